@@ -8,15 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lidName, NO_ID, packDate, write2CbhBase, writeCbhBase } from '../fixtures/chessbase_writer';
-import { type Program, startProgram } from './shell_helpers';
-
-async function hudText(page: Page): Promise<string> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await page.keyboard.press('F9');
-  const text = (await page.locator('#hud').textContent()) ?? '';
-  await page.keyboard.press('F9');
-  return text;
-}
+import { hudText, type Program, startProgram } from './shell_helpers';
 
 describe('a ChessBase base in the real program', () => {
   let program: Program;

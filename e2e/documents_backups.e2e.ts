@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dragPiece, press } from './journey_kit';
-import { type Program, startProgram } from './shell_helpers';
+import { hudText, type Program, startProgram } from './shell_helpers';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -28,15 +28,6 @@ const TAGS = (n: number) =>
     '[Date "2024.01.01"]',
   ].join('\n');
 const GAMES = [1, 2, 3].map((n) => `${TAGS(n)}\n\n${n === 2 ? SHUFFLE : '1. e4 e5'} *\n`);
-
-async function hudText(page: Page): Promise<string> {
-  // F9 is a key of the page, not of a typing field that a dialog may have focused
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await page.keyboard.press('F9');
-  const text = (await page.locator('#hud').textContent()) ?? '';
-  await page.keyboard.press('F9');
-  return text;
-}
 
 describe('Ctrl+S over a game of a PGN file', () => {
   let program: Program;

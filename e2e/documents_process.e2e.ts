@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSingleGameDocument } from '../main/files/ov_container';
 import { clickSquare } from './harness';
-import { type Program, startProgram } from './shell_helpers';
+import { hudText, type Program, startProgram } from './shell_helpers';
 
 const game = (n: number, moves = '1. e4 e5 2. Nf3 Nc6 *') =>
   `[Event "Club ${n}"]\n[White "White${n}"]\n[Black "Black${n}"]\n[Result "*"]\n\n${moves}`;
@@ -20,15 +20,6 @@ const many = (n: number) => `${Array.from({ length: n }, (_, i) => game(i + 1)).
 const dirtyMark = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
 const notation = (page: Page) => page.locator('#notation').innerText();
 const listRows = (page: Page) => page.locator('#pgnGamesList .gameRow[data-idx]');
-
-async function hudText(page: Page): Promise<string> {
-  // F9 is a key of the page, not of a typing field that a dialog may have focused
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await page.keyboard.press('F9');
-  const text = (await page.locator('#hud').textContent()) ?? '';
-  await page.keyboard.press('F9');
-  return text;
-}
 
 describe('opening files in the real program', () => {
   let program: Program;

@@ -206,3 +206,13 @@ export async function startEngineFromPanel(page: Page): Promise<Locator> {
   await actionIs('stop', 60_000);
   return action;
 }
+
+/** The diagnostic overlay's text, shown and hidden again with F9 as a person reads it. */
+export async function hudText(page: Page): Promise<string> {
+  // F9 is a key of the page, not of a typing field that a dialog may have focused
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  await page.keyboard.press('F9');
+  const text = (await page.locator('#hud').textContent()) ?? '';
+  await page.keyboard.press('F9');
+  return text;
+}
