@@ -48,6 +48,7 @@ import {
   type SortKeys,
   sortOrder,
 } from '../main/bases/pgn_index/sort_orders';
+import { watchParent } from '../main/files/parent_watch';
 import { argValue } from '../main/files/tool_cli';
 
 /** Below this a records file is stored by one thread. */
@@ -546,6 +547,7 @@ async function main(): Promise<Record<string, unknown>> {
 }
 
 if (isMainThread) {
+  watchParent();
   main().then(
     // the workers are done; ending at once spares tearing their threads down one by one
     (answer) => process.stdout.write(`${JSON.stringify(answer)}\n`, () => process.exit(0)),

@@ -5,6 +5,7 @@
 // sends {type: "progress", payload: manifest} after every save, and a
 // termination or interrupt signal ends it "stopped" after the game at hand.
 
+import { watchParent } from '../main/files/parent_watch';
 import { decodePayload } from './position_accel/manifest';
 import { type AccelProgress, runIndexer } from './position_accel/run';
 
@@ -40,6 +41,7 @@ function finish(code: number): void {
 }
 
 async function main(): Promise<void> {
+  watchParent();
   let payload: ReturnType<typeof decodePayload>;
   try {
     payload = decodePayload(process.argv[2]);

@@ -1,10 +1,12 @@
 // The command line of the PGN rewrite helpers: arguments, throttled progress
 // lines on standard error, one JSON answer on standard output.
 
-import { argValue, runTool } from '../files/tool_cli';
+import { argValue, runTool, type ToolFrame } from '../files/tool_cli';
 import { readSpliceRequest, SpliceCancelled, splicePgnFile } from './pgn_splice';
 
 const PROGRESS_EVERY_MS = 100;
+// the new file beside the user's is of no use unfinished
+const FRAME: ToolFrame = { partialOutputs: (argv) => [argValue(argv, '--output')] };
 
 export function runPgnSpliceTool(): void {
   runTool((argv) => {
@@ -29,5 +31,5 @@ export function runPgnSpliceTool(): void {
       if (err instanceof SpliceCancelled) return { ok: false, cancelled: true, error: 'cancelled' };
       throw err;
     }
-  });
+  }, FRAME);
 }

@@ -15,6 +15,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { HelperRegistry, killProcessTree } from '../../platform/children';
+import { PARENT_PID_ENV } from './parent_watch';
 
 /** A runtime that can run a helper: its command and the arguments placed before the helper's path. */
 export interface PythonCandidate {
@@ -87,7 +88,14 @@ export function detectPythonCommands(): PythonCandidate[] {
 }
 
 export function pythonChildEnv(extraEnv: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, PYTHONUTF8: '1', PYTHONIOENCODING: 'utf-8', ...extraEnv };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PYTHONUTF8: '1',
+    PYTHONIOENCODING: 'utf-8',
+    // the helper ends itself when this process ends, even when killed outright
+    [PARENT_PID_ENV]: String(process.pid),
+    ...extraEnv,
+  };
   const vendor = join(toolsRoot(), 'vendor');
   const previous = extraEnv.PYTHONPATH ?? process.env.PYTHONPATH ?? '';
   const parts = [existsSync(vendor) ? vendor : '', previous].filter(Boolean);

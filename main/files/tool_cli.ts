@@ -3,6 +3,7 @@
 // the reason), printed the same way, with exit status 1.
 
 import { readFileSync } from 'node:fs';
+import { watchParent } from './parent_watch';
 
 export function argValue(argv: readonly string[], name: string): string {
   const at = argv.indexOf(name);
@@ -15,9 +16,15 @@ export function readJsonFile(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
 
+export interface ToolFrame {
+  /** the files the helper writes that are of no use unfinished: removed when the main process ends first */
+  partialOutputs?: (argv: readonly string[]) => string[];
+}
+
 /** Runs the helper's work and prints its answer; an exception becomes `ok` false. */
-export function runTool(work: (argv: readonly string[]) => Record<string, unknown>): void {
+export function runTool(work: (argv: readonly string[]) => Record<string, unknown>, frame: ToolFrame = {}): void {
   const argv = process.argv.slice(2);
+  watchParent(frame.partialOutputs?.(argv));
   let answer: Record<string, unknown>;
   try {
     answer = { ok: true, ...work(argv) };
@@ -35,6 +42,7 @@ export function runTool(work: (argv: readonly string[]) => Record<string, unknow
  */
 export function runToolRaw(work: (argv: readonly string[]) => string): void {
   const argv = process.argv.slice(2);
+  watchParent();
   try {
     process.stdout.write(`${work(argv)}\n`);
     process.exitCode = 0;

@@ -12,6 +12,7 @@ import { availableParallelism } from 'node:os';
 import { killProcessTree } from '../../../platform/children';
 import { tryStat } from '../../bases_root';
 import { helperRegistry, LineSplitter, toolScript, toolsRoot } from '../../files/helper_runner';
+import { PARENT_PID_ENV } from '../../files/parent_watch';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
 import {
@@ -267,7 +268,11 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
         paths.storeTmp,
       ],
       'pgn-indexer',
-      { cwd: toolsRoot(), env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: toolsRoot(),
+        env: { ...process.env, [PARENT_PID_ENV]: String(process.pid) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
   } catch (err) {
     log('PGN_INDEX_CHILD_ERROR', stackText(err));

@@ -10,6 +10,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { dirname } from 'node:path';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { openOvReadOnly } from '../../files/ov_container';
+import { watchParent } from '../../files/parent_watch';
 import {
   EXACT_ENTRY_SIZE,
   POPULAR_ENTRY_SIZE,
@@ -392,6 +393,7 @@ export function toolEntry(main: (argv: readonly string[]) => Promise<number>): v
     serveBatches();
     return;
   }
+  watchParent();
   void main(process.argv.slice(2)).then((code) => {
     process.exitCode = code;
   });
