@@ -9,9 +9,11 @@ import { rmSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extOf } from '../bases_root';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
+import { inFileTurn } from '../files/file_turns';
 import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { ovRowsByIds } from '../files/ov_container';
 import { touchWrittenFile } from '../files/ov_writes';
+import { sayingWriteFailures } from '../files/write_errors';
 import { runtimeLog } from '../runtime_log';
 import { ovBaseDeleteGameScriptPath, pgnDeleteGamesScriptPath } from './base_state';
 import { clearBaseCachesForMainFile, readPgnIndexRowsByGameIndices } from './games_meta';
@@ -158,7 +160,10 @@ async function deleteOvGamesJob(
 
 function runDelete(mainFile: string, indices: number[], seen: SeenGame | null, steps: Steps) {
   const work = extOf(mainFile) === 'ov' ? deleteOvGamesJob : deletePgnGames;
-  return work(mainFile, indices, seen, steps).finally(() => {
+  // the file's turn from the look at its games to the rename: a writer in between would be overwritten
+  return inFileTurn(mainFile, () => sayingWriteFailures(mainFile, () => work(mainFile, indices, seen, steps)), {
+    signal: steps.signal,
+  }).finally(() => {
     clearBaseCachesForMainFile(mainFile);
     touchWrittenFile(mainFile);
   });

@@ -33,6 +33,7 @@ import {
   openEditorFilePathAsync,
 } from '../files/document_open';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
+import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
 import { saveOvGameDirect } from '../files/ov_writes';
 import { samePath } from '../files/save_paths';
@@ -47,6 +48,7 @@ import {
   WRITE_NOT_ALLOWED,
   writeTextImpl,
 } from '../files/text_files';
+import { sayingWriteFailures } from '../files/write_errors';
 import {
   hasPosAccProcessForMainFile,
   installPosAccIpc,
@@ -429,7 +431,12 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       },
     },
     readText: { read: (raw) => ({ path: raw[0] }), run: (a) => readTextImpl(a.path) },
-    writeText: { read: (raw) => ({ path: raw[0], text: raw[1] }), run: (a) => writeTextImpl(a.path, a.text) },
+    writeText: {
+      read: (raw) => ({ path: raw[0], text: raw[1] }),
+      // a file the page rewrites waits for any other writer of it, as the bases' writers do
+      run: (a) =>
+        inFileTurn(text(a.path).trim(), () => sayingWriteFailures(text(a.path), () => writeTextImpl(a.path, a.text))),
+    },
     saveTextAsFile: { run: (a, e) => saveTextAsFileImpl(deps.windowOf(e), a) },
     readClipboardText: {
       fallback: 'clipboard read failed',
@@ -687,7 +694,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     },
     savePatchedGame: {
       failEvent: 'IPC_SAVE_PATCHED_GAME_FAIL',
-      run: (a) => {
+      run: async (a) => {
         const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
         const payload = isRecord(a.payload) ? a.payload : null;
         const mainFile = requireMainFile(a);
@@ -696,29 +703,29 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const kind = gate('edit', mainFile);
         if (kind === 'ov' || flag(a.direct)) requireWritableBase(mainFile);
         if (kind === 'ov')
-          return afterBaseWrite(saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
+          return afterBaseWrite(await saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
         if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log, parseSeenGame(a.seen));
         return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },
     updateOvGameNames: {
       failEvent: 'IPC_UPDATE_OV_GAME_NAMES_FAIL',
-      run: (a) => {
+      run: async (a) => {
         const mainFile = requireMainFile(a);
         gate('names', mainFile);
         log('IPC_UPDATE_OV_GAME_NAMES', { mainFile, count: isRecord(a.names) ? Object.keys(a.names).length : 0 });
         requireWritableBase(mainFile);
-        return afterBaseWrite(updateOvGameNamesDirect(mainFile, a.names), mainFile);
+        return afterBaseWrite(await updateOvGameNamesDirect(mainFile, a.names), mainFile);
       },
     },
     addGame: {
       failEvent: 'IPC_ADD_GAME_FAIL',
-      run: (a) => {
+      run: async (a) => {
         const mainFile = requireMainFile(a);
         gate('edit', mainFile);
         log('IPC_ADD_GAME', { mainFile });
         requireWritableBase(mainFile);
-        return afterBaseWrite(addGameToOpenFile(mainFile, a), mainFile);
+        return afterBaseWrite(await addGameToOpenFile(mainFile, a), mainFile);
       },
     },
     deleteGame: {

@@ -17,8 +17,10 @@ import {
 import { parsePgnHeaders } from '../../page/pgn/reader';
 import { extOf } from '../bases_root';
 import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
+import { inFileTurn } from '../files/file_turns';
 import { cleanGameName, payloadPgn } from '../files/ov_container';
 import { isRecord, type Payload, runOvToolOnJsonFile, touchWrittenFile } from '../files/ov_writes';
+import { sayingWriteFailures } from '../files/write_errors';
 import { countPgnGamesUpTo } from '../pgn_game_count';
 import { publicRow } from './pgn_index/game_rows';
 import { buildPgnRow } from './pgn_index/pgn_index_scan';
@@ -79,8 +81,12 @@ function writeAll(fd: number, bytes: Buffer, at: number): void {
   for (let off = 0; off < bytes.length; ) off += writeSync(fd, bytes, off, bytes.length - off, at + off);
 }
 
-/** Appends the game of the request to an own base or a PGN file and answers the new game's row. */
-export function addGameToOpenFile(mainFile: string, request: Payload): Payload {
+/** Appends the game of the request to an own base or a PGN file in the file's turn and answers the new game's row. */
+export function addGameToOpenFile(mainFile: string, request: Payload): Promise<Payload> {
+  return inFileTurn(mainFile, () => sayingWriteFailures(mainFile, () => addGame(mainFile, request)));
+}
+
+function addGame(mainFile: string, request: Payload): Payload {
   const payload = addedPayload(request);
   const pgn = payloadPgn(payload);
   if (!pgn) throw new Error('PGN партии пуст');
@@ -122,8 +128,12 @@ export function addGameToOpenFile(mainFile: string, request: Payload): Payload {
   };
 }
 
-/** Names games of an own base: a record from game index to name; indices below 1 are dropped. */
-export function updateOvGameNamesDirect(mainFile: string, namesRaw: unknown): Payload {
+/** Names games of an own base in its turn: a record from game index to name; indices below 1 are dropped. */
+export function updateOvGameNamesDirect(mainFile: string, namesRaw: unknown): Promise<Payload> {
+  return inFileTurn(mainFile, () => sayingWriteFailures(mainFile, () => updateNames(mainFile, namesRaw)));
+}
+
+function updateNames(mainFile: string, namesRaw: unknown): Payload {
   const names: Record<string, string> = {};
   if (isRecord(namesRaw)) {
     for (const [key, value] of Object.entries(namesRaw)) {

@@ -8,6 +8,7 @@
 
 import { constants } from 'node:fs';
 import { access, open, stat } from 'node:fs/promises';
+import { inFileTurn } from '../files/file_turns';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
 import { pgnApplyPatchScriptPath, removeBaseGameOverlay } from './base_state';
@@ -35,24 +36,6 @@ export interface PgnGameWriteAnswer {
   gameIndex: number;
   backupPath: string;
   overlay: { edited: false; available: false; savedAt: ''; sourceSignature: '' };
-}
-
-/** Saves to one file run one after another: the second works on what the first wrote. */
-const RUNNING = new Map<string, Promise<unknown>>();
-
-async function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = RUNNING.get(key) ?? Promise.resolve();
-  const mine = before.then(work, work);
-  const settled = mine.then(
-    () => undefined,
-    () => undefined,
-  );
-  RUNNING.set(key, settled);
-  try {
-    return await mine;
-  } finally {
-    if (RUNNING.get(key) === settled) RUNNING.delete(key);
-  }
 }
 
 /**
@@ -92,7 +75,8 @@ export function savePgnGameDirect(
 ): Promise<PgnGameWriteAnswer> {
   const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
   const pgn = (pgnRaw == null ? '' : String(pgnRaw)).replace(/\r/g, '').trim();
-  return inTurn(mainFile, async () => {
+  // every writer of the file waits its turn: this save works on what the one before wrote
+  return inFileTurn(mainFile, async () => {
     if (!pgn) throw new Error(PGN_GAME_EMPTY);
     const before = await stat(mainFile).catch(() => null);
     if (!before?.isFile()) throw new Error(PGN_FILE_MISSING);

@@ -2,18 +2,25 @@
 // copies the file into a temporary file in the same folder with the edits
 // applied; then the file as it was is copied to the backups (a failed copy
 // stops the rewrite), and the new file is flushed and renamed over it. A failure or a cancel at any step before the
-// rename leaves the user's file as it was and removes the work files.
+// rename leaves the user's file as it was and removes the work files. The
+// caller holds the file's turn, so no writer of this program lands between
+// the last look at the file and the rename; one of another program is caught
+// by that look.
 
-import type { Stats } from 'node:fs';
-import { chmod, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { closeSync, openSync, readSync, type Stats, statSync } from 'node:fs';
+import { chmod, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
+import { fileReadOnly, writeFailure } from '../files/write_errors';
 import { baseWritebackDir } from './base_state';
 import type { SpliceEdit } from './pgn_splice';
 
-export const pgnFileReadOnly = (path: string) => `Файл только для чтения, партия не сохранена: ${basename(path)}`;
+export const pgnFileReadOnly = fileReadOnly;
+export { writeFailure };
+export const PGN_CHANGED = 'PGN изменился во время записи';
 
 export interface PgnRewriteOptions extends AsyncRunOptions {
   /** the helper stops when this file appears */
@@ -27,11 +34,32 @@ export interface PgnRewriteOptions extends AsyncRunOptions {
 export type PgnRewriteResult =
   { ok: true; backupPath: string; bytesWritten: number } | { ok: false; cancelled: true; error: string };
 
-/** A failure of the file system said as a person reads it; a refused access means the file may not be written. */
-export function writeFailure(err: unknown, mainFile: string): Error {
-  const code = (err as NodeJS.ErrnoException | null)?.code;
-  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return new Error(pgnFileReadOnly(mainFile));
-  return err instanceof Error ? err : new Error(String(err));
+/** One hash of the bytes the edits replace or remove, read in the file's order. */
+function rangesHash(path: string, edits: readonly SpliceEdit[]): string {
+  const hash = createHash('sha256');
+  const fd = openSync(path, 'r');
+  try {
+    const buf = Buffer.alloc(64 * 1024);
+    for (const { start, end } of edits) {
+      for (let at = start; at < end; ) {
+        const got = readSync(fd, buf, 0, Math.min(buf.length, end - at), at);
+        if (got <= 0) break;
+        hash.update(buf.subarray(0, got));
+        at += got;
+      }
+      hash.update(`|${start}-${end}|`);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest('hex');
+}
+
+/** The file is still the one the copy was made of: size, time and the bytes the edits replace. */
+function assertUnchanged(mainFile: string, before: Stats, edits: readonly SpliceEdit[], read: string): void {
+  const now = statSync(mainFile);
+  if (now.size !== before.size || now.mtimeMs !== before.mtimeMs || rangesHash(mainFile, edits) !== read)
+    throw new Error(PGN_CHANGED);
 }
 
 /** Runs the rewrite helper `script` over `mainFile` with the edits and, unless cancelled, puts the result in place. */
@@ -48,6 +76,9 @@ export async function rewritePgnFile(
   let placed = false;
   try {
     if (options.signal?.aborted) throw new HelperCanceledError();
+    const read = rangesHash(mainFile, edits);
+    // the file changed after its caller looked at it: its ranges are of bytes no longer there
+    assertUnchanged(mainFile, before, edits, read);
     const request = {
       edits: await Promise.all(
         edits.map(async (e, i) => {
@@ -68,9 +99,6 @@ export async function rewritePgnFile(
     if (options.beforeCommit && !(await options.beforeCommit())) {
       return { ok: false, cancelled: true, error: 'cancelled' };
     }
-    const now = await stat(mainFile);
-    // the file changed while it was copied: the copy is of bytes no longer there
-    if (now.size !== before.size || now.mtimeMs !== before.mtimeMs) throw new Error('PGN изменился во время записи');
     // the file is never written in place, only replaced by the rename below
     const backupPath = await backUpBeforeReplaceAsync(mainFile, { byLink: true });
     try {
@@ -78,7 +106,8 @@ export async function rewritePgnFile(
       // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
       const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
       await utimes(tmp, at, at);
-      await commitFileAsync(tmp, mainFile);
+      // the last look and the rename run in one go: nothing of this process can write between them
+      await commitFileAsync(tmp, mainFile, { beforePlace: () => assertUnchanged(mainFile, before, edits, read) });
       placed = true;
     } catch (err) {
       await rm(backupPath, { force: true });

@@ -9,6 +9,7 @@ import { closeSync, existsSync, openSync, readSync, rmSync, statSync, writeFileS
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { extOf } from '../bases_root';
+import { inFileTurn } from '../files/file_turns';
 import { HelperCanceledError } from '../files/helper_runner';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
@@ -74,6 +75,8 @@ interface Control {
   outputPath: string;
   cancelRequested: boolean;
   forceTimer: NodeJS.Timeout | null;
+  /** another writer holds the file's turn: a stop ends the wait at once */
+  waiting: boolean;
 }
 
 const CONTROLS = new Map<string, Control>();
@@ -154,6 +157,7 @@ export function startWritePatchedGameToOriginal(
     outputPath: '',
     cancelRequested: false,
     forceTimer: null,
+    waiting: false,
   };
   CONTROLS.set(jobId, control);
   log('WRITEBACK_START', { jobId, mainFile, gameIndex });
@@ -171,63 +175,13 @@ async function run(
   log: Log,
 ): Promise<void> {
   try {
-    const before = await stat(mainFile);
-    const { recordsPath } = await ensurePgnIndexAsync(mainFile);
-    const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
-    const start = Number(row?.start);
-    const end = Number(row?.end);
-    if (!row || !Number.isInteger(start) || !Number.isInteger(end) || end <= start || end > before.size)
-      throw new Error(PGN_GAME_NOT_FOUND);
-    if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
-    const oldSignature = sourceSignature(mainFile);
-    const fd = openSync(mainFile, 'r');
-    const old = Buffer.alloc(end - start);
-    try {
-      readSync(fd, old, 0, old.length, start);
-    } finally {
-      closeSync(fd);
-    }
-    const bytes = replacementBytes(pgn, old);
-    patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
-    stage(jobId, 'rewrite');
-    const result = await rewritePgnFile(pgnApplyPatchScriptPath(), mainFile, before, [{ start, end, bytes }], {
+    // the file's turn is held from the first look at it to the rename: another writer waits, or this one waits for it
+    await inFileTurn(mainFile, () => rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, log }), {
       signal: control.abort.signal,
-      cancelFile: control.cancelFile,
-      onWorkFiles: (paths) => {
-        control.workFiles.push(...paths);
-        control.outputPath = paths[1] ?? '';
-      },
-      onProgress: (p) => {
-        const phase = String(p.phase);
-        if (phase === 'rewrite' || phase === 'patch' || phase === 'rewrite-tail') stage(jobId, phase);
-        readProgress(jobId, control);
-      },
-      beforeCommit: () => {
-        if (control.cancelRequested || !statusOf(jobId)?.running) return false;
-        stage(jobId, 'finalize');
-        return true;
+      onWait: () => {
+        control.waiting = true;
       },
     });
-    if (!result.ok) throw new HelperCanceledError();
-    try {
-      removeBaseGameOverlay(mainFile, gameIndex, oldSignature, log);
-    } catch {
-      // the game is written; a stale edit beside it no longer matches the file
-    }
-    clearBaseCachesForMainFile(mainFile);
-    touchWrittenFile(mainFile);
-    const late = control.cancelRequested;
-    patch(jobId, {
-      phase: 'done',
-      stageText: DONE_TEXT,
-      message: late ? DONE_AFTER_STOP : DONE_TEXT,
-      running: false,
-      done: true,
-      cancelling: false,
-      progressPct: 100,
-      backupPath: result.backupPath,
-    });
-    log('WRITEBACK_DONE', { jobId, mainFile, gameIndex, backupPath: result.backupPath });
   } catch (err) {
     const current = statusOf(jobId);
     if (!current?.running) return;
@@ -253,6 +207,78 @@ async function run(
     rmSync(control.cancelFile, { force: true });
     CONTROLS.delete(jobId);
   }
+}
+
+interface WriteJob {
+  jobId: string;
+  control: Control;
+  mainFile: string;
+  gameIndex: number;
+  pgn: string;
+  seen: SeenGame | null;
+  log: Log;
+}
+
+async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, log }: WriteJob): Promise<void> {
+  control.waiting = false;
+  if (control.cancelRequested) throw new HelperCanceledError();
+  const before = await stat(mainFile);
+  const { recordsPath } = await ensurePgnIndexAsync(mainFile);
+  const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
+  const start = Number(row?.start);
+  const end = Number(row?.end);
+  if (!row || !Number.isInteger(start) || !Number.isInteger(end) || end <= start || end > before.size)
+    throw new Error(PGN_GAME_NOT_FOUND);
+  if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
+  const oldSignature = sourceSignature(mainFile);
+  const fd = openSync(mainFile, 'r');
+  const old = Buffer.alloc(end - start);
+  try {
+    readSync(fd, old, 0, old.length, start);
+  } finally {
+    closeSync(fd);
+  }
+  const bytes = replacementBytes(pgn, old);
+  patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
+  stage(jobId, 'rewrite');
+  const result = await rewritePgnFile(pgnApplyPatchScriptPath(), mainFile, before, [{ start, end, bytes }], {
+    signal: control.abort.signal,
+    cancelFile: control.cancelFile,
+    onWorkFiles: (paths) => {
+      control.workFiles.push(...paths);
+      control.outputPath = paths[1] ?? '';
+    },
+    onProgress: (p) => {
+      const phase = String(p.phase);
+      if (phase === 'rewrite' || phase === 'patch' || phase === 'rewrite-tail') stage(jobId, phase);
+      readProgress(jobId, control);
+    },
+    beforeCommit: () => {
+      if (control.cancelRequested || !statusOf(jobId)?.running) return false;
+      stage(jobId, 'finalize');
+      return true;
+    },
+  });
+  if (!result.ok) throw new HelperCanceledError();
+  try {
+    removeBaseGameOverlay(mainFile, gameIndex, oldSignature, log);
+  } catch {
+    // the game is written; a stale edit beside it no longer matches the file
+  }
+  clearBaseCachesForMainFile(mainFile);
+  touchWrittenFile(mainFile);
+  const late = control.cancelRequested;
+  patch(jobId, {
+    phase: 'done',
+    stageText: DONE_TEXT,
+    message: late ? DONE_AFTER_STOP : DONE_TEXT,
+    running: false,
+    done: true,
+    cancelling: false,
+    progressPct: 100,
+    backupPath: result.backupPath,
+  });
+  log('WRITEBACK_DONE', { jobId, mainFile, gameIndex, backupPath: result.backupPath });
 }
 
 /** The share of the new file written so far, never falling and never full before the file is in place. */
@@ -294,6 +320,10 @@ export function cancelWritePatchedGameToOriginal(
     return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
   }
   patch(jobId, { phase: 'cancel', cancelling: true, stageText: STOP_REQUESTED, message: STOP_REQUESTED });
+  if (control.waiting) {
+    control.abort.abort();
+    return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
+  }
   try {
     writeFileSync(control.cancelFile, 'cancel\n');
   } catch {

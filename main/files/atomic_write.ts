@@ -89,6 +89,8 @@ function flushFile(path: string): void {
 export interface CommitOptions {
   /** false: a file already at the target is never replaced, and the commit answers false */
   replace?: boolean;
+  /** run right before the rename, in the same step: a throw keeps the target as it was */
+  beforePlace?: () => void;
 }
 
 /** Gives the finished temporary file the target's name: a rename over it, or a hard link that fails on a taken name. */
@@ -129,6 +131,7 @@ export async function commitFileAsync(tmp: string, target: string, options: Comm
   } finally {
     await fh.close();
   }
+  options.beforePlace?.();
   if (!place(tmp, target, options.replace !== false)) return false;
   await syncDirAsync(dirname(target));
   return true;

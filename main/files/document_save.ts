@@ -12,6 +12,7 @@ import { extOf } from '../bases_root';
 import { normalizedTextFile } from './atomic_write';
 import { defaultDialogDir, joinDialogPath, showLocalizedSaveDialog } from './context';
 import { replaceFileWithBackup } from './file_backup';
+import { inFileTurn, inFileTurns } from './file_turns';
 import {
   assertNoMultiGameReplaced,
   assertSingleGameOvWriteIsSafe,
@@ -34,6 +35,7 @@ import {
   sanitizePgnExportName,
 } from './save_paths';
 import { grantWritablePath } from './text_files';
+import { sayingWriteFailures } from './write_errors';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && !Number.isNaN(v);
@@ -42,6 +44,12 @@ const firstGiven = (...values: unknown[]) => values.find(given);
 export type DocumentSaveResult = { ok: true; canceled: true } | ({ ok: true; filePath: string } & Payload);
 
 const CANCELED = { ok: true, canceled: true } as const;
+
+/** A direct save holds the turns of the file it writes and of the old file it removes; its failures in the program's words. */
+function inSaveTurn<T>(paths: ReplacedSourcePaths, work: () => T): Promise<T> {
+  const files = [paths.targetPath, paths.replaceSource ? paths.sourcePath : ''];
+  return inFileTurns(files, () => sayingWriteFailures(paths.targetPath, work));
+}
 
 interface TailResult {
   replacedSource: boolean;
@@ -100,10 +108,12 @@ export async function saveCurrentPgnImpl(win: AppWindow | null, args: SavePgnArg
   if (!pgn) throw new Error('PGN пустой');
   if (text(args.targetPath).trim()) {
     const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
-    assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
-    const backupPath = replaceFileWithBackup(paths.targetPath, normalizedTextFile(pgn));
-    const tail = replaceSourceTail(paths, 'pgn');
-    return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
+    return inSaveTurn(paths, () => {
+      assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
+      const backupPath = replaceFileWithBackup(paths.targetPath, normalizedTextFile(pgn));
+      const tail = replaceSourceTail(paths, 'pgn');
+      return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
+    });
   }
   const answer = await showLocalizedSaveDialog(win, {
     title: 'Сохранить партию в отдельный файл',
@@ -120,7 +130,9 @@ export async function saveCurrentPgnImpl(win: AppWindow | null, args: SavePgnArg
   const chosen = text(answer.filePath).trim();
   if (answer.canceled || !chosen) return CANCELED;
   const filePath = ensureSingleTrailingExtension(chosen, 'pgn');
-  const backupPath = replaceFileWithBackup(filePath, normalizedTextFile(pgn));
+  const backupPath = await inFileTurn(filePath, () =>
+    sayingWriteFailures(filePath, () => replaceFileWithBackup(filePath, normalizedTextFile(pgn))),
+  );
   grantWritablePath(filePath);
   return { ok: true, filePath, backupPath };
 }
@@ -198,60 +210,12 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
     text(firstGiven(args.defaultFormat, args.saveAsDefaultFormat, args.formatDefault)).toLowerCase() === 'pgn';
 
   if (text(args.targetPath).trim()) {
-    if (/\.pgn$/i.test(text(args.targetPath).trim())) {
-      const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
-      const alone = standalone || !kind;
-      if (alone) assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
-      const written = writeCurrentOvSelectionAsPgnFile(
-        paths.targetPath,
-        source.sourcePath,
-        source.sourceIndex,
-        payload,
-        {
-          singleGameOnly: standalone,
-        },
-      );
-      const tail = replaceSourceTail(paths, 'pgn');
-      return {
-        ...written,
-        ok: true,
-        filePath: paths.targetPath,
-        ...tailFields(tail, written.backupPath, written.warning),
-      };
-    }
-    const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'ov');
-    const replacedSource = paths.replaceSource ? paths.sourcePath : '';
-    if (standalone) {
-      assertNoMultiGameReplaced(replacedSource);
-      const written = saveStandaloneOvPayloadFile(paths.targetPath, payload, payload.pgnText);
-      const tail = replaceSourceTail(paths, 'ov');
-      return {
-        ...written,
-        ok: true,
-        filePath: paths.targetPath,
-        standalone: true,
-        ...tailFields(tail, written.backupPath),
-      };
-    }
-    if (kind === 'pgn') {
-      saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
-    }
-    if (kind === 'ov') {
-      const written = saveCurrentOvPreservingSourceGames(
-        source.sourcePath,
-        source.sourceIndex,
-        payload,
-        paths.targetPath,
-      );
-      const tail = replaceSourceTail(paths, 'ov');
-      return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
-    }
-    assertSingleGameOvWriteIsSafe(paths.targetPath);
-    assertNoMultiGameReplaced(replacedSource);
-    const backupPath = writeOvDocumentFile(paths.targetPath, payload, false);
-    touchWrittenFile(paths.targetPath);
-    const tail = replaceSourceTail(paths, 'ov');
-    return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
+    const paths = resolveReplacedSourceSavePaths(
+      args.replaceSourcePath,
+      args.targetPath,
+      /\.pgn$/i.test(text(args.targetPath).trim()) ? 'pgn' : 'ov',
+    );
+    return inSaveTurn(paths, () => saveOvToTarget(paths, payload, source, kind, standalone));
   }
 
   const base =
@@ -273,6 +237,78 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
   });
   const chosen = text(answer.filePath).trim();
   if (answer.canceled || !chosen) return CANCELED;
+  const target = /\.pgn$/i.test(chosen)
+    ? ensureSingleTrailingExtension(chosen, 'pgn')
+    : resolve(ensureSingleTrailingExtension(chosen, 'ov'));
+  return inFileTurn(target, () =>
+    sayingWriteFailures(target, () => saveOvToChosen(chosen, payload, source, kind, standalone)),
+  );
+}
+
+/** The direct save of the own document to the page's target path; runs in the turns of the target and the replaced source. */
+function saveOvToTarget(
+  paths: ReplacedSourcePaths,
+  payload: Payload,
+  source: SourceGame,
+  kind: 'ov' | 'pgn' | '',
+  standalone: boolean,
+): DocumentSaveResult {
+  if (extOf(paths.targetPath) === 'pgn') {
+    const alone = standalone || !kind;
+    if (alone) assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
+    const written = writeCurrentOvSelectionAsPgnFile(paths.targetPath, source.sourcePath, source.sourceIndex, payload, {
+      singleGameOnly: standalone,
+    });
+    const tail = replaceSourceTail(paths, 'pgn');
+    return {
+      ...written,
+      ok: true,
+      filePath: paths.targetPath,
+      ...tailFields(tail, written.backupPath, written.warning),
+    };
+  }
+  const replacedSource = paths.replaceSource ? paths.sourcePath : '';
+  if (standalone) {
+    assertNoMultiGameReplaced(replacedSource);
+    const written = saveStandaloneOvPayloadFile(paths.targetPath, payload, payload.pgnText);
+    const tail = replaceSourceTail(paths, 'ov');
+    return {
+      ...written,
+      ok: true,
+      filePath: paths.targetPath,
+      standalone: true,
+      ...tailFields(tail, written.backupPath),
+    };
+  }
+  if (kind === 'pgn') {
+    saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
+  }
+  if (kind === 'ov') {
+    const written = saveCurrentOvPreservingSourceGames(
+      source.sourcePath,
+      source.sourceIndex,
+      payload,
+      paths.targetPath,
+    );
+    const tail = replaceSourceTail(paths, 'ov');
+    return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
+  }
+  assertSingleGameOvWriteIsSafe(paths.targetPath);
+  assertNoMultiGameReplaced(replacedSource);
+  const backupPath = writeOvDocumentFile(paths.targetPath, payload, false);
+  touchWrittenFile(paths.targetPath);
+  const tail = replaceSourceTail(paths, 'ov');
+  return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
+}
+
+/** The own document written to the file the save dialog gave, in that file's turn. */
+function saveOvToChosen(
+  chosen: string,
+  payload: Payload,
+  source: SourceGame,
+  kind: 'ov' | 'pgn' | '',
+  standalone: boolean,
+): DocumentSaveResult {
   if (/\.pgn$/i.test(chosen)) {
     const written = writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
       singleGameOnly: standalone,

@@ -13,9 +13,11 @@ import { countPgnGamesUpTo } from '../pgn_game_count';
 import { commitFile, normalizedTextFile, siblingTempPath } from './atomic_write';
 import { editorFiles } from './context';
 import { backUpBeforeReplace, replaceFileWithBackup } from './file_backup';
+import { inFileTurn } from './file_turns';
 import { runPythonJson, toolScript } from './helper_runner';
 import { ovOpen, ovStats, payloadPgn } from './ov_container';
 import { ensureSingleTrailingExtension, samePath } from './save_paths';
+import { sayingWriteFailures } from './write_errors';
 
 export type Payload = Record<string, unknown>;
 export const isRecord = (v: unknown): v is Payload => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -207,8 +209,20 @@ export interface OvGameWriteOptions {
   backup?: boolean;
 }
 
-/** Writes the game into an own base through the update helper, run to completion, after the base's backup. */
+/** Writes the game into an own base in the base's turn; a failure a person can act on in the program's words. */
 export function saveOvGameDirect(
+  mainFile: string,
+  gameIndex: number,
+  record: unknown,
+  options: OvGameWriteOptions = {},
+): Promise<Payload> {
+  return inFileTurn(mainFile, () =>
+    sayingWriteFailures(mainFile, () => writeOvGameInPlace(mainFile, gameIndex, record, options)),
+  );
+}
+
+/** Writes the game into an own base through the update helper, run to completion, after the base's backup. */
+function writeOvGameInPlace(
   mainFile: string,
   gameIndex: number,
   record: unknown,
@@ -266,7 +280,7 @@ export function saveCurrentOvPreservingSourceGames(
       throw err;
     }
   }
-  const written = saveOvGameDirect(target, index, payload, { backup: !copied });
+  const written = writeOvGameInPlace(target, index, payload, { backup: !copied });
   return {
     ...written,
     backupPath: copied ? backupPath : written.backupPath,

@@ -1,0 +1,83 @@
+// A failed write of a user's file in the program's own words: what a person
+// can do about it (free space, a smaller file, write permission, wait for the
+// other program) and that their file was kept as it was. The system's own
+// text, in English and with the file's path, goes to the log only. A helper's
+// failure reaches the main process as its message, so the message is read as
+// well as the code.
+
+import { basename } from 'node:path';
+import { runtimeLog } from '../runtime_log';
+
+export const DISK_FULL = 'Недостаточно места на диске: файл не изменён';
+export const FILE_TOO_LARGE = 'Файл стал бы больше, чем позволяет система: файл не изменён';
+export const FILE_BUSY = 'Файл занят другой программой: файл не изменён, повторите позже';
+export const fileReadOnly = (path: string) => `Файл только для чтения, партия не сохранена: ${basename(path)}`;
+
+type Kind = 'full' | 'large' | 'readOnly' | 'busy';
+
+const CODES: Readonly<Record<string, Kind>> = {
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+  SQLITE_FULL: 'full',
+  EFBIG: 'large',
+  SQLITE_TOOBIG: 'large',
+  EACCES: 'readOnly',
+  EPERM: 'readOnly',
+  EROFS: 'readOnly',
+  SQLITE_READONLY: 'readOnly',
+  EBUSY: 'busy',
+  SQLITE_BUSY: 'busy',
+  SQLITE_LOCKED: 'busy',
+};
+
+// the messages of the same failures when only the text came back (a helper's answer, SQLite's own words)
+const CODE_FIRST = /^([A-Z_]+)\b/;
+const MESSAGES: readonly [RegExp, Kind][] = [
+  [/database or disk is full|no space left on device|disk quota exceeded/i, 'full'],
+  [/file too large|string or blob too big/i, 'large'],
+  [/attempt to write a readonly database|read-only file system|permission denied/i, 'readOnly'],
+  [/database is locked|database table is locked|resource busy/i, 'busy'],
+];
+
+function kindOf(err: unknown): Kind | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && Object.hasOwn(CODES, code)) return CODES[code];
+  const message = err instanceof Error ? err.message : String(err ?? '');
+  // Node's messages begin with the system's code: "ENOSPC: no space left on device, write"
+  const first = CODE_FIRST.exec(message)?.[1] ?? '';
+  if (Object.hasOwn(CODES, first)) return CODES[first];
+  return MESSAGES.find(([pattern]) => pattern.test(message))?.[1] ?? null;
+}
+
+/** The program's own text of a write failure of `path`, or null when the failure is none a person can act on. */
+export function writeFailureText(err: unknown, path: string): string | null {
+  switch (kindOf(err)) {
+    case 'full':
+      return DISK_FULL;
+    case 'large':
+      return FILE_TOO_LARGE;
+    case 'readOnly':
+      return fileReadOnly(path);
+    case 'busy':
+      return FILE_BUSY;
+    default:
+      return null;
+  }
+}
+
+/** The failure said as a person reads it, the system's text logged; any other failure as it was. */
+export function writeFailure(err: unknown, path: string, log: (...parts: unknown[]) => void = runtimeLog): Error {
+  const own = writeFailureText(err, path);
+  if (own === null) return err instanceof Error ? err : new Error(String(err));
+  log('FILE_WRITE_FAIL', { path, error: err instanceof Error ? err.message : String(err) });
+  return new Error(own);
+}
+
+/** Runs a writer, its failures in the program's words. */
+export async function sayingWriteFailures<T>(path: string, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    throw writeFailure(err, path);
+  }
+}
