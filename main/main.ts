@@ -34,6 +34,7 @@ import { stopCleanupJobs } from './bases/cleanup/cleanup_job';
 import { installBasesIndexIpc } from './bases/ipc';
 import { stopAllOvBaseImportJobs } from './bases/ov_import_job';
 import { stopAllResultsPgnExportJobs } from './bases/results_export_job';
+import { sweepEarlierRuns } from './bases/work_sweep';
 import { stopAllWritebackJobs } from './bases/writeback_job';
 import { systemClock } from './clock';
 import { registerClubBotIpc } from './club_bot_ipc';
@@ -357,6 +358,8 @@ if (ovShouldStart) {
         // index tools an earlier run left behind (Windows; elsewhere their stop files reach them)
         cleanupOrphanPosAccProcesses();
         cleanupOrphanOvBaseQueryProcesses();
+        // and the work files beside the user's files and in the state folder, once those helpers are gone
+        void sweepEarlierRuns().catch((err: unknown) => runtimeLog('WORK_FILES_SWEEP_FAIL', stackText(err)));
       }, 10);
       app.on('activate', () => {
         if (shell.windows.all().length === 0) void manager.createWindow();

@@ -17,11 +17,21 @@ import { sayingWriteFailures } from '../files/write_errors';
 import { runtimeLog } from '../runtime_log';
 import { ovBaseDeleteGameScriptPath, pgnDeleteGamesScriptPath } from './base_state';
 import { clearBaseCachesForMainFile, readPgnIndexRowsByGameIndices } from './games_meta';
+import {
+  fileIdentity,
+  interruptedJob,
+  type JobRecord,
+  removeJobRecord,
+  startJobRecord,
+  untoldInterruptedJobs,
+  writeJobRecord,
+} from './job_records';
 import { normalizeGameIndices, remapBaseGameMarksAfterDeletion } from './marks';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { rewritePgnFile } from './pgn_rewrite';
 import type { SpliceEdit } from './pgn_splice';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
+import { sweepBeforeJob } from './work_sweep';
 
 type Log = (...parts: unknown[]) => void;
 
@@ -31,7 +41,8 @@ export const GAME_INDEX_REQUIRED = 'gameIndex is required';
 export const deleteStoppedText = (reason: string) => `Удаление остановлено: ${reason}`;
 export const deleteExitText = (code: number) => `Удаление завершилось с кодом ${code}`;
 
-export type BaseDeletePhase = 'prepare' | 'removing' | 'renumber' | 'finalize' | 'refresh' | 'done' | 'error';
+export type BaseDeletePhase =
+  'prepare' | 'removing' | 'renumber' | 'finalize' | 'refresh' | 'done' | 'error' | 'interrupted';
 
 export interface BaseDeleteStatus {
   jobId: string;
@@ -49,6 +60,8 @@ export interface BaseDeleteStatus {
   backupPath: string;
   startedAt: string;
   updatedAt: string;
+  /** a job of an earlier run that ended with its process: whether the file was replaced */
+  fileState?: 'unchanged' | 'written';
 }
 
 export interface BaseDeleteResult {
@@ -61,6 +74,10 @@ interface Steps {
   phase: (phase: BaseDeletePhase, patch?: Partial<BaseDeleteStatus>) => void;
   signal?: AbortSignal;
   onWorkFiles?: (paths: string[]) => void;
+  /** the job's record on disk learns the file as it was and its backup */
+  record?: (next: Partial<JobRecord>) => void;
+  /** the file is read whole for its identity only when a record keeps it */
+  identity?: boolean;
 }
 
 const noSteps: Steps = { phase: () => undefined };
@@ -103,7 +120,11 @@ async function deletePgnGames(
   steps.phase('prepare');
   const before = await stat(mainFile).catch(() => null);
   if (!before?.isFile()) throw new Error('Не найден PGN для базы');
-  const index = await ensurePgnIndexAsync(mainFile);
+  const [identity, index] = await Promise.all([
+    steps.identity ? fileIdentity(mainFile) : null,
+    ensurePgnIndexAsync(mainFile),
+  ]);
+  if (identity) steps.record?.({ before: identity });
   const total = Number(index.indexMeta.totalRecords) || 0;
   if (indices.some((i) => i > total)) throw new Error(PGN_GAMES_NOT_FOUND);
   const wanted = new Set<number>();
@@ -115,6 +136,7 @@ async function deletePgnGames(
   const rewritten = await rewritePgnFile(pgnDeleteGamesScriptPath(), mainFile, before, edits, {
     signal: steps.signal,
     onWorkFiles: steps.onWorkFiles,
+    onBackup: (backupPath) => steps.record?.({ backupPath }),
     onProgress: (p) => {
       const written = Number(p.written) || 0;
       const all = Number(p.total) || 0;
@@ -140,7 +162,9 @@ async function deleteOvGamesJob(
   steps.phase('prepare');
   if (!(await stat(mainFile).catch(() => null))?.isFile()) throw new Error('Не найден .ov для базы');
   if (seen && !seenGameMatches(seen, ovRowsByIds(mainFile, [indices[0]])[0])) throw new Error(SEEN_GAME_MISMATCH);
+  if (steps.identity) steps.record?.({ before: await fileIdentity(mainFile) });
   const backupPath = await backUpBeforeReplaceAsync(mainFile);
+  steps.record?.({ backupPath });
   steps.phase('removing', { total: indices.length, progressPct: 10 });
   const answer = (await runPythonJsonAsync(
     ovBaseDeleteGameScriptPath(),
@@ -196,6 +220,8 @@ interface DeleteJob {
   status: BaseDeleteStatus;
   abort: AbortController;
   workFiles: string[];
+  /** kept on disk, so that after a crash the job reads as interrupted */
+  record: JobRecord;
 }
 
 /** Delete jobs by id, for the life of the process. */
@@ -212,9 +238,10 @@ function startDeleteJob(kind: 'pgn' | 'ov', mainFile: string, raw: unknown, log:
   if (!indices.length) throw new Error(NO_GAMES_TO_DELETE);
   const now = new Date().toISOString();
   jobSeq += 1;
+  const jobId = `delete-${Date.now().toString(36)}-${jobSeq}`;
   const job: DeleteJob = {
     status: {
-      jobId: `delete-${Date.now().toString(36)}-${jobSeq}`,
+      jobId,
       mainFile,
       kind,
       phase: 'prepare',
@@ -232,41 +259,55 @@ function startDeleteJob(kind: 'pgn' | 'ov', mainFile: string, raw: unknown, log:
     },
     abort: new AbortController(),
     workFiles: [],
+    record: startJobRecord(jobId, 'delete', mainFile, now),
   };
   BASE_DELETE_JOBS.set(job.status.jobId, job);
   const live = () => job.status.running;
+  const keepRecord = (next: Partial<JobRecord>) => {
+    job.record = { ...job.record, ...next, updatedAt: new Date().toISOString() };
+    writeJobRecord(job.record);
+  };
   const steps: Steps = {
     signal: job.abort.signal,
     onWorkFiles: (paths) => job.workFiles.push(...paths),
+    record: keepRecord,
+    identity: true,
     phase: (phase, patch = {}) => {
       if (!live()) return;
       const pct = Math.max(job.status.progressPct, Number(patch.progressPct ?? 0));
-      if (phase !== job.status.phase) log('BASE_DELETE_PHASE', { jobId: job.status.jobId, phase });
+      if (phase !== job.status.phase) {
+        log('BASE_DELETE_PHASE', { jobId: job.status.jobId, phase });
+        if (phase !== 'done' && phase !== 'error') keepRecord({ stage: phase });
+      }
       job.status = { ...job.status, ...patch, phase, progressPct: pct, updatedAt: new Date().toISOString() };
     },
   };
   log('BASE_DELETE_START', { jobId: job.status.jobId, mainFile, kind, count: indices.length });
-  void runDelete(mainFile, indices, null, steps).then(
-    (result) => {
-      if (!live()) return;
-      steps.phase('refresh', { progressPct: 99 });
-      steps.phase('done', {
-        running: false,
-        done: true,
-        processed: result.deleted.length,
-        deletedCount: result.deleted.length,
-        totalRecords: result.totalRecords,
-        backupPath: result.backupPath,
-        progressPct: 100,
-      });
-    },
-    (err) => {
-      if (!live()) return;
-      const error = err instanceof Error && err.message ? err.message : deleteExitText(1);
-      steps.phase('error', { running: false, done: true, error });
-      log('BASE_DELETE_FAIL', { jobId: job.status.jobId, error });
-    },
-  );
+  // what an earlier run killed midway left beside the file and in the jobs folder goes first
+  void sweepBeforeJob(mainFile)
+    .then(() => runDelete(mainFile, indices, null, steps))
+    .finally(() => removeJobRecord(job.status.jobId))
+    .then(
+      (result) => {
+        if (!live()) return;
+        steps.phase('refresh', { progressPct: 99 });
+        steps.phase('done', {
+          running: false,
+          done: true,
+          processed: result.deleted.length,
+          deletedCount: result.deleted.length,
+          totalRecords: result.totalRecords,
+          backupPath: result.backupPath,
+          progressPct: 100,
+        });
+      },
+      (err) => {
+        if (!live()) return;
+        const error = err instanceof Error && err.message ? err.message : deleteExitText(1);
+        steps.phase('error', { running: false, done: true, error });
+        log('BASE_DELETE_FAIL', { jobId: job.status.jobId, error });
+      },
+    );
   return { ...job.status };
 }
 
@@ -289,5 +330,45 @@ export function stopAllBaseDeleteJobs(reason: string): void {
     };
     job.abort.abort();
     for (const path of job.workFiles) rmSync(path, { recursive: true, force: true });
+    if (job.status.phase !== 'finalize') removeJobRecord(job.status.jobId);
   }
+}
+
+function interruptedStatus(r: JobRecord): BaseDeleteStatus | null {
+  if (r.kind !== 'delete' || !r.interrupted) return null;
+  const { message, fileState } = r.interrupted;
+  return {
+    jobId: r.jobId,
+    mainFile: r.mainFile,
+    kind: extOf(r.mainFile) === 'ov' ? 'ov' : 'pgn',
+    phase: 'interrupted',
+    running: false,
+    done: true,
+    error: message,
+    processed: 0,
+    total: 0,
+    progressPct: 0,
+    deletedCount: 0,
+    totalRecords: 0,
+    backupPath: fileState === 'written' ? r.backupPath : '',
+    startedAt: r.startedAt,
+    updatedAt: r.updatedAt,
+    fileState,
+  };
+}
+
+/** The status of a delete job of this run, or of one an earlier run left interrupted. */
+export async function baseDeleteJobStatus(jobId: string): Promise<BaseDeleteStatus | null> {
+  const known = baseDeleteJobSnapshot(jobId);
+  if (known) return known;
+  const r = await interruptedJob(jobId, true);
+  return r ? interruptedStatus(r) : null;
+}
+
+/** The oldest delete on the file an earlier run left interrupted and the user was not told of; told now. */
+export async function untoldInterruptedDelete(mainFile: string): Promise<BaseDeleteStatus | null> {
+  const [first] = await untoldInterruptedJobs(mainFile, 'delete');
+  if (!first) return null;
+  const r = await interruptedJob(first.jobId, true);
+  return r ? interruptedStatus(r) : null;
 }

@@ -58,10 +58,11 @@ import {
 } from '../posacc';
 import { stackText } from '../runtime_log';
 import {
-  baseDeleteJobSnapshot,
+  baseDeleteJobStatus,
   deleteGameFromOpenFile,
   startOvGamesDeleteJob,
   startPgnGamesDeleteJob,
+  untoldInterruptedDelete,
 } from './base_delete';
 import { openBaseGameResolved, removeBaseGameOverlay, saveBaseGameOverlay } from './base_state';
 import { CBG_NOT_DECODED } from './chessbase/chessbase_records';
@@ -108,8 +109,9 @@ import { parseSeenGame } from './seen_game';
 import { taskSourceSummaryImpl } from './task_summary';
 import {
   cancelWritePatchedGameToOriginal,
-  getWritePatchedGameToOriginalStatus,
+  type getWritePatchedGameToOriginalStatus,
   startWritePatchedGameToOriginal,
+  writebackJobStatus,
 } from './writeback_job';
 
 /**
@@ -756,8 +758,12 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       },
     },
     deleteGamesStatus: {
-      run: (a) => {
-        const status = baseDeleteJobSnapshot(text(a.jobId));
+      run: async (a) => {
+        // without a job id: a delete on that base an earlier run left interrupted, told once
+        const status =
+          a.jobId == null && a.mainFile != null
+            ? await untoldInterruptedDelete(text(a.mainFile))
+            : await baseDeleteJobStatus(text(a.jobId));
         return status ? { ok: true, status } : { ok: false, error: 'base delete job not found' };
       },
     },
@@ -783,7 +789,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     },
     writeOriginalStatus: {
       failEvent: 'IPC_WRITE_ORIGINAL_STATUS_FAIL',
-      run: (a) => writebackAnswer(getWritePatchedGameToOriginalStatus(requireJobId(a))),
+      run: async (a) => writebackAnswer(await writebackJobStatus(requireJobId(a))),
     },
     writeOriginalCancel: {
       failEvent: 'IPC_WRITE_ORIGINAL_CANCEL_FAIL',

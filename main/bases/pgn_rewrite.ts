@@ -29,6 +29,8 @@ export interface PgnRewriteOptions extends AsyncRunOptions {
   beforeCommit?: () => boolean | Promise<boolean>;
   /** told the work files as they are made, so a stop at shut-down can remove them at once */
   onWorkFiles?: (paths: string[]) => void;
+  /** told the backup of the file as it was once it is made, before the new file takes its place */
+  onBackup?: (backupPath: string) => void;
 }
 
 export type PgnRewriteResult =
@@ -70,7 +72,8 @@ export async function rewritePgnFile(
   edits: readonly SpliceEdit[],
   options: PgnRewriteOptions = {},
 ): Promise<PgnRewriteResult> {
-  const work = await mkdtemp(join(baseWritebackDir(), 'rewrite-'));
+  // the folder names its owner, so that a later start knows it from a live run's
+  const work = await mkdtemp(join(baseWritebackDir(), `rewrite-${process.pid}-`));
   const tmp = siblingTempPath(mainFile, 'rewrite');
   options.onWorkFiles?.([work, tmp]);
   let placed = false;
@@ -102,6 +105,7 @@ export async function rewritePgnFile(
     // the file is never written in place, only replaced by the rename below
     const backupPath = await backUpBeforeReplaceAsync(mainFile, { byLink: true });
     try {
+      options.onBackup?.(backupPath);
       await chmod(tmp, before.mode & 0o7777);
       // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
       const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;

@@ -15,11 +15,20 @@ import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
 import { BASE_WRITEBACK_JOBS, baseWritebackDir, pgnApplyPatchScriptPath, removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
+import {
+  fileIdentity,
+  interruptedJob,
+  type JobRecord,
+  removeJobRecord,
+  startJobRecord,
+  writeJobRecord,
+} from './job_records';
 import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { rewritePgnFile } from './pgn_rewrite';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
+import { sweepBeforeJob } from './work_sweep';
 
 type Log = (...parts: unknown[]) => void;
 
@@ -29,7 +38,8 @@ export const CANCEL_FORCE_MS = 1200;
 export const RUNNING_PCT_CAP = 99.5;
 
 export type WriteOriginalStage = 'prepare' | 'rewrite' | 'rewrite-tail' | 'patch' | 'finalize';
-export type WriteOriginalPhase = WriteOriginalStage | 'cancel' | 'cancelling' | 'done' | 'cancelled' | 'error';
+export type WriteOriginalPhase =
+  WriteOriginalStage | 'cancel' | 'cancelling' | 'done' | 'cancelled' | 'error' | 'interrupted';
 
 const STAGE_TEXT: Record<WriteOriginalStage, string> = {
   prepare: 'Подготавливаю запись',
@@ -66,6 +76,8 @@ export interface WriteOriginalStatus {
   backupPath: string;
   startedAt: string;
   updatedAt: string;
+  /** a job of an earlier run that ended with its process: whether the file was replaced */
+  fileState?: 'unchanged' | 'written';
 }
 
 interface Control {
@@ -77,6 +89,8 @@ interface Control {
   forceTimer: NodeJS.Timeout | null;
   /** another writer holds the file's turn: a stop ends the wait at once */
   waiting: boolean;
+  /** kept on disk, so that after a crash the job reads as interrupted */
+  record: JobRecord;
 }
 
 const CONTROLS = new Map<string, Control>();
@@ -93,9 +107,19 @@ function patch(jobId: string, next: Partial<WriteOriginalStatus>): void {
   JOBS.set(jobId, { ...prev, ...next, progressPct, updatedAt: new Date().toISOString() });
 }
 
+/** Keeps the job's record on disk up to date; written only when something in it changed. */
+function keepRecord(control: Control, next: Partial<JobRecord>): void {
+  const changed = Object.entries(next).some(([k, v]) => control.record[k as keyof JobRecord] !== v);
+  if (!changed) return;
+  control.record = { ...control.record, ...next, updatedAt: new Date().toISOString() };
+  writeJobRecord(control.record);
+}
+
 function stage(jobId: string, s: WriteOriginalStage): void {
   const prev = statusOf(jobId);
   if (!prev?.running) return;
+  const control = CONTROLS.get(jobId);
+  if (control) keepRecord(control, { stage: s });
   // a stop being carried out keeps its text over the stage's
   const stopping = prev.phase === 'cancel' || prev.phase === 'cancelling';
   patch(jobId, { stage: s, ...(stopping ? {} : { phase: s, stageText: STAGE_TEXT[s] }) });
@@ -158,6 +182,7 @@ export function startWritePatchedGameToOriginal(
     cancelRequested: false,
     forceTimer: null,
     waiting: false,
+    record: startJobRecord(jobId, 'writeback', mainFile, now),
   };
   CONTROLS.set(jobId, control);
   log('WRITEBACK_START', { jobId, mainFile, gameIndex });
@@ -205,6 +230,7 @@ async function run(
   } finally {
     if (control.forceTimer) clearTimeout(control.forceTimer);
     rmSync(control.cancelFile, { force: true });
+    removeJobRecord(jobId);
     CONTROLS.delete(jobId);
   }
 }
@@ -222,8 +248,11 @@ interface WriteJob {
 async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, log }: WriteJob): Promise<void> {
   control.waiting = false;
   if (control.cancelRequested) throw new HelperCanceledError();
+  // what an earlier run killed midway left beside the file and in the jobs folder
+  await sweepBeforeJob(mainFile);
   const before = await stat(mainFile);
-  const { recordsPath } = await ensurePgnIndexAsync(mainFile);
+  const [identity, { recordsPath }] = await Promise.all([fileIdentity(mainFile), ensurePgnIndexAsync(mainFile)]);
+  keepRecord(control, { before: identity });
   const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
   const start = Number(row?.start);
   const end = Number(row?.end);
@@ -244,6 +273,7 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
   const result = await rewritePgnFile(pgnApplyPatchScriptPath(), mainFile, before, [{ start, end, bytes }], {
     signal: control.abort.signal,
     cancelFile: control.cancelFile,
+    onBackup: (backupPath) => keepRecord(control, { backupPath }),
     onWorkFiles: (paths) => {
       control.workFiles.push(...paths);
       control.outputPath = paths[1] ?? '';
@@ -295,6 +325,36 @@ function readProgress(jobId: string, control: Control): void {
   patch(jobId, { outputBytes, progressPct: Math.round(pct * 10) / 10 });
 }
 
+/** A job of an earlier run, read from the record its process left: interrupted, with the file's state. */
+async function interruptedStatus(jobId: string): Promise<WriteOriginalStatus | null> {
+  const r = await interruptedJob(jobId, true);
+  if (!r || r.kind !== 'writeback' || !r.interrupted) return null;
+  const stage = (Object.hasOwn(STAGE_TEXT, r.stage) ? r.stage : 'prepare') as WriteOriginalStage;
+  const { message, fileState } = r.interrupted;
+  return {
+    jobId,
+    mainFile: r.mainFile,
+    gameIndex: 0,
+    phase: 'interrupted',
+    stage,
+    stageText: message,
+    message,
+    running: false,
+    done: true,
+    cancelling: false,
+    canceled: false,
+    cancelled: false,
+    error: message,
+    progressPct: 0,
+    outputBytes: 0,
+    totalBytes: r.before?.size ?? 0,
+    backupPath: fileState === 'written' ? r.backupPath : '',
+    startedAt: r.startedAt,
+    updatedAt: r.updatedAt,
+    fileState,
+  };
+}
+
 export function getWritePatchedGameToOriginalStatus(
   jobId: string,
 ): { ok: true; status: WriteOriginalStatus } | { ok: false; error: string } {
@@ -303,6 +363,16 @@ export function getWritePatchedGameToOriginalStatus(
   const control = CONTROLS.get(jobId);
   if (control) readProgress(jobId, control);
   return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
+}
+
+/** The status of a job of this run, or of one an earlier run left interrupted. */
+export async function writebackJobStatus(
+  jobId: string,
+): Promise<{ ok: true; status: WriteOriginalStatus } | { ok: false; error: string }> {
+  const known = getWritePatchedGameToOriginalStatus(jobId);
+  if (known.ok) return known;
+  const interrupted = await interruptedStatus(jobId);
+  return interrupted ? { ok: true, status: interrupted } : known;
 }
 
 /** Asks the run to stop: the helper sees the cancel file; one that does not end in time is ended. */
@@ -354,6 +424,8 @@ export function stopAllWritebackJobs(reason: string): void {
       });
       control.abort.abort();
       for (const path of control.workFiles) rmSync(path, { recursive: true, force: true });
+      // stopped with the file as it was: nothing to tell after the next start
+      removeJobRecord(jobId);
     }
     if (existsSync(control.cancelFile)) rmSync(control.cancelFile, { force: true });
   }

@@ -1,0 +1,85 @@
+// A job whose process died reads, after a restart, as interrupted with the
+// state of its file told from the record it left: as it was, or replaced
+// with the former content in the backup. A job of a running process is not
+// interrupted, and a record told once goes at the next start.
+
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
+import { baseDeleteJobStatus, untoldInterruptedDelete } from './base_delete';
+import { baseWritebackDir } from './base_state';
+import { fileIdentity, type JobRecord, jobRecordPath, settleJobRecords, writeJobRecord } from './job_records';
+import { WRITEBACK_NOT_FOUND, writebackJobStatus } from './writeback_job';
+
+const DEAD = 9_999_991;
+
+let env: FilesTestEnv;
+beforeAll(async () => {
+  env = await filesTestEnv();
+});
+afterAll(() => env.cleanup());
+
+let n = 0;
+/** A file and the record a killed job left on it; `after` changes the file as the job had got that far. */
+async function leftRecord(
+  kind: JobRecord['kind'],
+  ownerPid: number,
+  after: 'nothing' | 'renamed' | 'no identity yet',
+): Promise<JobRecord> {
+  n += 1;
+  const mainFile = join(env.root, `games-${n}.pgn`);
+  writeFileSync(mainFile, '[Event "A"]\n\n1. e4 *\n');
+  const before = await fileIdentity(mainFile);
+  const backupPath = after === 'renamed' ? join(env.root, `backup-${n}.pgn`) : '';
+  if (after === 'renamed') {
+    writeFileSync(mainFile, '[Event "B"]\n\n1. d4 *\n');
+    utimesSync(mainFile, new Date(), new Date(before.mtimeMs + 5000));
+  }
+  const record: JobRecord = {
+    jobId: `${kind}-test${n}-${n}`,
+    kind,
+    mainFile,
+    ownerPid,
+    stage: after === 'renamed' ? 'finalize' : 'rewrite',
+    before: after === 'no identity yet' ? null : before,
+    backupPath,
+    startedAt: new Date().toISOString(),
+    updatedAt: new Date().toISOString(),
+  };
+  writeJobRecord(record);
+  return record;
+}
+
+describe('a job left by a process that died', () => {
+  it.each([
+    ['writeback', 'nothing', 'unchanged', 'Запись прервана: файл не изменён'],
+    ['writeback', 'no identity yet', 'unchanged', 'Запись прервана: файл не изменён'],
+    ['writeback', 'renamed', 'written', 'Запись прервана: файл записан, копия прежнего: {backup}'],
+    ['delete', 'nothing', 'unchanged', 'Удаление прервано: файл не изменён'],
+    ['delete', 'renamed', 'written', 'Удаление прервано: файл записан, копия прежнего: {backup}'],
+  ] as const)('%s, the file after the crash: %s, reads as interrupted (%s)', async (kind, after, fileState, text) => {
+    const r = await leftRecord(kind, DEAD, after);
+    const message = text.replace('{backup}', r.backupPath);
+    const answer = kind === 'writeback' ? await writebackJobStatus(r.jobId) : null;
+    const status = answer?.ok ? answer.status : await baseDeleteJobStatus(r.jobId);
+    expect(status).toMatchObject({ phase: 'interrupted', running: false, done: true, fileState, error: message });
+    expect(status?.backupPath).toBe(fileState === 'written' ? r.backupPath : '');
+  });
+
+  it('a job whose process still runs is not interrupted', async () => {
+    const r = await leftRecord('writeback', process.pid, 'nothing');
+    expect(await writebackJobStatus(r.jobId)).toEqual({ ok: false, error: WRITEBACK_NOT_FOUND });
+    expect(await baseDeleteJobStatus(r.jobId.replace('writeback', 'delete'))).toBeNull();
+  });
+
+  it('an interrupted delete is told once for its base, and its record goes at the next start', async () => {
+    const r = await leftRecord('delete', DEAD, 'nothing');
+    expect(await untoldInterruptedDelete(r.mainFile)).toMatchObject({ jobId: r.jobId, phase: 'interrupted' });
+    expect(await untoldInterruptedDelete(r.mainFile)).toBeNull();
+    const untold = await leftRecord('delete', DEAD, 'nothing');
+    settleJobRecords();
+    expect([existsSync(jobRecordPath(r.jobId)), existsSync(jobRecordPath(untold.jobId))]).toEqual([false, true]);
+    expect(baseWritebackDir()).toContain(env.root);
+  });
+});

@@ -1,0 +1,216 @@
+// The record a job that replaces a user's file keeps in the state folder
+// while it runs (`writeback_jobs/<jobId>.json`, written whole): the file,
+// what it was before the job (size, time, SHA-256), the backup once made,
+// the stage, and the process that runs it. A job that ends removes its
+// record; one whose process died leaves it, and after a restart the job
+// reads as interrupted, with the file's state told from the record: still
+// as it was, or replaced with its former content in the backup.
+
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isAlive } from '../../platform/children';
+import { writeFileAtomic } from '../files/atomic_write';
+import { baseWritebackDir } from './base_state';
+
+export type JobKind = 'writeback' | 'delete';
+export type FileState = 'unchanged' | 'written';
+
+export interface FileIdentity {
+  size: number;
+  mtimeMs: number;
+  sha256: string;
+}
+
+export interface JobRecord {
+  jobId: string;
+  kind: JobKind;
+  mainFile: string;
+  ownerPid: number;
+  stage: string;
+  before: FileIdentity | null;
+  backupPath: string;
+  startedAt: string;
+  updatedAt: string;
+  /** set once the job was found interrupted */
+  interrupted?: { fileState: FileState; message: string; shown: boolean };
+}
+
+const JOB_ID = /^(?:writeback|delete)-[0-9a-z]+-\d+$/;
+const RECORD_FILE = /^((?:writeback|delete)-[0-9a-z]+-\d+)\.json$/;
+
+const HEADS: Record<JobKind, string> = { writeback: 'Запись прервана', delete: 'Удаление прервано' };
+
+/** What an interrupted job says of the file, in the program's words. */
+export function interruptedText(kind: JobKind, fileState: FileState, backupPath: string): string {
+  const state = fileState === 'unchanged' ? 'файл не изменён' : `файл записан, копия прежнего: ${backupPath}`;
+  return `${HEADS[kind]}: ${state}`;
+}
+
+export const jobRecordPath = (jobId: string, dir = baseWritebackDir()) => join(dir, `${jobId}.json`);
+
+/** Writes the record; a failure leaves the job running, only its answer after a crash is lost. */
+export function writeJobRecord(record: JobRecord, dir = baseWritebackDir()): boolean {
+  if (!JOB_ID.test(record.jobId)) return false;
+  try {
+    writeFileAtomic(jobRecordPath(record.jobId, dir), `${JSON.stringify(record)}\n`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first record of a job this process starts, written at once. */
+export function startJobRecord(jobId: string, kind: JobKind, mainFile: string, now: string): JobRecord {
+  const record: JobRecord = {
+    jobId,
+    kind,
+    mainFile,
+    ownerPid: process.pid,
+    stage: 'prepare',
+    before: null,
+    backupPath: '',
+    startedAt: now,
+    updatedAt: now,
+  };
+  writeJobRecord(record);
+  return record;
+}
+
+export function removeJobRecord(jobId: string, dir = baseWritebackDir()): void {
+  if (JOB_ID.test(jobId)) rmSync(jobRecordPath(jobId, dir), { force: true });
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function parseIdentity(v: unknown): FileIdentity | null {
+  if (!isRecord(v)) return null;
+  const { size, mtimeMs, sha256 } = v;
+  if (typeof size !== 'number' || typeof mtimeMs !== 'number' || typeof sha256 !== 'string') return null;
+  return { size, mtimeMs, sha256 };
+}
+
+export function readJobRecord(jobId: string, dir = baseWritebackDir()): JobRecord | null {
+  if (!JOB_ID.test(jobId)) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(jobRecordPath(jobId, dir), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!isRecord(raw) || raw.jobId !== jobId || (raw.kind !== 'writeback' && raw.kind !== 'delete')) return null;
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  const mark = isRecord(raw.interrupted) ? raw.interrupted : null;
+  return {
+    jobId,
+    kind: raw.kind,
+    mainFile: str(raw.mainFile),
+    ownerPid: Math.trunc(Number(raw.ownerPid)) || 0,
+    stage: str(raw.stage),
+    before: parseIdentity(raw.before),
+    backupPath: str(raw.backupPath),
+    startedAt: str(raw.startedAt),
+    updatedAt: str(raw.updatedAt),
+    ...(mark && (mark.fileState === 'unchanged' || mark.fileState === 'written')
+      ? { interrupted: { fileState: mark.fileState, message: str(mark.message), shown: mark.shown === true } }
+      : {}),
+  };
+}
+
+/** The ids of the kept records. */
+export function jobRecordIds(dir = baseWritebackDir()): string[] {
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((n) => RECORD_FILE.exec(n)?.[1] ?? []);
+}
+
+/** The owner of a job by its record; 0 when none is kept. */
+export const jobRecordOwner = (jobId: string, dir = baseWritebackDir()) => readJobRecord(jobId, dir)?.ownerPid ?? 0;
+
+export async function fileSha256(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** The file as a job finds it before its work. */
+export async function fileIdentity(path: string): Promise<FileIdentity> {
+  const st = await stat(path);
+  return { size: st.size, mtimeMs: st.mtimeMs, sha256: await fileSha256(path) };
+}
+
+/** Whether the file is still the one the record saw before the job. */
+async function stillAsBefore(record: JobRecord): Promise<boolean> {
+  const before = record.before;
+  try {
+    const now = await stat(record.mainFile);
+    // the job had not yet told the file's identity: nothing of it was replaced, since no backup was made either
+    if (!before) return !record.backupPath;
+    if (now.size !== before.size || now.mtimeMs !== before.mtimeMs) return false;
+    return (await fileSha256(record.mainFile)) === before.sha256;
+  } catch {
+    return false;
+  }
+}
+
+const ownerRuns = (pid: number) => pid === process.pid || isAlive(pid);
+
+/**
+ * The interrupted job of that id, its file's state found and kept in the
+ * record; null when no record is kept or its owner still runs. `seen` marks
+ * it told to the user.
+ */
+export async function interruptedJob(jobId: string, seen = false, dir = baseWritebackDir()): Promise<JobRecord | null> {
+  const record = readJobRecord(jobId, dir);
+  if (!record || ownerRuns(record.ownerPid)) return null;
+  if (!record.interrupted) {
+    const fileState: FileState = (await stillAsBefore(record)) ? 'unchanged' : 'written';
+    record.interrupted = {
+      fileState,
+      message: interruptedText(record.kind, fileState, record.backupPath),
+      shown: false,
+    };
+  }
+  if (seen) record.interrupted.shown = true;
+  writeJobRecord(record, dir);
+  return record;
+}
+
+/** The interrupted jobs on a file not yet told to the user, oldest first. */
+export async function untoldInterruptedJobs(
+  mainFile: string,
+  kind: JobKind,
+  dir = baseWritebackDir(),
+): Promise<JobRecord[]> {
+  const out: JobRecord[] = [];
+  for (const id of jobRecordIds(dir)) {
+    const r = readJobRecord(id, dir);
+    if (!r || r.kind !== kind || r.mainFile !== mainFile || r.interrupted?.shown) continue;
+    const found = await interruptedJob(id, false, dir);
+    if (found) out.push(found);
+  }
+  return out.sort((a, b) => a.startedAt.localeCompare(b.startedAt));
+}
+
+/**
+ * At start: records of dead jobs already told to the user go; the others
+ * stay for the user to be told. Answers the files the kept records name.
+ */
+export function settleJobRecords(dir = baseWritebackDir()): string[] {
+  const files: string[] = [];
+  for (const id of jobRecordIds(dir)) {
+    const r = readJobRecord(id, dir);
+    if (!r) continue;
+    if (!ownerRuns(r.ownerPid) && r.interrupted?.shown) {
+      removeJobRecord(id, dir);
+      continue;
+    }
+    if (r.mainFile && existsSync(r.mainFile)) files.push(r.mainFile);
+  }
+  return files;
+}
