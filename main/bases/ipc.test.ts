@@ -25,14 +25,14 @@ import { baseAnalysisReportsPath, setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
 import { writeOvBase } from '../files/ov_container';
-import { useTestTools } from '../files/test_tools';
 import {
   forgetGrantedPaths,
   grantReadablePath,
   grantWritablePath,
   READ_NOT_ALLOWED,
   WRITE_NOT_ALLOWED,
-} from '../files/text_files';
+} from '../files/path_gate';
+import { useTestTools } from '../files/test_tools';
 import { installOvBasesIpc } from '../ov_bases_backend';
 import { posAccRoot, posAccSignature, setPosAccProcessProbe } from '../posacc';
 import { saveBaseGameOverlay } from './base_state';

@@ -4,7 +4,7 @@
 // answers a record; no failure leaves a handler.
 
 import { mkdirSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import { BASES_API, TASKS_API } from '../../bridge/channels';
 import type { AppWindow, ClipboardPort, IpcEvent, RequestRegistry, SystemShellPort } from '../../platform';
 import {
@@ -36,18 +36,9 @@ import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
 import { saveOvGameDirect } from '../files/ov_writes';
+import { grantWritablePath, isReadablePath, READ_NOT_ALLOWED, wholePath, writablePathOf } from '../files/path_gate';
 import { samePath } from '../files/save_paths';
-import {
-  grantWritablePath,
-  isReadablePath,
-  isWritableBasePath,
-  READ_NOT_ALLOWED,
-  readablePathOf,
-  readTextImpl,
-  saveTextAsFileImpl,
-  WRITE_NOT_ALLOWED,
-  writeTextImpl,
-} from '../files/text_files';
+import { readablePathOf, readTextImpl, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { sayingWriteFailures } from '../files/write_errors';
 import {
   hasPosAccProcessForMainFile,
@@ -182,15 +173,18 @@ function gate(name: keyof typeof GATES, mainFile: string): string {
   return kind;
 }
 
-/** A request that changes the base's own file: only a base the user chose or the program handed out. */
-function requireWritableBase(mainFile: string): void {
-  if (!isWritableBasePath(mainFile)) throw new Error(WRITE_NOT_ALLOWED);
-}
+/**
+ * A request that changes the base's own file: only a base the user chose or
+ * the program handed out. The answer is the file to change: a link to such a
+ * base is followed, so the link stays a link.
+ */
+const requireWritableBase = (mainFile: string): string => writablePathOf(mainFile);
 
 /** A request that reads a base: only a file the page may read, as `readText` reads (a relative path stays as named). */
 function readableBase(mainFile: string): string {
-  if (mainFile) readablePathOf(mainFile);
-  return mainFile;
+  if (!mainFile) return mainFile;
+  const path = readablePathOf(mainFile);
+  return isAbsolute(mainFile) ? path : mainFile;
 }
 
 /** The code of a download the transfer stopped (too large, too late), which the page words in its language. */
@@ -367,6 +361,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = normalizeStoredMainFile(a.mainFile);
         if (!mainFile) throw new Error('mainFile is required');
         const remove = flag(a.deleteFiles) || flag(a.trashFiles) || flag(a.removeFiles);
+        // the files go to the trash only when the page may change them; a link goes itself, not what it leads to
+        if (remove) requireWritableBase(mainFile);
         const deletedFiles = remove ? await trashBaseFiles(mainFile, (p) => deps.shell.trashItem(p)) : [];
         removeBasesLibraryEntry(mainFile);
         return { ...plainList(), removedMainFile: mainFile, deletedFiles, deletedCount: deletedFiles.length };
@@ -524,8 +520,10 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: (a) => {
         // a path the page names is opened only when the program handed it out, as readText reads
         const filePath = text(a.filePath).trim();
-        if (filePath && !isReadablePath(filePath)) throw new Error(READ_NOT_ALLOWED);
-        return openEditorFilePathAsync(filePath);
+        if (!filePath) return openEditorFilePathAsync(filePath);
+        const path = wholePath(filePath);
+        if (!isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
+        return openEditorFilePathAsync(path);
       },
     },
     openCinemaFile: {
@@ -703,10 +701,12 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const gameIndex = gameIndexOf(a);
         log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
         const kind = gate('edit', mainFile);
-        if (kind === 'ov' || flag(a.direct)) requireWritableBase(mainFile);
-        if (kind === 'ov')
-          return afterBaseWrite(await saveOvGameDirect(mainFile, gameIndex, payload ?? { pgnText: pgn }), mainFile);
-        if (flag(a.direct)) return savePgnGameDirect(mainFile, gameIndex, pgn, log, parseSeenGame(a.seen));
+        if (kind === 'ov') {
+          const target = requireWritableBase(mainFile);
+          return afterBaseWrite(await saveOvGameDirect(target, gameIndex, payload ?? { pgnText: pgn }), mainFile);
+        }
+        if (flag(a.direct))
+          return savePgnGameDirect(requireWritableBase(mainFile), gameIndex, pgn, log, parseSeenGame(a.seen));
         return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
       },
     },
@@ -716,8 +716,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('names', mainFile);
         log('IPC_UPDATE_OV_GAME_NAMES', { mainFile, count: isRecord(a.names) ? Object.keys(a.names).length : 0 });
-        requireWritableBase(mainFile);
-        return afterBaseWrite(await updateOvGameNamesDirect(mainFile, a.names), mainFile);
+        const target = requireWritableBase(mainFile);
+        return afterBaseWrite(await updateOvGameNamesDirect(target, a.names), mainFile);
       },
     },
     addGame: {
@@ -726,8 +726,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('edit', mainFile);
         log('IPC_ADD_GAME', { mainFile });
-        requireWritableBase(mainFile);
-        return afterBaseWrite(await addGameToOpenFile(mainFile, a), mainFile);
+        const target = requireWritableBase(mainFile);
+        return afterBaseWrite(await addGameToOpenFile(target, a), mainFile);
       },
     },
     deleteGame: {
@@ -736,11 +736,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('edit', mainFile);
         log('IPC_DELETE_GAME', { mainFile, ...withGameIndex(a) });
-        requireWritableBase(mainFile);
-        return afterBaseWrite(
-          await deleteGameFromOpenFile(mainFile, a.gameIndex, parseSeenGame(a.seen), log),
-          mainFile,
-        );
+        const target = requireWritableBase(mainFile);
+        return afterBaseWrite(await deleteGameFromOpenFile(target, a.gameIndex, parseSeenGame(a.seen), log), mainFile);
       },
     },
     deleteGames: {
@@ -749,11 +746,11 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         const kind = gate('batchDelete', mainFile);
         log('IPC_DELETE_GAMES', { mainFile, count: normalizeGameIndices(a.gameIndices).length });
-        requireWritableBase(mainFile);
+        const target = requireWritableBase(mainFile);
         const status =
           kind === 'ov'
-            ? startOvGamesDeleteJob(mainFile, a.gameIndices, log)
-            : startPgnGamesDeleteJob(mainFile, a.gameIndices, log);
+            ? startOvGamesDeleteJob(target, a.gameIndices, log)
+            : startPgnGamesDeleteJob(target, a.gameIndices, log);
         return { ok: true, started: true, jobId: status.jobId, status };
       },
     },
@@ -782,9 +779,9 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = requireMainFile(a);
         gate('writeOriginal', mainFile);
         log('IPC_WRITE_ORIGINAL_START', { mainFile, ...withGameIndex(a) });
-        requireWritableBase(mainFile);
+        const target = requireWritableBase(mainFile);
         const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
-        return startWritePatchedGameToOriginal(mainFile, a.gameIndex, pgn, parseSeenGame(a.seen), log);
+        return startWritePatchedGameToOriginal(target, a.gameIndex, pgn, parseSeenGame(a.seen), log);
       },
     },
     writeOriginalStatus: {

@@ -157,7 +157,7 @@ describe('the backup every save keeps', () => {
   });
 
   it('a second save of the same file keeps a second backup beside the first', async () => {
-    const file = env.at('opera.pgn');
+    const file = join(env.root, 'opera.pgn');
     writeFileSync(file, ONE);
     const first = await saveCurrentPgnImpl(null, { text: EDITED, targetPath: file });
     const second = await saveCurrentPgnImpl(null, { text: ONE, targetPath: file });
@@ -166,7 +166,7 @@ describe('the backup every save keeps', () => {
   });
 
   it('a save to a new file has nothing to keep and names no backup', async () => {
-    const answer = await saveCurrentPgnImpl(null, { text: EDITED, targetPath: env.at('new.pgn') });
+    const answer = await saveCurrentPgnImpl(null, { text: EDITED, targetPath: join(env.root, 'new.pgn') });
     expect(answer).toMatchObject({ ok: true, backupPath: '' });
   });
 });

@@ -22,7 +22,7 @@ import { editorFiles, showLocalizedOpenDialog } from './context';
 import { runPythonJson, toolScript } from './helper_runner';
 import { ovList } from './ov_container';
 import { isRecord, type Payload } from './ov_writes';
-import { grantReadablePath, grantWritablePath } from './text_files';
+import { grantReadablePath, grantWritablePath } from './path_gate';
 
 export const EDITOR_PGN_INLINE_MAX_BYTES = 32 * 1024 * 1024;
 export const EDITOR_INLINE_GAME_LIMIT = 50;

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBasesLibrary, touchBasesLibraryEntries } from '../bases_library';
+import { setBaseRootContext } from '../bases_root';
 import { openEditorFilePathImpl } from './document_open';
 import { resolveSourceGame, saveCurrentOvImpl, saveCurrentPgnImpl } from './document_save';
 import { ovList, ovOpen, ovStats, writeOvBase } from './ov_container';
@@ -11,6 +12,13 @@ import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
 let env: FilesTestEnv;
 beforeEach(async () => {
   env = await filesTestEnv();
+  // the documents saved by path lie in the bases root, where a direct save may write
+  setBaseRootContext({
+    env: { OV_BASE_ROOT: env.dir },
+    isPackaged: false,
+    userData: () => env.at('user'),
+    appDir: env.dir,
+  });
 });
 afterEach(() => env.cleanup());
 

@@ -5,7 +5,7 @@
 // standalone single-game document.
 
 import { existsSync } from 'node:fs';
-import { normalize, resolve } from 'node:path';
+import { basename, dirname, join, normalize, resolve } from 'node:path';
 import type { AppWindow } from '../../platform/types';
 import { retargetBasesLibraryEntryPath } from '../bases_library';
 import { extOf } from '../bases_root';
@@ -26,6 +26,16 @@ import {
   writeOvDocumentFile,
 } from './ov_writes';
 import {
+  grantWritablePath,
+  isReadablePath,
+  isWritablePath,
+  READ_NOT_ALLOWED,
+  realPathOf,
+  WRITE_NOT_ALLOWED,
+  wholePath,
+  writablePathOf,
+} from './path_gate';
+import {
   ensureSingleTrailingExtension,
   finalizeReplacedSourceAfterSave,
   joinSaveWarnings,
@@ -34,7 +44,6 @@ import {
   resolveReplacedSourceSavePaths,
   sanitizePgnExportName,
 } from './save_paths';
-import { grantWritablePath } from './text_files';
 import { sayingWriteFailures } from './write_errors';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -46,9 +55,35 @@ export type DocumentSaveResult = { ok: true; canceled: true } | ({ ok: true; fil
 const CANCELED = { ok: true, canceled: true } as const;
 
 /** A direct save holds the turns of the file it writes and of the old file it removes; its failures in the program's words. */
-function inSaveTurn<T>(paths: ReplacedSourcePaths, work: () => T): Promise<T> {
-  const files = [paths.targetPath, paths.replaceSource ? paths.sourcePath : ''];
-  return inFileTurns(files, () => sayingWriteFailures(paths.targetPath, work));
+function inSaveTurn<T>(paths: GatedSavePaths, work: () => T): Promise<T> {
+  const files = [paths.writeTo, paths.replaceSource ? paths.sourcePath : ''];
+  return inFileTurns(files, () => sayingWriteFailures(paths.writeTo, work));
+}
+
+interface GatedSavePaths extends ReplacedSourcePaths {
+  /** where the bytes go: the target, or the file a link to an allowed file leads to */
+  writeTo: string;
+}
+
+/**
+ * The files of a direct save, each through the path gate before any byte is
+ * written: the target, and the old file that a save under a new name removes.
+ * The new name beside an old file the page may change is allowed as well,
+ * when it lies in the old file's real folder: renaming a handed-out document
+ * is what the save under a new name is for.
+ */
+function gatedSavePaths(sourceRaw: unknown, targetRaw: unknown, extension: string): GatedSavePaths {
+  wholePath(targetRaw);
+  if (text(sourceRaw).trim()) wholePath(sourceRaw);
+  const paths = resolveReplacedSourceSavePaths(sourceRaw, targetRaw, extension);
+  if (!paths.replaceSource) return { ...paths, writeTo: writablePathOf(paths.targetPath) };
+  // the old file is removed as named: a link goes, never the file it leads to
+  writablePathOf(paths.sourcePath);
+  if (isWritablePath(paths.targetPath)) return { ...paths, writeTo: writablePathOf(paths.targetPath) };
+  // a dangling link under the new name would lead the write elsewhere
+  const beside = join(realPathOf(dirname(paths.sourcePath)), basename(paths.targetPath));
+  if (realPathOf(paths.targetPath) !== beside) throw new Error(WRITE_NOT_ALLOWED);
+  return { ...paths, writeTo: beside };
 }
 
 interface TailResult {
@@ -107,10 +142,10 @@ export async function saveCurrentPgnImpl(win: AppWindow | null, args: SavePgnArg
     .trim();
   if (!pgn) throw new Error('PGN пустой');
   if (text(args.targetPath).trim()) {
-    const paths = resolveReplacedSourceSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
+    const paths = gatedSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
     return inSaveTurn(paths, () => {
-      assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
-      const backupPath = replaceFileWithBackup(paths.targetPath, normalizedTextFile(pgn));
+      assertNoMultiGameReplaced(paths.writeTo, paths.replaceSource ? paths.sourcePath : '');
+      const backupPath = replaceFileWithBackup(paths.writeTo, normalizedTextFile(pgn));
       const tail = replaceSourceTail(paths, 'pgn');
       return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
     });
@@ -204,13 +239,16 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
   if (!isRecord(args.payload)) throw new Error('payload is required');
   const payload = args.payload;
   const source = resolveSourceGame(args, payload);
+  // the source's games go into the written file: only a file the page may read
+  if (source.sourcePath && existsSync(source.sourcePath) && !isReadablePath(source.sourcePath))
+    throw new Error(READ_NOT_ALLOWED);
   const kind = sourceKind(source);
   const standalone = args.standalone === true || args.singleGameOnly === true || args.standaloneOnly === true;
   const pgnDefault =
     text(firstGiven(args.defaultFormat, args.saveAsDefaultFormat, args.formatDefault)).toLowerCase() === 'pgn';
 
   if (text(args.targetPath).trim()) {
-    const paths = resolveReplacedSourceSavePaths(
+    const paths = gatedSavePaths(
       args.replaceSourcePath,
       args.targetPath,
       /\.pgn$/i.test(text(args.targetPath).trim()) ? 'pgn' : 'ov',
@@ -247,7 +285,7 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
 
 /** The direct save of the own document to the page's target path; runs in the turns of the target and the replaced source. */
 function saveOvToTarget(
-  paths: ReplacedSourcePaths,
+  paths: GatedSavePaths,
   payload: Payload,
   source: SourceGame,
   kind: 'ov' | 'pgn' | '',
@@ -255,8 +293,8 @@ function saveOvToTarget(
 ): DocumentSaveResult {
   if (extOf(paths.targetPath) === 'pgn') {
     const alone = standalone || !kind;
-    if (alone) assertNoMultiGameReplaced(paths.targetPath, paths.replaceSource ? paths.sourcePath : '');
-    const written = writeCurrentOvSelectionAsPgnFile(paths.targetPath, source.sourcePath, source.sourceIndex, payload, {
+    if (alone) assertNoMultiGameReplaced(paths.writeTo, paths.replaceSource ? paths.sourcePath : '');
+    const written = writeCurrentOvSelectionAsPgnFile(paths.writeTo, source.sourcePath, source.sourceIndex, payload, {
       singleGameOnly: standalone,
     });
     const tail = replaceSourceTail(paths, 'pgn');
@@ -270,7 +308,7 @@ function saveOvToTarget(
   const replacedSource = paths.replaceSource ? paths.sourcePath : '';
   if (standalone) {
     assertNoMultiGameReplaced(replacedSource);
-    const written = saveStandaloneOvPayloadFile(paths.targetPath, payload, payload.pgnText);
+    const written = saveStandaloneOvPayloadFile(paths.writeTo, payload, payload.pgnText);
     const tail = replaceSourceTail(paths, 'ov');
     return {
       ...written,
@@ -284,19 +322,16 @@ function saveOvToTarget(
     saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
   }
   if (kind === 'ov') {
-    const written = saveCurrentOvPreservingSourceGames(
-      source.sourcePath,
-      source.sourceIndex,
-      payload,
-      paths.targetPath,
-    );
+    // the source reached through a link to the file written is that file
+    const from = realPathOf(resolve(source.sourcePath)) === paths.writeTo ? paths.writeTo : source.sourcePath;
+    const written = saveCurrentOvPreservingSourceGames(from, source.sourceIndex, payload, paths.writeTo);
     const tail = replaceSourceTail(paths, 'ov');
     return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
   }
-  assertSingleGameOvWriteIsSafe(paths.targetPath);
+  assertSingleGameOvWriteIsSafe(paths.writeTo);
   assertNoMultiGameReplaced(replacedSource);
-  const backupPath = writeOvDocumentFile(paths.targetPath, payload, false);
-  touchWrittenFile(paths.targetPath);
+  const backupPath = writeOvDocumentFile(paths.writeTo, payload, false);
+  touchWrittenFile(paths.writeTo);
   const tail = replaceSourceTail(paths, 'ov');
   return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
 }

@@ -16,9 +16,11 @@ import { safeStem } from './save_paths';
 import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
 
 let env: FilesTestEnv;
+// a folder the page names itself lies in the bases root, where the page may write
+const inSet = (...parts: string[]) => join(env.root, 'set', ...parts);
 beforeEach(async () => {
   env = await filesTestEnv();
-  mkdirSync(env.at('set'));
+  mkdirSync(inSet());
 });
 afterEach(() => env.cleanup());
 
@@ -35,26 +37,26 @@ describe('repertoire sets', () => {
     ['names differing in case only', [], ['Lines', 'LINES'], ['Lines.ov', 'LINES (2).ov']],
     ['unsafe characters', [], ['a:b', 'c/d.pgn'], ['a b.ov', 'c d.ov']],
   ])('%s', (_name, existing, stems, expected) => {
-    for (const f of existing) writeFileSync(env.at('set', f), '');
+    for (const f of existing) writeFileSync(inSet(f), '');
     const names = setTargetPaths(
-      env.at('set'),
+      inSet(),
       stems.map((s) => safeStem(s, 'Repertoire')),
-    ).map((p) => p.slice(env.at('set').length + 1));
+    ).map((p) => p.slice(inSet().length + 1));
     expect(names).toEqual(expected);
   });
 
   it('writes every item as a standalone document named after its final file', async () => {
-    writeFileSync(env.at('set', 'Gambit.ov'), 'user file');
+    writeFileSync(inSet('Gambit.ov'), 'user file');
     const answer = await saveRepertoireSetImpl(null, {
       items: [item('Gambit'), item('Gambit'), { payload: docPayload('No', 'Name') }],
-      targetDir: env.at('set'),
+      targetDir: inSet(),
     });
-    expect(answer).toMatchObject({ ok: true, canceled: false, count: 3, directory: env.at('set') });
+    expect(answer).toMatchObject({ ok: true, canceled: false, count: 3, directory: inSet() });
     expect((answer as { filePaths: string[] }).filePaths).toEqual(
-      ['Gambit (2).ov', 'Gambit (3).ov', 'Repertoire 3.ov'].map((n) => env.at('set', n)),
+      ['Gambit (2).ov', 'Gambit (3).ov', 'Repertoire 3.ov'].map((n) => inSet(n)),
     );
-    expect(readOvDocument(env.at('set', 'Gambit (3).ov')).payload).toMatchObject({ fileName: 'Gambit (3).ov' });
-    expect(readFileSync(env.at('set', 'Gambit.ov'), 'utf8')).toBe('user file');
+    expect(readOvDocument(inSet('Gambit (3).ov')).payload).toMatchObject({ fileName: 'Gambit (3).ov' });
+    expect(readFileSync(inSet('Gambit.ov'), 'utf8')).toBe('user file');
   });
 
   it('a failed third of five copies takes back the two before it', async () => {
@@ -66,10 +68,8 @@ describe('repertoire sets', () => {
       },
     };
     const items = ['A', 'B', 'C', 'D', 'E'].map(item);
-    await expect(saveRepertoireSetImpl(null, { items, targetDir: env.at('set') }, failing)).rejects.toThrow(
-      'disk full',
-    );
-    expect(readdirSync(env.at('set'))).toEqual([]);
+    await expect(saveRepertoireSetImpl(null, { items, targetDir: inSet() }, failing)).rejects.toThrow('disk full');
+    expect(readdirSync(inSet())).toEqual([]);
   });
 
   it.each([
@@ -78,8 +78,8 @@ describe('repertoire sets', () => {
     ['an item without payload', [item('A'), item('B'), { defaultFileName: 'C' }], 'Некорректный комплект репертуара'],
     ['a game without PGN', [item('A'), { payload: { ...docPayload('B', 'x'), pgnText: '' } }], 'PGN партии пуст'],
   ])('%s is refused and nothing is written', async (_name, items, message) => {
-    await expect(saveRepertoireSetImpl(null, { items, targetDir: env.at('set') })).rejects.toThrow(message);
-    expect(readdirSync(env.at('set'))).toEqual([]);
+    await expect(saveRepertoireSetImpl(null, { items, targetDir: inSet() })).rejects.toThrow(message);
+    expect(readdirSync(inSet())).toEqual([]);
   });
 
   it('asks for the folder when none is given, and refuses one that is missing', async () => {

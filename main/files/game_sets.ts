@@ -30,8 +30,8 @@ import {
   WRITE_HELPER_MISSING,
   withTempDir,
 } from './ov_writes';
+import { grantWritablePath, wholePath, writablePathOf } from './path_gate';
 import { ensureSingleTrailingExtension, fitStem, safeStem } from './save_paths';
-import { grantWritablePath } from './text_files';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const pgnOf = (args: { text?: unknown; pgn?: unknown; pgnText?: unknown }) =>
@@ -87,6 +87,9 @@ export async function saveRepertoireSetImpl(
   if (items.length < 2) throw new Error('Для комплекта требуется не меньше двух файлов');
   if (items.length < given.length) throw new Error('Некорректный комплект репертуара');
   let dir = text(args.targetDir).trim();
+  // a folder the page names itself is written only where the page may write
+  const named = Boolean(dir);
+  if (named) wholePath(dir);
   if (!dir) {
     const answer = await showLocalizedOpenDialog(win, {
       title: 'Выберите папку для комплекта репертуара',
@@ -103,6 +106,7 @@ export async function saveRepertoireSetImpl(
     dir,
     items.map((item) => safeStem(item.name, 'Repertoire')),
   );
+  if (named) for (const target of targets) writablePathOf(target);
   requireTool('ov_ovfile_write', WRITE_HELPER_MISSING);
   const copied: string[] = [];
   try {

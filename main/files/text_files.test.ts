@@ -9,17 +9,13 @@ import { configureEditorFiles } from './context';
 import { openCinemaUserFileImpl, openEditorFilePathAsync } from './document_open';
 import { toolScript } from './helper_runner';
 import { readOvDocument, writeSingleGameDocument } from './ov_container';
+import { forgetGrantedPaths, PATH_INVALID, PATH_OUTSIDE, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from './path_gate';
 import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
 import {
-  forgetGrantedPaths,
-  PATH_INVALID,
-  PATH_OUTSIDE,
-  READ_NOT_ALLOWED,
   readTextImpl,
   resolveAppRelativePath,
   sanitizeTextExportName,
   saveTextAsFileImpl,
-  WRITE_NOT_ALLOWED,
   writeTextImpl,
 } from './text_files';
 
@@ -134,13 +130,14 @@ describe('reading by full path where the position index keeps its files', () => 
 
 describe('writing by path', () => {
   it.each([
-    ['a relative path out of the folder', () => '../x.pgn', PATH_OUTSIDE],
-    ['a path climbing out', () => 'a/../../x.pgn', PATH_OUTSIDE],
+    ['a relative path out of the folder', () => '../x.pgn', PATH_INVALID],
+    ['a path climbing out', () => 'a/../../x.pgn', PATH_INVALID],
     ['a NUL in the path', () => `${env.at('game.pgn')}\0`, PATH_INVALID],
     ['a settings file', () => env.at('app', 'config.json'), WRITE_NOT_ALLOWED],
     ['a program', () => env.at('app', 'run.exe'), WRITE_NOT_ALLOWED],
     ['a PGN that does not exist', () => env.at('new.pgn'), WRITE_NOT_ALLOWED],
-    ['a relative PGN, even one that exists', () => 'data/game.pgn', WRITE_NOT_ALLOWED],
+    ['an existing PGN nobody handed out', () => env.at('app', 'data', 'game.pgn'), WRITE_NOT_ALLOWED],
+    ['a relative PGN, even one that exists', () => 'data/game.pgn', PATH_INVALID],
   ])('%s is refused and nothing changes', (_name, path, message) => {
     writeFileSync(env.at('app', 'config.json'), '{}');
     writeFileSync(env.at('app', 'run.exe'), 'MZ');
@@ -155,10 +152,10 @@ describe('writing by path', () => {
     ]).toEqual(['{}', 'MZ', 'old', false, false]);
   });
 
-  it('an existing PGN named by its full path is written, and so is a file a save dialog handed out', async () => {
-    writeFileSync(env.at('rep.pgn'), 'old');
-    expect(writeTextImpl(env.at('rep.pgn'), 'new')).toEqual({ ok: true, filePath: env.at('rep.pgn') });
-    expect(readFileSync(env.at('rep.pgn'), 'utf8')).toBe('new');
+  it('a PGN in the bases root is written, and so is a file a save dialog handed out', async () => {
+    writeFileSync(env.at('base', 'rep.pgn'), 'old');
+    expect(writeTextImpl(env.at('base', 'rep.pgn'), 'new')).toEqual({ ok: true, filePath: env.at('base', 'rep.pgn') });
+    expect(readFileSync(env.at('base', 'rep.pgn'), 'utf8')).toBe('new');
     env.answers.push({ filePath: env.at('report') });
     expect(await saveTextAsFileImpl(null, { text: 'x', kind: '.JSON' })).toMatchObject({
       filePath: env.at('report.json'),

@@ -1,113 +1,25 @@
 // Plain text files for page features: data files named relative to the
 // program, the user's own files by full path, and texts saved through a save
 // dialog. A relative path never leaves the folder it is joined to; a full
-// path is read only when the program handed it out (a dialog or an open in
-// this run, a base of the library) or it lies in the program's own folders,
-// under the bases root or under a position-index root. A page may write only
-// a PGN file that exists, or a file that a dialog or an open handed out in
-// this run.
+// path is read and written only as the path gate allows it.
 
 import { readFileSync } from 'node:fs';
-import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { extname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { AppWindow } from '../../platform/types';
-import { readBasesLibrary } from '../bases_library';
-import { baseRoot, basesStateDir, extOf, fileExists, tryStat } from '../bases_root';
-import { posAccLegacyRoots, posAccRootPath } from '../posacc/folders';
+import { fileExists } from '../bases_root';
 import { writeFileAtomic } from './atomic_write';
 import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
+import {
+  grantWritablePath,
+  inside,
+  isReadablePath,
+  MAX_PATH_CHARS,
+  PATH_INVALID,
+  PATH_OUTSIDE,
+  READ_NOT_ALLOWED,
+  writablePathOf,
+} from './path_gate';
 import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
-
-export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
-export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
-export const PATH_INVALID = 'Недопустимый путь к файлу';
-export const READ_NOT_ALLOWED = 'Чтение этого файла не разрешено: откройте его через диалог выбора файла';
-
-const granted = new Set<string>();
-const grantKey = (path: string) => {
-  const abs = resolve(path);
-  return process.platform === 'win32' ? abs.toLowerCase() : abs;
-};
-
-/** A path a dialog or an open handed to the page; the page may write it back for the rest of the run. */
-export function grantWritablePath(path: unknown): void {
-  const text = String(path ?? '').trim();
-  if (text && !text.includes('\0')) granted.add(grantKey(text));
-}
-
-export const isGrantedPath = (path: string) => granted.has(grantKey(path));
-
-const readGranted = new Set<string>();
-
-/** A path a dialog handed to the page to read only (a cinema file); written paths are readable anyway. */
-export function grantReadablePath(path: unknown): void {
-  const text = String(path ?? '').trim();
-  if (text && !text.includes('\0')) readGranted.add(grantKey(text));
-}
-
-export function forgetGrantedPaths(): void {
-  granted.clear();
-  readGranted.clear();
-}
-
-/**
- * The program's own folders, the bases root (with its index and state
- * folders) and the position-index roots, where any file may be read: the
- * page reads an index's `meta.json` itself, and on Windows the index root
- * lies in the local application data, outside the bases root.
- */
-function readableRoots(): string[] {
-  const ctx = editorFiles();
-  const dirs = [ctx.appDir, ctx.mainScriptDir, ctx.isPackaged ? ctx.resourcesDir : ''];
-  try {
-    dirs.push(baseRoot());
-  } catch {
-    // no bases root: its files are not readable
-  }
-  try {
-    dirs.push(posAccRootPath(), ...posAccLegacyRoots());
-  } catch {
-    // no index root can be named: no index file is readable
-  }
-  return dirs.filter(Boolean).map((d) => resolve(d));
-}
-
-/** The main files of the bases library, which the user added. */
-function listedBase(path: string): boolean {
-  const key = grantKey(path);
-  const library = readBasesLibrary();
-  return [library.defaultMainFile, ...library.items.map((e) => e.mainFile)].some((f) => f && grantKey(f) === key);
-}
-
-/**
- * Whether a write request of the bases may change this base: a base of the
- * library, one the bases root holds (outside its state folder, where the
- * backups lie), or a file a dialog or an open handed out in this run. Any
- * other path the page names is refused, whatever file it is.
- */
-export function isWritableBasePath(path: string): boolean {
-  if (!path || path.includes('\0')) return false;
-  if (isGrantedPath(path)) return true;
-  const abs = resolve(path);
-  if (listedBase(abs)) return true;
-  try {
-    return inside(resolve(baseRoot()), abs) && !inside(resolve(basesStateDir()), abs);
-  } catch {
-    return false;
-  }
-}
-
-/** Whether the page may read this full path; `..` steps are resolved before any test. */
-export function isReadablePath(path: string): boolean {
-  const key = grantKey(path);
-  if (granted.has(key) || readGranted.has(key)) return true;
-  const abs = resolve(path);
-  return readableRoots().some((dir) => inside(dir, abs)) || listedBase(abs);
-}
-
-function inside(dir: string, path: string): boolean {
-  const rel = relative(dir, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
 
 /** The folders a relative path is looked up in, in order. */
 function candidateFolders(): string[] {
@@ -121,7 +33,7 @@ function candidateFolders(): string[] {
 export function resolveAppRelativePath(filePath: unknown): string {
   const text = String(filePath ?? '').trim();
   if (!text) throw new Error('filePath is required');
-  if (text.includes('\0')) throw new Error(PATH_INVALID);
+  if (text.includes('\0') || text.length > MAX_PATH_CHARS) throw new Error(PATH_INVALID);
   if (isAbsolute(text)) return text;
   // page data names its files Windows-style (`pazzlez_csv\\mateIn_1.csv`); a backslash is a folder step here too
   const rel = sep === '\\' ? text : text.replace(/\\/g, '/');
@@ -140,8 +52,11 @@ export function resolveAppRelativePath(filePath: unknown): string {
  */
 export function readablePathOf(filePath: unknown): string {
   const path = resolveAppRelativePath(filePath);
-  if (isAbsolute(String(filePath).trim()) && !isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
-  return path;
+  if (!isAbsolute(String(filePath).trim())) return path;
+  // `..` is resolved as the test resolved it, not after a link the way the system would
+  const full = resolve(path);
+  if (!isReadablePath(full)) throw new Error(READ_NOT_ALLOWED);
+  return full;
 }
 
 export function readTextImpl(filePath: unknown): { ok: true; text: string; filePath: string } {
@@ -149,13 +64,11 @@ export function readTextImpl(filePath: unknown): { ok: true; text: string; fileP
   return { ok: true, text: readFileSync(path, 'utf8'), filePath: path };
 }
 
+/** A text written back over a file the page may change; the answer names the file as the page did. */
 export function writeTextImpl(filePath: unknown, text: unknown): { ok: true; filePath: string } {
-  const raw = String(filePath ?? '').trim();
-  const path = resolveAppRelativePath(raw);
-  const existingPgn = isAbsolute(raw) && extOf(path) === 'pgn' && tryStat(path)?.isFile === true;
-  if (!existingPgn && !isGrantedPath(path)) throw new Error(WRITE_NOT_ALLOWED);
+  const path = writablePathOf(filePath);
   writeFileAtomic(path, String(text ?? ''));
-  return { ok: true, filePath: path };
+  return { ok: true, filePath: resolve(String(filePath).trim()) };
 }
 
 export function sanitizeTextExportName(name: unknown, fallback: unknown, ext: unknown): string {

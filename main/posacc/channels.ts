@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
 import { extOf, tryStat } from '../bases_root';
-import { isReadablePath, READ_NOT_ALLOWED } from '../files/text_files';
+import { isReadablePath, READ_NOT_ALLOWED } from '../files/path_gate';
 import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
 import { checkedQueryFen, INVALID_FEN } from './fen_arg';
 import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';

@@ -1,0 +1,302 @@
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BASES_API, TASKS_API } from '../../bridge/channels';
+import type { IpcEvent, IpcHandler, RequestRegistry } from '../../platform/ipc';
+import { installBasesIndexIpc } from '../bases/ipc';
+import { setBaseRootContext } from '../bases_root';
+import { configureEditorFiles } from './context';
+import { writeOvBase, writeSingleGameDocument } from './ov_container';
+import {
+  forgetGrantedPaths,
+  grantWritablePath,
+  PATH_INVALID,
+  PATH_OUTSIDE,
+  READ_NOT_ALLOWED,
+  WRITE_NOT_ALLOWED,
+} from './path_gate';
+import { docPayload, useTestTools } from './test_tools';
+
+type Answer = Record<string, unknown> & { ok: boolean; error?: string; status?: Record<string, unknown> };
+
+let dir = '';
+let root = '';
+let handlers: Map<string, IpcHandler>;
+
+function registry(): RequestRegistry {
+  return {
+    handle: (channel, handler) => void handlers.set(channel, handler),
+    removeHandler: (channel) => void handlers.delete(channel),
+    setMissingHandler: () => undefined,
+    on: () => () => undefined,
+  };
+}
+
+async function call(member: string, ...args: unknown[]): Promise<Answer> {
+  const m = BASES_API[member] ?? TASKS_API[member];
+  if (m?.kind !== 'request') throw new Error(member);
+  const handler = handlers.get(m.channel);
+  if (!handler) throw new Error(member);
+  const event: IpcEvent = {
+    channel: m.channel,
+    sender: { windowId: 1, isMainFrame: true, frameUrl: '', pageUrl: '' },
+  };
+  return (await handler(event, ...args)) as Answer;
+}
+
+/** A job's last status, once it stopped running. */
+async function finished(statusMember: string, answer: Answer): Promise<Answer> {
+  if (answer.ok !== true || !answer.jobId) return answer;
+  let last = answer;
+  await vi.waitFor(
+    async () => {
+      last = await call(statusMember, { jobId: answer.jobId });
+      expect(last.status?.running ?? last.running).toBe(false);
+    },
+    { timeout: 20_000, interval: 20 },
+  );
+  const status = (last.status ?? last) as Answer;
+  return status.error ? { ok: false, error: String(status.error) } : { ok: true };
+}
+
+const GAME = '[Event "Gate"]\n[White "W"]\n[Black "B"]\n\n1. e4 e5 *\n';
+const TWO = `${GAME}\n[Event "Second"]\n[White "X"]\n[Black "Y"]\n\n1. d4 d5 *\n`;
+
+type Fixture = 'pgn1' | 'pgn2' | 'ov' | 'doc';
+const extOf = (f: Fixture) => (f === 'ov' || f === 'doc' ? 'ov' : 'pgn');
+
+function makeFile(path: string, fixture: Fixture): void {
+  mkdirSync(dirname(path), { recursive: true });
+  if (fixture === 'ov') writeOvBase(path, [docPayload('Own', 'Base')]);
+  else if (fixture === 'doc') writeSingleGameDocument(path, docPayload('Own', 'Doc'));
+  else writeFileSync(path, fixture === 'pgn1' ? GAME : TWO);
+}
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+const isLink = (path: string) => lstatSync(path).isSymbolicLink();
+
+interface Place {
+  /** the path the page names */
+  path: string;
+  /** the file that must stay byte for byte as it was when the request is refused */
+  outside: string;
+  /** a link that must stay a link */
+  link: string;
+}
+
+type CaseName =
+  | 'a granted file'
+  | 'a file in the bases root'
+  | 'an absolute path outside'
+  | '`..` out of the root'
+  | 'a relative path'
+  | 'a link in the root pointing outside'
+  | 'a link to a granted file'
+  | 'a NUL'
+  | '8 KiB';
+
+/** Each kind of path, made for one file kind: the outside file always exists, the named one where it can. */
+function place(name: CaseName, fixture: Fixture): Place {
+  const ext = extOf(fixture);
+  const outside = join(dir, 'outside', `x.${ext}`);
+  makeFile(outside, fixture);
+  const granted = join(dir, 'handed', `g.${ext}`);
+  switch (name) {
+    case 'a granted file':
+      makeFile(granted, fixture);
+      grantWritablePath(granted);
+      return { path: granted, outside, link: '' };
+    case 'a file in the bases root':
+      makeFile(join(root, `r.${ext}`), fixture);
+      return { path: join(root, `r.${ext}`), outside, link: '' };
+    case 'an absolute path outside':
+      return { path: outside, outside, link: '' };
+    case '`..` out of the root':
+      return { path: `${root}/../outside/x.${ext}`, outside, link: '' };
+    case 'a relative path':
+      return { path: relative(process.cwd(), outside), outside, link: '' };
+    case 'a link in the root pointing outside': {
+      const link = join(root, `link.${ext}`);
+      symlinkSync(outside, link);
+      return { path: link, outside, link };
+    }
+    case 'a link to a granted file': {
+      makeFile(granted, fixture);
+      grantWritablePath(granted);
+      const link = join(dir, 'links', `l.${ext}`);
+      mkdirSync(dirname(link), { recursive: true });
+      symlinkSync(granted, link);
+      return { path: link, outside, link };
+    }
+    case 'a NUL':
+      makeFile(join(root, `n.${ext}`), fixture);
+      return { path: join(root, `n.${ext}\0.${ext}`), outside, link: '' };
+    case '8 KiB':
+      return { path: join(root, `${'a'.repeat(8192)}.${ext}`), outside, link: '' };
+  }
+}
+
+const ALLOWED: readonly CaseName[] = ['a granted file', 'a file in the bases root', 'a link to a granted file'];
+const REFUSED: readonly CaseName[] = [
+  'an absolute path outside',
+  '`..` out of the root',
+  'a relative path',
+  'a link in the root pointing outside',
+  'a NUL',
+  '8 KiB',
+];
+const MALFORMED: readonly CaseName[] = ['a NUL', '8 KiB'];
+
+type Request = (path: string) => Promise<Answer>;
+
+const beside = (path: string, name: string) => join(dirname(path), name);
+
+const WRITES: [string, Fixture, Request][] = [
+  ['saveCurrentPgn with a target', 'pgn1', (p) => call('saveCurrentPgn', { text: GAME, targetPath: p })],
+  [
+    'saveCurrentPgn under a new name replacing the source',
+    'pgn1',
+    (p) => call('saveCurrentPgn', { text: GAME, targetPath: beside(p, 'renamed.pgn'), replaceSourcePath: p }),
+  ],
+  [
+    'saveCurrentOv with a target',
+    'doc',
+    (p) => call('saveCurrentOv', { payload: docPayload('New', 'Doc'), targetPath: p, standalone: true }),
+  ],
+  [
+    'saveCurrentOv with a PGN target',
+    'pgn1',
+    (p) => call('saveCurrentOv', { payload: docPayload('New', 'Doc'), targetPath: p }),
+  ],
+  ['writeText', 'pgn1', (p) => call('writeText', p, GAME)],
+  [
+    'savePatchedGame direct',
+    'pgn2',
+    (p) => call('savePatchedGame', { mainFile: p, gameIndex: 1, pgn: GAME, direct: true }),
+  ],
+  [
+    'savePatchedGame of an own base',
+    'ov',
+    (p) => call('savePatchedGame', { mainFile: p, gameIndex: 1, payload: docPayload('E', 'F') }),
+  ],
+  ['updateOvGameNames', 'ov', (p) => call('updateOvGameNames', { mainFile: p, names: { 1: 'Renamed' } })],
+  ['addGame', 'pgn2', (p) => call('addGame', { mainFile: p, pgn: GAME })],
+  ['deleteGame', 'pgn2', (p) => call('deleteGame', { mainFile: p, gameIndex: 2 })],
+  [
+    'deleteGames',
+    'pgn2',
+    async (p) => finished('deleteGamesStatus', await call('deleteGames', { mainFile: p, gameIndices: [2] })),
+  ],
+  [
+    'writeOriginalStart',
+    'pgn2',
+    async (p) =>
+      finished('writeOriginalStatus', await call('writeOriginalStart', { mainFile: p, gameIndex: 1, pgn: GAME })),
+  ],
+  ['removeRemembered with its files', 'pgn1', (p) => call('removeRemembered', { mainFile: p, deleteFiles: true })],
+];
+
+const READS: [string, Fixture, Request][] = [
+  ['readText', 'pgn2', (p) => call('readText', p)],
+  ['openEditorFilePath', 'pgn2', (p) => call('openEditorFilePath', { filePath: p })],
+  ['listGamesMeta', 'pgn2', (p) => call('listGamesMeta', { mainFile: p, reset: true })],
+  ['openGame', 'pgn2', (p) => call('openGame', { mainFile: p, gameIndex: 1 })],
+  ['sourceSummary', 'pgn2', (p) => call('sourceSummary', p)],
+];
+
+beforeAll(async () => {
+  await useTestTools();
+});
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ov-path-gate-'));
+  root = join(dir, 'base');
+  mkdirSync(root);
+  setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => dir, appDir: join(dir, 'app') });
+  configureEditorFiles({
+    appDir: join(dir, 'app'),
+    mainScriptDir: join(dir, 'app'),
+    userDataDir: () => join(dir, 'user'),
+    dialogs: {
+      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      showSaveDialog: async () => ({ canceled: true }),
+    },
+  });
+  handlers = new Map();
+  installBasesIndexIpc({
+    registry: registry(),
+    shell: {
+      showItemInFolder: () => undefined,
+      openPath: async () => '',
+      trashItem: async (p) => rmSync(p),
+    },
+    clipboard: null,
+    windowOf: () => null,
+    mainWindow: () => null,
+    log: () => undefined,
+  });
+});
+afterEach(() => {
+  forgetGrantedPaths();
+  rmSync(dir, { recursive: true, force: true });
+});
+afterAll(() => forgetGrantedPaths());
+
+const table = <T>(rows: [string, Fixture, T][], cases: readonly CaseName[]) =>
+  rows.flatMap(([request, fixture, run]) => cases.map((c) => [request, c, fixture, run] as const));
+
+describe('a request that writes a user file', () => {
+  it.each(table(WRITES, REFUSED))(
+    '%s on %s is refused, the outside file and the link untouched',
+    async (_r, name, fixture, run) => {
+      const at = place(name, fixture);
+      const before = sha(at.outside);
+      const answer = await run(at.path);
+      expect(answer.ok).toBe(false);
+      expect(answer.error).toBe(
+        MALFORMED.includes(name) || name === 'a relative path' ? PATH_INVALID : WRITE_NOT_ALLOWED,
+      );
+      expect(sha(at.outside)).toBe(before);
+      expect(existsSync(beside(at.outside, 'renamed.pgn'))).toBe(false);
+      if (at.link) expect(isLink(at.link)).toBe(true);
+    },
+  );
+
+  it.each(table(WRITES, ALLOWED))('%s on %s is done, a link kept a link', async (_r, name, fixture, run) => {
+    const at = place(name, fixture);
+    const answer = await run(at.path);
+    expect(answer.error).toBeUndefined();
+    expect(answer.ok).toBe(true);
+    // a save under a new name removes the link it was named by, never the file behind it
+    if (at.link && existsSync(at.link)) expect(isLink(at.link)).toBe(true);
+  });
+});
+
+describe('a request that reads a user file', () => {
+  it.each(table(READS, REFUSED))('%s on %s is refused', async (_r, name, fixture, run) => {
+    const at = place(name, fixture);
+    const answer = await run(at.path);
+    expect(answer.ok).toBe(false);
+    if (MALFORMED.includes(name)) expect(answer.error).toBe(PATH_INVALID);
+    else if (name === 'a relative path') expect([PATH_OUTSIDE, PATH_INVALID]).toContain(answer.error);
+    else expect(answer.error).toBe(READ_NOT_ALLOWED);
+    expect(JSON.stringify(answer)).not.toContain('Second');
+  });
+
+  it.each(table(READS, ALLOWED))('%s on %s is answered', async (_r, name, fixture, run) => {
+    const answer = await run(place(name, fixture).path);
+    expect(answer.error).toBeUndefined();
+    expect(answer.ok).toBe(true);
+  });
+});

@@ -1,0 +1,186 @@
+// Which of the user's files a page request may read or change. Every test is
+// made on the file's real place: symbolic links are followed to where they
+// lead (for a file not made yet, the real place of its folder and its name),
+// so a link can neither carry a request out of an allowed folder nor hand a
+// write to a file nobody handed out. A page may change a file a dialog or an
+// open handed out in this run, a base of the library, or a file inside the
+// bases root outside its state folder; it may read those, the files a dialog
+// handed out to read, and the files of the program's own folders and of the
+// position-index roots. A path that is not whole (relative, with a NUL, longer
+// than any system takes) is refused before anything else.
+
+import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { readBasesLibrary } from '../bases_library';
+import { baseRoot } from '../bases_root';
+import { posAccLegacyRoots, posAccRootPath } from '../posacc/folders';
+import { editorFiles } from './context';
+
+export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
+export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
+export const PATH_INVALID = 'Недопустимый путь к файлу';
+export const READ_NOT_ALLOWED = 'Чтение этого файла не разрешено: откройте его через диалог выбора файла';
+
+/** Longer than Linux's PATH_MAX: no system opens such a path, and none is ever handed out. */
+export const MAX_PATH_CHARS = 4096;
+
+const keyOf = (path: string) => (process.platform === 'win32' ? path.toLowerCase() : path);
+
+/** A full path as the page sent it, or the refusal: empty, relative, with a NUL or too long. */
+export function wholePath(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  if (!text || text.includes('\0') || text.length > MAX_PATH_CHARS || !isAbsolute(text)) throw new Error(PATH_INVALID);
+  return resolve(text);
+}
+
+const LINK_HOPS = 40;
+
+/**
+ * Where a full path really leads: every link on the way followed, a dangling
+ * one too (a write through it would make the file where it points), and a
+ * name not made yet joined to the real place of its folder.
+ */
+export function realPathOf(path: string, hops = 0): string {
+  try {
+    return realpathSync.native(path);
+  } catch {
+    // missing, or a link that leads nowhere yet
+  }
+  const parent = dirname(path);
+  if (hops < LINK_HOPS) {
+    try {
+      if (lstatSync(path).isSymbolicLink()) return realPathOf(resolve(parent, readlinkSync(path)), hops + 1);
+    } catch {
+      // nothing there at all
+    }
+  }
+  if (parent === path) return path;
+  return resolve(realPathOf(parent, hops), basename(path));
+}
+
+const realKey = (path: string) => keyOf(realPathOf(resolve(path)));
+
+const granted = new Set<string>();
+const readGranted = new Set<string>();
+
+function grantInto(set: Set<string>, path: unknown): void {
+  const text = typeof path === 'string' ? path.trim() : '';
+  if (text && !text.includes('\0') && text.length <= MAX_PATH_CHARS && isAbsolute(text)) set.add(realKey(text));
+}
+
+/** A path a dialog or an open handed to the page: it may write the file back for the rest of the run. */
+export const grantWritablePath = (path: unknown): void => grantInto(granted, path);
+
+/** A path a dialog handed to the page to read only (a cinema file); written paths are readable anyway. */
+export const grantReadablePath = (path: unknown): void => grantInto(readGranted, path);
+
+export function forgetGrantedPaths(): void {
+  granted.clear();
+  readGranted.clear();
+}
+
+/** Whether a path is the folder or lies below it, by its text. */
+export function inside(dir: string, path: string): boolean {
+  const rel = relative(dir, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+const named = (place: () => string) => {
+  try {
+    return place();
+  } catch {
+    // the folder cannot be named here: nothing lies in it
+    return '';
+  }
+};
+
+/** The main files of the bases library, which the user added, at their real places. */
+function listedBase(key: string): boolean {
+  const library = readBasesLibrary();
+  return [library.defaultMainFile, ...library.items.map((e) => e.mainFile)].some(
+    (f) => f && isAbsolute(f) && realKey(f) === key,
+  );
+}
+
+/** The bases root's own folder, as `basesStateDir` names it under a root. */
+const STATE_DIR = '_ov_state';
+
+/** A file inside the bases root, outside its state folder where the indexes and backups lie. */
+function inBasesRoot(real: string): boolean {
+  const root = named(baseRoot);
+  if (!root) return false;
+  return inside(realPathOf(resolve(root)), real) && !inside(realPathOf(join(resolve(root), STATE_DIR)), real);
+}
+
+function writableReal(real: string): boolean {
+  const key = keyOf(real);
+  return granted.has(key) || inBasesRoot(real) || listedBase(key);
+}
+
+/**
+ * The place a write request may change, or the refusal. A link to an allowed
+ * file answers the file it leads to, so the write keeps the link a link; any
+ * other path is answered as named.
+ */
+export function writablePathOf(raw: unknown): string {
+  const path = wholePath(raw);
+  const real = realPathOf(path);
+  if (!writableReal(real)) throw new Error(WRITE_NOT_ALLOWED);
+  return isLink(path) ? real : path;
+}
+
+const isLink = (path: string) => {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+};
+
+export function isWritablePath(raw: unknown): boolean {
+  try {
+    writablePathOf(raw);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the page handed this path out to write in this run. */
+export function isGrantedPath(raw: unknown): boolean {
+  try {
+    return granted.has(realKey(wholePath(raw)));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The program's own folders, the bases root (with its index and state
+ * folders) and the position-index roots, where any file may be read: the
+ * page reads an index's `meta.json` itself, and on Windows the index root
+ * lies in the local application data, outside the bases root.
+ */
+function readableRoots(): string[] {
+  const ctx = editorFiles();
+  const dirs = [ctx.appDir, ctx.mainScriptDir, ctx.isPackaged ? ctx.resourcesDir : '', named(baseRoot)];
+  try {
+    dirs.push(posAccRootPath(), ...posAccLegacyRoots());
+  } catch {
+    // no index root can be named: no index file is readable
+  }
+  return dirs.filter(Boolean).map((d) => realPathOf(resolve(d)));
+}
+
+/** Whether the page may read this full path, judged at the place it really leads to. */
+export function isReadablePath(raw: unknown): boolean {
+  let real: string;
+  try {
+    real = realPathOf(wholePath(raw));
+  } catch {
+    return false;
+  }
+  const key = keyOf(real);
+  if (granted.has(key) || readGranted.has(key)) return true;
+  return readableRoots().some((dir) => inside(dir, real)) || listedBase(key);
+}
