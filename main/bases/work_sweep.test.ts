@@ -60,6 +60,8 @@ const JOBS: [name: string, kind: Kind, removed: boolean][] = [
   ['writeback-dead-2.cancel', 'file', true],
   ['delete-norecord-3.cancel', 'file', true],
   ['writeback-dead-2.json', 'file', false],
+  [`.writeback-dead-2.json.tmp-${DEAD}-0a1b2c3d`, 'file', true],
+  [`.writeback-live-1.json.tmp-${LIVE}-0a1b2c3d`, 'file', false],
   ['backups', 'dir', false],
   ['rewrite-notes.txt', 'file', false],
 ];

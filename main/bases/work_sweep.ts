@@ -74,7 +74,8 @@ export async function sweepFolder(dir: string, owners: SweepOwners, target = '')
 
 /** The work folders and cancel files of dead jobs in the jobs folder of the state folder. */
 export async function sweepJobsFolder(dir: string, owners: SweepOwners): Promise<string[]> {
-  const removed: string[] = [];
+  // the temporary files of the job records written there
+  const removed = await sweepFolder(dir, owners);
   for (const entry of await entries(dir)) {
     const path = join(dir, entry.name);
     const work = entry.isDirectory() ? WORK_DIR.exec(entry.name) : null;

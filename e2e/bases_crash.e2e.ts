@@ -1,0 +1,195 @@
+// The real program killed outright (kill -9 of its main process) at each
+// stage of a write-back into a PGN base and of a delete of its games, then
+// started again on the same folders: nothing of its work is left beside the
+// user's file, no helper of the killed run still runs, the job reads as
+// interrupted with the file's state, the file is the old one or the new one
+// whole, and a backup, where the job made one, holds the old file.
+
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { generatedPgnText } from './bases_program';
+import { MAIN_JS, type Program, startProgram } from './shell_helpers';
+
+// large enough that the copy and its flush to disk last long enough to be caught
+const GAMES = 450_000;
+const EDITED = '[Event "Edited"]\n[White "Новый"]\n[Black "B"]\n[Result "1-0"]\n\n1. f4 e5 2. g4 Qh4# 1-0';
+const DELETED = [7, 8, 200_000];
+const TOOLS = join(MAIN_JS, '..', 'tools');
+
+const sha = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
+
+let dir = '';
+let original = '';
+let oldSha = '';
+const running: Program[] = [];
+const newSha: Record<string, string> = {};
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ov-crash-e2e-'));
+  mkdirSync(join(dir, 'base'));
+  original = join(dir, 'original.pgn');
+  writeFileSync(original, generatedPgnText(GAMES));
+  oldSha = sha(original);
+});
+// a round that failed midway leaves its program running on the folders the next round starts on
+async function endAll(): Promise<void> {
+  for (const p of running.splice(0)) {
+    if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGTERM');
+    await p.exited;
+  }
+}
+afterEach(endAll);
+afterAll(async () => {
+  await endAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const baseFile = () => join(dir, 'base', 'big.pgn');
+const jobsDir = () => join(dir, 'base', '_ov_state', 'writeback_jobs');
+
+async function start(): Promise<{ p: Program; page: Page }> {
+  const p = startProgram({ dir, args: ['--remote-debugging-port=0'], env: { OV_DISABLE_SPLASH: '1' } });
+  running.push(p);
+  const { page } = await p.attach();
+  await p.waitFor('WIN_SHOW');
+  await page.waitForFunction(() => Boolean(window.ovBasesApi));
+  return { p, page };
+}
+
+type Kind = 'writeback' | 'delete';
+
+function startJob(page: Page, kind: Kind, mainFile: string): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    ({ kind, mainFile, pgn, gameIndices }) => {
+      const api = window.ovBasesApi as unknown as Record<string, (a: unknown) => Promise<Record<string, unknown>>>;
+      return kind === 'writeback'
+        ? api.writeOriginalStart({ mainFile, gameIndex: 5, pgn })
+        : api.deleteGames({ mainFile, gameIndices });
+    },
+    { kind, mainFile, pgn: EDITED, gameIndices: DELETED },
+  );
+}
+
+function jobStatus(page: Page, kind: Kind, jobId: string): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ kind, jobId }) => {
+      const api = window.ovBasesApi as unknown as Record<string, (a: unknown) => Promise<Record<string, unknown>>>;
+      const answer = await api[kind === 'writeback' ? 'writeOriginalStatus' : 'deleteGamesStatus']({ jobId });
+      return (answer.status as Record<string, unknown> | undefined) ?? answer;
+    },
+    { kind, jobId },
+  );
+}
+
+/** The helper programs of this test's folders that run, by their command lines. */
+function helpersRunning(): number[] {
+  const out: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let cmd = '';
+    try {
+      cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (cmd.includes(TOOLS) && cmd.includes(dir)) out.push(Number(name));
+  }
+  return out;
+}
+
+/** Our work files beside the user's file: a copy, a temporary file, a journal of one. */
+const workBeside = () => readdirSync(join(dir, 'base')).filter((n) => /^\.big\.pgn\..+-\d+-[0-9a-f]{8}/.test(n));
+const workInJobs = () => (existsSync(jobsDir()) ? readdirSync(jobsDir()) : []).filter((n) => !n.endsWith('.json'));
+
+function recordStage(jobId: string): string {
+  try {
+    return String(JSON.parse(readFileSync(join(jobsDir(), `${jobId}.json`), 'utf8')).stage ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/** Waits, reading the job's record on disk as fast as it can, until the job is in the stage; the helper's copy has begun in any stage after the first. */
+async function untilStage(jobId: string, stage: string): Promise<void> {
+  const until = Date.now() + 120_000;
+  for (;;) {
+    const now = recordStage(jobId);
+    if (now === stage && (stage === 'prepare' || workBeside().length > 0)) return;
+    if (Date.now() > until) throw new Error(`the job never reached ${stage} (last seen: ${now})`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** The new file of a job run to its end on a copy of the base, for comparing with what a killed job left. */
+async function finishedSha(page: Page, kind: Kind): Promise<string> {
+  const copy = join(dir, 'base', `whole-${kind}.pgn`);
+  copyFileSync(original, copy);
+  const started = await startJob(page, kind, copy);
+  const jobId = String(started.jobId);
+  await expect
+    .poll(async () => (await jobStatus(page, kind, jobId)).phase, { timeout: 120_000, interval: 200 })
+    .toBe('done');
+  const done = sha(copy);
+  rmSync(copy, { force: true });
+  return done;
+}
+
+const STAGES: [Kind, string][] = [
+  ['writeback', 'prepare'],
+  ['writeback', 'rewrite'],
+  ['writeback', 'finalize'],
+  ['delete', 'prepare'],
+  ['delete', 'removing'],
+  ['delete', 'finalize'],
+];
+
+describe('the program killed outright during a job on a base', () => {
+  it.each(STAGES)(
+    '%s killed in %s: the next start leaves no work, says interrupted, keeps a whole file',
+    async (kind, stage) => {
+      copyFileSync(original, baseFile());
+      const first = await start();
+      newSha[kind] ??= await finishedSha(first.page, kind);
+      const started = await startJob(first.page, kind, baseFile());
+      expect(started.ok, JSON.stringify(started)).toBe(true);
+      const jobId = String(started.jobId);
+      await untilStage(jobId, stage);
+      const helpers = helpersRunning();
+      first.p.child.kill('SIGKILL');
+      await first.p.exited;
+      // the copy was being written by the helper when the main process died
+      if (stage === 'rewrite' || stage === 'removing') expect(helpers.length).toBeGreaterThan(0);
+      // the helpers of the killed run end by themselves
+      await expect.poll(helpersRunning, { timeout: 15_000, interval: 100 }).toEqual([]);
+
+      const second = await start();
+      await second.p.waitFor('WORK_FILES_SWEEP');
+      expect([workBeside(), workInJobs()]).toEqual([[], []]);
+      const status = await jobStatus(second.page, kind, jobId);
+      const now = sha(baseFile());
+      expect([oldSha, newSha[kind]]).toContain(now);
+      const fileState = now === oldSha ? 'unchanged' : 'written';
+      expect(status).toMatchObject({ phase: 'interrupted', running: false, done: true, fileState });
+      if (fileState === 'written') expect(sha(String(status.backupPath))).toBe(oldSha);
+      // a backup made before the kill holds the old file whatever the file's state
+      const backups = join(dir, 'base', '_ov_state', 'backups');
+      for (const name of existsSync(backups) ? readdirSync(backups) : [])
+        if (name.startsWith('big')) expect(sha(join(backups, name))).toBe(oldSha);
+      expect(helpersRunning()).toEqual([]);
+    },
+    300_000,
+  );
+});
