@@ -115,9 +115,12 @@ export async function rewritePgnFile(
       placed = true;
     } catch (err) {
       await rm(backupPath, { force: true });
-      throw writeFailure(err, mainFile);
+      throw err;
     }
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };
+  } catch (err) {
+    // the helper's failure too (a full disk while it copied) in the program's words
+    throw err instanceof HelperCanceledError ? err : writeFailure(err, mainFile);
   } finally {
     if (!placed) await rm(tmp, { force: true });
     await rm(work, { recursive: true, force: true });

@@ -5,6 +5,7 @@
 // ends in a reload of the list and an empty selection: a number kept from
 // before the delete may now name another game.
 
+import { localizedWriteFailure } from '../i18n/write_failures';
 import { isRecord, str } from '../values';
 import { type Ctx, step } from './context';
 import type { BaseViewState } from './state';
@@ -198,7 +199,7 @@ export function createDelete(ctx: Ctx, deps: DeleteDeps) {
       return true;
     } catch (err) {
       const text =
-        (err instanceof Error && err.message) ||
+        (err instanceof Error && localizedWriteFailure(err.message)) ||
         deps.phrase('pgn.deleteSelectedError', 'Could not delete selected games');
       v.deleteProgress = null;
       step(() => w.hudErr?.('BASES', text));

@@ -4,6 +4,7 @@
 // every status of a run, shown or not, so it is current whenever it shows.
 // Closing it never stops a run.
 
+import { localizedWriteFailure } from '../i18n/write_failures';
 import { type Ctx, dialogShown, mountModal, setText, showDialog, step } from './context';
 import { xt } from './export_texts';
 import { escapeHtml } from './texts';
@@ -161,7 +162,12 @@ export function createWritebackDialog(ctx: Ctx): WritebackView & {
       `<b>${escapeHtml(xt('writePgnWarningTitle'))}</b><br>${escapeHtml(xt('writePgnWarningBody'))}`,
     );
     const stopped = Boolean(s?.canceled);
-    if (s?.error) note('ov-base-write-status', 'error', escapeHtml(String(s.error) || xt('writeOriginalError')));
+    if (s?.error)
+      note(
+        'ov-base-write-status',
+        'error',
+        escapeHtml(localizedWriteFailure(String(s.error)) || xt('writeOriginalError')),
+      );
     else if (s?.done) {
       let t = String(s.message || '') || xt(stopped ? 'writeStopped' : 'writeFinished');
       if (!stopped) t += ` ${xt('writeAutoClose')}`;

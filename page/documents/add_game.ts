@@ -4,6 +4,7 @@
 
 import type { OvBasesApi } from '../../bridge/types';
 import { START_FEN } from '../chess/rules';
+import { localizedWriteFailure } from '../i18n/write_failures';
 import { type MetaState, ovCloneHeaders, ovGenerateDocumentId, ovPatchDocumentMeta } from '../pgn/meta';
 import { OV_OV_CAPABILITIES } from '../pgn/payload';
 import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../pgn/writer';
@@ -143,7 +144,7 @@ export function createAddGame(host: AddGameHost) {
   const bridge = (): Bridge => g.ovBasesApi ?? g.OV_BASES_API;
   const report = (text: string) => {
     quiet(() => g.hudErr?.('EDITOR', text));
-    quiet(() => host.notice?.show('error', gameText('doc.notAddedTitle'), text));
+    quiet(() => host.notice?.show('error', gameText('doc.notAddedTitle'), localizedWriteFailure(text)));
   };
   const same = (a: unknown, b: unknown) => ovNormalizePathForCompare(a) === ovNormalizePathForCompare(b);
 

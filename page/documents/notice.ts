@@ -4,6 +4,7 @@
 // sits at the bottom right above the page, says one thing at a time, and goes
 // after a while or at a click; a failure stays longer than good news.
 
+import { localizedWriteFailure } from '../i18n/write_failures';
 import { docText } from './phrases';
 
 export type NoticeTone = 'error' | 'done';
@@ -42,7 +43,7 @@ export function reportSaveFailure(g: Window, notice: DocumentNotice | undefined,
   try {
     g.hudErr?.('SAVE', text);
   } catch {}
-  notice?.show('error', docText('doc.notSavedTitle'), text);
+  notice?.show('error', docText('doc.notSavedTitle'), localizedWriteFailure(text));
 }
 
 export function createDocumentNotice(deps: NoticeDeps): DocumentNotice {

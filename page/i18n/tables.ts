@@ -29,6 +29,7 @@ import { STATIC_PHRASES } from './data/keys_static';
 import { KEYS_ZH } from './data/keys_zh';
 import { NOTATION_TOOLS_PHRASES } from './data/notation_tools';
 import { SAVE_MENU_PHRASES } from './data/save_menu';
+import { WRITE_FAILURE_PHRASES } from './data/write_failures';
 import { inHindiOrder } from './hindi_order';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_PHRASES, NB_PHRASES, RU_PHRASES } from './phrases';
@@ -87,6 +88,7 @@ export const OV_ES_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.es,
   ...ACCOUNT_PHRASES.es,
   ...SAVE_MENU_PHRASES.es,
+  ...WRITE_FAILURE_PHRASES.es,
   ...LIVE_BOOK_PHRASES.es,
 };
 export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
@@ -106,6 +108,7 @@ export const OV_FR_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.fr,
   ...ACCOUNT_PHRASES.fr,
   ...SAVE_MENU_PHRASES.fr,
+  ...WRITE_FAILURE_PHRASES.fr,
   ...LIVE_BOOK_PHRASES.fr,
 };
 export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
@@ -125,6 +128,7 @@ export const OV_ZH_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.zh,
   ...ACCOUNT_PHRASES.zh,
   ...SAVE_MENU_PHRASES.zh,
+  ...WRITE_FAILURE_PHRASES.zh,
   ...LIVE_BOOK_PHRASES.zh,
 };
 export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
@@ -144,6 +148,7 @@ export const OV_AR_TRANSLATIONS: Readonly<KeyTable> = {
   ...ENGINE_PANEL_PHRASES.ar,
   ...ACCOUNT_PHRASES.ar,
   ...SAVE_MENU_PHRASES.ar,
+  ...WRITE_FAILURE_PHRASES.ar,
   ...LIVE_BOOK_PHRASES.ar,
 };
 
@@ -160,6 +165,7 @@ const NB_BLOCK: KeyTable = {
   ...ENGINE_PANEL_PHRASES.nb,
   ...ACCOUNT_PHRASES.nb,
   ...SAVE_MENU_PHRASES.nb,
+  ...WRITE_FAILURE_PHRASES.nb,
   ...LIVE_BOOK_PHRASES.nb,
 };
 
@@ -181,6 +187,7 @@ export const OV_HI_TRANSLATIONS: Readonly<KeyTable> = inHindiOrder(
     ...ENGINE_PANEL_PHRASES.hi,
     ...ACCOUNT_PHRASES.hi,
     ...SAVE_MENU_PHRASES.hi,
+    ...WRITE_FAILURE_PHRASES.hi,
     ...LIVE_BOOK_PHRASES.hi,
   },
   NB_BLOCK,
@@ -202,6 +209,7 @@ export const TRANSLATION_SOURCES: TranslationSources = {
       ...ENGINE_PANEL_PHRASES.ru,
       ...ACCOUNT_PHRASES.ru,
       ...SAVE_MENU_PHRASES.ru,
+      ...WRITE_FAILURE_PHRASES.ru,
     },
     en: {
       ...EN_PHRASES,
@@ -215,6 +223,7 @@ export const TRANSLATION_SOURCES: TranslationSources = {
       ...ENGINE_PANEL_PHRASES.en,
       ...ACCOUNT_PHRASES.en,
       ...SAVE_MENU_PHRASES.en,
+      ...WRITE_FAILURE_PHRASES.en,
     },
   },
   further: {
