@@ -3,7 +3,8 @@
 // over an outside PGN, a save under a new name that would remove an outside
 // file, and a read through a link in the bases root that leads outside. The
 // outside files stay byte for byte as they were and the link stays a link;
-// a quick save whose target is such a file shows the refusal to the user.
+// a quick save whose target is such a file shows the refusal to the user, in
+// the interface language.
 
 import { createHash } from 'node:crypto';
 import {
@@ -109,6 +110,13 @@ describe('files no dialog handed out, in the real program', () => {
       };
     });
     expect(seen).toEqual({ inside: true, uncovered: true });
+    // in another interface language the refusal reads in that language
+    await page.evaluate(() => window.ovSetUiLanguage?.('en'));
+    await notice.click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.locator('#board').click({ position: { x: 2, y: 2 } });
+    await page.keyboard.press('Control+S');
+    await expect.poll(() => notice.textContent()).toContain('Writing to this file is not allowed');
     expect(sha(outside('doc.ov'))).toBe(before);
   });
 });
