@@ -6,7 +6,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WRITE_FAILURE_PHRASES } from '../../page/i18n/data/write_failures';
@@ -19,7 +19,7 @@ import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from '../bases/writeback_job';
 import { writeOvBase } from './ov_container';
 import { saveOvGameDirect } from './ov_writes';
-import { docPayload, type FilesTestEnv, filesTestEnv } from './test_tools';
+import { docPayload, type FilesTestEnv, filesTestEnv, fillDisk, mountSmallDisk } from './test_tools';
 import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE, fileReadOnly, writeFailureText } from './write_errors';
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
@@ -47,37 +47,6 @@ describe('the program words of a failed write', () => {
 let env: FilesTestEnv;
 let disk = '';
 let mounted = false;
-
-function mountSmallDisk(at: string): boolean {
-  mkdirSync(at, { recursive: true });
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=512k', 'tmpfs', at], { stdio: 'pipe' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Writes a filler until the disk takes no more byte; answers a way to give the room back. */
-function fillDisk(): () => void {
-  const filler = join(disk, 'filler.bin');
-  const fd = openSync(filler, 'w');
-  const chunk = Buffer.alloc(4096, 1);
-  try {
-    for (let size = chunk.length; size >= 1; size = Math.floor(size / 2)) {
-      for (;;) {
-        try {
-          writeSync(fd, chunk, 0, size);
-        } catch {
-          break;
-        }
-      }
-    }
-  } finally {
-    closeSync(fd);
-  }
-  return () => rmSync(filler, { force: true });
-}
 
 beforeAll(async () => {
   env = await filesTestEnv();
@@ -141,7 +110,7 @@ describe('writing a user file on a full disk', () => {
       );
     }
     const hash = sha(file);
-    const free = fillDisk();
+    const free = fillDisk(disk);
     try {
       await expect(write(file)).rejects.toThrow(DISK_FULL);
     } finally {

@@ -2,7 +2,8 @@
 // a private folder inside the project (so their packages resolve from
 // node_modules), and the runner pointed at it.
 
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -124,4 +125,36 @@ export function docPayload(white: string, black: string, extra: Record<string, u
     ...extra,
     meta: { ...meta, ...((extra.meta as Record<string, unknown>) ?? {}) },
   };
+}
+
+/** Mounts a memory file system of 512 KiB at the folder; false where the machine does not allow it. */
+export function mountSmallDisk(at: string): boolean {
+  mkdirSync(at, { recursive: true });
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=512k', 'tmpfs', at], { stdio: 'pipe' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a filler into the folder until its disk takes no more byte; answers a way to give the room back. */
+export function fillDisk(at: string): () => void {
+  const filler = join(at, 'filler.bin');
+  const fd = openSync(filler, 'w');
+  const chunk = Buffer.alloc(4096, 1);
+  try {
+    for (let size = chunk.length; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          writeSync(fd, chunk, 0, size);
+        } catch {
+          break;
+        }
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return () => rmSync(filler, { force: true });
 }
