@@ -20,8 +20,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { generatedPgnText } from './bases_program';
-import { MAIN_JS, type Program, startProgram } from './shell_helpers';
+import { generatedPgnText, openBaseInView, startBasesProgram } from './bases_program';
+import { MAIN_JS, type Program } from './shell_helpers';
 
 // large enough that the copy and its flush to disk last long enough to be caught
 const GAMES = 450_000;
@@ -60,13 +60,11 @@ afterAll(async () => {
 const baseFile = () => join(dir, 'base', 'big.pgn');
 const jobsDir = () => join(dir, 'base', '_ov_state', 'writeback_jobs');
 
-async function start(): Promise<{ p: Program; page: Page }> {
-  const p = startProgram({ dir, args: ['--remote-debugging-port=0'], env: { OV_DISABLE_SPLASH: '1' } });
-  running.push(p);
-  const { page } = await p.attach();
-  await p.waitFor('WIN_SHOW');
-  await page.waitForFunction(() => Boolean(window.ovBasesApi));
-  return { p, page };
+/** The program on the test's folders, in English; its file dialog hands out the base. */
+function start(): Promise<{ p: Program; page: Page }> {
+  const answers = join(dir, 'answers.json');
+  writeFileSync(answers, JSON.stringify([{ filePaths: [baseFile()] }]));
+  return startBasesProgram(dir, answers, running);
 }
 
 type Kind = 'writeback' | 'delete';
@@ -178,10 +176,30 @@ describe('the program killed outright during a job on a base', () => {
       const second = await start();
       await second.p.waitFor('WORK_FILES_SWEEP');
       expect([workBeside(), workInJobs()]).toEqual([[], []]);
-      const status = await jobStatus(second.page, kind, jobId);
       const now = sha(baseFile());
       expect([oldSha, newSha[kind]]).toContain(now);
       const fileState = now === oldSha ? 'unchanged' : 'written';
+      if (kind === 'delete') {
+        // the page forgot the job with the killed run: opening the base tells the user once
+        await openBaseInView(second.page, 'big');
+        const said = second.page.locator('#notation .ov-base-view-error');
+        await expect
+          .poll(() => said.innerText(), { timeout: 30_000 })
+          .toContain(
+            fileState === 'unchanged'
+              ? 'The deletion was interrupted: the file was not changed'
+              : 'The deletion was interrupted: the file was written; the previous version is at',
+          );
+        // and a person sees it, the pane scrolled to it as the view's other blocks are: inside the window, not covered
+        const onTop = await said.evaluate((el) => {
+          el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.width > 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth && el.contains(top);
+        });
+        expect(onTop).toBe(true);
+      }
+      const status = await jobStatus(second.page, kind, jobId);
       expect(status).toMatchObject({ phase: 'interrupted', running: false, done: true, fileState });
       if (fileState === 'written') expect(sha(String(status.backupPath))).toBe(oldSha);
       // a backup made before the kill holds the old file whatever the file's state

@@ -8,9 +8,12 @@
 import { localizedWriteFailure } from '../i18n/write_failures';
 import { isRecord, str } from '../values';
 import { type Ctx, step } from './context';
+import { interruptedJobText } from './export_texts';
 import type { BaseViewState } from './state';
 
 export const DELETE_POLL_MS = 120;
+const LOADED_POLL_MS = 150;
+const LOADED_WAIT_MS = 60_000;
 export const DELETE_DONE_SHOWN_MS = 2600;
 
 type ConfirmWindow = Window & {
@@ -219,5 +222,24 @@ export function createDelete(ctx: Ctx, deps: DeleteDeps) {
     }
   }
 
-  return { deleteBaseSelectedGames };
+  /**
+   * A delete on this base that an earlier run left interrupted (its job went
+   * with that run, so nothing here follows it): told once, as a delete that
+   * failed is, once the base's list is loaded.
+   */
+  async function tellInterrupted(mainFile: string): Promise<void> {
+    if (!mainFile || !ctx.io.has('deleteGamesStatus')) return;
+    const answer = await ctx.io.call('deleteGamesStatus', { mainFile });
+    const text = interruptedJobText('delete', answer?.ok === true && isRecord(answer.status) ? answer.status : null);
+    if (!text) return;
+    // each load of the list clears the view's error, and a base whose index is being built loads again once it is: the text waits for its games
+    const until = Date.now() + LOADED_WAIT_MS;
+    while ((view().loading || view().games.length === 0) && Date.now() < until) await wait(LOADED_POLL_MS);
+    const v = view();
+    if (str(v.item?.mainFile) === mainFile) v.error = text;
+    step(() => w.hudErr?.('BASES', text));
+    step(deps.render);
+  }
+
+  return { deleteBaseSelectedGames, tellInterrupted };
 }

@@ -6,3 +6,13 @@ import { bt } from './texts';
 
 /** A text of these features in the interface language, with `{name}` placeholders filled. */
 export const xt = (key: string, vars?: Record<string, unknown>): string => bt(key, vars);
+
+/**
+ * What a job an earlier run left interrupted says of its file, in the
+ * interface language; empty for any other status.
+ */
+export function interruptedJobText(kind: 'write' | 'delete', status: Record<string, unknown> | null): string {
+  if (status?.phase !== 'interrupted') return '';
+  const written = status.fileState === 'written';
+  return xt(`${kind}Interrupted${written ? 'Written' : 'Unchanged'}`, { backup: status.backupPath ?? '' });
+}

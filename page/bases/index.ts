@@ -170,6 +170,7 @@ export function installBases(win: Window = window): InstalledBases | null {
       conversion.clearPoll();
       const opened = view.openBaseView(item, options);
       frame.scheduleBaseBootstrap(item);
+      if (opened) void remove.tellInterrupted(item.mainFile).catch(() => {});
       return opened;
     },
     renderBaseView: view.renderBaseView,

@@ -7,7 +7,7 @@
 // that a run survives a reload of the page.
 
 import { isRecord } from '../values';
-import { xt } from './export_texts';
+import { interruptedJobText, xt } from './export_texts';
 import type { BasesIo } from './io';
 import {
   type PaceContext,
@@ -305,7 +305,7 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
       quiet(() => view.busy(false, xt('writeApply')));
       return;
     }
-    const status = withMain(answer as WritebackMenuState, c);
+    const status = said(withMain(answer as WritebackMenuState, c));
     if (status.done) {
       const elapsed = deps.now() - st.startedMs;
       if (succeeded(status) && st.startedMs > 0 && elapsed < FINALIZE_HOLD_MS) {
@@ -336,6 +336,21 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
     if (!st.jobId) return;
     show(withWritebackDisplayPct(status, pace(), { cap: 95, floor: 5 }), c);
     schedulePoll(POLL_MS);
+  }
+
+  /** A job an earlier run left interrupted says what became of the file in the interface language. */
+  function said(s: WritebackMenuState): WritebackMenuState {
+    const text = interruptedJobText('write', s as Record<string, unknown>);
+    return text ? { ...s, error: text, message: text, stageText: text } : s;
+  }
+
+  /** Asks once after the fact what became of the file of a job the last session left running. */
+  async function askInterrupted(jobId: string, shown: WritebackMenuState): Promise<void> {
+    const answer = await io.call('writeOriginalStatus', { jobId });
+    if (!answer?.ok || st.jobId || st.running || st.starting) return;
+    const status = said(answer as WritebackMenuState);
+    if (status.phase !== 'interrupted') return;
+    setMenuState({ ...shown, error: status.error, message: status.message });
   }
 
   async function cancel(): Promise<void> {
@@ -544,7 +559,16 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
     if (!st.jobId && !storedJob && moving(orphan)) {
       // a run whose job went with the last session can't be followed: it ends here, marked interrupted
       st.last = { ...orphan };
-      setMenuState({ ...orphan, running: false, cancelling: false, done: true, error: xt('writeInterrupted') });
+      const shown: WritebackMenuState = {
+        ...orphan,
+        running: false,
+        cancelling: false,
+        done: true,
+        error: xt('writeInterrupted'),
+      };
+      setMenuState(shown);
+      const jobId = str(orphan.jobId).trim();
+      if (jobId && io.has('writeOriginalStatus')) void askInterrupted(jobId, shown).catch(() => {});
       return false;
     }
     if (moving(slot)) {

@@ -124,4 +124,9 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   baseMarkGray: 'رمادي',
   // the chip of an edit kept beside the base, not written into its file
   baseGameEdited: 'حُفظ تعديلي كنسخة جانبية',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: 'انقطعت الكتابة: لم يتغير الملف',
+  writeInterruptedWritten: 'انقطعت الكتابة: كُتب الملف؛ النسخة السابقة في {backup}',
+  deleteInterruptedUnchanged: 'انقطع الحذف: لم يتغير الملف',
+  deleteInterruptedWritten: 'انقطع الحذف: كُتب الملف؛ النسخة السابقة في {backup}',
 });

@@ -657,4 +657,9 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseExportPgnOpenFolder: 'Show in folder',
   cleanCanceled: 'Save canceled.',
   baseExportStatusDefault: 'Export',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: 'The write was interrupted: the file was not changed',
+  writeInterruptedWritten: 'The write was interrupted: the file was written; the previous version is at {backup}',
+  deleteInterruptedUnchanged: 'The deletion was interrupted: the file was not changed',
+  deleteInterruptedWritten: 'The deletion was interrupted: the file was written; the previous version is at {backup}',
 });

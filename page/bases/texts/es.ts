@@ -105,4 +105,10 @@ export const BASE_LATER_ES: PhraseTable = Object.freeze({
   baseMarkGray: 'Gris',
   baseFilesPlural_one: 'archivo',
   baseGamesPlural_one: 'partida',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: 'La escritura se interrumpió: el archivo no se modificó',
+  writeInterruptedWritten: 'La escritura se interrumpió: el archivo se escribió; la versión anterior está en {backup}',
+  deleteInterruptedUnchanged: 'La eliminación se interrumpió: el archivo no se modificó',
+  deleteInterruptedWritten:
+    'La eliminación se interrumpió: el archivo se escribió; la versión anterior está en {backup}',
 });

@@ -105,4 +105,11 @@ export const BASE_LATER_FR: PhraseTable = Object.freeze({
   baseMarkGray: 'Gris',
   baseFilesPlural_one: 'fichier',
   baseGamesPlural_one: 'partie',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: 'L’écriture a été interrompue : le fichier n’a pas été modifié',
+  writeInterruptedWritten:
+    'L’écriture a été interrompue : le fichier a été écrit ; la version précédente se trouve dans {backup}',
+  deleteInterruptedUnchanged: 'La suppression a été interrompue : le fichier n’a pas été modifié',
+  deleteInterruptedWritten:
+    'La suppression a été interrompue : le fichier a été écrit ; la version précédente se trouve dans {backup}',
 });

@@ -61,4 +61,9 @@ export const BASE_LATER_HI: PhraseTable = Object.freeze({
   baseMarkBlue: 'नीला',
   baseMarkViolet: 'बैंगनी',
   baseMarkGray: 'स्लेटी',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: 'लिखना बीच में रुक गया: फ़ाइल नहीं बदली',
+  writeInterruptedWritten: 'लिखना बीच में रुक गया: फ़ाइल लिखी गई; पिछला संस्करण {backup} में है',
+  deleteInterruptedUnchanged: 'हटाना बीच में रुक गया: फ़ाइल नहीं बदली',
+  deleteInterruptedWritten: 'हटाना बीच में रुक गया: फ़ाइल लिखी गई; पिछला संस्करण {backup} में है',
 });

@@ -657,4 +657,9 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseExportPgnOpenFolder: 'Показать в папке',
   cleanCanceled: 'Сохранение отменено.',
   baseExportStatusDefault: 'Экспорт',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: 'Запись прервана: файл не изменён',
+  writeInterruptedWritten: 'Запись прервана: файл записан, копия прежнего: {backup}',
+  deleteInterruptedUnchanged: 'Удаление прервано: файл не изменён',
+  deleteInterruptedWritten: 'Удаление прервано: файл записан, копия прежнего: {backup}',
 });

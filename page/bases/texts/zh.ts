@@ -151,4 +151,9 @@ export const BASE_LATER_ZH: PhraseTable = Object.freeze({
   baseMarkBlue: '蓝色',
   baseMarkViolet: '紫色',
   baseMarkGray: '灰色',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: '写入被中断：文件未更改',
+  writeInterruptedWritten: '写入被中断：文件已写入；之前的版本保存在 {backup}',
+  deleteInterruptedUnchanged: '删除被中断：文件未更改',
+  deleteInterruptedWritten: '删除被中断：文件已写入；之前的版本保存在 {backup}',
 });

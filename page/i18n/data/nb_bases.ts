@@ -657,4 +657,9 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseExportPgnOpenFolder: 'Vis i mappen',
   cleanCanceled: 'Lagringen ble avbrutt.',
   baseExportStatusDefault: 'Eksport',
+  // a job of an earlier run that ended with its process, and what became of the file
+  writeInterruptedUnchanged: 'Skrivingen ble avbrutt: filen ble ikke endret',
+  writeInterruptedWritten: 'Skrivingen ble avbrutt: filen ble skrevet; den forrige versjonen ligger i {backup}',
+  deleteInterruptedUnchanged: 'Slettingen ble avbrutt: filen ble ikke endret',
+  deleteInterruptedWritten: 'Slettingen ble avbrutt: filen ble skrevet; den forrige versjonen ligger i {backup}',
 });
