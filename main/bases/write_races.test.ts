@@ -16,7 +16,11 @@ import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { PGN_CHANGED, rewritePgnFile } from './pgn_rewrite';
 import { SEEN_GAME_MISMATCH } from './seen_game';
-import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from './writeback_job';
+import {
+  cancelWritePatchedGameToOriginal,
+  getWritePatchedGameToOriginalStatus,
+  startWritePatchedGameToOriginal,
+} from './writeback_job';
 
 const ROUNDS = 20;
 const GAMES = 6;
@@ -201,5 +205,29 @@ describe('a program other than this one changing the file during a rewrite', () 
     await expect(answer).rejects.toThrow(PGN_CHANGED);
     expect(readFileSync(file, 'utf8')).toBe(text.replace('[White "W3"]', '[White "Z3"]'));
     expect(readdirSync(env.root).filter((n) => n.startsWith('.other-program.pgn.'))).toEqual([]);
+  });
+});
+
+describe('a write-back waiting for the turn of its file', () => {
+  it('ends stopped when the user stops it and writes nothing; the write before it lands', async () => {
+    const file = join(env.root, 'waiting-stop.pgn');
+    writeFileSync(file, Array.from({ length: GAMES }, (_, i) => game(`W${i + 1}`, i + 1)).join('\n'));
+    await ensurePgnIndexAsync(file);
+    const first = writeBack(file, 3, 'Back3');
+    const start = startWritePatchedGameToOriginal(file, 5, edited('Back5', 5), null, noLog);
+    if (!start.ok) throw new Error(start.error);
+    expect(cancelWritePatchedGameToOriginal(start.jobId)).toMatchObject({ ok: true });
+    const stopped = await untilDone(
+      () => {
+        const a = getWritePatchedGameToOriginalStatus(start.jobId);
+        return a.ok ? a.status : null;
+      },
+      (s) => s.done,
+    );
+    expect(stopped).toMatchObject({ phase: 'cancelled', canceled: true });
+    expect(await first.finished).toMatchObject({ done: true });
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain('[White "Back3"]');
+    expect(text).not.toContain('[White "Back5"]');
   });
 });
