@@ -36,7 +36,16 @@ import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
 import { saveOvGameDirect } from '../files/ov_writes';
-import { grantWritablePath, isReadablePath, READ_NOT_ALLOWED, wholePath, writablePathOf } from '../files/path_gate';
+import {
+  grantWritablePath,
+  isHandedOutPath,
+  isReadablePath,
+  isWritablePath,
+  READ_NOT_ALLOWED,
+  WRITE_NOT_ALLOWED,
+  wholePath,
+  writablePathOf,
+} from '../files/path_gate';
 import { samePath } from '../files/save_paths';
 import { readablePathOf, readTextImpl, saveTextAsFileImpl, writeTextImpl } from '../files/text_files';
 import { sayingWriteFailures } from '../files/write_errors';
@@ -62,6 +71,7 @@ import {
   type CleanupDeps,
   cleanupStatusAnswer,
   grantCleanupOutputDir,
+  pickedCleanupOutputDir,
   startFilteredBaseJob,
 } from './cleanup/cleanup_job';
 import {
@@ -518,12 +528,13 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     openEditorFile: { run: (_a, e) => openEditorFileImpl(deps.windowOf(e)) },
     openEditorFilePath: {
       run: (a) => {
-        // a path the page names is opened only when the program handed it out, as readText reads
+        // a path the page names is opened only when the program handed it out, as readText reads; a
+        // file readable only for the folder it lies in (the program's own) is not made writable by it
         const filePath = text(a.filePath).trim();
         if (!filePath) return openEditorFilePathAsync(filePath);
         const path = wholePath(filePath);
         if (!isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
-        return openEditorFilePathAsync(path);
+        return openEditorFilePathAsync(path, isHandedOutPath(path));
       },
     },
     openCinemaFile: {
@@ -547,7 +558,10 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           reuseExisting: flag(a.reuseExisting),
           totalRecords,
         });
-        return startFilteredBaseJob({ ...a, mainFile: readableBase(requireMainFile(a)), totalRecords }, cleanupDeps);
+        const mainFile = readableBase(requireMainFile(a));
+        // without a folder the dialog handed out the copy goes beside its source: only where the page may write
+        if (!pickedCleanupOutputDir(a.outputDir) && !isWritablePath(mainFile)) throw new Error(WRITE_NOT_ALLOWED);
+        return startFilteredBaseJob({ ...a, mainFile, totalRecords }, cleanupDeps);
       },
     },
     pickCleanupOutputDir: {

@@ -145,7 +145,12 @@ export function pgnFileGames(
   return { gameCount: games.length, games };
 }
 
-export function openEditorFilePathImpl(rawPath: unknown): EditorOpenResult {
+/**
+ * Opening a file in the editor. A file a dialog handed out may be saved back
+ * in place afterwards; a path the page named itself is opened as it may be
+ * read and gains no right to be written.
+ */
+export function openEditorFilePathImpl(rawPath: unknown, handedOut = true): EditorOpenResult {
   const filePath = text(rawPath).trim();
   if (!filePath) return { ok: true, canceled: true };
   const kind = extOf(filePath);
@@ -167,7 +172,7 @@ export function openEditorFilePathImpl(rawPath: unknown): EditorOpenResult {
     throw new Error('Формат файла редактора не поддерживается');
   }
   // a document the user opened may be saved back in place
-  if (kind === 'pgn' || kind === 'ov') grantWritablePath(filePath);
+  if (handedOut && (kind === 'pgn' || kind === 'ov')) grantWritablePath(filePath);
   return result;
 }
 
@@ -209,7 +214,7 @@ export function editorOpenFilters(): { name: string; extensions: string[] }[] {
  * Opening a file in the editor, with a PGN too large to come back whole
  * answered as a base: the first page of its game index, built if need be.
  */
-export async function openEditorFilePathAsync(rawPath: unknown): Promise<EditorOpenResult> {
+export async function openEditorFilePathAsync(rawPath: unknown, handedOut = true): Promise<EditorOpenResult> {
   const filePath = text(rawPath).trim();
   const kind = extOf(filePath);
   if (kind === 'cbh' || kind === '2cbh') {
@@ -217,7 +222,7 @@ export async function openEditorFilePathAsync(rawPath: unknown): Promise<EditorO
     return (await openChessBaseEditorFile(filePath, editorFiles().log)) as EditorOpenResult;
   }
   const size = kind === 'pgn' ? (tryStat(filePath)?.size ?? 0) : 0;
-  if (size <= EDITOR_PGN_INLINE_MAX_BYTES) return openEditorFilePathImpl(rawPath);
+  if (size <= EDITOR_PGN_INLINE_MAX_BYTES) return openEditorFilePathImpl(rawPath, handedOut);
   editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind: 'pgn' });
   const page = await listGamesMetaImpl({ mainFile: filePath, reset: true, limit: EDITOR_BASE_AUTO_GAME_MIN });
   editorFiles().log('OPEN_EDITOR_FILE_PGN_BASE', {
@@ -226,7 +231,7 @@ export async function openEditorFilePathAsync(rawPath: unknown): Promise<EditorO
     totalRecords: page.totalRecords,
     building: page.building === true,
   });
-  grantWritablePath(filePath);
+  if (handedOut) grantWritablePath(filePath);
   return {
     ok: true,
     kind: 'pgn-base',

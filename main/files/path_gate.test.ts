@@ -4,6 +4,7 @@ import {
   lstatSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -20,6 +21,7 @@ import { configureEditorFiles } from './context';
 import { writeOvBase, writeSingleGameDocument } from './ov_container';
 import {
   forgetGrantedPaths,
+  grantReadablePath,
   grantWritablePath,
   PATH_INVALID,
   PATH_OUTSIDE,
@@ -298,5 +300,54 @@ describe('a request that reads a user file', () => {
     const answer = await run(place(name, fixture).path);
     expect(answer.error).toBeUndefined();
     expect(answer.ok).toBe(true);
+  });
+});
+
+describe('a file the page reaches only by the folder it lies in', () => {
+  const appFile = (name: string) => join(dir, 'app', 'data', name);
+
+  it('is opened by path but not made writable by it, while a file a dialog handed out to read is', async () => {
+    makeFile(appFile('sample.pgn'), 'pgn1');
+    const before = sha(appFile('sample.pgn'));
+    expect(await call('openEditorFilePath', { filePath: appFile('sample.pgn') })).toMatchObject({ ok: true });
+    expect(await call('writeText', appFile('sample.pgn'), TWO)).toEqual({ ok: false, error: WRITE_NOT_ALLOWED });
+    expect(sha(appFile('sample.pgn'))).toBe(before);
+
+    const picked = join(dir, 'picked', 'cinema.pgn');
+    makeFile(picked, 'pgn1');
+    grantReadablePath(picked);
+    expect(await call('openEditorFilePath', { filePath: picked })).toMatchObject({ ok: true });
+    expect(await call('writeText', picked, TWO)).toMatchObject({ ok: true });
+  });
+
+  it.each<[string, () => Promise<Answer>, string]>([
+    [
+      'a relative read through a link of the folder leading outside',
+      () => call('readText', 'data/link.pgn'),
+      PATH_OUTSIDE,
+    ],
+    [
+      'a filtered copy made beside its source',
+      () => call('exportFilteredBase', { mainFile: appFile('sample.pgn'), filter: {} }),
+      WRITE_NOT_ALLOWED,
+    ],
+    [
+      'a repertoire set written into a folder the page names',
+      () =>
+        call('saveRepertoireSet', {
+          items: [{ payload: docPayload('A', 'B') }, { payload: docPayload('C', 'D') }],
+          targetDir: join(dir, 'app', 'data'),
+        }),
+      WRITE_NOT_ALLOWED,
+    ],
+  ])('%s is refused and nothing is written', async (_name, request, error) => {
+    makeFile(appFile('sample.pgn'), 'pgn1');
+    const outside = join(dir, 'outside', 'x.pgn');
+    makeFile(outside, 'pgn2');
+    symlinkSync(outside, appFile('link.pgn'));
+    const answer = await request();
+    expect(answer).toMatchObject({ ok: false, error });
+    expect(JSON.stringify(answer)).not.toContain('Second');
+    expect(readdirSync(join(dir, 'app', 'data')).sort()).toEqual(['link.pgn', 'sample.pgn']);
   });
 });

@@ -146,10 +146,11 @@ export function isWritablePath(raw: unknown): boolean {
   }
 }
 
-/** Whether the page handed this path out to write in this run. */
-export function isGrantedPath(raw: unknown): boolean {
+/** Whether a dialog handed this path out in this run, to write or to read only. */
+export function isHandedOutPath(raw: unknown): boolean {
   try {
-    return granted.has(realKey(wholePath(raw)));
+    const key = realKey(wholePath(raw));
+    return granted.has(key) || readGranted.has(key);
   } catch {
     return false;
   }

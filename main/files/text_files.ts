@@ -17,6 +17,7 @@ import {
   PATH_INVALID,
   PATH_OUTSIDE,
   READ_NOT_ALLOWED,
+  realPathOf,
   writablePathOf,
 } from './path_gate';
 import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
@@ -40,9 +41,13 @@ export function resolveAppRelativePath(filePath: unknown): string {
   const candidates = candidateFolders().map((dir) => {
     const full = resolve(dir, rel);
     if (!inside(resolve(dir), full)) throw new Error(PATH_OUTSIDE);
-    return full;
+    return { dir, full };
   });
-  return candidates.find((p) => fileExists(p)) ?? candidates[0] ?? resolve(rel);
+  const found = candidates.find((c) => fileExists(c.full)) ?? candidates[0];
+  if (!found) return resolve(rel);
+  // nor does a link inside the folder lead the path out of it
+  if (!inside(realPathOf(resolve(found.dir)), realPathOf(found.full))) throw new Error(PATH_OUTSIDE);
+  return found.full;
 }
 
 /**
