@@ -17,6 +17,7 @@ import {
   showLocalizedSaveDialog,
   userDataOrTemp,
 } from './context';
+import { inFileTurn } from './file_turns';
 import { runPythonJsonAsync } from './helper_runner';
 import { ovStats, removeOvContainerFiles } from './ov_container';
 import {
@@ -32,6 +33,7 @@ import {
 } from './ov_writes';
 import { grantWritablePath, wholePath, writablePathOf } from './path_gate';
 import { ensureSingleTrailingExtension, fitStem, safeStem } from './save_paths';
+import { sayingWriteFailures } from './write_errors';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const pgnOf = (args: { text?: unknown; pgn?: unknown; pgnText?: unknown }) =>
@@ -180,16 +182,25 @@ export async function savePgnGamesAsFileImpl(win: AppWindow | null, args: GamesF
   });
   const chosen = text(answer.filePath).trim();
   if (answer.canceled || !chosen) return { ok: true, canceled: true };
-  if (forced === 'pgn' || (!forced && /\.pgn$/i.test(chosen))) {
-    const filePath = ensureSingleTrailingExtension(forced === 'pgn' ? stripOwnEndings(chosen) : chosen, 'pgn');
+  const asPgn = forced === 'pgn' || (!forced && /\.pgn$/i.test(chosen));
+  const filePath = asPgn
+    ? ensureSingleTrailingExtension(forced === 'pgn' ? stripOwnEndings(chosen) : chosen, 'pgn')
+    : ensureSingleTrailingExtension(forced === 'ov' ? stripOwnEndings(chosen) : chosen, 'ov');
+  // the chosen file may be a base another writer is changing: this one waits its turn
+  return inFileTurn(filePath, () =>
+    sayingWriteFailures(filePath, () => writeGamesFile(filePath, asPgn, pgn, count, args.payload)),
+  );
+}
+
+async function writeGamesFile(filePath: string, asPgn: boolean, pgn: string, count: number, payload: unknown) {
+  if (asPgn) {
     writeFileAtomic(filePath, normalizedTextFile(pgn));
     touchWrittenFile(filePath);
     grantWritablePath(filePath);
     return { ok: true, filePath, kind: 'pgn', count };
   }
-  const filePath = ensureSingleTrailingExtension(forced === 'ov' ? stripOwnEndings(chosen) : chosen, 'ov');
-  if (isRecord(args.payload) && count <= 1) {
-    const written = saveStandaloneOvPayloadFile(filePath, args.payload, pgn);
+  if (isRecord(payload) && count <= 1) {
+    const written = saveStandaloneOvPayloadFile(filePath, payload, pgn);
     grantWritablePath(filePath);
     return written;
   }
