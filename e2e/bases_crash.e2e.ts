@@ -170,8 +170,9 @@ describe('the program killed outright during a job on a base', () => {
       await first.p.exited;
       // the copy was being written by the helper when the main process died
       if (stage === 'rewrite' || stage === 'removing') expect(helpers.length).toBeGreaterThan(0);
-      // the helpers of the killed run end by themselves
+      // the helpers of the killed run end by themselves, a copy broken off removed by its helper
       await expect.poll(helpersRunning, { timeout: 15_000, interval: 100 }).toEqual([]);
+      if (helpers.length > 0) expect(workBeside()).toEqual([]);
 
       const second = await start();
       await second.p.waitFor('WORK_FILES_SWEEP');

@@ -67,6 +67,14 @@ describe('a job left by a process that died', () => {
     expect(status?.backupPath).toBe(fileState === 'written' ? r.backupPath : '');
   });
 
+  it('the state of the file is found at the next start, so a later change of the file does not alter it', async () => {
+    const r = await leftRecord('writeback', DEAD, 'nothing');
+    await settleJobRecords();
+    writeFileSync(r.mainFile, '[Event "Changed by another program"]\n\n1. c4 *\n');
+    const answer = await writebackJobStatus(r.jobId);
+    expect(answer.ok && answer.status.fileState).toBe('unchanged');
+  });
+
   it('a job whose process still runs is not interrupted', async () => {
     const r = await leftRecord('writeback', process.pid, 'nothing');
     expect(await writebackJobStatus(r.jobId)).toEqual({ ok: false, error: WRITEBACK_NOT_FOUND });
@@ -78,7 +86,7 @@ describe('a job left by a process that died', () => {
     expect(await untoldInterruptedDelete(r.mainFile)).toMatchObject({ jobId: r.jobId, phase: 'interrupted' });
     expect(await untoldInterruptedDelete(r.mainFile)).toBeNull();
     const untold = await leftRecord('delete', DEAD, 'nothing');
-    settleJobRecords();
+    await settleJobRecords();
     expect([existsSync(jobRecordPath(r.jobId)), existsSync(jobRecordPath(untold.jobId))]).toEqual([false, true]);
     expect(baseWritebackDir()).toContain(env.root);
   });

@@ -199,9 +199,10 @@ export async function untoldInterruptedJobs(
 
 /**
  * At start: records of dead jobs already told to the user go; the others
- * stay for the user to be told. Answers the files the kept records name.
+ * stay for the user to be told, their file's state found now, before
+ * anything else may change the file. Answers the files the kept records name.
  */
-export function settleJobRecords(dir = baseWritebackDir()): string[] {
+export async function settleJobRecords(dir = baseWritebackDir()): Promise<string[]> {
   const files: string[] = [];
   for (const id of jobRecordIds(dir)) {
     const r = readJobRecord(id, dir);
@@ -210,6 +211,7 @@ export function settleJobRecords(dir = baseWritebackDir()): string[] {
       removeJobRecord(id, dir);
       continue;
     }
+    await interruptedJob(id, false, dir);
     if (r.mainFile && existsSync(r.mainFile)) files.push(r.mainFile);
   }
   return files;

@@ -154,7 +154,7 @@ export async function sweepAtStart(
 export async function sweepEarlierRuns(log: (...parts: unknown[]) => void = runtimeLog): Promise<void> {
   const started = Date.now();
   const jobsDir = baseWritebackDir();
-  const named = settleJobRecords(jobsDir);
+  const named = await settleJobRecords(jobsDir);
   const library = readBasesLibrary().items.map((i) => i.mainFile);
   const removed = await sweepAtStart(baseRoot(), jobsDir, [...library, ...named], systemOwners(jobRecordOwner));
   log('WORK_FILES_SWEEP', { removed: removed.length, paths: removed.slice(0, 20), ms: Date.now() - started });

@@ -30,6 +30,25 @@ for (;;) {
 }
 `;
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Whether the main process that started this helper has ended; a helper
+ * that finishes its work then removes its output too, since nobody is left
+ * to put it in place.
+ */
+export function parentGone(env: NodeJS.ProcessEnv = process.env): boolean {
+  const pid = Math.trunc(Number(env[PARENT_PID_ENV]));
+  return isMainThread && pid > 0 && pid !== process.pid && !alive(pid);
+}
+
 /**
  * Starts the watch when the main process asked for it; `partial` are the
  * files this helper writes that are of no use unfinished. Answers whether a

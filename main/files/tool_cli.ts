@@ -2,8 +2,8 @@
 // last line of standard output. A failure is an answer too (`ok` false with
 // the reason), printed the same way, with exit status 1.
 
-import { readFileSync } from 'node:fs';
-import { watchParent } from './parent_watch';
+import { readFileSync, rmSync } from 'node:fs';
+import { parentGone, watchParent } from './parent_watch';
 
 export function argValue(argv: readonly string[], name: string): string {
   const at = argv.indexOf(name);
@@ -24,13 +24,16 @@ export interface ToolFrame {
 /** Runs the helper's work and prints its answer; an exception becomes `ok` false. */
 export function runTool(work: (argv: readonly string[]) => Record<string, unknown>, frame: ToolFrame = {}): void {
   const argv = process.argv.slice(2);
-  watchParent(frame.partialOutputs?.(argv));
+  const partial = frame.partialOutputs?.(argv) ?? [];
+  watchParent(partial);
   let answer: Record<string, unknown>;
   try {
     answer = { ok: true, ...work(argv) };
   } catch (err) {
     answer = { ok: false, error: err instanceof Error ? err.message : String(err) };
   }
+  // the work ended between two looks of the watch, after the main process
+  if (parentGone()) for (const path of partial) rmSync(path, { force: true });
   process.stdout.write(`${JSON.stringify(answer)}\n`);
   process.exitCode = answer.ok === false ? 1 : 0;
 }
