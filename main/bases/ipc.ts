@@ -372,7 +372,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         if (!mainFile) throw new Error('mainFile is required');
         const remove = flag(a.deleteFiles) || flag(a.trashFiles) || flag(a.removeFiles);
         // the files go to the trash only when the page may change them; a link goes itself, not what it leads to
-        if (remove) requireWritableBase(mainFile);
+        if (remove) requireWritableBase(text(a.mainFile).trim());
         const deletedFiles = remove ? await trashBaseFiles(mainFile, (p) => deps.shell.trashItem(p)) : [];
         removeBasesLibraryEntry(mainFile);
         return { ...plainList(), removedMainFile: mainFile, deletedFiles, deletedCount: deletedFiles.length };

@@ -104,6 +104,7 @@ type CaseName =
   | '`..` out of the root'
   | 'a relative path'
   | 'a link in the root pointing outside'
+  | '`..` after a link in the root to a folder outside'
   | 'a link to a granted file'
   | 'a NUL'
   | '8 KiB';
@@ -133,6 +134,15 @@ function place(name: CaseName, fixture: Fixture): Place {
       symlinkSync(outside, link);
       return { path: link, outside, link };
     }
+    case '`..` after a link in the root to a folder outside': {
+      // the system climbs from where the link led, the text alone from the root
+      const far = join(dir, 'far', `x.${ext}`);
+      makeFile(far, fixture);
+      mkdirSync(join(dir, 'far', 'inner'));
+      const link = join(root, 'up');
+      symlinkSync(join(dir, 'far', 'inner'), link);
+      return { path: `${link}/../x.${ext}`, outside: far, link };
+    }
     case 'a link to a granted file': {
       makeFile(granted, fixture);
       grantWritablePath(granted);
@@ -155,10 +165,11 @@ const REFUSED: readonly CaseName[] = [
   '`..` out of the root',
   'a relative path',
   'a link in the root pointing outside',
+  '`..` after a link in the root to a folder outside',
   'a NUL',
   '8 KiB',
 ];
-const MALFORMED: readonly CaseName[] = ['a NUL', '8 KiB'];
+const MALFORMED: readonly CaseName[] = ['a NUL', '8 KiB', '`..` after a link in the root to a folder outside'];
 
 type Request = (path: string) => Promise<Answer>;
 

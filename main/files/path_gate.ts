@@ -26,11 +26,20 @@ export const MAX_PATH_CHARS = 4096;
 
 const keyOf = (path: string) => (process.platform === 'win32' ? path.toLowerCase() : path);
 
-/** A full path as the page sent it, or the refusal: empty, relative, with a NUL or too long. */
+const CLIMB = /(^|[\\/])\.\.([\\/]|$)/;
+
+/**
+ * A full path as the page sent it, tidied, or the refusal: empty, relative,
+ * with a NUL or too long. A `..` after a link is refused too: the system
+ * climbs from where the link led, the tidied text from the link's folder, so
+ * the one path would name two files.
+ */
 export function wholePath(raw: unknown): string {
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (!text || text.includes('\0') || text.length > MAX_PATH_CHARS || !isAbsolute(text)) throw new Error(PATH_INVALID);
-  return resolve(text);
+  const tidy = resolve(text);
+  if (CLIMB.test(text) && realPathOf(text) !== realPathOf(tidy)) throw new Error(PATH_INVALID);
+  return tidy;
 }
 
 const LINK_HOPS = 40;
@@ -49,7 +58,8 @@ export function realPathOf(path: string, hops = 0): string {
   const parent = dirname(path);
   if (hops < LINK_HOPS) {
     try {
-      if (lstatSync(path).isSymbolicLink()) return realPathOf(resolve(parent, readlinkSync(path)), hops + 1);
+      if (lstatSync(path).isSymbolicLink())
+        return realPathOf(resolve(realPathOf(parent, hops + 1), readlinkSync(path)), hops + 1);
     } catch {
       // nothing there at all
     }
@@ -58,7 +68,7 @@ export function realPathOf(path: string, hops = 0): string {
   return resolve(realPathOf(parent, hops), basename(path));
 }
 
-const realKey = (path: string) => keyOf(realPathOf(resolve(path)));
+const realKey = (path: string) => keyOf(realPathOf(path));
 
 const granted = new Set<string>();
 const readGranted = new Set<string>();

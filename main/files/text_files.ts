@@ -18,6 +18,7 @@ import {
   PATH_OUTSIDE,
   READ_NOT_ALLOWED,
   realPathOf,
+  wholePath,
   writablePathOf,
 } from './path_gate';
 import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
@@ -58,8 +59,7 @@ export function resolveAppRelativePath(filePath: unknown): string {
 export function readablePathOf(filePath: unknown): string {
   const path = resolveAppRelativePath(filePath);
   if (!isAbsolute(String(filePath).trim())) return path;
-  // `..` is resolved as the test resolved it, not after a link the way the system would
-  const full = resolve(path);
+  const full = wholePath(path);
   if (!isReadablePath(full)) throw new Error(READ_NOT_ALLOWED);
   return full;
 }
@@ -73,7 +73,7 @@ export function readTextImpl(filePath: unknown): { ok: true; text: string; fileP
 export function writeTextImpl(filePath: unknown, text: unknown): { ok: true; filePath: string } {
   const path = writablePathOf(filePath);
   writeFileAtomic(path, String(text ?? ''));
-  return { ok: true, filePath: resolve(String(filePath).trim()) };
+  return { ok: true, filePath: String(filePath).trim() };
 }
 
 export function sanitizeTextExportName(name: unknown, fallback: unknown, ext: unknown): string {
