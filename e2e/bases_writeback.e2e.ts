@@ -267,6 +267,41 @@ describe('writing an edited game back into its PGN base', () => {
     await page.context().close();
   });
 
+  it('a record of the last session with its job id says, once asked, what became of the file', async () => {
+    const page = await open(browser);
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'ov.writeback.menuState',
+        JSON.stringify({ running: true, phase: 'rewrite', jobId: 'wb-old', mainFile: '/b/club.pgn' }),
+      );
+      sessionStorage.removeItem('ov.writeback.jobId');
+    });
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE && window.ovActiveTool === 'editor'));
+    await script(page, {
+      statuses: [
+        {
+          ok: true,
+          jobId: 'wb-old',
+          phase: 'interrupted',
+          running: false,
+          done: true,
+          fileState: 'written',
+          backupPath: '/b/backups/club.pgn',
+          error: 'Запись прервана: файл записан, копия прежнего: /b/backups/club.pgn',
+        },
+      ],
+    });
+    await onBaseGame(page, '/b/club.pgn');
+    await openMenu(page);
+    await expect
+      .poll(async () => (await state(page)).error)
+      .toBe('The write was interrupted: the file was written; the previous version is at /b/backups/club.pgn');
+    expect(await state(page)).toMatchObject({ running: false, done: true });
+    expect((await calls(page, 'status')).map((c) => c.args.jobId)).toEqual(['wb-old']);
+    await page.context().close();
+  });
+
   it('a failed index rebuild ends with the warning set and no error, shown in the menu as done', async () => {
     const page = await open(browser);
     await useClock(page);
