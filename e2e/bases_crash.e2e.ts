@@ -57,7 +57,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const baseFile = () => join(dir, 'base', 'big.pgn');
+// each round has a base of its own, so that a round that failed leaves nothing the next one reads
+let round = '';
+const baseFile = () => join(dir, 'base', `${round}.pgn`);
 const jobsDir = () => join(dir, 'base', '_ov_state', 'writeback_jobs');
 
 /** The program on the test's folders, in English; its file dialog hands out the base. */
@@ -109,7 +111,8 @@ function helpersRunning(): number[] {
 }
 
 /** Our work files beside the user's file: a copy, a temporary file, a journal of one. */
-const workBeside = () => readdirSync(join(dir, 'base')).filter((n) => /^\.big\.pgn\..+-\d+-[0-9a-f]{8}/.test(n));
+const workBeside = () =>
+  readdirSync(join(dir, 'base')).filter((n) => n.startsWith(`.${round}.pgn.`) && /-\d+-[0-9a-f]{8}/.test(n));
 const workInJobs = () => (existsSync(jobsDir()) ? readdirSync(jobsDir()) : []).filter((n) => !n.endsWith('.json'));
 
 function recordStage(jobId: string): string {
@@ -158,6 +161,7 @@ describe('the program killed outright during a job on a base', () => {
   it.each(STAGES)(
     '%s killed in %s: the next start leaves no work, says interrupted, keeps a whole file',
     async (kind, stage) => {
+      round = `${kind}-${stage}`;
       copyFileSync(original, baseFile());
       const first = await start();
       newSha[kind] ??= await finishedSha(first.page, kind);
@@ -172,7 +176,8 @@ describe('the program killed outright during a job on a base', () => {
       if (stage === 'rewrite' || stage === 'removing') expect(helpers.length).toBeGreaterThan(0);
       // the helpers of the killed run end by themselves, a copy broken off removed by its helper
       await expect.poll(helpersRunning, { timeout: 15_000, interval: 100 }).toEqual([]);
-      if (helpers.length > 0) expect(workBeside()).toEqual([]);
+      // (one that ended on its own between the last look and the kill left the whole new file, never a part)
+      for (const name of workBeside()) expect(sha(join(dir, 'base', name))).toBe(newSha[kind]);
 
       const second = await start();
       await second.p.waitFor('WORK_FILES_SWEEP');
@@ -182,7 +187,7 @@ describe('the program killed outright during a job on a base', () => {
       const fileState = now === oldSha ? 'unchanged' : 'written';
       if (kind === 'delete') {
         // the page forgot the job with the killed run: opening the base tells the user once
-        await openBaseInView(second.page, 'big');
+        await openBaseInView(second.page, round);
         const said = second.page.locator('#notation .ov-base-view-error');
         await expect
           .poll(() => said.innerText(), { timeout: 30_000 })
@@ -206,7 +211,7 @@ describe('the program killed outright during a job on a base', () => {
       // a backup made before the kill holds the old file whatever the file's state
       const backups = join(dir, 'base', '_ov_state', 'backups');
       for (const name of existsSync(backups) ? readdirSync(backups) : [])
-        if (name.startsWith('big')) expect(sha(join(backups, name))).toBe(oldSha);
+        if (name.startsWith(`${round}_`)) expect(sha(join(backups, name))).toBe(oldSha);
       expect(helpersRunning()).toEqual([]);
     },
     300_000,
