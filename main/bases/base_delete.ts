@@ -320,6 +320,8 @@ export const startOvGamesDeleteJob = (mainFile: string, indices: unknown, log: L
 export function stopAllBaseDeleteJobs(reason: string): void {
   for (const job of BASE_DELETE_JOBS.values()) {
     if (!job.status.running) continue;
+    // a stop during the rename may come too late: the record then tells the next start what became of the file
+    const replacing = job.status.phase === 'finalize';
     job.status = {
       ...job.status,
       phase: 'error',
@@ -330,7 +332,7 @@ export function stopAllBaseDeleteJobs(reason: string): void {
     };
     job.abort.abort();
     for (const path of job.workFiles) rmSync(path, { recursive: true, force: true });
-    if (job.status.phase !== 'finalize') removeJobRecord(job.status.jobId);
+    if (!replacing) removeJobRecord(job.status.jobId);
   }
 }
 
