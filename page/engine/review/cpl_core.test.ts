@@ -41,8 +41,9 @@ describe('winning chance', () => {
     ['a mate for the side to move', mate(3), 100],
     ['a mate against it', mate(-2), 0],
     ['the side already mated', mate(0), 0],
-    ['WDL before the centipawns', { cp: 900, mate: null, wdl: [0, 1000, 0] } as PositionScore, 50],
-    ['WDL with wins and draws', { cp: null, mate: null, wdl: [500, 500, 0] } as PositionScore, 75],
+    ['the centipawns before the WDL', { cp: 0, mate: null, wdl: [1000, 0, 0] } as PositionScore, 50],
+    ['the mate before the WDL', { cp: null, mate: -3, wdl: [0, 1000, 0] } as PositionScore, 0],
+    ['WDL alone, with wins and draws', { cp: null, mate: null, wdl: [500, 500, 0] } as PositionScore, 75],
   ])('%s', (_name, score, expected) => {
     expect(winChance(score)).toBeCloseTo(expected, 6);
   });
@@ -99,6 +100,67 @@ describe('one move scored', () => {
     expect(summary).toMatchObject({ count: 1, whiteCount: 0, blackCount: 1, incompleteCount: 1, blackAvg: 300 });
     expect(quality.good + quality.inaccuracy + quality.mistake + quality.blunder).toBe(1);
     expect(summary.whiteAccuracy).toBe(100);
+  });
+});
+
+// The engine's scores of the positions of a game, each from the side to move, White moving first.
+const WON: PositionScore['wdl'] = [1000, 0, 0];
+const LOST: PositionScore['wdl'] = [0, 0, 1000];
+const gameOf = (scores: readonly PositionScore[]) =>
+  scores.slice(0, -1).map((before, i) =>
+    scoreMove(
+      move(verdict(before), verdict(scores[i + 1]), {
+        nodeId: i + 1,
+        ply: i + 1,
+        color: i % 2 === 0 ? 'w' : 'b',
+      }),
+    ),
+  );
+
+describe("a side's accuracy and average loss", () => {
+  it.each([
+    {
+      name: 'every move the best one',
+      scores: [cp(30), cp(-30), cp(30), cp(-30)],
+      white: { count: 2, accuracy: 100, avg: 0 },
+      black: { count: 1, accuracy: 100, avg: 0 },
+    },
+    {
+      // the WDL calls both positions won; the chance loss counts the three pawns as the average does
+      name: 'a side far ahead gives three pawns away',
+      scores: [
+        { cp: 600, mate: null, wdl: WON },
+        { cp: -300, mate: null, wdl: LOST },
+        { cp: 300, mate: null, wdl: WON },
+        { cp: -300, mate: null, wdl: LOST },
+      ],
+      white: { count: 2, accuracy: 75.3, avg: 150 },
+      black: { count: 1, accuracy: 100, avg: 0 },
+    },
+    {
+      name: 'a missed mate, then a move into a mate',
+      scores: [mate(2), cp(-500), mate(1)],
+      white: { count: 1, accuracy: 53.7, avg: 500 },
+      black: { count: 1, accuracy: 53.7, avg: 500 },
+    },
+    {
+      name: 'an even move into a mate in one',
+      scores: [cp(-10), cp(10), mate(1)],
+      white: { count: 1, accuracy: 100, avg: 0 },
+      black: { count: 1, accuracy: 8.1, avg: 1010 },
+    },
+    {
+      name: 'a side with no moves',
+      scores: [cp(30), cp(20)],
+      white: { count: 1, accuracy: 81.3, avg: 50 },
+      black: { count: 0, accuracy: 100, avg: 0 },
+    },
+  ])('$name', ({ scores, white, black }) => {
+    const { summary } = summarize(gameOf(scores));
+    expect({
+      white: { count: summary.whiteCount, accuracy: summary.whiteAccuracy, avg: summary.whiteAvg },
+      black: { count: summary.blackCount, accuracy: summary.blackAccuracy, avg: summary.blackAvg },
+    }).toEqual({ white, black });
   });
 });
 

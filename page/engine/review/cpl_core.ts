@@ -7,7 +7,7 @@ import type { CplMoveRow, CplQuality, CplReport, CplSummary, QualityKey } from '
 
 /** Raise when a formula or a constant below changes: stored reports say which one scored them. */
 export const CPL_FORMULA_VERSION = 3;
-export const CPL_CALIBRATION_VERSION = 1;
+export const CPL_CALIBRATION_VERSION = 2;
 export const CPL_REPORT_VERSION = 3;
 export const CPL_QUALITY_MODEL = 'wdl-chance-loss-v1';
 
@@ -55,15 +55,17 @@ export function winChanceFromWdl(wdl: readonly [number, number, number]): number
   return ((w + d / 2) / total) * 100;
 }
 
-/** The winning chance a score gives its side: the engine's WDL when it gave one, else the mate, else the centipawns. */
+/**
+ * The winning chance a score gives its side: the mate, else the centipawns,
+ * else the engine's WDL. The centipawns come first because the average loss
+ * counts them: an engine's WDL calls a position of +1.5 already won, so a
+ * side that gave away pawns there would keep an accuracy near 100 % beside
+ * an average loss of tens of centipawns.
+ */
 export function winChance(score: PositionScore): number | null {
-  if (score.wdl) {
-    const fromWdl = winChanceFromWdl(score.wdl);
-    if (fromWdl !== null) return fromWdl;
-  }
   if (finite(score.mate)) return winChanceFromMate(score.mate);
   if (finite(score.cp)) return winChanceFromCp(score.cp);
-  return null;
+  return score.wdl ? winChanceFromWdl(score.wdl) : null;
 }
 
 /** The same verdict from the other side. */

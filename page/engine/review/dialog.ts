@@ -188,21 +188,22 @@ export function createReviewDialog(d: ReviewDialogDeps) {
     const worst = el('ovCplWorst');
     if (!results || !sides || !quality || !worst) return;
     const s = report.summary;
-    const side = (key: 'cpl.white' | 'cpl.black', accuracy: number, avg: number) => {
+    const side = (key: 'cpl.white' | 'cpl.black', count: number, accuracy: number, avg: number) => {
       const card = doc.createElement('div');
       card.className = 'ovCplSide';
       const name = doc.createElement('b');
       name.textContent = d.t(key);
+      // a side none of whose moves was reviewed has no figures, not a perfect game
       const acc = doc.createElement('span');
-      acc.textContent = `${d.t('cpl.accuracy')}: ${accuracy.toFixed(1)} %`;
+      acc.textContent = `${d.t('cpl.accuracy')}: ${count > 0 ? `${accuracy.toFixed(1)} %` : '—'}`;
       const loss = doc.createElement('span');
-      loss.textContent = `${d.t('cpl.avgLoss')}: ${avg.toFixed(0)}`;
+      loss.textContent = `${d.t('cpl.avgLoss')}: ${count > 0 ? avg.toFixed(0) : '—'}`;
       card.append(name, acc, loss);
       return card;
     };
     sides.replaceChildren(
-      side('cpl.white', s.whiteAccuracy, s.whiteAvg),
-      side('cpl.black', s.blackAccuracy, s.blackAvg),
+      side('cpl.white', s.whiteCount, s.whiteAccuracy, s.whiteAvg),
+      side('cpl.black', s.blackCount, s.blackAccuracy, s.blackAvg),
     );
     const chips = QUALITY_KEYS.map((k) => {
       const chip = doc.createElement('span');
