@@ -252,6 +252,36 @@ describe('the notation beside the board', () => {
     expect(await curText(page)).toBe('Кc6');
   });
 
+  it('selects a move by a right click where it stands: the pane keeps its scroll and the menu stays open', async () => {
+    const { page } = app;
+    const tree = generatedTree(600, 60, 120);
+    // the first move current: the pane rests at its top
+    await install(page, rowsOf(tree, mainLineIds(tree)[0]));
+    if ((await page.getAttribute('#btnCollapseAll', 'aria-pressed')) === 'true') await page.click('#btnCollapseAll');
+    const pane = page.locator('#notation');
+    await expect.poll(() => pane.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true);
+    // a move low in the pane, which centring would bring up
+    const target = await pane.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const toks = [...el.querySelectorAll<HTMLElement>('.moveTok[data-node]:not(.cur)')];
+      const tok = toks.find((t) => {
+        const r = t.getBoundingClientRect();
+        return r.top > box.top + (box.height * 2) / 3 && r.bottom < box.bottom - 10;
+      })!;
+      const r = tok.getBoundingClientRect();
+      return { id: Number(tok.dataset.node), x: r.left + r.width / 2, y: r.top + r.height / 2, top: el.scrollTop };
+    });
+    expect(target.top).toBe(0);
+    await page.mouse.click(target.x, target.y, { button: 'right' });
+    await expect.poll(() => current(page)).toBe(target.id);
+    expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(target.id));
+    // two frames later, when a centring would have run, the move is still under the pointer and the menu open
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await pane.evaluate((el) => el.scrollTop)).toBe(target.top);
+    expect(await page.locator('#ovNotationMenuCommentV3').evaluate((el) => el.classList.contains('show'))).toBe(true);
+    await page.keyboard.press('Escape');
+  });
+
   it('scrolls the notation by the wheel anywhere but over the board', async () => {
     const { page } = app;
     await install(page, rowsOf(generatedTree(600, 60, 120), 0));

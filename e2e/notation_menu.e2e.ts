@@ -67,6 +67,12 @@ describe('the notation context menu', () => {
     const { page } = app;
     const at = await rightClick(page, move(page, 'e5'));
     await expect.poll(() => menuShown(page)).toBe(true);
+    // the right click selected the move it opened on: the notation and the board show the position after 1...e5
+    expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(
+      String(await nodeOf(page, 'e5')),
+    );
+    await expect.poll(() => boardSquare(page, 'g1').locator('img.piece').count()).toBe(1);
+    expect(await boardSquare(page, 'f3').locator('img.piece').count()).toBe(0);
     const box = (await menu(page).boundingBox())!;
     const view = page.viewportSize()!;
     // at the pointer, or moved left or up just enough to stay inside the window

@@ -23,7 +23,7 @@ export interface NavigationDeps {
   renderNotation: () => void;
   /** the render of a step, which keeps a pane that still shows the tree; the plain render without it */
   renderStep?: () => void;
-  updateCursorOnly: (prevId: number | null, nextId: number) => boolean;
+  updateCursorOnly: (prevId: number | null, nextId: number, keepScroll?: boolean) => boolean;
   /** appends a move just added at the end of a drawn line; false when a full render is needed */
   appendLeaf?: (parentId: number, id: number) => boolean;
   /** the same for a move just played, whose token then follows its frame */
@@ -283,7 +283,7 @@ export function createNavigation(deps: NavigationDeps) {
       guarded('renderNotation', () => {
         const opened = deps.expandPath(id);
         const cursorOnly = !opened && (opts.playback === true || opts.notationCursorOnly === true);
-        if (cursorOnly && deps.updateCursorOnly(prevId, id)) return;
+        if (cursorOnly && deps.updateCursorOnly(prevId, id, opts.keepScroll === true)) return;
         // a move played at the end of a line only adds its token
         const append = opts.played === true ? (deps.appendPlayed ?? deps.appendLeaf) : deps.appendLeaf;
         if (!opened && prevId !== null && target.parent === prevId && append?.(prevId, id)) return;

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ovPayloadNodeRow } from '../pgn/payload';
 import { lineTree } from '../tree/test_trees';
 import type { MoveTreeNode, TreeState } from '../tree/tree';
-import { createSignatureRows } from './signature_rows';
+import { createSignatureRows, ovSignatureNodeRow } from './signature_rows';
 
 /** The rows' text built from nothing kept, as the signature had it. */
 function fresh(tree: TreeState, flags?: Map<string, unknown>): string {
   const ids = [...tree.nodes.keys()].sort((a, b) => a - b);
-  return JSON.stringify(ids.map((id) => ovPayloadNodeRow(tree.nodes.get(id)!, flags, false)));
+  return JSON.stringify(ids.map((id) => ovSignatureNodeRow(tree.nodes.get(id)!, flags)));
 }
 
 const node = (tree: TreeState, i: number): MoveTreeNode => tree.nodes.get(i)!;
@@ -19,7 +18,6 @@ const CHANGES: [string, (t: TreeState, flags: Map<string, unknown>) => void][] =
   ['a comment before', (t) => (node(t, 1).commentBefore = 'plan')],
   ['a glyph pushed', (t) => node(t, 2).nags.push('$1')],
   ['a child pushed', (t) => node(t, 3).children.push(99)],
-  ['the active child', (t) => (node(t, 1).activeChild = null)],
   ['a fold', (t) => (node(t, 2).collapsed = true)],
   ['the move changed in place', (t) => (node(t, 1).move!.promo = 'q')],
   ['the move text', (t) => (node(t, 3).san = 'Nc3?!')],
@@ -76,6 +74,16 @@ describe('the signature rows kept between calls', () => {
     const { tree } = lineTree('e2e4');
     Object.assign(node(tree, 1), odd);
     expect(createSignatureRows().rowsText(tree.nodes, undefined)).toBe(fresh(tree));
+  });
+
+  it('stay the same when only the line walked last changes', () => {
+    const { tree, flags } = setUp();
+    const rows = createSignatureRows();
+    const before = rows.rowsText(tree.nodes, flags);
+    node(tree, 0).activeChild = null;
+    node(tree, 1).activeChild = 99;
+    expect(rows.rowsText(tree.nodes, flags)).toBe(before);
+    expect(createSignatureRows().rowsText(tree.nodes, flags)).toBe(before);
   });
 
   it.each(CHANGES)('follow %s', (_name, change) => {

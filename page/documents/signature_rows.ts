@@ -7,6 +7,9 @@
 // lists compared item by item. A node with board drawings or a free record
 // of other features (deep values that may change in place) is built anew
 // every time, as is any row whose lists hold more than plain values.
+// A node's active child is left out: it is the line the user last walked
+// (written by every step through the game), saved with the document but no
+// change of it, so walking into a variation leaves the document saved.
 
 import { ovPayloadNodeRow } from '../pgn/payload';
 import { ovNormalizeNodeFlags } from '../tree/node_flags';
@@ -33,7 +36,6 @@ interface KeptRow {
   uci: unknown;
   san: unknown;
   fen: unknown;
-  activeChild: unknown;
   collapsed: unknown;
   commentBefore: unknown;
   commentAfter: unknown;
@@ -101,7 +103,6 @@ function stillSame(kept: KeptRow, node: MoveTreeNode, flagsFromMap: boolean, fla
     kept.uci === node.uci &&
     kept.san === node.san &&
     kept.fen === node.fen &&
-    kept.activeChild === node.activeChild &&
     kept.collapsed === node.collapsed &&
     kept.commentBefore === node.commentBefore &&
     kept.commentAfter === node.commentAfter &&
@@ -122,7 +123,7 @@ const jsonText = (v: unknown): string => JSON.stringify(str(v));
 
 /**
  * The row text of a node without deep values (see `keepable`) and with plain
- * lists, written field by field: the same text as serialising its payload
+ * lists, written field by field: the same text as serialising its signature
  * row, at a fraction of the cost when a long game is read in.
  */
 function plainRowText(node: MoveTreeNode, flagValue: unknown): string {
@@ -145,10 +146,19 @@ function plainRowText(node: MoveTreeNode, flagValue: unknown): string {
   return (
     `{"id":${num(node.id)},"parent":${orNull(node.parent)},"ply":${num(node.ply)},"move":${move}` +
     `,"uci":${jsonText(node.uci)},"san":${jsonText(node.san)},"fen":${jsonText(node.fen)},"children":[${children}]` +
-    `,"activeChild":${orNull(node.activeChild)},"collapsed":${node.collapsed === true},"nags":[${nags}]` +
+    `,"collapsed":${node.collapsed === true},"nags":[${nags}]` +
     `,"commentBefore":${jsonText(node.commentBefore)},"commentAfter":${jsonText(node.commentAfter)},"markup":[]` +
     `,"flags":${JSON.stringify(ovNormalizeNodeFlags(flagValue))},"custom":{}}`
   );
+}
+
+/** The node's saved row without what only walking the game changes (its active child). */
+export function ovSignatureNodeRow(
+  node: MoveTreeNode,
+  flags: ReadonlyMap<string, unknown> | undefined,
+): Omit<ReturnType<typeof ovPayloadNodeRow>, 'activeChild'> {
+  const { activeChild: _walked, ...row } = ovPayloadNodeRow(node, flags, false);
+  return row;
 }
 
 /** Builds the rows' text, keeping rows between calls; one per document view. */
@@ -180,7 +190,7 @@ export function createSignatureRows() {
     const flagList = flagValue == null ? null : plainList(flagValue);
     const listsPlain = children !== null && nags !== null && (flagValue == null || flagList !== null);
     const plain = listsPlain && keepable(node);
-    const text = flat(plain ? plainRowText(node, flagValue) : JSON.stringify(ovPayloadNodeRow(node, flags, false)));
+    const text = flat(plain ? plainRowText(node, flagValue) : JSON.stringify(ovSignatureNodeRow(node, flags)));
     const m = node.move;
     return {
       // a row that may not be kept is marked by its missing text
@@ -198,7 +208,6 @@ export function createSignatureRows() {
       uci: node.uci,
       san: node.san,
       fen: node.fen,
-      activeChild: node.activeChild,
       collapsed: node.collapsed,
       commentBefore: node.commentBefore,
       commentAfter: node.commentAfter,

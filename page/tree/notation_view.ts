@@ -33,6 +33,8 @@ export interface NavOptions {
   playback?: boolean;
   notationCursorOnly?: boolean;
   choose?: boolean;
+  /** the move stays where the user pointed at it: the pane does not scroll to centre it */
+  keepScroll?: boolean;
 }
 
 export interface NotationDeps {
@@ -616,11 +618,11 @@ export function createNotationView(deps: NotationDeps) {
     return drawn !== null && drawn.block.parentElement === pane();
   }
 
-  function updateCursorOnly(prevId: number | null, nextId: number): boolean {
-    return ownWrites(() => moveCursor(prevId, nextId));
+  function updateCursorOnly(prevId: number | null, nextId: number, keepScroll = false): boolean {
+    return ownWrites(() => moveCursor(prevId, nextId, keepScroll));
   }
 
-  function moveCursor(_prevId: number | null, nextId: number): boolean {
+  function moveCursor(_prevId: number | null, nextId: number, keepScroll: boolean): boolean {
     try {
       if (!settle()) return false;
       const el = pane();
@@ -632,7 +634,9 @@ export function createNotationView(deps: NotationDeps) {
       unmarkOthers(el, tok);
       if (!tok) return true;
       tok.classList.add('cur');
-      centerCursor(tok);
+      // a centring still pending from an earlier move would find this one current and scroll to it
+      if (keepScroll) cancelCentring();
+      else centerCursor(tok);
       return true;
     } catch {
       return false;
@@ -878,10 +882,29 @@ export function createNotationView(deps: NotationDeps) {
     }
   }
 
+  /**
+   * A secondary press on a move selects it before its context menu opens, so
+   * the menu and the board speak of the same move. It is taken on the window,
+   * ahead of the menu, which stops the press at the document; the pane keeps
+   * its scroll, so the move stays under the menu that opens at it.
+   */
+  function onSecondaryPress(ev: PointerEvent): void {
+    if (ev.button !== 2) return;
+    const target = ev.target instanceof Element ? ev.target : null;
+    const el = pane();
+    if (!target || !el?.contains(target)) return;
+    const move = target.closest('.moveTok[data-node], .moveCommentRef[data-node]');
+    // a folded inserted game's stub folds and unfolds on a click; a right click leaves it alone
+    if (move && !move.classList.contains('moveTokBaseInsert')) {
+      selectMoveOf(move, { notationCursorOnly: true, keepScroll: true });
+    }
+  }
+
   function ensureDelegation(): void {
     const el = pane();
     if (state.notationDelegated || !el) return;
     el.addEventListener('click', onPaneClick, true);
+    g.addEventListener('pointerdown', onSecondaryPress, true);
     state.notationDelegated = true;
   }
 
