@@ -1,4 +1,4 @@
-// The markup layer's two controls: the toggle bar inside the board area and
+// The markup layer's two controls: the toggle bar in the board's button row and
 // the drawing dock at the top of the right pane. Built once with DOM calls;
 // their titles follow the interface language.
 

@@ -109,7 +109,8 @@ export function createMarkupLayer(deps: MarkupLayerDeps = {}) {
     let bar = toolbar();
     if (!bar) {
       bar = buildMarkupToolbar();
-      area.append(bar);
+      // in the row of board buttons under the board: over the squares it hid a piece and went into the board's picture
+      (document.getElementById('controls') ?? area).append(bar);
     }
     wire(bar);
     let d = dock();
