@@ -104,6 +104,12 @@ describe('the game review', () => {
     await pressPoint(worst);
     expect(await worst.innerText()).toMatch(/^3\.\.\. Nf6 — Грубая ошибка/);
     expect(await reportCount(page)).toBe(1);
+    // the verdict stands after the move in the notation
+    await expect
+      .poll(() =>
+        page.locator('#notation .moveTok .moveReviewMark').evaluateAll((els) => els.map((e) => e.textContent)),
+      )
+      .toEqual(['??']);
     // the worst move leads to its place on the board
     await press(page, worst);
     await expect

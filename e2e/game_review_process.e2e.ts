@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOvDocument } from '../main/files/ov_container';
 import { clickSquare } from './harness';
-import { press } from './journey_kit';
+import { press, reviewFromToolbar } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 // ten moves of a Ruy Lopez, castling on both sides
@@ -45,13 +45,7 @@ describe('a review in the real program', () => {
       await clickSquare(page, uci.slice(2, 4));
     }
     await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD?.getCurrentNodeId())).toBeGreaterThan(19);
-    await press(page, page.locator('#btnGameCpl'));
-    // the quickest depth keeps the run short on a busy machine
-    await page.selectOption('#ovCplPreset', 'fast');
-    await press(page, page.locator('#ovCplRun'));
-    await expect
-      .poll(() => page.locator('#ovCplStatus').innerText(), { timeout: 180_000 })
-      .toBe('Разбор сохранён в партии.');
+    await reviewFromToolbar(page);
     expect(await page.locator('#ovCplSides').innerText()).toMatch(/Точность/);
     await press(page, page.locator('#ovCplClose'));
     // Ctrl+S is the page's key outside typing fields

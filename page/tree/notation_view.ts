@@ -93,12 +93,14 @@ export function createNotationView(deps: NotationDeps) {
     diagram?: MarkupOptions['diagram'];
     inputs?: () => readonly unknown[];
   } = { first: [], last: [] };
+  /** badges other features draw right after the move, each with what it reads outside the tree */
+  const added: { render: BadgeRenderer; input: () => unknown }[] = [];
 
   const pane = () => document.getElementById('notation');
   const centringOff = () => document.body?.getAttribute('data-ov-base-game-open') === '1';
   const opts = () => ({
     displaySan: deps.displaySan,
-    badges: [...annotations.first, ...(deps.badges ?? []), ...annotations.last],
+    badges: [...added.map((a) => a.render), ...annotations.first, ...(deps.badges ?? []), ...annotations.last],
     diagram: annotations.diagram,
     commentBeforeTitle: ovT('notationMenu.commentBefore'),
     commentAfterTitle: ovT('notationMenu.commentAfter'),
@@ -163,6 +165,7 @@ export function createNotationView(deps: NotationDeps) {
   function drawKey(tree: TreeState, o: MarkupOptions): DrawKey {
     const inputs: unknown[] = [ovCurrentLanguage(), o.displaySan, o.diagram, o.commentBeforeTitle, o.commentAfterTitle];
     inputs.push(...o.badges, ...(deps.drawInputs?.() ?? []), ...(annotations.inputs?.() ?? []));
+    for (const a of added) inputs.push(a.input());
     return {
       nodes: tree.nodes,
       revision: tree.editRevision,
@@ -1124,9 +1127,19 @@ export function createNotationView(deps: NotationDeps) {
     annotations.inputs = next.inputs;
   }
 
+  /**
+   * A badge drawn in every move token right after the move, before the
+   * annotations' own; `input` is what it reads outside the tree, compared by
+   * identity, so that a change of it draws the notation again.
+   */
+  function addBadge(render: BadgeRenderer, input: () => unknown): void {
+    added.push({ render, input });
+  }
+
   return {
     state,
     afterRender,
+    addBadge,
     afterAppend,
     afterStatus,
     setAnnotations,

@@ -28,6 +28,8 @@ export interface ReviewDialogDeps {
   /** saves the report with the game; answers the stored record (or a promise of it), or null */
   saveReport: (report: ReviewReport) => unknown;
   gotoNode: (id: number) => void;
+  /** a finished review's rows, for the marks in the notation */
+  showVerdicts?: (rows: readonly ReviewRow[]) => void;
   now: () => Date;
   random: () => number;
 }
@@ -297,6 +299,7 @@ export function createReviewDialog(d: ReviewDialogDeps) {
     }
     shown = outcome.report;
     renderReport(outcome.report);
+    d.showVerdicts?.(outcome.report.moves);
     try {
       const answer = (await d.saveReport(outcome.report)) as { id?: unknown } | null;
       if (serial !== runSerial) return;

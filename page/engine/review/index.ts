@@ -7,6 +7,7 @@ import type { Editor } from '../../board/editor';
 import { ovT } from '../../i18n/t';
 import { CPL_CORE } from './cpl_core';
 import { createReviewDialog, type OpenOptions, type ReviewDialog } from './dialog';
+import { createReviewMarks } from './marks';
 import type { ReviewEngine } from './runner';
 
 export { CPL_CORE } from './cpl_core';
@@ -32,6 +33,12 @@ function engineOf(win: Window): ReviewEngine | null {
 /** Builds the dialog's wiring and publishes the review's names; once per page. */
 export function installGameReview(editor: Editor, win: Window = window): ReviewDialog | null {
   if (win.OV_GAME_CPL_OPEN) return null;
+  const marks = createReviewMarks({
+    tree: () => editor.tree,
+    reports: () => win.OV_GET_GAME_ANALYSIS_REPORTS?.().cpl ?? [],
+    t: (key) => ovT(key),
+  });
+  editor.notation.addBadge(marks.badge, marks.current);
   const dialog = createReviewDialog({
     doc: win.document,
     t: (key, values) => ovT(key, values),
@@ -40,6 +47,10 @@ export function installGameReview(editor: Editor, win: Window = window): ReviewD
     engine: () => engineOf(win),
     saveReport: (report) => win.OV_SAVE_GAME_ANALYSIS_REPORT?.('cpl', report) ?? null,
     gotoNode: (id) => quiet(() => win.OV_BESTMOVE_BOARD?.gotoNode(id)),
+    showVerdicts: (rows) => {
+      marks.show(rows);
+      quiet(() => (win.OV_RENDER_NOTATION ?? editor.notation.renderNotation)());
+    },
     now: () => new Date(),
     random: Math.random,
   });
