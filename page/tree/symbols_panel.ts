@@ -92,6 +92,13 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
   const bar = () => document.getElementById('m17-nagbar');
   const list = () => document.getElementById('m17-nag-wrap');
   const expanded = () => Boolean(bar()?.classList.contains('ov-nag-expanded'));
+  const pointerOnBar = (): boolean => {
+    try {
+      return Boolean(bar()?.matches(':hover') || list()?.matches(':hover'));
+    } catch {
+      return false;
+    }
+  };
 
   const phrase = (key: string, fallback: string): string => {
     try {
@@ -121,6 +128,8 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     if (reorderTimer !== null) deps.clearTimeout(reorderTimer);
     reorderTimer = deps.setTimeout(() => {
       reorderTimer = null;
+      // buttons never move under the pointer: while it rests on the bar the new order waits for the bar's next opening
+      if (!expanded() && pointerOnBar()) return;
       quiet(() => ovApplyNagPersonalization(false));
     }, NAG_REORDER_DELAY_MS);
     return true;
