@@ -30,7 +30,7 @@ const visualCoords = (page: Page) =>
     const overlay = document.getElementById('ovCoordOverlay')!;
     const labels = (cls: string) =>
       [...overlay.querySelectorAll(`.${cls}`)]
-        .map((el) => ({ text: el.textContent, box: el.getBoundingClientRect(), tone: el.classList.contains('dark') }))
+        .map((el) => ({ text: el.textContent, box: el.getBoundingClientRect() }))
         .sort((a, b) => (cls === 'coordFileLabel' ? a.box.left - b.box.left : a.box.top - b.box.top));
     const label = (sq: Element | null | undefined) => sq?.querySelector('.coordSquareLabel')?.textContent ?? '';
     return {
@@ -40,9 +40,13 @@ const visualCoords = (page: Page) =>
       ranks: labels('coordRankLabel')
         .map((l) => l.text)
         .join(''),
-      bottomLeftFileDark: labels('coordFileLabel')[0]?.tone,
-      topRankDark: labels('coordRankLabel')[0]?.tone,
-      bottomRankDark: labels('coordRankLabel')[7]?.tone,
+      // the edge labels stand beside the squares, each against the middle of its file or rank
+      filesBelow: labels('coordFileLabel').every(
+        (l, i) => l.box.top >= box.bottom && Math.abs((l.box.left + l.box.right) / 2 - box.left - (i + 0.5) * step) < 1,
+      ),
+      ranksLeft: labels('coordRankLabel').every(
+        (l, i) => l.box.right <= box.left && Math.abs((l.box.top + l.box.bottom) / 2 - box.top - (i + 0.5) * step) < 1,
+      ),
       topLeftSquareLabel: label(squareAt(0, 0)),
       overlayHidden: overlay.hidden,
     };
@@ -58,21 +62,24 @@ describe('the board surface', () => {
   });
 
   it.each([
-    { width: 1200, side: 440 },
-    { width: 981, side: 221 },
-  ])('fits a $side px board into a $width px page with a 900 px column and a 46 px footer', async ({ width, side }) => {
-    const page = await openAt(browser, width, 900);
-    expect(await page.locator('#controls').evaluate((el) => el.getBoundingClientRect().height)).toBe(46);
-    await expect.poll(() => boardSide(page)).toEqual({ leftW: `${side}px`, width: side, height: side });
-    await page.context().close();
-  });
+    { width: 1200, side: 656 },
+    { width: 981, side: 440 },
+  ])(
+    'fits a $side px board and its coordinate strips into a $width px page with a 900 px column and a 46 px footer',
+    async ({ width, side }) => {
+      const page = await openAt(browser, width, 900);
+      expect(await page.locator('#controls').evaluate((el) => el.getBoundingClientRect().height)).toBe(46);
+      await expect.poll(() => boardSide(page)).toEqual({ leftW: `${side}px`, width: side, height: side });
+      await page.context().close();
+    },
+  );
 
   it('refits when the window is resized, and stacks at 980 px and narrower', async () => {
     const page = await openAt(browser, 1200, 900);
     await page.setViewportSize({ width: 1300, height: 900 });
-    await expect.poll(async () => (await boardSide(page)).width).toBe(540);
+    await expect.poll(async () => (await boardSide(page)).width).toBe(760);
     await page.setViewportSize({ width: 700, height: 900 });
-    await expect.poll(async () => (await boardSide(page)).width).toBe(700);
+    await expect.poll(async () => (await boardSide(page)).width).toBe(680);
     await page.context().close();
   });
 
@@ -217,9 +224,8 @@ describe('the board surface', () => {
     expect(await visualCoords(page)).toMatchObject({
       files: 'ABCDEFGH',
       ranks: '87654321',
-      bottomLeftFileDark: true,
-      bottomRankDark: true,
-      topRankDark: false,
+      filesBelow: true,
+      ranksLeft: true,
       overlayHidden: false,
     });
     await page.click('#btnFlip');
@@ -228,9 +234,8 @@ describe('the board surface', () => {
     expect(await visualCoords(page)).toMatchObject({
       files: 'HGFEDCBA',
       ranks: '12345678',
-      bottomLeftFileDark: true,
-      bottomRankDark: true,
-      topRankDark: false,
+      filesBelow: true,
+      ranksLeft: true,
     });
     const events = await page.evaluate(() => {
       const seen: unknown[] = [];

@@ -95,7 +95,9 @@ describe('help popovers', () => {
     const t = await rect(page, tip);
     const pane = await rect(page, 'section.right');
     expect(Math.abs(t.top - (b.bottom + 8))).toBeLessThan(1);
-    expect(Math.abs(t.left - b.left)).toBeLessThan(1);
+    // from the button's left edge, or moved left as far as the pane's margin asks, still under the button
+    expect(Math.abs(t.left - b.left) < 1 || Math.abs(t.right - (pane.right - 12)) < 1).toBe(true);
+    expect(t.left).toBeLessThanOrEqual(b.left + 0.5);
     expect(t.width).toBeLessThanOrEqual(440);
     expect(t.left).toBeGreaterThanOrEqual(pane.left + 12 - 0.5);
     expect(t.right).toBeLessThanOrEqual(pane.right - 12 + 0.5);

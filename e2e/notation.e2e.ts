@@ -293,10 +293,9 @@ describe('the notation beside the board', () => {
     const board = (await page.locator('#board').boundingBox())!;
     await page.mouse.move(board.x + board.width / 2, board.y + board.height / 2);
     await page.mouse.wheel(0, 300);
-    // under the controls row, outside board and pane
-    const controls = (await page.locator('#controls').boundingBox())!;
+    // in the strip of rank numbers beside the board, outside board and pane
     expect(await scrollTop()).toBe(0);
-    await page.mouse.move(controls.x + 4, controls.y + controls.height + 40);
+    await page.mouse.move(board.x - 9, board.y + board.height / 2);
     await page.mouse.wheel(0, 300);
     await expect.poll(scrollTop).toBe(300);
   });

@@ -85,20 +85,35 @@ export interface FitInput {
   reservedRight: number;
   areaWidth: number;
   columnWidth: number;
+  /** the strips left of and below the board that hold its edge coordinates; 0 where they sit on the squares */
+  gutter: number;
+  /** the side is a multiple of this: 8 gives every square a whole number of pixels */
+  step: number;
 }
 
-/** The board's side in whole pixels: the largest square beside the right pane. */
+/**
+ * The board's side in whole pixels: the largest square beside the right pane
+ * and above the controls, less the coordinate strips, a multiple of `step`.
+ */
 export function fitSide(i: FitInput): number {
+  const gutter = Math.max(0, Math.ceil(i.gutter));
+  const step = Math.max(1, Math.floor(i.step));
   const footer = Math.max(0, Math.floor(i.columnInset), Math.floor(i.controlsHeight));
-  const height = Math.max(0, Math.floor(i.columnHeight) - footer);
+  const height = Math.max(0, Math.floor(i.columnHeight) - footer - gutter);
   const stacked = i.viewportWidth <= STACKED_MAX_VIEWPORT;
-  let width = Math.max(0, Math.floor(i.viewportWidth) - (stacked ? 0 : i.reservedRight));
+  let width = Math.max(0, Math.floor(i.viewportWidth) - (stacked ? 0 : i.reservedRight) - gutter);
   if (width === 0) width = Math.floor(Math.max(i.areaWidth, i.columnWidth));
   let side = Math.max(0, Math.min(height, width));
   if (side === 0 || side < MIN_SIDE) {
     side = Math.min(height, Math.floor(Math.max(i.areaWidth, i.columnWidth, DEFAULT_LEFT_W)));
   }
-  return Math.max(0, side);
+  return Math.max(0, side - (side % step));
+}
+
+/** A custom property read as a whole number of pixels or a count; missing or unreadable gives `fallback`. */
+export function readWhole(raw: string | null | undefined, fallback: number): number {
+  const n = Number.parseFloat(String(raw ?? '').trim());
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : fallback;
 }
 
 /** `--minRight` read as whole pixels; missing, unreadable or 0 counts as 760. */
@@ -404,21 +419,21 @@ export function createBoardSurface(deps: SurfaceDeps) {
           el.children[i]?.append(label);
         }
       } else if (ov) {
+        // each label knows its file or rank from the left or top; the page's styles place it by that, on the
+        // edge squares or in the strips beside the board
         const files = 'ABCDEFGH';
         for (let vc = 0; vc < 8; vc++) {
           const label = document.createElement('span');
           label.className = `coordLabel coordFileLabel ${tone(7, vc)}`;
           label.textContent = files[flipped ? 7 - vc : vc];
-          label.style.left = `calc(${vc * 12.5}% + 4px)`;
-          label.style.bottom = '3px';
+          label.style.setProperty('--ovCoordAt', String(vc));
           ov.append(label);
         }
         for (let vr = 0; vr < 8; vr++) {
           const label = document.createElement('span');
           label.className = `coordLabel coordRankLabel ${tone(vr, 0)}`;
           label.textContent = String(flipped ? vr + 1 : 8 - vr);
-          label.style.left = '4px';
-          label.style.top = `calc(${vr * 12.5}% + 3px)`;
+          label.style.setProperty('--ovCoordAt', String(vr));
           ov.append(label);
         }
       }
@@ -463,14 +478,17 @@ export function createBoardSurface(deps: SurfaceDeps) {
     if (!column) return;
     const controls = document.getElementById('controls');
     const a = area();
+    const layout = getComputedStyle(document.querySelector('.main') ?? document.documentElement);
     const side = fitSide({
       viewportWidth: window.innerWidth,
       columnHeight: column.clientHeight,
       columnInset: Number.parseFloat(getComputedStyle(column).paddingBottom) || 0,
       controlsHeight: controls?.offsetHeight ?? 0,
-      reservedRight: getReservedRightWidth(),
+      reservedRight: readReservedRight(layout.getPropertyValue('--minRight')),
       areaWidth: a?.clientWidth ?? 0,
       columnWidth: column.clientWidth,
+      gutter: readWhole(layout.getPropertyValue('--ovCoordGutter'), 0),
+      step: readWhole(layout.getPropertyValue('--ovBoardStep'), 1),
     });
     setLeftW(side);
   }
@@ -500,6 +518,15 @@ export function createBoardSurface(deps: SurfaceDeps) {
         const el = document.getElementById(id);
         if (el) ro.observe(el);
       }
+    }
+    // the editor's styles give the pane beside the board another least width than the other tools' panels, and
+    // the wider one while its inspector is open: the board gives way, and takes the room back after (the board's
+    // column keeps its width then, so only the marks tell)
+    if (typeof MutationObserver !== 'undefined' && document.body) {
+      new MutationObserver(schedule).observe(document.body, {
+        attributes: true,
+        attributeFilter: ['data-ov-tool-theme', 'data-ov-editor-inspector-open'],
+      });
     }
     window.addEventListener('resize', () => fitBoard());
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', schedule, { once: true });
