@@ -82,7 +82,11 @@ describe('the inspector width', () => {
     expect(await stored(page, 'ov_editor_inspector_width_v1')).toBe('400');
     await page.mouse.up();
     expect(await stored(page, 'ov_editor_inspector_width_v1')).toBe('450');
-    expect(Math.round((await page.locator('#ovEditorInspector').boundingBox())!.width)).toBe(450);
+    // the page of 1280 px has no room for 450 beside a readable notation: the inspector grows only as far as that
+    const drawn = Math.round((await page.locator('#ovEditorInspector').boundingBox())!.width);
+    expect(drawn).toBeGreaterThan(400);
+    expect(drawn).toBeLessThanOrEqual(450);
+    expect((await page.locator('#notation').boundingBox())!.width).toBeGreaterThanOrEqual(280);
 
     await page.evaluate(() => localStorage.setItem('ov_editor_inspector_width_v1', '0'));
     await sep.focus();

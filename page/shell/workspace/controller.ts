@@ -5,7 +5,18 @@
 import { quiet, type Ws } from './context';
 import { formatEngineHash } from './profiles';
 import { workspaceLang } from './texts';
-import { isBaseGame, KEYS, type Mode, readMode, readTab, readWidth, TABS, type Tab, writeStorage } from './types';
+import {
+  isBaseGame,
+  KEYS,
+  type Mode,
+  readMode,
+  readTab,
+  readWidth,
+  TABS,
+  type Tab,
+  WIDTH_MIN,
+  writeStorage,
+} from './types';
 import { inspectorMarkup, workspaceBarMarkup } from './views';
 
 const RESIZE_STEP = 16;
@@ -57,6 +68,7 @@ export function createInspector(ws: Ws): HTMLElement {
   });
   aside.addEventListener('keydown', (ev) => onTabKey(ws, ev));
   bindInspectorResizer(ws, resizer);
+  watchInspectorFit(ws);
   return aside;
 }
 
@@ -157,7 +169,57 @@ export function setInspectorOpen(ws: Ws, open: unknown, options: { persist?: boo
     toggle.textContent = ws.t(s.open ? 'hideInspector' : 'inspector');
   }
   if (options.persist) writeStorage(ws.win, KEYS.open, s.open ? '1' : '0');
+  fitInspector(ws);
   quiet(ws.hooks.scheduleNagPopupPosition);
+}
+
+/** The separator's column and the inspector's margin to the pane's edge. */
+const BESIDE_EXTRA = 8 + 10;
+/** The notation card's narrowest readable width, when the pane names none (a base's list names its columns' sum). */
+const NOTATION_MIN = 310;
+/** The heights the notation and the inspector need when one stands below the other. */
+const BELOW_MIN_HEIGHT = 300 + 220;
+
+/**
+ * Where the open inspector stands: beside the notation while both keep their
+ * least widths (the grid narrows the inspector before the notation), else
+ * below it, across the pane; where the pane has no height for that either,
+ * the inspector closes rather than squeeze the notation.
+ */
+export function fitInspector(ws: Ws): void {
+  // a pane not laid out (another tool's, or hidden) tells nothing of its room
+  if (ws.shell.clientWidth === 0) return;
+  let place = 'beside';
+  if (ws.state.open) {
+    const min =
+      Number.parseFloat(ws.win.getComputedStyle(ws.shell).getPropertyValue('--ov-notation-min')) || NOTATION_MIN;
+    if (ws.shell.clientWidth < min + BESIDE_EXTRA + WIDTH_MIN) place = 'below';
+    const height = ws.shell.getBoundingClientRect().bottom - ws.notationCard.getBoundingClientRect().top;
+    if (place === 'below' && height < BELOW_MIN_HEIGHT) {
+      setInspectorOpen(ws, false, {});
+      return;
+    }
+  }
+  if (ws.shell.dataset.ovInspectorPlace !== place) ws.shell.dataset.ovInspectorPlace = place;
+}
+
+/** Fits the inspector again whenever the pane's width or the notation's content changes. */
+export function watchInspectorFit(ws: Ws): void {
+  const again = () => quiet(() => fitInspector(ws));
+  const g = ws.win as Window & typeof globalThis;
+  const Resize = g.ResizeObserver;
+  if (typeof Resize === 'function') new Resize(again).observe(ws.shell);
+  const Mutation = g.MutationObserver;
+  const notation = byId(ws, 'notation');
+  // a base's list sets its mode class on the pane, and the bases features set the classes again at every step
+  let baseList = notation?.classList.contains('ov-base-mode');
+  if (typeof Mutation === 'function' && notation)
+    new Mutation(() => {
+      if (notation.classList.contains('ov-base-mode') === baseList) return;
+      baseList = !baseList;
+      again();
+    }).observe(notation, { attributes: true, attributeFilter: ['class'] });
+  again();
 }
 
 export function syncInspectorTabAvailability(ws: Ws): boolean {
