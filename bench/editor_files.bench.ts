@@ -13,6 +13,7 @@ import { setBaseRootContext } from '../main/bases_root';
 import { writeFileAtomic } from '../main/files/atomic_write';
 import { openEditorFilePathImpl } from '../main/files/document_open';
 import { saveCurrentOvImpl } from '../main/files/document_save';
+import { grantWritablePath } from '../main/files/path_gate';
 import { ovExportOvPayload } from '../page/pgn/payload';
 import { readPgnGame } from '../page/pgn/reader';
 import { payloadSourceOf } from '../page/pgn/test_helpers';
@@ -33,6 +34,8 @@ const payload = ovExportOvPayload(
   payloadSourceOf(read.game.tree, read.game.headers, read.game.marks),
 ) as unknown as Record<string, unknown>;
 const target = join(dir, 'Document.ov');
+// the quick save writes a file the save dialog handed out earlier in the run
+grantWritablePath(target);
 
 async function main() {
   await saveCurrentOvImpl(null, { payload, targetPath: target });
