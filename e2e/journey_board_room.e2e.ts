@@ -174,6 +174,24 @@ describe.skipIf(journeysUnavailable())('the editor’s board in the room its win
     await press(page, page.locator('#ovMarkupToolbar [data-markup-action="toggle"]'));
   });
 
+  it('gives the open inspector the wider pane and takes the room back once it closes', async () => {
+    const j = journey();
+    const { page } = j;
+    await j.resizeWindow(1600, 1000);
+    const full = await expectBoardFits(page, 'ABCDEFGH', '87654321');
+    const toggle = page.locator('#ovEditorInspectorToggle');
+    const pane = () =>
+      page.evaluate(() => {
+        const r = document.querySelector('.main > .right')!.getBoundingClientRect();
+        return { wide: r.width >= 760, right: r.right, side: document.getElementById('board')!.offsetWidth };
+      });
+    await press(page, toggle);
+    await expect.poll(pane).toEqual({ wide: true, right: 1600, side: 816 });
+    await expect.poll(() => page.locator('#ovEditorInspector').isVisible()).toBe(true);
+    await press(page, toggle);
+    await expect.poll(async () => (await measure(page)).side).toBe(full.side);
+  });
+
   it('shows the commented game at 1152×720 and 1920×1080', async () => {
     const j = journey();
     const { page } = j;
