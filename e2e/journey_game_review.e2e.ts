@@ -27,6 +27,8 @@ describe.skipIf(journeysUnavailable())('the game review in the window', () => {
     }
     await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(SCHOLAR.length);
     await reviewFromToolbar(page);
+    // the figures read in the interface language's form
+    expect(await page.locator('#ovCplSides').innerText()).toMatch(/Точность: \d+,\d %/);
     const white = await sideFigures(page, 0);
     const black = await sideFigures(page, 1);
     // Black's knight move lets the mate: a loss of about ten pawns in three moves, and an accuracy to match

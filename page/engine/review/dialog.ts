@@ -28,6 +28,8 @@ export interface ReviewDialogDeps {
   /** saves the report with the game; answers the stored record (or a promise of it), or null */
   saveReport: (report: ReviewReport) => unknown;
   gotoNode: (id: number) => void;
+  /** the interface language's locale, for the figures */
+  locale: () => string;
   /** a finished review's rows, for the marks in the notation */
   showVerdicts?: (rows: readonly ReviewRow[]) => void;
   now: () => Date;
@@ -77,6 +79,9 @@ function markup(): string {
 }
 
 export function createReviewDialog(d: ReviewDialogDeps) {
+  /** a figure with a fixed number of decimals in the interface language's form (99,3 in Russian) */
+  const fixed = (n: number, digits: number) =>
+    new Intl.NumberFormat(d.locale(), { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
   const { doc } = d;
   let running = false;
   let runSerial = 0;
@@ -180,7 +185,7 @@ export function createReviewDialog(d: ReviewDialogDeps) {
   function rowText(row: ReviewRow): string {
     const best =
       row.bestMoveLabel && row.bestMoveLabel !== row.san ? ` · ${d.t('cpl.best')}: ${row.bestMoveLabel}` : '';
-    return `${row.label} — ${d.t(`cpl.${row.qualityKey}`)}, −${row.chanceLossPct.toFixed(1)} %${best}`;
+    return `${row.label} — ${d.t(`cpl.${row.qualityKey}`)}, −${fixed(row.chanceLossPct, 1)} %${best}`;
   }
 
   function renderReport(report: ReviewReport): void {
@@ -197,9 +202,9 @@ export function createReviewDialog(d: ReviewDialogDeps) {
       name.textContent = d.t(key);
       // a side none of whose moves was reviewed has no figures, not a perfect game
       const acc = doc.createElement('span');
-      acc.textContent = `${d.t('cpl.accuracy')}: ${count > 0 ? `${accuracy.toFixed(1)} %` : '—'}`;
+      acc.textContent = `${d.t('cpl.accuracy')}: ${count > 0 ? `${fixed(accuracy, 1)} %` : '—'}`;
       const loss = doc.createElement('span');
-      loss.textContent = `${d.t('cpl.avgLoss')}: ${count > 0 ? avg.toFixed(0) : '—'}`;
+      loss.textContent = `${d.t('cpl.avgLoss')}: ${count > 0 ? fixed(avg, 0) : '—'}`;
       card.append(name, acc, loss);
       return card;
     };

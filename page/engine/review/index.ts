@@ -4,7 +4,8 @@
 // keeps its reports with the game.
 
 import type { Editor } from '../../board/editor';
-import { ovT } from '../../i18n/t';
+import { ovLocaleForLang } from '../../i18n/langs';
+import { ovCurrentLanguage, ovT } from '../../i18n/t';
 import { CPL_CORE } from './cpl_core';
 import { createReviewDialog, type OpenOptions, type ReviewDialog } from './dialog';
 import { createReviewMarks } from './marks';
@@ -51,6 +52,7 @@ export function installGameReview(editor: Editor, win: Window = window): ReviewD
       marks.show(rows);
       quiet(() => (win.OV_RENDER_NOTATION ?? editor.notation.renderNotation)());
     },
+    locale: () => ovLocaleForLang(ovCurrentLanguage()),
     now: () => new Date(),
     random: Math.random,
   });
