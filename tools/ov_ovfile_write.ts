@@ -1,6 +1,8 @@
 // Writes one editor document as a single-game `.ov` file:
-//   ov_ovfile_write --payload-file <json> --output <file> [--replace-existing]
+//   ov_ovfile_write --payload-file <json> --output <file> [--replace-existing] [--fields-file <json>]
 // Without --replace-existing a file that is not a single-game document is left alone.
+// With --fields-file (the document's PGN, name, version and dates) the
+// document's JSON is stored as read, without being parsed here.
 
 import { readFileSync } from 'node:fs';
 import { writeSingleGameDocument } from '../main/files/ov_container';
@@ -11,7 +13,8 @@ runTool((argv) => {
   const output = argValue(argv, '--output');
   if (!payloadFile || !output) throw new Error('--payload-file and --output are required');
   const payloadJson = readFileSync(payloadFile, 'utf8');
-  const payload = JSON.parse(payloadJson) as unknown;
+  const fieldsFile = argValue(argv, '--fields-file');
+  const payload = JSON.parse(fieldsFile ? readFileSync(fieldsFile, 'utf8') : payloadJson) as unknown;
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw new Error('payload is required');
   const written = writeSingleGameDocument(output, payload as Record<string, unknown>, {
     replaceExisting: hasFlag(argv, '--replace-existing'),

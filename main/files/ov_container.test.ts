@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   addOvGame,
+  documentWriteFields,
   isSingleGameDocument,
   ovList,
   ovOpen,
@@ -85,6 +86,37 @@ describe('single-game documents', () => {
     expect(ovStats(base450).totalRecords).toBe(450);
     writeSingleGameDocument(base450, docPayload('A', 'B'), { replaceExisting: true });
     expect(ovStats(base450).totalRecords).toBe(1);
+  });
+});
+
+describe("a single-game write from the document's fields and its text", () => {
+  const fileOf = (path: string) => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return {
+        games: db.prepare('SELECT * FROM games').all(),
+        meta: db.prepare('SELECT * FROM meta ORDER BY key').all(),
+      };
+    } finally {
+      db.close();
+    }
+  };
+  const now = new Date('2026-02-03T04:05:06.000Z');
+  it.each([
+    ['a named game', docPayload('A', 'B', { meta: { gameName: '  Final   round ' } })],
+    ['a game named by its players', docPayload('Tal', 'Botvinnik')],
+    ['dates only in the meta', { ...docPayload('C', 'D'), createdAt: undefined, formatVersion: undefined }],
+    [
+      'dates only at the top, PGN under its old key',
+      { ...docPayload('E', 'F', { meta: { createdAt: '' } }), pgnText: undefined, pgn: '[White "E"]\n\n1. d4 *' },
+    ],
+  ])('%s makes the same file as the whole document', (_name, payload) => {
+    const whole = join(dir, 'fields-whole.ov');
+    const fromFields = join(dir, 'fields-only.ov');
+    const json = JSON.stringify(payload);
+    writeSingleGameDocument(whole, payload, { now, payloadJson: json });
+    writeSingleGameDocument(fromFields, documentWriteFields(payload), { now, payloadJson: json });
+    expect(fileOf(fromFields)).toEqual(fileOf(whole));
   });
 });
 

@@ -504,6 +504,22 @@ export interface WriteDocumentOptions {
   now?: Date;
 }
 
+/**
+ * The few fields of a document that its single-game file is made of besides
+ * the stored document itself: its PGN, name, format version and dates. Given
+ * with the document's JSON text, they let the write store that text as it
+ * stands without parsing the whole document again.
+ */
+export function documentWriteFields(payload: Record<string, unknown>): Record<string, unknown> {
+  const meta = isRecord(payload.meta) ? payload.meta : {};
+  return {
+    pgnText: payloadPgn(payload),
+    formatVersion: payload.formatVersion,
+    createdAt: payload.createdAt,
+    meta: { gameName: meta.gameName, createdAt: meta.createdAt },
+  };
+}
+
 /** Writes a single-game document in place of whatever single-game file is there. */
 export function writeSingleGameDocument(
   target: string,

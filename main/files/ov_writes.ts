@@ -15,7 +15,7 @@ import { editorFiles } from './context';
 import { backUpBeforeReplace, replaceFileWithBackup } from './file_backup';
 import { inFileTurn } from './file_turns';
 import { runPythonJson, toolScript } from './helper_runner';
-import { ovOpen, ovStats, payloadPgn } from './ov_container';
+import { documentWriteFields, ovOpen, ovStats, payloadPgn } from './ov_container';
 import { ensureSingleTrailingExtension, samePath } from './save_paths';
 import { sayingWriteFailures } from './write_errors';
 
@@ -94,10 +94,12 @@ export function runOvFileWrite(
   output: string,
   replaceExisting: boolean,
   fallbackError: string,
+  fieldsFile = '',
 ): Payload {
   const script = requireTool('ov_ovfile_write', WRITE_HELPER_MISSING);
   const args = ['--payload-file', payloadFile, '--output', output];
   if (replaceExisting) args.push('--replace-existing');
+  if (fieldsFile) args.push('--fields-file', fieldsFile);
   const answer = runPythonJson(script, args);
   const record = isRecord(answer) ? answer : {};
   if (record.ok !== true) throw new Error(text(record.error) || fallbackError);
@@ -177,7 +179,10 @@ export function writeOvDocumentFile(targetPath: string, payload: Payload, replac
   withTempDir('ov-ovfile-', (dir) => {
     const file = join(dir, 'payload.json');
     writeFileSync(file, JSON.stringify(payload), 'utf8');
-    runOvFileWrite(file, targetPath, replaceExisting, 'saveCurrentOv failed');
+    // the helper takes the file's fields from here and stores the document's text unparsed
+    const fields = join(dir, 'fields.json');
+    writeFileSync(fields, JSON.stringify(documentWriteFields(payload)), 'utf8');
+    runOvFileWrite(file, targetPath, replaceExisting, 'saveCurrentOv failed', fields);
   });
   return backupPath;
 }

@@ -31,8 +31,16 @@ export function normalizeBackendGameSortMode(mode: unknown): BackendSortMode {
   return MODES.has(m) ? (m as BackendSortMode) : 'rating-max-desc';
 }
 
-/** Case and accents ignored, as names are compared everywhere in the program. */
-export const RUSSIAN_BASE_COLLATOR = new Intl.Collator('ru', { sensitivity: 'base' });
+let collator: Intl.Collator | null = null;
+/**
+ * Case and accents ignored, as names are compared everywhere in the program.
+ * Made at the first comparison: a helper that writes one game never compares
+ * a name, and the collator's making is a large part of such a helper's start.
+ */
+const russianBaseCollator = () => {
+  collator ??= new Intl.Collator('ru', { sensitivity: 'base' });
+  return collator;
+};
 
 const leading = (s: string) => {
   const m = /^[+-]?\d+/.exec(s.trim());
@@ -113,7 +121,7 @@ export function compareRowsForBackendSort(rowA: object, rowB: object, modeRaw: u
   const na = nameOf(a, mode);
   let d = 0;
   if (na !== null) {
-    d = RUSSIAN_BASE_COLLATOR.compare(na, nameOf(b, mode) ?? '');
+    d = russianBaseCollator().compare(na, nameOf(b, mode) ?? '');
     if (descending(mode)) d = -d;
   } else {
     const [a1, a2] = numericKeys(a, mode);
@@ -193,11 +201,13 @@ function collationRanks(column: readonly string[]): Float64Array {
     }
     nameId[i] = id;
   }
-  const order = names.map((_, i) => i).sort((a, b) => RUSSIAN_BASE_COLLATOR.compare(names[a], names[b]));
+  // a single name has nothing to be compared with
+  const compare = names.length > 1 ? russianBaseCollator().compare : () => 0;
+  const order = names.map((_, i) => i).sort((a, b) => compare(names[a], names[b]));
   const rank = new Float64Array(names.length);
   let r = 0;
   for (let i = 0; i < order.length; i++) {
-    if (i > 0 && RUSSIAN_BASE_COLLATOR.compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
+    if (i > 0 && compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
     rank[order[i]] = r;
   }
   const out = new Float64Array(n);
