@@ -122,7 +122,8 @@ export function createLanguageSwitch(g: SwitchGlobals, doc: Document, clock: Swi
     quiet(() => {
       const b = body();
       if (!b) return;
-      b.setAttribute('data-ov-tool-theme', 'editor');
+      // set only when it differs: each setting wakes the observers of the body's marks (the board refits)
+      if (b.getAttribute('data-ov-tool-theme') !== 'editor') b.setAttribute('data-ov-tool-theme', 'editor');
       b.removeAttribute('data-ov-cinema-active');
       if (!preserved) {
         b.removeAttribute('data-ov-bases-active');

@@ -326,7 +326,11 @@ export function createBoardLook(deps: LookDeps) {
         .trim()
         .toLowerCase() || 'editor';
     const theme = getModuleTheme(key);
-    quiet(() => doc.body?.setAttribute('data-ov-tool-theme', key));
+    // set only when it differs: each setting wakes the observers of the body's marks (the board refits)
+    quiet(() => {
+      if (doc.body && doc.body.getAttribute('data-ov-tool-theme') !== key)
+        doc.body.setAttribute('data-ov-tool-theme', key);
+    });
     syncAllModuleThemeButtonVars();
     try {
       const s = rootStyle();
