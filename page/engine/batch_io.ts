@@ -41,7 +41,9 @@ export interface FinishedRow {
 
 export type BatchAnswer =
   | { ok: true; rows: Map<string, FinishedRow>; failed: Map<string, string> }
-  | { ok: false; canceled: boolean; error: string };
+  // a stopped batch still answers the positions it finished before the stop
+  | { ok: false; canceled: true; error: string; rows: Map<string, FinishedRow> }
+  | { ok: false; canceled: false; error: string };
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -81,11 +83,8 @@ function readRow(row: Rec, engineName: string, exe: string, nowIso: string): Fin
   };
 }
 
-/** The host's answer (or its failure) as finished rows and failed keys. */
-export function readBatchAnswer(answer: unknown, nowIso: string): BatchAnswer {
-  if (!isRec(answer)) return { ok: false, canceled: false, error: 'no answer' };
-  if (answer.canceled === true) return { ok: false, canceled: true, error: 'canceled' };
-  if (answer.ok !== true) return { ok: false, canceled: false, error: text(answer.error) || 'analysis failed' };
+/** The rows of an answer as finished positions and the keys that failed. */
+function readRows(answer: Rec, nowIso: string): { rows: Map<string, FinishedRow>; failed: Map<string, string> } {
   const engineName = text(answer.engineName);
   const exe = text(answer.exe);
   const rows = new Map<string, FinishedRow>();
@@ -96,7 +95,16 @@ export function readBatchAnswer(answer: unknown, nowIso: string): BatchAnswer {
     if (typeof read === 'string') failed.set(text(row.key), read);
     else rows.set(read.key, read);
   }
-  return { ok: true, rows, failed };
+  return { rows, failed };
+}
+
+/** The host's answer (or its failure) as finished rows and failed keys. */
+export function readBatchAnswer(answer: unknown, nowIso: string): BatchAnswer {
+  if (!isRec(answer)) return { ok: false, canceled: false, error: 'no answer' };
+  if (answer.canceled === true)
+    return { ok: false, canceled: true, error: 'canceled', rows: readRows(answer, nowIso).rows };
+  if (answer.ok !== true) return { ok: false, canceled: false, error: text(answer.error) || 'analysis failed' };
+  return { ok: true, ...readRows(answer, nowIso) };
 }
 
 /** A thrown failure of the host (no engine could start) as a text. */

@@ -19,7 +19,14 @@ const payload = (third = 'rnbqkbnr/pppp1ppp/4p3/8/4P3/8/PPPP1PPP/RNBQKBNR w KQkq
 });
 
 function setup(
-  opts: { doc?: unknown; applied?: (n: number) => number; engineError?: string; readOnly?: boolean } = {},
+  opts: {
+    doc?: unknown;
+    applied?: (n: number) => number;
+    engineError?: string;
+    readOnly?: boolean;
+    /** the user stops the batch once this many positions are finished */
+    stopAfter?: number;
+  } = {},
 ) {
   const asked: Record<string, unknown>[] = [];
   const running: boolean[] = [];
@@ -27,6 +34,7 @@ function setup(
   const notes: string[] = [];
   const shown: [boolean, number][] = [];
   const listeners: ((event: Record<string, unknown>) => void)[] = [];
+  let stop: (() => void) | null = null;
   const engine: BatchEngine = {
     analyzeFenBatch: async (request) => {
       asked.push(request as Record<string, unknown>);
@@ -34,10 +42,10 @@ function setup(
       const req = request as { items: { key: string; fen: string }[]; depth: number; batchId: string };
       // the host's events as it goes: another batch's first, then one after each position
       for (const fn of listeners) fn({ batchId: 'autoline-3', done: 7, total: 9 });
-      req.items.forEach((_, i) => {
+      req.items.slice(0, opts.stopAfter ?? req.items.length).forEach((_, i) => {
         for (const fn of listeners) fn({ batchId: req.batchId, done: i + 1, total: req.items.length });
       });
-      const results = req.items.map((it) => ({
+      const finish = (it: { key: string; fen: string }) => ({
         ...it,
         bestmove: 'g1f3',
         scoreCp: 30,
@@ -45,10 +53,21 @@ function setup(
         depth: req.depth,
         completedDepth: req.depth,
         complete: true,
-      }));
-      return { ok: true, engineName: 'Fake 1', exe: '/engines/fake', results };
+      });
+      if (opts.stopAfter !== undefined) {
+        // as the host does: the positions finished before the stop come back with the stop
+        await new Promise<void>((resolve) => {
+          stop = resolve;
+        });
+        const results = req.items.slice(0, opts.stopAfter).map(finish);
+        return { ok: false, canceled: true, engineName: 'Fake 1', exe: '/engines/fake', results };
+      }
+      return { ok: true, engineName: 'Fake 1', exe: '/engines/fake', results: req.items.map(finish) };
     },
-    cancelFenBatch: async () => ({ ok: true, canceled: true }),
+    cancelFenBatch: async () => {
+      stop?.();
+      return { ok: true, canceled: true };
+    },
     setAutolineRunning: (on) => void running.push(on),
     onBatchProgress: (fn) => void listeners.push(fn),
   };
@@ -102,6 +121,29 @@ describe('the leaf evaluator', () => {
     await t.evaluator.toggle();
     expect(t.listeners).toHaveLength(1);
     expect(t.shown.map(([, n]) => n)).toEqual([0, 1, 2, 3, 0]);
+  });
+
+  it('writes the leaves finished before a stop, then says it was stopped', async () => {
+    const reply = (move: string) => `rnbqkbnr/${move}/8/8/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2`;
+    const replies = ['pppp1ppp', 'ppp1pppp', 'pp1ppppp', 'p1pppppp', '1ppppppp'].map(reply);
+    const doc = {
+      game: {
+        rootId: 0,
+        nodes: [
+          node(0, null, 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', [1]),
+          node(1, 0, 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', [2, 3, 4, 5, 6]),
+          ...replies.map((fen, i) => node(i + 2, 1, fen, [])),
+        ],
+      },
+    };
+    const t = setup({ doc, stopAfter: 3 });
+    const run = t.evaluator.toggle();
+    await expect.poll(() => t.shown.at(-1)).toEqual([true, 3]);
+    expect(await t.evaluator.toggle()).toBeNull();
+    expect(await run).toEqual({ ok: false, canceled: true, applied: 3 });
+    expect((t.written[0] as { nodeId: number }[]).map((i) => i.nodeId)).toEqual([2, 3, 4]);
+    expect(t.notes).toEqual(['leafEval.stopped']);
+    expect(t.evaluator.running).toBe(false);
   });
 
   it('skips a leaf no engine may get and writes the others', async () => {

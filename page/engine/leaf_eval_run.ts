@@ -54,7 +54,7 @@ export interface LeafEvalDeps {
 
 export type LeafEvalOutcome =
   | { ok: true; applied: number; skipped: number }
-  | { ok: false; canceled: true }
+  | { ok: false; canceled: true; applied: number }
   | { ok: false; canceled: false; error: string };
 
 export function createLeafEvaluator(d: LeafEvalDeps) {
@@ -114,15 +114,12 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
         raw = { ok: false, error: failureText(err) };
       }
       const answer = readBatchAnswer(raw, d.nowIso());
-      if (!answer.ok) {
-        if (answer.canceled) {
-          d.notify('leafEval.stopped');
-          return { ok: false, canceled: true };
-        }
+      if (!answer.ok && !answer.canceled) {
         failing = true;
         d.notify('leafEval.failed', { error: answer.error });
         return { ok: false, canceled: false, error: answer.error };
       }
+      // a stopped batch keeps what the engine finished before the stop
       const items = asked.flatMap((leaf) => {
         const row = answer.rows.get(String(leaf.nodeId));
         return row ? [{ nodeId: leaf.nodeId, fen: leaf.fen, snapshot: row.snapshot }] : [];
@@ -134,6 +131,10 @@ export function createLeafEvaluator(d: LeafEvalDeps) {
         failing = true;
         d.notify('leafEval.failed', { error: out.error ?? '' });
         return { ok: false, canceled: false, error: out.error ?? 'not applied' };
+      }
+      if (!answer.ok) {
+        d.notify('leafEval.stopped');
+        return { ok: false, canceled: true, applied: out.applied };
       }
       d.notify('leafEval.done', { n: out.applied });
       return { ok: true, applied: out.applied, skipped: leaves.length - out.applied };
