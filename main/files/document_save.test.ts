@@ -216,20 +216,57 @@ describe('own-format saves', () => {
     expect(await saveCurrentOvImpl(null, { payload, standalone: true })).toMatchObject({ kind: 'pgn', count: 1 });
   });
 
+  const fiveGamePgn = (path: string) =>
+    writeFileSync(path, `${[1, 2, 3, 4, 5].map((n) => String(docPayload(`W${n}`, `B${n}`).pgnText)).join('\n\n')}\n`);
+
   it.each([
-    ['a PGN source needs its game index', 'pgn', 'Не найден индекс исходного PGN'],
-    ['no payload', '', 'payload is required'],
-  ])('%s', async (_name, ext, message) => {
-    writeFileSync(env.at('Src.pgn'), `${GAME}\n\n${GAME}\n`);
-    const args = ext
-      ? {
-          payload: docPayload('A', 'B'),
-          sourceMainFile: env.at('Src.pgn'),
-          sourceGameIndex: 2,
-          targetPath: env.at('T.ov'),
-        }
-      : { targetPath: env.at('T.ov') };
-    await expect(saveCurrentOvImpl(null, args)).rejects.toThrow(message);
+    ["to the page's target", false],
+    ['through the dialog over an older file', true],
+  ])(
+    'game 3 of a five-game PGN saved as an own base %s holds the five games with the edited one third',
+    async (_n, existing) => {
+      fiveGamePgn(env.at('Src.pgn'));
+      const target = env.at('Five.ov');
+      if (existing) writeOvBase(target, [docPayload('Old', 'One')]);
+      const payload = docPayload('Edited', 'Game', {
+        meta: { multiGame: { mainFile: env.at('Src.pgn'), gameIndex: 3 } },
+      });
+      // the dialog's answer is the older file; the page's target is a new name
+      if (existing) env.answers.push({ filePath: target });
+      const saved = await saveCurrentOvImpl(null, existing ? { payload } : { payload, targetPath: target });
+      expect(saved).toMatchObject({
+        ok: true,
+        filePath: target,
+        sourceGameIndex: 3,
+        totalRecords: 5,
+        preservedMultiGame: true,
+        importedFromPgn: true,
+      });
+      expect(ovList(target).rows.map((r) => r.white)).toEqual(['W1', 'W2', 'Edited', 'W4', 'W5']);
+      expect(ovOpen(target, 3).pgn).toContain('[Black "Game"]');
+      expect(ovOpen(target, 4).pgn).toContain('[White "W4"]');
+      const backupPath = String((saved as { backupPath?: unknown }).backupPath ?? '');
+      if (existing) expect(ovList(backupPath).rows.map((r) => r.white)).toEqual(['Old']);
+      else expect(backupPath).toBe('');
+      // the source is read, never changed
+      expect(readFileSync(env.at('Src.pgn'), 'utf8')).toContain('[White "W3"]');
+    },
+  );
+
+  it.each([
+    ['a PGN source that is gone says so', 'Gone.pgn', 3, 'Исходный PGN файл не найден'],
+    ["a game number past the source's games", 'Src.pgn', 6, 'Не найден индекс исходного PGN'],
+  ])('%s and writes nothing', async (_name, sourceName, gameIndex, message) => {
+    fiveGamePgn(env.at('Src.pgn'));
+    const payload = docPayload('A', 'B', { meta: { multiGame: { mainFile: env.at(sourceName), gameIndex } } });
+    await expect(saveCurrentOvImpl(null, { payload, targetPath: env.at('T.ov') })).rejects.toThrow(message);
+    env.answers.push({ filePath: env.at('D.ov') });
+    await expect(saveCurrentOvImpl(null, { payload })).rejects.toThrow(message);
+    expect([existsSync(env.at('T.ov')), existsSync(env.at('D.ov'))]).toEqual([false, false]);
+  });
+
+  it('no payload is refused', async () => {
+    await expect(saveCurrentOvImpl(null, { targetPath: env.at('T.ov') })).rejects.toThrow('payload is required');
     expect(existsSync(env.at('T.ov'))).toBe(false);
   });
 });

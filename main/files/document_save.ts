@@ -13,12 +13,13 @@ import { normalizedTextFile } from './atomic_write';
 import { defaultDialogDir, joinDialogPath, showLocalizedSaveDialog } from './context';
 import { replaceFileWithBackup } from './file_backup';
 import { inFileTurn, inFileTurns } from './file_turns';
+import { saveCurrentOvFromPgnSourceGames } from './ov_from_pgn';
 import {
   assertNoMultiGameReplaced,
   assertSingleGameOvWriteIsSafe,
   isRecord,
   type Payload,
-  saveCurrentOvFromPgnSourceGames,
+  PGN_SOURCE_MISSING,
   saveCurrentOvPreservingSourceGames,
   saveStandaloneOvPayloadFile,
   touchWrittenFile,
@@ -229,6 +230,12 @@ export function resolveSourceGame(args: SaveOvArgs, payload: Payload): SourceGam
   return { sourcePath: path ? normalize(path) : '', sourceIndex: positiveWhole(index) };
 }
 
+/** A PGN source named with its game, whose file is gone: the own base of its games can't be made. */
+function assertPgnSourceThere(source: SourceGame): void {
+  if (source.sourceIndex >= 1 && extOf(source.sourcePath) === 'pgn' && !existsSync(source.sourcePath))
+    throw new Error(PGN_SOURCE_MISSING);
+}
+
 function sourceKind(source: SourceGame): 'ov' | 'pgn' | '' {
   if (source.sourceIndex < 1 || !source.sourcePath || !existsSync(source.sourcePath)) return '';
   const ext = extOf(source.sourcePath);
@@ -284,13 +291,13 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
 }
 
 /** The direct save of the own document to the page's target path; runs in the turns of the target and the replaced source. */
-function saveOvToTarget(
+async function saveOvToTarget(
   paths: GatedSavePaths,
   payload: Payload,
   source: SourceGame,
   kind: 'ov' | 'pgn' | '',
   standalone: boolean,
-): DocumentSaveResult {
+): Promise<DocumentSaveResult> {
   if (extOf(paths.targetPath) === 'pgn') {
     const alone = standalone || !kind;
     if (alone) assertNoMultiGameReplaced(paths.writeTo, paths.replaceSource ? paths.sourcePath : '');
@@ -318,8 +325,16 @@ function saveOvToTarget(
       ...tailFields(tail, written.backupPath),
     };
   }
+  assertPgnSourceThere(source);
   if (kind === 'pgn') {
-    saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
+    const written = await saveCurrentOvFromPgnSourceGames(
+      source.sourcePath,
+      source.sourceIndex,
+      payload,
+      paths.writeTo,
+    );
+    const tail = replaceSourceTail(paths, 'ov');
+    return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
   }
   if (kind === 'ov') {
     // the source reached through a link to the file written is that file
@@ -337,13 +352,13 @@ function saveOvToTarget(
 }
 
 /** The own document written to the file the save dialog gave, in that file's turn. */
-function saveOvToChosen(
+async function saveOvToChosen(
   chosen: string,
   payload: Payload,
   source: SourceGame,
   kind: 'ov' | 'pgn' | '',
   standalone: boolean,
-): DocumentSaveResult {
+): Promise<DocumentSaveResult> {
   if (/\.pgn$/i.test(chosen)) {
     const written = writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
       singleGameOnly: standalone,
@@ -357,7 +372,11 @@ function saveOvToChosen(
     const written = saveStandaloneOvPayloadFile(target, payload, payload.pgnText, { confirmedSaveDialog: true });
     return { ...written, ok: true, filePath: target, standalone: true };
   }
-  if (kind === 'pgn') saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex);
+  assertPgnSourceThere(source);
+  if (kind === 'pgn') {
+    const written = await saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex, payload, target);
+    return { ...written, ok: true, filePath: target };
+  }
   if (kind === 'ov') {
     const written = saveCurrentOvPreservingSourceGames(source.sourcePath, source.sourceIndex, payload, target);
     return { ...written, ok: true, filePath: target };

@@ -24,6 +24,7 @@ export const isRecord = (v: unknown): v is Payload => typeof v === 'object' && v
 const text = (v: unknown) => (v == null ? '' : String(v));
 
 export const PGN_INDEX_MISSING = 'Не найден индекс исходного PGN';
+export const PGN_SOURCE_MISSING = 'Исходный PGN файл не найден';
 
 /** Remembering a written file in the bases library never fails a save. */
 export function touchWrittenFile(path: string): void {
@@ -226,6 +227,18 @@ export function saveOvGameDirect(
   );
 }
 
+/** The update helper's write of the game into a base file, run to completion; answers the helper's record. */
+export function updateOvGameFile(file: string, gameIndex: number, payload: Payload): Payload {
+  const pgn = payloadPgn(payload);
+  if (!pgn) throw new Error('PGN партии пуст');
+  return runOvToolOnJsonFile(
+    'ov_ovbase_update_game',
+    { ...payload, pgnText: `${pgn}\n` },
+    (input) => ['--input', file, '--game-index', String(gameIndex), '--payload-file', input],
+    'ov game save failed',
+  );
+}
+
 /** Writes the game into an own base through the update helper, run to completion, after the base's backup. */
 function writeOvGameInPlace(
   mainFile: string,
@@ -234,15 +247,9 @@ function writeOvGameInPlace(
   options: OvGameWriteOptions = {},
 ): Payload {
   const payload: Payload = isRecord(record) ? record : {};
-  const pgn = payloadPgn(payload);
-  if (!pgn) throw new Error('PGN партии пуст');
+  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
   const backupPath = options.backup === false ? '' : backUpBeforeReplace(mainFile);
-  const answer = runOvToolOnJsonFile(
-    'ov_ovbase_update_game',
-    { ...payload, pgnText: `${pgn}\n` },
-    (file) => ['--input', mainFile, '--game-index', String(gameIndex), '--payload-file', file],
-    'ov game save failed',
-  );
+  const answer = updateOvGameFile(mainFile, gameIndex, payload);
   const savedAt = new Date().toISOString();
   editorFiles().log('OV_GAME_DIRECT_SAVE', { mainFile, gameIndex, backupPath });
   touchWrittenFile(mainFile);
@@ -295,14 +302,6 @@ export function saveCurrentOvPreservingSourceGames(
     sourceGameIndex: index,
     preservedMultiGame: true,
   };
-}
-
-/** Turning a whole PGN source into an own base needs the source's game index. */
-export function saveCurrentOvFromPgnSourceGames(source: string, index: number): Payload {
-  if (extOf(source) !== 'pgn') throw new Error('sourceMainFile must be a PGN file');
-  if (!existsSync(source)) throw new Error('Исходный PGN файл не найден');
-  if (!(index >= 1)) throw new Error(PGN_INDEX_MISSING);
-  throw new Error(PGN_INDEX_MISSING);
 }
 
 export interface SelectionPgnOptions {
