@@ -2,7 +2,9 @@
 // scripted answers of the native save dialog: a new document's first Ctrl+S
 // asks for a file, writes it and shows it saved; the next Ctrl+S writes the
 // same file without asking; a draft name typed as x.pgn saves the own format
-// as x.ov; picking a .pgn name in the menu's PGN entry writes PGN.
+// as x.ov; picking a .pgn name in the menu's PGN entry writes PGN; a game of
+// a multi-game PGN saved in the own format becomes its game in a new base of
+// all the source's games.
 
 import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -209,5 +211,45 @@ describe('saving in the real program', () => {
     await page.keyboard.press('F9');
     expect(digest()).toBe(before);
     expect(await dirtyMark(page)).toBe('1');
+  });
+  it("game 3 of a five-game PGN, edited and saved by the menu's own-format entry, becomes game 3 of a new base of the five", async () => {
+    const source = file('five.pgn');
+    const game = (n: number) => `[Event "Five ${n}"]\n[White "P${n}"]\n[Black "Q${n}"]\n[Result "*"]\n\n1. e4 e5 *`;
+    writeFileSync(source, `${[1, 2, 3, 4, 5].map(game).join('\n\n')}\n`);
+    const target = file('five.ov');
+    writeFileSync(answers, JSON.stringify([{ filePaths: [source] }, { filePath: target }]));
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await page.locator('#btnOpen').click();
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(5);
+    await page.locator('#pgnGamesList .gameRow[data-idx="2"] .gameRowTitle').click();
+    await expect.poll(() => page.locator('#notation').innerText()).toContain('e5');
+    await page.keyboard.press('End');
+    await clickSquare(page, 'g1');
+    await clickSquare(page, 'f3');
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+    await page.locator('#btnSave').click();
+    const menu = page.locator('#ovSaveMenu');
+    await expect.poll(() => menu.getAttribute('data-open')).toBe('1');
+    await menu.locator('[data-save-mode="ov"]').click();
+    await expect.poll(() => existsSync(target)).toBe(true);
+    await expect.poll(() => dirtyMark(page)).toBe('0');
+    const db = new Database(target, { readonly: true });
+    const rows = (() => {
+      try {
+        return db.prepare('SELECT pgn_text FROM games ORDER BY game_id').all() as { pgn_text: string }[];
+      } finally {
+        db.close();
+      }
+    })();
+    expect(rows.map((r) => /White "([^"]+)"/.exec(r.pgn_text)?.[1])).toEqual(['P1', 'P2', 'P3', 'P4', 'P5']);
+    expect(rows[2].pgn_text).toContain('2. Nf3');
+    expect(rows[1].pgn_text).not.toContain('Nf3');
+    // the editor now holds game 3 of the new base
+    await expect.poll(() => page.locator('#notationFileNameInput').inputValue()).toBe('five.ov');
+    expect(await page.evaluate(() => window.ovGetDocumentMeta?.()?.multiGame)).toMatchObject({
+      mainFile: target,
+      currentIndex: 2,
+    });
+    expect(readFileSync(source, 'utf8')).not.toContain('Nf3');
   });
 });
