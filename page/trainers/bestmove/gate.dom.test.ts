@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBestMoveHooks, WRONG_AGAIN, WRONG_FIRST } from './gate';
 import { leaveCurrentGameToList, loadGame } from './load';
 import { progressOf } from './progress';
-import { entry, fakeTree, type TestCore, testCore, testRuntime } from './test_kit';
+import { entry, fakeBoard, fakeTree, type TestCore, testCore, testRuntime } from './test_kit';
 import type { ReadTextAnswer } from './verdicts';
 
 const P1 = 'lh_game\\1_game.pgn';
@@ -34,19 +34,11 @@ function setup(options: { hold?: boolean } = {}) {
   const tree = fakeTree();
   const calls = { imports: 0, illegal: 0, gotos: [] as number[] };
   const board = {
-    ...tree,
+    ...fakeBoard(tree, calls),
     gotoNode: (id: unknown) => {
       calls.gotos.push(Number(id));
       tree.gotoNode(id);
     },
-    uciFromMove: (m: { uci: string }) => m.uci,
-    setUserColor: () => {},
-    clearSelection: () => {},
-    illegalSound: () => {
-      calls.illegal += 1;
-    },
-    playSound: () => {},
-    moveFromUci: () => null,
     sanAfterUci: (u: string) => (u === 'd2d4' ? 'd4' : ''),
   };
   const held: Deferred[] = [];

@@ -4,6 +4,7 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { captureSolutionSnapshot, currentSolutionInfo, mainChildId, nodeSnapshot, promptText } from './hints';
+import { clearBestMovePremove, tryConsumeBestMovePremove } from './premove';
 import { markDone, mutateProgress, noteBotMove, noteCorrectMove, noteWrongMove } from './progress';
 import {
   animateUci,
@@ -13,7 +14,6 @@ import {
   clearBoardCongrats,
   clearBotTimer,
   clearSelectionAfterFlight,
-  dropPremove,
   guard,
   quiet,
   resetPositionFeedback,
@@ -52,6 +52,7 @@ export function completeCurrentGame(rt: BestMoveRuntime): void {
   const row = s.current;
   if (!row) return;
   clearBotTimer(rt);
+  clearBestMovePremove(rt, 'finished');
   s.busy = false;
   markDone(rt.core, row);
   s.status = 'Партия пройдена.';
@@ -62,7 +63,7 @@ export function completeCurrentGame(rt: BestMoveRuntime): void {
 
 export function handleWrongMove(rt: BestMoveRuntime, uci: string): void {
   const s = rt.core.state;
-  dropPremove(rt);
+  clearBestMovePremove(rt, 'wrong');
   clearBoardCongrats(rt);
   s.positionMistakes += 1;
   noteWrongMove(rt.core);
@@ -173,6 +174,8 @@ export function scheduleBotReply(rt: BestMoveRuntime): void {
     }
     s.status = promptText(rt.core);
     redraw(rt);
+    // a move queued while the reply was on its way is played now
+    tryConsumeBestMovePremove(rt);
   }, BOT_THINK_MS);
   s.botTimer = rt.timers.bot;
 }

@@ -10,6 +10,7 @@ import { getSuggestedGame } from './hints';
 import { bmLang } from './lang';
 import { bmGameByFilePath, leaveCurrentGameToList, loadGame, resetBoardToHome } from './load';
 import { hidePanel, restoreEditorBoardControls } from './panel';
+import { installBestMovePremoveProvider } from './premove';
 import { createBestMoveCore, createBestMoveProgressAdapter } from './progress';
 import {
   type BestMoveRuntime,
@@ -103,6 +104,7 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
   rtRef.rt = rt;
   const hooks = createBestMoveHooks(rt);
   let gateOn = installBestMoveGate(rt, hooks);
+  installBestMovePremoveProvider(rt);
   const ensureGate = () => {
     if (!gateOn) gateOn = installBestMoveGate(rt, hooks);
   };

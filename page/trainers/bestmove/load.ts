@@ -5,6 +5,7 @@
 
 import { normalizeManifestPath } from './catalogue';
 import { LOADING_STATUS, mainChildId, nodeSnapshot, promptText } from './hints';
+import { clearBestMovePremove } from './premove';
 import { progressOf, saveCurrentProgress, startCurrentSession } from './progress';
 import {
   type BestMoveRuntime,
@@ -13,7 +14,6 @@ import {
   clearBoardCongrats,
   clearBotTimer,
   clearCompletionCelebration,
-  dropPremove,
   guard,
   quiet,
   resetPositionFeedback,
@@ -84,7 +84,7 @@ export async function loadGame(rt: BestMoveRuntime, filePath: string, opts: Load
   const fromStart = Boolean(opts.fromStart);
   if (s.current && s.current.filePath !== row.filePath) saveCurrentProgress(rt.core);
   clearBotTimer(rt);
-  dropPremove(rt);
+  clearBestMovePremove(rt, 'load');
   const seq = ++s.loadSeq;
   setTrainListCollapsed(rt, true);
   s.current = row;
@@ -199,7 +199,7 @@ export function resetBoardToHome(rt: BestMoveRuntime): void {
 export function leaveCurrentGameToList(rt: BestMoveRuntime): void {
   const s = rt.core.state;
   clearBotTimer(rt);
-  dropPremove(rt);
+  clearBestMovePremove(rt, 'leave');
   s.loadSeq += 1;
   saveCurrentProgress(rt.core);
   resetBoardToHome(rt);

@@ -50,10 +50,25 @@ export const BM_EN_REPLACEMENTS: Pairs = BESTMOVE_PHRASE_ROWS.filter((r) => r[0]
 
 /** Per language: phrase found, phrase written. */
 export const BM_LOCAL_REPLACEMENTS: Readonly<Record<string, Pairs>> = {
-  hi: [['Hint:', 'संकेत:']],
-  ar: [['Hint:', 'تلميح:']],
-  zh: [['Hint:', '提示：']],
-  fr: [['CONTINUERR', 'CONTINUER']],
+  hi: [
+    ['Hint:', 'संकेत:'],
+    ['Premove', 'प्रीमूव'],
+  ],
+  ar: [
+    ['Hint:', 'تلميح:'],
+    ['Premove', 'نقلة مسبقة'],
+  ],
+  zh: [
+    ['Hint:', '提示：'],
+    ['Premove', '预走'],
+  ],
+  fr: [
+    ['CONTINUERR', 'CONTINUER'],
+    ['Premove', 'Prémouvement'],
+  ],
+  es: [['Premove', 'Premovimiento']],
+  // Norwegian skips the English steps: the word stands before the page's translator sees it
+  nb: [['Предход', 'Forhåndstrekk']],
 };
 
 function applyPairs(text: string, pairs: Pairs): string {
@@ -222,6 +237,7 @@ export function bmLocalizeLegacyHtml(
   }
   const putBack = (t: string) => t.replace(TOKEN, (tok, n: string) => held[Number(n)] ?? tok);
   if (lang === 'nb') {
+    out = applyPairs(out, BM_LOCAL_REPLACEMENTS.nb ?? []);
     try {
       if (typeof win.ovTranslateNorwegian === 'function') out = String(win.ovTranslateNorwegian(out) ?? out);
     } catch {

@@ -129,9 +129,6 @@ export function clearSelectionAfterFlight(rt: BestMoveRuntime, flight: Promise<u
   });
 }
 
-export const dropPremove = (rt: BestMoveRuntime): void =>
-  quiet(() => rt.win.OV_PREMOVE?.clear('bestmove', { silent: true }));
-
 function squareEl(rt: BestMoveRuntime, name: string): HTMLElement | null {
   const r = 8 - Number(name[1]);
   const c = name.charCodeAt(0) - 97;

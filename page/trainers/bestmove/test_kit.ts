@@ -170,6 +170,22 @@ export function fakeTree(): FakeTree {
   return t;
 }
 
+/** The shared board over a fake tree: the members the trainer calls, the refusal sounds counted. */
+export function fakeBoard(tree: FakeTree, calls: { illegal: number }) {
+  return {
+    ...tree,
+    uciFromMove: (m: { uci: string }) => m.uci,
+    setUserColor: () => {},
+    clearSelection: () => {},
+    illegalSound: () => {
+      calls.illegal += 1;
+    },
+    playSound: () => {},
+    moveFromUci: (_uci: string): unknown => null,
+    sanAfterUci: (_uci: string): string => '',
+  };
+}
+
 /** The plies of a game of any length, knights going out and back. */
 export function shuffleGame(plies: number): string[] {
   const cycle = ['g1f3', 'g8f6', 'f3g1', 'f6g8'];
