@@ -32,6 +32,18 @@ describe('saving in the real program', () => {
       return [];
     }
   };
+  /** Opens the file the next dialog answer names, picks its game at the row, and adds Nf3 at its end. */
+  const openListedGameAndPlayNf3 = async (games: number, row: number, shown: string) => {
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    await page.locator('#btnOpen').click();
+    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(games);
+    await page.locator(`#pgnGamesList .gameRow[data-idx="${row}"] .gameRowTitle`).click();
+    await expect.poll(() => page.locator('#notation').innerText()).toContain(shown);
+    await page.keyboard.press('End');
+    await clickSquare(page, 'g1');
+    await clickSquare(page, 'f3');
+    await expect.poll(() => dirtyMark(page)).toBe('1');
+  };
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'ov-save-e2e-'));
     answers = file('answers.json');
@@ -137,15 +149,7 @@ describe('saving in the real program', () => {
       }
     };
     const before = rowsOf();
-    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
-    await page.locator('#btnOpen').click();
-    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(3);
-    await page.locator('#pgnGamesList .gameRow[data-idx="1"] .gameRowTitle').click();
-    await expect.poll(() => page.locator('#notation').innerText()).toContain('c4');
-    await page.keyboard.press('End');
-    await clickSquare(page, 'g1');
-    await clickSquare(page, 'f3');
-    await expect.poll(() => dirtyMark(page)).toBe('1');
+    await openListedGameAndPlayNf3(3, 1, 'c4');
     await page.locator('.notationTitle').click();
     await page.keyboard.press('Control+S');
     await expect.poll(() => dirtyMark(page)).toBe('0');
@@ -218,15 +222,7 @@ describe('saving in the real program', () => {
     writeFileSync(source, `${[1, 2, 3, 4, 5].map(game).join('\n\n')}\n`);
     const target = file('five.ov');
     writeFileSync(answers, JSON.stringify([{ filePaths: [source] }, { filePath: target }]));
-    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
-    await page.locator('#btnOpen').click();
-    await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(5);
-    await page.locator('#pgnGamesList .gameRow[data-idx="2"] .gameRowTitle').click();
-    await expect.poll(() => page.locator('#notation').innerText()).toContain('e5');
-    await page.keyboard.press('End');
-    await clickSquare(page, 'g1');
-    await clickSquare(page, 'f3');
-    await expect.poll(() => dirtyMark(page)).toBe('1');
+    await openListedGameAndPlayNf3(5, 2, 'e5');
     await page.locator('#btnSave').click();
     const menu = page.locator('#ovSaveMenu');
     await expect.poll(() => menu.getAttribute('data-open')).toBe('1');
