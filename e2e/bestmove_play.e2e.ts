@@ -6,6 +6,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PremoveProvider } from '../page/board/premove';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
 
@@ -159,6 +160,39 @@ describe('the best move trainer on the board', () => {
     await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
     expect(await banner(page).count()).toBe(0);
     expect(await page.locator('#ovBestMovePanel .ovbm-banner.is-empty').count()).toBe(1);
+  });
+
+  it('a move dragged while the reply is on its way waits and is played when the turn comes; another is refused', async () => {
+    const page = await openTrainer(browser);
+    await openFirstGame(page);
+    // the trainer's premove provider tells what it queued
+    await page.evaluate(() => {
+      const queued: string[] = [];
+      Object.assign(window, { __queued: queued });
+      const providers = (window as unknown as { __OV_PREMOVE_PROVIDERS__: Record<string, PremoveProvider> })
+        .__OV_PREMOVE_PROVIDERS__;
+      const provider = providers.bestmove as PremoveProvider;
+      const onPremove = provider.onPremove;
+      provider.onPremove = (entry) => {
+        const taken = onPremove?.(entry);
+        if (taken !== false) queued.push(entry.uci);
+        return taken;
+      };
+    });
+    await dragPiece(page, 'e2', 'e4');
+    // the reply takes over a second: the person drags on while it is on its way
+    await dragPiece(page, 'd2', 'd4');
+    await dragPiece(page, 'g1', 'f3');
+    await expect.poll(() => pieceOn(page, 'c6')).toBe(true);
+    expect(await pieceOn(page, 'f3')).toBe(true);
+    expect(await pieceOn(page, 'g1')).toBe(false);
+    expect(await pieceOn(page, 'd2')).toBe(true);
+    expect(await pieceOn(page, 'd4')).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __queued: string[] }).__queued)).toEqual(['g1f3']);
+    expect((await probe(page)).applied).toHaveLength(2);
+    expect(await page.evaluate(() => window.OV_PREMOVE!.list())).toEqual([]);
+    await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
+    expect(await page.evaluate(() => window.OV_BESTMOVE_TRAINER!.state().resumePly)).toBe(4);
   });
 
   it('a new try pressed while a refused piece flies back is judged too', async () => {
