@@ -58,8 +58,8 @@ async function main() {
     });
     // a direct save is asynchronous only in name: it runs through without a dialog
     await timed(times.save, () => saveCurrentOvImpl(null, { payload, targetPath: target }));
-    await timed(times.open, () => {
-      const opened = openEditorFilePathImpl(target);
+    await timed(times.open, async () => {
+      const opened = await openEditorFilePathImpl(target);
       if (!('kind' in opened) || opened.kind !== 'ov') throw new Error('the document did not open as a document');
     });
   }

@@ -30,7 +30,7 @@ import {
   openableBaseExtensions,
   openCinemaUserFileImpl,
   openEditorFileImpl,
-  openEditorFilePathAsync,
+  openEditorFilePathImpl,
 } from '../files/document_open';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { inFileTurn } from '../files/file_turns';
@@ -531,10 +531,10 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         // a path the page names is opened only when the program handed it out, as readText reads; a
         // file readable only for the folder it lies in (the program's own) is not made writable by it
         const filePath = text(a.filePath).trim();
-        if (!filePath) return openEditorFilePathAsync(filePath);
+        if (!filePath) return openEditorFilePathImpl(filePath);
         const path = wholePath(filePath);
         if (!isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
-        return openEditorFilePathAsync(path, isHandedOutPath(path));
+        return openEditorFilePathImpl(path, isHandedOutPath(path));
       },
     },
     openCinemaFile: {

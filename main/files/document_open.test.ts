@@ -7,10 +7,8 @@ import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import {
   cinemaOpenDialogOptions,
   EDITOR_PGN_INLINE_MAX_BYTES,
-  notAvailableText,
   openCinemaUserFileImpl,
   openEditorFileImpl,
-  openEditorFilePathAsync,
   openEditorFilePathImpl,
 } from './document_open';
 import { configureHelperRunner } from './helper_runner';
@@ -42,7 +40,7 @@ describe('the games of a PGN file opened in the editor', () => {
   ])('%s: each game comes with the number that opens it', async (_name, text, numbers) => {
     const file = env.at('club.pgn');
     writeFileSync(file, `${text}\n`);
-    const opened = openEditorFilePathImpl(file) as unknown as {
+    const opened = (await openEditorFilePathImpl(file)) as unknown as {
       gameCount: number;
       games: { gameIndex: number; text: string }[];
     };
@@ -54,10 +52,10 @@ describe('the games of a PGN file opened in the editor', () => {
     }
   });
 
-  it('a file of more games than the editor lists sends their count alone', () => {
+  it('a file of more games than the editor lists sends their count alone', async () => {
     const file = env.at('big.pgn');
     writeFileSync(file, Array.from({ length: 51 }, (_, i) => game(i + 1)).join('\n\n'));
-    const opened = openEditorFilePathImpl(file) as unknown as Record<string, unknown>;
+    const opened = (await openEditorFilePathImpl(file)) as unknown as Record<string, unknown>;
     expect([opened.gameCount, opened.games]).toEqual([51, undefined]);
   });
 });
@@ -65,17 +63,16 @@ describe('the games of a PGN file opened in the editor', () => {
 describe('what kind a file opens as', () => {
   it('a PGN of exactly 32 MiB opens inline; one byte more opens as a base through its game index', async () => {
     pgnOfSize(env.at('Edge.pgn'), EDITOR_PGN_INLINE_MAX_BYTES);
-    const opened = openEditorFilePathImpl(env.at('Edge.pgn'));
+    const opened = await openEditorFilePathImpl(env.at('Edge.pgn'));
     expect(opened).toMatchObject({ ok: true, kind: 'pgn', filePath: env.at('Edge.pgn') });
     expect((opened as unknown as { text: string }).text.length).toBe(EDITOR_PGN_INLINE_MAX_BYTES);
     pgnOfSize(env.at('Over.pgn'), EDITOR_PGN_INLINE_MAX_BYTES + 1);
-    expect(() => openEditorFilePathImpl(env.at('Over.pgn'))).toThrow(notAvailableText('openEditorFilePath'));
-    const first = await openEditorFilePathAsync(env.at('Over.pgn'));
+    const first = await openEditorFilePathImpl(env.at('Over.pgn'));
     expect(first).toMatchObject({ ok: true, kind: 'pgn-base', filePath: env.at('Over.pgn') });
     // while the index is still being built the page is empty and says more follows
     if ((first as { building?: boolean }).building) expect(first).toMatchObject({ hasMore: true, rows: [] });
     await ensurePgnIndexAsync(env.at('Over.pgn'));
-    const base = await openEditorFilePathAsync(env.at('Over.pgn'));
+    const base = await openEditorFilePathImpl(env.at('Over.pgn'));
     expect(base).toMatchObject({ kind: 'pgn-base', building: false, hasMore: false, loadedSoFar: 1, totalRecords: 1 });
     expect((base as unknown as { rows: { event: string }[] }).rows.map((r) => r.event)).toEqual(['Big']);
   });
@@ -85,10 +82,8 @@ describe('what kind a file opens as', () => {
     ['Game.2lid', 'Формат .2lid пока не поддерживается. Сейчас доступны PGN, Ombrevia и поддержанные внешние базы.'],
     ['Game.cbh2', 'Формат файла редактора не поддерживается'],
     ['Game.txt', 'Формат файла редактора не поддерживается'],
-    ['Game.cbh', notAvailableText('openEditorFilePath')],
-    ['Game.2cbh', notAvailableText('openEditorFilePath')],
-  ])('%s is refused: %s', (name, message) => {
-    expect(() => openEditorFilePathImpl(env.at(name))).toThrow(message);
+  ])('%s is refused: %s', async (name, message) => {
+    await expect(openEditorFilePathImpl(env.at(name))).rejects.toThrow(message);
   });
 
   it('a ChessBase base opens as the first page of its list, a one-game base as its game', async () => {
@@ -100,7 +95,7 @@ describe('what kind a file opens as', () => {
         ['Petrov', ''],
       ],
     });
-    const club = await openEditorFilePathAsync(join(env.root, 'Club.cbh'));
+    const club = await openEditorFilePathImpl(join(env.root, 'Club.cbh'));
     expect(club).toMatchObject({ ok: true, kind: 'chessbase', hasMore: true, loadedSoFar: 51, totalRecords: 60 });
     expect((club as unknown as { rows: unknown[] }).rows).toHaveLength(51);
     expect(env.logs).toContainEqual([
@@ -108,68 +103,71 @@ describe('what kind a file opens as', () => {
       { filePath: join(env.root, 'Club.cbh'), loadedSoFar: 51, totalRecords: 60, hasMore: true },
     ]);
     write2CbhBase(env.root, 'Big', [{ white: 0 }, { white: 0 }], [lidName(0, 0, 'Tal')]);
-    const big = await openEditorFilePathAsync(join(env.root, 'Big.2cbh'));
+    const big = await openEditorFilePathImpl(join(env.root, 'Big.2cbh'));
     expect(big).toMatchObject({ kind: 'chessbase-2cbh', hasMore: false, loadedSoFar: 2, totalRecords: 2 });
     expect((big as unknown as { rows: { white: string }[] }).rows.map((r) => r.white)).toEqual(['Tal', 'Tal']);
     // the extraction can't decode moves, so a one-game base fails with its answer
     writeCbhBase(env.root, 'One', { games: [{}] });
-    await expect(openEditorFilePathAsync(join(env.root, 'One.cbh'))).rejects.toThrow('move decoding is not available');
+    await expect(openEditorFilePathImpl(join(env.root, 'One.cbh'))).rejects.toThrow('move decoding is not available');
     writeCbhBase(env.root, 'Empty', { games: [] });
-    expect(await openEditorFilePathAsync(join(env.root, 'Empty.cbh'))).toMatchObject({
+    expect(await openEditorFilePathImpl(join(env.root, 'Empty.cbh'))).toMatchObject({
       kind: 'chessbase',
       rows: [],
       totalRecords: 0,
     });
   });
 
-  it.each(['Game.CTG', 'Book.cto', 'Club.cbv'])('%s opens as a ChessBase file without rows', (name) => {
-    expect(openEditorFilePathImpl(env.at(name))).toEqual({ ok: true, kind: 'chessbase', filePath: env.at(name) });
+  it.each(['Game.CTG', 'Book.cto', 'Club.cbv'])('%s opens as a ChessBase file without rows', async (name) => {
+    expect(await openEditorFilePathImpl(env.at(name))).toEqual({ ok: true, kind: 'chessbase', filePath: env.at(name) });
   });
 
-  it('a blank path is a cancel, and every open is logged with its kind', () => {
-    expect(openEditorFilePathImpl('  ')).toEqual({ ok: true, canceled: true });
-    openEditorFilePathImpl(env.at('Game.ctg'));
+  it('a blank path is a cancel, and every open is logged with its kind', async () => {
+    expect(await openEditorFilePathImpl('  ')).toEqual({ ok: true, canceled: true });
+    await openEditorFilePathImpl(env.at('Game.ctg'));
     expect(env.logs).toContainEqual(['OPEN_EDITOR_FILE', { filePath: env.at('Game.ctg'), kind: 'ctg' }]);
   });
 });
 
 describe('own files', () => {
-  it('a single-game document opens with its payload; a base of three as its list', () => {
+  it('a single-game document opens with its payload; a base of three as its list', async () => {
     writeSingleGameDocument(env.at('Doc.ov'), docPayload('Tal', 'Botvinnik'));
-    expect(openEditorFilePathImpl(env.at('Doc.ov'))).toMatchObject({
+    expect(await openEditorFilePathImpl(env.at('Doc.ov'))).toMatchObject({
       kind: 'ov',
       payload: { game: { headers: { White: 'Tal' } } },
       meta: { container_kind: 'single-game' },
     });
     writeOvBase(env.at('Three.ov'), [docPayload('A', '1'), docPayload('B', '2'), docPayload('C', '3')]);
-    const base = openEditorFilePathImpl(env.at('Three.ov')) as unknown as { kind: string; rows: { white: string }[] };
+    const base = (await openEditorFilePathImpl(env.at('Three.ov'))) as unknown as {
+      kind: string;
+      rows: { white: string }[];
+    };
     expect(base).toMatchObject({ kind: 'ov-base', totalRecords: 3, hasMore: false, loadedSoFar: 3 });
     expect(base.rows.map((r) => r.white)).toEqual(['A', 'B', 'C']);
   });
 
-  it('a base with more rows than one page reports at least 51 games', () => {
+  it('a base with more rows than one page reports at least 51 games', async () => {
     writeOvBase(
       env.at('Many.ov'),
       Array.from({ length: 60 }, (_, i) => docPayload(`W${i}`, 'B')),
     );
-    expect(openEditorFilePathImpl(env.at('Many.ov'))).toMatchObject({
+    expect(await openEditorFilePathImpl(env.at('Many.ov'))).toMatchObject({
       kind: 'ov-base',
       hasMore: true,
       totalRecords: 60,
     });
   });
 
-  it('without the read helper a base still lists, a single document fails', () => {
+  it('without the read helper a base still lists, a single document fails', async () => {
     writeSingleGameDocument(env.at('Doc.ov'), docPayload('A', 'B'));
     writeOvBase(env.at('Two.ov'), [docPayload('A', '1'), docPayload('B', '2')]);
     configureHelperRunner({ toolsDir: env.at('no-tools') });
-    expect(openEditorFilePathImpl(env.at('Two.ov'))).toMatchObject({ kind: 'ov-base', totalRecords: 2 });
-    expect(() => openEditorFilePathImpl(env.at('Doc.ov'))).toThrow('Не найден helper чтения .ov');
+    expect(await openEditorFilePathImpl(env.at('Two.ov'))).toMatchObject({ kind: 'ov-base', totalRecords: 2 });
+    await expect(openEditorFilePathImpl(env.at('Doc.ov'))).rejects.toThrow('Не найден helper чтения .ov');
   });
 
-  it('a file that is no container fails with the read error', () => {
+  it('a file that is no container fails with the read error', async () => {
     writeFileSync(env.at('Junk.ov'), 'not sqlite at all');
-    expect(() => openEditorFilePathImpl(env.at('Junk.ov'))).toThrow();
+    await expect(openEditorFilePathImpl(env.at('Junk.ov'))).rejects.toThrow();
   });
 });
 

@@ -2,8 +2,7 @@
 // seven kinds. Small PGN files and single-game documents come back whole;
 // own bases of several games come back as the first page of their list.
 // A PGN file too large to come back whole opens as a base, through its game
-// index; so do ChessBase bases, whose readers list them (the synchronous
-// entry answers that they need the asynchronous one).
+// index; so do ChessBase bases, whose readers list them.
 
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { decodePgnBytes } from '../../page/pgn/decode';
@@ -30,10 +29,6 @@ export const EDITOR_BASE_AUTO_GAME_MIN = EDITOR_INLINE_GAME_LIMIT + 1;
 
 /** What a request answers while the subsystem that does its work is not there yet. */
 export const notAvailableText = (member: string) => `Операция пока недоступна в этой версии: ${member}`;
-
-export class NotAvailableError extends Error {
-  readonly code = 'not_available';
-}
 
 export type EditorOpenResult = { ok: true; canceled: true } | ({ ok: true; kind: string; filePath: string } & Payload);
 
@@ -146,26 +141,57 @@ export function pgnFileGames(
 }
 
 /**
- * Opening a file in the editor. A file a dialog handed out may be saved back
- * in place afterwards; a path the page named itself is opened as it may be
- * read and gains no right to be written.
+ * A PGN file too large to come back whole, answered as a base: the first
+ * page of its game index, built if need be.
  */
-export function openEditorFilePathImpl(rawPath: unknown, handedOut = true): EditorOpenResult {
+async function openPgnBase(filePath: string): Promise<EditorOpenResult> {
+  const page = await listGamesMetaImpl({ mainFile: filePath, reset: true, limit: EDITOR_BASE_AUTO_GAME_MIN });
+  editorFiles().log('OPEN_EDITOR_FILE_PGN_BASE', {
+    filePath,
+    rows: page.rows.length,
+    totalRecords: page.totalRecords,
+    building: page.building === true,
+  });
+  return {
+    ok: true,
+    kind: 'pgn-base',
+    filePath,
+    rows: page.rows,
+    // while the index is built more rows follow for certain
+    hasMore: page.hasMore || page.building === true,
+    loadedSoFar: page.loadedSoFar,
+    totalRecords: page.totalRecords,
+    building: page.building === true,
+    indexMeta: page.indexMeta,
+  };
+}
+
+/**
+ * Opening a file in the editor, the one route of every way a file is opened
+ * there. A file a dialog handed out may be saved back in place afterwards; a
+ * path the page named itself is opened as it may be read and gains no right
+ * to be written.
+ */
+export async function openEditorFilePathImpl(rawPath: unknown, handedOut = true): Promise<EditorOpenResult> {
   const filePath = text(rawPath).trim();
   if (!filePath) return { ok: true, canceled: true };
   const kind = extOf(filePath);
   editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind });
   if (OV_UNSUPPORTED_CHESSBASE_EXTS.has(kind)) throw new Error(unsupportedChessBaseMessage(filePath));
-  let result: EditorOpenResult;
   if (kind === '2cbh' || kind === 'cbh') {
-    throw new NotAvailableError(notAvailableText('openEditorFilePath'));
-  } else if (kind === 'ov') {
+    return (await openChessBaseEditorFile(filePath, editorFiles().log)) as EditorOpenResult;
+  }
+  let result: EditorOpenResult;
+  if (kind === 'ov') {
     result = openOv(filePath);
   } else if (kind === 'pgn') {
     const size = tryStat(filePath)?.size ?? 0;
-    if (size > EDITOR_PGN_INLINE_MAX_BYTES) throw new NotAvailableError(notAvailableText('openEditorFilePath'));
-    const bytes = readFileSync(filePath);
-    result = { ok: true, kind: 'pgn', filePath, text: decodePgnBytes(bytes).text, ...pgnFileGames(filePath, bytes) };
+    if (size > EDITOR_PGN_INLINE_MAX_BYTES) {
+      result = await openPgnBase(filePath);
+    } else {
+      const bytes = readFileSync(filePath);
+      result = { ok: true, kind: 'pgn', filePath, text: decodePgnBytes(bytes).text, ...pgnFileGames(filePath, bytes) };
+    }
   } else if (OV_BASE_EXTS.has(kind)) {
     result = { ok: true, kind: 'chessbase', filePath };
   } else {
@@ -210,42 +236,6 @@ export function editorOpenFilters(): { name: string; extensions: string[] }[] {
   ];
 }
 
-/**
- * Opening a file in the editor, with a PGN too large to come back whole
- * answered as a base: the first page of its game index, built if need be.
- */
-export async function openEditorFilePathAsync(rawPath: unknown, handedOut = true): Promise<EditorOpenResult> {
-  const filePath = text(rawPath).trim();
-  const kind = extOf(filePath);
-  if (kind === 'cbh' || kind === '2cbh') {
-    editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind });
-    return (await openChessBaseEditorFile(filePath, editorFiles().log)) as EditorOpenResult;
-  }
-  const size = kind === 'pgn' ? (tryStat(filePath)?.size ?? 0) : 0;
-  if (size <= EDITOR_PGN_INLINE_MAX_BYTES) return openEditorFilePathImpl(rawPath, handedOut);
-  editorFiles().log('OPEN_EDITOR_FILE', { filePath, kind: 'pgn' });
-  const page = await listGamesMetaImpl({ mainFile: filePath, reset: true, limit: EDITOR_BASE_AUTO_GAME_MIN });
-  editorFiles().log('OPEN_EDITOR_FILE_PGN_BASE', {
-    filePath,
-    rows: page.rows.length,
-    totalRecords: page.totalRecords,
-    building: page.building === true,
-  });
-  if (handedOut) grantWritablePath(filePath);
-  return {
-    ok: true,
-    kind: 'pgn-base',
-    filePath,
-    rows: page.rows,
-    // while the index is built more rows follow for certain
-    hasMore: page.hasMore || page.building === true,
-    loadedSoFar: page.loadedSoFar,
-    totalRecords: page.totalRecords,
-    building: page.building === true,
-    indexMeta: page.indexMeta,
-  };
-}
-
 export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorOpenResult> {
   const answer = await showLocalizedOpenDialog(win, {
     title: 'Открыть Ombrevia, PGN или внешнюю базу',
@@ -256,7 +246,7 @@ export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorO
   if (answer.canceled || !first) return { ok: true, canceled: true };
   // the cinema reads the chosen file's text again later (its games, a backup)
   grantReadablePath(first);
-  return openEditorFilePathAsync(first);
+  return openEditorFilePathImpl(first);
 }
 
 const CINEMA_TEXTS: Record<string, [string, string]> = {
@@ -295,5 +285,5 @@ export async function openCinemaUserFileImpl(
   if (answer.canceled || !first) return { ok: true, canceled: true };
   // the cinema reads the chosen file's text again later (its games, a backup)
   grantReadablePath(first);
-  return openEditorFilePathAsync(first);
+  return openEditorFilePathImpl(first);
 }

@@ -126,7 +126,7 @@ describe('own-format saves', () => {
     });
     const saved = await saveCurrentOvImpl(null, { payload, targetPath: env.at('Alone'), standalone: true });
     expect(saved).toMatchObject({ ok: true, filePath: env.at('Alone.ov'), standalone: true, kind: 'ov', count: 1 });
-    const opened = openEditorFilePathImpl(env.at('Alone.ov'));
+    const opened = await openEditorFilePathImpl(env.at('Alone.ov'));
     expect(opened).toMatchObject({ kind: 'ov', meta: { container_kind: 'single-game' } });
     const meta = (opened as unknown as { payload: { meta: Record<string, unknown> } }).payload.meta;
     expect(meta).not.toHaveProperty('multiGame');

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { touchBasesLibraryEntries } from '../bases_library';
 import { setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from './context';
-import { openCinemaUserFileImpl, openEditorFilePathAsync } from './document_open';
+import { openCinemaUserFileImpl, openEditorFilePathImpl } from './document_open';
 import { toolScript } from './helper_runner';
 import { readOvDocument, writeSingleGameDocument } from './ov_container';
 import { forgetGrantedPaths, PATH_INVALID, PATH_OUTSIDE, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from './path_gate';
@@ -71,7 +71,7 @@ describe('reading by path', () => {
         await openCinemaUserFileImpl(null);
       },
     ],
-    ['a file opened in the editor', async (file: string) => void (await openEditorFilePathAsync(file))],
+    ['a file opened in the editor', async (file: string) => void (await openEditorFilePathImpl(file))],
     ['a base of the library', async (file: string) => touchBasesLibraryEntries([{ mainFile: file }])],
     ['a file under the bases root', async () => undefined],
   ])('%s is read by its full path', async (name, hand) => {
