@@ -14,6 +14,7 @@ import type { ClubStorage } from '../storage';
 import { tx } from '../texts';
 import { createClubArchive } from './archive_store';
 import { createClubEditor } from './editor';
+import { createClubFinish } from './finish';
 
 type W = Window & typeof globalThis;
 
@@ -87,12 +88,23 @@ export function installClubBotsAndGames(
     captureBoard,
   });
 
+  const finish = createClubFinish(core, {
+    games: () => archive.getClubGames(),
+    archive: (game, options) => archive.archiveClubGame(game, options),
+    showEnd: (match) => {
+      hook(core, 'showClubPostgame', match);
+      panel.render();
+    },
+  });
+
   core.hooks.syncSnapshotClubGames = (raw) => archive.syncSnapshotClubGames(raw);
   core.hooks.closeLocalBots = () => driver.stopNativeBot();
   // what the caller gave of its own stays
   if (!given.openLocalBots) play.openLocalBots = (options) => driver.openLocalBots(options);
   if (!given.localBotCanStart) play.localBotCanStart = () => !driver.localBotsBusy(getSnapshot(core));
   if (!given.saveGame) play.saveGame = (game, options) => archive.archiveClubGame(game, options);
+  if (!given.finishGame)
+    play.finishGame = (gameOrId, result, options) => finish.finishClubGame(gameOrId, result, options);
   if (!given.openGameInEditor) {
     play.openGameInEditor = (gameOrId, options) => editor.openClubGameInEditor(gameOrId, options);
   }
@@ -104,6 +116,7 @@ export function installClubBotsAndGames(
   return {
     archive,
     driver,
+    finish,
     editor,
   };
 }
