@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppPage, clickSquare, openApp } from './harness';
-import { press } from './journey_kit';
+import { leafEvaluationDepths, press } from './journey_kit';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -237,21 +237,55 @@ describe('the leaf evaluator', () => {
     }[];
     expect(request).toMatchObject({ depth: 9, exactDepth: true });
     expect(request.items).toHaveLength(3);
-    const written = await page.evaluate(() => {
-      const b = window.OV_BESTMOVE_BOARD!;
-      const out: Record<string, unknown> = {};
-      for (let id = 1; b.getNode(id); id++) {
-        const n = b.getNode(id)!;
-        out[n.san] = (n.custom as { leafEvaluation?: { depth: number } }).leafEvaluation?.depth ?? null;
-      }
-      return out;
-    });
+    const written = await leafEvaluationDepths(page);
     expect(written).toEqual({ e4: null, e5: 9, c5: 9, e6: 9 });
     const seen = await spy(page);
     expect(seen.applied).toEqual([{ applied: 3, nodeIds: expect.any(Array) }]);
     expect(seen.saves).toBe(0);
     await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
     expect(seen.notices).toContain('Оценено концов вариантов: 3');
+  });
+});
+
+describe('a stopped leaf evaluation', () => {
+  it('writes the variation ends the engine finished before the stop, then says it was stopped', async () => {
+    const page = await open('1. e4 e5 (1... c5) (1... e6) (1... d5) (1... Nf6) *');
+    await page.evaluate(() => localStorage.setItem('ovLeafEvalDepth', '9'));
+    await press(page, page.locator('#btnLeafEvaluator'));
+    await expect.poll(() => held(page)).toBe(true);
+    // the engine has finished three of the five ends when the user stops
+    await page.evaluate(() => {
+      const script = (
+        window as unknown as {
+          __ovEngineScript: Script & { batch: (e: unknown) => void; finishBeforeStop: (r: unknown[]) => void };
+        }
+      ).__ovEngineScript;
+      const req = script.calls.filter((c) => c[0] === 'analyzeFenBatch').at(-1)?.[1] as {
+        batchId: string;
+        items: { key: string; fen: string }[];
+      };
+      script.finishBeforeStop(
+        req.items.slice(0, 3).map((item) => ({
+          ...item,
+          bestmove: 'g1f3',
+          scoreCp: 24,
+          scoreMate: null,
+          depth: 9,
+          completedDepth: 9,
+          complete: true,
+        })),
+      );
+      script.batch({ batchId: req.batchId, done: 3, total: 5 });
+    });
+    await expect.poll(() => page.locator('#btnLeafEvaluator .chipCount').innerText()).toBe('3');
+    await press(page, page.locator('#btnLeafEvaluator'));
+    await expect.poll(() => pressed(page, 'btnLeafEvaluator')).toBe('false');
+    const written = await leafEvaluationDepths(page);
+    expect(written).toEqual({ e4: null, e5: 9, c5: 9, e6: 9, d5: null, Nf6: null });
+    const seen = await spy(page);
+    expect(seen.notices).toContain('Оценка концов вариантов остановлена');
+    expect(seen.saves).toBe(0);
+    await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
   });
 });
 

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOvDocument } from '../main/files/ov_container';
 import { DEBIAN_STOCKFISH, skipWithoutTools } from '../scripts/system_tools.mjs';
-import { press } from './journey_kit';
+import { leafEvaluationDepths, press } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 type Spy = { saves: number; edits: string[]; notices: string[] };
@@ -127,16 +127,7 @@ describe.skipIf(skipWithoutTools("the engine tools on Debian's stockfish", [DEBI
       await page.keyboard.press('Control+s');
       await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty'), { timeout: 30_000 }).toBe('0');
       await press(page, page.locator('#btnOpen'));
-      const depths = () =>
-        page.evaluate(() => {
-          const b = window.OV_BESTMOVE_BOARD!;
-          const out: Record<string, unknown> = {};
-          for (let id = 1; b.getNode(id); id++) {
-            const n = b.getNode(id)!;
-            out[n.san] = (n.custom as { leafEvaluation?: { depth: number } }).leafEvaluation?.depth ?? null;
-          }
-          return out;
-        });
+      const depths = () => leafEvaluationDepths(page);
       await expect
         .poll(() => page.evaluate(() => window.ovGetQuickSaveTarget?.()))
         .toMatchObject({

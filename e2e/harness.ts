@@ -76,6 +76,7 @@ export function scriptedEngine(): void {
   };
   let held: ((answer: unknown) => void) | null = null;
   let heldBatch: ((answer: unknown) => void) | null = null;
+  let finishedBeforeStop: unknown[] = [];
   let holdStart = false;
   const calls: unknown[][] = [];
   const answer = (extra: Record<string, unknown> = {}) => {
@@ -122,7 +123,9 @@ export function scriptedEngine(): void {
     },
     cancelFenBatch: () => {
       calls.push(['cancelFenBatch']);
-      heldBatch?.({ ok: false, canceled: true, results: [] });
+      // as the host does, a stop answers the positions finished before it
+      heldBatch?.({ ok: false, canceled: true, results: finishedBeforeStop });
+      finishedBeforeStop = [];
       heldBatch = null;
       return Promise.resolve({ ok: true, canceled: true });
     },
@@ -154,6 +157,10 @@ export function scriptedEngine(): void {
     /** a batch progress event, as the engine host pushes it */
     batch: (event: Record<string, unknown>) => {
       for (const fn of batch) fn(event);
+    },
+    /** the positions the held batch has finished, answered with a stop */
+    finishBeforeStop: (results: unknown[]) => {
+      finishedBeforeStop = results;
     },
     /** whether a batch waits for its answer */
     batchHeld: () => heldBatch !== null,

@@ -453,3 +453,15 @@ export async function reviewFromToolbar(page: Page): Promise<void> {
     .poll(() => page.locator('#ovCplStatus').innerText(), { timeout: 180_000 })
     .toBe('Разбор сохранён в партии.');
 }
+
+/** The depth of the leaf evaluation each move of the editor's tree carries, by SAN (null without one). */
+export const leafEvaluationDepths = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(() => {
+    const b = window.OV_BESTMOVE_BOARD!;
+    const out: Record<string, unknown> = {};
+    for (let id = 1; b.getNode(id); id++) {
+      const n = b.getNode(id)!;
+      out[n.san] = (n.custom as { leafEvaluation?: { depth: number } }).leafEvaluation?.depth ?? null;
+    }
+    return out;
+  });
