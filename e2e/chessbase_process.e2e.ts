@@ -1,6 +1,6 @@
-// A ChessBase base opened in the real program through the open dialog: the
-// games list shows its games with the names read from the player file, and
-// opening one of them says why it can't be shown.
+// A ChessBase base opened in the real program through the open dialog or a
+// drop on the window: the games list shows its games with the names read
+// from the player file, and opening one of them says why it can't be shown.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,5 +88,27 @@ describe('a ChessBase base in the real program', () => {
     expect(texts[1]).toContain('—');
     await rows.first().click();
     await expect.poll(() => hudText(page)).toContain('Не найден словарь ходов внешней базы');
+  });
+
+  // the base the dialog handed out before, so the program may read it when it is dropped
+  it('a second-generation base dropped on the window opens as its list', async () => {
+    await page.evaluate(() => window.resetEditorHomeView?.('EDITOR'));
+    const rows = page.locator('.ov2cbhQuickRow');
+    await expect.poll(() => rows.count()).toBe(0);
+    const data = await page.evaluateHandle(
+      (path) => {
+        const dt = new DataTransfer();
+        const file = new File([''], 'Big.2cbh');
+        // the shell hands a dropped file's place on disk to the page this way
+        Object.defineProperty(file, 'path', { value: path });
+        dt.items.add(file);
+        return dt;
+      },
+      join(dir, 'Big.2cbh'),
+    );
+    await page.locator('#notation').dispatchEvent('dragenter', { dataTransfer: data });
+    await page.locator('#notation').dispatchEvent('drop', { dataTransfer: data });
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.first().innerText()).toContain('Carlsen, Magnus');
   });
 });
