@@ -16,6 +16,18 @@ const suite = botGameSuite();
 describe.skipIf(!existsSync(POSTGAME))('the end of a bot game through the real program', () => {
   it('shows the end-of-game panel after "Сдаться", rematches with the colours swapped and analyses in the editor', async () => {
     const { page, errors } = await suite.start();
+    // the match header names the game where a person sees it: inside the window, not covered
+    const hero = page.locator('#ovClubMatchHero .ovClubMatchHeroMeta');
+    await expect.poll(() => hero.isVisible()).toBe(true);
+    expect(await hero.textContent()).toContain('Бот · 4');
+    const onTop = await hero.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + Math.min(8, r.width / 2);
+      const y = r.top + r.height / 2;
+      const inside = r.width > 0 && r.height > 0 && x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      return inside && el.contains(document.elementFromPoint(x, y));
+    });
+    expect(onTop).toBe(true);
     // the live game card's "Сдаться" ends the game; the end-of-game panel shows
     page.on('dialog', (d) => void d.accept());
     await page.locator('[data-ovcl-action="club-resign"]').first().click();

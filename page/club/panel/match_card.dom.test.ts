@@ -368,10 +368,17 @@ describe('the match header', () => {
     const hero = document.getElementById('ovEditorHeroMain') as HTMLElement;
     expect(hero.querySelector('.ovClubMatchHeroMeta')?.textContent).toBe('Анна - Борис · 3+0 · Рейтинговая');
     expect(hero.dataset.ovClubHero).toBe('1');
+    // the club hides the editor's header: its own view names the match at its top
+    const own = () => bed.panel().querySelector<HTMLElement>('#ovClubMatchHero');
+    expect(own()?.hidden).toBe(false);
+    expect(own()?.querySelector('.ovClubMatchHeroMeta')?.textContent).toBe('Анна - Борис · 3+0 · Рейтинговая');
+    bed.core.hooks.render();
+    expect(own()?.querySelector('.ov-editor-title')?.textContent).toBe('КЛУБНЫЙ МАТЧ');
     bed.core.deps.activeTool = () => 'editor';
     bed.core.hooks.syncClubRightHero();
     expect(hero.innerHTML).toContain('<i>mine</i>');
     expect(hero.hasAttribute('data-ov-club-hero')).toBe(false);
+    expect(own()?.hidden).toBe(true);
     bed.core.deps.activeTool = () => 'club';
     bed.core.hooks.render();
     expect(hero.querySelector('.ov-editor-title')?.textContent).toBe('КЛУБНЫЙ МАТЧ');

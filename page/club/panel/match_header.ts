@@ -1,6 +1,7 @@
 // The match header: while the club plays a game on the shared board, the
-// right pane's editor header names the match instead; leaving the club tool
-// or the match puts the editor's header back exactly as it was.
+// club's own view names the match at its top, and the right pane's editor
+// header names it too; leaving the club tool or the match puts the editor's
+// header back exactly as it was.
 
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubPostgameActive } from '../match';
@@ -36,6 +37,7 @@ export function createMatchHeader(core: ClubCore, w: W, deps: { postgameKey: () 
   const s = core.state;
   let saved: string | null = null;
   let drawn = '';
+  let ownDrawn = '';
 
   const lang = () => {
     try {
@@ -52,43 +54,77 @@ export function createMatchHeader(core: ClubCore, w: W, deps: { postgameKey: () 
     return !clubMatchFinished(match) || clubPostgameActive(match, deps.postgameKey());
   }
 
+  function heroMarkup(): string {
+    const meta = clubMatchHeroMeta(rec(s.activeMatch), getSnapshot(core));
+    return (
+      '<div class="ov-editor-titleRow ovClubMatchHeroRow"><img class="ov-editor-titleIcon" src="assets/classic/wp.svg" alt="">' +
+      `<span class="ov-editor-title">КЛУБНЫЙ МАТЧ</span><span class="ovClubMatchHeroMeta">${esc(meta)}</span></div>`
+    );
+  }
+
+  /** Draws `html` into `el` when its drawing key changed; a clock tick writes nothing. */
+  function draw(el: HTMLElement, key: string, last: string, html: string): string {
+    if (last !== key || !el.querySelector('.ovClubMatchHeroRow')) {
+      el.innerHTML = html;
+      localizeClubDom(el as unknown as Parameters<typeof localizeClubDom>[0], lang());
+    }
+    return key;
+  }
+
+  /** The header at the top of the club's own view: the club hides the editor's header while it is in front. */
+  function syncClubViewHero(wanted: boolean, key: string, html: string): void {
+    const own = w.document.getElementById('ovClubMatchHero');
+    if (!own) return;
+    own.hidden = !wanted;
+    if (wanted) ownDrawn = draw(own, key, ownDrawn, html);
+    else {
+      ownDrawn = '';
+      if (own.innerHTML) own.innerHTML = '';
+    }
+  }
+
+  function syncEditorHero(wanted: boolean, key: string, html: string): void {
+    const doc = w.document;
+    const hero = doc.getElementById('ovEditorHeroMain');
+    const actions = doc.getElementById('ovEditorHeroActions');
+    if (actions) {
+      actions.hidden = true;
+      if (actions.innerHTML) actions.innerHTML = '';
+    }
+    if (!hero) return;
+    if (!wanted) {
+      if (hero.getAttribute(FLAG) !== '1') return;
+      hero.innerHTML = saved ?? DEFAULT_EDITOR_TITLE;
+      saved = null;
+      drawn = '';
+      hero.removeAttribute(FLAG);
+      localizeClubDom(hero as unknown as Parameters<typeof localizeClubDom>[0], lang());
+      return;
+    }
+    if (hero.getAttribute(FLAG) !== '1') {
+      saved = hero.innerHTML;
+      hero.setAttribute(FLAG, '1');
+    }
+    drawn = draw(hero, key, drawn, html);
+  }
+
   function syncClubRightHero(): void {
+    let wanted = false;
+    let html = '';
     try {
-      const doc = w.document;
-      const hero = doc.getElementById('ovEditorHeroMain');
-      const actions = doc.getElementById('ovEditorHeroActions');
-      if (actions) {
-        actions.hidden = true;
-        if (actions.innerHTML) actions.innerHTML = '';
-      }
-      if (!hero) return;
-      const wanted = core.deps.activeTool() === 'club' && clubMatchShellActive();
-      if (!wanted) {
-        if (hero.getAttribute(FLAG) !== '1') return;
-        hero.innerHTML = saved ?? DEFAULT_EDITOR_TITLE;
-        saved = null;
-        drawn = '';
-        hero.removeAttribute(FLAG);
-        localizeClubDom(hero as unknown as Parameters<typeof localizeClubDom>[0], lang());
-        return;
-      }
-      if (hero.getAttribute(FLAG) !== '1') {
-        saved = hero.innerHTML;
-        hero.setAttribute(FLAG, '1');
-      }
-      const meta = clubMatchHeroMeta(rec(s.activeMatch), getSnapshot(core));
-      const html =
-        '<div class="ov-editor-titleRow ovClubMatchHeroRow"><img class="ov-editor-titleIcon" src="assets/classic/wp.svg" alt="">' +
-        `<span class="ov-editor-title">КЛУБНЫЙ МАТЧ</span><span class="ovClubMatchHeroMeta">${esc(meta)}</span></div>`;
-      // the drawing key is the markup and the language: a clock tick writes nothing here
-      const key = `${lang()}|${html}`;
-      if (drawn !== key || !hero.querySelector('.ovClubMatchHeroRow')) {
-        drawn = key;
-        hero.innerHTML = html;
-        localizeClubDom(hero as unknown as Parameters<typeof localizeClubDom>[0], lang());
-      }
+      wanted = core.deps.activeTool() === 'club' && clubMatchShellActive();
+      html = wanted ? heroMarkup() : '';
     } catch {
-      // the header stays as it was
+      return;
+    }
+    // the drawing key is the markup and the language
+    const key = `${lang()}|${html}`;
+    for (const sync of [syncClubViewHero, syncEditorHero]) {
+      try {
+        sync(wanted, key, html);
+      } catch {
+        // each header stays as it was
+      }
     }
   }
 

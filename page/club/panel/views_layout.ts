@@ -36,12 +36,14 @@ function noticeLine(v: PanelView): string {
 }
 
 // the board chrome draws the end-of-game panel into its place, first in the column
+// the match header is drawn here by the board chrome: the editor's own header is hidden in the club
+const heroSlot = '<div id="ovClubMatchHero" class="ovcl-matchHero" hidden data-ovcl-foreign></div>';
 const postgameSlot = '<div id="ovClubPostgameOverlay" aria-live="polite" data-open="0" data-ovcl-foreign></div>';
 
 export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string {
   if (layout === 'match') {
     return (
-      `<div class="ovcl-wrap ovcl-matchOnly">${renderClubFutureNav(v)}${slot('ovClubTopPlayerSlot')}${alerts}` +
+      `<div class="ovcl-wrap ovcl-matchOnly">${heroSlot}${renderClubFutureNav(v)}${slot('ovClubTopPlayerSlot')}${alerts}` +
       `<div class="ovcl-sideStack ovcl-matchOnlyStack">${postgameSlot}${renderLiveMatchPanel(v)}</div>${slot('ovClubBottomPlayerSlot')}</div>`
     );
   }
@@ -57,7 +59,7 @@ export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string
   if (history) stackClass.push('is-history');
   if (v.played.length) stackClass.push(v.state.clubGamesHidden ? 'club-games-hidden' : 'has-club-games');
   const clocks = v.state.activeMatch
-    ? `<div class="ovcl-hallClocks">${slot('ovClubTopPlayerSlot')}${slot('ovClubBottomPlayerSlot')}</div>${alerts}`
+    ? `${heroSlot}<div class="ovcl-hallClocks">${slot('ovClubTopPlayerSlot')}${slot('ovClubBottomPlayerSlot')}</div>${alerts}`
     : '';
   const selected = playerById(v.snapshot, selectedPlayerId(v));
   return (
