@@ -198,13 +198,23 @@ describe('help popovers', () => {
     }, LONG);
     await page.click('#paneBtn');
     await expect.poll(() => shown(page, '#paneTip')).toBe(true);
-    const t = await rect(page, '#paneTip');
     const scrolls = () =>
       page.evaluate(() => ({
         tip: document.getElementById('paneTip')!.scrollTop,
         notation: document.getElementById('notation')!.scrollTop,
       }));
-    await page.mouse.move(t.left + t.width / 2, t.top + t.height / 2);
+    // the pane may still settle after the help opens (the board fits its column): the pointer goes where the help is drawn now
+    const centre = async () => {
+      const t = await rect(page, '#paneTip');
+      return { x: t.left + t.width / 2, y: t.top + t.height / 2 };
+    };
+    const overHelp = async () => {
+      const c = await centre();
+      return page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('#paneTip')), c);
+    };
+    await expect.poll(overHelp).toBe(true);
+    const c = await centre();
+    await page.mouse.move(c.x, c.y);
     await page.mouse.wheel(0, 200);
     await expect.poll(async () => (await scrolls()).tip).toBeGreaterThan(0);
     expect((await scrolls()).notation).toBe(0);
