@@ -30,6 +30,7 @@ import {
   initialTopTool,
   installHelpPopovers,
   installLanguageMenu,
+  installPageTooltips,
   installShell,
   installWindowControlsAndClose,
   publishAppConfirm,
@@ -182,6 +183,7 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'markup', run: () => publishMarkupLayer(window) },
   { name: 'window-controls', run: installWindowControlsAndClose },
   { name: 'help-popovers', run: installHelpPopovers },
+  { name: 'tooltips', run: installPageTooltips },
   {
     name: 'editor',
     run: () => {

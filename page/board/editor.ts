@@ -9,6 +9,7 @@ import { startPositionQuestion } from '../documents/phrases';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
+import { isTipRecord } from '../shell/tooltips';
 import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
 import { exportTreeRows, installTreeRows, type TreeRowsInput } from '../tree/install';
 import { createNotationView, type NotationView } from '../tree/notation_view';
@@ -179,6 +180,7 @@ export function createEditor(): Editor {
     badges: [(node) => markup.ovRenderMarkupBadge(node.id)],
     drawInputs: () => [g.ovDisplaySan],
     afterFrame,
+    unseenChange: isTipRecord,
   });
   markup = createMarkupNodeSync({
     tree: () => tree,

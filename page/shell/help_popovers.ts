@@ -122,6 +122,15 @@ export function findHelpText(button: Element): HTMLElement | null {
 
 const px = (v: number) => `${Math.round(v * 100) / 100}px`;
 
+/** Puts a page-wide style sheet of the given id into the document once. */
+export function ensureStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  (doc.head ?? doc.documentElement).append(style);
+}
+
 export function installModuleHelp(win: Window, doc: Document, clock: HelpClock): boolean {
   const flag = win as Window & { __ovModuleHelp?: boolean };
   if (flag.__ovModuleHelp) return false;
@@ -133,12 +142,7 @@ export function installModuleHelp(win: Window, doc: Document, clock: HelpClock):
   let idCounter = 0;
   const wheelGuarded = new WeakSet<Element>();
 
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = CSS;
-    (doc.head ?? doc.documentElement).append(style);
-  }
+  ensureStyle(doc, STYLE_ID, CSS);
 
   const setVar = (el: HTMLElement, name: string, value: number) => {
     const text = px(value);

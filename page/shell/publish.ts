@@ -4,7 +4,7 @@
 
 import { appCloseCurrentDirty, type CloseScope, createPageCloseFlow } from './close_dialog';
 import { createAppConfirm } from './confirm';
-import { installModuleHelp } from './help_popovers';
+import { type HelpClock, installModuleHelp } from './help_popovers';
 import { clearInstantModulePanelForTool, createInstantShells, ensureTopToolLayerGuardStyle } from './instant';
 import { installLanguageMenuLayer } from './lang_menu_layer';
 import { installLanguagePicker } from './lang_picker';
@@ -12,6 +12,7 @@ import { createPerf, type Perf } from './perf';
 import { createBoardCurtain } from './surfaces';
 import { createTopToolSwitcher, type TopToolSwitcher } from './switching';
 import { normTool, shellWindow, TOP_TOOL_NAMES } from './tools';
+import { installTooltips } from './tooltips';
 import { createTrainersMenu, syncTopTrainersVisual } from './trainers_menu';
 import { expandEditorOnMaximize, installFullscreenButton, installWindowControls } from './window_controls';
 
@@ -130,14 +131,21 @@ export function installWindowControlsAndClose(): void {
   } catch {}
 }
 
+const pageClock: HelpClock = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
+  cancelAnimationFrame: (id) => window.cancelAnimationFrame(id),
+};
+
 /** The help popovers of every view's "?" button; they publish only their install flag. */
 export function installHelpPopovers(): void {
-  installModuleHelp(window, document, {
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (id) => window.clearTimeout(id),
-    requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
-    cancelAnimationFrame: (id) => window.cancelAnimationFrame(id),
-  });
+  installModuleHelp(window, document, pageClock);
+}
+
+/** The tooltips of every control, drawn by the page at the control. */
+export function installPageTooltips(): void {
+  installTooltips(window, document, pageClock);
 }
 
 /** The language picker of the top bar, then its list in the top layer; the picker applies the start language. */

@@ -106,6 +106,8 @@ describe('a full render over a pane that already shows the game', () => {
       gotoNode: () => {},
       displaySan: (san) => san,
       hudErr: () => {},
+      // a layer over the pane (the page's tooltip) that only sets its own mark
+      unseenChange: (r) => r.attributeName === 'data-tip-held',
     });
     tree.curId = e4;
     view.renderNotation();
@@ -124,6 +126,16 @@ describe('a full render over a pane that already shows the game', () => {
     s.view.renderNotation();
     expect(s.pane.firstElementChild).toBe(s.block);
     expect(curIds(s.pane)).toEqual([]);
+  });
+
+  it('keeps the lines over a change the page says alters nothing shown', async () => {
+    const s = drawn();
+    s.pane.querySelector('.moveTok')!.setAttribute('data-tip-held', '');
+    await Promise.resolve();
+    s.tree.curId = s.e5;
+    s.view.renderNotation();
+    expect(s.pane.firstElementChild).toBe(s.block);
+    expect(curIds(s.pane)).toEqual([String(s.e5)]);
   });
 
   it.each([

@@ -49,6 +49,8 @@ export interface NotationDeps {
   drawInputs?: () => readonly unknown[];
   /** the queue of work run right after the next painted frame; without it a played move's token is appended at once */
   afterFrame?: Pick<AfterFrame, 'later' | 'cancel'>;
+  /** changes others make to the pane's elements that alter nothing it shows (a tooltip holding a title aside) */
+  unseenChange?: (r: MutationRecord) => boolean;
 }
 
 export interface NotationScrollAnchor {
@@ -193,7 +195,7 @@ export function createNotationView(deps: NotationDeps) {
   // The pane's own attributes are not what it shows: the bases features set
   // its mode classes after every navigation, mostly to what they were.
   const ofContent = (records: readonly MutationRecord[]) =>
-    records.some((r) => r.type !== 'attributes' || r.target !== watch.pane);
+    records.some((r) => (r.type !== 'attributes' || r.target !== watch.pane) && !deps.unseenChange?.(r));
   function paneTouchedByOthers(el: HTMLElement): boolean {
     if (typeof MutationObserver === 'undefined') return true;
     if (watch.pane !== el || !watch.observer) {

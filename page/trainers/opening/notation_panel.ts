@@ -3,6 +3,7 @@
 // in-place patches that keep it current after each move, guess, step and
 // autoplay tick without drawing the whole panel again.
 
+import { isTipRecord } from '../../shell/tooltips';
 import { boardApi } from './board_io';
 import {
   autoplaySpeedLabel,
@@ -176,7 +177,7 @@ function paneVersion(ctx: Ctx): number | null {
       watches.set(doc, w);
     }
     const records = w.observer.takeRecords();
-    if (records.some((r) => !marksOnly(r))) w.version++;
+    if (records.some((r) => !marksOnly(r) && !isTipRecord(r))) w.version++;
     return w.version;
   } catch {
     return null;

@@ -3,6 +3,7 @@
 // does to the editor's pane elements and to its own hidden panel.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
+import { installTooltips } from '../../shell/tooltips';
 import { installPuzzlePlay } from './module';
 import type { TaskRuntime } from './runtime';
 import { normalizeTaskProgressEvent } from './stores';
@@ -139,6 +140,42 @@ describe('a redraw that would write what is on screen', () => {
     rt.render();
     expect(button()).not.toBe(second);
     setCurrentLanguage('ru');
+    core.state.open = false;
+    rt.render();
+  });
+});
+
+describe('the page’s tooltip over the panel', () => {
+  // the tip holds a control's title aside while the pointer rests on it and gives it back at the press: the
+  // panel's redraw across that press must leave the pressed button, or the click is lost
+  it('changes nothing the panel counts as a change, while another hand’s title is one', async () => {
+    const timers: (() => void)[] = [];
+    installTooltips(window, document, {
+      setTimeout: (fn) => timers.push(fn),
+      clearTimeout: () => {},
+      requestAnimationFrame: (fn) => timers.push(fn),
+      cancelAnimationFrame: () => {},
+    });
+    core.state.open = true;
+    rt.render();
+    const first = document.querySelector<HTMLElement>('#ovTasksPanel .ovtk-content button[title]');
+    expect(first).not.toBeNull();
+    const title = first!.getAttribute('title');
+    const pointer = (type: string) =>
+      first!.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'mouse' }));
+    pointer('pointerover');
+    expect(first!.hasAttribute('title')).toBe(false);
+    // the observer's records arrive after a turn, as in the browser
+    await Promise.resolve();
+    rt.render();
+    pointer('pointerdown');
+    expect(first!.getAttribute('title')).toBe(title);
+    await Promise.resolve();
+    rt.render();
+    expect(document.querySelector('#ovTasksPanel .ovtk-content button[title]')).toBe(first);
+    first!.setAttribute('title', 'another');
+    rt.render();
+    expect(document.querySelector('#ovTasksPanel .ovtk-content button[title]')).not.toBe(first);
     core.state.open = false;
     rt.render();
   });

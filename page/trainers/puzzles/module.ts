@@ -4,6 +4,7 @@
 // puzzle after the first paint, closing gives the board back at the start
 // position on a fresh tree before it returns.
 
+import { isTipRecord } from '../../shell/tooltips';
 import { onPanelAction } from './actions';
 import type { TrainerCore } from './core';
 import { renderTaskExploration } from './explore';
@@ -130,7 +131,7 @@ const cardMark = (r: MutationRecord) =>
   r.type === 'attributes' &&
   r.attributeName === 'aria-expanded' &&
   (r.target as Element).getAttribute?.('data-ovtk') === 'player-details';
-const touched = (records: MutationRecord[]) => records.some((r) => !cardMark(r));
+const touched = (records: MutationRecord[]) => records.some((r) => !cardMark(r) && !isTipRecord(r));
 
 /** True when the content still holds exactly this markup and rows as last written, untouched since. */
 function stillWritten(content: ContentBox, markup: string, rows: string | null): boolean {
