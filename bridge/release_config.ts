@@ -7,6 +7,7 @@ import { cinemaDownloadsPossible } from '../main/bases/cinema_download';
 import { clubAddresses } from '../main/club/addresses';
 import type { HostRoleMap } from '../main/host_roles';
 import {
+  currentReleaseRegion,
   DEFAULTS_BY_REGION,
   feedbackSettings,
   isMicrosoftStoreBuild,
@@ -35,7 +36,11 @@ export function bridgeReleaseConfig(
     feedbackUrl: given(file.feedbackUrl) ? String(file.feedbackUrl) : d.feedbackUrl,
     downloadUrl: given(file.downloadUrl) ? String(file.downloadUrl) : d.downloadUrl,
     localClubEnabled: localClubServerEnabled(env, file),
-    ...clubAddresses(region, env, given(file.clubApiUrl) ? String(file.clubApiUrl).trim() : '', hostRoles),
+    // the main process starts its server for its own region, whatever region the page is told
+    ...clubAddresses(region, env, given(file.clubApiUrl) ? String(file.clubApiUrl).trim() : '', hostRoles, {
+      enabled: localClubServerEnabled(env, file),
+      serverRegion: currentReleaseRegion(env, file),
+    }),
     feedback: feedbackSettings(file, hostRoles),
     // the built-in hosts are reserved names no download trusts: until a release or a test names a real
     // host, the cinema offers no download that is bound to fail

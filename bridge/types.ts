@@ -79,6 +79,8 @@ export interface OvReleaseConfig {
   localClubEnabled: boolean;
   /** the public club server of each region */
   clubPublicApiUrls: { ru: string; us: string };
+  /** the club server the program started inside itself, as it listens; empty when it started none */
+  localClubApiUrl?: string;
   /** the product's site domains, for recognising the region of an address */
   siteDomains: { ru: string; us: string; usSecondary: string };
   /** whether a cinema match file can be downloaded at all: some host the program trusts serves cinema files */

@@ -42,6 +42,35 @@ export function localClubServerDataDir(env: ConfigSources['env'] = process.env):
   return dir;
 }
 
+/** The in-application server's data folder inside a user-data folder, created when missing. */
+export function localClubDataDir(userDataDir: string): string {
+  const dir = join(userDataDir, 'club_server');
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch {
+    // the store's first save tries again and reports it
+  }
+  return dir;
+}
+
+/**
+ * The sources of the in-application server: the program's environment, with
+ * the account service it checks a player's sign-in with being the one the
+ * program itself signs in to, unless OV_CLUB_AUTH_API_URL names another.
+ */
+export function localClubSources(env: ConfigSources['env'], accountApiBase: () => string): ConfigSources {
+  const named = (env.OV_CLUB_AUTH_API_URL ?? '').trim();
+  let account = named;
+  if (!account) {
+    try {
+      account = accountApiBase().trim();
+    } catch {
+      account = '';
+    }
+  }
+  return { env: { ...env, OV_CLUB_AUTH_API_URL: account }, argv: [], cwd: process.cwd() };
+}
+
 /** The per-installation session secret: read from its owner-only file, or made once. */
 export function localSessionSecret(dir: string, file: string = join(dir, SESSION_SECRET_FILE)): string {
   if (existsSync(file)) {

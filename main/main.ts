@@ -10,7 +10,9 @@ import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
 import {
+  localClubDataDir,
   localClubServers,
+  localClubSources,
   SESSION_SECRET_FILE,
   startLocalClubServersOnce,
   stopLocalClubServers,
@@ -339,6 +341,13 @@ if (ovShouldStart) {
         region: currentReleaseRegion(env, releaseFile),
         // the per-installation secret of the local player's club sessions stays with the user's data
         secretFile: join(app.getPath('userData'), SESSION_SECRET_FILE),
+        // and so does its store: each user-data folder is a club of its own
+        dataDir: localClubDataDir(app.getPath('userData')),
+        // a player of another instance signs in with the account the program itself trusts
+        sources: localClubSources(env, () => {
+          auth.config.ensure();
+          return auth.config.bases()[0] ?? '';
+        }),
         log: runtimeLog,
       });
       auth.heartbeat.start();

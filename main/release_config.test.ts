@@ -16,6 +16,7 @@ const bridge = (env: NodeJS.ProcessEnv, file: ReleaseFile = {}) => bridgeRelease
 
 // No public club is run for this program: its addresses are the host map's reserved names.
 const reservedClubAddresses = {
+  localClubApiUrl: '',
   clubPublicApiUrls: {
     ru: 'https://ombrevia-ru.invalid/api/club',
     us: 'https://download.ombrevia-intl.invalid/api/club',
@@ -65,6 +66,19 @@ describe('release region and the two public records', () => {
       cinemaDownloads: false,
       ...reservedClubAddresses,
     });
+  });
+
+  // the page must ask the server the main process starts: its region's port (main's region, which the bridge
+  // does not share without a setting), or the port the environment names
+  it.each([
+    ['no region', {}, 'http://127.0.0.1:8722/api/club'],
+    ['the ru release', { OV_RELEASE_REGION: 'ru' }, 'http://127.0.0.1:8721/api/club'],
+    ['the us release', { OV_RELEASE_REGION: 'us' }, 'http://127.0.0.1:8722/api/club'],
+    ['a port of its own', { OV_RELEASE_REGION: 'ru', OV_CLUB_PORT: '9140' }, 'http://127.0.0.1:9140/api/club'],
+  ])('with the local club on and %s, both records name the server main starts', (_name, env, want) => {
+    const on = { ...env, OV_CLUB_ENABLE_LOCAL: '1' };
+    expect(main(on).localClubApiUrl).toBe(want);
+    expect(bridge(on).localClubApiUrl).toBe(want);
   });
 
   it('takes the club base from the environment, then the release file, then the host map', () => {

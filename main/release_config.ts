@@ -49,6 +49,8 @@ export interface ReleasePublicConfig {
   localClubEnabled: boolean;
   /** the public club server of each region, from the host-role map */
   clubPublicApiUrls: { ru: string; us: string };
+  /** the club server the program starts inside itself, as it listens; empty when it starts none */
+  localClubApiUrl: string;
   /** the product's site domains, for recognising the region of an address */
   siteDomains: { ru: string; us: string; usSecondary: string };
   /** where reports and the contact form go, and the mail addresses of support */
@@ -220,7 +222,10 @@ export function releasePublicConfig(
       DEFAULT_DOWNLOAD_URL_BY_REGION.us,
     ),
     localClubEnabled: localClubServerEnabled(env, file),
-    ...clubAddresses(region, env, firstText(ru ? file.clubApiUrlRu : file.clubApiUrl, file.clubApiUrl), hostRoles),
+    ...clubAddresses(region, env, firstText(ru ? file.clubApiUrlRu : file.clubApiUrl, file.clubApiUrl), hostRoles, {
+      enabled: localClubServerEnabled(env, file),
+      serverRegion: region,
+    }),
     feedback: feedbackSettings(file, hostRoles),
   };
 }

@@ -4,7 +4,13 @@
 // The club panel and club play plug in through `hooks`; until they do, the
 // defaults keep the client's own state right and draw nothing.
 
-import { type ClubConnection, type ClubEndpointSources, createClubConnection, type FetchLike } from './endpoints';
+import {
+  type ClubConnection,
+  type ClubEndpointSources,
+  type ClubRest,
+  createClubConnection,
+  type FetchLike,
+} from './endpoints';
 import { ClubSessions } from './sessions';
 import { createSnapshotModel } from './snapshot';
 import { sendClubWsMessage } from './socket_send';
@@ -295,6 +301,11 @@ export function perfChallenge(core: ClubCore, event: string, challenge: unknown,
 }
 
 /** The normalised snapshot the panel, play and trainers read. */
+/** The polls leave a server that does not answer alone for a while; what a person does is always sent. */
+export function pollRest(core: ClubCore): ClubRest {
+  return { conn: core.conn, now: () => core.deps.clock.now() };
+}
+
 export function getSnapshot(core: ClubCore): Rec {
   const s = core.state;
   const { snapshot, localChallenges } = core.model.getSnapshot(core.injected ?? providerRaw(core), {

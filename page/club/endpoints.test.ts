@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { bridgeReleaseConfig } from '../../bridge/release_config';
 import {
+  CLUB_REST_FIRST_MS,
   type ClubEndpointSources,
   ClubRequestError,
   configuredClubApiBases,
@@ -11,14 +13,15 @@ import {
   normalizeClubApiBase,
   normalizeClubWsUrl,
   recordClubSuccess,
+  walkClubBases,
 } from './endpoints';
 
-const RU = 'https://ombrevia-ru.invalid/api/club';
-const US = 'https://download.ombrevia-intl.invalid/api/club';
+const RU = 'https://ombrevia-ru.example/api/club';
+const US = 'https://download.ombrevia-intl.example/api/club';
 const RELEASE = {
   clubApiUrl: RU,
   clubPublicApiUrls: { ru: RU, us: US },
-  siteDomains: { ru: 'ombrevia-ru.invalid', us: 'ombrevia-intl.invalid', usSecondary: 'ombrevia-com.invalid' },
+  siteDomains: { ru: 'ombrevia-ru.example', us: 'ombrevia-intl.example', usSecondary: 'ombrevia-com.example' },
 };
 
 function sources(release: Record<string, unknown>, globals: Record<string, unknown> = {}): ClubEndpointSources {
@@ -28,7 +31,7 @@ function sources(release: Record<string, unknown>, globals: Record<string, unkno
 describe('the API base list', () => {
   it.each([
     ['ru, local off', { region: 'ru' }, '', '', [RU, US]],
-    ['ru, local on', { region: 'ru', localClubEnabled: true }, '', '', [RU, US, 'http://127.0.0.1:8721/api/club']],
+    ['ru, local on', { region: 'ru', localClubEnabled: true }, '', '', [RU, 'http://127.0.0.1:8721/api/club', US]],
     [
       'ru, local on, after a local answer',
       { region: 'ru', localClubEnabled: true },
@@ -43,7 +46,7 @@ describe('the API base list', () => {
       { region: 'us', clubApiUrl: US, localClubEnabled: true },
       '',
       '',
-      [US, RU, 'http://127.0.0.1:8722/api/club'],
+      [US, 'http://127.0.0.1:8722/api/club', RU],
     ],
   ])('%s', (_name, release, cached, cachedRegion, want) => {
     const conn = createClubConnection();
@@ -52,7 +55,7 @@ describe('the API base list', () => {
   });
 
   it.each([
-    ['a base on the other region’s site is not listed', 'https://club.ombrevia-intl.invalid', [RU, US]],
+    ['a base on the other region’s site is not listed', 'https://club.ombrevia-intl.example', [RU, US]],
     [
       'a loopback base comes before the public ones',
       'http://127.0.0.1:9100',
@@ -87,6 +90,82 @@ describe('the API base list', () => {
   });
 });
 
+describe('the servers a page of the program asks', () => {
+  const page = (env: NodeJS.ProcessEnv): ClubEndpointSources => {
+    const release = bridgeReleaseConfig(env, {}, { devLauncher: true, platform: 'linux', execPath: '/usr/bin/node' });
+    return { global: () => undefined, release: () => release, location: () => undefined };
+  };
+  // the built-in public hosts are reserved names: a page of a build that names no real one asks none of them
+  it.each([
+    ['no region', {}, ['http://127.0.0.1:8722/api/club']],
+    ['ru', { OV_RELEASE_REGION: 'ru' }, ['http://127.0.0.1:8721/api/club']],
+    ['us', { OV_RELEASE_REGION: 'us' }, ['http://127.0.0.1:8722/api/club']],
+    ['ru with a port', { OV_RELEASE_REGION: 'ru', OV_CLUB_PORT: '9140' }, ['http://127.0.0.1:9140/api/club']],
+    [
+      'us with a server named',
+      { OV_RELEASE_REGION: 'us', OV_CLUB_API_URL: 'https://club.example.org' },
+      ['https://club.example.org/api/club', 'http://127.0.0.1:8722/api/club'],
+    ],
+  ])('with the local club on, %s', (_name, env, want) => {
+    const src = page({ ...env, OV_CLUB_ENABLE_LOCAL: '1' });
+    expect(configuredClubApiBases(src, createClubConnection())).toEqual(want);
+    expect(configuredClubWsUrls(src, createClubConnection())).toEqual(
+      want.map((b) => `${b.replace(/^http/, 'ws')}/ws`),
+    );
+  });
+
+  it('asks nothing when no server is configured and the program runs none', () => {
+    expect(configuredClubApiBases(page({ OV_RELEASE_REGION: 'us' }), createClubConnection())).toEqual([]);
+  });
+});
+
+describe('a server that does not answer', () => {
+  const BASES = ['http://127.0.0.1:1/api/club', 'http://127.0.0.1:2/api/club'];
+  it('is left alone for a while that doubles, and asked again once it is over', async () => {
+    let now = 0;
+    const conn = createClubConnection();
+    const rest = { conn, now: () => now };
+    const asked: string[] = [];
+    let firstUp = false;
+    const attempt = async (base: string) => {
+      asked.push(base);
+      if (base === BASES[0] && !firstUp) throw new ClubRequestError('Failed to fetch');
+      return base;
+    };
+    const walk = async () => {
+      asked.length = 0;
+      const r = await walkClubBases(BASES, attempt, undefined, rest);
+      return { asked: [...asked], base: r.ok ? r.value : '' };
+    };
+    expect(await walk()).toEqual({ asked: BASES, base: BASES[1] });
+    now = CLUB_REST_FIRST_MS - 1;
+    expect(await walk()).toEqual({ asked: [BASES[1]], base: BASES[1] });
+    now = CLUB_REST_FIRST_MS;
+    expect(await walk()).toEqual({ asked: BASES, base: BASES[1] });
+    // the second silence in a row waits twice as long
+    now += 2 * CLUB_REST_FIRST_MS - 1;
+    expect((await walk()).asked).toEqual([BASES[1]]);
+    now += 1;
+    firstUp = true;
+    expect(await walk()).toEqual({ asked: [BASES[0]], base: BASES[0] });
+    expect(conn.resting.size).toBe(0);
+  });
+
+  it('is not rested for a refusal: a server that answers with a status is there', async () => {
+    const conn = createClubConnection();
+    const r = await walkClubBases(
+      BASES,
+      async () => {
+        throw new ClubRequestError('HTTP 503', 503);
+      },
+      undefined,
+      { conn, now: () => 0 },
+    );
+    expect(r.ok).toBe(false);
+    expect(conn.resting.size).toBe(0);
+  });
+});
+
 describe('address normalisation', () => {
   it.each([
     ['an origin', 'https://club.test', 'https://club.test/api/club'],
@@ -115,9 +194,9 @@ describe('address normalisation', () => {
     const src = sources({ region: 'ru', localClubEnabled: true }, { OV_CLUB_WS_URL: 'ws://127.0.0.1:9/api/club/ws' });
     expect(configuredClubWsUrls(src, createClubConnection())).toEqual([
       'ws://127.0.0.1:9/api/club/ws',
-      'wss://ombrevia-ru.invalid/api/club/ws',
-      'wss://download.ombrevia-intl.invalid/api/club/ws',
+      'wss://ombrevia-ru.example/api/club/ws',
       'ws://127.0.0.1:8721/api/club/ws',
+      'wss://download.ombrevia-intl.example/api/club/ws',
     ]);
   });
 });

@@ -31,11 +31,17 @@ export interface ClubConnection {
   lastRegion: string;
   /** the failure text of the last walk that failed */
   lastError: string;
+  /** bases that did not answer, left alone until `until`; each silence in a row doubles the wait */
+  resting: Map<string, { until: number; waitMs: number; error: string }>;
 }
 
 export function createClubConnection(): ClubConnection {
-  return { endpointCache: '', lastRegion: '', lastError: '' };
+  return { endpointCache: '', lastRegion: '', lastError: '', resting: new Map() };
 }
+
+/** The first wait after a base did not answer, and the longest. */
+export const CLUB_REST_FIRST_MS = 2000;
+export const CLUB_REST_MAX_MS = 60_000;
 
 function tryRead<T>(read: () => T): T | undefined {
   try {
@@ -171,6 +177,22 @@ export function localClubFallbackEnabled(src: ClubEndpointSources): boolean {
   return optionalConfigBoolean(releaseRecord(src).localClubEnabled) === true;
 }
 
+/**
+ * The server the program started inside itself: the address the release
+ * record gives for it, else the region's usual port.
+ */
+export function localClubApiBase(src: ClubEndpointSources): string {
+  return (
+    normalizeClubApiBase(firstText(releaseRecord(src), 'localClubApiUrl')) ||
+    CLUB_API_LOCAL_ENDPOINTS[currentClubRegion(src)]
+  );
+}
+
+/** A reserved name (the built-in hosts of a build that names none) never resolves: nothing is sent there. */
+function reservedHost(base: string): boolean {
+  return /\.invalid$/.test(hostOf(base));
+}
+
 /** The public base of each region, from the release record. */
 export function clubPublicBases(src: ClubEndpointSources): Record<ClubRegion, string> {
   const r = firstRecord(releaseRecord(src), 'clubPublicApiUrls');
@@ -185,7 +207,7 @@ export function configuredClubApiBases(src: ClubEndpointSources, conn: ClubConne
   const out: string[] = [];
   const add = (value: unknown) => {
     const base = normalizeClubApiBase(value);
-    if (base && !out.includes(base)) out.push(base);
+    if (base && !reservedHost(base) && !out.includes(base)) out.push(base);
   };
   const addIfRegional = (value: unknown) => {
     const own = clubRegionFromApiBase(value, domains);
@@ -211,6 +233,8 @@ export function configuredClubApiBases(src: ClubEndpointSources, conn: ClubConne
       normalizeClubRegion(firstText(release, 'region', 'channel', 'defaultRegion'));
     if (!own || own === region) addIfRegional(general);
   });
+  // the server the program started is asked before the public ones: it is the one the user chose to run
+  if (tryRead(() => localClubFallbackEnabled(src))) step(() => add(localClubApiBase(src)));
   add(publics[region]);
   for (const fallback of fallbacks) add(fallback);
   step(() => {
@@ -221,7 +245,6 @@ export function configuredClubApiBases(src: ClubEndpointSources, conn: ClubConne
       addIfRegional(`${loc.origin}/api/club`);
     }
   });
-  if (tryRead(() => localClubFallbackEnabled(src))) add(CLUB_API_LOCAL_ENDPOINTS[region]);
   return out;
 }
 
@@ -245,7 +268,7 @@ export function configuredClubWsUrls(src: ClubEndpointSources, conn: ClubConnect
   const out: string[] = [];
   const add = (value: unknown) => {
     const url = normalizeClubWsUrl(value);
-    if (url && !out.includes(url)) out.push(url);
+    if (url && !reservedHost(url) && !out.includes(url)) out.push(url);
   };
   const step = (fn: () => void) => tryRead(fn);
   step(() => add(globalPair(src, 'OV_CLUB_WS_URL', 'ovClubWsUrl')));
@@ -358,21 +381,56 @@ function asRequestError(err: unknown): ClubRequestError {
  * refusal (400, 403, 409, 429) ends the walk; a stale session (401) is
  * renewed once for that base and the request re-sent once; any other
  * failure moves on to the next base. Bases are tried one after another.
+ * With `rest`, a base that did not answer at all is skipped for a while
+ * that doubles with each silence, so a server that is down is not asked
+ * on every poll.
  */
+/** Where a walk keeps the bases that did not answer, and its clock. */
+export interface ClubRest {
+  conn: ClubConnection;
+  now: () => number;
+}
+
+function resting(rest: ClubRest | undefined, base: string): string {
+  const held = rest?.conn.resting.get(base);
+  return held && held.until > rest!.now() ? held.error : '';
+}
+
+function noteAnswer(rest: ClubRest | undefined, base: string, err: ClubRequestError | null): void {
+  if (!rest) return;
+  // a status is an answer: the server is there, whatever it said
+  if (!err || err.status !== undefined) {
+    rest.conn.resting.delete(base);
+    return;
+  }
+  const before = rest.conn.resting.get(base);
+  const waitMs = before ? Math.min(before.waitMs * 2, CLUB_REST_MAX_MS) : CLUB_REST_FIRST_MS;
+  rest.conn.resting.set(base, { until: rest.now() + waitMs, waitMs, error: err.message });
+}
+
 export async function walkClubBases<T>(
   bases: readonly string[],
   attempt: (base: string, token: string) => Promise<T>,
   sessions?: ClubSessionSource,
+  rest?: ClubRest,
 ): Promise<ClubWalkResult<T>> {
   let last = new ClubRequestError('no club server configured');
   for (const base of bases) {
+    const silent = resting(rest, base);
+    if (silent) {
+      last = new ClubRequestError(silent);
+      continue;
+    }
     let token = sessions ? await sessions.token(base).catch(() => '') : '';
     let renewed = false;
     for (;;) {
       try {
-        return { ok: true, base, value: await attempt(base, token) };
+        const value = await attempt(base, token);
+        noteAnswer(rest, base, null);
+        return { ok: true, base, value };
       } catch (err) {
         last = asRequestError(err);
+        noteAnswer(rest, base, last);
         if (last.status !== undefined && DECISIVE.has(last.status)) return { ok: false, error: last, empty: false };
         if (last.status === 401 && sessions && !renewed) {
           renewed = true;

@@ -6,7 +6,7 @@
 // never stays disabled.
 
 import { playerClubStatus } from './challenge_rules';
-import { type ClubCore, getSnapshot, hook } from './core';
+import { type ClubCore, getSnapshot, hook, pollRest } from './core';
 import {
   type ClubRequestError,
   clubApiHeaders,
@@ -208,6 +208,7 @@ export function createClubMessages(core: ClubCore, deps: MessagesDeps) {
       list,
       (base, token) => request(base, token, `/messages?${query}`).then(refusal('message load rejected')),
       core.sessions,
+      pollRest(core),
     );
     if (!walk.ok) {
       s.messageError = failure(walk.error) || tx(MESSAGE_LOAD_FAILED);

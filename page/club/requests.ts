@@ -4,7 +4,7 @@
 // bases with the base's club session; none of them throws to its caller
 // except the snapshot request, whose failure the refresh shows.
 
-import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from './core';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge, pollRest } from './core';
 import {
   type ClubRequestError,
   clubApiHeaders,
@@ -209,6 +209,7 @@ export async function postClubPresenceToServer(
       list,
       (base, token) => send(core, base, token, '/presence', { player: presenceRecord(core, player, status), status }),
       core.sessions,
+      pollRest(core),
     );
     if (!walk.ok) {
       core.conn.lastError = failureText(walk.error, 'club presence error');
@@ -288,6 +289,7 @@ export function fetchClubSnapshotFromServer(core: ClubCore): Promise<Rec> | unde
         return reply;
       },
       core.sessions,
+      pollRest(core),
     );
     if (!walk.ok) {
       core.conn.lastError = failureText(walk.error, 'club api error');

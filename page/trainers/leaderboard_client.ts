@@ -159,7 +159,8 @@ export function leaderboardApiBases(env: ClubEndpointSources, localFirst: boolea
       add(`${loc.origin}/api/club`);
     }
   }
-  const local = CLUB_API_LOCAL_ENDPOINTS[region];
+  // the program's own server as it listens, when the release record says where
+  const local = normalizeClubApiBase(r.localClubApiUrl) || CLUB_API_LOCAL_ENDPOINTS[region];
   const publicBase = tryRead(() => clubPublicBases(env), { ru: '', us: '' })[region];
   for (const base of localFirst ? [local, publicBase] : [publicBase, local]) add(base);
   return out;
