@@ -72,6 +72,7 @@ if (existsSync(at('main', 'main.ts'))) nodeEntries.main = at('main', 'main.ts');
 // The channel guard is its own file: the main process loads it at start and ends when it cannot.
 if (existsSync(at('main', 'ov_ipc_guard.ts'))) nodeEntries.ov_ipc_guard = at('main', 'ov_ipc_guard.ts');
 if (existsSync(at('club_server', 'server.ts'))) nodeEntries.club_server = at('club_server', 'server.ts');
+if (existsSync(at('account_server', 'server.ts'))) nodeEntries.account_server = at('account_server', 'server.ts');
 if (existsSync(at('tools'))) {
   for (const name of readdirSync(at('tools'))) {
     if (name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts')) {

@@ -2,6 +2,7 @@
 // service call it makes, what it stores and what it answers. None fails
 // across the channel; passwords and tokens are never answered or logged.
 
+import { normalizeEmail, registrationFault, validateEmail, validClubName } from './account_rules';
 import type { AuthConfig } from './config';
 import {
   authFetchProfileWithToken,
@@ -22,17 +23,7 @@ export interface RequestDeps extends SessionDeps {
 
 export const TERMS_VERSION = '2026-07-17';
 
-export const normalizeEmail = (v: unknown) =>
-  String(v ?? '')
-    .trim()
-    .toLowerCase();
-export const validateEmail = (v: unknown) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(String(v ?? '').trim());
-
-/** A club name: letters or digits of any script at both ends, and only those, blanks, `_`, `.`, `-` between. */
-export function validClubName(name: string): boolean {
-  if (!/^[\p{L}\p{N}](?:[\p{L}\p{N} _.-]*[\p{L}\p{N}])?$/u.test(name)) return false;
-  return !/@|https?:|www\./i.test(name);
-}
+export { normalizeEmail, validateEmail, validClubName };
 
 const publicState = (d: RequestDeps, session: AuthSession | null, extra: Partial<PublicAuthState> = {}) => ({
   ...toPublicAuthState({ session }, d.config.publicConfig()),
@@ -111,14 +102,8 @@ export async function register(d: RequestDeps, raw: unknown) {
   const email = normalizeEmail(a.email);
   const password = passwordOf(a.password);
   const fail = (error: string) => configAnswer(d, { ok: false, authenticated: false, error });
-  if (name.length < 2) return fail('Укажите имя не короче 2 символов.');
-  if (clubName.length < 2) return fail('Укажите имя в клубе не короче 2 символов.');
-  if (clubName.length > 40) return fail('Имя в клубе должно быть не длиннее 40 символов.');
-  if (!validClubName(clubName)) {
-    return fail('Имя в клубе может содержать буквы, цифры, пробел, точку, дефис или подчёркивание.');
-  }
-  if (!validateEmail(email)) return fail('Введите корректный email.');
-  if (password.length < 10) return fail('Пароль должен содержать минимум 10 символов.');
+  const fault = registrationFault({ name, clubName, email, password });
+  if (fault) return fail(fault);
   if (a.termsAccepted !== true) return fail('Примите правила сервиса и условия обработки данных.');
   try {
     const answer = await authApiCall(d.call, 'POST', '/register', {

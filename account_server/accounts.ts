@@ -1,0 +1,243 @@
+// Registration, sign-in, token refresh and sign-out, the profile, and the
+// mail of verification and password reset. Access and refresh tokens are
+// random and stored as digests; a refresh spends its token and hands out a
+// new pair of the same family; a spent token shown again after a short grace
+// ends the whole family, since only a copy of it can still be around.
+
+import { cleanId } from '../club_server/store/ov_club_store_model';
+import { normalizeEmail, registrationFault, validateEmail } from '../main/auth/account_rules';
+import type { AttemptLimiter } from './limits';
+import type { Outbox } from './outbox';
+import { decoyHash, hashPassword, newToken, passwordMatches, tokenDigest } from './secrets';
+import type { AccountRow, AccountStore, NewToken, TokenKind } from './store';
+
+export interface AccountSettings {
+  accessLifetimeMs: number;
+  refreshLifetimeMs: number;
+  /** a spent refresh token shown again within this time is refused without ending its family */
+  reuseGraceMs: number;
+  mailLinkLifetimeMs: number;
+  /** new accounts count as verified (a local club whose members know each other) */
+  accountsVerified: boolean;
+  /** the origin the links in mail point at */
+  publicOrigin: string;
+}
+
+export interface AccountDeps {
+  store: AccountStore;
+  outbox: Outbox;
+  now: () => number;
+  settings: AccountSettings;
+  limits: {
+    signInByAddress: AttemptLimiter;
+    signInByAccount: AttemptLimiter;
+    registerByAddress: AttemptLimiter;
+    registerByAccount: AttemptLimiter;
+    mailByAddress: AttemptLimiter;
+    mailByAccount: AttemptLimiter;
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export type Rec = Record<string, unknown>;
+
+const ok = (body: Rec): Answer => ({ status: 200, body: { ok: true, ...body } });
+export const refuse = (status: number, error: string, code: string): Answer => ({
+  status,
+  body: { ok: false, error, code },
+});
+
+// Texts the account dialog knows and shows in the interface language.
+const BAD_CREDENTIALS = () => refuse(401, 'Неверный email или пароль.', 'invalid_credentials');
+const TOO_MANY = () => refuse(429, 'Too many attempts.', 'rate_limited');
+const EMAIL_TAKEN = () => refuse(409, 'Этот email уже занят.', 'email_taken');
+const CLUB_NAME_TAKEN = () => refuse(409, 'Club name is already taken.', 'club_name_taken');
+export const SESSION_EXPIRED = () => refuse(401, 'Сессия истекла. Войдите снова.', 'session_expired');
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const iso = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString());
+
+/** Two club names one club could not tell apart have one key. */
+export function clubNameKey(clubName: string): string {
+  const folded = clubName.normalize('NFC').toLowerCase();
+  return cleanId(folded) || folded;
+}
+
+export function publicUser(a: AccountRow): Rec {
+  return {
+    id: a.id,
+    email: a.email,
+    name: a.name,
+    clubName: a.club_name,
+    clubDisplayName: a.club_name,
+    role: 'user',
+    status: 'active',
+    emailVerified: a.email_verified_at !== null,
+    ...(a.email_verified_at !== null ? { emailVerifiedAt: iso(a.email_verified_at) } : {}),
+  };
+}
+
+interface TokenPair {
+  access: string;
+  refresh: string;
+  family: string;
+  now: number;
+}
+
+const newPair = (d: AccountDeps, family = newToken()): TokenPair => ({
+  access: newToken(),
+  refresh: newToken(),
+  family,
+  now: d.now(),
+});
+
+function pairRows(d: AccountDeps, pair: TokenPair, userId: number): NewToken[] {
+  const row = (token: string, kind: TokenKind, life: number): NewToken => ({
+    digest: tokenDigest(token),
+    kind,
+    user_id: userId,
+    family: pair.family,
+    expires_at: pair.now + life,
+  });
+  return [
+    row(pair.access, 'access', d.settings.accessLifetimeMs),
+    row(pair.refresh, 'refresh', d.settings.refreshLifetimeMs),
+  ];
+}
+
+const sessionBody = (d: AccountDeps, pair: TokenPair, account: AccountRow): Rec => ({
+  accessToken: pair.access,
+  refreshToken: pair.refresh,
+  tokenType: 'Bearer',
+  expiresAt: iso(pair.now + d.settings.accessLifetimeMs),
+  user: publicUser(account),
+});
+
+function sendLink(d: AccountDeps, account: AccountRow, purpose: 'verify-email' | 'reset-password'): void {
+  const token = newToken();
+  const now = d.now();
+  d.store.addMailLink(
+    { digest: tokenDigest(token), purpose, user_id: account.id, expires_at: now + d.settings.mailLinkLifetimeMs },
+    now,
+  );
+  const link = `${d.settings.publicOrigin}/api/auth/${purpose}?token=${token}`;
+  const [subject, lead] =
+    purpose === 'verify-email'
+      ? ['Подтверждение email Ombrevia', 'Чтобы подтвердить адрес, откройте ссылку:']
+      : ['Сброс пароля Ombrevia', 'Чтобы задать новый пароль, откройте ссылку:'];
+  d.outbox.send({ to: account.email, subject, text: `${lead}\n${link}\n` }, now);
+}
+
+/** The account whose access token the request carries, or null when there is none or it has expired. */
+export function bearerAccount(d: AccountDeps, bearer: string): AccountRow | null {
+  if (!bearer) return null;
+  const row = d.store.token(tokenDigest(bearer));
+  if (row?.kind !== 'access' || row.expires_at <= d.now()) return null;
+  return d.store.accountById(row.user_id) ?? null;
+}
+
+export async function register(d: AccountDeps, body: Rec, address: string): Promise<Answer> {
+  const name = text(body.name).trim();
+  const clubName = text(body.clubName).trim();
+  const email = normalizeEmail(text(body.email));
+  const password = text(body.password);
+  const fault = registrationFault({ name, clubName, email, password });
+  if (fault) return refuse(400, fault, 'invalid_field');
+  if (body.termsAccepted !== true) return refuse(400, 'Примите правила сервиса и условия обработки данных.', 'terms');
+  // both windows count the attempt, so neither an address nor an e-mail tried from many addresses gets more
+  const byAddress = d.limits.registerByAddress.take(address);
+  if (!d.limits.registerByAccount.take(email) || !byAddress) return TOO_MANY();
+  const passwordHash = await hashPassword(password);
+  const now = d.now();
+  const pair = newPair(d);
+  const added = d.store.addAccount(
+    {
+      email,
+      clubKey: clubNameKey(clubName),
+      name,
+      clubName,
+      passwordHash,
+      verifiedAt: d.settings.accountsVerified ? now : null,
+      now,
+    },
+    (account) => pairRows(d, pair, account.id),
+  );
+  if (added === 'email_taken') return EMAIL_TAKEN();
+  if (added === 'club_name_taken') return CLUB_NAME_TAKEN();
+  const verified = added.email_verified_at !== null;
+  if (!verified) sendLink(d, added, 'verify-email');
+  return ok({ ...sessionBody(d, pair, added), emailVerification: { sent: !verified, verified } });
+}
+
+export async function login(d: AccountDeps, body: Rec, address: string): Promise<Answer> {
+  const email = normalizeEmail(text(body.email) || text(body.login));
+  const password = text(body.password);
+  if (!validateEmail(email)) return refuse(400, 'Введите корректный email.', 'invalid_field');
+  if (password === '') return refuse(400, 'Введите пароль.', 'invalid_field');
+  const byAddress = d.limits.signInByAddress.take(address);
+  if (!d.limits.signInByAccount.take(email) || !byAddress) return TOO_MANY();
+  const account = d.store.accountByEmail(email);
+  const matches = await passwordMatches(password, account?.password_hash ?? (await decoyHash()));
+  if (!account || !matches) return BAD_CREDENTIALS();
+  const pair = newPair(d);
+  d.store.issue(pairRows(d, pair, account.id), pair.now);
+  return ok(sessionBody(d, pair, account));
+}
+
+export function refresh(d: AccountDeps, body: Rec): Answer {
+  const token = text(body.refreshToken);
+  if (!token) return SESSION_EXPIRED();
+  const digest = tokenDigest(token);
+  const row = d.store.token(digest);
+  const now = d.now();
+  if (row?.kind !== 'refresh' || row.expires_at <= now) return SESSION_EXPIRED();
+  if (row.used_at !== null) {
+    // two refreshes of one program at once spend the token twice; any later use is a stolen copy
+    if (now - row.used_at > d.settings.reuseGraceMs) d.store.revokeFamily(row.family);
+    return SESSION_EXPIRED();
+  }
+  const account = d.store.accountById(row.user_id);
+  if (!account) return SESSION_EXPIRED();
+  const pair = newPair(d, row.family);
+  if (!d.store.exchange(digest, pairRows(d, pair, account.id), now)) return SESSION_EXPIRED();
+  return ok(sessionBody(d, pair, account));
+}
+
+export function logout(d: AccountDeps, body: Rec, bearer: string): Answer {
+  for (const token of [text(body.refreshToken), bearer]) {
+    const row = token ? d.store.token(tokenDigest(token)) : undefined;
+    if (row) d.store.revokeFamily(row.family);
+  }
+  return ok({});
+}
+
+export function me(d: AccountDeps, bearer: string): Answer {
+  const account = bearerAccount(d, bearer);
+  return account ? ok({ user: publicUser(account) }) : SESSION_EXPIRED();
+}
+
+export function requestVerification(d: AccountDeps, bearer: string): Answer {
+  const account = bearerAccount(d, bearer);
+  if (!account) return SESSION_EXPIRED();
+  if (account.email_verified_at !== null) {
+    return ok({ user: publicUser(account), emailVerification: { sent: false, verified: true } });
+  }
+  if (!d.limits.mailByAccount.take(String(account.id))) return TOO_MANY();
+  sendLink(d, account, 'verify-email');
+  return ok({ user: publicUser(account), emailVerification: { sent: true, verified: false } });
+}
+
+export function forgotPassword(d: AccountDeps, body: Rec, address: string): Answer {
+  const email = normalizeEmail(text(body.email));
+  if (!validateEmail(email)) return refuse(400, 'Введите корректный email.', 'invalid_field');
+  const byAddress = d.limits.mailByAddress.take(address);
+  if (!d.limits.mailByAccount.take(email) || !byAddress) return TOO_MANY();
+  const account = d.store.accountByEmail(email);
+  if (account) sendLink(d, account, 'reset-password');
+  // the same answer whether or not the address has an account
+  return ok({ message: 'Если такой email существует, ссылка на сброс уже отправлена.' });
+}

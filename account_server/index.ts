@@ -1,0 +1,202 @@
+// The account service: the least counterpart of the program's account client
+// and of the club server's account check, over HTTP with its own SQLite
+// store. Started alone (`node dist/account_server.js --port N`) or by the
+// program beside its in-program club.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import * as accounts from './accounts';
+import { type AccountDeps, type Answer, type Rec, refuse } from './accounts';
+import { AttemptLimiter, type Limit } from './limits';
+import { folderOutbox } from './outbox';
+import { cinemaProgress, syncCinema, syncTraining } from './progress';
+import { openAccountStore } from './store';
+
+export const ACCOUNT_STORE_FILE = 'accounts.sqlite';
+export const OUTBOX_FOLDER = 'outbox';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export interface AccountServerOptions {
+  /** the folder of the store; the outbox is made beside it */
+  dataDir: string;
+  host?: string;
+  /** 0 picks a free port */
+  port?: number;
+  accountsVerified?: boolean;
+  /** the origin the links in mail point at; the listening address when absent */
+  publicOrigin?: string;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** overrides of the lifetimes and attempt windows, for tests */
+  accessLifetimeMs?: number;
+  refreshLifetimeMs?: number;
+  limits?: Partial<Record<keyof AccountDeps['limits'], Limit>>;
+}
+
+export interface AccountServerInfo {
+  host: string;
+  port: number;
+  origin: string;
+  /** the base the account client and the club server are given: the origin and `/api/auth` */
+  base: string;
+  storeFile: string;
+  outboxDir: string;
+  close(): Promise<void>;
+}
+
+const DEFAULT_LIMITS: Record<keyof AccountDeps['limits'], Limit> = {
+  signInByAddress: { attempts: 30, windowMs: 10 * MINUTE },
+  signInByAccount: { attempts: 10, windowMs: 15 * MINUTE },
+  registerByAddress: { attempts: 10, windowMs: 60 * MINUTE },
+  registerByAccount: { attempts: 5, windowMs: 60 * MINUTE },
+  mailByAddress: { attempts: 10, windowMs: 60 * MINUTE },
+  mailByAccount: { attempts: 5, windowMs: 60 * MINUTE },
+};
+
+/** Bodies of the account calls are small; the cinema's progress may reach 2 MiB of JSON. */
+const BODY_LIMIT = 64 * 1024;
+const CINEMA_BODY_LIMIT = 3 * 1024 * 1024;
+
+class BodyError extends Error {
+  constructor(readonly answer: Answer) {
+    super(String(answer.body.error));
+  }
+}
+
+// A body over the limit is read to its end and dropped, so the refusal reaches
+// the caller; the request time-out bounds how long that may take.
+function readBody(req: IncomingMessage, limit: number): Promise<Rec> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+    });
+    req.on('error', fail);
+    req.on('end', () => {
+      if (size > limit) return fail(new BodyError(refuse(413, 'Слишком большой запрос.', 'too_large')));
+      const raw = Buffer.concat(chunks).toString('utf8');
+      if (!raw.trim()) return done({});
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return done(parsed as Rec);
+      } catch {
+        // answered below
+      }
+      fail(new BodyError(refuse(400, 'Ожидался JSON.', 'bad_json')));
+    });
+  });
+}
+
+const bearerOf = (req: IncomingMessage) =>
+  /^Bearer ([!-~]{1,512})$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+
+function send(res: ServerResponse, answer: Answer): void {
+  const text = JSON.stringify(answer.body);
+  res.writeHead(answer.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+type Route = (d: AccountDeps, body: Rec, bearer: string, address: string) => Answer | Promise<Answer>;
+
+const ROUTES: Record<string, Route> = {
+  'POST /api/auth/register': (d, b, _t, a) => accounts.register(d, b, a),
+  'POST /api/auth/login': (d, b, _t, a) => accounts.login(d, b, a),
+  'POST /api/auth/refresh': (d, b) => accounts.refresh(d, b),
+  'POST /api/auth/logout': (d, b, t) => accounts.logout(d, b, t),
+  'GET /api/auth/me': (d, _b, t) => accounts.me(d, t),
+  'POST /api/auth/verify-email/request': (d, _b, t) => accounts.requestVerification(d, t),
+  'POST /api/auth/forgot-password': (d, b, _t, a) => accounts.forgotPassword(d, b, a),
+  'POST /api/auth/training/progress': (d, b, t) => syncTraining(d, b, t),
+  'GET /api/auth/cinema/progress': (d, _b, t) => cinemaProgress(d, t),
+  'POST /api/auth/cinema/progress/sync': (d, b, t) => syncCinema(d, b, t),
+};
+
+export async function startAccountServer(options: AccountServerOptions): Promise<AccountServerInfo> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => {});
+  const storeFile = join(options.dataDir, ACCOUNT_STORE_FILE);
+  const outboxDir = join(options.dataDir, OUTBOX_FOLDER);
+  const store = openAccountStore(storeFile);
+  const limit = (k: keyof AccountDeps['limits']) => new AttemptLimiter(options.limits?.[k] ?? DEFAULT_LIMITS[k], now);
+  const deps: AccountDeps = {
+    store,
+    outbox: folderOutbox(outboxDir, log),
+    now,
+    settings: {
+      accessLifetimeMs: options.accessLifetimeMs ?? 60 * MINUTE,
+      refreshLifetimeMs: options.refreshLifetimeMs ?? 30 * DAY,
+      reuseGraceMs: 30_000,
+      mailLinkLifetimeMs: DAY,
+      accountsVerified: options.accountsVerified === true,
+      publicOrigin: options.publicOrigin ?? '',
+    },
+    limits: {
+      signInByAddress: limit('signInByAddress'),
+      signInByAccount: limit('signInByAccount'),
+      registerByAddress: limit('registerByAddress'),
+      registerByAccount: limit('registerByAccount'),
+      mailByAddress: limit('mailByAddress'),
+      mailByAccount: limit('mailByAccount'),
+    },
+  };
+
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://service').pathname;
+    const method = req.method ?? 'GET';
+    const route = ROUTES[`${method} ${path}`];
+    const address = req.socket.remoteAddress ?? '';
+    const answer = async (): Promise<Answer> => {
+      if (!route) return refuse(404, 'Not found', 'not_found');
+      const limitBytes = path === '/api/auth/cinema/progress/sync' ? CINEMA_BODY_LIMIT : BODY_LIMIT;
+      const body = method === 'POST' ? await readBody(req, limitBytes) : {};
+      return route(deps, body, bearerOf(req), address);
+    };
+    answer().then(
+      (a) => send(res, a),
+      (err: unknown) => {
+        if (err instanceof BodyError) return send(res, err.answer);
+        log(`request ${method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
+        send(res, refuse(500, 'Внутренняя ошибка сервиса.', 'internal'));
+      },
+    );
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const origin = `http://${shownHost}:${port}`;
+  if (!options.publicOrigin) deps.settings.publicOrigin = origin;
+  return {
+    host,
+    port,
+    origin,
+    base: `${origin}/api/auth`,
+    storeFile,
+    outboxDir,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => {
+          store.close();
+          done();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,107 @@
+// The service as its command runs it: a child process on loopback whose
+// store survives a kill -9 in the middle of registrations.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passwordMatches } from './secrets';
+import { type ChildService, registration, removeServiceBundle, serviceBundle, spawnService } from './testkit';
+
+const started: ChildService[] = [];
+const dirs: string[] = [];
+
+beforeAll(async () => {
+  await serviceBundle();
+}, 60_000);
+
+afterAll(() => {
+  for (const s of started) s.child.kill('SIGKILL');
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  removeServiceBundle();
+});
+
+async function start(args: string[]) {
+  const s = await spawnService(args);
+  started.push(s);
+  return s;
+}
+
+const post = (base: string, route: string, body: unknown) =>
+  fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('the service command', () => {
+  it('refuses a port that is not a number', async () => {
+    const s = await start(['--port', 'eighty']);
+    expect(await s.exited).toBe(2);
+    expect(s.output()).toContain('--port takes a port number');
+  });
+
+  it('keeps every account wholly or not at all when killed during registrations', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-account-kill-'));
+    dirs.push(dir);
+    const s = await start(['--port', '0', '--store', dir]);
+    const base = await s.ready;
+    const forms = Array.from({ length: 10 }, (_, i) => registration(i + 1, { password: `password-of-${i + 1}` }));
+    const answered: string[] = [];
+    let firstAccepted: () => void = () => {};
+    const someAnswered = new Promise<void>((done) => {
+      firstAccepted = done;
+    });
+    const sent = forms.map((form) =>
+      post(base, '/register', form).then(
+        async (res) => {
+          if (res.status !== 200) throw new Error(`registration refused: ${res.status}`);
+          answered.push(form.email);
+          firstAccepted();
+        },
+        (err: unknown) => {
+          if (String(err).includes('refused')) throw err;
+        },
+      ),
+    );
+    // the kill lands while most registrations are still being hashed or written
+    await Promise.race([someAnswered, Promise.all(sent)]);
+    s.child.kill('SIGKILL');
+    await s.exited;
+    await Promise.all(sent);
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.length).toBeLessThan(forms.length);
+
+    const db = new Database(join(dir, 'accounts.sqlite'));
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const accounts = db.prepare('SELECT * FROM accounts').all() as {
+      id: number;
+      email: string;
+      password_hash: string;
+    }[];
+    const tokens = db.prepare('SELECT user_id, kind FROM tokens').all() as { user_id: number; kind: string }[];
+    db.close();
+    // every answered registration was on disk before its answer left
+    for (const email of answered) expect(accounts.map((a) => a.email)).toContain(email);
+    for (const a of accounts) {
+      const form = forms.find((f) => f.email === a.email);
+      expect(form).toBeDefined();
+      expect(a).toMatchObject({ name: form?.name, club_name: form?.clubName });
+      expect(await passwordMatches(String(form?.password), a.password_hash)).toBe(true);
+      expect(
+        tokens
+          .filter((t) => t.user_id === a.id)
+          .map((t) => t.kind)
+          .sort(),
+      ).toEqual(['access', 'refresh']);
+    }
+
+    // the service opens the store again and signs in the accounts it kept
+    const again = await start(['--port', '0', '--store', dir]);
+    const base2 = await again.ready;
+    const kept = forms.find((f) => f.email === answered[0]);
+    const login = await post(base2, '/login', { email: kept?.email, password: kept?.password });
+    expect(login.status).toBe(200);
+  }, 60_000);
+});

@@ -1,0 +1,211 @@
+// The account service's SQLite store: accounts, token digests with their
+// families, the links sent by mail, trainer progress rows and cinema
+// progress. Every change is one transaction in WAL mode with full sync, so a
+// kill at any moment leaves each account wholly there or wholly absent.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  name: string;
+  club_name: string;
+  password_hash: string;
+  email_verified_at: number | null;
+  created_at: number;
+}
+
+export type TokenKind = 'access' | 'refresh';
+
+export interface TokenRow {
+  digest: string;
+  kind: TokenKind;
+  user_id: number;
+  /** every token descended from one sign-in by refresh shares it */
+  family: string;
+  expires_at: number;
+  /** when a refresh token was exchanged; it is then spent */
+  used_at: number | null;
+}
+
+export type NewToken = Omit<TokenRow, 'used_at'>;
+
+export interface NewAccount {
+  email: string;
+  clubKey: string;
+  name: string;
+  clubName: string;
+  passwordHash: string;
+  verifiedAt: number | null;
+  now: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE,
+  club_key TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  club_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  email_verified_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  digest TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES accounts(id),
+  family TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+CREATE TABLE IF NOT EXISTS mail_links (
+  digest TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS training_rows (
+  user_id INTEGER NOT NULL REFERENCES accounts(id),
+  key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  stamp INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS training_rows_seq ON training_rows(user_id, seq);
+CREATE TABLE IF NOT EXISTS cinema (
+  user_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  revision INTEGER NOT NULL,
+  snapshot TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`;
+
+export interface TrainingRow {
+  key: string;
+  value: string;
+  stamp: number;
+  seq: number;
+}
+
+export interface CinemaRow {
+  revision: number;
+  snapshot: string;
+  updated_at: string;
+}
+
+export type AccountStore = ReturnType<typeof openAccountStore>;
+
+export function openAccountStore(file: string) {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const q = {
+    byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
+    byId: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
+    clubKeyTaken: db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE club_key = ?'),
+    insertAccount: db.prepare(
+      `INSERT INTO accounts (email, club_key, name, club_name, password_hash, email_verified_at, created_at)
+       VALUES (@email, @clubKey, @name, @clubName, @passwordHash, @verifiedAt, @now)`,
+    ),
+    token: db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE digest = ?'),
+    insertToken: db.prepare(
+      `INSERT INTO tokens (digest, kind, user_id, family, expires_at, used_at)
+       VALUES (@digest, @kind, @user_id, @family, @expires_at, NULL)`,
+    ),
+    spend: db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL'),
+    dropFamily: db.prepare<[string]>('DELETE FROM tokens WHERE family = ?'),
+    dropExpired: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+    insertLink: db.prepare(
+      'INSERT INTO mail_links (digest, purpose, user_id, expires_at) VALUES (@digest, @purpose, @user_id, @expires_at)',
+    ),
+    dropExpiredLinks: db.prepare<[number]>('DELETE FROM mail_links WHERE expires_at <= ?'),
+    trainingRow: db.prepare<[number, string], TrainingRow>('SELECT * FROM training_rows WHERE user_id = ? AND key = ?'),
+    trainingSeq: db.prepare<[number], { seq: number }>(
+      'SELECT coalesce(max(seq), 0) AS seq FROM training_rows WHERE user_id = ?',
+    ),
+    putTraining: db.prepare(
+      `INSERT INTO training_rows (user_id, key, value, stamp, seq) VALUES (@user_id, @key, @value, @stamp, @seq)
+       ON CONFLICT (user_id, key) DO UPDATE SET value = excluded.value, stamp = excluded.stamp, seq = excluded.seq`,
+    ),
+    trainingAfter: db.prepare<[number, number, number], TrainingRow>(
+      'SELECT * FROM training_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+    ),
+    cinema: db.prepare<[number], CinemaRow>('SELECT revision, snapshot, updated_at FROM cinema WHERE user_id = ?'),
+    putCinema: db.prepare(
+      `INSERT INTO cinema (user_id, revision, snapshot, updated_at) VALUES (@user_id, @revision, @snapshot, @updated_at)
+       ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision, snapshot = excluded.snapshot,
+       updated_at = excluded.updated_at`,
+    ),
+  };
+
+  const issue = db.transaction((rows: NewToken[], now: number) => {
+    q.dropExpired.run(now);
+    for (const row of rows) q.insertToken.run(row);
+  });
+
+  /**
+   * Adds the account with its first tokens unless its e-mail or club name is
+   * taken; the tests, the account and its tokens are one step.
+   */
+  const addAccount = db.transaction(
+    (a: NewAccount, tokensOf: (account: AccountRow) => NewToken[]): AccountRow | 'email_taken' | 'club_name_taken' => {
+      if (q.byEmail.get(a.email)) return 'email_taken';
+      if (q.clubKeyTaken.get(a.clubKey)) return 'club_name_taken';
+      const id = Number(q.insertAccount.run(a).lastInsertRowid);
+      const account = q.byId.get(id) as AccountRow;
+      issue(tokensOf(account), a.now);
+      return account;
+    },
+  );
+
+  /** Spends a refresh token and issues its successors in one step; false when it was spent meanwhile. */
+  const exchange = db.transaction((digest: string, next: NewToken[], now: number) => {
+    if (q.spend.run(now, digest).changes !== 1) return false;
+    issue(next, now);
+    return true;
+  });
+
+  /** Keeps each row whose stamp is not older than the stored one; answers the rows kept. */
+  const putTrainingRows = db.transaction((userId: number, rows: { key: string; value: string; stamp: number }[]) => {
+    let seq = q.trainingSeq.get(userId)?.seq ?? 0;
+    let kept = 0;
+    for (const row of rows) {
+      const old = q.trainingRow.get(userId, row.key);
+      if (old && old.stamp > row.stamp) continue;
+      q.putTraining.run({ user_id: userId, ...row, seq: ++seq });
+      kept++;
+    }
+    return kept;
+  });
+
+  return {
+    db,
+    accountByEmail: (email: string) => q.byEmail.get(email),
+    accountById: (id: number) => q.byId.get(id),
+    addAccount,
+    token: (digest: string) => q.token.get(digest),
+    issue,
+    exchange,
+    revokeFamily: (family: string) => void q.dropFamily.run(family),
+    addMailLink: (row: { digest: string; purpose: string; user_id: number; expires_at: number }, now: number) =>
+      db.transaction(() => {
+        q.dropExpiredLinks.run(now);
+        q.insertLink.run(row);
+      })(),
+    putTrainingRows,
+    trainingAfter: (userId: number, cursor: number, limit: number) => q.trainingAfter.all(userId, cursor, limit),
+    cinema: (userId: number) => q.cinema.get(userId),
+    putCinema: (row: { user_id: number } & CinemaRow) => void q.putCinema.run(row),
+    close: () => db.close(),
+  };
+}

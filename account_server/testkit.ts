@@ -1,0 +1,129 @@
+// The account service in tests: a real server on 127.0.0.1 over a fresh
+// store folder, a clock the test moves, and one call helper.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type AccountServerInfo, type AccountServerOptions, startAccountServer } from './index';
+
+// biome-ignore lint/suspicious/noExplicitAny: answer bodies are read field by field in the checks
+type Body = Record<string, any>;
+
+export interface TestService {
+  info: AccountServerInfo;
+  dir: string;
+  clock: { now: number };
+  call(method: string, route: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }>;
+  /** registers an account and answers its session */
+  register(n: number, extra?: Record<string, unknown>): Promise<Body>;
+}
+
+const running: { info: AccountServerInfo; dir: string }[] = [];
+
+export const PASSWORD = 'correct horse battery';
+
+export const registration = (n: number, extra: Record<string, unknown> = {}) => ({
+  name: `Player ${n}`,
+  clubName: `Player${n}`,
+  email: `player${n}@example.org`,
+  password: PASSWORD,
+  termsAccepted: true,
+  ...extra,
+});
+
+export async function startTestService(options: Partial<AccountServerOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'ov-account-'));
+  const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  const info = await startAccountServer({ dataDir: dir, now: () => clock.now, ...options });
+  running.push({ info, dir });
+  const call: TestService['call'] = async (method, route, body, token) => {
+    const res = await fetch(`${info.base}${route}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Body };
+  };
+  return {
+    info,
+    dir,
+    clock,
+    call,
+    async register(n, extra) {
+      const r = await call('POST', '/register', registration(n, extra));
+      if (r.status !== 200) throw new Error(`registration failed: ${JSON.stringify(r.body)}`);
+      return r.body;
+    },
+  };
+}
+
+export async function stopTestServices(): Promise<void> {
+  for (const { info, dir } of running.splice(0)) {
+    await info.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+let bundle: Promise<string> | null = null;
+
+/** The service's command built once per test process, as the build makes dist/account_server.js. */
+export function serviceBundle(): Promise<string> {
+  bundle ??= (async () => {
+    const esbuild = await import('esbuild');
+    const outdir = join(REPO, 'node_modules', '.cache', `ov-account-test-${process.pid}`);
+    mkdirSync(outdir, { recursive: true });
+    await esbuild.build({
+      entryPoints: { account_server: join(REPO, 'account_server', 'server.ts') },
+      outdir,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      external: ['better-sqlite3'],
+      banner: {
+        js: "import { createRequire as __ovCreateRequire } from 'node:module'; const require = __ovCreateRequire(import.meta.url);",
+      },
+      logLevel: 'warning',
+    });
+    return join(outdir, 'account_server.js');
+  })();
+  return bundle;
+}
+
+export function removeServiceBundle(): void {
+  if (!bundle) return;
+  rmSync(join(REPO, 'node_modules', '.cache', `ov-account-test-${process.pid}`), { recursive: true, force: true });
+  bundle = null;
+}
+
+export interface ChildService {
+  child: ChildProcess;
+  /** the account API base once the service says it listens */
+  ready: Promise<string>;
+  exited: Promise<number | null>;
+  output(): string;
+}
+
+export async function spawnService(args: string[]): Promise<ChildService> {
+  const child = spawn(process.execPath, [await serviceBundle(), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const ready = new Promise<string>((done, fail) => {
+    const take = (d: Buffer) => {
+      out += d.toString();
+      const base = /account API base (http:\/\/\S+)/.exec(out)?.[1];
+      if (base) done(base);
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    void exited.then((code) => fail(new Error(`the service exited with ${code}: ${out}`)));
+  });
+  ready.catch(() => {});
+  return { child, ready, exited, output: () => out };
+}
