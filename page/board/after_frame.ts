@@ -90,3 +90,21 @@ export const ENGINE_JOB = 'engine-position';
 
 /** the page's one queue: the move path and the navigation share it */
 export const afterFrame = createAfterFrame();
+
+/** how long work left for an idle moment waits at most once its frame is painted */
+export const IDLE_WAIT_MS = 100;
+
+/**
+ * Runs `fn` once the next frame is painted and the page has a moment free:
+ * for work no one waits to see (a field's focus, the page behind a dialog
+ * made inert) that would otherwise stand between that frame and whatever the
+ * page does right after it.
+ */
+export function whenIdleAfterPaint(fn: () => void, win: Window = window): void {
+  const idle = (win as Window & { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+  if (typeof idle !== 'function' || typeof win.requestAnimationFrame !== 'function') {
+    afterFrame.later(null, fn);
+    return;
+  }
+  win.requestAnimationFrame(() => idle.call(win, () => fn(), { timeout: IDLE_WAIT_MS }));
+}

@@ -1,6 +1,7 @@
 // The one place where the editor's games list, the opening of PGN text and
 // the games list dialog are built and their page-global names published.
 
+import { whenIdleAfterPaint } from '../board/after_frame';
 import { ovSameEditorSourceFile } from '../documents/paths';
 import { installDocuments } from '../documents/publish';
 import {
@@ -106,6 +107,7 @@ export function installGameLists(host: GameListHost, g: Window = window): GameLi
     importPgn: host.importPgn,
     showInitialPosition: host.showInitialPosition,
     setTimeout: (fn, ms) => g.setTimeout(fn, ms),
+    afterPaint: (fn) => whenIdleAfterPaint(fn, g),
     now: () => Date.now(),
   });
   const deletion = createGamesDelete(g, metaState, dialog);

@@ -30,6 +30,7 @@ function setup(): Setup {
     importPgn: () => {},
     showInitialPosition: () => true,
     setTimeout: (fn) => fn(),
+    afterPaint: (fn) => fn(),
     now: () => clock.now,
   });
   s.dialog.install({ deleteSelected: () => {} });

@@ -43,6 +43,8 @@ export interface GamesDialogDeps {
   importPgn: (text: unknown) => void;
   showInitialPosition: () => boolean;
   setTimeout: (fn: () => void, ms: number) => unknown;
+  /** runs `fn` once the next frame is painted and the page is idle */
+  afterPaint: (fn: () => void) => void;
   now: () => number;
 }
 
@@ -247,9 +249,11 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     const search = el('pgnGamesSearch');
     if (search instanceof HTMLInputElement) {
       search.value = '';
-      deps.setTimeout(() => {
+      // focusing a field costs the browser a pass over every form control of the window: done after
+      // the frame that draws the list, it does not hold that frame
+      deps.afterPaint(() => {
         if (isOpen()) search.focus();
-      }, 0);
+      });
     }
     renderPgnGamesList('');
   }

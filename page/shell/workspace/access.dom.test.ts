@@ -99,4 +99,14 @@ describe('the dialog controller', () => {
     // one not drawn at all stays free, so that its opening can give it the focus at once
     expect(inert('goneOne')).toBe(false);
   });
+
+  it('held back, it only says the page behind a modal is due to go inert; it frees the page at once', () => {
+    const top = document.getElementById('second') as HTMLElement;
+    const app = document.getElementById('ovApp') as HTMLElement;
+    expect([syncInert(document, top, true), app.inert]).toEqual([true, false]);
+    expect([syncInert(document, top), app.inert]).toEqual([true, true]);
+    // already inert: nothing more is due
+    expect(syncInert(document, top, true)).toBe(false);
+    expect([syncInert(document, null, true), app.inert]).toEqual([false, false]);
+  });
 });

@@ -4,6 +4,7 @@
 // open dialog, Tab stays inside it, the page behind a modal one is inert, and
 // a dialog marked hidden is inert too.
 
+import { whenIdleAfterPaint } from '../../board/after_frame';
 import type { SquareNamer } from '../../board/surface';
 import { quiet, type Ws } from './context';
 
@@ -158,9 +159,11 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
 /**
  * Inert the dialogs marked hidden that are still drawn; behind an open modal dialog, the
  * board and the right pane. The window's top bar stays live: its window
- * controls, module switch and language menu serve every dialog.
+ * controls, module switch and language menu serve every dialog. With
+ * `holdBack` the page behind is not made inert yet; the answer says whether
+ * it is due.
  */
-export function syncInert(doc: Document, top: HTMLElement | null): void {
+export function syncInert(doc: Document, top: HTMLElement | null, holdBack = false): boolean {
   const view = doc.defaultView;
   for (const d of doc.querySelectorAll<HTMLElement>(DIALOGS)) {
     if (!d.hasAttribute('aria-hidden')) continue;
@@ -180,11 +183,15 @@ export function syncInert(doc: Document, top: HTMLElement | null): void {
     el.removeAttribute(INERT_MARK);
     el.inert = false;
   }
+  let due = false;
   for (const el of behind) {
     if (el.hasAttribute(INERT_MARK) || el.inert) continue;
+    due = true;
+    if (holdBack) continue;
     el.setAttribute(INERT_MARK, '1');
     el.inert = true;
   }
+  return due;
 }
 
 export function bindDialogController(ws: Ws): void {
@@ -217,10 +224,33 @@ export function bindDialogController(ws: Ws): void {
     },
     true,
   );
-  const sync = () => quiet(() => syncInert(doc, visibleDialogs(doc).at(-1) ?? null));
-  sync();
+  const settle = () => quiet(() => void syncInert(doc, visibleDialogs(doc).at(-1) ?? null));
+  settle();
   if (typeof MutationObserver === 'undefined' || !doc.body) return;
-  new MutationObserver(() => ws.frame('inert', sync)).observe(doc.body, {
+  // The page behind a dialog that opens goes inert once the frame that first draws the dialog is
+  // painted: inert styles every element of the window again, a pass that would hold that frame;
+  // the dialog's overlay covers the page meanwhile. A dialog shown or hidden is settled in its
+  // own task, so that the frame finds the dialog's style and layout done; the page behind a
+  // closed dialog comes free at once.
+  let held = false;
+  const settleHeld = () => {
+    held = false;
+    settle();
+  };
+  const sync = () =>
+    quiet(() => {
+      if (!syncInert(doc, visibleDialogs(doc).at(-1) ?? null, true) || held) return;
+      held = true;
+      whenIdleAfterPaint(settleHeld, ws.win);
+    });
+  const shownOrHidden = (r: MutationRecord) =>
+    (r.attributeName === 'hidden' || r.attributeName === 'aria-hidden') &&
+    r.target instanceof Element &&
+    r.target.matches(DIALOGS);
+  new MutationObserver((records) => {
+    if (records.some(shownOrHidden)) sync();
+    else ws.frame('inert', sync);
+  }).observe(doc.body, {
     subtree: true,
     attributes: true,
     attributeFilter: ['aria-hidden', 'class', 'style', 'hidden'],
