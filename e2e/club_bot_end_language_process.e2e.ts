@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { botGameSuite } from './club_bot_pages';
+import { answerConfirm } from './club_pages';
 import { chooseLanguage, press } from './journey_kit';
 
 // The end of a bot game in the English interface through the real program:
@@ -18,8 +19,8 @@ describe.skipIf(!existsSync(POSTGAME))('the end of a bot game in English', () =>
   it('shows the result, the ending and the rating text in English', async () => {
     const { page } = await suite.start();
     await chooseLanguage(page, 'en');
-    page.on('dialog', (d) => void d.accept());
     await press(page, page.locator('[data-ovcl-action="club-resign"]').first());
+    await answerConfirm(page, 'Resign the game?');
     const box = page.locator('.ovClubPostgameBox');
     await expect.poll(() => box.isVisible()).toBe(true);
     await expect.poll(() => box.locator('.ovClubPostgameResult').textContent()).toMatch(/^Game finished · .0-1.$/);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { botGameSuite, line, match } from './club_bot_pages';
+import { answerConfirm } from './club_pages';
 
 // The end of a bot game through the real program: the live game card's
 // resign button, the end-of-game panel, its rematch with the colours swapped
@@ -29,8 +30,8 @@ describe.skipIf(!existsSync(POSTGAME))('the end of a bot game through the real p
     });
     expect(onTop).toBe(true);
     // the live game card's "Сдаться" ends the game; the end-of-game panel shows
-    page.on('dialog', (d) => void d.accept());
     await page.locator('[data-ovcl-action="club-resign"]').first().click();
+    await answerConfirm(page, 'Сдать партию?');
     const box = page.locator('.ovClubPostgameBox');
     await expect.poll(() => box.isVisible()).toBe(true);
     const archived = await page.evaluate(() => (window.ovClubGetGames?.() ?? []) as Record<string, unknown>[]);
@@ -42,6 +43,7 @@ describe.skipIf(!existsSync(POSTGAME))('the end of a bot game through the real p
     await expect.poll(() => page.evaluate(() => window.OV_BESTMOVE_BOARD!.isFlipped())).toBe(true);
     await expect.poll(() => line(page), { timeout: 30_000 }).toHaveLength(1);
     await page.locator('[data-ovcl-action="club-resign"]').first().click();
+    await answerConfirm(page, 'Сдать партию?');
     await expect.poll(() => box.isVisible()).toBe(true);
     // "Анализировать" opens it in the editor with its tags and the engine panel
     await box.locator('[data-ovcl-action="open-game-editor"]').click();

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
 import { startClubServer } from '../club_server/ov_club_server';
 import { tempDir } from '../club_server/ov_club_testkit';
-import { type ClubPlayer, dragUci, launchClubBrowser, openClubPlayer, openPlayerMenu } from './club_pages';
+import {
+  answerConfirm,
+  type ClubPlayer,
+  dragUci,
+  launchClubBrowser,
+  openClubPlayer,
+  openPlayerMenu,
+} from './club_pages';
 
 // Anna and Boris play live games on two application pages against a real
 // club server on loopback whose clock the test can move: a rated 3+2 game to
@@ -232,7 +239,13 @@ describe('a live club match between two pages', () => {
     expect(id).not.toBe(firstId);
     expect((await match(anna.page))?.mySide).toBe('black');
     await play(boris, anna, ['e2e4', 'e7e5']);
-    await anna.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-resign"]').click();
+    const resign = anna.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-resign"]');
+    // the first press only asks; "Продолжить партию" leaves the game running
+    await resign.click();
+    await answerConfirm(anna.page, 'Сдать партию?', false);
+    expect(serverGame(id)).toMatchObject({ status: 'accepted' });
+    await resign.click();
+    await answerConfirm(anna.page, 'Сдать партию?');
     await expectEnd('1-0', /сдачей/);
     expect(await postgame(boris.page).getAttribute('data-reason')).toBe('resign');
     expect(serverGame(id)).toMatchObject({ status: 'finished', result: '1-0', termination: 'resign' });

@@ -4,6 +4,7 @@
 // the club at that server.
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
 import { tempDir } from '../club_server/ov_club_testkit';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
@@ -169,4 +170,13 @@ export async function dragUci(page: Page, uci: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(b.x, b.y, { steps: 4 });
   await page.mouse.up();
+}
+
+/** The program's own question, answered by its confirm button: the question must be the one `title` names. */
+export async function answerConfirm(page: Page, title: string, yes = true): Promise<void> {
+  const box = page.locator('#ov-app-confirm-overlay .ov-app-confirm-box');
+  await box.waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await box.locator('.ov-app-confirm-title').textContent()).toBe(title);
+  await box.locator(yes ? '.ov-app-confirm-btn.confirm' : '.ov-app-confirm-btn:not(.confirm)').click();
+  await box.waitFor({ state: 'detached', timeout: 10_000 });
 }

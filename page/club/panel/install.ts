@@ -3,9 +3,9 @@
 // as one named set, wires the top-bar button and boots.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
-import { type ClubCore, hook } from '../core';
+import { type ClubCore, clubMatchFinished, hook } from '../core';
 import { installClubBotsAndGames } from '../games/wire';
-import { clubBoardCaptureAllowed } from '../match';
+import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
 import {
@@ -18,6 +18,7 @@ import {
 import { postClubPresenceOffline, refreshClubAuthState } from '../requests';
 import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';
+import { tx } from '../texts';
 import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
 import { createBoardChrome } from './board_chrome';
@@ -213,9 +214,31 @@ export function installClubPanel(
     'club-draw-offer': () => offers.offerClubDraw(),
     'club-takeback-offer': () => offers.offerClubTakeback(),
     'club-takeback-cancel': () => offers.cancelClubTakebackOffer(),
-    'club-resign': () => play.resignActiveMatch(),
+    'club-resign': () => askThenResign(),
     'club-rematch': () => postgame.requestClubRematch(),
   };
+  const gameIdOf = (m: unknown) => (isRecord(m) ? String(m.challengeId ?? m.id ?? '') : '');
+  // a rated game is lost at one slip of the pointer: the button asks once, in the program's own dialog
+  function askThenResign(): boolean {
+    const match = core.state.activeMatch;
+    const ask = (w as W & { ovAppConfirm?: (o: Flags) => Promise<unknown> }).ovAppConfirm;
+    if (!match || clubMatchFinished(match) || clubMatchInCountdown(match, core.deps.clock.now()) || !ask) {
+      return play.resignActiveMatch();
+    }
+    const lang = panel.view().lang;
+    void ask({
+      title: tx('Сдать партию?', undefined, lang),
+      message: tx('Партия будет записана как ваше поражение.', undefined, lang),
+      confirmText: tx('Сдаться', undefined, lang),
+      cancelText: tx('Продолжить партию', undefined, lang),
+      tone: 'danger',
+    }).then(
+      // the game may have ended, or another begun, while the question stood
+      (yes) => yes === true && gameIdOf(core.state.activeMatch) === gameIdOf(match) && play.resignActiveMatch(),
+      () => false,
+    );
+    return true;
+  }
   const panelMatchAction = play.matchAction;
   play.matchAction =
     playHooks.matchAction ??

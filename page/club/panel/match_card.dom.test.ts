@@ -66,6 +66,25 @@ describe('the live game card', () => {
   });
 
   it.each([
+    ['ru', ['1.e4 e5', '2.Кf3 Кc6', '3.Фh5']],
+    ['en', ['1.e4 e5', '2.Nf3 Nc6', '3.Qh5']],
+  ])('writes the piece letters of the moves in the interface language (%s)', async (lang, want) => {
+    w.ovCurrentLanguage = () => lang;
+    try {
+      const { bed } = await cardBed({
+        lineUci: ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'd1h5'],
+        pgn: '1. e4 e5 2. Nf3 Nc6 3. Qh5 *',
+      });
+      const rows = Array.from(bed.panel().querySelectorAll('[data-ovcl-notation-list] > div')).map(
+        (r) => r.textContent,
+      );
+      expect(rows).toEqual(want);
+    } finally {
+      delete w.ovCurrentLanguage;
+    }
+  });
+
+  it.each([
     [
       'just after the own move: takeback, draw with its count, resign',
       {},
@@ -128,6 +147,38 @@ describe('the live game card', () => {
     expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result: '0-1', termination: 'resign' });
     await settled(bed);
     expect(posts.map((p) => p.action)).toEqual(['drawOffer', 'takebackOffer', 'takebackCancel', 'finishChallenge']);
+  });
+});
+
+describe('"Сдаться" on the card', () => {
+  it('asks once in the program’s dialog, in the interface language, and resigns only on a yes', async () => {
+    const asked: Rec[] = [];
+    const answers = [false, true];
+    w.ovAppConfirm = async (o: Rec) => {
+      asked.push(o);
+      return answers.shift();
+    };
+    try {
+      const { bed, posts, click } = await cardBed();
+      await click('[data-ovcl-action="club-resign"]');
+      expect(bed.core.state.activeMatch).toMatchObject({ status: 'live', result: '*' });
+      expect(asked).toEqual([
+        {
+          title: 'Сдать партию?',
+          message: 'Партия будет записана как ваше поражение.',
+          confirmText: 'Сдаться',
+          cancelText: 'Продолжить партию',
+          tone: 'danger',
+        },
+      ]);
+      await click('[data-ovcl-action="club-resign"]');
+      expect(asked).toHaveLength(2);
+      expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result: '0-1', termination: 'resign' });
+      await settled(bed);
+      expect(posts.map((p) => p.action)).toEqual(['finishChallenge']);
+    } finally {
+      delete w.ovAppConfirm;
+    }
   });
 });
 

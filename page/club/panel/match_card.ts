@@ -4,6 +4,7 @@
 // it runs; back to the hall or into the editor once it is over). Pure markup
 // from the panel's view record.
 
+import { ovDisplaySan } from '../../i18n/format';
 import { clubDrawOfferCount } from '../challenges';
 import { clubMatchFinished } from '../core';
 import {
@@ -142,7 +143,7 @@ export function renderLiveMatchPanel(v: PanelView): string {
     ? rows
         .map(
           (row, i) =>
-            `<div class="ovcl-notationRow${i === rows.length - 1 ? ' is-last' : ''}">${esc(clubNotationRowText(row))}</div>`,
+            `<div class="ovcl-notationRow${i === rows.length - 1 ? ' is-last' : ''}">${esc(ovDisplaySan(clubNotationRowText(row), v.lang))}</div>`,
         )
         .join('')
     : '<div class="ovcl-notationEmpty">Ходы появятся после первого хода</div>';
