@@ -4,6 +4,7 @@
 // program beside its in-program club.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import * as accounts from './accounts';
@@ -26,6 +27,8 @@ export interface AccountServerOptions {
   /** 0 picks a free port */
   port?: number;
   accountsVerified?: boolean;
+  /** a certificate and its key (PEM texts): the service then answers over HTTPS */
+  tls?: { cert: string; key: string };
   /** the origin the links in mail point at; the listening address when absent */
   publicOrigin?: string;
   now?: () => number;
@@ -125,36 +128,15 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const log = options.log ?? (() => {});
   const storeFile = join(options.dataDir, ACCOUNT_STORE_FILE);
   const outboxDir = join(options.dataDir, OUTBOX_FOLDER);
-  const store = openAccountStore(storeFile);
-  const limit = (k: keyof AccountDeps['limits']) => new AttemptLimiter(options.limits?.[k] ?? DEFAULT_LIMITS[k], now);
-  const deps: AccountDeps = {
-    store,
-    outbox: folderOutbox(outboxDir, log),
-    now,
-    settings: {
-      accessLifetimeMs: options.accessLifetimeMs ?? 60 * MINUTE,
-      refreshLifetimeMs: options.refreshLifetimeMs ?? 30 * DAY,
-      reuseGraceMs: 30_000,
-      mailLinkLifetimeMs: DAY,
-      accountsVerified: options.accountsVerified === true,
-      publicOrigin: options.publicOrigin ?? '',
-    },
-    limits: {
-      signInByAddress: limit('signInByAddress'),
-      signInByAccount: limit('signInByAccount'),
-      registerByAddress: limit('registerByAddress'),
-      registerByAccount: limit('registerByAccount'),
-      mailByAddress: limit('mailByAddress'),
-      mailByAccount: limit('mailByAccount'),
-    },
-  };
-
-  const server = createServer((req, res) => {
+  // the port is taken before the store is opened, so an instance that finds the port taken leaves no store behind
+  let deps: AccountDeps | null = null;
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://service').pathname;
     const method = req.method ?? 'GET';
     const route = ROUTES[`${method} ${path}`];
     const address = req.socket.remoteAddress ?? '';
     const answer = async (): Promise<Answer> => {
+      if (!deps) return refuse(503, 'Сервис ещё запускается.', 'starting');
       if (!route) return refuse(404, 'Not found', 'not_found');
       const limitBytes = path === '/api/auth/cinema/progress/sync' ? CINEMA_BODY_LIMIT : BODY_LIMIT;
       const body = method === 'POST' ? await readBody(req, limitBytes) : {};
@@ -168,7 +150,11 @@ export async function startAccountServer(options: AccountServerOptions): Promise
         send(res, refuse(500, 'Внутренняя ошибка сервиса.', 'internal'));
       },
     );
-  });
+  };
+  // off this machine the program signs in only over HTTPS
+  const server = options.tls
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handle)
+    : createServer(handle);
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
   const host = options.host ?? '127.0.0.1';
@@ -179,10 +165,39 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       done();
     });
   });
+  let store: ReturnType<typeof openAccountStore>;
+  try {
+    store = openAccountStore(storeFile);
+  } catch (err) {
+    server.close();
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
-  const origin = `http://${shownHost}:${port}`;
-  if (!options.publicOrigin) deps.settings.publicOrigin = origin;
+  const origin = `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`;
+  const limit = (k: keyof AccountDeps['limits']) => new AttemptLimiter(options.limits?.[k] ?? DEFAULT_LIMITS[k], now);
+  const opened: AccountDeps = {
+    store,
+    outbox: folderOutbox(outboxDir, log),
+    now,
+    settings: {
+      accessLifetimeMs: options.accessLifetimeMs ?? 60 * MINUTE,
+      refreshLifetimeMs: options.refreshLifetimeMs ?? 30 * DAY,
+      reuseGraceMs: 30_000,
+      mailLinkLifetimeMs: DAY,
+      accountsVerified: options.accountsVerified === true,
+      publicOrigin: options.publicOrigin || origin,
+    },
+    limits: {
+      signInByAddress: limit('signInByAddress'),
+      signInByAccount: limit('signInByAccount'),
+      registerByAddress: limit('registerByAddress'),
+      registerByAccount: limit('registerByAccount'),
+      mailByAddress: limit('mailByAddress'),
+      mailByAccount: limit('mailByAccount'),
+    },
+  };
+  deps = opened;
   return {
     host,
     port,

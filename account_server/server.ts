@@ -1,8 +1,9 @@
 // The stand-alone account service:
 //   node dist/account_server.js --port 8730 [--host 127.0.0.1] [--store <folder>] [--accounts-verified]
-//   [--public-origin https://accounts.example.org]
+//   [--tls-cert <cert.pem> --tls-key <key.pem>] [--public-origin https://accounts.example.org]
 // The store folder holds accounts.sqlite and the outbox of mail.
 
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { cliValue } from '../club_server/ov_club_config';
 import { startAccountServer } from './index';
@@ -16,12 +17,29 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const certFile = cliValue(argv, 'tls-cert');
+const keyFile = cliValue(argv, 'tls-key');
+if (Boolean(certFile) !== Boolean(keyFile)) {
+  console.error('[ov-account] --tls-cert and --tls-key go together');
+  process.exit(2);
+}
+
+function readTls(cert: string, key: string) {
+  try {
+    return { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') };
+  } catch (err) {
+    console.error('[ov-account] the certificate or its key cannot be read:', err instanceof Error ? err.message : err);
+    process.exit(2);
+  }
+}
+
 startAccountServer({
   dataDir: resolve(cliValue(argv, 'store') || 'account_server_data'),
   host: cliValue(argv, 'host') || '127.0.0.1',
   port,
   accountsVerified: flag('accounts-verified'),
   publicOrigin: cliValue(argv, 'public-origin') || undefined,
+  tls: certFile ? readTls(certFile, keyFile) : undefined,
   log: (line) => console.log(`[ov-account] ${line}`),
 }).then(
   (info) => {

@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { localAccountApiBase, startLocalAccountServer, stopLocalAccountServer } from '../account_server/local';
 import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
@@ -128,7 +129,8 @@ const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
 const shutdown = new ShutdownControl(helpers, runtimeLog);
 // Helper programs run from dist/tools with this Node, tracked by the registry that quitting empties.
 configureHelperRunner({ toolsDir: join(appDir, 'tools'), registry: helpers });
-shutdown.localClubStop = stopLocalClubServers;
+// the account service the in-program club signs its players in with stops with it
+shutdown.localClubStop = () => Promise.all([stopLocalClubServers(), stopLocalAccountServer()]);
 let windows: WindowManager | null = null;
 const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
 
@@ -233,6 +235,7 @@ const releaseConfig = () =>
     ]),
   );
 }
+const localAccountBase = localClubServerEnabled(env, releaseFile) ? localAccountApiBase(env) : undefined;
 // The account client reads its environment now; its configuration loads at the first request or heartbeat run.
 const auth = createAuthClient({
   env,
@@ -244,6 +247,8 @@ const auth = createAuthClient({
   log: runtimeLog,
   openExternal: (url) =>
     openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
+  // with the in-program club the program signs in to the account service it starts beside it
+  localServiceBase: localAccountBase,
   club: {
     localServers: localClubServers,
     releaseBases: () => {
@@ -335,6 +340,10 @@ if (ovShouldStart) {
   app
     .whenReady()
     .then(async () => {
+      // started only when no other account service is named, so the club and the program both use it
+      if (localAccountBase && auth.config.ownServiceBase() === localAccountBase) {
+        void startLocalAccountServer({ env, userDataDir: app.getPath('userData'), log: runtimeLog });
+      }
       startLocalClubServersOnce({
         enabled: localClubServerEnabled(env, releaseFile),
         packaged: app.isPackaged,

@@ -23,30 +23,67 @@ describe('the account configuration', () => {
     t.cleanup();
   });
 
+  const LOCAL = 'http://127.0.0.1:8730/api/auth';
   it.each([
     [
       'a lone loopback base in a development run',
       { OV_AUTH_API_BASE: 'http://127.0.0.1:9/api/auth/' },
       false,
+      '',
       ['http://127.0.0.1:9/api/auth'],
     ],
-    ['the same base in an installed run', { OV_AUTH_API_BASE: 'http://127.0.0.1:9/api/auth' }, true, 'built-in'],
     [
-      'an untrusted https list',
-      { OV_AUTH_API_BASES: 'https://evil.example/api/auth,http://ombrevia-ru.invalid/x' },
+      'the same base in an installed run',
+      { OV_AUTH_API_BASE: 'http://127.0.0.1:9/api/auth' },
+      true,
+      '',
+      ['http://127.0.0.1:9/api/auth'],
+    ],
+    [
+      'a list of the user: https to any host, plain http off this machine dropped',
+      { OV_AUTH_API_BASES: 'https://accounts.club.example/api/auth,http://ombrevia-ru.invalid/x' },
       false,
-      [],
+      '',
+      ['https://accounts.club.example/api/auth'],
+    ],
+    [
+      'a base with credentials in it',
+      { OV_AUTH_API_BASE: 'https://user:pw@accounts.club.example/api/auth' },
+      false,
+      '',
+      BUILT_IN,
     ],
     [
       'a sub-domain of a reserved web host',
       { OV_AUTH_API_BASES: 'https://eu.ombrevia-com.invalid/api/auth/, https://eu.ombrevia-com.invalid/api/auth' },
       false,
+      '',
       ['https://eu.ombrevia-com.invalid/api/auth'],
     ],
-  ])('%s', (_n, env, isPackaged, expected) => {
-    const t = makeTestClient({ env, isPackaged });
+    ['the in-program service, in an installed run', {}, true, LOCAL, [LOCAL, ...BUILT_IN]],
+    [
+      'a base the user names, over the in-program service',
+      { OV_AUTH_API_BASE: 'https://accounts.club.example/api/auth' },
+      false,
+      LOCAL,
+      ['https://accounts.club.example/api/auth'],
+    ],
+  ])('%s', (_n, env, isPackaged, local, expected) => {
+    const t = makeTestClient({ env, isPackaged, localServiceBase: local });
     t.client.config.ensure();
-    expect(t.client.config.bases()).toEqual(expected === 'built-in' ? BUILT_IN : expected);
+    expect(t.client.config.bases()).toEqual(expected);
+    // the account's progress follows the service the user or the program chose
+    const own = expected === BUILT_IN ? '' : expected[0];
+    expect(t.client.config.ownServiceBase()).toBe(own);
+    t.cleanup();
+  });
+
+  it('leaves the in-program service aside when a release or test map names the account hosts', () => {
+    const fake = 'http://127.0.0.1:9';
+    const t = makeTestClient({ localServiceBase: LOCAL, hostRoles: { intlDownload: fake } });
+    t.client.config.ensure();
+    expect(t.client.config.bases()).toEqual([`${fake}/api/auth`, ...BUILT_IN.slice(1)]);
+    expect(t.client.config.ownServiceBase()).toBe('');
     t.cleanup();
   });
 

@@ -5,7 +5,7 @@
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
-import { type HostRoleMap, roleHosts } from '../host_roles';
+import { type HostRoleMap, RESERVED_HOST_ROLES, roleHosts } from '../host_roles';
 import { parseTrustedUrl } from '../trusted_links';
 import { isRecord, normalizeOrigin, type Rec, splitCsv, uniqueList } from './values';
 
@@ -48,9 +48,28 @@ export function defaultAuthApiBases(map: HostRoleMap): string[] {
   return [map.intlDownload, map.intlApi, map.ruWeb].map((o) => `${o}/api/auth`);
 }
 
+const RESERVED_BASES = defaultAuthApiBases(RESERVED_HOST_ROLES);
+
 /** The hosts the account service may be reached on: its three web domains and their sub-domains. */
 export function trustedAuthApiHosts(map: HostRoleMap): string[] {
   return roleHosts(map, ['intlWeb', 'ruWeb', 'comWeb']);
+}
+
+/**
+ * A base the user named, or the program's own service: https to any host, or
+ * plain http to this machine only; without trailing slashes, or the empty text.
+ */
+export function normalizeNamedAuthApiBase(text: unknown): string {
+  let url: URL;
+  try {
+    url = new URL(String(text ?? '').trim());
+  } catch {
+    return '';
+  }
+  if (url.username || url.password || url.search || url.hash) return '';
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname.toLowerCase());
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) return '';
+  return url.href.replace(/\/+$/, '');
 }
 
 /** An accepted account API base without trailing slashes, or the empty text. */
@@ -88,6 +107,8 @@ export interface AuthConfigDeps {
   locales?: () => unknown[];
   timeZone?: () => string;
   now?: () => number;
+  /** the account service the program starts beside its in-program club, when it does */
+  localServiceBase?: string;
 }
 
 const RU_ZONES = new Set([
@@ -159,6 +180,8 @@ export class AuthConfig {
   private webPreferred: string;
   private webOrigins: readonly string[];
   private apiBases: readonly string[];
+  /** the user's or the program's own service, which its progress follows too; empty when only built-in hosts */
+  private ownBase = '';
   /** environment values read once, when the process loads */
   private readonly once: { webOrigin: string; apiBases: string[]; apiBase: string };
 
@@ -205,12 +228,20 @@ export class AuthConfig {
         ...DEFAULT_AUTH_WEB_ORIGINS.map(normalizeOrigin),
       ]),
     );
+    // The hosts the user names are the user's trust: https anywhere, plain http only on this machine.
+    const named = uniqueList(
+      (this.once.apiBases.length > 0 ? this.once.apiBases : [this.once.apiBase]).map(normalizeNamedAuthApiBase),
+    );
+    const builtIn = this.trustedList(defaultAuthApiBases(this.d.hostRoles));
+    // the in-program service stands in only for hosts nobody configured
+    const unconfigured = builtIn.every((b) => RESERVED_BASES.includes(b));
+    const local = unconfigured ? normalizeNamedAuthApiBase(this.d.localServiceBase) : '';
     let bases: string[];
-    if (this.once.apiBases.length > 0) bases = this.trustedList(this.once.apiBases);
-    else if (this.once.apiBase) {
-      const one = this.trusted(this.once.apiBase);
-      bases = one ? [one] : this.trustedList(defaultAuthApiBases(this.d.hostRoles));
-    } else bases = this.trustedList(defaultAuthApiBases(this.d.hostRoles));
+    // a list the user gives is the whole list, even when nothing of it may be used
+    if (named.length > 0 || this.once.apiBases.length > 0) bases = named;
+    else if (local) bases = uniqueList([local, ...builtIn]);
+    else bases = builtIn;
+    this.ownBase = named[0] ?? local;
     this.apiBases = Object.freeze(bases);
   }
 
@@ -219,9 +250,15 @@ export class AuthConfig {
     return this.apiBases;
   }
 
+  /** The account service the user named or the program runs, or the empty text. */
+  ownServiceBase(): string {
+    this.ensure();
+    return this.ownBase;
+  }
+
   promote(base: string): void {
-    const b = this.trusted(base);
-    if (!b || this.apiBases[0] === b) return;
+    const b = base.replace(/\/+$/, '');
+    if (!this.apiBases.includes(b) || this.apiBases[0] === b) return;
     this.apiBases = Object.freeze([b, ...this.apiBases.filter((x) => x !== b)]);
   }
 

@@ -187,7 +187,8 @@ describe('the walk over the account API bases', () => {
   });
 
   it('with no base left after the trust test every call fails at once and logs nothing', async () => {
-    setup({ bases: ['http://example.com/api/auth', 'https://evil.example/api/auth'] });
+    // plain http is trusted only on this machine
+    setup({ bases: ['http://example.com/api/auth', 'http://192.168.1.5:8730/api/auth'] });
     expect(await signIn()).toMatchObject({ ok: false, error: TEXT_UNAVAILABLE });
     expect(t.client.config.bases()).toEqual([]);
     expect(t.logs).toEqual([]);

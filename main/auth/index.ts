@@ -39,6 +39,8 @@ export interface AuthClientDeps {
   timeouts?: { account?: number; trainer?: number; evaluation?: number };
   /** the club servers whose sessions the account signs in to: the in-application ones and those the release names */
   club?: { localServers: () => readonly LocalClubServer[]; releaseBases: () => readonly string[] };
+  /** the account service the program starts beside its in-program club, when it does */
+  localServiceBase?: string;
 }
 
 export interface AuthClient extends requests.RequestDeps, ProgressDeps {
@@ -57,6 +59,7 @@ export function createAuthClient(d: AuthClientDeps): AuthClient {
     locales: d.locales,
     timeZone: d.timeZone,
     now,
+    localServiceBase: d.localServiceBase,
   });
   const store = new AuthSessionStore({ dir: () => config.stateDir(), safeStorage: d.safeStorage, now, log: d.log });
   const call: AuthCallDeps = {

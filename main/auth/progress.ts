@@ -24,7 +24,9 @@ export interface ProgressDeps extends SessionDeps {
   timeouts?: { trainer?: number; evaluation?: number };
 }
 
-export const trainerProgressUrl = (map: HostRoleMap) => `${map.ruWeb}/api/auth/training/progress`;
+/** The account's own service when one is named or runs beside the in-program club, else the fixed product host. */
+export const trainerProgressUrl = (map: HostRoleMap, ownBase = '') =>
+  ownBase ? `${ownBase}/training/progress` : `${map.ruWeb}/api/auth/training/progress`;
 export const evaluationOrigins = (map: HostRoleMap) => [map.intlDownload, map.ruWeb];
 
 const bearer = (session: AuthSession | null): Record<string, string> =>
@@ -47,7 +49,7 @@ export async function syncTrainerProgress(d: ProgressDeps, batch: unknown): Prom
     if (!Array.isArray(batch.changes) || batch.changes.length > TRAINER_BATCH_MAX_CHANGES) return { ok: false };
     if (jsonLength(batch) > TRAINER_BATCH_MAX_JSON) return { ok: false };
     const res = await httpJsonRequest(
-      trainerProgressUrl(d.hostRoles),
+      trainerProgressUrl(d.hostRoles, d.call.config.ownServiceBase()),
       {
         method: 'POST',
         body: batch,

@@ -44,6 +44,7 @@ export function makeTestClient(
     fetch?: AuthClientDeps['fetch'];
     timeouts?: AuthClientDeps['timeouts'];
     isPackaged?: boolean;
+    localServiceBase?: string;
   } = {},
 ): TestClient {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'ov-auth-'));
@@ -69,6 +70,7 @@ export function makeTestClient(
     locales: () => ['en-US'],
     timeZone: () => 'Europe/Berlin',
     timeouts: options.timeouts,
+    localServiceBase: options.localServiceBase,
   });
   return { client, dir, logs, opened, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
