@@ -627,6 +627,22 @@ describe('sign-in routes: what the stored player becomes', () => {
     }
   });
 
+  it.each([
+    ['a us server with the one service named', 'us', 'OV_CLUB_AUTH_API_URL'],
+    ['a us server with its own service named', 'us', 'OV_CLUB_INTL_AUTH_API_URL'],
+    ['a ru server', 'ru', 'OV_CLUB_AUTH_API_URL'],
+  ])('signs a player in on %s', async (_name, region, setting) => {
+    const svc = await accountService(() => active({ id: 12, clubName: 'Oleg' }));
+    try {
+      const h = await serve({ OV_CLUB_REGION: region, [setting]: svc.base });
+      const r = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
+      expect(r.res.status).toBe(200);
+      expect(r.body?.player).toMatchObject({ id: 'oleg', name: 'Oleg' });
+    } finally {
+      svc.server.close();
+    }
+  });
+
   it('answers 503 without asking anybody when no account service is configured', async () => {
     const h = await serve();
     const r = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });

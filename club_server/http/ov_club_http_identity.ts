@@ -161,7 +161,8 @@ export async function webSignIn(input: RouteInput): Promise<void> {
   ctx.webAuthPending++;
   let checked: Awaited<ReturnType<typeof verifiedWebPlayer>>;
   try {
-    const base = ctx.config.region === 'us' ? text(ctx.sources.env.OV_CLUB_INTL_AUTH_API_URL) : undefined;
+    // a us server asks its own region's service when one is named, else the one service named for both
+    const base = (ctx.config.region === 'us' && text(ctx.sources.env.OV_CLUB_INTL_AUTH_API_URL).trim()) || undefined;
     checked = await verifiedWebPlayer(req, base, ctx.sources);
   } finally {
     ctx.webAuthPending--;
