@@ -1,14 +1,17 @@
 // The service as its command runs it: a child process on loopback whose
 // store survives a kill -9 in the middle of registrations.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordMatches } from './secrets';
 import { type ChildService, registration, removeServiceBundle, serviceBundle, spawnService } from './testkit';
 
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const started: ChildService[] = [];
 const dirs: string[] = [];
 
@@ -40,6 +43,34 @@ describe('the service command', () => {
     const s = await start(['--port', 'eighty']);
     expect(await s.exited).toBe(2);
     expect(s.output()).toContain('--port takes a port number');
+  });
+
+  it('answers over HTTPS with the certificate it is given, and only with both its halves', async () => {
+    const tls = join(REPO, 'fixtures', 'account_tls');
+    const cert = join(tls, 'loopback-cert.pem');
+    const dir = mkdtempSync(join(tmpdir(), 'ov-account-tls-'));
+    dirs.push(dir);
+    const half = await start(['--port', '0', '--store', dir, '--tls-cert', cert]);
+    expect(await half.exited).toBe(2);
+    const s = await start([
+      '--port',
+      '0',
+      '--store',
+      dir,
+      '--tls-cert',
+      cert,
+      '--tls-key',
+      join(tls, 'loopback-key.pem'),
+    ]);
+    const base = await s.ready;
+    expect(base).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/api\/auth$/);
+    const status = await new Promise<number>((done, fail) => {
+      httpsGet(`${base}/me`, { ca: readFileSync(cert, 'utf8') }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      }).on('error', fail);
+    });
+    expect(status).toBe(401);
   });
 
   it('keeps every account wholly or not at all when killed during registrations', async () => {

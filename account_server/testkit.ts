@@ -117,7 +117,7 @@ export async function spawnService(args: string[]): Promise<ChildService> {
   const ready = new Promise<string>((done, fail) => {
     const take = (d: Buffer) => {
       out += d.toString();
-      const base = /account API base (http:\/\/\S+)/.exec(out)?.[1];
+      const base = /account API base (https?:\/\/\S+)/.exec(out)?.[1];
       if (base) done(base);
     };
     child.stdout?.on('data', take);
