@@ -60,7 +60,12 @@ describe('registration', () => {
     ['a bad e-mail', { email: 'player@example' }, 400, 'Введите корректный email.'],
     ['a password of 9 characters', { password: '123456789' }, 400, 'Пароль должен содержать минимум 10 символов.'],
     ['terms given as text', { termsAccepted: 'true' }, 400, 'Примите правила сервиса и условия обработки данных.'],
-    ['a taken e-mail in capitals', { clubName: 'Other', email: 'PLAYER1@example.org' }, 409, 'Этот email уже занят.'],
+    [
+      'a taken e-mail in capitals',
+      { clubName: 'Other', email: 'PLAYER1@example.org' },
+      409,
+      'Email is already registered.',
+    ],
     [
       'a taken club name spelt otherwise',
       { email: 'x@example.org', clubName: 'player1' },
@@ -120,8 +125,18 @@ describe('sign-in', () => {
       '',
     ],
     ['the e-mail sent as login only', { login: 'player1@example.org', password: PASSWORD }, 200, ''],
-    ['a wrong password', { email: 'player1@example.org', password: `${PASSWORD}!` }, 401, 'Неверный email или пароль.'],
-    ['an unknown account', { email: 'nobody@example.org', password: PASSWORD }, 401, 'Неверный email или пароль.'],
+    [
+      'a wrong password',
+      { email: 'player1@example.org', password: `${PASSWORD}!` },
+      401,
+      'Invalid login/email or password.',
+    ],
+    [
+      'an unknown account',
+      { email: 'nobody@example.org', password: PASSWORD },
+      401,
+      'Invalid login/email or password.',
+    ],
     ['an empty password', { email: 'player1@example.org', password: '' }, 400, 'Введите пароль.'],
     ['a bad e-mail', { email: 'player1', password: PASSWORD }, 400, 'Введите корректный email.'],
   ])('with %s', async (_name, body, status, error) => {

@@ -51,12 +51,13 @@ export const refuse = (status: number, error: string, code: string): Answer => (
   body: { ok: false, error, code },
 });
 
-// Texts the account dialog knows and shows in the interface language.
-const BAD_CREDENTIALS = () => refuse(401, 'Неверный email или пароль.', 'invalid_credentials');
+// Texts the account dialog knows: it shows them in the interface language and marks the fields they name.
+const BAD_CREDENTIALS = () => refuse(401, 'Invalid login/email or password.', 'invalid_credentials');
 const TOO_MANY = () => refuse(429, 'Too many attempts.', 'rate_limited');
-const EMAIL_TAKEN = () => refuse(409, 'Этот email уже занят.', 'email_taken');
+const EMAIL_TAKEN = () => refuse(409, 'Email is already registered.', 'email_taken');
 const CLUB_NAME_TAKEN = () => refuse(409, 'Club name is already taken.', 'club_name_taken');
-export const SESSION_EXPIRED = () => refuse(401, 'Сессия истекла. Войдите снова.', 'session_expired');
+export const SESSION_EXPIRED = () =>
+  refuse(401, 'Ombrevia ID session expired. Please sign in again.', 'session_expired');
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const iso = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString());
