@@ -11,7 +11,6 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../club_server/ov_club_testkit';
 import { answerConfirm, openPlayerMenu } from './club_pages';
-import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
 import { dragPiece, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
 
 interface Person {
@@ -25,7 +24,6 @@ interface Person {
 const PASSWORD = 'journey-password-41';
 const WAIT = { timeout: 20_000 };
 
-let account: FakeAccountService;
 let clubPort = 0;
 let host: Journey | undefined;
 let guest: Journey | undefined;
@@ -132,19 +130,31 @@ async function clockApart(p: Person): Promise<number> {
 
 describe.skipIf(journeysUnavailable())('two people join the club the program runs and play a rated game', () => {
   beforeAll(async () => {
-    account = await startFakeAccountService();
     clubPort = await freePort();
-    const auth = { OV_AUTH_API_BASE: account.base };
+    const accountPort = await freePort();
+    // the first program runs the club and the account service beside it, as it does with no other setting
+    // (the ports are free ones, so that another run on this machine does not meet this one)
     host = await startJourney({
-      env: { ...auth, OV_CLUB_ENABLE_LOCAL: '1', OV_CLUB_PORT: String(clubPort) },
+      env: {
+        OV_AUTH_API_BASE: '',
+        OV_CLUB_ENABLE_LOCAL: '1',
+        OV_CLUB_PORT: String(clubPort),
+        OV_ACCOUNT_SERVER_PORT: String(accountPort),
+      },
     });
-    guest = await startJourney({ env: { ...auth, OV_CLUB_API_URL: `http://127.0.0.1:${clubPort}` } });
+    await host.program.waitFor('ACCOUNT_LOCAL_SERVER_STARTED');
+    // the second reaches both over loopback, as a second person on the machine or the LAN names them
+    guest = await startJourney({
+      env: {
+        OV_AUTH_API_BASE: `http://127.0.0.1:${accountPort}/api/auth`,
+        OV_CLUB_API_URL: `http://127.0.0.1:${clubPort}`,
+      },
+    });
   }, 180_000);
 
   afterAll(async () => {
     await guest?.close();
     await host?.close();
-    await account?.close();
   });
 
   it('both register through the account dialog and see each other in the hall', async () => {

@@ -353,10 +353,7 @@ if (ovShouldStart) {
         // and so does its store: each user-data folder is a club of its own
         dataDir: localClubDataDir(app.getPath('userData')),
         // a player of another instance signs in with the account the program itself trusts
-        sources: localClubSources(env, () => {
-          auth.config.ensure();
-          return auth.config.bases()[0] ?? '';
-        }),
+        sources: localClubSources(env, () => auth.config.ownServiceBase()),
         log: runtimeLog,
       });
       auth.heartbeat.start();
