@@ -74,6 +74,18 @@ describe('trainer progress', () => {
     expect(web.requests[1].authorization).toBe(`Bearer ${fresh.accessToken}`);
   });
 
+  it('follows the account service the user named, where the account lives, and not the fixed host', async () => {
+    await setup(false);
+    t.cleanup();
+    t = makeTestClient({ bases: [download.base], hostRoles: { intlDownload: download.origin, ruWeb: web.origin } });
+    await login(t.client, { email: 'p@test.dev', password: 'password-123' });
+    download.requests.length = 0;
+    const r = await syncTrainerProgress(t.client, { owner: '42', cursor: 0, changes: rows(1) });
+    expect(r).toMatchObject({ ok: true });
+    expect(download.requests.map((q) => q.path)).toEqual(['/api/auth/training/progress']);
+    expect(web.requests).toEqual([]);
+  });
+
   it.each([
     ['201', { status: 201, body: { ok: true } }],
     ['200 without ok', { status: 200, body: { rows: [] } }],
