@@ -131,25 +131,19 @@ async function clockApart(p: Person): Promise<number> {
 describe.skipIf(journeysUnavailable())('two people join the club the program runs and play a rated game', () => {
   beforeAll(async () => {
     clubPort = await freePort();
-    const accountPort = await freePort();
-    // the first program runs the club and the account service beside it, as it does with no other setting
-    // (the ports are free ones, so that another run on this machine does not meet this one)
-    host = await startJourney({
-      env: {
-        OV_AUTH_API_BASE: '',
-        OV_CLUB_ENABLE_LOCAL: '1',
-        OV_CLUB_PORT: String(clubPort),
-        OV_ACCOUNT_SERVER_PORT: String(accountPort),
-      },
-    });
+    // both programs are started as a person on this machine starts them, with the local club on and no other
+    // setting (the ports are free ones, so that another run on this machine does not meet this one): the first
+    // runs the club and the account service beside it, the second finds both taken and reaches them over loopback
+    const env = {
+      OV_AUTH_API_BASE: '',
+      OV_CLUB_ENABLE_LOCAL: '1',
+      OV_CLUB_PORT: String(clubPort),
+      OV_ACCOUNT_SERVER_PORT: String(await freePort()),
+    };
+    host = await startJourney({ env });
     await host.program.waitFor('ACCOUNT_LOCAL_SERVER_STARTED');
-    // the second reaches both over loopback, as a second person on the machine or the LAN names them
-    guest = await startJourney({
-      env: {
-        OV_AUTH_API_BASE: `http://127.0.0.1:${accountPort}/api/auth`,
-        OV_CLUB_API_URL: `http://127.0.0.1:${clubPort}`,
-      },
-    });
+    await host.program.waitFor('CLUB_LOCAL_SERVER_STARTED');
+    guest = await startJourney({ env });
   }, 180_000);
 
   afterAll(async () => {

@@ -253,7 +253,14 @@ const auth = createAuthClient({
     localServers: localClubServers,
     releaseBases: () => {
       const release = releaseConfig();
-      return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us];
+      // the local club's address too: when another instance on this machine already runs it, this one signs in
+      // there as on any named server
+      return [
+        release.clubApiUrl,
+        release.clubPublicApiUrls.ru,
+        release.clubPublicApiUrls.us,
+        release.localClubApiUrl,
+      ];
     },
   },
 });
