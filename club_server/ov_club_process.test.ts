@@ -332,6 +332,31 @@ describe('kill -9 in a live game played over the socket', () => {
     await info.close();
   }
 
+  /**
+   * The game's line as the database holds it: its record's line, then its logged moves, which
+   * must follow it ply by ply, each the move the line has there.
+   */
+  let movesLogged = 0;
+  function gameOnDisk(file: string): string[] {
+    const db = new Database(file, { readonly: true });
+    try {
+      const row = db.prepare('SELECT json FROM club_challenges WHERE id = ?').get(GAME) as { json: string };
+      const line = [...(JSON.parse(row.json).lineUci as string[])];
+      const moves = db.prepare('SELECT ply, move FROM club_moves WHERE game_id = ? ORDER BY ply').all(GAME) as {
+        ply: number;
+        move: string;
+      }[];
+      movesLogged += moves.length;
+      for (const m of moves) {
+        expect(m.ply).toBe(line.length + 1);
+        line.push(m.move);
+      }
+      return line;
+    } finally {
+      db.close();
+    }
+  }
+
   /** A socket of the player, open once the server greeted it. */
   async function seat(port: number, id: string): Promise<{ ws: WebSocket; next: (type: string) => Promise<Rec> }> {
     const issued = issueClubSession({ id, name: id }, 'ov', SECRET, Date.now());
@@ -384,6 +409,7 @@ describe('kill -9 in a live game played over the socket', () => {
         expect(line.slice(0, acked.length)).toEqual(acked);
         expect(line.length - acked.length).toBeLessThanOrEqual(1);
         expect(found.status).toBe('accepted');
+        if (storage === 'sqlite') expect(gameOnDisk(join(dir, 'club.ru.sqlite'))).toEqual(line);
         if (clocks) {
           expect(Number(found.whiteClockMs)).toBeLessThanOrEqual(clocks.white);
           expect(Number(found.blackClockMs)).toBeLessThanOrEqual(clocks.black);
@@ -415,6 +441,8 @@ describe('kill -9 in a live game played over the socket', () => {
         started.splice(started.indexOf(server), 1);
       }
       expect(acked.length).toBeGreaterThanOrEqual(2 + 20 * 2);
+      // the restarts read games through their logged moves, not only from whole records
+      if (storage === 'sqlite') expect(movesLogged).toBeGreaterThan(20);
     },
     180_000,
   );

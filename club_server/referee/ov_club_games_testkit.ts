@@ -186,14 +186,16 @@ export function gameWorld(env: Record<string, string> = {}): GameWorld {
   return build(context, clock, logs);
 }
 
-/** A world on a SQLite store. */
-export async function sqliteGameWorld(): Promise<GameWorld> {
-  const dir = tempDir('ov-club-games-');
-  const clock = { now: T0 };
+/** A world on a SQLite store: a new one, or the one in `dir`, its clock at `now`. */
+export async function sqliteGameWorld(
+  options: { dir?: string; env?: Record<string, string>; now?: number } = {},
+): Promise<GameWorld> {
+  const dir = options.dir ?? tempDir('ov-club-games-');
+  const clock = { now: options.now ?? T0 };
   const logs: string[] = [];
   const { context } = await createClubServerAsync(
     { dataDir: dir, storage: 'sqlite', region: 'ru' },
-    { sources: sources(dir), now: () => clock.now, log: (l) => logs.push(l) },
+    { sources: sources(dir, options.env), now: () => clock.now, log: (l) => logs.push(l) },
   );
   return build(context, clock, logs);
 }

@@ -1,12 +1,24 @@
 // The SQLite form of the club store: nine tables, each record whole as JSON
-// beside the columns used for ordering and the games archive. A save is one
-// immediate transaction that empties and refills every table but the games,
-// whose rows are only ever added or replaced.
+// beside the columns used for ordering and the games archive, and the move
+// log of live games (see ov_club_move_log.ts). A save is one immediate
+// transaction; the first of an open database empties and refills every
+// table but the games, whose rows are only ever added or replaced, and
+// writes every record whole.
 
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { normalizeRegion } from '../ov_club_config';
 import { changeMark, RecordTexts } from './ov_club_json_text';
+import {
+  applyMoveLog,
+  DEFAULT_CHECKPOINT,
+  DELETE_ALL_MOVES,
+  DELETE_GAME_MOVES,
+  INSERT_MOVE,
+  loggableGame,
+  MOVE_LOG_SCHEMA,
+  moveRows,
+} from './ov_club_move_log';
 import {
   type ClubSqliteStorage,
   type ClubStore,
@@ -17,6 +29,7 @@ import {
   idOr,
   isRec,
   type LISTS,
+  type LiveGameOnDisk,
   normalizeLoadedStore,
   type Rec,
   randomHex,
@@ -76,6 +89,7 @@ export function sqliteEnginePath(): string {
 export function ensureSqliteSchema(db: BetterSqlite3.Database): void {
   db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
+  db.exec(MOVE_LOG_SCHEMA);
 }
 
 const DATA_TABLES = [
@@ -88,6 +102,7 @@ const DATA_TABLES = [
   'club_task_solvers',
   // a ledger alone is club data too: taking it for empty would replace it by a stale JSON store
   'club_coin_transactions',
+  'club_moves',
 ];
 
 export function sqliteHasClubData(db: BetterSqlite3.Database): boolean {
@@ -298,12 +313,24 @@ function sameAsSaved(saved: SavedList | undefined, records: Rec[]): boolean {
  * key winning. A record without a key of its own keeps the made-up key of
  * an identical row written before, so an unchanged record is not rewritten.
  */
-function rowsOf(layout: TableLayout, records: Rec[], before: Map<string, string>, env: StoreEnv) {
-  const rows = new Map<string, { json: string; record: Rec }>();
+function rowsOf(
+  layout: TableLayout,
+  records: Rec[],
+  before: Map<string, string>,
+  env: StoreEnv,
+  logged: (key: string, r: Rec) => boolean,
+) {
+  const rows = new Map<string, { json: string | null; record: Rec }>();
   let unkeyed: Map<string, string[]> | null = null;
   for (const r of records) {
-    const json = storedRecordJson(layout.list, r);
     let key = layout.key(r);
+    // a live game that may go to the move log is serialised only if its record is written whole
+    if (key !== '' && logged(key, r)) {
+      rows.delete(key);
+      rows.set(key, { json: null, record: r });
+      continue;
+    }
+    const json = storedRecordJson(layout.list, r);
     if (key === '') {
       if (!unkeyed) {
         unkeyed = new Map();
@@ -321,6 +348,51 @@ function rowsOf(layout: TableLayout, records: Rec[], before: Map<string, string>
     rows.set(key, { json, record: r });
   }
   return rows;
+}
+
+/**
+ * A live game's save through the move log, its runs added to `runs`: what
+ * the disk holds of it afterwards, or null when its record is to be written
+ * whole (the game ended or changed otherwise than by moves, the record the
+ * disk holds was changed in place since, or a checkpoint is due).
+ */
+function logMoves(
+  key: string,
+  held: LiveGameOnDisk,
+  record: Rec,
+  runs: SqliteRun[],
+  checkpoint: { moves: number; ms: number },
+  nowMs: number,
+  now: string,
+): LiveGameOnDisk | null {
+  // the record held is the one the disk holds only while it is not changed in place
+  if (changeMark(held.record) !== held.mark) return null;
+  const due = held.logged > 0 && nowMs - held.loggedSince >= checkpoint.ms;
+  if (held.record === record) return due ? null : held;
+  if (due || held.logged >= checkpoint.moves) return null;
+  const rows = moveRows(key, held.record, record, now);
+  if (!rows) return null;
+  for (const row of rows) runs.push([INSERT_MOVE, ...row]);
+  const loggedSince = held.logged === 0 ? nowMs : held.loggedSince;
+  return { record, mark: changeMark(record), logged: held.logged + rows.length, loggedSince };
+}
+
+const challengeKey = (c: Rec): string => cleanId(c.id) || cleanId(text(c.challengeId));
+const challengeTime = (c: Rec): string => first(c, 'updatedAt', 'lastMoveAt', 'createdAt');
+
+/** The challenges newest first, each live game with the moves logged since its record was written. */
+function liveChallenges(db: BetterSqlite3.Database): Rec[] {
+  const challenges = sqliteJsonRows(db, 'club_challenges', "COALESCE(updated_at, '') DESC");
+  let played = false;
+  const records = challenges.slice();
+  applyMoveLog(db, records, challengeKey);
+  for (let i = 0; i < records.length && !played; i++) played = records[i] !== challenges[i];
+  if (!played) return challenges;
+  // a game played on since its record was written is as new as its last move
+  return records
+    .map((r, i) => ({ r, i, t: challengeTime(r) }))
+    .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1))
+    .map((e) => e.r);
 }
 
 /** One statement of a save with its values, run in order inside the save's transaction. */
@@ -353,6 +425,12 @@ export function sqliteSavePlan(
   const saved = savedLists.get(storage);
   const walked = new Map<string, Rec[]>();
   const runs: SqliteRun[] = [];
+  const nowMs = env.now();
+  const checkpoint = storage.gameCheckpoint ?? DEFAULT_CHECKPOINT;
+  const live = full ? new Map<string, LiveGameOnDisk>() : (storage.liveGames ?? new Map<string, LiveGameOnDisk>());
+  let liveAfter: Map<string, LiveGameOnDisk> | null = null;
+  // every record is written whole by a first save: the moves logged before are in them
+  if (full) runs.push([DELETE_ALL_MOVES]);
   for (const layout of TABLES) {
     const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
     // only lists whose records are marked when changed in place can be known unchanged
@@ -363,19 +441,41 @@ export function sqliteSavePlan(
     if (CACHED_TEXTS[layout.list]) walked.set(layout.table, list(layout.list));
     if (full && !layout.keepsRows) runs.push([`DELETE FROM ${layout.table}`]);
     const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
-    const rows = rowsOf(layout, list(layout.list), before, env);
+    const games = layout.list === 'challenges';
+    const liveNow = games ? new Map<string, LiveGameOnDisk>() : null;
+    const rows = rowsOf(layout, list(layout.list), before, env, (key, r) => games && live.has(key) && loggableGame(r));
     const cols = [layout.keyColumn, ...layout.columns, 'json'];
     const upsert = `INSERT OR REPLACE INTO ${layout.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
     const after = new Map<string, string>();
-    for (const [key, { json, record }] of rows) {
+    for (const [key, row] of rows) {
+      const { record } = row;
+      const held = live.get(key);
+      if (liveNow && held && row.json === null) {
+        const logged = logMoves(key, held, record, runs, checkpoint, nowMs, now);
+        if (logged) {
+          after.set(key, before.get(key) ?? '');
+          liveNow.set(key, logged);
+          continue;
+        }
+      }
+      const json = row.json ?? storedRecordJson(layout.list, record);
       after.set(key, json);
+      if (liveNow && loggableGame(record)) {
+        liveNow.set(key, { record, mark: changeMark(record), logged: 0, loggedSince: nowMs });
+      }
       if (compare.get(key) === json) continue;
       runs.push([upsert, key, ...layout.copies(record), json]);
+      if (held && held.logged > 0) runs.push([DELETE_GAME_MOVES, key]);
     }
     if (!layout.keepsRows && !full) {
       const remove = `DELETE FROM ${layout.table} WHERE ${layout.keyColumn} = ?`;
-      for (const key of before.keys()) if (!after.has(key)) runs.push([remove, key]);
+      for (const key of before.keys()) {
+        if (after.has(key)) continue;
+        runs.push([remove, key]);
+        if (games && (live.get(key)?.logged ?? 0) > 0) runs.push([DELETE_GAME_MOVES, key]);
+      }
     }
+    if (liveNow) liveAfter = liveNow;
     written.set(layout.table, after);
   }
   const meta = 'INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)';
@@ -390,6 +490,8 @@ export function sqliteSavePlan(
       written.delete('club_games');
       storage.writtenGames = games;
       storage.written = written;
+      if (liveAfter) storage.liveGames = liveAfter;
+      else if (full) storage.liveGames = live;
       const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
       for (const [table, records] of walked)
         lists.set(table, { records: records.slice(), marks: records.map(changeMark) });
@@ -405,6 +507,7 @@ export function sqliteSavePlan(
  */
 export function forgetSqliteWrites(storage: ClubSqliteStorage): void {
   storage.written = null;
+  storage.liveGames = new Map();
   storage.writtenGames = new Map();
   savedLists.delete(storage);
 }
@@ -471,7 +574,7 @@ export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env
     updatedAt: meta.get('updatedAt') || now,
     players: sqliteJsonRows(db, 'club_players', 'id ASC'),
     games,
-    challenges: sqliteJsonRows(db, 'club_challenges', "COALESCE(updated_at, '') DESC"),
+    challenges: liveChallenges(db),
     events: sqliteJsonRows(db, 'club_events', "COALESCE(at, '') DESC"),
     messages: sqliteJsonRows(db, 'club_messages', "COALESCE(created_at, '') ASC"),
     memorySolvers: sqliteJsonRows(db, 'club_memory_solvers', 'rating DESC, player_id ASC'),

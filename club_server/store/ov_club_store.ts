@@ -7,7 +7,8 @@
 // SQLite is a file-backed database in WAL mode with full synchronisation:
 // every save is one immediate transaction, so the file is always the
 // previous or the new complete store, and the games table keeps every game
-// ever saved while memory holds the newest 5000.
+// ever saved while memory holds the newest 5000. A move of a live game is
+// a row of the move log, its record written whole at checkpoints.
 //
 // A store file that exists but cannot be read is never replaced by an empty
 // store: loading fails naming the file, or (for a JSON file that does not
@@ -40,6 +41,7 @@ import {
 import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
 import { BACKSTOP_CHECKPOINT_PAGES, WalCheckpointer } from './ov_club_checkpointer';
 import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
+import { checkpointSettings } from './ov_club_move_log';
 import {
   ensureSqliteSchema,
   forgetSqliteWrites,
@@ -296,7 +298,15 @@ export function loadSqliteStore(
     if (existed) throw new StoreLoadError(message, file);
     throw new Error(message);
   }
-  const storage: ClubSqliteStorage = { kind: 'sqlite', file, jsonFile, db, writtenGames: new Map(), written: null };
+  const storage: ClubSqliteStorage = {
+    kind: 'sqlite',
+    file,
+    jsonFile,
+    db,
+    writtenGames: new Map(),
+    written: null,
+    gameCheckpoint: checkpointSettings(src.env),
+  };
   try {
     if (!sqliteHasClubData(db)) {
       const read = readJsonStoreFile(jsonFile, env);

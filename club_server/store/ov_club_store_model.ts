@@ -56,6 +56,21 @@ export interface ClubSqliteStorage {
   written: Map<string, Map<string, string>> | null;
   /** the thread that folds the log into the database, stopped before the store closes */
   checkpointer?: { stop(): void; settled(): boolean };
+  /**
+   * the live games as the disk holds them, by challenge key: the record last
+   * written, whole or through the move log, with its change mark then, the
+   * moves logged since it was last written whole, and when the first of them was
+   */
+  liveGames?: Map<string, LiveGameOnDisk>;
+  /** when a live game's record is written whole again; the defaults when not given */
+  gameCheckpoint?: { moves: number; ms: number };
+}
+
+export interface LiveGameOnDisk {
+  record: Rec;
+  mark: number;
+  logged: number;
+  loggedSince: number;
 }
 
 /** What a loader hands to a new server. */

@@ -1,0 +1,219 @@
+// Live games through the move log of the SQLite store: a move is a row of
+// its own, the record is written whole at the game's end and checkpoints,
+// and a store read back is the store that was in memory.
+
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runningLine } from '../../bench/chess_lines';
+import { tempDir } from '../ov_club_testkit';
+import { type GameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
+import { applyRecordChange, checkpointSettings, DEFAULT_CHECKPOINT, recordChange } from './ov_club_move_log';
+
+type Rec = Record<string, unknown>;
+
+const FIXTURE = join(import.meta.dirname, 'fixtures', 'club-before-move-log.sqlite');
+const LINE = runningLine(120);
+const worlds: GameWorld[] = [];
+
+afterEach(() => {
+  for (const w of worlds.splice(0)) w.close();
+});
+
+async function world(options: Parameters<typeof sqliteGameWorld>[0] = {}): Promise<GameWorld> {
+  const w = await sqliteGameWorld(options);
+  worlds.push(w);
+  return w;
+}
+
+/** The world's store closed and opened again, its clock where it was. */
+async function reopened(w: GameWorld, env: Record<string, string> = {}): Promise<GameWorld> {
+  const dir = join(w.ctx.loaded.file, '..');
+  const now = w.clock.now;
+  worlds.splice(worlds.indexOf(w), 1);
+  w.close();
+  return world({ dir, env, now });
+}
+
+function onDisk(w: GameWorld, id: string): { line: number; moves: { ply: number; move: string }[] } {
+  const db = new Database(w.ctx.loaded.file, { readonly: true });
+  try {
+    const row = db.prepare('SELECT json FROM club_challenges WHERE id = ?').get(id) as { json: string } | undefined;
+    const moves = db.prepare('SELECT ply, move FROM club_moves WHERE game_id = ? ORDER BY ply').all(id) as {
+      ply: number;
+      move: string;
+    }[];
+    return { line: row ? (JSON.parse(row.json).lineUci as string[]).length : -1, moves };
+  } finally {
+    db.close();
+  }
+}
+
+function play(w: GameWorld, id: string, plies: number, white = 'anna', black = 'boris'): void {
+  for (let i = 0; i < plies; i++) {
+    const c = w.challenge(id);
+    const ply = (c.lineUci as string[]).length;
+    w.advance(700);
+    w.move(ply % 2 === 0 ? white : black, id, LINE[ply]);
+  }
+}
+
+const plain = (v: unknown) => JSON.parse(JSON.stringify(v));
+
+describe('a store written before the move log', () => {
+  it('opens with the same games, plays on and reads back what it played', async () => {
+    const dir = tempDir('ov-club-move-log-');
+    copyFileSync(FIXTURE, join(dir, 'club.ru.sqlite'));
+    const old = new Database(join(dir, 'club.ru.sqlite'), { readonly: true });
+    const rows = (table: string) =>
+      (old.prepare(`SELECT json FROM ${table} ORDER BY id`).all() as { json: string }[]).map((r) => JSON.parse(r.json));
+    const challenges = rows('club_challenges');
+    const games = rows('club_games');
+    old.close();
+    const live = challenges.find((c) => c.status === 'accepted') as Rec;
+    const finished = challenges.find((c) => c.status === 'finished') as Rec;
+    expect((live.lineUci as string[]).length).toBe(12);
+
+    const w = await world({ dir, now: Date.parse(String(live.updatedAt)) + 1000 });
+    const byId = (list: Rec[]) => [...list].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    expect(plain(byId(w.ctx.store.challenges))).toEqual(challenges);
+    expect(plain(w.ctx.store.games)).toEqual(games);
+
+    for (const id of ['anna', 'boris']) w.reconnect(id);
+    const id = String(live.id);
+    // the first write rewrites the old store whole; the moves after it go to the log
+    play(w, id, 5);
+    expect(onDisk(w, id)).toMatchObject({ line: 12 });
+    expect(onDisk(w, id).moves.map((m) => m.move)).toEqual(LINE.slice(12, 17));
+    const before = plain(w.ctx.store);
+
+    const again = await reopened(w);
+    expect(plain(again.ctx.store.challenges)).toEqual(before.challenges);
+    expect(plain(again.ctx.store.games)).toEqual(before.games);
+    expect(again.challenge(String(finished.id))).toEqual(finished);
+
+    for (const p of ['anna', 'boris']) again.reconnect(p);
+    play(again, id, 2);
+    expect(again.challenge(id).lineUci).toEqual(LINE.slice(0, 19));
+    const played = plain(again.challenge(id));
+    const third = await reopened(again);
+    expect(plain(third.challenge(id))).toEqual(played);
+  });
+});
+
+describe('a live game in the store', () => {
+  // each case plays a game on, then answers what the disk should hold of it
+  const cases: {
+    name: string;
+    env?: Record<string, string>;
+    run(w: GameWorld, id: string): void;
+    line: number;
+    logged: number;
+  }[] = [
+    { name: 'moves go to the log, the record stays', run: (w, id) => play(w, id, 6), line: 0, logged: 6 },
+    {
+      name: 'the record is written whole after the set number of moves',
+      env: { OV_CLUB_CHECKPOINT_MOVES: '4' },
+      run: (w, id) => play(w, id, 7),
+      line: 5,
+      logged: 2,
+    },
+    {
+      name: 'the record is written whole once the set time has passed',
+      env: { OV_CLUB_CHECKPOINT_MS: '2000' },
+      // a move every 700 ms: the fourth comes 2.8 s after the record was written
+      run: (w, id) => play(w, id, 5),
+      line: 4,
+      logged: 1,
+    },
+    {
+      name: 'the record is written whole when the game ends, and its moves go',
+      run: (w, id) => {
+        play(w, id, 5);
+        w.act(
+          'boris',
+          { ...w.challenge(id), status: 'finished', result: '1-0', termination: 'resign' },
+          'finishChallenge',
+        );
+      },
+      line: 5,
+      logged: 0,
+    },
+  ];
+
+  it.each(cases)('$name, and the game reads back as it was played', async ({ env, run, line, logged }) => {
+    const w = await world({ env });
+    for (const p of ['anna', 'boris']) w.player(p);
+    const id = String(w.started('anna', 'boris', { timeControl: '10+0' }).id);
+    run(w, id);
+    const disk = onDisk(w, id);
+    expect(disk.line).toBe(line);
+    expect(disk.moves.map((m) => m.ply)).toEqual(Array.from({ length: logged }, (_, i) => line + i + 1));
+    expect(disk.moves.map((m) => m.move)).toEqual(LINE.slice(line, line + logged));
+    const played = plain(w.challenge(id));
+    const again = await reopened(w, env);
+    expect(plain(again.challenge(id))).toEqual(played);
+  });
+
+  it.each([
+    ['a move that is not the one its change adds', "UPDATE club_moves SET move = 'a1a2' WHERE ply = 3"],
+    ['a ply that does not follow the one before', 'DELETE FROM club_moves WHERE ply = 3'],
+    ['a change that is not JSON', "UPDATE club_moves SET change = '{' WHERE ply = 3"],
+  ])('reads a game up to %s, and no further', async (_name, damage) => {
+    const w = await world();
+    for (const p of ['anna', 'boris']) w.player(p);
+    const id = String(w.started('anna', 'boris', { timeControl: '10+0' }).id);
+    play(w, id, 2);
+    const upTo = plain(w.challenge(id));
+    play(w, id, 2);
+    const file = w.ctx.loaded.file;
+    const dir = join(file, '..');
+    const now = w.clock.now;
+    worlds.splice(worlds.indexOf(w), 1);
+    w.close();
+    const db = new Database(file);
+    db.exec(damage);
+    db.close();
+    const again = await world({ dir, now });
+    expect(plain(again.challenge(id))).toEqual(upTo);
+  });
+});
+
+describe('the change a move makes to a record', () => {
+  const before: Rec = {
+    id: 'g',
+    lineUci: ['e2e4'],
+    clockHistory: [{ whiteMs: 1, blackMs: 1 }, null],
+    pgn: `${'[Event "x"]\n'.repeat(12)}\n1. e4 *`,
+    drawOfferBy: 'anna',
+    turn: 'black',
+  };
+  it.each<[string, Rec]>([
+    [
+      'a ply played',
+      {
+        ...before,
+        lineUci: ['e2e4', 'e7e5'],
+        clockHistory: [...(before.clockHistory as unknown[]), { whiteMs: 1, blackMs: 2 }],
+        pgn: `${'[Event "x"]\n'.repeat(12)}\n1. e4 e5 *`,
+        turn: 'white',
+      },
+    ],
+    ['a field gone and one added', { ...before, drawOfferBy: undefined, takebackOfferBy: 'boris' }],
+    ['a list cut short', { ...before, lineUci: [] }],
+    ['a text changed at its start', { ...before, pgn: `[Site "y"]${String(before.pgn).slice(10)}` }],
+  ])('makes the record again: %s', (_name, after) => {
+    const change = recordChange(before, after);
+    expect(applyRecordChange(before, change)).toEqual(plain(after));
+    expect(applyRecordChange(before, JSON.parse(JSON.stringify(change)))).toEqual(plain(after));
+  });
+
+  it('reads its settings with defaults', () => {
+    expect(checkpointSettings({})).toEqual(DEFAULT_CHECKPOINT);
+    expect(checkpointSettings({ OV_CLUB_CHECKPOINT_MOVES: '0', OV_CLUB_CHECKPOINT_MS: 'soon' })).toEqual({
+      moves: 1,
+      ms: DEFAULT_CHECKPOINT.ms,
+    });
+  });
+});

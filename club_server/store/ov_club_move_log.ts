@@ -1,0 +1,254 @@
+// The move log of live games. A live game's record grows with every move
+// (its line, clock history and PGN), and writing it whole on each move made
+// one move cost a serialisation of the whole game. Instead a move is a row
+// of its own, appended in the commit that acknowledges it: the ply, the
+// move, both clocks, when it was accepted, and what else of the record the
+// move changed, as a change against the record before it. The record is
+// written whole again when the game ends and at the game's checkpoints
+// (after so many moves, or so long, since it was last written whole), and
+// the game's rows go in the same transaction. Reading a game is its record
+// with its rows applied in ply order.
+
+import type BetterSqlite3 from 'better-sqlite3';
+import { isRec, type Rec } from './ov_club_store_model';
+
+export const MOVE_LOG_SCHEMA = `
+CREATE TABLE IF NOT EXISTS club_moves (game_id TEXT NOT NULL, ply INTEGER NOT NULL, move TEXT NOT NULL,
+  white_ms REAL, black_ms REAL, at TEXT NOT NULL, change TEXT, PRIMARY KEY (game_id, ply)) WITHOUT ROWID;
+`;
+
+export const INSERT_MOVE =
+  'INSERT OR REPLACE INTO club_moves (game_id, ply, move, white_ms, black_ms, at, change) VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const DELETE_GAME_MOVES = 'DELETE FROM club_moves WHERE game_id = ?';
+export const DELETE_ALL_MOVES = 'DELETE FROM club_moves';
+
+/** When a live game's record is written whole again though the game goes on. */
+export interface CheckpointSettings {
+  /** moves logged since the record was written whole */
+  moves: number;
+  /** time since the record was written whole */
+  ms: number;
+}
+
+export const DEFAULT_CHECKPOINT: CheckpointSettings = { moves: 100, ms: 60_000 };
+
+function wholeSetting(raw: unknown, fallback: number, least: number): number {
+  const t = typeof raw === 'string' ? raw.trim() : '';
+  const n = Math.floor(Number(t));
+  if (t === '' || !Number.isFinite(n)) return fallback;
+  return Math.max(least, n);
+}
+
+/** The checkpoint settings from the environment: OV_CLUB_CHECKPOINT_MOVES and OV_CLUB_CHECKPOINT_MS. */
+export function checkpointSettings(env: Record<string, string | undefined>): CheckpointSettings {
+  return {
+    moves: wholeSetting(env.OV_CLUB_CHECKPOINT_MOVES, DEFAULT_CHECKPOINT.moves, 1),
+    ms: wholeSetting(env.OV_CLUB_CHECKPOINT_MS, DEFAULT_CHECKPOINT.ms, 0),
+  };
+}
+
+/**
+ * What a move changed in a record, field by field: fields set anew, fields
+ * gone, lists that grew at their end (the new items), and long texts that
+ * kept their start (where the new end begins, and the new end).
+ */
+export interface RecordChange {
+  set?: Rec;
+  gone?: string[];
+  grew?: Record<string, unknown[]>;
+  ends?: Record<string, [number, string]>;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.hasOwn(b, k) || !sameValue((a as Rec)[k], (b as Rec)[k])) return false;
+  }
+  return true;
+}
+
+function startsWithList(list: unknown[], head: unknown[]): boolean {
+  if (list.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (!sameValue(list[i], head[i])) return false;
+  return true;
+}
+
+// below this a text is set whole: its change would be no shorter
+const LONG_TEXT = 128;
+
+function sharedStart(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+/** The change that makes `after` of `before`, both plain JSON records. */
+export function recordChange(before: Rec, after: Rec): RecordChange {
+  const set: Rec = {};
+  const gone: string[] = [];
+  const grew: Record<string, unknown[]> = {};
+  const ends: Record<string, [number, string]> = {};
+  for (const key of Object.keys(before)) {
+    if (!Object.hasOwn(after, key) || after[key] === undefined) gone.push(key);
+  }
+  for (const [key, value] of Object.entries(after)) {
+    if (value === undefined) continue;
+    const was = before[key];
+    if (sameValue(was, value)) continue;
+    if (Array.isArray(was) && Array.isArray(value) && value.length > was.length && startsWithList(value, was)) {
+      grew[key] = value.slice(was.length);
+    } else if (typeof was === 'string' && typeof value === 'string' && value.length >= LONG_TEXT) {
+      const at = sharedStart(was, value);
+      if (at >= LONG_TEXT / 2) ends[key] = [at, value.slice(at)];
+      else set[key] = value;
+    } else set[key] = value;
+  }
+  const change: RecordChange = {};
+  if (Object.keys(set).length > 0) change.set = set;
+  if (gone.length > 0) change.gone = gone;
+  if (Object.keys(grew).length > 0) change.grew = grew;
+  if (Object.keys(ends).length > 0) change.ends = ends;
+  return change;
+}
+
+/**
+ * The record `change` makes of `before`, a new object (`before` stays as it
+ * is); null when the change does not fit the record, which then is not the
+ * one it was made against.
+ */
+export function applyRecordChange(before: Rec, change: RecordChange): Rec | null {
+  const out: Rec = { ...before };
+  for (const key of change.gone ?? []) delete out[key];
+  for (const [key, items] of Object.entries(change.grew ?? {})) {
+    const was = out[key];
+    if (!Array.isArray(was) || !Array.isArray(items)) return null;
+    out[key] = [...was, ...items];
+  }
+  for (const [key, end] of Object.entries(change.ends ?? {})) {
+    const was = out[key];
+    if (typeof was !== 'string' || !Array.isArray(end) || typeof end[1] !== 'string' || !(end[0] <= was.length)) {
+      return null;
+    }
+    out[key] = was.slice(0, end[0]) + end[1];
+  }
+  if (change.set) Object.assign(out, change.set);
+  return out;
+}
+
+/** A live game: its record is what the move log is kept for. */
+export function loggableGame(r: Rec): boolean {
+  return r.status === 'accepted' && Array.isArray(r.lineUci);
+}
+
+function clockAt(r: Rec, ply: number, side: 'whiteMs' | 'blackMs'): number | null {
+  const history = Array.isArray(r.clockHistory) ? r.clockHistory : [];
+  const entry = history[ply];
+  const v = isRec(entry) ? entry[side] : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/**
+ * The rows of the moves that make `after` of `before`, the record as the
+ * disk holds it: one a ply, the change riding on the last. Null when
+ * `after` is not `before` played on (no ply added, the line not the same
+ * up to them, or the game no longer live): its record is written whole.
+ */
+export function moveRows(gameId: string, before: Rec, after: Rec, at: string): unknown[][] | null {
+  if (!loggableGame(before) || !loggableGame(after)) return null;
+  const was = before.lineUci as unknown[];
+  const line = after.lineUci as unknown[];
+  if (line.length <= was.length || !startsWithList(line, was)) return null;
+  if (!line.every((m) => typeof m === 'string')) return null;
+  const rows: unknown[][] = [];
+  for (let ply = was.length + 1; ply <= line.length; ply++) {
+    const last = ply === line.length;
+    rows.push([
+      gameId,
+      ply,
+      line[ply - 1],
+      clockAt(after, ply, 'whiteMs'),
+      clockAt(after, ply, 'blackMs'),
+      at,
+      last ? JSON.stringify(recordChange(before, after)) : null,
+    ]);
+  }
+  return rows;
+}
+
+interface MoveRow {
+  game_id: string;
+  ply: number;
+  move: string;
+  change: string | null;
+}
+
+/**
+ * Plays the logged moves onto the records read, in place in `records` (a
+ * game's record becomes a new object). A game's rows apply while they fit:
+ * each ply the next after the record's line, its move the one the change
+ * adds. Rows that do not fit, and those after them, are left out and go at
+ * the next save, which writes every record whole.
+ */
+export function applyMoveLog(
+  db: BetterSqlite3.Database,
+  records: Rec[],
+  keyOf: (r: Rec) => string,
+  skipped: (gameId: string, ply: number) => void = () => {},
+): void {
+  const rows = db.prepare('SELECT game_id, ply, move, change FROM club_moves ORDER BY game_id, ply').all() as MoveRow[];
+  if (rows.length === 0) return;
+  const byGame = new Map<string, MoveRow[]>();
+  for (const row of rows) {
+    const list = byGame.get(row.game_id);
+    if (list) list.push(row);
+    else byGame.set(row.game_id, [row]);
+  }
+  for (let i = 0; i < records.length; i++) {
+    const key = keyOf(records[i]);
+    const moves = byGame.get(key);
+    if (!moves) continue;
+    byGame.delete(key);
+    let record = records[i];
+    let pending: MoveRow[] = [];
+    for (const row of moves) {
+      pending.push(row);
+      if (row.change === null) continue;
+      const next = playedOn(record, pending, row.change);
+      if (!next) {
+        skipped(key, pending[0].ply);
+        break;
+      }
+      record = next;
+      pending = [];
+    }
+    records[i] = record;
+  }
+  for (const [key, moves] of byGame) skipped(key, moves[0].ply);
+}
+
+function playedOn(record: Rec, rows: MoveRow[], changeText: string): Rec | null {
+  const line = Array.isArray(record.lineUci) ? record.lineUci : null;
+  if (!line || rows[0].ply !== line.length + 1) return null;
+  let change: unknown;
+  try {
+    change = JSON.parse(changeText);
+  } catch {
+    return null;
+  }
+  if (!isRec(change)) return null;
+  const next = applyRecordChange(record, change as RecordChange);
+  const after = next?.lineUci;
+  if (!next || !Array.isArray(after) || after.length !== line.length + rows.length) return null;
+  for (const row of rows) if (after[row.ply - 1] !== row.move) return null;
+  return next;
+}
