@@ -255,12 +255,7 @@ const auth = createAuthClient({
       const release = releaseConfig();
       // the local club's address too: when another instance on this machine already runs it, this one signs in
       // there as on any named server
-      return [
-        release.clubApiUrl,
-        release.clubPublicApiUrls.ru,
-        release.clubPublicApiUrls.us,
-        release.localClubApiUrl,
-      ];
+      return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us, release.localClubApiUrl];
     },
   },
 });

@@ -194,7 +194,8 @@ export function createClubMessages(core: ClubCore, deps: MessagesDeps) {
     if (reply.ok === false) throw new Error(textOf(reply.error) || textOf(reply.message) || fallback);
     return reply;
   };
-  const failure = (err: ClubRequestError) => err.message;
+  // the server's refusal, or the transport's failure, in the interface language
+  const failure = (err: ClubRequestError) => (err.message ? tx(err.message) : '');
 
   async function requestClubMessagesFromServer(peerIdValue: unknown): Promise<boolean> {
     const peerId = textOf(peerIdValue).trim();

@@ -109,7 +109,7 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       return true;
     case 'club:messages': {
       if (message.ok === false) {
-        core.state.messageError = textOf(message.error) || tx('Не удалось загрузить сообщения.');
+        core.state.messageError = tx(textOf(message.error) || 'Не удалось загрузить сообщения.');
       } else {
         const added = mergeMessages(core, Array.isArray(message.messages) ? message.messages : []);
         core.state.messageError = '';
@@ -128,7 +128,7 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       }
       core.state.messageSending = false;
       if (message.ok === false) {
-        core.state.messageError = textOf(message.error) || tx('Не удалось отправить сообщение.');
+        core.state.messageError = tx(textOf(message.error) || 'Не удалось отправить сообщение.');
       } else {
         const added = mergeMessages(core, [message.message]);
         core.state.messageDraft = '';

@@ -13,6 +13,7 @@ import {
   CLUB_TEXT_EXTRA,
   CLUB_TEXT_PATCH,
 } from './texts_data';
+import { clubEnglishFailure } from './texts_refusals';
 import { textOf } from './vocabulary';
 
 export * from './texts_data';
@@ -193,6 +194,8 @@ export function clubTranslatePattern(input: unknown, lang: string): string {
 const ACCOUNT_COLUMNS: readonly string[] = ['ru', 'en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'];
 
 export function tx(value: unknown, values: ClubValues | undefined, lang: string): string {
+  const english = clubEnglishFailure(textOf(value));
+  if (english) return tx(english.key, english.values ?? values, lang);
   const text = textOf(value);
   // the account client's failures arrive worded by the main process, not always in Russian
   const account = clubHasOwn(CLUB_ACCOUNT_ERROR_TEXT, text.trim())

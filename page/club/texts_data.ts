@@ -3,6 +3,7 @@
 
 import { CLUB_BASE_ROWS } from './texts_base';
 import { CLUB_EXTRA_TEMPLATE_ROWS, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS } from './texts_patch';
+import { CLUB_REFUSAL_ROWS } from './texts_refusals';
 import { CLUB_ROW_LANGUAGES, type ClubTextBlock, type ClubTextRow, clubBlock } from './texts_rows';
 
 export { CLUB_ACCOUNT_ERROR_TEXT, CLUB_FAIR_PLAY_TEXT, CLUB_POSTGAME_TEXT } from './texts_notices';
@@ -96,6 +97,9 @@ export const CLUB_TEXT_EXTRA: Readonly<Record<string, ClubTextBlock>> = Object.f
 /** The corrections, which override the additions and the base vocabulary. */
 export const CLUB_TEXT_PATCH: Readonly<Record<string, ClubTextBlock>> = Object.freeze(
   Object.fromEntries(
-    CLUB_ROW_LANGUAGES.map((lang) => [lang, clubBlock(lang, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS)]),
+    CLUB_ROW_LANGUAGES.map((lang) => [
+      lang,
+      clubBlock(lang, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS, CLUB_REFUSAL_ROWS),
+    ]),
   ),
 );

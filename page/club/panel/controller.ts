@@ -126,7 +126,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
       return true;
     });
     const ws = core.ws;
-    const connection = clubConnectionInfo({
+    const info = clubConnectionInfo({
       socketOpen: clubWsReady(core),
       socketConnecting: clubWsConnecting(core),
       socketUrl: ws.url,
@@ -138,6 +138,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
       nowMs,
       region: currentClubRegion(core.deps.sources),
     });
+    // the failure the title names is the server's or the transport's, in the interface language
+    const connection = { ...info, title: translate(info.title) };
     return {
       state: s,
       snapshot,
