@@ -190,6 +190,49 @@ describe('placing a challenge', () => {
   });
 });
 
+describe('an update that changes nothing', () => {
+  // each case sends, in a game one ply in, what adds nothing to the stored record
+  it.each<[string, string, (c: Rec) => Rec, string]>([
+    ['a move repeated', 'a', (c) => ({ ...c }), 'move'],
+    ['a clock only restated', 'b', (c) => ({ ...c, whiteClockMs: 1, blackClockMs: 2 }), 'move'],
+    ['an update asking nothing new', 'b', (c) => ({ ...c }), 'updateChallenge'],
+    ['a move out of turn, refused', 'a', (c) => ({ ...c, lineUci: ['e2e4', 'e7e5'] }), 'move'],
+  ])('commits nothing: %s', (_name, actor, make, action) => {
+    const w = world('a', 'b');
+    const id = w.started('a', 'b', { timeControl: '10+0' }).id as string;
+    w.move('a', id, 'e2e4');
+    w.advance(2_000);
+    const stored = w.challenge(id);
+    const text = JSON.stringify(w.ctx.store);
+    let saves = 0;
+    const save = w.ctx.saveImpl;
+    w.ctx.saveImpl = (ctx) => {
+      saves++;
+      save(ctx);
+    };
+    let answer: Rec | null = null;
+    try {
+      answer = w.act(actor, make(stored), action);
+    } catch {
+      // a refusal is an answer too
+    }
+    expect(saves).toBe(0);
+    expect(JSON.stringify(w.ctx.store)).toBe(text);
+    expect(w.challenge(id)).toBe(stored);
+    if (answer) expect(answer).toBe(stored);
+  });
+
+  it('still commits an offer, which changes the record', () => {
+    const w = world('a', 'b');
+    const id = w.started('a', 'b', { timeControl: '10+0' }).id as string;
+    w.move('a', id, 'e2e4');
+    w.advance(2_000);
+    const offered = w.act('b', { ...w.challenge(id), drawOfferBy: 'b' }, 'offerDraw');
+    expect(offered.drawOfferBy).toBe('b');
+    expect(w.challenge(id)).toBe(offered);
+  });
+});
+
 describe('a failure after the checks', () => {
   it('leaves the store as it was when the save fails', () => {
     const w = world('a', 'b');

@@ -14,6 +14,7 @@ import { applyChallengePresence } from '../ov_club_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { snapshotForContext } from '../ov_club_snapshot';
 import { saveContextStore } from '../store/ov_club_commit';
+import { sameValue } from '../store/ov_club_move_log';
 import type { ChallengeUpdateOptions } from './ov_club_challenge';
 import { ensurePlayer, recordChallengeGame } from './ov_club_game_records';
 import { refereeContextFor, withStoreRollback } from './ov_club_referee_context';
@@ -43,6 +44,21 @@ export function cancelCompetingPendingChallenges(store: { challenges: Rec[] }, a
   return count;
 }
 
+/**
+ * Whether the referee's candidate is the stored record again, short of the
+ * time of the update: a move repeated, a clock only restated, a message that
+ * asks for nothing new. Such an update is answered with the stored record
+ * and commits nothing.
+ */
+function changesNothing(stored: Rec | null, candidate: Rec): boolean {
+  if (!stored) return false;
+  for (const key of Object.keys(candidate)) {
+    if (key !== 'updatedAt' && !sameValue(stored[key], candidate[key])) return false;
+  }
+  for (const key of Object.keys(stored)) if (!Object.hasOwn(candidate, key)) return false;
+  return true;
+}
+
 export interface SavedChallengeUpdate {
   challenge: Rec;
   /** null when asked for without one: the caller builds it once the change is committed */
@@ -67,6 +83,9 @@ export function saveChallengeUpdate(
   const stored = verdict.stored;
   const storedStatus = textOf(stored?.status).toLowerCase();
   const incoming = isRecord(rawChallenge) ? rawChallenge : {};
+  if (stored && changesNothing(stored, candidate)) {
+    return { challenge: stored, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx) };
+  }
 
   withStoreRollback(ctx, [candidate.fromId, candidate.toId], () => {
     const store = ctx.store;

@@ -59,7 +59,8 @@ export interface RecordChange {
   ends?: Record<string, [number, string]>;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
+/** Whether two plain JSON values are the same, walking them. */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
@@ -85,9 +86,15 @@ function startsWithList(list: unknown[], head: unknown[]): boolean {
 // below this a text is set whole: its change would be no shorter
 const LONG_TEXT = 128;
 
+// A move changes a text near its end (the PGN gains a move before its result): the native
+// comparison of nearly all of it first, then a walk over what is left.
+const NEAR_END = 32;
+
 function sharedStart(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   let i = 0;
+  const guess = n - NEAR_END;
+  if (guess > 0 && b.startsWith(guess === a.length ? a : a.slice(0, guess))) i = guess;
   while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
   return i;
 }
