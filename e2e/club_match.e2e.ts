@@ -295,6 +295,7 @@ describe('a live club match between two pages', () => {
     // the game goes on from there: Boris plays another move, then resigns
     await play(boris, anna, ['d2d4']);
     await boris.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-resign"]').click();
+    await answerConfirm(boris.page, 'Сдать партию?');
     await expectEnd('0-1', /сдачей/);
   });
 
