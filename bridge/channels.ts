@@ -16,6 +16,7 @@ export type ArgForm =
   | 'optional' // the first argument unchanged, nothing when called without one
   | 'dxdy' // (dx, dy) as a record of the two
   | 'route' // a route name as { route: text }
+  | 'file' // an empty record; the file object given goes along and stays in the page
   | 'botMove'; // (fen, level) as { fen, level }
 
 export type Member =
@@ -71,6 +72,7 @@ export const BASES_API: Readonly<Record<string, Member>> = {
   openEditorFile: bases('openEditorFile', 'none'),
   openEditorFilePath: bases('openEditorFilePath'),
   pathForDroppedFile: { kind: 'droppedFilePath' },
+  openDroppedFile: bases('openDroppedFile', 'file'),
   openCinemaFile: req('ov:cinema:openUserFile'),
   downloadCinemaMatch: req('ov:cinema:downloadMatch'),
   exportGamesPgn: bases('exportGamesPgn'),

@@ -13,11 +13,13 @@ import { type BridgeTransport, buildObject, publishBridge } from './objects';
 
 function recorder() {
   const invoked: [string, unknown[]][] = [];
+  const carried: unknown[] = [];
   const sent: [string, unknown[]][] = [];
   const listeners = new Map<string, Set<(p: unknown) => void>>();
   const transport: BridgeTransport = {
-    invoke: async (channel, args) => {
+    invoke: async (channel, args, file) => {
       invoked.push([channel, args]);
+      carried.push(file);
       return { ok: true };
     },
     send: (channel, args) => sent.push([channel, args]),
@@ -31,14 +33,14 @@ function recorder() {
   const push = (channel: string, payload?: unknown) => {
     for (const l of [...(listeners.get(channel) ?? [])]) l(payload);
   };
-  return { transport, invoked, sent, push, listeners };
+  return { transport, invoked, carried, sent, push, listeners };
 }
 
 type Api = Record<string, (...a: unknown[]) => unknown>;
 
 describe('the member table', () => {
   it('has every member of every object', () => {
-    expect(Object.keys(BASES_API)).toHaveLength(53);
+    expect(Object.keys(BASES_API)).toHaveLength(54);
     expect(Object.keys(TASKS_API)).toEqual(['sourceSummary']);
     expect(Object.keys(POSACC_API)).toEqual(['start', 'stop', 'status', 'search', 'history', 'popular', 'rebuildFull']);
     expect(Object.keys(WINDOW_API).sort()).toEqual(
@@ -143,6 +145,19 @@ describe('request members', () => {
     expect(api.pathForDroppedFile({ path: '/home/u/game.pgn' })).toBe('/home/u/game.pgn');
     expect(api.pathForDroppedFile('not a file')).toBe('');
     expect(r.invoked).toEqual([]);
+  });
+
+  it('openDroppedFile sends an empty record and carries the file itself along, never a path of it', async () => {
+    const r = recorder();
+    const api = buildObject(BASES_API, r.transport) as Api;
+    const file = { name: 'game.pgn', path: '/etc/passwd' };
+    await api.openDroppedFile(file);
+    await api.openDroppedFile();
+    expect(r.invoked).toEqual([
+      ['ov:bases:openDroppedFile', [{}]],
+      ['ov:bases:openDroppedFile', [{}]],
+    ]);
+    expect(r.carried).toEqual([file, null]);
   });
 });
 

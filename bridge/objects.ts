@@ -4,7 +4,8 @@
 import { type ArgForm, BRIDGE_OBJECTS, type Member } from './channels';
 
 export interface BridgeTransport {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  /** `file`: a file object of the page the call carries along; it stays in the page */
+  invoke(channel: string, args: unknown[], file?: unknown): Promise<unknown>;
   send(channel: string, args: unknown[]): void;
   subscribe(channel: string, listener: (payload: unknown) => void): () => void;
 }
@@ -25,6 +26,8 @@ function argsFor(form: ArgForm, given: unknown[]): unknown[] {
       return [{ dx: given[0], dy: given[1] }];
     case 'route':
       return [{ route: given[0] == null ? '' : String(given[0]) }];
+    case 'file':
+      return [{}];
     case 'botMove':
       return [{ fen: given[0], level: given[1] }];
   }
@@ -41,6 +44,8 @@ function droppedFilePath(file: unknown): string {
 export function buildMember(member: Member, transport: BridgeTransport): (...args: unknown[]) => unknown {
   switch (member.kind) {
     case 'request':
+      if (member.args === 'file')
+        return (...args: unknown[]) => transport.invoke(member.channel, argsFor('file', args), args[0] ?? null);
       return (...args: unknown[]) => transport.invoke(member.channel, argsFor(member.args, args));
     case 'send':
       return (...args: unknown[]) => {

@@ -9,7 +9,7 @@ import { CH, FILE_DIALOG_CH } from './channels';
 import { publishEngine } from './engine/page';
 import { type BridgeTransport, publishBridge } from './objects';
 
-type Binding = (kind: string, channel: string, wire: string) => Promise<string | null>;
+type Binding = (kind: string, channel: string, wire: string, file?: unknown) => Promise<string | null>;
 
 const scope = globalThis as unknown as Record<string, unknown>;
 const config = (scope.__ovBridgeBootConfig ?? {}) as {
@@ -53,8 +53,8 @@ const withCause = (channel: string, args: unknown[]) =>
   channel === CH.openExternal ? [args[0], { userPress: pressing() }] : args;
 
 const transport: BridgeTransport = {
-  async invoke(channel, args) {
-    const answer = await binding()('invoke', channel, encodeWire(withCause(channel, args)));
+  async invoke(channel, args, file) {
+    const answer = await binding()('invoke', channel, encodeWire(withCause(channel, args)), file);
     const result = decodeWire(String(answer)) as { ok: boolean; value?: unknown; error?: string };
     if (!result.ok) throw new Error(`Error invoking remote method '${channel}': Error: ${result.error}`);
     return result.value;

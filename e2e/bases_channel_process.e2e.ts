@@ -100,7 +100,7 @@ describe('the bases channel in the real program', () => {
       { club, own },
     );
 
-    expect(Object.keys(answers)).toHaveLength(53);
+    expect(Object.keys(answers)).toHaveLength(54);
     for (const [name, answer] of Object.entries(answers)) {
       expect(typeof (answer as { ok?: unknown }).ok, `${name}: ${JSON.stringify(answer)}`).toBe('boolean');
     }

@@ -53,7 +53,7 @@ export function take<T>(list: Noted<T>, url: string): T | undefined {
 
 /** What the page's side of the channel gives the main process for one call. */
 export type ChannelCall = (
-  sender: { isMainFrame: boolean; frameUrl: string; pageUrl: string },
+  sender: { isMainFrame: boolean; frameUrl: string; pageUrl: string; filePath: () => Promise<string> },
   kind: string,
   channel: string,
   wire: string,
@@ -243,11 +243,13 @@ export class ChromiumWindow implements AppWindow {
       const [id, kind, channel, wire] = parsed;
       seq = id;
       if (typeof seq !== 'number' || !Number.isSafeInteger(seq)) return;
+      const callId = seq;
       const frameId = this.contextFrames.get(contextId);
       const sender = {
         isMainFrame: frameId !== undefined && frameId === this.mainFrameId,
         frameUrl: (frameId && this.frameUrls.get(frameId)) || '',
         pageUrl: this.destroyed ? '' : this.page.url(),
+        filePath: () => this.fileOfCall(cdp, contextId, callId),
       };
       answer = await onCall(sender, String(kind), String(channel), String(wire));
     } catch {
@@ -262,6 +264,33 @@ export class ChromiumWindow implements AppWindow {
         userGesture: false,
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * Where the file the page attached to a call lies on disk, as the browser
+   * itself knows it: only a file the user dropped on the page or chose in it
+   * has a place there; a file the page's script made answers an empty path, so
+   * no page can name a path of its own this way.
+   */
+  private async fileOfCall(cdp: CDPSession, contextId: number, seq: number): Promise<string> {
+    if (this.destroyed) return '';
+    let objectId: string | undefined;
+    try {
+      const { result } = (await cdp.send('Runtime.callFunctionOn', {
+        functionDeclaration: '(id) => globalThis.__ovIpcFile?.(id)',
+        executionContextId: contextId,
+        arguments: [{ value: seq }],
+        userGesture: false,
+      })) as { result: { objectId?: string; className?: string } };
+      objectId = result.objectId;
+      if (!objectId || result.className !== 'File') return '';
+      const { path } = (await cdp.send('DOM.getFileInfo', { objectId })) as { path?: unknown };
+      return typeof path === 'string' ? path : '';
+    } catch {
+      return '';
+    } finally {
+      if (objectId) await cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
   }
 
   private onRequestedNavigation(e: RequestedNavigation): void {

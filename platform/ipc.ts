@@ -13,6 +13,8 @@ export interface IpcSender {
   frameUrl: string;
   /** current address of the sending page */
   pageUrl: string;
+  /** the disk path of the file the call carries, as the browser gives it; empty when it carries none that lies on disk */
+  filePath?: () => Promise<string>;
 }
 
 export interface IpcEvent {

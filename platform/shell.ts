@@ -46,15 +46,20 @@ const CHANNEL_SHIM = `(() => {
   const pending = new Map();
   let seq = 0;
   const hidden = (value) => ({ value, writable: false, enumerable: false, configurable: false });
+  // A file object a call carries stays in the page; the main process asks the browser where it lies on disk.
+  const files = new Map();
   Object.defineProperty(globalThis, '__ovIpcReply', hidden((id, answer) => {
     const done = pending.get(id);
+    files.delete(id);
     if (!done) return;
     pending.delete(id);
     done(answer);
   }));
-  Object.defineProperty(globalThis, '${BINDING_NAME}', hidden((kind, channel, wire) => new Promise((done) => {
+  Object.defineProperty(globalThis, '__ovIpcFile', hidden((id) => files.get(id)));
+  Object.defineProperty(globalThis, '${BINDING_NAME}', hidden((kind, channel, wire, file) => new Promise((done) => {
     seq += 1;
     pending.set(seq, done);
+    if (file !== undefined) files.set(seq, file);
     raw(JSON.stringify([seq, String(kind), String(channel), String(wire)]));
   })));
 })();`;
@@ -239,7 +244,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
 
   async function onBinding(
     win: ChromiumWindow,
-    from: { isMainFrame: boolean; frameUrl: string; pageUrl: string },
+    from: { isMainFrame: boolean; frameUrl: string; pageUrl: string; filePath: () => Promise<string> },
     kind: string,
     channel: string,
     wireArgs: string,

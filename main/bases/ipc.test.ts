@@ -29,6 +29,8 @@ import {
   forgetGrantedPaths,
   grantReadablePath,
   grantWritablePath,
+  isReadablePath,
+  isWritablePath,
   READ_NOT_ALLOWED,
   WRITE_NOT_ALLOWED,
 } from '../files/path_gate';
@@ -148,7 +150,7 @@ afterEach(() => {
 describe('the channel', () => {
   it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
     const members = [...Object.keys(BASES_API).filter((m) => BASES_API[m].kind === 'request'), 'sourceSummary'];
-    expect(members).toHaveLength(53);
+    expect(members).toHaveLength(54);
     for (const member of members) {
       const answer = await call(member, {});
       expect(typeof answer.ok, member).toBe('boolean');
@@ -277,6 +279,23 @@ describe('the channel', () => {
     const answer = await call('openEditorFilePath', { filePath: file });
     if (outcome === 'refused') expect(answer).toEqual({ ok: false, error: READ_NOT_ALLOWED });
     else expect(answer).toMatchObject({ ok: true, kind: 'pgn', filePath: file });
+  });
+
+  it('opens a dropped file from where the browser says it lies, handed out after as a dialog would', async () => {
+    const file = put(join(dir, 'elsewhere', 'dropped.pgn'), '[Event "x"]\n\n1. e4 *\n');
+    const handler = handlers.get(channelOf('openDroppedFile'));
+    const dropped = (filePath?: () => Promise<string>) =>
+      handler?.(
+        { ...event('ov:bases:openDroppedFile'), sender: { ...event('').sender, filePath } },
+        {},
+      ) as Promise<Answer>;
+    // a file the page made itself, or a call that carries none, has no place on disk: nothing opens
+    expect(await dropped(async () => '')).toEqual({ ok: true, canceled: true, notOnDisk: true });
+    expect(await dropped()).toEqual({ ok: true, canceled: true, notOnDisk: true });
+    expect(isReadablePath(file)).toBe(false);
+    expect(await dropped(async () => file)).toMatchObject({ ok: true, kind: 'pgn', filePath: file });
+    // saved back in place like a file the open dialog handed out
+    expect(isWritablePath(file)).toBe(true);
   });
 
   it.each([

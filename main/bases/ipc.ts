@@ -37,6 +37,7 @@ import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
 import { saveOvGameDirect } from '../files/ov_writes';
 import {
+  grantReadablePath,
   grantWritablePath,
   isHandedOutPath,
   isReadablePath,
@@ -534,6 +535,17 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         if (!filePath) return openEditorFilePathImpl(filePath);
         const path = wholePath(filePath);
         if (!isReadablePath(path)) throw new Error(READ_NOT_ALLOWED);
+        return openEditorFilePathImpl(path, isHandedOutPath(path));
+      },
+    },
+    openDroppedFile: {
+      run: async (_a, e) => {
+        // The browser names where the dropped or chosen file lies, never the page: a file the user
+        // handed to the window is opened wherever it lies, as one the open dialog handed out.
+        const found = (await e.sender.filePath?.()) ?? '';
+        if (!found) return { ok: true, canceled: true, notOnDisk: true };
+        const path = wholePath(found);
+        grantReadablePath(path);
         return openEditorFilePathImpl(path, isHandedOutPath(path));
       },
     },

@@ -1,5 +1,5 @@
 /** @vitest-environment happy-dom */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ovBuildEditorBaseItem, ovEditorSourceKindFromPath } from './bases_view';
 import { ovPayloadForOpenedFile, ovSupportedEditorFileKind } from './open';
 import { documentsPage } from './test_page';
@@ -136,6 +136,31 @@ describe('routing an open answer', () => {
     // its own path is kept, spelt another way
     const own = ovPayloadForOpenedFile({ meta: { importedFrom: { mainFile: 'c:/G/MINE.ov' } } }, 'C:\\g\\mine.ov');
     expect(own).toEqual({ meta: { importedFrom: { mainFile: 'c:/G/MINE.ov' } } });
+  });
+
+  it.each([
+    [
+      'a file on disk opens where the main process found it',
+      { ok: true, kind: 'pgn', filePath: '/far/away/g.pgn', text: '[Event "x"]\n\n1. e4 *' },
+      ['pgn', 'g.pgn', '/far/away/g.pgn'],
+    ],
+    // a file that lies nowhere on disk is read as text, with no path to save back to
+    ['a file not on disk is read as text', { ok: true, canceled: true, notOnDisk: true }, ['pgn', 'g.pgn', '']],
+  ])('a dropped PGN goes to the main process as the file itself: %s', async (_name, answer, expected) => {
+    const { g, seen } = routed();
+    const carried: unknown[] = [];
+    (g as unknown as Record<string, unknown>).ovBasesApi = {
+      openDroppedFile: async (file: unknown) => {
+        carried.push(file);
+        return answer;
+      },
+    };
+    const drop = new Event('drop', { bubbles: true, cancelable: true }) as Event & { dataTransfer: unknown };
+    const file = new File(['[Event "x"]\n\n1. e4 *'], 'g.pgn');
+    drop.dataTransfer = { types: ['Files'], files: [file], items: [{ kind: 'file' }] };
+    window.dispatchEvent(drop);
+    await vi.waitFor(() => expect(seen).toEqual([expected]));
+    expect(carried).toEqual([file]);
   });
 
   it('a dropped .txt logs the ignore line and changes nothing', async () => {

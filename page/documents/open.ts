@@ -346,6 +346,15 @@ export function createOpen(host: OpenHost) {
   async function openFile(file: File, origin: 'chooser' | 'drop'): Promise<void> {
     const kind = ovSupportedEditorFileKind(file);
     if (!kind) return;
+    // the main process asks the browser where the file lies and opens it by the one route
+    const bases = api();
+    if (typeof bases?.openDroppedFile === 'function') {
+      const answer = await bases.openDroppedFile(file);
+      if (!(isRecord(answer) && answer.notOnDisk === true)) {
+        await ovHandleOpenedEditorFile(answer);
+        return;
+      }
+    }
     const path = ovDroppedFilePath(file);
     if (path && (kind === 'ov' || kind === 'chessbase' || origin === 'drop')) {
       await ovLoadEditorFileFromPath(path);
