@@ -7,9 +7,11 @@
 // see the result and the ratings it changed. In the next game "Сдаться" asks
 // first, and after a restart the second player is still signed in.
 
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../club_server/ov_club_testkit';
+import { APP_ORIGIN } from '../platform/page_server';
 import { answerConfirm, openPlayerMenu } from './club_pages';
 import { dragPiece, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
 
@@ -25,6 +27,8 @@ const PASSWORD = 'journey-password-41';
 const WAIT = { timeout: 20_000 };
 
 let clubPort = 0;
+/** the hosts the two pages sent requests to */
+const asked: string[] = [];
 let host: Journey | undefined;
 let guest: Journey | undefined;
 
@@ -144,11 +148,19 @@ describe.skipIf(journeysUnavailable())('two people join the club the program run
     await host.program.waitFor('ACCOUNT_LOCAL_SERVER_STARTED');
     await host.program.waitFor('CLUB_LOCAL_SERVER_STARTED');
     guest = await startJourney({ env });
+    for (const j of [host, guest]) j.page.on('request', (r) => asked.push(new URL(r.url()).hostname));
   }, 180_000);
 
   afterAll(async () => {
     await guest?.close();
     await host?.close();
+  });
+
+  it('keeps the club’s store in the first program’s user-data folder', async () => {
+    const started = await mira.journey().program.waitFor('CLUB_LOCAL_SERVER_STARTED');
+    expect((started.details as { dataFile?: string }).dataFile).toBe(
+      join(mira.journey().program.userData, 'club_server', 'club.us.json'),
+    );
   });
 
   it('both register through the account dialog and see each other in the hall', async () => {
@@ -215,4 +227,11 @@ describe.skipIf(journeysUnavailable())('two people join the club the program run
     await press(oleg.page(), oleg.page().locator('#btnAuthEntry'));
     expect(await oleg.page().locator('#authUserName').textContent()).toBe('Oleg');
   }, 120_000);
+
+  it('sent nothing to a host nobody configured', () => {
+    expect(asked.length).toBeGreaterThan(0);
+    // the program's own pages come from a reserved name the program itself serves
+    const own = new URL(APP_ORIGIN).hostname;
+    expect(asked.filter((host) => host.endsWith('.invalid') && host !== own)).toEqual([]);
+  });
 });
