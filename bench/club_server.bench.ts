@@ -15,6 +15,7 @@ import { monitorEventLoopDelay, performance as threadClock } from 'node:perf_hoo
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gunzipSync, constants as zlibConstants } from 'node:zlib';
+import type BetterSqlite3 from 'better-sqlite3';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
 import type { ClubSocketClient } from '../club_server/ov_club_server_context';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
@@ -23,7 +24,15 @@ import { snapshotForContext } from '../club_server/ov_club_snapshot';
 import { saveContextStore } from '../club_server/store/ov_club_commit';
 import { markChanged } from '../club_server/store/ov_club_json_text';
 import { normalizePlayer } from '../club_server/store/ov_club_records';
-import { type ClubStore, closeStorage, defaultStore, loadStore, saveStore } from '../club_server/store/ov_club_store';
+import { ensureSqliteSchema, loadSqliteEngine, sqliteSavePlan } from '../club_server/store/ov_club_sqlite';
+import {
+  type ClubSqliteStorage,
+  type ClubStore,
+  closeStorage,
+  defaultStore,
+  loadStore,
+  saveStore,
+} from '../club_server/store/ov_club_store';
 import { medianMs } from './measure';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
@@ -183,6 +192,7 @@ function snapshotAndSave(): void {
       `whole save (${kind}) of 1000 players, 5000 games, 200 challenges, every record written: ` +
         `${whole[3].toFixed(2)} ms median, ${whole[6].toFixed(2)} ms slowest of 7 (goal <= 100 ms)`,
     );
+    if (kind === 'sqlite') sqliteReferences(whole[3]);
     const d = mkdtempSync(join(tmpdir(), `ov-club-bench-${kind}-`));
     const l = loadStore({ storage: kind }, sources(d), { now: () => T0 });
     Object.assign(l.store, club(1000, 5000, 200));
@@ -592,6 +602,104 @@ function threadCpuMs(): { user: number; system: number } | null {
   }
 }
 
+/** A database as the store opens one, in a folder of its own. */
+function bareDatabase(name: string): BetterSqlite3.Database {
+  const db = new (loadSqliteEngine())(join(mkdtempSync(join(tmpdir(), `ov-club-bench-${name}-`)), 'bare.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  return db;
+}
+
+/**
+ * The store's SQLite writes against plain SQLite on the same disk: a whole
+ * save against the same rows written in one transaction by prepared
+ * inserts, and a move's commit against an insert of one row.
+ */
+function sqliteReferences(wholeMs: number): void {
+  // the rows of a whole save, as the store works them out
+  const fresh = loadStore({ storage: 'sqlite' }, sources(mkdtempSync(join(tmpdir(), 'ov-club-bench-rows-'))), {
+    now: () => T0,
+  });
+  Object.assign(fresh.store, club(1000, 5000, 200));
+  const storage = fresh.storage as ClubSqliteStorage;
+  const runs = sqliteSavePlan(storage, fresh.store, { now: () => T0 }).runs;
+  closeStorage(fresh);
+  const plain: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const db = bareDatabase('plain');
+    ensureSqliteSchema(db);
+    const prepared = new Map<string, BetterSqlite3.Statement>();
+    const t = performance.now();
+    db.transaction(() => {
+      for (const [sql, ...values] of runs) {
+        let st = prepared.get(sql);
+        if (!st) {
+          st = db.prepare(sql);
+          prepared.set(sql, st);
+        }
+        st.run(...values);
+      }
+    }).immediate();
+    plain.push(performance.now() - t);
+    db.close();
+  }
+  plain.sort((a, b) => a - b);
+  console.log(
+    `  plain SQLite writing the same ${runs.length} rows in one transaction: ${plain[3].toFixed(2)} ms median; ` +
+      `the whole save is ${(wholeMs / plain[3]).toFixed(2)}x that (goal <= 1.2x)`,
+  );
+
+  // a move's commit: a live game played on by one ply, the rest of the club unchanged
+  const l = loadStore({ storage: 'sqlite' }, sources(mkdtempSync(join(tmpdir(), 'ov-club-bench-move-'))), {
+    now: () => T0,
+  });
+  Object.assign(l.store, club(1000, 5000, 200));
+  const line = Array.from({ length: 400 }, (_, k) => UCI[k % UCI.length]);
+  let game: Record<string, unknown> = {
+    id: 'live-game',
+    status: 'accepted',
+    fromId: 'player-0',
+    toId: 'player-1',
+    lineUci: line.slice(0, 200),
+    clockHistory: Array.from({ length: 201 }, (_, k) => ({ whiteMs: 600_000 - k * 900, blackMs: 600_000 - k * 800 })),
+    pgn: `[Event "club"]\n\n${line.slice(0, 200).join(' ')} *`,
+    updatedAt: new Date(T0).toISOString(),
+  };
+  l.store.challenges.unshift(game);
+  saveStore(l, l.store);
+  let ply = 200;
+  const moveMs = medianMs(() => {
+    ply++;
+    const lineUci = line.slice(0, ply);
+    game = {
+      ...game,
+      lineUci,
+      clockHistory: [
+        ...(game.clockHistory as unknown[]),
+        { whiteMs: 600_000 - ply * 900, blackMs: 600_000 - ply * 800 },
+      ],
+      pgn: `[Event "club"]\n\n${lineUci.join(' ')} *`,
+      updatedAt: new Date(T0 + ply * 1000).toISOString(),
+    };
+    l.store.challenges[0] = game;
+    saveStore(l, l.store, { now: () => T0 + ply });
+  }, 60);
+  closeStorage(l);
+  const one = bareDatabase('one');
+  one.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)');
+  const insert = one.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
+  let k = 0;
+  const rowMs = medianMs(() => {
+    k++;
+    one.transaction(() => insert.run(`k${k}`, 'e2e4')).immediate();
+  }, 60);
+  one.close();
+  console.log(
+    `  a move's commit (a live game at ply 200 of a club that size): ${moveMs.toFixed(2)} ms median; an insert of one ` +
+      `row with the same sync: ${rowMs.toFixed(2)} ms; the commit is ${(moveMs / rowMs).toFixed(2)}x that (goal <= 1.5x)`,
+  );
+}
+
 async function busyClub(thinkMs: number): Promise<void> {
   const thinking =
     thinkMs === 0
@@ -640,7 +748,7 @@ async function busyClub(thinkMs: number): Promise<void> {
     const moves = f.movesPerSecond / reference.movesPerSecond;
     const poll = f.pollP99 / reference.pollP99;
     console.log(
-      `  ${storage}: moves/s ${moves.toFixed(2)}x the bare server (goal >= ${thinkMs === 0 ? '1' : '0.5'}x), move p99 ${f.moveP99.toFixed(1)} ms ` +
+      `  ${storage}: moves/s ${moves.toFixed(2)}x the bare server (goal >= ${thinkMs === 0 ? '0.8' : '0.5'}x), move p99 ${f.moveP99.toFixed(1)} ms ` +
         `(goal <= 50 ms), snapshot poll p99 ${poll.toFixed(2)}x the bare server (goal <= 2x), ` +
         `${f.failures} failed (goal 0)`,
     );

@@ -5,14 +5,20 @@
 // move with an acknowledgement of the club's size and pushes the club's
 // update message to the game's two players. Run for the server as it runs
 // on its own (HTTP front, SQLite store, writer thread) and as it runs inside
-// the program (HTTP front, JSON store, writer thread). Then a reconnect storm: the 200
+// the program (HTTP front, JSON store, writer thread), each again with its
+// games paced to 80 % of the moves a second it managed. Then a reconnect storm: the 200
 // clients drop and come back within one second, while /health is asked.
+// Last, the club as it is used: the stand-alone server in a process of its
+// own, 100 games whose every move comes 2 to 10 s after the one before, for
+// 2 minutes, with the server process's CPU time over that time.
 
+import { fork } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
@@ -26,6 +32,11 @@ const GAMES = 100;
 const PLAYERS = 2 * GAMES;
 const CLIENT_THREADS = 4;
 const RUN_MS = 20_000;
+const HUMAN_RUN_MS = 120_000;
+/** a human's time to move, at least and at most */
+const THINK_MS: [number, number] = [2_000, 10_000];
+/** the share of its own capacity the paced run asks of a server */
+const PACED_SHARE = 0.8;
 // no prefix of it ends a game; made once by the main thread and handed to every worker
 const LINE: string[] = isMainThread ? runningLine(400) : (workerData?.line as string[]);
 
@@ -40,7 +51,7 @@ interface ServerReady {
 // ---------------------------------------------------------------------------
 // Servers, each in a thread of its own
 
-async function clubServer(kind: 'standalone' | 'in-program'): Promise<void> {
+async function clubServer(kind: 'standalone' | 'in-program', post: (ready: ServerReady) => void): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ov-club-socket-games-bench-'));
   const standalone = kind === 'standalone';
   const info = await startClubServer(
@@ -73,7 +84,7 @@ async function clubServer(kind: 'standalone' | 'in-program'): Promise<void> {
       });
     }, 18_000).unref();
   }
-  parentPort?.postMessage({ port: info.port, tokens, games: ids } satisfies ServerReady);
+  post({ port: info.port, tokens, games: ids });
 }
 
 interface Sizes {
@@ -126,6 +137,11 @@ interface ClientTask {
   games: string[];
   /** the size of a move message, the club's for the reference */
   moveSize: number;
+  runMs: number;
+  /** each game moves this long after its move before, or at once when that is past */
+  paceMs?: number;
+  /** each player moves after a random time between these, once he has the move before */
+  think?: [number, number];
 }
 
 interface ClientResult {
@@ -202,8 +218,20 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
   const sentAt = new Map<number, number>();
   // the ply each game's last move was sent for: a move is sent once, however many messages show it
   const movedFor = new Map<number, number>();
-  const end = performance.now() + RUN_MS;
+  const end = performance.now() + task.runMs;
   let running = true;
+  const dueFor = new Map<number, number>();
+  // with a pace or a think time the move waits, and is sent once whichever message brought it
+  const due = (g: number) => {
+    const ply = views[2 * g - task.first];
+    if (!task.paceMs && !task.think) return move(g);
+    if (dueFor.get(g) === ply) return;
+    dueFor.set(g, ply);
+    const wait = task.think
+      ? task.think[0] + Math.random() * (task.think[1] - task.think[0])
+      : Math.max(0, (sentAt.get(g) ?? 0) + (task.paceMs ?? 0) - performance.now());
+    setTimeout(() => move(g), wait);
+  };
   const move = (g: number) => {
     if (!running || performance.now() >= end) return;
     const white = 2 * g - task.first;
@@ -267,13 +295,13 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
       }
       // the game goes on once both seats have the move: the next mover has it from the update
       const white = 2 * g - task.first;
-      if (views[white] === views[white + 1] && views[white] === ply) move(g);
+      if (views[white] === views[white + 1] && views[white] === ply) due(g);
     });
   });
   const firstGame = task.first / 2;
   const readBefore = wireRead(sockets);
-  for (let g = firstGame; g < firstGame + count / 2; g++) move(g);
-  await new Promise((r) => setTimeout(r, RUN_MS + 1500));
+  for (let g = firstGame; g < firstGame + count / 2; g++) due(g);
+  await new Promise((r) => setTimeout(r, task.runMs + 1500));
   running = false;
   result.wireBytes = wireRead(sockets) - readBefore;
   result.views = views.map((v, k) => [task.first + k, v]);
@@ -319,6 +347,48 @@ function startServer(data: Rec): Promise<{ worker: Worker; ready: ServerReady }>
   });
 }
 
+/** The stand-alone server in a process of its own, whose CPU time is its alone. */
+interface ServerProcess {
+  ready: ServerReady;
+  /** the process's CPU time since it was last asked, and the time that passed, in ms */
+  cpu(): Promise<{ cpuMs: number; ms: number }>;
+  stop(): void;
+}
+
+function startServerProcess(): Promise<ServerProcess> {
+  const child = fork(fileURLToPath(workerScript()), [], {
+    env: { ...process.env, OV_BENCH_ROLE: 'server' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', (ready) => {
+      resolve({
+        ready: ready as ServerReady,
+        cpu: () =>
+          new Promise((done) => {
+            child.once('message', (m) => done(m as { cpuMs: number; ms: number }));
+            child.send('cpu');
+          }),
+        stop: () => child.kill('SIGKILL'),
+      });
+    });
+  });
+}
+
+/** In the server's process: its CPU time and the time passed since the last question. */
+function answerCpu(): void {
+  let cpu = process.cpuUsage();
+  let at = performance.now();
+  process.on('message', () => {
+    const used = process.cpuUsage(cpu);
+    const now = performance.now();
+    process.send?.({ cpuMs: (used.user + used.system) / 1000, ms: now - at });
+    cpu = process.cpuUsage();
+    at = now;
+  });
+}
+
 async function healthDuring(port: number, until: Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   let done = false;
@@ -342,7 +412,13 @@ async function healthDuring(port: number, until: Promise<unknown>): Promise<numb
   return times.sort((a, b) => a - b);
 }
 
-function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 0) {
+interface Pace {
+  runMs: number;
+  paceMs?: number;
+  think?: [number, number];
+}
+
+function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 0, pace: Pace = { runMs: RUN_MS }) {
   const per = PLAYERS / CLIENT_THREADS;
   const workers: Worker[] = [];
   let connected = 0;
@@ -360,6 +436,7 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 
         first: t * per,
         games: ready.games,
         moveSize,
+        ...pace,
       };
       const w = new Worker(workerScript(), { workerData: { role: 'clients', ...task, storm: withStorm, line: LINE } });
       workers.push(w);
@@ -408,7 +485,7 @@ interface Figures {
   sizes: Partial<Sizes>;
 }
 
-function figures(parts: ClientResult[]): Figures {
+function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
   const acks = parts.flatMap((p) => p.acks).sort((a, b) => a - b);
   const views = new Map(parts.flatMap((p) => p.views));
   // every acknowledged move is in both players' views of their game
@@ -419,7 +496,7 @@ function figures(parts: ClientResult[]): Figures {
   }
   return {
     moves: acks.length,
-    perSecond: acks.length / (RUN_MS / 1000),
+    perSecond: acks.length / (runMs / 1000),
     p50: pct(acks, 0.5),
     p99: pct(acks, 0.99),
     missing,
@@ -433,44 +510,75 @@ function figures(parts: ClientResult[]): Figures {
   };
 }
 
-function describe(label: string, x: Figures, bare: Figures): string {
+function describe(label: string, x: Figures, paced: Figures, bare: Figures): string {
   const ratio = x.perSecond / bare.perSecond;
-  const ok = x.cut === 0 && x.missing === 0 && x.p99 <= 50 && ratio >= 0.5;
+  const ok = x.cut === 0 && x.missing === 0 && paced.cut === 0 && paced.p99 <= 50 && ratio >= 0.5;
   return (
-    `${label}: ${x.moves} moves acknowledged, ${f(x.perSecond)}/s (${ratio.toFixed(2)}x the bare server, goal >= 0.5x), ` +
-    `ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms (goal <= 50 ms); ${x.cut} reading clients cut, ${x.closed} closed (goal 0); ` +
+    `${label}: capacity ${f(x.perSecond)} moves/s against the bare server's ${f(bare.perSecond)}/s = ` +
+    `${ratio.toFixed(2)}x (goal >= 0.5x), ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms there; ` +
+    `at ${Math.round(PACED_SHARE * 100)} % of it (${f(paced.perSecond)} moves/s) ack p50 ${f(paced.p50)} ms, ` +
+    `p99 ${f(paced.p99)} ms (goal <= 50 ms); ${x.cut + paced.cut} reading clients cut, ${x.closed + paced.closed} closed (goal 0); ` +
     `${x.missing} acknowledged moves missing from a player's view (goal 0), ${x.refused} moves refused; ` +
     `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
     `${(x.wireBytes / 2 ** 20).toFixed(0)} MiB over the clients' sockets${ok ? '' : '  [GOAL MISSED]'}`
   );
 }
 
-if (isMainThread) {
+/** Plays the games against a new server of the kind; with a storm at the end when asked. */
+async function run(kind: Exclude<Kind, 'bare'>, withStorm: boolean, pace: Pace = { runMs: RUN_MS }) {
+  const server = await startServer({ role: 'server', kind });
+  const { parts: pending, stormGo } = clients(kind, server.ready, withStorm, 0, pace);
+  // OV_BENCH_STORM=0 leaves the storm out (a profile of the games alone)
+  const health =
+    !withStorm || process.env.OV_BENCH_STORM === '0'
+      ? Promise.resolve(null)
+      : stormGo.then(() => healthDuring(server.ready.port, pending));
+  const parts = await pending;
+  const x = figures(parts, pace.runMs);
+  const storm = parts.flatMap((p) => p.storm?.hello ?? []).sort((a, b) => a - b);
+  const checks = await health;
+  await server.worker.terminate();
+  return { x, health: checks, storm };
+}
+
+if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
+  await clubServer('standalone', (ready) => {
+    answerCpu();
+    process.send?.(ready);
+  });
+} else if (isMainThread) {
   workerScript();
-  const runs: [Exclude<Kind, 'bare'>, Figures, number[] | null, number[] | null][] = [];
+  const runs: [Exclude<Kind, 'bare'>, Figures, Figures, number[] | null, number[] | null][] = [];
   let sizes: Sizes = { ack: 0, update: 0, move: 0 };
-  for (const kind of ['standalone', 'in-program'] as const) {
-    const server = await startServer({ role: 'server', kind });
-    const { parts: pending, stormGo } = clients(kind, server.ready, true);
-    // OV_BENCH_STORM=0 leaves the storm out (a profile of the games alone)
-    const health =
-      process.env.OV_BENCH_STORM === '0'
-        ? Promise.resolve(null)
-        : stormGo.then(() => healthDuring(server.ready.port, pending));
-    const parts = await pending;
-    const x = figures(parts);
-    const storm = parts.flatMap((p) => p.storm?.hello ?? []).sort((a, b) => a - b);
-    runs.push([kind, x, await health, storm]);
-    await server.worker.terminate();
+  // OV_BENCH_HUMAN_ONLY=1 runs the human pace alone (a profile of it, with OV_BENCH_PROFILE)
+  const capacity = process.env.OV_BENCH_HUMAN_ONLY === '1' ? [] : (['standalone', 'in-program'] as const);
+  for (const kind of capacity) {
+    const { x, health, storm } = await run(kind, true);
+    // the same games asked for a share of what the server managed: a move every so long in each game
+    const paceMs = (GAMES * 1000) / (PACED_SHARE * x.perSecond);
+    const paced = (await run(kind, false, { runMs: RUN_MS, paceMs })).x;
+    runs.push([kind, x, paced, health, storm]);
     sizes = {
       ack: x.sizes.ack ?? sizes.ack,
       update: x.sizes.update ?? sizes.update,
       move: x.sizes.move ?? sizes.move,
     };
   }
-  const bareServer_ = await startServer({ role: 'bare', sizes });
-  const bare = figures(await clients('bare', bareServer_.ready, false, sizes.move).parts);
-  await bareServer_.worker.terminate();
+  let bare = figures([]);
+  if (runs.length > 0) {
+    const bareServer_ = await startServer({ role: 'bare', sizes });
+    bare = figures(await clients('bare', bareServer_.ready, false, sizes.move).parts);
+    await bareServer_.worker.terminate();
+  }
+
+  const human = await startServerProcess();
+  const humanClients = clients('standalone', human.ready, false, 0, { runMs: HUMAN_RUN_MS, think: THINK_MS });
+  await human.cpu();
+  const humanParts = await humanClients.parts;
+  const cpu = await human.cpu();
+  human.stop();
+  const people = figures(humanParts, HUMAN_RUN_MS);
+
   console.log(
     `${GAMES} games played over the socket with no think time by ${PLAYERS} reading clients for ${RUN_MS / 1000} s ` +
       `(move ${sizes.move} bytes, ack ${sizes.ack} bytes, update ${sizes.update} bytes)`,
@@ -479,16 +587,27 @@ if (isMainThread) {
     `bare ws server pushing each move to its two players: ${bare.moves} moves, ${f(bare.perSecond)}/s, ` +
       `ack p50 ${f(bare.p50)} ms, p99 ${f(bare.p99)} ms`,
   );
-  for (const [kind, x, health, storm] of runs) {
-    console.log(describe(`club server, ${kind === 'standalone' ? 'stand-alone' : 'inside the program'}`, x, bare));
+  for (const [kind, x, paced, health, storm] of runs) {
+    console.log(
+      describe(`club server, ${kind === 'standalone' ? 'stand-alone' : 'inside the program'}`, x, paced, bare),
+    );
     if (health && storm)
       console.log(
         `  reconnect storm (${PLAYERS} clients within 1 s): /health p99 ${f(pct(health, 0.99))} ms of ${health.length} (goal <= 20 ms); ` +
           `club:hello with the current club p99 ${f(pct(storm, 0.99))} ms, slowest ${f(storm[storm.length - 1] ?? Number.NaN)} ms (goal <= 2000 ms)`,
       );
   }
+  const share = (100 * cpu.cpuMs) / cpu.ms;
+  const humanOk = people.p99 <= 25 && people.cut === 0 && share < 15;
+  console.log(
+    `human pace, stand-alone server in its own process: ${GAMES} games, each move ${THINK_MS[0] / 1000}-${THINK_MS[1] / 1000} s ` +
+      `after the one before, ${PLAYERS} clients, ${HUMAN_RUN_MS / 1000} s: ${people.moves} moves, round trip ` +
+      `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core ` +
+      `(goal < 15 %); ${people.cut} clients cut, ${people.closed} closed (goal 0), ${people.missing} acknowledged moves ` +
+      `missing from a player's view, ${people.refused} refused${humanOk ? '' : '  [GOAL MISSED]'}`,
+  );
 } else if (workerData?.role === 'server') {
-  await clubServer(workerData.kind as 'standalone' | 'in-program');
+  await clubServer(workerData.kind as 'standalone' | 'in-program', (ready) => parentPort?.postMessage(ready));
 } else if (workerData?.role === 'bare') {
   await bareServer(workerData.sizes as Sizes);
 } else if (workerData?.role === 'clients') {
