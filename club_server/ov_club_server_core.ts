@@ -68,6 +68,8 @@ export interface ClubServerRuntime {
   writer?: boolean;
   /** told when the writer thread is lost; from then on every change is refused */
   onWriterFailure?: (err: Error) => void;
+  /** a certificate and its key, in PEM, for HTTPS and WSS; served by the front, so only with `front` */
+  tls?: { cert: string; key: string };
 }
 
 export interface ClubServerInfo {
@@ -206,6 +208,7 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   const region = regionForOptions(opts, sources);
   const port = portForOptions(opts, sources, region);
   const host = hostForOptions(opts, sources);
+  if (runtime.tls && !runtime.front) throw new Error('HTTPS is served by the HTTP front');
   const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
   if (runtime.writer) {
     useCommitWriter(context, {
@@ -221,7 +224,7 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   let front: FrontServer | null = null;
   try {
     if (runtime.front)
-      front = await listenThroughFront(server, context, port, host, !runtime.now, runtime.onFrontFailure);
+      front = await listenThroughFront(server, context, port, host, !runtime.now, runtime.onFrontFailure, runtime.tls);
     else await listen(server, port, host);
   } catch (err) {
     await context.commitWriter?.writer.close();
@@ -284,6 +287,7 @@ async function listenThroughFront(
   host: string,
   answerPolls: boolean,
   onFrontFailure?: (err: Error) => void,
+  tls?: { cert: string; key: string },
 ): Promise<FrontServer> {
   server.removeAllListeners('request');
   server.on('request', (_req, res) => res.socket?.destroy());
@@ -305,6 +309,7 @@ async function listenThroughFront(
     answerPolls,
     // on the real clock only, as the polls: the front writes the time of its own answers
     healthFreshMs: answerPolls ? HEALTH_FRESH_MS : 0,
+    ...(tls ? { tls } : {}),
   };
   // the front failing leaves the server without connections: the operator must know
   const onFailure = (err: Error) => {

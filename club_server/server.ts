@@ -2,6 +2,7 @@
 // or `node dist/club_server.js --backup <file>` for a whole copy of its store.
 // Configured only by its environment and command line.
 
+import { readFileSync } from 'node:fs';
 import { cliValue, processSources } from './ov_club_config';
 import { startClubServer } from './ov_club_server';
 import { backupClubStore, dataLine } from './store/ov_club_backup';
@@ -19,10 +20,32 @@ const onWriterFailure = (err: Error) => {
   console.error('[ov-club] the store writer failed, ending:', err.message);
   process.exit(1);
 };
+/** The certificate and key of `--tls-cert`/`--tls-key` (or OV_CLUB_TLS_CERT/OV_CLUB_TLS_KEY), both or neither. */
+function tlsFiles(): { cert: string; key: string } | undefined | null {
+  const cert = cliValue(sources.argv, 'tls-cert') || (sources.env.OV_CLUB_TLS_CERT ?? '').trim();
+  const key = cliValue(sources.argv, 'tls-key') || (sources.env.OV_CLUB_TLS_KEY ?? '').trim();
+  if (!cert && !key) return undefined;
+  if (!cert || !key) return null;
+  return { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') };
+}
+
 function serve(): void {
-  startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure }).then(
+  let tls: ReturnType<typeof tlsFiles>;
+  try {
+    tls = tlsFiles();
+  } catch (err) {
+    console.error('[ov-club] the certificate could not be read:', err instanceof Error ? err.message : err);
+    process.exitCode = 2;
+    return;
+  }
+  if (tls === null) {
+    console.error('[ov-club] --tls-cert and --tls-key go together');
+    process.exitCode = 2;
+    return;
+  }
+  startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure, tls }).then(
     (info) => {
-      console.log(`[ov-club] ${info.region} listening on http://${info.host}:${info.port}`);
+      console.log(`[ov-club] ${info.region} listening on ${tls ? 'https' : 'http'}://${info.host}:${info.port}`);
       console.log(dataLine(info.dataFile, info.storageKind));
       // a clean stop writes what was handed over and checkpoints the WAL into the database file
       let stopping = false;

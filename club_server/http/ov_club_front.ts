@@ -93,6 +93,8 @@ export interface FrontSettings {
    * thread answers itself. 0 leaves every /health to the store thread.
    */
   healthFreshMs?: number;
+  /** a certificate and its key, in PEM: the front answers over HTTPS (and its sockets over WSS) */
+  tls?: { cert: string; key: string };
 }
 
 // The front's own code, run as the worker's source: it may use nothing but Node's modules.
@@ -115,6 +117,7 @@ function frontMain(shared: {
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
+  const https = builtin('node:https') as typeof import('node:https');
   const net = builtin('node:net') as typeof import('node:net');
   const port = parentPort as MessagePort;
   const settings = workerData as FrontSettings;
@@ -238,7 +241,16 @@ function frontMain(shared: {
   };
   let nextConn = 0;
   let nextRequest = 0;
-  const server = http.createServer({ keepAliveTimeout: settings.keepAliveTimeoutMs }, (req, res) => {
+  // over TLS when the settings carry a certificate: a club reached off this machine sends its sessions so
+  const tls = settings.tls;
+  const createServer: typeof http.createServer = tls
+    ? (((options: import('node:https').ServerOptions, listener: import('node:http').RequestListener) =>
+        https.createServer(
+          { ...options, cert: tls.cert, key: tls.key },
+          listener,
+        )) as unknown as typeof http.createServer)
+    : http.createServer;
+  const server = createServer({ keepAliveTimeout: settings.keepAliveTimeoutMs }, (req, res) => {
     const path = (req.url ?? '/').split('?')[0].replace(/\/+$/, '') || '/';
     // a poll of the public snapshot, from a client of no other origin, and coded as this thread can code it
     if (
