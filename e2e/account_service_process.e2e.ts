@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../club_server/ov_club_testkit';
-import { type Program, startProgram } from './shell_helpers';
+import { type Program, pathWithKeyring, startProgram } from './shell_helpers';
 
 // The real program with its in-program club and nothing else configured: it
 // starts its account service beside the club, signs in to it, the club takes
@@ -27,6 +27,7 @@ describe('the account service inside the program', () => {
       OV_CLUB_ENABLE_LOCAL: '1',
       OV_CLUB_PORT: String(clubPort),
       OV_ACCOUNT_SERVER_PORT: String(accountPort),
+      PATH: pathWithKeyring(dir),
     };
     const start = async () => {
       program = startProgram({ dir, args: ['--remote-debugging-port=0'], env });

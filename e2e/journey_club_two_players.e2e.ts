@@ -144,10 +144,10 @@ describe.skipIf(journeysUnavailable())('two people join the club the program run
       OV_CLUB_PORT: String(clubPort),
       OV_ACCOUNT_SERVER_PORT: String(await freePort()),
     };
-    host = await startJourney({ env });
+    host = await startJourney({ env, keyring: true });
     await host.program.waitFor('ACCOUNT_LOCAL_SERVER_STARTED');
     await host.program.waitFor('CLUB_LOCAL_SERVER_STARTED');
-    guest = await startJourney({ env });
+    guest = await startJourney({ env, keyring: true });
     for (const j of [host, guest]) j.page.on('request', (r) => asked.push(new URL(r.url()).hostname));
   }, 180_000);
 

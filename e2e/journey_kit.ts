@@ -14,7 +14,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { skipWithoutTools, XCLIP, XVFB } from '../scripts/system_tools.mjs';
-import { type Program, startProgram } from './shell_helpers';
+import { type Program, pathWithKeyring, startProgram } from './shell_helpers';
 
 /**
  * True when the journeys cannot run here. Outside CI a missing tool skips them
@@ -133,6 +133,8 @@ export interface JourneyOptions {
   /** files put into the user's home folder before the start, by name */
   files?: Record<string, string | Buffer>;
   env?: NodeJS.ProcessEnv;
+  /** a desktop keyring the program can keep its secrets in (a stand-in, see `pathWithKeyring`) */
+  keyring?: boolean;
 }
 
 /** Starts the real program in a window on a display of its own and waits for the editor's board. */
@@ -149,7 +151,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     DISPLAY: display,
     OV_DISABLE_SPLASH: '1',
     HOME: home,
-    PATH: commandsWithout(dir, ['zenity', 'kdialog']),
+    PATH: options.keyring
+      ? pathWithKeyring(dir, commandsWithout(dir, ['zenity', 'kdialog']))
+      : commandsWithout(dir, ['zenity', 'kdialog']),
     FONTCONFIG_FILE: bareFontConfig(dir),
     // no account or update service exists for the program: here their requests meet a closed loopback port and
     // fail at once, as on a machine without a network, rather than on whenever a name server gives up on a query

@@ -3,7 +3,7 @@
 // platform's remote-debugging switch to drive the page like a person would.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
@@ -215,4 +215,28 @@ export async function hudText(page: Page): Promise<string> {
   const text = (await page.locator('#hud').textContent()) ?? '';
   await page.keyboard.press('F9');
   return text;
+}
+
+/**
+ * A stand-in for the desktop's keyring on a machine without one: a `secret-tool`
+ * that keeps its one secret in a file of the test's folder, put first on the
+ * given PATH. The program's encrypted storage then works as on a desktop, so a
+ * session stored by one run is read by the next; without a keyring it lives
+ * only as long as the program.
+ */
+export function pathWithKeyring(dir: string, path = process.env.PATH ?? ''): string {
+  const bin = join(dir, 'keyring');
+  mkdirSync(bin, { recursive: true });
+  const script = [
+    '#!/bin/sh',
+    'store="$(dirname "$0")/secret"',
+    'case "$1" in',
+    '  lookup) [ -f "$store" ] && cat "$store" || exit 1 ;;',
+    '  store) cat >"$store" ;;',
+    '  *) exit 1 ;;',
+    'esac',
+    '',
+  ].join('\n');
+  writeFileSync(join(bin, 'secret-tool'), script, { mode: 0o755 });
+  return `${bin}:${path}`;
 }

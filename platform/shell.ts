@@ -32,8 +32,6 @@ import type {
 import { decodeWire, encodeWire } from './wire';
 
 export const BINDING_NAME = '__ovIpc';
-/** The program's own key of its encrypted storage, in the user-data folder, for a system without a keyring. */
-export const SAFE_STORAGE_KEY_FILE = 'safe_storage.key';
 // The raw binding Chromium gives the page: one text per call, no answer.
 const RAW_BINDING_NAME = '__ovIpcRaw';
 
@@ -551,7 +549,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
     fileDialog,
     shell: createSystemShell(),
     clipboard: createClipboard(env, browserClipboard),
-    safeStorage: createSafeStorage({ keyFile: () => join(app.getPath('userData'), SAFE_STORAGE_KEY_FILE) }),
+    safeStorage: createSafeStorage(),
     screen,
   };
 }

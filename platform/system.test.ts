@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -96,38 +96,6 @@ describe.skipIf(process.platform !== 'linux')('encrypted storage', () => {
     } else {
       expect(() => storage.encryptString('session token')).toThrow('Encryption is not available');
     }
-  });
-
-  it.each([
-    ['no keyring tool', null],
-    ['a keyring that refuses to store', '[ "$1" = lookup ] && exit 1; exit 1'],
-  ])('with %s and a key file, keeps what it stores readable by the next run, never in clear', async (_name, body) => {
-    const dir = temp();
-    const keyFile = join(dir, 'user', 'safe_storage.key');
-    const command = body === null ? join(dir, 'none') : fakeKeyring(body);
-    const first = createSafeStorage({ command, keyFile: () => keyFile });
-    await first.ready();
-    expect(first.isEncryptionAvailable()).toBe(true);
-    const data = first.encryptString('session token');
-    expect(data.includes(Buffer.from('session token'))).toBe(false);
-    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
-    const next = createSafeStorage({ command, keyFile: () => keyFile });
-    await next.ready();
-    expect(next.decryptString(data)).toBe('session token');
-  });
-
-  it('reads what its own key stored once a keyring is there, and stores with the keyring from then on', async () => {
-    const dir = temp();
-    const keyFile = () => join(dir, 'safe_storage.key');
-    const before = createSafeStorage({ command: join(dir, 'none'), keyFile });
-    await before.ready();
-    const old = before.encryptString('old token');
-    const after = createSafeStorage({ command: fakeKeyring(`[ "$1" = lookup ] && echo ${KEY}`), keyFile });
-    await after.ready();
-    expect(after.decryptString(old)).toBe('old token');
-    const fresh = after.encryptString('new token');
-    expect(() => before.decryptString(fresh)).toThrow();
-    expect(after.decryptString(fresh)).toBe('new token');
   });
 
   it('never holds up the loop while a keyring hangs, and gives up after its time-out', async () => {

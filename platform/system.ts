@@ -4,7 +4,7 @@
 
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import type { ClipboardPort, SafeStoragePort, SystemShellPort } from './types';
@@ -215,43 +215,14 @@ export interface SafeStorageOptions {
   command?: string;
   timeoutMs?: number;
   platform?: NodeJS.Platform;
-  /**
-   * Where a key of the program's own is kept, owner-only, when the system
-   * offers no keyring: what is stored is still never in clear, and it stays
-   * readable across restarts. Read when first needed (the folder may be set
-   * after the start).
-   */
-  keyFile?: () => string;
-}
-
-/** The program's own key from its owner-only file, made once; null when the file can be neither read nor made. */
-function fileKey(path: string): Buffer | null {
-  try {
-    const text = readFileSync(path, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
-  } catch {
-    // made below
-  }
-  try {
-    mkdirSync(dirname(path), { recursive: true });
-    const fresh = randomBytes(32);
-    const temp = `${path}.${process.pid}.tmp`;
-    writeFileSync(temp, `${fresh.toString('hex')}\n`, { mode: 0o600 });
-    renameSync(temp, path);
-    chmodSync(path, 0o600);
-    return fresh;
-  } catch {
-    return null;
-  }
 }
 
 /**
  * Encrypted storage of small secrets with a key kept in the system keyring
  * (secret-tool). The key is fetched in the background from the start, with a
  * time-out, so the main loop never waits on the keyring; callers await
- * `ready()` before their first use. Where the keyring does not work, the
- * key of the program's own file is used when one is given, else encryption
- * is reported as unavailable; nothing is ever written in clear.
+ * `ready()` before their first use. Where the keyring does not work,
+ * encryption is reported as unavailable and nothing is ever written in clear.
  */
 export function createSafeStorage(o: SafeStorageOptions = {}): SafeStoragePort & { ready(): Promise<void> } {
   const command = o.command ?? 'secret-tool';
@@ -276,43 +247,23 @@ export function createSafeStorage(o: SafeStorageOptions = {}): SafeStoragePort &
     );
     if (stored.code === 0) key = fresh;
   };
-  let settled = false;
-  const loading = load()
-    .catch(() => undefined)
-    .finally(() => {
-      settled = true;
-    });
-  let own: Buffer | null | undefined;
-  const ownKey = () => {
-    if (own === undefined && o.keyFile) own = fileKey(o.keyFile());
-    return own ?? null;
-  };
-  // the keyring's key when it gave one; the program's own once the keyring has answered without one.
-  // Each form is marked, so data of either stays readable whichever key is held later.
-  const encryptionKey = (): { mark: string; key: Buffer } | null => {
-    if (key) return { mark: 'ov1', key };
-    const k = settled ? ownKey() : null;
-    return k ? { mark: 'ovf', key: k } : null;
-  };
-  const keyFor = (mark: string): Buffer | null => {
-    if (mark === 'ov1') return key;
-    if (mark === 'ovf') return ownKey();
-    throw new Error('Unknown encrypted data');
-  };
+  const loading = load().catch(() => undefined);
+  const loadKey = () => key;
   return {
     ready: () => loading,
-    isEncryptionAvailable: () => encryptionKey() !== null,
+    isEncryptionAvailable: () => loadKey() !== null,
     encryptString(text) {
-      const k = encryptionKey();
+      const k = loadKey();
       if (!k) throw new Error('Encryption is not available');
       const iv = randomBytes(12);
-      const cipher = createCipheriv('aes-256-gcm', k.key, iv);
+      const cipher = createCipheriv('aes-256-gcm', k, iv);
       const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-      return Buffer.concat([Buffer.from(k.mark), iv, cipher.getAuthTag(), body]);
+      return Buffer.concat([Buffer.from('ov1'), iv, cipher.getAuthTag(), body]);
     },
     decryptString(data) {
-      const k = keyFor(data.subarray(0, 3).toString());
+      const k = loadKey();
       if (!k) throw new Error('Encryption is not available');
+      if (data.subarray(0, 3).toString() !== 'ov1') throw new Error('Unknown encrypted data');
       const decipher = createDecipheriv('aes-256-gcm', k, data.subarray(3, 15));
       decipher.setAuthTag(data.subarray(15, 31));
       return Buffer.concat([decipher.update(data.subarray(31)), decipher.final()]).toString('utf8');

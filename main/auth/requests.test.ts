@@ -5,7 +5,7 @@ import { type FakeAccountService, startFakeAccountService } from '../../e2e/fake
 import { authHandlers } from './index';
 import * as requests from './requests';
 import { SESSION_WRITE_WARNING } from './session';
-import { makeTestClient, type TestClient } from './test_client';
+import { fakeCipher, makeTestClient, type TestClient } from './test_client';
 
 let fake: FakeAccountService;
 beforeAll(async () => {
@@ -104,6 +104,18 @@ describe('sign-in', () => {
     });
     await requests.login(c, { email: 'player@test.dev', password: '   ' });
     expect((fake.requests[1].body as { password: string }).password).toBe('   ');
+  });
+
+  it.each([
+    ['a keyring', true, undefined],
+    ['no keyring', false, true],
+  ])('with %s, a sign-in says whether its session outlives the program', async (_name, available, thisRunOnly) => {
+    fake.clearFaults();
+    fake.requests.length = 0;
+    t = makeTestClient({ bases: [fake.base], safeStorage: fakeCipher(available) });
+    const r = await requests.login(t.client, { email: 'player@test.dev', password: 'correct-horse-9' });
+    expect(r).toMatchObject({ ok: true, authenticated: true });
+    expect((r as { sessionThisRunOnly?: boolean }).sessionThisRunOnly).toBe(thisRunOnly);
   });
 
   it('a refused sign-in answers the service text and leaves the stored session as it was', async () => {

@@ -66,6 +66,7 @@ export async function persistAuthSessionFromPayload(d: RequestDeps, answer: unkn
   if (isRecord(a.emailVerification)) extra.emailVerification = a.emailVerification;
   const warning = pickFirstString(a.warning, readPath(a, 'data.warning'), outcome.warning);
   if (warning) extra.warning = warning;
+  if (outcome.thisRunOnly) extra.sessionThisRunOnly = true;
   const message = authMessageFromPayload(a);
   if (message) extra.message = message;
   return publicState(d, outcome.record.session, extra);

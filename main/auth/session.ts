@@ -44,6 +44,8 @@ export interface PublicAuthState extends AuthPublicConfig {
   error?: string;
   message?: string;
   warning?: string;
+  /** a sign-in whose session ends with the program, since it could not be kept on disk protected */
+  sessionThisRunOnly?: boolean;
   emailVerification?: unknown;
 }
 
@@ -211,6 +213,8 @@ export interface WriteOutcome {
   record: AuthStateRecord;
   /** set when the session could not be written and lives only in this process */
   warning?: string;
+  /** the session is held only by this process: no keyring to protect it on disk, or a failed write */
+  thisRunOnly?: boolean;
 }
 
 const errorCode = (err: unknown) => {
@@ -309,8 +313,8 @@ export class AuthSessionStore {
       this.d.log('AUTH_SESSION_WRITE_FAILED', { code: errorCode(err) });
       // Held for this process, so the next request sees what the user just did.
       this.memory = record;
-      return { record, warning: session ? SESSION_WRITE_WARNING : undefined };
+      return { record, warning: session ? SESSION_WRITE_WARNING : undefined, thisRunOnly: Boolean(session) };
     }
-    return { record };
+    return this.memory ? { record, thisRunOnly: true } : { record };
   }
 }

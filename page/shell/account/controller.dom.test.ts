@@ -115,6 +115,22 @@ describe('requests', () => {
     expect(s.$('authUserName').textContent).toBe('Reader');
   });
 
+  it.each([
+    ['kept on disk', {}, 'Signed in. Session saved locally.'],
+    [
+      'held for this run only',
+      { sessionThisRunOnly: true },
+      'Signed in. The session lasts until the program closes: the system has no keyring to keep it protected.',
+    ],
+  ])('a sign-in with its session %s says so', async (_name, extra, notice) => {
+    const s = setup({ login: async () => ({ ...signedIn(), ...extra }) });
+    s.ui.openModal('login');
+    s.type('ovAuthLoginEmail', 'reader@test.dev');
+    s.type('ovAuthLoginPassword', 'secret-pass');
+    await s.ui.submitLogin();
+    expect(s.$('ovAuthNotice').textContent).toBe(notice);
+  });
+
   it('drops a refresh answer that was asked before a sign-in, and one asked before a sign-out', async () => {
     const stale = deferred<Answer>();
     const s = setup({

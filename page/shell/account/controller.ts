@@ -469,7 +469,8 @@ export function createAuthUi(d: AuthUiDeps) {
       s.menuOpen = false;
       resetLoginSecret();
       s.open = true;
-      setNotice(t('auth.loginDone'), 'good');
+      if (answer.sessionThisRunOnly === true) setNotice(t('auth.loginDoneThisRun'), 'warn');
+      else setNotice(t('auth.loginDone'), 'good');
       d.flash(t('auth.loginFlash'));
     } catch (err) {
       if (mine !== generation) return;
@@ -570,7 +571,9 @@ export function createAuthUi(d: AuthUiDeps) {
       const ev = answer.emailVerification;
       const sent = !(isRecord(ev) && ev.sent === false);
       s.open = true;
-      if (sent && !answer.warning) setNotice(t('auth.registerReady'), 'good');
+      // a session that ends with the program is said before a warning of the service's own
+      if (sent && answer.sessionThisRunOnly === true) setNotice(t('auth.loginDoneThisRun'), 'warn');
+      else if (sent && !answer.warning) setNotice(t('auth.registerReady'), 'good');
       else setNotice(t('auth.registerMailWarn'), 'warn');
       d.flash(t('auth.registerFlash'));
     } catch (err) {
