@@ -52,6 +52,7 @@ describe('the page policy', () => {
     ['a club address of the environment', {}, ['https://play.chess.example/api/club'], ['play.chess.example']],
     ['a feedback endpoint of the release', {}, ['https://mail.chess.example/send.php'], ['mail.chess.example']],
     ['plain http, which loopback alone may use', {}, ['http://club.chess.example/api'], []],
+    ['a club on a LAN, on its port', {}, ['https://192.168.1.10:8722'], ['192.168.1.10:8722']],
     ['no address at all', {}, ['', 'not a link', null], []],
   ])('at start allows the hosts of %s', (_name, roles, addresses, extra) => {
     const map = { ...RESERVED_HOST_ROLES, ...roles };

@@ -9,6 +9,8 @@ import { HOST_ROLES, type HostRoleMap, RESERVED_HOST_ROLES, roleHosts } from './
 
 const LOOPBACK = ['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'];
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+/** A host name with the port it is reached on, when that is not the scheme's own (a policy source without one means 443). */
+const HOST_SOURCE = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
 
 /**
  * The hosts the page may reach in this run: those of the host-role map, and
@@ -21,19 +23,21 @@ export function startPolicyHosts(map: HostRoleMap, addresses: readonly unknown[]
   for (const address of addresses) {
     try {
       const url = new URL(String(address ?? '').trim());
-      const host = url.hostname.toLowerCase();
-      if (url.protocol === 'https:' && HOST_NAME.test(host) && !out.includes(host)) out.push(host);
+      const name = url.hostname.toLowerCase();
+      // a server on a port of its own (a club on a LAN) is allowed on that port
+      const host = url.port ? `${name}:${url.port}` : name;
+      if (url.protocol === 'https:' && HOST_NAME.test(name) && !out.includes(host)) out.push(host);
     } catch {
       // not an address: nothing to allow
     }
   }
-  return out.filter((h) => HOST_NAME.test(h));
+  return out.filter((h) => HOST_SOURCE.test(h));
 }
 
 export function pagePolicy(hosts: readonly string[] = roleHosts(RESERVED_HOST_ROLES, HOST_ROLES)): string {
   for (const host of hosts) {
     // A name that is not a plain host would change what the policy says.
-    if (!HOST_NAME.test(host)) throw new Error(`not a host name for the page policy: ${JSON.stringify(host)}`);
+    if (!HOST_SOURCE.test(host)) throw new Error(`not a host name for the page policy: ${JSON.stringify(host)}`);
   }
   const connect = ["'self'", ...LOOPBACK, ...hosts.flatMap((h) => [`https://${h}`, `wss://${h}`])];
   return [
