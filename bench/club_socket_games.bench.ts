@@ -18,6 +18,7 @@ import { get as httpGet } from 'node:http';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -347,11 +348,18 @@ function startServer(data: Rec): Promise<{ worker: Worker; ready: ServerReady }>
   });
 }
 
+interface ServerCpu {
+  cpuMs: number;
+  ms: number;
+  loopP99: number;
+  loopMax: number;
+}
+
 /** The stand-alone server in a process of its own, whose CPU time is its alone. */
 interface ServerProcess {
   ready: ServerReady;
-  /** the process's CPU time since it was last asked, and the time that passed, in ms */
-  cpu(): Promise<{ cpuMs: number; ms: number }>;
+  /** the process's CPU time since it was last asked, the time that passed, and its event loop's delay then, in ms */
+  cpu(): Promise<ServerCpu>;
   stop(): void;
 }
 
@@ -367,7 +375,7 @@ function startServerProcess(): Promise<ServerProcess> {
         ready: ready as ServerReady,
         cpu: () =>
           new Promise((done) => {
-            child.once('message', (m) => done(m as { cpuMs: number; ms: number }));
+            child.once('message', (m) => done(m as ServerCpu));
             child.send('cpu');
           }),
         stop: () => child.kill('SIGKILL'),
@@ -380,10 +388,19 @@ function startServerProcess(): Promise<ServerProcess> {
 function answerCpu(): void {
   let cpu = process.cpuUsage();
   let at = performance.now();
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   process.on('message', () => {
     const used = process.cpuUsage(cpu);
     const now = performance.now();
-    process.send?.({ cpuMs: (used.user + used.system) / 1000, ms: now - at });
+    const reply: ServerCpu = {
+      cpuMs: (used.user + used.system) / 1000,
+      ms: now - at,
+      loopP99: loop.percentile(99) / 1e6,
+      loopMax: loop.max / 1e6,
+    };
+    process.send?.(reply);
+    loop.reset();
     cpu = process.cpuUsage();
     at = now;
   });
@@ -427,6 +444,10 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 
   const stormGo = new Promise<void>((r) => {
     stormStarted = r;
   });
+  let allConnected: () => void = () => {};
+  const connectedAll = new Promise<void>((r) => {
+    allConnected = r;
+  });
   const parts = Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, t) => {
       const task: ClientTask = {
@@ -443,7 +464,10 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 
       return new Promise<ClientResult>((resolve, reject) => {
         w.on('message', (r: ClientResult | 'connected' | 'storm') => {
           if (r === 'connected') {
-            if (++connected === CLIENT_THREADS) for (const each of workers) each.postMessage('go');
+            if (++connected === CLIENT_THREADS) {
+              allConnected();
+              for (const each of workers) each.postMessage('go');
+            }
             return;
           }
           if (r === 'storm') {
@@ -460,7 +484,7 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 
       });
     }),
   );
-  return { parts, stormGo };
+  return { parts, stormGo, connected: connectedAll };
 }
 
 function pct(sorted: number[], p: number): number {
@@ -573,6 +597,8 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
 
   const human = await startServerProcess();
   const humanClients = clients('standalone', human.ready, false, 0, { runMs: HUMAN_RUN_MS, think: THINK_MS });
+  // from when the games begin: the greetings of 200 clients are not the club's pace
+  await humanClients.connected;
   await human.cpu();
   const humanParts = await humanClients.parts;
   const cpu = await human.cpu();
@@ -603,7 +629,7 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
     `human pace, stand-alone server in its own process: ${GAMES} games, each move ${THINK_MS[0] / 1000}-${THINK_MS[1] / 1000} s ` +
       `after the one before, ${PLAYERS} clients, ${HUMAN_RUN_MS / 1000} s: ${people.moves} moves, round trip ` +
       `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core ` +
-      `(goal < 15 %); ${people.cut} clients cut, ${people.closed} closed (goal 0), ${people.missing} acknowledged moves ` +
+      `(goal < 15 %), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ${people.cut} clients cut, ${people.closed} closed (goal 0), ${people.missing} acknowledged moves ` +
       `missing from a player's view, ${people.refused} refused${humanOk ? '' : '  [GOAL MISSED]'}`,
   );
 } else if (workerData?.role === 'server') {
