@@ -447,15 +447,19 @@ export async function chooseLanguage(page: Page, lang: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
 }
 
-/** Runs the game review from the toolbar at its quickest depth, as a person does, and waits until it is saved. */
-export async function reviewFromToolbar(page: Page): Promise<void> {
+/**
+ * Runs the game review from the toolbar at its quickest depth, as a person
+ * does, and waits until it is saved (`saved`: the status that says so, in the
+ * interface language).
+ */
+export async function reviewFromToolbar(page: Page, saved = 'Разбор сохранён в партии.'): Promise<void> {
   await press(page, page.locator('#btnGameCpl'));
   // the quickest depth keeps the run short on a busy machine
   await page.selectOption('#ovCplPreset', 'fast');
   await press(page, page.locator('#ovCplRun'));
   await expect
     .poll(() => page.locator('#ovCplStatus').innerText(), { timeout: 180_000 })
-    .toBe('Разбор сохранён в партии.');
+    .toBe(saved);
 }
 
 /** The depth of the leaf evaluation each move of the editor's tree carries, by SAN (null without one). */

@@ -10,6 +10,7 @@ import { ovT } from '../i18n/t';
 import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { quiet } from '../values';
+import { createExternalReports, externalGameOf, REPORTS_CHANGED_EVENT } from './external_reports';
 import { listText } from './game_list_text';
 import { createMetaState, type MetaState, ovCloneHeaders, ovPatchDocumentMeta, ovResetDocumentMeta } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
@@ -43,7 +44,12 @@ export interface PgnEditorApi {
   importPayload: (payload: unknown, filePath?: unknown, options?: ImportPayloadOptions) => void;
   getReports: () => GameAnalysisReports;
   refreshReports: () => Promise<GameAnalysisReports>;
-  saveReport: (kind: unknown, report: unknown, options?: { markDirty?: boolean }) => CplReport | null;
+  /** a document's review is stored at once; a base game's goes to the main process and answers a promise */
+  saveReport: (
+    kind: unknown,
+    report: unknown,
+    options?: { markDirty?: boolean },
+  ) => CplReport | null | Promise<CplReport | null>;
   showInitialPosition: () => boolean;
   /** replaces the current game's tags and redraws what shows them */
   setHeaders: (headers: Record<string, string>) => void;
@@ -89,6 +95,29 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       g._ovGameAnalysisReports = next;
     });
   };
+
+  // A game shown from a base keeps its reviews with the main process, beside the bases.
+  const bases = () => g.ovBasesApi ?? g.OV_BASES_API;
+  // the base game the editor shows, unless it is an own-format game the editor opened as its document
+  const shownBaseGame = () => {
+    let context: unknown = null;
+    quiet(() => {
+      context = g.getBaseGameContext ? g.getBaseGameContext() : g.__ovBaseGameContext;
+    });
+    return externalGameOf(context);
+  };
+  const external = createExternalReports({
+    current: shownBaseGame,
+    getReports: (args) => Promise.resolve(bases()?.getAnalysisReports?.(args)),
+    saveReport: (args) => Promise.resolve(bases()?.saveAnalysisReport?.(args)),
+    changed: (key, reports) =>
+      quiet(() =>
+        g.dispatchEvent(new CustomEvent(REPORTS_CHANGED_EVENT, { detail: { source: 'external', key, reports } })),
+      ),
+    logError: (text) => quiet(() => g.hudErr?.('CPL', text)),
+    t: (key) => ovT(key),
+  });
+  const externalGame = () => (bases()?.getAnalysisReports ? shownBaseGame() : null);
 
   const marksMap = (): Map<string, string> => {
     if (!(g.M17_TAGS instanceof Map)) g.M17_TAGS = new Map();
@@ -302,11 +331,15 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     exportPayload: (options = {}) => ovExportOvPayload(payloadSource(), options),
     importPayload,
     getReports: () => {
+      const game = externalGame();
+      if (game) return external.get(game);
       const reports = ovNormalizeGameAnalysisReports(getStoredReports());
       setStoredReports(reports);
       return copy(reports);
     },
     refreshReports: async () => {
+      const game = externalGame();
+      if (game) return external.load(game);
       const reports = ovNormalizeGameAnalysisReports(getStoredReports());
       setStoredReports(reports);
       return copy(reports);
@@ -314,6 +347,8 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     saveReport: (kind, report, options = {}) => {
       const k = String(kind ?? '').trim() || (report as { kind?: unknown } | null)?.kind;
       if (!isCplKind(k)) return null;
+      const game = externalGame();
+      if (game) return external.save(game, k, report);
       const outcome = saveCplReport(getStoredReports(), report);
       if (!outcome.stored) return outcome.report;
       setStoredReports(outcome.reports);

@@ -30,11 +30,19 @@ export interface ReviewDialogDeps {
   gotoNode: (id: number) => void;
   /** the interface language's locale, for the figures */
   locale: () => string;
+  /** the game's newest stored review, shown when the dialog opens before a new run */
+  stored?: () => StoredReview | null;
   /** a finished review's rows, for the marks in the notation */
   showVerdicts?: (rows: readonly ReviewRow[]) => void;
   now: () => Date;
   random: () => number;
 }
+
+/** What the dialog shows of a review: a stored one keeps no count of unjudged moves. */
+export type StoredReview = Pick<ReviewReport, 'quality'> & {
+  summary: Omit<ReviewReport['summary'], 'incompleteCount'> & { incompleteCount?: number };
+  worst: readonly Pick<ReviewRow, 'nodeId' | 'label' | 'san' | 'qualityKey' | 'chanceLossPct' | 'bestMoveLabel'>[];
+};
 
 export interface OpenOptions {
   nodeId?: unknown;
@@ -85,7 +93,7 @@ export function createReviewDialog(d: ReviewDialogDeps) {
   const { doc } = d;
   let running = false;
   let runSerial = 0;
-  let shown: ReviewReport | null = null;
+  let shown: StoredReview | null = null;
 
   const el = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
 
@@ -182,13 +190,13 @@ export function createReviewDialog(d: ReviewDialogDeps) {
     status(d.t('cpl.waitEngine', { done, total }));
   }
 
-  function rowText(row: ReviewRow): string {
+  function rowText(row: StoredReview['worst'][number]): string {
     const best =
       row.bestMoveLabel && row.bestMoveLabel !== row.san ? ` · ${d.t('cpl.best')}: ${row.bestMoveLabel}` : '';
     return `${row.label} — ${d.t(`cpl.${row.qualityKey}`)}, −${fixed(row.chanceLossPct, 1)} %${best}`;
   }
 
-  function renderReport(report: ReviewReport): void {
+  function renderReport(report: StoredReview): void {
     const results = el('ovCplResults');
     const sides = el('ovCplSides');
     const quality = el('ovCplQuality');
@@ -219,11 +227,12 @@ export function createReviewDialog(d: ReviewDialogDeps) {
       chip.textContent = `${d.t(`cpl.${k}`)}: ${report.quality[k]}`;
       return chip;
     });
-    if (s.incompleteCount > 0) {
+    const incomplete = s.incompleteCount ?? 0;
+    if (incomplete > 0) {
       const chip = doc.createElement('span');
       chip.className = 'ovCplQualityChip';
       chip.dataset.quality = 'incomplete';
-      chip.textContent = d.t('cpl.incomplete', { count: s.incompleteCount });
+      chip.textContent = d.t('cpl.incomplete', { count: incomplete });
       chips.push(chip);
     }
     quality.replaceChildren(...chips);
@@ -335,9 +344,11 @@ export function createReviewDialog(d: ReviewDialogDeps) {
     if (fromNode !== null) setStartMove(fromNode);
     else if (!wasOpen) setStartMove(1);
     if (!wasOpen && !running) {
-      shown = null;
+      // the game's last review stays on show until a new run replaces it
+      shown = d.stored?.() ?? null;
       const results = el('ovCplResults');
-      if (results) results.hidden = true;
+      if (shown) renderReport(shown);
+      else if (results) results.hidden = true;
       status('');
     }
     syncPreset();

@@ -6,9 +6,10 @@
 import type { Editor } from '../../board/editor';
 import { ovLocaleForLang } from '../../i18n/langs';
 import { ovCurrentLanguage, ovT } from '../../i18n/t';
+import { REPORTS_CHANGED_EVENT } from '../../pgn/external_reports';
 import { CPL_CORE } from './cpl_core';
 import { createReviewDialog, type OpenOptions, type ReviewDialog } from './dialog';
-import { createReviewMarks } from './marks';
+import { createReviewMarks, newestReview } from './marks';
 import type { ReviewEngine } from './runner';
 
 export { CPL_CORE } from './cpl_core';
@@ -40,6 +41,11 @@ export function installGameReview(editor: Editor, win: Window = window): ReviewD
     t: (key) => ovT(key),
   });
   editor.notation.addBadge(marks.badge, marks.current);
+  // a base game's reviews arrive from the main process after the game is drawn
+  win.addEventListener(REPORTS_CHANGED_EVENT, () => {
+    marks.refresh();
+    quiet(() => (win.OV_RENDER_NOTATION ?? editor.notation.renderNotation)());
+  });
   const dialog = createReviewDialog({
     doc: win.document,
     t: (key, values) => ovT(key, values),
@@ -47,6 +53,7 @@ export function installGameReview(editor: Editor, win: Window = window): ReviewD
     headers: () => ({ ...(win.__ovCurrentGameHeaders ?? {}) }),
     engine: () => engineOf(win),
     saveReport: (report) => win.OV_SAVE_GAME_ANALYSIS_REPORT?.('cpl', report) ?? null,
+    stored: () => newestReview(win.OV_GET_GAME_ANALYSIS_REPORTS?.().cpl ?? []),
     gotoNode: (id) => quiet(() => win.OV_BESTMOVE_BOARD?.gotoNode(id)),
     showVerdicts: (rows) => {
       marks.show(rows);

@@ -80,5 +80,10 @@ export function createReviewMarks(d: ReviewMarksDeps) {
     return `<span class="moveReviewMark" data-quality="${quality}" title="${escapeHtml(title)}">${REVIEW_MARKS[quality]}</span>`;
   }
 
-  return { current, show, badge };
+  /** the game's stored reviews came in later (a base game's, from the main process): read them again */
+  function refresh(): void {
+    seen = { nodes: null, revision: -1 };
+  }
+
+  return { current, show, badge, refresh };
 }
