@@ -24,11 +24,11 @@ function heldServer() {
 const LOCAL = { region: 'ru', clubPublicApiUrls: { ru: 'http://127.0.0.1:1/api/club', us: '' } };
 
 describe('the refresh', () => {
-  it('without a provider, a fixed snapshot or a server completes false and leaves the error and time alone', async () => {
+  it('without a provider, a fixed snapshot or a server completes false and says no server is there', async () => {
     const { core } = testCore({ release: { region: 'ru' } });
     core.state.refreshError = 'earlier';
     expect(await refreshClub(core, { force: true })).toBe(false);
-    expect([core.state.refreshError, core.state.lastRefreshAt]).toEqual(['earlier', 0]);
+    expect([core.state.refreshError, core.state.lastRefreshAt]).toEqual(['no club server configured', 0]);
   });
 
   it('an unforced refresh while one waits sends nothing; a forced one overtakes and only its answer applies', async () => {

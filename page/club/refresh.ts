@@ -53,7 +53,10 @@ export function resolveProviderSnapshot(core: ClubCore): Source {
     const fixed = core.deps.fixedSnapshot();
     if (isRecord(fixed)) return { kind: 'direct', value: fixed };
     const pending = fetchClubSnapshotFromServer(core);
-    return pending ? { kind: 'async', value: pending } : { kind: 'none' };
+    // no server named and none run by the program: the club says it has no connection, not that it waits for one
+    return pending
+      ? { kind: 'async', value: pending }
+      : { kind: 'error', error: new Error('no club server configured') };
   } catch (error) {
     return { kind: 'error', error };
   }
