@@ -457,9 +457,7 @@ export async function reviewFromToolbar(page: Page, saved = 'Разбор сох
   // the quickest depth keeps the run short on a busy machine
   await page.selectOption('#ovCplPreset', 'fast');
   await press(page, page.locator('#ovCplRun'));
-  await expect
-    .poll(() => page.locator('#ovCplStatus').innerText(), { timeout: 180_000 })
-    .toBe(saved);
+  await expect.poll(() => page.locator('#ovCplStatus').innerText(), { timeout: 180_000 }).toBe(saved);
 }
 
 /** The depth of the leaf evaluation each move of the editor's tree carries, by SAN (null without one). */

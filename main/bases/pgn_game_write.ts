@@ -7,7 +7,7 @@
 // read-only is refused, never replaced behind their back.
 
 import { constants } from 'node:fs';
-import { access, open, stat } from 'node:fs/promises';
+import { access, stat } from 'node:fs/promises';
 import { inFileTurn } from '../files/file_turns';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
@@ -15,7 +15,7 @@ import { pgnApplyPatchScriptPath, removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
-import { SPLICE_RANGE_INVALID } from './pgn_splice';
+import { readBytes, replacementBytes, SPLICE_RANGE_INVALID } from './pgn_splice';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 
@@ -24,9 +24,7 @@ type Log = (...parts: unknown[]) => void;
 export const PGN_GAME_NOT_FOUND = SPLICE_RANGE_INVALID;
 export const PGN_FILE_MISSING = 'Не найден PGN для базы';
 export const PGN_GAME_EMPTY = 'PGN партии пуст';
-export { pgnFileReadOnly };
-
-const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+export { pgnFileReadOnly, replacementBytes };
 
 export interface PgnGameWriteAnswer {
   ok: true;
@@ -36,33 +34,6 @@ export interface PgnGameWriteAnswer {
   gameIndex: number;
   backupPath: string;
   overlay: { edited: false; available: false; savedAt: ''; sourceSignature: '' };
-}
-
-/**
- * The game's new bytes in the file's own manner: the line ends the old game
- * used, and the byte-order mark when the old game carried the file's one.
- */
-export function replacementBytes(pgn: string, old: Buffer): Buffer {
-  const crlf = old.includes('\r\n');
-  const body = `${pgn}\n`.replace(/\n/g, crlf ? '\r\n' : '\n');
-  const bytes = Buffer.from(body, 'utf8');
-  return old.subarray(0, 3).equals(BOM) ? Buffer.concat([BOM, bytes]) : bytes;
-}
-
-async function readBytes(path: string, start: number, end: number): Promise<Buffer> {
-  const fh = await open(path, 'r');
-  try {
-    const buf = Buffer.alloc(end - start);
-    let got = 0;
-    while (got < buf.length) {
-      const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
-      if (bytesRead <= 0) break;
-      got += bytesRead;
-    }
-    return buf.subarray(0, got);
-  } finally {
-    await fh.close();
-  }
 }
 
 /** Replaces game `gameIndex` of the PGN file by the given text, in place, keeping a backup of the file. */

@@ -16,6 +16,7 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 
 export interface SpliceEdit {
   start: number;
@@ -44,6 +45,36 @@ export class SpliceCancelled extends Error {
 }
 
 export const SPLICE_RANGE_INVALID = 'Не удалось найти партию в PGN для записи';
+
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/**
+ * A game's new bytes in the file's own manner: the line ends the old game
+ * used, and the byte-order mark when the old game carried the file's one.
+ */
+export function replacementBytes(pgn: string, old: Buffer): Buffer {
+  const crlf = old.includes('\r\n');
+  const body = `${pgn}\n`.replace(/\n/g, crlf ? '\r\n' : '\n');
+  const bytes = Buffer.from(body, 'utf8');
+  return old.subarray(0, 3).equals(BOM) ? Buffer.concat([BOM, bytes]) : bytes;
+}
+
+/** The bytes of a file from `start` up to `end`, fewer when the file ends first. */
+export async function readBytes(path: string, start: number, end: number): Promise<Buffer> {
+  const fh = await open(path, 'r');
+  try {
+    const buf = Buffer.alloc(end - start);
+    let got = 0;
+    while (got < buf.length) {
+      const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
+      if (bytesRead <= 0) break;
+      got += bytesRead;
+    }
+    return buf.subarray(0, got);
+  } finally {
+    await fh.close();
+  }
+}
 
 /** The edits sorted, checked against the file's size and each other. */
 export function orderedEdits(edits: readonly SpliceEdit[], size: number): SpliceEdit[] {

@@ -265,6 +265,52 @@ describe('own-format saves', () => {
     expect([existsSync(env.at('T.ov')), existsSync(env.at('D.ov'))]).toEqual([false, false]);
   });
 
+  it.each([
+    ["to the page's target", false],
+    ['through the dialog over an older file', true],
+  ])(
+    'game 3 of a five-game PGN saved as PGN %s holds the five games with the edited one third',
+    async (_n, existing) => {
+      fiveGamePgn(env.at('Src.pgn'));
+      const source = readFileSync(env.at('Src.pgn'), 'utf8');
+      const target = env.at('Five.pgn');
+      if (existing) writeFileSync(target, GAME);
+      const payload = docPayload('Edited', 'Game', {
+        meta: { multiGame: { mainFile: env.at('Src.pgn'), gameIndex: 3 } },
+      });
+      if (existing) env.answers.push({ filePath: target });
+      const saved = await saveCurrentOvImpl(null, existing ? { payload } : { payload, targetPath: target });
+      expect(saved).toMatchObject({ ok: true, filePath: target, kind: 'pgn', count: 5 });
+      const written = readFileSync(target, 'utf8');
+      expect(written.match(/\[White "[^"]+"\]/g)).toEqual([
+        '[White "W1"]',
+        '[White "W2"]',
+        '[White "Edited"]',
+        '[White "W4"]',
+        '[White "W5"]',
+      ]);
+      // every other game keeps its bytes
+      const games = (text: string) => text.split(/\n(?=\[Event )/);
+      expect(games(written).filter((_, i) => i !== 2)).toEqual(games(source).filter((_, i) => i !== 2));
+      expect(readFileSync(env.at('Src.pgn'), 'utf8')).toBe(source);
+      const backupPath = String((saved as { backupPath?: unknown }).backupPath ?? '');
+      if (existing) expect(readFileSync(backupPath, 'utf8')).toBe(GAME);
+      else expect(backupPath).toBe('');
+    },
+  );
+
+  it.each([
+    ['a PGN source that is gone says so', 'Gone.pgn', 3, 'Исходный PGN файл не найден'],
+    ["a game number past the source's games", 'Src.pgn', 6, 'Не найден индекс исходного PGN'],
+  ])('saved as PGN, %s and writes nothing', async (_name, sourceName, gameIndex, message) => {
+    fiveGamePgn(env.at('Src.pgn'));
+    const payload = docPayload('A', 'B', { meta: { multiGame: { mainFile: env.at(sourceName), gameIndex } } });
+    await expect(saveCurrentOvImpl(null, { payload, targetPath: env.at('T.pgn') })).rejects.toThrow(message);
+    env.answers.push({ filePath: env.at('D.pgn') });
+    await expect(saveCurrentOvImpl(null, { payload })).rejects.toThrow(message);
+    expect([existsSync(env.at('T.pgn')), existsSync(env.at('D.pgn'))]).toEqual([false, false]);
+  });
+
   it('no payload is refused', async () => {
     await expect(saveCurrentOvImpl(null, { targetPath: env.at('T.ov') })).rejects.toThrow('payload is required');
     expect(existsSync(env.at('T.ov'))).toBe(false);

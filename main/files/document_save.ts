@@ -301,9 +301,15 @@ async function saveOvToTarget(
   if (extOf(paths.targetPath) === 'pgn') {
     const alone = standalone || !kind;
     if (alone) assertNoMultiGameReplaced(paths.writeTo, paths.replaceSource ? paths.sourcePath : '');
-    const written = writeCurrentOvSelectionAsPgnFile(paths.writeTo, source.sourcePath, source.sourceIndex, payload, {
-      singleGameOnly: standalone,
-    });
+    const written = await writeCurrentOvSelectionAsPgnFile(
+      paths.writeTo,
+      source.sourcePath,
+      source.sourceIndex,
+      payload,
+      {
+        singleGameOnly: standalone,
+      },
+    );
     const tail = replaceSourceTail(paths, 'pgn');
     return {
       ...written,
@@ -360,7 +366,7 @@ async function saveOvToChosen(
   standalone: boolean,
 ): Promise<DocumentSaveResult> {
   if (/\.pgn$/i.test(chosen)) {
-    const written = writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
+    const written = await writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
       singleGameOnly: standalone,
     });
     grantWritablePath(text(written.filePath));

@@ -7,6 +7,7 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
+import { writePgnCopyWithGame } from '../bases/pgn_copy_write';
 import { touchBasesLibraryEntries } from '../bases_library';
 import { extOf } from '../bases_root';
 import { countPgnGamesUpTo } from '../pgn_game_count';
@@ -309,22 +310,30 @@ export interface SelectionPgnOptions {
 }
 
 /** The PGN file of a document: alone, or in its place among the other games of its source. */
-export function writeCurrentOvSelectionAsPgnFile(
+export async function writeCurrentOvSelectionAsPgnFile(
   targetRaw: string,
   sourcePath: string,
   sourceIndex: number,
   payload: Payload,
   options: SelectionPgnOptions = {},
-): Payload {
+): Promise<Payload> {
   const pgn = payloadPgn(payload);
   if (!pgn) throw new Error('PGN партии пуст');
   const target = resolve(ensureSingleTrailingExtension(targetRaw, 'pgn'));
   const sourceExt = extOf(sourcePath);
-  const withSource = !options.singleGameOnly && sourceIndex >= 1 && sourcePath && existsSync(sourcePath);
+  const ofSource = !options.singleGameOnly && sourceIndex >= 1 && Boolean(sourcePath);
+  if (ofSource && sourceExt === 'pgn') {
+    // the other games are copied as they lie in the source, never read whole into this process
+    const written = await writePgnCopyWithGame(sourcePath, sourceIndex, pgn, target, {
+      missing: PGN_SOURCE_MISSING,
+      noGame: PGN_INDEX_MISSING,
+    });
+    touchWrittenFile(target);
+    return { ok: true, filePath: target, kind: 'pgn', ...written };
+  }
+  const withSource = ofSource && existsSync(sourcePath);
   let games: string[];
-  if (withSource && sourceExt === 'pgn') {
-    throw new Error(PGN_INDEX_MISSING);
-  } else if (withSource && sourceExt === 'ov') {
+  if (withSource && sourceExt === 'ov') {
     const count = Math.max(readExistingOvGameCount(sourcePath), sourceIndex);
     games = [];
     for (let i = 1; i <= count; i++) {
