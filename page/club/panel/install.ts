@@ -3,6 +3,7 @@
 // as one named set, wires the top-bar button and boots.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import { ACCOUNT_CHANGED_EVENT } from '../../shell/account/controller';
 import { type ClubCore, clubMatchFinished, hook } from '../core';
 import { installClubBotsAndGames } from '../games/wire';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
@@ -16,6 +17,7 @@ import {
   syncClubPresenceForActivity,
 } from '../refresh';
 import { postClubPresenceOffline, refreshClubAuthState } from '../requests';
+import { startClubWs } from '../socket';
 import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';
 import { tx } from '../texts';
@@ -355,6 +357,17 @@ export function installClubPanel(
     }
     doc.addEventListener('mouseup', (e) => quiet(() => (menu.isRight(e) ? menu.onSecondary(e) : undefined)), true);
     w.addEventListener('mouseup', (e) => quiet(() => menu.onWindowButton2(e)), true);
+    // the account dialog signed a user in or out: the club follows at once, not at its next poll
+    w.addEventListener(ACCOUNT_CHANGED_EVENT, () =>
+      quiet(() => {
+        void refreshClubAuthState(core, { render: true }).then((player) => {
+          if (!core.state.open) return;
+          void refreshClub(core, { force: true, skipBoardLoad: true });
+          // the socket speaks for one player: the new one opens it with a session of its own
+          if (player) startClubWs(core, true);
+        });
+      }),
+    );
     w.addEventListener('ov:club-snapshot', (event) =>
       quiet(() => {
         const detail = (event as CustomEvent).detail;

@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAuthUi } from './controller';
+import { ACCOUNT_CHANGED_EVENT, createAuthUi } from './controller';
 import { AUTH_DIALOG_HTML, AUTH_ENTRY_HTML } from './markup';
 
 type Answer = Record<string, unknown>;
@@ -91,6 +91,28 @@ describe('account view', () => {
       'The authorization service is temporarily unavailable. Please try again later.',
     );
     expect(s.$('ovAuthNotice').getAttribute('role')).toBe('alert');
+  });
+});
+
+describe('the page learns who is signed in', () => {
+  it('tells the window when the user changes, and only then', () => {
+    const s = setup({});
+    let told = 0;
+    const note = () => {
+      told += 1;
+    };
+    window.addEventListener(ACCOUNT_CHANGED_EVENT, note);
+    try {
+      s.ui.applyState(signedIn({ id: 7, name: 'Mira' }));
+      s.ui.applyState(signedIn({ id: 7, name: 'Mira' }));
+      s.ui.applyState(signedIn({ id: 8, name: 'Oleg' }));
+      s.ui.applyState({ ok: true, authenticated: false, session: null });
+      s.ui.applyState({ ok: true, authenticated: false, session: null });
+      // the sign-in, the other user, the sign-out
+      expect(told).toBe(3);
+    } finally {
+      window.removeEventListener(ACCOUNT_CHANGED_EVENT, note);
+    }
   });
 });
 

@@ -68,6 +68,9 @@ const FIELD_IDS = [
   'ovAuthRegisterPassword2',
 ];
 
+/** Dispatched on the window when the signed-in user changes. */
+export const ACCOUNT_CHANGED_EVENT = 'ov:account-changed';
+
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const errText = (err: unknown) => (err instanceof Error ? err.message : str(err));
 
@@ -359,10 +362,17 @@ export function createAuthUi(d: AuthUiDeps) {
     };
   }
 
+  /** The signed-in user's id, empty when signed out: what the features that speak for the user follow. */
+  const userOf = (session: unknown) =>
+    isRecord(session) && isRecord(session.user) ? String(session.user.id ?? session.user.email ?? '') : '';
+
   function applyState(raw: unknown, tone?: Tone): boolean {
     const a = isRecord(raw) ? raw : {};
     copyConfig(a);
+    const before = userOf(s.session);
     s.session = a.authenticated === true && isRecord(a.session) ? a.session : null;
+    // a sign-in, a sign-out or another user: the club and the rest of the page learn it now, not at their next poll
+    if (userOf(s.session) !== before) d.doc.defaultView?.dispatchEvent(new CustomEvent(ACCOUNT_CHANGED_EVENT));
     if (a.ok === false && str(a.error).trim()) {
       setNotice(str(a.error), 'error');
       return false;
