@@ -23,6 +23,26 @@ function heldServer() {
 
 const LOCAL = { region: 'ru', clubPublicApiUrls: { ru: 'http://127.0.0.1:1/api/club', us: '' } };
 
+describe('a server that did not answer', () => {
+  it('is left alone by the polls for a while, and asked at once when a person refreshes', async () => {
+    let up = false;
+    const asked: string[] = [];
+    const fetch = async (url: string) => {
+      asked.push(new URL(url).pathname);
+      if (!up) throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify({ ok: true, members: [] }));
+    };
+    const { core } = testCore({ release: LOCAL, fetch, account: { authenticated: false } });
+    expect(await refreshClub(core)).toBe(false);
+    const after = asked.length;
+    up = true;
+    expect(await refreshClub(core)).toBe(false);
+    expect(asked).toHaveLength(after);
+    expect(await refreshClub(core, { force: true })).toBe(true);
+    expect(asked.length).toBeGreaterThan(after);
+  });
+});
+
 describe('the refresh', () => {
   it('without a provider, a fixed snapshot or a server completes false and says no server is there', async () => {
     const { core } = testCore({ release: { region: 'ru' } });

@@ -41,7 +41,8 @@ function providerObject(core: ClubCore): Rec | null {
   }
 }
 
-export function resolveProviderSnapshot(core: ClubCore): Source {
+/** `asked`: a person (or an event) asked for this refresh, so even a server the polls leave alone is asked. */
+export function resolveProviderSnapshot(core: ClubCore, asked = false): Source {
   try {
     const provider = providerObject(core);
     if (provider && typeof provider.getSnapshot === 'function') {
@@ -52,7 +53,7 @@ export function resolveProviderSnapshot(core: ClubCore): Source {
     }
     const fixed = core.deps.fixedSnapshot();
     if (isRecord(fixed)) return { kind: 'direct', value: fixed };
-    const pending = fetchClubSnapshotFromServer(core);
+    const pending = fetchClubSnapshotFromServer(core, { rest: !asked });
     // no server named and none run by the program: the club says it has no connection, not that it waits for one
     return pending
       ? { kind: 'async', value: pending }
@@ -73,7 +74,7 @@ export async function refreshClub(core: ClubCore, options: RefreshOptions = {}):
   }
   if (core.refreshInFlight && !options.force) return false;
   const seq = ++core.refreshSeq;
-  const source = resolveProviderSnapshot(core);
+  const source = resolveProviderSnapshot(core, options.force === true);
   let applied: boolean;
   if (source.kind === 'error') {
     core.state.refreshError = errorText(source.error);

@@ -272,7 +272,10 @@ export async function syncClubMeToServer(core: ClubCore, base: string, token: st
   return player;
 }
 
-export function fetchClubSnapshotFromServer(core: ClubCore): Promise<Rec> | undefined {
+export function fetchClubSnapshotFromServer(
+  core: ClubCore,
+  options: { rest?: boolean } = {},
+): Promise<Rec> | undefined {
   const list = bases(core);
   if (!list.length) return undefined;
   const region = currentClubRegion(core.deps.sources);
@@ -289,7 +292,7 @@ export function fetchClubSnapshotFromServer(core: ClubCore): Promise<Rec> | unde
         return reply;
       },
       core.sessions,
-      pollRest(core),
+      options.rest === false ? undefined : pollRest(core),
     );
     if (!walk.ok) {
       core.conn.lastError = failureText(walk.error, 'club api error');
