@@ -22,6 +22,22 @@ describe('the unsaved state', () => {
     expect(saveMark()).toBe('0');
   });
 
+  it('a base game stays saved when its reviews arrive from beside the bases, the document’s own review makes it unsaved', () => {
+    const { g, clock } = started();
+    const review = { cpl: [{ id: 'cpl-1', kind: 'cpl', moves: [] }] };
+    let own = { cpl: [] as unknown[] };
+    const w = g as unknown as Record<string, unknown>;
+    w.OV_GET_GAME_ANALYSIS_REPORTS = () => review;
+    w.OV_GET_DOCUMENT_ANALYSIS_REPORTS = () => own;
+    g.ovRunDocumentDirtyCheck?.('reports-loaded');
+    clock.advance(2000);
+    expect(saveMark()).toBe('0');
+    own = review;
+    g.ovRunDocumentDirtyCheck?.('cpl-report');
+    clock.advance(2000);
+    expect(saveMark()).toBe('1');
+  });
+
   it('a coordinate toggle makes it unsaved, and toggling back makes it clean at the next check', () => {
     const { g, coords, clock } = started();
     coords.full = true;

@@ -121,7 +121,8 @@ export function createUnsaved(host: UnsavedHost) {
         headers: ovCloneHeaders(metaState.headers),
         meta: format === 'ov' ? { gameName: ovNormalizeGameDisplayName(metaState.meta?.gameName) } : {},
         rootFen: trimmed(nodes.get(rootId)?.fen) || START_FEN,
-        analysisReports: g.OV_GET_GAME_ANALYSIS_REPORTS?.() ?? { cpl: [] },
+        // a base game's reviews are kept beside the bases as they are made, never with the document
+        analysisReports: g.OV_GET_DOCUMENT_ANALYSIS_REPORTS?.() ?? { cpl: [] },
       });
       const tail = JSON.stringify({ tags, workspace: { boardNotationMode: full ? 'full' : 'edge' } });
       return `${head.slice(0, -1)},"nodes":${signatureRows.rowsText(nodes, flags)},${tail.slice(1)}`;

@@ -43,6 +43,8 @@ export interface PgnEditorApi {
   exportPayload: (options?: { preferredFormat?: unknown; historySnapshot?: boolean }) => DocumentPayload;
   importPayload: (payload: unknown, filePath?: unknown, options?: ImportPayloadOptions) => void;
   getReports: () => GameAnalysisReports;
+  /** the reviews the document itself holds, never a base game's kept beside the bases */
+  documentReports: () => GameAnalysisReports;
   refreshReports: () => Promise<GameAnalysisReports>;
   /** a document's review is stored at once; a base game's goes to the main process and answers a promise */
   saveReport: (
@@ -72,6 +74,7 @@ declare global {
     // page/pgn: the stored reviews of the document's game
     OV_GET_GAME_ANALYSIS_REPORTS?: PgnEditorApi['getReports'];
     OV_REFRESH_GAME_ANALYSIS_REPORTS?: PgnEditorApi['refreshReports'];
+    OV_GET_DOCUMENT_ANALYSIS_REPORTS?: PgnEditorApi['documentReports'];
     OV_SAVE_GAME_ANALYSIS_REPORT?: PgnEditorApi['saveReport'];
     __OV_PGN_PUBLISHED__?: boolean;
     // page/tree and page/documents, called when present
@@ -337,6 +340,7 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       setStoredReports(reports);
       return copy(reports);
     },
+    documentReports: () => copy(ovNormalizeGameAnalysisReports(getStoredReports())),
     refreshReports: async () => {
       const game = externalGame();
       if (game) return external.load(game);
@@ -377,6 +381,7 @@ export function publishPgnEditor(g: Window = window): PgnEditorApi | null {
   g.OV_IMPORT_OV_PAYLOAD = api.importPayload;
   g.OV_GET_GAME_ANALYSIS_REPORTS = api.getReports;
   g.OV_REFRESH_GAME_ANALYSIS_REPORTS = api.refreshReports;
+  g.OV_GET_DOCUMENT_ANALYSIS_REPORTS = api.documentReports;
   g.OV_SAVE_GAME_ANALYSIS_REPORT = api.saveReport;
   return api;
 }
