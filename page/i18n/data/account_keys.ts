@@ -86,7 +86,8 @@ export const ACCOUNT_PHRASES: Readonly<Record<string, Readonly<Record<string, st
     'auth.resendSending': 'Отправляем новое письмо подтверждения…',
     'auth.loggedOut': 'Вы вышли.',
     'auth.loginDone': 'Вход выполнен. Сессия сохранена локально.',
-    'auth.loginDoneThisRun': 'Вход выполнен. Сессия действует до закрытия программы: в системе нет хранилища ключей, чтобы сохранить её защищённой.',
+    'auth.loginDoneThisRun':
+      'Вход выполнен. Сессия действует до закрытия программы: в системе нет хранилища ключей, чтобы сохранить её защищённой.',
     'auth.registerReady': 'Регистрация готова. Проверьте почту и подтвердите email.',
     'auth.forgotSent': 'Если такой email есть, ссылка для сброса отправлена. Проверьте «Входящие» и «Спам».',
     'auth.resendVerified': 'Email уже подтверждён. Всё синхронизировано.',
@@ -202,7 +203,8 @@ export const ACCOUNT_PHRASES: Readonly<Record<string, Readonly<Record<string, st
     'auth.resendSending': 'Sending a new verification email…',
     'auth.loggedOut': 'You signed out.',
     'auth.loginDone': 'Signed in. Session saved locally.',
-    'auth.loginDoneThisRun': 'Signed in. The session lasts until the program closes: the system has no keyring to keep it protected.',
+    'auth.loginDoneThisRun':
+      'Signed in. The session lasts until the program closes: the system has no keyring to keep it protected.',
     'auth.registerReady': 'Registration is ready. Check your email and verify it.',
     'auth.forgotSent': 'If that email exists, the reset link has been sent. Check Inbox and Spam.',
     'auth.resendVerified': 'Email is already verified. Everything is synced.',
@@ -320,7 +322,8 @@ export const ACCOUNT_PHRASES: Readonly<Record<string, Readonly<Record<string, st
     'auth.resendSending': 'Sender en ny bekreftelses-e-post …',
     'auth.loggedOut': 'Du har logget ut.',
     'auth.loginDone': 'Logget inn. Økten er lagret lokalt.',
-    'auth.loginDoneThisRun': 'Logget inn. Økten varer til programmet lukkes: systemet har ingen nøkkelring som kan lagre den beskyttet.',
+    'auth.loginDoneThisRun':
+      'Logget inn. Økten varer til programmet lukkes: systemet har ingen nøkkelring som kan lagre den beskyttet.',
     'auth.registerReady': 'Registreringen er klar. Sjekk e-posten og bekreft den.',
     'auth.forgotSent': 'Hvis e-postadressen finnes, er lenken sendt. Sjekk innboksen og søppelpost.',
     'auth.resendVerified': 'E-posten er allerede bekreftet. Alt er synkronisert.',
@@ -438,7 +441,8 @@ export const ACCOUNT_PHRASES: Readonly<Record<string, Readonly<Record<string, st
     'auth.resendSending': 'Enviando un nuevo correo de verificación…',
     'auth.loggedOut': 'Has cerrado sesión.',
     'auth.loginDone': 'Sesión iniciada. La sesión se guardó en local.',
-    'auth.loginDoneThisRun': 'Sesión iniciada. La sesión dura hasta que se cierre el programa: el sistema no tiene un llavero para guardarla protegida.',
+    'auth.loginDoneThisRun':
+      'Sesión iniciada. La sesión dura hasta que se cierre el programa: el sistema no tiene un llavero para guardarla protegida.',
     'auth.registerReady': 'El registro está listo. Revisa tu correo y verifícalo.',
     'auth.forgotSent': 'Si ese correo existe, se ha enviado el enlace. Revisa la bandeja de entrada y el spam.',
     'auth.resendVerified': 'El correo ya está verificado. Todo está sincronizado.',
@@ -558,7 +562,8 @@ export const ACCOUNT_PHRASES: Readonly<Record<string, Readonly<Record<string, st
     'auth.resendSending': 'Envoi d’un nouvel e-mail de vérification…',
     'auth.loggedOut': 'Vous êtes déconnecté.',
     'auth.loginDone': 'Connecté. Session enregistrée localement.',
-    'auth.loginDoneThisRun': 'Connecté. La session dure jusqu’à la fermeture du programme : le système n’a pas de trousseau pour la garder protégée.',
+    'auth.loginDoneThisRun':
+      'Connecté. La session dure jusqu’à la fermeture du programme : le système n’a pas de trousseau pour la garder protégée.',
     'auth.registerReady': 'L’inscription est prête. Consultez votre e-mail et confirmez-le.',
     'auth.forgotSent': 'Si cet e-mail existe, le lien a été envoyé. Vérifiez la boîte de réception et les spams.',
     'auth.resendVerified': 'L’e-mail est déjà vérifié. Tout est synchronisé.',
@@ -786,7 +791,8 @@ export const ACCOUNT_PHRASES: Readonly<Record<string, Readonly<Record<string, st
     'auth.resendSending': 'جارٍ إرسال بريد تحقق جديد…',
     'auth.loggedOut': 'لقد سجّلت الخروج.',
     'auth.loginDone': 'تم تسجيل الدخول. حُفظت الجلسة محليًا.',
-    'auth.loginDoneThisRun': 'تم تسجيل الدخول. تبقى الجلسة حتى إغلاق البرنامج: لا يوجد في النظام حافظة مفاتيح لحفظها محمية.',
+    'auth.loginDoneThisRun':
+      'تم تسجيل الدخول. تبقى الجلسة حتى إغلاق البرنامج: لا يوجد في النظام حافظة مفاتيح لحفظها محمية.',
     'auth.registerReady': 'التسجيل جاهز. تحقق من بريدك ووثّقه.',
     'auth.forgotSent': 'إذا كان هذا البريد موجودًا، فقد أُرسل الرابط. تحقق من الوارد والرسائل غير المرغوب فيها.',
     'auth.resendVerified': 'البريد موثّق مسبقًا. كل شيء متزامن.',
