@@ -138,6 +138,47 @@ describe('the localisation pipeline', () => {
   });
 });
 
+describe("the trainer's failures", () => {
+  const FAILURES = [
+    'Ошибка загрузки задач.',
+    'Ошибка импорта прогресса.',
+    'Не удалось открыть историю',
+    'Не удалось прочитать CSV',
+    'Не удалось открыть избранную задачу',
+    'Не удалось загрузить задачу',
+    'Не удалось открыть задачу',
+    'Не удалось подготовить решение',
+    'Не удалось подготовить нотацию',
+    'Нотация недоступна.',
+    'Нет задачи',
+    'Подсказка сейчас недоступна: нет следующего хода в линии решения.',
+  ];
+  const cases = LANGS.filter((l) => l !== 'ru').flatMap((lang) => FAILURES.map((text) => ({ lang, text })));
+
+  it.each(cases)('$lang reads "$text" whole, with no Russian left', ({ lang, text }) => {
+    window.ovTranslateNorwegian = ovTranslateNorwegian;
+    window.ovUiPhraseCopy = ovUiPhraseCopy;
+    window.ovTranslateTextForLang = ovTranslateTextForLang;
+    setCurrentLanguage(lang);
+    const out = tkLocalizeHtml(`<div class="ovtk-status">${text}</div>`);
+    window.ovTranslateNorwegian = undefined;
+    window.ovUiPhraseCopy = undefined;
+    expect(out).not.toMatch(/[\u0400-\u04FF]/);
+    // the bare word of the journal ("Mistake", "Error") must not stand for the sentence's first word
+    if (lang === 'en') expect(out).not.toMatch(/Mistake/);
+  });
+
+  it('the load error reads as a sentence in English and Spanish', () => {
+    window.ovUiPhraseCopy = ovUiPhraseCopy;
+    window.ovTranslateTextForLang = ovTranslateTextForLang;
+    setCurrentLanguage('en');
+    expect(tkLocalizeHtml('<p>Ошибка загрузки задач.</p>')).toBe('<p>Puzzle loading error.</p>');
+    setCurrentLanguage('es');
+    expect(tkLocalizeHtml('<p>Ошибка загрузки задач.</p>')).toBe('<p>Error al cargar los problemas.</p>');
+    window.ovUiPhraseCopy = undefined;
+  });
+});
+
 describe('repairs', () => {
   it('Arabic replaces REPEAT and Repeat but not repeat; Hindi all three', () => {
     expect(tkPolishArText('REPEAT Repeat repeat')).toBe('تكرار تكرار repeat');
