@@ -8,7 +8,7 @@
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { dialogRowCount, dialogTranslations, languages } from '../main/ov_native_dialog_locale';
-import { BASE_TABLE_SOURCES, buildBaseTables } from '../page/bases/texts/build';
+import { BASE_TABLE_SOURCES, buildBaseTables, keptEnglish } from '../page/bases/texts/build';
 import { groupCounts, keyCoverage, knownKeys } from '../page/i18n/coverage';
 import { OV_NB_PHRASES } from '../page/i18n/data/nb_phrases';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
@@ -67,6 +67,10 @@ console.log('\n== bases tables: keys present / asked for, and the missing ones')
     console.log(
       `${lang.padEnd(3)} ${String(asked.length - missing.length).padStart(4)} / ${asked.length}${missing.length ? `  missing: ${missing.join(', ')}` : ''}`,
     );
+  }
+  // a text the translator gave back unchanged is English on the screen: named here, never kept in silence
+  for (const [lang, keys] of Object.entries(keptEnglish(tables, BASE_TABLE_SOURCES.en))) {
+    console.log(`${lang.padEnd(3)} kept in English: ${keys.length}${keys.length ? `  ${keys.join(', ')}` : ''}`);
   }
 }
 

@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OV_NB_UI_TABLES } from '../../i18n/data/nb_ui_tables';
 import { ovTranslateTextForLang } from '../../i18n/engines';
 import { basesHelpHtml, bt, buildTextTables, removalLabels, setLanguageSource, txt } from '../texts';
-import { BASE_TABLE_SOURCES, type BaseLang, type BaseTableSources, buildBaseTables } from './build';
+import {
+  BASE_TABLE_SOURCES,
+  type BaseLang,
+  type BaseTableSources,
+  buildBaseTables,
+  type DerivedLang,
+  keptEnglish,
+} from './build';
 
 const LANGS: readonly BaseLang[] = ['ru', 'nb', 'en', 'es', 'fr', 'zh', 'ar', 'hi'];
 const CYRILLIC = /[\u0400-\u04FF]/;
@@ -48,6 +55,16 @@ describe('building the bases tables', () => {
     ['a translator answering empty', () => '', { a: 'A', b: 'own-es' }],
   ])('keeps English where the translator gives nothing: %s', (_name, translate, want) => {
     expect(buildBaseTables(fixture({ translate })).es).toMatchObject(want);
+  });
+
+  it('names the keys a derived language still shows in English, and only those', () => {
+    const translate = (text: string, lang: string) => (lang === 'es' ? `es:${text}` : text);
+    const src = fixture({ translate, en: { a: 'Open', b: 'Find', onlyRu: '42', emptyEn: '' }, later: {} });
+    const kept = keptEnglish(buildBaseTables(src), src.en);
+    // a translated text, an own text and a bare number are not English on the screen
+    expect(kept.es).toEqual([]);
+    expect(kept.fr).toEqual(['a', 'b']);
+    expect(kept.zh).toEqual(['a']);
   });
 
   it('keeps what was stored when the translator fails part-way; later keys are left out', () => {
@@ -176,4 +193,36 @@ describe('the finished tables, built with the page translator', () => {
     }
     expect(leaks).toEqual([]);
   });
+
+  // what a person sees first on opening a base: the readiness card, the search, the export and the game head
+  const VIEW_KEYS = [
+    'posaccTitle',
+    'posaccSub',
+    'posaccSearch',
+    'posaccBuild',
+    'baseStatusReadySummary',
+    'baseStatusEmptySummary',
+    'baseSearchBtn',
+    'baseSearchNone',
+    'baseExportOv',
+    'baseExportPgn',
+    'opponentPrepOpen',
+    'openBaseError',
+    'baseGamePopularTitle',
+    'gameHeadBack',
+    'baseRowsOnScreen',
+  ];
+  const DERIVED_LANGS: readonly DerivedLang[] = ['es', 'fr', 'zh', 'ar', 'hi'];
+  const kept = keptEnglish(tables, BASE_TABLE_SOURCES.en);
+
+  it.each(DERIVED_LANGS.flatMap((lang) => VIEW_KEYS.map((key) => ({ lang, key }))))(
+    '$lang shows $key in its own words',
+    ({ lang, key }) => {
+      expect(kept[lang]).not.toContain(key);
+      // the scripts without Latin letters keep only names such as .ov, PGN and Elo
+      if (lang === 'zh' || lang === 'ar' || lang === 'hi') {
+        expect(tables[lang][key].replace(/\.ov|PGN|Elo|OV|\{[a-z]+\}/gi, '')).not.toMatch(/[A-Za-z]{2}/);
+      }
+    },
+  );
 });

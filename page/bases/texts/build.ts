@@ -76,6 +76,19 @@ function derive(en: PhraseTable, lang: DerivedLang, own: PhraseTable, later: Phr
   return out;
 }
 
+/**
+ * The keys each derived language still shows in English: the translator gave
+ * the text back unchanged and no own or later text stands in for it. A text
+ * with no word in it (a number, a mark) is not counted.
+ */
+export function keptEnglish(tables: BaseTables, en: PhraseTable): Record<DerivedLang, string[]> {
+  const kept = {} as Record<DerivedLang, string[]>;
+  for (const lang of DERIVED) {
+    kept[lang] = Object.keys(en).filter((key) => tables[lang][key] === en[key] && /[A-Za-z]{2}/.test(en[key]));
+  }
+  return kept;
+}
+
 export function buildBaseTables(src: BaseTableSources): BaseTables {
   const built: Record<string, Record<string, string>> = {
     ru: { ...src.ru },
