@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it } from 'vitest';
+import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from '../../../i18n/engines';
 import { OT_HELP_TOKEN } from '../constants';
 import { otApplyLiveTranslations, otLocalizeHtml } from './localize';
 
@@ -112,5 +113,52 @@ describe('localising the trainer texts', () => {
     inLang('ru');
     const html = '<p title="Пауза">3 из 12 · 1,5 с</p>';
     expect(otLocalizeHtml(window, html)).toBe(html);
+  });
+});
+
+describe('texts built from parts, through the page translators', () => {
+  const withEngines = (lang: string) => {
+    inLang(lang);
+    page.ovTranslateNorwegian = ovTranslateNorwegian;
+    page.ovTranslateTextForLang = ovTranslateTextForLang;
+    page.ovUiPhraseCopy = ovUiPhraseCopy;
+  };
+
+  it.each([
+    ['Старт: БЕЛЫМИ', 'Start: HVIT'],
+    ['К повторению', 'Til repetisjon'],
+    ['<button class="ovot-btn primary">Старт</button>', '<button class="ovot-btn primary">Start</button>'],
+    ['новые и слабые карточки', 'nye og svake kort'],
+    ['Цвет по умолчанию: белыми.', 'Standardfarge: hvit.'],
+    ['Переход между вариантами при автопросмотре', 'Hvordan autoavspillingen går mellom linjene'],
+    ['Сессия пройдена без ошибок', 'Økten er fullført uten feil'],
+  ])('Norwegian home reads %s as %s', (ru, nb) => {
+    withEngines('nb');
+    expect(otLocalizeHtml(window, ru)).toBe(nb);
+  });
+
+  // a shorter protected phrase inside these ("Переход", "Автопросмотр", "Сессия") split them before
+  const WHOLE = [
+    'Переход между вариантами при автопросмотре',
+    'Автопросмотр будет останавливаться после каждого варианта.',
+    'Сессия завершена',
+    'Режим просмотра. Используй штатные кнопки доски на своих местах.',
+  ];
+  it.each(['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'].flatMap((lang) => WHOLE.map((text) => [lang, text])))(
+    '%s reads "%s" whole, not transliterated',
+    (lang, text) => {
+      withEngines(lang);
+      const out = otLocalizeHtml(window, text);
+      expect(out).not.toMatch(CYRILLIC);
+      // the transliteration of the Russian words left after the protector's phrase
+      expect(out).not.toMatch(/mezhdu|budet|zavershena|prosmotra/);
+    },
+  );
+
+  it('English reads the whole pair', () => {
+    withEngines('en');
+    expect(otLocalizeHtml(window, 'Переход между вариантами при автопросмотре')).toBe(
+      'How autoplay moves between lines',
+    );
   });
 });

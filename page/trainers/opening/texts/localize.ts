@@ -10,6 +10,8 @@ import { OT_HELP_TOKEN } from '../constants';
 import { esc, otLang } from '../prefs';
 import { OVOT_EN_REPLACEMENTS } from './en_pairs';
 import { OT_HELP_COPY } from './help_copy';
+import { OVOT_NB_REPLACEMENTS } from './nb_pairs';
+import { OPENING_PHRASE_ROWS } from './phrase_rows';
 import { otPolishArText, otPolishHiText, otPolishZhText } from './polish';
 import { OVOT_ZH_EXACT_REPLACEMENTS } from './zh_pairs';
 
@@ -111,10 +113,13 @@ function localizeRun(win: Page, text: string, lang: string): string {
   // text without Cyrillic is a move, a name in Latin letters, or already localised
   if (!CYRILLIC.test(text)) return text;
   if (lang === 'nb') {
+    // the trainer's own Norwegian first: the shared dictionary alone leaves Russian words in its labels
+    const own = applyPairs(text, OVOT_NB_REPLACEMENTS);
+    if (!CYRILLIC.test(own)) return own;
     try {
-      return typeof win.ovTranslateNorwegian === 'function' ? String(win.ovTranslateNorwegian(text) ?? text) : text;
+      return typeof win.ovTranslateNorwegian === 'function' ? String(win.ovTranslateNorwegian(own) ?? own) : own;
     } catch {
-      return text;
+      return own;
     }
   }
   let out = otApplyNumberRules(applyPairs(text, OVOT_EN_REPLACEMENTS));
@@ -168,6 +173,42 @@ export function otLocalizeLegacyHtml(
   return otRestoreStaticHtml(win, out);
 }
 
+let wholeTexts: readonly string[] | null = null;
+/**
+ * The trainer's own texts that hold a shorter phrase of the protector's table
+ * but are no phrase of it themselves: were the protector to put in the shorter
+ * phrase, the rest of the text would no longer match its pair and would be
+ * transliterated. Longest first.
+ */
+function textsKeptWhole(): readonly string[] {
+  if (wholeTexts) return wholeTexts;
+  const phrases = new Set(OPENING_PHRASE_ROWS.map((row) => row[0]).filter(Boolean));
+  const inside = (text: string) =>
+    [...phrases].some(
+      (p) => p !== text && new RegExp(`(?<![\\p{L}\\p{N}])${escapeRe(p)}(?![\\p{L}\\p{N}])`, 'u').test(text),
+    );
+  const sources = new Set([...OVOT_EN_REPLACEMENTS, ...OVOT_NB_REPLACEMENTS].map((p) => p[0]));
+  wholeTexts = [...sources]
+    .filter((t) => t.trim().includes(' ') && !phrases.has(t) && inside(t))
+    .sort((a, b) => b.length - a.length);
+  return wholeTexts;
+}
+
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Hides the texts kept whole from the protector behind private marks; `reveal` puts them back. */
+function holdWhole(text: string): { text: string; reveal: (t: string) => string } {
+  const held: string[] = [];
+  let out = text;
+  for (const whole of textsKeptWhole()) {
+    if (!out.includes(whole)) continue;
+    out = out.split(whole).join(`\uE120${held.length}\uE121`);
+    held.push(whole);
+  }
+  if (!held.length) return { text, reveal: (t) => t };
+  return { text: out, reveal: (t) => t.replace(/\uE120(\d+)\uE121/g, (m, i: string) => held[Number(i)] ?? m) };
+}
+
 export function otLocalizeHtml(win: Page, input: unknown): string {
   const text = String(input ?? '');
   const lang = otLang(win as { ovCurrentLanguage?: () => unknown });
@@ -176,9 +217,10 @@ export function otLocalizeHtml(win: Page, input: unknown): string {
   let work = text;
   let restore = (t: unknown) => String(t ?? '');
   try {
-    const held = win.ovUiPhraseCopy?.protect('opening', text, lang);
+    const whole = holdWhole(text);
+    const held = win.ovUiPhraseCopy?.protect('opening', whole.text, lang);
     if (held && typeof held.text === 'string') {
-      work = held.text;
+      work = whole.reveal(held.text);
       restore = held.restore;
     }
   } catch {}
