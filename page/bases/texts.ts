@@ -2,6 +2,7 @@
 // its placeholders, the removal labels, the help button, the status phrases
 // of the list and the size and count texts every view of the tool shares.
 
+import { ovPluralCategory } from '../i18n/plural';
 import { escapeHtml } from '../tree/html';
 import { BASE_TABLE_SOURCES, type BaseTables, buildBaseTables, type TextTranslator } from './texts/build';
 import { BASE_REMOVAL_LABELS, BASES_HELP_COPY } from './texts/labels';
@@ -54,21 +55,14 @@ export function txt(key: string): string {
   return String(own(tables.ru, key) ?? '');
 }
 
-const pluralRules = new Map<string, Intl.PluralRules>();
-
 /**
  * A count and its noun as the interface language says it: the noun's form for
  * the count's plural category (`baseGamesPlural_one`, `_few` ...) where the
  * language's own table has one, else the key's plain text.
  */
 export function countNoun(count: number, key: string): string {
-  const locale = LOCALES[basesLang()] ?? 'ru-RU';
-  let rules = pluralRules.get(locale);
-  if (!rules) {
-    rules = new Intl.PluralRules(locale);
-    pluralRules.set(locale, rules);
-  }
-  const form = own(tables[basesLang() as keyof BaseTables], `${key}_${rules.select(count)}`);
+  const lang = basesLang();
+  const form = own(tables[lang as keyof BaseTables], `${key}_${ovPluralCategory(count, lang)}`);
   return `${formatCount(count)} ${form !== undefined ? String(form) : txt(key)}`;
 }
 

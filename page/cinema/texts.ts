@@ -4,6 +4,7 @@
 // transliteration of any Cyrillic left. The DOM pass remembers each Russian
 // source so that a later pass in another language starts from it again.
 
+import { ovPluralCategory } from '../i18n/plural';
 import { escapeHtml as esc } from '../tree/html';
 import {
   CINEMA_HELP_COPY,
@@ -107,24 +108,11 @@ export function ovcmTransliterate(value: unknown): string {
 const isLocale = (lang: string): lang is LocaleLang => (LOCALE_LANGS as readonly string[]).includes(lang);
 const fill = (form: string, a: string, b = '') => form.replace('$1', a).replace('$2', b);
 
-const pluralRules = new Map<string, Intl.PluralRules>();
-/** The count as written ("1 202", "7,5") by the plural rules of `lang`. */
-function pluralCategory(count: string, lang: string): Intl.LDMLPluralRule {
-  let rules = pluralRules.get(lang);
-  if (!rules) {
-    rules = new Intl.PluralRules(lang);
-    pluralRules.set(lang, rules);
-  }
-  const plain = count.replace(/\s/g, '');
-  const n = /^\d+$/.test(plain) ? Number(plain) : Number(plain.replace(',', '.'));
-  return Number.isFinite(n) ? rules.select(n) : 'other';
-}
-
 /** The form of `forms` that suits `count` in `lang`, with the count put in. */
 export function fillCount(forms: CountForms | undefined, count: string, lang: string): string {
   if (forms === undefined) return '';
   if (typeof forms === 'string') return fill(forms, count);
-  return fill(forms[pluralCategory(count, lang)] ?? forms.other, count);
+  return fill(forms[ovPluralCategory(count, lang)] ?? forms.other, count);
 }
 
 /** Norwegian has no table of the Russian count nouns: the cinema's own, by number. */
@@ -138,7 +126,7 @@ function norwegianCounts(text: string): string {
   return text.replace(/(\d[\d\s]*?)\s+([А-Яа-яЁё]+)/g, (whole, n: string, word: string) => {
     const hit = NB_COUNTS.find(([re]) => re.test(word));
     if (!hit) return whole;
-    return `${n} ${pluralCategory(n, 'nb') === 'one' ? hit[1] : hit[2]}`;
+    return `${n} ${ovPluralCategory(n, 'nb') === 'one' ? hit[1] : hit[2]}`;
   });
 }
 

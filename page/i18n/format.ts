@@ -1,6 +1,7 @@
 // Moves and game counts as the interface language displays them.
 
-import { ovLocaleForLang, ovNormalizeUiLang } from './langs';
+import { ovNormalizeUiLang, type UiLang } from './langs';
+import { ovFormatCount, ovPlural, type PluralForms } from './plural';
 import { ovCurrentLanguage } from './t';
 
 export const OV_RU_SAN_PIECES: Readonly<Record<string, string>> = Object.freeze({
@@ -32,36 +33,21 @@ export function ovDisplaySan(value: unknown, lang?: unknown): string {
     .join('');
 }
 
-function ruGames(n: number): string {
-  const h = n % 100;
-  if (h >= 11 && h <= 14) return 'партий';
-  const d = n % 10;
-  if (d === 1) return 'партия';
-  if (d >= 2 && d <= 4) return 'партии';
-  return 'партий';
-}
-
-const NOUN: Readonly<Record<string, (n: number) => string>> = {
-  nb: (n) => (n === 1 ? 'parti' : 'partier'),
-  en: (n) => (n === 1 ? 'game' : 'games'),
-  es: (n) => (n === 1 ? 'partida' : 'partidas'),
-  fr: (n) => (n === 1 ? 'partie' : 'parties'),
-  zh: () => '局',
-  ar: () => 'مباراة',
-  hi: () => 'गेम',
-  ru: ruGames,
+const GAME_NOUN: Readonly<Record<UiLang, PluralForms>> = {
+  ru: { one: 'партия', few: 'партии', many: 'партий', other: 'партии' },
+  en: { one: 'game', other: 'games' },
+  es: { one: 'partida', other: 'partidas' },
+  fr: { one: 'partie', other: 'parties' },
+  zh: { other: '局' },
+  ar: { one: 'مباراة', two: 'مباراتان', few: 'مباريات', other: 'مباراة' },
+  hi: { other: 'गेम' },
+  nb: { one: 'parti', other: 'partier' },
 };
 
-/** A number of games with its noun in the current language. */
-export function ovGameCountText(count: unknown): string {
+/** A number of games with its noun in the current language, or in `lang`. */
+export function ovGameCountText(count: unknown, lang?: unknown): string {
   const raw = Math.trunc(Number(count ?? 0));
   const n = Number.isFinite(raw) && raw > 0 ? raw : 0;
-  const lang = ovCurrentLanguage();
-  let digits: string;
-  try {
-    digits = n.toLocaleString(ovLocaleForLang(lang));
-  } catch {
-    digits = String(n);
-  }
-  return `${digits} ${(NOUN[lang] ?? ruGames)(n)}`;
+  const target = lang === undefined ? ovCurrentLanguage() : ovNormalizeUiLang(lang);
+  return `${ovFormatCount(n, target)} ${ovPlural(n, GAME_NOUN[target], target)}`;
 }

@@ -151,7 +151,7 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseUpdatingGamesWait: 'Выше идёт обновление базы. Список партий появится после окончания подготовки.',
   basePositionSummary: 'Партии с этой позицией',
   basePositionExactSummary: 'Партий с позицией: {total}, показано {shown}',
-  basePositionQuickSummary: 'Быстрый поиск: показано {shown} из {candidates} кандидатов{truncated}',
+  basePositionQuickSummary: 'Быстрый поиск: в списке {shown} из {candidates}{truncated}',
   basePositionFirst: 'первые {count}',
   basePositionTruncated: ' (список сокращён)',
   basePositionNoFen: 'Нет позиции для поиска.',

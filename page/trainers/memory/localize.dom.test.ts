@@ -94,6 +94,16 @@ describe('the text function', () => {
     ['fr', 'Какого цвета поле e4?', 'De quelle couleur est la case e4 ?'],
     ['fr', 'Верно! Поле e4 - белое.', 'Juste ! La case e4 est blanche.'],
     ['fr', 'Поздравляем! Маршрут пройден: 5 ходов по памяти.', 'Félicitations ! Parcours réussi : 5 coups de mémoire.'],
+    [
+      'fr',
+      'Поздравляем! Позиция восстановлена: 4 фигуры на своих местах.',
+      'Félicitations ! Position restituée : 4 pièces à leur place.',
+    ],
+    [
+      'es',
+      'Поздравляем! Позиция восстановлена: 21 фигура на своих местах.',
+      '¡Enhorabuena! Posición restaurada: 21 piezas en su sitio.',
+    ],
     ['fr', 'Найдено точно: 2 / 3 · порядок', 'Trouvé exactement : 2 / 3 · ordre'],
     ['fr', 'Верно: 3/5. До новой фигуры ещё 2.', 'Juste : 3/5. Encore 2 avant une nouvelle pièce.'],
     ['zh', 'Раунд 3 · Позиция', '第3轮 · 局面'],

@@ -222,6 +222,15 @@ describe('the insight', () => {
   });
 
   it.each([
+    [1, '1 зачётный · 4 всего'],
+    [21, '21 зачётный · 24 всего'],
+    [3, '3 зачётных · 6 всего'],
+  ])('%d counted rounds read in the form of their count', (honestTotal, want) => {
+    const { root } = view({ knight: { total: honestTotal + 3, assistedTotal: 3, honestTotal } });
+    expect(card(root, 'knight').querySelector('.ovmm-modeStatName span')!.textContent).toBe(want);
+  });
+
+  it.each([
     ['en', '2 counted · 5 total'],
     ['nb', '2 tellende · 5 totalt'],
     ['fr', '2 comptées · 5 au total'],

@@ -2,6 +2,7 @@
 // short insight and one card per exercise with a reset of its ladder; and the
 // statistics rows, which the other views' short labels read too.
 
+import { pluralRu } from '../plural';
 import type { Gym } from './gym';
 import { rankIconHtml } from './icons';
 import { mt } from './localize';
@@ -146,7 +147,7 @@ function modeStatCard(gym: Gym, row: StatsRow): string {
     `<article class="ovmm-modeStat is-${esc(row.key)}">` +
     `<div class="ovmm-modeStatHead"><div class="ovmm-modeStatName"><b>${esc(row.label)}</b>` +
     // numbers and words share one text, which no phrase row or rule can take as a whole: the words are translated here
-    `<span>${st.honestTotal} ${esc(mt('зачётных'))} · ${st.total} ${esc(mt('всего'))}</span></div>` +
+    `<span>${st.honestTotal} ${esc(mt(pluralRu(st.honestTotal, 'зачётный', 'зачётных', 'зачётных')))} · ${st.total} ${esc(mt('всего'))}</span></div>` +
     `<div class="ovmm-modeStatRating">${rankIconHtml(rank, 'ovmm-modeRankIcon')}<b>${rating}</b><span>${esc(rank.label)}</span></div></div>` +
     `<div class="ovmm-modeStatTrack" style="--ovmm-rank-progress:${rank.progress}%"><i></i></div>` +
     '<div class="ovmm-modeStatGrid">' +

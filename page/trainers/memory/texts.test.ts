@@ -166,7 +166,9 @@ describe('hints and labels', () => {
 
 describe('win messages and reviews', () => {
   it.each([
-    [positionWinMessage({ total: 4 }), 'Поздравляем! Позиция восстановлена: 4 фигур на своих местах.'],
+    [positionWinMessage({ total: 4 }), 'Поздравляем! Позиция восстановлена: 4 фигуры на своих местах.'],
+    [positionWinMessage({ total: 21 }), 'Поздравляем! Позиция восстановлена: 21 фигура на своих местах.'],
+    [positionWinMessage({ total: 12 }), 'Поздравляем! Позиция восстановлена: 12 фигур на своих местах.'],
     [positionWinMessage({}), 'Поздравляем! Позиция восстановлена.'],
     [routeWinMessage(['a', 'b', 'c']), 'Поздравляем! Маршрут пройден: 3 хода по памяти.'],
     [routeWinMessage(Array(20).fill('x')), 'Поздравляем! Маршрут пройден: 20 ходов по памяти.'],

@@ -333,9 +333,8 @@ export function diagonalQuestionText(round: MemoryRound | null | undefined): str
 
 export function positionWinMessage(comparison: unknown): string {
   const n = isRecord(comparison) ? Math.max(0, Math.floor(Number(comparison.total) || 0)) : 0;
-  // "фигур" for every count: the translator knows this sentence in that one form
   return n > 0
-    ? `Поздравляем! Позиция восстановлена: ${n} фигур на своих местах.`
+    ? `Поздравляем! Позиция восстановлена: ${n} ${pluralRu(n, 'фигура', 'фигуры', 'фигур')} на своих местах.`
     : 'Поздравляем! Позиция восстановлена.';
 }
 

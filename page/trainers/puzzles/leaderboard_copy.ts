@@ -3,6 +3,8 @@
 // The view's other texts are Russian and go through the panel's translation;
 // their English pairs are listed here for that pass.
 
+import { ovPlural, type PluralForms } from '../../i18n/plural';
+
 export type LeaderboardKey = 'player' | 'guest' | 'you' | 'qualification' | 'week';
 export interface LeaderboardCopy {
   texts: Record<LeaderboardKey, string>;
@@ -259,9 +261,7 @@ export const TK_LEADERBOARD_EN_PAIRS: readonly (readonly [string, string])[] = [
 ];
 
 /** "N players" by each language's plural rules (`Intl.PluralRules`); `other` stands in for a missing form. */
-const PLAYER_COUNT: Readonly<
-  Record<string, Readonly<Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>>
-> = {
+const PLAYER_COUNT: Readonly<Record<string, PluralForms>> = {
   ru: { one: '{n} игрок', few: '{n} игрока', many: '{n} игроков', other: '{n} игрока' },
   en: { one: '{n} player', other: '{n} players' },
   es: { one: '{n} jugador', other: '{n} jugadores' },
@@ -282,6 +282,6 @@ const PLAYER_COUNT: Readonly<
 export function playerCountText(count: number, lang: string): string {
   const forms = PLAYER_COUNT[lang] ?? PLAYER_COUNT.ru!;
   const n = Math.max(0, Math.trunc(count));
-  const form = forms[new Intl.PluralRules(lang in PLAYER_COUNT ? lang : 'ru').select(n)] ?? forms.other;
+  const form = ovPlural(n, forms, lang in PLAYER_COUNT ? lang : 'ru');
   return form.replace('{n}', String(n));
 }

@@ -29,6 +29,7 @@ export const MEMORY_NAV_TEXT: PhraseTable = phraseRows(
       'स्मृति रेटिंग',
     ],
     ['Зачётных', 'Tellende', 'Counted', 'Válidas', 'Comptées', '计分', 'المحتسبة', 'गिनी गई'],
+    ['зачётный', 'tellende', 'counted', 'válida', 'comptée', '计分', 'المحتسبة', 'गिनी गई'],
     ['зачётных', 'tellende', 'counted', 'válidas', 'comptées', '计分', 'المحتسبة', 'गिनी गई'],
     ['всего', 'totalt', 'total', 'en total', 'au total', '总计', 'الإجمالي', 'कुल'],
     ['Вы: ', 'Du: ', 'You: ', 'Tú: ', 'Vous : ', '你：', 'أنت: ', 'आप: '],
