@@ -1,6 +1,11 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
+import { setCurrentLanguage, useTranslationTables } from '../i18n/t';
+import { OV_TRANSLATIONS } from '../i18n/tables';
 import { documentsPage } from './test_page';
+
+// the page's clock starts at 22:13:20 UTC, late enough for a 12-hour clock to show
+process.env.TZ = 'UTC';
 
 const saveMark = () => document.getElementById('btnSave')?.getAttribute('data-dirty');
 
@@ -167,6 +172,31 @@ describe('the unsaved state', () => {
     addMove('e5');
     g.ovMarkDocumentEdited?.('move');
     expect(line.hidden).toBe(true);
+  });
+
+  it.each([
+    ['ru', 'Сохранено • 22:13'],
+    ['en', 'Saved • 10:13 PM'],
+    ['nb', 'Lagret • 22:13'],
+    ['es', 'Guardado • 22:13'],
+    ['fr', 'Enregistré • 22:13'],
+    ['zh', '已保存 • 22:13'],
+    ['hi', 'सहेजा गया • 10:13 pm'],
+    // Arabic digits or Latin ones, as the locale data gives them
+    ['ar', /^حُفظ • (10|١٠):(13|١٣) م$/],
+  ])('the time of a save reads as %s writes a time of day', (lang, want) => {
+    useTranslationTables(OV_TRANSLATIONS);
+    setCurrentLanguage(lang);
+    try {
+      const { g, addMove } = started();
+      addMove('e4');
+      g.ovMarkDocumentEdited?.('move');
+      g.ovMarkCurrentDocumentSaved?.('ov', 'C:\\g\\a.ov');
+      const text = document.getElementById('notationSaveState')!.textContent ?? '';
+      expect(text.replace(/[\u00a0\u202f]/g, ' ')).toMatch(typeof want === 'string' ? new RegExp(`^${want}$`) : want);
+    } finally {
+      setCurrentLanguage('ru');
+    }
   });
 
   it('an edit made while a save was in flight stays unsaved after the answer', () => {

@@ -3,6 +3,7 @@
 // taken when the document was last opened, reset or saved, and a sticky flag
 // for edits made to a game shown from a base. Nothing is saved on its own.
 
+import { ovClockText } from '../i18n/format';
 import { type MetaState, ovCloneHeaders, ovNormalizeGameDisplayName } from '../pgn/meta';
 import { isRecord, quiet, str, trimmed } from '../values';
 import type { Identity } from './identity';
@@ -45,15 +46,9 @@ export interface UnsavedHost {
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
-/** The time of day of a save in the system's own locale, or empty. */
+/** The time of day of a save as the interface language writes it, or empty. */
 export function ovFormatSaveClock(value: unknown): string {
-  const at = Number(value);
-  if (!Number.isFinite(at) || at <= 0) return '';
-  try {
-    return new Date(at).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-  } catch {
-    return '';
-  }
+  return ovClockText(value);
 }
 
 /** The signature with the game name blanked; empty when the text is not JSON. */

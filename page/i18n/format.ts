@@ -1,6 +1,6 @@
 // Moves and game counts as the interface language displays them.
 
-import { ovNormalizeUiLang, type UiLang } from './langs';
+import { ovLocaleForLang, ovNormalizeUiLang, type UiLang } from './langs';
 import { ovFormatCount, ovPlural, type PluralForms } from './plural';
 import { ovCurrentLanguage } from './t';
 
@@ -50,4 +50,22 @@ export function ovGameCountText(count: unknown, lang?: unknown): string {
   const n = Number.isFinite(raw) && raw > 0 ? raw : 0;
   const target = lang === undefined ? ovCurrentLanguage() : ovNormalizeUiLang(lang);
   return `${ovFormatCount(n, target)} ${ovPlural(n, GAME_NOUN[target], target)}`;
+}
+
+const CLOCKS = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A time of day as the interface language writes it, not as the system's
+ * locale does: "23:32" in Russian, "11:32 PM" in English. Empty for no time.
+ */
+export function ovClockText(value: unknown, lang?: unknown): string {
+  const at = Number(value);
+  if (!Number.isFinite(at) || at <= 0) return '';
+  const locale = ovLocaleForLang(lang === undefined ? ovCurrentLanguage() : lang);
+  let clock = CLOCKS.get(locale);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+    CLOCKS.set(locale, clock);
+  }
+  return clock.format(at);
 }
