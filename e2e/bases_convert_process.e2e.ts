@@ -88,7 +88,7 @@ describe('exports and conversions in the real program', () => {
     await press(page, page.locator('[data-ov-base-action="export-pgn-base"]'));
     await expect
       .poll(() => page.evaluate(() => document.body.textContent), { timeout: 30_000 })
-      .toContain('move decoding is not available for this base format');
+      .toContain('Чтение ходов этого формата базы пока недоступно');
     expect(readdirSync(base).sort()).toEqual(before);
   }, 180_000);
 

@@ -17,5 +17,5 @@ runTool((argv) => {
   if (!isRecord(payload) || !isRecord(payload.headers) || !Array.isArray(payload.words)) {
     throw new Error('payload must hold headers and words');
   }
-  return { ok: false, error: 'move decoding is not available for this base format' };
+  return { ok: false, error: 'Чтение ходов этого формата базы пока недоступно' };
 });

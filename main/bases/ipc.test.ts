@@ -381,7 +381,7 @@ describe('the channel', () => {
       'Big.2cbh',
       'Экспорт PGN из этой внешней базы пока недоступен: сначала нужно доделать импорт ходов.',
     ],
-    ['a first-generation ChessBase base', 'Club.cbh', 'move decoding is not available for this base format'],
+    ['a first-generation ChessBase base', 'Club.cbh', 'Чтение ходов этого формата базы пока недоступно'],
   ])('the found games of %s are refused before any dialog, and no file is made', async (_name, file, error) => {
     const mainFile = put(at(file), 'x');
     const before = readdirSync(root).sort();

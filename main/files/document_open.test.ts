@@ -108,7 +108,7 @@ describe('what kind a file opens as', () => {
     expect((big as unknown as { rows: { white: string }[] }).rows.map((r) => r.white)).toEqual(['Tal', 'Tal']);
     // the extraction can't decode moves, so a one-game base fails with its answer
     writeCbhBase(env.root, 'One', { games: [{}] });
-    await expect(openEditorFilePathImpl(join(env.root, 'One.cbh'))).rejects.toThrow('move decoding is not available');
+    await expect(openEditorFilePathImpl(join(env.root, 'One.cbh'))).rejects.toThrow('Чтение ходов этого формата базы');
     writeCbhBase(env.root, 'Empty', { games: [] });
     expect(await openEditorFilePathImpl(join(env.root, 'Empty.cbh'))).toMatchObject({
       kind: 'chessbase',

@@ -18,6 +18,7 @@ import {
 } from './cleanup_form';
 import { type Ctx, dialogShown, mountModal, setText, showDialog, step } from './context';
 import { xt as cleanText } from './export_texts';
+import { localizedBaseFailure } from './failures';
 import { type BaseItem, baseItemOf } from './items';
 import { basesLang, escapeHtml } from './texts';
 
@@ -233,7 +234,7 @@ export function createCleanupDialog(ctx: Ctx, deps: { formatCount: (n: number) =
     };
     if (str(s.error)) {
       put(
-        `<div class="ov-base-clean-progress-error">${escapeHtml(str(s.error) || cleanText('cleanCreateError'))}</div>`,
+        `<div class="ov-base-clean-progress-error">${escapeHtml(localizedBaseFailure(str(s.error)) || cleanText('cleanCreateError'))}</div>`,
         false,
       );
       return;

@@ -10,6 +10,7 @@
 
 import { isRecord, str } from '../values';
 import { type Ctx, setText, step } from './context';
+import { localizedBaseFailure } from './failures';
 import { type BaseItem, baseItemIsChessBaseReadOnly, minimalBaseItem, sameBase } from './items';
 import { baseReadyPgnPathFromStatus } from './progress_markup';
 import { setBaseOvActionNote } from './readiness_poll';
@@ -39,7 +40,7 @@ export interface ConversionDeps {
   selectedRow?: () => BaseItem | null;
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : str(err)).trim();
+const message = (err: unknown) => localizedBaseFailure((err instanceof Error ? err.message : str(err)).trim());
 
 export function createConversion(ctx: Ctx, deps: ConversionDeps) {
   const view = () => ctx.state.view;

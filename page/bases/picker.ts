@@ -4,6 +4,7 @@
 
 import { isRecord, str, trimmed } from '../values';
 import { activeToolName, type Ctx, dialogShown, showDialog, step } from './context';
+import { localizedBaseFailure } from './failures';
 import {
   type BaseItem,
   baseItemIsChessBaseReadOnly,
@@ -266,7 +267,7 @@ export function createPicker(ctx: Ctx) {
     picker.selectedId = '';
     stopRowsPolling();
     const list = el('ov-bases-list');
-    if (list) list.innerHTML = emptyListHtml(message || txt('noapi'));
+    if (list) list.innerHTML = emptyListHtml(localizedBaseFailure(message) || txt('noapi'));
     setFoot(txt('pickHint'));
     hideCard();
     syncOpenButtons();

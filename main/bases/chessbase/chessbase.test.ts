@@ -296,7 +296,7 @@ describe('opening a first-generation game', () => {
     expect(() => openChessBaseGame(main, 1, () => undefined)).toThrow(
       'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.',
     );
-    expect(() => openChessBaseGame(at('Club.cbg'), 2, () => undefined)).toThrow('move decoding is not available');
+    expect(() => openChessBaseGame(at('Club.cbg'), 2, () => undefined)).toThrow('Чтение ходов этого формата базы');
     expect(() => openChessBaseGame(main, 9, () => undefined)).toThrow('record 9 out of range');
   });
 

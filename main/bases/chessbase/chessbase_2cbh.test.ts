@@ -281,7 +281,7 @@ console.log(JSON.stringify({ ok: true, pgn: JSON.stringify(payload), meta: { map
     writeFileSync(join(folder, 'package.json'), '{"type":"module"}');
     copyFileSync(join(tools, 'ov_2cbh_words_to_pgn.js'), join(folder, 'ov_2cbh_words_to_pgn.js'));
     configureHelperRunner({ toolsDir: folder });
-    expect(() => open2CbhGame(main, 1)).toThrow('move decoding is not available');
+    expect(() => open2CbhGame(main, 1)).toThrow('Чтение ходов этого формата базы');
     configureHelperRunner({ toolsDir: at('nothing') });
     expect(() => open2CbhGame(main, 1)).toThrow('Не найден helper для сборки PGN из внешней базы');
   });

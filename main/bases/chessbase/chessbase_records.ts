@@ -221,4 +221,4 @@ export function fastRow(rec: Uint8Array, at: number, gameIndex: number, names: N
 }
 
 /** The refusal of a game whose moves this program cannot read (the game file's encoding is not known). */
-export const CBG_NOT_DECODED = 'move decoding is not available for this base format';
+export const CBG_NOT_DECODED = 'Чтение ходов этого формата базы пока недоступно';

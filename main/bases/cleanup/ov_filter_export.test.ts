@@ -78,7 +78,7 @@ describe('the filtered copy of an own base', () => {
   });
 
   it.each([
-    ['a first-generation ChessBase base', 'Old.cbh', 'move decoding is not available for this base format'],
+    ['a first-generation ChessBase base', 'Old.cbh', 'Чтение ходов этого формата базы пока недоступно'],
     ['a missing first-generation base', 'Gone.cbh', 'Не найден .cbh для очистки базы'],
     ['a missing second-generation base', 'Gone.2cbh', 'Не найден .2cbh для очистки базы'],
   ])('%s is refused before any file is made', (_name, file, error) => {

@@ -10,6 +10,7 @@ import { ovNormalizeEditorSourceKindForFile } from '../../pgn/game_list';
 import { parsePgnHeaders } from '../../pgn/reader';
 import { isRecord, str, trimmed } from '../../values';
 import { activeToolName, type Ctx, step } from '../context';
+import { localizedBaseFailure } from '../failures';
 import type { GameContext } from '../game_context';
 import { sameBaseGameCtx } from './context';
 import type { NavigationHooks } from './navigation_hooks';
@@ -76,7 +77,7 @@ export function tagsOf(pgn: unknown): Rec {
   }
 }
 
-const errText = (err: unknown): string => (err instanceof Error ? err.message : str(err));
+const errText = (err: unknown): string => localizedBaseFailure(err instanceof Error ? err.message : str(err));
 
 /** The own-format payload of an open answer is imported only when it holds a game with moves. */
 export const payloadIsImportable = (payload: unknown): boolean =>

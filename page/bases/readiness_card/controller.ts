@@ -6,6 +6,7 @@
 // view only through `OV_BASES_BRIDGE`.
 
 import { isRecord, str } from '../../values';
+import { localizedBaseFailure } from '../failures';
 import { fenPly, positionSearchLimits } from '../position_summary';
 import type { CardIo } from './io';
 import {
@@ -61,7 +62,7 @@ const n0 = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
-const errorText = (err: unknown) => (err instanceof Error ? err.message : str(err)).trim();
+const errorText = (err: unknown) => localizedBaseFailure((err instanceof Error ? err.message : str(err)).trim());
 
 export function createCardController(win: Window, io: CardIo) {
   const doc = win.document;
