@@ -27,6 +27,16 @@ describe('the shared rules of Chinese, Arabic and Hindi', () => {
     ['ar', 'Story 2 / 7', 'القصة 2 من 7'],
     ['hi', 'left 85', 'बाकी 85'],
     ['zh', 'Continue from game #12', '从第 12 局继续'],
+    // the opening trainer's home
+    ['hi', 'Review queue finished', 'दोहराव की कतार पूरी हुई'],
+    ['hi', 'Mistakes queue', 'गलतियों की कतार'],
+    ['hi', '12 new and weak cards', '12 नए और कमज़ोर कार्ड'],
+    ['ar', 'new and weak cards', 'البطاقات الجديدة والضعيفة'],
+    [
+      'ar',
+      'Start an opening with one button, come back to your mistakes and keep your PGN/OV files next to the ready cards.',
+      'ابدأ الافتتاح بزر واحد، وعُد إلى أخطائك، واحتفظ بملفات PGN/OV بجانب البطاقات الجاهزة.',
+    ],
     // puzzle trainer notices, themes and counts
     ['ar', 'Unrated Repeat', 'تكرار بلا تقييم'],
     ['hi', 'Showing all puzzles.', 'सभी पहेलियाँ दिखाई जा रही हैं।'],

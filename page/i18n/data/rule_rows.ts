@@ -402,6 +402,24 @@ export const ROWS = {
   remaining: { re: /\bRemaining:?\s+(\d[\d\s,.]*)/gi, hi: 'बाकी $1', ar: 'متبقي $1', zh: '剩余 $1' },
   leftCount: { re: /\bleft\s+(\d[\d\s,.]*)/g, hi: 'बाकी $1', ar: 'متبقي $1', zh: '剩余 $1' },
   leftHi: { re: /बाएं\s+(\d[\d\s,.]*)/gi, hi: 'बाकी $1' },
+  // --- the opening trainer's home: one-click start, the side, the cards and the queues
+  oneClickStart: {
+    re: /\bStart an opening with one button, come back to your mistakes and keep your PGN\/OV files next to the ready cards\.?/gi,
+    hi: 'एक बटन से ओपनिंग शुरू करें, अपनी गलतियों पर लौटें और अपनी PGN/OV फ़ाइलें तैयार कार्डों के पास रखें।',
+    ar: 'ابدأ الافتتاح بزر واحد، وعُد إلى أخطائك، واحتفظ بملفات PGN/OV بجانب البطاقات الجاهزة.',
+  },
+  pickSide: {
+    re: /\bPick a side, start training with one button and come back to the wrong moves after the session\.?/gi,
+    hi: 'पक्ष चुनें, एक बटन से अभ्यास शुरू करें और सत्र के बाद गलत चालों पर लौटें।',
+    ar: 'اختر جانبًا، وابدأ التدريب بزر واحد، وعُد إلى النقلات الخاطئة بعد الجلسة.',
+  },
+  newWeakCards: { re: /\bnew and weak cards\b/gi, hi: 'नए और कमज़ोर कार्ड', ar: 'البطاقات الجديدة والضعيفة' },
+  mistakesQueueDone: { re: /\bMistakes queue finished\b\.?/gi, hi: 'गलतियों की कतार पूरी हुई' },
+  reviewQueueDone: { re: /\bReview queue finished\b\.?/gi, hi: 'दोहराव की कतार पूरी हुई' },
+  mistakesQueue: { re: /\bMistakes queue\b/gi, hi: 'गलतियों की कतार' },
+  reviewQueue: { re: /\bReview queue\b/gi, hi: 'दोहराव की कतार' },
+  userSide: { re: /\bUser side\b/gi, hi: 'उपयोगकर्ता का पक्ष' },
+  cardOrder: { re: /\bOrder of the cards\b/gi, hi: 'कार्डों का क्रम' },
 } satisfies Record<string, Row>;
 
 export type RowName = keyof typeof ROWS;

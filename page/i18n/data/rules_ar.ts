@@ -24,6 +24,8 @@ export const AR_PRE_RULES: RuleList = {
     rule(7, /\bInstalls? (?:it )?right from ov\.?/gi, 'يُثبَّت مباشرة من ov.'),
     rule(7, /\bwith (?:several|a wide range of) Windows builds\.?/gi, 'مع عدة إصدارات لـ Windows.'),
     rule(7, /\bOfficial release\b/gi, 'إصدار رسمي'),
+    // 8: the opening trainer's one-click texts
+    ...ar(8, 'oneClickStart', 'pickSide', 'newWeakCards'),
     // 9: reply move N of M, also with "of" already in Arabic
     ...ar(9, 'replyMove'),
     rule(9, /Make reply\s+(\d+)\s+(?:of|من)\s+(\d+)/gi, 'العب نقلة الرد $1 من $2'),

@@ -29,6 +29,9 @@ export const HI_PRE_RULES: RuleList = {
     rule(8, /\bwith (?:several|a wide range of) Windows builds\.?/gi, 'कई Windows बिल्ड के साथ।'),
     rule(8, /\bOfficial release\b/gi, 'आधिकारिक रिलीज़'),
     rule(8, /\bof the Quanticade family\.?/gi, 'Quanticade परिवार का।'),
+    // 9: the opening trainer's home, the finished queues before the bare ones
+    ...hi(9, 'oneClickStart', 'pickSide', 'newWeakCards', 'mistakesQueueDone', 'reviewQueueDone', 'mistakesQueue'),
+    ...hi(9, 'reviewQueue', 'userSide', 'cardOrder'),
     // 10: mate in N, the singular first, then a repair of a word-for-word rendering
     rule(10, /\bMate\s+in\s+1\b/gi, '1 चाल में मात'),
     rule(10, /\bMate\s+in\s+(\d+)\b/gi, '$1 चालों में मात'),
