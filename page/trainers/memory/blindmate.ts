@@ -6,6 +6,7 @@
 import { allLegalMoves, isCheckmate, legalMovesFrom, makeMove, type PositionState, tryParseFen } from '../../chess';
 import { uciFromMove } from '../../chess/san';
 import { esc } from '../../club/state';
+import { ovDisplaySan } from '../../i18n/format';
 import { pluralRu } from '../plural';
 import { algToRc, isSquare, mapToFen, parseFenPieces, type Random, shuffle } from './board';
 import { EMPTY_FEN, FILES, PIECE_BY_CODE } from './model';
@@ -330,7 +331,7 @@ export function blindMateProgressHtml(round: MemoryRound | null | undefined, lin
   if (!played) return '';
   const rows = Array.from({ length: played }, (_, i) => {
     const white = i % 2 === 0;
-    return `<div class="${white ? 'is-white' : 'is-black'}"><span>${white ? 'Верно' : 'Чёрные ответили'}</span> <b>${esc(blindMateMoveNotationAtIndex(round, i))}</b></div>`;
+    return `<div class="${white ? 'is-white' : 'is-black'}"><span>${white ? 'Верно' : 'Чёрные ответили'}</span> <b>${esc(ovDisplaySan(blindMateMoveNotationAtIndex(round, i)))}</b></div>`;
   });
   return `<div class="ovmm-blindMateLine">${rows.join('')}</div>`;
 }
@@ -509,11 +510,13 @@ export function blindMateResultMeta(
   banner: string,
 ): string {
   const depth = normalizeBlindMateDepth(detail.depth ?? round?.blindMateDepth);
-  return [`мат в ${depth}`, String(detail.lineText || blindMateLineText(round)), banner].filter(Boolean).join(' · ');
+  return [`мат в ${depth}`, ovDisplaySan(String(detail.lineText || blindMateLineText(round))), banner]
+    .filter(Boolean)
+    .join(' · ');
 }
 
 export function blindMateReviewText(detail: Record<string, unknown>, round: MemoryRound | null): string {
   const answer = String(detail.answer ?? '');
-  const need = String(detail.expectedDisplay || blindMateLineText(round) || 'первый ход решения');
+  const need = ovDisplaySan(String(detail.expectedDisplay || blindMateLineText(round) || 'первый ход решения'));
   return `${answer ? `Твой ход: ${answer}. ` : ''}Нужно: ${need}.`;
 }

@@ -5,6 +5,7 @@
 // from the record the core left in the state and computes nothing but the
 // display; it is the empty text where it does not apply.
 
+import { ovDisplaySan } from '../../i18n/format';
 import { isRecord } from '../../values';
 import { blindMateLineText, blindMateReviewText } from './blindmate';
 import { uniqueList } from './board';
@@ -245,8 +246,8 @@ function reviewParts(gym: Gym, d: Record<string, unknown>): [text: string, lines
       return [
         blindMateReviewText(d, gym.state.round),
         [
-          renderReviewLine('Ход', esc(String(d.expectedDisplay ?? ''))),
-          renderReviewLine('Линия', esc(String(d.lineText || blindMateLineText(gym.state.round)))),
+          renderReviewLine('Ход', esc(ovDisplaySan(String(d.expectedDisplay ?? '')))),
+          renderReviewLine('Линия', esc(ovDisplaySan(String(d.lineText || blindMateLineText(gym.state.round))))),
         ],
       ];
     default:

@@ -3,6 +3,7 @@
 // "almost" card of a complete but wrong answer, the route's step cards, the
 // review that gives up a wrong answer, and the blind-mate move check.
 
+import { ovDisplaySan } from '../../i18n/format';
 import {
   blindMateExpectedLineIndex,
   blindMateLineMoves,
@@ -252,7 +253,9 @@ export function checkBlindMate(gym: Gym, typed: unknown): void {
   s.blindMateAnswer = '';
   // the move is filled after the frame is translated, so notation never meets a phrase table
   s.banner = line[i + 1]
-    ? mt('Чёрные ответили: {move}. Продолжай до мата.', { move: blindMateMoveNotationAtIndex(round, i + 1) })
+    ? mt('Чёрные ответили: {move}. Продолжай до мата.', {
+        move: ovDisplaySan(blindMateMoveNotationAtIndex(round, i + 1)),
+      })
     : 'Верно. Продолжай до мата.';
   quiet(gym.seams.syncBoard);
   quiet(gym.seams.render);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
-import { BLIND_MATE_FALLBACK_BANK } from './blindmate';
+import { BLIND_MATE_FALLBACK_BANK, blindMateReviewText } from './blindmate';
 import { checkBlindMate, checkKnight, maybeAutoWin, registerRouteMistake, revealCurrentAnswer } from './checks';
 import { activeFeedback } from './feedback';
 import {
@@ -132,10 +132,18 @@ describe('a round of the gym', () => {
     checkBlindMate(t.gym, '');
     expect([t.state.phase, t.calls.illegal]).toEqual(['input', 1]);
     checkBlindMate(t.gym, 'Re3');
-    expect(t.state.banner).toBe('Чёрные ответили: 1... Kc8. Продолжай до мата.');
+    expect(t.state.banner).toBe('Чёрные ответили: 1... Крc8. Продолжай до мата.');
     checkBlindMate(t.gym, 'Re7');
     expect(t.state.result).toMatchObject({ success: false, message: 'Ход не совпал.' });
     expect(t.state.result?.detail.expectedDisplay).toBe('2. Re8#');
+    // the stored move stays in the notation's letters; the review shows it in the interface's
+    expect(blindMateReviewText(t.state.result!.detail, t.state.round)).toBe('Твой ход: Re7. Нужно: 2. Лe8#.');
+    setCurrentLanguage('en');
+    try {
+      expect(blindMateReviewText(t.state.result!.detail, t.state.round)).toBe('Твой ход: Re7. Нужно: 2. Re8#.');
+    } finally {
+      setCurrentLanguage('ru');
+    }
   });
 
   it('cancels the automatic next round when the view leaves the training', () => {
@@ -179,7 +187,7 @@ describe('the texts a check composes', () => {
     {
       what: 'the blind mate banner after Black replies',
       make: blackReplied,
-      ru: 'Чёрные ответили: 1... Kc8. Продолжай до мата.',
+      ru: 'Чёрные ответили: 1... Крc8. Продолжай до мата.',
       en: 'Black replied: 1... Kc8. Keep going to mate.',
     },
     {

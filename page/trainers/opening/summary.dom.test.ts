@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
 import { freshStats, type OpeningGuessSample } from './figures';
 import { autoplayStatusText, LINE_NOTICE_ID, lineNoticePlacement, showAutoplayLineNotice } from './line_notice';
 import { renderToolbarHtml } from './session_views';
@@ -66,6 +67,19 @@ describe('the summary', () => {
     expect([...(queue?.querySelectorAll('[data-ovot]') ?? [])].map((b) => b.getAttribute('data-ovot'))).toEqual(
       actions,
     );
+  });
+
+  it.each([
+    ['ru', ['4. Сf4', '12... Крe7', '30. exd8=Ф+']],
+    ['en', ['4. Bf4', '12... Ke7', '30. exd8=Q+']],
+  ])('the chart writes its moves with the piece letters of %s', (lang, want) => {
+    setCurrentLanguage(lang);
+    try {
+      const el = summary(['4. Bf4', '12... Ke7', '30. exd8=Q+'].map((label) => sample(500, 0, label)));
+      expect([...el.querySelectorAll('.ovot-chart-label')].map((l) => l.textContent)).toEqual(want);
+    } finally {
+      setCurrentLanguage('ru');
+    }
   });
 
   it('hides the follow-up once dismissed, the chart staying', () => {

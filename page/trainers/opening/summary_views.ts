@@ -2,6 +2,7 @@
 // the state of a running training series and the thinking time per solved
 // move, from which any solved position can be put back on the board.
 
+import { ovDisplaySan } from '../../i18n/format';
 import { boardApi, summarySampleNodeId } from './board_io';
 import { startAutoplay, startBrowseGame } from './browse';
 import { calcSummary, formatDuration, formatPct, type OpeningSessionSummary } from './figures';
@@ -58,7 +59,7 @@ function chartHtml(ctx: Ctx, sum: OpeningSessionSummary): string {
       node = summarySampleNodeId(board, sample);
     } catch {}
     const reviewing = i === s.summaryReviewSampleIndex && node === s.summaryReviewNodeId && node > 0;
-    const label = sample.label || '—';
+    const label = ovDisplaySan(sample.label || '—');
     const name = `Показать позицию после хода ${label}`;
     const labelHtml =
       node > 0
