@@ -37,6 +37,11 @@ describe('the shared rules of Chinese, Arabic and Hindi', () => {
       'Start an opening with one button, come back to your mistakes and keep your PGN/OV files next to the ready cards.',
       'ابدأ الافتتاح بزر واحد، وعُد إلى أخطائك، واحتفظ بملفات PGN/OV بجانب البطاقات الجاهزة.',
     ],
+    ['zh', 'Black to move: find the repertoire move.', '黑方走：找出开局库中的着法。'],
+    ['zh', 'opened as a ready repertoire', '作为现成开局库打开'],
+    ['zh', 'Line 3 / 12', '变例 3 / 12'],
+    ['zh', 'White to move.', '白方走棋。'],
+    ['zh', 'Opponent move from the file...', '对手按文件走棋…'],
     // puzzle trainer notices, themes and counts
     ['ar', 'Unrated Repeat', 'تكرار بلا تقييم'],
     ['hi', 'Showing all puzzles.', 'सभी पहेलियाँ दिखाई जा रही हैं।'],
