@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { launchBrowser } from './harness';
 import { dragPiece, press, pressPoint } from './journey_kit';
+import { openOpeningPage } from './opening_pages';
 
 // The opening trainer's session screen in the page, driven by pointer and
 // keys over a scripted bases bridge that answers every card with one small
@@ -22,20 +23,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
-  await serveApp(context);
-  await context.addInitScript((pgn) => {
-    Object.defineProperty(window, 'ovBasesApi', {
-      configurable: true,
-      value: { openGame: async () => ({ ok: true, pgn }) },
-    });
-  }, FIXTURE);
-  const page = await context.newPage();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenOpeningModule));
-  return page;
-}
+const open = (width: number, height: number) => openOpeningPage(browser, FIXTURE, { width, height });
 
 const panel = (page: Page) => page.locator('#ovOpeningTrainerPanel');
 const fen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());

@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
+import { launchBrowser } from './harness';
 import { chooseLanguage, dragPiece, press } from './journey_kit';
 import { dealtMateInTwo, openMemoryPage } from './memory_pages';
+import { openOpeningPage } from './opening_pages';
 
 // The moves a trainer writes for a person read with the piece letters of the
 // interface language, as the editor writes them: "Крc8" in Russian, "Kc8" in
@@ -42,21 +43,6 @@ async function seenText(page: Page, target: Locator): Promise<string> {
 const LINE = '[Event "Fixture"]\n[White "A"]\n[Black "B"]\n[Result "*"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 *\n';
 const CARD = 'budapest_gambit_refutation';
 
-async function openOpeningPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1360, height: 900 } });
-  await serveApp(context);
-  await context.addInitScript((pgn) => {
-    Object.defineProperty(window, 'ovBasesApi', {
-      configurable: true,
-      value: { openGame: async () => ({ ok: true, pgn }) },
-    });
-  }, LINE);
-  const page = await context.newPage();
-  await page.goto(`${APP_ORIGIN}/index.html`);
-  await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_BOARD && window.ovOpenOpeningModule));
-  return page;
-}
-
 const currentSan = (page: Page) =>
   page.evaluate(() => window.OV_BESTMOVE_BOARD!.getNode(window.OV_BESTMOVE_BOARD!.getCurrentNodeId())?.san);
 
@@ -65,7 +51,7 @@ describe('piece letters in the language of the interface', () => {
     { lang: 'ru', moves: ['1. e4', '2. Кf3', '3. Сb5'] },
     { lang: 'en', moves: ['1. e4', '2. Nf3', '3. Bb5'] },
   ])("the opening trainer's time chart writes the solved moves in $lang", async ({ lang, moves }) => {
-    const page = await openOpeningPage();
+    const page = await openOpeningPage(browser, LINE, { width: 1360, height: 900 });
     await chooseLanguage(page, lang);
     await press(page, page.locator('#toolTrainers'));
     await press(page, page.locator('#toolTrainerOpening'));
