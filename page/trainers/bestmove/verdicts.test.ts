@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
 import { buildGameRows } from './catalogue';
 import { entry } from './test_kit';
 import {
   bestMoveAlternativeMessage,
   congratsSparks,
+  congratsTexts,
   createTrainerFiles,
   engineBestAlternativeVerdict,
   formatAnalysisMove,
@@ -45,24 +47,41 @@ describe('the verdict on an engine-best move', () => {
       '34 cp: a strong engine move',
       34,
       false,
-      'Да, это ход движка: 12...Nf6. Он тоже сильный в этой позиции. В партии было 12...Be7, для продолжения тренажёра сыграй ход партии.',
+      'Да, это ход движка: 12...Кf6. Он тоже сильный в этой позиции. В партии было 12...Сe7, для продолжения тренажёра сыграй ход партии.',
     ],
     [
       '35 cp: better than the master',
       35,
       true,
-      'Браво: 12...Nf6. Ты сыграл лучше, чем Botvinnik: Fixture Fish даёт примерно +35 cp. В партии было 12...Be7, для продолжения тренажёра сыграй ход партии.',
+      'Браво: 12...Кf6. Ты сыграл лучше, чем Botvinnik: Fixture Fish даёт примерно +35 cp. В партии было 12...Сe7, для продолжения тренажёра сыграй ход партии.',
     ],
     [
       'a negative loss reads as 0, never a better move',
       -20,
       false,
-      'Да, это ход движка: 12...Nf6. Он тоже сильный в этой позиции. В партии было 12...Be7, для продолжения тренажёра сыграй ход партии.',
+      'Да, это ход движка: 12...Кf6. Он тоже сильный в этой позиции. В партии было 12...Сe7, для продолжения тренажёра сыграй ход партии.',
     ],
   ])('%s', async (_name, lossCp, better, message) => {
     const v = await verdictFor([{ ...BLACK_24, lossCp }], 'g8f6', { ply: 24, uci: 'f8e7', san: 'Be7' });
     expect(v?.isBetter).toBe(better);
     expect(v && bestMoveAlternativeMessage(v)).toBe(message);
+  });
+
+  it('writes the moves with the piece letters of the interface language', async () => {
+    const v = await verdictFor([{ ...BLACK_24, lossCp: 35 }], 'g8f6', { ply: 24, uci: 'f8e7', san: 'Be7' });
+    expect(congratsTexts(v!)).toMatchObject({
+      move: '12...Кf6',
+      sub: 'В партии было 12...Сe7. Улучшение примерно +35 cp.',
+    });
+    setCurrentLanguage('en');
+    try {
+      expect(congratsTexts(v!)).toMatchObject({
+        move: '12...Nf6',
+        sub: 'В партии было 12...Be7. Улучшение примерно +35 cp.',
+      });
+    } finally {
+      setCurrentLanguage('ru');
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // cache of game texts through which the trainer reads its PGN files. Every
 // read goes through `readText` and only for the files the catalogue names.
 
+import { ovDisplaySan } from '../../i18n/format';
 import { normalizeManifestPath } from './catalogue';
 import {
   type BestMoveCatalogueEntry,
@@ -273,8 +274,8 @@ export function engineBestAlternativeVerdict(
 
 export function bestMoveAlternativeMessage(v: Partial<BestMoveVerdict>): string {
   const engine = text(v.engineName).trim() || DEFAULT_ENGINE;
-  const mine = text(v.actualMove).trim() || text(v.bestmove).trim();
-  const game = text(v.playedMove).trim() || text(v.playedUci).trim();
+  const mine = ovDisplaySan(text(v.actualMove).trim() || text(v.bestmove).trim());
+  const game = ovDisplaySan(text(v.playedMove).trim() || text(v.playedUci).trim());
   const player = text(v.playerName).trim() || GREAT_PLAYER;
   const tail = game
     ? ` В партии было ${game}, для продолжения тренажёра сыграй ход партии.`
@@ -311,10 +312,10 @@ export function congratsSparks(): Spark[] {
 }
 
 export function congratsTexts(v: Partial<BestMoveVerdict>): { move: string; title: string; sub: string } {
-  const move = text(v.actualMove).trim() || text(v.bestmove).trim();
+  const move = ovDisplaySan(text(v.actualMove).trim() || text(v.bestmove).trim());
   const player = text(v.playerName).trim() || GREAT_PLAYER;
   const cp = formatBestMoveCp(v.lossCp);
-  const played = text(v.playedMove).trim();
+  const played = ovDisplaySan(text(v.playedMove).trim());
   const sub = `${played ? `В партии было ${played}. ` : ''}${cp ? `Улучшение примерно +${cp}.` : ''}`.trim();
   return { move, title: `Сыграно лучше, чем ${player}`, sub };
 }
