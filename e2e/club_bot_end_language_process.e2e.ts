@@ -6,7 +6,8 @@ import { answerConfirm } from './club_pages';
 import { chooseLanguage, press } from './journey_kit';
 
 // The end of a bot game in the English interface through the real program:
-// the player switches the language from the top bar mid-game, resigns from
+// the player switches the language from the top bar mid-game (the live
+// card's notation taking the English piece letters), resigns from
 // the live game card, and the end-of-game panel tells the result, how the
 // game ended and what became of the rating in English.
 
@@ -18,7 +19,12 @@ const suite = botGameSuite();
 describe.skipIf(!existsSync(POSTGAME))('the end of a bot game in English', () => {
   it('shows the result, the ending and the rating text in English', async () => {
     const { page } = await suite.start();
+    // the live card's notation writes White's third move with the interface language's piece letter
+    const third = page.locator('#ovClubPanel .ovcl-liveGameCard .ovcl-notationRow').nth(2);
+    await expect.poll(() => third.isVisible()).toBe(true);
+    expect(await third.textContent()).toMatch(/^3\.Кf3/);
     await chooseLanguage(page, 'en');
+    await expect.poll(() => third.textContent()).toMatch(/^3\.Nf3/);
     await press(page, page.locator('[data-ovcl-action="club-resign"]').first());
     await answerConfirm(page, 'Resign the game?');
     const box = page.locator('.ovClubPostgameBox');
