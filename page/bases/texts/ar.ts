@@ -493,4 +493,18 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   opponentPrepTrendInsufficient: 'لا توجد مباريات كافية لمقارنة المستوى الأخير.',
   opponentPrepPlanTargetText: '{name}: {score} في {games} مباراة.',
   opponentPrepPlanNewOpening: 'ظهر {name} في المقطع الأخير: {games} مباراة ولا شيء قبلها.',
+  baseFolderOpenSelected: 'جارٍ فتح مجلد القاعدة المختارة في المستكشف.',
+  baseFolderOpenRoot: 'جارٍ فتح مجلد قواعد البيانات في المستكشف.',
+  baseGameSearchPositionOpened: 'مباراة وُجدت بالبحث بالموضع وفُتحت من البداية.',
+  baseGameSearchOpened: 'مباراة وُجدت بالبحث وفُتحت من البداية.',
+  baseEditorOvPgnOnly: 'الفتح في المحرر متاح لـ OV وPGN فقط.',
+  baseEditorOpened: 'فُتحت المباراة في المحرر.',
+  baseInsertFromBasesOnly: 'الإدراج متاح فقط لمباراة فُتحت من قسم قواعد البيانات.',
+  baseInsertNotationFailed: 'تعذّر إدراج المباراة في تدوين المحرر',
+  opponentPrepTrendUp:
+    'تحسّنت النتائج: {latestScore}% من النقاط في آخر {latestGames} مباراة مقابل {previousScore}% في الـ {previousGames} السابقة.',
+  opponentPrepTrendDown:
+    'تراجعت النتائج: {latestScore}% من النقاط في آخر {latestGames} مباراة مقابل {previousScore}% في الـ {previousGames} السابقة.',
+  opponentPrepTrendFlat:
+    'النتائج شبه ثابتة: {latestScore}% من النقاط في آخر {latestGames} مباراة مقابل {previousScore}% في الـ {previousGames} السابقة.',
 });

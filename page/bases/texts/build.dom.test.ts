@@ -93,7 +93,7 @@ describe('reading the bases texts', () => {
     ['the empty language reads Russian', '', 'close', 'Закрыть'],
     ['a key in no table reads empty', 'en', 'noSuchKey', ''],
     ['es keeps its own text without a translator', 'es', 'baseSortModalTitle', 'Ordenando: {mode}'],
-    ['es shows English without a translator', 'es', 'baseFolderOpenRoot', 'Opening the databases folder in Explorer.'],
+    ['es shows English without a translator', 'es', 'timeMinute', 'min'],
     ['hi reads its later addition', 'hi', 'basePopularNeedSearch', 'पहले स्थिति की खोज तैयार करें।'],
     ['nb reads the Norwegian dictionary', 'nb', 'modalTitle', 'Databaser'],
   ])('%s', (_name, lang, key, want) => {

@@ -421,6 +421,20 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   opponentPrepTrendInsufficient: 'No hay suficientes partidas para comparar la forma reciente.',
   opponentPrepPlanTargetText: '{name}: {score} en {games} partidas.',
   opponentPrepPlanNewOpening: '{name} apareció en el tramo reciente: {games} partidas y ninguna antes.',
+  baseFolderOpenSelected: 'Abriendo la carpeta de la base elegida en el Explorador.',
+  baseFolderOpenRoot: 'Abriendo la carpeta de las bases en el Explorador.',
+  baseGameSearchPositionOpened: 'Partida encontrada por la búsqueda por posición y abierta desde el principio.',
+  baseGameSearchOpened: 'Partida encontrada por la búsqueda y abierta desde el principio.',
+  baseEditorOvPgnOnly: 'Abrir en el editor solo está disponible para OV y PGN.',
+  baseEditorOpened: 'Partida abierta en el editor.',
+  baseInsertFromBasesOnly: 'Insertar solo está disponible para una partida abierta desde el módulo de bases.',
+  baseInsertNotationFailed: 'No se pudo insertar la partida en la notación del editor',
+  opponentPrepTrendUp:
+    'Los resultados mejoraron: {latestScore}% de los puntos en las últimas {latestGames} partidas frente a {previousScore}% en las {previousGames} anteriores.',
+  opponentPrepTrendDown:
+    'Los resultados empeoraron: {latestScore}% de los puntos en las últimas {latestGames} partidas frente a {previousScore}% en las {previousGames} anteriores.',
+  opponentPrepTrendFlat:
+    'Los resultados casi no cambiaron: {latestScore}% de los puntos en las últimas {latestGames} partidas frente a {previousScore}% en las {previousGames} anteriores.',
 });
 
 export const BASE_LATER_ES: PhraseTable = Object.freeze({

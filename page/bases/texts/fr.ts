@@ -423,6 +423,20 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   opponentPrepTrendInsufficient: 'Il n’y a pas assez de parties pour comparer la forme récente.',
   opponentPrepPlanTargetText: '{name} : {score} sur {games} parties.',
   opponentPrepPlanNewOpening: '{name} est apparue dans la période récente : {games} parties et aucune avant.',
+  baseFolderOpenSelected: 'Ouverture du dossier de la base choisie dans l’Explorateur.',
+  baseFolderOpenRoot: 'Ouverture du dossier des bases dans l’Explorateur.',
+  baseGameSearchPositionOpened: 'Partie trouvée par la recherche par position et ouverte depuis le début.',
+  baseGameSearchOpened: 'Partie trouvée par la recherche et ouverte depuis le début.',
+  baseEditorOvPgnOnly: 'L’ouverture dans l’éditeur n’est disponible que pour OV et PGN.',
+  baseEditorOpened: 'Partie ouverte dans l’éditeur.',
+  baseInsertFromBasesOnly: 'L’insertion n’est disponible que pour une partie ouverte depuis le module des bases.',
+  baseInsertNotationFailed: 'Impossible d’insérer la partie dans la notation de l’éditeur',
+  opponentPrepTrendUp:
+    'Les résultats se sont améliorés : {latestScore} % des points sur les {latestGames} dernières parties contre {previousScore} % sur les {previousGames} précédentes.',
+  opponentPrepTrendDown:
+    'Les résultats ont baissé : {latestScore} % des points sur les {latestGames} dernières parties contre {previousScore} % sur les {previousGames} précédentes.',
+  opponentPrepTrendFlat:
+    'Les résultats sont presque inchangés : {latestScore} % des points sur les {latestGames} dernières parties contre {previousScore} % sur les {previousGames} précédentes.',
 });
 
 export const BASE_LATER_FR: PhraseTable = Object.freeze({

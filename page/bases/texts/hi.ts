@@ -393,6 +393,24 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   opponentPrepTrendInsufficient: 'हाल की फ़ॉर्म की तुलना के लिए पर्याप्त खेल नहीं हैं।',
   opponentPrepPlanTargetText: '{name}: {games} खेलों में {score}।',
   opponentPrepPlanNewOpening: '{name} हाल के खंड में दिखा: {games} खेल, पहले एक भी नहीं।',
+  baseFolderOpenSelected: 'चुने गए डेटाबेस का फ़ोल्डर एक्सप्लोरर में खुल रहा है।',
+  baseFolderOpenRoot: 'डेटाबेस फ़ोल्डर एक्सप्लोरर में खुल रहा है।',
+  baseGameSearchPositionOpened: 'स्थिति खोज से मिला खेल शुरुआत से खोला गया।',
+  baseGameSearchOpened: 'खोज से मिला खेल शुरुआत से खोला गया।',
+  baseEditorOvPgnOnly: 'एडिटर में खोलना केवल OV और PGN के लिए उपलब्ध है।',
+  baseEditorOpened: 'खेल एडिटर में खोला गया।',
+  baseInsertFromBasesOnly: 'जोड़ना केवल डेटाबेस मॉड्यूल से खोले गए खेल के लिए उपलब्ध है।',
+  baseInsertNotationFailed: 'खेल को एडिटर के नोटेशन में नहीं जोड़ा जा सका',
+  baseSortModalTitle: 'क्रम: {mode}',
+  baseSortModalSub: 'पूरे डेटाबेस के लिए पंक्तियों का क्रम तैयार हो रहा है। क्रम लगते ही सूची अपडेट होगी।',
+  baseSortStagePrepare: 'तैयारी हो रही है',
+  baseSortStageCollect: 'पंक्तियों का क्रम जुटाया जा रहा है',
+  opponentPrepTrendUp:
+    'परिणाम सुधरे: आख़िरी {latestGames} खेलों में {latestScore}% अंक, पिछले {previousGames} में {previousScore}%।',
+  opponentPrepTrendDown:
+    'परिणाम गिरे: आख़िरी {latestGames} खेलों में {latestScore}% अंक, पिछले {previousGames} में {previousScore}%।',
+  opponentPrepTrendFlat:
+    'परिणाम लगभग वैसे ही: आख़िरी {latestGames} खेलों में {latestScore}% अंक, पिछले {previousGames} में {previousScore}%।',
 });
 
 export const BASE_LATER_HI: PhraseTable = Object.freeze({

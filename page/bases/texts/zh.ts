@@ -455,6 +455,20 @@ export const BASE_OWN_ZH: PhraseTable = Object.freeze({
   opponentPrepTrendInsufficient: '对局不足，无法比较近期状态。',
   opponentPrepPlanTargetText: '{name}：{games} 局中得 {score}。',
   opponentPrepPlanNewOpening: '{name} 出现在近期阶段：{games} 局，此前没有。',
+  baseFolderOpenSelected: '正在资源管理器中打开所选数据库的文件夹。',
+  baseFolderOpenRoot: '正在资源管理器中打开数据库文件夹。',
+  baseGameSearchPositionOpened: '通过局面搜索找到的对局，已从头打开。',
+  baseGameSearchOpened: '通过搜索找到的对局，已从头打开。',
+  baseEditorOvPgnOnly: '仅 OV 和 PGN 可在编辑器中打开。',
+  baseEditorOpened: '对局已在编辑器中打开。',
+  baseInsertFromBasesOnly: '仅从数据库模块打开的对局可以插入。',
+  baseInsertNotationFailed: '无法将对局插入编辑器棋谱',
+  opponentPrepTrendUp:
+    '成绩提升：最近 {latestGames} 局得分率 {latestScore}%，之前 {previousGames} 局为 {previousScore}%。',
+  opponentPrepTrendDown:
+    '成绩下滑：最近 {latestGames} 局得分率 {latestScore}%，之前 {previousGames} 局为 {previousScore}%。',
+  opponentPrepTrendFlat:
+    '成绩基本不变：最近 {latestGames} 局得分率 {latestScore}%，之前 {previousGames} 局为 {previousScore}%。',
 });
 
 export const BASE_LATER_ZH: PhraseTable = Object.freeze({
