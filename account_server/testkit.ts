@@ -2,10 +2,10 @@
 // store folder, a clock the test moves, and one call helper.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { testBundle } from '../club_server/ov_club_testkit';
 import { type AccountServerInfo, type AccountServerOptions, startAccountServer } from './index';
 
 // biome-ignore lint/suspicious/noExplicitAny: answer bodies are read field by field in the checks
@@ -69,38 +69,12 @@ export async function stopTestServices(): Promise<void> {
   }
 }
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
-let bundle: Promise<string> | null = null;
+const service = testBundle('account_server', 'account_server/server.ts', ['better-sqlite3']);
 
 /** The service's command built once per test process, as the build makes dist/account_server.js. */
-export function serviceBundle(): Promise<string> {
-  bundle ??= (async () => {
-    const esbuild = await import('esbuild');
-    const outdir = join(REPO, 'node_modules', '.cache', `ov-account-test-${process.pid}`);
-    mkdirSync(outdir, { recursive: true });
-    await esbuild.build({
-      entryPoints: { account_server: join(REPO, 'account_server', 'server.ts') },
-      outdir,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      external: ['better-sqlite3'],
-      banner: {
-        js: "import { createRequire as __ovCreateRequire } from 'node:module'; const require = __ovCreateRequire(import.meta.url);",
-      },
-      logLevel: 'warning',
-    });
-    return join(outdir, 'account_server.js');
-  })();
-  return bundle;
-}
+export const serviceBundle = (): Promise<string> => service.file();
 
-export function removeServiceBundle(): void {
-  if (!bundle) return;
-  rmSync(join(REPO, 'node_modules', '.cache', `ov-account-test-${process.pid}`), { recursive: true, force: true });
-  bundle = null;
-}
+export const removeServiceBundle = (): void => service.remove();
 
 export interface ChildService {
   child: ChildProcess;

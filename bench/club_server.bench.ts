@@ -24,7 +24,12 @@ import { snapshotForContext } from '../club_server/ov_club_snapshot';
 import { saveContextStore } from '../club_server/store/ov_club_commit';
 import { markChanged } from '../club_server/store/ov_club_json_text';
 import { normalizePlayer } from '../club_server/store/ov_club_records';
-import { ensureSqliteSchema, loadSqliteEngine, sqliteSavePlan } from '../club_server/store/ov_club_sqlite';
+import {
+  ensureSqliteSchema,
+  loadSqliteEngine,
+  runSqliteSave,
+  sqliteSavePlan,
+} from '../club_server/store/ov_club_sqlite';
 import {
   type ClubSqliteStorage,
   type ClubStore,
@@ -630,16 +635,7 @@ function sqliteReferences(wholeMs: number): void {
     ensureSqliteSchema(db);
     const prepared = new Map<string, BetterSqlite3.Statement>();
     const t = performance.now();
-    db.transaction(() => {
-      for (const [sql, ...values] of runs) {
-        let st = prepared.get(sql);
-        if (!st) {
-          st = db.prepare(sql);
-          prepared.set(sql, st);
-        }
-        st.run(...values);
-      }
-    }).immediate();
+    runSqliteSave(db, runs, prepared);
     plain.push(performance.now() - t);
     db.close();
   }

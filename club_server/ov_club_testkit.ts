@@ -11,42 +11,64 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-let bundle: Promise<string> | null = null;
+export interface TestBundle {
+  /** the bundle's file, built at the first call */
+  file(): Promise<string>;
+  /** removes this process's bundle; call it when the tests that use it are done */
+  remove(): void;
+}
 
 /**
- * Bundles club_server/server.ts exactly as the build does, into a folder of
- * its own inside node_modules (so better-sqlite3 resolves), so that a build
- * of the whole tree running at the same time cannot remove it mid-test.
+ * Bundles a stand-alone command exactly as the build does, once per test
+ * process, into a folder of its own inside node_modules (so better-sqlite3
+ * resolves), so that a build of the whole tree running at the same time
+ * cannot remove it mid-test.
  */
-export function serverBundle(): Promise<string> {
-  bundle ??= (async () => {
-    const esbuild = await import('esbuild');
-    const outdir = join(REPO, 'node_modules', '.cache', `ov-club-test-${process.pid}`);
-    mkdirSync(outdir, { recursive: true });
-    await esbuild.build({
-      entryPoints: { club_server: join(REPO, 'club_server', 'server.ts') },
-      outdir,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      external: ['better-sqlite3', 'playwright-core', 'ws', 'stockfish'],
-      banner: {
-        js: "import { createRequire as __ovCreateRequire } from 'node:module'; const require = __ovCreateRequire(import.meta.url);",
-      },
-      logLevel: 'warning',
-    });
-    return join(outdir, 'club_server.js');
-  })();
-  return bundle;
+export function testBundle(name: string, entry: string, external: string[]): TestBundle {
+  const outdir = join(REPO, 'node_modules', '.cache', `ov-${name}-test-${process.pid}`);
+  let built: Promise<string> | null = null;
+  return {
+    file() {
+      built ??= (async () => {
+        const esbuild = await import('esbuild');
+        mkdirSync(outdir, { recursive: true });
+        await esbuild.build({
+          entryPoints: { [name]: join(REPO, entry) },
+          outdir,
+          bundle: true,
+          platform: 'node',
+          format: 'esm',
+          target: 'node20',
+          external,
+          banner: {
+            js: "import { createRequire as __ovCreateRequire } from 'node:module'; const require = __ovCreateRequire(import.meta.url);",
+          },
+          logLevel: 'warning',
+        });
+        return join(outdir, `${name}.js`);
+      })();
+      return built;
+    },
+    remove() {
+      if (!built) return;
+      rmSync(outdir, { recursive: true, force: true });
+      built = null;
+    },
+  };
 }
 
-/** Removes this process's bundle; call it when the tests that use it are done. */
-export function removeServerBundle(): void {
-  if (!bundle) return;
-  rmSync(join(REPO, 'node_modules', '.cache', `ov-club-test-${process.pid}`), { recursive: true, force: true });
-  bundle = null;
-}
+const clubBundle = testBundle('club_server', 'club_server/server.ts', [
+  'better-sqlite3',
+  'playwright-core',
+  'ws',
+  'stockfish',
+]);
+
+/** club_server/server.ts bundled as the build bundles it. */
+export const serverBundle = (): Promise<string> => clubBundle.file();
+
+/** Removes this process's club bundle. */
+export const removeServerBundle = (): void => clubBundle.remove();
 
 export function tempDir(prefix = 'ov-club-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
