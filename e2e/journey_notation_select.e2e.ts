@@ -80,21 +80,15 @@ describe.skipIf(journeysUnavailable())('choosing a move in the notation of an op
     expect(await marksAfterCheck(page)).toEqual(['0', '0']);
 
     await press(page, page.locator('#btnWinClose'));
-    const closed = await Promise.race([
-      program.exited.then(() => 'exited'),
-      expect
-        .poll(() =>
-          page
-            .locator('.ov-app-close-dialog')
-            .isVisible()
-            .catch(() => false),
-        )
-        .toBe(true)
-        .then(
-          () => 'asked',
-          () => 'neither',
-        ),
-    ]);
+    // whichever comes first: the program ends, or it asks; a page that goes away with the program asks nothing
+    const asked = page
+      .locator('.ov-app-close-dialog')
+      .waitFor({ state: 'visible', timeout: 0 })
+      .then(
+        () => 'asked',
+        () => new Promise<string>(() => {}),
+      );
+    const closed = await Promise.race([program.exited.then(() => 'exited'), asked]);
     expect(closed).toBe('exited');
   });
 });
