@@ -180,9 +180,18 @@ describe('the best move trainer on the board', () => {
       };
     });
     await dragPiece(page, 'e2', 'e4');
-    // the reply takes over a second: the person drags on while it is on its way
+    // the reply's piece is held in flight, so the person's drags land while it is surely on its way, however slow
+    // the machine; letting the flight go on is the reply arriving
+    await page.waitForSelector('.ovbm-flight', { state: 'attached' });
+    await page.evaluate(() => {
+      for (const a of document.querySelector('.ovbm-flight')!.getAnimations()) a.pause();
+    });
     await dragPiece(page, 'd2', 'd4');
     await dragPiece(page, 'g1', 'f3');
+    expect(await pieceOn(page, 'e5')).toBe(false);
+    await page.evaluate(() => {
+      for (const a of document.querySelector('.ovbm-flight')!.getAnimations()) a.play();
+    });
     await expect.poll(() => pieceOn(page, 'c6')).toBe(true);
     expect(await pieceOn(page, 'f3')).toBe(true);
     expect(await pieceOn(page, 'g1')).toBe(false);

@@ -12,8 +12,6 @@ import { interruptedJobText } from './export_texts';
 import type { BaseViewState } from './state';
 
 export const DELETE_POLL_MS = 120;
-const LOADED_POLL_MS = 150;
-const LOADED_WAIT_MS = 60_000;
 export const DELETE_DONE_SHOWN_MS = 2600;
 
 type ConfirmWindow = Window & {
@@ -121,6 +119,7 @@ export function createDelete(ctx: Ctx, deps: DeleteDeps) {
     v.deletingSelected = true;
     v.deleteJobId = '';
     v.error = '';
+    v.notice = '';
     progress(v, {
       running: true,
       done: false,
@@ -232,11 +231,10 @@ export function createDelete(ctx: Ctx, deps: DeleteDeps) {
     const answer = await ctx.io.call('deleteGamesStatus', { mainFile });
     const text = interruptedJobText('delete', answer?.ok === true && isRecord(answer.status) ? answer.status : null);
     if (!text) return;
-    // each load of the list clears the view's error, and a base whose index is being built loads again once it is: the text waits for its games
-    const until = Date.now() + LOADED_WAIT_MS;
-    while ((view().loading || view().games.length === 0) && Date.now() < until) await wait(LOADED_POLL_MS);
+    // said at once and kept while this base stays open: the list's loads (a base whose index is rebuilt loads
+    // again once it is, which may take long on a large file) clear its error, not this
     const v = view();
-    if (str(v.item?.mainFile) === mainFile) v.error = text;
+    if (str(v.item?.mainFile) === mainFile) v.notice = text;
     step(() => w.hudErr?.('BASES', text));
     step(deps.render);
   }

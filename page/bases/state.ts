@@ -53,6 +53,8 @@ export interface BaseViewState {
   /** games of the base in all */
   baseTotalRecords: number;
   error: string;
+  /** a word about this base that outlives the list's loads (each load clears `error`): an interrupted job told once */
+  notice?: string;
   searchMode: string;
   searchQuery: string;
   searchForm: BaseSearchForm;

@@ -503,7 +503,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         status,
         selected,
         actions,
-        error: v.error,
+        error: v.error || (v.notice ?? ''),
         body,
         progress: progressBlock + banner,
         buildProgress: indexBlock,

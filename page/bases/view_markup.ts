@@ -345,6 +345,7 @@ export function baseViewStablePatchKey(
           }
         : null,
       error: v.error,
+      notice: v.notice ?? '',
     });
   } catch {
     return '';
