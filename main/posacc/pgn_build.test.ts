@@ -25,8 +25,8 @@ import { rebuildPosAccFull, stopPosAccJob } from './stop';
 import { baseFile, type PosAccPlace, posAccPlace } from './test_kit';
 
 const WAIT = { timeout: 90_000, interval: 100 };
-/** the games of the fixture as the PGN game index counts them */
-const TOTAL = 2001;
+/** the games of the fixture: the exporter's line at its top is none */
+const TOTAL = 2000;
 // the only game that plays these moves: its last position is reached by game 1,500 alone
 const ODD_GAME =
   '[Event "Odd"]\n[White "Odd One"]\n[Result "*"]\n\n1. a4 h5 2. Ra3 Rh6 3. Rb3 Rb6 4. Rxb6 axb6 5. h4 Ra5 *\n';
@@ -37,8 +37,8 @@ let corpus = '';
 beforeAll(async () => {
   tools = await buildTestTools();
   const games = generateCorpus(2000, 5);
-  // the game index counts the text before the first Event tag as a game of its own: the odd game is its 1,500th
-  games[1498] = ODD_GAME;
+  // the line before the first Event tag is no game: the odd game is the 1,500th
+  games[1499] = ODD_GAME;
   corpus = `; exported for the tests\n\n${games.join('\n')}`;
 });
 

@@ -4,8 +4,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { configureHelperRunner } from '../files/helper_runner';
+import { buildTestTools } from '../files/test_tools';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { POSACC_JOBS } from './jobs';
 import type { ProcessProbe } from './probe';
@@ -89,4 +91,29 @@ export function withBuildScripts(place: PosAccPlace): void {
 export function posAccLogText(place: PosAccPlace): string {
   const file = join(place.dir, 'ov_posacc_runtime.log');
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/**
+ * A fresh place for each test of the file, with the real helper programs
+ * built once for the file; answers the current place.
+ */
+export function placeWithBuiltTools(): () => PosAccPlace {
+  let tools = '';
+  let place: PosAccPlace | null = null;
+  beforeAll(async () => {
+    tools = await buildTestTools();
+  });
+  beforeEach(() => {
+    place = posAccPlace();
+    configureHelperRunner({ toolsDir: tools });
+  });
+  afterEach(() => {
+    for (const job of POSACC_JOBS.values()) if (job.child?.pid) process.kill(-job.child.pid, 'SIGKILL');
+    place?.done();
+    place = null;
+  });
+  return () => {
+    if (!place) throw new Error('no place outside a test');
+    return place;
+  };
 }

@@ -6,6 +6,7 @@
 import { ovNormalizePathForCompare, ovSameEditorSourceFile } from '../documents/paths';
 import { isRecord } from '../values';
 import { listText } from './game_list_text';
+import { leadTextHoldsGame } from './lead_text';
 import { ovNormalizeGameDisplayName } from './meta';
 import { parsePgnHeaders } from './reader';
 
@@ -155,6 +156,9 @@ function cutGames(text: string, crlf: boolean): string[] | null {
     if (game) games.push(game);
   };
   let start = 0;
+  // an exporter's note before the first game's tags is no game
+  if (cuts.length > 0 && clean[0] !== '[' && clean.charCodeAt(0) < 0x80 && !leadTextHoldsGame(clean.slice(0, cuts[0])))
+    start = cuts[0];
   for (const cut of [...cuts, clean.length]) {
     const piece = clean.slice(start, cut);
     let from = 0;

@@ -90,7 +90,7 @@ describe('counting the games of a stretch without the scan', () => {
     const text = head + GAME(3) + GAME(4) + GAME(5);
     const from = Buffer.byteLength(head);
     expect(both(text, from)).toEqual({ scanned: 3, counted: 3 });
-    // the text before the first Event is a game of its own
-    expect(both(text, 0, from)).toEqual({ scanned: 3, counted: 3 });
+    // an escape line before the first Event is no game
+    expect(both(text, 0, from)).toEqual({ scanned: 2, counted: 2 });
   });
 });

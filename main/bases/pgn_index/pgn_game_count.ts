@@ -2,9 +2,11 @@
 // line: the indexer's workers must know the number of their first game before
 // they write a row, and a count by lines costs nearly what the scan costs.
 // The count is the one `scanPgnRange` arrives at: every Event line begins a
-// game, and so does the first non-blank line of the stretch when it is not one.
+// game, and so does the first non-blank line of the stretch when it is not
+// one, if what stands before the first Event line holds a game.
 
 import { readSync } from 'node:fs';
+import { LeadTextJudge } from '../../../page/pgn/lead_text';
 import { forEachLine } from './ndjson_lines';
 import { isEventBytes, isPgnEventLine, isSpaceByte, PGN_SCAN_CHUNK_BYTES } from './pgn_index_scan';
 
@@ -32,6 +34,32 @@ function firstLineIsEvent(fd: number, from: number, to: number): boolean | null 
     return false;
   });
   return found;
+}
+
+/**
+ * Whether the stretch's lines before its first Event line hold a game, as
+ * the scan judges them: one that opens with a bracket or a wide letter is a
+ * game's head; plain text is a game once it holds a move or a result.
+ */
+function leadHoldsGame(fd: number, from: number, to: number): boolean {
+  const judge = new LeadTextJudge();
+  let head = false;
+  let first = true;
+  forEachLine(fd, from, to, (buf, lf, lt, at) => {
+    const f = contentStart(buf, lf, lt, at);
+    if (f === lt) return true;
+    const wide = buf[f] >= 0x80;
+    const line = buf.toString('utf8', f, lt);
+    if (wide && !line.trim()) return true;
+    if ((buf[f] === 0x5b || wide) && isPgnEventLine(buf, f, lt)) return false;
+    if (first && (buf[f] === 0x5b || wide)) {
+      head = true;
+      return false;
+    }
+    first = false;
+    return !judge.feed(line);
+  });
+  return head || judge.holdsGame;
 }
 
 function countEventLinesByLine(fd: number, from: number, to: number): number {
@@ -103,5 +131,5 @@ export function countPgnRangeGames(fd: number, from: number, to: number, chunkBy
   if (first === null) return 0;
   const searched = countEventLinesBySearch(fd, from, to, chunkBytes);
   const events = searched >= 0 ? searched : countEventLinesByLine(fd, from, to);
-  return events + (first ? 0 : 1);
+  return events + (first || !leadHoldsGame(fd, from, to) ? 0 : 1);
 }

@@ -159,7 +159,8 @@ describe('the indexer as a child process', () => {
         GAMES(40),
         '\n[Event "Last"]\n1. c4',
       ].join(''),
-      47,
+      // the escape line at the top is no game
+      46,
     ],
     ['long game', `${GAMES(3)}[Event "Long"]\n\n${'1. e4 e5 2. Nf3 Nc6 {a comment} '.repeat(150)}*\n\n${GAMES(2)}`, 6],
   ])(

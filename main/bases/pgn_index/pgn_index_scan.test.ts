@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { leadTextHoldsGame } from '../../../page/pgn/lead_text';
 import { buildPgnRow, FileWriter, parsePgnTagLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
 let dir = '';
@@ -175,11 +176,15 @@ interface FoundGame {
  * The games of a file by the splitting rules read line by line on text: an
  * Event line begins a game, so does any other non-blank line outside one; a
  * game ends after its last non-blank line; tag lines count until the first
- * line that is not one.
+ * line that is not one. Text that begins with neither a bracket nor a wide
+ * letter is a game only when it holds a move or a result.
  */
 function gamesByLines(pgn: Buffer): FoundGame[] {
   const games: FoundGame[] = [];
-  let game: (FoundGame & { movetext: boolean }) | null = null;
+  let game: (FoundGame & { movetext: boolean; plain: boolean; lines: string[] }) | null = null;
+  const push = (g: NonNullable<typeof game>) => {
+    if (!g.plain || leadTextHoldsGame(g.lines.join('\n'))) games.push({ start: g.start, end: g.end, tags: g.tags });
+  };
   for (let at = 0; at < pgn.length; ) {
     const nl = pgn.indexOf(10, at);
     const lineEnd = nl < 0 ? pgn.length : nl + 1;
@@ -188,11 +193,20 @@ function gamesByLines(pgn: Buffer): FoundGame[] {
     const t = text.trim();
     if (t) {
       if (game && /^\[Event\s+"/.test(t)) {
-        games.push({ start: game.start, end: game.end, tags: game.tags });
+        push(game);
         game = null;
       }
-      game ??= { start: at, end: lineEnd, tags: {}, movetext: false };
+      const head = text.replace(/^[ \t\n\v\f\r]+/, '');
+      game ??= {
+        start: at,
+        end: lineEnd,
+        tags: {},
+        movetext: false,
+        plain: head[0] !== '[' && head.charCodeAt(0) < 0x80,
+        lines: [],
+      };
       game.end = lineEnd;
+      game.lines.push(t);
       const tag = game.movetext ? null : parsePgnTagLine(t);
       if (tag) {
         if (ROW_TAGS.has(tag.name)) game.tags[tag.name] = tag.value;
@@ -200,7 +214,7 @@ function gamesByLines(pgn: Buffer): FoundGame[] {
     }
     at = lineEnd;
   }
-  if (game) games.push({ start: game.start, end: game.end, tags: game.tags });
+  if (game) push(game);
   return games;
 }
 
@@ -251,6 +265,10 @@ describe('games cut out of a file', () => {
     '\u3000\u2028\r',
     '\uFEFF',
     ' \u00a0x',
+    '% exported by hand',
+    '; a note',
+    '{only a comment',
+    'Nf3 }',
   ];
   const file = fc
     .tuple(fc.boolean(), fc.array(fc.constantFrom(...lines), { maxLength: 40 }), fc.boolean())

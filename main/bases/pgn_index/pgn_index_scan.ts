@@ -10,6 +10,7 @@
 
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
 import { decodePgnBytes } from '../../../page/pgn/decode';
+import { LeadTextJudge } from '../../../page/pgn/lead_text';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
 
 export const PGN_SCAN_CHUNK_BYTES = 1024 * 1024;
@@ -413,6 +414,8 @@ interface GameInProgress {
   start: number;
   end: number;
   movetext: boolean;
+  /** for text before any tag: whether it holds a game at all (an exporter's note does not) */
+  lead: LeadTextJudge | null;
 }
 
 /** Whether a line (bytes [from, to), no line feed) is an Event line, the one thing that cuts games apart. */
@@ -443,10 +446,10 @@ export function scanPgnRange(
   const tag: TagBytes = { slot: -1, from: 0, to: 0, escaped: false };
   const begin = (at: number, lineEnd: number, movetext: boolean): GameInProgress => {
     tags.reset();
-    return { start: at, end: lineEnd, movetext };
+    return { start: at, end: lineEnd, movetext, lead: movetext ? new LeadTextJudge() : null };
   };
   const finish = () => {
-    if (game) onGame(tags, game.start, game.end);
+    if (game && (!game.lead || game.lead.holdsGame)) onGame(tags, game.start, game.end);
     game = null;
   };
 
@@ -462,6 +465,7 @@ export function scanPgnRange(
       if (!game) game = begin(at, lineEnd, true);
       game.end = lineEnd;
       game.movetext = true;
+      if (game.lead && !game.lead.holdsGame) game.lead.feed(buf.toString('utf8', f, lt));
       return;
     }
     let trimmed: string | null = null;
@@ -476,6 +480,7 @@ export function scanPgnRange(
     }
     if (!game) game = begin(at, lineEnd, false);
     game.end = lineEnd;
+    if (game.lead && !game.lead.holdsGame) game.lead.feed(text());
     if (game.movetext) return;
     const kind = first === 0x5b ? readTagBytes(buf, f, lt, tag) : UNSURE;
     if (kind === TAG) {
