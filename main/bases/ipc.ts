@@ -37,6 +37,7 @@ import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
 import { saveOvGameDirect } from '../files/ov_writes';
 import {
+  grantPickedRepertoire,
   grantReadablePath,
   grantWritablePath,
   isHandedOutPath,
@@ -236,7 +237,8 @@ const REPERTOIRE_FILTERS = [
 /**
  * One repertoire file for the opening trainer. It is not remembered in the
  * bases library: a repertoire is not a base the user wants listed. A picked
- * `.pgn` or `.ov` may be read and written back for the rest of the run.
+ * `.pgn` or `.ov` may be read and written back for the rest of the run, and
+ * in later runs while it is still the same plain file.
  */
 async function chooseRepertoire(deps: BasesIpcDeps) {
   const answer = await showLocalizedOpenDialog(deps.mainWindow(), {
@@ -247,7 +249,7 @@ async function chooseRepertoire(deps: BasesIpcDeps) {
   });
   const filePath = text(answer.filePaths?.[0]).trim();
   if (answer.canceled || !filePath) return { ok: true, canceled: true, filePath: '' };
-  if (/\.(pgn|ov)$/i.test(filePath)) grantWritablePath(filePath);
+  if (/\.(pgn|ov)$/i.test(filePath)) grantPickedRepertoire(filePath);
   return { ok: true, canceled: false, filePath };
 }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -18,6 +19,7 @@ import type { IpcEvent, IpcHandler, RequestRegistry } from '../../platform/ipc';
 import { installBasesIndexIpc } from '../bases/ipc';
 import { setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from './context';
+import { forgetKeptCache } from './kept_files';
 import { writeOvBase, writeSingleGameDocument } from './ov_container';
 import {
   forgetGrantedPaths,
@@ -360,5 +362,85 @@ describe('a file the page reaches only by the folder it lies in', () => {
     expect(answer).toMatchObject({ ok: false, error });
     expect(JSON.stringify(answer)).not.toContain('Second');
     expect(readdirSync(join(dir, 'app', 'data')).sort()).toEqual(['link.pgn', 'sample.pgn']);
+  });
+});
+
+describe('a repertoire file picked in an earlier run', () => {
+  const pickThroughDialog = async (path: string) => {
+    configureEditorFiles({
+      dialogs: {
+        showOpenDialog: async () => ({ canceled: false, filePaths: [path] }),
+        showSaveDialog: async () => ({ canceled: true }),
+      },
+    });
+    expect(await call('choose', { repertoire: true })).toMatchObject({ ok: true, filePath: path });
+  };
+  /** What a restart leaves: no grant of the last run in memory, the user-data folder as it was. */
+  const restart = () => {
+    forgetGrantedPaths();
+    forgetKeptCache();
+  };
+
+  it('is read and written back after a restart while it is the file that was picked', async () => {
+    const picked = join(dir, 'mine', 'rep.pgn');
+    makeFile(picked, 'pgn1');
+    await pickThroughDialog(picked);
+    restart();
+    expect(await call('readText', picked)).toMatchObject({ ok: true, text: GAME });
+    expect(await call('writeText', picked, TWO)).toMatchObject({ ok: true });
+    expect(readFileSync(picked, 'utf8')).toBe(TWO);
+  });
+
+  it.each<[string, (picked: string) => string]>([
+    [
+      'a file never picked beside it',
+      (picked) => {
+        const other = join(dirname(picked), 'other.pgn');
+        makeFile(other, 'pgn1');
+        return other;
+      },
+    ],
+    [
+      // a pipe would hold a read forever
+      'the picked file now a pipe',
+      (picked) => {
+        const real = join(dirname(picked), 'real.pgn');
+        rmSync(real);
+        execFileSync('mkfifo', [real]);
+        return picked;
+      },
+    ],
+    [
+      'the picked name, a link, now leading to another file',
+      (picked) => {
+        const target = join(dir, 'outside', 'x.pgn');
+        makeFile(target, 'pgn2');
+        rmSync(picked);
+        symlinkSync(target, picked);
+        return picked;
+      },
+    ],
+  ])('is not handed out again as %s', async (_name, change) => {
+    const real = join(dir, 'mine', 'real.pgn');
+    makeFile(real, 'pgn1');
+    const picked = join(dir, 'mine', 'rep.pgn');
+    symlinkSync(real, picked);
+    await pickThroughDialog(picked);
+    // the kept file is the real one; the name it was picked by is replaced below
+    rmSync(real);
+    makeFile(real, 'pgn1');
+    const path = change(picked);
+    restart();
+    expect(await call('readText', path)).toMatchObject({ ok: false });
+    expect(await call('writeText', path, GAME)).toMatchObject({ ok: false, error: WRITE_NOT_ALLOWED });
+  });
+
+  it('is not kept when it is not a repertoire file', async () => {
+    const txt = join(dir, 'mine', 'notes.txt');
+    mkdirSync(dirname(txt), { recursive: true });
+    writeFileSync(txt, 'x');
+    await pickThroughDialog(txt);
+    restart();
+    expect(await call('readText', txt)).toMatchObject({ ok: false, error: READ_NOT_ALLOWED });
   });
 });

@@ -6,7 +6,8 @@
 // open handed out in this run, a base of the library, or a file inside the
 // bases root outside its state folder; it may read those, the files a dialog
 // handed out to read, and the files of the program's own folders and of the
-// position-index roots. A path that is not whole (relative, with a NUL, longer
+// position-index roots; a repertoire file picked in an earlier run stays
+// readable and writable while it is the same plain file. A path that is not whole (relative, with a NUL, longer
 // than any system takes) is refused before anything else.
 
 import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { readBasesLibrary } from '../bases_library';
 import { baseRoot } from '../bases_root';
 import { posAccLegacyRoots, posAccRootPath } from '../posacc/folders';
 import { editorFiles } from './context';
+import { isKeptFile, keepPickedFile } from './kept_files';
 
 export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
 export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
@@ -84,6 +86,17 @@ export const grantWritablePath = (path: unknown): void => grantInto(granted, pat
 /** A path a dialog handed to the page to read only (a cinema file); written paths are readable anyway. */
 export const grantReadablePath = (path: unknown): void => grantInto(readGranted, path);
 
+/**
+ * A repertoire file the user picked: writable for this run, and kept by its
+ * real place, so a later run hands it out again while it is still that file.
+ */
+export function grantPickedRepertoire(path: string): void {
+  grantWritablePath(path);
+  const text = path.trim();
+  if (text && !text.includes('\0') && text.length <= MAX_PATH_CHARS && isAbsolute(text))
+    keepPickedFile(realPathOf(text));
+}
+
 export function forgetGrantedPaths(): void {
   granted.clear();
   readGranted.clear();
@@ -124,7 +137,7 @@ function inBasesRoot(real: string): boolean {
 
 function writableReal(real: string): boolean {
   const key = keyOf(real);
-  return granted.has(key) || inBasesRoot(real) || listedBase(key);
+  return granted.has(key) || inBasesRoot(real) || listedBase(key) || isKeptFile(real);
 }
 
 /**
@@ -192,6 +205,6 @@ export function isReadablePath(raw: unknown): boolean {
     return false;
   }
   const key = keyOf(real);
-  if (granted.has(key) || readGranted.has(key)) return true;
+  if (granted.has(key) || readGranted.has(key) || isKeptFile(real)) return true;
   return readableRoots().some((dir) => inside(dir, real)) || listedBase(key);
 }

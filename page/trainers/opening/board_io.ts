@@ -96,6 +96,7 @@ export function gameFromPgn(
     ok: true,
     game: {
       gameIndex,
+      event: h.Event ?? '',
       white: h.White ?? '',
       black: h.Black ?? '',
       result: h.Result ?? '',

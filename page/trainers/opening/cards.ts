@@ -2,7 +2,6 @@
 // (the user's own cards come with the file import) and the session a loaded
 // card starts.
 
-import { splitPgnGames } from '../../pgn/game_list';
 import { gameFromPgn, readRepertoireText } from './board_io';
 import { startBrowseGame } from './browse';
 import { dropStoredCopy, setStoredCopy, storedCopy } from './card_copies';
@@ -14,6 +13,7 @@ import {
   removePendingCard,
   visibleCustomCards,
 } from './custom_cards';
+import { repertoireOfFile } from './file_games';
 import { type GuessStartOptions, startGuessGame } from './guess';
 import { pausedHistoryForSourcePath } from './history';
 import { saveSettings } from './settings';
@@ -141,11 +141,13 @@ export async function loadCustomDebut(ctx: Ctx, id: unknown, options: LoadOption
     pgn = copy;
     banner = STORED_COPY_BANNER;
   }
-  const parsed = gameFromPgn(pgn, card.gameIndex || 1);
+  // every game of a PGN file is part of the card's one tree
+  const whole = card.sourceKind === 'pgn' ? repertoireOfFile(pgn) : null;
+  const parsed = gameFromPgn(whole?.pgn ?? pgn, card.gameIndex || 1);
   s.busy = false;
   if (!s.open) return false;
   if (!parsed.ok) return loadFailed(ctx, parsed.error);
-  const fileGames = card.sourceKind === 'pgn' ? splitPgnGames(pgn).length : 1;
+  const fileGames = whole?.games ?? 1;
   s.source = { kind: 'custom', id: card.id, title: card.title, path: card.path, side: card.side, fileGames };
   const started = startSession(ctx, parsed.game, card.path, options);
   if (banner) {

@@ -6,6 +6,7 @@ import { splitPgnGames } from '../../pgn/game_list';
 import { readPgnGame } from '../../pgn/reader';
 import { basesApi } from './board_io';
 import { type BuiltinDebut, LIBRARY_KEY } from './constants';
+import { titleFromTags } from './file_games';
 import { type Ctx, type OpeningCustomCard, writeStore } from './state';
 
 export const IMPORT_ROW_LIMIT = 80;
@@ -70,7 +71,7 @@ export function pendingImportRowTitle(row: Loose | null | undefined, fallback = 
   const r = row ?? {};
   const own = squash(r.customName) || squash(r.title) || squash(r.name);
   if (own) return own;
-  const players = [squash(r.white), squash(r.black)].filter((x) => x && x !== '—');
+  const players = [squash(r.white), squash(r.black)].filter((x) => x && x !== '—' && x !== '?');
   if (players.length) return players.join(' — ');
   return squash(fallback) || 'Партия';
 }
@@ -83,13 +84,14 @@ function titleFor(existing: OpeningCustomCard | null, found: string, file: strin
 export function pgnImportData(ctx: Ctx, path: string, pgn: string): PendingCardImport {
   const games = splitPgnGames(pgn);
   const first = readPgnGame(games[0] ?? pgn);
-  const white = first.ok ? squash(first.game.headers.White) : '';
+  const h = first.ok ? first.game.headers : {};
+  const found = titleFromTags({ event: h.Event, white: h.White, black: h.Black });
   const file = baseNameOf(path) || 'PGN';
   const existing = customCards(ctx).find((c) => samePath(c.path, path)) ?? null;
   return {
     path,
     file,
-    title: titleFor(existing, white === '?' ? '' : white, file),
+    title: titleFor(existing, found, file),
     rawCount: Math.max(games.length, pgn.trim() ? 1 : 0),
     side: existing?.side ?? ctx.state.homeSide,
     existingId: existing?.id ?? '',

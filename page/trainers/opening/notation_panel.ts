@@ -14,6 +14,7 @@ import {
   formatPlyLabel,
   freshStats,
 } from './figures';
+import { titleFromTags } from './file_games';
 import {
   browseStructureSignature,
   collapseFlag,
@@ -361,7 +362,9 @@ export function renderNotationBoxHtml(ctx: Ctx, input: NotationBoxInput): string
   const statusText = hide
     ? ''
     : `<span class="ovot-statusText" data-ovot-status-text="1" data-ovot-status="1" role="status">${esc(defaultStatus(ctx, input.mainChild !== null, input.canEdit))}</span>`;
-  const list = hide ? '' : `<div id="ovotLiveMoves" class="ovot-liveMoves">${listMarkup(ctx, input)}</div>`;
+  // while guessing, the moves not reached yet are the answers: the list keeps their places, not their text
+  const guessing = s.mode === 'guess' ? ' guessing' : '';
+  const list = hide ? '' : `<div id="ovotLiveMoves" class="ovot-liveMoves${guessing}">${listMarkup(ctx, input)}</div>`;
   const controls =
     s.mode === 'guess'
       ? '<div class="ovot-controls compact"><button type="button" class="ovot-btn" data-ovot="restart-guess">Снова</button><button type="button" class="ovot-btn" data-ovot="to-browse">Просмотр</button></div>'
@@ -391,11 +394,15 @@ export function fillMoveList(root: ParentNode, slot: { html: string }): void {
   if (list && slot.html) list.innerHTML = slot.html;
 }
 
-export function gameTitle(g: { white: string; black: string; opening: string; variation: string }): string {
+export function gameTitle(g: {
+  white: string;
+  black: string;
+  event?: string;
+  opening: string;
+  variation: string;
+}): string {
   const opening = [g.opening, g.variation].filter(Boolean).join(': ');
-  if (opening) return opening;
-  const players = [g.white, g.black].filter(Boolean).join(' — ');
-  return players || 'Партия';
+  return opening || titleFromTags(g) || 'Партия';
 }
 
 // --- marks and centring

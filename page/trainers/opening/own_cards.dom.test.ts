@@ -4,6 +4,7 @@ import { confirmPendingImport, confirmRemoveCard, loadCustomDebut, visibleHomeCa
 import { CARD_COPIES_KEY, LIBRARY_KEY } from './constants';
 import { choosePgn, customCards, removeHomeCard } from './custom_cards';
 import { afterEditMove, beforeEditMove, EDIT_REFUSAL, enterEditMode } from './edit';
+import { renderOpeningHeroHtml } from './session_views';
 import { createHooks } from './shell';
 import { createState } from './state';
 import { sessionCtx } from './test_env';
@@ -72,6 +73,27 @@ describe('importing a repertoire file', () => {
     ],
     ['no White: the file name', '/r/my lines.pgn', '1. e4 e5 *\n', 'my lines', 1],
     ['a "?" White counts as none', '/r/sicilian.pgn', '[White "?"]\n\n1. e4 c5 *\n', 'sicilian', 1],
+    [
+      'the first game’s Event before its players',
+      '/r/rep.pgn',
+      '[Event "Najdorf lines"]\n[White "Ivanov"]\n[Black "Petrov"]\n\n1. e4 c5 *\n',
+      'Najdorf lines',
+      1,
+    ],
+    [
+      'unknown tags: the players that are known, never "? — ?"',
+      '/r/rep.pgn',
+      '[Event "?"]\n[White "?"]\n[Black "Petrov"]\n\n1. e4 c5 *\n\n[Event "?"]\n[White "?"]\n[Black "?"]\n\n1. d4 *\n',
+      'Petrov',
+      2,
+    ],
+    [
+      'every tag unknown: the file name',
+      '/r/mine.pgn',
+      '[Event "?"]\n[White "?"]\n[Black "?"]\n\n1. e4 *\n',
+      'mine',
+      1,
+    ],
   ])('%s', async (_label, path, pgn, title, count) => {
     const env = setup({ [path]: pgn });
     env.b.pick = path;
@@ -142,6 +164,27 @@ describe('loading a user’s card', () => {
     expect(await loadCustomDebut(env.ctx, id, { mode: 'browse' })).toBe(true);
     expect(env.ctx.state.banner).toBe('Файл на диске сейчас недоступен. Открыта сохранённая версия карточки.');
     expect(env.ctx.state.current?.pgn).toBe('1. e4 c5 *');
+  });
+
+  it('a file of two games trains both: each game’s moves are lines of the card', async () => {
+    const two =
+      '[Event "?"]\n[White "?"]\n[Black "?"]\n\n1. e4 e5 2. Nf3 {open} Nc6 *\n\n' +
+      '[Event "?"]\n[White "?"]\n[Black "?"]\n\n1. d4 d5 2. c4 *\n\n' +
+      '[Event "?"]\n\n1. e4 c5 *\n';
+    const env = setup({ '/r/two.pgn': two });
+    await importFile(env, '/r/two.pgn');
+    const tree = env.ctx.state.current?.tree;
+    const lines = (tree ? [...tree.nodes.values()].filter((n) => n.children.length === 0) : []).map((leaf) => {
+      const line: string[] = [];
+      for (let n = tree?.nodes.get(leaf.id); n && n.parent !== null; n = tree?.nodes.get(n.parent)) line.unshift(n.san);
+      return line.join(' ');
+    });
+    expect(lines.sort()).toEqual(['d4 d5 c4', 'e4 c5', 'e4 e5 Nf3 Nc6']);
+    expect(env.ctx.state.current?.pgn).toContain('{open}');
+    expect(env.ctx.state.source?.fileGames).toBe(3);
+    expect(renderOpeningHeroHtml(env.ctx)).toContain('партий: 3');
+    // the file itself stays as it is: a card of several games is not written back
+    expect(env.b.writes).toEqual([]);
   });
 
   it.each([['an unknown id', 'nope', 'Карточка дебюта не найдена.']])('%s says so', async (_label, id, text) => {

@@ -9,6 +9,7 @@ import { OT_HELP_TOKEN } from './constants';
 import { baseNameOf, customCards, visibleCustomCards } from './custom_cards';
 import { canEditCurrentSource } from './edit';
 import { formatAutoplayDelayValue } from './figures';
+import { titleFromTags } from './file_games';
 import { statsForSourcePath } from './history';
 import { masterySummaryForSourcePath } from './mastery';
 import { autoplayButtonInnerHtml, autoplayButtonTitle, renderNotationBoxHtml } from './notation_panel';
@@ -162,7 +163,8 @@ function sessionHero(ctx: Ctx): string {
   if (title && title.toLowerCase() !== k.name.toLowerCase()) parts.push(title);
   else if (sub) parts.push(sub);
   parts.push(k.kind);
-  if (s.games.length > 0) parts.push(`партий: ${s.games.length}`);
+  const games = Math.max(s.games.length, s.source?.fileGames ?? 0);
+  if (games > 0) parts.push(`партий: ${games}`);
   const stats = statsForSourcePath(s.history, s.source?.path ?? '');
   const mode = openingModeLabel(s.mode);
   return renderOpeningHero({
@@ -200,9 +202,9 @@ function sessionHero(ctx: Ctx): string {
   });
 }
 
-/** The title of a game: its players, else its opening. */
-export function gameHeadline(g: { white: string; black: string }): string {
-  return [g.white, g.black].filter(Boolean).join(' — ');
+/** The title of a game: its event, else its players. */
+export function gameHeadline(g: { white: string; black: string; event?: string }): string {
+  return titleFromTags(g);
 }
 export function gameSubline(g: { opening: string; variation: string }): string {
   return [g.opening, g.variation].filter(Boolean).join(': ');

@@ -52,6 +52,7 @@ export interface OpeningSource {
 /** The game on the board: its tags and the repertoire read from it. */
 export interface OpeningGame {
   gameIndex: number;
+  event?: string;
   white: string;
   black: string;
   result: string;
