@@ -143,6 +143,7 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
       applyBaseIndexInfo(answer);
       if (answer.building === true) {
         Object.assign(v, { games: [], hasMore: false, loadedSoFar: 0, totalRecords: 0, baseTotalRecords: 0 });
+        v.gameIndexReady = false;
         v.error = '';
         v.virtualEnabled = false;
         scheduleBaseIndexPoll(item.mainFile);
@@ -158,6 +159,7 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
           v.virtualEnabled = false;
         }
         v.error = '';
+        v.gameIndexReady = true;
         v.searchMode = 'browse';
         v.positionSummaryMeta = null;
         if (reset) v.searchQuery = '';

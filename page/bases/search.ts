@@ -119,7 +119,7 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
 
   const available = () => {
     const v = view();
-    return baseSearchToolsAvailable(v.item, v.indexInfo, v.indexBuild);
+    return baseSearchToolsAvailable(v.item, v.indexInfo, v.indexBuild, v.gameIndexReady);
   };
 
   function getBaseSearchInput(): HTMLInputElement | null {

@@ -51,19 +51,30 @@ describe('the search form', () => {
 
 describe('when the search is offered', () => {
   const full = { ready: true, exactReady: true, popularReady: true };
+  // name, the base, its position index, a running build, listed from its game index, offered
   it.each([
-    ['no base', null, null, null, false],
-    ['an own base', { mainFile: '/b/a.OV' }, null, null, true],
-    ['an own base during a build', { mainFile: '/b/a.ov' }, full, { running: true }, false],
-    ['a PGN base fully ready', { mainFile: '/b/a.pgn' }, full, null, true],
-    ['a PGN base without popular moves', { mainFile: '/b/a.pgn' }, { ...full, popularReady: false }, null, false],
-    ['a PGN base whose index runs', { mainFile: '/b/a.pgn' }, { ...full, running: true }, null, false],
-    ['a ChessBase base', { mainFile: '/b/a.cbh' }, full, null, false],
-    ['a second-generation ChessBase base', { mainFile: '/b/a.2cbh' }, full, null, false],
-    ['a ChessBase kind named by the record', { mainFile: '/b/a.x', kind: 'ChessBase' }, full, null, false],
-    ['another kind', { mainFile: '/b/a.cbv' }, null, null, true],
-  ])('%s: %s', (_name, item, info, build, offered) => {
-    expect(baseSearchToolsAvailable(item, info, build)).toBe(offered);
+    ['no base', null, null, null, false, false],
+    ['an own base', { mainFile: '/b/a.OV' }, null, null, false, true],
+    ['an own base during a build', { mainFile: '/b/a.ov' }, full, { running: true }, false, false],
+    ['a PGN base fully ready', { mainFile: '/b/a.pgn' }, full, null, false, true],
+    [
+      'a PGN base without popular moves',
+      { mainFile: '/b/a.pgn' },
+      { ...full, popularReady: false },
+      null,
+      false,
+      false,
+    ],
+    ['a PGN base listed from its game index, not prepared', { mainFile: '/b/a.pgn' }, null, null, true, true],
+    ['a PGN base listed, during a build', { mainFile: '/b/a.pgn' }, null, { running: true }, true, false],
+    ['a PGN base whose index runs', { mainFile: '/b/a.pgn' }, { ...full, running: true }, null, false, false],
+    ['a ChessBase base', { mainFile: '/b/a.cbh' }, full, null, false, false],
+    ['a ChessBase base with a game list', { mainFile: '/b/a.cbh' }, null, null, true, false],
+    ['a second-generation ChessBase base', { mainFile: '/b/a.2cbh' }, full, null, false, false],
+    ['a ChessBase kind named by the record', { mainFile: '/b/a.x', kind: 'ChessBase' }, full, null, false, false],
+    ['another kind', { mainFile: '/b/a.cbv' }, null, null, false, true],
+  ])('%s: %s', (_name, item, info, build, listed, offered) => {
+    expect(baseSearchToolsAvailable(item, info, build, listed)).toBe(offered);
   });
 
   it('asks 600 rows a window for virtual kinds, else 5000 for a player and 500 for other fields', () => {

@@ -63,7 +63,17 @@ export const ovFullReady = (info: unknown): boolean =>
   info.exactReady === true &&
   info.popularReady === true;
 
-export function baseSearchToolsAvailable(item: unknown, indexInfo: unknown, indexBuild: unknown): boolean {
+/**
+ * Whether the header search is offered: an own base always, a PGN base once
+ * its game index answers (the position index is not needed for player,
+ * event, year or result), never while an index build holds the view.
+ */
+export function baseSearchToolsAvailable(
+  item: unknown,
+  indexInfo: unknown,
+  indexBuild: unknown,
+  gameIndexReady = false,
+): boolean {
   try {
     if (!isRecord(item)) return false;
     if (baseItemIsChessBaseReadOnly(item)) return false;
@@ -71,6 +81,7 @@ export function baseSearchToolsAvailable(item: unknown, indexInfo: unknown, inde
     const main = mainFileOf(item);
     if (item.isOv === true || /\.ov$/i.test(main)) return true;
     if (!/\.(ov|cbh|2cbh|pgn)$/i.test(main)) return true;
+    if (/\.pgn$/i.test(main) && gameIndexReady) return true;
     return ovFullReady(indexInfo);
   } catch {
     return false;

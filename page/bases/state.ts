@@ -77,6 +77,8 @@ export interface BaseViewState {
   listScrollTop: number;
   indexInfo: Record<string, unknown> | null;
   indexBuild: Record<string, unknown> | null;
+  /** the list came from the base's game index: its header search can answer */
+  gameIndexReady: boolean;
   /** a position-index build of the open base is being started or runs */
   ovRebuilding: boolean;
   /** the view's full rebuild waits for its confirming second click */
@@ -175,6 +177,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     listScrollTop: 0,
     indexInfo: null,
     indexBuild: null,
+    gameIndexReady: false,
     ovRebuilding: false,
     ovRebuildConfirm: false,
     ovVerifying: false,
