@@ -61,6 +61,7 @@ import { runPosAccSearch } from '../main/posacc/search';
 import { setPosAccProcessorCount } from '../main/posacc/status';
 import { useBenchTools } from './bench_tools';
 import { fmt, workerScriptCopy } from './measure';
+import { replayRows } from './position_rows';
 
 const GAMES = 1_000_000;
 const MIN_PLIES = 24;
@@ -78,19 +79,6 @@ const gameText = (i: number) => generatePlainGame(SEED, i, MIN_PLIES, PLY_SPREAD
 
 // --- the rows of a game, as the index holds them ---
 
-const rated = (tags: Record<string, string>) => {
-  const elos = [tags.WhiteElo, tags.BlackElo].map((t) => Number.parseInt(t ?? '', 10) || 0).filter((r) => r > 0);
-  const avg = elos.length ? elos.reduce((a, b) => a + b, 0) / elos.length : 0;
-  return Math.max(0, Math.min(0xffff, Math.round(avg)));
-};
-
-/** The game's result from the side to move: a win, a draw, a loss, or 0 when it has none. */
-function moverResult(result: string, whiteToMove: boolean): number {
-  if (result === '1/2-1/2') return RESULT_DRAW;
-  if (result !== '1-0' && result !== '0-1') return 0;
-  return (result === '1-0') === whiteToMove ? RESULT_WIN : RESULT_LOSS;
-}
-
 /** Games [from, to): their PGN text and their rows, packed. */
 function makeChunk(from: number, to: number): { text: string; rows: Buffer; count: number } {
   const texts: string[] = [];
@@ -100,26 +88,16 @@ function makeChunk(from: number, to: number): { text: string; rows: Buffer; coun
     const text = gameText(i);
     texts.push(`${text}\n`);
     const game = i + 1;
-    let rating = 0;
-    let result = '';
-    replayGame(
-      text,
-      Number.POSITIVE_INFINITY,
-      (digest, _ply, moveCode, whiteToMove) => {
-        if ((count + 1) * ROW_SIZE > rows.length) rows = Buffer.concat([rows, Buffer.allocUnsafe(rows.length)]);
-        const at = count * ROW_SIZE;
-        rows.set(digest, at);
-        rows.writeUInt16BE(moveCode, at + 20);
-        rows[at + 22] = moveCode ? moverResult(result, whiteToMove) : 0;
-        rows.writeUInt16BE(rating, at + 23);
-        rows.writeUInt32BE(game, at + 25);
-        count++;
-      },
-      (tags) => {
-        rating = rated(tags);
-        result = (tags.Result ?? '').trim();
-      },
-    );
+    replayRows(text, (digest, _ply, moveCode, result, rating) => {
+      if ((count + 1) * ROW_SIZE > rows.length) rows = Buffer.concat([rows, Buffer.allocUnsafe(rows.length)]);
+      const at = count * ROW_SIZE;
+      rows.set(digest, at);
+      rows.writeUInt16BE(moveCode, at + 20);
+      rows[at + 22] = result;
+      rows.writeUInt16BE(rating, at + 23);
+      rows.writeUInt32BE(game, at + 25);
+      count++;
+    });
   }
   return { text: texts.join(''), rows: rows.subarray(0, count * ROW_SIZE), count };
 }

@@ -9,7 +9,6 @@ import {
   readPosAccPopularDirectAsync,
   readPosAccPopularDirectCached,
 } from './bucket_read';
-import { type PopularWorker, readPosAccPopularDirectWorkerAsync, setPopularWorkerStart } from './bucket_worker';
 import { writeBucketFile, writeHotCache } from './build/merge';
 import { POSACC_HOT_CACHE, POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE } from './caches';
 import { hotEntryOf } from './codec/aggregate';
@@ -39,7 +38,6 @@ beforeEach(() => {
   for (const c of [POSACC_HOT_CACHE, POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE]) c.clear();
 });
 afterEach(() => {
-  setPopularWorkerStart(null);
   vi.useRealTimers();
   place.done();
 });
@@ -226,7 +224,7 @@ describe('bucket reads', () => {
     expect(answered(read()).rows.map((r) => r.games)).toEqual([7, 1]);
   });
 
-  it('reads a plain per-game bucket game by game in process, while the worker refuses it', async () => {
+  it('reads a plain per-game bucket game by game', async () => {
     const games: [number, number, number][] = [
       [E2E4, 2400, RESULT_WIN],
       [E2E4, 0, RESULT_DRAW],
@@ -247,106 +245,26 @@ describe('bucket reads', () => {
       ['d2d4', 1, 2200, 0, 0, 1],
     ]);
     expect(a).toMatchObject({ matchCount: 5, totalMatches: 4 });
-    POSACC_POPULAR_RESULT_CACHE.clear();
-    expect(await readPosAccPopularDirectWorkerAsync(BASE, WANTED, 0, outDir, '')).toEqual({
-      ok: false,
-      error: 'unsupported popular bucket format',
-    });
   });
 
-  it('gives the same answer read asynchronously and on a worker thread, and stores it', async () => {
+  it('gives the same answer read asynchronously, and stores it', async () => {
     writeAgg(aggBytes(FIVE_MOVES, 40));
     const sync = answered(read(4));
     POSACC_POPULAR_RESULT_CACHE.clear();
     POSACC_POPULAR_BUCKET_CACHE.clear();
     const viaAsync = answered(await readPosAccPopularDirectAsync(BASE, WANTED, 4, outDir, ''));
-    POSACC_POPULAR_RESULT_CACHE.clear();
-    const viaWorker = answered(await readPosAccPopularDirectWorkerAsync(BASE, WANTED, 4, outDir, ''));
-    for (const a of [viaAsync, viaWorker]) {
-      expect(a.rows).toEqual(sync.rows);
-      expect(a).toMatchObject({ matchCount: 5, totalMatches: 53, exactReady: true });
-    }
+    expect(viaAsync.rows).toEqual(sync.rows);
+    expect(viaAsync).toMatchObject({ matchCount: 5, totalMatches: 53, exactReady: true });
     expect(readPosAccPopularDirectCached(BASE, WANTED, 4, outDir, '')?.rows).toEqual(sync.rows);
   });
 
   it('fails a gzip bucket that does not decompress, with the decompressor’s message', async () => {
     mkdirSync(bucketDir(), { recursive: true });
     writeFileSync(join(bucketDir(), 'ab.bin.gz'), 'not gzip at all');
-    for (const r of [
-      read(),
-      await readPosAccPopularDirectAsync(BASE, WANTED, 0, outDir, ''),
-      await readPosAccPopularDirectWorkerAsync(BASE, WANTED, 0, outDir, ''),
-    ]) {
+    for (const r of [read(), await readPosAccPopularDirectAsync(BASE, WANTED, 0, outDir, '')]) {
       expect(r.ok).toBe(false);
       expect(r.ok === false && r.error).toMatch(/header/i);
     }
-  });
-});
-
-/** A worker that says only what the test makes it say. */
-function scriptedWorker() {
-  const listeners = new Map<string, (v: unknown) => void>();
-  const worker: PopularWorker & { terminated: number; emit(event: string, v: unknown): void } = {
-    terminated: 0,
-    on(event, listener) {
-      listeners.set(event, listener);
-      return worker;
-    },
-    terminate() {
-      worker.terminated++;
-      return Promise.resolve(0);
-    },
-    emit(event, v) {
-      listeners.get(event)?.(v);
-    },
-  };
-  return worker;
-}
-
-describe('the worker read', () => {
-  beforeEach(() => writeAgg(aggBytes([totals(E2E4, 2)], 3)));
-
-  it('gives up a silent worker after 30 s, ends it, and ignores what it says later', async () => {
-    vi.useFakeTimers();
-    const worker = scriptedWorker();
-    setPopularWorkerStart(() => worker);
-    let settled: PopularRead | null = null;
-    void readPosAccPopularDirectWorkerAsync(BASE, WANTED, 0, outDir, '').then((r) => {
-      settled = r;
-    });
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(settled).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toEqual({ ok: false, error: 'popular worker timeout' });
-    expect(worker.terminated).toBe(1);
-    worker.emit('message', { ok: true, rows: [] });
-    expect(POSACC_POPULAR_RESULT_CACHE.size).toBe(0);
-  });
-
-  it.each<[string, string, unknown, string]>([
-    ['a failure message', 'message', { ok: false, error: 'disk gone' }, 'disk gone'],
-    ['a failure message without text', 'message', { ok: false }, 'popular worker failed'],
-    ['an error', 'error', new Error('out of memory'), 'out of memory'],
-    ['an exit other than 0', 'exit', 3, 'popular worker exited: 3'],
-  ])('fails on %s and ends the worker', async (_name, event, value, error) => {
-    const worker = scriptedWorker();
-    setPopularWorkerStart(() => worker);
-    const pending = readPosAccPopularDirectWorkerAsync(BASE, WANTED, 0, outDir, '');
-    worker.emit(event, value);
-    expect(await pending).toEqual({ ok: false, error });
-    expect(worker.terminated).toBe(1);
-  });
-
-  it('reads asynchronously where the platform has no worker threads', async () => {
-    setPopularWorkerStart(() => null);
-    expect(answered(await readPosAccPopularDirectWorkerAsync(BASE, WANTED, 0, outDir, '')).rows[0].uci).toBe('e2e4');
-  });
-
-  it('answers "digestHex is required" for an empty main file too', async () => {
-    expect(await readPosAccPopularDirectWorkerAsync('', WANTED, 0, outDir, '')).toEqual({
-      ok: false,
-      error: 'digestHex is required',
-    });
   });
 });
 

@@ -16,9 +16,10 @@ import {
   POSACC_HOT_CACHE,
   POSACC_HOT_CACHE_LIMIT,
   POSACC_POPULAR_BUCKET_CACHE,
-  POSACC_POPULAR_BUCKET_CACHE_LIMIT,
   POSACC_POPULAR_RESULT_CACHE,
   POSACC_POPULAR_RESULT_CACHE_LIMIT,
+  type PosAccLru,
+  posAccKeepBucket,
   posAccLruGet,
   posAccLruSet,
 } from './caches';
@@ -211,7 +212,7 @@ export function readPosAccPopularBucketBuffer(bucketPath: string): Buffer | null
   if (known && known.signature === signature) return known.bytes;
   const raw = readFileSync(bucketPath);
   const bytes = isGzipName(bucketPath) ? gunzipSync(raw) : raw;
-  posAccLruSet(POSACC_POPULAR_BUCKET_CACHE, bucketPath, { signature, bytes }, POSACC_POPULAR_BUCKET_CACHE_LIMIT);
+  posAccKeepBucket(POSACC_POPULAR_BUCKET_CACHE as PosAccLru<StoredBucket>, bucketPath, { signature, bytes });
   return bytes;
 }
 
@@ -223,7 +224,7 @@ export async function readPosAccPopularBucketBufferAsync(bucketPath: string): Pr
   if (known && known.signature === signature) return known.bytes;
   const raw = await readFile(bucketPath);
   const bytes = isGzipName(bucketPath) ? await gunzipAsync(raw) : raw;
-  posAccLruSet(POSACC_POPULAR_BUCKET_CACHE, bucketPath, { signature, bytes }, POSACC_POPULAR_BUCKET_CACHE_LIMIT);
+  posAccKeepBucket(POSACC_POPULAR_BUCKET_CACHE as PosAccLru<StoredBucket>, bucketPath, { signature, bytes });
   return bytes;
 }
 

@@ -3,7 +3,8 @@
 
 export type PosAccLru<V = unknown> = Map<string, V>;
 
-export const POSACC_POPULAR_BUCKET_CACHE_LIMIT = 8;
+/** Bytes the decoded popular buckets may hold together: a 100,000-game base's all, about 200 MB. */
+export const POSACC_POPULAR_BUCKET_CACHE_BYTES = 256 * 1024 * 1024;
 export const POSACC_POPULAR_RESULT_CACHE_LIMIT = 256;
 export const POSACC_HOT_CACHE_LIMIT = 4;
 
@@ -32,6 +33,29 @@ export function posAccLruSet<V>(cache: PosAccLru<V>, key: string, value: V, limi
     cache.delete(oldest);
   }
   return value;
+}
+
+/**
+ * Keeps a decoded bucket, giving up the least recently used ones while
+ * all of them hold more bytes than the budget; a bucket larger than the
+ * whole budget is not kept.
+ */
+export function posAccKeepBucket<V extends { bytes: Buffer }>(
+  cache: PosAccLru<V>,
+  key: string,
+  value: V,
+  budget = POSACC_POPULAR_BUCKET_CACHE_BYTES,
+): void {
+  cache.delete(key);
+  if (value.bytes.length > budget) return;
+  cache.set(key, value);
+  let held = 0;
+  for (const v of cache.values()) held += v.bytes.length;
+  for (const [oldest, v] of cache) {
+    if (held <= budget) break;
+    cache.delete(oldest);
+    held -= v.bytes.length;
+  }
 }
 
 // The index folders each base's popular moves were read from. A write into

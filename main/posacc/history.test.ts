@@ -1,15 +1,14 @@
-// The history channel: the real helper over an index the real build tool
-// made of a generated base, a hanging helper ended at the limit on a
+// The history channel: the resident helper over an index the real build
+// tool made of a generated base, a silent helper ended at the limit on a
 // controlled clock, and the position checked before anything starts.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeFen } from 'chessops/fen';
 import { parsePgn, startingPosition } from 'chessops/pgn';
 import { parseSan } from 'chessops/san';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generatePlainGame } from '../../fixtures/pgn/corpus';
-import { isAlive } from '../../platform/children';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { configureHelperRunner, POSACC_TRANSIENT_CHILDREN } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
@@ -21,10 +20,12 @@ import { POSACC_HISTORY_NOT_READY } from './history';
 import { POSACC_JOBS } from './jobs';
 import { setPosAccLogDir } from './log';
 import { spawnOvPosAccBuild } from './ov_build';
+import { posAccResidentStarts } from './resident';
 import { readPosAccStatus } from './status';
 import { baseFile, type PosAccPlace, posAccLogText, posAccPlace, writeIndex } from './test_kit';
 
 const AFTER_E4_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq e6 0 2';
+const SICILIAN = 'rnbqkbnr/pp1ppppp/8/2p5/4P3/8/PPPP1PPP/RNBQKBNR w KQkq c6 0 2';
 const WAIT = { timeout: 90_000, interval: 100 };
 
 /** Games that open 1.e4 e5, dated and rated, between the generated ones. */
@@ -91,6 +92,8 @@ afterEach(() => {
 });
 
 const logText = () => posAccLogText(place);
+/** Lets what the clock did run on to its next wait: the thread's messages and the promises after them. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the history of a position', () => {
   it('answers the years of the games after 1.e4 e5 through the real helper', async () => {
@@ -163,32 +166,32 @@ describe('the history of a position', () => {
     expect(answer.firstGame).toMatchObject({ gameIndex: 100 + 3 * first, white: `White ${first % 5}`, ply: 2 });
   });
 
-  it('ends a helper that hangs at the limit and answers the time-out', async () => {
+  it('ends a helper that does not answer at the limit, answers the time-out, and asks a fresh one next', async () => {
     const pgn = baseFile(place, 'Slow.pgn');
     writeIndex(pgn, { ready: true, exactReady: true, running: false }, ['exact']);
     configureHelperRunner({ toolsDir: place.tools });
-    writeFileSync(join(place.tools, 'ov_position_history.js'), 'setInterval(() => {}, 1000);\n');
+    writeFileSync(join(place.tools, 'ov_posacc_resident.js'), 'setInterval(() => {}, 1000);\n');
+    const before = posAccResidentStarts();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    // the child and its timer are made before the first await of the request
     const pending = posAccAnswer('history', { mainFile: pgn, fen: AFTER_E4_E5 });
     let answered = false;
     void pending.then(() => {
       answered = true;
     });
-    expect(POSACC_TRANSIENT_CHILDREN.size).toBe(1);
-    const [child] = [...POSACC_TRANSIENT_CHILDREN];
+    await settled();
+    expect(posAccResidentStarts()).toBe(before + 1);
     vi.advanceTimersByTime(179_999);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settled();
     expect(answered).toBe(false);
-    expect(isAlive(child.pid!)).toBe(true);
     vi.advanceTimersByTime(1);
     expect(await pending).toEqual({ ok: false, error: 'position history timeout after 180000ms' });
-    expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
     vi.useRealTimers();
-    await vi.waitFor(() => {
-      if (isAlive(child.pid!)) throw new Error('still running');
-    }, WAIT);
     expect(logText()).toMatch(/ HISTORY_FAIL /);
+    // the silent helper was ended: the next question starts the real one, which answers
+    configureHelperRunner({ toolsDir: tools });
+    expect(await posAccAnswer('history', { mainFile: pgn, fen: SICILIAN })).toMatchObject({ ok: true, totalGames: 0 });
+    expect(posAccResidentStarts()).toBe(before + 2);
+    expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
   });
 
   it.each([
@@ -203,11 +206,12 @@ describe('the history of a position', () => {
     configureHelperRunner({ toolsDir: place.tools });
     const marker = join(place.dir, 'ran');
     writeFileSync(
-      join(place.tools, 'ov_position_history.js'),
+      join(place.tools, 'ov_posacc_resident.js'),
       `require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'x');\n`,
     );
+    const before = posAccResidentStarts();
     expect(await posAccAnswer('history', { mainFile: pgn, fen })).toEqual({ ok: false, error: INVALID_FEN });
-    expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
+    expect(posAccResidentStarts()).toBe(before);
     expect(existsSync(marker)).toBe(false);
   });
 
@@ -218,8 +222,9 @@ describe('the history of a position', () => {
     const base = baseFile(place, name);
     if (meta) writeIndex(base, meta, ['exact']);
     configureHelperRunner({ toolsDir: place.tools });
-    writeFileSync(join(place.tools, 'ov_position_history.js'), 'setInterval(() => {}, 1000);\n');
+    writeFileSync(join(place.tools, 'ov_posacc_resident.js'), 'setInterval(() => {}, 1000);\n');
+    const before = posAccResidentStarts();
     expect(await posAccAnswer('history', { mainFile: base, fen: AFTER_E4_E5 })).toEqual({ ok: false, error });
-    expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
+    expect(posAccResidentStarts()).toBe(before);
   });
 });

@@ -7,9 +7,7 @@ import { clearBaseCachesForMainFile } from '../bases/games_meta';
 import { configureHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
 import { emptyPopularAnswer, type PopularRead } from './bucket_read';
-import { setPopularWorkerStart } from './bucket_worker';
 import { writeBucketFile, writeHotCache } from './build/merge';
-import { POSACC_TOOL_MISSING } from './build_params';
 import { POSACC_HOT_CACHE, POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE } from './caches';
 import { posAccAnswer } from './channels';
 import { hotEntryOf } from './codec/aggregate';
@@ -20,6 +18,7 @@ import { posAccDir } from './folders';
 import { POSACC_JOBS, trackPosAccJob, untrackPosAccJob } from './jobs';
 import { setPosAccLogDir } from './log';
 import { POSACC_EXACT_NOT_READY, POSACC_POPULAR_NOT_BUILT, type PopularOptions, runPosAccPopular } from './popular';
+import { POSACC_RESIDENT_MISSING } from './resident';
 import { readPosAccStatus } from './status';
 import { baseFile, type PosAccPlace, posAccPlace, writeIndex } from './test_kit';
 
@@ -45,7 +44,6 @@ beforeEach(() => {
   for (const c of [POSACC_HOT_CACHE, POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE]) c.clear();
 });
 afterEach(() => {
-  setPopularWorkerStart(null);
   setPosAccLogDir(() => '');
   place.done();
 });
@@ -118,7 +116,7 @@ describe('popular moves of an own base', () => {
     expect(POSACC_POPULAR_BUCKET_CACHE.size).toBe(0);
   });
 
-  it('ready: reads the bucket on a worker, and a fast-only call then answers that stored answer', async () => {
+  it('ready: reads the bucket, and a fast-only call then answers that stored answer', async () => {
     const own = baseFile(place, 'own.ov');
     const dir = writeIndex(own, OWN_DONE, ['exact']);
     writeStartBucket(dir, [totals('g1f3', 2), totals('c2c4', 5)]);
@@ -131,10 +129,7 @@ describe('popular moves of an own base', () => {
     const read = answered(await ask(own));
     expect(read.rows.map((r) => r.uci)).toEqual(['c2c4', 'g1f3']);
     expect(read.searchLevel).toBeUndefined();
-    // the stored answer is met without a thread: a worker would fail the call now
-    setPopularWorkerStart(() => {
-      throw new Error('no thread expected');
-    });
+    // the stored answer is met without a bucket read
     expect(answered(await ask(own, { fastOnly: true })).rows.map((r) => r.uci)).toEqual(['c2c4', 'g1f3']);
     expect(logText()).toContain('POPULAR_DIRECT_OV_CACHE');
   });
@@ -153,7 +148,7 @@ describe('popular moves of an own base', () => {
     expect(POSACC_POPULAR_BUCKET_CACHE.size + POSACC_HOT_CACHE.size).toBe(0);
   });
 
-  it('still building: a plain call answers the partial bucket, read on a worker thread', async () => {
+  it('still building: a plain call answers the partial bucket', async () => {
     const own = baseFile(place, 'own.ov');
     const dir = writeIndex(own, OWN_BUILDING, ['exact']);
     writeStartBucket(dir, [totals('e2e4', 3, 3), totals('d2d4', 1)]);
@@ -258,8 +253,8 @@ describe('popular moves: failures', () => {
     writeStartBucket(dir, [totals('e2e4', 1)]);
     for (const options of [{ fastOnly: true }, { noFallback: true }])
       expect(answered(await ask(pgn, options, AFTER_E4))).toMatchObject({ rows: [], lightweightMiss: true });
-    // the test place has no index tool
-    expect(await ask(pgn, {}, AFTER_E4)).toEqual({ ok: false, error: POSACC_TOOL_MISSING });
+    // the test place has no resident helper
+    expect(await ask(pgn, {}, AFTER_E4)).toEqual({ ok: false, error: POSACC_RESIDENT_MISSING });
   });
 
   it.each([

@@ -1,12 +1,12 @@
 // The popular moves of a position in one base, from the quickest source
-// that has them: the hot cache, the answer table, the buckets (read on a
-// worker thread for own bases), the PGN file an own base was made from, and
-// last the index tool's exact query, a process of its own. Fast-only calls
+// that has them: the hot cache, the answer table, the buckets (read and
+// decompressed off the main loop, and kept decoded), the PGN file an own
+// base was made from, and last the exact index, through the resident helper. Fast-only calls
 // take the hot cache and the answer table only; no-fallback calls never go
 // past the buckets. The live book asks on every move, so what it may not
 // wait for is answered as a miss it can ask again about.
 
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { extOf } from '../bases_root';
 import {
@@ -19,14 +19,12 @@ import {
   readPosAccPopularDirectAsync,
   readPosAccPopularDirectCached,
 } from './bucket_read';
-import { readPosAccPopularDirectWorkerAsync } from './bucket_worker';
-import { choosePosAccPython, POSACC_PYTHON_MISSING, POSACC_TOOL_MISSING, posAccScriptPath } from './build_params';
 import type { PopularMoveRow } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccResolvedOutDir } from './folders';
 import type { PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson } from './log';
-import { runPosAccPythonJson } from './run_json';
+import { askPosAccResident } from './resident';
 import { posAccMode, readPosAccStatusHot, readySourcePgnPosAccForOv } from './status';
 
 export const POSACC_EXACT_NOT_READY = 'Точный поиск по позиции ещё не готов';
@@ -108,7 +106,7 @@ export async function readSourcePgnPopularForOv(
 
 const miss = (extra: Partial<PopularMovesAnswer>): PopularMovesAnswer => ({ ...emptyPopularAnswer(), ...extra });
 
-/** The index tool's exact answer for the position: a process of its own, without a time limit. */
+/** The exact answer for the position, from the exact index through the resident helper. */
 async function toolPopular(
   mainFile: string,
   fen: string,
@@ -118,32 +116,12 @@ async function toolPopular(
   | { ok: true; rows: PopularMoveRow[]; matchCount: number; totalMatches: number; elapsedSec: number }
   | { ok: false; error: string }
 > {
-  const runtime = choosePosAccPython();
-  if (!runtime.cmd) return { ok: false, error: POSACC_POPULAR_PYTHON_MISSING };
-  if (!runtime.hasChess) return { ok: false, error: POSACC_PYTHON_MISSING };
-  const script = posAccScriptPath();
-  if (!existsSync(script)) return { ok: false, error: POSACC_TOOL_MISSING };
-  const args = [
-    'popular-exact',
-    '--input',
-    mainFile,
-    '--mode',
-    posAccMode(mainFile),
-    '--out-dir',
-    outDir,
-    '--fen',
-    fen,
-    '--limit',
-    String(limit),
-  ];
   posAccLog('POPULAR_EXACT', { mainFile, limit, fen: fen.slice(0, 120) });
-  let a: Record<string, unknown>;
-  try {
-    // a failed run, or its last line saying so, is the failure
-    a = await runPosAccPythonJson(script, args, 'popular exact moves');
-  } catch (err) {
-    return { ok: false, error: (err instanceof Error && err.message) || 'popular exact moves failed' };
-  }
+  const a = await askPosAccResident(
+    { kind: 'popular-exact', input: mainFile, mode: posAccMode(mainFile), outDir, fen, limit },
+    'popular exact moves',
+  );
+  if (a.ok !== true) return { ok: false, error: text(a.error).trim() || 'popular exact moves failed' };
   return {
     ok: true,
     rows: Array.isArray(a.rows) ? (a.rows as PopularMoveRow[]) : [],
@@ -188,7 +166,7 @@ export async function runPosAccPopular(
     // the hot cache of an unfinished stage is not asked: it may speak for fewer games than the buckets
     if (fastOnly && !noFallback) return miss({ popularReady: false, fastOnly: true, hotOnlyMiss: true });
     if (digest) {
-      const read = await readPosAccPopularDirectWorkerAsync(mainFile, digest, n, outDir, bucketFormat);
+      const read = await readPosAccPopularDirectAsync(mainFile, digest, n, outDir, bucketFormat);
       if (!read.ok) {
         if (!lightweight) return read;
         posAccLog('POPULAR_DIRECT_OV_LIGHTWEIGHT_FAIL', { ...withFormat, error: read.error });
@@ -227,7 +205,7 @@ export async function runPosAccPopular(
       posAccLog('POPULAR_HOT_MISS_FAST', withFormat);
       return miss({ popularReady: true, fastOnly: true, hotOnlyMiss: true });
     }
-    const read = await readPosAccPopularDirectWorkerAsync(mainFile, digest, n, outDir, bucketFormat);
+    const read = await readPosAccPopularDirectAsync(mainFile, digest, n, outDir, bucketFormat);
     if (!read.ok && !noFallback) return read;
     if (!read.ok) posAccLog('POPULAR_DIRECT_OV_LIGHTWEIGHT_FAIL', { ...withFormat, error: read.error });
     const answer = read.ok ? read : null;

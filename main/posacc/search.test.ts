@@ -3,7 +3,7 @@
 // paged sessions, quick and exact pages of PGN bases, the own base's hot,
 // exact and helper pages, the rows and their order, and the refusals.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';

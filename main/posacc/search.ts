@@ -23,7 +23,7 @@ import { posAccResolvedOutDir, posAccSignature } from './folders';
 import { POSACC_POSITION_SESSIONS, type PosAccStatus } from './jobs';
 import { posAccLog } from './log';
 import { unreadableBaseStatus } from './pgn_build';
-import { runPosAccPythonJson } from './run_json';
+import { residentJson } from './resident';
 import { posAccMode, readPosAccStatus, readPosAccStatusHot } from './status';
 
 export const POSACC_NOT_READY = 'Ускоритель ещё не готов';
@@ -175,24 +175,9 @@ function logFields(q: Query, extra: Record<string, unknown> = {}) {
   return { mainFile: q.mainFile, limit: q.limit, ...extra, fen: q.fen.slice(0, 120) };
 }
 
-/** A search's command line after the tool's path; the FEN is one argument of its own. */
-const toolArgs = (command: string, q: Query, tool: Tool, tail: string[]) => [
-  command,
-  '--input',
-  q.mainFile,
-  '--mode',
-  tool.mode,
-  '--out-dir',
-  tool.outDir,
-  '--fen',
-  q.fen,
-  ...tail,
-];
-
 async function runExact(q: Query, tool: Tool, offset: number, label: string) {
-  const a = await runPosAccPythonJson(
-    tool.script,
-    toolArgs('search-exact', q, tool, ['--offset', String(offset), '--limit', String(pageRows(q.limit))]),
+  const a = await residentJson(
+    { kind: 'search-exact', outDir: tool.outDir, fen: q.fen, offset, limit: pageRows(q.limit) },
     label,
   );
   const indices = indicesOf(a.gameIndices);
@@ -325,11 +310,7 @@ async function quickSearch(
 ): Promise<PositionSearchPage | null> {
   if (fallback && (status.quickReady !== true || q.cap <= 0)) return null;
   posAccLog(event, logFields(q, { candidateCap: q.cap }));
-  const a = await runPosAccPythonJson(
-    tool.script,
-    toolArgs('search', q, tool, ['--limit', String(q.limit), '--candidate-cap', String(q.cap)]),
-    label,
-  );
+  const a = await residentJson({ kind: 'search', outDir: tool.outDir, fen: q.fen, candidateCap: q.cap }, label);
   const matches = matchesOf(a.matches);
   const all = await rowsForGameIndices(
     q.mainFile,
@@ -363,7 +344,7 @@ async function otherBaseSearch(q: Query): Promise<PositionSearchPage> {
   const mode = posAccMode(q.mainFile);
   // a ChessBase base has no index: its moves cannot be read
   if (mode === 'cbh') throw new Error(String(unreadableBaseStatus(q.mainFile).error));
-  const status = readPosAccStatus(q.mainFile);
+  const status = readPosAccStatusHot(q.mainFile);
   const outDir = posAccResolvedOutDir(q.mainFile, status);
   if (status.ready !== true && status.quickReady !== true) throw new Error(POSACC_NOT_READY);
   const runtime = choosePosAccPython();

@@ -20,6 +20,7 @@ import { POSACC_JOBS, type PosAccJob, untrackPosAccJob } from './jobs';
 import { posAccLog, safeReadJson, safeWriteJson } from './log';
 import { spawnPosAccBuild } from './pgn_build';
 import { runWindowsOrphanCleanup, scriptNeedles } from './probe';
+import { endPosAccResident } from './resident';
 import {
   defaultPosAccStatus,
   defaultPosAccWorkers,
@@ -141,6 +142,8 @@ export function stopAllPosAccJobs(reason: string): void {
   }
   cleanupOrphanPosAccProcesses();
   cleanupOrphanOvBaseQueryProcesses();
+  // the resident helper ends with the program; what it had not answered fails
+  void endPosAccResident();
 }
 
 /** Removes a folder with everything in it; a missing folder or a failure is ignored. */

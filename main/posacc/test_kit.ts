@@ -11,6 +11,7 @@ import { buildTestTools } from '../files/test_tools';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { POSACC_JOBS } from './jobs';
 import type { ProcessProbe } from './probe';
+import { endPosAccResident } from './resident';
 import { forgetPosAccStatuses } from './status_memo';
 
 export interface PosAccPlace {
@@ -38,6 +39,8 @@ export function posAccPlace(options: { local?: boolean } = {}): PosAccPlace {
     tools,
     done() {
       POSACC_JOBS.clear();
+      // a helper started for this place reads its tools and folders: the next place starts its own
+      void endPosAccResident();
       forgetPosAccStatuses();
       setPosAccProcessProbe(null);
       rmSync(dir, { recursive: true, force: true });

@@ -79,6 +79,9 @@ export interface RowNumberPage {
 }
 
 /** The stored record of the line that starts at `offset`, read up to the next line feed. */
+/** The first read of one row: a position's page reads thousands of them. */
+const ROW_READ_BYTES = 4096;
+
 export function readStoredRowAtOffset(fd: number, offset: number, size: number): Record<string, unknown> | null {
   let row: Record<string, unknown> | null = null;
   forEachLine(
@@ -89,7 +92,8 @@ export function readStoredRowAtOffset(fd: number, offset: number, size: number):
       row = parseLine(buf, from, to);
       return false;
     },
-    64 * 1024,
+    // a row is rarely above a kilobyte, and a longer one is read on whole
+    ROW_READ_BYTES,
   );
   return row;
 }

@@ -4,10 +4,10 @@
 // code, and the moves played from the position are added up from the
 // per-game entries of that run, sorted and cut as every popular read is.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { readBucketFile } from '../codec/bucket_file';
 import { bucketName, exactGameNumbers, POPULAR_ENTRY_SIZE, type PopularRows, popularRowsOf } from '../codec/buckets';
 import { digestFromHex, digestHexOfFen } from '../codec/digest';
 import { decodeRunHeader, runSlice } from '../codec/runs';
@@ -27,9 +27,8 @@ export type PopularExactAnswer = ({ ok: true } & PopularRows & { elapsedSec: num
 
 /** The games of the exact index that reached the position, ascending. */
 function gamesReaching(outDir: string, digest: Buffer): number[] {
-  const path = join(outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`);
-  if (!existsSync(path)) return [];
-  return exactGameNumbers(gunzipSync(readFileSync(path)), digest);
+  const bucket = readBucketFile(join(outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`));
+  return bucket ? exactGameNumbers(bucket, digest) : [];
 }
 
 export function popularExact(

@@ -9,8 +9,8 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { openOvReadOnly } from '../../files/ov_container';
+import { readBucketFile } from '../codec/bucket_file';
 import { bucketName, EXACT_ENTRY_SIZE, exactGamesOf, sortedDigestRange } from '../codec/buckets';
 import { DIGEST_SIZE, digestFromHex, digestHexOfFen } from '../codec/digest';
 import { replayGame } from '../codec/game_reader';
@@ -52,10 +52,10 @@ function digestOf(fen: string): Buffer | Fail {
 
 /** The games of one bucket folder that reached the position, ascending, each at its first ply. */
 export function matchesInLevel(dir: string, digest: Uint8Array): PositionMatch[] {
-  const path = join(dir, `${bucketName(digest[0])}.bin.gz`);
-  if (!existsSync(path)) return [];
+  const bucket = readBucketFile(join(dir, `${bucketName(digest[0])}.bin.gz`));
+  if (!bucket) return [];
   const out: PositionMatch[] = [];
-  for (const { game, ply } of exactGamesOf(gunzipSync(readFileSync(path)), digest)) {
+  for (const { game, ply } of exactGamesOf(bucket, digest)) {
     const last = out.at(-1);
     if (last?.gameIndex === game) last.ply = Math.min(last.ply, ply);
     else out.push({ gameIndex: game, ply });
@@ -96,10 +96,8 @@ export function searchExact(
   const started = now();
   const digest = digestOf(q.fen);
   if (!Buffer.isBuffer(digest)) return digest;
-  const path = join(q.outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`);
-  const found = existsSync(path)
-    ? exactGamePage(gunzipSync(readFileSync(path)), digest, whole(q.offset), whole(q.limit))
-    : { gameIndices: [], total: 0 };
+  const bucket = readBucketFile(join(q.outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`));
+  const found = bucket ? exactGamePage(bucket, digest, whole(q.offset), whole(q.limit)) : { gameIndices: [], total: 0 };
   return {
     ok: true,
     gameIndices: found.gameIndices,

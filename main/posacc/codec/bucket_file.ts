@@ -1,0 +1,75 @@
+// Decoded bucket files of the position index, kept by the process that
+// reads them (the resident helper above all) within a budget of bytes, the
+// least recently used given up first. Each is kept under its file's size and
+// modification time, so a bucket a rebuild replaced is read afresh.
+
+import { readFileSync, statSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+
+/** What the kept buckets may hold together; a bucket larger than all of it is read and not kept. */
+export const BUCKET_FILE_BUDGET = 256 * 1024 * 1024;
+
+interface Kept {
+  signature: string;
+  bytes: Buffer;
+}
+
+const kept = new Map<string, Kept>();
+let held = 0;
+let budget = BUCKET_FILE_BUDGET;
+
+function signatureOf(path: string): string {
+  try {
+    const s = statSync(path);
+    return s.isFile() ? `${s.size}|${s.mtimeMs}|${s.ino}` : '';
+  } catch {
+    return '';
+  }
+}
+
+function forget(path: string): void {
+  const old = kept.get(path);
+  if (!old) return;
+  kept.delete(path);
+  held -= old.bytes.length;
+}
+
+/** The decoded bytes of a bucket file (gzip by its name), or null when there is none. */
+export function readBucketFile(path: string): Buffer | null {
+  const signature = signatureOf(path);
+  if (!signature) {
+    forget(path);
+    return null;
+  }
+  const known = kept.get(path);
+  if (known && known.signature === signature) {
+    kept.delete(path);
+    kept.set(path, known);
+    return known.bytes;
+  }
+  forget(path);
+  const raw = readFileSync(path);
+  const bytes = /\.gz$/i.test(path) ? gunzipSync(raw) : raw;
+  if (bytes.length > budget) return bytes;
+  kept.set(path, { signature, bytes });
+  held += bytes.length;
+  for (const [oldest, k] of kept) {
+    if (held <= budget) break;
+    kept.delete(oldest);
+    held -= k.bytes.length;
+  }
+  return bytes;
+}
+
+/** Gives up every kept bucket whose path starts with the folder (all with none). */
+export function dropBucketFiles(folder = ''): void {
+  for (const path of [...kept.keys()]) if (path.startsWith(folder)) forget(path);
+}
+
+/** For tests: the budget (the default when not given), and what is held now. */
+export function setBucketFileBudget(bytes?: number): void {
+  budget = bytes ?? BUCKET_FILE_BUDGET;
+  dropBucketFiles();
+}
+
+export const bucketFileBytesHeld = () => held;
