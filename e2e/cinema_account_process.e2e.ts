@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('cinema progress with an account in the real program', () => {
-  it('syncs a hand mark to the account service and keeps it under the account key', async () => {
+  it('syncs a hand mark to the account service and keeps it under the account key and the installation’s', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-cinema-account-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const hostMap = join(dir, 'hosts.json');
@@ -65,8 +65,9 @@ describe('cinema progress with an account in the real program', () => {
       (id) => JSON.parse(localStorage.getItem('ov.cinema.progress.user.v1.viewer%40test.dev') ?? '{}')[id],
       MORPHY,
     );
-    const anonymous = await page.evaluate(() => localStorage.getItem('ov.cinema.progress.v1'));
-    expect(JSON.parse(anonymous ?? '{}')).not.toHaveProperty(MORPHY);
+    // and the installation keeps it too, for when the session is gone (a start without a keyring)
+    const local = await page.evaluate(() => localStorage.getItem('ov.cinema.progress.v1'));
+    expect(JSON.parse(local ?? '{}')[MORPHY]?.viewed).toEqual({ 1: 1 });
     const pageText = await page.evaluate(() => {
       const parts: string[] = [];
       for (let i = 0; i < localStorage.length; i++) parts.push(localStorage.getItem(localStorage.key(i) ?? '') ?? '');

@@ -33,10 +33,10 @@ function make(): CinemaController {
   const c = createCinemaController(window, {
     io: {
       fetchText: (url) => {
-        // the shipped PGN of the early matches is read at once: two games in the first file, none in the others
+        // the shipped PGN of an early match is read at once: here two games
         if (url.endsWith('.pgn')) {
           const two = '[Event "A"]\n[Result "1-0"]\n\n1. e4 1-0\n\n[Event "B"]\n[Result "0-1"]\n\n1. d4 0-1\n';
-          return Promise.resolve(url.endsWith(`/${WORLD_MATCHES[0]?.id}.pgn`) ? two : '');
+          return Promise.resolve(two);
         }
         manifestAsks += 1;
         return new Promise((resolve) => {
@@ -205,7 +205,7 @@ describe('the category screen', () => {
   });
 
   it('gives a live event’s card the count of its shipped file, the count its match page shows', async () => {
-    const first = WORLD_MATCHES[0] as CinemaMatch;
+    const first = WORLD_MATCHES.find((m) => m.live) as CinemaMatch;
     // read while the page is idle after its start, before anyone opens the list
     await vi.waitFor(() => expect(c.state.cache.get(first.id)?.status).toBe('ready'));
     c.openPanel();

@@ -94,13 +94,32 @@ export interface FileQuality {
   tone: Tone;
 }
 
+export const NO_DOWNLOAD_SERVER = 'Не задан сервер загрузки: файл этого события недоступен.';
+export const NO_GAMES_FILE = 'Для этого события нет файла партий.';
+
+/** Whether the event's games can be watched here: its own file, a shipped PGN, a listed file, or a download. */
+export function isWatchable(s: CinemaState, m: CinemaMatch): boolean {
+  return Boolean(m.userFile) || m.live || m.downloadable || ovEntry(s, m.id).status === 'ready';
+}
+
+/** Why an event cannot be watched here; empty when it can. */
+export function unavailableReason(s: CinemaState, m: CinemaMatch): string {
+  if (isWatchable(s, m)) return '';
+  // a file the catalogue names but no host can serve: the build names no download server
+  return m.ovFile ? NO_DOWNLOAD_SERVER : NO_GAMES_FILE;
+}
+
 export function fileQualityInfo(s: CinemaState, m: CinemaMatch | null | undefined): FileQuality {
   if (!m) return { label: 'файл', detail: '', tone: '' };
   if (m.userFile) return { label: 'свой файл', detail: 'локальный файл пользователя', tone: 'live' };
-  if (!m.downloadable && !m.live) return { label: 'без файла', detail: 'партии пока не подключены', tone: 'warn' };
+  if (!isWatchable(s, m)) return { label: 'без файла', detail: unavailableReason(s, m), tone: 'warn' };
   const n = visibleGameCount(s, m) || Math.max(0, Math.trunc(m.gameCount) || 0);
   const t = Math.max(0, Math.trunc(Number(m.tiebreakCount)) || 0);
   const games = `${n} ${formatGameWord(n, 'ru')}`;
+  const whole = Math.max(0, Math.trunc(m.gameCount) || 0);
+  // a shipped file may hold a part of the match: the badge says so rather than "complete"
+  if (m.live && n < whole)
+    return { label: 'неполный файл', detail: `${n} из ${whole} ${formatGameWord(whole, 'ru')}`, tone: 'warn' };
   if (t > 0) return { label: 'с тай-брейками', detail: `${games}, тай-брейк: ${t}`, tone: 'live' };
   if (n >= 150) return { label: 'большой файл', detail: `${games}, главная линия`, tone: 'live' };
   if (n > 0) return { label: 'полный файл', detail: `${games}, главная линия`, tone: 'good' };

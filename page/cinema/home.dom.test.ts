@@ -2,23 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { getMatchById, TOURNAMENT_MATCHES, WORLD_MATCHES } from './catalogue';
 import { DEFAULT_FEATURED_ID, type HomeLists, homeHtml } from './home';
-import { cinemaProgressStats } from './library';
 import { normalizeEntry } from './progress_core';
-import { recentProgressMatches } from './progress_marks';
 import { createCinemaState } from './state';
+import { homeLists } from './test_entries';
 import type { CinemaMatch, CinemaState } from './types';
 
-const lists = (s: CinemaState, over: Partial<HomeLists> = {}): HomeLists => ({
-  recent: recentProgressMatches(s, 80),
-  completed: [],
-  favorites: [],
-  favoriteGames: [],
-  notedGames: [],
-  own: [],
-  stats: cinemaProgressStats(s, 0),
-  viewed: [],
-  ...over,
-});
+const lists = homeLists;
 const draw = (s: CinemaState, over: Partial<HomeLists> = {}) => {
   document.body.innerHTML = `<div id="ovCinemaPanel">${homeHtml(s, lists(s, over))}</div>`;
 };

@@ -14,8 +14,9 @@ import {
   getMatchById,
   matchesForCategory,
   WORLD_CHAMPIONS,
+  WORLD_MATCHES,
 } from './catalogue';
-import { qualityBadgeHtml, storyForMatch } from './event_facts';
+import { isWatchable, qualityBadgeHtml, storyForMatch } from './event_facts';
 import type { CinemaGameMark } from './favorites';
 import {
   type CinemaProgressStats,
@@ -256,12 +257,11 @@ export function searchMatchCardHtml(s: CinemaState, m: CinemaMatch, number: numb
     progressDetailText(s, m),
   ]);
   const story = storyForMatch(m);
-  const ready = s.ovCache.get(m.id)?.status === 'ready';
   const state = complete
     ? '<span class="ovcm-badge" data-tone="done">Просмотрено</span>'
     : m.userFile
       ? '<span class="ovcm-badge" data-tone="live">свой файл</span>'
-      : m.downloadable || ready
+      : isWatchable(s, m)
         ? '<span class="ovcm-badge" data-tone="live">открыть</span>'
         : '<span class="ovcm-badge" data-tone="stub">нет партий</span>';
   return (
@@ -321,12 +321,22 @@ export function homeUtilityHtml(s: CinemaState, stats: CinemaProgressStats): str
   );
 }
 
-/** The featured event and whether it was taken out of the started list. */
-export function chooseFeatured(recent: readonly ProgressItem[]): { match: CinemaMatch | null; fromRecent: boolean } {
+/**
+ * The featured event and whether it was taken out of the started list: an
+ * event under way, else the recommendation, which must be one a person can
+ * watch here (the first official title match, else the first world event
+ * that can be watched); none when nothing can.
+ */
+export function chooseFeatured(
+  s: CinemaState,
+  recent: readonly ProgressItem[],
+): { match: CinemaMatch | null; fromRecent: boolean } {
   const candidate = recent[0]?.match ?? null;
   if (candidate && homePortraitForMatch(candidate)) return { match: candidate, fromRecent: true };
   const fallback = getMatchById(DEFAULT_FEATURED_ID);
-  if (fallback) return { match: fallback, fromRecent: false };
+  if (fallback && isWatchable(s, fallback)) return { match: fallback, fromRecent: false };
+  const first = WORLD_MATCHES.find((m) => isWatchable(s, m));
+  if (first) return { match: first, fromRecent: false };
   return { match: candidate, fromRecent: false };
 }
 
@@ -357,7 +367,7 @@ export function homeHtml(s: CinemaState, lists: HomeLists): string {
     `<input type="search" id="ov-cinema-search" class="ovcm-search" value="${esc(s.search)}" placeholder="Поиск: Карлсен, Линарес, Tata, 2012…" aria-label="Искать в Кинотеатре">` +
     `<div class="ovcm-actions"><button type="button" class="ovcm-btn ovcm-primary" ${action('load-own-pgn')}>Загрузить свой файл</button></div></header>`;
   if (query) return header + searchResultsHtml(s, query);
-  const featured = chooseFeatured(lists.recent);
+  const featured = chooseFeatured(s, lists.recent);
   const recent = featured.fromRecent ? lists.recent.filter((x) => x.match.id !== featured.match?.id) : lists.recent;
   const continueCard = (m: CinemaMatch) => continueCardHtml(s, m);
   return (

@@ -5,7 +5,7 @@
 
 import { escapeHtml as esc } from '../tree/html';
 import { formatGameWord } from './catalogue';
-import { outcomeForMatch, standingsForMatch } from './event_facts';
+import { outcomeForMatch, standingsForMatch, unavailableReason } from './event_facts';
 import { eventProgressHtml } from './event_progress';
 import { gameNoteText } from './favorites';
 import { cacheEntry, ovEntry } from './loading';
@@ -88,6 +88,9 @@ function fileLine(s: CinemaState, m: CinemaMatch): { line: string; mark: string 
     return { line: `PGN загружен: ${data.games.length} ${formatGameWord(data.games.length, 'ru')}.`, mark: '' };
   }
   if (m.userFile) return { line: 'Файл готов. Выбери партию или запусти просмотр.', mark: '' };
+  // the buttons that stay grey say why here
+  const reason = unavailableReason(s, m);
+  if (reason) return { line: reason, mark: 'warn' };
   if (!m.downloadable) return { line: 'Партий нет.', mark: 'warn' };
   return null;
 }
@@ -189,10 +192,10 @@ export function heroTiles(s: CinemaState, m: CinemaMatch): HeroStat[] {
   ];
   const { leader } = standingsForMatch(s, m);
   const ov = ovEntry(s, m.id);
-  const fileStatus = ready ? 'Готово' : m.userFile ? 'Нужно указать' : m.downloadable ? 'Доступно' : 'Нет';
+  const fileStatus = ready ? 'Готово' : m.userFile ? 'Нужно указать' : m.downloadable || m.live ? 'Доступно' : 'Нет';
   const hintCount = ov.totalRecords || count;
   const fileHint = ready ? `${hintCount} ${formatGameWord(hintCount, 'ru')}` : '';
-  const fileTone = ready ? 'live' : m.downloadable ? 'good' : 'warn';
+  const fileTone = ready ? 'live' : m.downloadable || m.live ? 'good' : 'warn';
   const outcome = outcomeForMatch(m);
   if (leader) {
     tiles.push(

@@ -52,8 +52,10 @@ function heroChipsHtml(s: CinemaState, m: CinemaMatch): string {
       ? ovEntry(s, m.id).status === 'ready'
         ? 'загружено'
         : 'доступно'
-      : 'без партий';
-  const tone = ready || m.downloadable ? 'live' : 'stub';
+      : m.live
+        ? 'доступно'
+        : 'без партий';
+  const tone = ready || m.downloadable || m.live ? 'live' : 'stub';
   return (
     (m.year ? `<span class="ovcm-chip">${esc(m.year)}</span>` : '') +
     `<span class="ovcm-chip"${q.tone ? ` data-tone="${q.tone}"` : ''} title="${esc(q.detail || q.label)}">${esc(q.label)}</span>` +

@@ -2,6 +2,7 @@
 // in the other, names in their own Latin spelling too), the filters and the
 // sort orders. Pure over the module state.
 
+import { SHIPPED_MATCH_GAMES } from './catalogue';
 import { isOvReady } from './loading';
 import {
   hasStoredProgress,
@@ -64,7 +65,7 @@ const listFields = (m: CinemaMatch) => [m.title, m.year, m.place, m.sectionTitle
 function passesFilter(s: CinemaState, m: CinemaMatch, filter: string): boolean {
   switch (filter) {
     case 'available':
-      return m.downloadable || Boolean(m.userFile) || isOvReady(s, m.id);
+      return m.downloadable || m.live || Boolean(m.userFile) || isOvReady(s, m.id);
     case 'started':
       return hasStoredProgress(s, m.id) && !isProgressComplete(s, m);
     case 'done':
@@ -83,7 +84,8 @@ export function yearSortValue(m: CinemaMatch): number {
 
 /**
  * The game count of an event: its listed file (an empty one counts 0), else
- * its PGN, else the manifest, else the catalogue.
+ * its PGN, else the manifest, else what its shipped file holds, else the
+ * catalogue.
  */
 export function gameTotalForMatch(
   s: CinemaState,
@@ -95,6 +97,8 @@ export function gameTotalForMatch(
   if (data?.status === 'ready') return data.games.length;
   const item = s.manifest?.byId.get(m.ovId);
   if (item && item.games > 0) return item.games;
+  const shipped = m.live && !m.userFile ? SHIPPED_MATCH_GAMES[m.id] : undefined;
+  if (shipped !== undefined) return shipped;
   return Math.max(0, Math.trunc(m.gameCount) || 0);
 }
 

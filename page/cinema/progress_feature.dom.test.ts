@@ -65,7 +65,8 @@ const viewAll = (id: string, except: number[] = []) => {
   for (let g = 1; g <= match(id).gameCount; g++) if (!except.includes(g)) f.marks.markGameViewedState(id, g, true);
 };
 const modal = () => document.getElementById('ovCinemaCelebrationModal');
-const MORPHY = '1858_morphy_anderssen';
+// an event of 11 games whose count comes from the catalogue alone
+const EVENT = '2014_carlsen_anand';
 
 describe('playback marks', () => {
   it.each([
@@ -73,61 +74,61 @@ describe('playback marks', () => {
     ['at the last half-move: viewed', 80, 80, true],
     ['a game without moves is never viewed by playback', 0, 0, false],
   ])('%s', (_n, currentPly, totalPlies, viewed) => {
-    f.marks.markGameProgress(match(MORPHY), 4, 11, { currentPly, totalPlies });
-    const e = s.progress[MORPHY];
+    f.marks.markGameProgress(match(EVENT), 4, 11, { currentPly, totalPlies });
+    const e = s.progress[EVENT];
     expect(e?.started[4]).toBe(1);
     expect(Boolean(e?.viewed[4])).toBe(viewed);
-    expect(e).toMatchObject({ currentGame: 4, currentPly, totalPlies, title: 'Морфи — Андерсен', type: 'match' });
+    expect(e).toMatchObject({ currentGame: 4, currentPly, totalPlies, title: 'Карлсен — Ананд', type: 'match' });
   });
 
   it('keeps the first viewing time while the game stays viewed, and views it again after an unmark', () => {
-    f.marks.markGameProgress(match(MORPHY), 2, 11, { currentPly: 10, totalPlies: 10 });
-    const first = s.progress[MORPHY]?.viewedAt[2];
+    f.marks.markGameProgress(match(EVENT), 2, 11, { currentPly: 10, totalPlies: 10 });
+    const first = s.progress[EVENT]?.viewedAt[2];
     now += 5000;
-    f.marks.markGameProgress(match(MORPHY), 2, 11, { currentPly: 10, totalPlies: 10 });
-    expect(s.progress[MORPHY]?.viewedAt[2]).toBe(first);
+    f.marks.markGameProgress(match(EVENT), 2, 11, { currentPly: 10, totalPlies: 10 });
+    expect(s.progress[EVENT]?.viewedAt[2]).toBe(first);
     now += 5000;
-    f.marks.markGameViewedState(MORPHY, 2, false);
-    expect(s.progress[MORPHY]?.viewed).toEqual({});
+    f.marks.markGameViewedState(EVENT, 2, false);
+    expect(s.progress[EVENT]?.viewed).toEqual({});
     // the account's copy brings the old viewing stamp back; reaching the end views it again
-    s.progress[MORPHY] = {
-      ...(s.progress[MORPHY] as NonNullable<(typeof s.progress)[string]>),
+    s.progress[EVENT] = {
+      ...(s.progress[EVENT] as NonNullable<(typeof s.progress)[string]>),
       viewedAt: { 2: first as number },
     };
     now += 5000;
-    f.marks.markGameProgress(match(MORPHY), 2, 11, { currentPly: 10, totalPlies: 10 });
-    expect(s.progress[MORPHY]?.viewed).toEqual({ 2: 1 });
-    expect(s.progress[MORPHY]?.viewedAt[2]).toBe(now);
+    f.marks.markGameProgress(match(EVENT), 2, 11, { currentPly: 10, totalPlies: 10 });
+    expect(s.progress[EVENT]?.viewed).toEqual({ 2: 1 });
+    expect(s.progress[EVENT]?.viewedAt[2]).toBe(now);
   });
 
   it('a mark set again in the same millisecond as its removal still counts', () => {
-    f.marks.markGameViewedState(MORPHY, 3, true);
-    f.marks.markGameViewedState(MORPHY, 3, false);
-    expect(s.progress[MORPHY]?.viewed[3]).toBeUndefined();
-    f.marks.markGameViewedState(MORPHY, 3, true);
-    expect(s.progress[MORPHY]?.viewed[3]).toBe(1);
+    f.marks.markGameViewedState(EVENT, 3, true);
+    f.marks.markGameViewedState(EVENT, 3, false);
+    expect(s.progress[EVENT]?.viewed[3]).toBeUndefined();
+    f.marks.markGameViewedState(EVENT, 3, true);
+    expect(s.progress[EVENT]?.viewed[3]).toBe(1);
   });
 
   it('removing the mark of game 5 while game 3 was current keeps its position', () => {
-    f.marks.markGameProgress(match(MORPHY), 3, 11, { currentPly: 20, totalPlies: 80 });
-    f.marks.markGameViewedState(MORPHY, 5, false);
-    expect(s.progress[MORPHY]).toMatchObject({ currentGame: 5, currentPly: 20, totalPlies: 80 });
+    f.marks.markGameProgress(match(EVENT), 3, 11, { currentPly: 20, totalPlies: 80 });
+    f.marks.markGameViewedState(EVENT, 5, false);
+    expect(s.progress[EVENT]).toMatchObject({ currentGame: 5, currentPly: 20, totalPlies: 80 });
     expect(s.notice).toBe('С партии № 5 снята отметка просмотра.');
   });
 
   it('stores every mark at once under the key without an account', () => {
-    f.marks.markGameViewedState(MORPHY, 1, true);
-    expect(JSON.parse(store.data.get('ov.cinema.progress.v1') ?? '{}')[MORPHY].viewed).toEqual({ 1: 1 });
+    f.marks.markGameViewedState(EVENT, 1, true);
+    expect(JSON.parse(store.data.get('ov.cinema.progress.v1') ?? '{}')[EVENT].viewed).toEqual({ 1: 1 });
     expect(s.notice).toBe('Партия № 1 отмечена просмотренной.');
   });
 });
 
 describe('progress queries', () => {
   it('a stored game count never lowers the total', () => {
-    f.sync.putEntry(MORPHY, { totalGames: 24, updatedAt: 1 });
-    expect(progressTotal(s, match(MORPHY))).toBe(24);
-    f.sync.putEntry(MORPHY, { totalGames: 2, updatedAt: 1 });
-    expect(progressTotal(s, match(MORPHY))).toBe(11);
+    f.sync.putEntry(EVENT, { totalGames: 24, updatedAt: 1 });
+    expect(progressTotal(s, match(EVENT))).toBe(24);
+    f.sync.putEntry(EVENT, { totalGames: 2, updatedAt: 1 });
+    expect(progressTotal(s, match(EVENT))).toBe(11);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
@@ -151,19 +152,19 @@ describe('progress queries', () => {
       'завершено · 11 партий',
     ],
   ])('%s', (_n, entry, label, detail) => {
-    f.sync.putEntry(MORPHY, entry);
-    expect(progressLabel(s, match(MORPHY))).toBe(label);
-    expect(progressDetailText(s, match(MORPHY))).toBe(detail);
+    f.sync.putEntry(EVENT, entry);
+    expect(progressLabel(s, match(EVENT))).toBe(label);
+    expect(progressDetailText(s, match(EVENT))).toBe(detail);
   });
 
   it('finds where to continue', () => {
-    const m = match(MORPHY);
-    f.sync.putEntry(MORPHY, { viewed: { 9: 1, 10: 1, 11: 1 }, currentGame: 9, updatedAt: 5 });
+    const m = match(EVENT);
+    f.sync.putEntry(EVENT, { viewed: { 9: 1, 10: 1, 11: 1 }, currentGame: 9, updatedAt: 5 });
     expect(nextProgressIndex(s, m)).toBe(1);
     s.selectedGame = 9;
     expect(nextUnviewedIndex(s, m, 10)).toBe(1);
     expect(unviewedGameIndexes(s, m, 10)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    f.sync.putEntry(MORPHY, {
+    f.sync.putEntry(EVENT, {
       viewed: Object.fromEntries(Array.from({ length: 11 }, (_x, i) => [i + 1, 1])),
       currentGame: 6,
       updatedAt: 5,
@@ -179,22 +180,22 @@ describe('progress queries', () => {
     ['resuming another game than the stored one', { resume: true }, 4, 0],
     ['no options', null, 2, 0],
   ])('%s', (_n, opts, game, ply) => {
-    f.sync.putEntry(MORPHY, { currentGame: 2, currentPly: 30, totalPlies: 60, updatedAt: 5 });
+    f.sync.putEntry(EVENT, { currentGame: 2, currentPly: 30, totalPlies: 60, updatedAt: 5 });
     const nodes = Array.from({ length: 61 }, (_x, i) => i);
-    expect(resumePlyFromOpts(s, match(MORPHY), game, nodes, opts)).toBe(ply);
+    expect(resumePlyFromOpts(s, match(EVENT), game, nodes, opts)).toBe(ply);
   });
 
   it('lists events under way and complete, newest first, and only known events', () => {
     f.sync.putEntry('1866_steinitz_anderssen', { started: { 1: 1 }, updatedAt: 10 });
     f.sync.putEntry('1872_steinitz_zukertort', { started: { 1: 1 }, updatedAt: 30 });
     f.sync.putEntry('gone', { started: { 1: 1 }, updatedAt: 40 });
-    viewAll(MORPHY);
+    viewAll(EVENT);
     expect(recentProgressMatches(s).map((x) => x.match.id)).toEqual([
       '1872_steinitz_zukertort',
       '1866_steinitz_anderssen',
     ]);
     expect(recentProgressMatches(s, 0)).toHaveLength(1);
-    expect(completedProgressMatches(s).map((x) => x.match.id)).toEqual([MORPHY]);
+    expect(completedProgressMatches(s).map((x) => x.match.id)).toEqual([EVENT]);
   });
 
   it.each([
@@ -213,31 +214,31 @@ describe('progress queries', () => {
 describe('resetting an event', () => {
   it('asks first: cancel keeps it, confirm stops its playback and removes it with a tombstone', async () => {
     f.sync.activateProgressIdentity('someone');
-    f.marks.markGameViewedState(MORPHY, 1, true);
+    f.marks.markGameViewedState(EVENT, 1, true);
     const answers = [false, true];
     const asked: unknown[] = [];
     window.ovAppConfirm = async (o) => {
       asked.push(o);
       return answers.shift() as boolean;
     };
-    s.session.matchId = MORPHY;
-    expect(await f.marks.resetMatchProgress(MORPHY)).toBe(false);
-    expect(s.progress[MORPHY]).toBeDefined();
+    s.session.matchId = EVENT;
+    expect(await f.marks.resetMatchProgress(EVENT)).toBe(false);
+    expect(s.progress[EVENT]).toBeDefined();
     expect(asked[0]).toMatchObject({
       kicker: 'Кинотеатр',
       title: 'Сбросить прогресс?',
-      message: 'Удалить отметки просмотра и позицию продолжения для «Морфи — Андерсен»?\nФайл останется загруженным.',
+      message: 'Удалить отметки просмотра и позицию продолжения для «Карлсен — Ананд»?\nФайл останется загруженным.',
       confirmText: 'Сбросить',
       tone: 'danger',
     });
     now += 100;
-    expect(await f.marks.resetMatchProgress(MORPHY)).toBe(true);
-    expect(hooks.stopSessionOf).toHaveBeenCalledWith(MORPHY);
-    expect(s.progress[MORPHY]).toBeUndefined();
-    expect(s.cloud.tombstones[MORPHY]).toBe(now);
+    expect(await f.marks.resetMatchProgress(EVENT)).toBe(true);
+    expect(hooks.stopSessionOf).toHaveBeenCalledWith(EVENT);
+    expect(s.progress[EVENT]).toBeUndefined();
+    expect(s.cloud.tombstones[EVENT]).toBe(now);
     expect(s.notice).toBe('Прогресс сброшен.');
     // nothing stored: nothing is asked
-    expect(await f.marks.resetMatchProgress(MORPHY)).toBe(false);
+    expect(await f.marks.resetMatchProgress(EVENT)).toBe(false);
     expect(asked).toHaveLength(2);
     window.ovAppConfirm = undefined;
   });
@@ -245,10 +246,10 @@ describe('resetting an event', () => {
 
 describe('completion and collections', () => {
   it('celebrates the last game once, 280 ms later, and not again', () => {
-    viewAll(MORPHY, [7]);
+    viewAll(EVENT, [7]);
     expect(modal()).toBeNull();
-    f.marks.markGameViewedState(MORPHY, 7, true);
-    expect(s.progress[MORPHY]?.completionCelebratedAt).toBe(now);
+    f.marks.markGameViewedState(EVENT, 7, true);
+    expect(s.progress[EVENT]?.completionCelebratedAt).toBe(now);
     advance(279);
     expect(modal()).toBeNull();
     advance(1);
@@ -256,24 +257,24 @@ describe('completion and collections', () => {
     expect(modal()?.querySelector('.ovcm-kicker')?.textContent).toBe('Матч просмотрен');
     expect(modal()?.querySelector('#ovCinemaCelebrationProgress')?.textContent).toMatch(/^11 из 11/);
     f.celebration.closeCinemaCelebration();
-    f.marks.markGameViewedState(MORPHY, 7, true);
-    f.marks.markGameProgress(match(MORPHY), 3, 11, { currentPly: 5, totalPlies: 5 });
+    f.marks.markGameViewedState(EVENT, 7, true);
+    f.marks.markGameProgress(match(EVENT), 3, 11, { currentPly: 5, totalPlies: 5 });
     advance(1000);
     expect(modal()?.hidden).toBe(true);
     // taking a mark off and completing again celebrates again
-    f.marks.markGameViewedState(MORPHY, 7, false);
-    expect(s.progress[MORPHY]?.completionCelebratedAt).toBe(0);
-    f.marks.markGameViewedState(MORPHY, 7, true);
+    f.marks.markGameViewedState(EVENT, 7, false);
+    expect(s.progress[EVENT]?.completionCelebratedAt).toBe(0);
+    f.marks.markGameViewedState(EVENT, 7, true);
     advance(280);
     expect(modal()?.hidden).toBe(false);
   });
 
   it('a cinema closed within 280 ms keeps the record and shows nothing', () => {
-    viewAll(MORPHY);
+    viewAll(EVENT);
     s.open = false;
     advance(300);
     expect(modal()).toBeNull();
-    expect(s.progress[MORPHY]?.completionCelebratedAt).toBeGreaterThan(0);
+    expect(s.progress[EVENT]?.completionCelebratedAt).toBeGreaterThan(0);
   });
 
   it('completing the last event of a three-event collection celebrates the collection', () => {
@@ -365,49 +366,49 @@ describe('favourites and notes', () => {
   it('toggles events and games, and lists only what still exists, newest first', () => {
     f.favorites.toggleFavorite('no-such-event');
     expect([s.notice, s.favorites]).toEqual(['', {}]);
-    f.favorites.toggleFavorite(MORPHY);
+    f.favorites.toggleFavorite(EVENT);
     expect(s.notice).toBe('Добавлено в избранное.');
     now += 10;
     f.favorites.toggleFavorite('1866_steinitz_anderssen');
     s.favorites.gone = { id: 'gone', updatedAt: now + 100 };
-    expect(f.favorites.favoriteMatches().map((m) => m.id)).toEqual(['1866_steinitz_anderssen', MORPHY]);
-    f.favorites.toggleFavorite(MORPHY);
+    expect(f.favorites.favoriteMatches().map((m) => m.id)).toEqual(['1866_steinitz_anderssen', EVENT]);
+    f.favorites.toggleFavorite(EVENT);
     expect(s.notice).toBe('Убрано из избранного.');
 
-    f.favorites.toggleGameFavorite(MORPHY, 0);
-    expect(Object.keys(s.gameFavorites)).toEqual([`${MORPHY}::1`]);
+    f.favorites.toggleGameFavorite(EVENT, 0);
+    expect(Object.keys(s.gameFavorites)).toEqual([`${EVENT}::1`]);
     expect(s.notice).toBe('Партия № 1 добавлена в избранное.');
-    expect(JSON.parse(store.data.get('ov.cinema.gameFavorites.v1') ?? '{}')).toHaveProperty(`${MORPHY}::1`);
+    expect(JSON.parse(store.data.get('ov.cinema.gameFavorites.v1') ?? '{}')).toHaveProperty(`${EVENT}::1`);
     now += 10;
-    f.favorites.setGameNote(MORPHY, 2, ` ${'x'.repeat(2500)}`);
-    expect(f.favorites.gameNote(MORPHY, 2)).toHaveLength(2000);
+    f.favorites.setGameNote(EVENT, 2, ` ${'x'.repeat(2500)}`);
+    expect(f.favorites.gameNote(EVENT, 2)).toHaveLength(2000);
     expect(f.favorites.gameFavoriteItems()).toMatchObject([{ gameIndex: 1, note: '', favorite: true }]);
     expect(f.favorites.gameNoteItems()).toMatchObject([{ gameIndex: 2, favorite: false }]);
-    f.favorites.setGameNote(MORPHY, 2, '   ');
-    expect([f.favorites.hasGameNote(MORPHY, 2), s.notice]).toEqual([false, 'Заметка к партии № 2 удалена.']);
+    f.favorites.setGameNote(EVENT, 2, '   ');
+    expect([f.favorites.hasGameNote(EVENT, 2), s.notice]).toEqual([false, 'Заметка к партии № 2 удалена.']);
   });
 
   it('the note dialog: delete empties, cancel keeps, save stores', async () => {
-    f.favorites.setGameNote(MORPHY, 4, 'old');
+    f.favorites.setGameNote(EVENT, 4, 'old');
     const dialog = () => document.getElementById('ovCinemaNoteModal') as HTMLElement;
     const press = (action: string) =>
       (dialog().querySelector(`[data-note-action="${action}"]`) as HTMLElement).dispatchEvent(
         new MouseEvent('click', { bubbles: true }),
       );
-    let done = f.favorites.editGameNote(MORPHY, 4);
+    let done = f.favorites.editGameNote(EVENT, 4);
     expect((dialog().querySelector('textarea') as HTMLTextAreaElement).value).toBe('old');
     expect(dialog().querySelector('.ovcm-modalTitle')?.textContent).toBe('Заметка к партии № 4');
     press('cancel');
     await done;
-    expect(f.favorites.gameNote(MORPHY, 4)).toBe('old');
-    done = f.favorites.editGameNote(MORPHY, 4);
+    expect(f.favorites.gameNote(EVENT, 4)).toBe('old');
+    done = f.favorites.editGameNote(EVENT, 4);
     press('delete');
     await done;
-    expect(f.favorites.hasGameNote(MORPHY, 4)).toBe(false);
-    done = f.favorites.editGameNote(MORPHY, 4);
+    expect(f.favorites.hasGameNote(EVENT, 4)).toBe(false);
+    done = f.favorites.editGameNote(EVENT, 4);
     (dialog().querySelector('textarea') as HTMLTextAreaElement).value = 'new note';
     press('save');
     await done;
-    expect([f.favorites.gameNote(MORPHY, 4), dialog().hidden]).toEqual(['new note', true]);
+    expect([f.favorites.gameNote(EVENT, 4), dialog().hidden]).toEqual(['new note', true]);
   });
 });

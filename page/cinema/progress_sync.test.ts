@@ -190,29 +190,43 @@ describe('account sync against the account service', () => {
     });
   });
 
-  it('hands the progress made without an account to the first account only', async () => {
+  it("keeps the installation's progress through a sign-in and a sign-out, merged with each account's", async () => {
     const store = memoryStore();
     const anonymous = device(null, store);
     await anonymous.sync.refreshCinemaProgressIdentity(true);
     for (const id of ['x1', 'x2', 'x3']) view(anonymous, id, 1);
     expect(anonymous.clock.waiting()).toEqual([]);
+    const local = () => Object.keys(JSON.parse(store.data.get('ov.cinema.progress.v1') ?? '{}')).sort();
 
-    const first = device(await signedInBridge(newUser()), store);
+    // an account with progress of its own from another device
+    const email = newUser();
+    const elsewhere = device(await signedInBridge(email));
+    await signIn(elsewhere);
+    view(elsewhere, 'remote', 2);
+    elsewhere.clock.advance(900);
+    await settled(elsewhere);
+
+    const first = device(await signedInBridge(email), store);
     await signIn(first);
-    expect(Object.keys(first.state.progress)).toEqual(['x1', 'x2', 'x3']);
-    expect(store.data.get('ov.cinema.progress.v1')).toBe('{}');
-    expect(store.data.get('ov.cinema.progress.claimed.v1')).toBe(first.state.cloud.activeUserId);
+    expect(Object.keys(first.state.progress).sort()).toEqual(['remote', 'x1', 'x2', 'x3']);
+    // the installation's progress reaches the account
     expect(syncRequests().at(-1)?.body).toMatchObject({ progress: { x1: {}, x2: {}, x3: {} } });
+    view(first, 'a1', 1);
+    expect(local()).toEqual(['a1', 'remote', 'x1', 'x2', 'x3']);
 
-    // new progress without an account stays there; a second account takes nothing over
+    // the next start has no session (no keyring): what was watched is still there
     const signedOut = device(null, store);
     await signedOut.sync.refreshCinemaProgressIdentity(true);
-    expect(signedOut.state.progress).toEqual({});
+    expect(Object.keys(signedOut.state.progress).sort()).toEqual(['a1', 'remote', 'x1', 'x2', 'x3']);
+    // a reset without an account holds at the next sign-in, and reaches the account
+    delete signedOut.state.progress.x2;
+    signedOut.sync.saveProgress();
     view(signedOut, 'y1', 1);
-    const second = device(await signedInBridge(newUser()), store);
-    await signIn(second);
-    expect(Object.keys(second.state.progress)).toEqual([]);
-    expect(Object.keys(JSON.parse(store.data.get('ov.cinema.progress.v1') ?? '{}'))).toEqual(['y1']);
+    const again = device(await signedInBridge(email), store);
+    await signIn(again);
+    expect(Object.keys(again.state.progress).sort()).toEqual(['a1', 'remote', 'x1', 'x3', 'y1']);
+    expect(again.state.cloud.tombstones).toHaveProperty('x2');
+    expect(syncRequests().at(-1)?.body).toMatchObject({ tombstones: { x2: expect.any(Number) } });
   });
 
   it('a reset on one device removes the event on a second device after its next sync', async () => {
@@ -271,7 +285,8 @@ describe('account sync against the account service', () => {
     await vi.waitFor(() => expect(answers).toBe(2), { timeout: 15_000 });
     await new Promise((r) => setImmediate(r));
     expect(d.state.cloud.activeUserId).toBe('');
-    expect(d.state.progress).toEqual({});
+    // signed out, the installation's own copy shows, and the late answer changed nothing of it
+    expect(Object.keys(d.state.progress)).toEqual(['late']);
     expect(d.clock.waiting()).toEqual([]);
     expect([d.state.cloud.lastSyncedAt, d.state.cloud.lastError]).toEqual([syncedAt, '']);
   });

@@ -1,7 +1,7 @@
-// Where the viewing progress lives and how it meets the account's copy: one
-// storage key without an account and one per account, the one-time takeover
-// of the progress made without an account, reset markers on deletion, and
-// the sync through the account bridge: at most one request in flight, one
+// Where the viewing progress lives and how it meets the account's copy: the
+// installation's own key, always kept, and one per account; a sign-in merges
+// the two, reset markers on deletion (with and without an account), and the
+// sync through the account bridge: at most one request in flight, one
 // follow-up after it, and an answer of an earlier identity dropped. What a
 // merged copy holds is decided by the progress core alone.
 
@@ -171,7 +171,18 @@ export function createProgressSync(d: ProgressSyncDeps) {
     const key = currentProgressStorageKey();
     writeJson(d.store, key, progress);
     storedIds.set(key, new Set(Object.keys(progress)));
-    if (cloud().activeUserId) saveCloudMeta();
+    if (cloud().activeUserId) {
+      saveCloudMeta();
+      // the installation keeps what its user watched, signed in or not: a session that does not outlive the
+      // program (no keyring) must not take the progress away with it at the next start
+      writeJson(d.store, CINEMA_KEYS.progress, progress);
+      storedIds.set(CINEMA_KEYS.progress, new Set(Object.keys(progress)));
+    }
+  }
+
+  /** Resets made without an account, kept so that the next sign-in does not bring the events back. */
+  function loadLocalResets(): Record<string, number> {
+    return normalizeSnapshot({ tombstones: loadMap(d.store, CINEMA_KEYS.progressResets) }).tombstones;
   }
 
   function activateProgressIdentity(userId: unknown): boolean {
@@ -187,33 +198,25 @@ export function createProgressSync(d: ProgressSyncDeps) {
     c.activeUserId = id;
     c.initialized = true;
     c.lastError = '';
-    let progress: Record<string, unknown>;
     if (progressUserToken(id)) {
       const key = progressStorageKeyForUser(id);
-      progress = loadProgressFromKey(key);
-      const claimed = (readText(CINEMA_KEYS.progressClaimed) ?? '').trim();
-      if (!Object.keys(progress).length && !claimed) {
-        const anonymous = loadProgress();
-        if (Object.keys(anonymous).length) {
-          progress = anonymous;
-          writeJson(d.store, key, normalizeProgress(anonymous));
-          try {
-            d.store?.setItem(CINEMA_KEYS.progressClaimed, id);
-          } catch {}
-          writeJson(d.store, CINEMA_KEYS.progress, {});
-          storedIds.set(key, new Set(Object.keys(anonymous)));
-          storedIds.set(CINEMA_KEYS.progress, new Set());
-        }
-      }
       const meta = loadCloudMeta(id);
+      const own = normalizeSnapshot({
+        revision: meta.revision,
+        progress: loadProgressFromKey(key),
+        tombstones: meta.tombstones,
+      });
+      // the installation's progress joins the account's at every sign-in, its resets included
+      const merged = mergeSnapshots(own, { progress: loadProgress(), tombstones: loadLocalResets() });
       c.revision = meta.revision;
-      c.tombstones = meta.tombstones;
+      c.tombstones = merged.tombstones;
+      s.progress = keepCanonical(merged.progress);
+      if (!snapshotsEqual(merged, own)) writeCurrentProgressRaw();
     } else {
-      progress = loadProgress();
+      s.progress = keepCanonical(normalizeProgress(loadProgress()));
       c.revision = 0;
       c.tombstones = {};
     }
-    s.progress = keepCanonical(normalizeProgress(progress));
     if (s.open) d.redraw();
     return true;
   }
@@ -339,13 +342,15 @@ export function createProgressSync(d: ProgressSyncDeps) {
     if (soonTimer) d.clearTimer(soonTimer);
     soonTimer = 0;
     const c = cloud();
-    if (c.activeUserId) {
-      const key = currentProgressStorageKey();
-      const before = storedIds.get(key) ?? new Set(Object.keys(loadProgressFromKey(key)));
-      const now = d.now();
-      for (const id of before) {
-        if (!Object.hasOwn(s.progress, id)) c.tombstones[id] = Math.max(c.tombstones[id] ?? 0, now);
-      }
+    const key = currentProgressStorageKey();
+    const before = storedIds.get(key) ?? new Set(Object.keys(loadProgressFromKey(key)));
+    const now = d.now();
+    const reset = [...before].filter((id) => !Object.hasOwn(s.progress, id));
+    if (c.activeUserId) for (const id of reset) c.tombstones[id] = Math.max(c.tombstones[id] ?? 0, now);
+    else if (reset.length) {
+      const resets = loadLocalResets();
+      for (const id of reset) resets[id] = Math.max(resets[id] ?? 0, now);
+      writeJson(d.store, CINEMA_KEYS.progressResets, resets);
     }
     writeCurrentProgressRaw();
     scheduleCinemaCloudSync(SAVE_SYNC_DELAY_MS);

@@ -10,7 +10,8 @@ export const CINEMA_KEYS = Object.freeze({
   progress: 'ov.cinema.progress.v1',
   progressUser: 'ov.cinema.progress.user.v1.',
   progressCloud: 'ov.cinema.progress.cloud.v1.',
-  progressClaimed: 'ov.cinema.progress.claimed.v1',
+  /** resets made without an account: match id → when */
+  progressResets: 'ov.cinema.progress.resets.v1',
   device: 'ov.cinema.device.v1',
   userFiles: 'ov.cinema.userFiles.v1',
   favorites: 'ov.cinema.favorites.v1',

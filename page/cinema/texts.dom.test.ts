@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from '../i18n/engines';
 import { CATEGORIES, CHESS_HALL_OF_FAME, FIDE_SPLIT_CHAMPIONS, getMatchById, WORLD_CHAMPIONS } from './catalogue';
 import { homeHtml } from './home';
 import { cinemaProgressStats } from './library';
@@ -8,6 +7,7 @@ import { matchHtml } from './match_view';
 import { CINEMA_PHRASE_ROWS } from './phrase_rows';
 import { ovGameMeta } from './playback';
 import { createCinemaState } from './state';
+import { speakLanguage } from './test_entries';
 import {
   ovcmApplyDynamicLocaleText,
   ovcmApplyLocaleReplacements,
@@ -25,10 +25,7 @@ import { matchesHtml } from './views';
 let lang = 'ru';
 beforeEach(() => {
   lang = 'ru';
-  window.ovCurrentLanguage = () => lang;
-  window.ovUiPhraseCopy = ovUiPhraseCopy;
-  window.ovTranslateTextForLang = (t, l) => ovTranslateTextForLang(t, l);
-  window.ovTranslateNorwegian = ovTranslateNorwegian;
+  speakLanguage(() => lang);
 });
 afterEach(() => {
   document.body.innerHTML = '';

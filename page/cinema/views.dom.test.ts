@@ -149,7 +149,7 @@ describe('the facts on an event screen', () => {
       'без партий',
     ]);
     expect(document.querySelector('#ov-cinema-status-box')?.getAttribute('data-mark')).toBe('warn');
-    expect(textOf('#ov-cinema-status-box .ovcm-statusLine')).toBe('Партий нет.');
+    expect(textOf('#ov-cinema-status-box .ovcm-statusLine')).toBe('Для этого события нет файла партий.');
     expect(document.querySelector('[data-ov-cinema-action="download-ov"]')?.hasAttribute('disabled')).toBe(true);
     expect(document.querySelector('[data-ov-cinema-action="reload-match"]')).toBeNull();
     expect(document.querySelector('.ovcm-sequence')).not.toBeNull();

@@ -78,7 +78,9 @@ export function matchCardHtml(
     ? '<span class="ovcm-badge" data-tone="done">Просмотрено</span>'
     : m.downloadable
       ? downloadButton(s, m)
-      : '<span class="ovcm-badge" data-tone="stub">нет партий</span>';
+      : m.live
+        ? '<span class="ovcm-badge" data-tone="live">открыть</span>'
+        : '<span class="ovcm-badge" data-tone="stub">нет партий</span>';
   return (
     `<div class="ovcm-matchCard" data-match="${esc(m.id)}"${s.ovCache.get(m.id)?.status === 'loading' ? ' data-downloading="1"' : ''}` +
     `${complete ? ' data-complete="1"' : ''}${onRoute ? ' data-route="1"' : ''} ${action('open-match', ` data-match="${esc(m.id)}"`)}>` +

@@ -1,8 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readPgnGame } from '../../pgn/reader';
+import { fileQualityInfo } from '../event_facts';
+import { visibleGameCount } from '../navigation';
 import { splitPgnGames } from '../pgn_split';
+import { createCinemaState } from '../state';
+import type { CinemaMatch } from '../types';
 import {
   allLibraryMatches,
   CATEGORIES,
@@ -15,6 +19,7 @@ import {
   isTournamentCategory,
   LIVE_MATCH_URLS,
   matchesForCategory,
+  SHIPPED_MATCH_GAMES,
   TOURNAMENT_MATCHES,
   userFileMatches,
   WORLD_CHAMPIONS,
@@ -27,7 +32,10 @@ describe('the world-championship events', () => {
     expect([WORLD_MATCHES.length, byType('match'), byType('tournament'), byType('forfeit')]).toEqual([69, 61, 7, 1]);
     expect(WORLD_MATCHES.reduce((n, m) => n + m.gameCount, 0)).toBe(1370);
     expect(WORLD_MATCHES.filter((m) => m.downloadable)).toHaveLength(68);
-    expect(WORLD_MATCHES.filter((m) => m.live).map((m) => m.sectionId)).toEqual(Array(9).fill('unofficial'));
+    // live are the early matches whose games ship with the program
+    const live = WORLD_MATCHES.filter((m) => m.live);
+    expect(live.map((m) => m.id)).toEqual(Object.keys(SHIPPED_MATCH_GAMES));
+    expect(live.every((m) => m.sectionId === 'unofficial')).toBe(true);
     // the longest title match; only the six-match series of 1834 had more games
     const titled = WORLD_MATCHES.filter((m) => m.type === 'match' && m.sectionId !== 'unofficial');
     expect(Math.max(...titled.map((m) => m.gameCount))).toBe(48);
@@ -161,8 +169,26 @@ describe('count words', () => {
 
 describe('the shipped PGN of the live events', () => {
   const assets = join(import.meta.dirname, '..', '..', '..', 'assets');
+  it('ships only files that hold games, each with the count its event shows', () => {
+    const shipped = readdirSync(join(assets, 'cinema', 'pgn')).sort();
+    expect(shipped).toEqual(
+      Object.keys(SHIPPED_MATCH_GAMES)
+        .map((id) => `${id}.pgn`)
+        .sort(),
+    );
+    const s = createCinemaState(null);
+    for (const [id, games] of Object.entries(SHIPPED_MATCH_GAMES)) {
+      const text = readFileSync(join(assets, 'cinema', 'pgn', `${id}.pgn`), 'utf8');
+      expect([id, splitPgnGames(text).length]).toEqual([id, games]);
+      const m = getMatchById(id) as CinemaMatch;
+      // what the cards, the badges and the match page count before the file is read
+      expect([id, visibleGameCount(s, m)]).toEqual([id, games]);
+      expect(fileQualityInfo(s, m).label).toBe(games < m.gameCount ? 'неполный файл' : 'полный файл');
+    }
+  });
+
   it('has a file for every live event under the application origin, and every game replays to its end', () => {
-    expect(Object.keys(LIVE_MATCH_URLS)).toHaveLength(9);
+    expect(Object.keys(LIVE_MATCH_URLS)).toEqual(Object.keys(SHIPPED_MATCH_GAMES));
     let replayed = 0;
     for (const url of Object.values(LIVE_MATCH_URLS)) {
       const path = new URL(url).pathname;

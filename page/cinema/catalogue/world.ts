@@ -164,13 +164,18 @@ export const CINEMA_OV_ID_MAP: Readonly<Record<string, string>> = Object.freeze(
 });
 
 /**
- * The early matches read from PGN files shipped with the program under the
- * application's own origin: nothing is fetched from outside at run time.
+ * The early matches whose games ship with the program as PGN files, read under
+ * the application's own origin (nothing is fetched from outside at run time),
+ * with the number of games each file holds: a file may hold fewer games than
+ * the match had, and the views count what the file holds.
  */
 export const CINEMA_APP_ORIGIN = 'https://app.ombrevia.invalid';
+export const SHIPPED_MATCH_GAMES: Readonly<Record<string, number>> = Object.freeze({
+  '1858_morphy_anderssen': 1,
+});
 export const LIVE_MATCH_URLS: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(
-    (WORLD_MATCH_SECTIONS[0]?.items ?? []).map((r) => [r.id, `${CINEMA_APP_ORIGIN}/assets/cinema/pgn/${r.id}.pgn`]),
+    Object.keys(SHIPPED_MATCH_GAMES).map((id) => [id, `${CINEMA_APP_ORIGIN}/assets/cinema/pgn/${id}.pgn`]),
   ),
 );
 

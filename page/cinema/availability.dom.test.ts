@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+// A build that names no download server: the catalogue's downloads are withdrawn, so only the shipped early
+// match and the user's own files can be watched. Nothing else may be recommended, and what cannot be watched
+// says why in the person's language.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getMatchById, SHIPPED_MATCH_GAMES, withdrawCatalogueDownloads } from './catalogue';
+import { DEFAULT_FEATURED_ID, homeHtml } from './home';
+import { matchHtml } from './match_view';
+import { createCinemaState } from './state';
+import { homeLists, speakLanguage } from './test_entries';
+import { ovcmApplyTranslations } from './texts';
+import type { CinemaMatch } from './types';
+
+let lang = 'ru';
+beforeAll(() => withdrawCatalogueDownloads());
+beforeEach(() => {
+  lang = 'ru';
+  speakLanguage(() => lang);
+});
+
+const panel = (html: string) => {
+  document.body.innerHTML = `<div id="ovCinemaPanel">${html}</div>`;
+  const root = document.getElementById('ovCinemaPanel') as HTMLElement;
+  ovcmApplyTranslations(root);
+  return root;
+};
+const shipped = Object.keys(SHIPPED_MATCH_GAMES)[0] as string;
+
+describe('a cinema without a download server', () => {
+  it('recommends the shipped match, not the one it cannot play', () => {
+    const s = createCinemaState(null);
+    const home = panel(homeHtml(s, homeLists(s, { recent: [] })));
+    expect(home.querySelector('.ovcm-feature [data-match]')?.getAttribute('data-match')).toBe(shipped);
+    expect(home.querySelector(`[data-match="${DEFAULT_FEATURED_ID}"]`)).toBeNull();
+  });
+
+  it.each([
+    ['ru', DEFAULT_FEATURED_ID, 'Не задан сервер загрузки: файл этого события недоступен.'],
+    ['en', DEFAULT_FEATURED_ID, 'No download server is set: this event’s file is not available.'],
+    [
+      'es',
+      DEFAULT_FEATURED_ID,
+      'No hay un servidor de descargas configurado: el archivo de este evento no está disponible.',
+    ],
+    ['nb', '1975_fischer_karpov', 'Dette arrangementet har ingen fil med partier.'],
+    ['zh', '1975_fischer_karpov', '此赛事没有对局文件。'],
+  ])('in %s the page of %s says why its buttons are grey', (language, id, reason) => {
+    lang = language;
+    const s = createCinemaState(null);
+    const page = panel(matchHtml(s, getMatchById(id) as CinemaMatch));
+    expect(page.querySelector('#ov-cinema-status-box .ovcm-statusLine')?.textContent).toBe(reason);
+    expect(page.querySelector('[data-ov-cinema-action="download-ov"]')?.hasAttribute('disabled')).toBe(true);
+    expect(page.querySelector('[data-ov-cinema-action="watch-match"]')?.hasAttribute('disabled')).toBe(true);
+  });
+
+  it.each([
+    ['ru', 'неполный файл'],
+    ['en', 'partial file'],
+    ['fr', 'fichier partiel'],
+  ])('in %s the shipped match that holds a part of its games says so', (language, label) => {
+    lang = language;
+    const s = createCinemaState(null);
+    const m = getMatchById(shipped) as CinemaMatch;
+    const page = panel(matchHtml(s, m));
+    const chips = [...page.querySelectorAll('.ovcm-hero .ovcm-chip')].map((c) => c.textContent);
+    expect(chips).toContain(label);
+  });
+});
