@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { legibilityFindings } from './axe_kit';
 import { APP_ORIGIN, launchBrowser } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
-import { dealtMateInTwo, openMemoryPage } from './memory_pages';
+import { dealtMateInTwo, openMemoryPage, shownPieces } from './memory_pages';
 
 // The memory gym on the shared board, driven by pointer and keys: opened from
 // the trainers menu it holds the board (no move is played, no board drag or
@@ -61,18 +61,6 @@ async function chooseExercise(page: Page, key: string): Promise<void> {
 async function startRound(page: Page): Promise<void> {
   await press(page, panel(page).locator('[data-ovmm-action="start-training"]'));
 }
-
-/** The pieces the board shows, square by square, as a person sees them. */
-const shownPieces = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (const sq of document.querySelectorAll<HTMLElement>('#board .square')) {
-      const img = sq.querySelector<HTMLImageElement>('img.piece');
-      const m = img && /\/([wb][kqrbnp])\.svg/.exec(img.getAttribute('src') ?? '');
-      if (m) out[`${'abcdefgh'[Number(sq.dataset.c)]}${8 - Number(sq.dataset.r)}`] = m[1];
-    }
-    return out;
-  });
 
 /** The value of the statistics tile with the caption. */
 const tile = (page: Page, caption: string) =>

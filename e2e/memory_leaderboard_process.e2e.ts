@@ -8,6 +8,7 @@ import { pageSetup } from './club_pages';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { boardSquare, chooseLanguage, press } from './journey_kit';
+import { shownPieces } from './memory_pages';
 import { type Program, startProgram } from './shell_helpers';
 
 // The memory gym's leaderboard through the real program and its own club
@@ -66,18 +67,6 @@ const rowNamed = (page: Page, name: string) =>
   });
 const serverBoard = async (route: string): Promise<Rec[]> =>
   ((await (await fetch(`${base}/${route}/leaderboard`)).json()) as { entries?: Rec[] }).entries ?? [];
-
-/** The pieces the board shows, square by square, as a person sees them. */
-const shownPieces = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (const sq of document.querySelectorAll<HTMLElement>('#board .square')) {
-      const img = sq.querySelector<HTMLImageElement>('img.piece');
-      const m = img && /\/([wb][kqrbnp])\.svg/.exec(img.getAttribute('src') ?? '');
-      if (m) out[`${'abcdefgh'[Number(sq.dataset.c)]}${8 - Number(sq.dataset.r)}`] = m[1];
-    }
-    return out;
-  });
 
 async function openMemoryGym(page: Page): Promise<void> {
   await press(page, page.locator('#toolTrainers'));

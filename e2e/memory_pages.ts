@@ -50,3 +50,15 @@ export async function dealtMateInTwo(page: Page): Promise<BlindMateEntry | undef
       ),
     );
 }
+
+/** The pieces the board shows, square by square, as a person sees them. */
+export const shownPieces = (page: Page) =>
+  page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (const sq of document.querySelectorAll<HTMLElement>('#board .square')) {
+      const img = sq.querySelector<HTMLImageElement>('img.piece');
+      const m = img && /\/([wb][kqrbnp])\.svg/.exec(img.getAttribute('src') ?? '');
+      if (m) out[`${'abcdefgh'[Number(sq.dataset.c)]}${8 - Number(sq.dataset.r)}`] = m[1];
+    }
+    return out;
+  });

@@ -258,14 +258,15 @@ describe('motion', () => {
     );
     expect((await running(page)).board).toBeGreaterThan(0);
     await press(page, panel(page).locator('[data-ovmm-action="hide"]'));
-    // as many squares as asked, none of them right: a near miss, and its card
+    // as many squares as asked, none of them right: a near miss, told once, in the coach card
     const wrong = ['a1', 'b1', 'c1', 'd1', 'e1', 'f1', 'g1', 'h1', 'a2', 'b2', 'c2', 'd2']
       .filter((sq) => !shown.includes(sq))
       .slice(0, shown.length);
     for (const sq of wrong) await press(page, boardSquare(page, sq));
-    const card = panel(page).locator('.ovmm-coordinateFeedback.is-error');
+    const card = panel(page).locator('.ovmm-routeCoach.is-error');
     await expect.poll(() => card.isVisible()).toBe(true);
     expect(await card.getByRole('button', { name: 'Разбор' }).isVisible()).toBe(true);
+    expect(await panel(page).getByRole('button', { name: 'Разбор' }).count()).toBe(1);
     await twoFrames(page);
     expect((await running(page)).panel > 0).toBe(panelMoves);
     await page.context().close();

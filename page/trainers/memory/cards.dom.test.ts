@@ -1,6 +1,7 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roundCardsHtml } from './cards';
+import { renderCoachCard } from './coach';
 import { finishRound } from './lifecycle';
 import type { MemoryMode } from './model';
 import { makeRound } from './rounds';
@@ -299,41 +300,31 @@ describe('the feedback card while answering', () => {
     until,
     nonce: 1,
   });
+  /** The coach card and the cards after it, as the panel's column holds them. */
+  function column(state: Partial<MemoryGymState>, mode: MemoryMode) {
+    const t = testRunningGym();
+    Object.assign(t.state, { mode, phase: 'result', ...state });
+    document.body.innerHTML = `<div id="cards">${renderCoachCard(t.gym)}${roundCardsHtml(t.gym)}</div>`;
+    return document.getElementById('cards')!;
+  }
+  const count = (root: Element, needle: string) => (root.textContent ?? '').split(needle).length - 1;
 
   it.each([
-    {
-      name: 'a near miss of the position',
-      mode: 'position' as MemoryMode,
-      slot: 'positionFeedback',
-      cls: 'ovmm-positionFeedback',
-    },
-    {
-      name: 'a near miss of missing pieces',
-      mode: 'missing' as MemoryMode,
-      slot: 'changeFeedback',
-      cls: 'ovmm-changeFeedback',
-    },
-    {
-      name: 'a near miss of coordinates',
-      mode: 'coordinates' as MemoryMode,
-      slot: 'coordinateFeedback',
-      cls: 'ovmm-coordinateFeedback',
-    },
-  ])('$name offers "Разбор"', ({ mode, slot, cls }) => {
-    const root = shown({ phase: 'input', [slot]: feedback(Date.now() + 5200) }, mode);
-    const card = root.querySelector(`.${cls}`)!;
-    expect(card.classList.contains('is-error')).toBe(true);
-    expect(text(card, `.${cls}Icon`)).toBe('!');
-    expect(text(card, `.${cls}Text b`)).toBe('Почти');
-    const reveal = card.querySelector('.ovmm-feedbackReveal')!;
-    expect([reveal.getAttribute('data-ovmm-action'), reveal.textContent]).toEqual(['reveal', 'Разбор']);
+    { name: 'a near miss of the position', mode: 'position' as MemoryMode, slot: 'positionFeedback' },
+    { name: 'a near miss of missing pieces', mode: 'missing' as MemoryMode, slot: 'changeFeedback' },
+    { name: 'a near miss of coordinates', mode: 'coordinates' as MemoryMode, slot: 'coordinateFeedback' },
+  ])('$name is told once, with "Разбор"', ({ mode, slot }) => {
+    const root = column({ phase: 'input', [slot]: feedback(Date.now() + 5200) }, mode);
+    expect(count(root, 'Верно 3 из 4.')).toBe(1);
+    const reveals = root.querySelectorAll('[data-ovmm-action="reveal"]');
+    expect([...reveals].map((r) => r.textContent)).toEqual(['Разбор']);
   });
 
   it.each([
     { name: 'once its time has passed', phase: 'input', left: -1 },
     { name: 'after the round ended', phase: 'result', left: 5200 },
   ])('is gone $name', ({ phase, left }) => {
-    const root = shown({ phase: phase as never, positionFeedback: feedback(Date.now() + left) }, 'position');
-    expect(root.querySelector('.ovmm-positionFeedback')).toBeNull();
+    const root = column({ phase: phase as never, positionFeedback: feedback(Date.now() + left) }, 'position');
+    expect(count(root, 'Верно 3 из 4.')).toBe(0);
   });
 });

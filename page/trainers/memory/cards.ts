@@ -266,31 +266,7 @@ export function renderResultReviewCard(gym: Gym): string {
   );
 }
 
-// ------------------------------------------------------------------ feedback while answering
-
-function feedbackCard(gym: Gym, mode: string, slot: FeedbackSlot, cls: string, fallback: string): string {
-  const s = gym.state;
-  if (s.phase !== 'input' || normalizeMode(s.mode) !== mode) return '';
-  const fb = activeFeedback(s, slot, gym.env.now());
-  if (!fb) return '';
-  const error = fb.type === 'error';
-  const reveal = error
-    ? '<button type="button" class="ovmm-feedbackReveal" data-ovmm-action="reveal">Разбор</button>'
-    : '';
-  return (
-    `<section class="${cls} ${error ? 'is-error' : 'is-note'}"><div class="${cls}Icon" aria-hidden="true">${error ? '!' : '✓'}</div>` +
-    `<div class="${cls}Text"><b>${esc(fb.title || fallback)}</b><p>${esc(fb.text)}</p>${reveal}</div></section>`
-  );
-}
-
-export const renderPositionFeedbackCard = (gym: Gym): string =>
-  feedbackCard(gym, 'position', 'position', 'ovmm-positionFeedback', 'Проверь позицию');
-export const renderChangeFeedbackCard = (gym: Gym): string =>
-  feedbackCard(gym, 'missing', 'change', 'ovmm-changeFeedback', 'Проверь выбор');
-export const renderCoordinateFeedbackCard = (gym: Gym): string =>
-  feedbackCard(gym, 'coordinates', 'coordinate', 'ovmm-coordinateFeedback', 'Проверь поля');
-
-/** Every card after the coach card, in the column's fixed order. */
+/** Every card after the coach card, in the column's fixed order; the feedback while answering is the coach card's own. */
 export function roundCardsHtml(gym: Gym): string {
   return [
     renderPositionCongratsCard,
@@ -300,9 +276,6 @@ export function roundCardsHtml(gym: Gym): string {
     renderRatingCard,
     renderResultReviewCard,
     renderProgressionCard,
-    renderPositionFeedbackCard,
-    renderChangeFeedbackCard,
-    renderCoordinateFeedbackCard,
   ]
     .map((card) => card(gym))
     .join('');

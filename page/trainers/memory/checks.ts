@@ -22,7 +22,7 @@ import {
 } from './board';
 import { activeFeedback, clearFeedback, type FeedbackSlot, setFeedback } from './feedback';
 import { type Gym, quiet } from './gym';
-import { breakProgressiveClean, breakRouteClean, finishRound } from './lifecycle';
+import { breakProgressiveClean, breakRouteClean, finishRound, markRoundAssisted } from './lifecycle';
 import { mt } from './localize';
 import { normalizeMode } from './model';
 import type { PieceMap } from './round_types';
@@ -264,6 +264,16 @@ export function checkBlindMate(gym: Gym, typed: unknown): void {
 
 // ------------------------------------------------------------------ the automatic win
 
+/**
+ * A win reached after the attempt feedback named the wrong squares was helped,
+ * and counts as a round with help: no rating, no ladder step, outside the
+ * honest counts. A loss through the review is not helped: it costs as any miss.
+ */
+function winAfterFeedback(gym: Gym, message: string, detail: Record<string, unknown>): void {
+  if (gym.state.roundHelped) markRoundAssisted(gym);
+  finishRound(gym, true, message, detail);
+}
+
 export function maybeAutoWin(gym: Gym): boolean {
   const s = gym.state;
   const round = s.round;
@@ -272,7 +282,7 @@ export function maybeAutoWin(gym: Gym): boolean {
     case 'position': {
       const c = positionCompare(round.target, s.answer);
       if (c.total > 0 && c.missing + c.extra + c.wrong === 0) {
-        finishRound(gym, true, positionWinMessage(c), { ...c });
+        winAfterFeedback(gym, positionWinMessage(c), { ...c });
         return true;
       }
       return false;
@@ -280,7 +290,7 @@ export function maybeAutoWin(gym: Gym): boolean {
     case 'missing': {
       const need = list(round.changeSquares);
       if (need.length && s.selectedSquares.length === need.length && sameSquareSet(need, s.selectedSquares)) {
-        finishRound(gym, true, missingWinMessage(need), { need });
+        winAfterFeedback(gym, missingWinMessage(need), { need });
         return true;
       }
       return false;
@@ -293,7 +303,7 @@ export function maybeAutoWin(gym: Gym): boolean {
         s.selectedSquares.length === need.length &&
         sameCoordinates(need, s.selectedSquares, ordered)
       ) {
-        finishRound(gym, true, coordinateWinMessage(need, ordered), { need, ordered });
+        winAfterFeedback(gym, coordinateWinMessage(need, ordered), { need, ordered });
         return true;
       }
       return false;
@@ -331,6 +341,7 @@ function attemptFeedback(gym: Gym, mode: string, slot: FeedbackSlot, need: numbe
     return;
   }
   breakProgressiveClean(gym, mode);
+  s.roundHelped = true;
   quiet(gym.seams.illegalSound);
   setFeedback(gym, slot, { type: 'error', title: 'Почти', text: text() }, ATTEMPT_FEEDBACK_MS, false);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { revealCurrentAnswer } from './checks';
 import {
   addAvailableMoveDrawSquares,
   answerDrawLine,
@@ -179,6 +180,47 @@ describe('placing pieces', () => {
     ['x', 'x'],
   ])('the opposite of %s is %s', (key, want) => {
     expect(oppositePieceKey(key)).toBe(want);
+  });
+});
+
+describe('scoring a position round after its feedback', () => {
+  type Step = [square: string, piece: string] | 'review';
+  const WRONG: Step[] = [
+    ['e4', 'wq'],
+    ['d6', 'bk'],
+  ];
+  it.each<[string, Step[], { success: boolean; assisted: boolean; rating: 'up' | 'same' | 'down'; honest: number }]>([
+    [
+      'found at once',
+      [
+        ['e4', 'wq'],
+        ['d5', 'bk'],
+      ],
+      { success: true, assisted: false, rating: 'up', honest: 1 },
+    ],
+    [
+      'fixed after the feedback named the wrong square',
+      [...WRONG, ['d6', 'erase'], ['d5', 'bk']],
+      { success: true, assisted: true, rating: 'same', honest: 0 },
+    ],
+    [
+      'given up through the review',
+      [...WRONG, 'review'],
+      { success: false, assisted: false, rating: 'down', honest: 1 },
+    ],
+  ])('%s', (_name, steps, want) => {
+    const t = gymIn('position', { target: { e4: 'wq', d5: 'bk' } });
+    const before = t.state.stats.rating;
+    for (const step of steps)
+      if (step === 'review') revealCurrentAnswer(t.gym);
+      else placePositionPiece(t.gym, step[0], step[1]);
+    expect(t.state.result?.success).toBe(want.success);
+    expect(t.state.roundAssisted).toBe(want.assisted);
+    const moved = Math.sign(t.state.stats.rating - before);
+    expect(moved).toBe({ up: 1, same: 0, down: -1 }[want.rating]);
+    expect(t.state.stats.honestTotal).toBe(want.honest);
+    expect(t.state.stats.assistedTotal).toBe(want.assisted ? 1 : 0);
+    expect(t.state.stats.honestCorrect).toBe(want.success && !want.assisted ? 1 : 0);
   });
 });
 

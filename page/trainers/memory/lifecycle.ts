@@ -91,6 +91,7 @@ function resetInput(gym: Gym): void {
   s.selectedSquares = [];
   s.routeInput = [];
   s.roundAssisted = false;
+  s.roundHelped = false;
   s.roundCleanBroken = false;
   s.routeCleanBroken = false;
   s.progressiveCleanBroken = false;

@@ -53,6 +53,11 @@ describe('the text function', () => {
       'e4: нужен белый конь, стоит чёрный слон. пропущено: a1, b2.',
       'e4: need white knight, placed black bishop. missed: a1, b2.',
     ],
+    [
+      'en',
+      'Верно 1 из 4. c8: нужен чёрный ферзь, стоит чёрная ладья. e4: нужен белый конь, стоит белый слон. лишнее: d5.',
+      'Correct 1 of 4. c8: need black queen, placed black rook. e4: need white knight, placed white bishop. extra: d5.',
+    ],
     ['en', 'Какого цвета поле e4?', 'What color is square e4?'],
     ['en', 'Верно 3 из 5.', 'Correct 3 of 5.'],
     ['en', 'Верно 3 из 5. Почти', 'Correct 3 of 5. Almost'],

@@ -110,6 +110,8 @@ export interface MemoryGymState {
   blindMateDecks: Record<string, unknown[]>;
   // help and clean flags
   roundAssisted: boolean;
+  /** the attempt feedback named the answer's wrong squares in this round */
+  roundHelped: boolean;
   roundCleanBroken: boolean;
   routeCleanBroken: boolean;
   progressiveCleanBroken: boolean;
@@ -246,6 +248,7 @@ export function createMemoryState(env: MemoryEnv): MemoryGymState {
     squareColorDeck: normalizeSquareColorDeck(prefs.squareColorDeck),
     blindMateDecks: {},
     roundAssisted: false,
+    roundHelped: false,
     roundCleanBroken: false,
     routeCleanBroken: false,
     progressiveCleanBroken: false,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pluralRu } from '../plural';
+import { positionCompare } from './checks';
 import type { MemoryRound } from './round_types';
 import { testGym } from './test_env';
 import {
@@ -182,16 +183,32 @@ describe('win messages and reviews', () => {
     expect(text).toBe(want);
   });
 
-  it('a position review names the first wrong piece only and at most four squares of each list', () => {
-    const text = positionReviewText({
-      wrongPieces: [
-        { sq: 'e4', want: 'wn', got: 'wb' },
-        { sq: 'd4', want: 'bq', got: 'br' },
-      ],
-      missingSquares: ['a1', 'b1', 'c1', 'd1', 'e1', 'f1'],
-      extraSquares: [],
-    });
-    expect(text).toBe('e4: нужен белый конь, стоит белый слон. пропущено: a1, b1, c1, d1 +2.');
+  // the target: Ka1, Qc8, Ne4, kh8
+  const TARGET = { a1: 'wk', c8: 'bq', e4: 'wn', h8: 'bk' };
+  it.each<[string, Record<string, string>, string]>([
+    ['one wrong piece', { ...TARGET, c8: 'br' }, 'c8: нужен чёрный ферзь, стоит чёрная ладья.'],
+    [
+      'several wrong pieces, each named',
+      { ...TARGET, c8: 'br', e4: 'wb', h8: 'bq' },
+      'c8: нужен чёрный ферзь, стоит чёрная ладья. e4: нужен белый конь, стоит белый слон. h8: нужен чёрный король, стоит чёрный ферзь.',
+    ],
+    ['a missing piece', { a1: 'wk', c8: 'bq', h8: 'bk' }, 'пропущено: e4.'],
+    ['an extra piece', { ...TARGET, d5: 'wp' }, 'лишнее: d5.'],
+    [
+      'every piece on another square',
+      { b1: 'wk', c7: 'bq', e5: 'wn', h7: 'bk' },
+      'пропущено: a1, c8, e4, h8. лишнее: b1, c7, e5, h7.',
+    ],
+    [
+      'wrong, missing and extra at once, past four squares of a kind',
+      { a1: 'wq', b2: 'wp', c3: 'wp', d4: 'wp', f5: 'wp', g6: 'wp' },
+      'a1: нужен белый король, стоит белый ферзь. пропущено: c8, e4, h8. лишнее: b2, c3, d4, f5, g6.',
+    ],
+  ])('a position review after %s names every differing square once', (_name, answer, want) => {
+    expect(positionReviewText(positionCompare(TARGET, answer))).toBe(want);
+  });
+
+  it('a position review of nothing to tell points to the board', () => {
     expect(positionReviewText({})).toBe('Эталон подсвечен на доске.');
   });
 

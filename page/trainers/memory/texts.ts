@@ -383,18 +383,23 @@ function review(parts: string[], fallback: string): string {
   return kept.length ? `${kept.join('. ')}.` : fallback;
 }
 
+/** Every square of the answer that differs from the target, each once: the wrong pieces, then the missing and the extra squares. */
 export function positionReviewText(comparison: unknown): string {
   const c = detailOf(comparison);
   const parts: string[] = [];
-  const wrong = list(c.wrongPieces).find(isRecord);
-  if (wrong) {
-    parts.push(
-      `${String(wrong.sq ?? '')}: нужен ${pieceLabel(wrong.want).toLowerCase()}, стоит ${pieceLabel(wrong.got).toLowerCase()}`,
-    );
+  const named = new Set<string>();
+  for (const wrong of list(c.wrongPieces).filter(isRecord)) {
+    const sq = String(wrong.sq ?? '');
+    if (!sq || named.has(sq)) continue;
+    named.add(sq);
+    parts.push(`${sq}: нужен ${pieceLabel(wrong.want).toLowerCase()}, стоит ${pieceLabel(wrong.got).toLowerCase()}`);
   }
-  if (list(c.missingSquares).length) parts.push(`пропущено: ${shortSquareList(c.missingSquares, 4)}`);
-  if (list(c.extraSquares).length) parts.push(`лишнее: ${shortSquareList(c.extraSquares, 4)}`);
-  return review(parts, 'Эталон подсвечен на доске.');
+  const rest = (squares: unknown) => uniqueList(squares).filter((sq) => !named.has(sq) && named.add(sq));
+  const missing = rest(c.missingSquares);
+  const extra = rest(c.extraSquares);
+  if (missing.length) parts.push(`пропущено: ${missing.join(', ')}`);
+  if (extra.length) parts.push(`лишнее: ${extra.join(', ')}`);
+  return parts.length ? `${parts.join('. ')}.` : 'Эталон подсвечен на доске.';
 }
 
 export function disappearedReviewText(comparison: unknown): string {

@@ -274,12 +274,13 @@ export interface TrainingViewParts {
 
 export function renderTrainingView(gym: Gym, parts: TrainingViewParts): string {
   const now = gym.env.now();
+  // the palette right under the coach card: it is what the hands need while the board is rebuilt
   return (
     parts.coach +
+    renderPalette(gym.state) +
     parts.cards +
     exerciseCard(gym.state) +
     statusCard(gym, now) +
-    renderPalette(gym.state) +
     statTiles(gym)
   );
 }
