@@ -12,6 +12,7 @@ import {
   openSync,
   readSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { parsePgnHeaders } from '../../page/pgn/reader';
@@ -22,6 +23,7 @@ import { cleanGameName, payloadPgn } from '../files/ov_container';
 import { isRecord, type Payload, runOvToolOnJsonFile, touchWrittenFile } from '../files/ov_writes';
 import { sayingWriteFailures } from '../files/write_errors';
 import { countPgnGamesUpTo } from '../pgn_game_count';
+import { carryIndexesAfterEdit, priorOfEdit } from '../posacc/edit_carry';
 import { publicRow } from './pgn_index/game_rows';
 import { buildPgnRow } from './pgn_index/pgn_index_scan';
 
@@ -86,7 +88,7 @@ export function addGameToOpenFile(mainFile: string, request: Payload): Promise<P
   return inFileTurn(mainFile, () => sayingWriteFailures(mainFile, () => addGame(mainFile, request)));
 }
 
-function addGame(mainFile: string, request: Payload): Payload {
+async function addGame(mainFile: string, request: Payload): Promise<Payload> {
   const payload = addedPayload(request);
   const pgn = payloadPgn(payload);
   if (!pgn) throw new Error('PGN партии пуст');
@@ -112,8 +114,12 @@ function addGame(mainFile: string, request: Payload): Payload {
       black: text(answer.black),
     };
   }
-  const before = countPgnGamesUpTo(mainFile, Number.MAX_SAFE_INTEGER);
+  const prior = priorOfEdit(mainFile);
+  const before = prior ? prior.games.length : countPgnGamesUpTo(mainFile, Number.MAX_SAFE_INTEGER);
+  const size = statSync(mainFile).size;
   const { start, end } = appendPgnGame(mainFile, pgn);
+  // the file keeps its bytes up to where the game went: the indexes go on from there
+  await carryIndexesAfterEdit(prior, [{ start: size, end: size, bytes: Buffer.alloc(end - size) }], mainFile);
   const gameIndex = before + 1;
   const { headers } = parsePgnHeaders(pgn);
   touchWrittenFile(mainFile);

@@ -15,6 +15,7 @@ import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { fileReadOnly, writeFailure } from '../files/write_errors';
+import { carryIndexesAfterEdit, priorOfEdit } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
 import type { SpliceEdit } from './pgn_splice';
 
@@ -82,6 +83,8 @@ export async function rewritePgnFile(
     const read = rangesHash(mainFile, edits);
     // the file changed after its caller looked at it: its ranges are of bytes no longer there
     assertUnchanged(mainFile, before, edits, read);
+    // the indexes of the file as it is now, carried to the new file once it is in place
+    const prior = priorOfEdit(mainFile);
     const request = {
       edits: await Promise.all(
         edits.map(async (e, i) => {
@@ -117,6 +120,7 @@ export async function rewritePgnFile(
       await rm(backupPath, { force: true });
       throw err;
     }
+    await carryIndexesAfterEdit(prior, edits, backupPath);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };
   } catch (err) {
     // the helper's failure too (a full disk while it copied) in the program's words

@@ -35,8 +35,9 @@ describe('the games of a PGN file opened in the editor', () => {
   it.each([
     ['games between blank lines', [1, 2, 3].map(game).join('\n\n'), [1, 2, 3]],
     ['games with no blank line between them', [1, 2, 3].map(game).join('\n'), [1, 2, 3]],
-    ['a note before the first game, with no blank line after it', `; made by hand\n${game(1)}\n\n${game(2)}`, [2, 3]],
-    ['a note in braces and a blank line before the first game', `{ club games }\n\n${game(1)}\n\n${game(2)}`, [2, 3]],
+    // a note before the first game is no game of its own
+    ['a note before the first game, with no blank line after it', `; made by hand\n${game(1)}\n\n${game(2)}`, [1, 2]],
+    ['a note in braces and a blank line before the first game', `{ club games }\n\n${game(1)}\n\n${game(2)}`, [1, 2]],
   ])('%s: each game comes with the number that opens it', async (_name, text, numbers) => {
     const file = env.at('club.pgn');
     writeFileSync(file, `${text}\n`);

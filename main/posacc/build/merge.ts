@@ -89,7 +89,7 @@ function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, ply
 // at a third of the time. Popular entries are mostly small counts, which
 // matches do shorten.
 const EXACT_GZIP: ZlibOptions = { level: 1, memLevel: 9, strategy: constants.Z_HUFFMAN_ONLY };
-const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
+export const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
 
 /** Writes a bucket file whole: compressed under a work name, then renamed. */
 export function writeBucketFile(dir: string, bucket: number, bytes: Buffer, gzip = EXACT_GZIP): void {

@@ -1,0 +1,132 @@
+// A prepared PGN base edited by the program stays prepared: after each delete,
+// write-back and added game its position index answers as a fresh build of the
+// new file would, under the new file's game numbers, and its counts are the
+// file's. A file another program changed is no longer taken as prepared.
+
+import { copyFileSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it, vi } from 'vitest';
+import { deleteGameFromOpenFile } from '../bases/base_delete';
+import { listGamesMetaImpl } from '../bases/games_meta';
+import { addGameToOpenFile } from '../bases/open_file_edits';
+import { savePgnGameDirect } from '../bases/pgn_game_write';
+import { bucketFilePath } from './build/merge';
+import { posAccAnswer } from './channels';
+import { POPULAR_AGG_ENTRY_SIZE_V2 } from './codec/buckets';
+import { posAccDir } from './folders';
+import { POSACC_JOBS } from './jobs';
+import { readPosAccStatus } from './status';
+import { baseFile, placeWithBuiltTools } from './test_kit';
+
+const OPENINGS = ['1. c4 e5 2. Nc3 Nf6', '1. e4 c5 2. Nf3 d6', '1. d4 d5 2. c4 e6', '1. e4 e5 2. Nf3 Nc6'];
+const GAME = (n: number, moves = OPENINGS[n % OPENINGS.length], result = ['1-0', '0-1', '1/2-1/2'][n % 3]) =>
+  `[Event "Club ${n}"]\n[White "White ${n}"]\n[Black "Black ${n}"]\n[Result "${result}"]\n[WhiteElo "${2000 + n}"]\n\n${moves} ${result}\n`;
+const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const AFTER_E4_C5 = 'rnbqkbnr/pp1ppppp/8/2p5/4P3/8/PPPP1PPP/RNBQKBNR w KQkq c6 0 2';
+
+const place = placeWithBuiltTools();
+
+async function prepared(pgn: string): Promise<void> {
+  await posAccAnswer('start', { mainFile: pgn, mode: 'full' });
+  await vi.waitFor(
+    () => {
+      if (POSACC_JOBS.has(pgn) || readPosAccStatus(pgn).popularReady !== true) throw new Error('building');
+    },
+    { timeout: 60_000, interval: 50 },
+  );
+}
+
+const ready = (pgn: string) => {
+  const s = readPosAccStatus(pgn);
+  return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
+};
+
+/** What a person reads of the index: counts, the games of two positions and the moves from them. */
+async function answers(pgn: string) {
+  const list = await listGamesMetaImpl({ mainFile: pgn, reset: true, limit: 100 });
+  const search = async (fen: string) => {
+    const page = (await posAccAnswer('search', { mainFile: pgn, fen, limit: 100 })) as {
+      rows?: { gameIndex: number }[];
+    };
+    return (page.rows ?? []).map((r) => r.gameIndex);
+  };
+  const popular = async (fen: string) => {
+    const a = (await posAccAnswer('popular', { mainFile: pgn, fen, limit: 10 })) as {
+      rows?: { uci: string; games: number; wins: number; draws: number; losses: number; avgElo: number }[];
+    };
+    return (a.rows ?? []).map((r) => [r.uci, r.games, r.wins, r.draws, r.losses, r.avgElo]);
+  };
+  return {
+    listed: list.ok ? [list.totalRecords, list.rows.map((r) => r.white)] : null,
+    total: readPosAccStatus(pgn).totalGames,
+    reachedSicilian: await search(AFTER_E4_C5),
+    fromStart: await popular(START),
+    fromSicilian: await popular(AFTER_E4_C5),
+  };
+}
+
+/** The aggregated popular entries of a folder as a set of lines: their order within a position is free. */
+function popularEntries(dir: string): string[] {
+  const out: string[] = [];
+  for (let b = 0; b < 256; b++) {
+    const bytes = gunzipSync(readFileSync(bucketFilePath(join(dir, 'popular_buckets'), b)));
+    for (let at = 0; at < bytes.length; at += POPULAR_AGG_ENTRY_SIZE_V2)
+      out.push(bytes.subarray(at, at + POPULAR_AGG_ENTRY_SIZE_V2).toString('hex'));
+  }
+  return out.sort();
+}
+
+const exactBuckets = (dir: string) =>
+  Array.from({ length: 256 }, (_, b) => gunzipSync(readFileSync(bucketFilePath(join(dir, 'exact_buckets'), b))));
+
+/** The edited base answers as a fresh build of a copy of its file does. */
+async function answersAsFresh(pgn: string, step: number): Promise<void> {
+  expect(ready(pgn)).toBe(true);
+  const copy = join(place().dir, 'bases', `fresh-${step}.pgn`);
+  copyFileSync(pgn, copy);
+  await prepared(copy);
+  const [mine, fresh] = [await answers(pgn), await answers(copy)];
+  expect(mine).toEqual(fresh);
+  expect(exactBuckets(posAccDir(pgn))).toEqual(exactBuckets(posAccDir(copy)));
+  expect(popularEntries(posAccDir(pgn))).toEqual(popularEntries(posAccDir(copy)));
+}
+
+describe('a prepared base edited by the program', () => {
+  it('stays ready through a delete, an added game and a write-back, counting the games of the file', async () => {
+    const pgn = baseFile(place(), 'Club.pgn', Array.from({ length: 20 }, (_, i) => GAME(i + 1)).join('\n'));
+    await prepared(pgn);
+    expect((await answers(pgn)).total).toBe(20);
+
+    // game 3 is a Sicilian: the games after it move down by one
+    await deleteGameFromOpenFile(pgn, 3);
+    expect(ready(pgn)).toBe(true);
+    expect((await answers(pgn)).total).toBe(19);
+    await answersAsFresh(pgn, 1);
+
+    await addGameToOpenFile(pgn, { pgnText: GAME(21, '1. e4 c5 2. Nc3 Nc6') });
+    expect((await answers(pgn)).total).toBe(20);
+    await answersAsFresh(pgn, 2);
+
+    // a longer game in the middle: every game after it lies elsewhere in the file now
+    await savePgnGameDirect(pgn, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4 4. Nxd4 a6', '0-1'));
+    await answersAsFresh(pgn, 3);
+
+    await deleteGameFromOpenFile(pgn, 20);
+    await deleteGameFromOpenFile(pgn, 1);
+    expect((await answers(pgn)).total).toBe(18);
+    await answersAsFresh(pgn, 4);
+  }, 120_000);
+
+  it('is no longer ready once another program changed the file, and a build then counts the new file', async () => {
+    const pgn = baseFile(place(), 'Club.pgn', Array.from({ length: 6 }, (_, i) => GAME(i + 1)).join('\n'));
+    await prepared(pgn);
+    writeFileSync(pgn, `${readFileSync(pgn, 'utf8')}\n${GAME(7)}`);
+    const later = Date.now() / 1000 + 5;
+    utimesSync(pgn, later, later);
+    expect(ready(pgn)).toBe(false);
+    expect((await listGamesMetaImpl({ mainFile: pgn, reset: true, limit: 100 })).totalRecords).toBe(7);
+    await prepared(pgn);
+    await answersAsFresh(pgn, 5);
+  }, 120_000);
+});

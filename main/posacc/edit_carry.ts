@@ -1,0 +1,339 @@
+// A PGN base's indexes carried across an edit this program made to the file
+// (games deleted, a game written back, a game added): the game index is made
+// for the new file, and the position index keeps every game the edit did not
+// touch, its entries renumbered; the games it removed or changed are
+// replayed from the file as it was and taken out of the popular moves, and
+// those it wrote are replayed and put in. The base stays ready; only a file
+// changed by another program goes back to a full build, as its signature
+// then matches no index.
+
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
+import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
+import type { SpliceEdit } from '../bases/pgn_splice';
+import { extOf } from '../bases_root';
+import { type BatchGame, runBatch } from './build/batches';
+import {
+  bucketFilePath,
+  chooseHot,
+  type HotCandidate,
+  POPULAR_GZIP,
+  writeBucketFile,
+  writeHotCache,
+} from './build/merge';
+import { gamesOfRecords } from './build/pgn_games';
+import { aggregatePopular, hotEntryOf, type PositionMoves } from './codec/aggregate';
+import {
+  EXACT_ENTRY_SIZE,
+  exactGameNumbers,
+  type MoveTotals,
+  POPULAR_AGG_ENTRY_SIZE_V2,
+  POPULAR_BUCKET_FORMAT,
+  writeAggV2Entry,
+} from './codec/buckets';
+import { DIGEST_SIZE } from './codec/digest';
+import { decodeRunHeader, runSlice } from './codec/runs';
+import { posAccDir, posAccRoot, posAccSignature } from './folders';
+import { POSACC_JOBS } from './jobs';
+import { posAccLog, safeReadJson } from './log';
+import { readPosAccStatus } from './status';
+import { forgetPosAccStatuses } from './status_memo';
+
+/** What the indexes of a base were before an edit, read while the file was still the old one. */
+export interface EditPrior {
+  mainFile: string;
+  /** the games of the game index, numbered and placed as in the old file */
+  games: BatchGame[];
+  /** the complete position index folder of the old file, or empty when there was none */
+  posDir: string;
+}
+
+/** How the old games map onto the new file's. */
+export interface GameMapping {
+  /** old game number → new game number, for the games the edit left as they were */
+  kept: Map<number, number>;
+  /** old games the edit removed or changed */
+  removed: BatchGame[];
+  /** new games the edit wrote */
+  added: BatchGame[];
+}
+
+const count = (v: unknown) => Math.max(0, Number(v) || 0);
+
+function completePosDir(mainFile: string): string {
+  if (POSACC_JOBS.has(mainFile)) return '';
+  const s = readPosAccStatus(mainFile);
+  if (s.ready !== true || s.exactReady !== true || s.popularReady !== true || s.running === true) return '';
+  if (String(s.popularBucketFormat || POPULAR_BUCKET_FORMAT) !== POPULAR_BUCKET_FORMAT) return '';
+  const dir = posAccDir(mainFile);
+  return existsSync(join(dir, 'exact_buckets')) && existsSync(join(dir, 'popular_buckets')) ? dir : '';
+}
+
+/** The indexes of a PGN base before this program edits it; null when it has no ready game index. */
+export function priorOfEdit(mainFile: string): EditPrior | null {
+  try {
+    if (extOf(mainFile) !== 'pgn') return null;
+    const index = getReadyPgnIndex(mainFile);
+    if (!index) return null;
+    return { mainFile, games: gamesOfRecords(readFileSync(index.recordsPath)), posDir: completePosDir(mainFile) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The games of the old file matched to those of the new one: an old game
+ * outside every edited range keeps its bytes, moved by what the edits before
+ * it added or took away; one whose bytes are no longer there where they
+ * should be is removed, and each new game not so matched was written.
+ */
+export function mapGames(
+  oldGames: readonly BatchGame[],
+  newGames: readonly BatchGame[],
+  edits: readonly SpliceEdit[],
+): GameMapping {
+  const sorted = [...edits].sort((a, b) => a.start - b.start);
+  const byStart = new Map(newGames.map((g) => [g.start, g]));
+  const kept = new Map<number, number>();
+  const removed: BatchGame[] = [];
+  const taken = new Set<number>();
+  let e = 0;
+  let shift = 0;
+  for (const g of oldGames) {
+    while (e < sorted.length && sorted[e].end <= g.start) {
+      shift += (sorted[e].bytes?.length ?? 0) - (sorted[e].end - sorted[e].start);
+      e++;
+    }
+    const touched = sorted.some((x) => x.start < g.end && g.start < x.end);
+    const moved = byStart.get(g.start + shift);
+    if (!touched && moved && moved.end - moved.start === g.end - g.start && !taken.has(moved.n)) {
+      kept.set(g.n, moved.n);
+      taken.add(moved.n);
+    } else removed.push(g);
+  }
+  return { kept, removed, added: newGames.filter((g) => !taken.has(g.n)) };
+}
+
+/** The entries of one kind of a bucket of a run file, or an empty buffer. */
+function runPart(run: Buffer | null, kind: 'exact' | 'popular', bucket: number): Buffer {
+  if (!run) return Buffer.alloc(0);
+  const head = decodeRunHeader(run);
+  if (!head.ok) return Buffer.alloc(0);
+  const { at, length } = runSlice(head.header, kind, bucket);
+  return run.subarray(at, at + length);
+}
+
+function replayed(file: string, games: BatchGame[], exact: boolean, work: string, name: string): Buffer | null {
+  if (!games.length) return null;
+  const outPath = join(work, `${name}.bin`);
+  runBatch({
+    batch: 0,
+    kind: 'pgn',
+    file,
+    games: [...games].sort((a, b) => a.start - b.start),
+    idFrom: 0,
+    idTo: 0,
+    plyCap: Number.POSITIVE_INFINITY,
+    popular: true,
+    exact,
+    outPath,
+    workPath: join(work, `${name}.part`),
+  });
+  return readFileSync(outPath);
+}
+
+const readGz = (path: string) => (existsSync(path) ? gunzipSync(readFileSync(path)) : Buffer.alloc(0));
+
+/** Exact entries of a bucket with the kept games renumbered, the others dropped, and the written ones put in. */
+function carriedExact(old: Buffer, kept: ReadonlyMap<number, number>, added: Buffer, plyCap: number): Buffer {
+  const out = Buffer.allocUnsafe(old.length + added.length);
+  let used = 0;
+  for (let at = 0; at + EXACT_ENTRY_SIZE <= old.length; at += EXACT_ENTRY_SIZE) {
+    const n = kept.get(old.readUInt32BE(at + 20));
+    if (n === undefined) continue;
+    old.copy(out, used, at, at + EXACT_ENTRY_SIZE);
+    out.writeUInt32BE(n, used + 20);
+    used += EXACT_ENTRY_SIZE;
+  }
+  for (let at = 0; at + EXACT_ENTRY_SIZE <= added.length; at += EXACT_ENTRY_SIZE) {
+    if (added.readUInt16BE(at + 24) > plyCap) continue;
+    added.copy(out, used, at, at + EXACT_ENTRY_SIZE);
+    used += EXACT_ENTRY_SIZE;
+  }
+  // by digest, then game: the order every reader of a bucket relies on
+  const n = used / EXACT_ENTRY_SIZE;
+  const order = Array.from({ length: n }, (_, i) => i * EXACT_ENTRY_SIZE);
+  order.sort(
+    (a, b) =>
+      out.compare(out, b, b + DIGEST_SIZE, a, a + DIGEST_SIZE) || out.readUInt32BE(a + 20) - out.readUInt32BE(b + 20),
+  );
+  const sorted = Buffer.allocUnsafe(used);
+  order.forEach((from, i) => {
+    out.copy(sorted, i * EXACT_ENTRY_SIZE, from, from + EXACT_ENTRY_SIZE);
+  });
+  return sorted;
+}
+
+/** The popular positions of an aggregated bucket, in digest order. */
+function positionsOf(agg: Buffer): PositionMoves[] {
+  const out: PositionMoves[] = [];
+  for (let at = 0; at + POPULAR_AGG_ENTRY_SIZE_V2 <= agg.length; at += POPULAR_AGG_ENTRY_SIZE_V2) {
+    const digest = agg.subarray(at, at + DIGEST_SIZE);
+    const last = out.at(-1);
+    const t: MoveTotals = {
+      moveCode: agg.readUInt16BE(at + 20),
+      games: agg.readUInt32BE(at + 22),
+      wins: agg.readUInt32BE(at + 26),
+      draws: agg.readUInt32BE(at + 30),
+      losses: agg.readUInt32BE(at + 34),
+      ratingSum: agg.readUInt32BE(at + 38) * 0x100000000 + agg.readUInt32BE(at + 42),
+      ratingCount: agg.readUInt32BE(at + 46),
+    };
+    if (last?.digest.equals(digest)) {
+      last.moves.push(t);
+      last.games += t.games;
+    } else out.push({ digest: Buffer.from(digest), moves: [t], games: t.games });
+  }
+  return out;
+}
+
+function aggBytes(positions: readonly PositionMoves[]): Buffer {
+  const n = positions.reduce((s, p) => s + p.moves.length, 0);
+  const out = Buffer.allocUnsafe(n * POPULAR_AGG_ENTRY_SIZE_V2);
+  let at = 0;
+  for (const p of positions)
+    for (const m of p.moves) {
+      writeAggV2Entry(out, at, p.digest, m);
+      at += POPULAR_AGG_ENTRY_SIZE_V2;
+    }
+  return out;
+}
+
+/** The popular positions of a bucket with the removed games' moves taken out and the written games' put in. */
+function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer): PositionMoves[] {
+  const byDigest = new Map<string, PositionMoves>();
+  for (const p of positionsOf(old)) byDigest.set(p.digest.toString('hex'), p);
+  for (const [sign, entries] of [
+    [-1, minus],
+    [1, plus],
+  ] as const) {
+    for (const d of positionsOf(aggregatePopular(entries).bucket)) {
+      const key = d.digest.toString('hex');
+      let p = byDigest.get(key);
+      if (!p) {
+        p = { digest: d.digest, moves: [], games: 0 };
+        byDigest.set(key, p);
+      }
+      for (const m of d.moves) {
+        let t = p.moves.find((x) => x.moveCode === m.moveCode);
+        if (!t) {
+          t = { moveCode: m.moveCode, games: 0, wins: 0, draws: 0, losses: 0, ratingSum: 0, ratingCount: 0 };
+          p.moves.push(t);
+        }
+        t.games = Math.max(0, t.games + sign * m.games);
+        t.wins = Math.max(0, t.wins + sign * m.wins);
+        t.draws = Math.max(0, t.draws + sign * m.draws);
+        t.losses = Math.max(0, t.losses + sign * m.losses);
+        t.ratingSum = Math.max(0, t.ratingSum + sign * m.ratingSum);
+        t.ratingCount = Math.max(0, t.ratingCount + sign * m.ratingCount);
+      }
+    }
+  }
+  const out: PositionMoves[] = [];
+  for (const p of byDigest.values()) {
+    p.moves = p.moves.filter((m) => m.games > 0);
+    p.games = p.moves.reduce((s, m) => s + m.games, 0);
+    if (p.moves.length) out.push(p);
+  }
+  return out.sort((a, b) => a.digest.compare(b.digest));
+}
+
+/** The hot cache keeps a few positions of each bucket, those with the most games. */
+const HOT_PER_BUCKET = 8;
+
+const STAGE_COUNTERS = ['quick', 'quick2', 'full', 'exact', 'popular'].flatMap((s) => [
+  `${s}ProcessedGames`,
+  `${s}IndexedGames`,
+]);
+
+/** Writes the carried position index into `work`, bucket by bucket. */
+function writeCarried(prior: EditPrior, map: GameMapping, oldFile: string, newTotal: number, work: string): void {
+  const old = prior.posDir;
+  const meta = safeReadJson(join(old, 'meta.json')) ?? {};
+  const minusRun = replayed(oldFile, map.removed, false, work, 'removed');
+  const plusRun = replayed(prior.mainFile, map.added, true, work, 'added');
+  // the positions the quick search keeps: up to the later quick stage's ply when it ran
+  const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
+  const hot: HotCandidate[] = [];
+  for (let b = 0; b < 256; b++) {
+    const added = runPart(plusRun, 'exact', b);
+    const exact = carriedExact(readGz(bucketFilePath(join(old, 'exact_buckets'), b)), map.kept, added, Infinity);
+    writeBucketFile(join(work, 'out', 'exact_buckets'), b, exact);
+    if (existsSync(join(old, 'buckets_quick'))) {
+      const quick = carriedExact(readGz(bucketFilePath(join(old, 'buckets_quick'), b)), map.kept, added, quickCap);
+      writeBucketFile(join(work, 'out', 'buckets_quick'), b, quick);
+    }
+    const positions = carriedPopular(
+      readGz(bucketFilePath(join(old, 'popular_buckets'), b)),
+      runPart(minusRun, 'popular', b),
+      runPart(plusRun, 'popular', b),
+    );
+    writeBucketFile(join(work, 'out', 'popular_buckets'), b, aggBytes(positions), POPULAR_GZIP);
+    const top = [...positions].sort((x, y) => y.games - x.games || x.digest.compare(y.digest)).slice(0, HOT_PER_BUCKET);
+    for (const p of top)
+      hot.push({
+        hex: p.digest.toString('hex'),
+        games: p.games,
+        entry: hotEntryOf(p, exactGameNumbers(exact, p.digest)),
+      });
+  }
+  writeHotCache(join(work, 'out'), chooseHot(hot));
+  const outDir = join(posAccRoot(), posAccSignature(prior.mainFile));
+  const next: Record<string, unknown> = {
+    ...meta,
+    mainFile: prior.mainFile,
+    source: prior.mainFile,
+    signature: posAccSignature(prior.mainFile),
+    outDir,
+    totalGames: newTotal,
+    totalBytes: statSync(prior.mainFile).size,
+    updatedAt: new Date().toISOString(),
+  };
+  for (const key of STAGE_COUNTERS) if (key in meta) next[key] = newTotal;
+  writeFileSync(join(work, 'out', 'meta.json'), JSON.stringify(next, null, 2));
+}
+
+/**
+ * Carries the indexes of the base across the edit just placed: `oldFile`
+ * holds the file's bytes as they were (its backup), `edits` the ranges the
+ * edit replaced. A failure leaves the position index to a full build.
+ */
+export async function carryIndexesAfterEdit(
+  prior: EditPrior | null,
+  edits: readonly SpliceEdit[],
+  oldFile: string,
+): Promise<void> {
+  if (!prior) return;
+  const { mainFile } = prior;
+  const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
+  if (!index || !prior.posDir) return;
+  let work = '';
+  try {
+    work = mkdtempSync(join(posAccRoot(), '.carry-'));
+    const newGames = gamesOfRecords(readFileSync(index.recordsPath));
+    const map = mapGames(prior.games, newGames, edits);
+    writeCarried(prior, map, oldFile, newGames.length, work);
+    const target = join(posAccRoot(), posAccSignature(mainFile));
+    rmSync(target, { recursive: true, force: true });
+    renameSync(join(work, 'out'), target);
+    if (target !== prior.posDir) rmSync(prior.posDir, { recursive: true, force: true });
+    posAccLog('CARRIED', { mainFile, kept: map.kept.size, removed: map.removed.length, added: map.added.length });
+  } catch (err) {
+    posAccLog('CARRY_FAIL', (err instanceof Error && err.stack) || String(err));
+  } finally {
+    if (work) rmSync(work, { recursive: true, force: true });
+    forgetPosAccStatuses();
+  }
+}
