@@ -1,8 +1,8 @@
 // The live book's triggers on the real page with a scripted bridge and a
-// controllable clock: stepping through five moves asks once, 640 ms after the
-// last; a position change right after a move played from the card asks
-// nothing more than the card's own refresh; a window focus during a piece
-// drag waits for the drop. Then the collapsed card: saved into an own
+// controllable clock: each of five moves is asked for as it is made; a move
+// played from the card is asked for at once, its echo on the board not
+// again, and a board move right after it at once; a window focus during a
+// piece drag waits for the drop. Then the collapsed card: saved into an own
 // document it opens collapsed, and the start-position button expands it.
 
 import type { Page } from 'playwright-core';
@@ -82,7 +82,7 @@ async function showCard(page: Page): Promise<void> {
 const currentFen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD?.getCurrentFen?.() ?? '');
 
 describe('the live book triggers', () => {
-  it('asks once for five moves played 300 ms apart, 640 ms after the fifth', async () => {
+  it('asks for each of five moves played 300 ms apart as it is made, and for nothing more', async () => {
     const page = await open();
     const moves = [
       ['e2', 'e4'],
@@ -91,41 +91,35 @@ describe('the live book triggers', () => {
       ['b8', 'c6'],
       ['f1', 'c4'],
     ];
+    const asked: string[] = [];
     for (const [i, [from, to]] of moves.entries()) {
       if (i > 0) await page.clock.runFor(300);
       await clickSquare(page, from);
       await clickSquare(page, to);
+      // the board tells the card of the position with its next frame; the card adds no wait of its own
+      await page.clock.runFor(20);
+      asked.push(await currentFen(page));
+      await expect.poll(async () => (await calls(page)).popular).toEqual(asked);
     }
-    // the board tells the panel of the fifth position with its next frame
-    await page.clock.runFor(20);
-    await page.clock.runFor(620);
-    expect((await calls(page)).popular).toEqual([]);
-    // the debounce ends, then the 40 ms queue
-    await page.clock.runFor(60);
-    await expect.poll(async () => (await calls(page)).popular).toEqual([await currentFen(page)]);
     await page.clock.runFor(3000);
-    expect((await calls(page)).popular).toHaveLength(1);
+    expect((await calls(page)).popular).toEqual(asked);
   });
 
-  it('asks nothing for a position change within 1,400 ms after a move played from the card, and again after the window', async () => {
+  it('asks at once for a move played from the card, not again for its echo, and at once for a board move after it', async () => {
     const page = await open();
     await showCard(page);
     await press(page, rows(page).first().locator('.ov-liveBookMove'));
     await expect.poll(() => page.locator('#notation .moveTok').allInnerTexts()).toEqual(['1.e4']);
-    // the body says the position changed until the card's own refresh answers
     await page.clock.runFor(100);
+    const afterE4 = await currentFen(page);
+    await expect.poll(async () => (await calls(page)).popular).toEqual([afterE4]);
     await clickSquare(page, 'e7');
     await clickSquare(page, 'e5');
+    await page.clock.runFor(20);
+    const afterE5 = await currentFen(page);
+    await expect.poll(async () => (await calls(page)).popular).toEqual([afterE4, afterE5]);
     await page.clock.runFor(3000);
-    // only the card's own refresh, 360 ms after the click, for the board's position then
-    expect((await calls(page)).popular).toEqual([await currentFen(page)]);
-    // 4,000 ms after that refresh the window has closed: a move asks again
-    await page.clock.runFor(1400);
-    await clickSquare(page, 'g1');
-    await clickSquare(page, 'f3');
-    await page.clock.runFor(700);
-    await expect.poll(async () => (await calls(page)).popular).toHaveLength(2);
-    expect((await calls(page)).popular[1]).toBe(await currentFen(page));
+    expect((await calls(page)).popular).toEqual([afterE4, afterE5]);
   });
 
   it('holds a window focus during a piece drag until the drop', async () => {

@@ -9,6 +9,8 @@ import type { LiveClock } from './triggers';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
+const AFTER_E4_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq e6 0 2';
+const AFTER_NF3 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 1 2';
 const CARD = `
   <div id="notation"></div>
   <section id="ovLiveBook"><header><div id="ovLiveBookTitle"></div><div id="ovLiveBookSub"></div>
@@ -150,10 +152,12 @@ describe('the card on the page', () => {
     await p.clock.advance(100);
     expect(p.moves()).toEqual(['1.e4']);
     p.win.document.querySelector<HTMLElement>('[data-live-book-uci="e2e4"]')!.click();
-    // the new position is not cached: the body says so until the card's own refresh, 360 ms later
+    // the new position is not cached: the card asks for it at once, and the board's echo of the move asks nothing more
+    await p.clock.advance(0);
+    expect(p.asked.popular).toEqual([START, AFTER_E4]);
+    const engine = p.win.OV_ENGINE as unknown as { onPosition: (f: unknown) => void };
+    engine.onPosition(AFTER_E4);
     await p.clock.advance(20);
-    expect(p.body()).toBe('The position changed, updating the moves…');
-    await p.clock.advance(400);
     expect(p.asked.popular).toEqual([START, AFTER_E4]);
     expect(p.body()).toBe('The database has no moves from this position.');
   });
@@ -232,8 +236,52 @@ describe('the card on the page', () => {
     engine.onPosition(AFTER_E4);
     expect(p.engineSeen).toEqual([AFTER_E4]);
     expect(other).toEqual([AFTER_E4]);
-    await p.clock.advance(700);
+    await p.clock.advance(0);
     expect(p.asked.popular).toEqual([START, AFTER_E4]);
+  });
+
+  it('asks for a board move made right after a move played from the card', async () => {
+    const p = page();
+    p.install();
+    await p.clock.advance(100);
+    p.win.document.querySelector<HTMLElement>('[data-live-book-uci="e2e4"]')!.click();
+    await p.clock.advance(0);
+    p.setFen(AFTER_E4_E5);
+    (p.win.OV_ENGINE as unknown as { onPosition: (f: unknown) => void }).onPosition(AFTER_E4_E5);
+    await p.clock.advance(0);
+    expect(p.asked.popular).toEqual([START, AFTER_E4, AFTER_E4_E5]);
+  });
+
+  it.each([
+    ['the answers come in the order asked', [0, 1, 2]],
+    ['the last answer comes first', [2, 1, 0]],
+    ['the middle answer comes last', [0, 2, 1]],
+  ])('a burst of moves asks each position at once and draws only the last one: %s', async (_n, order) => {
+    const line = [AFTER_E4, AFTER_E4_E5, AFTER_NF3];
+    const reply: Record<string, string> = { [AFTER_E4]: 'e7e5', [AFTER_E4_E5]: 'g1f3', [AFTER_NF3]: 'b8c6' };
+    const p = page({ holdPopular: true, rows: (f) => (reply[f] ? [{ uci: reply[f], games: 2 }] : []) });
+    p.install();
+    await p.clock.advance(100);
+    p.held.shift()?.();
+    await p.clock.advance(0);
+    const engine = p.win.OV_ENGINE as unknown as { onPosition: (f: unknown) => void };
+    for (const fen of line) {
+      p.setFen(fen);
+      engine.onPosition(fen);
+      // no time passes on the clock: each position is asked before the next move
+      await p.clock.advance(0);
+      expect(p.asked.popular.at(-1)).toBe(fen);
+    }
+    const answers = [...p.held];
+    p.held.length = 0;
+    for (const k of order) {
+      answers[k]();
+      await p.clock.advance(0);
+      // an answer for a position the board has left is never drawn
+      expect([[], ['2... Nc6']]).toContainEqual(p.moves());
+    }
+    expect(p.moves()).toEqual(['2... Nc6']);
+    expect(p.asked.popular).toEqual([START, ...line]);
   });
 });
 

@@ -32,16 +32,21 @@ export function createLiveBookCard(deps: CardDeps) {
 
   // the refresh
 
-  function queueRefresh(reason: string, options: LiveBookRefreshOptions): void {
+  /** Runs one refresh after `delay` ms with the options of every call until then; a sooner call brings it forward. */
+  function queueRefresh(reason: string, options: LiveBookRefreshOptions, delay = QUEUE_MS): void {
     if (reason) state.queuedReason = reason;
     state.queuedOpts = mergeOptions(state.queuedOpts, options);
     if (dragging()) {
       state.dragRefreshPending = true;
       return;
     }
-    if (state.queued) return;
+    if (state.queued) {
+      if (clock.now() + delay >= state.queuedDue) return;
+      clock.clearTimeout(state.queuedTimer);
+    }
     state.queued = true;
-    clock.setTimeout(() => {
+    state.queuedDue = clock.now() + delay;
+    state.queuedTimer = clock.setTimeout(() => {
       state.queued = false;
       const r = state.queuedReason;
       const o = state.queuedOpts;
@@ -52,7 +57,7 @@ export function createLiveBookCard(deps: CardDeps) {
         state.error = (err instanceof Error && err.message) || t('live.unavailable');
         act.render();
       });
-    }, QUEUE_MS);
+    }, delay);
   }
 
   async function refreshNow(reason: string, options: LiveBookRefreshOptions): Promise<void> {
@@ -179,10 +184,13 @@ export function createLiveBookCard(deps: CardDeps) {
       triggers().wakeLiveBookForStartPosition('start-position-return', fen);
       return;
     }
-    if (state.collapsedByUser || triggers().suppressing()) return;
+    if (state.collapsedByUser) return;
+    // the board's echo of a move the card played: the card asked for it already
+    if (triggers().suppressing() && fen === state.lastFen) return;
     state.manualRefreshNeeded = true;
     act.render();
-    triggers().scheduleLiveBookPositionRefresh(640);
+    // asked at once, keeping what a refresh queued meanwhile asks too; an answer for a position the board has left is not drawn
+    queueRefresh('position-changed', { forceSearch: true, background: true }, 0);
   }
 
   function primePosition(): void {

@@ -6,8 +6,7 @@ import { isRecord, quiet, str, trimmed } from '../../values';
 import type { CardActions, CardCtx } from './card_ctx';
 import { cloneBookPayload, type PopularPayload } from './popular_cache';
 import { buildMoveReview, type MoveReview } from './review';
-
-const CLICK_REFRESH_MS = 360;
+import { CLICK_SUPPRESS_MS } from './triggers';
 
 export function createCardMoves(c: CardCtx, act: CardActions) {
   const { clock, state, cache, reviews, board, boardFen } = c;
@@ -106,7 +105,7 @@ export function createCardMoves(c: CardCtx, act: CardActions) {
       quiet(() => {
         planned = trimmed(b?.fenAfterUci?.(uci, from));
       });
-      state.suppressPositionRefreshUntil = clock.now() + 1400;
+      state.suppressPositionRefreshUntil = clock.now() + CLICK_SUPPRESS_MS;
       let played = false;
       let playedFen = '';
       if (typeof b?.playUci === 'function') {
@@ -147,7 +146,7 @@ export function createCardMoves(c: CardCtx, act: CardActions) {
         state.manualRefreshNeeded = true;
         clock.frame(() => quiet(act.render));
       }
-      act.triggers().scheduleLiveBookClickRefresh(CLICK_REFRESH_MS);
+      act.triggers().refreshAfterCardMove();
     } catch {
       state.suppressPositionRefreshUntil = 0;
     }

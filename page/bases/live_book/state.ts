@@ -63,6 +63,9 @@ export interface LiveBookCardState {
   /** the request number of the refresh; only grows */
   reqId: number;
   queued: boolean;
+  /** the queued refresh's timer and when it runs */
+  queuedTimer: number;
+  queuedDue: number;
   queuedReason: string;
   queuedOpts: LiveBookRefreshOptions;
   deferredSearch: boolean;
@@ -73,8 +76,6 @@ export interface LiveBookCardState {
   positionPrimedFen: string;
   /** the start-position probes' generation */
   startupProbeSeq: number;
-  positionRefreshTimer: number;
-  clickRefreshTimer: number;
   /** until then a position change asks for no refresh */
   suppressPositionRefreshUntil: number;
   dragRefreshPending: boolean;
@@ -102,6 +103,8 @@ export function createCardState(): LiveBookCardState {
     startupSearchPending: false,
     reqId: 0,
     queued: false,
+    queuedTimer: 0,
+    queuedDue: 0,
     queuedReason: '',
     queuedOpts: {},
     deferredSearch: false,
@@ -111,8 +114,6 @@ export function createCardState(): LiveBookCardState {
     positionPrimed: false,
     positionPrimedFen: '',
     startupProbeSeq: 0,
-    positionRefreshTimer: 0,
-    clickRefreshTimer: 0,
     suppressPositionRefreshUntil: 0,
     dragRefreshPending: false,
     renderPendingAfterDrag: false,

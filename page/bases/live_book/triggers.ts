@@ -1,6 +1,6 @@
 // When the live book refreshes, redraws or hides, beside its own controls:
-// the wake at the start position with its probes, the debounced refresh
-// after position changes, the refresh after a move played from the card
+// the wake at the start position with its probes, the refresh after a move
+// played from the card
 // with the window that suppresses position refreshes meanwhile, the hold
 // during a piece drag, and the page's body, notation and focus.
 
@@ -19,7 +19,7 @@ export interface TriggerHost {
   state: LiveBookCardState;
   clock: LiveClock;
   win: Window;
-  queueRefresh: (reason: string, options: LiveBookRefreshOptions) => void;
+  queueRefresh: (reason: string, options: LiveBookRefreshOptions, delay?: number) => void;
   render: () => void;
   syncToggleButton: () => void;
   setVisible: (on: boolean) => void;
@@ -29,9 +29,7 @@ export interface TriggerHost {
 }
 
 export const PROBE_DELAYS: readonly number[] = [260, 900, 2200, 4200, 7600, 12_000, 18_000];
-export const POSITION_REFRESH_MS = 640;
 export const CLICK_SUPPRESS_MS = 1400;
-export const CLICK_REFRESH_SUPPRESS_MS = 4000;
 const WAKE: LiveBookRefreshOptions = { forceBase: true, forceStatus: true, forceSearch: true, background: true };
 const WATCHED_BODY = ['data-ov-bases-active', 'data-ov-base-game-open', 'data-ov-tool-theme'];
 
@@ -80,45 +78,13 @@ export function createTriggers(host: TriggerHost) {
     });
   }
 
-  function scheduleLiveBookPositionRefresh(delay = POSITION_REFRESH_MS): void {
-    if (state.positionRefreshTimer) clock.clearTimeout(state.positionRefreshTimer);
-    state.positionRefreshTimer = clock.setTimeout(
-      () => {
-        state.positionRefreshTimer = 0;
-        host.queueRefresh('position-changed-background', {
-          forceSearch: true,
-          background: true,
-          forceBase: false,
-          forceStatus: false,
-        });
-      },
-      Math.max(260, delay),
-    );
+  /** The refresh after a move played from the card, asked at once. */
+  function refreshAfterCardMove(): void {
+    host.queueRefresh('popular-move-played', { forceSearch: true, background: true }, 0);
   }
 
-  function scheduleLiveBookClickRefresh(delay = 320): void {
-    if (state.clickRefreshTimer) clock.clearTimeout(state.clickRefreshTimer);
-    state.clickRefreshTimer = clock.setTimeout(
-      () => {
-        state.clickRefreshTimer = 0;
-        state.suppressPositionRefreshUntil = clock.now() + CLICK_REFRESH_SUPPRESS_MS;
-        host.queueRefresh('popular-move-played', {
-          forceSearch: true,
-          background: true,
-          forceBase: false,
-          forceStatus: false,
-        });
-      },
-      Math.max(120, delay),
-    );
-  }
-
-  /** Ends the timed refreshes and the suppression window, when the caches are cleared. */
+  /** Ends the suppression window, when the caches are cleared. */
   function cancelTimedRefreshes(): void {
-    if (state.positionRefreshTimer) clock.clearTimeout(state.positionRefreshTimer);
-    if (state.clickRefreshTimer) clock.clearTimeout(state.clickRefreshTimer);
-    state.positionRefreshTimer = 0;
-    state.clickRefreshTimer = 0;
     state.suppressPositionRefreshUntil = 0;
   }
 
@@ -173,8 +139,7 @@ export function createTriggers(host: TriggerHost) {
     openLiveBookForSearch,
     wakeLiveBookForStartPosition,
     scheduleStartPositionProbes,
-    scheduleLiveBookPositionRefresh,
-    scheduleLiveBookClickRefresh,
+    refreshAfterCardMove,
     cancelTimedRefreshes,
     suppressing,
     flushLiveBookAfterBoardDrag,
