@@ -137,7 +137,9 @@ export function headerHtml(sortMode: string): string {
   const cells = COLUMNS.map(([key, mode]) => {
     if (!mode) return `<th>${esc(txt(key))}</th>`;
     const meta = sortHeaderMeta(sortMode, mode);
-    return `<th><button type="button" class="ov-base-sort-head" data-ov-base-sort-header="${mode}" data-active="${meta.active ? 1 : 0}">${esc(txt(key))}<span class="ov-base-sort-head-arrow">${esc(meta.active ? meta.arrow : '')}</span></button></th>`;
+    // both rating columns order by one key, the game's higher rating: the headers say so
+    const title = mode === 'rating-max-desc' ? ` title="${esc(txt('gameHeadEloSortTitle'))}"` : '';
+    return `<th><button type="button" class="ov-base-sort-head" data-ov-base-sort-header="${mode}"${title} data-active="${meta.active ? 1 : 0}">${esc(txt(key))}<span class="ov-base-sort-head-arrow">${esc(meta.active ? meta.arrow : '')}</span></button></th>`;
   });
   return `<thead><tr>${cells.join('')}</tr></thead>`;
 }

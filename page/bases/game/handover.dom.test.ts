@@ -222,6 +222,16 @@ describe('the header of a base game', () => {
     expect(page.base.header.baseGameListContextText(9)).toBe('');
   });
 
+  it('counts the game in the whole list, not in the rows held', async () => {
+    const { page } = await onGame();
+    const v = page.ctx.state.view;
+    // a window of the list's last rows, or the first page of a longer list
+    Object.assign(v, { virtualEnabled: true, virtualOffset: 19_995, virtualTotal: 20_000, totalRecords: 20_000 });
+    expect(page.base.header.baseGameListContextText(3)).toBe('Game 19,998 of 20,000 in the current list');
+    Object.assign(v, { virtualEnabled: false, virtualOffset: 0, virtualTotal: 0, totalRecords: 600 });
+    expect(page.base.header.baseGameListContextText(3)).toBe('Game 3 of 600 in the current list');
+  });
+
   it.each([
     ['the first row', 1, [true, false]],
     ['the last loaded row', 5, [false, true]],

@@ -28,6 +28,12 @@ export interface HeaderView {
   currentGameIndex: number;
   /** the shown position search's summary, where the view keeps one apart */
   positionSummary?: string;
+  /** the rows held are a window of the list from `virtualOffset`, of `virtualTotal` rows */
+  virtualEnabled?: boolean;
+  virtualOffset?: number;
+  virtualTotal?: number;
+  /** the rows of the whole list */
+  totalRecords?: number;
 }
 
 export interface HeaderDeps {
@@ -144,7 +150,11 @@ export function createGameHeader(deps: HeaderDeps) {
     const at = v.games.findIndex((r) => Math.floor(Number(r.gameIndex)) === Math.floor(Number(gameIndex)));
     if (at < 0 || !v.games.length) return '';
     const mode = v.searchMode || 'browse';
-    const values = { index: at + 1, total: formatCount(v.games.length) };
+    // the rows held are a window of the whole list, or its first pages: counted in the whole list
+    const first = v.virtualEnabled ? Math.max(0, Math.floor(Number(v.virtualOffset)) || 0) : 0;
+    const whole = v.virtualEnabled ? Number(v.virtualTotal) || Number(v.totalRecords) : Number(v.totalRecords);
+    const total = Math.max(first + v.games.length, whole || 0);
+    const values = { index: formatCount(first + at + 1), total: formatCount(total) };
     if (mode === 'browse') return bt('baseGameListContext', values);
     const summary =
       (mode === 'position' ? (v.positionSummary ?? '') : '') || v.searchSummary || txt('baseSearchResults');

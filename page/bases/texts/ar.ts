@@ -247,6 +247,7 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   baseGameOriginalOpen: 'فُتحت مباراة قاعدة البيانات الأصلية',
   baseGameIndexTitle: 'رقم المباراة في قاعدة البيانات: {index}',
   baseGameListContext: 'المباراة {index} من {total} في القائمة الحالية',
+  gameHeadEloSortTitle: 'يرتّب عمودا التصنيف كلاهما حسب التصنيف الأعلى في المباراة',
   baseFilesPlural: 'ملفات',
   baseNotAddedNotBase: 'لم تُضف: «{name}» ليس ملف قاعدة بيانات (PGN أو Ombrevia أو ChessBase).',
   baseNotAddedMissing: 'لم تُضف: لم يُعثر على الملف «{name}».',

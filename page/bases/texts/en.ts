@@ -413,6 +413,7 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseGameTurnBlack: 'Black',
   baseGameTurnWhite: 'White',
   baseGameListContext: 'Game {index} of {total} in the current list',
+  gameHeadEloSortTitle: "Both Elo columns sort by the game's higher rating",
   baseGameResultContext: 'Result {index} of {total} • {summary}',
   gameHeadBack: '← To game list',
   gameHeadToResults: '← To results',

@@ -162,6 +162,7 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseGameOriginalOpen: 'Partida de la base original abierta',
   baseGameIndexTitle: 'Número de partida en la base: {index}',
   baseGameListContext: 'Partida {index} de {total} en la lista actual',
+  gameHeadEloSortTitle: 'Las dos columnas Elo ordenan por el Elo más alto de la partida',
   baseFilesPlural: 'archivos',
   baseNotAddedNotBase: 'No añadida: «{name}» no es un archivo de base de datos (PGN, Ombrevia o ChessBase).',
   baseNotAddedMissing: 'No añadida: no se encontró el archivo «{name}».',

@@ -163,6 +163,7 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseGameOriginalOpen: 'Partie de la base d’origine ouverte',
   baseGameIndexTitle: 'Numéro de la partie dans la base : {index}',
   baseGameListContext: 'Partie {index} sur {total} dans la liste actuelle',
+  gameHeadEloSortTitle: 'Les deux colonnes Elo trient selon le classement le plus élevé de la partie',
   baseFilesPlural: 'fichiers',
   baseNotAddedNotBase: 'Non ajoutée : « {name} » n’est pas un fichier de base (PGN, Ombrevia ou ChessBase).',
   baseNotAddedMissing: 'Non ajoutée : le fichier « {name} » est introuvable.',

@@ -132,6 +132,7 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   baseGameOriginalOpen: 'मूल डेटाबेस का खेल खोला गया',
   baseGameIndexTitle: 'डेटाबेस में खेल क्रमांक: {index}',
   baseGameListContext: 'मौजूदा सूची में {total} में से खेल {index}',
+  gameHeadEloSortTitle: 'दोनों Elo स्तंभ खेल की ऊँची रेटिंग से क्रमबद्ध होते हैं',
   baseFilesPlural: 'फ़ाइलें',
   baseNotAddedNotBase: 'नहीं जोड़ा गया: “{name}” डेटाबेस फ़ाइल नहीं है (PGN, Ombrevia या ChessBase)।',
   baseNotAddedMissing: 'नहीं जोड़ा गया: फ़ाइल “{name}” नहीं मिली।',

@@ -413,6 +413,7 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseGameTurnBlack: 'чёрных',
   baseGameTurnWhite: 'белых',
   baseGameListContext: 'Партия {index} из {total} в текущем списке',
+  gameHeadEloSortTitle: 'Эло обоих столбцов сортирует по более высокому рейтингу партии',
   baseGameResultContext: 'Результат {index} из {total} • {summary}',
   gameHeadBack: '← К списку партий',
   gameHeadToResults: '← К результатам',

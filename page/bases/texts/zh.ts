@@ -220,6 +220,7 @@ export const BASE_OWN_ZH: PhraseTable = Object.freeze({
   baseGameOriginalOpen: '已打开原始数据库中的对局',
   baseGameIndexTitle: '数据库中的对局编号：{index}',
   baseGameListContext: '当前列表中的第 {index} / {total} 局',
+  gameHeadEloSortTitle: '两列等级分都按对局中较高的等级分排序',
   baseFilesPlural: '个文件',
   baseNotAddedNotBase: '未添加：“{name}”不是数据库文件（PGN、Ombrevia 或 ChessBase）。',
   baseNotAddedMissing: '未添加：找不到文件“{name}”。',

@@ -412,6 +412,7 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseGameTurnBlack: 'Svart',
   baseGameTurnWhite: 'Hvit',
   baseGameListContext: 'Parti {index} av {total} i gjeldende liste',
+  gameHeadEloSortTitle: 'Begge Elo-kolonnene sorterer etter partiets høyeste rating',
   baseGameResultContext: 'Resultat {index} av {total} • {summary}',
   gameHeadBack: '← Til partilisten',
   gameHeadToResults: '← Til resultatene',
