@@ -18,7 +18,7 @@ import {
   taskSlugId,
   upsertNormalizedEntry,
 } from './leaderboard_rows';
-import { solvedStreakDays, statsCounterValue, sumRecentDays, todayStatsCounter } from './rating';
+import { solvedStreakDays, statsCounterValue, sumRecentDays, taskAccuracyPct, todayStatsCounter } from './rating';
 import { statsStore, userEloStore } from './stores';
 import { FIXED_BUCKET_KEYS, SOURCES, TASK_SOLVER_BOARD_KEY } from './tables';
 
@@ -76,7 +76,7 @@ export function localTaskSolverEntry(core: TrainerCore, src: TaskIdentitySources
   const wrongMoves = statsCounterValue(total, 'wrongMoves');
   const skips = statsCounterValue(total, 'skips');
   const attempts = solved + wrongMoves + skips;
-  const accuracyPct = attempts > 0 ? Math.round((solved / attempts) * 100) : 0;
+  const accuracyPct = taskAccuracyPct({ solved, wrongMoves }) ?? 0;
   return {
     id: me.playerId,
     playerId: me.playerId,

@@ -1,3 +1,4 @@
+/** @vitest-environment happy-dom */
 // The leaderboard's rows: ranking order, the rating and accuracy rules, ids
 // and the hash, the breakdown check, ranks, the user's identity and own row.
 
@@ -24,7 +25,8 @@ import {
   taskSolverRankOrder,
   upsertTaskSolverEntry,
 } from './leaderboard_rows';
-import { applyStatsPatch } from './rating';
+import { renderMainProgressDock } from './progress_views';
+import { applyStatsPatch, recordTaskSkip, recordTaskSolved, recordTaskWrongMove } from './rating';
 import { makeCore, puzzle } from './test_core';
 
 const NOW = '2025-03-10T12:00:00.000Z';
@@ -273,6 +275,22 @@ describe('the local copy', () => {
     expect(next.entries.filter((e) => e.local).map((e) => e.playerId)).toEqual(['me']);
     expect(next.entries.at(-1)?.playerId).toBe('me');
     expect(board.entries[0]).toEqual({ playerId: 'old-me', local: true });
+  });
+
+  it('reads the same accuracy as the statistics for one history: a clean solve, a solve after a wrong move, a skip', () => {
+    const core = makeCore();
+    const [a, b, c] = [puzzle('a', 1000), puzzle('b', 1100), puzzle('c', 1200)];
+    recordTaskSolved(core, a);
+    recordTaskWrongMove(core, b);
+    recordTaskSolved(core, b);
+    recordTaskSkip(core, c);
+    const own = localTaskSolverEntry(core, { clubSnapshot: () => null, accountName: () => 'Иван' });
+    const dock = document.createElement('div');
+    dock.innerHTML = renderMainProgressDock(core);
+    const shown = [...dock.querySelectorAll('.ovtk-dockCell b')].map((b) => b.textContent);
+    // two solved of three tries: the skip is no try
+    expect(own).toMatchObject({ accuracy: '67%', accuracyPct: 67, attempts: 4 });
+    expect(shown).toContain('67%');
   });
 
   it("builds the user's row from the statistics and rating, with the breakdown of the counters", () => {

@@ -4,7 +4,14 @@
 
 import type { TrainerCore } from './core';
 import { redraw } from './core';
-import { formatSignedNumber, formatSolveDuration, solvedStreakDays, sumRecentDays, todayStatsCounter } from './rating';
+import {
+  formatSignedNumber,
+  formatSolveDuration,
+  solvedStreakDays,
+  sumRecentDays,
+  taskAccuracyPct,
+  todayStatsCounter,
+} from './rating';
 import { dailyGoalValue, normalizeDailyGoal, savePrefs } from './stores';
 import { JOURNAL_FILTERS, MAIN_JOURNAL_LIMIT, sourceById, TASK_DAILY_GOAL_MAX, TASK_DAILY_GOAL_MIN } from './tables';
 import { esc, formatTaskCountText, taskDurationUnits, taskStreakUnit } from './texts';
@@ -156,6 +163,10 @@ export function formatSessionDuration(ms: unknown): string {
   return rest ? `${h} ${u.hour} ${rest} ${u.minute}` : `${h} ${u.hour}`;
 }
 export const formatTaskSolveDuration = (ms: unknown): string => formatSolveDuration(ms, taskDurationUnits().second);
+const accuracyLabel = (c: { solved: number; wrongMoves: number }) => {
+  const pct = taskAccuracyPct(c);
+  return pct === null ? '—' : `${pct}%`;
+};
 export function taskPercentLabel(done: number, total: number): string {
   if (!(total > 0)) return '—';
   return `${Math.min(100, Math.max(0, Math.round((done / total) * 100)))}%`;
@@ -207,8 +218,8 @@ export function renderMainProgressDock(
   session = taskSessionSummary(core),
   dueCount = 0,
 ): string {
-  const today = taskPercentLabel(summary.solved, summary.solved + summary.wrongMoves);
-  const sessionAcc = taskPercentLabel(session.solved, session.solved + session.wrongMoves);
+  const today = accuracyLabel(summary);
+  const sessionAcc = accuracyLabel(session);
   const streak = solvedStreakDays(core);
   const cells: [string, string, string][] = [
     ['Сессия', String(session.solved), formatSessionDuration(session.elapsedMs)],

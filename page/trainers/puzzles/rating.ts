@@ -343,6 +343,17 @@ export function recentDaySeries(core: TrainerCore, days: number): DayPoint[] {
   return out;
 }
 
+/**
+ * The accuracy of a set of tries, the one rule of every view that shows it:
+ * solved puzzles against solved puzzles and wrong moves, each wrong move a
+ * failed try, skips left out; null without a solve or a wrong move.
+ */
+export function taskAccuracyPct(c: { solved: number; wrongMoves: number }): number | null {
+  const solved = Math.max(0, Number(c.solved) || 0);
+  const tries = solved + Math.max(0, Number(c.wrongMoves) || 0);
+  return tries > 0 ? Math.min(100, Math.round((solved / tries) * 100)) : null;
+}
+
 export const sumRecentDays = (core: TrainerCore, metric: 'solved' | 'wrongMoves' | 'skips', days: number): number =>
   recentDaySeries(core, days).reduce((sum, d) => sum + d[metric], 0);
 

@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
+import { appendTaskProgressEvent } from './journal';
 import {
   bestThemeRows,
   bestYearRow,
@@ -11,7 +12,7 @@ import {
 } from './stats_views';
 import { normalizeTaskProgressEvent } from './stores';
 import { localDayKey } from './tables';
-import { makeCore, T0, type TestCore } from './test_core';
+import { makeCore, puzzle, T0, type TestCore } from './test_core';
 import { tkRestoreStaticHtml } from './texts';
 import type { TaskStatsCounter } from './types';
 
@@ -136,6 +137,16 @@ describe('yearly rows', () => {
     expect(row.lastTs).toBe(T0);
     expect(row.firstTs).toBe(new Date(2025, 2, 10).getTime());
     expect(yearEloText(row)).toBe('Elo 1022.5 +22.5');
+  });
+
+  it('counts an event the journal takes after the tab was drawn, and a journal put in its place', () => {
+    const core = makeCore();
+    core.state.progressProfile.events = [ev(1, T0 - DAY)];
+    expect(yearlyProgressRows(core)[0]).toMatchObject({ solved: 1, skips: 0 });
+    appendTaskProgressEvent(core, puzzle('x', 1000), 'skip', null);
+    expect(yearlyProgressRows(core)[0]).toMatchObject({ solved: 1, skips: 1 });
+    core.state.progressProfile.events = [ev(2, T0 - DAY, { outcome: 'wrong' })];
+    expect(yearlyProgressRows(core)[0]).toMatchObject({ solved: 0, wrongMoves: 1, skips: 0 });
   });
 
   it('after a reset of the statistics alone the journal counts the lost days, until the store has the day again', () => {

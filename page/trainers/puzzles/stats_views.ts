@@ -28,7 +28,7 @@ import { formatElo } from './sources';
 import { backupSavedAt, currentEloRatingNow, statsStore, userEloStore } from './stores';
 import { FIXED_BUCKETS, isDayKey, SOURCES, STATS_TABS } from './tables';
 import { esc, formatTaskCountText, taskSinceYear, taskStreakUnit } from './texts';
-import type { TaskStatsCounter } from './types';
+import type { TaskProgressEvent, TaskStatsCounter } from './types';
 
 export function normalizeStatsTab(tab: unknown): string {
   const key = String(tab ?? '')
@@ -80,6 +80,68 @@ function extend(row: YearDraft, ts: number): void {
 
 const nonNegative = (v: unknown) => Math.max(0, Number(v) || 0);
 
+interface DayDraft extends YearDraft {
+  day: string;
+}
+
+/**
+ * The journal summed day by day. The journal only grows or is replaced, and
+ * every change counts up the profile revision, so the sums of one journal at
+ * one revision are kept: the years tab draws again on every render without
+ * walking tens of thousands of events each time.
+ */
+const journalDays = new WeakMap<readonly TaskProgressEvent[], { revision: number; length: number; days: DayDraft[] }>();
+
+function eventDays(core: TrainerCore): DayDraft[] {
+  const events = profileEvents(core);
+  const revision = Number(core.state.profileRevision) || 0;
+  const kept = journalDays.get(events);
+  if (kept && kept.revision === revision && kept.length === events.length) return kept.days;
+  const byDay = new Map<string, DayDraft>();
+  for (const e of events) {
+    let d = byDay.get(e.day);
+    if (!d) {
+      d = { ...draftRow(e.year), day: e.day };
+      byDay.set(e.day, d);
+    }
+    if (e.outcome === 'solved') {
+      d.solved++;
+      if (e.wrongMoves === 0) d.firstTrySolved++;
+      d.solveMsTotal += nonNegative(e.solveMs);
+      d.solveCount++;
+    } else if (e.outcome === 'wrong') d.wrongMoves++;
+    else d.skips++;
+    extend(d, e.ts);
+    noteElo(d, e.ts, nonNegative(e.eloBefore), nonNegative(e.eloAfter));
+  }
+  const days = [...byDay.values()];
+  journalDays.set(events, { revision, length: events.length, days });
+  return days;
+}
+
+function addCounts(row: YearDraft, c: TaskStatsCounter): void {
+  row.solved += nonNegative(c.solved);
+  row.firstTrySolved += nonNegative(c.firstTrySolved);
+  row.wrongMoves += nonNegative(c.wrongMoves);
+  row.skips += nonNegative(c.skips);
+  row.solveMsTotal += nonNegative(c.solveMsTotal);
+  row.solveCount += nonNegative(c.solveCount);
+}
+
+/** The rating points of a moment: the first one the row saw and the last. */
+function noteElo(row: YearDraft, ts: number, before: number, after: number): void {
+  if (!(after > 0 || before > 0) || !(ts > 0)) return;
+  const start = before > 0 ? before : after;
+  if (row.eloFirstTs < 0 || ts < row.eloFirstTs) {
+    row.eloFirstTs = ts;
+    row.eloFirst = start;
+  }
+  if (row.eloLastTs < 0 || ts >= row.eloLastTs) {
+    row.eloLastTs = ts;
+    row.eloLast = after > 0 ? after : start;
+  }
+}
+
 /**
  * One row per calendar year, newest first. A day the statistics store still
  * holds is counted from the store only; the journal's events count for the
@@ -101,39 +163,16 @@ export function yearlyProgressRows(core: TrainerCore): YearProgressRow[] {
     if (!isDayKey(key)) continue;
     storeDays.add(key);
     const row = rowOf(key.slice(0, 4));
-    row.solved += nonNegative(c.solved);
-    row.firstTrySolved += nonNegative(c.firstTrySolved);
-    row.wrongMoves += nonNegative(c.wrongMoves);
-    row.skips += nonNegative(c.skips);
-    row.solveMsTotal += nonNegative(c.solveMsTotal);
-    row.solveCount += nonNegative(c.solveCount);
+    addCounts(row, c);
     extend(row, new Date(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))).getTime());
   }
-  for (const e of profileEvents(core)) {
-    const row = rowOf(e.year);
-    if (!storeDays.has(e.day)) {
-      if (e.outcome === 'solved') {
-        row.solved++;
-        if (e.wrongMoves === 0) row.firstTrySolved++;
-        row.solveMsTotal += nonNegative(e.solveMs);
-        row.solveCount++;
-      } else if (e.outcome === 'wrong') row.wrongMoves++;
-      else row.skips++;
-    }
-    extend(row, e.ts);
-    const after = nonNegative(e.eloAfter);
-    const before = nonNegative(e.eloBefore);
-    if ((after > 0 || before > 0) && e.ts > 0) {
-      const start = before > 0 ? before : after;
-      if (row.eloFirstTs < 0 || e.ts < row.eloFirstTs) {
-        row.eloFirstTs = e.ts;
-        row.eloFirst = start;
-      }
-      if (row.eloLastTs < 0 || e.ts >= row.eloLastTs) {
-        row.eloLastTs = e.ts;
-        row.eloLast = after > 0 ? after : start;
-      }
-    }
+  for (const d of eventDays(core)) {
+    const row = rowOf(d.year);
+    if (!storeDays.has(d.day)) addCounts(row, d);
+    extend(row, d.firstTs);
+    extend(row, d.lastTs);
+    if (d.eloFirstTs >= 0) noteElo(row, d.eloFirstTs, d.eloFirst, d.eloFirst);
+    if (d.eloLastTs >= 0) noteElo(row, d.eloLastTs, 0, d.eloLast);
   }
   return [...rows.values()]
     .sort((a, b) => (a.year < b.year ? 1 : a.year > b.year ? -1 : 0))
