@@ -39,7 +39,16 @@ describe('colour signal', () => {
 
   it('fills the rounded scores and the delta', () => {
     const s = opponentPrepSignals([], stats(10, 55.5), stats(10, 51.6), texts);
-    expect(s.colorText).toBe('opponentPrepSignalWhite {"whiteScore":56,"blackScore":52,"delta":4}');
+    expect(s.colorText).toBe(
+      'opponentPrepSignalWhite {"whiteScore":56,"blackScore":52,"delta":4,"minimum":3,"whiteGames":"10","blackGames":"10"}',
+    );
+  });
+
+  it('asking for more games, says the minimum and the games there are', () => {
+    const s = opponentPrepSignals([], stats(6, 50), stats(2, 50), texts);
+    expect(s.colorText).toBe(
+      'opponentPrepSignalInsufficientColors {"whiteScore":50,"blackScore":50,"delta":0,"minimum":3,"whiteGames":"6","blackGames":"2"}',
+    );
   });
 });
 

@@ -45,8 +45,12 @@ export interface SignalTexts {
 
 const SHIFT = 4;
 
+/** Games with a result each colour needs before the two are compared. */
+export const COLOR_SIGNAL_MINIMUM = 3;
+
 export function opponentColorSignalKey(white: OpponentPrepStats, black: OpponentPrepStats): string {
-  if (white.decisive < 3 || black.decisive < 3) return 'opponentPrepSignalInsufficientColors';
+  if (white.decisive < COLOR_SIGNAL_MINIMUM || black.decisive < COLOR_SIGNAL_MINIMUM)
+    return 'opponentPrepSignalInsufficientColors';
   const delta = Math.round(Math.abs(white.scorePct - black.scorePct));
   if (delta < SHIFT) return 'opponentPrepSignalBalanced';
   return white.scorePct > black.scorePct ? 'opponentPrepSignalWhite' : 'opponentPrepSignalBlack';
@@ -78,6 +82,10 @@ export function opponentPrepSignals(
     whiteScore: Math.round(white.scorePct),
     blackScore: Math.round(black.scorePct),
     delta: Math.round(Math.abs(white.scorePct - black.scorePct)),
+    // a sentence that asks for more games says how many, and how many there are
+    minimum: COLOR_SIGNAL_MINIMUM,
+    whiteGames: t.count(white.decisive),
+    blackGames: t.count(black.decisive),
   });
   const { latest, previous } = opponentTrendWindows(viewRecords);
   const trendText = t.text(opponentTrendSignalKey(latest, previous), {

@@ -89,6 +89,21 @@ describe('form trend', () => {
     expect(points.map((p) => Math.round(p.value))).toEqual([0, 0, 0, 67, 100, 100, 100]);
   });
 
+  it.each([
+    ['a year over several chunks is named once', ['2023', '2024', '2024', '2024'], ['2023', '2024', '', '']],
+    [
+      'a chunk that runs on into a year named before starts after it',
+      ['2020', '2021', '2021', '2022', '2022', '2022', '2023', '2023', '2024', '2024'],
+      ['20–21', '2022', '', '2023', '2024'],
+    ],
+    ['one year for all', ['2024', '2024', '2024'], ['2024', '', '']],
+  ])('%s', (_name, years, labels) => {
+    // one game a chunk up to nine games, two from ten
+    const raw = years.map((y, i) => ({ date: `${y}.0${1 + (i % 9)}.01`, result: '1-0' }));
+    const points = opponentPrepPerformanceBins(prepRecords(raw));
+    expect(points.map((p) => p.label)).toEqual(labels);
+  });
+
   it('17 results show the 16 latest', () => {
     const records = prepRecords(results('white', 17, 0, 0)).reverse();
     expect(streakRecords(records).map((r) => r.gameIndex)).toEqual(records.slice(0, 16).map((r) => r.gameIndex));

@@ -201,16 +201,23 @@ export function opponentPrepPerformanceBins(records: readonly OpponentPrepRecord
   if (!list.length) return [];
   const size = Math.max(1, Math.ceil(list.length / 9));
   const points: PerformancePoint[] = [];
+  // the last year a label named: each year is named once, a later chunk of it keeps its point unlabelled
+  let named = Number.NEGATIVE_INFINITY;
   for (let at = 0; at < list.length; at += size) {
     const chunk = list.slice(at, at + size);
     const first = chunk[0];
     const last = chunk[chunk.length - 1];
     let label = String(points.length + 1);
-    if (first?.year && last?.year)
+    if (first?.year && last?.year) {
+      const from = Math.max(first.year, named + 1);
       label =
-        first.year === last.year
-          ? String(first.year)
-          : `${String(first.year).slice(-2)}–${String(last.year).slice(-2)}`;
+        last.year < from
+          ? ''
+          : from === last.year
+            ? String(from)
+            : `${String(from).slice(-2)}–${String(last.year).slice(-2)}`;
+      named = Math.max(named, last.year);
+    }
     points.push({ value: opponentPrepStats(chunk).scorePct, count: chunk.length, label });
   }
   return points;

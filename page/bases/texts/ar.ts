@@ -4,6 +4,8 @@
 import type { PhraseTable } from './table';
 
 export const BASE_OWN_AR: PhraseTable = Object.freeze({
+  opponentPrepSignalInsufficientColors:
+    'تحتاج مقارنة اللونين إلى {minimum} مباريات على الأقل بنتيجة بكل لون: هنا {whiteGames} بالأبيض و{blackGames} بالأسود.',
   bases: 'القواعد',
   modalTitle: 'قواعد البيانات',
   modalSub: 'قاعدة العمل للشاشة الرئيسية والبحث حسب الوضع والنقلات الشائعة',

@@ -599,7 +599,8 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   opponentPrepSignalBlack:
     'The opponent performs better as Black: {blackScore}% of points versus {whiteScore}% as White.',
   opponentPrepSignalBalanced: 'The opponent scores almost equally: {whiteScore}% as White and {blackScore}% as Black.',
-  opponentPrepSignalInsufficientColors: 'Games with both colors are required for a color comparison.',
+  opponentPrepSignalInsufficientColors:
+    'A color comparison needs at least {minimum} games with a result with each color: here {whiteGames} as White and {blackGames} as Black.',
   opponentPrepTrendUp:
     'Results improved: {latestScore}% of points in the latest {latestGames} games versus {previousScore}% in the previous {previousGames}.',
   opponentPrepTrendDown:

@@ -5,6 +5,8 @@
 import type { PhraseTable } from './table';
 
 export const BASE_OWN_ES: PhraseTable = Object.freeze({
+  opponentPrepSignalInsufficientColors:
+    'Para comparar los colores hacen falta al menos {minimum} partidas con resultado con cada color: aquí {whiteGames} con blancas y {blackGames} con negras.',
   bases: 'Bases',
   modalTitle: 'Bases de datos',
   modalSub: 'Base de trabajo para la pantalla de inicio, la búsqueda por posición y las jugadas populares',

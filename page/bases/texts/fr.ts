@@ -5,6 +5,8 @@
 import type { PhraseTable } from './table';
 
 export const BASE_OWN_FR: PhraseTable = Object.freeze({
+  opponentPrepSignalInsufficientColors:
+    'Pour comparer les couleurs, il faut au moins {minimum} parties avec un résultat dans chaque couleur : ici {whiteGames} avec les Blancs et {blackGames} avec les Noirs.',
   bases: 'Bases',
   modalTitle: 'Bases de données',
   modalSub: 'Base de travail pour l’écran d’accueil, la recherche par position et les coups populaires',

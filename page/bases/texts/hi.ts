@@ -4,6 +4,8 @@
 import type { PhraseTable } from './table';
 
 export const BASE_OWN_HI: PhraseTable = Object.freeze({
+  opponentPrepSignalInsufficientColors:
+    'रंगों की तुलना के लिए हर रंग से परिणाम वाले कम से कम {minimum} खेल चाहिए: अभी सफ़ेद से {whiteGames} और काले से {blackGames}।',
   bases: 'डेटाबेस',
   modalTitle: 'डेटाबेस',
   close: 'बंद करें',

@@ -598,7 +598,8 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   opponentPrepSignalWhite: 'Соперник лучше играет белыми: набирает {whiteScore}% очков против {blackScore}% чёрными.',
   opponentPrepSignalBlack: 'Соперник лучше играет чёрными: набирает {blackScore}% очков против {whiteScore}% белыми.',
   opponentPrepSignalBalanced: 'Соперник набирает почти одинаково: {whiteScore}% очков белыми и {blackScore}% чёрными.',
-  opponentPrepSignalInsufficientColors: 'Для сравнения цветов нужны партии и белыми, и чёрными.',
+  opponentPrepSignalInsufficientColors:
+    'Для сравнения цветов нужно хотя бы {minimum} партии с результатом каждым цветом: сейчас {whiteGames} белыми и {blackGames} чёрными.',
   opponentPrepTrendUp:
     'Результаты улучшились: в последних {latestGames} партиях соперник набрал {latestScore}% очков, а в предыдущих {previousGames} — {previousScore}%.',
   opponentPrepTrendDown:

@@ -5,6 +5,8 @@
 import type { PhraseTable } from './table';
 
 export const BASE_OWN_ZH: PhraseTable = Object.freeze({
+  opponentPrepSignalInsufficientColors:
+    '比较执色至少需要每种颜色各 {minimum} 盘有结果的对局：目前执白 {whiteGames} 盘，执黑 {blackGames} 盘。',
   bases: '数据库',
   modalTitle: '数据库',
   modalSub: '用于主屏幕、局面搜索和热门着法的工作数据库',

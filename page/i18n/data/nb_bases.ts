@@ -599,7 +599,8 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   opponentPrepSignalBlack:
     'Motstanderen gjør det bedre med svart: {blackScore}% av poengene mot {whiteScore}% med hvit.',
   opponentPrepSignalBalanced: 'Motstanderen scorer nesten likt: {whiteScore}% med hvit og {blackScore}% med svart.',
-  opponentPrepSignalInsufficientColors: 'En sammenligning av fargene krever partier med begge farger.',
+  opponentPrepSignalInsufficientColors:
+    'En sammenligning av fargene krever minst {minimum} partier med resultat med hver farge: her {whiteGames} med hvit og {blackGames} med svart.',
   opponentPrepTrendUp:
     'Resultatene har bedret seg: {latestScore}% av poengene i de siste {latestGames} partiene mot {previousScore}% i de forrige {previousGames}.',
   opponentPrepTrendDown:
