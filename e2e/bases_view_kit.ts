@@ -3,7 +3,7 @@
 // records every call with its time, so a test can drive the real page and
 // check what it asked for.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN, serveApp } from './harness';
 
 export interface Script {
@@ -35,7 +35,16 @@ export interface Script {
   release: () => void;
 }
 
-export async function open(browser: Browser, totals: Record<string, number>, height = 900): Promise<Page> {
+/**
+ * The page with the scripted bridges, loaded once; `prepare` adds what a caller needs to the context before
+ * that load (more init scripts, routes), so the page need not be loaded again for it.
+ */
+export async function open(
+  browser: Browser,
+  totals: Record<string, number>,
+  height = 900,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1400, height } });
   await serveApp(context);
   await context.addInitScript((totals) => {
@@ -223,6 +232,7 @@ export async function open(browser: Browser, totals: Record<string, number>, hei
     Object.defineProperty(window, 'ovBasesApi', { value: basesApi, configurable: true });
     Object.defineProperty(window, 'ovPosAccApi', { value: posAcc, configurable: true });
   }, totals);
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_BASES_BRIDGE && window.ovActiveTool === 'editor'));

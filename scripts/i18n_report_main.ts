@@ -5,6 +5,7 @@
 // The bundle runs from .bench-out/scripts, two levels below the project.
 // Exits 1 when a used key is untranslated or a module shows a text in another script.
 
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { dialogRowCount, dialogTranslations, languages } from '../main/ov_native_dialog_locale';
@@ -19,6 +20,7 @@ import { usedKeys } from './i18n_keys.mjs';
 import { screenCheck } from './i18n_screen';
 
 const ROOT = join(import.meta.dirname, '..', '..');
+const started = performance.now();
 let failed = false;
 
 const used = usedKeys(ROOT, knownKeys());
@@ -93,4 +95,5 @@ try {
 } finally {
   await browser.close();
 }
+console.log(`\n== took ${((performance.now() - started) / 1000).toFixed(1)} s at a load of ${loadavg()[0]?.toFixed(1)}`);
 process.exit(failed ? 1 : 0);

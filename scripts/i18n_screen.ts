@@ -3,7 +3,8 @@
 // and sorted by the module that first showed them, and each text in another
 // script than the language's (see screen_leaks.ts) listed under its module.
 
-import type { Browser, Page } from 'playwright-core';
+import { availableParallelism } from 'node:os';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
 import * as basesView from '../e2e/bases_view_kit';
 import { openPlayerMenu, pageSetup, startTestClubServer } from '../e2e/club_pages';
@@ -28,10 +29,16 @@ const CLUB_GUEST = { id: 'boris', name: 'Boris' };
 /** a shipped match of the cinema's catalogue */
 const MORPHY = '1858_morphy_anderssen';
 
+/** What the other player of the club does from outside the page. */
+interface ClubGuest {
+  /** accepts the challenge the page's player sent */
+  accept: () => Promise<void>;
+}
+
 interface Step {
   module: string;
   /** brings the module on screen; the texts visible afterwards are gathered */
-  show: (page: Page) => Promise<void>;
+  show: (page: Page, club: ClubGuest) => Promise<void>;
 }
 
 const click = (page: Page, selector: string) => page.locator(selector).first().click();
@@ -46,6 +53,17 @@ async function squareClick(page: Page, name: string): Promise<void> {
   const sq = page.locator(`#board .square[data-r="${8 - Number(name[1])}"][data-c="${name.charCodeAt(0) - 97}"]`);
   await sq.click();
 }
+
+/** A trainer opened from the trainers menu, shown once `ready` is. */
+const trainerStep = (module: string, button: string, ready: string): Step => ({
+  module,
+  show: async (page) => {
+    await toEditor(page);
+    await click(page, '#toolTrainers');
+    await click(page, button);
+    await shown(page, ready);
+  },
+});
 
 const STEPS: readonly Step[] = [
   { module: 'start', show: async () => {} },
@@ -139,7 +157,9 @@ const STEPS: readonly Step[] = [
     module: 'puzzle trainer',
     show: async (page) => {
       await pressEscape(page);
-      await click(page, '#ov-base-clean-close').catch(() => {});
+      // Escape may have closed the filtered copy already: a button that is gone is not waited for
+      const close = page.locator('#ov-base-clean-close');
+      if (await close.isVisible()) await close.click();
       await click(page, '#toolTrainers');
       await click(page, '#toolTrainerTasks');
       await page.waitForFunction(() => document.body.hasAttribute('data-ov-tasks-open'));
@@ -208,6 +228,32 @@ const STEPS: readonly Step[] = [
       await shown(page, '.ovcm-gameBtn');
     },
   },
+  {
+    module: 'puzzle trainer: a source that cannot be read',
+    show: async (page) => {
+      await toEditor(page);
+      await click(page, '#toolTrainers');
+      await click(page, '#toolTrainerTasks');
+      await click(page, '[data-ovtk="filter-toggle"][data-filter-kind="source"]');
+      await click(page, `[data-ovtk="filter-option"][data-filter-kind="source"][data-value="${UNREADABLE_SOURCE}"]`);
+      await shown(page, '#ovTasksBoardStatus[data-tone="error"]');
+    },
+  },
+  trainerStep('opening trainer: home', '#toolTrainerOpening', '#ovOpeningTrainerPanel'),
+  trainerStep('memory gym', '#toolTrainerMemory', '.ovmm-wrap .ovmm-trainView'),
+  {
+    module: 'club panel: a game',
+    // last: a game under way keeps the page in the club
+    show: async (page, club) => {
+      await toEditor(page);
+      await click(page, '#toolClub');
+      await openPlayerMenu(page, CLUB_GUEST.id);
+      await click(page, `#ovClubPanel [data-ovcl-menu-action="challenge"][data-player-id="${CLUB_GUEST.id}"]`);
+      await click(page, '#ovClubPanel .ovcl-gameModal [data-ovcl-action="submit-challenge-dialog"]');
+      await club.accept();
+      await shown(page, '#ovClubMatchHero .ovClubMatchHeroRow');
+    },
+  },
 ];
 
 /** Every visible text node and text-bearing attribute of the page, with where it sits. */
@@ -261,7 +307,10 @@ const PUZZLE_FILE =
   'PuzzleId,FEN,Moves,Rating,RatingDeviation,Popularity,NbPlays,Themes,GameUrl,OpeningTags\n' +
   'qp1,4r3/6kp/5p2/pP4p1/2bP4/P2n1PqP/K1R3P1/7R w - - 0 37,a2a1 e8e1 h1e1 g3e1 c2c1 e1c1,1560,80,90,0,pin,,\n';
 
-/** Runs in the page: the trainer's puzzle file read through the bases bridge the page already has. */
+/** The puzzle source whose file the scan's bridge cannot read, as a missing file answers. */
+const UNREADABLE_SOURCE = 'fork';
+
+/** Runs in the page: the trainer's puzzle file read through the bases bridge the page already has; the fork file is missing. */
 function servePuzzles(file: string): void {
   if (!localStorage.getItem('ov.tasks.ui.v1'))
     localStorage.setItem(
@@ -271,7 +320,10 @@ function servePuzzles(file: string): void {
   const add = () => {
     const api = (window as unknown as { ovBasesApi?: Record<string, unknown> }).ovBasesApi;
     if (!api) return false;
-    api.readText = async (path: string) => ({ ok: true, text: file, filePath: path });
+    api.readText = async (path: string) =>
+      /vilka\.csv$/.test(path)
+        ? { ok: false, error: `ENOENT: no such file or directory, open '${path}'` }
+        : { ok: true, text: file, filePath: path };
     return true;
   };
   if (!add()) queueMicrotask(add);
@@ -328,7 +380,7 @@ const LANG_PICK: Readonly<Record<string, string>> = {
  * Signs the page's player in to the club server and puts the other player in
  * its hall, so that the club panel draws its hall, lists and menus.
  */
-async function joinClub(page: Page, club: ClubServerInfo): Promise<void> {
+async function joinClub(context: BrowserContext, club: ClubServerInfo): Promise<ClubGuest> {
   const base = `http://127.0.0.1:${club.port}/api/club`;
   const mine = club.issueSession(CLUB_PLAYER);
   const guest = club.issueSession(CLUB_GUEST);
@@ -339,7 +391,6 @@ async function joinClub(page: Page, club: ClubServerInfo): Promise<void> {
     body: JSON.stringify({ player: { name: CLUB_GUEST.name, clubAvailability: 'free' } }),
   });
   if (!presence.ok) throw new Error(`the club server refused the presence: ${presence.status}`);
-  const context = page.context();
   await context.route(/^http:\/\/127\.0\.0\.1:\d+\//, (route) => route.continue());
   await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
   await context.addInitScript(pageSetup, {
@@ -348,6 +399,29 @@ async function joinClub(page: Page, club: ClubServerInfo): Promise<void> {
     token: mine.value.token,
     expiresAt: mine.value.expiresAt,
   });
+  const asGuest = { 'content-type': 'application/json', authorization: `Bearer ${guest.value.token}` };
+  return {
+    accept: async () => {
+      // the challenge arrives on the server before the page says it was sent: it is looked for until it is there
+      for (let tries = 0; ; tries++) {
+        const listed = (await (await fetch(`${base}/challenges`, { headers: asGuest })).json()) as {
+          challenges?: { toId?: string; status?: string }[];
+        };
+        const challenge = listed.challenges?.find((c) => c.toId === CLUB_GUEST.id && c.status === 'pending');
+        if (challenge) {
+          const answer = await fetch(`${base}/challenges`, {
+            method: 'POST',
+            headers: asGuest,
+            body: JSON.stringify({ challenge, action: 'acceptChallenge' }),
+          });
+          if (!answer.ok) throw new Error(`the club server refused the acceptance: ${answer.status}`);
+          return;
+        }
+        if (tries > 100) throw new Error('the challenge never reached the club server');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
 }
 
 /** Runs every step in one language; a text is listed once, under the first module that showed it. */
@@ -355,18 +429,20 @@ export async function scanLanguage(browser: Browser, lang: string, club: ClubSer
   const english = { ...OV_TRANSLATIONS.en, ...BASE_TABLE_SOURCES.en, ...moduleRows('en') };
   const own = { ...(ownTables()[lang] ?? {}), ...baseOwnTexts(lang), ...moduleRows(lang), ...workspaceTexts(lang) };
   const englishOnly = englishOnlyTexts(english, own);
-  const page = await basesView.open(browser, { [BASE]: 12 });
+  let guest: ClubGuest = { accept: () => Promise.reject(new Error('the page joined no club')) };
+  // everything the steps need is in place before the page's one load
+  const page = await basesView.open(browser, { [BASE]: 12 }, 900, async (context) => {
+    await context.addInitScript(scriptedEngine);
+    await context.addInitScript(servePuzzles, PUZZLE_FILE);
+    await context.addInitScript(seedStores, puzzleHistory(Date.now()));
+    guest = await joinClub(context, club);
+    await context.addInitScript((code) => {
+      localStorage.setItem('ov_lang', JSON.stringify({ code, lang: '', flag: 'x', userSelected: true }));
+    }, LANG_PICK[lang]);
+  });
   // a step that cannot reach its module is reported, not waited on for long
   page.setDefaultTimeout(8000);
   const context = page.context();
-  await context.addInitScript(scriptedEngine);
-  await context.addInitScript(servePuzzles, PUZZLE_FILE);
-  await context.addInitScript(seedStores, puzzleHistory(Date.now()));
-  await joinClub(page, club);
-  await context.addInitScript((code) => {
-    localStorage.setItem('ov_lang', JSON.stringify({ code, lang: '', flag: 'x', userSelected: true }));
-  }, LANG_PICK[lang]);
-  await page.reload();
   await page.waitForFunction(() => document.body.dataset.ovAppReady === '1');
   const seen = new Set<string>();
   const out: ModuleLeaks[] = [];
@@ -375,7 +451,7 @@ export async function scanLanguage(browser: Browser, lang: string, club: ClubSer
       const result: ModuleLeaks = { module: step.module, leaks: [] };
       out.push(result);
       try {
-        await step.show(page);
+        await step.show(page, guest);
       } catch (err) {
         result.unreached = String((err as Error).message ?? err).split('\n')[0];
         continue;
@@ -393,31 +469,60 @@ export async function scanLanguage(browser: Browser, lang: string, club: ClubSer
   return out;
 }
 
+/** One language's scan on a club server of its own, so that languages scanned at once share no hall. */
+async function scanAlone(browser: Browser, lang: string): Promise<ModuleLeaks[]> {
+  const club = await startTestClubServer();
+  try {
+    return await scanLanguage(browser, lang, club);
+  } finally {
+    await club.close();
+  }
+}
+
+/** How many languages are scanned at once: each is one page of the one browser. */
+const AT_ONCE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
 export async function screenCheck(browser: Browser): Promise<{ failed: boolean; totals: Record<string, number> }> {
   let failed = false;
   const totals: Record<string, number> = {};
   // OV_SCREEN_LANGS=en,ar looks at those languages only, for a quicker look while fixing texts
   const only = (process.env.OV_SCREEN_LANGS ?? '').split(',').filter(Boolean);
-  const club = await startTestClubServer();
-  try {
-    for (const lang of UI_LANGS.filter((l) => !only.length || only.includes(l))) {
-      const modules = await scanLanguage(browser, lang, club);
-      const count = modules.reduce((n, m) => n + m.leaks.length, 0);
-      totals[lang] = count;
-      console.log(`${lang}: ${count ? `${count} text(s) in another script` : 'none in another script'}`);
-      for (const m of modules) {
-        if (m.unreached) {
-          failed = true;
-          console.log(`  [${m.module}] not reached: ${m.unreached}`);
-        }
-        if (!m.leaks.length) continue;
-        console.log(`  [${m.module}] ${m.leaks.length}`);
-        for (const l of m.leaks) console.log(`    ${l}`);
-      }
-      if (count) failed = true;
+  const langs = UI_LANGS.filter((l) => !only.length || only.includes(l));
+  // a few languages at once, started in their order; each waits for a free place
+  let free = AT_ONCE;
+  const waiting: (() => void)[] = [];
+  const place = () => (free > 0 ? Promise.resolve(void free--) : new Promise<void>((r) => waiting.push(r)));
+  const leave = () => {
+    const w = waiting.shift();
+    if (w) w();
+    else free++;
+  };
+  const scans = langs.map(async (lang) => {
+    await place();
+    try {
+      return await scanAlone(browser, lang);
+    } finally {
+      leave();
     }
-  } finally {
-    await club.close();
+  });
+  // a later language's failure is met when its turn to be printed comes
+  for (const scan of scans) scan.catch(() => undefined);
+  // printed in the languages' order as each is done
+  for (const [i, lang] of langs.entries()) {
+    const modules = await (scans[i] as Promise<ModuleLeaks[]>);
+    const count = modules.reduce((n, m) => n + m.leaks.length, 0);
+    totals[lang] = count;
+    console.log(`${lang}: ${count ? `${count} text(s) in another script` : 'none in another script'}`);
+    for (const m of modules) {
+      if (m.unreached) {
+        failed = true;
+        console.log(`  [${m.module}] not reached: ${m.unreached}`);
+      }
+      if (!m.leaks.length) continue;
+      console.log(`  [${m.module}] ${m.leaks.length}`);
+      for (const l of m.leaks) console.log(`    ${l}`);
+    }
+    if (count) failed = true;
   }
   return { failed, totals };
 }

@@ -17,7 +17,7 @@ export const OPENING_HOME_PHRASE_ROWS: readonly (readonly string[])[] = [
     'PGN/OV आयात',
     'PGN/OV-import',
   ],
-  ['Импорт', 'Import', 'Importar', 'Import', '导入', 'استيراد', 'आयात', 'Import'],
+  ['Импорт', 'Import', 'Importar', 'Importer', '导入', 'استيراد', 'आयात', 'Import'],
   [
     'Выбери сторону, запускай тренировку одной кнопкой и возвращайся к ошибочным ходам после сессии.',
     'Pick a side, start training with one button and come back to the wrong moves after the session.',
