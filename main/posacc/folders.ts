@@ -7,7 +7,7 @@
 // moves are complete.
 
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { cpSync, type Dir, mkdirSync, opendirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { sourceSignature } from '../bases/scan';
 import { baseRoot, currentBaseRootContext, extOf } from '../bases_root';
@@ -249,10 +249,17 @@ export function ovPosAccHasBucketPayload(folder: string): boolean {
   return once(`bins:${folder}`, () => {
     // most raw folders are absent: asked without the cost of a thrown error
     if (!isFolder(folder)) return false;
+    // the first bucket found answers: a finished level holds 256, asked about on every query
+    let dir: Dir | null = null;
     try {
-      return readdirSync(folder).some((name) => /\.bin(\.gz)?$/.test(name.trim().toLowerCase()));
+      dir = opendirSync(folder);
+      for (let entry = dir.readSync(); entry; entry = dir.readSync())
+        if (/\.bin(\.gz)?$/.test(entry.name.trim().toLowerCase())) return true;
+      return false;
     } catch {
       return false;
+    } finally {
+      dir?.closeSync();
     }
   });
 }

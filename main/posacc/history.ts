@@ -11,6 +11,7 @@ import { posAccLog } from './log';
 import { unreadableBaseStatus } from './pgn_build';
 import { residentJson } from './resident';
 import { posAccMode, readPosAccStatusHot } from './status';
+import { readPosAccStatusFresh } from './status_memo';
 
 export const POSACC_HISTORY_NOT_READY = 'Точный поиск по позиции ещё не подготовлен для этой базы.';
 export const POSACC_EXACT_INDEX_MISSING = 'Не найден точный индекс выбранной базы.';
@@ -25,7 +26,7 @@ export async function runPosAccHistory(mainFileRaw: string, fenRaw: string): Pro
   const { fen } = checked;
   const mode = posAccMode(mainFile);
   if (mode === 'cbh') throw new Error(String(unreadableBaseStatus(mainFile).error));
-  const status = readPosAccStatusHot(mainFile);
+  const status = mode === 'ov' ? readPosAccStatusHot(mainFile) : readPosAccStatusFresh(mainFile);
   if (status.ready !== true || status.exactReady !== true) throw new Error(POSACC_HISTORY_NOT_READY);
   const outDir = posAccResolvedOutDir(mainFile, status);
   if (!outDir || !existsSync(join(outDir, 'exact_buckets'))) throw new Error(POSACC_EXACT_INDEX_MISSING);

@@ -26,6 +26,7 @@ import type { PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson } from './log';
 import { askPosAccResident } from './resident';
 import { posAccMode, readPosAccStatusHot, readySourcePgnPosAccForOv } from './status';
+import { readPosAccStatusFresh } from './status_memo';
 
 export const POSACC_EXACT_NOT_READY = 'Точный поиск по позиции ещё не готов';
 export const POSACC_POPULAR_NOT_BUILT = 'Агрегат популярных ходов ещё не построен';
@@ -152,7 +153,8 @@ export async function runPosAccPopular(
     const computed = digestHexOfFen(trimmedFen);
     digest = computed.ok ? computed.hex : '';
   }
-  const status = readPosAccStatusHot(mainFile);
+  // a PGN base's settled status is remembered while nothing it was read from changes: the live book asks on every move
+  const status = extOf(mainFile) === 'ov' ? readPosAccStatusHot(mainFile) : readPosAccStatusFresh(mainFile);
   const outDir = posAccResolvedOutDir(mainFile, status);
   const bucketFormat = posAccBucketFormatFromOutDir(status, outDir);
   const own = extOf(mainFile) === 'ov';

@@ -25,6 +25,7 @@ import { posAccLog } from './log';
 import { unreadableBaseStatus } from './pgn_build';
 import { residentJson } from './resident';
 import { posAccMode, readPosAccStatus, readPosAccStatusHot } from './status';
+import { readPosAccStatusFresh } from './status_memo';
 
 export const POSACC_NOT_READY = 'Ускоритель ещё не готов';
 export const POSACC_SEARCH_PYTHON_MISSING = 'Не найден Python для поиска по позиции';
@@ -344,7 +345,7 @@ async function otherBaseSearch(q: Query): Promise<PositionSearchPage> {
   const mode = posAccMode(q.mainFile);
   // a ChessBase base has no index: its moves cannot be read
   if (mode === 'cbh') throw new Error(String(unreadableBaseStatus(q.mainFile).error));
-  const status = readPosAccStatusHot(q.mainFile);
+  const status = readPosAccStatusFresh(q.mainFile);
   const outDir = posAccResolvedOutDir(q.mainFile, status);
   if (status.ready !== true && status.quickReady !== true) throw new Error(POSACC_NOT_READY);
   const runtime = choosePosAccPython();
