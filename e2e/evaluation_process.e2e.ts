@@ -107,6 +107,10 @@ describe('the position evaluation trainer in the real program', () => {
     await answerThroughPanel(page, '+0.3');
     await expect.poll(async () => (await board(token)).own?.count ?? 0, { timeout: 20_000 }).toBe(24);
     expect(await board()).toMatchObject({ total: 0, players: [] });
+    // no rating and no rank yet: only how far the player is from them
+    const unranked = await page.locator('#ovEvaluationPanel [data-ovev="figures"]').textContent();
+    expect(unranked).toContain('рейтинг и звание после 25 ответов: 24 из 25');
+    expect(unranked).not.toMatch(/Новичок|Любитель|Клубный игрок|Эксперт|Мастер|Гроссмейстер/);
 
     await answerThroughPanel(page, '-0,1');
     await expect.poll(async () => (await board()).total, { timeout: 20_000 }).toBe(1);

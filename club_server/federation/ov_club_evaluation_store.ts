@@ -18,10 +18,10 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { EVALUATION_CP_LIMIT, scoreAnswers } from './ov_evaluation_scores';
+import { EVALUATION_CP_LIMIT, EVALUATION_MINIMUM_ANSWERS, scoreAnswers } from './ov_evaluation_scores';
 
 export const EVALUATION_BANK_ID = 'masters.d40.v1';
-export const EVALUATION_MINIMUM_ANSWERS = 25;
+
 const BOARD_ROWS = 100;
 
 type Rec = Record<string, unknown>;

@@ -8,9 +8,14 @@
 //   20 at 200 cp, 6 at 400 cp, never below 0;
 // - accuracy: the mean of the answers' points, in per cent with one decimal;
 // - rating: 1000 + 18 × accuracy, rounded (1000 to 2800);
-// - rank: the label of the highest band the rating reaches.
+// - rank: the label of the highest band the rating reaches, given only from
+//   EVALUATION_MINIMUM_ANSWERS answers on: a mean of a few estimates says
+//   nothing about a player.
 
 export const EVALUATION_CP_LIMIT = 1000;
+
+/** answers a player needs before a rating, a rank and a place on the board */
+export const EVALUATION_MINIMUM_ANSWERS = 25;
 
 export const EVALUATION_RANKS: readonly { min: number; label: string }[] = [
   { min: 0, label: 'Новичок' },

@@ -29,6 +29,8 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': 'Все позиции пройдены.',
     'evaluation.answered': 'Отвечено: {n} из {total}',
     'evaluation.summary': 'Очки {points} · точность {accuracy}% · рейтинг {rating} · {rank}',
+    'evaluation.summaryUnranked':
+      'Очки {points} · точность {accuracy}% · рейтинг и звание после {min} ответов: {n} из {min}',
     'evaluation.leaderboard': 'Таблица лидеров',
     'evaluation.leaderboardTitle': 'Таблица лидеров: оценка позиции',
     'evaluation.close': 'Закрыть',
@@ -78,6 +80,8 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': 'Every position is answered.',
     'evaluation.answered': 'Answered: {n} of {total}',
     'evaluation.summary': 'Points {points} · accuracy {accuracy}% · rating {rating} · {rank}',
+    'evaluation.summaryUnranked':
+      'Points {points} · accuracy {accuracy}% · rating and rank after {min} answers: {n} of {min}',
     'evaluation.leaderboard': 'Leaderboard',
     'evaluation.leaderboardTitle': 'Leaderboard: position evaluation',
     'evaluation.close': 'Close',
@@ -127,6 +131,8 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': 'Todas las posiciones están respondidas.',
     'evaluation.answered': 'Respondidas: {n} de {total}',
     'evaluation.summary': 'Puntos {points} · precisión {accuracy}% · rating {rating} · {rank}',
+    'evaluation.summaryUnranked':
+      'Puntos {points} · precisión {accuracy}% · rating y rango tras {min} respuestas: {n} de {min}',
     'evaluation.leaderboard': 'Clasificación',
     'evaluation.leaderboardTitle': 'Clasificación: evaluación de la posición',
     'evaluation.close': 'Cerrar',
@@ -178,6 +184,8 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': 'Toutes les positions ont une réponse.',
     'evaluation.answered': 'Répondu : {n} sur {total}',
     'evaluation.summary': 'Points {points} · précision {accuracy} % · classement {rating} · {rank}',
+    'evaluation.summaryUnranked':
+      'Points {points} · précision {accuracy} % · classement et titre après {min} réponses : {n} sur {min}',
     'evaluation.leaderboard': 'Classement',
     'evaluation.leaderboardTitle': 'Classement : évaluation de la position',
     'evaluation.close': 'Fermer',
@@ -227,6 +235,7 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': '所有局面都已回答。',
     'evaluation.answered': '已回答：{n} / {total}',
     'evaluation.summary': '得分 {points} · 准确率 {accuracy}% · 等级分 {rating} · {rank}',
+    'evaluation.summaryUnranked': '得分 {points} · 准确率 {accuracy}% · 回答满 {min} 题后给出等级分和称号：{n} / {min}',
     'evaluation.leaderboard': '排行榜',
     'evaluation.leaderboardTitle': '排行榜：局面评估',
     'evaluation.close': '关闭',
@@ -274,6 +283,7 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': 'أُجيب عن كل الوضعيات.',
     'evaluation.answered': 'أُجيب: {n} من {total}',
     'evaluation.summary': 'النقاط {points} · الدقة {accuracy}% · التصنيف {rating} · {rank}',
+    'evaluation.summaryUnranked': 'النقاط {points} · الدقة {accuracy}% · التصنيف واللقب بعد {min} إجابة: {n} من {min}',
     'evaluation.leaderboard': 'لوحة المتصدرين',
     'evaluation.leaderboardTitle': 'لوحة المتصدرين: تقييم الوضعية',
     'evaluation.close': 'إغلاق',
@@ -321,6 +331,7 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': 'सभी स्थितियों का उत्तर दिया जा चुका है।',
     'evaluation.answered': 'उत्तर दिए: {n} / {total}',
     'evaluation.summary': 'अंक {points} · सटीकता {accuracy}% · रेटिंग {rating} · {rank}',
+    'evaluation.summaryUnranked': 'अंक {points} · सटीकता {accuracy}% · {min} उत्तरों के बाद रेटिंग और उपाधि: {n} / {min}',
     'evaluation.leaderboard': 'लीडरबोर्ड',
     'evaluation.leaderboardTitle': 'लीडरबोर्ड: स्थिति का मूल्यांकन',
     'evaluation.close': 'बंद करें',
@@ -369,6 +380,8 @@ export const EVALUATION_PHRASES: Readonly<Record<string, Table>> = {
     'evaluation.allDone': 'Alle stillingene er besvart.',
     'evaluation.answered': 'Besvart: {n} av {total}',
     'evaluation.summary': 'Poeng {points} · presisjon {accuracy} % · rating {rating} · {rank}',
+    'evaluation.summaryUnranked':
+      'Poeng {points} · presisjon {accuracy} % · rating og tittel etter {min} svar: {n} av {min}',
     'evaluation.leaderboard': 'Toppliste',
     'evaluation.leaderboardTitle': 'Toppliste: stillingsvurdering',
     'evaluation.close': 'Lukk',

@@ -2,7 +2,7 @@
 // the estimate field, the verdict, the review line, the user's figures) and
 // the leaderboard dialog. The controller draws what these return.
 
-import { scoreAnswers } from '../../../club_server/federation/ov_evaluation_scores';
+import { EVALUATION_MINIMUM_ANSWERS, scoreAnswers } from '../../../club_server/federation/ov_evaluation_scores';
 import { escapeHtml as esc } from '../../tree/html';
 import type { BankPosition } from './bank';
 import type { Leaderboard, LeaderboardRow } from './io';
@@ -32,15 +32,23 @@ function summary(t: Translate, v: PanelView): string {
   const answers = answersInTimeOrder(v.progress);
   const score = scoreAnswers(answers, v.reference);
   const answered = t('evaluation.answered', { n: score.count, total: v.bank.length });
+  // a rating and a rank need as many answers as the board asks for; before that only the points and the accuracy
   const figures =
-    score.count > 0
+    score.count >= EVALUATION_MINIMUM_ANSWERS
       ? t('evaluation.summary', {
           points: score.points,
           accuracy: score.accuracy.toFixed(1),
           rating: score.rating,
           rank: rankText(t, score.rank),
         })
-      : '';
+      : score.count > 0
+        ? t('evaluation.summaryUnranked', {
+            points: score.points,
+            accuracy: score.accuracy.toFixed(1),
+            n: score.count,
+            min: EVALUATION_MINIMUM_ANSWERS,
+          })
+        : '';
   return `<div class="ovev-summary"><span data-ovev="answered">${esc(answered)}</span>${
     figures ? `<span data-ovev="figures">${esc(figures)}</span>` : ''
   }</div>`;
