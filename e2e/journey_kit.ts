@@ -357,6 +357,27 @@ export async function press(page: Page, locator: Locator, options: { button?: 'l
   await page.mouse.click(x, y, options);
 }
 
+/**
+ * Presses a control that the view draws anew when an answer of the main
+ * process arrives (a record refreshed, a search ended), which can replace it
+ * between finding it and pressing it: then the new one is pressed, as a
+ * person's second try would.
+ */
+export async function pressRedrawable(
+  page: Page,
+  locator: Locator,
+  options: { button?: 'left' | 'right' } = {},
+): Promise<void> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await press(page, locator, options);
+      return;
+    } catch (err) {
+      if (tries >= 5 || !/not attached to the DOM|has no box/.test(String(err))) throw err;
+    }
+  }
+}
+
 /** The board square a person sees under a name such as "e4", as the board draws it (turned or not). */
 export const boardSquare = (page: Page, name: string): Locator =>
   page.locator(`#board .square[data-r="${8 - Number(name[1])}"][data-c="${name.charCodeAt(0) - 97}"]`);

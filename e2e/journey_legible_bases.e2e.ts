@@ -25,6 +25,7 @@ import {
   openBasesPicker,
   press,
   pressPoint,
+  pressRedrawable,
   useJourney,
 } from './journey_kit';
 
@@ -77,28 +78,6 @@ async function openOwnBase(j: Journey): Promise<void> {
   await press(page, page.locator('#ov-bases-foot-open'));
   await expect.poll(() => page.locator('#ov-bases-panel').isVisible()).toBe(false);
   await expect.poll(() => gameRow(page, 3).isVisible()).toBe(true);
-}
-
-/**
- * Presses a control of the base view or a row of the Bases dialog. Both are
- * drawn anew when an answer of the main process arrives (the base's record
- * refreshed, a search ended), which can replace the control between finding
- * it and pressing it: then the new one is pressed, as a person's second try
- * would.
- */
-async function pressRedrawable(
-  page: Page,
-  locator: Locator,
-  options: { button?: 'left' | 'right' } = {},
-): Promise<void> {
-  for (let tries = 1; ; tries += 1) {
-    try {
-      await press(page, locator, options);
-      return;
-    } catch (err) {
-      if (tries >= 5 || !/not attached to the DOM|has no box/.test(String(err))) throw err;
-    }
-  }
 }
 
 /** Selects two games with the right button, as the list teaches. */
