@@ -312,6 +312,24 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     });
   });
 
+  it('a file that does not open is said in the window, and the game shown stays', async () => {
+    const { bytes } = clubFile(3);
+    await journey({ 'club.pgn': bytes, 'broken.ov': Buffer.from('not a base at all\n'.repeat(64)) }, async (j) => {
+      const { page } = j;
+      await pickGame(j, 2);
+      await press(page, page.locator('#btnOpen'));
+      await chooseInFileDialog(page, join(j.home, 'broken.ov'));
+      const notice = page.locator('#ovDocumentNotice');
+      await seen(notice);
+      expect(await notice.locator('.ov-document-notice-title').innerText()).toBe('Не удалось открыть файл');
+      expect(await notice.getAttribute('data-tone')).toBe('error');
+      expect(await notice.locator('.ov-document-notice-text').innerText()).toBe(
+        'Файл не является базой Ombrevia или повреждён',
+      );
+      await showsGame(page, 2);
+    });
+  });
+
   it('a save that fails is said in the window, and "Save and exit" then keeps the window open with the game unsaved', async () => {
     const { bytes } = clubFile(6);
     await journey({ 'club.pgn': bytes }, async (j) => {

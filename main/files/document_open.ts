@@ -50,6 +50,9 @@ function tryReadDocument(path: string): Payload | null {
 const isSingleGameContainer = (meta: unknown) =>
   isRecord(meta) && text(meta.container_kind).trim().toLowerCase() === 'single-game';
 
+const NOT_A_BASE = /not a database|database disk image is malformed|SQLITE_(NOTADB|CORRUPT)/i;
+export const NOT_OV_BASE = 'Файл не является базой Ombrevia или повреждён';
+
 function openOv(filePath: string): EditorOpenResult {
   const helperPresent = tryStat(toolScript('ov_ovfile_read'))?.isFile === true;
   const first = helperPresent ? tryReadDocument(filePath) : null;
@@ -97,7 +100,10 @@ function openOv(filePath: string): EditorOpenResult {
         indexMeta,
       };
     }
-    throw new Error(text(answer.error) || 'open .ov failed');
+    const said = text(answer.error);
+    // SQLite's own words name no file a person knows: a file that is no database, or a broken one, is said as such
+    if (NOT_A_BASE.test(said)) throw new Error(NOT_OV_BASE);
+    throw new Error(said || 'open .ov failed');
   }
   return { ok: true, kind: 'ov', filePath, payload: answer.payload, meta: isRecord(answer.meta) ? answer.meta : {} };
 }

@@ -6,6 +6,9 @@
 // handling. An open the user starts asks first when the document holds
 // unsaved changes.
 
+import { baseFailureIn } from '../i18n/base_failures';
+import { ovCurrentLanguage } from '../i18n/t';
+import { localizedWriteFailure } from '../i18n/write_failures';
 import {
   type NumberedGame,
   numberedFileGames,
@@ -19,6 +22,7 @@ import { isRecord, quiet, trimmed, whole } from '../values';
 import { ovBuildEditorBaseItem, ovListingGameTotal, ovShowChessBaseGamesList } from './bases_view';
 import { askDiscardUnsaved } from './discard';
 import type { Identity } from './identity';
+import type { DocumentNotice } from './notice';
 import { ovDirnameOf, ovSameEditorSourceFile } from './paths';
 import { docText } from './phrases';
 
@@ -114,6 +118,8 @@ export interface OpenHost {
   identity: () => Identity;
   adoptClean: () => void;
   readFileText: (file: File) => Promise<string>;
+  /** where a person reads that the file did not open */
+  notice?: DocumentNotice;
 }
 
 type Answer = Record<string, unknown>;
@@ -127,7 +133,14 @@ export function createOpen(host: OpenHost) {
   };
   const errText = (err: unknown, key = 'doc.openFileError') =>
     (err instanceof Error ? err.message : trimmed(err)) || docText(key);
-  const showOpenError = (err: unknown) => quiet(() => g.hudErr?.('OPEN', errText(err)));
+  // a file that did not open must not pass unseen, as a line of the diagnostic overlay alone would
+  const showOpenError = (err: unknown) => {
+    const text = errText(err);
+    quiet(() => g.hudErr?.('OPEN', text));
+    const title = docText('doc.openFileError');
+    const said = localizedWriteFailure(baseFailureIn(text, ovCurrentLanguage()));
+    quiet(() => host.notice?.show('error', title, said === title ? '' : said));
+  };
   let dragDepth = 0;
 
   function debugLog(tag: string, data: Record<string, unknown>): void {

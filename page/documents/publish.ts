@@ -141,12 +141,14 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     defer: (fn) => clock.setTimeout(fn, 0),
   });
   const basesView = createBasesView({ g, metaState, identity: () => identity, adoptClean });
+  const notice = createDocumentNotice({ doc, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
   const open = createOpen({
     g,
     metaState,
     identity: () => identity,
     adoptClean,
     readFileText: (file) => file.text(),
+    notice,
   });
   const addGame = createAddGameControl({
     g,
@@ -161,7 +163,6 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     openList: () => void openGamesListAgain(),
   });
 
-  const notice = createDocumentNotice({ doc, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
   const files = createSaveFiles({
     g,
     metaState,

@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { NOT_OV_BASE } from '../../main/files/document_open';
 import { PATH_INVALID, PATH_OUTSIDE, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from '../../main/files/path_gate';
 import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE, fileReadOnly } from '../../main/files/write_errors';
 import { setCurrentLanguage } from './t';
@@ -14,6 +15,7 @@ const SAID = [
   DISK_FULL,
   FILE_TOO_LARGE,
   FILE_BUSY,
+  NOT_OV_BASE,
   fileReadOnly('/games/club.pgn'),
 ];
 const CYRILLIC = /[А-Яа-яЁё]/;

@@ -1,7 +1,8 @@
 // A failed write of the user's file as the main process says it, in the
-// eight languages: what happened and that the file was kept, or that the page
-// may not touch the file at all. `{name}` is the file's name, filled after the
-// lookup. This file imports nothing, so the phrase tables can load it first.
+// eight languages: what happened and that the file was kept, that the page
+// may not touch the file at all, or that a file is no base. `{name}` is the
+// file's name, filled after the lookup. This file imports nothing, so the
+// phrase tables can load it first.
 
 type Table = Readonly<Record<string, string>>;
 
@@ -16,6 +17,7 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.readNotAllowed': 'Чтение этого файла не разрешено: откройте его через диалог выбора файла',
     'file.pathInvalid': 'Недопустимый путь к файлу',
     'file.pathOutside': 'Путь к файлу выходит за пределы папки программы',
+    'file.notOvBase': 'Файл не является базой Ombrevia или повреждён',
   },
   en: {
     'write.diskFull': 'Not enough disk space: the file was not changed',
@@ -27,6 +29,7 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.readNotAllowed': 'Reading this file is not allowed: open it through the file dialog',
     'file.pathInvalid': 'Invalid file path',
     'file.pathOutside': 'The file path leads outside the program folder',
+    'file.notOvBase': 'The file is not an Ombrevia base, or it is damaged',
   },
   nb: {
     'write.diskFull': 'Ikke nok diskplass: filen ble ikke endret',
@@ -38,6 +41,7 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.readNotAllowed': 'Det er ikke tillatt å lese denne filen: åpne den via fildialogen',
     'file.pathInvalid': 'Ugyldig filbane',
     'file.pathOutside': 'Filbanen går ut av programmappen',
+    'file.notOvBase': 'Filen er ikke en Ombrevia-database, eller den er skadet',
   },
   es: {
     'write.diskFull': 'No hay espacio suficiente en el disco: el archivo no se ha modificado',
@@ -49,6 +53,7 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.readNotAllowed': 'No está permitido leer este archivo: ábralo desde el diálogo de selección de archivos',
     'file.pathInvalid': 'Ruta de archivo no válida',
     'file.pathOutside': 'La ruta del archivo sale de la carpeta del programa',
+    'file.notOvBase': 'El archivo no es una base de Ombrevia o está dañado',
   },
   fr: {
     'write.diskFull': 'Espace disque insuffisant : le fichier n’a pas été modifié',
@@ -62,6 +67,7 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
       'La lecture de ce fichier n’est pas autorisée : ouvrez-le depuis la boîte de dialogue de sélection de fichier',
     'file.pathInvalid': 'Chemin de fichier non valide',
     'file.pathOutside': 'Le chemin du fichier sort du dossier du programme',
+    'file.notOvBase': 'Le fichier n’est pas une base Ombrevia, ou il est endommagé',
   },
   zh: {
     'write.diskFull': '磁盘空间不足：文件未被更改',
@@ -73,6 +79,7 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.readNotAllowed': '不允许读取此文件：请通过文件选择对话框打开它',
     'file.pathInvalid': '文件路径无效',
     'file.pathOutside': '文件路径超出了程序文件夹',
+    'file.notOvBase': '该文件不是 Ombrevia 数据库，或已损坏',
   },
   ar: {
     'write.diskFull': 'لا توجد مساحة كافية على القرص: لم يتغير الملف',
@@ -84,6 +91,7 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.readNotAllowed': 'قراءة هذا الملف غير مسموح بها: افتحه من نافذة اختيار الملفات',
     'file.pathInvalid': 'مسار الملف غير صالح',
     'file.pathOutside': 'مسار الملف يخرج عن مجلد البرنامج',
+    'file.notOvBase': 'الملف ليس قاعدة بيانات Ombrevia أو أنه تالف',
   },
   hi: {
     'write.diskFull': 'डिस्क पर पर्याप्त जगह नहीं है: फ़ाइल नहीं बदली गई',
@@ -95,5 +103,6 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.readNotAllowed': 'इस फ़ाइल को पढ़ने की अनुमति नहीं है: इसे फ़ाइल चुनने वाले संवाद से खोलें',
     'file.pathInvalid': 'फ़ाइल का पथ अमान्य है',
     'file.pathOutside': 'फ़ाइल का पथ प्रोग्राम के फ़ोल्डर से बाहर जाता है',
+    'file.notOvBase': 'यह फ़ाइल Ombrevia डेटाबेस नहीं है, या क्षतिग्रस्त है',
   },
 };
