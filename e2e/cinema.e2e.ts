@@ -71,7 +71,7 @@ describe('the cinema', () => {
     await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
     await page.locator('.ovcm-matchTitle[data-match="1858_morphy_anderssen"]').click();
     // the grid numbers the games; the players of each are in its tooltip once the PGN is read
-    const game = page.locator('.ovcm-gameBtn[data-game="1"][title*="Morphy, Paul — Anderssen, Adolf"]');
+    const game = page.locator('.ovcm-gameBtn[data-game="1"][title*="Морфи, Пол — Андерсен, Адольф"]');
     await game.waitFor();
     expect(await game.textContent()).toBe('1');
     await game.click({ button: 'right' });

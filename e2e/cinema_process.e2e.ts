@@ -73,7 +73,7 @@ describe('the cinema download in the real program', () => {
     await page.locator('[data-ov-cinema-action="download-list-ov"][data-match="2018_carlsen_caruana"]').click();
     await page.locator('#ov-cinema-status-box', { hasText: 'Файл скачан и готов к просмотру.' }).waitFor();
     expect(await page.locator('.ovcm-gameBtn[data-game="1"]').getAttribute('title')).toContain(
-      'Партия № 1 · Morphy, Paul — Anderssen, Adolf',
+      'Партия № 1 · Морфи, Пол — Андерсен, Адольф',
     );
     // the same host also answers the update check
     expect(requests.filter((r) => r.startsWith('/cinema/'))).toEqual([

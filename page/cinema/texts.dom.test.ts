@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATEGORIES, CHESS_HALL_OF_FAME, FIDE_SPLIT_CHAMPIONS, getMatchById, WORLD_CHAMPIONS } from './catalogue';
 import { homeHtml } from './home';
 import { cinemaProgressStats } from './library';
 import { matchHtml } from './match_view';
+import { gameMeta, splitPgnGames } from './pgn_split';
 import { CINEMA_PHRASE_ROWS } from './phrase_rows';
 import { ovGameMeta } from './playback';
 import { createCinemaState } from './state';
@@ -273,5 +276,26 @@ describe('in English the screens read in English', () => {
     ['an event with its game selected', (s: CinemaState) => matchHtml(s, morphyWithGames(s))],
   ])('%s', (_name, draw) => {
     expect(spelledOut(draw(createCinemaState(null)))).toEqual([]);
+  });
+});
+
+describe('the players of a game file', () => {
+  const shipped = readFileSync(
+    join(import.meta.dirname, '..', '..', 'assets', 'cinema', 'pgn', '1858_morphy_anderssen.pgn'),
+    'utf8',
+  );
+  it.each([
+    ['ru', 'Морфи, Пол — Андерсен, Адольф'],
+    ['en', 'Morphy, Paul — Anderssen, Adolf'],
+  ])('in %s are named in the alphabet of the title above them', (language, players) => {
+    lang = language;
+    const m = getMatchById('1858_morphy_anderssen') as CinemaMatch;
+    const s = createCinemaState(null);
+    const games = splitPgnGames(shipped).map((text, i) => gameMeta(text, i + 1, m));
+    s.cache.set(m.id, { status: 'ready', games, error: '', loadedAt: 1, url: m.pgnUrl });
+    document.body.innerHTML = `<div id="ovCinemaPanel">${matchHtml(s, m)}</div>`;
+    const panel = document.getElementById('ovCinemaPanel') as HTMLElement;
+    ovcmApplyTranslations(panel);
+    expect(panel.querySelector('.ovcm-gameBtn[data-game="1"]')?.getAttribute('title')).toContain(players);
   });
 });

@@ -72,6 +72,26 @@ function applyPairs(text: string, table: Pairs | Readonly<Record<string, string>
 }
 
 const PLACES_EN: Pairs = OVCM_PLACES.map(([ru, en]) => [ru, en] as const);
+
+/**
+ * The Latin names of the players the catalogue knows, as game files write
+ * them ("Morphy, Paul", "Paul Morphy", "Morphy, P."), to their Russian form in
+ * the same order: in the Russian interface a game of "Морфи — Андерсен" names
+ * its players as its title does.
+ */
+const RU_PLAYER_NAMES: Pairs = Object.entries(OVCM_PERSON_NAMES_EN).flatMap(([ru, en]) => {
+  const latin = en.split(' ');
+  const russian = ru.split(' ');
+  if (latin.length < 2 || russian.length < 2) return [];
+  const [last, ruLast] = [latin.at(-1) as string, russian.at(-1) as string];
+  const [given, ruGiven] = [latin.slice(0, -1).join(' '), russian.slice(0, -1).join(' ')];
+  return [
+    [en, ru],
+    [`${last}, ${given}`, `${ruLast}, ${ruGiven}`],
+    [`${last}, ${given.charAt(0)}.`, `${ruLast}, ${ruGiven.charAt(0)}.`],
+  ] as const;
+});
+const LATIN = /[A-Za-z]/;
 const PLACES_NB: Pairs = OVCM_PLACES.map(([ru, , nb]) => [ru, nb] as const);
 const NB_TITLES: Pairs = [
   ['Чемпионат мира ФИДЕ', 'VM i sjakk (FIDE)'],
@@ -239,8 +259,8 @@ const englishOrder = (text: string, lang: CinemaLang): string =>
   lang === 'en' ? text.replace(new RegExp(`${B}left\\s+(\\d+)${E}`, 'g'), (_m, n) => `${n} left`) : text;
 
 function translateOnce(text: string, lang: CinemaLang): string {
-  // the texts are written in Russian: in Russian they are shown as they are
-  if (lang === 'ru') return text;
+  // the texts are written in Russian: in Russian they are shown as they are, the players of a game file named in Russian
+  if (lang === 'ru') return LATIN.test(text) ? applyPairs(text, RU_PLAYER_NAMES) : text;
   const protector = page().ovUiPhraseCopy;
   if (!protector || typeof protector.protect !== 'function') return englishOrder(ovcmLegacyT(text, lang), lang);
   try {
@@ -303,7 +323,8 @@ export function ovcmApplyTranslations(root: Element | null | undefined): void {
       const parent = node.parentElement;
       if (!parent || SKIP_PARENTS.has(parent.tagName)) continue;
       if (parent.closest('[data-ovcm-no-translate]')) continue;
-      if (!OVCM_TEXT_SOURCES.has(node) && !CYRILLIC.test(node.data)) continue;
+      if (!OVCM_TEXT_SOURCES.has(node) && !CYRILLIC.test(node.data) && !(lang === 'ru' && LATIN.test(node.data)))
+        continue;
       nodes.push(node);
     }
     for (const node of nodes) {
@@ -321,7 +342,7 @@ export function ovcmApplyTranslations(root: Element | null | undefined): void {
       for (const attr of ATTRS) {
         const value = el.getAttribute(attr);
         if (value === null) continue;
-        if (!sources?.[attr] && CYRILLIC.test(value)) {
+        if (!sources?.[attr] && (CYRILLIC.test(value) || (lang === 'ru' && LATIN.test(value)))) {
           sources ??= {};
           sources[attr] = value;
           OVCM_ATTRIBUTE_SOURCES.set(el, sources);
