@@ -1,14 +1,20 @@
 // Makes the position-evaluation bank: positions from the main lines of
-// master practice, each replayed move by move with the project's own rules
-// (a line that does not replay stops the run), scored by a real UCI engine
-// (Debian's stockfish, else the shipped one) at a fixed depth. Scores are
-// centipawns from White's side, held to ±1000.
+// master practice, and positions of engine games played on from every line
+// of the opening table (one soon after the line, two in the middlegame and
+// one once the pieces have thinned out), each replayed move by move with the
+// project's own rules (a line that does not replay stops the run), scored by
+// a real UCI engine (Debian's stockfish, else the shipped one) at a fixed
+// depth, a few engines at a time. Scores are centipawns from White's side,
+// held to ±1000.
 
-import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OPENING_LINES } from '../main/bases/openings/opening_table';
 import * as core from '../main/ov_chess_core';
+import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN, statusKind, uciFromMove } from '../page/chess';
+import { sanToMove } from '../page/pgn/reader';
+import { UciEngine } from './uci_engine';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(ROOT, 'club_server', 'http', 'position-evaluation-bank.json');
@@ -86,65 +92,139 @@ function engineCommand(): [string, string[], string] {
   throw new Error('no UCI engine: install Debian stockfish or the stockfish package');
 }
 
-/** One engine for the whole run: answers each position's score at the depth, White's side. */
-async function scoreAll(fens: string[]): Promise<{ engine: string; scores: number[] }> {
-  const [cmd, args, label] = engineCommand();
-  const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
-  let buffer = '';
-  let waiter: ((line: string) => boolean) | null = null;
-  let resolveWait: (() => void) | null = null;
-  let name = label;
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    buffer += chunk;
-    let nl = buffer.indexOf('\n');
-    while (nl >= 0) {
-      const line = buffer.slice(0, nl).trim();
-      buffer = buffer.slice(nl + 1);
-      if (line.startsWith('id name ')) name = `${line.slice(8)} (${label})`;
-      if (waiter?.(line)) {
-        waiter = null;
-        resolveWait?.();
-      }
-      nl = buffer.indexOf('\n');
-    }
-  });
-  const send = (s: string) => child.stdin.write(`${s}\n`);
-  const until = (test: (line: string) => boolean) =>
-    new Promise<void>((resolve) => {
-      waiter = test;
-      resolveWait = resolve;
-    });
-  send('uci');
-  await until((l) => l === 'uciok');
-  send('setoption name Threads value 1');
-  send('setoption name Hash value 64');
-  send('isready');
-  await until((l) => l === 'readyok');
-  const scores: number[] = [];
-  for (const fen of fens) {
-    send('ucinewgame');
-    send(`position fen ${fen}`);
+const ENGINES = 4;
+/** the engine games: plies a move is searched to, and how long a game may go */
+const PLAY_DEPTH = 10;
+const MAX_PLIES = 110;
+
+class Engine extends UciEngine {
+  /** The score of the last full depth for the side to move, a mate as ±1000, and the best move. */
+  async search(fen: string, go: string): Promise<{ score: number; best: string }> {
     let score = 0;
-    send(`go depth ${DEPTH}`);
-    await until((l) => {
-      const m = / score (cp|mate) (-?\d+)/.exec(l);
-      if (m && / depth \d+/.test(l) && !/ (lower|upper)bound/.test(l)) {
-        score = m[1] === 'cp' ? Number(m[2]) : Math.sign(Number(m[2])) * 1000;
-      }
-      return l.startsWith('bestmove');
-    });
-    const white = fen.split(' ')[1] === 'w' ? score : -score;
-    scores.push(Math.max(-1000, Math.min(1000, white)));
-    process.stdout.write('.');
+    let best = '';
+    this.send(`position fen ${fen}`);
+    const done = this.until(
+      (l) => l.startsWith('bestmove'),
+      (l) => {
+        if (l.startsWith('bestmove')) best = l.split(' ')[1] ?? '';
+        const m = / score (cp|mate) (-?\d+)/.exec(l);
+        if (m && / depth \d+/.test(l) && !/ (lower|upper)bound/.test(l))
+          score = m[1] === 'cp' ? Number(m[2]) : Math.sign(Number(m[2])) * 1000;
+      },
+    );
+    this.send(`go ${go}`);
+    await done;
+    return { score, best };
   }
-  send('quit');
-  process.stdout.write('\n');
-  return { engine: name, scores };
 }
 
-const positions = LINES.map(([id, sans]) => positionOf(id, sans));
-const { engine, scores } = await scoreAll(positions.map((p) => p.fen));
+async function startEngines(): Promise<{ engines: Engine[]; name: string }> {
+  const [cmd, args, label] = engineCommand();
+  const engines = await Promise.all(
+    Array.from({ length: ENGINES }, async () => {
+      const e = new Engine(cmd, 64, args);
+      await e.init();
+      return e;
+    }),
+  );
+  return { engines, name: engines[0]?.name ? `${engines[0].name} (${label})` : label };
+}
+
+/** Runs the jobs on the engines, each engine taking the next job when it is free. */
+async function onEngines<T, R>(engines: Engine[], jobs: T[], run: (e: Engine, job: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(jobs.length);
+  let next = 0;
+  await Promise.all(
+    engines.map(async (e) => {
+      while (next < jobs.length) {
+        const i = next++;
+        out[i] = await run(e, jobs[i] as T);
+      }
+    }),
+  );
+  return out;
+}
+
+/** Pieces other than kings and pawns, in pawns: 9, 5, 3 and 3. */
+function pieceMaterial(fen: string): number {
+  const worth: Record<string, number> = { q: 9, r: 5, b: 3, n: 3 };
+  let sum = 0;
+  for (const c of fen.split(' ')[0] ?? '') sum += worth[c.toLowerCase()] ?? 0;
+  return sum;
+}
+
+type Stage = 'open' | 'middle' | 'late' | 'end';
+
+/** An engine game from the end of an opening line, and the moments of it the bank takes. */
+async function enginePositions(engine: Engine, index: number): Promise<{ id: string; fen: string; line: string[] }[]> {
+  const opening = OPENING_LINES[index] as (typeof OPENING_LINES)[number];
+  let state = parseFen(START_FEN);
+  const line: string[] = [];
+  const fens: string[] = [fenFromState(state)];
+  engine.send('ucinewgame');
+  await engine.ready();
+  for (let ply = 0; ply < MAX_PLIES; ply++) {
+    if (statusKind(state) === 'mate' || statusKind(state) === 'stalemate') break;
+    const fen = fenFromState(state);
+    const uci =
+      ply < opening.san.length
+        ? uciFromMove(sanToMove(state, opening.san[ply] as string) ?? failLine(opening.key, opening.san[ply]))
+        : (await engine.search(fen, `depth ${PLAY_DEPTH}`)).best;
+    const move = allLegalMoves(state).find((m) => uciFromMove(m) === uci);
+    if (!move) throw new Error(`${opening.key}: ${uci} is not legal in ${fen}`);
+    state = makeMove(state, move);
+    line.push(uci);
+    fens.push(fenFromState(state));
+  }
+  const live = (ply: number) => {
+    const fen = fens[ply];
+    return fen && !/mate|stalemate/.test(statusKind(parseFen(fen))) ? fen : '';
+  };
+  const stages: [Stage, number][] = [
+    ['open', opening.san.length + 6],
+    ['middle', 30],
+    ['late', 50],
+    ['end', fens.findIndex((f, ply) => ply >= 60 && pieceMaterial(f) <= 16)],
+  ];
+  return stages.flatMap(([stage, ply]) =>
+    ply > 0 && live(ply) ? [{ id: `${opening.key}-${stage}`, fen: live(ply), line: line.slice(0, ply) }] : [],
+  );
+}
+
+function failLine(key: string, san: unknown): never {
+  throw new Error(`${key}: "${String(san)}" does not replay`);
+}
+
+/** The positions under unique ids and unique positions: a later one repeating a position is left out. */
+function distinct(list: { id: string; fen: string; line: string[] }[]) {
+  const ids = new Set<string>();
+  const seen = new Set<string>();
+  const out: typeof list = [];
+  for (const p of list) {
+    const key = p.fen.split(' ').slice(0, 4).join(' ');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    let id = p.id;
+    for (let n = 2; ids.has(id); n++) id = `${p.id}-${n}`;
+    ids.add(id);
+    out.push({ ...p, id });
+  }
+  return out;
+}
+
+const { engines, name: engine } = await startEngines();
+const played = await onEngines(engines, [...OPENING_LINES.keys()], enginePositions);
+const positions = distinct([...LINES.map(([id, sans]) => positionOf(id, sans)), ...played.flat()]);
+const scores = await onEngines(engines, positions, async (e, p) => {
+  e.send('ucinewgame');
+  await e.ready();
+  const { score } = await e.search(p.fen, `depth ${DEPTH}`);
+  process.stdout.write('.');
+  const white = p.fen.split(' ')[1] === 'w' ? score : -score;
+  return Math.max(-1000, Math.min(1000, white));
+});
+for (const e of engines) e.quit();
+process.stdout.write('\n');
 const bank = {
   bankId: 'masters.d40.v1',
   engine,

@@ -12,8 +12,9 @@ export class UciEngine {
   constructor(
     path: string,
     private hashMb = 32,
+    args: readonly string[] = [],
   ) {
-    this.proc = spawn(path, [], { stdio: ['pipe', 'pipe', 'ignore'] });
+    this.proc = spawn(path, [...args], { stdio: ['pipe', 'pipe', 'ignore'] });
     this.proc.stdout.setEncoding('utf8');
     this.proc.stdout.on('data', (chunk: string) => {
       this.buf += chunk;

@@ -21,6 +21,17 @@ describe('the bank of positions', () => {
     for (const p of EVALUATION_BANK) expect(Math.abs(p.cp), p.id).toBeLessThanOrEqual(1000);
   });
 
+  it('holds at least 200 positions from the opening, the middlegame and the endgame alike', () => {
+    const worth: Record<string, number> = { q: 9, r: 5, b: 3, n: 3 };
+    const pieces = (fen: string) =>
+      [...(fen.split(' ')[0] ?? '')].reduce((n, c) => n + (worth[c.toLowerCase()] ?? 0), 0);
+    expect(EVALUATION_BANK.length).toBeGreaterThanOrEqual(200);
+    const opening = EVALUATION_BANK.filter((p) => p.line.length <= 20);
+    const middlegame = EVALUATION_BANK.filter((p) => p.line.length > 20 && pieces(p.fen) > 16);
+    const endgame = EVALUATION_BANK.filter((p) => pieces(p.fen) <= 16);
+    expect(Math.min(opening.length, middlegame.length, endgame.length)).toBeGreaterThanOrEqual(30);
+  });
+
   it.each(EVALUATION_BANK.map((p) => [p.id, p] as const))(
     '%s: its FEN is the replay of its line, and play goes on',
     (_id, p) => {

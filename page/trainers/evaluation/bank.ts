@@ -1,7 +1,8 @@
 // The bank of positions the trainer asks about: the club server's own file,
 // bundled into the page, so the page's reference scores and ids are always
-// the server's. Each position is a master game's moment, with the line that
-// leads to it from the start and the engine's score for White in centipawns.
+// the server's. Each position is a moment of a master line or of an engine
+// game played on from the opening table, with the line that leads to it from
+// the start and the engine's score for White in centipawns.
 
 import bankFile from '../../../club_server/http/position-evaluation-bank.json';
 
