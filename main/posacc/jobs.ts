@@ -26,6 +26,9 @@ export interface PosAccJob {
 
 export const POSACC_JOBS = new Map<string, PosAccJob>();
 
+/** Bases whose build ended one stage run and starts the next in a moment: the build still runs. */
+export const POSACC_CHAINING = new Set<string>();
+
 /** The position searches that can be continued, by `posacc-position::<main file>::<position>`. */
 export const POSACC_POSITION_SESSIONS = new Map<string, unknown>();
 

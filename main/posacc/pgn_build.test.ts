@@ -70,9 +70,23 @@ describe('the stages of a PGN base', () => {
       started: true,
       status: { phase: 'pgn-offsets', stageText: 'Сканирую PGN' },
     });
+    // what a person following the build reads, often enough to meet the moment between two stage runs
+    const seen: string[] = [];
+    let watching = true;
+    const watch = (async () => {
+      while (watching) {
+        const s = readPosAccStatus(pgn);
+        seen.push(s.running === true ? 'runs' : s.popularReady === true ? 'done' : 'stands');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
     await vi.waitFor(() => {
       if (!settled(pgn) || readPosAccStatus(pgn).popularReady !== true) throw new Error('building');
     }, WAIT);
+    watching = false;
+    await watch;
+    // the build runs from its start to its end, never standing between its stage runs
+    expect(seen.slice(seen.indexOf('runs'), seen.indexOf('done'))).not.toContain('stands');
     const status = readPosAccStatus(pgn);
     expect(status).toMatchObject({
       phase: 'done',

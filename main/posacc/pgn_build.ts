@@ -16,7 +16,14 @@ import {
   spawnBuildTool,
 } from './build_params';
 import { hasPosAccProcessForMainFile, posAccDir, posAccSignature, writeIndexMeta } from './folders';
-import { POSACC_JOBS, type PosAccJob, type PosAccStatus, trackPosAccJob, untrackPosAccJob } from './jobs';
+import {
+  POSACC_CHAINING,
+  POSACC_JOBS,
+  type PosAccJob,
+  type PosAccStatus,
+  trackPosAccJob,
+  untrackPosAccJob,
+} from './jobs';
 import { posAccLog, safeReadJson } from './log';
 import {
   choosePosAccBatchStep,
@@ -267,11 +274,24 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
     carryOut: '',
     carryErr: '',
   });
+  RUN_STARTS.set(job, progressKey(first));
   child.once('exit', (code) => onToolExit(job, mode, code));
   // a runtime that cannot be started shows no exit: the next status read finds no process
   child.once('error', (err) => posAccLog('START_FAIL', { mainFile, error: err.message }));
   return started;
 }
+
+/** What a run of the chain must change to be followed by the next: its stages' flags and counts. */
+const progressKey = (s: PosAccStatus) =>
+  JSON.stringify([
+    s.quickReady === true,
+    count(s.quickPlyCap),
+    s.ready === true,
+    s.exactReady === true,
+    s.popularReady === true,
+    ...['quick2', 'full', 'exact', 'popular'].map((k) => count(s[`${k}ProcessedGames`])),
+  ]);
+const RUN_STARTS = new WeakMap<PosAccJob, string>();
 
 function onToolExit(job: PosAccJob, mode: string, code: number | null): void {
   const mainFile = job.key;
@@ -304,7 +324,9 @@ function onToolExit(job: PosAccJob, mode: string, code: number | null): void {
     record !== null &&
     !text(record.error) &&
     record.quickReady === true &&
-    record.popularReady !== true;
+    record.popularReady !== true &&
+    // a run that moved nothing on would be started again and again
+    progressKey(record as PosAccStatus) !== RUN_STARTS.get(job);
   if (!goOn) return;
   posAccLog('CHAIN_CONTINUE', {
     mainFile,
@@ -315,13 +337,16 @@ function onToolExit(job: PosAccJob, mode: string, code: number | null): void {
     quickPlyCap: record.quickPlyCap,
     nextQuickPlyCap: record.nextQuickPlyCap,
   });
+  POSACC_CHAINING.add(mainFile);
   setTimeout(() => continueChain(mainFile), POSACC_CHAIN_DELAY_MS);
 }
 
 function continueChain(mainFile: string): void {
   try {
     spawnPosAccBuild(mainFile, 'full');
+    POSACC_CHAINING.delete(mainFile);
   } catch (err) {
+    POSACC_CHAINING.delete(mainFile);
     const error = (err instanceof Error && err.message) || 'position accelerator continuation failed';
     posAccLog('CHAIN_CONTINUE_FAIL', { mainFile, error });
     const file = join(posAccDir(mainFile), 'meta.json');

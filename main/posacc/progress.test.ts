@@ -67,6 +67,38 @@ describe('the overall percentage', () => {
   });
 });
 
+describe('the percentage of one build over its stage runs', () => {
+  const base = { mainFile: '/b/a.pgn', signature: 's1', totalGames: 2000, totalBytes: 100_000, running: true };
+  // what the tool writes as each run of the chain goes on: every run has a start and a range of its own
+  const chain: Record<string, unknown>[] = [
+    { startedAt: 'r1', phase: 'quick', stage: 'quick', quickProcessedGames: 1900 },
+    { startedAt: 'r2', phase: 'quick2', stage: 'quick2', quickReady: true, quick2ProcessedGames: 100, displayPct: 0 },
+    { startedAt: 'r2', phase: 'quick2', stage: 'quick2', quickReady: true, quick2ProcessedGames: 1500 },
+    { startedAt: 'r3', phase: 'pgn-offsets', stage: 'full', quickReady: true, processedBytes: 10, displayPct: 0 },
+    { startedAt: 'r3', phase: 'full', stage: 'full', quickReady: true, fullProcessedGames: 400 },
+    { startedAt: 'r4', phase: 'exact', stage: 'exact', ready: true, quickReady: true, exactProcessedGames: 50 },
+    { startedAt: 'r5', phase: 'popular', ready: true, exactReady: true, popularProcessedGames: 10 },
+  ];
+
+  it('never goes back while the build runs on the same file', () => {
+    const state: DisplayState = new Map();
+    const shown = chain.map(
+      (s, i) => enrichPosAccDisplayMetrics('/b/a.pgn', { ...base, ...s }, T0 + i * 60_000, state).displayPct as number,
+    );
+    for (let i = 1; i < shown.length; i++) expect(shown[i], `reading ${i}`).toBeGreaterThanOrEqual(shown[i - 1]);
+  });
+
+  it('starts from 0 again for a build from nothing, or of a file changed since', () => {
+    const state: DisplayState = new Map();
+    const read = (s: Record<string, unknown>, ms: number) =>
+      enrichPosAccDisplayMetrics('/b/a.pgn', { ...base, ...s }, T0 + ms, state).displayPct as number;
+    read(chain[5], 0);
+    expect(read({ ...chain[0], quickProcessedGames: 0, startedAt: 'r9' }, 1000)).toBeLessThan(2);
+    read(chain[5], 2000);
+    expect(read({ ...chain[1], signature: 's2' }, 3000)).toBeLessThan(8);
+  });
+});
+
 describe('the time left', () => {
   it('never grows between two calls of one stage and run; a new run starts it again', () => {
     const state: DisplayState = new Map();

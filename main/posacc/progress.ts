@@ -460,6 +460,40 @@ function windowRate(history: DisplayEntry['history']): { rate: number; windowSec
   return base ? { rate: (c.processed - base.processed) / base.delta, windowSec: base.delta } : null;
 }
 
+/**
+ * The highest percentage each base's build has shown, by display state: a
+ * build runs as a chain of stage runs, each with a start and a range of its
+ * own, and what a person follows must not fall back when the next run
+ * begins. Kept while the build is unfinished on the same file; a build from
+ * nothing, a finished one or another file starts from 0 again.
+ */
+const BUILD_HIGHS = new WeakMap<DisplayState, Map<string, { signature: string; pct: number }>>();
+
+/** A status that has nothing of a build yet: no stage ready and no game counted. */
+const fromNothing = (s: Rec) =>
+  s.quickReady !== true &&
+  s.ready !== true &&
+  s.exactReady !== true &&
+  ['quick', 'quick2', 'full', 'exact', 'popular'].every((k) => !(num(s[`${k}ProcessedGames`]) > 0));
+
+function heldBuildPct(state: DisplayState, key: string, s: Rec, shown: number): number {
+  let highs = BUILD_HIGHS.get(state);
+  if (!highs) {
+    highs = new Map();
+    BUILD_HIGHS.set(state, highs);
+  }
+  const signature = text(s.signature);
+  const finished = s.ready === true && s.exactReady === true && s.popularReady === true;
+  if (s.running !== true) {
+    if (finished || text(s.error)) highs.delete(key);
+    return shown;
+  }
+  const high = highs.get(key);
+  const held = high && high.signature === signature && !fromNothing(s) ? Math.max(shown, high.pct) : shown;
+  highs.set(key, { signature, pct: held });
+  return held;
+}
+
 /** A copy of the status with its display fields; updates the base's smoothing entry. */
 export function enrichPosAccDisplayMetrics(
   mainFile: string,
@@ -544,6 +578,7 @@ export function enrichPosAccDisplayMetrics(
       shown = clamp(shown, floor, cap);
     }
   }
+  if (!isOwnBaseStatus(out)) shown = heldBuildPct(state, key, out, shown);
   entry.lastDisplayPct = shown;
   entry.lastDisplayAt = now;
   const shownRate = pending && serviceRate > 0 ? serviceRate : rate;

@@ -34,7 +34,7 @@ import {
   withOneReading,
   writeIndexMeta,
 } from './folders';
-import { POSACC_JOBS, type PosAccJob, type PosAccStatus, untrackPosAccJob } from './jobs';
+import { POSACC_CHAINING, POSACC_JOBS, type PosAccJob, type PosAccStatus, untrackPosAccJob } from './jobs';
 import { posAccLog, safeReadJson } from './log';
 import { backfillPosAccStageCounters, enrichPosAccDisplayMetrics } from './progress';
 
@@ -446,6 +446,8 @@ function readCommon(
   const file = join(dir, 'meta.json');
   const meta = (isOwn(key) ? adoptReusableOvPosAccMeta(key) : null) ?? readIndexMeta(dir);
   if (!isRecord(meta)) return { answer: defaultsFor(key, opts) };
+  // between two stage runs of one build: it runs on, the next run is being started
+  if (POSACC_CHAINING.has(key)) return { answer: normalizeRunningPosAccStatus(key, meta as PosAccStatus, opts) };
   if (isFullyReadyPosAccMeta(key, meta)) {
     const ready = normalizeFullyReadyPosAccStatus(key, meta, opts);
     if (meta.running === true || lower(meta.phase) !== 'done') writeIndexMeta(file, ready);

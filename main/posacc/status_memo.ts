@@ -10,7 +10,7 @@ import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { extOf } from '../bases_root';
 import { isPosAccRunningPhase, posAccLegacyRoots, posAccRoot, posAccSignature } from './folders';
-import { POSACC_JOBS, type PosAccStatus, posAccGeneration } from './jobs';
+import { POSACC_CHAINING, POSACC_JOBS, type PosAccStatus, posAccGeneration } from './jobs';
 import { readPosAccStatus } from './status';
 
 interface Remembered {
@@ -86,6 +86,7 @@ function sourcesOf(mainFile: string, status: PosAccStatus): string[] {
 
 const settled = (mainFile: string, status: PosAccStatus) =>
   !POSACC_JOBS.has(mainFile) &&
+  !POSACC_CHAINING.has(mainFile) &&
   status.running !== true &&
   status.preparing !== true &&
   status.stopping !== true &&
@@ -97,7 +98,7 @@ const copy = (status: PosAccStatus): PosAccStatus => structuredClone(status);
 export function readPosAccStatusFresh(mainFile: string): PosAccStatus {
   const key = String(mainFile);
   const known = remembered.get(key);
-  if (known && known.generation === posAccGeneration() && !POSACC_JOBS.has(key)) {
+  if (known && known.generation === posAccGeneration() && !POSACC_JOBS.has(key) && !POSACC_CHAINING.has(key)) {
     if (stampsOf(known.paths) === known.stamps) return copy(known.status);
   }
   remembered.delete(key);

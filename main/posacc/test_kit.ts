@@ -9,7 +9,7 @@ import { setBaseRootContext } from '../bases_root';
 import { configureHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
-import { POSACC_JOBS } from './jobs';
+import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import type { ProcessProbe } from './probe';
 import { endPosAccResident } from './resident';
 import { forgetPosAccStatuses } from './status_memo';
@@ -39,6 +39,7 @@ export function posAccPlace(options: { local?: boolean } = {}): PosAccPlace {
     tools,
     done() {
       POSACC_JOBS.clear();
+      POSACC_CHAINING.clear();
       // a helper started for this place reads its tools and folders: the next place starts its own
       void endPosAccResident();
       forgetPosAccStatuses();
