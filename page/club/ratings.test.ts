@@ -118,7 +118,7 @@ describe('progress toward a title', () => {
     const at = (games: number, rating = 2050) => ({ id: 'P1', ratings: { '1': rating }, games });
     expect(clubTitleProgressFor(ctx, at(40), '1')).toMatchObject({ done: 0, left: 30, startGames: 40 });
     expect(clubTitleProgressFor(ctx, at(52), '1')).toMatchObject({ done: 12, left: 18 });
-    expect(clubCategorySummaryText(ctx, at(52), '1')).toBe('кандидат: CM, осталось 18 партий');
+    expect(clubCategorySummaryText(ctx, at(52), '1')).toBe('кандидат: CM, осталось: 18 партий');
     expect(clubRatingCellStatusText(ctx, at(52), '1')).toBe('CM 18');
     expect(clubTitleProgressFor(ctx, at(70), '1')).toMatchObject({ done: 30, left: 0 });
     // no title until a record names one, and 2050 is above the ranks

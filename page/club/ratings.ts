@@ -3,6 +3,7 @@
 // of progress toward a title. The shown mode and the local title state come
 // in as arguments; nothing here touches storage or the clock.
 
+import { ovGameCountText } from '../i18n/format';
 import { isRecord, normalizeChallengeVariant, textOf } from './vocabulary';
 
 export type RatingModeId = '1' | '3' | '5' | '10' | '960';
@@ -523,7 +524,7 @@ function progressLeft(progress: LocalTitleProgress | Rec | undefined): { label: 
 
 export function clubCategorySummaryText(ctx: TitleContext, player: unknown, mode: unknown): string {
   const progress = progressLeft(clubTitleProgressFor(ctx, player, mode));
-  if (progress) return `кандидат: ${progress.label}, осталось ${progress.left} партий`;
+  if (progress) return `кандидат: ${progress.label}, осталось: ${ovGameCountText(progress.left, 'ru')}`;
   const label = textOf(clubCategoryFor(ctx, player, mode)?.label);
   if (label) return label;
   return ratingFor(player, mode, ctx.shownMode) <= CLUB_ENTRY_RATING ? 'стартовый рейтинг 1000' : '';

@@ -74,6 +74,11 @@ describe('club language and lookup', () => {
     ['Партия завершена · 1-0', 'en', 'Game finished · 1-0'],
     ['OV: партии сохранены · без PGN пропущено 2.', 'en', 'OV: games saved · skipped without PGN 2.'],
     ['5 неизвестных', 'en', '5 неизвестных'],
+    // the games a candidate has left, counted in each language
+    ['кандидат: CM, осталось: 1 партия', 'en', 'candidate: CM, 1 game to go'],
+    ['кандидат: CM, осталось: 18 партий', 'en', 'candidate: CM, 18 games to go'],
+    ['кандидат: CM, осталось: 2 партии', 'es', 'candidato: CM, faltan: 2 partidas'],
+    ['кандидат: CM, осталось: 1 партия', 'nb', 'kandidat: CM, igjen: 1 parti'],
   ])('%j in %s is %j', (key, lang, text) => {
     expect(tx(key, undefined, lang)).toBe(text);
   });

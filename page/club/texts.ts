@@ -2,6 +2,7 @@
 // and translated when it is shown. The page's language comes in as an
 // argument; nothing is cached, so a language switch holds from the next call.
 
+import { ovGameCountText } from '../i18n/format';
 import {
   CLUB_ACCOUNT_ERROR_TEXT,
   CLUB_FAIR_PLAY_TEXT,
@@ -146,10 +147,12 @@ const RULES: readonly Rule[] = [
         ? clubTemplate('{format}: партии сохранены', { format: m[1] }, lang)
         : clubTemplate('{format}: партии сохранены · без PGN пропущено {count}.', { format: m[1], count: m[2] }, lang),
   ],
-  rule(`кандидат:${B}${T},${B}осталось${B}${D}${B}партий`, 'кандидат: {title}, осталось {count} партий', [
-    'title',
-    'count',
-  ]),
+  // the games left, counted as each language counts them ("1 партия", "5 партий", "1 game")
+  [
+    new RegExp(`^кандидат:${B}${T},${B}осталось:${B}${D}${B}(?:партия|партии|партий)$`, 's'),
+    (m, lang) =>
+      clubTemplate('кандидат: {title}, осталось: {games}', { title: m[1], games: ovGameCountText(m[2], lang) }, lang),
+  ],
   rule(`Диапазон рейтинга${B}·${B}${T}`, 'Диапазон рейтинга · {mode}', ['mode'], ['mode']),
   // the rank track: a group's count, and a rank's threshold grouped by blanks ("5 000")
   rule(`Решено:${B}${D}`, 'Решено: {count}', ['count']),
