@@ -48,7 +48,7 @@ describe('the best move panel', () => {
     const field = page.locator('#ovbmSearch');
     expect(await reachable(page, '#ovbmSearch')).toBe(true);
     await press(page, field);
-    await page.keyboard.type('level');
+    await page.keyboard.type('defence');
     await page.keyboard.press('Home');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.type('x');
@@ -60,7 +60,7 @@ describe('the best move panel', () => {
       const el = document.activeElement as HTMLInputElement | null;
       return { id: el?.id, value: el?.value, at: el?.selectionStart, end: el?.selectionEnd };
     });
-    expect(caret).toEqual({ id: 'ovbmSearch', value: 'levxel', at: 4, end: 4 });
+    expect(caret).toEqual({ id: 'ovbmSearch', value: 'defxence', at: 4, end: 4 });
     await page.keyboard.press('Backspace');
     await expect.poll(() => panel(page).locator('.ovbm-mainListBox .ovbm-card').count()).toBeGreaterThan(10);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('ovbmSearch');
@@ -218,12 +218,12 @@ describe('the best move panel', () => {
       .poll(() => panel(page).locator('.ovbm-mainListBox .ovbm-empty').textContent())
       .toBe('Ничего не найдено.');
     expect(await panel(page).locator('.ovbm-chip.active').getAttribute('data-filter')).toBe('progress');
-    expect(await panel(page).locator('.ovbm-chip.filter-all .ovbm-chipCount').textContent()).toBe('166');
+    expect(await panel(page).locator('.ovbm-chip.filter-all .ovbm-chipCount').textContent()).toBe('150');
     await press(page, action(page, 'set-list-filter').filter({ hasText: 'Все' }));
     await press(page, action(page, 'open-game').first());
     await expect.poll(() => panel(page).locator('.ovbm-collapsedBox').isVisible()).toBe(true);
     await press(page, page.locator('#ovBestMovePanel .ovbm-collapsedBox [data-ovbm="toggle-train-list"]').first());
-    await expect.poll(() => panel(page).locator('.ovbm-train .ovbm-list.slim .ovbm-card').count()).toBe(166);
+    await expect.poll(() => panel(page).locator('.ovbm-train .ovbm-list.slim .ovbm-card').count()).toBe(150);
     await press(page, page.locator('#ovBestMovePanel .ovbm-focusActions [data-ovbm="toggle-train-list"]'));
     await expect.poll(() => panel(page).locator('.ovbm-collapsedBox').isVisible()).toBe(true);
     await press(page, action(page, 'open-next-game').first());

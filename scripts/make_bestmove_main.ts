@@ -1,15 +1,21 @@
-// Makes the best move trainer's games: engine games between two players of
-// different strength (the engine's skill level and a shallow depth per side),
-// every move checked by the project's rules, the result read off the final
-// position. Then every position of every game is searched to a fixed depth
-// for the engine's best move and for the game move, so the analysis file can
-// say how much the game move lost. Writes lh_game/<n>_<slug>.pgn, the
-// catalogue the page bundles and ov_bestmove_analysis.json with the engine
-// and depth recorded in lh_game/engine.json.
+// Makes the best move trainer's games: engine games at full strength, each
+// started from a line of the opening table (the lines in turn, then again with
+// the engine's second, third ... choice right after the line, so the games
+// differ), every move checked by the project's rules. After each move of the
+// play a deeper search gives the verdict: the engine's best move and what the
+// game move loses against it, with the best few moves and their losses, so a
+// wrong try can be judged too. A played move that loses a clear amount at the
+// verdict's depth gives way to the verdict's best move, so the move the user is
+// asked to find is never a mistake; only the moves of the opening line itself
+// are kept whatever they lose. Games stop a fixed number of plies after the
+// line. Each finished game is kept in .bench-out/, so a stopped run resumes.
+// Writes lh_game/<n>_<slug>.pgn, the catalogue the page bundles,
+// ov_bestmove_analysis.json and lh_game/engine.json.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OPENING_LINES } from '../main/bases/openings/opening_table';
 import {
   allLegalMoves,
   type BoardMove,
@@ -22,156 +28,190 @@ import {
   statusKind,
   uciFromMove,
 } from '../page/chess';
-import { seededRandom, UciEngine } from './uci_engine';
+import { sanToMove } from '../page/pgn/reader';
+import { BM_ENGINE_BEST_MIN_CP } from '../page/trainers/bestmove/verdicts';
+import { UciEngine } from './uci_engine';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const GAMES = Math.max(1, Math.min(166, Number(process.argv[2]) || 60));
-const ENGINES = Math.max(1, Math.min(8, Number(process.argv[3]) || 3));
-const DEPTH = 10;
-const MAX_PLIES = 160;
+const GAMES = Math.max(1, Math.min(400, Number(process.argv[2]) || 160));
+const ENGINES = Math.max(1, Math.min(4, Number(process.argv[3]) || 4));
+/** plies played after the opening line */
+const PLIES_AFTER_LINE = Math.max(2, Number(process.argv[4]) || 28);
+const PLAY_MS = 300;
+const VERDICT_DEPTH = Math.max(8, Number(process.argv[5]) || 20);
+const MULTI_PV = 3;
 const ENGINE_PATH = '/usr/games/stockfish';
-
-const random = seededRandom(0x5eed1e);
+const WORK = join(ROOT, '.bench-out', 'bestmove_games.jsonl');
 
 interface Score {
   cp: number | null;
   mate: number | null;
 }
 
+const value = (s: Score): number => (s.mate !== null ? (s.mate > 0 ? 100000 - s.mate : -100000 - s.mate) : (s.cp ?? 0));
+
+interface Line {
+  uci: string;
+  score: Score;
+}
+
 class Engine extends UciEngine {
   constructor() {
-    super(ENGINE_PATH, 16);
+    super(ENGINE_PATH, 64);
   }
-  async skill(level: number) {
-    this.send(`setoption name Skill Level value ${level}`);
+  async multiPv(n: number) {
+    this.send(`setoption name MultiPV value ${n}`);
     await this.ready();
   }
-  /** The engine's move and its score for the side to move; `only` limits the search to one move. */
-  async search(fen: string, depth: number, only?: string): Promise<{ best: string; score: Score }> {
-    let score: Score = { cp: 0, mate: null };
+  /** The first move and score of every principal line of the last completed depth. */
+  async search(fen: string, go: string): Promise<{ best: string; lines: Line[] }> {
     let best = '';
+    const lines = new Map<number, Line>();
     this.send(`position fen ${fen}`);
     const done = this.until(
       (l) => l.startsWith('bestmove'),
       (l) => {
         if (l.startsWith('bestmove')) best = l.split(' ')[1] ?? '';
-        if (!l.startsWith('info ') || !l.includes(' score ') || l.includes('bound')) return;
+        if (!l.startsWith('info ') || !l.includes(' score ') || !l.includes(' pv ') || l.includes('bound')) return;
         const t = l.split(' ');
         const si = t.indexOf('score');
         const val = Number(t[si + 2]);
-        score = t[si + 1] === 'cp' ? { cp: val, mate: null } : { cp: null, mate: val };
+        const mpv = t.includes('multipv') ? Number(t[t.indexOf('multipv') + 1]) : 1;
+        const uci = t[t.indexOf('pv') + 1] ?? '';
+        lines.set(mpv, { uci, score: t[si + 1] === 'cp' ? { cp: val, mate: null } : { cp: null, mate: val } });
       },
     );
-    this.send(`go depth ${depth}${only ? ` searchmoves ${only}` : ''}`);
+    this.send(`go ${go}`);
     await done;
-    return { best, score };
+    return { best, lines: [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v) };
   }
 }
 
-const value = (s: Score): number => (s.mate !== null ? (s.mate > 0 ? 100000 - s.mate : -100000 - s.mate) : (s.cp ?? 0));
-
-const positionKey = (fen: string) => fen.split(' ').slice(0, 4).join(' ');
-
-interface Player {
-  name: string;
-  skill: number;
-  depth: number;
+interface Row {
+  ply: number;
+  uci: string;
+  bestmove: string;
+  lossCp: number;
+  /** the best moves of the verdict and what each loses against the first, [uci, lossCp] */
+  alts: [string, number][];
 }
 
-const PLAYERS: Player[] = [
-  { name: 'Stockfish level 2', skill: 2, depth: 4 },
-  { name: 'Stockfish level 5', skill: 5, depth: 5 },
-  { name: 'Stockfish level 8', skill: 8, depth: 6 },
-  { name: 'Stockfish level 12', skill: 12, depth: 7 },
-  { name: 'Stockfish level 16', skill: 16, depth: 8 },
-  { name: 'Stockfish level 20', skill: 20, depth: 9 },
-];
+interface GameRecord {
+  i: number;
+  line: string;
+  eco: string;
+  name: string;
+  sans: string[];
+  rows: Row[];
+  result: string;
+  linePlies: number;
+}
 
-interface Played {
-  uci: string;
-  san: string;
-  fenBefore: string;
+const clampLoss = (n: number) => Math.max(0, Math.min(2000, Math.round(n)));
+
+/** The verdict in a position: the best few moves at the verdict's depth and, unless among them, the given move. */
+async function verdict(
+  engine: Engine,
+  fen: string,
+): Promise<{ best: string; alts: [string, number][]; loss: (uci: string) => Promise<number> }> {
+  await engine.multiPv(MULTI_PV);
+  const res = await engine.search(fen, `depth ${VERDICT_DEPTH}`);
+  await engine.multiPv(1);
+  const top = res.lines[0];
+  const best = top?.uci || res.best;
+  const topValue = top ? value(top.score) : 0;
+  const alts = res.lines.map((l) => [l.uci, clampLoss(topValue - value(l.score))] as [string, number]);
+  const loss = async (uci: string): Promise<number> => {
+    if (uci === best) return 0;
+    const known = alts.find((a) => a[0] === uci);
+    if (known) return known[1];
+    const only = await engine.search(fen, `depth ${VERDICT_DEPTH} searchmoves ${uci}`);
+    const line = only.lines[0];
+    return line ? clampLoss(topValue - value(line.score)) : 2000;
+  };
+  return { best, alts, loss };
 }
 
 function moveByUci(state: PositionState, uci: string): BoardMove | null {
   return allLegalMoves(state).find((m) => uciFromMove(m) === uci) ?? null;
 }
 
-async function playGame(engine: Engine, white: Player, black: Player): Promise<{ moves: Played[]; result: string }> {
+const positionKey = (fen: string) => fen.split(' ').slice(0, 4).join(' ');
+
+async function playGame(engine: Engine, i: number): Promise<GameRecord> {
+  const line = OPENING_LINES[i % OPENING_LINES.length] as (typeof OPENING_LINES)[number];
+  const variant = Math.floor(i / OPENING_LINES.length);
   let state = parseFen(START_FEN);
-  const moves: Played[] = [];
+  const sans: string[] = [];
+  const rows: Row[] = [];
   const seen = new Map<string, number>();
   let quiet = 0;
-  for (let ply = 0; ply < MAX_PLIES; ply++) {
+  let result = '*';
+  const total = line.san.length + PLIES_AFTER_LINE;
+  engine.send('ucinewgame');
+  await engine.ready();
+  for (let ply = 0; ply < total; ply++) {
     const kind = statusKind(state);
-    if (kind === 'mate') return { moves, result: state.turn === 'w' ? '0-1' : '1-0' };
-    if (kind === 'stalemate') return { moves, result: '1/2-1/2' };
+    if (kind === 'mate') {
+      result = state.turn === 'w' ? '0-1' : '1-0';
+      break;
+    }
+    if (kind === 'stalemate') {
+      result = '1/2-1/2';
+      break;
+    }
     const fen = fenFromState(state);
     const key = positionKey(fen);
     seen.set(key, (seen.get(key) ?? 0) + 1);
-    if ((seen.get(key) ?? 0) >= 3 || quiet >= 100) return { moves, result: '1/2-1/2' };
-    const side = state.turn === 'w' ? white : black;
-    await engine.skill(side.skill);
-    // the first moves vary so the games do not repeat each other
-    const legal = allLegalMoves(state);
+    if ((seen.get(key) ?? 0) >= 3 || quiet >= 100) {
+      result = '1/2-1/2';
+      break;
+    }
     let uci: string;
-    if (ply < 2 && random() < 0.7) uci = uciFromMove(legal[Math.floor(random() * legal.length)] as BoardMove);
-    else uci = (await engine.search(fen, side.depth)).best;
+    const inLine = ply < line.san.length;
+    if (inLine) {
+      const move = sanToMove(state, line.san[ply] as string);
+      if (!move) throw new Error(`line ${line.key}: ${line.san[ply]} does not fit`);
+      uci = uciFromMove(move);
+    } else if (ply === line.san.length && variant > 0) {
+      // the variant's choice right after the line: the engine's n-th best move
+      await engine.multiPv(variant + 1);
+      const res = await engine.search(fen, `movetime ${PLAY_MS * 2}`);
+      await engine.multiPv(1);
+      uci = res.lines[Math.min(variant, res.lines.length - 1)]?.uci || res.best;
+    } else {
+      uci = (await engine.search(fen, `movetime ${PLAY_MS}`)).best;
+    }
+    const v = await verdict(engine, fen);
+    let loss = await v.loss(uci);
+    if (!inLine && loss >= BM_ENGINE_BEST_MIN_CP) {
+      uci = v.best;
+      loss = 0;
+    }
     const move = moveByUci(state, uci);
     if (!move) throw new Error(`illegal engine move ${uci} in ${fen}`);
     const after = makeMove(state, move);
     const capture = state.board[move.tr]?.[move.tc] || move.ep;
     const pawn = state.board[move.fr]?.[move.fc]?.t === 'p';
     quiet = capture || pawn ? 0 : quiet + 1;
-    moves.push({ uci, san: moveToSAN(state, move, after), fenBefore: fen });
+    sans.push(moveToSAN(state, move, after));
+    rows.push({ ply: ply + 1, uci, bestmove: v.best, lossCp: uci === v.best ? 0 : loss, alts: v.alts });
     state = after;
   }
-  const kind = statusKind(state);
-  if (kind === 'mate') return { moves, result: state.turn === 'w' ? '0-1' : '1-0' };
-  if (kind === 'stalemate') return { moves, result: '1/2-1/2' };
-  return { moves, result: '*' };
-}
-
-interface AnalysisRow {
-  ply: number;
-  uci: string;
-  bestmove: string;
-  lossCp: number;
-  color: 'w' | 'b';
-  move: string;
-  san: string;
-}
-
-async function analyse(engine: Engine, moves: Played[]): Promise<AnalysisRow[]> {
-  await engine.skill(20);
-  const rows: AnalysisRow[] = [];
-  for (let i = 0; i < moves.length; i++) {
-    const m = moves[i] as Played;
-    const best = await engine.search(m.fenBefore, DEPTH);
-    const played = best.best === m.uci ? best : await engine.search(m.fenBefore, DEPTH, m.uci);
-    const loss = Math.max(0, Math.min(2000, value(best.score) - value(played.score)));
-    const ply = i + 1;
-    const color = ply % 2 === 1 ? 'w' : 'b';
-    const num = Math.ceil(ply / 2);
-    rows.push({
-      ply,
-      uci: m.uci,
-      bestmove: best.best,
-      lossCp: best.best === m.uci ? 0 : loss,
-      color,
-      move: `${num}${color === 'w' ? '.' : '...'}${m.san}`,
-      san: m.san,
-    });
+  if (result === '*') {
+    const kind = statusKind(state);
+    if (kind === 'mate') result = state.turn === 'w' ? '0-1' : '1-0';
+    else if (kind === 'stalemate') result = '1/2-1/2';
   }
-  return rows;
+  return { i, line: line.key, eco: line.eco, name: line.name, sans, rows, result, linePlies: line.san.length };
 }
 
-function pgnText(tags: [string, string][], moves: Played[], result: string): string {
+function pgnText(tags: [string, string][], sans: string[], result: string): string {
   const head = tags.map(([k, v]) => `[${k} "${v}"]`).join('\n');
   const words: string[] = [];
-  moves.forEach((m, i) => {
+  sans.forEach((san, i) => {
     if (i % 2 === 0) words.push(`${i / 2 + 1}.`);
-    words.push(m.san);
+    words.push(san);
   });
   words.push(result);
   const lines: string[] = [];
@@ -192,7 +232,75 @@ const slug = (s: string) =>
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
 
+function readDone(): Map<number, GameRecord> {
+  const done = new Map<number, GameRecord>();
+  if (!existsSync(WORK)) return done;
+  for (const l of readFileSync(WORK, 'utf8').split('\n')) {
+    if (!l.trim()) continue;
+    const g = JSON.parse(l) as GameRecord;
+    done.set(g.i, g);
+  }
+  return done;
+}
+
+function writeCatalogue(engineName: string, games: GameRecord[]) {
+  const player = `${engineName} (${PLAY_MS / 1000} s a move)`;
+  const dir = join(ROOT, 'lh_game');
+  mkdirSync(dir, { recursive: true });
+  for (const f of readdirSync(dir)) if (f.endsWith('.pgn')) rmSync(join(dir, f));
+  const analysis: Record<string, { moves: Row[] }> = {};
+  const catalogue = games.map((g) => {
+    const order = g.i + 1;
+    const fileName = `${order}_${slug(g.name)}.pgn`;
+    const date = `2027.01.${String(1 + (g.i % 28)).padStart(2, '0')}`;
+    const event = 'Ombrevia engine games';
+    const tags: [string, string][] = [
+      ['Event', event],
+      ['Site', 'Ombrevia'],
+      ['Date', date],
+      ['Round', String(order)],
+      ['White', player],
+      ['Black', player],
+      ['Result', g.result],
+      ['ECO', g.eco],
+      ['Opening', g.name],
+    ];
+    writeFileSync(join(dir, fileName), pgnText(tags, g.sans, g.result));
+    const key = `lh_game\\${fileName}`;
+    analysis[key] = { moves: g.rows };
+    return {
+      id: `lh_${order}`,
+      order,
+      fileName,
+      filePath: key,
+      title: `${g.eco} ${g.name}`,
+      sub: `${event} | ${date}`,
+      white: player,
+      black: player,
+      event,
+      date,
+      plies: g.sans.length,
+      opening: g.line,
+      openingPlies: g.linePlies,
+    };
+  });
+  writeFileSync(
+    join(ROOT, 'ov_bestmove_analysis.json'),
+    `${JSON.stringify({ engine: engineName, games: analysis })}\n`,
+  );
+  writeFileSync(
+    join(dir, 'engine.json'),
+    `${JSON.stringify({ engine: engineName, play: `movetime ${PLAY_MS}`, verdictDepth: VERDICT_DEPTH, multiPv: MULTI_PV, pliesAfterLine: PLIES_AFTER_LINE, games: games.length }, null, 2)}\n`,
+  );
+  writeFileSync(
+    join(ROOT, 'page', 'trainers', 'bestmove', 'manifest_data.ts'),
+    `// Made by scripts/make_bestmove.mjs from the games in lh_game/; do not edit by hand.\n\nimport type { BestMoveCatalogueEntry } from './state';\n\nexport const MANIFEST_DATA: readonly BestMoveCatalogueEntry[] = ${JSON.stringify(catalogue, null, 2)};\n`,
+  );
+}
+
 async function main() {
+  mkdirSync(dirname(WORK), { recursive: true });
+  const done = readDone();
   const engines = await Promise.all(
     Array.from({ length: ENGINES }, async () => {
       const e = new Engine();
@@ -201,70 +309,26 @@ async function main() {
     }),
   );
   const engineName = engines[0]?.name || 'Stockfish';
-  const jobs = Array.from({ length: GAMES }, (_, i) => {
-    const white = PLAYERS[i % PLAYERS.length] as Player;
-    const black = PLAYERS[(i * 5 + 3) % PLAYERS.length] as Player;
-    return { i, white, black };
-  });
-  const out: { entry: Record<string, unknown>; key: string; rows: AnalysisRow[] }[] = [];
+  const todo = Array.from({ length: GAMES }, (_, i) => i).filter((i) => !done.has(i));
   let next = 0;
-  mkdirSync(join(ROOT, 'lh_game'), { recursive: true });
+  const started = Date.now();
   await Promise.all(
     engines.map(async (engine) => {
-      while (next < jobs.length) {
-        const job = jobs[next++] as (typeof jobs)[number];
-        const { moves, result } = await playGame(engine, job.white, job.black);
-        const rows = await analyse(engine, moves);
-        const order = job.i + 1;
-        const fileName = `${order}_${slug(job.white.name)}_vs_${slug(job.black.name)}.pgn`;
-        const date = `2026.12.${String(1 + (job.i % 28)).padStart(2, '0')}`;
-        const event = 'Ombrevia engine games';
-        const tags: [string, string][] = [
-          ['Event', event],
-          ['Site', 'Ombrevia'],
-          ['Date', date],
-          ['Round', String(order)],
-          ['White', job.white.name],
-          ['Black', job.black.name],
-          ['Result', result],
-        ];
-        writeFileSync(join(ROOT, 'lh_game', fileName), pgnText(tags, moves, result));
-        const key = `lh_game\\${fileName}`;
-        out.push({
-          key,
-          rows,
-          entry: {
-            id: `lh_${order}`,
-            order,
-            fileName,
-            filePath: key,
-            title: `${job.white.name} - ${job.black.name}`,
-            sub: `${event} | ${date}`,
-            white: job.white.name,
-            black: job.black.name,
-            event,
-            date,
-            plies: moves.length,
-          },
-        });
-        process.stdout.write(`game ${order}: ${moves.length} plies ${result}\n`);
+      while (next < todo.length) {
+        const i = todo[next++] as number;
+        const g = await playGame(engine, i);
+        appendFileSync(WORK, `${JSON.stringify(g)}\n`);
+        done.set(i, g);
+        const s = Math.round((Date.now() - started) / 1000);
+        process.stdout.write(
+          `game ${i + 1} ${g.line}: ${g.sans.length} plies ${g.result} (${done.size}/${GAMES}, ${s} s)\n`,
+        );
       }
     }),
   );
   for (const e of engines) e.quit();
-  out.sort((a, b) => Number(a.entry.order) - Number(b.entry.order));
-  const games: Record<string, { moves: AnalysisRow[] }> = {};
-  for (const g of out) games[g.key] = { moves: g.rows };
-  writeFileSync(join(ROOT, 'ov_bestmove_analysis.json'), `${JSON.stringify({ engine: engineName, games })}\n`);
-  writeFileSync(
-    join(ROOT, 'lh_game', 'engine.json'),
-    `${JSON.stringify({ engine: engineName, depth: DEPTH, games: out.length, players: PLAYERS }, null, 2)}\n`,
-  );
-  const catalogue = out.map((g) => g.entry);
-  writeFileSync(
-    join(ROOT, 'page', 'trainers', 'bestmove', 'manifest_data.ts'),
-    `// Made by scripts/make_bestmove.mjs from the games in lh_game/; do not edit by hand.\n\nimport type { BestMoveCatalogueEntry } from './state';\n\nexport const MANIFEST_DATA: readonly BestMoveCatalogueEntry[] = ${JSON.stringify(catalogue, null, 2)};\n`,
-  );
+  const games = [...done.values()].filter((g) => g.i < GAMES).sort((a, b) => a.i - b.i);
+  writeCatalogue(engineName, games);
 }
 
 await main();

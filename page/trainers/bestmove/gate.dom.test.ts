@@ -17,7 +17,19 @@ const ANALYSIS = JSON.stringify({
   games: {
     [P1]: {
       moves: [
-        { ply: 1, uci: 'e2e4', bestmove: 'd2d4', lossCp: 34, color: 'w', san: 'e4' },
+        {
+          ply: 1,
+          uci: 'e2e4',
+          bestmove: 'd2d4',
+          lossCp: 34,
+          alts: [
+            ['d2d4', 0],
+            ['e2e4', 34],
+            ['c2c4', 52],
+          ],
+          color: 'w',
+          san: 'e4',
+        },
         { ply: 3, uci: 'g1f3', bestmove: 'd2d4', lossCp: 35, color: 'w', san: 'Nf3' },
       ],
     },
@@ -39,7 +51,7 @@ function setup(options: { hold?: boolean } = {}) {
       calls.gotos.push(Number(id));
       tree.gotoNode(id);
     },
-    sanAfterUci: (u: string) => (u === 'd2d4' ? 'd4' : ''),
+    sanAfterUci: (u: string) => ({ d2d4: 'd4', c2c4: 'c4' })[u] ?? '',
   };
   const held: Deferred[] = [];
   const read = (path: string) =>
@@ -98,6 +110,18 @@ describe('judging moves', () => {
     await vi.advanceTimersByTimeAsync(2200);
     expect(core.state.banner).toBe('');
     expect(calls.illegal).toBe(2);
+  });
+
+  it('a wrong move the verdict weighed says how much it falls short; one it did not weigh gets the plain banner', async () => {
+    const { rt, core, move } = setup();
+    await loadGame(rt, P1);
+    expect(move('c2c4')).toBe(false);
+    expect(core.state.banner).toBe(
+      'Не тот ход: c4. Fixture Fish: c4 уступает лучшему ходу примерно 52 cp. Попробуй снова.',
+    );
+    expect([core.state.bannerTone, core.state.positionMistakes]).toEqual(['warn', 1]);
+    expect(move('a2a3')).toBe(false);
+    expect(core.state.banner).toBe(WRONG_AGAIN);
   });
 
   it('an engine move 34 cp better is praised for 5600 ms without a congratulation; 35 cp stays and shows 28 sparks for 5200 ms', async () => {

@@ -29,6 +29,7 @@ import {
   congratsSparks,
   congratsTexts,
   engineBestAlternativeVerdict,
+  wrongTryMessage,
 } from './verdicts';
 
 export const STATUS_CORRECT = 'Верно. Ответ соперника...';
@@ -61,13 +62,14 @@ export function completeCurrentGame(rt: BestMoveRuntime): void {
   quiet(() => rt.celebrate?.(row.filePath));
 }
 
-export function handleWrongMove(rt: BestMoveRuntime, uci: string): void {
+/** A refused move; `weighed` is the verdict's word on it when the verdict has one. */
+export function handleWrongMove(rt: BestMoveRuntime, uci: string, weighed = ''): void {
   const s = rt.core.state;
   clearBestMovePremove(rt, 'wrong');
   clearBoardCongrats(rt);
   s.positionMistakes += 1;
   noteWrongMove(rt.core);
-  showBanner(rt, s.positionMistakes >= 2 ? WRONG_AGAIN : WRONG_FIRST, 'warn', 2200);
+  showBanner(rt, weighed || (s.positionMistakes >= 2 ? WRONG_AGAIN : WRONG_FIRST), 'warn', weighed ? 4200 : 2200);
   s.status = promptText(rt.core);
   redraw(rt);
   void clearSelectionAfterFlight(rt, animateUci(rt, uci, true, WRONG_BACK_MS)).then(() =>
@@ -210,7 +212,14 @@ export function createBestMoveHooks(rt: BestMoveRuntime): MoveHookSet {
         guard(() => String(board?.sanAfterUci(u, payload.fen) ?? ''), ''),
       );
       if (verdict) handleEngineBestAlternativeMove(rt, uci, verdict);
-      else handleWrongMove(rt, uci);
+      else
+        handleWrongMove(
+          rt,
+          uci,
+          wrongTryMessage(rt.files, s.current, uci, expected, (u) =>
+            guard(() => String(board?.sanAfterUci(u, payload.fen) ?? ''), ''),
+          ),
+        );
       return false;
     },
     afterApplyMove() {

@@ -96,7 +96,7 @@ describe('hints and coach', () => {
   }
 
   it.each([
-    [1, 'Подсказка: начни с форсирующих ходов — шахи, взятия и прямые угрозы.'],
+    [1, 'Подсказка: здесь нужен спокойный ход — без шаха и взятия: улучши фигуру или укрепи позицию.'],
     [2, 'Подсказка: обрати внимание на фигуру, которая может стартовать с e2.'],
     [3, 'Подсказка: ключевое поле в идее этой позиции — e4.'],
     [4, 'Подсказка: решение начинается с хода e4.'],
@@ -104,6 +104,21 @@ describe('hints and coach', () => {
   ])('level %s', (level, want) => {
     const { tree } = atStart();
     expect(buildHintMessage(level, currentSolutionInfo(tree))).toBe(want);
+  });
+
+  it.each([
+    ['a capture', ['e2e4', 'd7d5', 'e4d5'], 'Подсказка: начни с форсирующих ходов — шахи, взятия и прямые угрозы.'],
+    ['a check', ['e2e4', 'f7f6', 'd1h5'], 'Подсказка: начни с форсирующих ходов — шахи, взятия и прямые угрозы.'],
+    [
+      'a quiet move',
+      ['e2e4', 'e7e5', 'g1f3'],
+      'Подсказка: здесь нужен спокойный ход — без шаха и взятия: улучши фигуру или укрепи позицию.',
+    ],
+  ])('the first hint before %s fits it', (_kind, line, want) => {
+    const tree = fakeTree();
+    tree.load(line);
+    tree.gotoNode(2);
+    expect(buildHintMessage(1, currentSolutionInfo(tree))).toBe(want);
   });
 
   it('after two wrong moves the first hint already names the target square; during the reply no hint is counted', () => {

@@ -238,8 +238,13 @@ export function buildHintMessage(level: number, info: BestMoveSolutionInfo | nul
   if (level >= 4 && info?.moveLabel) return `Подсказка: решение начинается с хода ${info.moveLabel}.`;
   if (level >= 3 && to) return `Подсказка: ключевое поле в идее этой позиции — ${to}.`;
   if (level >= 2 && from) return `Подсказка: обрати внимание на фигуру, которая может стартовать с ${from}.`;
+  // the first advice says what kind of move it is: forcing, or a quiet one where forcing ideas lead nowhere
+  const san = text(info?.expectedNode.san).trim();
+  if (san && !/[x+#=]/.test(san)) return HINT_QUIET;
   return 'Подсказка: начни с форсирующих ходов — шахи, взятия и прямые угрозы.';
 }
+
+export const HINT_QUIET = 'Подсказка: здесь нужен спокойный ход — без шаха и взятия: улучши фигуру или укрепи позицию.';
 
 export const HINT_BUSY = 'Сейчас идёт ответ соперника. Подсказка будет полезнее на твоём ходу.';
 

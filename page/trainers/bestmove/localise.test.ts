@@ -36,6 +36,15 @@ describe('run texts', () => {
   });
 });
 
+describe('a wrong try the verdict weighed', () => {
+  it('reads in English', () => {
+    const ru = 'Не тот ход: c4. Stockfish 15.1: c4 уступает лучшему ходу примерно 52 cp. Попробуй снова.';
+    expect(bmLocalizeLegacyHtml(bare, `<p>${ru}</p>`, 'en')).toBe(
+      '<p>Not that move: c4. Stockfish 15.1: c4 falls short of the best move by about 52 cp. Try again.</p>',
+    );
+  });
+});
+
 describe('Russian', () => {
   it('leaves the markup as it is but for the help token', () => {
     const markup = `<div class="x" data-ovbm="open-game">${bestMoveTitleHtml('Лучший ход')}Всего 2 ош • 1м 5с</div>`;

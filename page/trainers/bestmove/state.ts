@@ -21,6 +21,10 @@ export interface BestMoveCatalogueEntry {
   /** ply count of the game's main line */
   plies: number;
   startColor?: string;
+  /** key of the opening line the game started from */
+  opening?: string;
+  /** plies of that line at the start of the game */
+  openingPlies?: number;
 }
 
 export interface BestMoveProgressRecord {

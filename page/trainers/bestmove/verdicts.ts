@@ -25,6 +25,8 @@ export interface BestMoveAnalysisMove {
   uci?: string;
   bestmove?: string;
   lossCp?: number;
+  /** the verdict's best few moves and what each loses against the first, [UCI, centipawns] */
+  alts?: [string, number][];
   color?: string;
   move?: string;
   san?: string;
@@ -269,6 +271,32 @@ export function engineBestAlternativeVerdict(
     };
   } catch {
     return null;
+  }
+}
+
+/**
+ * The message of a wrong try whose move the verdict weighed: the move and how
+ * much the engine finds it short of the best one; none when the verdict
+ * lists no loss for it (a move outside its best few, or no row).
+ */
+export function wrongTryMessage(
+  files: TrainerFiles,
+  current: BestMoveGameRow | null,
+  actualUci: unknown,
+  expectedNode: { ply?: unknown; san?: unknown; uci?: unknown } | null,
+  sanOf: (uci: string) => string,
+): string {
+  try {
+    const row = getAnalysisMoveForNode(getCurrentAnalysisGame(files, current), expectedNode);
+    const actual = lowUci(actualUci);
+    const alt = (Array.isArray(row?.alts) ? row.alts : []).find((a) => Array.isArray(a) && lowUci(a[0]) === actual);
+    const loss = Math.round(Number(alt?.[1]));
+    if (!row || !actual || !(loss > 0)) return '';
+    const engine = text(files.analysis?.engine).trim() || DEFAULT_ENGINE;
+    const mine = ovDisplaySan(text(sanOf(actual)).trim() || actual);
+    return `Не тот ход: ${mine}. ${engine}: ${mine} уступает лучшему ходу примерно ${formatBestMoveCp(loss)}. Попробуй снова.`;
+  } catch {
+    return '';
   }
 }
 
