@@ -317,7 +317,9 @@ export async function carryIndexesAfterEdit(
 ): Promise<void> {
   if (!prior) return;
   const { mainFile } = prior;
+  const began = performance.now();
   const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
+  const indexed = performance.now();
   if (!index || !prior.posDir) return;
   let work = '';
   try {
@@ -329,7 +331,14 @@ export async function carryIndexesAfterEdit(
     rmSync(target, { recursive: true, force: true });
     renameSync(join(work, 'out'), target);
     if (target !== prior.posDir) rmSync(prior.posDir, { recursive: true, force: true });
-    posAccLog('CARRIED', { mainFile, kept: map.kept.size, removed: map.removed.length, added: map.added.length });
+    posAccLog('CARRIED', {
+      mainFile,
+      kept: map.kept.size,
+      removed: map.removed.length,
+      added: map.added.length,
+      gameIndexMs: Math.round(indexed - began),
+      positionIndexMs: Math.round(performance.now() - indexed),
+    });
   } catch (err) {
     posAccLog('CARRY_FAIL', (err instanceof Error && err.stack) || String(err));
   } finally {
