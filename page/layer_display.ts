@@ -5,8 +5,11 @@
 
 /** Shows or hides a layer, clearing any inline display or pointer style left on it. */
 export function setLayerShown(el: HTMLElement, shown: boolean): void {
-  el.hidden = !shown;
-  el.setAttribute('aria-hidden', shown ? 'false' : 'true');
+  // a layer already so is left untouched: each write, even of the same value, wakes every
+  // observer of dialogs, and the page's dialog controller then measures the whole window
+  if (el.hidden !== !shown) el.hidden = !shown;
+  const aria = shown ? 'false' : 'true';
+  if (el.getAttribute('aria-hidden') !== aria) el.setAttribute('aria-hidden', aria);
   el.style.removeProperty('display');
   el.style.removeProperty('pointer-events');
 }
