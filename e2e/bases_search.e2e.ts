@@ -172,16 +172,15 @@ describe('searching the games of a base', () => {
     expect(await page.inputValue('#notation input[data-ov-base-search="1"]')).toBe('White 22');
   });
 
-  it('offers no search box for a PGN base not fully ready, a ChessBase base and an own base during a build', async () => {
+  it('offers the search box for a PGN base listed before it is prepared, none for a ChessBase base or an own base during a build', async () => {
     const page = await open(browser, { '/b/club.pgn': 50, '/b/ext.cbh': 40, '/b/own.ov': 30 });
     await page.evaluate(() => (window as unknown as { __s: Script }).__s.unprepared.push('/b/club.pgn'));
     const box = page.locator('#notation .ov-base-search-row');
     await openBase(page, '/b/club.pgn');
     await rows(page).first().waitFor();
-    expect(await box.count()).toBe(0);
-    expect(await page.getAttribute('#notation tr[data-ov-base-game-index="1"] td:nth-child(2) span', 'title')).toBe(
-      'The database is not prepared yet. Click “Prepare database” to start.',
-    );
+    // its game index answers the header search: the position index is not needed for it
+    expect(await box.count()).toBe(1);
+    expect(await page.locator('#notation tr[data-ov-base-game-index="1"] .ov-base-player-link').count()).toBe(2);
     await page.click('[data-ov-base-action="pick"]');
     await openBase(page, '/b/ext.cbh');
     await expect.poll(() => rows(page).count()).toBe(40);

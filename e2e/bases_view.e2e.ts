@@ -104,17 +104,18 @@ describe('the base view', () => {
     expect(await page.textContent('#notation tr[data-ov-base-game-index] td:nth-child(7)')).toBe('b.pgn event');
   });
 
-  it('opens a row once on a double click; a player name or a sort header opens nothing; headers toggle the order', async () => {
+  it('opens a row once on a double click; a sort header opens nothing; headers toggle the order', async () => {
     const page = await open(browser, { '/b/club.pgn': 300 });
     await page.evaluate(() => (window as unknown as { __s: Script }).__s.unprepared.push('/b/club.pgn'));
     await openBase(page, '/b/club.pgn');
     const row = page.locator('#notation tr[data-ov-base-game-index="2"]');
     await row.waitFor();
+    // listed from its game index, a base not prepared yet offers its names for a search
     expect(await row.locator('td').allTextContents()).toEqual([
       '2',
-      'White 2',
+      'White 2◎',
       '2002',
-      'Black 2',
+      'Black 2◎',
       '1902',
       '1/2-1/2',
       'club.pgn event',
@@ -123,8 +124,6 @@ describe('the base view', () => {
     expect(await page.locator('#notation tr[data-ov-base-game-index="3"] td:nth-child(8)').textContent()).toBe('—');
     expect(await page.locator('#notation tr[data-ov-base-game-index="5"] td:nth-child(3)').textContent()).toBe('—');
     expect(await page.locator('#notation tr[data-ov-base-game-index="7"] td:nth-child(2)').textContent()).toBe('—');
-    // a PGN base not fully ready shows its names plain
-    await page.locator('#notation tr[data-ov-base-game-index="4"] .ov-base-player-name').first().click();
     const headers = page.locator('[data-ov-base-sort-header="white-asc"]');
     const modes = async () => (await calls(page, 'listGamesMeta')).map((c) => c.args.sortMode);
     for (let i = 0; i < 3; i++) {
