@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
-import { ensureInstalled, ROOT, run } from './setup.mjs';
+import { ensureInstalled, npx, ROOT, run } from './setup.mjs';
 
 ensureInstalled();
 const out = join(ROOT, '.bench-out', 'scripts', 'evaluation_bank.mjs');
@@ -19,4 +19,7 @@ await esbuild.build({
   target: 'node20',
   logLevel: 'warning',
 });
-process.exit(run(process.execPath, [out, ...process.argv.slice(2)]));
+const status = run(process.execPath, [out, ...process.argv.slice(2)]);
+// the made files are kept in the project's own format, so the lint of every commit passes over them
+if (status === 0) run(npx('biome'), ['format', '--write', ...['club_server/http/position-evaluation-bank.json'].map((f) => join(ROOT, f))]);
+process.exit(status);

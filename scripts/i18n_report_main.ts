@@ -95,5 +95,7 @@ try {
 } finally {
   await browser.close();
 }
-console.log(`\n== took ${((performance.now() - started) / 1000).toFixed(1)} s at a load of ${loadavg()[0]?.toFixed(1)}`);
+console.log(
+  `\n== took ${((performance.now() - started) / 1000).toFixed(1)} s at a load of ${loadavg()[0]?.toFixed(1)}`,
+);
 process.exit(failed ? 1 : 0);

@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
-import { ensureInstalled, ROOT, run } from './setup.mjs';
+import { ensureInstalled, npx, ROOT, run } from './setup.mjs';
 
 ensureInstalled();
 const out = join(ROOT, '.bench-out', 'scripts', 'make_bestmove.mjs');
@@ -22,4 +22,7 @@ await esbuild.build({
   target: 'node20',
   logLevel: 'warning',
 });
-process.exit(run(process.execPath, [out, ...process.argv.slice(2)]));
+const status = run(process.execPath, [out, ...process.argv.slice(2)]);
+// the made files are kept in the project's own format, so the lint of every commit passes over them
+if (status === 0) run(npx('biome'), ['format', '--write', ...['ov_bestmove_analysis.json', 'page/trainers/bestmove/manifest_data.ts', 'lh_game/engine.json'].map((f) => join(ROOT, f))]);
+process.exit(status);
