@@ -21,5 +21,10 @@ await esbuild.build({
 });
 const status = run(process.execPath, [out, ...process.argv.slice(2)]);
 // the made files are kept in the project's own format, so the lint of every commit passes over them
-if (status === 0) run(npx('biome'), ['format', '--write', ...['club_server/http/position-evaluation-bank.json'].map((f) => join(ROOT, f))]);
+if (status === 0)
+  run(npx('biome'), [
+    'format',
+    '--write',
+    ...['club_server/http/position-evaluation-bank.json'].map((f) => join(ROOT, f)),
+  ]);
 process.exit(status);

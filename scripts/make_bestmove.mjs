@@ -24,5 +24,12 @@ await esbuild.build({
 });
 const status = run(process.execPath, [out, ...process.argv.slice(2)]);
 // the made files are kept in the project's own format, so the lint of every commit passes over them
-if (status === 0) run(npx('biome'), ['format', '--write', ...['ov_bestmove_analysis.json', 'page/trainers/bestmove/manifest_data.ts', 'lh_game/engine.json'].map((f) => join(ROOT, f))]);
+if (status === 0)
+  run(npx('biome'), [
+    'format',
+    '--write',
+    ...['ov_bestmove_analysis.json', 'page/trainers/bestmove/manifest_data.ts', 'lh_game/engine.json'].map((f) =>
+      join(ROOT, f),
+    ),
+  ]);
 process.exit(status);
