@@ -1,6 +1,6 @@
 // The live book's answer after a move, in the real program: a prepared PGN
 // base of 20,000 and one of 100,000 games (the bases the position answers
-// benchmark prepares and keeps), made the default base in the picker, the
+// benchmark prepares and keeps), made the default base through the bridge, the
 // editor's popular-moves view open, and the first 50 moves of a game of the
 // base played by pointer on the board. Timed in
 // the page, from the pointer's release on the target square to the frame
@@ -10,7 +10,7 @@
 // Goals, on the median move: at most 50 ms on 20,000 games, at most 150 ms on
 // 100,000. Needs a build (node scripts/build.mjs) and the prepared bases.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,18 +61,32 @@ function stepsOf(text: string): Step[] {
 
 async function armTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __lbTimes: number[]; __lbArmed: number };
+    const w = window as unknown as {
+      __lbTimes: number[];
+      __lbArmed: number;
+      __lbAsked: number[];
+      __lbAnswered: number[];
+    };
     w.__lbTimes = [];
     w.__lbArmed = 0;
+    // when the card first changes after the move: it has heard of the new position
+    w.__lbAsked = [];
+    w.__lbAnswered = [];
     window.addEventListener('pointerup', () => (w.__lbArmed = performance.now()), true);
     const body = document.getElementById('ovLiveBookBody');
     if (!body) throw new Error('no live book on the page');
+    let heard = 0;
     new MutationObserver(() => {
       if (!w.__lbArmed) return;
+      if (heard !== w.__lbArmed) {
+        heard = w.__lbArmed;
+        w.__lbAsked.push(performance.now() - heard);
+      }
       const fen = window.OV_BESTMOVE_BOARD?.getCurrentFen?.() ?? '';
       if (fen === (w as unknown as { __lbFrom: string }).__lbFrom) return;
-      const row = body.querySelector('[data-live-book-fen]');
-      if (!row || row.getAttribute('data-live-book-fen') !== fen) return;
+      // a row of the board's position, not the review of the move that led there
+      const rows = [...body.querySelectorAll('.ov-liveBookRow [data-live-book-fen]')];
+      if (!rows.some((r) => r.getAttribute('data-live-book-fen') === fen)) return;
       const from = w.__lbArmed;
       w.__lbArmed = 0;
       requestAnimationFrame(() => w.__lbTimes.push(performance.now() - from));
@@ -118,6 +132,11 @@ async function measureBase(games: number): Promise<void> {
 
     const card: number[] = [];
     const asked: string[] = [];
+    const cdp = process.env.OV_BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     // one game of the base from its first move on, as a person replays a game beside the book
     const steps = stepsOf(
       texts.find((t) => mainLineWords(splitGame(t).movetext).length > PLIES + 1 && stepsOf(t).length === PLIES) ??
@@ -138,11 +157,33 @@ async function measureBase(games: number): Promise<void> {
         })
         .catch(async (err) => {
           await page.screenshot({ path: join(kept, 'failed.png') });
+          console.log(
+            await page.evaluate(() => ({
+              board: window.OV_BESTMOVE_BOARD?.getCurrentFen?.(),
+              rows: [...document.querySelectorAll('#ovLiveBookBody .ov-liveBookRow [data-live-book-fen]')]
+                .slice(0, 2)
+                .map((r) => r.getAttribute('data-live-book-fen')),
+              w: JSON.stringify(window as unknown as { __lbTimes: unknown; __lbAsked: unknown; __lbArmed: unknown }, [
+                '__lbTimes',
+                '__lbAsked',
+                '__lbArmed',
+                '__lbFrom',
+              ]),
+            })),
+          );
           throw new Error(`no answer drawn after ${step.from}-${step.to} (move ${asked.length + 1}): ${String(err)}`);
         });
       asked.push(step.fen);
     }
-    card.push(...(await page.evaluate(() => (window as unknown as { __lbTimes: number[] }).__lbTimes)));
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(process.env.OV_BENCH_PROFILE as string, JSON.stringify(profile));
+    }
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __lbTimes: number[]; __lbAsked: number[]; __lbAnswered: number[] };
+      return { times: w.__lbTimes, asked: w.__lbAsked, answered: w.__lbAnswered };
+    });
+    card.push(...seen.times);
     // the same questions through the bridge, as the card sends them, without the card
     const bridge = await page.evaluate(async (fens) => {
       const api = window.ovPosAccApi as unknown as { popular: (r: unknown) => Promise<unknown> };
@@ -161,7 +202,10 @@ async function measureBase(games: number): Promise<void> {
       `${games.toLocaleString('en')} games, ${card.length} moves by pointer; load ${load()}: ` +
         `move to painted numbers, median ${ours.toFixed(1)} ms (slowest ${Math.max(...card).toFixed(1)} ms), ` +
         `${ours <= goal ? 'within' : 'MISSED'} the goal of at most ${goal} ms; ` +
-        `the same question through the bridge, median ${median(bridge).toFixed(2)} ms`,
+        `the same question through the bridge, median ${median(bridge).toFixed(2)} ms; ` +
+        (seen.asked.length
+          ? `the card first changed ${median(seen.asked).toFixed(1)} ms after the move`
+          : 'the card did not change before its rows'),
     );
   } finally {
     await program.stop();

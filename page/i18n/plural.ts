@@ -30,10 +30,19 @@ export function ovPlural<T>(count: unknown, forms: PluralForms<T>, lang: unknown
   return forms[ovPluralCategory(count, lang)] ?? forms.other;
 }
 
+const numbersByLocale = new Map<string, Intl.NumberFormat>();
+
 /** A whole count as the language writes its numbers ("1 063", "1,063"). */
 export function ovFormatCount(count: number, lang: unknown): string {
   try {
-    return new Intl.NumberFormat(ovLocaleForLang(lang)).format(count);
+    // a format is costly to make, and a list of moves writes hundreds of counts
+    const locale = ovLocaleForLang(lang);
+    let format = numbersByLocale.get(locale);
+    if (!format) {
+      format = new Intl.NumberFormat(locale);
+      numbersByLocale.set(locale, format);
+    }
+    return format.format(count);
   } catch {
     return String(count);
   }
