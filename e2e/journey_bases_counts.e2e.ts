@@ -1,5 +1,6 @@
 // A base of 20,000 games as a new user meets it, in a real window by pointer
-// and keys: added through the program's own file dialog, searched by player
+// and keys: added through the program's own file dialog and counted in the
+// picker before it was ever opened, searched by player
 // before it is prepared, prepared, followed by the live book over five moves
 // on the board, one game deleted and the player searched again without
 // preparing anew. The picker, the base view, the game bar and the live book
@@ -122,6 +123,10 @@ describe.skipIf(journeysUnavailable())('a base of 20,000 games by pointer', () =
     await press(page, page.locator('#ov-bases-choose'));
     await chooseInFileDialog(page, mainFile);
     await expect.poll(() => baseRow(page).count()).toBe(1);
+    // the picker tells every game of the file before the base was ever opened, not a first chunk's "50+"
+    await pressRedrawable(page, baseRow(page));
+    await expect.poll(() => page.locator('#ov-bases-selected').innerText(), BUILD_WAIT).toContain('20,000 games');
+    expect(await page.locator('#ov-bases-selected').innerText()).not.toContain('+');
     await openInView(page);
     await expect.poll(() => totalCard(page).innerText()).toBe('20,000');
 

@@ -42,6 +42,7 @@ import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
 import { installBasesIndexIpc } from './ipc';
 import { writeOvFixture } from './ov_test_fixtures';
 import { ensureBaseIndex } from './pgn_index/pgn_index_files';
+import { PGN_INDEX_JOBS } from './pgn_index/pgn_index_jobs';
 import { SEEN_GAME_MISMATCH } from './seen_game';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
@@ -462,11 +463,9 @@ describe('the list of bases', () => {
     [50, { totalRecords: 50 }, { totalRecords: 50 }],
     [51, { totalRecords: 0, gamesMoreThan: 50 }, { totalRecords: 51 }],
     [2000, { totalRecords: 0, gamesMoreThan: 50 }, { totalRecords: 2000 }],
-  ])('a chosen PGN of %i games: its count and badge before and after indexing', async (n, before, after) => {
+  ])('a remembered PGN of %i games: its count and badge before and after indexing', async (n, before, after) => {
     const mainFile = put(at('elsewhere', `g${n}.pgn`), pgnOf(n));
-    openAnswer = { canceled: false, filePaths: [mainFile] };
-    const chosen = await call('choose');
-    expect(chosen).toMatchObject({ selectedMainFile: mainFile, notAdded: [] });
+    touchBasesLibraryEntries([{ mainFile }]);
     const item = async () => ((await call('list', {})).items as Record<string, unknown>[])[0];
     const first = await item();
     expect(first).toMatchObject({ mainFile, ...before, status: 'Ещё не готова', statusTone: 'muted' });
@@ -475,6 +474,25 @@ describe('the list of bases', () => {
     const second = await item();
     expect(second).toMatchObject({ mainFile, ...after, totalGames: n, status: 'Готова', statusTone: 'good' });
     expect(second.gamesMoreThan).toBeUndefined();
+  });
+
+  it.each([
+    ['games only', 2000, pgnOf(2000)],
+    ['text before the first game', 120, `% exported by a tool\n{120 games}\n\n${pgnOf(120)}`],
+    ['an empty last game', 61, `${pgnOf(60)}\n[Event "Empty"]\n`],
+  ])('a chosen PGN (%s) is indexed as it is added and listed with the index count', async (_name, n, pgn) => {
+    const mainFile = put(at('elsewhere', 'club.pgn'), pgn);
+    openAnswer = { canceled: false, filePaths: [mainFile] };
+    const chosen = await call('choose');
+    expect(chosen).toMatchObject({ selectedMainFile: mainFile, notAdded: [] });
+    const job = PGN_INDEX_JOBS.get(mainFile);
+    // told as being indexed, so the picker asks again, until the index is there
+    if (job) expect((chosen.items as Record<string, unknown>[])[0]).toMatchObject({ statusTone: 'busy' });
+    await job?.promise;
+    const item = ((await call('list', {})).items as Record<string, unknown>[])[0];
+    expect(item).toMatchObject({ mainFile, totalRecords: n, totalGames: n, status: 'Готова', statusTone: 'good' });
+    expect(item.gamesMoreThan).toBeUndefined();
+    expect(readFileSync(mainFile, 'utf8')).toBe(pgn);
   });
 
   it('choose says which picked files gave no base and why, and adds the others', async () => {

@@ -103,7 +103,7 @@ import { ovBaseImportSnapshot, startOvBaseImportJob } from './ov_import_job';
 import { queryOvBaseAsync } from './ov_query';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
-import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { ensurePgnIndexAsync, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { cancelResultsPgnExportJob, resultsPgnExportSnapshot, startResultsPgnExportJob } from './results_export_job';
@@ -328,6 +328,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         }
         const groups = chooseBaseGroups(answer.filePaths);
         if (groups.length) touchBasesLibraryEntries(groups);
+        for (const group of groups) startGameIndexOfAdded(itemMainFile(group), deps.log);
         return {
           ...plainList(),
           canceled: false,
@@ -889,6 +890,22 @@ function decorateItemsStatus(items: readonly BaseListItem[]): BaseListItem[] {
   const decorated = decorateBaseGroupsWithStatus(items);
   for (const item of decorated) item.status = item.status || 'Готово';
   return decorated;
+}
+
+/**
+ * A PGN base just added gets its game index at once, in the background: the
+ * picker lists it as being indexed and then with the index's own count,
+ * where the first chunks of the file could only tell "more than the editor
+ * takes". The job is the one the first open would start; that open joins it.
+ */
+function startGameIndexOfAdded(mainFile: string, log: (...parts: unknown[]) => void): void {
+  if (extOf(mainFile) !== 'pgn') return;
+  try {
+    if (ownReadyPgnIndexTotal(mainFile) < 0) startPgnIndexJob(mainFile);
+  } catch (err) {
+    // the first open builds it then
+    log('PGN_INDEX_ON_ADD_FAIL', stackText(err));
+  }
 }
 
 const decorateItemStatus = (item: BaseListItem) => decorateItemsStatus([item])[0];
