@@ -2,6 +2,8 @@
 // order, once. A failing step is reported and skipped, so one broken feature
 // never stops the others or the boot, and the reveal at the end still runs.
 
+// first: the features' phrase tables enter the lookup before any module that draws text
+import './feature_phrases';
 import { installBases } from './bases';
 import { installPositionHistory } from './bases/history';
 import { installLiveBook } from './bases/live_book';

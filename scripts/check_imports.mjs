@@ -14,9 +14,21 @@ import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 import { ROOT } from './setup.mjs';
 
-/** Cores and the feature folders they may reach by type only. */
+/** Cores, which reach a feature by type only. */
 const CORES = ['chess', 'tree', 'pgn'];
-const FEATURES = ['board', 'games', 'shell'];
+/**
+ * The page's low folders: the cores and the language core, and the page's
+ * small helpers beside them. Everything else of the page is a feature. The
+ * language core takes the features' phrase tables when they hand them over,
+ * so it imports no feature, not even a type.
+ */
+const LOW = [...CORES, 'i18n'];
+const PAGE_HELPERS = ['values', 'paths', 'layer_display'];
+const isFeature = (pagePath) => !LOW.includes(topOf(pagePath)) && !PAGE_HELPERS.includes(pagePath);
+/** The features a core's test may not take either: the ones built on the cores' own data. */
+const NEAR_FEATURES = ['board', 'games', 'shell'];
+const reachesFeature = (path, target) =>
+  isTestSource(path) ? NEAR_FEATURES.includes(topOf(target)) : isFeature(target);
 /** Folders of the page that the rest of the page enters through their index.ts. */
 const DOORS = ['board/look', 'board/markup', 'board/premove', 'board/setup', 'board/wood', 'engine/review', 'notation'];
 
@@ -62,6 +74,8 @@ function pageTarget(fromPath, specifier) {
   return joined.startsWith('page/') ? joined.slice('page/'.length) : null;
 }
 
+// tests and their kits reach across folders to set a scene; the directions are the modules'
+const isTestSource = (path) => /\.test\.ts$|_testkit\.ts$/.test(path);
 const topOf = (pagePath) => pagePath.split('/')[0];
 const inside = (pagePath, folder) => pagePath === folder || pagePath.startsWith(`${folder}/`);
 
@@ -82,8 +96,10 @@ export function checkPageImports(files) {
       const targetTop = topOf(target);
       if (ownTop === 'chess' && targetTop !== 'chess') {
         problems.push(`${at}: page/chess imports nothing of the page`);
-      } else if (CORES.includes(ownTop) && FEATURES.includes(targetTop) && !typeOnly) {
+      } else if (CORES.includes(ownTop) && reachesFeature(path, target) && !typeOnly) {
         problems.push(`${at}: page/${ownTop} may not import page/${targetTop} (type-only imports excepted)`);
+      } else if (ownTop === 'i18n' && isFeature(target) && !isTestSource(path)) {
+        problems.push(`${at}: page/i18n imports no feature (page/${targetTop} hands its phrases over)`);
       }
       for (const door of DOORS) {
         if (inside(own, door) || !inside(target, door)) continue;
@@ -106,8 +122,6 @@ function targetOf(fromPath, specifier) {
 const CLUB_LOW = ['referee', 'store'];
 const CLUB_HIGH = ['http', 'socket', 'federation'];
 const CLUB_SIDE_BY_SIDE = ['http', 'socket'];
-// tests and their kits reach across folders to set a scene; the directions are the modules'
-const isTestSource = (path) => /\.test\.ts$|_testkit\.ts$/.test(path);
 const clubFolderOf = (path) => {
   const parts = path.split('/');
   return parts[0] === 'club_server' && parts.length > 2 ? parts[1] : '';

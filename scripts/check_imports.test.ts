@@ -43,6 +43,24 @@ describe('page import directions', () => {
       'page/tree may not import page/board',
     ],
     [
+      'the codec taking a document feature',
+      'page/pgn/game_list.ts',
+      "import { p } from '../documents/paths';",
+      'page/pgn may not import page/documents',
+    ],
+    [
+      'the language core taking a feature phrase table',
+      'page/i18n/tables.ts',
+      "import { LOOK_PHRASES } from '../board/look';",
+      'page/i18n imports no feature',
+    ],
+    [
+      'the language core taking a trainer type',
+      'page/i18n/data/ui_phrase_data.ts',
+      "import type { Rows } from '../../trainers/puzzles/phrase_rows';",
+      'page/i18n imports no feature',
+    ],
+    [
       'the rules taking i18n',
       'page/chess/rules.ts',
       "import { ovT } from '../i18n/t';",
@@ -94,9 +112,25 @@ describe('page import directions', () => {
       "import { a } from '../chess/rules';\nimport { t } from '../i18n/t';",
     ],
     [
-      'the codec taking the tree and documents',
+      'the codec taking the tree and the page helpers',
       'page/pgn/reader.ts',
-      "import { a } from '../tree/tree';\nimport { p } from '../documents/paths';",
+      "import { a } from '../tree/tree';\nimport { p } from '../paths';",
+    ],
+    [
+      'a core test setting a scene with an engine module',
+      'page/tree/x.test.ts',
+      "import { f } from '../engine/score_format';",
+    ],
+    [
+      'the language core taking the cores and the page helpers',
+      'page/i18n/status.ts',
+      "import { a } from '../chess/rules';\nimport { b } from '../pgn/game_list_phrases';\nimport { c } from '../values';",
+    ],
+    ['a language test taking a feature', 'page/i18n/plural.test.ts', "import { p } from '../trainers/plural';"],
+    [
+      'a feature handing its phrases to the language core',
+      'page/feature_phrases.ts',
+      "import { r } from './i18n/tables';\nimport { L } from './board/look';",
     ],
     [
       'the rules taking their own files, packages and fixtures',

@@ -16,6 +16,7 @@ import { CLUB_BASE_ROWS } from '../page/club/texts_base';
 import { ownTables } from '../page/i18n/coverage';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
 import { UI_LANGS } from '../page/i18n/langs';
+import '../page/feature_phrases';
 import { OV_TRANSLATIONS } from '../page/i18n/tables';
 import { WS_COLUMNS } from '../page/shell/workspace/texts';
 import { PUZZLE_PHRASE_ROWS } from '../page/trainers/puzzles/phrase_rows';

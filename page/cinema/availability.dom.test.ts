@@ -2,6 +2,7 @@
 // A build that names no download server: the catalogue's downloads are withdrawn, so only the shipped early
 // match and the user's own files can be watched. Nothing else may be recommended, and what cannot be watched
 // says why in the person's language.
+import '../feature_phrases';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getMatchById, SHIPPED_MATCH_GAMES, withdrawCatalogueDownloads } from './catalogue';
 import { DEFAULT_FEATURED_ID, homeHtml } from './home';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../feature_phrases';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

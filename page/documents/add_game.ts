@@ -5,6 +5,7 @@
 import type { OvBasesApi } from '../../bridge/types';
 import { START_FEN } from '../chess/rules';
 import { localizedWriteFailure } from '../i18n/write_failures';
+import { ovNormalizePathForCompare } from '../paths';
 import { type MetaState, ovCloneHeaders, ovGenerateDocumentId, ovPatchDocumentMeta } from '../pgn/meta';
 import { OV_OV_CAPABILITIES } from '../pgn/payload';
 import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../pgn/writer';
@@ -14,7 +15,6 @@ import type { AddedGame } from './added_game';
 import { gameText } from './game_phrases';
 import { ovAppVersionLabel } from './identity';
 import type { DocumentNotice } from './notice';
-import { ovNormalizePathForCompare } from './paths';
 import type { SaveContext } from './read_only';
 import type { MultiGameSaveSource, OvSaveOptions } from './save_files';
 import type { Unsaved } from './unsaved';

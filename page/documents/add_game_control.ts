@@ -2,13 +2,13 @@
 // games list: which own or PGN file a new or pasted game would go to, and
 // whether the list comes from a read-only external base.
 
+import { ovLooksLikeFilePath } from '../paths';
 import { OV_EDITOR_BASE_AUTO_GAME_MIN } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import type { MetaState } from '../pgn/meta';
 import { ovGetEditorMultiGameState } from '../pgn/meta';
 import { isRecord, trimmed, whole } from '../values';
 import type { SaveTarget } from './identity';
-import { ovLooksLikeFilePath } from './paths';
 
 export type AddGameSource =
   | 'base-context'

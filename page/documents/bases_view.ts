@@ -3,6 +3,7 @@
 // games to the bases view, the list of an own file of several games, and the
 // two listings the game cinema hands to the editor.
 
+import { ovDirnameOf, ovLooksLikeFilePath } from '../paths';
 import type { BaseItem } from '../pgn/game_list';
 import { gameMeta, OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT, ovBaseGameMeta } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
@@ -10,7 +11,6 @@ import { ovResetDocumentMeta } from '../pgn/meta';
 import { ovBaseNameOf } from '../pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
-import { ovDirnameOf, ovLooksLikeFilePath } from './paths';
 import { docText } from './phrases';
 
 export type EditorSourceKind = 'ov' | 'pgn' | 'chessbase';

@@ -4,13 +4,13 @@
 // to the games list of a file of several games.
 
 import { START_FEN } from '../chess/rules';
+import { ovDirnameOf } from '../paths';
 import type { MetaState } from '../pgn/meta';
 import { ovBuildExportHeaders, ovBuildGameMetadataFileName } from '../pgn/writer';
 import { isRecord, quiet, trimmed } from '../values';
 import { askDiscardUnsaved } from './discard';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import { bindMenuDismiss, listenerSet } from './menu_listeners';
-import { ovDirnameOf } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';

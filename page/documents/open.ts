@@ -9,6 +9,7 @@
 import { baseFailureIn } from '../i18n/base_failures';
 import { ovCurrentLanguage } from '../i18n/t';
 import { localizedWriteFailure } from '../i18n/write_failures';
+import { ovDirnameOf, ovSameEditorSourceFile } from '../paths';
 import {
   type NumberedGame,
   numberedFileGames,
@@ -23,7 +24,6 @@ import { ovBuildEditorBaseItem, ovListingGameTotal, ovShowChessBaseGamesList } f
 import { askDiscardUnsaved } from './discard';
 import type { Identity } from './identity';
 import type { DocumentNotice } from './notice';
-import { ovDirnameOf, ovSameEditorSourceFile } from './paths';
 import { docText } from './phrases';
 
 export const OV_EDITOR_CHESSBASE_EXTS = [

@@ -4,6 +4,7 @@
 // sources, and the game-count chrome. It runs once, over the document meta,
 // tags, game list and file name that the PGN glue keeps.
 
+import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import type { MetaState } from '../pgn/meta';
 import { isTypingTarget } from '../shell/hud';
 import { isRecord, quiet, whole } from '../values';
@@ -37,7 +38,6 @@ import {
 } from './name_fields';
 import { createDocumentNotice } from './notice';
 import { createOpen, ovEditorShouldOpenInBases, ovSupportedEditorFileKind } from './open';
-import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { createReadOnly } from './read_only';
 import { createReset } from './reset';
 import { createReturnSnapshot } from './return_snapshot';

@@ -5,6 +5,7 @@
 // meta and the base game context are pointed at the new file.
 
 import { START_FEN } from '../chess/rules';
+import { ovDirnameOf, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import {
   type MetaState,
   ovGetCurrentMultiGameEntry,
@@ -16,7 +17,6 @@ import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/w
 import { isRecord, quiet, trimmed, whole } from '../values';
 import type { Identity } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
-import { ovDirnameOf, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { Unsaved } from './unsaved';

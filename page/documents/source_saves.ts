@@ -3,12 +3,12 @@
 // (in place for an own base, as an overlay for a PGN base), and a base game
 // to a file of its native kind through the save dialog.
 
+import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import { type MetaState, ovGetCurrentMultiGameEntry } from '../pgn/meta';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
 import { quiet, trimmed } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
-import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from './paths';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';

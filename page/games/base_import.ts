@@ -5,7 +5,7 @@
 // that cannot take the game back are marked read-only. Every step leaves a
 // debug record in the main process's runtime log.
 
-import { ovPathBaseName } from '../documents/paths';
+import { ovPathBaseName } from '../paths';
 import {
   ovEditorGameListSnapshotForFile,
   ovEditorKnownGameTotalForFile,

@@ -2,8 +2,8 @@
 // the games list dialog are built and their page-global names published.
 
 import { whenIdleAfterPaint } from '../board/after_frame';
-import { ovSameEditorSourceFile } from '../documents/paths';
 import { installDocuments } from '../documents/publish';
+import { ovSameEditorSourceFile } from '../paths';
 import {
   type BaseItem,
   type GameListEntry,

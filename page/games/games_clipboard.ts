@@ -5,7 +5,7 @@
 // learn whether the system really holds the games: when it does not, a paste
 // within ten minutes takes the in-app copy instead.
 
-import { ovDirnameOf, ovPathBaseName } from '../documents/paths';
+import { ovDirnameOf, ovPathBaseName } from '../paths';
 import { ovGameListEntryFile } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
 import { isRecord, quiet, str, trimmed } from '../values';

@@ -3,8 +3,8 @@
 // into the editor. Deleting and reloading from the file live beside it.
 
 import { askDiscardUnsaved } from '../documents/discard';
-import { ovLooksLikeFilePath } from '../documents/paths';
 import { isLayerShown, setLayerShown } from '../layer_display';
+import { ovLooksLikeFilePath } from '../paths';
 import type { GameListEntry } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import {

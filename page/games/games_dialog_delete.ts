@@ -3,8 +3,8 @@
 // numbers match the file again. Each deletion changes the file on disk at
 // once; there is no undo, so the user is asked first.
 
-import { ovPathBaseName } from '../documents/paths';
 import { seenGameOf } from '../documents/seen_game';
+import { ovPathBaseName } from '../paths';
 import {
   type BaseItem,
   type GameListEntry,

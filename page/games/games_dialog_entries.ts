@@ -2,7 +2,7 @@
 // the file a delete would change, whether it can become a file of its own,
 // and whether the whole list is read-only. Pure.
 
-import { ovSameEditorSourceFile } from '../documents/paths';
+import { ovSameEditorSourceFile } from '../paths';
 import { type GameListEntry, ovGameListEntryFile } from '../pgn/game_list';
 import { isRecord } from '../values';
 

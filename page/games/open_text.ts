@@ -5,7 +5,7 @@
 // changes first; the callers that load a game for their own purpose do not.
 
 import { askDiscardUnsaved } from '../documents/discard';
-import { ovLooksLikeFilePath, ovPathBaseName } from '../documents/paths';
+import { ovLooksLikeFilePath, ovPathBaseName } from '../paths';
 import {
   gameMeta,
   numberedFileGames,

@@ -5,8 +5,8 @@
 // as the user agrees, the last pasted game is shown, and the window says
 // what was written into the file.
 
-import { ovPathBaseName } from '../documents/paths';
 import { docText } from '../documents/phrases';
+import { ovPathBaseName } from '../paths';
 import { type BaseItem, splitPgnGames } from '../pgn/game_list';
 import { type MetaState, ovBuildGameDisplayName, ovPatchDocumentMeta } from '../pgn/meta';
 import { parsePgnHeaders } from '../pgn/reader';

@@ -3,6 +3,7 @@
 // holds no Cyrillic outside Russian; Norwegian writes « » and a blank before
 // an ellipsis; and every key the program uses has a text in all eight languages.
 
+import '../feature_phrases';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dialogTranslations } from '../../main/ov_native_dialog_locale';

@@ -27,12 +27,49 @@ import {
 } from './tables';
 import { createPhraseTranslator, type TranslatedLang, type TranslatorLanguage } from './translate';
 
+// The key tables are read through getters: the assembly replaces them when a
+// feature hands its phrases over, and the translator rebuilds its plan then.
 export const LANGUAGE_DATA: Readonly<Record<TranslatedLang, TranslatorLanguage>> = {
-  es: { keys: OV_ES_TRANSLATIONS, extra: OV_ES_EXTRA_PHRASES, pre: ES_PRE_RULES, post: ES_POST_RULES },
-  fr: { keys: OV_FR_TRANSLATIONS, extra: OV_FR_EXTRA_PHRASES, pre: FR_PRE_RULES, post: FR_POST_RULES },
-  zh: { keys: OV_ZH_TRANSLATIONS, extra: OV_ZH_EXTRA_PHRASES, pre: ZH_PRE_RULES, post: ZH_POST_RULES },
-  ar: { keys: OV_AR_TRANSLATIONS, extra: OV_AR_EXTRA_PHRASES, pre: AR_PRE_RULES, post: AR_POST_RULES },
-  hi: { keys: OV_HI_TRANSLATIONS, extra: OV_HI_EXTRA_PHRASES, pre: HI_PRE_RULES, post: HI_POST_RULES },
+  es: {
+    get keys() {
+      return OV_ES_TRANSLATIONS;
+    },
+    extra: OV_ES_EXTRA_PHRASES,
+    pre: ES_PRE_RULES,
+    post: ES_POST_RULES,
+  },
+  fr: {
+    get keys() {
+      return OV_FR_TRANSLATIONS;
+    },
+    extra: OV_FR_EXTRA_PHRASES,
+    pre: FR_PRE_RULES,
+    post: FR_POST_RULES,
+  },
+  zh: {
+    get keys() {
+      return OV_ZH_TRANSLATIONS;
+    },
+    extra: OV_ZH_EXTRA_PHRASES,
+    pre: ZH_PRE_RULES,
+    post: ZH_POST_RULES,
+  },
+  ar: {
+    get keys() {
+      return OV_AR_TRANSLATIONS;
+    },
+    extra: OV_AR_EXTRA_PHRASES,
+    pre: AR_PRE_RULES,
+    post: AR_POST_RULES,
+  },
+  hi: {
+    get keys() {
+      return OV_HI_TRANSLATIONS;
+    },
+    extra: OV_HI_EXTRA_PHRASES,
+    pre: HI_PRE_RULES,
+    post: HI_POST_RULES,
+  },
 };
 
 export const norwegian = createNorwegianTranslator(OV_NB_PHRASES);

@@ -1,19 +1,9 @@
-// Interface texts by phrase key. Russian is the language the texts are
-// authored in; English and Norwegian are the editor page's own further
-// tables, and the other languages are laid over English by the assembly.
+// The language core's own interface texts by phrase key. Russian is the
+// language the texts are authored in; English and Norwegian are the editor
+// page's own further tables, and the other languages are laid over English by
+// the assembly, which puts the features' tables before these.
 
-import { LIVE_BOOK_PHRASES } from '../bases/live_book/phrases';
-import { GAME_INFO_EN_PHRASES, GAME_INFO_RU_PHRASES } from '../games/game_info_phrases';
-import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from '../pgn/game_list_phrases';
-import { FILE_DIALOG_PHRASES } from '../shell/file_dialog/phrases';
-import { EVALUATION_PHRASES } from '../trainers/evaluation/phrases';
-
-export const RU_PHRASES: Readonly<Record<string, string>> = {
-  ...GAME_LIST_RU_PHRASES,
-  ...FILE_DIALOG_PHRASES.ru,
-  ...EVALUATION_PHRASES.ru,
-  ...GAME_INFO_RU_PHRASES,
-  ...LIVE_BOOK_PHRASES.ru,
+export const RU_OWN_PHRASES: Readonly<Record<string, string>> = {
   'status.mate': 'Мат',
   'status.stalemate': 'Пат',
   'status.check': 'Шах',
@@ -116,12 +106,7 @@ export const RU_PHRASES: Readonly<Record<string, string>> = {
   'module.data': 'Данные',
 };
 
-export const EN_PHRASES: Readonly<Record<string, string>> = {
-  ...GAME_LIST_EN_PHRASES,
-  ...FILE_DIALOG_PHRASES.en,
-  ...EVALUATION_PHRASES.en,
-  ...GAME_INFO_EN_PHRASES,
-  ...LIVE_BOOK_PHRASES.en,
+export const EN_OWN_PHRASES: Readonly<Record<string, string>> = {
   'status.mate': 'Checkmate',
   'status.stalemate': 'Stalemate',
   'status.check': 'Check',
@@ -224,9 +209,7 @@ export const EN_PHRASES: Readonly<Record<string, string>> = {
   'module.data': 'Data',
 };
 
-export const NB_PHRASES: Readonly<Record<string, string>> = {
-  ...FILE_DIALOG_PHRASES.nb,
-  ...EVALUATION_PHRASES.nb,
+export const NB_OWN_PHRASES: Readonly<Record<string, string>> = {
   'status.mate': 'Sjakkmatt',
   'status.stalemate': 'Patt',
   'status.check': 'Sjakk',

@@ -1,3 +1,4 @@
+import '../feature_phrases';
 import { describe, expect, it } from 'vitest';
 import { OV_UI_PHRASE_DATA } from './data/ui_phrase_data';
 import { createPhraseProtector, type PhraseData } from './protector';

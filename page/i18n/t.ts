@@ -8,7 +8,9 @@ import { type LangTables, OV_TRANSLATIONS } from './tables';
 export type PhraseValues = Readonly<Record<string, unknown>>;
 
 let uiLang: UiLang = 'ru';
-let tables: LangTables = OV_TRANSLATIONS;
+// the assembled tables unless a test gave its own; read at each lookup, as
+// the assembly is replaced when a feature hands its phrases over
+let ownTables: LangTables | null = null;
 
 /** The current interface language; only the language switch changes it. */
 export function ovCurrentLanguage(): UiLang {
@@ -22,7 +24,7 @@ export function setCurrentLanguage(lang: unknown): UiLang {
 
 /** Replaces the tables the lookup reads; for tests that need a table of their own. */
 export function useTranslationTables(next: LangTables): void {
-  tables = next;
+  ownTables = next;
 }
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
@@ -44,6 +46,7 @@ export function ovT(key: string, values?: PhraseValues): string {
 /** The lookup of `ovT` in a given language rather than the current one. */
 export function ovTIn(language: unknown, key: string, values?: PhraseValues): string {
   const lang = ovNormalizeUiLang(language);
+  const tables = ownTables ?? OV_TRANSLATIONS;
   const ru = tables.ru ?? {};
   const own = tables[lang] ?? ru;
   const fallback = lang === 'ru' ? ru : (tables.en ?? ru);

@@ -1,3 +1,4 @@
+import '../feature_phrases';
 import { describe, expect, it } from 'vitest';
 import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
 import { ovT, setCurrentLanguage, useTranslationTables } from './t';

@@ -3,7 +3,7 @@
 // base row, and the lookups over the list that the openers and the game
 // imports use. Pure: the list itself is passed in by the page's glue.
 
-import { ovNormalizePathForCompare, ovSameEditorSourceFile } from '../documents/paths';
+import { ovNormalizePathForCompare, ovSameEditorSourceFile } from '../paths';
 import { isRecord } from '../values';
 import { listText } from './game_list_text';
 import { leadTextHoldsGame } from './lead_text';

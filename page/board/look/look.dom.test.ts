@@ -1,4 +1,5 @@
 /** @vitest-environment happy-dom */
+import '../../feature_phrases';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ovCurrentLanguage, ovT, setCurrentLanguage } from '../../i18n/t';
 import { createBoardView } from './board_view';

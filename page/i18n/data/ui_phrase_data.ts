@@ -3,11 +3,6 @@
 // its white space and markup), translation. The Russian tables map each source
 // to itself, so for Russian only the protection works.
 
-import { CINEMA_PHRASE_ROWS } from '../../cinema/phrase_rows';
-import { BESTMOVE_PHRASE_ROWS } from '../../trainers/bestmove/phrase_rows';
-import { OPENING_PHRASE_ROWS } from '../../trainers/opening/texts/phrase_rows';
-import { PUZZLE_PHRASE_ROWS } from '../../trainers/puzzles/phrase_rows';
-
 type Table = Readonly<Record<string, string>>;
 type Langs = 'en' | 'es' | 'fr' | 'zh' | 'ar' | 'hi' | 'nb';
 
@@ -21,10 +16,14 @@ function tables(rows: readonly (readonly string[])[]): Readonly<Record<string, T
   return Object.freeze(out);
 }
 
-/** Module name to language to source to translation; modules that have not arrived yet have no tables. */
-export const OV_UI_PHRASE_DATA: Readonly<Record<string, Readonly<Record<string, Table>>>> = Object.freeze({
-  bestmove: tables(BESTMOVE_PHRASE_ROWS),
-  cinema: tables(CINEMA_PHRASE_ROWS),
-  opening: tables(OPENING_PHRASE_ROWS),
-  tasks: tables(PUZZLE_PHRASE_ROWS),
-});
+/**
+ * Module name to language to source to translation; modules that have not
+ * handed their rows over yet have no tables. One object for the page's life,
+ * so the published name sees every module's rows.
+ */
+export const OV_UI_PHRASE_DATA: Record<string, Readonly<Record<string, Table>>> = {};
+
+/** Takes a module's reviewed rows (source first, then one translation per language). */
+export function registerModulePhraseRows(module: string, rows: readonly (readonly string[])[]): void {
+  OV_UI_PHRASE_DATA[module] = tables(rows);
+}

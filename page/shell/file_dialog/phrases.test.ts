@@ -1,3 +1,4 @@
+import '../../feature_phrases';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ovT, setCurrentLanguage } from '../../i18n/t';
 import { OV_LANGS } from '../../i18n/tables';

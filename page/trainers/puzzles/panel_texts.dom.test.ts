@@ -1,6 +1,7 @@
 /** @vitest-environment happy-dom */
 // The whole panel drawn in English: no Russian text is left in what is shown
 // or in the translated attributes, in every view and overlay.
+import '../../feature_phrases';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
 import { panelMarkup } from './panel_views';

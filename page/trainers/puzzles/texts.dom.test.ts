@@ -1,4 +1,5 @@
 /** @vitest-environment happy-dom */
+import '../../feature_phrases';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from '../../i18n/engines';
 import { setCurrentLanguage } from '../../i18n/t';
