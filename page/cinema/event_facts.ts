@@ -13,8 +13,8 @@ import {
   tournamentStandings,
   tournamentStandingsLeader,
 } from './facts';
+import { gameTotalForMatch, visibleGameCount } from './game_count';
 import { cacheEntry, ovEntry } from './loading';
-import { gameTotalForMatch, visibleGameCount } from './navigation';
 import { nextProgressIndex, progressTotal, progressViewedCount } from './progress_marks';
 import type { CinemaMatch, CinemaMatchData, CinemaOutcome, CinemaOvFileEntry, CinemaState } from './types';
 

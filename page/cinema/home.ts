@@ -18,6 +18,7 @@ import {
 } from './catalogue';
 import { isWatchable, qualityBadgeHtml, storyForMatch } from './event_facts';
 import type { CinemaGameMark } from './favorites';
+import { visibleGameCount } from './game_count';
 import {
   type CinemaProgressStats,
   type CinemaViewedGame,
@@ -26,7 +27,6 @@ import {
   compactDateTime,
   globalSearchMatches,
 } from './library';
-import { visibleGameCount } from './navigation';
 import {
   categoryProgressText,
   hasStoredProgress,

@@ -2,7 +2,7 @@
 // in the other, names in their own Latin spelling too), the filters and the
 // sort orders. Pure over the module state.
 
-import { SHIPPED_MATCH_GAMES } from './catalogue';
+import { visibleGameCount } from './game_count';
 import { isOvReady } from './loading';
 import {
   hasStoredProgress,
@@ -13,7 +13,7 @@ import {
 } from './progress_marks';
 import { ovcmLatinNames, ovcmSortLocale } from './texts';
 import { OVCM_LETTERS } from './texts_data';
-import type { CinemaMatch, CinemaMatchData, CinemaOvFileEntry, CinemaState } from './types';
+import type { CinemaMatch, CinemaState } from './types';
 
 export function cinemaSearchClean(value: unknown): string {
   return String(value ?? '')
@@ -81,29 +81,6 @@ export function yearSortValue(m: CinemaMatch): number {
   const found = /\d{4}/.exec(m.year ?? '');
   return found ? Number(found[0]) : 0;
 }
-
-/**
- * The game count of an event: its listed file (an empty one counts 0), else
- * its PGN, else the manifest, else what its shipped file holds, else the
- * catalogue.
- */
-export function gameTotalForMatch(
-  s: CinemaState,
-  m: CinemaMatch,
-  data: CinemaMatchData | undefined = s.cache.get(m.id),
-  ov: CinemaOvFileEntry | undefined = s.ovCache.get(m.id),
-): number {
-  if (ov?.status === 'ready') return Math.max(0, Math.trunc(ov.totalRecords) || 0);
-  if (data?.status === 'ready') return data.games.length;
-  const item = s.manifest?.byId.get(m.ovId);
-  if (item && item.games > 0) return item.games;
-  const shipped = m.live && !m.userFile ? SHIPPED_MATCH_GAMES[m.id] : undefined;
-  if (shipped !== undefined) return shipped;
-  return Math.max(0, Math.trunc(m.gameCount) || 0);
-}
-
-/** The game count every view, filter and progress total shows for an event now. */
-export const visibleGameCount = (s: CinemaState, m: CinemaMatch): number => gameTotalForMatch(s, m);
 
 const progressUpdatedAt = (s: CinemaState, m: CinemaMatch): number => progressEntry(s, m.id).updatedAt;
 

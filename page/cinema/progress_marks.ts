@@ -4,7 +4,7 @@
 // progress texts in Russian, the lists of events under way and complete).
 
 import { formatGameWord, getMatchById } from './catalogue';
-import { visibleGameCount } from './navigation';
+import { visibleGameCount } from './game_count';
 import { type CinemaProgressEntry, normalizeEntry } from './progress_core';
 import type { ProgressSync } from './progress_sync';
 import type { ConfirmOptions } from './texts';

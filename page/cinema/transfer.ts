@@ -10,9 +10,9 @@
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { docText } from '../documents/phrases';
 import { getMatchById } from './catalogue';
+import { visibleGameCount } from './game_count';
 import type { CinemaIo } from './io';
 import { downloadOvMatch, ensureMatchData, isOvReady, type LoadingContext, ovEntry } from './loading';
-import { visibleGameCount } from './navigation';
 import { ovGameMeta, type Playback, sessionForMatch } from './playback';
 import type { ProgressMarks } from './progress_marks';
 import { freshSession } from './state';

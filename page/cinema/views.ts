@@ -18,8 +18,9 @@ import {
   WORLD_MATCH_SECTIONS,
 } from './catalogue';
 import { qualityBadgeHtml, storyForMatch } from './event_facts';
+import { visibleGameCount } from './game_count';
 import { categoryProgressStats } from './library';
-import { filterMatches, matchFiltersHtml, visibleGameCount } from './navigation';
+import { filterMatches, matchFiltersHtml } from './navigation';
 import {
   categoryProgressText,
   hasStoredProgress,

@@ -2,22 +2,36 @@
 // socket client and the HTTP calls (a snapshot's `generatedAt` is a clock
 // sample too).
 
-import type { ClubCore } from './core';
 import { isRecord } from './vocabulary';
+
+/**
+ * What sending and the clock window use of the club client's record: its
+ * clock and its socket state. The client's record is one; this module stands
+ * below it.
+ */
+export interface ClubSocketSide {
+  deps: { clock: { now: () => number } };
+  ws: {
+    ws: { readonly readyState: number; send(data: string): void } | null;
+    pingSentAt: number;
+    offsetSamples: number[];
+    offsetMs: number;
+  };
+}
 
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOCK_WINDOW = 8;
 
-export function clubWsReady(core: ClubCore): boolean {
+export function clubWsReady(core: ClubSocketSide): boolean {
   return core.ws.ws !== null && core.ws.ws.readyState === OPEN;
 }
 
-export function clubWsConnecting(core: ClubCore): boolean {
+export function clubWsConnecting(core: ClubSocketSide): boolean {
   return core.ws.ws !== null && core.ws.ws.readyState === CONNECTING;
 }
 
-export function sendClubWsMessage(core: ClubCore, message: Record<string, unknown>): boolean {
+export function sendClubWsMessage(core: ClubSocketSide, message: Record<string, unknown>): boolean {
   if (!clubWsReady(core)) return false;
   try {
     core.ws.ws?.send(JSON.stringify(message));
@@ -31,7 +45,7 @@ const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)?$
 
 /** One sample of server time minus page time, taken at the midpoint of the round trip. */
 export function applyClubServerClockWindow(
-  core: ClubCore,
+  core: ClubSocketSide,
   serverTime: unknown,
   sentAt: unknown,
   arrivedAt: unknown,
@@ -50,7 +64,7 @@ export function applyClubServerClockWindow(
   return true;
 }
 
-export function syncClubServerClock(core: ClubCore): boolean {
+export function syncClubServerClock(core: ClubSocketSide): boolean {
   if (!clubWsReady(core) || core.ws.pingSentAt !== 0) return false;
   const sentAt = core.deps.clock.now();
   if (!sendClubWsMessage(core, { type: 'ping' })) return false;
@@ -58,7 +72,7 @@ export function syncClubServerClock(core: ClubCore): boolean {
   return true;
 }
 
-export function applyClubServerClockSample(core: ClubCore, message: unknown, arrivedAt: number): boolean {
+export function applyClubServerClockSample(core: ClubSocketSide, message: unknown, arrivedAt: number): boolean {
   const sentAt = core.ws.pingSentAt;
   if (!sentAt) return false;
   core.ws.pingSentAt = 0;

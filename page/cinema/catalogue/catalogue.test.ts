@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readPgnGame } from '../../pgn/reader';
 import { fileQualityInfo } from '../event_facts';
-import { visibleGameCount } from '../navigation';
+import { visibleGameCount } from '../game_count';
 import { splitPgnGames } from '../pgn_split';
 import { createCinemaState } from '../state';
 import type { CinemaMatch } from '../types';
