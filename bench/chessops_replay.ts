@@ -1,8 +1,11 @@
-// The chessops reference of the PGN benchmarks: a file parsed in 64 KiB
+// The chessops references of the PGN benchmarks: a file parsed in 64 KiB
 // chunks, streamed, and every game's main line and variations replayed from
-// its start position.
+// its start position; and the same building a tree that keeps each node's
+// FEN, as our reader's tree does.
 
 import { closeSync, openSync, readSync } from 'node:fs';
+import type { Position } from 'chessops/chess';
+import { makeFen } from 'chessops/fen';
 import { PgnParser, startingPosition, walk } from 'chessops/pgn';
 import { parseSan } from 'chessops/san';
 
@@ -21,6 +24,11 @@ export function chessopsReplayFile(path: string): { games: number; moves: number
     });
     games++;
   });
+  streamFile(path, parser);
+  return { games, moves };
+}
+
+function streamFile(path: string, parser: PgnParser): void {
   const decoder = new TextDecoder();
   const chunk = new Uint8Array(1 << 16);
   const fd = openSync(path, 'r');
@@ -34,5 +42,54 @@ export function chessopsReplayFile(path: string): { games: number; moves: number
   } finally {
     closeSync(fd);
   }
-  return { games, moves };
+}
+
+/**
+ * The same, building what our reader builds: a tree with a node per move,
+ * each keeping the FEN of its position, as the editor's nodes do.
+ */
+export function chessopsTreeFile(path: string): { games: number; nodes: number } {
+  let games = 0;
+  let nodes = 0;
+  const parser = new PgnParser((game, err) => {
+    if (err) throw err;
+    const start = startingPosition(game.headers);
+    if (start.isErr) throw start.error;
+    const root: TreeNode = { fen: makeFen(start.value.toSetup()), san: '', children: [] };
+    walk(game.moves, contextOf(start.value, root), (ctx, node) => {
+      const move = parseSan(ctx.pos, node.san);
+      if (!move) return false;
+      ctx.pos.play(move);
+      const made: TreeNode = { fen: makeFen(ctx.pos.toSetup()), san: node.san, children: [] };
+      ctx.parent.children.push(made);
+      ctx.parent = made;
+      nodes++;
+    });
+    games++;
+  });
+  streamFile(path, parser);
+  return { games, nodes };
+}
+
+interface TreeNode {
+  fen: string;
+  san: string;
+  children: TreeNode[];
+}
+
+/** Where the walk stands: the position and the node the next move hangs from; a variation takes a copy. */
+interface WalkContext {
+  pos: Position;
+  parent: TreeNode;
+  clone(): WalkContext;
+}
+
+function contextOf(pos: Position, parent: TreeNode): WalkContext {
+  return {
+    pos,
+    parent,
+    clone() {
+      return contextOf(this.pos.clone(), this.parent);
+    },
+  };
 }

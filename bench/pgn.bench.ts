@@ -1,9 +1,9 @@
 // PGN reading and writing. First a file of 20 000 generated games read from
 // disk the whole way (decode, split, read, replay into a tree per game), for
-// an annotated and a plain corpus, beside chessops doing the same work in the
-// same process: its streaming
-// PgnParser fed from the file, every node of every game replayed with
-// parseSan and play. Each side also runs alone in a child process for its
+// an annotated and a plain corpus, beside chessops in the same process: its
+// streaming PgnParser fed from the file, every node of every game replayed
+// with parseSan and play, once only replaying and once building a tree that
+// keeps each node's FEN as ours does (the goal is against that one). Each side also runs alone in a child process for its
 // peak memory. Then 10 000 games written back, and a single game of 10 000
 // nodes imported.
 
@@ -18,7 +18,7 @@ import { decodePgnBytes } from '../page/pgn/decode';
 import { splitPgnGames } from '../page/pgn/game_list';
 import { type ReadGame, readPgnGame } from '../page/pgn/reader';
 import { ovExportPgnText } from '../page/pgn/writer';
-import { chessopsReplayFile } from './chessops_replay';
+import { chessopsReplayFile, chessopsTreeFile } from './chessops_replay';
 import { fmt, medianMs } from './measure';
 
 const FILE_GAMES = 20_000;
@@ -51,7 +51,35 @@ function readFileOurs(path: string): number {
 /** chessops over the same file, streamed in chunks: nodes replayed. */
 const readFileTheirs = (path: string): number => chessopsReplayFile(path).moves;
 
+const NOW = new Date('2026-01-01T00:00:00Z');
+
+/**
+ * One export of the games in a process that has done nothing else, as a
+ * user's export runs: the games read first (untimed), then written once.
+ */
+function freshWrite(who: string): number {
+  const games = generateCorpus(GAMES, 42);
+  if (who === 'write-ours') {
+    const read = games.map((g) => {
+      const r = readPgnGame(g);
+      if (!r.ok) throw new Error(r.error);
+      return r.game;
+    });
+    const t = performance.now();
+    for (const g of read) ovExportPgnText(g.tree, g.headers, g.marks, { now: NOW });
+    return performance.now() - t;
+  }
+  const parsed = parsePgn(games.join('\n'));
+  const t = performance.now();
+  for (const g of parsed) makePgn(g);
+  return performance.now() - t;
+}
+
 const side = process.env.OV_PGN_BENCH_SIDE;
+if (side?.startsWith('write-')) {
+  console.log(String(freshWrite(side)));
+  process.exit(0);
+}
 if (side) {
   // a child run: one side once, then its peak memory
   const path = process.env.OV_PGN_BENCH_FILE ?? '';
@@ -80,6 +108,7 @@ for (const file of files) {
   const fileKiB = readFileSync(filePath).length / 1024;
   const fileOurs = best(() => readFileOurs(filePath), 2);
   const fileTheirs = best(() => readFileTheirs(filePath), 2);
+  const fileTree = best(() => chessopsTreeFile(filePath).nodes, 2);
   const rssOurs = peakKiB('ours', filePath);
   const rssTheirs = peakKiB('theirs', filePath);
   const fileGps = (ms: number) => (FILE_GAMES * 1000) / ms;
@@ -91,7 +120,11 @@ for (const file of files) {
     `file   chessops ${fmt(fileGps(fileTheirs.ms))} games/s (${fmt(fileTheirs.ms)} ms, ${fmt(fileTheirs.units)} moves), peak RSS ${fmt(rssTheirs / 1024)} MiB`,
   );
   console.log(
-    `file   ratio    ${(fileGps(fileOurs.ms) / fileGps(fileTheirs.ms)).toFixed(2)}x chessops (goal: at least 1.0x)`,
+    `file   chessops ${fmt(fileGps(fileTree.ms))} games/s (${fmt(fileTree.ms)} ms, ${fmt(fileTree.units)} nodes), building a tree that keeps each node's FEN`,
+  );
+  console.log(`file   ratio    ${(fileGps(fileOurs.ms) / fileGps(fileTheirs.ms)).toFixed(2)}x chessops replaying only`);
+  console.log(
+    `file   ratio    ${(fileGps(fileOurs.ms) / fileGps(fileTree.ms)).toFixed(2)}x chessops building the same tree (goal: at least 1.5x)`,
   );
 }
 rmSync(dir, { recursive: true, force: true });
@@ -113,7 +146,6 @@ const ours = best(() => {
   return nodes;
 });
 
-const NOW = new Date('2026-01-01T00:00:00Z');
 const write = best(() => {
   let bytes = 0;
   for (const g of trees) bytes += ovExportPgnText(g.tree, g.headers, g.marks, { now: NOW }).length;
@@ -132,7 +164,27 @@ console.log(`write  ours     ${fmt(gps(write.ms))} games/s (${fmt(write.ms)} ms)
 console.log(
   `write  chessops ${fmt(gps(writeTheirs.ms))} games/s (${fmt(writeTheirs.ms)} ms), makePgn of its parsed games`,
 );
-console.log(`write  ratio    ${(writeTheirs.ms / write.ms).toFixed(2)}x chessops (goal: at least 0.8x)`);
+console.log(`write  ratio    ${(writeTheirs.ms / write.ms).toFixed(2)}x chessops, warm, best of ${ROUNDS}`);
+// the warm figure above is the writer after reading and writing the same games three times over; an export
+// runs once, in a process whose code has not been made fast yet: each side in fresh processes, alternately
+const freshMs = (who: string) => {
+  const r = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], {
+    env: { ...process.env, OV_PGN_BENCH_SIDE: who },
+    encoding: 'utf8',
+  });
+  return Number(r.stdout.trim().split('\n').pop());
+};
+const freshOurs: number[] = [];
+const freshTheirs: number[] = [];
+for (let i = 0; i < 5; i++) {
+  freshOurs.push(freshMs('write-ours'));
+  freshTheirs.push(freshMs('write-theirs'));
+}
+const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+console.log(
+  `write  fresh    ours ${fmt(mid(freshOurs))} ms, chessops makePgn ${fmt(mid(freshTheirs))} ms, ` +
+    `median of 5 processes each: ${(mid(freshTheirs) / mid(freshOurs)).toFixed(2)}x chessops (goal: at least 1x)`,
+);
 
 // one game of about 10 000 nodes: a main line with other games' lines as
 // variations of its first move
