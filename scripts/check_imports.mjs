@@ -4,9 +4,9 @@
 // entered through their door only, so a core can be read, tested and reused
 // on its own. The club server's referee and store stand below its HTTP front,
 // socket and federation, and the front and the socket stand side by side; no
-// module of the club server or of the bases takes part in a circle of
-// imports. Run by npm test after the linter: prints each wrong import and
-// exits 1.
+// module of the club server, of the bases or of the engine host takes part
+// in a circle of imports. Run by npm test after the linter: prints each wrong
+// import and exits 1.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -223,7 +223,7 @@ export function checkCircles(files, folders) {
 }
 
 /** The folders whose modules may take part in no circle of imports. */
-const NO_CIRCLES = ['club_server', 'main/bases', 'main/posacc'];
+const NO_CIRCLES = ['club_server', 'main/bases', 'main/posacc', 'bridge/engine'];
 
 function pageFiles(dir) {
   const out = [];
@@ -244,12 +244,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
         }))
       : [];
   const page = read('page');
-  const server = [...read('club_server'), ...read('main')];
+  const server = [...read('club_server'), ...read('main'), ...read('bridge')];
   const problems = [...checkPageImports(page), ...checkClubImports(server), ...checkCircles(server, NO_CIRCLES)];
   for (const p of problems) console.error(p);
   if (problems.length) {
     console.error(`${problems.length} import(s) against the layout`);
     process.exit(1);
   }
-  console.log(`imports: ${page.length} page files and ${server.length} club and main files follow the layout`);
+  console.log(`imports: ${page.length} page files and ${server.length} club, main and bridge files follow the layout`);
 }

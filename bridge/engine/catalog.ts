@@ -12,7 +12,7 @@ import {
   installedEnginesRoot,
   installedEnginesRootCandidates,
   slug,
-} from './library';
+} from './folders';
 
 export interface SignedDistribution {
   assetName: string;

@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CatalogRow, ENGINE_STORE_CATALOG, type SignedDistribution } from './catalog';
-import { CCRL_4015_RATING_URL } from './session';
+import { CCRL_4015_RATING_URL } from './ratings';
 
 export const ENGINE_CATALOG_FILE = 'ov_engine_catalog.json';
 export const ENGINE_CATALOG_ENV = 'OV_ENGINE_CATALOG_CONFIG';

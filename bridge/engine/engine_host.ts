@@ -23,9 +23,9 @@ import { killProcess } from './process';
 import { adaptiveEngineHashCapMb, engineRuntimePolicyKey, totalSystemMemoryMb } from './runtime';
 import { type BackgroundIdleNotice, LiveSession, START_FEN_DEFAULT, type Status } from './session';
 
+export { CCRL_4015_RATING_URL } from './ratings';
 export type { BackgroundIdleNotice, EngineHostDeps, Status } from './session';
 export {
-  CCRL_4015_RATING_URL,
   ENGINE_MEMORY_POLL_MS,
   ENGINE_READY_WATCHDOG_MS,
   ENGINE_STOP_WATCHDOG_MS,

@@ -3,9 +3,10 @@
 // the settings; the engine list the page shows and the order in which
 // engines are tried when one must start.
 
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { discoverInstalledCatalogEngines, ENGINE_STORE_CATALOG, manifestForEngineItem } from './catalog';
+import { type EngineEnv, engineLabelFromPath, engineStateDir, installedEnginesRoot, slug, unique } from './folders';
 import { ratingCacheForManifest } from './ratings';
 import {
   clampHashMb,
@@ -13,27 +14,22 @@ import {
   DEFAULT_HASH_MB,
   defaultEngineThreads,
   ENGINE_THREAD_POLICY_VERSION,
-  type Machine,
   normalizeStoredThreads,
 } from './runtime';
 
+export {
+  dirWritable,
+  type EngineEnv,
+  engineLabelFromPath,
+  engineStateDir,
+  engineStateDirCandidates,
+  installedEnginesRoot,
+  installedEnginesRootCandidates,
+  slug,
+} from './folders';
+
 export const ENGINE_LIBRARY_VERSION = 1;
 export const ENGINE_LIBRARY_FILE = 'engines_library.json';
-
-/** Where the engine host lives on this machine; every folder is resolved from these at each call. */
-export interface EngineEnv {
-  env: NodeJS.ProcessEnv;
-  platform: NodeJS.Platform;
-  /** the working folder: the one holding the program's `base` folder */
-  workDir: string;
-  /** the application's resources folder (the built program) */
-  resourcesDir: string;
-  /** the folder of the application's executable */
-  exeDir: string;
-  /** the per-user data folder, standing in for unset APPDATA and LOCALAPPDATA */
-  userDataDir: string;
-  machine(): Machine;
-}
 
 /** The host's settings, reloaded from the library whenever the engine list is built. */
 export interface EngineSettings {
@@ -69,87 +65,6 @@ export interface EngineList {
   selectedName: string;
   threads: number;
   hashMb: number;
-}
-
-export function slug(value: unknown): string {
-  const s = String(value ?? '')
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-  return s || 'engine';
-}
-
-const appData = (e: EngineEnv, name: 'APPDATA' | 'LOCALAPPDATA') => {
-  const v = e.env[name]?.trim();
-  return v || e.userDataDir || '';
-};
-
-const unique = (list: string[]) => [...new Set(list.filter(Boolean))];
-
-export function dirWritable(dir: string): boolean {
-  if (!dir) return false;
-  try {
-    mkdirSync(dir, { recursive: true });
-    const probe = join(dir, `.ov-write-test-${Date.now()}-${Math.random().toString(36).slice(2)}`);
-    writeFileSync(probe, '1');
-    try {
-      rmSync(probe, { force: true });
-    } catch {
-      // a probe left behind harms nothing
-    }
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function engineStateDirCandidates(e: EngineEnv): string[] {
-  const out = [join(e.workDir, 'base', '_ov_state')];
-  const roaming = appData(e, 'APPDATA');
-  if (roaming) out.push(join(roaming, 'Ombrevia', 'base', '_ov_state'));
-  const local = appData(e, 'LOCALAPPDATA');
-  if (local) out.push(join(local, 'Ombrevia', 'base', '_ov_state'));
-  out.push(join('base', '_ov_state'));
-  return unique(out);
-}
-
-export function engineStateDir(e: EngineEnv): string {
-  const candidates = engineStateDirCandidates(e);
-  const found = candidates.find(dirWritable);
-  if (found) return found;
-  const first = candidates[0] ?? join('base', '_ov_state');
-  try {
-    mkdirSync(first, { recursive: true });
-  } catch {
-    // reads then find nothing and writes stay in memory
-  }
-  return first;
-}
-
-export function installedEnginesRootCandidates(e: EngineEnv): string[] {
-  const bases: string[] = [];
-  const portable = e.env.PORTABLE_EXECUTABLE_DIR?.trim();
-  if (portable) bases.push(portable);
-  bases.push(e.exeDir, e.workDir);
-  const local = appData(e, 'LOCALAPPDATA');
-  if (local) bases.push(join(local, 'Ombrevia'));
-  const roaming = appData(e, 'APPDATA');
-  if (roaming) bases.push(join(roaming, 'Ombrevia'));
-  return unique(bases.filter(Boolean).map((b) => join(b, 'engines', 'external')));
-}
-
-export function installedEnginesRoot(e: EngineEnv): string {
-  const candidates = installedEnginesRootCandidates(e);
-  const found = candidates.find(dirWritable);
-  if (found) return found;
-  const root = candidates[0] ?? join(engineStateDir(e), 'engines', 'external');
-  try {
-    mkdirSync(root, { recursive: true });
-  } catch {
-    // removal then refuses everything below it
-  }
-  return root;
 }
 
 const asList = (v: unknown) => (Array.isArray(v) ? v : []);
@@ -287,22 +202,6 @@ export function shippedEngineFiles(e: EngineEnv): string[] {
 export function isSamePath(a: string, b: string): boolean {
   if (!a || !b) return false;
   return resolve(a).toLowerCase() === resolve(b).toLowerCase();
-}
-
-const VERSION = '(\\d+(?:\\.\\d+)*)';
-
-export function engineLabelFromPath(path: string, shipped = false): string {
-  const name = basename(String(path ?? ''), extname(String(path ?? ''))).trim();
-  if (!name) return shipped ? 'Stockfish 19' : 'UCI Engine';
-  if (/^stockfish/i.test(name)) {
-    const own = new RegExp(`^stockfish[_ -]?${VERSION}(?=[_ -]|$)`, 'i').exec(name);
-    const folder = own
-      ? null
-      : new RegExp(`(?:^|[\\\\/])stockfish[_ -]?${VERSION}(?=[\\\\/])`, 'i').exec(String(path).replace(/\\/g, '/'));
-    const version = own?.[1] ?? folder?.[1];
-    return version ? `Stockfish ${version}` : 'Stockfish';
-  }
-  return name.replace(/[_-]+/g, ' ').replace(/ +/g, ' ').trim();
 }
 
 /** The engine list; as a side effect the stored threads and hash become the host's settings. */

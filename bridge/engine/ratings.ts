@@ -3,14 +3,14 @@
 // the library keeps it, and the rating each row shows.
 
 import { type CatalogRow, ENGINE_STORE_CATALOG } from './catalog';
-import { slug } from './library';
+import { slug } from './folders';
 import { ratingNumberFromLabel } from './rating_number';
-import { CCRL_4015_RATING_URL } from './session';
 
 export { ratingNumberFromLabel } from './rating_number';
 
 export const ENGINE_RATING_REFRESH_MS = 3 * 24 * 60 * 60 * 1000;
 export const RATING_SOURCE = 'CCRL 40/15';
+export const CCRL_4015_RATING_URL = 'https://computerchess.org.uk/ccrl/4040/rating_list_all.html';
 
 export interface RatingCacheRow {
   rating: number;

@@ -35,7 +35,6 @@ export const START_FEN_DEFAULT = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w 
 export const ENGINE_READY_WATCHDOG_MS = 15000;
 export const ENGINE_STOP_WATCHDOG_MS = 3000;
 export const ENGINE_MEMORY_POLL_MS = 2000;
-export const CCRL_4015_RATING_URL = 'https://computerchess.org.uk/ccrl/4040/rating_list_all.html';
 
 export type Status = Record<string, unknown> & { ok: boolean };
 type Listener<T> = (value: T) => void;
