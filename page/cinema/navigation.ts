@@ -2,6 +2,7 @@
 // in the other, names in their own Latin spelling too), the filters and the
 // sort orders. Pure over the module state.
 
+import { RU_LATIN_LETTERS } from '../i18n/translit';
 import { visibleGameCount } from './game_count';
 import { isOvReady } from './loading';
 import {
@@ -12,7 +13,6 @@ import {
   progressViewedCount,
 } from './progress_marks';
 import { ovcmLatinNames, ovcmSortLocale } from './texts';
-import { OVCM_LETTERS } from './texts_data';
 import type { CinemaMatch, CinemaState } from './types';
 
 export function cinemaSearchClean(value: unknown): string {
@@ -28,7 +28,7 @@ export function cinemaCyrillicToLatin(value: unknown): string {
   return String(value ?? '')
     .toLowerCase()
     .replace(/ё/g, 'е')
-    .replace(/[а-я]/g, (ch) => OVCM_LETTERS[ch] ?? ch);
+    .replace(/[а-я]/g, (ch) => RU_LATIN_LETTERS[ch] ?? ch);
 }
 
 /**

@@ -5,6 +5,7 @@
 // source so that a later pass in another language starts from it again.
 
 import { ovPluralCategory } from '../i18n/plural';
+import { latinOfRussian } from '../i18n/translit';
 import { escapeHtml as esc } from '../tree/html';
 import {
   CINEMA_HELP_COPY,
@@ -14,7 +15,6 @@ import {
   OVCM_COUNT_FORMS,
   OVCM_COUNTERS,
   OVCM_EN_REPLACEMENTS,
-  OVCM_LETTERS,
   OVCM_LOCALE_EXACT,
   OVCM_LOCALE_REPLACEMENTS,
   OVCM_PERSON_NAMES_EN,
@@ -117,12 +117,7 @@ export function ovcmLatinNames(value: unknown): string {
 }
 
 export function ovcmTransliterate(value: unknown): string {
-  const placed = applyPairs(String(value ?? ''), PLACES_EN);
-  return placed.replace(/[А-Яа-яЁё]/g, (ch) => {
-    const lower = ch.toLowerCase();
-    const latin = OVCM_LETTERS[lower] ?? ch;
-    return ch === lower ? latin : latin.charAt(0).toUpperCase() + latin.slice(1);
-  });
+  return latinOfRussian(applyPairs(String(value ?? ''), PLACES_EN));
 }
 
 const isLocale = (lang: string): lang is LocaleLang => (LOCALE_LANGS as readonly string[]).includes(lang);

@@ -209,42 +209,6 @@ export const OVCM_PLACES: readonly (readonly [string, string, string])[] = [
   ['Мехико', 'Mexico City', 'Mexico City'],
 ];
 
-export const OVCM_LETTERS: Readonly<Record<string, string>> = Object.freeze({
-  а: 'a',
-  б: 'b',
-  в: 'v',
-  г: 'g',
-  д: 'd',
-  е: 'e',
-  ё: 'e',
-  ж: 'zh',
-  з: 'z',
-  и: 'i',
-  й: 'y',
-  к: 'k',
-  л: 'l',
-  м: 'm',
-  н: 'n',
-  о: 'o',
-  п: 'p',
-  р: 'r',
-  с: 's',
-  т: 't',
-  у: 'u',
-  ф: 'f',
-  х: 'kh',
-  ц: 'ts',
-  ч: 'ch',
-  ш: 'sh',
-  щ: 'sch',
-  ъ: '',
-  ы: 'y',
-  ь: '',
-  э: 'e',
-  ю: 'yu',
-  я: 'ya',
-});
-
 export type LocaleLang = 'es' | 'fr' | 'zh' | 'ar' | 'hi';
 export const LOCALE_LANGS: readonly LocaleLang[] = ['es', 'fr', 'zh', 'ar', 'hi'];
 

@@ -9,6 +9,7 @@
 
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { docText } from '../documents/phrases';
+import { latinOfRussian } from '../i18n/translit';
 import { getMatchById } from './catalogue';
 import { visibleGameCount } from './game_count';
 import type { CinemaIo } from './io';
@@ -16,7 +17,6 @@ import { downloadOvMatch, ensureMatchData, isOvReady, type LoadingContext, ovEnt
 import { ovGameMeta, type Playback, sessionForMatch } from './playback';
 import type { ProgressMarks } from './progress_marks';
 import { freshSession } from './state';
-import { OVCM_LETTERS } from './texts_data';
 import type { CinemaGameMeta, CinemaMatch, CinemaOvFileEntry, CinemaState } from './types';
 
 type Rec = Record<string, unknown>;
@@ -25,12 +25,7 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** A text as an ASCII file-name part: transliterated, other runs as one "_", at most 160 characters. */
 export function latinFilePart(value: unknown): string {
-  return text(value)
-    .replace(/[А-Яа-яЁё]/g, (ch) => {
-      const lower = ch.toLowerCase();
-      const latin = OVCM_LETTERS[lower] ?? '';
-      return ch === lower ? latin : latin.charAt(0).toUpperCase() + latin.slice(1);
-    })
+  return latinOfRussian(text(value))
     .replace(/&/g, ' and ')
     .replace(/[–—]/g, '-')
     .replace(/[^A-Za-z0-9._-]+/g, '_')

@@ -1,90 +1,11 @@
 // Search forms of a text, so a Russian query finds Latin names and a Latin
 // query Russian ones, whatever the transliteration habit of its writer.
 
+import { LATIN_RU_LETTERS, LATIN_RU_PAIRS, RU_LATIN_LETTERS } from '../../i18n/translit';
 import { searchNorm } from './state';
 
-const RU_LAT: Readonly<Record<string, string>> = {
-  а: 'a',
-  б: 'b',
-  в: 'v',
-  г: 'g',
-  д: 'd',
-  е: 'e',
-  ж: 'zh',
-  з: 'z',
-  и: 'i',
-  к: 'k',
-  л: 'l',
-  м: 'm',
-  н: 'n',
-  о: 'o',
-  п: 'p',
-  р: 'r',
-  с: 's',
-  т: 't',
-  у: 'u',
-  ф: 'f',
-  х: 'kh',
-  ц: 'ts',
-  ч: 'ch',
-  ш: 'sh',
-  щ: 'shch',
-  ъ: '',
-  ы: 'y',
-  ь: '',
-  э: 'e',
-  ю: 'yu',
-  я: 'ya',
-};
-
-const LAT_RU_PAIRS: readonly (readonly [string, string])[] = [
-  ['shch', 'щ'],
-  ['sch', 'щ'],
-  ['yo', 'е'],
-  ['jo', 'е'],
-  ['yu', 'ю'],
-  ['ju', 'ю'],
-  ['ya', 'я'],
-  ['ja', 'я'],
-  ['ye', 'е'],
-  ['je', 'е'],
-  ['zh', 'ж'],
-  ['kh', 'х'],
-  ['ts', 'ц'],
-  ['ch', 'ч'],
-  ['sh', 'ш'],
-  ['ph', 'ф'],
-  ['ck', 'к'],
-];
-
-const LAT_RU: Readonly<Record<string, string>> = {
-  a: 'а',
-  b: 'б',
-  c: 'к',
-  d: 'д',
-  e: 'е',
-  f: 'ф',
-  g: 'г',
-  h: 'х',
-  i: 'и',
-  j: 'й',
-  k: 'к',
-  l: 'л',
-  m: 'м',
-  n: 'н',
-  o: 'о',
-  p: 'п',
-  q: 'к',
-  r: 'р',
-  s: 'с',
-  t: 'т',
-  u: 'у',
-  v: 'в',
-  w: 'в',
-  x: 'кс',
-  y: 'й',
-  z: 'з',
-};
+// the search forms keep й and ё as typed and spell щ in full
+const RU_LAT: Readonly<Record<string, string>> = { ...RU_LATIN_LETTERS, ё: 'ё', й: 'й', щ: 'shch' };
 
 const CANON_PAIRS: readonly (readonly [string, string])[] = [
   ['shch', 'sch'],
@@ -119,7 +40,7 @@ export function translitRuToLat(value: unknown): string {
 }
 
 export function translitLatToRu(value: unknown): string {
-  return searchNorm(mapChars(replacePairs(searchNorm(value), LAT_RU_PAIRS), LAT_RU));
+  return searchNorm(mapChars(replacePairs(searchNorm(value), LATIN_RU_PAIRS), LATIN_RU_LETTERS));
 }
 
 export function searchCanonLatin(value: unknown): string {

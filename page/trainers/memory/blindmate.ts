@@ -7,6 +7,7 @@ import { allLegalMoves, isCheckmate, legalMovesFrom, makeMove, type PositionStat
 import { uciFromMove } from '../../chess/san';
 import { esc } from '../../club/state';
 import { ovDisplaySan } from '../../i18n/format';
+import { RU_LATIN_LETTERS } from '../../i18n/translit';
 import { pluralRu } from '../plural';
 import { algToRc, isSquare, mapToFen, parseFenPieces, type Random, shuffle } from './board';
 import { EMPTY_FEN, FILES, PIECE_BY_CODE } from './model';
@@ -356,40 +357,14 @@ export function blindMatePositionHtml(round: MemoryRound | null | undefined, lin
 
 // ------------------------------------------------------------------ typed answers
 
+// a typed answer forgives the short spellings (х as h, ц as c, щ as sh, ю as u) and the Nordic letters
 const CYRILLIC: Readonly<Record<string, string>> = {
-  а: 'a',
-  б: 'b',
-  в: 'v',
-  г: 'g',
-  д: 'd',
-  е: 'e',
-  ё: 'e',
-  ж: 'zh',
-  з: 'z',
-  и: 'i',
+  ...RU_LATIN_LETTERS,
   й: 'i',
-  к: 'k',
-  л: 'l',
-  м: 'm',
-  н: 'n',
-  о: 'o',
-  п: 'p',
-  р: 'r',
-  с: 's',
-  т: 't',
-  у: 'u',
-  ф: 'f',
   х: 'h',
   ц: 'c',
-  ч: 'ch',
-  ш: 'sh',
   щ: 'sh',
-  ы: 'y',
-  э: 'e',
   ю: 'u',
-  я: 'ya',
-  ь: '',
-  ъ: '',
   å: 'a',
   ø: 'o',
   æ: 'ae',

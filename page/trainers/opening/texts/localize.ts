@@ -6,6 +6,7 @@
 // Norwegian. Only text is rewritten: tags, ids, classes and data attributes
 // pass untouched, and of the attribute values only the readable ones change.
 
+import { latinOfRussian } from '../../../i18n/translit';
 import { OT_HELP_TOKEN } from '../constants';
 import { esc, otLang } from '../prefs';
 import { OVOT_EN_REPLACEMENTS } from './en_pairs';
@@ -46,48 +47,8 @@ export function otApplyNumberRules(text: string): string {
     .replace(new RegExp(`${NUM}\\s+(?:ход|хода|ходов)(?![А-Яа-яЁё])`, 'g'), counted('move', 'moves'));
 }
 
-const LETTERS: Readonly<Record<string, string>> = {
-  а: 'a',
-  б: 'b',
-  в: 'v',
-  г: 'g',
-  д: 'd',
-  е: 'e',
-  ё: 'e',
-  ж: 'zh',
-  з: 'z',
-  и: 'i',
-  й: 'y',
-  к: 'k',
-  л: 'l',
-  м: 'm',
-  н: 'n',
-  о: 'o',
-  п: 'p',
-  р: 'r',
-  с: 's',
-  т: 't',
-  у: 'u',
-  ф: 'f',
-  х: 'kh',
-  ц: 'ts',
-  ч: 'ch',
-  ш: 'sh',
-  щ: 'sch',
-  ъ: '',
-  ы: 'y',
-  ь: '',
-  э: 'e',
-  ю: 'yu',
-  я: 'ya',
-};
-
 export function otTransliterate(text: unknown): string {
-  return String(text ?? '').replace(/[А-Яа-яЁё]/g, (ch) => {
-    const lower = ch.toLowerCase();
-    const latin = LETTERS[lower] ?? '';
-    return ch === lower ? latin : latin.charAt(0).toUpperCase() + latin.slice(1);
-  });
+  return latinOfRussian(text);
 }
 
 export function otApplyZhExactReplacements(text: string): string {
