@@ -14,6 +14,7 @@ import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner'
 import { ovRowsByIds } from '../files/ov_container';
 import { touchWrittenFile } from '../files/ov_writes';
 import { sayingWriteFailures } from '../files/write_errors';
+import { carryOvIndexAfterEdit, priorOfOvEdit } from '../posacc/edit_carry';
 import { runtimeLog } from '../runtime_log';
 import { ovBaseDeleteGameScriptPath, pgnDeleteGamesScriptPath } from './base_state';
 import { clearBaseCachesForMainFile, readPgnIndexRowsByGameIndices } from './games_meta';
@@ -166,6 +167,7 @@ async function deleteOvGamesJob(
   const backupPath = await backUpBeforeReplaceAsync(mainFile);
   steps.record?.({ backupPath });
   steps.phase('removing', { total: indices.length, progressPct: 10 });
+  const prior = priorOfOvEdit(mainFile, indices);
   const answer = (await runPythonJsonAsync(
     ovBaseDeleteGameScriptPath(),
     ['--input', mainFile, '--game-indices', indices.join(',')],
@@ -179,6 +181,7 @@ async function deleteOvGamesJob(
   steps.phase('renumber', { processed: deleted.length, progressPct: 90 });
   remapBaseGameMarksAfterDeletion(mainFile, deleted);
   steps.phase('finalize', { progressPct: 95 });
+  await carryOvIndexAfterEdit(prior, { deleted });
   return { deleted, totalRecords: Number(answer.totalRecords) || 0, backupPath };
 }
 

@@ -35,7 +35,6 @@ import {
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
-import { saveOvGameDirect } from '../files/ov_writes';
 import {
   grantPickedRepertoire,
   grantReadablePath,
@@ -97,7 +96,7 @@ import {
 } from './list';
 import { decorateBaseGroupsWithStatus } from './list_status';
 import { decorateRowsWithBaseGameMarks, getBaseGameMarks, normalizeGameIndices, setBaseGameMarks } from './marks';
-import { addGameToOpenFile, updateOvGameNamesDirect } from './open_file_edits';
+import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from './open_file_edits';
 import { DEFAULT_EXPORT_SORT, type OvExportRequest } from './ov_export_games';
 import { ovBaseImportSnapshot, startOvBaseImportJob } from './ov_import_job';
 import { queryOvBaseAsync } from './ov_query';

@@ -20,10 +20,17 @@ import { extOf } from '../bases_root';
 import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
 import { inFileTurn } from '../files/file_turns';
 import { cleanGameName, payloadPgn } from '../files/ov_container';
-import { isRecord, type Payload, runOvToolOnJsonFile, touchWrittenFile } from '../files/ov_writes';
+import {
+  isRecord,
+  type OvGameWriteOptions,
+  type Payload,
+  runOvToolOnJsonFile,
+  touchWrittenFile,
+  writeOvGameInPlace,
+} from '../files/ov_writes';
 import { sayingWriteFailures } from '../files/write_errors';
 import { countPgnGamesUpTo } from '../pgn_game_count';
-import { carryIndexesAfterEdit, priorOfEdit } from '../posacc/edit_carry';
+import { carryIndexesAfterEdit, carryOvIndexAfterEdit, priorOfEdit, priorOfOvEdit } from '../posacc/edit_carry';
 import { publicRow } from './pgn_index/game_rows';
 import { buildPgnRow } from './pgn_index/pgn_index_scan';
 
@@ -83,6 +90,27 @@ function writeAll(fd: number, bytes: Buffer, at: number): void {
   for (let off = 0; off < bytes.length; ) off += writeSync(fd, bytes, off, bytes.length - off, at + off);
 }
 
+/**
+ * Writes the game into an own base in the base's turn, a failure a person can
+ * act on in the program's words, and carries the base's position index across
+ * the write: the base stays ready.
+ */
+export function saveOvGameDirect(
+  mainFile: string,
+  gameIndex: number,
+  record: unknown,
+  options: OvGameWriteOptions = {},
+): Promise<Payload> {
+  return inFileTurn(mainFile, () =>
+    sayingWriteFailures(mainFile, async () => {
+      const prior = priorOfOvEdit(mainFile, [gameIndex]);
+      const answer = writeOvGameInPlace(mainFile, gameIndex, record, options);
+      await carryOvIndexAfterEdit(prior, { updated: gameIndex });
+      return answer;
+    }),
+  );
+}
+
 /** Appends the game of the request to an own base or a PGN file in the file's turn and answers the new game's row. */
 export function addGameToOpenFile(mainFile: string, request: Payload): Promise<Payload> {
   return inFileTurn(mainFile, () => sayingWriteFailures(mainFile, () => addGame(mainFile, request)));
@@ -94,6 +122,7 @@ async function addGame(mainFile: string, request: Payload): Promise<Payload> {
   if (!pgn) throw new Error('PGN партии пуст');
   const savedAt = new Date().toISOString();
   if (extOf(mainFile) === 'ov') {
+    const prior = priorOfOvEdit(mainFile, []);
     const answer = runOvToolOnJsonFile(
       'ov_ovbase_add_game',
       { ...payload, pgnText: `${pgn}\n` },
@@ -101,6 +130,7 @@ async function addGame(mainFile: string, request: Payload): Promise<Payload> {
       'ov add game failed',
     );
     touchWrittenFile(mainFile);
+    await carryOvIndexAfterEdit(prior, { added: Number(answer.gameIndex) || 0 });
     return {
       ok: true,
       direct: true,

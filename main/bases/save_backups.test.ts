@@ -9,9 +9,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { backupsFolder } from '../files/file_backup';
 import { writeOvBase } from '../files/ov_container';
-import { saveOvGameDirect, saveStandaloneOvPayloadFile } from '../files/ov_writes';
+import { saveStandaloneOvPayloadFile } from '../files/ov_writes';
 import { docPayload, type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import { deleteGameFromOpenFile } from './base_delete';
+import { saveOvGameDirect } from './open_file_edits';
 import { savePgnGameDirect } from './pgn_game_write';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from './writeback_job';
 

@@ -13,12 +13,11 @@ import { WRITE_FAILURE_PHRASES } from '../../page/i18n/data/write_failures';
 import { setCurrentLanguage } from '../../page/i18n/t';
 import { localizedWriteFailure } from '../../page/i18n/write_failures';
 import { baseDeleteJobSnapshot, startPgnGamesDeleteJob } from '../bases/base_delete';
-import { addGameToOpenFile } from '../bases/open_file_edits';
+import { addGameToOpenFile, saveOvGameDirect } from '../bases/open_file_edits';
 import { savePgnGameDirect } from '../bases/pgn_game_write';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from '../bases/writeback_job';
 import { writeOvBase } from './ov_container';
-import { saveOvGameDirect } from './ov_writes';
 import { docPayload, type FilesTestEnv, filesTestEnv, fillDisk, mountSmallDisk } from './test_tools';
 import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE, fileReadOnly, writeFailureText } from './write_errors';
 

@@ -14,11 +14,9 @@ import { countPgnGamesUpTo } from '../pgn_game_count';
 import { commitFile, normalizedTextFile, siblingTempPath } from './atomic_write';
 import { editorFiles } from './context';
 import { backUpBeforeReplace, replaceFileWithBackup } from './file_backup';
-import { inFileTurn } from './file_turns';
 import { runPythonJson, toolScript } from './helper_runner';
 import { documentWriteFields, ovOpen, ovStats, payloadPgn } from './ov_container';
 import { ensureSingleTrailingExtension, samePath } from './save_paths';
-import { sayingWriteFailures } from './write_errors';
 
 export type Payload = Record<string, unknown>;
 export const isRecord = (v: unknown): v is Payload => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -216,18 +214,6 @@ export interface OvGameWriteOptions {
   backup?: boolean;
 }
 
-/** Writes the game into an own base in the base's turn; a failure a person can act on in the program's words. */
-export function saveOvGameDirect(
-  mainFile: string,
-  gameIndex: number,
-  record: unknown,
-  options: OvGameWriteOptions = {},
-): Promise<Payload> {
-  return inFileTurn(mainFile, () =>
-    sayingWriteFailures(mainFile, () => writeOvGameInPlace(mainFile, gameIndex, record, options)),
-  );
-}
-
 /** The update helper's write of the game into a base file, run to completion; answers the helper's record. */
 export function updateOvGameFile(file: string, gameIndex: number, payload: Payload): Payload {
   const pgn = payloadPgn(payload);
@@ -241,7 +227,7 @@ export function updateOvGameFile(file: string, gameIndex: number, payload: Paylo
 }
 
 /** Writes the game into an own base through the update helper, run to completion, after the base's backup. */
-function writeOvGameInPlace(
+export function writeOvGameInPlace(
   mainFile: string,
   gameIndex: number,
   record: unknown,

@@ -1,15 +1,16 @@
-// A prepared PGN base edited by the program stays prepared: after each delete,
+// A prepared PGN or own base edited by the program stays prepared: after each delete,
 // write-back and added game its position index answers as a fresh build of the
 // new file would, under the new file's game numbers, and its counts are the
 // file's. A file another program changed is no longer taken as prepared.
 
-import { copyFileSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { deleteGameFromOpenFile } from '../bases/base_delete';
 import { listGamesMetaImpl } from '../bases/games_meta';
-import { addGameToOpenFile } from '../bases/open_file_edits';
+import { addGameToOpenFile, saveOvGameDirect } from '../bases/open_file_edits';
+import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { savePgnGameDirect } from '../bases/pgn_game_write';
 import { bucketFilePath } from './build/merge';
 import { posAccAnswer } from './channels';
@@ -83,7 +84,7 @@ const exactBuckets = (dir: string) =>
 /** The edited base answers as a fresh build of a copy of its file does. */
 async function answersAsFresh(pgn: string, step: number): Promise<void> {
   expect(ready(pgn)).toBe(true);
-  const copy = join(place().dir, 'bases', `fresh-${step}.pgn`);
+  const copy = join(place().dir, 'bases', `fresh-${step}${extname(pgn)}`);
   copyFileSync(pgn, copy);
   await prepared(copy);
   const [mine, fresh] = [await answers(pgn), await answers(copy)];
@@ -93,30 +94,58 @@ async function answersAsFresh(pgn: string, step: number): Promise<void> {
 }
 
 describe('a prepared base edited by the program', () => {
-  it('stays ready through a delete, an added game and a write-back, counting the games of the file', async () => {
-    const pgn = baseFile(place(), 'Club.pgn', Array.from({ length: 20 }, (_, i) => GAME(i + 1)).join('\n'));
-    await prepared(pgn);
-    expect((await answers(pgn)).total).toBe(20);
+  const TWENTY = Array.from({ length: 20 }, (_, i) => i + 1);
+  const kinds: [string, () => string, (file: string, gameIndex: number, pgn: string) => Promise<unknown>][] = [
+    [
+      'a PGN base',
+      () => baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n')),
+      (file, n, pgn) => savePgnGameDirect(file, n, pgn),
+    ],
+    [
+      'an own base',
+      () => {
+        const ov = join(place().dir, 'bases', 'Own.ov');
+        mkdirSync(dirname(ov), { recursive: true });
+        // the Black Elo only in its column: a game taken out must take its rating with it as it was put in
+        writeOvFixture(
+          ov,
+          TWENTY.map((n) => ({ id: n, pgn: GAME(n), blackElo: 1800 + n })),
+        );
+        return ov;
+      },
+      (file, n, pgn) => saveOvGameDirect(file, n, { pgnText: pgn }),
+    ],
+  ];
 
-    // game 3 is a Sicilian: the games after it move down by one
-    await deleteGameFromOpenFile(pgn, 3);
-    expect(ready(pgn)).toBe(true);
-    expect((await answers(pgn)).total).toBe(19);
-    await answersAsFresh(pgn, 1);
+  it.each(kinds)(
+    '%s stays ready through a delete, an added game and a write-back, counting its games',
+    async (_k, make, save) => {
+      const file = make();
+      await prepared(file);
+      expect((await answers(file)).total).toBe(20);
 
-    await addGameToOpenFile(pgn, { pgnText: GAME(21, '1. e4 c5 2. Nc3 Nc6') });
-    expect((await answers(pgn)).total).toBe(20);
-    await answersAsFresh(pgn, 2);
+      // game 3 is a Sicilian: the games after it move down by one
+      await deleteGameFromOpenFile(file, 3);
+      expect(ready(file)).toBe(true);
+      expect((await answers(file)).total).toBe(19);
+      await answersAsFresh(file, 1);
 
-    // a longer game in the middle: every game after it lies elsewhere in the file now
-    await savePgnGameDirect(pgn, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4 4. Nxd4 a6', '0-1'));
-    await answersAsFresh(pgn, 3);
+      await addGameToOpenFile(file, { pgnText: GAME(21, '1. e4 c5 2. Nc3 Nc6') });
+      expect((await answers(file)).total).toBe(20);
+      await answersAsFresh(file, 2);
 
-    await deleteGameFromOpenFile(pgn, 20);
-    await deleteGameFromOpenFile(pgn, 1);
-    expect((await answers(pgn)).total).toBe(18);
-    await answersAsFresh(pgn, 4);
-  }, 120_000);
+      // a longer game in the middle (in a PGN file every game after it lies elsewhere now), and a Réti made a Sicilian
+      await save(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4 4. Nxd4 a6', '0-1'));
+      await save(file, 1, GAME(1, '1. e4 c5 2. c3 d5', '1/2-1/2'));
+      await answersAsFresh(file, 3);
+
+      await deleteGameFromOpenFile(file, 20);
+      await deleteGameFromOpenFile(file, 1);
+      expect((await answers(file)).total).toBe(18);
+      await answersAsFresh(file, 4);
+    },
+    120_000,
+  );
 
   it('is no longer ready once another program changed the file, and a build then counts the new file', async () => {
     const pgn = baseFile(place(), 'Club.pgn', Array.from({ length: 6 }, (_, i) => GAME(i + 1)).join('\n'));

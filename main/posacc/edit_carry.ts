@@ -1,11 +1,12 @@
-// A PGN base's indexes carried across an edit this program made to the file
-// (games deleted, a game written back, a game added): the game index is made
-// for the new file, and the position index keeps every game the edit did not
-// touch, its entries renumbered; the games it removed or changed are
-// replayed from the file as it was and taken out of the popular moves, and
-// those it wrote are replayed and put in. The base stays ready; only a file
-// changed by another program goes back to a full build, as its signature
-// then matches no index.
+// A base's indexes carried across an edit this program made to the file
+// (games deleted, a game written back, a game added): for a PGN base the game
+// index is made for the new file; the position index, of a PGN base or an own
+// one, keeps every game the edit did not touch, its entries renumbered; the
+// games it removed or changed are replayed as they were (from the PGN file's
+// backup, or from the own base's rows read before the write) and taken out of
+// the popular moves, and those it wrote are replayed and put in. The base
+// stays ready; only a file changed by another program goes back to a full
+// build, as its signature then matches no index.
 
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +15,8 @@ import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import type { SpliceEdit } from '../bases/pgn_splice';
 import { extOf } from '../bases_root';
-import { type BatchGame, runBatch } from './build/batches';
+import { openOvReadOnly } from '../files/ov_container';
+import { type BatchGame, type BatchTask, type LoadedGame, readOvGames, runBatch } from './build/batches';
 import {
   bucketFilePath,
   chooseHot,
@@ -125,16 +127,17 @@ function runPart(run: Buffer | null, kind: 'exact' | 'popular', bucket: number):
   return run.subarray(at, at + length);
 }
 
-function replayed(file: string, games: BatchGame[], exact: boolean, work: string, name: string): Buffer | null {
-  if (!games.length) return null;
+type Replay = Pick<BatchTask, 'kind' | 'file'> & Partial<Pick<BatchTask, 'games' | 'idFrom' | 'idTo' | 'loaded'>>;
+
+/** The run of the games replayed, popular entries always, exact ones when asked. */
+function replayRun(what: Replay, exact: boolean, work: string, name: string): Buffer {
   const outPath = join(work, `${name}.bin`);
   runBatch({
     batch: 0,
-    kind: 'pgn',
-    file,
-    games: [...games].sort((a, b) => a.start - b.start),
+    games: [],
     idFrom: 0,
-    idTo: 0,
+    idTo: -1,
+    ...what,
     plyCap: Number.POSITIVE_INFINITY,
     popular: true,
     exact,
@@ -144,14 +147,22 @@ function replayed(file: string, games: BatchGame[], exact: boolean, work: string
   return readFileSync(outPath);
 }
 
+function replayed(file: string, games: BatchGame[], exact: boolean, work: string, name: string): Buffer | null {
+  if (!games.length) return null;
+  return replayRun({ kind: 'pgn', file, games: [...games].sort((a, b) => a.start - b.start) }, exact, work, name);
+}
+
 const readGz = (path: string) => (existsSync(path) ? gunzipSync(readFileSync(path)) : Buffer.alloc(0));
 
+/** The new number of an old game the edit left as it was; undefined for one it removed or changed. */
+type Keep = (n: number) => number | undefined;
+
 /** Exact entries of a bucket with the kept games renumbered, the others dropped, and the written ones put in. */
-function carriedExact(old: Buffer, kept: ReadonlyMap<number, number>, added: Buffer, plyCap: number): Buffer {
+function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number): Buffer {
   const out = Buffer.allocUnsafe(old.length + added.length);
   let used = 0;
   for (let at = 0; at + EXACT_ENTRY_SIZE <= old.length; at += EXACT_ENTRY_SIZE) {
-    const n = kept.get(old.readUInt32BE(at + 20));
+    const n = keep(old.readUInt32BE(at + 20));
     if (n === undefined) continue;
     old.copy(out, used, at, at + EXACT_ENTRY_SIZE);
     out.writeUInt32BE(n, used + 20);
@@ -253,26 +264,32 @@ function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer): PositionMoves
 /** The hot cache keeps a few positions of each bucket, those with the most games. */
 const HOT_PER_BUCKET = 8;
 
-const STAGE_COUNTERS = ['quick', 'quick2', 'full', 'exact', 'popular'].flatMap((s) => [
-  `${s}ProcessedGames`,
-  `${s}IndexedGames`,
-]);
+const STAGE_COUNTERS = ['processedGames', 'indexedGames'].concat(
+  ['quick', 'quick2', 'full', 'exact', 'popular'].flatMap((s) => [`${s}ProcessedGames`, `${s}IndexedGames`]),
+);
+
+/** What a carry puts together: the old index, how its games map, and the runs of the games taken out and put in. */
+interface Carry {
+  mainFile: string;
+  posDir: string;
+  keep: Keep;
+  minusRun: Buffer | null;
+  plusRun: Buffer | null;
+  newTotal: number;
+}
 
 /** Writes the carried position index into `work`, bucket by bucket. */
-function writeCarried(prior: EditPrior, map: GameMapping, oldFile: string, newTotal: number, work: string): void {
-  const old = prior.posDir;
+function writeCarried({ mainFile, posDir: old, keep, minusRun, plusRun, newTotal }: Carry, work: string): void {
   const meta = safeReadJson(join(old, 'meta.json')) ?? {};
-  const minusRun = replayed(oldFile, map.removed, false, work, 'removed');
-  const plusRun = replayed(prior.mainFile, map.added, true, work, 'added');
   // the positions the quick search keeps: up to the later quick stage's ply when it ran
   const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
   const hot: HotCandidate[] = [];
   for (let b = 0; b < 256; b++) {
     const added = runPart(plusRun, 'exact', b);
-    const exact = carriedExact(readGz(bucketFilePath(join(old, 'exact_buckets'), b)), map.kept, added, Infinity);
+    const exact = carriedExact(readGz(bucketFilePath(join(old, 'exact_buckets'), b)), keep, added, Infinity);
     writeBucketFile(join(work, 'out', 'exact_buckets'), b, exact);
     if (existsSync(join(old, 'buckets_quick'))) {
-      const quick = carriedExact(readGz(bucketFilePath(join(old, 'buckets_quick'), b)), map.kept, added, quickCap);
+      const quick = carriedExact(readGz(bucketFilePath(join(old, 'buckets_quick'), b)), keep, added, quickCap);
       writeBucketFile(join(work, 'out', 'buckets_quick'), b, quick);
     }
     const positions = carriedPopular(
@@ -290,15 +307,15 @@ function writeCarried(prior: EditPrior, map: GameMapping, oldFile: string, newTo
       });
   }
   writeHotCache(join(work, 'out'), chooseHot(hot));
-  const outDir = join(posAccRoot(), posAccSignature(prior.mainFile));
+  const outDir = join(posAccRoot(), posAccSignature(mainFile));
   const next: Record<string, unknown> = {
     ...meta,
-    mainFile: prior.mainFile,
-    source: prior.mainFile,
-    signature: posAccSignature(prior.mainFile),
+    mainFile,
+    source: mainFile,
+    signature: posAccSignature(mainFile),
     outDir,
     totalGames: newTotal,
-    totalBytes: statSync(prior.mainFile).size,
+    totalBytes: statSync(mainFile).size,
     updatedAt: new Date().toISOString(),
   };
   for (const key of STAGE_COUNTERS) if (key in meta) next[key] = newTotal;
@@ -321,28 +338,126 @@ export async function carryIndexesAfterEdit(
   const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
   const indexed = performance.now();
   if (!index || !prior.posDir) return;
-  let work = '';
-  try {
-    work = mkdtempSync(join(posAccRoot(), '.carry-'));
+  await carried(mainFile, prior.posDir, (work) => {
     const newGames = gamesOfRecords(readFileSync(index.recordsPath));
     const map = mapGames(prior.games, newGames, edits);
-    writeCarried(prior, map, oldFile, newGames.length, work);
-    const target = join(posAccRoot(), posAccSignature(mainFile));
-    rmSync(target, { recursive: true, force: true });
-    renameSync(join(work, 'out'), target);
-    if (target !== prior.posDir) rmSync(prior.posDir, { recursive: true, force: true });
-    posAccLog('CARRIED', {
-      mainFile,
+    writeCarried(
+      {
+        mainFile,
+        posDir: prior.posDir,
+        keep: (n) => map.kept.get(n),
+        minusRun: replayed(oldFile, map.removed, false, work, 'removed'),
+        plusRun: replayed(mainFile, map.added, true, work, 'added'),
+        newTotal: newGames.length,
+      },
+      work,
+    );
+    return {
       kept: map.kept.size,
       removed: map.removed.length,
       added: map.added.length,
       gameIndexMs: Math.round(indexed - began),
-      positionIndexMs: Math.round(performance.now() - indexed),
-    });
+    };
+  });
+}
+
+/** Writes a carried index in a work folder and puts it in place of the old one; a failure is logged and leaves it. */
+async function carried(mainFile: string, posDir: string, write: (work: string) => Record<string, unknown>) {
+  const began = performance.now();
+  let work = '';
+  try {
+    work = mkdtempSync(join(posAccRoot(), '.carry-'));
+    const facts = write(work);
+    const target = join(posAccRoot(), posAccSignature(mainFile));
+    rmSync(target, { recursive: true, force: true });
+    renameSync(join(work, 'out'), target);
+    if (target !== posDir) rmSync(posDir, { recursive: true, force: true });
+    posAccLog('CARRIED', { mainFile, ...facts, positionIndexMs: Math.round(performance.now() - began) });
   } catch (err) {
     posAccLog('CARRY_FAIL', (err instanceof Error && err.stack) || String(err));
   } finally {
     if (work) rmSync(work, { recursive: true, force: true });
     forgetPosAccStatuses();
   }
+}
+
+/** What an own base's position index was before an edit: its folder and the games the edit touches, as they were. */
+export interface OvEditPrior {
+  mainFile: string;
+  posDir: string;
+  touched: LoadedGame[];
+}
+
+/** An edit of an own base, by game numbers: games deleted (the rest numbered down), one rewritten, or one added. */
+export type OvEdit = { deleted: readonly number[] } | { updated: number } | { added: number };
+
+/** The position index of an own base before this program edits the games `touched`; null when none is complete. */
+export function priorOfOvEdit(mainFile: string, touched: readonly number[]): OvEditPrior | null {
+  try {
+    if (extOf(mainFile) !== 'ov') return null;
+    const posDir = completePosDir(mainFile);
+    if (!posDir) return null;
+    return { mainFile, posDir, touched: touched.flatMap((n) => readOvGames(mainFile, n, n)) };
+  } catch {
+    return null;
+  }
+}
+
+/** How the old game numbers of an own base map onto the new ones after the edit. */
+export function ovKeep(edit: OvEdit): Keep {
+  if ('updated' in edit) return (n) => (n === edit.updated ? undefined : n);
+  if ('added' in edit) return (n) => n;
+  const gone = [...new Set(edit.deleted)].sort((a, b) => a - b);
+  return (n) => {
+    // the deleted games before n: each moves it down by one
+    let lo = 0;
+    let hi = gone.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (gone[mid] < n) lo = mid + 1;
+      else hi = mid;
+    }
+    return gone[lo] === n ? undefined : n - lo;
+  };
+}
+
+function ovGameCount(file: string): number {
+  const db = openOvReadOnly(file);
+  try {
+    return Number((db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n?: unknown } | undefined)?.n) || 0;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Carries an own base's position index across the edit just written: the
+ * untouched games renumbered, the touched ones as they were taken out, the
+ * rewritten or added one read from the file and put in.
+ */
+export async function carryOvIndexAfterEdit(prior: OvEditPrior | null, edit: OvEdit): Promise<void> {
+  if (!prior) return;
+  const { mainFile } = prior;
+  const written = 'updated' in edit ? edit.updated : 'added' in edit ? edit.added : 0;
+  // of the games asked for, only those the helper found and deleted leave the index
+  const gone = 'deleted' in edit ? new Set(edit.deleted) : null;
+  const touched = gone ? prior.touched.filter((g) => gone.has(g.n)) : prior.touched;
+  await carried(mainFile, prior.posDir, (work) => {
+    writeCarried(
+      {
+        mainFile,
+        posDir: prior.posDir,
+        keep: ovKeep(edit),
+        minusRun: touched.length
+          ? replayRun({ kind: 'ov', file: mainFile, loaded: touched }, false, work, 'removed')
+          : null,
+        plusRun: written
+          ? replayRun({ kind: 'ov', file: mainFile, idFrom: written, idTo: written }, true, work, 'added')
+          : null,
+        newTotal: ovGameCount(mainFile),
+      },
+      work,
+    );
+    return { removed: touched.length, added: written ? 1 : 0 };
+  });
 }

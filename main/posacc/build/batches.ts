@@ -47,6 +47,8 @@ export interface BatchTask {
   /** the run's final path and the work path it is written under first */
   outPath: string;
   workPath: string;
+  /** games already read, replayed in place of those the file would give */
+  loaded?: LoadedGame[];
 }
 
 export interface BatchDone {
@@ -102,7 +104,8 @@ function resultFor(result: string, whiteToMove: boolean): number {
   return 0;
 }
 
-interface LoadedGame {
+/** A game to replay: its number, its text, and the columns an own base keeps beside it. */
+export interface LoadedGame {
   n: number;
   text: string;
   whiteElo: number;
@@ -134,15 +137,15 @@ function pgnGames(task: BatchTask): LoadedGame[] {
   }));
 }
 
-/** The own base's games of the batch, in stored order, numbered as its game list numbers them. */
-function ovGames(task: BatchTask): LoadedGame[] {
-  const db = openOvReadOnly(task.file);
+/** The own base's games numbered `idFrom`–`idTo`, in stored order, numbered as its game list numbers them. */
+export function readOvGames(file: string, idFrom: number, idTo: number): LoadedGame[] {
+  const db = openOvReadOnly(file);
   try {
     const rows = db
       .prepare(
         'SELECT game_id, pgn_text, white_elo, black_elo, result FROM games WHERE game_id BETWEEN ? AND ? ORDER BY game_id',
       )
-      .all(task.idFrom, task.idTo) as Record<string, unknown>[];
+      .all(idFrom, idTo) as Record<string, unknown>[];
     return rows.map((r) => ({
       n: Number(r.game_id),
       text: String(r.pgn_text ?? ''),
@@ -160,7 +163,7 @@ export function runBatch(task: BatchTask): BatchDone {
   const exact = EXACT_ENTRIES.reset();
   const popular = POPULAR_ENTRIES.reset();
   const bad: BatchDone['bad'] = [];
-  const games = task.kind === 'ov' ? ovGames(task) : pgnGames(task);
+  const games = task.loaded ?? (task.kind === 'ov' ? readOvGames(task.file, task.idFrom, task.idTo) : pgnGames(task));
   for (const game of games) {
     let rated = 0;
     let result = '';
