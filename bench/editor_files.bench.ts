@@ -16,7 +16,7 @@ import { saveCurrentOvImpl } from '../main/files/document_save';
 import { grantWritablePath } from '../main/files/path_gate';
 import { ovExportOvPayload } from '../page/pgn/payload';
 import { readPgnGame } from '../page/pgn/reader';
-import { payloadSourceOf } from '../page/pgn/test_helpers';
+import { payloadSourceOf } from '../page/pgn/tree_walk_testkit';
 import { useBenchTools } from './bench_tools';
 import { fmt, ratioLine } from './measure';
 

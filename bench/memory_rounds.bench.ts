@@ -12,7 +12,7 @@ import {
   setProgressiveLadderGrowth,
   shuffle,
 } from '../page/trainers/memory';
-import { seededRandom, testGym } from '../page/trainers/memory/test_env';
+import { seededRandom, testGym } from '../page/trainers/memory/env_testkit';
 
 const CALLS = 10_000;
 const RATIO_GOAL = 20;

@@ -4,6 +4,7 @@
 // most 5x). For information, the whole answer path on the same data: the 500
 // raw server rows read, merged into the copy (250 kept), stored, ranked, drawn.
 
+import { makeCore } from '../page/trainers/puzzles/core_testkit';
 import {
   applyTaskSolverBoardPayload,
   taskClubIdentity,
@@ -11,7 +12,6 @@ import {
 } from '../page/trainers/puzzles/leaderboard_board';
 import { normalizeTaskSolverBoard, rankTaskSolverRows } from '../page/trainers/puzzles/leaderboard_rows';
 import { renderTaskLeaderboardBox, resolveTaskLeaderboardTokens } from '../page/trainers/puzzles/leaderboard_view';
-import { makeCore } from '../page/trainers/puzzles/test_core';
 import { ratioLine } from './measure';
 
 const RUNS = 41;

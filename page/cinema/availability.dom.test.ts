@@ -5,10 +5,10 @@
 import '../feature_phrases';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getMatchById, SHIPPED_MATCH_GAMES, withdrawCatalogueDownloads } from './catalogue';
+import { homeLists, speakLanguage } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, homeHtml } from './home';
 import { matchHtml } from './match_view';
 import { createCinemaState } from './state';
-import { homeLists, speakLanguage } from './test_entries';
 import { ovcmApplyTranslations } from './texts';
 import type { CinemaMatch } from './types';
 

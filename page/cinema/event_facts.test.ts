@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getMatchById } from './catalogue';
+import { gameRow, listedFile } from './entries_testkit';
 import {
   eventPassportHtml,
   fileQualityInfo,
@@ -15,7 +16,6 @@ import { gamePassportHtml, progressForGameText } from './passport';
 import { ovGameMeta } from './playback';
 import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
-import { gameRow, listedFile } from './test_entries';
 import type { CinemaGameMeta, CinemaGameRow, CinemaMatch } from './types';
 
 const base = getMatchById('2018_carlsen_caruana') as CinemaMatch;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { getMatchById, TOURNAMENT_MATCHES, WORLD_MATCHES } from './catalogue';
+import { homeLists } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, type HomeLists, homeHtml } from './home';
 import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
-import { homeLists } from './test_entries';
 import type { CinemaMatch, CinemaState } from './types';
 
 const lists = homeLists;

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATEGORIES, CHESS_HALL_OF_FAME, FIDE_SPLIT_CHAMPIONS, getMatchById, WORLD_CHAMPIONS } from './catalogue';
+import { speakLanguage } from './entries_testkit';
 import { homeHtml } from './home';
 import { cinemaProgressStats } from './library';
 import { matchHtml } from './match_view';
@@ -11,7 +12,6 @@ import { gameMeta, splitPgnGames } from './pgn_split';
 import { CINEMA_PHRASE_ROWS } from './phrase_rows';
 import { ovGameMeta } from './playback';
 import { createCinemaState } from './state';
-import { speakLanguage } from './test_entries';
 import {
   ovcmApplyDynamicLocaleText,
   ovcmApplyLocaleReplacements,

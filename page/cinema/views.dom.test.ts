@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { getMatchById, matchesForCategory } from './catalogue';
+import { gameRow, listedFile } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, homeFeatureHtml } from './home';
 import { patchLiveState, patchLiveStep } from './match_screen';
 import { matchHtml } from './match_view';
 import { ovGameMeta } from './playback';
 import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
-import { gameRow, listedFile } from './test_entries';
 import { ovcmApplyTranslations, ovcmT } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
 

@@ -4,8 +4,8 @@ import { parseFen, START_FEN } from '../chess/rules';
 import { exportTreeRows, installTreeRows } from '../tree/install';
 import { createTreeState, type TreeState } from '../tree/tree';
 import { createBaseInsert } from './base_insert';
+import { type DocumentsPage, documentsPage } from './page_testkit';
 import type { ReturnSnapshot } from './return_snapshot';
-import { type DocumentsPage, documentsPage } from './test_page';
 
 // positions by name; the move counters differ on purpose, as only the position key counts
 const F = {

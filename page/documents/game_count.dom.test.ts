@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
 import { ovCountOnButton } from './game_count';
-import { documentsPage } from './test_page';
+import { documentsPage } from './page_testkit';
 
 const button = () => document.getElementById('notationGameCountBtn') as HTMLButtonElement;
 const entries = (n: number, sourceKind = 'pgn') =>

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ovBaseGameMeta } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
-import { DOCUMENT_HTML, type DocumentsPage, documentsPage } from './test_page';
+import { DOCUMENT_HTML, type DocumentsPage, documentsPage } from './page_testkit';
 
 type Slots = Record<string, unknown>;
 const OWN = '/games/three.ov';

@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
 import { ovFileNamePlaqueWidth, ovJsonClone, ovNormalizeDocumentFileName } from './identity';
-import { documentsPage } from './test_page';
+import { documentsPage } from './page_testkit';
 
 describe('the document name', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ovBuildEditorBaseItem, ovEditorSourceKindFromPath } from './bases_view';
 import { ovPayloadForOpenedFile, ovSupportedEditorFileKind } from './open';
-import { documentsPage } from './test_page';
+import { documentsPage } from './page_testkit';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ gameIndex: i + 1, white: `W${i}`, black: `B${i}` }));
 

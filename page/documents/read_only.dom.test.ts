@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
 import { sourceIsExternal, sourceRecord } from './external_guard';
-import { documentsPage } from './test_page';
+import { documentsPage } from './page_testkit';
 
 const channel = (...names: string[]) => Object.fromEntries(names.map((n) => [n, async () => ({ ok: true })]));
 const ALL = ['savePatchedGame', 'saveCurrentPgn', 'saveCurrentOv', 'writeOriginalStart'];

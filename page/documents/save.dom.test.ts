@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
+import { documentsPage } from './page_testkit';
 import { chooseQuickSaveMode } from './save_menu';
-import { documentsPage } from './test_page';
 
 type Fn = (...a: unknown[]) => unknown;
 

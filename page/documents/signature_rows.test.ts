@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lineTree } from '../tree/test_trees';
 import type { MoveTreeNode, TreeState } from '../tree/tree';
+import { lineTree } from '../tree/trees_testkit';
 import { createSignatureRows, ovSignatureNodeRow } from './signature_rows';
 
 /** The rows' text built from nothing kept, as the signature had it. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { setCurrentLanguage, useTranslationTables } from '../i18n/t';
 import { OV_TRANSLATIONS } from '../i18n/tables';
-import { documentsPage } from './test_page';
+import { documentsPage } from './page_testkit';
 
 // the page's clock starts at 22:13:20 UTC, late enough for a 12-hour clock to show
 process.env.TZ = 'UTC';

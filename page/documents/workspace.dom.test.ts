@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
-import { DOCUMENT_HTML, documentsPage } from './test_page';
+import { DOCUMENT_HTML, documentsPage } from './page_testkit';
 
 const FIELDS = `${DOCUMENT_HTML}
   <div id="engineBar"></div><span id="engineName">Stockfish 19</span>

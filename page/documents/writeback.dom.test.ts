@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
-import { documentsPage } from './test_page';
+import { documentsPage } from './page_testkit';
 import { ovWritebackMenuPct, type WritebackMenuState, writebackMinVisibleMs } from './writeback';
 
 type Slots = Record<string, unknown>;

@@ -9,7 +9,7 @@ import {
   type PayloadSource,
 } from './payload';
 import { readPgnGame } from './reader';
-import { mainLine, payloadSourceOf } from './test_helpers';
+import { mainLine, payloadSourceOf } from './tree_walk_testkit';
 
 const NOW = new Date('2026-05-05T10:00:00Z');
 

@@ -7,7 +7,7 @@ import { allLegalMoves, type PositionState, parseFen } from '../chess/rules';
 import { moveToSANFast, uciFromMove } from '../chess/san';
 import { moveNoForPly } from '../tree/tree';
 import { normalizeSANForMatch, parsePgnHeaders, readPgnGame, sanToMove, tokenizePgn } from './reader';
-import { lineFrom, mainLine, sans } from './test_helpers';
+import { lineFrom, mainLine, sans } from './tree_walk_testkit';
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/pgn/${name}`, import.meta.url), 'utf8');
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { TreeState } from '../tree/tree';
 import { splitPgnGames } from './game_list';
 import { type ReadNotice, readPgnGame } from './reader';
-import { mainLine, sans } from './test_helpers';
+import { mainLine, sans } from './tree_walk_testkit';
 import { ovExportPgnText } from './writer';
 
 const NOW = new Date('2026-03-01T12:00:00Z');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseFen, START_FEN } from '../chess/rules';
 import { createTreeState } from '../tree/tree';
 import { readPgnGame } from './reader';
-import { mainLine } from './test_helpers';
+import { mainLine } from './tree_walk_testkit';
 import {
   ovBuildExportHeaders,
   ovBuildGameMetadataFileName,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { arrangeTopControlsBar, openExpandedEditorView } from './editor_surface';
-import { MAIN_MARKUP } from './workspace/test_page';
+import { MAIN_MARKUP } from './workspace/page_testkit';
 
 const MARKUP = (opts: { nested?: boolean; setup?: boolean; last?: boolean }) => `
   <div class="controls"><div class="buttonsCenter">

@@ -13,8 +13,8 @@ import {
   renderVisibleComment,
 } from './comments';
 import { commentEngineSnapshot } from './engine_snapshot';
-import { lineTree } from './test_trees';
 import type { TreeState } from './tree';
+import { lineTree } from './trees_testkit';
 
 const treeWith = (...ucis: string[]): TreeState => lineTree(...ucis).tree;
 

@@ -5,8 +5,8 @@ import { ovFormatEngineScore } from '../engine/score_format';
 import { ovT, setCurrentLanguage } from '../i18n/t';
 import { createEngineBadges, type EngineBadges } from './engine_badges';
 import { createNotationView } from './notation_view';
-import { lineTree } from './test_trees';
 import type { TreeState } from './tree';
+import { lineTree } from './trees_testkit';
 
 let tree: TreeState;
 let ids: number[];

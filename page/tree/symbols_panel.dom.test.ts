@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { OV_NAG_USAGE_KEY } from './nag_usage';
 import { OV_NAG_DEFINITIONS } from './symbols';
 import { createSymbolsPanel, type SymbolsPanel } from './symbols_panel';
-import { lineTree } from './test_trees';
 import type { TreeState } from './tree';
+import { lineTree } from './trees_testkit';
 
 const NOW = Date.UTC(2026, 11, 28);
 const DAY = 86_400_000;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { addGlyphs, bootPage, clearBootTimers, el, flush, resetPage, setCores, stubEngine } from './test_page';
+import { addGlyphs, bootPage, clearBootTimers, el, flush, resetPage, setCores, stubEngine } from './page_testkit';
 
 const stored = (key: string) => localStorage.getItem(key);
 const body = (name: string) => document.body.getAttribute(name);

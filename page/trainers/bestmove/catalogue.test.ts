@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildGameRows, cleanCatalogueText, displayDate, MANIFEST, normalizeManifestPath } from './catalogue';
-import { entry } from './test_kit';
+import { entry } from './trainer_testkit';
 
 describe('catalogue paths and texts', () => {
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBestMoveHooks, WRONG_AGAIN, WRONG_FIRST } from './gate';
 import { leaveCurrentGameToList, loadGame } from './load';
 import { progressOf } from './progress';
-import { entry, fakeBoard, fakeTree, type TestCore, testCore, testRuntime } from './test_kit';
+import { entry, fakeBoard, fakeTree, type TestCore, testCore, testRuntime } from './trainer_testkit';
 import type { ReadTextAnswer } from './verdicts';
 
 const P1 = 'lh_game\\1_game.pgn';

@@ -11,7 +11,7 @@ import {
   revealHint,
 } from './hints';
 import { normalizeGames } from './progress';
-import { entry, fakeTree, shuffleGame, testCore } from './test_kit';
+import { entry, fakeTree, shuffleGame, testCore } from './trainer_testkit';
 
 const P = (n: number) => `lh_game\\${n}_game.pgn`;
 const at = (hh: number) => `2026-01-10T${String(hh).padStart(2, '0')}:00:00.000Z`;

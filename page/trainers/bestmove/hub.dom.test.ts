@@ -7,7 +7,7 @@ import { createMoveHookHub, type MoveHookPayload, type MoveHookSet } from '../..
 import { installTaskMoveGate, type TaskHooks } from '../puzzles/gate';
 import type { TaskRuntime } from '../puzzles/runtime';
 import { createBestMoveHooks, installBestMoveGate } from './gate';
-import { entry, fakeTree, testCore, testRuntime } from './test_kit';
+import { entry, fakeTree, testCore, testRuntime } from './trainer_testkit';
 
 function page() {
   const w = window as unknown as Window & Record<string, unknown>;

@@ -8,7 +8,7 @@ import { restoreEditorBoardControls } from './panel';
 import { normalizeGames } from './progress';
 import { celebrationSparks } from './render';
 import { bannerDuration, bannerTone, showBanner } from './runtime';
-import { entry, testCore, testRuntime } from './test_kit';
+import { entry, testCore, testRuntime } from './trainer_testkit';
 
 const PAGE = `<section class="right"><div id="ovEditorShell"><div class="iconsBar"></div><div id="notation"></div>
 <div id="bottomBar"></div><div id="engineBar"></div></div></section><button id="toolTrainerBestMove"></button>`;

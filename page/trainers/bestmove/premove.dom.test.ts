@@ -6,7 +6,7 @@ import { createBestMoveHooks } from './gate';
 import { loadGame } from './load';
 import { bmLocalizeLegacyHtml } from './localise';
 import { installBestMovePremoveProvider } from './premove';
-import { entry, fakeBoard, fakeTree, testCore, testRuntime } from './test_kit';
+import { entry, fakeBoard, fakeTree, testCore, testRuntime } from './trainer_testkit';
 import type { ReadTextAnswer } from './verdicts';
 
 const P1 = 'lh_game\\1_game.pgn';

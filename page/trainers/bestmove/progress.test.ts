@@ -9,7 +9,7 @@ import {
   saveCurrentProgress,
   startCurrentSession,
 } from './progress';
-import { entry, fakeOutbox, MemoryStore, type TestCore, testCore } from './test_kit';
+import { entry, fakeOutbox, MemoryStore, type TestCore, testCore } from './trainer_testkit';
 
 const P1 = 'lh_game\\1_game.pgn';
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeGames } from './progress';
 import { BM_ACTION_SOUND_PATHS, bmSoundKey, createBmSounds, soundKindForBmAction } from './sounds';
-import { entry, testCore } from './test_kit';
+import { entry, testCore } from './trainer_testkit';
 
 function fakeWin() {
   const played: string[] = [];

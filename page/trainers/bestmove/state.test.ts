@@ -17,7 +17,7 @@ import {
   trainPeekStatusText,
   UI_STORAGE_KEY,
 } from './state';
-import { MemoryStore } from './test_kit';
+import { MemoryStore } from './trainer_testkit';
 
 const NEW = { done: false, inProgress: false, order: 4 };
 const STARTED = { done: false, inProgress: true, order: 4 };

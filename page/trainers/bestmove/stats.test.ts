@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeGameStats, computeOverallStats, formatDateTime, formatDuration, formatRunSummary } from './stats';
-import { entry, testCore } from './test_kit';
+import { entry, testCore } from './trainer_testkit';
 
 const P = (n: number) => `lh_game\\${n}_game.pgn`;
 

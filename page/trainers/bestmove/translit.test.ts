@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyFilterTo, buildGameRows } from './catalogue';
-import { entry } from './test_kit';
+import { entry } from './trainer_testkit';
 import { searchCanonLatin, translitLatToRu, translitRuToLat } from './translit';
 
 describe('search forms', () => {

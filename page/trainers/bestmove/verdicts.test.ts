@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
 import { buildGameRows } from './catalogue';
-import { entry } from './test_kit';
+import { entry } from './trainer_testkit';
 import {
   bestMoveAlternativeMessage,
   congratsSparks,

@@ -9,8 +9,8 @@ import { catalogueCounts, gameStats, overallStats, withRenderMemo } from './part
 import { applyFilter, normalizeGames } from './progress';
 import type { BestMoveGameRow, BestMoveProgressRecord } from './state';
 import { renderStatsCard, sortStatsGames } from './stats_view';
-import { entry, testCore } from './test_kit';
 import { completionBadgeText, renderTrainView } from './train_view';
+import { entry, testCore } from './trainer_testkit';
 
 const P = (n: number) => `lh_game\\${n}_game.pgn`;
 

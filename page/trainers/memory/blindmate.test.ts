@@ -16,8 +16,8 @@ import {
   normalizeBlindMateAnswerText,
   normalizeBlindMateEntry,
 } from './blindmate';
+import { seededRandom } from './env_testkit';
 import type { MemoryRound } from './round_types';
-import { seededRandom } from './test_env';
 
 const roundOf = (mate: number): MemoryRound => {
   const e = BLIND_MATE_FALLBACK_BANK.find((x) => x.mate === mate)!;

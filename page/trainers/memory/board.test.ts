@@ -19,9 +19,9 @@ import {
   squareColorOf,
   squaresOnOneDiagonal,
 } from './board';
+import { seededRandom } from './env_testkit';
 import { ALL_SQUARES, EMPTY_FEN, FENS } from './model';
 import type { PieceMap } from './round_types';
-import { seededRandom } from './test_env';
 
 /** What the rules module says a colour attacks on the position of a piece map. */
 function rulesAttacked(map: PieceMap, color: 'w' | 'b'): string[] {

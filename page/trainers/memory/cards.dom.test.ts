@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roundCardsHtml } from './cards';
 import { renderCoachCard } from './coach';
+import { testRunningGym } from './env_testkit';
 import { finishRound } from './lifecycle';
 import type { MemoryMode } from './model';
 import { makeRound } from './rounds';
 import type { MemoryFeedback, MemoryGymState, ProgressionNotice } from './state';
-import { testRunningGym } from './test_env';
 
 // The cards are read as a person reads them: the markup is put into a page
 // and its visible texts and classes are looked at.

@@ -9,11 +9,11 @@ import {
   routePromptContent,
   syncBoardPrompt,
 } from './coach';
+import { fillTestBoard, testRunningGym } from './env_testkit';
 import { setFeedback } from './feedback';
 import { setPositionProgressiveState } from './ladders';
 import { newRound } from './lifecycle';
 import { type MemoryMode, MODE_KEYS } from './model';
-import { fillTestBoard, testRunningGym } from './test_env';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { revealCurrentAnswer } from './checks';
+import { testRunningGym } from './env_testkit';
 import {
   addAvailableMoveDrawSquares,
   answerDrawLine,
@@ -9,7 +10,6 @@ import {
   placePositionPiece,
 } from './input';
 import type { MemoryRound } from './round_types';
-import { testRunningGym } from './test_env';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testGym } from './env_testkit';
 import {
   maxProgressiveGrowthForMode,
   previewMsForCurrent,
@@ -11,7 +12,6 @@ import {
 } from './ladders';
 import type { LevelKey, MemoryMode } from './model';
 import { PREF_KEY } from './records';
-import { testGym } from './test_env';
 
 type Store = Record<string, number>;
 

@@ -3,6 +3,7 @@
 // built from the statistics, and the local copy of the board in storage.
 
 import { describe, expect, it } from 'vitest';
+import { type TestEnv, testGym } from './env_testkit';
 import {
   applyMemorySolverBoardPayload,
   authDomClubName,
@@ -18,7 +19,6 @@ import {
 } from './leaderboard_local';
 import { MEMORY_PRIMARY_KEYS, MEMORY_SOLVER_BOARD_KEY } from './leaderboard_records';
 import { memoryDayKey, memoryWeekKey } from './records';
-import { type TestEnv, testGym } from './test_env';
 
 const STATS = 'ov.memory.stats.v2';
 const AT = new Date(2024, 2, 7, 12, 0, 0).getTime();

@@ -12,6 +12,7 @@ import { type ClubServerInfo, startClubServer } from '../../../club_server/ov_cl
 import { tempDir } from '../../../club_server/ov_club_testkit';
 import { manualClock } from '../../club/client_testkit';
 import type { LeaderboardClientEnv } from '../leaderboard_client';
+import { testGym } from './env_testkit';
 import { loadMemorySolverBoard, type MemoryBoardContext, writeMemorySolverBoard } from './leaderboard_local';
 import {
   configuredMemoryClubApiBases,
@@ -19,7 +20,6 @@ import {
   memoryResultRecorded,
   refreshMemorySolverLeaderboard,
 } from './leaderboard_sync';
-import { testGym } from './test_env';
 
 type Rec = Record<string, unknown>;
 

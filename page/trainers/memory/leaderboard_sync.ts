@@ -4,26 +4,13 @@
 // the board, which would outgrow the server's body limit), and every answer
 // taken into the local board.
 
-import {
-  CLUB_API_LOCAL_ENDPOINTS,
-  type ClubEndpointSources,
-  type ClubRegion,
-  normalizeClubRegion,
-} from '../../club/endpoints';
+import type { ClubEndpointSources } from '../../club/endpoints';
 import {
   createLeaderboardClientState,
-  currentLeaderboardRegion,
-  fetchLeaderboardJson,
-  LEADERBOARD_FETCH_MS,
-  LEADERBOARD_FETCH_TIMEOUT_MS,
-  LEADERBOARD_POST_DEBOUNCE_MS,
-  LEADERBOARD_POST_TIMEOUT_MS,
   type LeaderboardClient,
   type LeaderboardClientEnv,
   type LeaderboardClientState,
-  type LeaderboardJsonResult,
   leaderboardApiBases,
-  leaderboardApiRegion,
   postLeaderboardEntry,
   queueLeaderboardPost,
   refreshLeaderboard,
@@ -36,12 +23,6 @@ import {
 } from './leaderboard_local';
 import { type MemorySolverEntry, memorySolverPostBody, normalizeMemorySolverEntry } from './leaderboard_records';
 
-export const MEMORY_BOARD_FETCH_MS = LEADERBOARD_FETCH_MS;
-export const MEMORY_BOARD_FETCH_TIMEOUT_MS = LEADERBOARD_FETCH_TIMEOUT_MS;
-export const MEMORY_BOARD_POST_TIMEOUT_MS = LEADERBOARD_POST_TIMEOUT_MS;
-export const MEMORY_BOARD_POST_DEBOUNCE_MS = LEADERBOARD_POST_DEBOUNCE_MS;
-export const MEMORY_API_LOCAL_ENDPOINTS = CLUB_API_LOCAL_ENDPOINTS;
-
 /** The gym's client: the local board it feeds, what it runs on, and its read and post state. */
 export interface MemoryBoardSync {
   board: MemoryBoardContext;
@@ -53,20 +34,8 @@ export function createMemoryBoardSync(board: MemoryBoardContext, env: Leaderboar
   return { board, env, state: createLeaderboardClientState<MemorySolverEntry>() };
 }
 
-export const normalizeMemoryClubRegion = (value: unknown): ClubRegion | '' => normalizeClubRegion(value);
-export const currentMemoryClubRegion = (env: ClubEndpointSources): ClubRegion => currentLeaderboardRegion(env);
-/** The region a base belongs to by its host, '' for loopback and any host of neither region. */
-export const memoryClubApiRegion = (env: ClubEndpointSources, base: string): ClubRegion | '' =>
-  leaderboardApiRegion(env, base);
 /** The public servers come before the local one. */
 export const configuredMemoryClubApiBases = (env: ClubEndpointSources): string[] => leaderboardApiBases(env, false);
-
-export const fetchMemoryJsonWithTimeout = (
-  env: Pick<LeaderboardClientEnv, 'fetch' | 'setTimeout' | 'clearTimeout'>,
-  url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string },
-  timeoutMs?: unknown,
-): Promise<LeaderboardJsonResult> => fetchLeaderboardJson(env, url, opts, timeoutMs);
 
 function clientOf(sync: MemoryBoardSync): LeaderboardClient<MemorySolverEntry> {
   return {

@@ -6,10 +6,10 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
+import { testGym } from './env_testkit';
 import { loadMemorySolverBoard, type MemoryBoardContext, writeMemorySolverBoard } from './leaderboard_local';
 import { memoryRefreshLabel, renderLeaderboardView } from './leaderboard_view';
 import { localizeMemoryDom } from './localize';
-import { testGym } from './test_env';
 import { MEMORY_LANGS } from './texts';
 
 const EVIL = '<img src=x onerror="window.__xss=1">';

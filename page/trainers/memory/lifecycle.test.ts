@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
 import { BLIND_MATE_FALLBACK_BANK, blindMateReviewText } from './blindmate';
 import { checkBlindMate, checkKnight, maybeAutoWin, registerRouteMistake, revealCurrentAnswer } from './checks';
+import { testRunningGym } from './env_testkit';
 import { activeFeedback } from './feedback';
 import {
   endPreview,
@@ -13,7 +14,6 @@ import {
 } from './lifecycle';
 import { ALL_SQUARES, type MemoryMode } from './model';
 import { statsForMode } from './state';
-import { testRunningGym } from './test_env';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,8 +1,8 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fillTestBoard, testRunningGym } from './env_testkit';
 import { boardSquare, syncBoardForPhase } from './pictures';
 import type { MemoryRound } from './round_types';
-import { fillTestBoard, testRunningGym } from './test_env';
 
 // The board's own drawing is a stub: the gym's pictures are read from the
 // square classes, the badges and the FEN it asked the board to show.

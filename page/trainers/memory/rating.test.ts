@@ -5,6 +5,7 @@ import {
 } from '../../../club_server/federation/ov_club_leaderboards';
 import { CLUB_MEMORY_RANK_HIERARCHY } from '../../club/state';
 import { authAchievements, OV_AUTH_MEMORY_RANKS } from '../../shell/account/values';
+import { testGym } from './env_testkit';
 import { setProgressiveLadderGrowth } from './ladders';
 import type { MemoryMode } from './model';
 import {
@@ -19,7 +20,6 @@ import {
 } from './rating';
 import { STATS_KEY } from './records';
 import type { MemoryRound } from './round_types';
-import { testGym } from './test_env';
 
 const squares = (n: number) => ['a1', 'b1', 'c1', 'd1', 'e1', 'f1', 'g1', 'h1', 'a2', 'b2'].slice(0, n);
 const map = (n: number) =>

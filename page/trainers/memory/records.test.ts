@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { testEnv, testGym } from './env_testkit';
 import { normalizeLevel, normalizeMode } from './model';
 import {
   clampRating,
@@ -13,7 +14,6 @@ import {
   statsForKey,
 } from './records';
 import { createMemoryState, savePrefs, statsForMode } from './state';
-import { testEnv, testGym } from './test_env';
 
 // the day and week keys follow the local calendar: the zone is fixed for the file
 const zone = process.env.TZ;

@@ -10,6 +10,7 @@ import {
   squareColorOf,
   squaresOnOneDiagonal,
 } from './board';
+import { testGym } from './env_testkit';
 import { setProgressiveLadderGrowth } from './ladders';
 import { ALL_SQUARES, type LevelKey, type MemoryMode, ROUTES } from './model';
 import { PREF_KEY } from './records';
@@ -22,7 +23,6 @@ import {
   nextSquareColorSquare,
   underAttackQuestionRu,
 } from './rounds';
-import { testGym } from './test_env';
 
 function rounds(mode: MemoryMode, count: number, setup: Parameters<typeof gymWith>[1] = {}, seed = 5) {
   const { state, env } = gymWith(mode, setup, seed);

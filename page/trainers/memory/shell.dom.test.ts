@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MoveHookSet } from '../../board/hooks';
 import { maybeAutoWin } from './checks';
+import { fillTestBoard, globalTimersClock, testEnv } from './env_testkit';
 import type { Gym } from './gym';
 import { installMemoryGym, MEMORY_MODULE_FLAG } from './install';
 import { endPreview } from './lifecycle';
-import { fillTestBoard, globalTimersClock, testEnv } from './test_env';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Window & Rec;

@@ -1,6 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
+import { testRunningGym } from './env_testkit';
 import { rankIconHtml } from './icons';
 import { countDoneNeed } from './load_text';
 import { localizeMemoryDom } from './localize';
@@ -10,7 +11,6 @@ import { memoryDayKey, memoryWeekKey } from './records';
 import type { MemoryRound } from './round_types';
 import type { MemoryGymState } from './state';
 import { renderStatsView, resetProgressiveForStatsKey, statsInsight, statsRows } from './stats_view';
-import { testRunningGym } from './test_env';
 
 const STATS = 'ov.memory.stats.v2';
 const DAY = new Date(2024, 2, 7, 12, 0, 0);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pluralRu } from '../plural';
 import { positionCompare } from './checks';
+import { testGym } from './env_testkit';
 import type { MemoryRound } from './round_types';
-import { testGym } from './test_env';
 import {
   availableMovesQuestionText,
   coordinateReviewText,

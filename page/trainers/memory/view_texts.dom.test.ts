@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
 import { genericPromptContent, renderCoachShell, routePromptContent } from './coach';
+import { testRunningGym } from './env_testkit';
 import { localizeMemoryDom } from './localize';
 import { type MemoryMode, MODE_KEYS } from './model';
-import { testRunningGym } from './test_env';
 import { renderHeader, renderTrainingView } from './view_training';
 
 afterEach(() => setCurrentLanguage('ru'));

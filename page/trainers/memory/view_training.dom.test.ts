@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
 import { renderAutoNextProgress, updateAutoNextProgress } from './autonext_view';
+import { testRunningGym } from './env_testkit';
 import { setPositionProgressiveState, setProgressiveLadderGrowth } from './ladders';
 import { newRound } from './lifecycle';
 import { countDoneNeed, modeShortLabelFromStatsKey, progressiveOverviewData, trainingLevelMeta } from './load_text';
 import { localizeMemoryDom } from './localize';
 import type { MemoryMode } from './model';
-import { testRunningGym } from './test_env';
 import {
   renderBlindMateAnswerForm,
   renderHeader,

@@ -7,8 +7,8 @@ import { cardTrainingState } from './history';
 import type { CardFigures } from './home';
 import { fillCardSlot, type HomeView, patchHomeBody, renderHomeSection } from './home_views';
 import type { CardMasterySummary } from './mastery';
+import { memoryStore } from './session_testkit';
 import { createState, type OpeningCustomCard } from './state';
-import { memoryStore } from './test_env';
 
 const mode = (o: Partial<ModeHistoryStats> = {}): ModeHistoryStats => ({
   sessions: 0,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { gameFromPgn, installOnBoard } from './board_io';
 import { sanitizeNotationHtml } from './notation_copy';
 import { patchBrowsePanel, patchGuessPanel, renderNotationBoxHtml, viewSignature } from './notation_panel';
-import { sessionCtx } from './test_env';
+import { sessionCtx } from './session_testkit';
 import { otSetHtml } from './texts/localize';
 
 const LANGS = ['ru', 'en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'];

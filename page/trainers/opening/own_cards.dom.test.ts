@@ -4,10 +4,10 @@ import { confirmPendingImport, confirmRemoveCard, loadCustomDebut, visibleHomeCa
 import { CARD_COPIES_KEY, LIBRARY_KEY } from './constants';
 import { choosePgn, customCards, removeHomeCard } from './custom_cards';
 import { afterEditMove, beforeEditMove, EDIT_REFUSAL, enterEditMode } from './edit';
+import { sessionCtx } from './session_testkit';
 import { renderOpeningHeroHtml } from './session_views';
 import { createHooks } from './shell';
 import { createState } from './state';
-import { sessionCtx } from './test_env';
 import { queueWrite } from './writeback';
 
 interface Bridge {

@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
 import { onSessionInput } from './session_actions';
-import { sessionCtx } from './test_env';
+import { sessionCtx } from './session_testkit';
 
 const hooks = { restartGuess: () => {}, resumeAutoplay: () => false };
 

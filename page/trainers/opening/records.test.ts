@@ -16,8 +16,8 @@ import {
   withCardTasks,
   withTaskResult,
 } from './mastery';
+import { memoryStore } from './session_testkit';
 import { loadLibrary, loadMastery } from './state';
-import { memoryStore } from './test_env';
 
 const DAY = 86_400_000;
 const PATH = 'dt_pgn\\grob_attack_refutation.ov';

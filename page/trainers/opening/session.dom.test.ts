@@ -14,9 +14,9 @@ import { HISTORY_KEY } from './constants';
 import { startGuessGame } from './guess';
 import { masteryKey, sourcePathKey, withTaskResult } from './mastery';
 import { decisionTasks } from './repertoire';
+import { sessionCtx } from './session_testkit';
 import { setGuessLineRepeats, setUserSide, syncSideFromNativeBoard } from './settings';
 import { createHooks, settingsHooks } from './shell';
-import { sessionCtx } from './test_env';
 
 const FIXTURE = '[White "A"]\n[Black "B"]\n\n1. e4 e5 2. Nf3 (2. Bc4 Bc5) Nc6 3. Bb5 *\n';
 const START4 = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq -';

@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { gameFromPgn, installOnBoard } from './board_io';
 import { freshStats } from './figures';
 import { renderLiveNotationHtml } from './notation_panel';
+import { sessionCtx } from './session_testkit';
 import { renderOpeningHeroHtml, renderToolbarHtml } from './session_views';
 import type { OpeningCustomCard } from './state';
 import { renderSummaryHtml, showSummaryPosition } from './summary_views';
-import { sessionCtx } from './test_env';
 
 const dom = (html: string) => {
   const el = document.createElement('div');

@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sessionCtx } from './session_testkit';
 import { applyRightPaneMode, layoutPanel, render, restoreRightPane } from './shell';
-import { sessionCtx } from './test_env';
 
 // The editor's bottom bar is a row of its notation card and grows when its
 // glyph bar wraps: the trainer may pin it only while it holds the column.

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlayGate } from '../../shell/sound/assets';
 import { animateOtNodeArrival } from './guess';
+import { sessionCtx } from './session_testkit';
 import {
   createOtSounds,
   moveRecordForNode,
@@ -11,7 +12,6 @@ import {
   playOtBoardMoveSoundForNode,
   playOtCompletionSound,
 } from './sounds';
-import { sessionCtx } from './test_env';
 
 /** An audio element that records what plays; `gate` stands for the page's play gate. */
 function fakeAudio(gate: (src: string) => boolean = () => true) {

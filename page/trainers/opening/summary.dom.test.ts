@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
 import { freshStats, type OpeningGuessSample } from './figures';
 import { autoplayStatusText, LINE_NOTICE_ID, lineNoticePlacement, showAutoplayLineNotice } from './line_notice';
+import { sessionCtx } from './session_testkit';
 import { renderToolbarHtml } from './session_views';
 import { renderSummaryHtml } from './summary_views';
-import { sessionCtx } from './test_env';
 
 const sample = (thinkMs: number, wrongAttempts = 0, label = '1. e4'): OpeningGuessSample => ({
   nodeId: 0,

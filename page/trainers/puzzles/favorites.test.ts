@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { puzzle } from './core_testkit';
 import { buildNotationFromNodes, buildPuzzlePgnText, parseFavoriteKey } from './favorites';
 import { hintTextFor, popoverPlacement } from './inspector';
-import { puzzle } from './test_core';
 import type { TaskMoveEntry } from './types';
 
 describe('favourite keys', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeOutbox, MemoryStore, makeCore, puzzle, T0 } from './core_testkit';
 import {
   appendTaskProgressEvent,
   applyTaskProgressImport,
@@ -14,7 +15,6 @@ import { recordTaskSkip, recordTaskSolved, recordTaskWrongMove } from './rating'
 import { markPuzzleSolved } from './sources';
 import { taskProfileStore } from './stores';
 import { PROFILE_BACKUP_KEY, PROFILE_KEY, PROGRESS_KEY, REVIEW_KEY, STATS_KEY } from './tables';
-import { fakeOutbox, MemoryStore, makeCore, puzzle, T0 } from './test_core';
 
 function worked() {
   const core = makeCore();

@@ -5,13 +5,13 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { figuresChanged } from './core';
+import { makeCore, puzzle } from './core_testkit';
 import { installTaskLeaderboard, taskLeaderboardOf } from './leaderboard_panel';
 import { normalizeTaskSolverBoard } from './leaderboard_rows';
 import type { TaskSyncEnv } from './leaderboard_sync';
 import { renderTasksPanel } from './module';
 import { applyStatsPatch } from './rating';
 import { createTaskRuntime } from './runtime';
-import { makeCore, puzzle } from './test_core';
 
 afterEach(() => {
   document.body.innerHTML = '';

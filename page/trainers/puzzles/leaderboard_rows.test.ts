@@ -3,6 +3,7 @@
 // and the hash, the breakdown check, ranks, the user's identity and own row.
 
 import { describe, expect, it } from 'vitest';
+import { makeCore, puzzle } from './core_testkit';
 import {
   applyTaskSolverBoardPayload,
   localTaskSolverEntry,
@@ -27,7 +28,6 @@ import {
 } from './leaderboard_rows';
 import { renderMainProgressDock } from './progress_views';
 import { applyStatsPatch, recordTaskSkip, recordTaskSolved, recordTaskWrongMove } from './rating';
-import { makeCore, puzzle } from './test_core';
 
 const NOW = '2025-03-10T12:00:00.000Z';
 const row = (name: string, over: Record<string, unknown> = {}) => ({ playerId: name, clubName: name, ...over });

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ClubServerInfo, startClubServer } from '../../../club_server/ov_club_server';
 import { tempDir } from '../../../club_server/ov_club_testkit';
+import { makeCore, puzzle, T0 } from './core_testkit';
 import { localTaskSolverEntry } from './leaderboard_board';
 import { normalizeTaskSolverBoard } from './leaderboard_rows';
 import {
@@ -22,7 +23,6 @@ import {
   type TaskSyncEnv,
 } from './leaderboard_sync';
 import { applyStatsPatch } from './rating';
-import { makeCore, puzzle, T0 } from './test_core';
 
 type Rec = Record<string, unknown>;
 

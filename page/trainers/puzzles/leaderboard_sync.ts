@@ -9,17 +9,11 @@ import {
   createLeaderboardClientState,
   currentLeaderboardRegion,
   fetchLeaderboardJson,
-  LEADERBOARD_FETCH_MS,
-  LEADERBOARD_FETCH_TIMEOUT_MS,
-  LEADERBOARD_POST_DEBOUNCE_MS,
-  LEADERBOARD_POST_TIMEOUT_MS,
   type LeaderboardClient,
   type LeaderboardClientEnv,
   type LeaderboardClientState,
-  type LeaderboardFetch,
   type LeaderboardJsonResult,
   leaderboardApiBases,
-  leaderboardApiRegion,
   postLeaderboardEntry,
   queueLeaderboardPost,
   refreshLeaderboard,
@@ -35,19 +29,6 @@ import {
   taskClubIdentity,
 } from './leaderboard_board';
 import { normalizeTaskSolverEntry, rankTaskSolverRows, type TaskSolverEntry } from './leaderboard_rows';
-
-export {
-  CLUB_API_LOCAL_ENDPOINTS as TASK_API_LOCAL_ENDPOINTS,
-  normalizeClubApiBase as normalizeTaskClubApiBase,
-  normalizeClubRegion as normalizeTaskClubRegion,
-} from '../../club/endpoints';
-
-export const TASK_BOARD_FETCH_MS = LEADERBOARD_FETCH_MS;
-export const TASK_BOARD_FETCH_TIMEOUT_MS = LEADERBOARD_FETCH_TIMEOUT_MS;
-export const TASK_BOARD_POST_TIMEOUT_MS = LEADERBOARD_POST_TIMEOUT_MS;
-export const TASK_BOARD_POST_DEBOUNCE_MS = LEADERBOARD_POST_DEBOUNCE_MS;
-
-export type TaskFetch = LeaderboardFetch;
 
 /** What the sync runs on; every read may throw, which skips that source. */
 export interface TaskSyncEnv extends LeaderboardClientEnv, TaskIdentitySources {
@@ -77,9 +58,6 @@ function tryRead<T>(fn: () => T, fallback: T): T {
 }
 
 export const currentTaskClubRegion = (env: TaskSyncEnv): ClubRegion => currentLeaderboardRegion(env);
-
-/** The region a base belongs to by its host, '' for any other host (loopback included). */
-export const taskClubApiRegion = (env: TaskSyncEnv, base: string): ClubRegion | '' => leaderboardApiRegion(env, base);
 
 /** The local club server comes before the public one. */
 export const configuredTaskClubApiBases = (env: TaskSyncEnv): string[] => leaderboardApiBases(env, true);

@@ -4,10 +4,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
 import { installTooltips } from '../../shell/tooltips';
+import { makeCore, T0, type TestCore } from './core_testkit';
 import { installPuzzlePlay } from './module';
 import type { TaskRuntime } from './runtime';
 import { normalizeTaskProgressEvent } from './stores';
-import { makeCore, T0, type TestCore } from './test_core';
 
 type W = Window & { __ovBasePaneOpen?: unknown; __ovBaseGameContext?: unknown };
 const w = window as W;

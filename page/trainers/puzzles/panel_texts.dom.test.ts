@@ -4,11 +4,11 @@
 import '../../feature_phrases';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../i18n/t';
+import { fakeBoard, fakeRuntime } from './board_testkit';
+import { makeCore, puzzle, T0 } from './core_testkit';
 import { panelMarkup } from './panel_views';
 import { normalizeTaskProgressEvent } from './stores';
 import { localDayKey, STATS_TABS, TASK_RANKS } from './tables';
-import { fakeBoard, fakeRuntime } from './test_board';
-import { makeCore, puzzle, T0 } from './test_core';
 import { tkLocalizeHtml } from './texts';
 
 afterEach(() => setCurrentLanguage('ru'));

@@ -1,8 +1,8 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeBoard, fakeRuntime } from './board_testkit';
+import { makeCore } from './core_testkit';
 import { panelMarkup, registerLeaderboardViews } from './panel_views';
-import { fakeBoard, fakeRuntime } from './test_board';
-import { makeCore } from './test_core';
 
 afterEach(() => registerLeaderboardViews(null));
 

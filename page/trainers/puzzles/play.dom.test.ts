@@ -1,5 +1,7 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBoard, fakeRuntime } from './board_testkit';
+import { makeCore, puzzle } from './core_testkit';
 import { startTaskExploration } from './explore';
 import { ensurePuzzleDetail, favoriteRowsGlobal, saveCurrentPuzzlePgn } from './favorites';
 import { HINT_UNAVAILABLE, showCurrentHint } from './inspector';
@@ -9,8 +11,6 @@ import type { TaskRuntime } from './runtime';
 import { bindTaskHoverSounds } from './sounds';
 import { renderBoardStatus } from './status_line';
 import { TASK_NEW_PUZZLE_NO_FLIP_SOUND, TASK_SOUND_URLS } from './tables';
-import { fakeBoard, fakeRuntime } from './test_board';
-import { makeCore, puzzle } from './test_core';
 
 // White to move first: the user is Black and the board turns
 const FOR_BLACK = puzzle('b1', 1200, {

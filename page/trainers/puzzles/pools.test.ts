@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeCore, puzzle } from './core_testkit';
 import { parseCsv, parsePuzzleCsv } from './csv';
 import {
   canHistoryBack,
@@ -25,7 +26,6 @@ import {
 } from './sources';
 import { normalizeReviewEntry } from './stores';
 import { bucketByKey, RATING_BUCKETS, ratingMatches, SOURCES, sourceById } from './tables';
-import { makeCore, puzzle } from './test_core';
 import type { PuzzleRecord } from './types';
 
 const HEAD = 'PuzzleId,FEN,Moves,Rating,RatingDeviation,Popularity,NbPlays,Themes,GameUrl,OpeningTags';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeCore, T0 } from './core_testkit';
 import {
   adjustDailyGoal,
   dailyProgressSummary,
@@ -14,7 +15,6 @@ import {
 } from './progress_views';
 import { normalizeTaskProgressEvent } from './stores';
 import { localDayKey } from './tables';
-import { makeCore, T0 } from './test_core';
 import type { TaskProgressEvent } from './types';
 
 const today = (solved: number, wrongMoves = 0) => {

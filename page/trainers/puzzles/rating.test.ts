@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeCore, puzzle, T0 } from './core_testkit';
 import {
   beginPuzzleAttempt,
   formatSignedNumber,
@@ -11,7 +12,6 @@ import {
 } from './rating';
 import { markPuzzleSolved } from './sources';
 import { ELO_KEY, favoriteKeyForPuzzle, localDayKey, STATS_KEY } from './tables';
-import { makeCore, puzzle, T0 } from './test_core';
 import type { PuzzleRecord } from './types';
 
 function setup(rating: number, over: { games?: number; mode?: string; favoritesOnly?: boolean; total?: number } = {}) {

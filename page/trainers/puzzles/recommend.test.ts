@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makeCore, T0 } from './core_testkit';
 import { buildTrainerRecommendation, renderTrainerRecommendation, taskWeaknessScore } from './recommend';
 import { normalizeReviewEntry, normalizeTaskStatsCounter } from './stores';
-import { makeCore, T0 } from './test_core';
 
 const counter = (c: Record<string, number>) => normalizeTaskStatsCounter(c);
 

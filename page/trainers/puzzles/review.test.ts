@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { makeCore, puzzle, T0 } from './core_testkit';
 import { recordTaskSkip, recordTaskSolved, recordTaskWrongMove } from './rating';
 import { applyReviewModeToPool, reviewDueSummaryAll, reviewWeakScore, scheduleSpacedReview } from './review';
 import { markPuzzleSolved } from './sources';
 import { normalizeReviewEntry } from './stores';
 import { DAY_MS } from './tables';
-import { makeCore, puzzle, T0 } from './test_core';
 
 describe('the review ladder', () => {
   it('six clean solves schedule 7, 14, 30, 60, 120 and 240 days; the stage then stays 5', () => {

@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
+import { makeCore, puzzle, T0, type TestCore } from './core_testkit';
 import { appendTaskProgressEvent } from './journal';
 import {
   bestThemeRows,
@@ -12,7 +13,6 @@ import {
 } from './stats_views';
 import { normalizeTaskProgressEvent } from './stores';
 import { localDayKey } from './tables';
-import { makeCore, puzzle, T0, type TestCore } from './test_core';
 import { tkRestoreStaticHtml } from './texts';
 import type { TaskStatsCounter } from './types';
 

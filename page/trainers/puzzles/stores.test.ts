@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeOutbox, MemoryStore, makeCore, puzzle, T0 } from './core_testkit';
 import { markPuzzleSolved } from './sources';
 import {
   loadPrefs,
@@ -10,7 +11,6 @@ import {
   saveProgress,
 } from './stores';
 import { FAVORITES_KEY, PREF_KEY, PROFILE_MAX_EVENTS, PROGRESS_KEY, SOURCES, STATS_KEY } from './tables';
-import { fakeOutbox, MemoryStore, makeCore, puzzle, T0 } from './test_core';
 
 const stored = (key: string, value: unknown) => {
   const s = new MemoryStore();

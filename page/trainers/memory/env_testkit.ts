@@ -1,7 +1,7 @@
 // The gym's outside world for tests: a storage held in memory, a clock the
 // test sets, and a seeded random source, so every generated round repeats.
 
-import { MemoryStore, seededRandom } from '../puzzles/test_core';
+import { MemoryStore, seededRandom } from '../puzzles/core_testkit';
 import type { Gym, GymClock } from './gym';
 import { createMemoryState, type MemoryEnv, type MemoryGymState } from './state';
 

@@ -3,9 +3,9 @@
 
 import { allLegalMoves, type BoardMove, fenFromState, makeMove, parseFen, statusKind } from '../../chess/rules';
 import { moveToSAN, uciFromMove } from '../../chess/san';
+import type { TestCore } from './core_testkit';
 import type { Board, TaskRuntime } from './runtime';
 import { createTaskRuntime } from './runtime';
-import type { TestCore } from './test_core';
 import type { TaskNode } from './types';
 
 export interface FakeBoard {
