@@ -15,3 +15,12 @@ export function checkClubImports(files: readonly { path: string; text: string }[
 
 /** The circles of imports among the files' modules under the folders, one message each. */
 export function checkCircles(files: readonly { path: string; text: string }[], folders: readonly string[]): string[];
+
+/** The room of a module (`page/club`, `main/bases`, or the top folder for a module standing there). */
+export function roomOf(path: string): string;
+
+/** The circles of imports among the files' modules under the folders that join two rooms, one message each. */
+export function checkRoomCircles(
+  files: readonly { path: string; text: string }[],
+  folders: readonly string[],
+): string[];

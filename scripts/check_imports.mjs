@@ -5,8 +5,9 @@
 // on its own. The club server's referee and store stand below its HTTP front,
 // socket and federation, and the front and the socket stand side by side; no
 // module of the club server, of the bases or of the engine host takes part
-// in a circle of imports. Run by npm test after the linter: prints each wrong
-// import and exits 1.
+// in a circle of imports, and no circle anywhere joins two rooms (two
+// folders such as page/club and page/shell). Run by npm test after the
+// linter: prints each wrong import and exits 1.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -154,6 +155,31 @@ export function checkClubImports(files) {
  * the reader), one message each naming its modules.
  */
 export function checkCircles(files, folders) {
+  return circlesOf(files, folders).map(circleMessage);
+}
+
+const circleMessage = (members) => `circle of imports: ${members.map((m) => `${m}.ts`).join(' → ')}`;
+
+/**
+ * The room of a module: its folder under the top one (`page/club`,
+ * `main/bases`), or the top folder itself for a module that stands there.
+ */
+export function roomOf(path) {
+  const parts = path.split('/');
+  return parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/**
+ * The circles of imports whose modules stand in more than one room, one
+ * message each: a room may knot itself, two rooms may not knot each other.
+ */
+export function checkRoomCircles(files, folders) {
+  return circlesOf(files, folders)
+    .filter((members) => new Set(members.map(roomOf)).size > 1)
+    .map((members) => `${circleMessage(members)}: crosses the rooms ${[...new Set(members.map(roomOf))].join(', ')}`);
+}
+
+function circlesOf(files, folders) {
   const inFolders = (path) => folders.some((f) => path.startsWith(`${f}/`));
   const modules = new Map();
   for (const { path, text } of files) {
@@ -219,8 +245,11 @@ export function checkCircles(files, folders) {
       }
     }
   }
-  return circles.map((members) => `circle of imports: ${members.map((m) => `${m}.ts`).join(' → ')}`);
+  return circles;
 }
+
+/** The folders whose rooms may not knot each other. */
+const ROOMED = ['page', 'main', 'bridge', 'platform', 'club_server', 'account_server', 'tools'];
 
 /** The folders whose modules may take part in no circle of imports. */
 const NO_CIRCLES = ['club_server', 'main/bases', 'main/posacc', 'bridge/engine'];
@@ -245,7 +274,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       : [];
   const page = read('page');
   const server = [...read('club_server'), ...read('main'), ...read('bridge')];
-  const problems = [...checkPageImports(page), ...checkClubImports(server), ...checkCircles(server, NO_CIRCLES)];
+  const rest = [...read('platform'), ...read('account_server'), ...read('tools')];
+  const problems = [
+    ...checkPageImports(page),
+    ...checkClubImports(server),
+    ...checkCircles(server, NO_CIRCLES),
+    ...checkRoomCircles([...page, ...server, ...rest], ROOMED),
+  ];
   for (const p of problems) console.error(p);
   if (problems.length) {
     console.error(`${problems.length} import(s) against the layout`);

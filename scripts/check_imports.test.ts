@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkCircles, checkClubImports, checkPageImports, importsOf } from './check_imports.mjs';
+import { checkCircles, checkClubImports, checkPageImports, checkRoomCircles, importsOf } from './check_imports.mjs';
 
 const check = (path: string, text: string) => checkPageImports([{ path, text }]);
 
@@ -318,5 +318,45 @@ describe('circles of imports', () => {
     expect(checkCircles(files(entries), ['club_server', 'main/bases'])).toEqual(
       expected.map((m) => `circle of imports: ${m}`),
     );
+  });
+});
+
+describe('circles between rooms', () => {
+  const files = (entries: Record<string, string>) => Object.entries(entries).map(([path, text]) => ({ path, text }));
+
+  it.each([
+    [
+      'the language core and a feature knotting each other',
+      {
+        'page/i18n/tables.ts': "import { L } from '../board/look/phrases';",
+        'page/board/look/phrases.ts': "import { t } from '../../i18n/t';",
+        'page/i18n/t.ts': "import { T } from './tables';",
+      },
+      ['page/board/look/phrases.ts → page/i18n/t.ts → page/i18n/tables.ts: crosses the rooms page/board, page/i18n'],
+    ],
+    [
+      'a page module standing at the top and a room',
+      { 'page/boot.ts': "import { x } from './club/x';", 'page/club/x.ts': "import { b } from '../boot';" },
+      ['page/boot.ts → page/club/x.ts: crosses the rooms page, page/club'],
+    ],
+    [
+      'a circle inside one room, across its sub-folders',
+      {
+        'page/club/panel/controller.ts': "import { v } from './views';",
+        'page/club/panel/views.ts': "import { g } from '../games/wire';",
+        'page/club/games/wire.ts': "import { c } from '../panel/controller';",
+      },
+      [],
+    ],
+    [
+      'a test of one room importing a module that imports it back',
+      {
+        'page/i18n/t.test.ts': "import { c } from '../club/x';",
+        'page/club/x.ts': "import { t } from '../i18n/t.test';",
+      },
+      [],
+    ],
+  ])('%s', (_name, entries, expected) => {
+    expect(checkRoomCircles(files(entries), ['page'])).toEqual(expected.map((m) => `circle of imports: ${m}`));
   });
 });
