@@ -7,34 +7,9 @@ import { installClubPanel } from './panel/install';
 import { startClubActivityObserver } from './refresh';
 import { createClubModuleState } from './state';
 import { type ClubStorage, clubPrefsFrom, loadClubGames, loadPrefs } from './storage';
-import { textOf } from './vocabulary';
+import { clubToolLabel } from './tool_label';
 
 type Rec = Record<string, unknown>;
-
-const TOOL_KEYS: Readonly<Record<string, [string, string]>> = {
-  editor: ['editor.title', 'Редактор'],
-  bestmove: ['top.bestmove', 'Лучший ход'],
-  cinema: ['top.cinema', 'Кинотеатр'],
-  opening: ['top.opening', 'Дебютный тренажёр'],
-  tasks: ['top.tasks', 'Задачи'],
-  memory: ['top.memory', 'Память'],
-  club: ['top.club', 'Клуб'],
-  bases: ['top.bases', 'Базы'],
-};
-
-/** The display name of a top tool; never fails. */
-export function clubToolLabel(toolName: string, lookup?: (key: string) => string): string {
-  const tool = textOf(toolName).trim().toLowerCase();
-  const entry = Object.hasOwn(TOOL_KEYS, tool) ? TOOL_KEYS[tool] : undefined;
-  if (!entry) return tool || 'модуль';
-  try {
-    const found = lookup?.(entry[0]);
-    if (found && found !== entry[0]) return found;
-  } catch {
-    // the Russian name stands
-  }
-  return entry[1];
-}
 
 let installed: ClubCore | null = null;
 

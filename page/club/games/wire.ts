@@ -5,9 +5,8 @@
 import { createBotDriver } from '../bots/driver';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
 import { clubBoardCaptureAllowed, clubCapturedBoardMatchesGame } from '../match';
-import type { ClubPanel } from '../panel/controller';
 import { captureCurrentBoardGame } from '../panel/match_play';
-import type { ClubPlayHooks } from '../panel/types';
+import type { ClubPanel, ClubPlayHooks } from '../panel/types';
 import type { Rec } from '../read';
 import type { ClubSoundKey } from '../state';
 import type { ClubStorage } from '../storage';

@@ -12,7 +12,6 @@ import { openClubAuthGate, refreshClubAuthState, requireClubAuthAction, syncClub
 import { playerById } from '../snapshot';
 import { startClubWs } from '../socket';
 import { normalizeChallengeTc, normalizeClubStatus, textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
 import {
   applyChallengeChoice,
   applyCustomChallengeTc,
@@ -21,6 +20,7 @@ import {
   customTcFromFields,
   setChallengeTimeControl,
 } from './formula';
+import type { ClubPanel } from './types';
 import { LOCAL_BOTS_LABEL } from './views_dialog';
 import { reportDraftFor } from './views_parts';
 

@@ -15,8 +15,8 @@ import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { localizeClubDom, tx } from '../texts';
 import { textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
 import { playerSideForGame } from './match_gate';
+import type { ClubPanel } from './types';
 import { playerProviderBadgeHtml } from './views_parts';
 
 type W = Window & typeof globalThis;

@@ -29,8 +29,8 @@ import {
   textOf,
 } from '../vocabulary';
 import { OFFLINE_NOTICE } from './actions';
-import type { ClubPanel } from './controller';
 import { challengeFormulaSummary, challengePool, challengeRangeLabel, setChallengeTimeControl } from './formula';
+import type { ClubPanel } from './types';
 
 export const CLUB_MATCH_START_DELAY_MS = 20000;
 

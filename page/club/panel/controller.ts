@@ -30,7 +30,7 @@ import { clubLang, clubPageText, clubTemplate, localizeClubDom, tx } from '../te
 import { textOf } from '../vocabulary';
 import { clubConnectionInfo, clubInactivityBar } from './connection';
 import { fillRegion, morphChildren, parseMarkup } from './morph';
-import type { ClubPlayHooks, PanelView } from './types';
+import type { ClubPanel, ClubPlayHooks, PanelView } from './types';
 import { panelLayout, renderPanelMarkup } from './views_layout';
 
 export const STYLE_ID = 'ov-club-style';
@@ -44,8 +44,6 @@ export interface PanelDeps {
   /** where the board and the page shell are reached */
   w: W;
 }
-
-export type ClubPanel = ReturnType<typeof createClubPanel>;
 
 const quiet = (fn: () => void) => {
   try {
@@ -65,7 +63,7 @@ function isAdministratorRecord(player: unknown): boolean {
 
 const rowKey = (el: Element) => el.getAttribute('data-ovcl-player') ?? el.getAttribute('data-ovcl-key') ?? '';
 
-export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayHooks) {
+export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayHooks): ClubPanel {
   const { w } = deps;
   const doc = w.document;
   const s = core.state;

@@ -25,7 +25,7 @@ import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
 import { createBoardChrome } from './board_chrome';
 import { createChallengeSender } from './challenge_send';
-import { type ClubPanel, createClubPanel } from './controller';
+import { createClubPanel } from './controller';
 import { createNotationScroll } from './match_card';
 import { createMatchEnd } from './match_end';
 import { createMatchGate } from './match_gate';
@@ -41,7 +41,7 @@ import { createPlayerMenu } from './menu';
 import { defaultPlayHooks } from './play_defaults';
 import { createChallengePopup } from './popup';
 import { publishClubFunctions } from './publish';
-import type { ClubPlayHooks } from './types';
+import type { ClubPanel, ClubPlayHooks } from './types';
 
 type W = Window & typeof globalThis;
 type Flags = Record<string, unknown>;

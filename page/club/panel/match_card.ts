@@ -23,10 +23,9 @@ import {
 import { clubNotationRows, clubNotationRowText, normalizeGameResult } from '../pgn';
 import { clockTurnForPly, normalizeLineUci, type Rec } from '../read';
 import { playerById } from '../snapshot';
-import { esc } from '../state';
+import { CLUB_DRAW_OFFER_LIMIT, esc } from '../state';
 import { clubGameIsRated, textOf } from '../vocabulary';
 import { playerSideForGame } from './match_gate';
-import { CLUB_DRAW_OFFER_LIMIT } from './match_offers';
 import { mergeWithArchived } from './match_postgame';
 import type { PanelView } from './types';
 

@@ -22,10 +22,10 @@ import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import type { ClubSoundKey } from '../state';
 import { isRecord, textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
 import { clubOpeningCancelAllowed } from './match_card';
 import { playerSideForGame } from './match_gate';
 import { captureCurrentBoardGame } from './match_play';
+import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
 export const CLUB_CLOCK_LOOP_MS = 250;

@@ -6,13 +6,13 @@
 import type { MoveHookPayload } from '../../board/hooks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
-import { clubToolLabel } from '../publish';
 import { type Rec, rec } from '../read';
 import { localClubMeId } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
+import { clubToolLabel } from '../tool_label';
 import { textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
+import type { ClubPanel } from './types';
 
 export const CLUB_MOVE_NOTICE_GAP_MS = 900;
 type Side = 'white' | 'black';

@@ -19,13 +19,12 @@ import { clockTurnForPly, formatClockMs, normalizeLineUci, type Rec } from '../r
 import { postClubChallengeToServer } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
-import type { ClubSoundKey } from '../state';
+import { CLUB_DRAW_OFFER_LIMIT, type ClubSoundKey } from '../state';
 import { offerPlayerKey, textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
 import { clubCanOfferTakeback as canOfferTakeback, clubDrawButton } from './match_card';
+import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
-export const CLUB_DRAW_OFFER_LIMIT = 3;
 export const CLUB_TAKEBACK_RESPONSE_PAUSE_MS = 15000;
 export const CLUB_TAKEBACK_RESEND_MS = 750;
 export const CLUB_TAKEBACK_ASKED_TEXT = 'Соперник просит вернуть ход.';

@@ -15,8 +15,8 @@ import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import { clubWsReady } from '../socket_send';
 import { isRecord, textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
 import { acceptedChallengeForMe } from './match_sync';
+import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
 export const CLUB_MATCH_SYNC_MS = 1200;

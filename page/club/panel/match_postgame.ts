@@ -23,8 +23,8 @@ import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { localizeClubDom, tx } from '../texts';
 import { clubGameIsRated, isRecord, textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
 import { playerSideForGame } from './match_gate';
+import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
 type Side = 'white' | 'black';

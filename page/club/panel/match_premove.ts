@@ -11,8 +11,8 @@ import { clubMatchLocalPlayerId } from '../offers';
 import { clockTurnForPly, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId } from '../snapshot';
 import { isRecord, textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
 import { playerSideForGame } from './match_gate';
+import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
 type PremoveEntry = Parameters<NonNullable<PremoveProvider['onPremove']>>[0];

@@ -11,7 +11,7 @@ import { normalizeLineUci, type Rec, START_FEN } from '../read';
 import { syncClubPresence } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { textOf } from '../vocabulary';
-import type { ClubPanel } from './controller';
+import type { ClubPanel } from './types';
 
 const lower = (v: unknown) => textOf(v).trim().toLowerCase();
 

@@ -2,7 +2,7 @@
 // the press, right-click and native context-menu roads in, and the outside
 // click (after a 450 ms guard), Escape and real window resizes that close it.
 
-import type { ClubPanel } from './controller';
+import type { ClubPanel } from './types';
 import { menuVerticalFit } from './views_menu';
 
 export const MENU_CLICK_GUARD_MS = 450;

@@ -19,9 +19,9 @@ import {
   challengeShortFormula,
   challengeWaitsForReconnect,
 } from './challenge_view';
-import type { ClubPanel } from './controller';
 import { playerSideForGame } from './match_gate';
 import { acceptedChallengeForMe, activeChallengeForCurrentMatch } from './match_sync';
+import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
 const POPUP_ID = 'ovClubBackgroundChallenge';

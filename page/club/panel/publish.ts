@@ -22,7 +22,7 @@ import { applyClubSnapshot, refreshClub, renderAfterSnapshot } from '../refresh'
 import { clubSessionAccess } from '../sessions';
 import { playerById } from '../snapshot';
 import { CHALLENGE_RATING_RANGES, isRecord, textOf } from '../vocabulary';
-import type { InstalledClubPanel } from './install';
+import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
 
@@ -105,12 +105,20 @@ export function clubContract(): Rec {
   };
 }
 
+/** What the published functions use of the installed panel; the install hands itself over. */
+export interface PublishedPanel {
+  panel: ClubPanel;
+  actions: { peerFor: (challenge: Rec) => Rec | null };
+  badge: { summary: () => Rec };
+  openActiveClubMatch: () => boolean;
+}
+
 /** What the page shell and outside scripts know of the held match. */
-export function activeMatchInfo(installed: InstalledClubPanel): Rec {
+export function activeMatchInfo(installed: PublishedPanel): Rec {
   return installed.badge.summary();
 }
 
-function categoryInfo(installed: InstalledClubPanel, who: unknown, modeValue: unknown): Rec | null {
+function categoryInfo(installed: PublishedPanel, who: unknown, modeValue: unknown): Rec | null {
   const { core } = installed.panel;
   const snapshot = getSnapshot(core);
   const player = typeof who === 'string' ? playerById(snapshot, who) : isRecord(who) ? who : undefined;
@@ -148,12 +156,12 @@ function categoryInfo(installed: InstalledClubPanel, who: unknown, modeValue: un
   };
 }
 
-function challengeById(installed: InstalledClubPanel, id: unknown): Rec | undefined {
+function challengeById(installed: PublishedPanel, id: unknown): Rec | undefined {
   const list = (getSnapshot(installed.panel.core).challenges as Rec[] | undefined) ?? [];
   return list.find((c) => textOf(c.id) === textOf(id));
 }
 
-export function publishClubFunctions(w: W, installed: InstalledClubPanel): void {
+export function publishClubFunctions(w: W, installed: PublishedPanel): void {
   const { panel, actions } = installed;
   const { core, play } = panel;
   const s = core.state;

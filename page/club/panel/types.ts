@@ -2,6 +2,7 @@
 // the bots hand the panel (the senders, the bot game); until those are built
 // their defaults refuse politely.
 
+import type { ClubCore } from '../core';
 import type { TitleContext } from '../ratings';
 import type { Rec } from '../read';
 import type { ClubModuleState } from '../state';
@@ -88,3 +89,44 @@ export interface ClubPlayHooks {
 }
 
 export type PanelOptions = ChallengeOptions;
+
+/** How a board load is asked for: quietly, and with or without the board's appear sound. */
+export interface BoardLoadOptions {
+  silent?: boolean;
+  boardAppearSound?: boolean;
+}
+
+/**
+ * The club panel as its views, actions and club play reach it: one record,
+ * built by the panel's controller and handed to each of them, so none of them
+ * imports the controller that draws them.
+ */
+export interface ClubPanel {
+  core: ClubCore;
+  state: ClubModuleState;
+  play: ClubPlayHooks;
+  view: () => PanelView;
+  render: () => void;
+  ensureStyle: () => void;
+  ensurePanel: () => HTMLElement | null;
+  panelEl: () => HTMLElement | null;
+  applyUiVisibility: () => void;
+  syncClubButton: () => void;
+  activateClubTopTool: () => boolean;
+  activateEditorTopToolAfterClub: () => boolean;
+  loadTopBoard: (options?: BoardLoadOptions) => boolean;
+  flashNotice: (text: string) => void;
+  flashTop: (text: string) => void;
+  noticeRecoveredClubMatch: (game: unknown) => boolean;
+  hideMenu: () => void;
+  openPanel: () => void;
+  closePanel: (options?: { restoreTool?: boolean; keepClubTool?: boolean; skipPresence?: boolean }) => true;
+  storePrefs: () => void;
+  counts: () => { incoming: number; active: number };
+  configuredBases: () => string[];
+  bindPanelListeners: ((panel: HTMLElement) => void)[];
+  boardShortcuts: ((game: Rec) => boolean)[];
+  afterRender: ((panel: HTMLElement) => void)[];
+  afterBoardLoad: ((game: Rec, options: BoardLoadOptions) => void)[];
+  isAdministratorRecord: (player: unknown) => boolean;
+}

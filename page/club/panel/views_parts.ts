@@ -3,7 +3,6 @@
 // a member earned in the trainers and the report draft.
 
 import { challengeDirection, type PlayerClubStatus, playerClubStatus } from '../challenge_rules';
-import { clubToolLabel } from '../publish';
 import { type Rec, rec } from '../read';
 import {
   CLUB_MEMORY_RANK_HIERARCHY,
@@ -12,6 +11,7 @@ import {
   esc,
   type RankStep,
 } from '../state';
+import { clubToolLabel } from '../tool_label';
 import { CLUB_REPORT_REASONS, CLUB_STATUS_LABELS, clubGameIsRated, isRecord, textOf } from '../vocabulary';
 import { challengeBadgeLabel, challengeModeLabel } from './challenge_view';
 
