@@ -105,7 +105,7 @@ export function saveOvGameDirect(
     sayingWriteFailures(mainFile, async () => {
       const prior = priorOfOvEdit(mainFile, [gameIndex]);
       const answer = writeOvGameInPlace(mainFile, gameIndex, record, options);
-      await carryOvIndexAfterEdit(prior, { updated: gameIndex });
+      await carryOvIndexAfterEdit(prior, { rewritten: [gameIndex] });
       return answer;
     }),
   );
@@ -169,7 +169,7 @@ export function updateOvGameNamesDirect(mainFile: string, namesRaw: unknown): Pr
   return inFileTurn(mainFile, () => sayingWriteFailures(mainFile, () => updateNames(mainFile, namesRaw)));
 }
 
-function updateNames(mainFile: string, namesRaw: unknown): Payload {
+async function updateNames(mainFile: string, namesRaw: unknown): Promise<Payload> {
   const names: Record<string, string> = {};
   if (isRecord(namesRaw)) {
     for (const [key, value] of Object.entries(namesRaw)) {
@@ -178,6 +178,8 @@ function updateNames(mainFile: string, namesRaw: unknown): Payload {
     }
   }
   if (Object.keys(names).length === 0) return { ok: true, direct: true, changed: [] };
+  const named = Object.keys(names).map(Number);
+  const prior = priorOfOvEdit(mainFile, named);
   const answer = runOvToolOnJsonFile(
     'ov_ovbase_update_names',
     names,
@@ -185,6 +187,7 @@ function updateNames(mainFile: string, namesRaw: unknown): Payload {
     'ov game names failed',
   );
   touchWrittenFile(mainFile);
+  await carryOvIndexAfterEdit(prior, { rewritten: named });
   return {
     ok: true,
     direct: true,

@@ -9,7 +9,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { deleteGameFromOpenFile } from '../bases/base_delete';
 import { listGamesMetaImpl } from '../bases/games_meta';
-import { addGameToOpenFile, saveOvGameDirect } from '../bases/open_file_edits';
+import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from '../bases/open_file_edits';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { savePgnGameDirect } from '../bases/pgn_game_write';
 import { bucketFilePath } from './build/merge';
@@ -143,6 +143,12 @@ describe('a prepared base edited by the program', () => {
       await deleteGameFromOpenFile(file, 1);
       expect((await answers(file)).total).toBe(18);
       await answersAsFresh(file, 4);
+
+      if (file.endsWith('.ov')) {
+        // names given to games: the helper writes their rows again
+        await updateOvGameNamesDirect(file, { 2: 'Round two', 7: 'The long one' });
+        await answersAsFresh(file, 5);
+      }
     },
     120_000,
   );

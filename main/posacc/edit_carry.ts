@@ -388,8 +388,12 @@ export interface OvEditPrior {
   touched: LoadedGame[];
 }
 
-/** An edit of an own base, by game numbers: games deleted (the rest numbered down), one rewritten, or one added. */
-export type OvEdit = { deleted: readonly number[] } | { updated: number } | { added: number };
+/**
+ * An edit of an own base, by game numbers: games deleted (the rest numbered
+ * down), games rewritten in place (a write-back, names given: the helper
+ * writes the whole row again, its rating columns with it), or one added.
+ */
+export type OvEdit = { deleted: readonly number[] } | { rewritten: readonly number[] } | { added: number };
 
 /** The position index of an own base before this program edits the games `touched`; null when none is complete. */
 export function priorOfOvEdit(mainFile: string, touched: readonly number[]): OvEditPrior | null {
@@ -405,7 +409,10 @@ export function priorOfOvEdit(mainFile: string, touched: readonly number[]): OvE
 
 /** How the old game numbers of an own base map onto the new ones after the edit. */
 export function ovKeep(edit: OvEdit): Keep {
-  if ('updated' in edit) return (n) => (n === edit.updated ? undefined : n);
+  if ('rewritten' in edit) {
+    const changed = new Set(edit.rewritten);
+    return (n) => (changed.has(n) ? undefined : n);
+  }
   if ('added' in edit) return (n) => n;
   const gone = [...new Set(edit.deleted)].sort((a, b) => a - b);
   return (n) => {
@@ -433,12 +440,12 @@ function ovGameCount(file: string): number {
 /**
  * Carries an own base's position index across the edit just written: the
  * untouched games renumbered, the touched ones as they were taken out, the
- * rewritten or added one read from the file and put in.
+ * rewritten or added ones read from the file and put in.
  */
 export async function carryOvIndexAfterEdit(prior: OvEditPrior | null, edit: OvEdit): Promise<void> {
   if (!prior) return;
   const { mainFile } = prior;
-  const written = 'updated' in edit ? edit.updated : 'added' in edit ? edit.added : 0;
+  const written = 'rewritten' in edit ? [...new Set(edit.rewritten)] : 'added' in edit ? [edit.added] : [];
   // of the games asked for, only those the helper found and deleted leave the index
   const gone = 'deleted' in edit ? new Set(edit.deleted) : null;
   const touched = gone ? prior.touched.filter((g) => gone.has(g.n)) : prior.touched;
@@ -451,13 +458,18 @@ export async function carryOvIndexAfterEdit(prior: OvEditPrior | null, edit: OvE
         minusRun: touched.length
           ? replayRun({ kind: 'ov', file: mainFile, loaded: touched }, false, work, 'removed')
           : null,
-        plusRun: written
-          ? replayRun({ kind: 'ov', file: mainFile, idFrom: written, idTo: written }, true, work, 'added')
+        plusRun: written.length
+          ? replayRun(
+              { kind: 'ov', file: mainFile, loaded: written.flatMap((n) => readOvGames(mainFile, n, n)) },
+              true,
+              work,
+              'added',
+            )
           : null,
         newTotal: ovGameCount(mainFile),
       },
       work,
     );
-    return { removed: touched.length, added: written ? 1 : 0 };
+    return { removed: touched.length, added: written.length };
   });
 }
