@@ -362,7 +362,9 @@ describe('the channel', () => {
     if (list.ok) expect((list.rows as { gameIndex: number }[]).map((r) => r.gameIndex)).toEqual([dead + 1, dead + 2]);
     else expect(list.error).toBe(BASE_TOO_LARGE_TO_LIST);
     expect(waits.length).toBeGreaterThan(0);
-    expect(Math.max(...waits)).toBeLessThanOrEqual(100);
+    // a listing that held the main thread would keep one ping waiting for nearly all of it; a loaded machine
+    // delays pings too, but by a share of the listing, not by the whole of it
+    expect(Math.max(...waits)).toBeLessThan(Math.max(250, tookMs / 4));
   });
 
   it('debugLog writes one line whose tag cannot break the log; blank tags and non-record data fall back', async () => {
