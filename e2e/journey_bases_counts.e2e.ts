@@ -8,12 +8,12 @@
 // move to its painted numbers is logged; its goal is the benchmark's.
 
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILD_WAIT, generatedPgnText, indexComplete } from './bases_program';
 import {
+  addBaseByDialog,
   boardSquare,
-  chooseInFileDialog,
   chooseLanguage,
   journeysUnavailable,
   LARGE_SCREEN,
@@ -119,12 +119,8 @@ describe.skipIf(journeysUnavailable())('a base of 20,000 games by pointer', () =
     await chooseLanguage(page, 'en');
 
     // added through the program's own dialog, then opened: its game index lists the games
-    await openBasesPicker(page);
-    await press(page, page.locator('#ov-bases-choose'));
-    await chooseInFileDialog(page, mainFile);
-    await expect.poll(() => baseRow(page).count()).toBe(1);
     // the picker tells every game of the file before the base was ever opened, not a first chunk's "50+"
-    await pressRedrawable(page, baseRow(page));
+    await addBaseByDialog(page, mainFile, baseRow(page));
     await expect.poll(() => page.locator('#ov-bases-selected').innerText(), BUILD_WAIT).toContain('20,000 games');
     expect(await page.locator('#ov-bases-selected').innerText()).not.toContain('+');
     await openInView(page);

@@ -461,6 +461,15 @@ export async function openBasesPicker(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Adds a base by the Bases dialog's choose button and the program's own file dialog, then selects its row. */
+export async function addBaseByDialog(page: Page, path: string, row: Locator): Promise<void> {
+  await openBasesPicker(page);
+  await press(page, page.locator('#ov-bases-choose'));
+  await chooseInFileDialog(page, path);
+  await expect.poll(() => row.count()).toBe(1);
+  await pressRedrawable(page, row);
+}
+
 /** Picks the interface language from the top bar's menu, as a person does, and waits until the page speaks it. */
 export async function chooseLanguage(page: Page, lang: string): Promise<void> {
   await press(page, page.locator('#btnLang'));

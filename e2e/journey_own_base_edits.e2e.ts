@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
 import { BUILD_WAIT, indexComplete } from './bases_program';
 import {
-  chooseInFileDialog,
+  addBaseByDialog,
   chooseLanguage,
   journeysUnavailable,
   LARGE_SCREEN,
@@ -54,11 +54,7 @@ describe.skipIf(journeysUnavailable())('an own base edited by pointer', () => {
     const mainFile = join(home, NAME);
     await chooseLanguage(page, 'en');
 
-    await openBasesPicker(page);
-    await press(page, page.locator('#ov-bases-choose'));
-    await chooseInFileDialog(page, mainFile);
-    await expect.poll(() => baseRow(page).count()).toBe(1);
-    await pressRedrawable(page, baseRow(page));
+    await addBaseByDialog(page, mainFile, baseRow(page));
     await press(page, page.locator('#ov-bases-foot-open'));
     await expect.poll(() => page.locator('#ov-bases-panel').isVisible()).toBe(false);
     await expect.poll(() => gameRows(page).count(), BUILD_WAIT).toBeGreaterThan(0);
