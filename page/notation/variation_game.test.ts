@@ -231,6 +231,26 @@ describe('the PGN of a variation game', () => {
     ]);
   });
 
+  it('writes a long line as every PGN of the program is written: lines of at most 80 characters, the result last', () => {
+    const moves = Array.from({ length: 60 }, (_, i) => ['Nf3', 'Nf6', 'Ng1', 'Ng8'][i % 4] as string);
+    const nodes = [
+      { id: 0, parent: null, ply: 0, san: null, children: [1] },
+      ...moves.map((san, i) => ({
+        id: i + 1,
+        parent: i,
+        ply: i + 1,
+        san,
+        children: i + 2 <= moves.length ? [i + 2] : [],
+      })),
+    ];
+    const pgn = ovVariationPayloadToPgn({ game: { headers: { Result: '1-0' }, rootId: 0, nodes, tags: {} } });
+    const lines = (pgn.split('\n\n')[1] ?? '').trimEnd().split('\n');
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(80);
+    expect(lines.at(-1)?.split(' ').at(-1)).toBe('1-0');
+    expect(pgn).toContain('[Result "1-0"]');
+  });
+
   it('stops at a damaged tree instead of looping, and refuses a payload without its root', () => {
     const cyclic = oneMove({ children: [0, 1] });
     expect(ovVariationPayloadToPgn(cyclic)).toContain('1. e4 *');

@@ -5,9 +5,9 @@
 // project's writer over the kept rows; this layer only decides which tags are
 // written and where the game starts.
 
-import { START_FEN, tryParseFen } from '../chess/rules';
+import { tryParseFen } from '../chess/rules';
 import type { DocumentPayload, PayloadNodeRow } from '../pgn/payload';
-import { FIXED_TAG_ORDER, ovExportMovetext, ovPgnTagLine, ovValidResultToken } from '../pgn/writer';
+import { FIXED_TAG_ORDER, ovExportPgnText } from '../pgn/writer';
 import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { isRecord, str, trimmed } from '../values';
 import { ovMenuNormalizeMarkupItems } from './markup_items';
@@ -345,25 +345,21 @@ export function ovVariationPayloadToPgn(payload: unknown): string {
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
 
+  // the roster completed, in the standard order and then the others by name: the writer keeps the order it is given
   const tags = ovVariationCompleteHeaders(game.headers);
+  const ordered: Record<string, string> = {};
+  for (const name of FIXED_TAG_ORDER) if (name in tags) ordered[name] = tags[name] as string;
+  for (const name of Object.keys(tags).sort(byCode)) if (!(name in ordered)) ordered[name] = tags[name] as string;
   const rootFen = trimmed(game.rootFen) || trimmed(rootRow.fen);
-  if (rootFen && rootFen !== START_FEN) {
-    tags.SetUp = '1';
-    tags.FEN = rootFen;
-  }
-  const fixed = new Set<string>(FIXED_TAG_ORDER);
-  const lines: string[] = [];
-  for (const name of FIXED_TAG_ORDER) if (trimmed(tags[name])) lines.push(ovPgnTagLine(name, tags[name]));
-  for (const name of Object.keys(tags).sort(byCode)) {
-    if (!fixed.has(name) && trimmed(tags[name])) lines.push(ovPgnTagLine(name, tags[name]));
-  }
+  const root = nodes.get(rootId);
+  // the position the game starts from, as the document names it
+  if (root && rootFen) nodes.set(rootId, { ...root, fen: rootFen });
   const marks = new Map<string, string>();
   if (isRecord(game.tags)) for (const [k, v] of Object.entries(game.tags)) if (trimmed(v)) marks.set(k, str(v));
   const parsed = rootFen ? tryParseFen(rootFen) : null;
-  const movetext = ovExportMovetext(
+  return ovExportPgnText(
     { nodes, rootId, origin: parsed?.ok ? originFromPosition(parsed.state) : undefined },
+    ordered,
     marks,
   );
-  const result = ovValidResultToken(tags.Result) || '*';
-  return `${lines.join('\n')}\n\n${movetext ? `${movetext} ` : ''}${result}\n`;
 }
