@@ -48,9 +48,9 @@ const currentSan = (page: Page) =>
 
 describe('piece letters in the language of the interface', () => {
   it.each([
-    { lang: 'ru', moves: ['1. e4', '2. Кf3', '3. Сb5'] },
-    { lang: 'en', moves: ['1. e4', '2. Nf3', '3. Bb5'] },
-  ])("the opening trainer's time chart writes the solved moves in $lang", async ({ lang, moves }) => {
+    { lang: 'ru', moves: ['1. e4', '2. Кf3', '3. Сb5'], yourMove: 'Ход белых: найди ход репертуара.' },
+    { lang: 'en', moves: ['1. e4', '2. Nf3', '3. Bb5'], yourMove: 'White to move: find the repertoire move.' },
+  ])("the opening trainer's time chart writes the solved moves in $lang", async ({ lang, moves, yourMove }) => {
     const page = await openOpeningPage(browser, LINE, { width: 1360, height: 900 });
     await chooseLanguage(page, lang);
     await press(page, page.locator('#toolTrainers'));
@@ -63,6 +63,8 @@ describe('piece letters in the language of the interface', () => {
     ]) {
       await dragPiece(page, from, to);
       await expect.poll(() => currentSan(page)).toBe(reply);
+      // the reply is in the tree before its piece has landed: a person moves on once the trainer asks again
+      await expect.poll(() => panel.locator('[data-ovot-status-text]').textContent()).toBe(yourMove);
     }
     await dragPiece(page, 'f1', 'b5');
     const labels = panel.locator('.ovot-chart-label');
