@@ -97,6 +97,7 @@ describe('Ctrl+S over a game of a PGN file', () => {
     await expect.poll(() => readdirSync(backups).length).toBe(1);
     const backup = join(backups, readdirSync(backups)[0]);
     expect(sha(readFileSync(backup))).toBe(sha(before));
-    expect(await hudText(page)).toContain(`The previous file is kept as a backup: ${backup}`);
+    // the overlay hears of the backup with the save's answer, which may come after the file changed on disk
+    await expect.poll(() => hudText(page)).toContain(`The previous file is kept as a backup: ${backup}`);
   }, 120_000);
 });
