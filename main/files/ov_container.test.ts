@@ -10,6 +10,7 @@ import {
   ovList,
   ovOpen,
   ovStats,
+  renameOvGames,
   writeOvBase,
   writeSingleGameDocument,
 } from './ov_container';
@@ -131,5 +132,21 @@ describe('adding a game to an own file', () => {
       /не является документом из одной партии/,
     );
     expect(ovList(path, 0, 10).rows.map((r) => r.white)).toEqual(['One', 'Two']);
+  });
+});
+
+describe('naming games of an own base', () => {
+  it('changes the name alone: the header columns stay as stored, a rating kept only there included', () => {
+    const file = join(dir, 'named.ov');
+    writeOvBase(file, [docPayload('Tal', 'Petrosian'), docPayload('Botvinnik', 'Smyslov')]);
+    // a base another tool wrote: the rating stands in its column, not among the game's tags
+    const db = new Database(file);
+    db.prepare('UPDATE games SET white_elo = 2600, black_elo = 2550 WHERE game_id = 1').run();
+    db.close();
+    const row = () => ovList(file, 0, 1).rows[0];
+    renameOvGames(file, new Map([[1, 'Riga 1960']]));
+    expect(row()).toMatchObject({ white: 'Tal', black: 'Petrosian', whiteElo: 2600, blackElo: 2550 });
+    renameOvGames(file, new Map([[1, '']]));
+    expect(row()).toMatchObject({ white: 'Tal', black: 'Petrosian', whiteElo: 2600, blackElo: 2550 });
   });
 });

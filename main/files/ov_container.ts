@@ -669,7 +669,23 @@ function renameGames(
       if (name) meta.gameName = name;
       else delete meta.gameName;
       const next = { ...payload, meta, pgnText: payloadPgn(payload) || cleanPgn(row.pgn_text) };
-      const record = gameRecordFromPayload(next, gameIndex);
+      // a name changes the name alone: the header columns stay as stored, a rating another tool kept only
+      // there included, and the title falls back to the stored players as the list shows them
+      const made = gameRecordFromPayload(next, gameIndex);
+      const players = [row.white, row.black].filter(Boolean).join(' - ');
+      const record: OvGameRecord = {
+        ...made,
+        white: row.white,
+        black: row.black,
+        event: row.event,
+        site: row.site,
+        date: row.date,
+        round: row.round,
+        result: row.result,
+        white_elo: row.white_elo,
+        black_elo: row.black_elo,
+        title: name || players || row.event || made.title,
+      };
       insertGame(db, record);
       changed.push(ovPublicRow(record));
     }
