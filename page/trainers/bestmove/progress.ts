@@ -105,12 +105,30 @@ export function saveProgress(core: BestMoveCore): void {
 
 const isRecord = (v: unknown): v is BestMoveProgressRecord => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
-export function progressOf(core: BestMoveCore, filePath: string): BestMoveProgressRecord {
+/** The records by the lower-case catalogue form of their keys, the first of each form kept. */
+export type ProgressIndex = Map<string, BestMoveProgressRecord>;
+
+export function progressIndex(core: BestMoveCore): ProgressIndex {
+  const index: ProgressIndex = new Map();
+  for (const [key, rec] of Object.entries(core.state.progress ?? {})) {
+    const form = normalizeManifestPath(key).toLowerCase();
+    if (form && isRecord(rec) && !index.has(form)) index.set(form, rec);
+  }
+  return index;
+}
+
+/**
+ * The record of a game, found by its exact key or else by the catalogue form
+ * of the key. A pass over every game hands in one index, so the keys are not
+ * worked out again for each game.
+ */
+export function progressOf(core: BestMoveCore, filePath: string, index?: ProgressIndex): BestMoveProgressRecord {
   const map = core.state.progress;
   const exact = map?.[filePath];
   if (isRecord(exact)) return exact;
   const want = normalizeManifestPath(filePath).toLowerCase();
   if (!want || !map) return {};
+  if (index) return index.get(want) ?? {};
   for (const [key, rec] of Object.entries(map)) {
     if (key === filePath) continue;
     if (isRecord(rec) && normalizeManifestPath(key).toLowerCase() === want) return rec;

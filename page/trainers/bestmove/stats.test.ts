@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeGameStats, computeOverallStats, formatDateTime, formatDuration, formatRunSummary } from './stats';
+import { computeGameStats, computeOverallStats, createStatsMemo, formatDateTime, formatDuration, formatRunSummary } from './stats';
 import { entry, testCore } from './trainer_testkit';
 
 const P = (n: number) => `lh_game\\${n}_game.pgn`;
@@ -87,5 +87,21 @@ describe('statistics of a game and of the catalogue', () => {
     expect(o.worstRunGame?.order).toBe(1);
     expect([o.doneCount, o.inProgressCount, o.freshCount, o.playedGamesCount]).toEqual([1, 1, 1, 2]);
     expect([o.correct, o.wrong, o.accuracy, o.avgWrongPerPlayedGame]).toEqual([6, 1, 6 / 7, 0.5]);
+  });
+
+  it('a pass over the catalogue finds records kept under another form of their path, the first form kept', () => {
+    const core = testCore([entry(1), entry(2), entry(3)]);
+    // an older build kept the full path with forward slashes; a later one the catalogue's own key
+    core.state.progress['C:/Ombrevia/lh_game/2_game.pgn'] = { done: true, correctMoves: 5 };
+    core.state.progress['d:\\x\\LH_GAME\\3_game.pgn'] = { inProgress: true, correctMoves: 2 };
+    core.state.progress['e:\\lh_game\\3_game.pgn'] = { inProgress: true, correctMoves: 9 };
+    const plain = computeOverallStats(core);
+    const memo = createStatsMemo();
+    const pass = computeOverallStats(core, memo);
+    expect(pass).toEqual(plain);
+    expect([pass.doneCount, pass.inProgressCount, pass.freshCount, pass.correct]).toEqual([1, 1, 1, 7]);
+    // the memo's index is the pass's own: a record added after it is read by the next pass
+    core.state.progress[P(1)] = { correctMoves: 1 };
+    expect(computeOverallStats(core, createStatsMemo()).correct).toBe(8);
   });
 });

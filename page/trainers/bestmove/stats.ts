@@ -1,7 +1,7 @@
 // Statistics per game and over the catalogue, read straight from the
 // progress records, and the duration, date and run texts the views share.
 
-import { type BestMoveCore, currentSessionElapsedMs, progressOf } from './progress';
+import { type BestMoveCore, currentSessionElapsedMs, type ProgressIndex, progressIndex, progressOf } from './progress';
 import { type BestMoveGameRow, compareBestRun, compareWorstRun, hasRunData, int, text } from './state';
 
 export interface BestMoveGameStats {
@@ -71,9 +71,11 @@ export interface BestMoveOverallStats {
 export interface StatsMemo {
   games: Map<string, BestMoveGameStats>;
   overall: BestMoveOverallStats | null;
+  /** the progress records by key form, made at the pass's first look-up */
+  progress: ProgressIndex | null;
 }
 
-export const createStatsMemo = (): StatsMemo => ({ games: new Map(), overall: null });
+export const createStatsMemo = (): StatsMemo => ({ games: new Map(), overall: null, progress: null });
 
 export function computeGameStats(
   core: BestMoveCore,
@@ -84,7 +86,8 @@ export function computeGameStats(
   const filePath = typeof gameOrPath === 'string' ? gameOrPath : gameOrPath.filePath;
   const kept = memo && filePath ? memo.games.get(filePath) : undefined;
   if (kept) return kept;
-  const r = progressOf(core, filePath);
+  if (memo && !memo.progress) memo.progress = progressIndex(core);
+  const r = progressOf(core, filePath, memo?.progress ?? undefined);
   const lang = core.deps.lang();
   const running = currentSessionElapsedMs(core, filePath);
   const correct = int(r.correctMoves);
