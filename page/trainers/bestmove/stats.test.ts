@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { computeGameStats, computeOverallStats, createStatsMemo, formatDateTime, formatDuration, formatRunSummary } from './stats';
+import {
+  computeGameStats,
+  computeOverallStats,
+  createStatsMemo,
+  formatDateTime,
+  formatDuration,
+  formatRunSummary,
+} from './stats';
 import { entry, testCore } from './trainer_testkit';
 
 const P = (n: number) => `lh_game\\${n}_game.pgn`;
