@@ -2,31 +2,8 @@
 // comparator by which the page orders the rows it holds, and the toggling of
 // a mode from a column header. Pure but for the collation language.
 
+import { type GameSortMode, normalizeGameSortMode } from '../pgn/sort_modes';
 import type { BaseGameRow } from './rows';
-
-export const SORT_MODES = [
-  'rating-max-desc',
-  'rating-min-asc',
-  'white-asc',
-  'white-desc',
-  'black-asc',
-  'black-desc',
-  'event-asc',
-  'event-desc',
-  'date-desc',
-  'date-asc',
-  'result-white-first',
-  'result-black-first',
-] as const;
-
-export type SortMode = (typeof SORT_MODES)[number];
-
-export function normalizeGameSortMode(mode: unknown): SortMode {
-  const m = String(mode ?? '')
-    .trim()
-    .toLowerCase();
-  return (SORT_MODES as readonly string[]).includes(m) ? (m as SortMode) : 'rating-max-desc';
-}
 
 type Rated = Pick<BaseGameRow, 'whiteElo' | 'blackElo'>;
 
@@ -131,7 +108,7 @@ export function sortGameRows(rows: unknown, mode: unknown, locale = 'ru'): BaseG
   return (rows as BaseGameRow[]).slice().sort(compare);
 }
 
-const PAIRS: Readonly<Record<string, SortMode>> = {
+const PAIRS: Readonly<Record<string, GameSortMode>> = {
   'rating-max-desc': 'rating-min-asc',
   'white-asc': 'white-desc',
   'black-asc': 'black-desc',
@@ -141,7 +118,7 @@ const PAIRS: Readonly<Record<string, SortMode>> = {
 };
 
 /** The mode a header click selects: its base direction first, then the other one, and back. */
-export function toggleGameSortMode(current: unknown, requested: unknown): SortMode {
+export function toggleGameSortMode(current: unknown, requested: unknown): GameSortMode {
   const cur = normalizeGameSortMode(current);
   const req = normalizeGameSortMode(requested);
   const other = PAIRS[req];

@@ -2,8 +2,8 @@
 // by the main process: created once at the end of the page, paced by the
 // time elapsed, hidden a moment after the list shows the new order.
 
+import { normalizeGameSortMode } from '../pgn/sort_modes';
 import type { Ctx } from './context';
-import { normalizeGameSortMode } from './sort';
 import { bt, txt } from './texts';
 
 const LABELS: Readonly<Record<string, [key: string, fallback: string]>> = {

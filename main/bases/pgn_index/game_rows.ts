@@ -4,6 +4,8 @@
 // written in Cyrillic meets its Latin spelling. Pure: no file, no clock; the
 // PGN indexer program imports it too, so both write the same keys.
 
+import { RU_LATIN_LETTERS } from '../../../page/i18n/translit';
+
 export interface GameRow {
   gameIndex: number;
   white: string;
@@ -94,41 +96,15 @@ export function publicRow(row: unknown): GameRow {
   return out;
 }
 
-export const CYR_TO_LAT: Readonly<Record<string, string>> = {
-  а: 'a',
-  б: 'b',
-  в: 'v',
-  г: 'g',
-  д: 'd',
-  е: 'e',
-  ё: 'e',
-  ж: 'zh',
-  з: 'z',
-  и: 'i',
+/**
+ * The page's letters of Russian names, but for two the game index has always
+ * keyed by: й as i and щ as shch. Stored keys depend on them, so they stay.
+ */
+export const CYR_TO_LAT: Readonly<Record<string, string>> = Object.freeze({
+  ...RU_LATIN_LETTERS,
   й: 'i',
-  к: 'k',
-  л: 'l',
-  м: 'm',
-  н: 'n',
-  о: 'o',
-  п: 'p',
-  р: 'r',
-  с: 's',
-  т: 't',
-  у: 'u',
-  ф: 'f',
-  х: 'kh',
-  ц: 'ts',
-  ч: 'ch',
-  ш: 'sh',
   щ: 'shch',
-  ъ: '',
-  ы: 'y',
-  ь: '',
-  э: 'e',
-  ю: 'yu',
-  я: 'ya',
-};
+});
 
 const CYRILLIC = /[\u0400-\u04ff]/;
 

@@ -5,31 +5,11 @@
 // the distinct names rather than twenty million collator calls. Both must
 // order alike; the tests hold them to it.
 
-export const BACKEND_SORT_MODES = [
-  'rating-max-desc',
-  'rating-min-asc',
-  'white-asc',
-  'white-desc',
-  'black-asc',
-  'black-desc',
-  'event-asc',
-  'event-desc',
-  'date-desc',
-  'date-asc',
-  'result-white-first',
-  'result-black-first',
-] as const;
+import { GAME_SORT_MODES, type GameSortMode, normalizeGameSortMode } from '../../../page/pgn/sort_modes';
 
-export type BackendSortMode = (typeof BACKEND_SORT_MODES)[number];
-
-const MODES: ReadonlySet<string> = new Set(BACKEND_SORT_MODES);
-
-export function normalizeBackendGameSortMode(mode: unknown): BackendSortMode {
-  const m = String(mode ?? '')
-    .trim()
-    .toLowerCase();
-  return MODES.has(m) ? (m as BackendSortMode) : 'rating-max-desc';
-}
+export const BACKEND_SORT_MODES = GAME_SORT_MODES;
+export type BackendSortMode = GameSortMode;
+export const normalizeBackendGameSortMode = normalizeGameSortMode;
 
 let collator: Intl.Collator | null = null;
 /**

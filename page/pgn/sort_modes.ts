@@ -1,0 +1,30 @@
+// The twelve orders a list of games can be asked for, named alike by the page
+// and by the main process, and how an asked mode is read: trimmed and
+// lower-cased, anything unknown the default. Each side orders by its own
+// rules; only the names and their reading are shared.
+
+export const GAME_SORT_MODES = [
+  'rating-max-desc',
+  'rating-min-asc',
+  'white-asc',
+  'white-desc',
+  'black-asc',
+  'black-desc',
+  'event-asc',
+  'event-desc',
+  'date-desc',
+  'date-asc',
+  'result-white-first',
+  'result-black-first',
+] as const;
+
+export type GameSortMode = (typeof GAME_SORT_MODES)[number];
+
+const MODES: ReadonlySet<string> = new Set(GAME_SORT_MODES);
+
+export function normalizeGameSortMode(mode: unknown): GameSortMode {
+  const m = String(mode ?? '')
+    .trim()
+    .toLowerCase();
+  return MODES.has(m) ? (m as GameSortMode) : 'rating-max-desc';
+}
