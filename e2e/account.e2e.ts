@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
-import { type Program, startProgram } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 let fake: FakeAccountService;
 let program: Program | null = null;
@@ -20,15 +20,9 @@ afterAll(async () => {
 
 describe('the account through the real program', () => {
   it('signs in from the page, syncs an enqueued row with the bearer token, and no page object holds it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ov-account-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const hostMap = join(dir, 'hosts.json');
-    writeFileSync(hostMap, JSON.stringify({ intlDownload: fake.origin, intlApi: fake.origin, ruWeb: fake.origin }));
-    program = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', OV_TEST_HOST_ROLES: hostMap },
-    });
+    const started = await startAccountProgram(fake, { prefix: 'ov-account' });
+    cleanups.push(() => rmSync(started.dir, { recursive: true, force: true }));
+    program = started.program;
     const { page } = await program.attach();
     await program.waitFor('WIN_SHOW');
 

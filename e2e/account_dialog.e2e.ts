@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_PHRASES } from '../page/i18n/data/account_keys';
+import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
-import { type Program, startProgram } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 const RU = ACCOUNT_PHRASES.ru;
 let fake: FakeAccountService;
@@ -15,14 +14,7 @@ let dir = '';
 beforeAll(async () => {
   fake = await startFakeAccountService();
   fake.addUser({ email: 'reader@test.dev', password: 'e2e-password-77', id: '321', name: 'Reader' });
-  dir = mkdtempSync(join(tmpdir(), 'ov-account-dialog-'));
-  const hostMap = join(dir, 'hosts.json');
-  writeFileSync(hostMap, JSON.stringify({ intlDownload: fake.origin, intlApi: fake.origin, ruWeb: fake.origin }));
-  program = startProgram({
-    dir,
-    args: ['--remote-debugging-port=0'],
-    env: { OV_DISABLE_SPLASH: '1', OV_TEST_HOST_ROLES: hostMap },
-  });
+  ({ program, dir } = await startAccountProgram(fake, { prefix: 'ov-account-dialog' }));
   ({ page } = await program.attach());
   await program.waitFor('WIN_SHOW');
 });

@@ -3,12 +3,11 @@
 // service through the main process with the bearer token, which the page
 // never holds; the progress is kept under the account's own key.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
-import { type Program, startProgram } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 const MORPHY = '1858_morphy_anderssen';
 let fake: FakeAccountService;
@@ -26,15 +25,9 @@ afterAll(async () => {
 
 describe('cinema progress with an account in the real program', () => {
   it('syncs a hand mark to the account service and keeps it under the account key and the installation’s', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ov-cinema-account-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const hostMap = join(dir, 'hosts.json');
-    writeFileSync(hostMap, JSON.stringify({ intlDownload: fake.origin, intlApi: fake.origin, ruWeb: fake.origin }));
-    program = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', OV_TEST_HOST_ROLES: hostMap },
-    });
+    const started = await startAccountProgram(fake, { prefix: 'ov-cinema-account' });
+    cleanups.push(() => rmSync(started.dir, { recursive: true, force: true }));
+    program = started.program;
     const { page } = await program.attach();
     await program.waitFor('WIN_SHOW');
     const state = await page.evaluate(() =>

@@ -4,14 +4,12 @@
 // resignation: the challenge dialog's bot choice at the weakest level as
 // White, two moves by drag and a premove queued while the bot thinks.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { freePort } from '../club_server/ov_club_testkit';
+import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
-import { type Program, startProgram } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = (await page
@@ -65,23 +63,8 @@ export async function playBotGameToResignation(
   cleanups: (() => void)[],
   keep: (program: Program) => void,
 ): Promise<{ program: Program; page: Page; errors: string[] }> {
-  const dir = mkdtempSync(join(tmpdir(), 'ov-club-bot-'));
+  const { program, dir } = await startAccountProgram(fake, { prefix: 'ov-club-bot', localClub: true });
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  const hostMap = join(dir, 'hosts.json');
-  writeFileSync(hostMap, JSON.stringify({ intlDownload: fake.origin, intlApi: fake.origin, ruWeb: fake.origin }));
-  const port = await freePort();
-  const program = startProgram({
-    dir,
-    args: ['--remote-debugging-port=0'],
-    env: {
-      OV_DISABLE_SPLASH: '1',
-      OV_TEST_HOST_ROLES: hostMap,
-      OV_RELEASE_REGION: 'ru',
-      OV_CLUB_ENABLE_LOCAL: '1',
-      OV_CLUB_PORT: String(port),
-      OV_CLUB_API_URL: `http://127.0.0.1:${port}/api/club`,
-    },
-  });
   keep(program);
   const { page } = await program.attach();
   await program.waitFor('CLUB_LOCAL_SERVER_STARTED');

@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../club_server/ov_club_testkit';
+import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
-import { type Program, startProgram } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 // The real program with its own club server: the page signs in to the
 // account, opens the club, gets its club session from the main process, and
@@ -35,24 +33,10 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
 
 describe('the club through the real program', () => {
   it('gets a session from the main process, opens the socket with it, and is present on the in-application server', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ov-club-client-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const hostMap = join(dir, 'hosts.json');
-    writeFileSync(hostMap, JSON.stringify({ intlDownload: fake.origin, intlApi: fake.origin, ruWeb: fake.origin }));
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}/api/club`;
-    program = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: {
-        OV_DISABLE_SPLASH: '1',
-        OV_TEST_HOST_ROLES: hostMap,
-        OV_RELEASE_REGION: 'ru',
-        OV_CLUB_ENABLE_LOCAL: '1',
-        OV_CLUB_PORT: String(port),
-        OV_CLUB_API_URL: base,
-      },
-    });
+    const started = await startAccountProgram(fake, { prefix: 'ov-club-client', localClub: true });
+    cleanups.push(() => rmSync(started.dir, { recursive: true, force: true }));
+    program = started.program;
+    const base = started.clubBase;
     const { page } = await program.attach();
     await program.waitFor('CLUB_LOCAL_SERVER_STARTED');
     await program.waitFor('WIN_SHOW');
@@ -85,7 +69,7 @@ describe('the club through the real program', () => {
     );
 
     expect(errors).toEqual([]);
-    const club = sent.filter((line) => line.includes(`127.0.0.1:${port}`));
+    const club = sent.filter((line) => line.includes(new URL(base).host));
     expect(club.length).toBeGreaterThan(0);
     const pageText = await page.evaluate(() =>
       [

@@ -1,12 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
+import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
 import { press } from './journey_kit';
-import { type Program, startProgram } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 // The real program, signed in to the account service, answering the position
 // evaluation trainer's positions through its panel; the club server on
@@ -69,15 +70,12 @@ async function answerThroughPanel(page: Page, text: string): Promise<void> {
 
 describe('the position evaluation trainer in the real program', () => {
   it('ranks the player from the 25th answer, shows the same points, and keeps training while the account service stalls', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ov-evaluation-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const hostMap = join(dir, 'hosts.json');
-    writeFileSync(hostMap, JSON.stringify({ intlApi: fake.origin, intlDownload: clubOrigin(), ruWeb: clubOrigin() }));
-    program = startProgram({
-      dir,
-      args: ['--remote-debugging-port=0'],
-      env: { OV_DISABLE_SPLASH: '1', OV_TEST_HOST_ROLES: hostMap },
+    const started = await startAccountProgram(fake, {
+      prefix: 'ov-evaluation',
+      hosts: { intlDownload: clubOrigin(), ruWeb: clubOrigin() },
     });
+    cleanups.push(() => rmSync(started.dir, { recursive: true, force: true }));
+    program = started.program;
     const { page } = await program.attach();
     await program.waitFor('WIN_SHOW');
     const state = await page.evaluate(() =>

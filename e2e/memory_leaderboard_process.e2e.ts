@@ -1,15 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../club_server/ov_club_testkit';
+import { startAccountProgram } from './account_program';
 import { pageSetup } from './club_pages';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { boardSquare, chooseLanguage, press } from './journey_kit';
 import { shownPieces } from './memory_pages';
-import { type Program, startProgram } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 // The memory gym's leaderboard through the real program and its own club
 // server on loopback: a person signs in from the club panel, opens the
@@ -26,23 +24,7 @@ let base = '';
 beforeAll(async () => {
   fake = await startFakeAccountService();
   fake.addUser({ email: 'mira@test.dev', password: 'e2e-password-79', id: '323', name: 'Mira', clubName: 'Mira' });
-  dir = mkdtempSync(join(tmpdir(), 'ov-memory-board-'));
-  const hostMap = join(dir, 'hosts.json');
-  writeFileSync(hostMap, JSON.stringify({ intlDownload: fake.origin, intlApi: fake.origin, ruWeb: fake.origin }));
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}/api/club`;
-  program = startProgram({
-    dir,
-    args: ['--remote-debugging-port=0'],
-    env: {
-      OV_DISABLE_SPLASH: '1',
-      OV_TEST_HOST_ROLES: hostMap,
-      OV_RELEASE_REGION: 'ru',
-      OV_CLUB_ENABLE_LOCAL: '1',
-      OV_CLUB_PORT: String(port),
-      OV_CLUB_API_URL: base,
-    },
-  });
+  ({ program, dir, clubBase: base } = await startAccountProgram(fake, { prefix: 'ov-memory-board', localClub: true }));
   browser = await launchBrowser();
 });
 afterAll(async () => {
