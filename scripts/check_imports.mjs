@@ -253,6 +253,8 @@ const ROOMED = ['page', 'main', 'bridge', 'platform', 'club_server', 'account_se
 
 /** The folders whose modules may take part in no circle of imports. */
 const NO_CIRCLES = ['club_server', 'main/bases', 'main/posacc', 'bridge/engine'];
+/** Rooms of the page that once knotted themselves and are kept free of it. */
+const PAGE_NO_CIRCLES = ['page/bases', 'page/cinema'];
 
 function pageFiles(dir) {
   const out = [];
@@ -279,6 +281,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     ...checkPageImports(page),
     ...checkClubImports(server),
     ...checkCircles(server, NO_CIRCLES),
+    ...checkCircles(page, PAGE_NO_CIRCLES),
     ...checkRoomCircles([...page, ...server, ...rest], ROOMED),
   ];
   for (const p of problems) console.error(p);

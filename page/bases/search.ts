@@ -10,6 +10,7 @@ import { isRecord, str } from '../values';
 import { type Ctx, dialogShown, setText, showDialog, step } from './context';
 import { clearCompletedBaseResultsExportStatus } from './export_results';
 import { freshListFields, type LoadOptions } from './loading';
+import { normalizePlayerSearchName } from './player_name';
 import { mapGameRows } from './rows';
 import {
   BASE_SEARCH_RESULTS,
@@ -17,7 +18,6 @@ import {
   describeBaseSearch,
   hasActiveSearch,
   normalizeBaseSearchForm,
-  normalizePlayerSearchName,
 } from './search_form';
 import { sortGameRows } from './sort';
 import { type BaseSearchForm, freshSearchForm } from './state';

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { normalizePlayerSearchName } from './player_name';
 import { playerSearchMarkup, searchPageLimit } from './search';
-import {
-  baseSearchToolsAvailable,
-  describeBaseSearch,
-  hasActiveSearch,
-  normalizeBaseSearchForm,
-  normalizePlayerSearchName,
-} from './search_form';
+import { baseSearchToolsAvailable, describeBaseSearch, hasActiveSearch, normalizeBaseSearchForm } from './search_form';
 import { freshSearchForm } from './state';
 import { setLanguageSource } from './texts';
 

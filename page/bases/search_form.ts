@@ -22,11 +22,6 @@ export function normalizeBaseSearchForm(raw: unknown): BaseSearchForm {
 export const hasActiveSearch = (raw: unknown): boolean =>
   Object.values(normalizeBaseSearchForm(raw)).some((v) => v !== '');
 
-export function normalizePlayerSearchName(name: unknown): string {
-  const text = str(name).replace(/\s+/g, ' ').trim();
-  return text === '—' ? '' : text;
-}
-
 export function describeBaseSearch(raw: unknown): string {
   const f = normalizeBaseSearchForm(raw);
   const parts: string[] = [];

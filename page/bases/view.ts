@@ -16,12 +16,13 @@ import {
 import { createLoading } from './loading';
 import { markMenuHtml } from './marks';
 import { FIRST_MARGIN_ROWS, MARGIN_STEP_ROWS, markNearRows, NEAR_MARGIN_ROWS, nearRowRange } from './near_rows';
+import { normalizePlayerSearchName } from './player_name';
 import { keepPopupInside } from './popup';
 import { baseExportProgressMarkup, baseIndexProgressMarkup, baseViewSearchStateHtml } from './progress_markup';
 import { baseViewHeadActionsHtml, baseViewSubText, ovIndexInfoImpliesReady } from './readiness_model';
 import type { BaseGameRow } from './rows';
 import { playerCellMarkup, searchRowHtml } from './search';
-import { describeBaseSearch, normalizePlayerSearchName } from './search_form';
+import { describeBaseSearch } from './search_form';
 import { sortGameRows, toggleGameSortMode } from './sort';
 import { createSortModal } from './sort_modal';
 import { type BaseViewState, freshBaseViewState } from './state';

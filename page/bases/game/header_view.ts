@@ -4,8 +4,8 @@
 // player's name reaches a link only as data.
 
 import { trimmed } from '../../values';
+import { normalizePlayerSearchName } from '../player_name';
 import { playerCellMarkup } from '../search';
-import { normalizePlayerSearchName } from '../search_form';
 import { bt, escapeHtml as esc, txt } from '../texts';
 
 type Rec = Record<string, unknown>;

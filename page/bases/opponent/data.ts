@@ -2,8 +2,8 @@
 // from the player's side, the player identity, dates, the period and colour
 // filters and the cache of opening classifications. Pure.
 
+import { normalizePlayerSearchName } from '../player_name';
 import type { BaseGameRow } from '../rows';
-import { normalizePlayerSearchName } from '../search_form';
 
 export type OpponentSide = 'white' | 'black';
 export type OpponentPeriod = 'all' | 'recent' | 'three-years';

@@ -3,8 +3,8 @@
 
 import { str } from '../../values';
 import { type Ctx, step } from '../context';
+import { normalizePlayerSearchName } from '../player_name';
 import type { BaseGameRow } from '../rows';
-import { normalizePlayerSearchName } from '../search_form';
 import { sortGameRows } from '../sort';
 import { freshSearchForm } from '../state';
 import { basenameOf, txt } from '../texts';
