@@ -11,7 +11,7 @@ import { access, stat } from 'node:fs/promises';
 import { inFileTurn } from '../files/file_turns';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
-import { pgnApplyPatchScriptPath, removeBaseGameOverlay } from './base_state';
+import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
@@ -71,9 +71,8 @@ export function savePgnGameDirect(
     const oldSignature = sourceSignature(mainFile);
 
     const old = await readBytes(mainFile, start, end);
-    const rewritten = await rewritePgnFile(pgnApplyPatchScriptPath(), mainFile, before, [
-      { start, end, bytes: replacementBytes(pgn, old) },
-    ]);
+    // one game's copy is quicker made here than a helper is started
+    const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes: replacementBytes(pgn, old) }]);
     if (!rewritten.ok) throw new Error(PGN_GAME_NOT_FOUND);
     const { backupPath } = rewritten;
     try {

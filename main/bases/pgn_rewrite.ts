@@ -17,7 +17,7 @@ import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '.
 import { fileReadOnly, writeFailure } from '../files/write_errors';
 import { carryIndexesAfterEdit, priorOfEdit } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
-import type { SpliceEdit } from './pgn_splice';
+import { type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
 export { writeFailure };
@@ -65,9 +65,44 @@ function assertUnchanged(mainFile: string, before: Stats, edits: readonly Splice
     throw new Error(PGN_CHANGED);
 }
 
-/** Runs the rewrite helper `script` over `mainFile` with the edits and, unless cancelled, puts the result in place. */
-export async function rewritePgnFile(
+type SpliceAnswer = Record<string, unknown> | null;
+
+/** The copy with the edits made in this process, no helper started. */
+async function spliceHere(mainFile: string, tmp: string, edits: readonly SpliceEdit[]): Promise<SpliceAnswer> {
+  return { ok: true, bytesWritten: await splicePgnFileAsync(mainFile, tmp, edits) };
+}
+
+/** The copy with the edits made by the helper program `script`, the new bytes handed over in files of `work`. */
+async function spliceByHelper(
   script: string,
+  job: { mainFile: string; tmp: string; work: string; edits: readonly SpliceEdit[] },
+  options: PgnRewriteOptions,
+): Promise<SpliceAnswer> {
+  const request = {
+    edits: await Promise.all(
+      job.edits.map(async (e, i) => {
+        if (!e.bytes) return { start: e.start, end: e.end };
+        const bytesFile = join(job.work, `edit-${i}.bin`);
+        await writeFile(bytesFile, e.bytes);
+        return { start: e.start, end: e.end, bytesFile };
+      }),
+    ),
+  };
+  const requestFile = join(job.work, 'request.json');
+  await writeFile(requestFile, JSON.stringify(request));
+  const args = ['--input', job.mainFile, '--output', job.tmp, '--request', requestFile];
+  if (options.cancelFile) args.push('--cancel-file', options.cancelFile);
+  return (await runPythonJsonAsync(script, args, options)) as SpliceAnswer;
+}
+
+/**
+ * Runs the rewrite helper `script` over `mainFile` with the edits and, unless
+ * cancelled, puts the result in place. A null script makes the copy in this
+ * process instead: for a rewrite too short to be worth a helper's start and
+ * too simple to need stopping midway.
+ */
+export async function rewritePgnFile(
+  script: string | null,
   mainFile: string,
   before: Stats,
   edits: readonly SpliceEdit[],
@@ -85,21 +120,10 @@ export async function rewritePgnFile(
     assertUnchanged(mainFile, before, edits, read);
     // the indexes of the file as it is now, carried to the new file once it is in place
     const prior = priorOfEdit(mainFile);
-    const request = {
-      edits: await Promise.all(
-        edits.map(async (e, i) => {
-          if (!e.bytes) return { start: e.start, end: e.end };
-          const bytesFile = join(work, `edit-${i}.bin`);
-          await writeFile(bytesFile, e.bytes);
-          return { start: e.start, end: e.end, bytesFile };
-        }),
-      ),
-    };
-    const requestFile = join(work, 'request.json');
-    await writeFile(requestFile, JSON.stringify(request));
-    const args = ['--input', mainFile, '--output', tmp, '--request', requestFile];
-    if (options.cancelFile) args.push('--cancel-file', options.cancelFile);
-    const answer = (await runPythonJsonAsync(script, args, options)) as Record<string, unknown> | null;
+    const answer =
+      script === null
+        ? await spliceHere(mainFile, tmp, edits)
+        : await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
     if (answer?.cancelled === true) return { ok: false, cancelled: true, error: 'cancelled' };
     if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
     if (options.beforeCommit && !(await options.beforeCommit())) {

@@ -46,7 +46,7 @@ import { forgetPosAccStatuses } from './status_memo';
 /** What the indexes of a base were before an edit, read while the file was still the old one. */
 export interface EditPrior {
   mainFile: string;
-  /** the games of the game index, numbered and placed as in the old file */
+  /** the games of the game index, numbered and placed as in the old file; none read when there is no position index */
   games: BatchGame[];
   /** the complete position index folder of the old file, or empty when there was none */
   posDir: string;
@@ -79,7 +79,9 @@ export function priorOfEdit(mainFile: string): EditPrior | null {
     if (extOf(mainFile) !== 'pgn') return null;
     const index = getReadyPgnIndex(mainFile);
     if (!index) return null;
-    return { mainFile, games: gamesOfRecords(readFileSync(index.recordsPath)), posDir: completePosDir(mainFile) };
+    const posDir = completePosDir(mainFile);
+    // the games are mapped only onto a position index: without one, the read of every record is spared
+    return { mainFile, games: posDir ? gamesOfRecords(readFileSync(index.recordsPath)) : [], posDir };
   } catch {
     return null;
   }
