@@ -38,7 +38,15 @@ const engine = JSON.parse(readFileSync(join(ROOT, 'lh_game', 'engine.json'), 'ut
 };
 
 /** The main line of a game as UCI moves, read by the page's PGN reader. */
-function mainLine(text: string): { ucis: string[]; result: string; white: string; black: string } {
+function mainLine(text: string): {
+  ucis: string[];
+  result: string;
+  white: string;
+  black: string;
+  event: string;
+  date: string;
+  opening: string;
+} {
   const read = readPgnGame(text);
   if (!read.ok) throw new Error(read.error);
   const { nodes, rootId } = read.game.tree;
@@ -49,7 +57,16 @@ function mainLine(text: string): { ucis: string[]; result: string; white: string
     if (node?.move) ucis.push(uciFromMove(node.move as unknown as BoardMove));
   }
   const h = read.game.headers;
-  return { ucis, result: String(h.Result ?? ''), white: String(h.White ?? ''), black: String(h.Black ?? '') };
+  const tag = (name: string) => String(h[name] ?? '');
+  return {
+    ucis,
+    result: tag('Result'),
+    white: tag('White'),
+    black: tag('Black'),
+    event: tag('Event'),
+    date: tag('Date'),
+    opening: tag('Opening'),
+  };
 }
 
 const gameText = (path: string) => readFileSync(join(ROOT, path.replace(/\\/g, '/')), 'utf8');
@@ -97,9 +114,14 @@ describe('the shipped best move games', () => {
   });
 
   it.each(MANIFEST.map((e) => [e.filePath, e] as const))('%s replays legally with legal verdicts', (path, e) => {
-    const { ucis, result, white, black } = mainLine(gameText(path));
+    const { ucis, result, white, black, event, date, opening } = mainLine(gameText(path));
     expect(ucis.length).toBe(e.plies);
     expect([white, black]).toEqual([e.white, e.black]);
+    // every game has the same two players: the event names the line it was begun from, so the list tells them apart
+    expect([event, date]).toEqual([e.event, e.date]);
+    expect(event).toContain(opening);
+    // played on the day the catalogue was made, never a day still to come
+    expect(date <= new Date().toISOString().slice(0, 10).replace(/-/g, '.')).toBe(true);
     expect(white).toContain(engine.engine);
     const rows = analysis.games[path]?.moves ?? [];
     expect(rows.map((r) => r.ply)).toEqual(ucis.map((_, i) => i + 1));

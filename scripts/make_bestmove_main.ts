@@ -245,6 +245,7 @@ function readDone(): Map<number, GameRecord> {
 
 function writeCatalogue(engineName: string, games: GameRecord[]) {
   const player = `${engineName} (${PLAY_MS / 1000} s a move)`;
+  const made = new Date().toISOString().slice(0, 10).replace(/-/g, '.');
   const dir = join(ROOT, 'lh_game');
   mkdirSync(dir, { recursive: true });
   for (const f of readdirSync(dir)) if (f.endsWith('.pgn')) rmSync(join(dir, f));
@@ -252,8 +253,10 @@ function writeCatalogue(engineName: string, games: GameRecord[]) {
   const catalogue = games.map((g) => {
     const order = g.i + 1;
     const fileName = `${order}_${slug(g.name)}.pgn`;
-    const date = `2027.01.${String(1 + (g.i % 28)).padStart(2, '0')}`;
-    const event = 'Ombrevia engine games';
+    // the day the games were played, and the line each was begun from: every
+    // game has the same two players, so the event is what tells them apart
+    const date = made;
+    const event = `Ombrevia engine games: ${g.name}`;
     const tags: [string, string][] = [
       ['Event', event],
       ['Site', 'Ombrevia'],
