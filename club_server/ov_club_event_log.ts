@@ -4,6 +4,7 @@
 
 import { hexDigits, isoAt, textOf } from './ov_club_ids';
 import type { ClubServerContext } from './ov_club_server_context';
+import { cutTo, spliceList } from './store/ov_club_undo';
 
 export const CLUB_EVENTS_LIMIT = 1000;
 
@@ -48,7 +49,7 @@ export function recordClubEvent(
     entry[key] = value;
   }
   const events = store.events as Rec[];
-  events.unshift(entry);
-  if (events.length > CLUB_EVENTS_LIMIT) events.length = CLUB_EVENTS_LIMIT;
+  spliceList(events, 0, 0, entry);
+  cutTo(events, CLUB_EVENTS_LIMIT);
   return true;
 }

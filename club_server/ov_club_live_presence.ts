@@ -16,6 +16,7 @@ import {
   normalizePresenceStatus,
 } from './store/ov_club_records';
 import type { ClubStore, StoreEnv } from './store/ov_club_store';
+import { putAt, spliceList } from './store/ov_club_undo';
 
 /** A connection counts as live for this long after its last sign of life. */
 export const LIVE_CONNECTION_MS = 15_000;
@@ -112,8 +113,8 @@ export function touchPlayerPresence(
     updatedAt: now,
   };
   const changed = !stored || COMPARED.some((k) => text(next[k]) !== text(stored[k]));
-  if (index >= 0) store.players[index] = next;
-  else store.players.push(next);
+  if (index >= 0) putAt(store.players, index, next);
+  else spliceList(store.players, store.players.length, 0, next);
   return { player: next, changed };
 }
 

@@ -33,6 +33,7 @@ import {
   type GameArchivePage,
   gameArchiveForPlayer as storeArchivePage,
 } from '../store/ov_club_store';
+import { cutTo, putAt, spliceList } from '../store/ov_club_undo';
 import {
   categoriesForPlayer,
   normalizeGamesByMode,
@@ -174,7 +175,7 @@ export function ensurePlayer(store: PlayerList, playerLike: Rec, env: ClubEnv): 
   const found = storedPlayer(store, id);
   if (found) return found;
   const created = normalizePlayer({ ...playerLike, id: id || undefined }, null, env) as unknown as Rec;
-  store.players.push(created);
+  spliceList(store.players, store.players.length, 0, created);
   return created;
 }
 
@@ -291,7 +292,7 @@ export function saveGameRecord(ctx: GameRecordContext, rawGame: unknown): Rec {
           ? game.ratingChanges
           : null,
     };
-    games[index] = record;
+    putAt(games, index, record);
   } else {
     const claimed = newCounted && gameCountsForRating(game);
     record = {
@@ -301,7 +302,7 @@ export function saveGameRecord(ctx: GameRecordContext, rawGame: unknown): Rec {
       resultKey: claimed ? textOf(raw.resultKey) : '',
       ratingChanges: claimed ? game.ratingChanges : null,
     };
-    games.unshift(record);
+    spliceList(games, 0, 0, record);
   }
 
   if (newlyPlayed && applyGameResultToPlayers(store, record, ctx)) {
@@ -315,7 +316,7 @@ export function saveGameRecord(ctx: GameRecordContext, rawGame: unknown): Rec {
     });
   }
   if (newlyCompleted) applyDailyCoinRewards(ctx, record);
-  if (games.length > GAMES_IN_MEMORY) games.length = GAMES_IN_MEMORY;
+  cutTo(games, GAMES_IN_MEMORY);
   return record;
 }
 

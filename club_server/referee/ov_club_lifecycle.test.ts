@@ -3,6 +3,7 @@
 // the list limit, and a late failure that must leave the store as it was.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { gameFromChallenge } from './ov_club_game_records';
 import { type GameWorld, gameWorld } from './ov_club_games_testkit';
 
@@ -190,36 +191,89 @@ describe('placing a challenge', () => {
   });
 });
 
-describe('an update that changes nothing', () => {
-  // each case sends, in a game one ply in, what adds nothing to the stored record
-  it.each<[string, string, (c: Rec) => Rec, string]>([
-    ['a move repeated', 'a', (c) => ({ ...c }), 'move'],
-    ['a clock only restated', 'b', (c) => ({ ...c, whiteClockMs: 1, blackClockMs: 2 }), 'move'],
-    ['an update asking nothing new', 'b', (c) => ({ ...c }), 'updateChallenge'],
-    ['a move out of turn, refused', 'a', (c) => ({ ...c, lineUci: ['e2e4', 'e7e5'] }), 'move'],
-  ])('commits nothing: %s', (_name, actor, make, action) => {
-    const w = world('a', 'b');
+/** Every list of the store, each record with its text, to tell which records a change left the same objects. */
+function listsOf(w: GameWorld): Map<string, { record: Rec; text: string }[]> {
+  const store = w.ctx.store as unknown as Record<string, Rec[]>;
+  const lists = new Map<string, { record: Rec; text: string }[]>();
+  for (const key of ['players', 'challenges', 'games', 'events', 'coinTransactions', 'messages']) {
+    lists.set(
+      key,
+      store[key].map((record) => ({ record, text: JSON.stringify(record) })),
+    );
+  }
+  return lists;
+}
+
+describe('the move path', () => {
+  // a game two plies in; each case sends an update, and either commits nothing (an update that adds
+  // nothing to the stored record, or a refused one) or has its commit fail, at once or with the
+  // turn's commit, which must leave every record as it was and every untouched one the same object
+  type Commit = 'commits nothing' | 'fails at once' | 'fails with its turn';
+  const LINE = ['e2e4', 'e7e5'];
+  // finishes the game: archived, rated, logged
+  const resign = (c: Rec) => ({ ...c, status: 'finished', result: '1-0', termination: 'resign' });
+  it.each<[string, string, Commit, (c: Rec) => Rec, string, string[]]>([
+    ['a move repeated', 'b', 'commits nothing', (c) => ({ ...c }), 'move', []],
+    ['a clock only restated', 'a', 'commits nothing', (c) => ({ ...c, whiteClockMs: 1, blackClockMs: 2 }), 'move', []],
+    ['an update asking nothing new', 'a', 'commits nothing', (c) => ({ ...c }), 'updateChallenge', []],
+    ['a move out of turn, refused', 'b', 'commits nothing', (c) => ({ ...c, lineUci: [...LINE, 'd7d5'] }), 'move', []],
+    ['a move', 'a', 'fails at once', (c) => ({ ...c, lineUci: [...LINE, 'd2d4'] }), 'move', []],
+    ['a resignation', 'b', 'fails at once', resign, 'finishChallenge', []],
+    // the turn's commit puts back from its image: a record changed in place is read again from its text
+    ['a move', 'a', 'fails with its turn', (c) => ({ ...c, lineUci: [...LINE, 'd2d4'] }), 'move', []],
+    ['a resignation', 'b', 'fails with its turn', resign, 'finishChallenge', ['a', 'b']],
+  ])('%s by %s: %s', async (_name, actor, commit, make, action, madeAgain) => {
+    const w = world('a', 'b', 'c', 'd');
     const id = w.started('a', 'b', { timeControl: '10+0' }).id as string;
     w.move('a', id, 'e2e4');
-    w.advance(2_000);
+    w.move('b', id, 'e7e5');
+    const other = w.started('c', 'd', { timeControl: '10+0' }).id as string;
+    // what memory holds is on disk: a failed commit puts back what the disk holds
+    saveContextStore(w.ctx);
     const stored = w.challenge(id);
-    const text = JSON.stringify(w.ctx.store);
+    const before = listsOf(w);
+    const fields = { ...w.ctx.store, ...Object.fromEntries([...before.keys()].map((k) => [k, 0])) };
     let saves = 0;
     const save = w.ctx.saveImpl;
     w.ctx.saveImpl = (ctx) => {
       saves++;
+      if (commit !== 'commits nothing') throw new Error('disk full');
       save(ctx);
     };
     let answer: Rec | null = null;
-    try {
-      answer = w.act(actor, make(stored), action);
-    } catch {
-      // a refusal is an answer too
+    let refused = '';
+    if (commit === 'fails with its turn') {
+      const staged = stageChanges(w.ctx, () => w.act(actor, make(stored), action));
+      await expect(staged.committed).rejects.toThrow('disk full');
+    } else {
+      try {
+        answer = w.act(actor, make(stored), action);
+      } catch (err) {
+        // a refusal is an answer too
+        refused = (err as Error).message;
+      }
     }
-    expect(saves).toBe(0);
-    expect(JSON.stringify(w.ctx.store)).toBe(text);
+    expect(saves).toBe(commit === 'commits nothing' ? 0 : 1);
+    if (commit === 'fails at once') expect(refused).toBe('disk full');
+    const after = listsOf(w);
+    const again: string[] = [];
+    for (const [key, entries] of before) {
+      const now = after.get(key) ?? [];
+      expect(
+        now.map((e) => e.text),
+        key,
+      ).toEqual(entries.map((e) => e.text));
+      entries.forEach((e, i) => {
+        if (now[i].record !== e.record) again.push(String(e.record.id));
+      });
+    }
+    expect(again).toEqual(madeAgain);
+    expect({ ...w.ctx.store, ...Object.fromEntries([...before.keys()].map((k) => [k, 0])) }).toEqual(fields);
     expect(w.challenge(id)).toBe(stored);
     if (answer) expect(answer).toBe(stored);
+    // the store goes on from there: the other game moves and commits
+    w.ctx.saveImpl = save;
+    expect(w.move('c', other, 'd2d4').lineUci).toEqual(['d2d4']);
   });
 
   it('still commits an offer, which changes the record', () => {

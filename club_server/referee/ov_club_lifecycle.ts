@@ -15,6 +15,7 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import { snapshotForContext } from '../ov_club_snapshot';
 import { saveContextStore } from '../store/ov_club_commit';
 import { sameValue } from '../store/ov_club_move_log';
+import { cutTo, putAt, spliceList } from '../store/ov_club_undo';
 import type { ChallengeUpdateOptions } from './ov_club_challenge';
 import { ensurePlayer, recordChallengeGame } from './ov_club_game_records';
 import { refereeContextFor, withStoreRollback } from './ov_club_referee_context';
@@ -38,7 +39,7 @@ export function cancelCompetingPendingChallenges(store: { challenges: Rec[] }, a
     // a live club's list is nearly all games and finished ones: the status alone passes them by
     if (!pendingChallengeStatus(c.status) || textOf(c.id) === acceptedId) continue;
     if (!ids.some((id) => playerInChallenge(c, id))) continue;
-    list[i] = { ...c, status: 'cancelled', result: '*', termination: 'superseded', updatedAt: isoAt(nowMs) };
+    putAt(list, i, { ...c, status: 'cancelled', result: '*', termination: 'superseded', updatedAt: isoAt(nowMs) });
     count++;
   }
   return count;
@@ -97,14 +98,14 @@ export function saveChallengeUpdate(
     const list = store.challenges;
     const at = stored ? list.indexOf(stored) : -1;
     if (at >= 0) {
-      list[at] = candidate;
+      putAt(list, at, candidate);
     } else {
       if (activeChallengeStatus(candidate.status)) {
         for (let i = list.length - 1; i >= 0; i--) {
-          if (activeChallengeStatus(list[i].status) && sameChallengePair(list[i], candidate)) list.splice(i, 1);
+          if (activeChallengeStatus(list[i].status) && sameChallengePair(list[i], candidate)) spliceList(list, i, 1);
         }
       }
-      list.unshift(candidate);
+      spliceList(list, 0, 0, candidate);
     }
 
     const senderName = textOf(candidate.fromName) || firstText(incoming, 'from') || textOf(candidate.fromId);
@@ -120,7 +121,7 @@ export function saveChallengeUpdate(
     // the fair-play deadline of the player now to move is stored with the move itself,
     // rather than by a second save when the next sweep finds it
     if (candidate.status === 'accepted') updateChallengeInactivity(ctx, candidate, nowMs);
-    if (list.length > CHALLENGES_KEPT) list.length = CHALLENGES_KEPT;
+    cutTo(list, CHALLENGES_KEPT);
     saveContextStore(ctx);
   });
   return { challenge: candidate, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx) };

@@ -9,7 +9,8 @@ import { sweepPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { saveContextStore, storeRestored } from '../store/ov_club_commit';
 import { playerAt } from '../store/ov_club_player_index';
-import { keepStoredRecordJson, storedRecordJson } from '../store/ov_club_sqlite';
+import { storedRecordJson } from '../store/ov_club_sqlite';
+import { beginUndo, dropUndo, endUndo, undoChange } from '../store/ov_club_undo';
 
 type Rec = Record<string, unknown>;
 
@@ -38,57 +39,39 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
 const LISTS = ['players', 'challenges', 'games', 'events', 'coinTransactions'] as const;
 
 /**
- * Runs `work` so that it either completes or leaves the store's lists as
- * they were. The lists are kept as they stand (their places, not their
- * records), and of the records only the named players are copied, found by
- * id: the work changes them in place, so it changes only the copies. Every
- * other record the work touches it must replace, not change.
+ * Runs `work` so that it either completes or leaves the store as it was.
+ * Nothing is copied up front: the work changes the lists through the undo
+ * record's splices, and of the records changes only the named players in
+ * place (found by id, their texts as the store holds them kept). A refusal
+ * takes back exactly those splices and players; every other record stays
+ * the same object. Every other record the work touches it must replace,
+ * not change.
  */
 export function withStoreRollback<T>(ctx: Pick<ClubServerContext, 'store'>, playerIds: unknown[], work: () => T): T {
   const store = ctx.store as unknown as Record<string, Rec[]>;
-  const kept: Partial<Record<(typeof LISTS)[number], Rec[]>> = {};
-  for (const key of LISTS) if (Array.isArray(store[key])) kept[key] = store[key].slice();
-  const copies: { original: Rec; copy: Rec; text: string }[] = [];
   const players = store.players;
+  const kept: { list: Rec[]; at: number; record: Rec; text: string }[] = [];
   if (Array.isArray(players)) {
     for (const raw of playerIds) {
       const at = playerAt(players, optionalId(raw));
-      if (at < 0 || copies.some((c) => c.copy === players[at])) continue;
-      const original = players[at];
-      // a stored record is plain JSON, and its compact text is usually kept already: parsing it
-      // is a deep copy several times cheaper than structuredClone
-      const text = storedRecordJson('players', original);
-      players[at] = JSON.parse(text) as Rec;
-      copies.push({ original, copy: players[at], text });
+      if (at < 0 || kept.some((k) => k.at === at)) continue;
+      const record = players[at];
+      kept.push({ list: players, at, record, text: storedRecordJson('players', record) });
     }
   }
+  const lists = LISTS.map((key) => store[key]).filter((list) => Array.isArray(list));
+  const undo = beginUndo(lists, kept);
   try {
     const value = work();
-    // a player the work left as he was keeps his record, and with it every text and
-    // decoration made of it: most moves change neither player
-    for (const { original, copy, text } of copies) {
-      // the copy's text against the original's, which the copy was made from: one native
-      // serialisation is cheaper than walking both records, and the store holds the text
-      const now = JSON.stringify(copy);
-      if (now !== text) {
-        // the changed copy stays, and the save writes the text just made
-        keepStoredRecordJson('players', copy, now);
-        continue;
-      }
-      const at = playerAt(store.players, optionalId(copy.id));
-      if (at >= 0 && store.players[at] === copy) store.players[at] = original;
-    }
+    endUndo(undo);
     return value;
   } catch (err) {
     // a failed save that put the store back as the disk holds it has undone the work already
-    if (storeRestored(err)) throw err;
-    for (const key of LISTS) {
-      const before = kept[key];
-      if (!before) continue;
-      const list = store[key];
-      list.length = 0;
-      for (const item of before) list.push(item);
+    if (storeRestored(err)) {
+      dropUndo(undo);
+      throw err;
     }
+    undoChange(undo);
     throw err;
   }
 }

@@ -29,6 +29,7 @@ import {
 import { applyChallengePresence, recordFirstMoveNoShowPenalty } from '../ov_club_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { markChanged } from '../store/ov_club_json_text';
+import { putAt } from '../store/ov_club_undo';
 import { challengeFirstMoveDeadlineMs } from './ov_club_challenge';
 import {
   VERSION as FAIR_PLAY_VERSION,
@@ -448,7 +449,7 @@ function sweepLiveGame(
 function placeChallenge(ctx: ClubServerContext, before: Rec, after: Rec): void {
   const list = ctx.store.challenges;
   const at = list.indexOf(before);
-  if (at >= 0) list[at] = after;
+  if (at >= 0) putAt(list, at, after);
 }
 
 /**

@@ -11,6 +11,7 @@ import { hexDigits, isoAt, numberOf, optionalId, textOf, timeMs, wholeAtLeast0 }
 import type { ClubServerContext } from '../ov_club_server_context';
 import { markChanged } from '../store/ov_club_json_text';
 import { normalizeCoinDaily } from '../store/ov_club_records';
+import { spliceList } from '../store/ov_club_undo';
 
 export const COIN_START_BALANCE = 300;
 export const COIN_STAKES = Object.freeze([20, 50, 100]);
@@ -106,8 +107,8 @@ export function recordCoinTransaction(
     details: { ...details },
   };
   const rows = ledger(ctx);
-  rows.push(row as unknown as Rec);
-  if (rows.length > COIN_TRANSACTIONS_LIMIT) rows.splice(0, rows.length - COIN_TRANSACTIONS_LIMIT);
+  spliceList(rows, rows.length, 0, row as unknown as Rec);
+  if (rows.length > COIN_TRANSACTIONS_LIMIT) spliceList(rows, 0, rows.length - COIN_TRANSACTIONS_LIMIT);
   return row;
 }
 

@@ -22,10 +22,11 @@
 
 import { setImmediate } from 'node:timers';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { changeMark, checkCachedTexts } from './ov_club_json_text';
+import { changeMark, changesOutside, checkCachedTexts } from './ov_club_json_text';
 import { storedRecordJson } from './ov_club_sqlite';
 import type { PlannedWrite, CommitWriter as StoreCommitWriter } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
+import { asideFromUndo, keptChanged, openUndo, type StoreUndo } from './ov_club_undo';
 
 type CommitWriter = StoreCommitWriter<ClubServerContext>;
 
@@ -41,7 +42,21 @@ interface ImageEntry {
 /** What the store held at the last commit: every record with its compact text, and the other fields. */
 interface StoreImage {
   lists: Map<ListKey, ImageEntry[]>;
+  /** the list each entry list was made of */
+  arrays: Map<ListKey, Rec[]>;
   fields: string;
+}
+
+/**
+ * What changed since the last image was made: the undo records of the
+ * changes whose saves joined (with how many of their splices the image has
+ * already), or `all` when a save came from outside such a change.
+ */
+interface SinceImage {
+  undos: Map<StoreUndo, number>;
+  all: boolean;
+  /** the count of changes made outside an undo record when the last image was made */
+  outside: number;
 }
 
 interface Turn {
@@ -118,6 +133,24 @@ function recordJson(key: ListKey, record: Rec): string {
 
 /** The last image made of each context's store, whose entries the next one takes where they still hold. */
 const lastImages = new WeakMap<ClubServerContext, StoreImage>();
+const sinceImages = new WeakMap<ClubServerContext, SinceImage>();
+
+function sinceImage(ctx: ClubServerContext): SinceImage {
+  let since = sinceImages.get(ctx);
+  if (!since) {
+    since = { undos: new Map(), all: true, outside: -1 };
+    sinceImages.set(ctx, since);
+  }
+  return since;
+}
+
+/** Notes a save: the change under way is what the next image must take in, or anything when none is. */
+function noteSave(ctx: ClubServerContext): void {
+  const since = sinceImage(ctx);
+  const undo = openUndo();
+  if (!undo) since.all = true;
+  else if (!since.undos.has(undo)) since.undos.set(undo, 0);
+}
 
 /**
  * An entry of the last image for the record at `at`: a commit changes few records, and adds or
@@ -132,27 +165,124 @@ function keptEntry(last: ImageEntry[] | undefined, list: Rec[], at: number, mark
   return moved?.record === record && moved.mark === mark ? moved : undefined;
 }
 
-function imageOf(ctx: ClubServerContext): StoreImage {
+function entryOf(key: ListKey, record: Rec): ImageEntry {
+  return { record, json: recordJson(key, record), mark: changeMark(record) };
+}
+
+/**
+ * The last image with the changes noted since: the lists their changes
+ * touched are copied and their splices and kept records taken in, the
+ * others shared as they are. Null when it cannot be told from them.
+ */
+function imageFromLast(ctx: ClubServerContext, last: StoreImage, since: SinceImage): StoreImage | null {
+  for (const undo of since.undos.keys()) if (undo.undone) return null;
   const store = ctx.store as unknown as Record<string, unknown>;
-  // under the tests every text is made again, so that a record changed without its mark is caught
-  const last = checkCachedTexts.on ? undefined : lastImages.get(ctx);
+  const keyOf = new Map<Rec[], ListKey>();
+  const lists = new Map(last.lists);
+  const arrays = new Map<ListKey, Rec[]>();
+  const fields: Rec = {};
+  for (const [key, value] of Object.entries(store)) {
+    if (!(LISTS as readonly string[]).includes(key) || !Array.isArray(value)) {
+      fields[key] = value;
+      continue;
+    }
+    const list = value as Rec[];
+    arrays.set(key as ListKey, list);
+    // a list put in whole (a normalised copy) is walked, its unchanged records keeping their entries
+    if (last.arrays.get(key as ListKey) === list) keyOf.set(list, key as ListKey);
+    else lists.set(key as ListKey, walkedList(key as ListKey, list, last.lists.get(key as ListKey)));
+  }
+  const copied = new Set<ListKey>();
+  const entriesOf = (key: ListKey): ImageEntry[] => {
+    let entries = lists.get(key) as ImageEntry[];
+    if (!copied.has(key)) {
+      entries = entries.slice();
+      lists.set(key, entries);
+      copied.add(key);
+    }
+    return entries;
+  };
+  for (const [undo, seen] of since.undos) {
+    for (let i = seen; i < undo.splices.length; i++) {
+      const s = undo.splices[i];
+      const key = keyOf.get(s.list);
+      if (key === undefined) continue;
+      entriesOf(key).splice(s.at, s.removed.length, ...s.inserted.map((r) => entryOf(key, r)));
+    }
+  }
+  for (const undo of since.undos.keys()) {
+    for (const k of undo.kept) {
+      const key = keyOf.get(k.list);
+      if (key === undefined || !keptChanged(k)) continue;
+      const at = k.list[k.at] === k.record ? k.at : k.list.indexOf(k.record);
+      if (at >= 0) entriesOf(key)[at] = entryOf(key, k.record);
+    }
+  }
+  for (const key of copied) if ((lists.get(key) as ImageEntry[]).length !== arrays.get(key)?.length) return null;
+  return { lists, arrays, fields: JSON.stringify(fields) };
+}
+
+function walkedList(key: ListKey, list: Rec[], before: ImageEntry[] | undefined): ImageEntry[] {
+  const entries: ImageEntry[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i];
+    const mark = changeMark(record);
+    entries[i] = keptEntry(before, list, i, mark) ?? { record, json: recordJson(key, record), mark };
+  }
+  return entries;
+}
+
+/** Every record of every list walked: a record unchanged since the last image keeps its entry. */
+function walkedImage(ctx: ClubServerContext, last: StoreImage | undefined): StoreImage {
+  const store = ctx.store as unknown as Record<string, unknown>;
   const lists = new Map<ListKey, ImageEntry[]>();
+  const arrays = new Map<ListKey, Rec[]>();
   const fields: Rec = {};
   for (const [key, value] of Object.entries(store)) {
     if ((LISTS as readonly string[]).includes(key) && Array.isArray(value)) {
-      const list = value as Rec[];
-      const before = last?.lists.get(key as ListKey);
-      const entries: ImageEntry[] = new Array(list.length);
-      for (let i = 0; i < list.length; i++) {
-        const record = list[i];
-        const mark = changeMark(record);
-        entries[i] = keptEntry(before, list, i, mark) ?? { record, json: recordJson(key as ListKey, record), mark };
-      }
-      lists.set(key as ListKey, entries);
+      lists.set(key as ListKey, walkedList(key as ListKey, value as Rec[], last?.lists.get(key as ListKey)));
+      arrays.set(key as ListKey, value as Rec[]);
     } else fields[key] = value;
   }
-  const image = { lists, fields: JSON.stringify(fields) };
+  return { lists, arrays, fields: JSON.stringify(fields) };
+}
+
+/** Under the tests: an image taken in from the changes noted must be the one a walk makes. */
+function checkImage(made: StoreImage, walked: StoreImage): void {
+  for (const [key, entries] of walked.lists) {
+    const mine = made.lists.get(key) ?? [];
+    if (
+      mine.length !== entries.length ||
+      entries.some((e, i) => mine[i].record !== e.record || mine[i].json !== e.json)
+    ) {
+      throw new Error(
+        `the commit image of ${key} missed a change: a list or record was changed without its undo record`,
+      );
+    }
+  }
+  if (made.fields !== walked.fields) throw new Error('the commit image missed a change of the store fields');
+}
+
+/**
+ * The store as it is now. When every save since the last image came from a
+ * change with an undo record, only what those changes touched is taken in;
+ * otherwise every record is walked.
+ */
+function imageOf(ctx: ClubServerContext): StoreImage {
+  const last = lastImages.get(ctx);
+  const since = sinceImage(ctx);
+  const outside = since.outside !== changesOutside.count;
+  let image = last && !since.all && !outside ? imageFromLast(ctx, last, since) : null;
+  if (image && checkCachedTexts.on) checkImage(image, walkedImage(ctx, undefined));
+  // under the tests every text is made again, so that a record changed without its mark is caught
+  if (!image) image = walkedImage(ctx, checkCachedTexts.on ? undefined : last);
   lastImages.set(ctx, image);
+  since.all = false;
+  since.outside = changesOutside.count;
+  for (const [undo] of since.undos) {
+    if (undo.closed) since.undos.delete(undo);
+    else since.undos.set(undo, undo.splices.length);
+  }
   return image;
 }
 
@@ -174,6 +304,10 @@ function restore(ctx: ClubServerContext, image: StoreImage): void {
     for (const r of back) list.push(r);
     store[key] = list;
   }
+  // records made again from their texts are not those of any image: the next one walks them
+  const since = sinceImage(ctx);
+  since.all = true;
+  since.undos.clear();
   ctx.generation++;
 }
 
@@ -342,11 +476,16 @@ function joinTurn(ctx: ClubServerContext, state: CommitState): Turn {
  */
 export function saveContextStore(ctx: ClubServerContext): void {
   const state = stateOf(ctx);
+  noteSave(ctx);
   if (state.staging > 0) {
     state.staged++;
     joinTurn(ctx, state);
     return;
   }
+  asideFromUndo(() => saveAtOnce(ctx, state));
+}
+
+function saveAtOnce(ctx: ClubServerContext, state: CommitState): void {
   const turn = state.turn;
   state.turn = null;
   const w = ctx.commitWriter;

@@ -15,9 +15,17 @@ export type Depth = number | null;
 const marks = new WeakMap<object, number>();
 let lastMark = 0;
 
+/**
+ * Changes of the store made outside a change with an undo record (`open`
+ * counts those under way): a commit that sees none since its last image
+ * need take in only what the undo records noted.
+ */
+export const changesOutside = { open: 0, count: 0 };
+
 /** Notes that the record was changed in place, so every text made of it before is stale. */
 export function markChanged(record: object | null | undefined): void {
   if (record && typeof record === 'object') marks.set(record, ++lastMark);
+  if (changesOutside.open === 0) changesOutside.count++;
 }
 
 /** The record's change mark: 0 until it is first marked. */
