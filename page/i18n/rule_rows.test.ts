@@ -93,3 +93,112 @@ describe('the shared rules of Chinese, Arabic and Hindi', () => {
     expect(ovTranslateTextForLang(input, lang)).not.toContain(part);
   });
 });
+
+// Texts the phrase tables leave in English, Russian or half-translated; each
+// case is taken by one rule of the language's lists, grouped by the feature.
+describe('the rule lists of Hindi, Arabic and Chinese', () => {
+  const table = (lang: string, cases: [string, string][]) =>
+    it.each(cases)(`${lang}: %s`, (input, out) => {
+      expect(ovTranslateTextForLang(input, lang)).toBe(out);
+    });
+
+  describe('Hindi', () => {
+    table('hi', [
+      // trainers' whole sentences, English and mixed
+      ['No mistakes to review: training the whole tree.', 'दोहराने के लिए कोई गलती नहीं: पूरे पेड़ का अभ्यास हो रहा है।'],
+      [
+        'This puzzle is already solved. गलतियाँ, Elo, जर्नल और दैनिक लक्ष्य will not change.',
+        'यह पहेली पहले ही हल हो चुकी है। गलतियाँ, Elo, जर्नल और दैनिक लक्ष्य नहीं बदलेंगे।',
+      ],
+      // cinema headings and word-choice repairs
+      ['Hall of fame', 'हॉल ऑफ़ फ़ेम'],
+      ['चयनीत माचिस', 'चुना हुआ मैच'],
+      ['मिलान 3', 'मैच 3'],
+      // the viewer in Latin-letter Russian, one half-move before the plural
+      ['prosmotr na pauze', 'देखना रुका हुआ है'],
+      ['1 half-move', '1 अर्धचाल'],
+      // drawn title matches, English and Russian
+      ['Ничья: Ботвинник сохранил титул', 'ड्रॉ: बोत्विनिक ने खिताब बरकरार रखा।'],
+      ['Draw: Kramnik retains the title.', 'ड्रॉ: क्रामनिक ने खिताब बरकरार रखा।'],
+      // labels and scores the cinema writes in Russian
+      ['Результативные 2', 'निर्णायक 2'],
+      ['Счёт после партии № 2:', 'गेम № 2 के बाद स्कोर:'],
+      // puzzle notices, statistics fragments and leftovers
+      ['REPEAT', 'दोहराव'],
+      ['на 12 партиях', '12 गेम पर'],
+      ['संकेत: start the move from e2.', 'संकेत: चाल e2 से शुरू करें।'],
+      ['осталось 5', 'बाकी 5'],
+    ]);
+  });
+
+  describe('Arabic', () => {
+    table('ar', [
+      ['First consolidate the positions where you made mistakes.', 'ثبّت أولًا المواضع التي أخطأت فيها.'],
+      ['Tie-break', 'كسر التعادل'],
+      ['12 polukhodov', '12 نصف نقلة'],
+      ['Draw: Lasker retains the title', 'تعادل: احتفظ لاسكر باللقب.'],
+      ['Ничьи 1', 'تعادلات 1'],
+      // the side to move and the reply in one sentence
+      ['White to move. Make reply move 2 of 5.', 'دور الأبيض. العب نقلة الرد 2 من 5.'],
+      // one correct move is singular; more keep the counted form
+      ['1 correct move', 'نقلة صحيحة واحدة'],
+      ['21 correct moves', '21 نقلات صحيحة'],
+      ['FREE ENGINES', 'محركات مجانية'],
+      ['Bot', 'روبوت'],
+      ['Other active games are available from here.', 'توجد هنا مباريات نشطة أخرى.'],
+      ['сыграно: 4', 'تم لعبها: 4'],
+      ['в процессе: 2', 'قيد التقدم: 2'],
+      // a Russian word that only ends like a fragment stays whole
+      ['непройдено', 'непройдено'],
+    ]);
+  });
+
+  describe('Chinese, before the phrase pass', () => {
+    table('zh', [
+      [
+        'Start an opening with one button, come back to your mistakes and keep your PGN/OV files next to the ready cards.',
+        '一键开始开局训练，回到你的错误，并把你的 PGN/OV 文件放在现成卡片旁边。',
+      ],
+      ['WHERE TO START NOW', '现在从哪里开始'],
+      ['In detail for each game and the whole module', '每局及整个模块的详细统计'],
+      ['Chosen by centipawn loss: the list holds games without mistakes.', '按厘兵损失挑选：列表中是没有错误的对局。'],
+      ['can be continued right away', '可以立即继续'],
+      ['5 正确 moves', '5 步正确'],
+      [
+        'Resetting progress clears every metric and returns games to NEW.',
+        '重置进度会清除所有指标，并把对局恢复为新状态。',
+      ],
+      ['Идеал: 4', '完美：4'],
+      ['ходов пока нет', '尚未走棋'],
+      ['Ready for a first run.', '可以开始第一轮'],
+      ['under a minute', '不到 1 分钟'],
+      ['Game numbers', '对局编号'],
+      // the match's title is carried over unchanged
+      [
+        'Match Morphy — Anderssen: watch game by game, continue from the saved place, and mark completed games.',
+        '对抗赛 Morphy — Anderssen：逐局观看，从保存位置继续，并标记已完成的对局。',
+      ],
+      ['Reset progress?', '重置进度?'],
+      // a one-word label is taken only where it stands alone
+      ['Stop', '停止'],
+    ]);
+  });
+
+  describe('Chinese, after the phrase and word passes', () => {
+    table('zh', [
+      // the word pass took "Save" alone; the rule makes one phrase of it
+      ['Save new 数据库', '保存新数据库'],
+      ['Clean 数据库', '清理数据库'],
+      ['Line complete without mistakes', '变例完成，没有错误。'],
+      ['My PGN', '我的 PGN'],
+      ['Guessed: 12', '已猜中：12'],
+      ['Current rating: 2800', '当前等级分: 2800'],
+      ['MISTAKES', '错误'],
+      ['Light squares', '浅色格'],
+      ['Colors saved for the current module.', '颜色已为当前模块保存。'],
+      ['Wood', '木纹'],
+      ['Again', '再来一次'],
+      ['Выбрать…', '选择…'],
+    ]);
+  });
+});

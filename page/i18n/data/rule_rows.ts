@@ -18,6 +18,15 @@ const cyr = (body: string, flags = 'gi') => new RegExp(`${body}${NOT_CYR}`, flag
 // which know the whole phrase ("Current puzzle") and would no longer find it.
 const ALONE = '(?=\\s*(?:$|[\uE000:·,.;)\\]]))';
 const label = (word: string, flags = 'g') => new RegExp(`\\b${word}\\b${ALONE}`, flags);
+// the result line of a drawn title match, English or Russian: the champion keeps the title
+const titleKept = (en: string, ru: string, hi: string, ar: string) => ({
+  re: new RegExp(
+    `(?:\\bDraw\\b|Ничья)[:,.]?\\s*(?:${en}|${ru})\\s+(?:retains|retained|keeps|kept|сохранил|сохраняет)\\s+(?:the\\s+)?(?:title|титул)\\.?`,
+    'gi',
+  ),
+  hi: `ड्रॉ: ${hi} ने खिताब बरकरार रखा।`,
+  ar: `تعادل: احتفظ ${ar} باللقب.`,
+});
 
 export const ROWS = {
   // --- cinema headings and lists
@@ -420,6 +429,117 @@ export const ROWS = {
   reviewQueue: { re: /\bReview queue\b/gi, hi: 'दोहराव की कतार' },
   userSide: { re: /\bUser side\b/gi, hi: 'उपयोगकर्ता का पक्ष' },
   cardOrder: { re: /\bOrder of the cards\b/gi, hi: 'कार्डों का क्रम' },
+  // --- the opening trainer's mistakes panel and summary, whole sentences
+  alreadySolvedMixed: {
+    re: /\bThis puzzle is already solved\.?\s*(?:गलतियाँ|الأخطاء),\s*Elo,\s*(?:जर्नल|السجل),?\s*(?:और|و)\s*(?:दैनिक लक्ष्य|الهدف اليومي)\s*will not change\.?/gi,
+    hi: 'यह पहेली पहले ही हल हो चुकी है। गलतियाँ, Elo, जर्नल और दैनिक लक्ष्य नहीं बदलेंगे।',
+    ar: 'هذه المسألة محلولة بالفعل. لن تتغير الأخطاء وElo والسجل والهدف اليومي.',
+  },
+  noMistakesToReview: {
+    re: /\bNo mistakes to review:\s*training the whole tree\.?/gi,
+    hi: 'दोहराने के लिए कोई गलती नहीं: पूरे पेड़ का अभ्यास हो रहा है।',
+    ar: 'لا أخطاء للمراجعة: نتدرّب على الشجرة كاملة.',
+  },
+  consolidateMistakes: {
+    re: /\bFirst consolidate the positions where you made mistakes\.?/gi,
+    hi: 'पहले उन स्थितियों को पक्का करें जिनमें गलतियाँ हुईं।',
+    ar: 'ثبّت أولًا المواضع التي أخطأت فيها.',
+  },
+  chartHelp: {
+    re: /\bClick a move to restore its position on the board\.\s*Bar length = how long you thought\.\s*Red badge = extra mistakes on that move\.?/gi,
+    hi: 'बोर्ड पर उसकी स्थिति लौटाने के लिए किसी चाल पर क्लिक करें। पट्टी की लंबाई = आपने कितनी देर सोचा। लाल बैज = उस चाल पर अतिरिक्त गलतियाँ।',
+    ar: 'انقر على نقلة لاستعادة موضعها على الرقعة. طول الشريط = مدة تفكيرك. الشارة الحمراء = أخطاء إضافية في تلك النقلة.',
+  },
+  playedCleanly: {
+    re: /\bAll positions were played cleanly\.\s*You can consolidate the result with an autoplay of the whole tree\.?/gi,
+    hi: 'सभी स्थितियाँ बिना गलती खेली गईं। पूरे पेड़ के ऑटोप्ले से नतीजा पक्का किया जा सकता है।',
+    ar: 'لُعبت كل المواضع دون أخطاء. يمكنك تثبيت النتيجة بعرض تلقائي للشجرة كاملة.',
+  },
+  // --- more cinema headings
+  chronology: { re: label('Chronology'), hi: 'कालक्रम', ar: 'التسلسل الزمني' },
+  hallOfFame: { re: /\bHall of fame\b/gi, hi: 'हॉल ऑफ़ फ़ेम', ar: 'قاعة المشاهير' },
+  tieBreak: { re: /\bTie-break\b/gi, hi: 'टाई-ब्रेक', ar: 'كسر التعادل' },
+  fideBranch: { re: /\bFIDE branch\b/gi, hi: 'FIDE शाखा', ar: 'فرع FIDE' },
+  // --- the cinema viewer in Russian written in Latin letters
+  viewingPausedLatin: { re: /\bprosmotr na pauze\b/gi, hi: 'देखना रुका हुआ है', ar: 'المشاهدة متوقفة' },
+  viewingLatin: { re: /\bprosmotr\b/gi, hi: 'देखना', ar: 'المشاهدة' },
+  halfMoveOne: { re: /\b1\s+half-move\b/gi, hi: '1 अर्धचाल', ar: 'نصف نقلة واحدة' },
+  halfMovesLatin: {
+    re: new RegExp(`${COUNT}\\s+polukhod(?:a|ov)?\\b`, 'gi'),
+    hi: '$1 अर्धचालें',
+    ar: '$1 نصف نقلة',
+  },
+  markWatchedLatin: {
+    re: /\botmechay(?:te)? prosmotrennoe\b\.?/gi,
+    hi: 'जो देखा उसे चिह्नित करें।',
+    ar: 'ضع علامة على ما شاهدته.',
+  },
+  sendPositionsLatin: {
+    re: /\botpravit[ʹ']? pozitsii v redaktor\b/gi,
+    hi: 'स्थितियाँ संपादक में भेजें',
+    ar: 'أرسل المواضع إلى المحرر',
+  },
+  // --- drawn title matches: the champion keeps the title, his name in the language's letters
+  drawLasker: titleKept('Lasker', 'Ласкер', 'लास्कर', 'لاسكر'),
+  drawBotvinnik: titleKept('Botvinnik', 'Ботвинник', 'बोत्विनिक', 'بوتفينيك'),
+  drawKasparov: titleKept('Kasparov', 'Каспаров', 'कास्पारोव', 'كاسباروف'),
+  drawKramnik: titleKept('Kramnik', 'Крамник', 'क्रामनिक', 'كرامنيك'),
+  // --- cinema labels the cinema still writes in Russian
+  loadedFileRu: { re: cyr('загруженный файл'), hi: 'लोड की गई फ़ाइल', ar: 'الملف المحمَّل' },
+  favouritesRu: { re: cyr('избранное'), hi: 'पसंदीदा', ar: 'المفضلة' },
+  decisiveRu: { re: cyr('результативные'), hi: 'निर्णायक', ar: 'حاسمة' },
+  drawsRu: { re: cyr('ничьи'), hi: 'ड्रॉ', ar: 'تعادلات' },
+  scoreAfterRu: {
+    re: /Сч[её]т после партии\s*№?\s*(\d+):/gi,
+    hi: 'गेम № $1 के बाद स्कोर:',
+    ar: 'النتيجة بعد المباراة رقم $1:',
+  },
+  // --- reply moves with the side to move, and with "of" already in Arabic
+  whiteReply: {
+    re: /\bWhite to move\.\s*Make reply move\s+(\d+)\s+(?:of|من)\s+(\d+)\.?/gi,
+    ar: 'دور الأبيض. العب نقلة الرد $1 من $2.',
+  },
+  blackReply: {
+    re: /\bBlack to move\.\s*Make reply move\s+(\d+)\s+(?:of|من)\s+(\d+)\.?/gi,
+    ar: 'دور الأسود. العب نقلة الرد $1 من $2.',
+  },
+  replyMoveMixed: { re: /\bMake reply move\s+(\d+)\s+من\s+(\d+)\.?/gi, ar: 'العب نقلة الرد $1 من $2' },
+  replyMoveArOf: { re: /العب نقلة الرد\s+(\d+)\s+of\s+(\d+)/gi, ar: 'العب نقلة الرد $1 من $2' },
+  alreadySolvedShort: { re: /\bAlready solved\b/gi, hi: 'पहले ही हल हो चुकी', ar: 'محلولة بالفعل' },
+  correctMoveOne: { re: /\b1\s+correct move\b/gi, ar: 'نقلة صحيحة واحدة' },
+  // --- engine catalogue and the trainers' small labels
+  freeEnginesUpper: { re: label('FREE ENGINES'), ar: 'محركات مجانية' },
+  engineReady: { re: /\bEngine (?:is )?ready\b\.?/gi, ar: 'المحرك جاهز.' },
+  sideColour: { re: /\bSide colou?r\b/gi, ar: 'لون الجانب' },
+  bot: { re: label('Bot'), ar: 'روبوت', zh: '电脑' },
+  guessedColon: { re: /\bGuessed:\s*/g, zh: '已猜中：' },
+  guessed: { re: label('Guessed'), ar: 'تم التخمين', zh: '已猜中' },
+  colour: { re: label('Colou?r'), ar: 'اللون', zh: '颜色' },
+  otherActiveMixedZh: {
+    re: /\bOther\s+进行中\s+games\s+are\s+available\s+(?:from\s+)?here\.?/gi,
+    zh: '这里还有其他进行中的对局。',
+  },
+  otherActiveFrom: {
+    re: /\bOther\s+active\s+games\s+are\s+available\s+from\s+here\.?/gi,
+    ar: 'توجد هنا مباريات نشطة أخرى.',
+    zh: '这里还有其他进行中的对局。',
+  },
+  firstRunA: { re: /\bReady for a first run\b\.?/gi, ar: 'جاهزة للجولة الأولى', zh: '可以开始第一轮' },
+  alreadyStartedMixed: { re: /对局\s*already started\b\.?/gi, zh: '对局已开始' },
+  // --- Russian fragments of the statistics screens; the letter before is kept
+  onGamesRu: {
+    re: /на\s+(\d[\d\s,.]*)\s+партиях(?![А-Яа-яЁё])/gi,
+    hi: '$1 गेम पर',
+    ar: 'على $1 مباراة',
+    zh: '$1 局平均',
+  },
+  passedRu: { re: /(^|[^А-Яа-яЁё])пройдено(?![А-Яа-яЁё])/gi, ar: '$1مكتملة' },
+  inProgressRu: { re: /(^|[^А-Яа-яЁё])в процессе(?![А-Яа-яЁё])/gi, ar: '$1قيد التقدم' },
+  playedRu: { re: /(^|[^А-Яа-яЁё])сыграно(?![А-Яа-яЁё])/gi, ar: '$1تم لعبها' },
+  gamesColonRu: { re: /(^|[^А-Яа-яЁё])партии:\s*/gi, ar: '$1المباريات: ' },
+  hintMixedHi: { re: /संकेत:\s*start the move from\s+([a-h][1-8])\.?/gi, hi: 'संकेत: चाल $1 से शुरू करें।' },
+  hintMixedZh: { re: /提示[:：]\s*start the move from\s+([a-h][1-8])\.?/gi, zh: '提示：从 $1 开始走。' },
+  remainingRu: { re: /(^|[^А-Яа-яЁё])осталось:?\s+(\d[\d\s,.]*)/gi, hi: '$1बाकी $2' },
 } satisfies Record<string, Row>;
 
 export type RowName = keyof typeof ROWS;

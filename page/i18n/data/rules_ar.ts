@@ -10,15 +10,22 @@ const ar = (group: number, ...names: Parameters<typeof take>[2]) => take('ar', g
 export const AR_PRE_RULES: RuleList = {
   groupSizes: [6, 13, 13, 4, 13, 5, 4, 3, 6, 12, 3, 9, 13, 9, 7, 11, 22, 6, 10, 7, 7, 12],
   rules: [
-    ...ar(1, 'alreadySolved'),
+    // 1: whole sentences of the trainers, the mixed form before the English one
+    ...ar(1, 'alreadySolvedMixed', 'alreadySolved', 'noMistakesToReview', 'consolidateMistakes', 'chartHelp'),
+    ...ar(1, 'playedCleanly'),
     // 2: cinema headings
     ...take('ar', 2, CINEMA_HEADINGS),
+    ...ar(2, 'chronology', 'hallOfFame', 'tieBreak', 'fideBranch'),
     // 3: the cinema viewer
     ...ar(3, 'gameByGame', 'nowOnBoard', 'viewingPaused', 'viewing', 'halfMoves', 'cinemaFile', 'markWatched'),
-    ...ar(3, 'sendPositions'),
+    ...ar(3, 'sendPositions', 'viewingPausedLatin', 'viewingLatin', 'halfMovesLatin', 'markWatchedLatin'),
+    ...ar(3, 'sendPositionsLatin'),
+    // 4: a drawn title match, the champion keeps the title
+    ...ar(4, 'drawLasker', 'drawBotvinnik', 'drawKasparov', 'drawKramnik'),
     // 5: cinema labels
     ...ar(5, 'loadedFile', 'loaded', 'favourites', 'sendGame', 'pause', 'decisive', 'draws', 'current', 'passport'),
-    ...ar(6, 'scoreAfter', 'scoreAfterLatin', 'stoppedOf', 'stopped'),
+    ...ar(5, 'loadedFileRu', 'favouritesRu', 'decisiveRu', 'drawsRu'),
+    ...ar(6, 'scoreAfter', 'scoreAfterLatin', 'scoreAfterRu', 'stoppedOf', 'stopped'),
     // 7: engine catalogue descriptions
     rule(7, /\bBuilt into (?:ov|OV) and ready right after launch\.?/gi, 'مدمج في OV وجاهز فور التشغيل.'),
     rule(7, /\bInstalls? (?:it )?right from ov\.?/gi, 'يُثبَّت مباشرة من ov.'),
@@ -27,7 +34,7 @@ export const AR_PRE_RULES: RuleList = {
     // 8: the opening trainer's one-click texts
     ...ar(8, 'oneClickStart', 'pickSide', 'newWeakCards'),
     // 9: reply move N of M, also with "of" already in Arabic
-    ...ar(9, 'replyMove'),
+    ...ar(9, 'whiteReply', 'blackReply', 'replyMoveMixed', 'replyMove', 'replyMoveArOf'),
     rule(9, /Make reply\s+(\d+)\s+(?:of|من)\s+(\d+)/gi, 'العب نقلة الرد $1 من $2'),
     // 10: the puzzle trainer's notices
     ...ar(10, 'unratedRepeat', 'repeatUpper', 'repeat', 'dailyGoal', 'journal', 'showingAll', 'showingFavourite'),
@@ -38,16 +45,37 @@ export const AR_PRE_RULES: RuleList = {
     ...ar(12, 'queensideAttack', 'mateInOne', 'mateInId'),
     // 13: counts; a game number after "continue from" first
     ...ar(13, 'mistakesCount', 'skipsCount', 'ratingCount', 'daysCount', 'reviewsCount', 'filesCount'),
-    ...ar(13, 'correctMovesCount', 'movesColon', 'continueFromGame', 'gameNumberCap', 'gameNumber', 'accuracy'),
+    ...ar(
+      13,
+      'correctMoveOne',
+      'correctMovesCount',
+      'movesColon',
+      'continueFromGame',
+      'gameNumberCap',
+      'gameNumber',
+      'accuracy',
+    ),
     // 14: sort, and the Russian word for "all" typed in Latin look-alike letters
-    ...ar(14, 'sortUpper', 'sort', 'allLookAlike'),
+    ...ar(14, 'freeEnginesUpper', 'engineReady', 'sortUpper', 'sort', 'allLookAlike', 'sideColour', 'bot'),
+    ...ar(14, 'guessed', 'colour'),
     ...ar(15, 'gameOf', 'gameSlash', 'moveOf', 'moveNumber', 'solvedMate', 'errorMate', 'session'),
-    ...ar(16, 'alreadyStarted', 'otherActive', 'firstRun', 'statusNew', 'played', 'averageErrors', 'withStats'),
+    ...ar(
+      16,
+      'alreadyStarted',
+      'otherActiveFrom',
+      'otherActive',
+      'firstRunA',
+      'firstRun',
+      'statusNew',
+      'played',
+      'averageErrors',
+      'withStats',
+    ),
     ...ar(16, 'active', 'total'),
     // 17: statistics fragments in Russian, errors abbreviated in English
     ...ar(17, 'inModule', 'activeRu', 'withStatsRu', 'totalRu', 'bestRunRu', 'hardestRunRu', 'bestRun', 'hardestRun'),
     ...ar(17, 'errorsRu', 'errorsShort', 'sessionsRu', 'sessions', 'correctMovesRu', 'notPlayedRu', 'moveRu'),
-    ...ar(17, 'movesRu', 'noMovesYet'),
+    ...ar(17, 'movesRu', 'noMovesYet', 'onGamesRu', 'passedRu', 'inProgressRu', 'playedRu', 'gamesColonRu'),
     ...ar(18, 'totalGames', 'databaseReady', 'showMore', 'lastActivity', 'savedProgress', 'savedPosition'),
     // 19: durations; hours with "мин" before the bare letters
     ...ar(19, 'hoursMinutesRu'),

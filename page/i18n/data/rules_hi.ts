@@ -11,18 +11,39 @@ const hi = (group: number, ...names: Parameters<typeof take>[2]) => take('hi', g
 export const HI_PRE_RULES: RuleList = {
   groupSizes: [6, 13, 5, 14, 4, 13, 7, 5, 9, 8, 3, 11, 7, 5, 5, 6, 6, 8, 23, 7, 5, 7, 13],
   rules: [
-    ...hi(1, 'alreadySolved'),
+    // 1: whole sentences of the trainers, the mixed form before the English one
+    ...hi(1, 'alreadySolvedMixed', 'alreadySolved', 'noMistakesToReview', 'consolidateMistakes', 'chartHelp'),
+    ...hi(1, 'playedCleanly'),
     // 2: cinema headings
     ...take('hi', 2, CINEMA_HEADINGS),
-    // 3: word-choice repairs
+    ...hi(2, 'chronology', 'hallOfFame', 'tieBreak', 'fideBranch'),
+    // 3: word-choice repairs: a misspelt "selected", "matching" and "matchbox" read for a chess match
     rule(3, /चयनीत\s+(?:मिलान|मैच)/g, 'चुना हुआ मैच'),
+    rule(3, /चयनीत\s+माचिस/g, 'चुना हुआ मैच'),
+    rule(3, /चयनीत/g, 'चुना हुआ'),
+    rule(3, /माचिस/g, 'मैच'),
+    rule(3, /मिलान\s+(\d+)/g, 'मैच $1'),
     // 4: the cinema viewer
-    ...hi(4, 'gameByGame', 'nowOnBoard', 'viewingPaused', 'viewing', 'halfMoves', 'cinemaFile', 'markWatched'),
-    ...hi(4, 'sendPositions'),
+    ...hi(
+      4,
+      'gameByGame',
+      'nowOnBoard',
+      'viewingPaused',
+      'viewing',
+      'halfMoveOne',
+      'halfMoves',
+      'cinemaFile',
+      'markWatched',
+    ),
+    ...hi(4, 'sendPositions', 'viewingPausedLatin', 'viewingLatin', 'halfMovesLatin', 'markWatchedLatin'),
+    ...hi(4, 'sendPositionsLatin'),
+    // 5: a drawn title match, the champion keeps the title
+    ...hi(5, 'drawLasker', 'drawBotvinnik', 'drawKasparov', 'drawKramnik'),
     // 6: cinema labels
     ...hi(6, 'loadedFile', 'loaded', 'favourites', 'sendGame', 'pause', 'decisive', 'draws', 'current', 'passport'),
+    ...hi(6, 'loadedFileRu', 'favouritesRu', 'decisiveRu', 'drawsRu'),
     // 7: score after game N, also in Russian written in Latin letters; stops and counts
-    ...hi(7, 'scoreAfter', 'scoreAfterLatin', 'stoppedOf', 'stopped', 'decisiveCount', 'drawsCount'),
+    ...hi(7, 'scoreAfter', 'scoreAfterLatin', 'scoreAfterRu', 'stoppedOf', 'stopped', 'decisiveCount', 'drawsCount'),
     // 8: engine catalogue
     rule(8, /\bBuilt into OV and ready right after launch\.?/gi, 'OV में शामिल है और लॉन्च के तुरंत बाद तैयार है।'),
     rule(8, /\bInstalls? (?:it )?right from ov\.?/gi, 'सीधे ov से इंस्टॉल होता है।'),
@@ -42,7 +63,18 @@ export const HI_PRE_RULES: RuleList = {
     rule(11, /Black to move\.\s*Make reply move\s+(\d+)\s+of\s+(\d+)\.?/gi, 'काले की चाल। जवाबी चाल $1 / $2 खेलें।'),
     rule(11, /Make reply move\s+(\d+)\s+of\s+(\d+)\.?/gi, 'जवाबी चाल $1 / $2 खेलें।'),
     // 12: the puzzle trainer's notices
-    ...hi(12, 'unratedRepeat', 'repeat', 'dailyGoal', 'journal', 'showingAll', 'showingFavourite', 'showingPrevious'),
+    ...hi(
+      12,
+      'alreadySolvedShort',
+      'unratedRepeat',
+      'repeatUpper',
+      'repeat',
+      'dailyGoal',
+      'journal',
+      'showingAll',
+      'showingFavourite',
+      'showingPrevious',
+    ),
     ...hi(12, 'showingNext', 'solutionLine'),
     // 13: puzzle themes
     ...hi(13, 'themes', 'advancedPawn', 'balestraMate', 'xRayAttack', 'discoveredAttack', 'kingsideAttack'),
@@ -59,6 +91,7 @@ export const HI_PRE_RULES: RuleList = {
     ...hi(19, 'withStats', 'active', 'total', 'averageErrors', 'allLookAlike', 'inModule', 'activeRu', 'withStatsRu'),
     ...hi(19, 'totalRu', 'bestRunRu', 'hardestRunRu', 'bestRun', 'hardestRun', 'errorsRu', 'errorsShort'),
     ...hi(19, 'sessionsRu', 'sessions', 'correctMovesRu', 'correctMovesCount', 'notPlayedRu', 'moveRu', 'movesRu'),
+    ...hi(19, 'onGamesRu'),
     // 20: durations; hours with "мин" before the bare letters
     ...hi(20, 'hoursMinutesRu'),
     rule(20, /(\d[\d\s,.]*)ч\s*(\d[\d\s,.]*)м/g, '$1घं $2मि'),
@@ -67,8 +100,19 @@ export const HI_PRE_RULES: RuleList = {
     // 22: cinema playback
     ...hi(22, 'autoplay', 'basePause', 'startNow', 'sendAll', 'removeFavourite', 'starredIn', 'starredAdd'),
     // 23: notices and leftovers; "left" read as a direction means "remaining"
-    ...hi(23, 'pgnSaved', 'hint', 'winner', 'score', 'nextNumber', 'storyOf', 'msPerMove', 'unofficialMatches'),
-    ...hi(23, 'remaining', 'leftCount', 'leftHi'),
+    ...hi(
+      23,
+      'pgnSaved',
+      'hintMixedHi',
+      'hint',
+      'winner',
+      'score',
+      'nextNumber',
+      'storyOf',
+      'msPerMove',
+      'unofficialMatches',
+    ),
+    ...hi(23, 'remaining', 'remainingRu', 'leftCount', 'leftHi'),
   ],
 };
 
