@@ -8,11 +8,12 @@
 // the store as it was, so a refused reply never leaves a half-made change.
 
 import { sameChallengePair } from '../ov_club_availability';
-import { activeChallengeStatus, pendingChallengeStatus, playerInChallenge } from '../ov_club_helpers';
+import { activeChallengeStatus, pendingChallengeStatus } from '../ov_club_helpers';
 import { firstText, isoAt, isRecord, optionalId, textOf } from '../ov_club_ids';
 import { applyChallengePresence } from '../ov_club_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { snapshotForContext } from '../ov_club_snapshot';
+import { activeChallengesOf } from '../store/ov_club_challenge_index';
 import { saveContextStore } from '../store/ov_club_commit';
 import { sameValue } from '../store/ov_club_move_log';
 import { cutTo, putAt, spliceList } from '../store/ov_club_undo';
@@ -30,19 +31,20 @@ type Rec = Record<string, unknown>;
 /** Cancels every other waiting challenge of the two players of an accepted game; answers how many. */
 export function cancelCompetingPendingChallenges(store: { challenges: Rec[] }, accepted: Rec, nowMs: number): number {
   if (textOf(accepted.status) !== 'accepted') return 0;
-  const ids = [optionalId(accepted.fromId), optionalId(accepted.toId)].filter((id) => id !== '');
   const acceptedId = textOf(accepted.id);
-  let count = 0;
   const list = store.challenges;
-  for (let i = 0; i < list.length; i++) {
-    const c = list[i];
-    // a live club's list is nearly all games and finished ones: the status alone passes them by
-    if (!pendingChallengeStatus(c.status) || textOf(c.id) === acceptedId) continue;
-    if (!ids.some((id) => playerInChallenge(c, id))) continue;
-    putAt(list, i, { ...c, status: 'cancelled', result: '*', termination: 'superseded', updatedAt: isoAt(nowMs) });
-    count++;
+  const competing = new Set<Rec>();
+  for (const id of [accepted.fromId, accepted.toId]) {
+    for (const c of activeChallengesOf(list, id)) {
+      if (pendingChallengeStatus(c.status) && textOf(c.id) !== acceptedId) competing.add(c);
+    }
   }
-  return count;
+  for (const c of competing) {
+    const at = list.indexOf(c);
+    if (at >= 0)
+      putAt(list, at, { ...c, status: 'cancelled', result: '*', termination: 'superseded', updatedAt: isoAt(nowMs) });
+  }
+  return competing.size;
 }
 
 /**

@@ -26,7 +26,7 @@ import { changeMark, changesOutside, checkCachedTexts } from './ov_club_json_tex
 import { storedRecordJson } from './ov_club_sqlite';
 import type { PlannedWrite, CommitWriter as StoreCommitWriter } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
-import { asideFromUndo, keptChanged, openUndo, type StoreUndo } from './ov_club_undo';
+import { asideFromUndo, keptChanged, listPutBack, openUndo, type StoreUndo } from './ov_club_undo';
 
 type CommitWriter = StoreCommitWriter<ClubServerContext>;
 
@@ -300,6 +300,7 @@ function restore(ctx: ClubServerContext, image: StoreImage): void {
   for (const [key, entries] of image.lists) {
     const back = entries.map(({ record, json }) => (recordJson(key, record) === json ? record : JSON.parse(json)));
     const list = Array.isArray(store[key]) ? (store[key] as Rec[]) : [];
+    listPutBack(list);
     list.length = 0;
     for (const r of back) list.push(r);
     store[key] = list;

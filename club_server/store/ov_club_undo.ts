@@ -87,9 +87,34 @@ function close(undo: StoreUndo): void {
   changesOutside.open = open.length;
 }
 
+/** What follows a list's changes (an index of it): told of every splice, taken back ones too. */
+export type ListWatch = (removed: readonly Rec[], inserted: readonly Rec[]) => void;
+const watches = new WeakMap<Rec[], ListWatch>();
+
+/** Has `watch` told of every splice of the list from now on, until the list is put in whole. */
+export function watchList(list: Rec[], watch: ListWatch): void {
+  watches.set(list, watch);
+}
+
+/** What follows the list's splices now, if anything. */
+export function watchOf(list: Rec[]): ListWatch | undefined {
+  return watches.get(list);
+}
+
+/** The list was changed other than by its splices (put back whole): what followed it must start again. */
+export function listPutBack(list: Rec[]): void {
+  watches.delete(list);
+}
+
+function splice(list: Rec[], at: number, count: number, inserted: Rec[]): Rec[] {
+  const removed = list.splice(at, count, ...inserted);
+  watches.get(list)?.(removed, inserted);
+  return removed;
+}
+
 /** `list.splice(at, count, ...inserted)`, noted in the open record. */
 export function spliceList(list: Rec[], at: number, count: number, ...inserted: Rec[]): Rec[] {
-  const removed = list.splice(at, count, ...inserted);
+  const removed = splice(list, at, count, inserted);
   const undo = openUndo();
   if (undo && (removed.length > 0 || inserted.length > 0)) undo.splices.push({ list, at, removed, inserted });
   else if (!undo) changesOutside.count++;
@@ -123,7 +148,7 @@ export function undoChange(undo: StoreUndo): void {
   undo.undone = true;
   for (let i = undo.splices.length - 1; i >= 0; i--) {
     const s = undo.splices[i];
-    s.list.splice(s.at, s.inserted.length, ...s.removed);
+    splice(s.list, s.at, s.inserted.length, s.removed);
   }
   for (const k of undo.kept) {
     if (!keptChanged(k)) continue;
