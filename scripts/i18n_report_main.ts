@@ -9,7 +9,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { dialogRowCount, dialogTranslations, languages } from '../main/ov_native_dialog_locale';
-import { BASE_TABLE_SOURCES, buildBaseTables, keptEnglish } from '../page/bases/texts/build';
+import { BASE_TABLE_SOURCES, buildBaseTables, keptEnglish, partlyEnglish } from '../page/bases/texts/build';
 import { groupCounts, keyCoverage, knownKeys } from '../page/i18n/coverage';
 import { OV_NB_PHRASES } from '../page/i18n/data/nb_phrases';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
@@ -74,6 +74,10 @@ console.log('\n== bases tables: keys present / asked for, and the missing ones')
   // a text the translator gave back unchanged is English on the screen: named here, never kept in silence
   for (const [lang, keys] of Object.entries(keptEnglish(tables, BASE_TABLE_SOURCES.en))) {
     console.log(`${lang.padEnd(3)} kept in English: ${keys.length}${keys.length ? `  ${keys.join(', ')}` : ''}`);
+  }
+  // and one it translated only in part reads as two languages at once
+  for (const [lang, keys] of Object.entries(partlyEnglish(tables, BASE_TABLE_SOURCES))) {
+    console.log(`${lang.padEnd(3)} half in English: ${keys.length}${keys.length ? `  ${keys.join(', ')}` : ''}`);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   buildBaseTables,
   type DerivedLang,
   keptEnglish,
+  partlyEnglish,
 } from './build';
 
 const LANGS: readonly BaseLang[] = ['ru', 'nb', 'en', 'es', 'fr', 'zh', 'ar', 'hi'];
@@ -115,7 +116,7 @@ describe('reading the bases texts', () => {
   it('reads translated English in Hindi for a key without a Hindi text of its own', () => {
     startTool((text, lang) => `[${lang}] ${text}`);
     setLanguageSource(() => 'hi');
-    expect(txt('baseViewGamesNone')).toBe('[hi] No games found yet.');
+    expect(txt('thSize')).toBe('[hi] Size');
     expect(txt('modalTitle')).toBe('डेटाबेस');
   });
 
@@ -225,4 +226,8 @@ describe('the finished tables, built with the page translator', () => {
       }
     },
   );
+
+  it('leaves no derived text half in English', () => {
+    expect(partlyEnglish(tables, BASE_TABLE_SOURCES)).toEqual({ es: [], fr: [], zh: [], ar: [], hi: [] });
+  });
 });

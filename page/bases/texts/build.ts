@@ -89,6 +89,28 @@ export function keptEnglish(tables: BaseTables, en: PhraseTable): Record<Derived
   return kept;
 }
 
+/**
+ * The keys whose derived text keeps some of its English source's words, a
+ * sentence half translated. Only words the source writes in lower case
+ * count: names, codes and tags (Elo, PGN, Event) stand as they are.
+ */
+export function partlyEnglish(
+  tables: BaseTables,
+  src: Pick<BaseTableSources, 'en' | 'own' | 'later'>,
+): Record<DerivedLang, string[]> {
+  const kept = {} as Record<DerivedLang, string[]>;
+  for (const lang of DERIVED) {
+    const own = { ...src.own[lang], ...src.later[lang] };
+    kept[lang] = Object.keys(src.en).filter((key) => {
+      const text = tables[lang][key];
+      if (Object.hasOwn(own, key) || text === undefined || text === src.en[key]) return false;
+      const shown = new Set(text.match(/[A-Za-z]+/g) ?? []);
+      return (src.en[key].match(/\b[a-z]{3,}\b/g) ?? []).some((word) => shown.has(word));
+    });
+  }
+  return kept;
+}
+
 export function buildBaseTables(src: BaseTableSources): BaseTables {
   const built: Record<string, Record<string, string>> = {
     ru: { ...src.ru },
