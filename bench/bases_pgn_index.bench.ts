@@ -1,11 +1,11 @@
 // The game index of PGN bases.
 // 1. Indexing the project's 100k-game generated corpus through the indexer
 //    program as a child process, end to end (spawn, scan, records, offsets,
-//    meta), against a header-line scan of the same file (1 MiB chunks, tag
+//    query store, meta), against a header-line scan of the same file (1 MiB chunks, tag
 //    lines found), in interleaved rounds of the same run: the file is in the
 //    page cache for both, which of the two goes first alternates from round
 //    to round (so neither always runs after the other's writes), and the
-//    medians are compared. Goal: at least 0.25x the scan's games per second.
+//    medians are compared. Goal: at least 0.5x the scan's games per second.
 // 2. On a generated base of 100,000 games whose players repeat, as a real
 //    base's do, through the listing and search the bases view asks for:
 //    header search to its first page and to its last, the first sorted page
@@ -139,7 +139,7 @@ async function partOne(): Promise<void> {
   console.log(`header-line scan (reference): ${fmt(scanRate)} games/s (${fmt(scanMedian)} ms; ${spread(scanMs)})`);
   console.log(`indexer child, end to end:    ${fmt(indexRate)} games/s (${fmt(indexMedian)} ms; ${spread(indexMs)})`);
   console.log(
-    `indexing: ${ratio.toFixed(2)}x the scan's games per second (${ratio >= 0.25 ? 'within' : 'OVER'} the goal of at least 0.25x)`,
+    `indexing: ${ratio.toFixed(2)}x the scan's games per second (${ratio >= 0.5 ? 'within' : 'OVER'} the goal of at least 0.5x)`,
   );
 }
 

@@ -6,9 +6,7 @@
 // reading the same file in 1 MiB chunks and writing it to a new file put in
 // place flushed the same way, in interleaved rounds of the same run. The
 // first save of the process is told apart from the later ones. Goals: the
-// first at most 1.5x the copy's time, the later ones at most 1.2x. The line
-// of each save also tells when the new file was in place (the game index's
-// carry starts right after), so the copy and the carry are seen apart.
+// first at most 1.5x the copy's time, the later ones at most 1.2x.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -28,10 +26,7 @@ const ROUNDS = 7;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 useBenchTools();
-let placedAt = 0;
-setPgnIndexLog((what) => {
-  if (what === 'PGN_INDEX_START' && !placedAt) placedAt = performance.now();
-});
+setPgnIndexLog(() => undefined);
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-writeback-'));
 setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
 
@@ -44,17 +39,14 @@ console.log(`corpus: ${fmt(CORPUS_GAMES)} games, ${fmt(bytes / 1024 / 1024)} MiB
 
 const settleDisk = () => execFileSync('sync');
 const saveMs: number[] = [];
-const placedMs: number[] = [];
 const refMs: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   const edited = `[Event "Edited ${r}"]\n[White "A"]\n[Black "B"]\n[Result "1-0"]\n\n1. e4 e5 2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7# 1-0`;
   await ensurePgnIndexAsync(mainFile);
   settleDisk();
   let t = performance.now();
-  placedAt = 0;
   const answer = await savePgnGameDirect(mainFile, GAME, edited, () => undefined);
   saveMs.push(performance.now() - t);
-  placedMs.push(placedAt ? placedAt - t : Number.NaN);
   rmSync(answer.backupPath, { force: true });
   settleDisk();
   const target = join(dir, `plain-${r}.pgn`);
@@ -68,19 +60,12 @@ const rounds = (xs: number[]) => xs.map((m) => fmt(m)).join(', ');
 const ref = median(refMs);
 const first = saveMs[0];
 const later = median(saveMs.slice(1));
-console.log(
-  `load ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')}`,
-);
+const load = loadavg().map((l) => l.toFixed(2));
+console.log(`load ${load.join(' ')}`);
 console.log(`reference 1 MiB chunk copy, flushed: ${fmt(ref)} ms (rounds ${rounds(refMs)})`);
-console.log(`save rounds ${rounds(saveMs)} ms; new file in place after ${rounds(placedMs)} ms`);
+console.log(`save rounds ${rounds(saveMs)} ms`);
 const verdict = (x: number, goal: number) =>
   `${x.toFixed(3)}x (goal at most ${goal}x): ${x <= goal ? 'met' : 'NOT met'}`;
 console.log(`first save: ${fmt(first)} ms, ${verdict(first / ref, 1.5)}`);
 console.log(`later saves, median: ${fmt(later)} ms, ${verdict(later / ref, 1.2)}`);
-const placedLater = median(placedMs.slice(1));
-console.log(
-  `later saves until the new file is in place, median: ${fmt(placedLater)} ms, ${(placedLater / ref).toFixed(3)}x`,
-);
 rmSync(dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
+import { carryIndexOfReplacedGame, type ReplacedIndexPrior } from '../bases/pgn_index/replace_carry';
 import type { SpliceEdit } from '../bases/pgn_splice';
 import { extOf } from '../bases_root';
 import { openOvReadOnly } from '../files/ov_container';
@@ -50,6 +51,8 @@ export interface EditPrior {
   games: BatchGame[];
   /** the complete position index folder of the old file, or empty when there was none */
   posDir: string;
+  /** the game index of the old file */
+  index: ReplacedIndexPrior;
 }
 
 /** How the old games map onto the new file's. */
@@ -81,7 +84,8 @@ export function priorOfEdit(mainFile: string): EditPrior | null {
     if (!index) return null;
     const posDir = completePosDir(mainFile);
     // the games are mapped only onto a position index: without one, the read of every record is spared
-    return { mainFile, games: posDir ? gamesOfRecords(readFileSync(index.recordsPath)) : [], posDir };
+    const games = posDir ? gamesOfRecords(readFileSync(index.recordsPath)) : [];
+    return { mainFile, games, posDir, index: { recordsPath: index.recordsPath, meta: index.indexMeta } };
   } catch {
     return null;
   }
@@ -337,6 +341,8 @@ export async function carryIndexesAfterEdit(
   if (!prior) return;
   const { mainFile } = prior;
   const began = performance.now();
+  // one game replaced keeps every other record where it was: no scan of the file is needed
+  const moved = edits.length === 1 && carryIndexOfReplacedGame(mainFile, prior.index, edits[0]);
   const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
   const indexed = performance.now();
   if (!index || !prior.posDir) return;
@@ -359,6 +365,7 @@ export async function carryIndexesAfterEdit(
       removed: map.removed.length,
       added: map.added.length,
       gameIndexMs: Math.round(indexed - began),
+      gameIndexCarried: moved,
     };
   });
 }

@@ -20,6 +20,7 @@ import {
   addSortKeys,
   BACKEND_SORT_MODES,
   type BackendSortMode,
+  compareRowsForBackendSort,
   joinSortKeys,
   newSortKeys,
   normalizeBackendGameSortMode,
@@ -60,7 +61,7 @@ CREATE TABLE info (key TEXT PRIMARY KEY, value TEXT);
 `;
 
 /** The stamp of a records file: a store made for another state of it does not fit. */
-const recordsStamp = (recordsPath: string) => {
+export const recordsStamp = (recordsPath: string) => {
   const st = ndjsonStatKey(recordsPath);
   return `${st.size}|${st.mtimeMs}`;
 };
@@ -82,6 +83,29 @@ function extraOf(row: GameRow): string | null {
     }
   }
   return any ? JSON.stringify(extra) : null;
+}
+
+/** What the store keeps of a records line: the columns of its row after line, start and next, and of its keys after line. */
+function storedValues(raw: Record<string, unknown>): { row: unknown[]; keys: unknown[] } {
+  const shown = publicRow(raw);
+  const n = normOf(raw);
+  return {
+    row: [
+      shown.gameIndex,
+      text(raw.white),
+      text(raw.black),
+      text(raw.result),
+      shown.event,
+      shown.site,
+      shown.date,
+      shown.round,
+      shown.whiteElo,
+      shown.blackElo,
+      shown.supported ? 1 : 0,
+      extraOf(shown),
+    ],
+    keys: [n.nw, n.nb, n.ne, n.ns, n.nr, n.ngi, n.na, text(raw.result).trim(), extractYear(raw.date)],
+  };
 }
 
 /** A new file for the store or a part of it; nobody reads it before it is renamed into place, so no journal. */
@@ -126,26 +150,9 @@ export function fillQueryStore(db: Db, recordsPath: string, from: number, to: nu
         }
         if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
         const raw = value as Record<string, unknown>;
-        const shown = publicRow(raw);
-        putRow.run(
-          at,
-          start,
-          next,
-          shown.gameIndex,
-          text(raw.white),
-          text(raw.black),
-          text(raw.result),
-          shown.event,
-          shown.site,
-          shown.date,
-          shown.round,
-          shown.whiteElo,
-          shown.blackElo,
-          shown.supported ? 1 : 0,
-          extraOf(shown),
-        );
-        const n = normOf(raw);
-        putKeys.run(at, n.nw, n.nb, n.ne, n.ns, n.nr, n.ngi, n.na, text(raw.result).trim(), extractYear(raw.date));
+        const stored = storedValues(raw);
+        putRow.run(at, start, next, ...stored.row);
+        putKeys.run(at, ...stored.keys);
         share.lines.push(at);
         addSortKeys(share.keys, raw);
         return true;
@@ -153,6 +160,107 @@ export function fillQueryStore(db: Db, recordsPath: string, from: number, to: nu
     );
   })();
   return share;
+}
+
+type RawRow = Record<string, unknown>;
+
+/** The lines of a sort order in its place order, from its stored pieces. */
+function readOrder(db: Db, mode: BackendSortMode): Int32Array {
+  const pieces = db.prepare('SELECT lines FROM orders WHERE mode = ? ORDER BY chunk').pluck().all(mode) as Buffer[];
+  const out = new Int32Array(pieces.reduce((n, b) => n + b.byteLength / 4, 0));
+  let at = 0;
+  for (const b of pieces) {
+    out.set(new Int32Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)), at);
+    at += b.byteLength / 4;
+  }
+  return out;
+}
+
+/** Line `line` moved in the order to where `row` sorts among the other lines; answers the places that changed. */
+function moveInOrder(
+  order: Int32Array,
+  line: number,
+  row: RawRow,
+  mode: BackendSortMode,
+  rawAt: (line: number) => RawRow,
+): [number, number] | null {
+  const from = order.indexOf(line);
+  if (from < 0) return null;
+  order.copyWithin(from, from + 1);
+  // the first place among the others whose line sorts after the row
+  let lo = 0;
+  let hi = order.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareRowsForBackendSort(row, rawAt(order[mid]), mode) < 0) hi = mid;
+    else lo = mid + 1;
+  }
+  order.copyWithin(lo + 1, lo, order.length - 1);
+  order[lo] = line;
+  return [Math.min(from, lo), Math.max(from, lo)];
+}
+
+/**
+ * Puts a new record in place of the one at `line` in the store file `path`
+ * (a copy its caller owns) made for the records file stamped `oldStamp`,
+ * and ties it to the records file `recordsPath` as it is now: the row and
+ * its search keys are written again, and in each order where the record
+ * sorts otherwise than before, the line is moved to the place the sort
+ * gives it among the other lines (read through `rawAt`). The other rows
+ * must stand at their places in the records file. False, the file left to
+ * its caller to remove, when the store is not the one made for those
+ * records.
+ */
+export function replaceStoredRow(
+  path: string,
+  oldStamp: string,
+  recordsPath: string,
+  line: number,
+  rows: { before: RawRow; after: RawRow },
+  rawAt: (line: number) => RawRow,
+): boolean {
+  const db = new (Database())(path, { fileMustExist: true });
+  try {
+    db.pragma('synchronous = OFF');
+    const info = new Map(
+      (db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[]).map((r) => [
+        r.key,
+        r.value,
+      ]),
+    );
+    if (info.get('version') !== String(QUERY_STORE_VERSION) || info.get('records') !== oldStamp) return false;
+    const stored = storedValues(rows.after);
+    const columns =
+      'game_index, white, black, result, event, site, date, round, white_elo, black_elo, supported, extra';
+    const setRow = columns
+      .split(', ')
+      .map((c) => `${c} = ?`)
+      .join(', ');
+    const setKeys = 'nw = ?, nb = ?, ne = ?, ns = ?, nr = ?, ngi = ?, na = ?, result = ?, year = ?';
+    let fits = true;
+    db.transaction(() => {
+      if (db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`).run(...stored.row, line).changes !== 1) fits = false;
+      if (db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`).run(...stored.keys, line).changes !== 1) fits = false;
+      const putPiece = db.prepare('UPDATE orders SET lines = ? WHERE mode = ? AND chunk = ?');
+      for (const mode of BACKEND_SORT_MODES) {
+        if (!fits || compareRowsForBackendSort(rows.before, rows.after, mode) === 0) continue;
+        const order = readOrder(db, mode);
+        const moved = moveInOrder(order, line, rows.after, mode, rawAt);
+        if (!moved) {
+          fits = false;
+          continue;
+        }
+        for (let c = Math.floor(moved[0] / ORDER_CHUNK); c <= Math.floor(moved[1] / ORDER_CHUNK); c++) {
+          const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
+          putPiece.run(Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength), mode, c);
+        }
+      }
+      db.prepare("UPDATE info SET value = ? WHERE key = 'records'").run(recordsStamp(recordsPath));
+    })();
+    return fits;
+  } finally {
+    db.close();
+  }
 }
 
 /** A new store file, its tables empty. */

@@ -1,0 +1,120 @@
+// One game saved into a PGN base: the game index carried across the save
+// answers as a fresh build of the new file does (every record, every sort
+// order, the search), whether it was carried or, where it cannot be, built
+// again; and it is carried, not built, where the records keep their places.
+
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
+import { savePgnGameDirect } from '../pgn_game_write';
+import { ndjsonOffsetsPath } from './ndjson_offsets';
+import { readNdjsonFilteredPage, readSortedNdjsonPage } from './ndjson_pages';
+import { getReadyPgnIndex } from './pgn_index_files';
+import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
+import { BACKEND_SORT_MODES } from './sort_orders';
+
+const NAMES = ['Андреев', 'Zeller', 'Ng', 'Brown', 'Ященко', 'Øster', 'Müller', 'Cho'];
+
+/** Game n of the fixture; the first carries a long comment, so every later game starts past byte 10 000. */
+function game(n: number): string {
+  const white = `${NAMES[n % NAMES.length]}, Player ${n}`;
+  const black = `${NAMES[(n * 3 + 1) % NAMES.length]}, Rival ${n}`;
+  const comment = n === 1 ? ` {${'long note '.repeat(1100)}}` : '';
+  return [
+    `[Event "Club ${n % 4}"]`,
+    `[White "${white}"]`,
+    `[Black "${black}"]`,
+    `[Result "${['1-0', '0-1', '1/2-1/2'][n % 3]}"]`,
+    `[Date "20${10 + (n % 7)}.0${1 + (n % 9)}.1${n % 10}"]`,
+    `[WhiteElo "${2000 + ((n * 37) % 500)}"]`,
+    `[BlackElo "${1900 + ((n * 53) % 600)}"]`,
+    '',
+    `1. e4${comment} e5 2. Nf3 Nc6 ${['1-0', '0-1', '1/2-1/2'][n % 3]}`,
+    '',
+  ].join('\n');
+}
+
+const FILE = Array.from({ length: 30 }, (_, i) => game(i + 1)).join('\n');
+
+/** What the index answers: each record without its blanks, every order, a search. */
+function answers(recordsPath: string) {
+  const records = readFileSync(recordsPath, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim())
+    .map((l) => JSON.parse(l) as unknown);
+  const orders = BACKEND_SORT_MODES.map((mode) =>
+    readSortedNdjsonPage(recordsPath, mode, 0, 100).rows.map((r) => r.gameIndex),
+  );
+  const search = (white: string) =>
+    readNdjsonFilteredPage(recordsPath, { white }, 0, 100).rows.map((r) => [r.gameIndex, r.white, r.black]);
+  return { records, orders, zoe: search('Zoë'), cho: search('Cho') };
+}
+
+let env: FilesTestEnv;
+let indexLog: string[];
+beforeEach(async () => {
+  env = await filesTestEnv();
+  indexLog = [];
+  setPgnIndexLog((what) => indexLog.push(String(what)));
+});
+afterEach(() => {
+  setPgnIndexLog(null);
+  env.cleanup();
+});
+
+const edited = (white: string, elo: number, moves = '1. d4 d5 2. c4 *') =>
+  `[Event "Edited"]\n[White "${white}"]\n[Black "B"]\n[Result "*"]\n[WhiteElo "${elo}"]\n\n${moves}`;
+
+describe('the game index after one game of a PGN base is saved', () => {
+  it.each([
+    // a shorter game with a name and rating that sort it elsewhere in every order
+    ['carried: a game that sorts elsewhere', 12, edited('Zoë Aa', 2999), true],
+    ['carried: the last game', 30, edited('Zoë Zz', 1000), true],
+    // a record longer than the one it replaces cannot keep the lines' places
+    ['built again: a longer record', 12, edited(`Zoë ${'Long '.repeat(40)}`, 2100), false],
+    // two games in place of one renumber every game after them
+    ['built again: two games for one', 5, `${edited('Zoë', 2000)}\n\n${edited('Cho Two', 2001)}`, false],
+  ])('%s: answers as a fresh build of the new file', async (_name, n, pgn, carried) => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    indexLog.length = 0;
+
+    await savePgnGameDirect(file, n, pgn, () => undefined);
+    const ready = getReadyPgnIndex(file);
+    expect(ready, 'ready for the new file').not.toBeNull();
+    expect(indexLog.includes('PGN_INDEX_START'), 'a full build ran').toBe(!carried);
+
+    const copy = env.at('fresh.pgn');
+    copyFileSync(file, copy);
+    const fresh = await ensurePgnIndexAsync(copy);
+    const got = answers(String(ready?.recordsPath));
+    const want = answers(fresh.recordsPath);
+    expect(got).toEqual(want);
+    expect(got.zoe.length).toBeGreaterThan(0);
+    // the offsets still name the start of each line
+    const lines = readFileSync(String(ready?.recordsPath));
+    const offsets = readFileSync(ndjsonOffsetsPath(String(ready?.recordsPath)));
+    for (let i = 0; i < got.records.length; i++) {
+      const at = Number(offsets.readBigUInt64LE(i * 8));
+      expect(at === 0 || lines[at - 1] === 10, `line ${i + 1}`).toBe(true);
+    }
+  });
+
+  it('carried again and again: each save answers as a fresh build', async () => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    for (const [n, white] of [
+      [3, 'Zoë A'],
+      [20, 'Aaron'],
+      [3, 'Ng Back'],
+    ] as const) {
+      await savePgnGameDirect(file, n, edited(white, 2200), () => undefined);
+    }
+    const copy = env.at('fresh.pgn');
+    copyFileSync(file, copy);
+    const fresh = await ensurePgnIndexAsync(copy);
+    expect(answers(String(getReadyPgnIndex(file)?.recordsPath))).toEqual(answers(fresh.recordsPath));
+  });
+});
