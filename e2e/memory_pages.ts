@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   BLIND_MATE_FALLBACK_BANK,
   type BlindMateEntry,
+  blindMateShownPieces,
   blindMateSidePieces,
   blindMateTransformEntry,
 } from '../page/trainers/memory/blindmate';
@@ -44,11 +45,11 @@ export async function dealtMateInTwo(page: Page): Promise<BlindMateEntry | undef
   const white = (await page.locator('#ovMemoryBoardPrompt .ovmm-blindMateText > div').first().textContent()) ?? '';
   return [0, 1, 2, 3, 4, 5, 6, 7]
     .map((t) => blindMateTransformEntry(BLIND_MATE_FALLBACK_BANK[1], t)!)
-    .find((e) =>
-      white.includes(
-        blindMateSidePieces({ mode: 'blindmate', recorded: false, laddered: false, fen: e.fen }, 'w').join(', '),
-      ),
-    );
+    .find((e) => {
+      const pieces = blindMateSidePieces({ mode: 'blindmate', recorded: false, laddered: false, fen: e.fen }, 'w');
+      // the prompt writes them with the interface language's letters
+      return ['ru', 'en'].some((lang) => white.includes(blindMateShownPieces(pieces, lang)));
+    });
 }
 
 /** The pieces the board shows, square by square, as a person sees them. */

@@ -76,26 +76,30 @@ describe('piece letters in the language of the interface', () => {
   });
 
   it.each([
-    { lang: 'ru', reply: /Чёрные ответили: 1\.\.\. Кр[a-h][1-8]\./ },
-    { lang: 'en', reply: /Black replied: 1\.\.\. K[a-h][1-8]\./ },
-  ])('the memory gym names the reply to a blind mate in $lang', async ({ lang, reply }) => {
-    const page = await openMemoryPage(browser, { mode: 'blindmate', blindMateDepth: 2 });
-    await chooseLanguage(page, lang);
-    await press(page, page.locator('#toolTrainers'));
-    await press(page, page.locator('#toolTrainerMemory'));
-    const panel = page.locator('#ovMemoryPanel');
-    await expect.poll(() => panel.locator('.ovmm-wrap .ovmm-trainView').isVisible()).toBe(true);
-    await press(page, panel.locator('[data-ovmm-mode="blindmate"]'));
-    await press(page, panel.locator('[data-ovmm-action="start-training"]'));
-    const prompt = page.locator('#ovMemoryBoardPrompt');
-    await expect.poll(() => prompt.isVisible()).toBe(true);
-    const entry = await dealtMateInTwo(page);
-    expect(entry).toBeTruthy();
-    await press(page, prompt.locator('[data-ovmm-blindmate-input]'));
-    await page.keyboard.type(entry!.line[0]);
-    await page.keyboard.press('Enter');
-    const shown = page.getByText(reply).first();
-    expect(await seenText(page, shown)).toMatch(reply);
-    await page.context().close();
-  });
+    { lang: 'ru', reply: /Чёрные ответили: 1\.\.\. Кр[a-h][1-8]\./, white: /^Белые: Кр[a-h][1-8], Л[a-h][1-8]$/ },
+    { lang: 'en', reply: /Black replied: 1\.\.\. K[a-h][1-8]\./, white: /^White: K[a-h][1-8], R[a-h][1-8]$/ },
+  ])(
+    'the memory gym writes the position and names the reply to a blind mate in $lang',
+    async ({ lang, reply, white }) => {
+      const page = await openMemoryPage(browser, { mode: 'blindmate', blindMateDepth: 2 });
+      await chooseLanguage(page, lang);
+      await press(page, page.locator('#toolTrainers'));
+      await press(page, page.locator('#toolTrainerMemory'));
+      const panel = page.locator('#ovMemoryPanel');
+      await expect.poll(() => panel.locator('.ovmm-wrap .ovmm-trainView').isVisible()).toBe(true);
+      await press(page, panel.locator('[data-ovmm-mode="blindmate"]'));
+      await press(page, panel.locator('[data-ovmm-action="start-training"]'));
+      const prompt = page.locator('#ovMemoryBoardPrompt');
+      await expect.poll(() => prompt.isVisible()).toBe(true);
+      expect((await seenText(page, prompt.locator('.ovmm-blindMateText > div').first())).trim()).toMatch(white);
+      const entry = await dealtMateInTwo(page);
+      expect(entry).toBeTruthy();
+      await press(page, prompt.locator('[data-ovmm-blindmate-input]'));
+      await page.keyboard.type(entry!.line[0]);
+      await page.keyboard.press('Enter');
+      const shown = page.getByText(reply).first();
+      expect(await seenText(page, shown)).toMatch(reply);
+      await page.context().close();
+    },
+  );
 });

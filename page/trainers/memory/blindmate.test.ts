@@ -9,6 +9,7 @@ import {
   blindMateLineText,
   blindMateMatchedMove,
   blindMatePositionHtml,
+  blindMateShownPieces,
   blindMateSidePieces,
   blindMateTransformSquare,
   makeBlindMateRound,
@@ -65,8 +66,26 @@ describe('the written blind-mate task', () => {
   it('lists the pieces by kind and stands in a king for a side with none', () => {
     expect(blindMateSidePieces(roundOf(1), 'w')).toEqual(['Kc6', 'Qb2']);
     const lone: MemoryRound = { ...roundOf(1), fen: 'k7/8/8/8/8/8/8/8 w - - 0 1' };
-    expect(blindMatePositionHtml(lone, 0)).toContain('<b>Белые:</b> Kg1');
+    expect(blindMatePositionHtml(lone, 0, 'en')).toContain('<b>Белые:</b> Kg1');
     expect(blindMatePositionHtml(roundOf(1), 0)).toContain('Ход белых, мат в 1 ход');
+  });
+
+  // the round keeps English letters; the text shown uses the interface language's, as the editor writes moves
+  it.each([
+    ['ru', 'Крc6, Фb2', 'Крa8'],
+    ['en', 'Kc6, Qb2', 'Ka8'],
+  ])('writes the pieces with the piece letters of %s', (lang, white, black) => {
+    const html = blindMatePositionHtml(roundOf(1), 0, lang);
+    expect(html).toContain(`<b>Белые:</b> ${white}</div>`);
+    expect(html).toContain(`<b>Чёрные:</b> ${black}</div>`);
+    expect(blindMateSidePieces(roundOf(1), 'w')).toEqual(['Kc6', 'Qb2']);
+  });
+
+  it.each([
+    ['ru', 'Крe1, Лh1, a2, g7'],
+    ['en', 'Ke1, Rh1, a2, g7'],
+  ])('writes a pawn by its square alone in %s', (lang, shown) => {
+    expect(blindMateShownPieces(['Ke1', 'Rh1', 'Pa2', 'Pg7'], lang)).toBe(shown);
   });
 
   it('counts the moves left in the instruction', () => {

@@ -313,6 +313,14 @@ export function blindMateSidePieces(round: MemoryRound | null | undefined, color
     .map(([sq, code]) => `${code[1].toUpperCase()}${sq}`);
 }
 
+/**
+ * The piece list as a person reads it, the way the editor writes a move: the
+ * interface language's piece letters ("Крc6" in Russian) and a pawn by its
+ * square alone. The round keeps the English list; only the text shown changes.
+ */
+export const blindMateShownPieces = (pieces: readonly string[], lang?: unknown): string =>
+  pieces.map((p) => ovDisplaySan(p.startsWith('P') ? p.slice(1) : p, lang)).join(', ');
+
 const MOVES_RU = ['ход', 'хода', 'ходов'] as const;
 
 export function blindMateInputInstruction(round: MemoryRound | null | undefined, lineIndex: number): string {
@@ -327,17 +335,25 @@ export function blindMateInputInstruction(round: MemoryRound | null | undefined,
 export const blindMateInputPlaceholder = (lineIndex: number): string =>
   lineIndex > 0 ? 'Следующий ход белых' : 'Например: Re8, Лe8, e1e8';
 
-export function blindMateProgressHtml(round: MemoryRound | null | undefined, lineIndex: number): string {
+export function blindMateProgressHtml(
+  round: MemoryRound | null | undefined,
+  lineIndex: number,
+  lang?: unknown,
+): string {
   const played = Math.min(blindMateLineMoves(round).length, Math.max(0, Math.floor(lineIndex)));
   if (!played) return '';
   const rows = Array.from({ length: played }, (_, i) => {
     const white = i % 2 === 0;
-    return `<div class="${white ? 'is-white' : 'is-black'}"><span>${white ? 'Верно' : 'Чёрные ответили'}</span> <b>${esc(ovDisplaySan(blindMateMoveNotationAtIndex(round, i)))}</b></div>`;
+    return `<div class="${white ? 'is-white' : 'is-black'}"><span>${white ? 'Верно' : 'Чёрные ответили'}</span> <b>${esc(ovDisplaySan(blindMateMoveNotationAtIndex(round, i), lang))}</b></div>`;
   });
   return `<div class="ovmm-blindMateLine">${rows.join('')}</div>`;
 }
 
-export function blindMatePositionHtml(round: MemoryRound | null | undefined, lineIndex: number): string {
+export function blindMatePositionHtml(
+  round: MemoryRound | null | undefined,
+  lineIndex: number,
+  lang?: unknown,
+): string {
   const white = blindMateSidePieces(round, 'w');
   const black = blindMateSidePieces(round, 'b');
   const depth = normalizeBlindMateDepth(round?.blindMateDepth);
@@ -347,9 +363,9 @@ export function blindMatePositionHtml(round: MemoryRound | null | undefined, lin
       : `Ход белых, мат в ${depth} ${pluralRu(depth, ...MOVES_RU)}`;
   return (
     '<div class="ovmm-blindMateText">' +
-    `<div><b>Белые:</b> ${esc((white.length ? white : ['Kg1']).join(', '))}</div>` +
-    `<div><b>Чёрные:</b> ${esc((black.length ? black : ['Kg8']).join(', '))}</div>` +
-    blindMateProgressHtml(round, lineIndex) +
+    `<div><b>Белые:</b> ${esc(blindMateShownPieces(white.length ? white : ['Kg1'], lang))}</div>` +
+    `<div><b>Чёрные:</b> ${esc(blindMateShownPieces(black.length ? black : ['Kg8'], lang))}</div>` +
+    blindMateProgressHtml(round, lineIndex, lang) +
     `<div class="ovmm-blindMateTask">${esc(task)}</div>` +
     '</div>'
   );
