@@ -3,6 +3,7 @@ import '../../../feature_phrases';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from '../../../i18n/engines';
 import { OT_HELP_TOKEN } from '../constants';
+import { OVOT_EN_REPLACEMENTS } from './en_pairs';
 import { otApplyLiveTranslations, otLocalizeHtml } from './localize';
 
 const page = window as unknown as Record<string, unknown>;
@@ -136,6 +137,28 @@ describe('texts built from parts, through the page translators', () => {
   ])('Norwegian home reads %s as %s', (ru, nb) => {
     withEngines('nb');
     expect(otLocalizeHtml(window, ru)).toBe(nb);
+  });
+
+  it.each([
+    ['Открой партию — и здесь пойдёт живая нотация.', 'Åpne et parti, så går den levende notasjonen her.'],
+    ['Разметка на доске', 'Markeringer på brettet'],
+    ['Предход принят. Можно ставить следующий.', 'Forhåndstrekket er tatt imot. Du kan sette det neste.'],
+    ['Очередь ошибок завершена', 'Feilkøen er ferdig'],
+    ['Удалить карточку дебюта?', 'Slette åpningskortet?'],
+    [
+      'Все позиции отработаны чисто. Можно закрепить результат автопросмотром всего дерева.',
+      'Alle stillingene er spilt rent. Du kan befeste resultatet med en autoavspilling av hele treet.',
+    ],
+    ['Показаны первые 80 партий.', 'De første 80 partiene vises.'],
+  ])('Norwegian notation, premoves, summary and card dialog read %s as %s', (ru, nb) => {
+    withEngines('nb');
+    expect(otLocalizeHtml(window, ru)).toBe(nb);
+  });
+
+  it('leaves no Russian in any text of the trainer in Norwegian', () => {
+    withEngines('nb');
+    const left = OVOT_EN_REPLACEMENTS.map(([ru]) => ru).filter((ru) => CYRILLIC.test(otLocalizeHtml(window, ru)));
+    expect(left).toEqual([]);
   });
 
   // a shorter protected phrase inside these ("Переход", "Автопросмотр", "Сессия") split them before
