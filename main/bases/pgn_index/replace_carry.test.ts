@@ -72,6 +72,8 @@ describe('the game index after one game of a PGN base is saved', () => {
     ['carried: the last game', 30, edited('Zoë Zz', 1000), true],
     // a record longer than the one it replaces cannot keep the lines' places
     ['built again: a longer record', 12, edited(`Zoë ${'Long '.repeat(40)}`, 2100), false],
+    // the first game without its long note, sorting where it did: the ranges after it lose a digit
+    ['built again: byte ranges that lose a digit', 1, game(1).replace(/ \{[^}]*\}/, ''), false],
     // two games in place of one renumber every game after them
     ['built again: two games for one', 5, `${edited('Zoë', 2000)}\n\n${edited('Cho Two', 2001)}`, false],
   ])('%s: answers as a fresh build of the new file', async (_name, n, pgn, carried) => {
@@ -91,7 +93,7 @@ describe('the game index after one game of a PGN base is saved', () => {
     const got = answers(String(ready?.recordsPath));
     const want = answers(fresh.recordsPath);
     expect(got).toEqual(want);
-    expect(got.zoe.length).toBeGreaterThan(0);
+    expect(got.zoe.length > 0, 'the saved name is found').toBe(pgn.includes('Zoë'));
     // the offsets still name the start of each line
     const lines = readFileSync(String(ready?.recordsPath));
     const offsets = readFileSync(ndjsonOffsetsPath(String(ready?.recordsPath)));

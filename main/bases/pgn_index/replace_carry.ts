@@ -63,10 +63,14 @@ function numberAt(
 
 /** Writes `value` over the digits [at, end); false when it needs another count of digits. */
 function writeSameWidth(buf: Buffer, at: number, end: number, value: number): boolean {
-  const digits = String(value);
-  if (value < 0 || digits.length !== end - at) return false;
-  buf.write(digits, at, 'latin1');
-  return true;
+  if (value < 0) return false;
+  let rest = value;
+  for (let i = end - 1; i >= at; i--) {
+    buf[i] = 48 + (rest % 10);
+    rest = Math.floor(rest / 10);
+  }
+  // no digits left over, and no leading zero where the number got shorter
+  return rest === 0 && (end - at === 1 || buf[at] !== 48);
 }
 
 /** The offsets file as numbers: the start of every line of the records file. */
