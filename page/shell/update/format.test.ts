@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ovCompareVersions, ovUpdateFormatBytes, ovUpdateIsNewer, progressFigures } from './format';
-import { ovAppText, ovUpdateActionText } from './texts';
+import { OV_APP_TEXTS, ovAppText, ovUpdateActionText } from './texts';
 
 describe('page version comparison', () => {
   it.each([
@@ -45,8 +45,18 @@ describe('progress figures', () => {
 });
 
 describe('update texts', () => {
-  it('falls back to English, fills known slots only, and has the action texts of every language', () => {
-    expect(ovAppText('es', 'later')).toBe('Later');
+  it('speaks every interface language in its own words', () => {
+    const keys = Object.keys(OV_APP_TEXTS.en);
+    for (const lang of ['ru', 'nb', 'es', 'fr', 'zh', 'ar', 'hi']) {
+      expect(Object.keys(OV_APP_TEXTS[lang] ?? {}), lang).toEqual(keys);
+      // only the version line and the brand read alike in every language
+      const same = keys.filter((k) => OV_APP_TEXTS[lang][k] === OV_APP_TEXTS.en[k]);
+      expect(same, lang).toEqual(['version', 'updateEyebrow']);
+    }
+    expect(ovAppText('es', 'checkUpdate')).toBe('Buscar actualizaciones');
+  });
+
+  it('fills known slots only, and has the action texts of every language', () => {
     expect(ovAppText('ru', 'updateText', { current: '1', latest: '2' })).toBe(
       'Установлена версия 1. Доступна версия 2.',
     );

@@ -734,6 +734,28 @@ export const OPENING_HOME_PHRASE_ROWS: readonly (readonly string[])[] = [
     'fortsett fra ',
   ],
   // the header of the home screen
+  ['Старт: ', 'Start: ', 'Inicio: ', 'Départ : ', '开始：', 'البداية: ', 'शुरुआत: ', 'Start: '],
+  // a card's menu
+  [
+    'Скрыть карточку',
+    'Hide card',
+    'Ocultar tarjeta',
+    'Masquer la carte',
+    '隐藏卡片',
+    'إخفاء البطاقة',
+    'कार्ड छिपाएँ',
+    'Skjul kortet',
+  ],
+  [
+    'Удалить карточку',
+    'Remove card',
+    'Eliminar tarjeta',
+    'Supprimer la carte',
+    '删除卡片',
+    'حذف البطاقة',
+    'कार्ड हटाएँ',
+    'Slett kortet',
+  ],
   [
     'Свои файлы: ',
     'Own files: ',

@@ -161,8 +161,22 @@ describe('texts built from parts, through the page translators', () => {
     expect(left).toEqual([]);
   });
 
+  it.each([
+    ['es', 'Старт: БЕЛЫМИ', 'Inicio: BLANCAS'],
+    ['fr', 'Старт: ЧЁРНЫМИ', 'Départ : NOIRS'],
+    ['es', 'Скрыть карточку', 'Ocultar tarjeta'],
+    ['fr', 'Удалить карточку', 'Supprimer la carte'],
+    ['zh', 'Скрыть карточку', '隐藏卡片'],
+    ['ar', 'Скрыть карточку', 'إخفاء البطاقة'],
+    ['hi', 'Удалить карточку', 'कार्ड हटाएँ'],
+  ])('%s reads the home header and the card menu %s as %s', (lang, ru, want) => {
+    withEngines(lang);
+    expect(otLocalizeHtml(window, ru)).toBe(want);
+  });
+
   // a shorter protected phrase inside these ("Переход", "Автопросмотр", "Сессия") split them before
   const WHOLE = [
+    'Удалить карточку дебюта?',
     'Переход между вариантами при автопросмотре',
     'Автопросмотр будет останавливаться после каждого варианта.',
     'Сессия завершена',
