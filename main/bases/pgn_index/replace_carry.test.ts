@@ -70,15 +70,16 @@ describe('the game index after one game of a PGN base is saved', () => {
     // a shorter game with a name and rating that sort it elsewhere in every order
     ['carried: a game that sorts elsewhere', 12, edited('Zoë Aa', 2999), true],
     ['carried: the last game', 30, edited('Zoë Zz', 1000), true],
+    ['carried: a file with carriage returns', 12, edited('Zoë Cr', 2500), true, '\r\n'],
     // a record longer than the one it replaces cannot keep the lines' places
     ['built again: a longer record', 12, edited(`Zoë ${'Long '.repeat(40)}`, 2100), false],
     // the first game without its long note, sorting where it did: the ranges after it lose a digit
     ['built again: byte ranges that lose a digit', 1, game(1).replace(/ \{[^}]*\}/, ''), false],
     // two games in place of one renumber every game after them
     ['built again: two games for one', 5, `${edited('Zoë', 2000)}\n\n${edited('Cho Two', 2001)}`, false],
-  ])('%s: answers as a fresh build of the new file', async (_name, n, pgn, carried) => {
+  ])('%s: answers as a fresh build of the new file', async (_name, n, pgn, carried, eol = '\n') => {
     const file = env.at('club.pgn');
-    writeFileSync(file, FILE);
+    writeFileSync(file, FILE.replace(/\n/g, eol));
     await ensurePgnIndexAsync(file);
     indexLog.length = 0;
 
