@@ -81,7 +81,8 @@ async function clubServer(kind: 'standalone' | 'in-program', post: (ready: Serve
     session.post('Profiler.start');
     setTimeout(() => {
       session.post('Profiler.stop', (_err, result) => {
-        writeFileSync(`${profile}.${kind}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
+        // one file per server: the paced run and the human pace start servers of the same kind
+        writeFileSync(`${profile}.${kind}-${Date.now()}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
       });
     }, 18_000).unref();
   }
@@ -629,7 +630,9 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
     `human pace, stand-alone server in its own process: ${GAMES} games, each move ${THINK_MS[0] / 1000}-${THINK_MS[1] / 1000} s ` +
       `after the one before, ${PLAYERS} clients, ${HUMAN_RUN_MS / 1000} s: ${people.moves} moves, round trip ` +
       `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core ` +
-      `(goal < 15 %), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ${people.cut} clients cut, ${people.closed} closed (goal 0), ${people.missing} acknowledged moves ` +
+      `(goal < 15 %), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
+      `${people.snapshots} snapshots read, ${(people.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
+      `${people.cut} clients cut, ${people.closed} closed (goal 0), ${people.missing} acknowledged moves ` +
       `missing from a player's view, ${people.refused} refused${humanOk ? '' : '  [GOAL MISSED]'}`,
   );
 } else if (workerData?.role === 'server') {

@@ -291,6 +291,9 @@ export function keepStoredRecordJson(list: ListKey, record: Rec, json: string): 
   CACHED_TEXTS[list]?.keepText(record, null, '', json);
 }
 
+/** The store's fields as this process last wrote them. */
+const writtenMeta = new WeakMap<ClubSqliteStorage, Map<string, string>>();
+
 /** The records of a list at the last save, with their change marks. */
 interface SavedList {
   records: Rec[];
@@ -479,13 +482,19 @@ export function sqliteSavePlan(
     written.set(layout.table, after);
   }
   const meta = 'INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)';
-  runs.push([meta, 'version', String(DATA_VERSION)]);
-  runs.push([meta, 'region', text(store.region ?? '')]);
-  runs.push([meta, 'createdAt', text(store.createdAt) || now]);
-  runs.push([meta, 'updatedAt', text(store.updatedAt) || now]);
+  const metaNow: [string, string][] = [
+    ['version', String(DATA_VERSION)],
+    ['region', text(store.region ?? '')],
+    ['createdAt', text(store.createdAt) || now],
+    ['updatedAt', text(store.updatedAt) || now],
+  ];
+  // a move's commit changes the time of the store alone
+  const metaBefore = full ? undefined : writtenMeta.get(storage);
+  for (const [key, value] of metaNow) if (metaBefore?.get(key) !== value) runs.push([meta, key, value]);
   return {
     runs,
     committed() {
+      writtenMeta.set(storage, new Map(metaNow));
       const games = written.get('club_games') as Map<string, string>;
       written.delete('club_games');
       storage.writtenGames = games;
@@ -507,6 +516,7 @@ export function sqliteSavePlan(
  */
 export function forgetSqliteWrites(storage: ClubSqliteStorage): void {
   storage.written = null;
+  writtenMeta.delete(storage);
   storage.liveGames = new Map();
   storage.writtenGames = new Map();
   savedLists.delete(storage);

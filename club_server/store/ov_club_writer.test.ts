@@ -57,13 +57,24 @@ const turnEnds = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Makes the disk refuse the store's writes until the returned function is called: the JSON
- * store's temporary file is a folder, the database refuses every row of its meta table.
+ * store's temporary file is a folder, the database refuses every row written to or taken from
+ * any of its tables.
  */
 function failWrites(w: GameWorld): () => void {
   const storage = w.ctx.loaded.storage;
   if (storage) {
-    storage.db.exec("CREATE TRIGGER refuse_all BEFORE INSERT ON club_meta BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    return () => storage.db.exec('DROP TRIGGER refuse_all');
+    const db = storage.db;
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (t) => t.name,
+    );
+    for (const t of tables) {
+      for (const op of ['INSERT', 'DELETE']) {
+        db.exec(`CREATE TRIGGER refuse_${op}_${t} BEFORE ${op} ON ${t} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      }
+    }
+    return () => {
+      for (const t of tables) for (const op of ['INSERT', 'DELETE']) db.exec(`DROP TRIGGER refuse_${op}_${t}`);
+    };
   }
   const tmp = `${w.ctx.file}.${process.pid}.tmp`;
   mkdirSync(tmp);
