@@ -167,7 +167,8 @@ export function carryIndexOfReplacedGame(mainFile: string, prior: ReplacedIndexP
     fresh.copy(records, starts[line]);
     records.fill(0x20, starts[line] + fresh.length, starts[line] + room);
     for (let i = line + 1; i < starts.length; i++) {
-      const r = range(i);
+      // an offsets file out of step with its records would move numbers inside other lines
+      const r = records[starts[i] - 1] === 10 ? range(i) : null;
       if (!r) return false;
       if (!writeSameWidth(records, r.start.at, r.start.end, r.start.value + shift)) return false;
       if (!writeSameWidth(records, r.end.at, r.end.end, r.end.value + shift)) return false;
