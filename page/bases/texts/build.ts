@@ -104,8 +104,10 @@ export function partlyEnglish(
     kept[lang] = Object.keys(src.en).filter((key) => {
       const text = tables[lang][key];
       if (Object.hasOwn(own, key) || text === undefined || text === src.en[key]) return false;
-      const shown = new Set(text.match(/[A-Za-z]+/g) ?? []);
-      return (src.en[key].match(/\b[a-z]{3,}\b/g) ?? []).some((word) => shown.has(word));
+      // a placeholder's name is no word of the sentence
+      const words = (t: string) => t.replace(/\{[A-Za-z0-9_]+\}/g, ' ').match(/\b[a-z]{3,}\b/g) ?? [];
+      const shown = new Set(words(text));
+      return words(src.en[key]).some((word) => shown.has(word));
     });
   }
   return kept;
