@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_PHRASES } from '../page/i18n/data/account_keys';
 import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
+import { chooseLanguage, press } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const RU = ACCOUNT_PHRASES.ru;
@@ -101,5 +102,24 @@ describe('the account dialog through the real program', () => {
       (r) => r.path === '/api/auth/login' && (r.body as { password?: string }).password === 'e2e-password-77',
     );
     expect(login.body).toMatchObject({ email: 'reader@test.dev' });
+  });
+
+  it('the signed-in view writes its achievements in the interface language', async () => {
+    await press(page, page.locator('#ovAuthClose'));
+    await chooseLanguage(page, 'es');
+    await press(page, page.locator('#btnAuthEntry'));
+    await page.waitForSelector('#ovAuthAccountSection:not([hidden])');
+    const texts = () =>
+      page.evaluate(() =>
+        [
+          'ovAuthTaskCaption',
+          'ovAuthTaskRankName',
+          'ovAuthTaskRankMeta',
+          'ovAuthMemoryCaption',
+          'ovAuthMemoryRankMeta',
+        ].map((id) => document.getElementById(id)?.textContent?.replace(/[\u00a0\u202f]/g, ' ')),
+      );
+    await expect.poll(texts).toEqual(['Problemas', 'Inicio', '0 problemas resueltos', 'Memoria', 'Rating 1000']);
+    expect(await page.locator('#ovAuthMemoryRankName').textContent()).toBe('Novato');
   });
 });

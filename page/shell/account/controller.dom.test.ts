@@ -50,35 +50,66 @@ beforeEach(() => {
 });
 
 describe('account view', () => {
+  // the page writes counts with a no-break space between thousands; read here as a plain one
+  const shown = (s: ReturnType<typeof setup>, id: string) => s.$(id).textContent?.replace(/[\u00a0\u202f]/g, ' ');
+
   it.each([
-    ['a missing memory rating', {}, 'en', 'Novice', 'Рейтинг 1 000'],
-    ['rating 12000', { 'ov.memory.stats.v2': { rating: 12000 } }, 'en', 'Memory legend', 'Рейтинг 10 000'],
+    ['a missing memory rating', {}, 'en', 'Novice', 'Rating 1,000'],
+    ['rating 12000', { 'ov.memory.stats.v2': { rating: 12000 } }, 'en', 'Memory legend', 'Rating 10,000'],
     ['rating 1830 in Russian', { 'ov.memory.stats.v2': { rating: 1830 } }, 'ru', 'С опытом', 'Рейтинг 1 830'],
+    ['rating 1830 in Spanish', { 'ov.memory.stats.v2': { rating: 1830 } }, 'es', 'Experimentado', 'Rating 1830'],
+    ['rating 1830 in French', { 'ov.memory.stats.v2': { rating: 1830 } }, 'fr', 'Expérimenté', 'Classement 1 830'],
   ])('%s shows its rank', (_what, items, lang, name, meta) => {
     const s = setup({}, items, lang);
     s.ui.applyState(signedIn());
     expect(s.$('ovAuthMemoryRankName').textContent).toBe(name);
-    expect(s.$('ovAuthMemoryRankMeta').textContent).toBe(meta);
+    expect(shown(s, 'ovAuthMemoryRankMeta')).toBe(meta);
   });
 
   it.each([
     [99, 'Старт', '99 решённых задач'],
     [100, 'Клубный игрок', '100 решённых задач'],
   ])('%i solved puzzles show %s', (solved, name, meta) => {
-    const s = setup({}, { 'ov.tasks.stats.v1': { total: { solved } } });
+    const s = setup({}, { 'ov.tasks.stats.v1': { total: { solved } } }, 'ru');
     s.ui.applyState(signedIn());
     expect(s.$('ovAuthTaskRankName').textContent).toBe(name);
-    expect(s.$('ovAuthTaskRankMeta').textContent).toBe(meta);
+    expect(shown(s, 'ovAuthTaskRankMeta')).toBe(meta);
     expect(s.$<HTMLImageElement>('ovAuthTaskRankIcon').getAttribute('src')).toMatch(/^assets\/task_ranks\//);
   });
 
+  // the achievements in each language: captions, the rank's name and the count with its plural
+  it.each([
+    ['ru', 1, ['Задачи', 'Память', 'Старт', '1 решённая задача']],
+    ['ru', 22, ['Задачи', 'Память', 'Старт', '22 решённые задачи']],
+    ['ru', 1063, ['Задачи', 'Память', 'Сильный практик', '1 063 решённые задачи']],
+    ['en', 1, ['Puzzles', 'Memory', 'Starter', '1 puzzle solved']],
+    ['en', 5, ['Puzzles', 'Memory', 'Starter', '5 puzzles solved']],
+    ['es', 1, ['Problemas', 'Memoria', 'Inicio', '1 problema resuelto']],
+    ['es', 2000, ['Problemas', 'Memoria', 'Experto', '2000 problemas resueltos']],
+    ['fr', 0, ['Problèmes', 'Mémoire', 'Débutant', '0 problème résolu']],
+    ['fr', 2, ['Problèmes', 'Mémoire', 'Débutant', '2 problèmes résolus']],
+    ['zh', 6, ['习题', '记忆', '起步', '6 道题已解出']],
+    ['ar', 2, ['الألغاز', 'الذاكرة', 'البداية', '2 لغزان محلولان']],
+    ['ar', 11, ['الألغاز', 'الذاكرة', 'البداية', '11 لغزًا محلولًا']],
+    ['hi', 1, ['पहेलियां', 'स्मृति', 'शुरुआत', '1 हल की गई पहेली']],
+    ['hi', 100, ['पहेलियां', 'स्मृति', 'क्लब खिलाड़ी', '100 हल की गई पहेलियाँ']],
+    ['nb', 1, ['Oppgaver', 'Hukommelse', 'Nybegynner', '1 løst oppgave']],
+    ['nb', 5000, ['Oppgaver', 'Hukommelse', 'Oppgavemester', '5 000 løste oppgaver']],
+  ])('in %s %i solved puzzles read in the language', (lang, solved, expected) => {
+    const s = setup({}, { 'ov.tasks.stats.v1': { total: { solved } } }, lang);
+    s.ui.applyState(signedIn());
+    const ids = ['ovAuthTaskCaption', 'ovAuthMemoryCaption', 'ovAuthTaskRankName', 'ovAuthTaskRankMeta'];
+    expect(ids.map((id) => shown(s, id))).toEqual(expected);
+    expect(s.$<HTMLImageElement>('ovAuthTaskRankIcon').title).toBe(expected[2]);
+  });
+
   it('a chosen name "admin" is no administrator; the service flag is', () => {
-    const s = setup({});
+    const s = setup({}, {}, 'ru');
     s.ui.applyState(signedIn({ name: 'admin', clubName: 'администратор' }));
     expect(s.$('ovAuthTaskRankName').textContent).toBe('Старт');
     s.ui.applyState(signedIn({ isAdmin: true }));
     expect(s.$('ovAuthTaskRankName').textContent).toBe('Элита задач');
-    expect(s.$('ovAuthTaskRankMeta').textContent).toBe('10 000 решённых задач');
+    expect(shown(s, 'ovAuthTaskRankMeta')).toBe('10 000 решённых задач');
   });
 
   it('shows service texts as text, an overlong one as the general message', () => {

@@ -5,7 +5,8 @@
 // refresh can never undo a sign-in or bring back a signed-out session.
 
 import type { OvAuthApi } from '../../../bridge/types';
-import { authDisplayStoredText, authT, authTextIs } from './texts';
+import { ovFormatCount } from '../../i18n/plural';
+import { authDisplayStoredText, authSolvedText, authT, authTextIs } from './texts';
 import {
   authAchievements,
   authClubNameLooksValid,
@@ -15,7 +16,6 @@ import {
   authDisplayName,
   authEmailLooksValid,
   authEmailVerified,
-  authGroupRu,
   authRegionKey,
   isRecord,
   type Rec,
@@ -150,13 +150,16 @@ export function createAuthUi(d: AuthUiDeps) {
       if (img.getAttribute('src') !== src) img.setAttribute('src', src);
       img.title = title;
     };
-    icon('ovAuthTaskRankIcon', a.task.icon, a.task.label);
-    setText('ovAuthTaskRankName', a.task.label);
-    setText('ovAuthTaskRankMeta', `${authGroupRu(a.solved)} решённых задач`);
+    setText('ovAuthTaskCaption', t('auth.achievementTasks'));
+    setText('ovAuthMemoryCaption', t('auth.achievementMemory'));
+    const taskName = a.task.key ? t(a.task.key) : a.task.label;
+    icon('ovAuthTaskRankIcon', a.task.icon, taskName);
+    setText('ovAuthTaskRankName', taskName);
+    setText('ovAuthTaskRankMeta', authSolvedText(d.lang(), a.solved));
     const memoryName = a.memory.key ? t(a.memory.key) : a.memory.label;
     icon('ovAuthMemoryRankIcon', a.memory.icon, memoryName);
     setText('ovAuthMemoryRankName', memoryName);
-    setText('ovAuthMemoryRankMeta', `Рейтинг ${authGroupRu(a.rating)}`);
+    setText('ovAuthMemoryRankMeta', t('auth.memoryRating', { rating: ovFormatCount(a.rating, d.lang()) }));
   }
 
   function renderRegion(): void {

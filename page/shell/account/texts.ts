@@ -1,6 +1,8 @@
 // The account dialog's text lookup, and the mapping of the account service's
 // own texts onto our keys.
 
+import { ovNormalizeUiLang, type UiLang } from '../../i18n/langs';
+import { ovFormatCount, ovPlural, type PluralForms } from '../../i18n/plural';
 import { ovTIn } from '../../i18n/t';
 
 /** The key's text in the dialog's language, from the page's key tables. */
@@ -45,3 +47,20 @@ export function authDisplayStoredText(lang: unknown, text: unknown): string {
 
 /** Whether a failure text names this fault, case ignored and with its final "." optional. */
 export const authTextIs = (text: unknown, wanted: string) => plain(String(text ?? '')) === plain(wanted);
+
+const SOLVED: Readonly<Record<UiLang, PluralForms>> = {
+  ru: { one: 'решённая задача', few: 'решённые задачи', many: 'решённых задач', other: 'решённой задачи' },
+  en: { one: 'puzzle solved', other: 'puzzles solved' },
+  es: { one: 'problema resuelto', other: 'problemas resueltos' },
+  fr: { one: 'problème résolu', other: 'problèmes résolus' },
+  zh: { other: '道题已解出' },
+  ar: { one: 'لغز محلول', two: 'لغزان محلولان', few: 'ألغاز محلولة', many: 'لغزًا محلولًا', other: 'لغز محلول' },
+  hi: { one: 'हल की गई पहेली', other: 'हल की गई पहेलियाँ' },
+  nb: { one: 'løst oppgave', other: 'løste oppgaver' },
+};
+
+/** The number of solved puzzles with its words, as the dialog's language writes a count. */
+export function authSolvedText(lang: unknown, solved: number): string {
+  const target = ovNormalizeUiLang(lang);
+  return `${ovFormatCount(solved, target)} ${ovPlural(solved, SOLVED[target], target)}`;
+}

@@ -5,7 +5,6 @@ import {
   authClubNameLooksValid,
   authDisplayExpires,
   authEmailLooksValid,
-  authGroupRu,
   authIsAdministrator,
 } from './values';
 
@@ -53,11 +52,6 @@ describe('achievements', () => {
   ])('%s', (_what, items, task, solved, memory, rating) => {
     const a = authAchievements({}, store(items));
     expect([a.task.label, a.solved, a.memory.label, a.rating]).toEqual([task, solved, memory, rating]);
-  });
-
-  it('groups as in Russian', () => {
-    expect(authGroupRu(1000)).toBe('1 000');
-    expect(authGroupRu(10000)).toBe('10 000');
   });
 
   it('counts only what the service says about administrators, never a chosen name', () => {

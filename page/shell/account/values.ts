@@ -16,12 +16,12 @@ export interface Rank {
 const freezeRanks = (rows: Rank[]): readonly Rank[] => Object.freeze(rows.map((r) => Object.freeze(r)));
 
 export const OV_AUTH_TASK_RANKS: readonly Rank[] = freezeRanks([
-  { min: 10000, label: 'Элита задач', icon: 'assets/task_ranks/elite.png' },
-  { min: 5000, label: 'Мастер задач', icon: 'assets/task_ranks/master.png' },
-  { min: 2000, label: 'Эксперт', icon: 'assets/task_ranks/expert.png' },
-  { min: 500, label: 'Сильный практик', icon: 'assets/task_ranks/strong.png' },
-  { min: 100, label: 'Клубный игрок', icon: 'assets/task_ranks/club.png' },
-  { min: 0, label: 'Старт', icon: 'assets/task_ranks/start.png' },
+  { key: 'auth.taskRank.elite', min: 10000, label: 'Элита задач', icon: 'assets/task_ranks/elite.png' },
+  { key: 'auth.taskRank.master', min: 5000, label: 'Мастер задач', icon: 'assets/task_ranks/master.png' },
+  { key: 'auth.taskRank.expert', min: 2000, label: 'Эксперт', icon: 'assets/task_ranks/expert.png' },
+  { key: 'auth.taskRank.strong', min: 500, label: 'Сильный практик', icon: 'assets/task_ranks/strong.png' },
+  { key: 'auth.taskRank.club', min: 100, label: 'Клубный игрок', icon: 'assets/task_ranks/club.png' },
+  { key: 'auth.taskRank.start', min: 0, label: 'Старт', icon: 'assets/task_ranks/start.png' },
 ]);
 
 export const OV_AUTH_MEMORY_RANKS: readonly Rank[] = freezeRanks([
@@ -136,9 +136,6 @@ export function authAchievements(user: unknown, storage: Pick<Storage, 'getItem'
     Number.isFinite(rawRating) && rawRating !== 0 ? Math.min(10000, Math.max(1000, Math.round(rawRating))) : 1000;
   return { task: authTaskRankForSolved(solved), solved, memory: authMemoryRankForRating(rating), rating };
 }
-
-/** A count grouped by thousands as in Russian ("1 000"), with plain blanks. */
-export const authGroupRu = (n: number) => n.toLocaleString('ru-RU').replace(/[\u00a0\u202f]/g, ' ');
 
 const REGION_NAMES = new Set(['ru', 'russia', 'us', 'global', 'ov', 'com']);
 
