@@ -1,6 +1,7 @@
 // A base's indexes carried across an edit this program made to the file
 // (games deleted, a game written back, a game added): for a PGN base the game
-// index is made for the new file; the position index, of a PGN base or an own
+// index is carried to the new file when one game was replaced in place, and
+// made for it otherwise; the position index, of a PGN base or an own
 // one, keeps every game the edit did not touch, its entries renumbered; the
 // games it removed or changed are replayed as they were (from the PGN file's
 // backup, or from the own base's rows read before the write) and taken out of
