@@ -104,6 +104,33 @@ describe('the bases in the chosen language', () => {
     await expect.poll(async () => (await pills()).map((t) => t.replace(/\u202f/g, ' '))).toContain('12/30/26, 8:27 AM');
   });
 
+  it.each([
+    {
+      lang: 'es',
+      update: 'Buscar actualizaciones',
+      empty: 'Aún no se ha encontrado nada. Puedes elegir una base a mano.',
+    },
+    { lang: 'ar', update: 'التحقق من التحديثات', empty: 'لم يُعثر على شيء بعد. يمكنك اختيار قاعدة يدويًا.' },
+    { lang: 'hi', update: 'अपडेट जाँचें', empty: 'अभी तक कुछ नहीं मिला। आप डेटाबेस हाथ से चुन सकते हैं।' },
+  ])('names the update button and an empty base list in $lang alone', async ({ lang, update, empty }) => {
+    const page = await basesView.open(browser, {});
+    await chooseLanguage(page, lang);
+    const button = page.locator('#btnUpdates');
+    await expect.poll(() => button.getAttribute('aria-label')).toBe(update);
+    expect(await button.isVisible()).toBe(true);
+    await press(page, page.locator('#toolBases'));
+    const list = page.locator('#ov-bases-empty');
+    await expect.poll(() => list.innerText()).toBe(empty);
+    // the list's message is what a person sees there, not covered by anything
+    const box = await list.boundingBox();
+    expect(box).not.toBeNull();
+    const top = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('#ov-bases-empty') !== null,
+      [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+    );
+    expect(top).toBe(true);
+  });
+
   it.each(['nb', 'zh', 'ar'])('keeps every text of the filtered copy inside its box in %s', async (lang) => {
     const page = await basesView.open(browser, { '/b/club.pgn': 12 });
     await chooseLanguage(page, lang);
