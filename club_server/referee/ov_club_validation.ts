@@ -487,7 +487,13 @@ function movetextOf(notation: Notation, id: string): string {
     text = kept.text;
     from = kept.plies;
   }
-  for (let i = from; i < notation.length; i++) text = text ? `${text} ${moveText(notation, i)}` : moveText(notation, i);
+  // joined, not appended one move at a time: a text appended to on every move of a game is a chain
+  // of hundreds of pieces that every later read of it (a character, a comparison) walks
+  if (from < notation.length) {
+    const pieces = text ? [text] : [];
+    for (let i = from; i < notation.length; i++) pieces.push(moveText(notation, i));
+    text = pieces.join(' ');
+  }
   if (id && notation.length > 0) {
     keptMovetexts.delete(id);
     keptMovetexts.set(id, { plies: notation.length, last: notation[notation.length - 1], text });

@@ -95,8 +95,13 @@ function sharedStart(a: string, b: string): number {
   let i = 0;
   const guess = n - NEAR_END;
   if (guess > 0 && b.startsWith(guess === a.length ? a : a.slice(0, guess))) i = guess;
-  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
-  return i;
+  // the walk goes over the tails as strings of their own: a character of a text made of many pieces
+  // is looked up through its pieces each time
+  const ta = a.slice(i, n);
+  const tb = b.slice(i, n);
+  let k = 0;
+  while (k < ta.length && ta.charCodeAt(k) === tb.charCodeAt(k)) k++;
+  return i + k;
 }
 
 /** The change that makes `after` of `before`, both plain JSON records. */
