@@ -166,6 +166,20 @@ describe('the opening trainer’s home screen', () => {
     expect(await panel(page).getAttribute('data-home')).toBe('0');
   });
 
+  it.each([
+    { lang: 'es', start: 'Inicio: BLANCAS', hide: 'Ocultar tarjeta' },
+    { lang: 'fr', start: 'Départ : BLANCS', hide: 'Masquer la carte' },
+  ])('reads its start chip and a card’s menu in $lang', async ({ lang, start, hide }) => {
+    const page = await open();
+    await chooseLanguage(page, lang);
+    await expect.poll(() => panel(page).getByText(start, { exact: true }).isVisible()).toBe(true);
+    const card = cards(page).first();
+    await press(page, card.locator('[data-ovot="card-menu"]'));
+    const item = card.locator('[data-ovot="remove-card"]');
+    await expect.poll(() => item.isVisible()).toBe(true);
+    expect((await item.innerText()).trim()).toBe(hide);
+  });
+
   it('scrolls a grid of three rows with its fade, and not one of two', async () => {
     const page = await open({ width: 1280, height: 800 }, 2);
     const box = panel(page).locator('.ovot-homeBox');
