@@ -320,4 +320,17 @@ describe('the panel in other languages', () => {
     });
     expect(russian).toEqual([]);
   });
+
+  it.each(['zh', 'hi'])('in %s an opened game is named under the title as the list names it', async (lang) => {
+    const page = await openTrainerPage(browser);
+    await chooseLanguage(page, lang);
+    await openFromMenu(page);
+    await press(page, action(page, 'open-game').first());
+    const sub = panel(page).locator('.ovbm-heroSub');
+    await expect.poll(() => sub.isVisible()).toBe(true);
+    const title = await panel(page).locator('.ovbm-sessionTitle').textContent();
+    const event = await panel(page).locator('.ovbm-sessionSubText').textContent();
+    expect(title && event).toBeTruthy();
+    expect(await sub.textContent()).toBe(`${title} • ${event}`);
+  });
 });

@@ -10,6 +10,7 @@ import {
   bmResolvedHelpHtml,
   screenMessage,
 } from './localise';
+import { untranslated } from './parts';
 import { bestMoveTitleHtml } from './state';
 
 // no protector and no page translator: only the trainer's own steps run
@@ -73,6 +74,26 @@ describe('whole screen messages', () => {
   it('a language that lacks the key gets the English message, then the Russian source, never nothing', () => {
     expect(bmLocalizeLegacyHtml(bare, '<p>Партия пройдена.</p>', 'fr', tables)).toBe('<p>Game completed.</p>');
     expect(screenMessage({ copy: { ru: { c: 'Сообщение.' }, en: {} } }, 'c', 'zh')).toBe('Сообщение.');
+  });
+});
+
+describe('data the trainer marks as such', () => {
+  // a page translator that turns words it knows anywhere they stand, as the real one does with "Open" or "s"
+  const wordy = {
+    ovTranslateTextForLang: (text: string) => text.replace(/Open Game/g, '打开 对局').replace(/ s /g, ' 秒 '),
+  } as unknown as Partial<Window>;
+  const game = 'Stockfish 15.1 (0.3 s a move) • Ombrevia engine games: Open Game | 2027.01.01';
+
+  it.each(['zh', 'ar', 'hi', 'es', 'nb'])('keeps a game title as it stands in %s', (lang) => {
+    const markup = `<p>Open Game</p>${untranslated('div', 'ovbm-heroSub', game)}`;
+    const out = bmLocalizeHtml(wordy, markup, lang);
+    expect(out).toContain(`data-ovbm-no-translate="1">${game}</div>`);
+  });
+
+  it('translates the text around it', () => {
+    expect(bmLocalizeHtml(wordy, `<p>Open Game</p>${untranslated('span', 'x', game)}`, 'zh')).toBe(
+      `<p>打开 对局</p><span class="x" data-ovbm-no-translate="1">${game}</span>`,
+    );
   });
 });
 

@@ -257,10 +257,20 @@ export function bmLocalizeLegacyHtml(
   return bmRestoreStaticHtml(putBack(out), lang);
 }
 
+// an element the trainer marked as data (a game's title, an engine's name): its text is never translated
+const DATA_PART = /<(\w+) class="[^"<>]*" data-ovbm-no-translate="1">[^<]*<\/\1>/g;
+const DATA_TOKEN = /\uE002(\d+)\uE003/g;
+
 /** Every markup the trainer writes into the page passes here. */
 export function bmLocalizeHtml(win: Page, markup: unknown, langValue: unknown): string {
-  const text = String(markup ?? '');
   const lang = normalizeBmLang(langValue);
+  const data: string[] = [];
+  const text = String(markup ?? '').replace(DATA_PART, (part) => `\uE002${data.push(part) - 1}\uE003`);
+  const putData = (t: string) => t.replace(DATA_TOKEN, (tok, n: string) => data[Number(n)] ?? tok);
+  return putData(localizeMarkup(win, text, lang));
+}
+
+function localizeMarkup(win: Page, text: string, lang: BmLang): string {
   if (lang === 'ru') return bmRestoreStaticHtml(text, lang);
   let work = text;
   let restore = (t: unknown) => String(t ?? '');

@@ -101,6 +101,8 @@ export interface HeroOptions {
   kicker?: string;
   title?: string;
   sub?: string;
+  /** a line of data under the title (a game's players and event), shown as it stands in every language */
+  subData?: string;
   compact?: boolean;
   actionsHtml?: string;
   badgesHtml?: string;
@@ -133,7 +135,10 @@ export function renderBestMoveHero(o: HeroOptions): string {
     `<div class="ovbm-hero${o.compact ? ' compact' : ''}"><div class="ovbm-heroTop"><div class="ovbm-heroMain">` +
     `<div class="ovbm-kicker">${esc(o.kicker ?? 'Лучший ход')}</div>` +
     bestMoveTitleHtml(o.title ?? 'Лучший ход') +
-    `<div class="ovbm-heroSub">${esc(o.sub ?? '')}</div></div>` +
+    (o.subData
+      ? untranslated('div', 'ovbm-heroSub', o.subData)
+      : `<div class="ovbm-heroSub">${esc(o.sub ?? '')}</div>`) +
+    '</div>' +
     (aside ? `<div class="ovbm-heroAside">${aside}</div>` : '') +
     `</div>${tiles}</div>`
   );

@@ -78,7 +78,7 @@ export function renderTrainView(core: BestMoveCore, board: TreeView | null, sh: 
   const hero = renderBestMoveHero({
     kicker: 'Тренажёр',
     title: 'Лучший ход',
-    sub: row.sub ? `${row.title} • ${row.sub}` : 'Партия для тренировки',
+    ...(row.sub ? { subData: `${row.title} • ${row.sub}` } : { sub: 'Партия для тренировки' }),
     actionsHtml: actionButton('open-stats', 'Статистика') + actionButton('back-list', 'Только список'),
     badgesHtml:
       badge(black ? 'Внизу: чёрные' : 'Внизу: белые') +
