@@ -23,6 +23,7 @@ import {
   regionTime,
   returnRateToken,
   type SocketTimers,
+  sendingTogether,
   sendOwedGreeting,
   serverTime,
   socketSnapshot,
@@ -275,9 +276,12 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     // itself by its two players' turns, and only what is refused (a flood, moves out of turn) spends
     if (action === 'move' && lineLength(challenge) > pliesBefore) returnRateToken(conn);
     const ack = { type: 'challenge:ack', ok: true, ...regionTime(ctx) };
-    if (isRecord(challenge)) wsSendWithChallenge(conn, ack, 'challenge', challenge);
-    else wsSend(conn, { ...ack, challenge });
-    broadcastChallengeUpdate(ctx, challenge, 'ws');
+    // the sender is sent the update too: both leave in one write
+    sendingTogether(conn, () => {
+      if (isRecord(challenge)) wsSendWithChallenge(conn, ack, 'challenge', challenge);
+      else wsSend(conn, { ...ack, challenge });
+      broadcastChallengeUpdate(ctx, challenge, 'ws');
+    });
     // the club's snapshot is built for a push only when there is a peer to take it
     ctx.pushToPeers?.(ctx, undefined, 'challenge');
   };

@@ -186,6 +186,24 @@ export function wsSendWithChallenge(conn: ClubSocketClient, message: Rec, key: s
   return sendBytes(conn, Buffer.concat(recordParts(fields, null)));
 }
 
+/**
+ * Runs `send` with the connection's socket holding its writes until it is
+ * done: the frames it sends there (a move's acknowledgement and its update)
+ * leave in one write, not one each.
+ */
+export function sendingTogether<T>(conn: ClubSocketClient, send: () => T): T {
+  const socket = isSocketConnection(conn)
+    ? (conn.ws as unknown as { _socket?: { cork?(): void; uncork?(): void } })._socket
+    : undefined;
+  if (typeof socket?.cork !== 'function' || typeof socket.uncork !== 'function') return send();
+  socket.cork();
+  try {
+    return send();
+  } finally {
+    socket.uncork();
+  }
+}
+
 /** Sends one message to every connection `to` accepts, serialised once; answers how many took it. */
 export function wsBroadcastTo(
   ctx: ClubServerContext,
