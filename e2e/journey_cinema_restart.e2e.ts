@@ -3,15 +3,40 @@
 // download server, so only the shipped early match can), an event that cannot
 // be watched says why, the recommended match is started, and after the
 // program is closed and started again the match waits under the started
-// views, signed out.
+// views, signed out. Before that, the recommendation's counts read as the
+// language of the interface writes them, in the singular for one game.
 
 import { describe, expect, it } from 'vitest';
-import { journeysUnavailable, press, useJourney } from './journey_kit';
+import { chooseLanguage, journeysUnavailable, press, useJourney } from './journey_kit';
 
 const SHIPPED = '1858_morphy_anderssen';
 
 describe.skipIf(journeysUnavailable())('the cinema over a restart', () => {
   const journey = useJourney();
+
+  it('counts the recommended match of one game in the singular, and its game counter, in the language of the interface', async () => {
+    const { page } = journey();
+    const feature = page.locator('.ovcm-feature');
+    const line = feature.locator('.ovcm-cardLine').nth(1);
+    for (const [lang, count] of [
+      ['es', '1 partida'],
+      ['fr', '1 partie'],
+      ['hi', '1 बाज़ी'],
+    ]) {
+      await chooseLanguage(page, lang);
+      await press(page, page.locator('#toolCinema'));
+      await expect.poll(() => line.innerText(), { message: lang }).toBe(count);
+      expect(await line.isVisible()).toBe(true);
+    }
+    // once begun, the card counts the games of the match: never the Russian word in Latin letters
+    await press(page, feature.locator('[data-ov-cinema-action="continue-match"]'));
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-current-game="1"]').waitFor();
+    await press(page, page.locator('#toolCinema'));
+    await expect.poll(() => line.innerText()).toBe('बाज़ी 1 / 1');
+    await chooseLanguage(page, 'es');
+    await expect.poll(() => line.innerText()).toBe('Partida 1 de 1');
+    await chooseLanguage(page, 'ru');
+  });
 
   it('recommends what it can play, says why it cannot play the rest, and keeps the started match', async () => {
     const j = journey();
