@@ -740,4 +740,25 @@ export const VIEW_PHRASE_ROWS: readonly (readonly string[])[] = [
     'er valgt. Last ned filen for å se det.',
   ],
   ['Партия №', 'Game №', 'Partida n.º', 'Partie n°', '对局 №', 'المباراة رقم', 'बाज़ी क्रमांक', 'Parti nr.'],
+  // the notices of a game's favourite star, after its number
+  [
+    'добавлена в избранное.',
+    'added to favourites.',
+    'añadida a favoritas.',
+    'ajoutée aux favoris.',
+    '已加入收藏。',
+    'أُضيفت إلى المفضلة.',
+    'पसंदीदा में जोड़ी गई।',
+    'lagt til i favoritter.',
+  ],
+  [
+    'убрана из избранного.',
+    'removed from favourites.',
+    'quitada de favoritas.',
+    'retirée des favoris.',
+    '已从收藏中移除。',
+    'أُزيلت من المفضلة.',
+    'पसंदीदा से हटाई गई।',
+    'fjernet fra favoritter.',
+  ],
 ];
