@@ -5,6 +5,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parsePuzzleCsv } from '../page/trainers/puzzles/csv';
 import { sourceById } from '../page/trainers/puzzles/tables';
@@ -15,13 +16,18 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((p) => p.stop()));
 });
 
+async function openProgram(): Promise<Page> {
+  const dir = mkdtempSync(join(tmpdir(), 'ov-puzzles-e2e-'));
+  const p = startProgram({ dir, args: ['--remote-debugging-port=0'], env: { OV_DISABLE_SPLASH: '1' } });
+  running.push(p);
+  const { page } = await p.attach();
+  await p.waitFor('WIN_SHOW');
+  return page;
+}
+
 describe('the puzzle sources in the real program', () => {
   it('reads a shipped source and its counts by the trainer path', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ov-puzzles-e2e-'));
-    const p = startProgram({ dir, args: ['--remote-debugging-port=0'], env: { OV_DISABLE_SPLASH: '1' } });
-    running.push(p);
-    const { page } = await p.attach();
-    await p.waitFor('WIN_SHOW');
+    const page = await openProgram();
     const answer = await page.evaluate(async () => {
       const path = 'pazzlez_csv\\mateIn_2.csv';
       const text = (await window.ovBasesApi?.readText(path)) as { ok: boolean; text?: string; error?: string };
@@ -34,5 +40,16 @@ describe('the puzzle sources in the real program', () => {
     const puzzles = parsePuzzleCsv(answer.text.text ?? '', sourceById('mate2'));
     expect(answer.summary).toMatchObject({ ok: true, total: puzzles.length });
     expect(puzzles.length).toBeGreaterThan(0);
+  });
+
+  // the trainer says a missing file in its own words: the answer it reads that from is the system's
+  it("answers a source file that is not there with the system's missing-file failure", async () => {
+    const page = await openProgram();
+    const answer = (await page.evaluate(() => window.ovBasesApi?.readText('pazzlez_csv\\no_such_theme.csv'))) as {
+      ok: boolean;
+      error?: string;
+    };
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toMatch(/^ENOENT\b/);
   });
 });

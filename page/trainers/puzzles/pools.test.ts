@@ -190,6 +190,16 @@ describe('sources and pools', () => {
     ['no bridge', undefined, 'readText API недоступен'],
     ['an answer without error text', async () => ({ ok: false }), 'Не удалось открыть pazzlez_csv\\mateIn_1.csv'],
     [
+      'a missing file',
+      async () => ({ ok: false, error: "ENOENT: no such file or directory, open '/x/mateIn_1.csv'" }),
+      'Файл задач не найден: pazzlez_csv\\mateIn_1.csv',
+    ],
+    [
+      'a closed file',
+      async () => ({ ok: false, error: "EACCES: permission denied, open '/x/mateIn_1.csv'" }),
+      'Нет доступа к файлу задач: pazzlez_csv\\mateIn_1.csv',
+    ],
+    [
       'a thrown failure',
       async () => {
         throw new Error('boom');

@@ -102,6 +102,17 @@ const ownSummary = (slot: PuzzleSourceSlot, filePath: string): SourceSummary =>
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? '')) || 'readText failed';
 
+/**
+ * The trainer's own words for a file the system would not give: a missing or
+ * closed file is said in a sentence the phrase tables hold (the system's
+ * message is English in every language); any other failure as it came.
+ */
+function readFailureText(error: string, path: string): string {
+  if (/^ENOENT\b/.test(error)) return `Файл задач не найден: ${path}`;
+  if (/^(EACCES|EPERM)\b/.test(error)) return `Нет доступа к файлу задач: ${path}`;
+  return error || `Не удалось открыть ${path}`;
+}
+
 /** The source's whole list; rejects with an error text. A failed read is tried again by the next request. */
 export function ensureSourceLoaded(core: TrainerCore, sourceId: unknown): Promise<PuzzleRecord[]> {
   const source = sourceById(sourceId);
@@ -120,7 +131,7 @@ export function ensureSourceLoaded(core: TrainerCore, sourceId: unknown): Promis
     }
     if (!isRecord(answer) || answer.ok !== true) {
       const msg = isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : '';
-      throw new Error(msg || `Не удалось открыть ${path}`);
+      throw new Error(readFailureText(msg, path));
     }
     const puzzles = parsePuzzleCsv(typeof answer.text === 'string' ? answer.text : '', source);
     slot.puzzles = puzzles;

@@ -153,6 +153,8 @@ describe("the trainer's failures", () => {
     'Нотация недоступна.',
     'Нет задачи',
     'Подсказка сейчас недоступна: нет следующего хода в линии решения.',
+    'Файл задач не найден: pazzlez_csv\\vilka.csv',
+    'Нет доступа к файлу задач: pazzlez_csv\\vilka.csv',
   ];
   const cases = LANGS.filter((l) => l !== 'ru').flatMap((lang) => FAILURES.map((text) => ({ lang, text })));
 
@@ -177,6 +179,22 @@ describe("the trainer's failures", () => {
     setCurrentLanguage('es');
     expect(tkLocalizeHtml('<p>Ошибка загрузки задач.</p>')).toBe('<p>Error al cargar los problemas.</p>');
     window.ovUiPhraseCopy = undefined;
+  });
+
+  it.each([
+    ['en', 'Puzzle file not found: pazzlez_csv\\vilka.csv'],
+    ['es', 'No se encontró el archivo de problemas: pazzlez_csv\\vilka.csv'],
+    ['zh', '找不到题目文件: pazzlez_csv\\vilka.csv'],
+    ['nb', 'Fant ikke oppgavefilen: pazzlez_csv\\vilka.csv'],
+  ])('in %s a missing file is said in a sentence and keeps its name', (lang, want) => {
+    window.ovTranslateNorwegian = ovTranslateNorwegian;
+    window.ovUiPhraseCopy = ovUiPhraseCopy;
+    window.ovTranslateTextForLang = ovTranslateTextForLang;
+    setCurrentLanguage(lang);
+    const out = tkLocalizeHtml('<p>Файл задач не найден: pazzlez_csv\\vilka.csv</p>');
+    window.ovTranslateNorwegian = undefined;
+    window.ovUiPhraseCopy = undefined;
+    expect(out).toBe(`<p>${want}</p>`);
   });
 });
 
