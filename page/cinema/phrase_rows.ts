@@ -1,6 +1,7 @@
 // The cinema's whole phrases in every interface language: its screens' fixed
 // texts, which the page's phrase protector puts in before any rewrite runs.
 
+import { NOTICE_PHRASE_ROWS } from './notice_phrases';
 import { PROGRESS_PHRASE_ROWS } from './progress_phrases';
 import { SCREEN_PHRASE_ROWS } from './screen_phrases';
 import { VIEW_PHRASE_ROWS } from './view_phrases';
@@ -664,4 +665,5 @@ export const CINEMA_PHRASE_ROWS: readonly (readonly string[])[] = [
   ...PROGRESS_PHRASE_ROWS,
   ...SCREEN_PHRASE_ROWS,
   ...VIEW_PHRASE_ROWS,
+  ...NOTICE_PHRASE_ROWS,
 ];

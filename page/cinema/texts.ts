@@ -232,6 +232,8 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
   // "Партия 3 из 10" is the game counter of a match: its English form is what each language's own form replaces
   text = text.replace(/(^|[^А-Яа-яЁё])Партия\s+(\d+)\s+из\s+(\d+)/g, '$1Game $2 of $3');
   text = text.replace(/(^|[^А-Яа-яЁё])Партия\s+(\d+)(?![\d\s]*из)/g, '$1Game $2');
+  // the title of a single game of the user's own file
+  if (text.trim() === 'Партия') text = text.replace('Партия', 'Game');
   text = applyPairs(applyPairs(applyPairs(text, OVCM_EN_REPLACEMENTS), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
   text = text.replace(new RegExp(`${GROUP}\\s+из\\s+${GROUP.replace('*?', '*')}`, 'g'), (_m, a, b) => `${a} of ${b}`);
   text = text.replace(new RegExp(`${GROUP}\\s+очков(?![А-Яа-яЁё])`, 'g'), (_m, a) => `${a} points`);
