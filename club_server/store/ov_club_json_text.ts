@@ -28,6 +28,11 @@ export function markChanged(record: object | null | undefined): void {
   if (changesOutside.open === 0) changesOutside.count++;
 }
 
+/** The last mark given to any record: while it stays, no record was changed in place. */
+export function lastChangeMark(): number {
+  return lastMark;
+}
+
 /** The record's change mark: 0 until it is first marked. */
 export function changeMark(record: object): number {
   return marks.get(record) ?? 0;

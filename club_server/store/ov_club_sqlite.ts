@@ -8,7 +8,7 @@
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { normalizeRegion } from '../ov_club_config';
-import { changeMark, RecordTexts } from './ov_club_json_text';
+import { changeMark, lastChangeMark, RecordTexts } from './ov_club_json_text';
 import {
   applyMoveLog,
   DEFAULT_CHECKPOINT,
@@ -298,6 +298,8 @@ const writtenMeta = new WeakMap<ClubSqliteStorage, Map<string, string>>();
 interface SavedList {
   records: Rec[];
   marks: number[];
+  /** the last change mark of any record then */
+  lastMark: number;
 }
 const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
 
@@ -305,6 +307,11 @@ const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
 // change one challenge, and the players, games and events need not be walked record by record.
 function sameAsSaved(saved: SavedList | undefined, records: Rec[]): boolean {
   if (!saved || saved.records.length !== records.length) return false;
+  // no record marked changed since: the same records are unchanged ones
+  if (saved.lastMark === lastChangeMark()) {
+    for (let i = 0; i < records.length; i++) if (saved.records[i] !== records[i]) return false;
+    return true;
+  }
   for (let i = 0; i < records.length; i++) {
     if (saved.records[i] !== records[i] || saved.marks[i] !== changeMark(records[i])) return false;
   }
@@ -502,8 +509,11 @@ export function sqliteSavePlan(
       if (liveAfter) storage.liveGames = liveAfter;
       else if (full) storage.liveGames = live;
       const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
+      const lastMark = lastChangeMark();
       for (const [table, records] of walked)
-        lists.set(table, { records: records.slice(), marks: records.map(changeMark) });
+        lists.set(table, { records: records.slice(), marks: records.map(changeMark), lastMark });
+      // every list this save walked or found unchanged is as saved at this mark
+      for (const saved of lists.values()) saved.lastMark = lastMark;
       savedLists.set(storage, lists);
     },
   };
