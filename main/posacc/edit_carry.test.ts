@@ -81,6 +81,11 @@ function popularEntries(dir: string): string[] {
 const exactBuckets = (dir: string) =>
   Array.from({ length: 256 }, (_, b) => gunzipSync(readFileSync(bucketFilePath(join(dir, 'exact_buckets'), b))));
 
+/** The positions of the hot cache, each with what it answers at once. */
+const hotCache = (dir: string) =>
+  (JSON.parse(gunzipSync(readFileSync(join(dir, 'hot_cache.json.gz'))).toString('utf8')) as { positions: unknown })
+    .positions;
+
 /** The edited base answers as a fresh build of a copy of its file does. */
 async function answersAsFresh(pgn: string, step: number): Promise<void> {
   expect(ready(pgn)).toBe(true);
@@ -91,6 +96,7 @@ async function answersAsFresh(pgn: string, step: number): Promise<void> {
   expect(mine).toEqual(fresh);
   expect(exactBuckets(posAccDir(pgn))).toEqual(exactBuckets(posAccDir(copy)));
   expect(popularEntries(posAccDir(pgn))).toEqual(popularEntries(posAccDir(copy)));
+  expect(hotCache(posAccDir(pgn))).toEqual(hotCache(posAccDir(copy)));
 }
 
 describe('a prepared base edited by the program', () => {

@@ -9,7 +9,17 @@
 // stays ready; only a file changed by another program goes back to a full
 // build, as its signature then matches no index.
 
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
@@ -271,6 +281,58 @@ function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer): PositionMoves
 /** The hot cache keeps a few positions of each bucket, those with the most games. */
 const HOT_PER_BUCKET = 8;
 
+const byGamesThenDigest = (x: PositionMoves, y: PositionMoves) => y.games - x.games || x.digest.compare(y.digest);
+
+/** Whether every entry of an exact bucket belongs to a game the edit left as it was, under its old number. */
+function keepsEveryEntry(bucket: Buffer, keep: Keep): boolean {
+  for (let at = 0; at + EXACT_ENTRY_SIZE <= bucket.length; at += EXACT_ENTRY_SIZE) {
+    const n = bucket.readUInt32BE(at + 20);
+    if (keep(n) !== n) return false;
+  }
+  return true;
+}
+
+/** A bucket file taken over as it is; a bucket the old index has no file for is written empty, as a carry writes it. */
+function copyBucketFile(fromDir: string, toDir: string, bucket: number): void {
+  const from = bucketFilePath(fromDir, bucket);
+  if (!existsSync(from)) {
+    writeBucketFile(toDir, bucket, Buffer.alloc(0));
+    return;
+  }
+  mkdirSync(toDir, { recursive: true });
+  copyFileSync(from, bucketFilePath(toDir, bucket));
+}
+
+/**
+ * The positions of an aggregated popular bucket with the most games, most
+ * first and, among equals, in digest order: the positions' totals are read
+ * as numbers, and only the chosen ones are made into records.
+ */
+function topPositions(agg: Buffer): PositionMoves[] {
+  const size = POPULAR_AGG_ENTRY_SIZE_V2;
+  const top: { from: number; to: number; games: number }[] = [];
+  const offer = (from: number, to: number, games: number) => {
+    if (top.length === HOT_PER_BUCKET && games <= top[top.length - 1].games) return;
+    let i = top.length;
+    // later positions go after earlier ones with as many games
+    while (i > 0 && top[i - 1].games < games) i--;
+    top.splice(i, 0, { from, to, games });
+    if (top.length > HOT_PER_BUCKET) top.pop();
+  };
+  let from = 0;
+  let games = 0;
+  for (let at = 0; at + size <= agg.length; at += size) {
+    if (at > from && agg.compare(agg, at, at + DIGEST_SIZE, from, from + DIGEST_SIZE) !== 0) {
+      offer(from, at, games);
+      from = at;
+      games = 0;
+    }
+    games += agg.readUInt32BE(at + 22);
+  }
+  if (agg.length >= size) offer(from, agg.length - (agg.length % size), games);
+  return top.flatMap((t) => positionsOf(agg.subarray(t.from, t.to)));
+}
+
 const STAGE_COUNTERS = ['processedGames', 'indexedGames'].concat(
   ['quick', 'quick2', 'full', 'exact', 'popular'].flatMap((s) => [`${s}ProcessedGames`, `${s}IndexedGames`]),
 );
@@ -291,21 +353,33 @@ function writeCarried({ mainFile, posDir: old, keep, minusRun, plusRun, newTotal
   // the positions the quick search keeps: up to the later quick stage's ply when it ran
   const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
   const hot: HotCandidate[] = [];
+  const hasQuick = existsSync(join(old, 'buckets_quick'));
   for (let b = 0; b < 256; b++) {
     const added = runPart(plusRun, 'exact', b);
-    const exact = carriedExact(readGz(bucketFilePath(join(old, 'exact_buckets'), b)), keep, added, Infinity);
+    const minus = runPart(minusRun, 'popular', b);
+    const plus = runPart(plusRun, 'popular', b);
+    const oldExact = readGz(bucketFilePath(join(old, 'exact_buckets'), b));
+    if (!added.length && !minus.length && !plus.length && keepsEveryEntry(oldExact, keep)) {
+      // nothing of this bucket changed: its files are taken as they stand, still compressed
+      const dirs = ['exact_buckets', 'popular_buckets', ...(hasQuick ? ['buckets_quick'] : [])];
+      for (const dir of dirs) copyBucketFile(join(old, dir), join(work, 'out', dir), b);
+      for (const p of topPositions(readGz(bucketFilePath(join(old, 'popular_buckets'), b))))
+        hot.push({
+          hex: p.digest.toString('hex'),
+          games: p.games,
+          entry: hotEntryOf(p, exactGameNumbers(oldExact, p.digest)),
+        });
+      continue;
+    }
+    const exact = carriedExact(oldExact, keep, added, Infinity);
     writeBucketFile(join(work, 'out', 'exact_buckets'), b, exact);
-    if (existsSync(join(old, 'buckets_quick'))) {
+    if (hasQuick) {
       const quick = carriedExact(readGz(bucketFilePath(join(old, 'buckets_quick'), b)), keep, added, quickCap);
       writeBucketFile(join(work, 'out', 'buckets_quick'), b, quick);
     }
-    const positions = carriedPopular(
-      readGz(bucketFilePath(join(old, 'popular_buckets'), b)),
-      runPart(minusRun, 'popular', b),
-      runPart(plusRun, 'popular', b),
-    );
+    const positions = carriedPopular(readGz(bucketFilePath(join(old, 'popular_buckets'), b)), minus, plus);
     writeBucketFile(join(work, 'out', 'popular_buckets'), b, aggBytes(positions), POPULAR_GZIP);
-    const top = [...positions].sort((x, y) => y.games - x.games || x.digest.compare(y.digest)).slice(0, HOT_PER_BUCKET);
+    const top = [...positions].sort(byGamesThenDigest).slice(0, HOT_PER_BUCKET);
     for (const p of top)
       hot.push({
         hex: p.digest.toString('hex'),
