@@ -109,6 +109,37 @@ describe('the text function', () => {
       'Поздравляем! Позиция восстановлена: 21 фигура на своих местах.',
       '¡Enhorabuena! Posición restaurada: 21 piezas en su sitio.',
     ],
+    // the count's form as the language counts, not as the Russian word stands
+    [
+      'es',
+      'Поздравляем! Позиция восстановлена: 1 фигура на своих местах.',
+      '¡Enhorabuena! Posición restaurada: 1 pieza en su sitio.',
+    ],
+    [
+      'fr',
+      'Поздравляем! Позиция восстановлена: 21 фигура на своих местах.',
+      'Félicitations ! Position restituée : 21 pièces à leur place.',
+    ],
+    [
+      'en',
+      'Поздравляем! Маршрут пройден: 21 ход по памяти.',
+      'Congratulations! Route completed: 21 moves from memory.',
+    ],
+    [
+      'nb',
+      'Поздравляем! Позиция восстановлена: 1 фигура на своих местах.',
+      'Gratulerer! Stillingen er gjenskapt: 1 brikke på plass.',
+    ],
+    [
+      'hi',
+      'Поздравляем! Позиция восстановлена: 21 фигура на своих местах.',
+      'बधाई! स्थिति फिर से बनाई गई: 21 मोहरे अपनी जगह पर।',
+    ],
+    [
+      'ar',
+      'Поздравляем! Позиция восстановлена: 22 фигуры на своих местах.',
+      'تهانينا! استُعيدت الوضعية: 22 قطعة في أماكنها.',
+    ],
     ['fr', 'Найдено точно: 2 / 3 · порядок', 'Trouvé exactement : 2 / 3 · ordre'],
     ['fr', 'Верно: 3/5. До новой фигуры ещё 2.', 'Juste : 3/5. Encore 2 avant une nouvelle pièce.'],
     ['zh', 'Раунд 3 · Позиция', '第3轮 · 局面'],

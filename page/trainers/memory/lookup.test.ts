@@ -33,13 +33,30 @@ describe('the phrase lookup', () => {
 
 describe('a count with its unit', () => {
   const p: MemoryPhrases = {
-    tables: { ...TABLES, main: { en: { '{count} хода': '{count} moves', '{count} фигур': '{count} pieces' } } },
+    tables: {
+      ...TABLES,
+      main: {
+        en: { '{count} ход': '{count} move', '{count} ходов': '{count} moves', '{count} фигур': '{count} pieces' },
+        fr: { '{count} поле': '{count} case', '{count} полей': '{count} cases' },
+        ar: { '{count} фигура': '{count} قطعة', '{count} фигур': '{count} قطع' },
+      },
+    },
     page: undefined,
   };
+  // the form follows the count in the language, not the Russian word's form: Russian says "21 фигура"
   it.each([
     ['Russian as written', 'ru', 3, ' Хода ', '3 хода'],
-    ['the form the Russian word has', 'en', 3, 'хода', '3 moves'],
-    ['a range as the count', 'en', '1-4', 'хода', '1-4 moves'],
+    ['a plural count', 'en', 3, 'хода', '3 moves'],
+    ['one', 'en', 1, 'ход', '1 move'],
+    ['a count Russian writes in the singular', 'en', 21, 'ход', '21 moves'],
+    ['a count Russian writes in its few form', 'en', 22, 'хода', '22 moves'],
+    ['a range as the count, by its upper end', 'en', '1-4', 'хода', '1-4 moves'],
+    ['French zero in the singular', 'fr', 0, 'полей', '0 case'],
+    ['French one', 'fr', 1, 'поле', '1 case'],
+    ['French 21', 'fr', 21, 'поле', '21 cases'],
+    ['Arabic ten in the plural', 'ar', 10, 'фигур', '10 قطع'],
+    ['Arabic eleven in the singular', 'ar', 11, 'фигур', '11 قطعة'],
+    ['Arabic 101 in the singular', 'ar', 101, 'фигура', '101 قطعة'],
     ['a word of the piece stem through its many form', 'en', 2, 'фигурок', '2 pieces'],
     ['a word of no stem, untranslated', 'en', 2, 'штуки', '2 штуки'],
   ])('%s', (_, lang, count, word, expected) => {

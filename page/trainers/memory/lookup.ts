@@ -3,6 +3,7 @@
 // ("ФИНИШ") use the row of its ordinary spelling, and the frames and counts
 // built on that lookup.
 
+import { ovPluralCategory } from '../../i18n/plural';
 import { type MemoryLang, memoryFormat } from './texts';
 import type { MemoryPhraseTables, PhraseTable } from './texts/index';
 
@@ -74,23 +75,35 @@ export function memoryTemplate(p: MemoryPhrases, frame: string, values: Record<s
   return memoryFormat(memoryPhrase(p, lang, frame) ?? frame, values);
 }
 
-const UNIT_FALLBACKS: readonly (readonly [stem: string, key: string])[] = [
-  ['фигур', '{count} фигур'],
-  ['ход', '{count} ходов'],
-  ['поле', '{count} полей'],
-  ['поля', '{count} полей'],
+// each unit's Russian forms: the one the gym's tables hold a language's singular under, and its plural
+const UNITS: readonly (readonly [stem: RegExp, one: string, many: string])[] = [
+  [/фигур/, 'фигура', 'фигур'],
+  [/ход/, 'ход', 'ходов'],
+  [/пол[ея]/, 'поле', 'полей'],
 ];
 
-/** A count and its Russian unit word in the language, following the Russian form the word has. */
+/**
+ * Which of a unit's forms `count` takes in `lang`, by the language's own
+ * plural rule rather than by the Russian word's form ("21 фигура" is 21
+ * pieces); a range counts by its upper end. Arabic writes the singular
+ * from eleven on.
+ */
+function unitForm(count: unknown, lang: MemoryLang, one: string, many: string): string {
+  const last = String(count ?? '').match(/\d+(?:[.,]\d+)?(?!.*\d)/)?.[0] ?? '0';
+  const category = ovPluralCategory(last, lang);
+  if (category === 'one') return one;
+  return lang === 'ar' && (category === 'many' || category === 'other') ? one : many;
+}
+
+/** A count and its Russian unit word in the language, in the form the count takes there. */
 export function memoryUnit(p: MemoryPhrases, count: unknown, unitWord: unknown, lang: MemoryLang): string {
   const word = String(unitWord ?? '')
     .trim()
     .toLowerCase();
   const plain = `${String(count)} ${word}`;
   if (lang === 'ru') return plain;
-  const key = `{count} ${word}`;
-  if (memoryLookup(p.tables, lang, key) !== undefined || memoryLookup(p.tables, 'en', key) !== undefined)
-    return memoryTemplate(p, key, { count }, lang);
-  const near = UNIT_FALLBACKS.find(([stem]) => word.includes(stem));
-  return near ? memoryTemplate(p, near[1], { count }, lang) : plain;
+  const unit = UNITS.find(([stem]) => stem.test(word));
+  if (!unit) return plain;
+  const key = `{count} ${unitForm(count, lang, unit[1], unit[2])}`;
+  return memoryPhrase(p, lang, key) === undefined ? plain : memoryTemplate(p, key, { count }, lang);
 }

@@ -254,9 +254,7 @@ const RULES: readonly Rule[] = [
   frameRule('ошибки {done}/{need}', doneNeed),
   countRule(new RegExp(`^(\\d+-\\d+) (${UNIT_WORDS})$`, 'u')),
   countRule(new RegExp(`^(\\d+) (${UNIT_WORDS})$`, 'u')),
-  frameRule('Поздравляем! Позиция восстановлена: {count} фигур на своих местах.', counted, {
-    shape: 'Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.',
-  }),
+  frameRule('Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.', counted),
   frameRule('Поздравляем! Изменение найдено: {count} {unit}.', counted),
   frameRule('Поздравляем! Найдено исчезновение: {count} {unit}.', counted),
   coordinatesRestored,

@@ -430,9 +430,9 @@ const rows = phraseRows(
     ],
     ['Координаты восстановлены', 'Coordinates restored', 'Koordinatene er gjenskapt'],
     [
-      'Поздравляем! Позиция восстановлена: {count} фигур на своих местах.',
-      'Congratulations! Position restored: {count} pieces in their places.',
-      'Gratulerer! Stillingen er gjenskapt: {count} brikker på plass.',
+      'Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.',
+      'Congratulations! Position restored: {count} {unit} in their places.',
+      'Gratulerer! Stillingen er gjenskapt: {count} {unit} på plass.',
     ],
     [
       'Поздравляем! Изменение найдено: {count} {unit}.',

@@ -242,8 +242,8 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Поля восстановлены точно. Карта доски держится.':
     'Casillas restauradas con exactitud. Tu mapa del tablero se mantiene.',
   'Координаты восстановлены': 'Coordenadas restauradas',
-  'Поздравляем! Позиция восстановлена: {count} фигур на своих местах.':
-    '¡Enhorabuena! Posición restaurada: {count} piezas en su sitio.',
+  'Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.':
+    '¡Enhorabuena! Posición restaurada: {count} {unit} en su sitio.',
   'Поздравляем! Изменение найдено: {count} {unit}.': '¡Enhorabuena! Cambio encontrado: {count} {unit}.',
   'Поздравляем! Найдено исчезновение: {count} {unit}.': '¡Enhorabuena! Desaparición encontrada: {count} {unit}.',
   'Все связи найдены.': 'Todas las relaciones encontradas.',

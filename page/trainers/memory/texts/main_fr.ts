@@ -243,8 +243,8 @@ export const MEMORY_TEXT_FR: PhraseMap = {
     "Cases restituées dans le bon ordre. Ta carte de l'échiquier tient bon.",
   'Поля восстановлены точно. Карта доски держится.': "Cases restituées exactement. Ta carte de l'échiquier tient bon.",
   'Координаты восстановлены': 'Coordonnées restituées',
-  'Поздравляем! Позиция восстановлена: {count} фигур на своих местах.':
-    'Félicitations ! Position restituée : {count} pièces à leur place.',
+  'Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.':
+    'Félicitations ! Position restituée : {count} {unit} à leur place.',
   'Поздравляем! Изменение найдено: {count} {unit}.': 'Félicitations ! Changement trouvé : {count} {unit}.',
   'Поздравляем! Найдено исчезновение: {count} {unit}.': 'Félicitations ! Disparition trouvée : {count} {unit}.',
   'Все связи найдены.': 'Tous les liens sont trouvés.',
