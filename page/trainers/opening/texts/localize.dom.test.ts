@@ -174,6 +174,24 @@ describe('texts built from parts, through the page translators', () => {
     expect(otLocalizeHtml(window, ru)).toBe(want);
   });
 
+  it.each([
+    ['en', 'Не удалось прочитать PGN.', 'Could not read the PGN.'],
+    ['es', 'Этот ход уже в главной линии.', 'Esta jugada ya está en la línea principal.'],
+    ['fr', 'Удалить ход и всё продолжение из PGN?', 'Supprimer le coup et toute la suite du PGN ?'],
+    ['zh', 'Комментарий после хода', '着法后的注释'],
+    ['ar', 'Изменений для сохранения нет.', 'لا توجد تغييرات للحفظ.'],
+    ['hi', 'Выбери .pgn или .ov файл.', '.pgn या .ov फ़ाइल चुनें।'],
+    ['nb', 'Редактирование: PGN не сохранён.', 'Redigering: PGN-en er ikke lagret.'],
+    [
+      'es',
+      'Файл на диске сейчас недоступен. Открыта сохранённая версия карточки.',
+      'El archivo del disco no está accesible ahora. Se ha abierto la copia guardada de la tarjeta.',
+    ],
+  ])('%s reads the notice %s whole, not in Latin letters', (lang, ru, want) => {
+    withEngines(lang);
+    expect(otLocalizeHtml(window, ru)).toBe(want);
+  });
+
   // a shorter protected phrase inside these ("Переход", "Автопросмотр", "Сессия") split them before
   const WHOLE = [
     'Удалить карточку дебюта?',

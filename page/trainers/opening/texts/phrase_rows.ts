@@ -3,10 +3,12 @@
 // that no longer word contains stand here: a row matches inside any text.
 
 import { OPENING_HOME_PHRASE_ROWS } from './home_phrase_rows';
+import { OPENING_NOTICE_ROWS } from './notice_rows';
 
 /** Russian source, then en, es, fr, zh, ar, hi, nb. */
 export const OPENING_PHRASE_ROWS: readonly (readonly string[])[] = [
   ...OPENING_HOME_PHRASE_ROWS,
+  ...OPENING_NOTICE_ROWS,
   [
     'Дебютный тренажёр',
     'Opening trainer',
