@@ -641,4 +641,5 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     'प्रगति बनी रही।',
     'Fremdriften er beholdt.',
   ],
+  ['Загружаю…', 'Loading…', 'Cargando…', 'Chargement…', '正在载入…', 'جارٍ التحميل…', 'लोड हो रहा है…', 'Laster inn…'],
 ];
