@@ -72,7 +72,7 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '选择要重新关联的文件…',
     'اختر الملف لإعادة ربطه…',
     'फिर से जोड़ने के लिए फ़ाइल चुनें…',
-    'Velg filen som skal kobles til igjen…',
+    'Velg filen som skal kobles til igjen …',
   ],
   [
     'Выбор файла недоступен.',
@@ -122,7 +122,7 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在下载文件…',
     'جارٍ تنزيل الملف…',
     'फ़ाइल डाउनलोड हो रही है…',
-    'Laster ned filen…',
+    'Laster ned filen …',
   ],
   [
     'Импорт PGN недоступен.',
@@ -272,7 +272,7 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在打开文件…',
     'جارٍ فتح الملف…',
     'फ़ाइल खुल रही है…',
-    'Åpner filen…',
+    'Åpner filen …',
   ],
   [
     'Партия загружена.',
@@ -302,7 +302,7 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在把对局列表转到编辑器…',
     'جارٍ نقل قائمة المباريات إلى المحرر…',
     'बाज़ियों की सूची संपादक में भेजी जा रही है…',
-    'Flytter partilisten til Redigering…',
+    'Flytter partilisten til Redigering …',
   ],
   [
     'Принудительно перезагружаю .ov…',
@@ -312,7 +312,7 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '正在重新下载 .ov 文件…',
     'جارٍ تنزيل ملف .ov من جديد…',
     '.ov फ़ाइल फिर से डाउनलोड हो रही है…',
-    'Laster ned .ov-filen på nytt…',
+    'Laster ned .ov-filen på nytt …',
   ],
   [
     'Синхронизация временно недоступна.',
@@ -513,7 +513,7 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     '到编辑器…',
     'إلى المحرر…',
     'संपादक में भेजी जा रही है…',
-    'til Redigering…',
+    'til Redigering …',
   ],
   ['сохранена.', 'saved.', 'guardada.', 'enregistrée.', '已保存。', 'حُفظت.', 'सहेजी गई।', 'lagret.'],
   ['удалена.', 'deleted.', 'eliminada.', 'supprimée.', '已删除。', 'حُذفت.', 'हटाई गई।', 'slettet.'],
@@ -641,5 +641,5 @@ export const NOTICE_PHRASE_ROWS: readonly (readonly string[])[] = [
     'प्रगति बनी रही।',
     'Fremdriften er beholdt.',
   ],
-  ['Загружаю…', 'Loading…', 'Cargando…', 'Chargement…', '正在载入…', 'جارٍ التحميل…', 'लोड हो रहा है…', 'Laster inn…'],
+  ['Загружаю…', 'Loading…', 'Cargando…', 'Chargement…', '正在载入…', 'جارٍ التحميل…', 'लोड हो रहा है…', 'Laster inn …'],
 ];
