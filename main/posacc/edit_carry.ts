@@ -174,35 +174,68 @@ const readGz = (path: string) => (existsSync(path) ? gunzipSync(readFileSync(pat
 /** The new number of an old game the edit left as it was; undefined for one it removed or changed. */
 type Keep = (n: number) => number | undefined;
 
-/** Exact entries of a bucket with the kept games renumbered, the others dropped, and the written ones put in. */
-function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number): Buffer {
-  const out = Buffer.allocUnsafe(old.length + added.length);
+/** By digest, then game: the order every reader of a bucket relies on. */
+const entryOrder = (x: Buffer, a: number, y: Buffer, b: number) =>
+  x.compare(y, b, b + DIGEST_SIZE, a, a + DIGEST_SIZE) || x.readUInt32BE(a + 20) - y.readUInt32BE(b + 20);
+
+/** The entries of `bytes` (whole entries, `used` bytes of them) in bucket order. */
+function sortedEntries(bytes: Buffer, used: number): Buffer {
+  const order = Array.from({ length: used / EXACT_ENTRY_SIZE }, (_, i) => i * EXACT_ENTRY_SIZE);
+  order.sort((a, b) => entryOrder(bytes, a, bytes, b));
+  const sorted = Buffer.allocUnsafe(used);
+  order.forEach((from, i) => {
+    bytes.copy(sorted, i * EXACT_ENTRY_SIZE, from, from + EXACT_ENTRY_SIZE);
+  });
+  return sorted;
+}
+
+/**
+ * Exact entries of a bucket with the kept games renumbered, the others
+ * dropped, and the written ones put in. When the new numbers keep the old
+ * ones' order (`ordered`), the kept entries stay in bucket order as they
+ * are, and only the few written ones are sorted and put in their places.
+ */
+function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number, ordered: boolean): Buffer {
+  const kept = Buffer.allocUnsafe(old.length);
   let used = 0;
   for (let at = 0; at + EXACT_ENTRY_SIZE <= old.length; at += EXACT_ENTRY_SIZE) {
     const n = keep(old.readUInt32BE(at + 20));
     if (n === undefined) continue;
-    old.copy(out, used, at, at + EXACT_ENTRY_SIZE);
-    out.writeUInt32BE(n, used + 20);
+    old.copy(kept, used, at, at + EXACT_ENTRY_SIZE);
+    kept.writeUInt32BE(n, used + 20);
     used += EXACT_ENTRY_SIZE;
   }
+  const put = Buffer.allocUnsafe(added.length);
+  let putUsed = 0;
   for (let at = 0; at + EXACT_ENTRY_SIZE <= added.length; at += EXACT_ENTRY_SIZE) {
     if (added.readUInt16BE(at + 24) > plyCap) continue;
-    added.copy(out, used, at, at + EXACT_ENTRY_SIZE);
-    used += EXACT_ENTRY_SIZE;
+    added.copy(put, putUsed, at, at + EXACT_ENTRY_SIZE);
+    putUsed += EXACT_ENTRY_SIZE;
   }
-  // by digest, then game: the order every reader of a bucket relies on
-  const n = used / EXACT_ENTRY_SIZE;
-  const order = Array.from({ length: n }, (_, i) => i * EXACT_ENTRY_SIZE);
-  order.sort(
-    (a, b) =>
-      out.compare(out, b, b + DIGEST_SIZE, a, a + DIGEST_SIZE) || out.readUInt32BE(a + 20) - out.readUInt32BE(b + 20),
-  );
-  const sorted = Buffer.allocUnsafe(used);
-  order.forEach((from, i) => {
-    out.copy(sorted, i * EXACT_ENTRY_SIZE, from, from + EXACT_ENTRY_SIZE);
-  });
-  return sorted;
+  if (!ordered) return sortedEntries(Buffer.concat([kept.subarray(0, used), put.subarray(0, putUsed)]), used + putUsed);
+  if (!putUsed) return kept.subarray(0, used);
+  const written = sortedEntries(put, putUsed);
+  const out = Buffer.allocUnsafe(used + putUsed);
+  let from = 0;
+  let to = 0;
+  for (let w = 0; w < putUsed; w += EXACT_ENTRY_SIZE) {
+    // the first kept entry that goes after this written one
+    let lo = from / EXACT_ENTRY_SIZE;
+    let hi = used / EXACT_ENTRY_SIZE;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (entryOrder(kept, mid * EXACT_ENTRY_SIZE, written, w) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    to += kept.copy(out, to, from, lo * EXACT_ENTRY_SIZE);
+    from = lo * EXACT_ENTRY_SIZE;
+    to += written.copy(out, to, w, w + EXACT_ENTRY_SIZE);
+  }
+  kept.copy(out, to, from, used);
+  return out;
 }
+
+const rising = (xs: readonly number[]) => xs.every((x, i) => i === 0 || x > xs[i - 1]);
 
 /** The popular positions of an aggregated bucket, in digest order. */
 function positionsOf(agg: Buffer): PositionMoves[] {
@@ -342,44 +375,52 @@ interface Carry {
   mainFile: string;
   posDir: string;
   keep: Keep;
+  /** the kept games' new numbers rise as their old ones do */
+  ordered: boolean;
   minusRun: Buffer | null;
   plusRun: Buffer | null;
   newTotal: number;
 }
 
 /** Writes the carried position index into `work`, bucket by bucket. */
-function writeCarried({ mainFile, posDir: old, keep, minusRun, plusRun, newTotal }: Carry, work: string): void {
+function writeCarried(
+  { mainFile, posDir: old, keep, ordered, minusRun, plusRun, newTotal }: Carry,
+  work: string,
+): void {
   const meta = safeReadJson(join(old, 'meta.json')) ?? {};
   // the positions the quick search keeps: up to the later quick stage's ply when it ran
   const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
   const hot: HotCandidate[] = [];
   const hasQuick = existsSync(join(old, 'buckets_quick'));
+  const into = (dir: string) => join(work, 'out', dir);
   for (let b = 0; b < 256; b++) {
     const added = runPart(plusRun, 'exact', b);
     const minus = runPart(minusRun, 'popular', b);
     const plus = runPart(plusRun, 'popular', b);
     const oldExact = readGz(bucketFilePath(join(old, 'exact_buckets'), b));
-    if (!added.length && !minus.length && !plus.length && keepsEveryEntry(oldExact, keep)) {
-      // nothing of this bucket changed: its files are taken as they stand, still compressed
-      const dirs = ['exact_buckets', 'popular_buckets', ...(hasQuick ? ['buckets_quick'] : [])];
-      for (const dir of dirs) copyBucketFile(join(old, dir), join(work, 'out', dir), b);
-      for (const p of topPositions(readGz(bucketFilePath(join(old, 'popular_buckets'), b))))
-        hot.push({
-          hex: p.digest.toString('hex'),
-          games: p.games,
-          entry: hotEntryOf(p, exactGameNumbers(oldExact, p.digest)),
-        });
-      continue;
+    // a bucket the edit did not change is taken over as it stands, still compressed
+    let exact: Buffer = oldExact;
+    if (!added.length && keepsEveryEntry(oldExact, keep)) {
+      for (const dir of ['exact_buckets', ...(hasQuick ? ['buckets_quick'] : [])])
+        copyBucketFile(join(old, dir), into(dir), b);
+    } else {
+      exact = carriedExact(oldExact, keep, added, Infinity, ordered);
+      writeBucketFile(into('exact_buckets'), b, exact);
+      if (hasQuick) {
+        const oldQuick = readGz(bucketFilePath(join(old, 'buckets_quick'), b));
+        writeBucketFile(into('buckets_quick'), b, carriedExact(oldQuick, keep, added, quickCap, ordered));
+      }
     }
-    const exact = carriedExact(oldExact, keep, added, Infinity);
-    writeBucketFile(join(work, 'out', 'exact_buckets'), b, exact);
-    if (hasQuick) {
-      const quick = carriedExact(readGz(bucketFilePath(join(old, 'buckets_quick'), b)), keep, added, quickCap);
-      writeBucketFile(join(work, 'out', 'buckets_quick'), b, quick);
+    let top: PositionMoves[];
+    if (!minus.length && !plus.length) {
+      copyBucketFile(join(old, 'popular_buckets'), into('popular_buckets'), b);
+      top = topPositions(readGz(bucketFilePath(join(old, 'popular_buckets'), b)));
+    } else {
+      const positions = carriedPopular(readGz(bucketFilePath(join(old, 'popular_buckets'), b)), minus, plus);
+      writeBucketFile(into('popular_buckets'), b, aggBytes(positions), POPULAR_GZIP);
+      top = [...positions].sort(byGamesThenDigest).slice(0, HOT_PER_BUCKET);
     }
-    const positions = carriedPopular(readGz(bucketFilePath(join(old, 'popular_buckets'), b)), minus, plus);
-    writeBucketFile(join(work, 'out', 'popular_buckets'), b, aggBytes(positions), POPULAR_GZIP);
-    const top = [...positions].sort(byGamesThenDigest).slice(0, HOT_PER_BUCKET);
+    // the games of a hot position under their new numbers
     for (const p of top)
       hot.push({
         hex: p.digest.toString('hex'),
@@ -429,6 +470,7 @@ export async function carryIndexesAfterEdit(
         mainFile,
         posDir: prior.posDir,
         keep: (n) => map.kept.get(n),
+        ordered: rising([...map.kept].sort((x, y) => x[0] - y[0]).map(([, n]) => n)),
         minusRun: replayed(oldFile, map.removed, false, work, 'removed'),
         plusRun: replayed(mainFile, map.added, true, work, 'added'),
         newTotal: newGames.length,
@@ -539,6 +581,8 @@ export async function carryOvIndexAfterEdit(prior: OvEditPrior | null, edit: OvE
         mainFile,
         posDir: prior.posDir,
         keep: ovKeep(edit),
+        // deleted games move the later ones down by one each, in their order
+        ordered: true,
         minusRun: touched.length
           ? replayRun({ kind: 'ov', file: mainFile, loaded: touched }, false, work, 'removed')
           : null,
