@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MORPHY, openCinemaEvent as openEvent, routeThreeGames } from './cinema_pages';
 import { APP_ORIGIN, clickSquare, launchBrowser, serveApp } from './harness';
+import { chooseLanguage } from './journey_kit';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
@@ -41,6 +42,22 @@ describe('cinema playback on the board', () => {
     browser = await launchBrowser();
   });
   afterAll(() => browser?.close());
+
+  it.each([
+    ['en', '0.50x'],
+    ['zh', '0.50x'],
+    ['fr', '0,50x'],
+  ])('in %s the speed chip writes its decimal as the language does: %s', async (lang, chip) => {
+    const page = await open(browser);
+    await chooseLanguage(page, lang);
+    // the way to the event by its controls, whose names are in the language
+    await page.click('#toolCinema');
+    await page.click('[data-home-section="all-collections"]');
+    await page.locator('.ovcm-catalog [data-category="world_championships"]').click();
+    await page.locator(`.ovcm-matchTitle[data-match="${MORPHY}"]`).click();
+    await expect.poll(() => page.locator('.ovcm-settings summary .ovcm-chip').textContent()).toBe(chip);
+    await page.context().close();
+  });
 
   it('plays a move every 2200 ms at 0,50x; pauses, continues, and stops back at the start', async () => {
     const page = await open(browser);

@@ -5,6 +5,7 @@
 // holds the next move or the next game; every start, stop, pause and step
 // replaces or cancels it.
 
+import { ovLocaleForLang } from '../i18n/langs';
 import { getMatchById } from './catalogue';
 import { rowLabel } from './event_facts';
 import type { CinemaIo } from './io';
@@ -12,6 +13,7 @@ import { downloadOvMatch, ensureMatchData, isOvReady, type LoadingContext, ovEnt
 import { gameMeta } from './pgn_split';
 import { nextProgressIndex, type ProgressMarks, resumePlyFromOpts } from './progress_marks';
 import { freshSession } from './state';
+import { ovcmLang } from './texts';
 import type { CinemaGameMeta, CinemaGameRow, CinemaMatch, CinemaState } from './types';
 
 export const MAX_MAIN_LINE_PLIES = 4000;
@@ -60,7 +62,11 @@ export function speedFactor(s: CinemaState): number {
   return Number.isFinite(n) && n > 0 ? n : 0.5;
 }
 
-export const speedLabel = (s: CinemaState): string => `${speedFactor(s).toFixed(2).replace('.', ',')}x`;
+/** The playback speed as the interface language writes a decimal: "0,50x" in Russian, "0.50x" in English. */
+export function speedLabel(s: CinemaState, lang: unknown = ovcmLang()): string {
+  const digits = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+  return `${new Intl.NumberFormat(ovLocaleForLang(lang), digits).format(speedFactor(s))}x`;
+}
 
 export const playbackDelayMs = (s: CinemaState): number =>
   Math.max(MIN_MOVE_DELAY_MS, Math.round(baseDelayMs(s) / speedFactor(s)));

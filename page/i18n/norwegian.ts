@@ -5,6 +5,7 @@
 // a translation holding "&" comes out as "&amp;" wherever the scan finds it.
 
 import { type Buckets, buildBuckets, ElementStack, HAS_TAG, keyAt, placeholderAt } from './phrase_scan';
+import { ovPlural } from './plural';
 
 export interface NorwegianTranslator {
   translate: (value: unknown) => string;
@@ -36,19 +37,22 @@ const TEXT_ATTR =
 // and points, I digits, D digits with an optional decimal part.
 const STOP = '(?=[\\s,.<]|$)';
 const N = '(\\d[\\d\\s,.]*)';
+// the Russian word's form says nothing of the Norwegian one ("21 партия" is 21 partier): the count decides
+const counted =
+  (one: string, other: string) =>
+  (_m: string, n: string): string =>
+    `${n} ${ovPlural(n, { one, other }, 'nb')}`;
+
 const COUNT_JOINS: readonly [RegExp, string | ((...m: string[]) => string)][] = [
   [new RegExp(`${N}\\s+(?:из|of)\\s+${N}`, 'g'), '$1 av $2'],
   [new RegExp(`${N}\\s+(?:карточка|карточки|карточек|card|cards)${STOP}`, 'g'), '$1 kort'],
-  [new RegExp(`${N}\\s+(?:партия|партии|партий)${STOP}`, 'g'), '$1 partier'],
+  [new RegExp(`${N}\\s+(?:партия|партии|партий)${STOP}`, 'g'), counted('parti', 'partier')],
   [new RegExp(`${N}\\s+(?:ход|хода|ходов)${STOP}`, 'g'), '$1 trekk'],
-  [new RegExp(`${N}\\s+(?:задач|задача|задачи)${STOP}`, 'g'), '$1 oppgaver'],
+  [new RegExp(`${N}\\s+(?:задач|задача|задачи)${STOP}`, 'g'), counted('oppgave', 'oppgaver')],
   [new RegExp(`(\\d+(?:[,.]\\d+)?)\\s*(?:сек|с)${STOP}`, 'g'), '$1 s'],
   [new RegExp(`(\\d+)\\s*мин${STOP}`, 'g'), '$1 min'],
   [/(\d+)\s*ms\s+на\s+trekk/g, '$1 ms per trekk'],
-  [
-    new RegExp(`на\\s+${N}\\s+партиях${STOP}`, 'g'),
-    (_m, n) => `i ${n}${Number(n.replace(/\s/g, '')) === 1 ? ' parti' : ' partier'}`,
-  ],
+  [new RegExp(`на\\s+${N}\\s+партиях${STOP}`, 'g'), (m, n) => `i ${counted('parti', 'partier')(m, n)}`],
   [new RegExp(`(\\d{4})-е${STOP}`, 'g'), '$1-årene'],
 ];
 
