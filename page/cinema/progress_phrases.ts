@@ -288,6 +288,16 @@ export const PROGRESS_PHRASE_ROWS: readonly (readonly string[])[] = [
     'Totalt i kinoen:',
   ],
   [
+    'Сбросить прогресс',
+    'Reset progress',
+    'Restablecer progreso',
+    'Réinitialiser la progression',
+    '重置进度',
+    'إعادة ضبط التقدم',
+    'प्रगति रीसेट करें',
+    'Tilbakestill fremdrift',
+  ],
+  [
     'Сбросить прогресс?',
     'Reset progress?',
     '¿Restablecer el progreso?',

@@ -1,5 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
+import '../feature_phrases';
+import { ovTIn } from '../i18n/t';
 import { clampToViewport, createPvPreview, type PvContext, previewBoardHtml, targetMove } from './preview';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
@@ -22,6 +24,15 @@ describe('line preview', () => {
     ['', 2],
   ])('the insertion of "%s" reaches move %s', (prefix, want) => {
     expect(targetMove(ctx(prefix))).toBe(want);
+  });
+
+  // the hint is built from two texts: joined, they read as one sentence
+  it.each([
+    ['zh', '将插入到变着的第 2 回合'],
+    ['es', 'Se insertará hasta la jugada 2 de la variante'],
+    ['en', 'Will insert up to move 2 of the line'],
+  ])('in %s the insertion hint reads %s', (lang, want) => {
+    expect(ovTIn(lang, 'enginePv.insertHint', { target: ovTIn(lang, 'enginePv.target', { n: 2 }) })).toBe(want);
   });
 
   it.each([

@@ -93,7 +93,7 @@ export const DOC_ZH: Readonly<Record<string, string>> = {
   'external.readOnlyExport': '外部数据库：只读，可导出 PGN',
   'external.baseGameTitle': '来自数据库的对局',
   'external.kind': '外部数据库',
-  'enginePv.insertHint': '将插入 {target}',
+  'enginePv.insertHint': '将插入{target}',
   'enginePv.target': '到变着的第 {n} 回合',
   'enginePv.titleAfter': '{move} 之后',
   'enginePv.moveFallback': '该着',
