@@ -41,8 +41,7 @@ import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
 import { installBasesIndexIpc } from './ipc';
 import { writeOvFixture } from './ov_test_fixtures';
-import { ensureBaseIndex } from './pgn_index/pgn_index_files';
-import { PGN_INDEX_JOBS } from './pgn_index/pgn_index_jobs';
+import { PGN_INDEX_JOBS, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
 import { SEEN_GAME_MISMATCH } from './seen_game';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
@@ -143,7 +142,9 @@ beforeEach(() => {
     log: (...parts) => void logLines.push(parts),
   });
 });
-afterEach(() => {
+afterEach(async () => {
+  // a list starts game indexes in the background: none may outlive its folder
+  await Promise.allSettled([...PGN_INDEX_JOBS.values()].map((job) => job.promise));
   forgetGrantedPaths();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -437,9 +438,9 @@ describe('the list of bases', () => {
       remembered: true,
       kind: 'PGN',
       dir: join(root, 'club'),
-      // no position index yet: the badge of a base not ready
-      status: 'Ещё не готова',
-      statusTone: 'muted',
+      // no game index yet: the list has it made, and tells it as being made
+      status: 'Обновление базы',
+      statusTone: 'busy',
     });
     // counting stops within the first chunk once 51 headers are seen: said as more than 50, not as a total
     expect(items[0]).toMatchObject({ totalRecords: 0, gamesMoreThan: 50 });
@@ -459,23 +460,82 @@ describe('the list of bases', () => {
   });
 
   // chosen bases of every size stay listed; a count read only up to the cap says "more than 50" until the
-  // game index gives the exact one, and the badge follows the game index
+  // game index, which the list starts, gives the exact one, and the badge follows the game index
   it.each([
-    [1, { totalRecords: 1 }, { totalRecords: 1 }],
-    [50, { totalRecords: 50 }, { totalRecords: 50 }],
-    [51, { totalRecords: 0, gamesMoreThan: 50 }, { totalRecords: 51 }],
-    [2000, { totalRecords: 0, gamesMoreThan: 50 }, { totalRecords: 2000 }],
-  ])('a remembered PGN of %i games: its count and badge before and after indexing', async (n, before, after) => {
+    [1, { totalRecords: 1 }],
+    [50, { totalRecords: 50 }],
+    [51, { totalRecords: 0, gamesMoreThan: 50 }],
+    [2000, { totalRecords: 0, gamesMoreThan: 50 }],
+  ])('a remembered PGN of %i games: its count and badge before and after indexing', async (n, before) => {
     const mainFile = put(at('elsewhere', `g${n}.pgn`), pgnOf(n));
     touchBasesLibraryEntries([{ mainFile }]);
     const item = async () => ((await call('list', {})).items as Record<string, unknown>[])[0];
     const first = await item();
-    expect(first).toMatchObject({ mainFile, ...before, status: 'Ещё не готова', statusTone: 'muted' });
+    expect(first).toMatchObject({ mainFile, ...before, status: 'Обновление базы', statusTone: 'busy' });
     if (!('gamesMoreThan' in before)) expect(first.gamesMoreThan).toBeUndefined();
-    ensureBaseIndex(mainFile);
+    await PGN_INDEX_JOBS.get(mainFile)?.promise;
     const second = await item();
-    expect(second).toMatchObject({ mainFile, ...after, totalGames: n, status: 'Готова', statusTone: 'good' });
+    expect(second).toMatchObject({ mainFile, totalRecords: n, totalGames: n, status: 'Готова', statusTone: 'good' });
     expect(second.gamesMoreThan).toBeUndefined();
+    expect(PGN_INDEX_JOBS.size).toBe(0);
+  });
+
+  it('remembered PGN bases without a game index are indexed one at a time as the list is asked again', async () => {
+    await useTestTools();
+    const bases = [
+      ['a.pgn', 3],
+      ['b.pgn', 51],
+      ['c.pgn', 2000],
+    ] as const;
+    const files = bases.map(([name, n]) => put(at('elsewhere', name), pgnOf(n)));
+    touchBasesLibraryEntries(files.map((mainFile) => ({ mainFile })));
+    const busyOf = (answer: Answer) =>
+      (answer.items as Record<string, unknown>[]).filter((i) => i.statusTone === 'busy').map((i) => i.mainFile);
+    // the last one is being opened, which starts its index as the open does
+    startPgnIndexJob(files[2]);
+    const started: unknown[] = [];
+    for (let ask = 0; ask <= bases.length; ask++) {
+      // the picker asks again while a base is busy: the second ask comes before that job can end
+      const [answer, again] = await Promise.all([call('list', {}), call('list', {})]);
+      expect(PGN_INDEX_JOBS.size).toBeLessThanOrEqual(1);
+      expect(busyOf(again)).toEqual(busyOf(answer));
+      const busy = busyOf(answer);
+      if (!busy.length) break;
+      expect(busy).toHaveLength(1);
+      started.push(...busy);
+      await PGN_INDEX_JOBS.get(String(busy[0]))?.promise;
+    }
+    expect(started).toEqual([files[2], files[0], files[1]]);
+    const items = (await call('list', {})).items as Record<string, unknown>[];
+    expect(items.map((i) => [i.mainFile, i.totalRecords, i.statusTone, i.gamesMoreThan])).toEqual(
+      bases.map(([, n], i) => [files[i], n, 'good', undefined]),
+    );
+  });
+
+  it('a remembered PGN whose game index failed is not indexed again until the file changes', async () => {
+    const tools = join(dir, 'failing-tools');
+    put(join(tools, 'ov_pgn_indexer.js'), 'process.stderr.write("bad input"); process.exitCode = 3;\n');
+    configureHelperRunner({ toolsDir: tools });
+    const files = ['a.pgn', 'b.pgn'].map((name) => put(at('elsewhere', name), pgnOf(60)));
+    touchBasesLibraryEntries(files.map((mainFile) => ({ mainFile })));
+    const askAndFail = async () => {
+      const busy = ((await call('list', {})).items as Record<string, unknown>[])
+        .filter((i) => i.statusTone === 'busy')
+        .map((i) => i.mainFile);
+      const job = busy.length ? PGN_INDEX_JOBS.get(String(busy[0])) : undefined;
+      if (job) await expect(job.promise).rejects.toThrow('bad input');
+      return busy;
+    };
+    // each fails once, the next ask goes on to the other, then nothing is started
+    expect(await askAndFail()).toEqual([files[0]]);
+    expect(await askAndFail()).toEqual([files[1]]);
+    expect(await askAndFail()).toEqual([]);
+    expect(PGN_INDEX_JOBS.size).toBe(0);
+    const items = (await call('list', {})).items as Record<string, unknown>[];
+    expect(items.map((i) => i.status)).toEqual(['Ещё не готова', 'Ещё не готова']);
+    // a changed file is tried again
+    writeFileSync(files[1], pgnOf(61));
+    expect(await askAndFail()).toEqual([files[1]]);
   });
 
   it.each([

@@ -102,7 +102,7 @@ import { ovBaseImportSnapshot, startOvBaseImportJob } from './ov_import_job';
 import { queryOvBaseAsync } from './ov_query';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
-import { ensurePgnIndexAsync, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
+import { ensurePgnIndexAsync, PGN_INDEX_JOBS, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
 import { getBaseAnalysisReports, saveBaseAnalysisReport } from './reports';
 import { cancelResultsPgnExportJob, resultsPgnExportSnapshot, startResultsPgnExportJob } from './results_export_job';
@@ -304,6 +304,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: (a) => {
         const scan = flag(a.scan) || flag(a.rescan) || flag(a.force) || flag(a.full);
         const list = listRememberedBases(baseRoot(), { scan });
+        // before the decoration, so this answer already tells the base as being indexed
+        startGameIndexOfNextRemembered(list.items, log);
         return {
           ...listAnswer(list),
           scanned: list.scanned,
@@ -327,7 +329,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         }
         const groups = chooseBaseGroups(answer.filePaths);
         if (groups.length) touchBasesLibraryEntries(groups);
-        for (const group of groups) startGameIndexOfAdded(itemMainFile(group), deps.log);
+        for (const group of groups) startBackgroundGameIndex(itemMainFile(group), deps.log);
         return {
           ...plainList(),
           canceled: false,
@@ -891,19 +893,49 @@ function decorateItemsStatus(items: readonly BaseListItem[]): BaseListItem[] {
   return decorated;
 }
 
+/** PGN files whose background game index failed, with the size and time of the file it failed on. */
+const failedGameIndexStamps = new Map<string, string>();
+
+const fileStampOf = (file: string) => {
+  const st = tryStat(file);
+  return st?.isFile ? `${st.size}:${st.mtimeMs}` : '';
+};
+
 /**
- * A PGN base just added gets its game index at once, in the background: the
- * picker lists it as being indexed and then with the index's own count,
- * where the first chunks of the file could only tell "more than the editor
- * takes". The job is the one the first open would start; that open joins it.
+ * Starts the game index of a PGN base that has none, in the background, as
+ * one just added gets it: the picker lists it as being indexed and then with
+ * the index's own count, where the first chunks of the file could only tell
+ * "more than the editor takes". The job is the one the first open would
+ * start; that open joins it. A file it failed on is not read again until it
+ * changes, or a broken file would be read at every ask of the list. Tells
+ * whether it started.
  */
-function startGameIndexOfAdded(mainFile: string, log: (...parts: unknown[]) => void): void {
-  if (extOf(mainFile) !== 'pgn') return;
+function startBackgroundGameIndex(mainFile: string, log: (...parts: unknown[]) => void): boolean {
+  if (extOf(mainFile) !== 'pgn') return false;
+  const stamp = fileStampOf(mainFile);
+  if (!stamp || failedGameIndexStamps.get(mainFile) === stamp) return false;
   try {
-    if (ownReadyPgnIndexTotal(mainFile) < 0) startPgnIndexJob(mainFile);
+    if (ownReadyPgnIndexTotal(mainFile) >= 0) return false;
+    startPgnIndexJob(mainFile).promise.catch(() => void failedGameIndexStamps.set(mainFile, stamp));
+    return true;
   } catch (err) {
     // the first open builds it then
-    log('PGN_INDEX_ON_ADD_FAIL', stackText(err));
+    failedGameIndexStamps.set(mainFile, stamp);
+    log('PGN_INDEX_IN_BACKGROUND_FAIL', stackText(err));
+    return false;
+  }
+}
+
+/**
+ * A PGN base remembered from an earlier run may have no game index yet. The
+ * first such base gets one when no other is being built, so the picker, which
+ * asks again while a base is being indexed, gets them one at a time rather
+ * than starting a process for each at once.
+ */
+function startGameIndexOfNextRemembered(items: readonly BaseListItem[], log: (...parts: unknown[]) => void): void {
+  if (PGN_INDEX_JOBS.size > 0) return;
+  for (const item of items) {
+    if (item.remembered === true && startBackgroundGameIndex(itemMainFile(item), log)) return;
   }
 }
 
