@@ -73,10 +73,12 @@ describe('a PGN base converted into an own base from the view', () => {
     await expect.poll(() => page.locator('#ov-base-view-sub').innerText()).toContain('Database ready');
     expect(await page.locator('#ov-posacc-build').isVisible()).toBe(false);
     expect(await page.locator('#ov-posacc-progress').getAttribute('data-visible')).toBe('0');
-    // on the way the card showed the preparation with its percentages
+    // on the way the card showed the preparation with its percentages, rising; a preparation of 2,000 games
+    // can also end between two looks of the card, which then goes straight to ready, as checked above
     const seen = await page.evaluate(() => (window as { __ovSeenCard?: string[] }).__ovSeenCard ?? []);
-    expect(seen.length).toBeGreaterThan(0);
     for (const pct of seen) expect(pct).toMatch(/^\d+(\.\d+)?%$/);
+    const values = seen.map((pct) => Number.parseFloat(pct));
+    expect(values).toEqual([...values].sort((a, b) => a - b));
 
     // the card's search lists the games that reached the board's position: every third game
     await press(page, find);
