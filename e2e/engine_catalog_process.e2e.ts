@@ -115,7 +115,12 @@ describe('the engine catalogue in the real program', () => {
     await page.focus('#engineSelectButton');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#engineSelectMenu').isVisible()).toBe(true);
-    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent ?? '');
+    // a row of the menu, not the button that names the chosen engine too: the menu focuses its row a frame after it opens
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return active?.matches('[data-engine-select-choice]') ? (active.textContent ?? '') : '';
+      });
     await expect.poll(focused).toContain('Integral v8');
     await page.keyboard.press('ArrowDown');
     await expect.poll(focused).toContain('Stockfish 19');
