@@ -126,6 +126,47 @@ describe('one text', () => {
       'Файл не скачан: сервер загрузок не дал его контрольную сумму SHA-256, без неё файл нельзя проверить.',
       'Filen ble ikke lastet ned: nedlastingsserveren ga ingen SHA-256-kontrollsum for den, og uten den kan filen ikke kontrolleres.',
     ],
+    // a notice put together from rows and a count takes the language's own stops, commas and colon
+    ['zh', 'PGN загружен: 5 партий.', 'PGN 已加载：5 局棋。'],
+    ['zh', 'Файл переподключён: 3 партии. Прогресс сохранён.', '文件已重新关联：3 局棋。进度已保留。'],
+    [
+      'zh',
+      'Прогресс восстановлен. Свои файлы: 1 подключено, 2 пропущено.',
+      '进度已恢复。自己的文件：已关联 1 个，已跳过 2 个。',
+    ],
+    ['hi', 'PGN загружен: 5 партий.', 'PGN लोड हुआ: 5 बाज़ियाँ।'],
+    ['hi', '5 мс на ход', '5 मि.से. प्रति चाल'],
+    ['ar', 'Прогресс восстановлен. Свои файлы: 1 подключено, 2 пропущено.', 'استُعيد التقدّم. ملفاتي: رُبط 1، تُخطّيت 2.'],
+    // the counted words of the notice agree with their count
+    [
+      'es',
+      'Прогресс восстановлен. Свои файлы: 1 подключено, 2 пропущено.',
+      'Progreso restaurado. Archivos propios: 1 enlazado, 2 omitidos.',
+    ],
+    [
+      'es',
+      'Прогресс восстановлен. Свои файлы: 2 подключено, 1 нужно указать заново, 1 пропущено.',
+      'Progreso restaurado. Archivos propios: 2 enlazados, 1 por indicar de nuevo, 1 omitido.',
+    ],
+    [
+      'fr',
+      'Прогресс восстановлен. Свои файлы: 0 подключено, 3 пропущено.',
+      'Progression restaurée. Fichiers perso : 0 relié, 3 ignorés.',
+    ],
+    [
+      'hi',
+      'Прогресс восстановлен. Свои файлы: 1 подключено, 2 пропущено.',
+      'प्रगति वापस आ गई। अपनी फ़ाइलें: 1 जुड़ी, 2 छोड़ी गईं।',
+    ],
+    // both numbers of a pair stay digits
+    ['ar', '0 / 1 партия', '0 / 1 مباراة'],
+    ['ar', '1 / 2 партии', '1 / 2 مباراة'],
+    ['ar', '3 / 5 партий', '3 / 5 مباريات'],
+    ['ar', '0 из 1 партий', '0 من 1 مباراة'],
+    ['es', '0 / 1 партия', '0 / 1 partida'],
+    // English counts 21 in the plural where Russian takes the singular
+    ['en', 'Готово: 21 партия.', 'Ready: 21 games.'],
+    ['en', '21 событие · 1 событие', '21 events · 1 event'],
   ])('%s: %j → %j', (l, source, expected) => {
     lang = l;
     expect(ovcmT(source)).toBe(expected);

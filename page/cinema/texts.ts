@@ -13,6 +13,7 @@ import {
   LOCALE_LANGS,
   type LocaleLang,
   OVCM_COUNT_FORMS,
+  OVCM_COUNTED_WORDS,
   OVCM_COUNTERS,
   OVCM_EN_REPLACEMENTS,
   OVCM_LOCALE_EXACT,
@@ -169,6 +170,9 @@ export function ovcmApplyDynamicLocaleText(value: unknown, lang: string): string
   return text;
 }
 
+/** "3 of 12" between the two numbers of a pair. */
+const PAIR_OF: Readonly<Record<LocaleLang, string>> = { es: 'de', fr: 'sur', zh: '/', ar: 'من', hi: '/' };
+
 export function ovcmApplyLocaleReplacements(value: unknown, lang: string): string {
   let text = String(value ?? '');
   if (!isLocale(lang)) return text;
@@ -184,6 +188,12 @@ export function ovcmApplyLocaleReplacements(value: unknown, lang: string): strin
   text = text.replace(new RegExp(`${B}Game\\s+(\\d+)\\s+of\\s+(\\d+)${E}`, 'gi'), (_m, n, m) =>
     fill(typeof f.gameOf === 'string' ? f.gameOf : '', n, m),
   );
+  // in a pair "3 / 12 games" both numbers stay digits: a form that writes the count as a word gives way to `other`
+  text = text.replace(new RegExp(`${B}(\\d+)\\s*(/|of)\\s*${GROUP}\\s+games?${E}`, 'gi'), (_m, a, sep, b) => {
+    const forms = f.games;
+    const form = typeof forms === 'string' ? forms : (forms[ovPluralCategory(b, lang)] ?? forms.other);
+    return `${a} ${sep === '/' ? '/' : PAIR_OF[lang]} ${fill(form.includes('$1') ? form : (forms as { other: string }).other, b)}`;
+  });
   // the singular too: "1 event" takes the language's form for one
   for (const [word, noun] of [
     ['matches', 'match(?:es)?'],
@@ -237,6 +247,12 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
   text = applyPairs(applyPairs(applyPairs(text, OVCM_EN_REPLACEMENTS), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
   text = text.replace(new RegExp(`${GROUP}\\s+из\\s+${GROUP.replace('*?', '*')}`, 'g'), (_m, a, b) => `${a} of ${b}`);
   text = text.replace(new RegExp(`${GROUP}\\s+очков(?![А-Яа-яЁё])`, 'g'), (_m, a) => `${a} points`);
+  // Russian counts 21 in the singular, English does not: the count picks the English noun again
+  text = text.replace(
+    new RegExp(`${GROUP}\\s+(game|event|match|tournament)(?:e?s)?${E}`, 'g'),
+    (_m, n: string, noun: string) =>
+      `${n} ${ovPluralCategory(n, 'en') === 'one' ? noun : noun === 'match' ? 'matches' : `${noun}s`}`,
+  );
   if (lang !== 'en') {
     text = ovcmApplyLocaleReplacements(text, lang);
     text = pageTranslate(text, lang);
@@ -258,16 +274,48 @@ const MEMO_LIMIT = 4000;
 const englishOrder = (text: string, lang: CinemaLang): string =>
   lang === 'en' ? text.replace(new RegExp(`${B}left\\s+(\\d+)${E}`, 'g'), (_m, n) => `${n} left`) : text;
 
+const COUNTED = new RegExp(`${GROUP}\\s+(${OVCM_COUNTED_WORDS.map(([word]) => word).join('|')})(?![А-Яа-яЁё])`, 'g');
+
+/** "2 пропущено" in the form the language gives that count; the phrase rows know the word in one form only. */
+function countedWords(text: string, lang: CinemaLang): string {
+  return text.replace(COUNTED, (whole, n: string, word: string) => {
+    const forms = OVCM_COUNTED_WORDS.find(([w]) => w === word)?.[1][lang];
+    return forms === undefined ? whole : fillCount(forms, n, lang);
+  });
+}
+
+const HAN = '[\\u3400-\\u9fff\\uf900-\\ufaff]';
+
+/**
+ * A text put together from rows and counts keeps the Latin stops and commas
+ * of its Russian source: Chinese writes "。", "，" and "：" with no blank after,
+ * Arabic its own comma, Hindi its own full stop.
+ */
+function ownPunctuation(text: string, lang: CinemaLang): string {
+  if (lang === 'zh')
+    return text
+      .replace(/：[ \t]+/g, '：')
+      .replace(new RegExp(`(${HAN}),[ \\t]*`, 'g'), '$1，')
+      .replace(new RegExp(`(${HAN})\\.(?=\\s|$)`, 'g'), '$1。')
+      .replace(new RegExp(`。[ \\t]+(?=${HAN})`, 'g'), '。');
+  if (lang === 'ar') return text.replace(/,([ \t]+)(?=[\u0600-\u06ff])/g, '،$1');
+  // Hindi ends a sentence with "।"; a stop inside a word ("मि.से.") marks a shortening
+  if (lang === 'hi') return text.replace(/(?<![.\u0900-\u097f])([\u0900-\u097f]+)\.(?=\s|$)/g, '$1।');
+  return text;
+}
+
 function translateOnce(text: string, lang: CinemaLang): string {
   // the texts are written in Russian: in Russian they are shown as they are, the players of a game file named in Russian
   if (lang === 'ru') return LATIN.test(text) ? applyPairs(text, RU_PLAYER_NAMES) : text;
+  const source = countedWords(text, lang);
   const protector = page().ovUiPhraseCopy;
-  if (!protector || typeof protector.protect !== 'function') return englishOrder(ovcmLegacyT(text, lang), lang);
+  if (!protector || typeof protector.protect !== 'function')
+    return ownPunctuation(englishOrder(ovcmLegacyT(source, lang), lang), lang);
   try {
-    const safe = protector.protect('cinema', text, lang);
-    return englishOrder(safe.restore(ovcmLegacyT(safe.text, lang)), lang);
+    const safe = protector.protect('cinema', source, lang);
+    return ownPunctuation(englishOrder(safe.restore(ovcmLegacyT(safe.text, lang)), lang), lang);
   } catch {
-    return englishOrder(ovcmLegacyT(text, lang), lang);
+    return ownPunctuation(englishOrder(ovcmLegacyT(source, lang), lang), lang);
   }
 }
 

@@ -465,3 +465,47 @@ export const CINEMA_HELP_COPY: Readonly<Record<string, { title: string; text: st
     text: 'Kinoen spiller av historiske matcher og turneringer trekk for trekk på det felles brettet. Velg en seksjon og deretter et arrangement; filen lastes ned én gang og leses lokalt etter det.',
   },
 };
+
+/**
+ * The counted words of the notices, after their count in Russian ("2 пропущено"):
+ * each language's form for the count, put in before the phrase rows, which
+ * know only one form of the word.
+ */
+export const OVCM_COUNTED_WORDS: readonly (readonly [string, Readonly<Record<string, CountForms>>])[] = [
+  [
+    'подключено',
+    {
+      en: '$1 linked',
+      es: { one: '$1 enlazado', other: '$1 enlazados' },
+      fr: { one: '$1 relié', other: '$1 reliés' },
+      zh: '已关联 $1 个',
+      ar: { one: 'رُبط $1', other: 'رُبطت $1' },
+      hi: { one: '$1 जुड़ी', other: '$1 जुड़ीं' },
+      nb: '$1 koblet til',
+    },
+  ],
+  [
+    'пропущено',
+    {
+      en: '$1 skipped',
+      es: { one: '$1 omitido', other: '$1 omitidos' },
+      fr: { one: '$1 ignoré', other: '$1 ignorés' },
+      zh: '已跳过 $1 个',
+      ar: { one: 'تُخطّي $1', other: 'تُخطّيت $1' },
+      hi: { one: '$1 छोड़ी गई', other: '$1 छोड़ी गईं' },
+      nb: '$1 hoppet over',
+    },
+  ],
+  [
+    'нужно указать заново',
+    {
+      en: '$1 to be chosen again',
+      es: '$1 por indicar de nuevo',
+      fr: '$1 à indiquer de nouveau',
+      zh: '需重新指定 $1 个',
+      ar: 'يجب تحديد $1 من جديد',
+      hi: { one: '$1 फिर से चुननी है', other: '$1 फिर से चुननी हैं' },
+      nb: '$1 må angis på nytt',
+    },
+  ],
+];
