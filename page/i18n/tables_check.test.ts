@@ -38,6 +38,17 @@ describe('the assembled editor tables', () => {
   });
 });
 
+describe('the engine panel', () => {
+  // words these languages write as English does: the engine's hash table, a web site, the Norwegian start
+  const SAME = new Set(['Hash', 'Site', 'START']);
+  it.each(['es', 'fr', 'zh', 'ar', 'hi', 'nb'])('writes no English text in %s', (lang) => {
+    const english = Object.entries(OV_TRANSLATIONS[lang]).filter(
+      ([key, text]) => key.startsWith('engine.') && text === OV_TRANSLATIONS.en[key] && !SAME.has(text),
+    );
+    expect(english).toEqual([]);
+  });
+});
+
 describe('the document table', () => {
   it('holds the same keys in the same order in Norwegian, Russian and English', () => {
     const { nb, ru, en } = OV_EDITOR_DOC_TRANSLATIONS;

@@ -495,7 +495,7 @@ export const ENGINE_PANEL_PHRASES: Readonly<Record<string, Readonly<Record<strin
     'engine.refreshingRatings': 'Actualisation des classements CCRL…',
     'engine.hash': 'Hash',
     'engine.hashSize': 'Taille du hash',
-    'engine.threads': 'Threads',
+    'engine.threads': 'Nombre de fils',
     'editor.globalD40': 'Analyse globale · Profondeur 40+',
     'editor.globalAnalysis': 'Analyse globale',
     'editor.globalD40Main': 'Profondeur 40+',

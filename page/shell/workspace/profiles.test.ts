@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { positionNagPopup } from './nag';
 import { engineCpuPolicy, engineHashCapMb, normalizeEngineProConfig, presetConfig, snapEngineHash } from './profiles';
+import { WS_COLUMNS, type WsKey } from './texts';
 import { readMode, readTab, readWidth } from './types';
 
 describe('the processor policy', () => {
@@ -123,5 +124,16 @@ describe('the glyph popup placement', () => {
   ])('%s', (_name, height, top) => {
     const card = rect(400, 1000, 100, 900);
     expect(positionNagPopup({ width: 1000, height }, rect(400, 1000), card, 188).top).toBe(top);
+  });
+});
+
+describe("the analysis profile's words", () => {
+  // words these languages write as English does: the engine's hash table, a profile's name, French "notation", Spanish "inspector"
+  const SAME = new Set(['Hash', 'Pro', 'Notation', 'Inspector']);
+  it.each(['es', 'fr', 'zh', 'ar', 'hi'])('hold no English text in %s', (lang) => {
+    const english = Object.entries(WS_COLUMNS[lang] ?? {}).filter(
+      ([key, text]) => text === WS_COLUMNS.en?.[key as WsKey] && !SAME.has(text),
+    );
+    expect(english).toEqual([]);
   });
 });

@@ -224,7 +224,7 @@ const fr: WsColumn = {
   fast: 'Rapide',
   deep: 'Profond',
   pro: 'Pro',
-  threads: 'Threads',
+  threads: 'Fils',
   hash: 'Hash',
   lines: 'Lignes',
   proSafety: 'Réserve CPU : {count} · Hash jusqu’à {hash}',
