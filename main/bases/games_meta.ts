@@ -37,6 +37,7 @@ import {
   PGN_INDEX_WAIT_MS,
   type PgnIndexJob,
 } from './pgn_index/pgn_index_jobs';
+import { readRangeShiftOf, withRangeShift } from './pgn_index/range_shifts';
 import { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
 import { BROWSE_SESSIONS, type GameListPage, type GamesMetaRequest, SEARCH_SESSIONS } from './sessions';
@@ -355,7 +356,8 @@ export function readPgnGameRow(mainFile: string, recordsPath: string, gameIndex:
       const at = withFile(ndjsonOffsetsPath(recordsPath), (ofd) => readOffsetFd(ofd, gameIndex - 1));
       return readStoredRowAtOffset(fd, at, size);
     });
-    if (row && Number(row.gameIndex) === gameIndex) return row;
+    if (row && Number(row.gameIndex) === gameIndex)
+      return withRangeShift(row, readRangeShiftOf(recordsPath, gameIndex));
   } catch {
     // no offsets file to hand: the scan below answers
   }

@@ -37,7 +37,7 @@ import {
   writeBucketFile,
   writeHotCache,
 } from './build/merge';
-import { gamesOfRecords } from './build/pgn_games';
+import { recordsGames } from './build/pgn_games';
 import { aggregatePopular, hotEntryOf, type PositionMoves } from './codec/aggregate';
 import {
   EXACT_ENTRY_SIZE,
@@ -95,7 +95,7 @@ export function priorOfEdit(mainFile: string): EditPrior | null {
     if (!index) return null;
     const posDir = completePosDir(mainFile);
     // the games are mapped only onto a position index: without one, the read of every record is spared
-    const games = posDir ? gamesOfRecords(readFileSync(index.recordsPath)) : [];
+    const games = posDir ? recordsGames(index.recordsPath) : [];
     return { mainFile, games, posDir, index: { recordsPath: index.recordsPath, meta: index.indexMeta } };
   } catch {
     return null;
@@ -463,7 +463,7 @@ export async function carryIndexesAfterEdit(
   const indexed = performance.now();
   if (!index || !prior.posDir) return;
   await carried(mainFile, prior.posDir, (work) => {
-    const newGames = gamesOfRecords(readFileSync(index.recordsPath));
+    const newGames = recordsGames(index.recordsPath);
     const map = mapGames(prior.games, newGames, edits);
     writeCarried(
       {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setBaseRootContext } from '../../bases_root';
 import { buildTestTools } from '../../files/test_tools';
+import { savePgnGameDirect } from '../pgn_game_write';
 import { ensureBaseIndex } from '../pgn_index/pgn_index_files';
 import { FileOut } from './cleanup_bytes';
 import { RecordLines } from './cleanup_copy';
@@ -369,6 +370,34 @@ describe('the lines of a records file read through a small window', () => {
       expect(seen).toEqual(expected);
     } finally {
       closeSync(fd);
+    }
+  });
+});
+
+describe('a copy of a base saved into since its index was built', () => {
+  it('copies each game from where the new file holds it, the saved one and those after it too', async () => {
+    const source = join(dir, 'saved.pgn');
+    const game = (n: number, moves: string) =>
+      `[Event "Saved ${n}"]\n[White "White ${n}"]\n[Black "Black ${n}"]\n[Result "*"]\n\n${moves} *\n`;
+    const moves = (n: number) => '1. e4 e5 2. Nf3 Nc6 '.repeat(1 + (n % 3));
+    writeFileSync(source, Array.from({ length: 8 }, (_, i) => game(i + 1, moves(i + 1))).join('\n'));
+    ensureBaseIndex(source);
+    // longer, then shorter: the games after each move by what it gained or lost
+    await savePgnGameDirect(source, 2, game(2, `1. d4 {${'a long note '.repeat(30)}} d5`), () => undefined);
+    await savePgnGameDirect(source, 6, game(6, '1. c4'), () => undefined);
+    const games = readFileSync(source, 'utf8')
+      .split(/\n(?=\[Event )/)
+      .map((g) => g.trim());
+    for (const bytes of [true, false]) {
+      const { copy } = await copyOf({}, bytes, `saved-${bytes}`, {}, source);
+      expect(copy.error, `bytes ${bytes}`).toBeFalsy();
+      expect(
+        copy.text
+          .split(/\n(?=\[Event )/)
+          .map((g) => g.trim())
+          .filter(Boolean),
+        `bytes ${bytes}`,
+      ).toEqual(games);
     }
   });
 });

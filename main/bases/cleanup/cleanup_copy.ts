@@ -10,6 +10,7 @@
 import { closeSync, fstatSync, openSync } from 'node:fs';
 import { parseLine } from '../pgn_index/ndjson_lines';
 import { readFully } from '../pgn_index/pgn_game_count';
+import { readRangeShifts, shiftOf } from '../pgn_index/range_shifts';
 import {
   isAscii,
   LEAD_TAG_NAMES,
@@ -254,6 +255,8 @@ export class PartCopier {
   private readonly copy: FilteredCopy;
   private readonly row: RowGame;
   private readonly lines: RecordLines;
+  /** how far games have moved since their rows were written */
+  private readonly shifts: Float64Array;
   /** where the row being copied lies in the records window */
   private rowFrom = 0;
   private rowTo = 0;
@@ -276,6 +279,7 @@ export class PartCopier {
       throw err;
     }
     this.recordsSize = fstatSync(this.records).size;
+    this.shifts = readRangeShifts(recordsPath);
     this.lines = new RecordLines(this.records);
     // read at most once per game, while its row is still in the window
     const indexTags = () => indexTagsOf(parseLine(this.lines.buf, this.rowFrom, this.rowTo));
@@ -316,6 +320,11 @@ export class PartCopier {
       const b = end - lines.at;
       pos = end < to ? end + 1 : to;
       if (!readRowNumbers(buf, a, b, row)) continue;
+      if (this.shifts.length) {
+        const shift = shiftOf(this.shifts, numberAfter(buf, a, b, GAME_INDEX_KEY));
+        row.start += shift;
+        row.end += shift;
+      }
       this.rowFrom = a;
       this.rowTo = b;
       copy.game(row);
@@ -399,6 +408,7 @@ function indexTagsOf(r: Record<string, unknown> | null): Record<string, string> 
   };
 }
 
+const GAME_INDEX_KEY = Buffer.from('"gameIndex":');
 const START_KEY = Buffer.from('"start":');
 const END_KEY = Buffer.from('"end":');
 const WHITE_ELO_KEY = Buffer.from('"whiteElo":');

@@ -17,6 +17,7 @@ import { sourceSignature } from '../scan';
 import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
 import { scanPgnToIndex } from './pgn_index_scan';
 import { buildQueryStore, closeQueryStore, queryStorePath } from './query_store';
+import { removeRangeShifts } from './range_shifts';
 
 // 7: tag values that are not UTF-8 are read as Windows-1252, not as replacement characters
 // 8: the query store beside the records, with the search keys and the sort orders
@@ -255,7 +256,7 @@ export function buildPgnIndex(mainFile: string, jobId = newIndexJobId()): BuiltP
 
 /**
  * Puts a finished build in place: records, offsets and query store renamed
- * over the old files (offsets built from the records when the build left
+ * over the old files (the shifts of the old records removed first) (offsets built from the records when the build left
  * none; a missing store is made when it is first read), then the meta.
  * Answers the meta written.
  */
@@ -267,6 +268,8 @@ export function installBuiltIndex(
 ): { indexMeta: PgnIndexMeta; recordsPath: string } {
   const paths = indexTempPaths(mainFile, jobId);
   closeQueryStore(paths.recordsPath);
+  // the new records tell each game's range as it is: shifts kept for the old ones would move them
+  removeRangeShifts(paths.recordsPath);
   renameSync(paths.recordsTmp, paths.recordsPath);
   if (existsSync(paths.offsetsTmp)) renameSync(paths.offsetsTmp, paths.offsetsPath);
   else ensureNdjsonOffsetSidecar(paths.recordsPath);

@@ -200,16 +200,17 @@ function moveInOrder(
   return [Math.min(from, lo), Math.max(from, lo)];
 }
 
+class StoreMisfit extends Error {}
+
 /**
  * Puts a new record in place of the one at `line` in the store file `path`
- * (a copy its caller owns) made for the records file stamped `oldStamp`,
+ * made for the records file stamped `oldStamp`, in one transaction,
  * and ties it to the records file `recordsPath` as it is now: the row and
  * its search keys are written again, and in each order where the record
  * sorts otherwise than before, the line is moved to the place the sort
  * gives it among the other lines (read through `rawAt`). The other rows
- * must stand at their places in the records file. False, the file left to
- * its caller to remove, when the store is not the one made for those
- * records.
+ * must stand at their places in the records file. False, the store left as
+ * it was, when it is not the one made for those records.
  */
 export function replaceStoredRow(
   path: string,
@@ -221,7 +222,6 @@ export function replaceStoredRow(
 ): boolean {
   const db = new (Database())(path, { fileMustExist: true });
   try {
-    db.pragma('synchronous = OFF');
     const info = new Map(
       (db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[]).map((r) => [
         r.key,
@@ -238,7 +238,7 @@ export function replaceStoredRow(
       .join(', ');
     const setKeys = 'nw = ?, nb = ?, ne = ?, ns = ?, nr = ?, ngi = ?, na = ?, result = ?, year = ?';
     let fits = true;
-    db.transaction(() => {
+    const change = db.transaction(() => {
       if (db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`).run(...stored.row, line).changes !== 1) fits = false;
       if (db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`).run(...stored.keys, line).changes !== 1) fits = false;
       const putPiece = db.prepare('UPDATE orders SET lines = ? WHERE mode = ? AND chunk = ?');
@@ -255,9 +255,17 @@ export function replaceStoredRow(
           putPiece.run(Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength), mode, c);
         }
       }
+      // a row that does not fit leaves the store as it was
+      if (!fits) throw new StoreMisfit();
       db.prepare("UPDATE info SET value = ? WHERE key = 'records'").run(recordsStamp(recordsPath));
-    })();
-    return fits;
+    });
+    try {
+      change();
+    } catch (err) {
+      if (err instanceof StoreMisfit) return false;
+      throw err;
+    }
+    return true;
   } finally {
     db.close();
   }

@@ -6,11 +6,13 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
+import { openPgnGame } from '../games_meta';
 import { savePgnGameDirect } from '../pgn_game_write';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
 import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
+import { readRangeShifts, shiftOf, withRangeShift } from './range_shifts';
 import { BACKEND_SORT_MODES } from './sort_orders';
 
 const NAMES = ['Андреев', 'Zeller', 'Ng', 'Brown', 'Ященко', 'Øster', 'Müller', 'Cho'];
@@ -36,12 +38,14 @@ function game(n: number): string {
 
 const FILE = Array.from({ length: 30 }, (_, i) => game(i + 1)).join('\n');
 
-/** What the index answers: each record without its blanks, every order, a search. */
+/** What the index answers: each record without its blanks and with its game where it now lies, every order, a search. */
 function answers(recordsPath: string) {
+  const shifts = readRangeShifts(recordsPath);
   const records = readFileSync(recordsPath, 'utf8')
     .split('\n')
     .filter((l) => l.trim())
-    .map((l) => JSON.parse(l) as unknown);
+    .map((l) => JSON.parse(l) as Record<string, unknown>)
+    .map((r) => withRangeShift(r, shiftOf(shifts, Number(r.gameIndex))));
   const orders = BACKEND_SORT_MODES.map((mode) =>
     readSortedNdjsonPage(recordsPath, mode, 0, 100).rows.map((r) => r.gameIndex),
   );
@@ -74,7 +78,7 @@ describe('the game index after one game of a PGN base is saved', () => {
     // a record longer than the one it replaces cannot keep the lines' places
     ['built again: a longer record', 12, edited(`Zoë ${'Long '.repeat(40)}`, 2100), false],
     // the first game without its long note, sorting where it did: the ranges after it lose a digit
-    ['built again: byte ranges that lose a digit', 1, game(1).replace(/ \{[^}]*\}/, ''), false],
+    ['carried: byte ranges that lose a digit', 1, game(1).replace(/ \{[^}]*\}/, ''), true],
     // two games in place of one renumber every game after them
     ['built again: two games for one', 5, `${edited('Zoë', 2000)}\n\n${edited('Cho Two', 2001)}`, false],
   ])('%s: answers as a fresh build of the new file', async (_name, n, pgn, carried, eol = '\n') => {
@@ -119,5 +123,37 @@ describe('the game index after one game of a PGN base is saved', () => {
     copyFileSync(file, copy);
     const fresh = await ensurePgnIndexAsync(copy);
     expect(answers(String(getReadyPgnIndex(file)?.recordsPath))).toEqual(answers(fresh.recordsPath));
+  });
+
+  // the same tags, so the record keeps its length, and other moves: only the ranges after the game move
+  const sameTags = (n: number, moves: string) => game(n).replace(/\n\n1\..*\n$/s, `\n\n${moves}\n`);
+  it.each([
+    ['the first game, longer', 1, sameTags(1, `1. d4 {${'a longer note '.repeat(1200)}} d5 1-0`)],
+    ['the first game, shorter', 1, sameTags(1, '1. c4 1-0')],
+    ['a middle game, longer', 15, sameTags(15, `1. e4 c5 2. Nf3 d6 3. d4 cxd4 {${'note '.repeat(50)}} 1-0`)],
+    ['a middle game, shorter', 15, sameTags(15, '1-0')],
+    ['a middle game under other tags', 15, edited('Zoë Mid', 2400, '1. e4 *')],
+    ['the last game, longer', 30, sameTags(30, `1. f4 e5 2. fxe5 d6 {${'long '.repeat(300)}} 1-0`)],
+    ['the last game, shorter', 30, sameTags(30, '1-0')],
+  ])('%s: every game opens as the new file holds it, before, at and after the saved one', async (_name, n, pgn) => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    // an earlier save has already moved the games after game 8
+    await savePgnGameDirect(file, 8, sameTags(8, `1. b3 {${'first save '.repeat(40)}} e5 0-1`), () => undefined);
+    indexLog.length = 0;
+
+    await savePgnGameDirect(file, n, pgn, () => undefined);
+    expect(indexLog.includes('PGN_INDEX_START'), 'carried, not built again').toBe(false);
+    const white = (text: string) => /\[White "([^"]*)"\]/.exec(text)?.[1];
+    const moves = (text: string) => text.trim().split('\n').at(-1);
+    const games = readFileSync(file, 'utf8').split(/\n(?=\[Event )/);
+    expect(games).toHaveLength(30);
+    for (let k = 1; k <= 30; k++) {
+      const opened = (await openPgnGame(file, k)).pgn;
+      expect(opened.trim(), `game ${k}`).toBe(games[k - 1].trim());
+      if (k === n) expect([white(opened), moves(opened)], 'the saved game').toEqual([white(pgn), moves(pgn)]);
+      else if (k !== 8) expect(white(opened), `game ${k}`).toBe(white(game(k)));
+    }
   });
 });

@@ -1,26 +1,26 @@
 // The game index of a PGN file carried across one game replaced in place
 // (a direct save, a write-back of one game), without a scan of the file:
-// the games before it keep their records as they are, the replaced game
-// gets the record the scan gives its new bytes, and each game after it has
-// its byte range moved by what the new bytes added or took away. Every line
-// of the records file keeps its length and place (the new record is filled
-// out with blanks, which JSON reads past), so the offsets file holds as it
-// is and the query store needs only the one row written again and, when the
-// game now sorts elsewhere, that line moved in each order. Whatever this
-// cannot carry so (a longer record, a number that gains a digit, bytes that
-// do not read as exactly that one game) is left to a full build.
+// the replaced game's record is written again in its own line, filled out
+// with blanks (which JSON reads past) to the line's length, and every game
+// after it is moved by what the new bytes added or took away in the shifts
+// kept beside the records, so no other line of the records is written and
+// the offsets file holds as it is. The query store has the one row written
+// again and, when the game now sorts elsewhere, its line moved in each
+// order. Whatever this cannot carry so (a longer record, bytes that do not
+// read as exactly that one game) is left to a full build.
 //
-// The new records and store are written beside the old ones and renamed
-// over them, the meta last, as a build installs its files.
+// Each file is changed whole or in one step (the line in place, the shifts
+// renamed over the old ones, the store in one transaction), and the meta,
+// which alone ties the index to the new file, is written last: until then
+// the index belongs to no file and a reader builds one.
 
 import {
   closeSync,
-  copyFileSync,
-  fsyncSync,
+  fdatasyncSync,
+  fstatSync,
   openSync,
   readFileSync,
   readSync,
-  renameSync,
   rmSync,
   statSync,
   utimesSync,
@@ -39,6 +39,7 @@ import {
 } from './pgn_index_files';
 import { isPgnEventLine, pgnRowLine, pgnRowParts, scanPgnRange } from './pgn_index_scan';
 import { closeQueryStore, queryStorePath, recordsStamp, replaceStoredRow } from './query_store';
+import { rangeShiftsPath, readRangeShifts, writeRangeShifts } from './range_shifts';
 
 type RawRow = Record<string, unknown>;
 
@@ -59,28 +60,6 @@ function numberAt(
   let value = 0;
   for (; end < to && buf[end] >= 48 && buf[end] <= 57; end++) value = value * 10 + buf[end] - 48;
   return end > at ? { at, end, value } : null;
-}
-
-/** Writes `value` over the digits [at, end); false when it needs another count of digits. */
-function writeSameWidth(buf: Buffer, at: number, end: number, value: number): boolean {
-  if (value < 0) return false;
-  let rest = value;
-  for (let i = end - 1; i >= at; i--) {
-    buf[i] = 48 + (rest % 10);
-    rest = Math.floor(rest / 10);
-  }
-  // no digits left over, and no leading zero where the number got shorter
-  return rest === 0 && (end - at === 1 || buf[at] !== 48);
-}
-
-/** The offsets file as numbers: the start of every line of the records file. */
-function lineStarts(offsetsPath: string): number[] {
-  const raw = readFileSync(offsetsPath);
-  const out: number[] = [];
-  // two halves of each number: a records file stays far below 2^53 bytes
-  for (let at = 0; at + 8 <= raw.length; at += 8)
-    out.push(raw.readUInt32LE(at) + raw.readUInt32LE(at + 4) * 0x100000000);
-  return out;
 }
 
 /** The one game the scan finds in bytes [from, to) of the new file, starting at `from`; null for none or several. */
@@ -126,74 +105,77 @@ export interface ReplacedIndexPrior {
 export function carryIndexOfReplacedGame(mainFile: string, prior: ReplacedIndexPrior, edit: SpliceEdit): boolean {
   const own = indexPaths(mainFile);
   if (prior.recordsPath !== own.recordsPath || !edit.bytes?.length) return false;
-  const jobId = newIndexJobId();
-  const recordsTmp = `${own.recordsPath}.${jobId}.tmp`;
-  const storePath = queryStorePath(own.recordsPath);
-  const storeTmp = `${storePath}.${jobId}.tmp`;
+  const shiftsTmp = `${rangeShiftsPath(own.recordsPath)}.${newIndexJobId()}.tmp`;
+  let fd = -1;
   try {
     const oldStamp = recordsStamp(own.recordsPath);
-    const records = readFileSync(own.recordsPath);
-    const starts = lineStarts(ndjsonOffsetsPath(own.recordsPath));
-    const lineEnd = (i: number) => (i + 1 < starts.length ? starts[i + 1] : records.length);
-    const rawAt = (i: number): RawRow => JSON.parse(records.toString('utf8', starts[i], lineEnd(i))) as RawRow;
+    const offsets = readFileSync(ndjsonOffsetsPath(own.recordsPath));
+    const lines = Math.floor(offsets.length / 8);
+    fd = openSync(own.recordsPath, 'r+');
+    const size = fstatSync(fd).size;
+    // two halves of each number: a records file stays far below 2^53 bytes
+    const lineStart = (i: number) => offsets.readUInt32LE(i * 8) + offsets.readUInt32LE(i * 8 + 4) * 0x100000000;
+    const lineEnd = (i: number) => (i + 1 < lines ? lineStart(i + 1) : size);
+    const records = fd;
+    /** Line i with its line feed; null when the offsets file does not start a line there. */
+    const lineAt = (i: number): Buffer | null => {
+      const from = lineStart(i);
+      const to = lineEnd(i);
+      if (to <= from || to > size) return null;
+      // the byte before, which must end the line before
+      const before = from > 0 ? 1 : 0;
+      const buf = Buffer.alloc(to - from + before);
+      if (readSync(records, buf, 0, buf.length, from - before) !== buf.length) return null;
+      if ((before && buf[0] !== 10) || buf[buf.length - 1] !== 10) return null;
+      return buf.subarray(before);
+    };
+    const rawAt = (i: number): RawRow => JSON.parse(lineAt(i)?.toString('utf8') ?? 'null') as RawRow;
+    // each game's shift by its line: line i holds game i + 1
+    const shifts = new Float64Array(lines);
+    shifts.set(readRangeShifts(own.recordsPath).subarray(0, lines));
     const range = (i: number) => {
-      const start = numberAt(records, START_KEY, starts[i], lineEnd(i));
-      const end = start && numberAt(records, END_KEY, start.end, lineEnd(i));
-      return start && end ? { start, end } : null;
+      const line = lineAt(i);
+      const start = line && numberAt(line, START_KEY, 0, line.length);
+      const end = line && start && numberAt(line, END_KEY, start.end, line.length);
+      return line && start && end ? { line, start: start.value + shifts[i], end: end.value + shifts[i] } : null;
     };
     // the replaced game's line: the lines are in file order, by their games' starts
     let lo = 0;
-    let hi = starts.length - 1;
+    let hi = lines - 1;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if ((range(mid)?.start.value ?? -1) < edit.start) lo = mid + 1;
+      if ((range(mid)?.start ?? -1) < edit.start) lo = mid + 1;
       else hi = mid;
     }
-    const hit = range(lo);
-    if (!hit || hit.start.value !== edit.start || hit.end.value !== edit.end) return false;
     const line = lo;
-    const before = rawAt(line);
+    const hit = range(line);
+    if (!hit || hit.start !== edit.start || hit.end !== edit.end) return false;
+    const before = JSON.parse(hit.line.toString('utf8')) as RawRow;
+    const gameIndex = Number(before.gameIndex);
+    if (gameIndex !== line + 1) return false;
     const shift = edit.bytes.length - (edit.end - edit.start);
-    const nextRange = line + 1 < starts.length ? range(line + 1) : null;
-    if (line + 1 < starts.length && !nextRange) return false;
-    const scanTo = nextRange ? nextRange.start.value + shift : statSync(mainFile).size;
+    const nextRange = line + 1 < lines ? range(line + 1) : null;
+    if (line + 1 < lines && !nextRange) return false;
+    const scanTo = nextRange ? nextRange.start + shift : statSync(mainFile).size;
     const game = scannedGame(mainFile, edit.start, scanTo);
     if (!game) return false;
-    const gameIndex = Number(before.gameIndex);
-    const text = pgnRowLine(gameIndex, pgnRowParts(game.tags, edit.start, game.end));
-    const fresh = Buffer.from(text.slice(0, -1), 'utf8');
-    const room = lineEnd(line) - starts[line] - 1;
-    if (fresh.length > room || records[lineEnd(line) - 1] !== 10) return false;
-    fresh.copy(records, starts[line]);
-    records.fill(0x20, starts[line] + fresh.length, starts[line] + room);
-    for (let i = line + 1; i < starts.length; i++) {
-      // an offsets file out of step with its records would move numbers inside other lines
-      const r = records[starts[i] - 1] === 10 ? range(i) : null;
-      if (!r) return false;
-      if (!writeSameWidth(records, r.start.at, r.start.end, r.start.value + shift)) return false;
-      if (!writeSameWidth(records, r.end.at, r.end.end, r.end.value + shift)) return false;
-    }
-    const after = JSON.parse(records.toString('utf8', starts[line], lineEnd(line))) as RawRow;
+    // the new record tells the range in the new file as it is: its game has no shift
+    const fresh = Buffer.from(pgnRowLine(gameIndex, pgnRowParts(game.tags, edit.start, game.end)).slice(0, -1), 'utf8');
+    const room = hit.line.length - 1;
+    if (fresh.length > room) return false;
+    const after = JSON.parse(fresh.toString('utf8')) as RawRow;
+    shifts[line] = 0;
+    for (let i = line + 1; i < lines; i++) shifts[i] += shift;
 
-    const fd = openSync(recordsTmp, 'wx');
-    try {
-      for (let off = 0; off < records.length; ) off += writeSync(fd, records, off);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    copyFileSync(storePath, storeTmp);
-    if (!replaceStoredRow(storeTmp, oldStamp, recordsTmp, line, { before, after }, rawAt)) return false;
-    const storeFd = openSync(storeTmp, 'r');
-    try {
-      fsyncSync(storeFd);
-    } finally {
-      closeSync(storeFd);
-    }
+    const filled = Buffer.alloc(room, 0x20);
+    fresh.copy(filled);
+    for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
+    fdatasyncSync(records);
     closeQueryStore(own.recordsPath);
-    renameSync(recordsTmp, own.recordsPath);
-    renameSync(storeTmp, storePath);
-    // the offsets hold for the new records as they are; they count as made with them
+    if (!replaceStoredRow(queryStorePath(own.recordsPath), oldStamp, own.recordsPath, line, { before, after }, rawAt))
+      return false;
+    writeRangeShifts(own.recordsPath, shifts, shiftsTmp);
+    // the offsets hold for the records as they are; they count as made with them
     const offsetsPath = ndjsonOffsetsPath(own.recordsPath);
     const now = new Date();
     utimesSync(offsetsPath, now, now);
@@ -213,7 +195,7 @@ export function carryIndexOfReplacedGame(mainFile: string, prior: ReplacedIndexP
   } catch {
     return false;
   } finally {
-    rmSync(recordsTmp, { force: true });
-    rmSync(storeTmp, { force: true });
+    if (fd >= 0) closeSync(fd);
+    rmSync(shiftsTmp, { force: true });
   }
 }

@@ -8,10 +8,11 @@ import { ndjsonOffsetsPath, readOffsetFd } from './ndjson_offsets';
 import { readStoredRowAtOffset } from './ndjson_pages';
 import { ensureBaseIndex } from './pgn_index_files';
 import { NDJSON_OFFSET_RECORD_BYTES } from './pgn_index_scan';
+import { readRangeShifts, shiftOf, withRangeShift } from './range_shifts';
 
 type StoredRow = Record<string, unknown>;
 
-/** Stored index rows (with their byte ranges) by game number; numbers without a row are absent. */
+/** Stored index rows (with their byte ranges where the games now lie) by game number; numbers without a row are absent. */
 export function readPgnIndexRowsByGameIndices(
   mainFile: string,
   gameIndices: readonly unknown[],
@@ -35,6 +36,8 @@ export function readPgnIndexRowsByGameIndices(
         return found.size < wanted.size;
       }),
     );
+  const shifts = readRangeShifts(recordsPath);
+  if (shifts.length) for (const [gi, row] of found) found.set(gi, withRangeShift(row, shiftOf(shifts, gi)));
   return found;
 }
 

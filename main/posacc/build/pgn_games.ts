@@ -13,6 +13,7 @@ import {
   newIndexJobId,
 } from '../../bases/pgn_index/pgn_index_files';
 import { type PgnScanProgress, scanPgnToIndex } from '../../bases/pgn_index/pgn_index_scan';
+import { rangeShiftsPath, readRangeShifts, shiftOf } from '../../bases/pgn_index/range_shifts';
 import { sourceSignature } from '../../bases/scan';
 import { writeFileAtomic } from '../../files/atomic_write';
 import type { BatchGame } from './batches';
@@ -34,10 +35,10 @@ function numberAfter(records: Buffer, key: Buffer, from: number): { value: numbe
 
 /**
  * The games of a records file, in its order: each line's number and byte
- * range, its other fields not parsed. Read as bytes: a base of millions of
+ * range (moved by its shift among `shifts`), its other fields not parsed. Read as bytes: a base of millions of
  * games has a records file of gigabytes, and each run of the tool reads it.
  */
-export function gamesOfRecords(records: Buffer): BatchGame[] {
+export function gamesOfRecords(records: Buffer, shifts: Float64Array = new Float64Array(0)): BatchGame[] {
   const out: BatchGame[] = [];
   let line = 0;
   while (line < records.length) {
@@ -46,11 +47,18 @@ export function gamesOfRecords(records: Buffer): BatchGame[] {
     const n = numberAfter(records, GAME_KEY, line);
     const start = n.at >= 0 && n.at < nl ? numberAfter(records, START_KEY, n.at) : { value: -1, at: -1 };
     const end = start.at >= 0 && start.at < nl ? numberAfter(records, END_KEY, start.at) : { value: -1, at: -1 };
-    if (end.at >= 0 && end.at <= nl) out.push({ n: n.value, start: start.value, end: end.value });
+    if (end.at >= 0 && end.at <= nl) {
+      const shift = shiftOf(shifts, n.value);
+      out.push({ n: n.value, start: start.value + shift, end: end.value + shift });
+    }
     line = nl + 1;
   }
   return out;
 }
+
+/** The games of a records file where they now lie in the file. */
+export const recordsGames = (recordsPath: string): BatchGame[] =>
+  gamesOfRecords(readFileSync(recordsPath), readRangeShifts(recordsPath));
 
 /** Where a build keeps the games of its base between its runs. */
 export const gamesCachePath = (outDir: string) => join(outDir, '_games.bin');
@@ -62,9 +70,15 @@ export const gamesCachePath = (outDir: string) => join(outDir, '_games.bin');
  * count only while the records file is the one they were read from.
  */
 function gamesKept(recordsPath: string, outDir: string): BatchGame[] {
-  if (!outDir) return gamesOfRecords(readFileSync(recordsPath));
+  if (!outDir) return recordsGames(recordsPath);
   const st = statSync(recordsPath);
-  const key = JSON.stringify({ records: recordsPath, size: st.size, mtimeMs: st.mtimeMs });
+  const moved = statSync(rangeShiftsPath(recordsPath), { throwIfNoEntry: false });
+  const key = JSON.stringify({
+    records: recordsPath,
+    size: st.size,
+    mtimeMs: st.mtimeMs,
+    ...(moved ? { shifts: moved.mtimeMs } : {}),
+  });
   const file = gamesCachePath(outDir);
   try {
     const kept = readFileSync(file);
@@ -79,7 +93,7 @@ function gamesKept(recordsPath: string, outDir: string): BatchGame[] {
   } catch {
     // none kept yet, or not readable: read from the records
   }
-  const games = gamesOfRecords(readFileSync(recordsPath));
+  const games = recordsGames(recordsPath);
   const numbers = new Float64Array(games.length * 3);
   games.forEach((g, i) => {
     numbers.set([g.n, g.start, g.end], i * 3);
