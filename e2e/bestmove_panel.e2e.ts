@@ -53,9 +53,9 @@ describe('the best move panel', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.type('x');
     const before = await field.elementHandle();
-    // the redraw 180 ms after the last key replaces the field: the list then shows nothing
+    // the redraw 180 ms after the last key patches the list and leaves the field itself in place
     await expect.poll(() => panel(page).locator('.ovbm-empty').textContent()).toBe('Ничего не найдено.');
-    expect(await before?.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await before?.evaluate((el) => el.isConnected)).toBe(true);
     const caret = await page.evaluate(() => {
       const el = document.activeElement as HTMLInputElement | null;
       return { id: el?.id, value: el?.value, at: el?.selectionStart, end: el?.selectionEnd };

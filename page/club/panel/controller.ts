@@ -4,6 +4,7 @@
 // notice line and the views' one record of facts.
 
 import { createStatusFlash } from '../../shell/flash';
+import { fillRegion, morphChildren, parseMarkup } from '../../shell/morph';
 import {
   activeChallenges,
   challengeBlockReason,
@@ -29,7 +30,6 @@ import { type ClubStorage, loadClubTitleState, saveClubTitleState, savePrefs } f
 import { clubLang, clubPageText, clubTemplate, localizeClubDom, tx } from '../texts';
 import { textOf } from '../vocabulary';
 import { clubConnectionInfo, clubInactivityBar } from './connection';
-import { fillRegion, morphChildren, parseMarkup } from './morph';
 import type { ClubPanel, ClubPlayHooks, PanelView } from './types';
 import { panelLayout, renderPanelMarkup } from './views_layout';
 

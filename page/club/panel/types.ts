@@ -2,13 +2,13 @@
 // the bots hand the panel (the senders, the bot game); until those are built
 // their defaults refuse politely.
 
+import type { RegionRow } from '../../shell/morph';
 import type { ClubCore } from '../core';
 import type { TitleContext } from '../ratings';
 import type { Rec } from '../read';
 import type { ClubModuleState } from '../state';
 import type { ClubConnectionInfo } from './connection';
 import type { ChallengeOptions } from './formula';
-import type { RegionRow } from './morph';
 
 /** Everything one redraw reads, taken once before any markup is built. */
 export interface PanelView {

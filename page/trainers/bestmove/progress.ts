@@ -108,10 +108,22 @@ const isRecord = (v: unknown): v is BestMoveProgressRecord => Boolean(v) && type
 /** The records by the lower-case catalogue form of their keys, the first of each form kept. */
 export type ProgressIndex = Map<string, BestMoveProgressRecord>;
 
+// a path's catalogue form, worked out once for the few paths there are
+const keyForms = new Map<string, string>();
+function keyForm(path: string): string {
+  let form = keyForms.get(path);
+  if (form === undefined) {
+    form = normalizeManifestPath(path).toLowerCase();
+    if (keyForms.size >= 4096) keyForms.clear();
+    keyForms.set(path, form);
+  }
+  return form;
+}
+
 export function progressIndex(core: BestMoveCore): ProgressIndex {
   const index: ProgressIndex = new Map();
   for (const [key, rec] of Object.entries(core.state.progress ?? {})) {
-    const form = normalizeManifestPath(key).toLowerCase();
+    const form = keyForm(key);
     if (form && isRecord(rec) && !index.has(form)) index.set(form, rec);
   }
   return index;
@@ -126,12 +138,12 @@ export function progressOf(core: BestMoveCore, filePath: string, index?: Progres
   const map = core.state.progress;
   const exact = map?.[filePath];
   if (isRecord(exact)) return exact;
-  const want = normalizeManifestPath(filePath).toLowerCase();
+  const want = keyForm(filePath);
   if (!want || !map) return {};
   if (index) return index.get(want) ?? {};
   for (const [key, rec] of Object.entries(map)) {
     if (key === filePath) continue;
-    if (isRecord(rec) && normalizeManifestPath(key).toLowerCase() === want) return rec;
+    if (isRecord(rec) && keyForm(key) === want) return rec;
   }
   return {};
 }

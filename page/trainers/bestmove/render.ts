@@ -1,8 +1,11 @@
-// The one render of the trainer's panel: it rebuilds the whole content from
-// the state, keeps the search field's focus and caret across the rebuild, and
-// keeps the overlays (the reset dialog's backdrop, the celebration) over the
-// whole panel. Also the banner and the celebration of a solved game.
+// The one render of the trainer's panel: it builds the whole content from the
+// state and patches it into the panel, so the parts that stay the same stay the
+// same nodes (a load changes a few lines, not the panel); keeps the search
+// field's focus and caret, and keeps the overlays (the reset dialog's
+// backdrop, the celebration) over the whole panel. Also the banner and the
+// celebration of a solved game.
 
+import { parseMarkup, patchMarkup } from '../../shell/morph';
 import { bmLang } from './lang';
 import { renderListView, type ViewShared } from './list_view';
 import { bmLocalizeHtml } from './localise';
@@ -50,17 +53,15 @@ export function shared(rt: BestMoveRuntime): ViewShared {
   };
 }
 
-/** The markup of the view the state asks for, in Russian, ending with the reset dialog. */
-export function viewMarkup(rt: BestMoveRuntime): string {
+/** The markup of the view the state asks for, in Russian. */
+function viewBody(rt: BestMoveRuntime): string {
   const s = rt.core.state;
   const sh = shared(rt);
-  const body =
-    s.mode === 'stats'
-      ? renderStatsView(rt.core, sh)
-      : s.mode === 'train' && s.current
-        ? renderTrainView(rt.core, treeOf(rt), sh)
-        : renderListView(rt.core, sh);
-  return body + renderResetStatsModal(s.confirmResetOpen);
+  return s.mode === 'stats'
+    ? renderStatsView(rt.core, sh)
+    : s.mode === 'train' && s.current
+      ? renderTrainView(rt.core, treeOf(rt), sh)
+      : renderListView(rt.core, sh);
 }
 
 export function restoreSearchFocus(doc: Document, start?: number, end?: number): void {
@@ -101,9 +102,11 @@ export function renderPanel(rt: BestMoveRuntime, hooks: PanelHooks): void {
   quiet(() => syncBestMoveButton(rt));
   const wrap = panel.querySelector<HTMLElement>(':scope > .ovbm-wrap');
   if (!wrap) return;
-  const markup = withRenderMemo(() => viewMarkup(rt));
-  wrap.innerHTML = bmLocalizeHtml(rt.win, markup, bmLang());
-  const backdrop = wrap.querySelector('.ovbm-modalBackdrop');
+  const view = withRenderMemo(() => ({ body: viewBody(rt), modal: renderResetStatsModal(s.confirmResetOpen) }));
+  const lang = bmLang();
+  patchMarkup(wrap, bmLocalizeHtml(rt.win, view.body, lang));
+  // the reset dialog's backdrop lives over the whole panel, outside the content
+  const backdrop = view.modal ? parseMarkup(doc, bmLocalizeHtml(rt.win, view.modal, lang)).firstElementChild : null;
   if (backdrop) panel.append(backdrop);
   const field = wrap.querySelector<HTMLInputElement>('#ovbmSearch');
   if (field) quiet(() => hooks.bindSearch(field));

@@ -5,8 +5,8 @@
 // and a redraw that brings nothing new writes nothing.
 //
 // Elements marked `data-ovcl-foreign` keep their children: others (the board
-// chrome) put content into them. A `details` element keeps the `open` state
-// the user gave it.
+// chrome) put content into them (the club's panel marks them so). A `details`
+// element keeps the `open` state the user gave it.
 
 const ELEMENT = 1;
 
@@ -164,4 +164,143 @@ export function fillRegion(
     cursor.remove();
     cursor = after;
   }
+}
+
+// Markup drawn by a panel's own code is well formed: its text is escaped, so
+// its pieces can be told from the string alone, without parsing it.
+const VOID_TAGS = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+const RAW_TAGS = new Set(['script', 'style', 'textarea', 'title']);
+
+/**
+ * The top-level pieces of markup: each element whole, each run of text
+ * between them. Null for markup this reading cannot follow (an unclosed or
+ * stray tag), which is then parsed whole.
+ */
+export function markupPieces(markup: string): string[] | null {
+  const tokens = /<!--[\s\S]*?-->|<(\/?)([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+  const pieces: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let m = tokens.exec(markup); m; m = tokens.exec(markup)) {
+    if (depth === 0 && m.index > start) {
+      pieces.push(markup.slice(start, m.index));
+      start = m.index;
+    }
+    let end = tokens.lastIndex;
+    const name = m[2]?.toLowerCase();
+    if (name) {
+      if (m[1]) {
+        depth -= 1;
+        if (depth < 0) return null;
+      } else if (RAW_TAGS.has(name)) {
+        const close = markup.toLowerCase().indexOf(`</${name}`, end);
+        const closeEnd = close < 0 ? -1 : markup.indexOf('>', close);
+        if (closeEnd < 0) return null;
+        end = closeEnd + 1;
+        tokens.lastIndex = end;
+      } else if (!VOID_TAGS.has(name) && !m[3]?.endsWith('/')) depth += 1;
+    }
+    if (depth === 0) {
+      pieces.push(markup.slice(start, end));
+      start = end;
+    }
+  }
+  if (depth !== 0) return null;
+  if (start < markup.length) pieces.push(markup.slice(start));
+  return pieces;
+}
+
+const drawnPiece = new WeakMap<Node, string>();
+
+/** The start tag and the inner markup of an element's piece, when it has children of its own to patch. */
+function openPiece(piece: string): { tag: string; name: string; inner: string } | null {
+  const m = /^<([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(piece);
+  const name = m?.[1]?.toLowerCase();
+  if (!m || !name || VOID_TAGS.has(name) || RAW_TAGS.has(name) || m[2]?.endsWith('/')) return null;
+  const close = `</${name}>`;
+  if (piece.slice(-close.length).toLowerCase() !== close) return null;
+  return { tag: m[0], name, inner: piece.slice(m[0].length, piece.length - close.length) };
+}
+
+/**
+ * Makes `live`'s children match `markup`, parsing only the pieces that
+ * changed since this function last drew them: a piece drawn the same is left
+ * as it is without parsing, an element whose start tag stays (or whose
+ * attributes alone changed) is patched inside, and a changed piece is parsed
+ * on its own and patched into its node as `morphChildren` does. The pieces
+ * are remembered by node, so a node another hand replaced is drawn again.
+ */
+export function patchMarkup(live: Element, markup: string): void {
+  const pieces = markupPieces(markup);
+  const doc = live.ownerDocument;
+  if (!pieces) {
+    morphChildren(live, parseMarkup(doc, markup));
+    return;
+  }
+  let cursor: ChildNode | null = live.firstChild;
+  for (const piece of pieces) {
+    if (cursor && drawnPiece.get(cursor) === piece) {
+      cursor = cursor.nextSibling;
+      continue;
+    }
+    const drawn = cursor ? drawnPiece.get(cursor) : undefined;
+    const open = drawn !== undefined && cursor?.nodeType === ELEMENT ? openPiece(piece) : null;
+    const was = open && drawn !== undefined ? openPiece(drawn) : null;
+    if (cursor && open && was && open.name === was.name && !(cursor as Element).hasAttribute('data-ovcl-foreign')) {
+      const el = cursor as Element;
+      if (open.tag !== was.tag) {
+        const shell = parseMarkup(doc, `${open.tag}</${open.name}>`).firstChild;
+        if (!(shell && sameKind(el, shell))) {
+          cursor = placeParsed(live, cursor, piece);
+          continue;
+        }
+        syncAttributes(el, shell as Element);
+      }
+      patchMarkup(el, open.inner);
+      drawnPiece.set(el, piece);
+      cursor = el.nextSibling;
+      continue;
+    }
+    cursor = placeParsed(live, cursor, piece);
+  }
+  while (cursor) {
+    const after: ChildNode | null = cursor.nextSibling;
+    if (!(cursor.nodeType === ELEMENT && (cursor as Element).hasAttribute('data-ovcl-outside'))) cursor.remove();
+    cursor = after;
+  }
+}
+
+/** Parses one piece and patches it into the node at `cursor` (or puts it there); answers the node after it. */
+function placeParsed(live: Element, cursor: ChildNode | null, piece: string): ChildNode | null {
+  const fragment = parseMarkup(live.ownerDocument, piece);
+  const next = fragment.firstChild;
+  if (!next) return cursor;
+  if (next.nextSibling) {
+    // the parser made more than one node of the piece: no node to remember it by
+    for (let n: ChildNode | null = fragment.firstChild; n; n = fragment.firstChild) live.insertBefore(n, cursor);
+    return cursor;
+  }
+  if (cursor && sameKind(cursor, next)) {
+    morphNode(cursor, next);
+    drawnPiece.set(cursor, piece);
+    return cursor.nextSibling;
+  }
+  live.insertBefore(next, cursor);
+  drawnPiece.set(next, piece);
+  return cursor;
 }
