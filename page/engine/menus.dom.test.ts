@@ -57,6 +57,7 @@ let calls: unknown[][];
 let panel: EnginePanel;
 let refreshAnswer: ((v: unknown) => void) | null;
 let selectAnswer: Record<string, unknown>;
+let lang = 'ru';
 
 function setup(status: Record<string, unknown> = STATUS): void {
   document.body.innerHTML = BAR;
@@ -91,12 +92,12 @@ function setup(status: Record<string, unknown> = STATUS): void {
     },
     listStoreCatalog: async () => ({ ok: true }),
   } as unknown as EngineHost;
-  const t = (key: string, values?: Record<string, unknown>) => engineText(undefined, 'ru', key, values);
+  const t = (key: string, values?: Record<string, unknown>) => engineText(undefined, lang, key, values);
   panel = createEnginePanel({
     doc: document,
     host: () => host,
     t,
-    lang: () => 'ru',
+    lang: () => lang,
     displaySan: (s) => s,
     storage: () => null,
     flash: () => undefined,
@@ -126,7 +127,10 @@ const press = (id: string, action: string) =>
   ).click();
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => setup());
+beforeEach(() => {
+  lang = 'ru';
+  setup();
+});
 
 describe('the catalogue menu', () => {
   it.each([
@@ -253,5 +257,29 @@ describe('the row for an engine of one’s own', () => {
     ['', 'engine.customDescAny'],
   ])('on %j names the programs by %s', (platform, key) => {
     expect(customEngineDescKey(platform)).toBe(key);
+  });
+});
+
+describe('the hash menu', () => {
+  const openMenu = () => {
+    document.getElementById('engineHash')?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    return document.getElementById('ovEngineHashMenu') as HTMLElement;
+  };
+  it.each([
+    ['es', 'zh'],
+    ['fr', 'ar'],
+  ])('is named in the language chosen after it was first opened in %s: %s', (first, next) => {
+    lang = first;
+    panel.api.sync();
+    const menu = openMenu();
+    expect(menu.hidden).toBe(false);
+    expect(menu.getAttribute('aria-label')).toBe(engineText(undefined, first, 'engine.hashSize'));
+    openMenu();
+    expect(menu.hidden).toBe(true);
+    lang = next;
+    panel.api.sync();
+    openMenu();
+    expect(menu.getAttribute('aria-label')).toBe(engineText(undefined, next, 'engine.hashSize'));
+    expect(menu.getAttribute('aria-label')).not.toBe(engineText(undefined, first, 'engine.hashSize'));
   });
 });

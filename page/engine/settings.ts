@@ -159,7 +159,6 @@ export function createEngineSettings(c: MenuContext): EngineSettings {
     p.id = 'ovEngineHashMenu';
     p.className = 'ovEngineHashMenu';
     p.setAttribute('role', 'listbox');
-    p.setAttribute('aria-label', c.t('engine.hashSize'));
     p.hidden = true;
     p.addEventListener('mouseover', (ev) => {
       const choice = (ev.target as Element | null)?.closest?.('[data-engine-hash-choice]') as HTMLElement | null;
@@ -180,6 +179,8 @@ export function createEngineSettings(c: MenuContext): EngineSettings {
 
   function renderPopup(): void {
     const p = ensurePopup();
+    // named at each drawing: the interface language may have changed since the popup was made
+    p.setAttribute('aria-label', c.t('engine.hashSize'));
     const current = list()?.value || String(s.engineHashMb || 256);
     p.innerHTML = options()
       .map(
