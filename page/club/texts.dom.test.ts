@@ -153,6 +153,22 @@ describe('translating rendered markup', () => {
     expect(document.querySelector('input')?.getAttribute('placeholder')).toBe('Blitz');
   });
 
+  it.each([
+    // a game started in one language, shown after a switch to another
+    ['en', 'Mira - Бот · 4', 'Бот · 4', 'Mira - Bot · 4', 'Bot · 4'],
+    ['zh', 'Mira - Bot · 3', 'Bot · 3', 'Mira - 电脑 · 3', '电脑 · 3'],
+    ['ar', 'Mira - Бот · 4', 'Бот · 4', 'Mira - روبوت · 4', 'روبوت · 4'],
+    ['ru', 'Mira - बॉट · 2', 'बॉट · 2', 'Mira - Бот · 2', 'Бот · 2'],
+    // a person's own name is never touched
+    ['en', 'Mira - Роботов', 'Бот · 12', 'Mira - Роботов', 'Бот · 12'],
+  ])('names a bot in %s with its own word: %j', (lang, title, name, wantTitle, wantName) => {
+    document.body.innerHTML = `<div id="g"><span class="t">${title}</span><span class="ovcl-playerNameText" title="${name}">${name}</span></div>`;
+    localizeClubDom(document.getElementById('g') as unknown as Parameters<typeof localizeClubDom>[0], lang);
+    expect(document.querySelector('.t')?.textContent).toBe(wantTitle);
+    expect(document.querySelector('.ovcl-playerNameText')?.textContent).toBe(wantName);
+    expect(document.querySelector('.ovcl-playerNameText')?.getAttribute('title')).toBe(wantName);
+  });
+
   it('changes nothing in Russian', () => {
     document.body.innerHTML = '<p id="p"> Принять </p>';
     localizeClubDom(document.getElementById('p') as unknown as Parameters<typeof localizeClubDom>[0], 'ru');

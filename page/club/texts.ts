@@ -3,6 +3,7 @@
 // argument; nothing is cached, so a language switch holds from the next call.
 
 import { ovGameCountText } from '../i18n/format';
+import { localBotNames } from './bots/levels';
 import {
   CLUB_ACCOUNT_ERROR_TEXT,
   CLUB_FAIR_PLAY_TEXT,
@@ -258,14 +259,16 @@ export function shouldSkipClubLocalization(node: TextNodeLike): boolean {
   return false;
 }
 
-/** Translates rendered club markup in place; player names are left alone. */
+/** Translates rendered club markup in place; player names are left alone, but for a bot's. */
 export function localizeClubDom(root: TextNodeLike | null | undefined, lang: string): void {
-  if (lang === 'ru' || !root) return;
-  const visit = (node: TextNodeLike) => {
-    if (shouldSkipClubLocalization(node)) return;
+  if (!root) return;
+  const visit = (node: TextNodeLike, name: boolean) => {
+    const inName = name || shouldSkipClubLocalization(node);
     if (node.nodeType === TEXT) {
-      const value = node.nodeValue ?? '';
-      if (!CYRILLIC.test(value)) return;
+      const shown = node.nodeValue ?? '';
+      const value = localBotNames(shown, lang);
+      if (value !== shown) node.nodeValue = value;
+      if (inName || lang === 'ru' || !CYRILLIC.test(value)) return;
       const match = /^(\s*)([\s\S]*?)(\s*)$/.exec(value);
       const core = match?.[2] ?? '';
       if (!core) return;
@@ -275,17 +278,18 @@ export function localizeClubDom(root: TextNodeLike | null | undefined, lang: str
     }
     if (node.nodeType !== ELEMENT) return;
     const element = node as ElementLike;
-    for (const name of ['title', 'aria-label', 'placeholder']) {
+    for (const attr of ['title', 'aria-label', 'placeholder']) {
       try {
-        const value = element.getAttribute(name);
-        if (!value || !CYRILLIC.test(value)) continue;
-        const answer = tx(value, undefined, lang);
-        if (answer !== value) element.setAttribute(name, answer);
+        const shown = element.getAttribute(attr);
+        if (!shown) continue;
+        const value = localBotNames(shown, lang);
+        const answer = inName || lang === 'ru' || !CYRILLIC.test(value) ? value : tx(value, undefined, lang);
+        if (answer !== shown) element.setAttribute(attr, answer);
       } catch {
         // this attribute stays as it is
       }
     }
-    for (const child of Array.from(element.childNodes)) visit(child);
+    for (const child of Array.from(element.childNodes)) visit(child, inName);
   };
-  visit(root);
+  visit(root, false);
 }

@@ -229,6 +229,7 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
     'بانتظار رد الخصم',
     'प्रतिद्वंद्वी के उत्तर की प्रतीक्षा',
   ],
+  ['в игре', 'pågår', 'live', 'en juego', 'en cours', '对局中', 'جارية', 'जारी'],
   [
     'ход белых',
     'hvit i trekket',

@@ -56,6 +56,19 @@ export function botText(lang: string, key: string, ...args: unknown[]): string {
   });
 }
 
+const BOT_WORDS = [...new Set(['Бот', ...(TEXTS.Бот ?? [])])];
+const BOT_NAME = new RegExp(`(^|[\\s(])(${BOT_WORDS.join('|')}) · (\\d)(?!\\d)`, 'g');
+
+/**
+ * A bot's name ("Бот · 4") takes the language of the game's start and stays
+ * so in its record: shown, it takes the interface language's word.
+ */
+export function localBotNames(text: string, lang: string): string {
+  if (!text.includes(' · ')) return text;
+  const word = botText(lang, 'Бот');
+  return text.replace(BOT_NAME, (_m, lead: string, _w: string, rank: string) => `${lead}${word} · ${rank}`);
+}
+
 /** The root's `lang` when it is one of the eight, else the address's `lang` parameter, else Russian. */
 export function botLanguage(rootLang: string | null | undefined, search: string): string {
   const root = (rootLang ?? '').trim().toLowerCase();

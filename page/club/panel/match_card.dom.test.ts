@@ -58,11 +58,27 @@ describe('the live game card', () => {
   it('names the players, the state, the mode and the moves', async () => {
     const { bed } = await cardBed();
     expect(bed.text('.ovcl-liveGamePlayers')).toBe('Анна - Борис');
-    expect(bed.text('.ovcl-liveGameStatus')).toBe('live · ход чёрных');
+    expect(bed.text('.ovcl-liveGameStatus')).toBe('в игре · ход чёрных');
     const meta = Array.from(bed.panel().querySelectorAll('.ovcl-liveGameMeta > span')).map((s) => s.textContent);
     expect(meta).toEqual(['3+0', 'Рейтинговая', '3 п/ходов']);
     const rows = Array.from(bed.panel().querySelectorAll('[data-ovcl-notation-list] > div')).map((r) => r.className);
     expect(rows).toEqual(['ovcl-notationRow', 'ovcl-notationRow is-last']);
+  });
+
+  it.each([
+    ['en', 'live · Black to move'],
+    ['es', 'en juego · juegan negras'],
+    ['zh', '对局中 · 黑方走'],
+    ['ar', 'جارية · دور الأسود'],
+    ['nb', 'pågår · svart i trekket'],
+  ])('tells the state in the interface language alone (%s)', async (lang, want) => {
+    w.ovCurrentLanguage = () => lang;
+    try {
+      const { bed } = await cardBed();
+      expect(bed.text('.ovcl-liveGameStatus')).toBe(want);
+    } finally {
+      delete w.ovCurrentLanguage;
+    }
   });
 
   it.each([

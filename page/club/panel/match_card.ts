@@ -79,7 +79,7 @@ export function clubMatchStatusText(match: Rec, meId: string, nowMs: number): st
       : hint;
   }
   const turn = clockTurnForPly(normalizeLineUci(match.lineUci).length);
-  return `live · ход ${turn === 'white' ? 'белых' : 'чёрных'}`;
+  return `в игре · ход ${turn === 'white' ? 'белых' : 'чёрных'}`;
 }
 
 const button = (action: string, text: string, extra = '') =>
@@ -116,7 +116,7 @@ export function renderLiveMatchActions(v: PanelView, game: Rec, finished: boolea
       ? `<button type="button" class="ovcl-miniBtn" data-ovcl-action="club-takeback-offer" title="Попросить соперника вернуть ваш последний ход">↶ Возврат хода</button>`
       : `<button type="button" class="ovcl-miniBtn" data-ovcl-action="club-takeback-offer" disabled title="Возврат доступен сразу после вашего хода, пока соперник не ответил.">↶ Возврат хода</button>`;
   const draw = clubDrawButton(game, me);
-  const status = mine ? 'возврат предложен' : clubDrawOfferByMe(game, me) ? 'ничья предложена' : 'live';
+  const status = mine ? 'возврат предложен' : clubDrawOfferByMe(game, me) ? 'ничья предложена' : 'в игре';
   return open(
     takeback +
       button('club-draw-offer', draw.text, draw.disabled ? ' disabled' : '') +
