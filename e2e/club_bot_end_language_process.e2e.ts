@@ -7,7 +7,8 @@ import { chooseLanguage, press } from './journey_kit';
 
 // The end of a bot game in the English interface through the real program:
 // the player switches the language from the top bar mid-game (the live
-// card's notation taking the English piece letters), resigns from
+// card's notation taking the English piece letters, the bot and the game's
+// state their words in English and in Chinese), resigns from
 // the live game card, and the end-of-game panel tells the result, how the
 // game ended and what became of the rating in English.
 
@@ -23,8 +24,18 @@ describe.skipIf(!existsSync(POSTGAME))('the end of a bot game in English', () =>
     const third = page.locator('#ovClubPanel .ovcl-liveGameCard .ovcl-notationRow').nth(2);
     await expect.poll(() => third.isVisible()).toBe(true);
     expect(await third.textContent()).toMatch(/^3\.Кf3/);
+    // the bot, named in Russian when the game began, and the game's state
+    const card = page.locator('#ovClubPanel .ovcl-liveGameCard');
+    expect(await card.locator('.ovcl-liveGamePlayers').textContent()).toBe('Mira - Бот · 4');
+    expect(await card.locator('.ovcl-liveGameStatus').textContent()).toMatch(/^в игре · ход /);
     await chooseLanguage(page, 'en');
     await expect.poll(() => third.textContent()).toMatch(/^3\.Nf3/);
+    await expect.poll(() => card.locator('.ovcl-liveGamePlayers').textContent()).toBe('Mira - Bot · 4');
+    expect(await card.locator('.ovcl-liveGameStatus').textContent()).toMatch(/^live · (White|Black) to move$/);
+    await chooseLanguage(page, 'zh');
+    await expect.poll(() => card.locator('.ovcl-liveGamePlayers').textContent()).toBe('Mira - 电脑 · 4');
+    expect(await card.locator('.ovcl-liveGameStatus').textContent()).toMatch(/^对局中 · (白|黑)方走$/);
+    await chooseLanguage(page, 'en');
     await press(page, page.locator('[data-ovcl-action="club-resign"]').first());
     await answerConfirm(page, 'Resign the game?');
     const box = page.locator('.ovClubPostgameBox');
