@@ -16,7 +16,7 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
-import { type FileHandle, open, rm } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 
 export interface SpliceEdit {
   start: number;
@@ -153,12 +153,17 @@ export function splicePgnFile(
   }
 }
 
+/** How much of the copy runs at a time before the main process answers again: a few milliseconds of it. */
+const SLICE_BYTES = 4 * 1024 * 1024;
+
 /**
- * The same copy without a helper, for the save of one game: run on the
- * file system's threads, so the main process goes on answering while the
- * file is copied, and without the process start of a helper, which costs
- * more than the copy of a file of a hundred thousand games. Each chunk is
- * read while the one before it is written. The caller flushes the file.
+ * The same copy without a helper, for the save of one game: made in this
+ * process, without the process start of a helper, which costs more than
+ * the copy of a file of a hundred thousand games. The copy runs in slices
+ * of a few MiB, the main process answering between them; each slice is
+ * read and written in this thread, which copies as fast as a plain copy
+ * does, where reads and writes handed to the file system's threads one by
+ * one measured a third slower. The caller flushes the file.
  */
 export async function splicePgnFileAsync(
   input: string,
@@ -166,58 +171,51 @@ export async function splicePgnFileAsync(
   edits: readonly SpliceEdit[],
   chunkBytes = 1 << 20,
 ): Promise<number> {
-  const src = await open(input, 'r');
-  let out: FileHandle | null = null;
+  const src = openSync(input, 'r');
+  let out = -1;
   try {
-    const size = (await src.stat()).size;
+    const size = fstatSync(src).size;
     const sorted = orderedEdits(edits, size);
-    out = await open(output, 'wx');
+    out = openSync(output, 'wx');
     const dst = out;
-    const buffers = [Buffer.allocUnsafe(chunkBytes), Buffer.allocUnsafe(chunkBytes)];
-    let turn = 0;
+    const buf = Buffer.allocUnsafe(chunkBytes);
+    const slice = Math.max(chunkBytes, SLICE_BYTES);
     let written = 0;
-    let writing: Promise<unknown> = Promise.resolve();
-    const put = (bytes: Buffer) => {
-      written += bytes.length;
-      writing = writing.then(() => writeAllAsync(dst, bytes));
-    };
     const copy = async (from: number, to: number) => {
       for (let at = from; at < to; ) {
-        const buf = buffers[turn];
-        turn ^= 1;
-        const { bytesRead } = await src.read(buf, 0, Math.min(buf.length, to - at), at);
-        if (bytesRead <= 0) throw new Error(SPLICE_RANGE_INVALID);
-        // the buffer of the write before this one is free again once that write is done
-        await writing;
-        put(buf.subarray(0, bytesRead));
-        at += bytesRead;
+        const until = Math.min(to, at + slice);
+        while (at < until) {
+          const n = readSync(src, buf, 0, Math.min(buf.length, until - at), at);
+          if (n <= 0) throw new Error(SPLICE_RANGE_INVALID);
+          writeAll(dst, buf.subarray(0, n));
+          at += n;
+          written += n;
+        }
+        await new Promise((next) => setImmediate(next));
       }
     };
     let at = 0;
     for (const e of sorted) {
       await copy(at, e.start);
-      await writing;
-      if (e.bytes?.length) put(e.bytes);
+      if (e.bytes?.length) {
+        writeAll(dst, e.bytes);
+        written += e.bytes.length;
+      }
       at = e.end;
     }
     await copy(at, size);
-    await writing;
     return written;
   } catch (err) {
-    if (out) {
-      await out.close().catch(() => undefined);
-      out = null;
-      await rm(output, { force: true });
+    if (out >= 0) {
+      closeSync(out);
+      out = -1;
+      rmSync(output, { force: true });
     }
     throw err;
   } finally {
-    await out?.close();
-    await src.close();
+    if (out >= 0) closeSync(out);
+    closeSync(src);
   }
-}
-
-async function writeAllAsync(fh: FileHandle, buf: Buffer): Promise<void> {
-  for (let off = 0; off < buf.length; ) off += (await fh.write(buf, off, buf.length - off)).bytesWritten;
 }
 
 /** The edits of a helper's request file: `{ edits: [{ start, end, bytesFile? }] }`. */
