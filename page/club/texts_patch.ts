@@ -2,6 +2,7 @@
 // with the templates that the corrections carry.
 
 import { PUZZLE_PHRASE_ROWS } from '../trainers/puzzles/phrase_rows';
+import { LOCAL_BOTS_LABELS } from './bots/choices';
 import type { ClubTextRow } from './texts_rows';
 
 // the puzzle trainer's own ranks, worded as the trainer words them
@@ -9,6 +10,12 @@ const PUZZLE_RANKS = new Set(['Элита задач', 'Мастер задач'
 const puzzleRankRows: ClubTextRow[] = PUZZLE_PHRASE_ROWS.filter((r) => PUZZLE_RANKS.has(r[0])).map(
   ([ru, en, es, fr, zh, ar, hi, nb]) => [ru, nb, en, es, fr, zh, ar, hi],
 );
+
+// the challenge dialog's bot section and its switch between a person and the program, worded as the bot cards word them
+const botLabelRows: ClubTextRow[] = [0, 1, 2].map((i) => {
+  const of = (lang: string) => LOCAL_BOTS_LABELS[lang]?.[i] ?? '';
+  return [of('ru'), of('nb'), of('en'), of('es'), of('fr'), of('zh'), of('ar'), of('hi')];
+});
 
 /** Plain corrections, grouped by feature. */
 export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
@@ -230,6 +237,7 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
     'प्रतिद्वंद्वी के उत्तर की प्रतीक्षा',
   ],
   ['в игре', 'pågår', 'live', 'en juego', 'en cours', '对局中', 'جارية', 'जारी'],
+  ['Играть', 'Spill', 'Play', 'Jugar', 'Jouer', '对弈', 'العب', 'खेलें'],
   [
     'ход белых',
     'hvit i trekket',
@@ -739,6 +747,7 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
   ],
   // the ranks a member earned in the puzzle and memory trainers, shown in the member's menu
   ...puzzleRankRows,
+  ...botLabelRows,
   [
     'Полученные звания',
     'Oppnådde titler',

@@ -8,6 +8,7 @@ const w = window as unknown as Rec & Window;
 afterEach(() => {
   delete w.ovActivateExclusiveTopTool;
   delete w.ovCurrentLanguage;
+  delete w.ovClubBot;
 });
 
 const hall = (extra: Rec = {}) => ({ members: [ANNA, BORIS], me: { id: 'anna', name: 'Анна' }, ...extra });
@@ -345,6 +346,27 @@ describe('the hall in another language', () => {
     borisMenu(bed);
     expect(bed.text('.ovcl-menuMetaText')).toMatch(/^Klubbmedlem · 1\+0 Bullet 1600/);
     expect(bed.text('.ovcl-menuMetaText')).not.toMatch(/[А-Яа-я]|club/);
+  });
+
+  it.each([
+    ['es', 'Jugar contra el ordenador', ['Persona', 'Ordenador'], 'Jugar · Bot 4 · 800'],
+    ['zh', '与电脑对弈', ['真人', '电脑'], '对弈 · 电脑 4 · 800'],
+    ['ar', 'العب ضد الكمبيوتر', ['لاعب', 'الكمبيوتر'], 'العب · روبوت 4 · 800'],
+    ['nb', 'Spill mot datamaskinen', ['Menneske', 'Datamaskin'], 'Spill · Bot 4 · 800'],
+  ])('offers the bots in the challenge dialog in %s alone', async (lang, title, switches, card) => {
+    w.ovCurrentLanguage = () => lang;
+    w.ovClubBot = {};
+    const bed = panelBed({ snapshot: hall() });
+    await openHall(bed);
+    (bed.panel().querySelector('.ovcl-quickTc[data-quick-tc="3+0"]') as HTMLElement).click();
+    (bed.panel().querySelector('[data-ovcl-action="select-opponent"][data-opponent="bot"]') as HTMLElement).click();
+    const dialog = bed.panel().querySelector('.ovcl-gameModal') as HTMLElement;
+    expect(bed.text('.ovcl-gameModalContext')).toBe(title);
+    expect(Array.from(dialog.querySelectorAll('.ovcl-opponentSwitch button')).map((b) => b.textContent)).toEqual(
+      switches,
+    );
+    expect(dialog.querySelector('.ovcl-localBotCard[data-bot-level="rank4"]')?.getAttribute('aria-label')).toBe(card);
+    expect(dialog.textContent).not.toMatch(/[А-Яа-яЁё]/);
   });
 
   it.each([
