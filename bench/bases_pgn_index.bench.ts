@@ -1,11 +1,15 @@
 // The game index of PGN bases.
 // 1. Indexing the project's 100k-game generated corpus through the indexer
-//    program as a child process, end to end (spawn, scan, records, offsets,
-//    query store, meta), against a header-line scan of the same file (1 MiB chunks, tag
-//    lines found), in interleaved rounds of the same run: the file is in the
-//    page cache for both, which of the two goes first alternates from round
-//    to round (so neither always runs after the other's writes), and the
-//    medians are compared. Goal: at least 0.5x the scan's games per second.
+//    program as a child process, from the request to the index in place
+//    (spawn, scan, records, offsets, meta: the counts, the picker's count and
+//    pages in file order are answered from then on), against a header-line
+//    scan of the same file (1 MiB chunks, tag lines found), in interleaved
+//    rounds of the same run: the file is in the page cache for both, which of
+//    the two goes first alternates from round to round (so neither always
+//    runs after the other's writes), and the medians are compared. Goal: at
+//    least 0.5x the scan's games per second. The query store, which the same
+//    process makes next and which header search and sorted pages wait for,
+//    is timed as a second figure: its time after the index, and the whole.
 // 2. On a generated base of 100,000 games whose players repeat, as a real
 //    base's do, through the listing and search the bases view asks for:
 //    header search to its first page and to its last, the first sorted page
@@ -20,7 +24,7 @@
 //    as one, never as within a goal); the page at row 690,000 against the
 //    one at row 0, goal at most 3x.
 
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,7 +35,7 @@ import type { GameRow } from '../main/bases/pgn_index/game_rows';
 import { readNdjsonPage } from '../main/bases/pgn_index/ndjson_pages';
 import { indexPaths } from '../main/bases/pgn_index/pgn_index_files';
 import { PGN_INDEX_JOBS, setPgnIndexLog, startPgnIndexJob } from '../main/bases/pgn_index/pgn_index_jobs';
-import { closeQueryStore } from '../main/bases/pgn_index/query_store';
+import { closeQueryStore, queryStoreArrival, queryStorePath } from '../main/bases/pgn_index/query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from '../main/bases/pgn_index/sort_orders';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
@@ -81,14 +85,11 @@ function headerLineScan(path: string): number {
 /** The index of the last round goes first, outside the clock: removing it is no part of indexing. */
 function forgetIndex(path: string): void {
   const { recordsPath, metaPath } = indexPaths(path);
+  closeQueryStore(recordsPath);
   rmSync(metaPath, { force: true });
   rmSync(recordsPath, { force: true });
+  rmSync(queryStorePath(recordsPath), { force: true });
   PGN_INDEX_JOBS.clear();
-}
-
-async function indexThroughChild(path: string): Promise<number> {
-  const answer = await startPgnIndexJob(path).promise;
-  return answer.indexMeta.totalRecords;
 }
 
 /** The median of the rounds after the first, which only warms up. */
@@ -104,6 +105,7 @@ async function partOne(): Promise<void> {
   console.log(`corpus: ${fmt(CORPUS_GAMES)} games, ${fmt(statSync(pgn).size / 1024 / 1024)} MiB`);
   const scanMs: number[] = [];
   const indexMs: number[] = [];
+  const storeMs: number[] = [];
   const startLoad = load();
   const scan = () => {
     const t = performance.now();
@@ -114,9 +116,14 @@ async function partOne(): Promise<void> {
   const index = async () => {
     forgetIndex(pgn);
     const t = performance.now();
-    const rows = await indexThroughChild(pgn);
-    indexMs.push(performance.now() - t);
+    const answer = await startPgnIndexJob(pgn).promise;
+    const ready = performance.now();
+    indexMs.push(ready - t);
+    await queryStoreArrival(answer.recordsPath);
+    storeMs.push(performance.now() - ready);
+    const rows = answer.indexMeta.totalRecords;
     if (rows !== CORPUS_GAMES) throw new Error(`indexed ${rows}`);
+    if (!existsSync(queryStorePath(answer.recordsPath))) throw new Error('no query store was made');
   };
   // interleaved rounds, so both see the same load of a shared machine; the first only warms up
   for (let round = 0; round <= ROUNDS; round++) {
@@ -137,9 +144,14 @@ async function partOne(): Promise<void> {
     `${ROUNDS} rounds; load average ${startLoad} before, ${load()} after, on ${availableParallelism()} cores`,
   );
   console.log(`header-line scan (reference): ${fmt(scanRate)} games/s (${fmt(scanMedian)} ms; ${spread(scanMs)})`);
-  console.log(`indexer child, end to end:    ${fmt(indexRate)} games/s (${fmt(indexMedian)} ms; ${spread(indexMs)})`);
+  console.log(`indexer child, to the index:  ${fmt(indexRate)} games/s (${fmt(indexMedian)} ms; ${spread(indexMs)})`);
   console.log(
     `indexing: ${ratio.toFixed(2)}x the scan's games per second (${ratio >= 0.5 ? 'within' : 'OVER'} the goal of at least 0.5x)`,
+  );
+  const whole = indexMs.map((ms, i) => ms + storeMs[i]);
+  const wholeRatio = scanMedian / median(whole);
+  console.log(
+    `its query store after the index: ${fmt(median(storeMs))} ms (${spread(storeMs)}); index and store ${fmt(median(whole))} ms, ${wholeRatio.toFixed(2)}x the scan's games per second`,
   );
 }
 
@@ -217,12 +229,14 @@ async function measurePair(p: Pair, rounds: number, goal: number): Promise<boole
 const SPARSE = 'Petrov 17';
 const DENSE = 'carlsen';
 
-/** A base of `games` generated games, indexed through the indexer program; answers its records path. */
+/** A base of `games` generated games, indexed through the indexer program with its query store; answers its records path. */
 async function generatedBase(games: number): Promise<{ pgn: string; records: string; buildMs: number }> {
   const pgn = join(dir, `generated-${games}.pgn`);
   writeFileSync(pgn, basesQueryCorpus(games));
   const t = performance.now();
   const answer = await startPgnIndexJob(pgn).promise;
+  // the measures below read the query store, which follows the index
+  await queryStoreArrival(answer.recordsPath);
   if (answer.indexMeta.totalRecords !== games) throw new Error(`indexed ${answer.indexMeta.totalRecords}`);
   return { pgn, records: answer.recordsPath, buildMs: performance.now() - t };
 }

@@ -1,9 +1,10 @@
 // Builds the game index of a PGN base in a process of its own:
 //   ov_pgn_indexer --input <pgn> --output <records file> --offsets <offsets file> [--store <query store>]
 // Prints one JSON line per step on standard output: `start` and `progress`
-// (phase, processed and total bytes, games so far), then the final answer
-// with `ok` true and the row counts. A failure is told on standard error,
-// with exit status 1.
+// (phase, processed and total bytes, games so far), `records` with the row
+// counts once the records and offsets are written (with --store only), then
+// the final answer with `ok` true and the row counts. A failure is told on
+// standard error, with exit status 1.
 //
 // A large file, on a machine with cores to spare, is cut at Event lines
 // (where a game always begins) into segments. The main thread indexes the
@@ -15,8 +16,9 @@
 // once the segments before it are done. The rows are those of the in-process
 // build, byte for byte: both use the same scan and the same row code. With
 // --store, the query store of the finished records file is made last, in the
-// finalize phase: a large one by threads that each store a share of the
-// lines in a part file, joined into the store at the end.
+// finalize phase, once a `records` line told that the records and offsets
+// are whole: a large one by threads that each store a share of the lines in
+// a part file, joined into the store at the end.
 
 import { closeSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -532,6 +534,8 @@ async function main(): Promise<Record<string, unknown>> {
   } else totals = await indexInParallel(input, output, offsets, parts, size, heldBytes);
   const store = argValue(argv, '--store');
   if (store) {
+    // the records and offsets are whole: the index can be used while its store is made
+    say({ type: 'records', ...totals });
     // the PGN is read whole by now: the bytes of the finalize phase stay at the file's size
     say({
       type: 'progress',

@@ -37,6 +37,7 @@ import {
   PGN_INDEX_WAIT_MS,
   type PgnIndexJob,
 } from './pgn_index/pgn_index_jobs';
+import { queryStoreArrival } from './pgn_index/query_store';
 import { readRangeShiftOf, withRangeShift } from './pgn_index/range_shifts';
 import { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
@@ -93,6 +94,8 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
   const indexMeta: Record<string, unknown> = { format: 'pgn', ...meta, ready: true };
   const records = ready.recordsPath;
   if (rowMode) {
+    // sorted pages come from the query store: one a build is still making is waited for, not made again here
+    await queryStoreArrival(records);
     const page = readSortedNdjsonPage(records, sortMode, row, req.limit);
     return {
       ok: true,
@@ -148,6 +151,8 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog =
   const { ready: _r, ...rest } = ready.indexMeta;
   const indexMeta: Record<string, unknown> = { format: 'pgn', ready: true, streamingSearch: true, ...rest };
   const exact = { playerExact: !!req.playerExact };
+  // a search reads the query store: one a build is still making is waited for, not made again here
+  await queryStoreArrival(ready.recordsPath);
   let start = row;
   let page: ReturnType<typeof readNdjsonFilteredPage>;
   if (rowMode) {

@@ -2,13 +2,14 @@
 // filtered by a search form, at a row number through the offsets file, and in
 // one of twelve sort orders, whatever the size of the file. Pages in file
 // order, filtered and sorted pages are answered by the records file's query
-// store; single rows at an offset are read from the records file itself.
-// Every row leaves as a `GameRow`.
+// store; single rows at an offset, and pages in file order while a build is
+// still making the store, are read from the records file itself. Every row
+// leaves as a `GameRow`.
 
 import { compileSearch, type GameRow, publicRow } from './game_rows';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ensureNdjsonOffsetSidecar, readOffsetFd } from './ndjson_offsets';
-import { storeFilteredPage, storePageFrom, storeSortedPage } from './query_store';
+import { isQueryStoreComing, storeFilteredPage, storePageFrom, storeSortedPage } from './query_store';
 export const PAGE_LIMIT_DEFAULT = 200;
 export const FILTERED_PAGE_LIMIT_DEFAULT = 500;
 export const PAGE_LIMIT_MAX = 5000;
@@ -34,6 +35,18 @@ export interface NdjsonPage {
 }
 
 export function readNdjsonPage(recordsPath: string, pos: number, limitRaw: unknown): NdjsonPage {
+  if (isQueryStoreComing(recordsPath)) {
+    const limit = pageLimit(limitRaw);
+    return withFile(recordsPath, (fd, size) => {
+      const rows: GameRow[] = [];
+      const next = forEachLine(fd, Math.max(0, pos), size, (buf, from, to) => {
+        const row = parseLine(buf, from, to);
+        if (row) rows.push(publicRow(row));
+        return rows.length < limit;
+      });
+      return { rows, nextPos: Math.min(next, size), fileSize: size };
+    });
+  }
   const page = storePageFrom(recordsPath, Math.max(0, pos), pageLimit(limitRaw));
   return { rows: page.rows, nextPos: page.nextPos, fileSize: page.fileSize };
 }

@@ -9,7 +9,17 @@
 // write the same file.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { isAlive } from '../../../platform/children';
 import { baseRoot, extOf, sha1 } from '../../bases_root';
@@ -254,26 +264,14 @@ export function buildPgnIndex(mainFile: string, jobId = newIndexJobId()): BuiltP
   }
 }
 
-/**
- * Puts a finished build in place: records, offsets and query store renamed
- * over the old files (the shifts of the old records removed first) (offsets built from the records when the build left
- * none; a missing store is made when it is first read), then the meta.
- * Answers the meta written.
- */
-export function installBuiltIndex(
+type BuildFacts = { signature: string; startedAt: number; totalRecords: number; supportedRecords: number };
+
+function writeBuiltMeta(
   mainFile: string,
-  jobId: string,
-  facts: { signature: string; startedAt: number; totalRecords: number; supportedRecords: number },
-  now: () => number = Date.now,
+  paths: ReturnType<typeof indexTempPaths>,
+  facts: BuildFacts,
+  now: () => number,
 ): { indexMeta: PgnIndexMeta; recordsPath: string } {
-  const paths = indexTempPaths(mainFile, jobId);
-  closeQueryStore(paths.recordsPath);
-  // the new records tell each game's range as it is: shifts kept for the old ones would move them
-  removeRangeShifts(paths.recordsPath);
-  renameSync(paths.recordsTmp, paths.recordsPath);
-  if (existsSync(paths.offsetsTmp)) renameSync(paths.offsetsTmp, paths.offsetsPath);
-  else ensureNdjsonOffsetSidecar(paths.recordsPath);
-  if (existsSync(paths.storeTmp)) renameSync(paths.storeTmp, paths.storePath);
   const at = now();
   const meta: PgnIndexMeta = {
     ready: true,
@@ -289,6 +287,97 @@ export function installBuiltIndex(
   };
   writeMeta(paths.metaPath, meta, paths.metaTmp);
   return { indexMeta: meta, recordsPath: paths.recordsPath };
+}
+
+/**
+ * Puts a finished build in place: records, offsets and query store renamed
+ * over the old files (the shifts of the old records removed first; offsets
+ * built from the records when the build left none; a missing store is made
+ * when it is first read), then the meta. Answers the meta written.
+ */
+export function installBuiltIndex(
+  mainFile: string,
+  jobId: string,
+  facts: BuildFacts,
+  now: () => number = Date.now,
+): { indexMeta: PgnIndexMeta; recordsPath: string } {
+  const paths = indexTempPaths(mainFile, jobId);
+  closeQueryStore(paths.recordsPath);
+  // the new records tell each game's range as it is: shifts kept for the old ones would move them
+  removeRangeShifts(paths.recordsPath);
+  renameSync(paths.recordsTmp, paths.recordsPath);
+  if (existsSync(paths.offsetsTmp)) renameSync(paths.offsetsTmp, paths.offsetsPath);
+  else ensureNdjsonOffsetSidecar(paths.recordsPath);
+  if (existsSync(paths.storeTmp)) renameSync(paths.storeTmp, paths.storePath);
+  return writeBuiltMeta(mainFile, paths, facts, now);
+}
+
+/** A second name beside `target` for a file, or null on a file system without hard links. */
+function secondName(file: string, target: string): string | null {
+  const link = `${target}.${newIndexJobId()}.tmp`;
+  try {
+    linkSync(file, link);
+    return link;
+  } catch {
+    return null;
+  }
+}
+
+/** Gives a file the name `target` too, in one rename over the file there, so a build goes on reading it under its own. */
+function linkInPlace(file: string, target: string, link = secondName(file, target)): boolean {
+  if (!link) return false;
+  try {
+    renameSync(link, target);
+  } catch (err) {
+    rmSync(link, { force: true });
+    throw err;
+  }
+  return true;
+}
+
+/**
+ * Puts the records and offsets of a build in place while the build goes on
+ * to make their query store from the same files: both get their index
+ * names beside their temporary ones, then the meta is written. Answers null,
+ * with nothing changed, where the files cannot have two names; the build's
+ * end then puts everything in place at once.
+ */
+export function installIndexBeforeStore(
+  mainFile: string,
+  jobId: string,
+  facts: BuildFacts,
+  now: () => number = Date.now,
+): { indexMeta: PgnIndexMeta; recordsPath: string } | null {
+  const paths = indexTempPaths(mainFile, jobId);
+  const records = secondName(paths.recordsTmp, paths.recordsPath);
+  if (!records) return null;
+  closeQueryStore(paths.recordsPath);
+  // the new records tell each game's range as it is: shifts kept for the old ones would move them
+  removeRangeShifts(paths.recordsPath);
+  linkInPlace(paths.recordsTmp, paths.recordsPath, records);
+  if (!existsSync(paths.offsetsTmp) || !linkInPlace(paths.offsetsTmp, paths.offsetsPath))
+    ensureNdjsonOffsetSidecar(paths.recordsPath);
+  return writeBuiltMeta(mainFile, paths, facts, now);
+}
+
+const sameFile = (a: string, b: string) => {
+  const sa = statSync(a, { throwIfNoEntry: false });
+  const sb = statSync(b, { throwIfNoEntry: false });
+  return !!sa && !!sb && sa.ino === sb.ino && sa.dev === sb.dev;
+};
+
+/**
+ * Puts the query store a build made after its records were put in place
+ * beside them, unless the records in place are no longer that build's (a
+ * later build or a save replaced them: the store would not fit them).
+ * Answers whether it did.
+ */
+export function installStoreAfterIndex(mainFile: string, jobId: string): boolean {
+  const paths = indexTempPaths(mainFile, jobId);
+  if (!existsSync(paths.storeTmp) || !sameFile(paths.recordsTmp, paths.recordsPath)) return false;
+  closeQueryStore(paths.recordsPath);
+  renameSync(paths.storeTmp, paths.storePath);
+  return true;
 }
 
 /** The ready index of a PGN base, built in this thread when there is none. */

@@ -17,7 +17,7 @@ import { HelperRegistry, isAlive } from '../../../platform/children';
 import { setBaseRootContext } from '../../bases_root';
 import { configureHelperRunner, resetHelperRunner } from '../../files/helper_runner';
 import { buildTestTools } from '../../files/test_tools';
-import { listGamesMetaImpl } from '../games_meta';
+import { listGamesMetaImpl, searchGamesMetaImpl } from '../games_meta';
 import { indexPartPath } from './index_part_names';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { findReadyBaseIndexBySignature, PGN_INDEX_VERSION } from './pgn_index_files';
@@ -29,7 +29,7 @@ import {
   startPgnIndexJob,
 } from './pgn_index_jobs';
 import { scanPgnToIndex } from './pgn_index_scan';
-import { buildQueryStore } from './query_store';
+import { buildQueryStore, queryStoreArrival, queryStorePath } from './query_store';
 
 /** Everything a query store holds but the stamp of the records file it was made from. */
 function storeContent(path: string) {
@@ -309,7 +309,66 @@ describe('the indexer as a child process', () => {
     await vi.waitFor(() => expect(isAlive(oldPid)).toBe(false));
     const answer = await old.promise;
     expect(answer.indexMeta.totalRecords).toBe(4);
+    await queryStoreArrival(answer.recordsPath);
     expect(events()).toContain('PGN_INDEX_SUPERSEDED');
+  });
+
+  const early = [
+    { gameIndex: 1, white: 'Carlsen, M', black: 'Anand, V', result: '1-0', start: 0, end: 10, supported: true },
+    { gameIndex: 2, white: 'Anand, V', black: 'Carlsen, M', result: '0-1', start: 11, end: 20, supported: true },
+    { gameIndex: 3, white: 'Botvinnik, M', black: 'Tal, M', result: '1-0', start: 21, end: 30, supported: true },
+  ];
+  const earlyRecords = `records ${early.map((r) => JSON.stringify(r)).join('\n')}`;
+  const whites = (page: { rows: { white: string }[] }) => page.rows.map((r) => r.white);
+
+  // the stand-in indexer makes no store: once it ends, this process makes the store the readers waited for
+  it.each([
+    ['ends well', ['raw {"ok":true,"totalRecords":3,"supportedRecords":3}']],
+    ['fails', ['err "disk full\\n"', 'exit 3']],
+  ])(
+    'lists and counts the games while the indexer still makes the query store; a search and a sorted page wait for it (the indexer %s)',
+    async (_name, end) => {
+      fakeIndexer([earlyRecords, 'say {"type":"records","totalRecords":3,"supportedRecords":3}', 'wait store', ...end]);
+      const path = pgn('early.pgn');
+      const job = startPgnIndexJob(path);
+      const answer = await job.promise;
+      expect(answer.indexMeta).toMatchObject({ ready: true, totalRecords: 3 });
+      expect(getPgnIndexStatus(path)).toMatchObject({ ready: true, running: false, totalRecords: 3 });
+      const listed = await listGamesMetaImpl({ mainFile: path, reset: true });
+      expect([whites(listed), listed.totalRecords, listed.building]).toEqual([
+        ['Carlsen, M', 'Anand, V', 'Botvinnik, M'],
+        3,
+        undefined,
+      ]);
+      const answered: string[] = [];
+      const search = searchGamesMetaImpl({ mainFile: path, searchForm: { playerAny: 'carlsen' }, reset: true });
+      const sorted = listGamesMetaImpl({ mainFile: path, offset: 0, sortMode: 'white-asc' });
+      void search.then(() => answered.push('search'));
+      void sorted.then(() => answered.push('sorted'));
+      // a later list request is answered while both still wait for the store
+      expect(whites(await listGamesMetaImpl({ mainFile: path, offset: undefined, reset: true }))).toHaveLength(3);
+      expect(answered).toEqual([]);
+      expect(existsSync(queryStorePath(answer.recordsPath))).toBe(false);
+      go('store');
+      const found = await search;
+      expect([whites(found), found.hasMore, found.totalRecords]).toEqual([['Carlsen, M', 'Anand, V'], false, 2]);
+      expect(whites(await sorted)).toEqual(['Anand, V', 'Botvinnik, M', 'Carlsen, M']);
+      expect(getPgnIndexStatus(path)).toMatchObject({ ready: true, totalRecords: 3 });
+      expect(events()).toContain('PGN_INDEX_STORE_FAIL');
+      expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    },
+  );
+
+  it('puts the query store its indexer made beside the index it put in place first', async () => {
+    const path = pgn('store.pgn', 4);
+    const answer = await startPgnIndexJob(path).promise;
+    await queryStoreArrival(answer.recordsPath);
+    expect(events()).toContain('PGN_INDEX_STORE_DONE');
+    expect(storeContent(queryStorePath(answer.recordsPath)).rows).toHaveLength(4);
+    // the search reads that store: none is made again
+    const found = await searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W3' }, reset: true });
+    expect(whites(found)).toEqual(['W3']);
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
   it('answers the waiting status for a base no request touched, also for a first-generation ChessBase base', () => {
@@ -334,5 +393,6 @@ describe('the indexer as a child process', () => {
     const job = startPgnIndexJob(path);
     await expect(job.promise).resolves.toMatchObject({ indexMeta: { totalRecords: 0 } });
     expect(job.status.progressPct).toBe(0);
+    await queryStoreArrival((await job.promise).recordsPath);
   });
 });

@@ -1,6 +1,10 @@
 // Background builds of PGN game indexes: one job per base, run by the
 // indexer program (tools/ov_pgn_indexer) as a tracked child of this Node, so
 // the main process goes on answering while the page polls the job's status.
+// The indexer tells when its records and offsets are written, before it
+// makes their query store: the index is put in place and the job answers
+// then, and the store follows from the same process, its readers waiting
+// for it (see `queryStoreComing`).
 // A second request for the same base and signature joins the running job; a
 // job whose base changed meanwhile is stopped (its whole process group)
 // before its successor starts, and its waiters follow the successor. Without
@@ -20,12 +24,15 @@ import {
   getReadyPgnIndex,
   indexTempPaths,
   installBuiltIndex,
+  installIndexBeforeStore,
+  installStoreAfterIndex,
   newIndexJobId,
   PGN_INDEX_VERSION,
   type PgnIndexMeta,
   type ReadyPgnIndex,
   removeStaleIndexTemps,
 } from './pgn_index_files';
+import { queryStoreArrival, queryStoreComing } from './query_store';
 
 export interface PgnIndexStatus {
   ready: boolean;
@@ -66,6 +73,9 @@ export interface PgnIndexJob {
 }
 
 export const PGN_INDEX_JOBS = new Map<string, PgnIndexJob>();
+/** The jobs whose index is in place and whose indexer still makes its query store: their files are not stale. */
+const STORE_JOB_IDS = new Set<string>();
+const activeJobIds = () => new Set([...PGN_INDEX_JOBS.values()].map((j) => j.id).concat([...STORE_JOB_IDS]));
 
 export const PGN_INDEX_WAIT_MS = 450;
 const STDERR_KEEP = 16_000;
@@ -209,7 +219,7 @@ export function startPgnIndexJob(mainFile: string): PgnIndexJob {
     log('PGN_INDEX_SUPERSEDED', { mainFile, jobId: running.id });
     running.supersede?.(job);
   }
-  removeStaleIndexTemps(mainFile, new Set([...PGN_INDEX_JOBS.values()].map((j) => j.id)));
+  removeStaleIndexTemps(mainFile, activeJobIds());
   PGN_INDEX_JOBS.set(mainFile, job);
 
   const script = pgnIndexerScriptPath();
@@ -245,7 +255,7 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
     rmSync(paths.storeTmp, { force: true });
     rmSync(paths.metaTmp, { force: true });
     // and what a killed indexer left, such as its part files, once the job is over
-    removeStaleIndexTemps(mainFile, new Set([...PGN_INDEX_JOBS.values()].map((j) => j.id)));
+    removeStaleIndexTemps(mainFile, activeJobIds());
   };
   removeTemps();
   log('PGN_INDEX_START', { mainFile, script, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });
@@ -282,11 +292,65 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
   job.child = child;
   let stderr = '';
   let final: Record<string, unknown> | null = null;
+  // set once the index is in place and the indexer goes on to make its query store
+  let storeDone: ((made: boolean) => void) | null = null;
+  const factsOf = (m: Record<string, unknown>) => ({
+    signature: job.signature,
+    startedAt,
+    totalRecords: num(m.totalRecords),
+    supportedRecords: num(m.supportedRecords),
+  });
+  const installed = (answer: { indexMeta: PgnIndexMeta; recordsPath: string }) => {
+    log('PGN_INDEX_DONE', { mainFile, totalRecords: answer.indexMeta.totalRecords, buildMs: answer.indexMeta.buildMs });
+    out.succeed(answer);
+  };
+  const recordsWritten = (m: Record<string, unknown>) => {
+    if (out.isSettled()) return;
+    try {
+      const answer = installIndexBeforeStore(mainFile, job.id, factsOf(m));
+      // where the files cannot have a second name, everything is put in place at the end
+      if (!answer) return;
+      STORE_JOB_IDS.add(job.id);
+      queryStoreComing(
+        answer.recordsPath,
+        new Promise<boolean>((res) => {
+          storeDone = res;
+        }),
+      );
+      installed(answer);
+    } catch (err) {
+      log('PGN_INDEX_FAIL', { mainFile, error: stackText(err) });
+      out.fail(err, 'pgn index build failed');
+      if (child.pid) killProcessTree(child.pid);
+    }
+  };
+  /** The end of an indexer whose index was put in place before its store: the store follows, if it was made. */
+  let storeOver = false;
+  const storeEnded = (code: number | null, done: Record<string, unknown> | null) => {
+    if (storeOver) return;
+    storeOver = true;
+    let made = false;
+    try {
+      made = code === 0 && !!done && installStoreAfterIndex(mainFile, job.id);
+      log(made ? 'PGN_INDEX_STORE_DONE' : 'PGN_INDEX_STORE_FAIL', {
+        mainFile,
+        code,
+        stderrTail: made ? '' : stderr.slice(-STDERR_TAIL),
+      });
+    } catch (err) {
+      log('PGN_INDEX_STORE_FAIL', { mainFile, error: stackText(err) });
+    } finally {
+      STORE_JOB_IDS.delete(job.id);
+      removeTemps();
+      storeDone?.(made);
+    }
+  };
   const lines = new LineSplitter();
   const onRecord = (msg: unknown) => {
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as Record<string, unknown>;
-    if (m.type === 'start' || m.type === 'progress') {
+    if (m.type === 'records') recordsWritten(m);
+    else if (m.type === 'start' || m.type === 'progress') {
       if (out.isSettled()) return;
       job.status = buildPgnIndexMetaStatus({
         ...job.status,
@@ -308,11 +372,19 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
   });
   child.once('error', (err) => {
     log('PGN_INDEX_CHILD_ERROR', stackText(err));
+    if (storeDone) {
+      storeEnded(null, null);
+      return;
+    }
     removeTemps();
     out.fail(err, 'spawn failed');
   });
   child.once('close', (code) => {
     lines.flushJson(onRecord);
+    if (storeDone) {
+      storeEnded(code, final);
+      return;
+    }
     try {
       if (out.isSettled()) return;
       const done = final as Record<string, unknown> | null;
@@ -320,18 +392,7 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
         const trimmed = stderr.trim();
         throw new Error(trimmed || (stderr ? 'pgn index build failed' : `pgn index build failed (${code})`));
       }
-      const answer = installBuiltIndex(mainFile, job.id, {
-        signature: job.signature,
-        startedAt,
-        totalRecords: num(done.totalRecords),
-        supportedRecords: num(done.supportedRecords),
-      });
-      log('PGN_INDEX_DONE', {
-        mainFile,
-        totalRecords: answer.indexMeta.totalRecords,
-        buildMs: answer.indexMeta.buildMs,
-      });
-      out.succeed(answer);
+      installed(installBuiltIndex(mainFile, job.id, factsOf(done)));
     } catch (err) {
       log('PGN_INDEX_FAIL', { mainFile, error: stackText(err), stderrTail: stderr.slice(-STDERR_TAIL) });
       out.fail(err, 'pgn index build failed');
@@ -357,13 +418,20 @@ export function getPgnIndexStatus(mainFile: string): Record<string, unknown> {
   };
 }
 
+/**
+ * The ready index of a base with its query store, built first when there is
+ * none: what the program's writes carry across a change (a store a build is
+ * still making is waited for, so that it is carried and not built again).
+ */
 export async function ensurePgnIndexAsync(mainFile: string): Promise<PgnIndexAnswer> {
   const ready = getReadyPgnIndex(mainFile);
+  let answer: PgnIndexAnswer;
   if (ready) {
     log('PGN_INDEX_READY', { mainFile, rebuilt: false, totalRecords: ready.indexMeta.totalRecords });
-    return { ok: true, indexMeta: ready.indexMeta, recordsPath: ready.recordsPath };
-  }
-  return startPgnIndexJob(mainFile).promise;
+    answer = { ok: true, indexMeta: ready.indexMeta, recordsPath: ready.recordsPath };
+  } else answer = await startPgnIndexJob(mainFile).promise;
+  await queryStoreArrival(answer.recordsPath);
+  return answer;
 }
 
 export interface InteractiveIndex {

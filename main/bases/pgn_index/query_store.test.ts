@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNormFields, compileSearch } from './game_rows';
 import { readNdjsonFilteredPage, readNdjsonPage, readSortedNdjsonPage } from './ndjson_pages';
-import { closeQueryStore, queryStorePath, queryStoreRows, storeFilteredPage } from './query_store';
+import { closeQueryStore, queryStoreComing, queryStorePath, queryStoreRows, storeFilteredPage } from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
 let dir = '';
@@ -82,21 +82,38 @@ describe('the query store of a records file', () => {
     }
   });
 
-  it('keeps the rows of the records file whole, with what publicRow keeps beyond the fixed members', () => {
-    const extra = game(2, { title: ' Final ', gameName: 'Round two', eco: 'B90', flags: ['FEN'], supported: false });
-    const path = records([game(1, { white: 'Щукин, Ё.', whiteElo: 2650.5 }), extra]);
-    const rows = readNdjsonPage(path, 0, 10).rows;
-    expect(rows[0]).toMatchObject({ white: 'Щукин, Ё.', whiteElo: 2650.5, flags: [] });
-    expect(rows[1]).toEqual({
-      ...game(2),
-      supported: false,
-      flags: ['FEN'],
-      title: 'Final',
-      customName: 'Round two',
-      eco: 'B90',
-    });
-    expect(Object.keys(rows[1])).toEqual([...Object.keys(game(2)), 'title', 'customName', 'eco']);
-  });
+  // while a build still makes the store, pages in file order are read from the records themselves
+  it.each([
+    ['from the store', false],
+    ['while the store is still being made', true],
+  ])(
+    'keeps the rows of the records file whole, with what publicRow keeps beyond the fixed members, %s',
+    (_n, coming) => {
+      const extra = game(2, { title: ' Final ', gameName: 'Round two', eco: 'B90', flags: ['FEN'], supported: false });
+      const path = records([game(1, { white: 'Щукин, Ё.', whiteElo: 2650.5 }), extra]);
+      let made = () => {};
+      if (coming)
+        queryStoreComing(
+          path,
+          new Promise<void>((res) => {
+            made = res;
+          }),
+        );
+      const rows = readNdjsonPage(path, 0, 10).rows;
+      expect(existsSync(queryStorePath(path))).toBe(!coming);
+      made();
+      expect(rows[0]).toMatchObject({ white: 'Щукин, Ё.', whiteElo: 2650.5, flags: [] });
+      expect(rows[1]).toEqual({
+        ...game(2),
+        supported: false,
+        flags: ['FEN'],
+        title: 'Final',
+        customName: 'Round two',
+        eco: 'B90',
+      });
+      expect(Object.keys(rows[1])).toEqual([...Object.keys(game(2)), 'title', 'customName', 'eco']);
+    },
+  );
 
   it.each([
     ['a quote and SQL in the result', { result: "1-0' OR '1'='1" }, []],

@@ -460,6 +460,33 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
   }
 }
 
+/**
+ * The stores a build is still making for records files it has already put in
+ * place, by records path, each with the moment it is done (made or not). A
+ * reader that needs the store waits for it rather than making a second one
+ * beside the build's.
+ */
+const STORES_COMING = new Map<string, Promise<void>>();
+
+/** Tells that the store of a records file in place is being made, until `done` settles. */
+export function queryStoreComing(recordsPath: string, done: Promise<unknown>): void {
+  const settled = done.then(
+    () => undefined,
+    () => undefined,
+  );
+  STORES_COMING.set(recordsPath, settled);
+  // registered before any waiter's continuation, so a waiter finds the store no longer coming
+  void settled.then(() => {
+    if (STORES_COMING.get(recordsPath) === settled) STORES_COMING.delete(recordsPath);
+  });
+}
+
+export const isQueryStoreComing = (recordsPath: string) => STORES_COMING.has(recordsPath);
+
+/** Settles once no build is making the store of the records file; at once when none is. */
+export const queryStoreArrival = (recordsPath: string): Promise<void> =>
+  STORES_COMING.get(recordsPath) ?? Promise.resolve();
+
 /** Closes the store of a records file, before its files are replaced. */
 export function closeQueryStore(recordsPath: string): void {
   const open = OPEN_STORES.get(recordsPath);
