@@ -4,6 +4,7 @@
 
 import { quiet, type Ws } from './context';
 import { KEYS, writeStorage } from './types';
+import { workspaceLang } from './texts';
 
 const QUICK = 10;
 
@@ -49,15 +50,19 @@ export const nagExpanded = (ws: Ws): boolean => Boolean(parts(ws).bar?.classList
 
 const setUpBars = new WeakSet<Element>();
 
+/** The colon between a name and what it names: French puts a blank before it, Chinese writes its own. */
+const labelColon = (lang: string): string => (lang === 'fr' ? ' : ' : lang === 'zh' ? '：' : ': ');
+
 export function enhanceNagPanel(ws: Ws): boolean {
   const { bar, wrap } = parts(ws);
   if (!bar || !wrap) return false;
   const buttons = glyphs(wrap);
   if (!buttons.length) return false;
+  const colon = labelColon(workspaceLang(ws.win));
   buttons.forEach((b, i) => {
     b.classList.toggle('ov-nag-secondary', i >= QUICK);
     const glyph = b.getAttribute('data-nag') ?? '';
-    b.setAttribute('aria-label', b.title ? `${b.title}: ${glyph}` : glyph);
+    b.setAttribute('aria-label', b.title ? `${b.title}${colon}${glyph}` : glyph);
   });
   if (!parts(ws).toggle) {
     const toggle = ws.doc.createElement('button');

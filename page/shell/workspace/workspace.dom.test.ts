@@ -351,6 +351,18 @@ describe('the toolbar', () => {
 });
 
 describe('the glyph palette', () => {
+  it.each([
+    ['ru', 'glyph 0: g0'],
+    ['en', 'glyph 0: g0'],
+    ['fr', 'glyph 0 : g0'],
+    ['zh', 'glyph 0：g0'],
+  ])('names a glyph and its sign with the colon of the language (%s)', (lang, want) => {
+    (window as unknown as { ovCurrentLanguage?: () => string }).ovCurrentLanguage = () => lang;
+    addGlyphs(3);
+    bootPage();
+    expect(document.querySelector('.m17-nag')?.getAttribute('aria-label')).toBe(want);
+  });
+
   it('shows ten quick glyphs, opens all in a popup and closes on an outside click or Escape without storing', async () => {
     addGlyphs(45);
     bootPage();
