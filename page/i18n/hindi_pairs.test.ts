@@ -7,7 +7,7 @@ const hi = (text: string) => ovTranslateTextForLang(text, 'hi');
 
 describe('the Hindi phrase pairs', () => {
   it.each([
-    ['a whole text keeps its blanks', '  Cancel  ', '  रद्द करना  '],
+    ['a whole text keeps its blanks', '  Cancel  ', '  रद्द करें  '],
     ['a filled count is left to the rules', 'Show 12 more', '12 और दिखाएं'],
     ['a whole text with its own pair', 'Show 500 more', '500 और दिखाएँ'],
     ['a template keeps its placeholder where Hindi puts it', 'Show {count} more', '{count} और दिखाएं'],

@@ -49,6 +49,16 @@ describe('the engine panel', () => {
   });
 });
 
+describe('the Hindi buttons', () => {
+  // a button asks for its action politely ("रद्द करें"), as the rest of the program does, not in the infinitive ("रद्द करना")
+  it.each(['modal.cancel', 'gameInfo.cancel', 'fileDialog.cancel'])('%s reads "रद्द करें"', (key) => {
+    useTranslationTables(OV_TRANSLATIONS);
+    setCurrentLanguage('hi');
+    expect(ovT(key)).toBe('रद्द करें');
+    setCurrentLanguage('ru');
+  });
+});
+
 describe('the document table', () => {
   it('holds the same keys in the same order in Norwegian, Russian and English', () => {
     const { nb, ru, en } = OV_EDITOR_DOC_TRANSLATIONS;

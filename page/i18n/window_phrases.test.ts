@@ -39,7 +39,7 @@ describe('texts of the confirm dialog and the window controls', () => {
   it.each([
     ['es', 'Cancelar'],
     ['fr', 'Annuler'],
-    ['hi', 'रद्द करना'],
+    ['hi', 'रद्द करें'],
   ])('the close dialog speaks English in %s, with the cancel button in the interface language', (lang, cancel) => {
     setCurrentLanguage(lang);
     const view = closeDialogView({

@@ -71,7 +71,7 @@ export const WINDOW_PHRASES: Readonly<Record<string, Readonly<Record<string, str
     'modal.confirmTitle': 'पुष्टि',
     'modal.confirmAction': 'कार्रवाई की पुष्टि करें',
     'modal.continue': 'जारी रखें?',
-    'modal.cancel': 'रद्द करना',
+    'modal.cancel': 'रद्द करें',
     'modal.close': 'बंद करें',
     'window.minimize': 'छोटा करें',
     'window.minimizeAria': 'विंडो छोटी करें',

@@ -26,7 +26,7 @@ export const EDITOR_HI: Readonly<Record<string, string>> = {
   'gameInfo.black': 'काला',
   'gameInfo.blackElo': 'काले की रेटिंग',
   'gameInfo.button': 'गेम डेटा',
-  'gameInfo.cancel': 'रद्द करना',
+  'gameInfo.cancel': 'रद्द करें',
   'gameInfo.date': 'तारीख',
   'gameInfo.eco': 'ECO कोड',
   'gameInfo.event': 'प्रतियोगिता',

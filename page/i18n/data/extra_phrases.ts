@@ -79,7 +79,7 @@ export const OV_HI_EXTRA_PHRASES: ExtraPhrases = [
   // buttons and states
   ['Refresh list', 'सूची ताज़ा करें'],
   ['Open in Explorer', 'एक्सप्लोरर में खोलें'],
-  ['Cancel', 'रद्द करना'],
+  ['Cancel', 'रद्द करें'],
   ['Continue', 'जारी रखें'],
   ['Remove', 'हटाएं'],
   ['Rename', 'नाम बदलें'],

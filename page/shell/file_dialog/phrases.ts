@@ -277,7 +277,7 @@ export const FILE_DIALOG_PHRASES: Readonly<Record<string, Table>> = {
     'fileDialog.open': 'खोलें',
     'fileDialog.save': 'सहेजें',
     'fileDialog.choose': 'चुनें',
-    'fileDialog.cancel': 'रद्द करना',
+    'fileDialog.cancel': 'रद्द करें',
     'fileDialog.close': 'बंद करें',
     'fileDialog.up': 'ऊपर',
     'fileDialog.upHint': 'ऊपर वाला फ़ोल्डर',
