@@ -3,8 +3,8 @@
 // notation card's bottom edge, placed through three style variables.
 
 import { quiet, type Ws } from './context';
-import { KEYS, writeStorage } from './types';
 import { workspaceLang } from './texts';
+import { KEYS, writeStorage } from './types';
 
 const QUICK = 10;
 
