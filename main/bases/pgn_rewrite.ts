@@ -1,7 +1,8 @@
 // A rewrite of a user's PGN file in the main process's terms: the helper
 // copies the file into a temporary file in the same folder with the edits
-// applied; then the file as it was is copied to the backups (a failed copy
-// stops the rewrite), and the new file is flushed and renamed over it. A failure or a cancel at any step before the
+// applied; then, while the new file is flushed, the file as it was gets its
+// backup (a failed backup stops the rewrite), and once both are done the new
+// file is renamed over it. A failure or a cancel at any step before the
 // rename leaves the user's file as it was and removes the work files. The
 // caller holds the file's turn, so no writer of this program lands between
 // the last look at the file and the rename; one of another program is caught
@@ -11,11 +12,11 @@ import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync, type Stats, statSync } from 'node:fs';
 import { chmod, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
+import { flushFileAsync, placeFlushedFileAsync, siblingTempPath } from '../files/atomic_write';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { fileReadOnly, writeFailure } from '../files/write_errors';
-import { carryIndexesAfterEdit, priorOfEdit } from '../posacc/edit_carry';
+import { carryIndexesAfterEdit, priorOfEdit, readyGameIndexCarry } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
 import { type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
@@ -130,21 +131,35 @@ export async function rewritePgnFile(
       return { ok: false, cancelled: true, error: 'cancelled' };
     }
     // the file is never written in place, only replaced by the rename below
-    const backupPath = await backUpBeforeReplaceAsync(mainFile, { byLink: true });
+    await chmod(tmp, before.mode & 0o7777);
+    // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
+    const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
+    await utimes(tmp, at, at);
+    // while the new file is flushed, the old one gets its backup and the game index's carry is made ready
+    const flushing = flushFileAsync(tmp);
+    const backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true });
+    const carry = readyGameIndexCarry(prior, edits, tmp);
+    const [flushed, backedUp] = await Promise.allSettled([flushing, backingUp]);
+    const backupPath = backedUp.status === 'fulfilled' ? backedUp.value : '';
+    let carried = false;
     try {
+      if (backedUp.status === 'rejected') throw backedUp.reason;
+      if (flushed.status === 'rejected') throw flushed.reason;
       options.onBackup?.(backupPath);
-      await chmod(tmp, before.mode & 0o7777);
-      // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
-      const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
-      await utimes(tmp, at, at);
-      // the last look and the rename run in one go: nothing of this process can write between them
-      await commitFileAsync(tmp, mainFile, { beforePlace: () => assertUnchanged(mainFile, before, edits, read) });
+      // the last look, the rename and the index's install run in one go: nothing of this process can come between them
+      await placeFlushedFileAsync(tmp, mainFile, {
+        beforePlace: () => assertUnchanged(mainFile, before, edits, read),
+        afterPlace: () => {
+          carried = carry?.install() ?? false;
+        },
+      });
       placed = true;
     } catch (err) {
-      await rm(backupPath, { force: true });
+      carry?.drop();
+      if (backupPath) await rm(backupPath, { force: true });
       throw err;
     }
-    await carryIndexesAfterEdit(prior, edits, backupPath);
+    await carryIndexesAfterEdit(prior, edits, backupPath, carried);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };
   } catch (err) {
     // the helper's failure too (a full disk while it copied) in the program's words

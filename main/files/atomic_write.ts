@@ -123,18 +123,34 @@ export function commitFile(tmp: string, target: string, options: CommitOptions =
   return true;
 }
 
-/** `commitFile` for long files, whose flush must not hold the main process's loop. */
-export async function commitFileAsync(tmp: string, target: string, options: CommitOptions = {}): Promise<boolean> {
-  const fh = await open(tmp, FLUSH_MODE);
+/** A finished file's bytes flushed to disk without holding the main process's loop. */
+export async function flushFileAsync(path: string): Promise<void> {
+  const fh = await open(path, FLUSH_MODE);
   try {
     await fh.sync();
   } finally {
     await fh.close();
   }
+}
+
+export interface PlaceOptions extends CommitOptions {
+  /** run right after the rename, in the same step: nothing else of this process sees the target between them */
+  afterPlace?: () => void;
+}
+
+/** The second half of `commitFileAsync`, for a temporary file its caller has flushed with `flushFileAsync`. */
+export async function placeFlushedFileAsync(tmp: string, target: string, options: PlaceOptions = {}): Promise<boolean> {
   options.beforePlace?.();
   if (!place(tmp, target, options.replace !== false)) return false;
+  options.afterPlace?.();
   await syncDirAsync(dirname(target));
   return true;
+}
+
+/** `commitFile` for long files, whose flush must not hold the main process's loop. */
+export async function commitFileAsync(tmp: string, target: string, options: CommitOptions = {}): Promise<boolean> {
+  await flushFileAsync(tmp);
+  return placeFlushedFileAsync(tmp, target, options);
 }
 
 export interface AtomicWriteOptions {

@@ -24,7 +24,12 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
-import { carryIndexOfReplacedGame, type ReplacedIndexPrior } from '../bases/pgn_index/replace_carry';
+import {
+  carryIndexOfReplacedGame,
+  type ReadyIndexCarry,
+  type ReplacedIndexPrior,
+  readyReplacedGameCarry,
+} from '../bases/pgn_index/replace_carry';
 import type { SpliceEdit } from '../bases/pgn_splice';
 import { extOf } from '../bases_root';
 import { openOvReadOnly } from '../files/ov_container';
@@ -445,20 +450,36 @@ function writeCarried(
 }
 
 /**
+ * The carry of the game index across one game replaced, made ready while
+ * the new file `newFile` is still to take the old one's name; null where
+ * the edit is not one game replaced or the index cannot be carried so.
+ */
+export function readyGameIndexCarry(
+  prior: EditPrior | null,
+  edits: readonly SpliceEdit[],
+  newFile: string,
+): ReadyIndexCarry | null {
+  // one game replaced keeps every other record where it was: no scan of the file is needed
+  return prior && edits.length === 1 ? readyReplacedGameCarry(prior.mainFile, prior.index, edits[0], newFile) : null;
+}
+
+/**
  * Carries the indexes of the base across the edit just placed: `oldFile`
  * holds the file's bytes as they were (its backup), `edits` the ranges the
- * edit replaced. A failure leaves the position index to a full build.
+ * edit replaced; `gameIndexCarried` tells that the game index was carried
+ * already, as the new file took its place, and when not given the carry is
+ * tried here. A failure leaves the index to a full build.
  */
 export async function carryIndexesAfterEdit(
   prior: EditPrior | null,
   edits: readonly SpliceEdit[],
   oldFile: string,
+  gameIndexCarried?: boolean,
 ): Promise<void> {
   if (!prior) return;
   const { mainFile } = prior;
   const began = performance.now();
-  // one game replaced keeps every other record where it was: no scan of the file is needed
-  const moved = edits.length === 1 && carryIndexOfReplacedGame(mainFile, prior.index, edits[0]);
+  const moved = gameIndexCarried ?? (edits.length === 1 && carryIndexOfReplacedGame(mainFile, prior.index, edits[0]));
   const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
   const indexed = performance.now();
   if (!index || !prior.posDir) return;

@@ -202,34 +202,62 @@ function moveInOrder(
 
 class StoreMisfit extends Error {}
 
+/** A change of one row made ready in a store file, to be written in one transaction. */
+export interface StoredRowChange {
+  /** writes the change and ties the store to the records file as it is now; false, nothing written, when it no longer fits */
+  commit(recordsPath: string): boolean;
+  close(): void;
+}
+
 /**
- * Puts a new record in place of the one at `line` in the store file `path`
- * made for the records file stamped `oldStamp`, in one transaction,
- * and ties it to the records file `recordsPath` as it is now: the row and
- * its search keys are written again, and in each order where the record
- * sorts otherwise than before, the line is moved to the place the sort
- * gives it among the other lines (read through `rawAt`). The other rows
- * must stand at their places in the records file. False, the store left as
- * it was, when it is not the one made for those records.
+ * Makes ready a new record in place of the one at `line` in the store file
+ * `path` made for the records file stamped `oldStamp`: the row and its
+ * search keys to be written again, and in each order where the record sorts
+ * otherwise than before, the line moved to the place the sort gives it
+ * among the other lines (read through `rawAt`). The other rows must stand
+ * at their places in the records file. Null when the store is not the one
+ * made for those records. Everything is read here, so the commit only
+ * writes.
  */
-export function replaceStoredRow(
+export function readyStoredRowChange(
   path: string,
   oldStamp: string,
-  recordsPath: string,
   line: number,
   rows: { before: RawRow; after: RawRow },
   rawAt: (line: number) => RawRow,
-): boolean {
+): StoredRowChange | null {
   const db = new (Database())(path, { fileMustExist: true });
   try {
-    const info = new Map(
-      (db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[]).map((r) => [
-        r.key,
-        r.value,
-      ]),
-    );
-    if (info.get('version') !== String(QUERY_STORE_VERSION) || info.get('records') !== oldStamp) return false;
+    const infoOf = () =>
+      new Map(
+        (db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[]).map((r) => [
+          r.key,
+          r.value,
+        ]),
+      );
+    const fitsStamp = () => {
+      const info = infoOf();
+      return info.get('version') === String(QUERY_STORE_VERSION) && info.get('records') === oldStamp;
+    };
+    if (!fitsStamp()) {
+      db.close();
+      return null;
+    }
     const stored = storedValues(rows.after);
+    const pieces: { mode: BackendSortMode; chunk: number; lines: Buffer }[] = [];
+    for (const mode of BACKEND_SORT_MODES) {
+      if (compareRowsForBackendSort(rows.before, rows.after, mode) === 0) continue;
+      const order = readOrder(db, mode);
+      const moved = moveInOrder(order, line, rows.after, mode, rawAt);
+      if (!moved) {
+        db.close();
+        return null;
+      }
+      for (let c = Math.floor(moved[0] / ORDER_CHUNK); c <= Math.floor(moved[1] / ORDER_CHUNK); c++) {
+        const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
+        pieces.push({ mode, chunk: c, lines: Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength) });
+      }
+    }
     const columns =
       'game_index, white, black, result, event, site, date, round, white_elo, black_elo, supported, extra';
     const setRow = columns
@@ -237,37 +265,33 @@ export function replaceStoredRow(
       .map((c) => `${c} = ?`)
       .join(', ');
     const setKeys = 'nw = ?, nb = ?, ne = ?, ns = ?, nr = ?, ngi = ?, na = ?, result = ?, year = ?';
-    let fits = true;
-    const change = db.transaction(() => {
-      if (db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`).run(...stored.row, line).changes !== 1) fits = false;
-      if (db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`).run(...stored.keys, line).changes !== 1) fits = false;
-      const putPiece = db.prepare('UPDATE orders SET lines = ? WHERE mode = ? AND chunk = ?');
-      for (const mode of BACKEND_SORT_MODES) {
-        if (!fits || compareRowsForBackendSort(rows.before, rows.after, mode) === 0) continue;
-        const order = readOrder(db, mode);
-        const moved = moveInOrder(order, line, rows.after, mode, rawAt);
-        if (!moved) {
-          fits = false;
-          continue;
-        }
-        for (let c = Math.floor(moved[0] / ORDER_CHUNK); c <= Math.floor(moved[1] / ORDER_CHUNK); c++) {
-          const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
-          putPiece.run(Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength), mode, c);
-        }
-      }
+    const putRow = db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`);
+    const putKeys = db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`);
+    const putPiece = db.prepare('UPDATE orders SET lines = ? WHERE mode = ? AND chunk = ?');
+    const putStamp = db.prepare("UPDATE info SET value = ? WHERE key = 'records'");
+    const change = db.transaction((recordsPath: string) => {
       // a row that does not fit leaves the store as it was
-      if (!fits) throw new StoreMisfit();
-      db.prepare("UPDATE info SET value = ? WHERE key = 'records'").run(recordsStamp(recordsPath));
+      if (!fitsStamp()) throw new StoreMisfit();
+      if (putRow.run(...stored.row, line).changes !== 1) throw new StoreMisfit();
+      if (putKeys.run(...stored.keys, line).changes !== 1) throw new StoreMisfit();
+      for (const p of pieces) if (putPiece.run(p.lines, p.mode, p.chunk).changes !== 1) throw new StoreMisfit();
+      putStamp.run(recordsStamp(recordsPath));
     });
-    try {
-      change();
-    } catch (err) {
-      if (err instanceof StoreMisfit) return false;
-      throw err;
-    }
-    return true;
-  } finally {
+    return {
+      commit(recordsPath) {
+        try {
+          change(recordsPath);
+          return true;
+        } catch (err) {
+          if (err instanceof StoreMisfit) return false;
+          throw err;
+        }
+      },
+      close: () => db.close(),
+    };
+  } catch (err) {
     db.close();
+    throw err;
   }
 }
 

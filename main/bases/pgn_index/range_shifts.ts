@@ -52,8 +52,8 @@ export function withRangeShift<T extends Record<string, unknown>>(row: T, shift:
   return { ...row, start: Number(row.start) + shift, end: Number(row.end) + shift };
 }
 
-/** The shifts written whole beside the records (a file of its own, flushed, renamed over the old one). */
-export function writeRangeShifts(recordsPath: string, shifts: Float64Array, tmpPath: string): void {
+/** The shifts written whole to a file of their own beside the records, flushed, to be put in place by `placeRangeShifts`. */
+export function writeRangeShiftsAside(shifts: Float64Array, tmpPath: string): void {
   const bytes = Buffer.from(shifts.buffer, shifts.byteOffset, shifts.byteLength);
   const fd = openSync(tmpPath, 'wx');
   try {
@@ -62,8 +62,11 @@ export function writeRangeShifts(recordsPath: string, shifts: Float64Array, tmpP
   } finally {
     closeSync(fd);
   }
-  renameSync(tmpPath, rangeShiftsPath(recordsPath));
 }
+
+/** The shifts written aside renamed over the old ones. */
+export const placeRangeShifts = (recordsPath: string, tmpPath: string) =>
+  renameSync(tmpPath, rangeShiftsPath(recordsPath));
 
 /** Records built anew need no shifts: removed before they are put in place. */
 export const removeRangeShifts = (recordsPath: string) => rmSync(rangeShiftsPath(recordsPath), { force: true });

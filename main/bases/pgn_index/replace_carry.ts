@@ -38,8 +38,14 @@ import {
   writeMeta,
 } from './pgn_index_files';
 import { isPgnEventLine, pgnRowLine, pgnRowParts, scanPgnRange } from './pgn_index_scan';
-import { closeQueryStore, queryStorePath, recordsStamp, replaceStoredRow } from './query_store';
-import { rangeShiftsPath, readRangeShifts, writeRangeShifts } from './range_shifts';
+import {
+  closeQueryStore,
+  queryStorePath,
+  readyStoredRowChange,
+  recordsStamp,
+  type StoredRowChange,
+} from './query_store';
+import { placeRangeShifts, rangeShiftsPath, readRangeShifts, writeRangeShiftsAside } from './range_shifts';
 
 type RawRow = Record<string, unknown>;
 
@@ -97,26 +103,51 @@ export interface ReplacedIndexPrior {
   meta: PgnIndexMeta;
 }
 
+/** A carry made ready while the new file is flushed, put in place right after the new file takes the old one's name. */
+export interface ReadyIndexCarry {
+  /** true when the carried index is installed (ready for the new file), false when a full build must make it */
+  install(): boolean;
+  /** what was made ready goes, when the new file does not take the old one's place */
+  drop(): void;
+}
+
 /**
- * Carries the file's own game index across `edit`, the file's one edit,
- * once the new file is in place; true when the carried index is installed
- * (ready for the new file), false when a full build must make it.
+ * Makes ready the carry of the file's own game index across `edit`, the
+ * file's one edit, whose new bytes stand in `newFile` (the file itself, or
+ * the one about to take its name): everything is read and worked out, the
+ * shifts written aside, so that once the new file is in place the install
+ * writes a line, a transaction and the meta. Null when a full build must
+ * make the index.
  */
-export function carryIndexOfReplacedGame(mainFile: string, prior: ReplacedIndexPrior, edit: SpliceEdit): boolean {
+export function readyReplacedGameCarry(
+  mainFile: string,
+  prior: ReplacedIndexPrior,
+  edit: SpliceEdit,
+  newFile: string,
+): ReadyIndexCarry | null {
   const own = indexPaths(mainFile);
-  if (prior.recordsPath !== own.recordsPath || !edit.bytes?.length) return false;
+  if (prior.recordsPath !== own.recordsPath || !edit.bytes?.length) return null;
   const shiftsTmp = `${rangeShiftsPath(own.recordsPath)}.${newIndexJobId()}.tmp`;
   let fd = -1;
+  let store: StoredRowChange | null = null;
+  const drop = () => {
+    store?.close();
+    store = null;
+    if (fd >= 0) closeSync(fd);
+    fd = -1;
+    rmSync(shiftsTmp, { force: true });
+  };
   try {
     const oldStamp = recordsStamp(own.recordsPath);
     const offsets = readFileSync(ndjsonOffsetsPath(own.recordsPath));
     const lines = Math.floor(offsets.length / 8);
     fd = openSync(own.recordsPath, 'r+');
-    const size = fstatSync(fd).size;
+    const records = fd;
+    const seen = fstatSync(records);
+    const size = seen.size;
     // two halves of each number: a records file stays far below 2^53 bytes
     const lineStart = (i: number) => offsets.readUInt32LE(i * 8) + offsets.readUInt32LE(i * 8 + 4) * 0x100000000;
     const lineEnd = (i: number) => (i + 1 < lines ? lineStart(i + 1) : size);
-    const records = fd;
     /** Line i with its line feed; null when the offsets file does not start a line there. */
     const lineAt = (i: number): Buffer | null => {
       const from = lineStart(i);
@@ -149,53 +180,81 @@ export function carryIndexOfReplacedGame(mainFile: string, prior: ReplacedIndexP
     }
     const line = lo;
     const hit = range(line);
-    if (!hit || hit.start !== edit.start || hit.end !== edit.end) return false;
-    const before = JSON.parse(hit.line.toString('utf8')) as RawRow;
-    const gameIndex = Number(before.gameIndex);
-    if (gameIndex !== line + 1) return false;
-    const shift = edit.bytes.length - (edit.end - edit.start);
+    const before =
+      hit?.start === edit.start && hit.end === edit.end ? (JSON.parse(hit.line.toString('utf8')) as RawRow) : null;
+    const gameIndex = Number(before?.gameIndex);
     const nextRange = line + 1 < lines ? range(line + 1) : null;
-    if (line + 1 < lines && !nextRange) return false;
-    const scanTo = nextRange ? nextRange.start + shift : statSync(mainFile).size;
-    const game = scannedGame(mainFile, edit.start, scanTo);
-    if (!game) return false;
+    if (!hit || !before || gameIndex !== line + 1 || (line + 1 < lines && !nextRange)) {
+      drop();
+      return null;
+    }
+    const shift = edit.bytes.length - (edit.end - edit.start);
+    const scanTo = nextRange ? nextRange.start + shift : statSync(newFile).size;
+    const game = scannedGame(newFile, edit.start, scanTo);
     // the new record tells the range in the new file as it is: its game has no shift
-    const fresh = Buffer.from(pgnRowLine(gameIndex, pgnRowParts(game.tags, edit.start, game.end)).slice(0, -1), 'utf8');
+    const fresh = game
+      ? Buffer.from(pgnRowLine(gameIndex, pgnRowParts(game.tags, edit.start, game.end)).slice(0, -1), 'utf8')
+      : null;
     const room = hit.line.length - 1;
-    if (fresh.length > room) return false;
+    if (!fresh || fresh.length > room) {
+      drop();
+      return null;
+    }
     const after = JSON.parse(fresh.toString('utf8')) as RawRow;
     shifts[line] = 0;
     for (let i = line + 1; i < lines; i++) shifts[i] += shift;
-
+    writeRangeShiftsAside(shifts, shiftsTmp);
+    store = readyStoredRowChange(queryStorePath(own.recordsPath), oldStamp, line, { before, after }, rawAt);
+    if (!store) {
+      drop();
+      return null;
+    }
     const filled = Buffer.alloc(room, 0x20);
     fresh.copy(filled);
-    for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
-    fdatasyncSync(records);
-    closeQueryStore(own.recordsPath);
-    if (!replaceStoredRow(queryStorePath(own.recordsPath), oldStamp, own.recordsPath, line, { before, after }, rawAt))
-      return false;
-    writeRangeShifts(own.recordsPath, shifts, shiftsTmp);
-    // the offsets hold for the records as they are; they count as made with them
-    const offsetsPath = ndjsonOffsetsPath(own.recordsPath);
-    const now = new Date();
-    utimesSync(offsetsPath, now, now);
-    NDJSON_OFFSET_CACHE.delete(`${own.recordsPath}::sidecar`);
-    const meta: PgnIndexMeta = {
-      ...prior.meta,
-      ready: true,
-      rebuilt: true,
-      createdAt: now.toISOString(),
-      signature: sourceSignature(mainFile),
-      mainFile,
-      pgnIndexVersion: PGN_INDEX_VERSION,
-      pgnOffsetsVersion: PGN_NDJSON_OFFSETS_VERSION,
+    const ready = store;
+    return {
+      drop,
+      install() {
+        try {
+          // a build put in place meanwhile has records of its own, which this carry must not touch
+          const now = statSync(own.recordsPath);
+          if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
+          for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
+          fdatasyncSync(records);
+          closeQueryStore(own.recordsPath);
+          if (!ready.commit(own.recordsPath)) return false;
+          placeRangeShifts(own.recordsPath, shiftsTmp);
+          // the offsets hold for the records as they are; they count as made with them
+          const offsetsPath = ndjsonOffsetsPath(own.recordsPath);
+          const at = new Date();
+          utimesSync(offsetsPath, at, at);
+          NDJSON_OFFSET_CACHE.delete(`${own.recordsPath}::sidecar`);
+          const meta: PgnIndexMeta = {
+            ...prior.meta,
+            ready: true,
+            rebuilt: true,
+            createdAt: at.toISOString(),
+            signature: sourceSignature(mainFile),
+            mainFile,
+            pgnIndexVersion: PGN_INDEX_VERSION,
+            pgnOffsetsVersion: PGN_NDJSON_OFFSETS_VERSION,
+          };
+          writeMeta(own.metaPath, meta);
+          return true;
+        } catch {
+          return false;
+        } finally {
+          drop();
+        }
+      },
     };
-    writeMeta(own.metaPath, meta);
-    return true;
   } catch {
-    return false;
-  } finally {
-    if (fd >= 0) closeSync(fd);
-    rmSync(shiftsTmp, { force: true });
+    drop();
+    return null;
   }
+}
+
+/** The carry of the file's own game index across `edit` once the new file is in place; true when installed. */
+export function carryIndexOfReplacedGame(mainFile: string, prior: ReplacedIndexPrior, edit: SpliceEdit): boolean {
+  return readyReplacedGameCarry(mainFile, prior, edit, mainFile)?.install() ?? false;
 }
