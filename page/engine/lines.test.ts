@@ -35,7 +35,7 @@ describe('text formats', () => {
     [0, '\u2014'],
     [Number.NaN, '\u2014'],
   ])('speed %s gives %s', (nps, want) => {
-    expect(formatNps(nps)).toBe(want);
+    expect(formatNps(nps, 'en')).toBe(want);
   });
 
   it.each([
@@ -47,7 +47,20 @@ describe('text formats', () => {
     [-1, ''],
     [null, ''],
   ])('hash fill %s gives %s', (permill, want) => {
-    expect(formatHashfull(permill)).toBe(want);
+    expect(formatHashfull(permill, 'en')).toBe(want);
+  });
+
+  it.each([
+    ['ru', 2_990_000, 453, '2,99 Mn/s', 'H 45,3%'],
+    ['fr', 12_345, 999, '12,3 kn/s', 'H 99,9%'],
+    ['es', 12_345_678, 1000, '12,3 Mn/s', 'H 100%'],
+    ['nb', 1_500_000, 50, '1,5 Mn/s', 'H 5%'],
+    ['zh', 2_990_000, 453, '2.99 Mn/s', 'H 45.3%'],
+    ['ar', 2_990_000, 453, '2.99 Mn/s', 'H 45.3%'],
+    ['hi', 12_345, 453, '12.3 kn/s', 'H 45.3%'],
+  ])('writes the speed and the hash fill with the decimals of %s', (lang, nps, permill, speed, fill) => {
+    expect(formatNps(nps, lang)).toBe(speed);
+    expect(formatHashfull(permill, lang)).toBe(fill);
   });
 
   it.each([

@@ -14,6 +14,8 @@ import {
   tryParseFen,
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
+import { ovLocaleForLang } from '../i18n/langs';
+import { ovCurrentLanguage } from '../i18n/t';
 
 export const MAX_LINES = 8;
 export const DEFAULT_ENGINE_LINES = 1;
@@ -229,24 +231,41 @@ export function extractNps(info: Record<string, unknown>): number | null {
   return null;
 }
 
-export function formatNps(nps: unknown): string {
+const decimalMarks = new Map<string, string>();
+
+/** A number written with a "." as the language writes its decimals ("2,99" in Russian, French, Spanish, Norwegian). */
+function inDecimals(text: string, lang?: unknown): string {
+  const locale = ovLocaleForLang(lang === undefined ? ovCurrentLanguage() : lang);
+  let mark = decimalMarks.get(locale);
+  if (mark === undefined) {
+    mark = new Intl.NumberFormat(locale).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+    decimalMarks.set(locale, mark);
+  }
+  return mark === '.' ? text : text.replace('.', mark);
+}
+
+/** A speed for the engine bar; `lang` is the interface language, the current one when left out. */
+export function formatNps(nps: unknown, lang?: unknown): string {
   if (typeof nps !== 'number' || !Number.isFinite(nps) || nps <= 0) return '\u2014';
-  if (nps >= 10_000_000) return `${(nps / 1e6).toFixed(1).replace(/\.0$/, '')} Mn/s`;
-  if (nps >= 1_000_000)
-    return `${(nps / 1e6)
+  if (nps >= 10_000_000) return `${inDecimals((nps / 1e6).toFixed(1).replace(/\.0$/, ''), lang)} Mn/s`;
+  if (nps >= 1_000_000) {
+    const m = (nps / 1e6)
       .toFixed(2)
       .replace(/0$/, '')
       // one trailing zero only: 2.00 is shown as 2.0
-      .replace(/\.$/, '')} Mn/s`;
+      .replace(/\.$/, '');
+    return `${inDecimals(m, lang)} Mn/s`;
+  }
   if (nps >= 1000) {
     const k = nps / 1000;
-    return `${(k >= 100 ? k.toFixed(0) : k.toFixed(1)).replace(/\.0$/, '')} kn/s`;
+    return `${inDecimals((k >= 100 ? k.toFixed(0) : k.toFixed(1)).replace(/\.0$/, ''), lang)} kn/s`;
   }
   return `${Math.round(nps)} n/s`;
 }
 
-export function formatHashfull(permill: unknown): string {
+/** The hash table's fill for the engine bar, in the language's decimals as `formatNps`. */
+export function formatHashfull(permill: unknown, lang?: unknown): string {
   if (typeof permill !== 'number' || !Number.isFinite(permill) || permill < 0) return '';
   const pct = permill / 10;
-  return `H ${(pct >= 100 ? pct.toFixed(0) : pct.toFixed(1)).replace(/\.0$/, '')}%`;
+  return `H ${inDecimals((pct >= 100 ? pct.toFixed(0) : pct.toFixed(1)).replace(/\.0$/, ''), lang)}%`;
 }
