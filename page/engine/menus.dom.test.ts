@@ -283,3 +283,15 @@ describe('the hash menu', () => {
     expect(menu.getAttribute('aria-label')).not.toBe(engineText(undefined, first, 'engine.hashSize'));
   });
 });
+
+describe('the engine choice button', () => {
+  it.each([
+    ['en', 'Select engine: Stockfish 19'],
+    ['fr', 'Choisir un moteur : Stockfish 19'],
+    ['zh', '选择引擎：Stockfish 19'],
+  ])('names the running engine after the colon of %s', (l, start) => {
+    lang = l;
+    panel.api.sync();
+    expect(document.getElementById('engineSelectButton')?.getAttribute('title')).toMatch(new RegExp(`^${start}`));
+  });
+});

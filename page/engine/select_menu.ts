@@ -2,6 +2,7 @@
 // (keyboard and pointer), the feedback pulse, and the two operations that
 // change the engine (select one of the list, add a local file).
 
+import { ovLabelColon } from '../i18n/format';
 import { catalogText } from './catalog_texts';
 import {
   type EngineItem,
@@ -161,7 +162,7 @@ export function createSelectMenu(c: MenuContext): SelectMenu {
       button.disabled = disabled;
       let title = c.t('engine.select');
       if (activeEntry) {
-        title += `: ${optionLabel(activeEntry)} (${stateText})`;
+        title += `${ovLabelColon(c.lang())}${optionLabel(activeEntry)} (${stateText})`;
         if (ownName(activeEntry) !== nameOf(activeEntry))
           title += `; ${c.t('engine.buildLabel')}: ${ownName(activeEntry)}`;
       }

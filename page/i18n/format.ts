@@ -69,3 +69,12 @@ export function ovClockText(value: unknown, lang?: unknown): string {
   }
   return clock.format(at);
 }
+
+/**
+ * The colon between a label and what follows it: French puts a blank before
+ * it, Chinese writes its own full-width colon with no blank after it.
+ */
+export function ovLabelColon(lang?: unknown): string {
+  const target = lang === undefined ? ovCurrentLanguage() : ovNormalizeUiLang(lang);
+  return target === 'fr' ? ' : ' : target === 'zh' ? '：' : ': ';
+}

@@ -2,6 +2,7 @@
 // a toggle; open, all of them float in a non-modal popup just above the
 // notation card's bottom edge, placed through three style variables.
 
+import { ovLabelColon } from '../../i18n/format';
 import { quiet, type Ws } from './context';
 import { workspaceLang } from './texts';
 import { KEYS, writeStorage } from './types';
@@ -50,15 +51,12 @@ export const nagExpanded = (ws: Ws): boolean => Boolean(parts(ws).bar?.classList
 
 const setUpBars = new WeakSet<Element>();
 
-/** The colon between a name and what it names: French puts a blank before it, Chinese writes its own. */
-const labelColon = (lang: string): string => (lang === 'fr' ? ' : ' : lang === 'zh' ? '：' : ': ');
-
 export function enhanceNagPanel(ws: Ws): boolean {
   const { bar, wrap } = parts(ws);
   if (!bar || !wrap) return false;
   const buttons = glyphs(wrap);
   if (!buttons.length) return false;
-  const colon = labelColon(workspaceLang(ws.win));
+  const colon = ovLabelColon(workspaceLang(ws.win));
   buttons.forEach((b, i) => {
     b.classList.toggle('ov-nag-secondary', i >= QUICK);
     const glyph = b.getAttribute('data-nag') ?? '';
