@@ -35,6 +35,18 @@ describe('counts and units', () => {
     { lang: 'en', n: 'pending', text: '… puzzles' },
     { lang: 'zh', n: 1, text: '1 题' },
     { lang: 'zh', n: 7, text: '7 题' },
+    // French counts 0 in the singular, Arabic writes its plural for three to ten only
+    { lang: 'fr', n: 0, text: '0 problème' },
+    { lang: 'fr', n: 2, text: '2 problèmes' },
+    { lang: 'ar', n: 1, text: '1 مسألة' },
+    { lang: 'ar', n: 5, text: '5 مسائل' },
+    { lang: 'ar', n: 11, text: '11 مسألة' },
+    { lang: 'ar', n: 300, text: '300 مسألة' },
+    { lang: 'ar', n: 101, text: '101 مسألة' },
+    { lang: 'hi', n: 0, text: '0 पहेली' },
+    { lang: 'hi', n: 22, text: '22 पहेलियाँ' },
+    { lang: 'es', n: 1063, text: '1063 problemas' },
+    { lang: 'nb', n: 1063, text: '1\u00a0063 oppgaver' },
   ])('$lang $n reads "$text"', ({ lang, n, text }) => {
     setCurrentLanguage(lang);
     expect(taskPuzzleCountLabel(n)).toBe(text);
@@ -50,6 +62,13 @@ describe('counts and units', () => {
     { lang: 'en', n: 1, word: 'day' },
     { lang: 'en', n: 0, word: 'days' },
     { lang: 'en', n: 2, word: 'days' },
+    { lang: 'fr', n: 0, word: 'jour' },
+    { lang: 'fr', n: 25, word: 'jours' },
+    { lang: 'ar', n: 1, word: 'يوم' },
+    { lang: 'ar', n: 5, word: 'أيام' },
+    { lang: 'ar', n: 11, word: 'يومًا' },
+    { lang: 'ar', n: 101, word: 'يوم' },
+    { lang: 'nb', n: 21, word: 'dager' },
   ])('streak $lang $n: "$word"', ({ lang, n, word }) => {
     setCurrentLanguage(lang);
     expect(tkRestoreStaticHtml(taskStreakUnit(n))).toBe(word);

@@ -5,6 +5,7 @@
 // between tags and the translated attributes only, so an outside text that
 // holds markup characters stays text in every language.
 
+import { ovPlural, type PluralForms } from '../../i18n/plural';
 import { ovCurrentLanguage } from '../../i18n/t';
 import { escapeHtml } from '../../tree/html';
 import { pluralRu } from '../plural';
@@ -128,7 +129,7 @@ export const TASK_STATS_COPY: Readonly<Record<string, Record<StatsKey, string>>>
     'في الموضوع والتقييم المختارين',
     'يوم',
     'أيام',
-    'أيام',
+    'يومًا',
   ]),
   hi: stats([
     'दोहराने हेतु • मौजूदा फ़िल्टर',
@@ -208,14 +209,16 @@ export function tkResolvedHelpHtml(): string {
   );
 }
 
-const COUNT_WORDS: Readonly<Record<string, [string, string]>> = {
-  nb: ['oppgave', 'oppgaver'],
-  en: ['puzzle', 'puzzles'],
-  es: ['problema', 'problemas'],
-  fr: ['problème', 'problèmes'],
-  zh: ['题', '题'],
-  ar: ['مسألة', 'مسائل'],
-  hi: ['पहेली', 'पहेलियाँ'],
+// the noun after a count of puzzles, by the language's plural category; Arabic writes
+// the plural for three to ten only, and the count stays digits beside the noun
+const COUNT_WORDS: Readonly<Record<string, PluralForms>> = {
+  nb: { one: 'oppgave', other: 'oppgaver' },
+  en: { one: 'puzzle', other: 'puzzles' },
+  es: { one: 'problema', other: 'problemas' },
+  fr: { one: 'problème', other: 'problèmes' },
+  zh: { other: '题' },
+  ar: { few: 'مسائل', other: 'مسألة' },
+  hi: { one: 'पहेली', other: 'पहेलियाँ' },
 };
 
 // a formatter is costly to make and a panel draws hundreds of counts: one per locale
@@ -248,16 +251,19 @@ export function taskPuzzleCountLabel(value: unknown): string {
   if (lang === 'ru') {
     return `${shown} ${pending ? 'задач' : pluralRu(n, 'задача', 'задачи', 'задач')}`;
   }
-  const [one, many] = COUNT_WORDS[lang] ?? COUNT_WORDS.en;
-  return `${shown} ${!pending && n === 1 ? one : many}`;
+  const forms = COUNT_WORDS[lang] ?? (COUNT_WORDS.en as PluralForms);
+  return `${shown} ${pending ? forms.other : ovPlural(n, forms, lang)}`;
 }
 
 export function taskStreakUnit(count: unknown): string {
   const n = Math.abs(Math.trunc(Number(count) || 0));
-  let key: StatsKey;
-  if (tkLang() === 'ru') {
-    key = pluralRu<StatsKey>(n, 'day', 'fewDays', 'days');
-  } else key = n === 1 ? 'day' : 'days';
+  const lang = tkLang();
+  // Russian "2 дня", Arabic "3 أيام" take the few form; the singular of Arabic counts past ten takes "day"
+  const key = ovPlural<StatsKey>(
+    n,
+    lang === 'ar' ? { few: 'fewDays', many: 'days', other: 'day' } : { one: 'day', few: 'fewDays', other: 'days' },
+    lang,
+  );
   return `__OVTK_STATS_${key}__`;
 }
 
