@@ -1,7 +1,8 @@
 // node scripts/make_bestmove.mjs [games] [engines] [plies after the line] [verdict depth]:
 // remakes the best move games in lh_game/, their catalogue and their engine
 // verdicts, every move replayed by the project's rules. Needs Debian's
-// stockfish; the shipped set is `150 4 22 20` (about 40 minutes on four cores).
+// stockfish; the shipped set is `150 4 22 20` (about 40 minutes on four
+// cores, and 11 more on three for every tenth game played on to 120 plies).
 // A stopped run resumes from .bench-out/bestmove_games.jsonl; delete it to
 // start over. Bundles the maker and runs it.
 

@@ -8,7 +8,11 @@
 // verdict's depth gives way to the verdict's best move, so the move the user is
 // asked to find is never a mistake; only the moves of the opening line itself
 // are kept whatever they lose. Games stop a fixed number of plies after the
-// line. Each finished game is kept in .bench-out/, so a stopped run resumes.
+// line, but every tenth plays on into its middlegame and endgame (to 120
+// plies, or its end), so the trainer has later positions to find moves in too.
+// Each finished game is kept in .bench-out/, so a stopped run resumes; a
+// shipped game that is already as long as asked is kept, and one that should
+// be longer is played on from its last position.
 // Writes lh_game/<n>_<slug>.pgn, the catalogue the page bundles,
 // ov_bestmove_analysis.json and lh_game/engine.json.
 
@@ -29,6 +33,7 @@ import {
   uciFromMove,
 } from '../page/chess';
 import { sanToMove } from '../page/pgn/reader';
+import { MANIFEST_DATA } from '../page/trainers/bestmove/manifest_data';
 import { BM_ENGINE_BEST_MIN_CP } from '../page/trainers/bestmove/verdicts';
 import { UciEngine } from './uci_engine';
 
@@ -37,6 +42,9 @@ const GAMES = Math.max(1, Math.min(400, Number(process.argv[2]) || 160));
 const ENGINES = Math.max(1, Math.min(4, Number(process.argv[3]) || 4));
 /** plies played after the opening line */
 const PLIES_AFTER_LINE = Math.max(2, Number(process.argv[4]) || 28);
+/** every LONG_EVERY-th game plays on to LONG_PLIES plies */
+const LONG_EVERY = 10;
+const LONG_PLIES = 120;
 const PLAY_MS = 300;
 const VERDICT_DEPTH = Math.max(8, Number(process.argv[5]) || 20);
 const MULTI_PV = 3;
@@ -136,10 +144,27 @@ function moveByUci(state: PositionState, uci: string): BoardMove | null {
   return allLegalMoves(state).find((m) => uciFromMove(m) === uci) ?? null;
 }
 
+/** A move made: the position after it, its SAN, and whether it resets the fifty-move count. */
+function playMove(state: PositionState, move: BoardMove): { after: PositionState; san: string; resets: boolean } {
+  const after = makeMove(state, move);
+  const capture = state.board[move.tr]?.[move.tc] || move.ep;
+  const pawn = state.board[move.fr]?.[move.fc]?.t === 'p';
+  return { after, san: moveToSAN(state, move, after), resets: Boolean(capture || pawn) };
+}
+
 const positionKey = (fen: string) => fen.split(' ').slice(0, 4).join(' ');
 
-async function playGame(engine: Engine, i: number): Promise<GameRecord> {
-  const line = OPENING_LINES[i % OPENING_LINES.length] as (typeof OPENING_LINES)[number];
+const lineOf = (i: number) => OPENING_LINES[i % OPENING_LINES.length] as (typeof OPENING_LINES)[number];
+
+/** The plies game `i` is played to, unless it ends before. */
+const pliesWanted = (i: number): number =>
+  i % LONG_EVERY === LONG_EVERY - 1
+    ? Math.max(LONG_PLIES, lineOf(i).san.length + PLIES_AFTER_LINE)
+    : lineOf(i).san.length + PLIES_AFTER_LINE;
+
+/** Plays game `i`; the moves and verdicts of `from` (a shorter form of the same game) are taken as they are. */
+async function playGame(engine: Engine, i: number, from?: GameRecord): Promise<GameRecord> {
+  const line = lineOf(i);
   const variant = Math.floor(i / OPENING_LINES.length);
   let state = parseFen(START_FEN);
   const sans: string[] = [];
@@ -147,7 +172,7 @@ async function playGame(engine: Engine, i: number): Promise<GameRecord> {
   const seen = new Map<string, number>();
   let quiet = 0;
   let result = '*';
-  const total = line.san.length + PLIES_AFTER_LINE;
+  const total = pliesWanted(i);
   engine.send('ucinewgame');
   await engine.ready();
   for (let ply = 0; ply < total; ply++) {
@@ -166,6 +191,17 @@ async function playGame(engine: Engine, i: number): Promise<GameRecord> {
     if ((seen.get(key) ?? 0) >= 3 || quiet >= 100) {
       result = '1/2-1/2';
       break;
+    }
+    const kept = from?.rows[ply];
+    if (kept) {
+      const move = moveByUci(state, kept.uci);
+      if (!move) throw new Error(`game ${i + 1}: its shipped move ${kept.uci} does not fit`);
+      const step = playMove(state, move);
+      quiet = step.resets ? 0 : quiet + 1;
+      sans.push(step.san);
+      rows.push(kept);
+      state = step.after;
+      continue;
     }
     let uci: string;
     const inLine = ply < line.san.length;
@@ -190,13 +226,11 @@ async function playGame(engine: Engine, i: number): Promise<GameRecord> {
     }
     const move = moveByUci(state, uci);
     if (!move) throw new Error(`illegal engine move ${uci} in ${fen}`);
-    const after = makeMove(state, move);
-    const capture = state.board[move.tr]?.[move.tc] || move.ep;
-    const pawn = state.board[move.fr]?.[move.fc]?.t === 'p';
-    quiet = capture || pawn ? 0 : quiet + 1;
-    sans.push(moveToSAN(state, move, after));
+    const step = playMove(state, move);
+    quiet = step.resets ? 0 : quiet + 1;
+    sans.push(step.san);
     rows.push({ ply: ply + 1, uci, bestmove: v.best, lossCp: uci === v.best ? 0 : loss, alts: v.alts });
-    state = after;
+    state = step.after;
   }
   if (result === '*') {
     const kind = statusKind(state);
@@ -231,6 +265,45 @@ const slug = (s: string) =>
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
+
+/** The games as shipped, read back from the catalogue, the PGN files and the verdicts. */
+function readShipped(): Map<number, GameRecord> {
+  const shipped = new Map<number, GameRecord>();
+  const file = join(ROOT, 'ov_bestmove_analysis.json');
+  if (!existsSync(file)) return shipped;
+  const verdicts = JSON.parse(readFileSync(file, 'utf8')) as { games: Record<string, { moves: Row[] }> };
+  for (const e of MANIFEST_DATA) {
+    const i = e.order - 1;
+    const line = lineOf(i);
+    const rows = verdicts.games[e.filePath]?.moves;
+    if (!rows || line.key !== e.opening) continue;
+    const text = readFileSync(join(ROOT, e.filePath.replace(/\\/g, '/')), 'utf8');
+    const result = /\[Result "([^"]+)"\]/.exec(text)?.[1] ?? '*';
+    let state = parseFen(START_FEN);
+    const sans: string[] = [];
+    for (const r of rows) {
+      const move = moveByUci(state, r.uci);
+      if (!move) throw new Error(`${e.filePath}: ${r.uci} does not fit`);
+      const step = playMove(state, move);
+      sans.push(step.san);
+      state = step.after;
+    }
+    shipped.set(i, {
+      i,
+      line: line.key,
+      eco: line.eco,
+      name: line.name,
+      sans,
+      rows,
+      result,
+      linePlies: line.san.length,
+    });
+  }
+  return shipped;
+}
+
+/** A game is finished when it reached its plies or its end. */
+const finished = (g: GameRecord): boolean => g.sans.length >= pliesWanted(g.i) || g.result !== '*';
 
 function readDone(): Map<number, GameRecord> {
   const done = new Map<number, GameRecord>();
@@ -293,7 +366,7 @@ function writeCatalogue(engineName: string, games: GameRecord[]) {
   );
   writeFileSync(
     join(dir, 'engine.json'),
-    `${JSON.stringify({ engine: engineName, play: `movetime ${PLAY_MS}`, verdictDepth: VERDICT_DEPTH, multiPv: MULTI_PV, pliesAfterLine: PLIES_AFTER_LINE, games: games.length }, null, 2)}\n`,
+    `${JSON.stringify({ engine: engineName, play: `movetime ${PLAY_MS}`, verdictDepth: VERDICT_DEPTH, multiPv: MULTI_PV, pliesAfterLine: PLIES_AFTER_LINE, longEvery: LONG_EVERY, longPlies: LONG_PLIES, games: games.length }, null, 2)}\n`,
   );
   writeFileSync(
     join(ROOT, 'page', 'trainers', 'bestmove', 'manifest_data.ts'),
@@ -304,6 +377,8 @@ function writeCatalogue(engineName: string, games: GameRecord[]) {
 async function main() {
   mkdirSync(dirname(WORK), { recursive: true });
   const done = readDone();
+  const shipped = readShipped();
+  for (const [i, g] of shipped) if (!done.has(i) && finished(g)) done.set(i, g);
   const engines = await Promise.all(
     Array.from({ length: ENGINES }, async () => {
       const e = new Engine();
@@ -319,7 +394,7 @@ async function main() {
     engines.map(async (engine) => {
       while (next < todo.length) {
         const i = todo[next++] as number;
-        const g = await playGame(engine, i);
+        const g = await playGame(engine, i, shipped.get(i));
         appendFileSync(WORK, `${JSON.stringify(g)}\n`);
         done.set(i, g);
         const s = Math.round((Date.now() - started) / 1000);

@@ -118,7 +118,10 @@ export async function loadGame(rt: BestMoveRuntime, filePath: string, opts: Load
     const placed = placeSavedPosition(rt, row, fromStart);
     s.playerColor = placed.side;
     s.resumePly = placed.ply;
-    quiet(() => board.setUserColor(placed.side));
+    // turning the board again to the side it already shows would still draw its labels and arrows anew
+    quiet(() => {
+      if (board.isFlipped() !== (placed.side === 'b')) board.setUserColor(placed.side);
+    });
     s.busy = false;
     s.status = promptText(rt.core);
     if (fromStart) showBanner(rt, 'Партия запущена с начала.', 'info', 2200);

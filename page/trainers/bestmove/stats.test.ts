@@ -111,4 +111,22 @@ describe('statistics of a game and of the catalogue', () => {
     core.state.progress[P(1)] = { correctMoves: 1 };
     expect(computeOverallStats(core, createStatsMemo()).correct).toBe(8);
   });
+
+  it('figures kept from one pass to the next follow a new record, the language and a session begun', () => {
+    const core = testCore([entry(1), entry(2), entry(3)]);
+    core.state.progress[P(2)] = { correctMoves: 1, wrongMoves: 1, bestRunWrong: 1, bestRunMs: 65_000, bestRunAt: 'x' };
+    expect(computeOverallStats(core, createStatsMemo()).correct).toBe(1);
+    expect(computeGameStats(core, P(2), createStatsMemo()).bestRunLabel).toBe('1 ош • 1м 5с');
+    // a change writes a new record
+    core.state.progress[P(2)] = { ...core.state.progress[P(2)], correctMoves: 4 };
+    expect(computeOverallStats(core, createStatsMemo()).correct).toBe(4);
+    const deps = core.deps as { lang: () => string };
+    deps.lang = () => 'en';
+    expect(computeGameStats(core, P(2), createStatsMemo()).bestRunLabel).toBe('1 err • 1m 5s');
+    core.state.session = { filePath: P(2), startedAt: core.clock.now, startedPly: 0, correct: 0, wrong: 0, bot: 0 };
+    core.clock.now += 30_000;
+    expect(computeOverallStats(core, createStatsMemo()).totalMs).toBe(30_000);
+    core.clock.now += 30_000;
+    expect(computeOverallStats(core, createStatsMemo()).totalMs).toBe(60_000);
+  });
 });

@@ -2,7 +2,15 @@
 // progress records, and the duration, date and run texts the views share.
 
 import { type BestMoveCore, currentSessionElapsedMs, type ProgressIndex, progressIndex, progressOf } from './progress';
-import { type BestMoveGameRow, compareBestRun, compareWorstRun, hasRunData, int, text } from './state';
+import {
+  type BestMoveGameRow,
+  type BestMoveProgressRecord,
+  compareBestRun,
+  compareWorstRun,
+  hasRunData,
+  int,
+  text,
+} from './state';
 
 export interface BestMoveGameStats {
   filePath: string;
@@ -77,6 +85,18 @@ export interface StatsMemo {
 
 export const createStatsMemo = (): StatsMemo => ({ games: new Map(), overall: null, progress: null });
 
+// A game's figures change only with its record (a change writes a new record
+// object), its row, the language, and the running session's time: every
+// render sums all games, so the figures of the others are kept between renders.
+const keptStats = new WeakMap<
+  BestMoveGameRow,
+  { rec: BestMoveProgressRecord; lang: string; stats: BestMoveGameStats }
+>();
+const isEmptyRecord = (r: BestMoveProgressRecord): boolean => {
+  for (const _ in r) return false;
+  return true;
+};
+
 export function computeGameStats(
   core: BestMoveCore,
   gameOrPath: BestMoveGameRow | string,
@@ -89,6 +109,12 @@ export function computeGameStats(
   if (memo && !memo.progress) memo.progress = progressIndex(core);
   const r = progressOf(core, filePath, memo?.progress ?? undefined);
   const lang = core.deps.lang();
+  const timed = core.state.session?.filePath === filePath;
+  const before = row && !timed ? keptStats.get(row) : undefined;
+  if (before && before.lang === lang && (before.rec === r || (isEmptyRecord(before.rec) && isEmptyRecord(r)))) {
+    if (memo && filePath) memo.games.set(filePath, before.stats);
+    return before.stats;
+  }
   const running = currentSessionElapsedMs(core, filePath);
   const correct = int(r.correctMoves);
   const wrong = int(r.wrongMoves);
@@ -132,6 +158,7 @@ export function computeGameStats(
     worstRunLabel: formatRunSummary(r.worstRunWrong, r.worstRunMs, r.worstRunAt, lang),
   };
   if (memo && filePath) memo.games.set(filePath, stats);
+  if (row && !timed) keptStats.set(row, { rec: r, lang, stats });
   return stats;
 }
 
