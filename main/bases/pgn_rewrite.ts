@@ -137,14 +137,18 @@ export async function rewritePgnFile(
     await utimes(tmp, at, at);
     // while the new file is flushed, the old one gets its backup and the game index's carry is made ready
     const flushing = flushFileAsync(tmp);
-    const backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true });
-    const carry = readyGameIndexCarry(prior, edits, tmp);
-    const [flushed, backedUp] = await Promise.allSettled([flushing, backingUp]);
-    const backupPath = backedUp.status === 'fulfilled' ? backedUp.value : '';
+    // a failed flush is met where it is awaited
+    flushing.catch(() => undefined);
+    let backupPath = '';
+    let carry: ReturnType<typeof readyGameIndexCarry> = null;
     let carried = false;
+    // the backup's second name is made at once; its folder is flushed with the file
+    const backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true });
+    backingUp.catch(() => undefined);
     try {
-      if (backedUp.status === 'rejected') throw backedUp.reason;
-      if (flushed.status === 'rejected') throw flushed.reason;
+      carry = readyGameIndexCarry(prior, edits, tmp);
+      backupPath = await backingUp;
+      await flushing;
       options.onBackup?.(backupPath);
       // the last look, the rename and the index's install run in one go: nothing of this process can come between them
       await placeFlushedFileAsync(tmp, mainFile, {
@@ -156,6 +160,8 @@ export async function rewritePgnFile(
       placed = true;
     } catch (err) {
       carry?.drop();
+      await Promise.allSettled([flushing, backingUp]);
+      backupPath = backupPath || (await backingUp.catch(() => ''));
       if (backupPath) await rm(backupPath, { force: true });
       throw err;
     }

@@ -8,6 +8,7 @@
 import {
   closeSync,
   existsSync,
+  fdatasync,
   fstatSync,
   fsyncSync,
   openSync,
@@ -155,6 +156,8 @@ export function splicePgnFile(
 
 /** How much of the copy runs at a time before the main process answers again: a few milliseconds of it. */
 const SLICE_BYTES = 4 * 1024 * 1024;
+/** After this much more is written, the bytes so far are sent on to the disk while the copy goes on. */
+const WRITE_BACK_BYTES = 32 * 1024 * 1024;
 
 /**
  * The same copy without a helper, for the save of one game: made in this
@@ -163,7 +166,9 @@ const SLICE_BYTES = 4 * 1024 * 1024;
  * of a few MiB, the main process answering between them; each slice is
  * read and written in this thread, which copies as fast as a plain copy
  * does, where reads and writes handed to the file system's threads one by
- * one measured a third slower. The caller flushes the file.
+ * one measured a third slower. The bytes written go on to the disk on the
+ * file system's threads while the rest is copied, so the caller's flush
+ * that follows has only the last of them to wait for.
  */
 export async function splicePgnFileAsync(
   input: string,
@@ -173,6 +178,8 @@ export async function splicePgnFileAsync(
 ): Promise<number> {
   const src = openSync(input, 'r');
   let out = -1;
+  // a flush of what is written so far, running while the copy goes on; its failure is the caller's flush's to tell
+  let sending: Promise<void> | null = null;
   try {
     const size = fstatSync(src).size;
     const sorted = orderedEdits(edits, size);
@@ -181,6 +188,14 @@ export async function splicePgnFileAsync(
     const buf = Buffer.allocUnsafe(chunkBytes);
     const slice = Math.max(chunkBytes, SLICE_BYTES);
     let written = 0;
+    let sentAt = 0;
+    const sendOn = () => {
+      if (sending || written - sentAt < WRITE_BACK_BYTES) return;
+      sentAt = written;
+      sending = new Promise<void>((done) => fdatasync(dst, () => done())).then(() => {
+        sending = null;
+      });
+    };
     const copy = async (from: number, to: number) => {
       for (let at = from; at < to; ) {
         const until = Math.min(to, at + slice);
@@ -191,6 +206,7 @@ export async function splicePgnFileAsync(
           at += n;
           written += n;
         }
+        sendOn();
         await new Promise((next) => setImmediate(next));
       }
     };
@@ -206,6 +222,8 @@ export async function splicePgnFileAsync(
     await copy(at, size);
     return written;
   } catch (err) {
+    // the file is closed only once no flush of it runs
+    await sending;
     if (out >= 0) {
       closeSync(out);
       out = -1;
@@ -213,6 +231,7 @@ export async function splicePgnFileAsync(
     }
     throw err;
   } finally {
+    await sending;
     if (out >= 0) closeSync(out);
     closeSync(src);
   }

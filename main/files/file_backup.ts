@@ -6,8 +6,8 @@
 // before it touches the file: a file is never replaced without its backup.
 
 import { createHash } from 'node:crypto';
-import { constants, copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
-import { copyFile, link, mkdir, rm, stat } from 'node:fs/promises';
+import { constants, copyFileSync, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import { basesStateDir } from '../bases_root';
 import { commitFile, commitFileAsync, siblingTempPath, syncDirAsync, writeFileAtomic } from './atomic_write';
@@ -85,18 +85,33 @@ export interface AsyncBackupOptions {
   byLink?: boolean;
 }
 
-/** `backUpBeforeReplace` for large files, whose copy must not hold the main process's loop. */
+/**
+ * `backUpBeforeReplace` for large files, whose copy must not hold the main
+ * process's loop. A second name is made before this first waits (a few
+ * steps on the folder), so the caller's work goes on while the folder is
+ * flushed.
+ */
 export async function backUpBeforeReplaceAsync(file: string, options: AsyncBackupOptions = {}): Promise<string> {
+  const first = baseWritebackBackupPath(file);
+  let linked = '';
+  if (options.byLink) {
+    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) return '';
+    try {
+      mkdirSync(backupsFolder(), { recursive: true });
+      linked = linkAsBackup(file, first);
+    } catch (err) {
+      throw new Error(backupFailedText(file, reasonOf(err)));
+    }
+  }
+  if (linked) {
+    await syncDirAsync(backupsFolder());
+    return linked;
+  }
   const found = await stat(file).catch(() => null);
   if (!found?.isFile()) return '';
-  const first = baseWritebackBackupPath(file);
   const tmp = siblingTempPath(first, 'copy');
   try {
     await mkdir(backupsFolder(), { recursive: true });
-    if (options.byLink) {
-      const linked = await linkAsBackup(file, first);
-      if (linked) return linked;
-    }
     await copyFile(file, tmp, CLONE);
     for (let n = 0; ; n++) {
       const path = freeName(first, n);
@@ -110,12 +125,11 @@ export async function backUpBeforeReplaceAsync(file: string, options: AsyncBacku
 }
 
 /** A second name for the file in the backups folder; empty when the folder can't hold one (another file system). */
-async function linkAsBackup(file: string, first: string): Promise<string> {
+function linkAsBackup(file: string, first: string): string {
   for (let n = 0; ; n++) {
     const path = freeName(first, n);
     try {
-      await link(file, path);
-      await syncDirAsync(backupsFolder());
+      linkSync(file, path);
       return path;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return '';
