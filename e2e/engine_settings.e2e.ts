@@ -1,9 +1,11 @@
 // The engine settings against a scripted engine host: the hash ladder under
-// the host's cap in its popup, and the threads field typed like a person.
+// the host's cap in its popup, in Russian and in French units, and the
+// threads field typed like a person.
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppPage, openApp, showAnalysis } from './harness';
+import { chooseLanguage, press } from './journey_kit';
 
 let app: AppPage | null = null;
 afterEach(async () => {
@@ -34,19 +36,42 @@ describe('the engine settings', () => {
     const menu = page.locator('#ovEngineHashMenu');
     await expect.poll(() => menu.isVisible()).toBe(true);
     expect(await menu.locator('[data-engine-hash-choice]').allTextContents()).toEqual([
-      '16 MB',
-      '32 MB',
-      '64 MB',
-      '128 MB',
-      '256 MB',
-      '512 MB',
-      '1 GB',
-      '2 GB',
+      '16 МБ',
+      '32 МБ',
+      '64 МБ',
+      '128 МБ',
+      '256 МБ',
+      '512 МБ',
+      '1 ГБ',
+      '2 ГБ',
     ]);
     await menu.locator('[data-engine-hash-choice="1024"]').click();
     await expect.poll(() => menu.isVisible()).toBe(false);
     expect(await page.locator('#engineHashValue').textContent()).toBe('1024');
     expect(await configCalls(page)).toEqual([{ threads: 2, hashMb: 1024 }]);
+  });
+
+  it('writes the sizes and the threads label in French after a switch of language', async () => {
+    const page = await open();
+    await script(page, (s) => s.status({ hashCapMb: 3000, hashMb: 256, threads: 2 }));
+    await chooseLanguage(page, 'fr');
+    await expect
+      .poll(() => page.locator('.engineThreadsFrame .engineSettingLabel').textContent())
+      .toBe('Nombre de fils');
+    await press(page, page.locator('.engineHashFrame'));
+    const menu = page.locator('#ovEngineHashMenu');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.getAttribute('aria-label')).toBe('Taille du hash');
+    expect(await menu.locator('[data-engine-hash-choice]').allTextContents()).toEqual([
+      '16 Mo',
+      '32 Mo',
+      '64 Mo',
+      '128 Mo',
+      '256 Mo',
+      '512 Mo',
+      '1 Go',
+      '2 Go',
+    ]);
   });
 
   it('keeps three digits while typing, commits 64 and restores on Escape', async () => {

@@ -153,7 +153,7 @@ describe('hash and threads', () => {
     [8, ['16 MB']],
     [0, ['16 MB', '32 MB', '64 MB', '128 MB', '256 MB', '512 MB', '1 GB', '2 GB']],
   ])('a cap of %i offers %o', (cap, shown) => {
-    expect(engineHashOptions(cap).map(formatEngineHashOption)).toEqual(shown);
+    expect(engineHashOptions(cap).map((v) => formatEngineHashOption(v))).toEqual(shown);
   });
 
   it.each([

@@ -266,6 +266,23 @@ describe('the hash menu', () => {
     return document.getElementById('ovEngineHashMenu') as HTMLElement;
   };
   it.each([
+    ['ru', ['16 МБ', '1 ГБ']],
+    ['fr', ['16 Mo', '1 Go']],
+    ['en', ['16 MB', '1 GB']],
+    ['zh', ['16 MB', '1 GB']],
+  ])('writes the sizes in the units of %s, in the menu and the native list', (l, [small, large]) => {
+    lang = 'en';
+    panel.api.sync();
+    lang = l;
+    panel.api.sync();
+    const shown = Array.from(openMenu().querySelectorAll('[data-engine-hash-choice]')).map((c) => c.textContent);
+    expect(shown[0]).toBe(small);
+    expect(shown).toContain(large);
+    const native = Array.from((document.getElementById('engineHash') as HTMLSelectElement).options).map((o) => o.text);
+    expect([native[0], native.includes(large as string)]).toEqual([small, true]);
+  });
+
+  it.each([
     ['es', 'zh'],
     ['fr', 'ar'],
   ])('is named in the language chosen after it was first opened in %s: %s', (first, next) => {

@@ -25,9 +25,16 @@ export function engineHashOptions(capMb: unknown): number[] {
   return list.length ? list : [16];
 }
 
-export const formatEngineHashOption = (mb: number): string => {
+/** The language's names of the units a hash size is written in ("MB", "МБ", "Mo"). */
+export interface HashUnits {
+  mb: string;
+  gb: string;
+}
+const LATIN_UNITS: HashUnits = { mb: 'MB', gb: 'GB' };
+
+export const formatEngineHashOption = (mb: number, units: HashUnits = LATIN_UNITS): string => {
   const v = Math.max(16, mb);
-  return v >= 1024 ? `${v / 1024} GB` : `${v} MB`;
+  return v >= 1024 ? `${v / 1024} ${units.gb}` : `${v} ${units.mb}`;
 };
 
 /** The nearest choice; a tie goes to the smaller. */
@@ -61,6 +68,7 @@ export function createEngineSettings(c: MenuContext): EngineSettings {
   const field = () => el('engineThreads') as HTMLInputElement | null;
   const cap = () => Math.max(16, Number(s.engineHashCapMb) > 0 ? Number(s.engineHashCapMb) : 2048);
   const options = () => engineHashOptions(s.engineHashCapMb);
+  const units = (): HashUnits => ({ mb: c.t('engine.unitMb'), gb: c.t('engine.unitGb') });
 
   function showHash(hash: number): void {
     const native = list();
@@ -76,10 +84,14 @@ export function createEngineSettings(c: MenuContext): EngineSettings {
     const native = list();
     if (!native) return;
     const choices = options();
-    const signature = choices.join(',');
+    const unit = units();
+    // the units are part of the drawing: a change of language writes the options again
+    const signature = `${choices.join(',')} ${unit.mb} ${unit.gb}`;
     if (native.getAttribute('data-ov-hash-options') === signature) return;
     const previous = int(native.value) || s.engineHashMb || 256;
-    native.innerHTML = choices.map((v) => `<option value="${v}">${formatEngineHashOption(v)}</option>`).join('');
+    native.innerHTML = choices
+      .map((v) => `<option value="${v}">${engineEsc(formatEngineHashOption(v, unit))}</option>`)
+      .join('');
     native.setAttribute('data-ov-hash-options', signature);
     native.value = String(closestEngineHashValue(Math.min(cap(), previous), choices));
   }
@@ -182,10 +194,11 @@ export function createEngineSettings(c: MenuContext): EngineSettings {
     // named at each drawing: the interface language may have changed since the popup was made
     p.setAttribute('aria-label', c.t('engine.hashSize'));
     const current = list()?.value || String(s.engineHashMb || 256);
+    const unit = units();
     p.innerHTML = options()
       .map(
         (v) =>
-          `<div class="ovEngineHashChoice${String(v) === current ? ' is-selected' : ''}" role="option" aria-selected="${String(v) === current}" data-engine-hash-choice="${v}">${engineEsc(formatEngineHashOption(v))}</div>`,
+          `<div class="ovEngineHashChoice${String(v) === current ? ' is-selected' : ''}" role="option" aria-selected="${String(v) === current}" data-engine-hash-choice="${v}">${engineEsc(formatEngineHashOption(v, unit))}</div>`,
       )
       .join('');
   }
