@@ -39,8 +39,8 @@ describe('the assembled editor tables', () => {
 });
 
 describe('the engine panel', () => {
-  // words these languages write as English does: the engine's hash table, a web site, the Norwegian start
-  const SAME = new Set(['Hash', 'Site', 'START']);
+  // words these languages write as English does: the engine's hash table, a web site, the Norwegian start, the units
+  const SAME = new Set(['Hash', 'Site', 'START', 'MB', 'GB']);
   it.each(['es', 'fr', 'zh', 'ar', 'hi', 'nb'])('writes no English text in %s', (lang) => {
     const english = Object.entries(OV_TRANSLATIONS[lang]).filter(
       ([key, text]) => key.startsWith('engine.') && text === OV_TRANSLATIONS.en[key] && !SAME.has(text),
