@@ -7,9 +7,11 @@
 //    rounds of the same run: the file is in the page cache for both, which of
 //    the two goes first alternates from round to round (so neither always
 //    runs after the other's writes), and the medians are compared. Goal: at
-//    least 0.5x the scan's games per second. The query store, which the same
-//    process makes next and which header search and sorted pages wait for,
-//    is timed as a second figure: its time after the index, and the whole.
+//    least 0.5x the scan's games per second. Then, as further figures, the
+//    time to the sort orders the same process writes next (from when on the
+//    list's sorted pages are answered: what the bases view waits for, as it
+//    lists a base sorted) and to its query store (header search), each after
+//    the index, and the whole.
 // 2. On a generated base of 100,000 games whose players repeat, as a real
 //    base's do, through the listing and search the bases view asks for:
 //    header search to its first page and to its last, the first sorted page
@@ -37,6 +39,7 @@ import { indexPaths } from '../main/bases/pgn_index/pgn_index_files';
 import { PGN_INDEX_JOBS, setPgnIndexLog, startPgnIndexJob } from '../main/bases/pgn_index/pgn_index_jobs';
 import { closeQueryStore, queryStoreArrival, queryStorePath } from '../main/bases/pgn_index/query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from '../main/bases/pgn_index/sort_orders';
+import { sortedPagesReady } from '../main/bases/pgn_index/sort_orders_file';
 import { setBaseRootContext } from '../main/bases_root';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
@@ -106,6 +109,7 @@ async function partOne(): Promise<void> {
   const scanMs: number[] = [];
   const indexMs: number[] = [];
   const storeMs: number[] = [];
+  const ordersMs: number[] = [];
   const startLoad = load();
   const scan = () => {
     const t = performance.now();
@@ -119,7 +123,10 @@ async function partOne(): Promise<void> {
     const answer = await startPgnIndexJob(pgn).promise;
     const ready = performance.now();
     indexMs.push(ready - t);
-    await queryStoreArrival(answer.recordsPath);
+    const store = queryStoreArrival(answer.recordsPath);
+    await sortedPagesReady(answer.recordsPath, store);
+    ordersMs.push(performance.now() - ready);
+    await store;
     storeMs.push(performance.now() - ready);
     const rows = answer.indexMeta.totalRecords;
     if (rows !== CORPUS_GAMES) throw new Error(`indexed ${rows}`);
@@ -148,11 +155,14 @@ async function partOne(): Promise<void> {
   console.log(
     `indexing: ${ratio.toFixed(2)}x the scan's games per second (${ratio >= 0.5 ? 'within' : 'OVER'} the goal of at least 0.5x)`,
   );
-  const whole = indexMs.map((ms, i) => ms + storeMs[i]);
-  const wholeRatio = scanMedian / median(whole);
-  console.log(
-    `its query store after the index: ${fmt(median(storeMs))} ms (${spread(storeMs)}); index and store ${fmt(median(whole))} ms, ${wholeRatio.toFixed(2)}x the scan's games per second`,
-  );
+  const after = (label: string, extra: number[]) => {
+    const whole = indexMs.map((ms, i) => ms + extra[i]);
+    console.log(
+      `${label} after the index: +${fmt(median(extra))} ms (${spread(extra)}); from the request ${fmt(median(whole))} ms, ${(scanMedian / median(whole)).toFixed(2)}x the scan's games per second`,
+    );
+  };
+  after('sorted pages (the list)', ordersMs);
+  after('its query store (header search)', storeMs);
 }
 
 type Sql = Database.Database;

@@ -41,6 +41,7 @@ import { queryStoreArrival } from './pgn_index/query_store';
 import { readRangeShiftOf, withRangeShift } from './pgn_index/range_shifts';
 import { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
 import { type BackendSortMode, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
+import { sortedPagesReady } from './pgn_index/sort_orders_file';
 import { BROWSE_SESSIONS, type GameListPage, type GamesMetaRequest, SEARCH_SESSIONS } from './sessions';
 
 export { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
@@ -94,8 +95,9 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
   const indexMeta: Record<string, unknown> = { format: 'pgn', ...meta, ready: true };
   const records = ready.recordsPath;
   if (rowMode) {
-    // sorted pages come from the query store: one a build is still making is waited for, not made again here
-    await queryStoreArrival(records);
+    // sorted pages come from the query store, or from the orders a build wrote ahead of it; a store the
+    // build is still making is otherwise waited for, not made again here
+    await sortedPagesReady(records, queryStoreArrival(records));
     const page = readSortedNdjsonPage(records, sortMode, row, req.limit);
     return {
       ok: true,

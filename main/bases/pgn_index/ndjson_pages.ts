@@ -3,13 +3,16 @@
 // one of twelve sort orders, whatever the size of the file. Pages in file
 // order, filtered and sorted pages are answered by the records file's query
 // store; single rows at an offset, and pages in file order while a build is
-// still making the store, are read from the records file itself. Every row
-// leaves as a `GameRow`.
+// still making the store, are read from the records file itself, as are
+// sorted pages then, by the orders that build wrote ahead of its store.
+// Every row leaves as a `GameRow`.
 
 import { compileSearch, type GameRow, publicRow } from './game_rows';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ensureNdjsonOffsetSidecar, readOffsetFd } from './ndjson_offsets';
 import { isQueryStoreComing, storeFilteredPage, storePageFrom, storeSortedPage } from './query_store';
+import { normalizeBackendGameSortMode } from './sort_orders';
+import { sortedRowsAhead } from './sort_orders_file';
 export const PAGE_LIMIT_DEFAULT = 200;
 export const FILTERED_PAGE_LIMIT_DEFAULT = 500;
 export const PAGE_LIMIT_MAX = 5000;
@@ -134,7 +137,10 @@ export function readSortedNdjsonPage(
   rowRaw: unknown,
   limitRaw: unknown,
 ): RowNumberPage {
-  const page = storeSortedPage(recordsPath, mode, rowNumber(rowRaw), pageLimit(limitRaw));
+  const [row, limit] = [rowNumber(rowRaw), pageLimit(limitRaw)];
+  const page =
+    sortedRowsAhead(recordsPath, normalizeBackendGameSortMode(mode), row, limit, readNdjsonRowAtOffset) ??
+    storeSortedPage(recordsPath, mode, row, limit);
   const loadedSoFar = Math.min(rowNumber(rowRaw), page.count) + page.rows.length;
   return { rows: page.rows, hasMore: loadedSoFar < page.count, loadedSoFar, totalRows: page.count };
 }

@@ -93,6 +93,8 @@ export function indexTempPaths(mainFile: string, jobId: string) {
     offsetsTmp: `${offsetsPath}.${jobId}.tmp`,
     storeTmp: `${storePath}.${jobId}.tmp`,
     metaTmp: `${metaPath}.${jobId}.tmp`,
+    /** the sort orders the indexer writes ahead of the store, read only while the store is coming */
+    ordersTmp: `${recordsPath}.orders.${jobId}.tmp`,
   };
 }
 

@@ -30,6 +30,7 @@ import {
 } from './pgn_index_jobs';
 import { scanPgnToIndex } from './pgn_index_scan';
 import { buildQueryStore, queryStoreArrival, queryStorePath } from './query_store';
+import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
 /** Everything a query store holds but the stamp of the records file it was made from. */
 function storeContent(path: string) {
@@ -41,6 +42,18 @@ function storeContent(path: string) {
       orders: db.prepare('SELECT * FROM orders ORDER BY mode, chunk').all(),
       info: db.prepare("SELECT * FROM info WHERE key <> 'records' ORDER BY key").all(),
     };
+  } finally {
+    db.close();
+  }
+}
+
+/** A sort order of a query store as it keeps it: the line of each place, its pieces one after the other. */
+function storeOrder(path: string, mode: string): Buffer {
+  const db = new Database(path, { readonly: true });
+  try {
+    return Buffer.concat(
+      db.prepare('SELECT lines FROM orders WHERE mode = ? ORDER BY chunk').pluck().all(mode) as Buffer[],
+    );
   } finally {
     db.close();
   }
@@ -109,6 +122,7 @@ const run = (i) => {
   if (op === 'err') process.stderr.write(JSON.parse(value));
   if (op === 'records') writeFileSync(arg('--output'), value + '\\n');
   if (op === 'part') writeFileSync(indexPartPath(arg('--output'), Number(value)), '');
+  if (op === 'orders') writeFileSync(arg('--orders'), Buffer.from(Int32Array.from(JSON.parse(value)).buffer));
   if (op === 'exit') { process.exitCode = Number(value); return; }
   if (op === 'wait') {
     const t = setInterval(() => { if (existsSync(${JSON.stringify(dir)} + '/' + value)) { clearInterval(t); run(i + 1); } }, 5);
@@ -188,11 +202,12 @@ describe('the indexer as a child process', () => {
           records: join(dir, `${out}.ndjson`),
           offsets: join(dir, `${out}.u64`),
           store: join(dir, `${out}.sqlite`),
+          orders: join(dir, `${out}.orders`),
         };
         const run = spawnSync(
           process.execPath,
           [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
-            .concat(['--store', got.store])
+            .concat(['--store', got.store, '--orders', got.orders])
             .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes, '--store-part-bytes', segmentBytes])
             .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
           { encoding: 'utf8' },
@@ -204,6 +219,11 @@ describe('the indexer as a child process', () => {
         expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
         // the store its threads made holds what the store made in one thread holds
         expect(storeContent(got.store), label).toEqual(storeContent(want.store));
+        // and the orders it wrote ahead of the store (with threads) are the store's, mode after mode
+        if (segmentBytes !== '0') {
+          const orders = Buffer.concat(BACKEND_SORT_MODES.map((mode) => storeOrder(want.store, mode)));
+          expect(readFileSync(got.orders).equals(orders), label).toBe(true);
+        }
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
       }
     },
@@ -321,14 +341,27 @@ describe('the indexer as a child process', () => {
   const earlyRecords = `records ${early.map((r) => JSON.stringify(r)).join('\n')}`;
   const whites = (page: { rows: { white: string }[] }) => page.rows.map((r) => r.white);
 
+  // every mode's order of the three games, as lines, in the orders file's layout
+  const earlyOrders = `orders ${JSON.stringify(
+    BACKEND_SORT_MODES.flatMap((mode) => [0, 1, 2].sort((a, b) => compareRowsForBackendSort(early[a], early[b], mode))),
+  )}`;
+  const ok = 'raw {"ok":true,"totalRecords":3,"supportedRecords":3}';
+
   // the stand-in indexer makes no store: once it ends, this process makes the store the readers waited for
   it.each([
-    ['ends well', ['raw {"ok":true,"totalRecords":3,"supportedRecords":3}']],
-    ['fails', ['err "disk full\\n"', 'exit 3']],
+    ['ends well', [], [ok]],
+    ['fails', [], ['err "disk full\\n"', 'exit 3']],
+    ['writes its orders first', [earlyOrders, 'say {"type":"orders","rows":3,"totalRecords":3}'], [ok]],
   ])(
-    'lists and counts the games while the indexer still makes the query store; a search and a sorted page wait for it (the indexer %s)',
-    async (_name, end) => {
-      fakeIndexer([earlyRecords, 'say {"type":"records","totalRecords":3,"supportedRecords":3}', 'wait store', ...end]);
+    'lists and counts the games while the indexer still makes the query store; a search waits for it, a sorted page for it or for the orders (the indexer %s)',
+    async (_name, orders, end) => {
+      fakeIndexer([
+        earlyRecords,
+        'say {"type":"records","totalRecords":3,"supportedRecords":3}',
+        ...orders,
+        'wait store',
+        ...end,
+      ]);
       const path = pgn('early.pgn');
       const job = startPgnIndexJob(path);
       const answer = await job.promise;
@@ -345,9 +378,16 @@ describe('the indexer as a child process', () => {
       const sorted = listGamesMetaImpl({ mainFile: path, offset: 0, sortMode: 'white-asc' });
       void search.then(() => answered.push('search'));
       void sorted.then(() => answered.push('sorted'));
-      // a later list request is answered while both still wait for the store
+      if (orders.length) {
+        // told after the index: the orders are read once the indexer said so
+        await vi.waitFor(() => expect(events()).toContain('PGN_INDEX_ORDERS'));
+        const page = await listGamesMetaImpl({ mainFile: path, offset: 1, limit: 5, sortMode: 'white-asc' });
+        expect([whites(page), page.totalRecords, page.hasMore]).toEqual([['Botvinnik, M', 'Carlsen, M'], 3, false]);
+        expect(whites(await sorted)).toEqual(['Anand, V', 'Botvinnik, M', 'Carlsen, M']);
+      }
+      // a later list request is answered while the search still waits for the store
       expect(whites(await listGamesMetaImpl({ mainFile: path, offset: undefined, reset: true }))).toHaveLength(3);
-      expect(answered).toEqual([]);
+      expect(answered).toEqual(orders.length ? ['sorted'] : []);
       expect(existsSync(queryStorePath(answer.recordsPath))).toBe(false);
       go('store');
       const found = await search;

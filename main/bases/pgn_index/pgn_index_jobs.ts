@@ -33,6 +33,7 @@ import {
   removeStaleIndexTemps,
 } from './pgn_index_files';
 import { queryStoreArrival, queryStoreComing } from './query_store';
+import { sortOrdersAhead } from './sort_orders_file';
 
 export interface PgnIndexStatus {
   ready: boolean;
@@ -254,6 +255,7 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
     rmSync(paths.offsetsTmp, { force: true });
     rmSync(paths.storeTmp, { force: true });
     rmSync(paths.metaTmp, { force: true });
+    rmSync(paths.ordersTmp, { force: true });
     // and what a killed indexer left, such as its part files, once the job is over
     removeStaleIndexTemps(mainFile, activeJobIds());
   };
@@ -276,6 +278,8 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
         paths.offsetsTmp,
         '--store',
         paths.storeTmp,
+        '--orders',
+        paths.ordersTmp,
       ],
       'pgn-indexer',
       {
@@ -294,6 +298,8 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
   let final: Record<string, unknown> | null = null;
   // set once the index is in place and the indexer goes on to make its query store
   let storeDone: ((made: boolean) => void) | null = null;
+  let storeMade: Promise<boolean> | null = null;
+  let installedRecords = '';
   const factsOf = (m: Record<string, unknown>) => ({
     signature: job.signature,
     startedAt,
@@ -311,12 +317,11 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
       // where the files cannot have a second name, everything is put in place at the end
       if (!answer) return;
       STORE_JOB_IDS.add(job.id);
-      queryStoreComing(
-        answer.recordsPath,
-        new Promise<boolean>((res) => {
-          storeDone = res;
-        }),
-      );
+      storeMade = new Promise<boolean>((res) => {
+        storeDone = res;
+      });
+      installedRecords = answer.recordsPath;
+      queryStoreComing(answer.recordsPath, storeMade);
       installed(answer);
     } catch (err) {
       log('PGN_INDEX_FAIL', { mainFile, error: stackText(err) });
@@ -350,7 +355,13 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as Record<string, unknown>;
     if (m.type === 'records') recordsWritten(m);
-    else if (m.type === 'start' || m.type === 'progress') {
+    else if (m.type === 'orders') {
+      // sorted pages are read from the orders file until the store is in place
+      if (storeMade && num(m.rows) === num(m.totalRecords)) {
+        sortOrdersAhead(installedRecords, paths.ordersTmp, num(m.rows), storeMade);
+        log('PGN_INDEX_ORDERS', { mainFile, rows: num(m.rows), ms: Date.now() - startedAt });
+      }
+    } else if (m.type === 'start' || m.type === 'progress') {
       if (out.isSettled()) return;
       job.status = buildPgnIndexMetaStatus({
         ...job.status,

@@ -125,19 +125,26 @@ export interface StoredShare {
 }
 
 /**
- * Stores the lines of the records file that start in [from, to). Lines are
+ * Stores the lines of the records file that start in [from, to); without a
+ * store (`db` null) only reads what they give the orders. Lines are
  * numbered as the non-empty lines of the file (the first here being
  * `firstLine`), so a line keeps its number whichever thread stores it;
  * lines that are not JSON records are left out, as every reader leaves them
  * out. Rows keep the texts as stored; the page's defaults are put in when
  * read.
  */
-export function fillQueryStore(db: Db, recordsPath: string, from: number, to: number, firstLine: number): StoredShare {
-  const putRow = db.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const putKeys = db.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+export function fillQueryStore(
+  db: Db | null,
+  recordsPath: string,
+  from: number,
+  to: number,
+  firstLine: number,
+): StoredShare {
+  const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const share: StoredShare = { lines: [], keys: newSortKeys() };
   let line = firstLine;
-  db.transaction(() => {
+  const fill = () =>
     withFile(recordsPath, (fd, size) =>
       forEachLine(fd, from, Math.min(to, size), (buf, a, b, start, next) => {
         if (b <= a) return true;
@@ -150,15 +157,18 @@ export function fillQueryStore(db: Db, recordsPath: string, from: number, to: nu
         }
         if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
         const raw = value as Record<string, unknown>;
-        const stored = storedValues(raw);
-        putRow.run(at, start, next, ...stored.row);
-        putKeys.run(at, ...stored.keys);
+        if (putRow && putKeys) {
+          const stored = storedValues(raw);
+          putRow.run(at, start, next, ...stored.row);
+          putKeys.run(at, ...stored.keys);
+        }
         share.lines.push(at);
         addSortKeys(share.keys, raw);
         return true;
       }),
     );
-  })();
+  if (db) db.transaction(fill)();
+  else fill();
   return share;
 }
 
