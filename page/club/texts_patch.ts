@@ -238,6 +238,7 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
   ],
   ['в игре', 'pågår', 'live', 'en juego', 'en cours', '对局中', 'جارية', 'जारी'],
   ['Играть', 'Spill', 'Play', 'Jugar', 'Jouer', '对弈', 'العب', 'खेलें'],
+  ['Ошибка', 'Feil', 'Error', 'Error', 'Erreur', '错误', 'خطأ', 'त्रुटि'],
   [
     'ход белых',
     'hvit i trekket',

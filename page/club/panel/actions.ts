@@ -2,6 +2,7 @@
 // (`data-ovcl-action` and its parameter attributes) and runs here, whichever
 // listener sees the click first, once.
 
+import { ovLabelColon } from '../../i18n/format';
 import { challengePeerFor } from '../challenge_rules';
 import { getSnapshot } from '../core';
 import { type ClubExportDeps, saveClubGamesFile } from '../pgn';
@@ -97,7 +98,8 @@ export function createPanelActions(panel: ClubPanel, deps: ActionDeps) {
         .then(() => play.openLocalBots({ level, timeControl: s.challengeTimeControl, color: s.challengeColor }))
         .catch((err) => {
           console.error('[club] local bot game failed', err);
-          panel.flashNotice(`${LOCAL_BOTS_LABEL}: ${panel.core.hooks.tx('Ошибка')}`);
+          const tx = panel.core.hooks.tx;
+          panel.flashNotice(`${tx(LOCAL_BOTS_LABEL)}${ovLabelColon(panel.view().lang)}${tx('Ошибка')}`);
         });
       return true;
     }

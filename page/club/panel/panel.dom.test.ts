@@ -370,6 +370,22 @@ describe('the hall in another language', () => {
   });
 
   it.each([
+    ['es', 'Jugar contra el ordenador: Error'],
+    ['fr', 'Jouer contre l’ordinateur : Erreur'],
+    ['ru', 'Играть с программой: Ошибка'],
+  ])('tells in %s that a bot game could not start', async (lang, notice) => {
+    w.ovCurrentLanguage = () => lang;
+    w.ovClubBot = {};
+    const bed = panelBed({ snapshot: hall(), play: { openLocalBots: () => Promise.reject(new Error('no engine')) } });
+    await openHall(bed);
+    (bed.panel().querySelector('.ovcl-quickTc[data-quick-tc="3+0"]') as HTMLElement).click();
+    (bed.panel().querySelector('[data-ovcl-action="select-opponent"][data-opponent="bot"]') as HTMLElement).click();
+    (bed.panel().querySelector('[data-ovcl-action="submit-challenge-dialog"]') as HTMLElement).click();
+    await settled(bed);
+    expect(bed.text('.ovcl-notice')).toBe(notice);
+  });
+
+  it.each([
     ['en', 'Challenge · Борис', 'Challenge Борис'],
     ['hi', 'चुनौती · Борис', 'Борис को चुनौती दें'],
   ])('opens the challenge dialog in %s with the name in its place, untranslated', async (lang, context, submit) => {
