@@ -5,7 +5,7 @@
 // read afterwards matches the file's bytes.
 
 import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import { baseDeleteJobSnapshot, startPgnGamesDeleteJob } from './base_delete';
@@ -205,6 +205,36 @@ describe('a program other than this one changing the file during a rewrite', () 
     await expect(answer).rejects.toThrow(PGN_CHANGED);
     expect(readFileSync(file, 'utf8')).toBe(text.replace('[White "W3"]', '[White "Z3"]'));
     expect(readdirSync(env.root).filter((n) => n.startsWith('.other-program.pgn.'))).toEqual([]);
+  });
+
+  it('a game saved into an indexed file so refused: the game index is left byte for byte as it was', async () => {
+    const file = join(env.root, 'other-program-indexed.pgn');
+    writeFileSync(file, Array.from({ length: GAMES }, (_, i) => game(`W${i + 1}`, i + 1)).join('\n'));
+    utimesSync(file, 1_000_000_000, 1_000_000_000);
+    const { recordsPath } = await ensurePgnIndexAsync(file);
+    const row = readPgnGameRow(file, recordsPath, 3);
+    const [start, end] = [Number(row?.start), Number(row?.end)];
+    // every file of the index, the work files of a carry among them
+    const stem = basename(recordsPath, '.ndjson');
+    const indexFiles = () =>
+      Object.fromEntries(
+        readdirSync(dirname(recordsPath))
+          .filter((n) => n.startsWith(stem))
+          .map((n) => [n, readFileSync(join(dirname(recordsPath), n)).toString('base64')]),
+      );
+    const kept = indexFiles();
+    const text = readFileSync(file, 'utf8');
+    // the whole game, longer, its record no longer: the carry is made ready while the new file is flushed
+    const edit = { start, end, bytes: Buffer.from(`${edited('X3', 3).replace('1. e4', '1. e4 {a longer game}')}\n`) };
+    const answer = rewritePgnFile(null, file, statSync(file), [edit], {
+      beforeCommit: () => {
+        writeFileSync(file, text.replace('[White "W3"]', '[White "Z3"]'));
+        utimesSync(file, 1_000_000_000, 1_000_000_000);
+        return true;
+      },
+    });
+    await expect(answer).rejects.toThrow(PGN_CHANGED);
+    expect(indexFiles()).toEqual(kept);
   });
 });
 
