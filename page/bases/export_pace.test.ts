@@ -100,6 +100,15 @@ describe('the write-back percent', () => {
   ])('the summary line of %s', (_name, status, line) => {
     expect(formatWritebackProgressMeta(status, 'fallback', t)).toBe(line);
   });
+
+  it.each([
+    ['ru', { b: 'Б', kb: 'КБ', mb: 'МБ', gb: 'ГБ' }, '5,00 МБ / 20,0 МБ · 1,5 КБ/s'],
+    ['fr', { b: 'o', kb: 'Ko', mb: 'Mo', gb: 'Go' }, '5,00 Mo / 20,0 Mo · 1,5 Ko/s'],
+    ['zh', { b: 'B', kb: 'KB', mb: 'MB', gb: 'GB' }, '5.00 MB / 20.0 MB · 1.5 KB/s'],
+  ])('the sizes take the decimal mark of %s', (lang, units, line) => {
+    const status = { processedBytes: 5 * MiB, totalBytes: 20 * MiB, speedBps: 1536 };
+    expect(formatWritebackProgressMeta(status, 'fallback', { ...t, ...units, lang })).toBe(line);
+  });
 });
 
 describe('export names and the request', () => {

@@ -7,7 +7,7 @@
 import { localizedWriteFailure } from '../i18n/write_failures';
 import { type Ctx, dialogShown, mountModal, setText, showDialog, step } from './context';
 import { xt } from './export_texts';
-import { escapeHtml } from './texts';
+import { basesLang, escapeHtml } from './texts';
 import { canWriteOriginalBase, type Writeback, type WritebackView, writebackContextOf } from './writeback';
 import { formatWritebackProgressMeta, type WritebackMenuState, writebackVisiblePct } from './writeback_pace';
 
@@ -44,6 +44,7 @@ const metaTexts = () => ({
   kb: xt('unitKb'),
   mb: xt('unitMb'),
   gb: xt('unitGb'),
+  lang: basesLang(),
   games: xt('baseGamesPlural'),
   perSecond: xt('perSecond'),
   elapsed: xt('writeElapsed'),

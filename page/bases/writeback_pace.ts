@@ -5,6 +5,7 @@
 // clock and the last status come in as arguments.
 
 import { writebackMinVisibleMs as minMsBySize, type WritebackMenuState } from '../documents/writeback';
+import { ovFormatDecimal } from '../i18n/plural';
 
 export type { WritebackMenuState };
 
@@ -98,6 +99,8 @@ export interface ByteUnits {
   kb: string;
   mb: string;
   gb: string;
+  /** the interface language, whose decimal mark the sizes take (English when not given) */
+  lang?: string;
 }
 
 const KB = 1024;
@@ -106,9 +109,10 @@ const GB = MB * 1024;
 
 export function formatWritebackBytes(value: unknown, u: ByteUnits): string {
   const n = Math.max(0, Number.isFinite(num(value)) ? num(value) : 0);
-  if (n >= GB) return `${(n / GB).toFixed(n >= 10 * GB ? 1 : 2)} ${u.gb}`;
-  if (n >= MB) return `${(n / MB).toFixed(n >= 10 * MB ? 1 : 2)} ${u.mb}`;
-  if (n >= KB) return `${(n / KB).toFixed(1)} ${u.kb}`;
+  const lang = u.lang ?? 'en';
+  if (n >= GB) return `${ovFormatDecimal(n / GB, n >= 10 * GB ? 1 : 2, lang)} ${u.gb}`;
+  if (n >= MB) return `${ovFormatDecimal(n / MB, n >= 10 * MB ? 1 : 2, lang)} ${u.mb}`;
+  if (n >= KB) return `${ovFormatDecimal(n / KB, 1, lang)} ${u.kb}`;
   return `${Math.round(n)} ${u.b}`;
 }
 

@@ -47,3 +47,21 @@ export function ovFormatCount(count: number, lang: unknown): string {
     return String(count);
   }
 }
+
+const decimalsByLocale = new Map<string, Intl.NumberFormat>();
+
+/** A number with a fixed count of decimals, in the language's own decimal mark ("12,3" in Russian, "12.3" in English). */
+export function ovFormatDecimal(value: number, digits: number, lang: unknown): string {
+  try {
+    const locale = ovLocaleForLang(lang);
+    const key = `${locale}|${digits}`;
+    let format = decimalsByLocale.get(key);
+    if (!format) {
+      format = new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+      decimalsByLocale.set(key, format);
+    }
+    return format.format(value);
+  } catch {
+    return value.toFixed(digits);
+  }
+}

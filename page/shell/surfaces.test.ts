@@ -116,7 +116,13 @@ describe('the board curtain', () => {
       },
     };
   }
-  const shown = () => document.getElementById('ovBoardModuleCurtain')?.getAttribute('data-show');
+  /** The curtain's shown mark; a hidden one is also hidden from screen readers, a shown one is not. */
+  const shown = () => {
+    const c = document.getElementById('ovBoardModuleCurtain');
+    const mark = c?.getAttribute('data-show');
+    const hiddenFromReaders = c?.getAttribute('aria-hidden') === 'true';
+    return hiddenFromReaders === (mark === '0') ? mark : `${mark} but aria-hidden ${hiddenFromReaders}`;
+  };
   const label = () => document.querySelector('.ovBoardModuleCurtain__label')?.textContent;
 
   it('does nothing on an end before any begin', () => {

@@ -230,6 +230,12 @@ export function createBoardCurtain(clock: { setTimeout: typeof setTimeout; clear
     hideTimer = null;
   };
   const defaultLabel = () => lookup('editor.loadingModule', 'Loading module...');
+  // a hidden curtain is only faded out: it keeps its last label, which a screen reader must not read
+  const show = (curtain: HTMLElement, flag: boolean) => {
+    curtain.setAttribute('data-show', flag ? '1' : '0');
+    if (flag) curtain.removeAttribute('aria-hidden');
+    else curtain.setAttribute('aria-hidden', 'true');
+  };
 
   function ensure(): HTMLElement | null {
     const area = byId('boardArea');
@@ -239,7 +245,7 @@ export function createBoardCurtain(clock: { setTimeout: typeof setTimeout; clear
       curtain = document.createElement('div');
       curtain.id = 'ovBoardModuleCurtain';
       curtain.className = 'ovBoardModuleCurtain';
-      curtain.setAttribute('data-show', '0');
+      show(curtain, false);
       const label = document.createElement('div');
       label.className = 'ovBoardModuleCurtain__label';
       label.textContent = defaultLabel();
@@ -258,7 +264,7 @@ export function createBoardCurtain(clock: { setTimeout: typeof setTimeout; clear
         const el = curtain.querySelector('.ovBoardModuleCurtain__label');
         if (el) el.textContent = text || defaultLabel();
         cancel();
-        curtain.setAttribute('data-show', '1');
+        show(curtain, true);
       } catch {}
     },
     end(delayMs?: unknown): void {
@@ -268,11 +274,11 @@ export function createBoardCurtain(clock: { setTimeout: typeof setTimeout; clear
         cancel();
         const n = Number(delayMs);
         const delay = Number.isFinite(n) && n > 0 ? n : 0;
-        if (delay === 0) curtain.setAttribute('data-show', '0');
+        if (delay === 0) show(curtain, false);
         else
           hideTimer = clock.setTimeout(() => {
             hideTimer = null;
-            curtain.setAttribute('data-show', '0');
+            show(curtain, false);
           }, delay);
       } catch {}
     },

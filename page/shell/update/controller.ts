@@ -194,7 +194,7 @@ export function createUpdateUi(d: UpdateUiDeps) {
         (f.phase === 'downloaded'
           ? t('updateDevReady')
           : f.total > 0
-            ? `${ovUpdateFormatBytes(f.received)} / ${ovUpdateFormatBytes(f.total)}`
+            ? `${ovUpdateFormatBytes(f.received, d.lang())} / ${ovUpdateFormatBytes(f.total, d.lang())}`
             : '');
     }
   }

@@ -21,15 +21,28 @@ describe('page version comparison', () => {
 
 describe('byte texts', () => {
   it.each([
-    [1023, '1023 B'],
+    [1023, '1,023 B'],
     [1024, '1 KB'],
-    [1_048_575, '1024 KB'],
+    [1_048_575, '1,024 KB'],
     [1_048_576, '1.0 MB'],
     [104_857_599, '100.0 MB'],
     [104_857_600, '100 MB'],
     [-5, '0 B'],
     ['x', '0 B'],
   ])('%s bytes read %s', (n, want) => expect(ovUpdateFormatBytes(n)).toBe(want));
+
+  // the download's progress line: "12.9 MB" was written with a full stop and Latin units in every language
+  const SIZE = 13_526_000;
+  it.each([
+    ['ru', '12,9 МБ'],
+    ['en', '12.9 MB'],
+    ['nb', '12,9 MB'],
+    ['es', '12,9 MB'],
+    ['fr', '12,9 Mo'],
+    ['zh', '12.9 MB'],
+    ['ar', '12.9 ميغابايت'],
+    ['hi', '12.9 MB'],
+  ])('in %s a download of 12.9 MiB reads %s', (lang, want) => expect(ovUpdateFormatBytes(SIZE, lang)).toBe(want));
 });
 
 describe('progress figures', () => {
@@ -49,8 +62,8 @@ describe('update texts', () => {
     const keys = Object.keys(OV_APP_TEXTS.en);
     for (const lang of ['ru', 'nb', 'es', 'fr', 'zh', 'ar', 'hi']) {
       expect(Object.keys(OV_APP_TEXTS[lang] ?? {}), lang).toEqual(keys);
-      // only the version line and the brand read alike in every language
-      const same = keys.filter((k) => OV_APP_TEXTS[lang][k] === OV_APP_TEXTS.en[k]);
+      // only the version line, the brand and the Latin names of sizes read alike in every language
+      const same = keys.filter((k) => OV_APP_TEXTS[lang][k] === OV_APP_TEXTS.en[k] && !k.startsWith('unit'));
       expect(same, lang).toEqual(['version', 'updateEyebrow']);
     }
     expect(ovAppText('es', 'checkUpdate')).toBe('Buscar actualizaciones');

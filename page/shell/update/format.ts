@@ -1,6 +1,9 @@
 // Pure helpers of the update button and dialog: version comparison (the
 // main process compares by the same rule), byte texts and progress figures.
 
+import { ovFormatCount, ovFormatDecimal } from '../../i18n/plural';
+import { ovAppText } from './texts';
+
 const COLLATOR = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
 export function ovNormalizeVersionText(text: unknown): string {
@@ -47,13 +50,15 @@ export function ovUpdateIsNewer(update: UpdateAnswer | null | undefined, appVers
   return Boolean(current && latest) && ovCompareVersions(current, latest) === -1;
 }
 
-export function ovUpdateFormatBytes(value: unknown): string {
+/** A size as the language writes it: its decimal mark, its digits' grouping and its names of the units. */
+export function ovUpdateFormatBytes(value: unknown, lang: unknown = 'en'): string {
   const raw = Number(value);
   const n = Number.isFinite(raw) ? Math.max(0, raw) : 0;
-  if (n >= 104_857_600) return `${Math.round(n / 1_048_576)} MB`;
-  if (n >= 1_048_576) return `${(n / 1_048_576).toFixed(1)} MB`;
-  if (n >= 1024) return `${Math.round(n / 1024)} KB`;
-  return `${Math.round(n)} B`;
+  const unit = (key: string) => ovAppText(lang, key);
+  if (n >= 104_857_600) return `${ovFormatCount(Math.round(n / 1_048_576), lang)} ${unit('unitMb')}`;
+  if (n >= 1_048_576) return `${ovFormatDecimal(n / 1_048_576, 1, lang)} ${unit('unitMb')}`;
+  if (n >= 1024) return `${ovFormatCount(Math.round(n / 1024), lang)} ${unit('unitKb')}`;
+  return `${ovFormatCount(Math.round(n), lang)} ${unit('unitB')}`;
 }
 
 const FULL_PHASES = new Set(['verify', 'install', 'relaunch', 'downloaded']);

@@ -29,6 +29,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: 'Файл обновления загружен.',
     updateError: 'Не удалось скачать обновление',
     openError: 'Не удалось открыть страницу загрузки',
+    unitB: 'Б',
+    unitKb: 'КБ',
+    unitMb: 'МБ',
   },
   en: {
     version: 'OV v{version}',
@@ -53,6 +56,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: 'The update file has been downloaded.',
     updateError: 'Could not download the update',
     openError: 'Could not open the download page',
+    unitB: 'B',
+    unitKb: 'KB',
+    unitMb: 'MB',
   },
   nb: {
     version: 'OV v{version}',
@@ -77,6 +83,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: 'Oppdateringsfilen er lastet ned.',
     updateError: 'Kunne ikke laste ned oppdateringen',
     openError: 'Kunne ikke åpne nedlastingssiden',
+    unitB: 'B',
+    unitKb: 'kB',
+    unitMb: 'MB',
   },
   es: {
     version: 'OV v{version}',
@@ -101,6 +110,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: 'El archivo de la actualización se ha descargado.',
     updateError: 'No se pudo descargar la actualización',
     openError: 'No se pudo abrir la página de descarga',
+    unitB: 'B',
+    unitKb: 'KB',
+    unitMb: 'MB',
   },
   fr: {
     version: 'OV v{version}',
@@ -125,6 +137,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: 'Le fichier de mise à jour a été téléchargé.',
     updateError: 'Impossible de télécharger la mise à jour',
     openError: 'Impossible d’ouvrir la page de téléchargement',
+    unitB: 'o',
+    unitKb: 'Ko',
+    unitMb: 'Mo',
   },
   zh: {
     version: 'OV v{version}',
@@ -149,6 +164,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: '更新文件已下载。',
     updateError: '无法下载更新',
     openError: '无法打开下载页面',
+    unitB: 'B',
+    unitKb: 'KB',
+    unitMb: 'MB',
   },
   ar: {
     version: 'OV v{version}',
@@ -173,6 +191,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: 'تم تنزيل ملف التحديث.',
     updateError: 'تعذّر تنزيل التحديث',
     openError: 'تعذّر فتح صفحة التنزيل',
+    unitB: 'بايت',
+    unitKb: 'كيلوبايت',
+    unitMb: 'ميغابايت',
   },
   hi: {
     version: 'OV v{version}',
@@ -197,6 +218,9 @@ export const OV_APP_TEXTS: Readonly<Record<string, Table>> = Object.freeze({
     updateDevReady: 'अपडेट फ़ाइल डाउनलोड हो गई।',
     updateError: 'अपडेट डाउनलोड नहीं हो सका',
     openError: 'डाउनलोड पेज नहीं खुल सका',
+    unitB: 'B',
+    unitKb: 'KB',
+    unitMb: 'MB',
   },
 });
 
