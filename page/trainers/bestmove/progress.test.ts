@@ -140,6 +140,23 @@ describe('stored progress', () => {
     expect(Object.keys(store.json(STORAGE_KEY) as object)).toEqual(['C:/x/lh_game/1_game.pgn', P1]);
   });
 
+  it('a session begun on another game stores the time of the one it ends with it, in one write', () => {
+    const store = new MemoryStore();
+    const core = testCore(undefined, { storage: store });
+    startCurrentSession(core, P1, 0);
+    core.clock.now += 45_000;
+    let writes = 0;
+    const setItem = store.setItem.bind(store);
+    store.setItem = (k: string, v: string) => {
+      writes += 1;
+      setItem(k, v);
+    };
+    startCurrentSession(core, 'lh_game\\2_game.pgn', 0);
+    expect(writes).toBe(1);
+    const stored = store.json(STORAGE_KEY) as Record<string, { totalMs?: number; sessions?: number }>;
+    expect([stored[P1]?.totalMs, stored['lh_game\\2_game.pgn']?.sessions]).toEqual([45_000, 1]);
+  });
+
   it('stored text that is not JSON reads as no progress and the first change writes a valid map', () => {
     const store = new MemoryStore();
     store.setItem(STORAGE_KEY, '{oops');

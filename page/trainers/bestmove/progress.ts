@@ -157,6 +157,8 @@ export function mutateProgress(
   filePath: string,
   updater: (rec: BestMoveProgressRecord) => void,
   normalize: boolean,
+  /** false when the caller writes the records itself right after */
+  save = true,
 ): BestMoveProgressRecord {
   if (!filePath) return {};
   const prev = progressOf(core, filePath);
@@ -174,7 +176,7 @@ export function mutateProgress(
     }
   }
   core.state.progress[filePath] = next;
-  saveProgress(core);
+  if (save) saveProgress(core);
   if (normalize) normalizeGames(core);
   else syncCurrentFromGames(core);
   return next;
@@ -224,7 +226,8 @@ export function currentSessionElapsedMs(core: BestMoveCore, filePath: string): n
 
 export function startCurrentSession(core: BestMoveCore, filePath: string, startedPly: number): void {
   if (!filePath) return;
-  finishCurrentSession(core, {});
+  // the session ended and the one begun are written to storage once, with the second
+  finishCurrentSession(core, { save: false });
   const now = core.deps.now();
   core.state.session = { filePath, startedAt: now, startedPly: int(startedPly), correct: 0, wrong: 0, bot: 0 };
   const at = isoNow(core.deps.now);
@@ -243,7 +246,7 @@ export function startCurrentSession(core: BestMoveCore, filePath: string, starte
 
 export function finishCurrentSession(
   core: BestMoveCore,
-  opts: { completed?: boolean; normalize?: boolean },
+  opts: { completed?: boolean; normalize?: boolean; save?: boolean },
 ): BestMoveProgressRecord | null {
   const session = core.state.session;
   if (!session?.filePath) return null;
@@ -264,6 +267,7 @@ export function finishCurrentSession(
       r.updatedAt = at;
     },
     Boolean(opts.normalize),
+    opts.save !== false,
   );
 }
 
