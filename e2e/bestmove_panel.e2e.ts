@@ -4,10 +4,13 @@
 // Arabic runs right to left, the clicks sound as they should, the club gives
 // the editor's controls back, and the panel's layout at several sizes.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   action,
+  GAME_1,
   GAME_ONE_MOVE,
   gridColumns,
   openFromMenu,
@@ -271,6 +274,32 @@ describe('the panel at its sizes', () => {
     expect([Math.round(size?.width ?? 0), Math.round(size?.height ?? 0)]).toEqual([w, h]);
     expect(await gridColumns(page, '#ovBestMovePanel .ovbm-heroStats')).toBe(cols);
     await page.screenshot({ path: `/tmp/ov-bestmove-train-${w}x${h}.png` });
+  });
+
+  it.each([600, 1000])("the longest game's progress track stays inside a %s px panel", async (w) => {
+    // the shipped game of 120 plies, the tenth of the catalogue: 61 positions for the user
+    const long = readFileSync(join(import.meta.dirname, '..', 'lh_game', '10_sicilian_defence.pgn'), 'utf8');
+    const games = Array.from({ length: 10 }, (_, i) => (i === 9 ? long : GAME_1));
+    const page = await openTrainerPage(browser, { viewport: { width: 1900, height: 1000 }, css: sized(w, 900), games });
+    await openFromMenu(page);
+    await press(page, action(page, 'open-game').and(page.locator('[data-file$="10_sicilian_defence.pgn"]')).first());
+    await expect.poll(() => panel(page).locator('.ovbm-progressValue').textContent()).toBe('Позиция 1/61');
+    await page.screenshot({ path: `/tmp/ov-bestmove-long-${w}.png` });
+    const fit = await page.evaluate(() => {
+      const box = document.querySelector('#ovBestMovePanel .ovbm-focusBox')!.getBoundingClientRect();
+      const steps = [...document.querySelectorAll('#ovBestMovePanel .ovbm-progressStep')].map((el) =>
+        el.getBoundingClientRect(),
+      );
+      const wide = [...document.querySelectorAll<HTMLElement>('#ovBestMovePanel, #ovBestMovePanel *')].filter(
+        (el) => getComputedStyle(el).overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1,
+      );
+      return {
+        steps: steps.length,
+        outside: steps.filter((r) => r.left < box.left || r.right > box.right).length,
+        scrollingSideways: wide.map((el) => el.className),
+      };
+    });
+    expect(fit).toEqual({ steps: 61, outside: 0, scrollingSideways: [] });
   });
 
   it.each([

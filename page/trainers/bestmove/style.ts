@@ -107,8 +107,8 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel .ovbm-bannerLabel{font-size:11px;text-transform:uppercase;color:var(--ovbm-tone,#9aa8b6)}
 #ovBestMovePanel .ovbm-bannerText.placeholder{opacity:.55}
 #ovBestMovePanel .ovbm-progressHead{display:flex;justify-content:space-between;gap:8px;font-size:12px;color:#9aa8b6;margin-bottom:4px}
-#ovBestMovePanel .ovbm-progressTrack{display:flex;gap:6px}
-#ovBestMovePanel .ovbm-progressStep{flex:1 1 0;min-width:8px;height:10px;border-radius:5px;background:#2c3641}
+#ovBestMovePanel .ovbm-progressTrack{display:grid;grid-template-columns:repeat(auto-fit,minmax(8px,1fr));gap:6px}
+#ovBestMovePanel .ovbm-progressStep{min-width:8px;height:10px;border-radius:5px;background:#2c3641}
 #ovBestMovePanel .ovbm-progressStep.done{background:#5fd08a}
 #ovBestMovePanel .ovbm-progressStep.current{background:#7fb3ff;box-shadow:0 0 8px #7fb3ff}
 #ovBestMovePanel .ovbm-progressStep.todo{opacity:.88}
