@@ -11,8 +11,14 @@
 // Last, the club as it is used: the stand-alone server in a process of its
 // own, 100 games whose every move comes 2 to 10 s after the one before, for
 // 2 minutes, with the server process's CPU time over that time.
+//
+// A club's clients sit on machines of their own, each inflating its own
+// snapshots. Here they are spread over client processes, each with its own
+// event loop and its own zlib threads, and each process's CPU share is
+// printed beside the figures: a move's round trip is the server's, not the
+// time a crowded client took to read the snapshot ahead of its acknowledgement.
 
-import { fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { Session } from 'node:inspector';
@@ -31,7 +37,18 @@ type Rec = Record<string, unknown>;
 
 const GAMES = 100;
 const PLAYERS = 2 * GAMES;
-const CLIENT_THREADS = 4;
+/**
+ * Client processes, each holding whole games: twenty of ten clients. The
+ * server sends its snapshot to all 200 clients at once, and each process
+ * inflates what its clients got on its four zlib threads before it reads the
+ * acknowledgements behind them. With all in one process that queue was tens
+ * of milliseconds; with ten processes of 20 it still added a few to the
+ * round trip's p99 (27 ms against 22 ms with twenty); with ten clients a
+ * process, about what four threads inflate in one go, a client waits for
+ * little more than its own snapshot, as on a machine of its own, and each
+ * process stays at a few percent of a core.
+ */
+const CLIENT_PROCESSES = 20;
 const RUN_MS = 20_000;
 const HUMAN_RUN_MS = 120_000;
 /** a human's time to move, at least and at most */
@@ -39,7 +56,8 @@ const THINK_MS: [number, number] = [2_000, 10_000];
 /** the share of its own capacity the paced run asks of a server */
 const PACED_SHARE = 0.8;
 // no prefix of it ends a game; made once by the main thread and handed to every worker
-const LINE: string[] = isMainThread ? runningLine(400) : (workerData?.line as string[]);
+const LINE: string[] =
+  isMainThread && process.env.OV_BENCH_ROLE !== 'clients' ? runningLine(400) : (workerData?.line as string[]);
 
 type Kind = 'standalone' | 'in-program' | 'bare';
 
@@ -72,21 +90,25 @@ async function clubServer(kind: 'standalone' | 'in-program', post: (ready: Serve
     if (!issued.ok) throw new Error(issued.error);
     return issued.value.token;
   });
-  // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread's first 15 s of load, for Chromium's DevTools
-  const profile = process.env.OV_BENCH_PROFILE;
-  if (profile) {
-    const session = new Session();
-    session.connect();
-    session.post('Profiler.enable');
-    session.post('Profiler.start');
-    setTimeout(() => {
-      session.post('Profiler.stop', (_err, result) => {
-        // one file per server: the paced run and the human pace start servers of the same kind
-        writeFileSync(`${profile}.${kind}-${Date.now()}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
-      });
-    }, 18_000).unref();
-  }
+  // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread's first 18 s of load, for Chromium's DevTools;
+  // the human pace's server profiles the whole of its games instead
+  if (process.env.OV_BENCH_ROLE !== 'server') setTimeout(startProfile(kind), 18_000).unref();
   post({ port: info.port, tokens, games: ids });
+}
+
+/** Starts a CPU profile of this thread when OV_BENCH_PROFILE names a file; answers what stops and writes it. */
+function startProfile(kind: string): () => void {
+  const profile = process.env.OV_BENCH_PROFILE;
+  if (!profile) return () => {};
+  const session = new Session();
+  session.connect();
+  session.post('Profiler.enable');
+  session.post('Profiler.start');
+  return () =>
+    session.post('Profiler.stop', (_err, result) => {
+      // one file per server: the paced run and the human pace start servers of the same kind
+      writeFileSync(`${profile}.${kind}-${Date.now()}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
+    });
 }
 
 interface Sizes {
@@ -144,6 +166,16 @@ interface ClientTask {
   paceMs?: number;
   /** each player moves after a random time between these, once he has the move before */
   think?: [number, number];
+  line: string[];
+  storm: boolean;
+}
+
+/** The client process's way to the main one: it says where it is and waits to be told to go on. */
+function clientLink(): { post(m: unknown): void; next(): Promise<void> } {
+  return {
+    post: (m) => process.send?.(m),
+    next: () => new Promise<void>((resolve) => process.once('message', () => resolve())),
+  };
 }
 
 interface ClientResult {
@@ -161,6 +193,9 @@ interface ClientResult {
   refused: number;
   sizes: Partial<Sizes>;
   storm?: { hello: number[] };
+  /** the client process's CPU time and the time that passed while the games ran, in ms */
+  cpuMs: number;
+  ms: number;
 }
 
 function between(text: string, open: string, close: string): string {
@@ -199,10 +234,10 @@ function connect(task: ClientTask, i: number): Promise<WebSocket> {
 async function runClients(task: ClientTask): Promise<ClientResult> {
   const count = task.tokens.length;
   const sockets = await Promise.all(Array.from({ length: count }, (_, k) => connect(task, task.first + k)));
-  await new Promise<void>((resolve) => {
-    parentPort?.once('message', () => resolve());
-    parentPort?.postMessage('connected');
-  });
+  const link = clientLink();
+  const going = link.next();
+  link.post('connected');
+  await going;
   const result: ClientResult = {
     acks: [],
     acked: [],
@@ -214,6 +249,8 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     wireBytes: 0,
     refused: 0,
     sizes: {},
+    cpuMs: 0,
+    ms: 0,
   };
   const views = new Array<number>(count).fill(2);
   const records = new Map<number, Rec>();
@@ -250,7 +287,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
       const text = JSON.stringify({
         type: 'challenge:update',
         action: 'move',
-        challenge: clubMoveChallenge(stored, LINE.slice(0, ply + 1)),
+        challenge: clubMoveChallenge(stored, task.line.slice(0, ply + 1)),
       });
       result.sizes.move = Buffer.byteLength(text);
       ws.send(text);
@@ -302,12 +339,17 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
   });
   const firstGame = task.first / 2;
   const readBefore = wireRead(sockets);
+  const cpuBefore = process.cpuUsage();
+  const startedAt = performance.now();
   for (let g = firstGame; g < firstGame + count / 2; g++) due(g);
   await new Promise((r) => setTimeout(r, task.runMs + 1500));
   running = false;
+  const used = process.cpuUsage(cpuBefore);
+  result.cpuMs = (used.user + used.system) / 1000;
+  result.ms = performance.now() - startedAt;
   result.wireBytes = wireRead(sockets) - readBefore;
   result.views = views.map((v, k) => [task.first + k, v]);
-  if (task.kind !== 'bare' && process.env.OV_BENCH_STORM !== '0' && workerData?.storm) {
+  if (task.kind !== 'bare' && process.env.OV_BENCH_STORM !== '0' && task.storm) {
     result.storm = await storm(task, sockets);
   }
   for (const ws of sockets) ws.terminate();
@@ -316,10 +358,10 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
 
 /** Every client drops and comes back within a second; answers how long each took to have the club again. */
 async function storm(task: ClientTask, sockets: WebSocket[]): Promise<{ hello: number[] }> {
-  await new Promise<void>((resolve) => {
-    parentPort?.once('message', () => resolve());
-    parentPort?.postMessage('storm');
-  });
+  const link = clientLink();
+  const going = link.next();
+  link.post('storm');
+  await going;
   for (const ws of sockets) ws.terminate();
   const hello: number[] = [];
   await Promise.all(
@@ -391,7 +433,11 @@ function answerCpu(): void {
   let at = performance.now();
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
+  // the first question comes when the games begin, the second when they end
+  let profileStop: (() => void) | null = null;
   process.on('message', () => {
+    if (profileStop) profileStop();
+    else profileStop = startProfile('human-pace');
     const used = process.cpuUsage(cpu);
     const now = performance.now();
     const reply: ServerCpu = {
@@ -437,8 +483,8 @@ interface Pace {
 }
 
 function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 0, pace: Pace = { runMs: RUN_MS }) {
-  const per = PLAYERS / CLIENT_THREADS;
-  const workers: Worker[] = [];
+  const per = PLAYERS / CLIENT_PROCESSES;
+  const children: ChildProcess[] = [];
   let connected = 0;
   let stormed = 0;
   let stormStarted: () => void = () => {};
@@ -450,7 +496,7 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 
     allConnected = r;
   });
   const parts = Promise.all(
-    Array.from({ length: CLIENT_THREADS }, (_, t) => {
+    Array.from({ length: CLIENT_PROCESSES }, (_, t) => {
       const task: ClientTask = {
         kind,
         port: ready.port,
@@ -459,29 +505,36 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 
         games: ready.games,
         moveSize,
         ...pace,
+        line: LINE,
+        storm: withStorm,
       };
-      const w = new Worker(workerScript(), { workerData: { role: 'clients', ...task, storm: withStorm, line: LINE } });
-      workers.push(w);
+      const child = fork(fileURLToPath(workerScript()), [], {
+        env: { ...process.env, OV_BENCH_ROLE: 'clients' },
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      children.push(child);
+      child.send(task);
       return new Promise<ClientResult>((resolve, reject) => {
-        w.on('message', (r: ClientResult | 'connected' | 'storm') => {
+        child.on('message', (r: ClientResult | 'connected' | 'storm') => {
           if (r === 'connected') {
-            if (++connected === CLIENT_THREADS) {
+            if (++connected === CLIENT_PROCESSES) {
               allConnected();
-              for (const each of workers) each.postMessage('go');
+              for (const each of children) each.send('go');
             }
             return;
           }
           if (r === 'storm') {
-            if (++stormed === CLIENT_THREADS) {
+            if (++stormed === CLIENT_PROCESSES) {
               stormStarted();
-              for (const each of workers) each.postMessage('go');
+              for (const each of children) each.send('go');
             }
             return;
           }
-          void w.terminate();
+          child.kill('SIGKILL');
           resolve(r);
         });
-        w.once('error', reject);
+        child.once('error', reject);
+        child.once('exit', (code) => reject(new Error(`a client process ended with ${code} before its figures`)));
       });
     }),
   );
@@ -493,6 +546,13 @@ function pct(sorted: number[], p: number): number {
 }
 
 const f = (n: number) => n.toFixed(1);
+
+/** The client processes' CPU shares, so that a reader sees whether the clients kept up. */
+function clientShares(x: Figures): string {
+  if (!x.clientCpu.length) return 'no client processes';
+  const shares = x.clientCpu.map((c) => c.toFixed(0)).join(', ');
+  return `${x.clientCpu.length} client processes at ${shares} % of a core (busiest ${f(Math.max(...x.clientCpu))} %)`;
+}
 
 interface Figures {
   moves: number;
@@ -508,6 +568,8 @@ interface Figures {
   wireBytes: number;
   refused: number;
   sizes: Partial<Sizes>;
+  /** each client process's CPU share of one core while the games ran, in % */
+  clientCpu: number[];
 }
 
 function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
@@ -532,6 +594,7 @@ function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
     wireBytes: parts.reduce((n, p) => n + p.wireBytes, 0),
     refused: parts.reduce((n, p) => n + p.refused, 0),
     sizes: Object.assign({}, ...parts.map((p) => p.sizes)),
+    clientCpu: parts.map((p) => (100 * p.cpuMs) / p.ms),
   };
 }
 
@@ -545,7 +608,8 @@ function describe(label: string, x: Figures, paced: Figures, bare: Figures): str
     `p99 ${f(paced.p99)} ms (goal <= 50 ms); ${x.cut + paced.cut} reading clients cut, ${x.closed + paced.closed} closed (goal 0); ` +
     `${x.missing} acknowledged moves missing from a player's view (goal 0), ${x.refused} moves refused; ` +
     `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
-    `${(x.wireBytes / 2 ** 20).toFixed(0)} MiB over the clients' sockets${ok ? '' : '  [GOAL MISSED]'}`
+    `${(x.wireBytes / 2 ** 20).toFixed(0)} MiB over the clients' sockets; ${clientShares(x)}, ` +
+    `paced: ${clientShares(paced)}${ok ? '' : '  [GOAL MISSED]'}`
   );
 }
 
@@ -571,6 +635,9 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
     answerCpu();
     process.send?.(ready);
   });
+} else if (isMainThread && process.env.OV_BENCH_ROLE === 'clients') {
+  const task = await new Promise<ClientTask>((resolve) => process.once('message', (m) => resolve(m as ClientTask)));
+  process.send?.(await runClients(task));
 } else if (isMainThread) {
   workerScript();
   const runs: [Exclude<Kind, 'bare'>, Figures, Figures, number[] | null, number[] | null][] = [];
@@ -612,7 +679,7 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   );
   console.log(
     `bare ws server pushing each move to its two players: ${bare.moves} moves, ${f(bare.perSecond)}/s, ` +
-      `ack p50 ${f(bare.p50)} ms, p99 ${f(bare.p99)} ms`,
+      `ack p50 ${f(bare.p50)} ms, p99 ${f(bare.p99)} ms; ${clientShares(bare)}`,
   );
   for (const [kind, x, paced, health, storm] of runs) {
     console.log(
@@ -633,12 +700,10 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
       `(goal < 15 %), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
       `${people.snapshots} snapshots read, ${(people.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
       `${people.cut} clients cut, ${people.closed} closed (goal 0), ${people.missing} acknowledged moves ` +
-      `missing from a player's view, ${people.refused} refused${humanOk ? '' : '  [GOAL MISSED]'}`,
+      `missing from a player's view, ${people.refused} refused; ${clientShares(people)}${humanOk ? '' : '  [GOAL MISSED]'}`,
   );
 } else if (workerData?.role === 'server') {
   await clubServer(workerData.kind as 'standalone' | 'in-program', (ready) => parentPort?.postMessage(ready));
 } else if (workerData?.role === 'bare') {
   await bareServer(workerData.sizes as Sizes);
-} else if (workerData?.role === 'clients') {
-  parentPort?.postMessage(await runClients(workerData as ClientTask));
 }
