@@ -630,6 +630,8 @@ async function run(kind: Exclude<Kind, 'bare'>, withStorm: boolean, pace: Pace =
   return { x, health: checks, storm };
 }
 
+// a server or client process ends with the run that forked it, even one stopped halfway
+if (isMainThread && process.env.OV_BENCH_ROLE) process.once('disconnect', () => process.exit(1));
 if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   await clubServer('standalone', (ready) => {
     answerCpu();
