@@ -322,10 +322,12 @@ export async function readPosAccPopularDirectAsync(
   if (plan.kind === 'failed') return { ok: false, error: plan.error };
   if (plan.kind === 'empty') return emptyPopularAnswer();
   if (plan.kind === 'stored') return plan.answer;
+  const started = performance.now();
   try {
-    await readPosAccPopularBucketBufferAsync(plan.bucketPath);
+    // the bucket as read (or as kept), answered from at once: no second round of checks
+    const bytes = await readPosAccPopularBucketBufferAsync(plan.bucketPath);
+    return bytes ? answerFromBucket(plan, bytes, started) : emptyPopularAnswer();
   } catch (err) {
     return { ok: false, error: messageOf(err, 'popular bucket read failed') };
   }
-  return readPosAccPopularDirect(mainFile, digestHex, limit, outDirOverride, bucketFormat);
 }

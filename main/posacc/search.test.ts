@@ -5,6 +5,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
@@ -17,8 +18,10 @@ import { posAccAnswer } from './channels';
 import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { INVALID_FEN } from './fen_arg';
+import { posAccDir } from './folders';
 import { setPosAccLogDir } from './log';
-import { ALL_PAGE_ROWS, POSACC_NOT_READY } from './search';
+import { endPosAccResident, setPosAccResidentStart } from './resident';
+import { ALL_PAGE_ROWS, POSACC_NOT_READY, QUICK_IN_PLACE_ENTRIES } from './search';
 import { baseFile, type PosAccPlace, posAccLogText, posAccPlace, writeIndex } from './test_kit';
 
 const SICILIAN = 'rnbqkbnr/pp1ppppp/8/2p5/4P3/8/PPPP1PPP/RNBQKBNR w KQkq c6 0 2';
@@ -226,6 +229,64 @@ describe('the quick search of a PGN base', () => {
     for (const key of lacks) expect(page).not.toHaveProperty(key);
     expect(rowsOf(page).every((r) => r.ply === 2 || page.exactReady === true)).toBe(true);
     expect(logText()).toMatch(log);
+  });
+});
+
+describe('the quick search answered in this thread or by the helper', () => {
+  // the questions the resident helper is asked, by kind, through a thread made as the platform makes it
+  let asked: string[] = [];
+  beforeEach(async () => {
+    await endPosAccResident();
+    asked = [];
+    setPosAccResidentStart((script) => {
+      const worker = new Worker(script);
+      return {
+        on: (event, listener) => worker.on(event, listener),
+        postMessage: (value) => {
+          asked.push(String((value as { query: { kind: string } }).query.kind));
+          worker.postMessage(value);
+        },
+        terminate: () => worker.terminate(),
+        ref: () => worker.ref(),
+        unref: () => worker.unref(),
+      };
+    });
+  });
+  afterEach(async () => {
+    await endPosAccResident();
+    setPosAccResidentStart(null);
+  });
+
+  it.each([
+    { name: 'a position of a few games, in this thread', count: 8, helper: [] },
+    {
+      name: 'a position of more games than this thread takes on, by the helper',
+      count: QUICK_IN_PLACE_ENTRIES + 1,
+      helper: ['search'],
+    },
+  ])('$name', async ({ count, helper }) => {
+    const pgn = pgnBase('Split.pgn', 40, READY, { quick: { [SICILIAN]: games(1, count, 2) }, exact: {} });
+    const page = await search(pgn, SICILIAN, { limit: 5, candidateCap: 10 });
+    expect(page).toMatchObject({
+      ok: true,
+      candidateCount: count,
+      scannedCandidates: Math.min(count, 10),
+      searchLevel: 'quick2',
+    });
+    expect(rowsOf(page).map((r) => [r.gameIndex, r.ply])).toEqual(games(1, 5, 2));
+    expect(asked).toEqual(helper);
+  });
+
+  it('reads a quick bucket again once a build replaced it', async () => {
+    const pgn = pgnBase('Rebuilt.pgn', 40, READY, { quick: { [SICILIAN]: games(1, 3, 2) }, exact: {} });
+    expect(rowsOf(await search(pgn, SICILIAN, { limit: 10, candidateCap: 10 })).map((r) => r.gameIndex)).toEqual([
+      1, 2, 3,
+    ]);
+    writeLevel(join(posAccDir(pgn), 'buckets_quick'), { [SICILIAN]: games(20, 24, 4) });
+    clearPosAccPositionSessions(pgn);
+    const page = await search(pgn, SICILIAN, { limit: 10, candidateCap: 10 });
+    expect(rowsOf(page).map((r) => [r.gameIndex, r.ply])).toEqual(games(20, 24, 4));
+    expect(asked).toEqual([]);
   });
 });
 

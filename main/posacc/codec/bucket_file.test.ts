@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bucketFileBytesHeld, readBucketFile, setBucketFileBudget } from './bucket_file';
+import { bucketFileBytesHeld, readBucketFile, readBucketFileAsync, setBucketFileBudget } from './bucket_file';
 
 let dir = '';
 beforeEach(() => {
@@ -24,15 +24,22 @@ const bucket = (name: string, bytes: Buffer) => {
 };
 
 describe('the kept buckets', () => {
-  it('read a bucket the build replaced afresh, and none once it is gone', () => {
+  it.each([
+    { reader: 'at once', read: async (path: string) => readBucketFile(path) },
+    { reader: 'off the loop', read: readBucketFileAsync },
+  ])('read a bucket the build replaced afresh, and none once it is gone ($reader)', async ({ read }) => {
     const path = bucket('ab.bin.gz', Buffer.alloc(50, 1));
-    expect(readBucketFile(path)?.equals(Buffer.alloc(50, 1))).toBe(true);
+    expect((await read(path))?.equals(Buffer.alloc(50, 1))).toBe(true);
+    expect(bucketFileBytesHeld()).toBe(50);
     // same size, new bytes: a replaced file is another file
     rmSync(path);
     bucket('ab.bin.gz', Buffer.alloc(50, 2));
+    expect((await read(path))?.equals(Buffer.alloc(50, 2))).toBe(true);
+    // the other reader finds what one kept
     expect(readBucketFile(path)?.equals(Buffer.alloc(50, 2))).toBe(true);
+    expect(bucketFileBytesHeld()).toBe(50);
     rmSync(path);
-    expect(readBucketFile(path)).toBeNull();
+    expect(await read(path)).toBeNull();
     expect(bucketFileBytesHeld()).toBe(0);
   });
 

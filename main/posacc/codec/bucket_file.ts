@@ -4,7 +4,11 @@
 // modification time, so a bucket a rebuild replaced is read afresh.
 
 import { readFileSync, statSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { gunzip, gunzipSync } from 'node:zlib';
+
+const gunzipAsync = promisify(gunzip);
 
 /** What the kept buckets may hold together; a bucket larger than all of it is read and not kept. */
 export const BUCKET_FILE_BUDGET = 256 * 1024 * 1024;
@@ -34,22 +38,23 @@ function forget(path: string): void {
   held -= old.bytes.length;
 }
 
-/** The decoded bytes of a bucket file (gzip by its name), or null when there is none. */
-export function readBucketFile(path: string): Buffer | null {
-  const signature = signatureOf(path);
+const isGzip = (path: string) => /\.gz$/i.test(path);
+
+/** The kept bytes of the file as it stands (now the most recently used), else undefined; null when there is no file. */
+function keptBytes(path: string, signature: string): Buffer | null | undefined {
   if (!signature) {
     forget(path);
     return null;
   }
   const known = kept.get(path);
-  if (known && known.signature === signature) {
-    kept.delete(path);
-    kept.set(path, known);
-    return known.bytes;
-  }
+  if (!known || known.signature !== signature) return undefined;
+  kept.delete(path);
+  kept.set(path, known);
+  return known.bytes;
+}
+
+function keepBytes(path: string, signature: string, bytes: Buffer): Buffer {
   forget(path);
-  const raw = readFileSync(path);
-  const bytes = /\.gz$/i.test(path) ? gunzipSync(raw) : raw;
   if (bytes.length > budget) return bytes;
   kept.set(path, { signature, bytes });
   held += bytes.length;
@@ -59,6 +64,25 @@ export function readBucketFile(path: string): Buffer | null {
     held -= k.bytes.length;
   }
   return bytes;
+}
+
+/** The decoded bytes of a bucket file (gzip by its name), or null when there is none. */
+export function readBucketFile(path: string): Buffer | null {
+  const signature = signatureOf(path);
+  const known = keptBytes(path, signature);
+  if (known !== undefined) return known;
+  const raw = readFileSync(path);
+  return keepBytes(path, signature, isGzip(path) ? gunzipSync(raw) : raw);
+}
+
+/** The same, read and decoded off the calling thread's loop: a kept bucket costs one stat. */
+export async function readBucketFileAsync(path: string): Promise<Buffer | null> {
+  const signature = signatureOf(path);
+  const known = keptBytes(path, signature);
+  if (known !== undefined) return known;
+  const raw = await readFile(path);
+  // kept under the stamp seen before the read: a file replaced meanwhile is read again by the next call
+  return keepBytes(path, signature, isGzip(path) ? await gunzipAsync(raw) : raw);
 }
 
 /** Gives up every kept bucket whose path starts with the folder (all with none). */
