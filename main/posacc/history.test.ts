@@ -16,16 +16,17 @@ import { UNREADABLE_FORMAT } from './build/stages';
 import { posAccAnswer } from './channels';
 import { digestHexOfFen } from './codec/digest';
 import { INVALID_FEN } from './fen_arg';
+import { posAccResolvedOutDir } from './folders';
 import { POSACC_HISTORY_NOT_READY } from './history';
+import { HISTORY_IN_PLACE_ENTRIES } from './in_place';
 import { POSACC_JOBS } from './jobs';
 import { setPosAccLogDir } from './log';
 import { spawnOvPosAccBuild } from './ov_build';
-import { posAccResidentStarts } from './resident';
+import { askPosAccResident, posAccResidentStarts } from './resident';
 import { readPosAccStatus } from './status';
-import { baseFile, type PosAccPlace, posAccLogText, posAccPlace, writeIndex } from './test_kit';
+import { baseFile, type PosAccPlace, posAccLogText, posAccPlace, writeIndex, writeLevel } from './test_kit';
 
 const AFTER_E4_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq e6 0 2';
-const SICILIAN = 'rnbqkbnr/pp1ppppp/8/2p5/4P3/8/PPPP1PPP/RNBQKBNR w KQkq c6 0 2';
 const WAIT = { timeout: 90_000, interval: 100 };
 
 /** Games that open 1.e4 e5, dated and rated, between the generated ones. */
@@ -96,7 +97,7 @@ const logText = () => posAccLogText(place);
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the history of a position', () => {
-  it('answers the years of the games after 1.e4 e5 through the real helper', async () => {
+  it('answers the years of the games after 1.e4 e5 as the real helper does', async () => {
     const pgn = baseFile(place, 'Open.pgn', GAMES.join('\n'));
     expect(await posAccAnswer('start', { mainFile: pgn, mode: 'full' })).toMatchObject({ ok: true, started: true });
     await vi.waitFor(() => {
@@ -132,6 +133,13 @@ describe('the history of a position', () => {
     expect((answer.famousGames as { white: string }[])[0]).toMatchObject({ white: 'Player 0', black: 'Rival 9' });
     expect((answer.players as { name: string; games: number }[])[0]).toMatchObject({ name: 'Player 0', games: 4 });
     expect(logText()).toMatch(/ HISTORY .*"fen":"rnbqkbnr\/pppp1ppp/);
+    // a position of few games is answered in this process, by the helper's own code: the same report
+    const outDir = posAccResolvedOutDir(pgn, readPosAccStatus(pgn));
+    const asked = { kind: 'history', input: pgn, mode: 'pgn', outDir, fen: AFTER_E4_E5 } as const;
+    const starts = posAccResidentStarts();
+    const { mainFile: _, ...report } = answer;
+    expect(await askPosAccResident(asked, 'history')).toEqual(report);
+    expect(posAccResidentStarts()).toBe(starts + 1);
   });
 
   it('names an own base games by their own numbers', async () => {
@@ -168,7 +176,10 @@ describe('the history of a position', () => {
 
   it('ends a helper that does not answer at the limit, answers the time-out, and asks a fresh one next', async () => {
     const pgn = baseFile(place, 'Slow.pgn');
-    writeIndex(pgn, { ready: true, exactReady: true, running: false }, ['exact']);
+    const folder = writeIndex(pgn, { ready: true, exactReady: true, running: false });
+    // more games than the main process answers itself: the question goes to the helper
+    const many = Array.from({ length: HISTORY_IN_PLACE_ENTRIES + 1 }, (_, i) => [i + 1, 2] as const);
+    writeLevel(join(folder, 'exact_buckets'), { [AFTER_E4_E5]: many });
     configureHelperRunner({ toolsDir: place.tools });
     writeFileSync(join(place.tools, 'ov_posacc_resident.js'), 'setInterval(() => {}, 1000);\n');
     const before = posAccResidentStarts();
@@ -178,7 +189,8 @@ describe('the history of a position', () => {
     void pending.then(() => {
       answered = true;
     });
-    await settled();
+    // the bucket is read off the loop first, then the helper is asked (a wait on the real loop: the clock stands still)
+    for (let turn = 0; turn < 10_000 && posAccResidentStarts() === before; turn++) await settled();
     expect(posAccResidentStarts()).toBe(before + 1);
     vi.advanceTimersByTime(179_999);
     await settled();
@@ -189,7 +201,7 @@ describe('the history of a position', () => {
     expect(logText()).toMatch(/ HISTORY_FAIL /);
     // the silent helper was ended: the next question starts the real one, which answers
     configureHelperRunner({ toolsDir: tools });
-    expect(await posAccAnswer('history', { mainFile: pgn, fen: SICILIAN })).toMatchObject({ ok: true, totalGames: 0 });
+    expect(await posAccAnswer('history', { mainFile: pgn, fen: AFTER_E4_E5 })).toMatchObject({ ok: true });
     expect(posAccResidentStarts()).toBe(before + 2);
     expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
   });

@@ -1,5 +1,6 @@
 // The history of a position (`ov:posacc:history`): the resident helper's
-// answer over the base's exact index. A ChessBase base has no index, and
+// answer over the base's exact index, made in this process for a position
+// of few games. A ChessBase base has no index, and
 // answers so before anything is asked.
 
 import { existsSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import type { PositionHistoryAnswer } from '../../page/bases/position_history_answer';
 import { positionFenArg } from './fen_arg';
 import { posAccResolvedOutDir } from './folders';
+import { answerInPlace } from './in_place';
 import { posAccLog } from './log';
 import { unreadableBaseStatus } from './pgn_build';
 import { residentJson } from './resident';
@@ -31,8 +33,10 @@ export async function runPosAccHistory(mainFileRaw: string, fenRaw: string): Pro
   const outDir = posAccResolvedOutDir(mainFile, status);
   if (!outDir || !existsSync(join(outDir, 'exact_buckets'))) throw new Error(POSACC_EXACT_INDEX_MISSING);
   posAccLog('HISTORY', { mainFile, fen: fen.slice(0, 120) });
-  const answer = await residentJson({ kind: 'history', input: mainFile, mode, outDir, fen }, POSITION_HISTORY_LABEL, {
-    timeoutMs: POSITION_HISTORY_TIMEOUT_MS,
-  });
+  const query = { kind: 'history', input: mainFile, mode, outDir, fen } as const;
+  // an own base's rows come from its database, which the helper reads
+  const answer =
+    (mode === 'pgn' ? await answerInPlace(query) : null) ??
+    (await residentJson(query, POSITION_HISTORY_LABEL, { timeoutMs: POSITION_HISTORY_TIMEOUT_MS }));
   return { ...(answer as unknown as PositionHistoryAnswer), ok: true, mainFile };
 }

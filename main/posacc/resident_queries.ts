@@ -16,17 +16,15 @@ export type ResidentQuery =
 
 export type ResidentAnswer = Record<string, unknown> & { ok: boolean; error?: string };
 
-/** The quick search of the query, its level named by the plies its index holds. */
-export const quickSearchAnswer = (q: Extract<ResidentQuery, { kind: 'search' }>) =>
-  searchQuick({ ...q, quickPlyCap: Number(readJsonRecord(metaPathOf(q.outDir))?.quickPlyCap) || 0 });
-
 export function answerResidentQuery(q: ResidentQuery): ResidentAnswer {
   try {
     switch (q.kind) {
       case 'popular-exact':
         return { ...popularExact(q) };
       case 'search':
-        return { ...quickSearchAnswer(q) };
+        return {
+          ...searchQuick({ ...q, quickPlyCap: Number(readJsonRecord(metaPathOf(q.outDir))?.quickPlyCap) || 0 }),
+        };
       case 'search-exact':
         return { ...searchExact(q) };
       case 'history':

@@ -3,10 +3,9 @@
 // paged sessions, quick and exact pages of PGN bases, the own base's hot,
 // exact and helper pages, the rows and their order, and the refusals.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { configureHelperRunner, POSACC_TRANSIENT_CHILDREN } from '../files/helper_runner';
@@ -15,14 +14,22 @@ import { writeHotCache } from './build/merge';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { clearPosAccPositionSessions } from './build_params';
 import { posAccAnswer } from './channels';
-import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { INVALID_FEN } from './fen_arg';
 import { posAccDir } from './folders';
+import { QUICK_IN_PLACE_ENTRIES } from './in_place';
 import { setPosAccLogDir } from './log';
 import { endPosAccResident, setPosAccResidentStart } from './resident';
-import { ALL_PAGE_ROWS, POSACC_NOT_READY, QUICK_IN_PLACE_ENTRIES } from './search';
-import { baseFile, type PosAccPlace, posAccLogText, posAccPlace, writeIndex } from './test_kit';
+import { ALL_PAGE_ROWS, POSACC_NOT_READY } from './search';
+import {
+  baseFile,
+  type LevelEntries as Entries,
+  type PosAccPlace,
+  posAccLogText,
+  posAccPlace,
+  writeIndex,
+  writeLevel,
+} from './test_kit';
 
 const SICILIAN = 'rnbqkbnr/pp1ppppp/8/2p5/4P3/8/PPPP1PPP/RNBQKBNR w KQkq c6 0 2';
 const FRENCH = 'rnbqkbnr/pppp1ppp/4p3/8/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2';
@@ -33,26 +40,6 @@ const digestOf = (fen: string) => {
   if (!d.ok) throw new Error('bad fen');
   return digestFromHex(d.hex) as Buffer;
 };
-
-type Entries = Record<string, readonly (readonly [game: number, ply: number])[]>;
-
-/** One bucket level as a build writes it: each position's games, sorted by digest and then game. */
-function writeLevel(dir: string, positions: Entries): void {
-  mkdirSync(dir, { recursive: true });
-  const byBucket = new Map<number, Buffer[]>();
-  for (const [fen, games] of Object.entries(positions)) {
-    const digest = digestOf(fen);
-    const buf = Buffer.alloc(games.length * EXACT_ENTRY_SIZE);
-    const sorted = [...games].sort((a, b) => a[0] - b[0]);
-    for (const [i, [game, ply]] of sorted.entries()) writeExactEntry(buf, i * EXACT_ENTRY_SIZE, digest, game, ply);
-    byBucket.set(digest[0], [...(byBucket.get(digest[0]) ?? []), buf]);
-  }
-  for (const [first, parts] of byBucket)
-    writeFileSync(
-      join(dir, `${bucketName(first)}.bin.gz`),
-      gzipSync(sortEntriesByDigest(Buffer.concat(parts), EXACT_ENTRY_SIZE)),
-    );
-}
 
 const games = (from: number, to: number, ply = 3) =>
   Array.from({ length: to - from + 1 }, (_, i) => [from + i, ply] as const);

@@ -17,16 +17,14 @@ import { readPgnIndexRowsByGameIndices } from '../bases/pgn_index/rows_by_number
 import { extOf } from '../bases_root';
 import { readPosAccHotEntry } from './bucket_read';
 import { choosePosAccPython, POSACC_PYTHON_MISSING, POSACC_TOOL_MISSING, posAccScriptPath } from './build_params';
-import { readBucketFileAsync } from './codec/bucket_file';
-import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from './codec/buckets';
-import { digestFromHex, digestHexOfFen } from './codec/digest';
+import { digestHexOfFen } from './codec/digest';
 import { positionFenArg } from './fen_arg';
 import { posAccResolvedOutDir, posAccSignature } from './folders';
+import { answerInPlace } from './in_place';
 import { POSACC_POSITION_SESSIONS, type PosAccStatus } from './jobs';
 import { posAccLog } from './log';
 import { unreadableBaseStatus } from './pgn_build';
 import { residentJson } from './resident';
-import { quickSearchAnswer, type ResidentQuery } from './resident_queries';
 import { posAccMode, readPosAccStatus, readPosAccStatusHot } from './status';
 import { readPosAccStatusFresh } from './status_memo';
 
@@ -303,35 +301,6 @@ async function ownBaseSearch(q: Query): Promise<PositionSearchPage> {
   return helperPage(q);
 }
 
-/** Entries of a position in its quick bucket above which the search is left to the resident helper, off the main loop. */
-export const QUICK_IN_PLACE_ENTRIES = 4096;
-
-/**
- * The quick search answered in this thread when it is a small one: the
- * bucket read and decoded off the loop (and kept), the position's entries
- * counted in it, and the few games read out here, which spares the round
- * trip to the helper that a question of a few games would mostly wait on.
- * Null: the helper answers (a large position, or anything that failed here).
- */
-async function quickInPlace(
-  query: Extract<ResidentQuery, { kind: 'search' }>,
-): Promise<Record<string, unknown> | null> {
-  const hex = digestHexOfFen(query.fen);
-  const digest = hex.ok ? digestFromHex(hex.hex) : null;
-  if (!digest) return null;
-  try {
-    const bucket = await readBucketFileAsync(join(query.outDir, 'buckets_quick', `${bucketName(digest[0])}.bin.gz`));
-    if (bucket) {
-      const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
-      if ((range.end - range.start) / EXACT_ENTRY_SIZE > QUICK_IN_PLACE_ENTRIES) return null;
-    }
-    const a = quickSearchAnswer(query);
-    return a.ok ? a : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The tool's quick search: the games of the first plies, at most the cap of them; null when it cannot run. */
 async function quickSearch(
   q: Query,
@@ -344,7 +313,7 @@ async function quickSearch(
   if (fallback && (status.quickReady !== true || q.cap <= 0)) return null;
   posAccLog(event, logFields(q, { candidateCap: q.cap }));
   const query = { kind: 'search', outDir: tool.outDir, fen: q.fen, candidateCap: q.cap } as const;
-  const a = (await quickInPlace(query)) ?? (await residentJson(query, label));
+  const a = (await answerInPlace(query)) ?? (await residentJson(query, label));
   const matches = matchesOf(a.matches);
   const all = await rowsForGameIndices(
     q.mainFile,

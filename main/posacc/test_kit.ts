@@ -4,10 +4,13 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { configureHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
+import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from './codec/buckets';
+import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import type { ProcessProbe } from './probe';
@@ -120,4 +123,27 @@ export function placeWithBuiltTools(): () => PosAccPlace {
     if (!place) throw new Error('no place outside a test');
     return place;
   };
+}
+
+/** The games of each position in one bucket level, as game number and ply. */
+export type LevelEntries = Record<string, readonly (readonly [game: number, ply: number])[]>;
+
+/** One bucket level as a build writes it: each position's games, sorted by digest and then game. */
+export function writeLevel(dir: string, positions: LevelEntries): void {
+  mkdirSync(dir, { recursive: true });
+  const byBucket = new Map<number, Buffer[]>();
+  for (const [fen, games] of Object.entries(positions)) {
+    const hex = digestHexOfFen(fen);
+    if (!hex.ok) throw new Error(`bad fen ${fen}`);
+    const digest = digestFromHex(hex.hex) as Buffer;
+    const buf = Buffer.alloc(games.length * EXACT_ENTRY_SIZE);
+    const sorted = [...games].sort((a, b) => a[0] - b[0]);
+    for (const [i, [game, ply]] of sorted.entries()) writeExactEntry(buf, i * EXACT_ENTRY_SIZE, digest, game, ply);
+    byBucket.set(digest[0], [...(byBucket.get(digest[0]) ?? []), buf]);
+  }
+  for (const [first, parts] of byBucket)
+    writeFileSync(
+      join(dir, `${bucketName(first)}.bin.gz`),
+      gzipSync(sortEntriesByDigest(Buffer.concat(parts), EXACT_ENTRY_SIZE)),
+    );
 }

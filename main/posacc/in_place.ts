@@ -1,0 +1,44 @@
+// Small questions of the resident helper answered in the main process. A
+// question of a few games spends most of its time on the round trip to the
+// helper's thread; here the position's bucket is read and decoded off the
+// loop (and kept, as the helper keeps its own), its entries for the position
+// counted, and only a position of few enough entries is answered in this
+// thread, by the helper's own code, so that the answer is the same. A large
+// position, or anything that fails here, is left to the helper.
+
+import { join } from 'node:path';
+import { readBucketFileAsync } from './codec/bucket_file';
+import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from './codec/buckets';
+import { digestFromHex, digestHexOfFen } from './codec/digest';
+import { answerResidentQuery, type ResidentAnswer, type ResidentQuery } from './resident_queries';
+
+/** Entries of a position above which the quick search is left to the helper. */
+export const QUICK_IN_PLACE_ENTRIES = 4096;
+/** The same for a history, which reads a row and makes a report line per game. */
+export const HISTORY_IN_PLACE_ENTRIES = 256;
+
+type Small = Extract<ResidentQuery, { kind: 'search' } | { kind: 'history' }>;
+
+const placeOf = (q: Small) =>
+  q.kind === 'search'
+    ? { level: 'buckets_quick', most: QUICK_IN_PLACE_ENTRIES }
+    : { level: 'exact_buckets', most: HISTORY_IN_PLACE_ENTRIES };
+
+/** The helper's answer made in this thread when the position is small, else null. */
+export async function answerInPlace(query: Small): Promise<ResidentAnswer | null> {
+  const hex = digestHexOfFen(query.fen);
+  const digest = hex.ok ? digestFromHex(hex.hex) : null;
+  if (!digest) return null;
+  const { level, most } = placeOf(query);
+  try {
+    const bucket = await readBucketFileAsync(join(query.outDir, level, `${bucketName(digest[0])}.bin.gz`));
+    if (bucket) {
+      const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+      if ((range.end - range.start) / EXACT_ENTRY_SIZE > most) return null;
+    }
+    const a = answerResidentQuery(query);
+    return a.ok ? a : null;
+  } catch {
+    return null;
+  }
+}
