@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -8,6 +8,7 @@ import {
   ovPosAccHasPopularArtifacts,
   posAccDir,
   posAccMetaMatchesMainFile,
+  posAccResolvedOutDir,
   posAccRoot,
   posAccSignature,
 } from './folders';
@@ -176,5 +177,22 @@ describe('the resume record of the own-base helper', () => {
   ])('%s', (_name, status, resume, want) => {
     place = posAccPlace();
     expect(mergePosAccResumeState(status, resume)).toMatchObject(want);
+  });
+});
+
+describe('the index folder a status names', () => {
+  // each step changes the named folder's record and asks again: the answer follows the file as it now stands
+  it.each([
+    { name: 'a record written whole', write: (path: string) => writeFileSync(path, '{"ready":true,"running":false}') },
+    { name: 'a broken record', write: (path: string) => writeFileSync(path, '{"ready":'), falls: true },
+    { name: 'no record at all', write: (path: string) => rmSync(path), falls: true },
+  ])('$name', ({ write, falls }) => {
+    place = posAccPlace();
+    const pgn = baseFile(place, 'named.pgn');
+    const named = join(place.dir, 'named-index');
+    writeIndex(pgn, COMPLETE, [], named);
+    expect(posAccResolvedOutDir(pgn, { outDir: named })).toBe(named);
+    write(join(named, 'meta.json'));
+    expect(posAccResolvedOutDir(pgn, { outDir: named })).toBe(falls ? posAccDir(pgn) : named);
   });
 });

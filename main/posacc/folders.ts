@@ -223,9 +223,33 @@ function findPosAccDir(mainFile: string): string {
 export const posAccMetaPath = (mainFile: string) => join(posAccDir(mainFile), 'meta.json');
 
 /** The folder that holds the base's index data: the record's `outDir` when it is an index folder. */
+// Whether a folder's meta.json holds a record, kept under the file's stamp:
+// every question at the board resolves its index folder, and a record is
+// written whole under a new name, so a stamp that stands is the same record.
+const recordSeen = new Map<string, { stamp: string; holds: boolean }>();
+
+function holdsMetaRecord(folder: string): boolean {
+  const path = join(folder, 'meta.json');
+  let st: ReturnType<typeof statSync>;
+  try {
+    st = statSync(path, { throwIfNoEntry: false });
+  } catch {
+    return false;
+  }
+  if (!st) return false;
+  const stamp = `${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
+  const known = recordSeen.get(path);
+  if (known?.stamp === stamp) return known.holds;
+  const holds = readMeta(folder) !== null;
+  recordSeen.delete(path);
+  recordSeen.set(path, { stamp, holds });
+  if (recordSeen.size > 64) recordSeen.delete(recordSeen.keys().next().value as string);
+  return holds;
+}
+
 export function posAccResolvedOutDir(mainFile: string, status: unknown): string {
   const out = isRecord(status) ? text(status.outDir).trim() : '';
-  if (out && isFolder(out) && readMeta(out)) return out;
+  if (out && isFolder(out) && holdsMetaRecord(out)) return out;
   return posAccDir(mainFile);
 }
 
