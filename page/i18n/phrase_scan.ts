@@ -3,6 +3,8 @@
 // against the source; and the element stack that decides which markup is
 // protected from translation.
 
+import { HTML_VOID_TAGS } from './html_tags';
+
 const WORD_CHAR = /[\p{L}\p{N}_]/u;
 export function isWordChar(ch: string | undefined): boolean {
   if (ch === undefined) return false;
@@ -74,22 +76,6 @@ export function keyAt(buckets: Buckets, text: string, i: number): ScanKey | unde
   return undefined;
 }
 
-const VOID = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
-]);
 const RAW = new Set(['script', 'style', 'textarea', 'code', 'pre']);
 const NO_TRANSLATE_ATTR = /[\s"'/]data-ov[A-Za-z0-9_:.-]*-no-translate(?=[\s=/>]|$)/i;
 const TRANSLATE_NO = /[\s"'/]translate\s*=\s*(["'])no\1/i;
@@ -128,7 +114,7 @@ export class ElementStack {
     if (!opening) return 'other';
     const name = opening[1].toLowerCase();
     const protect = this.protectedNow || NO_TRANSLATE_ATTR.test(tag) || TRANSLATE_NO.test(tag) || RAW.has(name);
-    if (!VOID.has(name) && !SELF_CLOSE.test(tag)) this.open.push({ name, protect });
+    if (!HTML_VOID_TAGS.has(name) && !SELF_CLOSE.test(tag)) this.open.push({ name, protect });
     return protect ? 'protected' : 'open';
   }
 }

@@ -8,6 +8,8 @@
 // chrome) put content into them (the club's panel marks them so). A `details`
 // element keeps the `open` state the user gave it.
 
+import { HTML_VOID_TAGS } from '../i18n/html_tags';
+
 const ELEMENT = 1;
 
 function keyOf(node: Node): string {
@@ -168,22 +170,6 @@ export function fillRegion(
 
 // Markup drawn by a panel's own code is well formed: its text is escaped, so
 // its pieces can be told from the string alone, without parsing it.
-const VOID_TAGS = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
-]);
 const RAW_TAGS = new Set(['script', 'style', 'textarea', 'title']);
 
 /**
@@ -213,7 +199,7 @@ export function markupPieces(markup: string): string[] | null {
         if (closeEnd < 0) return null;
         end = closeEnd + 1;
         tokens.lastIndex = end;
-      } else if (!VOID_TAGS.has(name) && !m[3]?.endsWith('/')) depth += 1;
+      } else if (!HTML_VOID_TAGS.has(name) && !m[3]?.endsWith('/')) depth += 1;
     }
     if (depth === 0) {
       pieces.push(markup.slice(start, end));
@@ -231,7 +217,7 @@ const drawnPiece = new WeakMap<Node, string>();
 function openPiece(piece: string): { tag: string; name: string; inner: string } | null {
   const m = /^<([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(piece);
   const name = m?.[1]?.toLowerCase();
-  if (!m || !name || VOID_TAGS.has(name) || RAW_TAGS.has(name) || m[2]?.endsWith('/')) return null;
+  if (!m || !name || HTML_VOID_TAGS.has(name) || RAW_TAGS.has(name) || m[2]?.endsWith('/')) return null;
   const close = `</${name}>`;
   if (piece.slice(-close.length).toLowerCase() !== close) return null;
   return { tag: m[0], name, inner: piece.slice(m[0].length, piece.length - close.length) };
