@@ -73,10 +73,11 @@ describe('self-update through the real program', () => {
     await button.click();
     await page.waitForSelector('#ovUpdateBackdrop[data-open="1"]');
     await page.locator('#ovUpdateDownload').click();
+    // the sizes in the Russian interface's own units and decimal mark
     await page.waitForFunction(() =>
-      /\d+(\.\d)? ?[KM]?B \/ /.test(document.getElementById('ovUpdateProgressDetail')?.textContent ?? ''),
+      /\d[\d\u00a0]*(,\d)? [КМ]?Б \/ /.test(document.getElementById('ovUpdateProgressDetail')?.textContent ?? ''),
     );
-    expect(await page.locator('#ovUpdateProgressDetail').textContent()).toMatch(/ \/ 586 KB$/);
+    expect(await page.locator('#ovUpdateProgressDetail').textContent()).toMatch(/ \/ 586 КБ$/);
     await page.locator('#ovUpdateClose').click();
     const shown = await page.locator('#ovUpdateProgressPct').textContent();
     await host.waitFor((h) => h.abandoned.includes('/files/Ombrevia-setup.exe') && h.requests.length > before, 20_000);
