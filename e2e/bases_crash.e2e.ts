@@ -94,8 +94,21 @@ function jobStatus(page: Page, kind: Kind, jobId: string): Promise<Record<string
   );
 }
 
-/** The helper programs of this test's folders that run, by their command lines. */
-function helpersRunning(): number[] {
+/** The parent process of a process, or 0 once it is gone. */
+function parentOf(pid: string): number {
+  try {
+    return Number(/^PPid:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The helper programs of this test's folders that run, by their command
+ * lines; those the program of `exceptChildrenOf` started for its own work
+ * (the game index of the base it opens) are not the killed run's.
+ */
+function helpersRunning(exceptChildrenOf = 0): number[] {
   const out: number[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -105,7 +118,9 @@ function helpersRunning(): number[] {
     } catch {
       continue;
     }
-    if (cmd.includes(TOOLS) && cmd.includes(dir)) out.push(Number(name));
+    if (!cmd.includes(TOOLS) || !cmd.includes(dir)) continue;
+    if (exceptChildrenOf > 0 && parentOf(name) === exceptChildrenOf) continue;
+    out.push(Number(name));
   }
   return out;
 }
@@ -212,7 +227,8 @@ describe('the program killed outright during a job on a base', () => {
       const backups = join(dir, 'base', '_ov_state', 'backups');
       for (const name of existsSync(backups) ? readdirSync(backups) : [])
         if (name.startsWith(`${round}_`)) expect(sha(join(backups, name))).toBe(oldSha);
-      expect(helpersRunning()).toEqual([]);
+      // the new run may still be making the game index of the base it opened: that helper is its own
+      expect(helpersRunning(second.p.child.pid ?? 0)).toEqual([]);
     },
     300_000,
   );
