@@ -64,6 +64,15 @@ function morphNode(live: Node, next: Node): void {
   morphChildren(el, nextEl);
 }
 
+/** Removes `cursor` and the nodes after it, but those marked to stay outside the drawing. */
+function removeFrom(cursor: ChildNode | null): void {
+  while (cursor) {
+    const after: ChildNode | null = cursor.nextSibling;
+    if (!(cursor.nodeType === ELEMENT && (cursor as Element).hasAttribute('data-ovcl-outside'))) cursor.remove();
+    cursor = after;
+  }
+}
+
 /** Makes `live`'s children match `next`'s, moving the new nodes out of `next` where they are needed. */
 export function morphChildren(live: Element | DocumentFragment, next: Element | DocumentFragment): void {
   let cursor: ChildNode | null = live.firstChild;
@@ -93,11 +102,7 @@ export function morphChildren(live: Element | DocumentFragment, next: Element | 
     }
     incoming = following;
   }
-  while (cursor) {
-    const after: ChildNode | null = cursor.nextSibling;
-    if (!(cursor.nodeType === ELEMENT && (cursor as Element).hasAttribute('data-ovcl-outside'))) cursor.remove();
-    cursor = after;
-  }
+  removeFrom(cursor);
 }
 
 /** Parses markup into an inert fragment of the element's document. */
@@ -264,11 +269,7 @@ export function patchMarkup(live: Element, markup: string): void {
     }
     cursor = placeParsed(live, cursor, piece);
   }
-  while (cursor) {
-    const after: ChildNode | null = cursor.nextSibling;
-    if (!(cursor.nodeType === ELEMENT && (cursor as Element).hasAttribute('data-ovcl-outside'))) cursor.remove();
-    cursor = after;
-  }
+  removeFrom(cursor);
 }
 
 /** Parses one piece and patches it into the node at `cursor` (or puts it there); answers the node after it. */
