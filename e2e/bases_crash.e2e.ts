@@ -138,12 +138,23 @@ function recordStage(jobId: string): string {
   }
 }
 
-/** Waits, reading the job's record on disk as fast as it can, until the job is in the stage; the helper's copy has begun in any stage after the first. */
-async function untilStage(jobId: string, stage: string): Promise<void> {
+/** The stages in which a helper writes the copy. */
+const HELPER_STAGES = new Set(['rewrite', 'removing']);
+
+/**
+ * Waits, reading the job's record on disk as fast as it can, until the job is
+ * in the stage; the helper's copy has begun in any stage after the first, and
+ * in the copy's own stages its helper is seen still writing it (a fast copy can
+ * end between two looks). Answers the helpers that run at that moment.
+ */
+async function untilStage(jobId: string, stage: string): Promise<number[]> {
   const until = Date.now() + 120_000;
   for (;;) {
     const now = recordStage(jobId);
-    if (now === stage && (stage === 'prepare' || workBeside().length > 0)) return;
+    if (now === stage && (stage === 'prepare' || workBeside().length > 0)) {
+      const helpers = helpersRunning();
+      if (!HELPER_STAGES.has(stage) || (helpers.length > 0 && recordStage(jobId) === stage)) return helpers;
+    }
     if (Date.now() > until) throw new Error(`the job never reached ${stage} (last seen: ${now})`);
     await new Promise((r) => setImmediate(r));
   }
@@ -183,12 +194,11 @@ describe('the program killed outright during a job on a base', () => {
       const started = await startJob(first.page, kind, baseFile());
       expect(started.ok, JSON.stringify(started)).toBe(true);
       const jobId = String(started.jobId);
-      await untilStage(jobId, stage);
-      const helpers = helpersRunning();
+      const helpers = await untilStage(jobId, stage);
       first.p.child.kill('SIGKILL');
       await first.p.exited;
       // the copy was being written by the helper when the main process died
-      if (stage === 'rewrite' || stage === 'removing') expect(helpers.length).toBeGreaterThan(0);
+      if (HELPER_STAGES.has(stage)) expect(helpers.length).toBeGreaterThan(0);
       // the helpers of the killed run end by themselves, a copy broken off removed by its helper
       await expect.poll(helpersRunning, { timeout: 15_000, interval: 100 }).toEqual([]);
       // (one that ended on its own between the last look and the kill left the whole new file, never a part)
