@@ -9,7 +9,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runningLine } from '../../bench/chess_lines';
 import { tempDir } from '../ov_club_testkit';
 import { type GameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
+import { saveContextStore } from './ov_club_commit';
 import { applyRecordChange, checkpointSettings, DEFAULT_CHECKPOINT, recordChange } from './ov_club_move_log';
+import { closeStorage, loadStore, saveStore } from './ov_club_store';
 
 type Rec = Record<string, unknown>;
 
@@ -152,8 +154,51 @@ describe('a live game in the store', () => {
     expect(disk.moves.map((m) => m.ply)).toEqual(Array.from({ length: logged }, (_, i) => line + i + 1));
     expect(disk.moves.map((m) => m.move)).toEqual(LINE.slice(line, line + logged));
     const played = plain(w.challenge(id));
+    const time = w.ctx.store.updatedAt;
     const again = await reopened(w, env);
     expect(plain(again.challenge(id))).toEqual(played);
+    // a commit of moves alone leaves the store's time to its last move
+    expect(again.ctx.store.updatedAt).toBe(time);
+  });
+
+  it('drops the logged moves of a game put back as the record written whole', async () => {
+    const w = await world();
+    for (const p of ['anna', 'boris']) w.player(p);
+    const id = String(w.started('anna', 'boris', { timeControl: '10+0' }).id);
+    const whole = plain(w.challenge(id));
+    play(w, id, 2);
+    expect(onDisk(w, id)).toMatchObject({ line: 0, moves: [{ ply: 1 }, { ply: 2 }] });
+    // a record that reads as the one the disk holds whole, its moves logged after it
+    const at = w.ctx.store.challenges.findIndex((c) => c.id === id);
+    w.ctx.store.challenges[at] = plain(whole);
+    saveContextStore(w.ctx);
+    const again = await reopened(w);
+    expect(plain(again.challenge(id))).toEqual(whole);
+  });
+
+  it('reads the store back as of its last move when its commits held moves alone', () => {
+    const dir = tempDir();
+    const src = { env: { OV_CLUB_DATA_DIR: dir }, argv: [], cwd: dir };
+    let now = Date.parse('2026-03-01T12:00:00.000Z');
+    const env = { now: () => now };
+    const l = loadStore({ storage: 'sqlite' }, src, env);
+    const game: Rec = { id: 'live', status: 'accepted', lineUci: [LINE[0]], clockHistory: [] };
+    l.store.challenges.push(game);
+    saveStore(l, l.store, env);
+    for (let ply = 2; ply <= 3; ply++) {
+      now += 1500;
+      l.store.challenges[0] = { ...game, lineUci: LINE.slice(0, ply) };
+      saveStore(l, l.store, env);
+    }
+    const time = l.store.updatedAt;
+    closeStorage(l);
+    const again = loadStore({ storage: 'sqlite' }, src, env);
+    try {
+      expect(again.store.updatedAt).toBe(time);
+      expect(again.store.challenges[0].lineUci).toEqual(LINE.slice(0, 3));
+    } finally {
+      closeStorage(again);
+    }
   });
 
   it.each([

@@ -294,28 +294,48 @@ export function keepStoredRecordJson(list: ListKey, record: Rec, json: string): 
 /** The store's fields as this process last wrote them. */
 const writtenMeta = new WeakMap<ClubSqliteStorage, Map<string, string>>();
 
-/** The records of a list at the last save, with their change marks. */
+/** The records of a list at the last save, with their change marks and the keys of their rows. */
 interface SavedList {
   records: Rec[];
   marks: number[];
+  /** the key of each record's row; empty when not known */
+  keys: string[];
   /** the last change mark of any record then */
   lastMark: number;
 }
 const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
 
-// A list holding the same records, unchanged, as at the last save has the same rows: most saves
-// change one challenge, and the players, games and events need not be walked record by record.
-function sameAsSaved(saved: SavedList | undefined, records: Rec[]): boolean {
-  if (!saved || saved.records.length !== records.length) return false;
+/**
+ * The places where the list holds another record than at the last save, or
+ * one marked changed since; null when its length changed. Most saves change
+ * one challenge, and the players, games and events need not be walked
+ * record by record: no place, no change.
+ */
+function changedPlaces(saved: SavedList | undefined, records: Rec[]): number[] | null {
+  if (!saved || saved.records.length !== records.length) return null;
+  const places: number[] = [];
   // no record marked changed since: the same records are unchanged ones
-  if (saved.lastMark === lastChangeMark()) {
-    for (let i = 0; i < records.length; i++) if (saved.records[i] !== records[i]) return false;
-    return true;
-  }
+  const marked = saved.lastMark !== lastChangeMark();
   for (let i = 0; i < records.length; i++) {
-    if (saved.records[i] !== records[i] || saved.marks[i] !== changeMark(records[i])) return false;
+    if (saved.records[i] !== records[i] || (marked && saved.marks[i] !== changeMark(records[i]))) places.push(i);
   }
-  return true;
+  return places;
+}
+
+/**
+ * Whether the rows of a list can be told from its changed places alone:
+ * each row written was one record's (no two records shared a key), and the
+ * record at each changed place keeps the key of the one it replaced.
+ */
+function placesKeepKeys(
+  layout: TableLayout,
+  saved: SavedList,
+  before: Map<string, string>,
+  records: Rec[],
+  places: number[],
+): boolean {
+  if (layout.keepsRows || saved.keys.length !== records.length || before.size !== records.length) return false;
+  return places.every((i) => saved.keys[i] !== '' && layout.key(records[i]) === saved.keys[i]);
 }
 
 /**
@@ -331,9 +351,12 @@ function rowsOf(
   logged: (key: string, r: Rec) => boolean,
 ) {
   const rows = new Map<string, { json: string | null; record: Rec }>();
+  const keys: string[] = new Array(records.length);
   let unkeyed: Map<string, string[]> | null = null;
-  for (const r of records) {
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
     let key = layout.key(r);
+    keys[i] = key;
     // a live game that may go to the move log is serialised only if its record is written whole
     if (key !== '' && logged(key, r)) {
       rows.delete(key);
@@ -352,12 +375,13 @@ function rowsOf(
       }
       const reuse = unkeyed.get(json)?.find((k) => !rows.has(k));
       key = reuse ?? layout.madeKey(env);
+      keys[i] = key;
     }
     // a key seen before moves to the end of the map's order, as the later insert wins
     rows.delete(key);
     rows.set(key, { json, record: r });
   }
-  return rows;
+  return { rows, keys };
 }
 
 /**
@@ -433,7 +457,8 @@ export function sqliteSavePlan(
   const full = storage.written === null;
   const written = new Map<string, Map<string, string>>();
   const saved = savedLists.get(storage);
-  const walked = new Map<string, Rec[]>();
+  // the lists walked or changed at places, as saved: their marks are taken at the commit when not known
+  const walked = new Map<string, { records: Rec[]; marks: number[] | null; keys: string[] }>();
   const runs: SqliteRun[] = [];
   const nowMs = env.now();
   const checkpoint = storage.gameCheckpoint ?? DEFAULT_CHECKPOINT;
@@ -443,40 +468,59 @@ export function sqliteSavePlan(
   if (full) runs.push([DELETE_ALL_MOVES]);
   for (const layout of TABLES) {
     const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
+    const records = list(layout.list);
+    const savedList = saved?.get(layout.table);
     // only lists whose records are marked when changed in place can be known unchanged
-    if (!full && CACHED_TEXTS[layout.list] && sameAsSaved(saved?.get(layout.table), list(layout.list))) {
+    const places = !full && CACHED_TEXTS[layout.list] ? changedPlaces(savedList, records) : null;
+    if (places?.length === 0) {
       written.set(layout.table, before);
       continue;
     }
-    if (CACHED_TEXTS[layout.list]) walked.set(layout.table, list(layout.list));
-    if (full && !layout.keepsRows) runs.push([`DELETE FROM ${layout.table}`]);
-    const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
     const games = layout.list === 'challenges';
-    const liveNow = games ? new Map<string, LiveGameOnDisk>() : null;
-    const rows = rowsOf(layout, list(layout.list), before, env, (key, r) => games && live.has(key) && loggableGame(r));
     const cols = [layout.keyColumn, ...layout.columns, 'json'];
     const upsert = `INSERT OR REPLACE INTO ${layout.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    const after = new Map<string, string>();
-    for (const [key, row] of rows) {
-      const { record } = row;
+    const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
+    /** Writes the row of `key` as `record` makes it, or logs its moves; answers its text as the disk holds it. */
+    const writeRow = (key: string, record: Rec, json: string | null, liveNow: Map<string, LiveGameOnDisk> | null) => {
       const held = live.get(key);
-      if (liveNow && held && row.json === null) {
+      if (liveNow && held && json === null) {
         const logged = logMoves(key, held, record, runs, checkpoint, nowMs, now);
         if (logged) {
-          after.set(key, before.get(key) ?? '');
           liveNow.set(key, logged);
-          continue;
+          return before.get(key) ?? '';
         }
       }
-      const json = row.json ?? storedRecordJson(layout.list, record);
-      after.set(key, json);
+      const text = json ?? storedRecordJson(layout.list, record);
       if (liveNow && loggableGame(record)) {
         liveNow.set(key, { record, mark: changeMark(record), logged: 0, loggedSince: nowMs });
-      }
-      if (compare.get(key) === json) continue;
-      runs.push([upsert, key, ...layout.copies(record), json]);
+      } else liveNow?.delete(key);
+      // the moves logged since the record was written are in it now, even when it reads as it did then
       if (held && held.logged > 0) runs.push([DELETE_GAME_MOVES, key]);
+      if (compare.get(key) !== text) runs.push([upsert, key, ...layout.copies(record), text]);
+      return text;
+    };
+    if (places && savedList && placesKeepKeys(layout, savedList, before, records, places)) {
+      // the same rows but at the changed places, each the row of the record it replaced
+      const after = new Map(before);
+      const liveNow = games ? new Map(live) : null;
+      const marks = savedList.marks.slice();
+      for (const i of places) {
+        const key = savedList.keys[i];
+        const record = records[i];
+        const logs = games && live.has(key) && loggableGame(record);
+        after.set(key, writeRow(key, record, logs ? null : storedRecordJson(layout.list, record), liveNow));
+        marks[i] = changeMark(record);
+      }
+      if (liveNow) liveAfter = liveNow;
+      written.set(layout.table, after);
+      walked.set(layout.table, { records: records.slice(), marks, keys: savedList.keys });
+      continue;
     }
+    if (full && !layout.keepsRows) runs.push([`DELETE FROM ${layout.table}`]);
+    const liveNow = games ? new Map<string, LiveGameOnDisk>() : null;
+    const { rows, keys } = rowsOf(layout, records, before, env, (key, r) => games && live.has(key) && loggableGame(r));
+    const after = new Map<string, string>();
+    for (const [key, row] of rows) after.set(key, writeRow(key, row.record, row.json, liveNow));
     if (!layout.keepsRows && !full) {
       const remove = `DELETE FROM ${layout.table} WHERE ${layout.keyColumn} = ?`;
       for (const key of before.keys()) {
@@ -487,6 +531,8 @@ export function sqliteSavePlan(
     }
     if (liveNow) liveAfter = liveNow;
     written.set(layout.table, after);
+    // a list of two records with one key, or of records without their own, is walked at every change
+    if (CACHED_TEXTS[layout.list]) walked.set(layout.table, { records: records.slice(), marks: null, keys });
   }
   const meta = 'INSERT OR REPLACE INTO club_meta (key, value) VALUES (?, ?)';
   const metaNow: [string, string][] = [
@@ -495,13 +541,18 @@ export function sqliteSavePlan(
     ['createdAt', text(store.createdAt) || now],
     ['updatedAt', text(store.updatedAt) || now],
   ];
-  // a move's commit changes the time of the store alone
   const metaBefore = full ? undefined : writtenMeta.get(storage);
-  for (const [key, value] of metaNow) if (metaBefore?.get(key) !== value) runs.push([meta, key, value]);
+  const metaAfter = new Map(metaNow);
+  // a commit of moves alone changes the time of the store alone, and its moves carry that time:
+  // the store is read back as of its last move
+  const movesAlone = runs.length > 0 && runs.every((r) => r[0] === INSERT_MOVE) && metaAfter.get('updatedAt') === now;
+  const stale = metaBefore?.get('updatedAt');
+  if (movesAlone && stale !== undefined && stale <= now) metaAfter.set('updatedAt', stale);
+  for (const [key, value] of metaAfter) if (metaBefore?.get(key) !== value) runs.push([meta, key, value]);
   return {
     runs,
     committed() {
-      writtenMeta.set(storage, new Map(metaNow));
+      writtenMeta.set(storage, metaAfter);
       const games = written.get('club_games') as Map<string, string>;
       written.delete('club_games');
       storage.writtenGames = games;
@@ -510,8 +561,8 @@ export function sqliteSavePlan(
       else if (full) storage.liveGames = live;
       const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
       const lastMark = lastChangeMark();
-      for (const [table, records] of walked)
-        lists.set(table, { records: records.slice(), marks: records.map(changeMark), lastMark });
+      for (const [table, { records, marks, keys }] of walked)
+        lists.set(table, { records, marks: marks ?? records.map(changeMark), keys, lastMark });
       // every list this save walked or found unchanged is as saved at this mark
       for (const saved of lists.values()) saved.lastMark = lastMark;
       savedLists.set(storage, lists);
@@ -574,6 +625,12 @@ export function saveSqliteStore(
   return true;
 }
 
+/** The store's time: the one its fields hold, or its last move's when one was logged after it. */
+function storeTime(db: BetterSqlite3.Database, field: string | undefined): string {
+  const last = text(sqliteScalar(db, 'SELECT MAX(at) FROM club_moves'));
+  return field && field >= last ? field : last || field || '';
+}
+
 export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env: StoreEnv = systemEnv): ClubStore {
   const { db } = storage;
   const meta = new Map<string, string>();
@@ -591,7 +648,7 @@ export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env
     version: DATA_VERSION,
     region: normalizeRegion(region),
     createdAt: meta.get('createdAt') || now,
-    updatedAt: meta.get('updatedAt') || now,
+    updatedAt: storeTime(db, meta.get('updatedAt')) || now,
     players: sqliteJsonRows(db, 'club_players', 'id ASC'),
     games,
     challenges: liveChallenges(db),

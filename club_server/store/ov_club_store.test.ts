@@ -396,6 +396,20 @@ describe('saves after the first write only what changed', () => {
     ['a player replaced', (s) => (s.players[0] = { ...s.players[0], country: 'fr' })],
     ['a challenge removed', (s) => s.challenges.splice(0, 1)],
     ['a challenge replaced at its place', (s) => (s.challenges[1] = { ...s.challenges[1], status: 'finished' })],
+    [
+      'both challenges replaced at their places',
+      (s) => s.challenges.splice(0, 2, { ...s.challenges[0], status: 'declined' }, { ...s.challenges[1], x: 1 }),
+    ],
+    ['a challenge replaced by another of its own key', (s) => (s.challenges[0] = { id: 'c9', status: 'pending' })],
+    ['a challenge replaced by one of the key of another', (s) => (s.challenges[0] = { id: 'c2', status: 'x' })],
+    [
+      'a challenge given another key in place and marked',
+      (s) => {
+        s.challenges[0].id = 'c8';
+        markChanged(s.challenges[0]);
+      },
+    ],
+    ['a player replaced by one without a key of his own', (s) => (s.players[1] = { country: 'fr' })],
     ['an event put first', (s) => s.events.unshift({ id: 'e0', at: 'z' })],
     ['a game added', (s) => s.games.unshift(game(0))],
     ['a ledger row added', (s) => s.coinTransactions.push({ id: 't9', playerId: 'anna', amount: 1 })],
