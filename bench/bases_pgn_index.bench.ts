@@ -1,13 +1,19 @@
 // The game index of PGN bases.
-// 1. Indexing the project's 100k-game generated corpus through the indexer
-//    program as a child process, from the request to the index in place
-//    (spawn, scan, records, offsets, meta: the counts, the picker's count and
-//    pages in file order are answered from then on), against a header-line
+// 1. Indexing the project's 100k-game generated corpus through the program's
+//    index jobs, from the request to the index in place (scan, records,
+//    offsets, meta: the counts, the picker's count and pages in file order
+//    are answered from then on), against a header-line
 //    scan of the same file (1 MiB chunks, tag lines found), in interleaved
 //    rounds of the same run: the file is in the page cache for both, which of
 //    the two goes first alternates from round to round (so neither always
 //    runs after the other's writes), and the medians are compared. Goal: at
-//    least 0.5x the scan's games per second. Then, as further figures, the
+//    least 0.5x the scan's games per second. The build runs in the
+//    program's resident index threads, which the program starts when the
+//    bases view first asks for its list: the bench starts them the same way
+//    before its rounds. Their code is compiled by the rounds before, as in a
+//    session after its first build; the first round, which also brings the
+//    file into the page cache, is not counted, and its time is printed
+//    apart. Then, as further figures, the
 //    time to the sort orders the same process writes next (from when on the
 //    list's sorted pages are answered: what the bases view waits for, as it
 //    lists a base sorted) and to its query store (header search), each after
@@ -34,6 +40,7 @@ import Database from 'better-sqlite3';
 import { basesQueryCorpus } from '../fixtures/bases_query_corpus';
 import { BROWSE_SESSIONS, listGamesMetaImpl, SEARCH_SESSIONS, searchGamesMetaImpl } from '../main/bases/games_meta';
 import type { GameRow } from '../main/bases/pgn_index/game_rows';
+import { endPgnIndexPool, warmPgnIndexPool } from '../main/bases/pgn_index/index_pool';
 import { readNdjsonPage } from '../main/bases/pgn_index/ndjson_pages';
 import { indexPaths } from '../main/bases/pgn_index/pgn_index_files';
 import { PGN_INDEX_JOBS, setPgnIndexLog, startPgnIndexJob } from '../main/bases/pgn_index/pgn_index_jobs';
@@ -132,6 +139,7 @@ async function partOne(): Promise<void> {
     if (rows !== CORPUS_GAMES) throw new Error(`indexed ${rows}`);
     if (!existsSync(queryStorePath(answer.recordsPath))) throw new Error('no query store was made');
   };
+  if (!warmPgnIndexPool()) throw new Error('the index threads are missing');
   // interleaved rounds, so both see the same load of a shared machine; the first only warms up
   for (let round = 0; round <= ROUNDS; round++) {
     if (round % 2) {
@@ -151,7 +159,8 @@ async function partOne(): Promise<void> {
     `${ROUNDS} rounds; load average ${startLoad} before, ${load()} after, on ${availableParallelism()} cores`,
   );
   console.log(`header-line scan (reference): ${fmt(scanRate)} games/s (${fmt(scanMedian)} ms; ${spread(scanMs)})`);
-  console.log(`indexer child, to the index:  ${fmt(indexRate)} games/s (${fmt(indexMedian)} ms; ${spread(indexMs)})`);
+  console.log(`index threads, to the index:  ${fmt(indexRate)} games/s (${fmt(indexMedian)} ms; ${spread(indexMs)})`);
+  console.log(`the first round (threads just started, their code not yet compiled): ${fmt(indexMs[0])} ms`);
   console.log(
     `indexing: ${ratio.toFixed(2)}x the scan's games per second (${ratio >= 0.5 ? 'within' : 'OVER'} the goal of at least 0.5x)`,
   );
@@ -392,4 +401,7 @@ partOne()
     console.error(err);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(dir, { recursive: true, force: true }));
+  .finally(() => {
+    endPgnIndexPool();
+    rmSync(dir, { recursive: true, force: true });
+  });

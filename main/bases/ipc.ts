@@ -101,6 +101,7 @@ import { DEFAULT_EXPORT_SORT, type OvExportRequest } from './ov_export_games';
 import { ovBaseImportSnapshot, startOvBaseImportJob } from './ov_import_job';
 import { queryOvBaseAsync } from './ov_query';
 import { savePgnGameDirect } from './pgn_game_write';
+import { warmPgnIndexPool } from './pgn_index/index_pool';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync, PGN_INDEX_JOBS, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
 import { baseIndexMeta } from './readiness';
@@ -304,6 +305,9 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: (a) => {
         const scan = flag(a.scan) || flag(a.rescan) || flag(a.force) || flag(a.full);
         const list = listRememberedBases(baseRoot(), { scan });
+        // the bases view asks for its list as it opens: the threads of its game indexes start now,
+        // so that the first index it needs is not kept waiting for them
+        warmPgnIndexPool();
         // before the decoration, so this answer already tells the base as being indexed
         startGameIndexOfNextRemembered(list.items, log);
         return {

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelperRegistry, isAlive } from '../../../platform/children';
@@ -19,6 +20,13 @@ import { configureHelperRunner, resetHelperRunner } from '../../files/helper_run
 import { buildTestTools } from '../../files/test_tools';
 import { listGamesMetaImpl, searchGamesMetaImpl } from '../games_meta';
 import { indexPartPath } from './index_part_names';
+import {
+  buildIndexInPool,
+  configurePgnIndexPool,
+  endPgnIndexPool,
+  type PoolThread,
+  pgnIndexThreadStarts,
+} from './index_pool';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { findReadyBaseIndexBySignature, PGN_INDEX_VERSION } from './pgn_index_files';
 import {
@@ -29,6 +37,7 @@ import {
   startPgnIndexJob,
 } from './pgn_index_jobs';
 import { scanPgnToIndex } from './pgn_index_scan';
+import { SEGMENTS_ABANDONED } from './pgn_index_segments';
 import { buildQueryStore, queryStoreArrival, queryStorePath } from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
@@ -83,6 +92,8 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const job of PGN_INDEX_JOBS.values()) if (job.child?.pid && isAlive(job.child.pid)) job.child.kill('SIGKILL');
+  endPgnIndexPool();
+  configurePgnIndexPool(null);
   PGN_INDEX_JOBS.clear();
   setPgnIndexLog(null);
   resetHelperRunner();
@@ -179,7 +190,7 @@ describe('the indexer as a child process', () => {
     ['long game', `${GAMES(3)}[Event "Long"]\n\n${'1. e4 e5 2. Nf3 Nc6 {a comment} '.repeat(150)}*\n\n${GAMES(2)}`, 6],
   ])(
     'writes the bytes of the in-process build, also when it cuts the file (%s) into segments for its workers',
-    (name, text, games) => {
+    async (name, text, games) => {
       const path = join(dir, `segments-${games}.pgn`);
       writeFileSync(path, text);
       const want = {
@@ -225,6 +236,16 @@ describe('the indexer as a child process', () => {
           expect(readFileSync(got.orders).equals(orders), label).toBe(true);
         }
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
+
+        // the program's resident threads write the same bytes
+        configurePgnIndexPool({ segmentBytes: Number(segmentBytes), heldBytes: Number(heldBytes) || undefined });
+        const pooled = { records: join(dir, `${out}.pool.ndjson`), offsets: join(dir, `${out}.pool.u64`) };
+        const build = buildIndexInPool(path, pooled.records, pooled.offsets, Buffer.byteLength(text));
+        expect(await build?.done, label).toEqual({ totalRecords: games, supportedRecords: games });
+        expect(readFileSync(pooled.records).equals(readFileSync(want.records)), label).toBe(true);
+        expect(readFileSync(pooled.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
+        expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
+        endPgnIndexPool();
       }
     },
   );
@@ -331,6 +352,85 @@ describe('the indexer as a child process', () => {
     expect(answer.indexMeta.totalRecords).toBe(4);
     await queryStoreArrival(answer.recordsPath);
     expect(events()).toContain('PGN_INDEX_SUPERSEDED');
+  });
+
+  /** Real threads of the build, whose messages pass through `send` (which may hold or end them); answers their answers. */
+  function threadsThrough(send: (worker: Worker, message: unknown) => void) {
+    const answers: { id: number; rows?: number; error?: string }[] = [];
+    configurePgnIndexPool({
+      segmentBytes: 97,
+      start: (script): PoolThread => {
+        const worker = new Worker(script);
+        worker.on('message', (answer) => answers.push(answer));
+        return {
+          on: (event, listener) => worker.on(event, listener),
+          postMessage: (message) => send(worker, message),
+          terminate: () => worker.terminate(),
+          ref: () => worker.ref(),
+          unref: () => worker.unref(),
+        };
+      },
+    });
+    return answers;
+  }
+  const segmentOf = (message: unknown) => (message as { task: { k: number } }).task.k;
+  const leftovers = () => readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp') || n.includes('.part'));
+
+  it('fails the build of a thread that dies midway, with no index of it left, and builds the next one in a new thread', async () => {
+    let killed = false;
+    threadsThrough((worker, message) => {
+      worker.postMessage(message);
+      // the others go on with their segments and wait for this one's numbers
+      if (!killed && segmentOf(message) === 1) {
+        killed = true;
+        void worker.terminate();
+      }
+    });
+    const path = pgn('dies.pgn', 60);
+    const job = startPgnIndexJob(path);
+    await expect(job.promise).rejects.toThrow(/index thread ended/);
+    expect(killed).toBe(true);
+    expect(findReadyBaseIndexBySignature(path)).toBeNull();
+    expect(leftovers()).toEqual([]);
+    const started = pgnIndexThreadStarts();
+    const answer = await startPgnIndexJob(path).promise;
+    // only the dead thread was started again
+    expect(pgnIndexThreadStarts()).toBe(started + 1);
+    const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
+    scanPgnToIndex(path, want.records, want.offsets);
+    expect(answer.indexMeta.totalRecords).toBe(60);
+    expect(readFileSync(answer.recordsPath).equals(readFileSync(want.records))).toBe(true);
+    expect(readFileSync(ndjsonOffsetsPath(answer.recordsPath)).equals(readFileSync(want.offsets))).toBe(true);
+    await queryStoreArrival(answer.recordsPath);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("gives up the threads' build of a base that changed; its waiters get the index of the changed file", async () => {
+    const held: (() => void)[] = [];
+    let holding = true;
+    const answers = threadsThrough((worker, message) => {
+      if (holding) held.push(() => worker.postMessage(message));
+      else worker.postMessage(message);
+    });
+    const path = pgn('changed-threads.pgn', 30);
+    const old = startPgnIndexJob(path);
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(1));
+    appendFileSync(path, '\n[Event "Added"]\n\n*\n');
+    const next = startPgnIndexJob(path);
+    expect(next).not.toBe(old);
+    // the old build's threads get their segments only now, after it was given up
+    holding = false;
+    for (const release of held.splice(0)) release();
+    const answer = await old.promise;
+    expect(answer.indexMeta.totalRecords).toBe(31);
+    expect(events()).toContain('PGN_INDEX_SUPERSEDED');
+    // every thread left the old build at once, without scanning its segment
+    const oldBuild = answers[0].id;
+    const oldAnswers = answers.filter((a) => a.id === oldBuild);
+    expect(oldAnswers.length).toBeGreaterThan(1);
+    expect(oldAnswers.every((a) => a.error === SEGMENTS_ABANDONED)).toBe(true);
+    await queryStoreArrival(answer.recordsPath);
+    expect(leftovers()).toEqual([]);
   });
 
   const early = [

@@ -1,14 +1,17 @@
-// Background builds of PGN game indexes: one job per base, run by the
-// indexer program (tools/ov_pgn_indexer) as a tracked child of this Node, so
-// the main process goes on answering while the page polls the job's status.
-// The indexer tells when its records and offsets are written, before it
-// makes their query store: the index is put in place and the job answers
-// then, and the store follows from the same process, its readers waiting
-// for it (see `queryStoreComing`).
+// Background builds of PGN game indexes: one job per base, so the main
+// process goes on answering while the page polls the job's status. The
+// records and offsets are built by the program's resident index threads
+// (see `buildIndexInPool`), which cost no process start; the index is put in
+// place and the job answers then. The indexer program (tools/ov_pgn_indexer)
+// then makes their query store as a tracked child of this Node, its readers
+// waiting for it (see `queryStoreComing`). Without the threads' program the
+// indexer program does the whole build, telling when its records and offsets
+// are written, before it makes their store: the index is put in place then.
 // A second request for the same base and signature joins the running job; a
-// job whose base changed meanwhile is stopped (its whole process group)
-// before its successor starts, and its waiters follow the successor. Without
-// the indexer program the same scan runs in-process.
+// job whose base changed meanwhile is stopped (its threads' work given up,
+// its process group ended) before its successor starts, and its waiters
+// follow the successor. Without the indexer program the same scan runs
+// in-process.
 
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
@@ -19,6 +22,7 @@ import { helperRegistry, LineSplitter, toolScript, toolsRoot } from '../../files
 import { PARENT_PID_ENV } from '../../files/parent_watch';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
+import { buildIndexInPool } from './index_pool';
 import {
   ensureBaseIndex,
   getReadyPgnIndex,
@@ -69,6 +73,8 @@ export interface PgnIndexJob {
   status: PgnIndexStatus;
   promise: Promise<PgnIndexAnswer>;
   child: ChildProcess | null;
+  /** gives up the work of a build in the resident threads */
+  stop?: () => void;
   /** set when a successor replaced this job; its waiters then get the successor's answer */
   supersede?: (successor: PgnIndexJob) => void;
 }
@@ -211,6 +217,7 @@ export function startPgnIndexJob(mainFile: string): PgnIndexJob {
   job.supersede = (successor) => {
     if (settled) return;
     settled = true;
+    job.stop?.();
     if (job.child?.pid) killProcessTree(job.child.pid);
     resolve(successor.promise);
   };
@@ -237,7 +244,8 @@ export function startPgnIndexJob(mainFile: string): PgnIndexJob {
     });
     return job;
   }
-  runIndexerChild(job, script, startedAt, totalBytes, { succeed, fail, isSettled: () => settled });
+  const out = { succeed, fail, isSettled: () => settled };
+  if (!runInThreads(job, script, startedAt, totalBytes, out)) runIndexerChild(job, script, startedAt, totalBytes, out);
   return job;
 }
 
@@ -247,53 +255,107 @@ interface Outcome {
   isSettled: () => boolean;
 }
 
-function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, totalBytes: number, out: Outcome): void {
-  const { mainFile } = job;
-  const paths = indexTempPaths(mainFile, job.id);
-  const removeTemps = () => {
+/** Removes a job's temporary files, and what a killed build left, such as its part files. */
+function tempsRemover(mainFile: string, jobId: string): () => void {
+  const paths = indexTempPaths(mainFile, jobId);
+  return () => {
     rmSync(paths.recordsTmp, { force: true });
     rmSync(paths.offsetsTmp, { force: true });
     rmSync(paths.storeTmp, { force: true });
     rmSync(paths.metaTmp, { force: true });
     rmSync(paths.ordersTmp, { force: true });
-    // and what a killed indexer left, such as its part files, once the job is over
     removeStaleIndexTemps(mainFile, activeJobIds());
   };
+}
+
+const PROGRESS_EVERY_MS = 100;
+
+/**
+ * The records and offsets built by the resident threads; then the index is
+ * put in place and the job answers, and the indexer program makes the query
+ * store of those files. False, with nothing begun, when the threads'
+ * program is missing.
+ */
+function runInThreads(job: PgnIndexJob, script: string, startedAt: number, totalBytes: number, out: Outcome): boolean {
+  const { mainFile } = job;
+  const paths = indexTempPaths(mainFile, job.id);
+  const removeTemps = tempsRemover(mainFile, job.id);
   removeTemps();
-  log('PGN_INDEX_START', { mainFile, script, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });
-  let child: ChildProcess;
-  try {
-    child = helperRegistry().spawn(
-      process.execPath,
-      [
-        // each of the indexer's threads compiles its scan anew, and Node's default of four compiler
-        // threads for the whole process keeps them running slow code longer than the scan itself
-        `--v8-pool-size=${Math.min(16, availableParallelism())}`,
-        script,
-        '--input',
-        mainFile,
-        '--output',
-        paths.recordsTmp,
-        '--offsets',
-        paths.offsetsTmp,
-        '--store',
-        paths.storeTmp,
-        '--orders',
-        paths.ordersTmp,
-      ],
-      'pgn-indexer',
-      {
-        cwd: toolsRoot(),
-        env: { ...process.env, [PARENT_PID_ENV]: String(process.pid) },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-  } catch (err) {
-    log('PGN_INDEX_CHILD_ERROR', stackText(err));
-    out.fail(err, 'spawn failed');
-    return;
-  }
-  job.child = child;
+  const build = buildIndexInPool(mainFile, paths.recordsTmp, paths.offsetsTmp, totalBytes);
+  if (!build) return false;
+  log('PGN_INDEX_START', { mainFile, threads: true, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });
+  job.stop = build.abandon;
+  const tell = (phase: string) => {
+    if (out.isSettled()) return;
+    const { processedBytes, gamesIndexed } = build.progress();
+    job.status = buildPgnIndexMetaStatus({
+      ...job.status,
+      running: true,
+      phase,
+      processedBytes,
+      totalBytes,
+      gamesIndexed,
+      elapsedSec: (Date.now() - startedAt) / 1000,
+      mainFile,
+    });
+  };
+  const timer = setInterval(() => tell('scan'), PROGRESS_EVERY_MS);
+  timer.unref?.();
+  build.done.then(
+    (totals) => {
+      clearInterval(timer);
+      if (out.isSettled()) {
+        removeTemps();
+        return;
+      }
+      tell('finalize');
+      const facts = { signature: job.signature, startedAt, ...totals };
+      let placed: { indexMeta: PgnIndexMeta; recordsPath: string } | null;
+      try {
+        placed = installIndexBeforeStore(mainFile, job.id, facts);
+      } catch (err) {
+        log('PGN_INDEX_FAIL', { mainFile, error: stackText(err) });
+        removeTemps();
+        out.fail(err, 'pgn index build failed');
+        return;
+      }
+      // where the files cannot have a second name, the indexer program puts everything in place at its end
+      runIndexerChild(job, script, startedAt, totalBytes, out, { rows: totals.totalRecords, placed });
+    },
+    (err) => {
+      clearInterval(timer);
+      removeTemps();
+      log('PGN_INDEX_FAIL', { mainFile, error: stackText(err) });
+      out.fail(err, 'pgn index build failed');
+    },
+  );
+  return true;
+}
+
+/** Records and offsets another thread wrote, and the index put in place from them, when it could be. */
+interface RecordsReady {
+  rows: number;
+  placed: { indexMeta: PgnIndexMeta; recordsPath: string } | null;
+}
+
+function runIndexerChild(
+  job: PgnIndexJob,
+  script: string,
+  startedAt: number,
+  totalBytes: number,
+  out: Outcome,
+  ready: RecordsReady | null = null,
+): void {
+  const { mainFile } = job;
+  const paths = indexTempPaths(mainFile, job.id);
+  const removeTemps = tempsRemover(mainFile, job.id);
+  if (!ready) removeTemps();
+  log(ready ? 'PGN_INDEX_STORE_START' : 'PGN_INDEX_START', {
+    mainFile,
+    script,
+    recordsTmp: paths.recordsTmp,
+    offsetsTmp: paths.offsetsTmp,
+  });
   let stderr = '';
   let final: Record<string, unknown> | null = null;
   // set once the index is in place and the indexer goes on to make its query store
@@ -310,23 +372,26 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
     log('PGN_INDEX_DONE', { mainFile, totalRecords: answer.indexMeta.totalRecords, buildMs: answer.indexMeta.buildMs });
     out.succeed(answer);
   };
+  /** The index is in place: the job answers, and the store's readers wait for it. */
+  const placeIndex = (answer: { indexMeta: PgnIndexMeta; recordsPath: string }) => {
+    STORE_JOB_IDS.add(job.id);
+    storeMade = new Promise<boolean>((res) => {
+      storeDone = res;
+    });
+    installedRecords = answer.recordsPath;
+    queryStoreComing(answer.recordsPath, storeMade);
+    installed(answer);
+  };
   const recordsWritten = (m: Record<string, unknown>) => {
-    if (out.isSettled()) return;
+    if (out.isSettled() || ready) return;
     try {
       const answer = installIndexBeforeStore(mainFile, job.id, factsOf(m));
       // where the files cannot have a second name, everything is put in place at the end
-      if (!answer) return;
-      STORE_JOB_IDS.add(job.id);
-      storeMade = new Promise<boolean>((res) => {
-        storeDone = res;
-      });
-      installedRecords = answer.recordsPath;
-      queryStoreComing(answer.recordsPath, storeMade);
-      installed(answer);
+      if (answer) placeIndex(answer);
     } catch (err) {
       log('PGN_INDEX_FAIL', { mainFile, error: stackText(err) });
       out.fail(err, 'pgn index build failed');
-      if (child.pid) killProcessTree(child.pid);
+      if (job.child?.pid) killProcessTree(job.child.pid);
     }
   };
   /** The end of an indexer whose index was put in place before its store: the store follows, if it was made. */
@@ -375,42 +440,90 @@ function runIndexerChild(job: PgnIndexJob, script: string, startedAt: number, to
       });
     } else if (m.ok === true) final = m;
   };
-  child.stdout?.setEncoding('utf8');
-  child.stderr?.setEncoding('utf8');
-  child.stdout?.on('data', (piece: string) => lines.pushJson(piece, onRecord));
-  child.stderr?.on('data', (piece: string) => {
-    stderr = (stderr + piece).slice(-STDERR_KEEP);
-  });
-  child.once('error', (err) => {
-    log('PGN_INDEX_CHILD_ERROR', stackText(err));
-    if (storeDone) {
-      storeEnded(null, null);
-      return;
-    }
-    removeTemps();
-    out.fail(err, 'spawn failed');
-  });
-  child.once('close', (code) => {
-    lines.flushJson(onRecord);
-    if (storeDone) {
-      storeEnded(code, final);
-      return;
-    }
+  const spawnChild = (): ChildProcess | null => {
     try {
-      if (out.isSettled()) return;
-      const done = final as Record<string, unknown> | null;
-      if (code !== 0 || !done) {
-        const trimmed = stderr.trim();
-        throw new Error(trimmed || (stderr ? 'pgn index build failed' : `pgn index build failed (${code})`));
-      }
-      installed(installBuiltIndex(mainFile, job.id, factsOf(done)));
+      return helperRegistry().spawn(
+        process.execPath,
+        [
+          // each of the indexer's threads compiles its scan anew, and Node's default of four compiler
+          // threads for the whole process keeps them running slow code longer than the scan itself
+          `--v8-pool-size=${Math.min(16, availableParallelism())}`,
+          script,
+          '--input',
+          mainFile,
+          '--output',
+          paths.recordsTmp,
+          '--offsets',
+          paths.offsetsTmp,
+          '--store',
+          paths.storeTmp,
+          '--orders',
+          paths.ordersTmp,
+          ...(ready ? ['--records-ready', String(ready.rows)] : []),
+        ],
+        'pgn-indexer',
+        {
+          cwd: toolsRoot(),
+          env: { ...process.env, [PARENT_PID_ENV]: String(process.pid) },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
     } catch (err) {
-      log('PGN_INDEX_FAIL', { mainFile, error: stackText(err), stderrTail: stderr.slice(-STDERR_TAIL) });
-      out.fail(err, 'pgn index build failed');
-    } finally {
-      removeTemps();
+      log('PGN_INDEX_CHILD_ERROR', stackText(err));
+      // an index in place stands; its store is then made when it is first read
+      if (storeDone) storeEnded(null, null);
+      else out.fail(err, 'spawn failed');
+      return null;
     }
-  });
+  };
+  const listen = (child: ChildProcess) => {
+    job.child = child;
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stdout?.on('data', (piece: string) => lines.pushJson(piece, onRecord));
+    child.stderr?.on('data', (piece: string) => {
+      stderr = (stderr + piece).slice(-STDERR_KEEP);
+    });
+    child.once('error', (err) => {
+      log('PGN_INDEX_CHILD_ERROR', stackText(err));
+      if (storeDone) {
+        storeEnded(null, null);
+        return;
+      }
+      removeTemps();
+      out.fail(err, 'spawn failed');
+    });
+    child.once('close', (code) => {
+      lines.flushJson(onRecord);
+      if (storeDone) {
+        storeEnded(code, final);
+        return;
+      }
+      try {
+        if (out.isSettled()) return;
+        const done = final as Record<string, unknown> | null;
+        if (code !== 0 || !done) {
+          const trimmed = stderr.trim();
+          throw new Error(trimmed || (stderr ? 'pgn index build failed' : `pgn index build failed (${code})`));
+        }
+        installed(installBuiltIndex(mainFile, job.id, factsOf(done)));
+      } catch (err) {
+        log('PGN_INDEX_FAIL', { mainFile, error: stackText(err), stderrTail: stderr.slice(-STDERR_TAIL) });
+        out.fail(err, 'pgn index build failed');
+      } finally {
+        removeTemps();
+      }
+    });
+  };
+  const begin = () => {
+    const child = spawnChild();
+    if (child) listen(child);
+  };
+  if (ready?.placed) {
+    placeIndex(ready.placed);
+    // the answer goes out before the store's process is started, which holds this thread a while
+    setImmediate(begin);
+  } else begin();
 }
 
 export function getPgnIndexStatus(mainFile: string): Record<string, unknown> {
