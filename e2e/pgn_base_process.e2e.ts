@@ -43,7 +43,7 @@ describe('a PGN base against the real main process', () => {
   it('lists the base once its index is built, pages it sorted, searches and opens a game', async () => {
     const first = await call('listGamesMeta', { mainFile, limit: 50, reset: true });
     expect(first.ok).toBe(true);
-    // the indexer ran as a child of the main process
+    // the index was built in the background of the main process
     await program.waitFor('PGN_INDEX_START');
     await expect
       .poll(async () => ((await call('indexStatus', { mainFile })).indexMeta as { ready?: boolean }).ready, {
