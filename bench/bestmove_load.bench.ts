@@ -1,8 +1,8 @@
 // Loading a best move game in Chromium: `loadGame` of a shipped game of about
 // 120 plies, from the call to the first prompt, against `ovImportPgn` of the
-// same text in the same run (goal at most 1.5x), once the board has drawn its
-// textures ahead. The bases bridge is a fake that answers the game and the
-// shipped analysis file at once.
+// same text in the same run, the two taking turns (goal at most 1.5x), once
+// the board has drawn its textures ahead. The bases bridge is a fake that
+// answers the game and the shipped analysis file at once.
 
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
 import { bundlePage, median, pct, servePageDir, waitForBoardTextures } from './page_bench';
 
-const RUNS = 30;
+const RUNS = 60;
 const ROOT = process.cwd();
 const game = [...MANIFEST].sort((a, b) => Math.abs(a.plies - 120) - Math.abs(b.plies - 120))[0];
 if (!game) throw new Error('the catalogue is empty');
@@ -65,15 +65,20 @@ try {
   const first = await load();
   const trainer: number[] = [];
   const plain: number[] = [];
-  // each in a loop of its own, the first runs of each left out: the board and
-  // the notation have drawn the same game before every measured run
+  // the two take turns round by round, so a change of the machine's load
+  // during the run weighs on both alike; in each round a measured run follows
+  // an unmeasured one of its own kind, so the board and the notation have drawn
+  // the same game in the same place before every measured run, as in a loop of
+  // one kind (the first rounds are left out)
   for (let i = 0; i < RUNS + 3; i++) {
+    await load();
     const a = await load();
-    if (i >= 3) trainer.push(a);
-  }
-  for (let i = 0; i < RUNS + 3; i++) {
+    await importOnly();
     const b = await importOnly();
-    if (i >= 3) plain.push(b);
+    if (i >= 3) {
+      trainer.push(a);
+      plain.push(b);
+    }
   }
   const tm = median(trainer);
   const im = median(plain);

@@ -20,7 +20,7 @@ import { moveToSAN, uciFromMove } from '../chess/san';
 import { gameStatus } from '../i18n/status';
 import { ovT } from '../i18n/t';
 import type { NavOptions } from '../tree/notation_view';
-import { findNodeByPosition, pickNextChild, positionKey, snapshotNode, type TreeState } from '../tree/tree';
+import { findNodeByPosition, pickNextChild, positionKey, type TreeState } from '../tree/tree';
 import { afterFrame, ENGINE_JOB } from './after_frame';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 
@@ -77,6 +77,11 @@ export const fenMatches = (a: string, b: string): boolean => {
   return ka !== '' && positionKey(b) !== '' && ka === positionKey(b);
 };
 
+const hasOwnKeys = (v: unknown): boolean => {
+  if (!v || typeof v !== 'object') return false;
+  for (const _ in v) return true;
+  return false;
+};
 const message = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 
 export function emptyStatus(fen = ''): BoardStatus {
@@ -304,25 +309,28 @@ export function createBoardOperations(deps: OperationsDeps) {
     getNode: (rawId: unknown) => {
       const node = deps.tree().nodes.get(Number(rawId));
       if (!node) return null;
-      const copy = snapshotNode(node);
       const normMarkup = g.ovNormalizeMarkupItems;
       const normEngine = g.ovNormalizeNodeEngine;
+      // the caller gets copies it may change; only the nested records need a
+      // deep copy, and most nodes have none, so the whole node is not cloned
+      const markup = node.markup.length ? structuredClone(node.markup) : [];
+      const engine = node.engine == null ? null : structuredClone(node.engine);
       return {
-        id: copy.id,
-        parent: copy.parent,
-        children: [...copy.children],
-        activeChild: copy.activeChild,
-        ply: copy.ply,
-        fen: copy.fen,
-        san: copy.san ?? '',
+        id: node.id,
+        parent: node.parent,
+        children: [...node.children],
+        activeChild: node.activeChild,
+        ply: node.ply,
+        fen: node.fen,
+        san: node.san ?? '',
         uci: node.move ? uciFromMove(node.move as BoardMove) : '',
-        nags: copy.nags.map(String).filter(Boolean),
-        commentBefore: copy.commentBefore ?? '',
-        commentAfter: copy.commentAfter ?? '',
-        markup: typeof normMarkup === 'function' ? normMarkup(copy.markup) : copy.markup,
-        engine: typeof normEngine === 'function' ? normEngine(copy.engine) : (copy.engine ?? null),
-        flags: copy.flags,
-        custom: copy.custom ?? {},
+        nags: node.nags.map(String).filter(Boolean),
+        commentBefore: node.commentBefore ?? '',
+        commentAfter: node.commentAfter ?? '',
+        markup: typeof normMarkup === 'function' ? normMarkup(markup) : markup,
+        engine: typeof normEngine === 'function' ? normEngine(engine) : engine,
+        flags: Array.isArray(node.flags) ? [...node.flags] : [],
+        custom: hasOwnKeys(node.custom) ? structuredClone(node.custom) : {},
       };
     },
     canApplyNodeEngines: () => !readOnlyExternalBaseShown(),

@@ -108,6 +108,13 @@ describe('patching drawn markup piece by piece', () => {
       ['<textarea><div>x</textarea>', '<p>y</p>'],
     ],
     ['a comment', '<!-- <div> --><p>y</p>', ['<!-- <div> -->', '<p>y</p>']],
+    [
+      "a single-quoted '>' and upper-case, dashed names",
+      "<B data-a='>'>x</B><my-el>y</my-el>",
+      ["<B data-a='>'>x</B>", '<my-el>y</my-el>'],
+    ],
+    ['a lone "<" is text', 'a < b<i>y</i>', ['a < b', '<i>y</i>']],
+    ['a quote left open makes no tag, its end tag is stray', '<b title="x>y</b>z', null],
     ['an unclosed element', '<div><p>x</p>', null],
     ['a stray end tag', '<p>x</p></div>', null],
   ])('%s', (_name, markup, pieces) => {

@@ -183,19 +183,23 @@ const RAW_TAGS = new Set(['script', 'style', 'textarea', 'title']);
  * stray tag), which is then parsed whole.
  */
 export function markupPieces(markup: string): string[] | null {
-  const tokens = /<!--[\s\S]*?-->|<(\/?)([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
   const pieces: string[] = [];
   let depth = 0;
   let start = 0;
-  for (let m = tokens.exec(markup); m; m = tokens.exec(markup)) {
-    if (depth === 0 && m.index > start) {
-      pieces.push(markup.slice(start, m.index));
-      start = m.index;
+  for (let at = markup.indexOf('<'); at >= 0; ) {
+    const tag = readTag(markup, at);
+    if (!tag) {
+      at = markup.indexOf('<', at + 1);
+      continue;
     }
-    let end = tokens.lastIndex;
-    const name = m[2]?.toLowerCase();
+    if (depth === 0 && at > start) {
+      pieces.push(markup.slice(start, at));
+      start = at;
+    }
+    let end = tag.end;
+    const name = tag.name;
     if (name) {
-      if (m[1]) {
+      if (tag.closing) {
         depth -= 1;
         if (depth < 0) return null;
       } else if (RAW_TAGS.has(name)) {
@@ -203,17 +207,52 @@ export function markupPieces(markup: string): string[] | null {
         const closeEnd = close < 0 ? -1 : markup.indexOf('>', close);
         if (closeEnd < 0) return null;
         end = closeEnd + 1;
-        tokens.lastIndex = end;
-      } else if (!HTML_VOID_TAGS.has(name) && !m[3]?.endsWith('/')) depth += 1;
+      } else if (!HTML_VOID_TAGS.has(name) && !tag.selfClosing) depth += 1;
     }
     if (depth === 0) {
       pieces.push(markup.slice(start, end));
       start = end;
     }
+    at = markup.indexOf('<', end);
   }
   if (depth !== 0) return null;
   if (start < markup.length) pieces.push(markup.slice(start));
   return pieces;
+}
+
+const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isNameChar = (c: number) => isLetter(c) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+
+/**
+ * The comment or tag that starts at `at` (a "<"), read by hand rather than by
+ * one pattern of alternatives a character at a time: a comment runs to its
+ * first "-->", a tag to its first ">" outside a quoted value. Null where none
+ * starts there (a lone "<", a quote left open).
+ */
+function readTag(s: string, at: number): { end: number; name: string; closing: boolean; selfClosing: boolean } | null {
+  if (s.startsWith('<!--', at)) {
+    const close = s.indexOf('-->', at + 4);
+    if (close >= 0) return { end: close + 3, name: '', closing: false, selfClosing: false };
+  }
+  let j = at + 1;
+  const closing = s.charCodeAt(j) === 47;
+  if (closing) j += 1;
+  const nameStart = j;
+  if (!isLetter(s.charCodeAt(j))) return null;
+  while (isNameChar(s.charCodeAt(j))) j += 1;
+  const name = s.slice(nameStart, j).toLowerCase();
+  const attrsStart = j;
+  for (;;) {
+    const c = s.charCodeAt(j);
+    if (Number.isNaN(c)) return null;
+    if (c === 62) break;
+    if (c === 34 || c === 39) {
+      const q = s.indexOf(c === 34 ? '"' : "'", j + 1);
+      if (q < 0) return null;
+      j = q + 1;
+    } else j += 1;
+  }
+  return { end: j + 1, name, closing, selfClosing: j > attrsStart && s.charCodeAt(j - 1) === 47 };
 }
 
 const drawnPiece = new WeakMap<Node, string>();

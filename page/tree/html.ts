@@ -8,6 +8,10 @@ const ENTITIES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
+const SPECIAL = /[&<>"']/;
+
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
+  const s = String(value ?? '');
+  // most texts hold nothing to escape: one look instead of a replace
+  return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (ch) => ENTITIES[ch] as string) : s;
 }

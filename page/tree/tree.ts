@@ -410,8 +410,3 @@ export function pickNextChild(tree: TreeState, id: number): number | null {
   if (node.activeChild !== null && node.children.includes(node.activeChild)) return node.activeChild;
   return node.children[0];
 }
-
-/** Deep copy of a node for handing across page-global operations. */
-export function snapshotNode(node: MoveTreeNode): MoveTreeNode {
-  return structuredClone(node);
-}

@@ -211,22 +211,29 @@ export function computeTrainingProgress(core: BestMoveCore, board: TreeView | nu
   }
 }
 
+// the track of a long game is a few kilobytes of steps, the same on every
+// redraw until the user moves on: the last one is kept
+let keptTrack = { key: '', html: '' };
+
 export function renderTrainingProgressTrack(progress: BestMoveTrainingProgress | null): string {
   if (!progress || progress.total <= 0) return '';
   const total = Math.max(1, progress.total);
   const completed = Math.min(Math.max(progress.completed, 0), total);
   const index = Math.min(Math.max(progress.currentIndex || completed + 1, 1), total);
+  const key = `${total}/${completed}/${index}`;
+  if (keptTrack.key === key) return keptTrack.html;
   const steps: string[] = [];
   for (let k = 1; k <= total; k++) {
     const cls = k <= completed ? 'done' : k === index ? 'current' : 'todo';
     steps.push(`<span class="ovbm-progressStep ${cls}" title="${esc(`Позиция ${k}`)}"></span>`);
   }
-  return (
+  const html =
     '<div class="ovbm-progressBlock"><div class="ovbm-progressHead">' +
     `<span class="ovbm-progressTitle">${esc('Прогресс по партии')}</span>` +
     `<span class="ovbm-progressValue">${esc(`Позиция ${index}/${total}`)}</span></div>` +
-    `<div class="ovbm-progressTrack" aria-hidden="true">${steps.join('')}</div></div>`
-  );
+    `<div class="ovbm-progressTrack" aria-hidden="true">${steps.join('')}</div></div>`;
+  keptTrack = { key, html };
+  return html;
 }
 
 // --- hints and coach

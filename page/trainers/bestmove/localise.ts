@@ -264,6 +264,8 @@ const DATA_TOKEN = /\uE002(\d+)\uE003/g;
 /** Every markup the trainer writes into the page passes here. */
 export function bmLocalizeHtml(win: Page, markup: unknown, langValue: unknown): string {
   const lang = normalizeBmLang(langValue);
+  // Russian markup is translated by nothing: the game texts need no shelter
+  if (lang === 'ru') return bmRestoreStaticHtml(String(markup ?? ''), lang);
   const data: string[] = [];
   const text = String(markup ?? '').replace(DATA_PART, (part) => `\uE002${data.push(part) - 1}\uE003`);
   const putData = (t: string) => t.replace(DATA_TOKEN, (tok, n: string) => data[Number(n)] ?? tok);

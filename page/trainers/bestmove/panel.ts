@@ -93,15 +93,23 @@ function setHidden(win: Window, el: HTMLElement | null, hidden: boolean, withDis
   if (!el) return;
   quiet(() => {
     const set = hiddenSet(win);
+    // every redraw comes here: a style written again unchanged would still
+    // be a change of the element for the page's observers and its styles
+    const put = (prop: string, value: string) => {
+      if (el.style.getPropertyValue(prop) !== value) el.style.setProperty(prop, value);
+    };
+    const drop = (prop: string) => {
+      if (el.style.getPropertyValue(prop) !== '') el.style.removeProperty(prop);
+    };
     if (hidden) {
-      if (withDisplay) el.style.display = 'none';
-      el.style.visibility = 'hidden';
-      el.style.pointerEvents = 'none';
+      if (withDisplay) put('display', 'none');
+      put('visibility', 'hidden');
+      put('pointer-events', 'none');
       set.add(el);
     } else {
-      if (withDisplay) el.style.removeProperty('display');
-      el.style.removeProperty('visibility');
-      el.style.removeProperty('pointer-events');
+      if (withDisplay) drop('display');
+      drop('visibility');
+      drop('pointer-events');
       set.delete(el);
     }
   });

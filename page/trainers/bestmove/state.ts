@@ -1,6 +1,8 @@
 // The best move trainer's records and its one state record, with the small
 // pure helpers every other file of the trainer reads them through.
 
+import { escapeHtml } from '../../tree/html';
+
 export type Side = 'w' | 'b';
 export type TrainerMode = 'list' | 'train' | 'stats';
 export type ListFilter = 'all' | 'new' | 'progress' | 'done';
@@ -252,14 +254,7 @@ export function parseFenTurn(fen: unknown): Side {
   return m?.[1] === 'b' ? 'b' : 'w';
 }
 
-export function esc(v: unknown): string {
-  return text(v)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export const esc = (v: unknown): string => escapeHtml(text(v));
 
 // --- search texts
 

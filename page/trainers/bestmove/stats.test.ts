@@ -130,3 +130,70 @@ describe('statistics of a game and of the catalogue', () => {
     expect(computeOverallStats(core, createStatsMemo()).totalMs).toBe(60_000);
   });
 });
+
+describe('the sum over the catalogue kept between renders', () => {
+  const run = (wrong: number, ms: number) => ({
+    bestRunWrong: wrong,
+    bestRunMs: ms,
+    bestRunAt: 'x',
+    worstRunWrong: wrong,
+    worstRunMs: ms,
+    worstRunAt: 'x',
+  });
+  // the same state worked out by a core that has kept nothing
+  const fresh = (core: ReturnType<typeof testCore>) => {
+    const other = testCore(core.deps.catalogue as ReturnType<typeof entry>[]);
+    other.clock.now = core.clock.now;
+    other.state.games = core.state.games;
+    other.state.progress = { ...core.state.progress };
+    other.state.session = core.state.session;
+    return computeOverallStats(other);
+  };
+  const startSession = (core: ReturnType<typeof testCore>, n: number) => {
+    core.state.session = { filePath: P(n), startedAt: core.clock.now, startedPly: 0, correct: 0, wrong: 0, bot: 0 };
+  };
+
+  it.each<[string, (core: ReturnType<typeof testCore>) => void]>([
+    [
+      'a record of another game replaced',
+      (c) => (c.state.progress[P(2)] = { ...c.state.progress[P(2)], wrongMoves: 7 }),
+    ],
+    ['a record of another game added', (c) => (c.state.progress[P(3)] = { done: true, correctMoves: 3 })],
+    ['a record of another game removed', (c) => delete c.state.progress[P(2)]],
+    ['the map of records replaced', (c) => (c.state.progress = { [P(3)]: { correctMoves: 1 } })],
+    ['the timed game’s record replaced', (c) => (c.state.progress[P(1)] = { correctMoves: 9, ...run(0, 1_000) })],
+    ['the rows rebuilt', (c) => (c.state.games = c.state.games.map((r) => ({ ...r, done: r.order === 3 })))],
+    ['a session begun on another game', (c) => startSession(c, 2)],
+    ['the session ended', (c) => (c.state.session = null)],
+    ['the session’s time running on', (c) => (c.clock.now += 45_000)],
+  ])('after %s the sum is the one worked out afresh', (_name, change) => {
+    const core = testCore([entry(1), entry(2), entry(3)]);
+    core.state.progress[P(1)] = {
+      inProgress: true,
+      correctMoves: 2,
+      wrongMoves: 1,
+      totalMs: 10_000,
+      ...run(2, 50_000),
+    };
+    core.state.progress[P(2)] = { done: true, correctMoves: 4, totalMs: 20_000, ...run(1, 30_000) };
+    startSession(core, 1);
+    core.clock.now += 5_000;
+    expect(computeOverallStats(core)).toEqual(fresh(core));
+    change(core);
+    expect(computeOverallStats(core, createStatsMemo())).toEqual(fresh(core));
+  });
+
+  it.each([
+    ['the timed game first in the catalogue', 1, 1],
+    ['the timed game later in the catalogue', 2, 1],
+  ])('of two equal runs the earlier game stays the best and the worst with %s', (_name, timed, want) => {
+    const core = testCore([entry(1), entry(2), entry(3)]);
+    core.state.progress[P(1)] = run(1, 30_000);
+    core.state.progress[P(2)] = run(1, 30_000);
+    core.state.session = { filePath: P(timed), startedAt: core.clock.now, startedPly: 0, correct: 0, wrong: 0, bot: 0 };
+    for (let k = 0; k < 2; k++) {
+      const o = computeOverallStats(core, createStatsMemo());
+      expect([o.bestRunGame?.order, o.worstRunGame?.order]).toEqual([want, want]);
+    }
+  });
+});

@@ -162,68 +162,134 @@ export function computeGameStats(
   return stats;
 }
 
+const emptyOverall = (totalGames: number): BestMoveOverallStats => ({
+  totalGames,
+  doneCount: 0,
+  inProgressCount: 0,
+  freshCount: 0,
+  playedGamesCount: 0,
+  correct: 0,
+  wrong: 0,
+  totalChoices: 0,
+  sessions: 0,
+  completedCount: 0,
+  perfectRuns: 0,
+  botMoves: 0,
+  totalMs: 0,
+  firstTryCount: 0,
+  accuracy: 0,
+  avgWrongPerPlayedGame: 0,
+  bestRunGame: null,
+  worstRunGame: null,
+});
+
+interface OverallSum {
+  o: BestMoveOverallStats;
+  /** places in the rows of the best and the worst run's games: of equal runs the earlier game wins */
+  bestAt: number;
+  worstAt: number;
+}
+
+const runGame = (row: BestMoveGameRow, wrong: number, ms: number, stamp: string): RunGame => ({
+  title: row.title,
+  wrong,
+  ms,
+  stamp,
+  order: row.order,
+});
+
+function addGame(sum: OverallSum, row: BestMoveGameRow, at: number, g: BestMoveGameStats): void {
+  const o = sum.o;
+  if (g.done) o.doneCount += 1;
+  else if (g.inProgress) o.inProgressCount += 1;
+  else o.freshCount += 1;
+  if (g.played) o.playedGamesCount += 1;
+  o.correct += g.correct;
+  o.wrong += g.wrong;
+  o.totalChoices += g.totalChoices;
+  o.sessions += g.sessions;
+  o.completedCount += g.completedCount;
+  o.perfectRuns += g.perfectRuns;
+  o.botMoves += g.botMoves;
+  o.totalMs += g.totalMs;
+  o.firstTryCount += g.firstTryClears;
+  if (hasRunData(g.bestRunWrong, g.bestRunMs, g.bestRunAt)) {
+    const best = o.bestRunGame;
+    const d = best ? compareBestRun(g.bestRunWrong, g.bestRunMs, best.wrong, best.ms) : -1;
+    if (d < 0 || (d === 0 && at < sum.bestAt)) {
+      o.bestRunGame = runGame(row, g.bestRunWrong, g.bestRunMs, g.bestRunAt);
+      sum.bestAt = at;
+    }
+  }
+  if (hasRunData(g.worstRunWrong, g.worstRunMs, g.worstRunAt)) {
+    const worst = o.worstRunGame;
+    const d = worst ? compareWorstRun(g.worstRunWrong, g.worstRunMs, worst.wrong, worst.ms) : 1;
+    if (d > 0 || (d === 0 && at < sum.worstAt)) {
+      o.worstRunGame = runGame(row, g.worstRunWrong, g.worstRunMs, g.worstRunAt);
+      sum.worstAt = at;
+    }
+  }
+}
+
+// Every render sums all games: the sum of all but the running session's game
+// is kept until a record of another game is added or replaced (a change
+// writes a new record object), the rows or the language change, or another
+// game is timed. The timed game's own record changes with each of its moves.
+interface KeptOverall {
+  rows: readonly BestMoveGameRow[];
+  lang: string;
+  timed: string;
+  records: Map<string, unknown>;
+  others: OverallSum;
+}
+const keptOverall = new WeakMap<BestMoveCore, KeptOverall>();
+
+function othersRecords(map: Record<string, unknown> | null | undefined, timed: string): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const key in map ?? {}) if (key !== timed) out.set(key, map?.[key]);
+  return out;
+}
+
+function sameRecords(
+  kept: Map<string, unknown>,
+  map: Record<string, unknown> | null | undefined,
+  timed: string,
+): boolean {
+  let n = 0;
+  for (const key in map ?? {}) {
+    if (key === timed) continue;
+    if (kept.get(key) !== map?.[key]) return false;
+    n += 1;
+  }
+  return n === kept.size;
+}
+
 export function computeOverallStats(core: BestMoveCore, memo?: StatsMemo | null): BestMoveOverallStats {
   if (memo?.overall) return memo.overall;
-  const o: BestMoveOverallStats = {
-    totalGames: core.state.games.length,
-    doneCount: 0,
-    inProgressCount: 0,
-    freshCount: 0,
-    playedGamesCount: 0,
-    correct: 0,
-    wrong: 0,
-    totalChoices: 0,
-    sessions: 0,
-    completedCount: 0,
-    perfectRuns: 0,
-    botMoves: 0,
-    totalMs: 0,
-    firstTryCount: 0,
-    accuracy: 0,
-    avgWrongPerPlayedGame: 0,
-    bestRunGame: null,
-    worstRunGame: null,
-  };
-  for (const row of core.state.games) {
-    const g = computeGameStats(core, row, memo);
-    if (g.done) o.doneCount += 1;
-    else if (g.inProgress) o.inProgressCount += 1;
-    else o.freshCount += 1;
-    if (g.played) o.playedGamesCount += 1;
-    o.correct += g.correct;
-    o.wrong += g.wrong;
-    o.totalChoices += g.totalChoices;
-    o.sessions += g.sessions;
-    o.completedCount += g.completedCount;
-    o.perfectRuns += g.perfectRuns;
-    o.botMoves += g.botMoves;
-    o.totalMs += g.totalMs;
-    o.firstTryCount += g.firstTryClears;
-    const best = o.bestRunGame;
-    if (
-      hasRunData(g.bestRunWrong, g.bestRunMs, g.bestRunAt) &&
-      (!best || compareBestRun(g.bestRunWrong, g.bestRunMs, best.wrong, best.ms) < 0)
-    )
-      o.bestRunGame = {
-        title: row.title,
-        wrong: g.bestRunWrong,
-        ms: g.bestRunMs,
-        stamp: g.bestRunAt,
-        order: row.order,
-      };
-    const worst = o.worstRunGame;
-    if (
-      hasRunData(g.worstRunWrong, g.worstRunMs, g.worstRunAt) &&
-      (!worst || compareWorstRun(g.worstRunWrong, g.worstRunMs, worst.wrong, worst.ms) > 0)
-    )
-      o.worstRunGame = {
-        title: row.title,
-        wrong: g.worstRunWrong,
-        ms: g.worstRunMs,
-        stamp: g.worstRunAt,
-        order: row.order,
-      };
+  const rows = core.state.games;
+  const lang = core.deps.lang();
+  const timed = core.state.session?.filePath ?? '';
+  let kept = keptOverall.get(core);
+  if (
+    !kept ||
+    kept.rows !== rows ||
+    kept.lang !== lang ||
+    kept.timed !== timed ||
+    !sameRecords(kept.records, core.state.progress, timed)
+  ) {
+    const others: OverallSum = { o: emptyOverall(rows.length), bestAt: -1, worstAt: -1 };
+    rows.forEach((row, at) => {
+      if (row.filePath !== timed) addGame(others, row, at, computeGameStats(core, row, memo));
+    });
+    kept = { rows, lang, timed, records: othersRecords(core.state.progress, timed), others };
+    keptOverall.set(core, kept);
   }
+  const o = { ...kept.others.o };
+  const sum: OverallSum = { ...kept.others, o };
+  if (timed)
+    rows.forEach((row, at) => {
+      if (row.filePath === timed) addGame(sum, row, at, computeGameStats(core, row, memo));
+    });
   o.accuracy = o.totalChoices > 0 ? o.correct / o.totalChoices : 0;
   o.avgWrongPerPlayedGame = o.playedGamesCount > 0 ? o.wrong / o.playedGamesCount : 0;
   if (memo) memo.overall = o;
