@@ -325,6 +325,8 @@ function runInThreads(job: PgnIndexJob, script: string, startedAt: number, total
     (err) => {
       clearInterval(timer);
       removeTemps();
+      // a build given up for its successor failed no one
+      if (out.isSettled()) return;
       log('PGN_INDEX_FAIL', { mainFile, error: stackText(err) });
       out.fail(err, 'pgn index build failed');
     },
