@@ -334,18 +334,26 @@ export function formatDateTime(value: unknown, locale: string): string {
   const ms = Date.parse(t);
   if (!Number.isFinite(ms)) return '—';
   try {
-    return new Intl.DateTimeFormat(locale, {
-      day: '2-digit',
-      month: '2-digit',
-      year: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: false,
-    }).format(new Date(ms));
+    let format = dateFormats.get(locale);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, {
+        day: '2-digit',
+        month: '2-digit',
+        year: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hour12: false,
+      });
+      dateFormats.set(locale, format);
+    }
+    return format.format(new Date(ms));
   } catch {
     return '—';
   }
 }
+
+// a format costs far more to make than to use, and the views write many dates
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
 const ERROR_WORD: Readonly<Record<string, string>> = { nb: 'feil', hi: 'गलतियां', ar: 'أخطاء', en: 'err' };
 
