@@ -196,6 +196,8 @@ interface ClientResult {
   /** the client process's CPU time and the time that passed while the games ran, in ms */
   cpuMs: number;
   ms: number;
+  /** from the start of the games to the last acknowledgement, in ms */
+  playedMs: number;
 }
 
 function between(text: string, open: string, close: string): string {
@@ -251,6 +253,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     sizes: {},
     cpuMs: 0,
     ms: 0,
+    playedMs: 0,
   };
   const views = new Array<number>(count).fill(2);
   const records = new Map<number, Rec>();
@@ -330,6 +333,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
       if (ack) {
         const at = sentAt.get(g);
         if (at !== undefined) result.acks.push(performance.now() - at);
+        lastAckAt = performance.now();
         result.acked.push(`${g}:${ply}`);
       }
       // the game goes on once both seats have the move: the next mover has it from the update
@@ -341,12 +345,14 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
   const readBefore = wireRead(sockets);
   const cpuBefore = process.cpuUsage();
   const startedAt = performance.now();
+  let lastAckAt = startedAt;
   for (let g = firstGame; g < firstGame + count / 2; g++) due(g);
   await new Promise((r) => setTimeout(r, task.runMs + 1500));
   running = false;
   const used = process.cpuUsage(cpuBefore);
   result.cpuMs = (used.user + used.system) / 1000;
   result.ms = performance.now() - startedAt;
+  result.playedMs = lastAckAt - startedAt;
   result.wireBytes = wireRead(sockets) - readBefore;
   result.views = views.map((v, k) => [task.first + k, v]);
   if (task.kind !== 'bare' && process.env.OV_BENCH_STORM !== '0' && task.storm) {
@@ -557,6 +563,8 @@ function clientShares(x: Figures): string {
 interface Figures {
   moves: number;
   perSecond: number;
+  /** the time the games ran: the run's, or less when every game came to the end of its line before */
+  playedMs: number;
   p50: number;
   p99: number;
   missing: number;
@@ -574,6 +582,8 @@ interface Figures {
 
 function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
   const acks = parts.flatMap((p) => p.acks).sort((a, b) => a - b);
+  // a server that plays every game to the end of its line within the run is measured over the time it took
+  const playedMs = Math.min(runMs, Math.max(1, ...parts.map((p) => p.playedMs)));
   const views = new Map(parts.flatMap((p) => p.views));
   // every acknowledged move is in both players' views of their game
   let missing = 0;
@@ -583,7 +593,8 @@ function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
   }
   return {
     moves: acks.length,
-    perSecond: acks.length / (runMs / 1000),
+    perSecond: acks.length / (playedMs / 1000),
+    playedMs,
     p50: pct(acks, 0.5),
     p99: pct(acks, 0.99),
     missing,
@@ -598,13 +609,20 @@ function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
   };
 }
 
+/** Says so when the games came to the end of their line before the run's end. */
+function played(x: Figures): string {
+  return x.playedMs < RUN_MS - 500
+    ? ` (every game at the end of its line after ${(x.playedMs / 1000).toFixed(1)} s)`
+    : '';
+}
+
 function describe(label: string, x: Figures, paced: Figures, bare: Figures): string {
   const ratio = x.perSecond / bare.perSecond;
   const ok = x.cut === 0 && x.missing === 0 && paced.cut === 0 && paced.p99 <= 50 && ratio >= 0.5;
   return (
-    `${label}: capacity ${f(x.perSecond)} moves/s against the bare server's ${f(bare.perSecond)}/s = ` +
+    `${label}: capacity ${f(x.perSecond)} moves/s${played(x)} against the bare server's ${f(bare.perSecond)}/s = ` +
     `${ratio.toFixed(2)}x (goal >= 0.5x), ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms there; ` +
-    `at ${Math.round(PACED_SHARE * 100)} % of it (${f(paced.perSecond)} moves/s) ack p50 ${f(paced.p50)} ms, ` +
+    `at ${Math.round(PACED_SHARE * 100)} % of it (${f(paced.perSecond)} moves/s${played(paced)}) ack p50 ${f(paced.p50)} ms, ` +
     `p99 ${f(paced.p99)} ms (goal <= 50 ms); ${x.cut + paced.cut} reading clients cut, ${x.closed + paced.closed} closed (goal 0); ` +
     `${x.missing} acknowledged moves missing from a player's view (goal 0), ${x.refused} moves refused; ` +
     `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
@@ -630,6 +648,29 @@ async function run(kind: Exclude<Kind, 'bare'>, withStorm: boolean, pace: Pace =
   return { x, health: checks, storm };
 }
 
+type CapacityRun = [Exclude<Kind, 'bare'>, Figures, Figures, number[] | null, number[] | null];
+
+function printCapacity(runs: CapacityRun[], sizes: Sizes, bare: Figures): void {
+  console.log(
+    `${GAMES} games played over the socket with no think time by ${PLAYERS} reading clients for ${RUN_MS / 1000} s ` +
+      `(move ${sizes.move} bytes, ack ${sizes.ack} bytes, update ${sizes.update} bytes)`,
+  );
+  console.log(
+    `bare ws server pushing each move to its two players: ${bare.moves} moves, ${f(bare.perSecond)}/s, ` +
+      `ack p50 ${f(bare.p50)} ms, p99 ${f(bare.p99)} ms; ${clientShares(bare)}`,
+  );
+  for (const [kind, x, paced, health, storm] of runs) {
+    console.log(
+      describe(`club server, ${kind === 'standalone' ? 'stand-alone' : 'inside the program'}`, x, paced, bare),
+    );
+    if (health && storm)
+      console.log(
+        `  reconnect storm (${PLAYERS} clients within 1 s): /health p99 ${f(pct(health, 0.99))} ms of ${health.length} (goal <= 20 ms); ` +
+          `club:hello with the current club p99 ${f(pct(storm, 0.99))} ms, slowest ${f(storm[storm.length - 1] ?? Number.NaN)} ms (goal <= 2000 ms)`,
+      );
+  }
+}
+
 // a server or client process ends with the run that forked it, even one stopped halfway
 if (isMainThread && process.env.OV_BENCH_ROLE) process.once('disconnect', () => process.exit(1));
 if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
@@ -642,10 +683,15 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   process.send?.(await runClients(task));
 } else if (isMainThread) {
   workerScript();
-  const runs: [Exclude<Kind, 'bare'>, Figures, Figures, number[] | null, number[] | null][] = [];
+  const runs: CapacityRun[] = [];
   let sizes: Sizes = { ack: 0, update: 0, move: 0 };
   // OV_BENCH_HUMAN_ONLY=1 runs the human pace alone (a profile of it, with OV_BENCH_PROFILE)
-  const capacity = process.env.OV_BENCH_HUMAN_ONLY === '1' ? [] : (['standalone', 'in-program'] as const);
+  // OV_BENCH_KINDS=standalone runs the capacity of those servers alone; OV_BENCH_HUMAN=0 leaves out the human pace
+  const kinds = (process.env.OV_BENCH_KINDS ?? 'standalone,in-program').split(',');
+  const capacity =
+    process.env.OV_BENCH_HUMAN_ONLY === '1'
+      ? []
+      : (['standalone', 'in-program'] as const).filter((k) => kinds.includes(k));
   for (const kind of capacity) {
     const { x, health, storm } = await run(kind, true);
     // the same games asked for a share of what the server managed: a move every so long in each game
@@ -665,6 +711,10 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
     await bareServer_.worker.terminate();
   }
 
+  if (process.env.OV_BENCH_HUMAN === '0') {
+    printCapacity(runs, sizes, bare);
+    process.exit(0);
+  }
   const human = await startServerProcess();
   const humanClients = clients('standalone', human.ready, false, 0, { runMs: HUMAN_RUN_MS, think: THINK_MS });
   // from when the games begin: the greetings of 200 clients are not the club's pace
@@ -675,24 +725,7 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   human.stop();
   const people = figures(humanParts, HUMAN_RUN_MS);
 
-  console.log(
-    `${GAMES} games played over the socket with no think time by ${PLAYERS} reading clients for ${RUN_MS / 1000} s ` +
-      `(move ${sizes.move} bytes, ack ${sizes.ack} bytes, update ${sizes.update} bytes)`,
-  );
-  console.log(
-    `bare ws server pushing each move to its two players: ${bare.moves} moves, ${f(bare.perSecond)}/s, ` +
-      `ack p50 ${f(bare.p50)} ms, p99 ${f(bare.p99)} ms; ${clientShares(bare)}`,
-  );
-  for (const [kind, x, paced, health, storm] of runs) {
-    console.log(
-      describe(`club server, ${kind === 'standalone' ? 'stand-alone' : 'inside the program'}`, x, paced, bare),
-    );
-    if (health && storm)
-      console.log(
-        `  reconnect storm (${PLAYERS} clients within 1 s): /health p99 ${f(pct(health, 0.99))} ms of ${health.length} (goal <= 20 ms); ` +
-          `club:hello with the current club p99 ${f(pct(storm, 0.99))} ms, slowest ${f(storm[storm.length - 1] ?? Number.NaN)} ms (goal <= 2000 ms)`,
-      );
-  }
+  printCapacity(runs, sizes, bare);
   const share = (100 * cpu.cpuMs) / cpu.ms;
   const humanOk = people.p99 <= 25 && people.cut === 0 && share < 15;
   console.log(

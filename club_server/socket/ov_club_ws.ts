@@ -15,7 +15,7 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
-import { noteDeflateTaken, SOCKET_DEFLATE_OPTIONS, takeSharedFrames } from './ov_club_ws_deflate';
+import { inflateOnThread, noteDeflateTaken, SOCKET_DEFLATE_OPTIONS, takeSharedFrames } from './ov_club_ws_deflate';
 import {
   WS_FIRST_PROBE_MS,
   WS_LATENCY_PROBE_INTERVAL_MS,
@@ -293,6 +293,7 @@ export function createSocketEndpoint(
         const session = sessionFromRequest(req, requestUrl(req) as URL, ctx);
         wss.handleUpgrade(req, socket, head, (ws) => {
           takeSharedFrames(req, ws);
+          inflateOnThread(ws, WS_MAX_PAYLOAD);
           accept(ctx, ws, session, hooks, timers);
         });
       } catch (err) {

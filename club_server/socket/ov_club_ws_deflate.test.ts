@@ -1,5 +1,5 @@
 import { connect as netConnect } from 'node:net';
-import { constants, inflateRawSync } from 'node:zlib';
+import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { markSharedPiece } from '../store/ov_club_blocks';
@@ -12,7 +12,7 @@ import {
   takeSharedFrames,
   takesDeflate,
 } from './ov_club_ws_deflate';
-import { recorder, serverFrames, socketWorlds, until, upgradeRequest } from './ov_club_ws_testkit';
+import { clientFrame, recorder, serverFrames, socketWorlds, until, upgradeRequest } from './ov_club_ws_testkit';
 
 const TRAILER = Buffer.from([0x00, 0x00, 0xff, 0xff]);
 /** What a receiver of the extension does with a message's payload. */
@@ -159,6 +159,79 @@ describe('the club socket with the extension', () => {
     expect(frames[0] & 0x40).toBe(0);
     const [hello] = serverFrames(got.bytes.subarray(got.bytes.indexOf('\r\n\r\n') + 4)).frames;
     expect(JSON.parse(hello.payload.toString('utf8'))).toMatchObject({ type: 'club:hello' });
+    socket.destroy();
+  });
+});
+
+describe('what a client sends compressed', () => {
+  const worlds = socketWorlds();
+  afterEach(() => worlds.closeAll());
+  const big = (n: number) => JSON.stringify({ type: 'ping', padding: 'ход '.repeat(n) });
+
+  /** Sends the text compressed, in `frames` frames of about one size. */
+  function sendIn(ws: WebSocket, text: string, frames: number): void {
+    const step = Math.ceil(text.length / frames);
+    for (let i = 0; i < frames; i++) {
+      ws.send(text.slice(i * step, (i + 1) * step), { compress: true, fin: i === frames - 1 });
+    }
+  }
+
+  it.each([
+    ['a message in one frame', big(10), 1],
+    ['a message of some kilobytes in one frame', big(3000), 1],
+    ['a message in three frames', big(3000), 3],
+  ])('%s is read', async (_name, text, frames) => {
+    const w = await worlds.world();
+    w.player('anna');
+    const c = await w.as('anna', { perMessageDeflate: { threshold: 0 } });
+    sendIn(c.ws, text, frames);
+    await c.take('pong');
+  });
+
+  it('answers messages sent one after another in their order, whatever their frames', async () => {
+    const w = await worlds.world();
+    w.player('anna');
+    const c = await w.as('anna', { perMessageDeflate: { threshold: 0 } });
+    // each text, sent plain or compressed in so many frames, and what answers it
+    const sent: [string, 'plain' | number, string][] = [
+      [big(2000), 1, 'pong'],
+      ['{"type":"nope"}', 'plain', 'unknown message type'],
+      ['{bad', 1, 'bad json'],
+      [big(2000), 3, 'pong'],
+      ['{"type":"nope"}', 1, 'unknown message type'],
+      [big(10), 'plain', 'pong'],
+    ];
+    const from = c.received.length;
+    for (const [text, frames] of sent) {
+      if (frames === 'plain') c.ws.send(text, { compress: false });
+      else sendIn(c.ws, text, frames);
+    }
+    await until(() => c.received.length >= from + sent.length, 'every answer');
+    const answers = c.received.slice(from).map((m) => (m.type === 'pong' ? 'pong' : m.error));
+    expect(answers).toEqual(sent.map((s) => s[2]));
+  });
+
+  it.each([
+    // a few kilobytes that inflate past the size a message may have
+    ['one that inflates past the size a message may have', () => Buffer.alloc(3 * 1024 * 1024, 'x'), 1009],
+    ['bytes that are not a deflate stream', () => Buffer.from([0xff, 0xfe, 0xfd, 0xfc, 0x00]), 1007],
+  ])('closes the connection on %s, with its code', async (_name, payload, code) => {
+    const w = await worlds.world();
+    const socket = netConnect(w.port, '127.0.0.1');
+    const got = recorder(socket);
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(upgradeRequest('/api/club/ws', { 'Sec-WebSocket-Extensions': 'permessage-deflate' }));
+    await until(() => got.bytes.includes('\r\n\r\n'), 'the handshake');
+    const raw = payload();
+    const body = code === 1009 ? deflateRawSync(raw, { finishFlush: constants.Z_SYNC_FLUSH }).subarray(0, -4) : raw;
+    const frame = clientFrame(body);
+    // RSV1: the message is compressed
+    frame[0] |= 0x40;
+    socket.write(frame);
+    const frames = () => serverFrames(got.bytes.subarray(got.bytes.indexOf('\r\n\r\n') + 4)).frames;
+    await until(() => frames().some((f) => f.opcode === 8), 'a close frame');
+    const close = frames().find((f) => f.opcode === 8);
+    expect(close?.payload.readUInt16BE(0)).toBe(code);
     socket.destroy();
   });
 });

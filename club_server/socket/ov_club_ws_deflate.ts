@@ -9,9 +9,10 @@
 // as dictionary, as a stream compressed whole would have it), the few bytes
 // around them are compressed for the message alone, and the frame goes to
 // every such connection as it is. What clients send compressed (a browser
-// compresses every message once the extension is taken) the library inflates.
+// compresses every message once the extension is taken) is inflated here, on
+// the thread that reads it, one message at a time (see `inflateOnThread`).
 
-import { constants, deflateRawSync, type ZlibOptions } from 'node:zlib';
+import { constants, deflateRawSync, inflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { WebSocket } from 'ws';
 import { isSharedPiece } from '../store/ov_club_blocks';
 import type { Parts } from '../store/ov_club_json_text';
@@ -147,4 +148,58 @@ export function frameHead(length: number): Buffer {
   head[1] = 127;
   head.writeBigUInt64BE(BigInt(length), 2);
   return head;
+}
+
+type Inflated = (err: Error | null, data?: Buffer) => void;
+
+interface DeflateInside {
+  decompress?: (data: Buffer, fin: boolean, callback: Inflated) => void;
+}
+
+// the tail a sender takes off each compressed message, put back to inflate it
+const SYNC_TAIL = Buffer.from([0x00, 0x00, 0xff, 0xff]);
+
+/** The message inflated, or null when it is no deflate stream or inflates past `maxPayload` bytes. */
+function inflatedMessage(data: Buffer, maxPayload: number): Buffer | null {
+  try {
+    return inflateRawSync(Buffer.concat([data, SYNC_TAIL]), {
+      finishFlush: constants.Z_SYNC_FLUSH,
+      maxOutputLength: maxPayload,
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Has the connection inflate each compressed message it is sent at once, on
+ * this thread. The library inflates on the thread pool, in three trips there
+ * and back for every message, each waking a pool thread and then this one:
+ * for a move of a few kilobytes that costs this thread several times the
+ * inflating itself. The server asks its clients to keep no context between
+ * messages, so each message is a deflate stream of its own. A message in
+ * several frames, or one that does not inflate within the size a message
+ * may have, is left to the library, which refuses it as it always did.
+ */
+export function inflateOnThread(ws: WebSocket, maxPayload: number): void {
+  const extension = (ws as unknown as { _extensions?: Record<string, DeflateInside> })._extensions?.[
+    'permessage-deflate'
+  ];
+  const library = extension?.decompress;
+  if (!extension || typeof library !== 'function') return;
+  let fragments = false;
+  extension.decompress = (data, fin, callback) => {
+    if (fragments || !fin) {
+      fragments = !fin;
+      library.call(extension, data, fin, callback);
+      return;
+    }
+    const inflated = inflatedMessage(data, maxPayload);
+    if (!inflated) {
+      library.call(extension, data, fin, callback);
+      return;
+    }
+    // the reader goes on once its call has returned, as after the library's inflation
+    queueMicrotask(() => callback(null, inflated));
+  };
 }
