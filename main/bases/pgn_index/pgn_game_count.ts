@@ -11,6 +11,8 @@ import { forEachLine } from './ndjson_lines';
 import { isEventBytes, isPgnEventLine, isSpaceByte, PGN_SCAN_CHUNK_BYTES } from './pgn_index_scan';
 
 const EVENT_TAG = Buffer.from('[Event', 'latin1');
+/** What is read at a time for the first lines of a stretch, which are seldom more than a game's head. */
+const FIRST_LINES_BYTES = 64 * 1024;
 /** Bytes read on either side of a chunk, so a line around a cut is judged whole. */
 const OVERLAP = 256;
 
@@ -24,11 +26,15 @@ function contentStart(buf: Buffer, lf: number, lt: number, at: number): number {
   return f;
 }
 
+/** The lines of [from, to) from the first on, each from where its content starts, while `visit` answers true. */
+function forFirstLines(fd: number, from: number, to: number, visit: (buf: Buffer, f: number, lt: number) => boolean) {
+  forEachLine(fd, from, to, (buf, lf, lt, at) => visit(buf, contentStart(buf, lf, lt, at), lt), FIRST_LINES_BYTES);
+}
+
 /** Whether the first non-blank line of [from, to) is an Event line; null for a stretch of blank lines. */
 function firstLineIsEvent(fd: number, from: number, to: number): boolean | null {
   let found: boolean | null = null;
-  forEachLine(fd, from, to, (buf, lf, lt, at) => {
-    const f = contentStart(buf, lf, lt, at);
+  forFirstLines(fd, from, to, (buf, f, lt) => {
     if (f === lt || (buf[f] >= 0x80 && !buf.toString('utf8', f, lt).trim())) return true;
     found = (buf[f] === 0x5b || buf[f] >= 0x80) && isPgnEventLine(buf, f, lt);
     return false;
@@ -45,8 +51,7 @@ function leadHoldsGame(fd: number, from: number, to: number): boolean {
   const judge = new LeadTextJudge();
   let head = false;
   let first = true;
-  forEachLine(fd, from, to, (buf, lf, lt, at) => {
-    const f = contentStart(buf, lf, lt, at);
+  forFirstLines(fd, from, to, (buf, f, lt) => {
     if (f === lt) return true;
     const wide = buf[f] >= 0x80;
     const line = buf.toString('utf8', f, lt);

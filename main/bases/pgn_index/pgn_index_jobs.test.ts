@@ -237,7 +237,7 @@ describe('the indexer as a child process', () => {
         }
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
 
-        // the program's resident threads write the same bytes
+        // the program's resident threads write the same bytes, build after build with the buffers they keep
         configurePgnIndexPool({ segmentBytes: Number(segmentBytes), heldBytes: Number(heldBytes) || undefined });
         const pooled = { records: join(dir, `${out}.pool.ndjson`), offsets: join(dir, `${out}.pool.u64`) };
         const build = buildIndexInPool(path, pooled.records, pooled.offsets, Buffer.byteLength(text));
@@ -245,7 +245,6 @@ describe('the indexer as a child process', () => {
         expect(readFileSync(pooled.records).equals(readFileSync(want.records)), label).toBe(true);
         expect(readFileSync(pooled.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
-        endPgnIndexPool();
       }
     },
   );
@@ -352,6 +351,21 @@ describe('the indexer as a child process', () => {
     expect(answer.indexMeta.totalRecords).toBe(4);
     await queryStoreArrival(answer.recordsPath);
     expect(events()).toContain('PGN_INDEX_SUPERSEDED');
+  });
+
+  it('builds a small file in a thread that built a larger one before, with nothing of the larger one in it', async () => {
+    // one segment for any of these files: the same thread builds both
+    configurePgnIndexPool({ segmentBytes: 1 << 30 });
+    for (const games of [40, 3]) {
+      const path = pgn(`reuse-${games}.pgn`, games);
+      const want = { records: join(dir, `want-${games}.ndjson`), offsets: join(dir, `want-${games}.u64`) };
+      scanPgnToIndex(path, want.records, want.offsets);
+      const got = { records: join(dir, `got-${games}.ndjson`), offsets: join(dir, `got-${games}.u64`) };
+      const build = buildIndexInPool(path, got.records, got.offsets, Buffer.byteLength(GAMES(games)));
+      expect(await build?.done).toEqual({ totalRecords: games, supportedRecords: games });
+      expect(readFileSync(got.records).equals(readFileSync(want.records)), `${games}`).toBe(true);
+      expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), `${games}`).toBe(true);
+    }
   });
 
   /** Real threads of the build, whose messages pass through `send` (which may hold or end them); answers their answers. */

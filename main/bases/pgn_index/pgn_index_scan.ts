@@ -141,10 +141,16 @@ export function buildPgnRow(
  */
 export class FileWriter {
   written = 0;
-  private readonly bytes = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES);
   private at = 0;
-  /** An open file, written from its current position, or a taker of each full buffer (which it must copy). */
-  constructor(private readonly out: number | ((bytes: Buffer) => void)) {}
+  /**
+   * An open file, written from its current position, or a taker of each full
+   * buffer (which it must copy); `bytes` is the buffer to write into, which a
+   * thread may keep from one writer to the next.
+   */
+  constructor(
+    private readonly out: number | ((bytes: Buffer) => void),
+    private readonly bytes: Buffer = Buffer.allocUnsafe(PGN_SCAN_CHUNK_BYTES),
+  ) {}
   writeText(s: string): void {
     // at most three bytes per UTF-16 unit
     if (this.at + s.length * 3 > this.bytes.length) {
@@ -432,14 +438,14 @@ export function isPgnEventLine(buf: Buffer, from: number, to: number): boolean {
  * with its tags and byte range, in file order (the tags record is reused for
  * the next game). A range must begin at the
  * file's start or at an Event line, where a game always begins. Tests read
- * in smaller chunks.
+ * in smaller chunks; a thread that scans again and again gives its own.
  */
 export function scanPgnRange(
   fd: number,
   from: number,
   to: number,
   onGame: (tags: GameTags, start: number, end: number) => void,
-  options: { onChunk?: (processedTo: number) => void; chunkBytes?: number } = {},
+  options: { onChunk?: (processedTo: number) => void; chunkBytes?: number; chunk?: Buffer } = {},
 ): void {
   let game: GameInProgress | null = null;
   const tags = new GameTags();
@@ -495,7 +501,7 @@ export function scanPgnRange(
   // The lines of the range as `forEachLine` cuts them, in a loop of the scan's own: each thread
   // of the indexer compiles its code anew, and a loop shared with other line readers gets
   // compiled again each time their visitors change under it.
-  const chunk = Buffer.allocUnsafe(options.chunkBytes ?? PGN_SCAN_CHUNK_BYTES);
+  const chunk = options.chunk ?? Buffer.allocUnsafe(options.chunkBytes ?? PGN_SCAN_CHUNK_BYTES);
   const carry = new LineCarry();
   for (let at = from; at < to; ) {
     const n = readSync(fd, chunk, 0, Math.min(chunk.length, to - at), at);

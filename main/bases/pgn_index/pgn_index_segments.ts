@@ -14,7 +14,7 @@ import { closeSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { indexPartPath } from './index_part_names';
 import { countPgnRangeGames } from './pgn_game_count';
-import { FileWriter, isPgnEventLine, scanPgnRange, writePgnRow } from './pgn_index_scan';
+import { FileWriter, isPgnEventLine, PGN_SCAN_CHUNK_BYTES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
 /** Below this a segment is not worth a thread of its own. */
 export const MIN_SEGMENT_BYTES = 8 * 1024 * 1024;
@@ -156,6 +156,27 @@ function writeAllAt(fd: number, bytes: Buffer, length: number, position: number)
   for (let w = 0; w < length; ) w += writeSync(fd, bytes, w, length - w, position < 0 ? null : position + w);
 }
 
+/** What the writer hands over at a time, and the size of a held piece. */
+const HOLD_PIECE = PGN_SCAN_CHUNK_BYTES;
+/**
+ * Pieces of held rows a thread keeps for its next build: a resident thread
+ * that dropped them would keep them as garbage while it waits, idle, for the
+ * next build (hundreds of megabytes over a few builds), where spares stay
+ * at what one build held.
+ */
+const SPARE: Buffer[] = [];
+/** The same for the buffers of a build that has its own at a time: what it reads, writes and numbers. */
+const KEPT = {
+  chunk: Buffer.alloc(0),
+  writer: Buffer.alloc(0),
+  starts: new Float64Array(4096),
+  offsets: Buffer.alloc(0),
+};
+const keptBuffer = (name: 'chunk' | 'writer' | 'offsets', size: number) => {
+  if (KEPT[name].length < size) KEPT[name] = Buffer.allocUnsafe(size);
+  return KEPT[name];
+};
+
 /**
  * A thread's records: held in memory up to a limit, then in its part file,
  * and written at their place in the joined records once that is known. The
@@ -163,7 +184,9 @@ function writeAllAt(fd: number, bytes: Buffer, length: number, position: number)
  * straight into the joined records.
  */
 class HeldRecords {
-  private chunks: Buffer[] = [];
+  /** the held rows: whole pieces and the bytes used of each */
+  private pieces: Buffer[] = [];
+  private used: number[] = [];
   private held = 0;
   private spill = -1;
   constructor(
@@ -179,15 +202,24 @@ class HeldRecords {
   readonly take = (bytes: Buffer) => {
     if (this.spill < 0 && this.held + bytes.length > this.limit) {
       this.spill = this.spillsIntoJoined ? this.joined() : openSync(this.partPath, 'w+');
-      for (const chunk of this.chunks) writeAllAt(this.spill, chunk, chunk.length, -1);
-      this.chunks = [];
+      for (let i = 0; i < this.pieces.length; i++) writeAllAt(this.spill, this.pieces[i], this.used[i], -1);
+      this.release();
     }
     if (this.spill >= 0) writeAllAt(this.spill, bytes, bytes.length, -1);
     else {
-      this.chunks.push(Buffer.from(bytes));
+      const piece = bytes.length <= HOLD_PIECE ? (SPARE.pop() ?? Buffer.allocUnsafe(HOLD_PIECE)) : Buffer.from(bytes);
+      bytes.copy(piece, 0, 0, bytes.length);
+      this.pieces.push(piece);
+      this.used.push(bytes.length);
       this.held += bytes.length;
     }
   };
+  /** The pieces go back to the thread's spares. */
+  private release(): void {
+    for (const piece of this.pieces) if (piece.length === HOLD_PIECE) SPARE.push(piece);
+    this.pieces = [];
+    this.used = [];
+  }
   /** Writes the records at their place in the joined records file. */
   placeAt(fd: number, position: number): void {
     let at = position;
@@ -202,13 +234,13 @@ class HeldRecords {
       }
       return;
     }
-    for (const chunk of this.chunks) {
-      writeAllAt(fd, chunk, chunk.length, at);
-      at += chunk.length;
-    }
+    this.pieces.forEach((piece, i) => {
+      writeAllAt(fd, piece, this.used[i], at);
+      at += this.used[i];
+    });
   }
   close(): void {
-    this.chunks = [];
+    this.release();
     if (this.spill < 0 || this.spillsIntoJoined) return;
     closeSync(this.spill);
     this.spill = -1;
@@ -253,8 +285,8 @@ export function indexSegment(task: SegmentTask): number {
     const to = segmentStart(fd, task.size, task.parts, k + 1, task.firstShare);
     publishSegment(shared, shared.games, k, from < to ? countPgnRangeGames(fd, from, to) : 0);
     const rowBase = waitForSum(shared, shared.games, k);
-    const records = new FileWriter(held.take);
-    let starts = new Float64Array(4096);
+    const records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
+    let starts = KEPT.starts;
     let rows = 0;
     scanPgnRange(
       fd,
@@ -265,6 +297,7 @@ export function indexSegment(task: SegmentTask): number {
           const more = new Float64Array(rows * 2);
           more.set(starts);
           starts = more;
+          KEPT.starts = more;
         }
         starts[rows++] = records.written;
         writePgnRow(records, rowBase + rows, tags, start, end);
@@ -276,6 +309,7 @@ export function indexSegment(task: SegmentTask): number {
           shared.found[k] = rows;
           task.onChunk?.();
         },
+        chunk: keptBuffer('chunk', PGN_SCAN_CHUNK_BYTES),
       },
     );
     records.flush();
@@ -283,13 +317,13 @@ export function indexSegment(task: SegmentTask): number {
     const byteBase = waitForSum(shared, shared.bytes, k);
     held.placeAt(joined(), byteBase);
     offsetsOut = openSync(task.offsets, 'r+');
-    const offsets = Buffer.allocUnsafe(rows * 8);
+    const offsets = keptBuffer('offsets', rows * 8);
     for (let i = 0; i < rows; i++) {
       const v = starts[i] + byteBase;
       offsets.writeUInt32LE(v % 0x1_0000_0000, i * 8);
       offsets.writeUInt32LE(Math.floor(v / 0x1_0000_0000), i * 8 + 4);
     }
-    writeAllAt(offsetsOut, offsets, offsets.length, rowBase * 8);
+    writeAllAt(offsetsOut, offsets, rows * 8, rowBase * 8);
     return rows;
   } finally {
     // the part file goes before the answer: an indexer program ends as soon as every thread has answered
