@@ -12,13 +12,21 @@ import { answerInPlace } from './in_place';
 import { posAccLog } from './log';
 import { unreadableBaseStatus } from './pgn_build';
 import { residentJson } from './resident';
-import { posAccMode, readPosAccStatusHot } from './status';
-import { readPosAccStatusFresh } from './status_memo';
+import { type PosAccStatus, posAccMode, readPosAccStatusHot } from './status';
+import { readPosAccStatusDerived } from './status_memo';
 
 export const POSACC_HISTORY_NOT_READY = 'Точный поиск по позиции ещё не подготовлен для этой базы.';
 export const POSACC_EXACT_INDEX_MISSING = 'Не найден точный индекс выбранной базы.';
 export const POSITION_HISTORY_TIMEOUT_MS = 180_000;
 export const POSITION_HISTORY_LABEL = 'position history';
+
+/** The folder of the base's ready exact index, else why there is none. */
+function exactFolderOf(mainFile: string, status: Readonly<PosAccStatus>): string | Error {
+  if (status.ready !== true || status.exactReady !== true) return new Error(POSACC_HISTORY_NOT_READY);
+  const outDir = posAccResolvedOutDir(mainFile, status);
+  if (!outDir || !existsSync(join(outDir, 'exact_buckets'))) return new Error(POSACC_EXACT_INDEX_MISSING);
+  return outDir;
+}
 
 export async function runPosAccHistory(mainFileRaw: string, fenRaw: string): Promise<PositionHistoryAnswer> {
   const mainFile = mainFileRaw.trim();
@@ -28,10 +36,12 @@ export async function runPosAccHistory(mainFileRaw: string, fenRaw: string): Pro
   const { fen } = checked;
   const mode = posAccMode(mainFile);
   if (mode === 'cbh') throw new Error(String(unreadableBaseStatus(mainFile).error));
-  const status = mode === 'ov' ? readPosAccStatusHot(mainFile) : readPosAccStatusFresh(mainFile);
-  if (status.ready !== true || status.exactReady !== true) throw new Error(POSACC_HISTORY_NOT_READY);
-  const outDir = posAccResolvedOutDir(mainFile, status);
-  if (!outDir || !existsSync(join(outDir, 'exact_buckets'))) throw new Error(POSACC_EXACT_INDEX_MISSING);
+  // a PGN base's folder is worked out once for each reading of its status, not at every question
+  const outDir =
+    mode === 'ov'
+      ? exactFolderOf(mainFile, readPosAccStatusHot(mainFile))
+      : readPosAccStatusDerived(mainFile, 'history-folder', (status) => exactFolderOf(mainFile, status)).derived;
+  if (outDir instanceof Error) throw new Error(outDir.message);
   posAccLog('HISTORY', { mainFile, fen: fen.slice(0, 120) });
   const query = { kind: 'history', input: mainFile, mode, outDir, fen } as const;
   // an own base's rows come from its database, which the helper reads

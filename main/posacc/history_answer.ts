@@ -19,21 +19,31 @@ export interface HistoryQuery {
   fen: string;
 }
 
-/** The games of the exact index that reached the position, each with the ply it first did. */
-function gamesReaching(outDir: string, fen: string): Map<number, number> {
-  const parts = digestPartsOfFen(fen);
-  if (!parts) throw new Error('invalid fen');
-  const digest = digestOfParts(parts);
-  const folder = join(outDir, 'exact_buckets');
-  if (!existsSync(folder)) throw new Error('exact index not found');
+/** The games of a bucket that reached the position, each with the ply it first did. */
+function gamesOfBucket(bucket: Buffer | null, digest: Uint8Array): Map<number, number> {
   const plies = new Map<number, number>();
-  const bucket = readBucketFile(join(folder, `${bucketName(digest[0])}.bin.gz`));
   if (!bucket) return plies;
   for (const { game, ply } of exactGamesOf(bucket, digest)) {
     const known = plies.get(game);
     if (known === undefined || ply < known) plies.set(game, ply);
   }
   return plies;
+}
+
+/** The position's digest and its bucket of the exact index. */
+function exactBucketOf(outDir: string, fen: string): HistoryBucket {
+  const parts = digestPartsOfFen(fen);
+  if (!parts) throw new Error('invalid fen');
+  const digest = digestOfParts(parts);
+  const folder = join(outDir, 'exact_buckets');
+  if (!existsSync(folder)) throw new Error('exact index not found');
+  return { digest, bucket: readBucketFile(join(folder, `${bucketName(digest[0])}.bin.gz`)) };
+}
+
+/** A position's bucket of the exact index as read already (null when the file is missing), with its digest. */
+export interface HistoryBucket {
+  digest: Uint8Array;
+  bucket: Buffer | null;
 }
 
 function rowsOf(mode: string, input: string, games: readonly number[]): Record<string, unknown>[] {
@@ -43,15 +53,16 @@ function rowsOf(mode: string, input: string, games: readonly number[]): Record<s
   throw new Error(UNREADABLE_FORMAT);
 }
 
-/** The report of the position; a failure throws its message. */
-export function positionHistoryAnswer(q: HistoryQuery): Record<string, unknown> {
+/** The report of the position, from its bucket when the caller read it; a failure throws its message. */
+export function positionHistoryAnswer(q: HistoryQuery, read?: HistoryBucket): Record<string, unknown> {
   const mode = q.mode.trim().toLowerCase();
   const fen = q.fen.trim();
   if (!q.input) throw new Error('--input is required');
   if (!q.outDir) throw new Error('--out-dir is required');
   if (!fen) throw new Error('--fen is required');
   if (mode !== 'pgn' && mode !== 'ov') throw new Error(mode === 'cbh' ? UNREADABLE_FORMAT : `unknown mode ${mode}`);
-  const plies = gamesReaching(q.outDir, fen);
+  const { digest, bucket } = read ?? exactBucketOf(q.outDir, fen);
+  const plies = gamesOfBucket(bucket, digest);
   const games = rowsOf(mode, q.input, [...plies.keys()]).map((row) =>
     historyGameOf(row, plies.get(Math.trunc(Number(row.gameIndex))) ?? 0),
   );

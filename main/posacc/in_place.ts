@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import { readBucketFileAsync } from './codec/bucket_file';
 import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from './codec/buckets';
-import { digestFromHex, digestHexOfFen } from './codec/digest';
+import { DIGEST_SIZE, digestInto, digestPartsOfFen } from './codec/digest';
 import { answerResidentQuery, type ResidentAnswer, type ResidentQuery } from './resident_queries';
 
 /** Entries of a position above which the quick search is left to the helper. */
@@ -26,9 +26,10 @@ const placeOf = (q: Small) =>
 
 /** The helper's answer made in this thread when the position is small, else null. */
 export async function answerInPlace(query: Small): Promise<ResidentAnswer | null> {
-  const hex = digestHexOfFen(query.fen);
-  const digest = hex.ok ? digestFromHex(hex.hex) : null;
-  if (!digest) return null;
+  const parts = digestPartsOfFen(query.fen);
+  if (!parts) return null;
+  const digest = Buffer.allocUnsafe(DIGEST_SIZE);
+  digestInto(parts, digest);
   const { level, most } = placeOf(query);
   try {
     const bucket = await readBucketFileAsync(join(query.outDir, level, `${bucketName(digest[0])}.bin.gz`));
@@ -36,7 +37,8 @@ export async function answerInPlace(query: Small): Promise<ResidentAnswer | null
       const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
       if ((range.end - range.start) / EXACT_ENTRY_SIZE > most) return null;
     }
-    const a = answerResidentQuery(query);
+    // the history goes on from the bucket and digest just read, the quick search reads its own
+    const a = answerResidentQuery(query, query.kind === 'history' ? { digest, bucket } : undefined);
     return a.ok ? a : null;
   } catch {
     return null;

@@ -6,7 +6,7 @@
 import { popularExact } from './build/popular_exact';
 import { searchExact, searchQuick } from './build/position_search';
 import { metaPathOf, readJsonRecord } from './build/tool_meta';
-import { positionHistoryAnswer } from './history_answer';
+import { type HistoryBucket, positionHistoryAnswer } from './history_answer';
 
 export type ResidentQuery =
   | { kind: 'popular-exact'; input: string; mode: string; outDir: string; fen: string; limit: number }
@@ -16,7 +16,8 @@ export type ResidentQuery =
 
 export type ResidentAnswer = Record<string, unknown> & { ok: boolean; error?: string };
 
-export function answerResidentQuery(q: ResidentQuery): ResidentAnswer {
+/** The answer to the question; a history's bucket may come read already. */
+export function answerResidentQuery(q: ResidentQuery, read?: HistoryBucket): ResidentAnswer {
   try {
     switch (q.kind) {
       case 'popular-exact':
@@ -28,7 +29,7 @@ export function answerResidentQuery(q: ResidentQuery): ResidentAnswer {
       case 'search-exact':
         return { ...searchExact(q) };
       case 'history':
-        return { ok: true, ...positionHistoryAnswer(q) };
+        return { ok: true, ...positionHistoryAnswer(q, read) };
       default:
         return { ok: false, error: `unknown question ${String((q as { kind?: unknown }).kind)}` };
     }

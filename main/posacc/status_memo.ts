@@ -9,6 +9,7 @@
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { extOf } from '../bases_root';
+import { sameStamps, stampPaths } from '../files/file_stamps';
 import { isPosAccRunningPhase, posAccLegacyRoots, posAccRoot, posAccSignature } from './folders';
 import { POSACC_CHAINING, POSACC_JOBS, type PosAccStatus, posAccGeneration } from './jobs';
 import { readPosAccStatus } from './status';
@@ -16,8 +17,10 @@ import { readPosAccStatus } from './status';
 interface Remembered {
   generation: number;
   paths: string[];
-  stamps: string;
+  stamps: Float64Array;
   status: PosAccStatus;
+  /** what callers worked out of this reading, kept as long as it is */
+  derived: Map<string, unknown>;
 }
 
 /** Bases remembered at most: the views poll a handful at a time. */
@@ -31,7 +34,6 @@ const ARTIFACT_FOLDERS = ['exact_buckets', 'popular_buckets', '_exact_raw', '_po
 // changed this recently could change again without a new stamp, so a reading
 // that saw one is not remembered (the way version control treats racy files).
 const RACY_MS = 50;
-let newest = 0;
 let clock: () => number = Date.now;
 
 /** The clock compared with file times; tests move it on instead of waiting. */
@@ -39,20 +41,14 @@ export function setStatusMemoClock(next: (() => number) | null): void {
   clock = next ?? Date.now;
 }
 
-function stampOf(path: string): string {
+function exists(path: string): boolean {
   try {
-    const st = statSync(path, { throwIfNoEntry: false });
-    if (!st) return '-';
-    newest = Math.max(newest, st.mtimeMs, st.ctimeMs);
-    return `${st.ino}:${st.size}:${st.mtimeMs}`;
+    return statSync(path, { throwIfNoEntry: false }) !== undefined;
   } catch {
-    return '?';
+    // one that cannot be looked at is stamped as such
+    return true;
   }
 }
-
-const stampsOf = (paths: readonly string[]) => paths.map(stampOf).join('|');
-
-const exists = (path: string) => stampOf(path) !== '-';
 
 /**
  * Everything a settled reading of the base looked at: the base, the roots,
@@ -94,25 +90,64 @@ const settled = (mainFile: string, status: PosAccStatus) =>
 
 const copy = (status: PosAccStatus): PosAccStatus => structuredClone(status);
 
-/** The base's status as `readPosAccStatus` answers it, read afresh only when something it came from changed. */
-export function readPosAccStatusFresh(mainFile: string): PosAccStatus {
-  const key = String(mainFile);
+/** The remembered reading while nothing it came from changed, else null. */
+function stillKnown(key: string): Remembered | null {
   const known = remembered.get(key);
-  if (known && known.generation === posAccGeneration() && !POSACC_JOBS.has(key) && !POSACC_CHAINING.has(key)) {
-    if (stampsOf(known.paths) === known.stamps) return copy(known.status);
-  }
+  if (!known || known.generation !== posAccGeneration() || POSACC_JOBS.has(key) || POSACC_CHAINING.has(key))
+    return null;
+  return sameStamps(known.paths, known.stamps) ? known : null;
+}
+
+/** A fresh reading, remembered when it is settled. */
+function readAndRemember(key: string): { status: PosAccStatus; known: Remembered | null } {
   remembered.delete(key);
   const generation = posAccGeneration();
   const status = readPosAccStatus(key);
+  let known: Remembered | null = null;
   // a reading that wrote a record or touched a job is remembered from the next one on
   if (generation === posAccGeneration() && settled(key, status)) {
     const paths = sourcesOf(key, status);
-    newest = 0;
-    const stamps = stampsOf(paths);
-    if (clock() - newest > RACY_MS) remembered.set(key, { generation, paths, stamps, status: copy(status) });
+    let newest = 0;
+    const stamps = stampPaths(paths, (st) => {
+      if (st) newest = Math.max(newest, st.mtimeMs, st.ctimeMs);
+    });
+    if (clock() - newest > RACY_MS) {
+      known = { generation, paths, stamps, status: copy(status), derived: new Map() };
+      remembered.set(key, known);
+    }
     if (remembered.size > LIMIT) remembered.delete(remembered.keys().next().value as string);
   }
-  return status;
+  return { status, known };
+}
+
+/** The base's status as `readPosAccStatus` answers it, read afresh only when something it came from changed. */
+export function readPosAccStatusFresh(mainFile: string): PosAccStatus {
+  const key = String(mainFile);
+  const known = stillKnown(key);
+  return known ? copy(known.status) : readAndRemember(key).status;
+}
+
+/**
+ * The same reading, not copied, for a caller that only reads it, with what
+ * `derive` makes of it: worked out once and kept with the reading, so it
+ * may look only at files and folders the status itself came from (the
+ * index folder, its record and bucket folders, the base).
+ */
+export function readPosAccStatusDerived<T>(
+  mainFile: string,
+  name: string,
+  derive: (status: Readonly<PosAccStatus>) => T,
+): { status: Readonly<PosAccStatus>; derived: T } {
+  const key = String(mainFile);
+  const known = stillKnown(key);
+  if (known) {
+    if (!known.derived.has(name)) known.derived.set(name, derive(known.status));
+    return { status: known.status, derived: known.derived.get(name) as T };
+  }
+  const fresh = readAndRemember(key);
+  const derived = derive(fresh.status);
+  fresh.known?.derived.set(name, derived);
+  return { status: fresh.status, derived };
 }
 
 /** Forgets every remembered status (a base written, a test's new folders). */

@@ -6,11 +6,13 @@
 // The answers at the board ask for a few rows at a time, again and again:
 // the index found for the base, its offsets and its range shifts are kept
 // between calls under the stamps (inode, size, times) of the files they
-// came from, so a call whose files are as they were costs a few stat calls
-// and the reads of its rows; any file written or replaced is read afresh.
+// came from, with the text of the rows read, so a call whose files are as
+// they were costs one stat call for each file and the reads of the rows it
+// did not keep; any file written or replaced is read afresh.
 
-import { readFileSync, readSync, statSync } from 'node:fs';
+import { readFileSync, readSync } from 'node:fs';
 import { baseRoot } from '../../bases_root';
+import { sameStamps, stampedMissing, stampPaths } from '../../files/file_stamps';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readStoredRowAtOffset } from './ndjson_pages';
@@ -32,9 +34,10 @@ export function readPgnIndexRowsByGameIndices(
   }
   const found = new Map<number, StoredRow>();
   if (!wanted.size) return found;
-  const recordsPath = readyRecordsPath(mainFile);
+  const index = readyIndexOf(mainFile);
+  const { recordsPath, shifts } = index;
   // a page of games is a read of each row; what it does not find, a scan does
-  if (wanted.size <= ROWS_BY_OFFSET) readRowsByOffsets(recordsPath, wanted, found);
+  if (wanted.size <= ROWS_BY_OFFSET) readRowsByOffsets(index, wanted, found);
   if (found.size < wanted.size)
     withFile(recordsPath, (fd, size) =>
       forEachLine(fd, 0, size, (buf, from, to) => {
@@ -44,7 +47,6 @@ export function readPgnIndexRowsByGameIndices(
         return found.size < wanted.size;
       }),
     );
-  const shifts = keptRangeShifts(recordsPath);
   if (shifts.length) for (const [gi, row] of found) found.set(gi, withRangeShift(row, shiftOf(shifts, gi)));
   return found;
 }
@@ -52,79 +54,84 @@ export function readPgnIndexRowsByGameIndices(
 /** Above this many games one scan of the records is quicker than a read of each. */
 const ROWS_BY_OFFSET = 20_000;
 
-/** "ino:size:mtime:ctime" of a file, "-" when there is none. */
-function stampOf(path: string): string {
-  const st = statSync(path, { throwIfNoEntry: false });
-  return st ? `${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}` : '-';
-}
-
 /** What one call read, kept for the next under the stamps of its files; a handful of bases at a time. */
-interface Kept<T> {
-  stamp: string;
-  value: T;
-}
-
 const KEPT_BASES = 8;
 
-function keep<T>(table: Map<string, Kept<T>>, key: string, stamp: string, value: T): T {
-  table.delete(key);
-  table.set(key, { stamp, value });
-  if (table.size > KEPT_BASES) table.delete(table.keys().next().value as string);
-  return value;
+/** The base's ready index as one call found it: its records, their offsets and range shifts, and the files they came from. */
+interface ReadyIndex {
+  recordsPath: string;
+  paths: string[];
+  offsets: Buffer | null;
+  shifts: Float64Array;
+  /** the text of rows read by their offsets, by game number, the least recently read given up first */
+  lines: Map<number, string>;
 }
 
-function keptValue<T>(table: Map<string, Kept<T>>, key: string, stamp: string): T | undefined {
-  const known = table.get(key);
-  return known && known.stamp === stamp ? known.value : undefined;
-}
+/** Rows whose text one base keeps: the games of the positions a user looks at, a few megabytes. */
+const KEPT_LINES = 4096;
 
-const readyIndexes = new Map<string, Kept<{ recordsPath: string; ownMeta: string }>>();
+const readyIndexes = new Map<string, ReadyIndex & { stamps: Float64Array }>();
 
-/** The records file of the base's ready index (built when there is none), found again only when a file it came from changed. */
-function readyRecordsPath(mainFile: string): string {
-  const key = `${baseRoot()}|${mainFile}`;
-  const stampFor = (recordsPath: string, ownMeta: string) =>
-    [mainFile, ownMeta, recordsPath, recordsPath.replace(/\.ndjson$/, '.meta.json')].map(stampOf).join('|');
-  const known = readyIndexes.get(key);
-  if (known && known.stamp === stampFor(known.value.recordsPath, known.value.ownMeta)) return known.value.recordsPath;
-  const { recordsPath } = ensureBaseIndex(mainFile);
-  const ownMeta = indexPaths(mainFile).metaPath;
-  return keep(readyIndexes, key, stampFor(recordsPath, ownMeta), { recordsPath, ownMeta }).recordsPath;
-}
-
-const keptOffsets = new Map<string, Kept<Buffer | null>>();
-
-/** The whole offsets file of the records, or null when there is none. */
-function offsetsOf(recordsPath: string): Buffer | null {
-  const path = ndjsonOffsetsPath(recordsPath);
-  const stamp = stampOf(path);
-  const known = keptValue(keptOffsets, path, stamp);
-  if (known !== undefined) return known;
-  let bytes: Buffer | null = null;
+function offsetsOrNull(path: string): Buffer | null {
   try {
-    bytes = stamp === '-' ? null : readFileSync(path);
+    return readFileSync(path);
   } catch {
-    bytes = null;
+    // no offsets file to hand: a scan answers
+    return null;
   }
-  return keep(keptOffsets, path, stamp, bytes);
 }
 
-const keptShifts = new Map<string, Kept<Float64Array>>();
-
-function keptRangeShifts(recordsPath: string): Float64Array {
-  const stamp = stampOf(rangeShiftsPath(recordsPath));
-  const known = keptValue(keptShifts, recordsPath, stamp);
-  if (known) return known;
-  return keep(keptShifts, recordsPath, stamp, stamp === '-' ? new Float64Array(0) : readRangeShifts(recordsPath));
+/**
+ * The base's ready index (built when there is none), found and read again
+ * only when one of its files changed: the base, the index's record, the
+ * records, their offsets and their range shifts, each stat once.
+ */
+function readyIndexOf(mainFile: string): ReadyIndex {
+  const key = `${baseRoot()}|${mainFile}`;
+  const known = readyIndexes.get(key);
+  if (known && sameStamps(known.paths, known.stamps)) return known;
+  const { recordsPath } = ensureBaseIndex(mainFile);
+  const offsetsPath = ndjsonOffsetsPath(recordsPath);
+  const shiftsPath = rangeShiftsPath(recordsPath);
+  const paths = [
+    ...new Set([
+      mainFile,
+      indexPaths(mainFile).metaPath,
+      recordsPath,
+      recordsPath.replace(/\.ndjson$/, '.meta.json'),
+      offsetsPath,
+      shiftsPath,
+    ]),
+  ];
+  // stamped before the reads: a file replaced meanwhile is read again by the next call
+  const stamps = stampPaths(paths);
+  const missing = (path: string) => stampedMissing(stamps, paths.indexOf(path));
+  const offsets = missing(offsetsPath) ? null : offsetsOrNull(offsetsPath);
+  const shifts = missing(shiftsPath) ? new Float64Array(0) : readRangeShifts(recordsPath);
+  const index = { recordsPath, paths, stamps, offsets, shifts, lines: new Map<number, string>() };
+  readyIndexes.delete(key);
+  readyIndexes.set(key, index);
+  if (readyIndexes.size > KEPT_BASES) readyIndexes.delete(readyIndexes.keys().next().value as string);
+  return index;
 }
 
 /** A row is rarely above a kilobyte; one that does not fit is read through the line reader. */
 const rowBuffer = Buffer.allocUnsafe(16 * 1024);
 
-/** The row that starts at the game's offset, read as the bytes up to the next game's offset. */
-function rowAt(fd: number, offsets: Buffer, gi: number, size: number): Record<string, unknown> | null {
+/** A row's object from its text, or null when it is not one. */
+function rowOfLine(line: string): StoredRow | null {
+  try {
+    const value = JSON.parse(line) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as StoredRow) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The row that starts at the game's offset, read as the bytes up to the next game's offset, with its text when it is one line. */
+function rowAt(fd: number, offsets: Buffer, gi: number, size: number): { row: StoredRow | null; line?: string } {
   const at = (gi - 1) * NDJSON_OFFSET_RECORD_BYTES;
-  if (at + NDJSON_OFFSET_RECORD_BYTES > offsets.length) return null;
+  if (at + NDJSON_OFFSET_RECORD_BYTES > offsets.length) return { row: null };
   const start = Number(offsets.readBigUInt64LE(at));
   const next = at + 2 * NDJSON_OFFSET_RECORD_BYTES;
   const end = Math.min(
@@ -137,25 +144,45 @@ function rowAt(fd: number, offsets: Buffer, gi: number, size: number): Record<st
     let to = got;
     while (to > 0 && (rowBuffer[to - 1] === 10 || rowBuffer[to - 1] === 13)) to--;
     // exactly one line, else the offsets do not fit the records and the line reader decides
-    const line = rowBuffer.subarray(0, to);
-    if (got === span && to > 0 && line.indexOf(10) < 0) {
-      const row = parseLine(rowBuffer, 0, to);
-      if (row) return row;
+    if (got === span && to > 0 && rowBuffer.subarray(0, to).indexOf(10) < 0) {
+      const line = rowBuffer.toString('utf8', 0, to);
+      const row = rowOfLine(line);
+      if (row) return { row, line };
     }
   }
-  return readStoredRowAtOffset(fd, start, size);
+  return { row: readStoredRowAtOffset(fd, start, size) };
 }
 
-/** Row N is line N of the records: each wanted row read where the offsets file puts it, kept when it is that game's. */
-function readRowsByOffsets(recordsPath: string, wanted: ReadonlySet<number>, found: Map<number, StoredRow>): void {
-  const offsets = offsetsOf(recordsPath);
-  // no offsets file to hand: the scan answers
+function keepLine(lines: Map<number, string>, gi: number, line: string): void {
+  lines.delete(gi);
+  lines.set(gi, line);
+  if (lines.size > KEPT_LINES) lines.delete(lines.keys().next().value as number);
+}
+
+/**
+ * Row N is line N of the records: each wanted row from the text kept of it,
+ * else read where the offsets file puts it, kept when it is that game's.
+ */
+function readRowsByOffsets(index: ReadyIndex, wanted: ReadonlySet<number>, found: Map<number, StoredRow>): void {
+  const { offsets, lines } = index;
   if (!offsets) return;
+  const unread: number[] = [];
+  for (const gi of wanted) {
+    const line = lines.get(gi);
+    const row = line === undefined ? null : rowOfLine(line);
+    if (row) {
+      keepLine(lines, gi, line as string);
+      found.set(gi, row);
+    } else unread.push(gi);
+  }
+  if (!unread.length) return;
   try {
-    withFile(recordsPath, (fd, size) => {
-      for (const gi of wanted) {
-        const row = rowAt(fd, offsets, gi, size);
-        if (row && Number(row.gameIndex) === gi) found.set(gi, row);
+    withFile(index.recordsPath, (fd, size) => {
+      for (const gi of unread) {
+        const { row, line } = rowAt(fd, offsets, gi, size);
+        if (!row || Number(row.gameIndex) !== gi) continue;
+        found.set(gi, row);
+        if (line !== undefined) keepLine(lines, gi, line);
       }
     });
   } catch {

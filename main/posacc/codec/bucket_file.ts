@@ -14,22 +14,31 @@ const gunzipAsync = promisify(gunzip);
 export const BUCKET_FILE_BUDGET = 256 * 1024 * 1024;
 
 interface Kept {
-  signature: string;
+  signature: Signature;
   bytes: Buffer;
+}
+
+/** Size, modification time and inode of a bucket file, compared as numbers at every question. */
+interface Signature {
+  size: number;
+  mtimeMs: number;
+  ino: number;
 }
 
 const kept = new Map<string, Kept>();
 let held = 0;
 let budget = BUCKET_FILE_BUDGET;
 
-function signatureOf(path: string): string {
+function signatureOf(path: string): Signature | null {
   try {
-    const s = statSync(path);
-    return s.isFile() ? `${s.size}|${s.mtimeMs}|${s.ino}` : '';
+    const s = statSync(path, { throwIfNoEntry: false });
+    return s?.isFile() ? { size: s.size, mtimeMs: s.mtimeMs, ino: s.ino } : null;
   } catch {
-    return '';
+    return null;
   }
 }
+
+const sameSignature = (a: Signature, b: Signature) => a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino;
 
 function forget(path: string): void {
   const old = kept.get(path);
@@ -41,19 +50,19 @@ function forget(path: string): void {
 const isGzip = (path: string) => /\.gz$/i.test(path);
 
 /** The kept bytes of the file as it stands (now the most recently used), else undefined; null when there is no file. */
-function keptBytes(path: string, signature: string): Buffer | null | undefined {
+function keptBytes(path: string, signature: Signature | null): Buffer | null | undefined {
   if (!signature) {
     forget(path);
     return null;
   }
   const known = kept.get(path);
-  if (!known || known.signature !== signature) return undefined;
+  if (!known || !sameSignature(known.signature, signature)) return undefined;
   kept.delete(path);
   kept.set(path, known);
   return known.bytes;
 }
 
-function keepBytes(path: string, signature: string, bytes: Buffer): Buffer {
+function keepBytes(path: string, signature: Signature, bytes: Buffer): Buffer {
   forget(path);
   if (bytes.length > budget) return bytes;
   kept.set(path, { signature, bytes });
@@ -70,7 +79,7 @@ function keepBytes(path: string, signature: string, bytes: Buffer): Buffer {
 export function readBucketFile(path: string): Buffer | null {
   const signature = signatureOf(path);
   const known = keptBytes(path, signature);
-  if (known !== undefined) return known;
+  if (known !== undefined || !signature) return known ?? null;
   const raw = readFileSync(path);
   return keepBytes(path, signature, isGzip(path) ? gunzipSync(raw) : raw);
 }
@@ -79,7 +88,7 @@ export function readBucketFile(path: string): Buffer | null {
 export async function readBucketFileAsync(path: string): Promise<Buffer | null> {
   const signature = signatureOf(path);
   const known = keptBytes(path, signature);
-  if (known !== undefined) return known;
+  if (known !== undefined || !signature) return known ?? null;
   const raw = await readFile(path);
   // kept under the stamp seen before the read: a file replaced meanwhile is read again by the next call
   return keepBytes(path, signature, isGzip(path) ? await gunzipAsync(raw) : raw);
