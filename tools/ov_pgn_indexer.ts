@@ -17,10 +17,8 @@
 // a large one by threads that each store a share of the lines in a part
 // file, joined into the store at the end.
 
-import { closeSync, openSync, rmSync, statSync } from 'node:fs';
+import { closeSync, openSync, statSync } from 'node:fs';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { indexPartPath } from '../main/bases/pgn_index/index_part_names';
-import { readOffsetFd } from '../main/bases/pgn_index/ndjson_offsets';
 import { scanPgnToIndex } from '../main/bases/pgn_index/pgn_index_scan';
 import {
   HELD_RECORD_BYTES,
@@ -31,29 +29,10 @@ import {
   type SegmentTask,
   segmentsShared,
 } from '../main/bases/pgn_index/pgn_index_segments';
-import {
-  buildQueryStore,
-  fillQueryStore,
-  finishQueryStore,
-  joinQueryStorePart,
-  type StoredShare,
-  sharesSortKeys,
-  startQueryStore,
-  writeQueryStorePart,
-} from '../main/bases/pgn_index/query_store';
-import {
-  BACKEND_SORT_MODES,
-  type BackendSortMode,
-  newSortKeys,
-  type SortKeys,
-  sortOrder,
-} from '../main/bases/pgn_index/sort_orders';
-import { writeSortOrdersFile } from '../main/bases/pgn_index/sort_orders_file';
+import { buildStore, runOrdersWorker, runStoreShareWorker } from '../main/bases/pgn_index/store_threads';
 import { watchParent } from '../main/files/parent_watch';
 import { argValue } from '../main/files/tool_cli';
 
-/** Below this a records file is stored by one thread. */
-const MIN_STORE_PART_BYTES = 4 * 1024 * 1024;
 const MAX_PARTS = 8;
 /** The main thread's segment against a worker's, which starts some 60-100 ms later and counts its games first. */
 const MAIN_SHARE = 1.5;
@@ -125,195 +104,6 @@ async function indexInParallel(
   }
 }
 
-interface StorePartData {
-  kind: 'store';
-  records: string;
-  part: string;
-  from: number;
-  to: number;
-  firstLine: number;
-  /** what the share gives the orders is told first, before its rows are stored */
-  keysFirst: boolean;
-}
-
-/** A store worker's answers: its share's sort keys when asked for them first, then that its part is written. */
-type StorePartMessage = { keys: StoredShare } | { stored: StoredShare };
-
-function runStoreWorker(): void {
-  const d = workerData as StorePartData;
-  if (d.keysFirst)
-    parentPort?.postMessage({ keys: fillQueryStore(null, d.records, d.from, d.to, d.firstLine) } as StorePartMessage);
-  parentPort?.postMessage({
-    stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine),
-  } as StorePartMessage);
-}
-
-interface OrdersData {
-  kind: 'orders';
-  modes: BackendSortMode[];
-}
-
-/** Orders that share what they read: a name column in both directions, or the orders by numbers. */
-const ORDER_GROUPS: { modes: BackendSortMode[]; columns: (keyof SortKeys)[] }[] = [
-  { modes: ['white-asc', 'white-desc'], columns: ['white'] },
-  { modes: ['black-asc', 'black-desc'], columns: ['black'] },
-  { modes: ['event-asc', 'event-desc'], columns: ['eventOrSite'] },
-  {
-    modes: BACKEND_SORT_MODES.filter((m) => !/^(white|black|event)-/.test(m)),
-    columns: ['whiteElo', 'blackElo', 'dateValue', 'result'],
-  },
-];
-
-/** Started ahead of its keys, so that its start overlaps their reading: makes its orders once they come. */
-function runOrdersWorker(): void {
-  const d = workerData as OrdersData;
-  parentPort?.once('message', (keys: SortKeys) => {
-    const nameRanks = new Map<string[], Float64Array>();
-    const orders = d.modes.map((mode) => ({ mode, order: sortOrder(keys, mode, nameRanks) }));
-    parentPort?.postMessage(
-      orders,
-      orders.map((o) => o.order.buffer as ArrayBuffer),
-    );
-  });
-}
-
-/**
- * Every sort order of the keys, the groups of orders made side by side in
- * threads of their own, started at once and given their columns of the
- * keys when they come.
- */
-function ordersInThreads(keysComing: Promise<SortKeys>): Promise<Map<BackendSortMode, Int32Array>> {
-  const groups = ORDER_GROUPS.map((group) => {
-    const data: OrdersData = { kind: 'orders', modes: group.modes };
-    const worker = new Worker(new URL(import.meta.url), { workerData: data });
-    const made = new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
-    });
-    keysComing.then(
-      (keys) => {
-        const part = newSortKeys();
-        part.gameIndex = keys.gameIndex;
-        for (const column of group.columns) (part[column] as unknown[]) = keys[column];
-        worker.postMessage(part);
-      },
-      () => void worker.terminate(),
-    );
-    return made;
-  });
-  for (const g of groups) g.catch(() => {});
-  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
-}
-
-/**
- * The query store of the finished records file, its lines shared among
- * threads when it is large. With `ordersPath` the sort orders are made
- * first, from what each thread reads of its share before it stores it, and
- * written there (told by an `orders` line) while the rows are still being
- * stored.
- */
-async function buildStore(
-  records: string,
-  offsetsPath: string,
-  target: string,
-  rows: number,
-  forcedPartBytes: number,
-  ordersPath: string,
-): Promise<void> {
-  const size = statSync(records).size;
-  const partBytes = Math.max(1, forcedPartBytes || MIN_STORE_PART_BYTES);
-  const threads = forcedPartBytes ? MAX_PARTS : idleCores();
-  const parts = Math.min(MAX_PARTS, threads, Math.floor(size / partBytes), rows);
-  if (parts < 2) {
-    buildQueryStore(records, target);
-    return;
-  }
-  const per = Math.ceil(rows / parts);
-  const offsets = openSync(offsetsPath, 'r');
-  const shares: StorePartData[] = [];
-  const keysFirst = !!ordersPath;
-  try {
-    // equal shares of lines: the last may hold fewer, and there are no empty ones
-    for (let k = 0; k * per < rows; k++) {
-      const firstLine = k * per;
-      const next = (k + 1) * per;
-      const from = readOffsetFd(offsets, firstLine);
-      const to = next < rows ? readOffsetFd(offsets, next) : size;
-      shares.push({ kind: 'store', records, part: indexPartPath(target, k), from, to, firstLine, keysFirst });
-    }
-  } finally {
-    closeSync(offsets);
-  }
-  const keysOf: Promise<StoredShare>[] = [];
-  // with the orders written ahead, every share is a worker's, so that this thread is free to write them when made
-  const own = keysFirst ? 0 : 1;
-  const finished = shares.slice(own).map((data) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: data });
-    let keys!: (share: StoredShare) => void;
-    keysOf.push(new Promise<StoredShare>((res) => (keys = res)));
-    return new Promise<StoredShare>((resolve, reject) => {
-      worker.on('message', (msg: StorePartMessage) => {
-        if ('keys' in msg) keys(msg.keys);
-        else {
-          keys(msg.stored);
-          resolve(msg.stored);
-        }
-      });
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
-    });
-  });
-  for (const f of finished) f.catch(() => {});
-  const db = startQueryStore(target);
-  try {
-    let stored: StoredShare[];
-    let orders: Promise<Map<BackendSortMode, Int32Array>>;
-    if (keysFirst) {
-      // the orders are made in threads from the shares' keys while the rows are stored
-      const keys = Promise.race([Promise.all(keysOf), Promise.all(finished)]);
-      orders = ordersInThreads(keys.then(sharesSortKeys));
-      const written = Promise.all([orders, keys]).then(([made, shared]) =>
-        writeOrdersAhead(ordersPath, made, shared, rows),
-      );
-      written.catch(() => {});
-      stored = await Promise.all(finished);
-      await written;
-    } else {
-      // the first share is stored straight into the store while the workers store theirs
-      const first = shares[0];
-      const mine = fillQueryStore(db, records, first.from, first.to, first.firstLine);
-      stored = [mine, ...(await Promise.all(finished))];
-      // the orders are made in threads while the parts are joined here
-      orders = ordersInThreads(Promise.resolve(sharesSortKeys(stored)));
-      orders.catch(() => {});
-    }
-    for (const share of shares.slice(own)) joinQueryStorePart(db, share.part);
-    finishQueryStore(db, records, stored, await orders);
-  } finally {
-    db.close();
-    for (const share of shares) rmSync(share.part, { force: true });
-  }
-}
-
-/** The orders as lines in their file, then an `orders` line: sorted pages can be read before the store is done. */
-function writeOrdersAhead(
-  path: string,
-  made: ReadonlyMap<BackendSortMode, Int32Array>,
-  shares: readonly StoredShare[],
-  rows: number,
-): void {
-  const lines = ([] as number[]).concat(...shares.map((s) => s.lines));
-  const asLines = new Map<BackendSortMode, Int32Array>();
-  for (const [mode, order] of made)
-    asLines.set(
-      mode,
-      Int32Array.from(order, (place) => lines[place]),
-    );
-  writeSortOrdersFile(path, asLines, lines.length);
-  say({ type: 'orders', rows: lines.length, totalRecords: rows });
-}
-
 function scanInOneThread(input: string, output: string, offsets: string) {
   let last = 0;
   return scanPgnToIndex(input, output, offsets, (p) => {
@@ -359,14 +149,16 @@ async function main(): Promise<Record<string, unknown>> {
       gamesIndexed: totals.totalRecords,
     });
     // tests cut a small records file into several shares too
-    await buildStore(
-      output,
+    await buildStore({
+      records: output,
       offsets,
-      store,
-      totals.totalRecords,
-      Number(argValue(argv, '--store-part-bytes')),
-      argValue(argv, '--orders') ?? '',
-    );
+      target: store,
+      rows: totals.totalRecords,
+      forcedPartBytes: Number(argValue(argv, '--store-part-bytes')),
+      ordersPath: argValue(argv, '--orders') ?? '',
+      script: new URL(import.meta.url),
+      tell: say,
+    });
   }
   return { ok: true, ...totals };
 }
@@ -380,6 +172,6 @@ if (isMainThread) {
       process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`, () => process.exit(1));
     },
   );
-} else if ((workerData as { kind?: string }).kind === 'store') runStoreWorker();
+} else if ((workerData as { kind?: string }).kind === 'store') runStoreShareWorker();
 else if ((workerData as { kind?: string }).kind === 'orders') runOrdersWorker();
 else runWorker();

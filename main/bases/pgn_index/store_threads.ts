@@ -1,0 +1,229 @@
+// The query store of a finished records file, and the sort orders written
+// ahead of it, made by threads: each stores a share of the lines in a part
+// file, the orders are made side by side from what the shares read, and the
+// parts are joined into the store at the end. The indexer program makes it
+// so, and so does a resident index thread of the program; the threads run
+// the indexer program's code (`script`), which starts them by kind.
+
+import { closeSync, openSync, rmSync, statSync } from 'node:fs';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { indexPartPath } from './index_part_names';
+import { readOffsetFd } from './ndjson_offsets';
+import { idleCores } from './pgn_index_segments';
+import {
+  buildQueryStore,
+  fillQueryStore,
+  finishQueryStore,
+  joinQueryStorePart,
+  type StoredShare,
+  sharesSortKeys,
+  startQueryStore,
+  writeQueryStorePart,
+} from './query_store';
+import { BACKEND_SORT_MODES, type BackendSortMode, newSortKeys, type SortKeys, sortOrder } from './sort_orders';
+import { writeSortOrdersFile } from './sort_orders_file';
+
+/** Below this a records file is stored by one thread. */
+const MIN_STORE_PART_BYTES = 4 * 1024 * 1024;
+const MAX_PARTS = 8;
+
+interface StorePartData {
+  kind: 'store';
+  records: string;
+  part: string;
+  from: number;
+  to: number;
+  firstLine: number;
+  /** what the share gives the orders is told first, before its rows are stored */
+  keysFirst: boolean;
+}
+
+/** A store worker's answers: its share's sort keys when asked for them first, then that its part is written. */
+type StorePartMessage = { keys: StoredShare } | { stored: StoredShare };
+
+export function runStoreShareWorker(): void {
+  const d = workerData as StorePartData;
+  if (d.keysFirst)
+    parentPort?.postMessage({ keys: fillQueryStore(null, d.records, d.from, d.to, d.firstLine) } as StorePartMessage);
+  parentPort?.postMessage({
+    stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine),
+  } as StorePartMessage);
+}
+
+interface OrdersData {
+  kind: 'orders';
+  modes: BackendSortMode[];
+}
+
+/** Orders that share what they read: a name column in both directions, or the orders by numbers. */
+const ORDER_GROUPS: { modes: BackendSortMode[]; columns: (keyof SortKeys)[] }[] = [
+  { modes: ['white-asc', 'white-desc'], columns: ['white'] },
+  { modes: ['black-asc', 'black-desc'], columns: ['black'] },
+  { modes: ['event-asc', 'event-desc'], columns: ['eventOrSite'] },
+  {
+    modes: BACKEND_SORT_MODES.filter((m) => !/^(white|black|event)-/.test(m)),
+    columns: ['whiteElo', 'blackElo', 'dateValue', 'result'],
+  },
+];
+
+/** Started ahead of its keys, so that its start overlaps their reading: makes its orders once they come. */
+export function runOrdersWorker(): void {
+  const d = workerData as OrdersData;
+  parentPort?.once('message', (keys: SortKeys) => {
+    const nameRanks = new Map<string[], Float64Array>();
+    const orders = d.modes.map((mode) => ({ mode, order: sortOrder(keys, mode, nameRanks) }));
+    parentPort?.postMessage(
+      orders,
+      orders.map((o) => o.order.buffer as ArrayBuffer),
+    );
+  });
+}
+
+/**
+ * Every sort order of the keys, the groups of orders made side by side in
+ * threads of their own, started at once and given their columns of the
+ * keys when they come.
+ */
+function ordersInThreads(
+  keysComing: Promise<SortKeys>,
+  script: string | URL,
+): Promise<Map<BackendSortMode, Int32Array>> {
+  const groups = ORDER_GROUPS.map((group) => {
+    const data: OrdersData = { kind: 'orders', modes: group.modes };
+    const worker = new Worker(script, { workerData: data });
+    const made = new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+    });
+    keysComing.then(
+      (keys) => {
+        const part = newSortKeys();
+        part.gameIndex = keys.gameIndex;
+        for (const column of group.columns) (part[column] as unknown[]) = keys[column];
+        worker.postMessage(part);
+      },
+      () => void worker.terminate(),
+    );
+    return made;
+  });
+  for (const g of groups) g.catch(() => {});
+  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
+}
+
+/**
+ * The query store of the finished records file, its lines shared among
+ * threads when it is large. With `ordersPath` the sort orders are made
+ * first, from what each thread reads of its share before it stores it, and
+ * written there (told by an `orders` line) while the rows are still being
+ * stored.
+ */
+export interface StoreBuild {
+  records: string;
+  offsets: string;
+  target: string;
+  rows: number;
+  /** tests cut a small records file into several shares */
+  forcedPartBytes: number;
+  ordersPath: string;
+  /** the program whose threads store the shares and make the orders: the indexer's */
+  script: string | URL;
+  /** where the `orders` line goes */
+  tell: (msg: Record<string, unknown>) => void;
+}
+
+export async function buildStore(build: StoreBuild): Promise<void> {
+  const { records, offsets: offsetsPath, target, rows, forcedPartBytes, ordersPath, script, tell } = build;
+  const size = statSync(records).size;
+  const partBytes = Math.max(1, forcedPartBytes || MIN_STORE_PART_BYTES);
+  const threads = forcedPartBytes ? MAX_PARTS : idleCores();
+  const parts = Math.min(MAX_PARTS, threads, Math.floor(size / partBytes), rows);
+  if (parts < 2) {
+    buildQueryStore(records, target);
+    return;
+  }
+  const per = Math.ceil(rows / parts);
+  const offsets = openSync(offsetsPath, 'r');
+  const shares: StorePartData[] = [];
+  const keysFirst = !!ordersPath;
+  try {
+    // equal shares of lines: the last may hold fewer, and there are no empty ones
+    for (let k = 0; k * per < rows; k++) {
+      const firstLine = k * per;
+      const next = (k + 1) * per;
+      const from = readOffsetFd(offsets, firstLine);
+      const to = next < rows ? readOffsetFd(offsets, next) : size;
+      shares.push({ kind: 'store', records, part: indexPartPath(target, k), from, to, firstLine, keysFirst });
+    }
+  } finally {
+    closeSync(offsets);
+  }
+  const keysOf: Promise<StoredShare>[] = [];
+  // with the orders written ahead, every share is a worker's, so that this thread is free to write them when made
+  const own = keysFirst ? 0 : 1;
+  const finished = shares.slice(own).map((data) => {
+    const worker = new Worker(script, { workerData: data });
+    let keys!: (share: StoredShare) => void;
+    keysOf.push(new Promise<StoredShare>((res) => (keys = res)));
+    return new Promise<StoredShare>((resolve, reject) => {
+      worker.on('message', (msg: StorePartMessage) => {
+        if ('keys' in msg) keys(msg.keys);
+        else {
+          keys(msg.stored);
+          resolve(msg.stored);
+        }
+      });
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+    });
+  });
+  for (const f of finished) f.catch(() => {});
+  const db = startQueryStore(target);
+  try {
+    let stored: StoredShare[];
+    let orders: Promise<Map<BackendSortMode, Int32Array>>;
+    if (keysFirst) {
+      // the orders are made in threads from the shares' keys while the rows are stored
+      const keys = Promise.race([Promise.all(keysOf), Promise.all(finished)]);
+      orders = ordersInThreads(keys.then(sharesSortKeys), script);
+      const written = Promise.all([orders, keys]).then(([made, shared]) =>
+        writeOrdersAhead(ordersPath, made, shared, rows, tell),
+      );
+      written.catch(() => {});
+      stored = await Promise.all(finished);
+      await written;
+    } else {
+      // the first share is stored straight into the store while the workers store theirs
+      const first = shares[0];
+      const mine = fillQueryStore(db, records, first.from, first.to, first.firstLine);
+      stored = [mine, ...(await Promise.all(finished))];
+      // the orders are made in threads while the parts are joined here
+      orders = ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
+      orders.catch(() => {});
+    }
+    for (const share of shares.slice(own)) joinQueryStorePart(db, share.part);
+    finishQueryStore(db, records, stored, await orders);
+  } finally {
+    db.close();
+    for (const share of shares) rmSync(share.part, { force: true });
+  }
+}
+
+/** The orders as lines in their file, then an `orders` line: sorted pages can be read before the store is done. */
+function writeOrdersAhead(
+  path: string,
+  made: ReadonlyMap<BackendSortMode, Int32Array>,
+  shares: readonly StoredShare[],
+  rows: number,
+  tell: (msg: Record<string, unknown>) => void,
+): void {
+  const lines = ([] as number[]).concat(...shares.map((s) => s.lines));
+  const asLines = new Map<BackendSortMode, Int32Array>();
+  for (const [mode, order] of made)
+    asLines.set(
+      mode,
+      Int32Array.from(order, (place) => lines[place]),
+    );
+  writeSortOrdersFile(path, asLines, lines.length);
+  tell({ type: 'orders', rows: lines.length, totalRecords: rows });
+}
