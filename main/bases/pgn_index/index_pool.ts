@@ -3,13 +3,11 @@
 // (or by the first build, if that comes first) and kept for the session, so
 // that a build costs no process start and runs code its threads compiled in
 // the builds before. A build cuts its file into segments, one per thread
-// (see `indexSegment`); builds run one after another. The query store of a
-// finished build is made by a thread of its own beside them (see
-// `buildStore`), so that the next build need not wait for it. A thread that
-// dies fails the build or store it worked on: the other threads of a build
-// are told to give it up, its files are the caller's to remove, and the dead
-// thread is started anew for the next one. Idle threads hold the process
-// open no longer than it has other work.
+// (see `indexSegment`); builds run one after another. A thread that dies
+// fails the build it worked on: the others are told to give it up, its
+// files are the caller's to remove, and the dead thread is started anew for
+// the next build. Idle threads hold the process open no longer than it has
+// other work.
 
 import { closeSync, existsSync, openSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -27,7 +25,6 @@ import {
   type SegmentsShared,
   segmentsShared,
 } from './pgn_index_segments';
-import type { StoreBuild } from './store_threads';
 
 /** A thread of the pool needs what the position index's resident helper needs of its own. */
 export type PoolThread = ResidentWorker;
@@ -79,7 +76,7 @@ let starts = 0;
 /** The build the threads work on; the next waits for its end. */
 let busy: Promise<void> = Promise.resolve();
 
-/** How many threads of the builds were started so far in this process. */
+/** How many threads were started so far in this process. */
 export const pgnIndexThreadStarts = () => starts;
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message) || String(err ?? '');
@@ -129,85 +126,11 @@ export function warmPgnIndexPool(): boolean {
   return true;
 }
 
-/** Ends every thread; a build or store they work on fails. */
+/** Ends every thread; a build they work on fails. */
 export function endPgnIndexPool(): void {
   const all = slots;
   slots = [];
   for (const slot of all) if (slot) void slot.thread.terminate();
-  const store = storeSlot;
-  storeSlot = null;
-  if (store) void store.thread.terminate();
-}
-
-interface StoreAsk {
-  tell: (told: Record<string, unknown>) => void;
-  settle: (failure: string) => void;
-}
-
-/** The thread that makes query stores, beside the builds' threads, so that a store holds up no build. */
-interface StoreSlot {
-  thread: PoolThread;
-  asks: Map<number, StoreAsk>;
-  dead: boolean;
-}
-
-let storeSlot: StoreSlot | null = null;
-let storeBusy: Promise<void> = Promise.resolve();
-
-function startStoreSlot(script: string): StoreSlot {
-  const slot: StoreSlot = { thread: config.start(script), asks: new Map(), dead: false };
-  const settle = (id: number, failure: string) => {
-    const ask = slot.asks.get(id);
-    if (!ask) return;
-    slot.asks.delete(id);
-    if (!slot.asks.size) slot.thread.unref?.();
-    ask.settle(failure);
-  };
-  const died = (why: string) => {
-    if (slot.dead) return;
-    slot.dead = true;
-    if (storeSlot === slot) storeSlot = null;
-    for (const id of [...slot.asks.keys()]) settle(id, why);
-  };
-  slot.thread.on('message', (m) => {
-    const answer = m as { id: number; told?: Record<string, unknown>; stored?: boolean; error?: string };
-    if (answer.told) slot.asks.get(answer.id)?.tell(answer.told);
-    else settle(answer.id, answer.error ? String(answer.error) : '');
-  });
-  slot.thread.on('error', (err) => died(`index thread failed: ${messageOf(err)}`));
-  slot.thread.on('exit', (code) => died(`index thread ended (${String(code)})`));
-  slot.thread.unref?.();
-  storeSlot = slot;
-  return slot;
-}
-
-/**
- * Makes the query store of a finished records file in the store's thread,
- * one store at a time, the orders written ahead told to `tell`; null when
- * the threads' program is missing. A thread that dies fails its store and
- * is started anew for the next.
- */
-export function buildStoreInPool(
-  store: Omit<StoreBuild, 'tell'>,
-  tell: (told: Record<string, unknown>) => void,
-): Promise<void> | null {
-  const script = pgnIndexThreadScriptPath();
-  if (!existsSync(script)) return null;
-  const done = storeBusy.then(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const slot = storeSlot ?? startStoreSlot(script);
-        const id = nextId++;
-        slot.asks.set(id, { tell, settle: (failure) => (failure ? reject(new Error(failure)) : resolve()) });
-        slot.thread.ref?.();
-        slot.thread.postMessage({ id, store });
-      }),
-  );
-  storeBusy = done.then(
-    () => undefined,
-    () => undefined,
-  );
-  return done;
 }
 
 export interface PoolBuild {

@@ -22,7 +22,6 @@ import { listGamesMetaImpl, searchGamesMetaImpl } from '../games_meta';
 import { indexPartPath } from './index_part_names';
 import {
   buildIndexInPool,
-  buildStoreInPool,
   configurePgnIndexPool,
   endPgnIndexPool,
   type PoolThread,
@@ -245,27 +244,6 @@ describe('the indexer as a child process', () => {
         expect(await build?.done, label).toEqual({ totalRecords: games, supportedRecords: games });
         expect(readFileSync(pooled.records).equals(readFileSync(want.records)), label).toBe(true);
         expect(readFileSync(pooled.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
-        // and their store thread the same store and orders, with threads of the indexer program
-        const storeOf = { store: join(dir, `${out}.pool.sqlite`), orders: join(dir, `${out}.pool.orders`) };
-        const told: unknown[] = [];
-        await buildStoreInPool(
-          {
-            records: pooled.records,
-            offsets: pooled.offsets,
-            target: storeOf.store,
-            rows: games,
-            forcedPartBytes: Number(segmentBytes),
-            ordersPath: storeOf.orders,
-            script: join(realTools, 'ov_pgn_indexer.js'),
-          },
-          (m) => void told.push(m),
-        );
-        expect(storeContent(storeOf.store), label).toEqual(storeContent(want.store));
-        if (segmentBytes !== '0') {
-          expect(told, label).toEqual([{ type: 'orders', rows: games, totalRecords: games }]);
-          const orders = Buffer.concat(BACKEND_SORT_MODES.map((mode) => storeOrder(want.store, mode)));
-          expect(readFileSync(storeOf.orders).equals(orders), label).toBe(true);
-        }
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
       }
     },
@@ -439,21 +417,6 @@ describe('the indexer as a child process', () => {
     expect(readFileSync(ndjsonOffsetsPath(answer.recordsPath)).equals(readFileSync(want.offsets))).toBe(true);
     await queryStoreArrival(answer.recordsPath);
     expect(leftovers()).toEqual([]);
-  });
-
-  it('keeps the index whole when the thread that makes its store dies; a search then makes the store itself', async () => {
-    threadsThrough((worker, message) => {
-      worker.postMessage(message);
-      if ((message as { store?: unknown }).store) void worker.terminate();
-    });
-    const path = pgn('store-dies.pgn', 5);
-    const answer = await startPgnIndexJob(path).promise;
-    await queryStoreArrival(answer.recordsPath);
-    expect(events()).toContain('PGN_INDEX_STORE_FAIL');
-    expect(leftovers()).toEqual([]);
-    expect(getPgnIndexStatus(path)).toMatchObject({ ready: true, totalRecords: 5 });
-    const found = await searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W4' }, reset: true });
-    expect(whites(found)).toEqual(['W4']);
   });
 
   it("gives up the threads' build of a base that changed; its waiters get the index of the changed file", async () => {

@@ -2,11 +2,10 @@
 // process goes on answering while the page polls the job's status. The
 // records and offsets are built by the program's resident index threads
 // (see `buildIndexInPool`), which cost no process start; the index is put in
-// place and the job answers then, and the query store of those files follows
-// from the resident store thread, its readers waiting for it (see
-// `queryStoreComing`). Without the threads' program, or where a file cannot
-// have a second name, the indexer program (tools/ov_pgn_indexer) does that
-// work as a tracked child of this Node, telling when its records and offsets
+// place and the job answers then. The indexer program (tools/ov_pgn_indexer)
+// then makes their query store as a tracked child of this Node, its readers
+// waiting for it (see `queryStoreComing`). Without the threads' program the
+// indexer program does the whole build, telling when its records and offsets
 // are written, before it makes their store: the index is put in place then.
 // A second request for the same base and signature joins the running job; a
 // job whose base changed meanwhile is stopped (its threads' work given up,
@@ -23,7 +22,7 @@ import { helperRegistry, LineSplitter, toolScript, toolsRoot } from '../../files
 import { PARENT_PID_ENV } from '../../files/parent_watch';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
-import { buildIndexInPool, buildStoreInPool } from './index_pool';
+import { buildIndexInPool } from './index_pool';
 import {
   ensureBaseIndex,
   getReadyPgnIndex,
@@ -273,7 +272,7 @@ const PROGRESS_EVERY_MS = 100;
 
 /**
  * The records and offsets built by the resident threads; then the index is
- * put in place and the job answers, and the store thread makes the query
+ * put in place and the job answers, and the indexer program makes the query
  * store of those files. False, with nothing begun, when the threads'
  * program is missing.
  */
@@ -320,7 +319,6 @@ function runInThreads(job: PgnIndexJob, script: string, startedAt: number, total
         out.fail(err, 'pgn index build failed');
         return;
       }
-      if (placed && storeInThread(job, script, placed, startedAt, out)) return;
       // where the files cannot have a second name, the indexer program puts everything in place at its end
       runIndexerChild(job, script, startedAt, totalBytes, out, { rows: totals.totalRecords, placed });
     },
@@ -333,89 +331,6 @@ function runInThreads(job: PgnIndexJob, script: string, startedAt: number, total
       out.fail(err, 'pgn index build failed');
     },
   );
-  return true;
-}
-
-/** What follows an index put in place before its query store: the store's orders, then its end. */
-interface StoreComing {
-  /** an `orders` line: sorted pages are read from the orders file until the store is in place */
-  orders: (m: Record<string, unknown>) => void;
-  /** the store was made (or not): it is put beside the index it belongs to, and its readers go on */
-  ended: (made: boolean, detail: Record<string, unknown>) => void;
-}
-
-/** The index is in place and its store is being made: its readers wait for the store. */
-function storeComing(job: PgnIndexJob, recordsPath: string, startedAt: number): StoreComing {
-  const { mainFile } = job;
-  const paths = indexTempPaths(mainFile, job.id);
-  STORE_JOB_IDS.add(job.id);
-  let done!: (made: boolean) => void;
-  const made = new Promise<boolean>((res) => {
-    done = res;
-  });
-  queryStoreComing(recordsPath, made);
-  let over = false;
-  return {
-    orders: (m) => {
-      if (over || num(m.rows) !== num(m.totalRecords)) return;
-      sortOrdersAhead(recordsPath, paths.ordersTmp, num(m.rows), made);
-      log('PGN_INDEX_ORDERS', { mainFile, rows: num(m.rows), ms: Date.now() - startedAt });
-    },
-    ended: (ok, detail) => {
-      if (over) return;
-      over = true;
-      let put = false;
-      try {
-        put = ok && installStoreAfterIndex(mainFile, job.id);
-        log(put ? 'PGN_INDEX_STORE_DONE' : 'PGN_INDEX_STORE_FAIL', { mainFile, ...detail });
-      } catch (err) {
-        log('PGN_INDEX_STORE_FAIL', { mainFile, error: stackText(err) });
-      } finally {
-        STORE_JOB_IDS.delete(job.id);
-        tempsRemover(mainFile, job.id)();
-        done(put);
-      }
-    },
-  };
-}
-
-/** The query store of an index the threads built and put in place, made in the store's thread; false without it. */
-function storeInThread(
-  job: PgnIndexJob,
-  script: string,
-  placed: { indexMeta: PgnIndexMeta; recordsPath: string },
-  startedAt: number,
-  out: Outcome,
-): boolean {
-  const paths = indexTempPaths(job.mainFile, job.id);
-  let coming: StoreComing | null = null;
-  const made = buildStoreInPool(
-    {
-      records: paths.recordsTmp,
-      offsets: paths.offsetsTmp,
-      target: paths.storeTmp,
-      rows: placed.indexMeta.totalRecords,
-      forcedPartBytes: 0,
-      ordersPath: paths.ordersTmp,
-      script,
-    },
-    (told) => {
-      if (told.type === 'orders') coming?.orders(told);
-    },
-  );
-  if (!made) return false;
-  coming = storeComing(job, placed.recordsPath, startedAt);
-  const ended = coming.ended;
-  made.then(
-    () => ended(true, {}),
-    (err) => ended(false, { error: stackText(err) }),
-  );
-  log('PGN_INDEX_DONE', {
-    mainFile: job.mainFile,
-    totalRecords: placed.indexMeta.totalRecords,
-    buildMs: placed.indexMeta.buildMs,
-  });
-  out.succeed(placed);
   return true;
 }
 
@@ -446,7 +361,9 @@ function runIndexerChild(
   let stderr = '';
   let final: Record<string, unknown> | null = null;
   // set once the index is in place and the indexer goes on to make its query store
-  let coming: StoreComing | null = null;
+  let storeDone: ((made: boolean) => void) | null = null;
+  let storeMade: Promise<boolean> | null = null;
+  let installedRecords = '';
   const factsOf = (m: Record<string, unknown>) => ({
     signature: job.signature,
     startedAt,
@@ -459,7 +376,12 @@ function runIndexerChild(
   };
   /** The index is in place: the job answers, and the store's readers wait for it. */
   const placeIndex = (answer: { indexMeta: PgnIndexMeta; recordsPath: string }) => {
-    coming = storeComing(job, answer.recordsPath, startedAt);
+    STORE_JOB_IDS.add(job.id);
+    storeMade = new Promise<boolean>((res) => {
+      storeDone = res;
+    });
+    installedRecords = answer.recordsPath;
+    queryStoreComing(answer.recordsPath, storeMade);
     installed(answer);
   };
   const recordsWritten = (m: Record<string, unknown>) => {
@@ -475,15 +397,37 @@ function runIndexerChild(
     }
   };
   /** The end of an indexer whose index was put in place before its store: the store follows, if it was made. */
-  const storeEnded = (code: number | null, done: Record<string, unknown> | null) =>
-    coming?.ended(code === 0 && !!done, { code, stderrTail: code === 0 && done ? '' : stderr.slice(-STDERR_TAIL) });
+  let storeOver = false;
+  const storeEnded = (code: number | null, done: Record<string, unknown> | null) => {
+    if (storeOver) return;
+    storeOver = true;
+    let made = false;
+    try {
+      made = code === 0 && !!done && installStoreAfterIndex(mainFile, job.id);
+      log(made ? 'PGN_INDEX_STORE_DONE' : 'PGN_INDEX_STORE_FAIL', {
+        mainFile,
+        code,
+        stderrTail: made ? '' : stderr.slice(-STDERR_TAIL),
+      });
+    } catch (err) {
+      log('PGN_INDEX_STORE_FAIL', { mainFile, error: stackText(err) });
+    } finally {
+      STORE_JOB_IDS.delete(job.id);
+      removeTemps();
+      storeDone?.(made);
+    }
+  };
   const lines = new LineSplitter();
   const onRecord = (msg: unknown) => {
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as Record<string, unknown>;
     if (m.type === 'records') recordsWritten(m);
     else if (m.type === 'orders') {
-      coming?.orders(m);
+      // sorted pages are read from the orders file until the store is in place
+      if (storeMade && num(m.rows) === num(m.totalRecords)) {
+        sortOrdersAhead(installedRecords, paths.ordersTmp, num(m.rows), storeMade);
+        log('PGN_INDEX_ORDERS', { mainFile, rows: num(m.rows), ms: Date.now() - startedAt });
+      }
     } else if (m.type === 'start' || m.type === 'progress') {
       if (out.isSettled()) return;
       job.status = buildPgnIndexMetaStatus({
@@ -529,7 +473,7 @@ function runIndexerChild(
     } catch (err) {
       log('PGN_INDEX_CHILD_ERROR', stackText(err));
       // an index in place stands; its store is then made when it is first read
-      if (coming) storeEnded(null, null);
+      if (storeDone) storeEnded(null, null);
       else out.fail(err, 'spawn failed');
       return null;
     }
@@ -544,7 +488,7 @@ function runIndexerChild(
     });
     child.once('error', (err) => {
       log('PGN_INDEX_CHILD_ERROR', stackText(err));
-      if (coming) {
+      if (storeDone) {
         storeEnded(null, null);
         return;
       }
@@ -553,7 +497,7 @@ function runIndexerChild(
     });
     child.once('close', (code) => {
       lines.flushJson(onRecord);
-      if (coming) {
+      if (storeDone) {
         storeEnded(code, final);
         return;
       }
