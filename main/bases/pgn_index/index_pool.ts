@@ -17,7 +17,6 @@ import type { ResidentStart, ResidentWorker } from '../../posacc/resident';
 import type { PgnScanTotals } from './pgn_index_scan';
 import {
   abandonSegments,
-  HELD_RECORD_BYTES,
   idleCores,
   MIN_SEGMENT_BYTES,
   newSegmentsMemory,
@@ -40,7 +39,13 @@ interface PoolConfig {
   /** the rows a thread holds in memory */
   heldBytes: number;
 }
-const PLATFORM: PoolConfig = { start: platformStart, segmentBytes: 0, heldBytes: HELD_RECORD_BYTES };
+/**
+ * What a thread holds of its rows, and keeps for its next build: its share
+ * of a 100,000-game base (about 7 MB) fits, a larger base goes through part
+ * files beyond it, so the threads keep at most 128 MB between builds.
+ */
+const POOL_HELD_BYTES = 16 * 1024 * 1024;
+const PLATFORM: PoolConfig = { start: platformStart, segmentBytes: 0, heldBytes: POOL_HELD_BYTES };
 let config: PoolConfig = PLATFORM;
 
 /** The one seam for tests: how threads are made and how finely files are cut; null puts the platform's back. */
