@@ -11,7 +11,7 @@ import { bmLang } from './lang';
 import { bmGameByFilePath, leaveCurrentGameToList, loadGame, resetBoardToHome } from './load';
 import { hidePanel, restoreEditorBoardControls } from './panel';
 import { installBestMovePremoveProvider } from './premove';
-import { createBestMoveCore, createBestMoveProgressAdapter } from './progress';
+import { createBestMoveCore, createBestMoveProgressAdapter, flushProgress } from './progress';
 import {
   type BestMoveRuntime,
   clearBanner,
@@ -63,6 +63,7 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
       catalogue: MANIFEST,
       locale: () => win.ovSortLocaleForLang?.(bmLang()) || 'ru',
       lang: bmLang,
+      later: (fn) => void win.setTimeout(fn, 0),
     },
     {
       clearBotTimer: () => rtRef.rt && clearBotTimer(rtRef.rt),
@@ -109,6 +110,11 @@ export function installBestMoveTrainer(win: Window): BestMoveRuntime | null {
     if (!gateOn) gateOn = installBestMoveGate(rt, hooks);
   };
   win.ovTrainerProgress?.register(createBestMoveProgressAdapter(core));
+  // a write put off is not left behind when the window goes away
+  win.addEventListener('pagehide', () => flushProgress(core));
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') flushProgress(core);
+  });
   void warmBestMoveAnalysis(rt.files);
   const warmEntry = () => {
     const entry = getSuggestedGame(core) ?? core.state.games[0] ?? null;

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   createBestMoveProgressAdapter,
   finishCurrentSession,
+  flushProgress,
   markDone,
   progressOf,
   resetAllProgress,
   STORAGE_KEY,
   saveCurrentProgress,
+  saveProgress,
   startCurrentSession,
 } from './progress';
 import { entry, fakeOutbox, MemoryStore, type TestCore, testCore } from './trainer_testkit';
@@ -165,6 +167,133 @@ describe('stored progress', () => {
     startCurrentSession(core, P1, 0);
     expect(finishCurrentSession(core, {})?.sessions).toBe(1);
     expect(Object.keys(store.json(STORAGE_KEY) as object)).toEqual([P1]);
+  });
+});
+
+describe('the write of a session begun, put off until the task is over', () => {
+  const P2 = 'lh_game\\2_game.pgn';
+  type Stored = Record<string, { totalMs?: number; sessions?: number; done?: boolean }>;
+  /** A core whose put-off steps wait in a list, its writes counted by key. */
+  function deferred(owner = '') {
+    const store = new MemoryStore();
+    const outbox = fakeOutbox(owner);
+    const steps: (() => void)[] = [];
+    const core = testCore(undefined, { storage: store, outbox, later: (fn) => steps.push(fn) });
+    const writes: string[] = [];
+    const setItem = store.setItem.bind(store);
+    store.setItem = (k: string, v: string) => {
+      writes.push(k);
+      setItem(k, v);
+    };
+    const runSteps = () => {
+      for (const step of steps.splice(0)) step();
+    };
+    return { store, outbox, core, writes, runSteps, steps };
+  }
+  const accountKey = `${STORAGE_KEY}.user.u1`;
+
+  it.each<[string, (t: ReturnType<typeof deferred>) => void, string[], [string, Stored | null][]]>([
+    ['the task ends', (t) => t.runSteps(), [STORAGE_KEY], [[STORAGE_KEY, { [P1]: { sessions: 1 } }]]],
+    [
+      'a change written at once comes first',
+      (t) => {
+        t.core.clock.now += 10_000;
+        finishCurrentSession(t.core, {});
+        t.runSteps();
+      },
+      [STORAGE_KEY],
+      [[STORAGE_KEY, { [P1]: { sessions: 1, totalMs: 10_000 } }]],
+    ],
+    [
+      'a second session begins before the task ends',
+      (t) => {
+        t.core.clock.now += 30_000;
+        startCurrentSession(t.core, P2, 0);
+        t.runSteps();
+      },
+      [STORAGE_KEY],
+      [[STORAGE_KEY, { [P1]: { sessions: 1, totalMs: 30_000 }, [P2]: { sessions: 1 } }]],
+    ],
+    ['the window goes away', (t) => flushProgress(t.core), [STORAGE_KEY], [[STORAGE_KEY, { [P1]: { sessions: 1 } }]]],
+    [
+      'the user signs in before the task ends',
+      (t) => {
+        t.outbox.owner = 'u1';
+        createBestMoveProgressAdapter(t.core).activate(false);
+        t.runSteps();
+      },
+      [STORAGE_KEY],
+      [
+        [STORAGE_KEY, { [P1]: { sessions: 1 } }],
+        [accountKey, null],
+      ],
+    ],
+    [
+      'the key changes before the account is read, and a session begins',
+      (t) => {
+        t.outbox.owner = 'u1';
+        startCurrentSession(t.core, P2, 0);
+        t.runSteps();
+      },
+      [STORAGE_KEY, accountKey],
+      [
+        [STORAGE_KEY, { [P1]: { sessions: 1 } }],
+        [accountKey, { [P2]: { sessions: 1 } }],
+      ],
+    ],
+    [
+      'the user signs in and a session begins under the account',
+      (t) => {
+        t.outbox.owner = 'u1';
+        createBestMoveProgressAdapter(t.core).activate(false);
+        startCurrentSession(t.core, P2, 0);
+        t.runSteps();
+      },
+      [STORAGE_KEY, accountKey],
+      [
+        [STORAGE_KEY, { [P1]: { sessions: 1 } }],
+        [accountKey, { [P2]: { sessions: 1 } }],
+      ],
+    ],
+  ])('when %s, the records go once where they belong', (_name, then, wantWrites, wantStored) => {
+    const t = deferred();
+    startCurrentSession(t.core, P1, 0);
+    expect(t.writes).toEqual([]);
+    then(t);
+    expect(t.writes).toEqual(wantWrites);
+    for (const [key, want] of wantStored) {
+      const stored = t.store.json(key) as Stored | null;
+      if (want === null) expect(stored).toBeNull();
+      else expect(stored).toMatchObject(want);
+    }
+    // nothing is written twice once all is through
+    t.runSteps();
+    flushProgress(t.core);
+    expect(t.writes).toEqual(wantWrites);
+  });
+
+  it('the records read again under the same key hold the session begun', () => {
+    const t = deferred();
+    startCurrentSession(t.core, P1, 0);
+    createBestMoveProgressAdapter(t.core).activate(false);
+    expect(progressOf(t.core, P1).sessions).toBe(1);
+    t.runSteps();
+    expect((t.store.json(STORAGE_KEY) as Stored)[P1]?.sessions).toBe(1);
+  });
+
+  it('a reset while the write waits leaves no records behind', () => {
+    const t = deferred();
+    startCurrentSession(t.core, P1, 0);
+    resetAllProgress(t.core);
+    t.runSteps();
+    expect(t.store.json(STORAGE_KEY)).toEqual({});
+  });
+
+  it('without a way to wait the write is made at once', () => {
+    const core = testCore();
+    startCurrentSession(core, P1, 0);
+    expect((core.storage.json(STORAGE_KEY) as Stored)[P1]?.sessions).toBe(1);
+    saveProgress(core);
   });
 });
 

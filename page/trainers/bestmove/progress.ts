@@ -32,6 +32,8 @@ export interface BestMoveDeps {
   locale: () => string;
   /** the trainer's language */
   lang: () => string;
+  /** runs a step once the task at hand is over; without it such steps run at once */
+  later?: (fn: () => void) => void;
 }
 
 /** What the page side does around a change of records: timers, board, visuals, redraw. */
@@ -95,12 +97,49 @@ export function loadProgress(core: BestMoveCore): ProgressMap {
   return readMap(core, storageKey(core)) ?? {};
 }
 
-export function saveProgress(core: BestMoveCore): void {
+function writeMap(core: BestMoveCore, key: string, map: ProgressMap): void {
   try {
-    core.deps.storage?.setItem(storageKey(core), JSON.stringify(core.state.progress));
+    core.deps.storage?.setItem(key, JSON.stringify(map));
   } catch {
     // the records stay in memory until the page closes
   }
+}
+
+// A write put off until the task at hand is over, with the key and the map it
+// was asked for: a sign-in meanwhile changes both, and the records asked for
+// still go where they belonged.
+const pendingWrites = new WeakMap<BestMoveCore, { key: string; map: ProgressMap }>();
+
+/** Writes a write put off, if one waits. */
+export function flushProgress(core: BestMoveCore): void {
+  const pending = pendingWrites.get(core);
+  if (!pending) return;
+  pendingWrites.delete(core);
+  writeMap(core, pending.key, pending.map);
+}
+
+export function saveProgress(core: BestMoveCore): void {
+  const key = storageKey(core);
+  const pending = pendingWrites.get(core);
+  // a write of the same map under the same key makes the one put off needless
+  if (pending && pending.key === key && pending.map === core.state.progress) pendingWrites.delete(core);
+  else flushProgress(core);
+  writeMap(core, key, core.state.progress);
+}
+
+/** Writes the records once the task at hand is over (at once without a way to wait). */
+function saveProgressSoon(core: BestMoveCore): void {
+  const later = core.deps.later;
+  if (!later) {
+    saveProgress(core);
+    return;
+  }
+  const key = storageKey(core);
+  const pending = pendingWrites.get(core);
+  if (pending && (pending.key !== key || pending.map !== core.state.progress)) flushProgress(core);
+  const waiting = pendingWrites.has(core);
+  pendingWrites.set(core, { key, map: core.state.progress });
+  if (!waiting) later(() => flushProgress(core));
 }
 
 const isRecord = (v: unknown): v is BestMoveProgressRecord => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
@@ -241,7 +280,10 @@ export function startCurrentSession(core: BestMoveCore, filePath: string, starte
       r.updatedAt = at;
     },
     false,
+    false,
   );
+  // a session begins as a game loads: its write waits until the game is drawn
+  saveProgressSoon(core);
 }
 
 export function finishCurrentSession(
@@ -427,6 +469,8 @@ export function createBestMoveProgressAdapter(core: BestMoveCore) {
   const redraw = () => quietly(core.effects.render);
   return {
     activate(migrate: boolean): void {
+      // the records read below include any write still put off
+      flushProgress(core);
       const key = storageKey(core);
       if (migrate && key !== STORAGE_KEY && readMap(core, key) === null) {
         const plain = readMap(core, STORAGE_KEY) ?? {};

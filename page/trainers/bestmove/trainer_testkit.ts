@@ -85,7 +85,7 @@ export const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
 export function testCore(
   catalogue: BestMoveCatalogueEntry[] = [entry(1), entry(2), entry(3)],
-  options: { storage?: MemoryStore; outbox?: FakeOutbox; lang?: string } = {},
+  options: { storage?: MemoryStore; outbox?: FakeOutbox; lang?: string; later?: (fn: () => void) => void } = {},
 ): TestCore {
   const storage = options.storage ?? new MemoryStore();
   const outbox = options.outbox ?? fakeOutbox();
@@ -97,6 +97,7 @@ export function testCore(
     catalogue,
     locale: () => 'ru',
     lang: () => options.lang ?? 'ru',
+    ...(options.later ? { later: options.later } : {}),
   });
   return Object.assign(core, { storage, outbox, clock });
 }
