@@ -26,7 +26,7 @@ import type { PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson } from './log';
 import { askPosAccResident } from './resident';
 import { posAccMode, readPosAccStatusHot, readySourcePgnPosAccForOv } from './status';
-import { readPosAccStatusFresh } from './status_memo';
+import { readPosAccStatusDerived } from './status_memo';
 
 export const POSACC_EXACT_NOT_READY = 'Точный поиск по позиции ещё не готов';
 export const POSACC_POPULAR_NOT_BUILT = 'Агрегат популярных ходов ещё не построен';
@@ -47,7 +47,7 @@ const count = (v: unknown) => Math.max(0, Number(v) || 0);
 const fail = (error: string): PopularRead => ({ ok: false, error });
 
 /** The bucket format of an index: the status's, else its folder's `meta.json`. */
-export function posAccBucketFormatFromOutDir(status: PosAccStatus, outDir: string): string {
+export function posAccBucketFormatFromOutDir(status: Readonly<PosAccStatus>, outDir: string): string {
   return (
     normalBucketFormat(status.popularBucketFormat) ||
     normalBucketFormat(safeReadJson(join(outDir, 'meta.json'))?.popularBucketFormat)
@@ -63,7 +63,7 @@ function hasAnyEntry(folder: string): boolean {
 }
 
 /** Popular moves can be served: marked so, or an own base's popular stage counted through with buckets on disk. */
-export function effectivePopularReady(mainFile: string, status: PosAccStatus, outDir: string): boolean {
+export function effectivePopularReady(mainFile: string, status: Readonly<PosAccStatus>, outDir: string): boolean {
   if (status.popularReady === true) return true;
   if (extOf(mainFile) !== 'ov' || status.ready !== true || status.exactReady !== true) return false;
   const total = count(status.totalGames);
@@ -71,6 +71,13 @@ export function effectivePopularReady(mainFile: string, status: PosAccStatus, ou
 }
 
 const shortDigest = (hex: string) => hex.slice(0, 12);
+
+function folderOf(mainFile: string, status: Readonly<PosAccStatus>): { outDir: string; bucketFormat: string } {
+  const outDir = posAccResolvedOutDir(mainFile, status);
+  return { outDir, bucketFormat: posAccBucketFormatFromOutDir(status, outDir) };
+}
+
+const withFolderOf = (mainFile: string, status: PosAccStatus) => ({ status, derived: folderOf(mainFile, status) });
 
 /** The moves of the position in the ready index of the PGN file the own base was made from, or null. */
 export async function readSourcePgnPopularForOv(
@@ -153,10 +160,13 @@ export async function runPosAccPopular(
     const computed = digestHexOfFen(trimmedFen);
     digest = computed.ok ? computed.hex : '';
   }
-  // a PGN base's settled status is remembered while nothing it was read from changes: the live book asks on every move
-  const status = extOf(mainFile) === 'ov' ? readPosAccStatusHot(mainFile) : readPosAccStatusFresh(mainFile);
-  const outDir = posAccResolvedOutDir(mainFile, status);
-  const bucketFormat = posAccBucketFormatFromOutDir(status, outDir);
+  // a PGN base's settled status is remembered while nothing it was read from changes, and with it its
+  // folder and bucket format (read from the folder's record): the live book asks on every move
+  const { status, derived } =
+    extOf(mainFile) === 'ov'
+      ? withFolderOf(mainFile, readPosAccStatusHot(mainFile))
+      : readPosAccStatusDerived(mainFile, 'popular-folder', (s) => folderOf(mainFile, s));
+  const { outDir, bucketFormat } = derived;
   const own = extOf(mainFile) === 'ov';
   const base = { mainFile, limit: n, digest: shortDigest(digest) };
   const withFormat = { ...base, bucketFormat };

@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeIndexMeta } from './folders';
 import { readPosAccStatus } from './status';
-import { forgetPosAccStatuses, readPosAccStatusFresh, setStatusMemoClock } from './status_memo';
+import {
+  forgetPosAccStatuses,
+  readPosAccStatusDerived,
+  readPosAccStatusFresh,
+  setStatusMemoClock,
+} from './status_memo';
 import { baseFile, type PosAccPlace, posAccPlace, writeIndex } from './test_kit';
 
 let place: PosAccPlace;
@@ -129,5 +134,21 @@ describe('a remembered status', () => {
     const first = readPosAccStatusFresh(pgn);
     first.ready = false;
     expect(readPosAccStatusFresh(pgn).ready).toBe(true);
+  });
+
+  it('keeps what a caller worked out of it only as long as the reading itself', () => {
+    const { pgn, folder } = rememberedBase();
+    let runs = 0;
+    const derive = (status: { ready?: unknown }) => {
+      runs++;
+      return status.ready;
+    };
+    expect(readPosAccStatusDerived(pgn, 'ready', derive)).toMatchObject({ status: { ready: true }, derived: true });
+    expect(readPosAccStatusDerived(pgn, 'ready', derive).derived).toBe(true);
+    expect(runs).toBe(1);
+    const meta = JSON.parse(readFileSync(join(folder, 'meta.json'), 'utf8'));
+    writeFileSync(join(folder, 'meta.json'), JSON.stringify({ ...meta, ...UNBUILT }));
+    expect(readPosAccStatusDerived(pgn, 'ready', derive).derived).not.toBe(true);
+    expect(runs).toBe(2);
   });
 });
