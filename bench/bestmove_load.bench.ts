@@ -2,7 +2,8 @@
 // 120 plies, from the call to the first prompt, against `ovImportPgn` of the
 // same text in the same run, the two taking turns (goal at most 1.5x), once
 // the board has drawn its textures ahead. The bases bridge is a fake that
-// answers the game and the shipped analysis file at once.
+// answers the game and the shipped analysis file at once. The page is served
+// cross-origin isolated, so its clock steps 5 µs, not 100 µs.
 
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ const pageDir = bundlePage('bestmove-load');
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await servePageDir(context, pageDir);
+  await servePageDir(context, pageDir, true);
   await context.addInitScript(
     ({ path, text, analysis }) => {
       const api = {
@@ -39,6 +40,7 @@ try {
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_TRAINER && window.ovOpenBestMoveModule));
+  if (!(await page.evaluate(() => window.crossOriginIsolated))) throw new Error('the page is not isolated: its clock steps 100 µs');
   await page.locator('#toolTrainers').click();
   await page.locator('#toolTrainerBestMove').click();
   await page.waitForFunction(() => window.OV_BESTMOVE_TRAINER!.state().open);

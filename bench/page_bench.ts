@@ -38,13 +38,21 @@ export function bundlePage(prefix: string, entry = 'page/boot.ts'): string {
   return out;
 }
 
-/** Serves a bundled page folder under the application origin; anything else is refused. */
-export async function servePageDir(context: BrowserContext, pageDir: string): Promise<void> {
+/**
+ * Serves a bundled page folder under the application origin; anything else is
+ * refused. `isolated` serves it cross-origin isolated, which gives the page's
+ * clock 5 µs steps instead of 100 µs, for benchmarks that time steps of about
+ * a millisecond (the page loads nothing from elsewhere, so it runs the same).
+ */
+export async function servePageDir(context: BrowserContext, pageDir: string, isolated = false): Promise<void> {
+  const headers: Record<string, string> = isolated
+    ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+    : {};
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (new URL(url).origin !== APP_ORIGIN) return route.abort('blockedbyclient');
     const file = await servePageFile(pageDir, url);
-    return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType });
+    return route.fulfill({ status: file.status, body: file.body, contentType: file.contentType, headers });
   });
 }
 
