@@ -11,6 +11,7 @@ import {
   ovExportMovetext,
   ovExportPgnText,
   ovSafePgnFileName,
+  wrapPgnWords,
 } from './writer';
 
 const NOW = new Date('2026-12-21T23:30:00Z');
@@ -164,6 +165,41 @@ describe('movetext lines', () => {
       '{the knight goes back home again}',
     );
     expect(roundTrip(`1. e4 {[%csl Ge4,Rd5][%cal Ge2e4] ${note}} e5 *`)).toContain('{[%csl Ge4,Rd5][%cal Ge2e4]');
+  });
+
+  // A comment of n letters puts the words after it at the end of the first line.
+  const padded = (n: number, rest: string) => `1. e4 {${'x'.repeat(n)}} ${rest}`;
+  const x = (n: number) => `{${'x'.repeat(n)}}`;
+  const variation = '(1. d4 d5) e5 *';
+  const nested = '(1. d4 d5 (1... Nf6)) e5 *';
+  const numbered = 'e5 2. Nf3 (2. Bc4 Nf6) Nc6 *';
+  it.each([
+    ["a variation's last move, its parenthesis just fitting", 61, variation, `1. e4 ${x(61)} (1. d4 d5)\ne5 *`],
+    ['a parenthesis that takes the last move over the width', 62, variation, `1. e4 ${x(62)} (1. d4\nd5) e5 *`],
+    ["a variation's first number, parenthesis and all", 66, variation, `1. e4 ${x(66)} (1.\nd4 d5) e5 *`],
+    ['two parentheses closing on one move', 62, nested, `1. e4 ${x(62)} (1. d4 d5\n(1... Nf6)) e5 *`],
+    ['two parentheses over the width', 63, nested, `1. e4 ${x(63)} (1. d4\nd5 (1... Nf6)) e5 *`],
+    ["a variation's first number at the end of a line", 58, numbered, `1. e4 ${x(58)} e5 2. Nf3 (2.\nBc4 Nf6) Nc6 *`],
+    ['a number taken to the next line with its move', 63, numbered, `1. e4 ${x(63)} e5\n2. Nf3 (2. Bc4 Nf6) Nc6 *`],
+  ])('lays out %s', (_name, n, rest, movetext) => {
+    expect(body(roundTrip(padded(n, rest)))).toBe(movetext);
+  });
+
+  // "aaaa" and a word of the line's width left: a move number goes to the next line with its move
+  it.each([
+    ['12.', true],
+    ['12...', true],
+    ['0.', true],
+    ['12..', false],
+    ['12....', false],
+    ['1.2.', false],
+    ['12', false],
+    ['.', false],
+    ['...', false],
+    ['(12.', false],
+    ['١٢.', false],
+  ])('keeps %s with the word after it: %s', (word, kept) => {
+    expect(wrapPgnWords(['aaaa', word, 'e4'], 5 + word.length)).toBe(kept ? `aaaa\n${word} e4` : `aaaa ${word}\ne4`);
   });
 });
 

@@ -215,14 +215,154 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
   return inner ? `{${inner}}` : '';
 }
 
+/** The longest movetext line a saved game has: the PGN export format's width. */
+export const PGN_LINE_WIDTH = 80;
+
+/** A move number word, "12." or "12...": digits, then one dot or three. */
+function isMoveNumber(word: string): boolean {
+  let i = 0;
+  while (i < word.length && word.charCodeAt(i) >= 48 && word.charCodeAt(i) <= 57) i++;
+  if (i === 0) return false;
+  const dots = word.length - i;
+  if (dots !== 1 && dots !== 3) return false;
+  for (; i < word.length; i++) if (word.charCodeAt(i) !== 46) return false;
+  return true;
+}
+
+/** A long comment's pieces between blanks; a `[%...]` command stays one piece. */
+function commentPieces(comment: string): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  let inCommand = false;
+  for (let i = 0; i < comment.length; i++) {
+    const ch = comment[i];
+    if (ch === '[' && comment[i + 1] === '%') inCommand = true;
+    else if (ch === ']') inCommand = false;
+    else if (ch === ' ' && !inCommand) {
+      if (i > from) pieces.push(comment.slice(from, i));
+      from = i + 1;
+    }
+  }
+  if (from < comment.length) pieces.push(comment.slice(from));
+  return pieces;
+}
+
+/**
+ * The movetext's words laid out as they come, without a list of them: into
+ * lines of at most `width` characters broken only at blanks, or, with no
+ * width, on one line. A comment that fits on a line is kept whole on one (so
+ * it reads back as it was written); only a comment longer than a line is
+ * broken inside, and a word longer than a line (a long drawing command)
+ * stands on a line of its own. A move number stays on the line of its move,
+ * as every chess program writes it.
+ *
+ * A word is laid out only once the word after it has come: a variation's
+ * closing parenthesis goes onto its last word, and a number is laid out with
+ * the word after it.
+ */
+class MovetextLayout {
+  private text = '';
+  private lineLength = 0;
+  /** the oldest word not laid out yet: final */
+  private older: string | null = null;
+  /** the latest word: a closing parenthesis may still go onto it */
+  private latest: string | null = null;
+  /** the next word opens a variation */
+  private opening = false;
+
+  constructor(private readonly width: number | null) {}
+
+  word(word: string): void {
+    if (this.opening) {
+      this.opening = false;
+      word = `(${word}`;
+    }
+    const latest = this.latest;
+    if (latest !== null) {
+      const older = this.older;
+      if (older === null) this.older = latest;
+      else if (this.layOut(older, latest)) this.older = null;
+      else this.older = latest;
+    }
+    this.latest = word;
+  }
+
+  openVariation(): void {
+    this.opening = true;
+  }
+
+  closeVariation(): void {
+    // a variation without words is written as empty parentheses
+    if (this.opening) {
+      this.opening = false;
+      this.word('()');
+    } else if (this.latest !== null) this.latest += ')';
+  }
+
+  /** The text laid out so far, the last words included. */
+  finish(): string {
+    const { older, latest } = this;
+    if (older !== null) {
+      if (!this.layOut(older, latest ?? undefined) && latest !== null) this.layOut(latest, undefined);
+    } else if (latest !== null) this.layOut(latest, undefined);
+    this.older = null;
+    this.latest = null;
+    // a line is broken only after words: an empty last piece leaves no empty line
+    return this.lineLength === 0 && this.text.endsWith('\n') ? this.text.slice(0, -1) : this.text;
+  }
+
+  /** Lays out `word`; true when it took `next` with it. */
+  private layOut(word: string, next: string | undefined): boolean {
+    const width = this.width;
+    if (width === null) {
+      // one line: the words joined by single blanks
+      this.text = this.lineLength++ === 0 ? word : `${this.text} ${word}`;
+      return false;
+    }
+    if (next !== undefined && isMoveNumber(word) && !next.includes(' ')) {
+      this.put(`${word} ${next}`, width);
+      return true;
+    }
+    if (!word.includes(' ') || (word.includes('{') && word.length <= width)) this.put(word, width);
+    else for (const piece of word.includes('{') ? commentPieces(word) : word.split(' ')) this.put(piece, width);
+    return false;
+  }
+
+  private put(piece: string, width: number): void {
+    if (this.lineLength === 0) {
+      this.text += piece;
+      this.lineLength = piece.length;
+    } else if (this.lineLength + 1 + piece.length <= width) {
+      this.text += ` ${piece}`;
+      this.lineLength += 1 + piece.length;
+    } else {
+      this.text += `\n${piece}`;
+      this.lineLength = piece.length;
+    }
+  }
+}
+
+/**
+ * Records by node number. The writer goes through a tree's nodes in the
+ * order of its moves, which is not the order of its map: looked up in the
+ * map each node costs a probe into memory that is seldom near, while a list
+ * filled in the map's order is read as it lies. Any number is a key, as in a
+ * map: an index of a list or, for an odd one, a property of its own.
+ */
+type ById<T> = (T | undefined)[];
+
+function nodesById(nodes: ReadonlyMap<number, MoveTreeNode>): ById<MoveTreeNode> {
+  const byId: ById<MoveTreeNode> = [];
+  for (const [id, node] of nodes) byId[id] = node;
+  return byId;
+}
+
 interface WriteContext {
-  view: TreeView;
-  marks: ReadonlyMap<string, string>;
+  nodes: ById<MoveTreeNode>;
   origin: MoveOrigin;
   /** the marks by node number; null when the game has none */
-  markById: Map<number, string> | null;
-  /** the movetext's words so far, joined by single blanks at the end */
-  out: string[];
+  markById: ById<string> | null;
+  out: MovetextLayout;
 }
 
 /** `a` and `b` joined by one blank, either left out when empty. */
@@ -230,32 +370,32 @@ function joined(a: string, b: string): string {
   return a === '' ? b : b === '' ? a : `${a} ${b}`;
 }
 
-/** Pushes the words of one move: its comment before, number, move with glyphs, comment after. */
-function pushMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number | null): void {
+/** Writes the words of one move: its comment before, number, move with glyphs, comment after. */
+function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number | null): void {
   const out = ctx.out;
   if (node.commentBefore) {
     const before = ovPgnCommentToken(node.commentBefore);
-    if (before !== '') out.push(before);
+    if (before !== '') out.word(before);
   }
   // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
-  const mark = ctx.markById === null ? undefined : ctx.markById.get(node.id);
+  const mark = ctx.markById === null ? undefined : ctx.markById[node.id];
   const nags = node.nags ?? [];
   let san = node.san || '';
   // a move's text is the one word that may hold white space of its own
   if (hasWhiteSpace(san)) san = san.replace(/\s+/g, ' ').trim();
-  if (isWhitePly(node.ply, ctx.origin)) out.push(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '.'));
+  if (isWhitePly(node.ply, ctx.origin)) out.word(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '.'));
   else if (prevPly === null || prevPly !== node.ply - 1)
-    out.push(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '...'));
+    out.word(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '...'));
   if (san !== '') {
-    out.push(san);
+    out.word(san);
     if (mark !== undefined || nags.length > 0) {
       const words = glyphWords(mark, nags);
-      if (words !== '') out.push(words);
+      if (words !== '') out.word(words);
     }
   }
   if (node.commentAfter || (Array.isArray(node.markup) && node.markup.length > 0)) {
     const after = ovPgnCommentWithMarkupToken(node.commentAfter, node.markup);
-    if (after !== '') out.push(after);
+    if (after !== '') out.word(after);
   }
 }
 
@@ -289,125 +429,85 @@ function glyphWords(mark: string | undefined, nags: readonly string[]): string {
   return words;
 }
 
-function firstPresentChild(nodes: ReadonlyMap<number, MoveTreeNode>, node: MoveTreeNode): number | undefined {
-  for (const c of node.children) if (nodes.has(c)) return c;
+/** The first continuation the tree holds; a child number without a node is passed over. */
+function firstPresentChild(nodes: ById<MoveTreeNode>, node: MoveTreeNode): MoveTreeNode | undefined {
+  const children = node.children;
+  for (let i = 0; i < children.length; i++) {
+    const child = nodes[children[i]];
+    if (child !== undefined) return child;
+  }
   return undefined;
 }
 
-/** Writes the line from `firstId` on along first children, with side variations after each move. */
-function emitLine(ctx: WriteContext, firstId: number, parentId: number): void {
-  const { nodes } = ctx.view;
-  const out = ctx.out;
+/** Writes the line from `first` on along first children, with side variations after each move. */
+function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode): void {
+  const { nodes, out } = ctx;
   let prevPly: number | null = null;
-  let id: number | undefined = firstId;
-  let parent = nodes.get(parentId);
+  let node: MoveTreeNode | undefined = first;
   // past the line's first move each move is its parent's first present child
-  let main = parent !== undefined && firstId === firstPresentChild(nodes, parent);
+  let main = first === firstPresentChild(nodes, parent);
   // iterative along the line, recursive only into variations
-  while (id !== undefined && parent) {
-    const node = nodes.get(id);
-    if (!node) break;
-    pushMoveWords(ctx, node, prevPly);
+  while (node !== undefined) {
+    writeMoveWords(ctx, node, prevPly);
     // The alternatives of a move are written once, after the main continuation;
     // a variation's own first move never writes its siblings again (they would
     // write it back, endlessly, as soon as a move has three continuations).
     const siblings = parent.children;
     if (main && siblings.length > 1) {
       for (let k = 0; k < siblings.length; k++) {
-        const alt = nodes.get(siblings[k]);
-        if (!alt || siblings[k] === id) continue;
-        // the parentheses go onto the variation's first and last words
-        const from = out.length;
-        emitLine(ctx, alt.id, parent.id);
-        if (out.length === from) out.push('()');
-        else {
-          out[from] = `(${out[from]}`;
-          out[out.length - 1] += ')';
-        }
+        if (siblings[k] === node.id) continue;
+        const alt = nodes[siblings[k]];
+        if (!alt) continue;
+        out.openVariation();
+        emitLine(ctx, alt, parent);
+        out.closeVariation();
       }
     }
     prevPly = node.ply;
     parent = node;
-    id = firstPresentChild(nodes, node);
+    node = firstPresentChild(nodes, node);
     main = true;
   }
 }
 
+/** The movetext through `out`, the result word last when one is given. */
+function writeMovetext(
+  view: TreeView,
+  marks: ReadonlyMap<string, string>,
+  out: MovetextLayout,
+  result?: string,
+): string {
+  const root = view.nodes.get(view.rootId);
+  if (root) {
+    let markById: ById<string> | null = null;
+    if (marks.size > 0) {
+      markById = [];
+      for (const [key, mark] of marks) markById[Number(key)] = mark;
+    }
+    const nodes = nodesById(view.nodes);
+    const ctx: WriteContext = { nodes, origin: view.origin ?? STANDARD_ORIGIN, markById, out };
+    const rootDirectives = ovPgnMarkupDirectives(root.markup);
+    if (rootDirectives) out.word(`{${rootDirectives}}`);
+    const first = firstPresentChild(nodes, root);
+    if (first !== undefined) emitLine(ctx, first, root);
+  }
+  if (result !== undefined) out.word(result);
+  return out.finish();
+}
+
 /** The movetext alone on one line: no tags, no result. */
 export function ovExportMovetext(view: TreeView, marks: ReadonlyMap<string, string> = new Map()): string {
-  return movetextWords(view, marks).join(' ');
-}
-
-/** The movetext's words in order; a comment is one word, blanks and all. */
-function movetextWords(view: TreeView, marks: ReadonlyMap<string, string>): string[] {
-  const root = view.nodes.get(view.rootId);
-  if (!root) return [];
-  let markById: Map<number, string> | null = null;
-  if (marks.size > 0) {
-    markById = new Map();
-    for (const [key, mark] of marks) markById.set(Number(key), mark);
-  }
-  const ctx: WriteContext = { view, marks, origin: view.origin ?? STANDARD_ORIGIN, markById, out: [] };
-  const rootDirectives = ovPgnMarkupDirectives(root.markup);
-  if (rootDirectives) ctx.out.push(`{${rootDirectives}}`);
-  const first = firstPresentChild(view.nodes, root);
-  if (first !== undefined) emitLine(ctx, first, root.id);
-  return ctx.out;
-}
-
-const MOVE_NUMBER = /^\d+\.(?:\.\.)?$/;
-
-/** The longest movetext line a saved game has: the PGN export format's width. */
-export const PGN_LINE_WIDTH = 80;
-
-/** A long comment's pieces between blanks; a `[%...]` command stays one piece. */
-function commentPieces(comment: string): string[] {
-  const pieces: string[] = [];
-  let from = 0;
-  let inCommand = false;
-  for (let i = 0; i < comment.length; i++) {
-    const ch = comment[i];
-    if (ch === '[' && comment[i + 1] === '%') inCommand = true;
-    else if (ch === ']') inCommand = false;
-    else if (ch === ' ' && !inCommand) {
-      if (i > from) pieces.push(comment.slice(from, i));
-      from = i + 1;
-    }
-  }
-  if (from < comment.length) pieces.push(comment.slice(from));
-  return pieces;
+  return writeMovetext(view, marks, new MovetextLayout(null));
 }
 
 /**
- * The words laid into lines of at most `width` characters, broken only at
- * blanks. A comment that fits on a line is kept whole on one (so it reads
- * back as it was written); only a comment longer than a line is broken
- * inside, and a word longer than a line (a long drawing command) stands on
- * a line of its own.
+ * The words laid into lines of at most `width` characters, as the movetext
+ * of a saved game is laid out.
  */
 export function wrapPgnWords(words: readonly string[], width = PGN_LINE_WIDTH): string {
-  const lines: string[] = [];
-  let line = '';
-  const put = (piece: string) => {
-    if (line === '') line = piece;
-    else if (line.length + 1 + piece.length <= width) line += ` ${piece}`;
-    else {
-      lines.push(line);
-      line = piece;
-    }
-  };
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i];
-    const next = words[i + 1];
-    // a move number stays on the line of its move, as every chess program writes it
-    if (MOVE_NUMBER.test(word) && next !== undefined && !next.includes(' ')) {
-      put(`${word} ${next}`);
-      i += 1;
-    } else if (!word.includes(' ') || (word.includes('{') && word.length <= width)) put(word);
-    else for (const piece of word.includes('{') ? commentPieces(word) : word.split(' ')) put(piece);
-  }
-  if (line !== '') lines.push(line);
-  return lines.join('\n');
+  const layout = new MovetextLayout(width);
+  for (const word of words) layout.word(word);
+  return layout.finish();
 }
 
 /** The whole game: tag lines, an empty line, the movetext and the result. */
@@ -420,7 +520,7 @@ export function ovExportPgnText(
   const rootFen = view.nodes.get(view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);
   const result = ovValidResultToken(tags.Result) || '*';
-  const movetext = wrapPgnWords([...movetextWords(view, marks), result]);
+  const movetext = writeMovetext(view, marks, new MovetextLayout(PGN_LINE_WIDTH), result);
   return `${exportTagLines(tags).join('\n')}\n\n${movetext}\n`;
 }
 

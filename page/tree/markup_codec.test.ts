@@ -73,6 +73,52 @@ describe('PGN commands', () => {
     expect(ovMarkupColorLetter('teal')).toBe('G');
   });
 
+  it.each([
+    [
+      'one circle of a square drawn twice in one colour',
+      [
+        { t: 'c', a: sq(4, 4), cl: '#35d06e' },
+        { t: 'c', a: sq(4, 4), cl: 'G' },
+      ],
+      '[%csl Ge4]',
+    ],
+    [
+      'both circles of a square in two colours',
+      [
+        { t: 'c', a: sq(4, 4), cl: '#35d06e' },
+        { t: 'c', a: sq(4, 4), cl: '#ff5757' },
+      ],
+      '[%csl Ge4,Re4]',
+    ],
+    [
+      'an arrow each way, the repeated one once',
+      [
+        { t: 'a', a: sq(6, 4), b: sq(4, 4) },
+        { t: 'a', a: sq(4, 4), b: sq(6, 4) },
+        { t: 'a', a: sq(6, 4), b: sq(4, 4), cl: '#35d06e' },
+      ],
+      '[%cal Ge2e4,Ge4e2]',
+    ],
+    [
+      'kinds in capitals and blanks',
+      [
+        { t: ' A ', a: sq(6, 4), b: sq(4, 4), cl: 'r' },
+        { t: 'C', a: sq(4, 4), cl: '#abc' },
+      ],
+      '[%csl Be4][%cal Re2e4]',
+    ],
+    [
+      'a circle and an arrow ending on its square',
+      [
+        { t: 'c', a: sq(0, 1) },
+        { t: 'a', a: sq(0, 0), b: sq(0, 1) },
+      ],
+      '[%csl Gb8][%cal Ga8b8]',
+    ],
+  ])('writes %s', (_name, items, commands) => {
+    expect(ovPgnMarkupDirectives(items)).toBe(commands);
+  });
+
   it('reads back what it writes for the four colours', () => {
     const items = ovNormalizeMarkupItems([
       { t: 'c', a: sq(0, 0), cl: '#ffd84d' },

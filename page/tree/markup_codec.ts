@@ -50,11 +50,8 @@ export const OV_PGN_MARKUP_COLORS: Readonly<Record<'G' | 'R' | 'Y' | 'B', string
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 function readSquare(v: unknown): MarkupSquare | null {
-  if (!isRecord(v)) return null;
-  const r = Math.floor(Number(v.r));
-  const c = Math.floor(Number(v.c));
-  if (!Number.isFinite(r) || !Number.isFinite(c) || r < 0 || r > 7 || c < 0 || c > 7) return null;
-  return { r, c };
+  const sq = squareNumber(v);
+  return sq < 0 ? null : { r: sq >> 3, c: sq & 7 };
 }
 
 const sqKey = (s: MarkupSquare) => `${s.r},${s.c}`;
@@ -162,39 +159,54 @@ export function ovPgnMarkupDirectives(list: unknown): string {
   if (!Array.isArray(list) || list.length === 0) return '';
   let circles = '';
   let arrows = '';
-  const seen: string[] = [];
+  // the drawings written so far: colour, and a circle's square or 64 on for an arrow's two
+  const seenColors: string[] = [];
+  const seenSquares: number[] = [];
   for (const raw of list) {
     if (!isRecord(raw)) continue;
-    const t = String(raw.t ?? '')
-      .trim()
-      .toLowerCase();
+    const kind = raw.t;
+    const t =
+      kind === 'c' || kind === 'a'
+        ? kind
+        : String(kind ?? '')
+            .trim()
+            .toLowerCase();
     if (t !== 'c' && t !== 'a') continue;
     const a = squareNumber(raw.a);
     if (a < 0) continue;
     const cl = ovNormalizeMarkupColor(raw.cl);
-    let key: string;
+    let squares: number;
     let word: string;
     if (t === 'c') {
-      key = `c|${cl}|${a}`;
+      squares = a;
       word = letterOf(cl) + SQUARE_NAMES[a];
     } else {
       const b = squareNumber(raw.b);
       if (b < 0 || b === a) continue;
-      key = `a|${cl}|${a}|${b}`;
+      squares = 64 + a * 64 + b;
       word = letterOf(cl) + SQUARE_NAMES[a] + SQUARE_NAMES[b];
     }
-    if (seen.includes(key)) continue;
-    seen.push(key);
+    if (wasSeen(seenColors, seenSquares, cl, squares)) continue;
+    seenColors.push(cl);
+    seenSquares.push(squares);
     if (t === 'c') circles = circles === '' ? word : `${circles},${word}`;
     else arrows = arrows === '' ? word : `${arrows},${word}`;
   }
   return (circles ? `[%csl ${circles}]` : '') + (arrows ? `[%cal ${arrows}]` : '');
 }
 
-/** A square record as row * 8 + column, as `readSquare` accepts it; −1 when it is none. */
+function wasSeen(colors: readonly string[], squares: readonly number[], color: string, square: number): boolean {
+  for (let i = 0; i < squares.length; i++) if (squares[i] === square && colors[i] === color) return true;
+  return false;
+}
+
+/** A square record as row * 8 + column; −1 when it is none. */
 function squareNumber(v: unknown): number {
-  const sq = readSquare(v);
-  return sq ? sq.r * 8 + sq.c : -1;
+  if (!isRecord(v)) return -1;
+  const r = Math.floor(Number(v.r));
+  const c = Math.floor(Number(v.c));
+  if (!Number.isFinite(r) || !Number.isFinite(c) || r < 0 || r > 7 || c < 0 || c > 7) return -1;
+  return r * 8 + c;
 }
 
 /** Square names by row * 8 + column: row 0 is the eighth rank. */
