@@ -251,6 +251,28 @@ describe('the PGN of a variation game', () => {
     expect(pgn).toContain('[Result "1-0"]');
   });
 
+  it.each([
+    ['large', (i: number) => 5_000_000 + i],
+    ['negative', (i: number) => -1 - i],
+    ['fractional', (i: number) => i + 0.5],
+  ])('writes a tree whose node numbers are %s as the same tree numbered from 0', (_, number) => {
+    const tree = (num: (i: number) => number) => ({
+      game: {
+        rootId: num(0),
+        tags: { [String(num(2))]: '!' },
+        nodes: [
+          { id: num(0), parent: null, ply: 0, san: null, children: [num(1)] },
+          { id: num(1), parent: num(0), ply: 1, san: 'e4', children: [num(2), num(3)], commentAfter: 'main' },
+          { id: num(2), parent: num(1), ply: 2, san: 'e5', children: [] },
+          { id: num(3), parent: num(1), ply: 2, san: 'c5', children: [] },
+        ],
+      },
+    });
+    const pgn = ovVariationPayloadToPgn(tree(number));
+    expect(pgn).toBe(ovVariationPayloadToPgn(tree((i) => i)));
+    expect(pgn.split('\n\n')[1]).toBe('1. e4 {main} e5 $1 (1... c5) *\n');
+  });
+
   it('stops at a damaged tree instead of looping, and refuses a payload without its root', () => {
     const cyclic = oneMove({ children: [0, 1] });
     expect(ovVariationPayloadToPgn(cyclic)).toContain('1. e4 *');

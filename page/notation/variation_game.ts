@@ -306,7 +306,12 @@ export function ovVariationPayloadToPgn(payload: unknown): string {
   // Each move once, reached from the root: a damaged tree (a move listed
   // twice, a child that is its own ancestor) cannot make the writer loop. A
   // sound row is handed to the writer as it is.
-  const nodes = new Map<number, MoveTreeNode>();
+  // the writer's own form of the nodes while every number is small and whole, else a map
+  const placedNodes: (MoveTreeNode | undefined)[] = [];
+  const byNumber = new Map<number, MoveTreeNode>();
+  const setNode = denseOnly
+    ? (id: number, node: MoveTreeNode) => void (placedNodes[id] = node)
+    : byNumber.set.bind(byNumber);
   const placedDense = new Uint8Array(limit);
   const placedSparse = new Set<number>();
   const isPlaced = denseOnly
@@ -341,7 +346,7 @@ export function ovVariationPayloadToPgn(payload: unknown): string {
         children.push(cid);
       }
     }
-    nodes.set(at, writerNode(row, at, children));
+    setNode(at, writerNode(row, at, children));
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
 
@@ -351,14 +356,18 @@ export function ovVariationPayloadToPgn(payload: unknown): string {
   for (const name of FIXED_TAG_ORDER) if (name in tags) ordered[name] = tags[name] as string;
   for (const name of Object.keys(tags).sort(byCode)) if (!(name in ordered)) ordered[name] = tags[name] as string;
   const rootFen = trimmed(game.rootFen) || trimmed(rootRow.fen);
-  const root = nodes.get(rootId);
+  const root = denseOnly ? placedNodes[rootId] : byNumber.get(rootId);
   // the position the game starts from, as the document names it
-  if (root && rootFen) nodes.set(rootId, { ...root, fen: rootFen });
+  if (root && rootFen) setNode(rootId, { ...root, fen: rootFen });
   const marks = new Map<string, string>();
   if (isRecord(game.tags)) for (const [k, v] of Object.entries(game.tags)) if (trimmed(v)) marks.set(k, str(v));
   const parsed = rootFen ? tryParseFen(rootFen) : null;
   return ovExportPgnText(
-    { nodes, rootId, origin: parsed?.ok ? originFromPosition(parsed.state) : undefined },
+    {
+      nodes: denseOnly ? placedNodes : byNumber,
+      rootId,
+      origin: parsed?.ok ? originFromPosition(parsed.state) : undefined,
+    },
     ordered,
     marks,
   );

@@ -33,7 +33,8 @@ export const FIXED_TAG_ORDER = [
 
 /** What the writer reads of a tree. */
 export interface TreeView {
-  nodes: ReadonlyMap<number, MoveTreeNode>;
+  /** the nodes by number: a map, or a list at their numbers (as the writer reads them) */
+  nodes: ReadonlyMap<number, MoveTreeNode> | readonly (MoveTreeNode | undefined)[];
   rootId: number;
   /** move numbering of the root position; the standard start when absent */
   origin?: MoveOrigin;
@@ -351,14 +352,18 @@ class MovetextLayout {
  */
 type ById<T> = (T | undefined)[];
 
-function nodesById(nodes: ReadonlyMap<number, MoveTreeNode>): ById<MoveTreeNode> {
+function nodesById(nodes: TreeView['nodes']): readonly (MoveTreeNode | undefined)[] {
+  if (Array.isArray(nodes)) return nodes;
   const byId: ById<MoveTreeNode> = [];
-  for (const [id, node] of nodes) byId[id] = node;
+  for (const [id, node] of nodes as ReadonlyMap<number, MoveTreeNode>) byId[id] = node;
   return byId;
 }
 
+const nodeOf = (nodes: TreeView['nodes'], id: number): MoveTreeNode | undefined =>
+  Array.isArray(nodes) ? nodes[id] : (nodes as ReadonlyMap<number, MoveTreeNode>).get(id);
+
 interface WriteContext {
-  nodes: ById<MoveTreeNode>;
+  nodes: readonly (MoveTreeNode | undefined)[];
   origin: MoveOrigin;
   /** the marks by node number; null when the game has none */
   markById: ById<string> | null;
@@ -430,7 +435,7 @@ function glyphWords(mark: string | undefined, nags: readonly string[]): string {
 }
 
 /** The first continuation the tree holds; a child number without a node is passed over. */
-function firstPresentChild(nodes: ById<MoveTreeNode>, node: MoveTreeNode): MoveTreeNode | undefined {
+function firstPresentChild(nodes: readonly (MoveTreeNode | undefined)[], node: MoveTreeNode): MoveTreeNode | undefined {
   const children = node.children;
   for (let i = 0; i < children.length; i++) {
     const child = nodes[children[i]];
@@ -477,7 +482,7 @@ function writeMovetext(
   out: MovetextLayout,
   result?: string,
 ): string {
-  const root = view.nodes.get(view.rootId);
+  const root = nodeOf(view.nodes, view.rootId);
   if (root) {
     let markById: ById<string> | null = null;
     if (marks.size > 0) {
@@ -517,7 +522,7 @@ export function ovExportPgnText(
   marks: ReadonlyMap<string, string> = new Map(),
   options: { base?: BaseGameTags | null; now?: Date } = {},
 ): string {
-  const rootFen = view.nodes.get(view.rootId)?.fen ?? START_FEN;
+  const rootFen = nodeOf(view.nodes, view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);
   const result = ovValidResultToken(tags.Result) || '*';
   const movetext = writeMovetext(view, marks, new MovetextLayout(PGN_LINE_WIDTH), result);
