@@ -52,6 +52,23 @@ export function ovGameCountText(count: unknown, lang?: unknown): string {
   return `${ovFormatCount(n, target)} ${ovPlural(n, GAME_NOUN[target], target)}`;
 }
 
+/**
+ * A date format of `locale` made once and kept in `kept` (one map per set of
+ * options): making a format costs far more than using it.
+ */
+export function ovKeptDateFormat(
+  kept: Map<string, Intl.DateTimeFormat>,
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  let format = kept.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    kept.set(locale, format);
+  }
+  return format;
+}
+
 const CLOCKS = new Map<string, Intl.DateTimeFormat>();
 
 /**
@@ -62,12 +79,7 @@ export function ovClockText(value: unknown, lang?: unknown): string {
   const at = Number(value);
   if (!Number.isFinite(at) || at <= 0) return '';
   const locale = ovLocaleForLang(lang === undefined ? ovCurrentLanguage() : lang);
-  let clock = CLOCKS.get(locale);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
-    CLOCKS.set(locale, clock);
-  }
-  return clock.format(at);
+  return ovKeptDateFormat(CLOCKS, locale, { hour: '2-digit', minute: '2-digit' }).format(at);
 }
 
 /**

@@ -4,6 +4,7 @@
 // buttons, the notes in the diagnostic overlay and the tree-size badge.
 
 import type { NotationBadges } from '../engine/notation_badges';
+import { ovKeptDateFormat } from '../i18n/format';
 import { ovLocaleForLang } from '../i18n/langs';
 import {
   badgeCounts,
@@ -74,17 +75,13 @@ function writtenDate(locale: string, at: string): string {
   if (known !== undefined) return known;
   const time = new Date(at);
   if (!Number.isFinite(time.getTime())) return '';
-  let f = DATE_FORMATS.get(locale);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, {
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-    DATE_FORMATS.set(locale, f);
-  }
+  const f = ovKeptDateFormat(DATE_FORMATS, locale, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
   if (DATE_TEXTS.size > 2000) DATE_TEXTS.clear();
   const text = f.format(time);
   DATE_TEXTS.set(key, text);

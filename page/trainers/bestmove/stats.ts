@@ -1,6 +1,7 @@
 // Statistics per game and over the catalogue, read straight from the
 // progress records, and the duration, date and run texts the views share.
 
+import { ovKeptDateFormat } from '../../i18n/format';
 import { type BestMoveCore, currentSessionElapsedMs, type ProgressIndex, progressIndex, progressOf } from './progress';
 import {
   type BestMoveGameRow,
@@ -334,26 +335,20 @@ export function formatDateTime(value: unknown, locale: string): string {
   const ms = Date.parse(t);
   if (!Number.isFinite(ms)) return '—';
   try {
-    let format = dateFormats.get(locale);
-    if (!format) {
-      format = new Intl.DateTimeFormat(locale, {
-        day: '2-digit',
-        month: '2-digit',
-        year: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        hour12: false,
-      });
-      dateFormats.set(locale, format);
-    }
-    return format.format(new Date(ms));
+    return ovKeptDateFormat(DATE_FORMATS, locale, {
+      day: '2-digit',
+      month: '2-digit',
+      year: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: false,
+    }).format(new Date(ms));
   } catch {
     return '—';
   }
 }
 
-// a format costs far more to make than to use, and the views write many dates
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
 
 const ERROR_WORD: Readonly<Record<string, string>> = { nb: 'feil', hi: 'गलतियां', ar: 'أخطاء', en: 'err' };
 
