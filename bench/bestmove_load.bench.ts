@@ -40,7 +40,8 @@ try {
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
   await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_TRAINER && window.ovOpenBestMoveModule));
-  if (!(await page.evaluate(() => window.crossOriginIsolated))) throw new Error('the page is not isolated: its clock steps 100 µs');
+  if (!(await page.evaluate(() => window.crossOriginIsolated)))
+    throw new Error('the page is not isolated: its clock steps 100 µs');
   await page.locator('#toolTrainers').click();
   await page.locator('#toolTrainerBestMove').click();
   await page.waitForFunction(() => window.OV_BESTMOVE_TRAINER!.state().open);

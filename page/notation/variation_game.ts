@@ -309,9 +309,10 @@ export function ovVariationPayloadToPgn(payload: unknown): string {
   // the writer's own form of the nodes while every number is small and whole, else a map
   const placedNodes: (MoveTreeNode | undefined)[] = [];
   const byNumber = new Map<number, MoveTreeNode>();
-  const setNode = denseOnly
-    ? (id: number, node: MoveTreeNode) => void (placedNodes[id] = node)
-    : byNumber.set.bind(byNumber);
+  const setNode = (id: number, node: MoveTreeNode): void => {
+    if (denseOnly) placedNodes[id] = node;
+    else byNumber.set(id, node);
+  };
   const placedDense = new Uint8Array(limit);
   const placedSparse = new Set<number>();
   const isPlaced = denseOnly
