@@ -100,7 +100,9 @@ describe('the notation context menu', () => {
     await page.keyboard.type('Open game');
     await press(page, page.locator('#ovCommentEditorSaveV3'));
     await expect.poll(() => page.locator('#notation .moveInlineComment.after').textContent()).toBe('Open game');
-    expect(await page.locator('#notation').innerText()).toMatch(/1\.e4\s+Open game\s+1\.\.\.e5\s/);
+    // the notation's lines are laid out only at the frame after they are drawn
+    // (lines out of view skip layout): what a person reads is polled for
+    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.e4\s+Open game\s+1\.\.\.e5\s/);
     // a variation of Black's first move: the main line after it opens with the move number
     await press(page, move(page, 'e4'));
     await press(page, boardSquare(page, 'd7'));
@@ -108,12 +110,15 @@ describe('the notation context menu', () => {
     // the position already has a continuation: the move goes in as a new variation
     await press(page, page.locator('#insertNew'));
     await expect.poll(() => page.locator('#notation .cbBracket').count()).toBe(2);
-    const lines = await page.locator('#notation .cbLine').allInnerTexts();
-    expect(lines.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual([
-      expect.stringMatching(/^\W*1\.e4 Open game$/),
-      expect.stringMatching(/^\[\W*1\.\.\.d5 ]$/),
-      expect.stringMatching(/^\W*1\.\.\.e5 2\.\S+f3$/),
-    ]);
+    const lines = async () =>
+      (await page.locator('#notation .cbLine').allInnerTexts()).map((l) => l.replace(/\s+/g, ' ').trim());
+    await expect
+      .poll(lines)
+      .toEqual([
+        expect.stringMatching(/^\W*1\.e4 Open game$/),
+        expect.stringMatching(/^\[\W*1\.\.\.d5 ]$/),
+        expect.stringMatching(/^\W*1\.\.\.e5 2\.\S+f3$/),
+      ]);
   });
 
   it('stays 8 pixels inside the window when opened near its right and bottom edges', async () => {
