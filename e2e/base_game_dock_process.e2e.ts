@@ -76,7 +76,7 @@ describe('the dock of a base game in the real program', () => {
     await press(page, bar(page).locator('[data-ov-base-action="insert-notation"]'));
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-ov-tool-theme'))).toBe('editor');
     await expect.poll(() => page.locator('#notation .moveTokBaseInsert').count()).toBe(1);
-    expect(await page.locator('#notation').innerText()).toMatch(/^1\.e4/);
+    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/^1\.e4/);
 
     // Ctrl+S is the page's key outside typing fields; the new document goes where the save dialog says
     await page.locator('#board').click({ position: { x: 2, y: 2 } });

@@ -172,7 +172,7 @@ describe('the page of a base game', () => {
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-ov-tool-theme'))).toBe('editor');
     // the game is one titled group after the user's move, its own moves kept inside it
     await expect.poll(() => page.locator('#notation .moveTokBaseInsert').allInnerTexts()).toEqual(['Ann - Bob, 1999']);
-    expect(await page.locator('#notation').innerText()).toMatch(/^1\.e4/);
+    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/^1\.e4/);
     expect(await bar(page).isVisible()).toBe(false);
     expect(await dock(page).isVisible()).toBe(false);
   });
@@ -187,7 +187,7 @@ describe('the page of a base game', () => {
     expect(await bar(page).isVisible()).toBe(false);
     expect(await dock(page).isVisible()).toBe(false);
     expect(await page.locator('#ov-base-game-fallback-actions').count()).toBe(0);
-    expect(await page.locator('#notation').innerText()).toContain('Nf6');
+    await expect.poll(() => page.locator('#notation').innerText()).toContain('Nf6');
   });
 
   it('saves the edit beside the base, offers the write into the original, and gives the buttons back', async () => {

@@ -169,7 +169,7 @@ describe('the Chess960 prompt', () => {
     await expect.poll(() => page.locator('#ov-app-confirm-overlay').count()).toBe(0);
     await expect.poll(() => page.locator('#ov960Prompt').isVisible()).toBe(false);
     expect(await backRank(page, 1)).toBe('RNBQKBNR');
-    expect(await page.locator('#notation').innerText()).toContain('e4');
+    await expect.poll(() => page.locator('#notation').innerText()).toContain('e4');
     expect(await page.evaluate(() => (window as unknown as { __adopted: unknown[] }).__adopted)).toEqual([]);
 
     await typeNumber(page, '0');
