@@ -151,7 +151,16 @@ export function startProgram(options: StartOptions = {}): Program {
       for (;;) {
         const page = context.pages().find((p) => p.url().endsWith('/index.html'));
         if (page) return { browser, page };
-        if (Date.now() > until2) throw new Error('the main window did not appear');
+        if (Date.now() > until2) {
+          // what the program was doing meanwhile is what a failure here needs to be understood
+          throw new Error(
+            `the main window did not appear; pages: ${JSON.stringify(context.pages().map((p) => p.url()))}; ` +
+              `stderr:\n${stderr}\nlog:\n${log()
+                .filter((e) => e.time >= startedAt)
+                .map((e) => e.raw)
+                .join('\n')}`,
+          );
+        }
         await new Promise((r) => setTimeout(r, 50));
       }
     },
