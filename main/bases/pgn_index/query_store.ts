@@ -17,6 +17,15 @@ import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf,
 import { forEachLine, withFile } from './ndjson_lines';
 import { ndjsonStatKey } from './ndjson_offsets';
 import {
+  ORDER_PIECE,
+  type OrderReader,
+  orderMover,
+  orderPieceWriter,
+  orderReader,
+  type PieceWrites,
+  putOrderPieces,
+} from './order_pieces';
+import {
   addSortKeys,
   BACKEND_SORT_MODES,
   type BackendSortMode,
@@ -28,9 +37,9 @@ import {
   sortOrder,
 } from './sort_orders';
 
-export const QUERY_STORE_VERSION = 1;
-/** Places of one sort order per stored piece: a page reads one or two pieces. */
-const ORDER_CHUNK = 1024;
+export const QUERY_STORE_VERSION = 2;
+/** The versions this code reads: the first kept its orders in pieces of one length only, which reads the same. */
+const READ_VERSIONS = new Set(['1', String(QUERY_STORE_VERSION)]);
 
 type Db = BetterSqlite3.Database;
 type SqliteCtor = typeof BetterSqlite3;
@@ -174,42 +183,6 @@ export function fillQueryStore(
 
 type RawRow = Record<string, unknown>;
 
-/** The lines of a sort order in its place order, from its stored pieces. */
-function readOrder(db: Db, mode: BackendSortMode): Int32Array {
-  const pieces = db.prepare('SELECT lines FROM orders WHERE mode = ? ORDER BY chunk').pluck().all(mode) as Buffer[];
-  const out = new Int32Array(pieces.reduce((n, b) => n + b.byteLength / 4, 0));
-  let at = 0;
-  for (const b of pieces) {
-    out.set(new Int32Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)), at);
-    at += b.byteLength / 4;
-  }
-  return out;
-}
-
-/** Line `line` moved in the order to where `row` sorts among the other lines; answers the places that changed. */
-function moveInOrder(
-  order: Int32Array,
-  line: number,
-  row: RawRow,
-  mode: BackendSortMode,
-  rawAt: (line: number) => RawRow,
-): [number, number] | null {
-  const from = order.indexOf(line);
-  if (from < 0) return null;
-  order.copyWithin(from, from + 1);
-  // the first place among the others whose line sorts after the row
-  let lo = 0;
-  let hi = order.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareRowsForBackendSort(row, rawAt(order[mid]), mode) < 0) hi = mid;
-    else lo = mid + 1;
-  }
-  order.copyWithin(lo + 1, lo, order.length - 1);
-  order[lo] = line;
-  return [Math.min(from, lo), Math.max(from, lo)];
-}
-
 class StoreMisfit extends Error {}
 
 /** A change of one row made ready in a store file, to be written in one transaction. */
@@ -235,6 +208,7 @@ export function readyStoredRowChange(
   line: number,
   rows: { before: RawRow; after: RawRow },
   rawAt: (line: number) => RawRow,
+  pieceLength = ORDER_PIECE,
 ): StoredRowChange | null {
   const db = new (Database())(path, { fileMustExist: true });
   try {
@@ -247,26 +221,25 @@ export function readyStoredRowChange(
       );
     const fitsStamp = () => {
       const info = infoOf();
-      return info.get('version') === String(QUERY_STORE_VERSION) && info.get('records') === oldStamp;
+      return READ_VERSIONS.has(info.get('version') ?? '') && info.get('records') === oldStamp;
     };
     if (!fitsStamp()) {
       db.close();
       return null;
     }
     const stored = storedValues(rows.after);
-    const pieces: { mode: BackendSortMode; chunk: number; lines: Buffer }[] = [];
+    // a fresh connection reads its pages through the map, not one call each
+    db.pragma('mmap_size = 1073741824');
+    const mover = orderMover(db, pieceLength);
+    const moves: PieceWrites[] = [];
     for (const mode of BACKEND_SORT_MODES) {
       if (compareRowsForBackendSort(rows.before, rows.after, mode) === 0) continue;
-      const order = readOrder(db, mode);
-      const moved = moveInOrder(order, line, rows.after, mode, rawAt);
-      if (!moved) {
+      const move = mover(mode, line, rows, rawAt);
+      if (!move) {
         db.close();
         return null;
       }
-      for (let c = Math.floor(moved[0] / ORDER_CHUNK); c <= Math.floor(moved[1] / ORDER_CHUNK); c++) {
-        const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
-        pieces.push({ mode, chunk: c, lines: Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength) });
-      }
+      moves.push(move);
     }
     const columns =
       'game_index, white, black, result, event, site, date, round, white_elo, black_elo, supported, extra';
@@ -277,15 +250,18 @@ export function readyStoredRowChange(
     const setKeys = 'nw = ?, nb = ?, ne = ?, ns = ?, nr = ?, ngi = ?, na = ?, result = ?, year = ?';
     const putRow = db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`);
     const putKeys = db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`);
-    const putPiece = db.prepare('UPDATE orders SET lines = ? WHERE mode = ? AND chunk = ?');
+    const putPieces = orderPieceWriter(db);
     const putStamp = db.prepare("UPDATE info SET value = ? WHERE key = 'records'");
+    // the pieces may no longer be of one length: a program that reads only those makes the store anew
+    const putVersion = db.prepare("UPDATE info SET value = ? WHERE key = 'version'");
     const change = db.transaction((recordsPath: string) => {
       // a row that does not fit leaves the store as it was
       if (!fitsStamp()) throw new StoreMisfit();
       if (putRow.run(...stored.row, line).changes !== 1) throw new StoreMisfit();
       if (putKeys.run(...stored.keys, line).changes !== 1) throw new StoreMisfit();
-      for (const p of pieces) if (putPiece.run(p.lines, p.mode, p.chunk).changes !== 1) throw new StoreMisfit();
+      for (const move of moves) if (!putPieces(move)) throw new StoreMisfit();
       putStamp.run(recordsStamp(recordsPath));
+      putVersion.run(String(QUERY_STORE_VERSION));
     });
     return {
       commit(recordsPath) {
@@ -334,6 +310,7 @@ export function finishQueryStore(
   recordsPath: string,
   shares: readonly StoredShare[],
   made: ReadonlyMap<BackendSortMode, Int32Array> = new Map(),
+  pieceLength = ORDER_PIECE,
 ): number {
   const stamp = recordsStamp(recordsPath);
   db.exec('CREATE INDEX rows_start ON rows (start)');
@@ -346,10 +323,7 @@ export function finishQueryStore(
     for (const mode of BACKEND_SORT_MODES) {
       const order = made.get(mode) ?? sortOrder(keys ?? sharesSortKeys(shares), mode, nameRanks);
       for (let i = 0; i < order.length; i++) order[i] = lines[order[i]];
-      for (let c = 0; c * ORDER_CHUNK < order.length; c++) {
-        const piece = order.subarray(c * ORDER_CHUNK, (c + 1) * ORDER_CHUNK);
-        putOrder.run(mode, c, Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
-      }
+      putOrderPieces(putOrder, mode, order, pieceLength);
     }
     putInfo.run('version', String(QUERY_STORE_VERSION));
     putInfo.run('rows', String(lines.length));
@@ -359,10 +333,11 @@ export function finishQueryStore(
 }
 
 /** Writes the store of a whole records file to `target`, in this thread; answers the rows stored. */
-export function buildQueryStore(recordsPath: string, target: string): number {
+export function buildQueryStore(recordsPath: string, target: string, pieceLength = ORDER_PIECE): number {
   const db = startQueryStore(target);
   try {
-    return finishQueryStore(db, recordsPath, [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0)]);
+    const shares = [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0)];
+    return finishQueryStore(db, recordsPath, shares, new Map(), pieceLength);
   } finally {
     db.close();
   }
@@ -390,7 +365,7 @@ interface OpenStore {
   rows: number;
   rowsOf: BetterSqlite3.Statement;
   lineAt: BetterSqlite3.Statement;
-  chunks: BetterSqlite3.Statement;
+  orders: OrderReader;
   /** The matches of recent searches, for pages at a match number. */
   matches: Map<string, KnownMatches>;
 }
@@ -471,7 +446,7 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
     const info = new Map<string, string>();
     for (const r of db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[])
       info.set(r.key, r.value);
-    if (info.get('version') !== String(QUERY_STORE_VERSION) || info.get('records') !== stamp) {
+    if (!READ_VERSIONS.has(info.get('version') ?? '') || info.get('records') !== stamp) {
       db.close();
       return null;
     }
@@ -485,7 +460,7 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
         `SELECT ${ROW_COLUMNS} FROM json_each(?) AS j JOIN rows ON rows.line = j.value ORDER BY j.key`,
       ),
       lineAt: db.prepare('SELECT line FROM rows WHERE start >= ? ORDER BY start LIMIT 1').pluck(),
-      chunks: db.prepare('SELECT chunk, lines FROM orders WHERE mode = ? AND chunk BETWEEN ? AND ? ORDER BY chunk'),
+      orders: orderReader(db),
       matches: new Map(),
     };
   } catch {
@@ -719,13 +694,6 @@ export function storeSortedPage(recordsPath: string, modeRaw: unknown, row: numb
   const from = Math.min(Math.max(0, row), store.rows);
   const to = Math.min(store.rows, from + limit);
   if (to <= from) return { rows: [], count: store.rows };
-  const first = Math.floor(from / ORDER_CHUNK);
-  const last = Math.floor((to - 1) / ORDER_CHUNK);
-  const lines: number[] = [];
-  for (const c of store.chunks.all(mode, first, last) as { chunk: number; lines: Buffer }[]) {
-    const piece = new Int32Array(c.lines.buffer.slice(c.lines.byteOffset, c.lines.byteOffset + c.lines.byteLength));
-    const base = c.chunk * ORDER_CHUNK;
-    for (let i = Math.max(from, base); i < Math.min(to, base + piece.length); i++) lines.push(piece[i - base]);
-  }
+  const lines = store.orders.places(mode, from, to);
   return { rows: rowsAt(store, lines).map(gameRowOf), count: store.rows };
 }
