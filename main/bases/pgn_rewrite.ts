@@ -109,10 +109,11 @@ export async function rewritePgnFile(
   edits: readonly SpliceEdit[],
   options: PgnRewriteOptions = {},
 ): Promise<PgnRewriteResult> {
-  // the folder names its owner, so that a later start knows it from a live run's
-  const work = await mkdtemp(join(baseWritebackDir(), `rewrite-${process.pid}-`));
+  // the folder of the helper's request names its owner, so that a later start knows it from a live run's;
+  // a copy made here hands nothing over and needs none
+  const work = script === null ? '' : await mkdtemp(join(baseWritebackDir(), `rewrite-${process.pid}-`));
   const tmp = siblingTempPath(mainFile, 'rewrite');
-  options.onWorkFiles?.([work, tmp]);
+  options.onWorkFiles?.(work ? [work, tmp] : [tmp]);
   let placed = false;
   try {
     if (options.signal?.aborted) throw new HelperCanceledError();
@@ -172,6 +173,6 @@ export async function rewritePgnFile(
     throw err instanceof HelperCanceledError ? err : writeFailure(err, mainFile);
   } finally {
     if (!placed) await rm(tmp, { force: true });
-    await rm(work, { recursive: true, force: true });
+    if (work) await rm(work, { recursive: true, force: true });
   }
 }
