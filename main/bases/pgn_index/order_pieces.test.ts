@@ -260,4 +260,34 @@ describe('the sort orders of the query store after games move', () => {
       db.close();
     }
   });
+  it('writes nothing when a piece it would change is gone by the commit: the row, its keys and every order stay as they were', () => {
+    const base = newBase();
+    const line = 11;
+    const before = base.rows[line];
+    const after = withNorm({ ...before, ...FIRST });
+    const change = readyStoredRowChange(
+      queryStorePath(base.path),
+      recordsStamp(base.path),
+      line,
+      { before, after },
+      (l) => base.rows[l],
+      PIECE,
+    );
+    const db = new Database(queryStorePath(base.path));
+    try {
+      db.prepare("DELETE FROM orders WHERE mode = 'white-asc'").run();
+      const snapshot = () => ({
+        rows: db.prepare('SELECT * FROM rows ORDER BY line').all(),
+        keys: db.prepare('SELECT * FROM keys ORDER BY line').all(),
+        orders: db.prepare('SELECT * FROM orders ORDER BY mode, chunk').all(),
+        info: db.prepare('SELECT * FROM info ORDER BY key').all(),
+      });
+      const kept = snapshot();
+      expect(change?.commit(base.path)).toBe(false);
+      expect(snapshot()).toEqual(kept);
+    } finally {
+      change?.close();
+      db.close();
+    }
+  });
 });
