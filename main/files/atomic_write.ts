@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
+  fsync,
   fsyncSync,
   linkSync,
   mkdirSync,
@@ -15,7 +16,6 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { isAlive } from '../../platform/children';
 
@@ -60,18 +60,36 @@ function syncDir(dir: string): void {
   }
 }
 
+/**
+ * A file or folder flushed on the file system's threads. It is opened here,
+ * so that the flush itself is on its way at once: opened on those threads,
+ * it would be asked for only when this thread next comes round, after
+ * whatever the caller goes on to do meanwhile.
+ */
+function flushOnThreads(path: string, mode: string): Promise<void> {
+  let fd: number;
+  try {
+    fd = openSync(path, mode);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  return new Promise((resolve, reject) =>
+    fsync(fd, (err) => {
+      try {
+        closeSync(fd);
+      } catch (closeErr) {
+        if (!err) return reject(closeErr);
+      }
+      if (err) reject(err);
+      else resolve();
+    }),
+  );
+}
+
 export async function syncDirAsync(dir: string): Promise<void> {
   if (process.platform === 'win32') return;
-  try {
-    const fh = await open(dir, 'r');
-    try {
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-  } catch {
-    // as above
-  }
+  // not every file system lets a folder be flushed; the rename is atomic all the same
+  await flushOnThreads(dir, 'r').catch(() => undefined);
 }
 
 // Windows flushes only a file opened for writing; elsewhere reading is enough, also for a file made read-only
@@ -124,14 +142,7 @@ export function commitFile(tmp: string, target: string, options: CommitOptions =
 }
 
 /** A finished file's bytes flushed to disk without holding the main process's loop. */
-export async function flushFileAsync(path: string): Promise<void> {
-  const fh = await open(path, FLUSH_MODE);
-  try {
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-}
+export const flushFileAsync = (path: string): Promise<void> => flushOnThreads(path, FLUSH_MODE);
 
 export interface PlaceOptions extends CommitOptions {
   /** run right after the rename, in the same step: nothing else of this process sees the target between them */
