@@ -873,9 +873,10 @@ describe('a game saved into its PGN file directly', () => {
       expect(await call('openGame', { mainFile, gameIndex: 2 })).toMatchObject({
         meta: { overlay: { edited: false, available: false } },
       });
-      // no work file is left beside the base or in the state folder
+      // no work file is left beside the base or in the state folder, which a copy made in the program never needs
       expect(readdirSync(root).filter((n) => n.startsWith('.club.pgn.'))).toEqual([]);
-      expect(readdirSync(join(root, '_ov_state', 'writeback_jobs'))).toEqual([]);
+      const jobs = join(root, '_ov_state', 'writeback_jobs');
+      expect(existsSync(jobs) ? readdirSync(jobs) : []).toEqual([]);
     },
   );
 
