@@ -354,7 +354,14 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
   };
   const end = performance.now() + DURATION_MS;
   // a player's client needs the challenge of the reply, which comes before its snapshot: only
-  // that part is read, so that the clients' threads do not limit what is measured
+  // that part is read, so that the clients' threads do not limit what is measured. Every request
+  // goes as a page's fetch sends it, gzip accepted: sent without, the replies that carry the
+  // snapshot (presence, challenge, accept, finish) came plain from the club, about 2 MiB each,
+  // while the bare server answers them with the move's gzip bytes, which the client then inflated
+  // whole; the reference measured the clients' inflating, and the club its own plain bytes.
+  const asPage = [compressed, SNAPSHOT_FIELD] as const;
+  type Player = { id: string; token: string; agent: Agent };
+  const post = (p: Player, path: string, body: unknown) => call(p.agent, port, 'POST', path, p.token, body, ...asPage);
   const json = (r: Reply) => {
     const cut = r.body.indexOf(SNAPSHOT_FIELD);
     const value = JSON.parse(cut >= 0 ? `${r.body.toString('utf8', 0, cut)}}` : r.body.toString('utf8'));
@@ -369,17 +376,16 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
     let round = 0;
     while (performance.now() < end) {
       try {
-        for (const p of [white, black])
-          json(await call(p.agent, port, 'POST', '/api/club/presence', p.token, { status: 'free' }));
+        for (const p of [white, black]) json(await post(p, '/api/club/presence', { status: 'free' }));
         const id = `bench-${i}-${round++}`;
         const sent = json(
-          await call(white.agent, port, 'POST', '/api/club/challenges', white.token, {
+          await post(white, '/api/club/challenges', {
             action: 'sendChallenge',
             challenge: { id, fromId: white.id, toId: black.id, timeControl: '3+0', color: 'white' },
           }),
         );
         let challenge = json(
-          await call(black.agent, port, 'POST', '/api/club/challenges', black.token, {
+          await post(black, '/api/club/challenges', {
             action: 'acceptChallenge',
             challenge: sent.challenge,
           }),
@@ -390,16 +396,10 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
           if (pause > 0) await sleep(pause);
           const mover = ply % 2 ? black : white;
           const t = performance.now();
-          const r = await call(
-            mover.agent,
-            port,
-            'POST',
-            '/api/club/challenges',
-            mover.token,
-            { action: 'move', challenge: { ...challenge, lineUci: [...(challenge.lineUci ?? []), LINE[ply]] } },
-            compressed,
-            SNAPSHOT_FIELD,
-          );
+          const r = await post(mover, '/api/club/challenges', {
+            action: 'move',
+            challenge: { ...challenge, lineUci: [...(challenge.lineUci ?? []), LINE[ply]] },
+          });
           latencies.push(performance.now() - t);
           challenge = json(r).challenge;
           last = r;
@@ -407,7 +407,7 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
         // a game cut short by the end of the run is left as it is
         if (ply < LINE.length) break;
         json(
-          await call(black.agent, port, 'POST', '/api/club/challenges', black.token, {
+          await post(black, '/api/club/challenges', {
             action: 'finishChallenge',
             challenge: { ...challenge, status: 'finished', result: '1-0', termination: 'resign' },
           }),
