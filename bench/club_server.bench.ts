@@ -197,7 +197,10 @@ function snapshotAndSave(): void {
       `whole save (${kind}) of 1000 players, 5000 games, 200 challenges, every record written: ` +
         `${whole[3].toFixed(2)} ms median, ${whole[6].toFixed(2)} ms slowest of 7 (goal <= 100 ms)`,
     );
-    if (kind === 'sqlite') sqliteReferences(whole[3]);
+    if (kind === 'sqlite') {
+      sqliteReferences(whole[3]);
+      wholeSaveAfterOpening();
+    }
     const d = mkdtempSync(join(tmpdir(), `ov-club-bench-${kind}-`));
     const l = loadStore({ storage: kind }, sources(d), { now: () => T0 });
     Object.assign(l.store, club(1000, 5000, 200));
@@ -693,6 +696,51 @@ function sqliteReferences(wholeMs: number): void {
   console.log(
     `  a move's commit (a live game at ply 200 of a club that size): ${moveMs.toFixed(2)} ms median; an insert of one ` +
       `row with the same sync: ${rowMs.toFixed(2)} ms; the commit is ${(moveMs / rowMs).toFixed(2)}x that (goal <= 1.5x)`,
+  );
+}
+
+/**
+ * The other whole save a server makes: its first, right after it opened a
+ * database holding that club, which writes every row but the games'
+ * again. Against plain SQLite writing the rows of that save in one
+ * transaction into a copy of the same database, on the same disk.
+ */
+function wholeSaveAfterOpening(): void {
+  const ours: number[] = [];
+  const plain: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < 7; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-club-bench-reopen-'));
+    const first = loadStore({ storage: 'sqlite' }, sources(dir), { now: () => T0 });
+    Object.assign(first.store, club(1000, 5000, 200));
+    saveStore(first, first.store);
+    closeStorage(first);
+    const copy = join(mkdtempSync(join(tmpdir(), 'ov-club-bench-reopen-plain-')), 'bare.sqlite');
+    copyFileSync(first.file, copy);
+    // the rows that save writes, worked out on a store opened alike and left unwritten
+    const planned = loadStore({ storage: 'sqlite' }, sources(dir), { now: () => T0 });
+    const runs = sqliteSavePlan(planned.storage as ClubSqliteStorage, planned.store, { now: () => T0 + 1 }).runs;
+    closeStorage(planned);
+    rows = runs.length;
+    const opened = loadStore({ storage: 'sqlite' }, sources(dir), { now: () => T0 });
+    const t = performance.now();
+    saveStore(opened, opened.store, { now: () => T0 + 1 });
+    ours.push(performance.now() - t);
+    closeStorage(opened);
+    const db = new (loadSqliteEngine())(copy);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    const tp = performance.now();
+    runSqliteSave(db, runs, new Map());
+    plain.push(performance.now() - tp);
+    db.close();
+  }
+  ours.sort((a, b) => a - b);
+  plain.sort((a, b) => a - b);
+  console.log(
+    `whole save (sqlite) right after opening that club, every row but the games' written again: ` +
+      `${ours[3].toFixed(2)} ms median; plain SQLite writing the same ${rows} rows in one transaction into a ` +
+      `copy of that database: ${plain[3].toFixed(2)} ms median, the save ${(ours[3] / plain[3]).toFixed(2)}x that`,
   );
 }
 

@@ -120,14 +120,28 @@ export function sqliteScalar(db: BetterSqlite3.Database, query: string, params: 
   return row ? row[0] : undefined;
 }
 
-/** The parsed `json` records of a table in the given order; rows that are not JSON records are skipped. */
-export function sqliteJsonRows(db: BetterSqlite3.Database, table: string, order: string, limit?: number): Rec[] {
+/**
+ * The parsed `json` records of a table in the given order; rows that are
+ * not JSON records are skipped. With `list`, each record keeps the text it
+ * was read from as its stored text: the first save after opening, which
+ * writes every row, then makes no text again for a record unchanged since.
+ */
+export function sqliteJsonRows(
+  db: BetterSqlite3.Database,
+  table: string,
+  order: string,
+  limit?: number,
+  list?: ListKey,
+): Rec[] {
   const sql = `SELECT json FROM ${table} ORDER BY ${order}${limit ? ` LIMIT ${Math.floor(limit)}` : ''}`;
   const out: Rec[] = [];
   for (const row of db.prepare(sql).raw(true).iterate() as Iterable<unknown[]>) {
     try {
-      const v = JSON.parse(String(row[0]));
-      if (isRec(v)) out.push(v);
+      const json = String(row[0]);
+      const v = JSON.parse(json);
+      if (!isRec(v)) continue;
+      out.push(v);
+      if (list) keepStoredRecordJson(list, v, json);
     } catch {
       // a broken row is left out; it is gone after the next save (games stay)
     }
@@ -416,7 +430,7 @@ const challengeTime = (c: Rec): string => first(c, 'updatedAt', 'lastMoveAt', 'c
 
 /** The challenges newest first, each live game with the moves logged since its record was written. */
 function liveChallenges(db: BetterSqlite3.Database): Rec[] {
-  const challenges = sqliteJsonRows(db, 'club_challenges', "COALESCE(updated_at, '') DESC");
+  const challenges = sqliteJsonRows(db, 'club_challenges', "COALESCE(updated_at, '') DESC", undefined, 'challenges');
   let played = false;
   const records = challenges.slice();
   applyMoveLog(db, records, challengeKey);
@@ -470,8 +484,9 @@ export function sqliteSavePlan(
     const before = layout.keepsRows ? storage.writtenGames : (storage.written?.get(layout.table) ?? new Map());
     const records = list(layout.list);
     const savedList = saved?.get(layout.table);
-    // only lists whose records are marked when changed in place can be known unchanged
-    const places = !full && CACHED_TEXTS[layout.list] ? changedPlaces(savedList, records) : null;
+    // only lists whose records are marked when changed in place can be known unchanged; a first
+    // save rewrites every list but the games, which it writes only where they changed
+    const places = (!full || layout.keepsRows) && CACHED_TEXTS[layout.list] ? changedPlaces(savedList, records) : null;
     if (places?.length === 0) {
       written.set(layout.table, before);
       continue;
@@ -643,6 +658,7 @@ export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env
     'club_games',
     "COALESCE(NULLIF(finished_at, ''), NULLIF(started_at, ''), '') DESC",
     GAMES_IN_MEMORY,
+    'games',
   );
   const store = {
     version: DATA_VERSION,
@@ -652,13 +668,38 @@ export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env
     players: sqliteJsonRows(db, 'club_players', 'id ASC'),
     games,
     challenges: liveChallenges(db),
-    events: sqliteJsonRows(db, 'club_events', "COALESCE(at, '') DESC"),
+    events: sqliteJsonRows(db, 'club_events', "COALESCE(at, '') DESC", undefined, 'events'),
     messages: sqliteJsonRows(db, 'club_messages', "COALESCE(created_at, '') ASC"),
     memorySolvers: sqliteJsonRows(db, 'club_memory_solvers', 'rating DESC, player_id ASC'),
     taskSolvers: sqliteJsonRows(db, 'club_task_solvers', 'rating DESC, player_id ASC'),
-    coinTransactions: sqliteJsonRows(db, 'club_coin_transactions', "COALESCE(created_at, '') ASC"),
+    coinTransactions: sqliteJsonRows(
+      db,
+      'club_coin_transactions',
+      "COALESCE(created_at, '') ASC",
+      undefined,
+      'coinTransactions',
+    ),
   };
   // what is read back is exactly what is on disk, so those games need no rewrite
-  storage.writtenGames = new Map(games.map((g) => [idOr(g.id, text(g.challengeId), env), JSON.stringify(g)]));
-  return normalizeLoadedStore(store, region, env);
+  storage.writtenGames = new Map(
+    games.map((g) => [idOr(g.id, text(g.challengeId), env), storedRecordJson('games', g)]),
+  );
+  const loaded = normalizeLoadedStore(store, region, env);
+  // and the first save, which writes every other list whole, finds them unchanged without a walk
+  const layout = TABLES.find((t) => t.list === 'games') as TableLayout;
+  savedLists.set(
+    storage,
+    new Map([
+      [
+        layout.table,
+        {
+          records: loaded.games.slice(),
+          marks: loaded.games.map(changeMark),
+          keys: loaded.games.map(layout.key),
+          lastMark: lastChangeMark(),
+        },
+      ],
+    ]),
+  );
+  return loaded;
 }

@@ -7,7 +7,7 @@ import type { ConfigSources } from '../ov_club_config';
 import { tempDir } from '../ov_club_testkit';
 import { until } from '../socket/ov_club_ws_testkit';
 import { WalCheckpointer } from './ov_club_checkpointer';
-import { markChanged } from './ov_club_json_text';
+import { jsonTextStats, markChanged } from './ov_club_json_text';
 import { sqliteEnginePath } from './ov_club_sqlite';
 import {
   closeStorage,
@@ -436,6 +436,51 @@ describe('saves after the first write only what changed', () => {
     closeStorage(b);
     // the archive keeps every game ever written: the first store's holds what the second was given
     expect(tables(a.file)).toEqual(tables(b.file));
+  });
+
+  it.each<[string, (s: Store) => void]>([
+    ['nothing changed', () => {}],
+    [
+      'a game changed in place and marked',
+      (s) => {
+        s.games[0].result = '0-1';
+        markChanged(s.games[0]);
+      },
+    ],
+    ['a game replaced', (s) => (s.games[1] = { ...s.games[1], result: '1/2-1/2' })],
+    ['a game added', (s) => s.games.unshift(game(0))],
+    [
+      'a challenge changed in place and marked',
+      (s) => {
+        s.challenges[0].status = 'declined';
+        markChanged(s.challenges[0]);
+      },
+    ],
+    ['an event put first', (s) => s.events.unshift({ id: 'e0', at: 'z' })],
+  ])('after opening and %s, the first save writes the records as one whole save of the same store', (name, change) => {
+    const dir = tempDir();
+    const a = load(dir);
+    a.store.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris' });
+    a.store.games.push(game(1), game(2), game(3));
+    a.store.challenges.push({ id: 'c1', status: 'pending' }, { id: 'c2', status: 'accepted' });
+    a.store.events.push({ id: 'e1', at: 'a' });
+    a.store.coinTransactions.push({ id: 't1', playerId: 'anna', amount: 3 });
+    saveStore(a, a.store, env);
+    closeStorage(a);
+    const opened = load(dir);
+    change(opened.store);
+    const made = jsonTextStats.records;
+    saveStore(opened, opened.store, env);
+    // the records it read keep the texts they were read from: only the players, made anew on
+    // reading, are serialised again
+    if (name === 'nothing changed') expect(jsonTextStats.records - made).toBe(opened.store.players.length);
+    const b = load(tempDir());
+    Object.assign(b.store, JSON.parse(JSON.stringify(opened.store)));
+    saveStore(b, b.store, env);
+    closeStorage(opened);
+    closeStorage(b);
+    expect(tables(a.file)).toEqual(tables(b.file));
+    expect(load(dir).store.games.map((g) => g.result)).toEqual(b.store.games.map((g) => g.result));
   });
 
   it('keeps one row for a record without a key of its own across saves', () => {
