@@ -72,10 +72,11 @@ interface Base {
   rows: Row[];
 }
 
+let writes = 0;
 function writeRecords(base: Base): void {
   writeFileSync(base.path, base.rows.map((r) => `${JSON.stringify(r)}\n`).join(''));
   // a later time every write, as a save gives its records
-  const at = Date.now() / 1000 + base.rows.reduce((n, r) => n + Number(r.gameIndex), 0) / 1000 + Math.random();
+  const at = Date.now() / 1000 + ++writes;
   utimesSync(base.path, at, at);
 }
 
