@@ -25,6 +25,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
 import { constants, setPriority } from 'node:os';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
+import { withChange, withChangeAsync } from '../main/files/change_marks';
 import { argValue } from '../main/files/tool_cli';
 import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
@@ -44,6 +45,7 @@ import {
   UNREADABLE_FORMAT,
 } from '../main/posacc/build/stages';
 import {
+  indexMarksOf,
   type Meta,
   metaPathOf,
   patchMeta,
@@ -344,6 +346,11 @@ async function build(argv: readonly string[]): Promise<number> {
   const signature = argValue(argv, '--signature');
   if (!outDir || !input) throw new Error('--input and --out-dir are required');
   mkdirSync(outDir, { recursive: true });
+  // the whole run is one change of the folder: a reader keeping what it read looks at every file until it ends
+  return withChangeAsync(indexMarksOf(outDir), () => buildIn(outDir, input, signature, argv));
+}
+
+async function buildIn(outDir: string, input: string, signature: string, argv: readonly string[]): Promise<number> {
   const write = throttled((patch) => patchMeta(outDir, patch), 250);
   if (argValue(argv, '--mode') !== 'pgn') {
     write({ running: false, phase: 'error', error: UNREADABLE_FORMAT }, true);
@@ -449,7 +456,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return await build(argv);
   } catch (err) {
     const error = err instanceof Error ? err.message : String(err);
-    if (outDir) patchMeta(outDir, { running: false, phase: 'error', error });
+    if (outDir) withChange(indexMarksOf(outDir), () => patchMeta(outDir, { running: false, phase: 'error', error }));
     process.stderr.write(`${error}\n`);
     return 1;
   }

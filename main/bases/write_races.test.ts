@@ -214,13 +214,15 @@ describe('a program other than this one changing the file during a rewrite', () 
     const { recordsPath } = await ensurePgnIndexAsync(file);
     const row = readPgnGameRow(file, recordsPath, 3);
     const [start, end] = [Number(row?.start), Number(row?.end)];
-    // every file of the index, the work files of a carry among them
+    // every file of the index, the work files of a carry among them, and the writers' marks (by their names)
     const stem = basename(recordsPath, '.ndjson');
+    const contentOf = (path: string) =>
+      statSync(path).isDirectory() ? readdirSync(path).join('\n') : readFileSync(path).toString('base64');
     const indexFiles = () =>
       Object.fromEntries(
         readdirSync(dirname(recordsPath))
           .filter((n) => n.startsWith(stem))
-          .map((n) => [n, readFileSync(join(dirname(recordsPath), n)).toString('base64')]),
+          .map((n) => [n, contentOf(join(dirname(recordsPath), n))]),
       );
     const kept = indexFiles();
     const text = readFileSync(file, 'utf8');

@@ -2,15 +2,15 @@
 // raises to the page: a failure answers `ok` false with its message (search
 // and popular also an empty `rows`) and writes its event to the index's log.
 
-import { mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
 import { extOf, tryStat } from '../bases_root';
 import { isReadablePath, READ_NOT_ALLOWED } from '../files/path_gate';
 import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
 import { checkedQueryFen, INVALID_FEN } from './fen_arg';
-import { hasPosAccProcessForMainFile, posAccDir, posAccSignature } from './folders';
+import { hasPosAccProcessForMainFile, posAccDir, posAccSignature, removeFromIndexFolder } from './folders';
 import { runPosAccHistory } from './history';
 import type { PosAccStatus } from './jobs';
 import { posAccLog } from './log';
@@ -122,7 +122,7 @@ export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
     const dir = posAccDir(mainFile);
     for (const name of ['meta.json', 'stop.request']) {
       try {
-        rmSync(join(dir, name), { force: true });
+        removeFromIndexFolder(dir, name);
       } catch {
         // a file left behind is overwritten by the build
       }

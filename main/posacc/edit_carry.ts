@@ -32,6 +32,7 @@ import {
 } from '../bases/pgn_index/replace_carry';
 import type { SpliceEdit } from '../bases/pgn_splice';
 import { extOf } from '../bases_root';
+import { beginChange } from '../files/change_marks';
 import { openOvReadOnly } from '../files/ov_container';
 import { type BatchGame, type BatchTask, type LoadedGame, readOvGames, runBatch } from './build/batches';
 import {
@@ -43,6 +44,7 @@ import {
   writeHotCache,
 } from './build/merge';
 import { recordsGames } from './build/pgn_games';
+import { indexMarksOf } from './build/tool_meta';
 import { aggregatePopular, hotEntryOf, type PositionMoves } from './codec/aggregate';
 import {
   EXACT_ENTRY_SIZE,
@@ -512,7 +514,11 @@ export async function carryIndexesAfterEdit(
 async function carried(mainFile: string, posDir: string, write: (work: string) => Record<string, unknown>) {
   const began = performance.now();
   let work = '';
+  let end = () => {};
   try {
+    // the old folder is marked as changing: a reader keeping what it read of it looks again; the
+    // folder put in place of the new name is another folder, with marks of its own
+    end = beginChange(indexMarksOf(posDir));
     work = mkdtempSync(join(posAccRoot(), '.carry-'));
     const facts = write(work);
     const target = join(posAccRoot(), posAccSignature(mainFile));
@@ -523,6 +529,7 @@ async function carried(mainFile: string, posDir: string, write: (work: string) =
   } catch (err) {
     posAccLog('CARRY_FAIL', (err instanceof Error && err.stack) || String(err));
   } finally {
+    end();
     if (work) rmSync(work, { recursive: true, force: true });
     forgetPosAccStatuses();
   }

@@ -11,7 +11,9 @@ import { cpSync, type Dir, mkdirSync, opendirSync, readdirSync, renameSync, rmSy
 import { basename, dirname, join, resolve } from 'node:path';
 import { sourceSignature } from '../bases/scan';
 import { baseRoot, currentBaseRootContext, extOf } from '../bases_root';
+import { withChange } from '../files/change_marks';
 import { toolScript } from '../files/helper_runner';
+import { indexMarksOf } from './build/tool_meta';
 import { bumpPosAccGeneration, POSACC_JOBS, type PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson, safeWriteJson } from './log';
 import { type ProcessProbe, platformProbe } from './probe';
@@ -103,7 +105,19 @@ const readMeta = (folder: string) => once(`meta:${folder}`, () => safeReadJson(j
 export function writeIndexMeta(file: string, record: unknown): boolean {
   forgetFolder(dirname(file));
   bumpPosAccGeneration();
-  return safeWriteJson(file, record);
+  try {
+    return withChange(indexMarksOf(dirname(file)), () => safeWriteJson(file, record));
+  } catch {
+    // no mark, no write: a folder that is gone or cannot be written takes no record either
+    return false;
+  }
+}
+
+/** Removes a file or folder of the index folder `outDir` as one marked change; a missing one is no failure. */
+export function removeFromIndexFolder(outDir: string, name: string): void {
+  forgetFolder(outDir);
+  bumpPosAccGeneration();
+  withChange(indexMarksOf(outDir), () => rmSync(join(outDir, name), { recursive: true, force: true }));
 }
 
 function forgetFolder(folder: string): void {

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readPgnIndexRowsByGameIndices } from '../bases/pgn_index/rows_by_number';
 import { ovRowsByIds } from '../files/ov_container';
+import type { QuietView } from '../files/quiet_view';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { readBucketFile } from './codec/bucket_file';
 import { bucketName, exactGamesOf } from './codec/buckets';
@@ -44,11 +45,14 @@ function exactBucketOf(outDir: string, fen: string): HistoryBucket {
 export interface HistoryBucket {
   digest: Uint8Array;
   bucket: Buffer | null;
+  /** the view the question took of the base and its indexes' marks */
+  view?: QuietView;
 }
 
-function rowsOf(mode: string, input: string, games: readonly number[]): Record<string, unknown>[] {
+function rowsOf(mode: string, input: string, games: readonly number[], view?: QuietView): Record<string, unknown>[] {
   if (!games.length) return [];
-  if (mode === 'pgn') return [...readPgnIndexRowsByGameIndices(input, games).values()];
+  // the report only reads the rows
+  if (mode === 'pgn') return [...readPgnIndexRowsByGameIndices(input, games, { view, shared: true }).values()];
   if (mode === 'ov') return ovRowsByIds(input, games);
   throw new Error(UNREADABLE_FORMAT);
 }
@@ -61,9 +65,9 @@ export function positionHistoryAnswer(q: HistoryQuery, read?: HistoryBucket): Re
   if (!q.outDir) throw new Error('--out-dir is required');
   if (!fen) throw new Error('--fen is required');
   if (mode !== 'pgn' && mode !== 'ov') throw new Error(mode === 'cbh' ? UNREADABLE_FORMAT : `unknown mode ${mode}`);
-  const { digest, bucket } = read ?? exactBucketOf(q.outDir, fen);
+  const { digest, bucket, view } = read ?? exactBucketOf(q.outDir, fen);
   const plies = gamesOfBucket(bucket, digest);
-  const games = rowsOf(mode, q.input, [...plies.keys()]).map((row) =>
+  const games = rowsOf(mode, q.input, [...plies.keys()], view).map((row) =>
     historyGameOf(row, plies.get(Math.trunc(Number(row.gameIndex))) ?? 0),
   );
   return { ...positionHistoryReport(fen, games) };

@@ -7,6 +7,8 @@
 // position, or anything that fails here, is left to the helper.
 
 import { join } from 'node:path';
+import type { QuietView } from '../files/quiet_view';
+import { indexMarksOf } from './build/tool_meta';
 import { readBucketFileAsync } from './codec/bucket_file';
 import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from './codec/buckets';
 import { DIGEST_SIZE, digestInto, digestPartsOfFen } from './codec/digest';
@@ -24,21 +26,23 @@ const placeOf = (q: Small) =>
     ? { level: 'buckets_quick', most: QUICK_IN_PLACE_ENTRIES }
     : { level: 'exact_buckets', most: HISTORY_IN_PLACE_ENTRIES };
 
-/** The helper's answer made in this thread when the position is small, else null. */
-export async function answerInPlace(query: Small): Promise<ResidentAnswer | null> {
+/** The helper's answer made in this thread when the position is small, else null; `view` is the question's of the base. */
+export async function answerInPlace(query: Small, view?: QuietView): Promise<ResidentAnswer | null> {
   const parts = digestPartsOfFen(query.fen);
   if (!parts) return null;
   const digest = Buffer.allocUnsafe(DIGEST_SIZE);
   digestInto(parts, digest);
   const { level, most } = placeOf(query);
   try {
-    const bucket = await readBucketFileAsync(join(query.outDir, level, `${bucketName(digest[0])}.bin.gz`));
+    // a bucket stands under the view only when the view watches the marks of the folder it lies in
+    const bucketView = view?.paths.includes(indexMarksOf(query.outDir)) ? view : undefined;
+    const bucket = await readBucketFileAsync(join(query.outDir, level, `${bucketName(digest[0])}.bin.gz`), bucketView);
     if (bucket) {
       const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
       if ((range.end - range.start) / EXACT_ENTRY_SIZE > most) return null;
     }
     // the history goes on from the bucket and digest just read, the quick search reads its own
-    const a = answerResidentQuery(query, query.kind === 'history' ? { digest, bucket } : undefined);
+    const a = answerResidentQuery(query, query.kind === 'history' ? { digest, bucket, view } : undefined);
     return a.ok ? a : null;
   } catch {
     return null;

@@ -383,7 +383,8 @@ describe('the start of a build', () => {
     expect(status).toMatchObject({ running: true, fullProcessedGames: 0, processedGames: 2000 });
     // the stand-in may have written its arguments already
     const left = readdirSync(dir).filter((n) => n !== 'argv.json' && n !== 'argv_runs.jsonl');
-    expect(left.sort()).toEqual(['buckets_quick', 'exact_buckets', 'meta.json']);
+    // the marks folder of the index's writers stays with the index
+    expect(left.sort()).toEqual(['buckets_quick', 'changes', 'exact_buckets', 'meta.json']);
     await vi.waitFor(() => {
       if (!settled(pgn)) throw new Error('running');
     }, WAIT);

@@ -4,8 +4,8 @@
 // popular by starting the next run when one ends well. A ChessBase base is
 // answered at once: no reader here decodes its moves.
 
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { tryStat } from '../bases_root';
 import { UNREADABLE_FORMAT } from './build/stages';
 import {
@@ -15,7 +15,13 @@ import {
   posAccScriptPath,
   spawnBuildTool,
 } from './build_params';
-import { hasPosAccProcessForMainFile, posAccDir, posAccSignature, writeIndexMeta } from './folders';
+import {
+  hasPosAccProcessForMainFile,
+  posAccDir,
+  posAccSignature,
+  removeFromIndexFolder,
+  writeIndexMeta,
+} from './folders';
 import {
   POSACC_CHAINING,
   POSACC_JOBS,
@@ -259,7 +265,7 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
   } catch (err) {
     // nothing started: the record says what it said before, or is gone as it was
     if (Object.keys(prev).length) writeIndexMeta(metaFile, prev);
-    else rmSync(metaFile, { force: true });
+    else removeFromIndexFolder(dirname(metaFile), basename(metaFile));
     throw err;
   }
   child.unref();

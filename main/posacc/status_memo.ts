@@ -4,12 +4,17 @@
 // running) is remembered with the stamps of every file and folder it was
 // read from; the next reading compares those stamps, a few stat calls, and
 // reads afresh as soon as one differs or this process changed a job or a
-// record in between.
+// record in between. A question at the board may bring the view it took of
+// the base and the marks folders of its indexes (`quiet_view.ts`): a reading
+// of a PGN base's own index folder checked under that view stands, while
+// the view does and is quiet, without the stamps of its files.
 
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { extOf } from '../bases_root';
 import { sameStamps, stampPaths } from '../files/file_stamps';
+import { type QuietView, standsUnder, viewOf } from '../files/quiet_view';
+import { indexMarksOf } from './build/tool_meta';
 import { isPosAccRunningPhase, posAccLegacyRoots, posAccRoot, posAccSignature } from './folders';
 import { POSACC_CHAINING, POSACC_JOBS, type PosAccStatus, posAccGeneration } from './jobs';
 import { readPosAccStatus } from './status';
@@ -21,6 +26,10 @@ interface Remembered {
   status: PosAccStatus;
   /** what callers worked out of this reading, kept as long as it is */
   derived: Map<string, unknown>;
+  /** the marks folder of the index folder when its own marks cover every file the reading came from */
+  marks: string;
+  /** the view of the question that last found every stamp as it was */
+  view?: QuietView;
 }
 
 /** Bases remembered at most: the views poll a handful at a time. */
@@ -55,7 +64,7 @@ function exists(path: string): boolean {
  * its folders and records. A folder or file that is missing is stamped by the
  * folder above it, whose time changes when anything is made in it.
  */
-function sourcesOf(mainFile: string, status: PosAccStatus): string[] {
+function sourcesOf(mainFile: string, status: PosAccStatus): { paths: string[]; marks: string } {
   const signature = posAccSignature(mainFile) || 'unsigned';
   const root = posAccRoot();
   const canonical = join(root, signature);
@@ -77,7 +86,9 @@ function sourcesOf(mainFile: string, status: PosAccStatus): string[] {
     ...folders.flatMap((folder) => [folder, join(folder, 'meta.json')]),
     ...(out ? ARTIFACT_FOLDERS.map((name) => join(out, name)).filter(exists) : []),
   ];
-  return [...new Set(paths)];
+  // a PGN base whose reading looked at no root and no folder but its own: the folder's marks stand for it
+  const marks = !roots.length && extOf(mainFile) === 'pgn' && out ? indexMarksOf(out) : '';
+  return { paths: [...new Set(paths)], marks };
 }
 
 const settled = (mainFile: string, status: PosAccStatus) =>
@@ -91,28 +102,47 @@ const settled = (mainFile: string, status: PosAccStatus) =>
 const copy = (status: PosAccStatus): PosAccStatus => structuredClone(status);
 
 /** The remembered reading while nothing it came from changed, else null. */
-function stillKnown(key: string): Remembered | null {
+function stillKnown(key: string, view?: QuietView): Remembered | null {
   const known = remembered.get(key);
   if (!known || known.generation !== posAccGeneration() || POSACC_JOBS.has(key) || POSACC_CHAINING.has(key))
     return null;
-  return sameStamps(known.paths, known.stamps) ? known : null;
+  if (standsUnder(known.view, view)) return known;
+  if (!sameStamps(known.paths, known.stamps)) return null;
+  // found as it was: the view that checked it before still stands for it, a newer one takes its place
+  known.view = coveredBy(known, view) ?? known.view;
+  return known;
+}
+
+/** The view when it watches the marks of the reading's folder, the only ones a check under it stands for. */
+const coveredBy = (known: Remembered, view?: QuietView) =>
+  view && known.marks && view.paths.includes(known.marks) ? view : undefined;
+
+/**
+ * The view a question about a PGN base takes before it reads anything: the
+ * base, the marks folders given and those of the index folder remembered;
+ * undefined when no reading is remembered whose folder's marks cover it.
+ */
+export function questionView(mainFile: string, marksFolders: readonly string[]): QuietView | undefined {
+  const marks = remembered.get(String(mainFile))?.marks;
+  return marks ? viewOf(mainFile, [...marksFolders, marks]) : undefined;
 }
 
 /** A fresh reading, remembered when it is settled. */
-function readAndRemember(key: string): { status: PosAccStatus; known: Remembered | null } {
+function readAndRemember(key: string, view?: QuietView): { status: PosAccStatus; known: Remembered | null } {
   remembered.delete(key);
   const generation = posAccGeneration();
   const status = readPosAccStatus(key);
   let known: Remembered | null = null;
   // a reading that wrote a record or touched a job is remembered from the next one on
   if (generation === posAccGeneration() && settled(key, status)) {
-    const paths = sourcesOf(key, status);
+    const { paths, marks } = sourcesOf(key, status);
     let newest = 0;
     const stamps = stampPaths(paths, (st) => {
       if (st) newest = Math.max(newest, st.mtimeMs, st.ctimeMs);
     });
     if (clock() - newest > RACY_MS) {
-      known = { generation, paths, stamps, status: copy(status), derived: new Map() };
+      known = { generation, paths, stamps, status: copy(status), derived: new Map(), marks };
+      known.view = coveredBy(known, view);
       remembered.set(key, known);
     }
     if (remembered.size > LIMIT) remembered.delete(remembered.keys().next().value as string);
@@ -137,14 +167,15 @@ export function readPosAccStatusDerived<T>(
   mainFile: string,
   name: string,
   derive: (status: Readonly<PosAccStatus>) => T,
+  view?: QuietView,
 ): { status: Readonly<PosAccStatus>; derived: T } {
   const key = String(mainFile);
-  const known = stillKnown(key);
+  const known = stillKnown(key, view);
   if (known) {
     if (!known.derived.has(name)) known.derived.set(name, derive(known.status));
     return { status: known.status, derived: known.derived.get(name) as T };
   }
-  const fresh = readAndRemember(key);
+  const fresh = readAndRemember(key, view);
   const derived = derive(fresh.status);
   fresh.known?.derived.set(name, derived);
   return { status: fresh.status, derived };

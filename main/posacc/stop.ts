@@ -15,9 +15,11 @@ import {
   listKnownActivePosAccMainFiles,
   posAccDir,
   posAccSignature,
+  removeFromIndexFolder,
+  writeIndexMeta,
 } from './folders';
 import { POSACC_JOBS, type PosAccJob, untrackPosAccJob } from './jobs';
-import { posAccLog, safeReadJson, safeWriteJson } from './log';
+import { posAccLog, safeReadJson } from './log';
 import { spawnPosAccBuild } from './pgn_build';
 import { runWindowsOrphanCleanup, scriptNeedles } from './probe';
 import { endPosAccResident } from './resident';
@@ -62,7 +64,7 @@ function scheduleEnforcement(mainFile: string, job: PosAccJob | null): void {
         if (!job && hasPosAccProcessForMainFile(mainFile)) return;
         const file = join(job?.outDir || posAccDir(mainFile), 'meta.json');
         const record = safeReadJson(file) ?? job?.status ?? null;
-        if (record && Object.keys(record).length) safeWriteJson(file, normalizeStoppedPosAccStatus(record));
+        if (record && Object.keys(record).length) writeIndexMeta(file, normalizeStoppedPosAccStatus(record));
         clearPosAccStopRequest(mainFile);
         if (job) untrackPosAccJob(mainFile);
       } catch {
@@ -86,7 +88,7 @@ export function stopPosAccJob(mainFile: string): Record<string, unknown> {
     try {
       const record = safeReadJson(file) ?? {};
       status = normalizeStoppingPosAccStatus({ ...defaultPosAccStatus(key), ...record, mainFile: key });
-      if (Object.keys(record).length) safeWriteJson(file, status);
+      if (Object.keys(record).length) writeIndexMeta(file, status);
     } catch {
       status = readPosAccStatus(key);
     }
@@ -99,7 +101,7 @@ export function stopPosAccJob(mainFile: string): Record<string, unknown> {
   try {
     // the index tool's progress reaches this process only through the file: the job's status is the two together
     updateJobStatus(job, normalizeStoppingPosAccStatus({ ...(job.status ?? {}), ...(safeReadJson(file) ?? {}) }));
-    safeWriteJson(file, normalizeStoppingPosAccStatus({ ...(safeReadJson(file) ?? {}), ...(job.status ?? {}) }));
+    writeIndexMeta(file, normalizeStoppingPosAccStatus({ ...(safeReadJson(file) ?? {}), ...(job.status ?? {}) }));
   } catch {
     // the stop file alone still reaches the build
   }
@@ -163,14 +165,14 @@ function dropFullStage(mainFile: string): void {
   clearPosAccStopRequest(mainFile);
   killPosAccProcessesForMainFile(mainFile);
   const dir = posAccDir(mainFile);
-  removeDirIfExists(join(dir, 'buckets_full'));
+  removeFromIndexFolder(dir, 'buckets_full');
   let names: string[] = [];
   try {
     names = readdirSync(dir);
   } catch {
     names = [];
   }
-  for (const name of names) if (name.startsWith('_fullw')) removeDirIfExists(join(dir, name));
+  for (const name of names) if (name.startsWith('_fullw')) removeFromIndexFolder(dir, name);
 }
 
 /** Throws away the full stage of a PGN base and keeps its quick index. */
@@ -186,7 +188,7 @@ export function resetPosAccFullStage(mainFile: string): Record<string, unknown> 
   dropFullStage(mainFile);
   const workers = defaultPosAccWorkers();
   const quickGames = firstPositive(old, ['quick2ProcessedGames', 'quickProcessedGames', 'processedGames']);
-  safeWriteJson(file, {
+  writeIndexMeta(file, {
     ...old,
     mainFile,
     source: mainFile,
@@ -229,7 +231,7 @@ export function rebuildPosAccFull(mainFile: string): Record<string, unknown> {
     killPosAccProcessesForMainFile(mainFile);
     for (const name of ['meta.json', 'stop.request']) {
       try {
-        rmSync(join(posAccDir(mainFile), name), { force: true });
+        removeFromIndexFolder(posAccDir(mainFile), name);
       } catch {
         // a record left behind is overwritten by the build
       }

@@ -4,6 +4,7 @@
 // it is missing, broken or older than the records.
 
 import { closeSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { withChange } from '../../files/change_marks';
 import { forEachLine, withFile } from './ndjson_lines';
 import { FileWriter, NDJSON_OFFSET_RECORD_BYTES, writeNdjsonOffsetValue } from './pgn_index_scan';
 
@@ -27,6 +28,8 @@ export function ndjsonStatKey(recordsPath: string): NdjsonStatKey {
 }
 
 export const ndjsonOffsetsPath = (recordsPath: string) => (recordsPath ? `${recordsPath}.offsets.u64` : '');
+/** The marks folder of the writers at work on the records and the files beside them (`change_marks.ts`). */
+export const recordsMarksOf = (recordsPath: string) => `${recordsPath}.changes`;
 
 export interface OffsetSidecarFacts {
   offsetsPath: string;
@@ -97,10 +100,12 @@ export function ensureNdjsonOffsetSidecar(recordsPath: string): OffsetSidecarFac
     return facts;
   }
   const tmp = `${offsetsPath}.tmp`;
-  rmSync(tmp, { force: true });
-  buildNdjsonOffsetSidecar(recordsPath, tmp);
-  // renamed over the old file, never deleted first: a reader always finds a whole offsets file
-  renameSync(tmp, offsetsPath);
+  withChange(recordsMarksOf(recordsPath), () => {
+    rmSync(tmp, { force: true });
+    buildNdjsonOffsetSidecar(recordsPath, tmp);
+    // renamed over the old file, never deleted first: a reader always finds a whole offsets file
+    renameSync(tmp, offsetsPath);
+  });
   const built = statSync(offsetsPath);
   const facts = factsOf(built.size, built.mtimeMs);
   NDJSON_OFFSET_CACHE.set(cacheName, { statKey: facts.cacheKey, facts });

@@ -23,8 +23,9 @@ import {
 import { basename, extname, join } from 'node:path';
 import { isAlive } from '../../../platform/children';
 import { baseRoot, extOf, sha1 } from '../../bases_root';
+import { withChange } from '../../files/change_marks';
 import { sourceSignature } from '../scan';
-import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
+import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath, recordsMarksOf } from './ndjson_offsets';
 import { scanPgnToIndex } from './pgn_index_scan';
 import { buildQueryStore, closeQueryStore, queryStorePath } from './query_store';
 import { removeRangeShifts } from './range_shifts';
@@ -142,6 +143,21 @@ export function readMeta(metaPath: string): PgnIndexMeta | null {
 export function writeMeta(metaPath: string, meta: PgnIndexMeta, tmpPath = `${metaPath}.${newIndexJobId()}.tmp`): void {
   writeFileSync(tmpPath, JSON.stringify(meta, null, 2), 'utf8');
   renameSync(tmpPath, metaPath);
+}
+
+const MARKS_OF = new Map<string, string>();
+
+/** The marks folder of the base's own game index (`change_marks.ts`), worked out once: a question at the board asks it. */
+export function gameIndexMarksOf(mainFile: string): string {
+  const root = baseRoot();
+  const key = `${root}|${mainFile}`;
+  let marks = MARKS_OF.get(key);
+  if (marks === undefined) {
+    marks = recordsMarksOf(`${join(root, '_ov_index', indexStem(mainFile))}.ndjson`);
+    MARKS_OF.set(key, marks);
+    if (MARKS_OF.size > 64) MARKS_OF.delete(MARKS_OF.keys().next().value as string);
+  }
+  return marks;
 }
 
 export function baseIndexVersionReady(meta: unknown, _mainFile?: string): boolean {
@@ -304,14 +320,16 @@ export function installBuiltIndex(
   now: () => number = Date.now,
 ): { indexMeta: PgnIndexMeta; recordsPath: string } {
   const paths = indexTempPaths(mainFile, jobId);
-  closeQueryStore(paths.recordsPath);
-  // the new records tell each game's range as it is: shifts kept for the old ones would move them
-  removeRangeShifts(paths.recordsPath);
-  renameSync(paths.recordsTmp, paths.recordsPath);
-  if (existsSync(paths.offsetsTmp)) renameSync(paths.offsetsTmp, paths.offsetsPath);
-  else ensureNdjsonOffsetSidecar(paths.recordsPath);
-  if (existsSync(paths.storeTmp)) renameSync(paths.storeTmp, paths.storePath);
-  return writeBuiltMeta(mainFile, paths, facts, now);
+  return withChange(recordsMarksOf(paths.recordsPath), () => {
+    closeQueryStore(paths.recordsPath);
+    // the new records tell each game's range as it is: shifts kept for the old ones would move them
+    removeRangeShifts(paths.recordsPath);
+    renameSync(paths.recordsTmp, paths.recordsPath);
+    if (existsSync(paths.offsetsTmp)) renameSync(paths.offsetsTmp, paths.offsetsPath);
+    else ensureNdjsonOffsetSidecar(paths.recordsPath);
+    if (existsSync(paths.storeTmp)) renameSync(paths.storeTmp, paths.storePath);
+    return writeBuiltMeta(mainFile, paths, facts, now);
+  });
 }
 
 /** A second name beside `target` for a file, or null on a file system without hard links. */
@@ -353,13 +371,15 @@ export function installIndexBeforeStore(
   const paths = indexTempPaths(mainFile, jobId);
   const records = secondName(paths.recordsTmp, paths.recordsPath);
   if (!records) return null;
-  closeQueryStore(paths.recordsPath);
-  // the new records tell each game's range as it is: shifts kept for the old ones would move them
-  removeRangeShifts(paths.recordsPath);
-  linkInPlace(paths.recordsTmp, paths.recordsPath, records);
-  if (!existsSync(paths.offsetsTmp) || !linkInPlace(paths.offsetsTmp, paths.offsetsPath))
-    ensureNdjsonOffsetSidecar(paths.recordsPath);
-  return writeBuiltMeta(mainFile, paths, facts, now);
+  return withChange(recordsMarksOf(paths.recordsPath), () => {
+    closeQueryStore(paths.recordsPath);
+    // the new records tell each game's range as it is: shifts kept for the old ones would move them
+    removeRangeShifts(paths.recordsPath);
+    linkInPlace(paths.recordsTmp, paths.recordsPath, records);
+    if (!existsSync(paths.offsetsTmp) || !linkInPlace(paths.offsetsTmp, paths.offsetsPath))
+      ensureNdjsonOffsetSidecar(paths.recordsPath);
+    return writeBuiltMeta(mainFile, paths, facts, now);
+  });
 }
 
 const sameFile = (a: string, b: string) => {

@@ -26,9 +26,10 @@ import {
   utimesSync,
   writeSync,
 } from 'node:fs';
+import { beginChange } from '../../files/change_marks';
 import type { SpliceEdit } from '../pgn_splice';
 import { sourceSignature } from '../scan';
-import { NDJSON_OFFSET_CACHE, ndjsonOffsetsPath } from './ndjson_offsets';
+import { NDJSON_OFFSET_CACHE, ndjsonOffsetsPath, recordsMarksOf } from './ndjson_offsets';
 import {
   indexPaths,
   newIndexJobId,
@@ -215,7 +216,9 @@ export function readyReplacedGameCarry(
     return {
       drop,
       install() {
+        let end = () => {};
         try {
+          end = beginChange(recordsMarksOf(own.recordsPath));
           // a build put in place meanwhile has records of its own, which this carry must not touch
           const now = statSync(own.recordsPath);
           if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
@@ -245,6 +248,7 @@ export function readyReplacedGameCarry(
           return false;
         } finally {
           drop();
+          end();
         }
       },
     };

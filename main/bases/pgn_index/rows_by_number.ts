@@ -8,13 +8,18 @@
 // between calls under the stamps (inode, size, times) of the files they
 // came from, with the text of the rows read, so a call whose files are as
 // they were costs one stat call for each file and the reads of the rows it
-// did not keep; any file written or replaced is read afresh.
+// did not keep; any file written or replaced is read afresh. A call that
+// brings a quiet view of the marks of the base's own index (`quiet_view.ts`)
+// takes what was checked under that view without those stat calls, and
+// a caller that only reads the rows gets the objects kept of them, parsed
+// once, where any other gets each row parsed anew to do with as it likes.
 
 import { readFileSync, readSync } from 'node:fs';
 import { baseRoot } from '../../bases_root';
 import { sameStamps, stampedMissing, stampPaths } from '../../files/file_stamps';
+import { type QuietView, standsUnder } from '../../files/quiet_view';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
-import { ndjsonOffsetsPath } from './ndjson_offsets';
+import { ndjsonOffsetsPath, recordsMarksOf } from './ndjson_offsets';
 import { readStoredRowAtOffset } from './ndjson_pages';
 import { ensureBaseIndex, indexPaths } from './pgn_index_files';
 import { NDJSON_OFFSET_RECORD_BYTES } from './pgn_index_scan';
@@ -22,10 +27,18 @@ import { rangeShiftsPath, readRangeShifts, shiftOf, withRangeShift } from './ran
 
 type StoredRow = Record<string, unknown>;
 
+/** How a call reads: the view of its question, and whether it only reads the rows it gets. */
+export interface RowsReading {
+  view?: QuietView;
+  /** the caller changes none of the rows: they may be the objects kept for the next call */
+  shared?: boolean;
+}
+
 /** Stored index rows (with their byte ranges where the games now lie) by game number; numbers without a row are absent. */
 export function readPgnIndexRowsByGameIndices(
   mainFile: string,
   gameIndices: readonly unknown[],
+  reading: RowsReading = {},
 ): Map<number, StoredRow> {
   const wanted = new Set<number>();
   for (const v of gameIndices) {
@@ -34,10 +47,10 @@ export function readPgnIndexRowsByGameIndices(
   }
   const found = new Map<number, StoredRow>();
   if (!wanted.size) return found;
-  const index = readyIndexOf(mainFile);
+  const index = readyIndexOf(mainFile, reading.view);
   const { recordsPath, shifts } = index;
   // a page of games is a read of each row; what it does not find, a scan does
-  if (wanted.size <= ROWS_BY_OFFSET) readRowsByOffsets(index, wanted, found);
+  if (wanted.size <= ROWS_BY_OFFSET) readRowsByOffsets(index, wanted, found, reading.shared === true);
   if (found.size < wanted.size)
     withFile(recordsPath, (fd, size) =>
       forEachLine(fd, 0, size, (buf, from, to) => {
@@ -64,7 +77,17 @@ interface ReadyIndex {
   offsets: Buffer | null;
   shifts: Float64Array;
   /** the text of rows read by their offsets, by game number, the least recently read given up first */
-  lines: Map<number, string>;
+  lines: Map<number, KeptLine>;
+  /** the marks folder of the records when they are the base's own, whose marks cover every file here */
+  marks: string;
+  /** the view of the call that last found every stamp as it was */
+  view?: QuietView;
+}
+
+/** A row's text, and its object once a caller that only reads took it. */
+interface KeptLine {
+  text: string;
+  row?: StoredRow;
 }
 
 /** Rows whose text one base keeps: the games of the positions a user looks at, a few megabytes. */
@@ -86,10 +109,15 @@ function offsetsOrNull(path: string): Buffer | null {
  * only when one of its files changed: the base, the index's record, the
  * records, their offsets and their range shifts, each stat once.
  */
-function readyIndexOf(mainFile: string): ReadyIndex {
+function readyIndexOf(mainFile: string, view?: QuietView): ReadyIndex {
   const key = `${baseRoot()}|${mainFile}`;
   const known = readyIndexes.get(key);
-  if (known && sameStamps(known.paths, known.stamps)) return known;
+  if (known && standsUnder(known.view, view)) return known;
+  if (known && sameStamps(known.paths, known.stamps)) {
+    // found as it was: the view that checked it before still stands for it, a newer one takes its place
+    known.view = coveredBy(known.marks, view) ?? known.view;
+    return known;
+  }
   const { recordsPath } = ensureBaseIndex(mainFile);
   const offsetsPath = ndjsonOffsetsPath(recordsPath);
   const shiftsPath = rangeShiftsPath(recordsPath);
@@ -108,12 +136,26 @@ function readyIndexOf(mainFile: string): ReadyIndex {
   const missing = (path: string) => stampedMissing(stamps, paths.indexOf(path));
   const offsets = missing(offsetsPath) ? null : offsetsOrNull(offsetsPath);
   const shifts = missing(shiftsPath) ? new Float64Array(0) : readRangeShifts(recordsPath);
-  const index = { recordsPath, paths, stamps, offsets, shifts, lines: new Map<number, string>() };
+  // records found for a copy of the file elsewhere are another base's, written under its marks
+  const marks = recordsPath === indexPaths(mainFile).recordsPath ? recordsMarksOf(recordsPath) : '';
+  const index = {
+    recordsPath,
+    paths,
+    stamps,
+    offsets,
+    shifts,
+    lines: new Map<number, KeptLine>(),
+    marks,
+    view: coveredBy(marks, view),
+  };
   readyIndexes.delete(key);
   readyIndexes.set(key, index);
   if (readyIndexes.size > KEPT_BASES) readyIndexes.delete(readyIndexes.keys().next().value as string);
   return index;
 }
+
+/** The view when it watches the marks given, the only ones a check under it stands for. */
+const coveredBy = (marks: string, view?: QuietView) => (view && marks && view.paths.includes(marks) ? view : undefined);
 
 /** A row is rarely above a kilobyte; one that does not fit is read through the line reader. */
 const rowBuffer = Buffer.allocUnsafe(16 * 1024);
@@ -153,25 +195,37 @@ function rowAt(fd: number, offsets: Buffer, gi: number, size: number): { row: St
   return { row: readStoredRowAtOffset(fd, start, size) };
 }
 
-function keepLine(lines: Map<number, string>, gi: number, line: string): void {
+function keepLine(lines: Map<number, KeptLine>, gi: number, line: KeptLine): void {
   lines.delete(gi);
   lines.set(gi, line);
   if (lines.size > KEPT_LINES) lines.delete(lines.keys().next().value as number);
+}
+
+/** The row of a kept line: the kept object for a caller that only reads, else parsed anew. */
+function rowOfKept(line: KeptLine, shared: boolean): StoredRow | null {
+  if (!shared) return rowOfLine(line.text);
+  line.row ??= rowOfLine(line.text) ?? undefined;
+  return line.row ?? null;
 }
 
 /**
  * Row N is line N of the records: each wanted row from the text kept of it,
  * else read where the offsets file puts it, kept when it is that game's.
  */
-function readRowsByOffsets(index: ReadyIndex, wanted: ReadonlySet<number>, found: Map<number, StoredRow>): void {
+function readRowsByOffsets(
+  index: ReadyIndex,
+  wanted: ReadonlySet<number>,
+  found: Map<number, StoredRow>,
+  shared: boolean,
+): void {
   const { offsets, lines } = index;
   if (!offsets) return;
   const unread: number[] = [];
   for (const gi of wanted) {
     const line = lines.get(gi);
-    const row = line === undefined ? null : rowOfLine(line);
+    const row = line === undefined ? null : rowOfKept(line, shared);
     if (row) {
-      keepLine(lines, gi, line as string);
+      keepLine(lines, gi, line as KeptLine);
       found.set(gi, row);
     } else unread.push(gi);
   }
@@ -182,7 +236,8 @@ function readRowsByOffsets(index: ReadyIndex, wanted: ReadonlySet<number>, found
         const { row, line } = rowAt(fd, offsets, gi, size);
         if (!row || Number(row.gameIndex) !== gi) continue;
         found.set(gi, row);
-        if (line !== undefined) keepLine(lines, gi, line);
+        // the object just parsed goes to the caller: kept too only when the caller only reads it
+        if (line !== undefined) keepLine(lines, gi, { text: line, row: shared ? row : undefined });
       }
     });
   } catch {

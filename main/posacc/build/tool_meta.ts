@@ -18,6 +18,8 @@ export function writeJsonRecord(path: string, record: Meta): void {
 }
 
 export const metaPathOf = (outDir: string) => join(outDir, 'meta.json');
+/** The folder of the marks of the writers at work on the index folder (`change_marks.ts`). */
+export const indexMarksOf = (outDir: string) => join(outDir, 'changes');
 export const stopFileOf = (outDir: string) => join(outDir, 'stop.request');
 export const stopRequestedIn = (outDir: string) => existsSync(stopFileOf(outDir));
 

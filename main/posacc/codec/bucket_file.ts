@@ -1,12 +1,15 @@
 // Decoded bucket files of the position index, kept by the process that
 // reads them (the resident helper above all) within a budget of bytes, the
 // least recently used given up first. Each is kept under its file's size and
-// modification time, so a bucket a rebuild replaced is read afresh.
+// modification time, so a bucket a rebuild replaced is read afresh. A
+// question that brings a quiet view of the index's marks (`quiet_view.ts`)
+// takes a bucket checked under that view without a stat.
 
 import { readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { gunzip, gunzipSync } from 'node:zlib';
+import { type QuietView, standsUnder } from '../../files/quiet_view';
 
 const gunzipAsync = promisify(gunzip);
 
@@ -16,6 +19,8 @@ export const BUCKET_FILE_BUDGET = 256 * 1024 * 1024;
 interface Kept {
   signature: Signature;
   bytes: Buffer;
+  /** the view of the question that last found the file as it was */
+  view?: QuietView;
 }
 
 /** Size, modification time and inode of a bucket file, compared as numbers at every question. */
@@ -62,10 +67,10 @@ function keptBytes(path: string, signature: Signature | null): Buffer | null | u
   return known.bytes;
 }
 
-function keepBytes(path: string, signature: Signature, bytes: Buffer): Buffer {
+function keepBytes(path: string, signature: Signature, bytes: Buffer, view?: QuietView): Buffer {
   forget(path);
   if (bytes.length > budget) return bytes;
-  kept.set(path, { signature, bytes });
+  kept.set(path, { signature, bytes, view });
   held += bytes.length;
   for (const [oldest, k] of kept) {
     if (held <= budget) break;
@@ -84,14 +89,26 @@ export function readBucketFile(path: string): Buffer | null {
   return keepBytes(path, signature, isGzip(path) ? gunzipSync(raw) : raw);
 }
 
-/** The same, read and decoded off the calling thread's loop: a kept bucket costs one stat. */
-export async function readBucketFileAsync(path: string): Promise<Buffer | null> {
+/**
+ * The same, read and decoded off the calling thread's loop: a kept bucket
+ * costs one stat, none under the quiet view that last checked it. `view`
+ * must watch the marks of the index folder the file lies in.
+ */
+export async function readBucketFileAsync(path: string, view?: QuietView): Promise<Buffer | null> {
+  const held = kept.get(path);
+  if (held && standsUnder(held.view, view)) {
+    kept.delete(path);
+    kept.set(path, held);
+    return held.bytes;
+  }
   const signature = signatureOf(path);
   const known = keptBytes(path, signature);
+  // found as it was: the view that checked it before still stands for it, a newer one takes its place
+  if (known && view) (kept.get(path) as Kept).view = view;
   if (known !== undefined || !signature) return known ?? null;
   const raw = await readFile(path);
   // kept under the stamp seen before the read: a file replaced meanwhile is read again by the next call
-  return keepBytes(path, signature, isGzip(path) ? await gunzipAsync(raw) : raw);
+  return keepBytes(path, signature, isGzip(path) ? await gunzipAsync(raw) : raw, view);
 }
 
 /** Gives up every kept bucket whose path starts with the folder (all with none). */
