@@ -35,12 +35,15 @@ export function setQuietViewClock(next: (() => number) | null): void {
   clock = next ?? Date.now;
 }
 
+const sameFolders = (view: QuietView, folders: readonly string[]) =>
+  view.paths.length === folders.length + 1 && folders.every((f, i) => view.paths[i + 1] === f);
+
 /** The view of the base and the marks folders now: the last one while every stamp stands, else a new one. */
 export function viewOf(mainFile: string, marksFolders: readonly string[]): QuietView {
-  const paths = [mainFile, ...marksFolders];
-  const key = paths.join('\0');
+  const key = mainFile;
   const known = views.get(key);
-  if (known && sameStamps(known.paths, known.stamps)) return known;
+  if (known && sameFolders(known, marksFolders) && sameStamps(known.paths, known.stamps)) return known;
+  const paths = [mainFile, ...marksFolders];
   let newest = 0;
   const stamps = stampPaths(paths, (st) => {
     if (st) newest = Math.max(newest, st.mtimeMs, st.ctimeMs);

@@ -34,8 +34,23 @@ function dateParts(date: string): { year: number | null; key: number } {
   return { year, key: year * 10_000 + part(m[2], 12) * 100 + part(m[3], 31) };
 }
 
-/** A base row (PGN index or own base) as a game of the report. */
+/**
+ * A base row (PGN index or own base) as a game of the report. The rows of a
+ * PGN base's index come as the objects kept of them (read, never changed),
+ * so what one row makes is made once, whatever the ply.
+ */
 export function historyGameOf(row: Record<string, unknown>, ply: number): PositionHistoryGame & { dateKey: number } {
+  let made = madeOfRow.get(row);
+  if (!made) {
+    made = gameOfRow(row);
+    madeOfRow.set(row, made);
+  }
+  return { ...made, ply };
+}
+
+const madeOfRow = new WeakMap<object, Dated>();
+
+function gameOfRow(row: Record<string, unknown>): Dated {
   const date = text(row.date);
   const { year, key } = dateParts(date);
   return {
@@ -49,14 +64,27 @@ export function historyGameOf(row: Record<string, unknown>, ply: number): Positi
     whiteElo: rating(row.whiteElo),
     blackElo: rating(row.blackElo),
     year,
-    ply,
+    ply: 0,
     dateKey: key,
   };
 }
 
-type Dated = ReturnType<typeof historyGameOf>;
+type Dated = PositionHistoryGame & { dateKey: number };
 
-const plain = ({ dateKey: _, ...game }: Dated): PositionHistoryGame => game;
+// field by field: a copy without one field by a rest pattern costs several times more
+const plain = (g: Dated): PositionHistoryGame => ({
+  gameIndex: g.gameIndex,
+  white: g.white,
+  black: g.black,
+  result: g.result,
+  date: g.date,
+  event: g.event,
+  site: g.site,
+  whiteElo: g.whiteElo,
+  blackElo: g.blackElo,
+  year: g.year,
+  ply: g.ply,
+});
 const byDate = (a: Dated, b: Dated) => a.dateKey - b.dateKey || a.gameIndex - b.gameIndex;
 
 function yearsOf(games: readonly Dated[]): PositionHistoryYear[] {
@@ -129,7 +157,16 @@ function playersOf(games: readonly Dated[]): PositionHistoryPlayer[] {
       (a, b) => b.games - a.games || b.bestRating - a.bestRating || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
     )
     .slice(0, HISTORY_PLAYERS)
-    .map(({ ratingSum, rated, ...p }) => ({ ...p, avgRating: rated > 0 ? Math.round(ratingSum / rated) : 0 }));
+    .map((p) => ({
+      name: p.name,
+      games: p.games,
+      asWhite: p.asWhite,
+      asBlack: p.asBlack,
+      bestRating: p.bestRating,
+      avgRating: p.rated > 0 ? Math.round(p.ratingSum / p.rated) : 0,
+      firstYear: p.firstYear,
+      lastYear: p.lastYear,
+    }));
 }
 
 /** The report of the games that reached `fen`, each once. */

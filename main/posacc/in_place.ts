@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import type { QuietView } from '../files/quiet_view';
 import { indexMarksOf } from './build/tool_meta';
-import { readBucketFileAsync } from './codec/bucket_file';
+import { keptUnder, readBucketFileAsync } from './codec/bucket_file';
 import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from './codec/buckets';
 import { DIGEST_SIZE, digestInto, digestPartsOfFen } from './codec/digest';
 import { answerResidentQuery, type ResidentAnswer, type ResidentQuery } from './resident_queries';
@@ -36,7 +36,9 @@ export async function answerInPlace(query: Small, view?: QuietView): Promise<Res
   try {
     // a bucket stands under the view only when the view watches the marks of the folder it lies in
     const bucketView = view?.paths.includes(indexMarksOf(query.outDir)) ? view : undefined;
-    const bucket = await readBucketFileAsync(join(query.outDir, level, `${bucketName(digest[0])}.bin.gz`), bucketView);
+    const path = join(query.outDir, level, `${bucketName(digest[0])}.bin.gz`);
+    // a bucket that stands is taken without giving the loop a turn
+    const bucket = keptUnder(path, bucketView) ?? (await readBucketFileAsync(path, bucketView));
     if (bucket) {
       const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
       if ((range.end - range.start) / EXACT_ENTRY_SIZE > most) return null;

@@ -95,12 +95,8 @@ export function readBucketFile(path: string): Buffer | null {
  * must watch the marks of the index folder the file lies in.
  */
 export async function readBucketFileAsync(path: string, view?: QuietView): Promise<Buffer | null> {
-  const held = kept.get(path);
-  if (held && standsUnder(held.view, view)) {
-    kept.delete(path);
-    kept.set(path, held);
-    return held.bytes;
-  }
+  const held = keptUnder(path, view);
+  if (held) return held;
   const signature = signatureOf(path);
   const known = keptBytes(path, signature);
   // found as it was: the view that checked it before still stands for it, a newer one takes its place
@@ -109,6 +105,15 @@ export async function readBucketFileAsync(path: string, view?: QuietView): Promi
   const raw = await readFile(path);
   // kept under the stamp seen before the read: a file replaced meanwhile is read again by the next call
   return keepBytes(path, signature, isGzip(path) ? await gunzipAsync(raw) : raw, view);
+}
+
+/** The kept bytes of the file when the quiet view that last checked them stands, else undefined: no call of the system. */
+export function keptUnder(path: string, view?: QuietView): Buffer | undefined {
+  const held = kept.get(path);
+  if (!held || !standsUnder(held.view, view)) return undefined;
+  kept.delete(path);
+  kept.set(path, held);
+  return held.bytes;
 }
 
 /** Gives up every kept bucket whose path starts with the folder (all with none). */
