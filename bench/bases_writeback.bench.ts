@@ -5,13 +5,17 @@
 // into place; then the game index is carried to the new file), against
 // reading the same file in 1 MiB chunks and writing it to a new file put in
 // place flushed the same way, in interleaved rounds of the same run. The
-// first save of the process is told apart from the later ones. Goals: the
-// first at most 1.5x the copy's time, the later ones at most 1.2x.
+// first save of the process is told apart from the later ones. It comes, as
+// a user's does, after the list page holding the game was read and the game
+// opened from it (untimed): the program has then read from the base's index
+// as that user's program has. Goals: the first at most 1.5x the copy's time,
+// the later ones at most 1.2x.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listGamesMetaImpl, openPgnGame } from '../main/bases/games_meta';
 import { savePgnGameDirect } from '../main/bases/pgn_game_write';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
@@ -36,6 +40,10 @@ const mainFile = join(dir, 'corpus.pgn');
 plainCopy(pgn, mainFile, false);
 await ensurePgnIndexAsync(mainFile);
 console.log(`corpus: ${fmt(CORPUS_GAMES)} games, ${fmt(bytes / 1024 / 1024)} MiB; game ${fmt(GAME)} saved`);
+
+// the list around the game and the game itself, as the user who edits it has seen them
+await listGamesMetaImpl({ mainFile, offset: GAME - 100, limit: 200 });
+await openPgnGame(mainFile, GAME);
 
 const settleDisk = () => execFileSync('sync');
 const saveMs: number[] = [];
