@@ -102,3 +102,21 @@ describe('rows read again after their files changed', () => {
     expect(rowsOf([3, 2, 1]).map((r) => r[1])).toEqual(['W3', long, 'W1']);
   });
 });
+
+describe('rows kept for callers that only read them', () => {
+  it('gives every other caller rows of its own to change', () => {
+    const kept = readPgnIndexRowsByGameIndices(base, [2], { shared: true }).get(2);
+    const own = readPgnIndexRowsByGameIndices(base, [2]).get(2);
+    if (!own) throw new Error('no row 2');
+    own.white = 'changed by its caller';
+    expect(readPgnIndexRowsByGameIndices(base, [2], { shared: true }).get(2)).toBe(kept);
+    expect(kept?.white).toBe('W2');
+    expect(readPgnIndexRowsByGameIndices(base, [2]).get(2)?.white).toBe('W2');
+  });
+
+  it('are read again once the base changed', () => {
+    expect(readPgnIndexRowsByGameIndices(base, [3], { shared: true }).get(3)?.white).toBe('W3');
+    writeBase(['W1', 'W2', 'Z3', 'W4']);
+    expect(readPgnIndexRowsByGameIndices(base, [3], { shared: true }).get(3)?.white).toBe('Z3');
+  });
+});

@@ -10,9 +10,11 @@
 // they were costs one stat call for each file and the reads of the rows it
 // did not keep; any file written or replaced is read afresh. A call that
 // brings a quiet view of the marks of the base's own index (`quiet_view.ts`)
-// takes what was checked under that view without those stat calls, and
-// a caller that only reads the rows gets the objects kept of them, parsed
-// once, where any other gets each row parsed anew to do with as it likes.
+// takes what was checked under that view without those stat calls. A
+// caller that only reads the rows (a history) gets the objects kept of
+// them, parsed once and kept apart from the texts, so that the long pages
+// of a search, which pass through the texts, do not push them out; any
+// other caller gets each row parsed anew to do with as it likes.
 
 import { readFileSync, readSync } from 'node:fs';
 import { baseRoot } from '../../bases_root';
@@ -77,21 +79,19 @@ interface ReadyIndex {
   offsets: Buffer | null;
   shifts: Float64Array;
   /** the text of rows read by their offsets, by game number, the least recently read given up first */
-  lines: Map<number, KeptLine>;
+  lines: Map<number, string>;
+  /** the rows given to callers that only read them, by game number, the same way */
+  shared: Map<number, StoredRow>;
   /** the marks folder of the records when they are the base's own, whose marks cover every file here */
   marks: string;
   /** the view of the call that last found every stamp as it was */
   view?: QuietView;
 }
 
-/** A row's text, and its object once a caller that only reads took it. */
-interface KeptLine {
-  text: string;
-  row?: StoredRow;
-}
-
 /** Rows whose text one base keeps: the games of the positions a user looks at, a few megabytes. */
 const KEPT_LINES = 4096;
+/** Rows kept as objects for the callers that only read them: a few games per position, some megabytes. */
+const KEPT_SHARED = 4096;
 
 const readyIndexes = new Map<string, ReadyIndex & { stamps: Float64Array }>();
 
@@ -144,7 +144,8 @@ function readyIndexOf(mainFile: string, view?: QuietView): ReadyIndex {
     stamps,
     offsets,
     shifts,
-    lines: new Map<number, KeptLine>(),
+    lines: new Map<number, string>(),
+    shared: new Map<number, StoredRow>(),
     marks,
     view: coveredBy(marks, view),
   };
@@ -195,18 +196,13 @@ function rowAt(fd: number, offsets: Buffer, gi: number, size: number): { row: St
   return { row: readStoredRowAtOffset(fd, start, size) };
 }
 
-function keepLine(lines: Map<number, KeptLine>, gi: number, line: KeptLine): void {
-  lines.delete(gi);
-  lines.set(gi, line);
-  if (lines.size > KEPT_LINES) lines.delete(lines.keys().next().value as number);
+function keepLatest<T>(kept: Map<number, T>, gi: number, value: T, most: number): void {
+  kept.delete(gi);
+  kept.set(gi, value);
+  if (kept.size > most) kept.delete(kept.keys().next().value as number);
 }
 
-/** The row of a kept line: the kept object for a caller that only reads, else parsed anew. */
-function rowOfKept(line: KeptLine, shared: boolean): StoredRow | null {
-  if (!shared) return rowOfLine(line.text);
-  line.row ??= rowOfLine(line.text) ?? undefined;
-  return line.row ?? null;
-}
+const keepLine = (lines: Map<number, string>, gi: number, line: string) => keepLatest(lines, gi, line, KEPT_LINES);
 
 /**
  * Row N is line N of the records: each wanted row from the text kept of it,
@@ -222,10 +218,12 @@ function readRowsByOffsets(
   if (!offsets) return;
   const unread: number[] = [];
   for (const gi of wanted) {
-    const line = lines.get(gi);
-    const row = line === undefined ? null : rowOfKept(line, shared);
+    const kept = shared ? index.shared.get(gi) : undefined;
+    const line = kept ? undefined : lines.get(gi);
+    const row = kept ?? (line === undefined ? null : rowOfLine(line));
     if (row) {
-      keepLine(lines, gi, line as KeptLine);
+      if (line !== undefined) keepLine(lines, gi, line);
+      if (shared) keepLatest(index.shared, gi, row, KEPT_SHARED);
       found.set(gi, row);
     } else unread.push(gi);
   }
@@ -236,8 +234,9 @@ function readRowsByOffsets(
         const { row, line } = rowAt(fd, offsets, gi, size);
         if (!row || Number(row.gameIndex) !== gi) continue;
         found.set(gi, row);
+        if (line !== undefined) keepLine(lines, gi, line);
         // the object just parsed goes to the caller: kept too only when the caller only reads it
-        if (line !== undefined) keepLine(lines, gi, { text: line, row: shared ? row : undefined });
+        if (shared) keepLatest(index.shared, gi, row, KEPT_SHARED);
       }
     });
   } catch {
