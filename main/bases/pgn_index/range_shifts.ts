@@ -6,7 +6,18 @@
 // a record. No file, or a game past its end: the game has not moved. A build
 // writes records whose ranges are right as they stand and removes the file.
 
-import { closeSync, fsyncSync, openSync, readFileSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  close,
+  closeSync,
+  fsync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 
 const SHIFT_BYTES = 8;
 
@@ -52,21 +63,52 @@ export function withRangeShift<T extends Record<string, unknown>>(row: T, shift:
   return { ...row, start: Number(row.start) + shift, end: Number(row.end) + shift };
 }
 
-/** The shifts written whole to a file of their own beside the records, flushed, to be put in place by `placeRangeShifts`. */
+/**
+ * Adds `by` to the shifts of every game from place `from` on. Those shifts
+ * mostly hold one value (no game before them moved, or only one game was
+ * saved longer or shorter), and then one fill does it: the floats are all
+ * alike when their bytes equal themselves moved on by one float.
+ */
+export function addRangeShift(shifts: Float64Array, from: number, by: number): void {
+  if (from >= shifts.length) return;
+  const bytes = Buffer.from(shifts.buffer, shifts.byteOffset, shifts.byteLength);
+  const at = from * SHIFT_BYTES;
+  if (bytes.subarray(at, bytes.length - SHIFT_BYTES).equals(bytes.subarray(at + SHIFT_BYTES))) {
+    shifts.fill(shifts[from] + by, from);
+    return;
+  }
+  for (let i = from; i < shifts.length; i++) shifts[i] += by;
+}
+
+/**
+ * The shifts written whole to a file of their own beside the records, to be
+ * put in place by `placeRangeShifts`. Their flush is begun here and runs
+ * meanwhile; the place waits for it.
+ */
 export function writeRangeShiftsAside(shifts: Float64Array, tmpPath: string): void {
   const bytes = Buffer.from(shifts.buffer, shifts.byteOffset, shifts.byteLength);
   const fd = openSync(tmpPath, 'wx');
   try {
     for (let off = 0; off < bytes.length; ) off += writeSync(fd, bytes, off);
+  } catch (err) {
+    closeSync(fd);
+    throw err;
+  }
+  // its failure is met by the place's own flush
+  fsync(fd, () => close(fd, () => undefined));
+}
+
+/** The shifts written aside, flushed (at once when their early flush is done), renamed over the old ones. */
+export function placeRangeShifts(recordsPath: string, tmpPath: string): void {
+  // opened for writing, as some systems flush only such a file
+  const fd = openSync(tmpPath, 'r+');
+  try {
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
-}
-
-/** The shifts written aside renamed over the old ones. */
-export const placeRangeShifts = (recordsPath: string, tmpPath: string) =>
   renameSync(tmpPath, rangeShiftsPath(recordsPath));
+}
 
 /** Records built anew need no shifts: removed before they are put in place. */
 export const removeRangeShifts = (recordsPath: string) => rmSync(rangeShiftsPath(recordsPath), { force: true });

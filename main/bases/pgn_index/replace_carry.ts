@@ -46,7 +46,13 @@ import {
   recordsStamp,
   type StoredRowChange,
 } from './query_store';
-import { placeRangeShifts, rangeShiftsPath, readRangeShifts, writeRangeShiftsAside } from './range_shifts';
+import {
+  addRangeShift,
+  placeRangeShifts,
+  rangeShiftsPath,
+  readRangeShifts,
+  writeRangeShiftsAside,
+} from './range_shifts';
 
 type RawRow = Record<string, unknown>;
 
@@ -163,8 +169,12 @@ export function readyReplacedGameCarry(
     };
     const rawAt = (i: number): RawRow => JSON.parse(lineAt(i)?.toString('utf8') ?? 'null') as RawRow;
     // each game's shift by its line: line i holds game i + 1
-    const shifts = new Float64Array(lines);
-    shifts.set(readRangeShifts(own.recordsPath).subarray(0, lines));
+    const kept = readRangeShifts(own.recordsPath);
+    let shifts = kept.subarray(0, lines);
+    if (shifts.length < lines) {
+      shifts = new Float64Array(lines);
+      shifts.set(kept);
+    }
     const range = (i: number) => {
       const line = lineAt(i);
       const start = line && numberAt(line, START_KEY, 0, line.length);
@@ -203,7 +213,7 @@ export function readyReplacedGameCarry(
     }
     const after = JSON.parse(fresh.toString('utf8')) as RawRow;
     shifts[line] = 0;
-    for (let i = line + 1; i < lines; i++) shifts[i] += shift;
+    addRangeShift(shifts, line + 1, shift);
     writeRangeShiftsAside(shifts, shiftsTmp);
     store = readyStoredRowChange(queryStorePath(own.recordsPath), oldStamp, line, { before, after }, rawAt);
     if (!store) {
