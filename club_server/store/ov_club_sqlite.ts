@@ -319,6 +319,25 @@ interface SavedList {
 }
 const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
 
+/** A record written at its place of a list otherwise as saved: taken into what was kept of that save once committed. */
+interface PlaceWrite {
+  /** the table's rows as written, key to text */
+  rows: Map<string, string>;
+  saved: SavedList;
+  i: number;
+  key: string;
+  /** the row's text as the disk holds it afterwards */
+  row: string;
+  record: Rec;
+  mark: number;
+}
+
+/** Where a save notes the live games it wrote: the map itself, or the changes to take into it at the commit. */
+interface LiveGames {
+  set(key: string, game: LiveGameOnDisk): unknown;
+  delete(key: string): unknown;
+}
+
 /**
  * The places where the list holds another record than at the last save, or
  * one marked changed since; null when its length changed. Most saves change
@@ -478,6 +497,10 @@ export function sqliteSavePlan(
   const checkpoint = storage.gameCheckpoint ?? DEFAULT_CHECKPOINT;
   const live = full ? new Map<string, LiveGameOnDisk>() : (storage.liveGames ?? new Map<string, LiveGameOnDisk>());
   let liveAfter: Map<string, LiveGameOnDisk> | null = null;
+  // the rows and records of the lists changed at places only, taken in at the commit
+  const atPlaces: PlaceWrite[] = [];
+  // the live games those places held afterwards; a game gone from it is no longer live
+  const livePlaces = new Map<string, LiveGameOnDisk | null>();
   // every record is written whole by a first save: the moves logged before are in them
   if (full) runs.push([DELETE_ALL_MOVES]);
   for (const layout of TABLES) {
@@ -496,7 +519,7 @@ export function sqliteSavePlan(
     const upsert = `INSERT OR REPLACE INTO ${layout.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
     const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
     /** Writes the row of `key` as `record` makes it, or logs its moves; answers its text as the disk holds it. */
-    const writeRow = (key: string, record: Rec, json: string | null, liveNow: Map<string, LiveGameOnDisk> | null) => {
+    const writeRow = (key: string, record: Rec, json: string | null, liveNow: LiveGames | null) => {
       const held = live.get(key);
       if (liveNow && held && json === null) {
         const logged = logMoves(key, held, record, runs, checkpoint, nowMs, now);
@@ -515,20 +538,20 @@ export function sqliteSavePlan(
       return text;
     };
     if (places && savedList && placesKeepKeys(layout, savedList, before, records, places)) {
-      // the same rows but at the changed places, each the row of the record it replaced
-      const after = new Map(before);
-      const liveNow = games ? new Map(live) : null;
-      const marks = savedList.marks.slice();
+      // the same rows but at the changed places, each the row of the record it replaced: a move
+      // changes one record of the list, so only its place is taken in, once the save committed,
+      // into what was kept of the last save, and nothing the save did not change is copied
+      const liveNow: LiveGames | null = games
+        ? { set: (k, game) => livePlaces.set(k, game), delete: (k) => livePlaces.set(k, null) }
+        : null;
       for (const i of places) {
         const key = savedList.keys[i];
         const record = records[i];
         const logs = games && live.has(key) && loggableGame(record);
-        after.set(key, writeRow(key, record, logs ? null : storedRecordJson(layout.list, record), liveNow));
-        marks[i] = changeMark(record);
+        const row = writeRow(key, record, logs ? null : storedRecordJson(layout.list, record), liveNow);
+        atPlaces.push({ rows: before, saved: savedList, i, key, row, record, mark: changeMark(record) });
       }
-      if (liveNow) liveAfter = liveNow;
-      written.set(layout.table, after);
-      walked.set(layout.table, { records: records.slice(), marks, keys: savedList.keys });
+      written.set(layout.table, before);
       continue;
     }
     if (full && !layout.keepsRows) runs.push([`DELETE FROM ${layout.table}`]);
@@ -573,7 +596,16 @@ export function sqliteSavePlan(
       storage.writtenGames = games;
       storage.written = written;
       if (liveAfter) storage.liveGames = liveAfter;
-      else if (full) storage.liveGames = live;
+      else if (full || livePlaces.size > 0) storage.liveGames = live;
+      for (const [key, game] of livePlaces) {
+        if (game) live.set(key, game);
+        else live.delete(key);
+      }
+      for (const p of atPlaces) {
+        p.rows.set(p.key, p.row);
+        p.saved.records[p.i] = p.record;
+        p.saved.marks[p.i] = p.mark;
+      }
       const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
       const lastMark = lastChangeMark();
       for (const [table, { records, marks, keys }] of walked)

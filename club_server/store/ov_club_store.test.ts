@@ -505,6 +505,63 @@ describe('saves after the first write only what changed', () => {
     expect(ids).toEqual(['anna']);
   });
 
+  // a live game, played on by the move log from its second save on
+  const live = (plies: number) => ({
+    id: 'c2',
+    status: 'accepted',
+    fromId: 'anna',
+    toId: 'boris',
+    lineUci: ['e2e4', 'e7e5', 'g1f3', 'b8c6'].slice(0, plies),
+    updatedAt: new Date(T0 + plies).toISOString(),
+  });
+  it.each<[string, (s: Store) => void]>([
+    ['a challenge replaced at its place', (s) => (s.challenges[0] = { ...s.challenges[0], status: 'declined' })],
+    [
+      'a player changed in place and marked',
+      (s) => {
+        s.players[1].name = 'Boris B';
+        markChanged(s.players[1]);
+      },
+    ],
+    ['a live game played on by one ply', (s) => (s.challenges[1] = live(3))],
+    ['a live game played on by two plies', (s) => (s.challenges[1] = live(4))],
+    ['a live game ended at its place', (s) => (s.challenges[1] = { ...live(3), status: 'finished' })],
+  ])('after %s in a save that failed, the next save writes it and the store reads back so', (_name, change) => {
+    const dir = tempDir();
+    const a = load(dir);
+    const s = a.store;
+    s.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris', name: 'Boris' });
+    s.challenges.push({ id: 'c1', status: 'pending' }, live(1));
+    saveStore(a, s, env);
+    // a move logged: the game's record stands as written, its moves ride on it
+    s.challenges[1] = live(2);
+    saveStore(a, s, env);
+    const before = tables(a.file);
+    change(s);
+    // the ledger is written after the players and challenges, and the database refuses this row:
+    // the transaction fails after their rows ran
+    const other = new Database(a.file);
+    other.exec(`CREATE TRIGGER refuse BEFORE INSERT ON club_coin_transactions WHEN NEW.id = 'refused'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    other.close();
+    s.coinTransactions.push({ id: 'refused', amount: 5 });
+    expect(() => saveStore(a, s, env)).toThrow(/refused/);
+    expect(tables(a.file)).toEqual(before);
+    s.coinTransactions = [{ id: 't1', amount: 5 }];
+    saveStore(a, s, env);
+    // and a save with nothing changed since writes nothing that reads back otherwise
+    saveStore(a, s, env);
+    const seen = (t: Store) => ({
+      players: t.players.map((p) => [p.id, p.name]),
+      challenges: t.challenges
+        .map((c) => [c.id, c.status, c.lineUci])
+        .sort((x, y) => (String(x[0]) < String(y[0]) ? -1 : 1)),
+    });
+    const held = seen(s);
+    closeStorage(a);
+    expect(seen(load(dir).store)).toEqual(held);
+  });
+
   it('rolls a save that fails half-way back whole, and the next save still writes every change', () => {
     const dir = tempDir();
     const a = load(dir);
