@@ -88,7 +88,7 @@ function newBase(): Base {
   return base;
 }
 
-/** The store as a program that kept every piece at one length left it: keys 0, 1, 2, ... and the first version. */
+/** The store as a program that kept every piece at one length left it: keys 0, 1, 2, ..., no directory, the first version. */
 function asFirstVersion(base: Base): void {
   const db = new Database(queryStorePath(base.path));
   try {
@@ -107,6 +107,7 @@ function asFirstVersion(base: Base): void {
         mode = p.mode;
         put.run(p.mode, c, p.lines);
       }
+      db.prepare('DROP TABLE order_dir').run();
       db.prepare("UPDATE info SET value = '1' WHERE key = 'version'").run();
     })();
   } finally {
@@ -151,6 +152,24 @@ function pieceLengths(base: Base): Map<string, number[]> {
       out.set(p.mode, [...(out.get(p.mode) ?? []), p.bytes / 4]);
     }
     return out;
+  } finally {
+    db.close();
+  }
+}
+
+/** The directory of the pieces as the store keeps it, and as the pieces themselves give it; null without one. */
+function directoryOf(base: Base): { kept: unknown[]; pieces: unknown[] } | null {
+  const db = new Database(queryStorePath(base.path), { readonly: true });
+  try {
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'order_dir'").get()) return null;
+    const pieces = (
+      db.prepare('SELECT mode, chunk, lines FROM orders ORDER BY mode, chunk').all() as {
+        mode: string;
+        chunk: number;
+        lines: Buffer;
+      }[]
+    ).map((p) => ({ mode: p.mode, chunk: p.chunk, count: p.lines.length / 4, first: p.lines.readInt32LE(0) }));
+    return { kept: db.prepare('SELECT mode, chunk, count, first FROM order_dir ORDER BY mode, chunk').all(), pieces };
   } finally {
     db.close();
   }
@@ -245,6 +264,10 @@ describe('the sort orders of the query store after games move', () => {
         expect(Math.min(...lengths), `${mode}: no empty piece`).toBeGreaterThan(0);
         expect(Math.max(...lengths), `${mode}: no piece past its limit`).toBeLessThanOrEqual(2 * PIECE);
       }
+      // the directory moves with its pieces; a store made without one stays so
+      const directory = directoryOf(base);
+      if (old) expect(directory).toBeNull();
+      else expect(directory?.kept).toEqual(directory?.pieces);
     }
   });
 

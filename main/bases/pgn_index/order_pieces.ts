@@ -8,6 +8,12 @@
 // them, every piece of that order is written again under new keys); a piece
 // left empty goes. Stores made when every piece had the build's length and the
 // keys were 0, 1, 2, ... are read the same way.
+//
+// Beside the pieces stands their directory: each piece's key, count and first
+// line, written with the pieces in the same transaction. A move finds its two
+// pieces from it and reads only those; reading the keys from the pieces
+// themselves walks a page of the file per piece. Stores made before the
+// directory are read and moved through the pieces alone, and stay without it.
 
 import type BetterSqlite3 from 'better-sqlite3';
 import { type BackendSortMode, compareRowsForBackendSort } from './sort_orders';
@@ -23,16 +29,63 @@ const KEY_STEP = 1 << 20;
 const linesOf = (b: Buffer): Int32Array => new Int32Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength));
 const bytesOf = (a: Int32Array): Buffer => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
 
-/** Writes a whole order (the line of each place) through `put` (mode, key, lines) as pieces of `pieceLength` places. */
-export function putOrderPieces(
-  put: BetterSqlite3.Statement,
-  mode: BackendSortMode,
-  order: Int32Array,
+export const ORDER_DIRECTORY_SCHEMA = `
+CREATE TABLE order_dir (
+  mode TEXT NOT NULL, chunk INTEGER NOT NULL, count INTEGER NOT NULL, first INTEGER NOT NULL,
+  PRIMARY KEY (mode, chunk)
+) WITHOUT ROWID;
+`;
+
+/** Whether the store keeps the directory of its pieces. */
+export const hasOrderDirectory = (db: Db): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_dir'").get() !== undefined;
+
+/** Writes a whole order (the line of each place) as pieces of `pieceLength` places, each in the directory too. */
+export function orderPiecesPutter(
+  db: Db,
   pieceLength = ORDER_PIECE,
-): void {
-  for (let c = 0; c * pieceLength < order.length; c++) {
-    put.run(mode, c * KEY_STEP, bytesOf(order.subarray(c * pieceLength, (c + 1) * pieceLength)));
+): (mode: BackendSortMode, order: Int32Array) => void {
+  const put = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
+  const putDir = db.prepare('INSERT INTO order_dir VALUES (?, ?, ?, ?)');
+  return (mode, order) => {
+    for (let c = 0; c * pieceLength < order.length; c++) {
+      const lines = order.subarray(c * pieceLength, (c + 1) * pieceLength);
+      put.run(mode, c * KEY_STEP, bytesOf(lines));
+      putDir.run(mode, c * KEY_STEP, lines.length, lines[0]);
+    }
+  };
+}
+
+/** Where the pieces of one order stand: their keys in place order, their counts, and the first line of each when known. */
+interface PieceListing {
+  keys: number[];
+  counts: number[];
+  firsts: number[] | null;
+}
+
+/** The pieces of a mode's order as the directory tells them, or, in a store without one, as the pieces do. */
+function pieceLister(db: Db): (mode: BackendSortMode) => PieceListing {
+  if (hasOrderDirectory(db)) {
+    const listed = db.prepare('SELECT chunk, count, first FROM order_dir WHERE mode = ? ORDER BY chunk').raw();
+    return (mode) => {
+      const out: PieceListing = { keys: [], counts: [], firsts: [] };
+      for (const [key, count, first] of listed.all(mode) as number[][]) {
+        out.keys.push(key);
+        out.counts.push(count);
+        out.firsts?.push(first);
+      }
+      return out;
+    };
   }
+  const listed = db.prepare('SELECT chunk, length(lines) AS bytes FROM orders WHERE mode = ? ORDER BY chunk').raw();
+  return (mode) => {
+    const out: PieceListing = { keys: [], counts: [], firsts: null };
+    for (const [key, bytes] of listed.all(mode) as number[][]) {
+      out.keys.push(key);
+      out.counts.push(bytes / 4);
+    }
+    return out;
+  };
 }
 
 /** Where the pieces of one order stand: their keys in place order, and the first place of each (then the count). */
@@ -60,17 +113,15 @@ export interface OrderReader {
 
 /** Reads the orders of a store that does not change while it is open; each order's directory is read once. */
 export function orderReader(db: Db): OrderReader {
-  const listed = db.prepare('SELECT chunk, length(lines) AS bytes FROM orders WHERE mode = ? ORDER BY chunk');
+  const listed = pieceLister(db);
   const pieces = db.prepare('SELECT lines FROM orders WHERE mode = ? AND chunk BETWEEN ? AND ? ORDER BY chunk').pluck();
   const dirs = new Map<BackendSortMode, PieceDirectory>();
   const directory = (mode: BackendSortMode): PieceDirectory => {
     let dir = dirs.get(mode);
     if (!dir) {
-      dir = { keys: [], starts: [0] };
-      for (const p of listed.all(mode) as { chunk: number; bytes: number }[]) {
-        dir.keys.push(p.chunk);
-        dir.starts.push(dir.starts[dir.starts.length - 1] + p.bytes / 4);
-      }
+      const { keys, counts } = listed(mode);
+      dir = { keys, starts: [0] };
+      for (const count of counts) dir.starts.push(dir.starts[dir.starts.length - 1] + count);
       dirs.set(mode, dir);
     }
     return dir;
@@ -133,13 +184,16 @@ export type OrderMove = (
  */
 export function orderMover(db: Db, pieceLength = ORDER_PIECE): OrderMove {
   const read = db.prepare('SELECT lines FROM orders WHERE mode = ? AND chunk = ?').pluck();
-  const listed = db.prepare('SELECT chunk FROM orders WHERE mode = ? ORDER BY chunk').pluck();
-  return (mode, line, rows, rawAt) =>
-    moveOf(mode, line, rows, rawAt, {
-      keys: listed.all(mode) as number[],
+  const listed = pieceLister(db);
+  return (mode, line, rows, rawAt) => {
+    const { keys, firsts } = listed(mode);
+    return moveOf(mode, line, rows, rawAt, {
+      keys,
+      firsts,
       read: (key) => linesOf(read.get(mode, key) as Buffer),
       pieceLength,
     });
+  };
 }
 
 function moveOf(
@@ -147,9 +201,9 @@ function moveOf(
   line: number,
   rows: { before: RawRow; after: RawRow },
   rawAt: (line: number) => RawRow,
-  order: { keys: number[]; read: (key: number) => Int32Array; pieceLength: number },
+  order: { keys: number[]; firsts: number[] | null; read: (key: number) => Int32Array; pieceLength: number },
 ): PieceWrites | null {
-  const { keys, pieceLength } = order;
+  const { keys, firsts: listedFirsts, pieceLength } = order;
   const pieces: (Int32Array | null)[] = keys.map(() => null);
   const piece = (p: number): Int32Array => {
     let got = pieces[p];
@@ -162,7 +216,7 @@ function moveOf(
   // the first line of a piece is read once for both searches, and only while the piece keeps it
   const firsts = new Map<number, { line: number; row: RawRow }>();
   const firstRow = (p: number): RawRow => {
-    const first = piece(p)[0];
+    const first = pieces[p] === null && listedFirsts ? listedFirsts[p] : piece(p)[0];
     let known = firsts.get(p);
     if (known?.line !== first) {
       known = { line: first, row: rawAt(first) };
@@ -232,17 +286,41 @@ function wholeOrder(
   return { ...writes, whole: true, deleted: [], changed: [], added: all.map((lines, i) => [i * KEY_STEP, lines]) };
 }
 
-/** Writes moves made ready by `readyOrderMove`; answers false, when a piece to change is not there, for the caller to undo. */
+/**
+ * Writes moves made ready by `orderMover`, and the directory with them when
+ * the store keeps one; answers false, when a piece to change is not there,
+ * for the caller to undo.
+ */
 export function orderPieceWriter(db: Db): (writes: PieceWrites) => boolean {
   const clear = db.prepare('DELETE FROM orders WHERE mode = ?');
   const drop = db.prepare('DELETE FROM orders WHERE mode = ? AND chunk = ?');
   const change = db.prepare('UPDATE orders SET lines = ? WHERE mode = ? AND chunk = ?');
   const add = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
+  const dir = hasOrderDirectory(db)
+    ? {
+        clear: db.prepare('DELETE FROM order_dir WHERE mode = ?'),
+        drop: db.prepare('DELETE FROM order_dir WHERE mode = ? AND chunk = ?'),
+        change: db.prepare('UPDATE order_dir SET count = ?, first = ? WHERE mode = ? AND chunk = ?'),
+        add: db.prepare('INSERT INTO order_dir VALUES (?, ?, ?, ?)'),
+      }
+    : null;
   return (w) => {
-    if (w.whole) clear.run(w.mode);
-    for (const key of w.deleted) if (drop.run(w.mode, key).changes !== 1) return false;
-    for (const [key, lines] of w.changed) if (change.run(bytesOf(lines), w.mode, key).changes !== 1) return false;
-    for (const [key, lines] of w.added) add.run(w.mode, key, bytesOf(lines));
+    if (w.whole) {
+      clear.run(w.mode);
+      dir?.clear.run(w.mode);
+    }
+    for (const key of w.deleted) {
+      if (drop.run(w.mode, key).changes !== 1) return false;
+      if (dir && dir.drop.run(w.mode, key).changes !== 1) return false;
+    }
+    for (const [key, lines] of w.changed) {
+      if (change.run(bytesOf(lines), w.mode, key).changes !== 1) return false;
+      if (dir && dir.change.run(lines.length, lines[0], w.mode, key).changes !== 1) return false;
+    }
+    for (const [key, lines] of w.added) {
+      add.run(w.mode, key, bytesOf(lines));
+      dir?.add.run(w.mode, key, lines.length, lines[0]);
+    }
     return true;
   };
 }

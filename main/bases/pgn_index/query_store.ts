@@ -17,13 +17,15 @@ import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf,
 import { forEachLine, withFile } from './ndjson_lines';
 import { ndjsonStatKey } from './ndjson_offsets';
 import {
+  hasOrderDirectory,
+  ORDER_DIRECTORY_SCHEMA,
   ORDER_PIECE,
   type OrderReader,
   orderMover,
+  orderPiecesPutter,
   orderPieceWriter,
   orderReader,
   type PieceWrites,
-  putOrderPieces,
 } from './order_pieces';
 import {
   addSortKeys,
@@ -37,9 +39,15 @@ import {
   sortOrder,
 } from './sort_orders';
 
-export const QUERY_STORE_VERSION = 2;
-/** The versions this code reads: the first kept its orders in pieces of one length only, which reads the same. */
-const READ_VERSIONS = new Set(['1', String(QUERY_STORE_VERSION)]);
+export const QUERY_STORE_VERSION = 3;
+/**
+ * The versions this code reads: the first kept its orders in pieces of one
+ * length only, which reads the same; the second had no directory of its
+ * pieces, and its orders are read and moved without one.
+ */
+const READ_VERSIONS = new Set(['1', '2', String(QUERY_STORE_VERSION)]);
+/** A store without the directory of its pieces, once its pieces may differ in length. */
+const UNLISTED_VERSION = '2';
 
 type Db = BetterSqlite3.Database;
 type SqliteCtor = typeof BetterSqlite3;
@@ -67,7 +75,7 @@ const STORE_SCHEMA = `${ROWS_SCHEMA}
 CREATE TABLE orders (mode TEXT NOT NULL, chunk INTEGER NOT NULL, lines BLOB NOT NULL, PRIMARY KEY (mode, chunk))
   WITHOUT ROWID;
 CREATE TABLE info (key TEXT PRIMARY KEY, value TEXT);
-`;
+${ORDER_DIRECTORY_SCHEMA}`;
 
 /** The stamp of a records file: a store made for another state of it does not fit. */
 export const recordsStamp = (recordsPath: string) => {
@@ -254,6 +262,7 @@ export function readyStoredRowChange(
     const putStamp = db.prepare("UPDATE info SET value = ? WHERE key = 'records'");
     // the pieces may no longer be of one length: a program that reads only those makes the store anew
     const putVersion = db.prepare("UPDATE info SET value = ? WHERE key = 'version'");
+    const version = hasOrderDirectory(db) ? String(QUERY_STORE_VERSION) : UNLISTED_VERSION;
     const change = db.transaction((recordsPath: string) => {
       // a row that does not fit leaves the store as it was
       if (!fitsStamp()) throw new StoreMisfit();
@@ -261,7 +270,7 @@ export function readyStoredRowChange(
       if (putKeys.run(...stored.keys, line).changes !== 1) throw new StoreMisfit();
       for (const move of moves) if (!putPieces(move)) throw new StoreMisfit();
       putStamp.run(recordsStamp(recordsPath));
-      putVersion.run(String(QUERY_STORE_VERSION));
+      putVersion.run(version);
     });
     return {
       commit(recordsPath) {
@@ -316,14 +325,14 @@ export function finishQueryStore(
   db.exec('CREATE INDEX rows_start ON rows (start)');
   const lines = shares.length === 1 ? shares[0].lines : ([] as number[]).concat(...shares.map((s) => s.lines));
   const keys = made.size === BACKEND_SORT_MODES.length ? null : sharesSortKeys(shares);
-  const putOrder = db.prepare('INSERT INTO orders VALUES (?, ?, ?)');
+  const putOrder = orderPiecesPutter(db, pieceLength);
   const putInfo = db.prepare('INSERT INTO info VALUES (?, ?)');
   const nameRanks = new Map<string[], Float64Array>();
   db.transaction(() => {
     for (const mode of BACKEND_SORT_MODES) {
       const order = made.get(mode) ?? sortOrder(keys ?? sharesSortKeys(shares), mode, nameRanks);
       for (let i = 0; i < order.length; i++) order[i] = lines[order[i]];
-      putOrderPieces(putOrder, mode, order, pieceLength);
+      putOrder(mode, order);
     }
     putInfo.run('version', String(QUERY_STORE_VERSION));
     putInfo.run('rows', String(lines.length));

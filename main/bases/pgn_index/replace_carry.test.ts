@@ -3,7 +3,8 @@
 // order, the search), whether it was carried or, where it cannot be, built
 // again; and it is carried, not built, where the records keep their places.
 
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
 import { openPgnGame } from '../games_meta';
@@ -12,6 +13,7 @@ import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
 import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
+import { closeQueryStore, queryStorePath } from './query_store';
 import { readRangeShifts, shiftOf, withRangeShift } from './range_shifts';
 import { BACKEND_SORT_MODES } from './sort_orders';
 
@@ -52,6 +54,16 @@ function answers(recordsPath: string) {
   const search = (white: string) =>
     readNdjsonFilteredPage(recordsPath, { white }, 0, 100).rows.map((r) => [r.gameIndex, r.white, r.black]);
   return { records, orders, zoe: search('Zoë'), cho: search('Cho') };
+}
+
+/** The store as a program before the directory of the pieces left it. */
+function dropDirectory(store: string): void {
+  const db = new Database(store);
+  try {
+    db.exec("DROP TABLE order_dir; UPDATE info SET value = '2' WHERE key = 'version';");
+  } finally {
+    db.close();
+  }
 }
 
 let env: FilesTestEnv;
@@ -124,6 +136,32 @@ describe('the game index after one game of a PGN base is saved', () => {
     const fresh = await ensurePgnIndexAsync(copy);
     expect(answers(String(getReadyPgnIndex(file)?.recordsPath))).toEqual(answers(fresh.recordsPath));
   });
+
+  it.each([
+    ['made anew by a reader', (store: string) => rmSync(store)],
+    ['left by a program that kept no directory of its pieces', (store: string) => dropDirectory(store)],
+  ])(
+    'carried after its query store was %s between two saves: every order answers as a fresh build',
+    async (_name, change) => {
+      const file = env.at('club.pgn');
+      writeFileSync(file, FILE);
+      await ensurePgnIndexAsync(file);
+      await savePgnGameDirect(file, 3, edited('Zoë A', 2200), () => undefined);
+      const recordsPath = String(getReadyPgnIndex(file)?.recordsPath);
+      expect(readSortedNdjsonPage(recordsPath, 'white-asc', 0, 100).rows.at(-1)?.gameIndex).toBe(3);
+      closeQueryStore(recordsPath);
+      change(queryStorePath(recordsPath));
+      expect(readSortedNdjsonPage(recordsPath, 'white-desc', 0, 100).rows[0]?.gameIndex).toBe(3);
+      indexLog.length = 0;
+
+      await savePgnGameDirect(file, 20, edited('Aaron', 2900), () => undefined);
+      expect(indexLog.includes('PGN_INDEX_START'), 'carried, not built again').toBe(false);
+      const copy = env.at('fresh.pgn');
+      copyFileSync(file, copy);
+      const fresh = await ensurePgnIndexAsync(copy);
+      expect(answers(recordsPath)).toEqual(answers(fresh.recordsPath));
+    },
+  );
 
   // the same tags, so the record keeps its length, and other moves: only the ranges after the game move
   const sameTags = (n: number, moves: string) => game(n).replace(/\n\n1\..*\n$/s, `\n\n${moves}\n`);
