@@ -284,6 +284,66 @@ describe('the sort orders of the query store after games move', () => {
       db.close();
     }
   });
+  /** The white-asc order written anew as `order` (its places' lines), pieces and directory alike. */
+  function putWhiteOrder(base: Base, order: number[]): void {
+    const db = new Database(queryStorePath(base.path));
+    try {
+      db.transaction(() => {
+        db.prepare("DELETE FROM orders WHERE mode = 'white-asc'").run();
+        db.prepare("DELETE FROM order_dir WHERE mode = 'white-asc'").run();
+        for (let c = 0; c * PIECE < order.length; c++) {
+          const lines = Int32Array.from(order.slice(c * PIECE, (c + 1) * PIECE));
+          db.prepare("INSERT INTO orders VALUES ('white-asc', ?, ?)").run(c, Buffer.from(lines.buffer));
+          db.prepare("INSERT INTO order_dir VALUES ('white-asc', ?, ?, ?)").run(c, lines.length, lines[0]);
+        }
+      })();
+    } finally {
+      db.close();
+    }
+  }
+  const whiteOrder = (base: Base) =>
+    base.rows
+      .map((r, line) => ({ r, line }))
+      .sort((a, b) => compareRowsForBackendSort(a.r, b.r, 'white-asc'))
+      .map((x) => x.line);
+
+  it.each<[string, (order: number[]) => number, boolean]>([
+    ['every line where it sorts', (order) => order[4], true],
+    [
+      'two neighbours swapped',
+      (order) => {
+        [order[4], order[5]] = [order[5], order[4]];
+        return order[4];
+      },
+      false,
+    ],
+    [
+      'a line far from its place',
+      (order) => {
+        const [line] = order.splice(16, 1);
+        order.splice(1, 0, line);
+        return line;
+      },
+      false,
+    ],
+  ])('moves a line only in an order made for the records: %s', (_name, misplace, fits) => {
+    const base = newBase();
+    const order = whiteOrder(base);
+    const line = misplace(order);
+    putWhiteOrder(base, order);
+    const before = base.rows[line];
+    const change = readyStoredRowChange(
+      queryStorePath(base.path),
+      recordsStamp(base.path),
+      line,
+      { before, after: withNorm({ ...before, white: 'A' }) },
+      (l) => base.rows[l],
+      PIECE,
+    );
+    change?.close();
+    expect(change !== null).toBe(fits);
+  });
+
   it('writes nothing when a piece it would change is gone by the commit: the row, its keys and every order stay as they were', () => {
     const base = newBase();
     const line = 11;

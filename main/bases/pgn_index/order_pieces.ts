@@ -234,8 +234,12 @@ function moveOf(
   if (from < 0) return null;
   const source = nonEmpty()[from];
   const left = piece(source);
-  const at = placeIn(source, rows.before) - 1;
-  if (at < 0 || left[at] !== line) return null;
+  // the line is found by its number; its neighbours tell that it stands where its record sorts
+  const at = left.indexOf(line);
+  const sorts = (a: RawRow, b: RawRow) => compareRowsForBackendSort(a, b, mode) <= 0;
+  if (at < 0) return null;
+  if (at > 0 && !sorts(rawAt(left[at - 1]), rows.before)) return null;
+  if (at + 1 < left.length && !sorts(rows.before, rawAt(left[at + 1]))) return null;
   const without = new Int32Array(left.length - 1);
   without.set(left.subarray(0, at));
   without.set(left.subarray(at + 1), at);
