@@ -2,8 +2,28 @@
 // its place on grow by what it added, the ones before it stay, whether the
 // moved games held one shift or several.
 
-import { describe, expect, it } from 'vitest';
-import { addRangeShift } from './range_shifts';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  addRangeShift,
+  placeRangeShifts,
+  rangeShiftsPath,
+  readRangeShifts,
+  writeRangeShiftsAside,
+} from './range_shifts';
+
+// the system's flush made to fail on demand, as a disk that cannot write the file back
+const flush = vi.hoisted(() => ({ fail: false }));
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...real,
+    fsync: (fd: number, done: (err: NodeJS.ErrnoException | null) => void) =>
+      flush.fail ? done(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' })) : real.fsync(fd, done),
+  };
+});
 
 describe('addRangeShift', () => {
   it.each([
@@ -27,5 +47,32 @@ describe('addRangeShift', () => {
     const view = whole.subarray(1, 4);
     addRangeShift(view, 0, 2);
     expect(Array.from(whole)).toEqual([5, 2, 2, 2, 9]);
+  });
+});
+
+describe('shifts written aside', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ov-shifts-'));
+  afterEach(() => {
+    flush.fail = false;
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    { name: 'flushed', fail: false },
+    { name: 'whose early flush failed', fail: true },
+  ])('are placed only when $name', ({ name, fail }) => {
+    const records = join(dir, `${name.replace(/\W/g, '-')}.ndjson`);
+    const tmp = `${records}.shifts.tmp`;
+    flush.fail = fail;
+    writeRangeShiftsAside(Float64Array.from([0, 4, 4]), tmp);
+    flush.fail = false;
+    if (fail) {
+      // the failure told once is not lost to the place's own flush, which would pass
+      expect(() => placeRangeShifts(records, tmp)).toThrow('EIO');
+      expect(existsSync(rangeShiftsPath(records))).toBe(false);
+    } else {
+      placeRangeShifts(records, tmp);
+      expect(Array.from(readRangeShifts(records))).toEqual([0, 4, 4]);
+    }
   });
 });

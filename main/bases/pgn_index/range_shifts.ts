@@ -81,6 +81,14 @@ export function addRangeShift(shifts: Float64Array, from: number, by: number): v
 }
 
 /**
+ * The failures of the early flushes of shifts written aside, by file, until
+ * the file is placed. A failed flush must be told where the file is placed:
+ * the system tells a write-back failure once, so a second flush of the same
+ * file could report it flushed.
+ */
+const EARLY_FLUSHES = new Map<string, NodeJS.ErrnoException | null>();
+
+/**
  * The shifts written whole to a file of their own beside the records, to be
  * put in place by `placeRangeShifts`. Their flush is begun here and runs
  * meanwhile; the place waits for it.
@@ -94,12 +102,22 @@ export function writeRangeShiftsAside(shifts: Float64Array, tmpPath: string): vo
     closeSync(fd);
     throw err;
   }
-  // its failure is met by the place's own flush
-  fsync(fd, () => close(fd, () => undefined));
+  EARLY_FLUSHES.set(tmpPath, null);
+  fsync(fd, (err) => {
+    // a file placed meanwhile was flushed by its place
+    if (EARLY_FLUSHES.has(tmpPath)) {
+      if (err) EARLY_FLUSHES.set(tmpPath, err);
+      else EARLY_FLUSHES.delete(tmpPath);
+    }
+    close(fd, () => undefined);
+  });
 }
 
 /** The shifts written aside, flushed (at once when their early flush is done), renamed over the old ones. */
 export function placeRangeShifts(recordsPath: string, tmpPath: string): void {
+  const early = EARLY_FLUSHES.get(tmpPath);
+  EARLY_FLUSHES.delete(tmpPath);
+  if (early) throw early;
   // opened for writing, as some systems flush only such a file
   const fd = openSync(tmpPath, 'r+');
   try {
