@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   filesForBaseDeletion,
+  placeBasesLibraryEntries,
   readBasesLibrary,
   removeBasesLibraryEntry,
   renameBasesLibraryEntry,
@@ -84,6 +85,49 @@ describe('reading and touching', () => {
       ['/x/Z.pgn', '', ''],
       ['/x/B.pgn', 'Mine', 'o'],
     ]);
+  });
+});
+
+describe('where a handed-out base lies', () => {
+  const A = { real: '/real/A.pgn', kind: 'file' as const };
+  const B = { real: '/real/B.pgn', kind: 'file' as const };
+  const places = () => Object.fromEntries(readBasesLibrary().items.map((e) => [e.mainFile, e.place ?? null]));
+
+  it('is read back for a plain file only, and a touch without one keeps what the entry had', () => {
+    stored({
+      items: [
+        { mainFile: '/x/A.pgn', place: A },
+        { mainFile: '/x/F.pgn', place: { real: '/real/F', kind: 'folder' } },
+        { mainFile: '/x/S.pgn', place: '/real/S.pgn' },
+        { mainFile: '/x/O.pgn' },
+      ],
+    });
+    expect(places()).toEqual({ '/x/A.pgn': A, '/x/F.pgn': null, '/x/S.pgn': null, '/x/O.pgn': null });
+    touchBasesLibraryEntries([
+      { mainFile: '/x/A.pgn', place: null },
+      { mainFile: '/x/O.pgn', place: B },
+    ]);
+    expect(places()).toMatchObject({ '/x/A.pgn': A, '/x/O.pgn': B });
+  });
+
+  it('is recorded on the entries that lead to a file handed out again, and the file is left alone otherwise', () => {
+    stored({ items: [{ mainFile: '/x/A.pgn' }, { mainFile: '/x/link.pgn' }, { mainFile: '/x/B.pgn' }] });
+    placeBasesLibraryEntries((f) => f !== '/x/B.pgn', A);
+    expect(places()).toEqual({ '/x/A.pgn': A, '/x/link.pgn': A, '/x/B.pgn': null });
+    const before = readFileSync(basesLibraryPath(), 'utf8');
+    writeFileSync(basesLibraryPath(), `${before} `);
+    placeBasesLibraryEntries((f) => f === '/x/A.pgn', A);
+    expect(readFileSync(basesLibraryPath(), 'utf8')).toBe(`${before} `);
+  });
+
+  it.each([
+    ['the new file as the save found it', B, B],
+    ['none when nobody handed the new file out', null, null],
+  ])('after a save under a new name is %s, never the old file', (_name, given, want) => {
+    stored({ items: [{ mainFile: '/x/A.pgn', place: A, customName: 'Mine' }] });
+    retargetBasesLibraryEntryPath('/x/A.pgn', '/x/B.pgn', given);
+    expect(readBasesLibrary().items).toEqual([expect.objectContaining({ mainFile: '/x/B.pgn', customName: 'Mine' })]);
+    expect(places()).toEqual({ '/x/B.pgn': want });
   });
 });
 

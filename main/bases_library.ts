@@ -2,7 +2,11 @@
 // the bases the user works with (added and last-opened times, an optional
 // name of the user's choice), one default base, and the bases a scan must not
 // bring back. Read and normalised whole on every use, written whole and
-// atomically; nothing is kept in memory.
+// atomically; nothing is kept in memory. An entry the user handed out (by a
+// dialog, an open, the bases root) keeps the real place and kind its file had
+// then: only such an entry, while it still leads to that file, lets the page
+// read and change the file in a later run. An entry the page named, or one
+// stored before places were kept, is listed and nothing more.
 
 import { readFileSync } from 'node:fs';
 import { collectSiblingBaseFiles } from './bases_groups';
@@ -15,6 +19,7 @@ import {
   normalizeStoredMainFileList,
 } from './bases_root';
 import { writeFileAtomic } from './files/atomic_write';
+import { type KeptPlace, keptPlaceOf } from './files/kept_files';
 
 export const BASES_LIBRARY_VERSION = 3;
 
@@ -27,6 +32,8 @@ export interface BasesLibraryEntry {
   lastOpenedAt: string;
   /** the user's name for the base, or empty */
   customName: string;
+  /** where its file really lay, a plain file, when the user handed it out; absent when nobody did */
+  place?: KeptPlace;
 }
 
 export interface BasesLibrary {
@@ -46,11 +53,14 @@ export function normalizeBasesLibrary(raw: unknown): BasesLibrary {
     const e = isRecord(entry) ? entry : {};
     const mainFile = normalizeStoredMainFile(e.mainFile);
     if (!mainFile) continue;
+    const place = keptPlaceOf(e.place);
     items.push({
       mainFile,
       addedAt: text(e.addedAt),
       lastOpenedAt: text(e.lastOpenedAt),
       customName: text(e.customName),
+      // a base is a plain file: any other record gives nothing
+      ...(place?.kind === 'file' ? { place } : {}),
     });
   }
   return {
@@ -79,6 +89,8 @@ export interface BaseRef {
   mainFile?: unknown;
   full?: unknown;
   id?: unknown;
+  /** the file's place when the user handed it out: recorded on the entry; without it the entry keeps its own */
+  place?: KeptPlace | null;
 }
 
 const refMainFile = (g: BaseRef) => normalizeStoredMainFile(text(g.mainFile) || text(g.full) || text(g.id));
@@ -108,6 +120,7 @@ export function touchBasesLibraryEntries(
     const entry = map.get(mainFile) ?? { mainFile, addedAt: stamp, lastOpenedAt: '', customName: '' };
     const next = { ...entry, addedAt: entry.addedAt || stamp, customName: entry.customName ?? '' };
     if (options.touchOpened) next.lastOpenedAt = stamp;
+    if (group?.place) next.place = group.place;
     map.set(mainFile, next);
   }
   if ('defaultMainFile' in options) lib.defaultMainFile = normalizeStoredMainFile(options.defaultMainFile);
@@ -162,6 +175,22 @@ export function setBasesDefaultMainFile(mainFileRaw: unknown, now = new Date()):
 }
 
 /**
+ * A file handed out again in this run: the entries that lead to it record
+ * where it really lies, so the base stays the page's after a restart. Written
+ * only when an entry changed.
+ */
+export function placeBasesLibraryEntries(leadsThere: (mainFile: string) => boolean, place: KeptPlace): void {
+  const lib = readBasesLibrary();
+  let changed = false;
+  for (const e of lib.items) {
+    if ((e.place?.real === place.real && e.place.kind === place.kind) || !leadsThere(e.mainFile)) continue;
+    e.place = place;
+    changed = true;
+  }
+  if (changed) writeBasesLibrary(lib);
+}
+
+/**
  * The existing files of a base, each once. A PGN or `.ov` file that shares a
  * ChessBase base's stem is a base of its own, so deleting the ChessBase base
  * never takes it along.
@@ -189,10 +218,20 @@ export function filesForBaseDeletion(mainFileRaw: unknown): string[] {
   return out;
 }
 
-/** Moves the base's files to the trash one after another; a failure stops there and leaves the library as it is. */
-export async function trashBaseFiles(mainFile: unknown, trashItem: (path: string) => Promise<void>): Promise<string[]> {
+/**
+ * Moves the base's files to the trash one after another; a failure stops
+ * there and leaves the library as it is. `vet` sees the whole list first and
+ * throws to keep every file.
+ */
+export async function trashBaseFiles(
+  mainFile: unknown,
+  trashItem: (path: string) => Promise<void>,
+  vet: (files: readonly string[]) => void = () => undefined,
+): Promise<string[]> {
+  const files = filesForBaseDeletion(mainFile);
+  vet(files);
   const moved: string[] = [];
-  for (const path of filesForBaseDeletion(mainFile)) {
+  for (const path of files) {
     await trashItem(path);
     moved.push(path);
   }
@@ -202,17 +241,24 @@ export async function trashBaseFiles(mainFile: unknown, trashItem: (path: string
 /**
  * After a save wrote the document under a new name and removed the old file:
  * the library's entries, the default and the hidden list follow the file, so
- * the renamed base keeps its place, times, name and default mark.
+ * the renamed base keeps its position, times, name and default mark. The real
+ * place recorded was the old file's: the entry takes the new file's as the
+ * caller found it handed out, else the one the new name's entry had, else none.
  */
-export function retargetBasesLibraryEntryPath(sourceRaw: unknown, targetRaw: unknown): BasesLibrary {
+export function retargetBasesLibraryEntryPath(
+  sourceRaw: unknown,
+  targetRaw: unknown,
+  targetPlace: KeptPlace | null = null,
+): BasesLibrary {
   const source = normalizeStoredMainFile(sourceRaw);
   const target = normalizeStoredMainFile(targetRaw);
   const lib = readBasesLibrary();
   if (!source || !target || source === target) return lib;
   if (!lib.items.some((e) => e.mainFile === source) && lib.defaultMainFile !== source) return lib;
+  const place = targetPlace ?? lib.items.find((e) => e.mainFile === target && e.place)?.place;
   const items: BasesLibraryEntry[] = [];
   for (const e of lib.items) {
-    const entry = e.mainFile === source ? { ...e, mainFile: target } : e;
+    const entry = e.mainFile === source ? moved(e, target, place) : e;
     const at = items.findIndex((x) => x.mainFile === target);
     if (entry.mainFile === target && at >= 0) {
       // the renamed base's own record wins over an older one of the new name
@@ -225,4 +271,9 @@ export function retargetBasesLibraryEntryPath(sourceRaw: unknown, targetRaw: unk
   if (lib.defaultMainFile === source) lib.defaultMainFile = target;
   lib.hiddenMainFiles = lib.hiddenMainFiles.filter((f) => f !== target);
   return writeBasesLibrary(lib);
+}
+
+function moved(e: BasesLibraryEntry, mainFile: string, place: KeptPlace | undefined): BasesLibraryEntry {
+  const { place: _old, ...rest } = e;
+  return place ? { ...rest, mainFile, place } : { ...rest, mainFile };
 }

@@ -272,12 +272,12 @@ describe('the channel', () => {
 
   it.each([
     ['a file nobody handed out', 'refused'],
-    ['a file of the bases library', 'opened'],
+    ['a base of the bases library handed out in an earlier run', 'opened'],
     ['a file under the bases root', 'opened'],
   ])('opens by its path %s only when the program handed it out', async (name, outcome) => {
     const file = name.includes('bases root') ? at('sub', 'g.pgn') : join(dir, 'elsewhere', 'g.pgn');
     put(file, '[Event "x"]\n\n1. e4 *\n');
-    if (name.includes('library')) touchBasesLibraryEntries([{ mainFile: file }]);
+    if (name.includes('library')) touchBasesLibraryEntries([{ mainFile: file, place: { real: file, kind: 'file' } }]);
     const answer = await call('openEditorFilePath', { filePath: file });
     if (outcome === 'refused') expect(answer).toEqual({ ok: false, error: READ_NOT_ALLOWED });
     else expect(answer).toMatchObject({ ok: true, kind: 'pgn', filePath: file });
@@ -1004,7 +1004,10 @@ describe('write requests change only bases the user chose or the program handed 
 
   it.each([
     ['handed out by a dialog', (p: string) => grantWritablePath(p)],
-    ['remembered in the library', (p: string) => touchBasesLibraryEntries([{ mainFile: p }])],
+    [
+      'remembered in the library as handed out in an earlier run',
+      (p: string) => touchBasesLibraryEntries([{ mainFile: p, place: { real: p, kind: 'file' } }]),
+    ],
   ])('a file %s may be written', async (_n, allow) => {
     const mainFile = join(dir, 'elsewhere', 'club.pgn');
     mkdirSync(dirname(mainFile), { recursive: true });

@@ -8,11 +8,13 @@ import { basename, dirname, isAbsolute, join } from 'node:path';
 import { BASES_API, TASKS_API } from '../../bridge/channels';
 import type { AppWindow, ClipboardPort, IpcEvent, RequestRegistry, SystemShellPort } from '../../platform';
 import {
+  type BaseRef,
   clearBasesLibrary,
   readBasesLibrary,
   removeBasesLibraryEntry,
   renameBasesLibraryEntry,
   setBasesDefaultMainFile,
+  type TouchOptions,
   touchBasesLibraryEntries,
   trashBaseFiles,
 } from '../bases_library';
@@ -39,10 +41,12 @@ import {
   grantPickedRepertoire,
   grantReadablePath,
   grantWritablePath,
+  handedOutPlace,
   isHandedOutPath,
   isReadablePath,
   isWritablePath,
   READ_NOT_ALLOWED,
+  requireDeletableBase,
   WRITE_NOT_ALLOWED,
   wholePath,
   writablePathOf,
@@ -192,6 +196,25 @@ function gate(name: keyof typeof GATES, mainFile: string): string {
  */
 const requireWritableBase = (mainFile: string): string => writablePathOf(mainFile);
 
+/**
+ * A base the page names to the library: only a file it may read already, so
+ * remembering never widens what the page may touch. The entry is tied to the
+ * file's place only when the page may change the file already.
+ */
+function namedToLibrary(mainFile: string): BaseRef {
+  if (!isReadablePath(mainFile)) throw new Error(READ_NOT_ALLOWED);
+  return { mainFile, place: handedOutPlace(mainFile) };
+}
+
+/** Bases the user handed out, or the program made for the user: the page's in this run, and remembered so. */
+function rememberHandedOut(mainFiles: readonly string[], options: TouchOptions = {}): void {
+  for (const mainFile of mainFiles) grantWritablePath(mainFile);
+  touchBasesLibraryEntries(
+    mainFiles.map((mainFile) => ({ mainFile, place: handedOutPlace(mainFile) })),
+    options,
+  );
+}
+
 /** A request that reads a base: only a file the page may read, as `readText` reads (a relative path stays as named). */
 function readableBase(mainFile: string): string {
   if (!mainFile) return mainFile;
@@ -285,8 +308,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       return { recordsPath: index.recordsPath, totalRecords: Number(index.indexMeta.totalRecords) || 0 };
     },
     remember: (filePath) => {
-      touchBasesLibraryEntries([{ mainFile: filePath }], { touchOpened: true });
-      grantWritablePath(filePath);
+      rememberHandedOut([filePath], { touchOpened: true });
       const answer = plainList();
       return {
         items: answer.items,
@@ -332,7 +354,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           return { ok: true, canceled: true, items: [], baseDir: baseRoot() };
         }
         const groups = chooseBaseGroups(answer.filePaths);
-        if (groups.length) touchBasesLibraryEntries(groups);
+        if (groups.length) rememberHandedOut(groups.map(itemMainFile));
         for (const group of groups) startBackgroundGameIndex(itemMainFile(group), deps.log);
         return {
           ...plainList(),
@@ -347,7 +369,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: (a) => {
         const mainFile = normalizeStoredMainFile(firstOf(a, 'mainFile', 'full', 'id'));
         if (!mainFile) throw new Error('mainFile is required');
-        touchBasesLibraryEntries([{ mainFile }], { touchOpened: true });
+        touchBasesLibraryEntries([namedToLibrary(mainFile)], { touchOpened: true });
         return { ...plainList(), selectedMainFile: mainFile };
       },
     },
@@ -381,8 +403,14 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         if (!mainFile) throw new Error('mainFile is required');
         const remove = flag(a.deleteFiles) || flag(a.trashFiles) || flag(a.removeFiles);
         // the files go to the trash only when the page may change them; a link goes itself, not what it leads to
-        if (remove) requireWritableBase(text(a.mainFile).trim());
-        const deletedFiles = remove ? await trashBaseFiles(mainFile, (p) => deps.shell.trashItem(p)) : [];
+        const named = text(a.mainFile).trim();
+        const deletedFiles = remove
+          ? await trashBaseFiles(
+              mainFile,
+              (p) => deps.shell.trashItem(p),
+              (files) => requireDeletableBase(named, files),
+            )
+          : [];
         removeBasesLibraryEntry(mainFile);
         return { ...plainList(), removedMainFile: mainFile, deletedFiles, deletedCount: deletedFiles.length };
       },
@@ -393,6 +421,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const name = text(a.customName).replace(/\s+/g, ' ').trim();
         const mainFile = normalizeStoredMainFile(a.mainFile);
         if (!mainFile) throw new Error('mainFile is required');
+        namedToLibrary(mainFile);
         renameBasesLibraryEntry(mainFile, name);
         return { ...plainList(), selectedMainFile: mainFile };
       },
@@ -403,7 +432,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const mainFile = normalizeStoredMainFile(a.mainFile);
         const current = readBasesLibrary().defaultMainFile;
         const next = flag(a.toggle) && mainFile && mainFile === current ? '' : mainFile;
-        if (mainFile) touchBasesLibraryEntries([{ mainFile }], { defaultMainFile: next });
+        if (mainFile) touchBasesLibraryEntries([namedToLibrary(mainFile)], { defaultMainFile: next });
         else setBasesDefaultMainFile('');
         return { ...plainList(), selectedMainFile: mainFile };
       },
@@ -628,8 +657,7 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
           total: Number(index.indexMeta?.totalRecords) || 0,
           log,
           onDone: (outputPath) => {
-            touchBasesLibraryEntries([{ mainFile: outputPath }], { touchOpened: true });
-            grantWritablePath(outputPath);
+            rememberHandedOut([outputPath], { touchOpened: true });
             // the new base gets its position index a moment later, once the rename has settled
             const prepare = setTimeout(() => {
               const answer = prepareImportedOvBase(outputPath);

@@ -28,6 +28,7 @@ import {
 } from './ov_writes';
 import {
   grantWritablePath,
+  handedOutPlace,
   isReadablePath,
   isWritablePath,
   READ_NOT_ALLOWED,
@@ -104,7 +105,7 @@ function replaceSourceTail(paths: ReplacedSourcePaths, extension: string): TailR
   const removal = finalizeReplacedSourceAfterSave(paths.sourcePath, paths.targetPath);
   if (removal.replaced) {
     try {
-      retargetBasesLibraryEntryPath(paths.sourcePath, paths.targetPath);
+      retargetBasesLibraryEntryPath(paths.sourcePath, paths.targetPath, handedOutPlace(paths.targetPath));
     } catch {
       // the library keeps the old name; the file itself is saved
     }

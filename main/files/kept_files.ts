@@ -4,6 +4,7 @@
 // record holds where the file really lay and what it was (a plain file); a
 // file now reached at another real place, or no longer a plain file (a
 // folder, a device, a pipe put under the old name), is not handed out again.
+// The bases library ties its entries to their files by the same record.
 
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,15 +13,16 @@ import { editorFiles } from './context';
 
 export type KeptKind = 'file' | 'folder' | 'other';
 
-interface KeptFile {
-  /** the file's real place when it was picked */
+/** Where a file the user handed out really lay then, and what it was. */
+export interface KeptPlace {
+  /** the file's real place when it was handed out */
   real: string;
   kind: KeptKind;
 }
 
 const STORE = 'kept_repertoire_files.json';
 
-let cache: { dir: string; files: KeptFile[] } | null = null;
+let cache: { dir: string; files: KeptPlace[] } | null = null;
 
 const storePath = (dir: string) => join(dir, STORE);
 
@@ -33,22 +35,33 @@ export function kindOf(real: string): KeptKind | null {
   }
 }
 
-function parse(text: string): KeptFile[] {
+/** A stored place as read back from a file, or null when it is not one. */
+export function keptPlaceOf(raw: unknown): KeptPlace | null {
+  const e = raw && typeof raw === 'object' ? (raw as { real?: unknown; kind?: unknown }) : null;
+  const real = typeof e?.real === 'string' ? e.real : '';
+  const kind = e?.kind === 'file' || e?.kind === 'folder' || e?.kind === 'other' ? e.kind : null;
+  return real && kind ? { real, kind } : null;
+}
+
+/** Whether a real place is the one recorded and still the kind of file it was then. */
+export const isStillPlace = (place: KeptPlace, real: string): boolean =>
+  place.real === real && kindOf(real) === place.kind;
+
+function parse(text: string): KeptPlace[] {
   try {
     const raw = JSON.parse(text) as unknown;
     const list = raw && typeof raw === 'object' ? (raw as { files?: unknown }).files : null;
     if (!Array.isArray(list)) return [];
-    return list.flatMap((e): KeptFile[] => {
-      const real = e && typeof e.real === 'string' ? e.real : '';
-      const kind = e?.kind === 'file' || e?.kind === 'folder' || e?.kind === 'other' ? (e.kind as KeptKind) : null;
-      return real && kind ? [{ real, kind }] : [];
+    return list.flatMap((e): KeptPlace[] => {
+      const place = keptPlaceOf(e);
+      return place ? [place] : [];
     });
   } catch {
     return [];
   }
 }
 
-function keptFiles(): KeptFile[] {
+function keptFiles(): KeptPlace[] {
   const dir = editorFiles().userDataDir();
   if (!dir) return [];
   if (cache?.dir !== dir) {
@@ -83,7 +96,7 @@ export function keepPickedFile(real: string): void {
 /** Whether a real place was picked in an earlier run and is still the kind of file it was then. */
 export function isKeptFile(real: string): boolean {
   const entry = keptFiles().find((f) => f.real === real);
-  return Boolean(entry && kindOf(real) === entry.kind);
+  return Boolean(entry && isStillPlace(entry, real));
 }
 
 /** Forgets what was read from disk, as a restart does. */

@@ -16,6 +16,7 @@ import { editorFiles } from './context';
 import { backUpBeforeReplace, replaceFileWithBackup } from './file_backup';
 import { runPythonJson, toolScript } from './helper_runner';
 import { documentWriteFields, ovOpen, ovStats, payloadPgn } from './ov_container';
+import { handedOutPlace } from './path_gate';
 import { ensureSingleTrailingExtension, samePath } from './save_paths';
 
 export type Payload = Record<string, unknown>;
@@ -25,10 +26,14 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 export const PGN_INDEX_MISSING = 'Не найден индекс исходного PGN';
 export const PGN_SOURCE_MISSING = 'Исходный PGN файл не найден';
 
-/** Remembering a written file in the bases library never fails a save. */
+/**
+ * Remembering a written file in the bases library never fails a save. The
+ * entry is tied to the file's place when the page may change the file, so a
+ * base saved in this run stays the page's in the next.
+ */
 export function touchWrittenFile(path: string): void {
   try {
-    touchBasesLibraryEntries([{ mainFile: path }], { touchOpened: true });
+    touchBasesLibraryEntries([{ mainFile: path, place: handedOutPlace(path) }], { touchOpened: true });
   } catch {
     // the file is written; the library only misses it
   }

@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -17,7 +18,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BASES_API, TASKS_API } from '../../bridge/channels';
 import type { IpcEvent, IpcHandler, RequestRegistry } from '../../platform/ipc';
 import { installBasesIndexIpc } from '../bases/ipc';
-import { setBaseRootContext } from '../bases_root';
+import { readBasesLibrary } from '../bases_library';
+import { basesLibraryPath, setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from './context';
 import { forgetKeptCache } from './kept_files';
 import { writeOvBase, writeSingleGameDocument } from './ov_container';
@@ -47,16 +49,35 @@ function registry(): RequestRegistry {
   };
 }
 
-async function call(member: string, ...args: unknown[]): Promise<Answer> {
+/** A request as the channel hands it over; `dropped` is where the browser says a file dropped on the window lies. */
+async function callFrom(dropped: string | undefined, member: string, ...args: unknown[]): Promise<Answer> {
   const m = BASES_API[member] ?? TASKS_API[member];
   if (m?.kind !== 'request') throw new Error(member);
   const handler = handlers.get(m.channel);
   if (!handler) throw new Error(member);
+  const filePath = dropped === undefined ? undefined : async () => dropped;
   const event: IpcEvent = {
     channel: m.channel,
-    sender: { windowId: 1, isMainFrame: true, frameUrl: '', pageUrl: '' },
+    sender: { windowId: 1, isMainFrame: true, frameUrl: '', pageUrl: '', filePath },
   };
   return (await handler(event, ...args)) as Answer;
+}
+const call = (member: string, ...args: unknown[]) => callFrom(undefined, member, ...args);
+
+/** The file dialog's answer from now on: the user picks this file. */
+function picks(path: string): void {
+  configureEditorFiles({
+    dialogs: {
+      showOpenDialog: async () => ({ canceled: false, filePaths: [path] }),
+      showSaveDialog: async () => ({ canceled: true }),
+    },
+  });
+}
+
+/** What a restart leaves: no grant of the last run in memory, the user-data folder as it was. */
+function restart(): void {
+  forgetGrantedPaths();
+  forgetKeptCache();
 }
 
 /** A job's last status, once it stopped running. */
@@ -367,18 +388,8 @@ describe('a file the page reaches only by the folder it lies in', () => {
 
 describe('a repertoire file picked in an earlier run', () => {
   const pickThroughDialog = async (path: string) => {
-    configureEditorFiles({
-      dialogs: {
-        showOpenDialog: async () => ({ canceled: false, filePaths: [path] }),
-        showSaveDialog: async () => ({ canceled: true }),
-      },
-    });
+    picks(path);
     expect(await call('choose', { repertoire: true })).toMatchObject({ ok: true, filePath: path });
-  };
-  /** What a restart leaves: no grant of the last run in memory, the user-data folder as it was. */
-  const restart = () => {
-    forgetGrantedPaths();
-    forgetKeptCache();
   };
 
   it('is read and written back after a restart while it is the file that was picked', async () => {
@@ -442,5 +453,209 @@ describe('a repertoire file picked in an earlier run', () => {
     await pickThroughDialog(txt);
     restart();
     expect(await call('readText', txt)).toMatchObject({ ok: false, error: READ_NOT_ALLOWED });
+  });
+});
+
+describe('a path the page names to a library request', () => {
+  const LIBRARY_REQUESTS: [string, Request][] = [
+    ['markOpened', (p) => call('markOpened', { mainFile: p })],
+    ['renameRemembered', (p) => call('renameRemembered', { mainFile: p, customName: 'Mine' })],
+    ['setDefault', (p) => call('setDefault', { mainFile: p })],
+  ];
+  const FOLLOWERS: [string, Request][] = [
+    ['writeText', (p) => call('writeText', p, GAME)],
+    ['addGame', (p) => call('addGame', { mainFile: p, pgnText: GAME })],
+    ['savePatchedGame', (p) => call('savePatchedGame', { mainFile: p, gameIndex: 1, pgn: GAME, direct: true })],
+    ['deleteGame', (p) => call('deleteGame', { mainFile: p, gameIndex: 1 })],
+    ['readText', (p) => call('readText', p)],
+    ['removeRemembered with its files', (p) => call('removeRemembered', { mainFile: p, deleteFiles: true })],
+  ];
+  const ATTACKS = LIBRARY_REQUESTS.flatMap(([named, remember]) =>
+    FOLLOWERS.map(([follower, reach]) => [named, follower, remember, reach] as const),
+  );
+
+  it.each(ATTACKS)(
+    '%s, then %s: the outside file stays unread and unchanged, also after a restart',
+    async (_named, _follower, remember, reach) => {
+      const outside = join(dir, 'outside', 'x.pgn');
+      makeFile(outside, 'pgn2');
+      const before = sha(outside);
+      const remembered = await remember(outside);
+      const answers = [await reach(outside)];
+      restart();
+      answers.push(await reach(outside));
+      expect(existsSync(outside)).toBe(true);
+      expect(sha(outside)).toBe(before);
+      for (const answer of answers) {
+        expect(answer.ok).toBe(false);
+        expect(JSON.stringify(answer)).not.toContain('Second');
+      }
+      expect(remembered).toEqual({ ok: false, error: READ_NOT_ALLOWED, items: [] });
+      expect(readBasesLibrary()).toMatchObject({ defaultMainFile: '', items: [] });
+    },
+  );
+
+  it.each(LIBRARY_REQUESTS)(
+    '%s of a new name in a folder the page never saw lets no file be made there',
+    async (_named, remember) => {
+      const fresh = join(dir, 'unseen', 'new.pgn');
+      mkdirSync(dirname(fresh), { recursive: true });
+      await remember(fresh);
+      expect(await call('writeText', fresh, GAME)).toEqual({ ok: false, error: WRITE_NOT_ALLOWED });
+      restart();
+      expect(await call('writeText', fresh, GAME)).toEqual({ ok: false, error: WRITE_NOT_ALLOWED });
+      expect(existsSync(fresh)).toBe(false);
+    },
+  );
+});
+
+describe('a base the user handed out', () => {
+  const gamesIn = (path: string) => readFileSync(path, 'utf8').split('[Event ').length - 1;
+
+  it('chosen in the dialog stays listed, readable, writable, renamable and the default after a restart', async () => {
+    const mine = join(dir, 'mine', 'club.pgn');
+    makeFile(mine, 'pgn2');
+    picks(mine);
+    expect(await call('choose', {})).toMatchObject({ ok: true, selectedMainFile: mine });
+    restart();
+    expect(await call('markOpened', { mainFile: mine })).toMatchObject({ ok: true, selectedMainFile: mine });
+    const renamed = await call('renameRemembered', { mainFile: mine, customName: 'Club' });
+    expect(renamed.items).toMatchObject([{ mainFile: mine, name: 'Club', remembered: true }]);
+    expect(await call('setDefault', { mainFile: mine })).toMatchObject({ ok: true, defaultMainFile: mine });
+    restart();
+    expect(await call('readText', mine)).toMatchObject({ ok: true, text: TWO });
+    expect(await call('addGame', { mainFile: mine, pgnText: GAME })).toMatchObject({ ok: true });
+    expect(gamesIn(mine)).toBe(3);
+    restart();
+    expect(await call('writeText', mine, GAME)).toMatchObject({ ok: true });
+    expect(readFileSync(mine, 'utf8')).toBe(GAME);
+    expect(await call('removeRemembered', { mainFile: mine, deleteFiles: true })).toMatchObject({
+      ok: true,
+      deletedFiles: [mine],
+    });
+    expect(existsSync(mine)).toBe(false);
+  });
+
+  it.each<[string, (path: string) => Promise<Answer>]>([
+    [
+      'opened by the open dialog',
+      (path) => {
+        picks(path);
+        return call('openEditorFile', {});
+      },
+    ],
+    ['dropped on the window', (path) => callFrom(path, 'openDroppedFile', {})],
+  ])('%s and remembered as opened is still writable after a restart', async (_route, handOut) => {
+    const mine = join(dir, 'mine', 'opened.pgn');
+    makeFile(mine, 'pgn2');
+    expect(await handOut(mine)).toMatchObject({ ok: true, filePath: mine });
+    expect(await call('markOpened', { mainFile: mine })).toMatchObject({ ok: true });
+    restart();
+    expect(await call('addGame', { mainFile: mine, pgnText: GAME })).toMatchObject({ ok: true });
+    expect(gamesIn(mine)).toBe(3);
+  });
+
+  it('opened by the open dialog and changed is remembered with its rights', async () => {
+    const mine = join(dir, 'mine', 'edited.pgn');
+    makeFile(mine, 'pgn2');
+    picks(mine);
+    await call('openEditorFile', {});
+    expect(await call('addGame', { mainFile: mine, pgnText: GAME })).toMatchObject({ ok: true });
+    restart();
+    expect(await call('readText', mine)).toMatchObject({ ok: true, text: expect.stringContaining('Second') });
+    expect(await call('deleteGame', { mainFile: mine, gameIndex: 3 })).toMatchObject({ ok: true });
+    expect(gamesIn(mine)).toBe(2);
+  });
+
+  it.each<[string, (mine: string, outside: string) => void]>([
+    [
+      'replaced by a link to an outside file',
+      (mine, outside) => {
+        rmSync(mine);
+        symlinkSync(outside, mine);
+      },
+    ],
+    [
+      'now reached through a folder link at another real place',
+      (mine) => {
+        // the folder it lay in moved away; a link of the old name leads to a folder with a file of that name
+        const other = join(dir, 'other');
+        makeFile(join(other, 'club.pgn'), 'pgn2');
+        renameSync(dirname(mine), join(dir, 'moved'));
+        symlinkSync(other, dirname(mine));
+      },
+    ],
+  ])('%s is refused for reading and writing, also after a restart', async (_name, change) => {
+    const mine = join(dir, 'mine', 'club.pgn');
+    makeFile(mine, 'pgn1');
+    const outside = join(dir, 'outside', 'x.pgn');
+    makeFile(outside, 'pgn2');
+    const outsideBefore = sha(outside);
+    picks(mine);
+    await call('choose', {});
+    expect(await call('addGame', { mainFile: mine, pgnText: GAME })).toMatchObject({ ok: true });
+    change(mine, outside);
+    for (const pass of ['this run', 'after a restart']) {
+      if (pass !== 'this run') restart();
+      const before = sha(mine);
+      expect(await call('readText', mine), pass).toEqual({ ok: false, error: READ_NOT_ALLOWED });
+      expect(await call('writeText', mine, GAME), pass).toEqual({ ok: false, error: WRITE_NOT_ALLOWED });
+      for (const request of ['addGame', 'removeRemembered'])
+        expect(await call(request, { mainFile: mine, pgnText: GAME, deleteFiles: true }), pass).toMatchObject({
+          ok: false,
+          error: WRITE_NOT_ALLOWED,
+        });
+      expect(sha(mine), pass).toBe(before);
+    }
+    expect(sha(outside)).toBe(outsideBefore);
+  });
+});
+
+describe('a library entry stored before the library kept where its files lie', () => {
+  it('is listed, but gives rights only inside the bases root or once a dialog hands its file out again', async () => {
+    const mine = join(dir, 'mine', 'old.pgn');
+    const inRoot = join(root, 'kept.pgn');
+    for (const f of [mine, inRoot]) makeFile(f, 'pgn2');
+    mkdirSync(dirname(basesLibraryPath()), { recursive: true });
+    writeFileSync(
+      basesLibraryPath(),
+      JSON.stringify({ version: 3, defaultMainFile: mine, items: [{ mainFile: mine }, { mainFile: inRoot }] }),
+    );
+    const list = await call('list', {});
+    expect((list.items as { mainFile: string }[]).map((i) => i.mainFile).sort()).toEqual([mine, inRoot].sort());
+    expect(await call('readText', mine)).toEqual({ ok: false, error: READ_NOT_ALLOWED });
+    expect(await call('writeText', mine, GAME)).toEqual({ ok: false, error: WRITE_NOT_ALLOWED });
+    expect(await call('addGame', { mainFile: inRoot, pgnText: GAME })).toMatchObject({ ok: true });
+
+    picks(mine);
+    await call('choose', {});
+    restart();
+    expect(await call('addGame', { mainFile: mine, pgnText: GAME })).toMatchObject({ ok: true });
+  });
+});
+
+describe('deleting the files of a ChessBase base', () => {
+  const FAMILY = ['Club.cbh', 'Club.cbg', 'Club.cba'];
+  const family = () => {
+    for (const f of FAMILY) writeFileSync(join(root, f), f);
+  };
+
+  it('takes the family beside the main file', async () => {
+    family();
+    const answer = await call('removeRemembered', { mainFile: join(root, 'Club.cbh'), deleteFiles: true });
+    expect(answer).toMatchObject({ ok: true, deletedCount: 3 });
+    for (const f of FAMILY) expect(existsSync(join(root, f))).toBe(false);
+  });
+
+  it('named by a link beside outside files of its name, is refused and deletes nothing', async () => {
+    family();
+    const outside = join(dir, 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'Club.cbg'), 'theirs');
+    symlinkSync(join(root, 'Club.cbh'), join(outside, 'Club.cbh'));
+    const answer = await call('removeRemembered', { mainFile: join(outside, 'Club.cbh'), deleteFiles: true });
+    expect(answer).toMatchObject({ ok: false, error: WRITE_NOT_ALLOWED, items: [] });
+    expect(readFileSync(join(outside, 'Club.cbg'), 'utf8')).toBe('theirs');
+    for (const f of FAMILY) expect(existsSync(join(root, f))).toBe(true);
   });
 });

@@ -3,20 +3,23 @@
 // lead (for a file not made yet, the real place of its folder and its name),
 // so a link can neither carry a request out of an allowed folder nor hand a
 // write to a file nobody handed out. A page may change a file a dialog or an
-// open handed out in this run, a base of the library, or a file inside the
-// bases root outside its state folder; it may read those, the files a dialog
-// handed out to read, and the files of the program's own folders and of the
-// position-index roots; a repertoire file picked in an earlier run stays
-// readable and writable while it is the same plain file. A path that is not whole (relative, with a NUL, longer
-// than any system takes) is refused before anything else.
+// open handed out in this run, or a file inside the bases root outside its
+// state folder; it may read those, the files a dialog handed out to read, and
+// the files of the program's own folders and of the position-index roots. A
+// repertoire file picked in an earlier run, and a base of the library that
+// was remembered as handed out, stay readable and writable while they are the
+// same plain file at the same real place. Naming a path to the library gives
+// it nothing: only what the page may already touch is remembered with its
+// place. A path that is not whole (relative, with a NUL, longer than any
+// system takes) is refused before anything else.
 
 import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { readBasesLibrary } from '../bases_library';
+import { placeBasesLibraryEntries, readBasesLibrary } from '../bases_library';
 import { baseRoot } from '../bases_root';
 import { posAccLegacyRoots, posAccRootPath } from '../posacc/folders';
 import { editorFiles } from './context';
-import { isKeptFile, keepPickedFile } from './kept_files';
+import { isKeptFile, isStillPlace, type KeptPlace, keepPickedFile, kindOf } from './kept_files';
 
 export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
 export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
@@ -75,16 +78,33 @@ const realKey = (path: string) => keyOf(realPathOf(path));
 const granted = new Set<string>();
 const readGranted = new Set<string>();
 
-function grantInto(set: Set<string>, path: unknown): void {
+/** Adds a whole path's real place to the set and answers it; a path that is not whole adds nothing. */
+function grantInto(set: Set<string>, path: unknown): string {
   const text = typeof path === 'string' ? path.trim() : '';
-  if (text && !text.includes('\0') && text.length <= MAX_PATH_CHARS && isAbsolute(text)) set.add(realKey(text));
+  if (!text || text.includes('\0') || text.length > MAX_PATH_CHARS || !isAbsolute(text)) return '';
+  const real = realPathOf(text);
+  set.add(keyOf(real));
+  return real;
 }
 
-/** A path a dialog or an open handed to the page: it may write the file back for the rest of the run. */
-export const grantWritablePath = (path: unknown): void => grantInto(granted, path);
+/**
+ * A path a dialog or an open handed to the page: it may write the file back
+ * for the rest of the run, and a library entry that leads to it records its
+ * place, so the base stays the page's in later runs.
+ */
+export function grantWritablePath(path: unknown): void {
+  const real = grantInto(granted, path);
+  if (!real || kindOf(real) !== 'file') return;
+  const key = keyOf(real);
+  try {
+    placeBasesLibraryEntries((f) => isAbsolute(f) && realKey(f) === key, { real, kind: 'file' });
+  } catch {
+    // the grant holds for this run all the same
+  }
+}
 
 /** A path a dialog handed to the page to read only (a cinema file); written paths are readable anyway. */
-export const grantReadablePath = (path: unknown): void => grantInto(readGranted, path);
+export const grantReadablePath = (path: unknown): void => void grantInto(readGranted, path);
 
 /**
  * A repertoire file the user picked: writable for this run, and kept by its
@@ -117,11 +137,16 @@ const named = (place: () => string) => {
   }
 };
 
-/** The main files of the bases library, which the user added, at their real places. */
-function listedBase(key: string): boolean {
-  const library = readBasesLibrary();
-  return [library.defaultMainFile, ...library.items.map((e) => e.mainFile)].some(
-    (f) => f && isAbsolute(f) && realKey(f) === key,
+/**
+ * A base of the library remembered as handed out: its entry still leads to
+ * the real place it was handed out at, and the file there is still a plain
+ * file. An entry without a place (named by the page, or stored before places
+ * were kept) gives nothing.
+ */
+function listedBase(real: string): boolean {
+  const key = keyOf(real);
+  return readBasesLibrary().items.some(
+    (e) => e.place && isStillPlace(e.place, real) && isAbsolute(e.mainFile) && realKey(e.mainFile) === key,
   );
 }
 
@@ -137,7 +162,38 @@ function inBasesRoot(real: string): boolean {
 
 function writableReal(real: string): boolean {
   const key = keyOf(real);
-  return granted.has(key) || inBasesRoot(real) || listedBase(key) || isKeptFile(real);
+  return granted.has(key) || inBasesRoot(real) || listedBase(real) || isKeptFile(real);
+}
+
+/**
+ * The place a base remembered now is tied to: its file's real place when the
+ * page may change that file already and it is a plain file; none for a path
+ * the page may only read or may not touch, so remembering widens nothing.
+ */
+export function handedOutPlace(raw: unknown): KeptPlace | null {
+  try {
+    const real = realPathOf(wholePath(raw));
+    return kindOf(real) === 'file' && writableReal(real) ? { real, kind: 'file' } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Refuses the removal of a base's files unless each is the page's to change:
+ * the main file by the write rule (a link to an allowed file goes itself),
+ * its companions only in the folder where the allowed file really lies, so a
+ * link never takes along the files of its name that lie beside it elsewhere.
+ */
+export function requireDeletableBase(raw: unknown, files: readonly string[]): void {
+  const main = wholePath(raw);
+  const real = realPathOf(main);
+  if (!writableReal(real)) throw new Error(WRITE_NOT_ALLOWED);
+  const home = keyOf(dirname(real));
+  for (const file of files) {
+    const path = resolve(file);
+    if (keyOf(path) !== keyOf(main) && realKey(dirname(path)) !== home) throw new Error(WRITE_NOT_ALLOWED);
+  }
 }
 
 /**
@@ -206,5 +262,5 @@ export function isReadablePath(raw: unknown): boolean {
   }
   const key = keyOf(real);
   if (granted.has(key) || readGranted.has(key) || isKeptFile(real)) return true;
-  return readableRoots().some((dir) => inside(dir, real)) || listedBase(key);
+  return readableRoots().some((dir) => inside(dir, real)) || listedBase(real);
 }

@@ -72,7 +72,10 @@ describe('reading by path', () => {
       },
     ],
     ['a file opened in the editor', async (file: string) => void (await openEditorFilePathImpl(file))],
-    ['a base of the library', async (file: string) => touchBasesLibraryEntries([{ mainFile: file }])],
+    [
+      'a base of the library handed out in an earlier run',
+      async (file: string) => touchBasesLibraryEntries([{ mainFile: file, place: { real: file, kind: 'file' } }]),
+    ],
     ['a file under the bases root', async () => undefined],
   ])('%s is read by its full path', async (name, hand) => {
     const file = name.includes('bases root') ? join(env.root, 'sub', 'g.pgn') : env.at('elsewhere', 'g.pgn');
@@ -112,7 +115,8 @@ describe('reading by full path where the position index keeps its files', () => 
     writeFileSync(env.at('elsewhere', 'abc', 'meta.json'), '{"ready":false}');
     writeFileSync(env.at('user', 'Default', 'Cookies'), 'secret');
     writeFileSync(env.at('elsewhere', 'mine.pgn'), '[Event "mine"]\n\n1. d4 *\n');
-    touchBasesLibraryEntries([{ mainFile: env.at('elsewhere', 'mine.pgn') }]);
+    const mine = env.at('elsewhere', 'mine.pgn');
+    touchBasesLibraryEntries([{ mainFile: mine, place: { real: mine, kind: 'file' } }]);
   });
 
   it.each([
