@@ -98,7 +98,7 @@ describe('registration', () => {
     // the same password gives two keys: each account has its own salt
     expect(hashes[0].h).not.toBe(hashes[1].h);
     for (const { h } of hashes) {
-      expect(h).toMatch(/^scrypt\$16384\$8\$1\$[\w+/=]+\$[\w+/=]+$/);
+      expect(h).toMatch(/^scrypt\$32768\$8\$3\$[\w+/=]+\$[\w+/=]+$/);
       expect(h).not.toContain(PASSWORD);
     }
     const raw = readFileSync(s.info.storeFile).toString('latin1') + readWal(s.info.storeFile);
@@ -265,8 +265,8 @@ describe('attempt limits', () => {
   const tight = { attempts: 3, windowMs: 60_000 };
   const loose = { attempts: 100, windowMs: 60_000 };
 
-  it('answers 429 to the account tried too often, while another account still signs in', async () => {
-    const s = await startTestService({ limits: { signInByAccount: tight, signInByAddress: loose } });
+  it('answers 429 to an account tried too often from one address, while another account still signs in', async () => {
+    const s = await startTestService({ limits: { signInByAccountAddress: tight, signInByAddress: loose } });
     await s.register(1);
     await s.register(2);
     const wrong = { email: 'player1@example.org', password: 'wrong password' };
@@ -280,7 +280,7 @@ describe('attempt limits', () => {
   });
 
   it('answers 429 to an address that tries many accounts', async () => {
-    const s = await startTestService({ limits: { signInByAddress: tight, signInByAccount: loose } });
+    const s = await startTestService({ limits: { signInByAddress: tight, signInByAccountAddress: loose } });
     for (let i = 0; i < 3; i++) {
       expect((await s.call('POST', '/login', { email: `p${i}@example.org`, password: PASSWORD })).status).toBe(401);
     }

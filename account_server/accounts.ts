@@ -4,11 +4,11 @@
 // new pair of the same family; a spent token shown again after a short grace
 // ends the whole family, since only a copy of it can still be around.
 
-import { cleanId } from '../club_server/store/ov_club_store_model';
 import { normalizeEmail, registrationFault, validateEmail } from '../main/auth/account_rules';
+import { clubNameKey } from './club_key';
 import type { AttemptLimiter } from './limits';
 import type { Outbox } from './outbox';
-import { decoyHash, hashPassword, newToken, passwordMatches, tokenDigest } from './secrets';
+import { decoyHash, hashIsCurrent, hashPassword, newToken, passwordMatches, tokenDigest } from './secrets';
 import type { AccountRow, AccountStore, NewToken, TokenKind } from './store';
 
 export interface AccountSettings {
@@ -30,7 +30,8 @@ export interface AccountDeps {
   settings: AccountSettings;
   limits: {
     signInByAddress: AttemptLimiter;
-    signInByAccount: AttemptLimiter;
+    /** sign-ins of one account from one address: others' wrong passwords never keep its owner out */
+    signInByAccountAddress: AttemptLimiter;
     registerByAddress: AttemptLimiter;
     registerByAccount: AttemptLimiter;
     mailByAddress: AttemptLimiter;
@@ -56,17 +57,15 @@ const BAD_CREDENTIALS = () => refuse(401, 'Invalid login/email or password.', 'i
 const TOO_MANY = () => refuse(429, 'Too many attempts.', 'rate_limited');
 const EMAIL_TAKEN = () => refuse(409, 'Email is already registered.', 'email_taken');
 const CLUB_NAME_TAKEN = () => refuse(409, 'Club name is already taken.', 'club_name_taken');
+// the dialog's own text for a service that cannot answer now
+const BUSY = () => refuse(503, 'Сервис авторизации временно недоступен. Попробуйте позже.', 'busy');
 export const SESSION_EXPIRED = () =>
   refuse(401, 'Ombrevia ID session expired. Please sign in again.', 'session_expired');
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const iso = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString());
 
-/** Two club names one club could not tell apart have one key. */
-export function clubNameKey(clubName: string): string {
-  const folded = clubName.normalize('NFC').toLowerCase();
-  return cleanId(folded) || folded;
-}
+export { clubNameKey };
 
 export function publicUser(a: AccountRow): Rec {
   return {
@@ -149,10 +148,11 @@ export async function register(d: AccountDeps, body: Rec, address: string): Prom
   const fault = registrationFault({ name, clubName, email, password });
   if (fault) return refuse(400, fault, 'invalid_field');
   if (body.termsAccepted !== true) return refuse(400, 'Примите правила сервиса и условия обработки данных.', 'terms');
-  // both windows count the attempt, so neither an address nor an e-mail tried from many addresses gets more
-  const byAddress = d.limits.registerByAddress.take(address);
-  if (!d.limits.registerByAccount.take(email) || !byAddress) return TOO_MANY();
-  const passwordHash = await hashPassword(password);
+  // an address refused charges no e-mail's window, so a flood of them grows no other limiter
+  if (!d.limits.registerByAddress.take(address) || !d.limits.registerByAccount.take(email)) return TOO_MANY();
+  const hashed = await hashPassword(password);
+  if (!hashed.ok) return BUSY();
+  const passwordHash = hashed.value;
   const now = d.now();
   const pair = newPair(d);
   const added = d.store.addAccount(
@@ -179,14 +179,25 @@ export async function login(d: AccountDeps, body: Rec, address: string): Promise
   const password = text(body.password);
   if (!validateEmail(email)) return refuse(400, 'Введите корректный email.', 'invalid_field');
   if (password === '') return refuse(400, 'Введите пароль.', 'invalid_field');
-  const byAddress = d.limits.signInByAddress.take(address);
-  if (!d.limits.signInByAccount.take(email) || !byAddress) return TOO_MANY();
+  if (!d.limits.signInByAddress.take(address)) return TOO_MANY();
+  const pairKey = `${email}\n${address}`;
+  if (!d.limits.signInByAccountAddress.take(pairKey)) return TOO_MANY();
   const account = d.store.accountByEmail(email);
-  const matches = await passwordMatches(password, account?.password_hash ?? (await decoyHash()));
-  if (!account || !matches) return BAD_CREDENTIALS();
+  const matches = await passwordMatches(password, account?.password_hash ?? decoyHash());
+  if (!matches.ok) return BUSY();
+  if (!account || !matches.value) return BAD_CREDENTIALS();
+  // the owner's own sign-ins use up nothing of the few tries its address has at the account
+  d.limits.signInByAccountAddress.clear(pairKey);
+  if (!hashIsCurrent(account.password_hash)) await upgradeHash(d, account, password);
   const pair = newPair(d);
   d.store.issue(pairRows(d, pair, account.id), pair.now);
   return ok(sessionBody(d, pair, account));
+}
+
+/** A hash of an older cost made again at today's, now that the password is known; a failure keeps the old one. */
+async function upgradeHash(d: AccountDeps, account: AccountRow, password: string): Promise<void> {
+  const hashed = await hashPassword(password);
+  if (hashed.ok) d.store.replacePasswordHash(account.id, account.password_hash, hashed.value);
 }
 
 export function refresh(d: AccountDeps, body: Rec): Answer {
@@ -235,8 +246,7 @@ export function requestVerification(d: AccountDeps, bearer: string): Answer {
 export function forgotPassword(d: AccountDeps, body: Rec, address: string): Answer {
   const email = normalizeEmail(text(body.email));
   if (!validateEmail(email)) return refuse(400, 'Введите корректный email.', 'invalid_field');
-  const byAddress = d.limits.mailByAddress.take(address);
-  if (!d.limits.mailByAccount.take(email) || !byAddress) return TOO_MANY();
+  if (!d.limits.mailByAddress.take(address) || !d.limits.mailByAccount.take(email)) return TOO_MANY();
   const account = d.store.accountByEmail(email);
   if (account) sendLink(d, account, 'reset-password');
   // the same answer whether or not the address has an account

@@ -52,7 +52,7 @@ export interface AccountServerInfo {
 
 const DEFAULT_LIMITS: Record<keyof AccountDeps['limits'], Limit> = {
   signInByAddress: { attempts: 30, windowMs: 10 * MINUTE },
-  signInByAccount: { attempts: 10, windowMs: 15 * MINUTE },
+  signInByAccountAddress: { attempts: 5, windowMs: 15 * MINUTE },
   registerByAddress: { attempts: 10, windowMs: 60 * MINUTE },
   registerByAccount: { attempts: 5, windowMs: 60 * MINUTE },
   mailByAddress: { attempts: 10, windowMs: 60 * MINUTE },
@@ -190,7 +190,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     },
     limits: {
       signInByAddress: limit('signInByAddress'),
-      signInByAccount: limit('signInByAccount'),
+      signInByAccountAddress: limit('signInByAccountAddress'),
       registerByAddress: limit('registerByAddress'),
       registerByAccount: limit('registerByAccount'),
       mailByAddress: limit('mailByAddress'),

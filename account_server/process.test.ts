@@ -119,7 +119,7 @@ describe('the service command', () => {
       const form = forms.find((f) => f.email === a.email);
       expect(form).toBeDefined();
       expect(a).toMatchObject({ name: form?.name, club_name: form?.clubName });
-      expect(await passwordMatches(String(form?.password), a.password_hash)).toBe(true);
+      expect(await passwordMatches(String(form?.password), a.password_hash)).toEqual({ ok: true, value: true });
       expect(
         tokens
           .filter((t) => t.user_id === a.id)

@@ -4,45 +4,90 @@
 
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
-const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
+/** 32 MiB and some 170 ms of one thread a hash. */
+const COST = { N: 32768, r: 8, p: 3 } as const;
+// scrypt needs 128·N·r bytes and a little more; Node's default bound is exactly 32 MiB and refuses it
+const MAX_MEMORY = 64 * 1024 * 1024;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const TOKEN_BYTES = 32;
 
+/** A hash's outcome, or `busy` when the service already has as many hashes as it takes waiting. */
+export type Hashing<T> = { ok: true; value: T } | { ok: false; error: 'busy' };
+
+/**
+ * At most `running` pieces of work at once and `waiting` more in line; any
+ * further one is answered null at once. Each hash holds 32 MiB, and hashes run
+ * on the threads the file system also uses, which the in-program service
+ * shares with the whole program: two at a time leave it the other threads.
+ */
+export function turns(running: number, waiting: number) {
+  let busy = 0;
+  const line: (() => void)[] = [];
+  return async <T>(work: () => Promise<T>): Promise<T | null> => {
+    if (busy < running) busy++;
+    else if (line.length < waiting) await new Promise<void>((go) => line.push(go));
+    else return null;
+    try {
+      return await work();
+    } finally {
+      // the turn passes straight to the next in line, so the count of those running stays
+      const next = line.shift();
+      if (next) next();
+      else busy--;
+    }
+  };
+}
+
+const inTurn = turns(2, 32);
+
 const derive = (password: string, salt: Buffer, options: ScryptOptions, bytes: number) =>
-  new Promise<Buffer>((done, fail) => {
-    scrypt(password.normalize('NFC'), salt, bytes, options, (err, key) => (err ? fail(err) : done(key)));
-  });
+  inTurn(
+    () =>
+      new Promise<Buffer>((done, fail) => {
+        const o = { ...options, maxmem: MAX_MEMORY };
+        scrypt(password.normalize('NFC'), salt, bytes, o, (err, key) => (err ? fail(err) : done(key)));
+      }),
+  );
+
+const BUSY = { ok: false, error: 'busy' } as const;
+const storedForm = (salt: Buffer, key: Buffer) =>
+  ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 
 /** The stored form: `scrypt$N$r$p$salt$key`, salt and key in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string): Promise<Hashing<string>> {
   const salt = randomBytes(SALT_BYTES);
   const key = await derive(password, salt, COST, KEY_BYTES);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return key ? { ok: true, value: storedForm(salt, key) } : BUSY;
 }
 
 /** Whether the password gives the stored key; a damaged stored form matches nothing. */
-export async function passwordMatches(password: string, stored: string): Promise<boolean> {
+export async function passwordMatches(password: string, stored: string): Promise<Hashing<boolean>> {
   const [kind, n, r, p, saltText, keyText] = stored.split('$');
   const options = { N: Number(n), r: Number(r), p: Number(p) };
-  if (kind !== 'scrypt' || !saltText || !keyText || !Object.values(options).every(Number.isSafeInteger)) return false;
+  if (kind !== 'scrypt' || !saltText || !keyText || !Object.values(options).every(Number.isSafeInteger)) {
+    return { ok: true, value: false };
+  }
   const want = Buffer.from(keyText, 'base64');
-  let got: Buffer;
+  let got: Buffer | null;
   try {
     got = await derive(password, Buffer.from(saltText, 'base64'), options, want.length);
   } catch {
-    return false;
+    return { ok: true, value: false };
   }
-  return got.length === want.length && timingSafeEqual(got, want);
+  if (!got) return BUSY;
+  return { ok: true, value: got.length === want.length && timingSafeEqual(got, want) };
 }
 
-let unknownAccountHash: Promise<string> | null = null;
+/** Whether a stored hash was made with today's cost; an older one is made again at the next sign-in. */
+export const hashIsCurrent = (hash: string) => hash.startsWith(`scrypt$${COST.N}$${COST.r}$${COST.p}$`);
 
-/** A hash no password was ever given for: an unknown account costs a sign-in the same time as a known one. */
-export function decoyHash(): Promise<string> {
-  unknownAccountHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return unknownAccountHash;
-}
+// A key no password gives, at today's cost: an unknown account costs a
+// sign-in the same hash as a known one, and nothing need be hashed to make it.
+const UNKNOWN_ACCOUNT_HASH = storedForm(randomBytes(SALT_BYTES), randomBytes(KEY_BYTES));
+
+/** The hash a sign-in of an unknown account is checked against. */
+export const decoyHash = () => UNKNOWN_ACCOUNT_HASH;
 
 export const newToken = () => randomBytes(TOKEN_BYTES).toString('base64url');
 export const tokenDigest = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');

@@ -6,6 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { CLUB_KEY_VERSION, clubNameKey } from './club_key';
 
 export interface AccountRow {
   id: number;
@@ -101,6 +102,33 @@ export interface CinemaRow {
 
 export type AccountStore = ReturnType<typeof openAccountStore>;
 
+/**
+ * Makes every account's club key again when the store's keys are of an older
+ * fold, in one transaction. No account is refused for it: of two accounts
+ * whose names now fold alike the earlier keeps the key, the later one gets
+ * the key and its id, which stays unique and still lets no third name in, as
+ * that name's key would be the earlier account's.
+ */
+function rekeyClubNames(db: Database.Database): void {
+  if (Number(db.pragma('user_version', { simple: true })) >= CLUB_KEY_VERSION) return;
+  db.transaction(() => {
+    const rows = db.prepare('SELECT id, club_name FROM accounts ORDER BY id').all() as {
+      id: number;
+      club_name: string;
+    }[];
+    // out of the way first, so no new key meets an old one not yet made again
+    db.prepare("UPDATE accounts SET club_key = '#' || id").run();
+    const put = db.prepare<[string, number]>('UPDATE accounts SET club_key = ? WHERE id = ?');
+    const taken = new Set<string>();
+    for (const row of rows) {
+      const key = clubNameKey(row.club_name);
+      put.run(taken.has(key) ? `${key}#${row.id}` : key, row.id);
+      taken.add(key);
+    }
+    db.pragma(`user_version = ${CLUB_KEY_VERSION}`);
+  })();
+}
+
 export function openAccountStore(file: string) {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
@@ -108,6 +136,7 @@ export function openAccountStore(file: string) {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  rekeyClubNames(db);
 
   const q = {
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
@@ -121,6 +150,9 @@ export function openAccountStore(file: string) {
     insertToken: db.prepare(
       `INSERT INTO tokens (digest, kind, user_id, family, expires_at, used_at)
        VALUES (@digest, @kind, @user_id, @family, @expires_at, NULL)`,
+    ),
+    setPasswordHash: db.prepare<[string, number, string]>(
+      'UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
     ),
     spend: db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL'),
     dropFamily: db.prepare<[string]>('DELETE FROM tokens WHERE family = ?'),
@@ -193,6 +225,8 @@ export function openAccountStore(file: string) {
     accountByEmail: (email: string) => q.byEmail.get(email),
     accountById: (id: number) => q.byId.get(id),
     addAccount,
+    /** Puts a new hash in place of the one the account still has; false when it has another meanwhile. */
+    replacePasswordHash: (id: number, old: string, next: string) => q.setPasswordHash.run(next, id, old).changes === 1,
     token: (digest: string) => q.token.get(digest),
     issue,
     exchange,

@@ -2,7 +2,9 @@
 // store folder, a clock the test moves, and one call helper.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testBundle } from '../club_server/ov_club_testkit';
@@ -16,6 +18,8 @@ export interface TestService {
   dir: string;
   clock: { now: number };
   call(method: string, route: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }>;
+  /** a POST from another loopback address (127.0.0.2 and on), as another machine's client would send it */
+  postFrom(address: string, route: string, body: unknown): Promise<{ status: number; body: Body }>;
   /** registers an account and answers its session */
   register(n: number, extra?: Record<string, unknown>): Promise<Body>;
 }
@@ -33,6 +37,13 @@ export const registration = (n: number, extra: Record<string, unknown> = {}) => 
   ...extra,
 });
 
+/** A password's hash as the service made them before: N = 2^14, r = 8, p = 1. */
+export function oldHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 export async function startTestService(options: Partial<AccountServerOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'ov-account-'));
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
@@ -49,11 +60,31 @@ export async function startTestService(options: Partial<AccountServerOptions> = 
     });
     return { status: res.status, body: (await res.json()) as Body };
   };
+  const postFrom: TestService['postFrom'] = (address, route, body) =>
+    new Promise((done, fail) => {
+      const text = JSON.stringify(body);
+      const url = new URL(`${info.base}${route}`);
+      const req = request(
+        url,
+        { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let raw = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => {
+            raw += c;
+          });
+          res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(raw) as Body }));
+        },
+      );
+      req.on('error', fail);
+      req.end(text);
+    });
   return {
     info,
     dir,
     clock,
     call,
+    postFrom,
     async register(n, extra) {
       const r = await call('POST', '/register', registration(n, extra));
       if (r.status !== 200) throw new Error(`registration failed: ${JSON.stringify(r.body)}`);

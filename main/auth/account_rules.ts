@@ -6,6 +6,7 @@
 // them on whatever a request carries before any limit or hash.
 
 import { COMMON_PASSWORDS } from './common_passwords';
+import { mixesLookAlikes } from './look_alikes';
 
 export const PASSWORD_MIN_LENGTH = 10;
 /** far above what a person or a password manager makes, far below what would cost a hash anything */
@@ -64,6 +65,9 @@ export function registrationFault(f: { name: string; clubName: string; email: st
   if (f.clubName.length > CLUB_NAME_MAX_LENGTH) return 'Имя в клубе должно быть не длиннее 40 символов.';
   if (!validClubName(f.clubName)) {
     return 'Имя в клубе может содержать буквы, цифры, пробел, точку, дефис или подчёркивание.';
+  }
+  if (mixesLookAlikes(f.clubName)) {
+    return 'Имя в клубе не может смешивать латиницу или кириллицу с похожими на них знаками других алфавитов.';
   }
   if (!validateEmail(f.email)) return 'Введите корректный email.';
   return passwordFault(f.password);

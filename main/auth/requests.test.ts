@@ -49,6 +49,27 @@ describe('checks made before any traffic', () => {
     ),
     ['register', { ...validRegistration, email: 'anna@' }, 'Введите корректный email.'],
     ['register', { ...validRegistration, password: '123456789' }, 'Пароль должен содержать минимум 10 символов.'],
+    ['register', { ...validRegistration, password: 'x'.repeat(257) }, 'Пароль должен быть не длиннее 256 символов.'],
+    ...['Password123', 'qwertyuiop', '1234567890'].map(
+      (password) =>
+        [
+          'register',
+          { ...validRegistration, password },
+          'Этот пароль слишком распространён и легко угадывается. Выберите другой.',
+        ] as const,
+    ),
+    ['register', { ...validRegistration, name: 'A'.repeat(81) }, 'Имя должно быть не длиннее 80 символов.'],
+    [
+      'register',
+      { ...validRegistration, name: 'Anna\u202eK' },
+      'Имя не может содержать управляющие и невидимые символы.',
+    ],
+    [
+      'register',
+      { ...validRegistration, clubName: '\u0391nna K' },
+      'Имя в клубе не может смешивать латиницу или кириллицу с похожими на них знаками других алфавитов.',
+    ],
+    ['login', { email: `a@${'.'.repeat(64_000)}@`, password: 'x' }, 'Введите корректный email.'],
     [
       'register',
       { ...validRegistration, termsAccepted: 'true' },
@@ -64,7 +85,7 @@ describe('checks made before any traffic', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it.each(['Ан', 'Иван Петров 2', '棋手 88', 'x'.repeat(40), 'a.b-c_d'])(
+  it.each(['Ан', 'Иван Петров 2', '棋手 88', 'x'.repeat(40), 'a.b-c_d', 'अर्जुन', 'مُحَمَّد'])(
     'the club name %j passes',
     async (clubName) => {
       const c = setup();

@@ -28,10 +28,29 @@ const STORED: readonly [string, string][] = [
   ['email or club name is already registered', 'auth.duplicateAccount'],
 ];
 
+// The account rules' refusals (main/auth/account_rules.ts), which the
+// program's client and the account service send as their Russian texts.
+const RULE_KEYS = [
+  'auth.emailInvalid',
+  'auth.passwordRequired',
+  'auth.nameTooShort',
+  'auth.nameTooLong',
+  'auth.nameHidden',
+  'auth.clubNameTooShort',
+  'auth.clubNameTooLong',
+  'auth.clubNameInvalid',
+  'auth.clubNameMixed',
+  'auth.passwordTooShort',
+  'auth.passwordTooLong',
+  'auth.passwordCommon',
+  'auth.serviceError',
+];
+
 /** The key of a text the account service is known to send, or null. */
 export function authStoredTextKey(text: unknown): string | null {
   const t = plain(String(text ?? ''));
   for (const [known, key] of STORED) if (t === known) return key;
+  for (const key of RULE_KEYS) if (t === plain(authT('ru', key))) return key;
   return null;
 }
 

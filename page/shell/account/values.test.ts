@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { registrationFault } from '../../../main/auth/account_rules';
+import { ACCOUNT_PHRASES } from '../../i18n/data/account_keys';
+import { UI_LANGS } from '../../i18n/langs';
 import { authDisplayStoredText, authStoredTextKey } from './texts';
 import {
   authAchievements,
@@ -81,6 +84,36 @@ describe('display forms', () => {
     );
     expect(authDisplayStoredText('en', '<html>502</html>')).toMatch(/temporarily unavailable/);
     expect(authDisplayStoredText('en', 'x'.repeat(180))).toBe('x'.repeat(180));
+  });
+
+  it('shows every refusal of the account rules in each interface language', () => {
+    const fine = { name: 'Anna', clubName: 'Anna K', email: 'anna@test.dev', password: 'long-enough-1' };
+    const changes = [
+      { name: 'A' },
+      { name: 'A'.repeat(81) },
+      { name: 'An\u202ena' },
+      { clubName: 'A' },
+      { clubName: 'A'.repeat(41) },
+      { clubName: 'Anna!' },
+      { clubName: '\u0391nna' },
+      { email: 'anna@' },
+      { password: 'short' },
+      { password: 'x'.repeat(257) },
+      { password: 'password123' },
+    ];
+    const texts = changes.map((c) => registrationFault({ ...fine, ...c }) ?? '');
+    // the service's own refusal when its hashes are all taken
+    texts.push('Сервис авторизации временно недоступен. Попробуйте позже.');
+    expect(new Set(texts).size).toBe(texts.length);
+    for (const text of texts) {
+      const key = authStoredTextKey(text);
+      expect(key, text).not.toBeNull();
+      for (const lang of UI_LANGS) {
+        const shown = authDisplayStoredText(lang, text);
+        expect(shown, `${lang} ${text}`).toBe(ACCOUNT_PHRASES[lang][key ?? '']);
+        if (lang !== 'ru') expect(shown, `${lang} ${text}`).not.toMatch(/[а-яё]/i);
+      }
+    }
   });
 
   it('shows an expiry as a local date, a stored text as it is, and none as local', () => {
