@@ -12,6 +12,7 @@ import { type Front, frontPollBody, frontRequests, startFront } from './http/ov_
 import { HEALTH_PATHS, handleRequest, healthBody } from './http/ov_club_http';
 import { jsonHeaders, LARGEST_BODY_LIMIT } from './http/ov_club_http_edge';
 import { type RateLimitSettings, WriteRateLimiter } from './http/ov_club_rate_limit';
+import { accountPlayer } from './ov_club_account_ids';
 import {
   asOptions,
   type ClubRegionConfig,
@@ -25,7 +26,7 @@ import {
   regionForOptions,
 } from './ov_club_config';
 import type { ClubServerContext } from './ov_club_server_context';
-import { envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
+import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
 import { installClubGames } from './referee/ov_club_games';
 import { attachSocketEndpoint, type SocketTimers } from './socket/ov_club_ws';
@@ -81,8 +82,16 @@ export interface ClubServerInfo {
   dataFile: string;
   jsonFile: string;
   storageKind: 'json' | 'sqlite';
-  /** issues a club session for a player of this server (the main process signs its local player in) */
+  /** issues a club session for the player a record names, as it is (for tests and tools that set a scene) */
   issueSession(player: Record<string, unknown>): { ok: true; value: IssuedSession } | { ok: false; error: string };
+  /**
+   * issues a club session for the club player of an account (the main process signs its local player in):
+   * the player the account owns here, else the account's own id, by the rule of the web sign-in
+   */
+  issueAccountSession(account: {
+    accountId: unknown;
+    name: unknown;
+  }): { ok: true; value: IssuedSession } | { ok: false; error: string };
   close(): Promise<void>;
 }
 
@@ -245,6 +254,19 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     issueSession(player) {
       // the application signs in its own player, who plays from the desktop
       const issued = issueClubSession(player, 'ov', context.sessionSecret(), context.now(), undefined, true);
+      return issued.ok ? issued : { ok: false, error: issued.failure.error };
+    },
+    issueAccountSession(account) {
+      const { service } = accountServiceOf(context.config.region, context.sources);
+      const own = accountPlayer(context.store.players, account.accountId, service);
+      if (!own.ok) {
+        return {
+          ok: false,
+          error: own.code === 'identity_conflict' ? 'club identity held by another account' : 'no account id',
+        };
+      }
+      const player = { id: own.id, name: account.name, providerId: own.providerId };
+      const issued = issueClubSession(player, own.provider, context.sessionSecret(), context.now(), undefined, true);
       return issued.ok ? issued : { ok: false, error: issued.failure.error };
     },
     close: async () => {

@@ -226,9 +226,7 @@ describe('account service check', () => {
     expect(r).toEqual({
       ok: true,
       value: {
-        id: 'administrator',
         name: 'Administrator',
-        provider: 'ov',
         providerId: '77',
         clientSource: 'web',
         role: 'admin',

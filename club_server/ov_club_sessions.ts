@@ -6,6 +6,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { type AccountService, accountNumber } from './ov_club_account_ids';
 import type { ConfigSources } from './ov_club_config';
 
 export const SESSION_PREFIX = 'ovs1';
@@ -243,13 +244,35 @@ export function developmentAuthAllowed(req: IncomingMessage, src: ConfigSources)
 // ---------------------------------------------------------------------------
 // Account service check
 
+/** An account as the account service vouches for it; its club id is for the store to say (accountPlayer). */
 export interface WebClubIdentity {
-  id: string;
+  /** the club name, else the user name, else a fixed name: only ever shown */
   name: string;
-  provider: 'ov';
+  /** the account's own number */
   providerId: string;
   clientSource: 'web';
   role: 'admin' | 'club';
+}
+
+export interface AccountServiceChoice {
+  service: AccountService;
+  /** the service's address when it is not OV_CLUB_AUTH_API_URL */
+  base: string | undefined;
+}
+
+const serviceAddress = (v: unknown) => text(v).trim().replace(/\/+$/, '');
+
+/**
+ * The account service a server of `region` checks its players with: a us
+ * server asks its own region's service when one is named (and is not the
+ * one named for both), every other the one named for both.
+ */
+export function accountServiceOf(region: unknown, src: ConfigSources): AccountServiceChoice {
+  const intl = serviceAddress(src.env.OV_CLUB_INTL_AUTH_API_URL);
+  if (region === 'us' && intl && intl !== serviceAddress(src.env.OV_CLUB_AUTH_API_URL)) {
+    return { service: 'intl', base: intl };
+  }
+  return { service: 'main', base: undefined };
 }
 
 export function bearerToken(req: IncomingMessage): string {
@@ -338,19 +361,16 @@ export async function verifiedWebPlayer(
   }
   const answer = rec(parsed);
   const user = rec(answer.user);
-  const numericId = text(user.id).trim();
-  if (answer.ok !== true || !/^\d+$/.test(numericId) || text(user.status) !== 'active') return invalid();
+  const numericId = accountNumber(user.id);
+  if (answer.ok !== true || !numericId || text(user.status) !== 'active') return invalid();
   const role = text(user.role).trim().toLowerCase();
   const clubName =
     firstText(user, 'clubName', 'clubDisplayName', 'club_name') || (role === 'admin' ? 'Administrator' : '');
-  const id = cleanId(clubName) || cleanId(user.username) || cleanId(user.login) || cleanId(numericId);
-  const name = cleanName(clubName || firstText(user, 'username', 'login', 'name', 'displayName') || id);
+  const name = cleanName(clubName || firstText(user, 'username', 'login', 'name', 'displayName'));
   return {
     ok: true,
     value: {
-      id,
       name,
-      provider: 'ov',
       providerId: numericId,
       clientSource: 'web',
       role: role === 'admin' ? 'admin' : 'club',

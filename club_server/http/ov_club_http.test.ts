@@ -566,11 +566,11 @@ describe('sign-in routes', () => {
       });
       expect(r.body).toMatchObject({
         ok: true,
-        player: { id: 'vera', name: 'Vera', providerId: '9', clientSource: 'web' },
+        player: { id: 'ov-9', name: 'Vera', providerId: '9', clientSource: 'web' },
       });
       expect(r.res.headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
       const s = await call(h, '/api/club/auth/session', { bearer: r.body?.token });
-      expect(s.body?.session).toMatchObject({ sub: 'vera', provider: 'ov', clientSource: 'web' });
+      expect(s.body?.session).toMatchObject({ sub: 'ov-9', provider: 'ov', clientSource: 'web' });
     } finally {
       account.close();
     }
@@ -620,24 +620,41 @@ describe('sign-in routes: what the stored player becomes', () => {
         expect(r.body?.player.clientSource).toBe(source);
         const s = await call(h, '/api/club/auth/session', { bearer: r.body?.token });
         expect(s.body?.session.clientSource).toBe(source);
-        expect(h.info.context.store.players.find((p) => p.id === 'vera')?.clientSource).toBe(source);
+        expect(h.info.context.store.players.find((p) => p.id === 'ov-9')?.clientSource).toBe(source);
       }
     } finally {
       svc.server.close();
     }
   });
 
+  // the two services number their accounts each for itself: the international one's players are its own
   it.each([
-    ['a us server with the one service named', 'us', 'OV_CLUB_AUTH_API_URL'],
-    ['a us server with its own service named', 'us', 'OV_CLUB_INTL_AUTH_API_URL'],
-    ['a ru server', 'ru', 'OV_CLUB_AUTH_API_URL'],
-  ])('signs a player in on %s', async (_name, region, setting) => {
+    ['a us server with the one service named', 'us', ['OV_CLUB_AUTH_API_URL'], 'ov-12', 'ov'],
+    ['a us server with its own service named', 'us', ['OV_CLUB_INTL_AUTH_API_URL'], 'ov-intl-12', 'ov-intl'],
+    [
+      'a us server whose own service is the one named for both',
+      'us',
+      ['OV_CLUB_AUTH_API_URL', 'OV_CLUB_INTL_AUTH_API_URL'],
+      'ov-12',
+      'ov',
+    ],
+    ['a ru server', 'ru', ['OV_CLUB_AUTH_API_URL'], 'ov-12', 'ov'],
+    [
+      'a ru server with a us service named too',
+      'ru',
+      ['OV_CLUB_AUTH_API_URL', 'OV_CLUB_INTL_AUTH_API_URL'],
+      'ov-12',
+      'ov',
+    ],
+  ])('signs a player in on %s', async (_name, region, settings, id, provider) => {
     const svc = await accountService(() => active({ id: 12, clubName: 'Oleg' }));
     try {
-      const h = await serve({ OV_CLUB_REGION: region, [setting]: svc.base });
+      const h = await serve({ OV_CLUB_REGION: region, ...Object.fromEntries(settings.map((k) => [k, svc.base])) });
       const r = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
       expect(r.res.status).toBe(200);
-      expect(r.body?.player).toMatchObject({ id: 'oleg', name: 'Oleg' });
+      expect(r.body?.player).toMatchObject({ id, name: 'Oleg', provider, providerId: '12' });
+      const s = await call(h, '/api/club/auth/session', { bearer: r.body?.token });
+      expect(s.body?.session).toMatchObject({ sub: id, provider, providerId: '12' });
     } finally {
       svc.server.close();
     }
@@ -650,16 +667,38 @@ describe('sign-in routes: what the stored player becomes', () => {
     expect(r.body).toMatchObject({ ok: false, code: 'web_auth_unavailable' });
   });
 
-  it('refuses a club name held by a VK player and stores nothing', async () => {
-    const svc = await accountService(() => active({ id: 4, clubName: 'vk-77' }));
+  it.each([
+    ['a VK player', { id: 'ov-4', name: 'Ivan', provider: 'vk', providerId: '77' }],
+    ['another account, named so before ids were made of numbers', { id: 'ov-4', name: 'OV 4', providerId: '99' }],
+    ['an account of the other service', { id: 'ov-4', name: 'Ivan', provider: 'ov-intl', providerId: '4' }],
+  ])('refuses the account’s id when %s holds it, and stores nothing', async (_name, held) => {
+    const svc = await accountService(() => active({ id: 4, clubName: 'Ivan' }));
     try {
       const h = await serve({ OV_CLUB_AUTH_API_URL: svc.base });
-      h.info.context.store.players.push({ id: 'vk-77', name: 'Ivan', provider: 'vk', providerId: '77' });
+      h.info.context.store.players.push(held);
       const before = JSON.stringify(h.info.context.store.players);
       const r = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
       expect(r.res.status).toBe(409);
       expect(r.body?.code).toBe('web_identity_conflict');
       expect(JSON.stringify(h.info.context.store.players)).toBe(before);
+    } finally {
+      svc.server.close();
+    }
+  });
+
+  it('gives an account named after another player’s id its own id, and leaves that player alone', async () => {
+    const svc = await accountService(() => active({ id: 4, clubName: 'vk-77' }));
+    try {
+      const h = await serve({ OV_CLUB_AUTH_API_URL: svc.base });
+      h.info.context.store.players.push({ id: 'vk-77', name: 'Ivan', provider: 'vk', providerId: '77' });
+      const r = await call(h, '/api/club/auth/web', { method: 'POST', headers: { authorization: 'Bearer t' } });
+      expect(r.body?.player).toMatchObject({ id: 'ov-4', name: 'vk-77', providerId: '4' });
+      expect(h.info.context.store.players.find((p) => p.id === 'vk-77')).toMatchObject({
+        id: 'vk-77',
+        name: 'Ivan',
+        provider: 'vk',
+        providerId: '77',
+      });
     } finally {
       svc.server.close();
     }

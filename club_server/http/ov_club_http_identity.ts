@@ -4,9 +4,16 @@
 // player only.
 
 import { originAllowed, sessionFromRequest } from '../ov_club_access';
+import { accountPlayer } from '../ov_club_account_ids';
 import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { developmentAuthAllowed, issueClubSession, verifiedWebPlayer, verifyVkLaunchParams } from '../ov_club_sessions';
+import {
+  accountServiceOf,
+  developmentAuthAllowed,
+  issueClubSession,
+  verifiedWebPlayer,
+  verifyVkLaunchParams,
+} from '../ov_club_sessions';
 import { decoratePlayer, snapshotForContext } from '../ov_club_snapshot';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePlayer, normalizePresenceStatus } from '../store/ov_club_records';
@@ -159,21 +166,18 @@ export async function webSignIn(input: RouteInput): Promise<void> {
     throw new HttpRefusal(429, 'Попробуйте войти немного позже.', 'web_auth_busy');
   }
   ctx.webAuthPending++;
+  const service = accountServiceOf(ctx.config.region, ctx.sources);
   let checked: Awaited<ReturnType<typeof verifiedWebPlayer>>;
   try {
-    // a us server asks its own region's service when one is named, else the one service named for both
-    const base = (ctx.config.region === 'us' && text(ctx.sources.env.OV_CLUB_INTL_AUTH_API_URL).trim()) || undefined;
-    checked = await verifiedWebPlayer(req, base, ctx.sources);
+    checked = await verifiedWebPlayer(req, service.base, ctx.sources);
   } finally {
     ctx.webAuthPending--;
   }
   if (!checked.ok) throw new HttpRefusal(checked.failure.status, checked.failure.error, checked.failure.code);
   const identity = checked.value;
-  const stored = ctx.store.players.find((p) => p.id === identity.id);
-  if (
-    stored &&
-    (text(stored.provider) === 'vk' || (text(stored.providerId) && text(stored.providerId) !== identity.providerId))
-  ) {
+  // looked up after the wait for the service, in the store as it is now
+  const own = accountPlayer(ctx.store.players, identity.providerId, service.service);
+  if (!own.ok) {
     throw new HttpRefusal(
       409,
       'Клубное имя уже связано с другим профилем. Обратитесь в поддержку.',
@@ -184,11 +188,16 @@ export async function webSignIn(input: RouteInput): Promise<void> {
   const desktop = text(req.headers['x-ov-client-source']).trim().toLowerCase() === 'desktop';
   const clientSource = desktop ? 'desktop' : 'web';
   // the session is issued before the store changes, so a missing secret changes nothing
-  const session = issueOrRefuse(ctx, { ...identity }, 'ov', desktop);
-  const status = hasAcceptedGame(ctx, identity.id) ? 'playing' : 'free';
-  const touched = touchPlayerPresence(ctx.store, { id: identity.id, name: identity.name }, status, ctx, {
-    provider: 'ov',
-    providerId: identity.providerId,
+  const session = issueOrRefuse(
+    ctx,
+    { id: own.id, name: identity.name, providerId: own.providerId },
+    own.provider,
+    desktop,
+  );
+  const status = hasAcceptedGame(ctx, own.id) ? 'playing' : 'free';
+  const touched = touchPlayerPresence(ctx.store, { id: own.id, name: identity.name }, status, ctx, {
+    provider: own.provider,
+    providerId: own.providerId,
     clientSource,
   });
   const player = touched.player as Rec;

@@ -1,5 +1,7 @@
+import { copyFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ClubServerInfo, startClubServer } from '../../club_server/ov_club_server';
 import { verifyClubSession } from '../../club_server/ov_club_sessions';
@@ -56,9 +58,15 @@ function deps(overrides: Partial<ClubSessionDeps> = {}): ClubSessionDeps {
 describe('club sessions from the main process', () => {
   it('signs the in-application server’s session with its own secret, for the account’s club player', async () => {
     const answer = await clubSession(deps(), { base: `http://127.0.0.1:${local.port}` });
-    expect(answer).toMatchObject({ ok: true, playerId: 'anna' });
+    expect(answer).toMatchObject({ ok: true, playerId: 'ov-41' });
     if (!answer.ok) return;
-    expect(verifyClubSession(answer.token, SECRET, Date.now())).toMatchObject({ sub: 'anna', clientSource: 'desktop' });
+    expect(verifyClubSession(answer.token, SECRET, Date.now())).toMatchObject({
+      sub: 'ov-41',
+      name: 'Anna',
+      provider: 'ov',
+      providerId: '41',
+      clientSource: 'desktop',
+    });
     expect(Date.parse(answer.expiresAt)).toBeGreaterThan(Date.now() + 11 * 3600e3);
   });
 
@@ -108,6 +116,59 @@ describe('club sessions from the main process', () => {
     );
     expect(answer.ok).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  it('gives accounts whose club names the club once made one id each an id of their own', async () => {
+    const base = `http://127.0.0.1:${local.port}`;
+    const accounts = [
+      { id: '41', clubName: 'Anna' },
+      { id: '42', clubName: 'anna' },
+      { id: '43', clubName: 'Анна!' },
+      { id: '44', clubName: 'Анна' },
+      { id: '45', clubName: '王者' },
+      { id: '46', clubName: 'مريم' },
+      { id: '47', clubName: '45' },
+    ];
+    const subs: string[] = [];
+    for (const user of accounts) {
+      const state = { authenticated: true, session: { user } };
+      const answer = await clubSession(deps({ accountState: () => state }), { base });
+      if (!answer.ok) throw new Error(answer.error);
+      const payload = verifyClubSession(answer.token, SECRET, Date.now());
+      expect(payload).toMatchObject({ sub: answer.playerId, name: user.clubName, providerId: user.id });
+      subs.push(answer.playerId);
+    }
+    expect(subs).toEqual(accounts.map((a) => `ov-${a.id}`));
+  });
+
+  it('signs an account in as the player it owns in a store made when ids came of club names', async () => {
+    const dir = tempDir('ov-club-session-named-');
+    copyFileSync(
+      join(import.meta.dirname, '../../club_server/store/fixtures/club-named-ids.json'),
+      join(dir, 'club.ru.json'),
+    );
+    const old = await startClubServer(
+      { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json', region: 'ru' },
+      { sources: { env: {}, argv: [], cwd: dir }, sessionSecret: SECRET, log: () => {} },
+    );
+    try {
+      const base = `http://127.0.0.1:${old.port}`;
+      const as = (user: Record<string, unknown>) =>
+        clubSession(
+          deps({ localServers: () => [old], accountState: () => ({ authenticated: true, session: { user } }) }),
+          {
+            base,
+          },
+        );
+      expect(await as({ id: '7', clubName: 'Ваня' })).toMatchObject({ ok: true, playerId: 'ivan' });
+      expect(await as({ id: '2015', clubName: '王者' })).toMatchObject({ ok: true, playerId: '2015' });
+      expect(await as({ id: '99', clubName: '2015' })).toMatchObject({ ok: true, playerId: 'ov-99' });
+      // a record of the account's own id held by another account: no session rather than someone else's player
+      old.context.store.players.push({ id: 'ov-50', name: 'OV 50', provider: 'ov', providerId: '8' });
+      expect(await as({ id: '50', clubName: 'Fifty' })).toMatchObject({ ok: false });
+    } finally {
+      await old.close();
+    }
   });
 
   it('passes on a public server’s refusal', async () => {

@@ -17,9 +17,13 @@ export type ClubSessionAnswer =
 /** An in-application server as the main process runs it. */
 export interface LocalClubServer {
   port: number;
-  issueSession(
-    player: unknown,
-  ): { ok: true; value: { token: string; expiresAt: string } } | { ok: false; error: string };
+  /** the session of the account's club player, whose id the server chooses */
+  issueAccountSession(account: {
+    accountId: string;
+    name: string;
+  }):
+    | { ok: true; value: { token: string; expiresAt: string; payload: { sub: string } } }
+    | { ok: false; error: string };
 }
 
 export interface ClubSessionDeps {
@@ -101,9 +105,10 @@ export async function clubSession(d: ClubSessionDeps, arg: unknown): Promise<Clu
   if (!player) return fail('not signed in');
   const local = localServerFor(url, d.localServers());
   if (local && url.pathname === '/api/club') {
-    const issued = local.issueSession({ id: player.id, name: player.name, userId: player.userId });
+    const issued = local.issueAccountSession({ accountId: player.userId, name: player.name });
     if (!issued.ok) return fail(issued.error);
-    return { ok: true, token: issued.value.token, expiresAt: issued.value.expiresAt, playerId: player.id };
+    const { token, expiresAt, payload } = issued.value;
+    return { ok: true, token, expiresAt, playerId: payload.sub };
   }
   const listed = d.releaseBases().some((b) => normalizeClubApiBase(b) === base);
   if (!listed || !acceptablePublicBase(url)) return fail('no club session for this server');

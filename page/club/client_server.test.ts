@@ -28,10 +28,10 @@ afterAll(async () => {
   await server.close();
 });
 
-function client(id: string, name: string): ClubCore {
+function client(account: string, name: string): ClubCore {
   const core = serverCore({
     server,
-    id,
+    account,
     name,
     bases: { ru: `http://127.0.0.1:${server.port}/api/club`, us: '' },
     socket: (url) => new WebSocket(url) as unknown as ClubSocketLike,
@@ -52,16 +52,16 @@ const members = (core: ClubCore) => ((core.injected as Rec | undefined)?.members
 
 describe('two club clients on one server', () => {
   it('are present to each other, and one’s challenge, acceptance and move reach the other', async () => {
-    const anna = client('anna', 'Анна');
-    const boris = client('boris', 'Борис');
+    const anna = client('1', 'Анна');
+    const boris = client('2', 'Борис');
     for (const core of [anna, boris]) expect(startClubBackgroundPresence(core)).toBe(true);
-    await until(() => members(anna).some((m) => m.id === 'boris' && m.online === true), 'Boris online for Anna');
-    await until(() => members(boris).some((m) => m.id === 'anna' && m.online === true), 'Anna online for Boris');
+    await until(() => members(anna).some((m) => m.id === 'ov-2' && m.online === true), 'Boris online for Anna');
+    await until(() => members(boris).some((m) => m.id === 'ov-1' && m.online === true), 'Anna online for Boris');
     await until(() => anna.ws.ws?.readyState === 1 && boris.ws.ws?.readyState === 1, 'both sockets');
 
     const sent = await postClubChallengeToServer(
       anna,
-      { id: 'node-game-1', fromId: 'anna', toId: 'boris', timeControl: '3+0', color: 'white' },
+      { id: 'node-game-1', fromId: 'ov-1', toId: 'ov-2', timeControl: '3+0', color: 'white' },
       'sendChallenge',
     );
     expect(sent).toMatchObject({ ok: true, challenge: { status: 'pending' } });
@@ -82,7 +82,7 @@ describe('two club clients on one server', () => {
       () => (boris.state.activeMatch?.lineUci as string[] | undefined)?.join() === 'e2e4',
       'the move at Boris',
     );
-    expect(boris.state.activeMatch).toMatchObject({ status: 'live', clockTurn: 'black', localPlayerId: 'boris' });
+    expect(boris.state.activeMatch).toMatchObject({ status: 'live', clockTurn: 'black', localPlayerId: 'ov-2' });
     expect(anna.conn.lastError).toBe('');
   });
 });

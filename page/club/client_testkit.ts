@@ -178,22 +178,29 @@ export const REAL_CLOCK: ClubClock = {
 };
 
 /**
- * A core signed in as one player of a real club server on loopback: the
- * server issues its club session, fetch and the given socket carry it.
+ * A core signed in to a real club server on loopback as the club player of
+ * account number `account`: the server issues its club session as the main
+ * process has it do (choosing the player's id), fetch and the given socket
+ * carry it.
  */
 export function serverCore(options: {
   server: {
-    issueSession(player: Rec): { ok: true; value: object } | { ok: false; error: string };
+    issueAccountSession(account: {
+      accountId: string;
+      name: string;
+    }):
+      | { ok: true; value: { token: string; expiresAt: string; payload: { sub: string } } }
+      | { ok: false; error: string };
   };
-  id: string;
+  account: string;
   name: string;
   bases: { ru: string; us: string };
   socket?: (url: string) => ClubSocketLike;
   clock?: ClubClock;
 }): ClubCore {
-  const { server, id, name } = options;
+  const { server, name } = options;
   const release = { region: 'ru', clubPublicApiUrls: options.bases };
-  const account = { authenticated: true, session: { user: { id: `u-${id}`, username: id, clubName: name } } };
+  const account = { authenticated: true, session: { user: { id: options.account, clubName: name } } };
   return createClubCore(
     {
       sources: { global: () => undefined, release: () => release, location: () => undefined },
@@ -203,8 +210,10 @@ export function serverCore(options: {
       auth: () => ({
         getState: async () => account,
         clubSession: async () => {
-          const issued = server.issueSession({ id, name });
-          return issued.ok ? { ok: true, ...issued.value, playerId: id } : { ok: false, error: issued.error };
+          const issued = server.issueAccountSession({ accountId: options.account, name });
+          if (!issued.ok) return { ok: false, error: issued.error };
+          const { token, expiresAt, payload } = issued.value;
+          return { ok: true, token, expiresAt, playerId: payload.sub };
         },
       }),
       activeTool: () => 'editor',

@@ -150,6 +150,8 @@ export interface ClubCore {
   sessions: ClubSessions;
   /** the signed-in club player, the `me` of every snapshot the client builds */
   localMe: Rec | null;
+  /** the account number the local player and the held sessions belong to, or empty */
+  localAccount: string;
   /** the account state has answered at least once */
   authKnown: boolean;
   meSyncKey: string;
@@ -244,6 +246,7 @@ export function createClubCore(deps: ClubDeps, state: ClubModuleState, hooks?: P
       return typeof ask === 'function' ? (base) => ask.call(auth, { base }) : undefined;
     }, deps.clock.now),
     localMe: null,
+    localAccount: '',
     authKnown: false,
     meSyncKey: '',
     meSyncAt: 0,

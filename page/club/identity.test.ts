@@ -1,43 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { authClubPlayerFromState, clubPresencePlayer, nextLocalPlayer } from './identity';
-import { simpleHash } from './vocabulary';
 
 const state = (user: Record<string, unknown>) => ({ authenticated: true, session: { user } });
 
 describe('the club identity of an account', () => {
   it.each([
     [
-      'only an e-mail: a hash id, named by the local part',
-      { email: ' Mira.K@Test.DEV ' },
-      {
-        id: `auth-${simpleHash('mira.k@test.dev')}`,
-        name: 'mira.k',
-        username: `auth-${simpleHash('mira.k@test.dev')}`,
-      },
-    ],
-    [
-      'an administrator without a club name',
-      { id: '7', role: 'Admin' },
-      { id: 'administrator', name: 'Administrator', role: 'Admin' },
-    ],
-    [
-      'a club name outside the slug alphabet keeps its name',
-      { clubName: '王者', email: 'w@test.dev' },
-      { id: `auth-${simpleHash('w@test.dev')}`, name: '王者', clubName: '王者' },
-    ],
-    [
-      'the club name first',
+      'the account number, whatever the club name',
       { clubName: 'Anna K', username: 'anna', id: '41' },
-      { id: 'anna-k', name: 'Anna K', userId: '41' },
+      { id: 'ov-41', userId: '41', name: 'Anna K', username: 'anna', clubName: 'Anna K' },
     ],
-    ['a country from the locale', { username: 'ole', locale: 'nb-NO' }, { id: 'ole', country: 'no' }],
+    ['a number sent as a number', { id: 41, clubName: 'Anna' }, { id: 'ov-41', userId: '41' }],
+    ['a club name of digits is only a name', { id: '2', clubName: '2015' }, { id: 'ov-2', name: '2015' }],
+    ['a club name outside Latin and Cyrillic', { id: '2015', clubName: '王者' }, { id: 'ov-2015', name: '王者' }],
+    ['an administrator without a club name', { id: '7', role: 'Admin' }, { id: 'ov-7', name: 'Administrator' }],
+    [
+      'without a club name, named by the user name, else by the e-mail',
+      { id: '8', email: ' Mira.K@Test.DEV ' },
+      { id: 'ov-8', name: 'mira.k', username: 'mira.k' },
+    ],
+    ['a country from the locale', { id: '9', username: 'ole', locale: 'nb-NO' }, { id: 'ov-9', country: 'no' }],
   ])('%s', (_name, user, want) => {
     expect(authClubPlayerFromState(state(user))).toMatchObject({ online: true, ...want });
   });
 
   it.each([
-    ['a signed-out state', { authenticated: false, session: { user: { username: 'x' } } }],
-    ['a user with nothing to name them', state({ avatarUrl: 'x' })],
+    ['a signed-out state', { authenticated: false, session: { user: { id: '41', username: 'x' } } }],
+    ['an account without a number', state({ id: 'anna', username: 'anna', clubName: 'Anna' })],
+    ['an account with only an e-mail', state({ email: 'w@test.dev', clubName: '王者' })],
     ['no state at all', undefined],
   ])('gives no player for %s', (_name, value) => {
     expect(authClubPlayerFromState(value)).toBeNull();

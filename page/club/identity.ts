@@ -1,17 +1,20 @@
-// The club identity derived from the signed-in account, and the player record
-// sent with presence. Pure: the main process derives the player of a club
-// session with the same function, so page and session always agree.
+// The club identity of the signed-in account, and the player record sent
+// with presence. Pure: the main process asks the club session for the same
+// player. The id here is the account's own club id; a server that holds an
+// older player of the account answers that one's id with the session, and
+// the page then goes by the id the server answered.
 
-import { normalizeCountry, simpleHash, slugId, textOf } from './vocabulary';
+import { accountClubId, accountNumber } from '../../club_server/ov_club_account_ids';
+import { normalizeCountry, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 
 export interface ClubAuthPlayer {
-  /** club player id, a club slug */
+  /** club player id: the account's own club id */
   id: string;
-  /** the account's user id, else the club id */
+  /** the account's number */
   userId: string;
-  /** the account's user name or login, else the club name, else the club id */
+  /** the account's user name or login, else the club name, else the display name */
   username: string;
   /** display name */
   name: string;
@@ -42,23 +45,22 @@ export function authClubPlayerFromState(state: unknown): ClubAuthPlayer | null {
   const clubName =
     firstText(user, 'clubName', 'clubDisplayName', 'club_name') ||
     (role.toLowerCase() === 'admin' ? 'Administrator' : '');
+  // names are only shown: the club knows an account by its number alone
+  const userId = accountNumber(user.id);
+  const id = accountClubId(userId);
+  if (!id) return null;
   const email = firstText(user, 'email', 'mail').toLowerCase();
   const at = email.indexOf('@');
   const localPart = at > 0 ? email.slice(0, at) : '';
   const accountName = firstText(user, 'name', 'displayName', 'fullName');
   const username = firstText(user, 'username');
   const login = firstText(user, 'login');
-  const userId = firstText(user, 'id');
-  const emailId = email ? `auth-${simpleHash(email)}` : '';
-  const rawId = clubName || username || login || userId || emailId || accountName;
-  const name = clubName || username || login || accountName || localPart || rawId;
-  const id = slugId(rawId || name) || emailId;
-  if (!id) return null;
+  const name = clubName || username || login || accountName || localPart || 'Player';
   return {
     id,
-    userId: userId || id,
-    username: username || login || clubName || id,
-    name: name || id,
+    userId,
+    username: username || login || clubName || name,
+    name,
     clubName,
     role: role || 'club',
     online: true,

@@ -23,7 +23,7 @@ async function setup(options: { bossOnline?: boolean; socket?: boolean } = {}) {
   const fetch: FetchLike = async (url, init) => {
     const body = init.body ? (JSON.parse(String(init.body)) as Rec) : null;
     calls.push({ url, body });
-    const message = body ? { id: `srv-${calls.length}`, fromId: 'anna', toId: body.toId, text: body.text } : undefined;
+    const message = body ? { id: `srv-${calls.length}`, fromId: 'ov-41', toId: body.toId, text: body.text } : undefined;
     return new Response(JSON.stringify({ ok: true, messages: [], message }), { status: 200 });
   };
   const t = testCore({
@@ -31,7 +31,7 @@ async function setup(options: { bossOnline?: boolean; socket?: boolean } = {}) {
     release: { region: 'ru', clubPublicApiUrls: { ru: 'http://club.test/api/club', us: '' } },
   });
   const { core } = t;
-  core.localMe = { id: 'anna', name: 'Anna', role: 'club' };
+  core.localMe = { id: 'ov-41', name: 'Anna', role: 'club' };
   core.authKnown = true;
   const storage = memoryStorage();
   const messages = createClubMessages(core, {
@@ -88,7 +88,7 @@ describe('the composer', () => {
     socket?.receive({
       type: 'club:message:ack',
       ok: true,
-      message: { id: 'm1', fromId: 'anna', toId: 'boss', text: 'x' },
+      message: { id: 'm1', fromId: 'ov-41', toId: 'boss', text: 'x' },
     });
     expect(core.state.messageSending).toBe(false);
     expect(core.state.messageDraft).toBe('');
@@ -102,7 +102,7 @@ describe('the composer', () => {
     expect(core.state.messageError).toBe('contact:offline');
     expect(sends(socket)).toEqual([]);
     const html = renderClubMessageDialog({
-      viewerId: 'anna',
+      viewerId: 'ov-41',
       peer: boss,
       messages: [],
       draft: 'hello',
@@ -150,7 +150,7 @@ describe('the composer', () => {
     expect(messages.submitClubMessage()).toBe(true);
     await settle(40);
     expect(posts(calls)).toHaveLength(1);
-    expect(posts(calls)[0]?.body).toMatchObject({ actorId: 'anna', toId: 'boss', text: 'over http' });
+    expect(posts(calls)[0]?.body).toMatchObject({ actorId: 'ov-41', toId: 'boss', text: 'over http' });
     expect(core.state.messageMessages).toHaveLength(1);
     expect(core.state.messageSending).toBe(false);
   });
@@ -160,7 +160,7 @@ describe('read marks', () => {
   it('opening a chat marks it read and stores the mark; a hidden page leaves it unread', async () => {
     const { core, messages, boss, storage, clock } = await setup();
     const later = new Date(clock.now() + 60_000).toISOString();
-    core.state.messageMessages = [{ id: 'm1', fromId: 'boss', toId: 'anna', text: 'hi', createdAt: later }];
+    core.state.messageMessages = [{ id: 'm1', fromId: 'boss', toId: 'ov-41', text: 'hi', createdAt: later }];
     const hidden = { ...core.deps, visible: () => false };
     const visible = core.deps;
     core.deps = hidden;
@@ -171,6 +171,6 @@ describe('read marks', () => {
     messages.openClubMessageDialog(core.injected as Rec, boss);
     expect(messages.threads()[0]?.unread).toBe(false);
     const stored = JSON.parse(storage.data.get(CLUB_MESSAGE_READ_STATE_KEY) ?? '{}') as Rec;
-    expect(stored).toMatchObject({ version: 1, viewers: { anna: { boss: clock.now() } } });
+    expect(stored).toMatchObject({ version: 1, viewers: { 'ov-41': { boss: clock.now() } } });
   });
 });

@@ -29,8 +29,9 @@ beforeAll(async () => {
     { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json' },
     { sources: { env: { OV_CLUB_SESSION_SECRET: 'messages-test-secret' }, argv: [], cwd: dir }, log: () => {} },
   );
-  // the administrator's role is the server's record, never something a client sends
-  server.context.store.players.push({ id: 'boss', name: 'Boss', role: 'admin' });
+  // the administrator's role is the server's record, never something a client sends; account 900 has held the
+  // player `boss` since ids came of club names
+  server.context.store.players.push({ id: 'boss', name: 'Boss', role: 'admin', provider: 'ov', providerId: '900' });
   // a base that hands a message on to the real server and then never answers
   proxy = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -58,13 +59,13 @@ afterAll(async () => {
 });
 
 function client(
-  id: string,
+  account: string,
   name: string,
   options: { clock?: ClubClock; bases?: { ru: string; us: string }; socket?: boolean } = {},
 ): { core: ClubCore; messages: ClubMessages } {
   const core = serverCore({
     server,
-    id,
+    account,
     name,
     bases: options.bases ?? { ru: base(), us: '' },
     clock: options.clock,
@@ -98,15 +99,15 @@ const members = (core: ClubCore) => ((core.injected as Rec | undefined)?.members
 
 describe('messages on a real club server', () => {
   it('the player’s message reaches the administrator’s open chat over the socket, read at once', async () => {
-    const boss = client('boss', 'Boss');
-    const anna = client('anna', 'Anna');
+    const boss = client('900', 'Boss');
+    const anna = client('1', 'Anna');
     for (const c of [boss, anna]) expect(startClubBackgroundPresence(c.core)).toBe(true);
     await until(() => members(anna.core).some((m) => m.id === 'boss' && m.online === true), 'Boss online for Anna');
-    await until(() => members(boss.core).some((m) => m.id === 'anna' && m.online === true), 'Anna online for Boss');
+    await until(() => members(boss.core).some((m) => m.id === 'ov-1' && m.online === true), 'Anna online for Boss');
     await until(() => anna.core.ws.ws?.readyState === 1 && boss.core.ws.ws?.readyState === 1, 'both sockets');
     await refreshClub(anna.core, { force: true });
 
-    const annaRecord = boss.messages.findPlayer('anna') as Rec;
+    const annaRecord = boss.messages.findPlayer('ov-1') as Rec;
     expect(boss.messages.openClubMessageDialog(boss.core.injected as Rec, annaRecord)).toBe(true);
     const admin = anna.messages.contactAdministrator();
     expect(admin).toMatchObject({ id: 'boss', role: 'admin' });
@@ -119,22 +120,22 @@ describe('messages on a real club server', () => {
     await until(arrived, 'the message at the administrator');
     await until(() => !anna.core.state.messageSending, 'the acknowledgement at Anna');
     expect(anna.core.state.messageMessages).toHaveLength(1);
-    expect(boss.messages.threads()).toMatchObject([{ peerId: 'anna', unread: false }]);
+    expect(boss.messages.threads()).toMatchObject([{ peerId: 'ov-1', unread: false }]);
     expect(anna.core.state.messageDraft).toBe('');
   });
 
   it('a player may not write to a player: the server refuses, and nothing is stored', async () => {
-    const ivan = client('ivan', 'Ivan', { socket: false });
+    const ivan = client('3', 'Ivan', { socket: false });
     await refreshClub(ivan.core, { force: true });
     const before = server.context.store.messages.length;
-    expect(await ivan.messages.postClubMessageToServer('anna', 'hi', 'client-message-1-aaaaaaaa')).toBe(false);
+    expect(await ivan.messages.postClubMessageToServer('ov-1', 'hi', 'client-message-1-aaaaaaaa')).toBe(false);
     expect(ivan.core.state.messageError).toBe('Игроки могут писать только администратору.');
     expect(server.context.store.messages).toHaveLength(before);
   });
 
   it('with the socket down, a post to a first base that times out goes to the second with the same id: one stored', async () => {
     const clock: ManualClock = manualClock(Date.now());
-    const anna = client('anna', 'Anna', { clock, socket: false, bases: { ru: proxyBase, us: base() } });
+    const anna = client('1', 'Anna', { clock, socket: false, bases: { ru: proxyBase, us: base() } });
     const id = `client-message-${Date.now()}-walk0001`;
     const posted = anna.messages.postClubMessageToServer('boss', 'через два сервера', id);
     await until(() => forwarded === 1, 'the first base handing the message on');
@@ -149,7 +150,7 @@ describe('messages on a real club server', () => {
   it('a socket message that is never acknowledged arrives through HTTP after 10 s, once', async () => {
     const clock: ManualClock = manualClock(Date.now());
     const sentFrames: Rec[] = [];
-    const anna = client('anna', 'Anna', { clock });
+    const anna = client('1', 'Anna', { clock });
     // an open socket that swallows what it is given
     anna.core.ws.ws = {
       readyState: 1,
@@ -161,7 +162,7 @@ describe('messages on a real club server', () => {
       onerror: null,
     };
     await anna.core.sessions.token(base());
-    anna.core.localMe = { id: 'anna', name: 'Anna', role: 'club' };
+    anna.core.localMe = { id: 'ov-1', name: 'Anna', role: 'club' };
     anna.core.authKnown = true;
     applyClubSnapshot(anna.core, { members: [{ id: 'boss', name: 'Boss', role: 'admin', online: true }] });
     const admin = anna.messages.contactAdministrator() as Rec;

@@ -7,7 +7,7 @@ import type { Rec } from './read';
 // viewer finds when opening it, and its controls.
 
 const BOSS = { id: 'boss', name: 'Boss', role: 'admin', online: true, clubStatus: 'free' };
-const ANNA = { id: 'anna', name: 'Anna', role: 'club', online: true, clubStatus: 'free' };
+const ANNA = { id: 'ov-41', name: 'Anna', role: 'club', online: true, clubStatus: 'free' };
 const account = (user: Rec) => ({ authenticated: true, session: { user } });
 const PLAYER = account({ id: '41', clubName: 'Anna', email: 'anna@test.dev' });
 const ADMIN = account({ id: '1', clubName: 'Boss', role: 'admin' });
@@ -65,8 +65,8 @@ describe('opening the messages window', () => {
       account: PLAYER,
       members: [BOSS, other],
       messages: [
-        { id: 'a', fromId: 'boss', toId: 'anna', text: 'older', createdAt: at(1) },
-        { id: 'b', fromId: 'deputy', toId: 'anna', text: 'newer <i>x</i>', createdAt: at(2) },
+        { id: 'a', fromId: 'boss', toId: 'ov-41', text: 'older', createdAt: at(1) },
+        { id: 'b', fromId: 'deputy', toId: 'ov-41', text: 'newer <i>x</i>', createdAt: at(2) },
       ],
     });
     expect(host().querySelector('.ovgm-launch')?.classList.contains('has-unread')).toBe(true);
@@ -84,8 +84,8 @@ describe('opening the messages window', () => {
       messages: [
         {
           id: 'a',
-          fromId: 'anna',
-          toId: 'boss',
+          fromId: 'ov-41',
+          toId: 'ov-1',
           text: 'Здравствуйте,\n  есть   вопрос',
           createdAt: '2026-03-01T09:59:00.000Z',
         },

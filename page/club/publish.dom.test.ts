@@ -29,7 +29,7 @@ describe('the club client on the page', () => {
   it("lends the trainers the club's own sessions, with nothing to clear or replace them", async () => {
     const w = window as W & Record<string, unknown>;
     w.ovAuth = {
-      getState: async () => ({ authenticated: true, session: { user: { username: 'anna' } } }),
+      getState: async () => ({ authenticated: true, session: { user: { id: '41', username: 'anna' } } }),
       clubSession: async () => ({
         ok: true,
         token: 'ovs1.anna.sig',
@@ -39,7 +39,7 @@ describe('the club client on the page', () => {
     } as never;
     const core = installClubClient(window as W);
     // the club knows its player first: a session asked before that would be for nobody
-    await vi.waitFor(() => expect(core?.localMe?.id).toBe('anna'));
+    await vi.waitFor(() => expect(core?.localMe?.id).toBe('ov-41'));
     const sessions = window.ovClubGetSessions?.();
     const base = 'http://127.0.0.1:9/api/club';
     expect(await sessions?.token(base)).toBe('ovs1.anna.sig');
@@ -67,7 +67,7 @@ describe('the club client on the page', () => {
     const w = window as W & Record<string, unknown>;
     w.OV_RELEASE_CONFIG = { region: 'ru', clubPublicApiUrls: { ru: 'http://127.0.0.1:9/api/club', us: '' } } as never;
     w.ovAuth = {
-      getState: async () => ({ authenticated: true, session: { user: { username: 'anna' } } }),
+      getState: async () => ({ authenticated: true, session: { user: { id: '41', username: 'anna' } } }),
       clubSession: async () => ({ ok: true, token: 'ovs1.a.b', expiresAt: '2099-01-01T00:00:00Z' }),
     } as never;
     w.fetch = (async (url: string, init: RequestInit) => {
@@ -78,7 +78,7 @@ describe('the club client on the page', () => {
     document.body.setAttribute('data-ov-tool-theme', 'memory');
     await vi.waitFor(() =>
       expect(posts).toContainEqual(
-        expect.objectContaining({ player: expect.objectContaining({ id: 'anna', activityModule: 'memory' }) }),
+        expect.objectContaining({ player: expect.objectContaining({ id: 'ov-41', activityModule: 'memory' }) }),
       ),
     );
     delete w.ovAuth;

@@ -45,17 +45,41 @@ export async function currentAuthClubPlayer(core: ClubCore): Promise<ClubAuthPla
   }
 }
 
-export function updateClubAuthPlayer(core: ClubCore, player: Rec | null | undefined): Rec | null {
+/** The player a held session of `base` (else of the base last answering) speaks for, as its server said. */
+function answeredPlayerId(core: ClubCore, base: string | undefined): string {
+  for (const b of [base, core.conn.endpointCache]) {
+    const id = b ? core.sessions.playerId(b) : '';
+    if (id) return id;
+  }
+  return '';
+}
+
+/**
+ * Takes the account's club player as the local player. Its id is the
+ * server's: a server may know the account by an older id than the one the
+ * account gives, and says which with the session; until one is held, the
+ * id already taken for the same account stays.
+ */
+export function updateClubAuthPlayer(core: ClubCore, player: Rec | null | undefined, base?: string): Rec | null {
   core.authKnown = true;
-  const before = textOf(core.localMe?.id).trim().toLowerCase();
-  const next = nextLocalPlayer(core.localMe, player ?? null);
+  const account = player ? textOf(player.userId).trim() : '';
+  const sameAccount = account === core.localAccount;
+  // a session speaks for one account: another account, or none, needs sessions of its own
+  if (!sameAccount) {
+    core.sessions.clear();
+    core.localAccount = account;
+  }
+  let given = player ?? null;
+  if (given) {
+    const id = answeredPlayerId(core, base) || (sameAccount ? textOf(core.localMe?.id).trim() : '');
+    if (id) given = { ...given, id };
+  }
+  const next = nextLocalPlayer(core.localMe, given);
   if (next.resetMessages) {
     core.state.messageMessages = [];
     core.state.messagePeerId = '';
     core.state.messageInboxOpen = false;
   }
-  // a session speaks for one player: another player, or none, needs sessions of its own
-  if (before !== textOf(next.player?.id).trim().toLowerCase()) core.sessions.clear();
   core.localMe = next.player;
   return core.localMe;
 }
@@ -250,9 +274,10 @@ export async function postClubPresenceOffline(core: ClubCore): Promise<boolean> 
 
 /** Brings the server's record of the local player up to date before a snapshot is asked of `base`. */
 export async function syncClubMeToServer(core: ClubCore, base: string, token: string): Promise<Rec | null> {
-  const player = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null);
+  const player = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null, base);
   if (!player) return null;
-  const key = `${base}|${textOf(player.id)}`;
+  // by account: the id may turn into the one the server answers
+  const key = `${base}|${textOf(player.userId) || textOf(player.id)}`;
   if (core.meSyncKey === key && core.deps.clock.now() - core.meSyncAt < CLUB_API_ME_SYNC_MS) return core.localMe;
   // without a session the server takes no presence from this page
   if (!token) return player;

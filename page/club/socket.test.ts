@@ -11,7 +11,7 @@ const TWO_URLS = {
 async function started(open = true) {
   const t = testCore({ release: TWO_URLS });
   t.core.state.open = open;
-  t.core.localMe = { id: 'anna', name: 'Anna' };
+  t.core.localMe = { id: 'ov-41', name: 'Anna' };
   startClubWs(t.core);
   await settle();
   return t;
@@ -72,12 +72,12 @@ describe('connecting and reconnecting', () => {
     expect(sockets[0].sent[1]).toEqual({
       type: 'club:hello',
       region: 'ru',
-      userId: 'anna',
+      userId: 'ov-41',
       name: 'Anna',
       status: 'free',
       presenceChanges: true,
     });
-    expect(sockets[0].sent[2]).toMatchObject({ userId: 'anna', status: 'free', player: { clubStatus: 'free' } });
+    expect(sockets[0].sent[2]).toMatchObject({ userId: 'ov-41', status: 'free', player: { clubStatus: 'free' } });
   });
 
   it.each([
@@ -158,7 +158,7 @@ describe('received messages', () => {
 
   it('a refused challenge drops its local copy', async () => {
     const { core } = await started();
-    core.state.localChallenges = [{ id: 'c1', fromId: 'anna', toId: 'boris', status: 'pending' }];
+    core.state.localChallenges = [{ id: 'c1', fromId: 'ov-41', toId: 'boris', status: 'pending' }];
     handleClubWsMessage(core, JSON.stringify({ type: 'challenge:ack', ok: false, challenge: { id: 'c1' } }));
     expect(core.state.localChallenges).toEqual([]);
   });
@@ -176,7 +176,7 @@ describe('received messages', () => {
   it('applies a pushed snapshot with the local player as its me', async () => {
     const { core } = await started();
     handleClubWsMessage(core, JSON.stringify({ type: 'snapshot', snapshot: { members: [], me: { id: 'someone' } } }));
-    expect(core.injected).toMatchObject({ me: { id: 'anna' } });
+    expect(core.injected).toMatchObject({ me: { id: 'ov-41' } });
     expect(core.state.lastRefreshAt).toBeGreaterThan(0);
   });
 
@@ -184,7 +184,7 @@ describe('received messages', () => {
     const { core } = await started();
     const snapshot = {
       members: [
-        { id: 'anna', online: true },
+        { id: 'ov-41', online: true },
         { id: 'boris', online: true },
       ],
       games: [{ id: 'g1' }],
@@ -199,10 +199,10 @@ describe('received messages', () => {
     };
     expect(handleClubWsMessage(core, JSON.stringify(change))).toBe(true);
     expect(core.injected).toMatchObject({
-      me: { id: 'anna' },
+      me: { id: 'ov-41' },
       games: [{ id: 'g1' }],
       members: [
-        { id: 'anna', online: true },
+        { id: 'ov-41', online: true },
         { id: 'boris', online: false },
         { id: 'vera', online: true },
       ],

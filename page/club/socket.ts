@@ -155,7 +155,11 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
 async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void> {
   let found: Rec | null = null;
   try {
-    found = updateClubAuthPlayer(core, (await currentAuthClubPlayer(core)) as Rec | null);
+    found = updateClubAuthPlayer(
+      core,
+      (await currentAuthClubPlayer(core)) as Rec | null,
+      clubApiBaseOfWsUrl(core.ws.url),
+    );
   } catch {
     found = null;
   }

@@ -51,7 +51,7 @@ describe('a bot game in the club', () => {
     installLocalBots(w);
     const b = bed(() => ({ ok: true, move: 'e2e4' }));
     expect(await driver(b).openLocalBots({ level: 'rank4', timeControl: '3+0', color: 'black' })).toBe(true);
-    expect(active(b)).toMatchObject({ localBot: true, whiteId: 'local-bot:rank4', blackId: 'anna', rated: false });
+    expect(active(b)).toMatchObject({ localBot: true, whiteId: 'local-bot:rank4', blackId: 'ov-41', rated: false });
     await run(b, 3000);
     expect(b.asked).toEqual(['rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1']);
     expect(active(b)).toMatchObject({ lineUci: ['e2e4'], whiteRating: 800, blackRating: 1500 });
@@ -64,7 +64,7 @@ describe('a bot game in the club', () => {
     // the rematch: same level and time control, the colours swapped
     expect(await driver(b).rematchLocalBot()).toBe(true);
     expect(active(b)).toMatchObject({
-      whiteId: 'anna',
+      whiteId: 'ov-41',
       blackId: 'local-bot:rank4',
       timeControl: '3+0',
       status: 'live',
@@ -99,7 +99,7 @@ describe('a bot game in the club', () => {
   it('starts nothing while an own challenge is pending, and shows every level disabled', async () => {
     installLocalBots(w);
     const b = bed(() => ({ ok: true, move: null }), {
-      challenges: [{ id: 'c9', fromId: 'anna', toId: 'boris', status: 'pending' }],
+      challenges: [{ id: 'c9', fromId: 'ov-41', toId: 'ov-42', status: 'pending' }],
     });
     expect(await driver(b).openLocalBots({ level: 'rank4' })).toBe(false);
     expect(b.core.state.activeMatch).toBeNull();
@@ -145,7 +145,7 @@ describe('a bot game in the club', () => {
     installLocalBots(w);
     added[1]?.onload?.(new Event('load') as never);
     expect(await third).toBe(true);
-    expect(active(b)).toMatchObject({ whiteId: 'anna', localBot: true });
+    expect(active(b)).toMatchObject({ whiteId: 'ov-41', localBot: true });
   });
   it('takes the user’s move from the board and puts a stepped-back board back on the game', async () => {
     installLocalBots(w);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, settled } from '../panel/panel_testkit';
+import { ANNA, ANNA_BORIS_CHALLENGE, accountOf, BORIS, panelBed, settled } from '../panel/panel_testkit';
 
 type Rec = Record<string, unknown>;
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
@@ -16,10 +16,10 @@ async function liveBed() {
     whiteClockMs: 150000,
     blackClockMs: 150000,
   };
-  const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] };
+  const snapshot = { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] };
   const bed = panelBed({
     snapshot,
-    account: { ok: true, authenticated: true, session: { user: { id: 'anna', clubName: 'anna' } } },
+    account: accountOf('ov-41'),
   });
   bed.core.deps.activeTool = () => 'club';
   await settled(bed);

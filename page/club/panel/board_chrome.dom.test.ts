@@ -16,7 +16,7 @@ async function chromeBed(over: Rec = {}) {
     startsAt: new Date(T0 - 30000).toISOString(),
     ...over,
   };
-  const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] };
+  const snapshot = { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] };
   const bed = panelBed({ snapshot });
   bed.core.deps.activeTool = () => 'club';
   window.ovOpenClubModule?.();
@@ -34,7 +34,7 @@ describe('the bars around the board', () => {
   ])('playing %s puts the other side on top', async (_name, over, top, bottom) => {
     const { bar } = await chromeBed(over);
     expect([bar('ovClubBoardTopBar').dataset.side, bar('ovClubBoardBottomBar').dataset.side]).toEqual([top, bottom]);
-    expect(bar('ovClubBoardBottomBar').dataset.ovclPlayer).toBe('anna');
+    expect(bar('ovClubBoardBottomBar').dataset.ovclPlayer).toBe('ov-41');
   });
 
   it('shows the running clock of the side to move and rewrites only clock texts while it runs', async () => {
@@ -60,13 +60,13 @@ describe('the bars around the board', () => {
   });
 
   it.each([
-    ['a draw offer', { drawOfferBy: 'boris' }, ['club-draw-accept', 'club-draw-decline']],
+    ['a draw offer', { drawOfferBy: 'ov-42' }, ['club-draw-accept', 'club-draw-decline']],
     [
       'a takeback request',
-      { takebackOfferBy: 'boris', takebackMovePly: 2 },
+      { takebackOfferBy: 'ov-42', takebackMovePly: 2 },
       ['club-takeback-accept', 'club-takeback-decline'],
     ],
-    ['the own offer', { drawOfferBy: 'anna' }, []],
+    ['the own offer', { drawOfferBy: 'ov-41' }, []],
   ])('the offer bar answers %s of the opponent', async (_name, over, actions) => {
     const { bar } = await chromeBed(over);
     const offers = bar('ovClubBoardTakebackBar');
@@ -116,7 +116,7 @@ describe('the bars around the board', () => {
     try {
       await bed.clock.advance(1000);
       expect(frames).toHaveLength(0);
-      bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), drawOfferBy: 'boris' };
+      bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), drawOfferBy: 'ov-42' };
       await bed.clock.advance(250);
       expect(frames.length).toBeGreaterThan(0);
     } finally {
@@ -127,7 +127,7 @@ describe('the bars around the board', () => {
   });
 
   it('declines the opponent’s draw from its bar', async () => {
-    const { bed, bar } = await chromeBed({ drawOfferBy: 'boris' });
+    const { bed, bar } = await chromeBed({ drawOfferBy: 'ov-42' });
     (bar('ovClubBoardTakebackBar').querySelector('[data-ovcl-action="club-draw-decline"]') as HTMLElement).click();
     expect(bed.core.state.activeMatch?.drawOfferBy).toBe('');
   });

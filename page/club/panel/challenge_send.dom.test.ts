@@ -11,7 +11,7 @@ async function hallBed(
   const bed = panelBed({
     snapshot: {
       members: [ANNA, BORIS, { id: 'vera', name: 'Вера', online: true, ratings: { 3: 2600 } }],
-      me: { id: 'anna' },
+      me: { id: 'ov-41' },
     },
     play: {
       submitChallenge: undefined,
@@ -34,22 +34,22 @@ const localIds = (bed: PanelBed) => bed.core.state.localChallenges.map((c) => c.
 describe('sending a challenge', () => {
   it('shows the challenge at once, posts it with the club session, and keeps the copy when the server takes it', async () => {
     const { bed, posts } = await hallBed();
-    const sent = window.ovClubSendChallenge?.('boris', { timeControl: '3+0', gameMode: 'casual' });
+    const sent = window.ovClubSendChallenge?.('ov-42', { timeControl: '3+0', gameMode: 'casual' });
     expect(sent).toMatchObject({
-      fromId: 'anna',
-      toId: 'boris',
+      fromId: 'ov-41',
+      toId: 'ov-42',
       timeControl: '3+0',
       status: 'pending',
       rated: false,
       local: true,
     });
     expect(bed.text('.ovcl-notice')).toBe('Вызов отправлен: Борис · 3+0 · Шахматы · Без рейтинга · Случайный');
-    expect(bed.panel().querySelector('[data-ovcl-player="boris"]')?.classList.contains('has-challenge')).toBe(true);
+    expect(bed.panel().querySelector('[data-ovcl-player="ov-42"]')?.classList.contains('has-challenge')).toBe(true);
     await settled(bed);
     expect(posts).toEqual([
       expect.objectContaining({
         action: 'sendChallenge',
-        actorId: 'anna',
+        actorId: 'ov-41',
         challenge: expect.objectContaining({ id: sent?.id }),
       }),
     ]);
@@ -61,7 +61,7 @@ describe('sending a challenge', () => {
       status: 409,
       body: { ok: false, code: 'away', error: 'Борис сейчас не принимает вызовы.' },
     }));
-    window.ovClubSendChallenge?.('boris', { gameMode: 'casual' });
+    window.ovClubSendChallenge?.('ov-42', { gameMode: 'casual' });
     expect(localIds(bed)).toHaveLength(1);
     await settled(bed);
     expect(localIds(bed)).toEqual([]);
@@ -82,9 +82,9 @@ describe('sending a challenge', () => {
 
   it('replaces an unconfirmed challenge to the same member with a new one of a new id', async () => {
     const { bed } = await hallBed(() => ({ status: 502, body: {} }));
-    const first = window.ovClubSendChallenge?.('boris', { gameMode: 'casual' });
+    const first = window.ovClubSendChallenge?.('ov-42', { gameMode: 'casual' });
     await bed.clock.advance(5);
-    const second = window.ovClubSendChallenge?.('boris', { gameMode: 'casual' });
+    const second = window.ovClubSendChallenge?.('ov-42', { gameMode: 'casual' });
     expect(second?.id).not.toBe(first?.id);
     expect(localIds(bed)).toEqual([second?.id]);
   });
@@ -94,7 +94,7 @@ describe('sending a challenge', () => {
     for (let i = 0; i < 13; i++) {
       bed.installed.sender.upsertLocalChallenge({
         id: `c-${i}`,
-        fromId: 'anna',
+        fromId: 'ov-41',
         toId: `member-${i}`,
         status: 'pending',
         createdAt: new Date(bed.clock.now()).toISOString(),
@@ -112,8 +112,8 @@ describe('sending a challenge', () => {
     }));
     const incoming = {
       id: 'c-in',
-      fromId: 'boris',
-      toId: 'anna',
+      fromId: 'ov-42',
+      toId: 'ov-41',
       status: 'pending',
       timeControl: '1+0',
       color: 'white',
@@ -144,7 +144,7 @@ describe('sending a challenge', () => {
     badge.id = 'statusBadge';
     badge.textContent = 'Ход белых';
     document.body.appendChild(badge);
-    const incoming = { id: 'c-in', fromId: 'boris', toId: 'anna', status: 'pending', timeControl: '1+0' };
+    const incoming = { id: 'c-in', fromId: 'ov-42', toId: 'ov-41', status: 'pending', timeControl: '1+0' };
     bed.core.injected = { ...(bed.core.injected as Rec), challenges: [incoming] };
     window.ovClubAcceptChallenge?.('c-in');
     await settled(bed);

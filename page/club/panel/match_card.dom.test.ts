@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNotationScroll } from './match_card';
 import { clubRematchOptions, postgameFacts } from './match_postgame';
-import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
+import { ANNA, ANNA_BORIS_CHALLENGE, accountOf, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
@@ -20,11 +20,11 @@ const live = (over: Rec = {}): Rec => ({
   ...over,
 });
 
-async function cardBed(over: Rec = {}, me = 'anna', members: Rec[] = [ANNA, BORIS]) {
+async function cardBed(over: Rec = {}, me = 'ov-41', members: Rec[] = [ANNA, BORIS]) {
   const snapshot = { members, me: { id: me }, challenges: [live(over)] };
   const bed = panelBed({
     snapshot,
-    account: { ok: true, authenticated: true, session: { user: { id: me, clubName: me } } },
+    account: accountOf(me),
   });
   const posts = recordChallengePosts(bed);
   w.Audio = class {
@@ -104,31 +104,31 @@ describe('the live game card', () => {
     [
       'just after the own move: takeback, draw with its count, resign',
       {},
-      'anna',
+      'ov-41',
       ['club-takeback-offer ↶ Возврат хода', 'club-draw-offer Ничья 0/3', 'club-resign Сдаться'],
     ],
     [
       'after the opponent’s move: the takeback is off',
       {},
-      'boris',
+      'ov-42',
       ['club-takeback-offer:off ↶ Возврат хода', 'club-draw-offer Ничья 0/3', 'club-resign Сдаться'],
     ],
     [
       'three draw offers made',
-      { drawOfferCounts: { anna: 3 } },
-      'anna',
+      { drawOfferCounts: { 'ov-41': 3 } },
+      'ov-41',
       ['club-takeback-offer ↶ Возврат хода', 'club-draw-offer:off Лимит 3/3', 'club-resign Сдаться'],
     ],
     [
       'the own takeback request open',
-      { takebackOfferBy: 'anna', takebackOfferAt: iso(-500), takebackMovePly: 3 },
-      'anna',
+      { takebackOfferBy: 'ov-41', takebackOfferAt: iso(-500), takebackMovePly: 3 },
+      'ov-41',
       ['club-takeback-cancel ↶ Отменить', 'club-draw-offer Ничья 0/3', 'club-resign Сдаться'],
     ],
     [
       'the opponent’s draw offer open',
-      { drawOfferBy: 'boris', drawOfferAt: iso(-500) },
-      'anna',
+      { drawOfferBy: 'ov-42', drawOfferAt: iso(-500) },
+      'ov-41',
       ['club-resign Сдаться'],
     ],
   ])('offers the right buttons %s', async (_name, over, me, expected) => {
@@ -142,10 +142,10 @@ describe('the live game card', () => {
     expect(actions()).toEqual(['club-return-hall В Главный зал', 'open-game-editor Анализировать в Редакторе']);
     expect(bed.text('.ovcl-liveGameStatus')).toBe('завершена · 1-0');
     const opening = { lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: iso(-2000) };
-    const receiver = await cardBed(opening, 'boris');
+    const receiver = await cardBed(opening, 'ov-42');
     expect(receiver.actions()).toEqual(['club-pregame-cancel Отменить без результата']);
     expect(receiver.bed.text('.ovcl-liveGameHint')).toMatch(/^Ваш ход · \d+ сек\.$/);
-    const sender = await cardBed(opening, 'anna');
+    const sender = await cardBed(opening, 'ov-41');
     expect(sender.actions()).toEqual([]);
     expect(sender.bed.text('.ovcl-liveGameHint')).toBe('Ожидаем ответа соперника');
   });
@@ -153,10 +153,10 @@ describe('the live game card', () => {
   it('sends the player’s own offers from the card’s buttons, each under its action', async () => {
     const { bed, posts, click } = await cardBed();
     await click('[data-ovcl-action="club-draw-offer"]');
-    expect(bed.core.state.activeMatch).toMatchObject({ drawOfferBy: 'anna', drawOfferCounts: { anna: 1 } });
+    expect(bed.core.state.activeMatch).toMatchObject({ drawOfferBy: 'ov-41', drawOfferCounts: { 'ov-41': 1 } });
     expect(bed.text('.ovcl-liveGameActions')).toContain('ничья предложена');
     await click('[data-ovcl-action="club-takeback-offer"]');
-    expect(bed.core.state.activeMatch).toMatchObject({ takebackOfferBy: 'anna', takebackMovePly: 3 });
+    expect(bed.core.state.activeMatch).toMatchObject({ takebackOfferBy: 'ov-41', takebackMovePly: 3 });
     await click('[data-ovcl-action="club-takeback-cancel"]');
     expect(bed.core.state.activeMatch).toMatchObject({ takebackOfferBy: '' });
     await click('[data-ovcl-action="club-resign"]');
@@ -210,7 +210,7 @@ function serverFinished(bed: Awaited<ReturnType<typeof cardBed>>['bed']): void {
   };
   bed.globals.OV_CLUB_SNAPSHOT = bed.core.injected = {
     members: [ANNA, BORIS],
-    me: { id: 'anna' },
+    me: { id: 'ov-41' },
     challenges: [challenge],
   };
 }
@@ -312,7 +312,7 @@ describe('the end-of-game panel', () => {
     const resigned = await cardBed();
     resigned.bed.installed.matchEnd.resignActiveClubMatch();
     expect(document.getElementById('ovClubPostgameOverlay')?.dataset.reason).toBe('resign');
-    const game = { ...live(), whiteId: 'anna', blackId: 'boris', status: 'finished', result: '1-0' };
+    const game = { ...live(), whiteId: 'ov-41', blackId: 'ov-42', status: 'finished', result: '1-0' };
     const facts = postgameFacts(game, {
       snapshot: { members: [ANNA, BORIS] },
       meId: 'vera',
@@ -350,7 +350,7 @@ describe('the end-of-game panel', () => {
       ['Новое звание! Эксперт · EM'],
     ],
   ])('shows the rank and the way to the title for %s', async (_name, extra, lines) => {
-    const { bed } = await cardBed(finishedRated, 'anna', [{ ...ANNA, ...extra }, BORIS]);
+    const { bed } = await cardBed(finishedRated, 'ov-41', [{ ...ANNA, ...extra }, BORIS]);
     bed.installed.matchEnd.finishActiveClubMatch('0-1', 'resign');
     const shown = [
       bed.text('.ovClubPostgameCategory'),
@@ -372,7 +372,7 @@ describe('the end-of-game panel', () => {
     await click('[data-ovcl-action="club-rematch"]');
     expect(sent).toEqual([
       {
-        to: 'boris',
+        to: 'ov-42',
         timeControl: '3+0',
         variant: 'standard',
         rated: true,
@@ -393,7 +393,7 @@ describe('a rematch of a bot game', () => {
   const botGame = (over: Rec = {}): Rec => ({
     id: 'bot-1',
     localBot: true,
-    whiteId: 'anna',
+    whiteId: 'ov-41',
     blackId: 'local-bot:im',
     blackName: 'Бот',
     status: 'finished',

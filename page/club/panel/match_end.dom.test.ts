@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { clubResultLabel, clubTerminationExplanation, clubTerminationLabel, ratingChangePart } from '../match_texts';
-import { ANNA, BORIS, type PostAnswer, panelBed, recordChallengePosts, settled } from './panel_testkit';
+import { ANNA, accountOf, BORIS, type PostAnswer, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Rec;
@@ -42,8 +42,8 @@ describe('the words of a finished game', () => {
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
 const challenge = (over: Rec = {}): Rec => ({
   id: 'c1',
-  fromId: 'anna',
-  toId: 'boris',
+  fromId: 'ov-41',
+  toId: 'ov-42',
   status: 'accepted',
   color: 'white',
   timeControl: '1+0',
@@ -57,11 +57,11 @@ const challenge = (over: Rec = {}): Rec => ({
   ...over,
 });
 
-async function endBed(over: Rec = {}, answer?: PostAnswer, me = 'anna') {
+async function endBed(over: Rec = {}, answer?: PostAnswer, me = 'ov-41') {
   const snapshot = { members: [ANNA, BORIS], me: { id: me }, challenges: [challenge(over)] };
   const bed = panelBed({
     snapshot,
-    account: { ok: true, authenticated: true, session: { user: { id: me, clubName: me } } },
+    account: accountOf(me),
   });
   const posts = recordChallengePosts(bed, answer);
   const sounds: string[] = [];
@@ -97,10 +97,10 @@ describe('ending a live match', () => {
   });
 
   it.each([
-    ['mate with Black to move, won by White', { kind: 'mate', turn: 'b' }, 'anna', '1-0', true],
-    ['mate with White to move, lost by White', { kind: 'mate', turn: 'w' }, 'anna', '0-1', false],
-    ['stalemate', { kind: 'stalemate', turn: 'w' }, 'anna', '1/2-1/2', false],
-    ['nothing', { kind: 'normal', turn: 'w' }, 'anna', null, false],
+    ['mate with Black to move, won by White', { kind: 'mate', turn: 'b' }, 'ov-41', '1-0', true],
+    ['mate with White to move, lost by White', { kind: 'mate', turn: 'w' }, 'ov-41', '0-1', false],
+    ['stalemate', { kind: 'stalemate', turn: 'w' }, 'ov-41', '1/2-1/2', false],
+    ['nothing', { kind: 'normal', turn: 'w' }, 'ov-41', null, false],
   ])('the board shows %s', async (_name, status, me, result, victory) => {
     const { bed, end, sounds } = await endBed({}, undefined, me);
     w.OV_BESTMOVE_BOARD = { getGameStatus: () => status };
@@ -130,7 +130,7 @@ describe('ending a live match', () => {
     const flagged = await endBed({ whiteClockMs: 0, blackClockMs: 500, lineUci: ['e2e4', 'e7e5'] });
     expect(flagged.end.checkClubClockTimeout()).toBe(true);
     expect(flagged.bed.core.state.activeMatch).toMatchObject({ result: '0-1', termination: 'timeout' });
-    const spectator = await endBed({ whiteClockMs: 0, lineUci: ['e2e4', 'e7e5'] }, undefined, 'vera');
+    const spectator = await endBed({ whiteClockMs: 0, lineUci: ['e2e4', 'e7e5'] }, undefined, 'ov-43');
     expect(spectator.end.checkClubClockTimeout()).toBe(false);
   });
 
@@ -168,7 +168,7 @@ describe('ending a live match', () => {
     };
     const finished = {
       members: [ANNA, BORIS],
-      me: { id: 'anna' },
+      me: { id: 'ov-41' },
       challenges: [
         challenge({
           status: 'finished',
@@ -201,7 +201,7 @@ describe('ending a live match', () => {
     const opening = { lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: new Date(T0 - 2000).toISOString() };
     const sender = await endBed(opening);
     expect(sender.end.cancelActiveClubPregameMatch()).toBe(false);
-    const receiver = await endBed(opening, undefined, 'boris');
+    const receiver = await endBed(opening, undefined, 'ov-42');
     w.confirm = () => false;
     expect(receiver.end.cancelActiveClubPregameMatch()).toBe(false);
     expect(receiver.bed.core.state.activeMatch).not.toBeNull();

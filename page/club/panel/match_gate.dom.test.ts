@@ -4,10 +4,17 @@ import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Rec;
-const live = { id: 'club-match-c1', challengeId: 'c1', status: 'live', whiteId: 'anna', blackId: 'boris', lineUci: [] };
+const live = {
+  id: 'club-match-c1',
+  challengeId: 'c1',
+  status: 'live',
+  whiteId: 'ov-41',
+  blackId: 'ov-42',
+  lineUci: [],
+};
 
 async function gateBed(tool: string, open: boolean) {
-  const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'anna' } } });
+  const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'ov-41' } } });
   bed.core.deps.activeTool = () => tool;
   await settled(bed);
   bed.core.state.open = open;

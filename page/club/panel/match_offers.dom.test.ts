@@ -16,7 +16,7 @@ const live = (over: Rec = {}): Rec => ({
 });
 
 async function offerBed(over: Rec = {}) {
-  const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [live(over)] };
+  const snapshot = { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [live(over)] };
   const bed = panelBed({ snapshot });
   const posts = recordChallengePosts(bed);
   bed.core.deps.activeTool = () => 'club';
@@ -27,10 +27,10 @@ async function offerBed(over: Rec = {}) {
 
 describe('draw offers', () => {
   it('sends three offers at most, the fourth refused with the limit shown', async () => {
-    const { bed, offers, posts, match } = await offerBed({ drawOfferCounts: { anna: 2 } });
+    const { bed, offers, posts, match } = await offerBed({ drawOfferCounts: { 'ov-41': 2 } });
     expect(offers.drawButtonText(match())).toBe('Ничья 2/3');
     expect(offers.offerClubDraw()).toBe(true);
-    expect(match()).toMatchObject({ drawOfferBy: 'anna', drawOfferCounts: { anna: 3 } });
+    expect(match()).toMatchObject({ drawOfferBy: 'ov-41', drawOfferCounts: { 'ov-41': 3 } });
     expect(offers.offerClubDraw()).toBe(false);
     expect(bed.core.state.notice).toBe('Предложение ничьей уже отправлено.');
     bed.core.state.activeMatch = { ...match(), drawOfferBy: '' };
@@ -42,7 +42,7 @@ describe('draw offers', () => {
   });
 
   it('accepting the opponent’s offer finishes the game as a draw; not during the countdown', async () => {
-    const { offers, match } = await offerBed({ drawOfferBy: 'boris' });
+    const { offers, match } = await offerBed({ drawOfferBy: 'ov-42' });
     expect(offers.acceptClubDraw()).toBe(true);
     expect(match()).toMatchObject({ status: 'finished', result: '1/2-1/2', termination: 'draw' });
     const opening = await offerBed({ lineUci: [], openingCompleted: false, startsAt: iso(9000) });
@@ -69,7 +69,7 @@ describe('takeback requests', () => {
     ],
     [
       'while the opponent’s request is open',
-      live({ takebackOfferBy: 'boris' }),
+      live({ takebackOfferBy: 'ov-42' }),
       false,
       'Сначала ответь на текущий запрос возврата.',
     ],
@@ -78,7 +78,7 @@ describe('takeback requests', () => {
     expect(offers.offerClubTakeback()).toBe(sent);
     if (notice) expect(bed.core.state.notice).toBe(notice);
     if (sent) {
-      expect(match()).toMatchObject({ takebackOfferBy: 'anna', takebackMovePly: 3, takebackPauseUntil: iso(15000) });
+      expect(match()).toMatchObject({ takebackOfferBy: 'ov-41', takebackMovePly: 3, takebackPauseUntil: iso(15000) });
     }
   });
 
@@ -94,7 +94,7 @@ describe('takeback requests', () => {
   });
 
   it('accepting the opponent’s request takes the last ply back with the clocks frozen, and the board reloads', async () => {
-    const { bed, offers, match } = await offerBed({ takebackOfferBy: 'boris', takebackMovePly: 10 });
+    const { bed, offers, match } = await offerBed({ takebackOfferBy: 'ov-42', takebackMovePly: 10 });
     const loads: unknown[] = [];
     (window as unknown as Rec).OV_BESTMOVE_BOARD = {
       loadLineFromFenUci: (_fen: string, line: string[]) => {
@@ -120,12 +120,12 @@ describe('takeback requests', () => {
 
   it('announces a new request of the opponent once', async () => {
     const { offers, match, bed } = await offerBed();
-    const asked = { ...match(), takebackOfferBy: 'boris', takebackOfferAt: iso(0), takebackMovePly: 10 };
+    const asked = { ...match(), takebackOfferBy: 'ov-42', takebackOfferAt: iso(0), takebackMovePly: 10 };
     expect(offers.maybeNotifyClubTakebackOffer(asked)).toBe(true);
     expect(bed.core.state.notice).toBe('Соперник просит вернуть ход.');
     expect(offers.maybeNotifyClubTakebackOffer(asked)).toBe(false);
     expect(offers.maybeNotifyClubTakebackOffer({ ...asked, takebackOfferAt: iso(5000) })).toBe(true);
-    expect(offers.maybeNotifyClubTakebackOffer({ ...asked, takebackOfferBy: 'anna' })).toBe(false);
+    expect(offers.maybeNotifyClubTakebackOffer({ ...asked, takebackOfferBy: 'ov-41' })).toBe(false);
   });
 });
 

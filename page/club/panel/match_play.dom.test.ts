@@ -8,8 +8,8 @@ type Rec = Record<string, unknown>;
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
 const accepted = (over: Rec = {}): Rec => ({
   id: 'c1',
-  fromId: 'anna',
-  toId: 'boris',
+  fromId: 'ov-41',
+  toId: 'ov-42',
   status: 'accepted',
   color: 'white',
   timeControl: '3+2',
@@ -45,7 +45,7 @@ async function playBed(
   challenge: Rec = accepted(),
   answer: (body: Rec) => { status: number; body: Rec } = () => ({ status: 200, body: { ok: true } }),
 ) {
-  const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] };
+  const snapshot = { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] };
   const bed = panelBed({ snapshot });
   const posts = recordChallengePosts(bed, answer);
   bed.core.deps.activeTool = () => 'club';

@@ -48,10 +48,10 @@ async function premoveBed(line: string[], over: Rec = {}) {
     loadLineFromFenUci: () => ({ ok: true }),
   };
   const challenge = { ...ANNA_BORIS_CHALLENGE, openingCompleted: true, lineUci: line, ...over };
-  const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] } });
+  const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] } });
   bed.core.deps.activeTool = () => 'club';
   await settled(bed);
-  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] });
+  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] });
   const advance = (next: string[]) => {
     bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), lineUci: next };
     board.turn = next.length % 2 ? 'black' : 'white';
@@ -62,7 +62,7 @@ async function premoveBed(line: string[], over: Rec = {}) {
 
 describe('club premoves', () => {
   it.each([
-    ['Black with ten plies played and White to move: 11 and 13', TEN, { localPlayerId: 'boris' }, [11, 13]],
+    ['Black with ten plies played and White to move: 11 and 13', TEN, { localPlayerId: 'ov-42' }, [11, 13]],
     ['White with nine plies played and Black to move: 10 and 12', TEN.slice(0, 9), {}, [10, 12]],
   ])('stamps two premoves queued as %s', async (_name, line, over, expected) => {
     const { reg, bed } = await premoveBed(line);

@@ -13,7 +13,7 @@ const accepted = (line: string[]): Rec => ({
 });
 
 async function soundBed() {
-  const snapshot = (line: string[]) => ({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [accepted(line)] });
+  const snapshot = (line: string[]) => ({ members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [accepted(line)] });
   const bed = panelBed({ snapshot: snapshot(['e2e4']) });
   bed.core.deps.activeTool = () => 'club';
   await settled(bed);
@@ -38,15 +38,15 @@ describe('the opponent’s moves sound once', () => {
 
   it.each([
     ['the viewer’s own move is silent', {}, ['e2e4'], ['e2e4', 'e7e5', 'g1f3'], []],
-    ['a batch sounds its last move only', { localPlayerId: 'boris' }, ['e2e4'], ['e2e4', 'e7e5', 'g1f3'], ['g1f3']],
+    ['a batch sounds its last move only', { localPlayerId: 'ov-42' }, ['e2e4'], ['e2e4', 'e7e5', 'g1f3'], ['g1f3']],
     ['a spectator hears nothing', { whiteId: 'vera', blackId: 'gleb' }, ['e2e4'], ['e2e4', 'e7e5'], []],
     ['a shorter line is silent', {}, ['e2e4', 'e7e5'], ['e2e4'], []],
   ])('%s', async (_name, seats, before, after, sounded) => {
     const { bed, played } = await soundBed();
-    const snapshot = { members: [ANNA, BORIS], me: { id: 'anna' } };
+    const snapshot = { members: [ANNA, BORIS], me: { id: 'ov-41' } };
     bed.core.hooks.maybePlayClubRemoteMoveSound(
       { lineUci: before, id: 'c1' },
-      { ...accepted(after), challengeId: 'c1', whiteId: 'anna', blackId: 'boris', ...seats },
+      { ...accepted(after), challengeId: 'c1', whiteId: 'ov-41', blackId: 'ov-42', ...seats },
       snapshot,
     );
     expect(played.map((m) => (m as Rec).uci)).toEqual(sounded);

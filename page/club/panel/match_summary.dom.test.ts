@@ -9,10 +9,10 @@ const live: Rec = {
   id: 'club-match-c1',
   challengeId: 'c1',
   status: 'live',
-  fromId: 'anna',
-  toId: 'boris',
-  whiteId: 'anna',
-  blackId: 'boris',
+  fromId: 'ov-41',
+  toId: 'ov-42',
+  whiteId: 'ov-41',
+  blackId: 'ov-42',
   whiteName: 'Анна',
   blackName: 'Борис',
   timeControl: '3+0',
@@ -21,20 +21,20 @@ const live: Rec = {
   lineUci: ['e2e4', 'e7e5', 'g1f3'],
   openingCompleted: true,
 };
-const snapshot = { members: [ANNA, BORIS], me: { id: 'anna', name: 'Анна' } };
+const snapshot = { members: [ANNA, BORIS], me: { id: 'ov-41', name: 'Анна' } };
 
 describe('the summary of the held match', () => {
   it.each([
     [
       'white to move by the line',
       live,
-      { id: 'anna' },
+      { id: 'ov-41' },
       { mySide: 'white', turn: 'black', myTurn: false, opponentName: 'Борис', clockText: '02:40' },
     ],
     [
       'the clock turn wins over the line',
       { ...live, clockTurn: 'white' },
-      { id: 'anna' },
+      { id: 'ov-41' },
       { turn: 'white', myTurn: true, clockText: '02:51' },
     ],
     [
@@ -56,7 +56,7 @@ describe('the summary of the held match', () => {
 
   it('shows the countdown seconds only to the player whose first move is due, or who may cancel', () => {
     const opening = { ...live, lineUci: [], openingCompleted: false, startsAt: '2026-03-01T10:00:12.000Z' };
-    const white = clubActiveMatchInfo(snapshot, opening, { id: 'anna' }, NOW);
+    const white = clubActiveMatchInfo(snapshot, opening, { id: 'ov-41' }, NOW);
     expect([white.inCountdown, white.countdownSec, white.clockText, white.canResign]).toEqual([
       true,
       12,
@@ -67,11 +67,11 @@ describe('the summary of the held match', () => {
       ...opening,
       lineUci: ['e2e4'],
       firstMoveAt: '2026-03-01T09:59:55.000Z',
-      fromId: 'boris',
+      fromId: 'ov-42',
       toId: 'vera',
     };
     // black's first move is due but the viewer plays white and is not the receiver
-    expect(clubActiveMatchInfo(snapshot, afterOne, { id: 'anna' }, NOW).clockText).toBe('старт 0с');
+    expect(clubActiveMatchInfo(snapshot, afterOne, { id: 'ov-41' }, NOW).clockText).toBe('старт 0с');
   });
 
   it('answers inactive without a match and for a finished one, keeping the game', () => {

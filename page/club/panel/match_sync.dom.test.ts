@@ -11,21 +11,21 @@ const accepted = (over: Rec = {}) => ({
 });
 
 async function bedWith(challenge: Rec) {
-  const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] } });
+  const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] } });
   await settled(bed);
-  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] });
+  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] });
   return bed;
 }
 
 const sync = (bed: Awaited<ReturnType<typeof bedWith>>, challenge: Rec) =>
-  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] });
+  bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] });
 
 describe('the live match follows the server’s snapshots', () => {
   it('creates the match from the own accepted challenge once, then only updates it', async () => {
     const bed = await bedWith(accepted());
     bed.core.state.activeMatch = null as Rec | null;
     expect(sync(bed, accepted())).toBe(true);
-    expect(bed.core.state.activeMatch).toMatchObject({ challengeId: 'c1', whiteId: 'anna', status: 'live' });
+    expect(bed.core.state.activeMatch).toMatchObject({ challengeId: 'c1', whiteId: 'ov-41', status: 'live' });
     expect(sync(bed, accepted({ lineUci: ['e2e4'] }))).toBe(false);
     expect(bed.core.state.activeMatch?.lineUci).toEqual(['e2e4']);
   });
@@ -81,7 +81,7 @@ describe('the seats of an accepted match are the server’s', () => {
     ['while the local copy of the acceptance still lives', true],
     ['after the local copy is gone', false],
   ])('%s, the match and the board take the server’s colour', async (_name, keepCopy) => {
-    const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'anna' } } });
+    const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'ov-41' } } });
     await settled(bed);
     const loads: { flipped: boolean }[] = [];
     const colours: string[] = [];
@@ -90,7 +90,7 @@ describe('the seats of an accepted match are the server’s', () => {
       setUserColor: (c: string) => colours.push(c),
     };
     const stamp = new Date(bed.clock.now()).toISOString();
-    const challenge = { id: 'c9', fromId: 'boris', toId: 'anna', timeControl: '3+0', createdAt: stamp };
+    const challenge = { id: 'c9', fromId: 'ov-42', toId: 'ov-41', timeControl: '3+0', createdAt: stamp };
     const local = {
       ...challenge,
       status: 'accepted',
@@ -100,13 +100,13 @@ describe('the seats of an accepted match are the server’s', () => {
       updatedAt: stamp,
     };
     bed.core.state.localChallenges = [local];
-    const snapshot = (c: Rec) => ({ members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [c] });
+    const snapshot = (c: Rec) => ({ members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [c] });
     applyClubSnapshot(bed.core, snapshot({ ...challenge, status: 'pending', color: 'random' }));
-    expect(bed.core.state.activeMatch).toMatchObject({ whiteId: 'anna', blackId: 'boris' });
+    expect(bed.core.state.activeMatch).toMatchObject({ whiteId: 'ov-41', blackId: 'ov-42' });
     expect(loads.at(-1)).toEqual({ flipped: false });
     if (!keepCopy) bed.core.state.localChallenges = [];
     applyClubSnapshot(bed.core, snapshot({ ...challenge, status: 'accepted', color: 'white', acceptedAt: stamp }));
-    expect(bed.core.state.activeMatch).toMatchObject({ whiteId: 'boris', blackId: 'anna', color: 'white' });
+    expect(bed.core.state.activeMatch).toMatchObject({ whiteId: 'ov-42', blackId: 'ov-41', color: 'white' });
     expect(loads.at(-1)).toEqual({ flipped: true });
     expect(colours.at(-1)).toBe('b');
     delete (window as unknown as Rec).OV_BESTMOVE_BOARD;

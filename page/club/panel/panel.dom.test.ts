@@ -11,7 +11,7 @@ afterEach(() => {
   delete w.ovClubBot;
 });
 
-const hall = (extra: Rec = {}) => ({ members: [ANNA, BORIS], me: { id: 'anna', name: 'Анна' }, ...extra });
+const hall = (extra: Rec = {}) => ({ members: [ANNA, BORIS], me: { id: 'ov-41', name: 'Анна' }, ...extra });
 
 async function openHall(bed: PanelBed): Promise<void> {
   window.ovOpenClubModule?.();
@@ -22,7 +22,7 @@ async function openHall(bed: PanelBed): Promise<void> {
 
 /** Boris's player menu, opened at a fixed point as the menu's own entry does. */
 const borisMenu = (bed: ReturnType<typeof panelBed>) =>
-  bed.installed.menu.openForTarget(bed.panel().querySelector('[data-ovcl-player="boris"]') as Element, 100, 120, null);
+  bed.installed.menu.openForTarget(bed.panel().querySelector('[data-ovcl-player="ov-42"]') as Element, 100, 120, null);
 
 describe('the published functions', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('the published functions', () => {
       () => window.ovClubNeedsNavigationGuard?.('memory', 'club'),
       false,
     ],
-    ['ovClubGetCategory with "blitz" answers mode 5', () => window.ovClubGetCategory?.('boris', 'blitz')?.mode, '5'],
+    ['ovClubGetCategory with "blitz" answers mode 5', () => window.ovClubGetCategory?.('ov-42', 'blitz')?.mode, '5'],
     ['ovClubGetCategory of an unknown id answers null', () => window.ovClubGetCategory?.('nobody'), null],
     ['ovClubGetRatingMode answers the shown mode', () => window.ovClubGetRatingMode?.(), '1'],
     ['ovClubSetRatingMode normalises an alias', () => window.ovClubSetRatingMode?.('rapid'), '10'],
@@ -79,8 +79,8 @@ describe('the published functions', () => {
       id: 'm1',
       challengeId: 'c1',
       status: 'live',
-      whiteId: 'anna',
-      blackId: 'boris',
+      whiteId: 'ov-41',
+      blackId: 'ov-42',
       lineUci: ['e2e4'],
     };
     expect(window.ovClubNeedsNavigationGuard?.('memory', 'club')).toBe(true);
@@ -100,7 +100,7 @@ describe('the club button and the head', () => {
     Array.from({ length: n }, (_, i) => ({
       id: `c${i}`,
       fromId: `p${i}`,
-      toId: 'anna',
+      toId: 'ov-41',
       status: 'pending',
       createdAt: `2026-03-01T09:${String(i % 60).padStart(2, '0')}:00Z`,
     }));
@@ -120,7 +120,7 @@ describe('the club button and the head', () => {
     ['a player', 'club', null, '●', 'онлайн'],
     ['the administrator', 'admin', '1', '1', '1 онлайн'],
   ])('counts players online only for the administrator: %s', async (_name, role, attribute, stat, pill) => {
-    const account = { authenticated: true, session: { user: { username: 'anna', clubName: 'anna', role } } };
+    const account = { authenticated: true, session: { user: { id: '41', username: 'anna', clubName: 'anna', role } } };
     const bed = panelBed({ account, snapshot: hall({ challenges: incoming(1) }) });
     await openHall(bed);
     bed.installed.panel.syncClubButton();
@@ -209,13 +209,13 @@ describe('the quick challenges and the challenge dialog', () => {
     expect(bed.text('.ovcl-gameModalContext')).toBe('Вызов · Борис');
     (bed.panel().querySelector('[data-ovcl-action="submit-challenge-dialog"]') as HTMLElement).click();
     expect(bed.calls[0]?.name).toBe('submitChallenge');
-    expect((bed.calls[0]?.args[0] as Rec | undefined)?.id).toBe('boris');
+    expect((bed.calls[0]?.args[0] as Rec | undefined)?.id).toBe('ov-42');
   });
 
   it('keeps the own row’s challenge item disabled with the reason', async () => {
     const bed = panelBed({ snapshot: hall() });
     await openHall(bed);
-    bed.installed.menu.openForTarget(bed.panel().querySelector('[data-ovcl-player="anna"]') as Element, 10, 10, null);
+    bed.installed.menu.openForTarget(bed.panel().querySelector('[data-ovcl-player="ov-41"]') as Element, 10, 10, null);
     const item = bed.panel().querySelector('[data-ovcl-menu-action="challenge"]') as HTMLButtonElement;
     expect(item.disabled).toBe(true);
     expect(item.title).toBe('Нельзя вызвать самого себя.');
@@ -244,7 +244,7 @@ describe('the notice line and the availability switch', () => {
     expect(bed.text('.ovcl-formulaText')).toBe(
       'Сейчас включен статус «Отошел». Переключись на «Свободен», чтобы отправлять вызовы.',
     );
-    bed.core.state.activeMatch = { id: 'm1', status: 'live', whiteId: 'anna', blackId: 'boris' };
+    bed.core.state.activeMatch = { id: 'm1', status: 'live', whiteId: 'ov-41', blackId: 'ov-42' };
     bed.core.state.matchView = 'hall';
     bed.core.state.matchViewGameId = 'm1';
     bed.installed.panel.render();
@@ -294,12 +294,12 @@ describe('the page around the panel', () => {
     const blocked = { ...ANNA, clubBlockedUntil: new Date(now + 61_000).toISOString() };
     const challenge = {
       id: 'c1',
-      fromId: 'anna',
-      toId: 'boris',
+      fromId: 'ov-41',
+      toId: 'ov-42',
       status: 'accepted',
       inactivity: {
         kind: 'long_move',
-        playerId: 'boris',
+        playerId: 'ov-42',
         warningAt: new Date(now - 1000).toISOString(),
         deadlineAt: new Date(now + 9_500).toISOString(),
       },
@@ -331,9 +331,9 @@ describe('the hall in another language', () => {
     });
     await openHall(bed);
     expect(bed.text('.ovcl-head h2')).toBe('Online zone Test version');
-    expect(bed.text('[data-ovcl-player="boris"] .ovcl-playerNameText')).toBe('Игроки');
-    expect(bed.text('[data-ovcl-player="boris"] .ovcl-playerRoleText')).toContain('founder');
-    expect(bed.text('[data-ovcl-player="anna"] .ovcl-playerRoleText')).toContain('streak 3');
+    expect(bed.text('[data-ovcl-player="ov-42"] .ovcl-playerNameText')).toBe('Игроки');
+    expect(bed.text('[data-ovcl-player="ov-42"] .ovcl-playerRoleText')).toContain('founder');
+    expect(bed.text('[data-ovcl-player="ov-41"] .ovcl-playerRoleText')).toContain('streak 3');
     expect(bed.text('.ovcl-lobbySection[data-section="players"]')).toBe('Players');
     expect(bed.text('.ovcl-quickPanel .ovcl-sectionTitle')).not.toMatch(/[А-Яа-я]/);
   });
@@ -342,7 +342,7 @@ describe('the hall in another language', () => {
     w.ovCurrentLanguage = () => 'nb';
     const bed = panelBed({ snapshot: hall({ members: [ANNA, { ...BORIS, streak: 4 }] }) });
     await openHall(bed);
-    expect(bed.text('[data-ovcl-player="boris"] .ovcl-playerRoleText')).toContain('Klubbmedlem · rekke 4');
+    expect(bed.text('[data-ovcl-player="ov-42"] .ovcl-playerRoleText')).toContain('Klubbmedlem · rekke 4');
     borisMenu(bed);
     expect(bed.text('.ovcl-menuMetaText')).toMatch(/^Klubbmedlem · 1\+0 Bullet 1600/);
     expect(bed.text('.ovcl-menuMetaText')).not.toMatch(/[А-Яа-я]|club/);

@@ -18,15 +18,22 @@ export interface PanelBed extends TestCore {
   text: (selector: string) => string;
 }
 
+/** The signed-in state of the account whose club player is `id` (an `ov-<number>` id), named as its id. */
+export function accountOf(id: string): Rec {
+  const user = { id: id.replace(/^ov-/, ''), clubName: id };
+  return { ok: true, authenticated: true, session: { user } };
+}
+
+/** The club player of the test's account (client_testkit's SIGNED_IN, number 41). */
 export const ANNA = {
-  id: 'anna',
+  id: 'ov-41',
   name: 'Анна',
   role: 'club',
   online: true,
   ratings: { 1: 1500, 3: 1510, 5: 1520, 10: 1530, 960: 1540 },
 };
 export const BORIS = {
-  id: 'boris',
+  id: 'ov-42',
   name: 'Борис',
   role: 'club',
   online: true,
@@ -36,8 +43,8 @@ export const BORIS = {
 /** Anna's accepted challenge to Boris, Anna with White. */
 export const ANNA_BORIS_CHALLENGE = {
   id: 'c1',
-  fromId: 'anna',
-  toId: 'boris',
+  fromId: 'ov-41',
+  toId: 'ov-42',
   status: 'accepted',
   color: 'white',
   timeControl: '3+0',

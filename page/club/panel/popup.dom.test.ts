@@ -6,7 +6,7 @@ type Rec = Record<string, unknown>;
 const incoming = (id: string, from: string, minute: number): Rec => ({
   id,
   fromId: from,
-  toId: 'anna',
+  toId: 'ov-41',
   status: 'pending',
   timeControl: '3+0',
   rated: false,
@@ -27,8 +27,8 @@ describe('the incoming-challenge popup after the club button', () => {
     const vera = { id: 'vera', name: 'Вера', online: true, country: 'fr' };
     const snapshot = {
       members: [ANNA, BORIS, vera],
-      me: { id: 'anna' },
-      challenges: [incoming('c1', 'boris', 1), incoming('c2', 'vera', 2), incoming('c3', 'boris', 0)],
+      me: { id: 'ov-41' },
+      challenges: [incoming('c1', 'ov-42', 1), incoming('c2', 'vera', 2), incoming('c3', 'ov-42', 0)],
     };
     const bed = panelBed({ snapshot });
     await settled(bed);
@@ -45,7 +45,7 @@ describe('the incoming-challenge popup after the club button', () => {
     expect(host.hidden).toBe(true);
     bed.core.hooks.syncClubSocialLayer();
     expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
-    bed.core.injected = { ...snapshot, challenges: [...snapshot.challenges, incoming('c4', 'boris', 3)] };
+    bed.core.injected = { ...snapshot, challenges: [...snapshot.challenges, incoming('c4', 'ov-42', 3)] };
     bed.core.hooks.syncClubSocialLayer();
     expect(host.querySelector('.ovClubBgChallengeTitle')?.textContent).toBe('Борис · 3+0 · Без рейтинга · Случайный');
     expect(sounds).toHaveLength(2);
@@ -55,7 +55,7 @@ describe('the incoming-challenge popup after the club button', () => {
   it('shows nothing while the club is in front, and accepts from the popup', async () => {
     const calls: unknown[][] = [];
     const bed = panelBed({
-      snapshot: { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [incoming('c1', 'boris', 1)] },
+      snapshot: { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [incoming('c1', 'ov-42', 1)] },
       play: { setChallengeStatus: (...args: unknown[]) => calls.push(args) },
     });
     await settled(bed);
@@ -68,19 +68,19 @@ describe('the incoming-challenge popup after the club button', () => {
     expect(calls).toHaveLength(1);
     expect((calls[0]?.[0] as Rec | undefined)?.id).toBe('c1');
     expect(calls[0]?.[1]).toBe('accepted');
-    expect((calls[0]?.[2] as Rec | undefined)?.id).toBe('boris');
+    expect((calls[0]?.[2] as Rec | undefined)?.id).toBe('ov-42');
     expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
   });
 
   it.each([
-    ['the sender is reconnecting', [{ playerId: 'boris', deadlineAt: '2026-03-01T09:02:00.000Z' }], true],
+    ['the sender is reconnecting', [{ playerId: 'ov-42', deadlineAt: '2026-03-01T09:02:00.000Z' }], true],
     ['nobody is awaited', [], false],
     ['the server sent no list', undefined, false],
   ])('accept while %s', async (_name, waiting, disabled) => {
     const calls: unknown[][] = [];
-    const challenge = { ...incoming('c1', 'boris', 1), waitingForReconnect: waiting };
+    const challenge = { ...incoming('c1', 'ov-42', 1), waitingForReconnect: waiting };
     const bed = panelBed({
-      snapshot: { members: [ANNA, BORIS], me: { id: 'anna' }, challenges: [challenge] },
+      snapshot: { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] },
       play: { setChallengeStatus: (...args: unknown[]) => calls.push(args) },
     });
     await settled(bed);
@@ -100,20 +100,20 @@ describe('the opponent’s takeback request in the popup', () => {
     id: 'club-match-m1',
     challengeId: 'm1',
     status: 'live',
-    fromId: 'anna',
-    toId: 'boris',
-    whiteId: 'anna',
-    blackId: 'boris',
+    fromId: 'ov-41',
+    toId: 'ov-42',
+    whiteId: 'ov-41',
+    blackId: 'ov-42',
     lineUci: ['e2e4', 'e7e5'],
   };
-  const accepted = { ...incoming('m1', 'anna', 0), toId: 'boris', status: 'accepted' };
+  const accepted = { ...incoming('m1', 'ov-41', 0), toId: 'ov-42', status: 'accepted' };
 
-  async function takebackBed(answer: () => unknown, takebackOfferBy = 'boris') {
+  async function takebackBed(answer: () => unknown, takebackOfferBy = 'ov-42') {
     const borisFr = { ...BORIS, country: 'fr' };
     const snapshot = {
       members: [ANNA, borisFr],
-      me: { id: 'anna' },
-      challenges: [{ ...accepted, takebackOfferBy }, incoming('c1', 'boris', 1)],
+      me: { id: 'ov-41' },
+      challenges: [{ ...accepted, takebackOfferBy }, incoming('c1', 'ov-42', 1)],
     };
     const answers: string[] = [];
     const bed = panelBed({
@@ -147,12 +147,12 @@ describe('the opponent’s takeback request in the popup', () => {
       'Отклонить',
       'Онлайн',
     ]);
-    expect(bed.core.state.activeMatch?.takebackOfferBy).toBe('boris');
+    expect(bed.core.state.activeMatch?.takebackOfferBy).toBe('ov-42');
     (card.querySelector('[data-ov-club-takeback-action="accept"]') as HTMLElement).click();
     expect(answers).toEqual(['accept']);
     expect(document.getElementById('ovClubBackgroundChallenge')).toBeNull();
     // the request answered: the next sync shows the waiting challenge
-    bed.core.injected = { ...snapshot, challenges: [accepted, incoming('c1', 'boris', 1)] };
+    bed.core.injected = { ...snapshot, challenges: [accepted, incoming('c1', 'ov-42', 1)] };
     bed.core.state.activeMatch = { ...match, takebackOfferBy: '' };
     bed.core.hooks.syncClubSocialLayer();
     expect(document.querySelector('.ovClubBgChallengeKicker')?.textContent).toBe('Входящий вызов');
@@ -164,7 +164,7 @@ describe('the opponent’s takeback request in the popup', () => {
     await settled(bed);
     expect(answers).toEqual(['decline']);
     expect(document.querySelector('.ovClubBgChallengeCard.is-takeback')).not.toBeNull();
-    const own = await takebackBed(() => true, 'anna');
+    const own = await takebackBed(() => true, 'ov-41');
     expect(own.bed.core.state.activeMatch?.takebackOfferBy).toBeUndefined();
     expect(document.querySelector('.ovClubBgChallengeCard.is-takeback')).toBeNull();
     expect(document.querySelector('.ovClubBgChallengeKicker')?.textContent).toBe('Входящий вызов');
