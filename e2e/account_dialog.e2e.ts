@@ -66,6 +66,37 @@ describe('the account dialog through the real program', () => {
     await page.locator('#ovAuthClose').click();
   });
 
+  it('a common password is refused before anything is sent, in the interface language, where it is seen', async () => {
+    await chooseLanguage(page, 'en');
+    await press(page, page.locator('#btnAuthEntry'));
+    await press(page, page.locator('#authMenuRegister'));
+    await expect.poll(() => page.locator('#ovAuthRegisterSection').isVisible()).toBe(true);
+    for (const [id, value] of [
+      ['ovAuthRegisterName', 'Ann Lee'],
+      ['ovAuthRegisterClubName', 'AnnLee'],
+      ['ovAuthRegisterEmail', 'ann.lee@test.dev'],
+      ['ovAuthRegisterPassword', 'Password123'],
+      ['ovAuthRegisterPassword2', 'Password123'],
+    ]) {
+      await press(page, page.locator(`#${id}`));
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(value);
+    }
+    await press(page, page.locator('#ovAuthRegisterConsent'));
+    await press(page, page.locator('#ovAuthRegisterSubmit'));
+    await expect.poll(() => notice().textContent()).toBe(ACCOUNT_PHRASES.en['auth.passwordCommon']);
+    const seen = await notice().evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const inside = r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      return { inside, onTop: top !== null && el.contains(top) };
+    });
+    expect(seen).toEqual({ inside: true, onTop: true });
+    expect(fake.requests.some((r) => r.path === '/api/auth/register')).toBe(false);
+    await press(page, page.locator('#ovAuthClose'));
+    await chooseLanguage(page, 'ru');
+  });
+
   it('the password stays read-only until pressed; a refusal marks both fields and empties only the password; Enter signs in', async () => {
     await page.locator('#btnAuthEntry').click();
     await page.locator('#authMenuLogin').click();
