@@ -1,8 +1,9 @@
 // Registration, sign-in, token refresh and sign-out, the profile, and the
 // mail of verification and password reset. Access and refresh tokens are
 // random and stored as digests; a refresh spends its token and hands out a
-// new pair of the same family; a spent token shown again after a short grace
-// ends the whole family, since only a copy of it can still be around.
+// new pair of the same family, which ends where its sign-in set it; a spent
+// token shown again after a short grace ends the whole family, since only a
+// copy of it can still be around.
 
 import { normalizeEmail, registrationFault, validateEmail } from '../main/auth/account_rules';
 import { clubNameKey } from './club_key';
@@ -95,13 +96,14 @@ const newPair = (d: AccountDeps, family = newToken()): TokenPair => ({
   now: d.now(),
 });
 
-function pairRows(d: AccountDeps, pair: TokenPair, userId: number): NewToken[] {
+/** The pair's rows; `end` is the family's end, which no token of it outlives. */
+function pairRows(d: AccountDeps, pair: TokenPair, userId: number, end = Number.POSITIVE_INFINITY): NewToken[] {
   const row = (token: string, kind: TokenKind, life: number): NewToken => ({
     digest: tokenDigest(token),
     kind,
     user_id: userId,
     family: pair.family,
-    expires_at: pair.now + life,
+    expires_at: Math.min(pair.now + life, end),
   });
   return [
     row(pair.access, 'access', d.settings.accessLifetimeMs),
@@ -109,11 +111,11 @@ function pairRows(d: AccountDeps, pair: TokenPair, userId: number): NewToken[] {
   ];
 }
 
-const sessionBody = (d: AccountDeps, pair: TokenPair, account: AccountRow): Rec => ({
+const sessionBody = (d: AccountDeps, pair: TokenPair, account: AccountRow, end = Number.POSITIVE_INFINITY): Rec => ({
   accessToken: pair.access,
   refreshToken: pair.refresh,
   tokenType: 'Bearer',
-  expiresAt: iso(pair.now + d.settings.accessLifetimeMs),
+  expiresAt: iso(Math.min(pair.now + d.settings.accessLifetimeMs, end)),
   user: publicUser(account),
 });
 
@@ -215,8 +217,10 @@ export function refresh(d: AccountDeps, body: Rec): Answer {
   const account = d.store.accountById(row.user_id);
   if (!account) return SESSION_EXPIRED();
   const pair = newPair(d, row.family);
-  if (!d.store.exchange(digest, pairRows(d, pair, account.id), now)) return SESSION_EXPIRED();
-  return ok(sessionBody(d, pair, account));
+  // a sign-in lasts the refresh lifetime it began with: each refresh token carries its family's end forward
+  const end = row.expires_at;
+  if (!d.store.exchange(digest, pairRows(d, pair, account.id, end), now)) return SESSION_EXPIRED();
+  return ok(sessionBody(d, pair, account, end));
 }
 
 export function logout(d: AccountDeps, body: Rec, bearer: string): Answer {
