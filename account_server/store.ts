@@ -3,7 +3,7 @@
 // progress. Every change is one transaction in WAL mode with full sync, so a
 // kill at any moment leaves each account wholly there or wholly absent.
 
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { CLUB_KEY_VERSION, clubNameKey } from './club_key';
@@ -129,14 +129,30 @@ function rekeyClubNames(db: Database.Database): void {
   })();
 }
 
+/**
+ * The folder and its files readable by the service's user only, whoever made
+ * them and with whatever mode: they hold every account's password hash. The
+ * database file is made 0600 before SQLite opens it, as SQLite gives its -wal
+ * and -shm files the database file's mode.
+ */
+function keepPrivate(file: string): void {
+  const dir = dirname(file);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
 export function openAccountStore(file: string) {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  keepPrivate(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   rekeyClubNames(db);
+  // an older store's side files keep the mode they were made with
+  for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600);
 
   const q = {
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
