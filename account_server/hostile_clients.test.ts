@@ -8,24 +8,28 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordMatches } from './secrets';
 import { oldHash, PASSWORD, registration, startTestService, stopTestServices } from './testkit';
 
-// every hash the service starts, counted where the service calls them
-const hashes = vi.hoisted(() => ({ count: 0 }));
+// every hash the service starts, counted where the service calls them; `busy` answers as a full line of hashes does
+const hashes = vi.hoisted(() => ({ count: 0, busy: false }));
+const BUSY = { ok: false, error: 'busy' } as const;
 vi.mock('./secrets', async (importOriginal) => {
   const real = await importOriginal<typeof import('./secrets')>();
   return {
     ...real,
-    hashPassword: (password: string) => {
+    hashPassword: async (password: string) => {
       hashes.count++;
-      return real.hashPassword(password);
+      return hashes.busy ? BUSY : real.hashPassword(password);
     },
-    passwordMatches: (password: string, stored: string) => {
+    passwordMatches: async (password: string, stored: string) => {
       hashes.count++;
-      return real.passwordMatches(password, stored);
+      return hashes.busy ? BUSY : real.passwordMatches(password, stored);
     },
   };
 });
 
-afterEach(stopTestServices);
+afterEach(async () => {
+  hashes.busy = false;
+  await stopTestServices();
+});
 
 const MINUTE = 60_000;
 const BAD_EMAIL = 'Введите корректный email.';
@@ -106,6 +110,23 @@ describe('wrong passwords from another address', () => {
     expect((await s.call('POST', '/login', right)).status).toBe(200);
     for (let i = 0; i < 5; i++) expect((await s.call('POST', '/login', wrong)).status).toBe(401);
     expect((await s.call('POST', '/login', right)).status).toBe(429);
+  });
+});
+
+describe('a service whose hashes are all taken', () => {
+  it('says it is busy, neither that the password is wrong nor that an account was made', async () => {
+    const s = await startTestService();
+    await s.register(1);
+    hashes.busy = true;
+    const busy = {
+      status: 503,
+      body: { ok: false, error: 'Сервис авторизации временно недоступен. Попробуйте позже.', code: 'busy' },
+    };
+    expect(await s.call('POST', '/login', { email: 'player1@example.org', password: PASSWORD })).toEqual(busy);
+    expect(await s.call('POST', '/register', registration(2))).toEqual(busy);
+    hashes.busy = false;
+    expect((await s.call('POST', '/login', { email: 'player2@example.org', password: PASSWORD })).status).toBe(401);
+    expect((await s.call('POST', '/login', { email: 'player1@example.org', password: PASSWORD })).status).toBe(200);
   });
 });
 
