@@ -47,6 +47,10 @@ export interface AccountServerInfo {
   base: string;
   storeFile: string;
   outboxDir: string;
+  /** where the service really listens, as a person reads it: `all addresses (0.0.0.0), port 8730` */
+  listening: string;
+  /** set when the service answers beyond this machine over plain HTTP */
+  warning: string;
   close(): Promise<void>;
 }
 
@@ -123,6 +127,15 @@ const ROUTES: Record<string, Route> = {
   'POST /api/auth/cinema/progress/sync': (d, b, t) => syncCinema(d, b, t),
 };
 
+const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i.test(host);
+
+/** The address the server is bound to as a person reads it; an unspecified one is every address of the machine. */
+function listeningText(bound: AddressInfo): string {
+  const all = bound.address === '0.0.0.0' || bound.address === '::';
+  const shown = bound.family === 'IPv6' && !all ? `[${bound.address}]` : bound.address;
+  return `${all ? `all addresses (${bound.address})` : shown}, port ${bound.port}`;
+}
+
 export async function startAccountServer(options: AccountServerOptions): Promise<AccountServerInfo> {
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
@@ -172,7 +185,14 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     server.close();
     throw err;
   }
-  const port = (server.address() as AddressInfo).port;
+  const bound = server.address() as AddressInfo;
+  const port = bound.port;
+  const listening = listeningText(bound);
+  const warning =
+    isLoopback(host) || options.tls
+      ? ''
+      : `the service answers on ${listening}, beyond this machine, over plain HTTP: passwords and tokens cross the network unencrypted; give it --tls-cert and --tls-key`;
+  if (warning) log(`warning: ${warning}`);
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const origin = `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`;
   const limit = (k: keyof AccountDeps['limits']) => new AttemptLimiter(options.limits?.[k] ?? DEFAULT_LIMITS[k], now);
@@ -205,6 +225,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     base: `${origin}/api/auth`,
     storeFile,
     outboxDir,
+    listening,
+    warning,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {

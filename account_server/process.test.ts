@@ -73,6 +73,24 @@ describe('the service command', () => {
     expect(status).toBe(401);
   });
 
+  it.each([
+    ['all addresses', '0.0.0.0', /listening on all addresses \(0\.0\.0\.0\), port \d+ over plain HTTP \(WARNING/, true],
+    ['loopback', '127.0.0.1', /listening on 127\.0\.0\.1, port \d+ over plain HTTP;/, false],
+  ])(
+    'names where it listens on %s, and warns of plain HTTP beyond this machine',
+    async (_name, host, banner, warns) => {
+      const dir = mkdtempSync(join(tmpdir(), 'ov-account-host-'));
+      dirs.push(dir);
+      const s = await start(['--port', '0', '--host', host, '--store', dir]);
+      const base = await s.ready;
+      expect(s.output()).toMatch(banner);
+      expect(/warning: .*beyond this machine, over plain HTTP/.test(s.output())).toBe(warns);
+      // this machine reaches it at loopback whichever address it is bound to
+      expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/auth$/);
+      expect((await fetch(`${base}/me`)).status).toBe(401);
+    },
+  );
+
   it('keeps every account wholly or not at all when killed during registrations', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-account-kill-'));
     dirs.push(dir);

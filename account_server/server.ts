@@ -43,7 +43,10 @@ startAccountServer({
   log: (line) => console.log(`[ov-account] ${line}`),
 }).then(
   (info) => {
-    console.log(`[ov-account] listening on ${info.origin}; account API base ${info.base}`);
+    // the banner names the address the service is bound to; the base is where this machine reaches it
+    const over = info.origin.startsWith('https:') ? 'HTTPS' : 'plain HTTP';
+    const warned = info.warning ? ' (WARNING: readable on the network, see above)' : '';
+    console.log(`[ov-account] listening on ${info.listening} over ${over}${warned}; account API base ${info.base}`);
     console.log(`[ov-account] store ${info.storeFile}; outbox ${info.outboxDir}`);
     const stop = () => void info.close().then(() => process.exit(0));
     process.once('SIGTERM', stop);
