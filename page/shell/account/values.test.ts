@@ -24,6 +24,9 @@ describe('account validators', () => {
     ['a b@c.d', false],
     ['a@@b.c', false],
     ['@b.c', false],
+    [`${'a'.repeat(242)}@example.org`, true],
+    [`${'a'.repeat(243)}@example.org`, false],
+    [`a@${'.'.repeat(64_000)}@`, false],
   ])('email %j is %s', (v, want) => expect(authEmailLooksValid(v)).toBe(want));
 
   it.each([
@@ -38,6 +41,10 @@ describe('account validators', () => {
     ['HTTP:x', false],
     ['Big.Boss-1 x_y', true],
     ['a!b', false],
+    ['अर्जुन', true],
+    ['مُحَمَّد', true],
+    ['\u0301ab', false],
+    ['ab \u0301', false],
   ])('club name %j is %s', (v, want) => expect(authClubNameLooksValid(v)).toBe(want));
 });
 

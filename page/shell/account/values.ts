@@ -42,14 +42,17 @@ export const OV_AUTH_MEMORY_RANKS: readonly Rank[] = freezeRanks([
 ]);
 
 export function authEmailLooksValid(value: unknown): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(String(value ?? '').trim());
+  const t = String(value ?? '').trim();
+  // the longest address mail carries, looked at before the pattern, whose time grows with the square of the text
+  return t.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t);
 }
 
 export function authClubNameLooksValid(value: unknown): boolean {
   const t = String(value ?? '').trim();
   if (t.length < 2 || t.length > 40) return false;
   if (/@|https?:|www\./i.test(t)) return false;
-  return /^[\p{L}\p{N}](?:[\p{L}\p{N} _.-]*[\p{L}\p{N}])?$/u.test(t);
+  // the marks after a letter (vowel signs, harakat) belong to it, as the account rules have them
+  return /^[\p{L}\p{N}]\p{M}*(?:[ _.-]*[\p{L}\p{N}]\p{M}*)*$/u.test(t);
 }
 
 export function authDisplayName(user: unknown, fallback: string): string {
