@@ -10,7 +10,7 @@ export interface Limit {
   windowMs: number;
 }
 
-/** Keys a limiter holds at most: some 100 bytes each, a few MiB for all limiters together. */
+/** Keys a limiter holds at most: some 150 bytes each, 3 MiB for a full limiter. */
 export const LIMITER_KEYS = 20_000;
 
 const digest = (key: string) => createHash('sha256').update(key, 'utf8').digest('base64url');
