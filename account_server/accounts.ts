@@ -37,6 +37,8 @@ export interface AccountDeps {
     registerByAccount: AttemptLimiter;
     mailByAddress: AttemptLimiter;
     mailByAccount: AttemptLimiter;
+    /** new passwords posted from a reset link's page */
+    resetByAddress: AttemptLimiter;
   };
 }
 

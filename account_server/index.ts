@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import * as accounts from './accounts';
 import { type AccountDeps, type Answer, type Rec, refuse } from './accounts';
 import { AttemptLimiter, type Limit } from './limits';
+import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
 import { folderOutbox } from './outbox';
 import { cinemaProgress, syncCinema, syncTraining } from './progress';
 import { openAccountStore } from './store';
@@ -61,6 +62,7 @@ const DEFAULT_LIMITS: Record<keyof AccountDeps['limits'], Limit> = {
   registerByAccount: { attempts: 5, windowMs: 60 * MINUTE },
   mailByAddress: { attempts: 10, windowMs: 60 * MINUTE },
   mailByAccount: { attempts: 5, windowMs: 60 * MINUTE },
+  resetByAddress: { attempts: 10, windowMs: 60 * MINUTE },
 };
 
 /** Bodies of the account calls are small; the cinema's progress may reach 2 MiB of JSON. */
@@ -74,8 +76,9 @@ class BodyError extends Error {
 }
 
 // A body over the limit is read to its end and dropped, so the refusal reaches
-// the caller; the request time-out bounds how long that may take.
-function readBody(req: IncomingMessage, limit: number): Promise<Rec> {
+// the caller; the request time-out bounds how long that may take. Null when
+// the body was over the limit.
+function readRaw(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -84,23 +87,48 @@ function readBody(req: IncomingMessage, limit: number): Promise<Rec> {
       if (size <= limit) chunks.push(c);
     });
     req.on('error', fail);
-    req.on('end', () => {
-      if (size > limit) return fail(new BodyError(refuse(413, 'Слишком большой запрос.', 'too_large')));
-      const raw = Buffer.concat(chunks).toString('utf8');
-      if (!raw.trim()) return done({});
-      try {
-        const parsed: unknown = JSON.parse(raw);
-        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return done(parsed as Rec);
-      } catch {
-        // answered below
-      }
-      fail(new BodyError(refuse(400, 'Ожидался JSON.', 'bad_json')));
-    });
+    req.on('end', () => done(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
   });
+}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Rec> {
+  const raw = await readRaw(req, limit);
+  if (raw === null) throw new BodyError(refuse(413, 'Слишком большой запрос.', 'too_large'));
+  if (!raw.trim()) return {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Rec;
+  } catch {
+    // answered below
+  }
+  throw new BodyError(refuse(400, 'Ожидался JSON.', 'bad_json'));
+}
+
+/** A page's form as a browser posts it; anything else is not read. */
+async function readForm(req: IncomingMessage): Promise<FormRead> {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    ?.trim()
+    .toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') {
+    req.resume();
+    return { ok: false, error: 'not_a_form' };
+  }
+  const raw = await readRaw(req, BODY_LIMIT);
+  return raw === null ? { ok: false, error: 'too_large' } : { ok: true, fields: new URLSearchParams(raw) };
 }
 
 const bearerOf = (req: IncomingMessage) =>
   /^Bearer ([!-~]{1,512})$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+
+function sendPage(res: ServerResponse, page: Page): void {
+  res.writeHead(page.status, {
+    ...PAGE_HEADERS,
+    'Content-Language': page.lang,
+    'Content-Length': Buffer.byteLength(page.html),
+  });
+  res.end(page.html);
+}
 
 function send(res: ServerResponse, answer: Answer): void {
   const text = JSON.stringify(answer.body);
@@ -127,6 +155,25 @@ const ROUTES: Record<string, Route> = {
   'POST /api/auth/cinema/progress/sync': (d, b, t) => syncCinema(d, b, t),
 };
 
+type PageRoute = (typeof PAGE_ROUTES)[string];
+
+async function answerPage(
+  d: AccountDeps,
+  route: PageRoute,
+  req: IncomingMessage,
+  res: ServerResponse,
+  ask: { path: string; query: URLSearchParams; address: string; log: (line: string) => void },
+): Promise<void> {
+  const lang = pageLanguage(String(req.headers['accept-language'] ?? ''));
+  try {
+    const form: FormRead = req.method === 'POST' ? await readForm(req) : { ok: true, fields: new URLSearchParams() };
+    sendPage(res, await route(d, { query: ask.query, form, lang, address: ask.address }));
+  } catch (err) {
+    ask.log(`page ${req.method} ${ask.path} failed: ${err instanceof Error ? err.message : String(err)}`);
+    send(res, refuse(500, 'Внутренняя ошибка сервиса.', 'internal'));
+  }
+}
+
 const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i.test(host);
 
 /** The address the server is bound to as a person reads it; an unspecified one is every address of the machine. */
@@ -144,10 +191,17 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   // the port is taken before the store is opened, so an instance that finds the port taken leaves no store behind
   let deps: AccountDeps | null = null;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const path = new URL(req.url ?? '/', 'http://service').pathname;
+    // the query may hold a mailed link's token: only the path is ever logged
+    const url = new URL(req.url ?? '/', 'http://service');
+    const path = url.pathname;
     const method = req.method ?? 'GET';
     const route = ROUTES[`${method} ${path}`];
     const address = req.socket.remoteAddress ?? '';
+    const pageRoute = PAGE_ROUTES[`${method} ${path}`];
+    if (pageRoute && deps) {
+      void answerPage(deps, pageRoute, req, res, { path, query: url.searchParams, address, log });
+      return;
+    }
     const answer = async (): Promise<Answer> => {
       if (!deps) return refuse(503, 'Сервис ещё запускается.', 'starting');
       if (!route) return refuse(404, 'Not found', 'not_found');
@@ -215,6 +269,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       registerByAccount: limit('registerByAccount'),
       mailByAddress: limit('mailByAddress'),
       mailByAccount: limit('mailByAccount'),
+      resetByAddress: limit('resetByAddress'),
     },
   };
   deps = opened;

@@ -33,6 +33,20 @@ export interface TokenRow {
 
 export type NewToken = Omit<TokenRow, 'used_at'>;
 
+export type MailLinkPurpose = 'verify-email' | 'reset-password';
+
+export interface MailLinkRow {
+  digest: string;
+  purpose: MailLinkPurpose;
+  user_id: number;
+  expires_at: number;
+  /** when the link was followed to its end; it then opens nothing more */
+  used_at: number | null;
+}
+
+/** What a mailed link opens: its account, or why it opens nothing. */
+export type LinkUse = { ok: true; account: AccountRow } | { ok: false; error: 'unknown' | 'used' | 'expired' };
+
 export interface NewAccount {
   email: string;
   clubKey: string;
@@ -68,7 +82,8 @@ CREATE TABLE IF NOT EXISTS mail_links (
   digest TEXT PRIMARY KEY,
   purpose TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES accounts(id),
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS training_rows (
   user_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -129,6 +144,12 @@ function rekeyClubNames(db: Database.Database): void {
   })();
 }
 
+/** Stores made before links were kept once used have no column for it. */
+function addLinkUse(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('mail_links')").all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'used_at')) db.exec('ALTER TABLE mail_links ADD COLUMN used_at INTEGER');
+}
+
 /**
  * The folder and its files readable by the service's user only, whoever made
  * them and with whatever mode: they hold every account's password hash. The
@@ -150,6 +171,7 @@ export function openAccountStore(file: string) {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addLinkUse(db);
   rekeyClubNames(db);
   // an older store's side files keep the mode they were made with
   for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600);
@@ -177,6 +199,15 @@ export function openAccountStore(file: string) {
       'INSERT INTO mail_links (digest, purpose, user_id, expires_at) VALUES (@digest, @purpose, @user_id, @expires_at)',
     ),
     dropExpiredLinks: db.prepare<[number]>('DELETE FROM mail_links WHERE expires_at <= ?'),
+    link: db.prepare<[string], MailLinkRow>('SELECT * FROM mail_links WHERE digest = ?'),
+    spendLinks: db.prepare<[number, number, string]>(
+      'UPDATE mail_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+    ),
+    verify: db.prepare<[number, number]>(
+      'UPDATE accounts SET email_verified_at = coalesce(email_verified_at, ?) WHERE id = ?',
+    ),
+    putPasswordHash: db.prepare<[string, number]>('UPDATE accounts SET password_hash = ? WHERE id = ?'),
+    dropAccountTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
     trainingRow: db.prepare<[number, string], TrainingRow>('SELECT * FROM training_rows WHERE user_id = ? AND key = ?'),
     trainingSeq: db.prepare<[number], { seq: number }>(
       'SELECT coalesce(max(seq), 0) AS seq FROM training_rows WHERE user_id = ?',
@@ -223,6 +254,29 @@ export function openAccountStore(file: string) {
     return true;
   });
 
+  /** The account a link of this purpose opens now, or why it opens none; a look, which spends nothing. */
+  const openLink = (digest: string, purpose: MailLinkPurpose, now: number): LinkUse => {
+    const row = q.link.get(digest);
+    const account = row?.purpose === purpose ? q.byId.get(row.user_id) : undefined;
+    if (!row || !account) return { ok: false, error: 'unknown' };
+    if (row.used_at !== null) return { ok: false, error: 'used' };
+    if (row.expires_at <= now) return { ok: false, error: 'expired' };
+    return { ok: true, account };
+  };
+
+  /**
+   * Follows a link to its end in one step with what it does: the link and
+   * every other of its purpose sent to the account open nothing after it.
+   */
+  const spendLink = (digest: string, purpose: MailLinkPurpose, now: number, apply: (userId: number) => void) =>
+    db.transaction((): LinkUse => {
+      const opened = openLink(digest, purpose, now);
+      if (!opened.ok) return opened;
+      q.spendLinks.run(now, opened.account.id, purpose);
+      apply(opened.account.id);
+      return { ok: true, account: q.byId.get(opened.account.id) as AccountRow };
+    })();
+
   /** Keeps each row whose stamp is not older than the stored one; answers the rows kept. */
   const putTrainingRows = db.transaction((userId: number, rows: { key: string; value: string; stamp: number }[]) => {
     let seq = q.trainingSeq.get(userId)?.seq ?? 0;
@@ -247,7 +301,22 @@ export function openAccountStore(file: string) {
     issue,
     exchange,
     revokeFamily: (family: string) => void q.dropFamily.run(family),
-    addMailLink: (row: { digest: string; purpose: string; user_id: number; expires_at: number }, now: number) =>
+    /** Ends every session of the account: all its tokens of every family. */
+    revokeAccount: (userId: number) => void q.dropAccountTokens.run(userId),
+    openLink,
+    /** Marks the account of a verification link verified and spends the link. */
+    verifyByLink: (digest: string, now: number) =>
+      spendLink(digest, 'verify-email', now, (id) => void q.verify.run(now, id)),
+    /** Sets the password of a reset link's account, spends the link and ends all the account's sessions. */
+    resetByLink: (digest: string, passwordHash: string, now: number) =>
+      spendLink(digest, 'reset-password', now, (id) => {
+        q.putPasswordHash.run(passwordHash, id);
+        q.dropAccountTokens.run(id);
+      }),
+    addMailLink: (
+      row: { digest: string; purpose: MailLinkPurpose; user_id: number; expires_at: number },
+      now: number,
+    ) =>
       db.transaction(() => {
         q.dropExpiredLinks.run(now);
         q.insertLink.run(row);
