@@ -52,19 +52,19 @@ describe('the club through the real program', () => {
     );
     expect(state).toMatchObject({ ok: true, authenticated: true });
     const session = await page.evaluate((b) => window.ovAuth!.clubSession({ base: b }), base);
-    expect(session).toMatchObject({ ok: true, playerId: 'mira', token: expect.stringMatching(/^ovs1\./) });
+    expect(session).toMatchObject({ ok: true, playerId: 'ov-322', token: expect.stringMatching(/^ovs1\./) });
 
     await page.click('#toolClub');
     const snapshot = await until(
       async () => (await fetch(`${base}/snapshot`)).json() as Promise<{ members?: Record<string, unknown>[] }>,
-      (s) => (s.members ?? []).some((m) => m.id === 'mira' && m.online === true && Array.isArray(m.clientSources)),
+      (s) => (s.members ?? []).some((m) => m.id === 'ov-322' && m.online === true && Array.isArray(m.clientSources)),
       'Mira online through her socket',
     );
-    const mira = snapshot.members?.find((m) => m.id === 'mira');
+    const mira = snapshot.members?.find((m) => m.id === 'ov-322');
     expect(mira).toMatchObject({ name: 'Mira', clientSources: ['desktop'] });
     await until(
       () => page.evaluate(() => (window.ovClubGetSnapshot?.()?.me as { id?: string } | undefined)?.id ?? ''),
-      (id) => id === 'mira',
+      (id) => id === 'ov-322',
       'Mira as the page’s club player',
     );
 

@@ -30,8 +30,20 @@ export async function startTestClubServer(): Promise<ClubServerInfo> {
   );
 }
 
-/** Runs in the page before its scripts: the release record and a signed-in account bridge. */
-export function pageSetup(args: { base: string; id: string; name: string; token: string; expiresAt: string }): void {
+/**
+ * Runs in the page before its scripts: the release record and a signed-in account bridge. The account has a
+ * number of its own; the session it is given speaks for the player `id`, as a server says of an account that
+ * holds an older player, and the page goes by that id.
+ */
+export function pageSetup(args: {
+  base: string;
+  /** the account's number; a fixed one when absent */
+  account?: string;
+  id: string;
+  name: string;
+  token: string;
+  expiresAt: string;
+}): void {
   const w = window as unknown as Record<string, unknown>;
   w.OV_RELEASE_CONFIG = {
     region: 'ru',
@@ -49,13 +61,26 @@ export function pageSetup(args: { base: string; id: string; name: string; token:
   const state = {
     ok: true,
     authenticated: true,
-    session: { user: { id: `u-${args.id}`, username: args.id, clubName: args.name, email: `${args.id}@test.dev` } },
+    session: {
+      user: { id: args.account ?? '4999', username: args.id, clubName: args.name, email: `${args.id}@test.dev` },
+    },
   };
   w.ovAuth = {
     getState: async () => state,
     clubSession: async () => ({ ok: true, token: args.token, expiresAt: args.expiresAt, playerId: args.id }),
   };
 }
+
+/** Account numbers of the pages opened in this process, one per player id. */
+const accountNumbers = new Map<string, string>();
+const accountNumberOf = (id: string) => {
+  let n = accountNumbers.get(id);
+  if (!n) {
+    n = String(5000 + accountNumbers.size);
+    accountNumbers.set(id, n);
+  }
+  return n;
+};
 
 export async function openClubPlayer(
   browser: Browser,
@@ -75,6 +100,7 @@ export async function openClubPlayer(
   const base = `http://127.0.0.1:${server.port}/api/club`;
   await context.addInitScript(pageSetup, {
     base,
+    account: accountNumberOf(id),
     id,
     name,
     token: issued.value.token,

@@ -38,10 +38,11 @@ const person = (get: () => Journey | undefined, id: string, name: string): Perso
     if (!j) throw new Error(`${name}'s program did not start`);
     return j;
   };
-  return { journey, page: () => journey().page, id, name, email: `${id}@example.org` };
+  return { journey, page: () => journey().page, id, name, email: `${name.toLowerCase()}@example.org` };
 };
-const mira = person(() => host, 'mira', 'Mira');
-const oleg = person(() => guest, 'oleg', 'Oleg');
+// the club knows each by the number the account service gives, in the order they register
+const mira = person(() => host, 'ov-1', 'Mira');
+const oleg = person(() => guest, 'ov-2', 'Oleg');
 
 const panel = (p: Person) => p.page().locator('#ovClubPanel');
 const postgame = (p: Person) => p.page().locator('#ovClubPostgameOverlay');
@@ -166,14 +167,14 @@ describe.skipIf(journeysUnavailable())('two people join the club the program run
   it('both register through the account dialog and see each other in the hall', async () => {
     await register(mira);
     await register(oleg);
-    await expect.poll(() => memberRow(mira, 'oleg').count(), WAIT).toBeGreaterThan(0);
-    await expect.poll(() => memberRow(oleg, 'mira').count(), WAIT).toBeGreaterThan(0);
+    await expect.poll(() => memberRow(mira, oleg.id).count(), WAIT).toBeGreaterThan(0);
+    await expect.poll(() => memberRow(oleg, mira.id).count(), WAIT).toBeGreaterThan(0);
     for (const [p, other] of [
-      [mira, 'oleg'],
-      [oleg, 'mira'],
+      [mira, oleg],
+      [oleg, mira],
     ] as const) {
-      await pressPoint(memberRow(p, other).first());
-      expect(await memberRow(p, other).first().textContent()).toContain(other === 'oleg' ? 'Oleg' : 'Mira');
+      await pressPoint(memberRow(p, other.id).first());
+      expect(await memberRow(p, other.id).first().textContent()).toContain(other.name);
     }
   }, 120_000);
 
@@ -223,7 +224,7 @@ describe.skipIf(journeysUnavailable())('two people join the club the program run
   it('Oleg is still signed in after his program restarts, and meets Mira in the hall again', async () => {
     await oleg.journey().restart();
     await openClub(oleg);
-    await expect.poll(() => memberRow(oleg, 'mira').count(), WAIT).toBeGreaterThan(0);
+    await expect.poll(() => memberRow(oleg, mira.id).count(), WAIT).toBeGreaterThan(0);
     await press(oleg.page(), oleg.page().locator('#btnAuthEntry'));
     expect(await oleg.page().locator('#authUserName').textContent()).toBe('Oleg');
   }, 120_000);

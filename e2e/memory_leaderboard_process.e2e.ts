@@ -78,7 +78,7 @@ async function signInFromClub(page: Page): Promise<void> {
   // the club takes the account's player as its own
   await expect
     .poll(() => page.evaluate(() => (window.ovClubGetSnapshot?.()?.me as { id?: string } | undefined)?.id ?? ''))
-    .toBe('mira');
+    .toBe('ov-323');
 }
 
 /** Wins a round of the position exercise: the shown position memorised, then put back piece by piece. */
@@ -128,7 +128,7 @@ describe('the memory leaderboard through the real program', () => {
     await press(page, page.locator('#toolTrainers'));
     await press(page, page.locator('#toolTrainerTasks'));
     await press(page, page.locator('#ovTasksPanel [data-ovtk="toggle-leaderboard"]').first());
-    await expect.poll(async () => (await serverBoard('tasks')).map((e) => e.playerId)).toContain('mira');
+    await expect.poll(async () => (await serverBoard('tasks')).map((e) => e.playerId)).toContain('ov-323');
 
     // a second player has the gym's leaderboard open before the round is won
     const second = await openSecondPage();
@@ -144,7 +144,7 @@ describe('the memory leaderboard through the real program', () => {
       .toBe('Mira');
     expect(await ownRow(page).locator('td').nth(3).textContent()).toBe('1');
     await expect
-      .poll(async () => (await serverBoard('memory')).find((e) => e.playerId === 'mira')?.overall)
+      .poll(async () => (await serverBoard('memory')).find((e) => e.playerId === 'ov-323')?.overall)
       .toMatchObject({ honestTotal: 1, honestCorrect: 1 });
 
     // one sign-in: both posts carry the same club session
