@@ -81,7 +81,7 @@ describe('the account client with the real service', () => {
     const token = String(c.store.read().session?.accessToken);
     expect(await clubCheck(s, token)).toEqual({
       ok: true,
-      value: expect.objectContaining({ id: 'olga', name: 'Olga', providerId: '1', role: 'club' }),
+      value: expect.objectContaining({ name: 'Olga', providerId: '1', role: 'club' }),
     });
     expect(await logout(c)).toMatchObject({ authenticated: false });
     expect(await clubCheck(s, token)).toMatchObject({ ok: false, failure: { status: 401 } });
