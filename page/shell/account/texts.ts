@@ -20,6 +20,7 @@ const STORED: readonly [string, string][] = [
   ['invalid login/email or password', 'auth.invalidCredentials'],
   ['invalid email or password', 'auth.invalidCredentials'],
   ['неверный email или пароль', 'auth.invalidCredentials'],
+  ['ombrevia id session expired. please sign in again', 'auth.sessionExpired'],
   ['too many requests', 'auth.tooManyRequests'],
   ['too many attempts', 'auth.tooManyRequests'],
   ['email is already registered', 'auth.emailExists'],

@@ -93,6 +93,12 @@ describe('display forms', () => {
     expect(authDisplayStoredText('en', 'x'.repeat(180))).toBe('x'.repeat(180));
   });
 
+  it('says an ended session in the interface language', () => {
+    const ended = 'Ombrevia ID session expired. Please sign in again.';
+    expect(authDisplayStoredText('fr', ended)).toBe('La session Ombrevia ID a expiré. Veuillez vous reconnecter.');
+    expect(authDisplayStoredText('ru', ended)).toBe('Сессия Ombrevia ID истекла. Войдите снова.');
+  });
+
   it('shows every refusal of the account rules in each interface language', () => {
     const fine = { name: 'Anna', clubName: 'Anna K', email: 'anna@test.dev', password: 'long-enough-1' };
     const changes = [
