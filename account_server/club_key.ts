@@ -1,8 +1,8 @@
-// The key two club names share when one club could not tell them apart: the
-// club makes a player's id of the club name (cleanId), so names of one id
-// have one key, or two accounts would be one player; and names that show
-// alike to the players (Latin "a" and Cyrillic "а", capitals, compatibility
-// forms) have one key too.
+// The key two club names share when the players could not tell them apart:
+// names that differ only in capitals, blanks or punctuation (one cleanId),
+// and names that show alike (Latin "a" and Cyrillic "а", compatibility
+// forms) have one key, so the account service keeps only one of them. The
+// club's player id is the account's own number, never made of the name.
 
 import { cleanId } from '../club_server/store/ov_club_store_model';
 import { foldLookAlikes } from '../main/auth/look_alikes';
@@ -12,6 +12,6 @@ export const CLUB_KEY_VERSION = 1;
 
 export function clubNameKey(clubName: string): string {
   const id = cleanId(clubName);
-  // a name the club keeps nothing of gets a player id of its account's own, so only its look is compared
+  // a name cleanId keeps nothing of (another script) is compared by its look alone
   return id ? foldLookAlikes(id) : foldLookAlikes(clubName.trim());
 }

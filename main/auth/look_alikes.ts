@@ -1,7 +1,7 @@
 // Letters of other alphabets that show as Latin ones. Two club names whose
 // folds are equal look alike to the players, so the account service keeps
-// only one of them; a name that mixes the letters a club player id is made of
-// with look-alikes the id would drop is refused, as its id would not show it.
+// only one of them; a name that mixes the letters the club's name key keeps
+// with look-alikes it would drop is refused, as the key would not show it.
 
 // Each Cyrillic and Greek lower-case letter whose small or capital form shows
 // as a Latin letter, to that letter (Н and Η are H, П is n only in lower case).
