@@ -13,6 +13,7 @@ import { configureHelperRunner, resetHelperRunner } from '../../files/helper_run
 import { useTestTools } from '../../files/test_tools';
 import { SEARCH_SESSIONS, searchGamesMetaImpl } from '../games_meta';
 import { writeOvFixture } from '../ov_test_fixtures';
+import { ensurePgnIndexAsync } from '../pgn_index/pgn_index_jobs';
 import { classifyMoves, openingFieldsOfPgn } from './classify';
 import { OPENING_LINES } from './opening_table';
 import { openingPositionKey } from './position_key';
@@ -134,7 +135,9 @@ describe('one game in an own base and in a PGN base', () => {
   ])('answer the same openings and exact player from %s as from the PGN base', async (_name, helper) => {
     if (helper) await useTestTools();
     else configureHelperRunner({ toolsDir: join(dir, 'no-tools') });
-    // the PGN base's index is built in process when its indexer is not at hand
+    // the PGN base's index is built in process when its indexer is not at hand; a search asked before it
+    // stands answers that it is still being built, so the search waits for the index, however slow the build
+    await ensurePgnIndexAsync(pgnBase);
     const fromPgn = await ask(pgnBase, true);
     const fromOv = await ask(ovBase, true);
     expect(openings(fromPgn.rows as never)).toEqual(EXPECTED);
@@ -143,6 +146,7 @@ describe('one game in an own base and in a PGN base', () => {
 
   it('matches "Ivanova" only when the player is not asked exactly, each way paged on its own', async () => {
     configureHelperRunner({ toolsDir: join(dir, 'no-tools') });
+    await ensurePgnIndexAsync(pgnBase);
     const page = (mainFile: string, playerExact: boolean) =>
       searchGamesMetaImpl({ mainFile, searchForm: { playerAny: 'Ivanov' }, playerExact, limit: 5000 }, () => {});
     for (const base of [pgnBase, ovBase]) {
