@@ -2,11 +2,11 @@
 // in the real program: the Opera game opened from its file, a move played,
 // the board cleared and a new position placed with the palette, Apply. The
 // changed game is not dropped unasked: the unsaved-changes question comes
-// first, and after "discard" and Ctrl+S the file holds the new game while
-// its backup holds the file as it was, byte for byte.
+// first, and after "discard" the set-up position is a new game of its own:
+// Ctrl+S asks where it goes, and the Opera file stays as it was, byte for byte.
 
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -72,7 +72,7 @@ describe.skipIf(journeysUnavailable())('a position set up over a changed game', 
   const fen = '4k3/8/8/8/8/8/8/3QK3 w - - 0 1';
 
   it.each([
-    ['discard', 'the new game replaces it; after Ctrl+S the file holds it and the backup the old file'],
+    ['discard', 'the new game is a game of its own; Ctrl+S asks where, and the file keeps the Opera game'],
     ['save', 'the changed game is written into its file first, then the new game is on the board'],
     ['cancel', 'the panel stays open over the changed game, and the file is as it was'],
     ['Escape', 'the question goes as by "cancel", and the panel stays open'],
@@ -110,10 +110,11 @@ describe.skipIf(journeysUnavailable())('a position set up over a changed game', 
       expect(readFileSync(file).equals(OPERA)).toBe(true);
       await press(page, page.locator('.notationTitle'));
       await page.keyboard.press('Control+S');
-      await expect.poll(() => readFileSync(file).toString('utf8')).toContain(`[FEN "${fen}"]`);
-      const saved = operaBackups(join(dirname(home), 'base', '_ov_state', 'backups'));
-      expect(saved).toHaveLength(1);
-      expect(sha(readFileSync(join(dirname(home), 'base', '_ov_state', 'backups', saved[0])))).toBe(sha(OPERA));
+      const setup = join(home, 'setup.pgn');
+      await chooseInFileDialog(page, setup, { save: true });
+      await expect.poll(() => existsSync(setup) && readFileSync(setup, 'utf8')).toContain(`[FEN "${fen}"]`);
+      expect(sha(readFileSync(file))).toBe(sha(OPERA));
+      expect(operaBackups(join(dirname(home), 'base', '_ov_state', 'backups'))).toEqual([]);
     } finally {
       await j.close();
     }

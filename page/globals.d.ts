@@ -266,6 +266,7 @@ declare global {
     __ovDocumentImportedKind?: unknown;
     __ovQuickOpenSourceKind?: unknown;
     resetEditorHomeView?: (reason: string) => void;
+    ovLeaveDocumentFile?: () => void;
     setDocumentMenuVisible?: (visible: boolean) => void;
     setSaveMenuVisible?: (visible: boolean) => void;
     ovClearEditorReturnSnapshot?: () => void;

@@ -39,7 +39,7 @@ import {
 import { createDocumentNotice } from './notice';
 import { createOpen, ovEditorShouldOpenInBases, ovSupportedEditorFileKind } from './open';
 import { createReadOnly } from './read_only';
-import { createReset } from './reset';
+import { createLeaveFile, createReset } from './reset';
 import { createReturnSnapshot } from './return_snapshot';
 import { createSaveFiles } from './save_files';
 import { createSaveMenu, SAVE_MENU_ID } from './save_menu';
@@ -283,6 +283,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     ovJsonClone,
     ovAppVersionLabel,
     resetEditorHomeView: reset,
+    ovLeaveDocumentFile: createLeaveFile({ g, metaState, identity: () => identity }),
     // unsaved state
     ovIsCurrentDocumentDirty: u.ovIsCurrentDocumentDirty,
     ovMarkDocumentEdited: u.ovMarkDocumentEdited,

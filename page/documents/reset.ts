@@ -17,13 +17,15 @@ export interface ResetHost {
   defer: (fn: () => void) => void;
 }
 
-export function createReset(host: ResetHost) {
+/**
+ * The document leaves its file while its game stays on the board: no file,
+ * name or save target, no list of the file's games nor a place among them,
+ * and a meta of its own, so that no save can put the game where the file's
+ * game was. Ctrl+S then asks where it goes.
+ */
+export function createLeaveFile(host: Pick<ResetHost, 'g' | 'metaState' | 'identity'>) {
   const { g, metaState } = host;
-  const doc = g.document;
-
-  return function resetEditorHomeView(reason?: unknown): void {
-    const why = trimmed(reason).toUpperCase();
-    const started = host.now();
+  return function ovLeaveDocumentFile(): void {
     quiet(() => g.ovSet2CbhQuickState?.(null));
     quiet(() => {
       metaState.games = [];
@@ -37,6 +39,18 @@ export function createReset(host: ResetHost) {
       if (typeof g.ovResetDocumentMeta === 'function') g.ovResetDocumentMeta({ preferredFormat: 'ov' });
       else ovResetDocumentMeta(metaState, { preferredFormat: 'ov' });
     });
+  };
+}
+
+export function createReset(host: ResetHost) {
+  const { g, metaState } = host;
+  const doc = g.document;
+  const leaveFile = createLeaveFile(host);
+
+  return function resetEditorHomeView(reason?: unknown): void {
+    const why = trimmed(reason).toUpperCase();
+    const started = host.now();
+    leaveFile();
     if (why !== 'EDITOR') quiet(() => g.OV_BOARD_COORDS?.setEditorModeQuietly?.(false));
     quiet(() => {
       const door = g.OV_EDITOR_DOC;

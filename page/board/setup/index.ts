@@ -87,6 +87,7 @@ export function installPositionSetup(editor: Editor, w: Window = window): Positi
       applyPopularCollapsed: (collapsed) => g.applyLiveBookCollapsedState?.(collapsed),
       clearHeaders: () => g.ovSetCurrentGameHeaders?.({}),
       clearBaseGameContext: () => g.setBaseGameContext?.(null),
+      leaveFile: () => g.ovLeaveDocumentFile?.(),
       stopEngine: () => void g.OV_ENGINE?.stop?.(),
       writeClipboard: (text) =>
         typeof g.ovWriteSystemClipboardText === 'function' ? g.ovWriteSystemClipboardText(text) : webClipboard(g, text),

@@ -1,7 +1,8 @@
 // The position-setup panel: a floating panel over the editor's right pane
 // that edits the board's current position in place, square by square from a
 // piece palette or from a typed FEN, with side to move, castling, orientation
-// and coordinates. Apply makes that position the start of a new game; Cancel
+// and coordinates. Apply makes that position the start of a new, untitled
+// game, never one in the place of the game it replaces in a file; Cancel
 // puts back the position, orientation, coordinates and popular-moves card
 // exactly as they were. The move tree is only touched by Apply.
 
@@ -102,6 +103,12 @@ export interface SetupServices {
   applyPopularCollapsed?: (collapsed: boolean) => void;
   clearHeaders?: () => void;
   clearBaseGameContext?: () => void;
+  /**
+   * The set-up game is a new game: the document leaves its file, its name
+   * and its place among the file's games, so no save puts it where the game
+   * it replaces was kept.
+   */
+  leaveFile?: () => void;
   stopEngine?: () => void;
   writeClipboard?: (text: string) => Promise<boolean>;
   gameInfoOpen?: () => boolean;
@@ -430,6 +437,7 @@ export function createPositionSetup(host: SetupHost) {
     host.resetWithFen(fen);
     quiet(() => svc.clearHeaders?.());
     quiet(() => svc.clearBaseGameContext?.());
+    quiet(() => svc.leaveFile?.());
     if (host.coords.editorMode()) quiet(() => svc.stopEngine?.());
     host.flash(READY_TEXT);
     host.hudLog('SETUP', `apply ${fen}`);
