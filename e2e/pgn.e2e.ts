@@ -68,7 +68,7 @@ describe('games in and out of the editor', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(await page.locator('#notation').textContent()).toContain('Кc3');
   });
-  it('reads a pasted game up to its null move and says where the rest was left out', async () => {
+  it('reads a pasted game up to its null move, keeps the rest as a comment and says so in the window', async () => {
     const { page } = app;
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     // the open game is the saved document, as after an open, so the paste replaces it without a question
@@ -76,12 +76,15 @@ describe('games in and out of the editor', () => {
     await page.evaluate((t) => navigator.clipboard.writeText(t), '[Event "Cut"]\n\n1. e4 e5 2. Nf3 -- 3. Bc4 Nf6 *');
     await page.locator('#btnFlip').click();
     await page.keyboard.press('Control+V');
-    // the notice is written to the page's log, which F9 shows
+    // the window says it, and so does the page's log, which F9 shows
+    const said = 'Нулевой ход 2... --: остаток линии сохранён как комментарий';
+    await expect.poll(() => page.locator('#ovDocumentNotice').innerText()).toContain(said);
     await page.keyboard.press('F9');
-    await expect.poll(() => page.locator('#hud').textContent()).toContain('Нулевой ход на полуходе 4');
+    await expect.poll(() => page.locator('#hud').textContent()).toContain(said);
     const tokens = await page.locator('#notation .moveTok').allTextContents();
     expect(tokens.join(' ')).toContain('Кf3');
     expect(tokens.join(' ')).not.toContain('Сc4');
+    expect(await page.locator('#notation').innerText()).toContain('-- 3. Bc4 Nf6');
     await page.keyboard.press('F9');
   });
 });

@@ -12,9 +12,16 @@ import { type MoveTreeNode, originFromPosition } from '../tree/tree';
 import { quiet } from '../values';
 import { createExternalReports, externalGameOf, REPORTS_CHANGED_EVENT } from './external_reports';
 import { listText } from './game_list_text';
-import { createMetaState, type MetaState, ovCloneHeaders, ovPatchDocumentMeta, ovResetDocumentMeta } from './meta';
+import {
+  createMetaState,
+  type MetaState,
+  ovBuildGameDisplayName,
+  ovCloneHeaders,
+  ovPatchDocumentMeta,
+  ovResetDocumentMeta,
+} from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
-import { readPgnGame } from './reader';
+import { type ReadNotice, readPgnGame } from './reader';
 import {
   type CplReport,
   type GameAnalysisReports,
@@ -189,6 +196,15 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     return ctx && typeof ctx === 'object' ? (ctx as BaseGameTags) : null;
   };
 
+  /** The lines the reader could not read to their end, said in the window: which game, which move. */
+  function tellUnreadMoves(headers: Record<string, string>, notices: readonly ReadNotice[]): void {
+    if (notices.length === 0) return;
+    const lines = notices.map((n) => listText(n.key, { ply: n.ply, move: n.move }));
+    for (const line of lines) quiet(() => g.hudErr?.('PGN', line));
+    const game = ovBuildGameDisplayName(headers, listText('pgn.gameFallback'));
+    quiet(() => g.ovShowDocumentNotice?.('error', listText('pgn.unreadTitle', { game }), lines.join('\n')));
+  }
+
   function importPgn(text: unknown, options?: PgnImportOptions): void {
     const started = performance.now();
     if (!metaState.meta) {
@@ -204,9 +220,8 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       quiet(() => g.hudErr?.('PGN', `FEN: ${read.error}`));
       throw new Error(`FEN: ${read.error}`);
     }
-    const { tree, headers, marks, unmatched } = read.game;
-    for (const u of unmatched) console.warn('PGN: не распознали ход:', u.word, 'FEN:', u.fen);
-    for (const n of read.game.notices) quiet(() => g.hudErr?.('PGN', listText(n.key, { ply: n.ply })));
+    const { tree, headers, marks } = read.game;
+    tellUnreadMoves(headers, read.game.notices);
     setHeaders(headers);
     setStoredReports({ cpl: [] });
     replaceMap(marksMap(), marks);

@@ -103,10 +103,13 @@ describe('movetext', () => {
     ['a superfluous disambiguation', '1. e4 e5 2. Ngf3', 2],
     ['a glyph glued on as $', '1. e4$1', 0],
     ['a pawn capture without x', '1. e4 d5 2. ed5', 2],
-  ])('does not recognise %s and reads on', (_name, text, count) => {
+  ])('does not recognise %s, and keeps it as written', (_name, text, count) => {
     const game = read(text);
-    expect(mainLine(game.tree)).toHaveLength(count);
+    const line = mainLine(game.tree);
+    expect(line).toHaveLength(count);
     expect(game.unmatched.length).toBe(1);
+    const holder = count === 0 ? game.tree.nodes.get(game.tree.rootId)! : line[count - 1];
+    expect(text.endsWith(holder.commentAfter)).toBe(true);
   });
 
   it('stores the SAN as read with its check sign and e.p. suffix', () => {
@@ -212,12 +215,12 @@ describe('comments and glyphs', () => {
     expect(game.marks.get(String(nc6.id))).toBe('N');
   });
 
-  it('drops glyphs before any move and keeps drawings of a move-less comment on the root', () => {
+  it('drops glyphs before any move and keeps a move-less comment, drawings and words, on the root', () => {
     const game = read('$1 !? {[%csl Ye4] words}');
     const root = game.tree.nodes.get(game.tree.rootId)!;
     expect(root.children).toEqual([]);
     expect(root.markup).toEqual([{ t: 'c', a: { r: 4, c: 4 }, cl: '#ffd84d' }]);
-    expect(root.commentAfter).toBe('');
+    expect(root.commentAfter).toBe('words');
     expect(game.marks.size).toBe(0);
   });
 
@@ -233,6 +236,62 @@ describe('comments and glyphs', () => {
   });
 });
 
+describe('a line that cannot be read to its end', () => {
+  const rootOf = (game: ReturnType<typeof read>) => game.tree.nodes.get(game.tree.rootId)!;
+  it.each([
+    [
+      'the main line, the result left to the tag',
+      '1. e4 e5 2. Ke3 Nf3 2... Nc6 1-0',
+      'e4 e5',
+      'e5',
+      '2. Ke3 Nf3 2... Nc6',
+    ],
+    [
+      'comments and variations after the move, as they stand',
+      '1. e4 e5 2. Ke3 {bad} (2. Nf3 Nc6) Nc6 *',
+      'e4 e5',
+      'e5',
+      '2. Ke3 {bad} (2. Nf3 Nc6) Nc6',
+    ],
+    [
+      'a variation after its first move; the main line reads on',
+      '1. e4 e5 (1... c5 2. Ke3 Nc6) 2. Nf3 *',
+      'e4 e5 Nf3',
+      'c5',
+      '2. Ke3 Nc6',
+    ],
+    [
+      'a variation without a move, in its brackets after the move it stands for',
+      '1. e4 e5 (1... Ke7 2. d4) 2. Nf3 *',
+      'e4 e5 Nf3',
+      'e5',
+      '(1... Ke7 2. d4)',
+    ],
+    ['the first move, on the root', '1. Ke2 e5 *', '', 'root', '1. Ke2 e5'],
+    ['a comment before the first move stays in front', '{intro} 1. Ke2 e5 *', '', 'root', 'intro\n1. Ke2 e5'],
+    ['a word that is no move', '1. e4 e5 2. Nf3 xyz 3. Bc4 *', 'e4 e5 Nf3', 'Nf3', 'xyz 3. Bc4'],
+    [
+      'a null move inside a variation, with what nests in it',
+      '1. e4 (1. d4 d5 2. -- c5 (2... Nf6) 3. c4) e5 2. Nf3 *',
+      'e4 e5 Nf3',
+      'd5',
+      '2. -- c5 (2... Nf6) 3. c4',
+    ],
+  ])('%s', (_name, text, main, holder, kept) => {
+    const game = read(text);
+    expect(sans(mainLine(game.tree))).toBe(main);
+    const node =
+      holder === 'root' ? rootOf(game) : [...game.tree.nodes.values()].find((n) => n.san === holder && n.commentAfter);
+    expect(node?.commentAfter).toBe(kept);
+  });
+
+  it('names the move that could not be read by its number, Black’s with three dots', () => {
+    const fromBlack = read('[FEN "4k3/8/8/8/8/8/4P3/4K3 b - - 0 21"]\n\n21... Kd7 22. Kxh2 *');
+    expect(fromBlack.notices).toEqual([{ key: 'pgn.moveUnread', ply: 2, move: '22. Kxh2' }]);
+    expect(read('1. e4 Kxh2 *').notices).toEqual([{ key: 'pgn.moveUnread', ply: 2, move: '1... Kxh2' }]);
+  });
+});
+
 describe('fixtures', () => {
   it('reads a file with a BOM, CR-LF line ends, tabs and accented names', () => {
     const game = read(fixture('bom_crlf_tabs.pgn'));
@@ -242,10 +301,12 @@ describe('fixtures', () => {
     expect(mainLine(game.tree)[2].commentAfter).toBe('tabbed comment');
   });
 
-  it('skips an illegal move and reads the rest from the same position', () => {
+  it('ends the line at an illegal move and keeps the rest as written after the last move read', () => {
     const game = read(fixture('illegal_move.pgn'));
-    expect(sans(mainLine(game.tree))).toBe('e4 e5 Nf3 Nc6 Bb5');
+    expect(sans(mainLine(game.tree))).toBe('e4 e5');
+    expect(mainLine(game.tree)[1].commentAfter).toBe('2. Ke3 Nf3 2... Nc6 3. Bb5');
     expect(game.unmatched.map((u) => u.word)).toEqual(['Ke3']);
+    expect(game.notices).toEqual([{ key: 'pgn.moveUnread', ply: 3, move: '2. Ke3' }]);
   });
 
   it('numbers a game from a position with Black to move from its full-move number', () => {

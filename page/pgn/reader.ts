@@ -1,8 +1,10 @@
 // The PGN reader: one game's text into a new move tree. Lenient on purpose:
 // move numbers anywhere, results anywhere, glyphs glued to moves, nested
-// variations; a move that cannot be matched is skipped and reading goes on.
-// Pure: the editor installs the tree it answers, so a text that cannot be
-// read leaves the open game as it was.
+// variations. A move that cannot be played (not legal, not a move, a null
+// move) ends its line: the rest of that line is kept as it was written, as a
+// comment after the last move read, so that a save writes it back and never
+// drops a move the file had. Pure: the editor installs the tree it answers,
+// so a text that cannot be read leaves the open game as it was.
 
 import {
   assignReplay,
@@ -27,7 +29,16 @@ import {
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
 import { mergeMarkupInto, ovExtractPgnMarkupFromComment } from '../tree/markup_codec';
-import { createNodeRecord, createTreeState, findChildByUci, type MoveTreeNode, type TreeState } from '../tree/tree';
+import {
+  createNodeRecord,
+  createTreeState,
+  findChildByUci,
+  isWhitePly,
+  type MoveTreeNode,
+  moveNoForPly,
+  originFromPosition,
+  type TreeState,
+} from '../tree/tree';
 import {
   type MarkMap,
   ovApplyImportedNagTokens,
@@ -54,14 +65,19 @@ export interface ReadGame {
   moveNodes: number;
   /** words that matched no legal move, with the position they were tried in */
   unmatched: { word: string; fen: string }[];
-  /** what reading left out, as phrase keys with the ply where it happened */
+  /** the lines that ended at a move that could not be played, as phrase keys with the ply and the move */
   notices: ReadNotice[];
 }
 
-/** `pgn.nullMoveCut`: a null move ended its line; the moves after it were not read. */
+/**
+ * A line ended at a move it could not play; the rest of the line is kept as a
+ * comment. `pgn.nullMoveCut`: a null move; `pgn.moveUnread`: a word that is no
+ * legal move there. `move` is the move as the notation writes it, 21. Kxh2.
+ */
 export interface ReadNotice {
-  key: 'pgn.nullMoveCut';
+  key: 'pgn.nullMoveCut' | 'pgn.moveUnread';
   ply: number;
+  move: string;
 }
 
 export type ReadResult = { ok: true; game: ReadGame } | { ok: false; error: string };
@@ -379,6 +395,29 @@ function rootPosition(fen: string): { ok: true; state: PositionState; replay: Re
 
 type FenFailure = { ok: false; error: string };
 
+const RESULT_AT_END = /(?:^|\s)(?:1-0|0-1|1\/2-1\/2|\*)$/;
+
+/**
+ * Where the line that goes on at `from` ends: the closing bracket of its
+ * variation, or the end of the movetext; `open` brackets that opened nothing
+ * (their words belong to the line) are closed on the way. Comments are passed
+ * over whole, so a bracket inside one ends nothing.
+ */
+function lineEnd(s: string, from: number, open: number): number {
+  const tok: Token = { type: 'word', value: '', sort: SKIP };
+  let depth = 0;
+  let left = open;
+  for (let at = nextToken(s, from, tok); at >= 0; at = nextToken(s, at, tok)) {
+    if (tok.type === 'lpar') depth++;
+    else if (tok.type === 'rpar') {
+      if (depth > 0) depth--;
+      else if (left > 0) left--;
+      else return at - 1;
+    }
+  }
+  return s.length;
+}
+
 /** Reads one game. Fails only when the `FEN` tag cannot be read as a position. */
 export function readPgnGame(text: unknown): ReadResult {
   const { headers, movesText } = parsePgnHeaders(text);
@@ -387,12 +426,13 @@ export function readPgnGame(text: unknown): ReadResult {
   const parsed = rootPosition(rootFen);
   if (!parsed.ok) return { ok: false, error: parsed.error };
   const tree = createTreeState(rootFen, parsed.state);
+  const origin = originFromPosition(parsed.state);
   const marks: MarkMap = new Map();
   const unmatched: { word: string; fen: string }[] = [];
   const notices: ReadNotice[] = [];
   let moveNodes = 0;
-  // after a null move: how many brackets deep the skipped rest of the line is (-1: reading)
-  let skipDepth = -1;
+  // where the move number read last begins, while no other token has come after it (-1: none)
+  let numberAt = -1;
 
   // the nodes are held, not looked up by id, while reading
   const root = tree.nodes.get(tree.rootId)!;
@@ -424,14 +464,51 @@ export function readPgnGame(text: unknown): ReadResult {
     }
   };
 
+  /**
+   * The line cannot go on at the word that ends at `at`: the rest of the line,
+   * from its move number on, becomes a comment after the line's last move
+   * (a variation that has none keeps it, in its brackets, after the move it
+   * stands for; a main line that has none, on the root), and reading goes on
+   * after the line. Answers where.
+   */
+  const keepRestOfLine = (at: number, word: string, key: ReadNotice['key']): number => {
+    const from = numberAt >= 0 ? numberAt : at - word.length;
+    // brackets that opened nothing hold words of this very line: their closing ones are the line's
+    let open = 0;
+    while (stack.length > 0 && stack[stack.length - 1].kind === 'mark') {
+      stack.pop();
+      open++;
+    }
+    const frame = stack.length > 0 ? stack[stack.length - 1] : undefined;
+    const end = lineEnd(movesText, at, open);
+    let rest = movesText.slice(from, end).trim();
+    // the result the main line ends with is the game's, written again from its tag
+    if (frame === undefined) rest = rest.replace(RESULT_AT_END, '').trim();
+    const ply = curNode.ply + 1;
+    const number = `${moveNoForPly(ply, origin)}${isWhitePly(ply, origin) ? '.' : '...'}`;
+    notices.push({ key, ply, move: `${number} ${stripMoveNumberPrefix(word)}` });
+    let holder: MoveTreeNode = lastMove ?? root;
+    if (lastMove === null) {
+      // comments read before the word stay in front of it
+      if (pending) rest = rest ? `${pending}\n${rest}` : pending;
+      pending = '';
+      if (frame?.kind === 'frame' && rest) {
+        holder = frame.resume;
+        rest = `(${rest})`;
+      }
+    }
+    if (rest) holder.commentAfter = holder.commentAfter ? `${holder.commentAfter}\n${rest}` : rest;
+    numberAt = -1;
+    return end;
+  };
+
   const tok: Token = { type: 'word', value: '', sort: SKIP };
   for (let at = nextToken(movesText, 0, tok); at >= 0; at = nextToken(movesText, at, tok)) {
-    if (skipDepth >= 0) {
-      if (tok.type === 'lpar') skipDepth++;
-      else if (tok.type === 'rpar') skipDepth--;
-      // the cut line's own closing bracket is read as usual
-      if (skipDepth >= 0) continue;
+    if (tok.type === 'word' && tok.sort.kind === 'skip' && BARE_MOVE_NUMBER.test(tok.value)) {
+      numberAt = at - tok.value.length;
+      continue;
     }
+    if (tok.type !== 'word' || tok.sort.kind === 'nag' || tok.sort.kind === 'glyphs') numberAt = -1;
     if (tok.type === 'comment') {
       const { comment, markup } = ovExtractPgnMarkupFromComment(tok.value);
       if (markup.length) {
@@ -481,8 +558,7 @@ export function readPgnGame(text: unknown): ReadResult {
       continue;
     }
     if (sort.kind === 'null') {
-      notices.push({ key: 'pgn.nullMoveCut', ply: curNode.ply + 1 });
-      skipDepth = 0;
+      at = keepRestOfLine(at, tok.value, 'pgn.nullMoveCut');
       continue;
     }
     if (sort.kind === 'glyphs') {
@@ -494,8 +570,10 @@ export function readPgnGame(text: unknown): ReadResult {
     const move = sort.piece < 0 ? null : replayMatch(cur, sort.piece, sort.pawnFile, sort.target, sort.key);
     if (!move) {
       unmatched.push({ word: tok.value, fen: curNode.fen });
+      at = keepRestOfLine(at, tok.value, 'pgn.moveUnread');
       continue;
     }
+    numberAt = -1;
     const uci = uciFromMove(move);
     assignReplay(prev, cur);
     replayPlay(cur, move);
@@ -518,6 +596,10 @@ export function readPgnGame(text: unknown): ReadResult {
     lastMove = node;
   }
 
+  // a comment no move took, in a game without a move it could read: the root keeps it, as the writer writes it
+  if (pending && lastMove === null && curNode === root) {
+    root.commentAfter = root.commentAfter ? `${root.commentAfter}\n${pending}` : pending;
+  }
   // the end of the main line is where the editor shows a game just read
   // the reading usually stops on the main line's end: its position is at hand
   const endState = mainEnd === curNode ? replayToState(cur) : null;

@@ -41,17 +41,17 @@ describe('files from other programs', () => {
     [
       'a null move ends the main line',
       '1. e4 -- 2. d4 e5 *',
-      [{ main: 'e4', notices: [{ key: 'pgn.nullMoveCut', ply: 2 }], unmatched: 0 }],
+      [{ main: 'e4', notices: [{ key: 'pgn.nullMoveCut', ply: 2, move: '1... --' }], unmatched: 0 }],
     ],
     [
       'a null move ends only its variation, with what nests in it',
       '1. e4 (1. d4 d5 2. -- c5 (2... Nf6) 3. c4) e5 2. Nf3 *',
-      [{ main: 'e4 e5 Nf3', variations: 1, notices: [{ key: 'pgn.nullMoveCut', ply: 3 }] }],
+      [{ main: 'e4 e5 Nf3', variations: 1, notices: [{ key: 'pgn.nullMoveCut', ply: 3, move: '2. --' }] }],
     ],
     [
       'Z0 is a null move too',
       '1. e4 e5 2. Z0 Nc6 3. Nf3 *',
-      [{ main: 'e4 e5', notices: [{ key: 'pgn.nullMoveCut', ply: 3 }] }],
+      [{ main: 'e4 e5', notices: [{ key: 'pgn.nullMoveCut', ply: 3, move: '2. Z0' }] }],
     ],
     ['two untagged games after a blank line', '1. e4 e5 1-0\n\n1. d4 d5 *', [{ main: 'e4 e5' }, { main: 'd4 d5' }]],
     [
@@ -94,12 +94,15 @@ describe('files from other programs', () => {
     [
       'rook-file castling rights of a Chess960 position',
       `${FEN_960('r4k1r/pppppppp/8/8/8/8/PPPPPPPP/R4K1R w HAha - 0 1')}1. O-O-O O-O-O 2. Kb1 O-O *`,
-      [{ main: 'O-O-O O-O-O Kb1', unmatched: 1 }],
+      [{ main: 'O-O-O O-O-O Kb1', unmatched: 1, notices: [{ key: 'pgn.moveUnread', ply: 4, move: '2... O-O' }] }],
     ],
     [
       'a single rook-file right is that rook, not the outer one',
-      `${FEN_960('1r2k2r/pppppppp/8/8/8/8/PPPPPPPP/1R2K2R w Bb - 0 1')}1. O-O 1. O-O-O O-O-O *`,
-      [{ main: 'O-O-O O-O-O', unmatched: 1 }],
+      `${FEN_960('1r2k2r/pppppppp/8/8/8/8/PPPPPPPP/1R2K2R w Bb - 0 1')}1. O-O-O O-O-O *\n\n${FEN_960('1r2k2r/pppppppp/8/8/8/8/PPPPPPPP/1R2K2R w Bb - 0 1')}1. O-O *`,
+      [
+        { main: 'O-O-O O-O-O' },
+        { main: '', unmatched: 1, notices: [{ key: 'pgn.moveUnread', ply: 1, move: '1. O-O' }] },
+      ],
     ],
     [
       'KQkq keeps its meaning in a Chess960 position',
@@ -108,8 +111,11 @@ describe('files from other programs', () => {
     ],
     [
       'a promotion without = stays unrecognised',
-      '[FEN "8/4P3/8/8/8/8/k7/7K w - - 0 1"]\n\n1. e8Q e8=Q *',
-      [{ main: 'e8=Q', unmatched: 1 }],
+      '[FEN "8/4P3/8/8/8/8/k7/7K w - - 0 1"]\n\n1. e8=Q *\n\n[FEN "8/4P3/8/8/8/8/k7/7K w - - 0 1"]\n\n1. e8Q *',
+      [
+        { main: 'e8=Q', tags: { FEN: '8/4P3/8/8/8/8/k7/7K w - - 0 1' } },
+        { main: '', unmatched: 1, notices: [{ key: 'pgn.moveUnread', ply: 1, move: '1. e8Q' }] },
+      ],
     ],
   ])('%s', (_name, text, expected) => {
     const games = splitPgnGames(text).map(read);

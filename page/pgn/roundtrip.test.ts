@@ -35,3 +35,18 @@ describe('PGN to tree to PGN', () => {
     expect(variations).toBeGreaterThan(100);
   });
 });
+
+describe('a game with moves that cannot be read', () => {
+  it.each([
+    ['after the last legal move', '[Event "E"]\n[Result "0-1"]\n\n1. e4 e5 2. Nf3 Nc6 3. Kxh2 Qxf3 4. Rg1 0-1\n'],
+    ['at the first move', '[Event "E"]\n[Result "*"]\n\n1. Kxh2 e5 2. Nf3 *\n'],
+    ['inside a variation', '[Event "E"]\n[Result "*"]\n\n1. e4 e5 (1... Ke7 2. d4) 2. Nf3 *\n'],
+  ])('%s: every word is written back, and reads back the same', (_name, text) => {
+    const first = write(text);
+    const words = (t: string) => t.replace(/\[[^\]]*\]/g, '').match(/[A-Za-z0-9-]+/g) ?? [];
+    for (const word of words(text)) expect(words(first.pgn), word).toContain(word);
+    const second = write(first.pgn);
+    expect(second.pgn).toBe(first.pgn);
+    expect(second.nodes).toBe(first.nodes);
+  });
+});

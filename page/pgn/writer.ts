@@ -491,8 +491,9 @@ function writeMovetext(
     }
     const nodes = nodesById(view.nodes);
     const ctx: WriteContext = { nodes, origin: view.origin ?? STANDARD_ORIGIN, markById, out };
-    const rootDirectives = ovPgnMarkupDirectives(root.markup);
-    if (rootDirectives) out.word(`{${rootDirectives}}`);
+    // the root's text is a line the reader could not read before any move: it is the file's and goes back
+    const rootComment = ovPgnCommentWithMarkupToken(root.commentAfter, root.markup);
+    if (rootComment) out.word(rootComment);
     const first = firstPresentChild(nodes, root);
     if (first !== undefined) emitLine(ctx, first, root);
   }

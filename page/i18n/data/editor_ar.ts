@@ -208,7 +208,7 @@ export const EDITOR_AR: Readonly<Record<string, string>> = {
   'pgn.emptySearch': 'لم يتم العثور على شيء',
   'pgn.externalBase': 'قاعدة بيانات خارجية',
   'pgn.gameFallback': 'مباراة',
-  'pgn.nullMoveCut': 'نقلة فارغة عند نصف النقلة {ply}: لم تُقرأ بقية هذا الخط',
+  'pgn.nullMoveCut': 'نقلة فارغة {move}: حُفظت بقية الخط تعليقًا',
   'pgn.gamesFallback': 'المباريات',
   'pgn.gamesTitle': 'مباريات الملف',
   'pgn.importBoardUnavailable': 'استيراد PGN إلى الرقعة غير متاح',

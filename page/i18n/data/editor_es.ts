@@ -210,7 +210,7 @@ export const EDITOR_ES: Readonly<Record<string, string>> = {
   'pgn.emptySearch': 'No se encontró nada',
   'pgn.externalBase': 'Base externa',
   'pgn.gameFallback': 'Partida',
-  'pgn.nullMoveCut': 'Jugada nula en la media jugada {ply}: no se leyó el resto de esa línea',
+  'pgn.nullMoveCut': 'Jugada nula {move}: el resto de la línea se conserva como comentario',
   'pgn.gamesFallback': 'Partidas',
   'pgn.gamesTitle': 'Partidas del archivo',
   'pgn.importBoardUnavailable': 'La importación de PGN al tablero no está disponible',

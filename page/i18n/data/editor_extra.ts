@@ -1,6 +1,7 @@
 // Editor texts that every language table holds: the popular-moves toggle's
 // show title, the open-file error, the notation's trim entries and the
-// board's delete button with the tooltip that says how it deletes.
+// board's delete button with the tooltip that says how it deletes, and what the
+// PGN reader says of a game it could not read to its end.
 
 type Table = Readonly<Record<string, string>>;
 
@@ -14,6 +15,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': 'Не удалось открыть файл',
     'notationMenu.deleteBefore': 'Удалить все ходы до этого',
     'notationMenu.deleteAfter': 'Удалить все ходы после этого',
+    'pgn.unreadTitle': 'Партия «{game}» прочитана не полностью',
+    'pgn.moveUnread': 'Ход {move} не удалось прочитать: остаток линии сохранён как комментарий',
   },
   en: {
     'editor.deleteHint':
@@ -24,6 +27,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': 'Could not open the file',
     'notationMenu.deleteBefore': 'Delete all moves before this one',
     'notationMenu.deleteAfter': 'Delete all moves after this one',
+    'pgn.unreadTitle': 'Not all of the game “{game}” could be read',
+    'pgn.moveUnread': 'Move {move} could not be read: the rest of the line is kept as a comment',
   },
   nb: {
     'editor.deleteHint':
@@ -34,6 +39,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': 'Kunne ikke åpne filen',
     'notationMenu.deleteBefore': 'Slett alle trekk før dette',
     'notationMenu.deleteAfter': 'Slett alle trekk etter dette',
+    'pgn.unreadTitle': 'Partiet «{game}» kunne ikke leses helt',
+    'pgn.moveUnread': 'Trekket {move} kunne ikke leses: resten av linjen er beholdt som en kommentar',
   },
   es: {
     'editor.deleteHint':
@@ -44,6 +51,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': 'No se pudo abrir el archivo',
     'notationMenu.deleteBefore': 'Borrar todas las jugadas anteriores',
     'notationMenu.deleteAfter': 'Borrar todas las jugadas posteriores',
+    'pgn.unreadTitle': 'La partida «{game}» no se pudo leer entera',
+    'pgn.moveUnread': 'No se pudo leer la jugada {move}: el resto de la línea se conserva como comentario',
   },
   fr: {
     'editor.deleteHint':
@@ -54,6 +63,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': "Impossible d'ouvrir le fichier",
     'notationMenu.deleteBefore': 'Supprimer tous les coups avant celui-ci',
     'notationMenu.deleteAfter': 'Supprimer tous les coups après celui-ci',
+    'pgn.unreadTitle': 'La partie « {game} » n’a pas pu être lue en entier',
+    'pgn.moveUnread': 'Le coup {move} n’a pas pu être lu : la suite de la ligne est conservée en commentaire',
   },
   zh: {
     'editor.deleteHint':
@@ -64,6 +75,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': '无法打开文件',
     'notationMenu.deleteBefore': '删除此步之前的所有着法',
     'notationMenu.deleteAfter': '删除此步之后的所有着法',
+    'pgn.unreadTitle': '对局“{game}”未能完整读取',
+    'pgn.moveUnread': '无法读取着法 {move}：该线路的其余部分已保留为注释',
   },
   ar: {
     'editor.deleteHint':
@@ -74,6 +87,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': 'تعذر فتح الملف',
     'notationMenu.deleteBefore': 'حذف كل النقلات قبل هذه النقلة',
     'notationMenu.deleteAfter': 'حذف كل النقلات بعد هذه النقلة',
+    'pgn.unreadTitle': 'تعذّرت قراءة المباراة «{game}» كاملة',
+    'pgn.moveUnread': 'تعذّرت قراءة النقلة {move}: حُفظت بقية الخط تعليقًا',
   },
   hi: {
     'editor.deleteHint':
@@ -84,5 +99,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'doc.openFileError': 'फ़ाइल नहीं खुल सकी',
     'notationMenu.deleteBefore': 'इस चाल से पहले की सभी चालें हटाएँ',
     'notationMenu.deleteAfter': 'इस चाल के बाद की सभी चालें हटाएँ',
+    'pgn.unreadTitle': 'खेल “{game}” पूरा नहीं पढ़ा जा सका',
+    'pgn.moveUnread': 'चाल {move} पढ़ी नहीं जा सकी: पंक्ति का बाकी हिस्सा टिप्पणी के रूप में रखा गया है',
   },
 };

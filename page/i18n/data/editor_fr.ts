@@ -212,7 +212,7 @@ export const EDITOR_FR: Readonly<Record<string, string>> = {
   'pgn.emptySearch': 'Aucun résultat',
   'pgn.externalBase': 'Base externe',
   'pgn.gameFallback': 'Partie',
-  'pgn.nullMoveCut': 'Coup nul au demi-coup {ply} : la suite de cette ligne n’a pas été lue',
+  'pgn.nullMoveCut': 'Coup nul {move} : la suite de la ligne est conservée en commentaire',
   'pgn.gamesFallback': 'Parties',
   'pgn.gamesTitle': 'Parties du fichier',
   'pgn.importBoardUnavailable': 'L’import PGN sur l’échiquier n’est pas disponible',

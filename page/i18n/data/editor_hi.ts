@@ -208,7 +208,7 @@ export const EDITOR_HI: Readonly<Record<string, string>> = {
   'pgn.emptySearch': 'कुछ नहीं मिला',
   'pgn.externalBase': 'बाहरी डेटाबेस',
   'pgn.gameFallback': 'गेम',
-  'pgn.nullMoveCut': 'अर्ध-चाल {ply} पर शून्य चाल: उस पंक्ति का बाकी हिस्सा नहीं पढ़ा गया',
+  'pgn.nullMoveCut': 'शून्य चाल {move}: पंक्ति का बाकी हिस्सा टिप्पणी के रूप में रखा गया है',
   'pgn.gamesFallback': 'गेम सूची',
   'pgn.gamesTitle': 'फ़ाइल के गेम',
   'pgn.importBoardUnavailable': 'बोर्ड पर PGN आयात उपलब्ध नहीं है',

@@ -202,7 +202,7 @@ export const EDITOR_NB: Readonly<Record<string, string>> = {
   'pgn.emptySearch': 'Ingenting funnet',
   'pgn.externalBase': 'Ekstern base',
   'pgn.gameFallback': 'Parti',
-  'pgn.nullMoveCut': 'Nulltrekk i halvtrekk {ply}: resten av den linjen ble ikke lest',
+  'pgn.nullMoveCut': 'Nulltrekk {move}: resten av linjen er beholdt som en kommentar',
   'pgn.gamesFallback': 'Partier',
   'pgn.gamesTitle': 'Partiene i filen',
   'pgn.importBoardUnavailable': 'PGN-import til brettet er ikke tilgjengelig',

@@ -208,7 +208,7 @@ export const EDITOR_ZH: Readonly<Record<string, string>> = {
   'pgn.emptySearch': '未找到任何内容',
   'pgn.externalBase': '外部数据库',
   'pgn.gameFallback': '对局',
-  'pgn.nullMoveCut': '第 {ply} 半回合为空着：该变化的后续未读取',
+  'pgn.nullMoveCut': '空着 {move}：该线路的其余部分已保留为注释',
   'pgn.gamesFallback': '对局列表',
   'pgn.gamesTitle': '文件中的对局',
   'pgn.importBoardUnavailable': '无法将 PGN 导入棋盘',
