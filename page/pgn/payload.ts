@@ -23,6 +23,7 @@ import {
   ovResetDocumentMeta,
 } from './meta';
 import { type GameAnalysisReports, ovNormalizeGameAnalysisReports, type ReportEnv } from './reports';
+import { withReviewsTag } from './reviews_tag';
 import {
   type BaseGameTags,
   ovBaseNameOf,
@@ -278,10 +279,13 @@ export function ovExportOvPayload(src: PayloadSource, options: ExportOptions = {
     updatedAt: at,
     fileName,
     meta: payloadMeta,
-    pgnText: ovExportPgnText({ nodes: src.nodes, rootId: src.rootId, origin: src.origin }, src.headers, src.marks, {
-      base: src.baseGame ?? null,
-      now,
-    }),
+    // the text a PGN file is made from keeps the reviews too; a history step has no use for them
+    pgnText: ovExportPgnText(
+      { nodes: src.nodes, rootId: src.rootId, origin: src.origin },
+      history ? src.headers : withReviewsTag(src.headers, src.reports),
+      src.marks,
+      { base: src.baseGame ?? null, now },
+    ),
     game: {
       headers: ovCloneHeaders(src.headers),
       rootFen,

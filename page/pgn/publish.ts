@@ -29,6 +29,7 @@ import {
   ovNormalizeGameAnalysisReports,
   saveCplReport,
 } from './reports';
+import { takeReviewsTag, withReviewsTag } from './reviews_tag';
 import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders, ovExportMovetext, ovExportPgnText } from './writer';
 
 /** Where the board stands after an import: the main line's end (the default) or the game's start. */
@@ -220,10 +221,12 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
       quiet(() => g.hudErr?.('PGN', `FEN: ${read.error}`));
       throw new Error(`FEN: ${read.error}`);
     }
-    const { tree, headers, marks } = read.game;
+    const { tree, marks } = read.game;
+    // the reviews a PGN text carries are the game's, as an own document's are
+    const { headers, reports } = takeReviewsTag(read.game.headers);
     tellUnreadMoves(headers, read.game.notices);
     setHeaders(headers);
-    setStoredReports({ cpl: [] });
+    setStoredReports(reports);
     replaceMap(marksMap(), marks);
     flagsMap().clear();
     const pendingBase = Boolean(g.__ovPendingBaseImport);
@@ -343,7 +346,9 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     },
     exportPgnText: () => {
       const tree = liveView();
-      return ovExportPgnText(tree, metaState.headers, marksMap(), { base: baseGame() });
+      return ovExportPgnText(tree, withReviewsTag(metaState.headers, getStoredReports()), marksMap(), {
+        base: baseGame(),
+      });
     },
     exportMovetext: () => ovExportMovetext(liveView(), marksMap()),
     exportPayload: (options = {}) => ovExportOvPayload(payloadSource(), options),

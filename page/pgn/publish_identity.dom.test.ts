@@ -4,8 +4,8 @@
 // payload as a document of its own takes all of that from the payload.
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
-import { exportTreeRows, installTreeRows } from '../tree/install';
 import { playLine } from '../tree/play';
+import { installEditorDoor } from './editor_door_testkit';
 import { createPgnEditorApi } from './publish';
 
 const slots = window as unknown as Record<string, unknown>;
@@ -16,16 +16,7 @@ afterEach(() => {
 function editor() {
   const tree = freshTree();
   playLine(tree, tree.rootId, ['e2e4', 'e7e5']);
-  slots.OV_EDITOR_DOC = {
-    view: () => ({ nodes: tree.nodes, rootId: tree.rootId, currentNodeId: tree.curId }),
-    exportTree: () => ({
-      nodes: exportTreeRows(tree),
-      rootId: tree.rootId,
-      currentNodeId: tree.curId,
-      nextNodeId: tree.nextNodeId,
-    }),
-    installTree: (input: Parameters<typeof installTreeRows>[1]) => installTreeRows(tree, input),
-  };
+  installEditorDoor(tree, slots);
   const drafts: unknown[] = [];
   slots.ovSetDraftFileName = (name: unknown) => void drafts.push(name);
   const api = createPgnEditorApi(window);
