@@ -267,6 +267,7 @@ declare global {
     __ovQuickOpenSourceKind?: unknown;
     resetEditorHomeView?: (reason: string) => void;
     ovLeaveDocumentFile?: () => void;
+    ovPutBackDocumentBeforeList?: () => boolean;
     setDocumentMenuVisible?: (visible: boolean) => void;
     setSaveMenuVisible?: (visible: boolean) => void;
     ovClearEditorReturnSnapshot?: () => void;

@@ -11,6 +11,7 @@ import { ovResetDocumentMeta } from '../pgn/meta';
 import { ovBaseNameOf } from '../pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
+import type { ListHold } from './list_hold';
 import { docText } from './phrases';
 
 export type EditorSourceKind = 'ov' | 'pgn' | 'chessbase';
@@ -76,19 +77,22 @@ export function ovBuildEditorBaseItem(path: unknown, options: OpenInBasesOptions
 
 /** The games list of a ChessBase file of 2 to 50 games: read-only, no save target. */
 export function ovShowChessBaseGamesList(
-  host: { g: Window; metaState: MetaState; identity: () => Identity },
+  host: { g: Window; metaState: MetaState; identity: () => Identity; listHold?: ListHold },
   name: string,
   item: Record<string, unknown>,
   rows: readonly unknown[],
   total: number,
 ): void {
   const { g, metaState } = host;
+  // a game of the list that cannot be opened puts the document back as it is now
+  quiet(() => host.listHold?.hold());
   metaState.fileName = name;
   quiet(() => host.identity().ovSetDraftFileName(name));
   host.identity().ovForgetSaveTarget();
   g._ovPendingPgnImportSource = null;
   g._ovQuickOpenSource = { kind: 'chessbase', item: { ...item } };
   metaState.games = rows.map((row, i) => ovBaseGameMeta(row, i, item, 'chessbase')) as MetaState['games'];
+  quiet(() => host.listHold?.listShown());
   quiet(() => {
     const text = g.ovPgnGamesInfoText?.(name, total);
     if (typeof text === 'string') g.ovSetPgnGamesInfo?.(text);

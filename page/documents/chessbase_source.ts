@@ -9,12 +9,15 @@ import { ovBaseNameOf } from '../pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../values';
 import { ovBuildEditorBaseItem, ovListingGameTotal, ovShowChessBaseGamesList } from './bases_view';
 import type { Identity } from './identity';
+import type { ListHold } from './list_hold';
 import { docText } from './phrases';
 
 export interface ChessBaseSourceHost {
   g: Window;
   metaState: MetaState;
   identity: () => Identity;
+  /** keeps the document the games list takes the place of */
+  listHold?: ListHold;
 }
 
 export function createChessBaseSource(host: ChessBaseSourceHost) {

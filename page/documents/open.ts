@@ -23,6 +23,7 @@ import { isRecord, quiet, trimmed, whole } from '../values';
 import { ovBuildEditorBaseItem, ovListingGameTotal, ovShowChessBaseGamesList } from './bases_view';
 import { askDiscardUnsaved } from './discard';
 import type { Identity } from './identity';
+import type { ListHold } from './list_hold';
 import type { DocumentNotice } from './notice';
 import { docText } from './phrases';
 
@@ -120,6 +121,8 @@ export interface OpenHost {
   readFileText: (file: File) => Promise<string>;
   /** where a person reads that the file did not open */
   notice?: DocumentNotice;
+  /** keeps the document a ChessBase games list takes the place of */
+  listHold?: ListHold;
 }
 
 type Answer = Record<string, unknown>;

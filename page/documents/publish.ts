@@ -30,6 +30,7 @@ import { createExternalGuard } from './external_guard';
 import { createGameCount } from './game_count';
 import { createGameSwitch } from './game_switch';
 import { createIdentity, type Identity, ovAppVersionLabel, ovJsonClone, ovNormalizeDocumentFileName } from './identity';
+import { createListHold } from './list_hold';
 import {
   createNameFields,
   ovNormalizeDocumentFileNameDraft,
@@ -142,6 +143,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
   });
   const basesView = createBasesView({ g, metaState, identity: () => identity, adoptClean });
   const notice = createDocumentNotice({ doc, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
+  const listHold = createListHold({ g, metaState, identity: () => identity, unsaved: () => u });
   const open = createOpen({
     g,
     metaState,
@@ -149,6 +151,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     adoptClean,
     readFileText: (file) => file.text(),
     notice,
+    listHold,
   });
   const addGame = createAddGameControl({
     g,
@@ -328,7 +331,8 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     OV_IS_CHESSBASE_READONLY_ACTIVE: readOnly.ovIsChessBaseReadOnlyActive,
     ovBaseGameEditableSourceKind: readOnly.ovBaseGameEditableSourceKind,
     ovSyncChessBaseReadOnlyUi: readOnly.ovSyncChessBaseReadOnlyUi,
-    ovOpenEditorChessBaseSource: createChessBaseSource({ g, metaState, identity: () => identity }),
+    ovOpenEditorChessBaseSource: createChessBaseSource({ g, metaState, identity: () => identity, listHold }),
+    ovPutBackDocumentBeforeList: listHold.putBack,
     // adding a game to the open file, and its buttons
     ovResolveAddGameTarget: addGame.ovResolveAddGameTarget,
     ovAddGameControlState: addGame.ovAddGameControlState,

@@ -5,6 +5,8 @@
 // that cannot take the game back are marked read-only. Every step leaves a
 // debug record in the main process's runtime log.
 
+import { baseFailureIn } from '../i18n/base_failures';
+import { ovCurrentLanguage } from '../i18n/t';
 import { ovPathBaseName } from '../paths';
 import {
   ovEditorGameListSnapshotForFile,
@@ -566,8 +568,20 @@ export function createBaseImport(deps: BaseImportDeps, g: Window = window): Base
         message: error.message,
         stack: str(error.stack),
       });
+      tellNotOpened(error.message);
       throw error;
     }
+  }
+
+  /**
+   * A game that did not open leaves the document as it was before its list
+   * took the document's name, and the window says why, in the interface language.
+   */
+  function tellNotOpened(message: string): void {
+    quiet(() => g.ovPutBackDocumentBeforeList?.());
+    const title = t('external.openGameError');
+    const said = baseFailureIn(message, ovCurrentLanguage()).trim();
+    quiet(() => g.ovShowDocumentNotice?.('error', title, said === title ? '' : said));
   }
 
   async function ovOpenEditorChessBaseGameDirect(path: unknown, gameIndex: unknown, item?: unknown): Promise<void> {
