@@ -244,6 +244,8 @@ function wordSortOf(kind: WordSort['kind'], fields: Partial<WordSort>): WordSort
 }
 
 const SKIP = wordSortOf('skip', {});
+/** a bare move number (12. or 12...): skipped too, but known, as a line kept as written starts at its number */
+const MOVE_NUMBER = wordSortOf('skip', {});
 const NULL_MOVE = wordSortOf('null', {});
 
 function sortWord(raw: string): WordSort {
@@ -254,7 +256,8 @@ function sortWord(raw: string): WordSort {
     const symbols = symbol ? [symbol] : NONE;
     return wordSortOf('nag', { word, symbol, symbols, mark: symbol ? ovImportedMarkOf(symbols) : null });
   }
-  if (isResultToken(word) || BARE_MOVE_NUMBER.test(word)) return SKIP;
+  if (isResultToken(word)) return SKIP;
+  if (BARE_MOVE_NUMBER.test(word)) return MOVE_NUMBER;
   word = normalizeCastleText(stripMoveNumberPrefix(word));
   if (!word || word === '...') return SKIP;
   if (isNullMoveWord(word)) return NULL_MOVE;
@@ -504,7 +507,7 @@ export function readPgnGame(text: unknown): ReadResult {
 
   const tok: Token = { type: 'word', value: '', sort: SKIP };
   for (let at = nextToken(movesText, 0, tok); at >= 0; at = nextToken(movesText, at, tok)) {
-    if (tok.type === 'word' && tok.sort.kind === 'skip' && BARE_MOVE_NUMBER.test(tok.value)) {
+    if (tok.type === 'word' && tok.sort === MOVE_NUMBER) {
       numberAt = at - tok.value.length;
       continue;
     }
