@@ -18,7 +18,14 @@ describe('counting PGN games', () => {
   it.each([
     ['three games', Array.from({ length: 3 }, (_, i) => game(i)).join(''), 51, 3],
     ['indented headers and CRLF', ' [Event "a"]\r\n\r\n1. e4 *\r\n\t[Event  "b"]\r\n', 51, 2],
-    ['a tag that only looks alike', '[EventDate "x"]\n[Event"y"]\n1. e4 *', 51, 0],
+    // as the game index counts them: a tag section begins a game, with or without an Event tag
+    ['a tag that only looks alike', '[EventDate "x"]\n[Event"y"]\n1. e4 *', 51, 1],
+    [
+      'games that open with SetUp, FEN or White',
+      `${game(1)}[SetUp "1"]\n[FEN "k7/8/8/8/8/8/8/K7 w - - 0 1"]\n\n*\n[FEN "k7/8/8/8/8/8/8/K7 b - - 0 1"]\n*\n\n[White "W"]\n1. e4 *\n`,
+      51,
+      4,
+    ],
     ['the cap stops the count', Array.from({ length: 200 }, (_, i) => game(i)).join(''), 5, 200],
     ['empty file', '', 51, 0],
   ])('%s', (name, text, cap, expected) => {

@@ -23,9 +23,9 @@ describe('cutting PGN text into games', () => {
     { name: 'one game', text: game(1), games: [game(1)] },
     { name: 'two games after a blank line', text: `${game(1)}\n\n${game(2)}`, games: [game(1), game(2)] },
     {
-      name: 'a single line break between two games keeps them one game',
+      name: 'a single line break between two games: the tags after the movetext begin the next',
       text: `${game(1)}\n${game(2)}`,
-      games: [`${game(1)}\n${game(2)}`],
+      games: [game(1), game(2)],
     },
     {
       name: 'blank lines made of spaces, tabs and several breaks count',
@@ -48,9 +48,9 @@ describe('cutting PGN text into games', () => {
       games: ['[White "a"]\n\n1. e4 *', '[White "b"]\n[Black "c"]\n\n1. d4 *'],
     },
     {
-      name: 'a blank line inside one tag section cuts it when no Event line follows a blank line',
+      name: 'a blank line inside one tag section keeps it one',
       text: '[Event "x"]\n[White "a"]\n\n[Black "b"]\n\n1. e4 *',
-      games: ['[Event "x"]\n[White "a"]', '[Black "b"]\n\n1. e4 *'],
+      games: ['[Event "x"]\n[White "a"]\n\n[Black "b"]\n\n1. e4 *'],
     },
     {
       name: 'once an Event boundary exists, blank lines before other tags no longer cut',

@@ -6,7 +6,7 @@
 import { ovNormalizePathForCompare, ovSameEditorSourceFile } from '../paths';
 import { isRecord } from '../values';
 import { listText } from './game_list_text';
-import { leadTextHoldsGame } from './lead_text';
+import { pgnGameRanges } from './game_starts';
 import { ovNormalizeGameDisplayName } from './meta';
 import { parsePgnHeaders } from './reader';
 
@@ -83,45 +83,6 @@ const str = (v: unknown): string => {
   }
 };
 
-/** Whether a UTF-16 code unit is white space as `\s` reads it. */
-function isSpaceCode(code: number): boolean {
-  if (code === 32 || (code >= 9 && code <= 13)) return true;
-  if (code < 128) return false;
-  return /\s/.test(String.fromCharCode(code));
-}
-
-const EVENT_TAG_AT = /\[event\s+"/iy;
-const ANY_TAG_AT = /\[\w+\s+"/y;
-
-/**
- * Starts of the pieces after each blank line that is followed by a tag line
- * the pattern accepts. Each candidate "\n[" is tested once and the white space
- * before it is walked back only to its first non-blank character, so the scan
- * stays linear even across long runs of blank lines.
- */
-function blankLineCuts(text: string, tagAt: RegExp): number[] {
-  const cuts: number[] = [];
-  let from = 0;
-  for (;;) {
-    const nl = text.indexOf('\n[', from);
-    if (nl < 0) break;
-    from = nl + 1;
-    // most tag lines are not Event lines: their first letter settles it
-    if (tagAt === EVENT_TAG_AT && (text.charCodeAt(nl + 2) | 32) !== 101) continue;
-    tagAt.lastIndex = nl + 1;
-    if (!tagAt.test(text)) continue;
-    for (let j = nl - 1; j >= 0; j--) {
-      const code = text.charCodeAt(j);
-      if (code === 10) {
-        cuts.push(nl + 1);
-        break;
-      }
-      if (!isSpaceCode(code)) break;
-    }
-  }
-  return cuts;
-}
-
 /** PGN text cut into game texts (possibly none). */
 export function splitPgnGames(text: unknown): string[] {
   let raw = str(text);
@@ -137,13 +98,15 @@ export function splitPgnGames(text: unknown): string[] {
   return cutGames(raw.replaceAll('\uFEFF', '').replaceAll('\r', ''), false) ?? [];
 }
 
-/** The games of a text; none when `crlf` and a carriage return outside a Windows line end was met. */
+/**
+ * The games of a text, cut where the game rule of `game_starts` begins one
+ * (so the page numbers a file's games as its game index does), and movetext
+ * without tags cut after each result; none when `crlf` and a carriage return
+ * outside a Windows line end was met.
+ */
 function cutGames(text: string, crlf: boolean): string[] | null {
   const clean = text.trim();
   if (!clean) return [];
-  let cuts = blankLineCuts(clean, EVENT_TAG_AT);
-  // files without Event tags: then any tag line after a blank line starts a game
-  if (cuts.length === 0) cuts = blankLineCuts(clean, ANY_TAG_AT);
   const games: string[] = [];
   let lone = false;
   const add = (slice: string) => {
@@ -155,12 +118,8 @@ function cutGames(text: string, crlf: boolean): string[] | null {
     game = game.trim();
     if (game) games.push(game);
   };
-  let start = 0;
-  // an exporter's note before the first game's tags is no game
-  if (cuts.length > 0 && clean[0] !== '[' && clean.charCodeAt(0) < 0x80 && !leadTextHoldsGame(clean.slice(0, cuts[0])))
-    start = cuts[0];
-  for (const cut of [...cuts, clean.length]) {
-    const piece = clean.slice(start, cut);
+  for (const [start, end] of pgnGameRanges(clean)) {
+    const piece = clean.slice(start, end);
     let from = 0;
     for (const inner of resultCuts(piece)) {
       add(piece.slice(from, inner));
@@ -168,7 +127,6 @@ function cutGames(text: string, crlf: boolean): string[] | null {
     }
     add(piece.slice(from));
     if (lone) return null;
-    start = cut;
   }
   if (games.length > 0) return games;
   return crlf ? null : [clean];
@@ -234,7 +192,7 @@ const isResultWord = (text: string, from: number, to: number): boolean => {
  * Where movetext starts again after a result outside comments and variations:
  * games without tags that follow each other are cut there, the comments after
  * a result staying with its game. A tag line after a result is left to the
- * blank-line rule.
+ * game rule.
  */
 function resultCuts(text: string): number[] {
   return anythingAfterAResult(text) ? scanResultCuts(text) : [];

@@ -1,12 +1,13 @@
 // PGN text as the indexer reads it: a file split into games, a game's tag
 // lines and its movetext, and the movetext's tokens.
 
-/** The games of a PGN text: split at a blank line that an Event tag follows, each trimmed and ended by one line feed. */
+import { pgnGameRanges } from '../../page/pgn/game_starts';
+
+/** The games of a PGN text, numbered as the game index numbers them, each trimmed and ended by one line feed. */
 export function splitPgnGames(raw: string): string[] {
   const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
-  return text
-    .split(/\r?\n[ \t]*\r?\n(?=\s*\[Event\s+")/)
-    .map((piece) => piece.trim())
+  return pgnGameRanges(text)
+    .map(([start, end]) => text.slice(start, end).trim())
     .filter(Boolean)
     .map((piece) => `${piece}\n`);
 }

@@ -45,11 +45,30 @@ describe('counting the games of a stretch without the scan', () => {
     ['a wide blank before the bracket', `${GAME(1)}\u00a0[Event "B"]\n*\n`],
     ['a wide letter right after the name', `${GAME(1)}[Event\u00a0"B"]\n*\n`],
     ['a line of a wide blank between games', `${GAME(1)}\u3000\n${GAME(2)}`],
-    ['no Event tags at all', '[White "A"]\n\n1. e4 *\n\n[White "B"]\n\n1. d4 *\n'],
     ['the last line without a line feed', `${GAME(1)}[Event "Last"]`],
+    ['a first game that opens with its FEN', `[SetUp "1"]\n[FEN "8/8/8/8/8/8/8/K6k w - - 0 1"]\n\n*\n\n${GAME(1)}`],
+    ['a first game whose Event tag comes after others', `[White "A"]\n[Event "A"]\n\n1. e4 *\n\n${GAME(2)}`],
+    [
+      'an Event line in the head of a game that began with another tag, twice',
+      '[Site "S"]\n[Event "A"]\n[Event "B"]\n*\n',
+    ],
   ])('%s', (_name, text) => {
     const { scanned, counted } = both(text);
     expect(counted).toBe(scanned);
+  });
+
+  // the build checks its counts against its scans, and numbers the games after such a one again
+  it.each([
+    ['no Event tags at all', '[White "A"]\n\n1. e4 *\n\n[White "B"]\n\n1. d4 *\n', 2, 1],
+    [
+      'a pasted game without one after a game with one',
+      `${GAME(1)}[SetUp "1"]\n[FEN "k7/8/8/8/8/8/8/K7 w - - 0 1"]\n*\n`,
+      2,
+      1,
+    ],
+    ['text before a game that opens with another tag', `1. d4 d5 *\n\n[White "B"]\n\n1. d4 *\n${GAME(3)}`, 3, 2],
+  ])('misses a later game whose tags hold no Event line: %s', (_name, text, scanned, counted) => {
+    expect(both(text)).toEqual({ scanned, counted });
   });
 
   it('agrees across chunk cuts, also where a cut falls inside an Event line or its leading blanks', () => {

@@ -1,14 +1,31 @@
 // Counting the games of a stretch of a PGN file without reading it line by
 // line: the indexer's workers must know the number of their first game before
 // they write a row, and a count by lines costs nearly what the scan costs.
-// The count is the one `scanPgnRange` arrives at: every Event line begins a
-// game, and so does the first non-blank line of the stretch when it is not
-// one, if what stands before the first Event line holds a game.
+// The count is the Event lines of the stretch, and the stretch's first game
+// when no Event line of its head counts it. That is the number `scanPgnRange`
+// arrives at wherever every tag section holds an Event line, as nearly every
+// exporter writes them; a section without one (a game that opens with its
+// FEN, say) is a game the count misses, and the build, which checks the
+// count against the scan, numbers the games after it again.
 
 import { readSync } from 'node:fs';
+import {
+  gameStartsAt,
+  newGameStartState,
+  PGN_LINE_EVENT,
+  PGN_LINE_TAG,
+  type PgnLineKind,
+} from '../../../page/pgn/game_starts';
 import { LeadTextJudge } from '../../../page/pgn/lead_text';
 import { forEachLine } from './ndjson_lines';
-import { isEventBytes, isPgnEventLine, isSpaceByte, PGN_SCAN_CHUNK_BYTES } from './pgn_index_scan';
+import {
+  isEventBytes,
+  isPgnEventLine,
+  isSpaceByte,
+  PGN_LINE_BLANK,
+  PGN_SCAN_CHUNK_BYTES,
+  pgnLineKindBytes,
+} from './pgn_index_scan';
 
 const EVENT_TAG = Buffer.from('[Event', 'latin1');
 /** What is read at a time for the first lines of a stretch, which are seldom more than a game's head. */
@@ -26,45 +43,65 @@ function contentStart(buf: Buffer, lf: number, lt: number, at: number): number {
   return f;
 }
 
-/** The lines of [from, to) from the first on, each from where its content starts, while `visit` answers true. */
-function forFirstLines(fd: number, from: number, to: number, visit: (buf: Buffer, f: number, lt: number) => boolean) {
-  forEachLine(fd, from, to, (buf, lf, lt, at) => visit(buf, contentStart(buf, lf, lt, at), lt), FIRST_LINES_BYTES);
-}
-
-/** Whether the first non-blank line of [from, to) is an Event line; null for a stretch of blank lines. */
-function firstLineIsEvent(fd: number, from: number, to: number): boolean | null {
-  let found: boolean | null = null;
-  forFirstLines(fd, from, to, (buf, f, lt) => {
-    if (f === lt || (buf[f] >= 0x80 && !buf.toString('utf8', f, lt).trim())) return true;
-    found = (buf[f] === 0x5b || buf[f] >= 0x80) && isPgnEventLine(buf, f, lt);
-    return false;
-  });
-  return found;
+/**
+ * The lines of [from, to) from the first on, each from where it starts (past
+ * the file's byte order mark) and where its content starts, while `visit`
+ * answers true.
+ */
+function forFirstLines(
+  fd: number,
+  from: number,
+  to: number,
+  visit: (buf: Buffer, start: number, f: number, lt: number) => boolean,
+) {
+  forEachLine(
+    fd,
+    from,
+    to,
+    (buf, lf, lt, at) => visit(buf, hasBom(buf, at, lf, lt) ? lf + 3 : lf, contentStart(buf, lf, lt, at), lt),
+    FIRST_LINES_BYTES,
+  );
 }
 
 /**
- * Whether the stretch's lines before its first Event line hold a game, as
- * the scan judges them: one that opens with a bracket or a wide letter is a
- * game's head; plain text is a game once it holds a move or a result.
+ * What the stretch's first game adds to its Event lines, as the scan judges
+ * it: nothing when it opens with an Event line or holds one in its head, one
+ * when it opens with another tag or with a bracket or wide letter (a game's
+ * head), and for plain text before any tag one once that text holds a move
+ * or a result. Null for a stretch of blank lines.
  */
-function leadHoldsGame(fd: number, from: number, to: number): boolean {
+function firstGameExtra(fd: number, from: number, to: number): number | null {
+  const rule = newGameStartState();
   const judge = new LeadTextJudge();
-  let head = false;
-  let first = true;
-  forFirstLines(fd, from, to, (buf, f, lt) => {
-    if (f === lt) return true;
-    const wide = buf[f] >= 0x80;
-    const line = buf.toString('utf8', f, lt);
-    if (wide && !line.trim()) return true;
-    if ((buf[f] === 0x5b || wide) && isPgnEventLine(buf, f, lt)) return false;
-    if (first && (buf[f] === 0x5b || wide)) {
-      head = true;
-      return false;
+  let first: PgnLineKind | null = null;
+  let extra: number | null = null;
+  forFirstLines(fd, from, to, (buf, start, f, lt) => {
+    const kind = pgnLineKindBytes(buf, start, lt);
+    if (kind === PGN_LINE_BLANK) return true;
+    const begins = gameStartsAt(rule, kind);
+    const plain = buf[f] !== 0x5b && buf[f] < 0x80;
+    if (first === null) {
+      first = kind;
+      if (kind === PGN_LINE_EVENT) extra = 0;
+      else if (kind === PGN_LINE_TAG || !plain) extra = 1;
+      else {
+        judge.feed(buf.toString('utf8', f, lt));
+        extra = judge.holdsGame ? 1 : 0;
+        return !judge.holdsGame;
+      }
+      return kind === PGN_LINE_TAG;
     }
-    first = false;
-    return !judge.feed(line);
+    if (begins) return false;
+    if (first === PGN_LINE_TAG) {
+      // the head's Event line is one the search counts
+      if (kind === PGN_LINE_EVENT) extra = 0;
+      return kind === PGN_LINE_TAG;
+    }
+    judge.feed(plain ? buf.toString('utf8', f, lt) : buf.toString('utf8', f, lt).trim());
+    extra = judge.holdsGame ? 1 : 0;
+    return !judge.holdsGame;
   });
-  return head || judge.holdsGame;
+  return extra;
 }
 
 function countEventLinesByLine(fd: number, from: number, to: number): number {
@@ -129,12 +166,12 @@ function countEventLinesBySearch(fd: number, from: number, to: number, chunkByte
 
 /**
  * The number of games `scanPgnRange` finds in [from, to) (which begins the
- * file or an Event line); tests read in smaller chunks.
+ * file or a line where a game begins) when each tag section holds an Event
+ * line; tests read in smaller chunks.
  */
 export function countPgnRangeGames(fd: number, from: number, to: number, chunkBytes = PGN_SCAN_CHUNK_BYTES): number {
-  const first = firstLineIsEvent(fd, from, to);
-  if (first === null) return 0;
+  const extra = firstGameExtra(fd, from, to);
+  if (extra === null) return 0;
   const searched = countEventLinesBySearch(fd, from, to, chunkBytes);
-  const events = searched >= 0 ? searched : countEventLinesByLine(fd, from, to);
-  return events + (first || !leadHoldsGame(fd, from, to) ? 0 : 1);
+  return extra + (searched >= 0 ? searched : countEventLinesByLine(fd, from, to));
 }

@@ -89,10 +89,10 @@ describe('the game index of a PGN file', () => {
   it.each([
     ['a tag block with two Event tags', '[Event "A"]\n[Event "B"]\n[White "W"]\n\n1. e4 *\n', ['A', 'B']],
     ['two games without a blank line', `${GAME('A')}${GAME('B')}`, ['A', 'B']],
-    ['a file without any Event tag', '[White "W"]\n\n1. e4 *\n\n[White "X"]\n\n1. d4 *\n', ['']],
+    ['a file without any Event tag', '[White "W"]\n\n1. e4 *\n\n[White "X"]\n\n1. d4 *\n', ['', '']],
     ['an escape line before the first Event', `% exported\n${GAME('A')}`, ['A']],
     ['movetext without tags before the first Event', `1. d4 *\n${GAME('A')}`, ['', 'A']],
-    ['a Site tag before the Event tag', `[Site "S"]\n${GAME('A')}`, ['', 'A']],
+    ['a Site tag before the Event tag', `[Site "S"]\n${GAME('A')}`, ['A']],
     ['tags without movetext', '[Event "A"]\n[White "W"]\n\n[Event "B"]\n', ['A', 'B']],
     ['blank lines only', '\n\n  \n\r\n', []],
     ['an empty file', '', []],
@@ -275,21 +275,20 @@ describe('when an index is ready', () => {
 describe('game numbers of the index and of the page list', () => {
   // The page cuts a small file's text itself; a request for "game N" acts on the index's game N.
   it.each([
-    ['games separated by blank lines', `${GAME('A')}\n${GAME('B')}\n${GAME('C')}`, true],
-    ['a file with a byte-order mark and CRLF', `\uFEFF${GAME('A')}\n${GAME('B')}`.replace(/\n/g, '\r\n'), true],
-    ['tags without movetext between games', `[Event "A"]\n\n${GAME('B')}`, true],
-    ['an escape line and a blank line before the first Event', `% exported\n\n${GAME('A')}`, true],
-    ['an escape line right before the first Event', `% exported\n${GAME('A')}`, false],
-    ['two games without a blank line', `${GAME('A')}${GAME('B')}`, false],
-    ['a comment line right before the first Event', `{c}\n${GAME('A')}`, false],
-    ['a file without any Event tag', '[White "W"]\n\n1. e4 *\n\n[White "X"]\n\n1. d4 *\n', false],
-    ['a tag block with two Event tags', '[Event "A"]\n[Event "B"]\n\n1. e4 *\n', false],
-  ])('%s: both cut alike: %s', (_name, content, alike) => {
+    ['games separated by blank lines', `${GAME('A')}\n${GAME('B')}\n${GAME('C')}`],
+    ['a file with a byte-order mark and CRLF', `\uFEFF${GAME('A')}\n${GAME('B')}`.replace(/\n/g, '\r\n')],
+    ['tags without movetext between games', `[Event "A"]\n\n${GAME('B')}`],
+    ['an escape line and a blank line before the first Event', `% exported\n\n${GAME('A')}`],
+    ['an escape line right before the first Event', `% exported\n${GAME('A')}`],
+    ['two games without a blank line', `${GAME('A')}${GAME('B')}`],
+    ['a comment line right before the first Event', `{c}\n${GAME('A')}`],
+    ['a file without any Event tag', '[White "W"]\n\n1. e4 *\n\n[White "X"]\n\n1. d4 *\n'],
+    ['a tag block with two Event tags', '[Event "A"]\n[Event "B"]\n\n1. e4 *\n'],
+  ])('%s: both cut alike', (_name, content) => {
     const { path, rows } = index('split.pgn', content);
     const fromIndex = rows.map((r) =>
       readUtf8FileRange(path, Number(r.start), Number(r.end)).replace(/\r/g, '').trim(),
     );
-    const fromPage = splitPgnGames(content);
-    expect(JSON.stringify(fromIndex) === JSON.stringify(fromPage)).toBe(alike);
+    expect(fromIndex).toEqual(splitPgnGames(content));
   });
 });

@@ -32,7 +32,9 @@ import { removeRangeShifts } from './range_shifts';
 
 // 7: tag values that are not UTF-8 are read as Windows-1252, not as replacement characters
 // 8: the query store beside the records, with the search keys and the sort orders
-export const PGN_INDEX_VERSION = 8;
+// 9: a game begins at any tag section after a game's movetext, not only at an Event line: an index
+//    of a file with such a game numbered it as part of the game before, so every index is made again
+export const PGN_INDEX_VERSION = 9;
 export const PGN_NDJSON_OFFSETS_VERSION = 1;
 
 export interface PgnIndexMeta {

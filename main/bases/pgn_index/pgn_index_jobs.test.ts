@@ -188,6 +188,18 @@ describe('the indexer as a child process', () => {
       46,
     ],
     ['long game', `${GAMES(3)}[Event "Long"]\n\n${'1. e4 e5 2. Nf3 Nc6 {a comment} '.repeat(150)}*\n\n${GAMES(2)}`, 6],
+    // the count by Event lines misses these games: the segments after them are numbered again from their scans
+    [
+      'games whose tags hold no Event line',
+      Array.from({ length: 30 }, (_, i) =>
+        i % 3 === 0
+          ? `[SetUp "1"]\n[FEN "4k3/8/8/8/8/8/8/4K2R w K - 0 1"]\n\n1. O-O *\n`
+          : i % 3 === 1
+            ? `[White "N${i}"]\n[Event "After"]\n\n1. e4 *\n\n`
+            : `[Event "G${i}"]\n\n1. d4 d5 *\n{a comment after the game}\n`,
+      ).join(''),
+      30,
+    ],
   ])(
     'writes the bytes of the in-process build, also when it cuts the file (%s) into segments for its workers',
     async (name, text, games) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gameStartsAt, newGameStartState, PGN_LINE_OTHER, pgnLineKind } from '../../../page/pgn/game_starts';
 import { leadTextHoldsGame } from '../../../page/pgn/lead_text';
 import { buildPgnRow, FileWriter, parsePgnTagLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
@@ -173,15 +174,16 @@ interface FoundGame {
 }
 
 /**
- * The games of a file by the splitting rules read line by line on text: an
- * Event line begins a game, so does any other non-blank line outside one; a
- * game ends after its last non-blank line; tag lines count until the first
- * line that is not one. Text that begins with neither a bracket nor a wide
- * letter is a game only when it holds a move or a result.
+ * The games of a file by the splitting rules read line by line on text: the
+ * game rule of `game_starts` says where a game begins; escape lines are
+ * passed over; a game ends after its last non-blank line; tag lines count until the first line that is not one.
+ * Text that begins with neither a bracket nor a wide letter is a game only
+ * when it holds a move or a result.
  */
 function gamesByLines(pgn: Buffer): FoundGame[] {
   const games: FoundGame[] = [];
-  let game: (FoundGame & { movetext: boolean; plain: boolean; lines: string[] }) | null = null;
+  const rule = newGameStartState();
+  let game: (FoundGame & { plain: boolean; lines: string[] }) | null = null;
   const push = (g: NonNullable<typeof game>) => {
     if (!g.plain || leadTextHoldsGame(g.lines.join('\n'))) games.push({ start: g.start, end: g.end, tags: g.tags });
   };
@@ -191,26 +193,20 @@ function gamesByLines(pgn: Buffer): FoundGame[] {
     let text = pgn.toString('utf8', at, nl < 0 ? pgn.length : nl);
     if (at === 0 && text.startsWith('\uFEFF')) text = text.slice(1);
     const t = text.trim();
-    if (t) {
-      if (game && /^\[Event\s+"/.test(t)) {
-        push(game);
-        game = null;
+    if (t && text.startsWith('%')) {
+      if (game) game.end = lineEnd;
+    } else if (t) {
+      const kind = pgnLineKind(t);
+      if (gameStartsAt(rule, kind)) {
+        if (game) push(game);
+        const head = text.replace(/^[ \t\n\v\f\r]+/, '');
+        game = { start: at, end: lineEnd, tags: {}, plain: head[0] !== '[' && head.charCodeAt(0) < 0x80, lines: [] };
       }
-      const head = text.replace(/^[ \t\n\v\f\r]+/, '');
-      game ??= {
-        start: at,
-        end: lineEnd,
-        tags: {},
-        movetext: false,
-        plain: head[0] !== '[' && head.charCodeAt(0) < 0x80,
-        lines: [],
-      };
-      game.end = lineEnd;
-      game.lines.push(t);
-      const tag = game.movetext ? null : parsePgnTagLine(t);
-      if (tag) {
-        if (ROW_TAGS.has(tag.name)) game.tags[tag.name] = tag.value;
-      } else game.movetext = true;
+      const g = game as NonNullable<typeof game>;
+      g.end = lineEnd;
+      g.lines.push(t);
+      const tag = kind === PGN_LINE_OTHER ? null : parsePgnTagLine(t);
+      if (tag && ROW_TAGS.has(tag.name)) g.tags[tag.name] = tag.value;
     }
     at = lineEnd;
   }
@@ -248,12 +244,18 @@ describe('games cut out of a file', () => {
     '[Eventful "I"]',
     '[Event"J"]',
     '[Event ',
+    '[Event "M" ]',
+    '[SetUp "1"]',
+    '[FEN "8/8/8/8/8/8/8/K6k w - - 0 1"]',
     '1. e4 {see [Event "K"] here} e5',
     '{a comment',
     '[Event "L"] inside the comment}',
     '[White "W\u00e9"]',
     '[Black "B"]\r',
     '[Site "S"] [Round "1"]',
+    '[White "x"][Black "y\u00e9"]\u00a0',
+    '[Event "N"] [Site "s"]',
+    '[Site "S"] 1. e4',
     '[%clk 0:01]',
     '1. e4 e5 2. Nf3 *',
     '1. d4 {\u00e9}',
@@ -266,6 +268,8 @@ describe('games cut out of a file', () => {
     '\uFEFF',
     ' \u00a0x',
     '% exported by hand',
+    '%[Event "escaped"]',
+    ' % an indented percent sign',
     '; a note',
     '{only a comment',
     'Nf3 }',

@@ -10,6 +10,18 @@
 
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
 import { decodePgnBytes } from '../../../page/pgn/decode';
+import {
+  type GameStartState,
+  gameStartsAt,
+  newGameStartState,
+  PGN_EVENT_LINE,
+  PGN_LINE_EVENT,
+  PGN_LINE_OTHER,
+  PGN_LINE_TAG,
+  PGN_TAG_LINE,
+  type PgnLineKind,
+  pgnLineKind,
+} from '../../../page/pgn/game_starts';
 import { LeadTextJudge } from '../../../page/pgn/lead_text';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
 
@@ -35,15 +47,13 @@ export interface PgnIndexRow {
   _norm: NormFields;
 }
 
-const TAG_LINE = /^\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\]\s*$/;
-
 export function unescapePgnTagValue(value: string): string {
   return value.replace(/\\(["\\])/g, '$1');
 }
 
 /** A whole trimmed line holding exactly one tag pair, or null. */
 export function parsePgnTagLine(line: string): { name: string; value: string } | null {
-  const m = TAG_LINE.exec(line.trim());
+  const m = PGN_TAG_LINE.exec(line.trim());
   return m ? { name: m[1], value: unescapePgnTagValue(m[2]) } : null;
 }
 
@@ -245,7 +255,6 @@ export interface PgnScanTotals {
 
 export const isSpaceByte = (b: number) => b === 32 || (b >= 9 && b <= 13);
 const isNameByte = (b: number) => (b >= 97 && b <= 122) || (b >= 65 && b <= 90) || (b >= 48 && b <= 57) || b === 95;
-const EVENT_LINE = /^\[Event\s+"/;
 const EVENT_BYTES = Buffer.from('[Event', 'latin1');
 
 /** The tags a row is made of, in the order of their slots; the values of others are never decoded. */
@@ -352,6 +361,8 @@ const NOT_TAG = 0;
 const TAG = 1;
 /** a character the byte reader cannot judge (wide white space, an escaped wide letter): the text reader decides */
 const UNSURE = 2;
+/** a line that opens as a tag (`[Name "`) and is no whole tag pair: a tag line to the game rule, holding no tag */
+const TAG_OPENING = 3;
 
 interface TagBytes {
   /** the tag's slot when the row uses it, else -1 */
@@ -380,7 +391,8 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
   const from = ++i;
   let escaped = false;
   for (;;) {
-    if (i >= to) return NOT_TAG;
+    // an opened tag not closed as the standard has it still opens the line as a tag
+    if (i >= to) return TAG_OPENING;
     const b = buf[i];
     if (b === 0x22) break;
     if (b === 0x5c) {
@@ -392,10 +404,10 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
     } else i++;
   }
   const valueTo = i++;
-  if (i >= to || buf[i] !== 0x5d) return NOT_TAG;
+  if (i >= to || buf[i] !== 0x5d) return TAG_OPENING;
   for (i++; i < to; i++) {
     if (buf[i] >= 0x80) return UNSURE;
-    if (!isSpaceByte(buf[i])) return NOT_TAG;
+    if (!isSpaceByte(buf[i])) return TAG_OPENING;
   }
   out.slot = rowTagSlot(buf, nameFrom, nameTo);
   out.from = from;
@@ -419,40 +431,85 @@ export function isEventBytes(buf: Buffer, f: number, to: number): boolean | null
 interface GameInProgress {
   start: number;
   end: number;
-  movetext: boolean;
   /** for text before any tag: whether it holds a game at all (an exporter's note does not) */
   lead: LeadTextJudge | null;
 }
 
-/** Whether a line (bytes [from, to), no line feed) is an Event line, the one thing that cuts games apart. */
+/** Whether a line (bytes [from, to), no line feed) opens with an Event tag. */
 export function isPgnEventLine(buf: Buffer, from: number, to: number): boolean {
   let f = from;
   while (f < to && isSpaceByte(buf[f])) f++;
   if (f === to || (buf[f] !== 0x5b && buf[f] < 0x80)) return false;
   const byBytes = buf[f] === 0x5b ? isEventBytes(buf, f, to) : null;
-  return byBytes ?? EVENT_LINE.test(buf.toString('utf8', f, to).trim());
+  return byBytes ?? PGN_EVENT_LINE.test(buf.toString('utf8', f, to).trim());
+}
+
+/** A blank line or an escape line, to the game rule. */
+export const PGN_LINE_BLANK = -1;
+
+/**
+ * The kind of the line whose content starts at f (past ASCII blanks) and
+ * ends before `to`, as the game rule takes it, or PGN_LINE_BLANK; a tag line
+ * read from its bytes leaves its tag in `tag`. What the bytes cannot settle
+ * (a wide character) the text reader settles, as `pgnLineKind` does.
+ */
+function judgeLine(buf: Buffer, f: number, to: number, tag: TagBytes): PgnLineKind | typeof PGN_LINE_BLANK {
+  if (f === to) return PGN_LINE_BLANK;
+  const first = buf[f];
+  if (first !== 0x5b && first < 0x80) return PGN_LINE_OTHER;
+  if (first === 0x5b) {
+    const kind = readTagBytes(buf, f, to, tag);
+    if (kind === TAG) return tag.slot === EVENT ? PGN_LINE_EVENT : PGN_LINE_TAG;
+    if (kind === NOT_TAG) {
+      tag.slot = -1;
+      return PGN_LINE_OTHER;
+    }
+    if (kind === TAG_OPENING) {
+      tag.slot = -1;
+      return isEventBytes(buf, f, to) ? PGN_LINE_EVENT : PGN_LINE_TAG;
+    }
+  }
+  tag.slot = UNREAD;
+  const text = buf.toString('utf8', f, to).trim();
+  return text ? pgnLineKind(text) : PGN_LINE_BLANK;
+}
+
+/** `tag.slot` of a line the bytes could not read: its tag, if any, is read from its text. */
+const UNREAD = -2;
+
+/**
+ * The kind of a whole line (bytes [from, to), no line feed, past the file's
+ * byte order mark) as the game rule takes it; an escape line is as blank.
+ */
+export function pgnLineKindBytes(buf: Buffer, from: number, to: number): PgnLineKind | typeof PGN_LINE_BLANK {
+  if (from < to && buf[from] === 0x25) return PGN_LINE_BLANK;
+  let f = from;
+  while (f < to && isSpaceByte(buf[f])) f++;
+  return judgeLine(buf, f, to, { slot: -1, from: 0, to: 0, escaped: false });
 }
 
 /**
  * The games of bytes [from, to) of an open PGN file, each handed to `onGame`
  * with its tags and byte range, in file order (the tags record is reused for
- * the next game). A range must begin at the
- * file's start or at an Event line, where a game always begins. Tests read
- * in smaller chunks; a thread that scans again and again gives its own.
+ * the next game), cut where the game rule of `game_starts` begins a game. A
+ * range must begin at the file's start or at a line where a game begins.
+ * Tests read in smaller chunks; a thread that scans again and again gives
+ * its own; `stop` is asked after each chunk.
  */
 export function scanPgnRange(
   fd: number,
   from: number,
   to: number,
   onGame: (tags: GameTags, start: number, end: number) => void,
-  options: { onChunk?: (processedTo: number) => void; chunkBytes?: number; chunk?: Buffer } = {},
+  options: { onChunk?: (processedTo: number) => void; chunkBytes?: number; chunk?: Buffer; stop?: () => boolean } = {},
 ): void {
   let game: GameInProgress | null = null;
+  const rule: GameStartState = newGameStartState();
   const tags = new GameTags();
   const tag: TagBytes = { slot: -1, from: 0, to: 0, escaped: false };
-  const begin = (at: number, lineEnd: number, movetext: boolean): GameInProgress => {
+  const begin = (at: number, lineEnd: number, lead: boolean): GameInProgress => {
     tags.reset();
-    return { start: at, end: lineEnd, movetext, lead: movetext ? new LeadTextJudge() : null };
+    return { start: at, end: lineEnd, lead: lead ? new LeadTextJudge() : null };
   };
   const finish = () => {
     if (game && (!game.lead || game.lead.holdsGame)) onGame(tags, game.start, game.end);
@@ -463,39 +520,38 @@ export function scanPgnRange(
   const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number) => {
     let f = lf;
     if (at === 0 && lt - lf >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
+    if (buf[f] === 0x25 && f < lt) {
+      // an escape line: no game begins at it, and inside one it is the game's
+      if (game) game.end = lineEnd;
+      return;
+    }
     while (f < lt && isSpaceByte(buf[f])) f++;
     if (f === lt) return; // blank
     const first = buf[f];
     if (first !== 0x5b && first < 0x80) {
       // plain movetext (or text before any tag): it only moves the game's end
-      if (!game) game = begin(at, lineEnd, true);
-      game.end = lineEnd;
-      game.movetext = true;
-      if (game.lead && !game.lead.holdsGame) game.lead.feed(buf.toString('utf8', f, lt));
+      if (gameStartsAt(rule, PGN_LINE_OTHER)) game = begin(at, lineEnd, true);
+      const g = game as GameInProgress;
+      g.end = lineEnd;
+      if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt));
       return;
     }
-    let trimmed: string | null = null;
-    const text = () => {
-      trimmed ??= buf.toString('utf8', f, lt).trim();
-      return trimmed;
-    };
-    if (first >= 0x80 && !text()) return; // only wide white space
-    if (game) {
-      const event = first === 0x5b ? isEventBytes(buf, f, lt) : null;
-      if (event ?? EVENT_LINE.test(text())) finish();
+    const kind = judgeLine(buf, f, lt, tag);
+    if (kind === PGN_LINE_BLANK) return; // only wide white space
+    if (gameStartsAt(rule, kind)) {
+      finish();
+      game = begin(at, lineEnd, false);
     }
-    if (!game) game = begin(at, lineEnd, false);
-    game.end = lineEnd;
-    if (game.lead && !game.lead.holdsGame) game.lead.feed(text());
-    if (game.movetext) return;
-    const kind = first === 0x5b ? readTagBytes(buf, f, lt, tag) : UNSURE;
-    if (kind === TAG) {
-      if (tag.slot >= 0) tags.setBytes(tag.slot, buf, tag.from, tag.to, tag.escaped);
-      return;
+    const g = game as GameInProgress;
+    g.end = lineEnd;
+    if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt).trim());
+    if (kind === PGN_LINE_OTHER) return;
+    // a tag of the game's head (a line that only opens as one holds none)
+    if (tag.slot >= 0) tags.setBytes(tag.slot, buf, tag.from, tag.to, tag.escaped);
+    else if (tag.slot === UNREAD) {
+      const parsed = parsePgnTagLine(buf.toString('utf8', f, lt));
+      if (parsed) tags.setText(parsed.name, parsed.value);
     }
-    const parsed = kind === UNSURE ? parsePgnTagLine(text()) : null;
-    if (parsed) tags.setText(parsed.name, parsed.value);
-    else game.movetext = true;
   };
 
   // The lines of the range as `forEachLine` cuts them, in a loop of the scan's own: each thread
@@ -523,6 +579,7 @@ export function scanPgnRange(
     if (lf < n) carry.keep(piece, lf, at + lf);
     at += n;
     options.onChunk?.(at);
+    if (options.stop?.()) return;
   }
   if (carry.length) {
     const line = carry.join(EMPTY, 0);

@@ -1,20 +1,31 @@
-// A PGN file indexed by several threads at once: it is cut at Event lines
-// (where a game always begins) into segments, one per thread. A thread counts
-// its segment's games by a byte search, learns the number of its first game
+// A PGN file indexed by several threads at once: it is cut, at lines where
+// a game begins, into segments, one per thread. A thread counts its
+// segment's games by a byte search, learns the number of its first game
 // from the counts before it (shared memory, no round trip through another
 // thread), keeps its rows in memory (beyond a limit in a part file), and
 // writes them at their place in the joined records and offsets once the
-// segments before it are done. The rows are those of the one-thread build, byte for byte:
-// both use the same scan and the same row code.
+// segments before it are done. The search counts Event lines, which leaves
+// out a game whose tags hold none: so each thread, its scan done, compares
+// the games the scans before it found with those counted, and numbers its
+// rows again when they differ. The rows are those of the one-thread build,
+// byte for byte: both use the same scan and the same row code.
 // The threads are the indexer program's own or the program's resident ones;
 // a build given up (its file changed, a thread of it died) is told to every
 // thread through the same shared memory, and each leaves at its next chunk.
 
 import { closeSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
+import { PGN_LINE_OTHER } from '../../../page/pgn/game_starts';
 import { indexPartPath } from './index_part_names';
 import { countPgnRangeGames } from './pgn_game_count';
-import { FileWriter, isPgnEventLine, PGN_SCAN_CHUNK_BYTES, scanPgnRange, writePgnRow } from './pgn_index_scan';
+import {
+  FileWriter,
+  PGN_LINE_BLANK,
+  PGN_SCAN_CHUNK_BYTES,
+  pgnLineKindBytes,
+  scanPgnRange,
+  writePgnRow,
+} from './pgn_index_scan';
 
 /** Below this a segment is not worth a thread of its own. */
 export const MIN_SEGMENT_BYTES = 8 * 1024 * 1024;
@@ -46,13 +57,16 @@ function segmentCut(size: number, parts: number, k: number, firstShare: number):
   return Math.floor((size * (firstShare + k - 1)) / (firstShare + parts - 1));
 }
 
+/** The kind of the line before the candidate is not known: the line the cut fell into is not whole. */
+const UNKNOWN = -2;
+
 /**
- * Where segment k begins: 0 for the first, else the first Event line that
- * starts at or after its cut (the file's size when none does), so every
- * segment begins a game. Each thread finds its own bounds, which spares it
- * waiting for another before it starts; the segments of two neighbours
- * meet, as both find the same line. Several cuts inside one long game give
- * empty segments.
+ * Where segment k begins: 0 for the first, else the first tag line after a
+ * line that is no tag (movetext, mostly) at or after its cut (the file's
+ * size when there is none), so every segment begins a game. Each thread
+ * finds its own bounds, which spares it waiting for another before it
+ * starts; the segments of two neighbours meet, as both find the same line.
+ * Several cuts inside one long game give empty segments.
  */
 export function segmentStart(fd: number, size: number, parts: number, k: number, firstShare: number): number {
   if (k <= 0) return 0;
@@ -63,19 +77,28 @@ export function segmentStart(fd: number, size: number, parts: number, k: number,
   // a line that begins before the cut is not whole
   let pos = cut - 1;
   let whole = false;
+  let before: number = UNKNOWN;
+  /** Whether a game begins at the whole line [from, to) of the view; notes its kind as the line before the next. */
+  const begins = (view: Buffer, from: number, to: number) => {
+    const kind = pgnLineKindBytes(view, from, to);
+    if (kind === PGN_LINE_BLANK) return false;
+    const starts = kind !== PGN_LINE_OTHER && before === PGN_LINE_OTHER;
+    before = kind;
+    return starts;
+  };
   while (pos < size) {
     const n = readSync(fd, buf, 0, Math.min(buf.length, size - pos), pos);
     if (n <= 0) break;
     const view = buf.subarray(0, n);
     let from = 0;
     for (let nl = view.indexOf(10); nl >= 0; nl = view.indexOf(10, from)) {
-      if (whole && isPgnEventLine(view, from, nl)) return pos + from;
+      if (whole && begins(view, from, nl)) return pos + from;
       whole = true;
       from = nl + 1;
     }
     if (pos + n >= size) {
       // the last line, without a line feed
-      return whole && from < n && isPgnEventLine(view, from, n) ? pos + from : size;
+      return whole && from < n && begins(view, from, n) ? pos + from : size;
     }
     // the unfinished line is read again from its start, in a larger buffer if it fills this one
     if (from === 0) buf = Buffer.allocUnsafe(buf.length * 2);
@@ -85,13 +108,15 @@ export function segmentStart(fd: number, size: number, parts: number, k: number,
 }
 
 /**
- * What the threads of one build tell each other: per segment its games and
- * its records' bytes (-1 until known), the bytes it has scanned and the
- * games found; `signal[0]` changes on every publication, for `Atomics.wait`,
- * and `signal[1]` is set once the build is given up.
+ * What the threads of one build tell each other: per segment its games as
+ * counted, its games as its scan found them and its records' bytes (each -1
+ * until known), the bytes it has scanned and the games found so far;
+ * `signal[0]` changes on every publication, for `Atomics.wait`, and
+ * `signal[1]` is set once the build is given up.
  */
 export interface SegmentsShared {
   games: Float64Array;
+  rows: Float64Array;
   bytes: Float64Array;
   scanned: Float64Array;
   found: Float64Array;
@@ -104,9 +129,10 @@ export interface SegmentsMemory {
 }
 
 export function newSegmentsMemory(parts: number): SegmentsMemory {
-  const memory = { numbers: new SharedArrayBuffer(parts * 32), signal: new SharedArrayBuffer(8) };
+  const memory = { numbers: new SharedArrayBuffer(parts * 40), signal: new SharedArrayBuffer(8) };
   const shared = segmentsShared(memory, parts);
   shared.games.fill(-1);
+  shared.rows.fill(-1);
   shared.bytes.fill(-1);
   return memory;
 }
@@ -117,6 +143,7 @@ export function segmentsShared(memory: SegmentsMemory, parts: number): SegmentsS
     bytes: new Float64Array(memory.numbers, parts * 8, parts),
     scanned: new Float64Array(memory.numbers, parts * 16, parts),
     found: new Float64Array(memory.numbers, parts * 24, parts),
+    rows: new Float64Array(memory.numbers, parts * 32, parts),
     signal: new Int32Array(memory.signal),
   };
 }
@@ -214,6 +241,16 @@ class HeldRecords {
       this.held += bytes.length;
     }
   };
+  /** Drops what is held, for rows made again: a part file is emptied. */
+  restart(): void {
+    this.release();
+    this.held = 0;
+    if (this.spill >= 0 && !this.spillsIntoJoined) {
+      closeSync(this.spill);
+      rmSync(this.partPath, { force: true });
+    }
+    this.spill = -1;
+  }
   /** The pieces go back to the thread's spares. */
   private release(): void {
     for (const piece of this.pieces) if (piece.length === HOLD_PIECE) SPARE.push(piece);
@@ -284,34 +321,46 @@ export function indexSegment(task: SegmentTask): number {
     const from = segmentStart(fd, task.size, task.parts, k, task.firstShare);
     const to = segmentStart(fd, task.size, task.parts, k + 1, task.firstShare);
     publishSegment(shared, shared.games, k, from < to ? countPgnRangeGames(fd, from, to) : 0);
-    const rowBase = waitForSum(shared, shared.games, k);
-    const records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
+    let rowBase = waitForSum(shared, shared.games, k);
+    let records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
     let starts = KEPT.starts;
     let rows = 0;
-    scanPgnRange(
-      fd,
-      from,
-      to,
-      (tags, start, end) => {
-        if (rows === starts.length) {
-          const more = new Float64Array(rows * 2);
-          more.set(starts);
-          starts = more;
-          KEPT.starts = more;
-        }
-        starts[rows++] = records.written;
-        writePgnRow(records, rowBase + rows, tags, start, end);
-      },
-      {
-        onChunk: (at) => {
-          leaveIfAbandoned(shared);
-          shared.scanned[k] = at - from;
-          shared.found[k] = rows;
-          task.onChunk?.();
+    const scan = () =>
+      scanPgnRange(
+        fd,
+        from,
+        to,
+        (tags, start, end) => {
+          if (rows === starts.length) {
+            const more = new Float64Array(rows * 2);
+            more.set(starts);
+            starts = more;
+            KEPT.starts = more;
+          }
+          starts[rows++] = records.written;
+          writePgnRow(records, rowBase + rows, tags, start, end);
         },
-        chunk: keptBuffer('chunk', PGN_SCAN_CHUNK_BYTES),
-      },
-    );
+        {
+          onChunk: (at) => {
+            leaveIfAbandoned(shared);
+            shared.scanned[k] = at - from;
+            shared.found[k] = rows;
+            task.onChunk?.();
+          },
+          chunk: keptBuffer('chunk', PGN_SCAN_CHUNK_BYTES),
+        },
+      );
+    scan();
+    // the first segment's numbers start at 1 whatever the counts; a later one's are those the scans before it found
+    const found = k > 0 ? waitForSum(shared, shared.rows, k) : 0;
+    if (found !== rowBase) {
+      held.restart();
+      records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
+      rowBase = found;
+      rows = 0;
+      scan();
+    }
+    publishSegment(shared, shared.rows, k, rows);
     records.flush();
     publishSegment(shared, shared.bytes, k, records.written);
     const byteBase = waitForSum(shared, shared.bytes, k);

@@ -26,6 +26,7 @@ import {
   utimesSync,
   writeSync,
 } from 'node:fs';
+import { PGN_LINE_EVENT, PGN_LINE_OTHER } from '../../../page/pgn/game_starts';
 import { beginChange } from '../../files/change_marks';
 import type { SpliceEdit } from '../pgn_splice';
 import { sourceSignature } from '../scan';
@@ -38,7 +39,7 @@ import {
   type PgnIndexMeta,
   writeMeta,
 } from './pgn_index_files';
-import { isPgnEventLine, pgnRowLine, pgnRowParts, scanPgnRange } from './pgn_index_scan';
+import { pgnLineKindBytes, pgnRowLine, pgnRowParts, scanPgnRange } from './pgn_index_scan';
 import {
   closeQueryStore,
   queryStorePath,
@@ -75,15 +76,23 @@ function numberAt(
   return end > at ? { at, end, value } : null;
 }
 
-/** The one game the scan finds in bytes [from, to) of the new file, starting at `from`; null for none or several. */
+/**
+ * The one game the scan finds in bytes [from, to) of the new file, starting
+ * at `from`, that leaves the games around it as they were; null otherwise.
+ */
 function scannedGame(mainFile: string, from: number, to: number): { tags: Record<string, string>; end: number } | null {
   const fd = openSync(mainFile, 'r');
   try {
-    // a game that does not open with an Event line would be read as the end of the one before it
+    // a game that does not open with an Event line may be read as the end of the one before it, and
+    // one whose last line is a tag takes the tags of a next game that opens with another tag
     const head = Buffer.alloc(Math.min(4096, Math.max(0, to - from)));
     const got = readSync(fd, head, 0, head.length, from);
-    const first = firstLine(head.subarray(0, got));
-    if (!first || !isPgnEventLine(first.buf, first.from, first.to)) return null;
+    const first = edgeLine(head.subarray(0, got), true);
+    if (!first || pgnLineKindBytes(first.buf, first.from, first.to) !== PGN_LINE_EVENT) return null;
+    const tail = Buffer.alloc(Math.min(4096, Math.max(0, to - from)));
+    const tailGot = readSync(fd, tail, 0, tail.length, to - tail.length);
+    const last = edgeLine(tail.subarray(0, tailGot), false);
+    if (!last || pgnLineKindBytes(last.buf, last.from, last.to) !== PGN_LINE_OTHER) return null;
     const games: { tags: Record<string, string>; start: number; end: number }[] = [];
     scanPgnRange(fd, from, to, (tags, start, end) => games.push({ tags: tags.record(), start, end }));
     return games.length === 1 && games[0].start === from ? games[0] : null;
@@ -92,16 +101,20 @@ function scannedGame(mainFile: string, from: number, to: number): { tags: Record
   }
 }
 
-/** The first line of the bytes that is not blank. */
-function firstLine(buf: Buffer): { buf: Buffer; from: number; to: number } | null {
-  let from = 0;
-  while (from < buf.length) {
+/** The first (or last) line of the bytes that is not blank. */
+function edgeLine(buf: Buffer, first: boolean): { buf: Buffer; from: number; to: number } | null {
+  const lines: { from: number; to: number }[] = [];
+  for (let from = 0; from < buf.length; ) {
     let to = buf.indexOf(10, from);
     if (to < 0) to = buf.length;
-    if (buf.subarray(from, to).toString('latin1').trim()) return { buf, from, to };
+    if (buf.subarray(from, to).toString('latin1').trim()) {
+      if (first) return { buf, from, to };
+      lines.push({ from, to });
+    }
     from = to + 1;
   }
-  return null;
+  const last = lines.at(-1);
+  return last ? { buf, ...last } : null;
 }
 
 export interface ReplacedIndexPrior {
