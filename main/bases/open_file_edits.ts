@@ -145,7 +145,7 @@ async function addGame(mainFile: string, request: Payload): Promise<Payload> {
     };
   }
   const prior = priorOfEdit(mainFile);
-  const before = prior ? prior.games.length : countPgnGamesUpTo(mainFile, Number.MAX_SAFE_INTEGER);
+  const before = prior ? prior.total : countPgnGamesUpTo(mainFile, Number.MAX_SAFE_INTEGER);
   const size = statSync(mainFile).size;
   const { start, end } = appendPgnGame(mainFile, pgn);
   // the file keeps its bytes up to where the game went: the indexes go on from there

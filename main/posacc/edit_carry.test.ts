@@ -171,3 +171,22 @@ describe('a prepared base edited by the program', () => {
     await answersAsFresh(pgn, 5);
   }, 120_000);
 });
+
+describe('a game added to a PGN base whose game index is ready and that has no position index', () => {
+  // a game pasted from elsewhere may open with its position and no Event line
+  const FEN_GAME =
+    '[SetUp "1"]\n[FEN "r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4"]\n\n4. Qxf7# 1-0\n';
+  it.each([
+    ['an Event line', GAME(21)],
+    ['its FEN and no Event line', FEN_GAME],
+  ])("opening with %s is told as the file's next game, and listed as it", async (_name, pgn) => {
+    const file = baseFile(place(), 'Plain.pgn', Array.from({ length: 20 }, (_, i) => GAME(i + 1)).join('\n'));
+    expect((await listGamesMetaImpl({ mainFile: file, reset: true, limit: 100 })).totalRecords).toBe(20);
+    expect(readPosAccStatus(file).ready).not.toBe(true);
+    const answer = await addGameToOpenFile(file, { pgnText: pgn });
+    expect(answer).toMatchObject({ ok: true, gameIndex: 21, totalRecords: 21 });
+    const list = await listGamesMetaImpl({ mainFile: file, reset: true, limit: 100 });
+    expect(list.ok && list.totalRecords).toBe(21);
+    expect(list.ok && list.rows.map((r) => r.gameIndex)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+  });
+});

@@ -67,6 +67,8 @@ export interface EditPrior {
   mainFile: string;
   /** the games of the game index, numbered and placed as in the old file; none read when there is no position index */
   games: BatchGame[];
+  /** how many games the game index of the old file holds, read or not */
+  total: number;
   /** the complete position index folder of the old file, or empty when there was none */
   posDir: string;
   /** the game index of the old file */
@@ -103,7 +105,8 @@ export function priorOfEdit(mainFile: string): EditPrior | null {
     const posDir = completePosDir(mainFile);
     // the games are mapped only onto a position index: without one, the read of every record is spared
     const games = posDir ? recordsGames(index.recordsPath) : [];
-    return { mainFile, games, posDir, index: { recordsPath: index.recordsPath, meta: index.indexMeta } };
+    const total = posDir ? games.length : Math.max(0, Math.trunc(Number(index.indexMeta.totalRecords)) || 0);
+    return { mainFile, games, total, posDir, index: { recordsPath: index.recordsPath, meta: index.indexMeta } };
   } catch {
     return null;
   }
