@@ -65,6 +65,9 @@ describe('the work modes', () => {
 describe('the inspector width', () => {
   it('a drag 50 px to the left from 400 gives 450, stored only on release; ArrowLeft at 540 stays 540', async () => {
     const page = await open();
+    // the board takes the height its column has and leaves the inspector what is left of the width: a wide
+    // page has room for the inspector's own width beside the board and a readable notation
+    await page.setViewportSize({ width: 1600, height: 800 });
     await page.evaluate(() => localStorage.setItem('ov_editor_inspector_width_v1', '400'));
     await page.reload();
     await page.waitForFunction(() => Boolean(window.OV_EDITOR_WORKSPACE));
@@ -82,10 +85,7 @@ describe('the inspector width', () => {
     expect(await stored(page, 'ov_editor_inspector_width_v1')).toBe('400');
     await page.mouse.up();
     expect(await stored(page, 'ov_editor_inspector_width_v1')).toBe('450');
-    // the page of 1280 px has no room for 450 beside a readable notation: the inspector grows only as far as that
-    const drawn = Math.round((await page.locator('#ovEditorInspector').boundingBox())!.width);
-    expect(drawn).toBeGreaterThan(400);
-    expect(drawn).toBeLessThanOrEqual(450);
+    expect(Math.round((await page.locator('#ovEditorInspector').boundingBox())!.width)).toBe(450);
     expect((await page.locator('#notation').boundingBox())!.width).toBeGreaterThanOrEqual(280);
 
     await page.evaluate(() => localStorage.setItem('ov_editor_inspector_width_v1', '0'));

@@ -174,22 +174,31 @@ describe.skipIf(journeysUnavailable())('the editor’s board in the room its win
     await press(page, page.locator('#ovMarkupToolbar [data-markup-action="toggle"]'));
   });
 
-  it('gives the open inspector the wider pane and takes the room back once it closes', async () => {
+  it('keeps its side beside the open inspector where the pane holds it, and gives way only as far as needed', async () => {
     const j = journey();
     const { page } = j;
-    await j.resizeWindow(1600, 1000);
-    const full = await expectBoardFits(page, 'ABCDEFGH', '87654321');
     const toggle = page.locator('#ovEditorInspectorToggle');
     const pane = () =>
       page.evaluate(() => {
         const r = document.querySelector('.main > .right')!.getBoundingClientRect();
-        return { wide: r.width >= 760, right: r.right, side: document.getElementById('board')!.offsetWidth };
+        // the notation's and the inspector's least widths beside each other
+        return { roomy: r.width >= 628, right: r.right, side: document.getElementById('board')!.offsetWidth };
       });
+    // the pane beside a board of its full height has room for the notation and the inspector
+    await j.resizeWindow(1600, 1000);
+    const full = await expectBoardFits(page, 'ABCDEFGH', '87654321');
     await press(page, toggle);
-    await expect.poll(pane).toEqual({ wide: true, right: 1600, side: 816 });
+    await expect.poll(pane).toEqual({ roomy: true, right: 1600, side: full.side });
     await expect.poll(() => page.locator('#ovEditorInspector').isVisible()).toBe(true);
     await press(page, toggle);
-    await expect.poll(async () => (await measure(page)).side).toBe(full.side);
+    // beside a board of its full height at 1152×720 it has not: the board gives the pane its least, no more
+    await j.resizeWindow(1152, 720);
+    const small = await expectBoardFits(page, 'ABCDEFGH', '87654321');
+    await press(page, toggle);
+    await expect.poll(pane).toEqual({ roomy: true, right: 1152, side: 504 });
+    expect(small.side).toBeGreaterThan(504);
+    await press(page, toggle);
+    await expect.poll(async () => (await measure(page)).side).toBe(small.side);
   });
 
   it('shows the commented game at 1152×720 and 1920×1080', async () => {

@@ -179,6 +179,22 @@ const BESIDE_EXTRA = 8 + 10;
 const NOTATION_MIN = 310;
 /** The heights the notation and the inspector need when one stands below the other. */
 const BELOW_MIN_HEIGHT = 300 + 220;
+/** The widest window that stacks the board above the pane. */
+const STACKED_MAX_VIEWPORT = 980;
+
+/**
+ * The pane's width once the board has given way: beside the board the
+ * page's styles keep the pane at least `--minRight` wide, which the open
+ * inspector raises, and the board is fitted to it on the next frame; a
+ * window that stacks the board above the pane has only the pane's own width.
+ */
+function paneRoom(ws: Ws): number {
+  const now = ws.shell.clientWidth;
+  if (ws.win.innerWidth <= STACKED_MAX_VIEWPORT) return now;
+  const main = ws.doc.querySelector('.main');
+  const kept = main ? Number.parseFloat(ws.win.getComputedStyle(main).getPropertyValue('--minRight')) || 0 : 0;
+  return Math.max(now, kept);
+}
 
 /**
  * Where the open inspector stands: beside the notation while both keep their
@@ -193,7 +209,7 @@ export function fitInspector(ws: Ws): void {
   if (ws.state.open) {
     const min =
       Number.parseFloat(ws.win.getComputedStyle(ws.shell).getPropertyValue('--ov-notation-min')) || NOTATION_MIN;
-    if (ws.shell.clientWidth < min + BESIDE_EXTRA + WIDTH_MIN) place = 'below';
+    if (paneRoom(ws) < min + BESIDE_EXTRA + WIDTH_MIN) place = 'below';
     const height = ws.shell.getBoundingClientRect().bottom - ws.notationCard.getBoundingClientRect().top;
     if (place === 'below' && height < BELOW_MIN_HEIGHT) {
       setInspectorOpen(ws, false, {});
