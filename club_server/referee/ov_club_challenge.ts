@@ -294,9 +294,9 @@ function clockFieldsOf(
 
 /**
  * The server's game clock for one update. A move is charged the time since
- * the later of the last tick and `startsAt`, less the connection's lag
- * allowance; a move that arrives after the mover's time is spent loses on
- * time and is dropped from the line.
+ * the last tick (White's first, made in the start countdown, nothing), less
+ * the connection's lag allowance; a move that arrives after the mover's
+ * time is spent loses on time and is dropped from the line.
  */
 export function applyChallengeClock(
   incoming: Rec,
@@ -331,12 +331,12 @@ export function applyChallengeClock(
   const isMove = status === 'accepted' && !keepStoredLine && incomingLine.length > storedLine.length;
   if (isMove) {
     const mover = clockTurnForPly(storedLine.length);
-    // an open takeback request holds the clock until its pause ends
-    const from = Math.max(
-      lastTick,
-      Number.isFinite(startsAt) ? startsAt : lastTick,
-      openTakebackPauseEndMs(s) || lastTick,
-    );
+    // The countdown is White's window for the first move, which costs
+    // nothing; that move ends it, and from then each move is charged from
+    // the last tick, Black's first from White's. An open takeback request
+    // holds the clock until its pause ends.
+    const opening = storedLine.length === 0 && Number.isFinite(startsAt) ? startsAt : lastTick;
+    const from = Math.max(lastTick, opening, openTakebackPauseEndMs(s) || lastTick);
     const raw = Math.max(0, Math.floor(nowMs - from));
     const allowance = Math.floor(numberOf(options.lagCompensationMs));
     lag = Number.isFinite(allowance) ? Math.max(0, Math.min(allowance, MAX_MOVE_LAG_COMPENSATION_MS, raw)) : 0;

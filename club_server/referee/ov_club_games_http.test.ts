@@ -133,15 +133,15 @@ describe('rated games over HTTP', () => {
     const id = await startGame(c, '3+2');
     const startsAt = c.clock.now + 15_000;
     // [ms after the previous step, move, White's clock, Black's clock] by the server's rules:
-    // nothing is charged before the start, every move gets its 2 s
+    // White's first move, made in the countdown, is free; Black's clock runs from it; every move gets its 2 s
     const steps: [number, string, number, number][] = [
       [10_000, 'e2e4', 182_000, 180_000],
-      [10_000, 'e7e5', 182_000, 177_000],
-      [3_000, 'f1c4', 181_000, 177_000],
-      [4_500, 'b8c6', 181_000, 174_500],
-      [1_250, 'd1h5', 181_750, 174_500],
-      [30_000, 'g8f6', 181_750, 146_500],
-      [2_000, 'h5f7', 181_750, 146_500],
+      [10_000, 'e7e5', 182_000, 172_000],
+      [3_000, 'f1c4', 181_000, 172_000],
+      [4_500, 'b8c6', 181_000, 169_500],
+      [1_250, 'd1h5', 181_750, 169_500],
+      [30_000, 'g8f6', 181_750, 141_500],
+      [2_000, 'h5f7', 181_750, 141_500],
     ];
     let last: Body = {};
     for (const [wait, uci, white, black] of steps) {
@@ -206,8 +206,8 @@ describe('rated games over HTTP', () => {
     );
     expect(r.status).toBe(200);
     expect(r.body.challenge).toMatchObject({ status: 'finished', result: '1-0', termination: 'resign' });
-    // Boris's clock ran from the start until he answered, and White's from then until the resignation
-    expect([r.body.challenge.whiteClockMs, r.body.challenge.blackClockMs]).toEqual([297_000, 298_000]);
+    // Boris's clock ran from Anna's first move until he answered, and White's from then until the resignation
+    expect([r.body.challenge.whiteClockMs, r.body.challenge.blackClockMs]).toEqual([297_000, 288_000]);
     expect(r.body.challenge.ratingChanges.white).toEqual({ before: 1000, after: 1016, delta: 16 });
     expect((await archiveOf(c, 'anna')).games[0]).toMatchObject({ result: '1-0', termination: 'resign' });
   });

@@ -116,11 +116,11 @@ describe('a scripted game from send to mate', () => {
     };
     step(5000, 'e2e4', 'alice'); // before the start: free, plus the increment
     expect(club.game).toMatchObject({ whiteClockMs: 182_000, firstMoveAt: iso(T0 + 5000), clockTurn: 'black' });
-    step(17_000, 'e7e5', 'bob'); // counted from the start, not from White's move
-    expect(club.game).toMatchObject({ blackClockMs: 181_000, openingCompleted: true });
+    step(17_000, 'e7e5', 'bob'); // counted from White's move, though the countdown would still run
+    expect(club.game).toMatchObject({ blackClockMs: 170_000, openingCompleted: true });
     step(20_000, 'f1c4', 'alice');
     step(24_000, 'b8c6', 'bob', 800);
-    expect(club.game).toMatchObject({ whiteClockMs: 181_000, blackClockMs: 179_800, lastMoveLagCompensationMs: 800 });
+    expect(club.game).toMatchObject({ whiteClockMs: 181_000, blackClockMs: 168_800, lastMoveLagCompensationMs: 800 });
 
     club.t = T0 + 26_000;
     expect(refusal(club.send({ drawOfferBy: 'bob', drawOfferAt: iso(club.t) }, 'drawOffer', 'bob'))).toBeNull();
@@ -151,7 +151,7 @@ describe('a scripted game from send to mate', () => {
     expect(club.game).toMatchObject({
       lineUci: ['e2e4', 'e7e5', 'f1c4', 'b8c6'],
       whiteClockMs: 181_000,
-      blackClockMs: 179_800,
+      blackClockMs: 168_800,
       clockTurn: 'white',
       lastTickAt: iso(T0 + 33_000),
       takebackOfferBy: '',
@@ -174,21 +174,21 @@ describe('a scripted game from send to mate', () => {
       lastMoveUci: 'h5f7',
       positionFen: 'r1bqkb1r/pppp1Qpp/2n2n2/4p3/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 0 4',
       whiteClockMs: 173_000,
-      blackClockMs: 176_800,
+      blackClockMs: 165_800,
       whiteClock: '02:53',
-      blackClock: '02:57',
+      blackClock: '02:46',
       drawOfferCounts: { bob: 1 },
       takebackOfferCounts: { alice: 1 },
     });
     expect(g.clockHistory).toEqual([
       { whiteMs: 180_000, blackMs: 180_000 },
       { whiteMs: 182_000, blackMs: 180_000 },
-      { whiteMs: 182_000, blackMs: 181_000 },
-      { whiteMs: 181_000, blackMs: 181_000 },
-      { whiteMs: 181_000, blackMs: 179_800 },
-      { whiteMs: 176_000, blackMs: 179_800 },
-      { whiteMs: 176_000, blackMs: 176_800 },
-      { whiteMs: 173_000, blackMs: 176_800 },
+      { whiteMs: 182_000, blackMs: 170_000 },
+      { whiteMs: 181_000, blackMs: 170_000 },
+      { whiteMs: 181_000, blackMs: 168_800 },
+      { whiteMs: 176_000, blackMs: 168_800 },
+      { whiteMs: 176_000, blackMs: 165_800 },
+      { whiteMs: 173_000, blackMs: 165_800 },
     ]);
     expect(g.pgn).toBe(
       [

@@ -338,8 +338,8 @@ describe('latency probes and the lag allowance', () => {
     save(w.ctx, { ...stored() }, 'acceptChallenge', as('boris'));
     w.clock.now += 5000;
     save(w.ctx, { ...stored(), lineUci: ['e2e4'] }, 'move', as('anna'));
-    // to three seconds after the start, the last tick of Black's clock
-    w.clock.now = Date.parse(String(stored().startsAt)) + 3000;
+    // three seconds after White's first move, from which Black's clock runs
+    w.clock.now += 3000;
     return { ...stored(), lineUci: ['e2e4', 'e7e5'] };
   };
 

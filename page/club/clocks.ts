@@ -1,8 +1,9 @@
 // The clocks of a live club match between two server states: the stored
 // value of each side, the running value of the side to move (in server time,
-// held before White's first move, until the game's start, after a missed
-// first move and during a takeback request), and the local charge of a move
-// the player just made.
+// held before White's first move, after a missed first move and during a
+// takeback request), and the local charge of a move the player just made.
+// As on the server, White's first move ends the start countdown: from it
+// each side's clock runs on its own turn, Black's from White's first move.
 
 import { clubFirstMoveExpired, clubFirstMovePending, clubMatchStartsAtMs } from './match';
 import {
@@ -58,10 +59,9 @@ export function liveClockMs(record: unknown, side: ClockSide, localNowMs: number
   if (clubFirstMovePending(r, localNowMs) || clubFirstMoveExpired(r, localNowMs)) return stored;
   let tick = timeMs(r.lastTickAt ?? r.clockUpdatedAt);
   if (!Number.isFinite(tick)) return stored;
-  // the server charges from the later of the last tick, the game's start and a takeback pause's end
-  for (const from of [clubMatchStartsAtMs(r), timeMs(r.takebackPauseUntil ?? r.takeback_pause_until)]) {
-    if (Number.isFinite(from)) tick = Math.max(tick, from);
-  }
+  // the server charges from the later of the last tick and a takeback pause's end
+  const pauseEnd = timeMs(r.takebackPauseUntil ?? r.takeback_pause_until);
+  if (Number.isFinite(pauseEnd)) tick = Math.max(tick, pauseEnd);
   const elapsed = Math.max(0, localNowMs + (r.localBot === true ? 0 : offsetMs) - tick);
   return Math.max(0, stored - elapsed);
 }
@@ -97,10 +97,8 @@ export function clubClockAdvanceForLine(
   if (!Number.isFinite(tick)) tick = now;
   if (after.length > before.length) {
     const mover = clockTurnForPly(before.length);
-    // as the server charges it: nothing for White's first move, nothing before the game's start
-    const starts = clubMatchStartsAtMs(r);
-    const from = Number.isFinite(starts) ? Math.max(tick, starts) : tick;
-    const spent = before.length === 0 ? 0 : Math.max(0, now - from);
+    // as the server charges it: nothing for White's first move, made in the start countdown
+    const spent = before.length === 0 ? 0 : Math.max(0, now - tick);
     clocks[mover] = Math.max(0, clocks[mover] - spent) + increment;
   }
   const turn = clockTurnForPly(after.length);
