@@ -27,6 +27,7 @@ import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { withChange, withChangeAsync } from '../main/files/change_marks';
 import { argValue } from '../main/files/tool_cli';
+import { indexWriteFailure } from '../main/files/write_errors';
 import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
 import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
@@ -455,9 +456,12 @@ async function main(argv: readonly string[]): Promise<number> {
   try {
     return await build(argv);
   } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
+    const system = err instanceof Error ? err.message : String(err);
+    // the page shows the record's error to the person waiting for the index: a want of room in the program's words
+    const said = indexWriteFailure(err, argValue(argv, '--input'));
+    const error = said instanceof Error ? said.message : system;
     if (outDir) withChange(indexMarksOf(outDir), () => patchMeta(outDir, { running: false, phase: 'error', error }));
-    process.stderr.write(`${error}\n`);
+    process.stderr.write(`${system}\n`);
     return 1;
   }
 }

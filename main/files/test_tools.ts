@@ -158,3 +158,37 @@ export function fillDisk(at: string): () => void {
   }
   return () => rmSync(filler, { force: true });
 }
+
+/** Whether util-linux's prlimit is here, which sets another process's file-size limit. */
+export function hasPrlimit(): boolean {
+  try {
+    execFileSync('prlimit', ['--version'], { stdio: 'pipe' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Lowers the soft file-size limit of the processes to `bytes` (children they
+ * start later inherit it); answers a way to give each its limit back. Only the
+ * soft limit moves, so a user who may not raise a hard limit can undo it.
+ */
+export function limitFileSize(pids: readonly number[], bytes: number): () => void {
+  const kept = pids.map((pid) => {
+    const soft = execFileSync('prlimit', ['--pid', String(pid), '--fsize', '--noheadings', '--raw', '--output', 'SOFT'])
+      .toString()
+      .trim();
+    execFileSync('prlimit', ['--pid', String(pid), `--fsize=${bytes}:`]);
+    return { pid, soft };
+  });
+  return () => {
+    for (const { pid, soft } of kept) {
+      try {
+        execFileSync('prlimit', ['--pid', String(pid), `--fsize=${soft}:`], { stdio: 'pipe' });
+      } catch {
+        // the process has ended
+      }
+    }
+  };
+}

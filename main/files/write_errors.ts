@@ -12,6 +12,9 @@ export const DISK_FULL = 'Недостаточно места на диске: �
 export const FILE_TOO_LARGE = 'Файл стал бы больше, чем позволяет система: файл не изменён';
 export const FILE_BUSY = 'Файл занят другой программой: файл не изменён, повторите позже';
 export const fileReadOnly = (path: string) => `Файл только для чтения, партия не сохранена: ${basename(path)}`;
+// a base's index is the program's own file beside the base: its failure leaves the base as it is
+export const INDEX_DISK_FULL = 'Недостаточно места на диске для индекса базы';
+export const INDEX_TOO_LARGE = 'Индекс базы стал бы больше, чем позволяет система';
 
 type Kind = 'full' | 'large' | 'readOnly' | 'busy';
 
@@ -71,6 +74,23 @@ export function writeFailure(err: unknown, path: string, log: (...parts: unknown
   if (own === null) return err instanceof Error ? err : new Error(String(err));
   log('FILE_WRITE_FAIL', { path, error: err instanceof Error ? err.message : String(err) });
   return new Error(own);
+}
+
+/**
+ * A failed write of a base's index in the program's words when it is for want
+ * of room (a full disk, the file-size limit), the system's text logged; any
+ * other failure as it was. A build in a thread or a helper hands over only
+ * its message, which is read as well.
+ */
+export function indexWriteFailure(
+  err: unknown,
+  mainFile: string,
+  log: (...parts: unknown[]) => void = runtimeLog,
+): unknown {
+  const kind = kindOf(err);
+  if (kind !== 'full' && kind !== 'large') return err;
+  log('INDEX_WRITE_FAIL', { mainFile, error: err instanceof Error ? err.message : String(err) });
+  return new Error(kind === 'full' ? INDEX_DISK_FULL : INDEX_TOO_LARGE);
 }
 
 /** Runs a writer, its failures in the program's words. */

@@ -20,6 +20,7 @@ import { killProcessTree } from '../../../platform/children';
 import { tryStat } from '../../bases_root';
 import { helperRegistry, LineSplitter, toolScript, toolsRoot } from '../../files/helper_runner';
 import { PARENT_PID_ENV } from '../../files/parent_watch';
+import { indexWriteFailure } from '../../files/write_errors';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
 import { buildIndexInPool } from './index_pool';
@@ -206,9 +207,11 @@ export function startPgnIndexJob(mainFile: string): PgnIndexJob {
       recordsPath: answer.recordsPath,
     });
   };
-  const fail = (err: unknown, fallback: string) => {
+  const fail = (failure: unknown, fallback: string) => {
     if (settled) return;
     settled = true;
+    // the page shows the build's failure to the person who opened or saved the base
+    const err = indexWriteFailure(failure, mainFile, log);
     const error = (err instanceof Error ? err.message : text(err)) || fallback;
     job.status = buildPgnIndexMetaStatus({ ...job.status, running: false, error, mainFile, elapsedSec: elapsed() });
     leave();

@@ -1,8 +1,8 @@
 // A failed write of the user's file as the main process says it, in the
-// eight languages: what happened and that the file was kept, that the page
-// may not touch the file at all, or that a file is no base. `{name}` is the
-// file's name, filled after the lookup. This file imports nothing, so the
-// phrase tables can load it first.
+// eight languages: what happened and that the file was kept, that a base's
+// index found no room, that the page may not touch the file at all, or that
+// a file is no base. `{name}` is the file's name, filled after the lookup.
+// This file imports nothing, so the phrase tables can load it first.
 
 type Table = Readonly<Record<string, string>>;
 
@@ -12,6 +12,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileTooLarge': 'Файл стал бы больше, чем позволяет система: файл не изменён',
     'write.fileBusy': 'Файл занят другой программой: файл не изменён, повторите позже',
     'write.readOnly': 'Файл только для чтения, партия не сохранена: {name}',
+    'write.indexDiskFull': 'Недостаточно места на диске для индекса базы',
+    'write.indexTooLarge': 'Индекс базы стал бы больше, чем позволяет система',
     'write.changedDuring': 'PGN изменился во время записи',
     'file.writeNotAllowed': 'Запись в этот файл не разрешена',
     'file.readNotAllowed': 'Чтение этого файла не разрешено: откройте его через диалог выбора файла',
@@ -24,6 +26,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileTooLarge': 'The file would become larger than the system allows: the file was not changed',
     'write.fileBusy': 'The file is in use by another program: the file was not changed, try again later',
     'write.readOnly': 'The file is read-only, the game was not saved: {name}',
+    'write.indexDiskFull': 'Not enough disk space for the base index',
+    'write.indexTooLarge': 'The base index would become larger than the system allows',
     'write.changedDuring': 'The PGN file changed during the write',
     'file.writeNotAllowed': 'Writing to this file is not allowed',
     'file.readNotAllowed': 'Reading this file is not allowed: open it through the file dialog',
@@ -36,6 +40,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileTooLarge': 'Filen ville blitt større enn systemet tillater: filen ble ikke endret',
     'write.fileBusy': 'Filen er i bruk av et annet program: filen ble ikke endret, prøv igjen senere',
     'write.readOnly': 'Filen er skrivebeskyttet, partiet ble ikke lagret: {name}',
+    'write.indexDiskFull': 'Ikke nok diskplass til databaseindeksen',
+    'write.indexTooLarge': 'Databaseindeksen ville blitt større enn systemet tillater',
     'write.changedDuring': 'PGN-filen ble endret under skrivingen',
     'file.writeNotAllowed': 'Det er ikke tillatt å skrive til denne filen',
     'file.readNotAllowed': 'Det er ikke tillatt å lese denne filen: åpne den via fildialogen',
@@ -48,6 +54,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileTooLarge': 'El archivo superaría el tamaño que permite el sistema: el archivo no se ha modificado',
     'write.fileBusy': 'Otro programa está usando el archivo: el archivo no se ha modificado, inténtelo más tarde',
     'write.readOnly': 'El archivo es de solo lectura, la partida no se ha guardado: {name}',
+    'write.indexDiskFull': 'No hay espacio suficiente en el disco para el índice de la base',
+    'write.indexTooLarge': 'El índice de la base superaría el tamaño que permite el sistema',
     'write.changedDuring': 'El archivo PGN cambió durante la escritura',
     'file.writeNotAllowed': 'No está permitido escribir en este archivo',
     'file.readNotAllowed': 'No está permitido leer este archivo: ábralo desde el diálogo de selección de archivos',
@@ -61,6 +69,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileBusy':
       'Le fichier est utilisé par un autre programme : le fichier n’a pas été modifié, réessayez plus tard',
     'write.readOnly': 'Le fichier est en lecture seule, la partie n’a pas été enregistrée : {name}',
+    'write.indexDiskFull': 'Espace disque insuffisant pour l’index de la base',
+    'write.indexTooLarge': 'L’index de la base dépasserait la taille permise par le système',
     'write.changedDuring': 'Le fichier PGN a changé pendant l’écriture',
     'file.writeNotAllowed': 'L’écriture dans ce fichier n’est pas autorisée',
     'file.readNotAllowed':
@@ -74,6 +84,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileTooLarge': '文件将超过系统允许的大小：文件未被更改',
     'write.fileBusy': '文件正被其他程序使用：文件未被更改，请稍后重试',
     'write.readOnly': '文件为只读，对局未保存：{name}',
+    'write.indexDiskFull': '磁盘空间不足，无法写入数据库索引',
+    'write.indexTooLarge': '数据库索引将超过系统允许的大小',
     'write.changedDuring': 'PGN 文件在写入期间发生了变化',
     'file.writeNotAllowed': '不允许写入此文件',
     'file.readNotAllowed': '不允许读取此文件：请通过文件选择对话框打开它',
@@ -86,6 +98,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileTooLarge': 'سيصبح الملف أكبر مما يسمح به النظام: لم يتغير الملف',
     'write.fileBusy': 'الملف قيد الاستخدام من برنامج آخر: لم يتغير الملف، حاول لاحقًا',
     'write.readOnly': 'الملف للقراءة فقط، لم تُحفظ المباراة: {name}',
+    'write.indexDiskFull': 'لا توجد مساحة كافية على القرص لفهرس قاعدة البيانات',
+    'write.indexTooLarge': 'سيصبح فهرس قاعدة البيانات أكبر مما يسمح به النظام',
     'write.changedDuring': 'تغيّر ملف PGN أثناء الكتابة',
     'file.writeNotAllowed': 'الكتابة في هذا الملف غير مسموح بها',
     'file.readNotAllowed': 'قراءة هذا الملف غير مسموح بها: افتحه من نافذة اختيار الملفات',
@@ -98,6 +112,8 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'write.fileTooLarge': 'फ़ाइल सिस्टम की अनुमति से बड़ी हो जाती: फ़ाइल नहीं बदली गई',
     'write.fileBusy': 'फ़ाइल किसी दूसरे प्रोग्राम में उपयोग में है: फ़ाइल नहीं बदली गई, बाद में फिर कोशिश करें',
     'write.readOnly': 'फ़ाइल केवल पढ़ने के लिए है, गेम सहेजा नहीं गया: {name}',
+    'write.indexDiskFull': 'डेटाबेस के इंडेक्स के लिए डिस्क पर पर्याप्त जगह नहीं है',
+    'write.indexTooLarge': 'डेटाबेस का इंडेक्स सिस्टम की अनुमति से बड़ा हो जाता',
     'write.changedDuring': 'लिखते समय PGN फ़ाइल बदल गई',
     'file.writeNotAllowed': 'इस फ़ाइल में लिखने की अनुमति नहीं है',
     'file.readNotAllowed': 'इस फ़ाइल को पढ़ने की अनुमति नहीं है: इसे फ़ाइल चुनने वाले संवाद से खोलें',
