@@ -3,6 +3,7 @@
 // remembered file, the preferred format, a dialog for a new document), what
 // the menu shows and enables, and the keys.
 
+import { localizedWriteFailure } from '../i18n/write_failures';
 import { quiet } from '../values';
 import type { Identity } from './identity';
 import { bindMenuDismiss, listenerSet } from './menu_listeners';
@@ -307,7 +308,8 @@ export function createSaveMenu(host: SaveMenuHost) {
       state = 'error';
       on = retry;
       title = docText(retry ? 'editor.writebackRetryTitle' : 'editor.writebackErrorTitle');
-      const text = String(w.error || '') || docText('editor.writebackNotFinished');
+      // the main process words a failed write in Russian; the menu reads it in the interface language
+      const text = localizedWriteFailure(String(w.error || '')) || docText('editor.writebackNotFinished');
       sub = withBase(retry ? `${text} · ${docText('editor.writebackCanRetry')}` : text);
       subTip = sub;
     } else if (w && active) {

@@ -4,6 +4,7 @@
 // the marks, the stand-in rule, the dock and the card's layout are applied at
 // every drawing.
 
+import { localizedWriteFailure } from '../../i18n/write_failures';
 import { isRecord, quiet, trimmed } from '../../values';
 import { basesLang, bt, escapeHtml, formatCount, txt } from '../texts';
 import {
@@ -275,7 +276,9 @@ export function createGameHeader(deps: HeaderDeps) {
       lastStamp = stamp;
       lastKey = key;
       if (emptied || bar.getAttribute('data-render-key') !== key) {
-        const line = notice ? `<div class="ov-base-game-notice" role="alert">${escapeHtml(notice)}</div>` : '';
+        // a failure the main process words, such as a base index without room, in the language of this drawing
+        const said = notice ? localizedWriteFailure(notice) : '';
+        const line = said ? `<div class="ov-base-game-notice" role="alert">${escapeHtml(said)}</div>` : '';
         bar.innerHTML = headerHtml(c, parts) + line;
         bar.setAttribute('data-render-key', key);
         w.dispatchEvent(new Event('ov:base-game-header-rendered'));
