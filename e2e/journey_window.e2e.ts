@@ -89,6 +89,42 @@ describe.skipIf(journeysUnavailable())('the first window', () => {
     await expect.poll(() => overPage(page, display)).toEqual({ pixels: 0, box: null });
   });
 
+  it('fills the screen when its maximise button is pressed with no window manager about, and restores', async () => {
+    journey = await startJourney({ screen: { width: 1600, height: 1000 } });
+    const { page } = journey;
+    const where = () =>
+      page.evaluate(() => ({
+        x: window.screenX,
+        y: window.screenY,
+        width: window.outerWidth,
+        height: window.outerHeight,
+        maximized: document.body.dataset.windowMaximized,
+        board: document.getElementById('board')!.getBoundingClientRect().width,
+      }));
+    const first = await where();
+    expect(first).toMatchObject({ width: 1152, height: 720, maximized: '0' });
+    await press(page, page.locator('#btnWinMaximize'));
+    // Chromium keeps a window on a bare X server a pixel short of the screen, lest it count as full screen
+    await expect
+      .poll(async () => {
+        const w = await where();
+        return [w.x, w.y, w.width >= 1599 && w.width <= 1600, w.height >= 999 && w.height <= 1000, w.maximized];
+      })
+      .toEqual([0, 0, true, true, '1']);
+    // the board is fitted to the larger window, and a move is played on it
+    await expect.poll(async () => (await where()).board).toBeGreaterThan(first.board);
+    await playByPointer(page, 'e2', 'e4', 'e4');
+    expect(await page.locator('#btnWinMaximize').getAttribute('data-maximized')).toBe('1');
+    await press(page, page.locator('#btnWinMaximize'));
+    await expect
+      .poll(async () => {
+        const w = await where();
+        return [w.x, w.y, w.width, w.height, w.maximized];
+      })
+      .toEqual([first.x, first.y, 1152, 720, '0']);
+    await expect.poll(async () => (await where()).board).toBe(first.board);
+  });
+
   it('keeps its smallest size when the user drags it smaller, so nothing is cut or scrolls sideways', async () => {
     journey = await startJourney();
     const { page } = journey;

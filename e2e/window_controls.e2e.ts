@@ -47,6 +47,8 @@ const mirror = (page: Page) =>
     title: document.getElementById('btnWinMaximize')?.getAttribute('title'),
   }));
 const windowState = (page: Page) => page.evaluate(() => window.ovWindow!.state());
+const outer = (page: Page) =>
+  page.evaluate(() => ({ x: window.screenX, y: window.screenY, width: window.outerWidth, height: window.outerHeight }));
 const watchEvents = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __states: unknown[] };
@@ -62,6 +64,7 @@ describe('window controls of the real program', () => {
     await expect.poll(() => mirror(page)).toEqual({ maximized: '0', minimized: '0', button: '0', title: 'Развернуть' });
     await watchEvents(page);
 
+    const before = await outer(page);
     await page.click('#btnWinMaximize');
     await expect
       .poll(() => mirror(page))
@@ -70,10 +73,13 @@ describe('window controls of the real program', () => {
     await expect
       .poll(() => events(page))
       .toContainEqual({ ok: true, isMaximized: true, isFullScreen: false, isMinimized: false });
+    // a headless run has no window manager: the window fills the display it was laid out on (1920×1080) itself
+    await expect.poll(() => outer(page)).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
 
     await page.click('#btnWinMaximize');
     await expect.poll(() => mirror(page)).toMatchObject({ maximized: '0', button: '0', title: 'Развернуть' });
     expect((await windowState(page)).isMaximized).toBe(false);
+    await expect.poll(() => outer(page)).toEqual(before);
 
     // the logo area is the top bar's drag handle: a double-click there maximises
     await page.dblclick('.topLogo');

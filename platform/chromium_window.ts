@@ -28,6 +28,11 @@ const REQUESTED_NAVIGATIONS_KEPT = 16;
 /** The page's scripts cannot reach this world, so what it reads of the page they cannot fake. */
 const CHECK_WORLD = '__ovShellCheck';
 const ACTIVATION_READ_MS = 2000;
+/** How long a window manager has to take a maximise before the window fills the work area itself. */
+export const MAXIMIZE_TAKE_MS = 800;
+const MAXIMIZE_LOOK_MS = 50;
+/** How far a filled window's bounds may stray from the work area and still count as filling it. */
+const FILLED_SLACK = 2;
 
 const withoutFragment = (url: string) => {
   const hash = url.indexOf('#');
@@ -77,6 +82,27 @@ export function grownToMinimum(
   return { width: Math.max(width, minWidth), height: Math.max(height, minHeight) };
 }
 
+type WindowBounds = { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+
+/** The bounds a window reports as a rectangle, or null when it reports no size. */
+function rectOf(b: WindowBounds): Rect | null {
+  const [x, y, width, height] = [b.left ?? 0, b.top ?? 0, b.width, b.height].map(Number);
+  if (![x, y, width, height].every(Number.isFinite) || !(width > 0) || !(height > 0)) return null;
+  return { x, y, width: width as number, height: height as number };
+}
+
+/** Whether the reported bounds are the area, give or take a pixel or two. */
+export function fills(b: WindowBounds, area: Rect): boolean {
+  const r = rectOf(b);
+  if (!r) return false;
+  return (
+    Math.abs(r.x - area.x) <= FILLED_SLACK &&
+    Math.abs(r.y - area.y) <= FILLED_SLACK &&
+    Math.abs(r.width - area.width) <= FILLED_SLACK &&
+    Math.abs(r.height - area.height) <= FILLED_SLACK
+  );
+}
+
 export class ChromiumWindow implements AppWindow {
   readonly flags: Record<string, unknown> = {};
   private readonly listeners = new Map<WindowEventName, Set<Listener>>();
@@ -85,6 +111,15 @@ export class ChromiumWindow implements AppWindow {
   private minimized = false;
   private maximized = false;
   private fullScreen = false;
+  /**
+   * While the window fills the work area itself, because no window manager
+   * took the maximise: that area, and the bounds it had before, for the restore.
+   */
+  private filled: { area: Rect; restore: Rect } | null = null;
+  /** A maximise is being carried out: what the window reports meanwhile is no change the user made. */
+  private maximizing = false;
+  /** Counts the maximises and restores asked for, so an older one that is still waiting gives way. */
+  private stateTurn = 0;
   private bounds: Rect;
   private readonly minSize: [number, number];
   private cdp: CDPSession | null = null;
@@ -112,6 +147,8 @@ export class ChromiumWindow implements AppWindow {
     private readonly context: BrowserContext,
     private readonly options: WindowOptions,
     private readonly headless: boolean,
+    /** the work area of the display the window is on, as the platform knows it */
+    private readonly workAreaOf: (bounds: Rect) => Rect | null = () => null,
   ) {
     this.kind = options.kind;
     this.bounds = { ...options.bounds };
@@ -380,7 +417,7 @@ export class ChromiumWindow implements AppWindow {
     if (!this.cdp || this.windowId === null || this.destroyed || !this.visible) return;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-        bounds: { windowState?: string; width?: number; height?: number };
+        bounds: WindowBounds;
       };
       const state = bounds.windowState ?? 'normal';
       // Chromium keeps no minimum size of its own: a window made smaller by the user is given its minimum back
@@ -389,7 +426,16 @@ export class ChromiumWindow implements AppWindow {
         await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: grown });
       }
       this.sync('minimized', state === 'minimized', 'minimize', 'restore');
-      this.sync('maximized', state === 'maximized', 'maximize', 'unmaximize');
+      if (!this.maximizing) {
+        let maximizedNow = state === 'maximized';
+        if (this.filled && state === 'normal') {
+          // a window that fills the work area by itself stays maximised until something else places it
+          if (fills(bounds, this.filled.area)) maximizedNow = true;
+          else this.filled = null;
+        } else if (this.filled && state === 'minimized') maximizedNow = this.maximized;
+        else if (state === 'maximized') this.filled = null;
+        this.sync('maximized', maximizedNow, 'maximize', 'unmaximize');
+      }
       this.sync('fullScreen', state === 'fullscreen', 'enter-full-screen', 'leave-full-screen');
     } catch {
       // the window may be closing
@@ -509,14 +555,70 @@ export class ChromiumWindow implements AppWindow {
   maximize(): void {
     if (this.destroyed || this.maximized) return;
     this.maximized = true;
-    this.setWindowState('maximized');
     this.emit('maximize');
+    void this.maximizeWindow(++this.stateTurn);
+  }
+
+  /**
+   * Asks the window manager to maximise the window. Where none takes it in
+   * a moment (a bare X server, a headless run, which has no window manager
+   * at all), the window is set to the work area of its display itself, and
+   * the bounds it had are kept for the restore.
+   */
+  private async maximizeWindow(turn: number): Promise<void> {
+    const cdp = this.cdp;
+    const windowId = this.windowId;
+    if (!cdp || windowId === null) return;
+    this.maximizing = true;
+    try {
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds };
+      const before = rectOf(bounds);
+      if (!this.headless) {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+        if (await this.maximizeTaken(cdp, windowId, turn)) return;
+      }
+      if (turn !== this.stateTurn || this.destroyed || !before) return;
+      const area = this.workAreaOf(before);
+      if (!area || !(area.width > 0) || !(area.height > 0)) return;
+      this.filled = { area: { ...area }, restore: before };
+      await this.placeAt(cdp, windowId, area);
+    } catch {
+      // the window may be closing; the state stays with our own flags
+    } finally {
+      if (turn === this.stateTurn) this.maximizing = false;
+    }
+  }
+
+  /** Whether a window manager maximised the window before the time it has is up (and no other request came). */
+  private async maximizeTaken(cdp: CDPSession, windowId: number, turn: number): Promise<boolean> {
+    const end = Date.now() + MAXIMIZE_TAKE_MS;
+    while (turn === this.stateTurn && !this.destroyed) {
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds };
+      if (bounds.windowState === 'maximized') return true;
+      if (Date.now() >= end) return false;
+      await new Promise((done) => setTimeout(done, MAXIMIZE_LOOK_MS));
+    }
+    return false;
+  }
+
+  private async placeAt(cdp: CDPSession, windowId: number, rect: Rect): Promise<void> {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
+    });
   }
 
   unmaximize(): void {
     if (this.destroyed || !this.maximized) return;
     this.maximized = false;
-    this.setWindowState('normal');
+    this.stateTurn += 1;
+    this.maximizing = false;
+    const filled = this.filled;
+    this.filled = null;
+    if (filled && this.cdp && this.windowId !== null) {
+      this.placeAt(this.cdp, this.windowId, filled.restore).catch(() => undefined);
+    } else this.setWindowState('normal');
     this.emit('unmaximize');
   }
 

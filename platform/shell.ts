@@ -497,7 +497,14 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       await page.addInitScript({ content: CONTEXT_MENU_RELAY });
       if (winOptions.bridgeScript) await page.addInitScript({ content: winOptions.bridgeScript });
     }
-    const win = new ChromiumWindow(nextId++, page, context, winOptions, options.headless);
+    const win = new ChromiumWindow(
+      nextId++,
+      page,
+      context,
+      winOptions,
+      options.headless,
+      (bounds) => screen.getDisplayMatching(bounds)?.workArea ?? null,
+    );
     windows.set(win.id, win);
     byPage.set(page, win);
     win.on('closed', () => {
