@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AUTH_API } from '../../bridge/channels';
+import { startFakeAccountService } from '../../e2e/fakes/account_service';
 import { IpcRegistry } from '../../platform/ipc';
 import { authHandlers, registerAuthRequests } from './index';
+import { login } from './requests';
 import { makeTestClient } from './test_client';
 
 const event = (channel: string) => ({
@@ -29,5 +31,44 @@ describe('the account requests on the channels', () => {
     const setRegion = await ipc.invoke(event('ov:auth:setRegion'), [{ region: 'ru' }]);
     expect(setRegion).toMatchObject({ ok: true, value: { ok: true, authRegion: 'global' } });
     t.cleanup();
+  });
+});
+
+describe('the club sign-in', () => {
+  it('after a restart that finds the access token near its end, carries a refreshed one to the club', async () => {
+    const fake = await startFakeAccountService();
+    fake.addUser({ email: 'night@test.dev', password: 'password-123', id: '12' });
+    const club = 'http://127.0.0.1:9/api/club';
+    const bearers: string[] = [];
+    // the club's web sign-in answers here; the account calls go to the fake service
+    const fetchVia: typeof fetch = async (input, init) => {
+      if (String(input) !== `${club}/auth/web`) return fetch(input, init);
+      bearers.push(new Headers(init?.headers).get('authorization') ?? '');
+      return Response.json({
+        ok: true,
+        token: 'ovs1.club',
+        expiresAt: '2099-01-01T00:00:00Z',
+        player: { id: 'ov-12' },
+      });
+    };
+    const t = makeTestClient({
+      bases: [fake.base],
+      fetch: fetchVia,
+      club: { localServers: () => [], releaseBases: () => [club] },
+    });
+    try {
+      expect(await login(t.client, { email: 'night@test.dev', password: 'password-123' })).toMatchObject({ ok: true });
+      const stored = t.client.store.read().session;
+      // the program was closed for the night: the token it kept ends in a minute
+      t.client.store.write({ ...stored, expiresAt: new Date(Date.now() + 60_000).toISOString() });
+      const answer = await authHandlers(t.client).clubSession({ base: club });
+      expect(answer).toMatchObject({ ok: true, playerId: 'ov-12' });
+      const now = t.client.store.read().session;
+      expect(now?.accessToken).not.toBe(stored?.accessToken);
+      expect(bearers).toEqual([`Bearer ${now?.accessToken}`]);
+    } finally {
+      t.cleanup();
+      await fake.close();
+    }
   });
 });

@@ -9,7 +9,7 @@ import type { Clock } from '../clock';
 import { clubSession, type LocalClubServer } from '../club/session';
 import type { HostRoleMap } from '../host_roles';
 import { AuthConfig } from './config';
-import { AuthHeartbeat } from './heartbeat';
+import { AuthHeartbeat, authSessionForAccountData } from './heartbeat';
 import type { AuthCallDeps } from './http';
 import {
   getCinemaProgress,
@@ -80,6 +80,15 @@ export function createAuthClient(d: AuthClientDeps): AuthClient {
   };
 }
 
+/** The stored access token, refreshed first when it is about to end; a failed refresh leaves the one stored. */
+async function accessTokenForUse(c: AuthClient): Promise<string> {
+  try {
+    return (await authSessionForAccountData(c))?.accessToken ?? '';
+  } catch {
+    return c.store.read().session?.accessToken ?? '';
+  }
+}
+
 /** The handlers by `ovAuth` member; each answers a record and never throws. */
 export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg: unknown) => unknown> {
   return {
@@ -101,7 +110,7 @@ export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg:
       clubSession(
         {
           accountState: () => requests.getState(c),
-          accountToken: () => c.store.read().session?.accessToken ?? '',
+          accountToken: () => accessTokenForUse(c),
           localServers: c.club.localServers,
           releaseBases: c.club.releaseBases,
           fetch: c.call.fetch ?? null,

@@ -128,15 +128,20 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a keyring', true, undefined],
-    ['no keyring', false, true],
-  ])('with %s, a sign-in says whether its session outlives the program', async (_name, available, thisRunOnly) => {
+    ['a keyring', true],
+    ['no keyring', false],
+  ])('with %s, a sign-in outlives the program and does not say otherwise', async (_name, available) => {
     fake.clearFaults();
     fake.requests.length = 0;
     t = makeTestClient({ bases: [fake.base], safeStorage: fakeCipher(available) });
     const r = await requests.login(t.client, { email: 'player@test.dev', password: 'correct-horse-9' });
     expect(r).toMatchObject({ ok: true, authenticated: true });
-    expect((r as { sessionThisRunOnly?: boolean }).sessionThisRunOnly).toBe(thisRunOnly);
+    expect(r).not.toHaveProperty('sessionThisRunOnly');
+    const restarted = makeTestClient({ dir: t.dir, bases: [fake.base], safeStorage: fakeCipher(available) });
+    expect(requests.getState(restarted.client)).toMatchObject({
+      authenticated: true,
+      session: { user: { id: '501' } },
+    });
   });
 
   it('a refused sign-in answers the service text and leaves the stored session as it was', async () => {
@@ -295,7 +300,12 @@ describe('a session file that cannot be written', () => {
     // a folder where the file belongs fails every write
     mkdirSync(c.store.path(), { recursive: true });
     const r = await requests.login(c, { email: 'player@test.dev', password: 'correct-horse-9' });
-    expect(r).toMatchObject({ ok: true, authenticated: true, warning: SESSION_WRITE_WARNING });
+    expect(r).toMatchObject({
+      ok: true,
+      authenticated: true,
+      warning: SESSION_WRITE_WARNING,
+      sessionThisRunOnly: true,
+    });
     expect(requests.getState(c)).toMatchObject({ authenticated: true, session: { user: { id: '501' } } });
     expect(t.logs.filter((l) => l.name === 'AUTH_SESSION_WRITE_FAILED')).toHaveLength(1);
   });

@@ -1,11 +1,14 @@
 // The signed-in session: its user and token records as read from loosely
 // shaped answers, the file `session.json` that keeps it across restarts
-// (encrypted by the system's keyring, or not kept on disk at all), and the
-// public state, the only view of the account the page ever receives.
+// (encrypted by the system's keyring where there is one, else in clear in a
+// file only the user can read, as desktop programs keep it without a
+// keyring), and the public state, the only view of the account the page
+// ever receives.
 
-import { chmodSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { SafeStoragePort } from '../../platform/types';
+import { removeStaleTemps, writeFileAtomic } from '../files/atomic_write';
 import type { AuthPublicConfig } from './config';
 import { isRecord, parseBoolish, pickFirstString, type Rec, readPath } from './values';
 
@@ -44,7 +47,7 @@ export interface PublicAuthState extends AuthPublicConfig {
   error?: string;
   message?: string;
   warning?: string;
-  /** a sign-in whose session ends with the program, since it could not be kept on disk protected */
+  /** a sign-in whose session ends with the program, since it could not be written to disk */
   sessionThisRunOnly?: boolean;
   emailVerification?: unknown;
 }
@@ -213,7 +216,7 @@ export interface WriteOutcome {
   record: AuthStateRecord;
   /** set when the session could not be written and lives only in this process */
   warning?: string;
-  /** the session is held only by this process: no keyring to protect it on disk, or a failed write */
+  /** the session is held only by this process: its write failed */
   thisRunOnly?: boolean;
 }
 
@@ -222,10 +225,24 @@ const errorCode = (err: unknown) => {
   return typeof code === 'string' && code ? code : 'unknown';
 };
 
+/** Takes group and other permissions off a path; a file system without modes keeps it as it is. */
+function ownerOnly(path: string, mode: number): void {
+  try {
+    chmodSync(path, mode);
+  } catch {
+    // a file system without permissions
+  }
+}
+
 /**
  * `session.json`. The file is the record of the session and is read anew by
- * every request; only a session that cannot go to disk protected (no keyring,
- * or a failed write) is held in memory, for this process alone.
+ * every request. With a keyring the session is stored encrypted; without
+ * one it is stored in clear, the file 0600 in a 0700 folder, and moved into
+ * the keyring's envelope once a keyring answers. Each write replaces the
+ * file whole and flushed, so a refresh that handed out a new refresh token
+ * leaves on disk either the new one or, when the process dies before the
+ * write, the old one, never a half file. Only a session whose write failed
+ * is held in memory, for this process alone; signing out removes the file.
  */
 export class AuthSessionStore {
   private memory: AuthStateRecord | null = null;
@@ -279,8 +296,8 @@ export class AuthSessionStore {
       updatedAt: typeof file.updatedAt === 'string' ? file.updatedAt.trim() : '',
       session,
     };
-    // A token found in clear is taken off the disk at once.
-    if (session && isRecord(stored) && stored.protected !== PROTECTED_SESSION_MARKER) {
+    // a session found in clear goes into the keyring's envelope as soon as there is a keyring
+    if (session && isRecord(stored) && stored.protected !== PROTECTED_SESSION_MARKER && this.protect(session)) {
       this.write(session);
       const held = this.memory as AuthStateRecord | null;
       return held ? { ...held } : record;
@@ -291,30 +308,27 @@ export class AuthSessionStore {
   write(given: unknown): WriteOutcome {
     const session = given === null ? null : sanitizeAuthSession(given);
     const record: AuthStateRecord = { version: 1, updatedAt: new Date(this.d.now()).toISOString(), session };
-    const protectedForm = session ? this.protect(session) : null;
-    this.memory = session && !protectedForm ? record : null;
-    const disk = { version: 1, updatedAt: record.updatedAt, session: protectedForm };
     const path = this.path();
-    const temp = `${path}.${process.pid}.tmp`;
     try {
-      writeFileSync(temp, `${JSON.stringify(disk, null, 2)}\n`, { encoding: 'utf8', mode: 0o600 });
-      renameSync(temp, path);
-      try {
-        chmodSync(path, 0o600);
-      } catch {
-        // a file system without permissions
+      if (session) {
+        const protectedForm = this.protect(session);
+        // in clear only where nobody else can look: the folder is the owner's alone before the file is made
+        if (!protectedForm) ownerOnly(dirname(path), 0o700);
+        const disk = { version: 1, updatedAt: record.updatedAt, session: protectedForm ?? session };
+        writeFileAtomic(path, `${JSON.stringify(disk, null, 2)}\n`, { mode: 0o600 });
+        ownerOnly(path, 0o600);
+      } else {
+        rmSync(path, { force: true });
+        // a write a crash cut short may have left the tokens in a temporary file beside it
+        removeStaleTemps(path);
       }
     } catch (err) {
-      try {
-        rmSync(temp, { force: true });
-      } catch {
-        // nothing to clean
-      }
       this.d.log('AUTH_SESSION_WRITE_FAILED', { code: errorCode(err) });
       // Held for this process, so the next request sees what the user just did.
       this.memory = record;
       return { record, warning: session ? SESSION_WRITE_WARNING : undefined, thisRunOnly: Boolean(session) };
     }
-    return this.memory ? { record, thisRunOnly: true } : { record };
+    this.memory = null;
+    return { record };
   }
 }

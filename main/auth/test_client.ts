@@ -45,6 +45,7 @@ export function makeTestClient(
     timeouts?: AuthClientDeps['timeouts'];
     isPackaged?: boolean;
     localServiceBase?: string;
+    club?: AuthClientDeps['club'];
   } = {},
 ): TestClient {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'ov-auth-'));
@@ -71,6 +72,7 @@ export function makeTestClient(
     timeZone: () => 'Europe/Berlin',
     timeouts: options.timeouts,
     localServiceBase: options.localServiceBase,
+    club: options.club,
   });
   return { client, dir, logs, opened, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -29,8 +29,8 @@ export interface LocalClubServer {
 export interface ClubSessionDeps {
   /** the public account state, as the page reads it */
   accountState: () => unknown;
-  /** the account's bearer token, or empty when signed out */
-  accountToken: () => string;
+  /** the account's bearer token, refreshed first when near its end (as after a night's restart), or empty when signed out */
+  accountToken: () => string | Promise<string>;
   localServers: () => readonly LocalClubServer[];
   /** the club API bases the release names (its own and the public ones) */
   releaseBases: () => readonly string[];
@@ -112,7 +112,7 @@ export async function clubSession(d: ClubSessionDeps, arg: unknown): Promise<Clu
   }
   const listed = d.releaseBases().some((b) => normalizeClubApiBase(b) === base);
   if (!listed || !acceptablePublicBase(url)) return fail('no club session for this server');
-  const accountToken = d.accountToken();
+  const accountToken = await d.accountToken();
   if (!accountToken) return fail('not signed in');
   return webSignIn(d, base, accountToken);
 }

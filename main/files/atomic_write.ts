@@ -167,6 +167,8 @@ export async function commitFileAsync(tmp: string, target: string, options: Comm
 export interface AtomicWriteOptions {
   /** create the target's folder when it is missing */
   makeDir?: boolean;
+  /** the permissions of the new file (before the umask); a secret's file is the owner's alone */
+  mode?: number;
 }
 
 export function writeFileAtomic(target: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): void {
@@ -175,7 +177,7 @@ export function writeFileAtomic(target: string, data: string | Uint8Array, optio
   removeStaleTemps(target);
   const tmp = siblingTempPath(target);
   try {
-    const fd = openSync(tmp, 'wx');
+    const fd = openSync(tmp, 'wx', options.mode ?? 0o666);
     try {
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
       let off = 0;
