@@ -71,7 +71,7 @@ export function localClubSources(env: ConfigSources['env'], accountApiBase: () =
   return { env: { ...env, OV_CLUB_AUTH_API_URL: account }, argv: [], cwd: process.cwd() };
 }
 
-/** The per-installation session secret: read from its owner-only file, or made once. */
+/** The per-installation session secret (also the stand-alone server's without one in its environment): read from its owner-only file, or made once. */
 export function localSessionSecret(dir: string, file: string = join(dir, SESSION_SECRET_FILE)): string {
   if (existsSync(file)) {
     const secret = readFileSync(file, 'utf8').trim();

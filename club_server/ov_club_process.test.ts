@@ -2,12 +2,13 @@
 // on loopback, its start lines, its exit codes, its command-line quirks, and
 // a store that survives restarts and kill -9.
 
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { runningLine } from '../bench/chess_lines';
+import { SESSION_SECRET_FILE } from './ov_club_local';
 import { startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
 import { type ChildServer, freePort, removeServerBundle, serverBundle, spawnServer, tempDir } from './ov_club_testkit';
@@ -118,6 +119,33 @@ describe('command line and environment', () => {
     const dir = tempDir();
     const s = await start(['--storage', 'file'], { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir }, dir);
     expect((await s.ready).dataFile).toBe(join(dir, 'club.ru.json'));
+  });
+});
+
+describe('the session secret', () => {
+  it('is made once in the data folder without one in the environment, so a restart ends no session', async () => {
+    const dir = tempDir();
+    const env = { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir };
+    const first = await start([], env, dir);
+    await first.ready;
+    const file = join(dir, SESSION_SECRET_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const secret = readFileSync(file, 'utf8').trim();
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    const issued = issueClubSession({ id: 'ov-7', name: 'Seven' }, 'ov', secret, Date.now());
+    if (!issued.ok) throw new Error(issued.failure.error);
+    const presence = (base: string) =>
+      fetch(`${base}/api/club/presence`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${issued.value.token}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+    expect((await presence(first.base())).status).toBe(200);
+    await first.stop('SIGKILL');
+    const second = await start([], env, dir);
+    await second.ready;
+    expect(readFileSync(file, 'utf8').trim()).toBe(secret);
+    expect((await presence(second.base())).status).toBe(200);
   });
 });
 

@@ -3,8 +3,10 @@
 // Configured only by its environment and command line.
 
 import { readFileSync } from 'node:fs';
-import { cliValue, processSources } from './ov_club_config';
+import { cliValue, dataDirForOptions, processSources } from './ov_club_config';
+import { localSessionSecret } from './ov_club_local';
 import { startClubServer } from './ov_club_server';
+import { envSessionSecret } from './ov_club_sessions';
 import { backupClubStore, dataLine } from './store/ov_club_backup';
 
 // Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once.
@@ -43,7 +45,17 @@ function serve(): void {
     process.exitCode = 2;
     return;
   }
-  startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure, tls }).then(
+  // without a secret in the environment the sessions are signed with one kept in the data folder, made at the
+  // first start, so that a restart ends nobody's session
+  let sessionSecret: string | undefined;
+  try {
+    sessionSecret = envSessionSecret(sources) ? undefined : localSessionSecret(dataDirForOptions({}, sources));
+  } catch (err) {
+    console.error('[ov-club] the session secret could not be kept:', err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+    return;
+  }
+  startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure, tls, sessionSecret }).then(
     (info) => {
       console.log(`[ov-club] ${info.region} listening on ${tls ? 'https' : 'http'}://${info.host}:${info.port}`);
       console.log(dataLine(info.dataFile, info.storageKind));
