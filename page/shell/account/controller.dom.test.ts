@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ACCOUNT_PHRASES } from '../../i18n/data/account_keys';
 import { ACCOUNT_CHANGED_EVENT, createAuthUi } from './controller';
 import { AUTH_DIALOG_HTML, AUTH_ENTRY_HTML } from './markup';
 
@@ -48,6 +49,23 @@ const signedIn = (user: Answer = {}): Answer => ({
 beforeEach(() => {
   document.body.innerHTML = '';
 });
+
+/** Registers through the filled form; the service answers `answer`. */
+async function registerWith(answer: Answer, lang = 'en') {
+  const s = setup({ register: async () => answer }, {}, lang);
+  s.ui.openModal('register');
+  for (const [id, v] of [
+    ['ovAuthRegisterName', 'Ann'],
+    ['ovAuthRegisterClubName', 'AnnB'],
+    ['ovAuthRegisterEmail', 'a@b.cd'],
+    ['ovAuthRegisterPassword', '0123456789'],
+    ['ovAuthRegisterPassword2', '0123456789'],
+  ])
+    s.type(id, v);
+  s.$<HTMLInputElement>('ovAuthRegisterConsent').checked = true;
+  await s.ui.submitRegister();
+  return s;
+}
 
 describe('account view', () => {
   // the page writes counts with a no-break space between thousands; read here as a plain one
@@ -171,9 +189,9 @@ describe('requests', () => {
   it.each([
     ['kept on disk', {}, 'Signed in. Session saved locally.'],
     [
-      'held for this run only',
+      'held for this run only, its write having failed',
       { sessionThisRunOnly: true },
-      'Signed in. The session lasts until the program closes: the system has no keyring to keep it protected.',
+      'Signed in, but the session could not be written to disk: it lasts until the program closes.',
     ],
   ])('a sign-in with its session %s says so', async (_name, extra, notice) => {
     const s = setup({ login: async () => ({ ...signedIn(), ...extra }) });
@@ -215,7 +233,7 @@ describe('requests', () => {
     const s = setup({
       register: async (arg) => {
         sent.push(arg);
-        return { ...signedIn(), emailVerification: { sent: false } };
+        return { ...signedIn({ emailVerified: false }), emailVerification: { sent: false } };
       },
     });
     s.ui.openModal('register');
@@ -260,18 +278,7 @@ describe('requests', () => {
   });
 
   it('marks the fields a service refusal names', async () => {
-    const s = setup({ register: async () => ({ ok: false, error: 'email or club name is already registered.' }) });
-    s.ui.openModal('register');
-    for (const [id, v] of [
-      ['ovAuthRegisterName', 'Ann'],
-      ['ovAuthRegisterClubName', 'AnnB'],
-      ['ovAuthRegisterEmail', 'a@b.cd'],
-      ['ovAuthRegisterPassword', '0123456789'],
-      ['ovAuthRegisterPassword2', '0123456789'],
-    ])
-      s.type(id, v);
-    s.$<HTMLInputElement>('ovAuthRegisterConsent').checked = true;
-    await s.ui.submitRegister();
+    const s = await registerWith({ ok: false, error: 'email or club name is already registered.' });
     expect(s.$('ovAuthRegisterEmail').getAttribute('aria-invalid')).toBe('true');
     expect(s.$('ovAuthRegisterClubName').getAttribute('aria-invalid')).toBe('true');
     expect(s.$('ovAuthNotice').textContent).toBe('This email or club name is already registered.');
@@ -295,5 +302,47 @@ describe('requests', () => {
     await s.ui.resendVerification();
     expect(s.$('ovAuthNotice').textContent).toBe('Resending the email is not available yet.');
     expect(s.$('ovAuthResendVerification').hidden).toBe(false);
+  });
+});
+
+describe('what a registration says', () => {
+  // a service that counts new accounts verified sends no mail: that is no failure to send one
+  const cases: [string, Answer, Answer, string, 'good' | 'warn', boolean][] = [
+    [
+      'verified at once',
+      { emailVerified: true },
+      { sent: false, verified: true },
+      'auth.registerVerified',
+      'good',
+      false,
+    ],
+    ['sent a mail', { emailVerified: false }, { sent: true, verified: false }, 'auth.registerReady', 'good', true],
+    ['sent no mail', { emailVerified: false }, { sent: false }, 'auth.registerMailWarn', 'warn', true],
+  ];
+
+  it.each(['ru', 'en', 'nb', 'es', 'fr', 'zh', 'ar', 'hi'])(
+    'in %s names the resend button only while it shows',
+    async (lang) => {
+      const texts = ACCOUNT_PHRASES[lang];
+      for (const [name, user, emailVerification, key, tone, resendShown] of cases) {
+        const s = await registerWith({ ...signedIn(user), emailVerification }, lang);
+        const notice = s.$('ovAuthNotice').textContent ?? '';
+        expect(notice, name).toBe(texts[key]);
+        expect(s.$('ovAuthNotice').getAttribute('data-tone'), name).toBe(tone);
+        const resend = s.$('ovAuthResendVerification');
+        expect(resend.hidden, name).toBe(!resendShown);
+        if (notice.includes(texts['auth.resendVerification'])) expect(resend.hidden, name).toBe(false);
+        expect(s.$('ovAuthMetaSource').textContent, name).toBe(
+          texts[resendShown ? 'auth.emailPending' : 'auth.emailVerified'],
+        );
+      }
+    },
+  );
+
+  it('says first that a session it could not write ends with the program', async () => {
+    const s = await registerWith({ ...signedIn(), emailVerification: { sent: false }, sessionThisRunOnly: true }, 'en');
+    expect(s.$('ovAuthNotice').textContent).toBe(
+      'Signed in, but the session could not be written to disk: it lasts until the program closes.',
+    );
   });
 });

@@ -584,8 +584,10 @@ export function createAuthUi(d: AuthUiDeps) {
       const ev = answer.emailVerification;
       const sent = !(isRecord(ev) && ev.sent === false);
       s.open = true;
-      // a session that ends with the program is said before a warning of the service's own
-      if (sent && answer.sessionThisRunOnly === true) setNotice(t('auth.loginDoneThisRun'), 'warn');
+      // a session that ends with the program is said first; then what became of the address: confirmed already
+      // (no mail is owed), a mail on its way, or a mail that may not have gone, whose resend button shows then
+      if (answer.sessionThisRunOnly === true) setNotice(t('auth.loginDoneThisRun'), 'warn');
+      else if (authEmailVerified(user())) setNotice(t('auth.registerVerified'), 'good');
       else if (sent && !answer.warning) setNotice(t('auth.registerReady'), 'good');
       else setNotice(t('auth.registerMailWarn'), 'warn');
       d.flash(t('auth.registerFlash'));
