@@ -128,7 +128,7 @@ export interface ClubRouteHooks {
       /** the caller builds the snapshot itself, after the commit (the answer's is null) */
       withoutSnapshot?: boolean;
     },
-  ): { challenge: unknown; snapshot: unknown };
+  ): { challenge: unknown; snapshot: unknown; unchanged?: true };
   /** saving a finished game record sent by an administrator */
   saveGameRecord(ctx: ClubServerContext, game: Record<string, unknown>): unknown;
 }

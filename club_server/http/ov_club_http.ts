@@ -301,7 +301,7 @@ async function route(input: RouteInput): Promise<boolean> {
       session ? session.name : firstText(body, 'actorName', 'actor_name', 'userName', 'user_name', 'name'),
       actorId,
     );
-    let result: { challenge: unknown; snapshot: unknown };
+    let result: { challenge: unknown; snapshot: unknown; unchanged?: boolean };
     try {
       // the change joins this turn's commit; the reply leaves once it is on disk
       const staged = stageChanges(ctx, () =>
@@ -313,7 +313,7 @@ async function route(input: RouteInput): Promise<boolean> {
         }),
       );
       await staged.committed;
-      result = { challenge: staged.value.challenge, snapshot: snapshotForContext(ctx) };
+      result = { ...staged.value, snapshot: snapshotForContext(ctx) };
     } catch (err) {
       const e = err as { status?: unknown; code?: unknown; message?: unknown };
       const status = typeof e.status === 'number' && e.status >= 400 ? e.status : 409;
@@ -328,8 +328,11 @@ async function route(input: RouteInput): Promise<boolean> {
       });
       return true;
     }
-    ctx.broadcastChallengeUpdate?.(ctx, result.challenge, 'rest', result.snapshot);
-    ctx.pushToPeers?.(ctx, result.snapshot, 'challenge');
+    // a move sent again is answered as the move was; the others heard of it when it was taken
+    if (!result.unchanged) {
+      ctx.broadcastChallengeUpdate?.(ctx, result.challenge, 'rest', result.snapshot);
+      ctx.pushToPeers?.(ctx, result.snapshot, 'challenge');
+    }
     reply(input, 200, { ok: true, region, challenge: result.challenge, snapshot: result.snapshot });
     return true;
   }

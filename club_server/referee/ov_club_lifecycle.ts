@@ -66,6 +66,12 @@ export interface SavedChallengeUpdate {
   challenge: Rec;
   /** null when asked for without one: the caller builds it once the change is committed */
   snapshot: unknown;
+  /**
+   * The update asked for nothing new (a move sent again, a clock only
+   * restated): the answer is the stored challenge, and nothing was committed
+   * that others would need to hear of.
+   */
+  unchanged?: true;
 }
 
 /**
@@ -86,8 +92,8 @@ export function saveChallengeUpdate(
   const stored = verdict.stored;
   const storedStatus = textOf(stored?.status).toLowerCase();
   const incoming = isRecord(rawChallenge) ? rawChallenge : {};
-  if (stored && changesNothing(stored, candidate)) {
-    return { challenge: stored, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx) };
+  if (stored && (verdict.repeated || changesNothing(stored, candidate))) {
+    return { challenge: stored, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx), unchanged: true };
   }
 
   withStoreRollback(ctx, [candidate.fromId, candidate.toId], () => {

@@ -570,7 +570,8 @@ export function applyServerChessValidation(
 // One whole update, short of storing it
 
 export type RefereeVerdict =
-  { ok: true; challenge: ClubChallenge; stored: Rec | null } | { ok: false; rejection: ChallengeRejection };
+  | { ok: true; challenge: ClubChallenge; stored: Rec | null; repeated?: true }
+  | { ok: false; rejection: ChallengeRejection };
 
 export function findStoredChallenge(ctx: ClubRefereeContext, id: unknown): Rec | null {
   const key = textOf(id).trim();
@@ -585,6 +586,36 @@ function storedPlayerName(ctx: ClubRefereeContext, id: string): string {
     if (textOf(r.id).toLowerCase() === id) return textOf(r.name).trim();
   }
   return '';
+}
+
+/**
+ * A move sent again, as a client does when its connection dropped before the
+ * answer came: a line no longer than the stored one that the stored line
+ * begins with. The move was taken once; the answer is the game as it stands,
+ * and nothing else the stale copy carries (its offers, its status) is taken
+ * for a change the player asked for. A line that differs from the stored one
+ * at a ply already played is a conflict. Null for anything else, which the
+ * checks judge as usual (a finish riding on the line among them).
+ */
+function repeatedMoveVerdict(
+  incoming: Rec,
+  stored: Rec | null,
+  action: string,
+  options: ChallengeUpdateOptions,
+): RefereeVerdict | null {
+  if (!stored || action.toLowerCase() !== 'move' || !carriesLine(incoming)) return null;
+  const line = incomingLineOf(incoming);
+  const storedLine = storedLineOf(stored);
+  if (line.length === 0 || line.length > storedLine.length) return null;
+  if (isGameResult(firstText(incoming, 'result')) || textOf(incoming.status).trim().toLowerCase() === 'finished') {
+    return null;
+  }
+  const actor = optionalId(options.actorId);
+  if (actor ? !playerInChallenge(stored, actor) : options.requireActor === true) return null;
+  if (!sameLinePrefix(line, storedLine)) {
+    return { ok: false, rejection: challengeError(409, 'line_conflict', 'Линия партии уже изменилась, обнови клуб.') };
+  }
+  return { ok: true, challenge: stored as ClubChallenge, stored, repeated: true };
 }
 
 /**
@@ -605,6 +636,8 @@ export function refereeChallengeUpdate(
   const actionText = textOf(action);
   const incoming = asRecord(raw);
   const stored = findStoredChallenge(ctx, incoming.id);
+  const repeated = repeatedMoveVerdict(incoming, stored, actionText, options);
+  if (repeated) return repeated;
   const prepared = prepareChallengeSourceForActor(incoming, stored, actionText, options);
   const merged = normalizeChallenge(prepared, stored, actionText, options, ctx);
   const storedStatus = textOf(stored?.status).toLowerCase();

@@ -505,6 +505,38 @@ describe('a challenge change over the socket', () => {
     ]);
   });
 
+  it('a move sent again is acknowledged with the game as held, over the socket and HTTP, and reaches only its sender', async () => {
+    const w = await world();
+    const anna = await w.present('anna');
+    const boris = await w.present('boris');
+    const g = game(w, 'g1', 'anna', 'boris');
+    const move = { type: 'challenge:update', action: 'move', challenge: { ...g, lineUci: ['e2e4'] } };
+    anna.send(move);
+    expect(await anna.take('challenge:ack')).toMatchObject({ ok: true, challenge: { lineUci: ['e2e4'] } });
+    await anna.take('challenge:update');
+    await boris.take('challenge:update');
+    const held = structuredClone(w.ctx.store.challenges.find((c) => c.id === 'g1') as Rec);
+
+    anna.send(move);
+    const ack = await anna.take('challenge:ack');
+    expect(ack).toMatchObject({ ok: true, region: 'ru' });
+    expect(ack.challenge).toEqual(held);
+    // as after the move itself, the update follows the acknowledgement
+    expect(await anna.take('challenge:update')).toMatchObject({ source: 'ws', challenge: { lineUci: ['e2e4'] } });
+    const res = await fetch(`${w.base}/api/club/challenges`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${w.token('anna')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'move', challenge: move.challenge }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ ok: true, challenge: held });
+    // the opponent heard of the move once: a later answer to him comes after anything sent before it
+    boris.send({ type: 'ping' });
+    await boris.take('pong');
+    expect(boris.count('challenge:update')).toBe(1);
+    expect(w.ctx.store.challenges.find((c) => c.id === 'g1')).toEqual(held);
+  });
+
   it('a change whose commit fails is refused in its ack, reaches no one and leaves nothing stored', async () => {
     const w = await world();
     const anna = await w.present('anna');

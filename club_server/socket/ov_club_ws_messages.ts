@@ -246,7 +246,7 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const refused = (err: unknown) =>
     challengeAckRefusal(ctx, conn, refusalOf(err, 'challenge_rejected', 'challenge rejected'), true);
   const pliesBefore = action === 'move' ? lineLength(findStoredChallenge(refereeContextFor(ctx), record.id)) : 0;
-  let staged: { value: { challenge: unknown }; committed: Promise<void> | null };
+  let staged: { value: { challenge: unknown; unchanged?: true }; committed: Promise<void> | null };
   try {
     if (!hook)
       throw Object.assign(new Error('Эта функция клуба недоступна на этом сервере.'), { code: 'not_available' });
@@ -276,14 +276,26 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     // itself by its two players' turns, and only what is refused (a flood, moves out of turn) spends
     if (action === 'move' && lineLength(challenge) > pliesBefore) returnRateToken(conn);
     const ack = { type: 'challenge:ack', ok: true, ...regionTime(ctx) };
+    // A move sent again is answered as the move was: the acknowledgement and
+    // the update, with the game as the server holds it. Only its sender asked;
+    // the others heard of the move when it was taken.
+    const unchanged = staged.value.unchanged === true;
     // the sender is sent the update too: both leave in one write
     sendingTogether(conn, () => {
       if (isRecord(challenge)) wsSendWithChallenge(conn, ack, 'challenge', challenge);
       else wsSend(conn, { ...ack, challenge });
-      broadcastChallengeUpdate(ctx, challenge, 'ws');
+      if (!unchanged) broadcastChallengeUpdate(ctx, challenge, 'ws');
+      else if (isRecord(challenge)) {
+        wsSend(conn, {
+          type: 'challenge:update',
+          source: 'ws',
+          ...regionTime(ctx),
+          challenge: challengeWithViewerCount(ctx, challenge),
+        });
+      }
     });
     // the club's snapshot is built for a push only when there is a peer to take it
-    ctx.pushToPeers?.(ctx, undefined, 'challenge');
+    if (!unchanged) ctx.pushToPeers?.(ctx, undefined, 'challenge');
   };
   if (staged.committed) staged.committed.then(answer, refused);
   else answer();
