@@ -58,10 +58,11 @@ describe('the notation beside the board', () => {
       expect(labels.slice(0, 5)).toEqual(['A)', 'A1)', 'A1a)', 'A1b)', 'A2)']);
       expect(labels).toContain('AA)');
       const lines = await app.page.locator('#notation .cbLine').allTextContents();
-      expect(lines[0]).toContain('1.e4 e5');
+      // the block of alternatives stands after the move it replaces, the main line goes on below it
+      expect(lines[0]).toContain('1.e4 e5 2.Кf3');
       expect(lines[1]).toMatch(/^\[\s*−?\s*2\.Кc3$/);
       expect(lines.at(-2)).toMatch(/AA\)\s*2\.\.\.Фg5 \]$/);
-      expect(lines.at(-1)).toContain('2.Кf3 Кc6');
+      expect(lines.at(-1)).toContain('2...Кc6');
       const depths = await app.page
         .locator('#notation .cbLine[data-depth]')
         .evaluateAll((els) => els.slice(0, 4).map((e) => getComputedStyle(e).color));
@@ -97,7 +98,7 @@ describe('the notation beside the board', () => {
     it('steps with Left, Right, Home, End and the buttons', async () => {
       const { page } = app;
       await page.keyboard.press('End');
-      expect(await curText(page)).toBe('Кc6');
+      expect(await curText(page)).toBe('2...Кc6');
       await page.keyboard.press('ArrowLeft');
       expect(await curText(page)).toBe('2.Кf3');
       await page.keyboard.press('Home');
@@ -109,7 +110,7 @@ describe('the notation beside the board', () => {
       expect(await curText(page)).toBe('e5');
       expect(await pieceOn(page, 'e5')).toBe('p');
       await page.click('#btnLast');
-      expect(await curText(page)).toBe('Кc6');
+      expect(await curText(page)).toBe('2...Кc6');
       await page.click('#btnPrev');
       expect(await curText(page)).toBe('2.Кf3');
       await page.click('#btnFirst');
@@ -249,7 +250,7 @@ describe('the notation beside the board', () => {
       document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     });
     await page.keyboard.press('End');
-    expect(await curText(page)).toBe('Кc6');
+    expect(await curText(page)).toBe('2...Кc6');
   });
 
   it('selects a move by a right click where it stands: the pane keeps its scroll and the menu stays open', async () => {
@@ -308,7 +309,7 @@ describe('the notation beside the board', () => {
     tree.nodes.get(0)!.activeChild = e5;
     await install(page, rowsOf(tree, 0));
     const lines = (await page.locator('#notation .cbLine').allTextContents()).map((l) => l.replace('\u2212', ''));
-    expect(lines).toEqual(['[12...c5 ]', '12...e5 13.Кf3 Кc6']);
+    expect(lines).toEqual(['12...e5', '[12...c5 ]', '13.Кf3 Кc6']);
     const refused = await page.evaluate(() => window.OV_EDITOR_DOC!.resetWithFen('8/8/8 w - - 0 1'));
     expect(refused.ok).toBe(false);
     expect(await page.locator('#notation .moveTok').count()).toBe(4);

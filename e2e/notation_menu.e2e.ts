@@ -103,7 +103,7 @@ describe('the notation context menu', () => {
     // the notation's lines are laid out only at the frame after they are drawn
     // (lines out of view skip layout): what a person reads is polled for
     await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.e4\s+Open game\s+1\.\.\.e5\s/);
-    // a variation of Black's first move: the main line after it opens with the move number
+    // a variation of Black's first move stands after that move; the main line goes on below it
     await press(page, move(page, 'e4'));
     await press(page, boardSquare(page, 'd7'));
     await press(page, boardSquare(page, 'd5'));
@@ -115,9 +115,9 @@ describe('the notation context menu', () => {
     await expect
       .poll(lines)
       .toEqual([
-        expect.stringMatching(/^\W*1\.e4 Open game$/),
+        expect.stringMatching(/^\W*1\.e4 Open game 1\.\.\.e5$/),
         expect.stringMatching(/^\[\W*1\.\.\.d5 ]$/),
-        expect.stringMatching(/^\W*1\.\.\.e5 2\.\S+f3$/),
+        expect.stringMatching(/^\W*2\.\S+f3$/),
       ]);
   });
 

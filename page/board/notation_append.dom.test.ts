@@ -92,7 +92,12 @@ describe('a move played at the end of a line', () => {
         goto('g1f3'),
         play('b8c6'),
       ],
-      appended: 7,
+      appended: 6,
+    },
+    {
+      name: 'the main line going on after a move with an alternative, below the alternative',
+      steps: [play('e2e4', 'e7e5', 'g1f3'), goto('e7e5'), play('b1c3'), goto('g1f3'), play('b8c6', 'f1b5')],
+      appended: 3,
     },
     {
       name: 'a promotion with check and the king moves after it',
@@ -116,7 +121,7 @@ describe('a move played at the end of a line', () => {
         comment('c7c5'),
         play('g1f3', 'd7d6'),
       ],
-      appended: 4,
+      appended: 3,
     },
     {
       name: 'moves in a variation drawn after the first chunk of lines',

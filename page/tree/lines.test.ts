@@ -35,28 +35,40 @@ describe('branch labels', () => {
 });
 
 describe('line layout', () => {
-  it('puts a side variation between the main-line moves around it', () => {
+  // as players write them: the main-line move, then its alternatives, then the main line goes on
+  it.each([
+    ['a White alternative', ['e2e4', 'e7e5', 'g1f3', 'b8c6'], 2, ['b1c3'], ['1.e4 e5 2.Nf3', '[2.Nc3]', '2...Nc6']],
+    [
+      'a Black alternative',
+      ['e2e4', 'e7e5', 'g1f3', 'b8c6'],
+      3,
+      ['g8f6', 'b1c3'],
+      ['1.e4 e5 2.Nf3 Nc6', '[2...Nf6 3.Nc3]'],
+    ],
+    ['an alternative to the first move', ['e2e4', 'e7e5'], 0, ['d2d4', 'd7d5'], ['1.e4', '[1.d4 d5]', '1...e5']],
+  ])('draws %s after the move it replaces', (_name, main, replaced, side, want) => {
     const tree = freshTree();
-    const [, e5] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3']);
-    const [nc3] = playLine(tree, e5, ['b1c3']);
-    tree.nodes.get(e5)!.activeChild = tree.nodes.get(e5)!.children[0];
-    expect(show(tree, buildNotationLines(tree))).toEqual(['1.e4 e5', '[2.Nc3]', '2.Nf3']);
-    playLine(tree, nc3, ['b8c6']);
-    expect(show(tree, buildNotationLines(tree))).toEqual(['1.e4 e5', '[2.Nc3 Nc6]', '2.Nf3']);
+    const ids = playLine(tree, 0, main);
+    // the side line starts where the main line's move number `replaced` (from 0) was played
+    playLine(tree, replaced === 0 ? 0 : ids[replaced - 1], side);
+    for (const n of tree.nodes.values()) n.activeChild = n.children[0] ?? null;
+    expect(show(tree, buildNotationLines(tree))).toEqual(want);
   });
 
-  it('draws alternatives to the first move above the first main line', () => {
+  it('draws a variation with its continuation after the move, and the main line on below it', () => {
     const tree = freshTree();
-    playLine(tree, 0, ['e2e4', 'e7e5']);
-    playLine(tree, 0, ['d2d4', 'd7d5']);
-    expect(show(tree, buildNotationLines(tree))).toEqual(['[1.d4 d5]', '1.e4 e5']);
+    const [, e5] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5']);
+    const [nc3] = playLine(tree, e5, ['b1c3']);
+    tree.nodes.get(e5)!.activeChild = tree.nodes.get(e5)!.children[0];
+    playLine(tree, nc3, ['b8c6']);
+    expect(show(tree, buildNotationLines(tree))).toEqual(['1.e4 e5 2.Nf3', '[2.Nc3 Nc6]', '2...Nc6 3.Bb5']);
   });
 
   it('labels nested branches A), A1), A1a) and the 27th branch AA)', () => {
     const { tree } = nestedTree();
     const text = show(tree, buildNotationLines(tree));
     expect(text.slice(0, 7)).toEqual([
-      '1.e4 e5',
+      '1.e4 e5 2.Nf3',
       '[2.Nc3',
       '  A) 2...a6',
       '    A1) 3.a3',
@@ -66,14 +78,14 @@ describe('line layout', () => {
     ]);
     expect(text).toContain('  B) 2...a5');
     expect(text).toContain('  AA) 2...Qg5]');
-    expect(text.at(-1)).toBe('2.Nf3 Nc6');
+    expect(text.at(-1)).toBe('2...Nc6');
   });
 
   it('shows a folded variation as its first move with the bracket closed on the same line', () => {
     const { tree, ids } = nestedTree();
     tree.nodes.get(ids.nc3)!.collapsed = true;
     const lines = buildNotationLines(tree);
-    expect(show(tree, lines)).toEqual(['1.e4 e5', '[2.Nc3]', '2.Nf3 Nc6']);
+    expect(show(tree, lines)).toEqual(['1.e4 e5 2.Nf3', '[2.Nc3]', '2...Nc6']);
     const html = renderLinesMarkup(tree, lines, 0, {
       displaySan: (s) => s,
       badges: [],
@@ -104,7 +116,7 @@ describe('line layout', () => {
     }
     for (const n of tree.nodes.values()) n.activeChild = n.children[0] ?? null;
     const lines = buildNotationLines(tree);
-    expect(lines[0].bracketOpen).toBe(true);
+    expect([lines[0].kind, lines[1].bracketOpen]).toEqual(['main', true]);
     expect(lines.length).toBeGreaterThan(1500);
     expect(tree.nodes.get(0)!.children[0]).toBe(d4);
   });
@@ -153,11 +165,11 @@ describe('move markup', () => {
 
   it('numbers the Black move that follows a variation', () => {
     const tree = freshTree();
-    const [, , nf3] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5']);
-    playLine(tree, nf3, ['d7d6']);
+    const [, e5] = playLine(tree, 0, ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5']);
+    playLine(tree, e5, ['b1c3']);
     expect(read(renderLinesMarkup(tree, buildNotationLines(tree), 0, opts))).toEqual([
       '1.e4 e5 2.Nf3',
-      '[2...d6 ]',
+      '[2.Nc3 ]',
       '2...Nc6 3.Bb5',
     ]);
   });
@@ -190,7 +202,8 @@ describe('move markup', () => {
     expect(html).toContain(
       `<span class="moveTok moveTokBaseInsert" data-node="${e4}" data-base-insert-toggle="${e4}" title="Tal – Botvinnik &quot;1960&quot;">Tal – Botvinnik &quot;1960&quot;</span>`,
     );
-    expect(show(tree, buildNotationLines(tree)).at(-1)).toBe('1.d4 d5');
+    const text = show(tree, buildNotationLines(tree));
+    expect([text[0], text.at(-1)]).toEqual(['1.d4', '1...d5']);
     tree.nodes.get(e4)!.collapsed = false;
     const open = renderLinesMarkup(tree, buildNotationLines(tree), 0, opts);
     expect(open).toContain(`<span class="moveInsertTitle" data-base-insert-toggle="${e4}"`);

@@ -1,7 +1,9 @@
 // Layout of the notation: the move tree turned into lines before any markup
 // is made. The main line runs as plain lines; the side variations of a
-// main-line position form one bracketed block, whose deeper branches are
-// labelled, indented lines (A), A1), A1a) ...) instead of nested brackets.
+// main-line position form one bracketed block, drawn after the main-line move
+// they are alternatives to, as players write them (13...Bb4 [13...Bb6 ...]),
+// whose deeper branches are labelled, indented lines (A), A1), A1a) ...)
+// instead of nested brackets.
 // Built with explicit stacks, so a deeply nested tree cannot exhaust the call stack.
 
 import { isBaseInsertNodeId, type MoveTreeNode, type TreeState } from './tree';
@@ -145,11 +147,12 @@ export function buildNotationLines(tree: TreeState): NotationLine[] {
     seen.add(node.id);
     const mainId = notationMainChild(tree, node);
     if (mainId === null) break;
+    segment.push(mainId);
     if (node.children.length > 1) {
+      // the main-line move ends its line; its alternatives follow it, and the main line goes on below them
       emitMain();
       for (const id of node.children) if (id !== mainId && tree.nodes.has(id)) variationBlock(tree, id, out);
     }
-    segment.push(mainId);
     const main = tree.nodes.get(mainId);
     if (!main || (main.collapsed && main.children.length > 0)) break;
     node = main;

@@ -743,6 +743,9 @@ export function createNotationView(deps: NotationDeps) {
     if (index === undefined || drawn.lineOf.has(id)) return null;
     const line = drawn.lines[index];
     if (line.moveIds[line.moveIds.length - 1] !== parentId) return null;
+    // a main line cut after a move with alternatives goes on below their block, not on its own line
+    const grand = parent.parent === null ? undefined : tree.nodes.get(parent.parent);
+    if (line.kind === 'main' && grand !== undefined && grand.children.length > 1) return null;
     // a move that opens a new run (or splits the line into runs) is drawn by a full render
     line.moveIds.push(id);
     const runs = lineRunStarts(tree, line).length;
