@@ -563,7 +563,7 @@ describe('the board markup layer', () => {
     await dragWith(page, 'right', 'd2', 'd4', ['Shift']);
     await expect.poll(() => items(page)).toEqual(['a d2d4 #ffd84d']);
     const written = await page.evaluate(() => window.ovExportPgnText?.() ?? '');
-    expect(written).toContain('{[%cal Yd2d4]} 1. e4 {[%csl Ge4,Rd5,Bc4][%cal Ye2e4] good move} e5');
+    expect(written).toContain('{[%cal Yd2d4]} 1. e4 {[%csl Ge4,Rd5,Bc4][%cal Ye2e4] good move} 1... e5');
   });
 
   it('draws the arrow between the same squares on a flipped board', async () => {

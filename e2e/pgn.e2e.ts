@@ -26,7 +26,7 @@ describe('games in and out of the editor', () => {
     expect(notation).toContain('Кc3');
     const pgn = await page.evaluate(() => window.ovExportPgnText?.() ?? '');
     expect(pgn).toContain('[White "Tal"]');
-    expect(pgn).toContain('1. e4 {[%csl Ge4] centre} e5 2. Nf3 $5 (2. Nc3 Nc6) Nc6 $14 *');
+    expect(pgn).toContain('1. e4 {[%csl Ge4] centre} 1... e5 2. Nf3 $5 (2. Nc3 Nc6) 2... Nc6 $14 *');
   });
 
   it('keeps the open game when a FEN tag cannot be read', async () => {
@@ -55,7 +55,7 @@ describe('games in and out of the editor', () => {
     });
     expect(round.payload?.format).toBe('ov');
     expect(round.payload?.meta.documentId).toMatch(/^ov-[0-9a-f]{32}$/);
-    expect(round.pgn).toContain('2. Nf3 $5 (2. Nc3 Nc6) Nc6 $14');
+    expect(round.pgn).toContain('2. Nf3 $5 (2. Nc3 Nc6) 2... Nc6 $14');
     await expect.poll(() => page.locator('#notation').textContent()).toContain('Кc3');
     const refused = await page.evaluate(() => {
       try {

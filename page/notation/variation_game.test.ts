@@ -270,7 +270,7 @@ describe('the PGN of a variation game', () => {
     });
     const pgn = ovVariationPayloadToPgn(tree(number));
     expect(pgn).toBe(ovVariationPayloadToPgn(tree((i) => i)));
-    expect(pgn.split('\n\n')[1]).toBe('1. e4 {main} e5 $1 (1... c5) *\n');
+    expect(pgn.split('\n\n')[1]).toBe('1. e4 {main} 1... e5 $1 (1... c5) *\n');
   });
 
   it('stops at a damaged tree instead of looping, and refuses a payload without its root', () => {
@@ -290,7 +290,7 @@ describe('the PGN of a variation game', () => {
         ],
       },
     });
-    expect(shared).toContain('1. e4 (1. d4 d5) e5 *');
+    expect(shared).toContain('1. e4 (1. d4 d5) 1... e5 *');
   });
 
   it('reads back into the same tree through the project’s reader and chessops for every move of a branching game', () => {

@@ -89,18 +89,27 @@ describe('whole game', () => {
 });
 
 describe('movetext', () => {
+  // The PGN standard's export format (8.2.2.2): a Black move is numbered only at the start of a
+  // line, or when annotation or commentary stands between it and White's move before it.
   it.each([
-    ["a variation with Black's reply unnumbered", '1. e4 e5 2. Nf3 (2. Nc3) Nc6 *', '1. e4 e5 2. Nf3 (2. Nc3) Nc6'],
-    ['a variation that starts with Black', '1. e4 e5 (1... c5 2. Nf3) 2. Nf3 *', '1. e4 e5 (1... c5 2. Nf3) 2. Nf3'],
-    ['a comment then Black without number', '1. e4 {text} e5 *', '1. e4 {text} e5'],
+    ['Black right after White: no number', '1. e4 e5 2. Nf3 *', '1. e4 e5 2. Nf3'],
+    ['a comment after White', '1. e4 {text} e5 *', '1. e4 {text} 1... e5'],
+    ['drawings alone after White', '1. e4 {[%cal Ge2e4]} e5 *', '1. e4 {[%cal Ge2e4]} 1... e5'],
     [
-      'a comment before a move standing before its number',
+      "a comment before Black's move, then its number",
       '1. e4 e5 (1... c5) {x} 2. Nf3 *',
       '1. e4 e5 {x} (1... c5) 2. Nf3',
     ],
-    ['glyphs of the mark then numeric ones', '1. e4!? $220 $0 e5 $11 $12 *', '1. e4 $5 $220 $0 e5 $10'],
-    ['nested variations', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) e5 *', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) e5'],
-    ['three continuations of one move', '1. e4 (1. d4) (1. c4 e5) e5 *', '1. e4 (1. d4) (1. c4 e5) e5'],
+    ['a glyph after White', '1. e4 $1 e5 *', '1. e4 $1 1... e5'],
+    ['glyphs of the mark then numeric ones', '1. e4!? $220 $0 e5 $11 $12 *', '1. e4 $5 $220 $0 1... e5 $10'],
+    ['a variation after White', '1. e4 e5 2. Nf3 (2. Nc3) Nc6 *', '1. e4 e5 2. Nf3 (2. Nc3) 2... Nc6'],
+    [
+      'a variation after Black: White is numbered anyway',
+      '1. e4 e5 (1... c5 2. Nf3) 2. Nf3 *',
+      '1. e4 e5 (1... c5 2. Nf3) 2. Nf3',
+    ],
+    ['nested variations', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) e5 *', '1. e4 (1. d4 d5 (1... Nf6 2. c4)) 1... e5'],
+    ['three continuations of one move', '1. e4 (1. d4) (1. c4 e5) e5 *', '1. e4 (1. d4) (1. c4 e5) 1... e5'],
     [
       'three continuations inside a variation of one with three',
       '1. e4 e5 (1... c5 2. Nf3 (2. c3) (2. d4)) (1... d5) 2. Nf3 *',
@@ -115,6 +124,18 @@ describe('movetext', () => {
     const r = readPgnGame(pgn);
     if (!r.ok) throw new Error(r.error);
     expect(ovExportMovetext(r.game.tree, r.game.marks)).toBe(movetext);
+  });
+
+  it("reads a game written without Black's numbers as the same game, and writes it in the export form", () => {
+    const old = '1. e4 {text} e5 $1 2. Nf3 (2. Nc3 Nc6) Nc6 {[%csl Gd4]} 3. Bb5 *';
+    const now = '1. e4 {text} 1... e5 $1 2. Nf3 (2. Nc3 Nc6) 2... Nc6 {[%csl Gd4]} 3. Bb5';
+    const a = readPgnGame(old);
+    const b = readPgnGame(`${now} *`);
+    if (!a.ok || !b.ok) throw new Error('unreadable');
+    expect(ovExportMovetext(a.game.tree, a.game.marks)).toBe(now);
+    expect(mainLine(a.game.tree).map((n) => [n.san, n.commentAfter])).toEqual(
+      mainLine(b.game.tree).map((n) => [n.san, n.commentAfter]),
+    );
   });
 
   it('numbers Black\'s first move from a Black-to-move position as "N..."', () => {
@@ -174,13 +195,23 @@ describe('movetext lines', () => {
   const nested = '(1. d4 d5 (1... Nf6)) e5 *';
   const numbered = 'e5 2. Nf3 (2. Bc4 Nf6) Nc6 *';
   it.each([
-    ["a variation's last move, its parenthesis just fitting", 61, variation, `1. e4 ${x(61)} (1. d4 d5)\ne5 *`],
-    ['a parenthesis that takes the last move over the width', 62, variation, `1. e4 ${x(62)} (1. d4\nd5) e5 *`],
-    ["a variation's first number, parenthesis and all", 66, variation, `1. e4 ${x(66)} (1.\nd4 d5) e5 *`],
-    ['two parentheses closing on one move', 62, nested, `1. e4 ${x(62)} (1. d4 d5\n(1... Nf6)) e5 *`],
-    ['two parentheses over the width', 63, nested, `1. e4 ${x(63)} (1. d4\nd5 (1... Nf6)) e5 *`],
-    ["a variation's first number at the end of a line", 58, numbered, `1. e4 ${x(58)} e5 2. Nf3 (2.\nBc4 Nf6) Nc6 *`],
-    ['a number taken to the next line with its move', 63, numbered, `1. e4 ${x(63)} e5\n2. Nf3 (2. Bc4 Nf6) Nc6 *`],
+    ["a variation's last move, its parenthesis just fitting", 61, variation, `1. e4 ${x(61)} (1. d4 d5)\n1... e5 *`],
+    ['a parenthesis that takes the last move over the width', 62, variation, `1. e4 ${x(62)} (1. d4\nd5) 1... e5 *`],
+    ["a variation's first number, parenthesis and all", 66, variation, `1. e4 ${x(66)} (1.\nd4 d5) 1... e5 *`],
+    ['two parentheses closing on one move', 62, nested, `1. e4 ${x(62)} (1. d4 d5\n(1... Nf6)) 1... e5 *`],
+    ['two parentheses over the width', 63, nested, `1. e4 ${x(63)} (1. d4\nd5 (1... Nf6)) 1... e5 *`],
+    [
+      "a variation's first number at the end of a line",
+      52,
+      numbered,
+      `1. e4 ${x(52)} 1... e5 2. Nf3 (2.\nBc4 Nf6) 2... Nc6 *`,
+    ],
+    [
+      'a number taken to the next line with its move',
+      58,
+      numbered,
+      `1. e4 ${x(58)} 1... e5\n2. Nf3 (2. Bc4 Nf6) 2... Nc6 *`,
+    ],
   ])('lays out %s', (_name, n, rest, movetext) => {
     expect(body(roundTrip(padded(n, rest)))).toBe(movetext);
   });
@@ -320,7 +351,7 @@ describe('movetext from trees made by hand', () => {
     [
       'a comment on several lines with braces and a no-break space',
       [['e2e4', { commentAfter: 'a {b}\r\n\tc\u00a0 d' }]],
-      '1. e4 {a (b) c d} e5 (1... c5 2. Nf3) 2. Nf3',
+      '1. e4 {a (b) c d} 1... e5 (1... c5 2. Nf3) 2. Nf3',
     ],
     [
       'a comment before the move',
@@ -344,7 +375,7 @@ describe('movetext from trees made by hand', () => {
           },
         ],
       ],
-      '1. e4 {[%csl Ge4][%cal Re2e4,Ge4e2]} e5 (1... c5 2. Nf3) 2. Nf3',
+      '1. e4 {[%csl Ge4][%cal Re2e4,Ge4e2]} 1... e5 (1... c5 2. Nf3) 2. Nf3',
     ],
     [
       'drawings in the node and in its text, the text kept after them',
@@ -354,7 +385,7 @@ describe('movetext from trees made by hand', () => {
           { markup: [{ t: 'c', a: { r: 4, c: 4 }, cl: '#ff5757' }], commentAfter: '[%cal Yd2d4] [%eval 0.3] good' },
         ],
       ],
-      '1. e4 {[%csl Re4][%cal Yd2d4] [%eval 0.3] good} e5 (1... c5 2. Nf3) 2. Nf3',
+      '1. e4 {[%csl Re4][%cal Yd2d4] [%eval 0.3] good} 1... e5 (1... c5 2. Nf3) 2. Nf3',
     ],
   ] as [string, Edit[], string][])('%s', (_name, edits, expected) => {
     expect(write(edits)).toBe(expected);

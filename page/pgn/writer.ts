@@ -375,12 +375,22 @@ function joined(a: string, b: string): string {
   return a === '' ? b : b === '' ? a : `${a} ${b}`;
 }
 
-/** Writes the words of one move: its comment before, number, move with glyphs, comment after. */
-function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number | null): void {
+/**
+ * Writes the words of one move: its comment before, number, move with glyphs,
+ * comment after. A Black move is numbered as the PGN export format asks: at
+ * the start of a line, and after anything written between it and White's move
+ * (a comment, a glyph, a variation: `interrupted`). Answers whether the move
+ * ended with a glyph or a comment.
+ */
+function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number | null, interrupted: boolean): boolean {
   const out = ctx.out;
+  let gap = interrupted;
   if (node.commentBefore) {
     const before = ovPgnCommentToken(node.commentBefore);
-    if (before !== '') out.word(before);
+    if (before !== '') {
+      out.word(before);
+      gap = true;
+    }
   }
   // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
   const mark = ctx.markById === null ? undefined : ctx.markById[node.id];
@@ -389,19 +399,27 @@ function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number |
   // a move's text is the one word that may hold white space of its own
   if (hasWhiteSpace(san)) san = san.replace(/\s+/g, ' ').trim();
   if (isWhitePly(node.ply, ctx.origin)) out.word(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '.'));
-  else if (prevPly === null || prevPly !== node.ply - 1)
+  else if (gap || prevPly === null || prevPly !== node.ply - 1)
     out.word(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '...'));
+  let annotated = false;
   if (san !== '') {
     out.word(san);
     if (mark !== undefined || nags.length > 0) {
       const words = glyphWords(mark, nags);
-      if (words !== '') out.word(words);
+      if (words !== '') {
+        out.word(words);
+        annotated = true;
+      }
     }
   }
   if (node.commentAfter || (Array.isArray(node.markup) && node.markup.length > 0)) {
     const after = ovPgnCommentWithMarkupToken(node.commentAfter, node.markup);
-    if (after !== '') out.word(after);
+    if (after !== '') {
+      out.word(after);
+      annotated = true;
+    }
   }
+  return annotated;
 }
 
 // "12." and "12...", made once for the move numbers games reach
@@ -451,9 +469,11 @@ function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode):
   let node: MoveTreeNode | undefined = first;
   // past the line's first move each move is its parent's first present child
   let main = first === firstPresentChild(nodes, parent);
+  // something stands between the last move written and the next one
+  let interrupted = false;
   // iterative along the line, recursive only into variations
   while (node !== undefined) {
-    writeMoveWords(ctx, node, prevPly);
+    interrupted = writeMoveWords(ctx, node, prevPly, interrupted);
     // The alternatives of a move are written once, after the main continuation;
     // a variation's own first move never writes its siblings again (they would
     // write it back, endlessly, as soon as a move has three continuations).
@@ -466,6 +486,7 @@ function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode):
         out.openVariation();
         emitLine(ctx, alt, parent);
         out.closeVariation();
+        interrupted = true;
       }
     }
     prevPly = node.ply;
