@@ -60,6 +60,22 @@ describe('the comment editor', () => {
     expect(set.mock.calls[1]).toEqual([4, 'after', '']);
   });
 
+  it.each([
+    ['Ctrl+Enter saves and closes', { ctrlKey: true }, true],
+    ['Cmd+Enter saves and closes', { metaKey: true }, true],
+    ['Enter alone stays in the text', {}, false],
+    ['Shift+Enter stays in the text', { shiftKey: true }, false],
+    ['Ctrl+Enter while composing stays in the text', { ctrlKey: true, isComposing: true }, false],
+  ])('%s', (_name, keys, saved) => {
+    const { ed, set } = editor({ '5:after': '' });
+    ed.openEditor(5, 'after');
+    field().value = 'a plan';
+    const ev = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...keys });
+    field().dispatchEvent(ev);
+    expect(set.mock.calls).toEqual(saved ? [[5, 'after', 'a plan']] : []);
+    expect([ed.isOpen(), ev.defaultPrevented]).toEqual([!saved, saved]);
+  });
+
   it('keeps presses in the comment text from every page-wide handler', () => {
     const { ed } = editor();
     ed.bindPointerGuard();

@@ -174,9 +174,18 @@ export function createCommentEditor(g: Host, hideMenu: () => void) {
     );
     for (const type of ['pointerdown', 'click']) p.addEventListener(type, (ev) => ev.stopPropagation());
     bindCommentEditorFieldGuards(text);
+    text.addEventListener('keydown', onFieldKey);
     bindCommentEditorModalSuperfix();
     syncCommentEditorTexts();
     return overlay;
+  }
+
+  /** Ctrl+Enter (Cmd+Enter on a Mac) ends the comment as Save does; Enter alone stays a line break. */
+  function onFieldKey(ev: KeyboardEvent): void {
+    if (ev.key !== 'Enter' || !(ev.ctrlKey || ev.metaKey) || ev.altKey || ev.shiftKey || ev.isComposing) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    if (isOpen()) saveEditor();
   }
 
   function readText(id: number, which: Slot): string {

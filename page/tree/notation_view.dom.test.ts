@@ -240,3 +240,34 @@ describe('the pane of a game without moves', () => {
     expect(pane.textContent).toContain('e4');
   });
 });
+
+describe('a right click in the pane', () => {
+  it.each([
+    ['a move', (id: number) => `.moveTok[data-node="${id}"]`],
+    ['its comment', (id: number) => `.moveInlineComment[data-node="${id}"]`],
+    ['the board of its mini diagram', (id: number) => `.moveInlineDiagramBoard[data-node="${id}"]`],
+  ])('on %s makes that move current first, keeping the pane where it is', (_name, selector) => {
+    document.body.innerHTML = '<div id="notation"></div>';
+    const tree = freshTree();
+    const [e4, e5] = playLine(tree, tree.rootId, ['e2e4', 'e7e5', 'g1f3']);
+    tree.nodes.get(e5)!.commentAfter = 'a plan\n[%diagram]';
+    const went: [number, unknown][] = [];
+    const view = createNotationView({
+      tree: () => tree,
+      gotoNode: (id, opts) => went.push([id, opts]),
+      displaySan: (san) => san,
+      hudErr: () => {},
+    });
+    view.setAnnotations({
+      first: [],
+      last: [],
+      diagram: (_fen, node, slot) =>
+        `<span class="moveInlineDiagram ${slot}" data-node="${node.id}" data-comment-slot="${slot}"><span class="moveInlineDiagramBoard" data-node="${node.id}" data-comment-slot="${slot}"></span></span>`,
+    });
+    tree.curId = e4;
+    view.renderNotation();
+    const target = document.querySelector(selector(e5))!;
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 2 }));
+    expect(went).toEqual([[e5, { notationCursorOnly: true, keepScroll: true }]]);
+  });
+});

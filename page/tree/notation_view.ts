@@ -901,7 +901,8 @@ export function createNotationView(deps: NotationDeps) {
     const target = ev.target instanceof Element ? ev.target : null;
     const el = pane();
     if (!target || !el?.contains(target)) return;
-    const move = target.closest('.moveTok[data-node], .moveCommentRef[data-node]');
+    // the menu opens for a move's comment and its mini diagram too: both name their move
+    const move = target.closest('.moveTok[data-node], .moveCommentRef[data-node], .moveInlineDiagram[data-node]');
     // a folded inserted game's stub folds and unfolds on a click; a right click leaves it alone
     if (move && !move.classList.contains('moveTokBaseInsert')) {
       selectMoveOf(move, { notationCursorOnly: true, keepScroll: true });
