@@ -158,8 +158,6 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     t: (key) => ovT(key),
     storage: () => g.localStorage,
     now: () => Date.now(),
-    setTimeout: (fn, ms) => g.setTimeout(fn, ms),
-    clearTimeout: (handle) => g.clearTimeout(handle as number),
     headers: () => {
       const h = g.__ovCurrentGameHeaders;
       return h && typeof h === 'object' ? (h as Record<string, unknown>) : null;
@@ -211,6 +209,7 @@ export function installAnnotations(editor: Editor, g: Window = window): Annotati
     g.__OV_NAG_PATCHED = 1;
     notation.afterRender.push(panel.ensureNagPanel, panel.applyNagsToNotation);
     notation.afterAppend.push(panel.applyNagsToToken);
+    notation.afterNewGame.push(panel.onNewGame);
   }
   notation.afterRender.push(badges.syncTreeBadgeText);
   // the count of an appended move follows with the status, in the next frame

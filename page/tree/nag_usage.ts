@@ -7,7 +7,6 @@ import { m17NormTagString, OV_NAG_DEFINITIONS } from './symbols';
 export const OV_NAG_USAGE_KEY = 'ov.nagUsage.v1';
 export const OV_NAG_QUICK_COUNT = 10;
 export const OV_NAG_USAGE_HALF_LIFE_MS = 45 * 24 * 60 * 60 * 1000;
-export const NAG_REORDER_DELAY_MS = 900;
 const SCORE_MAX = 1_000_000;
 const TIE = 0.000001;
 

@@ -88,6 +88,8 @@ export function createNotationView(deps: NotationDeps) {
   const afterAppend: ((tok: HTMLElement) => void)[] = [];
   /** hooks run at every status update, which follows every navigation */
   const afterStatus: (() => void)[] = [];
+  /** hooks run when a document was read into the editor, before its first view is drawn */
+  const afterNewGame: (() => void)[] = [];
   /** what the annotation features draw into the tokens and beside them, once they are installed */
   const annotations: {
     first: BadgeRenderer[];
@@ -1019,6 +1021,11 @@ export function createNotationView(deps: NotationDeps) {
     const { currentId, folded } = prepareInitialNotationView(deps.tree(), targetId);
     state.allCollapsed = folded;
     syncAllCollapsedButton();
+    for (const hook of afterNewGame) {
+      try {
+        hook();
+      } catch {}
+    }
     return currentId;
   }
 
@@ -1148,6 +1155,7 @@ export function createNotationView(deps: NotationDeps) {
     addBadge,
     afterAppend,
     afterStatus,
+    afterNewGame,
     setAnnotations,
     renderNotation,
     renderStep,

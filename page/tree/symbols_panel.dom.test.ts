@@ -13,7 +13,6 @@ let tree: TreeState;
 let ids: number[];
 let marks: Map<string, string>;
 let panel: SymbolsPanel;
-let timers: { fn: () => void; ms: number }[];
 let edits: string[];
 let headers: Record<string, string>;
 let readOnly: boolean;
@@ -22,7 +21,6 @@ let baseGame: boolean;
 function setup(bar = '<div id="m17-nagbar"><div id="m17-nag-wrap"></div></div>') {
   ({ tree, ids } = lineTree('e2e4', 'e7e5'));
   marks = new Map();
-  timers = [];
   edits = [];
   headers = { White: 'A', Result: '*' };
   readOnly = false;
@@ -39,10 +37,6 @@ function setup(bar = '<div id="m17-nagbar"><div id="m17-nag-wrap"></div></div>')
     t: (key) => key,
     storage: () => localStorage,
     now: () => NOW,
-    setTimeout: (fn, ms) => timers.push({ fn, ms }),
-    clearTimeout: () => {
-      timers = [];
-    },
     headers: () => headers,
     setHeaders: (next) => {
       headers = next;
@@ -99,10 +93,24 @@ describe('the symbols panel', () => {
     const stored = JSON.parse(localStorage.getItem(OV_NAG_USAGE_KEY)!);
     expect(stored.entries['!'].uses).toBe(1);
     expect(stored.entries['?'].uses).toBe(1);
-    // the new order waits for the re-ordering timer
-    expect(timers.map((t) => t.ms)).toEqual([900]);
-    timers[0].fn();
-    expect(symbols().slice(0, 2)).toEqual(['!', '?']);
+  });
+
+  it('keeps every button in its place after uses in the game, and shows the order by use for the next game', () => {
+    setup();
+    const before = symbols();
+    tree.curId = ids[0];
+    button('N').click();
+    tree.curId = ids[1];
+    button('?').click();
+    panel.applyNagsToNotation();
+    expect(symbols()).toEqual(before);
+    panel.onNewGame();
+    expect(symbols().slice(0, 3)).toEqual(['?', 'N', '!!']);
+    expect(button('N').getAttribute('data-nag-quick-rank')).toBe('2');
+    // nothing used since: the next game keeps this order
+    const now = symbols();
+    panel.onNewGame();
+    expect(symbols()).toEqual(now);
   });
 
   it('does nothing without an active move, and takes the highlighted token otherwise', () => {

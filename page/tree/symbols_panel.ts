@@ -2,11 +2,12 @@
 // toggling it on the active move's mark; in usage order while collapsed (the
 // first ten are the quick symbols) and in group order while the full palette
 // is open; the game-result control; and the marks drawn after the moves of
-// every notation render.
+// every notation render. The buttons keep their places while the user works:
+// a use changes the order only when another game comes into the editor or
+// the palette opens and closes, so a button never moves under the pointer.
 
 import {
   emptyNagUsage,
-  NAG_REORDER_DELAY_MS,
   type NagUsageRecord,
   OV_NAG_QUICK_COUNT,
   OV_NAG_USAGE_KEY,
@@ -57,10 +58,8 @@ export interface SymbolsPanelDeps {
   t: (key: string) => string;
   /** local storage for the usage record; none when unusable */
   storage: () => Storage | null;
-  /** the clock and timers of the re-ordering after a use */
+  /** the clock of the usage scores */
   now: () => number;
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
   /** the current game's tags */
   headers: () => Record<string, unknown> | null;
   /** replaces the current game's tags */
@@ -87,7 +86,8 @@ export function validResult(value: unknown): string {
 export function createSymbolsPanel(deps: SymbolsPanelDeps) {
   let built = false;
   let usage: NagUsageRecord | null = null;
-  let reorderTimer: unknown = null;
+  /** a use was recorded since the buttons were last put in the order by use */
+  let orderStale = false;
 
   const bar = () => document.getElementById('m17-nagbar');
   const list = () => document.getElementById('m17-nag-wrap');
@@ -125,14 +125,14 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     const now = deps.now();
     if (!recordNagUse(record, symbol, now)) return false;
     quiet(() => deps.storage()?.setItem(OV_NAG_USAGE_KEY, serializeNagUsage(record, now)));
-    if (reorderTimer !== null) deps.clearTimeout(reorderTimer);
-    reorderTimer = deps.setTimeout(() => {
-      reorderTimer = null;
-      // buttons never move under the pointer: while it rests on the bar the new order waits for the bar's next opening
-      if (!expanded() && pointerOnBar()) return;
-      quiet(() => ovApplyNagPersonalization(false));
-    }, NAG_REORDER_DELAY_MS);
+    orderStale = true;
     return true;
+  }
+
+  /** Another game came into the editor: the uses since the last order show now, unless the pointer is on the bar. */
+  function onNewGame(): void {
+    if (!orderStale || expanded() || pointerOnBar()) return;
+    quiet(applyUsageOrder);
   }
 
   const buttons = (): HTMLElement[] => [...(list()?.querySelectorAll<HTMLElement>('.m17-nag[data-nag]') ?? [])];
@@ -160,6 +160,7 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
   function applyUsageOrder(): void {
     const el = list();
     if (!el) return;
+    orderStale = false;
     for (const row of ovRankedNags(loadedUsage(), deps.now())) {
       const btn = buttonFor(row.symbol);
       if (!btn) continue;
@@ -393,6 +394,7 @@ export function createSymbolsPanel(deps: SymbolsPanelDeps) {
     syncNagResultControl,
     ovSetNagResult,
     ovRecordNagUsage,
+    onNewGame,
     ovApplyNagPersonalization,
     ovRestoreNagCategoryOrder,
     m17GetActiveNagKey,
