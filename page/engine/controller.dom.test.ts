@@ -167,6 +167,66 @@ describe('start and stop', () => {
   });
 });
 
+describe('a position that ends the game', () => {
+  // Scholar's mate played out, White has mated; and a stalemate with White to move
+  const MATED = 'r1bqkb1r/pppp1Qpp/2n2n2/4p3/2B1P3/8/PPPP1PPP/RNB1K1NR b KQkq - 0 4';
+  const STALEMATE = '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1';
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  const shown = () => rows().map((r) => [...r.children].map((c) => c.textContent));
+
+  it.each([
+    ['a mate', MATED, [['#', '', '1\u20130 \u00b7 Checkmate']]],
+    ['a stalemate', STALEMATE, [['=', '', '\u00bd\u2013\u00bd \u00b7 Stalemate']]],
+  ])('reached while analysing, %s stops the search and shows the end of the game', async (_name, fen, row) => {
+    const { panel, fake } = setup();
+    await running(panel);
+    panel.handleInfo({ searchToken: 1, depth: 12, scoreCp: 30, pvUci: 'e2e4' });
+    panel.api.onPosition(fen);
+    await flush();
+    expect(fake.calls.slice(-1)).toEqual(['stop']);
+    expect([panel.api.running, panel.api.starting]).toEqual([false, false]);
+    expect(document.getElementById('engineStopBtn')?.getAttribute('data-action')).toBe('start');
+    expect(document.getElementById('engineHint')?.textContent).not.toContain('Analyzing');
+    // a late line of the engine's is no line of the position
+    panel.handleInfo({ searchToken: 1, depth: 0, scoreMate: 0 });
+    expect(shown()).toEqual(row);
+    expect(document.getElementById('engineLines')?.style.visibility).toBe('visible');
+  });
+
+  it('goes on with the same lines at the next playable position, and not after the user stopped it', async () => {
+    const { panel, fake } = setup();
+    await running(panel);
+    await panel.api.setLines(3);
+    panel.api.onPosition(MATED);
+    panel.api.onPosition(AFTER_E4);
+    await flush();
+    await flush();
+    expect(fake.calls.filter((c) => c.startsWith('start') || c === 'stop')).toEqual(['start 1', 'stop', 'start 3']);
+    expect(panel.api.running).toBe(true);
+    expect(rows()).toHaveLength(3);
+
+    panel.api.onPosition(MATED);
+    await panel.api.stop();
+    panel.api.onPosition(AFTER_E4);
+    await flush();
+    expect(fake.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
+    expect(panel.api.running).toBe(false);
+  });
+
+  it('a start asked for on it searches nothing, and analysis begins once a move can be played', async () => {
+    const { panel, fake } = setup();
+    panel.applyStatus({ engineFound: true, selectedExe: '/usr/bin/stockfish', selectedName: 'SF18' });
+    panel.api.onPosition(MATED);
+    expect(await panel.api.showPanel({ startIfReady: true })).toBe(false);
+    expect(fake.calls).toEqual([]);
+    expect(shown()[0][0]).toBe('#');
+    panel.api.onPosition(AFTER_E4);
+    await flush();
+    expect(fake.calls[0]).toBe('start 1');
+    expect(shown()[0][0]).not.toBe('#');
+  });
+});
+
 describe('status records', () => {
   it.each([
     [

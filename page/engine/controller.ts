@@ -15,12 +15,13 @@ import {
   fenCoreKey,
   fenOrStart,
   type MateInOneFinder,
+  positionOutcome,
   pvIsFullyLegal,
   START_FEN_DEFAULT,
 } from './lines';
 import { engineText } from './texts';
 import { type EnginePanelDeps, emptyLine, type LineRecord, type OvEngine, type PanelState } from './types';
-import { renderLineTable } from './views';
+import { renderLineTable, renderOutcomeRow } from './views';
 
 type Rec = Record<string, unknown>;
 
@@ -84,6 +85,7 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     backgroundPauseNoticePending: false,
     running: false,
     starting: false,
+    heldAtGameEnd: false,
     lastFen: START_FEN_DEFAULT,
     engineFound: false,
     selectedExe: '',
@@ -150,10 +152,18 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
   let preview: PreviewHooks | null = null;
 
   function render(): void {
-    const table = syncLinesVisibility(doc, active());
+    // a position that ends the game is shown as over, with the engine at rest
+    const over = s.panelOpen || active() ? positionOutcome(s.lastFen) : null;
+    const table = syncLinesVisibility(doc, active() || over !== null);
     if (!table) return;
     // a hidden table lets an unpinned preview go; a pinned one stays on its context
     if (!active()) quiet(() => preview?.hide());
+    if (over) {
+      const status = t(over.kind === 'mate' ? 'status.mate' : 'status.stalemate');
+      renderOutcomeRow(table, over, status, (tok) => quiet(() => preview?.tokenRemoved(tok)));
+      return;
+    }
+    if (table.firstElementChild?.hasAttribute('data-outcome')) table.replaceChildren();
     if (!s.panelOpen && !active()) return;
     // a set-up position no engine may be given: a note in place of the lines, which the host never searches
     const note = table.querySelector(':scope > .enginePositionNote');
@@ -237,6 +247,8 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
       uiSync();
       return;
     }
+    // what an engine still says about a position that ends the game is no line of it
+    if (positionOutcome(s.lastFen)) return;
     const fen = fenOrStart(str(raw.searchFen) && raw.searchFen.trim() ? raw.searchFen : s.lastFen);
     if (fenCoreKey(fen) === fenCoreKey(s.lastFen) && applyMateInOneOverride(fen)) {
       captureCurrentNodeEngineSnapshot();
@@ -416,6 +428,14 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
   async function start(options: { optimistic?: boolean } = {}): Promise<boolean> {
     const optimistic = options.optimistic === true;
     if (s.running || (s.starting && !optimistic)) return true;
+    if (positionOutcome(s.lastFen)) {
+      // nothing to search: the panel shows the end of the game, and analysis begins at the next playable position
+      s.heldAtGameEnd = true;
+      s.starting = false;
+      uiSync();
+      return false;
+    }
+    s.heldAtGameEnd = false;
     const gen = ++s.engineLifecycleGeneration;
     s.backgroundPaused = false;
     s.backgroundPauseNoticePending = false;
@@ -452,14 +472,20 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     }
   }
 
-  async function stop(): Promise<void> {
+  /** The panel at rest: a start or a search under way counts no more, whatever the host answers later. */
+  function rest(heldAtGameEnd: boolean): void {
+    s.heldAtGameEnd = heldAtGameEnd;
     s.engineLifecycleGeneration++;
-    s.backgroundPaused = false;
-    s.backgroundPauseNoticePending = false;
     s.starting = false;
     s.running = false;
-    resetLinesForFreshStart();
     s.engineSpeedNps = null;
+  }
+
+  async function stop(): Promise<void> {
+    rest(false);
+    s.backgroundPaused = false;
+    s.backgroundPauseNoticePending = false;
+    resetLinesForFreshStart();
     await settle(() => host()?.stop?.());
     resetInfo();
     quiet(() => doc.getElementById('engineLines')?.replaceChildren());
@@ -480,11 +506,51 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     }
   }
 
+  /** The host's stop when analysis rests at the end of the game; a start waits for it. */
+  let holding: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Analysis rests on a position that ends the game: the search stops (an
+   * engine has no move to search and would never end it), while the panel
+   * keeps the line count and goes on at the next playable position.
+   */
+  function holdAtGameEnd(): void {
+    rest(true);
+    s.engineHashfullPermill = null;
+    const h = host();
+    holding = settle(() => h?.stop?.());
+  }
+
+  async function resumeAfterGameEnd(): Promise<void> {
+    s.heldAtGameEnd = false;
+    const gen = s.engineLifecycleGeneration;
+    await holding;
+    // a stop, a start or another end of the game since: that one holds
+    if (gen !== s.engineLifecycleGeneration || active() || s.heldAtGameEnd) return;
+    await start({ optimistic: true });
+  }
+
   function onPosition(raw: unknown): void {
     const fen = fenOrStart(raw);
     const changed = fenCoreKey(fen) !== fenCoreKey(s.lastFen);
     s.lastFen = fen;
     if (changed) resetInfo();
+    // the test runs only where the panel shows or waits for a playable position: every step of the board reports here
+    const over = s.panelOpen || active() || s.heldAtGameEnd ? positionOutcome(fen) : null;
+    if (over && active()) {
+      holdAtGameEnd();
+      uiSync();
+      return;
+    }
+    if (!over && s.heldAtGameEnd) {
+      void resumeAfterGameEnd().catch(() => undefined);
+      if (s.panelOpen) render();
+      return;
+    }
+    if (over) {
+      if (s.panelOpen) render();
+      return;
+    }
     // the mate-in-one search costs a legal-move scan with a test of each move: it runs only where its
     // line is shown; a panel opened later finds the mate again (`showPanel`, `start`)
     if (s.panelOpen || active()) quiet(() => applyMateInOneOverride(s.lastFen));

@@ -157,7 +157,8 @@ export function installEnginePanel(editor: Editor, win: Window = window): Engine
   // the shell marks the module in front on the body, as the club and the markup layer read it
   const modulePause = createModulePause({
     activeModule: () => doc.body?.getAttribute('data-ov-tool-theme') ?? '',
-    analysing: () => panel.api.running || panel.api.starting,
+    // analysis resting at the end of the game goes on by itself: another module's positions must not start it
+    analysing: () => panel.api.running || panel.api.starting || panel.state.heldAtGameEnd,
     stop: () => panel.api.stop(),
     start: () => panel.api.start(),
   });

@@ -11,6 +11,7 @@ import {
   type PositionState,
   START_FEN,
   sqToAlg,
+  statusKind,
   tryParseFen,
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
@@ -23,6 +24,32 @@ export const START_FEN_DEFAULT = START_FEN;
 export const DEFAULT_ENGINE_NAME = 'Stockfish 19';
 export const ENGINE_BACKGROUND_PREF_KEY = 'ovEngineContinueInBackgroundV1';
 export const MATE_CACHE_LIMIT = 256;
+
+/** How a position without a legal move ends the game: mate with its winner, or stalemate. */
+export interface PositionOutcome {
+  kind: 'mate' | 'stalemate';
+  result: '1-0' | '0-1' | '1/2-1/2';
+}
+
+let lastOutcome: { key: string; outcome: PositionOutcome | null } | null = null;
+
+/**
+ * The end of the game a position is, or none while a move can be played.
+ * Every redraw of the lines asks it, so the last answer is kept.
+ */
+export function positionOutcome(fen: unknown): PositionOutcome | null {
+  const key = fenCoreKey(fen);
+  if (lastOutcome?.key === key) return lastOutcome.outcome;
+  let outcome: PositionOutcome | null = null;
+  try {
+    const state = parse(fen);
+    const kind = state ? statusKind(state) : 'play';
+    if (kind === 'mate') outcome = { kind, result: state?.turn === 'w' ? '0-1' : '1-0' };
+    else if (kind === 'stalemate') outcome = { kind, result: '1/2-1/2' };
+  } catch {}
+  lastOutcome = { key, outcome };
+  return outcome;
+}
 
 /** Integer part, 1 for 0 or anything not a number, then clamped to 1..8. */
 export function clampLines(value: unknown): number {

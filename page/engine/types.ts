@@ -42,6 +42,11 @@ export interface PanelState {
   backgroundPauseNoticePending: boolean;
   running: boolean;
   starting: boolean;
+  /**
+   * analysis stopped, or was not started, because the position ends the game;
+   * it goes on at the next position where a move can be played
+   */
+  heldAtGameEnd: boolean;
   /** the last position reported to the panel */
   lastFen: string;
   /** the host knows at least one engine */

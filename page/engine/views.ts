@@ -3,7 +3,7 @@
 // updates. Engine lines come from outside programs: every text is escaped and
 // a line the rules cannot read is shown as plain text.
 
-import { type DisplaySan, fenOrStart, pvIsFullyLegal, pvMoveItems } from './lines';
+import { type DisplaySan, fenOrStart, type PositionOutcome, pvIsFullyLegal, pvMoveItems } from './lines';
 import { ovFormatEngineScore } from './score_format';
 import { emptyLine, type LineRecord } from './types';
 
@@ -109,4 +109,37 @@ export function renderLineTable(table: HTMLElement, view: LineTableView): void {
     }
     setText(pvCell, pv !== '' ? pv : waiting ? '...' : '');
   }
+}
+
+/** The result as the result control shows it, with an en dash. */
+const RESULT_SHOWN: Readonly<Record<PositionOutcome['result'], string>> = {
+  '1-0': '1\u20130',
+  '0-1': '0\u20131',
+  '1/2-1/2': '\u00bd\u2013\u00bd',
+};
+
+/**
+ * The table for a position that ends the game: one row, "#" for a mate ("="
+ * for a stalemate), the result and what ended the game, in place of lines
+ * no engine can give.
+ */
+export function renderOutcomeRow(
+  table: HTMLElement,
+  outcome: PositionOutcome,
+  status: string,
+  onTokenRemoved?: (token: Element) => void,
+): void {
+  let row = table.firstElementChild as HTMLElement | null;
+  if (!row || table.children.length !== 1 || !row.hasAttribute('data-outcome')) {
+    if (onTokenRemoved) for (const tok of table.querySelectorAll('.enginePVMove')) onTokenRemoved(tok);
+    row = newRow(table.ownerDocument, 1);
+    table.replaceChildren(row);
+  }
+  setAttr(row, 'data-outcome', outcome.kind);
+  setAttr(row, 'data-waiting', '0');
+  setAttr(row, 'data-empty', '0');
+  const [evalCell, metaCell, pvCell] = row.children as unknown as HTMLElement[];
+  setText(evalCell, outcome.kind === 'mate' ? '#' : '=');
+  setText(metaCell, '');
+  setText(pvCell, `${RESULT_SHOWN[outcome.result]} \u00b7 ${status}`);
 }
