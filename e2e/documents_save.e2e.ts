@@ -86,16 +86,19 @@ describe('saving in the real program', () => {
     await expect.poll(() => existsSync(file('first.ov'))).toBe(true);
     await expect.poll(() => dirtyMark(page)).toBe('0');
     expect(await page.locator('#notationFileNameInput').inputValue()).toBe('first.ov');
+    // the save state shows once, in the editor's bar; the line it is read from is not shown beside it
     const line = page.locator('#notationSaveState');
-    expect(await line.isVisible()).toBe(true);
-    expect(await line.textContent()).toMatch(/^Сохранено • /);
+    const mirror = page.locator('#ovEditorSaveMirror');
+    expect(await mirror.isVisible()).toBe(true);
+    await expect.poll(() => mirror.textContent()).toMatch(/^Сохранено • /);
+    expect(await line.isVisible()).toBe(false);
     expect(asked().map((a) => a.kind)).toEqual(['save']);
     const before = statSync(file('first.ov')).mtimeMs;
 
     await clickSquare(page, 'e7');
     await clickSquare(page, 'e5');
     await expect.poll(() => dirtyMark(page)).toBe('1');
-    expect(await line.isVisible()).toBe(false);
+    await expect.poll(() => mirror.textContent()).not.toMatch(/^Сохранено/);
     await page.keyboard.press('Control+S');
     await expect.poll(() => dirtyMark(page)).toBe('0');
     expect(asked()).toHaveLength(1);

@@ -192,7 +192,7 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       await changeGame(page);
       await page.keyboard.press('Control+s');
       await expect.poll(() => dirty(page)).toBe('0');
-      await seen(page.locator('#notationSaveState'));
+      await seen(page.locator('#ovEditorSaveMirror'));
       const after = readFileSync(file);
       expect(after.includes(`[White "W${n}"]`)).toBe(true);
       expectOthersUnchanged(bytes, after, ranges, n);

@@ -32,10 +32,13 @@ describe('the document name', () => {
     const plaque = document.getElementById('notationFileName')!;
     expect(plaque.style.getPropertyValue('--ov-file-name-ch')).toBe('32');
     expect(plaque.getAttribute('data-empty')).toBe('0');
-    expect((document.getElementById('notationFileNameInput') as HTMLInputElement).value).toBe('x'.repeat(40));
+    const input = document.getElementById('notationFileNameInput') as HTMLInputElement;
+    expect([input.value, input.style.width]).toEqual(['x'.repeat(40), '32ch']);
     g.ovSetDraftFileName?.('');
     expect(plaque.style.getPropertyValue('--ov-file-name-ch')).toBe('6');
     expect(plaque.getAttribute('data-empty')).toBe('1');
+    // the placeholder is as wide as its text: the style sheet sizes the empty field, no count of characters
+    expect(input.style.width).toBe('');
   });
 });
 

@@ -90,7 +90,10 @@ export function createIdentity(host: IdentityHost) {
     const width = String(ovFileNamePlaqueWidth(shown));
     if (plaque.style.getPropertyValue('--ov-file-name-ch') !== width)
       plaque.style.setProperty('--ov-file-name-ch', width);
-    if (input && input.style.width !== `${width}ch`) input.style.width = `${width}ch`;
+    // an empty field shows its placeholder, as wide as the language writes it: the style sheet sizes it
+    // to that text, as a count of characters cannot for a wide script
+    const inline = shown || input?.value ? `${width}ch` : '';
+    if (input && input.style.width !== inline) input.style.width = inline;
   }
 
   function ovSetDraftFileName(name: unknown): void {
