@@ -18,6 +18,7 @@ import {
 import { parsePgnHeaders } from '../../page/pgn/reader';
 import { extOf } from '../bases_root';
 import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
+import { backUpBeforeReplace } from '../files/file_backup';
 import { inFileTurn } from '../files/file_turns';
 import { cleanGameName, payloadPgn } from '../files/ov_container';
 import {
@@ -111,15 +112,26 @@ export function saveOvGameDirect(
   );
 }
 
-/** Appends the game of the request to an own base or a PGN file in the file's turn and answers the new game's row. */
+/**
+ * Appends the game of the request to an own base or a PGN file in the file's
+ * turn and answers the new game's row; with `keepBackup` the file as it was
+ * goes to the backups first, as a save keeps it (its path in `backupPath`).
+ */
 export function addGameToOpenFile(mainFile: string, request: Payload): Promise<Payload> {
-  return inFileTurn(mainFile, () => sayingWriteFailures(mainFile, () => addGame(mainFile, request)));
+  return inFileTurn(mainFile, () =>
+    sayingWriteFailures(mainFile, async () => {
+      const payload = addedPayload(request);
+      if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+      // a backup that cannot be made stops the add before the file is touched
+      const backupPath = request.keepBackup === true ? backUpBeforeReplace(mainFile) : '';
+      const answer = await addGame(mainFile, payload);
+      return backupPath ? { ...answer, backupPath } : answer;
+    }),
+  );
 }
 
-async function addGame(mainFile: string, request: Payload): Promise<Payload> {
-  const payload = addedPayload(request);
+async function addGame(mainFile: string, payload: Payload): Promise<Payload> {
   const pgn = payloadPgn(payload);
-  if (!pgn) throw new Error('PGN партии пуст');
   const savedAt = new Date().toISOString();
   if (extOf(mainFile) === 'ov') {
     const prior = priorOfOvEdit(mainFile, []);
