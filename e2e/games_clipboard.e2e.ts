@@ -152,7 +152,7 @@ describe('pasting games into the editor and copying them from the games list', (
     });
   });
 
-  it('the paste button of a list read from a file appends the copied game to that file', async () => {
+  it('the paste button of a list read from a file makes the copied game a game of that file, written by Ctrl+S', async () => {
     const { page } = app;
     await page.evaluate(() => {
       const sent: unknown[] = [];
@@ -179,12 +179,19 @@ describe('pasting games into the editor and copying them from the games list', (
     const paste = page.locator('#pgnGamesPasteBtn');
     await expect.poll(() => paste.isEnabled()).toBe(true);
     await paste.click();
+    await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
+    await expect.poll(() => page.locator('#notation').textContent()).toContain('Сc4');
+    const sent = () => page.evaluate(() => (window as unknown as { __sent: Record<string, unknown>[] }).__sent);
+    // nothing goes into the file until the user saves
+    expect(await sent()).toHaveLength(0);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('0');
+    const [request] = await sent();
+    expect(request).toMatchObject({ mainFile: 'C:\\games\\club.pgn', kind: 'pgn', keepBackup: true });
+    expect(String(request.pgnText)).toContain('[White "Capablanca"]');
+    await page.evaluate(() => window.openPgnGamesModal?.());
     await expect.poll(() => page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(4);
     expect(await page.locator('#pgnGamesList').textContent()).toContain('Capablanca — Lasker');
-    const sent = await page.evaluate(() => (window as unknown as { __sent: Record<string, unknown>[] }).__sent);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ mainFile: 'C:\\games\\club.pgn', kind: 'pgn' });
-    expect(String(sent[0].pgnText)).toContain('[White "Capablanca"]');
     await page.evaluate(() => {
       window.ovBasesApi = undefined;
     });

@@ -2,7 +2,8 @@
 // open the file, pick a game from the list, change it with the pointer, go to
 // another game (and be asked about the change), save with Ctrl+S, undo and
 // redo across a save and a change of game, add a game, paste one from another
-// program, copy games out, and leave with "Save and exit". What counts is what the window shows and what the file holds: every
+// program (a new game of the file, written only by the save), copy games out,
+// and leave with "Save and exit". What counts is what the window shows and what the file holds: every
 // game that was not saved keeps its bytes, compared by their SHA-256.
 
 import { createHash } from 'node:crypto';
@@ -253,7 +254,7 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     });
   });
 
-  it('Ctrl+V of a game copied in another program adds it to the open file, shows it, and says so', async () => {
+  it('Ctrl+V of a game copied in another program makes it a new game of the file, unsaved: Ctrl+S writes it', async () => {
     const { bytes, ranges } = clubFile(6);
     const pasted = '[Event "Blitz"]\n[White "Carlsen"]\n[Black "Nepo"]\n[Result "1-0"]\n\n1. e4 c5 2. Nf3 d6 1-0\n';
     await journey({ 'club.pgn': bytes }, async (j) => {
@@ -267,13 +268,60 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       const notice = page.locator('#ovDocumentNotice');
       await seen(notice);
       expect(await notice.innerText()).toContain('club.pgn');
+      await expect.poll(() => dirty(page)).toBe('1');
+      expect(sha(readFileSync(file))).toBe(sha(bytes));
+      await expect.poll(() => page.locator('#notationGameCountBtn').innerText()).toMatch(/\b7\b/);
+
+      await page.keyboard.press('Control+s');
+      await expect.poll(() => dirty(page)).toBe('0');
       const after = readFileSync(file);
       expect(after.toString('utf8').slice(after.toString('utf8').lastIndexOf('[Event'))).toContain(
         '1. e4 c5 2. Nf3 d6',
       );
       expectOthersUnchanged(bytes, after, ranges, ranges.length + 1);
-      await expect.poll(() => page.locator('#notationGameCountBtn').innerText()).toMatch(/\b7\b/);
-      expect(await dirty(page)).toBe('0');
+    });
+  });
+
+  it('Ctrl+V of a game that opens with its FEN into 20 games: the file keeps its bytes until Ctrl+S, then holds 21 games and the pasted one opens', async () => {
+    const { bytes, ranges } = clubFile(20);
+    const fen = 'r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4';
+    const pasted = `[SetUp "1"]\n[FEN "${fen}"]\n\n4. Qxf7# 1-0\n`;
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'club.pgn');
+      const before = sha(readFileSync(file));
+      await pickGame(j, 1);
+      j.putOnClipboard(pasted);
+      await page.keyboard.press('Control+v');
+      // the pasted game is on the board, game 1 is not: its mate (in the interface's piece letters) is in the notation,
+      // and the window names game 21
+      await expect.poll(() => notation(page).innerText()).toContain('xf7#');
+      expect(await notation(page).innerText()).not.toContain('c4');
+      const notice = page.locator('#ovDocumentNotice');
+      await seen(notice);
+      expect(await notice.innerText()).toMatch(/club\.pgn/);
+      expect(await notice.innerText()).toMatch(/\b21\b/);
+      await expect.poll(() => dirty(page)).toBe('1');
+      expect(sha(readFileSync(file)), 'nothing is written before the save').toBe(before);
+
+      await page.keyboard.press('Control+s');
+      await expect.poll(() => dirty(page)).toBe('0');
+      const after = readFileSync(file);
+      expect(sha(after)).not.toBe(before);
+      expectOthersUnchanged(bytes, after, ranges, ranges.length + 1);
+      expect(after.toString('utf8').slice(bytes.length)).toContain(`[FEN "${fen}"]`);
+
+      // started again on the saved file: the list of the file holds 21 games, and the 21st is the pasted one
+      await j.restart();
+      await openFile(j, 'club.pgn');
+      await expect.poll(() => j.page.locator('#pgnGamesList .gameRow[data-idx]').count()).toBe(21);
+      await press(j.page, row(j.page, 20));
+      await showsGame(j.page, 20);
+      await openList(j.page);
+      await press(j.page, j.page.locator('#pgnGamesList .gameRow[data-idx="20"]'));
+      await expect.poll(() => notation(j.page).innerText()).toContain('xf7#');
+      expect(await notation(j.page).innerText()).not.toContain('c4');
+      expect(sha(readFileSync(file))).toBe(sha(after));
     });
   });
 

@@ -293,6 +293,7 @@ declare global {
     ovRunDocumentMenuAction?: (action: unknown) => Promise<boolean>;
     ovSaveCurrentOvToFile?: (ctx?: SaveContext, options?: Record<string, unknown>) => Promise<boolean>;
     ovMarkCurrentDocumentSaved?: (kind?: unknown, detail?: unknown, options?: { exportedSignature?: string }) => void;
+    ovTakeDocumentAsUnsaved?: (detail?: unknown) => void;
     ovExportWorkspaceState?: () => unknown;
     ovApplyWorkspaceUiState?: (ui: unknown) => void;
     ovApplyWorkspaceRuntimeState?: (engine: unknown) => unknown;

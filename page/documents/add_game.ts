@@ -6,7 +6,13 @@ import type { OvBasesApi } from '../../bridge/types';
 import { START_FEN } from '../chess/rules';
 import { localizedWriteFailure } from '../i18n/write_failures';
 import { ovNormalizePathForCompare } from '../paths';
-import { type MetaState, ovCloneHeaders, ovGenerateDocumentId, ovPatchDocumentMeta } from '../pgn/meta';
+import {
+  type MetaState,
+  ovCloneHeaders,
+  ovGenerateDocumentId,
+  ovGetCurrentMultiGameEntry,
+  ovPatchDocumentMeta,
+} from '../pgn/meta';
 import { OV_OV_CAPABILITIES } from '../pgn/payload';
 import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../pgn/writer';
 import { isRecord, quiet, trimmed } from '../values';
@@ -128,6 +134,8 @@ export interface AddGameHost {
     ovResolveOvMultiGameSaveSource: (ctx?: SaveContext) => { mainFile: string; gameIndex: number } | null;
     ovSaveCurrentOvToFile: (ctx?: SaveContext, options?: OvSaveOptions) => Promise<boolean>;
   };
+  /** saves the game on the board into the file of the editor's list, as Ctrl+S does; undefined when it is none */
+  saveSourceGame?: (ctx?: SaveContext) => Promise<boolean | undefined>;
   names: {
     commit: (reason: string) => string;
     flush: (reason: string) => Promise<boolean>;
@@ -190,6 +198,10 @@ export function createAddGame(host: AddGameHost) {
       return false;
     }
     const ctx = host.saveContext();
+    // a game its file does not hold yet is saved as the save writes it: added to the file
+    if (ovGetCurrentMultiGameEntry(host.metaState)?.unsaved === true) {
+      return (await host.saveSourceGame?.(ctx)) === true;
+    }
     if (pgnTarget) {
       const multi = host.files.ovResolveEditorMultiGameSaveSource(ctx);
       let source: MultiGameSaveSource | null = multi?.kind === 'pgn' ? multi : null;

@@ -236,6 +236,52 @@ describe('saves to a known target', () => {
   });
 
   it.each([
+    ['a PGN file', 'pgn', '/g/club.pgn'],
+    ['an own base', 'ov', '/g/club.ov'],
+  ])(
+    'a pasted game of %s the file does not hold yet: Ctrl+S adds it as the next game, a backup kept',
+    async (_n, kind, file) => {
+      const { g, metaState, sent, errors, call } = saving();
+      metaState.meta = { multiGame: { sourceKind: kind, mainFile: file, currentIndex: 3, total: 4 } };
+      metaState.games = [1, 2, 3, 0].map((n, i) => ({
+        idx: i,
+        sourceKind: kind,
+        mainFile: file,
+        gameIndex: n,
+        ...(n === 0 ? { unsaved: true, text: '[SetUp "1"]\n\n*\n' } : {}),
+      })) as typeof metaState.games;
+      const added: Record<string, unknown>[] = [];
+      const patched: unknown[] = [];
+      Object.assign(g.ovBasesApi as Record<string, unknown>, {
+        addGame: async (r: Record<string, unknown>) => {
+          added.push(r);
+          return { ok: true, gameIndex: 4, totalRecords: 4, backupPath: '/b/club.bak' };
+        },
+        savePatchedGame: async (r: unknown) => {
+          patched.push(r);
+          return { ok: true };
+        },
+      });
+      g.ovTakeDocumentAsUnsaved?.('pasted');
+      expect(g.ovIsCurrentDocumentDirty?.()).toBe(true);
+      expect(await call('runQuickSave')).toBe(true);
+      expect(added).toHaveLength(1);
+      expect(added[0]).toMatchObject({ mainFile: file, kind, pgnText: '[Event "x"]\n\n1. e4 *\n', keepBackup: true });
+      expect(added[0].payload === null).toBe(kind === 'pgn');
+      expect(patched).toEqual([]);
+      expect(sent).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(metaState.games[3]).toMatchObject({ gameIndex: 4 });
+      expect(metaState.games[3].unsaved).toBeUndefined();
+      expect(g.ovIsCurrentDocumentDirty?.()).toBe(false);
+      // saved once, the game is the file's game 4: the next save writes it there in place
+      expect(await call('runQuickSave')).toBe(true);
+      expect(added).toHaveLength(1);
+      if (kind === 'pgn') expect(patched).toEqual([expect.objectContaining({ mainFile: file, gameIndex: 4 })]);
+    },
+  );
+
+  it.each([
     ['the PGN entry writes it into its file at its number, no dialog', 'pgn', 'savePatchedGame'],
     ['the own-format entry still asks for a file of its own', 'ov', 'saveCurrentOv'],
   ])('a game of a PGN file in the save menu: %s', async (_name, mode, request) => {

@@ -4,9 +4,9 @@
 // to a file of its native kind through the save dialog.
 
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
-import { type MetaState, ovGetCurrentMultiGameEntry } from '../pgn/meta';
+import { type GameListEntry, type MetaState, ovCurrentGameDisplayName, ovGetCurrentMultiGameEntry } from '../pgn/meta';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
-import { quiet, trimmed } from '../values';
+import { isRecord, quiet, trimmed, whole } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';
@@ -58,10 +58,79 @@ export function createSourceSaves(host: SourceSavesHost) {
     }
   };
 
+  /** The entry of the game on the board when its file does not hold it yet (a game pasted into the document). */
+  function unsavedEntry(): GameListEntry | null {
+    const entry = ovGetCurrentMultiGameEntry(host.metaState);
+    return entry?.unsaved === true ? entry : null;
+  }
+
+  /**
+   * Writes the game on the board, which its file does not hold yet, into the
+   * file as its next game, the file as it was kept in the backups as every
+   * save keeps it; its entry of the list then names that game of the file.
+   */
+  async function addUnsavedGameToFile(kind: 'ov' | 'pgn', mainFile: string, entry: GameListEntry): Promise<boolean> {
+    const add = api()?.addGame;
+    const pgn = pgnText();
+    if (typeof add !== 'function') {
+      err(docText('doc.saveCurrentError'));
+      return false;
+    }
+    if (!pgn.trim()) {
+      err(docText('doc.emptyGame'));
+      return false;
+    }
+    let payload: unknown = null;
+    if (kind === 'ov') {
+      try {
+        payload = g.OV_EXPORT_OV_PAYLOAD?.({ preferredFormat: 'ov' }) ?? null;
+      } catch {
+        payload = null;
+      }
+    }
+    // taken after the export, which sets the document's format to the one written
+    const signature = host.unsaved().ovBuildDocumentContentSignature();
+    let answer: Answer;
+    try {
+      answer = ((await add({
+        mainFile,
+        kind,
+        pgnText: pgn,
+        payload,
+        headers: { ...host.metaState.headers },
+        defaultGameName: ovCurrentGameDisplayName(host.metaState),
+        keepBackup: true,
+      })) ?? {}) as Answer;
+    } catch (e) {
+      answer = { ok: false, error: e instanceof Error ? e.message : '' };
+    }
+    const gameIndex = whole(answer.gameIndex);
+    if (!answer.ok || gameIndex <= 0) {
+      err(trimmed(answer.error) || docText('doc.saveCurrentError'));
+      return false;
+    }
+    delete entry.unsaved;
+    entry.gameIndex = gameIndex;
+    entry.row = { ...(isRecord(answer.row) ? answer.row : {}), gameIndex };
+    if (kind === 'pgn') entry.text = `${pgn.trim()}\n`;
+    host.identity().ovRememberSaveTarget(kind, mainFile);
+    host.unsaved().ovMarkCurrentDocumentSaved(`${kind}-source`, mainFile, { exportedSignature: signature });
+    log(`${mainFile} • #${gameIndex}`);
+    const kept = backupKeptLine(answer);
+    if (kept) log(kept);
+    quiet(() => {
+      const search = g.document.getElementById('pgnGamesSearch') as HTMLInputElement | null;
+      g.renderPgnGamesList?.(search?.value ?? '');
+    });
+    return true;
+  }
+
   async function ovQuickSaveCurrentOvSourceGame(ctx?: SaveContext): Promise<boolean | undefined> {
     const c = ctx ?? host.saveContext();
     const source = files.ovResolveOvMultiGameSaveSource(c);
     if (!source) return undefined;
+    const fresh = unsavedEntry();
+    if (fresh) return addUnsavedGameToFile('ov', source.mainFile, fresh);
     return files.ovSaveCurrentOvToFile(c, {
       targetPath: source.mainFile,
       sourceKind: 'ov',
@@ -74,6 +143,8 @@ export function createSourceSaves(host: SourceSavesHost) {
     const c = ctx ?? host.saveContext();
     const source = files.ovResolveEditorMultiGameSaveSource(c);
     if (source?.kind !== 'pgn') return undefined;
+    const fresh = unsavedEntry();
+    if (fresh) return addUnsavedGameToFile('pgn', source.mainFile, fresh);
     const patch = api()?.savePatchedGame;
     const pgn = pgnText();
     // a save that cannot run says so: the close dialog's "Save and exit" waits on this answer

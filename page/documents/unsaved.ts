@@ -205,6 +205,17 @@ export function createUnsaved(host: UnsavedHost) {
     else ovRefreshSaveStateUi();
   }
 
+  /**
+   * The game shown is one its file does not hold yet (pasted into the
+   * document): none of it counts as saved until a save writes it.
+   */
+  function ovTakeDocumentAsUnsaved(detail?: unknown): void {
+    lastSavedSignature = '';
+    documentDirty = true;
+    cancelScheduled();
+    ovSetLastSaveEvent('dirty', detail);
+  }
+
   function ovSetBaseGameUnsavedEdit(flag: unknown, reason?: unknown): void {
     let on = Boolean(flag);
     if (on && readOnlyActive()) on = false;
@@ -353,6 +364,7 @@ export function createUnsaved(host: UnsavedHost) {
     ovSetLastSaveEvent,
     ovFormatSaveClock,
     ovAdoptCurrentDocumentState,
+    ovTakeDocumentAsUnsaved,
     ovSetBaseGameUnsavedEdit,
     ovRunDocumentDirtyCheck,
     ovScheduleDocumentDirtyCheck,

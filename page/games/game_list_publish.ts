@@ -53,6 +53,7 @@ declare global {
     ovEditorShouldOpenInBases?: (count: unknown) => boolean;
     // page/games: the games list dialog
     openPgnGamesModal?: () => void;
+    ovAddUnsavedGameToList?: Dialog['ovAddUnsavedGameToList'];
     closePgnGamesModalAndResetEditor?: () => void;
     ovClearPgnGameSelection?: () => void;
     renderPgnGamesList?: (query?: unknown) => void;
@@ -144,6 +145,7 @@ export function installGameLists(host: GameListHost, g: Window = window): GameLi
   g.ovApplyEditorGameMeta = opener.ovApplyEditorGameMeta;
 
   g.openPgnGamesModal = dialog.openPgnGamesModal;
+  g.ovAddUnsavedGameToList = dialog.ovAddUnsavedGameToList;
   g.closePgnGamesModal = dialog.closePgnGamesModal;
   g.closePgnGamesModalAndResetEditor = dialog.closePgnGamesModalAndResetEditor;
   g.ovClearPgnGameSelection = dialog.ovClearPgnGameSelection;

@@ -42,6 +42,19 @@ const chessbaseList = (n: number) =>
     ovBaseGameMeta({ white: `W${i}`, black: `B${i}`, gameIndex: i + 1 }, i, { mainFile: 'C:\\x.cbh', name: 'X' }),
   ) as MetaState['games'];
 
+/** The games of a PGN file as its text opens them: each with its own text and its number in the file. */
+const clubList = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    idx: i,
+    title: `W${i + 1} — B${i + 1}`,
+    sub: '',
+    key: '',
+    sourceKind: 'pgn',
+    text: `[Event "E${i + 1}"]\n\n1. e4 *`,
+    mainFile: '/home/u/club.pgn',
+    gameIndex: i + 1,
+  }));
+
 describe('the games list dialog in the page', () => {
   let s: Setup;
   beforeEach(() => {
@@ -97,16 +110,7 @@ describe('the games list dialog in the page', () => {
       return mayLeave;
     };
     try {
-      s.metaState.games = [1, 2, 3, 4].map((n) => ({
-        idx: n - 1,
-        title: `W${n} — B${n}`,
-        sub: '',
-        key: '',
-        sourceKind: 'pgn',
-        text: `[Event "E${n}"]\n\n1. e4 *`,
-        mainFile: '/home/u/club.pgn',
-        gameIndex: n,
-      }));
+      s.metaState.games = clubList(4);
       s.dialog.openPgnGamesModal();
       await s.dialog.pickEntry(s.metaState.games[3] as Parameters<typeof s.dialog.pickEntry>[0]);
       expect(asked).toEqual(['W4 — B4']);
@@ -114,6 +118,32 @@ describe('the games list dialog in the page', () => {
       expect(s.dialog.isOpen()).toBe(!mayLeave);
     } finally {
       delete g.ovImportPgn;
+      delete g.ovConfirmGameSwitch;
+    }
+  });
+
+  it('shows a pasted game as the last of the list, unsaved, and drops it once another game is picked without saving it', async () => {
+    const imported: unknown[] = [];
+    const unsavedTaken: unknown[] = [];
+    const g = window as Window & { ovImportPgn?: (t: unknown) => void };
+    g.ovImportPgn = (text) => void imported.push(text);
+    g.ovTakeDocumentAsUnsaved = (why) => void unsavedTaken.push(why);
+    g.ovConfirmGameSwitch = async () => true;
+    try {
+      s.metaState.games = clubList(3);
+      const pasted = '[SetUp "1"]\n[FEN "k7/8/8/8/8/8/8/K7 w - - 0 1"]\n\n1. Kb1 *\n';
+      const entry = s.dialog.ovAddUnsavedGameToList(pasted, { kind: 'pgn', mainFile: '/home/u/club.pgn' });
+      expect(entry).toMatchObject({ idx: 3, unsaved: true, gameIndex: 0, mainFile: '/home/u/club.pgn', text: pasted });
+      expect(imported).toEqual([pasted]);
+      expect(unsavedTaken).toHaveLength(1);
+      expect(s.metaState.meta?.multiGame).toMatchObject({ currentIndex: 3, total: 4, mainFile: '/home/u/club.pgn' });
+
+      await s.dialog.pickEntry(s.metaState.games[1] as Parameters<typeof s.dialog.pickEntry>[0]);
+      expect(s.metaState.games.map((e) => e.gameIndex)).toEqual([1, 2, 3]);
+      expect(imported.at(-1)).toBe('[Event "E2"]\n\n1. e4 *');
+    } finally {
+      delete g.ovImportPgn;
+      delete g.ovTakeDocumentAsUnsaved;
       delete g.ovConfirmGameSwitch;
     }
   });

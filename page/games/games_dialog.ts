@@ -5,7 +5,7 @@
 import { askDiscardUnsaved } from '../documents/discard';
 import { isLayerShown, setLayerShown } from '../layer_display';
 import { ovLooksLikeFilePath } from '../paths';
-import type { GameListEntry } from '../pgn/game_list';
+import { type GameListEntry, gameMeta } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import {
   type MetaState,
@@ -335,6 +335,66 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     quiet(() => g.ovSyncEditorGameChromeUi?.());
   }
 
+  /**
+   * Shows a game of the list that its file does not hold yet (pasted into
+   * the document): on the board as unsaved, with the file as the place a
+   * save writes it to, as its next game.
+   */
+  function openUnsavedEntry(entry: GameListEntry): boolean {
+    try {
+      runImporter(String(entry.text ?? ''));
+    } catch (err) {
+      quiet(() => g.hudErr?.('PGN', errText(err) || listText('pgn.importBoardUnavailable')));
+      return false;
+    }
+    quiet(() => deps.showInitialPosition());
+    g._ovPendingPgnImportSource = null;
+    const kind = trimmed(entry.sourceKind).toLowerCase() === 'ov' ? 'ov' : 'pgn';
+    quiet(() => g.ovRememberSaveTarget?.(kind, entry.mainFile));
+    ovSetCurrentMultiGameState(metaState, entry);
+    ovPatchDocumentMeta(metaState, { gameName: ovNormalizeGameDisplayName(entry.customName) || null });
+    quiet(() => g.ovTakeDocumentAsUnsaved?.('pasted'));
+    quiet(() => g.updateEditorChrome?.());
+    quiet(() => g.ovSyncEditorGameChromeUi?.());
+    return true;
+  }
+
+  /** The games of the list their file does not hold, but `keep`, go: they were given up with the board. */
+  function dropUnsavedEntries(keep: GameListEntry | null): void {
+    if (!list().some((e) => e.unsaved === true && e !== keep)) return;
+    metaState.games = list().filter((e) => e.unsaved !== true || e === keep) as MetaState['games'];
+    metaState.games.forEach((e, i) => {
+      e.idx = i;
+    });
+  }
+
+  /**
+   * A game the file does not hold yet, from its PGN text, put at the end of
+   * the list of that file and shown as unsaved; answers its entry, or none
+   * when it could not be shown.
+   */
+  function ovAddUnsavedGameToList(
+    text: string,
+    target: { kind: string; mainFile: string },
+    customName = '',
+  ): GameListEntry | null {
+    dropUnsavedEntries(null);
+    const model = list().find((e) => isRecord(e.item));
+    const entry: GameListEntry = {
+      ...gameMeta(text, list().length),
+      sourceKind: target.kind,
+      mainFile: target.mainFile,
+      gameIndex: 0,
+      unsaved: true,
+      ...(model ? { item: { ...(model.item as Record<string, unknown>) } } : {}),
+      ...(customName ? { customName } : {}),
+    };
+    list().push(entry);
+    if (openUnsavedEntry(entry)) return entry;
+    dropUnsavedEntries(null);
+    return null;
+  }
+
   async function mayLeaveShownGame(entry: GameListEntry): Promise<boolean> {
     const ask = g.ovConfirmGameSwitch;
     if (typeof ask !== 'function') return true;
@@ -370,8 +430,14 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     if (flushed === false) return;
     // the game on the board is left only once its unsaved changes are saved or given up; a "cancel" keeps the list open
     if (!(await mayLeaveShownGame(entry))) return;
+    // a game the file never held and that was not saved is given up with the board
+    dropUnsavedEntries(entry);
     const kind = trimmed(entry.sourceKind).toLowerCase() || 'pgn';
     closePgnGamesModal();
+    if (entry.unsaved === true && typeof entry.text === 'string') {
+      openUnsavedEntry(entry);
+      return;
+    }
     if (kind === 'chessbase-2cbh') return openThroughBase(entry, 'BASES', 'External base pick');
     if (kind === 'chessbase' || kind === 'ov') return openThroughBase(entry, kind === 'ov' ? 'OV' : 'BASES', 'pick');
     if (typeof entry.text === 'string') return openTextEntry(entry);
@@ -521,6 +587,7 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     closePgnGamesModalAndResetEditor,
     /** opens the entry's game as a click on its row does; answers once that has ended */
     pickEntry,
+    ovAddUnsavedGameToList,
     renderPgnGamesList,
     currentQuery: () => query,
     setDeleting: (on: boolean) => {

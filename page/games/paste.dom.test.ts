@@ -47,6 +47,7 @@ beforeEach(() => {
     'ovConfirmGameSwitch',
     'ovOpenAddedGameResult',
     'ovShowDocumentNotice',
+    'ovAddUnsavedGameToList',
     '_ovPasteGameBusy',
   ]) {
     delete g[name];
@@ -100,37 +101,74 @@ describe('opening the clipboard as a new list', () => {
 });
 
 describe('pasting into the open file', () => {
-  it('appends one titled game to the open PGN file without opening the dialog', async () => {
-    const addGame = vi.fn(async (_request: unknown) => ({
-      ok: true,
-      gameIndex: 4,
-      totalRecords: 4,
-      row: { white: 'W1' },
-    }));
-    const { g, state, paste, hud } = setup(game(1), { addGame }, 'My game');
+  /** The list of the open file with games 1 to 3, and a list door that takes the pasted game as the dialog does. */
+  function openFile(g: G, state: MetaState) {
     g.ovAddGameControlState = () => PGN_TARGET as never;
-    state.games = [3, 1, 2].map((n, i) =>
+    state.games = [1, 2, 3].map((n, i) =>
       ovBaseGameMeta({ gameIndex: n }, i, { mainFile: PGN_TARGET.target.mainFile }, 'pgn'),
     ) as MetaState['games'];
-    expect(await paste.ovPastePgnGameIntoList()).toBe(true);
-    const sent = addGame.mock.calls[0][0] as Record<string, unknown>;
-    expect(sent).toMatchObject({
-      mainFile: PGN_TARGET.target.mainFile,
-      kind: 'pgn',
-      pgnText: `${game(1)}\n`,
-      headers: { Event: 'E1', White: 'W1', Black: 'B1' },
-      defaultGameName: 'My game',
+    const taken = vi.fn((text: string, target: { kind: string; mainFile: string }, name: string) => {
+      const entry = { idx: state.games.length, title: 'pasted', text, mainFile: target.mainFile, unsaved: true, name };
+      state.games.push(entry as never);
+      return entry;
     });
-    expect(sent.payload).toMatchObject({ pgnText: `${game(1)}\n`, meta: { gameName: 'My game' } });
-    expect(state.games.map((e) => [e.idx, e.gameIndex])).toEqual([
-      [0, 1],
-      [1, 2],
-      [2, 3],
-      [3, 4],
-    ]);
-    expect(g.openPgnGamesModal).not.toHaveBeenCalled();
-    expect(hud).toEqual(['EDITOR: pgn.pasteHudOne {"index":4}']);
+    g.ovAddUnsavedGameToList = taken as never;
+    const notices: unknown[][] = [];
+    g.ovShowDocumentNotice = (...a: unknown[]) => void notices.push(a);
+    return { taken, notices };
+  }
+
+  it('makes one game a new game of the document, shown and unsaved: nothing is written into the file', async () => {
+    const addGame = vi.fn();
+    const { g, state, paste, hud } = setup(game(1), { addGame }, 'My game');
+    const { taken, notices } = openFile(g, state);
+    expect(await paste.ovPastePgnGameIntoList()).toBe(true);
+    expect(addGame).not.toHaveBeenCalled();
+    expect(taken).toHaveBeenCalledWith(`${game(1)}\n`, expect.objectContaining(PGN_TARGET.target), 'My game');
+    expect(state.games).toHaveLength(4);
+    // the window says the game is not in the file yet, and which number the save gives it
+    expect(notices).toHaveLength(1);
+    expect(notices[0][0]).toBe('done');
+    expect(notices[0][2]).toMatch(/club\.pgn.*4|4.*club\.pgn/);
+    expect(hud).toEqual(['EDITOR: pgn.pasteHudOne {"index":""}']);
     expect(g._ovPasteGameBusy).toBe(false);
+  });
+
+  it('shows nothing and writes nothing when the game on the board may not be left', async () => {
+    const addGame = vi.fn();
+    const { g, state, paste } = setup(game(1), { addGame });
+    const { taken } = openFile(g, state);
+    g.ovConfirmGameSwitch = async () => false;
+    expect(await paste.ovPastePgnGameIntoList()).toBe(false);
+    expect(taken).not.toHaveBeenCalled();
+    expect(addGame).not.toHaveBeenCalled();
+  });
+
+  it("reads the file's games into the list first when the list holds none, the one game of a file among them", async () => {
+    const listGamesMeta = vi.fn(async () => ({ ok: true, rows: [{ gameIndex: 1, white: 'Only' }], totalRecords: 1 }));
+    const addGame = vi.fn();
+    const { g, state, paste } = setup(game(1), { addGame, listGamesMeta });
+    g.ovAddGameControlState = () => PGN_TARGET as never;
+    const taken = vi.fn(() => ({ idx: 1 }));
+    g.ovAddUnsavedGameToList = taken as never;
+    expect(await paste.ovPastePgnGameIntoList()).toBe(true);
+    expect(listGamesMeta).toHaveBeenCalledWith({ mainFile: PGN_TARGET.target.mainFile, reset: true, limit: 5000 });
+    expect(state.games.map((e) => [e.gameIndex, e.mainFile])).toEqual([[1, PGN_TARGET.target.mainFile]]);
+    expect(taken).toHaveBeenCalled();
+    expect(addGame).not.toHaveBeenCalled();
+  });
+
+  it('adds a game into a base shown from the bases view at once, the file kept in the backups first', async () => {
+    const addGame = vi.fn(async () => ({ ok: true, gameIndex: 9, totalRecords: 9, backupPath: '/b/club.bak.pgn' }));
+    const { g, state, paste, hud } = setup(game(1), { addGame });
+    const { taken, notices } = openFile(g, state);
+    g.ovAddGameControlState = () =>
+      ({ enabled: true, target: { ...PGN_TARGET.target, source: 'base-context' } }) as never;
+    expect(await paste.ovPastePgnGameIntoList()).toBe(true);
+    expect(taken).not.toHaveBeenCalled();
+    expect(addGame).toHaveBeenCalledWith(expect.objectContaining({ keepBackup: true }));
+    expect(hud.some((line) => line.startsWith('SAVE: ') && line.includes('/b/club.bak.pgn'))).toBe(true);
+    expect(String(notices[0][2])).toContain('/b/club.bak.pgn');
   });
 
   it.each([
@@ -168,9 +206,13 @@ describe('pasting into the open file', () => {
       return;
     }
     expect(addGame).toHaveBeenCalledTimes(2);
+    // the file as it was goes to the backups before the first game, once
+    expect(
+      addGame.mock.calls.map((c) => (c as unknown[])[0]).map((r) => (r as { keepBackup: boolean }).keepBackup),
+    ).toEqual([true, false]);
     expect(shown).toHaveBeenCalledWith(
       g.ovBasesApi,
-      PGN_TARGET.target,
+      expect.objectContaining(PGN_TARGET.target),
       { ok: true, gameIndex: 8, totalRecords: 8 },
       { Event: 'E2', White: 'W2', Black: 'B2' },
       { gameName: 'W2 — B2' },
@@ -195,7 +237,7 @@ describe('pasting into the open file', () => {
     expect(await paste.ovPastePgnGameIntoList()).toBe(true);
     expect(reload).toHaveBeenCalledWith(
       g.ovBasesApi,
-      PGN_TARGET.target,
+      expect.objectContaining(PGN_TARGET.target),
       { ok: true, gameIndex: 3, totalRecords: 3 },
       {
         Event: 'E2',

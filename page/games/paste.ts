@@ -2,11 +2,14 @@
 // games, else as a new document or list, and from 51 games on as a new PGN
 // file opened in the bases view. One paste runs at a time. A paste into the
 // open file is a change of the game on the board: the game shown is left only
-// as the user agrees, the last pasted game is shown, and the window says
-// what was written into the file.
+// as the user agrees. One game becomes a new game of the document, shown and
+// unsaved, that the file receives with the user's save like any other edit;
+// several games (or a game of a large base shown from the bases view) are
+// added to the file at once, the file as it was kept in the backups first,
+// and the window says what was written and which game is on the board.
 
 import { docText } from '../documents/phrases';
-import { ovPathBaseName } from '../paths';
+import { ovNormalizePathForCompare, ovPathBaseName } from '../paths';
 import { type BaseItem, splitPgnGames } from '../pgn/game_list';
 import { type MetaState, ovBuildGameDisplayName, ovPatchDocumentMeta } from '../pgn/meta';
 import { parsePgnHeaders } from '../pgn/reader';
@@ -33,7 +36,12 @@ export interface PasteDeps {
 interface AddTarget {
   kind: string;
   mainFile: string;
+  /** where the target was found (`base-context`: the base game on the board) */
+  source: string;
 }
+
+/** The most games of a file the editor's list is read with to take a pasted game. */
+const FILE_LIST_LIMIT = 5000;
 
 /** A fresh own-format document of one pasted game, for the main process to store; none without the builder. */
 function blankPayload(
@@ -83,7 +91,8 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
     if (!isRecord(state) || !state.enabled || !isRecord(state.target)) return null;
     const kind = trimmed(state.target.kind).toLowerCase();
     const mainFile = trimmed(state.target.mainFile);
-    return (kind === 'ov' || kind === 'pgn') && mainFile ? { kind, mainFile } : null;
+    const source = trimmed(state.target.source);
+    return (kind === 'ov' || kind === 'pgn') && mainFile ? { kind, mainFile, source } : null;
   }
 
   async function openEditorFile(path: string): Promise<boolean> {
@@ -150,6 +159,67 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
     });
   }
 
+  /** Whether the editor's list holds the games of the target file, read from the file when it holds none. */
+  async function listOfFile(api: NonNullable<ReturnType<typeof bases>>, target: AddTarget): Promise<boolean> {
+    const file = ovNormalizePathForCompare(target.mainFile);
+    const of = (e: MetaState['games'][number]) => ovNormalizePathForCompare(e.mainFile || e.item?.mainFile) === file;
+    if (metaState.games.length > 0) return metaState.games.every(of);
+    if (typeof api.listGamesMeta !== 'function') return false;
+    let page: unknown = null;
+    try {
+      page = await api.listGamesMeta({ mainFile: target.mainFile, reset: true, limit: FILE_LIST_LIMIT });
+    } catch {
+      return false;
+    }
+    if (!isRecord(page) || !page.ok || !Array.isArray(page.rows) || page.rows.length === 0) return false;
+    const rows = page.rows.filter(isRecord);
+    // the whole file, or the paste would be numbered before games the list does not know
+    if (page.hasMore || whole(page.totalRecords) > rows.length) return false;
+    let item: unknown = null;
+    quiet(() => {
+      item = g.ovBuildEditorBaseItem?.(target.mainFile, {
+        kind: target.kind,
+        name: ovPathBaseName(target.mainFile),
+        totalRecords: rows.length,
+      });
+    });
+    const entries = rows.map((row, i) =>
+      g.ovBaseGameMeta?.(row, i, item ?? { mainFile: target.mainFile }, target.kind),
+    );
+    if (!entries.every(Boolean)) return false;
+    metaState.games = entries as MetaState['games'];
+    return true;
+  }
+
+  /** One game into the open file: a new game of the document, on the board and unsaved, written by the user's save. */
+  async function pasteAsUnsavedGame(target: AddTarget, game: string, title: string): Promise<boolean> {
+    const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
+    const shownName = title || ovBuildGameDisplayName(tags, '');
+    if (typeof g.ovConfirmGameSwitch === 'function' && !(await g.ovConfirmGameSwitch(shownName))) return false;
+    const entry = g.ovAddUnsavedGameToList?.(`${game}\n`, target, title);
+    if (!entry) return fail('pgn.importBoardUnavailable');
+    const file = ovPathBaseName(target.mainFile) || trimmed(metaState.fileName) || 'Ombrevia';
+    const next = Math.max(metaState.games.length, ...metaState.games.map((e) => whole(e.gameIndex) + 1));
+    quiet(() => {
+      const info = g.ovPgnGamesInfoText?.(file, metaState.games.length);
+      if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
+    });
+    quiet(() => {
+      const search = g.document.getElementById('pgnGamesSearch') as HTMLInputElement | null;
+      g.renderPgnGamesList?.(search?.value ?? '');
+    });
+    quiet(() => g.ovSyncEditorGameChromeUi?.());
+    log('EDITOR', t('pgn.pasteHudOne', { index: '' }));
+    quiet(() =>
+      g.ovShowDocumentNotice?.(
+        'done',
+        docText('doc.gamePastedTitle'),
+        docText('doc.gamePastedText', { file, index: next }),
+      ),
+    );
+    return true;
+  }
+
   function ovPastePgnGameIntoList(): Promise<boolean> {
     return guarded(async () => {
       const found = addTarget();
@@ -172,6 +242,10 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
         .filter((x) => x);
       if (games.length === 0) fail('pgn.clipboardEmpty');
       const title = trimmed(chosen.title);
+      // a game of a base shown from the bases view is saved into that base by its own way
+      if (games.length === 1 && target.source !== 'base-context' && (await listOfFile(api, target))) {
+        return pasteAsUnsavedGame(target, games[0], title);
+      }
       const lastTags = { ...parsePgnHeaders(games[games.length - 1]).headers } as Record<string, string>;
       const shownName = (games.length === 1 && title) || ovBuildGameDisplayName(lastTags, '');
       // nothing is written before the game on the board may be left
@@ -190,6 +264,8 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
           payload,
           headers: tags,
           defaultGameName: title || t('pgn.gameFallback'),
+          // the file as it was before the paste goes to the backups once, as a save keeps it
+          keepBackup: added.length === 0,
         });
         if (!answer?.ok) throw new Error(trimmed(answer?.error) || t('pgn.actionFailed'));
         added.push({ answer, tags });
@@ -292,13 +368,20 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
           : t('pgn.pasteHudMany', { count: added.length }),
       );
       const file = ovPathBaseName(target.mainFile) || name;
+      const backup = trimmed(added[0].answer.backupPath);
+      if (backup) log('SAVE', docText('doc.backupKept', { path: backup }));
       quiet(() =>
         g.ovShowDocumentNotice?.(
           'done',
           added.length === 1
             ? docText('doc.gameAddedTitle', { file })
             : docText('doc.gamesAddedTitle', { file, count: added.length }),
-          shown ? docText('doc.gameAddedText', { index: whole(last.answer.gameIndex), title: shownName }) : '',
+          [
+            shown ? docText('doc.gameAddedText', { index: whole(last.answer.gameIndex), title: shownName }) : '',
+            backup ? docText('doc.backupKept', { path: backup }) : '',
+          ]
+            .filter(Boolean)
+            .join('\n'),
         ),
       );
       return true;

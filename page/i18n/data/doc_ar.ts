@@ -64,6 +64,8 @@ export const DOC_AR: Readonly<Record<string, string>> = {
   'doc.gameAddedTitle': 'أُضيفت المباراة إلى {file}',
   'doc.gamesAddedTitle': 'أُضيفت {count} مباريات إلى {file}',
   'doc.gameAddedText': 'على الرقعة: المباراة {index}، {title}',
+  'doc.gamePastedTitle': 'لُصقت المباراة ولم تُحفظ بعد',
+  'doc.gamePastedText': 'يضيفها Ctrl+S إلى {file} بوصفها المباراة {index}',
   'doc.startConfirmTitle': 'البدء من وضع البداية؟',
   'doc.startConfirmAction': 'البدء من جديد',
   'doc.openInBasesError': 'تعذر فتح الملف في القواعد',

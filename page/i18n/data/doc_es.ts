@@ -64,6 +64,8 @@ export const DOC_ES: Readonly<Record<string, string>> = {
   'doc.gameAddedTitle': 'Partida añadida a {file}',
   'doc.gamesAddedTitle': '{count} partidas añadidas a {file}',
   'doc.gameAddedText': 'En el tablero: partida {index}, {title}',
+  'doc.gamePastedTitle': 'Partida pegada, aún sin guardar',
+  'doc.gamePastedText': 'Ctrl+S la añade a {file} como partida {index}',
   'doc.startConfirmTitle': '¿Empezar desde la posición inicial?',
   'doc.startConfirmAction': 'Empezar de nuevo',
   'doc.openInBasesError': 'No se pudo abrir el archivo en Bases',

@@ -65,6 +65,8 @@ export const DOC_FR: Readonly<Record<string, string>> = {
   'doc.gameAddedTitle': 'Partie ajoutée à {file}',
   'doc.gamesAddedTitle': '{count} parties ajoutées à {file}',
   'doc.gameAddedText': 'Sur l’échiquier : partie {index}, {title}',
+  'doc.gamePastedTitle': 'Partie collée, pas encore enregistrée',
+  'doc.gamePastedText': 'Ctrl+S l’ajoute à {file} comme partie {index}',
   'doc.startConfirmTitle': 'Repartir de la position initiale ?',
   'doc.startConfirmAction': 'Recommencer',
   'doc.openInBasesError': 'Impossible d’ouvrir le fichier dans Bases',

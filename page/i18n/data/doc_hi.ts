@@ -64,6 +64,8 @@ export const DOC_HI: Readonly<Record<string, string>> = {
   'doc.gameAddedTitle': 'गेम {file} में जोड़ा गया',
   'doc.gamesAddedTitle': '{file} में {count} गेम जोड़े गए',
   'doc.gameAddedText': 'बोर्ड पर: गेम {index}, {title}',
+  'doc.gamePastedTitle': 'गेम चिपकाया गया, अभी सहेजा नहीं गया',
+  'doc.gamePastedText': 'Ctrl+S इसे {file} में गेम {index} के रूप में जोड़ेगा',
   'doc.startConfirmTitle': 'शुरुआती स्थिति से शुरू करें?',
   'doc.startConfirmAction': 'फिर से शुरू करें',
   'doc.openInBasesError': 'फ़ाइल डेटाबेस में खोली नहीं जा सकी',

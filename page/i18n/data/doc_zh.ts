@@ -64,6 +64,8 @@ export const DOC_ZH: Readonly<Record<string, string>> = {
   'doc.gameAddedTitle': '对局已添加到 {file}',
   'doc.gamesAddedTitle': '已向 {file} 添加 {count} 局',
   'doc.gameAddedText': '棋盘上：第 {index} 局，{title}',
+  'doc.gamePastedTitle': '对局已粘贴，尚未保存',
+  'doc.gamePastedText': '按 Ctrl+S 将其作为第 {index} 局添加到 {file}',
   'doc.startConfirmTitle': '从初始局面开始？',
   'doc.startConfirmAction': '重新开始',
   'doc.openInBasesError': '无法在数据库中打开文件',
