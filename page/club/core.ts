@@ -200,6 +200,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
       c.state.activeMatch = null;
       c.state.loadedGameId = '';
       c.state.loadedGameKey = '';
+      c.state.matchEndNotice = notice;
       c.hooks.showNotice(notice);
     },
     showClubPostgame: none,

@@ -109,6 +109,8 @@ export interface ClubModuleState extends ClubUiPrefs {
   lastRefreshAt: number;
   refreshError: string;
   notice: string;
+  /** why the server ended the last match without a result, kept over the hall until read; '' when none */
+  matchEndNotice: string;
   menu: Record<string, unknown> | null;
   reportDraft: Record<string, unknown> | null;
   messageDraft: string;
@@ -137,6 +139,7 @@ export function createClubModuleState(prefs: ClubUiPrefs, clubGames: readonly un
     lastRefreshAt: 0,
     refreshError: '',
     notice: '',
+    matchEndNotice: '',
     menu: null,
     reportDraft: null,
     messageDraft: '',

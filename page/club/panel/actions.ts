@@ -300,6 +300,10 @@ export function createPanelActions(panel: ClubPanel, deps: ActionDeps) {
       case 'club-return-hall':
         play.returnToHall();
         return true;
+      case 'close-match-end-notice':
+        s.matchEndNotice = '';
+        panel.render();
+        return true;
       default:
         if (action.startsWith('club-')) return play.matchAction(action, el);
         return false;

@@ -23,6 +23,7 @@ import { sendClubChallengeToWs } from '../socket';
 import type { ClubSoundKey } from '../state';
 import { isRecord, textOf } from '../vocabulary';
 import { clubOpeningCancelAllowed } from './match_card';
+import { forgetMatchEndNoticeForHeldMatch } from './match_end_notice';
 import { playerSideForGame } from './match_gate';
 import { captureCurrentBoardGame } from './match_play';
 import type { ClubPanel } from './types';
@@ -341,9 +342,11 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
   /**
    * A held live match keeps the clock loop running whether or not the panel
    * was ever opened: a flag must fall in the editor too. Called after every
-   * panel render, which every new match state goes through.
+   * panel render, which every new match state goes through; a match held
+   * again lets the notice of the last one's end go there too.
    */
   function keepClockLoopForMatch(): boolean {
+    forgetMatchEndNoticeForHeldMatch(s);
     const match = s.activeMatch;
     if (loop || !match || match.localBot === true || clubMatchFinished(match)) return false;
     startClubClockLoop();

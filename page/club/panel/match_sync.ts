@@ -50,6 +50,7 @@ export function createMatchSync(core: ClubCore, panel: ClubPanel) {
     s.activeMatch = null;
     s.loadedGameId = '';
     s.loadedGameKey = '';
+    s.matchEndNotice = notice;
     void syncClubPresence(core, { status: 'free', preferRest: true }).catch(() => false);
     panel.flashNotice(notice);
   }

@@ -6,6 +6,7 @@ import { playerById } from '../snapshot';
 import { esc } from '../state';
 import { renderChallengeCentre } from './challenge_view';
 import { renderLiveMatchPanel } from './match_card';
+import { renderMatchEndNotice } from './match_end_notice';
 import type { PanelView } from './types';
 import { renderChallengeDialog, renderQuickChallengePanel } from './views_dialog';
 import {
@@ -64,7 +65,7 @@ export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string
   const selected = playerById(v.snapshot, selectedPlayerId(v));
   return (
     `<div class="ovcl-wrap${withMatch}">${renderHead(v)}${renderClubFutureNav(v)}${clocks}` +
-    `<div class="${stackClass.join(' ')}">${postgameSlot}` +
+    `<div class="${stackClass.join(' ')}">${postgameSlot}${renderMatchEndNotice(v)}` +
     renderConnectionWarning(v) +
     renderClubFairPlayWarning(v) +
     renderQuickChallengePanel(v) +
