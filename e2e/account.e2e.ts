@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountProgram } from './account_program';
@@ -82,8 +82,11 @@ describe('the account through the real program', () => {
       expect(pageText).not.toContain(secret);
       expect(logText).not.toContain(secret);
     }
-    // without a keyring the session never reached the disk
+    // without a keyring the session is kept for the next start in a file only the user can read, in a folder
+    // closed to others
     const sessionFile = join(program.userData, 'auth', 'session.json');
-    for (const secret of tokens) expect(readFileSync(sessionFile, 'utf8')).not.toContain(secret);
+    expect(statSync(sessionFile).mode & 0o777).toBe(0o600);
+    expect(statSync(join(program.userData, 'auth')).mode & 0o777).toBe(0o700);
+    expect(readFileSync(sessionFile, 'utf8')).toContain(tokens[1]);
   });
 });
