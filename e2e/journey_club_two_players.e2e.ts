@@ -8,23 +8,25 @@
 // first, and after a restart the second player is still signed in.
 
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../club_server/ov_club_testkit';
 import { APP_ORIGIN } from '../platform/page_server';
-import { answerConfirm, openPlayerMenu } from './club_pages';
-import { dragPiece, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
+import {
+  challengeAndAccept,
+  clubPanel,
+  clubPostgame,
+  JOURNEY_WAIT,
+  memberRow,
+  openClub,
+  type Person,
+  person,
+  playMoves,
+  registerInClub,
+} from './club_journey_kit';
+import { answerConfirm } from './club_pages';
+import { type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
 
-interface Person {
-  journey: () => Journey;
-  page: () => Page;
-  id: string;
-  name: string;
-  email: string;
-}
-
-const PASSWORD = 'journey-password-41';
-const WAIT = { timeout: 20_000 };
+const WAIT = JOURNEY_WAIT;
 
 let clubPort = 0;
 /** the hosts the two pages sent requests to */
@@ -32,96 +34,15 @@ const asked: string[] = [];
 let host: Journey | undefined;
 let guest: Journey | undefined;
 
-const person = (get: () => Journey | undefined, id: string, name: string): Person => {
-  const journey = () => {
-    const j = get();
-    if (!j) throw new Error(`${name}'s program did not start`);
-    return j;
-  };
-  return { journey, page: () => journey().page, id, name, email: `${name.toLowerCase()}@example.org` };
-};
 // the club knows each by the number the account service gives, in the order they register
 const mira = person(() => host, 'ov-1', 'Mira');
 const oleg = person(() => guest, 'ov-2', 'Oleg');
 
-const panel = (p: Person) => p.page().locator('#ovClubPanel');
-const postgame = (p: Person) => p.page().locator('#ovClubPostgameOverlay');
-const memberRow = (p: Person, id: string) => panel(p).locator(`.ovcl-members .ovcl-player[data-ovcl-player="${id}"]`);
-
-/** Clicks into a field as a person does and types the text. */
-async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
-  await press(page, field);
-  await page.keyboard.type(text);
-}
-
-async function openClub(p: Person): Promise<void> {
-  if ((await panel(p).getAttribute('data-open')) !== '1') await press(p.page(), p.page().locator('#toolClub'));
-  await expect.poll(() => panel(p).getAttribute('data-open')).toBe('1');
-}
-
-/** Registers from the club's guest view: "Войти / регистрация", the form, "Зарегистрироваться". */
-async function register(p: Person): Promise<void> {
-  const page = p.page();
-  await openClub(p);
-  await press(page, panel(p).locator('[data-ovcl-action="open-auth-register"]'));
-  await expect.poll(() => page.locator('#ovAuthBackdrop').getAttribute('data-open')).toBe('1');
-  if (await page.locator('#ovAuthRegisterSection').isHidden()) await press(page, page.locator('#ovAuthTabRegister'));
-  await typeInto(page, page.locator('#ovAuthRegisterName'), p.name);
-  await typeInto(page, page.locator('#ovAuthRegisterClubName'), p.name);
-  await typeInto(page, page.locator('#ovAuthRegisterEmail'), p.email);
-  await typeInto(page, page.locator('#ovAuthRegisterPassword'), PASSWORD);
-  await typeInto(page, page.locator('#ovAuthRegisterPassword2'), PASSWORD);
-  await press(page, page.locator('#ovAuthRegisterConsent'));
-  await press(page, page.locator('#ovAuthRegisterSubmit'));
-  await expect.poll(() => page.locator('#ovAuthAccountSection').isVisible(), WAIT).toBe(true);
-  expect(await page.locator('#ovAuthAccountName').textContent()).toBe(p.name);
-  await press(page, page.locator('#ovAuthClose'));
-  await expect.poll(() => page.locator('#ovAuthBackdrop').getAttribute('data-open')).toBe('0');
-}
-
-/** What the person's own board shows of the live game: the moves as the board holds them. */
-const boardLine = (p: Person) =>
-  p.page().evaluate(() => {
-    const game = (window.ovClubGetActiveMatchState?.()?.game ?? {}) as { lineUci?: unknown };
-    return Array.isArray(game.lineUci) ? game.lineUci.map(String) : [];
-  });
-
-/** Plays the moves in turn with the pointer, each seen on the other board before the next. */
-async function play(white: Person, black: Person, moves: [string, string][]): Promise<void> {
-  const played = await boardLine(white);
-  for (const [from, to] of moves) {
-    const mover = played.length % 2 === 0 ? white : black;
-    const other = mover === white ? black : white;
-    await dragPiece(mover.page(), from, to);
-    played.push(`${from}${to}`);
-    await expect.poll(() => boardLine(other), WAIT).toEqual(played);
-  }
-}
-
-/** Mira challenges Oleg from his row's player menu; Oleg accepts in his challenge centre. */
-async function challenge(from: Person, to: Person, color: 'white' | 'black'): Promise<void> {
-  const page = from.page();
-  // each still looks at the end of the last game: they go back to the hall, where the members and challenges are
-  for (const p of [from, to]) {
-    if ((await postgame(p).getAttribute('data-open')) === '1') {
-      await press(p.page(), postgame(p).locator('[data-ovcl-action="club-return-hall"]'));
-      await expect.poll(() => postgame(p).getAttribute('data-open')).not.toBe('1');
-    }
-  }
-  await openPlayerMenu(page, to.id);
-  await press(page, panel(from).locator('.ovcl-menu [data-ovcl-menu-action="challenge"]'));
-  const modal = panel(from).locator('.ovcl-gameModal');
-  await press(page, modal.locator('[data-choice-kind="game-mode"][data-choice-value="rated"]'));
-  await press(page, modal.locator(`[data-choice-kind="color"][data-choice-value="${color}"]`));
-  await press(page, modal.locator('[data-choice-kind="tc"][data-choice-value="5+0"]'));
-  await press(page, modal.locator('[data-ovcl-action="submit-challenge-dialog"]'));
-  const accept = panel(to).locator('.ovcl-challengeCentre [data-ovcl-action="accept-challenge"]');
-  await expect.poll(() => accept.count(), WAIT).toBe(1);
-  await press(to.page(), accept);
-  for (const p of [from, to]) {
-    await expect.poll(() => p.page().locator('#ovClubBoardBottomBar').getAttribute('data-open'), WAIT).toBe('1');
-  }
-}
+const panel = clubPanel;
+const postgame = clubPostgame;
+const register = registerInClub;
+const play = playMoves;
+const challenge = challengeAndAccept;
 
 /** The clock and the side's name stand apart on a board bar, as a person reads them. */
 async function clockApart(p: Person): Promise<number> {

@@ -83,8 +83,19 @@ export interface ClubHooks {
   markOpenConversationRead: () => void;
   /** the socket answered a message send; false when it is not the send the composer waits for */
   clubMessageAck: (message: unknown) => boolean;
-  /** the server refused a move of the held match (its code and the refusal's snapshot); true when the line was put back */
-  recoverRefusedMove: (code: unknown, snapshot: unknown) => boolean;
+  /**
+   * the server refused a move of the held match (its code, the refusal's snapshot and its text): `acknowledged`
+   * when its game holds the move all the same, `taken-back` when the held line became the server's
+   */
+  recoverRefusedMove: (code: unknown, snapshot: unknown, reason?: string) => 'acknowledged' | 'taken-back' | false;
+  /**
+   * a state of the held match from the server settles the local move it has not acknowledged: `waiting` while
+   * the server has the line the move was made on, `followed` when the board took the server's game instead
+   */
+  settlePendingMove: (
+    server: unknown,
+    finished: boolean,
+  ) => 'none' | 'acknowledged' | 'waiting' | 'overtaken' | 'followed';
   /** the server refused the finish of the held match; true when the local finish was undone */
   recoverRefusedFinish: (code: unknown, snapshot: unknown) => boolean;
   startMatchSyncLoop: () => void;
@@ -99,7 +110,11 @@ export interface ClubHooks {
   updateClubButton: () => void;
   /** the page's own account dialog, or its account button */
   openAuthDialog: (notice: string) => void;
+  /** the server went silent or answered again, or the socket opened or closed (see reach.ts) */
+  connectionChanged: (change: ClubConnectionChange) => void;
 }
+
+export type ClubConnectionChange = 'silent' | 'restored' | 'socket-open' | 'socket-closed';
 
 export interface ClubDeps {
   sources: ClubEndpointSources;
@@ -221,6 +236,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     markOpenConversationRead: none,
     clubMessageAck: () => true,
     recoverRefusedMove: () => false,
+    settlePendingMove: () => 'none',
     recoverRefusedFinish: () => false,
     startMatchSyncLoop: none,
     stopMatchSyncLoop: none,
@@ -232,6 +248,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     tx: (text) => text,
     updateClubButton: none,
     openAuthDialog: none,
+    connectionChanged: none,
   };
 }
 

@@ -159,7 +159,14 @@ export function applyClubWsChallenge(core: ClubCore, raw: unknown, snapshot?: un
     const newLine = normalizeLineUci(copy.lineUci);
     const oldLine = normalizeLineUci(match.lineUci);
     const finished = status === 'finished' || normalizeGameResult(copy.result) !== '*';
-    const takeback = newLine.length === oldLine.length - 1 && newLine.every((move, i) => move === oldLine[i]);
+    // the local move the server has not taken yet is no takeback; a game that went another way is shown as it went
+    const pending = hook(core, 'settlePendingMove', { ...copy, id: challengeId }, finished) ?? 'none';
+    if (pending === 'followed') {
+      perfChallenge(core, 'challenge:ws:apply:done', copy, { ms: ms(), finished });
+      return true;
+    }
+    const takeback =
+      pending !== 'waiting' && newLine.length === oldLine.length - 1 && newLine.every((move, i) => move === oldLine[i]);
     if (newLine.length < oldLine.length && !finished && !takeback) return false;
     const next = mergeLiveMatch(match, copy, merged, newLine, oldLine, startedAt, core.deps.clock.now());
     core.state.activeMatch = next;

@@ -3,6 +3,7 @@ import { readPgnGame } from '../pgn/reader';
 import {
   type ClubExportDeps,
   clubBuildGamesPgn,
+  clubGameNotationRows,
   clubGamesExportFileName,
   clubNotationRows,
   clubNotationRowText,
@@ -148,5 +149,26 @@ describe('notation rows', () => {
 
   it('falls back to the UCI line', () => {
     expect(clubNotationRows({ lineUci: 'e2e4 e7e5 g1f3' }).map(clubNotationRowText)).toEqual(['1.e2e4 e7e5', '2.g1f3']);
+  });
+
+  it.each([
+    [
+      'a PGN older than the line: the line, to its last move',
+      { pgn: '1. f3 e5 *', lineUci: ['f2f3', 'e7e5', 'g2g4', 'd8h4'] },
+      ['1.f3 e5', '2.g4 Qh4#'],
+    ],
+    [
+      'castling and a check',
+      { lineUci: ['e2e4', 'e7e5', 'g1f3', 'g8f6', 'f1c4', 'f8c5', 'e1g1', 'f6e4', 'c4f7'] },
+      ['1.e4 e5', '2.Nf3 Nf6', '3.Bc4 Bc5', '4.O-O Nxe4', '5.Bxf7+'],
+    ],
+    [
+      'a start with Black to move',
+      { fen: '4k3/8/8/8/8/8/4P3/4K3 b - - 0 7', lineUci: ['e8d7', 'e2e4'] },
+      ['7...Kd7', '8.e4'],
+    ],
+    ['a line that does not replay: its PGN', { pgn: '1. d4 d5 *', lineUci: ['d2d4', 'e2e5'] }, ['1.d4 d5']],
+  ])('beside a game, from its line: %s', (_name, g, texts) => {
+    expect(clubGameNotationRows(g).map(clubNotationRowText)).toEqual(texts);
   });
 });

@@ -5,6 +5,7 @@
 import {
   allLegalMoves,
   makeMove,
+  moveToSAN,
   moveToSANFast,
   type PositionState,
   START_FEN,
@@ -331,6 +332,50 @@ export function clubNotationRows(game: unknown): NotationRow[] {
   const g = rec(game);
   const rows = parseClubPgnNotationRows(g.pgn);
   return rows.length ? rows : fallbackClubNotationRows(g.lineUci);
+}
+
+let lastLineRows: { key: string; rows: NotationRow[] | undefined } = { key: '', rows: undefined };
+
+/** The line's moves as SAN rows (with check and mate) from its start position; undefined when a move does not replay. */
+export function clubLineNotationRows(fen: string, line: readonly string[]): NotationRow[] | undefined {
+  const start = fen || START_FEN;
+  const key = `${start}|${line.join(' ')}`;
+  // the panel draws the same line again and again between moves
+  if (key === lastLineRows.key) return lastLineRows.rows;
+  const parsed = tryParseFen(start);
+  let rows: NotationRow[] | undefined;
+  if (parsed.ok) {
+    let state: PositionState = parsed.state;
+    const blackFirst = state.turn === 'b';
+    const firstNo = Number(start.split(/\s+/)[5]) > 0 ? Number(start.split(/\s+/)[5]) : 1;
+    rows = [];
+    for (const [i, uci] of line.entries()) {
+      const move = allLegalMoves(state).find((m) => uciFromMove(m) === uci);
+      if (!move) {
+        rows = undefined;
+        break;
+      }
+      const after = makeMove(state, move);
+      const ply = i + (blackFirst ? 1 : 0);
+      pushClubNotationMove(
+        rows,
+        firstNo + Math.floor(ply / 2),
+        ply % 2 === 0 ? 'white' : 'black',
+        moveToSAN(state, move, after),
+      );
+      state = after;
+    }
+  }
+  lastLineRows = { key, rows };
+  return rows;
+}
+
+/** The rows beside a game: its line when it replays (the game's own record of its moves), else its PGN's. */
+export function clubGameNotationRows(game: unknown): NotationRow[] {
+  const g = rec(game);
+  const line = normalizeLineUci(g.lineUci);
+  const fromLine = line.length ? clubLineNotationRows(textOf(g.fen).trim(), line) : undefined;
+  return fromLine ?? clubNotationRows(g);
 }
 
 export function clubNotationRowText(row: Partial<NotationRow>): string {

@@ -23,23 +23,37 @@ function heldServer() {
 
 const LOCAL = { region: 'ru', clubPublicApiUrls: { ru: 'http://127.0.0.1:1/api/club', us: '' } };
 
+/** A server that does not answer until `up` is set; `asked` lists the paths of the requests. */
+function downServer() {
+  const server = { up: false, asked: [] as string[] };
+  const fetch = async (url: string) => {
+    server.asked.push(new URL(url).pathname);
+    if (!server.up) throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify({ ok: true, members: [] }));
+  };
+  const { core } = testCore({ release: LOCAL, fetch, account: { authenticated: false } });
+  return { server, core };
+}
+
 describe('a server that did not answer', () => {
   it('is left alone by the polls for a while, and asked at once when a person refreshes', async () => {
-    let up = false;
-    const asked: string[] = [];
-    const fetch = async (url: string) => {
-      asked.push(new URL(url).pathname);
-      if (!up) throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify({ ok: true, members: [] }));
-    };
-    const { core } = testCore({ release: LOCAL, fetch, account: { authenticated: false } });
+    const { server, core } = downServer();
+    const asked = server.asked;
     expect(await refreshClub(core)).toBe(false);
     const after = asked.length;
-    up = true;
+    server.up = true;
     expect(await refreshClub(core)).toBe(false);
     expect(asked).toHaveLength(after);
     expect(await refreshClub(core, { force: true })).toBe(true);
     expect(asked.length).toBeGreaterThan(after);
+  });
+
+  it('is asked by every poll while a live game runs, so that its return is seen at the next one', async () => {
+    const { server, core } = downServer();
+    core.state.activeMatch = { challengeId: 'c1', status: 'live', result: '*' };
+    expect(await refreshClub(core)).toBe(false);
+    server.up = true;
+    expect(await refreshClub(core)).toBe(true);
   });
 });
 

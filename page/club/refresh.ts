@@ -53,7 +53,8 @@ export function resolveProviderSnapshot(core: ClubCore, asked = false): Source {
     }
     const fixed = core.deps.fixedSnapshot();
     if (isRecord(fixed)) return { kind: 'direct', value: fixed };
-    const pending = fetchClubSnapshotFromServer(core, { rest: !asked });
+    // a live game is not left to wait out a rest: its polls are how the server's return is seen at once
+    const pending = fetchClubSnapshotFromServer(core, { rest: !asked && !liveMatchRunning(core) });
     // no server named and none run by the program: the club says it has no connection, not that it waits for one
     return pending
       ? { kind: 'async', value: pending }

@@ -21,6 +21,7 @@ import {
   nextLocalPlayer,
   type PresenceStatus,
 } from './identity';
+import { noteClubWalk } from './reach';
 import { applyClubSnapshot } from './refresh';
 import { applyClubServerClockWindow, clubWsReady, sendClubWsMessage } from './socket_send';
 import { CLUB_API_FETCH_TIMEOUT_MS, CLUB_API_ME_SYNC_MS, CLUB_API_POST_TIMEOUT_MS } from './state';
@@ -235,6 +236,7 @@ export async function postClubPresenceToServer(
       core.sessions,
       pollRest(core),
     );
+    noteClubWalk(core, walk);
     if (!walk.ok) {
       core.conn.lastError = failureText(walk.error, 'club presence error');
       return false;
@@ -319,6 +321,7 @@ export function fetchClubSnapshotFromServer(
       core.sessions,
       options.rest === false ? undefined : pollRest(core),
     );
+    noteClubWalk(core, walk);
     if (!walk.ok) {
       core.conn.lastError = failureText(walk.error, 'club api error');
       throw walk.error;
@@ -345,6 +348,7 @@ export async function postClubGameToServer(core: ClubCore, game: unknown): Promi
       },
       core.sessions,
     );
+    noteClubWalk(core, walk);
     if (!walk.ok) {
       core.conn.lastError = failureText(walk.error, 'club api post error');
       return false;
@@ -396,8 +400,11 @@ export async function postClubChallengeToServer(
       core.sessions,
     );
     const ms = core.deps.clock.now() - startedAt;
+    noteClubWalk(core, walk);
     if (walk.ok) {
       recordClubSuccess(core.conn, walk.base, region);
+      const taken = walk.value.challenge;
+      if (actionText === 'move' && isRecord(taken)) hook(core, 'settlePendingMove', taken, clubMatchFinished(taken));
       if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
       perfChallenge(core, 'challenge:rest:ok', walk.value.challenge ?? challenge, {
         action: actionText,
@@ -407,17 +414,20 @@ export async function postClubChallengeToServer(
       return replyOrOk(walk.value);
     }
     const error = failureText(walk.error, 'club api challenge error');
-    core.conn.lastError = error;
     try {
       core.deps.perf('challenge:rest:fail', { action: actionText, ms, error });
     } catch {
       // the log never stops the club
     }
     const payload = walk.error.payload;
-    if (payload && isRecord(payload.snapshot)) applyClubSnapshot(core, payload.snapshot, replySnapshotOptions);
     const code = textOf(payload?.code).trim();
-    if (actionText === 'move' && code) hook(core, 'recoverRefusedMove', code, payload?.snapshot);
+    // a move sent again that the server already holds is refused as out of turn: it was taken, nothing failed
+    const recovered =
+      actionText === 'move' && code ? hook(core, 'recoverRefusedMove', code, payload?.snapshot, error) : false;
+    if (recovered !== 'acknowledged') core.conn.lastError = error;
+    if (payload && isRecord(payload.snapshot)) applyClubSnapshot(core, payload.snapshot, replySnapshotOptions);
     if (actionText === 'finishChallenge' && code) hook(core, 'recoverRefusedFinish', code, payload?.snapshot);
+    if (recovered === 'acknowledged') return true;
     if (code && ignore.includes(code)) return true;
     if (core.state.open) hook(core, 'showNotice', error);
     return false;

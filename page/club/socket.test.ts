@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testCore } from './client_testkit';
-import { handleClubWsMessage, startClubWs, stopClubWs } from './socket';
+import { handleClubWsMessage, reconnectClubWsNow, startClubWs, stopClubWs } from './socket';
 import { applyClubServerClockWindow } from './socket_send';
 
 const TWO_URLS = {
@@ -94,19 +94,38 @@ describe('connecting and reconnecting', () => {
     expect(core.ws.reconnectTimer).toBe(0);
   });
 
-  it('during the pause an unforced start makes no socket, a forced one does', async () => {
-    const { core, clock, sockets } = await started();
+  /** Three refused attempts in a row: the third starts the 30 s pause. */
+  async function paused() {
+    const t = await started();
     for (const wait of [500, 800]) {
-      sockets[sockets.length - 1].refuse();
-      await clock.advance(wait);
+      t.sockets[t.sockets.length - 1].refuse();
+      await t.clock.advance(wait);
     }
-    sockets[2].refuse();
+    t.sockets[2].refuse();
+    return t;
+  }
+
+  it('during the pause an unforced start makes no socket, a forced one does', async () => {
+    const { core, sockets } = await paused();
     expect(startClubWs(core)).toBe(false);
     expect(startClubWs(core, true)).toBe(true);
     await settle();
     expect(sockets).toHaveLength(4);
     // the forced start took the pending reconnect's place
     expect(core.ws.reconnectTimer).toBe(0);
+  });
+
+  it('a server answering again ends the pause: the socket connects now, not half a minute later', async () => {
+    const { core, clock, sockets } = await paused();
+    expect(core.ws.pausedUntil).toBeGreaterThan(clock.now());
+    expect(reconnectClubWsNow(core)).toBe(true);
+    await settle();
+    expect(sockets).toHaveLength(4);
+    expect([core.ws.pausedUntil, core.ws.failureCount, core.ws.reconnectTimer]).toEqual([0, 0, 0]);
+    sockets[3].open();
+    // an open socket is left as it is
+    expect(reconnectClubWsNow(core)).toBe(false);
+    expect(sockets).toHaveLength(4);
   });
 });
 

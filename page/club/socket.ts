@@ -3,8 +3,9 @@
 // presence on open, and challenge updates sent over it; what it receives is
 // handled in socket_messages.ts.
 
-import { type ClubCore, type ClubSocketLike, liveMatchRunning, perfChallenge } from './core';
+import { type ClubCore, type ClubSocketLike, hook, liveMatchRunning, perfChallenge } from './core';
 import { clubApiBaseOfWsUrl, configuredClubWsUrls, currentClubRegion } from './endpoints';
+import { noteClubAnswered } from './reach';
 import {
   clubAuthPlayerReady,
   currentAuthClubPlayer,
@@ -132,6 +133,7 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
     w.clockTimer = clock.setInterval(() => syncClubServerClock(core), CLUB_WS_CLOCK_PING_MS);
     syncClubServerClock(core);
     void helloOnOpen(core, socket);
+    noteClubAnswered(core, true);
   };
   socket.onmessage = (event) => {
     try {
@@ -149,6 +151,7 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
     w.pingSentAt = 0;
     w.failureCount++;
     scheduleClubWsReconnect(core);
+    hook(core, 'connectionChanged', 'socket-closed');
   };
 }
 
@@ -206,6 +209,21 @@ export function scheduleClubWsReconnect(core: ClubCore): void {
     w.urlIndex++;
     startClubWs(core, true);
   }, wait);
+}
+
+/**
+ * The server answers again after a silence: a socket waiting out its
+ * back-off (or its pause after repeated failures) connects now, so the
+ * server's pushes return with it rather than up to half a minute later.
+ */
+export function reconnectClubWsNow(core: ClubCore): boolean {
+  const w = core.ws;
+  if (w.manualClose || clubWsReady(core) || clubWsConnecting(core) || w.starting) return false;
+  if (!core.state.open && !liveMatchRunning(core)) return false;
+  w.reconnectDelay = FIRST_DELAY_MS;
+  w.failureCount = 0;
+  w.pausedUntil = 0;
+  return startClubWs(core, true);
 }
 
 export function stopClubWs(core: ClubCore): void {

@@ -3,7 +3,7 @@
 // through the client's one snapshot path.
 
 import { sameChallengePair } from './challenges';
-import { type ClubCore, getSnapshot, hook, perfChallenge } from './core';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from './core';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
 import { applyClubSnapshot } from './refresh';
@@ -147,12 +147,22 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       return true;
     case 'challenge:ack': {
       perfChallenge(core, 'challenge:ws:ack', message.challenge, { ok: message.ok, error: textOf(message.error) });
-      if (message.ok === false && textOf(message.code).trim() !== 'takeback_offer_exists') {
+      if (message.ok !== false) {
+        // the server's record of a move it took: the move is no longer pending
+        if (isRecord(message.challenge)) {
+          hook(core, 'settlePendingMove', message.challenge, clubMatchFinished(message.challenge));
+        }
+        applyClubWsSnapshot(core, message.snapshot);
+        return true;
+      }
+      // a move sent again that the server already holds is answered as out of turn: it was taken, nothing failed
+      const reason = textOf(message.error) || textOf(message.message);
+      const recovered = hook(core, 'recoverRefusedMove', message.code, message.snapshot, reason);
+      if (recovered !== 'acknowledged' && textOf(message.code).trim() !== 'takeback_offer_exists') {
         setError(core, message, 'club challenge rejected');
         removeLocalChallenge(core, message.challenge);
       }
       applyClubWsSnapshot(core, message.snapshot);
-      if (message.ok === false) hook(core, 'recoverRefusedMove', message.code, message.snapshot);
       return true;
     }
     case 'club:hello':

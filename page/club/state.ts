@@ -1,6 +1,7 @@
 // The club's fixed timings, sounds and rank ladders, and the one state record
 // the club panel and club play share for the life of the page.
 
+import type { PendingClubMove } from './pending_move';
 import type { ClubUiPrefs } from './storage';
 import { CLUB_GAMES_LIMIT } from './storage';
 
@@ -122,6 +123,10 @@ export interface ClubModuleState extends ClubUiPrefs {
   messageInboxOpen: boolean;
   loadedGameId: string;
   loadedGameKey: string;
+  /** the local player's move the server has not acknowledged yet */
+  pendingMove: PendingClubMove | null;
+  /** what the match card says of the last move the server did not take, until `until` (ms) */
+  moveNotice: { text: string; detail: string; until: number } | null;
 }
 
 export function createClubModuleState(prefs: ClubUiPrefs, clubGames: readonly unknown[]): ClubModuleState {
@@ -151,6 +156,8 @@ export function createClubModuleState(prefs: ClubUiPrefs, clubGames: readonly un
     messageInboxOpen: false,
     loadedGameId: '',
     loadedGameKey: '',
+    pendingMove: null,
+    moveNotice: null,
   };
 }
 

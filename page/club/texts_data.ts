@@ -2,6 +2,7 @@
 // Keys are the Russian texts exactly as the club writes them.
 
 import { CLUB_BASE_ROWS } from './texts_base';
+import { CLUB_CONNECTION_ROWS } from './texts_connection';
 import { CLUB_EXTRA_TEMPLATE_ROWS, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS } from './texts_patch';
 import { CLUB_REFUSAL_ROWS } from './texts_refusals';
 import { CLUB_ROW_LANGUAGES, type ClubTextBlock, type ClubTextRow, clubBlock } from './texts_rows';
@@ -99,7 +100,7 @@ export const CLUB_TEXT_PATCH: Readonly<Record<string, ClubTextBlock>> = Object.f
   Object.fromEntries(
     CLUB_ROW_LANGUAGES.map((lang) => [
       lang,
-      clubBlock(lang, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS, CLUB_REFUSAL_ROWS),
+      clubBlock(lang, CLUB_PATCH_ROWS, CLUB_PATCH_TEMPLATE_ROWS, CLUB_REFUSAL_ROWS, CLUB_CONNECTION_ROWS),
     ]),
   ),
 );

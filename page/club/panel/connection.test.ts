@@ -49,7 +49,39 @@ describe('the connection state, first rule that applies', () => {
     ['a snapshot 15 s old is no longer fresh', { lastRefreshAt: NOW - 15_000, lastBase: BASE }, ['warn', '...', BASE]],
     ['nothing known yet', {}, ['warn', '...', 'ожидание связи']],
   ])('%s', (_name, over, [state, label, title]) => {
-    expect(clubConnectionInfo(facts(over))).toEqual({ state, label, title, region: 'RU' });
+    expect(clubConnectionInfo(facts(over))).toEqual({
+      state,
+      label,
+      title,
+      region: 'RU',
+      unreachable: false,
+      server: '',
+    });
+  });
+
+  it.each([
+    [
+      'a socket waiting out its pause, the snapshot still fresh',
+      { pausedUntil: NOW + 30_000, lastRefreshAt: NOW - 1000, refreshError: 'Failed to fetch' },
+      'Failed to fetch',
+    ],
+    ['a socket reconnecting', { socketConnecting: true, lastRefreshAt: NOW - 500 }, '127.0.0.1:8721'],
+    ['nothing but the silence', {}, '127.0.0.1:8721'],
+  ])('a server that does not answer is unreachable whatever else holds: %s', (_name, over, title) => {
+    const info = clubConnectionInfo(facts({ ...over, unreachable: true, server: '127.0.0.1:8721' }));
+    expect(info).toEqual({
+      state: 'error',
+      label: 'нет связи',
+      title,
+      region: 'RU',
+      unreachable: true,
+      server: '127.0.0.1:8721',
+    });
+  });
+
+  it('an open socket answers for the server, whatever the last request met', () => {
+    const info = clubConnectionInfo(facts({ socketOpen: true, socketUrl: WS, unreachable: true }));
+    expect([info.state, info.label, info.unreachable]).toEqual(['ok', 'WS', false]);
   });
 });
 

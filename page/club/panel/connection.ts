@@ -19,6 +19,10 @@ export interface ConnectionFacts {
   lastRefreshAt: number;
   nowMs: number;
   region: string;
+  /** no request has had an answer since the last one failed, and no socket is open (see reach.ts) */
+  unreachable?: boolean;
+  /** the server as a person names it: its host and port */
+  server?: string;
 }
 
 export type ConnectionState = 'ok' | 'warn' | 'error';
@@ -28,6 +32,10 @@ export interface ClubConnectionInfo {
   label: string;
   region: string;
   title: string;
+  /** the server cannot be reached now, whatever the back-off of the socket or the age of the snapshot */
+  unreachable: boolean;
+  /** the server's host and port, or empty */
+  server: string;
 }
 
 export const CLUB_OFFLINE_LABEL = 'нет связи';
@@ -38,8 +46,18 @@ export function clubConnectionInfo(f: ConnectionFacts): ClubConnectionInfo {
   const fresh = f.lastRefreshAt > 0 && f.nowMs - f.lastRefreshAt < CLUB_LIVE_ONLINE_WINDOW_MS;
   const error = (f.refreshError || f.apiError || '').trim();
   const socket = f.socketUrl || 'WebSocket';
-  const at = (state: ConnectionState, label: string, title: string) => ({ state, label, region, title });
+  const unreachable = !f.socketOpen && f.unreachable === true;
+  const server = f.server ?? '';
+  const at = (state: ConnectionState, label: string, title: string) => ({
+    state,
+    label,
+    region,
+    title,
+    unreachable,
+    server,
+  });
   if (f.socketOpen) return at('ok', 'WS', socket);
+  if (unreachable) return at('error', CLUB_OFFLINE_LABEL, error || server || CLUB_OFFLINE_LABEL);
   if (error && !fresh) return at('error', CLUB_OFFLINE_LABEL, error);
   if (f.socketConnecting) return at('warn', 'WS...', socket);
   if (f.pausedUntil > f.nowMs && fresh) return at('ok', 'POLL', `${f.lastBase || 'API'} · WebSocket fallback`);

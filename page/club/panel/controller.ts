@@ -15,6 +15,7 @@ import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
 import { configuredClubApiBases, currentClubRegion } from '../endpoints';
 import { playedClubGames } from '../match';
 import { ratingMembers, type TitleContext } from '../ratings';
+import { clubServerUnreachable } from '../reach';
 import { type Rec, rec } from '../read';
 import { closeClubPanel, gameLoadKey, startRefreshLoop } from '../refresh';
 import {
@@ -135,6 +136,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
       lastRefreshAt: s.lastRefreshAt,
       nowMs,
       region: currentClubRegion(core.deps.sources),
+      unreachable: clubServerUnreachable(core),
+      server: serverName(),
     });
     // the failure the title names is the server's or the transport's, in the interface language
     const connection = { ...info, title: translate(info.title) };
@@ -176,6 +179,12 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
         },
       },
     };
+  }
+
+  /** The club server as a person knows it: the host and port of the base last answering, else the first named. */
+  function serverName(): string {
+    const base = core.conn.endpointCache || safe(() => configuredClubApiBases(core.deps.sources, core.conn)[0], '');
+    return safe(() => (base ? new URL(base).host : ''), '');
   }
 
   function safe<T>(fn: () => T, fallback: T): T {

@@ -4,7 +4,7 @@
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { ACCOUNT_CHANGED_EVENT } from '../../shell/account/controller';
-import { type ClubCore, clubMatchFinished, hook } from '../core';
+import { type ClubCore, clubMatchFinished, hook, liveMatchRunning } from '../core';
 import { installClubBotsAndGames } from '../games/wire';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { installClubMessages } from '../messages_install';
@@ -17,7 +17,7 @@ import {
   syncClubPresenceForActivity,
 } from '../refresh';
 import { postClubPresenceOffline, refreshClubAuthState } from '../requests';
-import { startClubWs } from '../socket';
+import { reconnectClubWsNow, startClubWs } from '../socket';
 import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';
 import { tx } from '../texts';
@@ -148,7 +148,22 @@ export function installClubPanel(
     matchPlay.startMatchSyncLoop();
   };
   core.hooks.stopMatchSyncLoop = () => matchPlay.stopMatchSyncLoop();
-  core.hooks.recoverRefusedMove = (code, snapshot) => matchPlay.recoverRefusedMove(code, snapshot);
+  core.hooks.recoverRefusedMove = (code, snapshot, reason) => matchPlay.recoverRefusedMove(code, snapshot, reason);
+  core.hooks.settlePendingMove = (server, finished) => matchPlay.settlePendingMove(server, finished);
+  core.hooks.connectionChanged = (change) => {
+    // a dropped socket is no outage yet: a request at once says whether the server is still there
+    if (change === 'socket-closed' && liveMatchRunning(core)) {
+      void refreshClub(core, { force: true, skipBoardLoad: true });
+    }
+    if (change === 'restored') reconnectClubWsNow(core);
+    // after the answer that brought the server back is applied: it may be the move's own acknowledgement
+    if (change === 'restored' || change === 'socket-open') {
+      core.deps.clock.setTimeout(() => quiet(() => void matchPlay.resendPendingMove()), 0);
+    }
+    if (core.state.open || core.state.activeMatch) panel.render();
+  };
+  panel.afterRender.push(() => matchPlay.markPendingSquares());
+  panel.afterBoardLoad.push(() => matchPlay.markPendingSquares());
   const sounds = createMatchSounds(
     w,
     () => core.localMe,

@@ -20,12 +20,14 @@ import {
   clubTakebackOfferByMe,
   clubTakebackOfferByOpponent,
 } from '../offers';
-import { clubNotationRows, clubNotationRowText, normalizeGameResult } from '../pgn';
+import { clubGameNotationRows, clubNotationRowText, normalizeGameResult } from '../pgn';
 import { clockTurnForPly, normalizeLineUci, type Rec } from '../read';
 import { playerById } from '../snapshot';
 import { CLUB_DRAW_OFFER_LIMIT, esc } from '../state';
 import { clubGameIsRated, textOf } from '../vocabulary';
+import { CLUB_OFFLINE_LABEL } from './connection';
 import { playerSideForGame } from './match_gate';
+import { clubPendingMoveLine } from './match_pending';
 import { mergeWithArchived } from './match_postgame';
 import type { PanelView } from './types';
 
@@ -116,12 +118,20 @@ export function renderLiveMatchActions(v: PanelView, game: Rec, finished: boolea
       ? `<button type="button" class="ovcl-miniBtn" data-ovcl-action="club-takeback-offer" title="Попросить соперника вернуть ваш последний ход">↶ Возврат хода</button>`
       : `<button type="button" class="ovcl-miniBtn" data-ovcl-action="club-takeback-offer" disabled title="Возврат доступен сразу после вашего хода, пока соперник не ответил.">↶ Возврат хода</button>`;
   const draw = clubDrawButton(game, me);
-  const status = mine ? 'возврат предложен' : clubDrawOfferByMe(game, me) ? 'ничья предложена' : 'в игре';
+  // the game's light says when the server cannot be reached: the game goes on only once it answers again
+  const offline = v.connection.unreachable;
+  const status = offline
+    ? CLUB_OFFLINE_LABEL
+    : mine
+      ? 'возврат предложен'
+      : clubDrawOfferByMe(game, me)
+        ? 'ничья предложена'
+        : 'в игре';
   return open(
     takeback +
       button('club-draw-offer', draw.text, draw.disabled ? ' disabled' : '') +
       button('club-resign', 'Сдаться', ' data-tone="danger"') +
-      `<span class="ovcl-liveGameLive"><i class="ovcl-liveDot"></i>${esc(status)}</span>`,
+      `<span class="ovcl-liveGameLive" data-state="${offline ? 'error' : 'ok'}"><i class="ovcl-liveDot"></i>${esc(status)}</span>`,
   );
 }
 
@@ -137,15 +147,23 @@ export function renderLiveMatchPanel(v: PanelView): string {
     (side === 'white' ? 'Белые' : 'Чёрные');
   const plies = normalizeLineUci(game.lineUci).length;
   const rated = clubGameIsRated(game);
-  const rows = clubNotationRows(game);
+  const rows = clubGameNotationRows(game);
+  const moveLine = finished ? null : clubPendingMoveLine(v.state, v.connection.unreachable, v.lang, v.nowMs);
+  const pendingRow = moveLine?.state === 'unsent';
   const list = rows.length
     ? rows
-        .map(
-          (row, i) =>
-            `<div class="ovcl-notationRow${i === rows.length - 1 ? ' is-last' : ''}">${esc(ovDisplaySan(clubNotationRowText(row), v.lang))}</div>`,
-        )
+        .map((row, i) => {
+          const last = i === rows.length - 1;
+          const cls = `ovcl-notationRow${last ? ' is-last' : ''}${last && pendingRow ? ' is-pending' : ''}`;
+          return `<div class="${cls}">${esc(ovDisplaySan(clubNotationRowText(row), v.lang))}</div>`;
+        })
         .join('')
     : '<div class="ovcl-notationEmpty">Ходы появятся после первого хода</div>';
+  const moveState = moveLine
+    ? `<div class="ovcl-movePending" role="status" data-state="${moveLine.state}">${esc(moveLine.text)}` +
+      (moveLine.detail ? `<span class="ovcl-movePendingDetail">${esc(moveLine.detail)}</span>` : '') +
+      '</div>'
+    : '';
   const id = esc(textOf(game.challengeId) || textOf(game.id));
   return (
     `<section class="ovcl-card ovcl-liveGameCard" data-ovcl-key="live-game-card">` +
@@ -156,6 +174,7 @@ export function renderLiveMatchPanel(v: PanelView): string {
     `<span class="ovcl-modeBadge ${rated ? 'rated' : 'casual'}">${rated ? 'Рейтинговая' : 'Без рейтинга'}</span>` +
     `<span>${plies ? `${plies} п/ходов` : 'старт'}</span></div>` +
     `<div class="ovcl-notationList" data-ovcl-notation-list data-game-id="${id}" data-finished="${finished ? '1' : '0'}">${list}</div>` +
+    moveState +
     renderLiveMatchActions(v, game, finished) +
     '</section>'
   );

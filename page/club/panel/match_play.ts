@@ -1,8 +1,9 @@
 // The local player's moves in a live club match: the board's game is read
 // after each move (and by a few later checks), a new position goes to the
 // server once, over the socket or else by HTTP, with the mover charged on the
-// local clocks at once. A move the server refuses puts the held line back to
-// the server's so the game can go on.
+// local clocks at once. Until the server acknowledges it the move is pending
+// (match_pending.ts): marked on the board, sent again at the next contact
+// with the server, taken back when the server refuses it.
 
 import { CLUB_MOVE_NOT_SENT } from '../challenges';
 import { clubClockAdvanceForLine } from '../clocks';
@@ -14,7 +15,8 @@ import { postClubChallengeToServer } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import { clubWsReady } from '../socket_send';
-import { isRecord, textOf } from '../vocabulary';
+import { textOf } from '../vocabulary';
+import { createMatchPending } from './match_pending';
 import { acceptedChallengeForMe } from './match_sync';
 import type { ClubPanel } from './types';
 
@@ -23,16 +25,6 @@ export const CLUB_MATCH_SYNC_MS = 1200;
 export const CLUB_MATCH_FAST_SYNC_MS = 16;
 export const CLUB_INPUT_SYNC_MS = 40;
 const MAX_PLIES = 600;
-
-/** The codes with which the server refuses a move of the held match. */
-export const CLUB_REFUSED_MOVE_CODES: ReadonlySet<string> = new Set([
-  'one_move_only',
-  'wrong_turn',
-  'illegal_move',
-  'line_conflict',
-  'first_move_white',
-  'first_move_expired',
-]);
 
 export interface CapturedBoardGame {
   fen?: string;
@@ -136,6 +128,14 @@ export function createMatchPlay(
   let deferred: unknown = 0;
   let loop: unknown = 0;
 
+  /** Over the socket when it is open, else by HTTP; a send that reaches no server leaves the move pending. */
+  function sendMove(payload: Rec): void {
+    if (!clubWsReady(core) || !sendClubChallengeToWs(core, payload, 'move')) {
+      void postClubChallengeToServer(core, payload, 'move');
+    }
+  }
+  const pending = createMatchPending(core, panel, w, { matchFor: deps.matchFor, send: sendMove });
+
   const board = () => w.OV_BESTMOVE_BOARD as BoardReader | undefined;
   const localNow = () => core.deps.clock.now();
   const serverNowIso = () => new Date(localNow() + core.ws.offsetMs).toISOString();
@@ -185,21 +185,19 @@ export function createMatchPlay(
       };
       s.activeMatch = next;
       const payload = clubMoveUpdatePayload(challenge, next);
-      const socket = clubWsReady(core);
       core.deps.perf('move:sync', {
         force,
-        socket,
+        socket: clubWsReady(core),
         id: textOf(challenge.id),
         status: textOf(challenge.status),
         fromId: textOf(challenge.fromId),
         toId: textOf(challenge.toId),
         line: boardLine.length,
       });
-      if (!socket || !sendClubChallengeToWs(core, payload, 'move')) {
-        void postClubChallengeToServer(core, payload, 'move').catch(() => false);
-      }
-      // the move leaves first: the panel's redraw is not on its way to the opponent
-      if (s.open) panel.render();
+      pending.track(matchLine, boardLine, payload);
+      sendMove(payload);
+      // the move leaves first: the redraw (the move list, the mark of the move) is not on its way to the opponent
+      panel.render();
       return true;
     } catch {
       return false;
@@ -288,35 +286,6 @@ export function createMatchPlay(
     if (s.activeMatch) scheduleActiveMatchSync(CLUB_INPUT_SYNC_MS);
   }
 
-  /**
-   * The server refused a move of the held match: the held line becomes the
-   * server's (from the refusal's snapshot) and the board follows, so play can go on.
-   */
-  function recoverRefusedMove(code: unknown, rawSnapshot: unknown): boolean {
-    try {
-      const match = s.activeMatch;
-      if (!match || clubMatchFinished(match) || !CLUB_REFUSED_MOVE_CODES.has(textOf(code).trim())) return false;
-      if (!isRecord(rawSnapshot)) return false;
-      const id = textOf(match.challengeId).trim();
-      const list = Array.isArray(rawSnapshot.challenges) ? (rawSnapshot.challenges as unknown[]) : [];
-      const server = rec(list.find((c) => textOf(rec(c).id).trim() === id));
-      if (!id || !Object.keys(server).length) return false;
-      const rebuilt = rec(deps.matchFor(getSnapshot(core), { ...server, id }));
-      s.activeMatch = {
-        ...match,
-        ...rebuilt,
-        localPlayerId: match.localPlayerId,
-        lineUci: normalizeLineUci(server.lineUci ?? server.line_uci),
-        fen: textOf(server.fen) || textOf(match.fen) || START_FEN,
-      };
-      s.loadedGameKey = '';
-      panel.loadTopBoard({ silent: true });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
   return {
     appendOpponentMove,
     applyingRemote: () => applyingRemote,
@@ -327,7 +296,11 @@ export function createMatchPlay(
     markLoaded,
     afterBoardMove,
     afterInput,
-    recoverRefusedMove,
+    /** the server refused a move of the held match (its code, the refusal's snapshot and its text) */
+    recoverRefusedMove: pending.refused,
+    settlePendingMove: pending.settle,
+    resendPendingMove: pending.resend,
+    markPendingSquares: pending.markSquares,
   };
 }
 

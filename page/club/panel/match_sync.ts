@@ -79,10 +79,17 @@ export function createMatchSync(core: ClubCore, panel: ClubPanel) {
     let next = build(snapshot, found);
     if (!clubMatchFinished(next)) hook(core, 'closeLocalBots');
     if (active && clubMatchFinished(active) && !clubMatchFinished(next)) return false;
+    // the local move the server has not taken yet is no takeback; a game that went another way is shown as it went
+    const pending = active ? (hook(core, 'settlePendingMove', found, clubMatchFinished(next)) ?? 'none') : 'none';
+    if (pending === 'followed') return false;
     const current = normalizeLineUci(active?.lineUci);
     const nextLine = normalizeLineUci(next.lineUci);
-    const takeback = nextLine.length === current.length - 1 && nextLine.every((move, i) => move === current[i]);
+    const takeback =
+      pending !== 'waiting' &&
+      nextLine.length === current.length - 1 &&
+      nextLine.every((move, i) => move === current[i]);
     if (active && current.length > nextLine.length && !clubMatchFinished(next) && !takeback) {
+      // the kept line keeps its own PGN: the snapshot's is of its shorter line, and the move list reads it
       s.activeMatch = {
         ...next,
         lineUci: current,
@@ -90,7 +97,7 @@ export function createMatchSync(core: ClubCore, panel: ClubPanel) {
         firstMoveAt: textOf(active.firstMoveAt) || textOf(next.firstMoveAt),
         lastTickAt: textOf(active.lastTickAt) || textOf(next.lastTickAt),
         updatedAt: textOf(active.updatedAt) || textOf(next.updatedAt),
-        pgn: textOf(next.pgn) || textOf(active.pgn),
+        pgn: textOf(active.pgn) || textOf(next.pgn),
       };
       hook(core, 'maybeNotifyClubTakebackOffer', s.activeMatch);
       return false;

@@ -20,7 +20,12 @@ import {
   selectedPlayerId,
 } from './views_hall';
 import { renderMenu } from './views_menu';
-import { renderClubFairPlayWarning, renderConnectionWarning, renderGuestClubGate } from './views_notices';
+import {
+  renderClubFairPlayWarning,
+  renderConnectionWarning,
+  renderGuestClubGate,
+  renderServerGoneBanner,
+} from './views_notices';
 
 export type PanelLayout = 'match' | 'guest' | 'hall';
 
@@ -44,7 +49,8 @@ const postgameSlot = '<div id="ovClubPostgameOverlay" aria-live="polite" data-op
 export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string {
   if (layout === 'match') {
     return (
-      `<div class="ovcl-wrap ovcl-matchOnly">${heroSlot}${renderClubFutureNav(v)}${slot('ovClubTopPlayerSlot')}${alerts}` +
+      `<div class="ovcl-wrap ovcl-matchOnly">${heroSlot}${renderClubFutureNav(v)}${renderServerGoneBanner(v)}` +
+      `${slot('ovClubTopPlayerSlot')}${alerts}` +
       `<div class="ovcl-sideStack ovcl-matchOnlyStack">${postgameSlot}${renderLiveMatchPanel(v)}</div>${slot('ovClubBottomPlayerSlot')}</div>`
     );
   }
@@ -60,7 +66,7 @@ export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string
   if (history) stackClass.push('is-history');
   if (v.played.length) stackClass.push(v.state.clubGamesHidden ? 'club-games-hidden' : 'has-club-games');
   const clocks = v.state.activeMatch
-    ? `${heroSlot}<div class="ovcl-hallClocks">${slot('ovClubTopPlayerSlot')}${slot('ovClubBottomPlayerSlot')}</div>${alerts}`
+    ? `${heroSlot}${renderServerGoneBanner(v)}<div class="ovcl-hallClocks">${slot('ovClubTopPlayerSlot')}${slot('ovClubBottomPlayerSlot')}</div>${alerts}`
     : '';
   const selected = playerById(v.snapshot, selectedPlayerId(v));
   return (

@@ -2,9 +2,11 @@
 // the free/away switch, the sign-in gate for guests and the fair-play rules
 // and warning.
 
+import { clubMatchFinished } from '../core';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
+import { CLUB_SERVER_GONE_TEXT, CLUB_SERVER_GONE_TITLE } from '../texts_connection';
 import { CLUB_AVAILABILITY_STATUSES } from '../vocabulary';
 import { CLUB_OFFLINE_TEXT, clubFairPlayWarning } from './connection';
 import type { PanelView } from './types';
@@ -45,6 +47,18 @@ export function renderConnectionWarning(v: PanelView): string {
     '<b>Нет связи с клубом</b>' +
     '<p>Список игроков показан из последнего снимка. Быстрые вызовы включатся после восстановления связи.</p>' +
     '<button type="button" class="ovcl-miniBtn" data-ovcl-action="refresh-club">Обновить</button></div>'
+  );
+}
+
+/** While the server of a live game cannot be reached: a banner over the game that names the server. */
+export function renderServerGoneBanner(v: PanelView): string {
+  const match = v.state.activeMatch;
+  if (!match || match.localBot === true || clubMatchFinished(match) || !v.connection.unreachable) return '';
+  const server = v.connection.server || v.connection.region;
+  return (
+    '<div class="ovcl-offlineBanner" role="alert" data-ovcl-key="offline-banner">' +
+    `<b>${esc(tx(CLUB_SERVER_GONE_TITLE, undefined, v.lang))}</b>` +
+    `<span>${esc(tx(CLUB_SERVER_GONE_TEXT, { server }, v.lang))}</span></div>`
   );
 }
 

@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { refreshClub } from '../refresh';
+import { handleClubWsMessage } from '../socket';
+import {
+  CLUB_MOVE_OVERTAKEN_TEXT,
+  CLUB_MOVE_REFUSED_TEXT,
+  CLUB_MOVE_UNSENT_TEXT,
+  CLUB_SERVER_GONE_TITLE,
+} from '../texts_connection';
+import { CLUB_MOVE_NOTICE_MS } from './match_pending';
+import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, type PanelBed, panelBed, settled } from './panel_testkit';
+
+type Rec = Record<string, unknown>;
+const w = window as unknown as Rec;
+const NOW = Date.parse('2026-03-01T10:00:00.000Z');
+const BEFORE = ['e2e4', 'e7e5'];
+const MOVED = [...BEFORE, 'g1f3'];
+
+/** Anna's game against Boris as the server holds it: Anna has White. */
+const challenge = (lineUci: string[], over: Rec = {}): Rec => ({
+  ...ANNA_BORIS_CHALLENGE,
+  acceptedAt: new Date(NOW - 60_000).toISOString(),
+  firstMoveAt: new Date(NOW - 50_000).toISOString(),
+  whiteClockMs: 170_000,
+  blackClockMs: 175_000,
+  lineUci,
+  result: '*',
+  ...over,
+});
+const snapshotOf = (line: string[], over: Rec = {}) => ({
+  members: [ANNA, BORIS],
+  me: { id: 'ov-41' },
+  challenges: [challenge(line, over)],
+  generatedAt: new Date(NOW).toISOString(),
+});
+
+/** A board that holds one line, shown at its end; a load replaces it. */
+function lineBoard(start: string[]) {
+  const b = {
+    line: [...start],
+    loads: [] as string[][],
+    getRootId: () => 0,
+    getNode: (raw: unknown) => {
+      const id = Number(raw);
+      if (id === 0) return { id: 0, uci: '', parent: null };
+      return id <= b.line.length ? { id, uci: b.line[id - 1], parent: id - 1 } : null;
+    },
+    getMainChild: (id: unknown) => (Number(id) < b.line.length ? Number(id) + 1 : null),
+    getCurrentNodeId: () => b.line.length,
+    loadLineFromFenUci: (_fen: string, list: string[]) => {
+      b.line = [...list];
+      b.loads.push([...list]);
+      return { ok: true };
+    },
+    resetToFen: () => true,
+  };
+  return b;
+}
+
+type MoveAnswer = (body: Rec) => { status: number; body: Rec } | null;
+
+/**
+ * The club server the page talks to: down (no answer at all) or up; a move
+ * extending its line by one is taken, the same line again is refused as out
+ * of turn (as the referee answers a repeated move now), anything else is a
+ * line conflict. `answer` overrides a move's reply.
+ */
+function fakeServer(bed: PanelBed, line: string[]) {
+  const server = {
+    line: [...line],
+    /** a snapshot body built before the latest change, as a busy server serves it; none: the line */
+    snapshotLine: null as string[] | null,
+    down: false,
+    answer: null as MoveAnswer | null,
+    moves: [] as Rec[],
+  };
+  const json = (status: number, body: Rec) => new Response(JSON.stringify(body), { status });
+  bed.release.clubPublicApiUrls = { ru: 'http://127.0.0.1:9/api/club', us: '' };
+  bed.core.deps.fetch = () => async (url, init) => {
+    if (server.down) throw new TypeError('Failed to fetch');
+    if (url.endsWith('/snapshot')) return json(200, snapshotOf(server.snapshotLine ?? server.line));
+    if (!url.endsWith('/challenges')) return json(200, { ok: true });
+    const body = JSON.parse(String(init.body)) as Rec;
+    server.moves.push(body);
+    const given = server.answer?.(body);
+    if (given) return json(given.status, given.body);
+    const sent = (body.challenge as Rec).lineUci as string[];
+    const extends1 = sent.length === server.line.length + 1 && server.line.every((m, i) => sent[i] === m);
+    if (extends1) {
+      server.line = [...sent];
+      return json(200, { ok: true, challenge: challenge(server.line), snapshot: snapshotOf(server.line) });
+    }
+    const same = sent.join(' ') === server.line.join(' ');
+    const refusal = same
+      ? { code: 'wrong_turn', error: 'Сейчас ход другого игрока.' }
+      : { code: 'line_conflict', error: 'Линия партии уже изменилась, обнови клуб.' };
+    return json(409, { ok: false, ...refusal, snapshot: snapshotOf(server.line) });
+  };
+  return server;
+}
+
+/** Anna's panel on her live game, on a board with 64 squares, the server holding `line`. */
+async function liveGame(line: string[] = BEFORE) {
+  const bed = panelBed();
+  const server = fakeServer(bed, line);
+  bed.core.deps.activeTool = () => 'club';
+  document
+    .getElementById('boardArea')
+    ?.insertAdjacentHTML(
+      'beforeend',
+      `<div id="board">${Array.from({ length: 64 }, (_, i) => `<div class="square" data-r="${i >> 3}" data-c="${i & 7}"></div>`).join('')}</div>`,
+    );
+  const board = lineBoard(line);
+  w.OV_BESTMOVE_BOARD = board;
+  bed.core.injected = snapshotOf(line);
+  await settled(bed);
+  bed.core.hooks.syncAcceptedChallengeMatch(snapshotOf(line));
+  bed.installed.panel.render();
+  /** Anna plays a move on her board, as the board's after-move hook reports it. */
+  const play = async (uci: string) => {
+    board.line.push(uci);
+    expect(bed.installed.matchPlay.syncActiveMatchFromBoard(false)).toBe(true);
+    await settled(bed);
+  };
+  const held = () => (bed.core.state.activeMatch as Rec).lineUci;
+  const marked = () =>
+    Array.from(document.querySelectorAll('#board .square.ovClubMoveSending')).map(
+      (el) => `${'abcdefgh'[Number(el.getAttribute('data-c'))]}${8 - Number(el.getAttribute('data-r'))}`,
+    );
+  const moveLine = () => bed.panel().querySelector('.ovcl-movePending');
+  return { bed, server, board, play, held, marked, moveLine };
+}
+
+afterEach(() => {
+  delete w.OV_BESTMOVE_BOARD;
+});
+
+describe('a move until the server takes it', () => {
+  it('is taken at once when the server answers: nothing stays marked', async () => {
+    const { bed, server, play, held, marked, moveLine } = await liveGame();
+    await play('g1f3');
+    expect(server.line).toEqual(MOVED);
+    expect(bed.core.state.pendingMove).toBeNull();
+    expect(held()).toEqual(MOVED);
+    expect(marked()).toEqual([]);
+    expect(moveLine()).toBeNull();
+  });
+
+  it('made while the server is gone: kept on the board, marked unsent, with a banner naming the server in the game', async () => {
+    const { bed, server, play, held, marked, moveLine } = await liveGame();
+    server.down = true;
+    await play('g1f3');
+    expect(held()).toEqual(MOVED);
+    expect(bed.core.state.pendingMove).toMatchObject({ before: BEFORE, line: MOVED });
+    expect(marked().sort()).toEqual(['f3', 'g1']);
+    expect(document.querySelector('#board .square.ovClubMoveSending')?.getAttribute('data-ov-club-sending')).toBe(
+      'unsent',
+    );
+    expect(moveLine()?.textContent).toBe(CLUB_MOVE_UNSENT_TEXT);
+    expect(bed.text('.ovcl-offlineBanner b')).toBe(CLUB_SERVER_GONE_TITLE);
+    expect(bed.text('.ovcl-offlineBanner span')).toContain('127.0.0.1:9');
+    expect(bed.panel().querySelector('.ovcl-liveGameLive')?.getAttribute('data-state')).toBe('error');
+    // the move list ends with the move, marked as not taken
+    expect(bed.text('.ovcl-notationRow.is-last')).toBe('2.Кf3');
+    expect(bed.panel().querySelector('.ovcl-notationRow.is-last')?.classList.contains('is-pending')).toBe(true);
+  });
+
+  it('a snapshot of the line the move was made on keeps the move: the server has not had it, it took nothing back', async () => {
+    const { bed, server, play, held } = await liveGame();
+    server.down = true;
+    await play('g1f3');
+    handleClubWsMessage(bed.core, JSON.stringify({ type: 'snapshot', snapshot: snapshotOf(BEFORE) }));
+    handleClubWsMessage(bed.core, JSON.stringify({ type: 'challenge:update', challenge: challenge(BEFORE) }));
+    expect(held()).toEqual(MOVED);
+    expect(bed.core.state.pendingMove).not.toBeNull();
+  });
+
+  it('is sent once more when the server answers again, once for each return, and then taken', async () => {
+    const { bed, server, play, held, marked } = await liveGame();
+    server.down = true;
+    await play('g1f3');
+    // the server is back but cannot take the move yet
+    server.down = false;
+    server.answer = () => ({ status: 503, body: { ok: false, error: 'busy' } });
+    await refreshClub(bed.core, { force: true });
+    await bed.clock.advance(0);
+    expect(server.moves).toHaveLength(1);
+    expect(bed.panel().querySelector('.ovcl-offlineBanner')).toBeNull();
+    // further answers of the same return send nothing more
+    await refreshClub(bed.core, { force: true });
+    await bed.clock.advance(0);
+    expect(server.moves).toHaveLength(1);
+    expect(held()).toEqual(MOVED);
+    // gone and back again: sent again, and this time taken
+    server.down = true;
+    await refreshClub(bed.core, { force: true });
+    server.down = false;
+    server.answer = null;
+    await refreshClub(bed.core, { force: true });
+    await bed.clock.advance(0);
+    expect(server.moves).toHaveLength(2);
+    expect(server.line).toEqual(MOVED);
+    expect(bed.core.state.pendingMove).toBeNull();
+    expect(marked()).toEqual([]);
+  });
+
+  it('sent again when the server already has it: refused as out of turn, it counts as taken, with no error', async () => {
+    const { bed, server, play, held, moveLine } = await liveGame();
+    server.down = true;
+    await play('g1f3');
+    // the first send reached the server after all; only its answer was lost
+    server.line = [...MOVED];
+    server.down = false;
+    bed.core.conn.lastError = '';
+    // the first snapshot is a body the server built before it took the move: the move goes again
+    server.snapshotLine = [...BEFORE];
+    await refreshClub(bed.core, { force: true });
+    await bed.clock.advance(0);
+    expect(server.moves).toHaveLength(1);
+    expect(bed.core.state.pendingMove).toBeNull();
+    expect(held()).toEqual(MOVED);
+    expect(bed.core.conn.lastError).toBe('');
+    expect(moveLine()).toBeNull();
+  });
+
+  it('a move the server refuses is taken back, the board showing the server’s game, with a notice for a while', async () => {
+    const { bed, server, board, play, held, moveLine } = await liveGame();
+    const reason = 'Сервер отклонил невозможный ход: g1f3';
+    server.answer = () => ({
+      status: 409,
+      body: { ok: false, code: 'illegal_move', error: reason, snapshot: snapshotOf(BEFORE) },
+    });
+    await play('g1f3');
+    expect(held()).toEqual(BEFORE);
+    expect(board.line).toEqual(BEFORE);
+    expect(bed.core.state.pendingMove).toBeNull();
+    expect(moveLine()?.getAttribute('data-state')).toBe('refused');
+    expect(moveLine()?.textContent).toBe(`${CLUB_MOVE_REFUSED_TEXT}${reason}`);
+    await bed.clock.advance(CLUB_MOVE_NOTICE_MS);
+    expect(moveLine()).toBeNull();
+    // the board takes moves again: the next one goes to the server
+    server.answer = null;
+    await play('f1c4');
+    expect(server.line).toEqual([...BEFORE, 'f1c4']);
+  });
+
+  it('when the server’s game went on otherwise while it was gone, the board follows the server, not the move', async () => {
+    const { bed, server, board, play, held, moveLine } = await liveGame();
+    server.down = true;
+    await play('g1f3');
+    server.line = [...BEFORE, 'f1c4'];
+    server.down = false;
+    await refreshClub(bed.core, { force: true });
+    await bed.clock.advance(0);
+    expect(held()).toEqual([...BEFORE, 'f1c4']);
+    expect(board.line).toEqual([...BEFORE, 'f1c4']);
+    expect(server.moves).toHaveLength(0);
+    expect(moveLine()?.textContent).toBe(CLUB_MOVE_OVERTAKEN_TEXT);
+  });
+
+  it('the socket’s acknowledgement of the move ends its wait', async () => {
+    const { bed, server, play, marked } = await liveGame();
+    server.down = true;
+    await play('g1f3');
+    handleClubWsMessage(bed.core, JSON.stringify({ type: 'challenge:ack', ok: true, challenge: challenge(MOVED) }));
+    expect(bed.core.state.pendingMove).toBeNull();
+    expect(marked()).toEqual([]);
+  });
+});

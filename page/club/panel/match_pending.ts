@@ -1,0 +1,220 @@
+// The local player's move until the club server acknowledges it. It stays on
+// the board, its squares marked as sent; each later state of the game from
+// the server settles it: taken, still waiting (the server has the line it
+// was made on), or overtaken (the server's game went another way), when the
+// board follows the server. A refusal takes it back with a notice; a new
+// contact with the server (reach.ts) sends it once more.
+
+import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
+import { type PendingMoveVerdict, pendingMoveSquares, pendingMoveVerdict } from '../pending_move';
+import { clubServerUnreachable } from '../reach';
+import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
+import type { ClubModuleState } from '../state';
+import { tx } from '../texts';
+import {
+  CLUB_MOVE_OVERTAKEN_TEXT,
+  CLUB_MOVE_REFUSED_TEXT,
+  CLUB_MOVE_SENDING_TEXT,
+  CLUB_MOVE_UNSENT_TEXT,
+} from '../texts_connection';
+import { isRecord, textOf } from '../vocabulary';
+import type { ClubPanel } from './types';
+
+type W = Window & typeof globalThis;
+
+/** What a state of the game from the server did to the pending move; `followed`: the board now shows the server's. */
+export type PendingSettle = 'none' | PendingMoveVerdict | 'followed';
+/** What a refused move came to: it was taken all the same, it was taken back, or no move was concerned. */
+export type RefusedMoveOutcome = 'acknowledged' | 'taken-back' | false;
+
+/** How long the match card says that a move was taken back. */
+export const CLUB_MOVE_NOTICE_MS = 8000;
+const SENDING_CLASS = 'ovClubMoveSending';
+
+/** The codes with which the server refuses a move of the held match. */
+export const CLUB_REFUSED_MOVE_CODES: ReadonlySet<string> = new Set([
+  'one_move_only',
+  'wrong_turn',
+  'illegal_move',
+  'line_conflict',
+  'first_move_white',
+  'first_move_expired',
+]);
+
+/** What the match card says of the move: still on its way, not taken by an unreachable server, or taken back. */
+export function clubPendingMoveLine(
+  s: Pick<ClubModuleState, 'activeMatch' | 'pendingMove' | 'moveNotice'>,
+  unreachable: boolean,
+  lang: string,
+  nowMs: number,
+): { state: 'sending' | 'unsent' | 'refused'; text: string; detail: string } | null {
+  const pending = s.pendingMove;
+  if (pending && pending.challengeId === textOf(s.activeMatch?.challengeId).trim()) {
+    const text = unreachable ? CLUB_MOVE_UNSENT_TEXT : CLUB_MOVE_SENDING_TEXT;
+    return { state: unreachable ? 'unsent' : 'sending', text: tx(text, undefined, lang), detail: '' };
+  }
+  const shown = s.moveNotice;
+  return shown && shown.until > nowMs ? { state: 'refused', text: shown.text, detail: shown.detail } : null;
+}
+
+export function createMatchPending(
+  core: ClubCore,
+  panel: ClubPanel,
+  w: W,
+  deps: { matchFor: (snapshot: Rec, challenge: Rec) => Rec; send: (payload: Rec) => void },
+) {
+  const s = core.state;
+  const heldId = () => textOf(s.activeMatch?.challengeId).trim();
+  let noticeTimer: unknown = 0;
+
+  function track(before: string[], line: string[], payload: Rec): void {
+    const id = heldId();
+    if (!id || line.length <= before.length) return;
+    s.pendingMove = {
+      challengeId: id,
+      before,
+      line,
+      payload,
+      sentInContact: core.conn.contacts,
+      sentAt: core.deps.clock.now(),
+    };
+  }
+
+  function notice(text: string, detail = ''): void {
+    const lang = panel.view().lang;
+    s.moveNotice = {
+      text: tx(text, undefined, lang),
+      detail: detail ? tx(detail, undefined, lang) : '',
+      until: core.deps.clock.now() + CLUB_MOVE_NOTICE_MS,
+    };
+    if (noticeTimer) core.deps.clock.clearTimeout(noticeTimer);
+    noticeTimer = core.deps.clock.setTimeout(() => {
+      noticeTimer = 0;
+      s.moveNotice = null;
+      panel.render();
+    }, CLUB_MOVE_NOTICE_MS);
+  }
+
+  /** The held match becomes the server's game (its line, start and clocks) and the board shows it. */
+  function followServer(server: Rec): boolean {
+    const match = s.activeMatch;
+    const id = heldId();
+    if (!match || !id) return false;
+    const rebuilt = rec(deps.matchFor(getSnapshot(core), { ...server, id }));
+    s.activeMatch = {
+      ...match,
+      ...rebuilt,
+      localPlayerId: match.localPlayerId,
+      lineUci: normalizeLineUci(server.lineUci ?? server.line_uci),
+      fen: textOf(server.fen) || textOf(match.fen) || START_FEN,
+    };
+    s.loadedGameKey = '';
+    panel.loadTopBoard({ silent: true });
+    return true;
+  }
+
+  /** A state of the held game from the server (a snapshot's, a pushed copy or an acknowledgement). */
+  function settle(server: unknown, finished: boolean): PendingSettle {
+    const pending = s.pendingMove;
+    if (!pending || !isRecord(server)) return 'none';
+    if (pending.challengeId !== heldId()) {
+      s.pendingMove = null;
+      return 'none';
+    }
+    if (textOf(server.id ?? server.challengeId).trim() !== pending.challengeId) return 'none';
+    const verdict = pendingMoveVerdict(pending, server.lineUci ?? server.line_uci, finished);
+    if (verdict === 'waiting') return verdict;
+    s.pendingMove = null;
+    panel.render();
+    if (verdict === 'acknowledged') return verdict;
+    notice(CLUB_MOVE_OVERTAKEN_TEXT);
+    // an ended game reaches the board through the merge, which shows its end
+    return finished ? verdict : followServer(server) ? 'followed' : verdict;
+  }
+
+  /**
+   * The server refused a move of the held match (its code and the refusal's
+   * snapshot). A move still pending that the server's game holds was taken
+   * after all (a move sent again); a refusal of the move itself makes the held
+   * line the server's and the board follow, with a notice when a move of the
+   * player was taken back. Any other refusal leaves the move to the next contact.
+   */
+  function refused(code: unknown, rawSnapshot: unknown, reason = ''): RefusedMoveOutcome {
+    try {
+      const match = s.activeMatch;
+      const pending = s.pendingMove;
+      const id = heldId();
+      if (!match || !id || clubMatchFinished(match) || !isRecord(rawSnapshot)) return false;
+      const list = Array.isArray(rawSnapshot.challenges) ? (rawSnapshot.challenges as unknown[]) : [];
+      const server = rec(list.find((c) => textOf(rec(c).id).trim() === id));
+      if (!Object.keys(server).length) return false;
+      const ours = pending !== null && pending.challengeId === id;
+      if (ours && pendingMoveVerdict(pending, server.lineUci ?? server.line_uci, false) === 'acknowledged') {
+        s.pendingMove = null;
+        followServer(server);
+        return 'acknowledged';
+      }
+      if (!CLUB_REFUSED_MOVE_CODES.has(textOf(code).trim())) return false;
+      s.pendingMove = null;
+      followServer(server);
+      if (ours) notice(CLUB_MOVE_REFUSED_TEXT, reason);
+      return 'taken-back';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sends the pending move again, once for each new contact with the server. */
+  function resend(): boolean {
+    const pending = s.pendingMove;
+    const match = s.activeMatch;
+    if (!pending) return false;
+    if (!match || clubMatchFinished(match) || pending.challengeId !== heldId()) {
+      s.pendingMove = null;
+      return false;
+    }
+    if (pending.sentInContact === core.conn.contacts) return false;
+    s.pendingMove = { ...pending, sentInContact: core.conn.contacts };
+    try {
+      core.deps.perf('move:resend', { id: pending.challengeId, line: pending.line.length });
+    } catch {
+      // the log never stops the club
+    }
+    deps.send(pending.payload);
+    return true;
+  }
+
+  /**
+   * Marks the squares of the pending move on the board (and unmarks the rest);
+   * the card beside the board says it in words. No title: the browser keeps a
+   * tooltip's text until the pointer moves, long after the move was taken.
+   */
+  function markSquares(): void {
+    try {
+      const doc = w.document;
+      const pending = s.pendingMove && s.pendingMove.challengeId === heldId() ? s.pendingMove : null;
+      const squares = pendingMoveSquares(pending);
+      const state = clubServerUnreachable(core) ? 'unsent' : 'sending';
+      const wanted = new Set<Element>();
+      for (const name of squares ?? []) {
+        const el = doc.querySelector(
+          `#board .square[data-r="${8 - Number(name[1])}"][data-c="${name.charCodeAt(0) - 97}"]`,
+        );
+        if (el) wanted.add(el);
+      }
+      for (const el of Array.from(doc.querySelectorAll(`#board .square.${SENDING_CLASS}`))) {
+        if (wanted.has(el)) continue;
+        el.classList.remove(SENDING_CLASS);
+        el.removeAttribute('data-ov-club-sending');
+      }
+      for (const el of wanted) {
+        el.classList.add(SENDING_CLASS);
+        if (el.getAttribute('data-ov-club-sending') !== state) el.setAttribute('data-ov-club-sending', state);
+      }
+    } catch {
+      // the mark is drawn again at the next redraw
+    }
+  }
+
+  return { track, settle, refused, resend, markSquares };
+}

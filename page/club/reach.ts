@@ -1,0 +1,37 @@
+// Whether the club server can be reached now. An HTTP request that got no
+// answer at all makes it silent; any answer (whatever its status) and an
+// opened socket end the silence. The server counts as unreachable while it
+// is silent and no socket is open, however the socket's back-off stands, so
+// that neither a pause between socket attempts nor a snapshot still fresh
+// hides an outage. Each return to the server counts one more contact, by
+// which a move it never answered is sent once more.
+
+import { type ClubCore, hook } from './core';
+import type { ClubWalkResult } from './endpoints';
+import { clubWsReady } from './socket_send';
+
+/** A request got no answer: the server goes silent (once), and the views say so. */
+export function noteClubSilent(core: ClubCore): void {
+  if (core.conn.silentSince) return;
+  core.conn.silentSince = core.deps.clock.now() || 1;
+  hook(core, 'connectionChanged', 'silent');
+}
+
+/** The server answered: a silence ends with a new contact. `socket` when the answer is an opened socket. */
+export function noteClubAnswered(core: ClubCore, socket = false): void {
+  const wasSilent = core.conn.silentSince !== 0;
+  core.conn.silentSince = 0;
+  if (socket || wasSilent) core.conn.contacts++;
+  if (socket) hook(core, 'connectionChanged', 'socket-open');
+  else if (wasSilent) hook(core, 'connectionChanged', 'restored');
+}
+
+/** What a walk over the API bases says of the server: an answer, no answer, or nothing (no base to ask). */
+export function noteClubWalk(core: ClubCore, walk: ClubWalkResult<unknown>): void {
+  if (walk.ok || walk.error.status !== undefined) noteClubAnswered(core);
+  else if (!walk.empty) noteClubSilent(core);
+}
+
+export function clubServerUnreachable(core: ClubCore): boolean {
+  return core.conn.silentSince !== 0 && !clubWsReady(core);
+}
