@@ -67,6 +67,8 @@ export const BASES_API: Readonly<Record<string, Member>> = {
   writeOriginalCancel: bases('writeOriginalCancel'),
   saveCurrentPgn: bases('saveCurrentPgn'),
   saveCurrentOv: bases('saveCurrentOv'),
+  saveCurrentOvStatus: bases('saveCurrentOvStatus'),
+  saveCurrentOvCancel: bases('saveCurrentOvCancel'),
   saveRepertoireSet: bases('saveRepertoireSet'),
   savePgnGamesAsFile: bases('savePgnGamesAsFile'),
   openEditorFile: bases('openEditorFile', 'none'),

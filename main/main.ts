@@ -45,6 +45,7 @@ import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env
 import { registerFileDialogRequests } from './file_dialog_requests';
 import { configureEditorFiles } from './files/context';
 import { configureHelperRunner } from './files/helper_runner';
+import { stopAllOvFromPgnSaves } from './files/ov_from_pgn';
 import { loadHostRoleMap } from './host_roles';
 import { installOvBasesIpc } from './ov_bases_backend';
 import type * as GuardModule from './ov_ipc_guard';
@@ -177,7 +178,11 @@ shutdown.engineStop = (reason) => engineHost.stopAll(reason);
 shutdown.setJobStop('stopAllPosAccJobs', (reason) => stopAllPosAccJobs(reason));
 shutdown.setJobStop('stopAllCleanupExportJobs', (reason) => stopCleanupJobs(reason));
 shutdown.setJobStop('stopAllResultsPgnExportJobs', (reason) => stopAllResultsPgnExportJobs(reason, runtimeLog));
-shutdown.setJobStop('stopAllOvBaseImportJobs', (reason) => stopAllOvBaseImportJobs(reason, runtimeLog));
+// a save of a PGN source's games as an own base is such an import too
+shutdown.setJobStop('stopAllOvBaseImportJobs', (reason) => {
+  stopAllOvBaseImportJobs(reason, runtimeLog);
+  stopAllOvFromPgnSaves();
+});
 shutdown.setJobStop('stopAllBaseDeleteJobs', (reason) => {
   stopAllBaseDeleteJobs(reason);
   // the write to an original has no slot of its own: it stops on the same paths, right after

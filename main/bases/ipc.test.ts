@@ -152,7 +152,7 @@ afterEach(async () => {
 describe('the channel', () => {
   it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
     const members = [...Object.keys(BASES_API).filter((m) => BASES_API[m].kind === 'request'), 'sourceSummary'];
-    expect(members).toHaveLength(54);
+    expect(members).toHaveLength(56);
     for (const member of members) {
       const answer = await call(member, {});
       expect(typeof answer.ok, member).toBe('boolean');
@@ -210,6 +210,8 @@ describe('the channel', () => {
     ['deleteGamesStatus', {}, 'base delete job not found', {}],
     ['exportBaseOvStatus', { jobId: 'x' }, 'ov import job not found', {}],
     ['writeOriginalCancel', { jobId: 'x' }, 'writeback job not found', {}],
+    ['saveCurrentOvStatus', {}, 'jobId is required', {}],
+    ['saveCurrentOvCancel', { jobId: 'x' }, 'save job not found', {}],
   ])('%s %j fails with its text and empty list value', async (member, args, error, empty) => {
     const answer = await call(member, args ?? undefined);
     if (error === undefined) {

@@ -37,6 +37,7 @@ import {
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
+import { cancelOvFromPgnSave, ovFromPgnSaveStatus, SAVE_JOB_NOT_FOUND } from '../files/ov_from_pgn';
 import {
   grantPickedRepertoire,
   grantReadablePath,
@@ -559,7 +560,19 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
       run: (a) => foundOrMissing(cancelResultsPgnExportJob(text(a.jobId)), 'results PGN export job not found'),
     },
     saveCurrentPgn: { run: async (a, e) => afterBaseWrite(await saveCurrentPgnImpl(deps.windowOf(e), a)) },
-    saveCurrentOv: { run: async (a, e) => afterBaseWrite(await saveCurrentOvImpl(deps.windowOf(e), a)) },
+    saveCurrentOv: {
+      run: async (a, e) => {
+        // a save run as a job is followed by the page; its file is written, and its caches dropped, at its end
+        const answer = await saveCurrentOvImpl(deps.windowOf(e), a, (written) => afterBaseWrite(written));
+        return 'jobId' in answer ? answer : afterBaseWrite(answer);
+      },
+    },
+    saveCurrentOvStatus: {
+      run: (a) => foundOrMissing(ovFromPgnSaveStatus(requireJobId(a)), SAVE_JOB_NOT_FOUND),
+    },
+    saveCurrentOvCancel: {
+      run: (a) => foundOrMissing(cancelOvFromPgnSave(requireJobId(a)), SAVE_JOB_NOT_FOUND),
+    },
     saveRepertoireSet: { run: (a, e) => saveRepertoireSetImpl(deps.windowOf(e), a) },
     savePgnGamesAsFile: { run: (a, e) => savePgnGamesAsFileImpl(deps.windowOf(e), a) },
     createClipboardPgnFile: { run: (a) => createClipboardPgnFileImpl(a) },

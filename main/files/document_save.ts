@@ -13,7 +13,13 @@ import { normalizedTextFile } from './atomic_write';
 import { defaultDialogDir, joinDialogPath, showLocalizedSaveDialog } from './context';
 import { replaceFileWithBackup } from './file_backup';
 import { inFileTurn, inFileTurns } from './file_turns';
-import { saveCurrentOvFromPgnSourceGames } from './ov_from_pgn';
+import {
+  checkOvFromPgnSource,
+  type ImportWatch,
+  type OvFromPgnSaveStatus,
+  saveCurrentOvFromPgnSourceGames,
+  startOvFromPgnSaveJob,
+} from './ov_from_pgn';
 import {
   assertNoMultiGameReplaced,
   assertSingleGameOvWriteIsSafe,
@@ -52,7 +58,10 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && !Number.isNaN(v);
 const firstGiven = (...values: unknown[]) => values.find(given);
 
-export type DocumentSaveResult = { ok: true; canceled: true } | ({ ok: true; filePath: string } & Payload);
+export type DocumentSaveResult =
+  | { ok: true; canceled: true }
+  | ({ ok: true; filePath: string } & Payload)
+  | { ok: true; filePath: string; jobId: string; status: OvFromPgnSaveStatus };
 
 const CANCELED = { ok: true, canceled: true } as const;
 
@@ -186,6 +195,8 @@ export interface SaveOvArgs extends SavePgnArgs {
   defaultFormat?: unknown;
   saveAsDefaultFormat?: unknown;
   formatDefault?: unknown;
+  /** the page follows a long save as a job: a save that imports a PGN source's games answers its job at once */
+  progress?: unknown;
 }
 
 export interface SourceGame {
@@ -243,7 +254,15 @@ function sourceKind(source: SourceGame): 'ov' | 'pgn' | '' {
   return ext === 'ov' || ext === 'pgn' ? ext : '';
 }
 
-export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs = {}): Promise<DocumentSaveResult> {
+/**
+ * The own-format save. `onWritten` is told the answer of a save that ran as
+ * a job once its file is written (a save that did not answers it itself).
+ */
+export async function saveCurrentOvImpl(
+  win: AppWindow | null,
+  args: SaveOvArgs = {},
+  onWritten?: (answer: Payload) => void,
+): Promise<DocumentSaveResult> {
   if (!isRecord(args.payload)) throw new Error('payload is required');
   const payload = args.payload;
   const source = resolveSourceGame(args, payload);
@@ -254,6 +273,13 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
   const standalone = args.standalone === true || args.singleGameOnly === true || args.standaloneOnly === true;
   const pgnDefault =
     text(firstGiven(args.defaultFormat, args.saveAsDefaultFormat, args.formatDefault)).toLowerCase() === 'pgn';
+  // the own base of a PGN source's games takes as long as the source is large: the page may follow it as a job
+  const asJob = (ovTarget: boolean) => args.progress === true && ovTarget && kind === 'pgn' && !standalone;
+  const jobOf = (filePath: string, run: (watch: ImportWatch) => Promise<unknown>): DocumentSaveResult => {
+    checkOvFromPgnSource(source.sourcePath, source.sourceIndex, payload);
+    const status = startOvFromPgnSaveJob(filePath, run, onWritten);
+    return { ok: true, filePath, jobId: status.jobId, status };
+  };
 
   if (text(args.targetPath).trim()) {
     const paths = gatedSavePaths(
@@ -261,6 +287,10 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
       args.targetPath,
       /\.pgn$/i.test(text(args.targetPath).trim()) ? 'pgn' : 'ov',
     );
+    if (asJob(extOf(paths.targetPath) !== 'pgn'))
+      return jobOf(paths.targetPath, (watch) =>
+        inSaveTurn(paths, () => saveOvToTarget(paths, payload, source, kind, standalone, watch)),
+      );
     return inSaveTurn(paths, () => saveOvToTarget(paths, payload, source, kind, standalone));
   }
 
@@ -286,9 +316,15 @@ export async function saveCurrentOvImpl(win: AppWindow | null, args: SaveOvArgs 
   const target = /\.pgn$/i.test(chosen)
     ? ensureSingleTrailingExtension(chosen, 'pgn')
     : resolve(ensureSingleTrailingExtension(chosen, 'ov'));
-  return inFileTurn(target, () =>
-    sayingWriteFailures(target, () => saveOvToChosen(chosen, payload, source, kind, standalone)),
-  );
+  const written = (watch?: ImportWatch) =>
+    inFileTurn(target, () =>
+      sayingWriteFailures(target, () => saveOvToChosen(chosen, payload, source, kind, standalone, watch)),
+    );
+  if (asJob(!/\.pgn$/i.test(chosen))) {
+    grantWritablePath(target);
+    return jobOf(target, written);
+  }
+  return written();
 }
 
 /** The direct save of the own document to the page's target path; runs in the turns of the target and the replaced source. */
@@ -298,6 +334,7 @@ async function saveOvToTarget(
   source: SourceGame,
   kind: 'ov' | 'pgn' | '',
   standalone: boolean,
+  watch?: ImportWatch,
 ): Promise<DocumentSaveResult> {
   if (extOf(paths.targetPath) === 'pgn') {
     const alone = standalone || !kind;
@@ -339,6 +376,7 @@ async function saveOvToTarget(
       source.sourceIndex,
       payload,
       paths.writeTo,
+      watch,
     );
     const tail = replaceSourceTail(paths, 'ov');
     return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
@@ -365,6 +403,7 @@ async function saveOvToChosen(
   source: SourceGame,
   kind: 'ov' | 'pgn' | '',
   standalone: boolean,
+  watch?: ImportWatch,
 ): Promise<DocumentSaveResult> {
   if (/\.pgn$/i.test(chosen)) {
     const written = await writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
@@ -381,7 +420,13 @@ async function saveOvToChosen(
   }
   assertPgnSourceThere(source);
   if (kind === 'pgn') {
-    const written = await saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex, payload, target);
+    const written = await saveCurrentOvFromPgnSourceGames(
+      source.sourcePath,
+      source.sourceIndex,
+      payload,
+      target,
+      watch,
+    );
     return { ...written, ok: true, filePath: target };
   }
   if (kind === 'ov') {

@@ -19,6 +19,7 @@ import type { Identity } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
+import { createSaveProgress, type SaveJobCalls } from './save_progress';
 import type { Unsaved } from './unsaved';
 
 export interface MultiGameSaveSource {
@@ -72,6 +73,16 @@ export function createSaveFiles(host: SaveFilesHost) {
     if (line) log(line);
   };
   const api = () => (g.ovBasesApi ?? g.OV_BASES_API) as Record<string, unknown> | undefined;
+  const progress = createSaveProgress({ doc: g.document, setTimeout: (fn, ms) => g.setTimeout(fn, ms) });
+  /** The calls that follow a save the main process runs as a job, when it offers them. */
+  const jobCalls = (): SaveJobCalls | null => {
+    const a = api();
+    const status = a?.saveCurrentOvStatus;
+    const cancel = a?.saveCurrentOvCancel;
+    return typeof status === 'function' && typeof cancel === 'function'
+      ? { status: (args) => status(args), cancel: (args) => cancel(args) }
+      : null;
+  };
 
   function exportTags(): Record<string, string> {
     const view = g.OV_EDITOR_DOC?.view();
@@ -205,6 +216,7 @@ export function createSaveFiles(host: SaveFilesHost) {
       return false;
     }
     const ext = external ? c : null;
+    const calls = jobCalls();
     let answer: Answer;
     try {
       answer = ((await save({
@@ -217,7 +229,10 @@ export function createSaveFiles(host: SaveFilesHost) {
         sourceKind: trimmed(options.sourceKind) || source?.kind || (ext ? 'external' : ''),
         sourceMainFile: trimmed(options.sourceMainFile) || source?.mainFile || (ext ? ext.mainFile : ''),
         sourceGameIndex: whole(options.sourceGameIndex) || source?.gameIndex || (ext ? ext.gameIndex : 0),
+        // the own base of a large PGN's games takes a while: it runs as a job shown with its progress and a stop
+        progress: calls !== null,
       })) ?? {}) as Answer;
+      if (answer.ok && calls && trimmed(answer.jobId)) answer = await progress.follow(answer, calls);
     } catch (e) {
       err((e instanceof Error && e.message) || docText('doc.saveOvError'));
       return false;
@@ -228,6 +243,9 @@ export function createSaveFiles(host: SaveFilesHost) {
     }
     if (answer.canceled) {
       if (!options.silent) log(docText('doc.saveOvCanceled'));
+      // a save stopped on its way says so where the person pressed the stop
+      if (answer.stopped)
+        host.notice?.show('done', docText('doc.saveOvStoppedTitle'), docText('doc.saveOvStoppedText'));
       return false;
     }
     const finalPath = trimmed(answer.filePath) || trimmed(options.targetPath) || ovFileName();
