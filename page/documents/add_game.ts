@@ -6,13 +6,7 @@ import type { OvBasesApi } from '../../bridge/types';
 import { START_FEN } from '../chess/rules';
 import { localizedWriteFailure } from '../i18n/write_failures';
 import { ovNormalizePathForCompare } from '../paths';
-import {
-  type MetaState,
-  ovCloneHeaders,
-  ovGenerateDocumentId,
-  ovGetCurrentMultiGameEntry,
-  ovPatchDocumentMeta,
-} from '../pgn/meta';
+import { type MetaState, ovCloneHeaders, ovGenerateDocumentId, ovPatchDocumentMeta } from '../pgn/meta';
 import { OV_OV_CAPABILITIES } from '../pgn/payload';
 import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../pgn/writer';
 import { isRecord, quiet, trimmed } from '../values';
@@ -23,6 +17,7 @@ import { ovAppVersionLabel } from './identity';
 import type { DocumentNotice } from './notice';
 import type { SaveContext } from './read_only';
 import type { MultiGameSaveSource, OvSaveOptions } from './save_files';
+import { ovCurrentGameIsUnsaved } from './source_saves';
 import type { Unsaved } from './unsaved';
 
 export const NEW_PARTY_SOUND = 'audio/raznoe/new_party.mp3';
@@ -199,7 +194,7 @@ export function createAddGame(host: AddGameHost) {
     }
     const ctx = host.saveContext();
     // a game its file does not hold yet is saved as the save writes it: added to the file
-    if (ovGetCurrentMultiGameEntry(host.metaState)?.unsaved === true) {
+    if (ovCurrentGameIsUnsaved(host.metaState)) {
       return (await host.saveSourceGame?.(ctx)) === true;
     }
     if (pgnTarget) {

@@ -281,6 +281,31 @@ describe('saves to a known target', () => {
     },
   );
 
+  it('a pasted game whose list went with a module that borrowed the board is still added, not written over game 21', async () => {
+    const { g, metaState, call } = saving();
+    metaState.meta = {
+      multiGame: { sourceKind: 'pgn', mainFile: '/g/club.pgn', currentIndex: 20, total: 21, unsaved: true },
+    };
+    metaState.games = [];
+    const added: unknown[] = [];
+    const patched: unknown[] = [];
+    Object.assign(g.ovBasesApi as Record<string, unknown>, {
+      addGame: async (r: unknown) => {
+        added.push(r);
+        return { ok: true, gameIndex: 21, totalRecords: 21 };
+      },
+      savePatchedGame: async (r: unknown) => {
+        patched.push(r);
+        return { ok: true };
+      },
+    });
+    g.ovTakeDocumentAsUnsaved?.('pasted');
+    expect(await call('runQuickSave')).toBe(true);
+    expect(added).toHaveLength(1);
+    expect(patched).toEqual([]);
+    expect(metaState.meta?.multiGame).not.toHaveProperty('unsaved');
+  });
+
   it.each([
     ['the PGN entry writes it into its file at its number, no dialog', 'pgn', 'savePatchedGame'],
     ['the own-format entry still asks for a file of its own', 'ov', 'saveCurrentOv'],

@@ -4,7 +4,7 @@
 // to a file of its native kind through the save dialog.
 
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
-import { type GameListEntry, type MetaState, ovCurrentGameDisplayName, ovGetCurrentMultiGameEntry } from '../pgn/meta';
+import { type MetaState, ovCurrentGameDisplayName, ovGetCurrentMultiGameEntry, ovPatchDocumentMeta } from '../pgn/meta';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
@@ -45,6 +45,18 @@ export interface SourceSavesHost {
 
 type Answer = Record<string, unknown>;
 
+/**
+ * Whether the game on the board is one its file does not hold yet (a game
+ * pasted into the document): its entry of the list says so, and so does the
+ * document's record of its place in the file, which goes where the document
+ * goes (a module borrowing the board, the undo history).
+ */
+export function ovCurrentGameIsUnsaved(metaState: MetaState): boolean {
+  if (ovGetCurrentMultiGameEntry(metaState)?.unsaved === true) return true;
+  const mg = metaState.meta?.multiGame;
+  return isRecord(mg) && mg.unsaved === true;
+}
+
 export function createSourceSaves(host: SourceSavesHost) {
   const { g, files } = host;
   const log = (text: string) => quiet(() => g.hudLog?.('SAVE', text));
@@ -58,18 +70,13 @@ export function createSourceSaves(host: SourceSavesHost) {
     }
   };
 
-  /** The entry of the game on the board when its file does not hold it yet (a game pasted into the document). */
-  function unsavedEntry(): GameListEntry | null {
-    const entry = ovGetCurrentMultiGameEntry(host.metaState);
-    return entry?.unsaved === true ? entry : null;
-  }
-
   /**
    * Writes the game on the board, which its file does not hold yet, into the
    * file as its next game, the file as it was kept in the backups as every
    * save keeps it; its entry of the list then names that game of the file.
    */
-  async function addUnsavedGameToFile(kind: 'ov' | 'pgn', mainFile: string, entry: GameListEntry): Promise<boolean> {
+  async function addUnsavedGameToFile(kind: 'ov' | 'pgn', mainFile: string): Promise<boolean> {
+    const entry = ovGetCurrentMultiGameEntry(host.metaState);
     const add = api()?.addGame;
     const pgn = pgnText();
     if (typeof add !== 'function') {
@@ -109,10 +116,17 @@ export function createSourceSaves(host: SourceSavesHost) {
       err(trimmed(answer.error) || docText('doc.saveCurrentError'));
       return false;
     }
-    delete entry.unsaved;
-    entry.gameIndex = gameIndex;
-    entry.row = { ...(isRecord(answer.row) ? answer.row : {}), gameIndex };
-    if (kind === 'pgn') entry.text = `${pgn.trim()}\n`;
+    if (entry) {
+      delete entry.unsaved;
+      entry.gameIndex = gameIndex;
+      entry.row = { ...(isRecord(answer.row) ? answer.row : {}), gameIndex };
+      if (kind === 'pgn') entry.text = `${pgn.trim()}\n`;
+    }
+    const mg = host.metaState.meta?.multiGame;
+    if (isRecord(mg)) {
+      const { unsaved: _held, ...inFile } = mg;
+      ovPatchDocumentMeta(host.metaState, { multiGame: inFile });
+    }
     host.identity().ovRememberSaveTarget(kind, mainFile);
     host.unsaved().ovMarkCurrentDocumentSaved(`${kind}-source`, mainFile, { exportedSignature: signature });
     log(`${mainFile} • #${gameIndex}`);
@@ -129,8 +143,7 @@ export function createSourceSaves(host: SourceSavesHost) {
     const c = ctx ?? host.saveContext();
     const source = files.ovResolveOvMultiGameSaveSource(c);
     if (!source) return undefined;
-    const fresh = unsavedEntry();
-    if (fresh) return addUnsavedGameToFile('ov', source.mainFile, fresh);
+    if (ovCurrentGameIsUnsaved(host.metaState)) return addUnsavedGameToFile('ov', source.mainFile);
     return files.ovSaveCurrentOvToFile(c, {
       targetPath: source.mainFile,
       sourceKind: 'ov',
@@ -143,8 +156,7 @@ export function createSourceSaves(host: SourceSavesHost) {
     const c = ctx ?? host.saveContext();
     const source = files.ovResolveEditorMultiGameSaveSource(c);
     if (source?.kind !== 'pgn') return undefined;
-    const fresh = unsavedEntry();
-    if (fresh) return addUnsavedGameToFile('pgn', source.mainFile, fresh);
+    if (ovCurrentGameIsUnsaved(host.metaState)) return addUnsavedGameToFile('pgn', source.mainFile);
     const patch = api()?.savePatchedGame;
     const pgn = pgnText();
     // a save that cannot run says so: the close dialog's "Save and exit" waits on this answer

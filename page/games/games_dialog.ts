@@ -351,8 +351,12 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     g._ovPendingPgnImportSource = null;
     const kind = trimmed(entry.sourceKind).toLowerCase() === 'ov' ? 'ov' : 'pgn';
     quiet(() => g.ovRememberSaveTarget?.(kind, entry.mainFile));
-    ovSetCurrentMultiGameState(metaState, entry);
-    ovPatchDocumentMeta(metaState, { gameName: ovNormalizeGameDisplayName(entry.customName) || null });
+    const mg = ovSetCurrentMultiGameState(metaState, entry);
+    ovPatchDocumentMeta(metaState, {
+      gameName: ovNormalizeGameDisplayName(entry.customName) || null,
+      // the document's place in the file says the file does not hold it yet, wherever the document goes
+      ...(mg ? { multiGame: { ...mg, unsaved: true } } : {}),
+    });
     quiet(() => g.ovTakeDocumentAsUnsaved?.('pasted'));
     quiet(() => g.updateEditorChrome?.());
     quiet(() => g.ovSyncEditorGameChromeUi?.());
