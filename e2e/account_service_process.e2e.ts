@@ -54,9 +54,11 @@ describe('the account service inside the program', () => {
       session: { user: { email: 'vera@club.test', clubName: 'Vera', emailVerified: true } },
     });
     expect(JSON.stringify(registered)).not.toContain('local-password-1');
+    // the club knows the account by its own number, never by its club name
+    const playerId = `ov-${String((registered as { session?: { user?: { id?: unknown } } }).session?.user?.id)}`;
     const clubBase = `http://127.0.0.1:${clubPort}/api/club`;
     const club = await page.evaluate((base) => window.ovAuth!.clubSession({ base }), clubBase);
-    expect(club).toMatchObject({ ok: true, playerId: 'vera', token: expect.stringMatching(/^ovs1\./) });
+    expect(club).toMatchObject({ ok: true, playerId, token: expect.stringMatching(/^ovs1\./) });
     expect(existsSync(join(program!.userData, 'account_server', 'accounts.sqlite'))).toBe(true);
 
     await program!.stop();
@@ -64,7 +66,7 @@ describe('the account service inside the program', () => {
     const state = await page.evaluate(() => window.ovAuth!.refresh());
     expect(state).toMatchObject({ ok: true, authenticated: true, session: { user: { clubName: 'Vera' } } });
     const again = await page.evaluate((base) => window.ovAuth!.clubSession({ base }), clubBase);
-    expect(again).toMatchObject({ ok: true, playerId: 'vera' });
+    expect(again).toMatchObject({ ok: true, playerId });
     // the service's mail and passwords stay out of the program's log
     const log = program!
       .log()
