@@ -49,6 +49,24 @@ const banner = (page: Page) => page.locator('#ovClubPanel .ovcl-offlineBanner');
 const sendingSquares = (page: Page) => page.locator('#board .square.ovClubMoveSending');
 const lastNotationRow = (page: Page) => page.locator('#ovClubPanel .ovcl-notationRow.is-last');
 
+/** The moves the page sends whose line ends with `last`, by the way they go: over HTTP or the socket. */
+function watchSentMoves(page: Page, last: string): string[] {
+  const sent: string[] = [];
+  const note = (via: string, text: unknown) => {
+    try {
+      const body = JSON.parse(String(text)) as { action?: string; challenge?: { lineUci?: string[] } };
+      if (body.action === 'move' && body.challenge?.lineUci?.at(-1) === last) sent.push(via);
+    } catch {
+      // not a message of the club
+    }
+  };
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/challenges')) note('http', r.postData());
+  });
+  page.on('websocket', (ws) => ws.on('framesent', (frame) => note('socket', frame.payload)));
+  return sent;
+}
+
 /** The banner is where a person reads it: shown, inside the window and not covered. */
 async function bannerSeen(page: Page): Promise<string> {
   await pressPoint(banner(page));
@@ -78,6 +96,7 @@ describe.skipIf(journeysUnavailable())('a club server that goes away mid-game', 
 
   it('a move made while the server is gone is marked, resent once it is back, and the game goes on', async () => {
     const server = club as StandaloneClub;
+    const castlings = watchSentMoves(oleg.page(), 'e8g8');
     await challengeAndAccept(mira, oleg, 'white');
     await playMoves(mira, oleg, OPENING);
 
@@ -107,6 +126,8 @@ describe.skipIf(journeysUnavailable())('a club server that goes away mid-game', 
       await expect.poll(() => lastNotationRow(p.page()).textContent(), JOURNEY_WAIT).toMatch(/^5\.d3 O-O$/);
     }
     await expect.poll(() => sendingSquares(oleg.page()).count(), JOURNEY_WAIT).toBe(0);
+    // the castling went once into the outage, and once again when the server was back
+    expect(castlings).toHaveLength(2);
 
     // both go on by pointer, each move taken and shown on the other board
     await playMoves(mira, oleg, [

@@ -35,12 +35,10 @@ export interface ClubConnection {
   resting: Map<string, { until: number; waitMs: number; error: string }>;
   /** since when (ms) no request has had an answer from the server; 0 while it answers */
   silentSince: number;
-  /** counts the times the server was reached anew: each open socket and each answer after a silence */
-  contacts: number;
 }
 
 export function createClubConnection(): ClubConnection {
-  return { endpointCache: '', lastRegion: '', lastError: '', resting: new Map(), silentSince: 0, contacts: 0 };
+  return { endpointCache: '', lastRegion: '', lastError: '', resting: new Map(), silentSince: 0 };
 }
 
 /** The first wait after a base did not answer, and the longest. */

@@ -14,8 +14,10 @@ export interface PendingClubMove {
   line: string[];
   /** the update that carries the move, sent again as it was */
   payload: Record<string, unknown>;
-  /** the contact with the server (reach.ts) in which it was last sent; a later one sends it again */
-  sentInContact: number;
+  /** how it was last sent */
+  via: 'socket' | 'http';
+  /** its last send got no answer (the request met no server, the socket closed before the answer): sent again at the next contact */
+  lost: boolean;
   /** when it was first sent (ms) */
   sentAt: number;
 }

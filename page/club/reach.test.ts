@@ -19,24 +19,23 @@ function watched() {
 
 describe('whether the club server can be reached', () => {
   it.each([
-    ['an answer', answered, false, 0],
-    ['a refusal, which is an answer too', { ...silent, error: new ClubRequestError('busy', 503) }, false, 0],
-    ['no base to ask: nothing said', { ...silent, empty: true }, false, 0],
-    ['no answer at all', silent, true, 0],
-  ])('after %s', (_name, walk, unreachable, contacts) => {
+    ['an answer', answered, false],
+    ['a refusal, which is an answer too', { ...silent, error: new ClubRequestError('busy', 503) }, false],
+    ['no base to ask: nothing said', { ...silent, empty: true }, false],
+    ['no answer at all', silent, true],
+  ])('after %s', (_name, walk, unreachable) => {
     const { core } = watched();
     noteClubWalk(core, walk);
-    expect([clubServerUnreachable(core), core.conn.contacts]).toEqual([unreachable, contacts]);
+    expect(clubServerUnreachable(core)).toBe(unreachable);
   });
 
-  it('goes silent once, and a later answer brings it back as a new contact', () => {
+  it('goes silent once, and a later answer brings it back once', () => {
     const { core, changes } = watched();
     noteClubWalk(core, silent);
     noteClubWalk(core, silent);
     noteClubWalk(core, answered);
     noteClubWalk(core, answered);
     expect(changes).toEqual(['silent', 'restored']);
-    expect(core.conn.contacts).toBe(1);
     expect(clubServerUnreachable(core)).toBe(false);
   });
 
@@ -49,7 +48,6 @@ describe('whether the club server can be reached', () => {
     await settle();
     (sockets[0] as FakeSocket).open();
     expect(clubServerUnreachable(core)).toBe(false);
-    expect(core.conn.contacts).toBe(1);
     noteClubWalk(core, silent);
     expect(clubServerUnreachable(core)).toBe(false);
     sockets[0]?.close();

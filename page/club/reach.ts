@@ -3,8 +3,8 @@
 // opened socket end the silence. The server counts as unreachable while it
 // is silent and no socket is open, however the socket's back-off stands, so
 // that neither a pause between socket attempts nor a snapshot still fresh
-// hides an outage. Each return to the server counts one more contact, by
-// which a move it never answered is sent once more.
+// hides an outage. A return to the server (an answer after a silence, an
+// opened socket) is when a move it never answered is sent once more.
 
 import { type ClubCore, hook } from './core';
 import type { ClubWalkResult } from './endpoints';
@@ -17,11 +17,10 @@ export function noteClubSilent(core: ClubCore): void {
   hook(core, 'connectionChanged', 'silent');
 }
 
-/** The server answered: a silence ends with a new contact. `socket` when the answer is an opened socket. */
+/** The server answered: a silence ends. `socket` when the answer is an opened socket. */
 export function noteClubAnswered(core: ClubCore, socket = false): void {
   const wasSilent = core.conn.silentSince !== 0;
   core.conn.silentSince = 0;
-  if (socket || wasSilent) core.conn.contacts++;
   if (socket) hook(core, 'connectionChanged', 'socket-open');
   else if (wasSilent) hook(core, 'connectionChanged', 'restored');
 }

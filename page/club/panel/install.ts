@@ -157,9 +157,8 @@ export function installClubPanel(
     }
     if (change === 'restored') reconnectClubWsNow(core);
     // after the answer that brought the server back is applied: it may be the move's own acknowledgement
-    if (change === 'restored' || change === 'socket-open') {
-      core.deps.clock.setTimeout(() => quiet(() => void matchPlay.resendPendingMove()), 0);
-    }
+    if (change === 'socket-closed') matchPlay.pendingConnectionChanged(change);
+    else core.deps.clock.setTimeout(() => quiet(() => void matchPlay.pendingConnectionChanged(change)), 0);
     if (core.state.open || core.state.activeMatch) panel.render();
   };
   panel.afterRender.push(() => matchPlay.markPendingSquares());

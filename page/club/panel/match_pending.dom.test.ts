@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeSocket } from '../client_testkit';
 import { refreshClub } from '../refresh';
-import { handleClubWsMessage } from '../socket';
+import { handleClubWsMessage, startClubWs } from '../socket';
 import {
   CLUB_MOVE_OVERTAKEN_TEXT,
   CLUB_MOVE_REFUSED_TEXT,
@@ -62,9 +63,9 @@ type MoveAnswer = (body: Rec) => { status: number; body: Rec } | null;
 
 /**
  * The club server the page talks to: down (no answer at all) or up; a move
- * extending its line by one is taken, the same line again is refused as out
- * of turn (as the referee answers a repeated move now), anything else is a
- * line conflict. `answer` overrides a move's reply.
+ * extending its line by one is taken, a move it already took is answered with
+ * the game as it holds it (as the referee answers a move sent again), anything
+ * else is a line conflict. `answer` overrides a move's reply.
  */
 function fakeServer(bed: PanelBed, line: string[]) {
   const server = {
@@ -91,18 +92,19 @@ function fakeServer(bed: PanelBed, line: string[]) {
       server.line = [...sent];
       return json(200, { ok: true, challenge: challenge(server.line), snapshot: snapshotOf(server.line) });
     }
-    const same = sent.join(' ') === server.line.join(' ');
-    const refusal = same
-      ? { code: 'wrong_turn', error: 'Сейчас ход другого игрока.' }
-      : { code: 'line_conflict', error: 'Линия партии уже изменилась, обнови клуб.' };
+    // a move sent again is answered with the game as the server holds it
+    if (sent.length <= server.line.length && sent.every((m, i) => server.line[i] === m)) {
+      return json(200, { ok: true, challenge: challenge(server.line), snapshot: snapshotOf(server.line) });
+    }
+    const refusal = { code: 'line_conflict', error: 'Линия партии уже изменилась, обнови клуб.' };
     return json(409, { ok: false, ...refusal, snapshot: snapshotOf(server.line) });
   };
   return server;
 }
 
 /** Anna's panel on her live game, on a board with 64 squares, the server holding `line`. */
-async function liveGame(line: string[] = BEFORE) {
-  const bed = panelBed();
+async function liveGame(line: string[] = BEFORE, options: { sockets?: boolean } = {}) {
+  const bed = panelBed(options);
   const server = fakeServer(bed, line);
   bed.core.deps.activeTool = () => 'club';
   document
@@ -205,8 +207,52 @@ describe('a move until the server takes it', () => {
     expect(marked()).toEqual([]);
   });
 
-  it('sent again when the server already has it: refused as out of turn, it counts as taken, with no error', async () => {
+  it('is sent once when the server is back, however many signs of its return come', async () => {
+    const { bed, server, play } = await liveGame();
+    server.down = true;
+    await play('g1f3');
+    server.down = false;
+    await refreshClub(bed.core, { force: true });
+    bed.core.hooks.connectionChanged('socket-open');
+    await bed.clock.advance(0);
+    expect(server.moves).toHaveLength(1);
+    expect(server.line).toEqual(MOVED);
+    expect(bed.core.state.pendingMove).toBeNull();
+  });
+
+  it('sent over a socket that closes before the answer, it goes again over the next one, once', async () => {
+    const { bed, server, play, held } = await liveGame(BEFORE, { sockets: true });
+    bed.core.state.open = true;
+    startClubWs(bed.core);
+    await settled(bed);
+    bed.sockets[0]?.open();
+    await settled(bed);
+    await play('g1f3');
+    const moves = (socket: FakeSocket | undefined) =>
+      (socket?.sent ?? []).filter((m) => m.type === 'challenge:update' && m.action === 'move');
+    expect(moves(bed.sockets[0])).toHaveLength(1);
+    bed.sockets[0]?.close();
+    expect(bed.core.state.pendingMove).toMatchObject({ via: 'socket', lost: true });
+    // the reconnect half a second later
+    await bed.clock.advance(500);
+    bed.sockets[1]?.open();
+    await bed.clock.advance(0);
+    expect(moves(bed.sockets[1]).map((m) => (m.challenge as Rec).lineUci)).toEqual([MOVED]);
+    bed.sockets[1]?.receive({ type: 'challenge:ack', ok: true, challenge: challenge(MOVED) });
+    expect(bed.core.state.pendingMove).toBeNull();
+    expect(held()).toEqual(MOVED);
+    expect(server.moves).toHaveLength(0);
+  });
+
+  it.each([
+    ['answered with the game as the server holds it', null],
+    [
+      'refused as out of turn, as a server that does not know a move sent again answers it',
+      { status: 409, body: { ok: false, code: 'wrong_turn', error: 'Сейчас ход другого игрока.' } },
+    ],
+  ])('sent again when the server already has it: %s, it counts as taken, with no error', async (_name, given) => {
     const { bed, server, play, held, moveLine } = await liveGame();
+    server.answer = given ? () => ({ ...given, body: { ...given.body, snapshot: snapshotOf(server.line) } }) : null;
     server.down = true;
     await play('g1f3');
     // the first send reached the server after all; only its answer was lost

@@ -2,10 +2,10 @@
 // the board, its squares marked as sent; each later state of the game from
 // the server settles it: taken, still waiting (the server has the line it
 // was made on), or overtaken (the server's game went another way), when the
-// board follows the server. A refusal takes it back with a notice; a new
-// contact with the server (reach.ts) sends it once more.
+// board follows the server. A refusal takes it back with a notice; a send
+// that got no answer is sent once more when the server is back (reach.ts).
 
-import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
+import { type ClubConnectionChange, type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { type PendingMoveVerdict, pendingMoveSquares, pendingMoveVerdict } from '../pending_move';
 import { clubServerUnreachable } from '../reach';
 import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
@@ -61,23 +61,44 @@ export function createMatchPending(
   core: ClubCore,
   panel: ClubPanel,
   w: W,
-  deps: { matchFor: (snapshot: Rec, challenge: Rec) => Rec; send: (payload: Rec) => void },
+  deps: {
+    matchFor: (snapshot: Rec, challenge: Rec) => Rec;
+    /** over the socket (`socket`), else by HTTP (its answer, once there) */
+    send: (payload: Rec) => 'socket' | Promise<unknown>;
+  },
 ) {
   const s = core.state;
   const heldId = () => textOf(s.activeMatch?.challengeId).trim();
   let noticeTimer: unknown = 0;
 
-  function track(before: string[], line: string[], payload: Rec): void {
+  /**
+   * Sends the pending move. A request that did not get it taken (no server
+   * answered, or the answer decided nothing of it) and a socket that closes
+   * before its answer lose it: it goes again when the server is back.
+   */
+  function transmit(): void {
+    const pending = s.pendingMove;
+    if (!pending) return;
+    const sent = deps.send(pending.payload);
+    s.pendingMove = { ...pending, via: sent === 'socket' ? 'socket' : 'http', lost: false };
+    if (sent === 'socket') return;
+    void sent.then((answer) => {
+      const now = s.pendingMove;
+      if (answer !== false || !now || now.line !== pending.line) return;
+      s.pendingMove = { ...now, lost: true };
+      panel.render();
+    });
+  }
+
+  /** The player's new move of the held match goes to the server and stays pending until it answers. */
+  function send(before: string[], line: string[], payload: Rec): void {
     const id = heldId();
-    if (!id || line.length <= before.length) return;
-    s.pendingMove = {
-      challengeId: id,
-      before,
-      line,
-      payload,
-      sentInContact: core.conn.contacts,
-      sentAt: core.deps.clock.now(),
-    };
+    if (!id || line.length <= before.length) {
+      void deps.send(payload);
+      return;
+    }
+    s.pendingMove = { challengeId: id, before, line, payload, via: 'http', lost: false, sentAt: core.deps.clock.now() };
+    transmit();
   }
 
   function notice(text: string, detail = ''): void {
@@ -164,23 +185,23 @@ export function createMatchPending(
     }
   }
 
-  /** Sends the pending move again, once for each new contact with the server. */
-  function resend(): boolean {
+  /** The connection changed: a socket that closed loses a move sent over it; a return sends a lost move once. */
+  function connectionChanged(change: ClubConnectionChange): boolean {
     const pending = s.pendingMove;
-    const match = s.activeMatch;
     if (!pending) return false;
+    const match = s.activeMatch;
     if (!match || clubMatchFinished(match) || pending.challengeId !== heldId()) {
       s.pendingMove = null;
       return false;
     }
-    if (pending.sentInContact === core.conn.contacts) return false;
-    s.pendingMove = { ...pending, sentInContact: core.conn.contacts };
+    if (change === 'socket-closed' && pending.via === 'socket') s.pendingMove = { ...pending, lost: true };
+    if ((change !== 'restored' && change !== 'socket-open') || !s.pendingMove?.lost) return false;
     try {
-      core.deps.perf('move:resend', { id: pending.challengeId, line: pending.line.length });
+      core.deps.perf('move:resend', { id: pending.challengeId, line: pending.line.length, change });
     } catch {
       // the log never stops the club
     }
-    deps.send(pending.payload);
+    transmit();
     return true;
   }
 
@@ -216,5 +237,5 @@ export function createMatchPending(
     }
   }
 
-  return { track, settle, refused, resend, markSquares };
+  return { send, settle, refused, connectionChanged, markSquares };
 }

@@ -128,11 +128,10 @@ export function createMatchPlay(
   let deferred: unknown = 0;
   let loop: unknown = 0;
 
-  /** Over the socket when it is open, else by HTTP; a send that reaches no server leaves the move pending. */
-  function sendMove(payload: Rec): void {
-    if (!clubWsReady(core) || !sendClubChallengeToWs(core, payload, 'move')) {
-      void postClubChallengeToServer(core, payload, 'move');
-    }
+  /** Over the socket when it is open, else by HTTP (the promise of its answer). */
+  function sendMove(payload: Rec): 'socket' | Promise<unknown> {
+    if (clubWsReady(core) && sendClubChallengeToWs(core, payload, 'move')) return 'socket';
+    return postClubChallengeToServer(core, payload, 'move');
   }
   const pending = createMatchPending(core, panel, w, { matchFor: deps.matchFor, send: sendMove });
 
@@ -194,8 +193,7 @@ export function createMatchPlay(
         toId: textOf(challenge.toId),
         line: boardLine.length,
       });
-      pending.track(matchLine, boardLine, payload);
-      sendMove(payload);
+      pending.send(matchLine, boardLine, payload);
       // the move leaves first: the redraw (the move list, the mark of the move) is not on its way to the opponent
       panel.render();
       return true;
@@ -299,7 +297,8 @@ export function createMatchPlay(
     /** the server refused a move of the held match (its code, the refusal's snapshot and its text) */
     recoverRefusedMove: pending.refused,
     settlePendingMove: pending.settle,
-    resendPendingMove: pending.resend,
+    /** the socket or the server's reachability changed (reach.ts): a lost move is sent again on a return */
+    pendingConnectionChanged: pending.connectionChanged,
     markPendingSquares: pending.markSquares,
   };
 }

@@ -73,6 +73,8 @@ export function panelBed(
     play?: Partial<ClubPlayHooks>;
     hooks?: Partial<ClubHooks>;
     globals?: Rec;
+    /** the club may open sockets: the test's own, in `sockets` */
+    sockets?: boolean;
   } = {},
 ): PanelBed {
   resetPage();
@@ -87,7 +89,7 @@ export function panelBed(
     account: options.account,
     globals: { OV_CLUB_SNAPSHOT: options.snapshot, ...options.globals },
     hooks: options.hooks,
-    socket: null,
+    socket: options.sockets ? undefined : null,
   });
   const installed = installClubPanel(window as W, bed.core, null, {
     submitChallenge: record('submitChallenge', { id: 'local-challenge-1' }),
