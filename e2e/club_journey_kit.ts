@@ -8,10 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { freePort } from '../club_server/ov_club_testkit';
 import { openPlayerMenu } from './club_pages';
-import { dragPiece, type Journey, press } from './journey_kit';
+import { dragPiece, type Journey, press, startJourney } from './journey_kit';
 
 export interface Person {
   journey: () => Journey;
@@ -88,8 +88,13 @@ export async function playMoves(white: Person, black: Person, moves: [string, st
   }
 }
 
-/** `from` challenges `to` from his row's player menu to a rated 5+0 game; `to` accepts in his challenge centre. */
-export async function challengeAndAccept(from: Person, to: Person, color: 'white' | 'black'): Promise<void> {
+/** `from` challenges `to` from his row's player menu to a rated game (5+0 unless named); `to` accepts in his challenge centre. */
+export async function challengeAndAccept(
+  from: Person,
+  to: Person,
+  color: 'white' | 'black',
+  timeControl = '5+0',
+): Promise<void> {
   const page = from.page();
   // each still looks at the end of the last game: they go back to the hall, where the members and challenges are
   for (const p of [from, to]) {
@@ -103,7 +108,7 @@ export async function challengeAndAccept(from: Person, to: Person, color: 'white
   const modal = clubPanel(from).locator('.ovcl-gameModal');
   await press(page, modal.locator('[data-choice-kind="game-mode"][data-choice-value="rated"]'));
   await press(page, modal.locator(`[data-choice-kind="color"][data-choice-value="${color}"]`));
-  await press(page, modal.locator('[data-choice-kind="tc"][data-choice-value="5+0"]'));
+  await press(page, modal.locator(`[data-choice-kind="tc"][data-choice-value="${timeControl}"]`));
   await press(page, modal.locator('[data-ovcl-action="submit-challenge-dialog"]'));
   const accept = clubPanel(to).locator('.ovcl-challengeCentre [data-ovcl-action="accept-challenge"]');
   await expect.poll(() => accept.count(), JOURNEY_WAIT).toBe(1);
@@ -207,5 +212,35 @@ export async function startStandaloneClub(): Promise<StandaloneClub> {
       }
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Mira's and Oleg's programs on a club server and account service of their
+ * own, for the enclosing describe block: started before its first test,
+ * closed after its last.
+ */
+export function useStandaloneClubPair(): { club: () => StandaloneClub; mira: Person; oleg: Person } {
+  let club: StandaloneClub | undefined;
+  let first: Journey | undefined;
+  let second: Journey | undefined;
+  beforeAll(async () => {
+    club = await startStandaloneClub();
+    const env = { OV_AUTH_API_BASE: club.accountBase, OV_CLUB_API_URL: club.clubUrl };
+    first = await startJourney({ env, keyring: true });
+    second = await startJourney({ env, keyring: true });
+  }, 180_000);
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+    await club?.close();
+  });
+  return {
+    club: () => {
+      if (!club) throw new Error('the club server did not start');
+      return club;
+    },
+    mira: person(() => first, 'ov-1', 'Mira'),
+    oleg: person(() => second, 'ov-2', 'Oleg'),
   };
 }
