@@ -171,4 +171,16 @@ describe('notation rows', () => {
   ])('beside a game, from its line: %s', (_name, g, texts) => {
     expect(clubGameNotationRows(g).map(clubNotationRowText)).toEqual(texts);
   });
+
+  it('beside a game that goes on move by move, and one taken back, as from the start', () => {
+    const line = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6'];
+    const seen = line.map((_, i) => clubGameNotationRows({ lineUci: line.slice(0, i + 1) }).map(clubNotationRowText));
+    expect(seen.at(-1)).toEqual(['1.e4 e5', '2.Nf3 Nc6', '3.Bb5 a6']);
+    expect(seen[2]).toEqual(['1.e4 e5', '2.Nf3']);
+    expect(clubGameNotationRows({ lineUci: line.slice(0, 3) }).map(clubNotationRowText)).toEqual(['1.e4 e5', '2.Nf3']);
+    expect(clubGameNotationRows({ lineUci: [...line.slice(0, 3), 'g8f6'] }).map(clubNotationRowText)).toEqual([
+      '1.e4 e5',
+      '2.Nf3 Nf6',
+    ]);
+  });
 });

@@ -334,39 +334,47 @@ export function clubNotationRows(game: unknown): NotationRow[] {
   return rows.length ? rows : fallbackClubNotationRows(g.lineUci);
 }
 
-let lastLineRows: { key: string; rows: NotationRow[] | undefined } = { key: '', rows: undefined };
+/** The line last turned into rows, with the position after it: the next move of the game replays only itself. */
+let lastLineRows: {
+  start: string;
+  line: readonly string[];
+  rows: NotationRow[] | undefined;
+  state: PositionState | null;
+} = { start: '', line: [], rows: undefined, state: null };
+
+const sameStart = (line: readonly string[], prefix: readonly string[]) =>
+  line.length >= prefix.length && prefix.every((move, i) => line[i] === move);
 
 /** The line's moves as SAN rows (with check and mate) from its start position; undefined when a move does not replay. */
 export function clubLineNotationRows(fen: string, line: readonly string[]): NotationRow[] | undefined {
   const start = fen || START_FEN;
-  const key = `${start}|${line.join(' ')}`;
-  // the panel draws the same line again and again between moves
-  if (key === lastLineRows.key) return lastLineRows.rows;
+  const last = lastLineRows;
+  if (last.start === start && last.line.length === line.length && sameStart(line, last.line)) return last.rows;
   const parsed = tryParseFen(start);
-  let rows: NotationRow[] | undefined;
-  if (parsed.ok) {
-    let state: PositionState = parsed.state;
-    const blackFirst = state.turn === 'b';
-    const firstNo = Number(start.split(/\s+/)[5]) > 0 ? Number(start.split(/\s+/)[5]) : 1;
-    rows = [];
-    for (const [i, uci] of line.entries()) {
-      const move = allLegalMoves(state).find((m) => uciFromMove(m) === uci);
-      if (!move) {
-        rows = undefined;
-        break;
-      }
-      const after = makeMove(state, move);
-      const ply = i + (blackFirst ? 1 : 0);
-      pushClubNotationMove(
-        rows,
-        firstNo + Math.floor(ply / 2),
-        ply % 2 === 0 ? 'white' : 'black',
-        moveToSAN(state, move, after),
-      );
-      state = after;
+  if (!parsed.ok) return undefined;
+  const blackFirst = parsed.state.turn === 'b';
+  const firstNo = Number(start.split(/\s+/)[5]) > 0 ? Number(start.split(/\s+/)[5]) : 1;
+  // the panel draws the line again at every move: what was replayed of it before is not replayed again
+  const goesOn = last.start === start && last.rows !== undefined && last.state !== null && sameStart(line, last.line);
+  let state: PositionState = goesOn ? (last.state as PositionState) : parsed.state;
+  const rows: NotationRow[] = goesOn ? (last.rows as NotationRow[]).map((row) => ({ ...row })) : [];
+  for (let i = goesOn ? last.line.length : 0; i < line.length; i++) {
+    const move = allLegalMoves(state).find((m) => uciFromMove(m) === line[i]);
+    if (!move) {
+      lastLineRows = { start, line: [...line], rows: undefined, state: null };
+      return undefined;
     }
+    const after = makeMove(state, move);
+    const ply = i + (blackFirst ? 1 : 0);
+    pushClubNotationMove(
+      rows,
+      firstNo + Math.floor(ply / 2),
+      ply % 2 === 0 ? 'white' : 'black',
+      moveToSAN(state, move, after),
+    );
+    state = after;
   }
-  lastLineRows = { key, rows };
+  lastLineRows = { start, line: [...line], rows, state };
   return rows;
 }
 
