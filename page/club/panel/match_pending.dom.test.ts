@@ -244,6 +244,24 @@ describe('a move until the server takes it', () => {
     expect(server.moves).toHaveLength(0);
   });
 
+  it('refused over the socket for a reason that is not the move’s (a flood), it stays and goes again at the next return', async () => {
+    const { bed, play, held } = await liveGame(BEFORE, { sockets: true });
+    bed.core.state.open = true;
+    startClubWs(bed.core);
+    await settled(bed);
+    const socket = bed.sockets[0] as FakeSocket;
+    socket.open();
+    await settled(bed);
+    await play('g1f3');
+    socket.receive({ type: 'challenge:ack', ok: false, code: 'rate_limited', error: 'Слишком много запросов.' });
+    expect(held()).toEqual(MOVED);
+    expect(bed.core.state.pendingMove).toMatchObject({ lost: true });
+    bed.core.hooks.connectionChanged('restored');
+    await bed.clock.advance(0);
+    const sent = socket.sent.filter((m) => m.type === 'challenge:update' && m.action === 'move');
+    expect(sent.map((m) => (m.challenge as Rec).lineUci)).toEqual([MOVED, MOVED]);
+  });
+
   it.each([
     ['answered with the game as the server holds it', null],
     [

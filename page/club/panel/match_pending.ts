@@ -158,24 +158,29 @@ export function createMatchPending(
    * snapshot). A move still pending that the server's game holds was taken
    * after all (a move sent again); a refusal of the move itself makes the held
    * line the server's and the board follow, with a notice when a move of the
-   * player was taken back. Any other refusal leaves the move to the next contact.
+   * player was taken back. Any other refusal leaves the move to be sent again
+   * when the server is back.
    */
   function refused(code: unknown, rawSnapshot: unknown, reason = ''): RefusedMoveOutcome {
     try {
       const match = s.activeMatch;
       const pending = s.pendingMove;
       const id = heldId();
-      if (!match || !id || clubMatchFinished(match) || !isRecord(rawSnapshot)) return false;
+      const ours = pending !== null && pending.challengeId === id;
+      const leave = (): false => {
+        if (ours && s.pendingMove === pending) s.pendingMove = { ...pending, lost: true };
+        return false;
+      };
+      if (!match || !id || clubMatchFinished(match) || !isRecord(rawSnapshot)) return leave();
       const list = Array.isArray(rawSnapshot.challenges) ? (rawSnapshot.challenges as unknown[]) : [];
       const server = rec(list.find((c) => textOf(rec(c).id).trim() === id));
-      if (!Object.keys(server).length) return false;
-      const ours = pending !== null && pending.challengeId === id;
+      if (!Object.keys(server).length) return leave();
       if (ours && pendingMoveVerdict(pending, server.lineUci ?? server.line_uci, false) === 'acknowledged') {
         s.pendingMove = null;
         followServer(server);
         return 'acknowledged';
       }
-      if (!CLUB_REFUSED_MOVE_CODES.has(textOf(code).trim())) return false;
+      if (!CLUB_REFUSED_MOVE_CODES.has(textOf(code).trim())) return leave();
       s.pendingMove = null;
       followServer(server);
       if (ours) notice(CLUB_MOVE_REFUSED_TEXT, reason);
