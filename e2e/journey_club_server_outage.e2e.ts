@@ -9,28 +9,20 @@
 // moving by pointer.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   boardLine,
   challengeAndAccept,
   clubPanel,
   JOURNEY_WAIT,
   memberRow,
-  person,
   playMoves,
   registerInClub,
-  type StandaloneClub,
-  startStandaloneClub,
+  useStandaloneClubPair,
 } from './club_journey_kit';
-import { dragPiece, type Journey, journeysUnavailable, pressPoint, startJourney } from './journey_kit';
+import { dragPiece, journeysUnavailable, pressPoint } from './journey_kit';
 
 const OUTAGE_MS = 10_000;
-
-let club: StandaloneClub | undefined;
-let first: Journey | undefined;
-let second: Journey | undefined;
-const mira = person(() => first, 'ov-1', 'Mira');
-const oleg = person(() => second, 'ov-2', 'Oleg');
 
 const OPENING: [string, string][] = [
   ['e2', 'e4'],
@@ -74,18 +66,7 @@ async function bannerSeen(page: Page): Promise<string> {
 }
 
 describe.skipIf(journeysUnavailable())('a club server that goes away mid-game', () => {
-  beforeAll(async () => {
-    club = await startStandaloneClub();
-    const env = { OV_AUTH_API_BASE: club.accountBase, OV_CLUB_API_URL: club.clubUrl };
-    first = await startJourney({ env, keyring: true });
-    second = await startJourney({ env, keyring: true });
-  }, 180_000);
-
-  afterAll(async () => {
-    await second?.close();
-    await first?.close();
-    await club?.close();
-  });
+  const { club, mira, oleg } = useStandaloneClubPair();
 
   it('both register with the account service and meet on the club server', async () => {
     await registerInClub(mira);
@@ -95,7 +76,7 @@ describe.skipIf(journeysUnavailable())('a club server that goes away mid-game', 
   }, 120_000);
 
   it('a move made while the server is gone is marked, resent once it is back, and the game goes on', async () => {
-    const server = club as StandaloneClub;
+    const server = club();
     const castlings = watchSentMoves(oleg.page(), 'e8g8');
     await challengeAndAccept(mira, oleg, 'white');
     await playMoves(mira, oleg, OPENING);
