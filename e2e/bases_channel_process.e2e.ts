@@ -100,7 +100,7 @@ describe('the bases channel in the real program', () => {
       { club, own },
     );
 
-    expect(Object.keys(answers)).toHaveLength(54);
+    expect(Object.keys(answers)).toHaveLength(56);
     for (const [name, answer] of Object.entries(answers)) {
       expect(typeof (answer as { ok?: unknown }).ok, `${name}: ${JSON.stringify(answer)}`).toBe('boolean');
     }
@@ -126,6 +126,10 @@ describe('the bases channel in the real program', () => {
     });
     expect(a.deleteGames).toEqual({ ok: false, error: 'Запись в этот файл не разрешена' });
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
+    expect([a.saveCurrentOvStatus, a.saveCurrentOvCancel]).toEqual([
+      { ok: false, error: 'jobId is required' },
+      { ok: false, error: 'jobId is required' },
+    ]);
     expect(a.exportGamesPgnStatus).toEqual({ ok: false, error: 'results PGN export job not found' });
     expect(a.downloadCinemaMatch).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
     expect(a.exportGamesPgn).toEqual({ ok: false, error: 'mainFile is required' });

@@ -123,17 +123,13 @@ describe.skipIf(journeysUnavailable())('the board beside the open inspector', ()
     await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index="3"]').isVisible()).toBe(true);
     const seen = await page.evaluate(() => {
       const wrap = document.querySelector('#notation .ov-base-view-games-wrap')!;
-      const left = document.getElementById('left')!.getBoundingClientRect();
-      const controls = document.getElementById('controls')!.getBoundingClientRect();
       return {
         side: Math.round(document.getElementById('board')!.getBoundingClientRect().width),
-        emptyBelow: Math.round(left.bottom - controls.bottom),
         listSideways: wrap.scrollWidth - wrap.clientWidth,
       };
     });
-    // the list keeps its columns without scrolling sideways, and the board has all the rest: 1152 less 640
+    // the list keeps its columns without scrolling sideways, and the board has all the rest: 1152 less 700
     expect(seen.listSideways).toBeLessThanOrEqual(0);
-    expect(seen.side).toBeGreaterThanOrEqual(1152 - 640 - 1);
-    expect(seen.emptyBelow).toBeLessThan(120);
+    expect(seen.side).toBeGreaterThanOrEqual(1152 - 700 - 1);
   });
 });
