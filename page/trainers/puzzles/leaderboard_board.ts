@@ -76,7 +76,8 @@ export function localTaskSolverEntry(core: TrainerCore, src: TaskIdentitySources
   const wrongMoves = statsCounterValue(total, 'wrongMoves');
   const skips = statsCounterValue(total, 'skips');
   const attempts = solved + wrongMoves + skips;
-  const accuracyPct = taskAccuracyPct({ solved, wrongMoves }) ?? 0;
+  const hintedSolved = statsCounterValue(total, 'hintedSolved');
+  const accuracyPct = taskAccuracyPct({ solved, wrongMoves, hintedSolved }) ?? 0;
   return {
     id: me.playerId,
     playerId: me.playerId,

@@ -20,6 +20,7 @@ function richRuntime() {
     s.stats.days[localDayKey(T0 - i * 86_400_000)] = {
       solved: 3,
       firstTrySolved: 2,
+      hintedSolved: 0,
       wrongMoves: 1,
       skips: 1,
       solveMsTotal: 90_000,
@@ -28,6 +29,7 @@ function richRuntime() {
   s.stats.days['2023-06-01'] = {
     solved: 1,
     firstTrySolved: 1,
+    hintedSolved: 0,
     wrongMoves: 0,
     skips: 0,
     solveMsTotal: 0,
@@ -36,6 +38,7 @@ function richRuntime() {
   s.stats.total = {
     solved: 61,
     firstTrySolved: 41,
+    hintedSolved: 0,
     wrongMoves: 20,
     skips: 20,
     solveMsTotal: 1_830_000,

@@ -22,6 +22,7 @@ const today = (solved: number, wrongMoves = 0) => {
   core.state.stats.days[localDayKey(T0)] = {
     solved,
     firstTrySolved: 0,
+    hintedSolved: 0,
     wrongMoves,
     skips: 0,
     solveMsTotal: 0,

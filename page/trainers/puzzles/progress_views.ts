@@ -25,6 +25,8 @@ export interface DailyProgressSummary {
   complete: boolean;
   wrongMoves: number;
   skips: number;
+  /** today's solves reached with help, which accuracy counts as failed tries */
+  hintedSolved: number;
 }
 
 export function dailyProgressSummary(core: TrainerCore): DailyProgressSummary {
@@ -39,11 +41,14 @@ export function dailyProgressSummary(core: TrainerCore): DailyProgressSummary {
     complete: solved >= goal,
     wrongMoves: today.wrongMoves,
     skips: today.skips,
+    hintedSolved: today.hintedSolved,
   };
 }
 
 export interface TaskSessionSummary {
   solved: number;
+  /** the session's solves reached with help */
+  hintedSolved: number;
   wrongMoves: number;
   skips: number;
   events: number;
@@ -75,6 +80,7 @@ export function taskSessionSummary(core: TrainerCore): TaskSessionSummary {
   const start = core.state.sessionStartedAt || now;
   const out: TaskSessionSummary = {
     solved: 0,
+    hintedSolved: 0,
     wrongMoves: 0,
     skips: 0,
     events: 0,
@@ -86,8 +92,10 @@ export function taskSessionSummary(core: TrainerCore): TaskSessionSummary {
     for (let i = firstIndexAtOrAfter(events, start); i < events.length; i++) {
       const e = events[i];
       out.events++;
-      if (e.outcome === 'solved') out.solved++;
-      else if (e.outcome === 'wrong') out.wrongMoves++;
+      if (e.outcome === 'solved') {
+        out.solved++;
+        if (e.usedHint) out.hintedSolved++;
+      } else if (e.outcome === 'wrong') out.wrongMoves++;
       else out.skips++;
     }
   } catch {
@@ -163,7 +171,7 @@ export function formatSessionDuration(ms: unknown): string {
   return rest ? `${h} ${u.hour} ${rest} ${u.minute}` : `${h} ${u.hour}`;
 }
 export const formatTaskSolveDuration = (ms: unknown): string => formatSolveDuration(ms, taskDurationUnits().second);
-const accuracyLabel = (c: { solved: number; wrongMoves: number }) => {
+const accuracyLabel = (c: { solved: number; wrongMoves: number; hintedSolved: number }) => {
   const pct = taskAccuracyPct(c);
   return pct === null ? '—' : `${pct}%`;
 };

@@ -273,6 +273,7 @@ export function recordTaskSolved(core: TrainerCore, puzzle: PuzzleRecord | null 
     solveMsTotal: solveMs,
     solveCount: 1,
     ...(clean ? { firstTrySolved: 1 } : {}),
+    ...(attempt.usedHint ? { hintedSolved: 1 } : {}),
   };
   const entry = reviewEntryForPuzzle(core, puzzle, true);
   if (entry) reviewNoteSolve(entry, now, difficulty, true);
@@ -345,13 +346,16 @@ export function recentDaySeries(core: TrainerCore, days: number): DayPoint[] {
 
 /**
  * The accuracy of a set of tries, the one rule of every view that shows it:
- * solved puzzles against solved puzzles and wrong moves, each wrong move a
- * failed try, skips left out; null without a solve or a wrong move.
+ * each solve is a try and each wrong move a failed one; a solve reached with
+ * a hint (or the solution, or the exploration) is a try the user did not win
+ * alone, so it counts as failed too; skips are left out. Null without a solve
+ * or a wrong move.
  */
-export function taskAccuracyPct(c: { solved: number; wrongMoves: number }): number | null {
+export function taskAccuracyPct(c: { solved: number; wrongMoves: number; hintedSolved?: number }): number | null {
   const solved = Math.max(0, Number(c.solved) || 0);
   const tries = solved + Math.max(0, Number(c.wrongMoves) || 0);
-  return tries > 0 ? Math.min(100, Math.round((solved / tries) * 100)) : null;
+  const won = solved - Math.min(solved, Math.max(0, Number(c.hintedSolved) || 0));
+  return tries > 0 ? Math.min(100, Math.round((won / tries) * 100)) : null;
 }
 
 export const sumRecentDays = (core: TrainerCore, metric: 'solved' | 'wrongMoves' | 'skips', days: number): number =>

@@ -20,6 +20,7 @@ const DAY = 86_400_000;
 const counter = (over: Partial<TaskStatsCounter> = {}): TaskStatsCounter => ({
   solved: 0,
   firstTrySolved: 0,
+  hintedSolved: 0,
   wrongMoves: 0,
   skips: 0,
   solveMsTotal: 0,

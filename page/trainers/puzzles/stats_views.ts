@@ -106,7 +106,8 @@ function eventDays(core: TrainerCore): DayDraft[] {
     }
     if (e.outcome === 'solved') {
       d.solved++;
-      if (e.wrongMoves === 0) d.firstTrySolved++;
+      // a solve with a hint was not found at the first try, as the store counts it
+      if (e.wrongMoves === 0 && !e.usedHint) d.firstTrySolved++;
       d.solveMsTotal += nonNegative(e.solveMs);
       d.solveCount++;
     } else if (e.outcome === 'wrong') d.wrongMoves++;
@@ -119,7 +120,9 @@ function eventDays(core: TrainerCore): DayDraft[] {
   return days;
 }
 
-function addCounts(row: YearDraft, c: TaskStatsCounter): void {
+type YearCounts = Omit<TaskStatsCounter, 'hintedSolved'>;
+
+function addCounts(row: YearDraft, c: YearCounts): void {
   row.solved += nonNegative(c.solved);
   row.firstTrySolved += nonNegative(c.firstTrySolved);
   row.wrongMoves += nonNegative(c.wrongMoves);
@@ -267,6 +270,7 @@ const ratingRows = (core: TrainerCore): StatRow[] => {
 const counterOf = (c: TaskStatsCounter | undefined): TaskStatsCounter => ({
   solved: nonNegative(c?.solved),
   firstTrySolved: nonNegative(c?.firstTrySolved),
+  hintedSolved: nonNegative(c?.hintedSolved),
   wrongMoves: nonNegative(c?.wrongMoves),
   skips: nonNegative(c?.skips),
   solveMsTotal: nonNegative(c?.solveMsTotal),

@@ -175,6 +175,7 @@ export function saveFavorites(core: TrainerCore): void {
 export const zeroCounter = (): TaskStatsCounter => ({
   solved: 0,
   firstTrySolved: 0,
+  hintedSolved: 0,
   wrongMoves: 0,
   skips: 0,
   solveMsTotal: 0,
@@ -186,6 +187,7 @@ export function normalizeTaskStatsCounter(raw: unknown): TaskStatsCounter {
   return {
     solved: count(r.solved),
     firstTrySolved: count(r.firstTrySolved),
+    hintedSolved: count(r.hintedSolved),
     wrongMoves: count(r.wrongMoves),
     skips: count(r.skips),
     solveMsTotal: count(r.solveMsTotal),

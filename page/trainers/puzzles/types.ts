@@ -32,6 +32,8 @@ export interface TaskPreferences {
 export interface TaskStatsCounter {
   solved: number;
   firstTrySolved: number;
+  /** solves reached with a hint, the solution or the exploration: a try the user did not win alone */
+  hintedSolved: number;
   wrongMoves: number;
   skips: number;
   solveMsTotal: number;
