@@ -279,6 +279,23 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     });
   }
 
+  let inactivityTick: ReturnType<typeof setTimeout> | 0 = 0;
+
+  /**
+   * While the server watches a player's silence, the panel is drawn again
+   * each second: the warning must show when its time comes and the seconds
+   * must count down, though no snapshot arrives in between.
+   */
+  function keepInactivityTicking(challenge: Rec | null): void {
+    if (inactivityTick) return;
+    const watched = challenge && textOf(challenge.status).trim().toLowerCase() === 'accepted';
+    if (!watched || !Object.keys(rec(challenge.inactivity)).length) return;
+    inactivityTick = core.deps.clock.setTimeout(() => {
+      inactivityTick = 0;
+      render();
+    }, 1000) as ReturnType<typeof setTimeout>;
+  }
+
   /** The inactivity countdown in the match alerts, rewritten only when its text changed. */
   function renderClubInactivity(panel: HTMLElement, v: PanelView): void {
     const host = panel.querySelector('#ovClubMatchAlerts');
@@ -287,6 +304,7 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     const list = (v.snapshot.challenges as Rec[] | undefined) ?? [];
     const challenge = matchChallenge ? (list.find((c) => textOf(c.id) === matchChallenge) ?? null) : null;
     const bar = clubInactivityBar(challenge, v.meId, v.nowMs + v.offsetMs);
+    keepInactivityTicking(challenge);
     let el = host.querySelector<HTMLElement>('#ovClubInactivity');
     if (!bar) {
       el?.remove();

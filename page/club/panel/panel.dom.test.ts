@@ -316,6 +316,32 @@ describe('the page around the panel', () => {
     bed.installed.panel.render();
     expect(bed.text('#ovClubInactivity span')).toBe('Ожидаем решение сервера.');
   });
+
+  it('shows the inactivity warning when its time comes and counts down with no new snapshot', async () => {
+    const now = Date.parse('2026-03-01T10:00:00.000Z');
+    const challenge = {
+      id: 'c1',
+      fromId: 'ov-41',
+      toId: 'ov-42',
+      status: 'accepted',
+      inactivity: {
+        kind: 'disconnect',
+        playerId: 'ov-42',
+        warningAt: new Date(now + 2_000).toISOString(),
+        deadlineAt: new Date(now + 30_000).toISOString(),
+      },
+    };
+    const bed = panelBed({ snapshot: hall({ challenges: [challenge] }) });
+    await openHall(bed);
+    bed.core.state.matchView = 'hall';
+    bed.installed.panel.render();
+    const shown = () => bed.panel().querySelector('#ovClubInactivity span')?.textContent ?? null;
+    expect(shown()).toBeNull();
+    await bed.clock.advance(2_000);
+    expect(shown()).toBe('До присуждения: 28 с');
+    await bed.clock.advance(3_000);
+    expect(shown()).toBe('До присуждения: 25 с');
+  });
 });
 
 describe('the hall in another language', () => {
