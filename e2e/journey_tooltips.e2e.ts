@@ -54,7 +54,9 @@ async function away(page: Page): Promise<void> {
 async function tipAtItsControl(j: Journey, selector: string): Promise<string[]> {
   const { page } = j;
   const wrong: string[] = [];
+  // the control found once: a selector by its title finds another control while the tip has taken this one's
   const control = page.locator(selector).first();
+  const held = await control.elementHandle();
   const title = await control.getAttribute('title');
   expect(title, `${selector} has a tooltip`).toBeTruthy();
   const at = await pressPoint(control);
@@ -64,7 +66,10 @@ async function tipAtItsControl(j: Journey, selector: string): Promise<string[]> 
   await expect.poll(() => tip.isVisible(), { message: `the tip of ${selector} shows` }).toBe(true);
   expect(await tip.textContent()).toBe(title);
   const t = await rectOf(page, '#ovTooltip');
-  const c = await rectOf(page, selector);
+  const c = await held!.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
   const view = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
   if (apart(t, c) > 16) wrong.push(`the tip stands ${apart(t, c)} px from it`);
   if (t.left < 0 || t.top < 0 || t.right > view.width || t.bottom > view.height)
@@ -76,7 +81,7 @@ async function tipAtItsControl(j: Journey, selector: string): Promise<string[]> 
   await away(page);
   await expect.poll(() => tip.isVisible(), { message: `the tip of ${selector} goes` }).toBe(false);
   // and the control has its title back
-  expect(await control.getAttribute('title')).toBe(title);
+  expect(await held!.getAttribute('title')).toBe(title);
   return wrong;
 }
 

@@ -2,7 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import '../feature_phrases';
 import { ovTIn } from '../i18n/t';
-import { clampToViewport, createPvPreview, type PvContext, previewBoardHtml, targetMove } from './preview';
+import {
+  besidePointer,
+  clampToViewport,
+  createPvPreview,
+  type PvContext,
+  previewBoardHtml,
+  targetMove,
+} from './preview';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -42,6 +49,18 @@ describe('line preview', () => {
     [-5, 3.6, 100, 100, 800, 600, { x: 10, y: 10 }],
   ])('clamps %s,%s of a %sx%s window in %sx%s', (x, y, w, h, vw, vh, want) => {
     expect(clampToViewport(x, y, w, h, vw, vh)).toEqual(want);
+  });
+
+  it.each([
+    ['below and right of the pointer where there is room', 300, 200, { x: 314, y: 214 }],
+    ['to its left at the right edge', 1200, 200, { x: 982, y: 214 }],
+    ['above it at the bottom', 300, 700, { x: 314, y: 450 }],
+    ['above and left of it in the bottom right corner', 1200, 700, { x: 982, y: 450 }],
+  ])('stands %s, off the move it shows', (_name, px, py, want) => {
+    const p = besidePointer(px, py, 204, 236, 1280, 800);
+    expect(p).toEqual(want);
+    const covers = px >= p.x && px <= p.x + 204 && py >= p.y && py <= p.y + 236;
+    expect(covers).toBe(false);
   });
 
   it('marks the move squares and escapes the piece path', () => {

@@ -83,6 +83,17 @@ export function clampToViewport(x: number, y: number, w: number, h: number, vw: 
   return { x: clamp(x, w, vw), y: clamp(y, h, vh) };
 }
 
+/**
+ * Where the preview of a `w`×`h` box stands beside the pointer: below and to
+ * the right of it, or on the other side where the window has no room there,
+ * so that the box never covers the move it shows (a line low in the
+ * inspector's column at the window's right edge); then kept inside the window.
+ */
+export function besidePointer(px: number, py: number, w: number, h: number, vw: number, vh: number, gap = 14) {
+  const side = (p: number, size: number, room: number) => (p + gap + size + 10 <= room ? p + gap : p - gap - size);
+  return clampToViewport(side(px, w, vw), side(py, h, vh), w, h, vw, vh);
+}
+
 export function createPvPreview(d: PreviewDeps) {
   let el: HTMLElement | null = null;
   let tokenEl: Element | null = null;
@@ -164,7 +175,12 @@ export function createPvPreview(d: PreviewDeps) {
     win.classList.add('open');
     win.classList.toggle('pinned', options.pin === true);
     win.setAttribute('aria-hidden', 'false');
-    if (ev) moveTo(ev.clientX + 14, ev.clientY + 14, 184, 206);
+    if (ev) {
+      const v = viewport();
+      const s = size(184, 206);
+      const p = besidePointer(ev.clientX, ev.clientY, s.w, s.h, v.w, v.h);
+      moveTo(p.x, p.y, 184, 206);
+    }
   }
 
   function endDrag(): void {
