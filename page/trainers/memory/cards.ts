@@ -47,6 +47,8 @@ const resultShown = (gym: Gym, success: boolean): boolean => {
   const s = gym.state;
   return s.phase === 'result' && s.result !== null && s.result.success === success;
 };
+/** A won round to congratulate: one won with help is told by the coach card alone. */
+const congratulated = (gym: Gym): boolean => resultShown(gym, true) && !gym.state.roundAssisted;
 
 /** The classes of a card's section, its icon box and its text box. */
 type CardClasses = readonly [section: string, icon: string, text: string];
@@ -61,7 +63,7 @@ function plainCard([section, iconBox, textBox]: CardClasses, icon: string, title
 // ------------------------------------------------------------------ congratulations
 
 export function renderPositionCongratsCard(gym: Gym): string {
-  if (!resultShown(gym, true) || normalizeMode(gym.state.mode) !== 'position') return '';
+  if (!congratulated(gym) || normalizeMode(gym.state.mode) !== 'position') return '';
   const clean = !gym.state.roundCleanBroken;
   const t = whole(detailOf(gym).total);
   const words = clean ? 'Собрано без ошибок' : 'Восстановлено с поправкой';
@@ -77,7 +79,7 @@ export function renderPositionCongratsCard(gym: Gym): string {
 }
 
 export function renderMissingCongratsCard(gym: Gym): string {
-  if (!resultShown(gym, true) || normalizeMode(gym.state.mode) !== 'missing') return '';
+  if (!congratulated(gym) || normalizeMode(gym.state.mode) !== 'missing') return '';
   const t = list(detailOf(gym).need).length;
   return plainCard(
     ['ovmm-changeCongrats ovmm-missingCongrats', 'ovmm-changeCongratsIcon', 'ovmm-changeCongratsText'],
@@ -89,7 +91,7 @@ export function renderMissingCongratsCard(gym: Gym): string {
 }
 
 export function renderCoordinateCongratsCard(gym: Gym): string {
-  if (!resultShown(gym, true) || normalizeMode(gym.state.mode) !== 'coordinates') return '';
+  if (!congratulated(gym) || normalizeMode(gym.state.mode) !== 'coordinates') return '';
   const d = detailOf(gym);
   const t = list(d.need).length;
   const ordered = Boolean(d.ordered);

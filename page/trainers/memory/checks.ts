@@ -32,6 +32,7 @@ import {
   coordinateWinMessage,
   diagonalWinMessage,
   disappearedReviewText,
+  HELPED_WIN_MESSAGE,
   knightWinMessage,
   missingWinMessage,
   positionReviewText,
@@ -270,8 +271,12 @@ export function checkBlindMate(gym: Gym, typed: unknown): void {
  * honest counts. A loss through the review is not helped: it costs as any miss.
  */
 function winAfterFeedback(gym: Gym, message: string, detail: Record<string, unknown>): void {
-  if (gym.state.roundHelped) markRoundAssisted(gym);
-  finishRound(gym, true, message, detail);
+  if (!gym.state.roundHelped) {
+    finishRound(gym, true, message, detail);
+    return;
+  }
+  markRoundAssisted(gym);
+  finishRound(gym, true, HELPED_WIN_MESSAGE, detail);
 }
 
 export function maybeAutoWin(gym: Gym): boolean {

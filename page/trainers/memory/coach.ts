@@ -31,6 +31,7 @@ import {
   diagonalResultMeta,
   diagonalReviewText,
   esc,
+  HELPED_WIN_TITLE,
   inputHint,
   knightQuestionText,
   knightResultMeta,
@@ -196,6 +197,8 @@ function withFeedback(base: CoachPrompt, type: string, review: boolean): CoachPr
 }
 
 const detailOf = (state: MemoryGymState): Record<string, unknown> => state.result?.detail ?? {};
+/** The title of a won round: a round won with help is not congratulated. */
+const wonTitle = (state: MemoryGymState, title: string): string => (state.roundAssisted ? HELPED_WIN_TITLE : title);
 const SETUP_TITLE = 'Настрой упражнение';
 
 export function routePromptContent(gym: Gym): CoachPrompt {
@@ -219,7 +222,7 @@ export function routePromptContent(gym: Gym): CoachPrompt {
     }
     case 'won':
       return card(
-        'Поздравляем!',
+        wonTitle(s, 'Поздравляем!'),
         s.routeCleanBroken
           ? 'Маршрут пройден с поправкой. Верное прохождение засчитано.'
           : 'Маршрут пройден. Прогресс засчитан.',
@@ -288,7 +291,7 @@ function askedContent(
 ): CoachPrompt {
   const s = gym.state;
   const d = detailOf(s);
-  const [setupText, wonTitle, lostTitle] = ASKED[mode];
+  const [setupText, askedWonTitle, lostTitle] = ASKED[mode];
   const resultMeta = () => {
     if (mode === 'knight') return knightResultMeta(d);
     if (mode === 'squarecolor') return squareColorResultMeta(d, squareColorDeckLeft(s));
@@ -305,7 +308,7 @@ function askedContent(
   if (phase === 'won')
     return {
       ...base,
-      title: wonTitle,
+      title: wonTitle(s, askedWonTitle),
       text: s.result?.message || (mode === 'blindmate' ? 'Мат найден.' : 'Раунд решён.'),
       meta: resultMeta(),
     };
@@ -350,7 +353,7 @@ export function genericPromptContent(gym: Gym): CoachPrompt {
           `До вопроса: ${time()}`,
         );
       case 'won':
-        return card('Верно!', s.result?.message || 'Все связи найдены.', s.banner || trainingLevelMeta(s));
+        return card(wonTitle(s, 'Верно!'), s.result?.message || 'Все связи найдены.', s.banner || trainingLevelMeta(s));
       case 'lost':
         return card('Посмотри связи', asked || 'Ответ не совпал.', s.banner || trainingLevelMeta(s));
       default:
@@ -363,7 +366,11 @@ export function genericPromptContent(gym: Gym): CoachPrompt {
     case 'preview':
       return card(PREVIEW_TITLES[mode] ?? 'Запомни позицию', previewHint(s), `До ответа: ${time()}`);
     case 'won':
-      return card('Поздравляем!', s.result?.message || 'Раунд решён.', s.banner || 'Прогрессия обработана');
+      return card(
+        wonTitle(s, 'Поздравляем!'),
+        s.result?.message || 'Раунд решён.',
+        s.banner || 'Прогрессия обработана',
+      );
     case 'lost':
       return card('Не совпало', s.result?.message || 'Посмотри разбор и попробуй ещё раз.', s.banner);
     default: {

@@ -106,7 +106,7 @@ describe('recording a round', () => {
     expect(g.state.stats.total).toBe(1);
   });
 
-  it('an assisted round moves no rating and no day or week, counts as assisted and ends the clean streak', () => {
+  it('an assisted round moves no rating, no day or week and no streak, counts as assisted and ends the clean streak', () => {
     const g = gymFor('availablemoves', { position: map(5) });
     recordResult(g.state, g.env, true, true);
     g.state.round = { mode: 'availablemoves', recorded: false, laddered: false, position: map(5) };
@@ -117,7 +117,7 @@ describe('recording a round', () => {
     expect(g.state.stats.byMode.availablemoves).toMatchObject({
       total: 2,
       correct: 2,
-      streak: 2,
+      streak: 1,
       honestTotal: 1,
       assistedTotal: 1,
       todayTotal: 1,

@@ -74,8 +74,8 @@ export function deltaClass(value: unknown): string {
 }
 
 const pct = (part: number, whole: number) => (whole > 0 ? `${Math.round((Math.max(0, part) / whole) * 100)}%` : '0%');
+/** The accuracy every view shows: rounds won without help against the rounds played without help. */
 export const honestPctFor = (s: MemoryModeStats): string => pct(s.honestCorrect, Math.max(0, s.honestTotal));
-export const statPctFor = (s: MemoryModeStats): string => pct(s.correct, Math.max(0, s.total));
 
 // ------------------------------------------------------------------ round load
 
@@ -189,8 +189,11 @@ function countRound(s: MemoryModeStats, success: boolean, clean: boolean, assist
   }
   if (success) {
     s.correct += 1;
-    s.streak += 1;
-    s.bestStreak = Math.max(s.bestStreak, s.streak);
+    // a round won with help is no miss, but the streak counts only what the memory did alone
+    if (!assisted) {
+      s.streak += 1;
+      s.bestStreak = Math.max(s.bestStreak, s.streak);
+    }
     s.missStreak = 0;
   } else {
     s.streak = 0;

@@ -331,6 +331,10 @@ export function diagonalQuestionText(round: MemoryRound | null | undefined): str
 
 // ------------------------------------------------------------------ win messages
 
+/** A won round that had help: it is told as done, not congratulated, and says what it did not count for. */
+export const HELPED_WIN_TITLE = 'Решено с подсказкой';
+export const HELPED_WIN_MESSAGE = 'Ответ верный после подсказки: рейтинг и серия не изменились.';
+
 export function positionWinMessage(comparison: unknown): string {
   const n = isRecord(comparison) ? Math.max(0, Math.floor(Number(comparison.total) || 0)) : 0;
   return n > 0

@@ -19,7 +19,7 @@ import {
 } from './load_text';
 import { memoryLang } from './localize';
 import { MODES, normalizeMode, PIECES, pieceLabel } from './model';
-import { memoryRank, rankMetaText, statPctFor } from './rating';
+import { honestPctFor, memoryRank, rankMetaText } from './rating';
 import { clampRating } from './records';
 import { currentStatsKey, type MemoryGymState, statsForMode } from './state';
 import { esc, inputHint, modeLabel, previewHint, previewLeftText } from './texts';
@@ -256,7 +256,7 @@ function statTiles(gym: Gym): string {
     '<section class="ovmm-statGrid">' +
     tile('Рейтинг', rating, rank.label) +
     rankTile +
-    tile('Точность', statPctFor(stats)) +
+    tile('Точность', honestPctFor(stats)) +
     tile('Серия', Math.max(0, Math.floor(stats.streak) || 0)) +
     tile('Чисто', Math.max(0, Math.floor(stats.cleanStreak) || 0)) +
     '</section>'

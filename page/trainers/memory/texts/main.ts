@@ -455,6 +455,12 @@ const rows = phraseRows(
       'Hint used: rating did not change.',
       'Hint brukt: ratingen ble ikke endret.',
     ],
+    ['Решено с подсказкой', 'Solved with help', 'Løst med hjelp'],
+    [
+      'Ответ верный после подсказки: рейтинг и серия не изменились.',
+      'Right after a hint: rating and streak did not change.',
+      'Riktig etter et hint: ratingen og rekken ble ikke endret.',
+    ],
     [
       'Две ошибки подряд: следующая позиция будет на одну фигуру легче.',
       'Two mistakes in a row: the next position will be one piece easier.',

@@ -252,6 +252,9 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Верно. Продолжай до мата.': 'Correcto. Sigue hasta el mate.',
   'Верно! Поле {square} - {color}.': '¡Correcto! La casilla {square} es {color}.',
   'Подсказка использована: рейтинг не изменился.': 'Pista usada: el rating no cambió.',
+  'Решено с подсказкой': 'Resuelto con ayuda',
+  'Ответ верный после подсказки: рейтинг и серия не изменились.':
+    'Correcto tras una pista: el rating y la racha no cambiaron.',
   'Две ошибки подряд: следующая позиция будет на одну фигуру легче.':
     'Dos errores seguidos: la siguiente posición tendrá una pieza menos.',
   'Подсказка использована: ступень и серия роста не меняются.':

@@ -253,6 +253,9 @@ export const MEMORY_TEXT_FR: PhraseMap = {
   'Верно. Продолжай до мата.': "Juste. Continue jusqu'au mat.",
   'Верно! Поле {square} - {color}.': 'Juste ! La case {square} est {color}.',
   'Подсказка использована: рейтинг не изменился.': "Indice utilisé : le classement n'a pas changé.",
+  'Решено с подсказкой': 'Résolu avec aide',
+  'Ответ верный после подсказки: рейтинг и серия не изменились.':
+    "Juste après un indice : le classement et la série n'ont pas changé.",
   'Две ошибки подряд: следующая позиция будет на одну фигуру легче.':
     'Deux erreurs de suite : la prochaine position aura une pièce de moins.',
   'Подсказка использована: ступень и серия роста не меняются.':
