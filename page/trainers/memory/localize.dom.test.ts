@@ -50,13 +50,13 @@ describe('the text function', () => {
     ],
     [
       'en',
-      'e4: нужен белый конь, стоит чёрный слон. пропущено: a1, b2.',
-      'e4: need white knight, placed black bishop. missed: a1, b2.',
+      'e4: нужен белый конь, стоит чёрный слон. Пропущено: a1, b2.',
+      'e4: need white knight, placed black bishop. Missed: a1, b2.',
     ],
     [
       'en',
-      'Верно 1 из 4. c8: нужен чёрный ферзь, стоит чёрная ладья. e4: нужен белый конь, стоит белый слон. лишнее: d5.',
-      'Correct 1 of 4. c8: need black queen, placed black rook. e4: need white knight, placed white bishop. extra: d5.',
+      'Верно 1 из 4. c8: нужен чёрный ферзь, стоит чёрная ладья. e4: нужен белый конь, стоит белый слон. Лишнее: d5.',
+      'Correct 1 of 4. c8: need black queen, placed black rook. e4: need white knight, placed white bishop. Extra: d5.',
     ],
     ['en', 'Какого цвета поле e4?', 'What color is square e4?'],
     ['en', 'Верно 3 из 5.', 'Correct 3 of 5.'],
@@ -88,8 +88,8 @@ describe('the text function', () => {
     ['es', '3,5 с', '3.5 s'],
     [
       'es',
-      'e4: нужен белый конь, стоит чёрный слон. пропущено: a1, b2.',
-      'e4: hacía falta caballo blanco, está alfil negro. omitidas: a1, b2.',
+      'e4: нужен белый конь, стоит чёрный слон. Пропущено: a1, b2.',
+      'e4: hacía falta caballo blanco, está alfil negro. Omitidas: a1, b2.',
     ],
     ['es', 'Пять верных! Следующий раунд: маршрут 5 ходов.', '¡Cinco aciertos! Siguiente ronda: ruta 5 jugadas.'],
     ['fr', 'Раунд 3 · Позиция', 'Manche 3 · Position'],
@@ -198,7 +198,7 @@ describe('the text function', () => {
 
   it('answers from its cache what a fresh build answers', () => {
     setCurrentLanguage('en');
-    const texts = ['Раунд 3 · Позиция', '3,5 с', 'ФИНИШ', 'пропущено: a1', 'Раунд 3 · Позиция'];
+    const texts = ['Раунд 3 · Позиция', '3,5 с', 'ФИНИШ', 'Пропущено: a1', 'Раунд 3 · Позиция'];
     const first = texts.map((t) => mt(t));
     const fresh = buildMemoryTranslator('en', { tables: MEMORY_PHRASE_TABLES, page: undefined });
     expect(texts.map((t) => mt(t))).toEqual(first);

@@ -101,7 +101,7 @@ function frameRule(
   };
 }
 
-const REVIEW_HEAD = /^(?:[a-h][1-8]:|нужно отметить:|пропущено:|лишнее:|исчезло с:)/iu;
+const REVIEW_HEAD = /^(?:[a-h][1-8]:|нужно отметить:|Пропущено:|Лишнее:|Исчезло с:)/iu;
 const CLAUSE_SEPARATOR = /([.;]\s+)/u;
 
 /** A review line of several clauses: each clause translated, the separators kept as written. */
@@ -230,9 +230,9 @@ const RULES: readonly Rule[] = [
   frameRule('Шаг {index}: нужно {want}, выбрано {got}.', { index: N, want: T, got: T }),
   frameRule('{sq}: нужен {want}, стоит {got}', { sq: SQ, want: T, got: T }, i),
   frameRule('нужно отметить: {list}', { list: K }),
-  frameRule('пропущено: {list}', { list: K }),
-  frameRule('лишнее: {list}', { list: K }),
-  frameRule('исчезло с: {list}', { list: K }),
+  frameRule('Пропущено: {list}', { list: K }),
+  frameRule('Лишнее: {list}', { list: K }),
+  frameRule('Исчезло с: {list}', { list: K }),
   frameRule('Маршрут оборвался: дальше {list}.', { list: K }),
   frameRule('Пройдено: {done} / {need}', doneNeed),
   frameRule('Готово: {done} / {need}', doneNeed),

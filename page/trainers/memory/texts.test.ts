@@ -192,17 +192,17 @@ describe('win messages and reviews', () => {
       { ...TARGET, c8: 'br', e4: 'wb', h8: 'bq' },
       'c8: нужен чёрный ферзь, стоит чёрная ладья. e4: нужен белый конь, стоит белый слон. h8: нужен чёрный король, стоит чёрный ферзь.',
     ],
-    ['a missing piece', { a1: 'wk', c8: 'bq', h8: 'bk' }, 'пропущено: e4.'],
-    ['an extra piece', { ...TARGET, d5: 'wp' }, 'лишнее: d5.'],
+    ['a missing piece', { a1: 'wk', c8: 'bq', h8: 'bk' }, 'Пропущено: e4.'],
+    ['an extra piece', { ...TARGET, d5: 'wp' }, 'Лишнее: d5.'],
     [
       'every piece on another square',
       { b1: 'wk', c7: 'bq', e5: 'wn', h7: 'bk' },
-      'пропущено: a1, c8, e4, h8. лишнее: b1, c7, e5, h7.',
+      'Пропущено: a1, c8, e4, h8. Лишнее: b1, c7, e5, h7.',
     ],
     [
       'wrong, missing and extra at once, past four squares of a kind',
       { a1: 'wq', b2: 'wp', c3: 'wp', d4: 'wp', f5: 'wp', g6: 'wp' },
-      'a1: нужен белый король, стоит белый ферзь. пропущено: c8, e4, h8. лишнее: b2, c3, d4, f5, g6.',
+      'a1: нужен белый король, стоит белый ферзь. Пропущено: c8, e4, h8. Лишнее: b2, c3, d4, f5, g6.',
     ],
   ])('a position review after %s names every differing square once', (_name, answer, want) => {
     expect(positionReviewText(positionCompare(TARGET, answer))).toBe(want);
@@ -221,7 +221,7 @@ describe('win messages and reviews', () => {
       ],
     };
     expect(coordinateReviewText(ordered)).toBe('Шаг 2: нужно b2, выбрано c3.');
-    expect(coordinateReviewText({ ordered: false, missing: ['a1'], extra: ['h8'] })).toBe('пропущено: a1. лишнее: h8.');
+    expect(coordinateReviewText({ ordered: false, missing: ['a1'], extra: ['h8'] })).toBe('Пропущено: a1. Лишнее: h8.');
     expect(routeReviewText({ wrongOrder: [], missing: ['c3', 'd5'] })).toBe('Маршрут оборвался: дальше c3, d5.');
     expect(routeReviewText({})).toBe('Эталонный маршрут нарисован стрелками на доске.');
   });

@@ -401,16 +401,16 @@ export function positionReviewText(comparison: unknown): string {
   const rest = (squares: unknown) => uniqueList(squares).filter((sq) => !named.has(sq) && named.add(sq));
   const missing = rest(c.missingSquares);
   const extra = rest(c.extraSquares);
-  if (missing.length) parts.push(`пропущено: ${missing.join(', ')}`);
-  if (extra.length) parts.push(`лишнее: ${extra.join(', ')}`);
+  if (missing.length) parts.push(`Пропущено: ${missing.join(', ')}`);
+  if (extra.length) parts.push(`Лишнее: ${extra.join(', ')}`);
   return parts.length ? `${parts.join('. ')}.` : 'Эталон подсвечен на доске.';
 }
 
 export function disappearedReviewText(comparison: unknown): string {
   const c = detailOf(comparison);
   const parts: string[] = [];
-  if (list(c.missing).length) parts.push(`исчезло с: ${shortSquareList(c.missing, 5)}`);
-  if (list(c.extra).length) parts.push(`лишнее: ${shortSquareList(c.extra, 5)}`);
+  if (list(c.missing).length) parts.push(`Исчезло с: ${shortSquareList(c.missing, 5)}`);
+  if (list(c.extra).length) parts.push(`Лишнее: ${shortSquareList(c.extra, 5)}`);
   return review(parts, 'Исчезнувшие фигуры подсвечены на доске.');
 }
 
@@ -424,8 +424,8 @@ export function coordinateReviewText(comparison: unknown): string {
   const step = c.ordered ? firstWrongStep(c) : '';
   if (step) return step;
   const parts: string[] = [];
-  if (list(c.missing).length) parts.push(`пропущено: ${shortSquareList(c.missing, 5)}`);
-  if (list(c.extra).length) parts.push(`лишнее: ${shortSquareList(c.extra, 5)}`);
+  if (list(c.missing).length) parts.push(`Пропущено: ${shortSquareList(c.missing, 5)}`);
+  if (list(c.extra).length) parts.push(`Лишнее: ${shortSquareList(c.extra, 5)}`);
   return review(parts, 'Правильные поля подсвечены на доске.');
 }
 
