@@ -77,11 +77,13 @@ export async function open(
   width = 1280,
   extra: Record<string, string> = {},
   seed: Record<string, unknown> = {},
+  /** `reader: false`: a bridge without the file reader, as a build that lacks it */
+  bridge: { reader?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   await serveApp(context);
   await context.addInitScript(
-    ({ files, sourceId, seed }) => {
+    ({ files, sourceId, seed, reader }) => {
       // the first load only: a reload keeps what the trainer stored
       if (!localStorage.getItem('ov.tasks.ui.v1')) {
         localStorage.setItem(
@@ -102,16 +104,18 @@ export async function open(
         probe.sounds.push(this.src.replace(/^.*\/audio\//, 'audio/'));
         return play.call(this).catch(() => {});
       };
-      const api = {
-        readText: async (path: string) => {
-          const name = path.split(/[\\/]/).pop() ?? '';
-          const text = files[name];
-          return text ? { ok: true, text, filePath: path } : { ok: false, error: `no file ${name}` };
-        },
-      };
+      const api = reader
+        ? {
+            readText: async (path: string) => {
+              const name = path.split(/[\\/]/).pop() ?? '';
+              const text = files[name];
+              return text ? { ok: true, text, filePath: path } : { ok: false, error: `no file ${name}` };
+            },
+          }
+        : {};
       Object.defineProperty(window, 'ovBasesApi', { value: api, configurable: true });
     },
-    { files: { ...FILES, ...extra }, sourceId, seed },
+    { files: { ...FILES, ...extra }, sourceId, seed, reader: bridge.reader !== false },
   );
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);

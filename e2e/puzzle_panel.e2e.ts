@@ -108,6 +108,31 @@ describe('the puzzle trainer panel', () => {
       .toBe('4r3/6kp/5p2/pP4p1/2bP4/P2n1PqP/K1R3P1/7R w - - 0 37');
   });
 
+  it("a source the bridge cannot read is said in the trainer's sentence, in Russian and then in English", async () => {
+    const page = await open(browser, 'pin', 1280, {}, {}, { reader: false });
+    const title = page.locator('#ovTasksBoardStatus .ovtk-statusTitle');
+    const note = page.locator('#ovTasksBoardStatus .ovtk-statusNote');
+    await expect.poll(() => title.textContent()).toBe('Ошибка загрузки задач.');
+    expect(await note.textContent()).toBe('Не удалось прочитать файл задач: pazzlez_csv\\svyazka.csv');
+    // the line is where a person reads it: inside the window and on top
+    const seen = () =>
+      note.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + Math.min(20, r.width / 2), r.top + r.height / 2);
+        return r.width > 0 && r.right <= innerWidth && r.bottom <= innerHeight && Boolean(top && el.contains(top));
+      });
+    expect(await seen()).toBe(true);
+    await page.click('#btnLang');
+    await page.waitForSelector('#langPopup.open');
+    await page.click('#langPopup .langItem[data-code="EN"]');
+    await expect.poll(() => title.textContent()).toBe('Puzzle loading error.');
+    expect(await note.textContent()).toBe('Could not read the puzzle file: pazzlez_csv\\svyazka.csv');
+    expect(await page.locator('#ovTasksPanel').evaluate((el) => /[\u0400-\u04FF]/.test(el.textContent ?? ''))).toBe(
+      false,
+    );
+    expect(await seen()).toBe(true);
+  });
+
   it('a language switch while open redraws the panel in English with the puzzle and the board unchanged', async () => {
     const page = await open(browser, 'pin');
     await waitOpening(page);

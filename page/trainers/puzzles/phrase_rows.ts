@@ -724,6 +724,16 @@ export const PUZZLE_PHRASE_ROWS: readonly (readonly string[])[] = [
     'Fant ikke oppgavefilen',
   ],
   [
+    'Не удалось прочитать файл задач',
+    'Could not read the puzzle file',
+    'No se pudo leer el archivo de problemas',
+    'Impossible de lire le fichier de problèmes',
+    '无法读取题目文件',
+    'تعذّرت قراءة ملف الألغاز',
+    'पहेली फ़ाइल पढ़ी नहीं जा सकी',
+    'Kunne ikke lese oppgavefilen',
+  ],
+  [
     'Нет доступа к файлу задач',
     'No access to the puzzle file',
     'Sin acceso al archivo de problemas',

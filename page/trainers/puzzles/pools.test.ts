@@ -187,8 +187,12 @@ describe('sources and pools', () => {
   });
 
   it.each([
-    ['no bridge', undefined, 'readText API недоступен'],
-    ['an answer without error text', async () => ({ ok: false }), 'Не удалось открыть pazzlez_csv\\mateIn_1.csv'],
+    ['no bridge', undefined, 'Не удалось прочитать файл задач: pazzlez_csv\\mateIn_1.csv'],
+    [
+      'an answer without error text',
+      async () => ({ ok: false }),
+      'Не удалось прочитать файл задач: pazzlez_csv\\mateIn_1.csv',
+    ],
     [
       'a missing file',
       async () => ({ ok: false, error: "ENOENT: no such file or directory, open '/x/mateIn_1.csv'" }),
@@ -204,7 +208,7 @@ describe('sources and pools', () => {
       async () => {
         throw new Error('boom');
       },
-      'boom',
+      'Не удалось прочитать файл задач: pazzlez_csv\\mateIn_1.csv',
     ],
   ])('a failed load with %s', async (_name, readText, msg) => {
     const core = makeCore({ readText: () => readText });

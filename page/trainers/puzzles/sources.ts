@@ -100,7 +100,8 @@ export function applySourceSummary(slot: PuzzleSourceSlot, summary: SourceSummar
 const ownSummary = (slot: PuzzleSourceSlot, filePath: string): SourceSummary =>
   normalizeSourceSummary({ total: slot.playableCount ?? 0, ratingCounts: slot.ratingCounts ?? {}, filePath });
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? '')) || 'readText failed';
+/** A source the bridge could not read at all: no reader, a reader that failed, an answer without a reason. */
+const unreadableText = (path: string): string => `Не удалось прочитать файл задач: ${path}`;
 
 /**
  * The trainer's own words for a file the system would not give: a missing or
@@ -110,7 +111,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 function readFailureText(error: string, path: string): string {
   if (/^ENOENT\b/.test(error)) return `Файл задач не найден: ${path}`;
   if (/^(EACCES|EPERM)\b/.test(error)) return `Нет доступа к файлу задач: ${path}`;
-  return error || `Не удалось открыть ${path}`;
+  return error || unreadableText(path);
 }
 
 /** The source's whole list; rejects with an error text. A failed read is tried again by the next request. */
@@ -120,14 +121,15 @@ export function ensureSourceLoaded(core: TrainerCore, sourceId: unknown): Promis
   if (slot.puzzles) return Promise.resolve(slot.puzzles);
   if (slot.promise) return slot.promise;
   const readText = core.deps.readText?.();
-  if (typeof readText !== 'function') return Promise.reject(new Error('readText API недоступен'));
   const path = sourceRelativePath(source);
+  if (typeof readText !== 'function') return Promise.reject(new Error(unreadableText(path)));
   const read = (async () => {
     let answer: unknown;
     try {
       answer = await readText(path);
-    } catch (e) {
-      throw new Error(errorText(e));
+    } catch {
+      // what the bridge threw is its own, untranslated message
+      throw new Error(unreadableText(path));
     }
     if (!isRecord(answer) || answer.ok !== true) {
       const msg = isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : '';

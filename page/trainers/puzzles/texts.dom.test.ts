@@ -174,6 +174,7 @@ describe("the trainer's failures", () => {
     'Подсказка сейчас недоступна: нет следующего хода в линии решения.',
     'Файл задач не найден: pazzlez_csv\\vilka.csv',
     'Нет доступа к файлу задач: pazzlez_csv\\vilka.csv',
+    'Не удалось прочитать файл задач: pazzlez_csv\\vilka.csv',
   ];
   const cases = LANGS.filter((l) => l !== 'ru').flatMap((lang) => FAILURES.map((text) => ({ lang, text })));
 
