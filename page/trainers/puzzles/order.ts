@@ -4,6 +4,7 @@
 // on the board, and the back-and-forward history per filter combination.
 
 import { redraw, type TrainerCore } from './core';
+import { samePuzzlePosition } from './likeness';
 import { applyReviewModeToPool, dueReviewCount, reviewIsDue, reviewWeakScore } from './review';
 import { prepareSourceSlotCaches, totalCountForRating } from './sources';
 import { currentEloRatingNow, solvedSetForSource } from './stores';
@@ -146,14 +147,20 @@ export function ensureOrderEntry(core: TrainerCore, pool: readonly PuzzleRecord[
   return entry;
 }
 
-/** The puzzle to show next, or null for an empty pool; never the one on the board while the pool has others. */
+/**
+ * The puzzle to show next, or null for an empty pool; never the one on the
+ * board while the pool has others, and not one that looks the same as it
+ * (same solution, nearly the same position) while the pool has another kind.
+ */
 export function pickPuzzleFromPool(core: TrainerCore, pool: PuzzleRecord[], _mode?: string): PuzzleRecord | null {
   if (!pool.length) return null;
   const preferred = preferredPoolForMode(core, pool);
   const byId = new Map<string, PuzzleRecord>();
   for (const p of preferred) byId.set(p.id, p);
   const entry = ensureOrderEntry(core, preferred);
-  const currentId = core.state.current ? String(core.state.current.id) : null;
+  const current = core.state.current;
+  const currentId = current ? String(current.id) : null;
+  let twin: PuzzleRecord | null = null;
   const tries = Math.max(2, preferred.length + 2);
   for (let t = 0; t < tries; t++) {
     if (entry.index >= entry.ids.length) {
@@ -164,9 +171,13 @@ export function pickPuzzleFromPool(core: TrainerCore, pool: PuzzleRecord[], _mod
     const p = byId.get(id);
     if (!p) continue;
     if (preferred.length > 1 && currentId !== null && p.id === currentId) continue;
+    if (current && p.id !== currentId && samePuzzlePosition(current, p)) {
+      twin ??= p;
+      continue;
+    }
     return p;
   }
-  return preferred[0];
+  return twin ?? preferred[0];
 }
 
 // --- history
