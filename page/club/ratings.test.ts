@@ -167,6 +167,22 @@ describe('progress toward a title', () => {
   it('reads a start rating of 1000 for a player without one', () => {
     expect(clubCategorySummaryText(context(), { id: 'n', rating: 'abc' }, '1')).toBe('стартовый рейтинг 1000');
   });
+
+  // the label says where a player starts: once rated games are played the rating is earned, whatever it is
+  it.each([
+    ['never played', { ratings: { '5': 1000 } }, 'стартовый рейтинг 1000'],
+    ['never played, no rating at all', {}, 'стартовый рейтинг 1000'],
+    ['played and now below 1000', { ratings: { '5': 984 }, gamesByMode: { '5': 1 }, games: 1 }, ''],
+    ['exactly 1000 again after games', { ratings: { '5': 1000 }, gamesByMode: { '5': 2 }, games: 2 }, ''],
+    [
+      'played only in another mode',
+      { ratings: { '5': 1000, '1': 1016 }, gamesByMode: { '1': 1, '5': 0 } },
+      'стартовый рейтинг 1000',
+    ],
+    ['counted only as a total', { ratings: { '5': 962 }, games: 3 }, ''],
+  ])('%s: %j reads %j', (_name, player, label) => {
+    expect(clubCategorySummaryText(context(), { id: 'p', ...player }, '5+0')).toBe(label);
+  });
 });
 
 describe('signed rating delta', () => {

@@ -527,7 +527,16 @@ export function clubCategorySummaryText(ctx: TitleContext, player: unknown, mode
   if (progress) return `кандидат: ${progress.label}, осталось: ${ovGameCountText(progress.left, 'ru')}`;
   const label = textOf(clubCategoryFor(ctx, player, mode)?.label);
   if (label) return label;
-  return ratingFor(player, mode, ctx.shownMode) <= CLUB_ENTRY_RATING ? 'стартовый рейтинг 1000' : '';
+  return clubStartsAtEntryRating(player, mode, ctx.shownMode) ? 'стартовый рейтинг 1000' : '';
+}
+
+/**
+ * The entry rating is a player's own only before the first rated game of the
+ * mode: a rating below it, or back at it, was earned in games.
+ */
+export function clubStartsAtEntryRating(player: unknown, mode: unknown, shownMode?: unknown): boolean {
+  const id = normalizeRatingMode(mode, shownMode);
+  return clubPlayerGameCount(player, id) === 0 && ratingFor(player, id) === CLUB_ENTRY_RATING;
 }
 
 export function clubRatingCellStatusText(ctx: TitleContext, player: unknown, mode: unknown): string {
