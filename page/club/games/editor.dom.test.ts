@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CLUB_EDITOR_OPENED, createClubEditor } from './editor';
+import { CLUB_EDITOR_OPENED, clubReplayClockHistory, createClubEditor } from './editor';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Window & typeof globalThis & Rec;
@@ -18,7 +18,7 @@ const GAME = {
   ],
 };
 
-function setup() {
+function setup(held: { match?: Rec | null; games?: Rec[] } = {}) {
   document.body.innerHTML =
     '<label id="notationGameName" data-empty="1" data-active="1"><input id="notationGameNameInput"></label>';
   // a tree of the game's two moves and a side line, whose current node the test moves
@@ -43,8 +43,8 @@ function setup() {
   let tool = 'club';
   const left: string[] = [];
   const editor = createClubEditor(w, {
-    games: () => [GAME],
-    activeMatch: () => null,
+    games: () => held.games ?? [GAME],
+    activeMatch: () => held.match ?? null,
     setActiveMatch: () => undefined,
     leaveClub: () => {
       left.push('left');
@@ -155,6 +155,57 @@ describe('a club game in the editor', () => {
       } else {
         expect(e.doc).toEqual({ name: 'own.ov', target: { kind: 'ov', filePath: '/home/u/own.ov' }, dirty: true });
       }
+    });
+  });
+
+  describe('the clocks of the copy at its last move', () => {
+    // the live match as the page holds it at the end: its own copy of the clock history lost on the way
+    const MATCH = {
+      id: 'club-match-c1',
+      challengeId: 'c1',
+      whiteName: 'Анна',
+      blackName: 'Борис',
+      status: 'finished',
+      result: '1-0',
+      lineUci: ['e2e4', 'e7e5'],
+      clockHistory: [],
+      whiteClockMs: 171_000,
+      blackClockMs: 175_000,
+    };
+    const SERVER_GAME = { ...GAME, id: 'club-match-c1', challengeId: 'c1' };
+
+    it('takes them from the server’s record of the same game when the match carries none', () => {
+      const t = setup({ match: MATCH, games: [SERVER_GAME] });
+      expect(t.editor.openClubGameInEditor('club-match-c1')).toBe(true);
+      expect(t.clocks()?.textContent).toBe('Белые: 02:58\nЧёрные: 02:56');
+      t.board.current = 1;
+      t.editor.renderClubReplayClocks();
+      expect(t.clocks()?.textContent).toBe('Белые: 02:58\nЧёрные: 03:00');
+    });
+
+    it('takes the clocks the record holds when no copy has the last move’s', () => {
+      const t = setup({ match: { ...MATCH, clockHistory: [{ whiteMs: 180000, blackMs: 180000 }] }, games: [] });
+      expect(t.editor.openClubGameInEditor('c1')).toBe(true);
+      expect(t.clocks()?.textContent).toBe('Белые: 02:51\nЧёрные: 02:55');
+      t.board.current = 0;
+      t.editor.renderClubReplayClocks();
+      expect(t.clocks()?.textContent).toBe('Белые: 03:00\nЧёрные: 03:00');
+    });
+
+    it.each([
+      [
+        'another game’s history is not taken',
+        [{ ...GAME, id: 'other' }],
+        [null, null, { whiteMs: 171_000, blackMs: 175_000 }],
+      ],
+      [
+        'a copy of another length is another state of the game',
+        [{ ...SERVER_GAME, lineUci: ['e2e4'] }],
+        [null, null, { whiteMs: 171_000, blackMs: 175_000 }],
+      ],
+      ['the fullest copy wins', [SERVER_GAME], GAME.clockHistory],
+    ])('%s', (_name, known, want) => {
+      expect(clubReplayClockHistory(MATCH, known)).toEqual(want);
     });
   });
 

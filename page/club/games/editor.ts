@@ -51,6 +51,42 @@ export interface ClubEditorDeps {
 
 const matchKeys = (m: Rec) => [textOf(m.id), textOf(m.challengeId)].map((x) => x.trim()).filter(Boolean);
 
+const clockEntry = (value: unknown): Rec | null => {
+  const e = rec(value);
+  const known = (ms: unknown) => ms !== null && ms !== undefined && ms !== '' && Number.isFinite(Number(ms));
+  return known(e.whiteMs) && known(e.blackMs) ? { whiteMs: Number(e.whiteMs), blackMs: Number(e.blackMs) } : null;
+};
+
+/**
+ * The clocks after each ply of the game as it was played. The held match's
+ * own copy may carry none, or only the start, while another copy of the same
+ * game (the server's record in the games list) carries them all: the fullest
+ * copy is taken. The ply the game stands at, when still missing, gets the
+ * clocks the record holds: the clocks as they stood when it was copied.
+ */
+export function clubReplayClockHistory(game: Rec, known: readonly Rec[] = []): (Rec | null)[] {
+  const plies = normalizeLineUci(game.lineUci).length;
+  const keys = matchKeys(game);
+  const copies = [game, ...known.filter((g) => matchKeys(g).some((k) => keys.includes(k)))];
+  const entriesOf = (g: Rec) =>
+    (Array.isArray(g.clockHistory) ? g.clockHistory : []).slice(0, plies + 1).map(clockEntry);
+  let history: (Rec | null)[] = [];
+  for (const copy of copies) {
+    // a copy of another length is another state of the game: its entries are not this line's
+    if (copy !== game && normalizeLineUci(copy.lineUci).length !== plies) continue;
+    const entries = entriesOf(copy);
+    if (entries.filter(Boolean).length > history.filter(Boolean).length) history = entries;
+  }
+  if (!history[plies]) {
+    const last = clockEntry({ whiteMs: game.whiteClockMs, blackMs: game.blackClockMs });
+    if (last) {
+      while (history.length < plies) history.push(null);
+      history[plies] = last;
+    }
+  }
+  return history;
+}
+
 export function createClubEditor(w: W, deps: ClubEditorDeps) {
   let context: ReplayClockContext | null = null;
   let timer: number | null = null;
@@ -268,7 +304,7 @@ export function createClubEditor(w: W, deps: ClubEditorDeps) {
           revision: b?.getDocumentRevision?.(),
           rootId: b?.getRootId?.(),
           line,
-          history: Array.isArray(game.clockHistory) ? game.clockHistory : [],
+          history: clubReplayClockHistory(game, deps.games()),
         };
         renderClubReplayClocks();
         if (timer === null) timer = w.setInterval(() => renderClubReplayClocks(), REPLAY_CLOCKS_MS);
