@@ -83,6 +83,40 @@ describe('club language and lookup', () => {
     expect(tx(key, undefined, lang)).toBe(text);
   });
 
+  // the live game's bars and buttons, as the board chrome and the game card write them
+  it.each([
+    'первый ход',
+    'ваш ход',
+    'ожидание',
+    'Сделайте первый ход!',
+    'Ваш ход',
+    'Ожидайте начала партии!',
+    'Отменить',
+    'Соперник предлагает ничью',
+    'Соперник просит вернуть ход',
+    'Принять',
+    'Согласиться',
+    'Отклонить',
+    '↶ Возврат хода',
+    '↶ Отменить',
+    'Входящий',
+    'против VeraS',
+    'стартовый рейтинг 1000',
+  ])('%j has a text of its own in every target language', (key) => {
+    for (const lang of CLUB_ROW_LANGUAGES) {
+      const text = tx(key, undefined, lang);
+      expect([lang, /[А-Яа-яЁё]/.test(text)]).toEqual([lang, false]);
+    }
+    expect(tx(key, undefined, 'ru')).toBe(key);
+  });
+
+  it('keeps the sign that leads a button and the name after "против"', () => {
+    expect(tx('↶ Возврат хода', undefined, 'en')).toBe('↶ Takeback');
+    expect(tx('↶ Отменить', undefined, 'en')).toBe('↶ Cancel');
+    expect(tx('против VeraS', undefined, 'en')).toMatch(/^\S.* VeraS$/);
+    expect(tx('↶ Неизвестный текст', undefined, 'en')).toBe('↶ Неизвестный текст');
+  });
+
   it('fills placeholders once and leaves unknown ones', () => {
     expect(tx('Непрочитанные сообщения: {count}', { count: 3 }, 'fr')).toBe('Conversations non lues : 3');
     expect(tx('Партии {count}', undefined, 'en')).toBe('Games {count}');

@@ -91,6 +91,15 @@ function rule(pattern: string, template: string, names: string[], throughTx: str
 }
 
 const RULES: readonly Rule[] = [
+  // a button led by its sign ("↶ Возврат хода"): the sign stays, the words are translated
+  [
+    /^([↶½]\s*)(\S.*)$/s,
+    (m, lang) => {
+      const words = m[2] ?? '';
+      const translated = tx(words, undefined, lang);
+      return translated !== words ? `${m[1]}${translated}` : undefined;
+    },
+  ],
   rule(`Страна:\\s*${T}`, 'Страна: {label}', ['label']),
   rule(`Страна${B}${T}`, 'Страна {label}', ['label']),
   rule(`Партии${B}${D}`, 'Партии {count}', ['count']),

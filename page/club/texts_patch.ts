@@ -421,6 +421,8 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
     'चाल वापसी',
   ],
   ['Согласиться', 'Godta', 'Agree', 'Aceptar', 'Accepter', '同意', 'موافقة', 'सहमत'],
+  // the label of one incoming challenge beside its sender
+  ['Входящий', 'Innkommende', 'Incoming', 'Entrante', 'Reçu', '收到的', 'واردة', 'आने वाली'],
   ['возврат хода', 'tilbaketrekking', 'takeback', 'devolución', 'reprise', '悔棋', 'استرجاع', 'चाल वापसी'],
   [
     'возврат предложен',

@@ -273,15 +273,17 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
         setAttr(bar, 'data-ovcl-player', textOf(players[i]?.id) || null);
       }
       const mode = textOf(game.ratingMode) || textOf(game.timeControl) || view.state.ratingMode;
-      const shown = players.map((p, i) =>
-        p.id
+      // the name element is never translated: a side standing in for a name is put in the language here
+      const shown = players.map((p, i) => {
+        const sideName = tx(SIDE_LABEL[bars[i]?.[1] ?? 'white'], undefined, lang);
+        return p.id
           ? {
-              name: displayName(p, SIDE_LABEL[bars[i]?.[1] ?? 'white'], view.titles, lang),
+              name: displayName(p, sideName, view.titles, lang),
               category: clubCategorySummaryText(view.titles, p, mode),
               mode: view.state.ratingMode,
             }
-          : {},
-      );
+          : { name: textOf(p.name).trim() || sideName };
+      });
       const markups = bars.map(([, side], i) => renderBoardPlayerBar(players[i] ?? {}, side, '', game, shown[i]));
       const key = [...markups, lang, open, topSide, textOf(game.id) || textOf(game.challengeId)].join('|');
       const redrawn = key !== barKey || !chrome.top.innerHTML || !chrome.bottom.innerHTML;

@@ -37,7 +37,7 @@ const boris = { id: 'boris', name: 'Борис' };
 
 describe('how a challenge reads', () => {
   it.each([
-    ['incoming', c({}), 'Вход', 'Входящий вызов', '3+0 · Рейтинговая · Случайный · Борис'],
+    ['incoming', c({}), 'Входящий', 'Входящий вызов', '3+0 · Рейтинговая · Случайный · Борис'],
     [
       'outgoing, rated with a window',
       c({ fromId: ME, toId: 'boris', ratingRange: range100 }),
@@ -48,7 +48,7 @@ describe('how a challenge reads', () => {
     [
       'unrated with a window',
       c({ rated: false, gameMode: 'casual', ratingRange: range100 }),
-      'Вход',
+      'Входящий',
       'Входящий вызов',
       '3+0 · Без рейтинга · Случайный · Борис',
     ],
@@ -64,7 +64,7 @@ describe('how a challenge reads', () => {
     [
       'the sender reconnecting',
       c({ waitingForReconnect: [{ playerId: 'boris' }] }),
-      'Вход',
+      'Входящий',
       'Входящий вызов',
       'Соперник не в сети, ждём подключения…',
     ],

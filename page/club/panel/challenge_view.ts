@@ -26,7 +26,7 @@ export function challengeBadgeLabel(challenge: unknown, meId: string): string {
   if (statusOf(c) === 'accepted') return 'Матч';
   if (challengeIsBroadcast(c)) return 'Всем';
   const direction = challengeDirection(c, meId);
-  if (direction === 'incoming') return 'Вход';
+  if (direction === 'incoming') return 'Входящий';
   if (direction === 'outgoing') return 'Ждёт';
   return 'Вызов';
 }

@@ -199,11 +199,16 @@ export function clubGameDateText(game: unknown): string {
   return '';
 }
 
-function gameTitle(game: Rec): string {
-  return `${textOf(game.whiteName).trim() || 'Белые'} - ${textOf(game.blackName).trim() || 'Чёрные'}`;
+/**
+ * The players' names stand in a name element, which the page's translation
+ * pass leaves alone: the words around them are put in the language here.
+ */
+function gameTitle(game: Rec, lang: string): string {
+  const white = textOf(game.whiteName).trim() || tx('Белые', undefined, lang);
+  return `${white} - ${textOf(game.blackName).trim() || tx('Чёрные', undefined, lang)}`;
 }
 
-export function renderClubGameRow(game: Rec, title = gameTitle(game), extraClass = ''): string {
+export function renderClubGameRow(game: Rec, lang: string, title = gameTitle(game, lang), extraClass = ''): string {
   const result = textOf(game.result).trim();
   const meta = [
     textOf(game.timeControl).trim() || '1+0',
@@ -233,7 +238,7 @@ export function renderClubGamesSection(v: PanelView): string {
     '<button type="button" role="menuitem" data-ovcl-action="save-club-games" data-save-format="pgn">PGN</button></div></details>' +
     '<button type="button" class="ovcl-miniBtn" data-ovcl-action="toggle-club-games" data-club-games-hidden="1">Свернуть</button>' +
     `<span class="ovcl-countPill">${v.played.length}</span></div></div>` +
-    `<div class="ovcl-list ovcl-gameList">${rows.map((g) => renderClubGameRow(g)).join('')}</div></section>`
+    `<div class="ovcl-list ovcl-gameList">${rows.map((g) => renderClubGameRow(g, v.lang)).join('')}</div></section>`
   );
 }
 
@@ -253,21 +258,30 @@ export function gamesForPlayer(v: PanelView, player: unknown): Rec[] {
   return v.played.filter((game) => gameHasPlayer(game, player));
 }
 
-export function playerGameOpponentText(game: Rec, player: Rec): string {
-  if (same(player.id, game.whiteId) || same(player.name, game.whiteName)) {
-    return `против ${textOf(game.blackName).trim() || textOf(game.blackId).trim() || 'Чёрные'}`;
-  }
-  if (same(player.id, game.blackId) || same(player.name, game.blackName)) {
-    return `против ${textOf(game.whiteName).trim() || textOf(game.whiteId).trim() || 'Белые'}`;
-  }
-  return gameTitle(game);
+export function playerGameOpponentText(game: Rec, player: Rec, lang: string): string {
+  const against = (side: 'white' | 'black') =>
+    tx(
+      'против {name}',
+      {
+        name:
+          textOf(game[`${side}Name`]).trim() ||
+          textOf(game[`${side}Id`]).trim() ||
+          tx(side === 'white' ? 'Белые' : 'Чёрные', undefined, lang),
+      },
+      lang,
+    );
+  if (same(player.id, game.whiteId) || same(player.name, game.whiteName)) return against('black');
+  if (same(player.id, game.blackId) || same(player.name, game.blackName)) return against('white');
+  return gameTitle(game, lang);
 }
 
 export function renderPlayerGamesDetail(v: PanelView, player: Rec | undefined): string {
   if (v.state.detailMode !== 'games' || !player) return '';
   const games = gamesForPlayer(v, player);
   const list = games.length
-    ? games.map((g) => renderClubGameRow(g, playerGameOpponentText(g, player), 'ovcl-playerGameRow')).join('')
+    ? games
+        .map((g) => renderClubGameRow(g, v.lang, playerGameOpponentText(g, player, v.lang), 'ovcl-playerGameRow'))
+        .join('')
     : '<p class="ovcl-empty">Партии этого игрока пока не сохранены</p>';
   return (
     '<section class="ovcl-card ovcl-detailCard ovcl-playerGamesCard"><div class="ovcl-cardHead"><div>' +
