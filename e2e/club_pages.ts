@@ -22,11 +22,16 @@ export interface ClubPlayer {
   perf: string[];
 }
 
-export async function startTestClubServer(): Promise<ClubServerInfo> {
+/** A club server on loopback; `now` is its clock, which a test may run ahead of the machine's. */
+export async function startTestClubServer(now?: () => number): Promise<ClubServerInfo> {
   const dir = tempDir('ov-club-pages-');
   return startClubServer(
     { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json' },
-    { sources: { env: { OV_CLUB_SESSION_SECRET: 'club-pages-secret' }, argv: [], cwd: dir }, log: () => {} },
+    {
+      sources: { env: { OV_CLUB_SESSION_SECRET: 'club-pages-secret' }, argv: [], cwd: dir },
+      log: () => {},
+      ...(now ? { now } : {}),
+    },
   );
 }
 

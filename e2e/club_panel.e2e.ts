@@ -70,7 +70,8 @@ describe('the club panel in the page', () => {
     await page.mouse.down();
     await expect.poll(() => menu(page).count()).toBe(1);
     const at = await menu(page).boundingBox();
-    expect(Math.abs((at?.x ?? 0) - x)).toBeLessThanOrEqual(2);
+    // at the pointer, as far as the window's edge lets the menu's 540 px stand beside it
+    expect(Math.abs((at?.x ?? 0) - Math.min(x, page.viewportSize()!.width - 540 - 8))).toBeLessThanOrEqual(2);
     expect(Math.abs((at?.y ?? 0) - y)).toBeLessThanOrEqual(2);
     // a slow release: later than the click guard
     await page.waitForTimeout(600);

@@ -132,7 +132,17 @@ export function createPlayerMenu(panel: ClubPanel) {
     const el = event.target as Element | null;
     if (el?.closest?.('#ovClubPanel .ovcl-menu')) return;
     if (playerMenuTargetFromNode(el, { includeDataPlayerId: false })) return;
+    // a press on a member released over the menu, which the window's edge moved under the pointer, is a click
+    // on what holds both: it was aimed at the menu
+    if (pointInsideMenu(event, el?.ownerDocument)) return;
     panel.hideMenu();
+  }
+
+  function pointInsideMenu(event: Event, doc: Document | undefined): boolean {
+    const { clientX: x, clientY: y } = event as MouseEvent;
+    const box = doc?.querySelector('#ovClubPanel .ovcl-menu')?.getBoundingClientRect();
+    if (!box || typeof x !== 'number' || typeof y !== 'number') return false;
+    return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
   }
 
   function onKeyDown(event: KeyboardEvent): void {
