@@ -143,6 +143,31 @@ export function celebrationSparks(): Spark[] {
   }));
 }
 
+const CELEBRATION_GAP = 12;
+
+/**
+ * Puts the celebration's card in the panel's free band under the block of the
+ * finished game, or above it when there is no room below, so the block that
+ * says the game is over stays readable; with room on neither side it keeps
+ * the middle. The sparks burst from the card.
+ */
+export function placeCelebrationCard(panel: HTMLElement, overlay: HTMLElement): void {
+  const card = overlay.querySelector<HTMLElement>('.ovbm-celebrationCard');
+  const focus = panel.querySelector<HTMLElement>('.ovbm-focusBox');
+  if (!card || !focus) return;
+  const p = panel.getBoundingClientRect();
+  const f = focus.getBoundingClientRect();
+  // the layout height: the card's entrance scales it
+  const need = card.offsetHeight + 2 * CELEBRATION_GAP;
+  let top: number;
+  if (p.bottom - f.bottom >= need) top = f.bottom - p.top + CELEBRATION_GAP;
+  else if (f.top - p.top >= need) top = f.top - p.top - CELEBRATION_GAP - card.offsetHeight;
+  else return;
+  overlay.classList.add('is-placed');
+  overlay.style.setProperty('--ovbm-card-top', `${Math.round(top)}px`);
+  overlay.style.setProperty('--ovbm-card-mid', `${Math.round(top + card.offsetHeight / 2)}px`);
+}
+
 export function showCompletionCelebration(rt: BestMoveRuntime, filePath: string, sounds: BmSounds | null): void {
   const s = rt.core.state;
   const panel = rt.win.document.getElementById(PANEL_ID);
@@ -172,6 +197,7 @@ export function showCompletionCelebration(rt: BestMoveRuntime, filePath: string,
       bmLang(),
     );
     panel.append(el);
+    placeCelebrationCard(panel, el);
     rt.timers.celebration = rt.win.setTimeout(() => {
       rt.timers.celebration = null;
       el.remove();

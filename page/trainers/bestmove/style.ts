@@ -145,6 +145,9 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel .ovbm-celebration{position:absolute;inset:0;z-index:80;pointer-events:none;display:flex;align-items:center;justify-content:center;overflow:hidden}
 #ovBestMovePanel .ovbm-celebrationGlow{position:absolute;inset:0;background:radial-gradient(circle at 50% 50%,rgba(95,208,138,.28),transparent 65%);opacity:0;animation:ovbm-glow 2900ms ease forwards}
 #ovBestMovePanel .ovbm-celebrationSparks{position:absolute;left:50%;top:50%;width:0;height:0}
+#ovBestMovePanel .ovbm-celebration.is-placed{align-items:flex-start}
+#ovBestMovePanel .ovbm-celebration.is-placed .ovbm-celebrationCard{margin-top:var(--ovbm-card-top)}
+#ovBestMovePanel .ovbm-celebration.is-placed .ovbm-celebrationSparks{top:var(--ovbm-card-mid)}
 #ovBestMovePanel .ovbm-spark{position:absolute;left:-3.5px;top:-11px;width:7px;height:22px;border-radius:4px;background:var(--ovbm-spark-color,#fff4c2);box-shadow:0 0 8px var(--ovbm-spark-color,#fff4c2);opacity:0;animation:ovbm-spark 1550ms cubic-bezier(.12,.82,.22,1) var(--ovbm-d,0ms) forwards}
 #ovBestMovePanel .ovbm-spark.dot{width:8px;height:8px;border-radius:50%}
 #ovBestMovePanel .ovbm-celebrationCard{position:relative;width:min(560px,calc(100% - 32px));text-align:center;background:rgba(20,26,32,.94);border:1px solid #3d8c64;border-radius:16px;padding:18px;opacity:0;animation:ovbm-card 2900ms cubic-bezier(.16,.82,.22,1) forwards}
