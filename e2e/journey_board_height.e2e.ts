@@ -1,7 +1,8 @@
 // The board beside the open inspector in the real window, at the window the
 // program first opens on a 1600×1000 screen (1152×720) and at a full one: the
 // board takes the height its column has, giving the pane only what the
-// notation and the inspector need beside each other; the engine catalogue
+// notation and the inspector need beside each other, and the inspector runs
+// down the pane so its engine tab shows whole; the engine catalogue
 // opened in the inspector stays inside it, its "Choose…" pressable where it
 // is drawn; the bases view leaves the board what its game list does not need.
 
@@ -79,6 +80,10 @@ describe.skipIf(journeysUnavailable())('the board beside the open inspector', ()
     expect(open.side).toBeGreaterThanOrEqual(closed.side - open.inspector);
     if (w - closed.side - 18 >= BESIDE_LEAST) expect(open.side).toBe(closed.side);
     expect(await page.locator('#ovEditorInspector').isVisible()).toBe(true);
+    // the inspector runs down the pane beside the tools and the notation: its engine tab shows whole, down to the
+    // deep-analysis card, without scrolling
+    const card = await page.locator('#ovGlobalD40Block').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(card).toBeLessThanOrEqual(h);
     await pressPoint(page.locator('#ovEditorInspectorClose'));
   });
 
