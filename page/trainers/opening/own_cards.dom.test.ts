@@ -182,7 +182,15 @@ describe('loading a user’s card', () => {
     expect(lines.sort()).toEqual(['d4 d5 c4', 'e4 c5', 'e4 e5 Nf3 Nc6']);
     expect(env.ctx.state.current?.pgn).toContain('{open}');
     expect(env.ctx.state.source?.fileGames).toBe(3);
-    expect(renderOpeningHeroHtml(env.ctx)).toContain('партий: 3');
+    // the sub-line and the figure count the same games: the file's three
+    const hero = document.createElement('div');
+    hero.innerHTML = renderOpeningHeroHtml(env.ctx);
+    expect(hero.querySelector('.ovot-heroSub')?.textContent).toContain('партий: 3');
+    const figure = [...hero.querySelectorAll('.ovot-heroStat')].find(
+      (el) => el.querySelector('.ovot-heroStatLabel')?.textContent === 'Партии',
+    );
+    expect(figure?.querySelector('.ovot-heroStatValue')?.textContent).toBe('3');
+    expect(figure?.querySelector('.ovot-heroStatHint')?.textContent).toBe('видно во всём списке');
     // the file itself stays as it is: a card of several games is not written back
     expect(env.b.writes).toEqual([]);
   });

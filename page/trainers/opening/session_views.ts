@@ -153,6 +153,16 @@ export function sourceKindOf(ctx: Ctx): SourceKind {
   return { name, kind, editable, note };
 }
 
+/**
+ * The games of the loaded list, all of them and those the filter shows. A
+ * user's PGN card trains every game of its file as one tree: its one list
+ * entry stands for the file's games, so the sub-line and the figure count those.
+ */
+function sessionGameCounts(s: OpeningState): { total: number; shown: number } {
+  const total = Math.max(s.games.length, s.source?.fileGames ?? 0);
+  return { total, shown: s.filtered.length === s.games.length ? total : s.filtered.length };
+}
+
 function sessionHero(ctx: Ctx): string {
   const s = ctx.state;
   const k = sourceKindOf(ctx);
@@ -163,8 +173,8 @@ function sessionHero(ctx: Ctx): string {
   if (title && title.toLowerCase() !== k.name.toLowerCase()) parts.push(title);
   else if (sub) parts.push(sub);
   parts.push(k.kind);
-  const games = Math.max(s.games.length, s.source?.fileGames ?? 0);
-  if (games > 0) parts.push(`партий: ${games}`);
+  const games = sessionGameCounts(s);
+  if (games.total > 0) parts.push(`партий: ${games.total}`);
   const stats = statsForSourcePath(s.history, s.source?.path ?? '');
   const mode = openingModeLabel(s.mode);
   return renderOpeningHero({
@@ -182,8 +192,8 @@ function sessionHero(ctx: Ctx): string {
       },
       {
         label: 'Партии',
-        value: s.filtered.length,
-        hint: s.filtered.length === s.games.length ? 'видно во всём списке' : `после фильтра из ${s.games.length}`,
+        value: games.shown,
+        hint: games.shown === games.total ? 'видно во всём списке' : `после фильтра из ${games.total}`,
         tone: 'live',
       },
       {
