@@ -25,7 +25,8 @@ interface Times {
 }
 
 async function renderTimes(context: BrowserContext, full: boolean, eventCount = EVENTS): Promise<Times> {
-  await servePageDir(context, pageDir);
+  // cross-origin isolated: the clock steps by 5 µs, not 100 µs, for renders well under a millisecond
+  await servePageDir(context, pageDir, true);
   await context.addInitScript(
     ({ full, events, days }) => {
       if (!full) return;

@@ -28,7 +28,7 @@ import { normalizeStatsTab } from './stats_views';
 import { renderBoardStatus } from './status_line';
 import { savePrefs } from './stores';
 import { ensureTasksPlayStyle } from './style';
-import { tkLocalizeHtml, tkT } from './texts';
+import { tkLocalizeHtml, tkLocalizeHtmlKept, tkT } from './texts';
 
 function ensurePanel(rt: TaskRuntime): HTMLElement | null {
   const doc = rt.win.document;
@@ -175,7 +175,7 @@ function settleWritten(content: ContentBox): void {
  */
 function writeContent(rt: TaskRuntime, content: ContentBox): void {
   const { markup, journalRows } = panelParts(rt, true);
-  const rows = journalRows === null ? null : tkLocalizeHtml(journalRows);
+  const rows = journalRows === null ? null : tkLocalizeHtmlKept(journalRows);
   const html = tkLocalizeHtml(markup);
   if (stillWritten(content, html, rows)) return;
   const oldBox = content.querySelector<RowsBox>('.ovtk-mainJournalRows');

@@ -10,6 +10,7 @@ import {
   taskSinceYear,
   taskStreakUnit,
   tkLocalizeHtml,
+  tkLocalizeHtmlKept,
   tkPolishArText,
   tkPolishHiText,
   tkRestoreStaticHtml,
@@ -215,6 +216,25 @@ describe("the trainer's failures", () => {
     window.ovTranslateNorwegian = undefined;
     window.ovUiPhraseCopy = undefined;
     expect(out).toBe(`<p>${want}</p>`);
+  });
+});
+
+describe('the kept localisation of rows drawn again', () => {
+  it('answers the same rows in the same language from its copy, and anew after a language or translator change', () => {
+    const rows = '<div class="ovtk-emptySmall">Пока пусто.</div>';
+    window.ovUiPhraseCopy = ovUiPhraseCopy;
+    window.ovTranslateTextForLang = ovTranslateTextForLang;
+    setCurrentLanguage('en');
+    const first = tkLocalizeHtmlKept(rows);
+    expect(first).toBe(tkLocalizeHtml(rows));
+    expect(tkLocalizeHtmlKept(rows)).toBe(first);
+    setCurrentLanguage('es');
+    expect(tkLocalizeHtmlKept(rows)).toBe(tkLocalizeHtml(rows));
+    expect(tkLocalizeHtmlKept(rows)).not.toBe(first);
+    // a translator that arrives later is used, not the copy made without it
+    window.ovTranslateTextForLang = (text: unknown) => `[${String(text)}]`;
+    expect(tkLocalizeHtmlKept(rows)).toBe(tkLocalizeHtml(rows));
+    window.ovUiPhraseCopy = undefined;
   });
 });
 

@@ -447,6 +447,32 @@ export function tkLocalizeHtml(markup: string): string {
   return tkLocalizeLegacyHtml(text);
 }
 
+/** What localised the markup kept last: the language and the page's translators, any change of which makes it stale. */
+const translators = () =>
+  [
+    tkLang(),
+    window.ovUiPhraseCopy,
+    window.ovTranslateTextForLang,
+    window.ovTranslateToSpanishText,
+    window.ovTranslateNorwegian,
+  ] as const;
+let keptLocalized: { markup: string; by: readonly unknown[]; out: string } | null = null;
+
+/**
+ * `tkLocalizeHtml` for a markup drawn again unchanged at most renders (the
+ * journal dock's hundred rows): the last one is kept with its result, so a
+ * render that draws the same rows in the same language does not translate
+ * them again.
+ */
+export function tkLocalizeHtmlKept(markup: string): string {
+  const by = translators();
+  const k = keptLocalized;
+  if (k && k.markup === markup && k.by.every((v, i) => v === by[i])) return k.out;
+  const out = tkLocalizeHtml(markup);
+  keptLocalized = { markup, by, out };
+  return out;
+}
+
 export function tkSetHtml(el: Element | null | undefined, markup: string): void {
   if (el) el.innerHTML = tkLocalizeHtml(markup);
 }
