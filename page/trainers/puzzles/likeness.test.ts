@@ -19,6 +19,9 @@ const D = base('6k1/5ppp/3q4/8/6n1/8/P4PPP/5RK1 w - - 0 1', ['a2a4', 'd6h2'], 'd
 const E = base('6k1/8/3q4/5ppp/6n1/8/P4PPP/5RK1 w - - 0 1', MATE, 'e');
 /** the same position with another answer */
 const F = base('6k1/5ppp/3q4/8/6n1/8/P4PPP/5RK1 w - - 0 1', ['a2a3', 'd6d1'], 'f');
+/** two puzzles of the shipped mate-in-one file, moves apart in one game, both solved by Qxh2# */
+const SHIPPED_A = base('5r1k/1Br5/7q/1p2p1b1/pPnP4/P5p1/R3P3/1Q3N1K w - - 8 42', ['f1h2', 'h6h2'], 'ov0whob6x');
+const SHIPPED_B = base('5r1k/1Br5/7q/1p2p1b1/pP1P4/P3n1p1/R3P2N/1Q5K w - - 10 43', ['d4e5', 'h6h2'], 'ov1tbvcro');
 /** unlike the mate and unlike each other */
 const others = [
   puzzle('g', 1200, { moves: ['a1a2', 'h1g1'] }),
@@ -28,6 +31,7 @@ const others = [
 
 describe('two puzzles are the same when their solution is the same and their positions nearly so', () => {
   it.each([
+    ['the shipped pair with Qxh2#', SHIPPED_A, SHIPPED_B, true],
     ['a pawn elsewhere', A, B, true],
     ['a pawn more on each side', A, C, true],
     ['another first move of the opponent', A, D, true],
@@ -60,11 +64,13 @@ describe('the next puzzle', () => {
   it.each([1, 2, 3, 4, 5])(
     'is never the same position as the one before while the pool has others (seed %i)',
     (seed) => {
-      const shown = play([A, B, C, D, E, F, ...others], seed, 120);
+      const shown = play([A, B, C, D, E, F, SHIPPED_A, SHIPPED_B, ...others], seed, 120);
       const pairs = shown.slice(1).filter((p, i) => samePuzzlePosition(shown[i], p));
       expect(pairs.map((p, i) => `${shown[i].id}→${p.id}`)).toEqual([]);
       // the near copies are still offered, just not back to back
-      expect(new Set(shown.map((p) => p.id))).toEqual(new Set(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']));
+      expect(new Set(shown.map((p) => p.id))).toEqual(
+        new Set(['a', 'b', 'c', 'd', 'e', 'f', 'ov0whob6x', 'ov1tbvcro', 'g', 'h', 'i']),
+      );
     },
   );
 

@@ -6,7 +6,9 @@
 // (the user's moves and the replies, square for square) and the positions the
 // user is shown, after the opponent's first move, differ on at most four
 // squares: a piece standing elsewhere changes two squares, so up to two such
-// pieces, or a pawn or two more or fewer, leave the puzzle what it was.
+// pieces, or a pawn or two more or fewer, leave the puzzle what it was. In
+// the shipped files the one such pair (two mates in one by Qxh2# from the
+// same game) differs on four squares, and the next closest pair on ten.
 
 import { allLegalMoves, makeMove, parseFen } from '../../chess/rules';
 import { uciFromMove } from '../../chess/san';
