@@ -12,7 +12,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_EXPIRED } from '../account_server/accounts';
 import { PAGE_PHRASES } from '../account_server/mail_phrases';
 import { ACCOUNT_PHRASES } from '../page/i18n/data/account_keys';
 import { launchBrowser } from './harness';
@@ -166,7 +165,7 @@ describe('the account service’s mailed links', () => {
     await press(page, page.locator('#btnAuthEntry'));
     await expect
       .poll(() => page.locator('#ovAuthNotice').textContent(), WAIT)
-      .toBe(String(SESSION_EXPIRED().body.error));
+      .toBe(FR['auth.sessionExpired']);
     expect(await page.locator('#ovAuthNotice').getAttribute('data-tone')).toBe('error');
     await press(page, page.locator('#ovAuthLogoutAction'));
     await expect.poll(() => page.locator('#authUserName').textContent(), WAIT).toBe(FR['auth.signIn']);

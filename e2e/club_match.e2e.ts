@@ -179,8 +179,9 @@ describe('a live club match between two pages', () => {
     let previous: Rec = { ...serverGame(firstId) };
     await play(anna, boris, ['f2f3', 'e7e5', 'g2g4', 'd8h4'], async (ply) => {
       const record = serverGame(firstId);
-      const startsAt = Date.parse(String(record.startsAt)) || 0;
-      const tick = (r: Rec) => Math.max(Date.parse(String(r.lastTickAt)) || 0, startsAt);
+      // the server ticks from the start at acceptance, then from each move: White's first, made in the
+      // countdown, costs nothing and starts Black's clock
+      const tick = (r: Rec) => Date.parse(String(r.lastTickAt)) || 0;
       for (const p of [anna, boris]) {
         // the page read its clocks somewhere between these two moments
         const from = Date.now() + shiftMs;
