@@ -43,8 +43,13 @@ describe('a cinema without a download server', () => {
       DEFAULT_FEATURED_ID,
       'No hay un servidor de descargas configurado: el archivo de este evento no está disponible.',
     ],
-    ['nb', '1975_fischer_karpov', 'Dette arrangementet har ingen fil med partier.'],
-    ['zh', '1975_fischer_karpov', '此赛事没有对局文件。'],
+    [
+      'nb',
+      '1975_fischer_karpov',
+      'Kampen ble ikke spilt: mesteren nektet å forsvare tittelen, som gikk over til utfordreren.',
+    ],
+    ['zh', '1975_fischer_karpov', '对抗赛未举行：冠军拒绝卫冕，头衔归挑战者所有。'],
+    ['ar', '1975_fischer_karpov', 'لم تُلعب المباراة: رفض البطل الدفاع عن لقبه فانتقل إلى المتحدي.'],
   ])('in %s the page of %s says why its buttons are grey', (language, id, reason) => {
     lang = language;
     const s = createCinemaState(null);

@@ -16,6 +16,8 @@ let activated: [string, unknown][] = [];
 let bridge: CinemaBridge | null = null;
 let manifestAsks = 0;
 let answerManifest: (text: string) => void = () => {};
+const TWO_GAMES = '[Event "A"]\n[Result "1-0"]\n\n1. e4 1-0\n\n[Event "B"]\n[Result "0-1"]\n\n1. d4 0-1\n';
+let shippedPgn = TWO_GAMES;
 
 function make(): CinemaController {
   document.body.innerHTML = PAGE;
@@ -33,11 +35,8 @@ function make(): CinemaController {
   const c = createCinemaController(window, {
     io: {
       fetchText: (url) => {
-        // the shipped PGN of an early match is read at once: here two games
-        if (url.endsWith('.pgn')) {
-          const two = '[Event "A"]\n[Result "1-0"]\n\n1. e4 1-0\n\n[Event "B"]\n[Result "0-1"]\n\n1. d4 0-1\n';
-          return Promise.resolve(two);
-        }
+        // the shipped PGN of an early match is read at once: two games unless a test gives its own
+        if (url.endsWith('.pgn')) return Promise.resolve(shippedPgn);
         manifestAsks += 1;
         return new Promise((resolve) => {
           answerManifest = resolve;
@@ -63,6 +62,7 @@ const key = (k: string) =>
 
 let c: CinemaController;
 beforeEach(() => {
+  shippedPgn = TWO_GAMES;
   c = make();
 });
 afterEach(() => c.unbind());
@@ -171,7 +171,10 @@ describe('the category screen', () => {
     for (const sec of sections) expect(sec.querySelector('.ovcm-num')?.textContent).toBe('1');
     expect(sections[1]?.querySelectorAll('.ovcm-matchCard')).toHaveLength(36);
     const forfeit = panel().querySelector('[data-match="1975_fischer_karpov"]');
-    expect(forfeit?.textContent).toContain('нет партий');
+    // the title that passed without a match is told as such, not as a match of no games
+    expect(forfeit?.querySelector('.ovcm-quality')?.textContent).toBe('без игры');
+    expect(forfeit?.querySelector('.ovcm-story')?.textContent).toMatch(/^Матч не состоялся/);
+    expect(forfeit?.textContent).not.toMatch(/\d+ парт/);
   });
 
   it('searches in either alphabet and says so when nothing is found', () => {
@@ -288,5 +291,130 @@ describe('the game menu', () => {
     expect([menu.hidden, c.state.open]).toEqual([true, true]);
     key('Escape');
     expect(c.state.open).toBe(false);
+  });
+});
+
+/**
+ * The editor's board as the playback sees it: the imported game's main line
+ * as nodes 0 (the start) to its number of half-moves, and the node shown.
+ */
+function installBoard(): { shown: () => number; show: (id: number) => void } {
+  let plies = 0;
+  let current = 0;
+  const result = /^(1-0|0-1|1\/2-1\/2|\*)$/;
+  window.ovImportPgn = (text: unknown) => {
+    const pgn = String(text);
+    const moves = pgn.slice(pgn.lastIndexOf(']') + 1).split(/\s+/);
+    plies = moves.filter((t) => t && !/^\d+\.$/.test(t) && !result.test(t)).length;
+    current = 0;
+  };
+  window.OV_BESTMOVE_BOARD = {
+    getRootId: () => 0,
+    getMainChild: (id: number) => (id < plies ? id + 1 : null),
+    getNode: () => null,
+    moveFromUci: () => null,
+    playSound: () => {},
+    gotoNode: (id: number) => {
+      current = Number(id);
+    },
+    clearSelection: () => {},
+    getCurrentNodeId: () => current,
+  } as unknown as Window['OV_BESTMOVE_BOARD'];
+  return {
+    shown: () => current,
+    show: (id) => {
+      current = id;
+    },
+  };
+}
+
+/**
+ * The playback's timers (a move's delay is never below 80 ms) held until the
+ * test runs them, each run one step; shorter ones, the test's own waits among
+ * them, run as they would.
+ */
+function holdTimers(): { step: () => void } {
+  const pending = new Map<number, () => void>();
+  let next = -1;
+  const realSet = window.setTimeout.bind(window);
+  const realClear = window.clearTimeout.bind(window);
+  vi.spyOn(window, 'setTimeout').mockImplementation(((fn: () => void, ms = 0) => {
+    if (ms < 80) return realSet(fn, ms);
+    pending.set(next, fn);
+    return next--;
+  }) as unknown as typeof window.setTimeout);
+  vi.spyOn(window, 'clearTimeout').mockImplementation(((id: number) => {
+    if (!pending.delete(id)) realClear(id);
+  }) as unknown as typeof window.clearTimeout);
+  return {
+    step() {
+      const due = [...pending.values()];
+      pending.clear();
+      for (const fn of due) fn();
+    },
+  };
+}
+
+describe('the playback controls of an event', () => {
+  const MORPHY = '1858_morphy_anderssen';
+  const control = (id: string) => panel().querySelector(`[data-ov-cinema-action="${id}"]`) as HTMLButtonElement;
+  const playLine = () => panel().querySelector('#ov-cinema-status-box .ovcm-playLine')?.textContent ?? '';
+  let board: ReturnType<typeof installBoard>;
+  let timers: ReturnType<typeof holdTimers>;
+
+  let morphy: CinemaMatch;
+  beforeEach(() => {
+    // as in the program without a download server: the shipped PGN is what plays
+    morphy = c.matchOf(MORPHY) as CinemaMatch;
+    morphy.downloadable = false;
+    shippedPgn = '[Event "A"]\n[Result "1-0"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 1-0\n';
+    board = installBoard();
+    timers = holdTimers();
+    window.ovActiveTool = 'cinema';
+    c.openPanel();
+    c.openCategory('world_championships');
+    click(panel().querySelector(`.ovcm-matchTitle[data-match="${MORPHY}"]`));
+  });
+  afterEach(() => {
+    morphy.downloadable = true;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['pause-toggle', 'Старт'],
+    ['continue-progress', 'Продолжить'],
+  ])(
+    '%s ("%s") is pressable on a match screen nothing has played on yet, and plays the first game',
+    async (id, label) => {
+      expect(control(id).textContent).toBe(label);
+      expect(control(id).disabled).toBe(false);
+      click(control(id));
+      await vi.waitFor(() => expect(c.state.session.running).toBe(true));
+      expect(c.state.session.gameIndex).toBe(1);
+      timers.step();
+      timers.step();
+      expect(board.shown()).toBe(2);
+      expect(playLine()).toMatch(/^2 \/ 8 полуходов/);
+    },
+  );
+
+  it('Стоп leaves the board where it is and the count with it', async () => {
+    click(control('watch-match'));
+    await vi.waitFor(() => expect(c.state.session.running).toBe(true));
+    for (let i = 0; i < 5; i++) timers.step();
+    click(panel().querySelector('#ov-cinema-stop'));
+    expect(c.state.session.running).toBe(false);
+    expect([board.shown(), c.state.session.pos]).toEqual([5, 5]);
+    expect(playLine()).toMatch(/^5 \/ 8 полуходов/);
+    // the user steps back on the board; the next Стоп counts from there, and Старт plays on from there
+    click(control('pause-toggle'));
+    board.show(3);
+    click(control('pause-toggle'));
+    click(control('pause-toggle'));
+    expect(c.state.session.pos).toBe(3);
+    timers.step();
+    expect(board.shown()).toBe(4);
+    click(panel().querySelector('#ov-cinema-stop'));
+    expect(playLine()).toMatch(/^4 \/ 8 полуходов/);
   });
 });

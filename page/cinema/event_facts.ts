@@ -97,14 +97,26 @@ export interface FileQuality {
 export const NO_DOWNLOAD_SERVER = 'Не задан сервер загрузки: файл этого события недоступен.';
 export const NO_GAMES_FILE = 'Для этого события нет файла партий.';
 
+/**
+ * A catalogue event without a single game: the title that passed without a
+ * match (1975). It is history the list tells, not a match to watch.
+ */
+export const isEmptyEvent = (m: CinemaMatch): boolean =>
+  !m.userFile && !m.live && !m.ovFile && (m.type === 'forfeit' || Math.trunc(Number(m.gameCount) || 0) <= 0);
+
 /** Whether the event's games can be watched here: its own file, a shipped PGN, a listed file, or a download. */
 export function isWatchable(s: CinemaState, m: CinemaMatch): boolean {
+  if (isEmptyEvent(m)) return false;
   return Boolean(m.userFile) || m.live || m.downloadable || ovEntry(s, m.id).status === 'ready';
 }
+
+/** The event can be started from its screen now: watchable and holding games by what is known of its file. */
+export const isPlayable = (s: CinemaState, m: CinemaMatch): boolean => isWatchable(s, m) && visibleGameCount(s, m) > 0;
 
 /** Why an event cannot be watched here; empty when it can. */
 export function unavailableReason(s: CinemaState, m: CinemaMatch): string {
   if (isWatchable(s, m)) return '';
+  if (isEmptyEvent(m)) return text(m.note) || NO_GAMES_FILE;
   // a file the catalogue names but no host can serve: the build names no download server
   return m.ovFile ? NO_DOWNLOAD_SERVER : NO_GAMES_FILE;
 }
@@ -112,6 +124,7 @@ export function unavailableReason(s: CinemaState, m: CinemaMatch): string {
 export function fileQualityInfo(s: CinemaState, m: CinemaMatch | null | undefined): FileQuality {
   if (!m) return { label: 'файл', detail: '', tone: '' };
   if (m.userFile) return { label: 'свой файл', detail: 'локальный файл пользователя', tone: 'live' };
+  if (isEmptyEvent(m)) return { label: 'без игры', detail: unavailableReason(s, m), tone: 'warn' };
   if (!isWatchable(s, m)) return { label: 'без файла', detail: unavailableReason(s, m), tone: 'warn' };
   const n = visibleGameCount(s, m) || Math.max(0, Math.trunc(m.gameCount) || 0);
   const t = Math.max(0, Math.trunc(Number(m.tiebreakCount)) || 0);
@@ -233,7 +246,9 @@ export interface ResultStats {
 }
 
 /** The button facts and result kind of every game from 1 to the event's count, once per drawing. */
+/** The games of the event as its buttons show them; none for an event that cannot be watched here. */
 export function gameFactsForMatch(s: CinemaState, m: CinemaMatch): { facts: ButtonFacts | null; kind: ResultKind }[] {
+  if (!isWatchable(s, m)) return [];
   const data = cacheEntry(s, m.id);
   const ov = ovEntry(s, m.id);
   const count = gameTotalForMatch(s, m, data, ov);

@@ -4,13 +4,16 @@
 
 import { escapeHtml as esc } from '../tree/html';
 import { formatGameWord, getCategory, matchesForCategory } from './catalogue';
-import { progressEntry, progressTotal, progressViewedCount } from './progress_marks';
+import { isWatchable } from './event_facts';
+import { hasStoredProgress, progressEntry, progressTotal, progressViewedCount } from './progress_marks';
 import type { CinemaMatch, CinemaState } from './types';
 
 export function eventProgressHtml(s: CinemaState, m: CinemaMatch | null | undefined): string {
   if (!m) return '';
   const total = progressTotal(s, m);
   if (total <= 0) return '';
+  // what is left of an event nobody can watch here is not a goal: only progress made elsewhere is shown
+  if (!isWatchable(s, m) && !hasStoredProgress(s, m.id)) return '';
   const viewed = progressViewedCount(s, m.id);
   const left = Math.max(0, total - viewed);
   const current = progressEntry(s, m.id).currentGame || 0;

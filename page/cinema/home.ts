@@ -237,7 +237,9 @@ export function continueCardHtml(s: CinemaState, m: CinemaMatch): string {
     `<span class="ovcm-cardLine">${esc(line)}</span></div><div class="ovcm-matchSide">` +
     (complete
       ? '<span class="ovcm-badge" data-tone="done">Просмотрено</span>'
-      : `<span class="ovcm-badge">№ ${next}</span><button type="button" class="ovcm-btn" ${action('continue-match', matchAttr(m))}>Продолжить</button>`) +
+      : isWatchable(s, m)
+        ? `<span class="ovcm-badge">№ ${next}</span><button type="button" class="ovcm-btn" ${action('continue-match', matchAttr(m))}>Продолжить</button>`
+        : qualityBadgeHtml(s, m)) +
     (m.userFile
       ? `<button type="button" class="ovcm-btn" ${action('delete-user-file', matchAttr(m))}>Удалить</button>`
       : '') +
@@ -331,7 +333,8 @@ export function chooseFeatured(
   s: CinemaState,
   recent: readonly ProgressItem[],
 ): { match: CinemaMatch | null; fromRecent: boolean } {
-  const candidate = recent[0]?.match ?? null;
+  // progress may come from another installation or a backup: an event begun there that cannot be watched here is not offered
+  const candidate = recent.find((x) => isWatchable(s, x.match))?.match ?? null;
   if (candidate && homePortraitForMatch(candidate)) return { match: candidate, fromRecent: true };
   const fallback = getMatchById(DEFAULT_FEATURED_ID);
   if (fallback && isWatchable(s, fallback)) return { match: fallback, fromRecent: false };

@@ -38,8 +38,8 @@ export interface PanelActions {
   actionSound(action: string, control: Element): void;
   playback: Pick<
     Playback,
-    | 'pausePlayback'
-    | 'stopPlayback'
+    | 'handlePauseToggle'
+    | 'stopAtBoard'
     | 'handleWatchMatch'
     | 'handleContinueProgress'
     | 'handleContinueMatch'
@@ -91,10 +91,10 @@ export function createPanelInput(win: Window, a: PanelActions) {
         await a.pickGame(Math.max(0, Math.trunc(Number(attr('data-game'))) || 0));
         return;
       case 'pause-toggle':
-        a.playback.pausePlayback();
+        await a.playback.handlePauseToggle();
         return;
       case 'stop':
-        a.playback.stopPlayback({ keepLoaded: true, resetToRoot: true });
+        a.playback.stopAtBoard();
         return;
       case 'watch-match':
         await a.playback.handleWatchMatch();

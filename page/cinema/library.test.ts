@@ -34,10 +34,35 @@ describe('the search in both alphabets', () => {
 
   it.each([
     ['карпов каспаров', true],
-    ['каспаров карпов', false],
+    ['каспаров карпов', true],
+    ['каспаров, карпов', true],
     ['ёж', true],
-  ])('the words of %j stand side by side: %s', (query, found) => {
+    ['карпов таль', false],
+  ])('the words of %j are found in any order: %s', (query, found) => {
     expect(cinemaTextMatchesQuery(['Карпов каспаров, еж'], query)).toBe(found);
+  });
+
+  it.each([
+    ['Карпов 1985', ['1985_karpov_kasparov', '1984_1985_karpov_kasparov'], ['1978_karpov_korchnoi']],
+    ['Карпов, 1985, Москва', ['1985_karpov_kasparov'], ['1990_kasparov_karpov']],
+    ['1985 karpov', ['1985_karpov_kasparov'], ['1975_fischer_karpov']],
+    ['Moscow Kasparov 1985', ['1985_karpov_kasparov'], []],
+    ['Каспаров Карпов Лион', ['1990_kasparov_karpov'], ['1985_karpov_kasparov']],
+    ['Москва, 2016', ['candidates_2016'], ['2016_carlsen_karjakin']],
+    ['Карпов 1985 Лондон', [], ['1985_karpov_kasparov']],
+  ])('the library search %j finds every word in any order', (query, found, not) => {
+    const ids = globalSearchMatches(createCinemaState(null), query).map((m) => m.id);
+    for (const id of found) expect(ids).toContain(id);
+    for (const id of not) expect(ids).not.toContain(id);
+  });
+
+  it('the category list finds an event by every word of its query', () => {
+    const s = createCinemaState(null);
+    s.search = 'Карпов, 1985, Москва';
+    expect(filterMatches(s, WORLD_MATCHES).map((m) => m.id)).toEqual([
+      '1984_1985_karpov_kasparov',
+      '1985_karpov_kasparov',
+    ]);
   });
 
   it.each([

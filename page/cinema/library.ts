@@ -3,7 +3,7 @@
 // diary of viewed games, the compact date, and the label of a file format.
 
 import { allLibraryMatches, type CATEGORIES, getCategory, matchesForCategory } from './catalogue';
-import { cinemaSearchHaystack, cinemaSearchNeedles, cinemaTextMatchesQuery } from './navigation';
+import { cinemaHaystackHolds, cinemaQueryTest, cinemaSearchHaystack, cinemaTextMatchesQuery } from './navigation';
 import {
   hasStoredProgress,
   isProgressComplete,
@@ -40,10 +40,7 @@ function haystackOf(m: CinemaMatch): string {
   return hay;
 }
 
-const foundIn = (hay: string, needles: readonly string[]) => needles.some((n) => hay.includes(n));
-
-export const matchMatchesQuery = (m: CinemaMatch, query: unknown): boolean =>
-  foundIn(haystackOf(m), cinemaSearchNeedles(query));
+export const matchMatchesQuery = (m: CinemaMatch, query: unknown): boolean => cinemaHaystackHolds(haystackOf(m), query);
 
 const touched = (s: CinemaState, m: CinemaMatch) => Math.max(progressEntry(s, m.id).updatedAt, Number(m.addedAt) || 0);
 const limitOf = (limit: unknown, fallback: number) => Math.max(1, Math.trunc(Number(limit)) || fallback);
@@ -52,9 +49,9 @@ const limitOf = (limit: unknown, fallback: number) => Math.max(1, Math.trunc(Num
 export function globalSearchMatches(s: CinemaState, query: unknown, limit?: unknown): CinemaMatch[] {
   const q = String(query ?? '').trim();
   if (!q) return [];
-  const needles = cinemaSearchNeedles(q);
-  if (!needles.length) return [];
-  const found = allLibraryMatches(s).filter((m) => foundIn(haystackOf(m), needles));
+  const holds = cinemaQueryTest(q);
+  if (!holds) return [];
+  const found = allLibraryMatches(s).filter((m) => holds(haystackOf(m)));
   return found.sort((a, b) => touched(s, b) - touched(s, a)).slice(0, limitOf(limit, 40));
 }
 

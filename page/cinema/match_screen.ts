@@ -5,7 +5,7 @@
 
 import { escapeHtml as esc } from '../tree/html';
 import { formatGameWord } from './catalogue';
-import { outcomeForMatch, standingsForMatch, unavailableReason } from './event_facts';
+import { isPlayable, outcomeForMatch, standingsForMatch, unavailableReason } from './event_facts';
 import { eventProgressHtml } from './event_progress';
 import { gameNoteText } from './favorites';
 import { visibleGameCount } from './game_count';
@@ -28,8 +28,11 @@ export function pauseButtonLabel(s: CinemaState): string {
   return s.session.paused ? 'Продолжить' : 'Старт';
 }
 
+/** With a game loaded the toggle pauses and resumes it; with none it starts one of an event that has games here. */
 const pauseEnabled = (s: CinemaState, m: CinemaMatch) =>
-  sessionForMatch(s, m.id) && (s.session.running || s.session.paused || sessionMoveTotal(s) > 0);
+  sessionForMatch(s, m.id) ? s.session.running || s.session.paused || sessionMoveTotal(s) > 0 : isPlayable(s, m);
+/** Continuing goes on where the viewing stopped, or from the first game of an event not begun. */
+const continueEnabled = (s: CinemaState, m: CinemaMatch) => hasStoredProgress(s, m.id) || isPlayable(s, m);
 const stopEnabled = (s: CinemaState, m: CinemaMatch) =>
   sessionForMatch(s, m.id) && (s.session.running || s.session.paused || s.session.pos > 0);
 
@@ -149,7 +152,7 @@ export function playbackControlsHtml(s: CinemaState, m: CinemaMatch): string {
   return (
     '<div class="ovcm-controls">' +
     `<span class="ovcm-kicker" id="ov-cinema-playback-label">${s.session.paused ? 'Просмотр приостановлен' : 'Управление просмотром'}</span>` +
-    `<button type="button" class="ovcm-btn" ${action('continue-progress')}${disabled(!hasStoredProgress(s, m.id))}>Продолжить</button>` +
+    `<button type="button" class="ovcm-btn" ${action('continue-progress')}${disabled(!continueEnabled(s, m))}>Продолжить</button>` +
     `<button type="button" class="ovcm-btn" id="ov-cinema-pause-toggle" ${action('pause-toggle')}${disabled(!pauseEnabled(s, m))}>${pauseButtonLabel(s)}</button>` +
     `<button type="button" class="ovcm-btn" id="ov-cinema-stop" ${action('stop')}${disabled(!stopEnabled(s, m))}>Стоп</button>` +
     '</div>'

@@ -16,6 +16,7 @@ import {
   resultSummaryHtml,
   storyForMatch,
   tournamentStandingsHtml,
+  unavailableReason,
 } from './event_facts';
 import { eventProgressHtml, sequenceNavHtml } from './event_progress';
 import { isTiebreakGame, resultShortLabel } from './facts';
@@ -142,18 +143,21 @@ export function matchHtml(s: CinemaState, m: CinemaMatch): string {
     actionRowHtml(s, m, Object.hasOwn(s.favorites, m.id)) +
     eventProgressHtml(s, m) +
     statusBoxHtml(s, m) +
-    playbackControlsHtml(s, m) +
+    (unavailableReason(s, m) ? '' : playbackControlsHtml(s, m)) +
     sequenceNavHtml(m) +
     '</section>' +
     tournamentStandingsHtml(s, m) +
-    `<section class="ovcm-gamesBox" data-game-count="${games.length}"><div class="ovcm-kicker">Партии</div>` +
-    `<h3 class="ovcm-title">${gamesTitle(m)}</h3>` +
-    resultSummaryHtml(resultStatsForMatch(games.map((g) => g.kind)), s.gameFilter) +
-    makeGameButtons(s, m, games) +
-    (preview && previewNumber
-      ? `<details class="ovcm-previewDetails"><summary>Паспорт партии № ${previewNumber}</summary>${preview}</details>`
-      : '') +
-    '</section>' +
-    settingsHtml(s)
+    // an event that cannot be watched here offers no games nobody can open: its status box says why
+    (unavailableReason(s, m)
+      ? ''
+      : `<section class="ovcm-gamesBox" data-game-count="${games.length}"><div class="ovcm-kicker">Партии</div>` +
+        `<h3 class="ovcm-title">${gamesTitle(m)}</h3>` +
+        resultSummaryHtml(resultStatsForMatch(games.map((g) => g.kind)), s.gameFilter) +
+        makeGameButtons(s, m, games) +
+        (preview && previewNumber
+          ? `<details class="ovcm-previewDetails"><summary>Паспорт партии № ${previewNumber}</summary>${preview}</details>`
+          : '') +
+        '</section>' +
+        settingsHtml(s))
   );
 }

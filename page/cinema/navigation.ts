@@ -3,8 +3,8 @@
 // sort orders. Pure over the module state.
 
 import { RU_LATIN_LETTERS } from '../i18n/translit';
+import { isWatchable } from './event_facts';
 import { visibleGameCount } from './game_count';
-import { isOvReady } from './loading';
 import {
   hasStoredProgress,
   isProgressComplete,
@@ -53,19 +53,44 @@ export function cinemaSearchHaystack(values: unknown): string {
   return parts.filter((part, i) => part && parts.indexOf(part) === i).join(' ');
 }
 
-export function cinemaTextMatchesQuery(values: unknown, query: unknown): boolean {
-  const needles = cinemaSearchNeedles(query);
-  if (!needles.length) return false;
-  const hay = cinemaSearchHaystack(values);
-  return needles.some((n) => hay.includes(n));
+/**
+ * The words of a query, each with its forms in both alphabets: "Карпов, 1985,
+ * Москва" is three words, commas and other marks being separators.
+ */
+export function cinemaSearchWords(query: unknown): string[][] {
+  return cinemaSearchClean(query)
+    .split(' ')
+    .filter(Boolean)
+    .map((word) => cinemaSearchNeedles(word));
 }
+
+/**
+ * The test of a text against the query, made once per query: the whole query
+ * as it stands (a name spelt in Latin letters as one, "Ding Liren"), or every
+ * word of it in any order ("1985 Карпов" finds "Карпов — Каспаров · 1985");
+ * null when the query has nothing to look for.
+ */
+export function cinemaQueryTest(query: unknown): ((hay: string) => boolean) | null {
+  const needles = cinemaSearchNeedles(query);
+  if (!needles.length) return null;
+  const words = cinemaSearchWords(query);
+  const several = words.length > 1;
+  return (hay) =>
+    needles.some((n) => hay.includes(n)) || (several && words.every((forms) => forms.some((n) => hay.includes(n))));
+}
+
+export const cinemaHaystackHolds = (hay: string, query: unknown): boolean => cinemaQueryTest(query)?.(hay) ?? false;
+
+export const cinemaTextMatchesQuery = (values: unknown, query: unknown): boolean =>
+  cinemaHaystackHolds(cinemaSearchHaystack(values), query);
 
 const listFields = (m: CinemaMatch) => [m.title, m.year, m.place, m.sectionTitle, m.note, m.fileName];
 
-function passesFilter(s: CinemaState, m: CinemaMatch, filter: string): boolean {
+/** Whether an event is in the list under the list filter `filter` (the search aside). */
+export function passesListFilter(s: CinemaState, m: CinemaMatch, filter: string): boolean {
   switch (filter) {
     case 'available':
-      return m.downloadable || m.live || Boolean(m.userFile) || isOvReady(s, m.id);
+      return isWatchable(s, m);
     case 'started':
       return hasStoredProgress(s, m.id) && !isProgressComplete(s, m);
     case 'done':
@@ -75,6 +100,14 @@ function passesFilter(s: CinemaState, m: CinemaMatch, filter: string): boolean {
     default:
       return true;
   }
+}
+
+/** A category's header counts: its events and the ones that can be watched here, as the list's filters count them. */
+export function categoryHeaderCounts(s: CinemaState, list: readonly CinemaMatch[]): { all: number; available: number } {
+  return {
+    all: list.filter((m) => passesListFilter(s, m, 'all')).length,
+    available: list.filter((m) => passesListFilter(s, m, 'available')).length,
+  };
 }
 
 export function yearSortValue(m: CinemaMatch): number {
@@ -107,11 +140,11 @@ export function sortMatches(s: CinemaState, list: readonly (CinemaMatch | null |
 }
 
 export function filterMatches(s: CinemaState, list: readonly CinemaMatch[], filter = s.filter): CinemaMatch[] {
-  const query = s.search.trim();
-  const found = query ? list.filter((m) => cinemaTextMatchesQuery(listFields(m), query)) : [...list];
+  const holds = cinemaQueryTest(s.search.trim());
+  const found = holds ? list.filter((m) => holds(cinemaSearchHaystack(listFields(m)))) : [...list];
   return sortMatches(
     s,
-    found.filter((m) => passesFilter(s, m, filter || 'all')),
+    found.filter((m) => passesListFilter(s, m, filter || 'all')),
   );
 }
 

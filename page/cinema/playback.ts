@@ -301,6 +301,21 @@ export function createPlayback(d: PlaybackDeps) {
     d.patchLiveState();
   }
 
+  /** The session's position becomes the node the board shows, when it is one of the game's main line. */
+  function takeBoardPosition(): void {
+    const session = s.session;
+    guard(() => {
+      const at = session.nodeIds.indexOf(Number(board()?.getCurrentNodeId()));
+      if (at >= 0) session.pos = at;
+    });
+  }
+
+  /** "Стоп": automatic play ends and the game stays loaded where the board shows it, its count with it. */
+  function stopAtBoard(): void {
+    if (sessionForMatch(s, s.matchId)) takeBoardPosition();
+    stopPlayback({ keepLoaded: true });
+  }
+
   function pausePlayback(): void {
     if (!sessionForMatch(s, s.matchId)) return;
     const session = s.session;
@@ -312,10 +327,30 @@ export function createPlayback(d: PlaybackDeps) {
       d.patchLiveState();
       return;
     }
+    // the board may have been stepped meanwhile: play goes on from the position shown
+    takeBoardPosition();
     session.running = true;
     session.paused = false;
     d.patchLiveState();
     schedulePlayback(playbackDelayMs(s));
+  }
+
+  /**
+   * The start toggle of the match screen: pauses or resumes the loaded game,
+   * and with none loaded starts the selected game, else the one the viewing
+   * reached, downloading the event's file first when it has to.
+   */
+  async function handlePauseToggle(): Promise<void> {
+    if (sessionForMatch(s, s.matchId)) {
+      pausePlayback();
+      return;
+    }
+    const match = getMatchById(s.matchId, s);
+    if (!match) return;
+    const n = s.selectedGame > 0 ? s.selectedGame : nextProgressIndex(s, match);
+    if (!(await fileForPlay(match))) return;
+    s.selectedGame = n;
+    await startSelectedGame({ autoplay: true, gameIndex: n, mode: 'single' });
   }
 
   async function selectCinemaGame(gameIndex: number, notice = ''): Promise<void> {
@@ -364,20 +399,23 @@ export function createPlayback(d: PlaybackDeps) {
     await startSelectedGame({ autoplay: true, gameIndex: 1, mode: 'match' });
   }
 
+  /** A downloadable event's file, downloaded when it is not there yet; false, with the failure in the notice, when that fails. */
+  async function fileForPlay(match: CinemaMatch): Promise<boolean> {
+    if (isOvReady(s, match.id) || !match.downloadable) return true;
+    s.notice = 'Загружаю файл…';
+    d.renderMatch();
+    const entry = await downloadOvMatch(d.loading, match);
+    if (entry.status === 'ready') return true;
+    s.notice = entry.error || 'Не удалось загрузить файл.';
+    d.renderMatch();
+    return false;
+  }
+
   async function handleContinueProgress(): Promise<void> {
     const match = getMatchById(s.matchId, s);
     if (!match) return;
     const next = nextProgressIndex(s, match);
-    if (!isOvReady(s, match.id) && match.downloadable) {
-      s.notice = 'Загружаю файл…';
-      d.renderMatch();
-      const entry = await downloadOvMatch(d.loading, match);
-      if (entry.status !== 'ready') {
-        s.notice = entry.error || 'Не удалось загрузить файл.';
-        d.renderMatch();
-        return;
-      }
-    }
+    if (!(await fileForPlay(match))) return;
     s.selectedGame = next;
     await startSelectedGame({ autoplay: true, gameIndex: next, mode: 'single', resume: true });
   }
@@ -415,7 +453,9 @@ export function createPlayback(d: PlaybackDeps) {
     playbackTick,
     scheduleNextGame,
     stopPlayback,
+    stopAtBoard,
     pausePlayback,
+    handlePauseToggle,
     selectCinemaGame,
     openCinemaGame,
     handleWatchMatch,

@@ -221,6 +221,7 @@ export const SCREEN_PHRASE_ROWS: readonly (readonly string[])[] = [
     'komplett fil',
   ],
   ['без файла', 'no file', 'sin archivo', 'sans fichier', '无文件', 'بلا ملف', 'फ़ाइल नहीं', 'ingen fil'],
+  ['без игры', 'not played', 'no disputado', 'non disputé', '未进行', 'لم يُلعب', 'खेला नहीं गया', 'ikke spilt'],
   [
     'неполный файл',
     'partial file',

@@ -139,17 +139,20 @@ describe('the facts on an event screen', () => {
     );
   });
 
-  it('a forfeited event has no games, warns and cannot be downloaded', () => {
+  it('a forfeited event has no games, says it was not played and cannot be downloaded', () => {
     const m = getMatchById('1975_fischer_karpov') as CinemaMatch;
     draw(createCinemaState(null), m);
     expect(textOf('.ovcm-hero .ovcm-kicker')).toBe('Выбранный матч');
     expect([...document.querySelectorAll('.ovcm-hero .ovcm-chip')].map((c) => c.textContent)).toEqual([
       '1975',
-      'без файла',
+      'без игры',
       'без партий',
     ]);
     expect(document.querySelector('#ov-cinema-status-box')?.getAttribute('data-mark')).toBe('warn');
-    expect(textOf('#ov-cinema-status-box .ovcm-statusLine')).toBe('Для этого события нет файла партий.');
+    expect(textOf('#ov-cinema-status-box .ovcm-statusLine')).toBe(
+      'Матч не состоялся: чемпион отказался защищать титул, и звание перешло к претенденту.',
+    );
+    expect(document.querySelector('.ovcm-gamesBox, .ovcm-gameBtn, .ovcm-controls')).toBeNull();
     expect(document.querySelector('[data-ov-cinema-action="download-ov"]')?.hasAttribute('disabled')).toBe(true);
     expect(document.querySelector('[data-ov-cinema-action="reload-match"]')).toBeNull();
     expect(document.querySelector('.ovcm-sequence')).not.toBeNull();

@@ -8,8 +8,8 @@ import { escapeHtml as esc } from '../tree/html';
 import {
   CHESS_HALL_OF_FAME,
   categoryStory,
-  countDownloadableMatches,
   FIDE_SPLIT_CHAMPIONS,
+  formatEventWord,
   formatGameWord,
   getCategory,
   isTournamentCategory,
@@ -17,10 +17,10 @@ import {
   WORLD_CHAMPIONS,
   WORLD_MATCH_SECTIONS,
 } from './catalogue';
-import { qualityBadgeHtml, storyForMatch } from './event_facts';
+import { isEmptyEvent, isWatchable, qualityBadgeHtml, storyForMatch, unavailableReason } from './event_facts';
 import { visibleGameCount } from './game_count';
 import { categoryProgressStats } from './library';
-import { filterMatches, matchFiltersHtml } from './navigation';
+import { categoryHeaderCounts, filterMatches, matchFiltersHtml } from './navigation';
 import {
   categoryProgressText,
   hasStoredProgress,
@@ -39,8 +39,9 @@ export interface CinemaCategoryRoute {
   mode: 'continue' | 'start';
 }
 
+/** The event the category's route leads to: one under way, else the first not yet watched; only one that can be watched here. */
 export function categoryNextItem(s: CinemaState, categoryId: unknown): CinemaCategoryRoute | null {
-  const events = matchesForCategory(categoryId);
+  const events = matchesForCategory(categoryId).filter((m) => isWatchable(s, m));
   const started = events
     .filter((m) => hasStoredProgress(s, m.id) && !isProgressComplete(s, m))
     .sort((a, b) => progressEntry(s, b.id).updatedAt - progressEntry(s, a.id).updatedAt);
@@ -64,24 +65,28 @@ export function matchCardHtml(
 ): string {
   const count = visibleGameCount(s, m);
   const complete = isProgressComplete(s, m);
+  // an event without games is told as what it was, not as a match of 0 games
+  const empty = isEmptyEvent(m);
   const line = [
     m.place,
     m.year,
-    `${count} ${formatGameWord(count, 'ru')}`,
+    empty ? '' : `${count} ${formatGameWord(count, 'ru')}`,
     progressLabel(s, m),
     progressDetailText(s, m),
   ]
     .filter(Boolean)
     .join(' · ');
   const onRoute = route?.match.id === m.id;
-  const story = storyForMatch(m);
+  const story = empty ? unavailableReason(s, m) : storyForMatch(m);
   const last = complete
     ? '<span class="ovcm-badge" data-tone="done">Просмотрено</span>'
-    : m.downloadable
-      ? downloadButton(s, m)
-      : m.live
-        ? '<span class="ovcm-badge" data-tone="live">открыть</span>'
-        : '<span class="ovcm-badge" data-tone="stub">нет партий</span>';
+    : empty
+      ? ''
+      : m.downloadable
+        ? downloadButton(s, m)
+        : isWatchable(s, m)
+          ? '<span class="ovcm-badge" data-tone="live">открыть</span>'
+          : '<span class="ovcm-badge" data-tone="stub">нет партий</span>';
   return (
     `<div class="ovcm-matchCard" data-match="${esc(m.id)}"${s.ovCache.get(m.id)?.status === 'loading' ? ' data-downloading="1"' : ''}` +
     `${complete ? ' data-complete="1"' : ''}${onRoute ? ' data-route="1"' : ''} ${action('open-match', ` data-match="${esc(m.id)}"`)}>` +
@@ -163,6 +168,15 @@ function sectionHtml(
   return `<section class="ovcm-section"><h3>${esc(title)}</h3><div class="ovcm-list">${list.map((m, i) => matchCardHtml(s, m, i + 1, route)).join('')}</div></section>`;
 }
 
+/** The header's counts of a category: they are the list's "Все" and "Доступные" before a search narrows it. */
+export function categoryChipsHtml(s: CinemaState, events: readonly CinemaMatch[]): string {
+  const counts = categoryHeaderCounts(s, events);
+  return (
+    `<span class="ovcm-chip" data-count="all">${counts.all} ${formatEventWord(counts.all, 'ru')}</span>` +
+    `<span class="ovcm-chip" data-tone="live" data-count="available">${counts.available} доступно</span>`
+  );
+}
+
 export function matchesHtml(s: CinemaState, category: CinemaCategory): string {
   const events = matchesForCategory(category.id);
   const world = category.id === 'world_championships';
@@ -186,9 +200,7 @@ export function matchesHtml(s: CinemaState, category: CinemaCategory): string {
       ? sectionHtml(s, category.title, list, route)
       : '<p class="ovcm-empty">По этому поиску пока ничего не найдено.</p>';
   }
-  const chips =
-    `<span class="ovcm-chip">${events.length} ${tournaments ? 'турниров' : 'матчей'}</span>` +
-    `<span class="ovcm-chip" data-tone="live">${countDownloadableMatches(category.id)} доступно</span>`;
+  const chips = categoryChipsHtml(s, events);
   const hero = renderCinemaHero({
     kicker: 'Раздел',
     title: category.title,
