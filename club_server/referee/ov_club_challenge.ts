@@ -714,11 +714,8 @@ const NEW_CHALLENGE_DROPPED = [
 // Draw and takeback offers mean nothing before the game starts: a client
 // that sends its whole copy of a waiting challenge carries them empty, and
 // one that carries them set would plant an offer in a game not yet begun.
-const OFFER_KEYS = [
-  'drawOfferBy',
-  'draw_offer_by',
-  'drawOfferAt',
-  'draw_offer_at',
+export const DRAW_OFFER_KEYS: readonly string[] = ['drawOfferBy', 'draw_offer_by', 'drawOfferAt', 'draw_offer_at'];
+export const TAKEBACK_OFFER_KEYS: readonly string[] = [
   'takebackOfferBy',
   'takeback_offer_by',
   'takebackOfferAt',
@@ -726,6 +723,7 @@ const OFFER_KEYS = [
   'takebackMovePly',
   'takeback_move_ply',
 ];
+const OFFER_KEYS = [...DRAW_OFFER_KEYS, ...TAKEBACK_OFFER_KEYS];
 
 /**
  * The record to merge. Once a challenge is accepted its agreed formula

@@ -281,7 +281,7 @@ describe('the move path', () => {
     const id = w.started('a', 'b', { timeControl: '10+0' }).id as string;
     w.move('a', id, 'e2e4');
     w.advance(2_000);
-    const offered = w.act('b', { ...w.challenge(id), drawOfferBy: 'b' }, 'offerDraw');
+    const offered = w.act('b', { ...w.challenge(id), drawOfferBy: 'b' }, 'drawOffer');
     expect(offered.drawOfferBy).toBe('b');
     expect(w.challenge(id)).toBe(offered);
   });

@@ -29,10 +29,12 @@ import {
 import {
   type ClubChallenge,
   carriesLine,
+  DRAW_OFFER_KEYS,
   incomingLineOf,
   openTakebackPauseEndMs,
   settleRunningClock,
   storedLineOf,
+  TAKEBACK_OFFER_KEYS,
 } from './ov_club_challenge';
 
 export const DRAW_OFFER_LIMIT = 3;
@@ -90,6 +92,41 @@ function requireKnownActor(actor: string, required: boolean): void {
   if (required && !actor) refuse(401, 'actor_required', ACTOR_REQUIRED_TEXT);
 }
 
+/**
+ * Cuts a player's update down to the offer fields its action may change.
+ * A client sends its whole copy of the game with every update, and the copy
+ * may be older than the stored game: it may still hold an offer the
+ * opponent has declined, or miss one the opponent has just made. Taken as
+ * they come, such fields would bring the declined offer back (and count it
+ * again) or decline an offer its sender never saw. So only a draw offer or
+ * its decline changes the draw fields, only a takeback action the takeback
+ * fields, an answer only clears, and a game that is not running takes none:
+ * every other field stays as the server holds it, and the opponent's move
+ * still declines an open offer in the bookkeeping. A peer server's record
+ * is not a player's and keeps its fields.
+ */
+export function cutOfferFieldsToAction(update: Rec, stored: Rec, action: string): void {
+  const act = action.toLowerCase();
+  if (act === 'federation') return;
+  const running = textOf(stored.status).toLowerCase() === 'accepted';
+  const drop = (keys: readonly string[]) => {
+    for (const key of keys) delete update[key];
+  };
+  if (!running || (act !== 'drawoffer' && act !== 'drawdecline')) drop(DRAW_OFFER_KEYS);
+  else if (act === 'drawdecline') {
+    drop(DRAW_OFFER_KEYS);
+    Object.assign(update, { drawOfferBy: '', drawOfferAt: '' });
+  }
+  if (!running || !['takebackoffer', 'takebackaccept', 'takebackdecline', 'takebackcancel'].includes(act)) {
+    drop(TAKEBACK_OFFER_KEYS);
+  } else if (act !== 'takebackoffer') {
+    // an answer closes the request; the ply an acceptance names is still checked against the stored line
+    const ply = act === 'takebackaccept' ? firstPresent(update, 'takebackMovePly', 'takeback_move_ply') : 0;
+    drop(TAKEBACK_OFFER_KEYS);
+    Object.assign(update, { takebackOfferBy: '', takebackOfferAt: '', takebackMovePly: ply ?? 0 });
+  }
+}
+
 function offerFrom(rec: Rec, stored: string, ...keys: string[]): string {
   return keys.some((k) => hasKey(rec, k)) ? optionalId(firstPresent(rec, ...keys)) : stored;
 }
@@ -118,6 +155,15 @@ export function drawOfferChecks(incoming: Rec, stored: Rec, actor: string, requi
     const made = normalizeDrawOfferCounts(stored.drawOfferCounts)[next] ?? 0;
     if (next !== storedOffer && made >= DRAW_OFFER_LIMIT) {
       refuse(409, 'draw_offer_limit', 'Лимит предложений ничьей за партию исчерпан.');
+    }
+    // an offer made without the opponent's last move in view would let the opponent take a draw
+    // in a position the offerer has not seen
+    if (
+      next !== storedOffer &&
+      carriesLine(incoming) &&
+      incomingLineOf(incoming).length < storedLineOf(stored).length
+    ) {
+      refuse(409, 'draw_offer_stale', 'Позиция уже изменилась, обнови клуб.');
     }
   }
 }

@@ -39,6 +39,7 @@ import {
   storedLineOf,
 } from './ov_club_challenge';
 import {
+  cutOfferFieldsToAction,
   drawOfferChecks,
   guard,
   refuse,
@@ -289,7 +290,8 @@ function updateChecks(
     }
     const mover = clockTurnForPly(storedLine.length) === 'white' ? sides.whiteId : sides.blackId;
     requireActorIs(actor, mover, 'wrong_turn', 'Сейчас ход другого игрока.', true);
-    if (!isFinish && !takebackTouched) return;
+    // an offer made together with the player's own move is checked as any other offer
+    if (!isFinish && !takebackTouched && act !== 'drawoffer') return;
   }
 
   if (
@@ -639,6 +641,7 @@ export function refereeChallengeUpdate(
   const repeated = repeatedMoveVerdict(incoming, stored, actionText, options);
   if (repeated) return repeated;
   const prepared = prepareChallengeSourceForActor(incoming, stored, actionText, options);
+  if (stored) cutOfferFieldsToAction(prepared, stored, actionText);
   const merged = normalizeChallenge(prepared, stored, actionText, options, ctx);
   const storedStatus = textOf(stored?.status).toLowerCase();
 

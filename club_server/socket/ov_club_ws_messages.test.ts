@@ -537,6 +537,44 @@ describe('a challenge change over the socket', () => {
     expect(w.ctx.store.challenges.find((c) => c.id === 'g1')).toEqual(held);
   });
 
+  it('a takeback request sent over the socket and HTTP from a copy that still holds a declined draw offer brings the request alone', async () => {
+    const w = await world();
+    const anna = await w.present('anna');
+    const boris = await w.present('boris');
+    let record = game(w, 'g1', 'anna', 'boris');
+    const update = async (who: typeof anna, action: string, challenge: Rec) => {
+      who.send({ type: 'challenge:update', action, challenge });
+      const ack = await who.take('challenge:ack');
+      expect(ack).toMatchObject({ ok: true });
+      record = ack.challenge as Rec;
+      return record;
+    };
+    for (const [ply, uci] of ['e2e4', 'e7e5', 'g1f3'].entries()) {
+      w.clock.now += 1_000;
+      await update(ply % 2 ? boris : anna, 'move', { ...record, lineUci: [...(record.lineUci as string[]), uci] });
+    }
+    const annasCopy = await update(anna, 'drawOffer', { ...record, drawOfferBy: 'anna', drawOfferAt: 'now' });
+    await update(boris, 'drawDecline', { ...record, drawOfferBy: '', drawOfferAt: '' });
+    const request = { ...annasCopy, takebackOfferBy: 'anna', takebackOfferAt: 'now', takebackMovePly: 3 };
+    // club play sends a takeback request both ways at once
+    anna.send({ type: 'challenge:update', action: 'takebackOffer', challenge: request });
+    const res = await fetch(`${w.base}/api/club/challenges`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${w.token('anna')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'takebackOffer', challenge: request }),
+    });
+    const heard = await boris.take('challenge:update', (m) => (m.challenge as Rec).takebackOfferBy === 'anna');
+    expect(heard.challenge).toMatchObject({ drawOfferBy: '', drawOfferCounts: { anna: 1 } });
+    await anna.take('challenge:ack');
+    expect([200, 409]).toContain(res.status);
+    expect(w.ctx.store.challenges.find((c) => c.id === 'g1')).toMatchObject({
+      drawOfferBy: '',
+      drawOfferCounts: { anna: 1 },
+      takebackOfferBy: 'anna',
+      takebackOfferCounts: { anna: 1 },
+    });
+  });
+
   it('a change whose commit fails is refused in its ack, reaches no one and leaves nothing stored', async () => {
     const w = await world();
     const anna = await w.present('anna');
