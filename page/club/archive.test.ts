@@ -33,3 +33,35 @@ describe('archiving a snapshot', () => {
     expect(games.at(-1)?.id).toBe('g1998');
   });
 });
+
+describe('the clock history of a game archived again', () => {
+  // the clocks of a 10+0 game after each of its two plies
+  const start = { whiteMs: 600_000, blackMs: 600_000 };
+  const full = [start, { whiteMs: 597_000, blackMs: 600_000 }, { whiteMs: 597_000, blackMs: 594_000 }];
+  const other = [start, { whiteMs: 598_000, blackMs: 600_000 }, { whiteMs: 598_000, blackMs: 595_000 }];
+  const game = (fields: Record<string, unknown>) => ({ id: 'g', result: '1-0', lineUci: ['e2e4', 'e7e5'], ...fields });
+
+  it.each([
+    ['a full one is not replaced by an empty one', { clockHistory: full }, { clockHistory: [] }, full],
+    ['an empty one gives way to a full one', { clockHistory: [] }, { clockHistory: full }, full],
+    ['the start alone gives way to the fuller one', { clockHistory: [start] }, { clockHistory: full }, full],
+    ['a fuller one is not replaced by the start alone', { clockHistory: full }, { clockHistory: [start] }, full],
+    [
+      'a full one is not replaced by one with a clock unknown',
+      { clockHistory: full },
+      { clockHistory: [start, null, full[2]] },
+      full,
+    ],
+    ['of two as full, the new copy’s', { clockHistory: full }, { clockHistory: other }, other],
+    ['a new copy without one keeps the old', { clockHistory: full }, {}, full],
+    [
+      'entries past the line count for nothing',
+      { clockHistory: [...other, start, start] },
+      { clockHistory: full },
+      full,
+    ],
+  ])('%s', (_name, old, next, expected) => {
+    const { games } = archiveClubGames([game(old)], [game(next)]);
+    expect(games[0]?.clockHistory).toEqual(expected);
+  });
+});

@@ -1,8 +1,10 @@
 // The local archive of club games: archiving puts a game at the head and
 // drops its earlier copy; a new copy keeps what the old one knew where the
-// new one is empty. A snapshot's games are archived in one pass, so the
-// caller stores the archive once, and only when it changed.
+// new one is empty, and the clock history of whichever copy knows more of
+// the clocks. A snapshot's games are archived in one pass, so the caller
+// stores the archive once, and only when it changed.
 
+import { fullerClockHistory } from './clock_history';
 import { CLUB_GAMES_LIMIT } from './storage';
 import { textOf } from './vocabulary';
 
@@ -27,6 +29,14 @@ export function mergeArchivedGame(previous: Rec | undefined, next: Rec): Rec {
   if (next.ratingChanges === undefined || next.ratingChanges === null) out.ratingChanges = previous.ratingChanges;
   if (next.counted !== true) out.counted = previous.counted ?? next.counted;
   if (!Array.isArray(next.lineUci) || next.lineUci.length === 0) out.lineUci = previous.lineUci ?? next.lineUci;
+  if ('clockHistory' in next || 'clockHistory' in previous) {
+    const plies = Array.isArray(out.lineUci) ? out.lineUci.length : 0;
+    out.clockHistory = fullerClockHistory(
+      'clockHistory' in next ? next.clockHistory : previous.clockHistory,
+      previous.clockHistory,
+      plies,
+    );
+  }
   return out;
 }
 

@@ -107,6 +107,25 @@ describe('merging a local copy', () => {
     ]);
   });
 
+  // the clocks of a 10+0 game after each of its two plies
+  const start = { whiteMs: 600_000, blackMs: 600_000 };
+  const full = [start, { whiteMs: 597_000, blackMs: 600_000 }, { whiteMs: 597_000, blackMs: 594_000 }];
+  const other = [start, { whiteMs: 598_000, blackMs: 600_000 }, { whiteMs: 598_000, blackMs: 595_000 }];
+  it.each([
+    ['an empty local history gives way to the server’s full one', full, [], full],
+    ['the local full one stays over an empty server one', [], full, full],
+    ['the local start alone gives way to the server’s fuller one', full, [start], full],
+    ['of two as full, the local copy’s', other, full, full],
+    ['a server history with a clock unknown does not replace the local full one', [start, null, other[2]], full, full],
+  ])('clock history: %s', (_name, serverHistory, localHistory, expected) => {
+    const same = { moves: 'e2e4 e7e5', status: 'accepted' };
+    const merged = mergeChallengeForSnapshot(
+      server({ ...same, clockHistory: serverHistory }),
+      local({ ...same, clockHistory: localHistory }),
+    );
+    expect(merged.clockHistory).toEqual(expected);
+  });
+
   it('weighs statuses', () => {
     expect(['accepted', 'SENT', 'finished', 'canceled', ''].map(challengeStatusWeight)).toEqual([4, 3, 2, 1, 0]);
   });

@@ -1,6 +1,7 @@
 // Challenges as the page shows them: the server's records merged with the
 // optimistic local copies that club play keeps while a request is on its way.
 
+import { fullerClockHistory } from './clock_history';
 import { normalizeRatingMode, type RatingModeId, ratingFor } from './ratings';
 import {
   clockFields,
@@ -394,6 +395,14 @@ export function mergeChallengeForSnapshot(serverValue: unknown, localValue: unkn
     out.color = serverColor;
 
   out.lineUci = serverWins ? serverLine : localLine;
+  // the local copy's clock history, unless the server's record of the game knows more of its clocks:
+  // a copy made before the game started carries none
+  if ('clockHistory' in local || 'clockHistory' in server)
+    out.clockHistory = fullerClockHistory(
+      'clockHistory' in local ? local.clockHistory : server.clockHistory,
+      server.clockHistory,
+      (out.lineUci as string[]).length,
+    );
   if ('inactivity' in server) out.inactivity = server.inactivity;
   out.movePly = Math.max(
     (out.lineUci as string[]).length,

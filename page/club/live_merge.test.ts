@@ -72,6 +72,29 @@ describe('a pushed copy laid over the running match', () => {
     expect(shown).toHaveLength(1);
   });
 
+  // the clocks of a 10+0 game after each ply of FOUR
+  const clocks = [600, 597, 594, 590, 585].map((s) => ({ whiteMs: s * 1000, blackMs: s * 1000 }));
+  it.each([
+    ['the server’s history over an empty one', [], { lineUci: FOUR, clockHistory: clocks }, clocks],
+    [
+      'the server’s fuller history over the start alone',
+      clocks.slice(0, 1),
+      { lineUci: FOUR, clockHistory: clocks },
+      clocks,
+    ],
+    ['the match’s full history over a copy without one', clocks, { lineUci: FOUR }, clocks],
+    [
+      'the server’s history of a takeback over the match’s of the longer line',
+      clocks,
+      { lineUci: FOUR.slice(0, 3), clockHistory: [...clocks.slice(0, 3), { whiteMs: 592_000, blackMs: 590_000 }] },
+      [...clocks.slice(0, 3), { whiteMs: 592_000, blackMs: 590_000 }],
+    ],
+  ])('keeps the fuller clock history: %s', (_name, kept, fields, expected) => {
+    const { core } = withMatch({ ...running(), clockHistory: kept });
+    expect(applyClubWsChallenge(core, copy(fields))).toBe(true);
+    expect(core.state.activeMatch?.clockHistory).toEqual(expected);
+  });
+
   it('stamps the first move with the time of the merge when the copy has none', () => {
     const { core, clock } = withMatch({ ...running(), lineUci: [], firstMoveAt: '' });
     applyClubWsChallenge(core, { id: 'c1', fromId: 'anna', toId: 'boris', status: 'accepted', lineUci: ['e2e4'] });

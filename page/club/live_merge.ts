@@ -5,6 +5,7 @@
 // the board already shows.
 
 import { normalizeChallenge } from './challenges';
+import { fullerClockHistory } from './clock_history';
 import { type ClubCore, hook, perfChallenge } from './core';
 import { normalizeGameResult } from './pgn';
 import { CLUB_MATCH_START_COUNTDOWN_MS, formatClockMs, normalizeLineUci, START_FEN } from './read';
@@ -62,6 +63,8 @@ export function mergeLiveMatch(
     localPlayerId:
       nonEmpty(kept.localPlayerId) || matchLocalPlayerId(snapshot, kept) || matchLocalPlayerId(snapshot, copy) || '',
     lineUci: newLine,
+    // the server's record of the clocks, unless the match already knows more of them than the copy
+    clockHistory: fullerClockHistory(copy.clockHistory, kept.clockHistory, newLine.length),
     pgn: nonEmpty(copy.pgn, kept.pgn),
     whiteClockMs,
     blackClockMs,
