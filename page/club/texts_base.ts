@@ -852,6 +852,16 @@ export const CLUB_BASE_ROWS: readonly ClubTextRow[] = [
     'بانتظار الرد',
     'उत्तर की प्रतीक्षा',
   ],
+  [
+    'вызов принят',
+    'utfordringen er godtatt',
+    'challenge accepted',
+    'reto aceptado',
+    'défi accepté',
+    '挑战已接受',
+    'تم قبول التحدي',
+    'चुनौती स्वीकार हुई',
+  ],
   ['клуб', 'klubb', 'club', 'club', 'club', '俱乐部', 'النادي', 'क्लब'],
   ['Партия', 'Parti', 'Game', 'Partida', 'Partie', '对局', 'المباراة', 'बाज़ी'],
   [

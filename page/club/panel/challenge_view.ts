@@ -78,7 +78,8 @@ export function challengeMeta(challenge: unknown, player: unknown, meId: string,
   const direction = challengeDirection(c, meId);
   if (challengeIsBroadcast(c)) parts.push(t('всем онлайн'));
   else if (direction === 'incoming') parts.push(textOf(rec(player).name).trim() || t('игрок'));
-  else if (direction === 'outgoing') parts.push(t('ожидаем ответ'));
+  // the recipient has answered an accepted one: it waits for no reply
+  else if (direction === 'outgoing') parts.push(t(statusOf(c) === 'accepted' ? 'вызов принят' : 'ожидаем ответ'));
   else parts.push(t('клуб'));
   return parts.filter(Boolean).join(' · ');
 }

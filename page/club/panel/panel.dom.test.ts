@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANNA, BORIS, type PanelBed, panelBed, settled } from './panel_testkit';
+import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, type PanelBed, panelBed, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
 const w = window as unknown as Rec & Window;
@@ -362,6 +362,20 @@ describe('the hall in another language', () => {
     expect(bed.text('[data-ovcl-player="ov-41"] .ovcl-playerRoleText')).toContain('streak 3');
     expect(bed.text('.ovcl-lobbySection[data-section="players"]')).toBe('Players');
     expect(bed.text('.ovcl-quickPanel .ovcl-sectionTitle')).not.toMatch(/[А-Яа-я]/);
+  });
+
+  it.each([
+    ['ru', 'Матч готов', '3+0 · Рейтинговая · Белые · вызов принят'],
+    ['en', 'Match ready', '3+0 · Rated · White · challenge accepted'],
+  ])('says in %s that Boris accepted Anna’s challenge, not that she awaits his reply', async (lang, title, meta) => {
+    w.ovCurrentLanguage = () => lang;
+    const bed = panelBed({ snapshot: hall({ challenges: [ANNA_BORIS_CHALLENGE] }) });
+    await openHall(bed);
+    bed.core.state.matchView = 'hall';
+    bed.installed.panel.render();
+    const card = '.ovcl-challengeCentre .ovcl-challengeCard[data-ovcl-challenge="c1"]';
+    expect(bed.text(`${card} .ovcl-challengeTitle`)).toBe(title);
+    expect(bed.text(`${card} .ovcl-challengeMeta`)).toBe(meta);
   });
 
   it('says the role and the streak in Norwegian in the hall and in the player menu', async () => {
