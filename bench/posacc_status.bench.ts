@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { configureHelperRunner } from '../main/files/helper_runner';
 import { installPosAccIpc, posAccDir, posAccSignature } from '../main/posacc';
+import { POSACC_INDEX_FORMAT } from '../main/posacc/build/index_format';
 import type { IpcEvent, IpcHandler } from '../platform/ipc';
 import { useBenchTools } from './bench_tools';
 import { ratioLine } from './measure';
@@ -45,6 +46,7 @@ writeFileSync(
       mainFile: pgn,
       source: pgn,
       signature: posAccSignature(pgn),
+      indexFormat: POSACC_INDEX_FORMAT,
       ready: true,
       quickReady: true,
       exactReady: true,

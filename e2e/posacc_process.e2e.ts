@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { posAccSignature } from '../main/posacc';
+import { POSACC_INDEX_FORMAT } from '../main/posacc/build/index_format';
 import { startBasesProgram } from './bases_program';
 import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
@@ -45,6 +46,7 @@ describe('the position index in the real program', () => {
     const folder = join(local, 'Ombrevia', 'position-index', signature);
     const record = {
       signature,
+      indexFormat: POSACC_INDEX_FORMAT,
       mainFile: pgn,
       source: pgn,
       totalGames: 60,

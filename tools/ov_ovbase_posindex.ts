@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { openOvReadOnly } from '../main/files/ov_container';
 import { argValue, hasFlag } from '../main/files/tool_cli';
 import { toolEntry } from '../main/posacc/build/batches';
+import { isCurrentIndexFormat, POSACC_INDEX_FORMAT } from '../main/posacc/build/index_format';
 import { chooseHot, type MergeKind, writeHotCache } from '../main/posacc/build/merge';
 import { mergeRuns, removeDir, replayStage, type StageRun, stageRunOf } from '../main/posacc/build/stages';
 import { type Meta, readJsonRecord, throttled, writeJsonRecord } from '../main/posacc/build/tool_meta';
@@ -52,9 +53,18 @@ const at = (ctx: Ctx, name: string) => join(ctx.outDir, name);
 const elapsed = (ctx: Ctx) => (Date.now() - ctx.startedAt) / 1000;
 
 function saveState(ctx: Ctx, patch: Meta): void {
-  ctx.state = { ...ctx.state, ...patch, signature: ctx.signature, updatedAt: new Date().toISOString() };
+  ctx.state = {
+    ...ctx.state,
+    ...patch,
+    signature: ctx.signature,
+    indexFormat: POSACC_INDEX_FORMAT,
+    updatedAt: new Date().toISOString(),
+  };
   writeJsonRecord(at(ctx, 'resume_state.json'), ctx.state);
 }
+
+/** Whether what the folder holds was left by a run of this base and of this make of the build, to go on from. */
+const goesOn = (ctx: Ctx) => ctx.state.signature === ctx.signature && isCurrentIndexFormat(ctx.state);
 
 /** A progress line; lines closer together than 200 ms are left out, a final one never is. */
 const progress = (ctx: Ctx, line: Meta, final = false) => ctx.emit(line, final);
@@ -94,7 +104,7 @@ function pausedLine(ctx: Ctx, phase: string, counters: Meta): void {
 async function exactMode(ctx: Ctx, withPopular: boolean): Promise<void> {
   const raw = at(ctx, '_exact_raw');
   const resumes =
-    ctx.state.signature === ctx.signature &&
+    goesOn(ctx) &&
     ctx.state.exactDone !== true &&
     existsSync(raw) &&
     (ctx.state.combinedPopular === true) === withPopular;
@@ -176,7 +186,7 @@ async function exactMode(ctx: Ctx, withPopular: boolean): Promise<void> {
 
 async function popularMode(ctx: Ctx): Promise<void> {
   const raw = at(ctx, '_popular_raw');
-  const resumes = ctx.state.signature === ctx.signature && ctx.state.popularDone !== true && existsSync(raw);
+  const resumes = goesOn(ctx) && ctx.state.popularDone !== true && existsSync(raw);
   if (!resumes) {
     removeDir(raw);
     saveState(ctx, { phase: 'popular', popularDone: false, popularProcessedGames: 0 });

@@ -29,6 +29,7 @@ import { withChange, withChangeAsync } from '../main/files/change_marks';
 import { argValue } from '../main/files/tool_cli';
 import { indexWriteFailure } from '../main/files/write_errors';
 import { threadsFor, toolEntry } from '../main/posacc/build/batches';
+import { isCurrentIndexFormat, POSACC_INDEX_FORMAT } from '../main/posacc/build/index_format';
 import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
 import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
 import { popularExact } from '../main/posacc/build/popular_exact';
@@ -109,6 +110,7 @@ const EXACT_AHEAD = '_fullw_exact';
 
 /** What the runs made ahead were cut from: a quick stage run again goes on with them only when it is the same. */
 const aheadPlanOf = (ctx: Ctx) => ({
+  indexFormat: POSACC_INDEX_FORMAT,
   signature: ctx.signature,
   games: ctx.total,
   batch: batchSizeFor(ctx.total, ctx.run.workers, ctx.run.batchStep),
@@ -118,7 +120,13 @@ const aheadPlanPath = (ctx: Ctx) => join(at(ctx, AHEAD), 'plan.json');
 function keepsAhead(ctx: Ctx): boolean {
   const plan = readJsonRecord(aheadPlanPath(ctx));
   const want = aheadPlanOf(ctx);
-  return !!plan && plan.signature === want.signature && plan.games === want.games && plan.batch === want.batch;
+  return (
+    !!plan &&
+    plan.indexFormat === want.indexFormat &&
+    plan.signature === want.signature &&
+    plan.games === want.games &&
+    plan.batch === want.batch
+  );
 }
 
 /** The games read only up to a move that could not be played, over all the runs of the replay so far: told, not hidden. */
@@ -360,7 +368,9 @@ async function buildIn(outDir: string, input: string, signature: string, argv: r
   applyPriority();
   setBaseRootContext({ env: process.env, isPackaged: false, userData: () => '', appDir: '' });
   const previous = readJsonRecord(metaPathOf(outDir)) ?? {};
-  const stage = chooseStage(argValue(argv, '--resume-mode'), previous.signature === signature ? previous : {});
+  // what an earlier make of the build left is no stage to go on from
+  const goesOn = previous.signature === signature && isCurrentIndexFormat(previous);
+  const stage = chooseStage(argValue(argv, '--resume-mode'), goesOn ? previous : {});
   const run = stageRunOf(argv, outDir, new URL(import.meta.url));
   const workers = run.workers;
   // the stages that replay or merge start their threads while the games are read
@@ -369,6 +379,7 @@ async function buildIn(outDir: string, input: string, signature: string, argv: r
   write(
     {
       signature,
+      indexFormat: POSACC_INDEX_FORMAT,
       running: true,
       phase: 'pgn-offsets',
       stageText: 'Сканирую PGN',

@@ -13,6 +13,7 @@ import { sourceSignature } from '../bases/scan';
 import { baseRoot, currentBaseRootContext, extOf } from '../bases_root';
 import { withChange } from '../files/change_marks';
 import { toolScript } from '../files/helper_runner';
+import { isCurrentIndexFormat } from './build/index_format';
 import { indexMarksOf } from './build/tool_meta';
 import { bumpPosAccGeneration, POSACC_JOBS, type PosAccStatus } from './jobs';
 import { posAccLog, safeReadJson, safeWriteJson } from './log';
@@ -454,6 +455,8 @@ export const beatsScore = (a: ReuseScore, b: ReuseScore) => (a[0] - b[0] || a[1]
 
 export function scoreReusableOvPosAccMeta(mainFile: string, meta: unknown, folder?: string): ReuseScore | null {
   if (!isRecord(meta) || meta.running === true || !posAccMetaMatchesMainFile(mainFile, meta)) return null;
+  // an index of an earlier make of the build is built again, never taken over
+  if (!isCurrentIndexFormat(meta)) return null;
   const dir = folder || text(meta.outDir).trim();
   if (meta.ready !== true || meta.exactReady !== true || !ovPosAccHasExactArtifacts(dir)) return null;
   return [

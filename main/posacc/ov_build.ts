@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { consumeJsonLineBuffer } from '../files/helper_runner';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import {
   buildTool,
   clearPosAccPositionSessions,
@@ -30,6 +31,7 @@ import {
   choosePosAccBatchStep,
   defaultPosAccStatus,
   defaultPosAccWorkers,
+  isOutdatedPosAccMeta,
   knownBaseTotalGames,
   normalizePosAccStatus,
   normalizeStoppedPosAccStatus,
@@ -128,7 +130,11 @@ export function spawnOvPosAccBuild(mainFile: string, requestedMode: string): Pos
   const workers = defaultPosAccWorkers();
   const at = new Date().toISOString();
   const metaFile = join(outDir, 'meta.json');
-  const prev = mergePosAccResumeState(safeReadJson(metaFile), safeReadJson(join(outDir, 'resume_state.json')));
+  const last = safeReadJson(metaFile) ?? {};
+  // an index to be built again goes on from nothing of it: the build begins anew
+  const prev = isOutdatedPosAccMeta(mainFile, last)
+    ? {}
+    : mergePosAccResumeState(last, safeReadJson(join(outDir, 'resume_state.json')));
   const r = ovResumes(prev, outDir, signature, mode, totalGames);
   const exactGames = count(prev.exactProcessedGames) || count(prev.processedGames);
   const exactEntries = count(prev.exactWrittenEntries) || count(prev.writtenEntries);
@@ -169,6 +175,7 @@ export function spawnOvPosAccBuild(mainFile: string, requestedMode: string): Pos
     workers,
     python: runtime.cmd,
     pythonImpl: runtime.impl,
+    indexFormat: POSACC_INDEX_FORMAT,
     startedAt: at,
     updatedAt: at,
     error: '',

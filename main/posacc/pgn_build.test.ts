@@ -12,6 +12,7 @@ import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { configureHelperRunner, helperRegistry } from '../files/helper_runner';
 import { READ_NOT_ALLOWED } from '../files/path_gate';
 import { buildTestTools } from '../files/test_tools';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { BASE_FILE_MISSING, posAccAnswer } from './channels';
 import { exactGameNumbers } from './codec/buckets';
@@ -372,6 +373,7 @@ describe('the start of a build', () => {
       join(dir, 'meta.json'),
       JSON.stringify({
         signature: posAccSignature(pgn),
+        indexFormat: POSACC_INDEX_FORMAT,
         quickReady: true,
         quickPlyCap: 12,
         phase: 'full-paused',
@@ -447,7 +449,10 @@ describe('the resume decision', () => {
     const pgn = baseFile(place, 'Club.pgn', corpus);
     const dir = posAccDir(pgn);
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'meta.json'), JSON.stringify({ signature: posAccSignature(pgn), quickReady: true }));
+    writeFileSync(
+      join(dir, 'meta.json'),
+      JSON.stringify({ signature: posAccSignature(pgn), indexFormat: POSACC_INDEX_FORMAT, quickReady: true }),
+    );
     expect(spawnPosAccBuild(pgn, 'quick')).toMatchObject({ phase: 'quick-ready', running: false });
     expect(POSACC_JOBS.size).toBe(0);
   });

@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { tryStat } from '../bases_root';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { UNREADABLE_FORMAT } from './build/stages';
 import {
   buildTool,
@@ -37,6 +38,7 @@ import {
   defaultPosAccQuickPlyCap,
   defaultPosAccStatus,
   defaultPosAccWorkers,
+  isOutdatedPosAccMeta,
   knownBaseTotalGames,
   normalizeRunningPosAccStatus,
   posAccMode,
@@ -188,7 +190,9 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
   const signature = posAccSignature(mainFile);
   const totalGames = knownBaseTotalGames(mainFile);
   const metaFile = join(outDir, 'meta.json');
-  const prev = safeReadJson(metaFile) ?? {};
+  const last = safeReadJson(metaFile) ?? {};
+  // an index to be built again goes on from nothing of it: the build begins anew
+  const prev = isOutdatedPosAccMeta(mainFile, last) ? {} : last;
   const facts = posAccResumeFacts(prev, signature, mode, existsSync(join(outDir, 'buckets_full')));
   if (mode === 'quick' && facts.quickReady)
     return {
@@ -252,6 +256,7 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
     displayWaiting: pgn ? false : prev.displayWaiting,
     python: runtime.cmd,
     pythonImpl: runtime.impl,
+    indexFormat: POSACC_INDEX_FORMAT,
     startedAt: at,
     updatedAt: at,
   };
@@ -264,7 +269,7 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
     child = spawnBuildTool(runtime, script, posAccBuildArgs(params), 'ignore');
   } catch (err) {
     // nothing started: the record says what it said before, or is gone as it was
-    if (Object.keys(prev).length) writeIndexMeta(metaFile, prev);
+    if (Object.keys(last).length) writeIndexMeta(metaFile, last);
     else removeFromIndexFolder(dirname(metaFile), basename(metaFile));
     throw err;
   }

@@ -2,11 +2,14 @@ import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureBaseIndex } from '../bases/pgn_index/pgn_index_files';
+import { posAccAnswer } from './channels';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { trackPosAccJob } from './jobs';
 import { POSACC_LOG_NAME, setPosAccLogDir } from './log';
 import { linuxProbe } from './probe';
-import { normalizePosAccStatus, readPosAccStatus, readySourcePgnPosAccForOv } from './status';
+import { normalizePosAccStatus, readPosAccStatus, readPosAccStatusHot, readySourcePgnPosAccForOv } from './status';
+import { readPosAccStatusFresh, setStatusMemoClock } from './status_memo';
 import { baseFile, fakeProbe, type PosAccPlace, posAccPlace, withBuildScripts, writeIndex } from './test_kit';
 
 let place: PosAccPlace;
@@ -199,5 +202,95 @@ describe.runIf(process.platform === 'linux')('a build that outlives the program'
     }
     await new Promise((ok) => child.once('exit', ok));
     expect(readPosAccStatus(pgn)).toMatchObject({ running: false, phase: 'full-paused' });
+  });
+});
+
+const COMPLETE = {
+  ready: true,
+  quickReady: true,
+  searchReady: true,
+  exactReady: true,
+  popularReady: true,
+  phase: 'done',
+};
+const NOTHING_READY = {
+  outdated: true,
+  running: false,
+  ready: false,
+  quickReady: false,
+  searchReady: false,
+  exactReady: false,
+  popularReady: false,
+};
+
+describe('an index made by an earlier make of the build', () => {
+  it.each<[string, string, Record<string, unknown>, ('exact' | 'popular')[]]>([
+    ['a ready PGN index', 'a.pgn', { ...COMPLETE, totalGames: 1 }, ['exact', 'popular']],
+    [
+      'a PGN index paused in its full stage',
+      'a.pgn',
+      { quickReady: true, phase: 'full-paused', fullProcessedGames: 1 },
+      [],
+    ],
+    ['a PGN index whose build died running', 'a.pgn', { running: true, quickReady: true, phase: 'full' }, []],
+    ['a ready own base', 'own.ov', COMPLETE, ['exact', 'popular']],
+  ])('%s answers nothing ready and says it is to be built again, its record too', (_name, name, meta, payload) => {
+    const base = baseFile(place, name);
+    const folder = writeIndex(base, { ...meta, indexFormat: undefined }, payload);
+    expect(readPosAccStatus(base)).toMatchObject(NOTHING_READY);
+    const written = readFileSync(join(folder, 'meta.json'), 'utf8');
+    expect(JSON.parse(written)).toMatchObject(NOTHING_READY);
+    // read again, it stays so, and is not written again
+    expect(readPosAccStatusHot(base)).toMatchObject(NOTHING_READY);
+    expect(readFileSync(join(folder, 'meta.json'), 'utf8')).toBe(written);
+  });
+
+  it('that made nothing yet is no index to build again', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    writeIndex(pgn, { error: 'x', indexFormat: undefined });
+    expect(readPosAccStatus(pgn)).not.toHaveProperty('outdated');
+  });
+});
+
+describe('a PGN index built under other game numbers than the game index gives', () => {
+  // the second game has no Event tag: an older split took it as part of the first
+  const PLAIN = '[Event "A"]\n\n1. e4 *\n\n[White "B"]\n\n1. d4 *\n\n[Event "C"]\n\n1. c4 *\n';
+  const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+  it.each([
+    [2, true],
+    [3, false],
+  ])('built for %i games of a file the game index finds 3 in, is to be built again: %s', async (games, again) => {
+    const pgn = baseFile(place, 'plain.pgn', PLAIN);
+    expect(ensureBaseIndex(pgn).indexMeta.totalRecords).toBe(3);
+    writeIndex(pgn, { ...COMPLETE, totalGames: games }, ['exact', 'popular']);
+    if (!again) {
+      expect(readPosAccStatus(pgn)).toMatchObject({ ready: true, popularReady: true });
+      return;
+    }
+    expect(readPosAccStatus(pgn)).toMatchObject(NOTHING_READY);
+    // its answers name games that are others now: none is given
+    expect(await posAccAnswer('popular', { mainFile: pgn, fen: START, limit: 5 })).toMatchObject({
+      ok: false,
+      rows: [],
+    });
+    expect(await posAccAnswer('search', { mainFile: pgn, fen: START, limit: 5 })).toMatchObject({
+      ok: false,
+      rows: [],
+    });
+  });
+
+  it('is found so by a remembered reading once the game index is made again with another count', () => {
+    setStatusMemoClock(() => Date.now() + 60_000);
+    try {
+      const pgn = baseFile(place, 'plain.pgn', PLAIN);
+      writeIndex(pgn, { ...COMPLETE, totalGames: 2 }, ['exact', 'popular']);
+      // no game index yet: nothing to hold the index against
+      expect(readPosAccStatusFresh(pgn)).toMatchObject({ ready: true, popularReady: true });
+      ensureBaseIndex(pgn);
+      expect(readPosAccStatusFresh(pgn)).toMatchObject(NOTHING_READY);
+    } finally {
+      setStatusMemoClock(null);
+    }
   });
 });

@@ -11,9 +11,10 @@ import { isAlive } from '../../platform/children';
 import { get2CbhTotalRecords } from '../bases/chessbase/chessbase_2cbh';
 import { cbhTotalRecords } from '../bases/chessbase/chessbase_records';
 import { queryOvBase } from '../bases/ov_query';
-import { indexPaths, readMeta } from '../bases/pgn_index/pgn_index_files';
+import { indexPaths, ownReadyPgnIndexTotal, readMeta } from '../bases/pgn_index/pgn_index_files';
 import { sourceSignature } from '../bases/scan';
 import { extOf, tryStat } from '../bases_root';
+import { isCurrentIndexFormat } from './build/index_format';
 import { posAccWorkersFor } from './build_params';
 import {
   adoptReusableOvPosAccMeta,
@@ -448,6 +449,8 @@ function readCommon(
   if (!isRecord(meta)) return { answer: defaultsFor(key, opts) };
   // between two stage runs of one build: it runs on, the next run is being started
   if (POSACC_CHAINING.has(key)) return { answer: normalizeRunningPosAccStatus(key, meta as PosAccStatus, opts) };
+  if (isOutdatedPosAccMeta(key, meta) && !(meta.running === true && hasPosAccProcessForMainFile(key)))
+    return { answer: outdatedAnswer(key, meta, file, opts) };
   if (isFullyReadyPosAccMeta(key, meta)) {
     const ready = normalizeFullyReadyPosAccStatus(key, meta, opts);
     if (meta.running === true || lower(meta.phase) !== 'done') writeIndexMeta(file, ready);
@@ -462,6 +465,48 @@ function readCommon(
   )
     pruneStaleOvPosAccDirs(key, text(meta.outDir).trim() || dir);
   return { meta, file };
+}
+
+const BUILT_FLAGS = ['quickReady', 'ready', 'searchReady', 'exactReady', 'popularReady'];
+const BUILT_COUNTS = [
+  'processedGames',
+  'quick2ProcessedGames',
+  ...['quick', 'full', 'exact', 'popular'].map((s) => `${s}ProcessedGames`),
+];
+
+/**
+ * Whether the index the record tells of must be built again before it may
+ * answer: it was made by an earlier make of the build (a record of one that
+ * made nothing yet counts as no index), or it numbers a PGN base's games
+ * otherwise than the base's ready game index does, which then holds another
+ * count of games.
+ */
+export function isOutdatedPosAccMeta(mainFile: string, meta: Record<string, unknown>): boolean {
+  if (meta.outdated === true) return true;
+  if (!isCurrentIndexFormat(meta))
+    return BUILT_FLAGS.some((k) => meta[k] === true) || BUILT_COUNTS.some((k) => count(meta[k]) > 0);
+  if (extOf(mainFile) !== 'pgn' || (meta.quickReady !== true && meta.ready !== true)) return false;
+  const mine = count(meta.totalGames);
+  const listed = ownReadyPgnIndexTotal(mainFile);
+  return mine > 0 && listed >= 0 && listed !== mine;
+}
+
+/**
+ * The status of an index to be built again: nothing ready, nothing counted,
+ * marked `outdated` so the page says so; written back, so that the folder's
+ * record, which the page reads too, says the same.
+ */
+function outdatedAnswer(key: string, meta: Record<string, unknown>, file: string, opts: ReadOptions): PosAccStatus {
+  const answer = normalizePosAccStatus(key, { ...defaultsFor(key, opts), mainFile: key, outdated: true }, opts);
+  if (meta.outdated !== true) {
+    posAccLog('OUTDATED', {
+      mainFile: key,
+      indexFormat: meta.indexFormat ?? null,
+      totalGames: meta.totalGames ?? null,
+    });
+    writeIndexMeta(file, { ...answer, updatedAt: nowIso() });
+  }
+  return answer;
 }
 
 /** The record of a build that is gone, in its stopped form when it still said running, written back. */

@@ -11,7 +11,8 @@
 
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { extOf } from '../bases_root';
+import { indexStem } from '../bases/pgn_index/pgn_index_files';
+import { baseRoot, extOf } from '../bases_root';
 import { sameStamps, stampPaths } from '../files/file_stamps';
 import { type QuietView, standsUnder, viewOf } from '../files/quiet_view';
 import { indexMarksOf } from './build/tool_meta';
@@ -85,6 +86,10 @@ function sourcesOf(mainFile: string, status: PosAccStatus): { paths: string[]; m
     ...roots,
     ...folders.flatMap((folder) => [folder, join(folder, 'meta.json')]),
     ...(out ? ARTIFACT_FOLDERS.map((name) => join(out, name)).filter(exists) : []),
+    // a PGN index that numbers games is held against the game index's count of them
+    ...(extOf(mainFile) === 'pgn' && (status.quickReady === true || status.ready === true)
+      ? [join(baseRoot(), '_ov_index', `${indexStem(mainFile)}.meta.json`)]
+      : []),
   ];
   // a PGN base whose reading looked at no root and no folder but its own: the folder's marks stand for it
   const marks = !roots.length && extOf(mainFile) === 'pgn' && out ? indexMarksOf(out) : '';

@@ -9,6 +9,7 @@ import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import { configureHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
@@ -68,7 +69,7 @@ const PAYLOAD_DIRS: Record<Payload, string> = {
   popularRaw: '_popular_raw',
 };
 
-/** An index folder with its `meta.json` and bucket files; the base's canonical folder unless one is given. */
+/** An index folder with its `meta.json` (of this make of the build, unless it says otherwise) and bucket files; the base's canonical folder unless one is given. */
 export function writeIndex(
   mainFile: string,
   meta: Record<string, unknown>,
@@ -76,7 +77,10 @@ export function writeIndex(
   folder = posAccDir(mainFile),
 ): string {
   mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'meta.json'), JSON.stringify({ signature: posAccSignature(mainFile), ...meta }, null, 2));
+  writeFileSync(
+    join(folder, 'meta.json'),
+    JSON.stringify({ signature: posAccSignature(mainFile), indexFormat: POSACC_INDEX_FORMAT, ...meta }, null, 2),
+  );
   for (const p of payload) {
     mkdirSync(join(folder, PAYLOAD_DIRS[p]), { recursive: true });
     writeFileSync(join(folder, PAYLOAD_DIRS[p], '00.bin.gz'), 'x');

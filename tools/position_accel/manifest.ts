@@ -128,12 +128,20 @@ export function resumedManifest(p: AccelPayload, previous: Record<string, unknow
   return m;
 }
 
-/** Whether the previous manifest belongs to this base and may be resumed. */
+/**
+ * Whether the previous manifest belongs to this base and may be resumed. One
+ * made for another count of games numbered them otherwise (a PGN game once
+ * began only at an Event tag): its positions would name the wrong games.
+ */
 export const resumable = (
   p: AccelPayload,
   previous: Record<string, unknown> | null,
 ): previous is Record<string, unknown> =>
-  !!previous && previous.signature === p.signature && previous.mainFile === p.mainFile && previous.state !== 'error';
+  !!previous &&
+  previous.signature === p.signature &&
+  previous.mainFile === p.mainFile &&
+  previous.state !== 'error' &&
+  (p.totalGames === 0 || count(previous.totalGames) === 0 || count(previous.totalGames) === p.totalGames);
 
 /** Writes the manifest whole, its folder made first; a reader never sees half of it. */
 export function saveManifest(path: string, m: AccelManifest): void {

@@ -224,6 +224,20 @@ describe('the stand-alone indexer', () => {
     expect(manifestOf(p)).toMatchObject({ state: 'ready', processedGames: 1, positionsWritten: 2 });
   });
 
+  it('starts over when its complete index was made for another count of the same games', async () => {
+    // the second game has no Event tag: an index made when only an Event tag began a game numbered two
+    const games = ['[Event "A"]\n\n1. e4 *', '[White "B"]\n\n1. d4 *', '[Event "C"]\n\n1. c4 *'];
+    const p = base(games, recordsOf(3));
+    mkdirSync(p.bucketsDir, { recursive: true });
+    writeFileSync(join(p.bucketsDir, 'left.txt'), 'x');
+    const earlier = { signature: p.signature, mainFile: p.mainFile, state: 'ready', complete: true, totalGames: 2 };
+    writeFileSync(p.manifestPath, JSON.stringify(earlier));
+    expect(await start(p).ended).toBe(0);
+    expect(existsSync(join(p.bucketsDir, 'left.txt'))).toBe(false);
+    expect(manifestOf(p)).toMatchObject({ state: 'ready', totalGames: 3, processedGames: 3, positionsWritten: 6 });
+    expect(new Set(bucketLines(p).map((l) => l.split('\t')[1]))).toEqual(new Set(['1', '2', '3']));
+  });
+
   it.each([
     ['a ChessBase base without its .cbh file', { sourceExt: 'cbh' }, 'CBH file not found'],
     [

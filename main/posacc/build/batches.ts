@@ -23,6 +23,7 @@ import {
 import { replayGame } from '../codec/game_reader';
 import { encodeRun } from '../codec/runs';
 import { type HotCandidate, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
+import { SeenPositions } from './seen_positions';
 
 /** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
 export interface BatchGame {
@@ -89,6 +90,7 @@ class Entries {
 // a thread's entries, used again batch after batch (a batch's run is written before the next begins)
 const EXACT_ENTRIES = new Entries(EXACT_ENTRY_SIZE);
 const POPULAR_ENTRIES = new Entries(POPULAR_ENTRY_SIZE);
+const SEEN = new SeenPositions();
 
 const rating = (white: number, black: number) => {
   const rated = [white, black].filter((r) => r > 0);
@@ -167,6 +169,7 @@ export function runBatch(task: BatchTask): BatchDone {
   for (const game of games) {
     let rated = 0;
     let result = '';
+    SEEN.clear();
     const facts = replayGame(
       game.text,
       task.plyCap,
@@ -176,7 +179,8 @@ export function runBatch(task: BatchTask): BatchDone {
           const at = exact.next();
           writeExactEntry(exact.buf, at, digest, game.n, ply);
         }
-        if (task.popular && moveCode !== 0) {
+        // a game counts once in a position's popular moves, under the move it first played there
+        if (task.popular && moveCode !== 0 && SEEN.firstVisit(digest)) {
           const at = popular.next();
           writePopularEntry(popular.buf, at, digest, moveCode, rated, resultFor(result, whiteToMove));
         }
