@@ -48,6 +48,13 @@ describe('the readiness model and the next action', () => {
     ['quick ready alone', { quickReady: true }, 'partial', 'rebuild', ''],
     ['only a counter', { popularProcessedGames: 3 }, 'partial', 'rebuild', ''],
     ['fully ready', { ready: true, ...both }, 'ready', 'ok', 'Position search and popular moves are ready.'],
+    [
+      'made by an earlier version',
+      { outdated: true },
+      'empty',
+      'rebuild',
+      'I will prepare the database again: position search and popular moves.',
+    ],
     ['fully ready but running', { running: true, ready: true, ...both }, 'running-base', 'running', ''],
     ['exact paused, written loosely', { running: true, phase: ' EXACT-PAUSED ' }, 'running-search', 'running', ''],
     ['popular merging', { running: true, phase: 'popular-merging' }, 'running-popular', 'running', ''],
@@ -64,6 +71,15 @@ describe('the readiness model and the next action', () => {
     expect(plan.action).toBe(action);
     if (message) expect(plan.message).toBe(message);
     expect(plan.busyLabel === undefined).toBe(action !== 'running');
+  });
+
+  it('says of an index made by an earlier version that it needs preparing again', () => {
+    expect(ovUiStatusModel({ outdated: true })).toMatchObject({
+      short: 'needs preparing again',
+      title: 'Needs preparing again',
+      summary:
+        'An earlier version of the program prepared this database. Prepare it again so that position search and popular moves are exact.',
+    });
   });
 
   it('labels a running popular stage apart from any other build', () => {
@@ -90,6 +106,7 @@ describe('the readiness model and the next action', () => {
     [{ phase: 'scan' }, true],
     [{ totalRecords: 5 }, true],
     [{ exactProcessedGames: 1 }, true],
+    [{ outdated: true }, true],
     [{ error: ' ' }, false],
   ])('%j says something about readiness: %s', (status, said) => expect(hasOvStatusSnapshot(status)).toBe(said));
 });

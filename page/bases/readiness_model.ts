@@ -72,7 +72,7 @@ export function ovFullReady(status: unknown): boolean {
 export function hasOvStatusSnapshot(status: unknown): boolean {
   if (!isRecord(status)) return false;
   const s = status;
-  if (['running', 'ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady'].some((k) => on(s[k])))
+  if (['running', 'ready', 'quickReady', 'searchReady', 'exactReady', 'popularReady', 'outdated'].some((k) => on(s[k])))
     return true;
   if (!blank(s.phase) || !blank(s.error)) return true;
   return (
@@ -147,6 +147,9 @@ export function ovUiStatusModel(status: unknown): UiStatusModel {
       'baseStatusPreparingTitle',
       BUILD_PHASES.has(phase) ? 'baseStatusRunningBuildSummary' : 'baseStatusRunningBaseSummary',
     );
+  // made by an earlier version: nothing of it answers until it is prepared again
+  if (on(s.outdated))
+    return model('empty', 'baseStatusOutdatedShort', 'baseStatusOutdatedTitle', 'baseStatusOutdatedSummary');
   if (ovFullReady(s)) return model('ready', 'baseStatusReadyShort', 'baseStatusReadyTitle', 'baseStatusReadySummary');
   if (on(s.searchReady) || on(s.ready) || on(s.exactReady)) {
     const or = (key: string, fallback: string) => txt(key) || txt(fallback);
@@ -180,7 +183,13 @@ export function ovUiActionPlan(status: unknown): UiActionPlan {
     return {
       action: 'rebuild',
       label: txt('baseActionReady'),
-      message: txt(m.key === 'empty' ? 'baseActionPrepareEmpty' : 'baseActionPrepareContinue'),
+      message: txt(
+        on(s.outdated)
+          ? 'baseActionPrepareAgain'
+          : m.key === 'empty'
+            ? 'baseActionPrepareEmpty'
+            : 'baseActionPrepareContinue',
+      ),
     };
   if (!on(s.popularReady))
     return { action: 'popular', label: txt('baseActionReady'), message: txt('baseActionPreparePopular') };

@@ -94,6 +94,8 @@ export function baseIndexInfoFromMeta(meta: Rec): Rec {
     searchReady: on(meta.searchReady),
     exactReady: on(meta.exactReady),
     popularReady: on(meta.popularReady),
+    // an index an earlier version made: to be prepared again
+    outdated: on(meta.outdated),
     rebuilt: on(meta.rebuilt),
     ov: on(meta.ov),
     format: text(meta.format),

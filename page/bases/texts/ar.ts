@@ -392,6 +392,11 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   baseActionPrepareEmpty: 'سأجهّز القاعدة والبحث بالموضع.',
   baseActionPrepareContinue: 'سأتابع تجهيز القاعدة والبحث بالموضع.',
   baseActionPreparePopular: 'سأجهّز النقلات الشائعة للمحرر.',
+  baseActionPrepareAgain: 'سأجهّز القاعدة من جديد: البحث بالموضع والنقلات الشائعة.',
+  baseStatusOutdatedShort: 'تحتاج إلى تجهيز من جديد',
+  baseStatusOutdatedTitle: 'تحتاج إلى تجهيز من جديد',
+  baseStatusOutdatedSummary:
+    'جهّز إصدار سابق من البرنامج قاعدة البيانات هذه. جهّزها من جديد ليكون البحث بالموضع والنقلات الشائعة دقيقين.',
   baseActionVerifyMessage: 'سأتحقق من القاعدة أولًا وأصلح المشكلات الآمنة.',
   baseActionOkMessage: 'القاعدة سليمة. الفهرس والنقلات الشائعة جاهزة بالفعل.',
   basePrepareServiceUnavailable: 'خدمة تجهيز قاعدة البيانات غير متاحة الآن.',

@@ -486,6 +486,11 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseActionPrepareEmpty: 'I will prepare the database and position search.',
   baseActionPrepareContinue: 'I will continue preparing the database and position search.',
   baseActionPreparePopular: 'I will prepare popular moves for the editor.',
+  baseActionPrepareAgain: 'I will prepare the database again: position search and popular moves.',
+  baseStatusOutdatedShort: 'needs preparing again',
+  baseStatusOutdatedTitle: 'Needs preparing again',
+  baseStatusOutdatedSummary:
+    'An earlier version of the program prepared this database. Prepare it again so that position search and popular moves are exact.',
   baseActionVerify: 'Verify database',
   baseActionVerifyMessage: 'I will verify the database first and fix safe issues.',
   baseActionDone: 'Ready',

@@ -327,6 +327,11 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseActionPrepareEmpty: 'Prepararé la base y la búsqueda por posición.',
   baseActionPrepareContinue: 'Seguiré preparando la base y la búsqueda por posición.',
   baseActionPreparePopular: 'Prepararé las jugadas populares para el editor.',
+  baseActionPrepareAgain: 'Prepararé la base de nuevo: búsqueda por posición y jugadas populares.',
+  baseStatusOutdatedShort: 'hay que prepararla de nuevo',
+  baseStatusOutdatedTitle: 'Hay que prepararla de nuevo',
+  baseStatusOutdatedSummary:
+    'Una versión anterior del programa preparó esta base. Prepárela de nuevo para que la búsqueda por posición y las jugadas populares sean exactas.',
   baseActionVerifyMessage: 'Primero verificaré la base y corregiré lo que sea seguro corregir.',
   baseActionOkMessage: 'La base está en orden. El índice y las jugadas populares ya están listos.',
   basePrepareServiceUnavailable: 'El servicio de preparación de la base no está disponible ahora.',

@@ -330,6 +330,11 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseActionPrepareEmpty: 'Je vais préparer la base et la recherche par position.',
   baseActionPrepareContinue: 'Je vais poursuivre la préparation de la base et de la recherche par position.',
   baseActionPreparePopular: 'Je vais préparer les coups populaires pour l’éditeur.',
+  baseActionPrepareAgain: 'Je vais préparer de nouveau la base, la recherche par position et les coups populaires.',
+  baseStatusOutdatedShort: 'à préparer de nouveau',
+  baseStatusOutdatedTitle: 'À préparer de nouveau',
+  baseStatusOutdatedSummary:
+    'Une version antérieure du programme a préparé cette base. Préparez-la de nouveau pour que la recherche par position et les coups populaires soient exacts.',
   baseActionVerifyMessage: 'Je vais d’abord vérifier la base et corriger ce qui peut l’être sans risque.',
   baseActionOkMessage: 'La base est en ordre. L’index et les coups populaires sont déjà prêts.',
   basePrepareServiceUnavailable: 'Le service de préparation de la base n’est pas disponible pour le moment.',

@@ -300,6 +300,11 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   baseActionPrepareEmpty: 'डेटाबेस और स्थिति खोज तैयार की जाएगी।',
   baseActionPrepareContinue: 'डेटाबेस और स्थिति खोज की तैयारी जारी रहेगी।',
   baseActionPreparePopular: 'एडिटर के लिए लोकप्रिय चालें तैयार की जाएँगी।',
+  baseActionPrepareAgain: 'डेटाबेस, स्थिति खोज और लोकप्रिय चालें फिर से तैयार की जाएँगी।',
+  baseStatusOutdatedShort: 'फिर से तैयार करना होगा',
+  baseStatusOutdatedTitle: 'फिर से तैयार करना होगा',
+  baseStatusOutdatedSummary:
+    'इस डेटाबेस को प्रोग्राम के पिछले संस्करण ने तैयार किया था। स्थिति खोज और लोकप्रिय चालें सटीक हों, इसके लिए इसे फिर से तैयार करें।',
   baseActionVerifyMessage: 'पहले डेटाबेस जाँचा जाएगा और सुरक्षित समस्याएँ ठीक की जाएँगी।',
   baseActionOkMessage: 'डेटाबेस ठीक है। इंडेक्स और लोकप्रिय चालें पहले से तैयार हैं।',
   basePrepareServiceUnavailable: 'डेटाबेस तैयारी सेवा अभी उपलब्ध नहीं है।',

@@ -486,6 +486,11 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseActionPrepareEmpty: 'Подготовлю базу и поиск по позиции.',
   baseActionPrepareContinue: 'Продолжу подготовку базы и поиска по позиции.',
   baseActionPreparePopular: 'Подготовлю популярные ходы для редактора.',
+  baseActionPrepareAgain: 'Подготовлю базу заново: поиск по позиции и популярные ходы.',
+  baseStatusOutdatedShort: 'нужна новая подготовка',
+  baseStatusOutdatedTitle: 'Нужно подготовить заново',
+  baseStatusOutdatedSummary:
+    'Базу готовила прежняя версия программы. Подготовьте её заново, чтобы поиск по позиции и популярные ходы были точными.',
   baseActionVerify: 'Проверить базу',
   baseActionVerifyMessage: 'Сначала проверю базу и исправлю безопасные проблемы.',
   baseActionDone: 'Готово',

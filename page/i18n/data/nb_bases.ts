@@ -484,6 +484,11 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseActionPrepareEmpty: 'Jeg klargjør databasen og posisjonssøket.',
   baseActionPrepareContinue: 'Jeg fortsetter klargjøringen av databasen og posisjonssøket.',
   baseActionPreparePopular: 'Jeg klargjør populære trekk for redigeringsprogrammet.',
+  baseActionPrepareAgain: 'Jeg klargjør databasen på nytt: posisjonssøk og populære trekk.',
+  baseStatusOutdatedShort: 'må klargjøres på nytt',
+  baseStatusOutdatedTitle: 'Må klargjøres på nytt',
+  baseStatusOutdatedSummary:
+    'En tidligere versjon av programmet klargjorde denne databasen. Klargjør den på nytt, så blir posisjonssøk og populære trekk nøyaktige.',
   baseActionVerify: 'Kontroller database',
   baseActionVerifyMessage: 'Jeg kontrollerer databasen først og retter trygge feil.',
   baseActionDone: 'Klar',
