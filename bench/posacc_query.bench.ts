@@ -372,7 +372,7 @@ async function main(): Promise<void> {
   const places: Places = {
     dir,
     pgn: join(dir, 'base', 'generated.pgn'),
-    sqlite: join(dir, 'positions.sqlite'),
+    sqlite: join(dir, 'positions-first-visits.sqlite'),
     made: join(dir, 'made.json'),
   };
   mkdirSync(dir, { recursive: true });

@@ -126,7 +126,11 @@ interface Base {
 /** The base of the first `n` games and its table, made when they are not kept whole. */
 async function ensureBase(all: readonly string[], n: number): Promise<Base> {
   const dir = join(ROOT, '.bench-out', 'position_answers', `g${n}`);
-  const base: Base = { games: n, pgn: join(dir, 'base', 'games.pgn'), sqlite: join(dir, 'positions.sqlite') };
+  const base: Base = {
+    games: n,
+    pgn: join(dir, 'base', 'games.pgn'),
+    sqlite: join(dir, 'positions-first-visits.sqlite'),
+  };
   setBaseRootContext({
     env: { OV_BASE_ROOT: join(dir, 'base'), LOCALAPPDATA: join(dir, 'local') },
     isPackaged: false,

@@ -1,6 +1,6 @@
 // What the SQLite references of the position benchmarks store of a game's
-// positions, as the index holds them: the game's rating and its result from
-// the side to move.
+// positions, as the index holds them: each position the game reached once,
+// with the game's rating and its result from the side to move.
 
 import { RESULT_DRAW, RESULT_LOSS, RESULT_WIN } from '../main/posacc/codec/buckets';
 import { replayGame } from '../main/posacc/codec/game_reader';
@@ -19,7 +19,11 @@ export function moverResult(result: string, whiteToMove: boolean): number {
   return (result === '1-0') === whiteToMove ? RESULT_WIN : RESULT_LOSS;
 }
 
-/** Each position of the game's main line with the move played from it, its result for the mover and the rating. */
+/**
+ * Each position of the game's main line with the move played from it, its
+ * result for the mover and the rating; a position the game comes back to
+ * only at its first visit, as the index counts a game in a position once.
+ */
 export function replayRows(
   text: string,
   onRow: (digest: Uint8Array, ply: number, move: number, result: number, rating: number) => void,
@@ -27,10 +31,16 @@ export function replayRows(
 ): void {
   let rating = 0;
   let result = '';
+  const seen = new Set<string>();
   replayGame(
     text,
     Number.POSITIVE_INFINITY,
-    (digest, ply, move, whiteToMove) => onRow(digest, ply, move, move ? moverResult(result, whiteToMove) : 0, rating),
+    (digest, ply, move, whiteToMove) => {
+      const key = Buffer.from(digest).toString('latin1');
+      if (seen.has(key)) return;
+      seen.add(key);
+      onRow(digest, ply, move, move ? moverResult(result, whiteToMove) : 0, rating);
+    },
     (tags) => {
       rating = rated(tags);
       result = (tags.Result ?? '').trim();
