@@ -1,24 +1,36 @@
 // Makes the position-evaluation bank: positions from the main lines of
-// master practice, and positions of engine games played on from every line
-// of the opening table (one soon after the line, two in the middlegame and
-// one once the pieces have thinned out), each replayed move by move with the
-// project's own rules (a line that does not replay stops the run), scored by
-// a real UCI engine (Debian's stockfish, else the shipped one) at a fixed
-// depth, a few engines at a time. Scores are centipawns from White's side,
-// held to ±1000.
+// master practice; positions of engine games played on from every line of
+// the opening table (one soon after the line, two in the middlegame and one
+// once the pieces have thinned out); and endgames of 12 pieces or fewer, from
+// engine games played on from every line with some variety and from the best
+// move trainer's own games (see evaluation_bank_endgames.ts). Each is
+// replayed move by move with the project's own rules (a line that does not
+// replay stops the run) and scored by a real UCI engine (Debian's stockfish,
+// else the shipped one) at a fixed depth, 22 unless asked otherwise, on two
+// engines of one thread each. Scores are centipawns from White's side, held
+// to ±1000, each with the depth its search reached.
+//
+// The work is kept as it goes in .bench-out/, so a stopped run loses nothing;
+// a verdict the bank already holds from the same engine at the depth asked
+// for or deeper is kept. A position already in the bank keeps its id: a run
+// that would give an id another position stops, since the answers players
+// gave are stored under the ids.
 
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
 import * as core from '../main/ov_chess_core';
 import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN, statusKind, uciFromMove } from '../page/chess';
 import { sanToMove } from '../page/pgn/reader';
-import { UciEngine } from './uci_engine';
+import { type BankCandidate, folderEndgames, playedEndgames, positionKey } from './evaluation_bank_endgames';
+import { BankEngine as Engine } from './evaluation_bank_engine';
+import { openWork, type Verdict, verdictKey } from './evaluation_bank_work';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(ROOT, 'club_server', 'http', 'position-evaluation-bank.json');
 const DEPTH = Math.max(8, Math.min(40, Number(process.argv[2]) || 22));
+const WORK = join(ROOT, '.bench-out', 'evaluation_bank_work.jsonl');
 
 // id and the moves that lead to the position, in SAN from the start
 const LINES: [string, string][] = [
@@ -92,31 +104,11 @@ function engineCommand(): [string, string[], string] {
   throw new Error('no UCI engine: install Debian stockfish or the stockfish package');
 }
 
-const ENGINES = 4;
+/** two engines of one thread each: the machine's other cores stay free, and each verdict repeats run after run */
+const ENGINES = 2;
 /** the engine games: plies a move is searched to, and how long a game may go */
 const PLAY_DEPTH = 10;
 const MAX_PLIES = 110;
-
-class Engine extends UciEngine {
-  /** The score of the last full depth for the side to move, a mate as ±1000, and the best move. */
-  async search(fen: string, go: string): Promise<{ score: number; best: string }> {
-    let score = 0;
-    let best = '';
-    this.send(`position fen ${fen}`);
-    const done = this.until(
-      (l) => l.startsWith('bestmove'),
-      (l) => {
-        if (l.startsWith('bestmove')) best = l.split(' ')[1] ?? '';
-        const m = / score (cp|mate) (-?\d+)/.exec(l);
-        if (m && / depth \d+/.test(l) && !/ (lower|upper)bound/.test(l))
-          score = m[1] === 'cp' ? Number(m[2]) : Math.sign(Number(m[2])) * 1000;
-      },
-    );
-    this.send(`go ${go}`);
-    await done;
-    return { score, best };
-  }
-}
 
 async function startEngines(): Promise<{ engines: Engine[]; name: string }> {
   const [cmd, args, label] = engineCommand();
@@ -156,7 +148,7 @@ function pieceMaterial(fen: string): number {
 type Stage = 'open' | 'middle' | 'late' | 'end';
 
 /** An engine game from the end of an opening line, and the moments of it the bank takes. */
-async function enginePositions(engine: Engine, index: number): Promise<{ id: string; fen: string; line: string[] }[]> {
+async function enginePositions(engine: Engine, index: number): Promise<BankCandidate[]> {
   const opening = OPENING_LINES[index] as (typeof OPENING_LINES)[number];
   let state = parseFen(START_FEN);
   const line: string[] = [];
@@ -196,12 +188,12 @@ function failLine(key: string, san: unknown): never {
 }
 
 /** The positions under unique ids and unique positions: a later one repeating a position is left out. */
-function distinct(list: { id: string; fen: string; line: string[] }[]) {
+function distinct(list: BankCandidate[]) {
   const ids = new Set<string>();
   const seen = new Set<string>();
   const out: typeof list = [];
   for (const p of list) {
-    const key = p.fen.split(' ').slice(0, 4).join(' ');
+    const key = positionKey(p.fen);
     if (seen.has(key)) continue;
     seen.add(key);
     let id = p.id;
@@ -212,16 +204,77 @@ function distinct(list: { id: string; fen: string; line: string[] }[]) {
   return out;
 }
 
+interface StoredBank {
+  engine: string;
+  depth: number;
+  positions: (BankCandidate & { cp: number; depth?: number })[];
+}
+
+function storedBank(): StoredBank | null {
+  if (!existsSync(OUT)) return null;
+  const bank = JSON.parse(readFileSync(OUT, 'utf8')) as StoredBank;
+  return Array.isArray(bank.positions) ? bank : null;
+}
+
+/** Stops the run when a position of the bank would lose its id or have it taken by another position. */
+function keepIds(stored: StoredBank | null, positions: BankCandidate[]): void {
+  const made = new Map(positions.map((p) => [p.id, positionKey(p.fen)]));
+  for (const p of stored?.positions ?? []) {
+    const now = made.get(p.id);
+    if (now !== positionKey(p.fen))
+      throw new Error(
+        `${p.id}: ${now ? 'now names another position' : 'is no longer made'}; answers are kept under it`,
+      );
+  }
+}
+
+const started = Date.now();
+const work = openWork(WORK);
+const stored = storedBank();
 const { engines, name: engine } = await startEngines();
-const played = await onEngines(engines, [...OPENING_LINES.keys()], enginePositions);
-const positions = distinct([...LINES.map(([id, sans]) => positionOf(id, sans)), ...played.flat()]);
-const scores = await onEngines(engines, positions, async (e, p) => {
-  e.send('ucinewgame');
-  await e.ready();
-  const { score } = await e.search(p.fen, `depth ${DEPTH}`);
+// what the bank holds from the same engine, as deep as asked or deeper, stands
+for (const p of stored?.engine === engine ? stored.positions : []) {
+  const depth = p.depth ?? stored?.depth ?? 0;
+  if (depth >= DEPTH && Number.isInteger(p.cp))
+    work.verdicts.set(verdictKey(engine, p.fen, DEPTH), { cp: p.cp, depth });
+}
+
+/** A game's positions from the work file, else played now and kept there. */
+const kept = async (key: string, play: () => Promise<BankCandidate[]>): Promise<BankCandidate[]> => {
+  const done = work.games.get(key);
+  if (done) return done;
+  const positions = await play();
+  work.addGame(key, positions);
+  process.stdout.write('g');
+  return positions;
+};
+const openings = [...OPENING_LINES.keys()];
+const played = await onEngines(engines, openings, (e, i) =>
+  kept(`play:${i}:${OPENING_LINES[i]?.key}:d${PLAY_DEPTH}:p${MAX_PLIES}`, () => enginePositions(e, i)),
+);
+const endgames = await onEngines(engines, openings, (e, i) =>
+  kept(`endgame:${i}:${OPENING_LINES[i]?.key}:d${PLAY_DEPTH}`, () =>
+    playedEndgames(e, OPENING_LINES[i] as (typeof OPENING_LINES)[number], i, PLAY_DEPTH),
+  ),
+);
+const trainerGames = await folderEndgames(join(ROOT, 'lh_game'), 'lh');
+// the sources in this order, new ones last: a later run gives every earlier position the same id
+const positions = distinct([
+  ...LINES.map(([id, sans]) => positionOf(id, sans)),
+  ...played.flat(),
+  ...endgames.flat(),
+  ...trainerGames,
+]);
+keepIds(stored, positions);
+const verdicts = await onEngines(engines, positions, async (e, p): Promise<Verdict> => {
+  const key = verdictKey(engine, p.fen, DEPTH);
+  const done = work.verdicts.get(key);
+  if (done) return done;
+  const verdict = await e.verdict(p.fen, DEPTH);
+  if (verdict.depth < DEPTH) throw new Error(`${p.id}: the search stopped at depth ${verdict.depth}`);
+  work.addVerdict(key, verdict);
   process.stdout.write('.');
-  const white = p.fen.split(' ')[1] === 'w' ? score : -score;
-  return Math.max(-1000, Math.min(1000, white));
+  return verdict;
 });
 for (const e of engines) e.quit();
 process.stdout.write('\n');
@@ -229,7 +282,16 @@ const bank = {
   bankId: 'masters.d40.v1',
   engine,
   depth: DEPTH,
-  positions: positions.map((p, i) => ({ id: p.id, cp: scores[i], fen: p.fen, line: p.line })),
+  positions: positions.map((p, i) => ({
+    id: p.id,
+    cp: verdicts[i]?.cp,
+    depth: verdicts[i]?.depth,
+    fen: p.fen,
+    line: p.line,
+  })),
 };
-writeFileSync(OUT, `${JSON.stringify(bank, null, 2)}\n`);
-console.log(`${positions.length} positions scored at depth ${DEPTH} by ${engine}: ${OUT}`);
+// written whole or not at all: the club server and the page read it
+writeFileSync(`${OUT}.tmp`, `${JSON.stringify(bank, null, 2)}\n`);
+renameSync(`${OUT}.tmp`, OUT);
+const minutes = ((Date.now() - started) / 60000).toFixed(1);
+console.log(`${positions.length} positions scored at depth ${DEPTH} by ${engine} in ${minutes} min: ${OUT}`);
