@@ -1,5 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerPoints } from '../club_server/federation/ov_evaluation_scores';
+import { allLegalMoves, parseFen, uciFromMove } from '../page/chess';
+import { type BankPosition, EVALUATION_BANK } from '../page/trainers/evaluation/bank';
+import { servingOrder } from '../page/trainers/evaluation/order';
+import { formatPawns } from '../page/trainers/evaluation/store';
 import { legibilityFindings } from './axe_kit';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { dragPiece as drag, press, pressPoint } from './journey_kit';
@@ -11,6 +16,20 @@ import { dragPiece as drag, press, pressPoint } from './journey_kit';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const OWNER = 'c'.repeat(64);
+
+/** The first seed whose order of the bank passes the test: a test starts from the position it needs. */
+function seedWhere(test: (order: BankPosition[]) => boolean): { seed: number; order: BankPosition[] } {
+  for (let seed = 1; ; seed++) {
+    const order = servingOrder(EVALUATION_BANK, seed);
+    if (test(order)) return { seed, order };
+  }
+}
+const legal = (fen: string, uci: string) => allLegalMoves(parseFen(fen)).some((m) => uciFromMove(m) === uci);
+/** an order that opens with a position where White may play a2-a3 */
+const WHITE_FIRST = seedWhere((order) => legal(order[0]?.fen ?? '', 'a2a3'));
+/** an order whose fourth position has Black to move */
+const BLACK_FOURTH = seedWhere((order) => order[3]?.fen.split(' ')[1] === 'b');
+const progressOf = (seed: number) => ({ answers: {}, currentId: '', review: [], seed });
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,11 +120,12 @@ async function openFromMenu(page: Page): Promise<void> {
 
 describe('the position evaluation trainer', () => {
   it('asks about a bank position, shows the verdict, keeps the tried moves and gives the board back', async () => {
-    const page = await open(true);
+    const page = await open(true, progressOf(WHITE_FIRST.seed));
     await openFromMenu(page);
-    // the first position of the bank, White to move
+    // the first position of the player's order, White to move
+    const served = WHITE_FIRST.order[0] as BankPosition;
     const first = await fen(page);
-    expect(first.split(' ')[0]).toBe('r1bq1rk1/2pnbppp/p2p1n2/1p2p3/3PP3/1BP2N1P/PP3PP1/RNBQR1K1');
+    expect(first.split(' ')[0]).toBe(served.fen.split(' ')[0]);
     await expect.poll(() => page.locator('#ovEvaluationPanel [data-ovev="position"]').textContent()).toContain('1');
 
     // before an answer the board takes no move
@@ -118,10 +138,13 @@ describe('the position evaluation trainer', () => {
     await press(page, page.locator('#ovEvaluationEstimate'));
     await page.keyboard.type('+1.5');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#ovEvaluationPanel [data-ovev="reference"]').textContent()).toBe('+0.40');
+    await expect
+      .poll(() => page.locator('#ovEvaluationPanel [data-ovev="reference"]').textContent())
+      .toBe(formatPawns(served.cp));
     expect(await page.locator('#ovEvaluationPanel [data-ovev="yours"]').textContent()).toBe('+1.50');
-    // 110 cp off: 100 / (1 + 1.1²)
-    expect(await page.locator('#ovEvaluationPanel [data-ovev="points"]').textContent()).toBe('45');
+    expect(await page.locator('#ovEvaluationPanel [data-ovev="points"]').textContent()).toBe(
+      String(answerPoints(150, served.cp)),
+    );
     await expect.poll(() => page.locator('#ovEvaluationPanel [data-ovev="auto"]').isVisible()).toBe(true);
     expect(await legibilityFindings(page, { within: '#ovEvaluationPanel' })).toEqual([]);
 
@@ -142,7 +165,7 @@ describe('the position evaluation trainer', () => {
     await page.clock.runFor(2000);
     await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__posts.length)).toBe(1);
     const posted = await page.evaluate(() => (window as unknown as TestWindow).__posts[0]);
-    expect(posted).toEqual({ bankId: 'masters.d40.v1', owner: OWNER, answers: [{ id: 'ruy-closed', cp: 150 }] });
+    expect(posted).toEqual({ bankId: 'masters.d40.v1', owner: OWNER, answers: [{ id: served.id, cp: 150 }] });
 
     await press(page, page.locator('#ovEvaluationPanel [data-ovev-action="next"]'));
     await expect.poll(() => page.locator('#ovEvaluationPanel [data-ovev="position"]').textContent()).toContain('2 из');
@@ -201,10 +224,9 @@ describe('the position evaluation trainer', () => {
   });
 
   it('signed out, it resumes at the first unanswered position, turned for Black, and still trains', async () => {
-    const answers = Object.fromEntries(
-      ['ruy-closed', 'ruy-berlin', 'ruy-marshall'].map((id, i) => [id, { cp: 0, at: i }]),
-    );
-    const page = await open(false, { answers, currentId: 'ruy-closed', review: [] });
+    const [a, b, c] = BLACK_FOURTH.order;
+    const answers = Object.fromEntries([a, b, c].map((p, i) => [p?.id, { cp: 0, at: i }]));
+    const page = await open(false, { answers, currentId: a?.id, review: [], seed: BLACK_FOURTH.seed });
     await openFromMenu(page);
     await expect.poll(() => page.locator('#ovEvaluationPanel [data-ovev="position"]').textContent()).toContain('4 из');
     expect((await fen(page)).split(' ')[1]).toBe('b');

@@ -1,9 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
+import { EVALUATION_BANK } from '../page/trainers/evaluation/bank';
+import { servingOrder } from '../page/trainers/evaluation/order';
 import { startAccountProgram } from './account_program';
 import { type FakeAccountService, startFakeAccountService } from './fakes/account_service';
 import { press } from './journey_kit';
@@ -14,8 +16,6 @@ import type { Program } from './shell_helpers';
 // loopback counts the answers and ranks the player from the 25th on.
 
 const NAME = '<img src=x onerror=alert(1)>';
-const bankFile = join(import.meta.dirname, '..', 'club_server', 'http', 'position-evaluation-bank.json');
-const bank = (JSON.parse(readFileSync(bankFile, 'utf8')) as { positions: { id: string; cp: number }[] }).positions;
 
 let fake: FakeAccountService;
 let club: ClubServerInfo;
@@ -86,15 +86,17 @@ describe('the position evaluation trainer in the real program', () => {
     await page.waitForFunction(() => window.ovTrainerProgress!.storageKey('k') === 'k.user.502');
     const token = fake.issuedTokens().find((t) => t.startsWith('acc-'))!;
 
-    // 23 answers given earlier on this machine, kept for the account
-    const earlier = Object.fromEntries(bank.slice(0, 23).map((p, i) => [p.id, { cp: p.cp + 20, at: 1000 + i }]));
+    // 23 answers given earlier on this machine, kept for the account: the first 23 of the player's order
+    const seed = 4242;
+    const served = servingOrder(EVALUATION_BANK, seed).slice(0, 23);
+    const earlier = Object.fromEntries(served.map((p, i) => [p.id, { cp: p.cp + 20, at: 1000 + i }]));
     await page.evaluate(
-      (answers) =>
+      ({ answers, seed }) =>
         localStorage.setItem(
           'ov.evaluation.progress.v1.user.502',
-          JSON.stringify({ answers, currentId: '', review: [] }),
+          JSON.stringify({ answers, currentId: '', review: [], seed }),
         ),
-      earlier,
+      { answers: earlier, seed },
     );
 
     await press(page, page.locator('#toolTrainers'));

@@ -5,6 +5,7 @@ import { allLegalMoves, makeMove, parseFen, statusKind } from '../../chess';
 import { fenFromState } from '../../chess/rules';
 import { uciFromMove } from '../../chess/san';
 import { bankPositions, EVALUATION_BANK } from './bank';
+import { positionPhase } from './order';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const serverFile = join(import.meta.dirname, '..', '..', '..', 'club_server', 'http', 'position-evaluation-bank.json');
@@ -30,6 +31,16 @@ describe('the bank of positions', () => {
     const middlegame = EVALUATION_BANK.filter((p) => p.line.length > 20 && pieces(p.fen) > 16);
     const endgame = EVALUATION_BANK.filter((p) => pieces(p.fen) <= 16);
     expect(Math.min(opening.length, middlegame.length, endgame.length)).toBeGreaterThanOrEqual(30);
+  });
+
+  it('holds 250 distinct positions or more, 40 of them endgames of 12 pieces or fewer, each judged at depth 22 or deeper', () => {
+    const raw = JSON.parse(readFileSync(serverFile, 'utf8')) as { positions: { id: string; depth?: unknown }[] };
+    expect(EVALUATION_BANK.length).toBeGreaterThanOrEqual(250);
+    const keys = new Set(EVALUATION_BANK.map((p) => p.fen.split(' ').slice(0, 4).join(' ')));
+    expect(keys.size).toBe(EVALUATION_BANK.length);
+    expect(EVALUATION_BANK.filter((p) => positionPhase(p.fen) === 'endgame').length).toBeGreaterThanOrEqual(40);
+    const shallow = raw.positions.filter((p) => typeof p.depth !== 'number' || p.depth < 22).map((p) => p.id);
+    expect(shallow).toEqual([]);
   });
 
   it.each(EVALUATION_BANK.map((p) => [p.id, p] as const))(

@@ -1,15 +1,18 @@
 // The position evaluation trainer on the shared board. Opening shows its
-// panel in the right pane and puts the first unanswered position of the bank
-// on the board (turned for Black to move); the board refuses moves until the
-// user has given an estimate, then shows the engine's verdict and the points,
-// lets the user try moves from there (each one joins the review line) and
-// goes on to the next position a few seconds later unless a move was made.
-// Closing gives the board back at the start position.
+// panel in the right pane and puts on the board (turned for Black to move)
+// the first unanswered position of the player's order of the bank (order.ts:
+// openings, middlegames and endgames mixed by a seed kept with the progress).
+// The board refuses moves until the user has given an estimate, then shows
+// the engine's verdict and the points, lets the user try moves from there
+// (each one joins the review line) and goes on to the next position a few
+// seconds later unless a move was made. Closing gives the board back at the
+// start position.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { ovT } from '../../i18n/t';
 import { type BankPosition, EVALUATION_BANK, EVALUATION_BANK_ID, EVALUATION_REFERENCE } from './bank';
 import { type EvaluationIo, windowEvaluationIo } from './io';
+import { newOrderSeed, servingOrder } from './order';
 import {
   answersInTimeOrder,
   EVALUATION_PROGRESS_KEY,
@@ -35,6 +38,8 @@ export interface EvaluationEnv {
   now?: () => number;
   t?: Translate;
   bank?: readonly BankPosition[];
+  /** draws the seed of a new player's order */
+  random?: () => number;
 }
 
 interface Trainer {
@@ -43,6 +48,8 @@ interface Trainer {
   clock: SyncClock;
   open: boolean;
   progress: EvaluationProgress;
+  /** the bank in the order the progress's seed serves it */
+  order: readonly BankPosition[];
   draft: string;
   notice: string;
   autoTimer: number | null;
@@ -118,7 +125,7 @@ function ensurePanel(tr: Trainer): HTMLElement | null {
 
 const viewOf = (tr: Trainer): PanelView => ({
   progress: tr.progress,
-  bank: tr.env.bank,
+  bank: tr.order,
   position: current(tr),
   draft: tr.draft,
   notice: tr.notice,
@@ -158,8 +165,17 @@ function showPosition(tr: Trainer, pos: BankPosition | null): void {
 }
 
 function resumePosition(tr: Trainer): BankPosition | null {
-  const id = firstUnanswered(tr.progress, tr.env.bank);
+  const id = firstUnanswered(tr.progress, tr.order);
   return positionOf(tr, id);
+}
+
+/** The order of the stored progress's seed; a player without one gets a new seed, stored with the progress. */
+function loadOrder(tr: Trainer): void {
+  if (tr.progress.seed === null) {
+    tr.progress = { ...tr.progress, seed: newOrderSeed(tr.env.random) };
+    saveProgress(tr);
+  }
+  tr.order = servingOrder(tr.env.bank, tr.progress.seed ?? 1);
 }
 
 function submitEstimate(tr: Trainer): void {
@@ -188,7 +204,7 @@ function submitEstimate(tr: Trainer): void {
 }
 
 function goNext(tr: Trainer): void {
-  const id = nextUnanswered(tr.progress, tr.env.bank, tr.progress.currentId);
+  const id = nextUnanswered(tr.progress, tr.order, tr.progress.currentId);
   showPosition(tr, positionOf(tr, id));
 }
 
@@ -320,6 +336,7 @@ export function openEvaluation(tr: Trainer): boolean {
     tr.open = true;
     tr.dialogOpen = false;
     tr.progress = loadProgress(tr);
+    loadOrder(tr);
     ensurePanel(tr);
     registerHooks(tr);
     showPosition(tr, resumePosition(tr));
@@ -356,6 +373,7 @@ export function createEvaluationTrainer(env: EvaluationEnv) {
     now: env.now ?? (() => Date.now()),
     t: env.t ?? ovT,
     bank: env.bank ?? EVALUATION_BANK,
+    random: env.random ?? Math.random,
   };
   const tr: Trainer = {
     env: full,
@@ -363,6 +381,7 @@ export function createEvaluationTrainer(env: EvaluationEnv) {
     sync: null as unknown as EvaluationSync,
     open: false,
     progress: parseProgress(null, full.bank),
+    order: full.bank,
     draft: '',
     notice: '',
     autoTimer: null,

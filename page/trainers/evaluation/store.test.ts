@@ -53,6 +53,19 @@ describe('the stored progress', () => {
     for (const bad of ['{', 'null', '[]', 7, undefined]) expect(parseProgress(bad, bank)).toEqual(emptyProgress());
   });
 
+  it.each([
+    [123456, 123456],
+    [0xffffffff, 0xffffffff],
+    [0, null],
+    [-5, null],
+    [1.5, null],
+    [2 ** 32, null],
+    ['77', null],
+    [undefined, null],
+  ])('keeps the order seed %j as %j', (seed, kept) => {
+    expect(parseProgress(JSON.stringify({ answers: {}, currentId: '', review: [], seed }), bank).seed).toBe(kept);
+  });
+
   it('an answer stands once given, and the next position goes round to what is left', () => {
     let p = withAnswer(emptyProgress(), bank[1], 75, 10);
     expect(withAnswer(p, bank[1], -300, 11)).toBe(p);

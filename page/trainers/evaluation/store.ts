@@ -29,9 +29,11 @@ export interface EvaluationProgress {
   currentId: string;
   /** the moves the user tried from the current position after answering it */
   review: ReviewStep[];
+  /** the seed of the order the bank is served in (see order.ts); null until the trainer first opens */
+  seed: number | null;
 }
 
-export const emptyProgress = (): EvaluationProgress => ({ answers: {}, currentId: '', review: [] });
+export const emptyProgress = (): EvaluationProgress => ({ answers: {}, currentId: '', review: [], seed: null });
 
 const ESTIMATE = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
 
@@ -86,10 +88,14 @@ export function parseProgress(raw: unknown, bank: readonly BankPosition[]): Eval
         .slice(0, 400)
         .map((s) => ({ san: String(s.san).slice(0, 16), fen: String(s.fen).slice(0, 100) }))
     : [];
-  return { answers, currentId, review: currentId ? review : [] };
+  const seed =
+    typeof value.seed === 'number' && Number.isInteger(value.seed) && value.seed >= 1 && value.seed <= 0xffffffff
+      ? value.seed
+      : null;
+  return { answers, currentId, review: currentId ? review : [], seed };
 }
 
-/** The first position of the bank not answered yet, '' when every one is. */
+/** The first position of the bank (in the order given) not answered yet, '' when every one is. */
 export function firstUnanswered(progress: EvaluationProgress, bank: readonly BankPosition[]): string {
   return bank.find((p) => !Object.hasOwn(progress.answers, p.id))?.id ?? '';
 }
