@@ -146,6 +146,12 @@ const OFFER_TEXTS = [
 
 const roomSeen: Record<string, { side: number; emptyBelow: number }> = {};
 
+/** The title and the detail line of Vera's challenge in her hall once Gleb accepted it. */
+const ACCEPTED_CARD: Record<string, [string, string]> = {
+  ru: ['Матч готов', '10+0 · Рейтинговая · Белые · вызов принят'],
+  en: ['Match ready', '10+0 · Rated · White · challenge accepted'],
+};
+
 describe.each([
   [
     'ru',
@@ -155,8 +161,6 @@ describe.each([
     'Соперник предлагает ничью',
     '↶ Возврат хода',
     'Ничья 1/3',
-    'Матч готов',
-    '10+0 · Рейтинговая · Белые · вызов принят',
   ],
   [
     'en',
@@ -166,221 +170,211 @@ describe.each([
     'The opponent offers a draw',
     '↶ Takeback',
     'Draw 1/3',
-    'Match ready',
-    '10+0 · Rated · White · challenge accepted',
   ],
-])(
-  'the live game’s chrome in %s',
-  (lang, incoming, waitHint, firstHint, drawHint, takebackButton, drawButton, ready, readyMeta) => {
-    let id = '';
+])('the live game’s chrome in %s', (lang, incoming, waitHint, firstHint, drawHint, takebackButton, drawButton) => {
+  let id = '';
 
-    it('shows Vera’s challenge in Gleb’s hall, its badge named and clear of her rating', async () => {
-      if (lang !== 'ru') {
-        for (const p of [vera, gleb]) {
-          await chooseLanguage(p.page, lang);
-          const back = p.page.locator('#ovClubPostgameOverlay [data-ovcl-action="club-return-hall"]');
-          if (await back.isVisible()) await press(p.page, back);
-          if ((await p.page.locator('#ovClubPanel[data-open="1"]').count()) === 0)
-            await press(p.page, p.page.locator('#toolClub'));
-        }
-      }
-      const page = vera.page;
-      await openPlayerMenu(page, 'gleb');
-      await press(page, page.locator('#ovClubPanel .ovcl-menu [data-ovcl-menu-action="challenge"]'));
-      const modal = '#ovClubPanel .ovcl-gameModal';
-      await press(page, page.locator(`${modal} [data-choice-kind="game-mode"][data-choice-value="rated"]`));
-      await press(page, page.locator(`${modal} [data-choice-kind="color"][data-choice-value="white"]`));
-      await press(page, page.locator(`${modal} [data-choice-kind="tc"][data-choice-value="10+0"]`));
-      await press(page, page.locator(`${modal} [data-ovcl-action="submit-challenge-dialog"]`));
-      const card = gleb.page.locator('#ovClubPanel .ovcl-challengeCentre .ovcl-challengeCard.incoming');
-      await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
-      id = String(await card.getAttribute('data-ovcl-challenge'));
-      const row = gleb.page.locator('#ovClubPanel .ovcl-player[data-ovcl-player="vera"]');
-      await expect.poll(() => row.locator('.ovcl-challengePill.incoming').textContent()).toBe(incoming);
-      await shot(gleb.page, `${lang}-incoming`);
-      expect(await card.locator('.ovcl-challengeBadge').textContent()).toBe(incoming);
-      expect(
-        await barFaults(
-          gleb.page,
-          '#ovClubPanel .ovcl-challengeCard.incoming',
-          ['.ovcl-challengeBadge', '.ovcl-challengeTitle', '.ovcl-challengeMeta'],
-          lang,
-        ),
-      ).toEqual([]);
-      // the pills of Vera's row stand clear of every rating she has
-      const covered = await row.evaluate((el) => {
-        const pills = el.querySelector('.ovcl-challengePills')!.getBoundingClientRect();
-        return [...el.querySelectorAll('.ovcl-ratingCell b')]
-          .map((b) => b.getBoundingClientRect())
-          .filter(
-            (r) => !(r.right <= pills.left || pills.right <= r.left || r.bottom <= pills.top || pills.bottom <= r.top),
-          ).length;
-      });
-      expect(covered).toBe(0);
-    });
-
-    it('shows each player the start bar with its kicker, hint, count and cancel apart', async () => {
-      await press(
-        gleb.page,
-        gleb.page.locator(`#ovClubPanel [data-ovcl-challenge="${id}"] [data-ovcl-action="accept-challenge"]`),
-      );
+  it('shows Vera’s challenge in Gleb’s hall, its badge named and clear of her rating', async () => {
+    if (lang !== 'ru') {
       for (const p of [vera, gleb]) {
-        await expect.poll(async () => (await match(p.page))?.challengeId, { timeout: 15_000 }).toBe(id);
-        await expect.poll(() => p.page.locator('#ovClubBoardStartBar[data-open="1"]').count()).toBe(1);
+        await chooseLanguage(p.page, lang);
+        const back = p.page.locator('#ovClubPostgameOverlay [data-ovcl-action="club-return-hall"]');
+        if (await back.isVisible()) await press(p.page, back);
+        if ((await p.page.locator('#ovClubPanel[data-open="1"]').count()) === 0)
+          await press(p.page, p.page.locator('#toolClub'));
       }
-      // Vera has White and the first move: her bar says so; Gleb waits and may cancel
-      await expect
-        .poll(() => vera.page.locator('#ovClubBoardStartBar .ovClubBoardStartHint').textContent())
-        .toBe(firstHint);
-      await expect
-        .poll(() => gleb.page.locator('#ovClubBoardStartBar .ovClubBoardStartHint').textContent())
-        .toBe(waitHint);
-      expect(await vera.page.locator('#ovClubBoardStartBar').getAttribute('data-urgent')).toBe('1');
-      await shot(vera.page, `${lang}-start-first-move`);
-      await shot(gleb.page, `${lang}-start-waiting`);
-      const texts = ['.ovClubBoardStartKicker', '.ovClubBoardStartHint', '.ovClubBoardStartCount'];
-      expect(await barFaults(vera.page, '#ovClubBoardStartBar', texts, lang)).toEqual([]);
-      expect(await barFaults(gleb.page, '#ovClubBoardStartBar', [...texts, '.ovClubBoardStartCancel'], lang)).toEqual(
-        [],
-      );
-      expect(await gleb.page.locator('#ovClubBoardStartBar .ovClubBoardStartCount').textContent()).toMatch(/^\d+$/);
-      // in Vera's hall her challenge, which Gleb took, says so and awaits no reply
-      await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="hall"]'));
-      const card = vera.page.locator(
-        `#ovClubPanel .ovcl-challengeCentre .ovcl-challengeCard[data-ovcl-challenge="${id}"]`,
-      );
-      await expect.poll(() => card.locator('.ovcl-challengeMeta').textContent()).toBe(readyMeta);
-      expect(await card.locator('.ovcl-challengeTitle').textContent()).toBe(ready);
-      await shot(vera.page, `${lang}-hall-accepted`);
+    }
+    const page = vera.page;
+    await openPlayerMenu(page, 'gleb');
+    await press(page, page.locator('#ovClubPanel .ovcl-menu [data-ovcl-menu-action="challenge"]'));
+    const modal = '#ovClubPanel .ovcl-gameModal';
+    await press(page, page.locator(`${modal} [data-choice-kind="game-mode"][data-choice-value="rated"]`));
+    await press(page, page.locator(`${modal} [data-choice-kind="color"][data-choice-value="white"]`));
+    await press(page, page.locator(`${modal} [data-choice-kind="tc"][data-choice-value="10+0"]`));
+    await press(page, page.locator(`${modal} [data-ovcl-action="submit-challenge-dialog"]`));
+    const card = gleb.page.locator('#ovClubPanel .ovcl-challengeCentre .ovcl-challengeCard.incoming');
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    id = String(await card.getAttribute('data-ovcl-challenge'));
+    const row = gleb.page.locator('#ovClubPanel .ovcl-player[data-ovcl-player="vera"]');
+    await expect.poll(() => row.locator('.ovcl-challengePill.incoming').textContent()).toBe(incoming);
+    await shot(gleb.page, `${lang}-incoming`);
+    expect(await card.locator('.ovcl-challengeBadge').textContent()).toBe(incoming);
+    expect(
+      await barFaults(
+        gleb.page,
+        '#ovClubPanel .ovcl-challengeCard.incoming',
+        ['.ovcl-challengeBadge', '.ovcl-challengeTitle', '.ovcl-challengeMeta'],
+        lang,
+      ),
+    ).toEqual([]);
+    // the pills of Vera's row stand clear of every rating she has
+    const covered = await row.evaluate((el) => {
+      const pills = el.querySelector('.ovcl-challengePills')!.getBoundingClientRect();
+      return [...el.querySelectorAll('.ovcl-ratingCell b')]
+        .map((b) => b.getBoundingClientRect())
+        .filter(
+          (r) => !(r.right <= pills.left || pills.right <= r.left || r.bottom <= pills.top || pills.bottom <= r.top),
+        ).length;
+    });
+    expect(covered).toBe(0);
+  });
+
+  it('shows each player the start bar with its kicker, hint, count and cancel apart', async () => {
+    await press(
+      gleb.page,
+      gleb.page.locator(`#ovClubPanel [data-ovcl-challenge="${id}"] [data-ovcl-action="accept-challenge"]`),
+    );
+    for (const p of [vera, gleb]) {
+      await expect.poll(async () => (await match(p.page))?.challengeId, { timeout: 15_000 }).toBe(id);
+      await expect.poll(() => p.page.locator('#ovClubBoardStartBar[data-open="1"]').count()).toBe(1);
+    }
+    // Vera has White and the first move: her bar says so; Gleb waits and may cancel
+    await expect
+      .poll(() => vera.page.locator('#ovClubBoardStartBar .ovClubBoardStartHint').textContent())
+      .toBe(firstHint);
+    await expect
+      .poll(() => gleb.page.locator('#ovClubBoardStartBar .ovClubBoardStartHint').textContent())
+      .toBe(waitHint);
+    expect(await vera.page.locator('#ovClubBoardStartBar').getAttribute('data-urgent')).toBe('1');
+    await shot(vera.page, `${lang}-start-first-move`);
+    await shot(gleb.page, `${lang}-start-waiting`);
+    const texts = ['.ovClubBoardStartKicker', '.ovClubBoardStartHint', '.ovClubBoardStartCount'];
+    expect(await barFaults(vera.page, '#ovClubBoardStartBar', texts, lang)).toEqual([]);
+    expect(await barFaults(gleb.page, '#ovClubBoardStartBar', [...texts, '.ovClubBoardStartCancel'], lang)).toEqual([]);
+    expect(await gleb.page.locator('#ovClubBoardStartBar .ovClubBoardStartCount').textContent()).toMatch(/^\d+$/);
+    // in Vera's hall her challenge, which Gleb took, says so and awaits no reply
+    await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="hall"]'));
+    const card = vera.page.locator(
+      `#ovClubPanel .ovcl-challengeCentre .ovcl-challengeCard[data-ovcl-challenge="${id}"]`,
+    );
+    const [ready, readyMeta] = ACCEPTED_CARD[lang] ?? [];
+    await expect.poll(() => card.locator('.ovcl-challengeMeta').textContent()).toBe(readyMeta);
+    expect(await card.locator('.ovcl-challengeTitle').textContent()).toBe(ready);
+    await shot(vera.page, `${lang}-hall-accepted`);
+    expect(
+      await barFaults(
+        vera.page,
+        `#ovClubPanel .ovcl-challengeCard[data-ovcl-challenge="${id}"]`,
+        ['.ovcl-challengeTitle', '.ovcl-challengeMeta'],
+        lang,
+      ),
+    ).toEqual([]);
+    await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="match"]'));
+    await expect.poll(() => vera.page.locator('#ovClubPanel .ovcl-liveGameCard').isVisible()).toBe(true);
+  });
+
+  it('lets Gleb answer Vera’s draw offer in the offer bar', async () => {
+    await play(['e2e4', 'e7e5'], 7_000);
+    const offer = vera.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-draw-offer"]');
+    await press(vera.page, offer);
+    const bar = gleb.page.locator('#ovClubBoardTakebackBar[data-open="1"]');
+    await expect.poll(() => bar.locator('[data-ovcl-action="club-draw-decline"]').count(), { timeout: 15_000 }).toBe(1);
+    expect(await bar.locator('.ovClubTakebackHint').textContent()).toBe(drawHint);
+    expect(await bar.locator('.ovClubOfferRow').count()).toBe(1);
+    expect(await bar.locator('.ovClubOfferIcon').textContent()).toBe('½');
+    // once its pulses are over, as a person looks at it
+    await expect.poll(() => bar.evaluate((el) => el.getAnimations().length)).toBe(0);
+    await shot(gleb.page, `${lang}-draw-offer`);
+    expect(await barFaults(gleb.page, '#ovClubBoardTakebackBar', OFFER_TEXTS, lang)).toEqual([]);
+    await press(gleb.page, bar.locator('[data-ovcl-action="club-draw-decline"]'));
+    await expect.poll(() => serverGame(id).drawOfferBy, { timeout: 15_000 }).toBe('');
+    await expect.poll(() => gleb.page.locator('#ovClubBoardTakebackBar').getAttribute('data-open')).toBe('0');
+    // Vera sees her offer declined before she moves on
+    await expect.poll(() => offer.textContent(), { timeout: 15_000 }).toBe(drawButton);
+  });
+
+  it('lets Gleb answer Vera’s takeback request in the offer bar', async () => {
+    await play(['g1f3'], 5_000);
+    const ask = vera.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-takeback-offer"]');
+    await expect.poll(() => ask.textContent()).toBe(takebackButton);
+    await press(vera.page, ask);
+    const bar = gleb.page.locator('#ovClubBoardTakebackBar[data-open="1"]');
+    await expect
+      .poll(() => bar.locator('[data-ovcl-action="club-takeback-decline"]').count(), { timeout: 15_000 })
+      .toBe(1);
+    expect(await bar.locator('.ovClubOfferRow').count()).toBe(1);
+    expect(await bar.locator('.ovClubOfferIcon').textContent()).toBe('↶');
+    // the draw offer Gleb declined before stays declined on the server, counted once
+    expect(serverGame(id)).toMatchObject({ drawOfferBy: '', drawOfferCounts: { vera: 1 } });
+    await expect.poll(() => bar.evaluate((el) => el.getAnimations().length)).toBe(0);
+    await shot(gleb.page, `${lang}-takeback-request`);
+    await shot(vera.page, `${lang}-takeback-asked`);
+    expect(await barFaults(gleb.page, '#ovClubBoardTakebackBar', OFFER_TEXTS, lang)).toEqual([]);
+    // the asker's own row of buttons, its sign kept and its words in the language
+    expect(await barFaults(vera.page, '#ovClubPanel .ovcl-liveGameActions', [], lang)).toEqual([]);
+    await press(gleb.page, bar.locator('[data-ovcl-action="club-takeback-decline"]'));
+    await expect.poll(() => serverGame(id).takebackOfferBy, { timeout: 15_000 }).toBe('');
+  });
+
+  it('sizes the club’s board as the editor sizes its own', async () => {
+    if (lang !== 'en') return;
+    for (const [w, h] of SIZES) {
+      await vera.page.setViewportSize({ width: w, height: h });
+      // the board is fitted a frame after the window changes: the size it settles at is the one a person sees
+      await expect.poll(async () => fits(await boardRoom(vera.page), 8)).toBe(true);
+      roomSeen[`club ${w}`] = await boardRoom(vera.page);
+      await shot(vera.page, `${lang}-board-${w}x${h}`);
+      // the bars and the panel beside the board are still whole
       expect(
-        await barFaults(
-          vera.page,
-          `#ovClubPanel .ovcl-challengeCard[data-ovcl-challenge="${id}"]`,
-          ['.ovcl-challengeTitle', '.ovcl-challengeMeta'],
-          lang,
-        ),
+        await barFaults(vera.page, '#ovClubBoardTopBar', ['.ovClubBoardClock', '.ovClubBoardNameText'], lang),
       ).toEqual([]);
-      await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="match"]'));
-      await expect.poll(() => vera.page.locator('#ovClubPanel .ovcl-liveGameCard').isVisible()).toBe(true);
-    });
+      expect(
+        await barFaults(vera.page, '#ovClubBoardBottomBar', ['.ovClubBoardClock', '.ovClubBoardNameText'], lang),
+      ).toEqual([]);
+    }
+    await vera.page.setViewportSize({ width: 1280, height: 800 });
+    // the hall beside the running game shows both clocks side by side
+    await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="hall"]'));
+    await expect
+      .poll(() => vera.page.locator('#ovClubPanel .ovcl-hallClocks #ovClubBoardTopBar').isVisible())
+      .toBe(true);
+    await shot(vera.page, `${lang}-hall-clocks`);
+    for (const bar of ['#ovClubBoardTopBar', '#ovClubBoardBottomBar']) {
+      expect(await barFaults(vera.page, bar, ['.ovClubBoardClock', '.ovClubBoardNameText'], lang)).toEqual([]);
+    }
+    await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="match"]'));
+    await expect.poll(() => vera.page.locator('#ovClubPanel .ovcl-liveGameCard').isVisible()).toBe(true);
+  });
 
-    it('lets Gleb answer Vera’s draw offer in the offer bar', async () => {
-      await play(['e2e4', 'e7e5'], 7_000);
-      const offer = vera.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-draw-offer"]');
-      await press(vera.page, offer);
-      const bar = gleb.page.locator('#ovClubBoardTakebackBar[data-open="1"]');
-      await expect
-        .poll(() => bar.locator('[data-ovcl-action="club-draw-decline"]').count(), { timeout: 15_000 })
-        .toBe(1);
-      expect(await bar.locator('.ovClubTakebackHint').textContent()).toBe(drawHint);
-      expect(await bar.locator('.ovClubOfferRow').count()).toBe(1);
-      expect(await bar.locator('.ovClubOfferIcon').textContent()).toBe('½');
-      // once its pulses are over, as a person looks at it
-      await expect.poll(() => bar.evaluate((el) => el.getAnimations().length)).toBe(0);
-      await shot(gleb.page, `${lang}-draw-offer`);
-      expect(await barFaults(gleb.page, '#ovClubBoardTakebackBar', OFFER_TEXTS, lang)).toEqual([]);
-      await press(gleb.page, bar.locator('[data-ovcl-action="club-draw-decline"]'));
-      await expect.poll(() => serverGame(id).drawOfferBy, { timeout: 15_000 }).toBe('');
-      await expect.poll(() => gleb.page.locator('#ovClubBoardTakebackBar').getAttribute('data-open')).toBe('0');
-      // Vera sees her offer declined before she moves on
-      await expect.poll(() => offer.textContent(), { timeout: 15_000 }).toBe(drawButton);
-    });
-
-    it('lets Gleb answer Vera’s takeback request in the offer bar', async () => {
-      await play(['g1f3'], 5_000);
-      const ask = vera.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-takeback-offer"]');
-      await expect.poll(() => ask.textContent()).toBe(takebackButton);
-      await press(vera.page, ask);
-      const bar = gleb.page.locator('#ovClubBoardTakebackBar[data-open="1"]');
-      await expect
-        .poll(() => bar.locator('[data-ovcl-action="club-takeback-decline"]').count(), { timeout: 15_000 })
-        .toBe(1);
-      expect(await bar.locator('.ovClubOfferRow').count()).toBe(1);
-      expect(await bar.locator('.ovClubOfferIcon').textContent()).toBe('↶');
-      // the draw offer Gleb declined before stays declined on the server, counted once
-      expect(serverGame(id)).toMatchObject({ drawOfferBy: '', drawOfferCounts: { vera: 1 } });
-      await expect.poll(() => bar.evaluate((el) => el.getAnimations().length)).toBe(0);
-      await shot(gleb.page, `${lang}-takeback-request`);
-      await shot(vera.page, `${lang}-takeback-asked`);
-      expect(await barFaults(gleb.page, '#ovClubBoardTakebackBar', OFFER_TEXTS, lang)).toEqual([]);
-      // the asker's own row of buttons, its sign kept and its words in the language
-      expect(await barFaults(vera.page, '#ovClubPanel .ovcl-liveGameActions', [], lang)).toEqual([]);
-      await press(gleb.page, bar.locator('[data-ovcl-action="club-takeback-decline"]'));
-      await expect.poll(() => serverGame(id).takebackOfferBy, { timeout: 15_000 }).toBe('');
-    });
-
-    it('sizes the club’s board as the editor sizes its own', async () => {
-      if (lang !== 'en') return;
-      for (const [w, h] of SIZES) {
-        await vera.page.setViewportSize({ width: w, height: h });
-        // the board is fitted a frame after the window changes: the size it settles at is the one a person sees
-        await expect.poll(async () => fits(await boardRoom(vera.page), 8)).toBe(true);
-        roomSeen[`club ${w}`] = await boardRoom(vera.page);
-        await shot(vera.page, `${lang}-board-${w}x${h}`);
-        // the bars and the panel beside the board are still whole
-        expect(
-          await barFaults(vera.page, '#ovClubBoardTopBar', ['.ovClubBoardClock', '.ovClubBoardNameText'], lang),
-        ).toEqual([]);
-        expect(
-          await barFaults(vera.page, '#ovClubBoardBottomBar', ['.ovClubBoardClock', '.ovClubBoardNameText'], lang),
-        ).toEqual([]);
-      }
-      await vera.page.setViewportSize({ width: 1280, height: 800 });
-      // the hall beside the running game shows both clocks side by side
-      await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="hall"]'));
-      await expect
-        .poll(() => vera.page.locator('#ovClubPanel .ovcl-hallClocks #ovClubBoardTopBar').isVisible())
-        .toBe(true);
-      await shot(vera.page, `${lang}-hall-clocks`);
-      for (const bar of ['#ovClubBoardTopBar', '#ovClubBoardBottomBar']) {
-        expect(await barFaults(vera.page, bar, ['.ovClubBoardClock', '.ovClubBoardNameText'], lang)).toEqual([]);
-      }
-      await press(vera.page, vera.page.locator('#ovClubPanel .ovcl-futureTab[data-match-view="match"]'));
-      await expect.poll(() => vera.page.locator('#ovClubPanel .ovcl-liveGameCard').isVisible()).toBe(true);
-    });
-
-    it('opens the finished game in the editor with the clocks of its last move', async () => {
-      await play(['b8c6'], 4_000);
-      await press(gleb.page, gleb.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-resign"]'));
-      await press(gleb.page, gleb.page.locator('#ov-app-confirm-overlay .ov-app-confirm-btn.confirm'));
-      const end = vera.page.locator('#ovClubPostgameOverlay');
-      await expect.poll(() => end.getAttribute('data-open'), { timeout: 15_000 }).toBe('1');
-      await press(vera.page, end.locator('[data-ovcl-action="open-game-editor"]'));
-      await expect.poll(() => vera.page.evaluate(() => window.ovActiveTool)).toBe('editor');
-      // the server's record of the clocks after the last move, as the club formats a clock
-      const last = (serverGame(id).clockHistory as { whiteMs: number; blackMs: number }[])[4]!;
-      const clock = (ms: number) => {
-        const s = Math.ceil(ms / 1000);
-        return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-      };
-      expect(clock(last.whiteMs)).not.toBe('10:00');
-      const [white, black] = lang === 'ru' ? ['Белые', 'Чёрные'] : ['White', 'Black'];
-      const clocks = vera.page.locator('#ovClubReplayClocks');
-      await expect
-        .poll(() => clocks.textContent())
-        .toBe(`${white}: ${clock(last.whiteMs)}\n${black}: ${clock(last.blackMs)}`);
-      await shot(vera.page, `${lang}-editor-copy`);
-      if (lang !== 'en') return;
-      for (const [w, h] of SIZES) {
-        await vera.page.setViewportSize({ width: w, height: h });
-        await expect.poll(async () => fits(await boardRoom(vera.page), 8)).toBe(true);
-        const editor = await boardRoom(vera.page);
-        const club = roomSeen[`club ${w}`]!;
-        // the editor's board stands in the strips of its edge coordinates (18 px); the club's board has them on
-        // its squares and takes that room too, on the same multiple of eight
-        expect({ w, h, club: club.side }).toEqual({ w, h, club: expect.any(Number) });
-        expect(club.side - editor.side, `${w}×${h}: club ${club.side}, editor ${editor.side}`).toBeGreaterThanOrEqual(
-          0,
-        );
-        expect(club.side - editor.side, `${w}×${h}: club ${club.side}, editor ${editor.side}`).toBeLessThanOrEqual(
-          18 + 8,
-        );
-        expect(club.side % 8).toBe(0);
-      }
-      await vera.page.setViewportSize({ width: 1280, height: 800 });
-    });
-  },
-);
+  it('opens the finished game in the editor with the clocks of its last move', async () => {
+    await play(['b8c6'], 4_000);
+    await press(gleb.page, gleb.page.locator('#ovClubPanel .ovcl-liveGameActions [data-ovcl-action="club-resign"]'));
+    await press(gleb.page, gleb.page.locator('#ov-app-confirm-overlay .ov-app-confirm-btn.confirm'));
+    const end = vera.page.locator('#ovClubPostgameOverlay');
+    await expect.poll(() => end.getAttribute('data-open'), { timeout: 15_000 }).toBe('1');
+    await press(vera.page, end.locator('[data-ovcl-action="open-game-editor"]'));
+    await expect.poll(() => vera.page.evaluate(() => window.ovActiveTool)).toBe('editor');
+    // the server's record of the clocks after the last move, as the club formats a clock
+    const last = (serverGame(id).clockHistory as { whiteMs: number; blackMs: number }[])[4]!;
+    const clock = (ms: number) => {
+      const s = Math.ceil(ms / 1000);
+      return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+    };
+    expect(clock(last.whiteMs)).not.toBe('10:00');
+    const [white, black] = lang === 'ru' ? ['Белые', 'Чёрные'] : ['White', 'Black'];
+    const clocks = vera.page.locator('#ovClubReplayClocks');
+    await expect
+      .poll(() => clocks.textContent())
+      .toBe(`${white}: ${clock(last.whiteMs)}\n${black}: ${clock(last.blackMs)}`);
+    await shot(vera.page, `${lang}-editor-copy`);
+    if (lang !== 'en') return;
+    for (const [w, h] of SIZES) {
+      await vera.page.setViewportSize({ width: w, height: h });
+      await expect.poll(async () => fits(await boardRoom(vera.page), 8)).toBe(true);
+      const editor = await boardRoom(vera.page);
+      const club = roomSeen[`club ${w}`]!;
+      // the editor's board stands in the strips of its edge coordinates (18 px); the club's board has them on
+      // its squares and takes that room too, on the same multiple of eight
+      expect({ w, h, club: club.side }).toEqual({ w, h, club: expect.any(Number) });
+      expect(club.side - editor.side, `${w}×${h}: club ${club.side}, editor ${editor.side}`).toBeGreaterThanOrEqual(0);
+      expect(club.side - editor.side, `${w}×${h}: club ${club.side}, editor ${editor.side}`).toBeLessThanOrEqual(
+        18 + 8,
+      );
+      expect(club.side % 8).toBe(0);
+    }
+    await vera.page.setViewportSize({ width: 1280, height: 800 });
+  });
+});
 
 describe('the two pages', () => {
   it('report no page errors', () => {
