@@ -7,10 +7,15 @@ import { quiet, str, trimmed } from '../../values';
 import type { CardActions, CardCtx } from './card_ctx';
 import { drawReview, emptyMarkup, loadingMarkup, rowsMarkup } from './card_view';
 import { gameCount } from './format';
+import { liveBookErrorKey } from './phrases';
 import { isFullyReady, isOnePassRunning, isPopularVisible, isRunning, isSearchable } from './state';
 
 export function createCardDraw(c: CardCtx, act: CardActions) {
   const { win, doc, el, clock, state, progress, env, t, basesApi, dragging, visibleInEditor } = c;
+  const shownError = (error: string) => {
+    const key = liveBookErrorKey(error);
+    return key ? t(key) : error;
+  };
 
   // visibility and collapse
 
@@ -199,7 +204,7 @@ export function createCardDraw(c: CardCtx, act: CardActions) {
     el.state.className = 'ov-liveBookState';
     if (state.error) {
       el.state.classList.add('is-bad');
-      el.state.textContent = state.error;
+      el.state.textContent = shownError(state.error);
     } else if (state.loading) el.state.innerHTML = loadingMarkup(t('live.countingBook'));
     else if (!s) el.state.textContent = t('live.connectingBase');
     else if (!searchable && running)

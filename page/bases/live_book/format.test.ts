@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fmtEta, fmtNum, fmtPct, fmtRate, fmtShortNum, gameCount, type LiveEnv, liveLang } from './format';
+import { LIVE_BOOK_PHRASES, liveBookErrorKey } from './phrases';
 
 describe('the live book number texts', () => {
   it.each([
@@ -54,5 +55,16 @@ describe('the live book number texts', () => {
 
   it('reads anything but the seven other languages as Russian', () => {
     expect([liveLang('en'), liveLang('nb'), liveLang('de'), liveLang(undefined)]).toEqual(['en', 'nb', 'ru', 'ru']);
+  });
+});
+
+describe('the main process refusals the card shows', () => {
+  it.each([
+    ['Точный поиск по позиции ещё не готов', 'live.notPrepared'],
+    ['Поиск книги не выполнен', 'live.popularExactFailed'],
+    ['index failed', null],
+  ])('%s', (text, key) => {
+    expect(liveBookErrorKey(text)).toBe(key);
+    if (key) for (const lang of ['en', 'fr', 'zh'] as const) expect(LIVE_BOOK_PHRASES[lang][key]).not.toMatch(/[А-Яа-я]/);
   });
 });

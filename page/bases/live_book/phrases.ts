@@ -621,3 +621,14 @@ export const LIVE_BOOK_PHRASES: Readonly<
     'live.review.continuations': 'Fortsettelser: {count}',
   },
 };
+
+// The main process refuses in Russian; the refusals a user meets are shown in the interface language.
+const MAIN_TEXT_KEYS: Readonly<Record<string, string>> = {
+  'Точный поиск по позиции ещё не готов': 'live.notPrepared',
+  'Поиск книги не выполнен': 'live.popularExactFailed',
+};
+
+/** The key of a refusal text the card shows in the interface language, or null for any other text. */
+export function liveBookErrorKey(text: string): string | null {
+  return Object.hasOwn(MAIN_TEXT_KEYS, text) ? MAIN_TEXT_KEYS[text] : null;
+}
