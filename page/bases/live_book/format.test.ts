@@ -65,6 +65,7 @@ describe('the main process refusals the card shows', () => {
     ['index failed', null],
   ])('%s', (text, key) => {
     expect(liveBookErrorKey(text)).toBe(key);
-    if (key) for (const lang of ['en', 'fr', 'zh'] as const) expect(LIVE_BOOK_PHRASES[lang][key]).not.toMatch(/[А-Яа-я]/);
+    if (key)
+      for (const lang of ['en', 'fr', 'zh'] as const) expect(LIVE_BOOK_PHRASES[lang][key]).not.toMatch(/[А-Яа-я]/);
   });
 });
