@@ -118,8 +118,20 @@ describe('searching a PGN base', () => {
   });
 
   it('reads the matches from a match number without a session, and finds Cyrillic by its Latin spelling', async () => {
-    const page = await searchGamesMetaImpl({ mainFile: base, searchForm: { result: '1-0' }, offset: 10, limit: 5 });
+    const form = { result: '1-0' };
+    const page = await searchGamesMetaImpl({
+      mainFile: base,
+      searchForm: form,
+      offset: 10,
+      limit: 5,
+      sortMode: 'game-index-asc',
+    });
     expect(numbers(page)).toEqual(wins.slice(10, 15));
+    expect([page.sortMode, page.totalRecords, page.hasMore]).toEqual(['game-index-asc', wins.length, true]);
+    // the same matches in the list's rating order: White's rating alone, the higher first, ties by number
+    const rated = await searchGamesMetaImpl({ mainFile: base, searchForm: form, offset: 0, limit: 4 });
+    const byElo = [...wins].sort((a, b) => (b % 500) - (a % 500) || a - b);
+    expect([numbers(rated), rated.sortMode]).toEqual([byElo.slice(0, 4), 'rating-max-desc']);
     expect(SEARCH_SESSIONS.size).toBe(0);
     const latin = await searchGamesMetaImpl({ mainFile: base, searchForm: { white: 'elkin 0' }, reset: true });
     expect(latin.rows.every((r) => r.white === 'Ёлкин 0')).toBe(true);

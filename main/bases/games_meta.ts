@@ -24,9 +24,11 @@ import {
 import { withFile } from './pgn_index/ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './pgn_index/ndjson_offsets';
 import {
+  type RowNumberPage,
   readNdjsonFilteredPage,
-  readNdjsonFilteredPageAt,
   readNdjsonPage,
+  readNdjsonPageAt,
+  readSearchPageInOrder,
   readSortedNdjsonPage,
   readStoredRowAtOffset,
   rowNumber,
@@ -40,7 +42,12 @@ import {
 import { queryStoreArrival } from './pgn_index/query_store';
 import { readRangeShiftOf, withRangeShift } from './pgn_index/range_shifts';
 import { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
-import { type BackendSortMode, normalizeBackendGameSortMode } from './pgn_index/sort_orders';
+import {
+  FILE_ORDER,
+  type ListSortMode,
+  normalizeBackendGameSortMode,
+  normalizeListSortMode,
+} from './pgn_index/sort_orders';
 import { sortedPagesReady } from './pgn_index/sort_orders_file';
 import { BROWSE_SESSIONS, type GameListPage, type GamesMetaRequest, SEARCH_SESSIONS } from './sessions';
 
@@ -62,6 +69,8 @@ function requestBasics(req: GamesMetaRequest) {
     mainFile,
     kind: extOf(mainFile),
     sortMode: normalizeBackendGameSortMode(req.sortMode ?? req.sort),
+    /** the asked order, the file's own among the others */
+    listMode: normalizeListSortMode(req.sortMode ?? req.sort),
     rowMode: Object.hasOwn(req, 'offset') && req.offset !== undefined,
     row: rowNumber(req.offset),
   };
@@ -85,8 +94,8 @@ async function pgnIndexFor(mainFile: string) {
 }
 
 export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = runtimeLog): Promise<GameListPage> {
-  const { mainFile, kind, sortMode, rowMode, row } = requestBasics(req);
-  if (kind === 'ov') return ovPage(req, mainFile, sortMode, rowMode, row, null, log);
+  const { mainFile, kind, sortMode, listMode, rowMode, row } = requestBasics(req);
+  if (kind === 'ov') return ovPage(req, mainFile, listMode, rowMode, row, null, log);
   if (kind === '2cbh') return listGamesMeta2Cbh({ ...req, mainFile });
   if (kind !== 'pgn') return listGamesMetaLegacy({ ...req, mainFile });
   const { ready, job } = await pgnIndexFor(mainFile);
@@ -95,17 +104,21 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
   const indexMeta: Record<string, unknown> = { format: 'pgn', ...meta, ready: true };
   const records = ready.recordsPath;
   if (rowMode) {
-    // sorted pages come from the query store, or from the orders a build wrote ahead of it; a store the
-    // build is still making is otherwise waited for, not made again here
-    await sortedPagesReady(records, queryStoreArrival(records));
-    const page = readSortedNdjsonPage(records, sortMode, row, req.limit);
+    let page: RowNumberPage;
+    if (listMode === FILE_ORDER) page = readNdjsonPageAt(records, row, req.limit);
+    else {
+      // sorted pages come from the query store, or from the orders a build wrote ahead of it; a store the
+      // build is still making is otherwise waited for, not made again here
+      await sortedPagesReady(records, queryStoreArrival(records));
+      page = readSortedNdjsonPage(records, sortMode, row, req.limit);
+    }
     return {
       ok: true,
       rows: page.rows,
       hasMore: page.hasMore,
       loadedSoFar: page.loadedSoFar,
       offset: row,
-      sortMode,
+      sortMode: listMode,
       totalRecords: Number(meta.totalRecords) || page.totalRows,
       indexMeta,
     };
@@ -133,9 +146,9 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
 }
 
 export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = runtimeLog): Promise<GameListPage> {
-  const { mainFile, kind, rowMode, row } = requestBasics(req);
+  const { mainFile, kind, listMode, rowMode, row } = requestBasics(req);
   const form = normalizeSearchForm(req.searchForm);
-  if (kind === 'ov') return ovPage(req, mainFile, requestBasics(req).sortMode, rowMode, row, form, log);
+  if (kind === 'ov') return ovPage(req, mainFile, listMode, rowMode, row, form, log);
   if (kind === '2cbh') return searchGamesMeta2Cbh({ ...req, mainFile });
   if (kind !== 'pgn') {
     const active = Object.entries(form).filter(([, v]) => v !== '');
@@ -155,31 +168,39 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog =
   const exact = { playerExact: !!req.playerExact };
   // a search reads the query store: one a build is still making is waited for, not made again here
   await queryStoreArrival(ready.recordsPath);
-  let start = row;
-  let page: ReturnType<typeof readNdjsonFilteredPage>;
   if (rowMode) {
-    page = readNdjsonFilteredPageAt(ready.recordsPath, form, row, req.limit, exact);
-  } else {
-    const key = getSearchSessionKey(mainFile, form, exact.playerExact);
-    let session = SEARCH_SESSIONS.get(key);
-    if (req.reset || !session) {
-      session = { pos: 0, loadedSoFar: 0 };
-      SEARCH_SESSIONS.set(key, session);
-    }
-    start = session.loadedSoFar;
-    page = readNdjsonFilteredPage(ready.recordsPath, form, session.pos, req.limit, 0, exact);
-    session.pos = page.nextPos;
-    session.loadedSoFar = start + page.rows.length;
-    page = { ...page, loadedSoFar: session.loadedSoFar };
+    // a window of a list: in the order asked for, with the number of every match
+    const page = readSearchPageInOrder(ready.recordsPath, form, listMode, row, req.limit, exact);
+    return {
+      ok: true,
+      rows: req.includeOpenings ? withPgnOpenings(mainFile, page.rows) : page.rows,
+      hasMore: page.hasMore,
+      loadedSoFar: page.loadedSoFar,
+      offset: row,
+      sortMode: listMode,
+      totalRecords: page.totalRows,
+      indexMeta,
+    };
   }
+  // pages that grow a session stream the matches in file order
+  const key = getSearchSessionKey(mainFile, form, exact.playerExact);
+  let session = SEARCH_SESSIONS.get(key);
+  if (req.reset || !session) {
+    session = { pos: 0, loadedSoFar: 0 };
+    SEARCH_SESSIONS.set(key, session);
+  }
+  const start = session.loadedSoFar;
+  const page = readNdjsonFilteredPage(ready.recordsPath, form, session.pos, req.limit, 0, exact);
+  session.pos = page.nextPos;
+  session.loadedSoFar = start + page.rows.length;
   return {
     ok: true,
     rows: req.includeOpenings ? withPgnOpenings(mainFile, page.rows) : page.rows,
     hasMore: page.hasMore,
-    loadedSoFar: page.loadedSoFar,
+    loadedSoFar: session.loadedSoFar,
     offset: start,
     sortMode: 'natural',
-    totalRecords: page.hasMore ? 0 : page.loadedSoFar,
+    totalRecords: page.hasMore ? 0 : session.loadedSoFar,
     indexMeta,
   };
 }
@@ -208,8 +229,6 @@ const clampLimit = (v: unknown, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? Math.min(5000, n) : fallback;
 };
 
-const OV_STORED_ORDER = 'game-index-asc';
-
 /**
  * A page of an own base through its query helper, else read in this process.
  * A search (`form` given, even empty) keeps its own session per form.
@@ -217,7 +236,7 @@ const OV_STORED_ORDER = 'game-index-asc';
 async function ovPage(
   req: GamesMetaRequest,
   mainFile: string,
-  sortMode: BackendSortMode,
+  listMode: ListSortMode,
   rowMode: boolean,
   row: number,
   form: ReturnType<typeof normalizeSearchForm> | null,
@@ -237,12 +256,8 @@ async function ovPage(
         includeOpenings: !!req.includeOpenings,
       })
     : ['--offset', String(session.pos), '--limit', String(limit)];
-  // the cinema counts an own file's games by their place and asks for them in stored order
-  const stored =
-    String(req.sortMode ?? req.sort ?? '')
-      .trim()
-      .toLowerCase() === OV_STORED_ORDER;
-  if (!stored) args.push('--sort', sortMode);
+  // the file's own order is the stored one: the cinema counts an own file's games by their place
+  if (listMode !== FILE_ORDER) args.push('--sort', listMode);
   let answer: Record<string, unknown>;
   try {
     answer = queryOvBase(mainFile, mode, args);
@@ -264,7 +279,7 @@ async function ovPage(
     loadedSoFar: session.loadedSoFar,
     offset: rowMode ? row : session.loadedSoFar - rows.length,
     // a helper that did not sort answers its rows in stored order
-    sortMode: answer.sortMode === sortMode ? sortMode : 'natural',
+    sortMode: listMode === FILE_ORDER ? FILE_ORDER : answer.sortMode === listMode ? listMode : 'natural',
     totalRecords,
     indexMeta: {
       ready: true,

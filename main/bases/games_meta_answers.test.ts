@@ -93,10 +93,11 @@ const sessionSearch = (form: Record<string, string>, extra: Partial<GamesMetaReq
   })),
 ];
 
+/** Windows of a search by match number, in file order: the reader of every line found the same matches. */
 const rowSearch = (form: Record<string, string>): Step[] =>
   [0, 120, 700, 1_500, 2_500, 3_500, 20_000].map((offset) => ({
     kind: 'search',
-    req: { searchForm: form, offset, limit: 120 },
+    req: { searchForm: form, offset, limit: 120, sortMode: 'game-index-asc' },
   }));
 
 const CASES: Case[] = [
@@ -175,6 +176,19 @@ async function answersOf(c: Case) {
   }
   return out;
 }
+
+it('lists a PGN base by row in its file order, the rows its browse session gives', async () => {
+  BROWSE_SESSIONS.clear();
+  const session = await listGamesMetaImpl({ mainFile: pgn, reset: true, limit: 700 });
+  const byRow = await listGamesMetaImpl({ mainFile: pgn, offset: 300, limit: 400, sortMode: 'game-index-asc' });
+  expect(byRow.rows).toEqual(session.rows.slice(300));
+  expect([byRow.sortMode, byRow.offset, byRow.loadedSoFar, byRow.totalRecords]).toEqual([
+    'game-index-asc',
+    300,
+    700,
+    GAMES,
+  ]);
+});
 
 describe('answers of a generated 10,000-game base', () => {
   if (RECORD) {

@@ -751,7 +751,8 @@ describe('marks, reviews and readiness', () => {
       [4, 'W4'],
       [5, 'W5'],
     ]);
-    expect(answer.sortMode).toBe('natural');
+    // the answer names the order its rows are in: the file's own
+    expect(answer.sortMode).toBe('game-index-asc');
   });
 
   it('an own base without its query helper is read in process, logging one fallback line', async () => {

@@ -5,13 +5,14 @@
 // store; single rows at an offset, and pages in file order while a build is
 // still making the store, are read from the records file itself, as are
 // sorted pages then, by the orders that build wrote ahead of its store.
-// Every row leaves as a `GameRow`.
+// A search at a match number comes in the order asked for, with the number
+// of its matches. Every row leaves as a `GameRow`.
 
 import { compileSearch, type GameRow, publicRow } from './game_rows';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ensureNdjsonOffsetSidecar, readOffsetFd } from './ndjson_offsets';
-import { isQueryStoreComing, storeFilteredPage, storePageFrom, storeSortedPage } from './query_store';
-import { normalizeBackendGameSortMode } from './sort_orders';
+import { isQueryStoreComing, storeFilteredPage, storePageFrom, storeSearchPage, storeSortedPage } from './query_store';
+import { normalizeBackendGameSortMode, normalizeListSortMode } from './sort_orders';
 import { sortedRowsAhead } from './sort_orders_file';
 export const PAGE_LIMIT_DEFAULT = 200;
 export const FILTERED_PAGE_LIMIT_DEFAULT = 500;
@@ -86,6 +87,27 @@ export const readNdjsonFilteredPageAt = (
   limit: unknown,
   options: { playerExact?: boolean } = {},
 ) => readNdjsonFilteredPage(recordsPath, form, 0, limit, matchNumber, options);
+
+/** Matches `match` to `match + limit` of a search, in the order of `mode` (one of the twelve, or file order). */
+export function readSearchPageInOrder(
+  recordsPath: string,
+  form: unknown,
+  mode: unknown,
+  matchRaw: unknown,
+  limitRaw: unknown,
+  options: { playerExact?: boolean } = {},
+): RowNumberPage {
+  const match = rowNumber(matchRaw);
+  const page = storeSearchPage(
+    recordsPath,
+    compileSearch(form, options),
+    normalizeListSortMode(mode),
+    match,
+    pageLimit(limitRaw, FILTERED_PAGE_LIMIT_DEFAULT),
+  );
+  const loadedSoFar = Math.min(match, page.count) + page.rows.length;
+  return { rows: page.rows, hasMore: loadedSoFar < page.count, loadedSoFar, totalRows: page.count };
+}
 
 export interface RowNumberPage {
   rows: GameRow[];

@@ -109,12 +109,15 @@ function pieceAt(dir: PieceDirectory, place: number): number {
 export interface OrderReader {
   /** the lines at places [from, to) of a mode's order */
   places(mode: BackendSortMode, from: number, to: number): number[];
+  /** the line at every place of a mode's order */
+  whole(mode: BackendSortMode): Int32Array;
 }
 
 /** Reads the orders of a store that does not change while it is open; each order's directory is read once. */
 export function orderReader(db: Db): OrderReader {
   const listed = pieceLister(db);
   const pieces = db.prepare('SELECT lines FROM orders WHERE mode = ? AND chunk BETWEEN ? AND ? ORDER BY chunk').pluck();
+  const all = db.prepare('SELECT lines FROM orders WHERE mode = ? ORDER BY chunk').pluck();
   const dirs = new Map<BackendSortMode, PieceDirectory>();
   const directory = (mode: BackendSortMode): PieceDirectory => {
     let dir = dirs.get(mode);
@@ -140,6 +143,17 @@ export function orderReader(db: Db): OrderReader {
         const base = dir.starts[first + j];
         for (let i = Math.max(from, base); i < Math.min(end, base + piece.length); i++) out.push(piece[i - base]);
       }
+      return out;
+    },
+    whole(mode) {
+      const got = all.all(mode) as Buffer[];
+      let places = 0;
+      for (const piece of got) places += piece.byteLength >> 2;
+      const out = new Int32Array(places);
+      // copied as bytes: a piece's buffer need not start on a whole number's boundary
+      const bytes = Buffer.from(out.buffer);
+      let at = 0;
+      for (const piece of got) at += piece.copy(bytes, at);
       return out;
     },
   };

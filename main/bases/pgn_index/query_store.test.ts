@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildNormFields, compileSearch } from './game_rows';
-import { readNdjsonFilteredPage, readNdjsonPage, readSortedNdjsonPage } from './ndjson_pages';
+import { buildNormFields, compileSearch, rowMatchesSearch } from './game_rows';
+import { readNdjsonFilteredPage, readNdjsonPage, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import { closeQueryStore, queryStoreComing, queryStorePath, queryStoreRows, storeFilteredPage } from './query_store';
-import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
+import { BACKEND_SORT_MODES, compareRowsForBackendSort, FILE_ORDER } from './sort_orders';
 
 let dir = '';
 beforeAll(() => {
@@ -142,6 +142,61 @@ describe('the query store of a records file', () => {
     expect(numbers(storeFilteredPage(path, search, at, 2, 3))).toEqual([28, 31, 34]);
     const tail = storeFilteredPage(path, search, 0, wins.length - 1, 5);
     expect([numbers(tail), tail.filled, tail.nextPos === tail.fileSize]).toEqual([[40], false, true]);
+  });
+});
+
+describe('a header search in the order of a list', () => {
+  const names = ['Tal', 'tal', 'Élan', 'Anand', 'Талин', ''];
+  const rows = Array.from({ length: 60 }, (_, i) =>
+    game(i + 1, {
+      white: `${names[i % names.length]} ${i % 4}`,
+      black: names[(i * 5) % names.length],
+      event: i % 3 ? names[(i * 2) % names.length] : '',
+      site: 'Site',
+      date: ['1994.??.??', '', '2001.02.03', '1994', '1988.05.01'][i % 5],
+      result: ['1-0', '0-1', '1/2-1/2', '*'][i % 4],
+      whiteElo: (i * 37) % 3 ? 2000 + ((i * 53) % 300) : 0,
+      blackElo: (i * 11) % 4 ? 2000 + ((i * 29) % 300) : 0,
+    }),
+  );
+  const FORMS: [string, Record<string, string>][] = [
+    ['a player in either colour', { playerAny: 'tal' }],
+    ['a result', { result: '1-0' }],
+    ['a year range', { yearFrom: '1990', yearTo: '2001' }],
+    ['no match', { white: 'nobody' }],
+  ];
+  const modes = [...BACKEND_SORT_MODES, FILE_ORDER] as const;
+
+  // windows of 7 walked to past the end, as the list asks for them while it scrolls
+  it.each(FORMS)('finds %s in every order, with the number of its matches', (_name, form) => {
+    const path = records(rows);
+    const matches = rows.filter((r) => rowMatchesSearch({ ...r, _norm: buildNormFields(r) }, form));
+    for (const mode of modes) {
+      const expected =
+        mode === FILE_ORDER
+          ? matches.map((r) => r.gameIndex)
+          : [...matches].sort((a, b) => compareRowsForBackendSort(a, b, mode)).map((r) => r.gameIndex);
+      const got: number[] = [];
+      for (let at = 0; at <= matches.length + 7; at += 7) {
+        const page = readSearchPageInOrder(path, form, mode, at, 7);
+        expect([page.totalRows, page.loadedSoFar, page.hasMore], `${mode} at ${at}`).toEqual([
+          matches.length,
+          Math.min(at + 7, matches.length),
+          at + 7 < matches.length,
+        ]);
+        got.push(...numbers(page));
+      }
+      expect(got, mode).toEqual(expected);
+    }
+  });
+
+  it('answers the rows of the records as they are once a records file changes', () => {
+    const path = records(rows);
+    expect(readSearchPageInOrder(path, { white: 'anand' }, 'white-asc', 0, 100).totalRows).toBe(10);
+    writeFileSync(path, [game(1, { white: 'Anand' }), game(2, { white: 'Tal' })].map(line).join(''));
+    const later = Date.now() / 1000 + 7;
+    utimesSync(path, later, later);
+    expect(numbers(readSearchPageInOrder(path, { white: 'anand' }, 'white-asc', 0, 100))).toEqual([1]);
   });
 });
 

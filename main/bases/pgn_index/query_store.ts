@@ -27,12 +27,15 @@ import {
   orderReader,
   type PieceWrites,
 } from './order_pieces';
+import { type FoundLines, foundLinesOf, linesInOrder } from './search_orders';
 import {
   addSortKeys,
   BACKEND_SORT_MODES,
   type BackendSortMode,
   compareRowsForBackendSort,
+  FILE_ORDER,
   joinSortKeys,
+  type ListSortMode,
   newSortKeys,
   normalizeBackendGameSortMode,
   type SortKeys,
@@ -377,12 +380,30 @@ interface OpenStore {
   orders: OrderReader;
   /** The matches of recent searches, for pages at a match number. */
   matches: Map<string, KnownMatches>;
+  /** every match of recent searches, for their pages in any order */
+  found: Map<string, FoundLines>;
+  /** the whole of the orders recent searches were shown in */
+  wholeOrders: Map<BackendSortMode, Int32Array>;
+  /** one past the highest line number */
+  lineSpan: number;
 }
 
 /** Open stores by records path, the one used last at the end; a few are kept open. */
 const OPEN_STORES = new Map<string, OpenStore>();
 const OPEN_STORES_KEPT = 8;
 const MATCH_LISTS_KEPT = 8;
+/** A whole order is 4 bytes a row: a few are kept, the orders a user goes between. */
+const WHOLE_ORDERS_KEPT = 3;
+
+/** Takes `key` from a map kept in the order of use, the one used last at the end, and keeps at most `kept`. */
+function usedLast<K, V>(map: Map<K, V>, key: K, make: () => V, kept: number): V {
+  let value = map.get(key);
+  if (value === undefined) value = make();
+  else map.delete(key);
+  map.set(key, value);
+  if (map.size > kept) map.delete(map.keys().next().value as K);
+  return value;
+}
 
 const ROW_COLUMNS = [
   'line',
@@ -471,6 +492,9 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       lineAt: db.prepare('SELECT line FROM rows WHERE start >= ? ORDER BY start LIMIT 1').pluck(),
       orders: orderReader(db),
       matches: new Map(),
+      found: new Map(),
+      wholeOrders: new Map(),
+      lineSpan: ((db.prepare('SELECT max(line) FROM rows').pluck().get() as number | null) ?? -1) + 1,
     };
   } catch {
     db.close();
@@ -705,4 +729,45 @@ export function storeSortedPage(recordsPath: string, modeRaw: unknown, row: numb
   if (to <= from) return { rows: [], count: store.rows };
   const lines = store.orders.places(mode, from, to);
   return { rows: rowsAt(store, lines).map(gameRowOf), count: store.rows };
+}
+
+export interface StoreSearchPage {
+  rows: GameRow[];
+  /** every match of the search */
+  count: number;
+}
+
+/**
+ * Matches `row` to `row + limit` of a search in the order of a mode, or in
+ * file order. Every match is found once and kept for a few recent searches,
+ * so a page further on, or the same search in another order, is a walk of
+ * the order and never a search again; the whole number of matches comes with
+ * every page.
+ */
+export function storeSearchPage(
+  recordsPath: string,
+  search: CompiledSearch,
+  mode: ListSortMode,
+  row: number,
+  limit: number,
+): StoreSearchPage {
+  const store = storeFor(recordsPath);
+  const found = usedLast(
+    store.found,
+    JSON.stringify(search),
+    () => {
+      const { sql, params } = searchClause(checkedSearch(search));
+      const lines = store.db
+        .prepare(`SELECT keys.line FROM keys WHERE ${sql}`)
+        .pluck()
+        .all(...params) as number[];
+      return foundLinesOf(lines, store.lineSpan);
+    },
+    MATCH_LISTS_KEPT,
+  );
+  const from = Math.min(Math.max(0, row), found.count);
+  if (limit <= 0 || from >= found.count) return { rows: [], count: found.count };
+  const order =
+    mode === FILE_ORDER ? null : usedLast(store.wholeOrders, mode, () => store.orders.whole(mode), WHOLE_ORDERS_KEPT);
+  return { rows: rowsAt(store, linesInOrder(found, order, from, limit)).map(gameRowOf), count: found.count };
 }

@@ -7,6 +7,7 @@
 
 import { GAME_SORT_MODES, type GameSortMode, normalizeGameSortMode } from '../../../page/pgn/sort_modes';
 
+export { FILE_ORDER, type ListSortMode, normalizeListSortMode } from '../../../page/pgn/sort_modes';
 export const BACKEND_SORT_MODES = GAME_SORT_MODES;
 export type BackendSortMode = GameSortMode;
 export const normalizeBackendGameSortMode = normalizeGameSortMode;
