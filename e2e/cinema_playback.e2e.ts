@@ -59,7 +59,7 @@ describe('cinema playback on the board', () => {
     await page.context().close();
   });
 
-  it('plays a move every 2200 ms at 0,50x; pauses, continues, and stops back at the start', async () => {
+  it('plays a move every 2200 ms at 0,50x; pauses, continues, and stops where the board is', async () => {
     const page = await open(browser);
     await openEvent(page);
     expect(await page.locator('.ovcm-settings summary .ovcm-chip').textContent()).toBe('0,50x');
@@ -96,13 +96,44 @@ describe('cinema playback on the board', () => {
     await page.clock.runFor(2200);
     await expect.poll(() => line(page)).toBe('матч целиком · 2 / 4 полуходов · ход 1 из 2');
 
+    // Стоп ends the playback and leaves the game where the board shows it, the count with it
+    const AFTER_2 = await fen(page);
+    expect(AFTER_2).not.toBe(START);
     await page.locator('#ov-cinema-stop').click();
-    await expect.poll(() => fen(page)).toBe(START);
-    expect(await page.locator('#ov-cinema-pause-toggle').textContent()).toBe('Старт');
-    expect(await line(page)).toBe('0 / 4 полуходов');
-    expect(await stored(page)).toMatchObject({ currentGame: 1, currentPly: 0, started: { 1: 1 } });
+    await expect.poll(() => page.locator('#ov-cinema-pause-toggle').textContent()).toBe('Старт');
+    expect(await line(page)).toBe('2 / 4 полуходов · ход 1 из 2');
+    expect(await fen(page)).toBe(AFTER_2);
+    expect(await stored(page)).toMatchObject({ currentGame: 1, currentPly: 2, started: { 1: 1 } });
     await page.clock.runFor(10_000);
-    expect(await fen(page)).toBe(START);
+    expect(await fen(page)).toBe(AFTER_2);
+    // Старт plays on from there
+    await page.locator('#ov-cinema-pause-toggle').click();
+    await page.clock.runFor(2200);
+    await expect.poll(() => line(page)).toBe('3 / 4 полуходов · ход 2 из 2');
+    await page.context().close();
+  });
+
+  it.each([
+    ['Старт', '#ov-cinema-pause-toggle'],
+    ['Продолжить', '.ovcm-controls [data-ov-cinema-action="continue-progress"]'],
+  ])('%s is pressable on an event nothing has played on and plays its first game', async (label, selector) => {
+    // as in the program that knows no download server: the shipped PGN is what plays
+    const page = await open(browser, () => {
+      (window as unknown as { OV_RELEASE_CONFIG: { cinemaDownloads: boolean } }).OV_RELEASE_CONFIG = {
+        cinemaDownloads: false,
+      };
+    });
+    await openEvent(page);
+    await pauseAt(page);
+    const control = page.locator(selector);
+    expect(await control.textContent()).toBe(label);
+    expect(await control.isEnabled()).toBe(true);
+    await control.click();
+    await page.locator('#ov-cinema-status-box .ovcm-playback[data-state="running"]').waitFor();
+    expect(await page.locator('#ov-cinema-status-box .ovcm-playback').getAttribute('data-current-game')).toBe('1');
+    await page.clock.runFor(2200);
+    await expect.poll(() => line(page)).toBe('1 / 4 полуходов · ход 1 из 2');
+    expect(await fen(page)).toBe('rnbqkbnr/pppppppp/8/8/8/5P2/PPPPP1PP/RNBQKBNR b KQkq - 0 1');
     await page.context().close();
   });
 

@@ -338,7 +338,8 @@ export function createPlayback(d: PlaybackDeps) {
   /**
    * The start toggle of the match screen: pauses or resumes the loaded game,
    * and with none loaded starts the selected game, else the one the viewing
-   * reached, downloading the event's file first when it has to.
+   * reached: from the event's PGN when it has one, as a picked game is,
+   * else from its file, downloaded first when it has to be.
    */
   async function handlePauseToggle(): Promise<void> {
     if (sessionForMatch(s, s.matchId)) {
@@ -348,7 +349,7 @@ export function createPlayback(d: PlaybackDeps) {
     const match = getMatchById(s.matchId, s);
     if (!match) return;
     const n = s.selectedGame > 0 ? s.selectedGame : nextProgressIndex(s, match);
-    if (!(await fileForPlay(match))) return;
+    if (!match.live && !(await fileForPlay(match))) return;
     s.selectedGame = n;
     await startSelectedGame({ autoplay: true, gameIndex: n, mode: 'single' });
   }

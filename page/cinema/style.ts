@@ -49,7 +49,7 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 .ovcm-btn:disabled{background:transparent;border-style:dashed;border-color:var(--line);color:var(--ink-dim);opacity:.7;cursor:default}
 .ovcm-primary{background:var(--accent);border-color:var(--accent);color:#16181d;font-weight:700}
 .ovcm-primary:hover:not(:disabled){background:#ebc062;border-color:#ebc062}
-.ovcm-btn[data-tone="danger"]{border-color:#8c3b36;color:#f3aaa4;margin-right:auto}
+.ovcm-btn[data-tone="danger"]{border-color:#8c3b36;color:#f3aaa4;margin-inline-end:auto}
 .ovcm-btn:focus-visible,button.ovcm-chip:focus-visible,.ovcm-gameBtn:focus-visible,.ovcm-card:focus-visible,.ovcm-collection:focus-visible,.ovcm-champion:focus-visible,.ovcm-matchTitle:focus-visible,.ovcm-menuItem:focus-visible{outline:2px solid var(--accent);outline-offset:2px}
 .ovcm-help{position:relative;display:inline-flex}
 .ovcm-helpBtn{width:20px;height:20px;flex:none;border-radius:50%;border:1px solid var(--line);background:transparent;color:var(--ink-dim);font-size:12px;font-weight:700;line-height:1;cursor:help;padding:0}
@@ -80,7 +80,7 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 /* the two collections side by side while both fit, each a card with its portraits in one row */
 .ovcm-collections{display:grid;grid-template-columns:repeat(auto-fit,minmax(300px,1fr));gap:10px}
 .ovcm-collections>h3{grid-column:1/-1}
-.ovcm-collection{display:grid;grid-template-columns:minmax(0,1fr) auto;grid-template-areas:"title title" "line line" "faces open";grid-template-rows:auto auto 1fr;align-items:start;gap:6px 10px;min-width:0;padding:12px 14px;border-radius:12px;border:1px solid var(--line);background:var(--panel);color:var(--ink);font:inherit;text-align:left;cursor:pointer}
+.ovcm-collection{display:grid;grid-template-columns:minmax(0,1fr) auto;grid-template-areas:"title title" "line line" "faces open";grid-template-rows:auto auto 1fr;align-items:start;gap:6px 10px;min-width:0;padding:12px 14px;border-radius:12px;border:1px solid var(--line);background:var(--panel);color:var(--ink);font:inherit;text-align:start;cursor:pointer}
 .ovcm-collection:hover{border-color:var(--accent)}
 .ovcm-collection>.ovcm-cardTitle{grid-area:title;font-size:15px}
 .ovcm-collection>.ovcm-cardLine{grid-area:line}
@@ -93,18 +93,18 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 .ovcm-route>.ovcm-bar{max-width:420px}
 .ovcm-sectionHead{display:flex;flex-wrap:wrap;align-items:flex-end;justify-content:space-between;gap:8px}
 .ovcm-grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(210px,1fr));gap:8px}
-.ovcm-card{display:flex;flex-direction:column;align-items:stretch;gap:6px;min-width:0;text-align:left;padding:12px;border-radius:10px;border:1px solid var(--line);background:var(--panel);color:var(--ink);font:inherit;cursor:pointer}
+.ovcm-card{display:flex;flex-direction:column;align-items:stretch;gap:6px;min-width:0;text-align:start;padding:12px;border-radius:10px;border:1px solid var(--line);background:var(--panel);color:var(--ink);font:inherit;cursor:pointer}
 .ovcm-card:hover,.ovcm-matchCard:hover{border-color:#4a5260}
 .ovcm-list{display:flex;flex-direction:column;gap:8px}
 .ovcm-matchCard{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:10px 12px;border-radius:10px;border:1px solid var(--line);background:var(--panel);cursor:pointer}
-.ovcm-matchCard[data-complete="1"]{border-left:3px solid #2f6b48}
+.ovcm-matchCard[data-complete="1"]{border-inline-start:3px solid #2f6b48}
 .ovcm-matchCard[data-route="1"]{border-color:#7a6025;box-shadow:inset 3px 0 0 var(--accent)}
 /* cards out of sight are not laid out until scrolled to: a keystroke in the search redraws up to forty of them */
 .ovcm-list>.ovcm-matchCard{content-visibility:auto;contain-intrinsic-size:auto 64px}
 .ovcm-matchCard[data-downloading="1"]{animation:ovcm-pulse 1.2s ease-in-out infinite}
 @keyframes ovcm-pulse{50%{border-color:var(--accent)}}
 .ovcm-matchMain{display:flex;flex-direction:column;align-items:flex-start;gap:2px;min-width:0;flex:1 1 auto}
-.ovcm-matchTitle{background:none;border:0;padding:0;color:var(--ink);font:inherit;font-weight:700;text-align:left;cursor:pointer}
+.ovcm-matchTitle{background:none;border:0;padding:0;color:var(--ink);font:inherit;font-weight:700;text-align:start;cursor:pointer}
 .ovcm-matchTitle:hover{color:var(--accent)}
 .ovcm-matchSide{display:flex;flex-wrap:wrap;align-items:center;justify-content:flex-end;gap:6px;flex:0 1 auto;max-width:55%}
 .ovcm-matchSide>.ovcm-badge{align-self:center}
@@ -160,9 +160,9 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 .ovcm-eventProgress,.ovcm-status{box-sizing:border-box;padding:10px 12px;border-radius:10px;border:1px solid var(--line);background:var(--panel-2)}
 .ovcm-eventProgress>*+*{margin-top:6px}
 .ovcm-eventProgressHead{display:flex;justify-content:space-between;gap:8px}
-.ovcm-status{border-left:3px solid #3b6fd8}
-.ovcm-status[data-mark="err"]{border-left-color:#e0564f}
-.ovcm-status[data-mark="warn"]{border-left-color:#c98a3a}
+.ovcm-status{border-inline-start:3px solid #3b6fd8}
+.ovcm-status[data-mark="err"]{border-inline-start-color:#e0564f}
+.ovcm-status[data-mark="warn"]{border-inline-start-color:#c98a3a}
 .ovcm-status[data-mark="err"] .ovcm-statusLine{color:#f3aaa4}
 .ovcm-status>*+*{margin-top:4px}
 .ovcm-statusProgress,.ovcm-playLine{font-size:12px;color:var(--ink-dim)}
@@ -171,14 +171,14 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 .ovcm-playState{font-size:12px;color:var(--accent)}
 .ovcm-playLabel{font-weight:700}
 .ovcm-controls,.ovcm-sequence{display:flex;flex-wrap:wrap;align-items:center;gap:6px 8px}
-.ovcm-controls>.ovcm-kicker{margin-right:4px}
+.ovcm-controls>.ovcm-kicker{margin-inline-end:4px}
 .ovcm-resultChips,.ovcm-gameFilters,.ovcm-listFilters{display:flex;flex-wrap:wrap;gap:6px}
 .ovcm-previewDetails>summary,.ovcm-settings>summary{cursor:pointer}
 .ovcm-previewDetails>summary{font-weight:700;color:var(--ink)}
 .ovcm-previewDetails[open]>summary{margin-bottom:8px}
 .ovcm-table{border-collapse:collapse;font-size:13px;font-variant-numeric:tabular-nums}
 .ovcm-table th{color:var(--ink-dim);font-weight:700;font-size:12px}
-.ovcm-table th,.ovcm-table td{padding:4px 10px;text-align:left;border-bottom:1px solid var(--line)}
+.ovcm-table th,.ovcm-table td{padding:4px 10px;text-align:start;border-bottom:1px solid var(--line)}
 .ovcm-table tr[data-leader]{background:color-mix(in srgb,var(--accent) 14%,var(--panel));color:#f6d58a}
 .ovcm-settings{padding:12px 16px;border-radius:12px;border:1px solid var(--line);background:var(--panel)}
 .ovcm-settings>summary{display:flex;flex-wrap:wrap;align-items:center;gap:8px}
@@ -190,9 +190,9 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 /* a short panel keeps the controls in sight: the descriptive blocks go first (the panel's height class is set by its layout) */
 #ovCinemaPanel[data-height] .ovcm-storyBlock,#ovCinemaPanel[data-height] .ovcm-eventPassport,#ovCinemaPanel[data-height] .ovcm-outcome,#ovCinemaPanel[data-height] .ovcm-statHint{display:none}
 #ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress,#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress+#ov-cinema-status-box{display:inline-block;vertical-align:top;box-sizing:border-box;width:calc(50% - 4px)}
-#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress+#ov-cinema-status-box{margin-left:8px}
+#ovCinemaPanel[data-height="tiny"] .ovcm-workspace>#ov-cinema-event-progress+#ov-cinema-status-box{margin-inline-start:8px}
 #ovCinemaPanel[data-height="tiny"] .ovcm-sequence,#ovCinemaPanel[data-height="tiny"] .ovcm-resultChips{display:none}
-.ovcm-menuItem{display:block;width:100%;text-align:left;font:inherit;padding:6px 10px;line-height:18px;border:0;border-radius:7px;background:none;color:var(--ink);cursor:pointer}
+.ovcm-menuItem{display:block;width:100%;text-align:start;font:inherit;padding:6px 10px;line-height:18px;border:0;border-radius:7px;background:none;color:var(--ink);cursor:pointer}
 .ovcm-menuItem:hover{background:var(--panel-2)}
 .ovcm-menuItem[data-tone="good"]{color:#8fd6a4}
 .ovcm-menuItem[data-tone="warn"]{color:#f0b36a}
@@ -206,7 +206,7 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 .ovcm-modalActions>.ovcm-btn,.ovcm-celebrationActions>.ovcm-btn{min-height:38px;padding:0 16px}
 .ovcm-celebration{z-index:5250}
 .ovcm-celebrationBox{position:relative;display:flex;flex-direction:column;gap:14px;box-sizing:border-box;width:min(860px,calc(100vw - 36px));max-height:calc(100vh - 36px);overflow:auto;padding:22px 24px 20px;border-radius:16px;background:#171a20;border:1px solid rgba(224,177,74,.55);box-shadow:0 24px 64px rgba(0,0,0,.55);outline:none}
-.ovcm-celebrationClose{position:absolute;top:12px;right:12px;width:32px;height:32px;border-radius:9px;border:1px solid rgba(255,255,255,.12);background:transparent;color:var(--ink-dim);cursor:pointer;font-size:18px;line-height:1}
+.ovcm-celebrationClose{position:absolute;top:12px;inset-inline-end:12px;width:32px;height:32px;border-radius:9px;border:1px solid rgba(255,255,255,.12);background:transparent;color:var(--ink-dim);cursor:pointer;font-size:18px;line-height:1}
 .ovcm-celebrationClose:hover{color:var(--ink);background:rgba(255,255,255,.06)}
 .ovcm-celebrationMain{display:grid;grid-template-columns:minmax(0,2fr) minmax(0,3fr);gap:18px;align-items:start}
 .ovcm-poster{min-width:0}
@@ -216,7 +216,7 @@ button.ovcm-chip:hover{border-color:var(--ink-dim)}
 .ovcm-posterCrop{aspect-ratio:1.4/1;overflow:hidden;border-radius:8px}
 .ovcm-posterCrop img{width:100%;height:100%;object-fit:cover;object-position:50% 46%}
 .ovcm-posterMark{align-self:flex-end;font-weight:700;letter-spacing:.12em;color:var(--accent)}
-.ovcm-celebrationText{display:flex;flex-direction:column;gap:8px;min-width:0;padding-right:36px}
+.ovcm-celebrationText{display:flex;flex-direction:column;gap:8px;min-width:0;padding-inline-end:36px}
 .ovcm-celebrationTitle{margin:0;font-size:22px;line-height:1.25}
 .ovcm-celebrationProgress{margin:0;color:#8fd6a4;font-weight:700}
 .ovcm-timeline{list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:6px}

@@ -167,6 +167,24 @@ describe('one text', () => {
     // English counts 21 in the plural where Russian takes the singular
     ['en', 'Готово: 21 партия.', 'Ready: 21 games.'],
     ['en', '21 событие · 1 событие', '21 events · 1 event'],
+    // a category's header: its events and the ones that can be watched, each count with its own form
+    ['en', '69 событий · 1 доступно', '69 events · 1 available'],
+    ['es', '1 доступно', '1 disponible'],
+    ['es', '68 доступно', '68 disponibles'],
+    ['fr', '1 доступно', '1 disponible'],
+    ['ar', '69 событий · 1 доступно', '69 حدثًا · 1 متاح'],
+    ['nb', '1 доступно', '1 tilgjengelig'],
+    // the reign of the champion holding the title
+    ['en', 'с 2024', 'since 2024'],
+    ['es', 'с 2024', 'desde 2024'],
+    ['fr', 'с 2024', 'depuis 2024'],
+    ['zh', 'с 2024', '2024年至今'],
+    ['ar', 'с 2024', 'منذ 2024'],
+    ['hi', 'с 2024', '2024 से'],
+    ['nb', 'с 2024', 'fra 2024'],
+    // a title that passed without a match
+    ['ar', 'без игры', 'لم يُلعب'],
+    ['fr', 'без игры', 'non disputé'],
   ])('%s: %j → %j', (l, source, expected) => {
     lang = l;
     expect(ovcmT(source)).toBe(expected);

@@ -4,6 +4,7 @@
 // transliteration of any Cyrillic left. The DOM pass remembers each Russian
 // source so that a later pass in another language starts from it again.
 
+import { directElement } from '../i18n/direction';
 import { ovPluralCategory } from '../i18n/plural';
 import { latinOfRussian } from '../i18n/translit';
 import { escapeHtml as esc } from '../tree/html';
@@ -222,6 +223,16 @@ function pageTranslate(text: string, lang: string): string {
   return text;
 }
 
+/** "since <year>" in each language but Norwegian, which has its own rule. */
+const SINCE: Readonly<Record<string, string>> = {
+  en: 'since $1',
+  es: 'desde $1',
+  fr: 'depuis $1',
+  zh: '$1年至今',
+  ar: 'منذ $1',
+  hi: '$1 से',
+};
+
 export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): string {
   let text = String(value ?? '');
   if (lang === 'ru') return text;
@@ -244,6 +255,11 @@ export function ovcmLegacyT(value: unknown, lang: CinemaLang = ovcmLang()): stri
   text = text.replace(/(^|[^А-Яа-яЁё])Партия\s+(\d+)(?![\d\s]*из)/g, '$1Game $2');
   // the title of a single game of the user's own file
   if (text.trim() === 'Партия') text = text.replace('Партия', 'Game');
+  // the reign of the champion who holds the title: "с 2024", since that year
+  text = text.replace(
+    /(^|[\s(])с (\d{4})(?!\d)/g,
+    (_m, pre: string, year: string) => pre + fill(SINCE[lang] ?? SINCE.en, year),
+  );
   text = applyPairs(applyPairs(applyPairs(text, OVCM_EN_REPLACEMENTS), OVCM_PERSON_NAMES_EN), OVCM_SURNAMES_EN);
   text = text.replace(new RegExp(`${GROUP}\\s+из\\s+${GROUP.replace('*?', '*')}`, 'g'), (_m, a, b) => `${a} of ${b}`);
   text = text.replace(new RegExp(`${GROUP}\\s+очков(?![А-Яа-яЁё])`, 'g'), (_m, a) => `${a} points`);
@@ -361,7 +377,7 @@ export function ovcmApplyTranslations(root: Element | null | undefined): void {
     const panel = root.id === 'ovCinemaPanel' ? root : root.closest('#ovCinemaPanel');
     if (panel) {
       panel.setAttribute('lang', lang);
-      panel.setAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      directElement(panel, lang);
     }
     const doc = root.ownerDocument;
     const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);

@@ -473,6 +473,18 @@ export const CINEMA_HELP_COPY: Readonly<Record<string, { title: string; text: st
  */
 export const OVCM_COUNTED_WORDS: readonly (readonly [string, Readonly<Record<string, CountForms>>])[] = [
   [
+    'доступно',
+    {
+      en: '$1 available',
+      es: { one: '$1 disponible', other: '$1 disponibles' },
+      fr: { one: '$1 disponible', other: '$1 disponibles' },
+      zh: '$1 可用',
+      ar: '$1 متاح',
+      hi: '$1 उपलब्ध',
+      nb: '$1 tilgjengelig',
+    },
+  ],
+  [
     'подключено',
     {
       en: '$1 linked',

@@ -1,10 +1,12 @@
 // The one place where the localisation engine publishes its page-global
 // names, once: the key lookup and the language functions, the translators,
-// the phrase tables, and the language switch.
+// the phrase tables, and the language switch; and the watch that gives the
+// modules' panels the language's direction.
 
 import { OV_NB_PHRASES } from './data/nb_phrases';
 import { OV_NB_UI_TABLES } from './data/nb_ui_tables';
 import { OV_UI_PHRASE_DATA } from './data/ui_phrase_data';
+import { watchPanelDirections } from './direction';
 import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from './engines';
 import { ovDisplaySan, ovGameCountText } from './format';
 import { ovLocaleForLang, ovSortLocaleForLang } from './langs';
@@ -66,5 +68,8 @@ export function publishI18n(): void {
     w.ovApplyStaticTranslations = sw.ovApplyStaticTranslations;
     w.ovSyncEditorHeroTexts = ovSyncEditorHeroTexts;
     w.ovSyncPositionSetupTranslations = ovSyncPositionSetupTranslations;
+  } catch {}
+  try {
+    watchPanelDirections(document, ovCurrentLanguage);
   } catch {}
 }

@@ -1,10 +1,12 @@
 // The language switch at run time, without a reload: one change sets the
 // language and the page's `lang`, brings the picker button and the fixed
-// markup up to date, redraws the editor's views once the page has started,
+// markup up to date, gives the modules' panels the language's direction,
+// redraws the editor's views once the page has started,
 // puts back the surfaces a redraw may disturb, and announces the change with
 // `ov:language-changed`. Every step whose feature is absent is skipped, and
 // each is isolated: one failing view never stops the others or the event.
 
+import { directPanels } from './direction';
 import { ovNormalizeUiLang, type UiLang } from './langs';
 import { applyStaticTexts } from './static_texts';
 import { all, norm, ovSyncEditorHeroTexts, ovSyncTopToolLabels, quiet } from './sync';
@@ -217,6 +219,8 @@ export function createLanguageSwitch(g: SwitchGlobals, doc: Document, clock: Swi
     });
     const basesOwned = ovBasesOwnsNotationForLanguageChange();
     quiet(() => doc.documentElement.setAttribute('lang', code));
+    // the root keeps its direction; the modules' panels take the language's before they are drawn in it
+    quiet(() => directPanels(doc, code));
     syncPickerButton(code);
     ovApplyStaticTranslations();
     call('syncOvUpdateButtonState', g.ovUpdateAvailable, true);

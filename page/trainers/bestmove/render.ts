@@ -5,6 +5,7 @@
 // backdrop, the celebration) over the whole panel. Also the banner and the
 // celebration of a solved game.
 
+import { isolateFigures } from '../../i18n/direction';
 import { parseMarkup, patchMarkup } from '../../shell/morph';
 import { bmLang } from './lang';
 import { renderListView, type ViewShared } from './list_view';
@@ -104,9 +105,12 @@ export function renderPanel(rt: BestMoveRuntime, hooks: PanelHooks): void {
   if (!wrap) return;
   const view = withRenderMemo(() => ({ body: viewBody(rt), modal: renderResetStatsModal(s.confirmResetOpen) }));
   const lang = bmLang();
-  patchMarkup(wrap, bmLocalizeHtml(rt.win, view.body, lang));
+  // figures keep their own order in a language written right to left
+  patchMarkup(wrap, isolateFigures(bmLocalizeHtml(rt.win, view.body, lang), lang));
   // the reset dialog's backdrop lives over the whole panel, outside the content
-  const backdrop = view.modal ? parseMarkup(doc, bmLocalizeHtml(rt.win, view.modal, lang)).firstElementChild : null;
+  const backdrop = view.modal
+    ? parseMarkup(doc, isolateFigures(bmLocalizeHtml(rt.win, view.modal, lang), lang)).firstElementChild
+    : null;
   if (backdrop) panel.append(backdrop);
   const field = wrap.querySelector<HTMLInputElement>('#ovbmSearch');
   if (field) quiet(() => hooks.bindSearch(field));

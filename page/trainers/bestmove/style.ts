@@ -26,7 +26,7 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel .ovbm-listSectionSub,#ovBestMovePanel .ovbm-boxSub,#ovBestMovePanel .ovbm-heroSub,#ovBestMovePanel .ovbm-tip{color:#9aa8b6;font-size:12px}
 #ovBestMovePanel .ovbm-boxHead{display:flex;flex-wrap:wrap;align-items:center;gap:6px 10px}
 #ovBestMovePanel .ovbm-boxTitle{font-weight:700;font-size:15px}
-#ovBestMovePanel .ovbm-curationNote{margin-inline-start:auto;text-align:right;color:#9aa8b6;font-size:12px}
+#ovBestMovePanel .ovbm-curationNote{margin-inline-start:auto;text-align:end;color:#9aa8b6;font-size:12px}
 /* hero */
 #ovBestMovePanel .ovbm-hero{position:relative;isolation:isolate;background:linear-gradient(135deg,#1d2630,#151a20);border:1px solid #2c3641;border-radius:14px;padding:12px 14px;display:flex;flex-direction:column;gap:10px}
 #ovBestMovePanel .ovbm-heroTop{display:grid;grid-template-columns:minmax(0,1fr) auto;gap:10px;align-items:start}
@@ -79,7 +79,7 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel .info{--ovbm-tone:#9aa8b6}
 #ovBestMovePanel .ovbm-pill.good,#ovBestMovePanel .ovbm-pill.progress,#ovBestMovePanel .ovbm-pill.warn,#ovBestMovePanel .ovbm-badge.good,#ovBestMovePanel .ovbm-badge.progress,#ovBestMovePanel .ovbm-badge.warn,#ovBestMovePanel .ovbm-heroStat.good,#ovBestMovePanel .ovbm-heroStat.progress,#ovBestMovePanel .ovbm-heroStat.warn{border-color:var(--ovbm-tone);color:var(--ovbm-tone)}
 /* cards */
-#ovBestMovePanel .ovbm-card{flex:0 0 auto;display:flex;align-items:center;gap:10px;width:100%;min-height:64px;padding:10px 12px;border-radius:11px;border:1px solid #2c3641;background:#161c22;color:inherit;font:inherit;text-align:left;cursor:pointer;transition:transform .16s ease}
+#ovBestMovePanel .ovbm-card{flex:0 0 auto;display:flex;align-items:center;gap:10px;width:100%;min-height:64px;padding:10px 12px;border-radius:11px;border:1px solid #2c3641;background:#161c22;color:inherit;font:inherit;text-align:start;cursor:pointer;transition:transform .16s ease}
 #ovBestMovePanel .ovbm-card.done{border-color:#2f6f4f}
 #ovBestMovePanel .ovbm-card.progress{border-color:#8a6a24}
 #ovBestMovePanel .ovbm-card.current,#ovBestMovePanel .ovbm-card.suggested{outline:2px solid #7fb3ff;outline-offset:-2px}
@@ -119,11 +119,11 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel .ovbm-collapsedCard{display:flex;flex-direction:column;gap:6px;border:1px solid #2c3641;border-radius:10px;padding:10px;background:#161c22}
 #ovBestMovePanel .ovbm-collapsedCard.solo{justify-content:space-between}
 #ovBestMovePanel .ovbm-collapsedActions{margin-top:auto;display:flex;gap:6px;flex-wrap:wrap}
-#ovBestMovePanel .ovbm-collapsedRow{display:flex;gap:8px;align-items:center;width:100%;text-align:left;padding:6px 8px;border-radius:8px;border:1px solid #2c3641;background:#1a2027;color:inherit;font:inherit;cursor:pointer;transition:transform .16s ease}
+#ovBestMovePanel .ovbm-collapsedRow{display:flex;gap:8px;align-items:center;width:100%;text-align:start;padding:6px 8px;border-radius:8px;border:1px solid #2c3641;background:#1a2027;color:inherit;font:inherit;cursor:pointer;transition:transform .16s ease}
 #ovBestMovePanel .ovbm-collapsedRowMain{flex:1;min-width:0;display:flex;flex-direction:column}
 #ovBestMovePanel .ovbm-collapsedRowTitle,#ovBestMovePanel .ovbm-collapsedRowMeta{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 #ovBestMovePanel .ovbm-collapsedRowSide{min-width:104px;text-align:center;padding:3px 8px;border-radius:8px;background:#222b35}
-#ovBestMovePanel .ovbm-listSectionHead,#ovBestMovePanel .ovbm-collapsedRow,#ovBestMovePanel .ovbm-card{text-align:left}
+#ovBestMovePanel .ovbm-listSectionHead,#ovBestMovePanel .ovbm-collapsedRow,#ovBestMovePanel .ovbm-card{text-align:start}
 /* statistics */
 #ovBestMovePanel .ovbm-grid-overview{display:grid;grid-template-columns:repeat(8,minmax(0,1fr));gap:6px}
 #ovBestMovePanel .ovbm-kpi{border:1px solid #2c3641;border-radius:10px;padding:8px;min-width:0;background:#161c22}
@@ -201,7 +201,7 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel .ovbm-focusTitle{font-size:22px}
 #ovBestMovePanel .ovbm-focusActions{flex-direction:column}
 #ovBestMovePanel .ovbm-focusActions .ovbm-btn{width:100%}
-#ovBestMovePanel .ovbm-curationNote{width:100%;text-align:left;margin-inline-start:0}
+#ovBestMovePanel .ovbm-curationNote{width:100%;text-align:start;margin-inline-start:0}
 }
 @media (max-width:560px){
 #ovBestMovePanel .ovbm-helpTip{left:auto;right:0;transform:translateY(-4px);width:min(340px,calc(100vw - 36px))}

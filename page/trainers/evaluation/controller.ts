@@ -9,7 +9,8 @@
 // start position.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
-import { ovT } from '../../i18n/t';
+import { isolateFigures } from '../../i18n/direction';
+import { ovCurrentLanguage, ovT } from '../../i18n/t';
 import { type BankPosition, EVALUATION_BANK, EVALUATION_BANK_ID, EVALUATION_REFERENCE } from './bank';
 import { type EvaluationIo, windowEvaluationIo } from './io';
 import { newOrderSeed, servingOrder } from './order';
@@ -143,7 +144,8 @@ function render(tr: Trainer, focusField = false): void {
     panel.replaceChildren();
     return;
   }
-  panel.innerHTML = panelHtml(tr.env.t, viewOf(tr));
+  // figures ("+0.50", "85.0%") keep their own order in a language written right to left
+  panel.innerHTML = isolateFigures(panelHtml(tr.env.t, viewOf(tr)), ovCurrentLanguage());
   if (focusField) {
     const field = panel.querySelector<HTMLInputElement>('#ovEvaluationEstimate');
     quiet(() => field?.focus({ preventScroll: true }));
@@ -269,7 +271,8 @@ function renderDialog(tr: Trainer): void {
   const close = el.querySelector('[data-ovev-close]');
   if (close) close.textContent = tr.env.t('evaluation.close');
   const body = el.querySelector<HTMLElement>('[data-ovev="dialog-body"]');
-  if (body) body.innerHTML = leaderboardHtml(tr.env.t, tr.sync.board(), tr.sync.status());
+  if (body)
+    body.innerHTML = isolateFigures(leaderboardHtml(tr.env.t, tr.sync.board(), tr.sync.status()), ovCurrentLanguage());
 }
 
 function openDialog(tr: Trainer): void {
@@ -403,7 +406,7 @@ export function createEvaluationTrainer(env: EvaluationEnv) {
     changed: () => {
       if (!tr.open) return;
       const foot = win.document.querySelector<HTMLElement>('#ovEvaluationPanel [data-ovev="foot"]');
-      if (foot) foot.innerHTML = footHtml(full.t, viewOf(tr));
+      if (foot) foot.innerHTML = isolateFigures(footHtml(full.t, viewOf(tr)), ovCurrentLanguage());
       if (tr.dialogOpen) renderDialog(tr);
     },
   });

@@ -47,7 +47,7 @@ import { jumpToCopiedMove, onSessionInput, runSessionAction } from './session_ac
 import { renderCurrentSection, renderOpeningHeroHtml } from './session_views';
 import { autoplayDelayMsOf, type SettingsHooks, syncSideFromNativeBoard } from './settings';
 import type { Ctx, HomeReturnOptions } from './state';
-import { otApplyLiveTranslations, otLocalizeHtml, otSetHtml, otSetText } from './texts/localize';
+import { otApplyLiveTranslations, otPanelHtml, otSetHtml, otSetText } from './texts/localize';
 import { stopAllTimers } from './timers';
 
 const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -383,14 +383,14 @@ export function render(ctx: Ctx): void {
     // a keystroke or a step changes the body: the header stays as it is drawn, and so does every
     // part of the home screen that did not change, its cards above all
     const tpl = ctx.win.document.createElement('template');
-    tpl.innerHTML = otLocalizeHtml(ctx.win, parts.body);
+    tpl.innerHTML = otPanelHtml(ctx.win, parts.body);
     const fresh = tpl.content.firstElementChild;
     keepCards = Boolean(fresh && writtenCards.get(wrap) === cardsKey && patchHomeBody(drawnBody, fresh));
     if (!keepCards) drawnBody.replaceWith(tpl.content);
   } else otSetHtml(ctx.win, wrap, html);
   writtenHero.set(wrap, heroKey);
   writtenCards.set(wrap, cardsKey);
-  if (!keepCards) fillCardSlot(wrap, cards, lang, (card) => otLocalizeHtml(ctx.win, card));
+  if (!keepCards) fillCardSlot(wrap, cards, lang, (card) => otPanelHtml(ctx.win, card));
   otApplyLiveTranslations(ctx.win, wrap);
   fillMoveList(wrap, list);
   written.set(wrap, key);

@@ -4,6 +4,7 @@
 // puzzle after the first paint, closing gives the board back at the start
 // position on a fresh tree before it returns.
 
+import { isolateFigures } from '../../i18n/direction';
 import { isTipRecord } from '../../shell/tooltips';
 import { onPanelAction } from './actions';
 import type { TrainerCore } from './core';
@@ -28,7 +29,7 @@ import { normalizeStatsTab } from './stats_views';
 import { renderBoardStatus } from './status_line';
 import { savePrefs } from './stores';
 import { ensureTasksPlayStyle } from './style';
-import { tkLocalizeHtml, tkLocalizeHtmlKept, tkT } from './texts';
+import { tkLang, tkLocalizeHtml, tkLocalizeHtmlKept, tkT } from './texts';
 
 function ensurePanel(rt: TaskRuntime): HTMLElement | null {
   const doc = rt.win.document;
@@ -175,8 +176,9 @@ function settleWritten(content: ContentBox): void {
  */
 function writeContent(rt: TaskRuntime, content: ContentBox): void {
   const { markup, journalRows } = panelParts(rt, true);
-  const rows = journalRows === null ? null : tkLocalizeHtmlKept(journalRows);
-  const html = tkLocalizeHtml(markup);
+  // figures keep their own order in a language written right to left
+  const rows = journalRows === null ? null : isolateFigures(tkLocalizeHtmlKept(journalRows), tkLang());
+  const html = isolateFigures(tkLocalizeHtml(markup), tkLang());
   if (stillWritten(content, html, rows)) return;
   const oldBox = content.querySelector<RowsBox>('.ovtk-mainJournalRows');
   const kept = rows !== null && oldBox?.__ovtkRows === rows ? oldBox : null;

@@ -103,6 +103,7 @@ body[data-ov-tasks-open] #ovMarkupDock[data-open="1"] ~ * #ovTasksPanel .ovtk-wr
 .ovtk-inspectorTop{display:flex;justify-content:space-between;align-items:center;gap:8px}
 .ovtk-inspectorTop h3{margin:0;font-size:14px}
 .ovtk-inspectorClose{cursor:pointer;background:none;border:0;color:inherit;font-size:18px}
+.ovtk-taskInspector[dir="rtl"] .ovtk-notation{direction:ltr;unicode-bidi:isolate;text-align:right}
 .ovtk-chip{display:inline-block;padding:1px 8px;margin:2px;border-radius:999px;border:1px solid #3b4a5a}
 .ovtk-muted,.ovtk-note{color:#9fb0c0}
 .ovtk-error{color:#ef7b72}

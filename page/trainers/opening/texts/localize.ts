@@ -6,6 +6,7 @@
 // Norwegian. Only text is rewritten: tags, ids, classes and data attributes
 // pass untouched, and of the attribute values only the readable ones change.
 
+import { isolateFigures } from '../../../i18n/direction';
 import { latinOfRussian } from '../../../i18n/translit';
 import { OT_HELP_TOKEN } from '../constants';
 import { esc, otLang } from '../prefs';
@@ -195,8 +196,12 @@ export function otLocalizeHtml(win: Page, input: unknown): string {
 
 export const otT = (win: Page, text: unknown) => otLocalizeHtml(win, text);
 
+/** Markup as it goes into the panel: localised, its figures keeping their own order in a language written right to left. */
+export const otPanelHtml = (win: Page, html: string): string =>
+  isolateFigures(otLocalizeHtml(win, html), otLang(win as { ovCurrentLanguage?: () => unknown }));
+
 export function otSetHtml(win: Page, el: Element | null, html: string): void {
-  if (el) el.innerHTML = otLocalizeHtml(win, html);
+  if (el) el.innerHTML = otPanelHtml(win, html);
 }
 
 export function otSetText(win: Page, el: Element | null, text: string): void {
