@@ -149,13 +149,15 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog =
   const { mainFile, kind, listMode, rowMode, row } = requestBasics(req);
   const form = normalizeSearchForm(req.searchForm);
   if (kind === 'ov') return ovPage(req, mainFile, listMode, rowMode, row, form, log);
-  if (kind === '2cbh') return searchGamesMeta2Cbh({ ...req, mainFile });
+  // a ChessBase search scans the records in their order, and its answer says so
+  if (kind === '2cbh') return { sortMode: 'natural', ...(await searchGamesMeta2Cbh({ ...req, mainFile })) };
   if (kind !== 'pgn') {
     const active = Object.entries(form).filter(([, v]) => v !== '');
     const playerOnly = active.length === 1 && active[0][0] === 'playerAny';
-    return playerOnly
+    const page = await (playerOnly
       ? searchGamesMetaLegacyPlayerFast({ ...req, mainFile })
-      : searchGamesMetaLegacy({ ...req, mainFile });
+      : searchGamesMetaLegacy({ ...req, mainFile }));
+    return { sortMode: 'natural', ...page };
   }
   if (!hasActiveSearchForm(form)) {
     const { searchForm: _dropped, ...listing } = req;

@@ -32,6 +32,7 @@ import {
 } from './readiness_model';
 import { createReadinessPipeline } from './readiness_pipeline';
 import { createSearch } from './search';
+import { hasActiveSearch } from './search_form';
 import { createSelection } from './selection';
 import { sortGameRows } from './sort';
 import { createBasesState } from './state';
@@ -91,7 +92,8 @@ export function installBases(win: Window = window): InstalledBases | null {
     selectedEntries: copy.baseSelectedGameEntries,
     clearSelection: selection.clearBaseSelectedGames,
     render: () => view.renderBaseView(),
-    reload: () => view.loadBaseGames({ reset: true }),
+    // the list as it was asked for: a search stays a search, in its order
+    reload: () => links.reloadList(),
     phrase,
     basesText: txt,
   });
@@ -185,6 +187,12 @@ export function installBases(win: Window = window): InstalledBases | null {
     copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
     deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
     runSearchAction: search.runSearchAction,
+    reloadList: (options = {}) => {
+      const v = ctx.state.view;
+      return v.searchMode === 'search' && hasActiveSearch(v.searchForm)
+        ? search.runBaseSearch(v.searchForm, { reset: true, preserveSort: true, ...options })
+        : view.loadBaseGames({ reset: true, preserveSort: true, ...options });
+    },
     renderOpponentPrep: opponent.renderOpponentPreparation,
     runOpponentAction: opponent.runOpponentAction,
     syncOpponentReturn: opponent.syncOpponentPreparationEditorReturn,

@@ -9,7 +9,8 @@ import { type Ctx, step } from './context';
 import { baseItemSupportsReadyBuild } from './items';
 import { createReadinessPoll } from './readiness_poll';
 import { mapGameRows } from './rows';
-import { sortGameRows } from './sort';
+import { hasActiveSearch } from './search_form';
+import { answeredOrder, sortGameRows } from './sort';
 import { freshSearchForm } from './state';
 import { txt } from './texts';
 import { BASE_VIRTUAL_MIN_WINDOW, BASE_VIRTUAL_PAGE_SIZE, baseItemUsesVirtualList, baseVirtualScale } from './virtual';
@@ -41,6 +42,7 @@ export function freshListFields(virtual: boolean) {
     virtualScale: 1,
     virtualPageSize: BASE_VIRTUAL_PAGE_SIZE,
     virtualLoading: false,
+    rowsOrder: '',
   };
 }
 
@@ -71,9 +73,16 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
     const v = view();
     const rows = mapGameRows(res.rows);
     const offset = Math.max(0, Number.isFinite(Number(res.offset)) ? Number(res.offset) : requestedOffset || 0);
-    const total = Math.max(0, Number(res.totalRecords) || v.totalRecords || v.baseTotalRecords || rows.length);
+    const told = Number(res.totalRecords);
+    // an answer's count stands, none found included; a count of 0 with more to come is none told
+    const known = res.totalRecords != null && Number.isFinite(told) && !(told === 0 && res.hasMore === true);
+    const total = known
+      ? Math.max(0, told, offset + rows.length)
+      : Math.max(0, v.totalRecords || v.baseTotalRecords || rows.length);
     if (rows.length === 0 && offset > 0 && total > 0 && offset >= total) return false;
     v.games = rows;
+    // the main process orders a window: the header tells the order it says its rows are in
+    v.rowsOrder = answeredOrder(res.sortMode, v.sortMode);
     v.virtualEnabled = true;
     v.virtualOffset = offset;
     v.virtualTotal = total;
@@ -193,8 +202,14 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
     const id = v.virtualRequestId;
     const latest = () => ctx.state.view === v && v.virtualRequestId === id;
     v.virtualLoading = true;
-    const ask = (at: number) =>
-      ctx.io.listGamesMeta({ mainFile: item.mainFile, reset: false, offset: at, limit: size, sortMode: v.sortMode });
+    // a window of search results is one of the search's, never of the whole base
+    const form = v.searchMode === 'search' && hasActiveSearch(v.searchForm) ? v.searchForm : null;
+    const ask = (at: number) => {
+      const request = { mainFile: item.mainFile, reset: false, offset: at, limit: size, sortMode: v.sortMode };
+      return form && ctx.io.has('searchGamesMeta')
+        ? ctx.io.call('searchGamesMeta', { ...request, searchForm: form })
+        : ctx.io.listGamesMeta(request);
+    };
     try {
       let answer = await ask(start);
       if (!latest()) return;

@@ -6,10 +6,13 @@ import {
   gameMaxElo,
   gameMinElo,
   gameResultPriority,
+  answeredOrder,
   sortGameRows,
   sortHeaderMeta,
   toggleGameSortMode,
 } from './sort';
+import { setLanguageSource } from './texts';
+import { headerHtml } from './view_markup';
 import {
   BASE_VIRTUAL_ROW_HEIGHT,
   baseVirtualScale,
@@ -107,6 +110,46 @@ describe('sort orders', () => {
     expect(sortHeaderMeta('rating-min-asc', 'rating-max-desc')).toEqual({ active: true, arrow: '↑' });
     expect(sortHeaderMeta('white-desc', 'white-asc')).toEqual({ active: true, arrow: '↓' });
     expect(sortHeaderMeta('white-desc', 'date-desc')).toEqual({ active: false, arrow: '↓' });
+  });
+});
+
+describe('the Elo headers name the key they sort by', () => {
+  setLanguageSource(() => 'en');
+  // the higher and the lower rating of these games disagree on every pair: a title naming the wrong one fails
+  const list = rows(
+    { whiteElo: 2700, blackElo: 1500 },
+    { whiteElo: 2400, blackElo: 2300 },
+    { whiteElo: 2600 },
+    { whiteElo: 1900, blackElo: 2650 },
+    {},
+  );
+  const titles = (shown: string) =>
+    [...headerHtml(shown).matchAll(/data-ov-base-sort-header="rating-max-desc" title="([^"]*)"/g)].map((m) => m[1]);
+  it.each([
+    ['rating-max-desc', /higher rating/, gameMaxElo, -1, '↓'],
+    ['rating-min-asc', /lower rating, lowest first/, gameMinElo, 1, '↑'],
+  ] as const)('%s: both titles say %s, and the rated games follow that key', (mode, said, key, direction, arrow) => {
+    const [white, black] = titles(mode);
+    expect(white).toMatch(said);
+    expect(black).toBe(white);
+    const rated = sortGameRows(list, mode).filter((r) => key(r) > 0);
+    const keys = rated.map(key);
+    expect(keys).toEqual([...keys].sort((a, b) => direction * (a - b)));
+    expect(rated).toHaveLength(4);
+    expect(sortHeaderMeta(mode, 'rating-max-desc')).toEqual({ active: true, arrow });
+  });
+
+  it('"#" puts the games in their file order, and is the header lit for rows answered in it', () => {
+    expect(order(sortGameRows(list, 'game-index-asc'))).toEqual([1, 2, 3, 4, 5]);
+    expect(toggleGameSortMode('game-index-asc', 'game-index-asc')).toBe('game-index-asc');
+    expect(toggleGameSortMode('rating-max-desc', 'game-index-asc')).toBe('game-index-asc');
+    expect(sortHeaderMeta('game-index-asc', 'game-index-asc')).toEqual({ active: true, arrow: '↑' });
+    expect(sortHeaderMeta('game-index-asc', 'rating-max-desc').active).toBe(false);
+    // rows the main process kept in file order light "#", whatever was asked
+    expect([answeredOrder('natural', 'rating-max-desc'), answeredOrder('', 'white-desc')]).toEqual([
+      'game-index-asc',
+      'white-desc',
+    ]);
   });
 });
 

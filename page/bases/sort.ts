@@ -1,8 +1,9 @@
-// The twelve orders of the base view's game list: the keys of a row, the one
-// comparator by which the page orders the rows it holds, and the toggling of
-// a mode from a column header. Pure but for the collation language.
+// The twelve orders of the base view's game list and the file's own order:
+// the keys of a row, the one comparator by which the page orders the rows it
+// holds, the toggling of a mode from a column header, and what a header
+// shows of the order the rows are in. Pure but for the collation language.
 
-import { type GameSortMode, normalizeGameSortMode } from '../pgn/sort_modes';
+import { FILE_ORDER, type ListSortMode, normalizeListSortMode } from '../pgn/sort_modes';
 import type { BaseGameRow } from './rows';
 
 type Rated = Pick<BaseGameRow, 'whiteElo' | 'blackElo'>;
@@ -68,7 +69,8 @@ function collatorFor(locale: string): Intl.Collator {
 /** The rows in the order of a mode; the given list is left as it is. */
 export function sortGameRows(rows: unknown, mode: unknown, locale = 'ru'): BaseGameRow[] {
   if (!Array.isArray(rows)) return [];
-  const m = normalizeGameSortMode(mode);
+  const m = normalizeListSortMode(mode);
+  if (m === FILE_ORDER) return (rows as BaseGameRow[]).slice().sort((a, b) => a.gameIndex - b.gameIndex);
   const collator = collatorFor(locale);
   const desc = m.endsWith('-desc') ? -1 : 1;
   const key = (r: BaseGameRow) =>
@@ -108,7 +110,7 @@ export function sortGameRows(rows: unknown, mode: unknown, locale = 'ru'): BaseG
   return (rows as BaseGameRow[]).slice().sort(compare);
 }
 
-const PAIRS: Readonly<Record<string, GameSortMode>> = {
+const PAIRS: Readonly<Record<string, ListSortMode>> = {
   'rating-max-desc': 'rating-min-asc',
   'white-asc': 'white-desc',
   'black-asc': 'black-desc',
@@ -118,16 +120,31 @@ const PAIRS: Readonly<Record<string, GameSortMode>> = {
 };
 
 /** The mode a header click selects: its base direction first, then the other one, and back. */
-export function toggleGameSortMode(current: unknown, requested: unknown): GameSortMode {
-  const cur = normalizeGameSortMode(current);
-  const req = normalizeGameSortMode(requested);
+export function toggleGameSortMode(current: unknown, requested: unknown): ListSortMode {
+  const cur = normalizeListSortMode(current);
+  const req = normalizeListSortMode(requested);
   const other = PAIRS[req];
   if (!other) return req;
   return cur === req ? other : req;
 }
 
+/**
+ * The order rows answered by the main process are in, as its answer names
+ * it: one of the orders, or the file's own where it kept that ("natural"); an
+ * answer that names none is taken to be in the order asked.
+ */
+export function answeredOrder(answered: unknown, asked: unknown): ListSortMode {
+  const text = String(answered ?? '')
+    .trim()
+    .toLowerCase();
+  if (text === 'natural') return FILE_ORDER;
+  return normalizeListSortMode(text || asked);
+}
+
 export function sortHeaderMeta(sortMode: unknown, baseMode: string): { active: boolean; arrow: string } {
-  const m = normalizeGameSortMode(sortMode);
+  const m = normalizeListSortMode(sortMode);
+  // the file's own order has one direction: its header shows it while the rows are in it
+  if (baseMode === FILE_ORDER) return { active: m === FILE_ORDER, arrow: '↑' };
   const other = PAIRS[baseMode];
   if (!other) return { active: false, arrow: '' };
   const active = m === baseMode || m === other;

@@ -2,11 +2,13 @@
 // by the main process: created once at the end of the page, paced by the
 // time elapsed, hidden a moment after the list shows the new order.
 
-import { normalizeGameSortMode } from '../pgn/sort_modes';
+import { normalizeListSortMode } from '../pgn/sort_modes';
 import type { Ctx } from './context';
 import { bt, txt } from './texts';
 
 const LABELS: Readonly<Record<string, [key: string, fallback: string]>> = {
+  // the file's own order, the "#" column
+  game: ['gameNo', '#'],
   rating: ['gameHeadWhiteElo', 'Elo'],
   white: ['gameWhite', 'White'],
   black: ['gameBlack', 'Black'],
@@ -18,7 +20,7 @@ const LABELS: Readonly<Record<string, [key: string, fallback: string]>> = {
 const DOWN = new Set(['rating-max-desc', 'white-desc', 'black-desc', 'event-desc', 'date-desc', 'result-black-first']);
 
 export function baseSortModeLabel(mode: unknown): string {
-  const m = normalizeGameSortMode(mode);
+  const m = normalizeListSortMode(mode);
   const [key, fallback] = LABELS[m.split('-')[0]] ?? LABELS.rating;
   return `${txt(key) || fallback} ${DOWN.has(m) ? '↓' : '↑'}`;
 }

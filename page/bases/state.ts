@@ -64,6 +64,8 @@ export interface BaseViewState {
   positionPageSize: number;
   positionSummaryMeta: Record<string, unknown> | null;
   sortMode: string;
+  /** the order a window of a virtual list is in, as its answer named it; empty until one came */
+  rowsOrder: string;
   currentGameIndex: number;
   renderLimit: number;
   virtualEnabled: boolean;
@@ -164,6 +166,7 @@ export function freshBaseViewState(item: BaseItem | null = null, currentGameInde
     positionPageSize: 500,
     positionSummaryMeta: null,
     sortMode: DEFAULT_SORT_MODE,
+    rowsOrder: '',
     currentGameIndex,
     renderLimit: 0,
     virtualEnabled: false,

@@ -61,9 +61,14 @@ export function txt(key: string): string {
  * language's own table has one, else the key's plain text.
  */
 export function countNoun(count: number, key: string): string {
+  return `${formatCount(count)} ${pluralWord(count, key)}`;
+}
+
+/** The noun alone of `countNoun`, for a count written otherwise. */
+export function pluralWord(count: number, key: string): string {
   const lang = basesLang();
   const form = own(tables[lang as keyof BaseTables], `${key}_${ovPluralCategory(count, lang)}`);
-  return `${formatCount(count)} ${form !== undefined ? String(form) : txt(key)}`;
+  return form !== undefined ? String(form) : txt(key);
 }
 
 /** A text with its `{name}` placeholders filled, each value inserted as it stands. */

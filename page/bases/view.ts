@@ -325,6 +325,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     pane.classList.add('ov-base-mode');
     pane.classList.remove('ov-base-game-mode');
     const virtual = baseVirtualListActive();
+    // the header tells the order the rows shown are in: a window's as its answer named it, else the view's
+    const shownOrder = virtual && v.rowsOrder ? v.rowsOrder : v.sortMode;
     const total = baseTotal();
     const totalText = totalTextOf(total, v.loading);
     let rows: BaseGameRow[];
@@ -406,7 +408,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     if (virtual) v.virtualScale = scale;
     const stableKey =
       stableKeyOf(v, rows.length, virtual ? v.games.length : drawn) +
-      (virtual ? `:virtual:${v.virtualOffset}:${spacerTotal}:${v.sortMode}` : '') +
+      (virtual ? `:virtual:${v.virtualOffset}:${spacerTotal}:${shownOrder}` : '') +
       `:tools:${playerSearch ? 1 : 0}:compact:${ovIndexInfoImpliesReady(v.indexInfo) ? 1 : 0}` +
       `:empty:${searchRow || searchState ? 0 : 1}:opp-return:${v.opponentPrepReturn ? 1 : 0}` +
       `:selected:${[...v.selectedGames].sort((a, b) => a - b).join(',')}`;
@@ -420,6 +422,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       v.searchMode,
       v.sortMode,
       virtual,
+      shownOrder,
       rows.length > 0,
       v.error,
       actions,
@@ -476,7 +479,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         ? Math.max(0, Math.round((spacerTotal - v.virtualOffset - rows.length) * BASE_VIRTUAL_ROW_HEIGHT * scale))
         : 0;
       const html = rows.map((r, i) => rowHtml(r, ordinal(i), marks(r))).join('');
-      body = tableHtml(html, v.sortMode, virtual, spacerHtml(top, 'top'), spacerHtml(bottom, 'bottom'));
+      body = tableHtml(html, shownOrder, virtual, spacerHtml(top, 'top'), spacerHtml(bottom, 'bottom'));
     } else {
       const search = v.searchMode !== 'browse';
       body = emptyHtml(
@@ -1070,7 +1073,8 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     try {
       // the dialog paints before a long reload starts
       await new Promise((done) => ctx.setTimeout(() => done(undefined), 30));
-      await loading.loadBaseGames({ reset: true, preserveSort: true, preserveSelection: true, offset: 0 });
+      // the list shown comes again in the new order: a search's results stay the search's
+      await ctx.links.reloadList({ preserveSelection: true });
     } finally {
       sortModal.hide();
     }

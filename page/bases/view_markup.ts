@@ -2,6 +2,7 @@
 // status line and pager, the eight-column table and one game row. Every
 // text from a base or the main process is escaped here.
 
+import { FILE_ORDER } from '../pgn/sort_modes';
 import { xt } from './export_texts';
 import type { BaseItem } from './items';
 import { formatDurationSec } from './progress_markup';
@@ -13,7 +14,7 @@ import { basenameOf, bt, escapeHtml as esc, formatCount, humanSize, txt } from '
 import { BASE_VIRTUAL_ROW_HEIGHT } from './virtual';
 
 export const COLUMNS: readonly [key: string, sort: string][] = [
-  ['gameNo', ''],
+  ['gameNo', FILE_ORDER],
   ['gameWhite', 'white-asc'],
   ['gameHeadWhiteElo', 'rating-max-desc'],
   ['gameBlack', 'black-asc'],
@@ -133,12 +134,25 @@ export function spacerHtml(height: number, where: 'top' | 'bottom'): string {
     : '';
 }
 
+/**
+ * The title of a header that names its key: both rating columns order by one
+ * key, the game's higher rating for Elo ↓ and its lower one for Elo ↑, and
+ * say the one of the order shown (or, while another order is shown, the one
+ * a click gives); "#" orders the games as their file does.
+ */
+export function sortHeaderTitle(shownOrder: string, baseMode: string): string {
+  if (baseMode === FILE_ORDER) return txt('gameHeadFileOrderTitle');
+  if (baseMode !== 'rating-max-desc') return '';
+  return txt(shownOrder === 'rating-min-asc' ? 'gameHeadEloSortTitleMin' : 'gameHeadEloSortTitle');
+}
+
+/** The table's head; `sortMode` is the order the rows shown are in, which the active header and its arrow tell. */
 export function headerHtml(sortMode: string): string {
   const cells = COLUMNS.map(([key, mode]) => {
     if (!mode) return `<th>${esc(txt(key))}</th>`;
     const meta = sortHeaderMeta(sortMode, mode);
-    // both rating columns order by one key, the game's higher rating: the headers say so
-    const title = mode === 'rating-max-desc' ? ` title="${esc(txt('gameHeadEloSortTitle'))}"` : '';
+    const named = sortHeaderTitle(sortMode, mode);
+    const title = named ? ` title="${esc(named)}"` : '';
     return `<th><button type="button" class="ov-base-sort-head" data-ov-base-sort-header="${mode}"${title} data-active="${meta.active ? 1 : 0}">${esc(txt(key))}<span class="ov-base-sort-head-arrow">${esc(meta.active ? meta.arrow : '')}</span></button></th>`;
   });
   return `<thead><tr>${cells.join('')}</tr></thead>`;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { setLanguageSource } from '../texts';
 import {
   baseDockFmtPct,
+  baseDockGamesText,
   baseGamePopularResultChip,
   dockHtml,
   freshPopularState,
@@ -22,6 +23,28 @@ describe('the number texts of the dock', () => {
     [33.333, '33%'],
   ])('a share of %s reads %s', (v, want) => {
     expect(baseDockFmtPct(v)).toBe(want);
+  });
+});
+
+describe('the games counted by the dock', () => {
+  it.each([
+    ['ru', 1, '1 партия'],
+    ['ru', 2, '2 партии'],
+    ['ru', 5, '5 партий'],
+    ['ru', 21, '21 партия'],
+    ['ru', 20_001, '20\u00a0001 партия'],
+    ['ru', 20_005, '20\u00a0005 партий'],
+    ['en', 1, '1 game'],
+    ['en', 2, '2 games'],
+    ['en', 21, '21 games'],
+    ['en', 20_001, '20\u00a0001 games'],
+  ])('in %s, %i reads %s', (lang, n, want) => {
+    setLanguageSource(() => lang);
+    try {
+      expect(baseDockGamesText(n)).toBe(want);
+    } finally {
+      setLanguageSource(() => 'en');
+    }
   });
 });
 
@@ -92,6 +115,7 @@ describe('the dock markup', () => {
     const el = view({ rows, totalMatches: 3000 });
     expect(el.querySelector('[data-kind="elo"]')?.textContent).toBe('avg. Elo —');
     expect(el.querySelector('[data-kind="games"]')?.textContent).toBe('1\u00a0200 games');
+    expect(el.querySelector('.ov-liveBookState')?.textContent).toBe('Found 3\u00a0000 games in the current position.');
     expect(el.querySelector('.ov-liveBookPct')?.textContent).toBe('4.3%');
     expect(el.querySelector('.ov-liveBookSub')?.textContent).toContain('x.pgn · database ready · 3\u00a0000 games');
   });

@@ -6,7 +6,7 @@
 import { allLegalMoves, makeMove, tryParseFen } from '../../chess/rules';
 import { moveToSAN, uciFromMove } from '../../chess/san';
 import { isRecord, trimmed } from '../../values';
-import { basenameOf, bt, escapeHtml as esc, numberFormat, txt } from '../texts';
+import { basenameOf, bt, escapeHtml as esc, numberFormat, pluralWord, txt } from '../texts';
 
 type Rec = Record<string, unknown>;
 
@@ -159,6 +159,12 @@ export function baseDockFmtNum(n: unknown): string {
   }
 }
 
+/** A number of games with its noun in the form the count takes ("1 партия", "21 партия", "5 партий", "2 games"). */
+export function baseDockGamesText(n: unknown): string {
+  const v = Math.round(count(n));
+  return `${baseDockFmtNum(v)} ${pluralWord(v, 'baseGamesPlural')}`;
+}
+
 /** A share: no decimals from 10 up, one below, ".0" dropped, ties rounded up (4.25 → 4.3%, 12.5 → 13%). */
 export function baseDockFmtPct(v: unknown): string {
   const n = count(v);
@@ -205,7 +211,7 @@ export function baseGamePopularHtml(v: DockView): string {
       `<span class="ov-liveBookPct">${esc(baseDockFmtPct(r.percent))}</span>` +
       (r.uci ? `<span class="ov-liveBookUci">${esc(r.uci)}</span>` : '') +
       '<span class="ov-liveBookChips">' +
-      chipOf('games', bt('baseGamePopularGames', { count: baseDockFmtNum(r.games) })) +
+      chipOf('games', baseDockGamesText(r.games)) +
       chipOf('elo', bt('baseGamePopularAvgElo', { value: r.avgElo > 0 ? baseDockFmtNum(r.avgElo) : '—' })) +
       chipOf('win', baseGamePopularResultChip(r, 'win')) +
       chipOf('draw', baseGamePopularResultChip(r, 'draw')) +
@@ -214,7 +220,7 @@ export function baseGamePopularHtml(v: DockView): string {
     );
   });
   return (
-    `<div class="ov-liveBookState">${esc(bt('baseGamePopularFound', { count: baseDockFmtNum(s.totalMatches) }))}</div>` +
+    `<div class="ov-liveBookState">${esc(bt('baseGamePopularFoundGames', { games: baseDockGamesText(s.totalMatches) }))}</div>` +
     rows.join('')
   );
 }
@@ -223,7 +229,7 @@ export function dockHtml(v: DockView): string {
   const base = trimmed(v.baseName) || basenameOf(v.mainFile) || txt('baseGeneric');
   let sub = `${base} · ${txt('baseGamePopularBaseReady')}`;
   if (v.current && v.state.rows.length)
-    sub += ` · ${bt('baseGamePopularGames', { count: baseDockFmtNum(v.state.totalMatches) })}`;
+    sub += ` · ${baseDockGamesText(v.state.totalMatches)}`;
   const label = v.collapsed
     ? v.ovT('editor.popularShow', txt('baseGamePopularShow'))
     : v.ovT('editor.popularHide', txt('baseGamePopularHide'));

@@ -67,8 +67,7 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   cleanStatusDone: 'Hecho: {kept} partidas guardadas, {removed} quitadas.',
   baseGameSearchTurn: 'Juegan: {turn}.',
   baseGameResultContext: 'Resultado {index} de {total} • {summary}',
-  baseGamePopularGames: '{count} partidas',
-  baseGamePopularFound: 'Se han encontrado {count} partidas en la posición actual.',
+  baseGamePopularFoundGames: 'Encontradas en la posición actual: {games}.',
   baseStatusRunningPopularSummary: 'La búsqueda por posición está lista. Ahora se preparan las jugadas populares.',
   baseStatusPopularPendingTitle: 'Las jugadas populares no están listas',
   baseStatusSearchReadySummary:
@@ -258,6 +257,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseGameIndexTitle: 'Número de partida en la base: {index}',
   baseGameListContext: 'Partida {index} de {total} en la lista actual',
   gameHeadEloSortTitle: 'Las dos columnas Elo ordenan por el Elo más alto de la partida',
+  gameHeadEloSortTitleMin: 'Las dos columnas Elo ordenan por el Elo más bajo de la partida, de menor a mayor',
+  gameHeadFileOrderTitle: 'Partidas en su orden en el archivo',
   baseFilesPlural: 'archivos',
   baseNotAddedNotBase: 'No añadida: «{name}» no es un archivo de base de datos (PGN, Ombrevia o ChessBase).',
   baseNotAddedMissing: 'No añadida: no se encontró el archivo «{name}».',

@@ -67,8 +67,7 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   cleanStatusDone: 'Terminé : {kept} parties gardées, {removed} retirées.',
   baseGameSearchTurn: 'Trait : {turn}.',
   baseGameResultContext: 'Résultat {index} sur {total} • {summary}',
-  baseGamePopularGames: '{count} parties',
-  baseGamePopularFound: '{count} parties trouvées dans la position actuelle.',
+  baseGamePopularFoundGames: 'Trouvées dans la position actuelle : {games}.',
   baseStatusRunningPopularSummary: 'La recherche par position est prête. Les coups populaires sont en préparation.',
   baseStatusPopularPendingTitle: 'Les coups populaires ne sont pas prêts',
   baseStatusSearchReadySummary:
@@ -261,6 +260,9 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseGameIndexTitle: 'Numéro de la partie dans la base : {index}',
   baseGameListContext: 'Partie {index} sur {total} dans la liste actuelle',
   gameHeadEloSortTitle: 'Les deux colonnes Elo trient selon le classement le plus élevé de la partie',
+  gameHeadEloSortTitleMin:
+    'Les deux colonnes Elo trient selon le classement le plus bas de la partie, du plus bas au plus haut',
+  gameHeadFileOrderTitle: 'Parties dans leur ordre dans le fichier',
   baseFilesPlural: 'fichiers',
   baseNotAddedNotBase: 'Non ajoutée : « {name} » n’est pas un fichier de base (PGN, Ombrevia ou ChessBase).',
   baseNotAddedMissing: 'Non ajoutée : le fichier « {name} » est introuvable.',
