@@ -4,14 +4,13 @@
 
 import type { ClubRefereeContext, RefereeStore } from './ov_club_context';
 import {
-  activeChallengeStatus,
   type ChallengeRejection,
   challengeError,
   isBroadcastChallenge,
   pendingChallengeStatus,
-  playerInChallenge,
 } from './ov_club_helpers';
 import { asRecord, optionalId, type Rec, textOf, timeMs } from './ov_club_ids';
+import { activeChallengesOf } from './store/ov_club_challenge_index';
 import { playerWithId } from './store/ov_club_player_index';
 import { normalizePresenceStatus } from './store/ov_club_records';
 
@@ -40,36 +39,42 @@ export function playerById(store: RefereeStore, id: unknown): Rec | null {
   return playerWithId(store.players as Rec[], key) ?? null;
 }
 
+/** Of the given challenges of the list, the first in the list's order (the newest first), as a walk finds it. */
+function firstInList(list: Rec[], found: Rec[]): Rec | null {
+  if (found.length <= 1) return found[0] ?? null;
+  let first = -1;
+  for (const c of found) {
+    const at = list.indexOf(c);
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  return first >= 0 ? list[first] : null;
+}
+
+/** The player's waiting and live challenges but `ignoreId`, found through the index of the list. */
+function challengesOfPlayer(store: RefereeStore, playerId: unknown, ignoreId: unknown): Rec[] {
+  const id = optionalId(playerId);
+  if (!id || !Array.isArray(store?.challenges)) return [];
+  const skip = textOf(ignoreId);
+  const mine = activeChallengesOf(store.challenges as Rec[], id);
+  return skip ? mine.filter((c) => textOf(c.id) !== skip) : mine;
+}
+
 export function blockingChallengeForPlayer(
   store: RefereeStore,
   playerId: unknown,
   ignoreId: unknown,
   allowPendingDirect: boolean,
 ): Rec | null {
-  const id = optionalId(playerId);
-  if (!id || !Array.isArray(store?.challenges)) return null;
-  const skip = textOf(ignoreId);
-  for (const ch of store.challenges) {
-    const c = asRecord(ch);
-    if (skip && textOf(c.id) === skip) continue;
-    if (!playerInChallenge(c, id)) continue;
+  const blocking = challengesOfPlayer(store, playerId, ignoreId).filter((c) => {
     const status = textOf(c.status).toLowerCase();
-    if (status === 'accepted') return c;
-    if (pendingChallengeStatus(status) && (!allowPendingDirect || isBroadcastChallenge(c))) return c;
-  }
-  return null;
+    if (status === 'accepted') return true;
+    return pendingChallengeStatus(status) && (!allowPendingDirect || isBroadcastChallenge(c));
+  });
+  return firstInList(store.challenges as Rec[], blocking);
 }
 
 export function activeChallengeForPlayer(store: RefereeStore, playerId: unknown, ignoreId: unknown): Rec | null {
-  const id = optionalId(playerId);
-  if (!id || !Array.isArray(store?.challenges)) return null;
-  const skip = textOf(ignoreId);
-  for (const ch of store.challenges) {
-    const c = asRecord(ch);
-    if (skip && textOf(c.id) === skip) continue;
-    if (activeChallengeStatus(c.status) && playerInChallenge(c, id)) return c;
-  }
-  return null;
+  return firstInList(store.challenges as Rec[], challengesOfPlayer(store, playerId, ignoreId));
 }
 
 function nameOf(player: Rec): string {

@@ -25,6 +25,7 @@ import {
   wholeAtLeast0,
 } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
+import { storedGameAt } from '../store/ov_club_game_index';
 import { markChanged } from '../store/ov_club_json_text';
 import { playerWithId } from '../store/ov_club_player_index';
 import { normalizeClockHistory, normalizeGame, normalizePlayer, normalizeRatedFlag } from '../store/ov_club_records';
@@ -225,13 +226,7 @@ export function applyGameResultToPlayers(store: PlayerList, game: Rec, env: Club
 
 function findStoredGame(games: Rec[], game: Rec): number {
   // stored records went through the game normaliser, so their ids are trimmed texts
-  const id = textOf(game.id);
-  const challengeId = textOf(game.challengeId).trim();
-  for (let i = 0; i < games.length; i++) {
-    const g = games[i];
-    if (g.id === id || (challengeId !== '' && g.challengeId === challengeId)) return i;
-  }
-  return -1;
+  return storedGameAt(games, textOf(game.id), textOf(game.challengeId).trim());
 }
 
 /**
@@ -256,7 +251,7 @@ export function saveGameRecord(ctx: GameRecordContext, rawGame: unknown): Rec {
       conflictCount: Math.max(0, Math.trunc(numberOf(stored.conflictCount)) || 0) + 1,
       lastConflictAt: nowIso,
     };
-    games[index] = marked;
+    putAt(games, index, marked);
     recordClubEvent(
       ctx,
       'game_result_conflict',

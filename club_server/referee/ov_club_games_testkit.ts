@@ -3,6 +3,7 @@
 // (their connections answer every ping while the clock moves) or gone, and
 // short ways to send, accept and play challenges as a given player.
 
+import { join } from 'node:path';
 import type { ConfigSources } from '../ov_club_config';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import { createClubServer, createClubServerAsync } from '../ov_club_server_core';
@@ -198,4 +199,23 @@ export async function sqliteGameWorld(
     { sources: sources(dir, options.env), now: () => clock.now, log: (l) => logs.push(l) },
   );
   return build(context, clock, logs);
+}
+
+/** The world's SQLite store closed and opened again in a new world, its clock where it was. */
+export function reopenedGameWorld(w: GameWorld, env: Record<string, string> = {}): Promise<GameWorld> {
+  const dir = join(w.ctx.loaded.file, '..');
+  const now = w.clock.now;
+  w.close();
+  return sqliteGameWorld({ dir, env, now });
+}
+
+/** Every save of the world fails with "disk full" until the answered function is called. */
+export function failingSaves(w: GameWorld): () => void {
+  const save = w.ctx.saveImpl;
+  w.ctx.saveImpl = () => {
+    throw new Error('disk full');
+  };
+  return () => {
+    w.ctx.saveImpl = save;
+  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClubRefereeContext } from '../ov_club_context';
 import type { Rec } from '../ov_club_ids';
+import { putAt, spliceList } from '../store/ov_club_undo';
 import type { ChallengeUpdateOptions, ClubChallenge } from './ov_club_challenge';
 import {
   actorMustBe,
@@ -33,9 +34,10 @@ class Club {
   update(raw: Rec, action: string, actor: string, options: ChallengeUpdateOptions = {}) {
     const verdict = refereeChallengeUpdate(this.ctx, raw, action, { actorId: actor, requireActor: true, ...options });
     if (verdict.ok) {
+      // as the store changes its lists: by splices, which the indexes of the list follow
       const i = this.challenges.findIndex((c) => c.id === verdict.challenge.id);
-      if (i >= 0) this.challenges[i] = verdict.challenge;
-      else this.challenges.unshift(verdict.challenge);
+      if (i >= 0) putAt(this.challenges, i, verdict.challenge);
+      else spliceList(this.challenges, 0, 0, verdict.challenge);
     }
     return verdict;
   }

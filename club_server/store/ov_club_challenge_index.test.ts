@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type GameWorld, gameWorld } from '../referee/ov_club_games_testkit';
+import { failingSaves, type GameWorld, gameWorld } from '../referee/ov_club_games_testkit';
 import { PENDING_CHALLENGE_TTL_MS } from '../referee/ov_club_sweep';
 import { activeChallengesOf } from './ov_club_challenge_index';
 import { stageChanges } from './ov_club_commit';
@@ -28,16 +28,6 @@ function byPlayer(w: GameWorld): { index: Rec; walk: Rec } {
   return { index, walk };
 }
 
-function failing(w: GameWorld): () => void {
-  const save = w.ctx.saveImpl;
-  w.ctx.saveImpl = () => {
-    throw new Error('disk full');
-  };
-  return () => {
-    w.ctx.saveImpl = save;
-  };
-}
-
 describe('the challenges of a player by the index', () => {
   // invitations a→b, c→a, d→b and c→d are waiting; each case changes them one way
   const waiting = { a: ['ab', 'ca'], b: ['ab', 'db'], c: ['ca', 'cd'], d: ['cd', 'db'] };
@@ -61,7 +51,7 @@ describe('the challenges of a player by the index', () => {
     [
       'an acceptance whose save fails at once',
       (w, ab) => {
-        const heal = failing(w);
+        const heal = failingSaves(w);
         expect(() => w.act('b', { ...ab }, 'acceptChallenge')).toThrow('disk full');
         heal();
       },
@@ -70,7 +60,7 @@ describe('the challenges of a player by the index', () => {
     [
       'an acceptance whose turn’s commit fails',
       async (w, ab) => {
-        const heal = failing(w);
+        const heal = failingSaves(w);
         const staged = stageChanges(w.ctx, () => w.act('b', { ...ab }, 'acceptChallenge'));
         await expect(staged.committed).rejects.toThrow('disk full');
         heal();

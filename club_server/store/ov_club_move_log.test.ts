@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runningLine } from '../../bench/chess_lines';
 import { tempDir } from '../ov_club_testkit';
-import { type GameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
+import { type GameWorld, reopenedGameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
 import { saveContextStore } from './ov_club_commit';
 import { applyRecordChange, checkpointSettings, DEFAULT_CHECKPOINT, recordChange } from './ov_club_move_log';
 import { closeStorage, loadStore, saveStore } from './ov_club_store';
@@ -31,11 +31,10 @@ async function world(options: Parameters<typeof sqliteGameWorld>[0] = {}): Promi
 
 /** The world's store closed and opened again, its clock where it was. */
 async function reopened(w: GameWorld, env: Record<string, string> = {}): Promise<GameWorld> {
-  const dir = join(w.ctx.loaded.file, '..');
-  const now = w.clock.now;
   worlds.splice(worlds.indexOf(w), 1);
-  w.close();
-  return world({ dir, env, now });
+  const again = await reopenedGameWorld(w, env);
+  worlds.push(again);
+  return again;
 }
 
 function onDisk(w: GameWorld, id: string): { line: number; moves: { ply: number; move: string }[] } {
