@@ -3,7 +3,8 @@
 // with the former content in the backup. A job of a running process is not
 // interrupted, and a record told once goes at the next start.
 
-import { existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
@@ -25,23 +26,40 @@ let n = 0;
 async function leftRecord(
   kind: JobRecord['kind'],
   ownerPid: number,
-  after: 'nothing' | 'renamed' | 'no identity yet',
+  after: 'nothing' | 'renamed' | 'no identity yet' | 'put in its place, as long and as old' | 'nothing, hash kept',
 ): Promise<JobRecord> {
   n += 1;
   const mainFile = join(env.root, `games-${n}.pgn`);
   writeFileSync(mainFile, '[Event "A"]\n\n1. e4 *\n');
-  const before = await fileIdentity(mainFile);
-  const backupPath = after === 'renamed' ? join(env.root, `backup-${n}.pgn`) : '';
+  // a time in whole seconds, which another file can be given exactly
+  const AT = 1_700_000_000;
+  utimesSync(mainFile, AT, AT);
+  let before = await fileIdentity(mainFile);
+  const replaced = after === 'renamed' || after === 'put in its place, as long and as old';
+  const backupPath = replaced ? join(env.root, `backup-${n}.pgn`) : '';
   if (after === 'renamed') {
     writeFileSync(mainFile, '[Event "B"]\n\n1. d4 *\n');
     utimesSync(mainFile, new Date(), new Date(before.mtimeMs + 5000));
+  }
+  if (after === 'put in its place, as long and as old') {
+    // another file of the same size, given the old one's time: only the file itself tells them apart
+    const next = join(env.root, `next-${n}.pgn`);
+    writeFileSync(next, '[Event "B"]\n\n1. d4 *\n');
+    utimesSync(next, AT, AT);
+    renameSync(next, mainFile);
+    expect(statSync(mainFile)).toMatchObject({ size: before.size, mtimeMs: before.mtimeMs });
+  }
+  if (after === 'nothing, hash kept') {
+    // a record of an earlier version, which kept the content's hash
+    const sha256 = createHash('sha256').update(readFileSync(mainFile)).digest('hex');
+    before = { size: before.size, mtimeMs: before.mtimeMs, sha256 };
   }
   const record: JobRecord = {
     jobId: `${kind}-test${n}-${n}`,
     kind,
     mainFile,
     ownerPid,
-    stage: after === 'renamed' ? 'finalize' : 'rewrite',
+    stage: replaced ? 'finalize' : 'rewrite',
     before: after === 'no identity yet' ? null : before,
     backupPath,
     startedAt: new Date().toISOString(),
@@ -56,6 +74,13 @@ describe('a job left by a process that died', () => {
     ['writeback', 'nothing', 'unchanged', 'Запись прервана: файл не изменён'],
     ['writeback', 'no identity yet', 'unchanged', 'Запись прервана: файл не изменён'],
     ['writeback', 'renamed', 'written', 'Запись прервана: файл записан, копия прежнего: {backup}'],
+    [
+      'writeback',
+      'put in its place, as long and as old',
+      'written',
+      'Запись прервана: файл записан, копия прежнего: {backup}',
+    ],
+    ['writeback', 'nothing, hash kept', 'unchanged', 'Запись прервана: файл не изменён'],
     ['delete', 'nothing', 'unchanged', 'Удаление прервано: файл не изменён'],
     ['delete', 'renamed', 'written', 'Удаление прервано: файл записан, копия прежнего: {backup}'],
   ] as const)('%s, the file after the crash: %s, reads as interrupted (%s)', async (kind, after, fileState, text) => {

@@ -1,6 +1,6 @@
 // The record a job that replaces a user's file keeps in the state folder
 // while it runs (`writeback_jobs/<jobId>.json`, written whole): the file,
-// what it was before the job (size, time, SHA-256), the backup once made,
+// what it was before the job (size, time, the file itself by its inode), the backup once made,
 // the stage, and the process that runs it. A job that ends removes its
 // record; one whose process died leaves it, and after a restart the job
 // reads as interrupted, with the file's state told from the record: still
@@ -20,7 +20,13 @@ export type FileState = 'unchanged' | 'written';
 export interface FileIdentity {
   size: number;
   mtimeMs: number;
-  sha256: string;
+  /**
+   * the file system's number of the file, with its device's: the jobs never
+   * write a user's file in place, so a file put in its place has another
+   */
+  inode?: string;
+  /** the content's hash, which records of earlier versions kept instead */
+  sha256?: string;
 }
 
 export interface JobRecord {
@@ -86,9 +92,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 function parseIdentity(v: unknown): FileIdentity | null {
   if (!isRecord(v)) return null;
-  const { size, mtimeMs, sha256 } = v;
-  if (typeof size !== 'number' || typeof mtimeMs !== 'number' || typeof sha256 !== 'string') return null;
-  return { size, mtimeMs, sha256 };
+  const { size, mtimeMs, inode, sha256 } = v;
+  if (typeof size !== 'number' || typeof mtimeMs !== 'number') return null;
+  if (typeof inode === 'string' && inode) return { size, mtimeMs, inode };
+  if (typeof sha256 === 'string' && sha256) return { size, mtimeMs, sha256 };
+  return null;
 }
 
 export function readJobRecord(jobId: string, dir = baseWritebackDir()): JobRecord | null {
@@ -138,10 +146,19 @@ export async function fileSha256(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** The file as a job finds it before its work. */
+const inodeOf = async (path: string) => {
+  const st = await stat(path, { bigint: true });
+  return `${st.dev}:${st.ino}`;
+};
+
+/**
+ * The file as a job finds it before its work: its size, time and inode,
+ * read without reading the file, which for a base of a million games would
+ * take longer than the job's copy of it.
+ */
 export async function fileIdentity(path: string): Promise<FileIdentity> {
-  const st = await stat(path);
-  return { size: st.size, mtimeMs: st.mtimeMs, sha256: await fileSha256(path) };
+  const [st, inode] = await Promise.all([stat(path), inodeOf(path)]);
+  return { size: st.size, mtimeMs: st.mtimeMs, inode };
 }
 
 /** Whether the file is still the one the record saw before the job. */
@@ -152,6 +169,7 @@ async function stillAsBefore(record: JobRecord): Promise<boolean> {
     // the job had not yet told the file's identity: nothing of it was replaced, since no backup was made either
     if (!before) return !record.backupPath;
     if (now.size !== before.size || now.mtimeMs !== before.mtimeMs) return false;
+    if (before.inode) return (await inodeOf(record.mainFile)) === before.inode;
     return (await fileSha256(record.mainFile)) === before.sha256;
   } catch {
     return false;

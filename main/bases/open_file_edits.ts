@@ -31,7 +31,13 @@ import {
 } from '../files/ov_writes';
 import { sayingWriteFailures } from '../files/write_errors';
 import { countPgnGamesUpTo } from '../pgn_game_count';
-import { carryIndexesAfterEdit, carryOvIndexAfterEdit, priorOfEdit, priorOfOvEdit } from '../posacc/edit_carry';
+import {
+  carryIndexesAfterEdit,
+  carryOvIndexAfterEdit,
+  keepPriorGames,
+  priorOfEdit,
+  priorOfOvEdit,
+} from '../posacc/edit_carry';
 import { publicRow } from './pgn_index/game_rows';
 import { buildPgnRow } from './pgn_index/pgn_index_scan';
 
@@ -156,7 +162,9 @@ async function addGame(mainFile: string, payload: Payload): Promise<Payload> {
       black: text(answer.black),
     };
   }
-  const prior = priorOfEdit(mainFile);
+  const prior = await priorOfEdit(mainFile);
+  // the game index is made anew for the file with the game added: the old one's games are read while it stands
+  keepPriorGames(prior);
   const before = prior ? prior.total : countPgnGamesUpTo(mainFile, Number.MAX_SAFE_INTEGER);
   const size = statSync(mainFile).size;
   const { start, end } = appendPgnGame(mainFile, pgn);

@@ -1,6 +1,6 @@
-// A rewrite of a user's PGN file in the main process's terms: the helper
-// copies the file into a temporary file in the same folder with the edits
-// applied; then, while the new file is flushed, the file as it was gets its
+// A rewrite of a user's PGN file in the main process's terms: the file is
+// copied into a temporary file in the same folder with the edits applied (by
+// a helper program, or in this process for one game's edit); then, while the new file is flushed, the file as it was gets its
 // backup (a failed backup stops the rewrite), and once both are done the new
 // file is renamed over it. A failure or a cancel at any step before the
 // rename leaves the user's file as it was and removes the work files. The
@@ -16,9 +16,9 @@ import { flushFileAsync, placeFlushedFileAsync, siblingTempPath } from '../files
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { fileReadOnly, writeFailure } from '../files/write_errors';
-import { carryIndexesAfterEdit, priorOfEdit, readyGameIndexCarry } from '../posacc/edit_carry';
+import { carryIndexesAfterEdit, keepPriorGames, priorOfEdit, readyGameIndexCarry } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
-import { type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
+import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
 export { writeFailure };
@@ -68,9 +68,23 @@ function assertUnchanged(mainFile: string, before: Stats, edits: readonly Splice
 
 type SpliceAnswer = Record<string, unknown> | null;
 
-/** The copy with the edits made in this process, no helper started. */
-async function spliceHere(mainFile: string, tmp: string, edits: readonly SpliceEdit[]): Promise<SpliceAnswer> {
-  return { ok: true, bytesWritten: await splicePgnFileAsync(mainFile, tmp, edits) };
+/** The copy with the edits made in this process, no helper started; a stop is seen between its slices. */
+async function spliceHere(
+  mainFile: string,
+  tmp: string,
+  edits: readonly SpliceEdit[],
+  options: PgnRewriteOptions,
+): Promise<SpliceAnswer> {
+  try {
+    const bytesWritten = await splicePgnFileAsync(mainFile, tmp, edits, {
+      signal: options.signal,
+      onProgress: options.onProgress ? (p) => options.onProgress?.({ ...p }) : undefined,
+    });
+    return { ok: true, bytesWritten };
+  } catch (err) {
+    if (err instanceof SpliceCancelled) return { cancelled: true };
+    throw err;
+  }
 }
 
 /** The copy with the edits made by the helper program `script`, the new bytes handed over in files of `work`. */
@@ -99,8 +113,9 @@ async function spliceByHelper(
 /**
  * Runs the rewrite helper `script` over `mainFile` with the edits and, unless
  * cancelled, puts the result in place. A null script makes the copy in this
- * process instead: for a rewrite too short to be worth a helper's start and
- * too simple to need stopping midway.
+ * process instead, in slices between which the process answers and a stop
+ * is seen: for one game's edit, a copy whose helper would take longer to
+ * start than the copy of a file of a hundred thousand games takes.
  */
 export async function rewritePgnFile(
   script: string | null,
@@ -121,10 +136,10 @@ export async function rewritePgnFile(
     // the file changed after its caller looked at it: its ranges are of bytes no longer there
     assertUnchanged(mainFile, before, edits, read);
     // the indexes of the file as it is now, carried to the new file once it is in place
-    const prior = priorOfEdit(mainFile);
+    const prior = await priorOfEdit(mainFile);
     const answer =
       script === null
-        ? await spliceHere(mainFile, tmp, edits)
+        ? await spliceHere(mainFile, tmp, edits, options)
         : await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
     if (answer?.cancelled === true) return { ok: false, cancelled: true, error: 'cancelled' };
     if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
@@ -148,6 +163,8 @@ export async function rewritePgnFile(
     backingUp.catch(() => undefined);
     try {
       carry = readyGameIndexCarry(prior, edits, tmp);
+      // an edit whose game index is made again: its games are read while the old index stands
+      if (!carry) keepPriorGames(prior);
       backupPath = await backingUp;
       await flushing;
       options.onBackup?.(backupPath);
@@ -166,7 +183,7 @@ export async function rewritePgnFile(
       if (backupPath) await rm(backupPath, { force: true });
       throw err;
     }
-    await carryIndexesAfterEdit(prior, edits, backupPath, carried);
+    await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };
   } catch (err) {
     // the helper's failure too (a full disk while it copied) in the program's words

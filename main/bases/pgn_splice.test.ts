@@ -47,7 +47,7 @@ describe('the copy of a file with byte ranges replaced, made in this process', (
     writeFileSync(input, SOURCE);
     const here = join(dir, 'here.pgn');
     const helper = join(dir, 'helper.pgn');
-    const written = await splicePgnFileAsync(input, here, edits, 4096);
+    const written = await splicePgnFileAsync(input, here, edits, { chunkBytes: 4096 });
     splicePgnFile(input, helper, edits, { chunkBytes: 4096 });
     const out = readFileSync(here);
     expect(out.equals(expected(edits))).toBe(true);
@@ -68,7 +68,7 @@ describe('the copy of a file with byte ranges replaced, made in this process', (
     const input = join(dir, 'in.pgn');
     writeFileSync(input, SOURCE);
     const out = join(dir, 'out.pgn');
-    await expect(splicePgnFileAsync(input, out, edits, 4096)).rejects.toThrow(SPLICE_RANGE_INVALID);
+    await expect(splicePgnFileAsync(input, out, edits, { chunkBytes: 4096 })).rejects.toThrow(SPLICE_RANGE_INVALID);
     expect(existsSync(out)).toBe(false);
     expect(readFileSync(input).equals(SOURCE)).toBe(true);
   });
@@ -78,7 +78,7 @@ describe('the copy of a file with byte ranges replaced, made in this process', (
     writeFileSync(input, SOURCE);
     const out = join(dir, 'taken.pgn');
     writeFileSync(out, 'someone else’s');
-    await expect(splicePgnFileAsync(input, out, [], 4096)).rejects.toThrow();
+    await expect(splicePgnFileAsync(input, out, [], { chunkBytes: 4096 })).rejects.toThrow();
     expect(readFileSync(out, 'utf8')).toBe('someone else’s');
   });
 });

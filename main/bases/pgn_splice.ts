@@ -1,9 +1,10 @@
 // The copy step of every rewrite of a PGN file: the file's bytes copied into
 // a new file in chunks, some byte ranges replaced by new bytes or dropped,
-// every other byte exactly as it was. Run inside the helper programs, so a
-// rewrite of a large file never holds the main process; the caller puts the
-// finished file in place. A cancel file the caller makes stops the copy, and
-// the unfinished output is removed.
+// every other byte exactly as it was. Run inside the helper programs, or in
+// the main process in slices that let it answer between them; the caller puts
+// the finished file in place. A cancel file the caller makes (or its abort
+// signal, in the main process) stops the copy, and the unfinished output is
+// removed.
 
 import {
   closeSync,
@@ -160,22 +161,25 @@ const SLICE_BYTES = 4 * 1024 * 1024;
 const WRITE_BACK_BYTES = 32 * 1024 * 1024;
 
 /**
- * The same copy without a helper, for the save of one game: made in this
- * process, without the process start of a helper, which costs more than
- * the copy of a file of a hundred thousand games. The copy runs in slices
- * of a few MiB, the main process answering between them; each slice is
- * read and written in this thread, which copies as fast as a plain copy
- * does, where reads and writes handed to the file system's threads one by
- * one measured a third slower. The bytes written go on to the disk on the
- * file system's threads while the rest is copied, so the caller's flush
- * that follows has only the last of them to wait for.
+ * The same copy without a helper, for the save and the write-back of one
+ * game: made in this process, without the process start of a helper, which
+ * costs more than the copy of a file of a hundred thousand games. The copy
+ * runs in slices of a few MiB, the main process answering between them;
+ * each slice is read and written in this thread, which copies as fast as a
+ * plain copy does, where reads and writes handed to the file system's
+ * threads one by one measured a third slower. The bytes written go on to
+ * the disk on the file system's threads while the rest is copied, so the
+ * caller's flush that follows has only the last of them to wait for. A
+ * stop (`signal`) is seen between two slices: the unfinished copy is
+ * removed and `SpliceCancelled` thrown.
  */
 export async function splicePgnFileAsync(
   input: string,
   output: string,
   edits: readonly SpliceEdit[],
-  chunkBytes = 1 << 20,
+  options: { chunkBytes?: number; signal?: AbortSignal; onProgress?: (p: SpliceProgress) => void } = {},
 ): Promise<number> {
+  const chunkBytes = options.chunkBytes ?? 1 << 20;
   const src = openSync(input, 'r');
   let out = -1;
   // a flush of what is written so far, running while the copy goes on; its failure is the caller's flush's to tell
@@ -183,6 +187,7 @@ export async function splicePgnFileAsync(
   try {
     const size = fstatSync(src).size;
     const sorted = orderedEdits(edits, size);
+    const total = sorted.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), size);
     out = openSync(output, 'wx');
     const dst = out;
     const buf = Buffer.allocUnsafe(chunkBytes);
@@ -196,8 +201,9 @@ export async function splicePgnFileAsync(
         sending = null;
       });
     };
-    const copy = async (from: number, to: number) => {
+    const copy = async (from: number, to: number, phase: SpliceProgress['phase']) => {
       for (let at = from; at < to; ) {
+        if (options.signal?.aborted) throw new SpliceCancelled();
         const until = Math.min(to, at + slice);
         while (at < until) {
           const n = readSync(src, buf, 0, Math.min(buf.length, until - at), at);
@@ -207,19 +213,22 @@ export async function splicePgnFileAsync(
           written += n;
         }
         sendOn();
+        options.onProgress?.({ phase, written, total });
         await new Promise((next) => setImmediate(next));
       }
     };
     let at = 0;
     for (const e of sorted) {
-      await copy(at, e.start);
+      await copy(at, e.start, 'rewrite');
       if (e.bytes?.length) {
         writeAll(dst, e.bytes);
         written += e.bytes.length;
+        options.onProgress?.({ phase: 'patch', written, total });
       }
       at = e.end;
     }
-    await copy(at, size);
+    await copy(at, size, sorted.length ? 'rewrite-tail' : 'rewrite');
+    if (options.signal?.aborted) throw new SpliceCancelled();
     return written;
   } catch (err) {
     // the file is closed only once no flush of it runs

@@ -81,19 +81,18 @@ describe('writing an edited game into a large original PGN', () => {
     noWorkFiles();
   }, 60_000);
 
-  it('a shut-down during the rewrite ends the helper and leaves the original as it was', async () => {
+  it('a shut-down during the rewrite ends the copy and leaves the original as it was', async () => {
     const start = startWritePatchedGameToOriginal(file, 1500, EDITED);
     if (!start.ok) throw new Error(start.error);
-    // the stage itself, not a share written: on a busy machine the helper can write the whole copy
-    // between two looks, and the job would be past its rewrite before a share is seen
+    // the stage itself, not a share written: a slice of the copy can be the rest of the file
     await follow(start.jobId, (s) => s.stage === 'rewrite');
     stopAllWritebackJobs('before-quit');
     expect(getWritePatchedGameToOriginalStatus(start.jobId)).toMatchObject({
       ok: true,
       status: { phase: 'cancelled', done: true, running: false },
     });
-    // the helper's group was sent its kill; the registry lets go of it once it is gone
-    while (helperRegistry().size) await new Promise((r) => setTimeout(r, 5));
+    // no helper program makes the copy
+    expect(helperRegistry().size).toBe(0);
     expect(sha(file)).toBe(hash);
     const work = join(env.root, '_ov_state', 'writeback_jobs');
     while (readdirSync(work).length) await new Promise((r) => setTimeout(r, 5));

@@ -1,19 +1,21 @@
 // Writing an edited game into its original PGN file in the background: the
-// patch helper copies the file with the game's bytes replaced into a
-// temporary file beside it, the page polls the progress (read from the
-// output's size) and may stop the run. A stop before the final rename
-// leaves the original as it was; a stop that arrives during the rename is
-// honoured after it, and the final status says the file was replaced.
+// file is copied with the game's bytes replaced into a temporary file beside
+// it, in this process and in slices between which the process answers (a
+// helper's start alone would take longer than the copy of a file of a
+// hundred thousand games); the page polls the progress (read from the
+// output's size) and may stop the run, which the copy sees at its next
+// slice. A stop before the final rename leaves the original as it was; a
+// stop that arrives during the rename is honoured after it, and the final
+// status says the file was replaced.
 
-import { closeSync, existsSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { extOf } from '../bases_root';
 import { inFileTurn } from '../files/file_turns';
 import { HelperCanceledError } from '../files/helper_runner';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
-import { BASE_WRITEBACK_JOBS, baseWritebackDir, pgnApplyPatchScriptPath, removeBaseGameOverlay } from './base_state';
+import { BASE_WRITEBACK_JOBS, removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import {
   fileIdentity,
@@ -34,7 +36,6 @@ type Log = (...parts: unknown[]) => void;
 
 export const WRITE_ORIGINAL_PGN_ONLY = 'Запись в оригинал поддержана только для PGN';
 export const WRITEBACK_NOT_FOUND = 'writeback job not found';
-export const CANCEL_FORCE_MS = 1200;
 export const RUNNING_PCT_CAP = 99.5;
 
 export type WriteOriginalStage = 'prepare' | 'rewrite' | 'rewrite-tail' | 'patch' | 'finalize';
@@ -82,11 +83,9 @@ export interface WriteOriginalStatus {
 
 interface Control {
   abort: AbortController;
-  cancelFile: string;
   workFiles: string[];
   outputPath: string;
   cancelRequested: boolean;
-  forceTimer: NodeJS.Timeout | null;
   /** another writer holds the file's turn: a stop ends the wait at once */
   waiting: boolean;
   /** kept on disk, so that after a crash the job reads as interrupted */
@@ -107,12 +106,16 @@ function patch(jobId: string, next: Partial<WriteOriginalStatus>): void {
   JOBS.set(jobId, { ...prev, ...next, progressPct, updatedAt: new Date().toISOString() });
 }
 
-/** Keeps the job's record on disk up to date; written only when something in it changed. */
+/**
+ * Keeps the job's record up to date. It is written when what it tells after
+ * a crash changes (the file as it was, the backup); a new stage goes with
+ * the next such write, as each write of the record waits for the disk.
+ */
 function keepRecord(control: Control, next: Partial<JobRecord>): void {
   const changed = Object.entries(next).some(([k, v]) => control.record[k as keyof JobRecord] !== v);
   if (!changed) return;
   control.record = { ...control.record, ...next, updatedAt: new Date().toISOString() };
-  writeJobRecord(control.record);
+  if ('before' in next || 'backupPath' in next) writeJobRecord(control.record);
 }
 
 function stage(jobId: string, s: WriteOriginalStage): void {
@@ -176,11 +179,9 @@ export function startWritePatchedGameToOriginal(
   JOBS.set(jobId, status);
   const control: Control = {
     abort: new AbortController(),
-    cancelFile: join(baseWritebackDir(), `${jobId}.cancel`),
     workFiles: [],
     outputPath: '',
     cancelRequested: false,
-    forceTimer: null,
     waiting: false,
     record: startJobRecord(jobId, 'writeback', mainFile, now),
   };
@@ -228,8 +229,6 @@ async function run(
       log('WRITEBACK_FAIL', { jobId, mainFile, error });
     }
   } finally {
-    if (control.forceTimer) clearTimeout(control.forceTimer);
-    rmSync(control.cancelFile, { force: true });
     removeJobRecord(jobId);
     CONTROLS.delete(jobId);
   }
@@ -270,13 +269,13 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
   const bytes = replacementBytes(pgn, old);
   patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
   stage(jobId, 'rewrite');
-  const result = await rewritePgnFile(pgnApplyPatchScriptPath(), mainFile, before, [{ start, end, bytes }], {
+  const result = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }], {
     signal: control.abort.signal,
-    cancelFile: control.cancelFile,
     onBackup: (backupPath) => keepRecord(control, { backupPath }),
     onWorkFiles: (paths) => {
       control.workFiles.push(...paths);
-      control.outputPath = paths[1] ?? '';
+      // the new file is the last of them
+      control.outputPath = paths.at(-1) ?? '';
     },
     onProgress: (p) => {
       const phase = String(p.phase);
@@ -375,7 +374,7 @@ export async function writebackJobStatus(
   return interrupted ? { ok: true, status: interrupted } : known;
 }
 
-/** Asks the run to stop: the helper sees the cancel file; one that does not end in time is ended. */
+/** Asks the run to stop: the copy ends at its next slice, a wait for the file's turn at once. */
 export function cancelWritePatchedGameToOriginal(
   jobId: string,
 ): { ok: true; status: WriteOriginalStatus } | { ok: false; error: string } {
@@ -390,23 +389,11 @@ export function cancelWritePatchedGameToOriginal(
     return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
   }
   patch(jobId, { phase: 'cancel', cancelling: true, stageText: STOP_REQUESTED, message: STOP_REQUESTED });
-  if (control.waiting) {
-    control.abort.abort();
-    return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
-  }
-  try {
-    writeFileSync(control.cancelFile, 'cancel\n');
-  } catch {
-    // the forced end below stops it all the same
-  }
-  control.forceTimer ??= setTimeout(() => {
-    if (statusOf(jobId)?.stage !== 'finalize') control.abort.abort();
-  }, CANCEL_FORCE_MS);
-  control.forceTimer.unref?.();
+  control.abort.abort();
   return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
 }
 
-/** Ends every running write at shut-down: its helper, its work files, the original untouched. */
+/** Ends every running write at shut-down: its copy, its work files, the original untouched. */
 export function stopAllWritebackJobs(reason: string): void {
   for (const [jobId, control] of CONTROLS) {
     const s = statusOf(jobId);
@@ -427,6 +414,5 @@ export function stopAllWritebackJobs(reason: string): void {
       // stopped with the file as it was: nothing to tell after the next start
       removeJobRecord(jobId);
     }
-    if (existsSync(control.cancelFile)) rmSync(control.cancelFile, { force: true });
   }
 }

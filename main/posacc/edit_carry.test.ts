@@ -15,6 +15,7 @@ import { savePgnGameDirect } from '../bases/pgn_game_write';
 import { bucketFilePath } from './build/merge';
 import { posAccAnswer } from './channels';
 import { POPULAR_AGG_ENTRY_SIZE_V2 } from './codec/buckets';
+import { positionIndexCarried } from './edit_carry';
 import { posAccDir } from './folders';
 import { POSACC_JOBS } from './jobs';
 import { readPosAccStatus } from './status';
@@ -129,24 +130,30 @@ describe('a prepared base edited by the program', () => {
       const file = make();
       await prepared(file);
       expect((await answers(file)).total).toBe(20);
+      // the position index of a PGN base is carried after the edit has answered
+      const carried = async (edit: Promise<unknown>) => {
+        await edit;
+        await positionIndexCarried(file);
+      };
 
       // game 3 is a Sicilian: the games after it move down by one
-      await deleteGameFromOpenFile(file, 3);
+      await carried(deleteGameFromOpenFile(file, 3));
       expect(ready(file)).toBe(true);
       expect((await answers(file)).total).toBe(19);
       await answersAsFresh(file, 1);
 
-      await addGameToOpenFile(file, { pgnText: GAME(21, '1. e4 c5 2. Nc3 Nc6') });
+      await carried(addGameToOpenFile(file, { pgnText: GAME(21, '1. e4 c5 2. Nc3 Nc6') }));
       expect((await answers(file)).total).toBe(20);
       await answersAsFresh(file, 2);
 
-      // a longer game in the middle (in a PGN file every game after it lies elsewhere now), and a Réti made a Sicilian
+      // a longer game in the middle (in a PGN file every game after it lies elsewhere now), and a Réti made a
+      // Sicilian, saved at once after it
       await save(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4 4. Nxd4 a6', '0-1'));
-      await save(file, 1, GAME(1, '1. e4 c5 2. c3 d5', '1/2-1/2'));
+      await carried(save(file, 1, GAME(1, '1. e4 c5 2. c3 d5', '1/2-1/2')));
       await answersAsFresh(file, 3);
 
-      await deleteGameFromOpenFile(file, 20);
-      await deleteGameFromOpenFile(file, 1);
+      await carried(deleteGameFromOpenFile(file, 20));
+      await carried(deleteGameFromOpenFile(file, 1));
       expect((await answers(file)).total).toBe(18);
       await answersAsFresh(file, 4);
 
@@ -158,6 +165,25 @@ describe('a prepared base edited by the program', () => {
     },
     120_000,
   );
+
+  it('a PGN base saved into reads as being prepared until its position index is carried, and nothing builds it meanwhile', async () => {
+    const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
+    await prepared(file);
+    await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
+    // the save has answered with the carry still to come: the index is neither taken as missing nor as ready
+    expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false, popularReady: false });
+    expect(await posAccAnswer('start', { mainFile: file, mode: 'full' })).toMatchObject({ started: false });
+    expect(POSACC_JOBS.has(file)).toBe(false);
+    // a save at once waits for that carry: its own is made from the index the first one put in place; its
+    // record no longer fits the line of the one it replaces, so the game index is made anew
+    const longer = GAME(1, '1. e4 c5 2. c3 d5', '1/2-1/2').replace(
+      'White 1',
+      'White 1, with a name far longer than before',
+    );
+    await savePgnGameDirect(file, 1, longer);
+    await positionIndexCarried(file);
+    await answersAsFresh(file, 6);
+  }, 120_000);
 
   it('is no longer ready once another program changed the file, and a build then counts the new file', async () => {
     const pgn = baseFile(place(), 'Club.pgn', Array.from({ length: 6 }, (_, i) => GAME(i + 1)).join('\n'));

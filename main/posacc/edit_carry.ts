@@ -25,7 +25,6 @@ import { gunzipSync } from 'node:zlib';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import {
-  carryIndexOfReplacedGame,
   type ReadyIndexCarry,
   type ReplacedIndexPrior,
   readyReplacedGameCarry,
@@ -57,7 +56,7 @@ import {
 import { DIGEST_SIZE } from './codec/digest';
 import { decodeRunHeader, runSlice } from './codec/runs';
 import { posAccDir, posAccRoot, posAccSignature } from './folders';
-import { POSACC_JOBS } from './jobs';
+import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import { posAccLog, safeReadJson } from './log';
 import { readPosAccStatus } from './status';
 import { forgetPosAccStatuses } from './status_memo';
@@ -65,8 +64,12 @@ import { forgetPosAccStatuses } from './status_memo';
 /** What the indexes of a base were before an edit, read while the file was still the old one. */
 export interface EditPrior {
   mainFile: string;
-  /** the games of the game index, numbered and placed as in the old file; none read when there is no position index */
-  games: BatchGame[];
+  /**
+   * the games of the game index, numbered and placed as in the old file, read
+   * by `keepPriorGames` for an edit whose game index is not carried; none for a
+   * base without a position index
+   */
+  games: BatchGame[] | null;
   /** how many games the game index of the old file holds, read or not */
   total: number;
   /** the complete position index folder of the old file, or empty when there was none */
@@ -96,19 +99,46 @@ function completePosDir(mainFile: string): string {
   return existsSync(join(dir, 'exact_buckets')) && existsSync(join(dir, 'popular_buckets')) ? dir : '';
 }
 
-/** The indexes of a PGN base before this program edits it; null when it has no ready game index. */
-export function priorOfEdit(mainFile: string): EditPrior | null {
+/** The position-index carries of PGN bases still running, by main file. */
+const CARRIES = new Map<string, Promise<void>>();
+
+/** Settles once no carry of the base's position index runs; at once when none does. */
+export const positionIndexCarried = (mainFile: string): Promise<void> => CARRIES.get(mainFile) ?? Promise.resolve();
+
+/**
+ * The indexes of a PGN base before this program edits it; null when it has
+ * no ready game index. A carry of its position index still running from the
+ * last edit is waited for first: the index read is then that of the file
+ * the edit is made to.
+ */
+export async function priorOfEdit(mainFile: string): Promise<EditPrior | null> {
+  await positionIndexCarried(mainFile);
   try {
     if (extOf(mainFile) !== 'pgn') return null;
     const index = getReadyPgnIndex(mainFile);
     if (!index) return null;
     const posDir = completePosDir(mainFile);
-    // the games are mapped only onto a position index: without one, the read of every record is spared
-    const games = posDir ? recordsGames(index.recordsPath) : [];
-    const total = posDir ? games.length : Math.max(0, Math.trunc(Number(index.indexMeta.totalRecords)) || 0);
-    return { mainFile, games, total, posDir, index: { recordsPath: index.recordsPath, meta: index.indexMeta } };
+    const total = Math.max(0, Math.trunc(Number(index.indexMeta.totalRecords)) || 0);
+    return { mainFile, games: null, total, posDir, index: { recordsPath: index.recordsPath, meta: index.indexMeta } };
   } catch {
     return null;
+  }
+}
+
+/**
+ * Reads the old file's games for an edit whose game index will not be
+ * carried (games deleted or added, a replaced game whose record does not
+ * fit its line): the position index maps them onto the new file's, and the
+ * old game index is made again for the new file. Called while the old game
+ * index is as it was. One game replaced with its index carried keeps every
+ * other game's number and spares this read of every record.
+ */
+export function keepPriorGames(prior: EditPrior | null): void {
+  if (!prior?.posDir || prior.games) return;
+  try {
+    prior.games = recordsGames(prior.index.recordsPath);
+  } catch {
+    // without them the position index is left to a build
   }
 }
 
@@ -392,11 +422,13 @@ interface Carry {
   newTotal: number;
 }
 
-/** Writes the carried position index into `work`, bucket by bucket. */
-function writeCarried(
+const nextTurn = () => new Promise<void>((next) => setImmediate(next));
+
+/** Writes the carried position index into `work`, bucket by bucket, the process answering between two buckets. */
+async function writeCarried(
   { mainFile, posDir: old, keep, ordered, minusRun, plusRun, newTotal }: Carry,
   work: string,
-): void {
+): Promise<void> {
   const meta = safeReadJson(join(old, 'meta.json')) ?? {};
   // the positions the quick search keeps: up to the later quick stage's ply when it ran
   const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
@@ -404,6 +436,7 @@ function writeCarried(
   const hasQuick = existsSync(join(old, 'buckets_quick'));
   const into = (dir: string) => join(work, 'out', dir);
   for (let b = 0; b < 256; b++) {
+    await nextTurn();
     const added = runPart(plusRun, 'exact', b);
     const minus = runPart(minusRun, 'popular', b);
     const plus = runPart(plusRun, 'popular', b);
@@ -471,66 +504,201 @@ export function readyGameIndexCarry(
 /**
  * Carries the indexes of the base across the edit just placed: `oldFile`
  * holds the file's bytes as they were (its backup), `edits` the ranges the
- * edit replaced; `gameIndexCarried` tells that the game index was carried
- * already, as the new file took its place, and when not given the carry is
- * tried here. A failure leaves the index to a full build.
+ * edit replaced; `carriedGame` is the game whose record was carried as the
+ * new file took its place (the game index is then the new file's), null
+ * when the game index was not carried, and when not given the carry is
+ * tried here. The game index is in place when this answers; the position
+ * index is carried on afterwards (`positionIndexCarried` settles with it).
+ * A failure leaves the index to a full build.
  */
 export async function carryIndexesAfterEdit(
   prior: EditPrior | null,
   edits: readonly SpliceEdit[],
   oldFile: string,
-  gameIndexCarried?: boolean,
+  carriedGame?: BatchGame | null,
 ): Promise<void> {
   if (!prior) return;
   const { mainFile } = prior;
   const began = performance.now();
-  const moved = gameIndexCarried ?? (edits.length === 1 && carryIndexOfReplacedGame(mainFile, prior.index, edits[0]));
+  let replaced = carriedGame ?? null;
+  if (carriedGame === undefined && edits.length === 1) {
+    const carry = readyReplacedGameCarry(mainFile, prior.index, edits[0], mainFile);
+    if (carry?.install()) replaced = carry.game;
+  }
   const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
-  const indexed = performance.now();
+  const gameIndexMs = Math.round(performance.now() - began);
   if (!index || !prior.posDir) return;
-  await carried(mainFile, prior.posDir, (work) => {
-    const newGames = recordsGames(index.recordsPath);
-    const map = mapGames(prior.games, newGames, edits);
-    writeCarried(
+  const { games } = prior;
+  if (!replaced && !games) {
+    posAccLog('CARRY_FAIL', { mainFile, error: 'the games of the old file were not read' });
+    return;
+  }
+  carryAfterwards(mainFile, prior.posDir, async (work) => {
+    const plan =
+      replaced && edits.length === 1
+        ? replacedPlan(replaced, edits[0], Number(index.indexMeta.totalRecords))
+        : mappedPlan(games ?? [], recordsGames(index.recordsPath), edits);
+    await writeCarried(
       {
         mainFile,
         posDir: prior.posDir,
-        keep: (n) => map.kept.get(n),
-        ordered: rising([...map.kept].sort((x, y) => x[0] - y[0]).map(([, n]) => n)),
-        minusRun: replayed(oldFile, map.removed, false, work, 'removed'),
-        plusRun: replayed(mainFile, map.added, true, work, 'added'),
-        newTotal: newGames.length,
+        keep: plan.keep,
+        ordered: plan.ordered,
+        minusRun: replayed(oldFile, plan.removed, false, work, 'removed'),
+        plusRun: replayed(mainFile, plan.added, true, work, 'added'),
+        newTotal: plan.total,
       },
       work,
     );
     return {
-      kept: map.kept.size,
-      removed: map.removed.length,
-      added: map.added.length,
-      gameIndexMs: Math.round(indexed - began),
-      gameIndexCarried: moved,
+      kept: plan.kept,
+      removed: plan.removed.length,
+      added: plan.added.length,
+      gameIndexMs,
+      gameIndexCarried: Boolean(replaced),
     };
   });
 }
 
-/** Writes a carried index in a work folder and puts it in place of the old one; a failure is logged and leaves it. */
-async function carried(mainFile: string, posDir: string, write: (work: string) => Record<string, unknown>) {
+/** What a carry of the position index takes out, puts in and keeps, and under which numbers. */
+interface CarryPlan {
+  keep: Keep;
+  /** the kept games' new numbers rise as their old ones do */
+  ordered: boolean;
+  removed: BatchGame[];
+  added: BatchGame[];
+  kept: number;
+  total: number;
+}
+
+/** One game replaced in place, its record carried: every other game keeps its number, that one is taken out and put in. */
+function replacedPlan(game: BatchGame, edit: SpliceEdit, totalRaw: number): CarryPlan {
+  const total = Math.max(0, Math.trunc(totalRaw) || 0);
+  return {
+    keep: (n) => (n === game.n ? undefined : n),
+    ordered: true,
+    removed: [{ n: game.n, start: edit.start, end: edit.end }],
+    added: [game],
+    kept: Math.max(0, total - 1),
+    total,
+  };
+}
+
+/** The old file's games matched to the new one's. */
+function mappedPlan(
+  oldGames: readonly BatchGame[],
+  newGames: readonly BatchGame[],
+  edits: readonly SpliceEdit[],
+): CarryPlan {
+  const map = mapGames(oldGames, newGames, edits);
+  return {
+    keep: (n: number) => map.kept.get(n),
+    ordered: rising([...map.kept].sort((x, y) => x[0] - y[0]).map(([, n]) => n)),
+    removed: map.removed,
+    added: map.added,
+    kept: map.kept.size,
+    total: newGames.length,
+  };
+}
+
+/**
+ * Starts the carry of a PGN base's position index once the edit that called
+ * for it has answered. Until the carried index is in place, the new file's
+ * index folder holds a record of an index being made (the old one's
+ * counts, no stage ready), so that its status reads as a build that runs
+ * and a start asked for meanwhile starts none beside the carry.
+ */
+function carryAfterwards(
+  mainFile: string,
+  posDir: string,
+  write: (work: string) => Promise<Record<string, unknown>>,
+): void {
+  const target = join(posAccRoot(), posAccSignature(mainFile));
+  const shown = target !== posDir && showBeingMade(mainFile, posDir, target);
+  POSACC_CHAINING.add(mainFile);
+  forgetPosAccStatuses();
+  const run = (async () => {
+    // the edit's answer goes out first: the carry reads every record of the new file before its first pause
+    await nextTurn();
+    await carried(mainFile, posDir, write, shown ? target : '');
+  })().finally(() => {
+    POSACC_CHAINING.delete(mainFile);
+    if (CARRIES.get(mainFile) === run) CARRIES.delete(mainFile);
+    forgetPosAccStatuses();
+  });
+  CARRIES.set(mainFile, run);
+}
+
+/** The record of the new file's index while it is carried; false when it could not be written. */
+function showBeingMade(mainFile: string, posDir: string, target: string): boolean {
+  try {
+    const meta = safeReadJson(join(posDir, 'meta.json')) ?? {};
+    mkdirSync(target, { recursive: true });
+    const now = new Date().toISOString();
+    // no stage counted done, which a reader would take as built: the old index's build facts only
+    const record = {
+      mainFile,
+      source: mainFile,
+      mode: meta.mode,
+      signature: posAccSignature(mainFile),
+      outDir: target,
+      totalGames: meta.totalGames,
+      workers: meta.workers,
+      batchStep: meta.batchStep,
+      quickPlyCap: meta.quickPlyCap,
+      nextQuickPlyCap: meta.nextQuickPlyCap,
+      indexFormat: meta.indexFormat,
+      popularBucketFormat: meta.popularBucketFormat,
+      running: true,
+      preparing: false,
+      quickReady: false,
+      ready: false,
+      searchReady: false,
+      exactReady: false,
+      popularReady: false,
+      // the last stage's merge: the kept games stand, the edited ones are being put in
+      phase: 'popular-merging',
+      error: '',
+      startedAt: now,
+      updatedAt: now,
+    };
+    writeFileSync(join(target, 'meta.json'), JSON.stringify(record, null, 2));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a carried index in a work folder and puts it in place of the old
+ * one; a failure is logged and leaves it, and takes away the record of the
+ * index being made (`shown`), so that the base reads as having none.
+ */
+async function carried(
+  mainFile: string,
+  posDir: string,
+  write: (work: string) => Promise<Record<string, unknown>>,
+  shown = '',
+) {
   const began = performance.now();
   let work = '';
+  let placed = false;
   let end = () => {};
   try {
     // the old folder is marked as changing: a reader keeping what it read of it looks again; the
     // folder put in place of the new name is another folder, with marks of its own
     end = beginChange(indexMarksOf(posDir));
     work = mkdtempSync(join(posAccRoot(), '.carry-'));
-    const facts = write(work);
+    const facts = await write(work);
     const target = join(posAccRoot(), posAccSignature(mainFile));
     rmSync(target, { recursive: true, force: true });
     renameSync(join(work, 'out'), target);
+    placed = true;
     if (target !== posDir) rmSync(posDir, { recursive: true, force: true });
     posAccLog('CARRIED', { mainFile, ...facts, positionIndexMs: Math.round(performance.now() - began) });
   } catch (err) {
     posAccLog('CARRY_FAIL', (err instanceof Error && err.stack) || String(err));
+    if (shown && !placed) rmSync(shown, { recursive: true, force: true });
   } finally {
     end();
     if (work) rmSync(work, { recursive: true, force: true });
@@ -606,8 +774,8 @@ export async function carryOvIndexAfterEdit(prior: OvEditPrior | null, edit: OvE
   // of the games asked for, only those the helper found and deleted leave the index
   const gone = 'deleted' in edit ? new Set(edit.deleted) : null;
   const touched = gone ? prior.touched.filter((g) => gone.has(g.n)) : prior.touched;
-  await carried(mainFile, prior.posDir, (work) => {
-    writeCarried(
+  await carried(mainFile, prior.posDir, async (work) => {
+    await writeCarried(
       {
         mainFile,
         posDir: prior.posDir,

@@ -32,6 +32,7 @@ import { readBucketFile } from './codec/bucket_file';
 import { POPULAR_AGG_ENTRY_SIZE_V2 } from './codec/buckets';
 import { digestHexOfFen } from './codec/digest';
 import { decodeMoveCode } from './codec/move_code';
+import { positionIndexCarried } from './edit_carry';
 import { posAccDir } from './folders';
 import { POSACC_JOBS } from './jobs';
 import { readPosAccStatus, setPosAccProcessorCount } from './status';
@@ -192,6 +193,8 @@ async function rootAnswer(file: string): Promise<{ total: number; games: Record<
 
 /** The index counts as chessops does, and at the start position as many games as start there. */
 async function countsAsChessops(file: string, texts: readonly string[]): Promise<void> {
+  // a PGN base's position index is carried after the edit has answered
+  await positionIndexCarried(file);
   const want = chessopsCounts(texts);
   const listed = await listGamesMetaImpl({ mainFile: file, reset: true, limit: 1 });
   expect(listed.ok && listed.totalRecords).toBe(want.games);

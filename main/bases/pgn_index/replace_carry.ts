@@ -125,6 +125,8 @@ export interface ReplacedIndexPrior {
 
 /** A carry made ready while the new file is flushed, put in place right after the new file takes the old one's name. */
 export interface ReadyIndexCarry {
+  /** the replaced game's number and its byte range in the new file */
+  game: { n: number; start: number; end: number };
   /** true when the carried index is installed (ready for the new file), false when a full build must make it */
   install(): boolean;
   /** what was made ready goes, when the new file does not take the old one's place */
@@ -220,7 +222,7 @@ export function readyReplacedGameCarry(
       ? Buffer.from(pgnRowLine(gameIndex, pgnRowParts(game.tags, edit.start, game.end)).slice(0, -1), 'utf8')
       : null;
     const room = hit.line.length - 1;
-    if (!fresh || fresh.length > room) {
+    if (!game || !fresh || fresh.length > room) {
       drop();
       return null;
     }
@@ -237,6 +239,7 @@ export function readyReplacedGameCarry(
     fresh.copy(filled);
     const ready = store;
     return {
+      game: { n: gameIndex, start: edit.start, end: game.end },
       drop,
       install() {
         let end = () => {};
@@ -279,9 +282,4 @@ export function readyReplacedGameCarry(
     drop();
     return null;
   }
-}
-
-/** The carry of the file's own game index across `edit` once the new file is in place; true when installed. */
-export function carryIndexOfReplacedGame(mainFile: string, prior: ReplacedIndexPrior, edit: SpliceEdit): boolean {
-  return readyReplacedGameCarry(mainFile, prior, edit, mainFile)?.install() ?? false;
 }
