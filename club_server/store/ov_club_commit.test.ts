@@ -101,6 +101,48 @@ describe.each(['json', 'sqlite'] as const)('one commit per turn (%s store)', (ki
   });
 });
 
+describe.each(['json', 'sqlite'] as const)('a record refreshed in place between commits (%s store)', (kind) => {
+  // a connection's probe refreshes its player in place, outside any change that could be refused
+  const refresh = (w: GameWorld, at: string) => {
+    const anna = w.stored('anna');
+    anna.lastSeenAt = at;
+    markChanged(anna);
+  };
+  it.each<[string, (w: GameWorld) => void]>([
+    ['alone', (w) => refresh(w, '2026-03-01T12:00:07.000Z')],
+    [
+      'after thousands of other records were marked',
+      (w) => {
+        refresh(w, '2026-03-01T12:00:07.000Z');
+        for (let i = 0; i < 10_000; i++) markChanged({ other: i });
+      },
+    ],
+    [
+      'twice, with a list changed outside a change too',
+      (w) => {
+        refresh(w, '2026-03-01T12:00:06.000Z');
+        w.ctx.store.messages.push({ id: 'm1', fromId: 'anna', toId: 'boris', text: 'hi' });
+        refresh(w, '2026-03-01T12:00:07.000Z');
+      },
+    ],
+  ])('%s: is written by the next commit and kept when a later one fails', async (_name, between) => {
+    const w = await worldOf(kind);
+    for (const id of ['anna', 'boris', 'carl', 'dora']) w.player(id);
+    await stageChanges(w.ctx, () => w.send('carl', 'dora')).committed;
+    between(w);
+    // the commit of a change made with an undo record, as a move's is
+    await stageChanges(w.ctx, () => w.send('boris', 'anna')).committed;
+    expect(onDisk(w).players.find((p) => p.id === 'anna')?.lastSeenAt).toBe('2026-03-01T12:00:07.000Z');
+    const committed = image(w.ctx.store);
+    // a refused commit puts the store back as the disk holds it: the refresh with it
+    const saves = countSaves(w);
+    saves.failing = 'disk full';
+    await expect(stageChanges(w.ctx, () => w.send('dora', 'carl')).committed).rejects.toThrow('disk full');
+    expect(image(w.ctx.store)).toBe(committed);
+    expect(w.stored('anna').lastSeenAt).toBe('2026-03-01T12:00:07.000Z');
+  });
+});
+
 describe('a save made at once while a turn is pending', () => {
   it('is the turn’s commit when it succeeds, and leaves the turn to its own commit when it fails', async () => {
     const w = await worldOf('json');

@@ -22,7 +22,7 @@
 
 import { setImmediate } from 'node:timers';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { changeMark, changesOutside, checkCachedTexts } from './ov_club_json_text';
+import { changeMark, changesOutside, checkCachedTexts, lastChangeMark, markedSince } from './ov_club_json_text';
 import { storedRecordJson } from './ov_club_sqlite';
 import type { PlannedWrite, CommitWriter as StoreCommitWriter } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
@@ -45,6 +45,8 @@ interface StoreImage {
   /** the list each entry list was made of */
   arrays: Map<ListKey, Rec[]>;
   fields: string;
+  /** the last change mark given when it was made */
+  mark: number;
 }
 
 /**
@@ -57,6 +59,8 @@ interface SinceImage {
   all: boolean;
   /** the count of changes made outside an undo record when the last image was made */
   outside: number;
+  /** of those, the count of list changes */
+  outsideSplices: number;
 }
 
 interface Turn {
@@ -138,7 +142,7 @@ const sinceImages = new WeakMap<ClubServerContext, SinceImage>();
 function sinceImage(ctx: ClubServerContext): SinceImage {
   let since = sinceImages.get(ctx);
   if (!since) {
-    since = { undos: new Map(), all: true, outside: -1 };
+    since = { undos: new Map(), all: true, outside: -1, outsideSplices: -1 };
     sinceImages.set(ctx, since);
   }
   return since;
@@ -149,7 +153,10 @@ function noteSave(ctx: ClubServerContext): void {
   const since = sinceImage(ctx);
   const undo = openUndo();
   if (!undo) since.all = true;
-  else if (!since.undos.has(undo)) since.undos.set(undo, 0);
+  else {
+    undo.joined = true;
+    if (!since.undos.has(undo)) since.undos.set(undo, 0);
+  }
 }
 
 /**
@@ -171,10 +178,16 @@ function entryOf(key: ListKey, record: Rec): ImageEntry {
 
 /**
  * The last image with the changes noted since: the lists their changes
- * touched are copied and their splices and kept records taken in, the
- * others shared as they are. Null when it cannot be told from them.
+ * touched are copied and their splices and kept records taken in, and so
+ * are the records `marked` in place outside those changes; the others are
+ * shared as they are. Null when it cannot be told from them.
  */
-function imageFromLast(ctx: ClubServerContext, last: StoreImage, since: SinceImage): StoreImage | null {
+function imageFromLast(
+  ctx: ClubServerContext,
+  last: StoreImage,
+  since: SinceImage,
+  marked: readonly object[],
+): StoreImage | null {
   for (const undo of since.undos.keys()) if (undo.undone) return null;
   const store = ctx.store as unknown as Record<string, unknown>;
   const keyOf = new Map<Rec[], ListKey>();
@@ -218,8 +231,26 @@ function imageFromLast(ctx: ClubServerContext, last: StoreImage, since: SinceIma
       if (at >= 0) entriesOf(key)[at] = entryOf(key, k.record);
     }
   }
-  for (const key of copied) if ((lists.get(key) as ImageEntry[]).length !== arrays.get(key)?.length) return null;
-  return { lists, arrays, fields: JSON.stringify(fields) };
+  if (marked.length > 0) {
+    // a record changed in place outside a change with an undo record (a presence refresh) is looked
+    // for in the lists the image shares; one in none of them is no record of the store's lists
+    const seen = new Set<object>();
+    for (const record of marked) {
+      if (seen.has(record)) continue;
+      seen.add(record);
+      for (const [list, key] of keyOf) {
+        const at = list.indexOf(record as Rec);
+        if (at < 0) continue;
+        const entries = entriesOf(key);
+        if (entries[at]?.record !== record) return null;
+        entries[at] = entryOf(key, record as Rec);
+        break;
+      }
+    }
+  }
+  // a list that grew or shrank otherwise than by the splices noted (a push outside any change)
+  for (const [key, list] of arrays) if (lists.get(key)?.length !== list.length) return null;
+  return { lists, arrays, fields: JSON.stringify(fields), mark: lastChangeMark() };
 }
 
 function walkedList(key: ListKey, list: Rec[], before: ImageEntry[] | undefined): ImageEntry[] {
@@ -244,7 +275,7 @@ function walkedImage(ctx: ClubServerContext, last: StoreImage | undefined): Stor
       arrays.set(key as ListKey, value as Rec[]);
     } else fields[key] = value;
   }
-  return { lists, arrays, fields: JSON.stringify(fields) };
+  return { lists, arrays, fields: JSON.stringify(fields), mark: lastChangeMark() };
 }
 
 /** Under the tests: an image taken in from the changes noted must be the one a walk makes. */
@@ -271,14 +302,18 @@ function checkImage(made: StoreImage, walked: StoreImage): void {
 function imageOf(ctx: ClubServerContext): StoreImage {
   const last = lastImages.get(ctx);
   const since = sinceImage(ctx);
-  const outside = since.outside !== changesOutside.count;
-  let image = last && !since.all && !outside ? imageFromLast(ctx, last, since) : null;
+  // records changed in place outside an undo record are taken in by their marks; a list changed
+  // outside one, or marks no longer all known, make a walk of every record
+  const outside = since.outsideSplices !== changesOutside.splices;
+  const marked = last && since.outside !== changesOutside.count ? markedSince(last.mark) : [];
+  let image = last && !since.all && !outside && marked ? imageFromLast(ctx, last, since, marked) : null;
   if (image && checkCachedTexts.on) checkImage(image, walkedImage(ctx, undefined));
   // under the tests every text is made again, so that a record changed without its mark is caught
   if (!image) image = walkedImage(ctx, checkCachedTexts.on ? undefined : last);
   lastImages.set(ctx, image);
   since.all = false;
   since.outside = changesOutside.count;
+  since.outsideSplices = changesOutside.splices;
   for (const [undo] of since.undos) {
     if (undo.closed) since.undos.delete(undo);
     else since.undos.set(undo, undo.splices.length);

@@ -18,14 +18,41 @@ let lastMark = 0;
 /**
  * Changes of the store made outside a change with an undo record (`open`
  * counts those under way): a commit that sees none since its last image
- * need take in only what the undo records noted.
+ * need take in only what the undo records noted. `splices` counts those
+ * that changed a list; the others changed records in place, and were marked.
  */
-export const changesOutside = { open: 0, count: 0 };
+export const changesOutside = { open: 0, count: 0, splices: 0 };
+
+// The records marked lately, the one given mark `journalFirst + i` at `i`: a save or commit that
+// last looked at mark m finds the records changed in place since among them, instead of looking
+// up the mark of every record of the store. Only the latest are kept; one that looked too long
+// ago walks its records as before.
+const JOURNAL_KEPT = 4096;
+let journal: object[] = [];
+let journalFirst = 1;
 
 /** Notes that the record was changed in place, so every text made of it before is stale. */
 export function markChanged(record: object | null | undefined): void {
-  if (record && typeof record === 'object') marks.set(record, ++lastMark);
+  if (record && typeof record === 'object') {
+    marks.set(record, ++lastMark);
+    if (journal.length >= 2 * JOURNAL_KEPT) {
+      journal = journal.slice(JOURNAL_KEPT);
+      journalFirst += JOURNAL_KEPT;
+    }
+    journal.push(record);
+  }
   if (changesOutside.open === 0) changesOutside.count++;
+}
+
+/**
+ * The records marked since mark `since` (each as often as it was marked
+ * since), or null when they are no longer all known: the caller then looks
+ * at the mark of each record it holds.
+ */
+export function markedSince(since: number): readonly object[] | null {
+  if (since >= lastMark) return [];
+  if (since + 1 < journalFirst) return null;
+  return journal.slice(since + 1 - journalFirst);
 }
 
 /** The last mark given to any record: while it stays, no record was changed in place. */

@@ -8,7 +8,7 @@
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { normalizeRegion } from '../ov_club_config';
-import { changeMark, lastChangeMark, RecordTexts } from './ov_club_json_text';
+import { changeMark, lastChangeMark, markedSince, RecordTexts } from './ov_club_json_text';
 import {
   applyMoveLog,
   DEFAULT_CHECKPOINT,
@@ -316,6 +316,8 @@ interface SavedList {
   keys: string[];
   /** the last change mark of any record then */
   lastMark: number;
+  /** each record's place, made when first asked for and kept up with the places changed */
+  places?: Map<Rec, number>;
 }
 const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
 
@@ -342,17 +344,36 @@ interface LiveGames {
  * The places where the list holds another record than at the last save, or
  * one marked changed since; null when its length changed. Most saves change
  * one challenge, and the players, games and events need not be walked
- * record by record: no place, no change.
+ * record by record: no place, no change. Of the records marked since, only
+ * those are looked at (a presence refresh marks one player): the marks of
+ * the others are looked up only when the marks since are no longer known.
  */
 function changedPlaces(saved: SavedList | undefined, records: Rec[]): number[] | null {
   if (!saved || saved.records.length !== records.length) return null;
   const places: number[] = [];
-  // no record marked changed since: the same records are unchanged ones
-  const marked = saved.lastMark !== lastChangeMark();
-  for (let i = 0; i < records.length; i++) {
-    if (saved.records[i] !== records[i] || (marked && saved.marks[i] !== changeMark(records[i]))) places.push(i);
+  const marked = saved.lastMark === lastChangeMark() ? [] : markedSince(saved.lastMark);
+  if (marked === null) {
+    for (let i = 0; i < records.length; i++) {
+      if (saved.records[i] !== records[i] || saved.marks[i] !== changeMark(records[i])) places.push(i);
+    }
+    return places;
   }
-  return places;
+  for (let i = 0; i < records.length; i++) if (saved.records[i] !== records[i]) places.push(i);
+  if (marked.length === 0) return places;
+  let placeOf: Map<Rec, number> | undefined = saved.places;
+  if (!placeOf) {
+    placeOf = new Map();
+    for (let i = saved.records.length - 1; i >= 0; i--) placeOf.set(saved.records[i], i);
+    saved.places = placeOf;
+  }
+  const more: number[] = [];
+  for (const r of marked) {
+    const at = placeOf.get(r as Rec);
+    // a record at another place than its saved one is at a place found above
+    if (at !== undefined && records[at] === r && saved.marks[at] !== changeMark(r)) more.push(at);
+  }
+  if (more.length === 0) return places;
+  return [...new Set([...places, ...more])].sort((a, b) => a - b);
 }
 
 /**
@@ -603,8 +624,13 @@ export function sqliteSavePlan(
       }
       for (const p of atPlaces) {
         p.rows.set(p.key, p.row);
+        const was = p.saved.records[p.i];
         p.saved.records[p.i] = p.record;
         p.saved.marks[p.i] = p.mark;
+        if (p.saved.places && was !== p.record) {
+          if (p.saved.places.get(was) === p.i) p.saved.places.delete(was);
+          p.saved.places.set(p.record, p.i);
+        }
       }
       const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
       const lastMark = lastChangeMark();

@@ -393,6 +393,25 @@ describe('saves after the first write only what changed', () => {
         markChanged(s.players[1]);
       },
     ],
+    [
+      // what a save knows of the marks since the last one goes back only so far
+      'a player changed in place and marked before thousands of other records',
+      (s) => {
+        s.players[1].name = 'Boris B';
+        markChanged(s.players[1]);
+        for (let i = 0; i < 10_000; i++) markChanged({ other: i });
+      },
+    ],
+    [
+      'a player changed and marked twice, and another replaced after',
+      (s) => {
+        s.players[1].name = 'Boris B';
+        markChanged(s.players[1]);
+        s.players[1].country = 'fr';
+        markChanged(s.players[1]);
+        s.players[0] = { ...s.players[0], country: 'de' };
+      },
+    ],
     ['a player replaced', (s) => (s.players[0] = { ...s.players[0], country: 'fr' })],
     ['a challenge removed', (s) => s.challenges.splice(0, 1)],
     ['a challenge replaced at its place', (s) => (s.challenges[1] = { ...s.challenges[1], status: 'finished' })],

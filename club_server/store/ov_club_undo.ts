@@ -38,6 +38,8 @@ export interface StoreUndo {
   closed: boolean;
   /** set once the change was taken back */
   undone: boolean;
+  /** set once a save joined the change, so that the commit takes in what it noted */
+  joined?: boolean;
   /** under the tests: every list and record mark when the change began, to catch a change not noted */
   check?: { lists: Map<Rec[], Rec[]>; marks: Map<Rec, number> };
 }
@@ -77,6 +79,12 @@ export function beginUndo(lists: Rec[][], kept: Omit<KeptRecord, 'mark'>[]): Sto
 /** Closes the record opened last; the change stands. Under the tests, a change it did not note is raised. */
 export function endUndo(undo: StoreUndo): void {
   close(undo);
+  // lists changed by a change that no save joined (a sweep inside another change, whose save
+  // comes after it closed) are known to no commit: they count as changed outside any change
+  if (!undo.joined && undo.splices.length > 0) {
+    changesOutside.count++;
+    changesOutside.splices++;
+  }
   if (undo.check) checkNoted(undo);
 }
 
@@ -117,7 +125,10 @@ export function spliceList(list: Rec[], at: number, count: number, ...inserted: 
   const removed = splice(list, at, count, inserted);
   const undo = openUndo();
   if (undo && (removed.length > 0 || inserted.length > 0)) undo.splices.push({ list, at, removed, inserted });
-  else if (!undo) changesOutside.count++;
+  else if (!undo) {
+    changesOutside.count++;
+    changesOutside.splices++;
+  }
   return removed;
 }
 
