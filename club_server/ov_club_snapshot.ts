@@ -352,6 +352,12 @@ function servedFromStore(ctx: ClubServerContext): Served {
 export interface SnapshotBody {
   /** the store generation it shows */
   readonly generation: number;
+  /**
+   * Names what it shows: two bodies of one version show the same club (but
+   * for `generatedAt`). Versions grow with every body that shows another
+   * club, across restarts too (see `firstVersion`).
+   */
+  readonly version: number;
   /** the snapshot record, with `generatedAt` the time of building */
   readonly snapshot: ClubSnapshot;
   /** the JSON text as nested `depth` levels deep in two-space indentation; compact for `null` */
@@ -496,6 +502,7 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
   };
   return {
     generation: ctx.generation,
+    version: versionFor(ctx, served),
     snapshot: snap,
     text(depth, generatedAt = snap.generatedAt) {
       const f = form(depth);
@@ -546,6 +553,54 @@ function lessDeep(block: Buffer): Buffer {
 }
 
 const bodies = new WeakMap<ClubServerContext, { body: SnapshotBody; builtAt: number }>();
+
+// The last version given out, by context. The first is the count of microseconds since 1970 when
+// it is made, each later one the one before and one: a client holding a version of an earlier run
+// of the server never finds it named again (that would take a thousand bodies a millisecond).
+const versions = new WeakMap<ClubServerContext, number>();
+
+function firstVersion(): number {
+  return Date.now() * 1000;
+}
+
+function sameItems(a: readonly Rec[], b: readonly Rec[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The version of a body made of `served`: the last body's when it shows the
+ * same club (the same store generation, the same served records in the same
+ * order: a body made again after a second with sockets open, as a rule),
+ * else the next one.
+ */
+function versionFor(ctx: ClubServerContext, served: Served): number {
+  const last = bodies.get(ctx)?.body;
+  const next = served.snapshot;
+  if (
+    last &&
+    last.generation === ctx.generation &&
+    sameItems(last.snapshot.members, next.members) &&
+    sameItems(last.snapshot.games, next.games) &&
+    sameItems(last.snapshot.challenges, next.challenges)
+  ) {
+    return last.version;
+  }
+  const version = nextSnapshotVersion(ctx);
+  versions.set(ctx, version);
+  return version;
+}
+
+/**
+ * A version no body made so far has: what a reply names when the body that
+ * shows its change is not made yet. Every body made later has it or a
+ * later one.
+ */
+export function nextSnapshotVersion(ctx: ClubServerContext): number {
+  const last = versions.get(ctx);
+  return last === undefined ? firstVersion() : last + 1;
+}
 // Live connections age out of `clientSources` with time alone, so with sockets open a body is kept only briefly.
 const REUSE_WITH_SOCKETS_MS = 1000;
 // The snapshots handed out, to the body whose text they share.
@@ -620,6 +675,25 @@ export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
 export function snapshotGeneration(snapshot: unknown): number {
   if (typeof snapshot !== 'object' || snapshot === null) return -1;
   return bodyOf.get(snapshot)?.generation ?? -1;
+}
+
+/** The version of a snapshot handed out by `snapshotForContext`; -1 for any other value. */
+export function snapshotVersion(snapshot: unknown): number {
+  if (typeof snapshot !== 'object' || snapshot === null) return -1;
+  return bodyOf.get(snapshot)?.version ?? -1;
+}
+
+/**
+ * The version a change committed just now is shown at: that of the current
+ * revision's body when it is made and shows the change, else one that every
+ * later body has reached (`nextSnapshotVersion`).
+ */
+export function versionAfterChange(ctx: ClubServerContext): number {
+  if (landedSnapshotBody(ctx) === null) {
+    const cached = bodies.get(ctx);
+    if (cached && cached.body.generation === ctx.generation) return cached.body.version;
+  }
+  return nextSnapshotVersion(ctx);
 }
 
 /**

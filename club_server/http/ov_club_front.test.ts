@@ -151,6 +151,30 @@ describe('the HTTP front thread', () => {
     }
   });
 
+  it('answers a poll that holds the latest version with 304, and one holding an older one with the club', async () => {
+    const info = await frontServer();
+    await presence(info, 'anna', 'Anna');
+    const first = await send(info.port, 'GET', '/api/club/snapshot', { 'accept-encoding': 'gzip' });
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"\d+"$/);
+    for (const [headers, path] of [
+      [{ 'if-none-match': tag }, '/api/club/snapshot'],
+      [{}, `/api/club/snapshot?since=${tag.slice(1, -1)}`],
+    ] as const) {
+      const held = await send(info.port, 'GET', path, { 'accept-encoding': 'gzip', ...headers });
+      expect(held.status).toBe(304);
+      expect(held.raw.length).toBe(0);
+      expect(held.headers.etag).toBe(tag);
+    }
+    await presence(info, 'boris', 'Boris');
+    const newer = await send(info.port, 'GET', `/api/club/snapshot?since=${tag.slice(1, -1)}`, {
+      'accept-encoding': 'gzip',
+    });
+    expect(newer.status).toBe(200);
+    expect(newer.headers.etag).not.toBe(tag);
+    expect(json(newer).members.map((m: { id: string }) => m.id)).toContain('boris');
+  });
+
   it('leaves a poll from another origin to the store thread, which answers with its access headers', async () => {
     const info = await frontServer();
     const r = await send(info.port, 'GET', '/api/club/snapshot', { origin: 'http://127.0.0.1:5173' });

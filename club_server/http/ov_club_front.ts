@@ -27,7 +27,7 @@ import {
   storedDeflate,
   type TextCheck,
 } from './ov_club_gzip';
-import { acceptedEncoding } from './ov_club_http_edge';
+import { acceptedEncoding, heldVersionNamed, versionHeaders, versionTag } from './ov_club_http_edge';
 
 /** What the front tells the store thread. */
 export type FrontEvent =
@@ -65,7 +65,7 @@ type StoreCommand =
   | { t: 'run'; key: number; pieces: (number | { key: number; bytes: Uint8Array })[]; base: number }
   | { t: 'dropRun'; key: number }
   | { t: 'destroy'; conn: number }
-  | { t: 'latest'; head: number; tail: number; headers: Record<string, string> }
+  | { t: 'latest'; head: number; tail: number; headers: Record<string, string>; version: number }
   | { t: 'stale' }
   /** what /health says now, but its time and uptime, to the machine itself and to anyone else, and at which paths */
   | {
@@ -102,6 +102,8 @@ export interface FrontSettings {
 // function's text alone): the helpers it shares with the store thread come as its argument.
 function frontMain(shared: {
   acceptedEncoding: typeof acceptedEncoding;
+  heldVersionNamed: typeof heldVersionNamed;
+  versionTag: typeof versionTag;
   crcShift: typeof crcShift;
   crcTimes: typeof crcTimes;
   gzipMember: typeof gzipMember;
@@ -112,8 +114,17 @@ function frontMain(shared: {
   loopbackAddress: typeof loopbackAddress;
 }): void {
   // `ownSegment` calls `storedDeflate`, and `joinedCheck` calls `crcTimes`, by their names in this source
-  const { acceptedEncoding, crcShift, gzipMember, joinedCheck, ownSegment, pieceDeflateOptions, loopbackAddress } =
-    shared;
+  // `heldVersionNamed` calls `versionTag` by its name in this source
+  const {
+    acceptedEncoding,
+    crcShift,
+    gzipMember,
+    heldVersionNamed,
+    joinedCheck,
+    ownSegment,
+    pieceDeflateOptions,
+    loopbackAddress,
+  } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
@@ -128,7 +139,7 @@ function frontMain(shared: {
   const connOf = new WeakMap<Socket, number>();
   const zlib = builtin('node:zlib') as typeof import('node:zlib');
   // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
-  let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string> } | null = null;
+  let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string>; version: number } | null = null;
   // the store thread's last word on its health, and when it came
   let health: (Extract<StoreCommand, { t: 'health' }> & { at: number }) | null = null;
   const deflated = new WeakMap<Buffer, { after: Buffer | null; form: Promise<Buffer> }>();
@@ -234,6 +245,14 @@ function frontMain(shared: {
   };
   // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
   const answerPoll = (req: IncomingMessage, res: ServerResponse, poll: NonNullable<typeof latest>) => {
+    // a client that holds this version is told so, as the snapshot route tells it
+    const query = (req.url ?? '').split('?')[1] ?? '';
+    if (heldVersionNamed(new URLSearchParams(query).get('since'), req.headers['if-none-match'], poll.version)) {
+      const { 'content-type': _type, ...headers } = poll.headers;
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
     const at = { piece: Buffer.from(new Date().toISOString(), 'utf8'), shared: false };
     const body = [{ run: poll.head }, at, { run: poll.tail }];
     if (acceptedEncoding(req) === 'gzip') sendGzip(res, 200, poll.headers, body);
@@ -376,7 +395,7 @@ function frontMain(shared: {
     else if (m.t === 'latest') {
       const head = runs.get(m.head);
       const tail = runs.get(m.tail);
-      latest = settings.answerPolls && head && tail ? { head, tail, headers: m.headers } : null;
+      latest = settings.answerPolls && head && tail ? { head, tail, headers: m.headers, version: m.version } : null;
     } else if (m.t === 'destroy') sockets.get(m.conn)?.destroy();
     else if (m.t === 'reply') {
       const res = replies.get(m.id);
@@ -437,6 +456,8 @@ export function startFront(
   // the helpers it shares with the store thread go with it as text, under the names they have here
   const helpers = [
     acceptedEncoding,
+    heldVersionNamed,
+    versionTag,
     crcShift,
     crcTimes,
     gzipMember,
@@ -731,7 +752,14 @@ export function frontPollBody(
     const h = runOf(head);
     const t = runOf(tail);
     if (h === null || t === null) front.post({ t: 'stale' });
-    else front.post({ t: 'latest', head: h, tail: t, headers });
+    else
+      front.post({
+        t: 'latest',
+        head: h,
+        tail: t,
+        headers: { ...headers, ...versionHeaders(body.version) },
+        version: body.version,
+      });
     pushed = body;
     stale = h === null || t === null;
   };

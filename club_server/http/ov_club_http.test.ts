@@ -961,3 +961,84 @@ describe('compressed replies', () => {
     expect(text.length).toBeGreaterThan(1024);
   });
 });
+
+describe('snapshot versions', () => {
+  async function snapshotVersion(h: Harness, headers: Record<string, string> = {}, query = '') {
+    const res = await fetch(`${h.base}/api/club/snapshot${query}`, { headers });
+    const text = await res.text();
+    return {
+      status: res.status,
+      etag: res.headers.get('etag') ?? '',
+      text,
+      expose: res.headers.get('access-control-expose-headers'),
+    };
+  }
+
+  it.each([
+    ['If-None-Match with its tag', (tag: string) => ({ headers: { 'if-none-match': tag }, query: '' })],
+    [
+      'If-None-Match listing its weak tag among others',
+      (tag: string) => ({ headers: { 'if-none-match': `"1", W/${tag}` }, query: '' }),
+    ],
+    ['since with its version', (tag: string) => ({ headers: {}, query: `?since=${tag.slice(1, -1)}` })],
+  ])('answers a poll holding the version it would send, named by %s, with 304 and no body', async (_name, asks) => {
+    const h = await serve();
+    await call(h, '/api/club/presence', { method: 'POST', json: { name: 'Anna' }, bearer: token('anna') });
+    const first = await snapshotVersion(h);
+    expect(first.status).toBe(200);
+    expect(first.etag).toMatch(/^"\d+"$/);
+    expect(first.expose).toBe('etag');
+    const { headers, query } = asks(first.etag);
+    const again = await snapshotVersion(h, headers, query);
+    expect(again).toMatchObject({ status: 304, etag: first.etag, text: '' });
+    // a change makes another version, sent whole to a poll that holds the one before
+    await call(h, '/api/club/presence', { method: 'POST', json: { name: 'Boris' }, bearer: token('boris') });
+    const changed = await snapshotVersion(h, headers, query);
+    expect(changed.status).toBe(200);
+    expect(Number(changed.etag.slice(1, -1))).toBeGreaterThan(Number(first.etag.slice(1, -1)));
+    expect(
+      JSON.parse(changed.text)
+        .members.map((m: { id: string }) => m.id)
+        .sort(),
+    ).toEqual(['anna', 'boris']);
+  });
+
+  it('keeps the version while the club it shows stays the same, however often it is asked', async () => {
+    const h = await serve();
+    await call(h, '/api/club/presence', { method: 'POST', json: { name: 'Anna' }, bearer: token('anna') });
+    const first = await snapshotVersion(h);
+    h.clock.now += 2000;
+    const later = await snapshotVersion(h);
+    expect(later.etag).toBe(first.etag);
+    expect(JSON.parse(later.text).generatedAt).not.toBe(JSON.parse(first.text).generatedAt);
+  });
+
+  it("answers a move with its game and the version that shows it, not the club's snapshot", async () => {
+    const h = await serve();
+    for (const id of ['white', 'black'])
+      await call(h, '/api/club/presence', { method: 'POST', json: { name: id }, bearer: token(id) });
+    const before = await snapshotVersion(h);
+    const post = (id: string, json: unknown) =>
+      call(h, '/api/club/challenges', { method: 'POST', bearer: token(id), json });
+    const sent = await post('white', {
+      action: 'sendChallenge',
+      challenge: { id: 'g1', fromId: 'white', toId: 'black', timeControl: '5+0', color: 'white' },
+    });
+    const accepted = await post('black', { action: 'acceptChallenge', challenge: sent.body?.challenge });
+    const moved = await post('white', {
+      action: 'move',
+      challenge: { ...accepted.body?.challenge, lineUci: ['e2e4'] },
+    });
+    expect(moved.res.status).toBe(200);
+    expect(moved.body).not.toHaveProperty('snapshot');
+    expect(moved.body?.challenge).toMatchObject({ id: 'g1', lineUci: ['e2e4'] });
+    const version = moved.body?.snapshotVersion as number;
+    expect(version).toBeGreaterThan(Number(before.etag.slice(1, -1)));
+    // a poll holding an older version is sent the club with the move, at that version or a later one
+    const after = await snapshotVersion(h, {}, `?since=${before.etag.slice(1, -1)}`);
+    expect(after.status).toBe(200);
+    expect(Number(after.etag.slice(1, -1))).toBeGreaterThanOrEqual(version);
+    const game = JSON.parse(after.text).challenges.find((c: { id: string }) => c.id === 'g1');
+    expect(game.lineUci).toEqual(['e2e4']);
+  });
+});

@@ -8,7 +8,7 @@ import { authorized, federationAuthorized, loopbackRequest, sessionFromRequest }
 import { touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
-import { decoratePlayer, snapshotBodyForRevision, snapshotForContext } from '../ov_club_snapshot';
+import { decoratePlayer, snapshotBodyForRevision, snapshotForContext, versionAfterChange } from '../ov_club_snapshot';
 import { gameArchiveForPlayer } from '../referee/ov_club_game_records';
 import { categoryForPlayer, rulesContract } from '../referee/ov_club_rules';
 import { pendingCommit, saveContextStore, stageChanges } from '../store/ov_club_commit';
@@ -22,6 +22,7 @@ import {
   DEFAULT_BODY_LIMIT,
   firstText,
   HttpRefusal,
+  holdsVersion,
   isRec,
   KIB,
   LARGEST_BODY_LIMIT,
@@ -32,7 +33,9 @@ import {
   reply,
   sendJson,
   sendJsonParts,
+  sendNotModified,
   text,
+  versionHeaders,
 } from './ov_club_http_edge';
 import { presence, vkSignIn, webSignIn } from './ov_club_http_identity';
 
@@ -188,7 +191,12 @@ async function route(input: RouteInput): Promise<boolean> {
     // a change of this turn is shown once committed, and the poll shares that turn's body
     await pendingCommit(ctx);
     const body = snapshotBodyForRevision(ctx);
-    sendJsonParts(req, input.res, 200, body.parts(null, new Date(ctx.now()).toISOString()), ctx);
+    // a client that holds this version is told so, and is not sent the club again
+    if (holdsVersion(req, url, body.version)) sendNotModified(req, input.res, ctx, body.version);
+    else {
+      const parts = body.parts(null, new Date(ctx.now()).toISOString());
+      sendJsonParts(req, input.res, 200, parts, ctx, versionHeaders(body.version));
+    }
     return true;
   }
   if (method === 'GET' && path === '/api/club/players') {
@@ -301,19 +309,25 @@ async function route(input: RouteInput): Promise<boolean> {
       session ? session.name : firstText(body, 'actorName', 'actor_name', 'userName', 'user_name', 'name'),
       actorId,
     );
-    let result: { challenge: unknown; snapshot: unknown; unchanged?: boolean };
+    // a move is answered with its game and the version of the club that shows it, not the club:
+    // the client holds the rest, and asks for it only when its version is older
+    const move = text(body.action).trim().toLowerCase() === 'move';
+    let result: { challenge: unknown; unchanged?: boolean; snapshot?: unknown };
     try {
       // the change joins this turn's commit; the reply leaves once it is on disk
-      const staged = stageChanges(ctx, () =>
-        hook(ctx, challenge, text(body.action), {
-          actorId,
-          actorName,
-          requireActor: actorId !== '',
-          withoutSnapshot: true,
-        }),
+      const staged = stageChanges(
+        ctx,
+        () =>
+          hook(ctx, challenge, text(body.action), {
+            actorId,
+            actorName,
+            requireActor: actorId !== '',
+            withoutSnapshot: true,
+          }),
+        move,
       );
       await staged.committed;
-      result = { ...staged.value, snapshot: snapshotForContext(ctx) };
+      result = move ? staged.value : { ...staged.value, snapshot: snapshotForContext(ctx) };
     } catch (err) {
       const e = err as { status?: unknown; code?: unknown; message?: unknown };
       const status = typeof e.status === 'number' && e.status >= 400 ? e.status : 409;
@@ -331,9 +345,12 @@ async function route(input: RouteInput): Promise<boolean> {
     // a move sent again is answered as the move was; the others heard of it when it was taken
     if (!result.unchanged) {
       ctx.broadcastChallengeUpdate?.(ctx, result.challenge, 'rest', result.snapshot);
+      // without the reply's snapshot, one is built for a push only when there is a peer to take it
       ctx.pushToPeers?.(ctx, result.snapshot, 'challenge');
     }
-    reply(input, 200, { ok: true, region, challenge: result.challenge, snapshot: result.snapshot });
+    if (move)
+      reply(input, 200, { ok: true, region, challenge: result.challenge, snapshotVersion: versionAfterChange(ctx) });
+    else reply(input, 200, { ok: true, region, challenge: result.challenge, snapshot: result.snapshot });
     return true;
   }
   if (method === 'POST' && path === '/api/club/messages') {

@@ -178,10 +178,15 @@ export function sendJsonParts(
   status: number,
   parts: Buffer[],
   ctx: ClubServerContext,
+  extraHeaders: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
   const length = parts.reduce((n, p) => n + p.length, 0);
-  const headers: Record<string, string> = { ...jsonHeaders(req, ctx), 'content-length': String(length) };
+  const headers: Record<string, string> = {
+    ...jsonHeaders(req, ctx),
+    ...extraHeaders,
+    'content-length': String(length),
+  };
   const encoding = length > COMPRESS_OVER_BYTES ? acceptedEncoding(req) : '';
   // `vary` stays as CORS sets it: replies are never stored (no-store), so no cache needs the coding in it
   if (!encoding) {
@@ -232,6 +237,55 @@ export function sendJsonParts(
       done,
     );
   } else gzip(input, { ...GZIP_OPTIONS, chunkSize }, done);
+}
+
+// ---------------------------------------------------------------------------
+// Conditional snapshot reads
+
+/** The entity tag of a snapshot version, as the snapshot route names it. */
+export function versionTag(version: number): string {
+  return `"${version}"`;
+}
+
+/**
+ * Whether a request already holds `version`: its `since` query parameter
+ * names it, or its If-None-Match lists its tag (weak or strong, or `*`).
+ * The HTTP front runs this too, so it names nothing but `versionTag`.
+ */
+export function heldVersionNamed(
+  since: string | null,
+  ifNoneMatch: string | string[] | undefined,
+  version: number,
+): boolean {
+  if (since !== null && since.trim() === String(version)) return true;
+  const listed = (Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : (ifNoneMatch ?? '')).split(',');
+  const tag = versionTag(version);
+  return listed.some((item) => {
+    const t = item.trim();
+    return t === '*' || t === tag || t === `W/${tag}`;
+  });
+}
+
+export function holdsVersion(req: IncomingMessage, url: URL, version: number): boolean {
+  return heldVersionNamed(url.searchParams.get('since'), req.headers['if-none-match'], version);
+}
+
+/** The headers of a snapshot reply of `version`: its tag, which a page of another origin may read. */
+export function versionHeaders(version: number): Record<string, string> {
+  return { etag: versionTag(version), 'access-control-expose-headers': 'etag' };
+}
+
+/** 304: the request holds the snapshot it asks for. */
+export function sendNotModified(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ClubServerContext,
+  version: number,
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const { 'content-type': _type, ...headers } = jsonHeaders(req, ctx);
+  res.writeHead(304, { ...headers, ...versionHeaders(version) });
+  res.end();
 }
 
 // ---------------------------------------------------------------------------

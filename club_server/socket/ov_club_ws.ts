@@ -120,6 +120,8 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     owedGeneration: 0,
     servedRound: 0,
     readsPresenceChanges: false,
+    readsHallChanges: false,
+    heldVersion: -1,
   };
   return conn;
 }

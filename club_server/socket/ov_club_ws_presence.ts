@@ -54,6 +54,8 @@ function bindSession(conn: ClubSocketConnection): void {
 export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
   // both ends are ours: a client that reads presence changes says so, and is spared the snapshot they would cost
   if (message.presenceChanges === true) conn.readsPresenceChanges = true;
+  // and a client that reads the club's changes is sent the whole club only when it greets or asks
+  if (message.hallChanges === true) conn.readsHallChanges = true;
   // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it
   // unsent; without a session nothing is bound and nobody's presence is touched
   if (!conn.session) {
@@ -104,7 +106,10 @@ export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const touched = touchFromSession(ctx, conn, record);
   saveContextStore(ctx);
   const snapshot = socketSnapshot(ctx);
-  wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: touched.player, snapshot });
+  // a reader of the club's changes finds its own presence in the next round's, with everyone's
+  const ack: Record<string, unknown> = { type: 'presence:ack', ok: true, ...regionTime(ctx), player: touched.player };
+  if (!conn.readsHallChanges) ack.snapshot = snapshot;
+  wsSend(conn, ack);
   ctx.pushToPeers?.(ctx, snapshot, 'presence');
-  if (touched.changed) broadcastPresenceChange(ctx, [id], conn);
+  if (touched.changed) broadcastPresenceChange(ctx, [id], conn.readsHallChanges ? null : conn);
 }

@@ -11,12 +11,26 @@
 // every connection of a flush, and one compressed form of it every
 // connection that took compressed frames. Moves and clocks are not held
 // back by this: they go to the game's players and spectators at once.
+//
+// A client that reads the club's changes (it says so in its hello) is sent
+// the whole snapshot only on its greeting and when it asks; each later
+// round sends it what changed since the snapshot it holds, as one small
+// message, or nothing when nothing it shows changed. Every message that
+// carries the club names its version, and the changes the version they
+// start from, so a client that finds a gap asks for the whole again.
 
 import { WebSocket } from 'ws';
 import { textOf } from '../ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
-import { servedMember, servedParts, snapshotForContext, snapshotGeneration } from '../ov_club_snapshot';
+import {
+  servedMember,
+  servedParts,
+  snapshotForContext,
+  snapshotGeneration,
+  snapshotVersion,
+} from '../ov_club_snapshot';
+import { type SnapshotChanges, snapshotChanges } from '../ov_club_snapshot_changes';
 import { hasSharedPiece } from '../store/ov_club_blocks';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 import { storedRecordJson } from '../store/ov_club_sqlite';
@@ -60,6 +74,10 @@ export interface ClubSocketConnection extends ClubSocketClient {
   servedRound: number;
   /** whether the client said it reads a presence change without the whole snapshot */
   readsPresenceChanges: boolean;
+  /** whether the client said it reads the club's changes between snapshots */
+  readsHallChanges: boolean;
+  /** the version of the club the client was last brought to; -1 before its first snapshot */
+  heldVersion: number;
 }
 
 export function isSocketConnection(c: ClubSocketClient): c is ClubSocketConnection {
@@ -100,8 +118,10 @@ export function regionTime(ctx: ClubServerContext): { region: string; serverTime
 interface Outgoing {
   parts: Parts;
   size: number;
-  /** whether a piece is a shared block of the snapshot, the one kind of message worth compressing */
+  /** whether it goes to many connections as it is (a shared block of the snapshot is), so worth compressing once */
   shared: boolean;
+  /** the least size it is compressed from */
+  deflateFrom: number;
   plain: Buffer | null;
   deflated: Buffer | null;
 }
@@ -109,7 +129,14 @@ interface Outgoing {
 function outgoing(parts: Parts): Outgoing {
   let size = 0;
   for (const p of parts) size += p.length;
-  return { parts, size, shared: hasSharedPiece(parts), plain: parts.length === 1 ? parts[0] : null, deflated: null };
+  return {
+    parts,
+    size,
+    shared: hasSharedPiece(parts),
+    deflateFrom: DEFLATE_MIN_BYTES,
+    plain: parts.length === 1 ? parts[0] : null,
+    deflated: null,
+  };
 }
 
 /** The message's text as one buffer. */
@@ -127,7 +154,7 @@ function sendOut(conn: ClubSocketClient, out: Outgoing): boolean {
     return false;
   }
   try {
-    if (out.shared && out.size >= DEFLATE_MIN_BYTES && takesDeflate(ws)) {
+    if (out.shared && out.size >= out.deflateFrom && takesDeflate(ws)) {
       out.deflated ??= deflatedPayload(out.parts);
       if (sendDeflatedFrame(ws, out.deflated)) return true;
     }
@@ -260,9 +287,13 @@ interface FlushState {
 
 interface Round {
   id: number;
-  /** the store's revision when its text was made: what was owed before it is in it */
+  /** the store's revision when its snapshot was made: what was owed before it is in it */
   generation: number;
+  /** the snapshot it brings the connections to, once made */
+  shown: unknown;
   text: Outgoing | null;
+  /** the changes message by the version it starts from; null where nothing changed since */
+  changes: Map<number, Outgoing | null>;
 }
 const flushes = new WeakMap<ClubServerContext, FlushState>();
 
@@ -326,7 +357,104 @@ function owe(ctx: ClubServerContext, conn: ClubSocketClient, type: 'snapshot' | 
 }
 
 function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello', snapshot: unknown): Outgoing {
-  return encodedMessage({ type, ok: true, region: ctx.config.region, serverTime: serverTime(ctx), snapshot });
+  return encodedMessage({
+    type,
+    ok: true,
+    region: ctx.config.region,
+    serverTime: serverTime(ctx),
+    snapshotVersion: snapshotVersion(snapshot),
+    snapshot,
+  });
+}
+
+/** The snapshots connections were brought to, by version: what the next changes start from. */
+const heldSnapshots = new WeakMap<ClubServerContext, Map<number, unknown>>();
+/** Versions kept at most; a connection holding one let go is sent the whole snapshot again. */
+const HELD_VERSIONS = 64;
+
+function heldOf(ctx: ClubServerContext): Map<number, unknown> {
+  let held = heldSnapshots.get(ctx);
+  if (!held) {
+    held = new Map();
+    heldSnapshots.set(ctx, held);
+  }
+  return held;
+}
+
+/** Sends a message that brings the connection to `snapshot` whole; the version is kept for its next changes. */
+function sendWhole(ctx: ClubServerContext, conn: ClubSocketConnection, out: Outgoing, snapshot: unknown): void {
+  if (!sendOut(conn, out)) return;
+  conn.heldVersion = snapshotVersion(snapshot);
+  if (conn.readsHallChanges) keepHeld(ctx, conn.heldVersion, snapshot);
+}
+
+/** Keeps the snapshot a reader of changes was brought to, for the changes that start from it. */
+function keepHeld(ctx: ClubServerContext, version: number, snapshot: unknown): void {
+  if (version < 0) return;
+  const held = heldOf(ctx);
+  if (held.has(version)) return;
+  held.set(version, snapshot);
+  // the oldest go first (a map keeps its order of insertion, and versions grow)
+  for (const v of held.keys()) {
+    if (held.size <= HELD_VERSIONS) break;
+    held.delete(v);
+  }
+}
+
+/** Lets go of the kept snapshots no connection holds. */
+function pruneHeld(ctx: ClubServerContext): void {
+  const held = heldSnapshots.get(ctx);
+  if (!held?.size) return;
+  const inUse = new Set<number>();
+  for (const c of ctx.wsClients)
+    if (isSocketConnection(c) && !c.cleanedUp && c.readsHallChanges) inUse.add(c.heldVersion);
+  for (const v of [...held.keys()]) if (!inUse.has(v)) held.delete(v);
+}
+
+/** Changes this large are compressed, once for every connection they go to. */
+const CHANGES_DEFLATE_FROM = 512;
+
+function changesMessage(ctx: ClubServerContext, from: number, to: number, changes: SnapshotChanges): Outgoing {
+  const out = encodedMessage({
+    type: 'club:changes',
+    ok: true,
+    region: ctx.config.region,
+    serverTime: serverTime(ctx),
+    fromVersion: from,
+    snapshotVersion: to,
+    changes,
+  });
+  out.shared = true;
+  out.deflateFrom = CHANGES_DEFLATE_FROM;
+  return out;
+}
+
+/**
+ * Brings a reader of changes to the round's snapshot: what changed since the
+ * one it holds, nothing when nothing did, or the whole snapshot when the one
+ * it holds is no longer kept.
+ */
+function sendChanges(ctx: ClubServerContext, conn: ClubSocketConnection, round: Round): void {
+  const shown = round.shown;
+  const version = snapshotVersion(shown);
+  const from = conn.heldVersion;
+  if (from === version) return;
+  const base = heldSnapshots.get(ctx)?.get(from);
+  if (version < 0 || !base) {
+    round.text ??= snapshotMessage(ctx, 'snapshot', shown);
+    sendWhole(ctx, conn, round.text, shown);
+    return;
+  }
+  let out = round.changes.get(from);
+  if (out === undefined) {
+    const changes = snapshotChanges(base as Record<string, unknown>, shown as Record<string, unknown>);
+    out = changes ? changesMessage(ctx, from, version, changes) : null;
+    round.changes.set(from, out);
+  }
+  // nothing it shows changed: it keeps the version it holds, which stays kept
+  if (!out || !sendOut(conn, out)) return;
+  conn.heldVersion = version;
+  keepHeld(ctx, version, shown);
 }
 
 /**
@@ -337,21 +465,24 @@ export function sendOwedGreeting(ctx: ClubServerContext, conn: ClubSocketConnect
   if (conn.pendingSnapshot !== 'club:hello') return;
   conn.pendingSnapshot = '';
   conn.snapshotAsked = false;
-  sendOut(conn, snapshotMessage(ctx, 'club:hello', socketSnapshot(ctx)));
+  const snapshot = socketSnapshot(ctx);
+  sendWhole(ctx, conn, snapshotMessage(ctx, 'club:hello', snapshot), snapshot);
 }
 
 /**
  * Sends the owed snapshots that may go now to the connections that have
  * taken what was sent before. A round of owed snapshots begins at most once
- * an interval, with one text for all, and goes on over as many turns as it
+ * an interval, with one text for all (and one changes message for each
+ * version readers of changes hold), and goes on over as many turns as it
  * takes (a few milliseconds each, so moves pass between) until every owed
- * connection that reads has it.
+ * connection that reads has it. `now`: a round begins now, whatever the
+ * interval (the tests' way to a round without waiting for it).
  */
-export function flushSnapshots(ctx: ClubServerContext): void {
+export function flushSnapshots(ctx: ClubServerContext, now = false): void {
   const f = flushStateOf(ctx);
   const started = performance.now();
-  if (!f.round && waitForInterval(ctx) === 0) {
-    f.round = { id: ++f.rounds, generation: 0, text: null };
+  if (!f.round && (now || waitForInterval(ctx) === 0)) {
+    f.round = { id: ++f.rounds, generation: 0, shown: undefined, text: null, changes: new Map() };
     f.lastAt = started;
   }
   const round = f.round;
@@ -385,16 +516,20 @@ export function flushSnapshots(ctx: ClubServerContext): void {
       return;
     }
     if (owed && round) {
-      if (!round.text) {
+      if (round.shown === undefined) {
         const shown = current();
         // while a commit is being written the snapshot shows the last one on disk: what was owed
         // after that is owed again in the next round
         const made = snapshotGeneration(shown);
         round.generation = made >= 0 ? Math.min(made, ctx.generation) : ctx.generation;
-        round.text = snapshotMessage(ctx, 'snapshot', shown);
+        round.shown = shown;
       }
       conn.servedRound = round.id;
-      sendOut(conn, round.text);
+      if (conn.readsHallChanges) sendChanges(ctx, conn, round);
+      else {
+        round.text ??= snapshotMessage(ctx, 'snapshot', round.shown);
+        sendWhole(ctx, conn, round.text, round.shown);
+      }
       // a change since the round's text was made is owed in the next round
       if (conn.owedGeneration <= round.generation) conn.pendingSnapshot = '';
       else waiting = true;
@@ -407,9 +542,10 @@ export function flushSnapshots(ctx: ClubServerContext): void {
       message = snapshotMessage(ctx, type, current());
       own[type] = message;
     }
-    sendOut(conn, message);
+    sendWhole(ctx, conn, message, current());
   }
   // the round is over: every owed connection that reads has it
+  if (round) pruneHeld(ctx);
   f.round = null;
   if (waiting) scheduleFlush(ctx, Math.max(1, waitForInterval(ctx)));
   else if (backlog) scheduleFlush(ctx, BACKLOG_RETRY_MS);
@@ -449,7 +585,8 @@ export function presenceChangedSoon(ctx: ClubServerContext, playerId: string): v
 /**
  * Tells every connection but `skip` that these players' presence changed:
  * a client that reads it gets the players as the snapshot serves them, in a
- * `snapshot` message without the snapshot; any other is owed the snapshot.
+ * `snapshot` message without the snapshot; a reader of the club's changes
+ * finds them in the next round's; any other is owed the snapshot.
  */
 export function broadcastPresenceChange(
   ctx: ClubServerContext,
@@ -460,7 +597,7 @@ export function broadcastPresenceChange(
   let told = 0;
   for (const conn of ctx.wsClients) {
     if (conn === skip || !isSocketConnection(conn) || conn.cleanedUp) continue;
-    if (!conn.readsPresenceChanges) {
+    if (conn.readsHallChanges || !conn.readsPresenceChanges) {
       if (queueSnapshot(ctx, conn)) told++;
       continue;
     }

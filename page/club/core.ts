@@ -173,6 +173,16 @@ export interface ClubCore {
   meSyncAt: number;
   /** the last raw snapshot applied */
   injected: unknown;
+  /** the server's version of `injected`, -1 when it did not name one */
+  snapshotVersion: number;
+  /**
+   * The club the socket last brought the page to, and its version: the
+   * server's next changes start from it, whatever else was applied since
+   * (a reply's or a poll's snapshot)
+   */
+  hallBase: { version: number; snapshot: Rec } | null;
+  /** when the page last asked the socket for the whole club after changes it could not apply */
+  snapshotAskedAt: number;
   refreshTimer: unknown;
   refreshInFlight: boolean;
   refreshSeq: number;
@@ -269,6 +279,9 @@ export function createClubCore(deps: ClubDeps, state: ClubModuleState, hooks?: P
     meSyncKey: '',
     meSyncAt: 0,
     injected: undefined,
+    snapshotVersion: -1,
+    hallBase: null,
+    snapshotAskedAt: Number.NEGATIVE_INFINITY,
     refreshTimer: 0,
     refreshInFlight: false,
     refreshSeq: 0,

@@ -330,6 +330,24 @@ export async function fetchJsonWithTimeout(
   timeoutMs: unknown,
   timers: ClubTimers,
 ): Promise<Rec> {
+  return (await fetchJsonReply(fetchFn, url, options, timeoutMs, timers)).payload;
+}
+
+/** A JSON reply with its entity tag; a 304 (the request holds what it asks for) has an empty payload. */
+export interface ClubJsonReply {
+  status: number;
+  payload: Rec;
+  etag: string;
+}
+
+/** As `fetchJsonWithTimeout`, with the reply's status and entity tag; a 304 is no failure. */
+export async function fetchJsonReply(
+  fetchFn: FetchLike | undefined,
+  url: string,
+  options: ClubRequestOptions,
+  timeoutMs: unknown,
+  timers: ClubTimers,
+): Promise<ClubJsonReply> {
   if (typeof fetchFn !== 'function') throw new ClubRequestError('fetch unavailable');
   const asked = Math.floor(Number(timeoutMs));
   const ms = Math.max(500, Number.isFinite(asked) && asked !== 0 ? asked : 2800);
@@ -337,6 +355,8 @@ export async function fetchJsonWithTimeout(
   const timer = timers.setTimeout(() => abort.abort(new ClubRequestError(`timeout after ${ms} ms`)), ms);
   try {
     const res = await fetchFn(url, { ...options, cache: 'no-store', signal: abort.signal });
+    const etag = textOf(res.headers?.get?.('etag'));
+    if (res.status === 304) return { status: 304, payload: {}, etag };
     const body = await res.text();
     let parsed: unknown;
     if (body) {
@@ -351,7 +371,7 @@ export async function fetchJsonWithTimeout(
       const message = textOf(payload?.error) || textOf(payload?.message) || `HTTP ${res.status}`;
       throw new ClubRequestError(message, res.status, payload);
     }
-    return payload ?? {};
+    return { status: res.status, payload: payload ?? {}, etag };
   } catch (err) {
     if (err instanceof ClubRequestError) throw err;
     const reason = abort.signal.aborted ? abort.signal.reason : err;

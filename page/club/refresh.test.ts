@@ -8,6 +8,7 @@ import {
   startClubBackgroundPresence,
   syncClubPresenceForActivity,
 } from './refresh';
+import { startClubWs } from './socket';
 
 type Rec = Record<string, unknown>;
 
@@ -110,6 +111,54 @@ describe('the refresh', () => {
     globals.OV_CLUB_PROVIDER = provider('b');
     bindProviderSubscription(core);
     expect(ended).toEqual(['a']);
+  });
+});
+
+describe('the version of the club held', () => {
+  /** A server whose club is at `version`: a request holding it is told so with 304. */
+  function versionedServer() {
+    const server = { version: 5, asked: [] as string[] };
+    const fetch = async (url: string) => {
+      const u = new URL(url);
+      server.asked.push(`${u.pathname}${u.search}`);
+      const headers = { etag: `"${server.version}"` };
+      if (u.searchParams.get('since') === String(server.version)) return new Response(null, { status: 304, headers });
+      return new Response(JSON.stringify({ ok: true, members: [{ id: `v${server.version}` }] }), { headers });
+    };
+    return { server, ...testCore({ release: LOCAL, fetch, account: { authenticated: false } }) };
+  }
+
+  it('asks with the version it holds, and a 304 applies nothing while one of a newer version applies it', async () => {
+    const { server, core } = versionedServer();
+    expect(await refreshClub(core, { force: true })).toBe(true);
+    expect(core.snapshotVersion).toBe(5);
+    const shown = core.injected;
+    expect(await refreshClub(core, { force: true })).toBe(false);
+    expect(core.injected).toBe(shown);
+    expect(core.state.refreshError).toBe('');
+    server.version = 6;
+    expect(await refreshClub(core, { force: true })).toBe(true);
+    expect(core.injected).toMatchObject({ members: [{ id: 'v6' }] });
+    expect(server.asked).toEqual(['/api/club/snapshot', '/api/club/snapshot?since=5', '/api/club/snapshot?since=5']);
+  });
+
+  it('leaves the polls to the socket while it is open and brought the club, and polls again once it closed', async () => {
+    const { server, core, sockets } = versionedServer();
+    core.localMe = { id: 'ov-41', name: 'Anna' };
+    core.state.open = true;
+    startClubWs(core);
+    await settle();
+    sockets[0].open();
+    sockets[0].receive({ type: 'club:hello', ok: true, snapshotVersion: 5, snapshot: { members: [] } });
+    expect(await refreshClub(core)).toBe(false);
+    expect(server.asked).toEqual([]);
+    // what a person asks for is asked of the server all the same
+    expect(await refreshClub(core, { force: true })).toBe(false);
+    expect(server.asked).toEqual(['/api/club/snapshot?since=5']);
+    sockets[0].close();
+    server.version = 7;
+    expect(await refreshClub(core)).toBe(true);
+    expect(core.snapshotVersion).toBe(7);
   });
 });
 

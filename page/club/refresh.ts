@@ -7,9 +7,11 @@
 import { type ClubCore, type ClubRenderOptions, clubMatchFinished, getSnapshot, hook, liveMatchRunning } from './core';
 import { normalizeLineUci } from './read';
 import {
+  CLUB_SNAPSHOT_UNCHANGED,
   currentAuthClubPlayer,
   currentClubPresenceStatus,
   fetchClubSnapshotFromServer,
+  fetchedSnapshotVersion,
   refreshClubAuthState,
   syncClubPresence,
   updateClubAuthPlayer,
@@ -24,6 +26,8 @@ type Rec = Record<string, unknown>;
 export interface RefreshOptions extends ClubRenderOptions {
   force?: boolean;
   resetBoard?: boolean;
+  /** the server's version of the snapshot applied, when it named one */
+  snapshotVersion?: number;
 }
 
 type Source =
@@ -53,6 +57,9 @@ export function resolveProviderSnapshot(core: ClubCore, asked = false): Source {
     }
     const fixed = core.deps.fixedSnapshot();
     if (isRecord(fixed)) return { kind: 'direct', value: fixed };
+    // the socket brings the club's changes each second: the polls wait while it is open, and only
+    // what a person asked for is asked of the server (and answered as unchanged when nothing changed)
+    if (!asked && clubWsReady(core) && core.hallBase) return { kind: 'none' };
     // a live game is not left to wait out a rest: its polls are how the server's return is seen at once
     const pending = fetchClubSnapshotFromServer(core, { rest: !asked && !liveMatchRunning(core) });
     // no server named and none run by the program: the club says it has no connection, not that it waits for one
@@ -94,7 +101,13 @@ export async function refreshClub(core: ClubCore, options: RefreshOptions = {}):
     }
     core.refreshInFlight = false;
     if (seq < core.refreshSeq && !options.force) return false;
-    applied = applyClubSnapshot(core, value, options);
+    if (value === CLUB_SNAPSHOT_UNCHANGED) {
+      // the server has nothing newer than what is shown
+      core.state.lastRefreshAt = core.deps.clock.now();
+      core.state.refreshError = '';
+      return false;
+    }
+    applied = applyClubSnapshot(core, value, { ...options, snapshotVersion: fetchedSnapshotVersion(value) });
   } else applied = applyClubSnapshot(core, source.value, options);
   const peer = core.state.messagePeerId;
   if (core.state.open && core.state.menu?.view === 'message' && peer && !clubWsReady(core)) {
@@ -108,6 +121,7 @@ export function applyClubSnapshot(core: ClubCore, snapshot: unknown, options: Re
   const render: ClubRenderOptions = { ...options };
   hook(core, 'syncSnapshotClubGames', snapshot);
   core.injected = snapshot;
+  core.snapshotVersion = typeof options.snapshotVersion === 'number' ? options.snapshotVersion : -1;
   if (hook(core, 'syncAcceptedChallengeMatch', getSnapshot(core))) {
     render.forceBoard = true;
     render.boardAppearSound = true;

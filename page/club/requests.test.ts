@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testCore } from './client_testkit';
+import { settle, testCore } from './client_testkit';
 import { gameLoadKey, renderAfterSnapshot } from './refresh';
 import { fetchClubSnapshotFromServer, postClubChallengeToServer, postClubGameToServer } from './requests';
 
@@ -112,6 +112,23 @@ describe('challenge actions and games', () => {
     expect(await postClubGameToServer(core, game)).toBe(false);
     expect(await postClubChallengeToServer(core, game, 'move')).toBe(false);
     expect(r.seen).toEqual([]);
+  });
+
+  it.each([
+    ['newer than the club held, with no socket open', 4, 1],
+    ['the one the club held is at', 3, 0],
+  ])('a reply naming a version %s asks for the club %i times', async (_name, version, asks) => {
+    const r = routes((url) =>
+      url.includes('/snapshot')
+        ? json({ ok: true, members: [], generatedAt: 'newer' })
+        : json({ ok: true, challenge: { id: 'c1', lineUci: ['e2e4'] }, snapshotVersion: version }),
+    );
+    const { core } = testCore({ release: TWO, fetch: r.fetch, account: { authenticated: false } });
+    core.snapshotVersion = 3;
+    expect(await postClubChallengeToServer(core, { id: 'c1', lineUci: ['e2e4'] }, 'move')).toMatchObject({ ok: true });
+    await settle(100);
+    const snapshots = r.seen.filter((s) => s.url.includes('/snapshot'));
+    expect(snapshots.map((s) => new URL(s.url).search)).toEqual(asks ? ['?since=3'] : []);
   });
 
   it('a game that one server does not store goes to the next', async () => {

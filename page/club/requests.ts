@@ -10,6 +10,7 @@ import {
   clubApiHeaders,
   configuredClubApiBases,
   currentClubRegion,
+  fetchJsonReply,
   fetchJsonWithTimeout,
   recordClubSuccess,
   walkClubBases,
@@ -22,7 +23,7 @@ import {
   type PresenceStatus,
 } from './identity';
 import { noteClubWalk } from './reach';
-import { applyClubSnapshot } from './refresh';
+import { applyClubSnapshot, refreshClub } from './refresh';
 import { applyClubServerClockWindow, clubWsReady, sendClubWsMessage } from './socket_send';
 import { CLUB_API_FETCH_TIMEOUT_MS, CLUB_API_ME_SYNC_MS, CLUB_API_POST_TIMEOUT_MS } from './state';
 import { currentClubActivity, isRecord, normalizeClubStatus, textOf } from './vocabulary';
@@ -183,6 +184,17 @@ export async function syncClubPresence(
   }
 }
 
+function requestOf(token: string, body?: unknown, keepalive?: boolean) {
+  const headers = clubApiHeaders(body !== undefined);
+  if (token) headers.authorization = `Bearer ${token}`;
+  return {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    ...(keepalive ? { keepalive: true } : {}),
+  };
+}
+
 function send(
   core: ClubCore,
   base: string,
@@ -192,17 +204,10 @@ function send(
   timeout?: number,
   keepalive?: boolean,
 ) {
-  const headers = clubApiHeaders(body !== undefined);
-  if (token) headers.authorization = `Bearer ${token}`;
   return fetchJsonWithTimeout(
     core.deps.fetch(),
     `${base}${route}`,
-    {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      ...(keepalive ? { keepalive: true } : {}),
-    },
+    requestOf(token, body, keepalive),
     timeout ?? (body === undefined ? CLUB_API_FETCH_TIMEOUT_MS : CLUB_API_POST_TIMEOUT_MS),
     core.deps.clock,
   );
@@ -243,7 +248,9 @@ export async function postClubPresenceToServer(
     }
     recordClubSuccess(core.conn, walk.base, region);
     if (isRecord(walk.value.player)) core.localMe = walk.value.player;
-    if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
+    // with the socket bringing the club's changes, the change shows with the next of them
+    if (isRecord(walk.value.snapshot) && !socketKeepsClub(core))
+      applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
     return replyOrOk(walk.value);
   } catch {
     return false;
@@ -299,6 +306,32 @@ export async function syncClubMeToServer(core: ClubCore, base: string, token: st
   return player;
 }
 
+/** Whether the socket is open and keeps the page's club current with the server's changes. */
+function socketKeepsClub(core: ClubCore): boolean {
+  return clubWsReady(core) && core.hallBase !== null;
+}
+
+/** What a snapshot request answers when the server has nothing newer than the version the page holds. */
+export const CLUB_SNAPSHOT_UNCHANGED: Rec = Object.freeze({});
+
+// the server's versions of the snapshots its replies brought, named by their entity tags
+const fetchedVersions = new WeakMap<object, number>();
+
+/** The version the server named for a snapshot `fetchClubSnapshotFromServer` brought; -1 when it named none. */
+export function fetchedSnapshotVersion(snapshot: unknown): number {
+  return typeof snapshot === 'object' && snapshot !== null ? (fetchedVersions.get(snapshot) ?? -1) : -1;
+}
+
+function versionOfTag(etag: string): number {
+  const m = /^(?:W\/)?"(\d+)"$/.exec(etag.trim());
+  return m ? Number(m[1]) : -1;
+}
+
+/**
+ * The server's snapshot, asked with the version the page holds: a server
+ * with nothing newer answers so (`CLUB_SNAPSHOT_UNCHANGED`) instead of
+ * sending the club again.
+ */
 export function fetchClubSnapshotFromServer(
   core: ClubCore,
   options: { rest?: boolean } = {},
@@ -312,10 +345,23 @@ export function fetchClubSnapshotFromServer(
       async (base, token) => {
         const synced = await syncClubMeToServer(core, base, token).catch(() => null);
         const sentAt = core.deps.clock.now();
-        const reply = await send(core, base, token, '/snapshot');
+        const held = core.snapshotVersion;
+        const route = held >= 0 ? `/snapshot?since=${held}` : '/snapshot';
+        const answer = await fetchJsonReply(
+          core.deps.fetch(),
+          `${base}${route}`,
+          requestOf(token),
+          CLUB_API_FETCH_TIMEOUT_MS,
+          core.deps.clock,
+        );
+        // what the page holds is the newest (or newer, when something was applied meanwhile): nothing to apply
+        if (answer.status === 304) return CLUB_SNAPSHOT_UNCHANGED;
+        const reply = answer.payload;
         if (!isRecord(reply) || !Object.keys(reply).length) throw new Error('bad snapshot');
         applyClubServerClockWindow(core, reply.generatedAt, sentAt, core.deps.clock.now());
         if (synced && reply.me === undefined) reply.me = synced;
+        const version = versionOfTag(answer.etag);
+        if (version >= 0) fetchedVersions.set(reply, version);
         return reply;
       },
       core.sessions,
@@ -359,6 +405,17 @@ export async function postClubGameToServer(core: ClubCore, game: unknown): Promi
   } catch {
     return false;
   }
+}
+
+/**
+ * A reply names the version of the club that shows its change, without the
+ * club: a page that holds an older one asks for it, unless the socket brings
+ * the change with its next changes anyway.
+ */
+function behindReply(core: ClubCore, version: unknown): void {
+  if (typeof version !== 'number' || !Number.isFinite(version)) return;
+  if (version <= core.snapshotVersion || socketKeepsClub(core)) return;
+  void refreshClub(core, { force: true, skipBoardLoad: true, renderWhenClosed: true }).catch(() => false);
 }
 
 export function currentClubActorPayload(core: ClubCore): { actorId: string; actorName: string } {
@@ -406,6 +463,7 @@ export async function postClubChallengeToServer(
       const taken = walk.value.challenge;
       if (actionText === 'move' && isRecord(taken)) hook(core, 'settlePendingMove', taken, clubMatchFinished(taken));
       if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
+      else behindReply(core, walk.value.snapshotVersion);
       perfChallenge(core, 'challenge:rest:ok', walk.value.challenge ?? challenge, {
         action: actionText,
         ms,

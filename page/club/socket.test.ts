@@ -76,6 +76,7 @@ describe('connecting and reconnecting', () => {
       name: 'Anna',
       status: 'free',
       presenceChanges: true,
+      hallChanges: true,
     });
     expect(sockets[0].sent[2]).toMatchObject({ userId: 'ov-41', status: 'free', player: { clubStatus: 'free' } });
   });
@@ -241,5 +242,83 @@ describe('received messages', () => {
     handleClubWsMessage(core, JSON.stringify({ type: 'club:messages', ok: false }));
     expect(core.state.messageMessages).toEqual([{ id: 'm1', text: 'b' }]);
     expect(core.state.messageError).toBe('Не удалось загрузить сообщения.');
+  });
+});
+
+describe("the club's changes between snapshots", () => {
+  const club = {
+    members: [
+      { id: 'ov-41', online: true },
+      { id: 'boris', online: false },
+    ],
+    games: [],
+    challenges: [{ id: 'g1', lineUci: ['e2e4'], whiteClockMs: 60_000 }],
+  };
+  const move = {
+    challenges: { changed: [{ id: 'g1', set: { whiteClockMs: 58_000 }, splice: { lineUci: [1, 0, ['e7e5']] } }] },
+  };
+
+  async function holding() {
+    const t = await started();
+    t.sockets[0].open();
+    await settle();
+    t.sockets[0].receive({ type: 'club:hello', ok: true, snapshotVersion: 7, snapshot: club });
+    t.sockets[0].sent.length = 0;
+    return t;
+  }
+
+  it('lays the changes from the version held over the club the socket brought, the local player still its me', async () => {
+    const { core, sockets } = await holding();
+    sockets[0].receive({ type: 'club:changes', fromVersion: 7, snapshotVersion: 9, changes: move });
+    expect(core.injected).toMatchObject({
+      me: { id: 'ov-41' },
+      challenges: [{ id: 'g1', lineUci: ['e2e4', 'e7e5'], whiteClockMs: 58_000 }],
+    });
+    expect([core.snapshotVersion, core.hallBase?.version]).toEqual([9, 9]);
+    sockets[0].receive({
+      type: 'club:changes',
+      fromVersion: 9,
+      snapshotVersion: 10,
+      changes: { members: { changed: [{ id: 'boris', set: { online: true } }] } },
+    });
+    expect((core.injected as { members: unknown[] }).members).toEqual([
+      { id: 'ov-41', online: true },
+      { id: 'boris', online: true },
+    ]);
+    expect(sockets[0].types()).toEqual([]);
+  });
+
+  it.each([
+    ['from a version it does not hold', { fromVersion: 8, snapshotVersion: 9, changes: move }],
+    ['that do not fit it', { fromVersion: 7, snapshotVersion: 9, changes: { games: { changed: [{ id: 'x' }] } } }],
+  ])('asks for the whole club once when sent changes %s, and applies none', async (_name, changes) => {
+    const { core, clock, sockets } = await holding();
+    const before = core.injected;
+    sockets[0].receive({ type: 'club:changes', ...changes });
+    sockets[0].receive({ type: 'club:changes', ...changes, fromVersion: 9, snapshotVersion: 11 });
+    expect(core.injected).toBe(before);
+    expect(sockets[0].types()).toEqual(['club:snapshot:get']);
+    // asked again only when the answer is long in coming
+    await clock.advance(3000);
+    sockets[0].receive({ type: 'club:changes', ...changes, fromVersion: 11, snapshotVersion: 12 });
+    expect(sockets[0].types()).toEqual(['club:snapshot:get', 'club:snapshot:get']);
+    sockets[0].receive({ type: 'snapshot', snapshotVersion: 12, snapshot: { ...club, members: [] } });
+    expect(core.hallBase?.version).toBe(12);
+    expect(core.injected).toMatchObject({ members: [] });
+  });
+
+  it('changes start from the club the socket brought, whatever reply was applied since', async () => {
+    const { core, sockets } = await holding();
+    handleClubWsMessage(core, JSON.stringify({ type: 'challenge:ack', ok: false, snapshot: { members: [] } }));
+    expect(core.snapshotVersion).toBe(-1);
+    sockets[0].receive({ type: 'club:changes', fromVersion: 7, snapshotVersion: 9, changes: move });
+    expect(sockets[0].types()).not.toContain('club:snapshot:get');
+    expect(core.injected).toMatchObject({ members: club.members, challenges: [{ lineUci: ['e2e4', 'e7e5'] }] });
+  });
+
+  it('a stopped socket starts from the whole club again', async () => {
+    const { core } = await holding();
+    stopClubWs(core);
+    expect(core.hallBase).toBeNull();
   });
 });

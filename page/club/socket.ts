@@ -182,8 +182,10 @@ async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void
     userId: me.id,
     name: me.name,
     status: currentClubPresenceStatus(core),
-    // a presence change then comes as the players who changed, not as the whole club
+    // a presence change then comes as the players who changed, not as the whole club, and the club
+    // itself as what changed since the snapshot held, once a second
     presenceChanges: true,
+    hallChanges: true,
   });
   await syncClubPresence(core);
 }
@@ -240,6 +242,8 @@ export function stopClubWs(core: ClubCore): void {
   w.starting = false;
   if (w.ws) detach(w.ws);
   w.ws = null;
+  // the next socket starts from the whole club again
+  core.hallBase = null;
 }
 
 const isBotRecord = (value: Rec) => value.localBot === true || textOf(value.id).includes('local-bot:');

@@ -1,13 +1,14 @@
 // What the club socket receives: the clock's pongs, messages, challenge
-// acknowledgements, pushed snapshots and challenge updates, each applied
-// through the client's one snapshot path.
+// acknowledgements, pushed snapshots, the club's changes between them and
+// challenge updates, each applied through the client's one snapshot path.
 
 import { sameChallengePair } from './challenges';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from './core';
+import { applySnapshotChanges } from './hall_changes';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
 import { applyClubSnapshot } from './refresh';
-import { applyClubServerClockSample } from './socket_send';
+import { applyClubServerClockSample, sendClubWsMessage } from './socket_send';
 import { isRecord, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
@@ -48,13 +49,50 @@ export function applyClubWsPresenceChange(core: ClubCore, members: unknown): boo
   return applyClubWsSnapshot(core, { ...core.injected, members: next });
 }
 
-export function applyClubWsSnapshot(core: ClubCore, snapshot: unknown): boolean {
+/** Applies a snapshot the socket brought; with the version the server named for it, when it named one. */
+export function applyClubWsSnapshot(core: ClubCore, snapshot: unknown, version?: unknown): boolean {
   if (!isRecord(snapshot)) return false;
+  const named = typeof version === 'number' && Number.isFinite(version) ? version : undefined;
   try {
-    return applyClubSnapshot(core, attachLocalMeToClubSnapshot(core, snapshot), { renderWhenClosed: true });
+    const applied = applyClubSnapshot(core, attachLocalMeToClubSnapshot(core, snapshot), {
+      renderWhenClosed: true,
+      snapshotVersion: named,
+    });
+    // what the server's next changes start from
+    if (named !== undefined) core.hallBase = { version: named, snapshot };
+    return applied;
   } catch {
     return false;
   }
+}
+
+/** How long changes that do not fit wait for the whole club asked for, before it is asked again. */
+const SNAPSHOT_ASK_WAIT_MS = 3000;
+
+function askForSnapshot(core: ClubCore): void {
+  const now = core.deps.clock.now();
+  if (now - core.snapshotAskedAt < SNAPSHOT_ASK_WAIT_MS) return;
+  core.snapshotAskedAt = now;
+  sendClubWsMessage(core, { type: 'club:snapshot:get' });
+}
+
+/**
+ * The club's changes since the version the socket last brought: applied to
+ * that club when they start from it, else (a gap, or changes that do not
+ * fit it) the whole club is asked for.
+ */
+export function applyClubWsChanges(core: ClubCore, message: Rec): boolean {
+  const base = core.hallBase;
+  const to = message.snapshotVersion;
+  if (base && to === base.version) return false;
+  const next =
+    base && message.fromVersion === base.version ? applySnapshotChanges(base.snapshot, message.changes) : null;
+  if (!next || typeof to !== 'number') {
+    askForSnapshot(core);
+    return false;
+  }
+  core.snapshotAskedAt = Number.NEGATIVE_INFINITY;
+  return applyClubWsSnapshot(core, next, to);
 }
 
 /** Merges messages into the loaded list by id (the newest 200); answers whether one was new. */
@@ -165,6 +203,9 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       applyClubWsSnapshot(core, message.snapshot);
       return true;
     }
+    case 'club:changes':
+      applyClubWsChanges(core, message);
+      return true;
     case 'club:hello':
     case 'snapshot':
     case 'presence:ack':
@@ -174,6 +215,8 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
         if (message.challenge !== undefined) applyClubWsChallenge(core, message.challenge, message.snapshot);
       }
       if (type === 'snapshot' && message.snapshot === undefined) applyClubWsPresenceChange(core, message.members);
+      else if (type === 'club:hello' || type === 'snapshot')
+        applyClubWsSnapshot(core, message.snapshot, message.snapshotVersion);
       else applyClubWsSnapshot(core, message.snapshot);
       if (type === 'club:hello') hook(core, 'requestClubMessages', '');
       return true;

@@ -1,0 +1,107 @@
+// The changes between two snapshots, made by the server and laid over the
+// first by the page: they give the second, field for field as JSON reads it,
+// whatever came, went, moved or changed; and they are small where little
+// changed.
+
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { applySnapshotChanges } from '../page/club/hall_changes';
+import { listChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
+
+type Rec = Record<string, unknown>;
+
+const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+
+// values as records hold them: texts (with characters outside the first plane), numbers, lines, sub-records
+const value = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 70 }),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.constantFrom('e2e4', 'e7e5', 'g1f3', 'b8c6'), { maxLength: 8 }),
+  fc.record({ whiteMs: fc.integer(), blackMs: fc.integer() }),
+);
+const fields = fc.dictionary(fc.constantFrom('a', 'b', 'lineUci', 'pgn', 'fen', 'clock', 'extra'), value);
+const ids = fc.uniqueArray(fc.constantFrom('p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'), { maxLength: 7 });
+const list = ids.chain((names) =>
+  fc.tuple(...names.map((id) => fields.map((f) => ({ ...f, id }) as Rec))).map((records) => records as Rec[]),
+);
+const snapshot = fc.record({
+  ok: fc.constant(true),
+  region: fc.constantFrom('ru', 'us'),
+  generatedAt: fc.string(),
+  memoryLeaderboard: fc.record({ entries: fc.array(fc.integer(), { maxLength: 3 }) }),
+  members: list,
+  games: list,
+  challenges: list,
+});
+
+describe('snapshot changes', () => {
+  it('brought over the first snapshot give the second, whatever the two are', () => {
+    fc.assert(
+      fc.property(snapshot, snapshot, (a, b) => {
+        const changes = plain(snapshotChanges(a, b));
+        if (changes === null) {
+          expect({ ...(plain(a) as Rec), generatedAt: '' }).toEqual({ ...(plain(b) as Rec), generatedAt: '' });
+          return;
+        }
+        expect(applySnapshotChanges(plain(a) as Rec, changes)).toEqual(plain(b));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('carry a grown line and a text grown inside as the pieces they grew by, and nothing unchanged', () => {
+    const pgn = '[Event "Club"]\n[White "Anna"]\n[Black "Boris"]\n\n1. e4 e5 2. Nf3 *';
+    const before = { id: 'g1', lineUci: ['e2e4', 'e7e5', 'g1f3'], pgn, fen: 'x', rated: true };
+    const after = { ...before, lineUci: [...before.lineUci, 'b8c6'], pgn: pgn.replace(' *', ' Nc6 *'), fen: 'y' };
+    const changes = listChanges([{ id: 'g0' }, before], [{ id: 'g0' }, after]);
+    expect(changes).toEqual({
+      changed: [
+        {
+          id: 'g1',
+          set: { fen: 'y' },
+          splice: { lineUci: [3, 0, ['b8c6']], pgn: [pgn.length - 1, 0, 'Nc6 '] },
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['a record come at the head', ['a', 'b', 'c'], ['n', 'a', 'b', 'c'], ['n', [0, 3]]],
+    ['the last one gone', ['a', 'b', 'c'], ['a', 'b'], [[0, 2]]],
+    ['one moved up', ['a', 'b', 'c', 'd'], ['a', 'c', 'b', 'd'], ['a', 'c', 'b', 'd']],
+    ['one moved from the end of a long run', ['a', 'b', 'c', 'd', 'e'], ['e', 'a', 'b', 'c', 'd'], ['e', [0, 4]]],
+  ])('tell the new order with %s as runs of the old one', (_name, from, to, order) => {
+    const records = (names: string[]) => names.map((id) => ({ id }));
+    expect(listChanges(records(from), records(to))?.order).toEqual(order);
+  });
+
+  it('send a list whose records share an id whole', () => {
+    const from = [{ id: 'a' }, { id: 'a', n: 1 }];
+    const to = [{ id: 'a' }, { id: 'a', n: 2 }];
+    expect(listChanges(from, to)).toEqual({ list: to });
+    expect(applySnapshotChanges({ members: from }, { members: { list: to } })).toEqual({ members: to });
+  });
+
+  it('are none when nothing changed but the time', () => {
+    const a = { ok: true, generatedAt: '1', members: [{ id: 'a', x: [1] }], games: [], challenges: [] };
+    expect(snapshotChanges(a, { ...a, generatedAt: '2', members: [{ id: 'a', x: [1] }] })).toBeNull();
+  });
+
+  it.each([
+    ['a record it does not hold', { games: { changed: [{ id: 'zz', set: { a: 1 } }] } }],
+    ['a run past the end of its list', { games: { order: [[0, 5]] } }],
+    ['a splice past the end of a text', { games: { changed: [{ id: 'g1', splice: { pgn: [9, 0, 'x'] } }] } }],
+    ['a new record without an order', { games: { added: [{ id: 'g2' }] } }],
+    ['something that is no record', 'changes'],
+  ])('do not fit a snapshot when they name %s', (_name, changes) => {
+    expect(applySnapshotChanges({ games: [{ id: 'g1', pgn: 'abc' }] }, changes)).toBeNull();
+  });
+
+  it('read fields holding undefined as no fields, as JSON does', () => {
+    expect(sameJson({ a: 1, b: undefined }, { a: 1 })).toBe(true);
+    expect(sameJson([1, undefined], [1, null])).toBe(false);
+    expect(sameJson({ a: [1, { b: 2 }] }, { a: [1, { b: 3 }] })).toBe(false);
+  });
+});

@@ -1,0 +1,223 @@
+// What changed from one served snapshot to another, as a message small
+// enough to send every connection of a busy club once a second: the members,
+// games and challenges that came, went or changed (of a changed record only
+// its changed fields, a grown line or text as the piece it grew by), the
+// new order of a list when it changed, and the other fields that changed.
+// Applied to the first snapshot it gives the second, field for field as
+// JSON reads them (page/club/hall_changes.ts applies it).
+
+type Rec = Record<string, unknown>;
+
+/** A splice of an array or a text: from `start`, `deleted` elements or characters replaced by `inserted`. */
+export type Splice = [start: number, deleted: number, inserted: unknown[] | string];
+
+/** The changed fields of one record. */
+export interface FieldChanges {
+  set?: Rec;
+  unset?: string[];
+  splice?: Record<string, Splice>;
+}
+
+export interface RecordChange extends FieldChanges {
+  id: string;
+}
+
+/**
+ * The changes of one list of records told apart by `id`. `order`, when the
+ * list's order changed (a record came, went or moved): the new list as ids
+ * of its records and runs `[start, count]` of the old list's records. A
+ * list whose records have no unique ids is sent whole (`list`).
+ */
+export interface ListChanges {
+  order?: (string | [number, number])[];
+  added?: Rec[];
+  changed?: RecordChange[];
+  list?: Rec[];
+}
+
+export interface SnapshotChanges {
+  fields?: FieldChanges;
+  members?: ListChanges;
+  games?: ListChanges;
+  challenges?: ListChanges;
+}
+
+export const SNAPSHOT_LISTS = ['members', 'games', 'challenges'] as const;
+
+/** Whether two values read the same as JSON (a field holding `undefined` is no field). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // both serialise as null
+    return typeof a === 'number' && typeof b === 'number' && !Number.isFinite(a) && !Number.isFinite(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const ra = a as Rec;
+  const rb = b as Rec;
+  let count = 0;
+  for (const k in ra) {
+    if (!Object.hasOwn(ra, k) || ra[k] === undefined) continue;
+    count++;
+    if (!Object.hasOwn(rb, k) || !sameJson(ra[k], rb[k])) return false;
+  }
+  for (const k in rb) if (Object.hasOwn(rb, k) && rb[k] !== undefined) count--;
+  return count === 0;
+}
+
+// Lines and texts shorter than this are set whole: a splice of them saves nothing.
+const SPLICE_MIN_TEXT = 48;
+const SPLICE_MIN_ITEMS = 3;
+
+/** The splice that turns `from` into `to` (their common start and end kept), or null when it saves nothing. */
+function spliceOf(from: unknown, to: unknown): Splice | null {
+  if (typeof from === 'string' && typeof to === 'string') {
+    if (to.length < SPLICE_MIN_TEXT) return null;
+    const max = Math.min(from.length, to.length);
+    let start = 0;
+    while (start < max && from.charCodeAt(start) === to.charCodeAt(start)) start++;
+    let end = 0;
+    while (end < max - start && from.charCodeAt(from.length - 1 - end) === to.charCodeAt(to.length - 1 - end)) end++;
+    // a pair of UTF-16 halves is never cut: JSON could not carry half of one
+    if (start > 0 && isHighSurrogate(to.charCodeAt(start - 1))) start--;
+    if (end > 0 && isLowSurrogate(to.charCodeAt(to.length - end))) end--;
+    if (start + end < to.length / 2) return null;
+    return [start, from.length - start - end, to.slice(start, to.length - end)];
+  }
+  if (Array.isArray(from) && Array.isArray(to)) {
+    if (to.length < SPLICE_MIN_ITEMS) return null;
+    const max = Math.min(from.length, to.length);
+    let start = 0;
+    while (start < max && sameJson(from[start], to[start])) start++;
+    let end = 0;
+    while (end < max - start && sameJson(from[from.length - 1 - end], to[to.length - 1 - end])) end++;
+    if (start + end < to.length / 2) return null;
+    return [start, from.length - start - end, to.slice(start, to.length - end)];
+  }
+  return null;
+}
+
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/** The fields of `to` that differ from `from`, but those of `skip`; null when none does. */
+export function fieldChanges(from: Rec, to: Rec, skip: readonly string[] = []): FieldChanges | null {
+  const set: Rec = {};
+  const unset: string[] = [];
+  const splice: Record<string, Splice> = {};
+  let any = false;
+  for (const k in to) {
+    if (!Object.hasOwn(to, k) || skip.includes(k)) continue;
+    const value = to[k];
+    const before = Object.hasOwn(from, k) ? from[k] : undefined;
+    if (value === undefined) {
+      if (before !== undefined) unset.push(k);
+      continue;
+    }
+    if (before !== undefined && sameJson(before, value)) continue;
+    const cut = before === undefined ? null : spliceOf(before, value);
+    if (cut) splice[k] = cut;
+    else set[k] = value;
+    any = true;
+  }
+  for (const k in from) {
+    if (!Object.hasOwn(from, k) || skip.includes(k) || from[k] === undefined) continue;
+    if (!Object.hasOwn(to, k)) unset.push(k);
+  }
+  if (!any && unset.length === 0) return null;
+  const out: FieldChanges = {};
+  if (Object.keys(set).length) out.set = set;
+  if (unset.length) out.unset = unset;
+  if (Object.keys(splice).length) out.splice = splice;
+  return out;
+}
+
+function idOf(record: unknown): string {
+  if (typeof record !== 'object' || record === null) return '';
+  const id = (record as Rec).id;
+  return typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
+}
+
+/** The ids of the records, or null when one has none or two share one. */
+function uniqueIds(list: readonly Rec[]): string[] | null {
+  const ids = list.map(idOf);
+  const seen = new Set<string>();
+  for (const id of ids) {
+    if (id === '' || seen.has(id)) return null;
+    seen.add(id);
+  }
+  return ids;
+}
+
+/** The new order as runs of the old one where it keeps the old order, and ids elsewhere. */
+function orderOf(fromIds: string[], toIds: string[], at: Map<string, number>): (string | [number, number])[] {
+  const order: (string | [number, number])[] = [];
+  for (let j = 0; j < toIds.length; ) {
+    const i = at.get(toIds[j]);
+    if (i === undefined) {
+      order.push(toIds[j]);
+      j++;
+      continue;
+    }
+    let n = 1;
+    while (j + n < toIds.length && i + n < fromIds.length && fromIds[i + n] === toIds[j + n]) n++;
+    order.push(n === 1 ? toIds[j] : [i, n]);
+    j += n;
+  }
+  return order;
+}
+
+/** What changed from one list to the other; null when nothing did. */
+export function listChanges(from: readonly Rec[], to: readonly Rec[]): ListChanges | null {
+  if (from === to) return null;
+  const fromIds = uniqueIds(from);
+  const toIds = uniqueIds(to);
+  if (!fromIds || !toIds) return sameJson(from, to) ? null : { list: [...to] };
+  const at = new Map(fromIds.map((id, i) => [id, i]));
+  const added: Rec[] = [];
+  const changed: RecordChange[] = [];
+  let moved = from.length !== to.length;
+  for (let j = 0; j < to.length; j++) {
+    const i = at.get(toIds[j]);
+    if (i !== j) moved = true;
+    if (i === undefined) {
+      added.push(to[j]);
+      continue;
+    }
+    if (from[i] === to[j]) continue;
+    const fields = fieldChanges(from[i], to[j]);
+    if (fields) changed.push({ id: toIds[j], ...fields });
+  }
+  if (!moved && !added.length && !changed.length) return null;
+  const out: ListChanges = {};
+  if (moved) out.order = orderOf(fromIds, toIds, at);
+  if (added.length) out.added = added;
+  if (changed.length) out.changed = changed;
+  return out;
+}
+
+/**
+ * What changed from snapshot `from` to `to`; null when nothing did but the
+ * time it was made. With any change, that time is among the fields.
+ */
+export function snapshotChanges(from: Rec, to: Rec): SnapshotChanges | null {
+  const out: SnapshotChanges = {};
+  let any = false;
+  for (const key of SNAPSHOT_LISTS) {
+    const a = Array.isArray(from[key]) ? (from[key] as Rec[]) : [];
+    const b = Array.isArray(to[key]) ? (to[key] as Rec[]) : [];
+    const changes = listChanges(a, b);
+    if (changes) {
+      out[key] = changes;
+      any = true;
+    }
+  }
+  const fields = fieldChanges(from, to, [...SNAPSHOT_LISTS, 'generatedAt']);
+  if (!fields && !any) return null;
+  out.fields = fields ?? {};
+  if (to.generatedAt !== undefined) out.fields.set = { ...out.fields.set, generatedAt: to.generatedAt };
+  return out;
+}

@@ -1,0 +1,274 @@
+// Who hears of what on the club socket: a move reaches its game's players
+// and spectators at once; every reader of the club's changes is sent, in
+// the next round, only what changed in what it shows (nothing when nothing
+// did); a greeting, a reconnection and a gap bring the whole snapshot; and
+// a client that applies the changes it is sent holds the club a fresh
+// snapshot shows.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { runningLine } from '../../bench/chess_lines';
+import { clubMoveChallenge } from '../../bench/club_seed';
+import { applySnapshotChanges } from '../../page/club/hall_changes';
+import { snapshotForContext } from '../ov_club_snapshot';
+import { flushSnapshots } from './ov_club_ws';
+import { type SocketWorld, socketWorlds, type TestClient, until } from './ov_club_ws_testkit';
+
+type Rec = Record<string, unknown>;
+
+const worlds = socketWorlds();
+afterEach(() => worlds.closeAll());
+
+const LINE = runningLine(120);
+const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as Rec;
+const withoutTime = (snapshot: Rec) => ({ ...plain(snapshot), generatedAt: '' });
+
+/** A client's club as the messages it was sent make it: the last whole snapshot, with every change since laid over it. */
+class Holder {
+  version = -1;
+  snapshot: Rec | null = null;
+  private read = 0;
+  /** messages that did not start from what was held */
+  gaps = 0;
+
+  constructor(readonly client: TestClient) {}
+
+  catchUp(): void {
+    const all = this.client.received;
+    for (; this.read < all.length; this.read++) {
+      const m = all[this.read];
+      if ((m.type === 'club:hello' || m.type === 'snapshot') && m.snapshot) {
+        this.snapshot = m.snapshot as Rec;
+        this.version = m.snapshotVersion as number;
+      } else if (m.type === 'club:changes') {
+        const next =
+          this.snapshot && m.fromVersion === this.version ? applySnapshotChanges(this.snapshot, m.changes) : null;
+        if (!next) {
+          this.gaps++;
+          continue;
+        }
+        this.snapshot = next;
+        this.version = m.snapshotVersion as number;
+      }
+    }
+  }
+}
+
+/** A player (stored offline when new) with a connection of his session that reads the club's changes. */
+async function reader(w: SocketWorld, id: string): Promise<TestClient> {
+  if (!w.ctx.store.players.some((p) => p.id === id)) w.player(id);
+  const c = await w.as(id);
+  c.send({ type: 'hello', presenceChanges: true, hallChanges: true });
+  await c.take('club:hello');
+  return c;
+}
+
+/**
+ * A round now, every connection owed one (as after any change), and every
+ * client has taken what it was sent: each answers a ping after it.
+ */
+async function round(w: SocketWorld, clients: TestClient[]): Promise<void> {
+  w.ctx.broadcastSnapshot?.(w.ctx, null);
+  flushSnapshots(w.ctx, true);
+  await Promise.all(
+    clients.map(async (c) => {
+      if (c.ws.readyState !== c.ws.OPEN) return;
+      c.send({ type: 'ping' });
+      await c.take('pong');
+    }),
+  );
+}
+
+/** The club of two live games two plies in: A between anna and boris, B between carl and dina; their records by id. */
+function liveGames(w: SocketWorld): Map<string, Rec> {
+  const seen = new Date(w.clock.now).toISOString();
+  for (const id of ['anna', 'boris', 'carl', 'dina'])
+    w.player(id, { online: true, clubStatus: 'free', lastSeenAt: seen });
+  // a club of some size: its whole snapshot is far more than a move's changes
+  for (let i = 0; i < 300; i++) {
+    w.ctx.store.games.push({ id: `old-${i}`, whiteId: 'x', blackId: 'y', result: '1-0', pgn: '1. e4 e5 '.repeat(20) });
+  }
+  const save = w.ctx.routes.saveChallengeUpdate;
+  if (!save) throw new Error('no challenge updates');
+  const games = new Map<string, Rec>();
+  for (const [id, white, black] of [
+    ['A', 'anna', 'boris'],
+    ['B', 'carl', 'dina'],
+  ] as const) {
+    const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
+    const stored = () => w.ctx.store.challenges.find((c) => c.id === id) as Rec;
+    save(w.ctx, { id, fromId: white, toId: black, timeControl: '10+0', color: 'white' }, 'sendChallenge', as(white));
+    save(w.ctx, { ...stored() }, 'acceptChallenge', as(black));
+    save(w.ctx, { ...stored(), lineUci: LINE.slice(0, 1) }, 'move', as(white));
+    save(w.ctx, { ...stored(), lineUci: LINE.slice(0, 2) }, 'move', as(black));
+    games.set(id, { ...stored() });
+  }
+  w.ctx.generation++;
+  return games;
+}
+
+/** Sends the next move of the game from the connection of the player to move; the acknowledged record. */
+async function move(game: Rec, seats: Record<string, TestClient>): Promise<Rec> {
+  const line = game.lineUci as string[];
+  const mover = seats[String(line.length % 2 === 0 ? game.fromId : game.toId)];
+  mover.send({
+    type: 'challenge:update',
+    action: 'move',
+    challenge: clubMoveChallenge(game, LINE.slice(0, line.length + 1)),
+  });
+  const ack = await mover.take('challenge:ack', (m) => (m.challenge as Rec | undefined)?.id === game.id);
+  expect(ack.ok).toBe(true);
+  return ack.challenge as Rec;
+}
+
+const typesSince = (c: TestClient, from: number) =>
+  c.received
+    .slice(from)
+    .map((m) => String(m.type))
+    .filter((t) => t !== 'pong' && t !== 'game:viewers');
+
+describe('the push rule', () => {
+  // what each connection is sent for one event: at once, and then in the next round
+  it.each([
+    ['a move in game A', 'anna', ['challenge:ack', 'challenge:update', 'club:changes']],
+    ['a move in game A', 'boris', ['challenge:update', 'club:changes']],
+    ['a move in game A', 'vera', ['challenge:update', 'club:changes']],
+    ['a move in game A', 'hugo', ['club:changes']],
+    ['a player coming', 'hugo', ['club:changes']],
+    ['a player coming', 'ilse', ['club:hello', 'club:hello']],
+    ['nothing that shows', 'hugo', []],
+    ['nothing that shows', 'anna', []],
+  ])('%s: %s is sent %j', async (event, who, expected) => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const seats: Record<string, TestClient> = {};
+    for (const id of ['anna', 'boris', 'vera', 'hugo']) seats[id] = await reader(w, id);
+    seats.vera.send({ type: 'game:watch', challengeId: 'A' });
+    await seats.vera.take('game:watch:state');
+    await round(w, Object.values(seats));
+    const from = who === 'ilse' ? 0 : seats[who].received.length;
+    // White thinks three seconds: his clock shows it
+    w.clock.now += 3000;
+    if (event === 'a move in game A') await move(games.get('A') as Rec, seats);
+    else if (event === 'a player coming') seats.ilse = await reader(w, 'ilse');
+    const all = Object.values(seats);
+    await round(w, all);
+    expect(typesSince(seats[who], from)).toEqual(expected);
+    // each change is what changed, the game's new ply and clocks or the player who came, not the club
+    const changes = seats[who].received.slice(from).find((m) => m.type === 'club:changes');
+    if (!changes) return;
+    const text = JSON.stringify(changes);
+    expect(text.length).toBeLessThan(4096);
+    expect(text.length * 20).toBeLessThan(JSON.stringify(snapshotForContext(w.ctx)).length);
+    const c = changes.changes as Rec;
+    if (event === 'a move in game A') {
+      const changed = (c.challenges as { changed: Rec[] }).changed;
+      expect(changed.map((x) => x.id)).toEqual(['A']);
+      const fields = { ...(changed[0].set as Rec), ...(changed[0].splice as Rec) };
+      expect(Object.keys(fields)).toEqual(expect.arrayContaining(['lineUci', 'movePly', 'whiteClockMs', 'clockTurn']));
+      expect(fields.lineUci).toEqual([2, 0, [LINE[2]]]);
+      expect(c).not.toHaveProperty('members');
+    } else {
+      const members = c.members as { added?: Rec[] };
+      expect(members.added?.map((x) => x.id)).toEqual(['ilse']);
+      expect(members.added?.[0]).toMatchObject({ online: true, clubStatus: 'free' });
+    }
+  });
+
+  it('sends a reconnecting client the whole snapshot, and its changes from there on', async () => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const seats: Record<string, TestClient> = { anna: await reader(w, 'anna'), boris: await reader(w, 'boris') };
+    let hugo = await reader(w, 'hugo');
+    await hugo.close();
+    await move(games.get('A') as Rec, seats);
+    hugo = await w.as('hugo');
+    const greeting = hugo.received.find((m) => m.type === 'club:hello') as Rec;
+    const shown = (greeting.snapshot as { challenges: Rec[] }).challenges.find((c) => c.id === 'A');
+    expect(shown?.lineUci).toEqual(LINE.slice(0, 3));
+    expect(withoutTime(greeting.snapshot as Rec)).toEqual(withoutTime(snapshotForContext(w.ctx)));
+    expect(greeting.snapshotVersion).toEqual(expect.any(Number));
+  });
+
+  it('answers a client that asks for the club after a gap with the whole snapshot at once', async () => {
+    const w = await worlds.world();
+    liveGames(w);
+    const hugo = await reader(w, 'hugo');
+    const before = hugo.count('snapshot');
+    hugo.send({ type: 'snapshot:get' });
+    const whole = await hugo.take('snapshot');
+    expect(hugo.count('snapshot')).toBe(before + 1);
+    expect(whole.snapshotVersion).toEqual(expect.any(Number));
+    expect(withoutTime(whole.snapshot as Rec)).toEqual(withoutTime(snapshotForContext(w.ctx)));
+  });
+});
+
+/** A pseudo-random sequence, the same at every run. */
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
+    return s / 0x80000000;
+  };
+}
+
+describe('a client that applies the changes', () => {
+  it.each([1, 2, 3])(
+    'holds the club a fresh snapshot shows, after moves, players coming and going and challenges (run %i)',
+    async (seed) => {
+      const w = await worlds.world();
+      const games = liveGames(w);
+      const next = random(seed);
+      const seats: Record<string, TestClient> = {};
+      for (const id of ['anna', 'boris', 'carl', 'dina']) seats[id] = await reader(w, id);
+      // one watching without a player of its own, as a visitor's window does
+      const observer = await w.connect();
+      observer.send({ type: 'hello', hallChanges: true });
+      await observer.take('club:hello');
+      const holder = new Holder(observer);
+      const idle = ['hugo', 'ilse', 'vera', 'otto', 'paul'];
+      let challenges = 0;
+      for (let step = 0; step < 40; step++) {
+        const pick = next();
+        if (pick < 0.45) {
+          const id = next() < 0.5 ? 'A' : 'B';
+          games.set(id, await move(games.get(id) as Rec, seats));
+        } else if (pick < 0.6) {
+          const id = idle[Math.floor(next() * idle.length)];
+          if (seats[id]) {
+            await seats[id].close();
+            delete seats[id];
+          } else seats[id] = await reader(w, id);
+        } else if (pick < 0.8) {
+          const present = idle.filter((id) => seats[id]);
+          if (present.length >= 2) {
+            const [from, to] = [present[0], present[present.length - 1]];
+            const id = `ch-${seed}-${challenges++}`;
+            seats[from].send({
+              type: 'challenge:update',
+              action: 'sendChallenge',
+              challenge: { id, fromId: from, toId: to, timeControl: '5+0', color: 'white' },
+            });
+            const ack = await seats[from].take('challenge:ack', (m) => (m.challenge as Rec | undefined)?.id === id);
+            if (ack.ok && next() < 0.5) {
+              seats[to].send({ type: 'challenge:update', action: 'declineChallenge', challenge: ack.challenge });
+              await seats[to].take('challenge:ack', (m) => (m.challenge as Rec | undefined)?.id === id);
+            }
+          }
+        } else {
+          // the rounds come when they come: several changes may fall into one
+          await round(w, [observer, ...Object.values(seats)]);
+        }
+      }
+      await round(w, [observer, ...Object.values(seats)]);
+      // closed connections are noticed in turns of their own: one more round has them all
+      await until(() => w.ctx.wsClients.size === Object.keys(seats).length + 1, 'the closed connections torn down');
+      await round(w, [observer, ...Object.values(seats)]);
+      holder.catchUp();
+      expect(holder.gaps).toBe(0);
+      expect(withoutTime(holder.snapshot as Rec)).toEqual(withoutTime(snapshotForContext(w.ctx)));
+      // and it was sent changes, not snapshots: only its greetings were whole
+      expect(observer.count('club:changes')).toBeGreaterThan(3);
+      expect(observer.count('snapshot')).toBe(0);
+    },
+  );
+});
