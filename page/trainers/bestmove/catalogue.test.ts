@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildGameRows, cleanCatalogueText, displayDate, MANIFEST, normalizeManifestPath } from './catalogue';
+import {
+  applyFilterTo,
+  buildGameRows,
+  cleanCatalogueText,
+  displayDate,
+  MANIFEST,
+  normalizeManifestPath,
+} from './catalogue';
 import { entry } from './trainer_testkit';
 
 describe('catalogue paths and texts', () => {
@@ -58,5 +65,51 @@ describe('catalogue paths and texts', () => {
     expect(MANIFEST.length).toBeGreaterThan(0);
     expect(new Set(MANIFEST.map((e) => e.id)).size).toBe(MANIFEST.length);
     for (const e of MANIFEST) expect(normalizeManifestPath(e.filePath)).toMatch(/^lh_game\\[^\\]+\.pgn$/);
+  });
+
+  describe('a game named after its opening line', () => {
+    const game = entry(7, 90, {
+      white: 'Stockfish 15.1',
+      black: 'Stockfish 15.1',
+      title: 'Ruy Lopez',
+      event: '',
+      date: '2027.01.01',
+      opening: 'ruy-lopez',
+      openingPlies: 5,
+      eco: 'C60',
+      startColor: 'b',
+    });
+    const rows = (lang: string) => buildGameRows({ catalogue: [game], progressOf: () => ({}), locale: lang, lang });
+
+    it.each([
+      ['ru', 'Испанская партия · Stockfish 15.1 - Stockfish 15.1'],
+      ['en', 'Ruy Lopez · Stockfish 15.1 - Stockfish 15.1'],
+      ['fr', 'Partie espagnole · Stockfish 15.1 - Stockfish 15.1'],
+      ['zh', '西班牙开局 · Stockfish 15.1 - Stockfish 15.1'],
+    ])('in %s reads %j, its sub-line the code of the line and the day, in no language', (lang, title) => {
+      const [row] = rows(lang);
+      expect(row?.title).toBe(title);
+      expect(row?.sub).toBe('C60 | 2027.01.01');
+      expect(row?.startPly).toBe(5);
+    });
+
+    it('is found by the name of its opening in any language, whatever the language of the list', () => {
+      for (const q of ['испанская', 'ruy lopez', 'española', 'c60'])
+        expect(
+          applyFilterTo(rows('en'), 'all', q).map((r) => r.order),
+          q,
+        ).toEqual([7]);
+      expect(applyFilterTo(rows('ru'), 'all', 'сицилианская')).toEqual([]);
+    });
+
+    it('an opening key the names do not know leaves the title to the players', () => {
+      const [row] = buildGameRows({
+        catalogue: [{ ...game, opening: 'constructor' }],
+        progressOf: () => ({}),
+        locale: 'ru',
+        lang: 'ru',
+      });
+      expect(row?.title).toBe('Stockfish 15.1 - Stockfish 15.1');
+    });
   });
 });

@@ -3,6 +3,7 @@
 // the status filter and search over the rows.
 
 import { MANIFEST_DATA } from './manifest_data';
+import { openingName, openingNamesAll } from './opening_names';
 import {
   type BestMoveCatalogueEntry,
   type BestMoveGameRow,
@@ -88,7 +89,9 @@ function rowTitle(entry: Partial<BestMoveCatalogueEntry>, index: number, white: 
 }
 
 function rowSub(entry: Partial<BestMoveCatalogueEntry>, index: number, event: string, date: string): string {
-  let s = [event, date].filter(Boolean).join(' | ') || cleanCatalogueText(entry.sub);
+  // a game named after its opening line leads with the line's code, a text of no language
+  const eco = cleanCatalogueText(entry.eco);
+  let s = [eco, event, date].filter(Boolean).join(' | ') || cleanCatalogueText(entry.sub);
   s = s.replace(/\s*\|\s*(0|0000\.00\.00|\?\?\?\?\.\?\?\.\?\?|\?+)\s*$/, '');
   if (!s || /^[-\u2013\u2014|\s]+$/.test(s)) return titleFromFileName(entry, index);
   return s;
@@ -99,6 +102,19 @@ export interface RowSources {
   progressOf: (filePath: string) => BestMoveProgressRecord;
   /** collation locale of the trainer's language */
   locale: string;
+  /** the trainer's language, which names the games' openings; Russian when absent */
+  lang?: string;
+}
+
+/**
+ * A game named after its opening line leads its title with the line's name in
+ * the trainer's language, then its players as every title names them.
+ */
+function gameTitle(entry: Partial<BestMoveCatalogueEntry>, index: number, white: string, black: string, lang: string) {
+  const opening = openingName(entry.opening, lang);
+  if (!opening) return rowTitle(entry, index, white, black);
+  const players = white || black ? `${white || '?'} - ${black || '?'}` : '';
+  return [opening, players].filter(Boolean).join(' · ');
 }
 
 export function buildGameRows(src: RowSources): BestMoveGameRow[] {
@@ -111,11 +127,24 @@ export function buildGameRows(src: RowSources): BestMoveGameRow[] {
     const black = cleanCatalogueText(entry.black);
     const event = cleanCatalogueText(entry.event);
     const date = displayDate(entry.date);
-    const title = rowTitle(entry, i, white, black);
+    const title = gameTitle(entry, i, white, black, src.lang ?? 'ru');
     const sub = rowSub(entry, i, event, date);
     const filePath = normalizeManifestPath(entry.filePath);
     const order = entry.order === undefined || entry.order === null ? i + 1 : num0(entry.order);
-    const raw = [title, sub, white, black, event, date, text(entry.fileName), String(order)].join(' ').toLowerCase();
+    // an opening is found by its name in any of the trainer's languages
+    const raw = [
+      title,
+      sub,
+      white,
+      black,
+      event,
+      date,
+      text(entry.fileName),
+      String(order),
+      ...openingNamesAll(entry.opening),
+    ]
+      .join(' ')
+      .toLowerCase();
     const norm = searchNorm(raw);
     const lat = translitRuToLat(raw);
     const ru = translitLatToRu(raw);
@@ -134,6 +163,7 @@ export function buildGameRows(src: RowSources): BestMoveGameRow[] {
       event,
       date,
       startColor: startColor === 'w' || startColor === 'b' ? startColor : '',
+      startPly: int(entry.openingPlies),
       _searchRaw: raw,
       _searchNorm: norm,
       _searchLat: lat,

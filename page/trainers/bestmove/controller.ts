@@ -16,7 +16,7 @@ import {
   watchPlacement,
 } from './panel';
 import { dropRenderMemo, suggestedGame } from './parts';
-import { applyFilter, resetAllProgress } from './progress';
+import { applyFilter, normalizeGames, resetAllProgress } from './progress';
 import { banner, renderPanel, restoreSearchFocus, showCompletionCelebration } from './render';
 import {
   type BestMoveRuntime,
@@ -232,6 +232,8 @@ export function createPanelController(rt: BestMoveRuntime, opts: { ensureGate?: 
     boot,
     onLanguageChanged: () => {
       dropRenderMemo();
+      // the games' titles name their openings in the trainer's language
+      quiet(() => normalizeGames(rt.core));
       redraw();
     },
     onPanelClick,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBestMoveHooks, WRONG_AGAIN, WRONG_FIRST } from './gate';
+import { computeTrainingProgress } from './hints';
 import { leaveCurrentGameToList, loadGame } from './load';
 import { progressOf } from './progress';
 import { entry, fakeBoard, fakeTree, type TestCore, testCore, testRuntime } from './trainer_testkit';
@@ -8,9 +9,12 @@ import type { ReadTextAnswer } from './verdicts';
 
 const P1 = 'lh_game\\1_game.pgn';
 const P2 = 'lh_game\\2_game.pgn';
+const P3 = 'lh_game\\3_game.pgn';
 const GAMES: Record<string, string[]> = {
   [P1]: ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6'],
   [P2]: ['d2d4', 'd7d5', 'c2c4', 'e7e6'],
+  // a King's Gambit: its three plies are the opening line, Black is asked from there
+  [P3]: ['e2e4', 'e7e5', 'f2f4', 'e5f4', 'g1f3', 'd7d6', 'd2d4', 'g7g5'],
 };
 const ANALYSIS = JSON.stringify({
   engine: 'Fixture Fish',
@@ -74,7 +78,11 @@ function setup(options: { hold?: boolean } = {}) {
     calls.imports += 1;
     tree.load(GAMES[text] ?? []);
   };
-  const core: TestCore = testCore([entry(1, 6), entry(2, 4)]);
+  const core: TestCore = testCore([
+    entry(1, 6),
+    entry(2, 4),
+    entry(3, 8, { opening: 'kings-gambit', openingPlies: 3, startColor: 'b' }),
+  ]);
   core.state.open = true;
   const rt = testRuntime(core, read);
   const hooks = createBestMoveHooks(rt);
@@ -228,5 +236,57 @@ describe('loading a game', () => {
       'disk gone',
       'warn',
     ]);
+  });
+});
+
+describe('a game named after its opening line', () => {
+  it('opens after the line with the side to move there, counts only the positions after it, and restarts there', async () => {
+    const { rt, core, tree } = setup();
+    expect(await loadGame(rt, P3)).toBe(true);
+    expect([tree.cur, core.state.playerColor, core.state.resumePly, core.state.status]).toEqual([
+      3,
+      'b',
+      3,
+      'Ход чёрных. Найди лучший ход.',
+    ]);
+    // Black's positions after 2.f4: plies 3, 5 and 7
+    expect(computeTrainingProgress(core, tree)).toMatchObject({
+      total: 3,
+      completed: 0,
+      currentIndex: 1,
+      label: '0/3',
+    });
+    expect(core.state.banner).toBe('');
+    await loadGame(rt, P3, { fromStart: true });
+    expect([tree.cur, core.state.resumePly]).toEqual([3, 3]);
+  });
+
+  it('a place saved inside the line opens at its end, not as a resumed game; one after it resumes', async () => {
+    const { rt, core, tree } = setup();
+    core.state.progress[P3] = { inProgress: true, lastPly: 1, playerColor: 'b' };
+    await loadGame(rt, P3);
+    expect([tree.cur, core.state.banner]).toEqual([3, '']);
+    await loadGame(rt, P2);
+    core.state.progress[P3] = { inProgress: true, lastPly: 5, playerColor: 'b' };
+    await loadGame(rt, P3);
+    expect([tree.cur, core.state.banner]).toEqual([5, 'Продолжено с сохранённого места.']);
+  });
+
+  it('a run from the end of the line is a full run: played without a miss it is perfect and a first-try clear', async () => {
+    const { rt, core, move } = setup();
+    await loadGame(rt, P3);
+    for (const uci of ['e5f4', 'd7d6', 'g7g5']) {
+      expect(move(uci)).toBe(true);
+      await vi.advanceTimersByTimeAsync(380);
+    }
+    expect(core.state.status).toBe('Партия пройдена.');
+    expect(progressOf(core, P3)).toMatchObject({
+      done: true,
+      completedCount: 1,
+      fullCompletedCount: 1,
+      perfectRuns: 1,
+      firstTryClears: 1,
+      correctMoves: 3,
+    });
   });
 });

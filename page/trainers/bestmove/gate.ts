@@ -198,8 +198,11 @@ export function createBestMoveHooks(rt: BestMoveRuntime): MoveHookSet {
       const uci = uciOf(rt, payload);
       if (uci && uci === expected.uci.trim().toLowerCase()) {
         s.lastSolutionSnapshot = captureSolutionSnapshot(currentSolutionInfo(tree)) ?? s.lastSolutionSnapshot;
+        // a move played after a hint in its position was shown, not found: it counts as a miss
+        const hinted = s.hintClicks > 0;
         resetPositionFeedback(rt);
-        noteCorrectMove(rt.core);
+        if (hinted) noteWrongMove(rt.core);
+        else noteCorrectMove(rt.core);
         clearBoardCongrats(rt);
         s.pendingAccept = true;
         clearBanner(rt);

@@ -175,6 +175,8 @@ export function computeTrainingProgress(core: BestMoveCore, board: TreeView | nu
     const cur = idOf(board.getCurrentNodeId());
     if (root === null || cur === null) return null;
     const side = core.state.playerColor;
+    // the moves of the game's opening line are not asked: its positions start after them
+    const first = Math.max(0, core.state.current.startPly || 0);
     // along the main line the side to move alternates from the root's, so the
     // walk needs the positions of the root alone
     const rootTurn = parseFenTurn(nodeSnapshot(board, root)?.fen);
@@ -184,7 +186,7 @@ export function computeTrainingProgress(core: BestMoveCore, board: TreeView | nu
     let passed = false;
     let id: number | null = root;
     for (let steps = 0; id !== null && steps < WALK_LIMIT; steps++) {
-      if (turn === side) {
+      if (turn === side && steps >= first) {
         total += 1;
         if (!passed && id !== cur) completed += 1;
       }

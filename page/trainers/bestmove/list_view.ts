@@ -197,14 +197,11 @@ export function renderListView(core: BestMoveCore, sh: ViewShared): string {
     actionsHtml: `<span class="ovbm-heroLogoMark" aria-hidden="true"></span>${actionButton('open-stats', 'Статистика')}`,
     badgesHtml: badge(`Партии ${o.totalGames}`) + badge(`Пройдено ${o.doneCount}`, 'good'),
   });
+  // the filter tabs already count the new games and those in progress: beside them stands the accuracy alone
   const nav =
     '<div class="ovbm-startNav">' +
     renderFilterTabs(sh.counts, s.listFilter) +
-    '<div class="ovbm-startPills">' +
-    statsPill('Новые', sh.counts.new) +
-    statsPill('В процессе', sh.counts.progress, sh.counts.progress > 0 ? 'progress' : '') +
-    statsPill('Точность', sh.accuracyText, sh.accuracyTone) +
-    '</div></div>';
+    `<div class="ovbm-startPills">${statsPill('Точность', sh.accuracyText, sh.accuracyTone)}</div></div>`;
   const sub = `${listSummaryText(s.games.length, s.filtered.length)} • фильтр: ${filterLabel(s.listFilter).toLowerCase()} • точность: ${sh.accuracyText}`;
   const box =
     '<div class="ovbm-box listbox ovbm-mainListBox"><div class="ovbm-boxHead">' +

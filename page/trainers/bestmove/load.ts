@@ -139,7 +139,10 @@ export async function loadGame(rt: BestMoveRuntime, filePath: string, opts: Load
   }
 }
 
-/** Goes to the saved ply (or the start) and on until the user's side is to move. */
+/**
+ * Goes to the saved ply (or the game's first asked position, after its
+ * opening line) and on until the user's side is to move.
+ */
 function placeSavedPosition(
   rt: BestMoveRuntime,
   row: BestMoveGameRow,
@@ -153,17 +156,20 @@ function placeSavedPosition(
   const stored = rec.playerColor === 'w' || rec.playerColor === 'b' ? rec.playerColor : '';
   const entrySide = row.startColor === 'w' || row.startColor === 'b' ? row.startColor : '';
   let side: Side = (stored || entrySide || parseFenTurn(root?.fen)) as Side;
+  const first = Math.max(0, row.startPly || 0);
   const saved = !fromStart && !rec.done && rec.inProgress ? Math.max(0, Math.round(Number(rec.lastPly) || 0)) : 0;
+  // the moves of the opening line stand on the board: a saved place inside them is the line's end
+  const target = Math.max(saved, first);
   let id = rootId;
   let node = root;
-  for (let steps = 0; node && node.ply < saved && steps < 4096; steps++) {
+  for (let steps = 0; node && node.ply < target && steps < 4096; steps++) {
     const next = mainChildId(tree, id);
     const child = next === null ? null : nodeSnapshot(tree, next);
     if (!child || next === null) break;
     id = next;
     node = child;
   }
-  if (saved > 0 && rec.cloudResume && node) side = parseFenTurn(node.fen);
+  if (saved > first && rec.cloudResume && node) side = parseFenTurn(node.fen);
   for (let k = 0; k < 2 && node && parseFenTurn(node.fen) !== side; k++) {
     const next = mainChildId(tree, id);
     const child = next === null ? null : nodeSnapshot(tree, next);
@@ -174,7 +180,7 @@ function placeSavedPosition(
   // the import has just drawn the whole notation: only its cursor moves
   const here = guard(() => Number(tree?.getCurrentNodeId()), Number.NaN);
   if (id !== here) quiet(() => board?.gotoNode(id, { notationCursorOnly: true }));
-  return { side, ply: node?.ply ?? 0, resumed: saved > 0 && (node?.ply ?? 0) > 0 };
+  return { side, ply: node?.ply ?? 0, resumed: saved > first && (node?.ply ?? 0) > first };
 }
 
 /** Returns the editor board to the start position, unflipped. */

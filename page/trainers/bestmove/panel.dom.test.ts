@@ -249,3 +249,37 @@ describe('the clicks and the search', () => {
     });
   });
 });
+
+describe('the list view', () => {
+  /** every chip and pill of the list view's navigation row as a person reads it: label, then figure */
+  const navTexts = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll('.ovbm-startNav .ovbm-chip, .ovbm-startNav .ovbm-pill')).map((c) =>
+      Array.from(c.children)
+        .map((k) => k.textContent)
+        .join(' '),
+    );
+
+  it('counts the new games and those in progress once, in the filter tabs, with the accuracy beside them', () => {
+    const { core, panel, el } = setup([entry(1), entry(2), entry(3)]);
+    core.state.progress['lh_game\\2_game.pgn'] = { inProgress: true, lastPly: 4 };
+    normalizeGames(core);
+    panel.open();
+    expect(navTexts(el())).toEqual(['Все 3', 'Новые 2', 'В процессе 1', 'Пройдено 0', 'Точность —']);
+  });
+
+  it('names each game by its opening in the interface language, anew when the language changes', () => {
+    const { core, panel, el } = setup([
+      entry(1, 40, { white: 'Stockfish 15.1', black: 'Stockfish 15.1', opening: 'sicilian', eco: 'B20', event: '' }),
+    ]);
+    let lang = 'ru';
+    core.deps.lang = () => lang;
+    normalizeGames(core);
+    panel.open();
+    const title = () => el().querySelector('.ovbm-cardTitle')?.textContent;
+    expect(title()).toBe('Сицилианская защита · Stockfish 15.1 - Stockfish 15.1');
+    expect(el().querySelector('.ovbm-cardSub')?.textContent).toBe('B20 | 2026.01.01');
+    lang = 'en';
+    panel.onLanguageChanged();
+    expect(title()).toBe('Sicilian Defence · Stockfish 15.1 - Stockfish 15.1');
+  });
+});

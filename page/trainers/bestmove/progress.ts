@@ -231,6 +231,7 @@ export function normalizeGames(core: BestMoveCore): void {
       catalogue: core.deps.catalogue,
       progressOf: (p) => progressOf(core, p),
       locale: core.deps.locale(),
+      lang: core.deps.lang(),
     });
   } catch {
     return;
@@ -295,6 +296,8 @@ export function finishCurrentSession(
   core.state.session = null;
   const length = Math.max(0, core.deps.now() - session.startedAt);
   const at = isoNow(core.deps.now);
+  // a full run began at the game's first asked position: its opening line is never asked
+  const first = core.state.gamesByPath.get(session.filePath)?.startPly ?? 0;
   return mutateProgress(
     core,
     session.filePath,
@@ -305,7 +308,7 @@ export function finishCurrentSession(
       r.lastSessionWrong = session.wrong;
       r.lastSessionBot = session.bot;
       r.lastPlayedAt = at;
-      if (opts.completed) recordCompletion(r, session.startedPly === 0, session.wrong, length, at);
+      if (opts.completed) recordCompletion(r, session.startedPly <= first, session.wrong, length, at);
       r.updatedAt = at;
     },
     Boolean(opts.normalize),

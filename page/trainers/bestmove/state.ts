@@ -23,10 +23,16 @@ export interface BestMoveCatalogueEntry {
   /** ply count of the game's main line */
   plies: number;
   startColor?: string;
-  /** key of the opening line the game started from */
+  /** key of the opening line the game is named after */
   opening?: string;
-  /** plies of that line at the start of the game */
+  /** plies of that line: the trainer asks the moves after them */
   openingPlies?: number;
+  /** the line's code in the Encyclopaedia of Chess Openings */
+  eco?: string;
+  /** the game's result as PGN writes it */
+  result?: string;
+  /** how the game ended: mate, stalemate, fifty_move, threefold, insufficient or decided */
+  termination?: string;
 }
 
 export interface BestMoveProgressRecord {
@@ -90,6 +96,8 @@ export interface BestMoveGameRow {
   event: string;
   date: string;
   startColor: string;
+  /** the ply of the first position the user is asked in: the game's opening line is not asked */
+  startPly: number;
   _searchRaw: string;
   _searchNorm: string;
   _searchLat: string;
