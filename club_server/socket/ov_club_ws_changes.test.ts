@@ -20,7 +20,7 @@ afterEach(() => worlds.closeAll());
 
 const LINE = runningLine(120);
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as Rec;
-const withoutTime = (snapshot: Rec) => ({ ...plain(snapshot), generatedAt: '' });
+const withoutTime = (snapshot: unknown) => ({ ...plain(snapshot), generatedAt: '' });
 
 /** A client's club as the messages it was sent make it: the last whole snapshot, with every change since laid over it. */
 class Holder {
