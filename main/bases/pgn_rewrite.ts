@@ -16,9 +16,16 @@ import { flushFileAsync, placeFlushedFileAsync, siblingTempPath } from '../files
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { fileReadOnly, writeFailure } from '../files/write_errors';
-import { carryIndexesAfterEdit, keepPriorGames, priorOfEdit, readyGameIndexCarry } from '../posacc/edit_carry';
+import {
+  carryIndexesAfterEdit,
+  keepPriorGames,
+  planGameIndexCarry,
+  priorOfEdit,
+  readyGameIndexCarry,
+} from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
-import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
+import type { ReadyIndexCarry, ReplacedGameCarryPlan } from './pgn_index/replace_carry';
+import { SpliceCancelled, type SpliceEdit, startSplice } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
 export { writeFailure };
@@ -68,21 +75,35 @@ function assertUnchanged(mainFile: string, before: Stats, edits: readonly Splice
 
 type SpliceAnswer = Record<string, unknown> | null;
 
-/** The copy with the edits made in this process, no helper started; a stop is seen between its slices. */
+/**
+ * The copy with the edits made in this process, no helper started; a stop
+ * is seen between its pieces. With a planned carry of the game index, the
+ * range it reads is written first and the carry made ready from it while
+ * the rest is copied.
+ */
 async function spliceHere(
   mainFile: string,
   tmp: string,
   edits: readonly SpliceEdit[],
   options: PgnRewriteOptions,
-): Promise<SpliceAnswer> {
+  plan: ReplacedGameCarryPlan | null,
+): Promise<{ answer: SpliceAnswer; carry: ReadyIndexCarry | null }> {
+  const run = startSplice(mainFile, tmp, edits, {
+    signal: options.signal,
+    onProgress: options.onProgress ? (p) => options.onProgress?.({ ...p }) : undefined,
+    first: plan?.reads,
+  });
+  const carry = plan
+    ? await run.firstWritten.then(
+        () => plan.ready(tmp),
+        () => null,
+      )
+    : null;
   try {
-    const bytesWritten = await splicePgnFileAsync(mainFile, tmp, edits, {
-      signal: options.signal,
-      onProgress: options.onProgress ? (p) => options.onProgress?.({ ...p }) : undefined,
-    });
-    return { ok: true, bytesWritten };
+    return { answer: { ok: true, bytesWritten: await run.done }, carry };
   } catch (err) {
-    if (err instanceof SpliceCancelled) return { cancelled: true };
+    carry?.drop();
+    if (err instanceof SpliceCancelled) return { answer: { cancelled: true }, carry: null };
     throw err;
   }
 }
@@ -130,6 +151,8 @@ export async function rewritePgnFile(
   const tmp = siblingTempPath(mainFile, 'rewrite');
   options.onWorkFiles?.(work ? [work, tmp] : [tmp]);
   let placed = false;
+  let plan: ReplacedGameCarryPlan | null = null;
+  let carry: ReadyIndexCarry | null = null;
   try {
     if (options.signal?.aborted) throw new HelperCanceledError();
     const read = rangesHash(mainFile, edits);
@@ -137,10 +160,12 @@ export async function rewritePgnFile(
     assertUnchanged(mainFile, before, edits, read);
     // the indexes of the file as it is now, carried to the new file once it is in place
     const prior = await priorOfEdit(mainFile);
-    const answer =
-      script === null
-        ? await spliceHere(mainFile, tmp, edits, options)
-        : await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
+    const newSize = edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), before.size);
+    // the copy made here writes first what the game index's carry reads, which is made ready meanwhile
+    plan = script === null ? planGameIndexCarry(prior, edits, newSize) : null;
+    let answer: SpliceAnswer;
+    if (script === null) ({ answer, carry } = await spliceHere(mainFile, tmp, edits, options, plan));
+    else answer = await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
     if (answer?.cancelled === true) return { ok: false, cancelled: true, error: 'cancelled' };
     if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
     if (options.beforeCommit && !(await options.beforeCommit())) {
@@ -151,33 +176,32 @@ export async function rewritePgnFile(
     // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
     const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
     await utimes(tmp, at, at);
-    // while the new file is flushed, the old one gets its backup and the game index's carry is made ready
+    // while the new file is flushed, the old one gets its backup (and a helper's copy its game index's carry)
     const flushing = flushFileAsync(tmp);
     // a failed flush is met where it is awaited
     flushing.catch(() => undefined);
     let backupPath = '';
-    let carry: ReturnType<typeof readyGameIndexCarry> = null;
     let carried = false;
     // the backup's second name is made at once; its folder is flushed with the file
     const backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true });
     backingUp.catch(() => undefined);
     try {
-      carry = readyGameIndexCarry(prior, edits, tmp);
+      if (!plan) carry = readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
       if (!carry) keepPriorGames(prior);
       backupPath = await backingUp;
       await flushing;
       options.onBackup?.(backupPath);
+      const placing = carry;
       // the last look, the rename and the index's install run in one go: nothing of this process can come between them
       await placeFlushedFileAsync(tmp, mainFile, {
         beforePlace: () => assertUnchanged(mainFile, before, edits, read),
         afterPlace: () => {
-          carried = carry?.install() ?? false;
+          carried = placing?.install() ?? false;
         },
       });
       placed = true;
     } catch (err) {
-      carry?.drop();
       await Promise.allSettled([flushing, backingUp]);
       backupPath = backupPath || (await backingUp.catch(() => ''));
       if (backupPath) await rm(backupPath, { force: true });
@@ -189,7 +213,12 @@ export async function rewritePgnFile(
     // the helper's failure too (a full disk while it copied) in the program's words
     throw err instanceof HelperCanceledError ? err : writeFailure(err, mainFile);
   } finally {
-    if (!placed) await rm(tmp, { force: true });
+    if (!placed) {
+      // a carry made ready, or only planned, for a file that did not take the old one's place
+      carry?.drop();
+      plan?.drop();
+      await rm(tmp, { force: true });
+    }
     if (work) await rm(work, { recursive: true, force: true });
   }
 }

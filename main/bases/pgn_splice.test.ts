@@ -2,7 +2,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SPLICE_RANGE_INVALID, type SpliceEdit, splicePgnFile, splicePgnFileAsync } from './pgn_splice';
+import {
+  SPLICE_RANGE_INVALID,
+  SpliceCancelled,
+  type SpliceEdit,
+  splicePgnFile,
+  splicePgnFileAsync,
+  startSplice,
+} from './pgn_splice';
 
 let dir: string;
 beforeEach(() => {
@@ -71,6 +78,43 @@ describe('the copy of a file with byte ranges replaced, made in this process', (
     await expect(splicePgnFileAsync(input, out, edits, { chunkBytes: 4096 })).rejects.toThrow(SPLICE_RANGE_INVALID);
     expect(existsSync(out)).toBe(false);
     expect(readFileSync(input).equals(SOURCE)).toBe(true);
+  });
+
+  it.each<[string, SpliceEdit[], [number, number]]>([
+    ['the replaced game', [{ start: 6000, end: 6100, bytes: bytes('[Event "Новая"]\n') }], [6000, 6600]],
+    ['a range that starts inside a piece and ends at the file’s end', [{ start: 9990, end: 10_000 }], [5001, 9990]],
+  ])(
+    '%s asked for first: it stands in the new file once told, and the whole file is the same',
+    async (_n, edits, first) => {
+      const input = join(dir, 'in.pgn');
+      writeFileSync(input, SOURCE);
+      const out = join(dir, 'out.pgn');
+      const run = startSplice(input, out, edits, { chunkBytes: 4096, first });
+      await run.firstWritten;
+      const want = expected(edits);
+      expect(readFileSync(out).subarray(first[0], first[1]).equals(want.subarray(first[0], first[1]))).toBe(true);
+      expect(await run.done).toBe(want.length);
+      expect(readFileSync(out).equals(want)).toBe(true);
+    },
+  );
+
+  it('a stop ends the copy and leaves no new file', async () => {
+    const input = join(dir, 'in.pgn');
+    writeFileSync(input, SOURCE);
+    const out = join(dir, 'out.pgn');
+    const stop = new AbortController();
+    let seen = 0;
+    const run = splicePgnFileAsync(input, out, [], {
+      chunkBytes: 4096,
+      signal: stop.signal,
+      onProgress: () => {
+        seen += 1;
+        stop.abort();
+      },
+    });
+    await expect(run).rejects.toBeInstanceOf(SpliceCancelled);
+    expect(seen).toBeLessThan(3);
+    expect(existsSync(out)).toBe(false);
   });
 
   it('never writes over a file already at the new name', async () => {

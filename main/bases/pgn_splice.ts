@@ -13,9 +13,11 @@ import {
   fstatSync,
   fsyncSync,
   openSync,
+  read,
   readFileSync,
   readSync,
   rmSync,
+  write,
   writeSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -155,31 +157,113 @@ export function splicePgnFile(
   }
 }
 
-/** How much of the copy runs at a time before the main process answers again: a few milliseconds of it. */
-const SLICE_BYTES = 4 * 1024 * 1024;
 /** After this much more is written, the bytes so far are sent on to the disk while the copy goes on. */
 const WRITE_BACK_BYTES = 32 * 1024 * 1024;
+/** Reads and writes under way at once: one piece read while the one before is written. */
+const LANES = 2;
+
+export interface SpliceRunOptions {
+  chunkBytes?: number;
+  signal?: AbortSignal;
+  onProgress?: (p: SpliceProgress) => void;
+  /** a range of the new file, [from, to), written before the rest: its bytes can be read while the rest is copied */
+  first?: readonly [number, number];
+}
+
+export interface SpliceRun {
+  /** settles once the range asked for first stands in the new file (at once when none was asked for) */
+  firstWritten: Promise<void>;
+  /** the bytes written, once the whole new file is written */
+  done: Promise<number>;
+}
+
+/** A piece of the new file at `to`: `length` bytes of the input from `from`, or the edit's own `bytes`. */
+interface Piece {
+  to: number;
+  from: number;
+  length: number;
+  bytes?: Buffer;
+}
+
+/** The new file as pieces in its order, none longer than `chunk`; split at the edges of `first` too. */
+function piecesOf(sorted: readonly SpliceEdit[], size: number, chunk: number, first: readonly number[]): Piece[] {
+  const out: Piece[] = [];
+  const cuts = first.filter((x) => x > 0);
+  const copy = (from: number, length: number, to: number) => {
+    for (let done = 0; done < length; ) {
+      let n = Math.min(chunk, length - done);
+      // a piece never reaches over an edge of the range written first
+      for (const c of cuts) if (to + done < c && to + done + n > c) n = c - (to + done);
+      out.push({ to: to + done, from: from + done, length: n });
+      done += n;
+    }
+  };
+  let at = 0;
+  let to = 0;
+  for (const e of sorted) {
+    copy(at, e.start - at, to);
+    to += e.start - at;
+    if (e.bytes?.length) {
+      out.push({ to, from: -1, length: e.bytes.length, bytes: e.bytes });
+      to += e.bytes.length;
+    }
+    at = e.end;
+  }
+  copy(at, size - at, to);
+  return out;
+}
+
+const readAt = (fd: number, buf: Buffer, length: number, at: number) =>
+  new Promise<number>((done, fail) => read(fd, buf, 0, length, at, (err, n) => (err ? fail(err) : done(n))));
+const writeAt = (fd: number, buf: Buffer, at: number) =>
+  new Promise<number>((done, fail) => write(fd, buf, 0, buf.length, at, (err, n) => (err ? fail(err) : done(n))));
+
+async function writeAllAt(fd: number, buf: Buffer, at: number): Promise<void> {
+  for (let off = 0; off < buf.length; ) off += await writeAt(fd, buf.subarray(off), at + off);
+}
 
 /**
  * The same copy without a helper, for the save and the write-back of one
  * game: made in this process, without the process start of a helper, which
- * costs more than the copy of a file of a hundred thousand games. The copy
- * runs in slices of a few MiB, the main process answering between them;
- * each slice is read and written in this thread, which copies as fast as a
- * plain copy does, where reads and writes handed to the file system's
- * threads one by one measured a third slower. The bytes written go on to
- * the disk on the file system's threads while the rest is copied, so the
- * caller's flush that follows has only the last of them to wait for. A
- * stop (`signal`) is seen between two slices: the unfinished copy is
+ * costs more than the copy of a file of a hundred thousand games. The reads
+ * and writes run on the file system's threads, one piece read while the one
+ * before is written, which copies as fast as a plain copy in one thread
+ * does and leaves this thread free meanwhile: the range asked for `first`
+ * is written before the rest, so that its caller can read it while the rest
+ * is copied. The bytes written go on to the disk while the rest is copied,
+ * so the caller's flush that follows has only the last of them to wait
+ * for. A stop (`signal`) is seen between two pieces: the unfinished copy is
  * removed and `SpliceCancelled` thrown.
  */
-export async function splicePgnFileAsync(
+export function startSplice(
   input: string,
   output: string,
   edits: readonly SpliceEdit[],
-  options: { chunkBytes?: number; signal?: AbortSignal; onProgress?: (p: SpliceProgress) => void } = {},
+  options: SpliceRunOptions = {},
+): SpliceRun {
+  let firstDone: () => void = () => {};
+  let firstFailed: (err: unknown) => void = () => {};
+  const firstWritten = new Promise<void>((done, fail) => {
+    firstDone = done;
+    firstFailed = fail;
+  });
+  // a copy that fails before tells it through `done`
+  firstWritten.catch(() => undefined);
+  const done = copyInPieces(input, output, edits, options, firstDone).catch((err) => {
+    firstFailed(err);
+    throw err;
+  });
+  return { firstWritten, done };
+}
+
+async function copyInPieces(
+  input: string,
+  output: string,
+  edits: readonly SpliceEdit[],
+  options: SpliceRunOptions,
+  firstDone: () => void,
 ): Promise<number> {
-  const chunkBytes = options.chunkBytes ?? 1 << 20;
+  const chunkBytes = Math.max(4096, options.chunkBytes ?? 1 << 20);
   const src = openSync(input, 'r');
   let out = -1;
   // a flush of what is written so far, running while the copy goes on; its failure is the caller's flush's to tell
@@ -190,44 +274,49 @@ export async function splicePgnFileAsync(
     const total = sorted.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), size);
     out = openSync(output, 'wx');
     const dst = out;
-    const buf = Buffer.allocUnsafe(chunkBytes);
-    const slice = Math.max(chunkBytes, SLICE_BYTES);
+    const [f0, f1] = options.first ?? [0, 0];
+    const pieces = piecesOf(sorted, size, chunkBytes, options.first ? [f0, f1] : []);
+    const inFirst = (p: Piece) => p.to < f1 && p.to + p.length > f0;
+    const queue = [...pieces.filter(inFirst), ...pieces.filter((p) => !inFirst(p))];
+    let firstLeft = pieces.filter(inFirst).length;
+    if (!firstLeft) firstDone();
     let written = 0;
     let sentAt = 0;
+    let next = 0;
+    let failed: unknown = null;
     const sendOn = () => {
       if (sending || written - sentAt < WRITE_BACK_BYTES) return;
       sentAt = written;
-      sending = new Promise<void>((done) => fdatasync(dst, () => done())).then(() => {
+      sending = new Promise<void>((sent) => fdatasync(dst, () => sent())).then(() => {
         sending = null;
       });
     };
-    const copy = async (from: number, to: number, phase: SpliceProgress['phase']) => {
-      for (let at = from; at < to; ) {
+    const lane = async (buf: Buffer) => {
+      while (next < queue.length && failed === null) {
         if (options.signal?.aborted) throw new SpliceCancelled();
-        const until = Math.min(to, at + slice);
-        while (at < until) {
-          const n = readSync(src, buf, 0, Math.min(buf.length, until - at), at);
-          if (n <= 0) throw new Error(SPLICE_RANGE_INVALID);
-          writeAll(dst, buf.subarray(0, n));
-          at += n;
-          written += n;
+        const p = queue[next++];
+        if (p.bytes) await writeAllAt(dst, p.bytes, p.to);
+        else {
+          for (let got = 0; got < p.length; ) {
+            const n = await readAt(src, buf, p.length - got, p.from + got);
+            if (n <= 0) throw new Error(SPLICE_RANGE_INVALID);
+            await writeAllAt(dst, buf.subarray(0, n), p.to + got);
+            got += n;
+          }
         }
+        written += p.length;
+        if (inFirst(p) && --firstLeft === 0) firstDone();
         sendOn();
-        options.onProgress?.({ phase, written, total });
-        await new Promise((next) => setImmediate(next));
+        options.onProgress?.({ phase: p.bytes ? 'patch' : 'rewrite', written, total });
       }
     };
-    let at = 0;
-    for (const e of sorted) {
-      await copy(at, e.start, 'rewrite');
-      if (e.bytes?.length) {
-        writeAll(dst, e.bytes);
-        written += e.bytes.length;
-        options.onProgress?.({ phase: 'patch', written, total });
-      }
-      at = e.end;
-    }
-    await copy(at, size, sorted.length ? 'rewrite-tail' : 'rewrite');
+    const lanes = Array.from({ length: LANES }, () =>
+      lane(Buffer.allocUnsafe(chunkBytes)).catch((err) => {
+        failed ??= err;
+      }),
+    );
+    await Promise.all(lanes);
+    if (failed !== null) throw failed;
     if (options.signal?.aborted) throw new SpliceCancelled();
     return written;
   } catch (err) {
@@ -245,6 +334,14 @@ export async function splicePgnFileAsync(
     closeSync(src);
   }
 }
+
+/** The copy of `startSplice`, its answer once the whole new file is written. */
+export const splicePgnFileAsync = (
+  input: string,
+  output: string,
+  edits: readonly SpliceEdit[],
+  options: SpliceRunOptions = {},
+): Promise<number> => startSplice(input, output, edits, options).done;
 
 /** The edits of a helper's request file: `{ edits: [{ start, end, bytesFile? }] }`. */
 export function readSpliceRequest(path: string): SpliceEdit[] {

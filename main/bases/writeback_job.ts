@@ -2,8 +2,8 @@
 // file is copied with the game's bytes replaced into a temporary file beside
 // it, in this process and in slices between which the process answers (a
 // helper's start alone would take longer than the copy of a file of a
-// hundred thousand games); the page polls the progress (read from the
-// output's size) and may stop the run, which the copy sees at its next
+// hundred thousand games); the page polls the progress (the bytes the copy
+// has written) and may stop the run, which the copy sees at its next
 // slice. A stop before the final rename leaves the original as it was; a
 // stop that arrives during the rename is honoured after it, and the final
 // status says the file was replaced.
@@ -84,7 +84,6 @@ export interface WriteOriginalStatus {
 interface Control {
   abort: AbortController;
   workFiles: string[];
-  outputPath: string;
   cancelRequested: boolean;
   /** another writer holds the file's turn: a stop ends the wait at once */
   waiting: boolean;
@@ -180,7 +179,6 @@ export function startWritePatchedGameToOriginal(
   const control: Control = {
     abort: new AbortController(),
     workFiles: [],
-    outputPath: '',
     cancelRequested: false,
     waiting: false,
     record: startJobRecord(jobId, 'writeback', mainFile, now),
@@ -274,13 +272,11 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
     onBackup: (backupPath) => keepRecord(control, { backupPath }),
     onWorkFiles: (paths) => {
       control.workFiles.push(...paths);
-      // the new file is the last of them
-      control.outputPath = paths.at(-1) ?? '';
     },
     onProgress: (p) => {
       const phase = String(p.phase);
       if (phase === 'rewrite' || phase === 'patch' || phase === 'rewrite-tail') stage(jobId, phase);
-      readProgress(jobId, control);
+      progress(jobId, Number(p.written) || 0);
     },
     beforeCommit: () => {
       if (control.cancelRequested || !statusOf(jobId)?.running) return false;
@@ -310,18 +306,16 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
   log('WRITEBACK_DONE', { jobId, mainFile, gameIndex, backupPath: result.backupPath });
 }
 
-/** The share of the new file written so far, never falling and never full before the file is in place. */
-function readProgress(jobId: string, control: Control): void {
+/**
+ * The share of the new file written so far, never falling and never full
+ * before the file is in place; told by the copy, which writes the file's
+ * pieces out of their order (its size says nothing of how far it got).
+ */
+function progress(jobId: string, outputBytes: number): void {
   const s = statusOf(jobId);
-  if (!s?.running || !control.outputPath || s.totalBytes <= 0) return;
-  let outputBytes = 0;
-  try {
-    outputBytes = statSync(control.outputPath).size;
-  } catch {
-    return;
-  }
+  if (!s?.running || s.totalBytes <= 0) return;
   const pct = Math.min(RUNNING_PCT_CAP, (outputBytes / s.totalBytes) * 100);
-  patch(jobId, { outputBytes, progressPct: Math.round(pct * 10) / 10 });
+  patch(jobId, { outputBytes: Math.max(s.outputBytes, outputBytes), progressPct: Math.round(pct * 10) / 10 });
 }
 
 /** A job of an earlier run, read from the record its process left: interrupted, with the file's state. */
@@ -359,9 +353,7 @@ export function getWritePatchedGameToOriginalStatus(
 ): { ok: true; status: WriteOriginalStatus } | { ok: false; error: string } {
   const s = statusOf(jobId);
   if (!s) return { ok: false, error: WRITEBACK_NOT_FOUND };
-  const control = CONTROLS.get(jobId);
-  if (control) readProgress(jobId, control);
-  return { ok: true, status: { ...(statusOf(jobId) as WriteOriginalStatus) } };
+  return { ok: true, status: { ...s } };
 }
 
 /** The status of a job of this run, or of one an earlier run left interrupted. */

@@ -25,13 +25,16 @@ import { gunzipSync } from 'node:zlib';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import {
+  planReplacedGameCarry,
   type ReadyIndexCarry,
+  type ReplacedGameCarryPlan,
   type ReplacedIndexPrior,
   readyReplacedGameCarry,
 } from '../bases/pgn_index/replace_carry';
 import type { SpliceEdit } from '../bases/pgn_splice';
 import { extOf } from '../bases_root';
 import { beginChange } from '../files/change_marks';
+import { backgroundTurn } from '../files/give_way';
 import { openOvReadOnly } from '../files/ov_container';
 import { type BatchGame, type BatchTask, type LoadedGame, readOvGames, runBatch } from './build/batches';
 import {
@@ -422,7 +425,8 @@ interface Carry {
   newTotal: number;
 }
 
-const nextTurn = () => new Promise<void>((next) => setImmediate(next));
+// the carry's steps give way to the requests a person waits on meanwhile
+const nextTurn = backgroundTurn;
 
 /** Writes the carried position index into `work`, bucket by bucket, the process answering between two buckets. */
 async function writeCarried(
@@ -499,6 +503,19 @@ export function readyGameIndexCarry(
 ): ReadyIndexCarry | null {
   // one game replaced keeps every other record where it was: no scan of the file is needed
   return prior && edits.length === 1 ? readyReplacedGameCarry(prior.mainFile, prior.index, edits[0], newFile) : null;
+}
+
+/**
+ * The carry of the game index across one game replaced, planned before the
+ * new file (`newSize` bytes) is written; null where the edit is not one game
+ * replaced or the index cannot be carried so.
+ */
+export function planGameIndexCarry(
+  prior: EditPrior | null,
+  edits: readonly SpliceEdit[],
+  newSize: number,
+): ReplacedGameCarryPlan | null {
+  return prior && edits.length === 1 ? planReplacedGameCarry(prior.mainFile, prior.index, edits[0], newSize) : null;
 }
 
 /**

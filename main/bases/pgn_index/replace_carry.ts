@@ -133,6 +133,16 @@ export interface ReadyIndexCarry {
   drop(): void;
 }
 
+/** The carry of a replaced game planned from the old index, before the new file is written. */
+export interface ReplacedGameCarryPlan {
+  /** the range of the new file the carry reads: the game's new bytes up to where the next game begins */
+  reads: [number, number];
+  /** makes the carry ready once that range stands in `newFile`; null, everything dropped, when a full build must make the index */
+  ready(newFile: string): ReadyIndexCarry | null;
+  /** what the plan holds goes, when it is not made ready */
+  drop(): void;
+}
+
 /**
  * Makes ready the carry of the file's own game index across `edit`, the
  * file's one edit, whose new bytes stand in `newFile` (the file itself, or
@@ -147,6 +157,22 @@ export function readyReplacedGameCarry(
   edit: SpliceEdit,
   newFile: string,
 ): ReadyIndexCarry | null {
+  return planReplacedGameCarry(mainFile, prior, edit, statSync(newFile).size)?.ready(newFile) ?? null;
+}
+
+/**
+ * Plans that carry from the old index alone, the new file `newSize` bytes
+ * long: the replaced game's line found, and the range of the new file the
+ * carry will read, which a copy can write before the rest so that the carry
+ * is made ready while the rest is copied. Null when a full build must make
+ * the index.
+ */
+export function planReplacedGameCarry(
+  mainFile: string,
+  prior: ReplacedIndexPrior,
+  edit: SpliceEdit,
+  newSize: number,
+): ReplacedGameCarryPlan | null {
   const own = indexPaths(mainFile);
   if (prior.recordsPath !== own.recordsPath || !edit.bytes?.length) return null;
   const shiftsTmp = `${rangeShiftsPath(own.recordsPath)}.${newIndexJobId()}.tmp`;
@@ -214,70 +240,86 @@ export function readyReplacedGameCarry(
       drop();
       return null;
     }
-    const shift = edit.bytes.length - (edit.end - edit.start);
-    const scanTo = nextRange ? nextRange.start + shift : statSync(newFile).size;
-    const game = scannedGame(newFile, edit.start, scanTo);
-    // the new record tells the range in the new file as it is: its game has no shift
-    const fresh = game
-      ? Buffer.from(pgnRowLine(gameIndex, pgnRowParts(game.tags, edit.start, game.end)).slice(0, -1), 'utf8')
-      : null;
-    const room = hit.line.length - 1;
-    if (!game || !fresh || fresh.length > room) {
+    const bytes = edit.bytes;
+    const shift = bytes.length - (edit.end - edit.start);
+    const scanTo = nextRange ? nextRange.start + shift : newSize;
+    if (scanTo < edit.start + bytes.length || scanTo > newSize) {
       drop();
       return null;
     }
-    const after = JSON.parse(fresh.toString('utf8')) as RawRow;
-    shifts[line] = 0;
-    addRangeShift(shifts, line + 1, shift);
-    writeRangeShiftsAside(shifts, shiftsTmp);
-    store = readyStoredRowChange(queryStorePath(own.recordsPath), oldStamp, line, { before, after }, rawAt);
-    if (!store) {
-      drop();
-      return null;
-    }
-    const filled = Buffer.alloc(room, 0x20);
-    fresh.copy(filled);
-    const ready = store;
-    return {
-      game: { n: gameIndex, start: edit.start, end: game.end },
-      drop,
-      install() {
-        let end = () => {};
-        try {
-          end = beginChange(recordsMarksOf(own.recordsPath));
-          // a build put in place meanwhile has records of its own, which this carry must not touch
-          const now = statSync(own.recordsPath);
-          if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
-          for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
-          fdatasyncSync(records);
-          closeQueryStore(own.recordsPath);
-          if (!ready.commit(own.recordsPath)) return false;
-          placeRangeShifts(own.recordsPath, shiftsTmp);
-          // the offsets hold for the records as they are; they count as made with them
-          const offsetsPath = ndjsonOffsetsPath(own.recordsPath);
-          const at = new Date();
-          utimesSync(offsetsPath, at, at);
-          NDJSON_OFFSET_CACHE.delete(`${own.recordsPath}::sidecar`);
-          const meta: PgnIndexMeta = {
-            ...prior.meta,
-            ready: true,
-            rebuilt: true,
-            createdAt: at.toISOString(),
-            signature: sourceSignature(mainFile),
-            mainFile,
-            pgnIndexVersion: PGN_INDEX_VERSION,
-            pgnOffsetsVersion: PGN_NDJSON_OFFSETS_VERSION,
-          };
-          writeMeta(own.metaPath, meta);
-          return true;
-        } catch {
-          return false;
-        } finally {
-          drop();
-          end();
-        }
-      },
+    const readyWith = (newFile: string): ReadyIndexCarry | null => {
+      const game = scannedGame(newFile, edit.start, scanTo);
+      // the new record tells the range in the new file as it is: its game has no shift
+      const fresh = game
+        ? Buffer.from(pgnRowLine(gameIndex, pgnRowParts(game.tags, edit.start, game.end)).slice(0, -1), 'utf8')
+        : null;
+      const room = hit.line.length - 1;
+      if (!game || !fresh || fresh.length > room) {
+        drop();
+        return null;
+      }
+      const after = JSON.parse(fresh.toString('utf8')) as RawRow;
+      shifts[line] = 0;
+      addRangeShift(shifts, line + 1, shift);
+      writeRangeShiftsAside(shifts, shiftsTmp);
+      store = readyStoredRowChange(queryStorePath(own.recordsPath), oldStamp, line, { before, after }, rawAt);
+      if (!store) {
+        drop();
+        return null;
+      }
+      const filled = Buffer.alloc(room, 0x20);
+      fresh.copy(filled);
+      const change = store;
+      return {
+        game: { n: gameIndex, start: edit.start, end: game.end },
+        drop,
+        install() {
+          let end = () => {};
+          try {
+            end = beginChange(recordsMarksOf(own.recordsPath));
+            // a build put in place meanwhile has records of its own, which this carry must not touch
+            const now = statSync(own.recordsPath);
+            if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
+            for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
+            fdatasyncSync(records);
+            closeQueryStore(own.recordsPath);
+            if (!change.commit(own.recordsPath)) return false;
+            placeRangeShifts(own.recordsPath, shiftsTmp);
+            // the offsets hold for the records as they are; they count as made with them
+            const offsetsPath = ndjsonOffsetsPath(own.recordsPath);
+            const at = new Date();
+            utimesSync(offsetsPath, at, at);
+            NDJSON_OFFSET_CACHE.delete(`${own.recordsPath}::sidecar`);
+            const meta: PgnIndexMeta = {
+              ...prior.meta,
+              ready: true,
+              rebuilt: true,
+              createdAt: at.toISOString(),
+              signature: sourceSignature(mainFile),
+              mainFile,
+              pgnIndexVersion: PGN_INDEX_VERSION,
+              pgnOffsetsVersion: PGN_NDJSON_OFFSETS_VERSION,
+            };
+            writeMeta(own.metaPath, meta);
+            return true;
+          } catch {
+            return false;
+          } finally {
+            drop();
+            end();
+          }
+        },
+      };
     };
+    const ready = (newFile: string): ReadyIndexCarry | null => {
+      try {
+        return readyWith(newFile);
+      } catch {
+        drop();
+        return null;
+      }
+    };
+    return { reads: [edit.start, scanTo], drop, ready };
   } catch {
     drop();
     return null;
