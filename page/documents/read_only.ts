@@ -24,6 +24,8 @@ export interface SaveContext {
   isOvBase: boolean;
   isBaseGame: boolean;
   canOverlay: boolean;
+  /** a quick-saved edit of the PGN base game on the board is kept beside the base, not yet in its file */
+  keptEdit: boolean;
   canWriteOriginal: boolean;
   canSavePgnFile: boolean;
   canSaveOvFile: boolean;
@@ -134,6 +136,7 @@ export function createReadOnly(host: ReadOnlyHost) {
       typeof bridge?.openWriteback === 'function' ||
       typeof (g as { OV_OPEN_WRITEBACK_ORIGINAL?: unknown }).OV_OPEN_WRITEBACK_ORIGINAL === 'function';
     let unsaved = false;
+    let keptEdit = false;
     if (isBaseGame && !chessBase && !isOvBase && writeBack) {
       unsaved = ctx?.unsavedEdit === true;
       if (!unsaved) {
@@ -141,6 +144,9 @@ export function createReadOnly(host: ReadOnlyHost) {
           unsaved = host.hasUnsavedEdits();
         } catch {}
       }
+      // the quick save and the write-back are two steps of one edit: the edit on the board, kept beside the base,
+      // still goes into the file
+      keptEdit = ctx?.edited === true && ctx.overlayAvailable === true && ctx.viewingOriginal !== true;
     }
     return {
       activeBaseCtx: ctx,
@@ -150,7 +156,8 @@ export function createReadOnly(host: ReadOnlyHost) {
       isOvBase,
       isBaseGame,
       canOverlay: isBaseGame && !chessBase && offers('savePatchedGame'),
-      canWriteOriginal: isBaseGame && !chessBase && !isOvBase && unsaved && writeBack,
+      keptEdit: keptEdit && !unsaved,
+      canWriteOriginal: isBaseGame && !chessBase && !isOvBase && (unsaved || keptEdit) && writeBack,
       canSavePgnFile: offers('saveCurrentPgn'),
       canSaveOvFile: !chessBase && offers('saveCurrentOv'),
     };

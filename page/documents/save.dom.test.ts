@@ -1,5 +1,5 @@
 /** @vitest-environment happy-dom */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { documentsPage } from './page_testkit';
 import { chooseQuickSaveMode } from './save_menu';
 
@@ -47,6 +47,7 @@ const ctx = (over: Record<string, unknown> = {}) => ({
   isOvBase: false,
   isBaseGame: false,
   canOverlay: false,
+  keptEdit: false,
   canWriteOriginal: false,
   canSavePgnFile: true,
   canSaveOvFile: true,
@@ -134,6 +135,46 @@ describe('the save menu and the file saves', () => {
     document.body.setAttribute('data-ov-tool-theme', 'bases');
     g.syncSaveMenuState?.();
     expect(original().hidden).toBe(false);
+  });
+
+  it('a quick-saved edit of a PGN base game can still be written into the base, and the entry says so', async () => {
+    const { g, sent } = saving();
+    const api = g.ovBasesApi as Record<string, unknown>;
+    api.savePatchedGame = async (request: Record<string, unknown>) => {
+      sent.push({ name: 'savePatchedGame', request });
+      return { ok: true, savedAt: '2026-05-01T10:00:00.000Z' };
+    };
+    api.writeOriginalStart = async () => ({ ok: true, jobId: 'writeback-x-1' });
+    const starts: string[] = [];
+    g.OV_BASES_BRIDGE = {
+      openWriteback: () => {
+        starts.push('start');
+        return true;
+      },
+    } as unknown as Window['OV_BASES_BRIDGE'];
+    document.body.setAttribute('data-ov-tool-theme', 'bases');
+    g.__ovBaseGameContext = { mainFile: '/b/club.pgn', gameIndex: 2, unsavedEdit: true };
+    const original = () => document.querySelector<HTMLButtonElement>('#ovSaveMenu [data-save-mode="original"]')!;
+    const sub = () => original().querySelector('.ovSaveMenuSub')?.textContent ?? '';
+    g.setSaveMenuVisible?.(true);
+    expect(sub()).toContain('Переписывает PGN');
+
+    // "Быстро сохранить правку": the edit is kept beside the base, the file untouched
+    (document.querySelector('#ovSaveMenu [data-save-mode="overlay"]') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(sent.map((s) => s.name)).toEqual(['savePatchedGame']));
+    await vi.waitFor(() => expect(g.__ovBaseGameContext).toMatchObject({ edited: true, overlayAvailable: true }));
+    (g.__ovBaseGameContext as Record<string, unknown>).unsavedEdit = false;
+    g.setSaveMenuVisible?.(true);
+    expect(original().disabled).toBe(false);
+    expect(sub()).toContain('Быстро сохранённая правка войдёт в сам PGN');
+    expect(sub()).not.toContain('Доступно после изменения партии');
+    original().click();
+    await vi.waitFor(() => expect(starts).toEqual(['start']));
+
+    // with the original on view there is nothing of the edit on the board to write
+    g.__ovBaseGameContext = { ...(g.__ovBaseGameContext as object), viewingOriginal: true };
+    g.setSaveMenuVisible?.(true);
+    expect(g.ovGetSaveContext?.()).toMatchObject({ keptEdit: false, canWriteOriginal: false });
   });
 
   it('a retarget without an old path points every own and PGN entry of the list at the new file', () => {

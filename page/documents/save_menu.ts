@@ -270,7 +270,9 @@ export function createSaveMenu(host: SaveMenuHost) {
     let filled = false;
     let on = enabled;
     let title = docText('editor.saveOriginalTitle');
-    let sub = ctx.canWriteOriginal ? withBase(docText('editor.saveOriginalSub')) : docText('editor.saveOriginalIdle');
+    // an edit only quick-saved so far is said to go into the file now
+    const idleSub = ctx.keptEdit ? 'editor.saveOriginalSubKept' : 'editor.saveOriginalSub';
+    let sub = ctx.canWriteOriginal ? withBase(docText(idleSub)) : docText('editor.saveOriginalIdle');
     let subTip = base;
     if (w && active && (w.running || w.cancelling)) {
       state = w.cancelling ? 'stopping' : 'running';
