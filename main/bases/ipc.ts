@@ -37,6 +37,7 @@ import {
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { inFileTurn } from '../files/file_turns';
 import { createClipboardPgnFileImpl, savePgnGamesAsFileImpl, saveRepertoireSetImpl } from '../files/game_sets';
+import { noteRequest } from '../files/give_way';
 import { cancelOvFromPgnSave, ovFromPgnSaveStatus, SAVE_JOB_NOT_FOUND } from '../files/ov_from_pgn';
 import {
   grantPickedRepertoire,
@@ -889,6 +890,8 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
     if (!handler) throw new Error(`no handler for ${member}`);
     const fallback = handler.fallback ?? `${member} failed`;
     registry.handle(channelOf(member), async (event: IpcEvent, ...raw: unknown[]) => {
+      // work the program does in the background steps aside while this request is answered
+      noteRequest();
       let args: Args = {};
       try {
         args = handler.read ? handler.read(raw) : isRecord(raw[0]) ? raw[0] : {};

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
 import { extOf, tryStat } from '../bases_root';
+import { noteRequest } from '../files/give_way';
 import { isReadablePath, READ_NOT_ALLOWED } from '../files/path_gate';
 import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
 import { checkedQueryFen, INVALID_FEN } from './fen_arg';
@@ -226,6 +227,10 @@ export function registerPosAccChannels(registry: RequestRegistry): void {
     } catch {
       // nothing was registered there
     }
-    registry.handle(m.channel, (_event: IpcEvent, ...raw: unknown[]) => posAccAnswer(member, raw[0]));
+    registry.handle(m.channel, (_event: IpcEvent, ...raw: unknown[]) => {
+      // work the program does in the background steps aside while this request is answered
+      noteRequest();
+      return posAccAnswer(member, raw[0]);
+    });
   }
 }
