@@ -17,7 +17,12 @@ describe('background work giving way to requests', () => {
     const order: string[] = [];
     const turn = backgroundTurn().then(() => order.push('step'));
     // a message's hops, each queued by the one before, as the page's requests pass the loop
-    const hops = (n: number) => setImmediate(() => (order.push(`hop ${n}`), n < 3 && hops(n + 1)));
+    const hops = (n: number): void => {
+      setImmediate(() => {
+        order.push(`hop ${n}`);
+        if (n < 3) hops(n + 1);
+      });
+    };
     hops(1);
     await turn;
     expect(order).toEqual(['hop 1', 'hop 2', 'hop 3', 'step']);
