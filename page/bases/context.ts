@@ -49,6 +49,8 @@ export interface Links {
   resultsExportBanner?: () => string;
   /** runs one of the search's actions of the view; false for an action that is not the search's */
   runSearchAction: (action: string, target: Element | null) => boolean;
+  /** whether the header search and its results stay usable under the lock */
+  searchFreeUnderLock?: () => boolean;
   /** loads the list shown anew from its first row, in its order: the search's results while a search is shown */
   reloadList: (options?: { preserveSelection?: boolean }) => Promise<void>;
   /** whether the search box and player links are offered for the open base */

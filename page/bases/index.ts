@@ -109,6 +109,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     scheduleBaseIndexPoll: view.scheduleBaseIndexPoll,
     clearSelection: selection.clearBaseSelectedGames,
     locked: () => lock.baseIndexBuildUiLocked(),
+    searchFree: () => lock.baseSearchFreeUnderLock(),
   });
   const opponent = createOpponentPrep(ctx, {
     render: () => view.renderBaseView(),
@@ -187,6 +188,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
     deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
     runSearchAction: search.runSearchAction,
+    searchFreeUnderLock: () => lock.baseSearchFreeUnderLock(),
     reloadList: (options = {}) => {
       const v = ctx.state.view;
       return v.searchMode === 'search' && hasActiveSearch(v.searchForm)

@@ -192,7 +192,11 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
   async function loadBaseVirtualWindow(offset: number, opts: { force?: boolean } = {}): Promise<void> {
     const v = view();
     const item = v.item;
-    if (!item || !ctx.el('notation') || !v.virtualEnabled || locked() || !ctx.io.has('listGamesMeta')) return;
+    // a window of search results is one of the search's, never of the whole base
+    const form = v.searchMode === 'search' && hasActiveSearch(v.searchForm) ? v.searchForm : null;
+    const free = form !== null && ctx.links.searchFreeUnderLock?.() === true;
+    if (!item || !ctx.el('notation') || !v.virtualEnabled || (locked() && !free) || !ctx.io.has('listGamesMeta'))
+      return;
     if (v.virtualLoading && !opts.force) return;
     const total = listTotal();
     const size = Math.max(BASE_VIRTUAL_MIN_WINDOW, v.virtualPageSize || BASE_VIRTUAL_PAGE_SIZE);
@@ -202,8 +206,6 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
     const id = v.virtualRequestId;
     const latest = () => ctx.state.view === v && v.virtualRequestId === id;
     v.virtualLoading = true;
-    // a window of search results is one of the search's, never of the whole base
-    const form = v.searchMode === 'search' && hasActiveSearch(v.searchForm) ? v.searchForm : null;
     const ask = (at: number) => {
       const request = { mainFile: item.mainFile, reset: false, offset: at, limit: size, sortMode: v.sortMode };
       return form && ctx.io.has('searchGamesMeta')

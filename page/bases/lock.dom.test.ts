@@ -151,4 +151,29 @@ describe('the lock in the drawn view', () => {
     expect(lock.syncBaseOperationLockDom()).toBe(false);
     expect(read('added')).toEqual([null, null, null, null]);
   });
+
+  it.each([
+    ['a PGN base whose positions are prepared keeps its search', { isPgn: true }, true, {}, true],
+    ['an own base does not', { mainFile: '/b/a.ov' }, true, {}, false],
+    ['a PGN base whose game index is still made does not', { isPgn: true }, false, {}, false],
+    ['an export does not leave it', { isPgn: true }, true, { ovExporting: true }, false],
+  ])('under a build: %s', (_name, item, gameIndexReady, extra, free) => {
+    document.body.innerHTML = shell.replace(
+      '<div class="ov-base-search-card"><input id="box" aria-disabled="false" /></div>',
+      '<div class="ov-base-search-card"><div class="ov-base-search-row"><input id="box" /><button id="find"></button></div></div>',
+    );
+    const { state, lock } = lockOn();
+    Object.assign(state.view, { item: { mainFile: '/b/a.pgn', ...item }, gameIndexReady }, extra);
+    state.view.indexBuild = { running: true } as never;
+    lock.syncBaseOperationLockDom();
+    expect([read('box')[0], read('find')[0], read('pick')[0]]).toEqual([!free, !free, true]);
+    // a press on the box passes the guards, or is refused by them
+    const press = (id: string) => {
+      const ev = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      document.getElementById(id)?.dispatchEvent(ev);
+      return [lock.guardBaseIndexBuildDocumentEvent(ev), lock.guardBaseIndexLockedEvent(ev)];
+    };
+    expect(press('box')).toEqual(free ? [false, false] : [true, true]);
+    expect(press('pick')).toEqual([true, true]);
+  });
 });

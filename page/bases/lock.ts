@@ -75,6 +75,9 @@ const VIEW_INTERACTIVE = [
   '#ov-posacc-find',
 ].join(', ');
 
+/** The header search's box and button, which a preparation leaves usable. */
+const SEARCH_ROW = '.ov-base-search-row';
+
 /** The view's native controls the lock disables and gives back. */
 const LOCK_CONTROLS = 'button, input, select, textarea';
 
@@ -217,6 +220,27 @@ export function createLock(ctx: Ctx) {
     }
   }
 
+  /**
+   * Whether the header search stays free under the lock: a PGN base's
+   * search reads its game index alone, which a build of its position index
+   * (a preparation) leaves as it is, so the search box and its results
+   * answer while one runs. An export, or a game index still to be made,
+   * keeps it locked.
+   */
+  function baseSearchFreeUnderLock(): boolean {
+    try {
+      const v = ctx.state.view;
+      if (v.ovExporting === true || (isRecord(v.ovExportStatus) && v.ovExportStatus.running === true)) return false;
+      const pgn = v.item?.isPgn === true || /\.pgn$/i.test(mainFileOf(v.item));
+      return pgn && v.gameIndexReady === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether an event is the search box's or its button's while the search is free under the lock. */
+  const searchEventFree = (el: Element | null) => Boolean(el?.closest(SEARCH_ROW)) && baseSearchFreeUnderLock();
+
   function baseIndexBuildLockNotice(): string {
     return (
       txt('baseUpdatingGamesWait') ||
@@ -333,10 +357,11 @@ export function createLock(ctx: Ctx) {
       const shell = ctx.el('notation')?.querySelector('.ov-base-view-shell');
       if (!shell) return locked;
       setAttrIfChanged(shell, 'data-ov-base-locked', locked ? '1' : '0');
+      const searchFree = locked && baseSearchFreeUnderLock();
       const apply = (el: Element) => {
         try {
           if (el.closest(LOCK_SKIP)) return;
-          if (locked) lockViewElement(el);
+          if (locked && !(searchFree && el.closest(SEARCH_ROW))) lockViewElement(el);
           else unlockViewElement(el);
         } catch {}
       };
@@ -380,7 +405,7 @@ export function createLock(ctx: Ctx) {
       syncBaseIndexBuildGlobalLock(locked);
       if (!locked || baseIndexBuildAllowsChromeEvent(ev)) return false;
       const el = elementOf(ev.target);
-      if (!el || el.closest(PICKER_FREE)) return false;
+      if (!el || el.closest(PICKER_FREE) || searchEventFree(el)) return false;
       if (!el.closest(DOCUMENT_INTERACTIVE)) return false;
       return stopBaseIndexLockedEvent(ev);
     } catch {
@@ -392,7 +417,7 @@ export function createLock(ctx: Ctx) {
     try {
       if (!baseIndexBuildUiLocked()) return false;
       const el = elementOf(ev.target);
-      if (!el || el.closest('#ov-posacc-stop')) return false;
+      if (!el || el.closest('#ov-posacc-stop') || searchEventFree(el)) return false;
       if (!el.closest(VIEW_INTERACTIVE)) return false;
       return stopBaseIndexLockedEvent(ev);
     } catch {
@@ -454,6 +479,7 @@ export function createLock(ctx: Ctx) {
 
   return {
     baseIndexBuildUiLocked,
+    baseSearchFreeUnderLock,
     baseIndexBuildLockNotice,
     baseOperationLockNotice,
     stopBaseIndexLockedEvent,

@@ -61,7 +61,9 @@ describe('when the search is offered', () => {
       false,
     ],
     ['a PGN base listed from its game index, not prepared', { mainFile: '/b/a.pgn' }, null, null, true, true],
-    ['a PGN base listed, during a build', { mainFile: '/b/a.pgn' }, null, { running: true }, true, false],
+    // the preparation of its positions leaves the game index the search reads as it is
+    ['a PGN base listed, during a build', { mainFile: '/b/a.pgn' }, null, { running: true }, true, true],
+    ['a PGN base whose game index is built', { mainFile: '/b/a.pgn' }, null, { running: true }, false, false],
     ['a PGN base whose index runs', { mainFile: '/b/a.pgn' }, { ...full, running: true }, null, false, false],
     ['a ChessBase base', { mainFile: '/b/a.cbh' }, full, null, false, false],
     ['a ChessBase base with a game list', { mainFile: '/b/a.cbh' }, null, null, true, false],

@@ -72,8 +72,9 @@ export function baseSearchToolsAvailable(
   try {
     if (!isRecord(item)) return false;
     if (baseItemIsChessBaseReadOnly(item)) return false;
-    if (isRecord(indexBuild) && indexBuild.running === true) return false;
     const main = mainFileOf(item);
+    // a PGN base's search reads its game index, which the preparation of its positions leaves as it is
+    if (isRecord(indexBuild) && indexBuild.running === true) return /\.pgn$/i.test(main) && gameIndexReady;
     if (item.isOv === true || /\.ov$/i.test(main)) return true;
     if (!/\.(ov|cbh|2cbh|pgn)$/i.test(main)) return true;
     if (/\.pgn$/i.test(main) && gameIndexReady) return true;

@@ -228,8 +228,7 @@ export function baseGamePopularHtml(v: DockView): string {
 export function dockHtml(v: DockView): string {
   const base = trimmed(v.baseName) || basenameOf(v.mainFile) || txt('baseGeneric');
   let sub = `${base} · ${txt('baseGamePopularBaseReady')}`;
-  if (v.current && v.state.rows.length)
-    sub += ` · ${baseDockGamesText(v.state.totalMatches)}`;
+  if (v.current && v.state.rows.length) sub += ` · ${baseDockGamesText(v.state.totalMatches)}`;
   const label = v.collapsed
     ? v.ovT('editor.popularShow', txt('baseGamePopularShow'))
     : v.ovT('editor.popularHide', txt('baseGamePopularHide'));

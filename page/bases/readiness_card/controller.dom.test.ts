@@ -7,6 +7,8 @@ type Rec = Record<string, unknown>;
 
 /** A base view in the notation pane, a scripted bridge and position index, and the card over them. */
 function setUp(options: { status?: Rec | null; fen?: string; plan?: (s: unknown) => Rec } = {}) {
+  // each test's cards start without the state a card of the test before left on the page
+  document.getElementById('ov-posacc-card')?.remove();
   document.body.innerHTML =
     '<div id="notation" class="ov-base-mode"><div class="ov-base-view-shell">' +
     '<div class="ov-base-search-card"></div><div class="ov-base-view-games-card"></div></div></div>';
@@ -44,7 +46,7 @@ function setUp(options: { status?: Rec | null; fen?: string; plan?: (s: unknown)
   w.OV_UI_STATUS_MODEL = () => ({ key: 'empty', summary: 'Not prepared' });
   const card = createCardController(window, io);
   const bridgeCalls = () => calls.filter(([n]) => n !== 'getItem' && n !== 'getState');
-  return { card, calls: bridgeCalls, asked, item, view };
+  return { card, calls: bridgeCalls, asked, item, view, answers };
 }
 
 beforeEach(() => {
@@ -90,6 +92,45 @@ describe('the start', () => {
     card.state.renderStatus = { totalGames: 300 };
     await card.onStart();
     expect(asked.find(([n]) => n === 'start')?.[1]).toEqual({ mainFile: '/b/club.pgn', mode: 'popular' });
+    card.clearTimers();
+  });
+});
+
+describe('a preparation', () => {
+  const pct = () => document.getElementById('ov-posacc-progress-pct')?.textContent ?? '';
+  const plan = (s: unknown) =>
+    (s as Rec)?.exactReady ? { action: 'popular', label: 'Continue' } : { action: 'rebuild', label: 'Prepare' };
+
+  it('goes on with the popular moves once its position search is done, its bar only forward', async () => {
+    const { card, asked, answers } = setUp({ plan });
+    card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
+    answers.start = { ok: true, status: { running: true, phase: 'full', totalGames: 300, fullProcessedGames: 270 } };
+    await card.onStart();
+    const shown = [pct()];
+    // the search's last answer, then the main process's status once its job ended without the popular moves
+    answers.status = { ok: true, status: { ready: true, exactReady: true, popularReady: false, totalGames: 300 } };
+    answers.start = {
+      ok: true,
+      status: { running: true, phase: 'popular', totalGames: 300, popularProcessedGames: 30 },
+    };
+    await card.refreshStatus(true);
+    await new Promise((done) => setTimeout(done, 400));
+    shown.push(pct());
+    expect(asked.filter(([n]) => n === 'start').map(([, a]) => a.mode)).toEqual(['full', 'popular']);
+    const numbers = shown.map((t) => Number.parseFloat(t));
+    expect(numbers[0]).toBeGreaterThan(0);
+    expect(numbers[1]).toBeGreaterThan(numbers[0]);
+    card.clearTimers();
+  });
+
+  it('ends when it failed: the popular moves are not started', async () => {
+    const { card, asked, answers } = setUp({ plan });
+    card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
+    await card.onStart();
+    answers.status = { ok: true, status: { ready: true, exactReady: true, error: 'disk full', totalGames: 300 } };
+    await card.refreshStatus(true);
+    expect(asked.filter(([n]) => n === 'start')).toHaveLength(1);
+    expect(card.state.prepare).toBeNull();
     card.clearTimers();
   });
 });

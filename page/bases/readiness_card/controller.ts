@@ -10,6 +10,7 @@ import { localizedBaseFailure } from '../failures';
 import { fenPly, positionSearchLimits } from '../position_summary';
 import type { CardIo } from './io';
 import {
+  countsPopularStage,
   isFullReady,
   mergeActionStatus,
   mergeMonotonicStatus,
@@ -30,6 +31,16 @@ export const START_TIMEOUT_MS = 8000;
 export const CONFIRM_PAUSE_MS = 350;
 export const FOLLOW_POPULAR_MS = 120_000;
 export const FOLLOW_FULL_MS = 300_000;
+/** The share of a preparation's bar its position search takes; its popular moves' stage fills the rest. */
+export const PREPARE_SEARCH_SHARE = 0.65;
+
+/**
+ * A preparation's one bar over its two stages: the position search's
+ * percentage fills the first share, the popular moves' the rest, so the bar
+ * goes on where the search left it when the popular moves follow.
+ */
+export const preparationPct = (pct: number, popularStage: boolean): number =>
+  popularStage ? PREPARE_SEARCH_SHARE * 100 + pct * (1 - PREPARE_SEARCH_SHARE) : pct * PREPARE_SEARCH_SHARE;
 
 /** The card's one state record for the page. */
 export interface PosAccCardState {
@@ -44,6 +55,11 @@ export interface PosAccCardState {
   renderAction: Rec | null;
   /** the progress the last render of a running status showed */
   progressLock: ProgressLock | null;
+  /**
+   * the preparation a press of the card started: of which base, and whether
+   * its popular moves' stage runs now; none once it is done or failed
+   */
+  prepare: { main: string; popular: boolean } | null;
   /** ms since the epoch until which a base that does not run yet is polled after a start; 0 for none */
   followUntil: number;
   busy: boolean;
@@ -73,6 +89,7 @@ export function createCardController(win: Window, io: CardIo) {
     renderStatus: null,
     renderAction: null,
     progressLock: null,
+    prepare: null,
     followUntil: 0,
     busy: false,
     searching: false,
@@ -313,14 +330,19 @@ export function createCardController(win: Window, io: CardIo) {
     if (info11) {
       st.progressLock = info11.lock;
       const p = info11.progress;
-      const pctText = p.waiting ? '0%' : percentText(p.displayPct);
+      const prepared = st.prepare?.main === main;
+      const pct = prepared
+        ? preparationPct(p.displayPct, st.prepare?.popular === true || countsPopularStage(shown))
+        : p.displayPct;
+      const waiting = p.waiting && !(prepared && st.prepare?.popular);
+      const pctText = waiting ? '0%' : percentText(pct);
       progress = {
         shown: true,
-        phase: t(p.waiting ? 'baseProgressPreparingLaunch' : 'baseProgressTitle'),
+        phase: t(waiting ? 'baseProgressPreparingLaunch' : 'baseProgressTitle'),
         pctText,
         pctTitle: `${t('posaccStageDone')}: ${pctText}`,
-        width: p.displayPct,
-        waiting: p.waiting,
+        width: pct,
+        waiting,
       };
     }
     const label = (key: string, fallback: string) => str(plan?.[key]) || t(fallback);
@@ -424,6 +446,7 @@ export function createCardController(win: Window, io: CardIo) {
           st.checkedMainFile = main;
           absorbStatus(s);
           toView(s);
+          carryOnPreparation(main);
         }
       }
     } catch {
@@ -432,6 +455,25 @@ export function createCardController(win: Window, io: CardIo) {
       renderCard(false);
       schedulePoll();
     }
+  }
+
+  /**
+   * A preparation whose position search is done while its popular moves
+   * are not goes on with them at once, as a press of the card's button would
+   * start them: it is one preparation to the person who asked for it. Done,
+   * failed or stopped, it ends.
+   */
+  function carryOnPreparation(main: string): void {
+    const prep = st.prepare;
+    const s = st.lastStatus;
+    if (!prep || prep.main !== main || !s || on(s.running) || st.starting) return;
+    const searchDone = on(s.ready) && on(s.exactReady) && !on(s.popularReady);
+    if (prep.popular || !searchDone || !blank(s.error) || st.stopping || on(s.stopped)) {
+      st.prepare = null;
+      return;
+    }
+    prep.popular = true;
+    void onStart(true);
   }
 
   /** Undoes a start: the status as not running, the view's build cleared with the message. */
@@ -445,11 +487,13 @@ export function createCardController(win: Window, io: CardIo) {
     renderCard(false);
   }
 
-  async function onStart(): Promise<void> {
+  /** Starts the next build the plan names; `carried` when a preparation goes on with its popular moves. */
+  async function onStart(carried = false): Promise<void> {
     const start = io.posacc('start');
     const item = io.item();
     const main = str(item?.mainFile).trim();
     if (!start || !item || !main || st.starting) return;
+    if (!carried) st.prepare = null;
     if (st.checkedMainFile !== main && !st.lastStatus && !st.renderStatus && !bridgeActionStatus()) return;
     st.starting = true;
     let current: Rec | null = null;
@@ -493,6 +537,7 @@ export function createCardController(win: Window, io: CardIo) {
         plan = keepShownAction(planOf(current));
       }
       const mode = plan?.action === 'popular' ? 'popular' : 'full';
+      if (mode === 'full') st.prepare = { main, popular: false };
       st.followUntil = Date.now() + (mode === 'popular' ? FOLLOW_POPULAR_MS : FOLLOW_FULL_MS);
       st.progressLock = null;
       absorbStatus(optimisticStartStatus(item, current, mode, Date.now(), t));

@@ -104,6 +104,29 @@ describe('the progress of a running status', () => {
   });
 });
 
+describe('the bar of one build', () => {
+  it('never goes back while the build of a file runs: the start assumed, a new phase, a falling count', () => {
+    const seen: number[] = [];
+    let lock: Parameters<typeof progressInfo>[1] = null;
+    const step = (s: Record<string, unknown>) => {
+      const info = progressInfo({ mainFile: '/b/club.pgn', running: true, totalGames: 1000, ...s }, lock);
+      lock = info?.lock ?? null;
+      seen.push(info?.progress.waiting ? 0 : (info?.progress.displayPct ?? -1));
+    };
+    step({ phase: 'pgn-offsets', displayPct: 1, totalBytes: 5000, startedAt: 'page clock' });
+    // the main process's first answer: another phase and start, nothing counted yet
+    step({ phase: 'quick2', startedAt: 'main clock' });
+    step({ phase: 'quick2', startedAt: 'main clock', quick2ProcessedGames: 300 });
+    step({ phase: 'full', startedAt: 'main clock', fullProcessedGames: 100 });
+    step({ phase: 'full', startedAt: 'main clock', fullProcessedGames: 500 });
+    expect(seen).toEqual([1, 1, 30, 30, 50]);
+    // the popular moves' stage counts on its own scale; another file starts from nothing
+    step({ phase: 'popular', startedAt: 'main clock', popularProcessedGames: 100 });
+    step({ mainFile: '/b/other.pgn', phase: 'full', fullProcessedGames: 50 });
+    expect(seen.slice(5)).toEqual([10, 5]);
+  });
+});
+
 describe('assumed statuses and tests', () => {
   const t = (key: string) => `<${key}>`;
   it('a start shows 1 % and, for a base that is not PGN, the waiting line', () => {

@@ -163,7 +163,12 @@ export interface CardProgress {
 /** The progress a render showed last, with the key that tells whether a new one continues it. */
 export interface ProgressLock extends CardProgress {
   key: string;
+  /** the file and stage of the build: its percentage shown never goes back while it runs, whatever phase it is in */
+  run: string;
 }
+
+/** Whether a running status counts the popular moves' stage of a build. */
+export const countsPopularStage = (status: unknown): boolean => isRecord(status) && phaseClass(status) === 'popular';
 
 const QUICK2 = new Set(['quick2', 'quick2-merging', 'quick2-paused', 'quick2-stopped']);
 const FULL = new Set([...QUICK2, 'full', 'full-merging', 'full-paused']);
@@ -212,9 +217,11 @@ function rawCounters(s: Rec, cls: PhaseClass): [number, number] {
 /**
  * How far a running status has come, held against the progress shown last
  * for the same phase, total and run: counters and percentages never go back
- * there, except for a status whose percentage may (a service stage, an own
- * base's exact or popular phase). None for a status that does not run; the
- * answer's `lock` is the hold to keep for the next one.
+ * there, except for a status whose own percentage may (a service stage, an
+ * own base's exact or popular phase). The percentage shown never goes back
+ * while a build of the same file runs, in any phase of its position search
+ * or of its popular moves' stage, each counted apart. None for a status that
+ * does not run; the answer's `lock` is the hold to keep for the next one.
  */
 export function progressInfo(
   status: unknown,
@@ -266,8 +273,10 @@ export function progressInfo(
   const waiting = on(s.displayWaiting) || (!(cls === 'pgn' && totalBytes > 0) && processed === 0 && indexed === 0);
 
   const key = [phaseKey(s), String(progressTotal), str(s.startedAt)].join('|');
+  // the popular moves' stage counts on a scale of its own
+  const run = `${fileOf(s)}|${cls === 'popular' ? 'popular' : 'search'}`;
   const h = held && held.key === key ? held : null;
-  const out: ProgressLock = { key, total: progressTotal, processed, indexed, pct, stagePct, displayPct, waiting };
+  const out: ProgressLock = { key, run, total: progressTotal, processed, indexed, pct, stagePct, displayPct, waiting };
   out.processed = Math.max(processed, h?.processed ?? 0);
   out.indexed = Math.min(Math.max(indexed, h?.indexed ?? 0), out.processed);
   if (ovUnifiedProgressStatus(s)) {
@@ -278,8 +287,12 @@ export function progressInfo(
     out.stagePct = Math.max(stagePct || out.pct, h?.stagePct ?? 0);
     out.displayPct = Math.max(displayPct || out.stagePct, h?.displayPct ?? 0);
   }
-  out.waiting = waiting && out.processed === 0 && out.indexed === 0;
-  const { key: _k, ...progress } = out;
+  // a person reads one bar: a new phase, the main process's first answer after the start's assumed one, or
+  // a stage whose own count falls never takes it back while the build of that file runs
+  const floor = held && held.run === run ? held.displayPct : 0;
+  out.displayPct = Math.max(out.displayPct, floor);
+  out.waiting = waiting && out.processed === 0 && out.indexed === 0 && !(floor > 0);
+  const { key: _k, run: _r, ...progress } = out;
   return { progress, lock: out };
 }
 
