@@ -5,12 +5,14 @@
 import '../feature_phrases';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getMatchById, SHIPPED_MATCH_GAMES, withdrawCatalogueDownloads } from './catalogue';
-import { homeLists, speakLanguage } from './entries_testkit';
+import { homeLists, listedFile, speakLanguage } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, homeHtml } from './home';
 import { matchHtml } from './match_view';
+import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import { ovcmApplyTranslations } from './texts';
 import type { CinemaMatch } from './types';
+import { categoryNextItem } from './views';
 
 let lang = 'ru';
 beforeAll(() => withdrawCatalogueDownloads());
@@ -57,6 +59,25 @@ describe('a cinema without a download server', () => {
     expect(page.querySelector('#ov-cinema-status-box .ovcm-statusLine')?.textContent).toBe(reason);
     expect(page.querySelector('[data-ov-cinema-action="download-ov"]')?.hasAttribute('disabled')).toBe(true);
     expect(page.querySelector('[data-ov-cinema-action="watch-match"]')?.hasAttribute('disabled')).toBe(true);
+  });
+
+  it('offers an event begun elsewhere that cannot be watched here neither as the recommendation nor to continue', () => {
+    const s = createCinemaState(null);
+    // progress restored from a backup of an installation that had the file
+    s.progress[DEFAULT_FEATURED_ID] = normalizeEntry({ started: { 3: 1 }, currentGame: 3, updatedAt: 9 });
+    const home = panel(homeHtml(s, homeLists(s)));
+    expect(home.querySelector('.ovcm-feature [data-match]')?.getAttribute('data-match')).toBe(shipped);
+    const card = home.querySelector(`#ov-cinema-home-recent [data-match="${DEFAULT_FEATURED_ID}"]`);
+    expect(card).not.toBeNull();
+    expect(card?.querySelector('[data-ov-cinema-action="continue-match"]')).toBeNull();
+    expect(card?.querySelector('.ovcm-quality')?.textContent).toBe('без файла');
+  });
+
+  it('leads a category whose events cannot be watched here nowhere, and one with an own file there', () => {
+    const s = createCinemaState(null);
+    expect(categoryNextItem(s, 'tata_steel')).toBeNull();
+    s.ovCache.set('tata_steel_2013', listedFile([], 85));
+    expect(categoryNextItem(s, 'tata_steel')).toMatchObject({ match: { id: 'tata_steel_2013' }, mode: 'start' });
   });
 
   it.each([
