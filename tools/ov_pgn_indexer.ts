@@ -1,13 +1,15 @@
 // Builds the game index of a PGN base in a process of its own:
 //   ov_pgn_indexer --input <pgn> --output <records file> --offsets <offsets file> [--store <query store>]
-//     [--orders <orders file>] [--records-ready <rows>]
+//     [--orders <orders file> | --orders-ready <orders file>] [--records-ready <rows>]
 // Prints one JSON line per step on standard output: `start` and `progress`
 // (phase, processed and total bytes, games so far), `records` with the row
 // counts once the records and offsets are written (with --store only), then
 // the final answer with `ok` true and the row counts. A failure is told on
 // standard error, with exit status 1. With --records-ready the records and
 // offsets are already whole (the program's resident threads wrote them) and
-// only their query store and orders are made.
+// only their query store and orders are made; with --orders-ready the
+// orders are whole too, in that file (the program's threads made them), and
+// the store takes them from there.
 //
 // A large file, on a machine with cores to spare, is cut into segments
 // indexed side by side (see `indexSegment`): the main thread takes the first
@@ -41,7 +43,7 @@ const PROGRESS_EVERY_BYTES = 8 * 1024 * 1024;
 const say = (msg: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(msg)}\n`);
 
 function runWorker(): void {
-  parentPort?.postMessage({ rows: indexSegment(workerData as SegmentTask) });
+  parentPort?.postMessage({ rows: indexSegment(workerData as SegmentTask).rows });
 }
 
 async function indexInParallel(
@@ -93,7 +95,7 @@ async function indexInParallel(
     lastSaid = processed;
     say({ type: 'progress', phase, processedBytes: processed, totalBytes: size, gamesIndexed });
   };
-  const rows0 = indexSegment({ ...task(0), onChunk: () => progress('scan') });
+  const rows0 = indexSegment({ ...task(0), onChunk: () => progress('scan') }).rows;
   const timer = setInterval(() => progress('scan'), 100);
   try {
     const rows = rows0 + (await Promise.all(finished)).reduce((a, b) => a + b, 0);
@@ -156,6 +158,7 @@ async function main(): Promise<Record<string, unknown>> {
       rows: totals.totalRecords,
       forcedPartBytes: Number(argValue(argv, '--store-part-bytes')),
       ordersPath: argValue(argv, '--orders') ?? '',
+      ordersReady: argValue(argv, '--orders-ready') ?? '',
       script: new URL(import.meta.url),
       tell: say,
     });

@@ -109,7 +109,7 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
     else {
       // sorted pages come from the query store, or from the orders a build wrote ahead of it; a store the
       // build is still making is otherwise waited for, not made again here
-      await sortedPagesReady(records, queryStoreArrival(records));
+      await sortedPagesReady(records, queryStoreArrival(records), sortMode);
       page = readSortedNdjsonPage(records, sortMode, row, req.limit);
     }
     return {

@@ -277,9 +277,11 @@ describe('the popular moves of a PGN base', () => {
             const worker = new Worker(script);
             return {
               on: (event, listener) => worker.on(event, listener),
-              postMessage: (message) => {
-                parts.push((message as { task: { parts: number } }).task.parts);
-                worker.postMessage(message);
+              postMessage: (message, transfer) => {
+                // a build's segments; the threads also get its sort orders to make, and their end
+                const task = (message as { task?: { parts: number } }).task;
+                if (task) parts.push(task.parts);
+                worker.postMessage(message, transfer);
               },
               terminate: () => worker.terminate(),
               ref: () => worker.ref(),

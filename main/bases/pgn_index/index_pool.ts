@@ -11,9 +11,8 @@
 
 import { closeSync, existsSync, openSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { type TransferListItem, Worker } from 'node:worker_threads';
 import { toolScript } from '../../files/helper_runner';
-import type { ResidentStart, ResidentWorker } from '../../posacc/resident';
 import type { PgnScanTotals } from './pgn_index_scan';
 import {
   abandonSegments,
@@ -22,12 +21,22 @@ import {
   newSegmentsMemory,
   SEGMENTS_ABANDONED,
   type SegmentsShared,
+  SPARE_KEPT_BYTES,
   segmentsShared,
 } from './pgn_index_segments';
+import { SCAN_ORDER_GROUPS, type ScanOrdersTask } from './scan_orders';
+import type { SegmentSortKeys } from './scan_sort_keys';
+import type { BackendSortMode } from './sort_orders';
 
-/** A thread of the pool needs what the position index's resident helper needs of its own. */
-export type PoolThread = ResidentWorker;
-export type PoolThreadStart = ResidentStart;
+/** A thread of the pool: a worker thread, or what a test puts in its place. */
+export interface PoolThread {
+  on(event: 'message' | 'error' | 'exit', listener: (value: unknown) => void): unknown;
+  postMessage(value: unknown, transfer?: readonly TransferListItem[]): void;
+  terminate(): unknown;
+  ref?(): void;
+  unref?(): void;
+}
+export type PoolThreadStart = (script: string) => PoolThread;
 
 const platformStart: PoolThreadStart = (script) => new Worker(script);
 
@@ -36,16 +45,23 @@ interface PoolConfig {
   start: PoolThreadStart;
   /** the least bytes of a segment; a set value also cuts a small file into a segment per thread */
   segmentBytes: number;
-  /** the rows a thread holds in memory */
+  /** the rows a thread holds in memory; 0: its share of `POOL_HELD_TOTAL_BYTES` */
   heldBytes: number;
+  /** a thread that held more rows than this in a build is started anew after it */
+  keptBytes: number;
 }
 /**
- * What a thread holds of its rows, and keeps for its next build: its share
- * of a 100,000-game base (about 7 MB) fits, a larger base goes through part
- * files beyond it, so the threads keep at most 128 MB between builds.
+ * What the threads of a build hold of their rows in memory, all together,
+ * before they go through part files: a million-game base (some 500 MB of
+ * rows) fits. Rows held are written once, at their place; rows that go
+ * through a part file are written twice and read once more, which took a
+ * million-game build half its time. A thread that held more than it keeps
+ * between builds is started anew after the build (see `retire`).
  */
-const POOL_HELD_BYTES = 16 * 1024 * 1024;
-const PLATFORM: PoolConfig = { start: platformStart, segmentBytes: 0, heldBytes: POOL_HELD_BYTES };
+const POOL_HELD_TOTAL_BYTES = 768 * 1024 * 1024;
+/** Below this a segment of the program's own builds is not worth a thread: a thread's start is paid already. */
+const POOL_SEGMENT_BYTES = 1024 * 1024;
+const PLATFORM: PoolConfig = { start: platformStart, segmentBytes: 0, heldBytes: 0, keptBytes: SPARE_KEPT_BYTES };
 let config: PoolConfig = PLATFORM;
 
 /** The one seam for tests: how threads are made and how finely files are cut; null puts the platform's back. */
@@ -58,27 +74,45 @@ export const pgnIndexThreadScriptPath = () => toolScript('ov_pgn_index_thread');
 /** More threads than this gain a 100 MB file little and cost every session their memory. */
 const MAX_THREADS = 8;
 
-interface Running {
+/** An answer of a thread. */
+interface Answer {
+  id?: number;
+  rows?: number;
+  keys?: SegmentSortKeys | null;
+  mode?: BackendSortMode;
+  done?: boolean;
+  error?: string;
+  /** the most bytes of rows the thread held in memory */
+  heldBytes?: number;
+  /** the thread holds garbage enough to be started anew */
+  retire?: boolean;
+  /** the thread has compiled its code */
+  warm?: boolean;
+}
+
+/** What a thread works on: its answers, and its death, go there. */
+interface Work {
   id: number;
-  shared: SegmentsShared;
-  parts: number;
-  rows: number;
-  open: number;
-  failure: string;
-  done: (failure: string, rows: number) => void;
+  /** takes an answer of the thread; true once the work is over */
+  answer(m: Answer): boolean;
+  died(why: string): void;
 }
 
 interface Slot {
   thread: PoolThread;
-  /** the build it works on, or null when idle */
-  build: Running | null;
+  /** the work it is on, or null when idle */
+  work: Work | null;
   dead: boolean;
+  /** it holds the garbage of a large build: it is started anew once idle (see `retireHeavy`) */
+  heavy: boolean;
+  /** settles once the thread has compiled its code (see `warmIndexThread`), or has died */
+  warm: Promise<void>;
 }
 
 let slots: (Slot | null)[] = [];
 let nextId = 1;
 let starts = 0;
-/** The build the threads work on; the next waits for its end. */
+/** The work the threads are on; the next waits for its end. */
 let busy: Promise<void> = Promise.resolve();
 
 /** How many threads were started so far in this process. */
@@ -86,39 +120,67 @@ export const pgnIndexThreadStarts = () => starts;
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message) || String(err ?? '');
 
-function settleTask(slot: Slot, failure: string, rows: number): void {
-  const build = slot.build;
-  if (!build) return;
-  slot.build = null;
-  slot.thread.unref?.();
-  if (failure && !build.failure) {
-    build.failure = failure;
-    // the others would wait for this segment's numbers for ever
-    abandonSegments(build.shared);
-  }
-  build.rows += rows;
-  if (--build.open === 0) build.done(build.failure, build.rows);
-}
-
 function startSlot(k: number, script: string): Slot {
-  const slot: Slot = { thread: config.start(script), build: null, dead: false };
+  let warmed!: () => void;
+  const warm = new Promise<void>((resolve) => {
+    warmed = resolve;
+  });
+  const slot: Slot = { thread: config.start(script), work: null, dead: false, heavy: false, warm };
   starts++;
+  const leave = () => {
+    slot.work = null;
+    slot.thread.unref?.();
+  };
   const died = (why: string) => {
+    warmed();
     if (slot.dead) return;
     slot.dead = true;
     if (slots[k] === slot) slots[k] = null;
-    settleTask(slot, why, 0);
+    const work = slot.work;
+    leave();
+    work?.died(why);
   };
   slot.thread.on('message', (m) => {
-    const answer = m as { id?: number; rows?: number; error?: string };
-    if (!slot.build || answer.id !== slot.build.id) return;
-    settleTask(slot, answer.error ? String(answer.error) : '', Number(answer.rows) || 0);
+    const answer = m as Answer;
+    if (answer.warm) warmed();
+    const work = slot.work;
+    if (!work || answer.id !== work.id) return;
+    if (!work.answer(answer)) return;
+    leave();
+    if (answer.retire || Number(answer.heldBytes) > config.keptBytes) slot.heavy = true;
   });
   slot.thread.on('error', (err) => died(`index thread failed: ${messageOf(err)}`));
   slot.thread.on('exit', (code) => died(`index thread ended (${String(code)})`));
   slot.thread.unref?.();
   slots[k] = slot;
   return slot;
+}
+
+/**
+ * Ends the threads that hold the garbage of a large build and starts others
+ * in their place: a thread left idle never collects it, and ending it frees
+ * its memory at once. A successor compiles its code again as it starts.
+ */
+function retireHeavy(): void {
+  if (queuedWork > 0) return;
+  const script = pgnIndexThreadScriptPath();
+  slots.forEach((slot, k) => {
+    if (!slot?.heavy || slot.work) return;
+    endThread(slot);
+    slots[k] = null;
+    if (existsSync(script)) startSlot(k, script);
+  });
+}
+
+/**
+ * Asks a thread to end: it leaves once its work is over. Never ended from
+ * outside: a thread terminated while the engine still compiles its code (as
+ * it does in the first moments of a thread, and after each build) brings the
+ * whole process down (an assertion of Node's platform in its teardown).
+ */
+function endThread(slot: Slot): void {
+  slot.dead = true;
+  slot.thread.postMessage({ end: true });
 }
 
 const threadCount = () => Math.max(1, Math.min(MAX_THREADS, availableParallelism()));
@@ -131,16 +193,55 @@ export function warmPgnIndexPool(): boolean {
   return true;
 }
 
-/** Ends every thread; a build they work on fails. */
+/** Settles once every thread has compiled its code: what a person opening a base finds after the view's start. */
+export function pgnIndexPoolWarm(): Promise<void> {
+  return Promise.all(slots.map((s) => s?.warm)).then(() => undefined);
+}
+
+/** Ends every thread: a build they work on is given up (it fails), and each leaves once it has left it. */
 export function endPgnIndexPool(): void {
   const all = slots;
   slots = [];
-  for (const slot of all) if (slot) void slot.thread.terminate();
+  for (const abandon of running) abandon();
+  for (const slot of all) if (slot) endThread(slot);
+}
+
+/** The live threads, once a thread that died since the last work is started anew. */
+function liveThreads(): Slot[] {
+  if (!warmPgnIndexPool()) throw new Error('index threads are missing');
+  return slots.filter((s): s is Slot => !!s);
+}
+
+/** The works queued or running. */
+let queuedWork = 0;
+/** How to give up each build queued or running. */
+const running = new Set<() => void>();
+
+/**
+ * Runs `run` once the work before it is over; the work after it waits for
+ * its end. Once none is left, the threads that hold a large build's garbage
+ * are started anew; not in the same turn, as the orders of a build are
+ * queued as soon as its segments are done, for the same threads.
+ */
+function queued<T>(run: () => Promise<T>): Promise<T> {
+  queuedWork++;
+  const done = busy.then(run);
+  const over = () => {
+    queuedWork--;
+    if (queuedWork === 0) setImmediate(retireHeavy);
+  };
+  busy = done.then(over, over);
+  return done;
+}
+
+/** The totals of a build, and the sort keys of its rows, segment after segment, when they were asked for. */
+export interface PoolBuildTotals extends PgnScanTotals {
+  keys: SegmentSortKeys[] | null;
 }
 
 export interface PoolBuild {
   /** the totals once the records and offsets are whole; a failure or a given-up build rejects */
-  done: Promise<PgnScanTotals>;
+  done: Promise<PoolBuildTotals>;
   /** gives the build up: it rejects once every thread has left it */
   abandon(): void;
   /** the bytes scanned and the games found so far, never less than told before */
@@ -149,68 +250,91 @@ export interface PoolBuild {
 
 /**
  * Builds the records and offsets of a PGN file of `size` bytes in the
- * threads, into `output` and `offsets` (made anew); null when the threads'
- * program is missing.
+ * threads, into `output` and `offsets` (made anew), with the sort keys of
+ * the rows when `sortKeys` is set; null when the threads' program is missing.
  */
-export function buildIndexInPool(input: string, output: string, offsets: string, size: number): PoolBuild | null {
+export function buildIndexInPool(
+  input: string,
+  output: string,
+  offsets: string,
+  size: number,
+  sortKeys = false,
+): PoolBuild | null {
   if (!warmPgnIndexPool()) return null;
   let abandoned = false;
-  let running: Running | null = null;
+  let shared: SegmentsShared | null = null;
+  let parts = 0;
   let told = { processedBytes: 0, gamesIndexed: 0 };
-  const done = busy.then(
+  const giveUp = () => {
+    abandoned = true;
+    if (shared) abandonSegments(shared);
+  };
+  running.add(giveUp);
+  const done = queued(
     () =>
-      new Promise<PgnScanTotals>((resolve, reject) => {
+      new Promise<PoolBuildTotals>((resolve, reject) => {
         if (abandoned) throw new Error(SEGMENTS_ABANDONED);
         // a thread that died since the last build is started anew
-        if (!warmPgnIndexPool()) throw new Error('index threads are missing');
-        const live = slots.filter((s): s is Slot => !!s);
-        const { segmentBytes, heldBytes } = config;
+        const live = liveThreads();
+        const { segmentBytes } = config;
         const threads = segmentBytes ? live.length : Math.min(live.length, idleCores());
-        const parts = Math.max(1, Math.min(threads, Math.floor(size / (segmentBytes || MIN_SEGMENT_BYTES))));
+        parts = Math.max(1, Math.min(threads, Math.floor(size / (segmentBytes || POOL_SEGMENT_BYTES))));
+        const heldBytes = config.heldBytes || Math.max(MIN_SEGMENT_BYTES, Math.floor(POOL_HELD_TOTAL_BYTES / parts));
         const memory = newSegmentsMemory(parts);
+        const build = segmentsShared(memory, parts);
+        shared = build;
         // the joined files exist, empty, before any thread opens them
         closeSync(openSync(output, 'w'));
         closeSync(openSync(offsets, 'w'));
-        const build: Running = {
-          id: nextId++,
-          shared: segmentsShared(memory, parts),
-          parts,
-          rows: 0,
-          open: parts,
-          failure: '',
-          done: (failure, rows) => {
-            if (failure) reject(new Error(failure));
-            else resolve({ totalRecords: rows, supportedRecords: rows });
-          },
+        const id = nextId++;
+        let open = parts;
+        let rows = 0;
+        let failure = '';
+        const keys: (SegmentSortKeys | null)[] = new Array(parts).fill(null);
+        const settle = (k: number, why: string, answer: Answer) => {
+          if (why && !failure) {
+            failure = why;
+            // the others would wait for this segment's numbers for ever
+            abandonSegments(build);
+          }
+          rows += Number(answer.rows) || 0;
+          keys[k] = answer.keys ?? null;
+          if (--open > 0) return;
+          if (failure) reject(new Error(failure));
+          else {
+            const all = keys.every((x) => x !== null) ? (keys as SegmentSortKeys[]) : null;
+            resolve({ totalRecords: rows, supportedRecords: rows, keys: sortKeys ? all : null });
+          }
         };
-        running = build;
         for (let k = 0; k < parts; k++) {
           const slot = live[k];
-          slot.build = build;
+          slot.work = {
+            id,
+            answer: (m) => {
+              settle(k, m.error ? String(m.error) : '', m);
+              return true;
+            },
+            died: (why) => settle(k, why, {}),
+          };
           slot.thread.ref?.();
-          const task = { input, output, offsets, size, k, parts, firstShare: 1, memory, heldBytes };
-          slot.thread.postMessage({ id: build.id, task });
+          const task = { input, output, offsets, size, k, parts, firstShare: 1, memory, heldBytes, sortKeys };
+          slot.thread.postMessage({ id, task });
         }
       }),
   );
-  busy = done.then(
-    () => undefined,
-    () => undefined,
-  );
+  const over = () => running.delete(giveUp);
+  done.then(over, over);
   return {
     done,
-    abandon: () => {
-      abandoned = true;
-      if (running) abandonSegments(running.shared);
-    },
+    abandon: giveUp,
     progress: () => {
-      const build = running;
+      const build = shared;
       if (!build) return told;
       let processedBytes = 0;
       let gamesIndexed = 0;
-      for (let k = 0; k < build.parts; k++) {
-        processedBytes += build.shared.scanned[k];
-        gamesIndexed += build.shared.found[k];
+      for (let k = 0; k < parts; k++) {
+        processedBytes += build.scanned[k];
+        gamesIndexed += build.found[k];
       }
       told = {
         processedBytes: Math.max(told.processedBytes, processedBytes),
@@ -219,4 +343,85 @@ export function buildIndexInPool(input: string, output: string, offsets: string,
       return told;
     },
   };
+}
+
+/**
+ * Makes every sort order of a build's rows from the keys its threads
+ * gathered, into the orders file at `path` (made anew), the groups of
+ * modes side by side in the threads; `written` is told each mode as soon as
+ * it is in the file. Settles once all are written; rejects when a thread
+ * fails or dies. The keys are handed over: they are no longer the caller's.
+ */
+export function ordersInPool(
+  path: string,
+  rows: number,
+  keys: SegmentSortKeys[],
+  written: (mode: BackendSortMode) => void,
+): Promise<void> {
+  return queued(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        liveThreads();
+        closeSync(openSync(path, 'w'));
+        const id = nextId++;
+        const groups: ScanOrdersTask[] = SCAN_ORDER_GROUPS.map((group) => ({
+          path,
+          rows,
+          modes: group.modes,
+          segments: keys.map((k) => Object.fromEntries(group.columns.map((c) => [c, k[c]]))),
+        }));
+        let next = 0;
+        let open = 0;
+        let failure = '';
+        const end = () => {
+          if (open > 0 || (next < groups.length && !failure)) return;
+          if (failure) reject(new Error(failure));
+          else resolve();
+        };
+        /** Hands the groups left to the idle threads (one a time each); a failure hands out no more. */
+        const pump = () => {
+          for (const slot of slots) {
+            if (failure || next >= groups.length) break;
+            if (slot && !slot.work && !slot.dead) give(slot, groups[next++]);
+          }
+          end();
+        };
+        const give = (slot: Slot, task: ScanOrdersTask) => {
+          open++;
+          slot.work = {
+            id,
+            answer: (m) => {
+              if (m.mode && !m.error && !m.done) {
+                if (!failure) written(m.mode);
+                return false;
+              }
+              if (m.error && !failure) failure = String(m.error);
+              open--;
+              // after the thread is free again, or started anew in its place
+              queueMicrotask(pump);
+              return true;
+            },
+            died: (why) => {
+              if (!failure) failure = why;
+              open--;
+              queueMicrotask(pump);
+            },
+          };
+          slot.thread.ref?.();
+          slot.thread.postMessage({ id, orders: task }, task.segments.flatMap(columnBuffers));
+        };
+        pump();
+      }),
+  );
+}
+
+/** The buffers of some columns of a segment's keys, each once. */
+function columnBuffers(columns: Partial<SegmentSortKeys>): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  for (const value of Object.values(columns)) {
+    if (ArrayBuffer.isView(value)) out.add(value.buffer as ArrayBuffer);
+    else if (value && typeof value === 'object')
+      for (const part of Object.values(value)) if (ArrayBuffer.isView(part)) out.add(part.buffer as ArrayBuffer);
+  }
+  return [...out];
 }

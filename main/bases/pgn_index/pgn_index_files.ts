@@ -98,6 +98,8 @@ export function indexTempPaths(mainFile: string, jobId: string) {
     metaTmp: `${metaPath}.${jobId}.tmp`,
     /** the sort orders the indexer writes ahead of the store, read only while the store is coming */
     ordersTmp: `${recordsPath}.orders.${jobId}.tmp`,
+    /** the same, as the program's index threads make them from the keys of their scan */
+    scanOrdersTmp: `${recordsPath}.scan-orders.${jobId}.tmp`,
   };
 }
 

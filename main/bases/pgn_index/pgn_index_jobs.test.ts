@@ -24,12 +24,17 @@ import {
   buildIndexInPool,
   configurePgnIndexPool,
   endPgnIndexPool,
+  ordersInPool,
   type PoolThread,
+  pgnIndexPoolWarm,
   pgnIndexThreadStarts,
+  warmPgnIndexPool,
 } from './index_pool';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { findReadyBaseIndexBySignature, PGN_INDEX_VERSION } from './pgn_index_files';
 import {
+  buildEndsWithin,
+  buildPgnIndexMetaStatus,
   ensurePgnIndexAsync,
   getPgnIndexStatus,
   PGN_INDEX_JOBS,
@@ -153,6 +158,9 @@ const ROW = JSON.stringify({ gameIndex: 1, white: 'W', black: '—', result: '*'
 describe('the indexer as a child process', () => {
   it('starts one process for two list requests 10 ms apart; both then list the same rows', async () => {
     const path = pgn('two.pgn', 5);
+    // as the bases view has them: a build asked while its threads still compile their code waits for them
+    warmPgnIndexPool();
+    await pgnIndexPoolWarm();
     const first = listGamesMetaImpl({ mainFile: path, reset: true });
     await new Promise((r) => setTimeout(r, 10));
     const second = listGamesMetaImpl({ mainFile: path, offset: 0 });
@@ -252,10 +260,18 @@ describe('the indexer as a child process', () => {
         // the program's resident threads write the same bytes, build after build with the buffers they keep
         configurePgnIndexPool({ segmentBytes: Number(segmentBytes), heldBytes: Number(heldBytes) || undefined });
         const pooled = { records: join(dir, `${out}.pool.ndjson`), offsets: join(dir, `${out}.pool.u64`) };
-        const build = buildIndexInPool(path, pooled.records, pooled.offsets, Buffer.byteLength(text));
-        expect(await build?.done, label).toEqual({ totalRecords: games, supportedRecords: games });
+        const build = buildIndexInPool(path, pooled.records, pooled.offsets, Buffer.byteLength(text), true);
+        const totals = await build?.done;
+        expect(totals, label).toMatchObject({ totalRecords: games, supportedRecords: games });
         expect(readFileSync(pooled.records).equals(readFileSync(want.records)), label).toBe(true);
         expect(readFileSync(pooled.offsets).equals(readFileSync(want.offsets)), label).toBe(true);
+        // and the orders its threads make from the keys of their scan are the store's, mode after mode
+        const ordersPath = join(dir, `${out}.pool.orders`);
+        const told: string[] = [];
+        await ordersInPool(ordersPath, games, totals?.keys ?? [], (mode) => told.push(mode));
+        expect(told.sort(), label).toEqual([...BACKEND_SORT_MODES].sort());
+        const orders = Buffer.concat(BACKEND_SORT_MODES.map((mode) => storeOrder(want.store, mode)));
+        expect(readFileSync(ordersPath).equals(orders), label).toBe(true);
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
       }
     },
@@ -374,23 +390,42 @@ describe('the indexer as a child process', () => {
       scanPgnToIndex(path, want.records, want.offsets);
       const got = { records: join(dir, `got-${games}.ndjson`), offsets: join(dir, `got-${games}.u64`) };
       const build = buildIndexInPool(path, got.records, got.offsets, Buffer.byteLength(GAMES(games)));
-      expect(await build?.done).toEqual({ totalRecords: games, supportedRecords: games });
+      expect(await build?.done).toMatchObject({ totalRecords: games, supportedRecords: games });
       expect(readFileSync(got.records).equals(readFileSync(want.records)), `${games}`).toBe(true);
       expect(readFileSync(got.offsets).equals(readFileSync(want.offsets)), `${games}`).toBe(true);
     }
   });
 
-  /** Real threads of the build, whose messages pass through `send` (which may hold or end them); answers their answers. */
-  function threadsThrough(send: (worker: Worker, message: unknown) => void) {
+  /**
+   * Real threads of the build, whose messages pass through `send` (which may
+   * hold them, or have the thread die: the pool then sees it end, and the
+   * real thread leaves on its own); answers their answers.
+   */
+  function threadsThrough(send: (worker: Worker, message: unknown, die: () => void) => void) {
     const answers: { id: number; rows?: number; error?: string }[] = [];
     configurePgnIndexPool({
       segmentBytes: 97,
       start: (script): PoolThread => {
         const worker = new Worker(script);
-        worker.on('message', (answer) => answers.push(answer));
+        let dead = false;
+        // the answers to the build's messages; a thread also tells when it has warmed up
+        worker.on('message', (answer) => {
+          if (answer.id !== undefined) answers.push(answer);
+        });
+        const exits: ((code: unknown) => void)[] = [];
+        const die = () => {
+          dead = true;
+          for (const exit of exits) exit(1);
+          worker.postMessage({ end: true });
+        };
         return {
-          on: (event, listener) => worker.on(event, listener),
-          postMessage: (message) => send(worker, message),
+          on: (event, listener) => {
+            if (event === 'exit') exits.push(listener);
+            return worker.on(event, (value) => {
+              if (!dead) listener(value);
+            });
+          },
+          postMessage: (message) => send(worker, message, die),
           terminate: () => worker.terminate(),
           ref: () => worker.ref(),
           unref: () => worker.unref(),
@@ -399,17 +434,17 @@ describe('the indexer as a child process', () => {
     });
     return answers;
   }
-  const segmentOf = (message: unknown) => (message as { task: { k: number } }).task.k;
+  const segmentOf = (message: unknown) => (message as { task?: { k: number } }).task?.k;
   const leftovers = () => readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp') || n.includes('.part'));
 
   it('fails the build of a thread that dies midway, with no index of it left, and builds the next one in a new thread', async () => {
     let killed = false;
-    threadsThrough((worker, message) => {
+    threadsThrough((worker, message, die) => {
       worker.postMessage(message);
       // the others go on with their segments and wait for this one's numbers
       if (!killed && segmentOf(message) === 1) {
         killed = true;
-        void worker.terminate();
+        die();
       }
     });
     const path = pgn('dies.pgn', 60);
@@ -537,6 +572,44 @@ describe('the indexer as a child process', () => {
     expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('lists a base sorted from the orders its threads made, and the store takes those orders', async () => {
+    const text = `${GAMES(30)}\n[Event "Z"]\n[White "Aaron"]\n[WhiteElo "2800"]\n\n*\n`;
+    const path = join(dir, 'sorted.pgn');
+    writeFileSync(path, text);
+    const page = await listGamesMetaImpl({ mainFile: path, reset: true, offset: 0, limit: 5, sortMode: 'white-asc' });
+    expect(page.rows.map((r) => r.white)).toEqual(['Aaron', 'W1', 'W10', 'W11', 'W12']);
+    const rated = await listGamesMetaImpl({ mainFile: path, offset: 0, limit: 1, sortMode: 'rating-max-desc' });
+    expect(rated.rows.map((r) => r.white)).toEqual(['Aaron']);
+    const answer = await ensurePgnIndexAsync(path);
+    expect(events()).toContain('PGN_INDEX_ORDERS');
+    const started = logs.find((l) => l[0] === 'PGN_INDEX_STORE_START')?.[1] as { ordersReady?: string };
+    expect(started.ordersReady).toMatch(/scan-orders/);
+    expect(events()).toContain('PGN_INDEX_STORE_DONE');
+    const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64'), store: join(dir, 'want.sqlite') };
+    scanPgnToIndex(path, want.records, want.offsets);
+    buildQueryStore(want.records, want.store);
+    expect(storeContent(queryStorePath(answer.recordsPath))).toEqual(storeContent(want.store));
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('starts a thread that held more rows than it keeps anew once the work is over; the next build is whole', async () => {
+    configurePgnIndexPool({ segmentBytes: 97, keptBytes: 1 });
+    warmPgnIndexPool();
+    await pgnIndexPoolWarm();
+    const before = pgnIndexThreadStarts();
+    const first = await startPgnIndexJob(pgn('held.pgn', 20)).promise;
+    await queryStoreArrival(first.recordsPath);
+    // every thread of the build is started anew, and warms up again
+    await vi.waitFor(() => expect(pgnIndexThreadStarts()).toBeGreaterThan(before));
+    await pgnIndexPoolWarm();
+    const path = pgn('after.pgn', 25);
+    const answer = await startPgnIndexJob(path).promise;
+    const want = { records: join(dir, 'want.ndjson'), offsets: join(dir, 'want.u64') };
+    scanPgnToIndex(path, want.records, want.offsets);
+    expect(readFileSync(answer.recordsPath).equals(readFileSync(want.records))).toBe(true);
+    await queryStoreArrival(answer.recordsPath);
+  });
+
   it('answers the waiting status for a base no request touched, also for a first-generation ChessBase base', () => {
     const cbh = join(dir, 'x.cbh');
     writeFileSync(cbh, Buffer.alloc(92));
@@ -560,5 +633,44 @@ describe('the indexer as a child process', () => {
     await expect(job.promise).resolves.toMatchObject({ indexMeta: { totalRecords: 0 } });
     expect(job.status.progressPct).toBe(0);
     await queryStoreArrival((await job.promise).recordsPath);
+  });
+});
+
+describe('a listing that waits for a build', () => {
+  it.each([
+    ['half read in 200 ms: 200 ms left', { processedBytes: 500, totalBytes: 1000, elapsedSec: 0.2 }, 450, true],
+    ['a third read in 300 ms: 600 ms left', { processedBytes: 1, totalBytes: 3, elapsedSec: 0.3 }, 450, false],
+    [
+      'read whole, its rows being put in place',
+      { processedBytes: 1000, totalBytes: 1000, elapsedSec: 0.45 },
+      450,
+      true,
+    ],
+    ['nothing read yet', { processedBytes: 0, totalBytes: 1000, elapsedSec: 0.45 }, 450, false],
+    ['a build that is over', { processedBytes: 1000, totalBytes: 1000, elapsedSec: 1, running: false }, 450, false],
+  ])('judges whether it ends within the next wait: %s', (_name, status, ms, ends) => {
+    expect(buildEndsWithin(buildPgnIndexMetaStatus({ running: true, ...status }), ms)).toBe(ends);
+  });
+
+  it('waits once more for a build about to end, and answers its rows instead of the building page', async () => {
+    fakeIndexer([
+      'say {"type":"progress","processedBytes":1023,"totalBytes":1024,"gamesIndexed":1}',
+      'wait last',
+      `records ${ROW}`,
+      'raw {"ok":true,"totalRecords":1,"supportedRecords":1}',
+    ]);
+    const path = pgn('nearly.pgn');
+    const page = listGamesMetaImpl({ mainFile: path, reset: true });
+    await vi.waitFor(() => expect(events()).toContain('PGN_INDEX_WAIT_MORE'), { timeout: 2000 });
+    go('last');
+    const answer = await page;
+    expect([answer.building, answer.rows.map((r) => r.white)]).toEqual([undefined, ['W']]);
+  });
+
+  it('answers the building page when the build is far from its end', async () => {
+    fakeIndexer(['say {"type":"progress","processedBytes":1,"totalBytes":1024,"gamesIndexed":0}', 'wait never']);
+    const page = await listGamesMetaImpl({ mainFile: pgn('far.pgn'), reset: true });
+    expect(page.building).toBe(true);
+    expect(events()).not.toContain('PGN_INDEX_WAIT_MORE');
   });
 });

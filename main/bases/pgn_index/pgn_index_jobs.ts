@@ -23,7 +23,7 @@ import { PARENT_PID_ENV } from '../../files/parent_watch';
 import { indexWriteFailure } from '../../files/write_errors';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
-import { buildIndexInPool } from './index_pool';
+import { buildIndexInPool, ordersInPool, type PoolBuildTotals } from './index_pool';
 import {
   ensureBaseIndex,
   getReadyPgnIndex,
@@ -267,6 +267,7 @@ function tempsRemover(mainFile: string, jobId: string): () => void {
     rmSync(paths.storeTmp, { force: true });
     rmSync(paths.metaTmp, { force: true });
     rmSync(paths.ordersTmp, { force: true });
+    rmSync(paths.scanOrdersTmp, { force: true });
     removeStaleIndexTemps(mainFile, activeJobIds());
   };
 }
@@ -275,16 +276,17 @@ const PROGRESS_EVERY_MS = 100;
 
 /**
  * The records and offsets built by the resident threads; then the index is
- * put in place and the job answers, and the indexer program makes the query
- * store of those files. False, with nothing begun, when the threads'
- * program is missing.
+ * put in place and the job answers, the threads make the sort orders from
+ * the keys their scan gathered (each readable as soon as it is written), and
+ * the indexer program makes the query store of those files with those
+ * orders. False, with nothing begun, when the threads' program is missing.
  */
 function runInThreads(job: PgnIndexJob, script: string, startedAt: number, totalBytes: number, out: Outcome): boolean {
   const { mainFile } = job;
   const paths = indexTempPaths(mainFile, job.id);
   const removeTemps = tempsRemover(mainFile, job.id);
   removeTemps();
-  const build = buildIndexInPool(mainFile, paths.recordsTmp, paths.offsetsTmp, totalBytes);
+  const build = buildIndexInPool(mainFile, paths.recordsTmp, paths.offsetsTmp, totalBytes, true);
   if (!build) return false;
   log('PGN_INDEX_START', { mainFile, threads: true, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });
   job.stop = build.abandon;
@@ -323,7 +325,8 @@ function runInThreads(job: PgnIndexJob, script: string, startedAt: number, total
         return;
       }
       // where the files cannot have a second name, the indexer program puts everything in place at its end
-      runIndexerChild(job, script, startedAt, totalBytes, out, { rows: totals.totalRecords, placed });
+      const orders = placed ? threadOrders(job, startedAt, totals) : undefined;
+      runIndexerChild(job, script, startedAt, totalBytes, out, { rows: totals.totalRecords, placed, orders });
     },
     (err) => {
       clearInterval(timer);
@@ -341,6 +344,31 @@ function runInThreads(job: PgnIndexJob, script: string, startedAt: number, total
 interface RecordsReady {
   rows: number;
   placed: { indexMeta: PgnIndexMeta; recordsPath: string } | null;
+  /**
+   * Makes the sort orders of the index in place, each readable from its file
+   * until `until` settles; answers that file once it is whole, or null (the
+   * indexer program then makes them).
+   */
+  orders?: (recordsPath: string, until: Promise<unknown>) => Promise<string | null>;
+}
+
+/** The sort orders of a build made by the threads from the keys of their scan, into the job's orders file. */
+function threadOrders(job: PgnIndexJob, startedAt: number, totals: PoolBuildTotals): RecordsReady['orders'] {
+  const keys = totals.keys;
+  if (!keys) return undefined;
+  const rows = totals.totalRecords;
+  const path = indexTempPaths(job.mainFile, job.id).scanOrdersTmp;
+  return (recordsPath, until) =>
+    ordersInPool(path, rows, keys, (mode) => sortOrdersAhead(recordsPath, path, rows, until, [mode])).then(
+      () => {
+        log('PGN_INDEX_ORDERS', { mainFile: job.mainFile, rows, threads: true, ms: Date.now() - startedAt });
+        return path;
+      },
+      (err) => {
+        log('PGN_INDEX_ORDERS_FAIL', { mainFile: job.mainFile, error: stackText(err) });
+        return null;
+      },
+    );
 }
 
 function runIndexerChild(
@@ -355,18 +383,14 @@ function runIndexerChild(
   const paths = indexTempPaths(mainFile, job.id);
   const removeTemps = tempsRemover(mainFile, job.id);
   if (!ready) removeTemps();
-  log(ready ? 'PGN_INDEX_STORE_START' : 'PGN_INDEX_START', {
-    mainFile,
-    script,
-    recordsTmp: paths.recordsTmp,
-    offsetsTmp: paths.offsetsTmp,
-  });
   let stderr = '';
   let final: Record<string, unknown> | null = null;
   // set once the index is in place and the indexer goes on to make its query store
   let storeDone: ((made: boolean) => void) | null = null;
   let storeMade: Promise<boolean> | null = null;
   let installedRecords = '';
+  /** the orders file the threads made whole, which the store takes */
+  let ordersMade: string | null = null;
   const factsOf = (m: Record<string, unknown>) => ({
     signature: job.signature,
     startedAt,
@@ -462,8 +486,7 @@ function runIndexerChild(
           paths.offsetsTmp,
           '--store',
           paths.storeTmp,
-          '--orders',
-          paths.ordersTmp,
+          ...(ordersMade ? ['--orders-ready', ordersMade] : ['--orders', paths.ordersTmp]),
           ...(ready ? ['--records-ready', String(ready.rows)] : []),
         ],
         'pgn-indexer',
@@ -521,13 +544,25 @@ function runIndexerChild(
     });
   };
   const begin = () => {
+    log(ready ? 'PGN_INDEX_STORE_START' : 'PGN_INDEX_START', {
+      mainFile,
+      script,
+      recordsTmp: paths.recordsTmp,
+      offsetsTmp: paths.offsetsTmp,
+      // the orders the threads made, which the store takes, or none: the indexer makes them
+      ordersReady: ordersMade ?? '',
+    });
     const child = spawnChild();
     if (child) listen(child);
   };
   if (ready?.placed) {
     placeIndex(ready.placed);
+    const made = ready.orders && storeMade ? ready.orders(installedRecords, storeMade) : Promise.resolve(null);
     // the answer goes out before the store's process is started, which holds this thread a while
-    setImmediate(begin);
+    void made.then((path) => {
+      ordersMade = path;
+      setImmediate(begin);
+    });
   } else begin();
 }
 
@@ -569,18 +604,40 @@ export interface InteractiveIndex {
   job: PgnIndexJob | null;
 }
 
+/**
+ * Whether a running build, at the rate it has read its file so far, ends
+ * within `ms`: its bytes left over its bytes per second (the rows are put in
+ * place at about the same rate).
+ */
+export function buildEndsWithin(status: PgnIndexStatus, ms: number): boolean {
+  const { processedBytes: done, totalBytes: total, elapsedSec } = status;
+  if (!status.running || done <= 0 || elapsedSec <= 0) return false;
+  return (elapsedSec * 1000 * Math.max(0, total - done)) / done <= ms;
+}
+
+/** How often a listing waits once more for a build that is about to end. */
+const MORE_WAITS = 1;
+
 export async function getPgnIndexForInteractiveRead(mainFile: string, waitMs: number): Promise<InteractiveIndex> {
   const ready = getReadyPgnIndex(mainFile);
   if (ready) return { ready, building: false, job: null };
   const job = startPgnIndexJob(mainFile);
   if (waitMs > 0) {
-    let timer: NodeJS.Timeout | undefined;
-    const waited = await Promise.race([
-      job.promise.then((answer) => ({ answer })),
-      new Promise<null>((res) => {
-        timer = setTimeout(() => res(null), waitMs);
-      }),
-    ]).finally(() => clearTimeout(timer));
+    const wait = async () => {
+      let timer: NodeJS.Timeout | undefined;
+      return Promise.race([
+        job.promise.then((answer) => ({ answer })),
+        new Promise<null>((res) => {
+          timer = setTimeout(() => res(null), waitMs);
+        }),
+      ]).finally(() => clearTimeout(timer));
+    };
+    let waited = await wait();
+    // a build about to end is waited for: the page would show its list only at its next poll, 700 ms on
+    for (let more = 0; !waited && more < MORE_WAITS && buildEndsWithin(job.status, waitMs); more++) {
+      log('PGN_INDEX_WAIT_MORE', { mainFile, processedBytes: job.status.processedBytes });
+      waited = await wait();
+    }
     if (waited) {
       const again = getReadyPgnIndex(mainFile);
       return {

@@ -24,6 +24,7 @@ import {
 } from '../../../page/pgn/game_starts';
 import { LeadTextJudge } from '../../../page/pgn/lead_text';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
+import type { RowBytes, SortKeysCollector } from './scan_sort_keys';
 
 export const PGN_SCAN_CHUNK_BYTES = 1024 * 1024;
 export const NDJSON_OFFSET_RECORD_BYTES = 8;
@@ -619,7 +620,10 @@ export interface PgnRowParts {
 
 /** The parts of a row made with game number 0, so that the number can be set later. */
 export function pgnRowParts(tags: Readonly<Record<string, string>>, start: number, end: number): PgnRowParts {
-  const r = buildPgnRow(0, tags, start, end);
+  return rowPartsOf(buildPgnRow(0, tags, start, end));
+}
+
+function rowPartsOf(r: PgnIndexRow): PgnRowParts {
   const n = r._norm;
   const middle =
     `,"white":${q(r.white)},"black":${q(r.black)},"result":${q(r.result)},` +
@@ -962,8 +966,36 @@ function writeRowBytes(r: Buffer, at: number, gameIndex: number, tags: GameTags,
 /** A row too long for the writer's buffer is built apart, in a buffer grown until it fits. */
 let bigRow = Buffer.allocUnsafe(0);
 
-/** Writes the records line of game `gameIndex` (at least 1), the JSON text of its `buildPgnRow`. */
-export function writePgnRow(out: FileWriter, gameIndex: number, tags: GameTags, start: number, end: number): void {
+/** Where the values of the row just written from bytes lie, for its sort keys. */
+const ROW_BYTES: RowBytes = {
+  src: Buffer.alloc(0),
+  from: new Int32Array(0),
+  length: new Int32Array(0),
+  escaped: new Uint8Array(0),
+  fieldSlot,
+  elo,
+};
+
+function rowBytesOf(tags: GameTags): RowBytes {
+  ROW_BYTES.src = tags.buffer;
+  ROW_BYTES.from = tags.from;
+  ROW_BYTES.length = tags.length;
+  ROW_BYTES.escaped = tags.escaped;
+  return ROW_BYTES;
+}
+
+/**
+ * Writes the records line of game `gameIndex` (at least 1), the JSON text of
+ * its `buildPgnRow`; with `keys`, gives them the row's sort keys.
+ */
+export function writePgnRow(
+  out: FileWriter,
+  gameIndex: number,
+  tags: GameTags,
+  start: number,
+  end: number,
+  keys?: SortKeysCollector,
+): void {
   if (prepareRowBytes(gameIndex, tags)) {
     let n = writeRowBytes(out.buffer, out.used, gameIndex, tags, start, end);
     if (n === NO_ROOM && out.used > 0) {
@@ -972,6 +1004,7 @@ export function writePgnRow(out: FileWriter, gameIndex: number, tags: GameTags, 
     }
     if (n >= 0) {
       out.commit(n);
+      keys?.addBytes(rowBytesOf(tags));
       return;
     }
     while (n === NO_ROOM) {
@@ -980,10 +1013,13 @@ export function writePgnRow(out: FileWriter, gameIndex: number, tags: GameTags, 
     }
     if (n >= 0) {
       out.write(bigRow, 0, n);
+      keys?.addBytes(rowBytesOf(tags));
       return;
     }
   }
-  out.writeText(pgnRowLine(gameIndex, pgnRowParts(tags.record(), start, end)));
+  const row = buildPgnRow(0, tags.record(), start, end);
+  out.writeText(pgnRowLine(gameIndex, rowPartsOf(row)));
+  keys?.addRow(row);
 }
 
 /**

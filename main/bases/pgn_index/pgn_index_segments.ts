@@ -26,6 +26,7 @@ import {
   scanPgnRange,
   writePgnRow,
 } from './pgn_index_scan';
+import { type SegmentSortKeys, SortKeysCollector } from './scan_sort_keys';
 
 /** Below this a segment is not worth a thread of its own. */
 export const MIN_SEGMENT_BYTES = 8 * 1024 * 1024;
@@ -189,9 +190,12 @@ const HOLD_PIECE = PGN_SCAN_CHUNK_BYTES;
  * Pieces of held rows a thread keeps for its next build: a resident thread
  * that dropped them would keep them as garbage while it waits, idle, for the
  * next build (hundreds of megabytes over a few builds), where spares stay
- * at what one build held.
+ * at what one build held, up to `SPARE_KEPT_BYTES`. A thread that held more
+ * is ended after its build (see `index_pool.ts`), which frees its memory.
  */
 const SPARE: Buffer[] = [];
+export const SPARE_KEPT_BYTES = 16 * 1024 * 1024;
+const SPARE_KEPT = SPARE_KEPT_BYTES / PGN_SCAN_CHUNK_BYTES;
 /** The same for the buffers of a build that has its own at a time: what it reads, writes and numbers. */
 const KEPT = {
   chunk: Buffer.alloc(0),
@@ -225,6 +229,8 @@ class HeldRecords {
   private get spillsIntoJoined(): boolean {
     return !this.partPath;
   }
+  /** the most bytes held in memory at once */
+  most = 0;
   /** Takes a full buffer of the writer's (which it reuses: the bytes are copied). */
   readonly take = (bytes: Buffer) => {
     if (this.spill < 0 && this.held + bytes.length > this.limit) {
@@ -239,6 +245,7 @@ class HeldRecords {
       this.pieces.push(piece);
       this.used.push(bytes.length);
       this.held += bytes.length;
+      if (this.held > this.most) this.most = this.held;
     }
   };
   /** Drops what is held, for rows made again: a part file is emptied. */
@@ -253,7 +260,7 @@ class HeldRecords {
   }
   /** The pieces go back to the thread's spares. */
   private release(): void {
-    for (const piece of this.pieces) if (piece.length === HOLD_PIECE) SPARE.push(piece);
+    for (const piece of this.pieces) if (piece.length === HOLD_PIECE && SPARE.length < SPARE_KEPT) SPARE.push(piece);
     this.pieces = [];
     this.used = [];
   }
@@ -287,6 +294,8 @@ class HeldRecords {
 
 /** One thread's share of a build; the joined files exist, empty, before any thread opens them. */
 export interface SegmentTask {
+  /** gather the sort keys of the rows too */
+  sortKeys?: boolean;
   input: string;
   output: string;
   offsets: string;
@@ -300,13 +309,20 @@ export interface SegmentTask {
   onChunk?: () => void;
 }
 
+/** What a thread's segment gave: its rows, their sort keys when asked, and the most bytes it held in memory. */
+export interface SegmentResult {
+  rows: number;
+  keys: SegmentSortKeys | null;
+  heldBytes: number;
+}
+
 /**
  * Indexes segment k of a build into the joined files; answers its rows. Every
  * segment holds its rows until its scan is done: rows written to the joined
  * file meanwhile would keep the scan that the other threads wait for from
  * its end (a write can wait for the disk).
  */
-export function indexSegment(task: SegmentTask): number {
+export function indexSegment(task: SegmentTask): SegmentResult {
   const shared = segmentsShared(task.memory, task.parts);
   const { k } = task;
   const fd = openSync(task.input, 'r');
@@ -323,6 +339,7 @@ export function indexSegment(task: SegmentTask): number {
     publishSegment(shared, shared.games, k, from < to ? countPgnRangeGames(fd, from, to) : 0);
     let rowBase = waitForSum(shared, shared.games, k);
     let records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
+    let keys = task.sortKeys ? new SortKeysCollector() : undefined;
     let starts = KEPT.starts;
     let rows = 0;
     const scan = () =>
@@ -338,7 +355,7 @@ export function indexSegment(task: SegmentTask): number {
             KEPT.starts = more;
           }
           starts[rows++] = records.written;
-          writePgnRow(records, rowBase + rows, tags, start, end);
+          writePgnRow(records, rowBase + rows, tags, start, end, keys);
         },
         {
           onChunk: (at) => {
@@ -356,6 +373,7 @@ export function indexSegment(task: SegmentTask): number {
     if (found !== rowBase) {
       held.restart();
       records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
+      if (keys) keys = new SortKeysCollector();
       rowBase = found;
       rows = 0;
       scan();
@@ -373,7 +391,7 @@ export function indexSegment(task: SegmentTask): number {
       offsets.writeUInt32LE(Math.floor(v / 0x1_0000_0000), i * 8 + 4);
     }
     writeAllAt(offsetsOut, offsets, rows * 8, rowBase * 8);
-    return rows;
+    return { rows, keys: keys ? keys.keys() : null, heldBytes: held.most };
   } finally {
     // the part file goes before the answer: an indexer program ends as soon as every thread has answered
     held.close();

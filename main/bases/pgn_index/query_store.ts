@@ -344,12 +344,23 @@ export function finishQueryStore(
   return lines.length;
 }
 
-/** Writes the store of a whole records file to `target`, in this thread; answers the rows stored. */
-export function buildQueryStore(recordsPath: string, target: string, pieceLength = ORDER_PIECE): number {
+/**
+ * Writes the store of a whole records file to `target`, in this thread;
+ * answers the rows stored. Orders made ahead (as lines) are taken when the
+ * store holds every line of the file, one row each.
+ */
+export function buildQueryStore(
+  recordsPath: string,
+  target: string,
+  pieceLength = ORDER_PIECE,
+  made?: ReadonlyMap<BackendSortMode, Int32Array>,
+): number {
   const db = startQueryStore(target);
   try {
     const shares = [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0)];
-    return finishQueryStore(db, recordsPath, shares, new Map(), pieceLength);
+    const lines = shares[0].lines;
+    const fits = !!made && [...made.values()].every((o) => o.length === lines.length) && lines.every((l, i) => l === i);
+    return finishQueryStore(db, recordsPath, shares, fits && made ? made : new Map(), pieceLength);
   } finally {
     db.close();
   }

@@ -58,7 +58,7 @@ function nameOf(row: Loose, mode: BackendSortMode): string | null {
 const descending = (mode: BackendSortMode) => mode.endsWith('-desc');
 
 /** The two numbers a numeric order sorts by, ascending; rows without a value get Infinity. */
-function numericKeysOf(
+export function numericKeysOf(
   whiteElo: number,
   blackElo: number,
   dateValue: number,
@@ -182,6 +182,14 @@ function collationRanks(column: readonly string[]): Float64Array {
     }
     nameId[i] = id;
   }
+  const rank = distinctNameRanks(names);
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = rank[nameId[i]];
+  return out;
+}
+
+/** Each of some distinct names' rank by collation; names that collate equal share one. */
+export function distinctNameRanks(names: readonly string[]): Float64Array {
   // a single name has nothing to be compared with
   const compare = names.length > 1 ? russianBaseCollator().compare : () => 0;
   const order = names.map((_, i) => i).sort((a, b) => compare(names[a], names[b]));
@@ -191,9 +199,7 @@ function collationRanks(column: readonly string[]): Float64Array {
     if (i > 0 && compare(names[order[i - 1]], names[order[i]]) !== 0) r++;
     rank[order[i]] = r;
   }
-  const out = new Float64Array(n);
-  for (let i = 0; i < n; i++) out[i] = rank[nameId[i]];
-  return out;
+  return rank;
 }
 
 /**
@@ -284,13 +290,13 @@ const increasing = (xs: readonly number[]) => {
 
 /**
  * Rows ordered by k1, then k2, then game number. When the game numbers rise
- * with the rows (as in every index the program writes), the three keys are
- * packed into one exact number per row (places of k1 and k2, then the row)
- * and sorted as numbers; otherwise compared one by one.
+ * with the rows (as in every index the program writes; null says so), the
+ * three keys are packed into one exact number per row (places of k1 and k2,
+ * then the row) and sorted as numbers; otherwise compared one by one.
  */
-function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly number[]): Int32Array {
+export function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly number[] | null): Int32Array {
   const n = k1.length;
-  if (n > 1 && increasing(gameIndex)) {
+  if (n > 1 && (gameIndex === null || increasing(gameIndex))) {
     const r1 = columnRanks(k1);
     const r2 = columnRanks(k2);
     if (r1.count * r2.count * n < Number.MAX_SAFE_INTEGER) {
@@ -306,7 +312,7 @@ function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly num
   idx.sort((a, b) => {
     if (k1[a] !== k1[b]) return k1[a] < k1[b] ? -1 : 1;
     if (k2[a] !== k2[b]) return k2[a] < k2[b] ? -1 : 1;
-    return gameIndex[a] - gameIndex[b];
+    return gameIndex ? gameIndex[a] - gameIndex[b] : a - b;
   });
   return Int32Array.from(idx);
 }

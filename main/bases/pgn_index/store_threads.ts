@@ -21,7 +21,7 @@ import {
   writeQueryStorePart,
 } from './query_store';
 import { BACKEND_SORT_MODES, type BackendSortMode, newSortKeys, type SortKeys, sortOrder } from './sort_orders';
-import { writeSortOrdersFile } from './sort_orders_file';
+import { readSortOrdersFile, writeSortOrdersFile } from './sort_orders_file';
 
 /** Below this a records file is stored by one thread. */
 const MIN_STORE_PART_BYTES = 4 * 1024 * 1024;
@@ -126,6 +126,8 @@ export interface StoreBuild {
   /** tests cut a small records file into several shares */
   forcedPartBytes: number;
   ordersPath: string;
+  /** an orders file already whole (every mode, as lines), which the store takes instead of making its own */
+  ordersReady?: string;
   /** the program whose threads store the shares and make the orders: the indexer's */
   script: string | URL;
   /** where the `orders` line goes */
@@ -133,13 +135,15 @@ export interface StoreBuild {
 }
 
 export async function buildStore(build: StoreBuild): Promise<void> {
-  const { records, offsets: offsetsPath, target, rows, forcedPartBytes, ordersPath, script, tell } = build;
+  const { records, offsets: offsetsPath, target, rows, forcedPartBytes, script, tell } = build;
+  const ready = build.ordersReady ? readSortOrdersFile(build.ordersReady, rows) : null;
+  const ordersPath = ready ? '' : build.ordersPath;
   const size = statSync(records).size;
   const partBytes = Math.max(1, forcedPartBytes || MIN_STORE_PART_BYTES);
   const threads = forcedPartBytes ? MAX_PARTS : idleCores();
   const parts = Math.min(MAX_PARTS, threads, Math.floor(size / partBytes), rows);
   if (parts < 2) {
-    buildQueryStore(records, target);
+    buildQueryStore(records, target, undefined, ready ?? undefined);
     return;
   }
   const per = Math.ceil(rows / parts);
@@ -197,8 +201,11 @@ export async function buildStore(build: StoreBuild): Promise<void> {
       const first = shares[0];
       const mine = fillQueryStore(db, records, first.from, first.to, first.firstLine);
       stored = [mine, ...(await Promise.all(finished))];
-      // the orders are made in threads while the parts are joined here
-      orders = ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
+      // the orders are made in threads while the parts are joined here, unless they were made already
+      orders =
+        ready && linesInOrder(stored, rows)
+          ? Promise.resolve(ready)
+          : ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
       orders.catch(() => {});
     }
     for (const share of shares.slice(own)) joinQueryStorePart(db, share.part);
@@ -207,6 +214,17 @@ export async function buildStore(build: StoreBuild): Promise<void> {
     db.close();
     for (const share of shares) rmSync(share.part, { force: true });
   }
+}
+
+/**
+ * Whether the shares stored every line of the records file, in order: the
+ * lines of an orders file made ahead are then the places the store's orders
+ * are given as.
+ */
+function linesInOrder(shares: readonly StoredShare[], rows: number): boolean {
+  let next = 0;
+  for (const share of shares) for (const line of share.lines) if (line !== next++) return false;
+  return next === rows;
 }
 
 /** The orders as lines in their file, then an `orders` line: sorted pages can be read before the store is done. */

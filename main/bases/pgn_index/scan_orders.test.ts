@@ -1,0 +1,169 @@
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileWriter, scanPgnRange, writePgnRow } from './pgn_index_scan';
+import { SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
+import { NameNumbers, resultCode, type SegmentSortKeys, SortKeysCollector } from './scan_sort_keys';
+import { addSortKeys, BACKEND_SORT_MODES, newSortKeys, sortOrder } from './sort_orders';
+
+let dir = '';
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ov-scan-orders-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/**
+ * The records a scan writes of a PGN text, and the sort keys it gathered
+ * meanwhile, one collector per cut: a file cut into segments gives each
+ * segment's keys apart, as the index threads do.
+ */
+function scanned(pgn: Buffer, cuts: number[] = []): { records: Record<string, unknown>[]; keys: SegmentSortKeys[] } {
+  const path = join(dir, 'g.pgn');
+  writeFileSync(path, pgn);
+  const records = join(dir, 'g.ndjson');
+  const input = openSync(path, 'r');
+  const output = openSync(records, 'w');
+  const keys: SegmentSortKeys[] = [];
+  try {
+    const out = new FileWriter(output);
+    let n = 0;
+    const bounds = [0, ...cuts, pgn.length];
+    for (let s = 0; s + 1 < bounds.length; s++) {
+      const collector = new SortKeysCollector();
+      scanPgnRange(input, bounds[s], bounds[s + 1], (tags, start, end) => {
+        n++;
+        writePgnRow(out, n, tags, start, end, collector);
+      });
+      keys.push(collector.keys());
+    }
+    out.flush();
+  } finally {
+    closeSync(input);
+    closeSync(output);
+  }
+  const lines = readFileSync(records, 'utf8').split('\n').slice(0, -1);
+  return { records: lines.map((l) => JSON.parse(l) as Record<string, unknown>), keys };
+}
+
+/** The keys of the scan as text, row after row, beside what `addSortKeys` reads of the records. */
+function keysAsRead(keys: SegmentSortKeys[]) {
+  const out = newSortKeys();
+  const names = { white: new NameNumbers(), black: new NameNumbers(), eventOrSite: new NameNumbers() };
+  const results: number[] = [];
+  for (const k of keys) {
+    out.whiteElo.push(...k.whiteElo);
+    out.blackElo.push(...k.blackElo);
+    out.dateValue.push(...k.dateValue);
+    results.push(...k.result);
+    for (const column of ['white', 'black', 'eventOrSite'] as const) {
+      const n = names[column];
+      for (const id of n.number(k[column])) out[column].push(n.names[id]);
+    }
+  }
+  return { out, results };
+}
+
+function expectKeysOfRecords(pgn: Buffer, cuts: number[] = []): void {
+  const { records, keys } = scanned(pgn, cuts);
+  const want = newSortKeys();
+  for (const r of records) addSortKeys(want, r);
+  const { out, results } = keysAsRead(keys);
+  expect(out.white).toEqual(want.white);
+  expect(out.black).toEqual(want.black);
+  expect(out.eventOrSite).toEqual(want.eventOrSite);
+  expect(out.whiteElo).toEqual(want.whiteElo);
+  expect(out.blackElo).toEqual(want.blackElo);
+  expect(out.dateValue).toEqual(want.dateValue);
+  expect(results).toEqual(want.result.map(resultCode));
+  const rows = records.length;
+  for (const mode of BACKEND_SORT_MODES) expect(scanOrder(keys, rows, mode), mode).toEqual(sortOrder(want, mode));
+}
+
+const bytes = (s: string) => Buffer.from(s, 'utf8');
+const game = (tags: Record<string, string>) =>
+  `${Object.entries(tags)
+    .map(([k, v]) => `[${k} "${v}"]`)
+    .join('\n')}\n\n1. e4 *\n\n`;
+
+describe('the sort keys a scan gathers', () => {
+  it('are what the records they wrote give, row for row, and make the same orders', () => {
+    const pgn = [
+      game({
+        Event: 'A',
+        White: 'Ivanov, A.',
+        Black: 'ivanov, a.',
+        Result: '1-0',
+        WhiteElo: '2650x',
+        Date: '1994.??.??',
+      }),
+      game({ Event: 'B', White: 'Ёлкин', Black: 'Елкин', Result: '1/2-1/2', BlackElo: '-5', Date: '????.??.??' }),
+      // an escaped quote, a date with blanks and signs, one of dashes
+      game({ Event: 'C \\"x\\"', White: 'The \\"Q\\"', Result: '0-1', Date: ' +2001. 1 .-2 ', WhiteElo: '2700' }),
+      game({ Event: 'D', Date: '1994-03-12', Result: '', White: '', BlackElo: '2700', WhiteElo: '2600' }),
+      // no event: the site stands in; the converter's marker with an event in White's place
+      game({ Site: 'Moscow', White: 'Tal', Black: 'Botvinnik', Date: '1960' }),
+      game({ Event: 'ChessBase 2CBH', White: 'Moscow, Moscow Open', Black: 'Kasparov, G.', Date: '' }),
+      // more digits than a double keeps, and a wide blank before a date
+      game({ Event: 'E', Date: '1234567890123456789', EventDate: '2000.01.01' }),
+      game({ Event: 'F', Date: '\u00a02001.02.03', Result: '1-0 ' }),
+      game({ Event: 'G', White: 'Weiß, Jürgen', Black: '王, 皓', UTCDate: '2020.05.06' }),
+    ].join('');
+    expectKeysOfRecords(bytes(pgn));
+    // names of the same bytes in two segments share their rank
+    const cut = pgn.indexOf('[Event "D"]');
+    expectKeysOfRecords(bytes(pgn), [cut]);
+  });
+
+  it('give the text rows their keys too: a tag of Windows-1252 bytes, a control character', () => {
+    const latin = Buffer.concat([
+      bytes('[Event "H"]\n[White "M'),
+      Buffer.from([0xfc]),
+      bytes('ller"]\n[Black "A\u0001B"]\n[Date "2001.02.03"]\n[Result "1-0"]\n\n1. e4 *\n\n'),
+    ]);
+    expectKeysOfRecords(Buffer.concat([latin, bytes(game({ Event: 'I', White: 'Müller' }))]));
+  });
+
+  it('hold for any tag values, escapes, wide letters and broken UTF-8', () => {
+    const atom = fc.constantFrom(
+      ...['a', 'Z', '7', ' ', ',', '.', '-', '+', '?', '\\"', '\\\\', '\\', '\t', 'é', 'Щ', 'ё', '\u00a0', '象'].map(
+        bytes,
+      ),
+      ...['ChessBase 2CBH', 'Moscow, Moscow Open', '2650', '1994.03', '1-0', '0-1', '1/2-1/2'].map(bytes),
+      Buffer.from([0x80]),
+      Buffer.from([0xc3]),
+    );
+    const value = fc.array(atom, { maxLength: 5 }).map((parts) => Buffer.concat(parts));
+    const name = fc.constantFrom(
+      'Event',
+      'Site',
+      'Date',
+      'EventDate',
+      'White',
+      'Black',
+      'Result',
+      'WhiteElo',
+      'BlackElo',
+    );
+    const tagLine = fc.tuple(name, value).map(([n, v]) => Buffer.concat([bytes(`[${n} "`), v, bytes('"]\n')]));
+    const oneGame = fc
+      .tuple(fc.boolean(), fc.array(tagLine, { maxLength: 8 }))
+      .map(([event, lines]) => Buffer.concat([bytes(event ? '[Event "E"]\n' : ''), ...lines, bytes('\n1. e4 *\n\n')]));
+    fc.assert(
+      fc.property(fc.array(oneGame, { minLength: 1, maxLength: 6 }), (games) => {
+        expectKeysOfRecords(Buffer.concat(games));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('each group of modes reads only its own columns', () => {
+    const { keys } = scanned(bytes(game({ Event: 'A', White: 'B', WhiteElo: '2000', Date: '2001.01.01' })));
+    for (const group of SCAN_ORDER_GROUPS) {
+      const only = keys.map((k) => Object.fromEntries(group.columns.map((c) => [c, k[c]])));
+      for (const mode of group.modes) expect(scanOrder(only, 1, mode)).toEqual(Int32Array.from([0]));
+    }
+    expect(SCAN_ORDER_GROUPS.flatMap((g) => g.modes).sort()).toEqual([...BACKEND_SORT_MODES].sort());
+  });
+});

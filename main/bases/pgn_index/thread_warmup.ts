@@ -1,0 +1,104 @@
+// The warm-up of a resident index thread: a build of a small made-up PGN
+// file, sort orders and all, in the system's temporary folder, before the
+// thread takes its first real build. A new thread runs its scan as slow
+// interpreted code until the engine has compiled it; on the first base a
+// user opens, that was most of the build's time (a 20,000-game base took
+// three times as long as in a thread that had built one before). What the
+// warm-up builds is thrown away; a warm-up that fails costs nothing but the
+// compiling.
+
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { indexSegment, newSegmentsMemory } from './pgn_index_segments';
+import { SCAN_ORDER_GROUPS, writeScanOrders } from './scan_orders';
+
+const GAMES = 2500;
+const MOVES = ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6', 'Ba4', 'Nf6', 'O-O', 'Be7', 'Re1', 'b5', 'Bb3', 'd6', 'c3'];
+/** Names in the scripts bases hold, one with an escaped quote. */
+const NAMES = [
+  'Ivanov, A.',
+  'Müller, K.',
+  'Петров, С.',
+  'Smith, "J"',
+  'Weiß, Jürgen',
+  'Černý, Ý.',
+  '王, 皓',
+  'Carlsen, M.',
+];
+const COMMENTS = ['{[%csl Ga4,Rb5] note}', '{[%eval 0.31,18]}', '{plain}', '$1', '$14', '(3... Nf6 4. O-O)'];
+
+/**
+ * A game in one of the two ways files hold them: a database's (a main line
+ * wrapped at some 80 columns, ratings, lines ended by CR LF in some) or an
+ * annotated one (its movetext on one long line with comments, glyphs,
+ * variations, a set-up position).
+ */
+function madeUpGame(i: number): string {
+  const eol = i % 7 === 0 ? '\r\n' : '\n';
+  const annotated = i % 2 === 1;
+  const name = (n: number) => NAMES[n % NAMES.length].replace(/"/g, '\\"');
+  const tags = [
+    `[Event "Warm-up ${i % 50}"]`,
+    `[Site "Site ${i % 9}"]`,
+    `[Date "${1950 + (i % 70)}.${String(1 + (i % 12)).padStart(2, '0')}.??"]`,
+    `[Round "${i % 13}"]`,
+    `[White "${name(i)} ${i % 300}"]`,
+    `[Black "${name(i + 3)} ${i % 211}"]`,
+    `[Result "${['1-0', '0-1', '1/2-1/2', '*'][i % 4]}"]`,
+  ];
+  if (i % 5) tags.push(`[WhiteElo "${2000 + (i % 700)}"]`, `[BlackElo "${1900 + (i % 650)}"]`);
+  if (i % 11 === 0) tags.push('[ECO "C60"]', '[PlyCount "80"]');
+  if (annotated && i % 13 === 1) tags.push('[SetUp "1"]', '[FEN "4k3/8/8/8/8/8/8/4K2R w K - 0 1"]');
+  let moves = annotated && i % 10 === 1 ? `{Intro of game ${i}} ` : '';
+  for (let p = 0; p < 40 + (i % 60); p++) {
+    if (p % 2 === 0) moves += `${p / 2 + 1}. `;
+    moves += MOVES[(i + p) % MOVES.length];
+    if (annotated && (i + p) % 9 === 0) moves += ` ${COMMENTS[(i + p) % COMMENTS.length]}`;
+    moves += !annotated && p % 14 === 13 ? eol : ' ';
+  }
+  return `${tags.join(eol)}${eol}${eol}${moves}*${eol}${eol}`;
+}
+
+/** The made-up file, written a game at a time: a thread keeps no large text of it. */
+function writeMadeUpPgn(path: string): number {
+  const fd = openSync(path, 'w');
+  let size = 0;
+  try {
+    for (let i = 0; i < GAMES; i++) size += writeSync(fd, madeUpGame(i));
+  } finally {
+    closeSync(fd);
+  }
+  return size;
+}
+
+/**
+ * One build of the made-up file. Two of them warm a thread: the engine
+ * compiles the hot code of the first while it runs, and the second runs on
+ * that code and compiles the rest.
+ */
+export function warmIndexThread(): void {
+  let dir = '';
+  try {
+    dir = mkdtempSync(join(tmpdir(), 'ov-index-warm-'));
+    const input = join(dir, 'warm.pgn');
+    const size = writeMadeUpPgn(input);
+    const output = join(dir, 'warm.ndjson');
+    const offsets = join(dir, 'warm.u64');
+    const orders = join(dir, 'warm.orders');
+    writeFileSync(output, '');
+    writeFileSync(offsets, '');
+    writeFileSync(orders, '');
+    const memory = newSegmentsMemory(1);
+    const task = { input, output, offsets, size, k: 0, parts: 1, firstShare: 1, memory };
+    const got = indexSegment({ ...task, heldBytes: 1 << 30, sortKeys: true });
+    const keys = got.keys;
+    if (!keys) return;
+    for (const group of SCAN_ORDER_GROUPS)
+      writeScanOrders({ path: orders, rows: got.rows, modes: group.modes, segments: [keys] });
+  } catch {
+    // a thread that could not warm up still builds, only slower the first time
+  } finally {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+}
