@@ -4,7 +4,7 @@
 // says why in the person's language.
 import '../feature_phrases';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getMatchById, SHIPPED_MATCH_GAMES, withdrawCatalogueDownloads } from './catalogue';
+import { getCategory, getMatchById, SHIPPED_MATCH_GAMES, withdrawCatalogueDownloads } from './catalogue';
 import { homeLists, listedFile, speakLanguage } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, homeHtml } from './home';
 import { matchHtml } from './match_view';
@@ -12,7 +12,7 @@ import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import { ovcmApplyTranslations } from './texts';
 import type { CinemaMatch } from './types';
-import { categoryNextItem } from './views';
+import { categoryGuideHtml, categoryNextItem } from './views';
 
 let lang = 'ru';
 beforeAll(() => withdrawCatalogueDownloads());
@@ -75,9 +75,14 @@ describe('a cinema without a download server', () => {
 
   it('leads a category whose events cannot be watched here nowhere, and one with an own file there', () => {
     const s = createCinemaState(null);
+    const tata = getCategory('tata_steel');
     expect(categoryNextItem(s, 'tata_steel')).toBeNull();
+    expect(panel(categoryGuideHtml(s, tata)).querySelector('.ovcm-route')).toBeNull();
     s.ovCache.set('tata_steel_2013', listedFile([], 85));
     expect(categoryNextItem(s, 'tata_steel')).toMatchObject({ match: { id: 'tata_steel_2013' }, mode: 'start' });
+    expect(
+      panel(categoryGuideHtml(s, tata)).querySelector('.ovcm-route [data-match]')?.getAttribute('data-match'),
+    ).toBe('tata_steel_2013');
   });
 
   it.each([

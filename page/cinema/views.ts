@@ -106,6 +106,8 @@ export function matchCardHtml(
 
 export function categoryGuideHtml(s: CinemaState, category: CinemaCategory | null): string {
   if (!category || category.kind === 'stub') return '';
+  // a category of which nothing can be watched here has no route: "all watched" would not be true
+  if (!matchesForCategory(category.id).some((m) => isWatchable(s, m))) return '';
   const stats = categoryProgressStats(s, category.id);
   const route = categoryNextItem(s, category.id);
   const story = categoryStory(category.id);
