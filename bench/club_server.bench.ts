@@ -28,6 +28,7 @@ import {
   ensureSqliteSchema,
   loadSqliteEngine,
   runSqliteSave,
+  sqliteEnginePath,
   sqliteSavePlan,
 } from '../club_server/store/ov_club_sqlite';
 import {
@@ -35,9 +36,12 @@ import {
   type ClubStore,
   closeStorage,
   defaultStore,
+  type LoadedClubStore,
   loadStore,
+  planStoreWrite,
   saveStore,
 } from '../club_server/store/ov_club_store';
+import { StoreWriter } from '../club_server/store/ov_club_writer';
 import { medianMs } from './measure';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
@@ -108,7 +112,7 @@ function sources(dir: string): ConfigSources {
   return { env: { OV_CLUB_DATA_DIR: dir }, argv: [], cwd: dir };
 }
 
-function snapshotAndSave(): void {
+async function snapshotAndSave(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ov-club-bench-'));
   const src = sources(dir);
   const store = club(1000, 5000, 200);
@@ -195,11 +199,30 @@ function snapshotAndSave(): void {
     whole.sort((a, b) => a - b);
     console.log(
       `whole save (${kind}) of 1000 players, 5000 games, 200 challenges, every record written: ` +
-        `${whole[3].toFixed(2)} ms median, ${whole[6].toFixed(2)} ms slowest of 7 (goal <= 100 ms)`,
+        `${whole[3].toFixed(2)} ms median, ${whole[6].toFixed(2)} ms slowest of 7 (goal <= 100 ms)` +
+        (kind === 'sqlite' ? ', worked out and written on one thread (as the store writes at its first opening)' : ''),
     );
     if (kind === 'sqlite') {
-      sqliteReferences(whole[3]);
-      wholeSaveAfterOpening();
+      const written = await withWriter((writer) =>
+        timedSaves(() => {
+          const fresh = loadStore(
+            { storage: 'sqlite' },
+            sources(mkdtempSync(join(tmpdir(), 'ov-club-bench-writer-'))),
+            {
+              now: () => T0,
+            },
+          );
+          Object.assign(fresh.store, club(1000, 5000, 200));
+          return fresh;
+        }, writer),
+      );
+      console.log(
+        `  the same whole save as a server makes it, worked out on the store thread and written by its writer ` +
+          `thread as it is worked out, until on disk: ${written.total.toFixed(2)} ms median ` +
+          `(the store thread's part ${written.store.toFixed(2)} ms)`,
+      );
+      sqliteReferences(whole[3], written.total);
+      await wholeSaveAfterOpening();
     }
     const d = mkdtempSync(join(tmpdir(), `ov-club-bench-${kind}-`));
     const l = loadStore({ storage: kind }, sources(d), { now: () => T0 });
@@ -618,12 +641,52 @@ function bareDatabase(name: string): BetterSqlite3.Database {
   return db;
 }
 
+/** Runs `work` with a store writer thread, closed after. */
+async function withWriter<T>(work: (writer: StoreWriter) => T): Promise<T> {
+  const writer = new StoreWriter(sqliteEnginePath());
+  try {
+    return work(writer);
+  } finally {
+    await writer.close();
+  }
+}
+
+/**
+ * Seven whole saves of the stores `open` gives (each left closed after), as
+ * a server's commit makes one with its writer thread: worked out on this
+ * thread, its statements handed over in parts as they are, and waited for
+ * until on disk. Answers the medians: from the start to the write's end, and
+ * of the work on this thread alone. The writer's connection to each store
+ * is opened first, as a running server's is.
+ */
+function timedSaves(open: () => LoadedClubStore, writer: StoreWriter): { total: number; store: number } {
+  const totals: number[] = [];
+  const stores: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const loaded = open();
+    const file = (loaded.storage as ClubSqliteStorage).file;
+    let error: Error | null = null;
+    writer.waitFor(writer.submit({ kind: 'sqlite', file, runs: [] }, (err) => (error = err)));
+    const t = performance.now();
+    const planned = planStoreWrite(loaded, loaded.store, { now: () => T0 + 1 }, writer);
+    const planMs = performance.now() - t;
+    writer.waitFor(writer.submit(planned.job, (err) => (error = err), planned.transfer, planned.parts));
+    totals.push(performance.now() - t);
+    stores.push(planMs);
+    closeStorage(loaded);
+    if (error) throw error;
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[3];
+  return { total: median(totals), store: median(stores) };
+}
+
 /**
  * The store's SQLite writes against plain SQLite on the same disk: a whole
  * save against the same rows written in one transaction by prepared
- * inserts, and a move's commit against an insert of one row.
+ * inserts (on one thread, and as a server makes it with its writer
+ * thread), and a move's commit against an insert of one row.
  */
-function sqliteReferences(wholeMs: number): void {
+function sqliteReferences(wholeMs: number, writtenMs: number): void {
   // the rows of a whole save, as the store works them out
   const fresh = loadStore({ storage: 'sqlite' }, sources(mkdtempSync(join(tmpdir(), 'ov-club-bench-rows-'))), {
     now: () => T0,
@@ -645,7 +708,8 @@ function sqliteReferences(wholeMs: number): void {
   plain.sort((a, b) => a - b);
   console.log(
     `  plain SQLite writing the same ${runs.length} rows in one transaction: ${plain[3].toFixed(2)} ms median; ` +
-      `the whole save is ${(wholeMs / plain[3]).toFixed(2)}x that (goal <= 1.2x)`,
+      `the whole save as a server makes it is ${(writtenMs / plain[3]).toFixed(2)}x that (goal <= 1.2x), ` +
+      `on one thread ${(wholeMs / plain[3]).toFixed(2)}x`,
   );
 
   // a move's commit: a live game played on by one ply, the rest of the club unchanged
@@ -728,13 +792,14 @@ function sqliteReferences(wholeMs: number): void {
 /**
  * The other whole save a server makes: its first, right after it opened a
  * database holding that club, which writes every row but the games'
- * again. Against plain SQLite writing the rows of that save in one
- * transaction into a copy of the same database, on the same disk.
+ * again. As the server makes it, with its writer thread; against plain
+ * SQLite writing the rows of that save in one transaction into a copy of
+ * the same database, on the same disk.
  */
-function wholeSaveAfterOpening(): void {
-  const ours: number[] = [];
+async function wholeSaveAfterOpening(): Promise<void> {
   const plain: number[] = [];
   let rows = 0;
+  const opened: string[] = [];
   for (let i = 0; i < 7; i++) {
     const dir = mkdtempSync(join(tmpdir(), 'ov-club-bench-reopen-'));
     const first = loadStore({ storage: 'sqlite' }, sources(dir), { now: () => T0 });
@@ -748,11 +813,7 @@ function wholeSaveAfterOpening(): void {
     const runs = sqliteSavePlan(planned.storage as ClubSqliteStorage, planned.store, { now: () => T0 + 1 }).runs;
     closeStorage(planned);
     rows = runs.length;
-    const opened = loadStore({ storage: 'sqlite' }, sources(dir), { now: () => T0 });
-    const t = performance.now();
-    saveStore(opened, opened.store, { now: () => T0 + 1 });
-    ours.push(performance.now() - t);
-    closeStorage(opened);
+    opened.push(dir);
     const db = new (loadSqliteEngine())(copy);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
@@ -761,12 +822,15 @@ function wholeSaveAfterOpening(): void {
     plain.push(performance.now() - tp);
     db.close();
   }
-  ours.sort((a, b) => a - b);
   plain.sort((a, b) => a - b);
+  const ours = await withWriter((writer) =>
+    timedSaves(() => loadStore({ storage: 'sqlite' }, sources(opened.shift() as string), { now: () => T0 }), writer),
+  );
   console.log(
-    `whole save (sqlite) right after opening that club, every row but the games' written again: ` +
-      `${ours[3].toFixed(2)} ms median; plain SQLite writing the same ${rows} rows in one transaction into a ` +
-      `copy of that database: ${plain[3].toFixed(2)} ms median, the save ${(ours[3] / plain[3]).toFixed(2)}x that`,
+    `whole save (sqlite) right after opening that club, every row but the games' written again, as a server ` +
+      `makes it: ${ours.total.toFixed(2)} ms median (the store thread's part ${ours.store.toFixed(2)} ms); plain ` +
+      `SQLite writing the same ${rows} rows in one transaction into a copy of that database: ` +
+      `${plain[3].toFixed(2)} ms median, the save ${(ours.total / plain[3]).toFixed(2)}x that (goal <= 1.2x)`,
   );
 }
 
@@ -980,7 +1044,7 @@ function bareWorker(move: LoadResult['sample'], poll: LoadResult['sample']): voi
 
 if (isMainThread) {
   workerScript();
-  snapshotAndSave();
+  await snapshotAndSave();
   await busyClub(THINK_MS);
   // at capacity: every player moves as soon as the reply to the last move came
   await busyClub(0);

@@ -320,6 +320,51 @@ describe('kill -9 in the middle of a stream of saves', () => {
   }
 });
 
+describe('kill -9 while a whole save is written in parts', () => {
+  // the first change after a start writes every player again (the start stamps them): a club of
+  // thousands hands that write to the writer thread in parts, and a kill lands in its middle
+  it('leaves the store of the last commit, every acknowledged change in it, over 8 restarts', async () => {
+    const dir = tempDir();
+    const info = await startClubServer(
+      { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'sqlite' },
+      { sources: { env: {}, argv: [], cwd: dir }, log: () => {} },
+    );
+    for (let i = 0; i < 3000; i++) {
+      const raw = { id: `seed-${i}`, name: `Seed ${i}`, rating: 1500, bio: 'x'.repeat(100) };
+      info.context.store.players.push(normalizePlayer(raw, null, info.context) as unknown as Record<string, unknown>);
+    }
+    info.context.saveImpl(info.context);
+    await info.close();
+    const env = { OV_CLUB_PORT: '-1', OV_CLUB_DATA_DIR: dir, OV_CLUB_ADMIN_TOKEN: ADMIN };
+    const acknowledged: string[] = [];
+    let inFlight = 0;
+    for (let round = 0; round < 8; round++) {
+      const s = await start([], env, dir);
+      await s.ready;
+      const ids = new Set(await playerIds(s.base()));
+      expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+      expect(ids.size - 3000 - acknowledged.length).toBeLessThanOrEqual(inFlight);
+      const id = `late-${round}`;
+      const posted = postPlayer(s.base(), id).then(
+        (res) => res.status === 200 && acknowledged.push(id),
+        () => {},
+      );
+      // from at once to well after the write began
+      await new Promise((resolve) => setTimeout(resolve, round * 8));
+      s.child.kill('SIGKILL');
+      await posted;
+      expect(await s.exited).toBe(null);
+      started.splice(started.indexOf(s), 1);
+      inFlight++;
+    }
+    const last = await start([], env, dir);
+    await last.ready;
+    const ids = new Set(await playerIds(last.base()));
+    expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+    expect([...ids].filter((id) => id.startsWith('seed-'))).toHaveLength(3000);
+  }, 120_000);
+});
+
 describe('kill -9 in a live game played over the socket', () => {
   const SECRET = 'kill-test-secret';
   const GAME = 'kill-game';

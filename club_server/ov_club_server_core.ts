@@ -220,12 +220,13 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   if (runtime.tls && !runtime.front) throw new Error('HTTPS is served by the HTTP front');
   const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
   if (runtime.writer) {
+    const writer = new StoreWriter(context.loaded.storage ? sqliteEnginePath() : '', (err) => {
+      context.log(`[ov-club] ${err.message}: every change is refused from now on`);
+      runtime.onWriterFailure?.(err);
+    });
     useCommitWriter(context, {
-      writer: new StoreWriter(context.loaded.storage ? sqliteEnginePath() : '', (err) => {
-        context.log(`[ov-club] ${err.message}: every change is refused from now on`);
-        runtime.onWriterFailure?.(err);
-      }),
-      plan: (ctx) => planStoreWrite(ctx.loaded, ctx.store, ctx),
+      writer,
+      plan: (ctx) => planStoreWrite(ctx.loaded, ctx.store, ctx, writer),
       // behind the HTTP front, the front codes the gzip replies
       body: (ctx) => wholeSnapshotBody(ctx, !runtime.front),
     });

@@ -383,8 +383,22 @@ export function useCommitWriter(ctx: ClubServerContext, w: CommitWriter): void {
 function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, turn: Turn | null): Landing {
   ctx.generation++;
   const planned = w.plan(ctx);
-  const landing: Landing = { turn, image: imageOf(ctx), body: null, planned, error: null };
-  const seq = w.writer.submit(planned.job, (error) => landed(ctx, state, w, seq, error), planned.transfer);
+  let image: StoreImage;
+  try {
+    image = imageOf(ctx);
+  } catch (err) {
+    // not handed over: what its parts wrote is rolled back, and the next write is worked out whole
+    planned.parts?.drop();
+    planned.settled(false);
+    throw err;
+  }
+  const landing: Landing = { turn, image, body: null, planned, error: null };
+  const seq = w.writer.submit(
+    planned.job,
+    (error) => landed(ctx, state, w, seq, error),
+    planned.transfer,
+    planned.parts,
+  );
   state.writing.set(seq, landing);
   const started = performance.now();
   if (turn && !turn.needsBody && started - state.bodyMadeAt < BODY_REFRESH_MS) return landing;

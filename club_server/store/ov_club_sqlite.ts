@@ -404,36 +404,37 @@ function rowsOf(
   env: StoreEnv,
   logged: (key: string, r: Rec) => boolean,
 ) {
-  const rows = new Map<string, { json: string | null; record: Rec }>();
+  // `json` is null until the row is written: a record is serialised as its row is worked out, so
+  // a writer thread given the rows in parts writes the first while the last are serialised;
+  // `logs`, a live game that may go to the move log, is serialised only if written whole
+  const rows = new Map<string, { json: string | null; record: Rec; logs: boolean }>();
   const keys: string[] = new Array(records.length);
   let unkeyed: Map<string, string[]> | null = null;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     let key = layout.key(r);
     keys[i] = key;
-    // a live game that may go to the move log is serialised only if its record is written whole
-    if (key !== '' && logged(key, r)) {
+    if (key !== '') {
+      // a key seen before moves to the end of the map's order, as the later insert wins
       rows.delete(key);
-      rows.set(key, { json: null, record: r });
+      rows.set(key, { json: null, record: r, logs: logged(key, r) });
       continue;
     }
+    // a record without a key of its own is known by its text
     const json = storedRecordJson(layout.list, r);
-    if (key === '') {
-      if (!unkeyed) {
-        unkeyed = new Map();
-        for (const [k, j] of before) {
-          const list = unkeyed.get(j);
-          if (list) list.push(k);
-          else unkeyed.set(j, [k]);
-        }
+    if (!unkeyed) {
+      unkeyed = new Map();
+      for (const [k, j] of before) {
+        const list = unkeyed.get(j);
+        if (list) list.push(k);
+        else unkeyed.set(j, [k]);
       }
-      const reuse = unkeyed.get(json)?.find((k) => !rows.has(k));
-      key = reuse ?? layout.madeKey(env);
-      keys[i] = key;
     }
-    // a key seen before moves to the end of the map's order, as the later insert wins
+    const reuse = unkeyed.get(json)?.find((k) => !rows.has(k));
+    key = reuse ?? layout.madeKey(env);
+    keys[i] = key;
     rows.delete(key);
-    rows.set(key, { json, record: r });
+    rows.set(key, { json, record: r, logs: false });
   }
   return { rows, keys };
 }
@@ -448,7 +449,7 @@ function logMoves(
   key: string,
   held: LiveGameOnDisk,
   record: Rec,
-  runs: SqliteRun[],
+  runs: PlannedRuns,
   checkpoint: { moves: number; ms: number },
   nowMs: number,
   now: string,
@@ -488,9 +489,37 @@ export type SqliteRun = [sql: string, ...values: unknown[]];
 
 /** A save worked out: its statements, and what to remember of it once it is committed. */
 export interface SqliteSavePlan {
+  /** its statements, but those handed over in parts while it was worked out */
   runs: SqliteRun[];
   /** records the save as what the database holds; only after its transaction committed */
   committed(): void;
+}
+
+/** How many statements of a save are worked out before they are handed over as one part. */
+export const RUNS_PER_PART = 128;
+
+/**
+ * The statements of a save as they are worked out: handed to `part` a few
+ * hundred at a time when it is given (a writer thread then writes them while
+ * the rest is worked out), else all kept for the end.
+ */
+class PlannedRuns {
+  runs: SqliteRun[] = [];
+  /** how many there were in all */
+  count = 0;
+  /** whether every one was a move of the move log */
+  onlyMoves = true;
+  constructor(private readonly part?: (runs: SqliteRun[]) => void) {}
+
+  push(run: SqliteRun): void {
+    this.runs.push(run);
+    this.count++;
+    if (run[0] !== INSERT_MOVE) this.onlyMoves = false;
+    if (this.part && this.runs.length >= RUNS_PER_PART) {
+      this.part(this.runs);
+      this.runs = [];
+    }
+  }
 }
 
 /**
@@ -505,6 +534,7 @@ export function sqliteSavePlan(
   storage: ClubSqliteStorage,
   store: ClubStore,
   env: StoreEnv = systemEnv,
+  part?: (runs: SqliteRun[]) => void,
 ): SqliteSavePlan {
   const now = new Date(env.now()).toISOString();
   const list = (key: ListKey): Rec[] => (Array.isArray(store[key]) ? store[key] : []);
@@ -513,7 +543,7 @@ export function sqliteSavePlan(
   const saved = savedLists.get(storage);
   // the lists walked or changed at places, as saved: their marks are taken at the commit when not known
   const walked = new Map<string, { records: Rec[]; marks: number[] | null; keys: string[] }>();
-  const runs: SqliteRun[] = [];
+  const runs = new PlannedRuns(part);
   const nowMs = env.now();
   const checkpoint = storage.gameCheckpoint ?? DEFAULT_CHECKPOINT;
   const live = full ? new Map<string, LiveGameOnDisk>() : (storage.liveGames ?? new Map<string, LiveGameOnDisk>());
@@ -540,9 +570,9 @@ export function sqliteSavePlan(
     const upsert = `INSERT OR REPLACE INTO ${layout.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
     const compare = full && !layout.keepsRows ? new Map<string, string>() : before;
     /** Writes the row of `key` as `record` makes it, or logs its moves; answers its text as the disk holds it. */
-    const writeRow = (key: string, record: Rec, json: string | null, liveNow: LiveGames | null) => {
+    const writeRow = (key: string, record: Rec, json: string | null, liveNow: LiveGames | null, logs: boolean) => {
       const held = live.get(key);
-      if (liveNow && held && json === null) {
+      if (liveNow && held && logs) {
         const logged = logMoves(key, held, record, runs, checkpoint, nowMs, now);
         if (logged) {
           liveNow.set(key, logged);
@@ -569,7 +599,7 @@ export function sqliteSavePlan(
         const key = savedList.keys[i];
         const record = records[i];
         const logs = games && live.has(key) && loggableGame(record);
-        const row = writeRow(key, record, logs ? null : storedRecordJson(layout.list, record), liveNow);
+        const row = writeRow(key, record, null, liveNow, logs);
         atPlaces.push({ rows: before, saved: savedList, i, key, row, record, mark: changeMark(record) });
       }
       written.set(layout.table, before);
@@ -579,7 +609,7 @@ export function sqliteSavePlan(
     const liveNow = games ? new Map<string, LiveGameOnDisk>() : null;
     const { rows, keys } = rowsOf(layout, records, before, env, (key, r) => games && live.has(key) && loggableGame(r));
     const after = new Map<string, string>();
-    for (const [key, row] of rows) after.set(key, writeRow(key, row.record, row.json, liveNow));
+    for (const [key, row] of rows) after.set(key, writeRow(key, row.record, row.json, liveNow, row.logs));
     if (!layout.keepsRows && !full) {
       const remove = `DELETE FROM ${layout.table} WHERE ${layout.keyColumn} = ?`;
       for (const key of before.keys()) {
@@ -604,12 +634,12 @@ export function sqliteSavePlan(
   const metaAfter = new Map(metaNow);
   // a commit of moves alone changes the time of the store alone, and its moves carry that time:
   // the store is read back as of its last move
-  const movesAlone = runs.length > 0 && runs.every((r) => r[0] === INSERT_MOVE) && metaAfter.get('updatedAt') === now;
+  const movesAlone = runs.count > 0 && runs.onlyMoves && metaAfter.get('updatedAt') === now;
   const stale = metaBefore?.get('updatedAt');
   if (movesAlone && stale !== undefined && stale <= now) metaAfter.set('updatedAt', stale);
   for (const [key, value] of metaAfter) if (metaBefore?.get(key) !== value) runs.push([meta, key, value]);
   return {
-    runs,
+    runs: runs.runs,
     committed() {
       writtenMeta.set(storage, metaAfter);
       const games = written.get('club_games') as Map<string, string>;
@@ -657,26 +687,36 @@ export function forgetSqliteWrites(storage: ClubSqliteStorage): void {
 }
 
 /**
- * Runs a save's statements in one immediate transaction, preparing each text
- * once into `prepared`; a failure rolls it all back and is raised. It names
- * no import: the store's writer thread runs its text on its own connection.
+ * Runs statements of a save in order, preparing each text once into
+ * `prepared`; the caller holds the transaction. It names no import: the
+ * store's writer thread runs its text on its own connection.
+ */
+export function runSqliteRuns(
+  db: BetterSqlite3.Database,
+  runs: SqliteRun[],
+  prepared: Map<string, BetterSqlite3.Statement>,
+): void {
+  for (const [sql, ...values] of runs) {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    statement.run(...values);
+  }
+}
+
+/**
+ * Runs a save's statements in one immediate transaction (see
+ * `runSqliteRuns`); a failure rolls it all back and is raised. It names no
+ * import but that one: the writer thread is given both texts.
  */
 export function runSqliteSave(
   db: BetterSqlite3.Database,
   runs: SqliteRun[],
   prepared: Map<string, BetterSqlite3.Statement>,
 ): void {
-  const tx = db.transaction(() => {
-    for (const [sql, ...values] of runs) {
-      let statement = prepared.get(sql);
-      if (!statement) {
-        statement = db.prepare(sql);
-        prepared.set(sql, statement);
-      }
-      statement.run(...values);
-    }
-  });
-  tx.immediate();
+  db.transaction(() => runSqliteRuns(db, runs, prepared)).immediate();
 }
 
 /**

@@ -66,7 +66,7 @@ import {
   systemEnv,
   text,
 } from './ov_club_store_model';
-import { type AtomicWriteFs, atomicWrite, type StoreWriter, type WriteJob } from './ov_club_writer';
+import { type AtomicWriteFs, atomicWrite, type StoreWriter, type WriteInParts, type WriteJob } from './ov_club_writer';
 
 export {
   ensureSqliteSchema,
@@ -360,6 +360,8 @@ export interface PlannedWrite {
   job: WriteJob;
   /** memory handed over with the job, no longer the store thread's */
   transfer: ArrayBuffer[];
+  /** the write begun while it was worked out, its first statements handed over already */
+  parts?: WriteInParts;
   /** told how the write ended */
   settled(ok: boolean): void;
 }
@@ -377,17 +379,32 @@ export interface CommitWriter<Context> {
  * Stamps `updatedAt` and works out the write of the whole store, as
  * `saveStore` would make it. A SQLite save is counted as written at once,
  * so the next one is worked out against it while it is written; a write
- * that fails makes the next save write everything again.
+ * that fails makes the next save write everything again. Given the writer,
+ * a large SQLite save hands its statements over in parts as they are worked
+ * out, so the disk writes the first rows while the last are serialised.
  */
-export function planStoreWrite(loaded: LoadedClubStore, store: ClubStore, env: StoreEnv = systemEnv): PlannedWrite {
+export function planStoreWrite(
+  loaded: LoadedClubStore,
+  store: ClubStore,
+  env: StoreEnv = systemEnv,
+  writer?: StoreWriter,
+): PlannedWrite {
   store.updatedAt = new Date(env.now()).toISOString();
   const storage = loaded.storage;
   if (storage) {
-    const plan = sqliteSavePlan(storage, store, env);
+    const parts = writer?.begin(storage.file);
+    let plan: ReturnType<typeof sqliteSavePlan>;
+    try {
+      plan = sqliteSavePlan(storage, store, env, parts?.part);
+    } catch (err) {
+      parts?.drop();
+      throw err;
+    }
     plan.committed();
     return {
       job: { kind: 'sqlite', file: storage.file, runs: plan.runs },
       transfer: [],
+      parts,
       settled: (ok) => {
         if (!ok) forgetSqliteWrites(storage);
       },

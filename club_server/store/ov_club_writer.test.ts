@@ -196,6 +196,83 @@ describe.each(['json', 'sqlite'] as const)('commits written by the writer thread
   });
 });
 
+describe('a large commit handed to the writer thread in parts', () => {
+  /** A SQLite club whose writes are handed over in parts while they are worked out, counting the parts. */
+  async function partedWorld() {
+    const w = await sqliteGameWorld();
+    const writer = new StoreWriter(sqliteEnginePath());
+    const parts = { count: 0 };
+    const begin = writer.begin.bind(writer);
+    writer.begin = (file) => {
+      const made = begin(file);
+      return {
+        ...made,
+        part: (runs) => {
+          parts.count++;
+          made.part(runs);
+        },
+      };
+    };
+    useCommitWriter(w.ctx, {
+      writer,
+      plan: (c) => planStoreWrite(c.loaded, c.store, c, writer),
+      body: wholeSnapshotBody,
+    });
+    worlds.push({ w, writer });
+    for (const id of ['anna', 'boris', 'carl']) w.player(id);
+    saveContextStore(w.ctx);
+    return { w, parts };
+  }
+  const crowd = (w: GameWorld, extra: (i: number) => Rec = () => ({})) =>
+    stageChanges(w.ctx, () => {
+      for (let i = 0; i < 700; i++) w.player(`p-${i}`, extra(i), false);
+      saveContextStore(w.ctx);
+    }).committed;
+  const playersOnDisk = (w: GameWorld) =>
+    onDisk(w)
+      .players.map((p) => String(p.id))
+      .sort();
+
+  it('lands whole: a new start reads every record of it', async () => {
+    const { w, parts } = await partedWorld();
+    const before = parts.count;
+    await crowd(w);
+    expect(parts.count - before).toBeGreaterThanOrEqual(2);
+    expect(playersOnDisk(w)).toEqual(w.ctx.store.players.map((p) => String(p.id)).sort());
+    expect(playersOnDisk(w)).toHaveLength(703);
+    // and the small commits after it go on as before
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    expect(pairs(onDisk(w).challenges)).toEqual(['anna>boris']);
+  });
+
+  it('refused at a row of its last part, leaves none of the rows of its first parts on disk', async () => {
+    const { w } = await partedWorld();
+    const db = w.ctx.loaded.storage?.db as import('better-sqlite3').Database;
+    db.exec(
+      "CREATE TRIGGER refuse_last BEFORE INSERT ON club_players WHEN NEW.id = 'p-699' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(crowd(w)).rejects.toThrow('disk full');
+    expect(playersOnDisk(w)).toEqual(['anna', 'boris', 'carl']);
+    expect(w.ctx.store.players).toHaveLength(3);
+    db.exec('DROP TRIGGER refuse_last');
+    await crowd(w);
+    expect(playersOnDisk(w)).toHaveLength(703);
+  });
+
+  it('that cannot be worked out after its first parts were handed over, writes nothing of it', async () => {
+    const { w } = await partedWorld();
+    // a value no JSON holds, late in the list: the first players were handed over already
+    await expect(crowd(w, (i) => (i === 650 ? { fairPlay: { since: 10n } } : {}))).rejects.toThrow(/BigInt/);
+    expect(w.ctx.store.players).toHaveLength(3);
+    expect(playersOnDisk(w)).toEqual(['anna', 'boris', 'carl']);
+    // the writer goes on: the next commits land, the store written whole again
+    await stageChanges(w.ctx, () => w.send('anna', 'boris')).committed;
+    await crowd(w);
+    expect(playersOnDisk(w)).toHaveLength(703);
+    expect(pairs(onDisk(w).challenges)).toEqual(['anna>boris']);
+  });
+});
+
 describe('the JSON file the writer thread is handed', () => {
   it('reads as one whole serialisation after every commit, in shared blocks of which a move makes few again', async () => {
     const w = await writtenWorld('json');

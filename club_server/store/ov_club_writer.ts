@@ -9,10 +9,16 @@
 //
 // A save that must be on disk before its caller goes on waits for its
 // write here, blocking the store thread as a direct write would.
+//
+// A large SQLite write (the whole store, after a start) comes in parts
+// while the store thread works the rest out: its transaction begins with
+// the first part and commits with its job, so the disk writes the first
+// rows while the last are serialised, and a write that fails or never comes
+// leaves nothing of its parts.
 
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { BACKSTOP_CHECKPOINT_PAGES } from './ov_club_checkpointer';
-import { runSqliteSave, type SqliteRun } from './ov_club_sqlite';
+import { runSqliteRuns, runSqliteSave, type SqliteRun } from './ov_club_sqlite';
 
 /** The file calls of an atomic write: node:fs, as the writing thread has it. */
 export type AtomicWriteFs = Pick<
@@ -66,7 +72,14 @@ export type WriteJob =
   | { kind: 'json'; file: string; dir: string; bytes: Uint8Array | Uint8Array[] }
   | { kind: 'sqlite'; file: string; runs: SqliteRun[] };
 
-type WriterCommand = { t: 'job'; seq: number; job: WriteJob } | { t: 'resume' } | { t: 'close' };
+type WriterCommand =
+  | { t: 'job'; seq: number; job: WriteJob }
+  // statements of SQLite write `seq` handed over ahead of its job, written in its transaction
+  | { t: 'part'; seq: number; file: string; runs: SqliteRun[] }
+  // write `seq` will not come: what its parts wrote is rolled back
+  | { t: 'drop'; seq: number }
+  | { t: 'resume' }
+  | { t: 'close' };
 type WriterResult = { seq: number; error: string | null } | { t: 'closed' };
 
 interface WriterData {
@@ -81,7 +94,11 @@ interface WriterData {
 
 // The writer's own code, run as the worker's source: it names no import (a bundler or test runner
 // would rewrite the name); the helpers it shares with the store thread come as its argument.
-function writerMain(shared: { atomicWrite: typeof atomicWrite; runSqliteSave: typeof runSqliteSave }): void {
+function writerMain(shared: {
+  atomicWrite: typeof atomicWrite;
+  runSqliteRuns: typeof runSqliteRuns;
+  runSqliteSave: typeof runSqliteSave;
+}): void {
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const fs = builtin('node:fs') as typeof import('node:fs');
@@ -90,8 +107,8 @@ function writerMain(shared: { atomicWrite: typeof atomicWrite; runSqliteSave: ty
   type Db = import('better-sqlite3').Database;
   const databases = new Map<string, { db: Db; prepared: Map<string, import('better-sqlite3').Statement> }>();
   const database = (file: string) => {
-    let open = databases.get(file);
-    if (!open) {
+    let known = databases.get(file);
+    if (!known) {
       const Database = moduleApi.createRequire(sqliteModule)(sqliteModule) as typeof import('better-sqlite3');
       const db = new Database(file);
       // as the store thread opened it: every commit synchronised before it is answered
@@ -99,42 +116,107 @@ function writerMain(shared: { atomicWrite: typeof atomicWrite; runSqliteSave: ty
       db.pragma('synchronous = FULL');
       // the log is folded in by the store's checkpoint thread, not inside a commit
       db.pragma(`wal_autocheckpoint = ${backstopPages}`);
-      open = { db, prepared: new Map() };
-      databases.set(file, open);
+      known = { db, prepared: new Map() };
+      databases.set(file, known);
+    }
+    return known;
+  };
+  let refusing = '';
+  // the write whose parts came ahead of its job: its transaction is open until the job comes, or
+  // what made it fail is kept for the job's answer
+  let open: { seq: number; db: Db | null; failed: string | null } | null = null;
+  const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+  const rollBack = (db: Db | null) => {
+    try {
+      if (db?.inTransaction) db.exec('ROLLBACK');
+    } catch {
+      // a transaction that cannot end here is rolled back by the connection's close
+    }
+  };
+  /** The parts of write `seq` so far, and their transaction ended when they are another write's. */
+  const partsOf = (seq: number) => {
+    if (open && open.seq !== seq) {
+      rollBack(open.db);
+      open = null;
     }
     return open;
   };
-  let refusing = '';
+  const writePart = (seq: number, file: string, runs: SqliteRun[]) => {
+    const { db, prepared } = database(file);
+    let parts = partsOf(seq);
+    if (!parts) {
+      parts = { seq, db, failed: refusing || null };
+      open = parts;
+      if (!parts.failed) db.exec('BEGIN IMMEDIATE');
+    }
+    // refused, or failed at an earlier part: the job is answered so
+    if (parts.failed) return;
+    shared.runSqliteRuns(db, runs, prepared);
+  };
   port.on('message', (m: WriterCommand) => {
     if (m.t === 'resume') {
       refusing = '';
       return;
     }
     if (m.t === 'close') {
+      if (open) rollBack(open.db);
+      open = null;
       for (const { db } of databases.values()) db.close();
       port.postMessage({ t: 'closed' } satisfies WriterResult);
       port.close();
       return;
     }
-    let error: string | null = refusing || null;
+    if (m.t === 'drop') {
+      rollBack(partsOf(m.seq)?.db ?? null);
+      open = null;
+      return;
+    }
+    if (m.t === 'part') {
+      try {
+        writePart(m.seq, m.file, m.runs);
+      } catch (err) {
+        // the database that cannot be opened, or a statement that fails: its job is refused
+        rollBack(open?.db ?? null);
+        open = { seq: m.seq, db: null, failed: message(err) };
+      }
+      return;
+    }
+    const parts = partsOf(m.seq);
+    open = null;
+    let error: string | null = refusing || parts?.failed || null;
     if (!error) {
       try {
         const job = m.job;
         if (job.kind === 'json') shared.atomicWrite(fs, job.dir, job.file, job.bytes, process.pid);
-        else {
+        else if (parts?.db) {
+          // the rest of its statements in the transaction its parts began
+          shared.runSqliteRuns(parts.db, job.runs, database(job.file).prepared);
+          parts.db.exec('COMMIT');
+        } else {
           const { db, prepared } = database(job.file);
           shared.runSqliteSave(db, job.runs, prepared);
         }
       } catch (err) {
-        error = err instanceof Error ? err.message : String(err);
-        refusing = `not written, since an earlier write of the store failed: ${error}`;
+        error = message(err);
       }
     }
+    rollBack(parts?.db ?? null);
+    if (error && !refusing) refusing = `not written, since an earlier write of the store failed: ${error}`;
     // the answer is in the port before the count says so, for a store thread waiting on the count
     port.postMessage({ seq: m.seq, error } satisfies WriterResult);
     Atomics.store(done, 0, m.seq);
     Atomics.notify(done, 0);
   });
+}
+
+/** A write begun with its statements handed over in parts (see `StoreWriter.begin`). */
+export interface WriteInParts {
+  readonly seq: number;
+  part(runs: SqliteRun[]): void;
+  /** the write will not come: what its parts wrote is rolled back */
+  drop(): void;
+  /** no more parts: its job comes next */
+  end(): void;
 }
 
 /** How long a save that must be on disk waits for its write before it is taken as failed. */
@@ -164,8 +246,9 @@ export class StoreWriter {
   ) {
     const { port1, port2 } = new MessageChannel();
     // the helpers go as text, handed over under the names the writer reads, whatever a bundler named them
-    const source = [atomicWrite, runSqliteSave].map(String).join('\n');
-    const call = `(${String(writerMain)})({ atomicWrite: ${atomicWrite.name}, runSqliteSave: ${runSqliteSave.name} })`;
+    const source = [atomicWrite, runSqliteRuns, runSqliteSave].map(String).join('\n');
+    const names = `atomicWrite: ${atomicWrite.name}, runSqliteRuns: ${runSqliteRuns.name}, runSqliteSave: ${runSqliteSave.name}`;
+    const call = `(${String(writerMain)})({ ${names} })`;
     const data: WriterData = { port: port2, done: this.done, sqliteModule, backstopPages: BACKSTOP_CHECKPOINT_PAGES };
     this.worker = new Worker(`${source}\n${call}`, { eval: true, workerData: data, transferList: [port2] });
     this.port = port1;
@@ -185,11 +268,42 @@ export class StoreWriter {
   }
 
   /**
+   * Begins a SQLite write whose statements are handed over in parts while
+   * the rest is worked out, to be written meanwhile in its transaction; its
+   * job comes by `submit` (given this) before any other write, or `drop`
+   * rolls back what its parts wrote.
+   */
+  begin(file: string): WriteInParts {
+    const seq = ++this.last;
+    let ended = false;
+    const send = (m: WriterCommand) => {
+      if (!ended && !this.failure && !this.closing) this.port.postMessage(m);
+    };
+    return {
+      seq,
+      part: (runs) => send({ t: 'part', seq, file, runs }),
+      drop: () => {
+        send({ t: 'drop', seq });
+        ended = true;
+      },
+      end: () => {
+        ended = true;
+      },
+    };
+  }
+
+  /**
    * Hands a write over; `settled` is called once it landed (null) or failed,
    * always after the writes handed over before it. Answers the write's number.
    */
-  submit(job: WriteJob, settled: (error: Error | null) => void, transfer: ArrayBuffer[] = []): number {
-    const seq = ++this.last;
+  submit(
+    job: WriteJob,
+    settled: (error: Error | null) => void,
+    transfer: ArrayBuffer[] = [],
+    parts?: WriteInParts,
+  ): number {
+    parts?.end();
+    const seq = parts ? parts.seq : ++this.last;
     const refusal = this.failure ?? (this.closing ? new Error('the store writer is closed') : null);
     if (refusal) {
       // refused without being written; settled soon, or at once by a wait for it
