@@ -81,13 +81,27 @@ const TRAINERS: Trainer[] = [
     name: 'puzzles',
     tool: '#toolTrainerTasks',
     panel: '#ovTasksPanel',
-    ready: '#ovTasksPanel [data-ovtk="open-stats-tab"]',
-    // the statistics hold the daily goal's "−5" and "+5"
+    ready: '#ovTasksPanel [data-inspector-trigger="solution"]',
+    // the solution's moves, and the statistics with the daily goal's "−5" and "+5"
     figures: async (page) => {
-      await press(page, page.locator('#ovTasksPanel [data-ovtk="open-stats-tab"]').first());
+      await press(page, page.locator('#ovTasksPanel [data-inspector-trigger="solution"]').first());
+      const solution = page.locator('.ovtk-taskInspector .ovtk-notation');
+      await solution.waitFor();
+      await expect.poll(() => solution.innerText()).toMatch(/^1\. /);
+      const moves = await readPanel(page, '.ovtk-taskInspector');
+      expect([moves.turnedFigures, moves.misplaced]).toEqual([[], []]);
+      await press(page, page.locator('.ovtk-taskInspector [data-inspector-close]'));
+      await press(page, page.locator('#ovTasksPanel [data-ovtk="toggle-stats"]').first());
       const goal = page.locator('#ovTasksPanel [data-ovtk="daily-goal-inc"]');
       await goal.waitFor();
       await goal.scrollIntoViewIfNeeded();
+    },
+    // the statistics' button folds them again
+    leave: async (page) => {
+      const stats = page.locator('#ovTasksPanel [data-ovtk="toggle-stats"]').first();
+      await stats.scrollIntoViewIfNeeded();
+      await press(page, stats);
+      await page.locator('#ovTasksPanel [data-inspector-trigger="solution"]').first().waitFor();
     },
   },
   {
