@@ -176,6 +176,9 @@ function entryOf(key: ListKey, record: Rec): ImageEntry {
   return { record, json: recordJson(key, record), mark: changeMark(record) };
 }
 
+/** How many records changed in place outside a change are looked for in the lists, at most. */
+const MARKED_LOOKED_FOR = 64;
+
 /**
  * The last image with the changes noted since: the lists their changes
  * touched are copied and their splices and kept records taken in, and so
@@ -233,11 +236,11 @@ function imageFromLast(
   }
   if (marked.length > 0) {
     // a record changed in place outside a change with an undo record (a presence refresh) is looked
-    // for in the lists the image shares; one in none of them is no record of the store's lists
-    const seen = new Set<object>();
-    for (const record of marked) {
-      if (seen.has(record)) continue;
-      seen.add(record);
+    // for in the lists the image shares; one in none of them is no record of the store's lists.
+    // Many at once (a sweep of the whole club) cost less walked.
+    const seen = new Set<object>(marked);
+    if (seen.size > MARKED_LOOKED_FOR) return null;
+    for (const record of seen) {
       for (const [list, key] of keyOf) {
         const at = list.indexOf(record as Rec);
         if (at < 0) continue;
