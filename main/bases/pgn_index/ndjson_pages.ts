@@ -161,7 +161,7 @@ export function readSortedNdjsonPage(
 ): RowNumberPage {
   const [row, limit] = [rowNumber(rowRaw), pageLimit(limitRaw)];
   const page =
-    sortedRowsAhead(recordsPath, normalizeBackendGameSortMode(mode), row, limit, readNdjsonRowAtOffset) ??
+    sortedRowsAhead(recordsPath, normalizeBackendGameSortMode(mode), row, limit) ??
     storeSortedPage(recordsPath, mode, row, limit);
   const loadedSoFar = Math.min(rowNumber(rowRaw), page.count) + page.rows.length;
   return { rows: page.rows, hasMore: loadedSoFar < page.count, loadedSoFar, totalRows: page.count };

@@ -58,38 +58,59 @@ function nameOf(row: Loose, mode: BackendSortMode): string | null {
 const descending = (mode: BackendSortMode) => mode.endsWith('-desc');
 
 /** The two numbers a numeric order sorts by, ascending; rows without a value get Infinity. */
-export function numericKeysOf(
+function numericKeysOf(
   whiteElo: number,
   blackElo: number,
   dateValue: number,
   result: string,
   mode: BackendSortMode,
 ): [number, number] {
+  const out: [number, number] = [0, 0];
+  numericKeysInto(out, whiteElo, blackElo, dateValue, result, mode);
+  return out;
+}
+
+/** `numericKeysOf` written into `out`, so that an order of many rows makes no pair per row. */
+export function numericKeysInto(
+  out: { [place: number]: number },
+  whiteElo: number,
+  blackElo: number,
+  dateValue: number,
+  result: string,
+  mode: BackendSortMode,
+): void {
   const we = Math.max(0, whiteElo);
   const be = Math.max(0, blackElo);
   const count = (we > 0 ? 1 : 0) + (be > 0 ? 1 : 0);
   const avg = count ? (we + be) / count : 0;
+  let a = 0;
+  let b = 0;
   switch (mode) {
     case 'rating-max-desc': {
       const key = Math.max(we, be);
-      return key > 0 ? [-key, -avg] : [Number.POSITIVE_INFINITY, 0];
+      a = key > 0 ? -key : Number.POSITIVE_INFINITY;
+      b = key > 0 ? -avg : 0;
+      break;
     }
     case 'rating-min-asc': {
       const key = count === 2 ? Math.min(we, be) : count ? we + be : 0;
-      return key > 0 ? [key, avg] : [Number.POSITIVE_INFINITY, 0];
+      a = key > 0 ? key : Number.POSITIVE_INFINITY;
+      b = key > 0 ? avg : 0;
+      break;
     }
     case 'date-asc':
-    case 'date-desc': {
-      if (dateValue <= 0) return [Number.POSITIVE_INFINITY, 0];
-      return [mode === 'date-asc' ? dateValue : -dateValue, 0];
-    }
+    case 'date-desc':
+      a = dateValue <= 0 ? Number.POSITIVE_INFINITY : mode === 'date-asc' ? dateValue : -dateValue;
+      break;
     case 'result-white-first':
-      return [RESULT_RANK_WHITE[result] ?? 3, 0];
+      a = RESULT_RANK_WHITE[result] ?? 3;
+      break;
     case 'result-black-first':
-      return [RESULT_RANK_BLACK[result] ?? 3, 0];
-    default:
-      return [0, 0];
+      a = RESULT_RANK_BLACK[result] ?? 3;
+      break;
   }
+  out[0] = a;
+  out[1] = b;
 }
 
 const numericKeys = (row: Loose, mode: BackendSortMode) =>
@@ -290,13 +311,13 @@ const increasing = (xs: readonly number[]) => {
 
 /**
  * Rows ordered by k1, then k2, then game number. When the game numbers rise
- * with the rows (as in every index the program writes; null says so), the
- * three keys are packed into one exact number per row (places of k1 and k2,
- * then the row) and sorted as numbers; otherwise compared one by one.
+ * with the rows (as in every index the program writes), the three keys are
+ * packed into one exact number per row (places of k1 and k2, then the row)
+ * and sorted as numbers; otherwise compared one by one.
  */
-export function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly number[] | null): Int32Array {
+function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: readonly number[]): Int32Array {
   const n = k1.length;
-  if (n > 1 && (gameIndex === null || increasing(gameIndex))) {
+  if (n > 1 && increasing(gameIndex)) {
     const r1 = columnRanks(k1);
     const r2 = columnRanks(k2);
     if (r1.count * r2.count * n < Number.MAX_SAFE_INTEGER) {
@@ -312,7 +333,7 @@ export function orderByKeys(k1: Float64Array, k2: Float64Array, gameIndex: reado
   idx.sort((a, b) => {
     if (k1[a] !== k1[b]) return k1[a] < k1[b] ? -1 : 1;
     if (k2[a] !== k2[b]) return k2[a] < k2[b] ? -1 : 1;
-    return gameIndex ? gameIndex[a] - gameIndex[b] : a - b;
+    return gameIndex[a] - gameIndex[b];
   });
   return Int32Array.from(idx);
 }

@@ -9,10 +9,10 @@
 // then: the program's writes wait for the store) and goes with the build's
 // other temporaries.
 
-import { closeSync, openSync, readSync, writeSync } from 'node:fs';
-import type { GameRow } from './game_rows';
-import { withFile } from './ndjson_lines';
-import { ndjsonOffsetsPath, readOffsetFd } from './ndjson_offsets';
+import { closeSync, openSync, readFileSync, readSync, writeSync } from 'node:fs';
+import { type GameRow, publicRow } from './game_rows';
+import { parseLine, withFile } from './ndjson_lines';
+import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { BACKEND_SORT_MODES, type BackendSortMode } from './sort_orders';
 
 const MODE_PLACE = new Map(BACKEND_SORT_MODES.map((mode, i) => [mode, i]));
@@ -76,8 +76,17 @@ export function readSortOrderSlice(
   return out;
 }
 
-/** The orders files of builds whose store is still coming, by records path, with the modes written so far. */
-const AHEAD = new Map<string, { path: string; rows: number; modes: Set<BackendSortMode> }>();
+/** The orders file of a build whose store is still coming, with the modes written so far. */
+interface Ahead {
+  path: string;
+  rows: number;
+  modes: Set<BackendSortMode>;
+  /** the offsets file's bytes, once a page was read */
+  offsets: Buffer | null;
+}
+
+/** The orders files of builds whose store is still coming, by records path. */
+const AHEAD = new Map<string, Ahead>();
 
 /** Readers waiting for an order of a records file, by records path, each with its mode. */
 const WAITING = new Map<string, Map<() => void, BackendSortMode>>();
@@ -95,7 +104,7 @@ export function sortOrdersAhead(
 ): void {
   let entry = AHEAD.get(recordsPath);
   if (!entry || entry.path !== path || entry.rows !== rows) {
-    const made = { path, rows, modes: new Set<BackendSortMode>() };
+    const made: Ahead = { path, rows, modes: new Set<BackendSortMode>(), offsets: null };
     entry = made;
     AHEAD.set(recordsPath, made);
     const drop = () => {
@@ -134,30 +143,50 @@ export function sortedPagesReady(
   });
 }
 
+/** The offsets file of a records file whose orders are ahead, read whole once: a sorted page reads a row anywhere. */
+function offsetsOf(recordsPath: string, entry: Ahead): Buffer {
+  entry.offsets ??= readFileSync(ndjsonOffsetsPath(recordsPath));
+  return entry.offsets;
+}
+
+/** The offset of a line in an offsets file's bytes, or -1 past its end. */
+function offsetAt(offsets: Buffer, line: number): number {
+  if (line < 0 || (line + 1) * 8 > offsets.length) return -1;
+  return offsets.readUInt32LE(line * 8) + offsets.readUInt32LE(line * 8 + 4) * 0x1_0000_0000;
+}
+
+let rowBuffer = Buffer.allocUnsafe(64 * 1024);
+
 /**
  * Rows `row` to `row + limit` of a mode's order from the orders file of a
- * build whose store is coming, each read from the records file through the
- * offsets file; null when there is no such file.
+ * build whose store is coming, each read from the records file where the
+ * offsets file puts it, in one read of its own length; null when there is no
+ * such order.
  */
 export function sortedRowsAhead(
   recordsPath: string,
   mode: BackendSortMode,
   row: number,
   limit: number,
-  rowAt: (fd: number, offset: number, size: number) => GameRow | null,
 ): { rows: GameRow[]; count: number } | null {
   const ahead = AHEAD.get(recordsPath);
   if (!ahead?.modes.has(mode)) return null;
   const from = Math.min(Math.max(0, row), ahead.rows);
   const lines = readSortOrderSlice(ahead.path, ahead.rows, mode, from, Math.min(ahead.rows, from + limit));
+  const offsets = offsetsOf(recordsPath, ahead);
   const rows: GameRow[] = [];
-  withFile(ndjsonOffsetsPath(recordsPath), (offsets) =>
-    withFile(recordsPath, (fd, size) => {
-      for (const line of lines) {
-        const r = rowAt(fd, readOffsetFd(offsets, line), size);
-        if (r) rows.push(r);
-      }
-    }),
-  );
+  withFile(recordsPath, (fd, size) => {
+    for (const line of lines) {
+      const start = offsetAt(offsets, line);
+      if (start < 0) continue;
+      const next = offsetAt(offsets, line + 1);
+      const end = next < 0 ? size : next;
+      const length = Math.max(0, Math.min(end, size) - start);
+      if (length > rowBuffer.length) rowBuffer = Buffer.allocUnsafe(length);
+      const n = readSync(fd, rowBuffer, 0, length, start);
+      const raw = parseLine(rowBuffer, 0, n);
+      if (raw) rows.push(publicRow(raw));
+    }
+  });
   return { rows, count: ahead.rows };
 }
