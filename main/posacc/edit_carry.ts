@@ -21,7 +21,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gunzip, gzip } from 'node:zlib';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import {
@@ -40,6 +41,7 @@ import { type BatchGame, type BatchTask, type LoadedGame, readOvGames, runBatch 
 import {
   bucketFilePath,
   chooseHot,
+  EXACT_GZIP,
   type HotCandidate,
   POPULAR_GZIP,
   writeBucketFile,
@@ -211,8 +213,6 @@ function replayed(file: string, games: BatchGame[], exact: boolean, work: string
   if (!games.length) return null;
   return replayRun({ kind: 'pgn', file, games: [...games].sort((a, b) => a.start - b.start) }, exact, work, name);
 }
-
-const readGz = (path: string) => (existsSync(path) ? gunzipSync(readFileSync(path)) : Buffer.alloc(0));
 
 /** The new number of an old game the edit left as it was; undefined for one it removed or changed. */
 type Keep = (n: number) => number | undefined;
@@ -427,6 +427,22 @@ interface Carry {
 
 // the carry's steps give way to the requests a person waits on meanwhile
 const nextTurn = backgroundTurn;
+const gunzipOffLoop = promisify(gunzip);
+const gzipOffLoop = promisify(gzip);
+
+/** A bucket file unpacked on the file system's threads; empty when there is none. */
+async function readGzOffLoop(path: string): Promise<Buffer> {
+  return existsSync(path) ? gunzipOffLoop(readFileSync(path)) : Buffer.alloc(0);
+}
+
+/** `writeBucketFile`, its packing done on the file system's threads. */
+async function writeBucketOffLoop(dir: string, bucket: number, bytes: Buffer, options = EXACT_GZIP) {
+  const packed = await gzipOffLoop(bytes, options);
+  mkdirSync(dir, { recursive: true });
+  const target = bucketFilePath(dir, bucket);
+  writeFileSync(`${target}.part`, packed);
+  renameSync(`${target}.part`, target);
+}
 
 /** Writes the carried position index into `work`, bucket by bucket, the process answering between two buckets. */
 async function writeCarried(
@@ -444,7 +460,9 @@ async function writeCarried(
     const added = runPart(plusRun, 'exact', b);
     const minus = runPart(minusRun, 'popular', b);
     const plus = runPart(plusRun, 'popular', b);
-    const oldExact = readGz(bucketFilePath(join(old, 'exact_buckets'), b));
+    // the buckets are unpacked and packed on the file system's threads, and each bucket's exact and popular
+    // parts are steps of their own: the loop stays free for the page's requests the longer
+    const oldExact = await readGzOffLoop(bucketFilePath(join(old, 'exact_buckets'), b));
     // a bucket the edit did not change is taken over as it stands, still compressed
     let exact: Buffer = oldExact;
     if (!added.length && keepsEveryEntry(oldExact, keep)) {
@@ -452,19 +470,22 @@ async function writeCarried(
         copyBucketFile(join(old, dir), into(dir), b);
     } else {
       exact = carriedExact(oldExact, keep, added, Infinity, ordered);
-      writeBucketFile(into('exact_buckets'), b, exact);
+      await writeBucketOffLoop(into('exact_buckets'), b, exact);
       if (hasQuick) {
-        const oldQuick = readGz(bucketFilePath(join(old, 'buckets_quick'), b));
-        writeBucketFile(into('buckets_quick'), b, carriedExact(oldQuick, keep, added, quickCap, ordered));
+        const oldQuick = await readGzOffLoop(bucketFilePath(join(old, 'buckets_quick'), b));
+        await nextTurn();
+        await writeBucketOffLoop(into('buckets_quick'), b, carriedExact(oldQuick, keep, added, quickCap, ordered));
       }
     }
+    await nextTurn();
     let top: PositionMoves[];
     if (!minus.length && !plus.length) {
       copyBucketFile(join(old, 'popular_buckets'), into('popular_buckets'), b);
-      top = topPositions(readGz(bucketFilePath(join(old, 'popular_buckets'), b)));
+      top = topPositions(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)));
     } else {
-      const positions = carriedPopular(readGz(bucketFilePath(join(old, 'popular_buckets'), b)), minus, plus);
-      writeBucketFile(into('popular_buckets'), b, aggBytes(positions), POPULAR_GZIP);
+      const oldPopular = await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b));
+      const positions = carriedPopular(oldPopular, minus, plus);
+      await writeBucketOffLoop(into('popular_buckets'), b, aggBytes(positions), POPULAR_GZIP);
       top = [...positions].sort(byGamesThenDigest).slice(0, HOT_PER_BUCKET);
     }
     // the games of a hot position under their new numbers

@@ -88,7 +88,7 @@ function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, ply
 // match search shortens: coding their bytes alone gives nearly all the gain
 // at a third of the time. Popular entries are mostly small counts, which
 // matches do shorten.
-const EXACT_GZIP: ZlibOptions = { level: 1, memLevel: 9, strategy: constants.Z_HUFFMAN_ONLY };
+export const EXACT_GZIP: ZlibOptions = { level: 1, memLevel: 9, strategy: constants.Z_HUFFMAN_ONLY };
 export const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
 
 /** Writes a bucket file whole: compressed under a work name, then renamed. */
