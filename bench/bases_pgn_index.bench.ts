@@ -317,12 +317,13 @@ async function partTwo(): Promise<void> {
       reference: () => referenceAllPages(db, DENSE),
     },
     {
-      // the first request of a match number: every match is found, as the reference's OFFSET walks them
+      // the first request of a match number: every match is found, as the reference's OFFSET walks them; in
+      // file order, the reference's
       label: `header search "${DENSE}" by match number 4,000, first asked`,
       ours: async () => {
         closeQueryStore(records);
-        return (await searchGamesMetaImpl({ mainFile: pgn, searchForm: { white: DENSE }, offset: 4000, limit: 500 }))
-          .rows.length;
+        const asked = { searchForm: { white: DENSE }, offset: 4000, limit: 500, sortMode: 'game-index-asc' };
+        return (await searchGamesMetaImpl({ mainFile: pgn, ...asked })).rows.length;
       },
       reference: () => like.all(`%${DENSE}%`, 500, 4000).length,
     },

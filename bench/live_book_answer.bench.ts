@@ -1,16 +1,19 @@
 // The live book's answer after a move, in the real program: a prepared PGN
-// base of 20,000 and one of 100,000 games (the bases the position answers
-// benchmark prepares and keeps), made the default base through the bridge, the
-// editor's popular-moves view open, and the first 50 moves of a game of the
-// base played by pointer on the board. Timed in
-// the page, from the pointer's release on the target square to the frame
-// after the card's rows for the board's new position are in place: the
-// numbers a person reads. Beside it, in the same run, the same question sent
-// by the page through the bridge for the same positions, without the card.
-// Goals, on the median move: at most 50 ms on 20,000 games, at most 150 ms on
-// 100,000. Needs a build (node scripts/build.mjs) and the prepared bases.
+// base of 20,000 and one of 100,000 games (kept with the position answers
+// benchmark's, made here when missing), made the default base through the
+// bridge in a program just started, the editor's popular-moves view open,
+// and, from the first move after the base opened, the first 50 moves of a
+// game of the base played by pointer on the board: the first answers of a
+// base just opened, which read what nothing read before, are counted with
+// the rest. Timed in the page, from the pointer's release on the target
+// square to the frame after the card's rows for the board's new position
+// are in place: the numbers a person reads. Beside it, in the same run, the
+// same question sent by the page through the bridge for the same positions,
+// without the card. Goal, on both bases: a median move of at most 50 ms; the
+// slowest move and the first ten are told. Needs a build (node
+// scripts/build.mjs).
 
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,10 +24,11 @@ import type { Locator, Page } from 'playwright-core';
 import { startProgram } from '../e2e/shell_helpers';
 import { mainLineWords, splitGame } from '../main/posacc/codec/game_reader';
 import { median } from './page_bench';
+import { preparedCorpusBase } from './prepared_base';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PLIES = 50;
-const GOALS: Record<number, number> = { 20000: 50, 100000: 150 };
+const GOALS: Record<number, number> = { 20000: 50, 100000: 50 };
 const load = () => loadavg()[0].toFixed(2);
 /** A pointer press in the middle of what the locator finds, as a person clicks it. */
 const press = (_page: Page, locator: Locator) => locator.click();
@@ -95,12 +99,7 @@ async function armTimer(page: Page): Promise<void> {
 }
 
 async function measureBase(games: number): Promise<void> {
-  const kept = join(ROOT, '.bench-out', 'position_answers', `g${games}`);
-  const pgn = join(kept, 'base', 'games.pgn');
-  if (!existsSync(pgn)) {
-    console.log(`${games} games: no prepared base (run the position_answers benchmark first)`);
-    return;
-  }
+  const { dir: kept, pgn } = await preparedCorpusBase(ROOT, games);
   // games from the standard start, which the board's start position leads to
   const texts = readFileSync(pgn, 'utf8')
     .split(/\n(?=\[Event )/)
@@ -207,6 +206,8 @@ async function measureBase(games: number): Promise<void> {
           ? `the card first changed ${median(seen.asked).toFixed(1)} ms after the move`
           : 'the card did not change before its rows'),
     );
+    const firstTen = card.slice(0, 10).map((ms) => ms.toFixed(0));
+    console.log(`  the first ten moves after the base opened: ${firstTen.join(', ')} ms`);
   } finally {
     await program.stop();
   }

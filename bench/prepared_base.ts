@@ -1,0 +1,58 @@
+// The prepared PGN bases the benchmarks of a prepared base's answers work
+// on: the first n games of the project's generated corpus with their position
+// index (popular moves included), made once and kept under
+// .bench-out/position_answers/g<n>/, where the position answers benchmark
+// keeps the same bases beside its SQLite tables. The program run on one
+// takes that folder as its own (its bases root and LOCALAPPDATA there).
+
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { setBaseRootContext } from '../main/bases_root';
+import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
+import { useBenchTools } from './bench_tools';
+import { fmt } from './measure';
+import { pgnCorpusFile } from './pgn_corpus';
+
+export interface PreparedBase {
+  /** the folder the program runs in */
+  dir: string;
+  pgn: string;
+}
+
+const CORPUS_GAMES = 100_000;
+
+/** The prepared base of the first `games` games below the project folder `root`, made when it is not kept. */
+export async function preparedCorpusBase(root: string, games: number): Promise<PreparedBase> {
+  const dir = join(root, '.bench-out', 'position_answers', `g${games}`);
+  const pgn = join(dir, 'base', 'games.pgn');
+  setBaseRootContext({
+    env: { OV_BASE_ROOT: join(dir, 'base'), LOCALAPPDATA: join(dir, 'local') },
+    isPackaged: false,
+    userData: () => dir,
+    appDir: dir,
+  });
+  const kept = existsSync(pgn) ? readPosAccStatus(pgn) : null;
+  if (kept?.popularReady === true && Number(kept.totalGames) === games) return { dir, pgn };
+  useBenchTools();
+  mkdirSync(join(dir, 'base'), { recursive: true });
+  if (!existsSync(pgn)) {
+    const all = readFileSync(pgnCorpusFile(root, CORPUS_GAMES), 'utf8').split(/\n(?=\[Event )/);
+    writeFileSync(
+      `${pgn}.tmp`,
+      all
+        .slice(0, games)
+        .map((g) => (g.endsWith('\n') ? g : `${g}\n`))
+        .join(''),
+    );
+    renameSync(`${pgn}.tmp`, pgn);
+  }
+  const began = performance.now();
+  spawnPosAccBuild(pgn, 'full');
+  // the build's job ends with the process; its status says whether the popular moves came
+  while (POSACC_JOBS.has(pgn) || readPosAccStatus(pgn, { countGames: false }).running === true)
+    await new Promise((r) => setTimeout(r, 200));
+  const done = readPosAccStatus(pgn, { countGames: false });
+  if (done.popularReady !== true) throw new Error(`the base of ${games} games was not prepared: ${String(done.error)}`);
+  console.log(`prepared base of ${fmt(games)} games made in ${fmt(performance.now() - began)} ms`);
+  return { dir, pgn };
+}
