@@ -106,7 +106,7 @@ import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from './
 import { DEFAULT_EXPORT_SORT, type OvExportRequest } from './ov_export_games';
 import { ovBaseImportSnapshot, startOvBaseImportJob } from './ov_import_job';
 import { queryOvBaseAsync } from './ov_query';
-import { savePgnGameDirect } from './pgn_game_write';
+import { savePgnGameDirect, warmGameSave } from './pgn_game_write';
 import { warmPgnIndexPool } from './pgn_index/index_pool';
 import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync, PGN_INDEX_JOBS, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
@@ -750,7 +750,10 @@ export function installBasesIndexIpc(deps: BasesIpcDeps): void {
         const gameIndex = gameIndexOf(a);
         const useOverlay = a.useOverlay !== false;
         log('IPC_OPEN_GAME', { mainFile, gameIndex, useOverlay });
-        return openBaseGameResolved(mainFile, gameIndex, { useOverlay }, log);
+        const game = await openBaseGameResolved(mainFile, gameIndex, { useOverlay }, log);
+        // a game opened may be edited and saved next: its first save finds what it needs ready
+        void warmGameSave(mainFile, gameIndex);
+        return game;
       },
     },
     getAnalysisReports: {

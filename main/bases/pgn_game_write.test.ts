@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import { baseGameOverlayPath, openBaseGameResolved, saveBaseGameOverlay } from './base_state';
-import { PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, pgnFileReadOnly, savePgnGameDirect } from './pgn_game_write';
+import { PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, pgnFileReadOnly, savePgnGameDirect, warmGameSave } from './pgn_game_write';
+import { indexPaths } from './pgn_index/pgn_index_files';
+import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { queryStoreArrival } from './pgn_index/query_store';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -47,6 +51,28 @@ beforeEach(async () => {
 afterEach(() => env.cleanup());
 
 describe('saving one game of a PGN file in place', () => {
+  it('readying the first save as a game is opened leaves the file and its index as they were', async () => {
+    const { bytes } = clubFile(21);
+    const file = env.at('club.pgn');
+    writeFileSync(file, bytes);
+    const { recordsPath } = await ensurePgnIndexAsync(file);
+    await queryStoreArrival(recordsPath);
+    const folder = dirname(indexPaths(file).recordsPath);
+    const files = () =>
+      readdirSync(folder, { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => [e.name, sha(readFileSync(join(folder, e.name))), statSync(join(folder, e.name)).mtimeMs])
+        .sort();
+    const was = files();
+    await warmGameSave(file, 11);
+    expect(files()).toEqual(was);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    // the save that follows finds the index as the open left it, and carries it
+    await savePgnGameDirect(file, 11, EDITED, () => undefined);
+    expect(String((await openBaseGameResolved(file, 11)).pgn)).toContain('[Event "Edited"]');
+    expect(String((await openBaseGameResolved(file, 12)).pgn)).toContain('[Event "Клуб 12"]');
+  });
+
   it.each([
     ['the first', 1],
     ['a middle one', 11],

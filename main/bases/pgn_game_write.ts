@@ -8,8 +8,10 @@
 
 import { constants } from 'node:fs';
 import { access, stat } from 'node:fs/promises';
+import { extOf } from '../bases_root';
 import { inFileTurn } from '../files/file_turns';
 import { touchWrittenFile } from '../files/ov_writes';
+import { planGameIndexCarry, priorOfEdit } from '../posacc/edit_carry';
 import { runtimeLog } from '../runtime_log';
 import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
@@ -94,4 +96,33 @@ export function savePgnGameDirect(
       overlay: { edited: false, available: false, savedAt: '', sourceSignature: '' },
     };
   });
+}
+
+/**
+ * Readies, in the background, what the first save of a game opened for
+ * editing would otherwise wait for: the file and its indexes looked up, and
+ * the carry of the game index planned and made ready over the game as it
+ * stands (the query store's library and a connection to it with it), then
+ * dropped, nothing written in the index's place. Started after the open has
+ * answered, so that the open waits for none of it; settles when it is done.
+ */
+export function warmGameSave(mainFile: string, gameIndexRaw: unknown): Promise<void> {
+  const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
+  if (gameIndex < 1 || extOf(mainFile) !== 'pgn') return Promise.resolve();
+  return new Promise<void>((next) => setImmediate(next)).then(() => warmUp(mainFile, gameIndex).catch(() => undefined));
+}
+
+async function warmUp(mainFile: string, gameIndex: number): Promise<void> {
+  const [st] = await Promise.all([stat(mainFile), access(mainFile, constants.W_OK).catch(() => undefined)]);
+  const prior = await priorOfEdit(mainFile);
+  if (!prior) return;
+  const row = readPgnGameRow(mainFile, prior.index.recordsPath, gameIndex);
+  const start = Number(row?.start);
+  const end = Number(row?.end);
+  if (!row || !Number.isInteger(start) || !Number.isInteger(end) || end <= start || end > st.size) return;
+  const same = await readBytes(mainFile, start, end);
+  // planned, made ready and dropped in one step: a save of this process cannot come between them
+  const plan = planGameIndexCarry(prior, [{ start, end, bytes: same }], st.size);
+  plan?.ready(mainFile)?.drop();
+  plan?.drop();
 }
