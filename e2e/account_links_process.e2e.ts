@@ -163,9 +163,7 @@ describe('the account service’s mailed links', () => {
     // the first program learns it at its next call: opening the dialog asks the service, which refuses the session
     const { page } = first;
     await press(page, page.locator('#btnAuthEntry'));
-    await expect
-      .poll(() => page.locator('#ovAuthNotice').textContent(), WAIT)
-      .toBe(FR['auth.sessionExpired']);
+    await expect.poll(() => page.locator('#ovAuthNotice').textContent(), WAIT).toBe(FR['auth.sessionExpired']);
     expect(await page.locator('#ovAuthNotice').getAttribute('data-tone')).toBe('error');
     await press(page, page.locator('#ovAuthLogoutAction'));
     await expect.poll(() => page.locator('#authUserName').textContent(), WAIT).toBe(FR['auth.signIn']);

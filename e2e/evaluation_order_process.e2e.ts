@@ -61,9 +61,18 @@ describe('the evaluation trainer’s order in the real program', () => {
       pieces.push((await shownAt(page, n)).pieces);
       await answer(page, n % 2 ? '+0.3' : '-0,2');
     }
-    expect(pieces.some((p) => p >= 28), `pieces ${pieces}`).toBe(true);
-    expect(pieces.some((p) => p > 12 && p < 28), `pieces ${pieces}`).toBe(true);
-    expect(pieces.some((p) => p <= 12), `pieces ${pieces}`).toBe(true);
+    expect(
+      pieces.some((p) => p >= 28),
+      `pieces ${pieces}`,
+    ).toBe(true);
+    expect(
+      pieces.some((p) => p > 12 && p < 28),
+      `pieces ${pieces}`,
+    ).toBe(true);
+    expect(
+      pieces.some((p) => p <= 12),
+      `pieces ${pieces}`,
+    ).toBe(true);
     const eleventh = await shownAt(page, 11);
 
     await running.pop()?.stop();

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { mapGameRows } from './rows';
 import {
+  answeredOrder,
   gameAvgElo,
   gameDateValue,
   gameMaxElo,
   gameMinElo,
   gameResultPriority,
-  answeredOrder,
   sortGameRows,
   sortHeaderMeta,
   toggleGameSortMode,
