@@ -1,5 +1,5 @@
 // One keystroke in the cinema's home search in Chromium: the query cleaned
-// and transliterated, matched against the whole catalogue and 50 user files,
+// and transliterated, matched word by word against the whole catalogue and 50 user files,
 // and the results drawn, against drawing the home screen without a search in
 // the same page through the same field; goal at most 1.5x. Each step is
 // timed with the layout it causes.
@@ -10,7 +10,21 @@ import { bundlePage, median, pct, servePageDir } from './page_bench';
 
 const ROUNDS = 60;
 const GOAL = 1.5;
-const QUERIES = ['m', 'mo', 'mos', 'mosk', 'moskv', 'moskva', 'москва', 'карпов', 'karpov', '1985'];
+// single words, and queries of several words that each must be found, in any order
+const QUERIES = [
+  'm',
+  'mo',
+  'mos',
+  'mosk',
+  'moskv',
+  'moskva',
+  'москва',
+  'карпов',
+  'karpov',
+  '1985',
+  'карпов 1985',
+  'карпов, 1985, москва',
+];
 
 const pageDir = bundlePage('cinema-search');
 const browser = await launchBrowser();
