@@ -8,18 +8,7 @@
 import { Chess, normalizeMove } from 'chessops/chess';
 import { makeSanAndPlay } from 'chessops/san';
 import type { NormalMove } from 'chessops/types';
-
-/** Small seeded generator (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../fixtures/pgn/corpus';
 
 const SYLLABLES = ['ka', 'ro', 'vin', 'mel', 'dra', 'son', 'tor', 'li', 'ber', 'gan', 'sky', 'nov', 'el', 'mar'];
 const INITIALS = 'ABCDEFGHIJKLMNOPRSTVW';

@@ -266,26 +266,41 @@ class MovetextLayout {
   private lineLength = 0;
   /** the oldest word not laid out yet: final */
   private older: string | null = null;
+  private olderIsNumber = false;
   /** the latest word: a closing parenthesis may still go onto it */
   private latest: string | null = null;
+  private latestIsNumber = false;
   /** the next word opens a variation */
   private opening = false;
 
   constructor(private readonly width: number | null) {}
 
-  word(word: string): void {
+  /** A word; a move number ("12.", "12...") is better told by `number`, which spares looking at its letters. */
+  word(word: string, isNumber = isMoveNumber(word)): void {
     if (this.opening) {
       this.opening = false;
       word = `(${word}`;
+      isNumber = false;
     }
     const latest = this.latest;
     if (latest !== null) {
       const older = this.older;
-      if (older === null) this.older = latest;
-      else if (this.layOut(older, latest)) this.older = null;
-      else this.older = latest;
+      if (older === null) {
+        this.older = latest;
+        this.olderIsNumber = this.latestIsNumber;
+      } else if (this.layOut(older, this.olderIsNumber, latest)) this.older = null;
+      else {
+        this.older = latest;
+        this.olderIsNumber = this.latestIsNumber;
+      }
     }
     this.latest = word;
+    this.latestIsNumber = isNumber;
+  }
+
+  /** A move number word. */
+  number(word: string): void {
+    this.word(word, true);
   }
 
   openVariation(): void {
@@ -296,31 +311,35 @@ class MovetextLayout {
     // a variation without words is written as empty parentheses
     if (this.opening) {
       this.opening = false;
-      this.word('()');
-    } else if (this.latest !== null) this.latest += ')';
+      this.word('()', false);
+    } else if (this.latest !== null) {
+      this.latest += ')';
+      this.latestIsNumber = false;
+    }
   }
 
   /** The text laid out so far, the last words included. */
   finish(): string {
     const { older, latest } = this;
     if (older !== null) {
-      if (!this.layOut(older, latest ?? undefined) && latest !== null) this.layOut(latest, undefined);
-    } else if (latest !== null) this.layOut(latest, undefined);
+      if (!this.layOut(older, this.olderIsNumber, latest ?? undefined) && latest !== null)
+        this.layOut(latest, this.latestIsNumber, undefined);
+    } else if (latest !== null) this.layOut(latest, this.latestIsNumber, undefined);
     this.older = null;
     this.latest = null;
     // a line is broken only after words: an empty last piece leaves no empty line
     return this.lineLength === 0 && this.text.endsWith('\n') ? this.text.slice(0, -1) : this.text;
   }
 
-  /** Lays out `word`; true when it took `next` with it. */
-  private layOut(word: string, next: string | undefined): boolean {
+  /** Lays out `word` (a move number when `isNumber`); true when it took `next` with it. */
+  private layOut(word: string, isNumber: boolean, next: string | undefined): boolean {
     const width = this.width;
     if (width === null) {
       // one line: the words joined by single blanks
       this.text = this.lineLength++ === 0 ? word : `${this.text} ${word}`;
       return false;
     }
-    if (next !== undefined && isMoveNumber(word) && !next.includes(' ')) {
+    if (isNumber && next !== undefined && !next.includes(' ')) {
       this.put(`${word} ${next}`, width);
       return true;
     }
@@ -343,27 +362,14 @@ class MovetextLayout {
   }
 }
 
-/**
- * Records by node number. The writer goes through a tree's nodes in the
- * order of its moves, which is not the order of its map: looked up in the
- * map each node costs a probe into memory that is seldom near, while a list
- * filled in the map's order is read as it lies. Any number is a key, as in a
- * map: an index of a list or, for an odd one, a property of its own.
- */
+/** Records by node number: a list at their numbers, any number a key as in a map. */
 type ById<T> = (T | undefined)[];
-
-function nodesById(nodes: TreeView['nodes']): readonly (MoveTreeNode | undefined)[] {
-  if (Array.isArray(nodes)) return nodes;
-  const byId: ById<MoveTreeNode> = [];
-  for (const [id, node] of nodes as ReadonlyMap<number, MoveTreeNode>) byId[id] = node;
-  return byId;
-}
 
 const nodeOf = (nodes: TreeView['nodes'], id: number): MoveTreeNode | undefined =>
   Array.isArray(nodes) ? nodes[id] : (nodes as ReadonlyMap<number, MoveTreeNode>).get(id);
 
 interface WriteContext {
-  nodes: readonly (MoveTreeNode | undefined)[];
+  nodes: NodeAt;
   origin: MoveOrigin;
   /** the marks by node number; null when the game has none */
   markById: ById<string> | null;
@@ -388,26 +394,26 @@ function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number |
   if (node.commentBefore) {
     const before = ovPgnCommentToken(node.commentBefore);
     if (before !== '') {
-      out.word(before);
+      out.word(before, false);
       gap = true;
     }
   }
   // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
   const mark = ctx.markById === null ? undefined : ctx.markById[node.id];
-  const nags = node.nags ?? [];
+  const nags = node.nags;
   let san = node.san || '';
   // a move's text is the one word that may hold white space of its own
   if (hasWhiteSpace(san)) san = san.replace(/\s+/g, ' ').trim();
-  if (isWhitePly(node.ply, ctx.origin)) out.word(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '.'));
+  if (isWhitePly(node.ply, ctx.origin)) out.number(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '.'));
   else if (gap || prevPly === null || prevPly !== node.ply - 1)
-    out.word(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '...'));
+    out.number(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '...'));
   let annotated = false;
   if (san !== '') {
-    out.word(san);
-    if (mark !== undefined || nags.length > 0) {
+    out.word(san, false);
+    if (mark !== undefined || (nags !== undefined && nags.length > 0)) {
       const words = glyphWords(mark, nags);
       if (words !== '') {
-        out.word(words);
+        out.word(words, false);
         annotated = true;
       }
     }
@@ -415,7 +421,7 @@ function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number |
   if (node.commentAfter || (Array.isArray(node.markup) && node.markup.length > 0)) {
     const after = ovPgnCommentWithMarkupToken(node.commentAfter, node.markup);
     if (after !== '') {
-      out.word(after);
+      out.word(after, false);
       annotated = true;
     }
   }
@@ -441,22 +447,38 @@ function moveNumberWord(no: number, dots: '.' | '...'): string {
 const GLYPH_WORDS = new Map<string, string>();
 const GLYPH_WORDS_MAX = 4096;
 
-function glyphWords(mark: string | undefined, nags: readonly string[]): string {
-  const key = nags.length === 0 ? (mark ?? '') : `${mark ?? ''}\u0000${nags.join('\u0000')}`;
+// a lone glyph, the most common, is looked up by itself
+const LONE_GLYPH_WORDS = new Map<string, string>();
+
+function glyphWords(mark: string | undefined, nags: readonly string[] | undefined): string {
+  const list = nags ?? [];
+  if (mark === undefined && list.length === 1) {
+    let words = LONE_GLYPH_WORDS.get(list[0]);
+    if (words === undefined) {
+      words = ovPgnNagTokensForMove(undefined, list).join(' ');
+      if (LONE_GLYPH_WORDS.size >= GLYPH_WORDS_MAX) LONE_GLYPH_WORDS.clear();
+      LONE_GLYPH_WORDS.set(list[0], words);
+    }
+    return words;
+  }
+  const key = list.length === 0 ? (mark ?? '') : `${mark ?? ''}\u0000${list.join('\u0000')}`;
   let words = GLYPH_WORDS.get(key);
   if (words === undefined) {
-    words = ovPgnNagTokensForMove(mark, nags).join(' ');
+    words = ovPgnNagTokensForMove(mark, list).join(' ');
     if (GLYPH_WORDS.size >= GLYPH_WORDS_MAX) GLYPH_WORDS.clear();
     GLYPH_WORDS.set(key, words);
   }
   return words;
 }
 
+/** The node of a number, from the tree's map or list. */
+type NodeAt = (id: number) => MoveTreeNode | undefined;
+
 /** The first continuation the tree holds; a child number without a node is passed over. */
-function firstPresentChild(nodes: readonly (MoveTreeNode | undefined)[], node: MoveTreeNode): MoveTreeNode | undefined {
+function firstPresentChild(nodes: NodeAt, node: MoveTreeNode): MoveTreeNode | undefined {
   const children = node.children;
   for (let i = 0; i < children.length; i++) {
-    const child = nodes[children[i]];
+    const child = nodes(children[i]);
     if (child !== undefined) return child;
   }
   return undefined;
@@ -481,7 +503,7 @@ function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode):
     if (main && siblings.length > 1) {
       for (let k = 0; k < siblings.length; k++) {
         if (siblings[k] === node.id) continue;
-        const alt = nodes[siblings[k]];
+        const alt = nodes(siblings[k]);
         if (!alt) continue;
         out.openVariation();
         emitLine(ctx, alt, parent);
@@ -510,7 +532,11 @@ function writeMovetext(
       markById = [];
       for (const [key, mark] of marks) markById[Number(key)] = mark;
     }
-    const nodes = nodesById(view.nodes);
+    // looked up where they lie: a copy of a large tree's map into a list costs a first save more than it spares
+    const list = view.nodes;
+    const nodes: NodeAt = Array.isArray(list)
+      ? (id) => list[id]
+      : (id) => (list as ReadonlyMap<number, MoveTreeNode>).get(id);
     const ctx: WriteContext = { nodes, origin: view.origin ?? STANDARD_ORIGIN, markById, out };
     // the root's text is a line the reader could not read before any move: it is the file's and goes back
     const rootComment = ovPgnCommentWithMarkupToken(root.commentAfter, root.markup);
