@@ -10,7 +10,7 @@ import { runningLine } from '../../bench/chess_lines';
 import { clubMoveChallenge } from '../../bench/club_seed';
 import { applySnapshotChanges } from '../../page/club/hall_changes';
 import { snapshotForContext } from '../ov_club_snapshot';
-import { flushSnapshots } from './ov_club_ws';
+import { flushSnapshots, isSocketConnection } from './ov_club_ws';
 import { type SocketWorld, socketWorlds, type TestClient, until } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
@@ -69,6 +69,11 @@ async function reader(w: SocketWorld, id: string): Promise<TestClient> {
 async function round(w: SocketWorld, clients: TestClient[]): Promise<void> {
   w.ctx.broadcastSnapshot?.(w.ctx, null);
   flushSnapshots(w.ctx, true);
+  // a round longer than its budget goes on in later turns: the pings go once it reached every connection
+  await until(
+    () => [...w.ctx.wsClients].every((c) => !isSocketConnection(c) || c.pendingSnapshot === ''),
+    'the round sent to every connection',
+  );
   await Promise.all(
     clients.map(async (c) => {
       if (c.ws.readyState !== c.ws.OPEN) return;

@@ -369,8 +369,12 @@ function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello'
 
 /** The snapshots connections were brought to, by version: what the next changes start from. */
 const heldSnapshots = new WeakMap<ClubServerContext, Map<number, unknown>>();
-/** Versions kept at most; a connection holding one let go is sent the whole snapshot again. */
-const HELD_VERSIONS = 64;
+/**
+ * Versions kept at most; a connection holding one let go is sent the whole
+ * snapshot again. A crowd greeted one by one holds as many versions as it
+ * has connections until the next round brings them all to one.
+ */
+const HELD_VERSIONS = 256;
 
 function heldOf(ctx: ClubServerContext): Map<number, unknown> {
   let held = heldSnapshots.get(ctx);
