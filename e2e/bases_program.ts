@@ -1,6 +1,9 @@
 // The real program started for a bases journey: scripted open and save
 // dialogs, no splash, the page's bases bridge ready in the editor, English.
 
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { boardSquare, press } from './journey_kit';
@@ -36,6 +39,11 @@ export async function openBaseGame(page: Page, index: number, white: string): Pr
   const baseRow = page.locator('#ov-bases-table tr[data-base-id]');
   await baseRow.waitFor();
   await baseRow.dblclick();
+  await openListedGame(page, index, white);
+}
+
+/** Opens game `index` of the base the view lists, pressing its row until the game bar names `white`. */
+export async function openListedGame(page: Page, index: number, white: string): Promise<void> {
   const row = page.locator(`#notation tr[data-ov-base-game-index="${index}"] td`).first();
   await row.waitFor({ timeout: 60_000 });
   const bar = page.locator('#ov-base-game-bar');
@@ -67,6 +75,28 @@ export async function openBaseInView(page: Page, name: string, timeout = 120_000
   await expect
     .poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), { timeout, interval: 500 })
     .toBeGreaterThan(0);
+}
+
+/**
+ * Starts the program over a fresh folder holding the PGN base
+ * `base/<name>.pgn` of `games`, which the open dialog answers, with local
+ * data of its own, and opens the base in the bases view.
+ */
+export async function startOverGeneratedBase(
+  prefix: string,
+  games: string[],
+  running: Program[],
+  name = 'generated',
+): Promise<{ page: Page; mainFile: string }> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  mkdirSync(join(dir, 'base'), { recursive: true });
+  const mainFile = join(dir, 'base', `${name}.pgn`);
+  writeFileSync(mainFile, games.join('\n'));
+  const answers = join(dir, 'answers.json');
+  writeFileSync(answers, JSON.stringify([{ filePaths: [mainFile] }]));
+  const { page } = await startBasesProgram(dir, answers, running, { LOCALAPPDATA: join(dir, 'local') });
+  await openBaseInView(page, name);
+  return { page, mainFile };
 }
 
 /** Plays a move on the board by two presses, until the notation shows one move more. */
