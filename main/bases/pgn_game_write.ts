@@ -83,7 +83,8 @@ export function savePgnGameDirect(
       // the game is written; a stale edit beside it no longer matches the file
     }
     clearBaseCachesForMainFile(mainFile);
-    touchWrittenFile(mainFile);
+    // the library's note of the file, which waits for the disk, comes after the answer
+    setImmediate(() => touchWrittenFile(mainFile));
     const savedAt = new Date().toISOString();
     log('PGN_GAME_DIRECT_SAVE', { mainFile, gameIndex, backupPath });
     return {
@@ -100,10 +101,11 @@ export function savePgnGameDirect(
 
 /**
  * Readies, in the background, what the first save of a game opened for
- * editing would otherwise wait for: the file and its indexes looked up, and
- * the carry of the game index planned and made ready over the game as it
- * stands (the query store's library and a connection to it with it), then
- * dropped, nothing written in the index's place. Started after the open has
+ * editing would otherwise wait for: the file's turn taken once, the file
+ * and its indexes looked up, and the carry of the game index planned and
+ * made ready over the game as it stands (the query store's library and a
+ * connection to it with it), then dropped, nothing written in the index's
+ * place. Started after the open has
  * answered, so that the open waits for none of it; settles when it is done.
  */
 export function warmGameSave(mainFile: string, gameIndexRaw: unknown): Promise<void> {
@@ -113,6 +115,8 @@ export function warmGameSave(mainFile: string, gameIndexRaw: unknown): Promise<v
 }
 
 async function warmUp(mainFile: string, gameIndex: number): Promise<void> {
+  // the first turn of a file taken in a process starts what follows each turn's work
+  await inFileTurn(mainFile, () => undefined);
   const [st] = await Promise.all([stat(mainFile), access(mainFile, constants.W_OK).catch(() => undefined)]);
   const prior = await priorOfEdit(mainFile);
   if (!prior) return;

@@ -1,8 +1,9 @@
-// A rewrite of a user's PGN file in the main process's terms: the file is
-// copied into a temporary file in the same folder with the edits applied (by
-// a helper program, or in this process for one game's edit); then, while the new file is flushed, the file as it was gets its
-// backup (a failed backup stops the rewrite), and once both are done the new
-// file is renamed over it. A failure or a cancel at any step before the
+// A rewrite of a user's PGN file in the main process's terms: the file as it
+// is gets its backup (a second name in the backups folder, or a copy; a
+// failed backup stops the rewrite) while it is copied into a temporary file
+// in the same folder with the edits applied (by a helper program, or in this
+// process for one game's edit); once the new file is flushed and the backup
+// made, the new file is renamed over it. A failure or a cancel at any step before the
 // rename leaves the user's file as it was and removes the work files. The
 // caller holds the file's turn, so no writer of this program lands between
 // the last look at the file and the rename; one of another program is caught
@@ -153,6 +154,7 @@ export async function rewritePgnFile(
   let placed = false;
   let plan: ReplacedGameCarryPlan | null = null;
   let carry: ReadyIndexCarry | null = null;
+  let backingUp: Promise<string> | null = null;
   try {
     if (options.signal?.aborted) throw new HelperCanceledError();
     const read = rangesHash(mainFile, edits);
@@ -163,6 +165,13 @@ export async function rewritePgnFile(
     const newSize = edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), before.size);
     // the copy made here writes first what the game index's carry reads, which is made ready meanwhile
     plan = script === null ? planGameIndexCarry(prior, edits, newSize) : null;
+    // the backup's second name is made at once, of the file as it is, and its folder flushed while the copy runs;
+    // the caller is told of it then, and keeps its note of it meanwhile too
+    backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true }).then((path) => {
+      options.onBackup?.(path);
+      return path;
+    });
+    backingUp.catch(() => undefined);
     let answer: SpliceAnswer;
     if (script === null) ({ answer, carry } = await spliceHere(mainFile, tmp, edits, options, plan));
     else answer = await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
@@ -176,22 +185,18 @@ export async function rewritePgnFile(
     // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
     const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
     await utimes(tmp, at, at);
-    // while the new file is flushed, the old one gets its backup (and a helper's copy its game index's carry)
+    // while the new file is flushed, a helper's copy gets its game index's carry
     const flushing = flushFileAsync(tmp);
     // a failed flush is met where it is awaited
     flushing.catch(() => undefined);
     let backupPath = '';
     let carried = false;
-    // the backup's second name is made at once; its folder is flushed with the file
-    const backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true });
-    backingUp.catch(() => undefined);
     try {
       if (!plan) carry = readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
       if (!carry) keepPriorGames(prior);
       backupPath = await backingUp;
       await flushing;
-      options.onBackup?.(backupPath);
       const placing = carry;
       // the last look, the rename and the index's install run in one go: nothing of this process can come between them
       await placeFlushedFileAsync(tmp, mainFile, {
@@ -202,9 +207,7 @@ export async function rewritePgnFile(
       });
       placed = true;
     } catch (err) {
-      await Promise.allSettled([flushing, backingUp]);
-      backupPath = backupPath || (await backingUp.catch(() => ''));
-      if (backupPath) await rm(backupPath, { force: true });
+      await flushing.catch(() => undefined);
       throw err;
     }
     await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
@@ -214,9 +217,11 @@ export async function rewritePgnFile(
     throw err instanceof HelperCanceledError ? err : writeFailure(err, mainFile);
   } finally {
     if (!placed) {
-      // a carry made ready, or only planned, for a file that did not take the old one's place
+      // a carry made ready, or only planned, and a backup made, for a file that did not take the old one's place
       carry?.drop();
       plan?.drop();
+      const backup = backingUp ? await backingUp.catch(() => '') : '';
+      if (backup) await rm(backup, { force: true });
       await rm(tmp, { force: true });
     }
     if (work) await rm(work, { recursive: true, force: true });

@@ -107,14 +107,16 @@ function patch(jobId: string, next: Partial<WriteOriginalStatus>): void {
 
 /**
  * Keeps the job's record up to date. It is written when what it tells after
- * a crash changes (the file as it was, the backup); a new stage goes with
- * the next such write, as each write of the record waits for the disk.
+ * a crash changes: the backup made, which the file can be replaced after. The
+ * file as it was and a new stage go with that write, as each write of the
+ * record waits for the disk; until then the record on disk reads as a file
+ * left as it was, which it is, since nothing replaces it before its backup.
  */
 function keepRecord(control: Control, next: Partial<JobRecord>): void {
   const changed = Object.entries(next).some(([k, v]) => control.record[k as keyof JobRecord] !== v);
   if (!changed) return;
   control.record = { ...control.record, ...next, updatedAt: new Date().toISOString() };
-  if ('before' in next || 'backupPath' in next) writeJobRecord(control.record);
+  if ('backupPath' in next) writeJobRecord(control.record);
 }
 
 function stage(jobId: string, s: WriteOriginalStage): void {
@@ -245,10 +247,14 @@ interface WriteJob {
 async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, log }: WriteJob): Promise<void> {
   control.waiting = false;
   if (control.cancelRequested) throw new HelperCanceledError();
-  // what an earlier run killed midway left beside the file and in the jobs folder
-  await sweepBeforeJob(mainFile);
-  const before = await stat(mainFile);
-  const [identity, { recordsPath }] = await Promise.all([fileIdentity(mainFile), ensurePgnIndexAsync(mainFile)]);
+  // what an earlier run killed midway left beside the file and in the jobs folder goes while the file is looked up:
+  // this job makes no file of its own before the copy
+  const [before, identity, { recordsPath }] = await Promise.all([
+    stat(mainFile),
+    fileIdentity(mainFile),
+    ensurePgnIndexAsync(mainFile),
+    sweepBeforeJob(mainFile),
+  ]);
   keepRecord(control, { before: identity });
   const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
   const start = Number(row?.start);
@@ -291,7 +297,8 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
     // the game is written; a stale edit beside it no longer matches the file
   }
   clearBaseCachesForMainFile(mainFile);
-  touchWrittenFile(mainFile);
+  // the library's note of the file, which waits for the disk, comes after the job's end
+  setImmediate(() => touchWrittenFile(mainFile));
   const late = control.cancelRequested;
   patch(jobId, {
     phase: 'done',
@@ -321,7 +328,7 @@ function progress(jobId: string, outputBytes: number): void {
 /** A job of an earlier run, read from the record its process left: interrupted, with the file's state. */
 async function interruptedStatus(jobId: string): Promise<WriteOriginalStatus | null> {
   const r = await interruptedJob(jobId, true);
-  if (!r || r.kind !== 'writeback' || !r.interrupted) return null;
+  if (r?.kind !== 'writeback' || !r.interrupted) return null;
   const stage = (Object.hasOwn(STAGE_TEXT, r.stage) ? r.stage : 'prepare') as WriteOriginalStage;
   const { message, fileState } = r.interrupted;
   return {

@@ -153,8 +153,13 @@ export interface PlaceOptions extends CommitOptions {
 export async function placeFlushedFileAsync(tmp: string, target: string, options: PlaceOptions = {}): Promise<boolean> {
   options.beforePlace?.();
   if (!place(tmp, target, options.replace !== false)) return false;
-  options.afterPlace?.();
-  await syncDirAsync(dirname(target));
+  // the folder is flushed on the file system's threads while the step after the rename runs here
+  const syncing = syncDirAsync(dirname(target));
+  try {
+    options.afterPlace?.();
+  } finally {
+    await syncing;
+  }
   return true;
 }
 

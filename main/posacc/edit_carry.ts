@@ -63,8 +63,7 @@ import { decodeRunHeader, runSlice } from './codec/runs';
 import { posAccDir, posAccRoot, posAccSignature } from './folders';
 import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import { posAccLog, safeReadJson } from './log';
-import { readPosAccStatus } from './status';
-import { forgetPosAccStatuses } from './status_memo';
+import { forgetPosAccStatuses, readPosAccStatusFresh } from './status_memo';
 
 /** What the indexes of a base were before an edit, read while the file was still the old one. */
 export interface EditPrior {
@@ -97,7 +96,8 @@ const count = (v: unknown) => Math.max(0, Number(v) || 0);
 
 function completePosDir(mainFile: string): string {
   if (POSACC_JOBS.has(mainFile)) return '';
-  const s = readPosAccStatus(mainFile);
+  // read again only when a file it came from changed since: each save asks it
+  const s = readPosAccStatusFresh(mainFile);
   if (s.ready !== true || s.exactReady !== true || s.popularReady !== true || s.running === true) return '';
   if (String(s.popularBucketFormat || POPULAR_BUCKET_FORMAT) !== POPULAR_BUCKET_FORMAT) return '';
   const dir = posAccDir(mainFile);
