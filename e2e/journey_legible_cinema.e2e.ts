@@ -153,7 +153,8 @@ const SCREENS: Screen[] = [
     within: '#ovCinemaPanel',
     reach: async (page) => {
       await category(page, 'classic_story_tournaments');
-      await page.locator('.ovcm-route').waitFor();
+      // the events' cards: a route above them is drawn only where one of them can be watched here
+      await page.locator('.ovcm-matchTitle').first().waitFor();
     },
   },
   {
