@@ -663,6 +663,12 @@ function carryAfterwards(
     POSACC_CHAINING.delete(mainFile);
     if (CARRIES.get(mainFile) === run) CARRIES.delete(mainFile);
     forgetPosAccStatuses();
+    // read once now, the carried index's status is what the next save of the base looks at first
+    try {
+      readPosAccStatusFresh(mainFile);
+    } catch {
+      // the next reader reads it
+    }
   });
   CARRIES.set(mainFile, run);
 }
