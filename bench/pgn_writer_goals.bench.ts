@@ -11,7 +11,10 @@
 //    editor saves it, `ovExportPgnText` of its tree, against chessops makePgn
 //    of the same game parsed by chessops: the first save of a session (each
 //    side once in a fresh process, medians of the rounds) and a save after
-//    others (medians in one process). Goal: at least 1x each.
+//    others (medians in one process). Goal: at least 1x each. Before a first
+//    save each side's game is settled by a full collection, as a game open in
+//    the editor for a while is: otherwise the save pays for collecting what
+//    the reading just left, which differs between the two readers.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -38,6 +41,11 @@ const load = () => loadavg()[0].toFixed(1);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const verdict = (ratio: number) => `${ratio.toFixed(2)}x (${ratio >= 1 ? 'within' : 'OVER'} the goal of at least 1x)`;
 
+/** A full collection: the process runs with --expose-gc. */
+function settle(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 /** One side's first save of the game in this process: its time, told on standard output. */
 function freshSave(side: string): void {
   const text = annotatedGame(PLIES);
@@ -46,11 +54,13 @@ function freshSave(side: string): void {
     const read = readPgnGame(text);
     if (!read.ok) throw new Error(read.error);
     const g = read.game;
+    settle();
     const t = performance.now();
     ovExportPgnText(g.tree, g.headers, g.marks, { now: NOW });
     ms = performance.now() - t;
   } else {
     const game = parsePgn(text)[0];
+    settle();
     const t = performance.now();
     makePgn(game);
     ms = performance.now() - t;
@@ -59,7 +69,9 @@ function freshSave(side: string): void {
 }
 
 function freshRound(side: string): number {
-  const run = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--fresh-save', side], { encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), '--fresh-save', side], {
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(run.stderr);
   return (JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { ms: number }).ms;
 }

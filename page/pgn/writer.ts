@@ -362,8 +362,24 @@ class MovetextLayout {
   }
 }
 
-/** Records by node number: a list at their numbers, any number a key as in a map. */
+/**
+ * Records by node number. The writer goes through a tree's nodes in the
+ * order of its moves, which is not the order of its map: looked up in the
+ * map each node costs a probe into memory that is seldom near, while a list
+ * filled in the map's order is read as it lies. Any number is a key, as in a
+ * map: an index of a list or, for an odd one, a property of its own.
+ */
 type ById<T> = (T | undefined)[];
+
+/** The tree's nodes as a list at their numbers; filled by the map's own walk, which costs a first save little. */
+function nodesById(nodes: TreeView['nodes']): NodeAt {
+  if (Array.isArray(nodes)) return nodes;
+  const byId: ById<MoveTreeNode> = [];
+  (nodes as ReadonlyMap<number, MoveTreeNode>).forEach((node, id) => {
+    byId[id] = node;
+  });
+  return byId;
+}
 
 const nodeOf = (nodes: TreeView['nodes'], id: number): MoveTreeNode | undefined =>
   Array.isArray(nodes) ? nodes[id] : (nodes as ReadonlyMap<number, MoveTreeNode>).get(id);
@@ -471,14 +487,14 @@ function glyphWords(mark: string | undefined, nags: readonly string[] | undefine
   return words;
 }
 
-/** The node of a number, from the tree's map or list. */
-type NodeAt = (id: number) => MoveTreeNode | undefined;
+/** The nodes of a tree by their numbers. */
+type NodeAt = readonly (MoveTreeNode | undefined)[];
 
 /** The first continuation the tree holds; a child number without a node is passed over. */
 function firstPresentChild(nodes: NodeAt, node: MoveTreeNode): MoveTreeNode | undefined {
   const children = node.children;
   for (let i = 0; i < children.length; i++) {
-    const child = nodes(children[i]);
+    const child = nodes[children[i]];
     if (child !== undefined) return child;
   }
   return undefined;
@@ -503,7 +519,7 @@ function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode):
     if (main && siblings.length > 1) {
       for (let k = 0; k < siblings.length; k++) {
         if (siblings[k] === node.id) continue;
-        const alt = nodes(siblings[k]);
+        const alt = nodes[siblings[k]];
         if (!alt) continue;
         out.openVariation();
         emitLine(ctx, alt, parent);
@@ -532,11 +548,7 @@ function writeMovetext(
       markById = [];
       for (const [key, mark] of marks) markById[Number(key)] = mark;
     }
-    // looked up where they lie: a copy of a large tree's map into a list costs a first save more than it spares
-    const list = view.nodes;
-    const nodes: NodeAt = Array.isArray(list)
-      ? (id) => list[id]
-      : (id) => (list as ReadonlyMap<number, MoveTreeNode>).get(id);
+    const nodes = nodesById(view.nodes);
     const ctx: WriteContext = { nodes, origin: view.origin ?? STANDARD_ORIGIN, markById, out };
     // the root's text is a line the reader could not read before any move: it is the file's and goes back
     const rootComment = ovPgnCommentWithMarkupToken(root.commentAfter, root.markup);
