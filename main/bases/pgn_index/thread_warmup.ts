@@ -12,8 +12,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { indexSegment, newSegmentsMemory } from './pgn_index_segments';
 import { SCAN_ORDER_GROUPS, writeScanOrders } from './scan_orders';
+import type { SegmentSortKeys } from './scan_sort_keys';
 
 const GAMES = 2500;
+/** The segments of the made-up build. */
+const WARM_PARTS = 2;
 const MOVES = ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6', 'Ba4', 'Nf6', 'O-O', 'Be7', 'Re1', 'b5', 'Bb3', 'd6', 'c3'];
 /** Names in the scripts bases hold, one with an escaped quote. */
 const NAMES = [
@@ -89,13 +92,20 @@ export function warmIndexThread(): void {
     writeFileSync(output, '');
     writeFileSync(offsets, '');
     writeFileSync(orders, '');
-    const memory = newSegmentsMemory(1);
-    const task = { input, output, offsets, size, k: 0, parts: 1, firstShare: 1, memory };
-    const got = indexSegment({ ...task, heldBytes: 1 << 30, sortKeys: true });
-    const keys = got.keys;
-    if (!keys) return;
-    for (const group of SCAN_ORDER_GROUPS)
-      writeScanOrders({ path: orders, rows: got.rows, modes: group.modes, segments: [keys] });
+    // both segments of a build of two, one after the other: a real build's threads mostly take a later
+    // segment, whose numbers start where those before it end, and code compiled on a first segment alone
+    // was thrown away again in the first real build (a 20,000-game base took half as long again)
+    const memory = newSegmentsMemory(WARM_PARTS);
+    const segments: SegmentSortKeys[] = [];
+    let rows = 0;
+    for (let k = 0; k < WARM_PARTS; k++) {
+      const task = { input, output, offsets, size, k, parts: WARM_PARTS, firstShare: 1, memory };
+      const got = indexSegment({ ...task, heldBytes: 1 << 30, sortKeys: true });
+      if (!got.keys) return;
+      segments.push(got.keys);
+      rows += got.rows;
+    }
+    for (const group of SCAN_ORDER_GROUPS) writeScanOrders({ path: orders, rows, modes: group.modes, segments });
   } catch {
     // a thread that could not warm up still builds, only slower the first time
   } finally {
