@@ -14,6 +14,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,12 +31,20 @@ const DELETED = [7, 8, 200_000];
 const TOOLS = join(MAIN_JS, '..', 'tools');
 
 const sha = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
+const sizeOf = (p: string) => {
+  try {
+    return statSync(p).size;
+  } catch {
+    return -1;
+  }
+};
 
 let dir = '';
 let original = '';
 let oldSha = '';
 const running: Program[] = [];
 const newSha: Record<string, string> = {};
+const newSize: Record<string, number> = {};
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'ov-crash-e2e-'));
@@ -138,8 +147,12 @@ function recordStage(jobId: string): string {
   }
 }
 
-/** The stages in which a helper writes the copy. */
-const HELPER_STAGES = new Set(['rewrite', 'removing']);
+/**
+ * The stages in which a helper writes the copy: a delete's. A write-back's
+ * rewrite copies the file in the program itself, so a kill there leaves its
+ * broken-off copy for the next start's sweep.
+ */
+const HELPER_STAGES = new Set(['removing']);
 
 /**
  * Waits, reading the job's record on disk as fast as it can, until the job is
@@ -147,10 +160,20 @@ const HELPER_STAGES = new Set(['rewrite', 'removing']);
  * in the copy's own stages its helper is seen still writing it (a fast copy can
  * end between two looks). Answers the helpers that run at that moment.
  */
-async function untilStage(jobId: string, stage: string): Promise<number[]> {
+async function untilStage(kind: Kind, jobId: string, stage: string): Promise<number[]> {
   const until = Date.now() + 120_000;
   for (;;) {
     const now = recordStage(jobId);
+    // a write-back's record is written once, with its backup, so its stage is known by its copy itself:
+    // begun in the rewrite, whole (and being flushed and put in place) in the finalize
+    if (kind === 'writeback' && stage !== 'prepare') {
+      const copies = workBeside().filter((n) => n.includes('.rewrite-'));
+      const whole = copies.some((n) => sizeOf(join(dir, 'base', n)) === newSize.writeback);
+      if (stage === 'rewrite' ? copies.length > 0 && !whole : whole) return helpersRunning();
+      if (Date.now() > until) throw new Error(`the job never reached ${stage} (copies: ${copies.join(', ')})`);
+      await new Promise((r) => setImmediate(r));
+      continue;
+    }
     if (now === stage && (stage === 'prepare' || workBeside().length > 0)) {
       const helpers = helpersRunning();
       if (!HELPER_STAGES.has(stage) || (helpers.length > 0 && recordStage(jobId) === stage)) return helpers;
@@ -170,6 +193,7 @@ async function finishedSha(page: Page, kind: Kind): Promise<string> {
     .poll(async () => (await jobStatus(page, kind, jobId)).phase, { timeout: 120_000, interval: 200 })
     .toBe('done');
   const done = sha(copy);
+  newSize[kind] = sizeOf(copy);
   rmSync(copy, { force: true });
   return done;
 }
@@ -194,7 +218,7 @@ describe('the program killed outright during a job on a base', () => {
       const started = await startJob(first.page, kind, baseFile());
       expect(started.ok, JSON.stringify(started)).toBe(true);
       const jobId = String(started.jobId);
-      const helpers = await untilStage(jobId, stage);
+      const helpers = await untilStage(kind, jobId, stage);
       first.p.child.kill('SIGKILL');
       await first.p.exited;
       // the copy was being written by the helper when the main process died
@@ -202,7 +226,8 @@ describe('the program killed outright during a job on a base', () => {
       // the helpers of the killed run end by themselves, a copy broken off removed by its helper
       await expect.poll(helpersRunning, { timeout: 15_000, interval: 100 }).toEqual([]);
       // (one that ended on its own between the last look and the kill left the whole new file, never a part)
-      for (const name of workBeside()) expect(sha(join(dir, 'base', name))).toBe(newSha[kind]);
+      if (HELPER_STAGES.has(stage))
+        for (const name of workBeside()) expect(sha(join(dir, 'base', name))).toBe(newSha[kind]);
 
       const second = await start();
       await second.p.waitFor('WORK_FILES_SWEEP');
