@@ -1,9 +1,13 @@
 // The club server's hot paths: building the served snapshot of a large
 // club, saving the whole store (SQLite and JSON), and a busy club over
 // loopback HTTP: 100 games making moves while 200 clients poll the
-// snapshot, against a bare Node HTTP server answering the same bytes in the
-// same run. Servers and clients live in worker threads of their own, so that
-// no client shares the server's event loop.
+// snapshot, against two references in the same run: a server doing the
+// club's work for a move (bench/club_reference.ts: refereed with chessops,
+// one insert into SQLite under WAL and full sync, a crowd's moves answered
+// after one commit) and answering each kind of request with the club's
+// bytes for it, and a bare Node HTTP server answering the same bytes without
+// that work. Servers and clients live in worker threads of their own, so
+// that no client shares the server's event loop.
 
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
@@ -19,7 +23,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { type ConfigSources, regionConfig } from '../club_server/ov_club_config';
 import type { ClubSocketClient } from '../club_server/ov_club_server_context';
 import { createClubServerFromLoaded, startClubServer } from '../club_server/ov_club_server_core';
-import { issueClubSession } from '../club_server/ov_club_sessions';
+import { issueClubSession, verifyClubSession } from '../club_server/ov_club_sessions';
 import { snapshotForContext } from '../club_server/ov_club_snapshot';
 import { saveContextStore } from '../club_server/store/ov_club_commit';
 import { markChanged } from '../club_server/store/ov_club_json_text';
@@ -42,6 +46,7 @@ import {
   saveStore,
 } from '../club_server/store/ov_club_store';
 import { StoreWriter } from '../club_server/store/ov_club_writer';
+import { loadLine, MoveLog, moveLogThread, Referee } from './club_reference';
 import { medianMs } from './measure';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
@@ -353,7 +358,12 @@ interface LoadResult {
   reasons: Record<string, number>;
   /** the last reply of the kind measured, to be answered by the bare server */
   sample: { raw: string; encoding: string } | null;
+  /** the movers' last reply of each kind of request, to be answered by the same-work reference */
+  samples?: Partial<Record<RequestKind, { raw: string; encoding: string }>>;
 }
+
+/** The requests of a game as the movers send them. */
+type RequestKind = 'presence' | 'sendChallenge' | 'acceptChallenge' | 'move' | 'finishChallenge';
 
 // the last reply is kept as it came and turned into the sample once, at the end
 const sampleOf = (r: Reply | null): LoadResult['sample'] =>
@@ -388,10 +398,12 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
   const asPage = [compressed, SNAPSHOT_FIELD] as const;
   type Player = { id: string; token: string; agent: Agent };
   const post = (p: Player, path: string, body: unknown) => call(p.agent, port, 'POST', path, p.token, body, ...asPage);
-  const json = (r: Reply) => {
+  const lastOf: Partial<Record<RequestKind, Reply>> = {};
+  const json = (r: Reply, kind: RequestKind) => {
     const cut = r.body.indexOf(SNAPSHOT_FIELD);
     const value = JSON.parse(cut >= 0 ? `${r.body.toString('utf8', 0, cut)}}` : r.body.toString('utf8'));
     if (r.status !== 200) fail(`${r.status} ${value.code ?? value.error}`);
+    else lastOf[kind] = r;
     return value;
   };
   const game = async (i: number) => {
@@ -402,19 +414,21 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
     let round = 0;
     while (performance.now() < end) {
       try {
-        for (const p of [white, black]) json(await post(p, '/api/club/presence', { status: 'free' }));
+        for (const p of [white, black]) json(await post(p, '/api/club/presence', { status: 'free' }), 'presence');
         const id = `bench-${i}-${round++}`;
         const sent = json(
           await post(white, '/api/club/challenges', {
             action: 'sendChallenge',
             challenge: { id, fromId: white.id, toId: black.id, timeControl: '3+0', color: 'white' },
           }),
+          'sendChallenge',
         );
         let challenge = json(
           await post(black, '/api/club/challenges', {
             action: 'acceptChallenge',
             challenge: sent.challenge,
           }),
+          'acceptChallenge',
         ).challenge;
         let ply = 0;
         for (; ply < LINE.length && performance.now() < end; ply++) {
@@ -422,12 +436,13 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
           if (pause > 0) await sleep(pause);
           const mover = ply % 2 ? black : white;
           const t = performance.now();
+          // the line as the player's board has it: the last reply's and the new move
           const r = await post(mover, '/api/club/challenges', {
             action: 'move',
-            challenge: { ...challenge, lineUci: [...(challenge.lineUci ?? []), LINE[ply]] },
+            challenge: { ...challenge, lineUci: LINE.slice(0, ply + 1) },
           });
           latencies.push(performance.now() - t);
-          challenge = json(r).challenge;
+          challenge = json(r, 'move').challenge;
           last = r;
         }
         // a game cut short by the end of the run is left as it is
@@ -437,6 +452,7 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
             action: 'finishChallenge',
             challenge: { ...challenge, status: 'finished', result: '1-0', termination: 'resign' },
           }),
+          'finishChallenge',
         );
       } catch (err) {
         fail(String((err as Error).message ?? err));
@@ -445,7 +461,9 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
     }
   };
   await Promise.all(Array.from({ length: count }, (_, k) => game(first + k)));
-  return { latencies, failures, reasons, sample: sampleOf(last) };
+  const samples: LoadResult['samples'] = {};
+  for (const [kind, r] of Object.entries(lastOf)) samples[kind as RequestKind] = sampleOf(r) ?? undefined;
+  return { latencies, failures, reasons, sample: sampleOf(last), samples };
 }
 
 /** `count` of the 200 polling clients, each once per period, spread over the first period. */
@@ -527,6 +545,7 @@ interface RunFigures {
   reasons: Record<string, number>;
   moveSample: LoadResult['sample'];
   pollSample: LoadResult['sample'];
+  samples: NonNullable<LoadResult['samples']>;
   moveBytes: number;
   pollBytes: number;
 }
@@ -580,6 +599,7 @@ async function load(port: number, thinkMs: number): Promise<RunFigures> {
     }, {}),
     moveSample,
     pollSample,
+    samples: Object.assign({}, ...moves.map((r) => r.samples ?? {})),
     moveBytes: moveSample ? Buffer.from(moveSample.raw, 'latin1').length : 0,
     pollBytes: pollSample ? Buffer.from(pollSample.raw, 'latin1').length : 0,
   };
@@ -868,25 +888,104 @@ async function busyClub(thinkMs: number): Promise<void> {
     bare.once('message', resolve);
     bare.once('error', reject);
   });
-  const reference = await load(barePort, thinkMs);
+  const bareFigures = await load(barePort, thinkMs);
   bare.postMessage('count');
   const bareLoop: { connections: number; busy: number } = await new Promise((resolve) => bare.once('message', resolve));
   await bare.terminate();
+  const same = new Worker(workerScript(), {
+    workerData: { role: 'reference', samples: ours.samples, poll: ours.pollSample, script: workerScript().href },
+  });
+  const samePort: number = await new Promise((resolve, reject) => {
+    same.once('message', resolve);
+    same.once('error', reject);
+  });
+  const reference = await load(samePort, thinkMs);
+  await same.terminate();
   console.log(
     `  bare: ${bareLoop.connections} connections accepted, event loop busy ${(100 * bareLoop.busy).toFixed(1)} % of the run`,
   );
-  console.log(describeRun('bare Node HTTP server answering the same bytes', reference));
+  console.log(describeRun('bare Node HTTP server answering the same bytes', bareFigures));
+  console.log(
+    describeRun(
+      "same-work reference (chessops referee, one SQLite insert a move under WAL and full sync, a crowd's " +
+        "moves after one commit, the club's bytes for each kind of request)",
+      reference,
+    ),
+  );
   for (const storage of ['sqlite', 'json'] as const) {
     const f = figures[storage] as RunFigures;
     console.log(describeRun(`club server (${storage} store)`, f));
     const moves = f.movesPerSecond / reference.movesPerSecond;
-    const poll = f.pollP99 / reference.pollP99;
+    const poll = f.pollP99 / bareFigures.pollP99;
     console.log(
-      `  ${storage}: moves/s ${moves.toFixed(2)}x the bare server (goal >= ${thinkMs === 0 ? '0.8' : '0.5'}x), move p99 ${f.moveP99.toFixed(1)} ms ` +
+      `  ${storage}: moves/s ${moves.toFixed(2)}x the same-work reference (goal >= ${thinkMs === 0 ? '0.8' : '0.5'}x), ` +
+        `${(f.movesPerSecond / bareFigures.movesPerSecond).toFixed(2)}x the bare server; move p99 ${f.moveP99.toFixed(1)} ms ` +
         `(goal <= 50 ms), snapshot poll p99 ${poll.toFixed(2)}x the bare server (goal <= 2x), ` +
-        `${f.failures} failed (goal 0)`,
+        `${f.failures} failed (goal 0); ${loadLine()}`,
     );
   }
+}
+
+/**
+ * The same-work reference: sessions checked as the club checks them, each
+ * move refereed and logged as the club must and answered once its commit is
+ * on disk, every request answered with the club's bytes for its kind.
+ */
+function referenceWorker(samples: RunFigures['samples'], poll: LoadResult['sample'], script: URL): void {
+  const reply = (sample: LoadResult['sample'] | undefined) => ({
+    body: Buffer.from(sample?.raw ?? '{}', 'latin1'),
+    encoding: sample?.encoding ?? '',
+  });
+  const answers = new Map(Object.entries(samples).map(([kind, sample]) => [kind, reply(sample)]));
+  const pollReply = reply(poll);
+  const referee = new Referee();
+  const current = new Map<string, string>();
+  let started = 0;
+  const log = new MoveLog(script, mkdtempSync(join(tmpdir(), 'ov-club-bench-reference-')));
+  const send = (res: import('node:http').ServerResponse, status: number, r: { body: Buffer; encoding: string }) => {
+    const headers: Record<string, string | number> = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': r.body.length,
+      'cache-control': 'no-store',
+    };
+    if (r.encoding) headers['content-encoding'] = r.encoding;
+    res.writeHead(status, headers);
+    res.end(r.body);
+  };
+  const refuse = (res: import('node:http').ServerResponse, error: string) =>
+    send(res, 409, { body: Buffer.from(JSON.stringify({ ok: false, error })), encoding: '' });
+  const server = createServer({ keepAliveTimeout: 10_000 }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.method === 'GET') return send(res, 200, pollReply);
+      const bearer = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+      const session = verifyClubSession(bearer, SECRET, Date.now());
+      if (!session) return send(res, 401, { body: Buffer.from('{"ok":false}'), encoding: '' });
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
+      if (req.url?.startsWith('/api/club/presence')) return send(res, 200, answers.get('presence') ?? pollReply);
+      const action = String(body.action) as RequestKind;
+      const challenge = (body.challenge ?? {}) as Record<string, unknown>;
+      // white-i and black-i play one game after another: the game each accepting starts
+      const pair = String(session.sub).split('-')[1];
+      if (action === 'acceptChallenge') {
+        const id = `g${pair}-${++started}`;
+        referee.start(id, `white-${pair}`, `black-${pair}`, 180_000, 0, [], Date.now());
+        current.set(pair, id);
+      }
+      if (action !== 'move') return send(res, 200, answers.get(action) ?? pollReply);
+      const game = current.get(pair) ?? '';
+      const line = (challenge.lineUci ?? []) as string[];
+      const uci = line[line.length - 1] ?? '';
+      const taken = referee.move(game, String(session.sub), uci, line.length, Date.now());
+      if (!taken.ok) return refuse(res, taken.error);
+      const g = taken.game;
+      log.append([g.id, g.ply, uci, g.whiteMs, g.blackMs, g.lastAt], () =>
+        send(res, 200, answers.get('move') ?? pollReply),
+      );
+    });
+  });
+  server.listen(0, '127.0.0.1', () => parentPort?.postMessage((server.address() as AddressInfo).port));
 }
 
 /** A club that has been running a while: the 200 players of the games and 60 finished games. */
@@ -954,6 +1053,23 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
       save(c);
       record('saves', performance.now() - t);
     };
+    // with a writer thread: how long each commit took there, from its hand-over to its landing
+    const writer = info.context.commitWriter?.writer;
+    if (writer) {
+      const submit = writer.submit.bind(writer);
+      writer.submit = (job, settled, transfer, parts) => {
+        const t = performance.now();
+        return submit(
+          job,
+          (error) => {
+            record('commits on the writer thread', performance.now() - t);
+            settled(error);
+          },
+          transfer,
+          parts,
+        );
+      };
+    }
     // the clock of each thread starts at its own origin: the wall clock is origin plus elapsed time
     const wall = (t: number) => performance.timeOrigin + t;
     info.server.prependListener('connection', (socket) => acceptedAt.set(socket, performance.now()));
@@ -1052,6 +1168,10 @@ if (isMainThread) {
   await serverWorker(workerData.storage);
 } else if (workerData?.role === 'bare') {
   bareWorker(workerData.move, workerData.poll);
+} else if (workerData?.role === 'reference') {
+  referenceWorker(workerData.samples, workerData.poll, new URL(workerData.script));
+} else if (workerData?.role === 'reference-log') {
+  moveLogThread(workerData.dir);
 } else if (workerData?.role === 'movers') {
   const { port, first, count, thinkMs } = workerData as { port: number; first: number; count: number; thinkMs: number };
   parentPort?.postMessage(await movers(port, first, count, thinkMs));

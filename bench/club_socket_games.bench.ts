@@ -1,9 +1,14 @@
 // The club live over its socket: 100 games played with no think time by
 // their 200 players, every one of whom reads everything the socket brings
-// (the moves of his game, and the club's snapshot whenever it is owed), for
-// 20 s. The reference in the same run is a bare `ws` server that answers a
-// move with an acknowledgement of the club's size and pushes the club's
-// update message to the game's two players. Run for the server as it runs
+// (the moves of his game, and the club's changes once a second), for 20 s.
+// The references in the same run: a server doing the club's work for a move
+// (bench/club_reference.ts: refereed with chessops, one insert into SQLite
+// under WAL and full sync, a crowd's moves acknowledged after one commit)
+// that sends the club's pushes (the acknowledgement, the game's update to
+// its two players, and once a second a message of the club's size with the
+// games that moved to every client); and a bare `ws` server that only
+// answers a move with an acknowledgement of the club's size and pushes the
+// club's update message to the game's two players. Run for the server as it runs
 // on its own (HTTP front, SQLite store, writer thread) and as it runs inside
 // the program (HTTP front, JSON store, writer thread), each again with its
 // games paced to 80 % of the moves a second it managed. Then a reconnect storm: the 200
@@ -29,7 +34,9 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
+import { SOCKET_DEFLATE_OPTIONS } from '../club_server/socket/ov_club_ws_deflate';
 import { runningLine } from './chess_lines';
+import { loadLine, MoveLog, moveLogThread, padded, Referee } from './club_reference';
 import { clubMoveChallenge, seedClubGames } from './club_seed';
 import { workerScriptCopy } from './measure';
 
@@ -59,7 +66,9 @@ const PACED_SHARE = 0.8;
 const LINE: string[] =
   isMainThread && process.env.OV_BENCH_ROLE !== 'clients' ? runningLine(400) : (workerData?.line as string[]);
 
-type Kind = 'standalone' | 'in-program' | 'bare';
+type Kind = 'standalone' | 'in-program' | 'bare' | 'reference';
+/** the kinds whose clients speak the references' own few messages */
+const plainKind = (kind: Kind) => kind === 'bare' || kind === 'reference';
 
 interface ServerReady {
   port: number;
@@ -115,11 +124,8 @@ interface Sizes {
   ack: number;
   update: number;
   move: number;
-}
-
-function padded(fields: Rec, size: number): string {
-  const bare = JSON.stringify({ ...fields, pad: '' });
-  return JSON.stringify({ ...fields, pad: 'x'.repeat(Math.max(0, size - bare.length)) });
+  /** the mean size of the club's changes message, as its text */
+  changes: number;
 }
 
 /** The reference: acknowledges a move and pushes an update of the club's size to the game's two players. */
@@ -144,6 +150,77 @@ async function bareServer(sizes: Sizes): Promise<void> {
       }
     });
   });
+  const address = wss.address() as { port: number };
+  const games = Array.from({ length: GAMES }, (_, g) => `game-${g}`);
+  parentPort?.postMessage({ port: address.port, tokens: Array(PLAYERS).fill(''), games } satisfies ServerReady);
+}
+
+/**
+ * The same-work reference: each move refereed and logged as the club must,
+ * acknowledged once its commit is on disk with the club's acknowledgement
+ * and update sizes, and once a second every client is sent a message of the
+ * club's changes size with the games that moved (none when none did).
+ */
+async function referenceServer(sizes: Sizes, script: URL): Promise<void> {
+  const referee = new Referee();
+  const log = new MoveLog(script, mkdtempSync(join(tmpdir(), 'ov-club-socket-reference-')));
+  const now = () => Date.now();
+  for (let g = 0; g < GAMES; g++)
+    referee.start(`game-${g}`, `p${2 * g}`, `p${2 * g + 1}`, 600_000, 0, LINE.slice(0, 2), now());
+  // the club's transport: what clients send compressed is taken, nothing is compressed to them
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: SOCKET_DEFLATE_OPTIONS });
+  await new Promise((r) => wss.once('listening', r));
+  const seats = new Map<number, WebSocket[]>();
+  const clients = new Set<WebSocket>();
+  const moved = new Set<number>();
+  wss.on('connection', (ws) => {
+    clients.add(ws);
+    ws.on('close', () => clients.delete(ws));
+    let player = '';
+    ws.send(JSON.stringify({ type: 'club:hello' }));
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString()) as Rec;
+      const g = Number(m.g);
+      if (m.type === 'hello') {
+        player = `p${Number(m.p)}`;
+        const list = seats.get(g) ?? [];
+        list.push(ws);
+        seats.set(g, list);
+        ws.send(JSON.stringify({ type: 'club:hello' }));
+        return;
+      }
+      if (m.type !== 'move') return;
+      const ply = Number(m.ply);
+      const taken = referee.move(`game-${g}`, player, String(m.uci), ply, now());
+      if (!taken.ok) {
+        ws.send(JSON.stringify({ type: 'challenge:ack', ok: false, g, error: taken.error }));
+        return;
+      }
+      const game = taken.game;
+      log.append([game.id, ply, String(m.uci), game.whiteMs, game.blackMs, game.lastAt], () => {
+        moved.add(g);
+        ws.send(
+          padded({ type: 'challenge:ack', ok: true, g, ply, whiteMs: game.whiteMs, blackMs: game.blackMs }, sizes.ack),
+        );
+        const update = padded(
+          { type: 'challenge:update', g, ply, whiteMs: game.whiteMs, blackMs: game.blackMs },
+          sizes.update,
+        );
+        for (const seat of seats.get(g) ?? []) seat.send(update);
+      });
+    });
+  });
+  // the hall: what moved in the last second, to everyone, one text for all
+  setInterval(() => {
+    if (!moved.size) return;
+    const rows = [...moved].map((g) => {
+      const game = referee.games.get(`game-${g}`);
+      return { id: game?.id, ply: game?.ply, whiteMs: game?.whiteMs, blackMs: game?.blackMs, result: game?.result };
+    });
+    moved.clear();
+    const text = padded({ type: 'club:changes', games: rows }, sizes.changes);
+    for (const ws of clients) ws.send(text);
+  }, 1000).unref();
   const address = wss.address() as { port: number };
   const games = Array.from({ length: GAMES }, (_, g) => `game-${g}`);
   parentPort?.postMessage({ port: address.port, tokens: Array(PLAYERS).fill(''), games } satisfies ServerReady);
@@ -188,6 +265,9 @@ interface ClientResult {
   closed: number;
   snapshots: number;
   snapshotBytes: number;
+  /** the club's changes messages read, and their bytes as text */
+  changes: number;
+  changesBytes: number;
   /** what came over the clients' sockets while the games ran, compressed or not */
   wireBytes: number;
   refused: number;
@@ -213,15 +293,21 @@ const wireRead = (sockets: WebSocket[]) => sockets.reduce((n, ws) => n + (wires.
 
 function connect(task: ClientTask, i: number): Promise<WebSocket> {
   const token = task.tokens[i - task.first];
-  const path = task.kind === 'bare' ? '/' : `/api/club/ws?session=${encodeURIComponent(token)}`;
+  const path = plainKind(task.kind) ? '/' : `/api/club/ws?session=${encodeURIComponent(token)}`;
   return new Promise((resolve, reject) => {
     // the extension offered, as a browser offers it (and then compresses what it sends)
     const ws = new WebSocket(`ws://127.0.0.1:${task.port}${path}`, { perMessageDeflate: true });
     ws.once('upgrade', (res) => wires.set(ws, res.socket));
     ws.once('message', () => {
-      // as the club client does: a hello that says it reads presence changes
+      // as the club client does: a hello that says it reads presence changes and the club's changes
       const g = Math.floor(i / 2);
-      ws.send(JSON.stringify(task.kind === 'bare' ? { type: 'hello', g } : { type: 'hello', presenceChanges: true }));
+      ws.send(
+        JSON.stringify(
+          plainKind(task.kind)
+            ? { type: 'hello', g, p: i }
+            : { type: 'hello', presenceChanges: true, hallChanges: true },
+        ),
+      );
       const onHello = (d: WebSocket.RawData) => {
         if (!(d as Buffer).subarray(0, 24).toString('latin1').includes('club:hello')) return;
         ws.off('message', onHello);
@@ -248,6 +334,8 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     closed: 0,
     snapshots: 0,
     snapshotBytes: 0,
+    changes: 0,
+    changesBytes: 0,
     wireBytes: 0,
     refused: 0,
     sizes: {},
@@ -278,13 +366,14 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     if (!running || performance.now() >= end) return;
     const white = 2 * g - task.first;
     const ply = views[white];
-    if (movedFor.get(g) === ply) return;
+    // a game at the end of its line has no move left to send
+    if (movedFor.get(g) === ply || ply >= task.line.length) return;
     movedFor.set(g, ply);
     const k = white + (ply % 2);
     const ws = sockets[k];
     if (ws.readyState !== WebSocket.OPEN) return;
     sentAt.set(g, performance.now());
-    if (task.kind === 'bare') ws.send(padded({ type: 'move', g, ply: ply + 1 }, task.moveSize));
+    if (plainKind(task.kind)) ws.send(padded({ type: 'move', g, ply: ply + 1, uci: task.line[ply] }, task.moveSize));
     else {
       const stored = records.get(g) ?? { id: task.games[g] };
       const text = JSON.stringify({
@@ -312,11 +401,21 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
         result.snapshotBytes += buf.length;
         return;
       }
+      if (head.startsWith('{"type":"club:changes"')) {
+        result.changes++;
+        result.changesBytes += buf.length;
+        return;
+      }
       const ack = head.includes('"challenge:ack"');
       if (!ack && !head.includes('"challenge:update"')) return;
       let ply: number;
-      if (task.kind === 'bare') ply = Number(between(buf.toString('latin1'), '"ply":', ','));
-      else {
+      if (plainKind(task.kind)) {
+        if (ack && !head.includes('"ok":true')) {
+          result.refused++;
+          return;
+        }
+        ply = Number(between(buf.toString('latin1'), '"ply":', ','));
+      } else {
         const m = JSON.parse(buf.toString('utf8')) as Rec;
         const c = m.challenge as Rec | undefined;
         if (!c || c.id !== task.games[g]) return;
@@ -355,7 +454,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
   result.playedMs = lastAckAt - startedAt;
   result.wireBytes = wireRead(sockets) - readBefore;
   result.views = views.map((v, k) => [task.first + k, v]);
-  if (task.kind !== 'bare' && process.env.OV_BENCH_STORM !== '0' && task.storm) {
+  if (!plainKind(task.kind) && process.env.OV_BENCH_STORM !== '0' && task.storm) {
     result.storm = await storm(task, sockets);
   }
   for (const ws of sockets) ws.terminate();
@@ -572,6 +671,8 @@ interface Figures {
   closed: number;
   snapshots: number;
   snapshotBytes: number;
+  changes: number;
+  changesBytes: number;
   /** what came over the clients' sockets while the games ran, compressed or not */
   wireBytes: number;
   refused: number;
@@ -602,6 +703,8 @@ function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
     closed: parts.reduce((n, p) => n + p.closed, 0),
     snapshots: parts.reduce((n, p) => n + p.snapshots, 0),
     snapshotBytes: parts.reduce((n, p) => n + p.snapshotBytes, 0),
+    changes: parts.reduce((n, p) => n + p.changes, 0),
+    changesBytes: parts.reduce((n, p) => n + p.changesBytes, 0),
     wireBytes: parts.reduce((n, p) => n + p.wireBytes, 0),
     refused: parts.reduce((n, p) => n + p.refused, 0),
     sizes: Object.assign({}, ...parts.map((p) => p.sizes)),
@@ -616,23 +719,32 @@ function played(x: Figures): string {
     : '';
 }
 
-function describe(label: string, x: Figures, paced: Figures, bare: Figures): string {
-  const ratio = x.perSecond / bare.perSecond;
+/** What the clients read of the club besides their moves: whole snapshots and the changes between them. */
+function clubRead(x: Figures): string {
+  const mean = x.changes ? x.changesBytes / x.changes : 0;
+  return (
+    `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(1)} MiB; ` +
+    `${x.changes} changes messages, ${(x.changesBytes / 2 ** 20).toFixed(1)} MiB (${(mean / 1024).toFixed(1)} KiB each)`
+  );
+}
+
+function describe(label: string, x: Figures, paced: Figures, reference: Figures, bare: Figures): string {
+  const ratio = x.perSecond / reference.perSecond;
   const ok = x.cut === 0 && x.missing === 0 && paced.cut === 0 && paced.p99 <= 50 && ratio >= 0.5;
   return (
-    `${label}: capacity ${f(x.perSecond)} moves/s${played(x)} against the bare server's ${f(bare.perSecond)}/s = ` +
-    `${ratio.toFixed(2)}x (goal >= 0.5x), ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms there; ` +
+    `${label}: capacity ${f(x.perSecond)} moves/s${played(x)} against the same-work reference's ` +
+    `${f(reference.perSecond)}/s = ${ratio.toFixed(2)}x (goal >= 0.5x), the bare server's ${f(bare.perSecond)}/s = ` +
+    `${(x.perSecond / bare.perSecond).toFixed(2)}x; ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms there; ` +
     `at ${Math.round(PACED_SHARE * 100)} % of it (${f(paced.perSecond)} moves/s${played(paced)}) ack p50 ${f(paced.p50)} ms, ` +
     `p99 ${f(paced.p99)} ms (goal <= 50 ms); ${x.cut + paced.cut} reading clients cut, ${x.closed + paced.closed} closed (goal 0); ` +
     `${x.missing} acknowledged moves missing from a player's view (goal 0), ${x.refused} moves refused; ` +
-    `${x.snapshots} snapshots read, ${(x.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
-    `${(x.wireBytes / 2 ** 20).toFixed(0)} MiB over the clients' sockets; ${clientShares(x)}, ` +
+    `${clubRead(x)}; ${(x.wireBytes / 2 ** 20).toFixed(0)} MiB over the clients' sockets; ${clientShares(x)}, ` +
     `paced: ${clientShares(paced)}${ok ? '' : '  [GOAL MISSED]'}`
   );
 }
 
 /** Plays the games against a new server of the kind; with a storm at the end when asked. */
-async function run(kind: Exclude<Kind, 'bare'>, withStorm: boolean, pace: Pace = { runMs: RUN_MS }) {
+async function run(kind: ClubKind, withStorm: boolean, pace: Pace = { runMs: RUN_MS }) {
   const server = await startServer({ role: 'server', kind });
   const { parts: pending, stormGo } = clients(kind, server.ready, withStorm, 0, pace);
   // OV_BENCH_STORM=0 leaves the storm out (a profile of the games alone)
@@ -648,12 +760,20 @@ async function run(kind: Exclude<Kind, 'bare'>, withStorm: boolean, pace: Pace =
   return { x, health: checks, storm };
 }
 
-type CapacityRun = [Exclude<Kind, 'bare'>, Figures, Figures, number[] | null, number[] | null];
+type ClubKind = 'standalone' | 'in-program';
+type CapacityRun = [ClubKind, Figures, Figures, number[] | null, number[] | null];
 
-function printCapacity(runs: CapacityRun[], sizes: Sizes, bare: Figures): void {
+function printCapacity(runs: CapacityRun[], sizes: Sizes, reference: Figures, bare: Figures): void {
   console.log(
     `${GAMES} games played over the socket with no think time by ${PLAYERS} reading clients for ${RUN_MS / 1000} s ` +
-      `(move ${sizes.move} bytes, ack ${sizes.ack} bytes, update ${sizes.update} bytes)`,
+      `(move ${sizes.move} bytes, ack ${sizes.ack} bytes, update ${sizes.update} bytes, ` +
+      `changes ${Math.round(sizes.changes)} bytes on average); ${loadLine()}`,
+  );
+  console.log(
+    `same-work reference (chessops referee, one SQLite insert a move under WAL and full sync, a crowd's moves ` +
+      `after one commit, the club's pushes): ${reference.moves} moves, ${f(reference.perSecond)}/s, ` +
+      `ack p50 ${f(reference.p50)} ms, p99 ${f(reference.p99)} ms, ${reference.refused} refused; ${clubRead(reference)}; ` +
+      `${clientShares(reference)}`,
   );
   console.log(
     `bare ws server pushing each move to its two players: ${bare.moves} moves, ${f(bare.perSecond)}/s, ` +
@@ -661,7 +781,13 @@ function printCapacity(runs: CapacityRun[], sizes: Sizes, bare: Figures): void {
   );
   for (const [kind, x, paced, health, storm] of runs) {
     console.log(
-      describe(`club server, ${kind === 'standalone' ? 'stand-alone' : 'inside the program'}`, x, paced, bare),
+      describe(
+        `club server, ${kind === 'standalone' ? 'stand-alone' : 'inside the program'}`,
+        x,
+        paced,
+        reference,
+        bare,
+      ),
     );
     if (health && storm)
       console.log(
@@ -684,7 +810,7 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
 } else if (isMainThread) {
   workerScript();
   const runs: CapacityRun[] = [];
-  let sizes: Sizes = { ack: 0, update: 0, move: 0 };
+  let sizes: Sizes = { ack: 0, update: 0, move: 0, changes: 0 };
   // OV_BENCH_HUMAN_ONLY=1 runs the human pace alone (a profile of it, with OV_BENCH_PROFILE)
   // OV_BENCH_KINDS=standalone runs the capacity of those servers alone; OV_BENCH_HUMAN=0 leaves out the human pace
   const kinds = (process.env.OV_BENCH_KINDS ?? 'standalone,in-program').split(',');
@@ -702,17 +828,22 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
       ack: x.sizes.ack ?? sizes.ack,
       update: x.sizes.update ?? sizes.update,
       move: x.sizes.move ?? sizes.move,
+      changes: x.changes ? x.changesBytes / x.changes : sizes.changes,
     };
   }
   let bare = figures([]);
+  let reference = figures([]);
   if (runs.length > 0) {
+    const referenceServer_ = await startServer({ role: 'reference', sizes, script: workerScript().href });
+    reference = figures(await clients('reference', referenceServer_.ready, false, sizes.move).parts);
+    await referenceServer_.worker.terminate();
     const bareServer_ = await startServer({ role: 'bare', sizes });
     bare = figures(await clients('bare', bareServer_.ready, false, sizes.move).parts);
     await bareServer_.worker.terminate();
   }
 
   if (process.env.OV_BENCH_HUMAN === '0') {
-    printCapacity(runs, sizes, bare);
+    printCapacity(runs, sizes, reference, bare);
     process.exit(0);
   }
   const human = await startServerProcess();
@@ -725,20 +856,27 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   human.stop();
   const people = figures(humanParts, HUMAN_RUN_MS);
 
-  printCapacity(runs, sizes, bare);
+  printCapacity(runs, sizes, reference, bare);
   const share = (100 * cpu.cpuMs) / cpu.ms;
-  const humanOk = people.p99 <= 25 && people.cut === 0 && share < 15;
+  // every client is in the hall too: what it read over its socket, its own game's moves included
+  const perClientMinute = people.wireBytes / PLAYERS / (HUMAN_RUN_MS / 60_000);
+  const humanOk = people.p99 <= 25 && people.cut === 0 && share < 10 && perClientMinute <= 2 ** 20;
   console.log(
     `human pace, stand-alone server in its own process: ${GAMES} games, each move ${THINK_MS[0] / 1000}-${THINK_MS[1] / 1000} s ` +
       `after the one before, ${PLAYERS} clients, ${HUMAN_RUN_MS / 1000} s: ${people.moves} moves, round trip ` +
       `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core ` +
-      `(goal < 15 %), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
-      `${people.snapshots} snapshots read, ${(people.snapshotBytes / 2 ** 20).toFixed(0)} MiB; ` +
-      `${people.cut} clients cut, ${people.closed} closed (goal 0), ${people.missing} acknowledged moves ` +
-      `missing from a player's view, ${people.refused} refused; ${clientShares(people)}${humanOk ? '' : '  [GOAL MISSED]'}`,
+      `(goal < 10 %), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
+      `${people.cut} clients cut, ${people.closed} closed (goal 0); each hall client received ` +
+      `${(perClientMinute / 1024).toFixed(0)} KiB a minute over its socket (goal <= 1024 KiB); ${clubRead(people)}; ` +
+      `${people.missing} acknowledged moves missing from a player's view, ${people.refused} refused; ` +
+      `${clientShares(people)}; ${loadLine()}${humanOk ? '' : '  [GOAL MISSED]'}`,
   );
 } else if (workerData?.role === 'server') {
   await clubServer(workerData.kind as 'standalone' | 'in-program', (ready) => parentPort?.postMessage(ready));
 } else if (workerData?.role === 'bare') {
   await bareServer(workerData.sizes as Sizes);
+} else if (workerData?.role === 'reference') {
+  await referenceServer(workerData.sizes as Sizes, new URL(workerData.script));
+} else if (workerData?.role === 'reference-log') {
+  moveLogThread(workerData.dir as string);
 }
