@@ -576,8 +576,16 @@ describe('the indexer as a child process', () => {
     const text = `${GAMES(30)}\n[Event "Z"]\n[White "Aaron"]\n[WhiteElo "2800"]\n\n*\n`;
     const path = join(dir, 'sorted.pgn');
     writeFileSync(path, text);
-    const page = await listGamesMetaImpl({ mainFile: path, reset: true, offset: 0, limit: 5, sortMode: 'white-asc' });
-    expect(page.rows.map((r) => r.white)).toEqual(['Aaron', 'W1', 'W10', 'W11', 'W12']);
+    // the first listing waits a moment for the build; a loaded machine may answer "building" first, as the page's poll then does
+    await expect
+      .poll(
+        async () =>
+          (
+            await listGamesMetaImpl({ mainFile: path, reset: true, offset: 0, limit: 5, sortMode: 'white-asc' })
+          ).rows.map((r) => r.white),
+        { timeout: 60_000, interval: 50 },
+      )
+      .toEqual(['Aaron', 'W1', 'W10', 'W11', 'W12']);
     const rated = await listGamesMetaImpl({ mainFile: path, offset: 0, limit: 1, sortMode: 'rating-max-desc' });
     expect(rated.rows.map((r) => r.white)).toEqual(['Aaron']);
     const answer = await ensurePgnIndexAsync(path);
