@@ -102,24 +102,39 @@ describe('a preparation', () => {
     (s as Rec)?.exactReady ? { action: 'popular', label: 'Continue' } : { action: 'rebuild', label: 'Prepare' };
 
   it('goes on with the popular moves once its position search is done, its bar only forward', async () => {
-    const { card, asked, answers } = setUp({ plan });
+    const { card, asked, answers, item } = setUp({ plan });
+    // a PGN file of known size: its start shows 1 % at once, not the waiting line
+    item.size = 50_000;
     card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
-    answers.start = { ok: true, status: { running: true, phase: 'full', totalGames: 300, fullProcessedGames: 270 } };
+    // every percentage the bar shows, as it is drawn
+    const shown: string[] = [];
+    const look = () => {
+      const visible = document.getElementById('ov-posacc-progress')?.getAttribute('data-visible') === '1';
+      if (visible && shown.at(-1) !== pct()) shown.push(pct());
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    // the main process's statuses carry the build's percentage over all of its stages, the popular moves' last
+    answers.start = {
+      ok: true,
+      status: { running: true, phase: 'exact', totalGames: 300, exactProcessedGames: 120, displayPct: 38 },
+    };
     await card.onStart();
-    const shown = [pct()];
     // the search's last answer, then the main process's status once its job ended without the popular moves
     answers.status = { ok: true, status: { ready: true, exactReady: true, popularReady: false, totalGames: 300 } };
     answers.start = {
       ok: true,
-      status: { running: true, phase: 'popular', totalGames: 300, popularProcessedGames: 30 },
+      status: { running: true, phase: 'popular', totalGames: 300, popularProcessedGames: 30, displayPct: 66.2 },
     };
     await card.refreshStatus(true);
     await new Promise((done) => setTimeout(done, 400));
-    shown.push(pct());
     expect(asked.filter(([n]) => n === 'start').map(([, a]) => a.mode)).toEqual(['full', 'popular']);
-    const numbers = shown.map((t) => Number.parseFloat(t));
-    expect(numbers[0]).toBeGreaterThan(0);
-    expect(numbers[1]).toBeGreaterThan(numbers[0]);
+    // as the statuses say them; the popular moves' own start (1 %) does not take the bar back
+    expect(shown).toEqual(['1%', '38%', '66.2%']);
     card.clearTimers();
   });
 

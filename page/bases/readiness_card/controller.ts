@@ -10,7 +10,6 @@ import { localizedBaseFailure } from '../failures';
 import { fenPly, positionSearchLimits } from '../position_summary';
 import type { CardIo } from './io';
 import {
-  countsPopularStage,
   isFullReady,
   mergeActionStatus,
   mergeMonotonicStatus,
@@ -31,16 +30,6 @@ export const START_TIMEOUT_MS = 8000;
 export const CONFIRM_PAUSE_MS = 350;
 export const FOLLOW_POPULAR_MS = 120_000;
 export const FOLLOW_FULL_MS = 300_000;
-/** The share of a preparation's bar its position search takes; its popular moves' stage fills the rest. */
-export const PREPARE_SEARCH_SHARE = 0.65;
-
-/**
- * A preparation's one bar over its two stages: the position search's
- * percentage fills the first share, the popular moves' the rest, so the bar
- * goes on where the search left it when the popular moves follow.
- */
-export const preparationPct = (pct: number, popularStage: boolean): number =>
-  popularStage ? PREPARE_SEARCH_SHARE * 100 + pct * (1 - PREPARE_SEARCH_SHARE) : pct * PREPARE_SEARCH_SHARE;
 
 /** The card's one state record for the page. */
 export interface PosAccCardState {
@@ -56,10 +45,11 @@ export interface PosAccCardState {
   /** the progress the last render of a running status showed */
   progressLock: ProgressLock | null;
   /**
-   * the preparation a press of the card started: of which base, and whether
-   * its popular moves' stage runs now; none once it is done or failed
+   * the preparation a press of the card started: of which base, whether its
+   * popular moves' stage runs now, and the most its bar showed; none once it
+   * is done or failed
    */
-  prepare: { main: string; popular: boolean } | null;
+  prepare: { main: string; popular: boolean; shown: number } | null;
   /** ms since the epoch until which a base that does not run yet is polled after a start; 0 for none */
   followUntil: number;
   busy: boolean;
@@ -330,11 +320,12 @@ export function createCardController(win: Window, io: CardIo) {
     if (info11) {
       st.progressLock = info11.lock;
       const p = info11.progress;
-      const prepared = st.prepare?.main === main;
-      const pct = prepared
-        ? preparationPct(p.displayPct, st.prepare?.popular === true || countsPopularStage(shown))
-        : p.displayPct;
-      const waiting = p.waiting && !(prepared && st.prepare?.popular);
+      // the main process counts a build's percentage over all of its stages, the popular moves' the last; a
+      // preparation's bar holds what it showed across the runs of its stages and the popular moves' own start
+      const prep = st.prepare?.main === main ? st.prepare : null;
+      const pct = Math.max(p.displayPct, prep?.shown ?? 0);
+      const waiting = p.waiting && !((prep?.shown ?? 0) > 0);
+      if (prep && !waiting) prep.shown = pct;
       const pctText = waiting ? '0%' : percentText(pct);
       progress = {
         shown: true,
@@ -537,7 +528,7 @@ export function createCardController(win: Window, io: CardIo) {
         plan = keepShownAction(planOf(current));
       }
       const mode = plan?.action === 'popular' ? 'popular' : 'full';
-      if (mode === 'full') st.prepare = { main, popular: false };
+      if (mode === 'full') st.prepare = { main, popular: false, shown: 0 };
       st.followUntil = Date.now() + (mode === 'popular' ? FOLLOW_POPULAR_MS : FOLLOW_FULL_MS);
       st.progressLock = null;
       absorbStatus(optimisticStartStatus(item, current, mode, Date.now(), t));

@@ -125,6 +125,23 @@ describe('the bar of one build', () => {
     step({ mainFile: '/b/other.pgn', phase: 'full', fullProcessedGames: 50 });
     expect(seen.slice(5)).toEqual([10, 5]);
   });
+
+  it('keeps a start that waits waiting when it is drawn again, until something is counted', () => {
+    let lock: Parameters<typeof progressInfo>[1] = null;
+    const step = (s: Record<string, unknown>) => {
+      const info = progressInfo({ mainFile: '/b/club.ov', running: true, totalGames: 300, ...s }, lock);
+      lock = info?.lock ?? null;
+      return info ? [info.progress.waiting, info.progress.displayPct] : null;
+    };
+    // the start's assumed status carries 1 % while it waits: the bar showed 0 %, which holds nothing up
+    const assumed = { phase: 'full', displayPct: 1, displayWaiting: true, startedAt: 'page clock' };
+    expect(step(assumed)).toEqual([true, 1]);
+    expect(step(assumed)).toEqual([true, 1]);
+    expect(step({ phase: 'exact', startedAt: 'main clock' })).toEqual([true, 0]);
+    expect(step({ phase: 'exact', startedAt: 'main clock', exactProcessedGames: 30 })).toEqual([false, 10]);
+    // once shown, a percentage holds the bar up through a phase that has counted nothing yet
+    expect(step({ phase: 'exact-merging', startedAt: 'main clock' })).toEqual([false, 10]);
+  });
 });
 
 describe('assumed statuses and tests', () => {

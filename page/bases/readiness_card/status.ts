@@ -167,9 +167,6 @@ export interface ProgressLock extends CardProgress {
   run: string;
 }
 
-/** Whether a running status counts the popular moves' stage of a build. */
-export const countsPopularStage = (status: unknown): boolean => isRecord(status) && phaseClass(status) === 'popular';
-
 const QUICK2 = new Set(['quick2', 'quick2-merging', 'quick2-paused', 'quick2-stopped']);
 const FULL = new Set([...QUICK2, 'full', 'full-merging', 'full-paused']);
 const EXACT = new Set(['exact', 'exact-merging', 'exact-paused']);
@@ -288,8 +285,9 @@ export function progressInfo(
     out.displayPct = Math.max(displayPct || out.stagePct, h?.displayPct ?? 0);
   }
   // a person reads one bar: a new phase, the main process's first answer after the start's assumed one, or
-  // a stage whose own count falls never takes it back while the build of that file runs
-  const floor = held && held.run === run ? held.displayPct : 0;
+  // a stage whose own count falls never takes it back while the build of that file runs; a bar still
+  // waiting showed nothing, so it holds nothing up
+  const floor = held && held.run === run && !held.waiting ? held.displayPct : 0;
   out.displayPct = Math.max(out.displayPct, floor);
   out.waiting = waiting && out.processed === 0 && out.indexed === 0 && !(floor > 0);
   const { key: _k, run: _r, ...progress } = out;
