@@ -1,7 +1,7 @@
 // The game plan overlay of the opponent report: the target with its two
 // ways on, the conclusions, the weak openings and what changed recently.
 
-import { bt, escapeHtml as esc, formatCount, txt } from '../texts';
+import { bt, countNoun, escapeHtml as esc, formatCount, txt } from '../texts';
 import type { OpponentPrepRecord, OpponentPrepReport } from './data';
 import type { OpponentPlanGroup, OpponentPrepPlan } from './signals';
 import { opponentPrepStats, statsScoreText } from './stats';
@@ -15,7 +15,7 @@ function targetHtml(t: OpponentPlanGroup | null): string {
   if (!t) return `<p class="ov-opp-plan-none">${esc(txt('opponentPrepPlanNoOpenings'))}</p>`;
   const meta = [
     sideText(t),
-    `${formatCount(t.stats.total)} ${txt('opponentPrepOpeningGames')}`,
+    countNoun(t.stats.total, 'baseGamesPlural'),
     `${statsScoreText(t.stats)} ${txt('opponentPrepOpeningScore')}`,
     `${Math.round(t.share)}% ${txt('opponentPrepOpeningShare')}`,
   ].join(' · ');

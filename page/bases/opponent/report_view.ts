@@ -1,7 +1,7 @@
 // The opponent report's screen as markup: header, tabs, key figures, the
 // six cards and the signal strip. Every text from game data is escaped.
 
-import { basesLang, escapeHtml as esc, formatCount, txt } from '../texts';
+import { basesLang, countNoun, escapeHtml as esc, formatCount, txt } from '../texts';
 import {
   OPPONENT_PERIODS,
   OPPONENT_SIDES,
@@ -133,7 +133,7 @@ function resultsCard(s: OpponentPrepStats): string {
 function openingButton(g: OpponentOpeningGroup, side: OpponentSide): string {
   const score = statsScoreText(g.stats);
   const share = `${Math.round(g.share)}%`;
-  const summary = `${formatCount(g.stats.total)} ${txt('opponentPrepOpeningGames')} · ${share} · ${score} ${txt('opponentPrepOpeningScore')}`;
+  const summary = `${countNoun(g.stats.total, 'baseGamesPlural')} · ${share} · ${score} ${txt('opponentPrepOpeningScore')}`;
   const tip = [g.name, g.line, summary].filter(Boolean).join(' · ');
   const countTip = g.line || `${share} ${txt('opponentPrepOpeningShare')}`;
   return (
