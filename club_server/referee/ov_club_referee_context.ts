@@ -7,7 +7,7 @@ import type { ClubRefereeContext } from '../ov_club_context';
 import { optionalId } from '../ov_club_ids';
 import { sweepPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { saveContextStore, storeRestored } from '../store/ov_club_commit';
+import { pendingCommit, saveContextStore, storeRestored } from '../store/ov_club_commit';
 import { playerAt } from '../store/ov_club_player_index';
 import { storedRecordJson } from '../store/ov_club_sqlite';
 import { beginUndo, dropUndo, endUndo, undoChange } from '../store/ov_club_undo';
@@ -28,12 +28,29 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
       },
       sweepExpiredChallenges: () => ctx.sweepExpiredChallenges(ctx),
       sweepPlayerPresence: () => sweepPlayerPresence(ctx),
-      saveStore: () => saveContextStore(ctx),
+      saveStore: () => saveSweptChanges(ctx),
       revision: () => ctx.generation,
     };
     refereeContexts.set(ctx, ref);
   }
   return ref;
+}
+
+/**
+ * Saves what a sweep changed and, once that is committed, owes every
+ * connection the club. The sweeps run wherever the club is read (a snapshot
+ * built for a greeting or a poll, a move judged), not only on the expiry
+ * timer: a page that reads the club's changes hears of them only in a round
+ * it is owed, so a challenge no longer waiting for its player, or a player
+ * timed out, would stay as it was on every other page until an unrelated
+ * change. Owed before the commit lands, a round could bring the pages to
+ * the last commit on disk and count the change as sent.
+ */
+export function saveSweptChanges(ctx: ClubServerContext): void {
+  saveContextStore(ctx);
+  const committed = pendingCommit(ctx);
+  if (committed) void committed.then(() => ctx.broadcastSnapshot?.(ctx, undefined));
+  else ctx.broadcastSnapshot?.(ctx, undefined);
 }
 
 const LISTS = ['players', 'challenges', 'games', 'events', 'coinTransactions'] as const;

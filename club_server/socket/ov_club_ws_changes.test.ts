@@ -277,3 +277,46 @@ describe('a client that applies the changes', () => {
     },
   );
 });
+
+describe('what a sweep changes as the club is read', () => {
+  // the sweeps run wherever the club is read, not only on the expiry timer: what they change
+  // reaches the readers of changes though nothing else changed to owe them a round; with the
+  // writer thread, as a real server keeps the club, the sweep's commit lands after the read
+  const poll = (w: SocketWorld) => fetch(`${w.base}/api/club/snapshot`).then((r) => r.arrayBuffer());
+  const visitor = (w: SocketWorld) => w.connect();
+  // a reply's snapshot made on the server, and the turn after, where its sweep's commit is handed over
+  const reply = (w: SocketWorld) => {
+    snapshotForContext(w.ctx);
+    return new Promise((resolve) => setImmediate(resolve));
+  };
+  // which way the club is read, and how the store keeps it
+  it.each([
+    ['a page polls the snapshot', 'json', poll],
+    ['a visitor’s window is greeted', 'json', visitor],
+    ['a page polls the snapshot', 'sqlite-writer', poll],
+    ['a visitor’s window is greeted', 'sqlite-writer', visitor],
+    ['a reply carries the snapshot', 'sqlite-writer', reply],
+  ] as const)('reaches the readers once %s (%s store)', async (_trigger, store, read) => {
+    const w = await worlds.world({}, store);
+    // Otto's page went away without a word: he stays online until his presence times out
+    w.player('otto', { online: true, clubStatus: 'free', lastSeenAt: new Date(w.clock.now).toISOString() });
+    const hugo = await reader(w, 'hugo');
+    const holder = new Holder(hugo);
+    await round(w, [hugo]);
+    const otto = () => (holder.snapshot?.members as Rec[] | undefined)?.find((m) => m.id === 'otto');
+    holder.catchUp();
+    expect(otto()).toMatchObject({ online: true });
+    w.clock.now += w.ctx.presenceTtlMs + 1000;
+    await read(w);
+    // a round at once, as when the interval is up just then: with the writer thread it may come while
+    // the sweep's commit is still being written, and must not count the change as sent
+    flushSnapshots(w.ctx, true);
+    await until(() => {
+      holder.catchUp();
+      return otto()?.online === false;
+    }, 'Otto shown offline to the reader');
+    expect(otto()).toMatchObject({ online: false, clubStatus: 'offline' });
+    expect(holder.gaps).toBe(0);
+    expect(hugo.count('snapshot')).toBe(0);
+  });
+});

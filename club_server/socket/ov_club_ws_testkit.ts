@@ -138,18 +138,26 @@ export interface SocketWorld {
   close(): Promise<void>;
 }
 
-export async function socketWorld(env: Record<string, string> = {}): Promise<SocketWorld> {
+/**
+ * `store`: the JSON store saved at once, or SQLite with its commits written
+ * by the writer thread, as a real server keeps the club.
+ */
+export async function socketWorld(
+  env: Record<string, string> = {},
+  store: 'json' | 'sqlite-writer' = 'json',
+): Promise<SocketWorld> {
   const dir = tempDir('ov-club-ws-');
   const clock = { now: WS_T0 };
   const timers = new ManualTimers(clock);
   const logs: string[] = [];
   const info = await startClubServer(
-    { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'json' },
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage: store === 'json' ? 'json' : 'sqlite' },
     {
       sources: { env: { OV_CLUB_SESSION_SECRET: SECRET, ...env }, argv: [], cwd: dir },
       now: () => clock.now,
       log: (line) => logs.push(line),
       socketTimers: timers,
+      writer: store === 'sqlite-writer',
     },
   );
   const ctx = info.context;
@@ -295,8 +303,8 @@ export function recorder(socket: Socket) {
 export function socketWorlds() {
   const open: SocketWorld[] = [];
   return {
-    async world(env: Record<string, string> = {}): Promise<SocketWorld> {
-      const w = await socketWorld(env);
+    async world(env: Record<string, string> = {}, store?: 'json' | 'sqlite-writer'): Promise<SocketWorld> {
+      const w = await socketWorld(env, store);
       open.push(w);
       return w;
     },
