@@ -1,0 +1,336 @@
+// A PGN base of a million games as a person meets it, in a real window by
+// pointer and keys: added through the program's own file dialog and counted
+// in the picker, opened, its list scrolled by wheel steps to its last game,
+// sorted by White, searched by a player, prepared, searched by the position
+// after 1.e4 from the editor's board, one of the games found edited and
+// written back into the file. The base is the one bench/million_base.ts makes
+// (kept in .bench-out/corpus, made first when missing), copied into the
+// user's folder, so the write-back leaves the kept file as it is.
+//
+// It runs only when asked, for its time (tens of minutes): by
+// `npm run bench million_journey`, or with OV_MILLION_JOURNEY=1 set for
+// `npx vitest run --config vitest.e2e.config.ts e2e/journey_million_base.e2e.ts`
+// (after `npm run build`). Besides its checks it prints what a person waits
+// for at each step, the main process's resident memory with the base open
+// and prepared (goal at most 1 GiB), and the frame times of the scroll (goal
+// one frame a step).
+
+import { copyFileSync, createReadStream, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { MILLION_GAMES, millionBaseFile } from '../bench/million_base';
+import {
+  addBaseByDialog,
+  boardSquare,
+  chooseLanguage,
+  journeysUnavailable,
+  LARGE_SCREEN,
+  openBasesPicker,
+  press,
+  pressPoint,
+  pressRedrawable,
+  useJourney,
+} from './journey_kit';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const NAME = 'million.pgn';
+/** The player searched: the generator's most frequent one. */
+const PLAYER = 'Kakakaka, A.';
+/** A step's wait: a build over a million games on a busy machine takes minutes. */
+const LONG = { timeout: 15 * 60_000, interval: 1000 };
+const GiB = 1024 ** 3;
+/** The wheel steps from the first game to the last. */
+const STEPS = 200;
+
+const baseRow = (page: Page) => page.locator('#ov-bases-table tr[data-base-id]', { hasText: NAME });
+const gameRows = (page: Page) => page.locator('#notation tr[data-ov-base-game-index]');
+const totalCard = (page: Page) => page.locator('#notation .ov-base-view-card-total .ov-base-view-card-value');
+const listLine = (page: Page) => page.locator('#notation .ov-base-view-games-sub');
+const searchBox = (page: Page) => page.locator('#notation input[data-ov-base-search="1"]');
+const listBox = (page: Page) => page.locator('.ov-base-view-games-wrap');
+const bar = (page: Page) => page.locator('#ov-base-game-bar');
+const count = (text: string) => Number(text.replace(/[^\d]/g, ''));
+
+interface Scan {
+  games: number;
+  /** the games White or Black is the player in */
+  playerGames: number;
+  /** the games that open 1.e4 */
+  e4Games: number;
+  /** the texts of the games asked for, by number */
+  texts: Map<number, string>;
+}
+
+/** Reads the base as a person's other tool would: its games, the player's games, the texts of `keep`. */
+async function scanBase(path: string, keep: ReadonlySet<number> = new Set()): Promise<Scan> {
+  const scan: Scan = { games: 0, playerGames: 0, e4Games: 0, texts: new Map() };
+  const player = PLAYER.toLowerCase();
+  let counted = false;
+  let moves = false;
+  let text: string[] | null = null;
+  let rest = '';
+  const line = (l: string) => {
+    if (l.startsWith('[Event ')) {
+      if (text) scan.texts.set(scan.games, text.join('\n'));
+      scan.games += 1;
+      counted = false;
+      moves = false;
+      text = keep.has(scan.games) ? [] : null;
+    } else if (!counted && (l.startsWith('[White "') || l.startsWith('[Black "'))) {
+      if (l.slice(8, -2).toLowerCase() === player) {
+        scan.playerGames += 1;
+        counted = true;
+      }
+    } else if (!moves && l !== '' && !l.startsWith('[')) {
+      moves = true;
+      if (l.startsWith('1. e4 ')) scan.e4Games += 1;
+    }
+    text?.push(l);
+  };
+  for await (const piece of createReadStream(path, { encoding: 'utf8', highWaterMark: 8 << 20 })) {
+    const lines = (rest + piece).split('\n');
+    rest = lines.pop() ?? '';
+    for (const l of lines) line(l);
+  }
+  line(rest);
+  if (text) scan.texts.set(scan.games, (text as string[]).join('\n'));
+  return scan;
+}
+
+/** The main process's resident memory, as the system counts it (its threads included). */
+function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+async function openInView(page: Page): Promise<void> {
+  await openBasesPicker(page);
+  await pressRedrawable(page, baseRow(page));
+  await press(page, page.locator('#ov-bases-foot-open'));
+  await expect.poll(() => page.locator('#ov-bases-panel').isVisible()).toBe(false);
+  await expect.poll(() => gameRows(page).count(), LONG).toBeGreaterThan(0);
+}
+
+/**
+ * Scrolls the list by `steps` wheel steps over its whole height to its end,
+ * each step after the frame that drew the one before; answers the time of
+ * each step's frame (from one frame to the next, as the page paints them).
+ */
+async function scrollToEnd(page: Page, steps: number): Promise<number[]> {
+  const box = listBox(page);
+  const { x, y } = await pressPoint(box);
+  await page.mouse.move(x, y);
+  const height = await box.evaluate((w) => w.scrollHeight - w.clientHeight);
+  const step = Math.ceil(height / steps) + 1;
+  await page.evaluate(() => {
+    const w = window as { __frames?: number[]; __framing?: boolean };
+    w.__frames = [];
+    w.__framing = true;
+    const tick = (t: number) => {
+      w.__frames?.push(t);
+      if (w.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let s = 0; s < steps; s++) {
+    await page.mouse.wheel(0, step);
+    // the next step comes once a frame has been painted since this one
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as { __frames?: number[]; __framing?: boolean };
+    w.__framing = false;
+    return w.__frames ?? [];
+  });
+  return frames.slice(1).map((t, i) => t - frames[i]);
+}
+
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * p)];
+
+describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
+  'a base of a million games by pointer',
+  () => {
+    const journey = useJourney({ screen: LARGE_SCREEN });
+
+    it(
+      'is counted, listed, scrolled, sorted, searched, prepared, searched by position and written back',
+      async () => {
+        const t0 = performance.now();
+        const made = await millionBaseFile(ROOT);
+        const { page, home, program } = journey();
+        const mainFile = join(home, NAME);
+        copyFileSync(made.path, mainFile);
+        const before = await scanBase(mainFile);
+        expect(before.games).toBe(MILLION_GAMES);
+        expect(before.playerGames).toBeGreaterThan(1000);
+        const times: string[] = [];
+        const timed = async <T>(what: string, step: () => Promise<T>): Promise<T> => {
+          const t = performance.now();
+          const value = await step();
+          times.push(`${what}: ${((performance.now() - t) / 1000).toFixed(1)} s`);
+          console.log(`million-game journey: ${times.at(-1)}`);
+          return value;
+        };
+        const pid = program.child.pid as number;
+        await chooseLanguage(page, 'en');
+
+        // added through the program's dialog: the picker counts every game before the base is opened
+        await timed('added until the picker counts its games', async () => {
+          await addBaseByDialog(page, mainFile, baseRow(page));
+          await expect.poll(() => page.locator('#ov-bases-selected').innerText(), LONG).toContain('1,000,000 games');
+        });
+        await timed('opened until its list shows', () => openInView(page));
+        const opened = residentBytes(pid);
+        await expect.poll(() => totalCard(page).innerText(), LONG).toBe('1,000,000');
+
+        // the wheel takes the list to its last game, a frame a step
+        const frames = await scrollToEnd(page, STEPS);
+        const last = page.locator(`#notation tr[data-ov-base-game-index="${MILLION_GAMES}"] td`).first();
+        await timed('after the last wheel step until the last game shows', () =>
+          expect.poll(() => last.isVisible(), LONG).toBe(true),
+        );
+        await pressPoint(last);
+
+        // sorted by White from its header: the rows come in the order its arrow says
+        const white = page.locator('#notation [data-ov-base-sort-header="white-asc"]').first();
+        await timed('sorted by White', async () => {
+          await press(page, white);
+          await expect
+            .poll(async () => {
+              const names = await gameRows(page).evaluateAll((trs) =>
+                trs.slice(0, 50).map((tr) => tr.querySelectorAll('td')[1]?.textContent ?? ''),
+              );
+              return (
+                names.length === 50 &&
+                names.every((n, i) => i === 0 || names[i - 1].localeCompare(n, 'en', { sensitivity: 'base' }) <= 0)
+              );
+            }, LONG)
+            .toBe(true);
+        });
+        expect(await white.getAttribute('data-active')).toBe('1');
+
+        // the player searched from the box, before the base is prepared
+        await timed(`searched by a player (${before.playerGames} games)`, async () => {
+          await press(page, searchBox(page));
+          await page.keyboard.press('ControlOrMeta+A');
+          await page.keyboard.type(PLAYER);
+          await page.keyboard.press('Enter');
+          await expect.poll(() => listLine(page).innerText(), LONG).toContain(`Player: ${PLAYER}`);
+          await expect
+            .poll(() => listLine(page).innerText(), LONG)
+            .toContain(`Games found: ${before.playerGames.toLocaleString('en')}`);
+        });
+        await expect.poll(() => gameRows(page).first().innerText()).toContain(PLAYER);
+
+        // prepared from the view's own button, until it no longer offers it
+        await timed('prepared', async () => {
+          await pressRedrawable(page, page.locator('#ov-posacc-build'));
+          await expect.poll(() => page.locator('#ov-posacc-build').isVisible(), LONG).toBe(false);
+          await expect
+            .poll(
+              () =>
+                page.evaluate(async (file) => {
+                  const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
+                    | { status?: Record<string, unknown> }
+                    | undefined;
+                  const s = answer?.status ?? {};
+                  return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
+                }, mainFile),
+              LONG,
+            )
+            .toBe(true);
+        });
+        const prepared = residentBytes(pid);
+
+        // the base made the default; the live book at the start counts the games that opened 1.e4
+        await openBasesPicker(page);
+        await pressRedrawable(page, baseRow(page));
+        await press(page, page.locator('#ov-bases-foot-default'));
+        await expect.poll(() => baseRow(page).innerText()).toContain('Default');
+        await press(page, page.locator('#ov-bases-close'));
+        await press(page, page.locator('#toolEditor'));
+        await press(page, page.locator('.ov-editor-modeBtn[data-editor-mode="prepare"]'));
+        const e4 = page.locator('#ovLiveBookBody .ov-liveBookRow', { hasText: '1.e4' }).first();
+        await expect.poll(() => e4.isVisible(), LONG).toBe(true);
+        const e4Games = count(await e4.locator('[data-kind="games"]').innerText());
+        expect(e4Games).toBe(before.e4Games);
+
+        // 1.e4 on the board, then the position searched from the editor: the view lists the same games
+        await press(page, boardSquare(page, 'e2'));
+        await press(page, boardSquare(page, 'e4'));
+        await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(1);
+        const search = page.locator('#ovEditorSearchPosition');
+        await expect.poll(() => search.isEnabled(), LONG).toBe(true);
+        // the summary tells the games with the position once they are all counted, else the candidates found:
+        // those that opened 1.e4 and those that reached its position later, a knight gone out and back
+        const found = /Games with the position: ([\d,]+)|of ([\d,]+) candidates/;
+        const positionGames = await timed('searched by the position after 1.e4', async () => {
+          await press(page, search);
+          await expect.poll(() => listLine(page).innerText(), LONG).toMatch(found);
+          await expect.poll(() => gameRows(page).count(), LONG).toBeGreaterThan(0);
+          const m = found.exec(await listLine(page).innerText());
+          return count(m?.[1] ?? m?.[2] ?? '');
+        });
+        console.log(
+          `million-game journey: the live book counts ${e4Games} games after 1.e4, the search ${positionGames}`,
+        );
+        expect(positionGames).toBeGreaterThanOrEqual(e4Games);
+        expect(positionGames).toBeLessThan(e4Games * 1.01);
+
+        // one of the games found opened, another first move played, written into the file by the save menu
+        const row = gameRows(page).nth(1);
+        const n = Number(await row.getAttribute('data-ov-base-game-index'));
+        const named = (text: string) => text.includes(`#${n}`) || text.includes(`#${n.toLocaleString('en')}`);
+        await expect
+          .poll(async () => {
+            if ((await bar(page).isVisible()) && named(await bar(page).innerText())) return true;
+            const cell = page.locator(`#notation tr[data-ov-base-game-index="${n}"] td`).first();
+            if (await cell.isVisible()) await press(page, cell);
+            return false;
+          }, LONG)
+          .toBe(true);
+        // from the game's first position, whichever the search showed
+        await press(page, page.locator('#btnFirst'));
+        await expect.poll(() => boardSquare(page, 'e2').locator('img').count()).toBe(1);
+        const moves = await page.locator('#notation .moveTok').count();
+        await press(page, boardSquare(page, 'd2'));
+        await press(page, boardSquare(page, 'd4'));
+        await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(moves + 1);
+        const written = statSync(mainFile).mtimeMs;
+        await timed('written back', async () => {
+          await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
+          const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
+          await expect.poll(() => original.isEnabled()).toBe(true);
+          await press(page, original);
+          await expect.poll(() => statSync(mainFile).mtimeMs !== written, LONG).toBe(true);
+          await expect
+            .poll(async () => {
+              const text = (await bar(page).textContent()) ?? '';
+              return named(text) && !text.includes('My edit saved');
+            }, LONG)
+            .toBe(true);
+        });
+        expect(await page.locator('#notation').textContent()).toContain('d4');
+        const after = await scanBase(mainFile, new Set([n]));
+        expect(after.games).toBe(MILLION_GAMES);
+        expect(after.texts.get(n)).toContain('1. d4');
+        expect(after.texts.get(n)).toContain('1. e4');
+        const end = residentBytes(pid);
+
+        const mib = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MiB`;
+        const frameMs = (p: number) => percentile(frames, p).toFixed(1);
+        console.log(
+          [
+            `a million-game base in the real program (${(made.bytes / 1024 / 1024).toFixed(0)} MiB${made.made ? `, made in ${(made.madeMs / 1000).toFixed(0)} s` : ''})`,
+            ...times.map((t) => `  ${t}`),
+            `  scroll to the end by ${STEPS} wheel steps, ${frames.length} frames: median ${frameMs(0.5)} ms, 95th ${frameMs(0.95)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${frames.filter((f) => f > 17.5).length} frames took longer than one`,
+            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared, ${mib(end)} after the write-back (${prepared <= GiB ? 'within' : 'OVER'} the goal of at most 1 GiB)`,
+            `  the whole journey: ${((performance.now() - t0) / 60_000).toFixed(1)} min`,
+          ].join('\n'),
+        );
+      },
+      60 * 60_000,
+    );
+  },
+);
