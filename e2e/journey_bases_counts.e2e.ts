@@ -171,6 +171,17 @@ describe.skipIf(journeysUnavailable())('a base of 20,000 games by pointer', () =
     await pressRedrawable(page, row.locator('td').first(), { button: 'right' });
     // the row chosen stays where it was pressed
     await pressPoint(row.locator('td').first());
+    // every text of the card's build button while it is offered, from the delete on
+    await page.evaluate(() => {
+      const w = window as unknown as { __offered: string[] };
+      w.__offered = [];
+      const look = () => {
+        const build = document.getElementById('ov-posacc-build') as HTMLButtonElement | null;
+        if (build && !build.hidden && !build.disabled) w.__offered.push(build.textContent ?? '');
+        requestAnimationFrame(look);
+      };
+      look();
+    });
     await page.keyboard.press('Delete');
     const confirm = page.locator('.ov-app-confirm-btn.confirm');
     await confirm.waitFor();
@@ -180,8 +191,11 @@ describe.skipIf(journeysUnavailable())('a base of 20,000 games by pointer', () =
       .toContain('deleted');
     await expect.poll(() => totalCard(page).innerText(), BUILD_WAIT).toBe('19,999');
 
-    // still prepared: no build offered, the search answers at once, the live book counts the new file
-    expect(await page.locator('#ov-posacc-build').isVisible()).toBe(false);
+    // still prepared: while its position index is carried over the delete the card says it is updating, it
+    // never offers to prepare the base anew, and no build is shown once the carry is in place
+    await expect.poll(() => page.locator('#ov-posacc-build').isVisible(), BUILD_WAIT).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __offered: string[] }).__offered)).toEqual([]);
+    // the search answers at once, the live book counts the new file
     expect(await searchPlayer(page, 'Player 1234')).toContain('Games found: 11');
     expect(await pickerCard(page)).toContain('19,999 games');
     await press(page, page.locator('#ov-bases-close'));

@@ -173,12 +173,16 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
         v.positionSummaryMeta = null;
         if (reset) v.searchQuery = '';
         if (v.games.length) poll.clearBaseIndexBuildIfIdle(item);
-        // the list's meta knows the game index; the position index tells its own readiness, drawn once read
+        // the list's meta knows the game index; the position index tells its own readiness, drawn once read.
+        // A build it finds running, such as the carry of the position index after an edit, is followed to its
+        // end: nothing else reads the base again, and the view would stay locked as being prepared
         if (reset && baseItemSupportsReadyBuild(item))
           void poll
             .syncBaseOvIndexInfoFromPosApi(item, { render: false })
             .then((applied) => {
-              if (applied && current()) step(deps.render);
+              if (!applied || !current()) return;
+              if (v.indexBuild?.running === true) scheduleBaseIndexPoll(item.mainFile);
+              step(deps.render);
             })
             .catch(() => {});
       }
