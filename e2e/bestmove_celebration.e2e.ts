@@ -4,7 +4,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { action, GAME_1, GAME_ONE_MOVE, openFromMenu, openTrainerPage, panel } from './bestmove_pages';
+import { fixtureCard, GAME_1, GAME_ONE_MOVE, openFromMenu, openTrainerPage, panel } from './bestmove_pages';
 import { launchBrowser } from './harness';
 import { dragPiece, press } from './journey_kit';
 
@@ -56,7 +56,7 @@ describe.each([
   it('shows "Партия пройдена!" without covering "Партия завершена"', async () => {
     const page = await openTrainerPage(browser, { games: [GAME_ONE_MOVE, GAME_1], viewport });
     await openFromMenu(page);
-    await press(page, action(page, 'open-game').first());
+    await press(page, fixtureCard(page, 0));
     await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
     await dragPiece(page, 'e2', 'e4');
     const overlay = page.locator('#ovBestMovePanel > .ovbm-celebration');

@@ -1,9 +1,17 @@
 // The best move trainer's page for browser tests: the built page with a fake
-// bases bridge that serves small games in place of the catalogue's files and
-// an empty verdict file, opened from the trainers menu like a person would.
+// bases bridge that serves small games in place of some of the catalogue's
+// files and an empty verdict file, opened from the trainers menu like a
+// person would.
+//
+// The trainer asks a game's moves from the end of the opening line its
+// catalogue entry names. A small game stands in for an entry whose line is a
+// multiple of four plies ending with White to move: the knights go out and
+// back over those plies, so the game's own moves are asked from the start
+// position, as they read.
 
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { MANIFEST } from '../page/trainers/bestmove/catalogue';
 import { APP_ORIGIN, serveApp } from './harness';
 import { press } from './journey_kit';
 
@@ -30,8 +38,44 @@ export const GAME_ONE_MOVE = `[Event "Fixture"]
 1. e4 *
 `;
 
+/** The catalogue entries a small game stands in for, in the catalogue's order. */
+export const FIXTURE_ENTRIES = [...MANIFEST]
+  .sort((a, b) => a.order - b.order)
+  .filter((e) => (e.openingPlies ?? 0) % 4 === 0 && e.startColor === 'w');
+
+const KNIGHTS_OUT_AND_BACK = ['Nf3', 'Nf6', 'Ng1', 'Ng8'];
+
+/** A small game as the file of a catalogue entry: its moves after the knights' round trips over the entry's line. */
+export function asEntryFile(pgn: string, plies: number): string {
+  const cut = pgn.indexOf('\n\n');
+  const head = pgn.slice(0, cut);
+  const body = pgn.slice(cut + 2).replace(/\d+\.(\.\.)?/g, ' ');
+  const words = body.split(/\s+/).filter(Boolean);
+  const result = words.pop() ?? '*';
+  const sans = [...Array.from({ length: plies }, (_, i) => KNIGHTS_OUT_AND_BACK[i % 4] as string), ...words];
+  const moves = sans.map((san, i) => (i % 2 === 0 ? `${i / 2 + 1}. ${san}` : san)).join(' ');
+  return `${head}\n\n${moves} ${result}\n`;
+}
+
+/** The files the fake bridge serves: small game i stands in for FIXTURE_ENTRIES[i]. */
+export function fixtureFiles(games: readonly string[]): Record<string, string> {
+  if (games.length > FIXTURE_ENTRIES.length) throw new Error('the catalogue has too few entries for the games');
+  return Object.fromEntries(
+    games.map((g, i) => {
+      const e = FIXTURE_ENTRIES[i] as (typeof FIXTURE_ENTRIES)[number];
+      return [e.filePath, asEntryFile(g, e.openingPlies ?? 0)];
+    }),
+  );
+}
+
+/** The node of the board a small game's ply stands at, past the knights' round trips. */
+export const fixturePly = (i: number, ply: number): number => (FIXTURE_ENTRIES[i]?.openingPlies ?? 0) + ply;
+
 export interface TrainerPageOptions {
+  /** small games for the first of FIXTURE_ENTRIES */
   games?: readonly string[];
+  /** files of the catalogue served as they are, by catalogue path */
+  files?: Record<string, string>;
   viewport?: { width: number; height: number };
   reducedMotion?: 'reduce' | 'no-preference';
   /** local storage to start with */
@@ -51,7 +95,7 @@ export async function openTrainerPage(browser: Browser, o: TrainerPageOptions = 
   });
   await serveApp(context);
   await context.addInitScript(
-    ({ games, storage, css }) => {
+    ({ files, storage, css }) => {
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
       const probe = { played: [] as string[] };
       Object.assign(window, { __bmSounds: probe });
@@ -64,8 +108,7 @@ export async function openTrainerPage(browser: Browser, o: TrainerPageOptions = 
       const api = {
         readText: async (path: string) => {
           if (path === 'ov_bestmove_analysis.json') return { ok: true, text: analysis, filePath: path };
-          const m = /^lh_game\\(\d+)_[^\\]+\.pgn$/.exec(path);
-          const text = m ? games[Number(m[1]) - 1] : undefined;
+          const text = files[path];
           return text ? { ok: true, text, filePath: path } : { ok: false, error: `no file ${path}` };
         },
       };
@@ -77,7 +120,7 @@ export async function openTrainerPage(browser: Browser, o: TrainerPageOptions = 
           document.head.append(el);
         });
     },
-    { games: o.games ?? [GAME_1, GAME_2], storage: o.storage ?? {}, css: o.css ?? '' },
+    { files: { ...fixtureFiles(o.games ?? [GAME_1, GAME_2]), ...o.files }, storage: o.storage ?? {}, css: o.css ?? '' },
   );
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
@@ -87,6 +130,10 @@ export async function openTrainerPage(browser: Browser, o: TrainerPageOptions = 
 
 export const panel = (page: Page) => page.locator('#ovBestMovePanel');
 export const action = (page: Page, name: string) => page.locator(`#ovBestMovePanel [data-ovbm="${name}"]`);
+/** The list card of a catalogue path; of a small game i by `fixtureCard`. */
+export const cardOf = (page: Page, filePath: string) =>
+  page.locator(`#ovBestMovePanel .ovbm-mainListBox .ovbm-card[data-file="${filePath.replace(/\\/g, '\\\\')}"]`);
+export const fixtureCard = (page: Page, i: number) => cardOf(page, FIXTURE_ENTRIES[i]?.filePath ?? '');
 
 export async function openFromMenu(page: Page): Promise<void> {
   await press(page, page.locator('#toolTrainers'));

@@ -8,9 +8,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MANIFEST } from '../page/trainers/bestmove/catalogue';
+import { openingName } from '../page/trainers/bestmove/opening_names';
 import {
   action,
-  GAME_1,
+  cardOf,
+  FIXTURE_ENTRIES,
+  fixtureCard,
   GAME_ONE_MOVE,
   gridColumns,
   openFromMenu,
@@ -72,7 +76,7 @@ describe('the best move panel', () => {
   it('the reset dialog stays through a banner expiry and a sort change; only its buttons close it', async () => {
     const page = await openTrainerPage(browser);
     await openFromMenu(page);
-    await press(page, action(page, 'open-game').first());
+    await press(page, fixtureCard(page, 0));
     await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
     await press(page, action(page, 'open-stats').first());
     await press(page, action(page, 'reset-progress'));
@@ -101,7 +105,7 @@ describe('the best move panel', () => {
     it(`solving the last move shows the celebration (${motion})`, async () => {
       const page = await openTrainerPage(browser, { games: [GAME_ONE_MOVE], reducedMotion: motion });
       await openFromMenu(page);
-      await press(page, action(page, 'open-game').first());
+      await press(page, fixtureCard(page, 0));
       await expect
         .poll(() => panel(page).locator('.ovbm-focusTitle').textContent())
         .toBe('Ход белых. Найди лучший ход.');
@@ -153,7 +157,7 @@ describe('the best move panel', () => {
     await press(page, action(page, 'set-list-filter').nth(2));
     await expect.poll(() => bmSounds(page)).toEqual(['audio/raznoe/cabinet.mp3']);
     await press(page, action(page, 'set-list-filter').first());
-    await press(page, action(page, 'open-game').first());
+    await press(page, fixtureCard(page, 0));
     await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
     const hint = await pressPoint(page.locator('#ovBestMovePanel [data-ovbm="show-hint"]'));
     await page.mouse.dblclick(hint.x, hint.y);
@@ -181,7 +185,7 @@ describe('the best move panel', () => {
   it('statistics: a played game sorts first by recent runs, the reset empties every figure, the list comes back', async () => {
     const page = await openTrainerPage(browser);
     await openFromMenu(page);
-    await press(page, page.locator('#ovBestMovePanel .ovbm-card[data-file^="lh_game\\\\2_"]'));
+    await press(page, fixtureCard(page, 1));
     await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
     await dragPiece(page, 'd2', 'd4');
     // the opponent's reply lands, and the user is to move again
@@ -193,7 +197,8 @@ describe('the best move panel', () => {
     await press(page, page.locator('#ovbmSort'));
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await orders()).slice(0, 2)).toEqual(['#2', '#1']);
+    // the played game first, then the others in the catalogue's order
+    await expect.poll(async () => (await orders()).slice(0, 2)).toEqual([`#${FIXTURE_ENTRIES[1]?.order}`, '#1']);
     const second = page.locator('#ovBestMovePanel .statsListBox .ovbm-card').first();
     expect(await second.locator('.ovbm-pill--status .ovbm-pill-v').textContent()).toBe('В ПРОЦЕССЕ');
     await press(page, action(page, 'reset-progress'));
@@ -221,16 +226,59 @@ describe('the best move panel', () => {
       .poll(() => panel(page).locator('.ovbm-mainListBox .ovbm-empty').textContent())
       .toBe('Ничего не найдено.');
     expect(await panel(page).locator('.ovbm-chip.active').getAttribute('data-filter')).toBe('progress');
-    expect(await panel(page).locator('.ovbm-chip.filter-all .ovbm-chipCount').textContent()).toBe('150');
+    expect(await panel(page).locator('.ovbm-chip.filter-all .ovbm-chipCount').textContent()).toBe(
+      String(MANIFEST.length),
+    );
     await press(page, action(page, 'set-list-filter').filter({ hasText: 'Все' }));
-    await press(page, action(page, 'open-game').first());
+    await press(page, fixtureCard(page, 0));
     await expect.poll(() => panel(page).locator('.ovbm-collapsedBox').isVisible()).toBe(true);
     await press(page, page.locator('#ovBestMovePanel .ovbm-collapsedBox [data-ovbm="toggle-train-list"]').first());
-    await expect.poll(() => panel(page).locator('.ovbm-train .ovbm-list.slim .ovbm-card').count()).toBe(150);
+    await expect
+      .poll(() => panel(page).locator('.ovbm-train .ovbm-list.slim .ovbm-card').count())
+      .toBe(MANIFEST.length);
     await press(page, page.locator('#ovBestMovePanel .ovbm-focusActions [data-ovbm="toggle-train-list"]'));
     await expect.poll(() => panel(page).locator('.ovbm-collapsedBox').isVisible()).toBe(true);
     await press(page, action(page, 'open-next-game').first());
-    await expect.poll(() => panel(page).locator('.ovbm-hero .ovbm-heroStatValue').first().textContent()).toBe('#2');
+    await expect
+      .poll(() => panel(page).locator('.ovbm-hero .ovbm-heroStatValue').first().textContent())
+      .toBe(`#${(FIXTURE_ENTRIES[0]?.order ?? 0) + 1}`);
+  });
+
+  it('a move found after two hints counts as not found: 0 % with one error, then 50 % after a move found alone', async () => {
+    const page = await openTrainerPage(browser);
+    await openFromMenu(page);
+    await press(page, fixtureCard(page, 0));
+    const title = () => panel(page).locator('.ovbm-focusTitle').textContent();
+    await expect.poll(title).toBe('Ход белых. Найди лучший ход.');
+    /** the figure under a tile's label in the panel's hero */
+    const tile = (label: string) =>
+      panel(page).locator('.ovbm-heroStat').filter({ hasText: label }).first().locator('.ovbm-heroStatValue');
+    const status = panel(page).locator('.ovbm-focusStatus');
+    await press(page, action(page, 'show-hint'));
+    await expect
+      .poll(() => status.textContent())
+      .toBe('Подсказка: здесь нужен спокойный ход — без шаха и взятия: улучши фигуру или укрепи позицию.');
+    await press(page, action(page, 'show-hint'));
+    await expect
+      .poll(() => status.textContent())
+      .toBe('Подсказка: обрати внимание на фигуру, которая может стартовать с e2.');
+    await dragPiece(page, 'e2', 'e4');
+    await expect.poll(() => boardSquare(page, 'e5').locator('img').count()).toBe(1);
+    await expect.poll(title).toBe('Ход белых. Найди лучший ход.');
+    expect([await tile('Точность').textContent(), await tile('Ошибки').textContent()]).toEqual(['0%', '1']);
+    // the accuracy tile, second of the hero's, is there to read
+    expect(
+      await reachable(page, '#ovBestMovePanel .ovbm-heroStats > .ovbm-heroStat:nth-child(2) .ovbm-heroStatValue'),
+    ).toBe(true);
+    await dragPiece(page, 'g1', 'f3');
+    await expect.poll(() => boardSquare(page, 'c6').locator('img').count()).toBe(1);
+    await expect.poll(() => tile('Точность').textContent()).toBe('50%');
+    expect(await tile('Ошибки').textContent()).toBe('1');
+    await press(page, action(page, 'open-stats').first());
+    await expect.poll(() => panel(page).getAttribute('data-mode')).toBe('stats');
+    expect(await tile('Точность').textContent()).toBe('50%');
+    const kpi = panel(page).locator('.ovbm-grid-overview .ovbm-kpi').filter({ hasText: 'Ошибки' }).first();
+    expect(await kpi.locator('.ovbm-kpi-value').textContent()).toBe('1');
   });
 
   it('opening the club panel and leaving it gives the editor its board controls back', async () => {
@@ -268,7 +316,7 @@ describe('the panel at its sizes', () => {
   ])('training tiles in a %s×%s panel stand in %s columns', async (w, h, cols) => {
     const page = await openTrainerPage(browser, { viewport: { width: 1900, height: 1000 }, css: sized(w, h) });
     await openFromMenu(page);
-    await press(page, action(page, 'open-game').first());
+    await press(page, fixtureCard(page, 0));
     await expect.poll(() => panel(page).locator('.ovbm-focusTitle').textContent()).toBe('Ход белых. Найди лучший ход.');
     const size = await panel(page).boundingBox();
     expect([Math.round(size?.width ?? 0), Math.round(size?.height ?? 0)]).toEqual([w, h]);
@@ -277,13 +325,21 @@ describe('the panel at its sizes', () => {
   });
 
   it.each([600, 1000])("the longest game's progress track stays inside a %s px panel", async (w) => {
-    // the shipped game of 120 plies, the tenth of the catalogue: 61 positions for the user
-    const long = readFileSync(join(import.meta.dirname, '..', 'lh_game', '10_sicilian_defence.pgn'), 'utf8');
-    const games = Array.from({ length: 10 }, (_, i) => (i === 9 ? long : GAME_1));
-    const page = await openTrainerPage(browser, { viewport: { width: 1900, height: 1000 }, css: sized(w, 900), games });
+    // the longest shipped game, as it ships: its positions for the user are those after its opening line
+    const long = [...MANIFEST].sort((a, b) => b.plies - a.plies)[0] as (typeof MANIFEST)[number];
+    const text = readFileSync(join(import.meta.dirname, '..', long.filePath.replace(/\\/g, '/')), 'utf8');
+    const first = long.openingPlies ?? 0;
+    const positions = Array.from({ length: long.plies + 1 }, (_, p) => p).filter(
+      (p) => p >= first && (p % 2 === 0 ? 'w' : 'b') === long.startColor,
+    ).length;
+    const page = await openTrainerPage(browser, {
+      viewport: { width: 1900, height: 1000 },
+      css: sized(w, 900),
+      files: { [long.filePath]: text },
+    });
     await openFromMenu(page);
-    await press(page, action(page, 'open-game').and(page.locator('[data-file$="10_sicilian_defence.pgn"]')).first());
-    await expect.poll(() => panel(page).locator('.ovbm-progressValue').textContent()).toBe('Позиция 1/61');
+    await press(page, cardOf(page, long.filePath));
+    await expect.poll(() => panel(page).locator('.ovbm-progressValue').textContent()).toBe(`Позиция 1/${positions}`);
     await page.screenshot({ path: `/tmp/ov-bestmove-long-${w}.png` });
     const fit = await page.evaluate(() => {
       const box = document.querySelector('#ovBestMovePanel .ovbm-focusBox')!.getBoundingClientRect();
@@ -299,7 +355,7 @@ describe('the panel at its sizes', () => {
         scrollingSideways: wide.map((el) => el.className),
       };
     });
-    expect(fit).toEqual({ steps: 61, outside: 0, scrollingSideways: [] });
+    expect(fit).toEqual({ steps: positions, outside: 0, scrollingSideways: [] });
   });
 
   it.each([
@@ -332,6 +388,31 @@ describe('the panel in other languages', () => {
     await browser?.close();
   });
 
+  it.each(['ru', 'en'])('in %s the list reads each game as its opening and its players', async (lang) => {
+    const page = await openTrainerPage(browser);
+    if (lang !== 'ru') await chooseLanguage(page, lang);
+    await openFromMenu(page);
+    const rows = await panel(page)
+      .locator('.ovbm-mainListBox .ovbm-card')
+      .evaluateAll((cards) =>
+        cards.map((c) => ({
+          file: c.getAttribute('data-file') ?? '',
+          title: c.querySelector('.ovbm-cardTitle')?.textContent ?? '',
+          sub: c.querySelector('.ovbm-cardSub')?.textContent ?? '',
+        })),
+      );
+    expect(rows.length).toBe(MANIFEST.length);
+    for (const row of rows) {
+      const e = MANIFEST.find((m) => m.filePath === row.file);
+      expect(row.title, row.file).toBe(`${openingName(e?.opening, lang)} · ${e?.white} - ${e?.black}`);
+      // the sub-line holds the line's code and the day, no word of any language
+      expect(row.sub, row.file).toBe(`${e?.eco} | ${e?.date}`);
+    }
+    if (lang === 'ru') expect(rows.map((r) => r.sub).filter((t) => /[A-Za-z]{2,}/.test(t))).toEqual([]);
+    // the first card's title is there to read, not covered
+    expect(await reachable(page, '#ovBestMovePanel .ovbm-mainListBox .ovbm-card .ovbm-cardTitle')).toBe(true);
+  });
+
   it.each(['nb', 'zh'])('in %s the list view shows no Russian word', async (lang) => {
     const page = await openTrainerPage(browser);
     await chooseLanguage(page, lang);
@@ -354,7 +435,7 @@ describe('the panel in other languages', () => {
     const page = await openTrainerPage(browser);
     await chooseLanguage(page, lang);
     await openFromMenu(page);
-    await press(page, action(page, 'open-game').first());
+    await press(page, fixtureCard(page, 0));
     const sub = panel(page).locator('.ovbm-heroSub');
     await expect.poll(() => sub.isVisible()).toBe(true);
     const title = await panel(page).locator('.ovbm-sessionTitle').textContent();

@@ -1,29 +1,15 @@
 // The best move trainer on the board, driven like a person: the trainer
 // opened from the trainers menu, a game picked from its list, moves dragged on
 // the real board, the opponent's reply, and leaving and coming back to the
-// saved place. The bases bridge is a fake that serves two small games and
-// their engine verdicts.
+// saved place. The bases bridge is a fake that serves two small games in place
+// of two catalogue files, and no engine verdicts.
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PremoveProvider } from '../page/board/premove';
+import { fixtureCard, fixtureFiles, fixturePly, GAME_1, GAME_2 } from './bestmove_pages';
 import { APP_ORIGIN, launchBrowser, serveApp } from './harness';
 import { boardSquare, dragPiece, press, pressPoint } from './journey_kit';
-
-const GAME_1 = `[Event "Fixture"]
-[White "Alpha Engine"]
-[Black "Beta Engine"]
-[Result "*"]
-
-1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 *
-`;
-const GAME_2 = `[Event "Fixture"]
-[White "Gamma"]
-[Black "Delta"]
-[Result "*"]
-
-1. d4 d5 2. c4 e6 *
-`;
 
 interface Probe {
   reads: string[];
@@ -40,7 +26,7 @@ async function openTrainer(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await serveApp(context);
   await context.addInitScript(
-    ({ games }) => {
+    ({ files }) => {
       const probe: Probe = { reads: [], gotos: [], applied: [], flights: [], illegal: 0 };
       Object.assign(window, { __probe: probe });
       const analysis = JSON.stringify({
@@ -51,8 +37,7 @@ async function openTrainer(browser: Browser): Promise<Page> {
         readText: async (path: string) => {
           probe.reads.push(path);
           if (path === 'ov_bestmove_analysis.json') return { ok: true, text: analysis, filePath: path };
-          const m = /^lh_game\\(\d+)_[^\\]+\.pgn$/.exec(path);
-          const text = m ? games[Number(m[1]) - 1] : undefined;
+          const text = files[path];
           return text ? { ok: true, text, filePath: path } : { ok: false, error: `no file ${path}` };
         },
       };
@@ -66,7 +51,7 @@ async function openTrainer(browser: Browser): Promise<Page> {
         }).observe(document.body, { childList: true });
       });
     },
-    { games: [GAME_1, GAME_2] },
+    { files: fixtureFiles([GAME_1, GAME_2]) },
   );
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);
@@ -120,7 +105,7 @@ const pieceOn = (page: Page, square: string) =>
     .then((n) => n > 0);
 
 async function openFirstGame(page: Page): Promise<void> {
-  await press(page, page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first());
+  await press(page, fixtureCard(page, 0));
   await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
 }
 
@@ -151,7 +136,7 @@ describe('the best move trainer on the board', () => {
     await expect.poll(() => pieceOn(page, 'e5')).toBe(true);
     const p = await probe(page);
     const played = p.applied[0] ?? 0;
-    const replied = p.gotos.find((g) => g.id === 2)?.t ?? 0;
+    const replied = p.gotos.find((g) => g.id === fixturePly(0, 2))?.t ?? 0;
     const flew = p.flights.find((t) => t > played) ?? 0;
     expect(p.applied).toHaveLength(1);
     // the reply waits 380 ms, then flies for 780 ms before it lands
@@ -201,7 +186,7 @@ describe('the best move trainer on the board', () => {
     expect((await probe(page)).applied).toHaveLength(2);
     expect(await page.evaluate(() => window.OV_PREMOVE!.list())).toEqual([]);
     await expect.poll(() => status(page)).toBe('Ход белых. Найди лучший ход.');
-    expect(await page.evaluate(() => window.OV_BESTMOVE_TRAINER!.state().resumePly)).toBe(4);
+    expect(await page.evaluate(() => window.OV_BESTMOVE_TRAINER!.state().resumePly)).toBe(fixturePly(0, 4));
   });
 
   it('a new try pressed while a refused piece flies back is judged too', async () => {
@@ -237,11 +222,11 @@ describe('the best move trainer on the board', () => {
       .poll(() => page.locator('#ovBestMovePanel [data-ovbm="open-game"] .ovbm-state').first().textContent())
       .toBe('ПРОДОЛЖИТЬ');
 
-    await press(page, page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first());
+    await press(page, fixtureCard(page, 0));
     await expect.poll(() => bannerText(page)).toBe('Продолжено с сохранённого места.');
     expect(await pieceOn(page, 'e4')).toBe(true);
     expect(await pieceOn(page, 'e5')).toBe(true);
-    expect(await page.evaluate(() => window.OV_BESTMOVE_TRAINER!.state().resumePly)).toBe(2);
+    expect(await page.evaluate(() => window.OV_BESTMOVE_TRAINER!.state().resumePly)).toBe(fixturePly(0, 2));
     const names = await page.evaluate(() => window.__OV_MOVE_HOOK_HUB__!.names());
     expect(names.filter((n) => n === 'bestmove')).toEqual(['bestmove']);
   });

@@ -1,14 +1,17 @@
-// The best move trainer in the real program: the first game of the shipped
-// catalogue is opened from the trainer's list; its PGN and the verdict file
-// come through the main process by the paths the catalogue names (the board
-// holds the file's game, the engine's own move is praised), the board shows
-// the game's start, and a wrong move dragged on it goes back.
+// The best move trainer in the real program: shipped games of the catalogue
+// are opened from the trainer's list; their PGN and the verdict file come
+// through the main process by the paths the catalogue names (the board holds
+// the file's whole game, the engine's own move is praised), the board shows
+// the game at the end of its opening line with the side to move there, and a
+// wrong move dragged on it goes back.
 
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { applyUciLine } from '../main/ov_chess_core';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
+import { readShippedGame } from '../scripts/bestmove_games';
 import { boardSquare, dragPiece, press } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -17,20 +20,45 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((p) => p.stop()));
 });
 
-const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w';
+interface Row {
+  ply: number;
+  uci: string;
+  bestmove: string;
+  lossCp: number;
+  alts?: [string, number][];
+}
+const analysis = JSON.parse(readFileSync(join(process.cwd(), 'ov_bestmove_analysis.json'), 'utf8')) as {
+  games: Record<string, { moves: Row[] }>;
+};
+const ORDERED = [...MANIFEST].sort((a, b) => a.order - b.order);
+
+const shippedMoves = (filePath: string): string[] =>
+  readShippedGame(readFileSync(join(process.cwd(), filePath.replace(/\\/g, '/')), 'utf8')).ucis;
+
+const prompt = (side: string | undefined) => `Ход ${side === 'b' ? 'чёрных' : 'белых'}. Найди лучший ход.`;
+/** a card of the list by its catalogue path */
+const cardSelector = (filePath: string) =>
+  `#ovBestMovePanel .ovbm-mainListBox .ovbm-card[data-file="${filePath.replace(/\\/g, '\\\\')}"]`;
+/** a FEN's placement and side to move */
+const placed = (fen: string) => fen.split(' ').slice(0, 2).join(' ');
 
 describe('the best move trainer in the real program', () => {
-  it('opens the first shipped game through readText and sends a wrong move back', async () => {
-    const first = [...MANIFEST].sort((a, b) => a.order - b.order)[0];
-    if (!first) throw new Error('the catalogue is empty');
-    const analysis = JSON.parse(readFileSync(join(process.cwd(), 'ov_bestmove_analysis.json'), 'utf8')) as {
-      games: Record<string, { moves: { ply: number; uci: string; bestmove: string; lossCp: number }[] }>;
-    };
-    const row = analysis.games[first.filePath]?.moves.find((m) => m.ply === 1);
-    // a pawn move that is neither the game's nor the engine's
-    const [from, to] = ['a2a3', 'h2h3', 'b2b3']
-      .map((u) => [u.slice(0, 2), u.slice(2)])
-      .find(([f, t]) => `${f}${t}` !== row?.uci && `${f}${t}` !== row?.bestmove) as [string, string];
+  it('opens a shipped game at the end of its opening line, praises the engine move and sends a wrong move back', async () => {
+    // a game whose first asked move is not the engine's first choice, so its verdict has something to praise
+    const game =
+      ORDERED.find((e) => {
+        const row = analysis.games[e.filePath]?.moves.find((m) => m.ply === (e.openingPlies ?? 0) + 1);
+        return row && row.bestmove !== row.uci;
+      }) ?? ORDERED[0];
+    if (!game) throw new Error('the catalogue is empty');
+    const first = game.openingPlies ?? 0;
+    const moves = shippedMoves(game.filePath);
+    const row = analysis.games[game.filePath]?.moves.find((m) => m.ply === first + 1);
+    const atLine = applyUciLine(moves.slice(0, first));
+    if (!atLine.ok || !row) throw new Error(`${game.filePath} has no first asked move`);
+    // a move that is neither the game's nor one the verdict weighed
+    const weighed = new Set([row.uci, row.bestmove, ...(row.alts ?? []).map((a) => a[0])]);
+    const wrong = atLine.legalMoves.find((u) => !weighed.has(u)) as string;
 
     const dir = mkdtempSync(join(tmpdir(), 'ov-bestmove-e2e-'));
     const p = startProgram({ dir, args: ['--remote-debugging-port=0'], env: { OV_DISABLE_SPLASH: '1' } });
@@ -40,15 +68,14 @@ describe('the best move trainer in the real program', () => {
     await page.waitForFunction(() => Boolean(window.OV_BESTMOVE_TRAINER && window.ovBasesApi?.readText));
     await press(page, page.locator('#toolTrainers'));
     await press(page, page.locator('#toolTrainerBestMove'));
-    const open = page.locator('#ovBestMovePanel [data-ovbm="open-game"]').first();
-    await expect.poll(() => open.getAttribute('data-file')).toBe(first.filePath);
-    await press(page, open);
+    await press(page, page.locator(cardSelector(game.filePath)));
     const status = page.locator('#ovBestMovePanel .ovbm-focusTitle');
-    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Ход белых. Найди лучший ход.');
+    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe(prompt(game.startColor));
     const fen = () => page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentFen());
     const banner = page.locator('#ovBestMovePanel .ovbm-bannerText:not(.placeholder)');
-    expect((await fen()).startsWith(START)).toBe(true);
-    // the game on the board is the shipped file's
+    // the opening line stands on the board, its moves not asked
+    expect(placed(await fen())).toBe(placed(atLine.fen));
+    // the game on the board is the shipped file's, whole
     const line = await page.evaluate(() => {
       const b = window.OV_BESTMOVE_BOARD!;
       const ucis: string[] = [];
@@ -59,38 +86,34 @@ describe('the best move trainer in the real program', () => {
       }
       return ucis;
     });
-    expect(line.length).toBe(first.plies);
-    expect(line[0]).toBe(row?.uci);
+    expect(line).toEqual(moves);
+    expect(line.length).toBe(game.plies);
 
-    // the engine's own first move is praised and taken back: the verdicts were read too
-    if (row && row.bestmove !== row.uci) {
+    // the engine's own move is praised and taken back: the verdicts were read too
+    if (row.bestmove !== row.uci) {
       await dragPiece(page, row.bestmove.slice(0, 2), row.bestmove.slice(2, 4));
-      const praise = Math.round(row.lossCp) >= 35 ? 'Браво: 1.' : 'Да, это ход движка: 1.';
-      await expect.poll(async () => (await banner.textContent())?.startsWith(praise)).toBe(true);
+      await expect.poll(async () => (await banner.textContent())?.startsWith('Да, это ход движка: ')).toBe(true);
       // the piece has flown back before the next try
       await expect.poll(() => page.locator('.ovbm-flight').count()).toBe(0);
       await expect.poll(() => boardSquare(page, row.bestmove.slice(0, 2)).locator('img').count()).toBe(1);
-      expect((await fen()).startsWith(START)).toBe(true);
+      expect(placed(await fen())).toBe(placed(atLine.fen));
     }
 
-    await dragPiece(page, from, to);
+    await dragPiece(page, wrong.slice(0, 2), wrong.slice(2, 4));
     await expect.poll(() => banner.textContent()).toBe('Не тот ход. Попробуй снова.');
     expect(await banner.isVisible()).toBe(true);
-    expect((await fen()).startsWith(START)).toBe(true);
-    await expect.poll(() => boardSquare(page, from).locator('img').count()).toBe(1);
-    expect(await boardSquare(page, to).locator('img').count()).toBe(0);
+    expect(placed(await fen())).toBe(placed(atLine.fen));
+    await expect.poll(() => boardSquare(page, wrong.slice(0, 2)).locator('img').count()).toBe(1);
   });
 
   it('opens from the top bar over its placeholder, finds a move, and shows the game in progress after a restart', async () => {
-    const first = [...MANIFEST].sort((a, b) => a.order - b.order)[0];
+    const first = ORDERED[0];
     if (!first) throw new Error('the catalogue is empty');
-    const analysis = JSON.parse(readFileSync(join(process.cwd(), 'ov_bestmove_analysis.json'), 'utf8')) as {
-      games: Record<string, { moves: { ply: number; uci: string }[] }>;
-    };
-    const moves = analysis.games[first.filePath]?.moves ?? [];
-    const move = moves.find((m) => m.ply === 1)?.uci;
-    const reply = moves.find((m) => m.ply === 2)?.uci;
-    if (!move || !reply) throw new Error('no first moves in the verdicts');
+    const at = first.openingPlies ?? 0;
+    const moves = shippedMoves(first.filePath);
+    const move = moves[at];
+    const reply = moves[at + 1];
+    if (!move || !reply) throw new Error('no first moves after the opening line');
     const dir = mkdtempSync(join(tmpdir(), 'ov-bestmove-e2e-'));
     const start = async () => {
       const p = startProgram({ dir, args: ['--remote-debugging-port=0'], env: { OV_DISABLE_SPLASH: '1' } });
@@ -123,22 +146,25 @@ describe('the best move trainer in the real program', () => {
     expect(await page.locator('#ovBestMovePanel .ovTopToolInstantShell').count()).toBe(0);
     await press(page, list);
     const title = page.locator('#ovBestMovePanel .ovbm-focusTitle');
-    await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe('Ход белых. Найди лучший ход.');
+    await expect.poll(() => title.textContent(), { timeout: 20_000 }).toBe(prompt(first.startColor));
     await dragPiece(page, move.slice(0, 2), move.slice(2, 4));
     // the opponent replies and it is the user's move again, one position further
     await expect.poll(() => boardSquare(page, reply.slice(2, 4)).locator('img').count()).toBe(1);
     const solved = page.locator('#ovBestMovePanel .ovbm-focusBox .ovbm-pill').filter({ hasText: 'Решено' });
     await expect.poll(() => solved.textContent()).toMatch(/^Решено1\//);
-    await expect.poll(() => title.textContent()).toBe('Ход белых. Найди лучший ход.');
+    await expect.poll(() => title.textContent()).toBe(prompt(first.startColor));
     await one.p.stop();
     running.splice(running.indexOf(one.p), 1);
 
     page = (await start()).page;
     await press(page, page.locator('#toolTrainers'));
     await press(page, page.locator('#toolTrainerBestMove'));
-    const card = page.locator(`#ovBestMovePanel .ovbm-card[data-file="${first.filePath.replace(/\\/g, '\\\\')}"]`);
+    const card = page.locator(cardSelector(first.filePath));
     await expect.poll(() => card.locator('.ovbm-state').textContent(), { timeout: 20_000 }).toBe('ПРОДОЛЖИТЬ');
     expect(await card.getAttribute('class')).toContain('progress');
-    expect(await card.locator('.ovbm-cardMeta').textContent()).toMatch(/^сохранённый момент: ход 2/);
+    // saved where the user is to move again: past the line, the move and its reply
+    expect(await card.locator('.ovbm-cardMeta').textContent()).toMatch(
+      new RegExp(`^сохранённый момент: ход ${at + 2}( |$)`),
+    );
   });
 });

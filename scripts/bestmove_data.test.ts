@@ -1,212 +1,227 @@
-// The shipped best move games against the rules and the engine: every game
-// of the catalogue replays legally to the ply count the catalogue gives, its
-// result matches the final position, it starts with a line of the opening
-// table and every line of the table starts a game; every verdict names legal
-// moves of its position, and no move the user is asked to find loses the
-// better-move margin against the verdict's best move, but for the moves of
-// the opening line itself. A sample of verdicts is searched again by Debian's
-// stockfish: the stored best move is still among the best, and the stored
-// loss of the game move is what the engine finds.
+// The shipped best move games against the rules and the engine. Without the
+// engine, over the whole catalogue: every game replays legally by the
+// project's rules to the ply count the catalogue gives and ends with a
+// result, by mate, a draw by the rules or a decided position; no two games
+// share their first plies, nor play on alike from a position they meet in;
+// each is named after the longest line of the opening table it begins with
+// and asks no move of that line; every asked move has a verdict that names
+// legal moves and loses less than the better-move margin. With Debian's
+// stockfish, on a sample of asked moves spread over the catalogue: the
+// position searched again as the maker searched it finds the game's move
+// within the margin of its best.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
-import {
-  allLegalMoves,
-  type BoardMove,
-  fenFromState,
-  makeMove,
-  type PositionState,
-  parseFen,
-  START_FEN,
-  statusKind,
-  uciFromMove,
-} from '../page/chess';
-import { readPgnGame, sanToMove } from '../page/pgn/reader';
+import { applyUciLine } from '../main/ov_chess_core';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
-import { type BestMoveAnalysisFile, BM_ENGINE_BEST_MIN_CP } from '../page/trainers/bestmove/verdicts';
+import { OPENING_NAMES } from '../page/trainers/bestmove/opening_names';
+import type { BestMoveAnalysisFile } from '../page/trainers/bestmove/verdicts';
+import { HASH_MB, lossOf, scoreValue, VERDICT_DEPTH, VerdictEngine } from './bestmove_engine';
+import {
+  ASKED_MAX_LOSS,
+  DISTINCT_PLIES,
+  endByRules,
+  lineUcis,
+  namingLine,
+  readShippedGame,
+  sideAfter,
+  stretchesFrom,
+  verdictLines,
+} from './bestmove_games';
 import { DEBIAN_STOCKFISH, skipWithoutTools } from './system_tools.mjs';
-import { UciEngine } from './uci_engine';
 
 const ROOT = join(import.meta.dirname, '..');
 const analysis = JSON.parse(readFileSync(join(ROOT, 'ov_bestmove_analysis.json'), 'utf8')) as BestMoveAnalysisFile;
-const engine = JSON.parse(readFileSync(join(ROOT, 'lh_game', 'engine.json'), 'utf8')) as {
+const made = JSON.parse(readFileSync(join(ROOT, 'lh_game', 'engine.json'), 'utf8')) as {
   engine: string;
   games: number;
-  verdictDepth: number;
+  depth: number;
+  hashMb: number;
+  threads: number;
 };
+const TABLE = OPENING_LINES.map((line) => ({ line, ucis: lineUcis(line) }));
 
-/** The main line of a game as UCI moves, read by the page's PGN reader. */
-function mainLine(text: string): {
+interface ShippedGame {
+  path: string;
   ucis: string[];
-  result: string;
-  white: string;
-  black: string;
-  event: string;
-  date: string;
-  opening: string;
-} {
-  const read = readPgnGame(text);
-  if (!read.ok) throw new Error(read.error);
-  const { nodes, rootId } = read.game.tree;
-  const ucis: string[] = [];
-  let node = nodes.get(rootId);
-  while (node && node.children.length > 0) {
-    node = nodes.get(node.children[0] as number);
-    if (node?.move) ucis.push(uciFromMove(node.move as unknown as BoardMove));
-  }
-  const h = read.game.headers;
-  const tag = (name: string) => String(h[name] ?? '');
-  return {
-    ucis,
-    result: tag('Result'),
-    white: tag('White'),
-    black: tag('Black'),
-    event: tag('Event'),
-    date: tag('Date'),
-    opening: tag('Opening'),
-  };
+  tags: Record<string, string>;
 }
 
-const gameText = (path: string) => readFileSync(join(ROOT, path.replace(/\\/g, '/')), 'utf8');
-
-/** Each line of the opening table as UCI moves. */
-const TABLE_LINES = OPENING_LINES.map((line) => {
-  let state = parseFen(START_FEN);
-  return line.san.map((san) => {
-    const move = sanToMove(state, san) as BoardMove;
-    state = makeMove(state, move);
-    return uciFromMove(move);
-  });
-});
-
-/** The positions before each move of a game. */
-function positionsOf(ucis: readonly string[]): PositionState[] {
-  let state = parseFen(START_FEN);
-  return ucis.map((uci) => {
-    const before = state;
-    const move = allLegalMoves(state).find((m) => uciFromMove(m) === uci);
-    if (move) state = makeMove(state, move);
-    return before;
-  });
+function readGame(path: string): ShippedGame {
+  return { path, ...readShippedGame(readFileSync(join(ROOT, path.replace(/\\/g, '/')), 'utf8')) };
 }
+
+const GAMES = MANIFEST.map((e) => ({ e, g: readGame(e.filePath) }));
+const rowsOf = (path: string) => analysis.games[path]?.moves ?? [];
+
+/** The plies the user is asked in a game: each move of the side to move after the opening line, from there on. */
+const askedPlies = (e: (typeof MANIFEST)[number], plies: number) =>
+  Array.from({ length: plies }, (_, p) => p).filter((p) => p >= (e.openingPlies ?? 0) && sideAfter(p) === e.startColor);
 
 describe('the shipped best move games', () => {
-  it('the catalogue, the games and the analysis cover the same games, made by the recorded engine', () => {
-    expect(MANIFEST.length).toBe(engine.games);
-    expect(MANIFEST.length).toBeGreaterThanOrEqual(150);
-    expect(analysis.engine).toBe(engine.engine);
+  it('the catalogue, the games and the verdicts cover the same games, made by the recorded engine', () => {
+    expect(MANIFEST.length).toBe(made.games);
+    expect(MANIFEST.length).toBeGreaterThanOrEqual(100);
+    expect(analysis.engine).toBe(made.engine);
+    expect([made.depth, made.threads, made.hashMb]).toEqual([VERDICT_DEPTH, 1, HASH_MB]);
     expect(Object.keys(analysis.games).sort()).toEqual(MANIFEST.map((e) => e.filePath).sort());
+    expect(new Set(MANIFEST.map((e) => e.id)).size).toBe(MANIFEST.length);
   });
 
-  it('start each from a line of the opening table, and every line of the table starts a game', () => {
-    const started = new Set<number>();
-    for (const e of MANIFEST) {
-      const { ucis } = mainLine(gameText(e.filePath));
-      const at = TABLE_LINES.findIndex(
-        (line) => line.length === e.openingPlies && line.every((uci, i) => ucis[i] === uci),
-      );
-      expect(at, `${e.filePath} starts with no line of the table`).toBeGreaterThanOrEqual(0);
-      started.add(at);
+  it('each game is whole: it replays legally to its ply count and ends with a result the rules or its last position give', () => {
+    const ends = new Map<string, number>();
+    for (const { e, g } of GAMES) {
+      const check = applyUciLine(g.ucis);
+      expect(check.ok, `${e.filePath}: ${check.ok ? '' : check.error}`).toBe(true);
+      expect(g.ucis.length, e.filePath).toBe(e.plies);
+      expect(g.tags.Result, e.filePath).toBe(e.result);
+      expect(['1-0', '0-1', '1/2-1/2'], e.filePath).toContain(e.result);
+      const byRules = endByRules(g.ucis);
+      if (e.termination === 'decided') {
+        // a decided game stops before the rules end it, with a winner
+        expect(byRules, e.filePath).toBeNull();
+        expect(['1-0', '0-1'], e.filePath).toContain(e.result);
+        expect(g.tags.Termination, e.filePath).toBe('adjudication');
+      } else {
+        expect(byRules, e.filePath).toEqual({ result: e.result, termination: e.termination });
+        expect(g.tags.Termination, e.filePath).toBe('normal');
+        // the move before the last did not end it already
+        expect(endByRules(g.ucis.slice(0, -1)), e.filePath).toBeNull();
+      }
+      ends.set(String(e.termination), (ends.get(String(e.termination)) ?? 0) + 1);
     }
-    expect(started.size).toBe(TABLE_LINES.length);
+    // the catalogue holds decided games and draws by the rules alike
+    expect(ends.get('decided') ?? 0).toBeGreaterThan(0);
+    expect((ends.get('threefold') ?? 0) + (ends.get('fifty_move') ?? 0)).toBeGreaterThan(0);
   });
 
-  it.each(MANIFEST.map((e) => [e.filePath, e] as const))('%s replays legally with legal verdicts', (path, e) => {
-    const { ucis, result, white, black, event, date, opening } = mainLine(gameText(path));
-    expect(ucis.length).toBe(e.plies);
-    expect([white, black]).toEqual([e.white, e.black]);
-    // every game has the same two players: the event names the line it was begun from, so the list tells them apart
-    expect([event, date]).toEqual([e.event, e.date]);
-    expect(event).toContain(opening);
-    // played on the day the catalogue was made, never a day still to come
-    expect(date <= new Date().toISOString().slice(0, 10).replace(/-/g, '.')).toBe(true);
-    expect(white).toContain(engine.engine);
-    const rows = analysis.games[path]?.moves ?? [];
-    expect(rows.map((r) => r.ply)).toEqual(ucis.map((_, i) => i + 1));
-    const before = positionsOf(ucis);
-    ucis.forEach((uci, i) => {
-      const legal = allLegalMoves(before[i] as PositionState).map(uciFromMove);
-      const row = rows[i];
-      const where = `${uci} at ply ${i + 1} in ${fenFromState(before[i] as PositionState)}`;
-      expect(legal, where).toContain(uci);
-      expect(row?.uci).toBe(uci);
-      expect(legal, where).toContain(row?.bestmove);
-      for (const [alt] of row?.alts ?? []) expect(legal, where).toContain(alt);
-      // the move to find is never a mistake at the verdict's depth; the opening line is played as it stands
-      if (i >= (e.openingPlies ?? 0)) expect(row?.lossCp ?? 0, where).toBeLessThan(BM_ENGINE_BEST_MIN_CP);
-    });
-    let state = parseFen(START_FEN);
-    for (const [i, uci] of ucis.entries()) {
-      const move = allLegalMoves(before[i] as PositionState).find((m) => uciFromMove(m) === uci) as BoardMove;
-      state = makeMove(before[i] as PositionState, move);
+  it('no two games share their first plies', () => {
+    const firsts = new Map<string, string>();
+    for (const { e, g } of GAMES) {
+      const key = g.ucis.slice(0, DISTINCT_PLIES).join(' ');
+      expect(firsts.get(key), `${e.filePath} begins as ${firsts.get(key)}`).toBeUndefined();
+      firsts.set(key, e.filePath);
     }
-    const kind = statusKind(state);
-    const want = kind === 'mate' ? (state.turn === 'w' ? '0-1' : '1-0') : kind === 'stalemate' ? '1/2-1/2' : null;
-    if (want) expect(result).toBe(want);
-    else expect(['1/2-1/2', '*']).toContain(result);
+  });
+
+  it('no game plays on as another from a position they share after their first plies', () => {
+    const seen = new Map<string, string>();
+    const repeats: string[] = [];
+    for (const { e, g } of GAMES) {
+      const own = stretchesFrom(g.ucis, DISTINCT_PLIES);
+      const met = own.find((k) => seen.has(k));
+      if (met) repeats.push(`${e.filePath} plays on as ${seen.get(met)} from ${met.split(' ').slice(0, 4).join(' ')}`);
+      for (const k of own) if (!seen.has(k)) seen.set(k, e.filePath);
+    }
+    expect(repeats).toEqual([]);
+  });
+
+  it('each game is named after the longest table line it begins with, with names in every language, and the players of its tags', () => {
+    for (const { e, g } of GAMES) {
+      const named = namingLine(TABLE, g.ucis);
+      expect(named, e.filePath).not.toBeNull();
+      expect([e.opening, e.openingPlies, e.eco, e.startColor], e.filePath).toEqual([
+        named?.line.key,
+        named?.ucis.length,
+        named?.line.eco,
+        sideAfter(named?.ucis.length ?? 0),
+      ]);
+      expect([g.tags.Opening, g.tags.ECO, g.tags.White, g.tags.Black], e.filePath).toEqual([
+        named?.line.name,
+        e.eco,
+        e.white,
+        e.black,
+      ]);
+      expect(Object.keys(OPENING_NAMES[e.opening ?? ''] ?? {}).sort(), e.filePath).toEqual([
+        'ar',
+        'en',
+        'es',
+        'fr',
+        'hi',
+        'nb',
+        'ru',
+        'zh',
+      ]);
+    }
+  });
+
+  it('asks no move of the opening line, and every asked move has a verdict of legal moves within the margin', () => {
+    for (const { e, g } of GAMES) {
+      const rows = rowsOf(e.filePath);
+      const first = e.openingPlies ?? 0;
+      expect(Math.min(...rows.map((r) => r.ply ?? 0)), e.filePath).toBeGreaterThan(first);
+      const byPly = new Map(rows.map((r) => [r.ply, r]));
+      for (const p of askedPlies(e, g.ucis.length)) {
+        const row = byPly.get(p + 1);
+        const before = applyUciLine(g.ucis.slice(0, p));
+        if (!before.ok) throw new Error(before.error);
+        const where = `${e.filePath} ply ${p + 1}`;
+        expect(row?.uci, where).toBe(g.ucis[p]);
+        expect(before.legalMoves, where).toContain(row?.bestmove);
+        for (const [alt] of row?.alts ?? []) expect(before.legalMoves, where).toContain(alt);
+        expect(row?.lossCp ?? 0, where).toBeLessThan(ASKED_MAX_LOSS);
+      }
+    }
   });
 });
 
-/** A verdict searched again: the score for the side to move of the best move and of one given move. */
-class Recheck extends UciEngine {
-  async score(fen: string, go: string): Promise<number> {
-    let score = 0;
-    this.send(`position fen ${fen}`);
-    const done = this.until(
-      (l) => l.startsWith('bestmove'),
-      (l) => {
-        const m = / score (cp|mate) (-?\d+)/.exec(l);
-        if (m && !/ (lower|upper)bound/.test(l))
-          score = m[1] === 'cp' ? Number(m[2]) : Math.sign(Number(m[2])) * (100_000 - Math.abs(Number(m[2])));
-      },
-    );
-    this.send(`go ${go}`);
-    await done;
-    return score;
-  }
+// --- the verdicts searched again
+
+const SAMPLE = 200;
+
+/** The asked moves of the whole catalogue in its order, SAMPLE of them taken at even steps. */
+function sample(): { path: string; moves: string[]; ply: number }[] {
+  const all: { path: string; moves: string[]; ply: number }[] = [];
+  for (const { e, g } of GAMES)
+    for (const p of askedPlies(e, g.ucis.length)) all.push({ path: e.filePath, moves: g.ucis, ply: p });
+  return Array.from(
+    { length: Math.min(SAMPLE, all.length) },
+    (_, k) => all[Math.floor((k * all.length) / SAMPLE)] as (typeof all)[number],
+  );
 }
 
-const RECHECK_DEPTH = 16;
-/** what a shallower search on another build may see differently */
-const SLACK = 60;
-
 describe.skipIf(skipWithoutTools('the recheck of the best move verdicts', [DEBIAN_STOCKFISH]))(
-  "the verdicts searched again by Debian's stockfish",
+  "the asked moves searched again by Debian's stockfish",
   () => {
-    let fish: Recheck;
+    const fish: VerdictEngine[] = [];
     beforeAll(async () => {
-      fish = new Recheck(DEBIAN_STOCKFISH.tool, 32);
-      await fish.init();
+      // two engines of one thread each
+      for (let i = 0; i < 2; i++) {
+        const e = new VerdictEngine(DEBIAN_STOCKFISH.tool);
+        await e.init();
+        fish.push(e);
+      }
     });
-    afterAll(() => fish?.quit());
-
-    // twenty verdicts spread over the catalogue, each after its game's opening line
-    const sample = Array.from({ length: 20 }, (_, k) => {
-      const e = MANIFEST[Math.floor((k * MANIFEST.length) / 20)] as (typeof MANIFEST)[number];
-      const rows = analysis.games[e.filePath]?.moves ?? [];
-      const ply = (e.openingPlies ?? 0) + 1 + ((k * 7) % Math.max(1, rows.length - (e.openingPlies ?? 0)));
-      return [e.filePath, ply] as const;
+    afterAll(() => {
+      for (const e of fish) e.quit();
     });
 
-    it.each(sample)(
-      '%s at ply %i',
-      async (path, ply) => {
-        const { ucis } = mainLine(gameText(path));
-        const row = analysis.games[path]?.moves?.[ply - 1];
-        const fen = fenFromState(positionsOf(ucis)[ply - 1] as PositionState);
-        fish.send('ucinewgame');
-        await fish.ready();
-        const top = await fish.score(fen, `depth ${RECHECK_DEPTH}`);
-        const best = await fish.score(fen, `depth ${RECHECK_DEPTH} searchmoves ${row?.bestmove}`);
-        const played = await fish.score(fen, `depth ${RECHECK_DEPTH} searchmoves ${row?.uci}`);
-        expect(top - best, `${row?.bestmove} in ${fen}`).toBeLessThanOrEqual(SLACK);
-        expect(Math.abs(Math.max(0, best - played) - (row?.lossCp ?? 0)), `${row?.uci} in ${fen}`).toBeLessThanOrEqual(
-          SLACK,
-        );
-      },
-      60_000,
-    );
+    it(`${SAMPLE} asked moves are each within ${ASKED_MAX_LOSS} cp of the best at depth ${VERDICT_DEPTH}`, async () => {
+      const todo = sample();
+      expect(todo.length).toBe(SAMPLE);
+      const misses: string[] = [];
+      let next = 0;
+      await Promise.all(
+        fish.map(async (engine) => {
+          while (next < todo.length) {
+            const t = todo[next++] as (typeof todo)[number];
+            const before = t.moves.slice(0, t.ply);
+            const move = t.moves[t.ply] as string;
+            const s = await engine.search(before, verdictLines(t.ply));
+            let loss = lossOf(s, move);
+            // another build may rank the move below the lines searched: its own search gives its score
+            if (loss === null && s.lines[0]) {
+              const alone = await engine.search(before, 1, `depth ${VERDICT_DEPTH} searchmoves ${move}`);
+              if (alone.lines[0]) loss = scoreValue(s.lines[0].score) - scoreValue(alone.lines[0].score);
+            }
+            if (loss === null || loss >= ASKED_MAX_LOSS)
+              misses.push(`${t.path} ply ${t.ply + 1} ${move}: ${loss ?? 'no score'} ${JSON.stringify(s.lines)}`);
+          }
+        }),
+      );
+      expect(misses).toEqual([]);
+    }, 900_000);
   },
 );

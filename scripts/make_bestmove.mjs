@@ -1,10 +1,11 @@
-// node scripts/make_bestmove.mjs [games] [engines] [plies after the line] [verdict depth]:
-// remakes the best move games in lh_game/, their catalogue and their engine
-// verdicts, every move replayed by the project's rules. Needs Debian's
-// stockfish; the shipped set is `150 4 22 20` (about 40 minutes on four
-// cores, and 11 more on three for every tenth game played on to 120 plies).
-// A stopped run resumes from .bench-out/bestmove_games.jsonl; delete it to
-// start over. Bundles the maker and runs it.
+// node scripts/make_bestmove.mjs [games] [engines] [play]: remakes the best
+// move games in lh_game/, their catalogue and their engine verdicts, whole
+// games of Debian's stockfish, every move replayed by the project's rules.
+// The shipped set is `150 2` (two engines of one thread each). With `play`
+// the games are played and kept but the shipped files are left alone. A
+// stopped run resumes from .bench-out/bestmove_whole_games.jsonl and
+// .bench-out/bestmove_searches.jsonl; delete them to start over. Bundles the
+// maker and runs it.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +26,7 @@ await esbuild.build({
 });
 const status = run(process.execPath, [out, ...process.argv.slice(2)]);
 // the made files are kept in the project's own format, so the lint of every commit passes over them
-if (status === 0)
+if (status === 0 && process.argv[4] !== 'play')
   run(npx('biome'), [
     'format',
     '--write',

@@ -1,246 +1,224 @@
-// Makes the best move trainer's games: engine games at full strength, each
-// started from a line of the opening table (the lines in turn, then again with
-// the engine's second, third ... choice right after the line, so the games
-// differ), every move checked by the project's rules. After each move of the
-// play a deeper search gives the verdict: the engine's best move and what the
-// game move loses against it, with the best few moves and their losses, so a
-// wrong try can be judged too. A played move that loses a clear amount at the
-// verdict's depth gives way to the verdict's best move, so the move the user is
-// asked to find is never a mistake; only the moves of the opening line itself
-// are kept whatever they lose. Games stop a fixed number of plies after the
-// line, but every tenth plays on into its middlegame and endgame (to 120
-// plies, or its end), so the trainer has later positions to find moves in too.
-// Each finished game is kept in .bench-out/, so a stopped run resumes; a
-// shipped game that is already as long as asked is kept, and one that should
-// be longer is played on from its last position.
-// Writes lh_game/<n>_<slug>.pgn, the catalogue the page bundles,
-// ov_bestmove_analysis.json and lh_game/engine.json.
+// Makes the best move trainer's games: whole engine games of Debian's
+// stockfish, each begun from a line of the opening table (the lines in turn)
+// and played to mate, a draw by the rules or a decided position, every move
+// checked by the project's rules. Every move of the side the user plays after
+// the line is the engine's first choice in a search of its own (one thread, a
+// cleared hash, a fixed depth, the best two lines: see bestmove_engine.ts),
+// so every move the user is asked is the best at that depth, the second line
+// tells a wrong try how far it falls short, and the test can repeat the
+// search. The opponent's replies, never asked, are searched to a fixed node
+// count. In the first plies a game takes the engine's second or third line
+// (of three searched there) where no other game has yet gone, so no two games
+// share their first plies; a game is named after the longest line of the
+// table it begins with, and the trainer asks its moves from there. Games may
+// still meet in a position by other orders of moves and play on alike: such a
+// repeat of an earlier game is left out and another game played in its place.
+// Each finished game is kept in .bench-out/bestmove_whole_games.jsonl and every
+// search in .bench-out/bestmove_searches.jsonl, so a stopped run resumes where
+// it stopped. Writes lh_game/<n>_<eco>_<slug>.pgn, the catalogue the page
+// bundles, ov_bestmove_analysis.json and lh_game/engine.json.
 
 import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
+import { applyUciLine } from '../main/ov_chess_core';
 import {
-  allLegalMoves,
-  type BoardMove,
-  fenFromState,
-  makeMove,
-  moveToSAN,
-  type PositionState,
-  parseFen,
-  START_FEN,
-  statusKind,
-  uciFromMove,
-} from '../page/chess';
-import { sanToMove } from '../page/pgn/reader';
-import { MANIFEST_DATA } from '../page/trainers/bestmove/manifest_data';
-import { BM_ENGINE_BEST_MIN_CP } from '../page/trainers/bestmove/verdicts';
-import { UciEngine } from './uci_engine';
+  ASKED_LINES,
+  HASH_MB,
+  lossOf,
+  REPLY_NODES,
+  type Search,
+  scoreValue,
+  VERDICT_DEPTH,
+  VerdictEngine,
+  WIDE_LINES,
+} from './bestmove_engine';
+import {
+  ASKED_MAX_LOSS,
+  DECIDED_CP,
+  DECIDED_PLIES,
+  DISTINCT_PLIES,
+  decided,
+  distinctGames,
+  endByRules,
+  type GameEnd,
+  lineUcis,
+  namingLine,
+  REPEAT_PLIES,
+  sideAfter,
+  type Termination,
+  turnings,
+  verdictLines,
+} from './bestmove_games';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const GAMES = Math.max(1, Math.min(400, Number(process.argv[2]) || 160));
-const ENGINES = Math.max(1, Math.min(4, Number(process.argv[3]) || 4));
-/** plies played after the opening line */
-const PLIES_AFTER_LINE = Math.max(2, Number(process.argv[4]) || 28);
-/** every LONG_EVERY-th game plays on to LONG_PLIES plies */
-const LONG_EVERY = 10;
-const LONG_PLIES = 120;
-const PLAY_MS = 300;
-const VERDICT_DEPTH = Math.max(8, Number(process.argv[5]) || 20);
-const MULTI_PV = 3;
+const GAMES = Math.max(1, Math.min(400, Number(process.argv[2]) || 150));
+/** engines of one thread each */
+const ENGINES = Math.max(1, Math.min(2, Number(process.argv[3]) || 2));
+/** `play` plays and keeps the games without writing the shipped files */
+const WRITE = process.argv[4] !== 'play';
 const ENGINE_PATH = '/usr/games/stockfish';
-const WORK = join(ROOT, '.bench-out', 'bestmove_games.jsonl');
-
-interface Score {
-  cp: number | null;
-  mate: number | null;
-}
-
-const value = (s: Score): number => (s.mate !== null ? (s.mate > 0 ? 100000 - s.mate : -100000 - s.mate) : (s.cp ?? 0));
-
-interface Line {
-  uci: string;
-  score: Score;
-}
-
-class Engine extends UciEngine {
-  constructor() {
-    super(ENGINE_PATH, 64);
-  }
-  async multiPv(n: number) {
-    this.send(`setoption name MultiPV value ${n}`);
-    await this.ready();
-  }
-  /** The first move and score of every principal line of the last completed depth. */
-  async search(fen: string, go: string): Promise<{ best: string; lines: Line[] }> {
-    let best = '';
-    const lines = new Map<number, Line>();
-    this.send(`position fen ${fen}`);
-    const done = this.until(
-      (l) => l.startsWith('bestmove'),
-      (l) => {
-        if (l.startsWith('bestmove')) best = l.split(' ')[1] ?? '';
-        if (!l.startsWith('info ') || !l.includes(' score ') || !l.includes(' pv ') || l.includes('bound')) return;
-        const t = l.split(' ');
-        const si = t.indexOf('score');
-        const val = Number(t[si + 2]);
-        const mpv = t.includes('multipv') ? Number(t[t.indexOf('multipv') + 1]) : 1;
-        const uci = t[t.indexOf('pv') + 1] ?? '';
-        lines.set(mpv, { uci, score: t[si + 1] === 'cp' ? { cp: val, mate: null } : { cp: null, mate: val } });
-      },
-    );
-    this.send(`go ${go}`);
-    await done;
-    return { best, lines: [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v) };
-  }
-}
+const WORK = join(ROOT, '.bench-out', 'bestmove_whole_games.jsonl');
+const SEARCHES = join(ROOT, '.bench-out', 'bestmove_searches.jsonl');
+/** a game this long has lost its way: the run stops rather than ship it */
+const MAX_PLIES = 600;
+/** the games tried at most, those left out as repeats of another included */
+const MAX_SLOTS = 2 * GAMES;
 
 interface Row {
   ply: number;
   uci: string;
   bestmove: string;
   lossCp: number;
-  /** the best moves of the verdict and what each loses against the first, [uci, lossCp] */
+  /** the verdict's best moves and what each loses against the first, [uci, lossCp] */
   alts: [string, number][];
 }
 
 interface GameRecord {
-  i: number;
-  line: string;
-  eco: string;
-  name: string;
-  sans: string[];
+  slot: number;
+  /** index in the opening table of the line the game was begun from */
+  begun: number;
+  moves: string[];
+  /** one per move after the begun line that a verdict's search chose */
   rows: Row[];
-  result: string;
-  linePlies: number;
+  result: GameEnd['result'];
+  termination: Termination;
+  ms: number;
 }
 
-const clampLoss = (n: number) => Math.max(0, Math.min(2000, Math.round(n)));
+const TABLE = OPENING_LINES.map((line, index) => ({ line, index, ucis: lineUcis(line) }));
 
-/** The verdict in a position: the best few moves at the verdict's depth and, unless among them, the given move. */
-async function verdict(
-  engine: Engine,
-  fen: string,
-): Promise<{ best: string; alts: [string, number][]; loss: (uci: string) => Promise<number> }> {
-  await engine.multiPv(MULTI_PV);
-  const res = await engine.search(fen, `depth ${VERDICT_DEPTH}`);
-  await engine.multiPv(1);
-  const top = res.lines[0];
-  const best = top?.uci || res.best;
-  const topValue = top ? value(top.score) : 0;
-  const alts = res.lines.map((l) => [l.uci, clampLoss(topValue - value(l.score))] as [string, number]);
-  const loss = async (uci: string): Promise<number> => {
-    if (uci === best) return 0;
-    const known = alts.find((a) => a[0] === uci);
-    if (known) return known[1];
-    const only = await engine.search(fen, `depth ${VERDICT_DEPTH} searchmoves ${uci}`);
-    const line = only.lines[0];
-    return line ? clampLoss(topValue - value(line.score)) : 2000;
-  };
-  return { best, alts, loss };
+// --- searches, each kept once made
+
+const searches = new Map<string, Search>();
+const searchKey = (moves: readonly string[], lines: number, go: string) => `${lines}:${go}:${moves.join(' ')}`;
+
+function readSearches(): void {
+  if (!existsSync(SEARCHES)) return;
+  for (const l of readFileSync(SEARCHES, 'utf8').split('\n')) {
+    if (!l.trim()) continue;
+    try {
+      const { k, s } = JSON.parse(l) as { k: string; s: Search };
+      searches.set(k, s);
+    } catch {
+      // a line cut by a stop is searched again
+    }
+  }
 }
 
-function moveByUci(state: PositionState, uci: string): BoardMove | null {
-  return allLegalMoves(state).find((m) => uciFromMove(m) === uci) ?? null;
+/** The verdict's search with the lines asked, or the opponent's reply when `lines` is 0. */
+async function searchAt(engine: VerdictEngine, moves: readonly string[], lines: number): Promise<Search> {
+  const go = lines > 0 ? `depth ${VERDICT_DEPTH}` : `nodes ${REPLY_NODES}`;
+  const k = searchKey(moves, Math.max(1, lines), go);
+  const kept = searches.get(k);
+  if (kept) return kept;
+  const s = await engine.search(moves, Math.max(1, lines), go);
+  searches.set(k, s);
+  appendFileSync(SEARCHES, `${JSON.stringify({ k, s })}\n`);
+  return s;
 }
 
-/** A move made: the position after it, its SAN, and whether it resets the fifty-move count. */
-function playMove(state: PositionState, move: BoardMove): { after: PositionState; san: string; resets: boolean } {
-  const after = makeMove(state, move);
-  const capture = state.board[move.tr]?.[move.tc] || move.ep;
-  const pawn = state.board[move.fr]?.[move.fc]?.t === 'p';
-  return { after, san: moveToSAN(state, move, after), resets: Boolean(capture || pawn) };
+// --- the first plies of each game
+
+const prefixKey = (moves: readonly string[]) => moves.slice(0, DISTINCT_PLIES).join(' ');
+
+/** The begun line and the first plies of a game: the first way, from its line on, that no earlier game took. */
+async function planFirstPlies(
+  engine: VerdictEngine,
+  slot: number,
+  taken: Set<string>,
+): Promise<{ begun: number; first: string[] }> {
+  for (let k = 0; k < TABLE.length; k++) {
+    const begun = (slot + k) % TABLE.length;
+    const line = TABLE[begun] as (typeof TABLE)[number];
+    for (const turning of turnings(line.ucis.length, WIDE_LINES)) {
+      const moves = [...line.ucis];
+      let fits = true;
+      for (let p = moves.length; p < DISTINCT_PLIES && fits; p++) {
+        const s = await searchAt(engine, moves, WIDE_LINES);
+        const pick = s.lines[turning.get(p) ?? 0];
+        const loss = pick ? lossOf(s, pick.uci) : null;
+        if (!pick || loss === null || loss >= ASKED_MAX_LOSS) fits = false;
+        else {
+          moves.push(pick.uci);
+          if (endByRules(moves)) fits = false;
+        }
+      }
+      if (fits && !taken.has(prefixKey(moves))) {
+        taken.add(prefixKey(moves));
+        return { begun, first: moves };
+      }
+    }
+  }
+  throw new Error(`game ${slot + 1}: no line of the table gives first plies no other game took`);
 }
 
-const positionKey = (fen: string) => fen.split(' ').slice(0, 4).join(' ');
+// --- a whole game
 
-const lineOf = (i: number) => OPENING_LINES[i % OPENING_LINES.length] as (typeof OPENING_LINES)[number];
+/** The side the user plays: the side to move after the line the game is named after. */
+function askedSide(first: readonly string[]): 'w' | 'b' {
+  const named = namingLine(TABLE, first);
+  if (!named) throw new Error(`${first.join(' ')} begins with no line of the table`);
+  return sideAfter(named.ucis.length);
+}
 
-/** The plies game `i` is played to, unless it ends before. */
-const pliesWanted = (i: number): number =>
-  i % LONG_EVERY === LONG_EVERY - 1
-    ? Math.max(LONG_PLIES, lineOf(i).san.length + PLIES_AFTER_LINE)
-    : lineOf(i).san.length + PLIES_AFTER_LINE;
-
-/** Plays game `i`; the moves and verdicts of `from` (a shorter form of the same game) are taken as they are. */
-async function playGame(engine: Engine, i: number, from?: GameRecord): Promise<GameRecord> {
-  const line = lineOf(i);
-  const variant = Math.floor(i / OPENING_LINES.length);
-  let state = parseFen(START_FEN);
-  const sans: string[] = [];
+async function playGame(
+  engine: VerdictEngine,
+  slot: number,
+  plan: { begun: number; first: string[] },
+): Promise<GameRecord> {
+  const started = Date.now();
+  const line = TABLE[plan.begun] as (typeof TABLE)[number];
+  const asked = askedSide(plan.first);
+  const moves = [...line.ucis];
   const rows: Row[] = [];
-  const seen = new Map<string, number>();
-  let quiet = 0;
-  let result = '*';
-  const total = pliesWanted(i);
-  engine.send('ucinewgame');
-  await engine.ready();
-  for (let ply = 0; ply < total; ply++) {
-    const kind = statusKind(state);
-    if (kind === 'mate') {
-      result = state.turn === 'w' ? '0-1' : '1-0';
-      break;
-    }
-    if (kind === 'stalemate') {
-      result = '1/2-1/2';
-      break;
-    }
-    const fen = fenFromState(state);
-    const key = positionKey(fen);
-    seen.set(key, (seen.get(key) ?? 0) + 1);
-    if ((seen.get(key) ?? 0) >= 3 || quiet >= 100) {
-      result = '1/2-1/2';
-      break;
-    }
-    const kept = from?.rows[ply];
-    if (kept) {
-      const move = moveByUci(state, kept.uci);
-      if (!move) throw new Error(`game ${i + 1}: its shipped move ${kept.uci} does not fit`);
-      const step = playMove(state, move);
-      quiet = step.resets ? 0 : quiet + 1;
-      sans.push(step.san);
-      rows.push(kept);
-      state = step.after;
-      continue;
-    }
-    let uci: string;
-    const inLine = ply < line.san.length;
-    if (inLine) {
-      const move = sanToMove(state, line.san[ply] as string);
-      if (!move) throw new Error(`line ${line.key}: ${line.san[ply]} does not fit`);
-      uci = uciFromMove(move);
-    } else if (ply === line.san.length && variant > 0) {
-      // the variant's choice right after the line: the engine's n-th best move
-      await engine.multiPv(variant + 1);
-      const res = await engine.search(fen, `movetime ${PLAY_MS * 2}`);
-      await engine.multiPv(1);
-      uci = res.lines[Math.min(variant, res.lines.length - 1)]?.uci || res.best;
-    } else {
-      uci = (await engine.search(fen, `movetime ${PLAY_MS}`)).best;
-    }
-    const v = await verdict(engine, fen);
-    let loss = await v.loss(uci);
-    if (!inLine && loss >= BM_ENGINE_BEST_MIN_CP) {
-      uci = v.best;
-      loss = 0;
-    }
-    const move = moveByUci(state, uci);
-    if (!move) throw new Error(`illegal engine move ${uci} in ${fen}`);
-    const step = playMove(state, move);
-    quiet = step.resets ? 0 : quiet + 1;
-    sans.push(step.san);
-    rows.push({ ply: ply + 1, uci, bestmove: v.best, lossCp: uci === v.best ? 0 : loss, alts: v.alts });
-    state = step.after;
+  const white: number[] = [];
+  let end: GameEnd | null = null;
+  while (!end) {
+    const p = moves.length;
+    if (p >= MAX_PLIES) throw new Error(`game ${slot + 1} reached ${MAX_PLIES} plies without an end`);
+    const wide = p < DISTINCT_PLIES || sideAfter(p) === asked;
+    const s = await searchAt(engine, moves, wide ? verdictLines(p) : 0);
+    const top = s.lines[0];
+    if (!top) throw new Error(`game ${slot + 1}: no line at ply ${p + 1} of ${moves.join(' ')}`);
+    const uci = p < plan.first.length ? (plan.first[p] as string) : top.uci;
+    const loss = lossOf(s, uci);
+    if (loss === null) throw new Error(`game ${slot + 1}: ${uci} at ply ${p + 1} is none of the searched lines`);
+    // only a verdict's search gives a row: the opponent's replies are never asked
+    if (wide)
+      rows.push({
+        ply: p + 1,
+        uci,
+        bestmove: top.uci,
+        lossCp: loss,
+        alts: s.lines.map((l) => [l.uci, lossOf(s, l.uci) ?? 0]),
+      });
+    moves.push(uci);
+    white.push(sideAfter(p) === 'w' ? scoreValue(top.score) : -scoreValue(top.score));
+    end = endByRules(moves) ?? decided(white);
   }
-  if (result === '*') {
-    const kind = statusKind(state);
-    if (kind === 'mate') result = state.turn === 'w' ? '0-1' : '1-0';
-    else if (kind === 'stalemate') result = '1/2-1/2';
-  }
-  return { i, line: line.key, eco: line.eco, name: line.name, sans, rows, result, linePlies: line.san.length };
+  return { slot, begun: plan.begun, moves, rows, ...end, ms: Date.now() - started };
 }
 
-function pgnText(tags: [string, string][], sans: string[], result: string): string {
+function readDone(): Map<number, GameRecord> {
+  const done = new Map<number, GameRecord>();
+  if (!existsSync(WORK)) return done;
+  for (const l of readFileSync(WORK, 'utf8').split('\n')) {
+    if (!l.trim()) continue;
+    try {
+      const g = JSON.parse(l) as GameRecord;
+      done.set(g.slot, g);
+    } catch {
+      // a game cut by a stop is played again
+    }
+  }
+  return done;
+}
+
+// --- the files the program ships
+
+function pgnText(tags: [string, string][], sans: readonly string[], result: string): string {
   const head = tags.map(([k, v]) => `[${k} "${v}"]`).join('\n');
   const words: string[] = [];
   sans.forEach((san, i) => {
@@ -263,101 +241,73 @@ function pgnText(tags: [string, string][], sans: string[], result: string): stri
 const slug = (s: string) =>
   s
     .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
 
-/** The games as shipped, read back from the catalogue, the PGN files and the verdicts. */
-function readShipped(): Map<number, GameRecord> {
-  const shipped = new Map<number, GameRecord>();
-  const file = join(ROOT, 'ov_bestmove_analysis.json');
-  if (!existsSync(file)) return shipped;
-  const verdicts = JSON.parse(readFileSync(file, 'utf8')) as { games: Record<string, { moves: Row[] }> };
-  for (const e of MANIFEST_DATA) {
-    const i = e.order - 1;
-    const line = lineOf(i);
-    const rows = verdicts.games[e.filePath]?.moves;
-    if (!rows || line.key !== e.opening) continue;
-    const text = readFileSync(join(ROOT, e.filePath.replace(/\\/g, '/')), 'utf8');
-    const result = /\[Result "([^"]+)"\]/.exec(text)?.[1] ?? '*';
-    let state = parseFen(START_FEN);
-    const sans: string[] = [];
-    for (const r of rows) {
-      const move = moveByUci(state, r.uci);
-      if (!move) throw new Error(`${e.filePath}: ${r.uci} does not fit`);
-      const step = playMove(state, move);
-      sans.push(step.san);
-      state = step.after;
-    }
-    shipped.set(i, {
-      i,
-      line: line.key,
-      eco: line.eco,
-      name: line.name,
-      sans,
-      rows,
-      result,
-      linePlies: line.san.length,
-    });
-  }
-  return shipped;
-}
+/** How the game ended, as the PGN Termination tag says it. */
+const TERMINATION_TAG: Record<Termination, string> = {
+  mate: 'normal',
+  stalemate: 'normal',
+  fifty_move: 'normal',
+  threefold: 'normal',
+  insufficient: 'normal',
+  decided: 'adjudication',
+};
 
-/** A game is finished when it reached its plies or its end. */
-const finished = (g: GameRecord): boolean => g.sans.length >= pliesWanted(g.i) || g.result !== '*';
-
-function readDone(): Map<number, GameRecord> {
-  const done = new Map<number, GameRecord>();
-  if (!existsSync(WORK)) return done;
-  for (const l of readFileSync(WORK, 'utf8').split('\n')) {
-    if (!l.trim()) continue;
-    const g = JSON.parse(l) as GameRecord;
-    done.set(g.i, g);
-  }
-  return done;
-}
-
-function writeCatalogue(engineName: string, games: GameRecord[]) {
-  const player = `${engineName} (${PLAY_MS / 1000} s a move)`;
+/** `tried` games were played, repeats of another included; `engineMs`: their searching time, each game on one thread */
+function writeCatalogue(engineName: string, games: readonly GameRecord[], tried: number, engineMs: number) {
   const made = new Date().toISOString().slice(0, 10).replace(/-/g, '.');
   const dir = join(ROOT, 'lh_game');
   mkdirSync(dir, { recursive: true });
   for (const f of readdirSync(dir)) if (f.endsWith('.pgn')) rmSync(join(dir, f));
   const analysis: Record<string, { moves: Row[] }> = {};
-  const catalogue = games.map((g) => {
-    const order = g.i + 1;
-    const fileName = `${order}_${slug(g.name)}.pgn`;
-    // the day the games were played, and the line each was begun from: every
-    // game has the same two players, so the event is what tells them apart
-    const date = made;
-    const event = `Ombrevia engine games: ${g.name}`;
+  const catalogue = games.map((g, at) => {
+    const order = at + 1;
+    const named = namingLine(TABLE, g.moves);
+    if (!named) throw new Error(`game ${order} begins with no line of the table`);
+    const { line } = named;
+    const startPly = named.ucis.length;
+    const check = applyUciLine(g.moves);
+    if (!check.ok) throw new Error(`game ${order}: ${check.error}`);
+    const sans = check.notation.map((n) => n.san);
+    const fileName = `${order}_${line.eco.toLowerCase()}_${slug(line.name)}.pgn`;
     const tags: [string, string][] = [
-      ['Event', event],
+      ['Event', 'Ombrevia'],
       ['Site', 'Ombrevia'],
-      ['Date', date],
+      ['Date', made],
       ['Round', String(order)],
-      ['White', player],
-      ['Black', player],
+      ['White', engineName],
+      ['Black', engineName],
       ['Result', g.result],
-      ['ECO', g.eco],
-      ['Opening', g.name],
+      ['ECO', line.eco],
+      ['Opening', line.name],
+      ['Termination', TERMINATION_TAG[g.termination]],
+      ['PlyCount', String(g.moves.length)],
     ];
-    writeFileSync(join(dir, fileName), pgnText(tags, g.sans, g.result));
+    writeFileSync(join(dir, fileName), pgnText(tags, sans, g.result));
     const key = `lh_game\\${fileName}`;
-    analysis[key] = { moves: g.rows };
+    // the moves of the line the game is named after are not asked, so they carry no verdict
+    analysis[key] = { moves: g.rows.filter((r) => r.ply > startPly) };
     return {
-      id: `lh_${order}`,
+      id: `bm_${order}`,
       order,
       fileName,
       filePath: key,
-      title: `${g.eco} ${g.name}`,
-      sub: `${event} | ${date}`,
-      white: player,
-      black: player,
-      event,
-      date,
-      plies: g.sans.length,
-      opening: g.line,
-      openingPlies: g.linePlies,
+      title: line.name,
+      sub: '',
+      white: engineName,
+      black: engineName,
+      event: '',
+      date: made,
+      plies: g.moves.length,
+      startColor: sideAfter(startPly),
+      opening: line.key,
+      openingPlies: startPly,
+      eco: line.eco,
+      result: g.result,
+      termination: g.termination,
     };
   });
   writeFileSync(
@@ -366,7 +316,27 @@ function writeCatalogue(engineName: string, games: GameRecord[]) {
   );
   writeFileSync(
     join(dir, 'engine.json'),
-    `${JSON.stringify({ engine: engineName, play: `movetime ${PLAY_MS}`, verdictDepth: VERDICT_DEPTH, multiPv: MULTI_PV, pliesAfterLine: PLIES_AFTER_LINE, longEvery: LONG_EVERY, longPlies: LONG_PLIES, games: games.length }, null, 2)}\n`,
+    `${JSON.stringify(
+      {
+        engine: engineName,
+        threads: 1,
+        hashMb: HASH_MB,
+        depth: VERDICT_DEPTH,
+        firstLines: WIDE_LINES,
+        askedLines: ASKED_LINES,
+        replyNodes: REPLY_NODES,
+        askedMaxLossCp: ASKED_MAX_LOSS,
+        distinctPlies: DISTINCT_PLIES,
+        decidedCp: DECIDED_CP,
+        decidedPlies: DECIDED_PLIES,
+        repeatPlies: REPEAT_PLIES,
+        games: games.length,
+        triedGames: tried,
+        engineMinutes: Math.round(engineMs / 60_000),
+      },
+      null,
+      2,
+    )}\n`,
   );
   writeFileSync(
     join(ROOT, 'page', 'trainers', 'bestmove', 'manifest_data.ts'),
@@ -376,37 +346,74 @@ function writeCatalogue(engineName: string, games: GameRecord[]) {
 
 async function main() {
   mkdirSync(dirname(WORK), { recursive: true });
+  readSearches();
   const done = readDone();
-  const shipped = readShipped();
-  for (const [i, g] of shipped) if (!done.has(i) && finished(g)) done.set(i, g);
   const engines = await Promise.all(
     Array.from({ length: ENGINES }, async () => {
-      const e = new Engine();
+      const e = new VerdictEngine(ENGINE_PATH);
       await e.init();
       return e;
     }),
   );
   const engineName = engines[0]?.name || 'Stockfish';
-  const todo = Array.from({ length: GAMES }, (_, i) => i).filter((i) => !done.has(i));
-  let next = 0;
   const started = Date.now();
-  await Promise.all(
-    engines.map(async (engine) => {
-      while (next < todo.length) {
-        const i = todo[next++] as number;
-        const g = await playGame(engine, i, shipped.get(i));
-        appendFileSync(WORK, `${JSON.stringify(g)}\n`);
-        done.set(i, g);
-        const s = Math.round((Date.now() - started) / 1000);
-        process.stdout.write(
-          `game ${i + 1} ${g.line}: ${g.sans.length} plies ${g.result} (${done.size}/${GAMES}, ${s} s)\n`,
-        );
-      }
-    }),
-  );
+  // the first plies are chosen one game after the other, in the games' order, so a stopped run chooses them again alike
+  const taken = new Set<string>();
+  let turn: Promise<unknown> = Promise.resolve();
+  const planInTurn = (engine: VerdictEngine, slot: number) => {
+    const planned = turn.then(() => planFirstPlies(engine, slot, taken));
+    turn = planned.catch(() => {});
+    return planned;
+  };
+  let next = 0;
+  let played = 0;
+  // games that meet another and play on as it are left out, and as many more are played in their place
+  let slots = GAMES;
+  let games: GameRecord[] = [];
+  for (;;) {
+    await Promise.all(
+      engines.map(async (engine) => {
+        while (next < slots) {
+          const slot = next++;
+          const plan = await planInTurn(engine, slot);
+          const kept = done.get(slot);
+          if (kept) {
+            if (prefixKey(kept.moves) !== prefixKey(plan.first))
+              throw new Error(`game ${slot + 1}: the kept game does not begin as chosen again`);
+            continue;
+          }
+          const g = await playGame(engine, slot, plan);
+          appendFileSync(WORK, `${JSON.stringify(g)}\n`);
+          done.set(slot, g);
+          played++;
+          const s = Math.round((Date.now() - started) / 1000);
+          process.stdout.write(
+            `game ${slot + 1} ${TABLE[g.begun]?.line.key}: ${g.moves.length} plies ${g.result} ${g.termination} in ${Math.round(g.ms / 1000)} s (${done.size}/${slots}, ${played} this run, ${s} s)\n`,
+          );
+        }
+      }),
+    );
+    const all = [...done.values()].filter((g) => g.slot < slots).sort((a, b) => a.slot - b.slot);
+    if (all.length < slots) throw new Error(`${all.length} of ${slots} games are played`);
+    const distinct = distinctGames(all);
+    process.stdout.write(`${distinct.length} of ${slots} games play on as no other\n`);
+    if (distinct.length >= GAMES) {
+      games = distinct.slice(0, GAMES);
+      break;
+    }
+    if (slots >= MAX_SLOTS) throw new Error(`only ${distinct.length} of ${slots} games play on as no other`);
+    slots = Math.min(MAX_SLOTS, slots + GAMES - distinct.length);
+  }
   for (const e of engines) e.quit();
-  const games = [...done.values()].filter((g) => g.i < GAMES).sort((a, b) => a.i - b.i);
-  writeCatalogue(engineName, games);
+  process.stdout.write(`${played} games played in ${Math.round((Date.now() - started) / 1000)} s\n`);
+  const tried = [...done.values()].filter((g) => g.slot < slots);
+  if (WRITE)
+    writeCatalogue(
+      engineName,
+      games,
+      tried.length,
+      tried.reduce((sum, g) => sum + g.ms, 0),
+    );
 }
 
 await main();
