@@ -42,6 +42,7 @@ const sizeOf = (p: string) => {
 let dir = '';
 let original = '';
 let oldSha = '';
+let oldSize = 0;
 const running: Program[] = [];
 const newSha: Record<string, string> = {};
 const newSize: Record<string, number> = {};
@@ -52,6 +53,7 @@ beforeAll(() => {
   original = join(dir, 'original.pgn');
   writeFileSync(original, generatedPgnText(GAMES));
   oldSha = sha(original);
+  oldSize = sizeOf(original);
 });
 // a round that failed midway leaves its program running on the folders the next round starts on
 async function endAll(): Promise<void> {
@@ -164,12 +166,14 @@ async function untilStage(kind: Kind, jobId: string, stage: string): Promise<num
   const until = Date.now() + 120_000;
   for (;;) {
     const now = recordStage(jobId);
-    // a write-back's record is written once, with its backup, so its stage is known by its copy itself:
-    // begun in the rewrite, whole (and being flushed and put in place) in the finalize
+    // a write-back's record is written once, with its backup, so its stage is told by the files: its copy
+    // beside the file, the file still the old one, in the rewrite; the file replaced, its record still there
+    // (the game index carried to the new file), in the finalize
     if (kind === 'writeback' && stage !== 'prepare') {
       const copies = workBeside().filter((n) => n.includes('.rewrite-'));
-      const whole = copies.some((n) => sizeOf(join(dir, 'base', n)) === newSize.writeback);
-      if (stage === 'rewrite' ? copies.length > 0 && !whole : whole) return helpersRunning();
+      const size = sizeOf(baseFile());
+      const replaced = size === newSize.writeback && existsSync(join(jobsDir(), `${jobId}.json`));
+      if (stage === 'rewrite' ? copies.length > 0 && size === oldSize : replaced) return helpersRunning();
       if (Date.now() > until) throw new Error(`the job never reached ${stage} (copies: ${copies.join(', ')})`);
       await new Promise((r) => setImmediate(r));
       continue;
@@ -194,6 +198,8 @@ async function finishedSha(page: Page, kind: Kind): Promise<string> {
     .toBe('done');
   const done = sha(copy);
   newSize[kind] = sizeOf(copy);
+  // the stages of a write-back are told by the file's size: the edit must change it
+  if (kind === 'writeback') expect(newSize[kind]).not.toBe(oldSize);
   rmSync(copy, { force: true });
   return done;
 }
