@@ -98,10 +98,19 @@ async function scanBase(path: string, keep: ReadonlySet<number> = new Set()): Pr
   return scan;
 }
 
-/** The main process's resident memory, as the system counts it (its threads included). */
-function residentBytes(pid: number): number {
+interface Resident {
+  /** all resident memory, as the system counts it (the threads included) */
+  total: number;
+  /** of it, the process's own memory and that of files it has mapped */
+  anon: number;
+  file: number;
+}
+
+/** The main process's resident memory. */
+function residentBytes(pid: number): Resident {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+  return { total: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') + kb('RssShmem') };
 }
 
 async function openInView(page: Page): Promise<void> {
@@ -318,14 +327,15 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         expect(after.texts.get(n)).toContain('1. e4');
         const end = residentBytes(pid);
 
-        const mib = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MiB`;
+        const mib = (r: Resident) =>
+          `${(r.total / 1024 / 1024).toFixed(0)} MiB (${(r.anon / 1024 / 1024).toFixed(0)} own, ${(r.file / 1024 / 1024).toFixed(0)} of files)`;
         const frameMs = (p: number) => percentile(frames, p).toFixed(1);
         console.log(
           [
             `a million-game base in the real program (${(made.bytes / 1024 / 1024).toFixed(0)} MiB${made.made ? `, made in ${(made.madeMs / 1000).toFixed(0)} s` : ''})`,
             ...times.map((t) => `  ${t}`),
             `  scroll to the end by ${STEPS} wheel steps, ${frames.length} frames: median ${frameMs(0.5)} ms, 95th ${frameMs(0.95)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${frames.filter((f) => f > 17.5).length} frames took longer than one`,
-            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared, ${mib(end)} after the write-back (${prepared <= GiB ? 'within' : 'OVER'} the goal of at most 1 GiB)`,
+            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared, ${mib(end)} after the write-back (${prepared.total <= GiB ? 'within' : 'OVER'} the goal of at most 1 GiB)`,
             `  the whole journey: ${((performance.now() - t0) / 60_000).toFixed(1)} min`,
           ].join('\n'),
         );
