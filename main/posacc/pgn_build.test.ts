@@ -142,8 +142,9 @@ describe('the stages of a PGN base', () => {
     }, WAIT);
     const answer = stopPosAccJob(pgn);
     expect(answer).toMatchObject({ ok: true, stopping: true, stopped: false, status: { phase: stage.stopping } });
+    // a build gone before it wrote its stopped record reads as stopping until the stop is settled
     await vi.waitFor(() => {
-      if (!settled(pgn)) throw new Error('stopping');
+      if (!settled(pgn) || readPosAccStatus(pgn).phase === stage.stopping) throw new Error('stopping');
     }, WAIT);
     const paused = readPosAccStatus(pgn);
     expect(paused).toMatchObject({ phase: stage.settled, running: false, ready: false });
