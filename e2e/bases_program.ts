@@ -87,6 +87,7 @@ export async function startOverGeneratedBase(
   games: string[],
   running: Program[],
   name = 'generated',
+  env: NodeJS.ProcessEnv = {},
 ): Promise<{ page: Page; mainFile: string }> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   mkdirSync(join(dir, 'base'), { recursive: true });
@@ -94,7 +95,7 @@ export async function startOverGeneratedBase(
   writeFileSync(mainFile, games.join('\n'));
   const answers = join(dir, 'answers.json');
   writeFileSync(answers, JSON.stringify([{ filePaths: [mainFile] }]));
-  const { page } = await startBasesProgram(dir, answers, running, { LOCALAPPDATA: join(dir, 'local') });
+  const { page } = await startBasesProgram(dir, answers, running, { LOCALAPPDATA: join(dir, 'local'), ...env });
   await openBaseInView(page, name);
   return { page, mainFile };
 }

@@ -28,11 +28,13 @@ function gameText(n: number): string {
   );
 }
 
-const openedBase = (games: number, text = gameText) =>
+const openedBase = (games: number, text = gameText, env: NodeJS.ProcessEnv = {}) =>
   startOverGeneratedBase(
     'ov-search-order-e2e-',
     Array.from({ length: games }, (_, i) => text(i + 1)),
     running,
+    'generated',
+    env,
   );
 
 const box = (page: Page) => page.locator('#notation input[data-ov-base-search="1"]');
@@ -127,6 +129,9 @@ describe('the order of a header search in the real program', () => {
       (n) =>
         `[Event "Gen ${n}"]\n[White "Player ${n}"]\n[Black "Rival ${n}"]\n[Result "1-0"]\n\n` +
         `1. ${n % 3 ? 'e4 e5 2. Nf3 Nc6 3. Bb5 a6' : 'd4 d5 2. c4 e6 3. Nc3 Nf6'} 1-0\n`,
+      // the replay of the games held a little after each batch: a build that would be over between two
+      // of the page's readings is followed through its stages
+      { OV_POSACC_BATCH_PAUSE_MS: '150' },
     );
     // every value the bar's percentage shows, from before the press on
     await page.evaluate(() => {
@@ -157,6 +162,11 @@ describe('the order of a header search in the real program', () => {
     const bar = await page.evaluate(() => (window as unknown as { __bar: number[] }).__bar);
     expect(bar.length).toBeGreaterThan(1);
     expect(bar.every((v, i) => i === 0 || v >= bar[i - 1])).toBe(true);
+    // the bar moves with the work: several values on its way, rising by whole points, not one that
+    // stands at its start, creeping by tenths, and leaps to the end
+    const onTheWay = bar.filter((v) => v < 100);
+    expect(onTheWay.length, `bar ${bar.join(' ')}`).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...onTheWay) - onTheWay[0], `bar ${bar.join(' ')}`).toBeGreaterThanOrEqual(2);
     // the search came while the preparation ran: the box was not kept from it
     expect(stillPreparing).toBe(true);
   }, 420_000);

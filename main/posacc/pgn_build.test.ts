@@ -126,6 +126,40 @@ describe('the stages of a PGN base', () => {
     expect(exactGameNumbers(bucket, digest)).toEqual([1500]);
   });
 
+  it('shows each stage run of the chain in its own stage, the bar rising through the whole and never back', async () => {
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    await posAccAnswer('start', { mainFile: pgn, mode: 'full' });
+    // every reading a person following the build could get, as the main process answers it
+    const seen: { phase: string; stage: string; pct: number; quickReady: boolean }[] = [];
+    await vi.waitFor(
+      () => {
+        const s = readPosAccStatus(pgn);
+        if (s.running === true)
+          seen.push({
+            phase: String(s.phase),
+            stage: String(s.stage),
+            pct: Number(s.displayPct),
+            quickReady: s.quickReady === true,
+          });
+        if (!settled(pgn) || s.popularReady !== true) throw new Error('building');
+      },
+      { ...WAIT, interval: 5 },
+    );
+    const pcts = seen.map((r) => r.pct);
+    expect(pcts.every((p, i) => i === 0 || p >= pcts[i - 1])).toBe(true);
+    // the later runs, their start included, are never read as the first quick stage again
+    const later = seen.filter((r) => r.quickReady && !r.phase.startsWith('quick'));
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.filter((r) => r.stage === 'quick')).toEqual([]);
+    // the quick stage's own merge stays in its share, below the position search's finishing
+    expect(seen.filter((r) => r.phase === 'quick-merging' && r.pct > 8)).toEqual([]);
+    // the bar reaches the popular moves' share before the end, through values of the search stages
+    const distinct = new Set(pcts.map((p) => Math.floor(p)));
+    expect(Math.max(...pcts)).toBeGreaterThanOrEqual(65);
+    expect([...distinct].filter((p) => p < 65).length).toBeGreaterThanOrEqual(3);
+    expect(seen.map((r) => r.stage)).toEqual(expect.arrayContaining(['quick', 'exact', 'popular']));
+  });
+
   /**
    * Stops the build once `counter` is above 0 in `phase`, checks the settled
    * record, starts again and follows the stage to the end: the games done

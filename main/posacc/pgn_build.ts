@@ -18,6 +18,7 @@ import {
 } from './build_params';
 import {
   hasPosAccProcessForMainFile,
+  POSACC_FINISHING_COUNTERS,
   posAccDir,
   posAccSignature,
   removeFromIndexFolder,
@@ -55,6 +56,11 @@ const clamp90 = (v: unknown) => Math.min(90, Math.max(0, Number(v) || 0));
 
 /** The next run of a "full" start follows this long after the last one ended. */
 export const POSACC_CHAIN_DELAY_MS = 80;
+
+/** The finishing counts of a stage run (its buckets merged, packed, the hot cache filled), as a run begins. */
+const FRESH_FINISHING: PosAccStatus = Object.fromEntries(
+  [...POSACC_FINISHING_COUNTERS, 'serviceProcessed', 'serviceTotal', 'serviceRate', 'serviceEtaSec'].map((k) => [k, 0]),
+);
 
 /** What a start derives from the folder's last record, for the same content only. */
 export interface ResumeFacts {
@@ -246,6 +252,10 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
               ? 'full'
               : 'quick',
     stageText: pgn ? 'Сканирую PGN' : text(prev.stageText),
+    // the stage and the finishing counts of the run before are not this run's: read on, they would
+    // put every later run of the chain in that run's stage and its share of the bar
+    stage: '',
+    ...(resumed ? {} : FRESH_FINISHING),
     sourceFormat: pgn ? 'pgn' : text(prev.sourceFormat),
     processedBytes: pgn ? 0 : prev.processedBytes,
     totalBytes: pgn ? sourceSize : prev.totalBytes,

@@ -32,6 +32,39 @@ describe('the overall percentage', () => {
     ],
     ['an own base all ready', '/b/o.ov', { running: false, ready: true, exactReady: true, popularReady: true }, 100],
     [
+      'a later run of a PGN build reading its games after the quick stage',
+      '/b/a.pgn',
+      {
+        running: true,
+        phase: 'pgn-offsets',
+        quickReady: true,
+        processedBytes: 100,
+        totalBytes: 1000,
+        totalGames: 2000,
+      },
+      5,
+    ],
+    [
+      'a later run of a PGN build reading its games before the exact stage',
+      '/b/a.pgn',
+      { running: true, phase: 'pgn-offsets', ready: true, processedBytes: 100, totalBytes: 1000, totalGames: 2000 },
+      35,
+    ],
+    [
+      'a later run of a PGN build reading its games before the popular moves',
+      '/b/a.pgn',
+      {
+        running: true,
+        phase: 'pgn-offsets',
+        ready: true,
+        exactReady: true,
+        processedBytes: 100,
+        totalBytes: 1000,
+        totalGames: 2000,
+      },
+      65,
+    ],
+    [
       'a PGN base not running and all ready',
       '/b/a.pgn',
       { running: false, ready: true, exactReady: true, popularReady: true },
@@ -51,6 +84,26 @@ describe('the overall percentage', () => {
     enrichPosAccDisplayMetrics('/b/a.cbh', status, T0, state);
     const later = enrichPosAccDisplayMetrics('/b/a.cbh', status, T0 + (d / 2) * 1000, state);
     expect(later.displayPct).toBeCloseTo(Math.min(36 + 0.94 * 0.6 * 32, 36 + 32 * 0.5 ** 0.92), 6);
+  });
+
+  it('of a PGN quick stage merging its buckets stays in the quick share', () => {
+    const state: DisplayState = new Map();
+    const status = {
+      mainFile: '/b/a.pgn',
+      running: true,
+      phase: 'quick-merging',
+      startedAt: 'r1',
+      totalGames: 2000,
+      processedGames: 2000,
+      quickProcessedGames: 2000,
+      aggregatedBucketsDone: 100,
+      aggregatedBucketsTotal: 256,
+    };
+    enrichPosAccDisplayMetrics('/b/a.pgn', status, T0, state);
+    const later = enrichPosAccDisplayMetrics('/b/a.pgn', status, T0 + 60_000, state);
+    expect(later.stage).toBe('quick');
+    // merging counts as 94 % of the stage's 0 + 8
+    expect(later.displayPct).toBeCloseTo(0.94 * 8, 6);
   });
 
   it('of a non-own base does not go back within a stage and run', () => {

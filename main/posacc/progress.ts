@@ -193,6 +193,8 @@ export function posAccOvServiceProgress(s: Rec): { lane: Lane; progressPct: numb
   )
     return null;
   const phase = phaseOf(s);
+  // a quick stage's merge is the end of that stage, within its own share: no finishing lane of a later one
+  if (phase.startsWith('quick')) return null;
   const words = laneText(s);
   const T = totalOf(s);
   const exactCount = orElse(num(s.exactProcessedGames), phase.startsWith('exact') ? num(s.processedGames) : 0);
@@ -322,7 +324,12 @@ export function posAccAdjustedStagePct(s: Rec, stagePct: number): number {
 
 export function posAccOverallDisplayPct(s: Rec, snap: PhaseSnapshot, stagePct: number): number {
   const running = s.running === true;
-  if (isPgnBaseStatus(s) && PGN_SCAN_PHASES.has(snap.phase)) return clamp(0.05 * clamp(stagePct, 0, 100), 0, 5);
+  if (isPgnBaseStatus(s) && PGN_SCAN_PHASES.has(snap.phase)) {
+    // every run of the chain reads the games first: a later run's reading is the start of its own stage
+    const coming = s.exactReady === true ? 'popular' : s.ready === true ? 'exact' : s.quickReady === true ? 'full' : '';
+    const from = coming ? posAccStageRange(s, coming).start : 0;
+    return Math.max(from, clamp(0.05 * clamp(stagePct, 0, 100), 0, 5));
+  }
   if (isOwnBaseStatus(s)) {
     const own = posAccOvUnifiedProgress(s)?.progressPct ?? 0;
     return running ? Math.min(99, own) : own;
