@@ -1,7 +1,7 @@
 // The game plan overlay of the opponent report: the target with its two
 // ways on, the conclusions, the weak openings and what changed recently.
 
-import { bt, countNoun, escapeHtml as esc, formatCount, txt } from '../texts';
+import { bt, countNoun, escapeHtml as esc, txt } from '../texts';
 import type { OpponentPrepRecord, OpponentPrepReport } from './data';
 import type { OpponentPlanGroup, OpponentPrepPlan } from './signals';
 import { opponentPrepStats, statsScoreText } from './stats';
@@ -33,7 +33,7 @@ function targetHtml(t: OpponentPlanGroup | null): string {
 function weaknessHtml(g: OpponentPlanGroup, viewRecords: readonly OpponentPrepRecord[]): string {
   const average = opponentPrepStats(viewRecords.filter((r) => r.side === g.side)).scorePct;
   const meta = bt('opponentPrepPlanWeakMeta', {
-    games: formatCount(g.stats.total),
+    games: countNoun(g.stats.total, 'baseGamesPlural'),
     share: Math.round(g.share),
     score: Math.round(g.stats.scorePct),
     average: Math.round(average),

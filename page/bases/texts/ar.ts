@@ -571,7 +571,7 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   opponentPrepLoading: 'جارٍ جمع المباريات وبناء الملف…',
   opponentPrepNoData: 'لا توجد في هذا العرض مباريات بتطابق تام لاسم اللاعب.',
   opponentPrepPlanShowGames: 'إظهار المباريات',
-  opponentPrepPlanWeakMeta: '{games} مباراة · {share}% من المخزون · {score}% من النقاط مقابل متوسط {average}%',
+  opponentPrepPlanWeakMeta: '{games} · {share}% من المخزون · {score}% من النقاط مقابل متوسط {average}%',
   opponentPrepPlanSourceNote: 'تستخدم الاستنتاجات مباريات القاعدة الحالية فقط وتُظهر دائمًا حجم العينة.',
   opponentPrepTrendInsufficient: 'لا توجد مباريات كافية لمقارنة المستوى الأخير.',
   opponentPrepPlanTargetText: '{name}: {score} في {games} مباراة.',

@@ -598,7 +598,7 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   opponentPrepPlanConclusions: 'Preparation takeaways',
   opponentPrepPlanWeaknesses: 'Repertoire vulnerabilities',
   opponentPrepPlanChanges: 'What changed recently',
-  opponentPrepPlanWeakMeta: '{games} games · {share}% of repertoire · {score}% of points versus a {average}% average',
+  opponentPrepPlanWeakMeta: '{games} · {share}% of repertoire · {score}% of points versus a {average}% average',
   opponentPrepPlanSourceNote: 'Conclusions use only games from the current database and always expose the sample size.',
   opponentPrepSignalWhite:
     'The opponent performs better as White: {whiteScore}% of points versus {blackScore}% as Black.',

@@ -517,7 +517,7 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   opponentPrepNoData: 'En esta vista no hay partidas con el nombre exacto del jugador.',
   opponentPrepPlanShowGames: 'Mostrar partidas',
   opponentPrepPlanWeakMeta:
-    '{games} partidas · {share}% del repertorio · {score}% de los puntos frente a una media de {average}%',
+    '{games} · {share}% del repertorio · {score}% de los puntos frente a una media de {average}%',
   opponentPrepPlanSourceNote:
     'Las conclusiones solo usan partidas de la base actual y siempre muestran el tamaño de la muestra.',
   opponentPrepTrendInsufficient: 'No hay suficientes partidas para comparar la forma reciente.',

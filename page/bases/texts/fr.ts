@@ -522,7 +522,7 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   opponentPrepNoData: 'Aucune partie avec le nom exact du joueur dans cette vue.',
   opponentPrepPlanShowGames: 'Afficher les parties',
   opponentPrepPlanWeakMeta:
-    '{games} parties · {share} % du répertoire · {score} % des points contre une moyenne de {average} %',
+    '{games} · {share} % du répertoire · {score} % des points contre une moyenne de {average} %',
   opponentPrepPlanSourceNote:
     'Les conclusions n’utilisent que les parties de la base actuelle et indiquent toujours la taille de l’échantillon.',
   opponentPrepTrendInsufficient: 'Il n’y a pas assez de parties pour comparer la forme récente.',

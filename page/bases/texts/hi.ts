@@ -495,7 +495,7 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   opponentPrepLoading: 'खेल जुटाए जा रहे हैं और प्रोफ़ाइल बन रही है…',
   opponentPrepNoData: 'इस दृश्य में खिलाड़ी के सटीक नाम वाले कोई खेल नहीं हैं।',
   opponentPrepPlanShowGames: 'खेल दिखाएँ',
-  opponentPrepPlanWeakMeta: '{games} खेल · रिपर्टॉयर का {share}% · {average}% औसत के मुक़ाबले {score}% अंक',
+  opponentPrepPlanWeakMeta: '{games} · रिपर्टॉयर का {share}% · {average}% औसत के मुक़ाबले {score}% अंक',
   opponentPrepPlanSourceNote: 'निष्कर्ष केवल मौजूदा डेटाबेस के खेलों से बनते हैं और हमेशा नमूने का आकार बताते हैं।',
   opponentPrepTrendInsufficient: 'हाल की फ़ॉर्म की तुलना के लिए पर्याप्त खेल नहीं हैं।',
   opponentPrepPlanTargetText: '{name}: {games} खेलों में {score}।',

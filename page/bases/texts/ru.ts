@@ -598,8 +598,7 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   opponentPrepPlanConclusions: 'Что взять в подготовку',
   opponentPrepPlanWeaknesses: 'Уязвимости репертуара',
   opponentPrepPlanChanges: 'Что изменилось недавно',
-  opponentPrepPlanWeakMeta:
-    '{games} партий · {share}% репертуара · набрано {score}% очков при среднем результате {average}%',
+  opponentPrepPlanWeakMeta: '{games} · {share}% репертуара · набрано {score}% очков при среднем результате {average}%',
   opponentPrepPlanSourceNote: 'Выводы рассчитаны только по партиям текущей базы и всегда показывают размер выборки.',
   opponentPrepSignalWhite: 'Соперник лучше играет белыми: набирает {whiteScore}% очков против {blackScore}% чёрными.',
   opponentPrepSignalBlack: 'Соперник лучше играет чёрными: набирает {blackScore}% очков против {whiteScore}% белыми.',

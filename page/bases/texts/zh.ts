@@ -526,7 +526,7 @@ export const BASE_OWN_ZH: PhraseTable = Object.freeze({
   opponentPrepLoading: '正在收集对局并生成概况…',
   opponentPrepNoData: '此视图中没有与棋手姓名完全匹配的对局。',
   opponentPrepPlanShowGames: '显示对局',
-  opponentPrepPlanWeakMeta: '{games} 局 · 占开局库 {share}% · 得分率 {score}%，平均为 {average}%',
+  opponentPrepPlanWeakMeta: '{games} · 占开局库 {share}% · 得分率 {score}%，平均为 {average}%',
   opponentPrepPlanSourceNote: '结论只使用当前数据库中的对局，并始终显示样本量。',
   opponentPrepTrendInsufficient: '对局不足，无法比较近期状态。',
   opponentPrepPlanTargetText: '{name}：{games} 局中得 {score}。',

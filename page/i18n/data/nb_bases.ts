@@ -596,8 +596,7 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   opponentPrepPlanConclusions: 'Å ta med i forberedelsen',
   opponentPrepPlanWeaknesses: 'Svakheter i repertoaret',
   opponentPrepPlanChanges: 'Hva som har endret seg nylig',
-  opponentPrepPlanWeakMeta:
-    '{games} partier · {share}% av repertoaret · {score}% av poengene mot et snitt på {average}%',
+  opponentPrepPlanWeakMeta: '{games} · {share}% av repertoaret · {score}% av poengene mot et snitt på {average}%',
   opponentPrepPlanSourceNote:
     'Konklusjonene bruker bare partier fra den gjeldende databasen og viser alltid utvalgets størrelse.',
   opponentPrepSignalWhite:
