@@ -124,7 +124,7 @@ export const generatedPgnText = (games: number): string =>
 export const BUILD_WAIT = { timeout: 120_000, interval: 500 };
 
 /** Waits until the position index of the base is complete, as the main process reports it. */
-export async function indexComplete(page: Page, mainFile: string): Promise<void> {
+export async function indexComplete(page: Page, mainFile: string, wait = BUILD_WAIT): Promise<void> {
   const complete = () =>
     page.evaluate(async (file) => {
       const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
@@ -133,7 +133,7 @@ export async function indexComplete(page: Page, mainFile: string): Promise<void>
       const s = answer?.status ?? {};
       return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
     }, mainFile);
-  await expect.poll(complete, BUILD_WAIT).toBe(true);
+  await expect.poll(complete, wait).toBe(true);
 }
 
 /** Where a progress block shows: the element watched for changes, the block, its percentage and its title. */

@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MILLION_GAMES, millionBaseFile } from '../bench/million_base';
+import { indexComplete } from './bases_program';
 import {
   addBaseByDialog,
   boardSquare,
@@ -236,19 +237,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         await timed('prepared', async () => {
           await pressRedrawable(page, page.locator('#ov-posacc-build'));
           await expect.poll(() => page.locator('#ov-posacc-build').isVisible(), LONG).toBe(false);
-          await expect
-            .poll(
-              () =>
-                page.evaluate(async (file) => {
-                  const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
-                    | { status?: Record<string, unknown> }
-                    | undefined;
-                  const s = answer?.status ?? {};
-                  return s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
-                }, mainFile),
-              LONG,
-            )
-            .toBe(true);
+          await indexComplete(page, mainFile, LONG);
         });
         const prepared = residentBytes(pid);
 
