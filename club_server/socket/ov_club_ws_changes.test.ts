@@ -207,6 +207,63 @@ describe('the push rule', () => {
   });
 });
 
+describe('a change that is not a move', () => {
+  // a round has just gone, so the next waits a second: what a player is sent before his ping's answer came at once
+  const sentAtOnce = async (c: TestClient, from: number) => {
+    c.send({ type: 'ping' });
+    await c.take('pong');
+    const at = c.received.findIndex((m, i) => i >= from && m.type === 'pong');
+    return c.received.slice(from, at).filter((m) => m.type === 'club:changes');
+  };
+  const shown = (h: Holder, list: 'challenges' | 'members', id: string) =>
+    ((h.snapshot?.[list] ?? []) as Rec[]).find((r) => r.id === id);
+
+  it.each([
+    ['resigns game A', 'anna', 'boris', 'hugo'],
+    ['challenges ilse', 'hugo', 'ilse', 'anna'],
+  ])('%s: %s and %s hold the club that shows it at once, %s in the next round', async (event, actor, other, by) => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const seats: Record<string, TestClient> = {};
+    for (const id of ['anna', 'boris', 'hugo', 'ilse']) seats[id] = await reader(w, id);
+    const holders: Record<string, Holder> = {};
+    for (const [id, c] of Object.entries(seats)) holders[id] = new Holder(c);
+    await round(w, Object.values(seats));
+    const from = Object.fromEntries(Object.entries(seats).map(([id, c]) => [id, c.received.length]));
+    const id = event === 'resigns game A' ? 'A' : 'ch-ilse';
+    // anna, White, resigns
+    const challenge =
+      id === 'A'
+        ? { ...(games.get('A') as Rec), status: 'finished', result: '0-1', termination: 'resign' }
+        : { id, fromId: 'hugo', toId: 'ilse', timeControl: '5+0' };
+    seats[actor].send({
+      type: 'challenge:update',
+      action: id === 'A' ? 'finishChallenge' : 'sendChallenge',
+      challenge,
+    });
+    const ack = await seats[actor].take('challenge:ack', (m) => (m.challenge as Rec | undefined)?.id === id);
+    expect(ack.ok).toBe(true);
+    const status = id === 'A' ? 'finished' : 'pending';
+    for (const who of [actor, other]) {
+      expect(await sentAtOnce(seats[who], from[who])).toHaveLength(1);
+      holders[who].catchUp();
+      expect(holders[who].gaps).toBe(0);
+      expect(shown(holders[who], 'challenges', id)).toMatchObject({ status });
+      // the players of an ended game are free for the next one
+      if (id === 'A')
+        for (const p of ['anna', 'boris'])
+          expect(shown(holders[who], 'members', p)).toMatchObject({ clubStatus: 'free' });
+    }
+    expect(await sentAtOnce(seats[by], from[by])).toEqual([]);
+    await round(w, Object.values(seats));
+    for (const who of [actor, other, by]) {
+      holders[who].catchUp();
+      expect(holders[who].gaps).toBe(0);
+      expect(withoutTime(holders[who].snapshot)).toEqual(withoutTime(snapshotForContext(w.ctx)));
+    }
+  });
+});
+
 /** A pseudo-random sequence, the same at every run. */
 function random(seed: number): () => number {
   let s = seed;

@@ -19,10 +19,12 @@ import {
   challengeUpdateMessage,
   createSocketEndpoint,
   hasSocketConnections,
+  isSocketConnection,
   queueSnapshot,
   regionTime,
   returnRateToken,
   type SocketTimers,
+  sendChangesNow,
   sendingTogether,
   sendOwedGreeting,
   serverTime,
@@ -91,6 +93,14 @@ export function broadcastChallengeUpdate(
   const players = [optionalId(challenge.fromId), optionalId(challenge.toId)].filter((p) => p !== '');
   const id = textOf(challenge.id);
   const sent = wsBroadcastTo(ctx, message, (conn) => concernedBy(conn, id, players));
+  // a move of a running game shows in the next round; any other change of a challenge (its end, a new
+  // one, an answer) brings its players' club to it at once, before they act on it
+  if (textOf(challenge.status).toLowerCase() !== 'accepted') {
+    const own = [...ctx.wsClients].filter(
+      (c): c is ClubSocketConnection => isSocketConnection(c) && c.userId !== '' && players.includes(c.userId),
+    );
+    sendChangesNow(ctx, own);
+  }
   const owed = broadcastSnapshot(ctx);
   return Math.max(sent, owed);
 }

@@ -555,6 +555,23 @@ export function flushSnapshots(ctx: ClubServerContext, now = false): void {
   else if (backlog) scheduleFlush(ctx, BACKLOG_RETRY_MS);
 }
 
+/**
+ * Brings the readers of the club's changes among `conns` to the club as it
+ * is now, at once, with what changed since the snapshot each holds: a
+ * game's end, a new challenge or a refusal concerns its two players, whose
+ * next step (a rematch, an answer) must not wait a second for the round
+ * that shows it. What they are owed for the round stays owed.
+ */
+export function sendChangesNow(ctx: ClubServerContext, conns: Iterable<ClubSocketConnection>): void {
+  let round: Round | null = null;
+  for (const conn of conns) {
+    if (!conn.readsHallChanges || conn.heldVersion < 0 || conn.cleanedUp) continue;
+    if (conn.ws.readyState !== WebSocket.OPEN || conn.ws.bufferedAmount > SNAPSHOT_BACKLOG_BYTES) continue;
+    round ??= { id: 0, generation: ctx.generation, shown: socketSnapshot(ctx), text: null, changes: new Map() };
+    sendChanges(ctx, conn, round);
+  }
+}
+
 /** Owes every connection but `skip` the snapshot; answers how many are owed one. The state sent is the newest. */
 export function broadcastSnapshot(ctx: ClubServerContext, _snapshot?: unknown, skip?: ClubSocketClient | null): number {
   let owed = 0;
