@@ -8,7 +8,13 @@ import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { trackPosAccJob } from './jobs';
 import { POSACC_LOG_NAME, setPosAccLogDir } from './log';
 import { linuxProbe } from './probe';
-import { normalizePosAccStatus, readPosAccStatus, readPosAccStatusHot, readySourcePgnPosAccForOv } from './status';
+import {
+  normalizePosAccStatus,
+  normalizeStoppedPosAccStatus,
+  readPosAccStatus,
+  readPosAccStatusHot,
+  readySourcePgnPosAccForOv,
+} from './status';
 import { readPosAccStatusFresh, setStatusMemoClock } from './status_memo';
 import { baseFile, fakeProbe, type PosAccPlace, posAccPlace, withBuildScripts, writeIndex } from './test_kit';
 
@@ -292,5 +298,23 @@ describe('a PGN index built under other game numbers than the game index gives',
     } finally {
       setStatusMemoClock(null);
     }
+  });
+});
+
+describe('a stop settled for a build ended by force', () => {
+  // what the enforcement writes when the tool did not write its own stopped form in time
+  it.each([
+    ['the first stage', { phase: 'stopping', processedGames: 40 }, 'quick-stopped'],
+    ['after the quick stage', { phase: 'stopping', quickReady: true }, 'quick-ready'],
+    ['the full stage', { phase: 'full-stopping', quickReady: true, fullProcessedGames: 40 }, 'full-paused'],
+    ['the exact stage', { phase: 'exact-stopping', ready: true, exactProcessedGames: 40 }, 'exact-paused'],
+    [
+      'the popular moves',
+      { phase: 'popular-stopping', ready: true, exactReady: true, popularProcessedGames: 40 },
+      'popular-paused',
+    ],
+  ])('in %s reads as stopped, not as stopping', (_name, record, phase) => {
+    const settled = normalizeStoppedPosAccStatus({ running: true, stopping: true, ...record });
+    expect(settled).toMatchObject({ phase, running: false, stopping: false });
   });
 });

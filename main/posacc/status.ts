@@ -360,7 +360,10 @@ export function normalizeStoppedPosAccStatus(status: PosAccStatus): PosAccStatus
           ? 'exact-paused'
           : quickOnly
             ? 'quick-ready'
-            : s.phase;
+            : // a first stage stopped before it wrote its own stopped form (its tool ended by force)
+              phase === 'stopping' && s.quickReady !== true
+              ? 'quick-stopped'
+              : s.phase;
   return {
     ...s,
     running: false,
