@@ -70,8 +70,30 @@ describe('the base view', () => {
         expect(b && box && b.y >= box.y && b.y + b.height <= box.y + box.height).toBe(true);
       }
     }
-    await rows.nth(0).locator('td').first().dblclick();
-    await expect.poll(() => page.textContent('.ov-base-view-error')).toContain('not yet supported for safe opening');
+    // a person's double click: the first press draws the reason above the list, moving the list down, before the
+    // second press comes at the same point, over what moved there (the header's sort by number)
+    const error = () => page.locator('.ov-base-view-error').allTextContents();
+    const { x, y } = await pressPoint(rows.nth(0).locator('td').first());
+    await page.mouse.move(x, y);
+    await page.mouse.down({ clickCount: 1 });
+    await page.mouse.up({ clickCount: 1 });
+    await expect.poll(error).toEqual([expect.stringContaining('not yet supported for safe opening')]);
+    // every drawing of the list from now on, as the fewest rows it showed
+    await page.evaluate(() => {
+      const w = window as unknown as { __fewest: number };
+      const count = () => document.querySelectorAll('#notation tr[data-ov-base-game-index]').length;
+      w.__fewest = count();
+      new MutationObserver(() => {
+        w.__fewest = Math.min(w.__fewest, count());
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await error()).toEqual([expect.stringContaining('not yet supported for safe opening')]);
+    // the list stays as it was: never emptied for a new order, nor asked again
+    expect(await page.evaluate(() => (window as unknown as { __fewest: number }).__fewest)).toBe(3);
+    expect(await calls(page, 'listGamesMeta')).toHaveLength(1);
     expect(await calls(page, 'openGame')).toEqual([]);
   });
 

@@ -1083,6 +1083,12 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   function onPaneClick(ev: MouseEvent): void {
     const target = ev.target instanceof Element ? ev.target : null;
     if (!target || !view().item || !w.__ovBasePaneOpen) return;
+    if (ev.detail > 1) {
+      // the later clicks of a double click are its first one's, which already acted: that one may have drawn a
+      // line above the list (a row that cannot open says why), and what moved under the pointer was not pressed
+      if (target.closest('.ov-base-player-name, .ov-base-player-link')) ev.stopPropagation();
+      return;
+    }
     if (target.closest('.ov-base-player-name')) {
       // a name shown plain is still no click on its row
       ev.stopPropagation();
@@ -1129,8 +1135,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const index = Math.floor(Number(tr?.getAttribute('data-ov-base-game-index')));
     if (!tr || !(index > 0)) return;
     ev.preventDefault();
-    // a double click opens its row once: the first click already asked for that game
-    if (ev.detail > 1) return;
     void ctx.links.openBaseGame(index).catch(() => {});
   }
 
