@@ -277,6 +277,10 @@ export async function pressPoint(locator: Locator): Promise<{ x: number; y: numb
   }
 }
 
+// One look at a control inside a poll: a look that waited for the control as long as an action does
+// would outlast the poll, and the test would end at its time-out without saying what it waited for.
+const LOOK = { timeout: 1000 };
+
 async function pressableNow(locator: Locator): Promise<void> {
   await expect.poll(() => locator.isVisible(), { message: `${locator} is not visible` }).toBe(true);
   // a redraw may replace the control between finding it and scrolling to it: the one drawn now is the one pressed
@@ -288,10 +292,14 @@ async function pressableNow(locator: Locator): Promise<void> {
           // a control that moves for ever (a pulse) is never still enough for that: the page scrolls it itself
           () =>
             locator
-              .evaluate((el) => {
-                el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-                return true;
-              })
+              .evaluate(
+                (el) => {
+                  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+                  return true;
+                },
+                undefined,
+                LOOK,
+              )
               .catch(() => false),
         ),
       { message: `${locator} cannot be scrolled into view` },
@@ -300,21 +308,25 @@ async function pressableNow(locator: Locator): Promise<void> {
   await expect
     .poll(
       () =>
-        locator.evaluate((el) => {
-          const r = el.getBoundingClientRect();
-          const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          const inside =
-            r.width > 0 &&
-            r.height > 0 &&
-            r.left >= 0 &&
-            r.top >= 0 &&
-            r.right <= innerWidth &&
-            r.bottom <= innerHeight;
-          const top = document.elementFromPoint(x, y);
-          const hit = Boolean(top && (top === el || el.contains(top)));
-          return inside && hit ? 'ok' : inside ? `covered by ${top?.outerHTML.slice(0, 120)}` : 'outside the window';
-        }),
+        locator.evaluate(
+          (el) => {
+            const r = el.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            const inside =
+              r.width > 0 &&
+              r.height > 0 &&
+              r.left >= 0 &&
+              r.top >= 0 &&
+              r.right <= innerWidth &&
+              r.bottom <= innerHeight;
+            const top = document.elementFromPoint(x, y);
+            const hit = Boolean(top && (top === el || el.contains(top)));
+            return inside && hit ? 'ok' : inside ? `covered by ${top?.outerHTML.slice(0, 120)}` : 'outside the window';
+          },
+          undefined,
+          LOOK,
+        ),
       { message: `${locator} cannot be pressed` },
     )
     .toBe('ok');
