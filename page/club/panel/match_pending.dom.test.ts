@@ -9,7 +9,7 @@ import {
   CLUB_MOVE_UNSENT_TEXT,
   CLUB_SERVER_GONE_TITLE,
 } from '../texts_connection';
-import { CLUB_MOVE_NOTICE_MS } from './match_pending';
+import { CLUB_MOVE_NOTICE_MS, CLUB_MOVE_RESENDS, CLUB_MOVE_RETRY_MS } from './match_pending';
 import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, type PanelBed, panelBed, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
@@ -330,5 +330,103 @@ describe('a move until the server takes it', () => {
     handleClubWsMessage(bed.core, JSON.stringify({ type: 'challenge:ack', ok: true, challenge: challenge(MOVED) }));
     expect(bed.core.state.pendingMove).toBeNull();
     expect(marked()).toEqual([]);
+  });
+});
+
+describe('a move the server there does not take', () => {
+  const busy = { status: 503, body: { ok: false, error: 'Service Unavailable' } };
+
+  /** Anna's live game where her moves go by HTTP, or over an open socket that answers only when told. */
+  async function sending(via: 'http' | 'socket') {
+    const game = await liveGame(BEFORE, { sockets: via === 'socket' });
+    const { bed } = game;
+    if (via === 'socket') {
+      bed.core.state.open = true;
+      startClubWs(bed.core);
+      await settled(bed);
+      bed.sockets[0]?.open();
+      await settled(bed);
+    }
+    const socket = () => bed.sockets[0] as FakeSocket;
+    /** each send of the move, by either way */
+    const sends = () =>
+      via === 'http'
+        ? game.server.moves.length
+        : socket().sent.filter((m) => m.type === 'challenge:update' && m.action === 'move').length;
+    /** the server fails the next sends (an error by HTTP, silence on the socket); none: it takes them */
+    const failNext = (times: number) => {
+      let left = times;
+      game.server.answer = () => (left-- > 0 ? busy : null);
+    };
+    /** the socket's server takes the move it was last sent */
+    const takeOverSocket = () => {
+      game.server.line = [...MOVED];
+      socket().receive({ type: 'challenge:ack', ok: true, challenge: challenge(MOVED), snapshot: snapshotOf(MOVED) });
+    };
+    return { ...game, sends, failNext, takeOverSocket };
+  }
+
+  it.each(['http', 'socket'] as const)(
+    'failed once (%s), it goes again after a short wait and is taken',
+    async (via) => {
+      const { bed, server, play, held, marked, moveLine, sends, failNext, takeOverSocket } = await sending(via);
+      failNext(1);
+      await play('g1f3');
+      expect(sends()).toBe(1);
+      expect(bed.core.state.pendingMove).not.toBeNull();
+      await bed.clock.advance(CLUB_MOVE_RETRY_MS - 1);
+      expect(sends()).toBe(1);
+      await bed.clock.advance(1);
+      expect(sends()).toBe(2);
+      if (via === 'socket') takeOverSocket();
+      await settled(bed);
+      expect(bed.core.state.pendingMove).toBeNull();
+      expect(held()).toEqual(MOVED);
+      expect(server.line).toEqual(MOVED);
+      expect(marked()).toEqual([]);
+      expect(moveLine()).toBeNull();
+      // settled: nothing more goes
+      await bed.clock.advance(CLUB_MOVE_RETRY_MS * 3);
+      expect(sends()).toBe(2);
+    },
+  );
+
+  it.each(['http', 'socket'] as const)(
+    'failing every time (%s), it is taken back with the notice after the last try, the game the server’s',
+    async (via) => {
+      const { bed, server, board, play, held, marked, moveLine, sends, failNext } = await sending(via);
+      failNext(Number.POSITIVE_INFINITY);
+      await play('g1f3');
+      // the move set Black's clock running
+      expect((bed.core.state.activeMatch as Rec).clockTurn).toBe('black');
+      for (let i = 0; i < CLUB_MOVE_RESENDS; i++) await bed.clock.advance(CLUB_MOVE_RETRY_MS);
+      expect(sends()).toBe(1 + CLUB_MOVE_RESENDS);
+      expect(held()).toEqual(MOVED);
+      await bed.clock.advance(CLUB_MOVE_RETRY_MS);
+      await settled(bed);
+      expect(sends()).toBe(1 + CLUB_MOVE_RESENDS);
+      expect(bed.core.state.pendingMove).toBeNull();
+      expect(held()).toEqual(BEFORE);
+      expect(board.line).toEqual(BEFORE);
+      expect(server.line).toEqual(BEFORE);
+      expect(marked()).toEqual([]);
+      expect(moveLine()?.getAttribute('data-state')).toBe('refused');
+      expect(moveLine()?.textContent).toBe(CLUB_MOVE_REFUSED_TEXT);
+      expect(bed.text('.ovcl-notationRow.is-last')).not.toContain('Кf3');
+      const match = bed.core.state.activeMatch as Rec;
+      expect({ white: match.whiteClockMs, turn: match.clockTurn }).toEqual({ white: 170_000, turn: 'white' });
+      await bed.clock.advance(CLUB_MOVE_RETRY_MS * 3);
+      expect(sends()).toBe(1 + CLUB_MOVE_RESENDS);
+    },
+  );
+
+  it('while the server is gone, no wait sends it: it goes when the server is back', async () => {
+    const { bed, server, play, held } = await sending('http');
+    server.down = true;
+    await play('g1f3');
+    for (let i = 0; i <= CLUB_MOVE_RESENDS + 1; i++) await bed.clock.advance(CLUB_MOVE_RETRY_MS);
+    expect(server.moves).toHaveLength(0);
+    expect(held()).toEqual(MOVED);
+    expect(bed.core.state.pendingMove).toMatchObject({ lost: true });
   });
 });

@@ -4,11 +4,17 @@
 // was made on), or overtaken (the server's game went another way), when the
 // board follows the server. A refusal takes it back with a notice; a send
 // that got no answer is sent once more when the server is back (reach.ts).
+// A send the server answered without taking the move (an error of its own)
+// or that the open socket never answered goes again after a short wait, a
+// few times; then it is taken back with the notice, the board following the
+// server's game, so that a player is never left on a move that hangs while
+// the clock runs. A repeat of a move the server holds is answered with it.
 
 import { type ClubConnectionChange, type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { type PendingMoveVerdict, pendingMoveSquares, pendingMoveVerdict } from '../pending_move';
 import { clubServerUnreachable } from '../reach';
 import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
+import { refreshClub } from '../refresh';
 import type { ClubModuleState } from '../state';
 import { tx } from '../texts';
 import {
@@ -29,6 +35,10 @@ export type RefusedMoveOutcome = 'acknowledged' | 'taken-back' | false;
 
 /** How long the match card says that a move was taken back. */
 export const CLUB_MOVE_NOTICE_MS = 8000;
+/** How long a move waits for its answer, or after an answer that did not take it, before it goes again. */
+export const CLUB_MOVE_RETRY_MS = 3000;
+/** How many times a move goes again while the server is there before it is taken back. */
+export const CLUB_MOVE_RESENDS = 3;
 const SENDING_CLASS = 'ovClubMoveSending';
 
 /** The codes with which the server refuses a move of the held match. */
@@ -70,23 +80,85 @@ export function createMatchPending(
   const s = core.state;
   const heldId = () => textOf(s.activeMatch?.challengeId).trim();
   let noticeTimer: unknown = 0;
+  let retryTimer: unknown = 0;
+  /** the sends again of the pending move since it was made or the server came back */
+  let resends = 0;
+
+  const stillPending = (line: string[]) => {
+    const now = s.pendingMove;
+    return now && now.line === line ? now : null;
+  };
+
+  /** The pending move goes again after a wait, unless it is settled by then. */
+  function armRetry(line: string[]): void {
+    if (retryTimer) core.deps.clock.clearTimeout(retryTimer);
+    retryTimer = core.deps.clock.setTimeout(() => {
+      retryTimer = 0;
+      retry(line);
+    }, CLUB_MOVE_RETRY_MS);
+  }
+
+  function retry(line: string[]): void {
+    const pending = stillPending(line);
+    if (!pending) return;
+    const match = s.activeMatch;
+    if (!match || clubMatchFinished(match) || pending.challengeId !== heldId()) {
+      s.pendingMove = null;
+      return;
+    }
+    // a server gone silent gets the move at its return
+    if (clubServerUnreachable(core)) return;
+    if (resends >= CLUB_MOVE_RESENDS) {
+      giveUp(pending);
+      return;
+    }
+    resends += 1;
+    try {
+      core.deps.perf('move:retry', { id: pending.challengeId, line: pending.line.length, resends });
+    } catch {
+      // the log never stops the club
+    }
+    transmit();
+  }
 
   /**
-   * Sends the pending move. A request that did not get it taken (no server
-   * answered, or the answer decided nothing of it) and a socket that closes
-   * before its answer lose it: it goes again when the server is back.
+   * The server answers but never takes the move: it is taken back, the held
+   * game becoming the server's as last seen, and a fresh look at the server
+   * brings the move back should it have been taken after all.
+   */
+  function giveUp(pending: NonNullable<ClubModuleState['pendingMove']>): void {
+    const list = (getSnapshot(core).challenges as unknown[] | undefined) ?? [];
+    const seen = rec(list.find((c) => textOf(rec(c).id).trim() === pending.challengeId));
+    s.pendingMove = null;
+    followServer(Object.keys(seen).length ? seen : { ...s.activeMatch, lineUci: pending.before });
+    notice(CLUB_MOVE_REFUSED_TEXT);
+    panel.render();
+    void refreshClub(core, { force: true }).catch(() => false);
+  }
+
+  /**
+   * Sends the pending move. A request that met no server and a socket that
+   * closes before its answer lose it: it goes again when the server is back.
+   * An answer that did not settle it, or no answer on the open socket, sends
+   * it again after a wait (`armRetry`).
    */
   function transmit(): void {
     const pending = s.pendingMove;
     if (!pending) return;
     const sent = deps.send(pending.payload);
     s.pendingMove = { ...pending, via: sent === 'socket' ? 'socket' : 'http', lost: false };
-    if (sent === 'socket') return;
+    if (sent === 'socket') {
+      armRetry(pending.line);
+      return;
+    }
     void sent.then((answer) => {
-      const now = s.pendingMove;
-      if (answer !== false || !now || now.line !== pending.line) return;
-      s.pendingMove = { ...now, lost: true };
-      panel.render();
+      const now = stillPending(pending.line);
+      if (!now) return;
+      if (answer === false) {
+        s.pendingMove = { ...now, lost: true };
+        panel.render();
+      }
+      if (!clubServerUnreachable(core)) armRetry(pending.line);
     });
   }
 
@@ -98,6 +170,7 @@ export function createMatchPending(
       return;
     }
     s.pendingMove = { challengeId: id, before, line, payload, via: 'http', lost: false, sentAt: core.deps.clock.now() };
+    resends = 0;
     transmit();
   }
 
@@ -206,6 +279,7 @@ export function createMatchPending(
     } catch {
       // the log never stops the club
     }
+    resends = 0;
     transmit();
     return true;
   }
