@@ -8,7 +8,7 @@
 import { Chess, normalizeMove } from 'chessops/chess';
 import { makeSanAndPlay } from 'chessops/san';
 import type { NormalMove } from 'chessops/types';
-import { seeded } from '../fixtures/pgn/corpus';
+import { seeded, wrappedLines } from '../fixtures/pgn/corpus';
 
 const SYLLABLES = ['ka', 'ro', 'vin', 'mel', 'dra', 'son', 'tor', 'li', 'ber', 'gan', 'sky', 'nov', 'el', 'mar'];
 const INITIALS = 'ABCDEFGHIJKLMNOPRSTVW';
@@ -49,19 +49,6 @@ function randomLine(rnd: () => number, plies: number): { sans: string[]; ended: 
   return { sans, ended: null };
 }
 
-function wrapped(words: string[]): string {
-  const lines: string[] = [];
-  let current = '';
-  for (const w of words) {
-    if (current && current.length + 1 + w.length > 79) {
-      lines.push(current);
-      current = w;
-    } else current = current ? `${current} ${w}` : w;
-  }
-  if (current) lines.push(current);
-  return lines.join('\n');
-}
-
 /** Game `i` (from 0) of the base, its tags, a blank line, its movetext and a blank line after it. */
 export function millionBaseGame(i: number): string {
   const rnd = seeded(0x5eed_0001 ^ Math.imul(i + 1, 0x9e37_79b1));
@@ -100,5 +87,5 @@ export function millionBaseGame(i: number): string {
     tags.push(`[WhiteElo "${elo(white)}"]`, `[BlackElo "${elo(black)}"]`);
   }
   tags.push(`[PlyCount "${sans.length}"]`);
-  return `${tags.join('\n')}\n\n${wrapped(words)}\n\n`;
+  return `${tags.join('\n')}\n\n${wrappedLines(words).join('\n')}\n\n`;
 }

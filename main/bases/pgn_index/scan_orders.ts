@@ -9,7 +9,14 @@
 // handed to one thread only.
 
 import { type NameColumn, NameNumbers, type SegmentSortKeys } from './scan_sort_keys';
-import { type BackendSortMode, distinctNameRanks, numericKeysInto } from './sort_orders';
+import {
+  type BackendSortMode,
+  distinctNameRanks,
+  distinctRanks,
+  numericKeysInto,
+  shiftedRanks,
+  wholeColumnRange,
+} from './sort_orders';
 import { writeSortOrderAt } from './sort_orders_file';
 
 /** The modes made together, and the columns of the keys each group reads. */
@@ -113,52 +120,15 @@ const countedPlaces = (rows: number) => Math.max(4 * rows, 1 << 21);
 
 /**
  * Each value's place among a column's values, ascending, as small whole
- * numbers (whole values, or halves doubled, shifted to start at 0, Infinity
- * last; other columns, and columns of too many places to count, by the
- * rank of their distinct values), and how many places there are.
+ * numbers (a whole column shifted, as the sort orders do; other columns, and
+ * columns of too many places to count, by the rank of their distinct
+ * values), and how many places there are.
  */
 function denseRanks(values: Float64Array): { ranks: Int32Array; count: number } {
-  const n = values.length;
-  for (const scale of [1, 2]) {
-    let min = Number.POSITIVE_INFINITY;
-    let max = Number.NEGATIVE_INFINITY;
-    let whole = true;
-    for (let i = 0; i < n && whole; i++) {
-      const v = values[i];
-      if (v === Number.POSITIVE_INFINITY) continue;
-      const w = v * scale;
-      if (!Number.isSafeInteger(w)) whole = false;
-      else {
-        if (w < min) min = w;
-        if (w > max) max = w;
-      }
-    }
-    if (!whole) continue;
-    if (min > max) return { ranks: new Int32Array(n), count: 1 };
-    if (max - min + 2 > countedPlaces(n)) break;
-    const ranks = new Int32Array(n);
-    for (let i = 0; i < n; i++) {
-      const v = values[i];
-      ranks[i] = v === Number.POSITIVE_INFINITY ? max - min + 1 : v * scale - min;
-    }
-    return { ranks, count: max - min + 2 };
-  }
-  const sorted = Float64Array.from(values).sort();
-  let count = 0;
-  for (let i = 0; i < n; i++) if (i === 0 || sorted[i] !== sorted[count - 1]) sorted[count++] = sorted[i];
-  const distinct = sorted.subarray(0, count);
-  const ranks = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    let lo = 0;
-    let hi = count - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (distinct[mid] < values[i]) lo = mid + 1;
-      else hi = mid;
-    }
-    ranks[i] = lo;
-  }
-  return { ranks, count };
+  const ranks = new Int32Array(values.length);
+  const range = wholeColumnRange(values);
+  if (range && range.max - range.min + 2 <= countedPlaces(values.length)) return shiftedRanks(values, range, ranks);
+  return distinctRanks(values, ranks);
 }
 
 /** The rows of `order` stably ordered by their rank (a count of each rank, then each row at its place). */

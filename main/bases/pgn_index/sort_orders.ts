@@ -255,14 +255,14 @@ export function sortOrder(
   return orderByKeys(k1, k2, keys.gameIndex);
 }
 
+type Ranks = Int32Array | Float64Array;
+
 /**
- * Each row's place among the values of a column, ascending, as exact whole
- * numbers, and how many places there are. A column of whole numbers (names'
- * ranks, ratings, dates, result ranks; halves once doubled) is shifted to
- * start at 0, with Infinity last; any other column is ranked by its
- * distinct values.
+ * How a column of whole numbers (names' ranks, ratings, dates, result ranks;
+ * halves once doubled) is ranked by shifting: the scale that makes its finite
+ * values whole and their least and greatest; null for any other column.
  */
-function columnRanks(values: Float64Array): { ranks: Float64Array; count: number } {
+export function wholeColumnRange(values: Float64Array): { scale: number; min: number; max: number } | null {
   for (const scale of [1, 2]) {
     let min = Number.POSITIVE_INFINITY;
     let max = Number.NEGATIVE_INFINITY;
@@ -277,20 +277,32 @@ function columnRanks(values: Float64Array): { ranks: Float64Array; count: number
         if (w > max) max = w;
       }
     }
-    if (!whole) continue;
-    if (min > max) return { ranks: new Float64Array(values.length), count: 1 };
-    const ranks = new Float64Array(values.length);
-    for (let i = 0; i < values.length; i++) {
-      const v = values[i];
-      ranks[i] = v === Number.POSITIVE_INFINITY ? max - min + 1 : v * scale - min;
-    }
-    return { ranks, count: max - min + 2 };
+    if (whole) return { scale, min, max };
   }
+  return null;
+}
+
+/** Each value's place in its whole column, shifted to start at 0, with Infinity last; and how many places there are. */
+export function shiftedRanks<R extends Ranks>(
+  values: Float64Array,
+  { scale, min, max }: { scale: number; min: number; max: number },
+  ranks: R,
+): { ranks: R; count: number } {
+  // a column of nothing but Infinity: one place
+  if (min > max) return { ranks, count: 1 };
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    ranks[i] = v === Number.POSITIVE_INFINITY ? max - min + 1 : v * scale - min;
+  }
+  return { ranks, count: max - min + 2 };
+}
+
+/** Each value's place among the column's distinct values, ascending; and how many there are. */
+export function distinctRanks<R extends Ranks>(values: Float64Array, ranks: R): { ranks: R; count: number } {
   const sorted = Float64Array.from(values).sort();
   let count = 0;
   for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[count - 1]) sorted[count++] = sorted[i];
   const distinct = sorted.subarray(0, count);
-  const ranks = new Float64Array(values.length);
   for (let i = 0; i < values.length; i++) {
     let lo = 0;
     let hi = count - 1;
@@ -302,6 +314,17 @@ function columnRanks(values: Float64Array): { ranks: Float64Array; count: number
     ranks[i] = lo;
   }
   return { ranks, count };
+}
+
+/**
+ * Each row's place among the values of a column, ascending, as exact whole
+ * numbers, and how many places there are: a whole column shifted, any other
+ * ranked by its distinct values.
+ */
+function columnRanks(values: Float64Array): { ranks: Float64Array; count: number } {
+  const range = wholeColumnRange(values);
+  const ranks = new Float64Array(values.length);
+  return range ? shiftedRanks(values, range, ranks) : distinctRanks(values, ranks);
 }
 
 const increasing = (xs: readonly number[]) => {
