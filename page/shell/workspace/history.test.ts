@@ -182,6 +182,25 @@ describe('the document history', () => {
     expect(r.h.getState()).toEqual({ index: 0, length: 2 });
   });
 
+  it('takes an edit made while a replay settles as a step once it has settled', () => {
+    const r = rig();
+    r.h.reset();
+    r.edit({ moves: ['e4'] });
+    r.edit({ moves: ['e4', 'e5'] });
+    r.h.undo();
+    // a move made before the replay has settled: its own capture is refused for now
+    r.play({ moves: ['e4', 'd5'] });
+    r.h.clearReplayGuard();
+    r.h.scheduleCapture();
+    r.settle();
+    r.settle();
+    expect(r.h.getState()).toEqual({ index: 2, length: 3 });
+    expect(r.redo.disabled).toBe(true);
+    r.h.undo();
+    r.settle();
+    expect(r.doc().moves).toEqual(['e4']);
+  });
+
   it('leaves who the document is out of the signature: a save that names it is no step', () => {
     const base = {
       moves: ['e4'],

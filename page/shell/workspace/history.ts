@@ -244,6 +244,9 @@ export function createDocumentHistory(d: HistoryDeps) {
     replayGuard = true;
     d.setTimeout(() => {
       applying = false;
+      // the user acted while the replay settled (a quick move after a redo):
+      // the captures that asked in the meantime were refused, so one is asked now
+      if (!replayGuard) scheduleCapture();
     }, REPLAY_SETTLE_MS);
     try {
       const meta = isRecord(step.payload.meta) ? step.payload.meta : {};
