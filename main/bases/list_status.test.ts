@@ -51,6 +51,13 @@ describe('the badge of a base', () => {
     ['all ready', { ready: true, exactReady: true, popularReady: true }, 'Готова', 'good'],
     ['only a quick stage', { quickReady: true }, 'Частично готова', 'warn'],
     ['no index', {}, 'Ещё не готова', 'muted'],
+    ['an index an earlier version made', { outdated: true }, 'Нужно подготовить заново', 'warn'],
+    [
+      'an outdated index being made again',
+      { outdated: true, running: true, phase: 'full', displayPct: 5 },
+      'База · 5%',
+      'busy',
+    ],
   ])('%s', (_name, patch, status, tone) => {
     setPosAccStatusReader((mainFile) => ({ ...defaultPosAccStatus(mainFile), ...patch }));
     expect(buildOvListStatus(pgn)).toEqual({ status, statusTone: tone });

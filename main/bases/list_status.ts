@@ -95,6 +95,8 @@ export function buildOvPartialListStatus(status: PosAccStatus): ListBadge | null
 }
 
 const NOT_READY: ListBadge = { status: 'Ещё не готова', statusTone: 'muted' };
+// made by an earlier version: nothing of it answers until it is prepared again, as its card says
+const OUTDATED: ListBadge = { status: 'Нужно подготовить заново', statusTone: 'warn' };
 const READY: ListBadge = { status: 'Готова', statusTone: 'good' };
 // busy: the picker asks again until the index is done
 const INDEXING: ListBadge = { status: 'Обновление базы', statusTone: 'busy' };
@@ -119,6 +121,7 @@ export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexRead
     const s = readPosAccListStatus(mainFile, memo);
     if (!s) return pgnGameIndexBadge(mainFile, indexReady);
     if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
+    if (s.outdated === true) return OUTDATED;
     if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
     const partial = buildOvPartialListStatus(s);
     if (partial) return partial;

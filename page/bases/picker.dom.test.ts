@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NB_BASES } from '../i18n/data/nb_bases';
 import { installBases } from '.';
+import { ovUiStatusModel } from './readiness_model';
 import { setLanguageSource } from './texts';
 
 const MARKUP = `
@@ -94,4 +96,25 @@ describe('the picker module on a page', () => {
     expect(document.getElementById('ov-bases-foot-left')?.textContent).toBe(hint);
     bases?.unbind();
   });
+
+  it.each(['ru', 'en', 'es', 'fr', 'zh', 'ar', 'nb', 'hi'])(
+    'shows a base whose index an earlier version made as its readiness card does, in %s',
+    async (lang) => {
+      setLanguageSource(() => lang);
+      (window as unknown as { OV_NB_UI_TABLES: unknown }).OV_NB_UI_TABLES = { bases: NB_BASES };
+      // the main process's badge of such a base
+      answerItems = [{ mainFile: '/b/old.pgn', name: 'old', statusTone: 'warn', status: 'Нужно подготовить заново' }];
+      const bases = install();
+      window.OV_BASES_BRIDGE?.openCurrent?.();
+      await vi.advanceTimersByTimeAsync(0);
+      const pill = document.querySelector('#ov-bases-list .ov-bases-pill');
+      const card = ovUiStatusModel({ outdated: true });
+      expect(card.title).not.toBe('');
+      expect(card.title).not.toBe(ovUiStatusModel({}).title);
+      expect(pill?.textContent).toBe(card.title);
+      expect(pill?.getAttribute('data-tone')).toBe('warn');
+      bases?.unbind();
+      delete (window as unknown as { OV_NB_UI_TABLES?: unknown }).OV_NB_UI_TABLES;
+    },
+  );
 });

@@ -117,6 +117,7 @@ const STATUS_PHRASES: readonly [string, readonly string[]][] = [
       'not prepared yet',
     ],
   ],
+  ['baseStatusOutdatedTitle', ['нужно подготовить заново', 'needs preparing again']],
   ['baseStatusReadyShort', ['готова', 'готово', 'база готова', 'ready', 'database ready']],
   ['baseStatusPartialShort', ['частично готова', 'partial', 'partially ready']],
   ['baseStatusSearchReadyShort', ['поиск готов', 'search ready']],
