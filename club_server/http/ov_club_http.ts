@@ -10,6 +10,7 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
 import { decoratePlayer, snapshotBodyForRevision, snapshotForContext, versionAfterChange } from '../ov_club_snapshot';
 import { gameArchiveForPlayer } from '../referee/ov_club_game_records';
+import { saveSweptChanges } from '../referee/ov_club_referee_context';
 import { categoryForPlayer, rulesContract } from '../referee/ov_club_rules';
 import { pendingCommit, saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
@@ -211,7 +212,8 @@ async function route(input: RouteInput): Promise<boolean> {
     return true;
   }
   if (method === 'GET' && path === '/api/club/challenges') {
-    if (ctx.sweepExpiredChallenges(ctx)) saveContextStore(ctx);
+    // what the sweep ended is owed to every connection, as any swept change is
+    if (ctx.sweepExpiredChallenges(ctx)) saveSweptChanges(ctx);
     reply(input, 200, { ok: true, region, challenges: ctx.store.challenges });
     return true;
   }

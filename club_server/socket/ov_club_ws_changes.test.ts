@@ -377,3 +377,32 @@ describe('what a sweep changes as the club is read', () => {
     expect(hugo.count('snapshot')).toBe(0);
   });
 });
+
+describe('what the challenge list’s sweep changes', () => {
+  // the list of challenges sweeps the expired ones before it answers: a challenge it ends reaches the
+  // readers of changes though nothing else changed to owe them a round
+  it.each(['json', 'sqlite-writer'] as const)('reaches the readers in the next round (%s store)', async (store) => {
+    const w = await worlds.world({}, store);
+    const hugo = await reader(w, 'hugo');
+    const holder = new Holder(hugo);
+    // a challenge between two players the club does not know waits until it is five minutes old
+    const created = new Date(w.clock.now - 5 * 60_000 + 1000).toISOString();
+    w.ctx.store.challenges.push({ id: 'old', fromId: 'x', toId: 'y', status: 'pending', createdAt: created });
+    w.ctx.generation++;
+    await round(w, [hugo]);
+    const shown = () => (holder.snapshot?.challenges as Rec[] | undefined)?.find((c) => c.id === 'old');
+    holder.catchUp();
+    expect(shown()).toMatchObject({ status: 'pending' });
+    w.clock.now += 2000;
+    const listed = (await (await fetch(`${w.base}/api/club/challenges`)).json()) as { challenges: Rec[] };
+    expect(listed.challenges.find((c) => c.id === 'old')).toMatchObject({ status: 'cancelled' });
+    flushSnapshots(w.ctx, true);
+    await until(() => {
+      holder.catchUp();
+      return shown()?.status === 'cancelled';
+    }, 'the ended challenge shown to the reader');
+    expect(shown()).toMatchObject({ termination: 'stale_pending' });
+    expect(holder.gaps).toBe(0);
+    expect(hugo.count('snapshot')).toBe(0);
+  });
+});
