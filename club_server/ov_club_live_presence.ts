@@ -118,11 +118,15 @@ export function touchPlayerPresence(
   return { player: next, changed };
 }
 
-/** Turns players offline whose `lastSeenAt` is older than the time-to-live; answers whether any changed. */
+/**
+ * Turns players offline whose `lastSeenAt` is older than the time-to-live
+ * and who have no live connection; answers whether any changed.
+ */
 export function sweepPlayerPresence(ctx: ClubServerContext): boolean {
   const nowMs = ctx.now();
   const now = new Date(nowMs).toISOString();
   let changed = false;
+  let index: PresenceIndex | null = null;
   for (const p of ctx.store.players) {
     if (p.online === false) {
       if (p.clubStatus !== 'offline') {
@@ -135,6 +139,10 @@ export function sweepPlayerPresence(ctx: ClubServerContext): boolean {
     }
     const seen = parsedTime(text(p.lastSeenAt));
     if (Number.isFinite(seen) && nowMs - seen <= ctx.presenceTtlMs) continue;
+    // a connection's answered probes keep its player present in memory, and move the stored
+    // last-seen time only at its keep-alive saves
+    index ??= presenceIndex(ctx);
+    if ((index.connections.get(text(p.id)) ?? NO_CONNECTIONS).some((c) => liveConnection(c, nowMs))) continue;
     p.online = false;
     p.clubStatus = 'offline';
     p.updatedAt = now;

@@ -9,9 +9,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { APP_ORIGIN as PAGE_ORIGIN } from '../../platform/page_server';
 import { APP_ORIGIN } from '../ov_club_access';
-import { snapshotForContext } from '../ov_club_snapshot';
+import { snapshotForContext, snapshotVersion } from '../ov_club_snapshot';
 import { pendingCommit, saveContextStore } from '../store/ov_club_commit';
-import { markChanged } from '../store/ov_club_json_text';
+import { changeMark, markChanged } from '../store/ov_club_json_text';
 import {
   type ClubSocketConnection,
   MAX_UNSENT_BYTES,
@@ -294,23 +294,52 @@ describe('latency probes and the lag allowance', () => {
     expect(saves()).toBe(after);
   });
 
-  it('a later answered probe moves the last-seen time in what the server stores and serves', async () => {
+  it('a probe answered within 20 s of the last save leaves the stored player as he was; a later one moves his last-seen time', async () => {
     const w = await world();
     w.player('anna');
     await w.as('anna');
     const conn = w.connection('anna');
-    wsSendLatencyProbe(w.ctx, conn);
-    await until(() => conn.pendingLatencyProbe === null, 'the pong');
-    saveContextStore(w.ctx);
+    const probe = async () => {
+      wsSendLatencyProbe(w.ctx, conn);
+      await until(() => conn.pendingLatencyProbe === null, 'the pong');
+      await pendingCommit(w.ctx);
+    };
+    const lastSeen = () =>
+      (snapshotForContext(w.ctx).members as { id: string; lastSeenAt?: string }[]).find((m) => m.id === 'anna')
+        ?.lastSeenAt;
+    await probe();
+    const stored = w.ctx.store.players[0];
+    const mark = changeMark(stored);
+    const version = snapshotVersion(snapshotForContext(w.ctx));
+    const seen = lastSeen();
+    // the probes of every connection come back every few seconds: none marks its record for the next commit
     w.clock.now += 5000;
-    wsSendLatencyProbe(w.ctx, conn);
-    await until(() => conn.pendingLatencyProbe === null, 'the second pong');
+    await probe();
+    expect(w.ctx.store.players[0]).toBe(stored);
+    expect(changeMark(stored)).toBe(mark);
+    expect(snapshotVersion(snapshotForContext(w.ctx))).toBe(version);
+    expect(lastSeen()).toBe(seen);
+    w.clock.now += 16_000;
+    await probe();
     // the record's stored text is made anew, not taken from before the touch
     expect(() => saveContextStore(w.ctx)).not.toThrow();
-    const seen = (snapshotForContext(w.ctx).members as { id: string; lastSeenAt?: string }[]).find(
-      (m) => m.id === 'anna',
-    );
-    expect(seen?.lastSeenAt).toBe(new Date(w.clock.now).toISOString());
+    expect(lastSeen()).toBe(new Date(w.clock.now).toISOString());
+    expect(snapshotVersion(snapshotForContext(w.ctx))).not.toBe(version);
+  });
+
+  it('keeps a player whose connection answers its probes present past a time-to-live shorter than its saves', async () => {
+    const w = await world({ OV_CLUB_PRESENCE_TTL_MS: '5000' });
+    w.player('anna');
+    await w.as('anna');
+    const conn = w.connection('anna');
+    for (let t = 0; t < 30_000; t += 4000) {
+      wsSendLatencyProbe(w.ctx, conn);
+      await until(() => conn.pendingLatencyProbe === null, 'the pong');
+      await pendingCommit(w.ctx);
+      w.clock.now += 4000;
+      const anna = (snapshotForContext(w.ctx).members as Record<string, unknown>[]).find((m) => m.id === 'anna');
+      expect(anna).toMatchObject({ online: true, clubStatus: 'free' });
+    }
   });
 
   const accepted = async (w: SocketWorld) => {

@@ -8,13 +8,11 @@ import { optionalId, textOf } from '../ov_club_ids';
 import { touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
-import { markChanged } from '../store/ov_club_json_text';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {
   broadcastPresenceChange,
   type ClubSocketConnection,
   connectionStatus,
-  serverTime,
   socketSnapshot,
 } from './ov_club_ws_send';
 
@@ -81,13 +79,10 @@ function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, n
   const name = conn.userName || textOf(stored?.name) || id;
   const recent = nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS;
   if (recent && stored && stored.online === true && stored.clubStatus === status && stored.name === name) {
-    // the touch would change nothing but the times: every connection's probe comes back at once
-    // every few seconds, so the whole record is not rebuilt for it
-    const at = serverTime(ctx);
-    stored.lastSeenAt = at;
-    stored.updatedAt = at;
-    // changed in place: its stored and served texts must be made anew
-    markChanged(stored);
+    // the touch would change nothing but the times: every connection's probe comes back every few
+    // seconds, and the answered probe has already refreshed the connection, which keeps its player
+    // present; the stored record, its texts and the club's version stay as they are until the next
+    // keep-alive save moves the last-seen time
     return;
   }
   const touched = touchPlayerPresence(ctx.store, { ...(stored ?? {}), id, name }, status, ctx);
