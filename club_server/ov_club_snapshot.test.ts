@@ -4,12 +4,14 @@ import { connectedClientSources } from './ov_club_live_presence';
 import type { ClubServerContext } from './ov_club_server_context';
 import { createClubServerFromLoaded } from './ov_club_server_core';
 import {
+  type ClubSnapshot,
   challengeWithViewerCount,
   snapshotBodyForContext,
   snapshotBodyForRevision,
   snapshotForContext,
   snapshotFromStore,
 } from './ov_club_snapshot';
+import { sameJson } from './ov_club_snapshot_changes';
 import { gameWorld } from './referee/ov_club_games_testkit';
 import { encoded } from './socket/ov_club_ws_send';
 import { saveContextStore } from './store/ov_club_commit';
@@ -103,12 +105,22 @@ describe.each([
     checkCachedTexts.on = was;
   });
 
-  /** The snapshot built afresh, as one whole serialisation would see it. */
-  function fresh(ctx: ClubServerContext, generatedAt: string) {
+  /**
+   * The snapshot built afresh, as one whole serialisation would see it. A
+   * leaderboard that reads as the one `shown` but for the time it was made
+   * keeps that time.
+   */
+  function fresh(ctx: ClubServerContext, generatedAt: string, shown: ClubSnapshot) {
     const base = snapshotFromStore(ctx.store, ctx.config, ctx.now(), ctx);
+    const board = (key: 'memoryLeaderboard' | 'taskLeaderboard') => {
+      const untimed = (b: Record<string, unknown>) => ({ ...b, generatedAt: '' });
+      return sameJson(untimed(base[key]), untimed(shown[key])) ? shown[key] : base[key];
+    };
     return {
       ...base,
       generatedAt,
+      memoryLeaderboard: board('memoryLeaderboard'),
+      taskLeaderboard: board('taskLeaderboard'),
       members: base.members.map((m) => ({
         ...m,
         clientSources: connectedClientSources(ctx, String(m.id), m.clientSource),
@@ -120,7 +132,7 @@ describe.each([
   function expectWhole(ctx: ClubServerContext, step: string) {
     const at = new Date(ctx.now() + 7).toISOString();
     const body = snapshotBodyForRevision(ctx);
-    const snap = fresh(ctx, at);
+    const snap = fresh(ctx, at, body.snapshot);
     expect(body.text(0, at), step).toBe(JSON.stringify(snap, null, 2));
     expect(body.text(null, at), step).toBe(JSON.stringify(snap));
     const nested = JSON.stringify({ snapshot: snap }, null, 2);

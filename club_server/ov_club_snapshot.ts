@@ -9,6 +9,7 @@ import { compressSharedRun, markSharedPiece } from './http/ov_club_gzip';
 import type { ClubRegionConfig } from './ov_club_config';
 import { connectedClientSources, presenceIndex } from './ov_club_live_presence';
 import type { ClubServerContext } from './ov_club_server_context';
+import { sameJson } from './ov_club_snapshot_changes';
 import { refereeContextFor } from './referee/ov_club_referee_context';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './referee/ov_club_rules';
 import { runRefereeSweeps } from './referee/ov_club_validation';
@@ -305,6 +306,22 @@ function servedMembers(ctx: ClubServerContext, last: LastBuilt): Item[] {
   return items;
 }
 
+// A leaderboard names the time it was made, and is made again for every body: one that reads as the
+// last body's but for that time is the last body's, so that the changes of a round and the body's
+// text carry a board only when one of its rows changed.
+const lastBoards = new WeakMap<ClubServerContext, { memory: Rec; task: Rec }>();
+
+function sameBoard(a: Rec, b: Rec): boolean {
+  return sameJson({ ...a, generatedAt: undefined }, { ...b, generatedAt: undefined });
+}
+
+function keepUnchangedBoards(ctx: ClubServerContext, snapshot: ClubSnapshot): void {
+  const last = lastBoards.get(ctx);
+  if (last && sameBoard(last.memory, snapshot.memoryLeaderboard)) snapshot.memoryLeaderboard = last.memory;
+  if (last && sameBoard(last.task, snapshot.taskLeaderboard)) snapshot.taskLeaderboard = last.task;
+  lastBoards.set(ctx, { memory: snapshot.memoryLeaderboard, task: snapshot.taskLeaderboard });
+}
+
 /** The parts of the served snapshot, as records and with their sources. */
 interface Served {
   snapshot: ClubSnapshot;
@@ -337,6 +354,7 @@ function servedFromStore(ctx: ClubServerContext): Served {
   const members = servedMembers(ctx, last);
   const challenges = store.challenges.map((source) => servedChallengeItem(ctx, source));
   const snapshot = snapshotFromStore({ ...store, players: [], games: [], challenges: [] }, ctx.config, nowMs, ctx);
+  keepUnchangedBoards(ctx, snapshot);
   snapshot.members = members.map((m) => m.value);
   snapshot.games = last.games.map((g) => g.value);
   snapshot.challenges = challenges.map((c) => c.value);

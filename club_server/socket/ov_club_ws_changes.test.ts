@@ -172,6 +172,8 @@ describe('the push rule', () => {
       expect(Object.keys(fields)).toEqual(expect.arrayContaining(['lineUci', 'movePly', 'whiteClockMs', 'clockTurn']));
       expect(fields.lineUci).toEqual([2, 0, [LINE[2]]]);
       expect(c).not.toHaveProperty('members');
+      // the leaderboards, made anew with every snapshot, did not change
+      expect(Object.keys((c.fields as { set?: Rec }).set ?? {})).toEqual(['generatedAt']);
     } else {
       const members = c.members as { added?: Rec[] };
       expect(members.added?.map((x) => x.id)).toEqual(['ilse']);
