@@ -8,10 +8,10 @@
 
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isAlive } from '../../platform/children';
-import { writeFileAtomic } from '../files/atomic_write';
+import { commitFileAsync, siblingTempPath, writeFileAtomic } from '../files/atomic_write';
 import { baseWritebackDir } from './base_state';
 
 export type JobKind = 'writeback' | 'delete';
@@ -67,9 +67,35 @@ export function writeJobRecord(record: JobRecord, dir = baseWritebackDir()): boo
   }
 }
 
+/**
+ * `writeJobRecord` on the file system's threads, the loop going on
+ * meanwhile: the record is whole and flushed once this settles, true.
+ */
+export async function writeJobRecordAsync(record: JobRecord, dir = baseWritebackDir()): Promise<boolean> {
+  if (!JOB_ID.test(record.jobId)) return false;
+  const target = jobRecordPath(record.jobId, dir);
+  // a temporary file a crash leaves goes with the sweep of the jobs folder
+  const tmp = siblingTempPath(target);
+  try {
+    await writeFile(tmp, `${JSON.stringify(record)}\n`, { flag: 'wx' });
+    await commitFileAsync(tmp, target);
+    return true;
+  } catch {
+    await rm(tmp, { force: true }).catch(() => undefined);
+    return false;
+  }
+}
+
 /** The first record of a job this process starts, written at once. */
 export function startJobRecord(jobId: string, kind: JobKind, mainFile: string, now: string): JobRecord {
-  const record: JobRecord = {
+  const record = newJobRecord(jobId, kind, mainFile, now);
+  writeJobRecord(record);
+  return record;
+}
+
+/** The first record of a job, not yet written. */
+export function newJobRecord(jobId: string, kind: JobKind, mainFile: string, now: string): JobRecord {
+  return {
     jobId,
     kind,
     mainFile,
@@ -80,12 +106,15 @@ export function startJobRecord(jobId: string, kind: JobKind, mainFile: string, n
     startedAt: now,
     updatedAt: now,
   };
-  writeJobRecord(record);
-  return record;
 }
 
 export function removeJobRecord(jobId: string, dir = baseWritebackDir()): void {
   if (JOB_ID.test(jobId)) rmSync(jobRecordPath(jobId, dir), { force: true });
+}
+
+/** `removeJobRecord` on the file system's threads. */
+export async function removeJobRecordAsync(jobId: string, dir = baseWritebackDir()): Promise<void> {
+  if (JOB_ID.test(jobId)) await rm(jobRecordPath(jobId, dir), { force: true }).catch(() => undefined);
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -18,6 +18,7 @@ import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { fileReadOnly, writeFailure } from '../files/write_errors';
 import {
+  carryIndexesAfterAnswer,
   carryIndexesAfterEdit,
   keepPriorGames,
   planGameIndexCarry,
@@ -25,7 +26,7 @@ import {
   readyGameIndexCarry,
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
-import type { ReadyIndexCarry, ReplacedGameCarryPlan } from './pgn_index/replace_carry';
+import { holdPlannedCarry, type ReadyIndexCarry, type ReplacedGameCarryPlan } from './pgn_index/replace_carry';
 import { SpliceCancelled, type SpliceEdit, startSplice } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
@@ -39,8 +40,8 @@ export interface PgnRewriteOptions extends AsyncRunOptions {
   beforeCommit?: () => boolean | Promise<boolean>;
   /** told the work files as they are made, so a stop at shut-down can remove them at once */
   onWorkFiles?: (paths: string[]) => void;
-  /** told the backup of the file as it was once it is made, before the new file takes its place */
-  onBackup?: (backupPath: string) => void;
+  /** told the backup of the file as it was once it is made; the new file takes its place once this settles */
+  onBackup?: (backupPath: string) => unknown;
 }
 
 export type PgnRewriteResult =
@@ -76,35 +77,21 @@ function assertUnchanged(mainFile: string, before: Stats, edits: readonly Splice
 
 type SpliceAnswer = Record<string, unknown> | null;
 
-/**
- * The copy with the edits made in this process, no helper started; a stop
- * is seen between its pieces. With a planned carry of the game index, the
- * range it reads is written first and the carry made ready from it while
- * the rest is copied.
- */
+/** The copy with the edits made in this process, no helper started; a stop is seen between its pieces. */
 async function spliceHere(
   mainFile: string,
   tmp: string,
   edits: readonly SpliceEdit[],
   options: PgnRewriteOptions,
-  plan: ReplacedGameCarryPlan | null,
-): Promise<{ answer: SpliceAnswer; carry: ReadyIndexCarry | null }> {
+): Promise<SpliceAnswer> {
   const run = startSplice(mainFile, tmp, edits, {
     signal: options.signal,
     onProgress: options.onProgress ? (p) => options.onProgress?.({ ...p }) : undefined,
-    first: plan?.reads,
   });
-  const carry = plan
-    ? await run.firstWritten.then(
-        () => plan.ready(tmp),
-        () => null,
-      )
-    : null;
   try {
-    return { answer: { ok: true, bytesWritten: await run.done }, carry };
+    return { ok: true, bytesWritten: await run.done };
   } catch (err) {
-    carry?.drop();
-    if (err instanceof SpliceCancelled) return { answer: { cancelled: true }, carry: null };
+    if (err instanceof SpliceCancelled) return { cancelled: true };
     throw err;
   }
 }
@@ -163,17 +150,17 @@ export async function rewritePgnFile(
     // the indexes of the file as it is now, carried to the new file once it is in place
     const prior = await priorOfEdit(mainFile);
     const newSize = edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), before.size);
-    // the copy made here writes first what the game index's carry reads, which is made ready meanwhile
+    // a copy made here has its game index's carry planned now and made once the save has answered
     plan = script === null ? planGameIndexCarry(prior, edits, newSize) : null;
     // the backup's second name is made at once, of the file as it is, and its folder flushed while the copy runs;
     // the caller is told of it then, and keeps its note of it meanwhile too
-    backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true }).then((path) => {
-      options.onBackup?.(path);
+    backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true }).then(async (path) => {
+      await options.onBackup?.(path);
       return path;
     });
     backingUp.catch(() => undefined);
     let answer: SpliceAnswer;
-    if (script === null) ({ answer, carry } = await spliceHere(mainFile, tmp, edits, options, plan));
+    if (script === null) answer = await spliceHere(mainFile, tmp, edits, options);
     else answer = await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
     if (answer?.cancelled === true) return { ok: false, cancelled: true, error: 'cancelled' };
     if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
@@ -191,10 +178,11 @@ export async function rewritePgnFile(
     flushing.catch(() => undefined);
     let backupPath = '';
     let carried = false;
+    let settle: (() => ReadyIndexCarry['game'] | null) | null = null;
     try {
       if (!plan) carry = readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
-      if (!carry) keepPriorGames(prior);
+      if (!carry && !plan) keepPriorGames(prior);
       backupPath = await backingUp;
       await flushing;
       const placing = carry;
@@ -202,7 +190,9 @@ export async function rewritePgnFile(
       await placeFlushedFileAsync(tmp, mainFile, {
         beforePlace: () => assertUnchanged(mainFile, before, edits, read),
         afterPlace: () => {
-          carried = placing?.install() ?? false;
+          const planned = plan;
+          if (planned) settle = holdPlannedCarry(mainFile, planned, () => keepPriorGames(prior));
+          else carried = placing?.install() ?? false;
         },
       });
       placed = true;
@@ -210,7 +200,9 @@ export async function rewritePgnFile(
       await flushing.catch(() => undefined);
       throw err;
     }
-    await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
+    // a held carry goes on after the answer: the file is written, its indexes follow
+    if (settle && prior) carryIndexesAfterAnswer(prior, edits, backupPath, settle);
+    else await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };
   } catch (err) {
     // the helper's failure too (a full disk while it copied) in the program's words

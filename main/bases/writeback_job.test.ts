@@ -57,9 +57,10 @@ async function follow(jobId: string, until: (s: WriteOriginalStatus) => boolean)
   }
 }
 
-const noWorkFiles = () => {
+const noWorkFiles = async () => {
   expect(readdirSync(env.root).filter((n) => n.startsWith('.bulk.pgn.'))).toEqual([]);
-  expect(readdirSync(join(env.root, '_ov_state', 'writeback_jobs'))).toEqual([]);
+  // the job's record goes once its end is told
+  await expect.poll(() => readdirSync(join(env.root, '_ov_state', 'writeback_jobs'))).toEqual([]);
 };
 
 describe('writing an edited game into a large original PGN', () => {
@@ -78,7 +79,7 @@ describe('writing an edited game into a large original PGN', () => {
       message: 'Операция отменена. Оригинальный PGN не заменялся.',
     });
     expect(sha(file)).toBe(hash);
-    noWorkFiles();
+    await noWorkFiles();
   }, 60_000);
 
   it('a shut-down during the rewrite ends the copy and leaves the original as it was', async () => {
@@ -96,7 +97,7 @@ describe('writing an edited game into a large original PGN', () => {
     expect(sha(file)).toBe(hash);
     const work = join(env.root, '_ov_state', 'writeback_jobs');
     while (readdirSync(work).length) await new Promise((r) => setTimeout(r, 5));
-    noWorkFiles();
+    await noWorkFiles();
   }, 60_000);
 
   it('a stop during the final rename is honoured after it: the write ends done, with its backup', async () => {
@@ -109,7 +110,7 @@ describe('writing an edited game into a large original PGN', () => {
     expect(last).toMatchObject({ phase: 'done', canceled: false, error: '', progressPct: 100 });
     expect(sha(last.backupPath)).toBe(hash);
     expect(readFileSync(file, 'utf8')).toContain('[White "Новый"]');
-    noWorkFiles();
+    await noWorkFiles();
     hash = sha(file);
   }, 60_000);
 

@@ -21,9 +21,10 @@ import {
   fileIdentity,
   interruptedJob,
   type JobRecord,
+  newJobRecord,
   removeJobRecord,
-  startJobRecord,
-  writeJobRecord,
+  removeJobRecordAsync,
+  writeJobRecordAsync,
 } from './job_records';
 import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
@@ -89,6 +90,8 @@ interface Control {
   waiting: boolean;
   /** kept on disk, so that after a crash the job reads as interrupted */
   record: JobRecord;
+  /** the record's writes, one after the other: each begins once the one before is on disk */
+  saving: Promise<unknown>;
 }
 
 const CONTROLS = new Map<string, Control>();
@@ -111,12 +114,20 @@ function patch(jobId: string, next: Partial<WriteOriginalStatus>): void {
  * file as it was and a new stage go with that write, as each write of the
  * record waits for the disk; until then the record on disk reads as a file
  * left as it was, which it is, since nothing replaces it before its backup.
+ * Answers when the record is on disk; the file is replaced only after that.
  */
-function keepRecord(control: Control, next: Partial<JobRecord>): void {
+function keepRecord(control: Control, next: Partial<JobRecord>): Promise<unknown> {
   const changed = Object.entries(next).some(([k, v]) => control.record[k as keyof JobRecord] !== v);
-  if (!changed) return;
+  if (!changed) return control.saving;
   control.record = { ...control.record, ...next, updatedAt: new Date().toISOString() };
-  if ('backupPath' in next) writeJobRecord(control.record);
+  if ('backupPath' in next) saveRecord(control);
+  return control.saving;
+}
+
+/** Writes the record as it is now, after the writes before it, on the file system's threads. */
+function saveRecord(control: Control): void {
+  const record = control.record;
+  control.saving = control.saving.then(() => writeJobRecordAsync(record));
 }
 
 function stage(jobId: string, s: WriteOriginalStage): void {
@@ -183,8 +194,11 @@ export function startWritePatchedGameToOriginal(
     workFiles: [],
     cancelRequested: false,
     waiting: false,
-    record: startJobRecord(jobId, 'writeback', mainFile, now),
+    record: newJobRecord(jobId, 'writeback', mainFile, now),
+    saving: Promise.resolve(),
   };
+  // written while the job looks the file up: until its backup is made the file stays as it was
+  saveRecord(control);
   CONTROLS.set(jobId, control);
   log('WRITEBACK_START', { jobId, mainFile, gameIndex });
   void run(jobId, control, mainFile, gameIndex, pgn, seen, log);
@@ -229,8 +243,12 @@ async function run(
       log('WRITEBACK_FAIL', { jobId, mainFile, error });
     }
   } finally {
-    removeJobRecord(jobId);
     CONTROLS.delete(jobId);
+    // after the job's end is told: its record once its last write is on disk, then what dead writers left
+    void control.saving.then(async () => {
+      await removeJobRecordAsync(jobId);
+      await sweepBeforeJob(mainFile).catch(() => undefined);
+    });
   }
 }
 
@@ -247,13 +265,12 @@ interface WriteJob {
 async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, log }: WriteJob): Promise<void> {
   control.waiting = false;
   if (control.cancelRequested) throw new HelperCanceledError();
-  // what an earlier run killed midway left beside the file and in the jobs folder goes while the file is looked up:
-  // this job makes no file of its own before the copy
+  // what an earlier run killed midway left beside the file and in the jobs folder goes after the job: names of
+  // dead writers' files, which no work of this one takes
   const [before, identity, { recordsPath }] = await Promise.all([
     stat(mainFile),
     fileIdentity(mainFile),
     ensurePgnIndexAsync(mainFile),
-    sweepBeforeJob(mainFile),
   ]);
   keepRecord(control, { before: identity });
   const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
@@ -410,8 +427,9 @@ export function stopAllWritebackJobs(reason: string): void {
       });
       control.abort.abort();
       for (const path of control.workFiles) rmSync(path, { recursive: true, force: true });
-      // stopped with the file as it was: nothing to tell after the next start
+      // stopped with the file as it was: nothing to tell after the next start, also once a write under way lands
       removeJobRecord(jobId);
+      void control.saving.then(() => removeJobRecordAsync(jobId));
     }
   }
 }

@@ -554,8 +554,8 @@ export async function carryIndexesAfterEdit(
   edits: readonly SpliceEdit[],
   oldFile: string,
   carriedGame?: BatchGame | null,
-): Promise<void> {
-  if (!prior) return;
+): Promise<boolean> {
+  if (!prior) return false;
   const { mainFile } = prior;
   const began = performance.now();
   let replaced = carriedGame ?? null;
@@ -565,11 +565,11 @@ export async function carryIndexesAfterEdit(
   }
   const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
   const gameIndexMs = Math.round(performance.now() - began);
-  if (!index || !prior.posDir) return;
+  if (!index || !prior.posDir) return false;
   const { games } = prior;
   if (!replaced && !games) {
     posAccLog('CARRY_FAIL', { mainFile, error: 'the games of the old file were not read' });
-    return;
+    return false;
   }
   carryAfterwards(mainFile, prior.posDir, async (work) => {
     const plan =
@@ -596,6 +596,45 @@ export async function carryIndexesAfterEdit(
       gameIndexCarried: Boolean(replaced),
     };
   });
+  return true;
+}
+
+/**
+ * `carryIndexesAfterEdit` put off until the edit has answered, for a game
+ * index whose carry is held (`holdPlannedCarry`): `settleGameIndex` installs
+ * it, unless a look for the index did first, and answers the carried game.
+ * `positionIndexCarried` waits for both from now on, so the next edit reads
+ * the indexes of the file it is made to.
+ */
+export function carryIndexesAfterAnswer(
+  prior: EditPrior,
+  edits: readonly SpliceEdit[],
+  oldFile: string,
+  settleGameIndex: () => BatchGame | null,
+): void {
+  const { mainFile, posDir } = prior;
+  // the base reads as being prepared from the answer on, as it does while its position index is carried
+  const shown = posDir ? markBeingCarried(mainFile, posDir) : '';
+  let started = false;
+  let run = Promise.resolve();
+  run = (async () => {
+    await nextTurn();
+    started = await carryIndexesAfterEdit(prior, edits, oldFile, settleGameIndex());
+    // the position index's carry, started just now, stands in this one's place
+    const position = CARRIES.get(mainFile);
+    if (started && position && position !== run) await position;
+  })()
+    .catch((err) => posAccLog('CARRY_FAIL', (err instanceof Error && err.stack) || String(err)))
+    .finally(() => {
+      if (posDir && !started) {
+        // no carry of it came: the record of one goes, and the base reads as having none
+        POSACC_CHAINING.delete(mainFile);
+        if (shown) rmSync(shown, { recursive: true, force: true });
+        forgetPosAccStatuses();
+      }
+      if (CARRIES.get(mainFile) === run) CARRIES.delete(mainFile);
+    });
+  CARRIES.set(mainFile, run);
 }
 
 /** What a carry of the position index takes out, puts in and keeps, and under which numbers. */
@@ -651,14 +690,11 @@ function carryAfterwards(
   posDir: string,
   write: (work: string) => Promise<Record<string, unknown>>,
 ): void {
-  const target = join(posAccRoot(), posAccSignature(mainFile));
-  const shown = target !== posDir && showBeingMade(mainFile, posDir, target);
-  POSACC_CHAINING.add(mainFile);
-  forgetPosAccStatuses();
+  const shown = markBeingCarried(mainFile, posDir);
   const run = (async () => {
     // the edit's answer goes out first: the carry reads every record of the new file before its first pause
     await nextTurn();
-    await carried(mainFile, posDir, write, shown ? target : '');
+    await carried(mainFile, posDir, write, shown);
   })().finally(() => {
     POSACC_CHAINING.delete(mainFile);
     if (CARRIES.get(mainFile) === run) CARRIES.delete(mainFile);
@@ -671,6 +707,20 @@ function carryAfterwards(
     }
   });
   CARRIES.set(mainFile, run);
+}
+
+/**
+ * The base's position index marked as being carried: the new file's index
+ * folder holds the record of one being made, and the base reads as being
+ * prepared. Answers that folder, empty when it is the old one's or its
+ * record could not be written.
+ */
+function markBeingCarried(mainFile: string, posDir: string): string {
+  const target = join(posAccRoot(), posAccSignature(mainFile));
+  const shown = target !== posDir && showBeingMade(mainFile, posDir, target);
+  POSACC_CHAINING.add(mainFile);
+  forgetPosAccStatuses();
+  return shown ? target : '';
 }
 
 /** The record of the new file's index while it is carried; false when it could not be written. */

@@ -26,6 +26,7 @@ import { baseRoot, extOf, sha1 } from '../../bases_root';
 import { withChange } from '../../files/change_marks';
 import { sourceSignature } from '../scan';
 import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath, recordsMarksOf } from './ndjson_offsets';
+import { settleIndexCarry } from './pending_carry';
 import { scanPgnToIndex } from './pgn_index_scan';
 import { buildQueryStore, closeQueryStore, queryStorePath } from './query_store';
 import { removeRangeShifts } from './range_shifts';
@@ -179,6 +180,8 @@ function candidate(metaPath: string, recordsPath: string, signature: string, mai
 }
 
 export function findReadyBaseIndexBySignature(mainFile: string): ReadyPgnIndex | null {
+  // an index a save is carrying is looked at once it is carried
+  if (mainFile) settleIndexCarry(mainFile);
   const signature = mainFile ? sourceSignature(mainFile) : '';
   if (!signature) return null;
   const own = indexPaths(mainFile);
@@ -232,6 +235,7 @@ export function withPgnIndexListing<T>(run: () => T): T {
 
 export function ownReadyPgnIndexTotal(mainFile: string): number {
   if (!mainFile || extOf(mainFile) !== 'pgn') return -1;
+  settleIndexCarry(mainFile);
   // the paths without making the index folder, and a missing meta file without an exception: most bases have none
   let stem = INDEX_STEMS.get(mainFile);
   if (stem === undefined) {

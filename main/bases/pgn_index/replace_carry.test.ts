@@ -3,10 +3,11 @@
 // order, the search), whether it was carried or, where it cannot be, built
 // again; and it is carried, not built, where the records keep their places.
 
-import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
+import { positionIndexCarried } from '../../posacc/edit_carry';
 import { openPgnGame } from '../games_meta';
 import { savePgnGameDirect } from '../pgn_game_write';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
@@ -100,6 +101,8 @@ describe('the game index after one game of a PGN base is saved', () => {
     indexLog.length = 0;
 
     await savePgnGameDirect(file, n, pgn, () => undefined);
+    // a carried index is read at once; one made anew is built after the save has answered
+    if (!carried) await positionIndexCarried(file);
     const ready = getReadyPgnIndex(file);
     expect(ready, 'ready for the new file').not.toBeNull();
     expect(indexLog.includes('PGN_INDEX_START'), 'a full build ran').toBe(!carried);
@@ -118,6 +121,23 @@ describe('the game index after one game of a PGN base is saved', () => {
       const at = Number(offsets.readBigUInt64LE(i * 8));
       expect(at === 0 || lines[at - 1] === 10, `line ${i + 1}`).toBe(true);
     }
+  });
+
+  it('a file another program grew right after the save answered is not taken as carried: its index counts what it holds', async () => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    await savePgnGameDirect(file, 3, edited('Zoë A', 2200), () => undefined);
+    // a game put at the end keeps the saved game's bytes where the carry reads them
+    appendFileSync(file, `\n${game(31)}`);
+    const later = Date.now() / 1000 + 5;
+    utimesSync(file, later, later);
+    const copy = env.at('fresh.pgn');
+    copyFileSync(file, copy);
+    const fresh = await ensurePgnIndexAsync(copy);
+    const got = answers((await ensurePgnIndexAsync(file)).recordsPath);
+    expect(got.records).toHaveLength(31);
+    expect(got).toEqual(answers(fresh.recordsPath));
   });
 
   it('carried again and again: each save answers as a fresh build', async () => {
