@@ -170,6 +170,24 @@ describe.each([
         },
       ],
       [
+        'a presence touch, as a new record of the same name and rating',
+        () => {
+          const i = w.ctx.store.players.findIndex((p) => p.id === 'boris');
+          const at = new Date(w.ctx.now()).toISOString();
+          w.ctx.store.players[i] = { ...w.ctx.store.players[i], lastSeenAt: at, online: true, clubStatus: 'free' };
+          saveContextStore(w.ctx);
+        },
+      ],
+      [
+        'a rating changed, as a new record that sorts first',
+        () => {
+          const i = w.ctx.store.players.findIndex((p) => p.id === 'boris');
+          const boris = w.ctx.store.players[i];
+          w.ctx.store.players[i] = { ...boris, ratings: { ...(boris.ratings as object), '1': 2900 } };
+          saveContextStore(w.ctx);
+        },
+      ],
+      [
         'a rating changed in place and marked',
         () => {
           const vera = w.stored('vera');

@@ -238,13 +238,35 @@ function sameGames(last: LastBuilt | undefined, games: Rec[], names: string): bo
   return true;
 }
 
-// The same player records, none changed since, sort the same: most revisions change a challenge only.
-function sameMembers(last: LastBuilt | undefined, players: Rec[]): last is LastBuilt {
-  if (!last || last.sourcePlayers.length !== players.length) return false;
+/**
+ * The last sorted members with the store's records as they are now, or
+ * null when they may sort otherwise. The same records, none changed since,
+ * sort the same (most revisions change a challenge only); so does a record
+ * replaced by one of the same id, name and rating (a presence touch, as a
+ * rule), which takes its place.
+ */
+function keptMemberOrder(last: LastBuilt | undefined, players: Rec[], nowMs: number): LastBuilt['members'] | null {
+  if (!last || last.sourcePlayers.length !== players.length) return null;
+  let replaced: Map<Rec, Rec> | null = null;
   for (let i = 0; i < players.length; i++) {
-    if (last.sourcePlayers[i] !== players[i] || last.playerMarks[i] !== changeMark(players[i])) return false;
+    const before = last.sourcePlayers[i];
+    const now = players[i];
+    if (before === now) {
+      // changed in place: what it sorted by before is no longer known
+      if (last.playerMarks[i] !== changeMark(now)) return null;
+      continue;
+    }
+    if (text(before.id) !== text(now.id) || text(before.name) !== text(now.name)) return null;
+    if (ratingFor(before, '1') !== ratingFor(now, '1')) return null;
+    replaced ??= new Map();
+    replaced.set(before, now);
   }
-  return true;
+  if (!replaced) return last.members;
+  const by = replaced;
+  return last.members.map((m) => {
+    const source = by.get(m.source);
+    return source ? { source, decoration: playerDecoration(source, nowMs) } : m;
+  });
 }
 
 function sortedMembers(ctx: ClubServerContext, nowMs: number): LastBuilt['members'] {
@@ -337,12 +359,13 @@ function servedFromStore(ctx: ClubServerContext): Served {
   // a record marked changed without a save since (presence pings) is decorated again too
   const stale = (l: LastBuilt) => l.members.some((m) => m.decoration.mark !== changeMark(m.source));
   if (!last || last.generation !== ctx.generation || stale(last)) {
-    const unchanged = sameMembers(last, store.players) ? last : null;
-    const names = unchanged ? unchanged.names : namesKey(store.players);
+    const kept = keptMemberOrder(last, store.players, nowMs);
+    // the names are the same as well when the order was kept
+    const names = kept && last ? last.names : namesKey(store.players);
     const games = sameGames(last, store.games, names) && last ? last.games : sortedGames(store);
     last = {
       generation: ctx.generation,
-      members: unchanged ? unchanged.members : sortedMembers(ctx, nowMs),
+      members: kept ?? sortedMembers(ctx, nowMs),
       games,
       sourceGames: store.games.slice(),
       names,

@@ -9,12 +9,7 @@ import { touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePresenceStatus } from '../store/ov_club_records';
-import {
-  broadcastPresenceChange,
-  type ClubSocketConnection,
-  connectionStatus,
-  socketSnapshot,
-} from './ov_club_ws_send';
+import { broadcastPresenceChange, type ClubSocketConnection, connectionStatus } from './ov_club_ws_send';
 
 export const WS_FIRST_PROBE_MS = 250;
 export const WS_LATENCY_PROBE_INTERVAL_MS = 4000;
@@ -24,8 +19,16 @@ export const MAX_RTT_SAMPLE_MS = 30_000;
 export const MAX_MOVE_LAG_COMPENSATION_MS = 5000;
 export const KEEP_ALIVE_SAVE_MS = 20_000;
 
+// A probe's token tells its pong from a stale or stray one: a random start made once and a count
+// after it, since every connection is probed every few seconds and a fresh random token each time
+// cost more than the probe itself. A client that guessed the next token could only answer before
+// the probe came, and so take a smaller lag allowance.
+const PROBE_TOKEN_START = randomBytes(8).toString('hex');
+let probesSent = 0;
+
 function probeToken(): string {
-  return randomBytes(12).toString('hex');
+  probesSent++;
+  return `${PROBE_TOKEN_START}${probesSent.toString(36)}`;
 }
 
 /** Sends a probe unless one younger than the give-up age is pending; answers whether one went out. */
@@ -91,15 +94,16 @@ function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, n
   // a failed save is shown by /health; the connection itself is fine
   const failed = (err: unknown) => ctx.log(`[ov-club] presence save failed: ${(err as Error).message}`);
   const saved = () => {
-    if (!ctx.pushToPeers && !touched.changed) return;
-    const snapshot = socketSnapshot(ctx);
-    ctx.pushToPeers?.(ctx, snapshot, touched.changed ? 'ws-presence-restored' : 'ws-alive');
+    // the push makes the club's snapshot only when there is a peer to send it to: a club of its own
+    // builds none for the keep-alive saves of its connections
+    ctx.pushToPeers?.(ctx, undefined, touched.changed ? 'ws-presence-restored' : 'ws-alive');
     if (touched.changed) broadcastPresenceChange(ctx, [id], conn);
   };
   let committed: Promise<void> | null;
   try {
-    // the save joins the turn's commit: the probes of every connection come back together
-    committed = stageChanges(ctx, () => saveContextStore(ctx), !ctx.pushToPeers).committed;
+    // the save joins the turn's commit: the probes of every connection come back together; nothing
+    // of this turn answers with the snapshot, so the commit need not make one for it
+    committed = stageChanges(ctx, () => saveContextStore(ctx), true).committed;
   } catch (err) {
     failed(err);
     return;
