@@ -3,7 +3,7 @@
 // listed, scrolled to its end, sorted, searched by a player and by a
 // position, prepared, edited and written back by pointer. It prints each
 // step's time, the main process's resident memory with the base open and
-// prepared (goal at most 1 GiB) and the scroll's frame times (goal one frame
+// prepared (goal at most 1 GB, 10^9 bytes) and the scroll's frame times (goal one frame
 // a step). It runs the built program (dist/), as `npm run bench` makes it.
 
 import { spawnSync } from 'node:child_process';

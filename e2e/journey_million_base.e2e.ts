@@ -12,7 +12,7 @@
 // `npx vitest run --config vitest.e2e.config.ts e2e/journey_million_base.e2e.ts`
 // (after `npm run build`). Besides its checks it prints what a person waits
 // for at each step, the main process's resident memory with the base open
-// and prepared (goal at most 1 GiB), and the frame times of the scroll (goal
+// and prepared (goal at most 1 GB, 10^9 bytes), and the frame times of the scroll (goal
 // one frame a step).
 
 import { copyFileSync, createReadStream, readFileSync, statSync } from 'node:fs';
@@ -40,7 +40,8 @@ const NAME = 'million.pgn';
 const PLAYER = 'Kakakaka, A.';
 /** A step's wait: a build over a million games on a busy machine takes minutes. */
 const LONG = { timeout: 15 * 60_000, interval: 1000 };
-const GiB = 1024 ** 3;
+/** The goal of the main process's resident memory: 1 GB, as 10^9 bytes. */
+const GB = 1_000_000_000;
 /** The wheel steps from the first game to the last. */
 const STEPS = 200;
 
@@ -105,13 +106,33 @@ interface Resident {
   /** of it, the process's own memory and that of files it has mapped */
   anon: number;
   file: number;
+  files: [string, number][];
 }
 
 /** The main process's resident memory. */
 function residentBytes(pid: number): Resident {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
-  return { total: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') + kb('RssShmem') };
+  return { total: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') + kb('RssShmem'), files: mappedFiles(pid) };
+}
+
+/** The files whose mapped pages are resident, the most first, with their bytes; what the file share is made of. */
+function mappedFiles(pid: number): [string, number][] {
+  let smaps = '';
+  try {
+    smaps = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+  } catch {
+    return [];
+  }
+  const byFile = new Map<string, number>();
+  let name = '';
+  for (const line of smaps.split('\n')) {
+    const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+\s*(.*)$/.exec(line);
+    if (head) name = head[1].startsWith('/') ? head[1] : '';
+    else if (name && line.startsWith('Rss:'))
+      byFile.set(name, (byFile.get(name) ?? 0) + Number(/(\d+) kB/.exec(line)?.[1] ?? 0) * 1024);
+  }
+  return [...byFile].sort((a, b) => b[1] - a[1]);
 }
 
 async function openInView(page: Page): Promise<void> {
@@ -318,13 +339,19 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
 
         const mib = (r: Resident) =>
           `${(r.total / 1024 / 1024).toFixed(0)} MiB (${(r.anon / 1024 / 1024).toFixed(0)} own, ${(r.file / 1024 / 1024).toFixed(0)} of files)`;
+        const fileShares = (r: Resident) =>
+          r.files
+            .slice(0, 5)
+            .map(([path, bytes]) => `${path.split('/').pop()} ${(bytes / 1024 / 1024).toFixed(0)} MiB`)
+            .join(', ');
         const frameMs = (p: number) => percentile(frames, p).toFixed(1);
         console.log(
           [
             `a million-game base in the real program (${(made.bytes / 1024 / 1024).toFixed(0)} MiB${made.made ? `, made in ${(made.madeMs / 1000).toFixed(0)} s` : ''})`,
             ...times.map((t) => `  ${t}`),
             `  scroll to the end by ${STEPS} wheel steps, ${frames.length} frames: median ${frameMs(0.5)} ms, 95th ${frameMs(0.95)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${frames.filter((f) => f > 17.5).length} frames took longer than one`,
-            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared, ${mib(end)} after the write-back (${prepared.total <= GiB ? 'within' : 'OVER'} the goal of at most 1 GiB)`,
+            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared, ${mib(end)} after the write-back (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB)`,
+            `  the files mapped, open and prepared: ${fileShares(prepared)}; after the write-back: ${fileShares(end)}`,
             `  the whole journey: ${((performance.now() - t0) / 60_000).toFixed(1)} min`,
           ].join('\n'),
         );

@@ -183,12 +183,28 @@ function endThread(slot: Slot): void {
   slot.thread.postMessage({ end: true });
 }
 
+let detached = false;
+/**
+ * Detaches a throwaway buffer of this thread's once, before the first build.
+ * The first buffer a thread detaches makes the engine throw away every piece
+ * of its compiled code that reads a typed array; the sort keys are handed to
+ * the index threads without a copy, and without this the first hand-over
+ * would cost the code of the page's first rows, compiled just before.
+ */
+function detachBufferAhead(): void {
+  if (detached) return;
+  detached = true;
+  const buffer = new ArrayBuffer(8);
+  structuredClone(buffer, { transfer: [buffer] });
+}
+
 const threadCount = () => Math.max(1, Math.min(MAX_THREADS, availableParallelism()));
 
 /** Starts the threads that are not running; false when their program is missing. */
 export function warmPgnIndexPool(): boolean {
   const script = pgnIndexThreadScriptPath();
   if (!existsSync(script)) return false;
+  detachBufferAhead();
   for (let k = 0; k < threadCount(); k++) if (!slots[k]) startSlot(k, script);
   return true;
 }

@@ -105,7 +105,12 @@ export function warmIndexThread(): void {
       segments.push(got.keys);
       rows += got.rows;
     }
-    for (const group of SCAN_ORDER_GROUPS) writeScanOrders({ path: orders, rows, modes: group.modes, segments });
+    // the keys of a real build come to the thread as the pool sends them, copied through a message: the
+    // same copy here, or the orders' code is compiled for objects of other shapes and thrown away at once
+    for (const group of SCAN_ORDER_GROUPS) {
+      const columns = segments.map((k) => Object.fromEntries(group.columns.map((c) => [c, k[c]])));
+      writeScanOrders(structuredClone({ path: orders, rows, modes: group.modes, segments: columns }));
+    }
   } catch {
     // a thread that could not warm up still builds, only slower the first time
   } finally {
