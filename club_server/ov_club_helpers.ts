@@ -121,22 +121,34 @@ interface ReadLine {
 // changed in place, so a list seen before with the same length and last item reads as before.
 const readLines = new WeakMap<unknown[], ReadLine>();
 
-/** A move line: UCI moves only, trimmed and lower-cased; anything else is dropped. */
-export function normalizeLineUci(value: unknown): string[] {
-  if (!Array.isArray(value)) return normalizedLine(typeof value === 'string' ? value.split(/\s+/) : []);
+/**
+ * A move line: UCI moves only, trimmed and lower-cased; anything else is
+ * dropped. `known`, a line read before (the stored one, for a client's
+ * copy of it), spares the check of each move that is the same text there.
+ */
+export function normalizeLineUci(value: unknown, known?: readonly string[]): string[] {
+  if (!Array.isArray(value)) return normalizedLine(typeof value === 'string' ? value.split(/\s+/) : [], known);
   const seen = readLines.get(value);
   const last = value[value.length - 1];
-  if (seen && seen.length === value.length && seen.last === last) return seen.moves.slice();
-  const moves = normalizedLine(value);
+  if (seen && seen.length === value.length && seen.last === last) return keptCopy(seen.moves);
+  const moves = normalizedLine(value, known);
   readLines.set(value, { length: value.length, last, moves });
-  return moves.slice();
+  return keptCopy(moves);
 }
 
-function normalizedLine(items: unknown[]): string[] {
+// The copy handed out is a clean line itself, most often the line of the record the update makes:
+// the next move reads it as the stored line without going over its moves again.
+function keptCopy(moves: string[]): string[] {
+  const copy = moves.slice();
+  readLines.set(copy, { length: copy.length, last: copy[copy.length - 1], moves });
+  return copy;
+}
+
+function normalizedLine(items: unknown[], known?: readonly string[]): string[] {
   const out: string[] = [];
   for (const item of items) {
     // a stored line is read on every move and is clean already: its moves are taken as they are
-    if (typeof item === 'string' && UCI_MOVE.test(item)) {
+    if (typeof item === 'string' && (item === known?.[out.length] || UCI_MOVE.test(item))) {
       out.push(item);
       continue;
     }

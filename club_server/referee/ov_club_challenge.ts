@@ -42,7 +42,7 @@ import {
   trimmed,
   wholeAtLeast0,
 } from '../ov_club_ids';
-import { normalizeClockHistory, normalizeRatedFlag } from '../store/ov_club_records';
+import { clockEntry, normalizeClockHistory, normalizeRatedFlag } from '../store/ov_club_records';
 import { VERSION as FAIR_PLAY_VERSION } from './ov_club_fair_play';
 import { normalizeMode, type RatingModeId } from './ov_club_rules';
 
@@ -155,8 +155,9 @@ const LINE_KEYS = ['lineUci', 'line_uci', 'movesUci', 'moves_uci', 'uci', 'moves
 const STORED_LINE_KEYS = ['lineUci', 'line_uci', 'movesUci', 'moves'];
 const START_KEYS = ['startsAt', 'starts_at', 'startAt', 'start_at', 'matchStartAt', 'match_start_at'];
 
-export function incomingLineOf(rec: Rec): string[] {
-  return normalizeLineUci(firstPresent(rec, ...LINE_KEYS));
+/** The line a client's copy carries; `stored`, the stored line it most often repeats up to its new move. */
+export function incomingLineOf(rec: Rec, stored?: readonly string[]): string[] {
+  return normalizeLineUci(firstPresent(rec, ...LINE_KEYS), stored);
 }
 
 export function carriesLine(rec: Rec): boolean {
@@ -469,8 +470,8 @@ export function normalizeChallenge(
   const tbPlyKey = hasKey(inc, 'takebackMovePly') || hasKey(inc, 'takeback_move_ply');
 
   // 4. lines
-  const incomingLine = incomingLineOf(inc);
   const storedLine = storedLineOf(st);
+  const incomingLine = incomingLineOf(inc, storedLine);
   const takebackAcceptance =
     actionText.toLowerCase() === 'takebackaccept' &&
     storedLine.length >= 1 &&
@@ -646,10 +647,10 @@ export function normalizeChallenge(
   if (!federation) {
     if (acceptance) {
       const tc = parseTimeControlMs(timeControl);
-      history = [{ whiteMs: tc.baseMs, blackMs: tc.baseMs }];
+      history = [clockEntry(tc.baseMs, tc.baseMs)];
     } else if (finalLine.length > storedLine.length || (takebackAcceptance && status === 'accepted')) {
       while (history.length < finalLine.length) history.push(null);
-      history[finalLine.length] = { whiteMs: base.whiteClockMs as number, blackMs: base.blackClockMs as number };
+      history[finalLine.length] = clockEntry(base.whiteClockMs as number, base.blackClockMs as number);
     }
   }
   base.clockHistory = history;

@@ -606,8 +606,8 @@ function repeatedMoveVerdict(
   options: ChallengeUpdateOptions,
 ): RefereeVerdict | null {
   if (!stored || action.toLowerCase() !== 'move' || !carriesLine(incoming)) return null;
-  const line = incomingLineOf(incoming);
   const storedLine = storedLineOf(stored);
+  const line = incomingLineOf(incoming, storedLine);
   if (line.length === 0 || line.length > storedLine.length) return null;
   if (isGameResult(firstText(incoming, 'result')) || textOf(incoming.status).trim().toLowerCase() === 'finished') {
     return null;

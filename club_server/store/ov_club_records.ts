@@ -380,21 +380,38 @@ export function clientPresenceFields(record: unknown): Rec {
 // ---------------------------------------------------------------------------
 // Games
 
-function clockHistoryOf(value: unknown, plies: number): ({ whiteMs: number; blackMs: number } | null)[] {
+type ClockEntry = { whiteMs: number; blackMs: number };
+
+// An entry made here, both clocks clean: a game's history is read again on every move, and such an
+// entry is taken as it is. Entries are never changed in place (a history is made anew, sharing its
+// old entries), so the histories before and after a move share them, and the move log's comparison
+// of the two finds them the same at once. Its text is a plain record's.
+class KeptClockEntry implements ClockEntry {
+  constructor(
+    readonly whiteMs: number,
+    readonly blackMs: number,
+  ) {}
+}
+
+const cleanClock = (ms: unknown): ms is number => typeof ms === 'number' && Number.isFinite(ms) && ms >= 0;
+
+/** A clock history entry of both clocks; one the next read of its history keeps is taken as it is. */
+export function clockEntry(whiteMs: number, blackMs: number): ClockEntry {
+  return cleanClock(whiteMs) && cleanClock(blackMs) ? new KeptClockEntry(whiteMs, blackMs) : { whiteMs, blackMs };
+}
+
+function clockHistoryOf(value: unknown, plies: number): (ClockEntry | null)[] {
   if (!Array.isArray(value)) return [];
-  return value.slice(0, plies + 1).map((e) => {
+  const out = value.slice(0, plies + 1) as (ClockEntry | null)[];
+  for (let i = 0; i < out.length; i++) {
+    const e: unknown = out[i];
+    if (e instanceof KeptClockEntry) continue;
     const r = asRecord(e);
     const w = r.whiteMs;
     const b = r.blackMs;
-    return typeof w === 'number' &&
-      typeof b === 'number' &&
-      Number.isFinite(w) &&
-      Number.isFinite(b) &&
-      w >= 0 &&
-      b >= 0
-      ? { whiteMs: w, blackMs: b }
-      : null;
-  });
+    out[i] = cleanClock(w) && cleanClock(b) ? clockEntry(w, b) : null;
+  }
+  return out;
 }
 
 export { clockHistoryOf as normalizeClockHistory };
