@@ -23,6 +23,7 @@
 import { setImmediate } from 'node:timers';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { changeMark, changesOutside, checkCachedTexts, lastChangeMark, markedSince } from './ov_club_json_text';
+import { applyRecordChange, type LoggedChange, sameValue } from './ov_club_move_log';
 import { storedRecordJson } from './ov_club_sqlite';
 import type { PlannedWrite, CommitWriter as StoreCommitWriter } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
@@ -35,8 +36,43 @@ type ListKey = (typeof LISTS)[number];
 /** A record as an image holds it: its compact text, and its change mark then. */
 interface ImageEntry {
   record: Rec;
-  json: string;
+  json: ImageText;
   mark: number;
+}
+
+/**
+ * A record's text in an image: the text itself, or, for a live game's
+ * record after a move, the text of the record it replaced with the change
+ * the move log writes for the move. The text is needed only to put the
+ * store back after a failed write, and is made whole then; a move need not
+ * serialise its whole game.
+ */
+type ImageText = string | ChangedText;
+
+interface ChangedText {
+  base: ImageText;
+  /** the change's text, as the move log holds it */
+  change: string;
+  /** how many changes lie between it and a whole text */
+  steps: number;
+}
+
+/** Changes laid on one whole text at most: the next record's text is made whole. */
+const CHANGES_ON_A_TEXT = 32;
+
+/** The whole text of an image's record; raises when a change does not fit the record it was made against. */
+function wholeText(text: ImageText): string {
+  if (typeof text === 'string') return text;
+  const changes: string[] = [];
+  let at: ImageText = text;
+  while (typeof at !== 'string') {
+    changes.push(at.change);
+    at = at.base;
+  }
+  let record: Rec | null = JSON.parse(at) as Rec;
+  for (let i = changes.length - 1; i >= 0 && record; i--) record = applyRecordChange(record, JSON.parse(changes[i]));
+  if (!record) throw new Error('a move of the commit image does not fit the record it was logged against');
+  return JSON.stringify(record);
 }
 
 /** What the store held at the last commit: every record with its compact text, and the other fields. */
@@ -176,6 +212,23 @@ function entryOf(key: ListKey, record: Rec): ImageEntry {
   return { record, json: recordJson(key, record), mark: changeMark(record) };
 }
 
+/**
+ * The entry of a record that replaced the one of `was`: its text the text of `was` with the
+ * change the move log writes for it, when the write logs its moves against that very record.
+ */
+function entryAfter(
+  key: ListKey,
+  record: Rec,
+  was: ImageEntry | undefined,
+  logged: ReadonlyMap<Rec, LoggedChange> | undefined,
+): ImageEntry {
+  const move = logged?.get(record);
+  if (!move || !was || move.before !== was.record || changeMark(was.record) !== was.mark) return entryOf(key, record);
+  const steps = typeof was.json === 'string' ? 1 : was.json.steps + 1;
+  if (steps > CHANGES_ON_A_TEXT) return entryOf(key, record);
+  return { record, json: { base: was.json, change: move.change, steps }, mark: changeMark(record) };
+}
+
 /** How many records changed in place outside a change are looked for in the lists, at most. */
 const MARKED_LOOKED_FOR = 64;
 
@@ -190,6 +243,7 @@ function imageFromLast(
   last: StoreImage,
   since: SinceImage,
   marked: readonly object[],
+  logged: ReadonlyMap<Rec, LoggedChange> | undefined,
 ): StoreImage | null {
   for (const undo of since.undos.keys()) if (undo.undone) return null;
   const store = ctx.store as unknown as Record<string, unknown>;
@@ -223,7 +277,11 @@ function imageFromLast(
       const s = undo.splices[i];
       const key = keyOf.get(s.list);
       if (key === undefined) continue;
-      entriesOf(key).splice(s.at, s.removed.length, ...s.inserted.map((r) => entryOf(key, r)));
+      const entries = entriesOf(key);
+      // a record put in the place of another (a move) may take its text from the one it replaced
+      const was = s.removed.length === 1 && s.inserted.length === 1 ? entries[s.at] : undefined;
+      const replaced = was?.record === s.removed[0] ? was : undefined;
+      entries.splice(s.at, s.removed.length, ...s.inserted.map((r) => entryAfter(key, r, replaced, logged)));
     }
   }
   for (const undo of since.undos.keys()) {
@@ -231,7 +289,7 @@ function imageFromLast(
       const key = keyOf.get(k.list);
       if (key === undefined || !keptChanged(k)) continue;
       const at = k.list[k.at] === k.record ? k.at : k.list.indexOf(k.record);
-      if (at >= 0) entriesOf(key)[at] = entryOf(key, k.record);
+      if (at >= 0) renewed(entriesOf(key), at, key, k.record);
     }
   }
   if (marked.length > 0) {
@@ -246,7 +304,7 @@ function imageFromLast(
         if (at < 0) continue;
         const entries = entriesOf(key);
         if (entries[at]?.record !== record) return null;
-        entries[at] = entryOf(key, record as Rec);
+        renewed(entries, at, key, record as Rec);
         break;
       }
     }
@@ -254,6 +312,15 @@ function imageFromLast(
   // a list that grew or shrank otherwise than by the splices noted (a push outside any change)
   for (const [key, list] of arrays) if (lists.get(key)?.length !== list.length) return null;
   return { lists, arrays, fields: JSON.stringify(fields), mark: lastChangeMark() };
+}
+
+/**
+ * The entry at `at` made again for its record changed in place, unless it was made since (a game's
+ * record put in by a move and changed by the move's own bookkeeping is taken in as it is now).
+ */
+function renewed(entries: ImageEntry[], at: number, key: ListKey, record: Rec): void {
+  const entry = entries[at];
+  if (entry?.record !== record || entry.mark !== changeMark(record)) entries[at] = entryOf(key, record);
 }
 
 function walkedList(key: ListKey, list: Rec[], before: ImageEntry[] | undefined): ImageEntry[] {
@@ -281,13 +348,18 @@ function walkedImage(ctx: ClubServerContext, last: StoreImage | undefined): Stor
   return { lists, arrays, fields: JSON.stringify(fields), mark: lastChangeMark() };
 }
 
+function sameText(mine: ImageText, walked: string): boolean {
+  if (typeof mine === 'string') return mine === walked;
+  return sameValue(JSON.parse(wholeText(mine)), JSON.parse(walked));
+}
+
 /** Under the tests: an image taken in from the changes noted must be the one a walk makes. */
 function checkImage(made: StoreImage, walked: StoreImage): void {
   for (const [key, entries] of walked.lists) {
     const mine = made.lists.get(key) ?? [];
     if (
       mine.length !== entries.length ||
-      entries.some((e, i) => mine[i].record !== e.record || mine[i].json !== e.json)
+      entries.some((e, i) => mine[i].record !== e.record || !sameText(mine[i].json, e.json as string))
     ) {
       throw new Error(
         `the commit image of ${key} missed a change: a list or record was changed without its undo record`,
@@ -300,16 +372,17 @@ function checkImage(made: StoreImage, walked: StoreImage): void {
 /**
  * The store as it is now. When every save since the last image came from a
  * change with an undo record, only what those changes touched is taken in;
- * otherwise every record is walked.
+ * otherwise every record is walked. `logged`: the live games whose moves the
+ * write of this image logs.
  */
-function imageOf(ctx: ClubServerContext): StoreImage {
+function imageOf(ctx: ClubServerContext, logged?: ReadonlyMap<Rec, LoggedChange>): StoreImage {
   const last = lastImages.get(ctx);
   const since = sinceImage(ctx);
   // records changed in place outside an undo record are taken in by their marks; a list changed
   // outside one, or marks no longer all known, make a walk of every record
   const outside = since.outsideSplices !== changesOutside.splices;
   const marked = last && since.outside !== changesOutside.count ? markedSince(last.mark) : [];
-  let image = last && !since.all && !outside && marked ? imageFromLast(ctx, last, since, marked) : null;
+  let image = last && !since.all && !outside && marked ? imageFromLast(ctx, last, since, marked, logged) : null;
   if (image && checkCachedTexts.on) checkImage(image, walkedImage(ctx, undefined));
   // under the tests every text is made again, so that a record changed without its mark is caught
   if (!image) image = walkedImage(ctx, checkCachedTexts.on ? undefined : last);
@@ -336,7 +409,10 @@ function restore(ctx: ClubServerContext, image: StoreImage): void {
   }
   Object.assign(store, JSON.parse(image.fields));
   for (const [key, entries] of image.lists) {
-    const back = entries.map(({ record, json }) => (recordJson(key, record) === json ? record : JSON.parse(json)));
+    const back = entries.map(({ record, json, mark }) => {
+      if (typeof json === 'string') return recordJson(key, record) === json ? record : JSON.parse(json);
+      return changeMark(record) === mark ? record : JSON.parse(wholeText(json));
+    });
     const list = Array.isArray(store[key]) ? (store[key] as Rec[]) : [];
     listPutBack(list);
     list.length = 0;
@@ -388,7 +464,7 @@ function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, t
   const planned = w.plan(ctx);
   let image: StoreImage;
   try {
-    image = imageOf(ctx);
+    image = imageOf(ctx, planned.logged);
   } catch (err) {
     // not handed over: what its parts wrote is rolled back, and the next write is worked out whole
     planned.parts?.drop();

@@ -169,6 +169,12 @@ function clockAt(r: Rec, ply: number, side: 'whiteMs' | 'blackMs'): number | nul
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
+/** A live game's record whose moves were logged: the record they were logged against, and the change's text. */
+export interface LoggedChange {
+  before: Rec;
+  change: string;
+}
+
 /**
  * The rows of the moves that make `after` of `before`, the record as the
  * disk holds it: one a ply, the change riding on the last. Null when

@@ -15,6 +15,7 @@ import {
   DELETE_ALL_MOVES,
   DELETE_GAME_MOVES,
   INSERT_MOVE,
+  type LoggedChange,
   loggableGame,
   MOVE_LOG_SCHEMA,
   moveRows,
@@ -453,6 +454,7 @@ function logMoves(
   checkpoint: { moves: number; ms: number },
   nowMs: number,
   now: string,
+  logged: Map<Rec, LoggedChange>,
 ): LiveGameOnDisk | null {
   // the record held is the one the disk holds only while it is not changed in place
   if (changeMark(held.record) !== held.mark) return null;
@@ -462,6 +464,7 @@ function logMoves(
   const rows = moveRows(key, held.record, record, now);
   if (!rows) return null;
   for (const row of rows) runs.push([INSERT_MOVE, ...row]);
+  logged.set(record, { before: held.record, change: rows[rows.length - 1][6] as string });
   const loggedSince = held.logged === 0 ? nowMs : held.loggedSince;
   return { record, mark: changeMark(record), logged: held.logged + rows.length, loggedSince };
 }
@@ -493,6 +496,8 @@ export interface SqliteSavePlan {
   runs: SqliteRun[];
   /** records the save as what the database holds; only after its transaction committed */
   committed(): void;
+  /** the live games whose moves it logs instead of writing their records, by their record now */
+  logged: ReadonlyMap<Rec, LoggedChange>;
 }
 
 /** How many statements of a save are worked out before they are handed over as one part. */
@@ -544,6 +549,7 @@ export function sqliteSavePlan(
   // the lists walked or changed at places, as saved: their marks are taken at the commit when not known
   const walked = new Map<string, { records: Rec[]; marks: number[] | null; keys: string[] }>();
   const runs = new PlannedRuns(part);
+  const logged = new Map<Rec, LoggedChange>();
   const nowMs = env.now();
   const checkpoint = storage.gameCheckpoint ?? DEFAULT_CHECKPOINT;
   const live = full ? new Map<string, LiveGameOnDisk>() : (storage.liveGames ?? new Map<string, LiveGameOnDisk>());
@@ -573,9 +579,9 @@ export function sqliteSavePlan(
     const writeRow = (key: string, record: Rec, json: string | null, liveNow: LiveGames | null, logs: boolean) => {
       const held = live.get(key);
       if (liveNow && held && logs) {
-        const logged = logMoves(key, held, record, runs, checkpoint, nowMs, now);
-        if (logged) {
-          liveNow.set(key, logged);
+        const onDisk = logMoves(key, held, record, runs, checkpoint, nowMs, now, logged);
+        if (onDisk) {
+          liveNow.set(key, onDisk);
           return before.get(key) ?? '';
         }
       }
@@ -640,6 +646,7 @@ export function sqliteSavePlan(
   for (const [key, value] of metaAfter) if (metaBefore?.get(key) !== value) runs.push([meta, key, value]);
   return {
     runs: runs.runs,
+    logged,
     committed() {
       writtenMeta.set(storage, metaAfter);
       const games = written.get('club_games') as Map<string, string>;

@@ -41,7 +41,7 @@ import {
 import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
 import { BACKSTOP_CHECKPOINT_PAGES, WalCheckpointer } from './ov_club_checkpointer';
 import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
-import { checkpointSettings } from './ov_club_move_log';
+import { checkpointSettings, type LoggedChange } from './ov_club_move_log';
 import {
   ensureSqliteSchema,
   forgetSqliteWrites,
@@ -364,6 +364,8 @@ export interface PlannedWrite {
   parts?: WriteInParts;
   /** told how the write ended */
   settled(ok: boolean): void;
+  /** the live games whose moves the write logs, by their record now (a SQLite write) */
+  logged?: ReadonlyMap<Rec, LoggedChange>;
 }
 
 /** What a server with a writer thread gives the commits, over the server's own context. */
@@ -408,6 +410,7 @@ export function planStoreWrite(
       settled: (ok) => {
         if (!ok) forgetSqliteWrites(storage);
       },
+      logged: plan.logged,
     };
   }
   return {
