@@ -4,7 +4,6 @@
 // base (and per search form) that remember where the next page begins; a
 // request with a row number bypasses them.
 
-import { closeSync, openSync, readSync } from 'node:fs';
 import { decodePgnBytes } from '../../page/pgn/decode';
 import { extOf } from '../bases_root';
 import { dropPosAccCachesForBase, readBasePosAccStatus } from '../posacc';
@@ -49,6 +48,7 @@ import {
   normalizeListSortMode,
 } from './pgn_index/sort_orders';
 import { sortedPagesReady } from './pgn_index/sort_orders_file';
+import { readBytesSync } from './pgn_splice';
 import { BROWSE_SESSIONS, type GameListPage, type GamesMetaRequest, SEARCH_SESSIONS } from './sessions';
 
 export { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
@@ -355,20 +355,8 @@ export function readUtf8FileRange(path: string, startRaw: number, endRaw: number
   const start = Math.max(0, Math.floor(Number(startRaw) || 0));
   const end = Math.max(start, Math.floor(Number(endRaw) || 0));
   if (end <= start) return '';
-  const fd = openSync(path, 'r');
-  try {
-    const buf = Buffer.alloc(end - start);
-    let got = 0;
-    while (got < buf.length) {
-      const n = readSync(fd, buf, got, buf.length - got, start + got);
-      if (n <= 0) break;
-      got += n;
-    }
-    const s = decodePgnBytes(buf.subarray(0, got)).text;
-    return start === 0 && s.charCodeAt(0) === 0xfeff ? s.slice(1) : s;
-  } finally {
-    closeSync(fd);
-  }
+  const s = decodePgnBytes(readBytesSync(path, start, end)).text;
+  return start === 0 && s.charCodeAt(0) === 0xfeff ? s.slice(1) : s;
 }
 
 type StoredRow = Record<string, unknown>;

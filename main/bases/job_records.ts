@@ -7,7 +7,7 @@
 // as it was, or replaced with its former content in the backup.
 
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, type Stats, statSync } from 'node:fs';
 import { rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isAlive } from '../../platform/children';
@@ -188,6 +188,12 @@ const inodeOf = async (path: string) => {
 export async function fileIdentity(path: string): Promise<FileIdentity> {
   const [st, inode] = await Promise.all([stat(path), inodeOf(path)]);
   return { size: st.size, mtimeMs: st.mtimeMs, inode };
+}
+
+/** `fileIdentity` in one step, of a file whose `stat` was just taken. */
+export function fileIdentitySync(path: string, st: Stats = statSync(path)): FileIdentity {
+  const big = statSync(path, { bigint: true });
+  return { size: st.size, mtimeMs: st.mtimeMs, inode: `${big.dev}:${big.ino}` };
 }
 
 /** Whether the file is still the one the record saw before the job. */

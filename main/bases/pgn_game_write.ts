@@ -6,7 +6,7 @@
 // file as it was goes to the backups first, and a file the user made
 // read-only is refused, never replaced behind their back.
 
-import { constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { access, stat } from 'node:fs/promises';
 import { extOf } from '../bases_root';
 import { inFileTurn } from '../files/file_turns';
@@ -17,7 +17,7 @@ import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
-import { readBytes, replacementBytes, SPLICE_RANGE_INVALID } from './pgn_splice';
+import { readBytes, readBytesSync, replacementBytes, SPLICE_RANGE_INVALID } from './pgn_splice';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 
@@ -51,13 +51,14 @@ export function savePgnGameDirect(
   // every writer of the file waits its turn: this save works on what the one before wrote
   return inFileTurn(mainFile, async () => {
     if (!pgn) throw new Error(PGN_GAME_EMPTY);
-    const before = await stat(mainFile).catch(() => null);
+    // a look and a read of a few bytes each: quicker made here than sent to the file system's threads
+    const before = statSync(mainFile, { throwIfNoEntry: false });
     if (!before?.isFile()) throw new Error(PGN_FILE_MISSING);
     if (gameIndex < 1) throw new Error(PGN_GAME_NOT_FOUND);
     // a file without any write permission was made read-only on purpose, also for a user whom the system lets write
     if ((before.mode & 0o222) === 0) throw new Error(pgnFileReadOnly(mainFile));
     try {
-      await access(mainFile, constants.W_OK);
+      accessSync(mainFile, constants.W_OK);
     } catch (err) {
       throw writeFailure(err, mainFile);
     }
@@ -72,7 +73,7 @@ export function savePgnGameDirect(
     // an edit kept beside the file belongs to the game replaced now; it is found by the file as it was
     const oldSignature = sourceSignature(mainFile);
 
-    const old = await readBytes(mainFile, start, end);
+    const old = readBytesSync(mainFile, start, end);
     // one game's copy is quicker made here than a helper is started
     const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes: replacementBytes(pgn, old) }]);
     if (!rewritten.ok) throw new Error(PGN_GAME_NOT_FOUND);

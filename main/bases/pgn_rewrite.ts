@@ -10,8 +10,8 @@
 // by that look.
 
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync, type Stats, statSync } from 'node:fs';
-import { chmod, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { chmodSync, closeSync, openSync, readSync, type Stats, statSync, utimesSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { flushFileAsync, placeFlushedFileAsync, siblingTempPath } from '../files/atomic_write';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
@@ -26,7 +26,7 @@ import {
   readyGameIndexCarry,
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
-import { holdPlannedCarry, type ReadyIndexCarry, type ReplacedGameCarryPlan } from './pgn_index/replace_carry';
+import { holdPlannedCarry, type ReadyIndexCarry } from './pgn_index/replace_carry';
 import { SpliceCancelled, type SpliceEdit, startSplice } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
@@ -139,19 +139,27 @@ export async function rewritePgnFile(
   const tmp = siblingTempPath(mainFile, 'rewrite');
   options.onWorkFiles?.(work ? [work, tmp] : [tmp]);
   let placed = false;
-  let plan: ReplacedGameCarryPlan | null = null;
   let carry: ReadyIndexCarry | null = null;
   let backingUp: Promise<string> | null = null;
+  // a copy made here is begun at once, and the looks at the file below run while it reads and writes on the file
+  // system's threads; it is stopped when they fail
+  const stop = new AbortController();
+  let splicing: Promise<SpliceAnswer> | null = null;
   try {
     if (options.signal?.aborted) throw new HelperCanceledError();
+    if (script === null) {
+      const signal = options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal;
+      splicing = spliceHere(mainFile, tmp, edits, { ...options, signal });
+      splicing.catch(() => undefined);
+    }
     const read = rangesHash(mainFile, edits);
     // the file changed after its caller looked at it: its ranges are of bytes no longer there
     assertUnchanged(mainFile, before, edits, read);
     // the indexes of the file as it is now, carried to the new file once it is in place
     const prior = await priorOfEdit(mainFile);
     const newSize = edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), before.size);
-    // a copy made here has its game index's carry planned now and made once the save has answered
-    plan = script === null ? planGameIndexCarry(prior, edits, newSize) : null;
+    // a copy made here has its game index carried once the save has answered, planned from the old index then
+    const later = script === null && prior !== null;
     // the backup's second name is made at once, of the file as it is, and its folder flushed while the copy runs;
     // the caller is told of it then, and keeps its note of it meanwhile too
     backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true }).then(async (path) => {
@@ -160,39 +168,47 @@ export async function rewritePgnFile(
     });
     backingUp.catch(() => undefined);
     let answer: SpliceAnswer;
-    if (script === null) answer = await spliceHere(mainFile, tmp, edits, options);
-    else answer = await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
+    if (script !== null) answer = await spliceByHelper(script, { mainFile, tmp, work, edits }, options);
+    else answer = await splicing;
     if (answer?.cancelled === true) return { ok: false, cancelled: true, error: 'cancelled' };
     if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
     if (options.beforeCommit && !(await options.beforeCommit())) {
       return { ok: false, cancelled: true, error: 'cancelled' };
     }
     // the file is never written in place, only replaced by the rename below
-    await chmod(tmp, before.mode & 0o7777);
+    chmodSync(tmp, before.mode & 0o7777);
     // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
     const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
-    await utimes(tmp, at, at);
+    utimesSync(tmp, at, at);
     // while the new file is flushed, a helper's copy gets its game index's carry
     const flushing = flushFileAsync(tmp);
     // a failed flush is met where it is awaited
     flushing.catch(() => undefined);
     let backupPath = '';
     let carried = false;
-    let settle: (() => ReadyIndexCarry['game'] | null) | null = null;
+    let held: Promise<void> | null = null;
     try {
-      if (!plan) carry = readyGameIndexCarry(prior, edits, tmp);
+      if (!later) carry = readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
-      if (!carry && !plan) keepPriorGames(prior);
+      if (!carry && !later) keepPriorGames(prior);
       backupPath = await backingUp;
       await flushing;
       const placing = carry;
-      // the last look, the rename and the index's install run in one go: nothing of this process can come between them
+      const oldFile = backupPath;
+      // the last look, the rename and the index's install (or the hold of its carry) run in one go: nothing of
+      // this process can come between them; the folder is flushed meanwhile
       await placeFlushedFileAsync(tmp, mainFile, {
         beforePlace: () => assertUnchanged(mainFile, before, edits, read),
         afterPlace: () => {
-          const planned = plan;
-          if (planned) settle = holdPlannedCarry(mainFile, planned, () => keepPriorGames(prior));
-          else carried = placing?.install() ?? false;
+          if (later && prior) {
+            // the file is written once it is in place; its indexes follow the answer
+            const settle = holdPlannedCarry(
+              mainFile,
+              () => planGameIndexCarry(prior, edits, newSize),
+              () => keepPriorGames(prior),
+            );
+            held = carryIndexesAfterAnswer(prior, edits, oldFile, settle);
+          } else carried = placing?.install() ?? false;
         },
       });
       placed = true;
@@ -200,8 +216,7 @@ export async function rewritePgnFile(
       await flushing.catch(() => undefined);
       throw err;
     }
-    // a held carry goes on after the answer: the file is written, its indexes follow
-    if (settle && prior) carryIndexesAfterAnswer(prior, edits, backupPath, settle);
+    if (held) await held;
     else await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };
   } catch (err) {
@@ -209,9 +224,10 @@ export async function rewritePgnFile(
     throw err instanceof HelperCanceledError ? err : writeFailure(err, mainFile);
   } finally {
     if (!placed) {
-      // a carry made ready, or only planned, and a backup made, for a file that did not take the old one's place
+      stop.abort();
+      await splicing?.catch(() => undefined);
+      // a carry made ready and a backup made, for a file that did not take the old one's place
       carry?.drop();
-      plan?.drop();
       const backup = backingUp ? await backingUp.catch(() => '') : '';
       if (backup) await rm(backup, { force: true });
       await rm(tmp, { force: true });

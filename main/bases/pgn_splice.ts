@@ -63,6 +63,23 @@ export function replacementBytes(pgn: string, old: Buffer): Buffer {
   return old.subarray(0, 3).equals(BOM) ? Buffer.concat([BOM, bytes]) : bytes;
 }
 
+/** `readBytes` in one step, for the few bytes of a game: no trip to the file system's threads. */
+export function readBytesSync(path: string, start: number, end: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buf = Buffer.alloc(end - start);
+    let got = 0;
+    while (got < buf.length) {
+      const n = readSync(fd, buf, got, buf.length - got, start + got);
+      if (n <= 0) break;
+      got += n;
+    }
+    return buf.subarray(0, got);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The bytes of a file from `start` up to `end`, fewer when the file ends first. */
 export async function readBytes(path: string, start: number, end: number): Promise<Buffer> {
   const fh = await open(path, 'r');

@@ -207,6 +207,20 @@ describe('a program other than this one changing the file during a rewrite', () 
     expect(readdirSync(env.root).filter((n) => n.startsWith('.other-program.pgn.'))).toEqual([]);
   });
 
+  it('a file grown after its caller looked at it: refused before anything is written, no copy left beside it', async () => {
+    const file = join(env.root, 'grown.pgn');
+    writeFileSync(file, Array.from({ length: GAMES }, (_, i) => game(`W${i + 1}`, i + 1)).join('\n'));
+    const before = statSync(file);
+    const text = readFileSync(file, 'utf8');
+    const start = Buffer.byteLength(text.slice(0, text.indexOf('[White "W3"]')));
+    writeFileSync(file, `${text}\n${game('W99', 99)}`);
+    const grown = readFileSync(file, 'utf8');
+    const edit = { start, end: start + 12, bytes: Buffer.from('[White "X3"]') };
+    await expect(rewritePgnFile(null, file, before, [edit])).rejects.toThrow(PGN_CHANGED);
+    expect(readFileSync(file, 'utf8')).toBe(grown);
+    expect(readdirSync(env.root).filter((n) => n.startsWith('.grown.pgn.'))).toEqual([]);
+  });
+
   it('a game saved into an indexed file so refused: the game index is left byte for byte as it was', async () => {
     const file = join(env.root, 'other-program-indexed.pgn');
     writeFileSync(file, Array.from({ length: GAMES }, (_, i) => game(`W${i + 1}`, i + 1)).join('\n'));

@@ -8,8 +8,7 @@
 // stop that arrives during the rename is honoured after it, and the final
 // status says the file was replaced.
 
-import { closeSync, openSync, readSync, rmSync, statSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { rmSync, statSync } from 'node:fs';
 import { extOf } from '../bases_root';
 import { inFileTurn } from '../files/file_turns';
 import { HelperCanceledError } from '../files/helper_runner';
@@ -18,7 +17,7 @@ import { runtimeLog } from '../runtime_log';
 import { BASE_WRITEBACK_JOBS, removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import {
-  fileIdentity,
+  fileIdentitySync,
   interruptedJob,
   type JobRecord,
   newJobRecord,
@@ -29,6 +28,7 @@ import {
 import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { rewritePgnFile } from './pgn_rewrite';
+import { readBytesSync } from './pgn_splice';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 import { sweepBeforeJob } from './work_sweep';
@@ -267,11 +267,9 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
   if (control.cancelRequested) throw new HelperCanceledError();
   // what an earlier run killed midway left beside the file and in the jobs folder goes after the job: names of
   // dead writers' files, which no work of this one takes
-  const [before, identity, { recordsPath }] = await Promise.all([
-    stat(mainFile),
-    fileIdentity(mainFile),
-    ensurePgnIndexAsync(mainFile),
-  ]);
+  const before = statSync(mainFile);
+  const identity = fileIdentitySync(mainFile, before);
+  const { recordsPath } = await ensurePgnIndexAsync(mainFile);
   keepRecord(control, { before: identity });
   const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
   const start = Number(row?.start);
@@ -280,13 +278,7 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
     throw new Error(PGN_GAME_NOT_FOUND);
   if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
   const oldSignature = sourceSignature(mainFile);
-  const fd = openSync(mainFile, 'r');
-  const old = Buffer.alloc(end - start);
-  try {
-    readSync(fd, old, 0, old.length, start);
-  } finally {
-    closeSync(fd);
-  }
+  const old = readBytesSync(mainFile, start, end);
   const bytes = replacementBytes(pgn, old);
   patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
   stage(jobId, 'rewrite');

@@ -20,6 +20,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip, gzip } from 'node:zlib';
@@ -604,20 +605,29 @@ export async function carryIndexesAfterEdit(
  * index whose carry is held (`holdPlannedCarry`): `settleGameIndex` installs
  * it, unless a look for the index did first, and answers the carried game.
  * `positionIndexCarried` waits for both from now on, so the next edit reads
- * the indexes of the file it is made to.
+ * the indexes of the file it is made to. Settles once the base reads as
+ * being prepared, as it does while its position index is carried: the edit
+ * answers after that.
  */
 export function carryIndexesAfterAnswer(
   prior: EditPrior,
   edits: readonly SpliceEdit[],
   oldFile: string,
   settleGameIndex: () => BatchGame | null,
-): void {
+): Promise<void> {
   const { mainFile, posDir } = prior;
-  // the base reads as being prepared from the answer on, as it does while its position index is carried
-  const shown = posDir ? markBeingCarried(mainFile, posDir) : '';
+  let marked = Promise.resolve('');
+  if (posDir) {
+    const target = join(posAccRoot(), posAccSignature(mainFile));
+    if (target !== posDir) marked = showBeingMadeAsync(mainFile, posDir, target).then((ok) => (ok ? target : ''));
+    POSACC_CHAINING.add(mainFile);
+    forgetPosAccStatuses();
+  }
+  let shown = '';
   let started = false;
   let run = Promise.resolve();
   run = (async () => {
+    shown = await marked;
     await nextTurn();
     started = await carryIndexesAfterEdit(prior, edits, oldFile, settleGameIndex());
     // the position index's carry, started just now, stands in this one's place
@@ -635,6 +645,7 @@ export function carryIndexesAfterAnswer(
       if (CARRIES.get(mainFile) === run) CARRIES.delete(mainFile);
     });
   CARRIES.set(mainFile, run);
+  return marked.then(() => undefined);
 }
 
 /** What a carry of the position index takes out, puts in and keeps, and under which numbers. */
@@ -723,40 +734,58 @@ function markBeingCarried(mainFile: string, posDir: string): string {
   return shown ? target : '';
 }
 
-/** The record of the new file's index while it is carried; false when it could not be written. */
+/** The record of the new file's index while it is carried, of the old index's build facts. */
+function beingMadeRecord(mainFile: string, posDir: string, target: string): string {
+  const meta = safeReadJson(join(posDir, 'meta.json')) ?? {};
+  const now = new Date().toISOString();
+  // no stage counted done, which a reader would take as built: the old index's build facts only
+  const record = {
+    mainFile,
+    source: mainFile,
+    mode: meta.mode,
+    signature: posAccSignature(mainFile),
+    outDir: target,
+    totalGames: meta.totalGames,
+    workers: meta.workers,
+    batchStep: meta.batchStep,
+    quickPlyCap: meta.quickPlyCap,
+    nextQuickPlyCap: meta.nextQuickPlyCap,
+    indexFormat: meta.indexFormat,
+    popularBucketFormat: meta.popularBucketFormat,
+    running: true,
+    preparing: false,
+    quickReady: false,
+    ready: false,
+    searchReady: false,
+    exactReady: false,
+    popularReady: false,
+    // the last stage's merge: the kept games stand, the edited ones are being put in
+    phase: 'popular-merging',
+    error: '',
+    startedAt: now,
+    updatedAt: now,
+  };
+  return JSON.stringify(record, null, 2);
+}
+
+/** Writes the record of the new file's index while it is carried; false when it could not be written. */
 function showBeingMade(mainFile: string, posDir: string, target: string): boolean {
   try {
-    const meta = safeReadJson(join(posDir, 'meta.json')) ?? {};
+    const record = beingMadeRecord(mainFile, posDir, target);
     mkdirSync(target, { recursive: true });
-    const now = new Date().toISOString();
-    // no stage counted done, which a reader would take as built: the old index's build facts only
-    const record = {
-      mainFile,
-      source: mainFile,
-      mode: meta.mode,
-      signature: posAccSignature(mainFile),
-      outDir: target,
-      totalGames: meta.totalGames,
-      workers: meta.workers,
-      batchStep: meta.batchStep,
-      quickPlyCap: meta.quickPlyCap,
-      nextQuickPlyCap: meta.nextQuickPlyCap,
-      indexFormat: meta.indexFormat,
-      popularBucketFormat: meta.popularBucketFormat,
-      running: true,
-      preparing: false,
-      quickReady: false,
-      ready: false,
-      searchReady: false,
-      exactReady: false,
-      popularReady: false,
-      // the last stage's merge: the kept games stand, the edited ones are being put in
-      phase: 'popular-merging',
-      error: '',
-      startedAt: now,
-      updatedAt: now,
-    };
-    writeFileSync(join(target, 'meta.json'), JSON.stringify(record, null, 2));
+    writeFileSync(join(target, 'meta.json'), record);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `showBeingMade` on the file system's threads. */
+async function showBeingMadeAsync(mainFile: string, posDir: string, target: string): Promise<boolean> {
+  try {
+    const record = beingMadeRecord(mainFile, posDir, target);
+    await mkdir(target, { recursive: true });
+    await writeFile(join(target, 'meta.json'), record);
     return true;
   } catch {
     return false;

@@ -328,44 +328,34 @@ export function planReplacedGameCarry(
 }
 
 /**
- * Puts off a planned carry until after the answer of the save whose new
- * file has just taken the old one's name (`holdIndexCarry`): the replaced
- * game is read from the file and the index installed when its settling is
- * asked, by the save's own next step or by the first look for the index.
- * The index counts as changing from now on, so a reader that keeps what it
- * read looks again; a file changed meanwhile by another program is left to
- * a full build. The settling answers the carried game, null when none was;
+ * Puts off the carry of the save whose new file has just taken the old
+ * one's name until after its answer (`holdIndexCarry`): when its settling
+ * is asked, by the save's own next step or by the first look for the index,
+ * the carry is `planned` from the old index, which stands as it was until
+ * then, the replaced game read from the file and the index installed. A
+ * reader that keeps what it read sees the base file changed and looks
+ * again; a file changed meanwhile by another program is left to a full
+ * build. The settling answers the carried game, null when none was;
  * `notReady` is told first when the carry could not be made ready, while the
  * old index still stands as it was.
  */
 export function holdPlannedCarry(
   mainFile: string,
-  plan: ReplacedGameCarryPlan,
+  planned: () => ReplacedGameCarryPlan | null,
   notReady: () => void = () => {},
 ): () => ReadyIndexCarry['game'] | null {
-  let end = () => {};
-  try {
-    end = beginChange(recordsMarksOf(indexPaths(mainFile).recordsPath));
-  } catch {
-    plan.drop();
-    notReady();
-    return () => null;
-  }
   const placed = sourceSignature(mainFile);
   return holdIndexCarry(
     mainFile,
     () => {
-      try {
-        const carry = sourceSignature(mainFile) === placed ? plan.ready(mainFile) : null;
-        if (!carry) {
-          plan.drop();
-          notReady();
-          return null;
-        }
-        return carry.install() ? carry.game : null;
-      } finally {
-        end();
+      const plan = sourceSignature(mainFile) === placed ? planned() : null;
+      const carry = plan?.ready(mainFile) ?? null;
+      if (!carry) {
+        plan?.drop();
+        notReady();
+        return null;
       }
+      return carry.install() ? carry.game : null;
     },
     null,
   );
