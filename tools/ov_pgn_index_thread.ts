@@ -8,9 +8,10 @@
 // file (see `warmIndexThread`). The pool ends it by a message, never from
 // outside (see `endThread` in index_pool.ts).
 
-import { isMainThread, parentPort } from 'node:worker_threads';
+import { isMainThread, parentPort, type TransferListItem } from 'node:worker_threads';
 import { indexSegment, type SegmentTask } from '../main/bases/pgn_index/pgn_index_segments';
 import { type ScanOrdersTask, writeScanOrders } from '../main/bases/pgn_index/scan_orders';
+import { sortKeysBuffers } from '../main/bases/pgn_index/scan_sort_keys';
 import { warmIndexThread } from '../main/bases/pgn_index/thread_warmup';
 
 interface Asked {
@@ -42,11 +43,9 @@ if (!isMainThread && parentPort) {
         return;
       }
       const got = indexSegment(m.task as SegmentTask);
-      // the keys are copied, not handed over: the first buffer a thread detaches makes the engine throw away
-      // the compiled code of its scan and its orders, the orders of this very build among them (a copy of a
-      // million-game build's keys costs a thread a millisecond or two)
+      const transfer: TransferListItem[] = got.keys ? sortKeysBuffers(got.keys) : [];
       // what it held tells the pool whether the thread keeps garbage enough to be started anew
-      port.postMessage({ id: m.id, rows: got.rows, keys: got.keys, heldBytes: got.heldBytes });
+      port.postMessage({ id: m.id, rows: got.rows, keys: got.keys, heldBytes: got.heldBytes }, transfer);
     } catch (err) {
       port.postMessage({ id: m.id, error: messageOf(err) });
     }

@@ -27,6 +27,7 @@ import {
 import { SCAN_ORDER_GROUPS, type ScanOrdersTask } from './scan_orders';
 import type { SegmentSortKeys } from './scan_sort_keys';
 import type { BackendSortMode } from './sort_orders';
+import { detachBufferAhead } from './thread_warmup';
 
 /** A thread of the pool: a worker thread, or what a test puts in its place. */
 export interface PoolThread {
@@ -181,21 +182,6 @@ function retireHeavy(): void {
 function endThread(slot: Slot): void {
   slot.dead = true;
   slot.thread.postMessage({ end: true });
-}
-
-let detached = false;
-/**
- * Detaches a throwaway buffer of this thread's once, before the first build.
- * The first buffer a thread detaches makes the engine throw away every piece
- * of its compiled code that reads a typed array; the sort keys are handed to
- * the index threads without a copy, and without this the first hand-over
- * would cost the code of the page's first rows, compiled just before.
- */
-function detachBufferAhead(): void {
-  if (detached) return;
-  detached = true;
-  const buffer = new ArrayBuffer(8);
-  structuredClone(buffer, { transfer: [buffer] });
 }
 
 const threadCount = () => Math.max(1, Math.min(MAX_THREADS, availableParallelism()));

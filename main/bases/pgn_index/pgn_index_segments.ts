@@ -196,6 +196,26 @@ const HOLD_PIECE = PGN_SCAN_CHUNK_BYTES;
 const SPARE: Buffer[] = [];
 export const SPARE_KEPT_BYTES = 16 * 1024 * 1024;
 const SPARE_KEPT = SPARE_KEPT_BYTES / PGN_SCAN_CHUNK_BYTES;
+/**
+ * Held pieces are cut from slabs larger than the greatest size below which
+ * the system's allocator keeps an allocation in the heap of the thread that
+ * made it (32 MiB): a slab is mapped on its own, and goes back to the system
+ * whole once it is freed, as when the thread of a large build is ended after
+ * it. Pieces allocated one by one stayed in those heaps, resident though
+ * free: some 60 MiB a thread after a million-game build, eight threads. Only
+ * the pages of a slab that pieces were written into are resident.
+ */
+const SLAB_BYTES = 64 * 1024 * 1024;
+let slab = Buffer.alloc(0);
+let slabUsed = 0;
+function newHoldPiece(): Buffer {
+  if (slabUsed + HOLD_PIECE > slab.length) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  slabUsed += HOLD_PIECE;
+  return slab.subarray(slabUsed - HOLD_PIECE, slabUsed);
+}
 /** The same for the buffers of a build that has its own at a time: what it reads, writes and numbers. */
 const KEPT = {
   chunk: Buffer.alloc(0),
@@ -240,7 +260,7 @@ class HeldRecords {
     }
     if (this.spill >= 0) writeAllAt(this.spill, bytes, bytes.length, -1);
     else {
-      const piece = bytes.length <= HOLD_PIECE ? (SPARE.pop() ?? Buffer.allocUnsafe(HOLD_PIECE)) : Buffer.from(bytes);
+      const piece = bytes.length <= HOLD_PIECE ? (SPARE.pop() ?? newHoldPiece()) : Buffer.from(bytes);
       bytes.copy(piece, 0, 0, bytes.length);
       this.pieces.push(piece);
       this.used.push(bytes.length);

@@ -46,6 +46,13 @@ export function resultCode(result: string): number {
   return result === '0-1' ? 2 : 3;
 }
 
+/** The buffers of the keys, for a transfer between threads. */
+export function sortKeysBuffers(keys: SegmentSortKeys): ArrayBuffer[] {
+  const all: ArrayBufferView[] = [keys.whiteElo, keys.blackElo, keys.dateValue, keys.result];
+  for (const c of [keys.white, keys.black, keys.eventOrSite]) all.push(c.bytes, c.ends, c.escaped);
+  return [...new Set(all.map((a) => a.buffer as ArrayBuffer))];
+}
+
 /** The names of a column, row after row, each copied as its bytes: they are only read when an order is made. */
 class NameColumnWriter {
   private bytes: Uint8Array = new Uint8Array(64 * 1024);

@@ -75,12 +75,30 @@ function writeMadeUpPgn(path: string): number {
   return size;
 }
 
+let detached = false;
+/**
+ * Detaches a throwaway buffer, once per thread, before its code is compiled.
+ * The first buffer a thread detaches (a thread's sort keys handed over at the
+ * end of its first real build; the main thread's, handed to the threads that
+ * make the orders) makes the engine throw away every piece of the thread's
+ * compiled code that reads a typed array: the orders of that build, and the
+ * next build's scan, ran as slow code again. Detached ahead, the code is
+ * compiled for detached buffers from the start and is kept.
+ */
+export function detachBufferAhead(): void {
+  if (detached) return;
+  detached = true;
+  const buffer = new ArrayBuffer(8);
+  structuredClone(buffer, { transfer: [buffer] });
+}
+
 /**
  * One build of the made-up file. Two of them warm a thread: the engine
  * compiles the hot code of the first while it runs, and the second runs on
  * that code and compiles the rest.
  */
 export function warmIndexThread(): void {
+  detachBufferAhead();
   let dir = '';
   try {
     dir = mkdtempSync(join(tmpdir(), 'ov-index-warm-'));
