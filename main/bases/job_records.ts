@@ -8,7 +8,7 @@
 
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, type Stats, statSync } from 'node:fs';
-import { rm, stat, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isAlive } from '../../platform/children';
 import { commitFileAsync, siblingTempPath, writeFileAtomic } from '../files/atomic_write';
@@ -69,16 +69,20 @@ export function writeJobRecord(record: JobRecord, dir = baseWritebackDir()): boo
 
 /**
  * `writeJobRecord` on the file system's threads, the loop going on
- * meanwhile: the record is whole and flushed once this settles, true.
+ * meanwhile: the record is whole, and flushed unless `flush` is false,
+ * once this settles, true. A record that tells nothing of the file being
+ * replaced (before its backup) need not be flushed: lost to a crash of the
+ * system, the job reads as unknown, with its file as it was.
  */
-export async function writeJobRecordAsync(record: JobRecord, dir = baseWritebackDir()): Promise<boolean> {
+export async function writeJobRecordAsync(record: JobRecord, dir = baseWritebackDir(), flush = true): Promise<boolean> {
   if (!JOB_ID.test(record.jobId)) return false;
   const target = jobRecordPath(record.jobId, dir);
   // a temporary file a crash leaves goes with the sweep of the jobs folder
   const tmp = siblingTempPath(target);
   try {
     await writeFile(tmp, `${JSON.stringify(record)}\n`, { flag: 'wx' });
-    await commitFileAsync(tmp, target);
+    if (flush) await commitFileAsync(tmp, target);
+    else await rename(tmp, target);
     return true;
   } catch {
     await rm(tmp, { force: true }).catch(() => undefined);

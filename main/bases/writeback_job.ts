@@ -120,14 +120,14 @@ function keepRecord(control: Control, next: Partial<JobRecord>): Promise<unknown
   const changed = Object.entries(next).some(([k, v]) => control.record[k as keyof JobRecord] !== v);
   if (!changed) return control.saving;
   control.record = { ...control.record, ...next, updatedAt: new Date().toISOString() };
-  if ('backupPath' in next) saveRecord(control);
+  if ('backupPath' in next) saveRecord(control, true);
   return control.saving;
 }
 
 /** Writes the record as it is now, after the writes before it, on the file system's threads. */
-function saveRecord(control: Control): void {
+function saveRecord(control: Control, flush: boolean): void {
   const record = control.record;
-  control.saving = control.saving.then(() => writeJobRecordAsync(record));
+  control.saving = control.saving.then(() => writeJobRecordAsync(record, undefined, flush));
 }
 
 function stage(jobId: string, s: WriteOriginalStage): void {
@@ -197,8 +197,9 @@ export function startWritePatchedGameToOriginal(
     record: newJobRecord(jobId, 'writeback', mainFile, now),
     saving: Promise.resolve(),
   };
-  // written while the job looks the file up: until its backup is made the file stays as it was
-  saveRecord(control);
+  // written while the job looks the file up: until its backup is made the file stays as it was, so this record
+  // tells nothing the disk must keep
+  saveRecord(control, false);
   CONTROLS.set(jobId, control);
   log('WRITEBACK_START', { jobId, mainFile, gameIndex });
   void run(jobId, control, mainFile, gameIndex, pgn, seen, log);
