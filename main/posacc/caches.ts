@@ -3,8 +3,15 @@
 
 export type PosAccLru<V = unknown> = Map<string, V>;
 
-/** Bytes the decoded popular buckets may hold together: a 100,000-game base's all, about 200 MB. */
-export const POSACC_POPULAR_BUCKET_CACHE_BYTES = 256 * 1024 * 1024;
+/**
+ * Bytes the decoded popular buckets may hold together, beside the bucket
+ * files the position search keeps (`BUCKET_FILE_BUDGET`): within what keeps
+ * the main process under 1 GB with a prepared million-game base open. A
+ * bucket decodes to some 1 MB in a 100,000-game base, 10 MB in a million-game
+ * one; the moves of a game mostly meet buckets not read before, and a
+ * position asked again is answered from the answers kept.
+ */
+export const POSACC_POPULAR_BUCKET_CACHE_BYTES = 64 * 1024 * 1024;
 export const POSACC_POPULAR_RESULT_CACHE_LIMIT = 256;
 export const POSACC_HOT_CACHE_LIMIT = 4;
 

@@ -491,7 +491,9 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       db.close();
       return null;
     }
-    db.pragma('mmap_size = 1073741824');
+    // read through SQLite's own small cache, not a map of the file: every page of a mapped store that a
+    // search or a scroll touched stayed resident in the process (250 MB with a million-game base open),
+    // where the map spared a search some 10% of its time
     return {
       stamp,
       db,

@@ -13,8 +13,13 @@ import { type QuietView, standsUnder } from '../../files/quiet_view';
 
 const gunzipAsync = promisify(gunzip);
 
-/** What the kept buckets may hold together; a bucket larger than all of it is read and not kept. */
-export const BUCKET_FILE_BUDGET = 256 * 1024 * 1024;
+/**
+ * What the kept buckets may hold together; a bucket larger than all of it is
+ * read and not kept. Beside the popular buckets' own budget, within what
+ * keeps the main process under 1 GB with a prepared million-game base open
+ * (its exact buckets decode to some 6 MB each).
+ */
+export const BUCKET_FILE_BUDGET = 96 * 1024 * 1024;
 
 interface Kept {
   signature: Signature;
