@@ -130,18 +130,18 @@ export function normalizeLineUci(value: unknown, known?: readonly string[]): str
   if (!Array.isArray(value)) return normalizedLine(typeof value === 'string' ? value.split(/\s+/) : [], known);
   const seen = readLines.get(value);
   const last = value[value.length - 1];
-  if (seen && seen.length === value.length && seen.last === last) return keptCopy(seen.moves);
+  if (seen && seen.length === value.length && seen.last === last) return seen.moves.slice();
   const moves = normalizedLine(value, known);
   readLines.set(value, { length: value.length, last, moves });
-  return keptCopy(moves);
+  return moves.slice();
 }
 
-// The copy handed out is a clean line itself, most often the line of the record the update makes:
-// the next move reads it as the stored line without going over its moves again.
-function keptCopy(moves: string[]): string[] {
-  const copy = moves.slice();
-  readLines.set(copy, { length: copy.length, last: copy[copy.length - 1], moves });
-  return copy;
+/**
+ * Notes a line made by `normalizeLineUci` (clean, and never changed in
+ * place) as read: the record it goes into is read again on its next move.
+ */
+export function keepReadLine(line: string[]): void {
+  readLines.set(line, { length: line.length, last: line[line.length - 1], moves: line.slice() });
 }
 
 function normalizedLine(items: unknown[], known?: readonly string[]): string[] {

@@ -11,6 +11,7 @@ import {
   clockTurnForPly,
   formatClockMs,
   isGameResult,
+  keepReadLine,
   MATCH_START_COUNTDOWN_MS,
   MAX_MOVE_LAG_COMPENSATION_MS,
   normalizeChallengeColor,
@@ -643,6 +644,7 @@ export function normalizeChallenge(
 
   // 10. clock history: one entry per ply count
   const finalLine = base.lineUci as string[];
+  keepReadLine(finalLine);
   let history = normalizeClockHistory(federation ? inc.clockHistory : s.clockHistory, finalLine.length);
   if (!federation) {
     if (acceptance) {
