@@ -408,3 +408,33 @@ describe('what the challenge list’s sweep changes', () => {
     expect(hugo.count('snapshot')).toBe(0);
   });
 });
+
+describe('the leaderboards in the changes', () => {
+  // a leaderboard is made anew with every snapshot, with the time it was made: the changes carry one
+  // only when a row of it changed, and then the reader holds it as a fresh snapshot shows it
+  it('reaches the readers in the next round once a row changed', async () => {
+    const w = await worlds.world();
+    liveGames(w);
+    const hugo = await reader(w, 'hugo');
+    const holder = new Holder(hugo);
+    await round(w, [hugo]);
+    const posted = await fetch(`${w.base}/api/club/tasks/leaderboard`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${w.token('hugo')}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ solver: { solved: 12, rating: 1400 } }),
+    });
+    expect(posted.status).toBe(200);
+    const from = hugo.received.length;
+    w.clock.now += 3000;
+    await round(w, [hugo]);
+    const changes = hugo.received.slice(from).filter((m) => m.type === 'club:changes');
+    expect(changes).toHaveLength(1);
+    const set = (changes[0].changes as { fields: { set: Rec } }).fields.set;
+    expect(Object.keys(set).sort()).toEqual(['generatedAt', 'taskLeaderboard']);
+    holder.catchUp();
+    expect(holder.gaps).toBe(0);
+    expect(withoutTime(holder.snapshot)).toEqual(withoutTime(snapshotForContext(w.ctx)));
+    const rows = (holder.snapshot?.taskLeaderboard as { leaderboard: { overall: Rec[] } }).leaderboard.overall;
+    expect(rows).toMatchObject([{ playerId: 'hugo', solved: 12 }]);
+  });
+});
