@@ -434,7 +434,8 @@ describe('the leaderboards in the changes', () => {
     holder.catchUp();
     expect(holder.gaps).toBe(0);
     expect(withoutTime(holder.snapshot)).toEqual(withoutTime(snapshotForContext(w.ctx)));
-    const rows = (holder.snapshot?.taskLeaderboard as { leaderboard: { overall: Rec[] } }).leaderboard.overall;
+    const board = holder.snapshot?.taskLeaderboard as { leaderboard: { overall: Rec[] } } | undefined;
+    const rows = board?.leaderboard.overall;
     expect(rows).toMatchObject([{ playerId: 'hugo', solved: 12 }]);
   });
 });
