@@ -660,20 +660,24 @@ describe('a listing that waits for a build', () => {
     expect(buildEndsWithin(buildPgnIndexMetaStatus({ running: true, ...status }), ms)).toBe(ends);
   });
 
-  it('waits once more for a build about to end, and answers its rows instead of the building page', async () => {
-    fakeIndexer([
-      'say {"type":"progress","processedBytes":1023,"totalBytes":1024,"gamesIndexed":1}',
-      'wait last',
-      `records ${ROW}`,
-      'raw {"ok":true,"totalRecords":1,"supportedRecords":1}',
-    ]);
-    const path = pgn('nearly.pgn');
-    const page = listGamesMetaImpl({ mainFile: path, reset: true });
-    await vi.waitFor(() => expect(events()).toContain('PGN_INDEX_WAIT_MORE'), { timeout: 2000 });
-    go('last');
-    const answer = await page;
-    expect([answer.building, answer.rows.map((r) => r.white)]).toEqual([undefined, ['W']]);
-  });
+  it.each([1, 2])(
+    'answers a build about to end after %i more waits of the listing, with its rows instead of the building page',
+    async (waits) => {
+      fakeIndexer([
+        'say {"type":"progress","processedBytes":1023,"totalBytes":1024,"gamesIndexed":1}',
+        'wait last',
+        `records ${ROW}`,
+        'raw {"ok":true,"totalRecords":1,"supportedRecords":1}',
+      ]);
+      const path = pgn(`nearly-${waits}.pgn`);
+      const page = listGamesMetaImpl({ mainFile: path, reset: true });
+      const more = () => events().filter((e) => e === 'PGN_INDEX_WAIT_MORE').length;
+      await vi.waitFor(() => expect(more()).toBe(waits), { timeout: 3000 });
+      go('last');
+      const answer = await page;
+      expect([answer.building, answer.rows.map((r) => r.white)]).toEqual([undefined, ['W']]);
+    },
+  );
 
   it('answers the building page when the build is far from its end', async () => {
     fakeIndexer(['say {"type":"progress","processedBytes":1,"totalBytes":1024,"gamesIndexed":0}', 'wait never']);

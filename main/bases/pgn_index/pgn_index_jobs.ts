@@ -615,8 +615,12 @@ export function buildEndsWithin(status: PgnIndexStatus, ms: number): boolean {
   return (elapsedSec * 1000 * Math.max(0, total - done)) / done <= ms;
 }
 
-/** How often a listing waits once more for a build that is about to end. */
-const MORE_WAITS = 1;
+/**
+ * How often a listing waits once more for a build that is about to end: a
+ * million-game base's first index on a busy machine outlasted two waits, and
+ * its list came with the page's next poll, half a second after its index.
+ */
+const MORE_WAITS = 2;
 
 export async function getPgnIndexForInteractiveRead(mainFile: string, waitMs: number): Promise<InteractiveIndex> {
   const ready = getReadyPgnIndex(mainFile);
