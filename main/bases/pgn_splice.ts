@@ -178,9 +178,10 @@ export function splicePgnFile(
  * After this much more is written, the bytes so far are sent on to the disk
  * while the copy goes on: the flush at the end then waits for the last few
  * MiB only (a 20 MB file copied and flushed measured 7.5 ms so against 10.8
- * ms flushed at its end, a 100 MB one 27 ms against 45 ms).
+ * ms flushed at its end, a 100 MB one 27 ms against 45 ms; a first write-back
+ * into a 20 MB base 14 ms sending every 4 MiB against 17 ms every 8).
  */
-const WRITE_BACK_BYTES = 8 * 1024 * 1024;
+const WRITE_BACK_BYTES = 4 * 1024 * 1024;
 /** Reads and writes under way at once: one piece read while the one before is written. */
 const LANES = 2;
 
