@@ -147,9 +147,11 @@ export function keepReadLine(line: string[]): void {
 function normalizedLine(items: unknown[], known?: readonly string[]): string[] {
   const out: string[] = [];
   for (const item of items) {
-    // a stored line is read on every move and is clean already: its moves are taken as they are
-    if (typeof item === 'string' && (item === known?.[out.length] || UCI_MOVE.test(item))) {
-      out.push(item);
+    // a stored line is read on every move and is clean already: its moves are taken as they are;
+    // a move the known line has is taken as the very text it holds, so the two lines compare at once
+    const same = known?.[out.length];
+    if (typeof item === 'string' && (item === same || UCI_MOVE.test(item))) {
+      out.push(item === same ? same : item);
       continue;
     }
     const t = textOf(item).trim().toLowerCase();

@@ -94,7 +94,8 @@ function sharedStart(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   let i = 0;
   const guess = n - NEAR_END;
-  if (guess > 0 && b.startsWith(guess === a.length ? a : a.slice(0, guess))) i = guess;
+  // the equality of two texts is the engine's own comparison of their bytes; startsWith walks them
+  if (guess > 0 && b.slice(0, guess) === (guess === a.length ? a : a.slice(0, guess))) i = guess;
   // the walk goes over the tails as strings of their own: a character of a text made of many pieces
   // is looked up through its pieces each time
   const ta = a.slice(i, n);
