@@ -27,6 +27,7 @@ import {
 import { SCAN_ORDER_GROUPS, type ScanOrdersTask } from './scan_orders';
 import type { SegmentSortKeys } from './scan_sort_keys';
 import type { BackendSortMode } from './sort_orders';
+import { warmSortedRowsAhead } from './sort_orders_file';
 import { detachBufferAhead } from './thread_warmup';
 
 /** A thread of the pool: a worker thread, or what a test puts in its place. */
@@ -190,7 +191,11 @@ const threadCount = () => Math.max(1, Math.min(MAX_THREADS, availableParallelism
 export function warmPgnIndexPool(): boolean {
   const script = pgnIndexThreadScriptPath();
   if (!existsSync(script)) return false;
-  detachBufferAhead();
+  if (!slots.some(Boolean)) {
+    detachBufferAhead();
+    // the first index's page of rows is read here: its code is compiled meanwhile too, after this turn
+    setImmediate(() => warmSortedRowsAhead());
+  }
   for (let k = 0; k < threadCount(); k++) if (!slots[k]) startSlot(k, script);
   return true;
 }

@@ -9,7 +9,9 @@
 // then: the program's writes wait for the store) and goes with the build's
 // other temporaries.
 
-import { closeSync, openSync, readFileSync, readSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type GameRow, publicRow } from './game_rows';
 import { parseLine, withFile } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
@@ -189,4 +191,65 @@ export function sortedRowsAhead(
     }
   });
   return { rows, count: ahead.rows };
+}
+
+/** The rows of the made-up index that `warmSortedRowsAhead` reads, and the pages it reads of them. */
+const WARM_ROWS = 1000;
+const WARM_PAGES = 4;
+let rowsWarm = false;
+
+/**
+ * Reads a few sorted pages of a small made-up index, once a process, in a
+ * folder of the system's temporary files: the first page of a new base's
+ * index, its 600 rows read one by one, then runs on compiled code. Read by
+ * the code as the process first runs it, the first page of a 20,000-game
+ * base came some 3 ms later, of 40. A failure costs nothing but the compiling.
+ */
+export function warmSortedRowsAhead(parent = tmpdir()): void {
+  if (rowsWarm) return;
+  rowsWarm = true;
+  let dir = '';
+  let done = () => {};
+  try {
+    dir = mkdtempSync(join(parent, 'ov-rows-warm-'));
+    const records = join(dir, 'warm.ndjson');
+    const offsets = Buffer.alloc(WARM_ROWS * 8);
+    const lines: string[] = [];
+    let at = 0;
+    for (let i = 0; i < WARM_ROWS; i++) {
+      offsets.writeUInt32LE(at, i * 8);
+      const row = {
+        gameIndex: i + 1,
+        white: `White ${i % 97}`,
+        black: `Black ${i % 89}`,
+        result: ['1-0', '0-1', '1/2-1/2', '*'][i % 4],
+        event: `Event ${i % 13}`,
+        site: '',
+        date: `${1990 + (i % 30)}.01.01`,
+        round: String(i % 9),
+        whiteElo: 2000 + (i % 600),
+        blackElo: 1900 + (i % 500),
+        start: i * 100,
+        end: i * 100 + 99,
+        supported: true,
+        flags: [],
+      };
+      const line = `${JSON.stringify(row)}\n`;
+      lines.push(line);
+      at += Buffer.byteLength(line);
+    }
+    writeFileSync(records, lines.join(''));
+    writeFileSync(ndjsonOffsetsPath(records), offsets);
+    const orders = join(dir, 'warm.orders');
+    const order = new Int32Array(WARM_ROWS * BACKEND_SORT_MODES.length);
+    for (let i = 0; i < order.length; i++) order[i] = (i * 7919) % WARM_ROWS;
+    writeFileSync(orders, Buffer.from(order.buffer));
+    sortOrdersAhead(records, orders, WARM_ROWS, new Promise<void>((resolve) => (done = resolve)));
+    for (let page = 0; page < WARM_PAGES; page++) sortedRowsAhead(records, BACKEND_SORT_MODES[0], 0, 600);
+  } catch {
+    // a process that could not warm up reads its first page as slow code
+  } finally {
+    done();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
 }
