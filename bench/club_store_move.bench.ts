@@ -42,15 +42,18 @@ async function club(): Promise<{ moves: number; busy: number; staged: number; ac
   let moves = 0;
   let staged = 0;
   let ack = 0;
+  let client = 0;
   const writer = ctx.commitWriter?.writer;
   const firstCommit = writer?.lastSubmitted ?? 0;
   const loop = performance.eventLoopUtilization();
   for (let ply = 2; ply < PLIES; ply++) {
     const commits: Promise<void>[] = [];
     for (let g = 0; g < GAMES; g++) {
-      // the client's copy as its socket message reads, its text not the server's work
+      // the client's copy as its socket message reads; making it is not the server's work
+      const made = performance.now();
       const text = JSON.stringify({ challenge: clubMoveChallenge(byId(ids[g]), line.slice(0, ply + 1)) });
       const t0 = performance.now();
+      client += t0 - made;
       const sent = JSON.parse(text);
       const actorId = `p${2 * g + (ply % 2)}`;
       const change = stageChanges(
@@ -69,7 +72,7 @@ async function club(): Promise<{ moves: number; busy: number; staged: number; ac
     for (const id of ids) storedRecordJson('challenges', byId(id));
     ack += performance.now() - t0;
   }
-  const busy = performance.eventLoopUtilization(loop).active;
+  const busy = performance.eventLoopUtilization(loop).active - client;
   const written = (writer?.lastSubmitted ?? 0) - firstCommit;
   const off = ids.filter((id) => (byId(id).lineUci as string[]).length !== PLIES).length;
   if (off > 0) throw new Error(`${off} games did not reach ply ${PLIES}`);
