@@ -86,6 +86,18 @@ describe('whole game', () => {
     expect(text).toContain('[SetUp "1"]');
     expect(text).toContain(`[FEN "${fen}"]`);
   });
+
+  it.each([
+    ['White to move at move 7', '4k3/8/8/8/8/8/4P3/4K3 w - - 0 7', '7. e4 Kd7 8. e5 (8. Kd2 Ke6) 8... Kc6 *'],
+    [
+      'Black to move at move 12',
+      '4k3/8/8/8/8/8/4P3/4K3 b - - 0 12',
+      '12... Kd7 13. e4 {x} 13... Ke6 (13... Kc6 14. e5) 14. Ke2 *',
+    ],
+  ])('numbers the moves of a game set up with %s from its position', (_name, fen, movetext) => {
+    const text = roundTrip(`[FEN "${fen}"]\n\n${movetext}`);
+    expect(text.slice(text.indexOf('\n\n') + 2).trim()).toBe(movetext);
+  });
 });
 
 describe('movetext', () => {

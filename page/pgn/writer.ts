@@ -6,7 +6,7 @@
 
 import { START_FEN } from '../chess/rules';
 import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives } from '../tree/markup_codec';
-import { isWhitePly, type MoveOrigin, type MoveTreeNode, moveNoForPly, STANDARD_ORIGIN } from '../tree/tree';
+import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
 
@@ -275,7 +275,7 @@ class MovetextLayout {
 
   constructor(private readonly width: number | null) {}
 
-  /** A word; a move number ("12.", "12...") is better told by `number`, which spares looking at its letters. */
+  /** A word; a move number ("12.", "12...") is better told by `isNumber`, which spares looking at its letters. */
   word(word: string, isNumber = isMoveNumber(word)): void {
     if (this.opening) {
       this.opening = false;
@@ -296,11 +296,6 @@ class MovetextLayout {
     }
     this.latest = word;
     this.latestIsNumber = isNumber;
-  }
-
-  /** A move number word. */
-  number(word: string): void {
-    this.word(word, true);
   }
 
   openVariation(): void {
@@ -420,9 +415,14 @@ function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number |
   let san = node.san || '';
   // a move's text is the one word that may hold white space of its own
   if (hasWhiteSpace(san)) san = san.replace(/\s+/g, ' ').trim();
-  if (isWhitePly(node.ply, ctx.origin)) out.number(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '.'));
-  else if (gap || prevPly === null || prevPly !== node.ply - 1)
-    out.number(moveNumberWord(moveNoForPly(node.ply, ctx.origin), '...'));
+  // the move's number as `isWhitePly` and `moveNoForPly` tell it, worked out here: a first save runs each
+  // move's words before the code is compiled, where every call costs
+  const ply = node.ply;
+  const { whiteFirst, fullmove } = ctx.origin;
+  const no = fullmove + ((ply - (whiteFirst ? 1 : 0)) >> 1);
+  if ((ply % 2 === 1) === whiteFirst) out.word(WHITE_NUMBERS[no] ?? moveNumberWord(no, '.'), true);
+  else if (gap || prevPly === null || prevPly !== ply - 1)
+    out.word(BLACK_NUMBERS[no] ?? moveNumberWord(no, '...'), true);
   let annotated = false;
   if (san !== '') {
     out.word(san, false);
@@ -529,7 +529,9 @@ function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode):
     }
     prevPly = node.ply;
     parent = node;
-    node = firstPresentChild(nodes, node);
+    // the first child, looked for further only when it is missing
+    const children: readonly number[] = node.children;
+    node = children.length === 0 ? undefined : (nodes[children[0]] ?? firstPresentChild(nodes, node));
     main = true;
   }
 }
