@@ -190,7 +190,9 @@ describe('the history of a position', () => {
       answered = true;
     });
     // the bucket is read off the loop first, then the helper is asked (a wait on the real loop: the clock stands still)
-    for (let turn = 0; turn < 10_000 && posAccResidentStarts() === before; turn++) await settled();
+    // (bounded by the real clock, not a count of turns: a loaded machine takes more turns for the read)
+    const giveUp = Date.now() + 10_000;
+    while (posAccResidentStarts() === before && Date.now() < giveUp) await settled();
     expect(posAccResidentStarts()).toBe(before + 1);
     vi.advanceTimersByTime(179_999);
     await settled();
