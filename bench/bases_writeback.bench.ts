@@ -7,8 +7,9 @@
 // its first save readied as the program readies it), then
 // saves twice: first the direct save the editor sends for a game of a PGN
 // file (the file copied with the game replaced, flushed, backed up and
-// renamed into place, the game index carried), then, in another session,
-// the write-back into the original as the save menu starts it (its job
+// renamed into place; its indexes are carried after the answer, and the
+// time until they are is printed beside), then, in another session, the
+// write-back into the original as the save menu starts it (its job
 // followed until it is done). Each save is followed by a flushed copy of
 // the same file (read in 1 MiB chunks, written beside it, flushed and
 // renamed into place, the reference every file benchmark takes), in the
@@ -122,7 +123,11 @@ async function writeBack(mainFile: string, game: number, pgn: string): Promise<s
 }
 
 /** One session: the base opened, two saves of one kind, each followed by the reference copy. */
-async function session(dir: string, game: number, kind: Kind): Promise<{ saves: number[]; copies: number[] }> {
+async function session(
+  dir: string,
+  game: number,
+  kind: Kind,
+): Promise<{ saves: number[]; carried: number[]; copies: number[] }> {
   const mainFile = useFolders(dir);
   // the list around the game and the game itself, as the user who edits it has seen them
   await listGamesMetaImpl({ mainFile, offset: Math.max(0, game - 100), limit: 200 });
@@ -130,6 +135,7 @@ async function session(dir: string, game: number, kind: Kind): Promise<{ saves: 
   // what the program readies for the game's first save once it is opened, done by the time the user's edit is
   await warmGameSave(mainFile, game);
   const saves: number[] = [];
+  const carried: number[] = [];
   const copies: number[] = [];
   for (let r = 0; r < 2; r++) {
     await settleDisk();
@@ -140,8 +146,9 @@ async function session(dir: string, game: number, kind: Kind): Promise<{ saves: 
         ? (await savePgnGameDirect(mainFile, game, pgn, () => undefined)).backupPath
         : await writeBack(mainFile, game, pgn);
     saves.push(performance.now() - t0);
-    // the position index is carried after the save; the user's next save comes later than that
+    // the indexes are carried after the answer; the user's next save comes later than that
     await positionIndexCarried(mainFile);
+    carried.push(performance.now() - t0);
     rmSync(backup, { force: true });
     await settleDisk();
     const target = join(dir, 'plain.pgn');
@@ -150,7 +157,7 @@ async function session(dir: string, game: number, kind: Kind): Promise<{ saves: 
     copies.push(performance.now() - t1);
     rmSync(target, { force: true });
   }
-  return { saves, copies };
+  return { saves, carried, copies };
 }
 
 /** The base copied into a folder of its own with its game index (and its position index when asked) made. */
@@ -206,15 +213,21 @@ async function main(): Promise<void> {
         `\n${base.label}, ${fmt(bytes / 1024 / 1024)} MiB, game ${fmt(game)}; game index made in ${fmt(made.indexMs)} ms` +
           (base.prepared ? `, position index in ${fmt(made.totalMs - made.indexMs)} ms` : ''),
       );
-      const seen: Record<Kind, { first: number[]; second: number[]; copies: number[] }> = {
-        save: { first: [], second: [], copies: [] },
-        'write-back': { first: [], second: [], copies: [] },
+      const seen: Record<Kind, { first: number[]; second: number[]; carried: number[]; copies: number[] }> = {
+        save: { first: [], second: [], carried: [], copies: [] },
+        'write-back': { first: [], second: [], carried: [], copies: [] },
       };
       for (let s = 0; s < base.sessions; s++) {
         for (const kind of ['save', 'write-back'] as const) {
-          const r = inNewProcess<{ saves: number[]; copies: number[] }>(['session', dir, String(game), kind]);
+          const r = inNewProcess<{ saves: number[]; carried: number[]; copies: number[] }>([
+            'session',
+            dir,
+            String(game),
+            kind,
+          ]);
           seen[kind].first.push(r.saves[0]);
           seen[kind].second.push(r.saves[1]);
+          seen[kind].carried.push(...r.carried);
           seen[kind].copies.push(...r.copies);
         }
       }
@@ -232,6 +245,7 @@ async function main(): Promise<void> {
               `(goal at most ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT met'}`,
           );
         }
+        console.log(`    its indexes carried, from the save's start: median ${fmt(median(k.carried))} ms`);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
