@@ -319,12 +319,39 @@ describe('latency probes and the lag allowance', () => {
     expect(changeMark(stored)).toBe(mark);
     expect(snapshotVersion(snapshotForContext(w.ctx))).toBe(version);
     expect(lastSeen()).toBe(seen);
-    w.clock.now += 16_000;
+    w.clock.now += 20_000;
     await probe();
     // the record's stored text is made anew, not taken from before the touch
     expect(() => saveContextStore(w.ctx)).not.toThrow();
     expect(lastSeen()).toBe(new Date(w.clock.now).toISOString());
     expect(snapshotVersion(snapshotForContext(w.ctx))).not.toBe(version);
+  });
+
+  it('spreads the keep-alive saves of connections that came together over several probes', async () => {
+    const w = await world();
+    const ids = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'];
+    for (const id of ids) {
+      w.player(id);
+      await w.as(id);
+    }
+    const conns = ids.map((id) => w.connection(id));
+    const seen = () => ids.map((id) => w.ctx.store.players.find((p) => p.id === id)?.lastSeenAt);
+    // the connections are probed together every 4 s for a minute, and each answers at once
+    const saved: number[] = [];
+    let before = seen();
+    for (let t = 0; t <= 60_000; t += 4000) {
+      for (const conn of conns) wsSendLatencyProbe(w.ctx, conn);
+      await until(() => conns.every((c) => c.pendingLatencyProbe === null), 'the pongs');
+      await pendingCommit(w.ctx);
+      const now = seen();
+      saved.push(now.filter((at, i) => at !== before[i]).length);
+      before = now;
+      // none goes longer than a few probes past the interval without a save
+      for (const at of now) expect(w.clock.now - Date.parse(String(at))).toBeLessThanOrEqual(24_000);
+      w.clock.now += 4000;
+    }
+    expect(saved[0]).toBe(ids.length);
+    expect(Math.max(...saved.slice(1))).toBeLessThanOrEqual(ids.length / 2);
   });
 
   it('keeps a player whose connection answers its probes present past a time-to-live shorter than its saves', async () => {

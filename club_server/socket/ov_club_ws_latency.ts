@@ -74,13 +74,31 @@ export function wsLatencyCompensationMs(conn: Pick<ClubSocketConnection, 'rttMs'
   return Math.min(MAX_MOVE_LAG_COMPENSATION_MS, Math.round(rtt * 0.75));
 }
 
+// Connections that came together (a crowd back after a restart) are probed together: their
+// keep-alive saves are spread over a few probes around the interval, not made all in one commit
+// that every move of that moment waits behind.
+const KEEP_ALIVE_SPREAD_MS = 8000;
+const keepAliveShifts = new WeakMap<ClubSocketConnection, number>();
+let connectionsShifted = 0;
+
+/** This connection's time between keep-alive saves: the interval, shifted by up to half the spread. */
+function keepAliveEvery(conn: ClubSocketConnection): number {
+  let shift = keepAliveShifts.get(conn);
+  if (shift === undefined) {
+    // consecutive connections take shifts far apart (a step of 5 in 8 slots of a second)
+    shift = ((connectionsShifted++ * 5) % 8) * 1000 - KEEP_ALIVE_SPREAD_MS / 2;
+    keepAliveShifts.set(conn, shift);
+  }
+  return KEEP_ALIVE_SAVE_MS + shift;
+}
+
 function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, nowMs: number): void {
   const id = optionalId(conn.userId) || optionalId(conn.session?.sub);
   if (!id || normalizePresenceStatus(conn.presenceStatus || 'free') === 'offline') return;
   const stored = ctx.store.players.find((p) => p.id === id);
   const status = normalizePresenceStatus(connectionStatus(conn, stored));
   const name = conn.userName || textOf(stored?.name) || id;
-  const recent = nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS;
+  const recent = nowMs - conn.lastPresencePersistedAt < keepAliveEvery(conn);
   if (recent && stored && stored.online === true && stored.clubStatus === status && stored.name === name) {
     // the touch would change nothing but the times: every connection's probe comes back every few
     // seconds, and the answered probe has already refreshed the connection, which keeps its player
@@ -89,7 +107,7 @@ function keepPresenceAlive(ctx: ClubServerContext, conn: ClubSocketConnection, n
     return;
   }
   const touched = touchPlayerPresence(ctx.store, { ...(stored ?? {}), id, name }, status, ctx);
-  if (!touched.changed && nowMs - conn.lastPresencePersistedAt < KEEP_ALIVE_SAVE_MS) return;
+  if (!touched.changed && recent) return;
   conn.lastPresencePersistedAt = nowMs;
   // a failed save is shown by /health; the connection itself is fine
   const failed = (err: unknown) => ctx.log(`[ov-club] presence save failed: ${(err as Error).message}`);
