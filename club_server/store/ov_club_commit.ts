@@ -479,6 +479,9 @@ function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, t
     planned.parts,
   );
   state.writing.set(seq, landing);
+  // the acknowledgements of the moves carry their games: the games' texts are made while the disk
+  // writes, not after it, when the crowd's answers wait on them
+  if (planned.logged) for (const record of planned.logged.keys()) recordJson('challenges', record);
   const started = performance.now();
   if (turn && !turn.needsBody && started - state.bodyMadeAt < BODY_REFRESH_MS) return landing;
   try {
