@@ -24,7 +24,7 @@
 // time a crowded client took to read the snapshot ahead of its acknowledgement.
 
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
@@ -498,9 +498,30 @@ function startServer(data: Rec): Promise<{ worker: Worker; ready: ServerReady }>
 
 interface ServerCpu {
   cpuMs: number;
+  /** of it, the store thread's (the process's main thread); NaN where the system does not tell */
+  storeThreadMs: number;
   ms: number;
   loopP99: number;
   loopMax: number;
+}
+
+/**
+ * The CPU time of this process's main thread, the one the store, the
+ * referee and the sockets run on, from Linux's account of its threads; NaN
+ * elsewhere. The rest of the process's time is its other threads': the
+ * HTTP front, the store's writer and checkpointer, and the engine's
+ * collector.
+ */
+function mainThreadCpuMs(): number {
+  try {
+    // the fields after the command's closing parenthesis: utime and stime are the 12th and 13th, in
+    // clock ticks of a hundredth of a second (Linux's USER_HZ)
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 /** The stand-alone server in a process of its own, whose CPU time is its alone. */
@@ -535,6 +556,7 @@ function startServerProcess(): Promise<ServerProcess> {
 /** In the server's process: its CPU time and the time passed since the last question. */
 function answerCpu(): void {
   let cpu = process.cpuUsage();
+  let store = mainThreadCpuMs();
   let at = performance.now();
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
@@ -544,9 +566,11 @@ function answerCpu(): void {
     if (profileStop) profileStop();
     else profileStop = startProfile('human-pace');
     const used = process.cpuUsage(cpu);
+    const storeNow = mainThreadCpuMs();
     const now = performance.now();
     const reply: ServerCpu = {
       cpuMs: (used.user + used.system) / 1000,
+      storeThreadMs: storeNow - store,
       ms: now - at,
       loopP99: loop.percentile(99) / 1e6,
       loopMax: loop.max / 1e6,
@@ -554,6 +578,7 @@ function answerCpu(): void {
     process.send?.(reply);
     loop.reset();
     cpu = process.cpuUsage();
+    store = storeNow;
     at = now;
   });
 }
@@ -858,6 +883,7 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
 
   printCapacity(runs, sizes, reference, bare);
   const share = (100 * cpu.cpuMs) / cpu.ms;
+  const storeShare = Number.isFinite(cpu.storeThreadMs) ? `${f((100 * cpu.storeThreadMs) / cpu.ms)} %` : 'unknown';
   // every client is in the hall too: what it read over its socket, its own game's moves included
   const perClientMinute = people.wireBytes / PLAYERS / (HUMAN_RUN_MS / 60_000);
   const humanOk = people.p99 <= 25 && people.cut === 0 && share < 10 && perClientMinute <= 2 ** 20;
@@ -865,7 +891,7 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
     `human pace, stand-alone server in its own process: ${GAMES} games, each move ${THINK_MS[0] / 1000}-${THINK_MS[1] / 1000} s ` +
       `after the one before, ${PLAYERS} clients, ${HUMAN_RUN_MS / 1000} s: ${people.moves} moves, round trip ` +
       `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core ` +
-      `(goal < 10 %), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
+      `(goal < 10 %; ${storeShare} the store thread's, the rest the other threads'), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
       `${people.cut} clients cut, ${people.closed} closed (goal 0); each hall client received ` +
       `${(perClientMinute / 1024).toFixed(0)} KiB a minute over its socket (goal <= 1024 KiB); ${clubRead(people)}; ` +
       `${people.missing} acknowledged moves missing from a player's view, ${people.refused} refused; ` +
