@@ -10,7 +10,7 @@ import type { ClubRegionConfig } from '../ov_club_config';
 import { isoAt, optionalId, type Rec, safeName } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
-import { saveContextStore } from '../store/ov_club_commit';
+import { saveOwedToEveryone } from '../referee/ov_club_referee_context';
 import type { ClubStore } from '../store/ov_club_store';
 
 export const MEMORY_EXERCISE_KEYS = [
@@ -647,7 +647,7 @@ function postLeaderboard(kind: Kind, ctx: ClubServerContext, session: SessionPay
   if (!solver) {
     throw new HttpRefusal(400, kind === 'memory' ? 'bad memory solver' : 'bad task solver', '', { region });
   }
-  saveContextStore(ctx);
+  saveOwedToEveryone(ctx);
   const nowIso = isoAt(ctx.now());
   const board =
     kind === 'memory'

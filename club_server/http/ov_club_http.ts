@@ -10,7 +10,7 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
 import { decoratePlayer, snapshotBodyForRevision, snapshotForContext, versionAfterChange } from '../ov_club_snapshot';
 import { gameArchiveForPlayer } from '../referee/ov_club_game_records';
-import { saveSweptChanges } from '../referee/ov_club_referee_context';
+import { saveOwedToEveryone } from '../referee/ov_club_referee_context';
 import { categoryForPlayer, rulesContract } from '../referee/ov_club_rules';
 import { pendingCommit, saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
@@ -213,7 +213,7 @@ async function route(input: RouteInput): Promise<boolean> {
   }
   if (method === 'GET' && path === '/api/club/challenges') {
     // what the sweep ended is owed to every connection, as any swept change is
-    if (ctx.sweepExpiredChallenges(ctx)) saveSweptChanges(ctx);
+    if (ctx.sweepExpiredChallenges(ctx)) saveOwedToEveryone(ctx);
     reply(input, 200, { ok: true, region, challenges: ctx.store.challenges });
     return true;
   }
@@ -280,7 +280,7 @@ async function route(input: RouteInput): Promise<boolean> {
       const status = firstText(submitted, 'clubStatus', 'status') || 'free';
       player = touchPlayerPresence(ctx.store, { ...submitted, id: player.id }, status, ctx).player ?? player;
     }
-    saveContextStore(ctx);
+    saveOwedToEveryone(ctx);
     ctx.pushToPeers?.(ctx, snapshotForContext(ctx), 'player');
     reply(input, 200, { ok: true, region, player: decoratePlayer(player, ctx.now()) });
     return true;

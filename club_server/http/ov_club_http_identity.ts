@@ -15,6 +15,7 @@ import {
   verifyVkLaunchParams,
 } from '../ov_club_sessions';
 import { decoratePlayer, snapshotForContext } from '../ov_club_snapshot';
+import { saveOwedToEveryone } from '../referee/ov_club_referee_context';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePlayer, normalizePresenceStatus } from '../store/ov_club_records';
 import {
@@ -136,7 +137,8 @@ export async function vkSignIn(input: RouteInput): Promise<void> {
   if (index >= 0) ctx.store.players[index] = base;
   else ctx.store.players.push(base);
   const { player } = touchPlayerPresence(ctx.store, { id, name }, 'free', ctx, { provider: 'vk', clientSource: 'vk' });
-  saveContextStore(ctx);
+  // the player came: every page is owed him, not only the ones whose next change happens to follow
+  saveOwedToEveryone(ctx);
   const session = issueOrRefuse(ctx, player ?? base, 'vk');
   const snapshot = snapshotForContext(ctx);
   sendJson(
@@ -203,7 +205,7 @@ export async function webSignIn(input: RouteInput): Promise<void> {
   const player = touched.player as Rec;
   // a verified account role is the one way besides the administrator's own route to become an administrator
   if (identity.role === 'admin') player.role = 'admin';
-  saveContextStore(ctx);
+  saveOwedToEveryone(ctx);
   const snapshot = snapshotForContext(ctx);
   sendJson(
     req,

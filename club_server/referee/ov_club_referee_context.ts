@@ -28,7 +28,7 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
       },
       sweepExpiredChallenges: () => ctx.sweepExpiredChallenges(ctx),
       sweepPlayerPresence: () => sweepPlayerPresence(ctx),
-      saveStore: () => saveSweptChanges(ctx),
+      saveStore: () => saveOwedToEveryone(ctx),
       revision: () => ctx.generation,
     };
     refereeContexts.set(ctx, ref);
@@ -37,8 +37,9 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
 }
 
 /**
- * Saves what a sweep changed and, once that is committed, owes every
- * connection the club. The sweeps run wherever the club is read (a snapshot
+ * Saves a change made outside a move or a challenge (what a sweep ended, a
+ * sign-in, an administrator's record, a leaderboard row) and, once that is
+ * committed, owes every connection the club. The sweeps run wherever the club is read (a snapshot
  * built for a greeting or a poll, a move judged), not only on the expiry
  * timer: a page that reads the club's changes hears of them only in a round
  * it is owed, so a challenge no longer waiting for its player, or a player
@@ -46,7 +47,7 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
  * change. Owed before the commit lands, a round could bring the pages to
  * the last commit on disk and count the change as sent.
  */
-export function saveSweptChanges(ctx: ClubServerContext): void {
+export function saveOwedToEveryone(ctx: ClubServerContext): void {
   saveContextStore(ctx);
   const committed = pendingCommit(ctx);
   if (committed) void committed.then(() => ctx.broadcastSnapshot?.(ctx, undefined));

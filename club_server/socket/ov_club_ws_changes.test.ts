@@ -439,3 +439,59 @@ describe('the leaderboards in the changes', () => {
     expect(rows).toMatchObject([{ playerId: 'hugo', solved: 12 }]);
   });
 });
+
+describe('what a sign-in, an administrator and a leaderboard post save', () => {
+  // each saves the club outside a move or a challenge: what it changes is owed to the readers of changes
+  // as well, or they see it only once something unrelated changes
+  const post = (w: SocketWorld, path: string, json: Rec, headers: Record<string, string> = {}) =>
+    fetch(`${w.base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(json),
+    });
+  const member = (snapshot: Rec | null, id: string) =>
+    (snapshot?.members as Rec[] | undefined)?.find((m) => m.id === id || m.playerId === id);
+  const cases: [string, (w: SocketWorld) => Promise<Response>, (snapshot: Rec | null) => boolean][] = [
+    [
+      'a VK sign-in',
+      (w) => post(w, '/api/club/auth/vk', { dev: true, devUserId: 'u-77' }),
+      (snapshot) => Boolean(member(snapshot, 'vk-77')),
+    ],
+    [
+      "an administrator's player record",
+      (w) => post(w, '/api/club/players', { id: 'olga', name: 'Olga' }, { 'x-ov-admin-token': 'adm' }),
+      (snapshot) => Boolean(member(snapshot, 'olga')),
+    ],
+    [
+      'a leaderboard post',
+      (w) =>
+        post(
+          w,
+          '/api/club/tasks/leaderboard',
+          { solver: { solved: 12, rating: 1400 } },
+          { authorization: `Bearer ${w.token('anna')}` },
+        ),
+      (snapshot) => JSON.stringify(snapshot?.taskLeaderboard ?? {}).includes('"anna"'),
+    ],
+  ];
+  for (const store of ['json', 'sqlite-writer'] as const) {
+    it.each(cases)(`reaches the readers in the next round: %s (${store} store)`, async (_name, act, shows) => {
+      const w = await worlds.world({ OV_CLUB_ALLOW_DEV_AUTH: '1', OV_CLUB_ADMIN_TOKEN: 'adm' }, store);
+      const hugo = await reader(w, 'hugo');
+      const holder = new Holder(hugo);
+      await round(w, [hugo]);
+      holder.catchUp();
+      expect(shows(holder.snapshot)).toBe(false);
+      const answer = await act(w);
+      expect(answer.status).toBe(200);
+      // a round once the change is committed: the writer thread's commit may land after the answer
+      await until(() => {
+        flushSnapshots(w.ctx, true);
+        holder.catchUp();
+        return shows(holder.snapshot);
+      }, 'the change shown to the reader');
+      expect(holder.gaps).toBe(0);
+      expect(hugo.count('snapshot')).toBe(0);
+    });
+  }
+});
