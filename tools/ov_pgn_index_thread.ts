@@ -10,8 +10,14 @@
 
 import { isMainThread, parentPort, type TransferListItem } from 'node:worker_threads';
 import { indexSegment, type SegmentTask } from '../main/bases/pgn_index/pgn_index_segments';
-import { type ScanOrdersTask, writeScanOrders } from '../main/bases/pgn_index/scan_orders';
+import {
+  LEADING_PLACES,
+  leadingPlaces,
+  type ScanOrdersTask,
+  writeScanOrders,
+} from '../main/bases/pgn_index/scan_orders';
 import { sortKeysBuffers } from '../main/bases/pgn_index/scan_sort_keys';
+import { BACKEND_SORT_MODES } from '../main/bases/pgn_index/sort_orders';
 import { warmIndexThread } from '../main/bases/pgn_index/thread_warmup';
 
 interface Asked {
@@ -44,8 +50,10 @@ if (!isMainThread && parentPort) {
       }
       const got = indexSegment(m.task as SegmentTask);
       const transfer: TransferListItem[] = got.keys ? sortKeysBuffers(got.keys) : [];
+      // the list's first window in its own order comes with the keys: the main thread merges the segments'
+      const leaders = got.keys ? leadingPlaces([got.keys], BACKEND_SORT_MODES[0], LEADING_PLACES) : null;
       // what it held tells the pool whether the thread keeps garbage enough to be started anew
-      port.postMessage({ id: m.id, rows: got.rows, keys: got.keys, heldBytes: got.heldBytes }, transfer);
+      port.postMessage({ id: m.id, rows: got.rows, keys: got.keys, leaders, heldBytes: got.heldBytes }, transfer);
     } catch (err) {
       port.postMessage({ id: m.id, error: messageOf(err) });
     }

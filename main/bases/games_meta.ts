@@ -23,6 +23,7 @@ import {
 import { withFile } from './pgn_index/ndjson_lines';
 import { ndjsonOffsetsPath, readOffsetFd } from './pgn_index/ndjson_offsets';
 import {
+  pageLimit,
   type RowNumberPage,
   readNdjsonFilteredPage,
   readNdjsonPage,
@@ -109,7 +110,7 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
     else {
       // sorted pages come from the query store, or from the orders a build wrote ahead of it; a store the
       // build is still making is otherwise waited for, not made again here
-      await sortedPagesReady(records, queryStoreArrival(records), sortMode);
+      await sortedPagesReady(records, queryStoreArrival(records), sortMode, { row, limit: pageLimit(req.limit) });
       page = readSortedNdjsonPage(records, sortMode, row, req.limit);
     }
     return {

@@ -81,6 +81,8 @@ interface Answer {
   id?: number;
   rows?: number;
   keys?: SegmentSortKeys | null;
+  /** the segment's leading places of the list's own order, among its rows (see `leadingPlaces`) */
+  leaders?: Int32Array | null;
   mode?: BackendSortMode;
   done?: boolean;
   error?: string;
@@ -244,6 +246,8 @@ function queued<T>(run: () => Promise<T>): Promise<T> {
 /** The totals of a build, and the sort keys of its rows, segment after segment, when they were asked for. */
 export interface PoolBuildTotals extends PgnScanTotals {
   keys: SegmentSortKeys[] | null;
+  /** each segment's leading places of the list's own order, when its thread picked them */
+  leaders: (Int32Array | null)[];
 }
 
 export interface PoolBuild {
@@ -298,6 +302,7 @@ export function buildIndexInPool(
         let rows = 0;
         let failure = '';
         const keys: (SegmentSortKeys | null)[] = new Array(parts).fill(null);
+        const leaders: (Int32Array | null)[] = new Array(parts).fill(null);
         const settle = (k: number, why: string, answer: Answer) => {
           if (why && !failure) {
             failure = why;
@@ -306,11 +311,12 @@ export function buildIndexInPool(
           }
           rows += Number(answer.rows) || 0;
           keys[k] = answer.keys ?? null;
+          leaders[k] = answer.leaders ?? null;
           if (--open > 0) return;
           if (failure) reject(new Error(failure));
           else {
             const all = keys.every((x) => x !== null) ? (keys as SegmentSortKeys[]) : null;
-            resolve({ totalRecords: rows, supportedRecords: rows, keys: sortKeys ? all : null });
+            resolve({ totalRecords: rows, supportedRecords: rows, keys: sortKeys ? all : null, leaders });
           }
         };
         for (let k = 0; k < parts; k++) {

@@ -38,7 +38,9 @@ import {
   removeStaleIndexTemps,
 } from './pgn_index_files';
 import { queryStoreArrival, queryStoreComing } from './query_store';
-import { sortOrdersAhead } from './sort_orders_file';
+import { LEADING_PLACES, mergeLeadingPlaces } from './scan_orders';
+import { BACKEND_SORT_MODES } from './sort_orders';
+import { sortLeadersAhead, sortOrdersAhead } from './sort_orders_file';
 
 export interface PgnIndexStatus {
   ready: boolean;
@@ -358,8 +360,11 @@ function threadOrders(job: PgnIndexJob, startedAt: number, totals: PoolBuildTota
   if (!keys) return undefined;
   const rows = totals.totalRecords;
   const path = indexTempPaths(job.mainFile, job.id).scanOrdersTmp;
-  return (recordsPath, until) =>
-    ordersInPool(path, rows, keys, (mode) => sortOrdersAhead(recordsPath, path, rows, until, [mode])).then(
+  return (recordsPath, until) => {
+    // the list's first window in its own order, before the keys go to the threads that make the orders
+    const leaders = mergeLeadingPlaces(keys, totals.leaders, BACKEND_SORT_MODES[0], LEADING_PLACES);
+    if (leaders) sortLeadersAhead(recordsPath, BACKEND_SORT_MODES[0], leaders, rows, until);
+    return ordersInPool(path, rows, keys, (mode) => sortOrdersAhead(recordsPath, path, rows, until, [mode])).then(
       () => {
         log('PGN_INDEX_ORDERS', { mainFile: job.mainFile, rows, threads: true, ms: Date.now() - startedAt });
         return path;
@@ -369,6 +374,7 @@ function threadOrders(job: PgnIndexJob, startedAt: number, totals: PoolBuildTota
         return null;
       },
     );
+  };
 }
 
 function runIndexerChild(

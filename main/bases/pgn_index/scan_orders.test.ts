@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileWriter, scanPgnRange, writePgnRow } from './pgn_index_scan';
-import { SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
+import { leadingPlaces, mergeLeadingPlaces, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
 import { NameNumbers, resultCode, type SegmentSortKeys, SortKeysCollector } from './scan_sort_keys';
 import { addSortKeys, BACKEND_SORT_MODES, newSortKeys, sortOrder } from './sort_orders';
 
@@ -165,5 +165,42 @@ describe('the sort keys a scan gathers', () => {
       for (const mode of group.modes) expect(scanOrder(only, 1, mode)).toEqual(Int32Array.from([0]));
     }
     expect(SCAN_ORDER_GROUPS.flatMap((g) => g.modes).sort()).toEqual([...BACKEND_SORT_MODES].sort());
+  });
+});
+
+describe('the leading places of the orders of ratings', () => {
+  const elo = fc.constantFrom(0, -5, 1200, 2000, 2000, 2650, 2700, Number.NaN, 1999.5);
+  const segment = fc.array(fc.tuple(elo, elo), { maxLength: 40 }).map((pairs) => ({
+    rows: pairs.length,
+    whiteElo: Float64Array.from(pairs.map((p) => p[0])),
+    blackElo: Float64Array.from(pairs.map((p) => p[1])),
+    dateValue: new Float64Array(pairs.length),
+    result: new Uint8Array(pairs.length),
+  }));
+
+  it('are the first places of the whole order, ties in row order, across segments', () => {
+    fc.assert(
+      fc.property(
+        fc.array(segment, { minLength: 1, maxLength: 4 }),
+        fc.constantFrom('rating-max-desc' as const, 'rating-min-asc' as const),
+        fc.constantFrom(1, 3, 17, 1024),
+        (segments, mode, count) => {
+          const rows = segments.reduce((n, s) => n + s.rows, 0);
+          const first = scanOrder(segments, rows, mode).slice(0, Math.min(count, rows));
+          expect(leadingPlaces(segments, mode, count)).toEqual(first);
+          // as the threads pick them, a segment each, and the main thread merges them
+          const each = segments.map((s) => leadingPlaces([s], mode, count));
+          expect(mergeLeadingPlaces(segments, each, mode, count)).toEqual(first);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('are not picked for an order of names or dates, nor merged when a segment has none', () => {
+    const { keys } = scanned(bytes(game({ Event: 'A', White: 'B', WhiteElo: '2000' })));
+    expect(leadingPlaces(keys, 'white-asc', 10)).toBeNull();
+    expect(leadingPlaces(keys, 'date-desc', 10)).toBeNull();
+    expect(mergeLeadingPlaces([...keys, ...keys], [Int32Array.from([0]), null], 'rating-max-desc', 10)).toBeNull();
   });
 });

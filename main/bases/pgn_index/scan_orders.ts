@@ -115,6 +115,166 @@ export function scanOrder(
   return countingOrder(countingOrder(byRow, r2.ranks, r2.count), r1.ranks, r1.count);
 }
 
+/** The places of the list's own order known before its order is written: a window of the view (600 rows) and more. */
+export const LEADING_PLACES = 1024;
+
+/** The two keys `numericKeysInto` gives a row in the orders of ratings (highest first, or lowest first). */
+function ratingKeysInto(out: Float64Array, whiteElo: number, blackElo: number, highest: boolean): void {
+  const we = Math.max(0, whiteElo);
+  const be = Math.max(0, blackElo);
+  const rated = (we > 0 ? 1 : 0) + (be > 0 ? 1 : 0);
+  const avg = rated ? (we + be) / rated : 0;
+  const key = highest ? Math.max(we, be) : rated === 2 ? Math.min(we, be) : rated ? we + be : 0;
+  out[0] = key > 0 ? (highest ? -key : key) : Number.POSITIVE_INFINITY;
+  out[1] = key > 0 ? (highest ? -avg : avg) : 0;
+}
+
+const isRatingMode = (mode: BackendSortMode) => mode === 'rating-max-desc' || mode === 'rating-min-asc';
+
+/** The rows kept by `leadingPlaces`, with their two keys, as a heap whose top is the last of them. */
+interface Heap {
+  rows: Int32Array;
+  k1: Float64Array;
+  k2: Float64Array;
+}
+
+/**
+ * Whether slot i comes after slot j: by its keys, then its row. The heap's
+ * steps are functions of their own: closures made at each call of the pick
+ * threw its compiled code away at the next call.
+ */
+function after(h: Heap, i: number, j: number): boolean {
+  const { k1, k2 } = h;
+  return k1[i] !== k1[j] ? k1[i] > k1[j] : k2[i] !== k2[j] ? k2[i] > k2[j] : h.rows[i] > h.rows[j];
+}
+
+function swap(h: Heap, i: number, j: number): void {
+  const { rows, k1, k2 } = h;
+  const r = rows[i];
+  const a = k1[i];
+  const b = k2[i];
+  rows[i] = rows[j];
+  k1[i] = k1[j];
+  k2[i] = k2[j];
+  rows[j] = r;
+  k1[j] = a;
+  k2[j] = b;
+}
+
+/** Moves the top of a heap of `size` slots down to its place. */
+function down(h: Heap, size: number): void {
+  for (let i = 0; ; ) {
+    const l = 2 * i + 1;
+    if (l >= size) return;
+    const c = l + 1 < size && after(h, l + 1, l) ? l + 1 : l;
+    if (!after(h, c, i)) return;
+    swap(h, c, i);
+    i = c;
+  }
+}
+
+/**
+ * The first `count` places of a rating mode's order, as `scanOrder` gives
+ * them (by the two keys, ties in row order), picked in one pass over the
+ * segments' keys while the whole order is still to be made; null for a mode
+ * other than the two of ratings (whose keys are never NaN). The rows are
+ * kept in a heap whose top is the last of those kept: a row comes after
+ * every row before it, so only one whose keys are below the top's takes its
+ * place.
+ */
+export function leadingPlaces(
+  segments: readonly Pick<SegmentSortKeys, 'rows' | 'whiteElo' | 'blackElo'>[],
+  mode: BackendSortMode,
+  count: number,
+): Int32Array | null {
+  if (!isRatingMode(mode) || count <= 0) return null;
+  const heap: Heap = { rows: new Int32Array(count), k1: new Float64Array(count), k2: new Float64Array(count) };
+  const { rows, k1, k2 } = heap;
+  const highest = mode === 'rating-max-desc';
+  const pair = new Float64Array(2);
+  let size = 0;
+  let row = 0;
+  for (const s of segments) {
+    const white = s.whiteElo;
+    const black = s.blackElo;
+    for (let i = 0; i < s.rows; i++, row++) {
+      ratingKeysInto(pair, white[i], black[i], highest);
+      const a = pair[0];
+      const b = pair[1];
+      if (size < count) {
+        let j = size++;
+        rows[j] = row;
+        k1[j] = a;
+        k2[j] = b;
+        for (let up = (j - 1) >> 1; j > 0 && after(heap, j, up); j = up, up = (j - 1) >> 1) swap(heap, j, up);
+      } else if (a < k1[0] || (a === k1[0] && b < k2[0])) {
+        rows[0] = row;
+        k1[0] = a;
+        k2[0] = b;
+        down(heap, size);
+      }
+    }
+  }
+  // the heap emptied from its top gives the rows last first
+  const out = new Int32Array(size);
+  for (let n = size; n > 0; n--) {
+    out[n - 1] = rows[0];
+    swap(heap, 0, n - 1);
+    down(heap, n - 1);
+  }
+  return out;
+}
+
+/**
+ * The first `count` places of a rating mode's order over every segment,
+ * from each segment's own leading places (`leadingPlaces` of it alone, as
+ * its thread picks them): merged by their keys, ties to the earlier row.
+ * Null when a segment's places are missing or the mode is not of ratings.
+ */
+export function mergeLeadingPlaces(
+  segments: readonly Pick<SegmentSortKeys, 'rows' | 'whiteElo' | 'blackElo'>[],
+  leaders: readonly (Int32Array | null | undefined)[],
+  mode: BackendSortMode,
+  count: number,
+): Int32Array | null {
+  if (!isRatingMode(mode) || count <= 0 || leaders.length !== segments.length) return null;
+  const lists: Int32Array[] = [];
+  for (const list of leaders) {
+    if (!list) return null;
+    lists.push(list);
+  }
+  const highest = mode === 'rating-max-desc';
+  const bases: number[] = [];
+  let total = 0;
+  for (const s of segments) {
+    bases.push(total);
+    total += s.rows;
+  }
+  const next = new Array<number>(lists.length).fill(0);
+  const out: number[] = [];
+  const mine = new Float64Array(2);
+  const theirs = new Float64Array(2);
+  while (out.length < count) {
+    let best = -1;
+    for (let j = 0; j < lists.length; j++) {
+      if (next[j] >= lists[j].length) continue;
+      if (best < 0) {
+        best = j;
+        continue;
+      }
+      const r = lists[j][next[j]];
+      const q = lists[best][next[best]];
+      ratingKeysInto(mine, segments[j].whiteElo[r], segments[j].blackElo[r], highest);
+      ratingKeysInto(theirs, segments[best].whiteElo[q], segments[best].blackElo[q], highest);
+      // an earlier segment's row comes first on equal keys: `best` is the earlier one then
+      if (mine[0] < theirs[0] || (mine[0] === theirs[0] && mine[1] < theirs[1])) best = j;
+    }
+    if (best < 0) break;
+    out.push(bases[best] + lists[best][next[best]++]);
+  }
+  return Int32Array.from(out);
+}
+
 /** More places than this are not worth a count of each: the sort of the values is cheaper. */
 const countedPlaces = (rows: number) => Math.max(4 * rows, 1 << 21);
 

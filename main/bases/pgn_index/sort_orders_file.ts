@@ -90,8 +90,13 @@ interface Ahead {
 /** The orders files of builds whose store is still coming, by records path. */
 const AHEAD = new Map<string, Ahead>();
 
-/** Readers waiting for an order of a records file, by records path, each with its mode. */
-const WAITING = new Map<string, Map<() => void, BackendSortMode>>();
+/** A reader waiting for an order: its mode, and the window it reads when it told one. */
+interface Waiter {
+  mode: BackendSortMode;
+  window?: { row: number; limit: number };
+}
+/** Readers waiting for an order of a records file, by records path. */
+const WAITING = new Map<string, Map<() => void, Waiter>>();
 
 /**
  * Tells that `modes` (all of them unless given) of the orders of a records
@@ -115,7 +120,7 @@ export function sortOrdersAhead(
     until.then(drop, drop);
   }
   for (const mode of modes) entry.modes.add(mode);
-  for (const [wake, mode] of WAITING.get(recordsPath) ?? []) if (entry.modes.has(mode)) wake();
+  for (const [wake, waiter] of WAITING.get(recordsPath) ?? []) if (entry.modes.has(waiter.mode)) wake();
 }
 
 const aheadHas = (recordsPath: string, mode: BackendSortMode) => AHEAD.get(recordsPath)?.modes.has(mode) === true;
@@ -123,24 +128,26 @@ const aheadHas = (recordsPath: string, mode: BackendSortMode) => AHEAD.get(recor
 /**
  * Settles once sorted pages of a records file in `mode` (the list's default
  * unless given) can be read: at once when that order is in its orders file,
- * else when it comes or when `store` (the arrival of its query store)
- * settles, whichever is first.
+ * or the window asked lies among its leading places, else when either comes
+ * or when `store` (the arrival of its query store) settles, whichever is
+ * first.
  */
 export function sortedPagesReady(
   recordsPath: string,
   store: Promise<void>,
   mode: BackendSortMode = BACKEND_SORT_MODES[0],
+  window?: { row: number; limit: number },
 ): Promise<void> {
-  if (aheadHas(recordsPath, mode)) return Promise.resolve();
+  if (windowReadable(recordsPath, mode, window)) return Promise.resolve();
   return new Promise<void>((resolve) => {
-    const waiting = WAITING.get(recordsPath) ?? new Map<() => void, BackendSortMode>();
+    const waiting = WAITING.get(recordsPath) ?? new Map<() => void, Waiter>();
     WAITING.set(recordsPath, waiting);
     const wake = () => {
       if (!waiting.delete(wake)) return;
       if (!waiting.size && WAITING.get(recordsPath) === waiting) WAITING.delete(recordsPath);
       resolve();
     };
-    waiting.set(wake, mode);
+    waiting.set(wake, { mode, window });
     void store.then(wake);
   });
 }
@@ -159,23 +166,51 @@ function offsetAt(offsets: Buffer, line: number): number {
 
 let rowBuffer = Buffer.allocUnsafe(64 * 1024);
 
+/** The first places of a mode's order, known before its order is written, by records path (see `leadingPlaces`). */
+interface Leading {
+  mode: BackendSortMode;
+  lines: Int32Array;
+  rows: number;
+  offsets: Buffer | null;
+}
+const LEADING = new Map<string, Leading>();
+
 /**
- * Rows `row` to `row + limit` of a mode's order from the orders file of a
- * build whose store is coming, each read from the records file where the
- * offsets file puts it, in one read of its own length; null when there is no
- * such order.
+ * Tells the first places of `mode`'s order of a records file in place, of
+ * `rows` rows, readable until `until` settles; a reader waiting for a window
+ * among them is woken.
  */
-export function sortedRowsAhead(
+export function sortLeadersAhead(
   recordsPath: string,
   mode: BackendSortMode,
-  row: number,
-  limit: number,
-): { rows: GameRow[]; count: number } | null {
-  const ahead = AHEAD.get(recordsPath);
-  if (!ahead?.modes.has(mode)) return null;
-  const from = Math.min(Math.max(0, row), ahead.rows);
-  const lines = readSortOrderSlice(ahead.path, ahead.rows, mode, from, Math.min(ahead.rows, from + limit));
-  const offsets = offsetsOf(recordsPath, ahead);
+  lines: Int32Array,
+  rows: number,
+  until: Promise<unknown>,
+): void {
+  const made: Leading = { mode, lines, rows, offsets: null };
+  LEADING.set(recordsPath, made);
+  const drop = () => {
+    if (LEADING.get(recordsPath) === made) LEADING.delete(recordsPath);
+  };
+  until.then(drop, drop);
+  for (const [wake, waiter] of WAITING.get(recordsPath) ?? [])
+    if (windowReadable(recordsPath, waiter.mode, waiter.window)) wake();
+}
+
+/** The leading places that hold the window [row, row + limit) of a mode, or null. */
+function leadingWindow(recordsPath: string, mode: BackendSortMode, row: number, limit: number): Leading | null {
+  const leading = LEADING.get(recordsPath);
+  if (!leading || leading.mode !== mode) return null;
+  const to = Math.min(leading.rows, Math.max(0, row) + limit);
+  return to <= leading.lines.length ? leading : null;
+}
+
+/** Whether sorted pages of the window can be read now: its mode's order is written, or its leading places are. */
+const windowReadable = (recordsPath: string, mode: BackendSortMode, window?: { row: number; limit: number }) =>
+  aheadHas(recordsPath, mode) || (!!window && leadingWindow(recordsPath, mode, window.row, window.limit) !== null);
+
+/** The rows at the given lines of a records file, in their order, each read in one read of its own length. */
+function rowsAtLines(recordsPath: string, offsets: Buffer, lines: Int32Array): GameRow[] {
   const rows: GameRow[] = [];
   withFile(recordsPath, (fd, size) => {
     for (const line of lines) {
@@ -190,7 +225,32 @@ export function sortedRowsAhead(
       if (raw) rows.push(publicRow(raw));
     }
   });
-  return { rows, count: ahead.rows };
+  return rows;
+}
+
+/**
+ * Rows `row` to `row + limit` of a mode's order from the orders file of a
+ * build whose store is coming, or from the leading places of that order
+ * when the window lies among them; null when there is neither.
+ */
+export function sortedRowsAhead(
+  recordsPath: string,
+  mode: BackendSortMode,
+  row: number,
+  limit: number,
+): { rows: GameRow[]; count: number } | null {
+  const ahead = AHEAD.get(recordsPath);
+  if (ahead?.modes.has(mode)) {
+    const from = Math.min(Math.max(0, row), ahead.rows);
+    const lines = readSortOrderSlice(ahead.path, ahead.rows, mode, from, Math.min(ahead.rows, from + limit));
+    return { rows: rowsAtLines(recordsPath, offsetsOf(recordsPath, ahead), lines), count: ahead.rows };
+  }
+  const leading = leadingWindow(recordsPath, mode, row, limit);
+  if (!leading) return null;
+  const from = Math.min(Math.max(0, row), leading.rows);
+  leading.offsets ??= readFileSync(ndjsonOffsetsPath(recordsPath));
+  const lines = leading.lines.subarray(from, Math.min(leading.rows, from + limit));
+  return { rows: rowsAtLines(recordsPath, leading.offsets, lines), count: leading.rows };
 }
 
 /** The rows of the made-up index that `warmSortedRowsAhead` reads, and the pages it reads of them. */

@@ -11,8 +11,9 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { indexSegment, newSegmentsMemory } from './pgn_index_segments';
-import { SCAN_ORDER_GROUPS, writeScanOrders } from './scan_orders';
+import { LEADING_PLACES, leadingPlaces, SCAN_ORDER_GROUPS, writeScanOrders } from './scan_orders';
 import type { SegmentSortKeys } from './scan_sort_keys';
+import { BACKEND_SORT_MODES } from './sort_orders';
 
 const GAMES = 2500;
 /** The segments of the made-up build. */
@@ -120,6 +121,7 @@ export function warmIndexThread(): void {
       const task = { input, output, offsets, size, k, parts: WARM_PARTS, firstShare: 1, memory };
       const got = indexSegment({ ...task, heldBytes: 1 << 30, sortKeys: true });
       if (!got.keys) return;
+      leadingPlaces([got.keys], BACKEND_SORT_MODES[0], LEADING_PLACES);
       segments.push(got.keys);
       rows += got.rows;
     }
