@@ -9,12 +9,17 @@
 // 2. One large annotated game (a main line of 6,000 half-moves with
 //    comments, board drawings, evaluations, glyphs and variations) as the
 //    editor saves it, `ovExportPgnText` of its tree, against chessops makePgn
-//    of the same game parsed by chessops: the first save of a session (each
-//    side once in a fresh process, medians of the rounds) and a save after
-//    others (medians in one process). Goal: at least 1x each. Before a first
-//    save each side's game is settled by a full collection, as a game open in
-//    the editor for a while is: otherwise the save pays for collecting what
-//    the reading just left, which differs between the two readers.
+//    of the same game parsed by chessops: the first save of a session (fresh
+//    processes each reading both games and timing one first save of each
+//    side, in turns first, the median of their ratios) and a save after
+//    others (medians in one process); `--large-game` runs this part alone.
+//    Goal: at least 1x each. Before a first save each side's game is settled
+//    by a full collection, as a game open in the editor for a while is:
+//    otherwise the save pays for collecting what the reading just left,
+//    which differs between the two readers. Both saves run in one process
+//    because a process that read only chessops' lighter game has a smaller
+//    young generation and collects during its save, which a process that
+//    read the program's game does not.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -46,34 +51,41 @@ function settle(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-/** One side's first save of the game in this process: its time, told on standard output. */
-function freshSave(side: string): void {
-  const text = annotatedGame(PLIES);
-  let ms: number;
-  if (side === 'ours') {
-    const read = readPgnGame(text);
-    if (!read.ok) throw new Error(read.error);
-    const g = read.game;
-    settle();
-    const t = performance.now();
-    ovExportPgnText(g.tree, g.headers, g.marks, { now: NOW });
-    ms = performance.now() - t;
-  } else {
-    const game = parsePgn(text)[0];
-    settle();
-    const t = performance.now();
-    makePgn(game);
-    ms = performance.now() - t;
-  }
-  console.log(JSON.stringify({ ms }));
+/** One side's first save of its game in this process: its time. */
+function firstSave(side: 'ours' | 'theirs', ours: OvGame, theirs: ChessopsGame): number {
+  const t = performance.now();
+  if (side === 'ours') ovExportPgnText(ours.tree, ours.headers, ours.marks, { now: NOW });
+  else makePgn(theirs);
+  return performance.now() - t;
 }
 
-function freshRound(side: string): number {
-  const run = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), '--fresh-save', side], {
+type OvGame = Extract<ReturnType<typeof readPgnGame>, { ok: true }>['game'];
+type ChessopsGame = ReturnType<typeof parsePgn>[number];
+
+/**
+ * Both sides' first saves in this fresh process, `first` timed first, told on
+ * standard output. Both games are read before either save and settled by a
+ * full collection before each, so neither save pays for the other's reading.
+ */
+function freshPair(first: 'ours' | 'theirs'): void {
+  const text = annotatedGame(PLIES);
+  const read = readPgnGame(text);
+  if (!read.ok) throw new Error(read.error);
+  const game = parsePgn(text)[0];
+  const ms = { ours: 0, theirs: 0 };
+  for (const side of first === 'ours' ? (['ours', 'theirs'] as const) : (['theirs', 'ours'] as const)) {
+    settle();
+    ms[side] = firstSave(side, read.game, game);
+  }
+  console.log(JSON.stringify(ms));
+}
+
+function freshRound(first: 'ours' | 'theirs'): { ours: number; theirs: number } {
+  const run = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), '--fresh-save', first], {
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(run.stderr);
-  return (JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { ms: number }).ms;
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { ours: number; theirs: number };
 }
 
 async function ownBaseExport(): Promise<void> {
@@ -146,15 +158,25 @@ function largeGame(): void {
   console.log(
     `\none annotated game of ${fmt(g.tree.nodes.size - 1)} moves, ${fmt(text.length / 1024)} KiB of PGN; load ${load()}`,
   );
-  const fresh = { ours: [] as number[], theirs: [] as number[] };
-  for (let round = 0; round < 9; round++) {
-    for (const side of round % 2 ? (['theirs', 'ours'] as const) : (['ours', 'theirs'] as const))
-      fresh[side].push(freshRound(side));
+  // each fresh process times one first save of each side, the order changing
+  // from one process to the next; the ratio is each process's own, so a
+  // process landing on a busier moment of the machine weighs on both sides
+  const before = load();
+  const fresh = { ours: [] as number[], theirs: [] as number[], ratio: [] as number[] };
+  for (let round = 0; round < 15; round++) {
+    const pair = freshRound(round % 2 ? 'theirs' : 'ours');
+    fresh.ours.push(pair.ours);
+    fresh.theirs.push(pair.theirs);
+    fresh.ratio.push(pair.theirs / pair.ours);
   }
   const fo = median(fresh.ours);
   const ft = median(fresh.theirs);
-  console.log(`  first save of a session: ours ${fo.toFixed(2)} ms, chessops makePgn ${ft.toFixed(2)} ms`);
-  console.log(`  first save: ${verdict(ft / fo)} chessops' speed`);
+  console.log(
+    `  first save of a session (${fresh.ratio.length} fresh processes): ours ${fo.toFixed(2)} ms, chessops makePgn ${ft.toFixed(2)} ms (medians)`,
+  );
+  console.log(
+    `  first save: ${verdict(median(fresh.ratio))} chessops' speed (median ratio); load ${before} before, ${load()} after`,
+  );
   const warm = { ours: [] as number[], theirs: [] as number[] };
   for (let round = 0; round < 60; round++) {
     let t = performance.now();
@@ -170,7 +192,8 @@ function largeGame(): void {
   console.log(`  later saves: ${verdict(wt / wo)} chessops' speed; load ${load()}`);
 }
 
-if (process.argv[2] === '--fresh-save') freshSave(process.argv[3]);
+if (process.argv[2] === '--fresh-save') freshPair(process.argv[3] === 'theirs' ? 'theirs' : 'ours');
+else if (process.argv[2] === '--large-game') largeGame();
 else {
   ownBaseExport()
     .then(largeGame)
