@@ -35,6 +35,7 @@ import { plainCopy } from './flushed_copy';
 import { fmt } from './measure';
 import { millionBaseFile } from './million_base';
 import { pgnCorpusFile } from './pgn_corpus';
+import { wholeIndex } from './prepared_base';
 
 const GOAL = 1.5;
 // the bundle runs from .bench-out/bench/, two levels below the project
@@ -170,7 +171,7 @@ async function prepare(dir: string, prepared: boolean): Promise<void> {
     spawnPosAccBuild(mainFile, 'full');
     for (;;) {
       const s = readPosAccStatus(mainFile, { countGames: false });
-      if (!POSACC_JOBS.has(mainFile) && s.running !== true && (s.popularReady === true || String(s.error))) {
+      if (!POSACC_JOBS.has(mainFile) && s.running !== true && (wholeIndex(s) || String(s.error))) {
         if (s.error) throw new Error(String(s.error));
         break;
       }

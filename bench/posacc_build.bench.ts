@@ -19,6 +19,7 @@ import { useBenchTools } from './bench_tools';
 import { chessopsReplayFile } from './chessops_replay';
 import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
+import { wholeIndex } from './prepared_base';
 
 const WORKERS = 4;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -65,7 +66,7 @@ async function buildOnce(corpus: string): Promise<{ ms: number; peak: number; ru
       peak = Math.max(peak, peakKb(pid));
     }
     const s = readPosAccStatus(corpus, { countGames: false });
-    if (!job && s.running !== true && (s.popularReady === true || String(s.error))) {
+    if (!job && s.running !== true && (wholeIndex(s) || String(s.error))) {
       if (s.error) throw new Error(String(s.error));
       break;
     }

@@ -62,6 +62,7 @@ import { setPosAccProcessorCount } from '../main/posacc/status';
 import { useBenchTools } from './bench_tools';
 import { fmt, workerScriptCopy } from './measure';
 import { replayRows } from './position_rows';
+import { wholeIndex } from './prepared_base';
 
 const GAMES = 1_000_000;
 const MIN_PLIES = 24;
@@ -224,7 +225,7 @@ async function buildIndex(pgn: string): Promise<number> {
     const s = readPosAccStatus(pgn, { countGames: false });
     if (!POSACC_JOBS.has(pgn) && s.running !== true) {
       if (s.error) throw new Error(`the build failed: ${String(s.error)}`);
-      if (s.popularReady === true) break;
+      if (wholeIndex(s)) break;
     }
     if (performance.now() - t0 > shown + 30_000) {
       shown += 30_000;

@@ -46,6 +46,7 @@ import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
 import { replayRows } from './position_rows';
+import { wholeIndex } from './prepared_base';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CORPUS_GAMES = 100_000;
@@ -111,7 +112,7 @@ async function buildIndex(pgn: string): Promise<number> {
     const s = readPosAccStatus(pgn, { countGames: false });
     if (!POSACC_JOBS.has(pgn) && s.running !== true) {
       if (s.error) throw new Error(`the build failed: ${String(s.error)}`);
-      if (s.popularReady === true) break;
+      if (wholeIndex(s)) break;
     }
   }
   return performance.now() - t0;
@@ -138,7 +139,7 @@ async function ensureBase(all: readonly string[], n: number): Promise<Base> {
     appDir: dir,
   });
   const s = existsSync(base.pgn) ? readPosAccStatus(base.pgn) : null;
-  if (s?.popularReady === true && Number(s.totalGames) === n && existsSync(base.sqlite)) return base;
+  if (s && wholeIndex(s) && Number(s.totalGames) === n && existsSync(base.sqlite)) return base;
   try {
     setPriority(10);
   } catch {}

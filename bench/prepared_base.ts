@@ -8,7 +8,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
-import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
+import { POSACC_JOBS, type PosAccStatus, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
 import { pgnCorpusFile } from './pgn_corpus';
@@ -21,6 +21,16 @@ export interface PreparedBase {
 
 const CORPUS_GAMES = 100_000;
 
+/**
+ * Whether the status tells of a whole position index: its full stage, the
+ * exact positions and the popular moves. A rebuild starts from the last
+ * record, so one that stopped after its first stage still carries the
+ * earlier build's exact and popular flags; only the full stage's tells
+ * that this build reached them.
+ */
+export const wholeIndex = (s: PosAccStatus): boolean =>
+  s.ready === true && s.exactReady === true && s.popularReady === true;
+
 /** The prepared base of the first `games` games below the project folder `root`, made when it is not kept. */
 export async function preparedCorpusBase(root: string, games: number): Promise<PreparedBase> {
   const dir = join(root, '.bench-out', 'position_answers', `g${games}`);
@@ -32,7 +42,7 @@ export async function preparedCorpusBase(root: string, games: number): Promise<P
     appDir: dir,
   });
   const kept = existsSync(pgn) ? readPosAccStatus(pgn) : null;
-  if (kept?.popularReady === true && Number(kept.totalGames) === games) return { dir, pgn };
+  if (kept && wholeIndex(kept) && Number(kept.totalGames) === games) return { dir, pgn };
   useBenchTools();
   mkdirSync(join(dir, 'base'), { recursive: true });
   if (!existsSync(pgn)) {
@@ -52,7 +62,7 @@ export async function preparedCorpusBase(root: string, games: number): Promise<P
   while (POSACC_JOBS.has(pgn) || readPosAccStatus(pgn, { countGames: false }).running === true)
     await new Promise((r) => setTimeout(r, 200));
   const done = readPosAccStatus(pgn, { countGames: false });
-  if (done.popularReady !== true) throw new Error(`the base of ${games} games was not prepared: ${String(done.error)}`);
+  if (!wholeIndex(done)) throw new Error(`the base of ${games} games was not prepared: ${String(done.error)}`);
   console.log(`prepared base of ${fmt(games)} games made in ${fmt(performance.now() - began)} ms`);
   return { dir, pgn };
 }

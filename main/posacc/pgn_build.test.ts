@@ -434,6 +434,38 @@ describe('the start of a build', () => {
   });
 });
 
+describe('the record a build starts with', () => {
+  const whole = { ready: true, searchReady: true, exactReady: true, popularReady: true, phase: 'done' };
+  it.each([
+    ['a whole index of the same file, built again', 'same', whole, false],
+    ['a whole index of a file changed since', 'other', whole, false],
+    ['a quick index left by a rebuild stopped early', 'same', { ...whole, ready: false, phase: 'quick-ready' }, false],
+    [
+      'an index that has its exact positions and waits for its popular moves',
+      'same',
+      { ...whole, popularReady: false, phase: 'exact-ready' },
+      true,
+    ],
+  ] as const)('%s claims only what the build keeps', (_name, signature, flags, exactKept) => {
+    standInTool('');
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    mkdirSync(posAccDir(pgn), { recursive: true });
+    writeFileSync(
+      join(posAccDir(pgn), 'meta.json'),
+      JSON.stringify({
+        signature: signature === 'same' ? posAccSignature(pgn) : 'an earlier file',
+        indexFormat: POSACC_INDEX_FORMAT,
+        quickReady: true,
+        totalGames: TOTAL,
+        ...flags,
+      }),
+    );
+    spawnPosAccBuild(pgn, 'full');
+    const first = JSON.parse(readFileSync(join(posAccDir(pgn), 'meta.json'), 'utf8')) as Record<string, unknown>;
+    expect(first).toMatchObject({ running: true, exactReady: exactKept, popularReady: false });
+  });
+});
+
 describe('what a build may read', () => {
   it.each([
     ['a file outside the bases and not handed out', 'elsewhere/Club.pgn', READ_NOT_ALLOWED],

@@ -231,6 +231,11 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
     ...prev,
     running: true,
     ready: upgrade,
+    // the stages after the full one are this build's to make again unless it goes on to them: the
+    // last record's flags would otherwise stand for buckets the build removes (or for an earlier
+    // file's), and a build stopped before it reached them would be resumed past them
+    exactReady: facts.popularUpgrade,
+    popularReady: false,
     preparing: false,
     totalGames,
     batchStep: params.batchStep,
