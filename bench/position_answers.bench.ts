@@ -56,6 +56,10 @@ const WORKERS = 8;
 const LIVE_LIMIT = 24;
 const RATIO_GOAL = 3;
 const WAIT_GOAL_MS = 200;
+/** a history is held to its ratio where it is felt: positions of this many games or more */
+const CROWDED_GAMES = 1000;
+/** answers quicker than this are held to no ratio */
+const UNRATED_MS = 0.2;
 
 const load = () => loadavg()[0].toFixed(2);
 
@@ -225,6 +229,8 @@ async function measure(base: Base, positions: readonly Position[]): Promise<void
     search: { ours: [] as number[], ref: [] as number[] },
     history: { ours: [] as number[], ref: [] as number[] },
   };
+  // where a history's cost is felt: the positions of many games
+  const crowded = { ours: [] as number[], ref: [] as number[] };
   let differ = 0;
   for (const pass of ['warm-up', 'measured'] as const) {
     for (const p of positions) {
@@ -255,6 +261,10 @@ async function measure(base: Base, positions: readonly Position[]): Promise<void
       t.search.ref.push(sr);
       t.history.ours.push(ho);
       t.history.ref.push(hr);
+      if (refHistory.length >= CROWDED_GAMES) {
+        crowded.ours.push(ho);
+        crowded.ref.push(hr);
+      }
     }
   }
   db.close();
@@ -269,6 +279,17 @@ async function measure(base: Base, positions: readonly Position[]): Promise<void
         `slowest ours ${Math.max(...times.ours).toFixed(1)} ms, SQLite ${Math.max(...times.ref).toFixed(1)} ms`,
     );
   }
+  if (crowded.ours.length) {
+    const [o, r] = [median(crowded.ours), median(crowded.ref)];
+    const verdict =
+      o < UNRATED_MS
+        ? `under ${UNRATED_MS} ms, held to no ratio`
+        : `${o / r <= RATIO_GOAL ? 'within' : 'MISSED'} the goal of at most ${RATIO_GOAL}x`;
+    console.log(
+      `  history of the ${crowded.ours.length} positions of at least ${fmt(CROWDED_GAMES)} games: ` +
+        `median ours ${o.toFixed(3)} ms, SQLite ${r.toFixed(3)} ms: ${(o / r).toFixed(2)}x, ${verdict}`,
+    );
+  } else console.log(`  no sampled position has ${fmt(CROWDED_GAMES)} games`);
   if (differ) console.log(`  answers that differ from SQLite's: ${differ}`);
 }
 
