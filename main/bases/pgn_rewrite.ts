@@ -27,7 +27,7 @@ import {
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
 import { holdPlannedCarry, type ReadyIndexCarry } from './pgn_index/replace_carry';
-import { SpliceCancelled, type SpliceEdit, startSplice } from './pgn_splice';
+import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
 export { writeFailure };
@@ -84,12 +84,12 @@ async function spliceHere(
   edits: readonly SpliceEdit[],
   options: PgnRewriteOptions,
 ): Promise<SpliceAnswer> {
-  const run = startSplice(mainFile, tmp, edits, {
+  const run = splicePgnFileAsync(mainFile, tmp, edits, {
     signal: options.signal,
     onProgress: options.onProgress ? (p) => options.onProgress?.({ ...p }) : undefined,
   });
   try {
-    return { ok: true, bytesWritten: await run.done };
+    return { ok: true, bytesWritten: await run };
   } catch (err) {
     if (err instanceof SpliceCancelled) return { cancelled: true };
     throw err;

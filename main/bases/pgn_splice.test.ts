@@ -8,7 +8,6 @@ import {
   type SpliceEdit,
   splicePgnFile,
   splicePgnFileAsync,
-  startSplice,
 } from './pgn_splice';
 
 let dir: string;
@@ -79,24 +78,6 @@ describe('the copy of a file with byte ranges replaced, made in this process', (
     expect(existsSync(out)).toBe(false);
     expect(readFileSync(input).equals(SOURCE)).toBe(true);
   });
-
-  it.each<[string, SpliceEdit[], [number, number]]>([
-    ['the replaced game', [{ start: 6000, end: 6100, bytes: bytes('[Event "Новая"]\n') }], [6000, 6600]],
-    ['a range that starts inside a piece and ends at the file’s end', [{ start: 9990, end: 10_000 }], [5001, 9990]],
-  ])(
-    '%s asked for first: it stands in the new file once told, and the whole file is the same',
-    async (_n, edits, first) => {
-      const input = join(dir, 'in.pgn');
-      writeFileSync(input, SOURCE);
-      const out = join(dir, 'out.pgn');
-      const run = startSplice(input, out, edits, { chunkBytes: 4096, first });
-      await run.firstWritten;
-      const want = expected(edits);
-      expect(readFileSync(out).subarray(first[0], first[1]).equals(want.subarray(first[0], first[1]))).toBe(true);
-      expect(await run.done).toBe(want.length);
-      expect(readFileSync(out).equals(want)).toBe(true);
-    },
-  );
 
   it('a stop ends the copy and leaves no new file', async () => {
     const input = join(dir, 'in.pgn');

@@ -189,15 +189,6 @@ export interface SpliceRunOptions {
   chunkBytes?: number;
   signal?: AbortSignal;
   onProgress?: (p: SpliceProgress) => void;
-  /** a range of the new file, [from, to), written before the rest: its bytes can be read while the rest is copied */
-  first?: readonly [number, number];
-}
-
-export interface SpliceRun {
-  /** settles once the range asked for first stands in the new file (at once when none was asked for) */
-  firstWritten: Promise<void>;
-  /** the bytes written, once the whole new file is written */
-  done: Promise<number>;
 }
 
 /** A piece of the new file at `to`: `length` bytes of the input from `from`, or the edit's own `bytes`. */
@@ -208,15 +199,12 @@ interface Piece {
   bytes?: Buffer;
 }
 
-/** The new file as pieces in its order, none longer than `chunk`; split at the edges of `first` too. */
-function piecesOf(sorted: readonly SpliceEdit[], size: number, chunk: number, first: readonly number[]): Piece[] {
+/** The new file as pieces in its order, none longer than `chunk`. */
+function piecesOf(sorted: readonly SpliceEdit[], size: number, chunk: number): Piece[] {
   const out: Piece[] = [];
-  const cuts = first.filter((x) => x > 0);
   const copy = (from: number, length: number, to: number) => {
     for (let done = 0; done < length; ) {
-      let n = Math.min(chunk, length - done);
-      // a piece never reaches over an edge of the range written first
-      for (const c of cuts) if (to + done < c && to + done + n > c) n = c - (to + done);
+      const n = Math.min(chunk, length - done);
       out.push({ to: to + done, from: from + done, length: n });
       done += n;
     }
@@ -251,40 +239,17 @@ async function writeAllAt(fd: number, buf: Buffer, at: number): Promise<void> {
  * costs more than the copy of a file of a hundred thousand games. The reads
  * and writes run on the file system's threads, one piece read while the one
  * before is written, which copies as fast as a plain copy in one thread
- * does and leaves this thread free meanwhile: the range asked for `first`
- * is written before the rest, so that its caller can read it while the rest
- * is copied. The bytes written go on to the disk while the rest is copied,
+ * does and leaves this thread free meanwhile. The bytes written go on to the disk while the rest is copied,
  * so the caller's flush that follows has only the last of them to wait
  * for. A stop (`signal`) is seen between two pieces: the unfinished copy is
- * removed and `SpliceCancelled` thrown.
+ * removed and `SpliceCancelled` thrown. Answers the bytes written, once
+ * the whole new file is written.
  */
-export function startSplice(
+export async function splicePgnFileAsync(
   input: string,
   output: string,
   edits: readonly SpliceEdit[],
   options: SpliceRunOptions = {},
-): SpliceRun {
-  let firstDone: () => void = () => {};
-  let firstFailed: (err: unknown) => void = () => {};
-  const firstWritten = new Promise<void>((done, fail) => {
-    firstDone = done;
-    firstFailed = fail;
-  });
-  // a copy that fails before tells it through `done`
-  firstWritten.catch(() => undefined);
-  const done = copyInPieces(input, output, edits, options, firstDone).catch((err) => {
-    firstFailed(err);
-    throw err;
-  });
-  return { firstWritten, done };
-}
-
-async function copyInPieces(
-  input: string,
-  output: string,
-  edits: readonly SpliceEdit[],
-  options: SpliceRunOptions,
-  firstDone: () => void,
 ): Promise<number> {
   const chunkBytes = Math.max(4096, options.chunkBytes ?? 1 << 20);
   const src = openSync(input, 'r');
@@ -297,12 +262,7 @@ async function copyInPieces(
     const total = sorted.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), size);
     out = openSync(output, 'wx');
     const dst = out;
-    const [f0, f1] = options.first ?? [0, 0];
-    const pieces = piecesOf(sorted, size, chunkBytes, options.first ? [f0, f1] : []);
-    const inFirst = (p: Piece) => p.to < f1 && p.to + p.length > f0;
-    const queue = [...pieces.filter(inFirst), ...pieces.filter((p) => !inFirst(p))];
-    let firstLeft = pieces.filter(inFirst).length;
-    if (!firstLeft) firstDone();
+    const queue = piecesOf(sorted, size, chunkBytes);
     let written = 0;
     let sentAt = 0;
     let next = 0;
@@ -328,7 +288,6 @@ async function copyInPieces(
           }
         }
         written += p.length;
-        if (inFirst(p) && --firstLeft === 0) firstDone();
         sendOn();
         options.onProgress?.({ phase: p.bytes ? 'patch' : 'rewrite', written, total });
       }
@@ -357,14 +316,6 @@ async function copyInPieces(
     closeSync(src);
   }
 }
-
-/** The copy of `startSplice`, its answer once the whole new file is written. */
-export const splicePgnFileAsync = (
-  input: string,
-  output: string,
-  edits: readonly SpliceEdit[],
-  options: SpliceRunOptions = {},
-): Promise<number> => startSplice(input, output, edits, options).done;
 
 /** The edits of a helper's request file: `{ edits: [{ start, end, bytesFile? }] }`. */
 export function readSpliceRequest(path: string): SpliceEdit[] {

@@ -136,9 +136,7 @@ export interface ReadyIndexCarry {
 
 /** The carry of a replaced game planned from the old index, before the new file is written. */
 export interface ReplacedGameCarryPlan {
-  /** the range of the new file the carry reads: the game's new bytes up to where the next game begins */
-  reads: [number, number];
-  /** makes the carry ready once that range stands in `newFile`; null, everything dropped, when a full build must make the index */
+  /** makes the carry ready once the game's new bytes, up to where the next game begins, stand in `newFile`; null, everything dropped, when a full build must make the index */
   ready(newFile: string): ReadyIndexCarry | null;
   /** what the plan holds goes, when it is not made ready */
   drop(): void;
@@ -320,7 +318,7 @@ export function planReplacedGameCarry(
         return null;
       }
     };
-    return { reads: [edit.start, scanTo], drop, ready };
+    return { drop, ready };
   } catch {
     drop();
     return null;
