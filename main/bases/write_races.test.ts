@@ -68,7 +68,11 @@ function writeBack(file: string, gameIndex: number, white: string): Started {
     return a.ok ? a.status : null;
   };
   return {
-    stage: () => status()?.stage ?? '',
+    // the copy tells the edit's own bytes and the rest after it as stages of their own: all of it is the rewrite
+    stage: () => {
+      const stage = status()?.stage ?? '';
+      return stage === 'patch' || stage === 'rewrite-tail' ? 'rewrite' : stage;
+    },
     finished: untilDone(status, (s) => s.done).then((s) => ({
       mark: `[White "${white}"]`,
       present: s.phase === 'done',
