@@ -112,7 +112,23 @@ describe('the position index channels', () => {
       'full',
       { error: POSACC_TOOL_MISSING },
     ],
-    ['a ready PGN base', 'a.pgn', { ...READY, popularReady: true, phase: 'done' }, [], 'full', { alreadyReady: true }],
+    [
+      'a ready PGN base',
+      'a.pgn',
+      { ...READY, popularReady: true, phase: 'done' },
+      ['exact', 'popular'],
+      'full',
+      { alreadyReady: true },
+    ],
+    // a folder marked ready whose exact positions are gone is prepared again, not answered as ready
+    [
+      'a PGN base marked ready without its exact buckets',
+      'a.pgn',
+      { ...READY, quickReady: true, popularReady: true, phase: 'quick-ready' },
+      ['popular'],
+      'full',
+      { error: POSACC_TOOL_MISSING },
+    ],
     [
       'a PGN index of other content',
       'a.pgn',

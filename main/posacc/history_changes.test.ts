@@ -24,7 +24,7 @@ import { beginChange, withChange } from '../files/change_marks';
 import { setQuietViewClock } from '../files/quiet_view';
 import { indexMarksOf } from './build/tool_meta';
 import { removeFromIndexFolder, writeIndexMeta } from './folders';
-import { POSACC_EXACT_INDEX_MISSING, POSACC_HISTORY_NOT_READY, runPosAccHistory } from './history';
+import { POSACC_HISTORY_NOT_READY, runPosAccHistory } from './history';
 import { setStatusMemoClock } from './status_memo';
 import { baseFile, type PosAccPlace, posAccPlace, writeIndex, writeLevel } from './test_kit';
 
@@ -136,9 +136,10 @@ describe('a history asked again after a file it came from changed', () => {
       new Error(POSACC_HISTORY_NOT_READY),
     ],
     [
+      // the record still says ready: the base reads as to be prepared again
       'the exact buckets removed by the main process',
       () => removeFromIndexFolder(folder, 'exact_buckets'),
-      new Error(POSACC_EXACT_INDEX_MISSING),
+      new Error(POSACC_HISTORY_NOT_READY),
     ],
     [
       'the base itself changed by another program',

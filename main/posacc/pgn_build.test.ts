@@ -2,7 +2,7 @@
 // games, and with stand-in tools where the test needs a tool that misbehaves.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -124,6 +124,36 @@ describe('the stages of a PGN base', () => {
     const digest = digestFromHex(d.hex)!;
     const bucket = gunzipSync(readFileSync(join(dir, 'exact_buckets', `${d.hex.slice(0, 2)}.bin.gz`)));
     expect(exactGameNumbers(bucket, digest)).toEqual([1500]);
+  });
+
+  it('prepares again a base an earlier rebuild left marked ready without its exact positions and popular moves', async () => {
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    const ready = () => {
+      if (!settled(pgn) || readPosAccStatus(pgn).popularReady !== true) throw new Error('building');
+    };
+    await posAccAnswer('start', { mainFile: pgn, mode: 'full' });
+    await vi.waitFor(ready, WAIT);
+    // as such a rebuild left it: its quick stage removed the buckets the build before had made, under that build's flags
+    const dir = posAccDir(pgn);
+    for (const sub of ['exact_buckets', 'popular_buckets']) rmSync(join(dir, sub), { recursive: true });
+    const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
+    writeFileSync(join(dir, 'meta.json'), JSON.stringify({ ...meta, phase: 'quick-ready' }));
+    expect(await posAccAnswer('history', { mainFile: pgn, fen: ODD_FEN })).toMatchObject({ ok: false });
+    expect(readPosAccStatus(pgn)).toMatchObject({
+      quickReady: true,
+      ready: false,
+      exactReady: false,
+      popularReady: false,
+    });
+
+    expect(await posAccAnswer('start', { mainFile: pgn, mode: 'full' })).toMatchObject({ ok: true, started: true });
+    await vi.waitFor(ready, WAIT);
+    expect(readPosAccStatus(pgn)).toMatchObject({ ready: true, exactReady: true, popularReady: true, error: '' });
+    expect(readdirSync(join(dir, 'exact_buckets'))).toHaveLength(256);
+    expect(readdirSync(join(dir, 'popular_buckets')).length).toBeGreaterThan(0);
+    // the position search answers from the exact positions made again: the odd game alone reaches its position
+    expect(await posAccAnswer('history', { mainFile: pgn, fen: ODD_FEN })).toMatchObject({ ok: true, totalGames: 1 });
+    expect(readFileSync(pgn, 'utf8')).toBe(corpus);
   });
 
   it('shows each stage run of the chain in its own stage, the bar rising through the whole and never back', async () => {

@@ -3,9 +3,10 @@
 // paged sessions, quick and exact pages of PGN bases, the own base's hot,
 // exact and helper pages, the rows and their order, and the refusals.
 
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { configureHelperRunner, POSACC_TRANSIENT_CHILDREN } from '../files/helper_runner';
@@ -14,6 +15,7 @@ import { writeHotCache } from './build/merge';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { clearPosAccPositionSessions } from './build_params';
 import { posAccAnswer } from './channels';
+import { bucketName } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { INVALID_FEN } from './fen_arg';
 import { posAccDir } from './folders';
@@ -58,8 +60,17 @@ function pgnBase(
   elo: (i: number) => number = () => 0,
 ): string {
   const file = baseFile(place, name, Array.from({ length: count }, (_, i) => pgnGame(i + 1, elo(i + 1))).join('\n'));
-  const folder = writeIndex(file, { running: false, ...meta });
-  if (levels.exact) writeLevel(join(folder, 'exact_buckets'), levels.exact);
+  // a folder marked with its popular moves holds them, or it reads as not prepared
+  const folder = writeIndex(file, { running: false, ...meta }, meta.popularReady === true ? ['popular'] : []);
+  if (levels.exact) {
+    const exact = join(folder, 'exact_buckets');
+    writeLevel(exact, levels.exact);
+    // a build leaves the whole level, the buckets no position of the base falls in empty
+    for (let b = 0; b < 256; b++) {
+      const file = join(exact, `${bucketName(b)}.bin.gz`);
+      if (!existsSync(file)) writeFileSync(file, gzipSync(Buffer.alloc(0)));
+    }
+  }
   if (levels.quick) writeLevel(join(folder, 'buckets_quick'), levels.quick);
   return file;
 }

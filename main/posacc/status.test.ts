@@ -108,6 +108,81 @@ describe('the status of a base', () => {
     });
   });
 
+  // an earlier rebuild kept the last build's flags over a quick stage that removed the buckets they stand for
+  const PREPARED = {
+    running: false,
+    quickReady: true,
+    quickPlyCap: 12,
+    ready: true,
+    searchReady: true,
+    searchLevel: 'full',
+    exactReady: true,
+    popularReady: true,
+    phase: 'done',
+    fullProcessedGames: 3,
+    exactProcessedGames: 3,
+    popularProcessedGames: 3,
+    compressedBucketsDone: 256,
+    compressedBucketsTotal: 256,
+    totalGames: 3,
+  };
+  const BACK_TO_QUICK = {
+    quickReady: true,
+    ready: false,
+    exactReady: false,
+    popularReady: false,
+    searchReady: true,
+    searchLevel: 'quick',
+    phase: 'quick-ready',
+    fullProcessedGames: 0,
+    exactProcessedGames: 0,
+    popularProcessedGames: 0,
+  };
+  it.each<[string, Record<string, unknown>, ('exact' | 'popular')[], Record<string, unknown>]>([
+    ['marked prepared without its exact buckets', PREPARED, ['popular'], BACK_TO_QUICK],
+    ['marked prepared without its popular buckets', PREPARED, ['exact'], BACK_TO_QUICK],
+    ['marked prepared with neither', { ...PREPARED, phase: 'quick-ready' }, [], BACK_TO_QUICK],
+    [
+      'marked prepared without its exact buckets and no quick index either',
+      { ...PREPARED, quickReady: false },
+      ['popular'],
+      { ...BACK_TO_QUICK, quickReady: false, searchReady: false, searchLevel: 'none', phase: '' },
+    ],
+    [
+      'prepared with both',
+      PREPARED,
+      ['exact', 'popular'],
+      { ready: true, exactReady: true, popularReady: true, phase: 'done', fullProcessedGames: 3 },
+    ],
+    [
+      'with its exact positions, its popular moves not made yet',
+      { ...PREPARED, popularReady: false, popularProcessedGames: 0, phase: 'exact-ready' },
+      ['exact'],
+      { ready: true, exactReady: true, popularReady: false, exactProcessedGames: 3 },
+    ],
+  ])(
+    'a PGN index %s reads as the folder bears it out, its record written back, the base untouched',
+    (_name, meta, payload, want) => {
+      const body = '[Event "A"]\n\n1. e4 *\n\n[Event "B"]\n\n1. d4 *\n\n[Event "C"]\n\n1. c4 *\n';
+      const pgn = baseFile(place, 'a.pgn', body);
+      const folder = writeIndex(pgn, meta, payload);
+      expect(readPosAccStatus(pgn)).toMatchObject(want);
+      expect(readPosAccStatusHot(pgn)).toMatchObject(want);
+      // the page reads the folder's record too
+      expect(stored(folder)).toMatchObject(want);
+      expect(readFileSync(pgn, 'utf8')).toBe(body);
+    },
+  );
+
+  it('a PGN index that runs keeps its record while its buckets are being made', () => {
+    const pgn = baseFile(place, 'a.pgn');
+    const folder = writeIndex(pgn, { ...PREPARED, running: true, phase: 'quick' });
+    withBuildScripts(place);
+    setPosAccProcessProbe(fakeProbe((bases) => bases.includes(pgn)));
+    expect(readPosAccStatus(pgn)).toMatchObject({ running: true, phase: 'quick' });
+    expect(stored(folder)).toMatchObject({ running: true, exactReady: true, popularReady: true });
+  });
+
   it('a tracked job whose process runs answers the stopping form once stopping', () => {
     const pgn = baseFile(place, 'a.pgn');
     trackPosAccJob(pgn, {

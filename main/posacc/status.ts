@@ -26,6 +26,7 @@ import {
   ovPosAccHasExactArtifacts,
   ovPosAccHasExactRawPayload,
   ovPosAccHasPopularArtifacts,
+  POSACC_FINISHING_COUNTERS,
   posAccDir,
   posAccResolvedOutDir,
   posAccSignature,
@@ -448,12 +449,13 @@ function readCommon(
   }
   const dir = posAccDir(key);
   const file = join(dir, 'meta.json');
-  const meta = (isOwn(key) ? adoptReusableOvPosAccMeta(key) : null) ?? readIndexMeta(dir);
-  if (!isRecord(meta)) return { answer: defaultsFor(key, opts) };
+  const read = (isOwn(key) ? adoptReusableOvPosAccMeta(key) : null) ?? readIndexMeta(dir);
+  if (!isRecord(read)) return { answer: defaultsFor(key, opts) };
   // between two stage runs of one build: it runs on, the next run is being started
-  if (POSACC_CHAINING.has(key)) return { answer: normalizeRunningPosAccStatus(key, meta as PosAccStatus, opts) };
-  if (isOutdatedPosAccMeta(key, meta) && !(meta.running === true && hasPosAccProcessForMainFile(key)))
-    return { answer: outdatedAnswer(key, meta, file, opts) };
+  if (POSACC_CHAINING.has(key)) return { answer: normalizeRunningPosAccStatus(key, read as PosAccStatus, opts) };
+  if (isOutdatedPosAccMeta(key, read) && !(read.running === true && hasPosAccProcessForMainFile(key)))
+    return { answer: outdatedAnswer(key, read, file, opts) };
+  const meta = withoutMissingStages(key, read, file);
   if (isFullyReadyPosAccMeta(key, meta)) {
     const ready = normalizeFullyReadyPosAccStatus(key, meta, opts);
     if (meta.running === true || lower(meta.phase) !== 'done') writeIndexMeta(file, ready);
@@ -468,6 +470,65 @@ function readCommon(
   )
     pruneStaleOvPosAccDirs(key, text(meta.outDir).trim() || dir);
   return { meta, file };
+}
+
+/** The counts of the stages a record goes back before: a build that makes them again counts them from nothing. */
+const REDONE_COUNTERS = [
+  ...['full', 'exact', 'popular'].flatMap((s) => [
+    `${s}ProcessedGames`,
+    `${s}IndexedGames`,
+    `${s}WrittenEntries`,
+    `${s}ElapsedSec`,
+  ]),
+  ...POSACC_FINISHING_COUNTERS,
+];
+
+/**
+ * The stages a PGN base's record claims and its folder does not hold: exact
+ * positions or popular moves marked ready without their buckets (a rebuild
+ * of an earlier version kept the flags of the build before over a first
+ * stage that removed those buckets). Empty when the record claims nothing
+ * missing, or while a build runs and may still write them.
+ */
+export function missingPosAccStages(mainFile: string, meta: Record<string, unknown>): ('exact' | 'popular')[] {
+  if (posAccMode(mainFile) !== 'pgn' || (meta.exactReady !== true && meta.popularReady !== true)) return [];
+  const folder = posAccResolvedOutDir(mainFile, meta);
+  const missing: ('exact' | 'popular')[] = [];
+  if (meta.exactReady === true && !ovPosAccHasExactArtifacts(folder)) missing.push('exact');
+  if (meta.popularReady === true && !ovPosAccHasPopularArtifacts(folder)) missing.push('popular');
+  if (missing.length > 0 && meta.running === true && hasPosAccProcessForMainFile(mainFile)) return [];
+  return missing;
+}
+
+/**
+ * A record that claims stages its folder lacks, taken back to its quick
+ * level (or to nothing) and written back, so that the page, which reads the
+ * folder's record too, shows the base as not prepared and Prepare makes the
+ * full, exact and popular stages again: the exact positions and the popular
+ * moves are both made of the full stage's runs, which a finished build
+ * removes. Any other record is answered as it is.
+ */
+function withoutMissingStages(key: string, meta: Record<string, unknown>, file: string): Record<string, unknown> {
+  const missing = missingPosAccStages(key, meta);
+  if (missing.length === 0) return meta;
+  const quick = meta.quickReady === true;
+  const healed: Record<string, unknown> = {
+    ...meta,
+    ...Object.fromEntries(REDONE_COUNTERS.map((k) => [k, 0])),
+    running: false,
+    ready: false,
+    exactReady: false,
+    popularReady: false,
+    searchReady: quick,
+    searchLevel: quick ? 'quick' : 'none',
+    phase: quick ? 'quick-ready' : '',
+    stageText: '',
+    error: '',
+    updatedAt: nowIso(),
+  };
+  posAccLog('MISSING_STAGES', { mainFile: key, missing, phase: meta.phase ?? null });
+  writeIndexMeta(file, healed);
+  return healed;
 }
 
 const BUILT_FLAGS = ['quickReady', 'ready', 'searchReady', 'exactReady', 'popularReady'];
