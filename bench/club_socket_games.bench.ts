@@ -35,6 +35,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { SOCKET_DEFLATE_OPTIONS } from '../club_server/socket/ov_club_ws_deflate';
+import { applyRecordChange, type RecordChange } from '../page/club/record_change';
 import { runningLine } from './chess_lines';
 import { loadLine, MoveLog, moveLogThread, padded, Referee } from './club_reference';
 import { clubMoveChallenge, seedClubGames } from './club_seed';
@@ -74,6 +75,8 @@ interface ServerReady {
   port: number;
   tokens: string[];
   games: string[];
+  /** the club's games as the server holds them when play begins, as a page holds its game; none for the references */
+  records?: Rec[];
 }
 
 // ---------------------------------------------------------------------------
@@ -102,7 +105,8 @@ async function clubServer(kind: 'standalone' | 'in-program', post: (ready: Serve
   // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread's first 18 s of load, for Chromium's DevTools;
   // the human pace's server profiles the whole of its games instead
   if (process.env.OV_BENCH_ROLE !== 'server') setTimeout(startProfile(kind), 18_000).unref();
-  post({ port: info.port, tokens, games: ids });
+  const records = ids.map((id) => ctx.store.challenges.find((c) => c.id === id) as Rec);
+  post({ port: info.port, tokens, games: ids, records });
 }
 
 /** Starts a CPU profile of this thread when OV_BENCH_PROFILE names a file; answers what stops and writes it. */
@@ -236,6 +240,7 @@ interface ClientTask {
   /** the index of this thread's first client among all; a thread holds whole games */
   first: number;
   games: string[];
+  records?: Rec[];
   /** the size of a move message, the club's for the reference */
   moveSize: number;
   runMs: number;
@@ -280,6 +285,15 @@ interface ClientResult {
   playedMs: number;
 }
 
+/** The game `move` makes of the one held: the held one when it already has the move; none when it does not follow. */
+function gameAfter(held: Rec | undefined, move: Rec | undefined): Rec | null {
+  if (!held || !move) return null;
+  const ply = (held.lineUci as unknown[]).length;
+  if (ply === move.ply) return held;
+  if (ply !== move.fromPly || held.updatedAt !== move.fromAt) return null;
+  return applyRecordChange(held, move.change as RecordChange);
+}
+
 function between(text: string, open: string, close: string): string {
   const at = text.indexOf(open);
   if (at < 0) return '';
@@ -305,7 +319,7 @@ function connect(task: ClientTask, i: number): Promise<WebSocket> {
         JSON.stringify(
           plainKind(task.kind)
             ? { type: 'hello', g, p: i }
-            : { type: 'hello', presenceChanges: true, hallChanges: true },
+            : { type: 'hello', presenceChanges: true, hallChanges: true, moveChanges: true },
         ),
       );
       const onHello = (d: WebSocket.RawData) => {
@@ -345,6 +359,7 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
   };
   const views = new Array<number>(count).fill(2);
   const records = new Map<number, Rec>();
+  for (const [g, r] of (task.records ?? []).entries()) records.set(g, r);
   const sentAt = new Map<number, number>();
   // the ply each game's last move was sent for: a move is sent once, however many messages show it
   const movedFor = new Map<number, number>();
@@ -417,12 +432,13 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
         ply = Number(between(buf.toString('latin1'), '"ply":', ','));
       } else {
         const m = JSON.parse(buf.toString('utf8')) as Rec;
-        const c = m.challenge as Rec | undefined;
-        if (!c || c.id !== task.games[g]) return;
         if (ack && m.ok !== true) {
           result.refused++;
           return;
         }
+        // a move comes as what it changed, laid on the game held (both seats of a game share it here)
+        const c = (m.challenge as Rec | undefined) ?? gameAfter(records.get(g), m.move as Rec | undefined);
+        if (!c || c.id !== task.games[g]) return;
         ply = (c.lineUci as unknown[]).length;
         records.set(g, c);
         if (ack) result.sizes.ack ??= buf.length;
@@ -633,6 +649,7 @@ function clients(kind: Kind, ready: ServerReady, withStorm: boolean, moveSize = 
         tokens: ready.tokens.slice(t * per, (t + 1) * per),
         first: t * per,
         games: ready.games,
+        records: ready.records,
         moveSize,
         ...pace,
         line: LINE,

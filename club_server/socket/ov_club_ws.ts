@@ -121,6 +121,7 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     servedRound: 0,
     readsPresenceChanges: false,
     readsHallChanges: false,
+    readsMoves: false,
     heldVersion: -1,
   };
   return conn;

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as core from '../../main/ov_chess_core';
 import { presenceChangedSoon, wsSendLatencyProbe } from './ov_club_ws';
 import { handleWsMessage } from './ov_club_ws_messages';
-import { type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
+import { acceptedGame, type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
 
@@ -40,14 +40,7 @@ function runningLine(plies: number): string[] {
 }
 
 /** An accepted game between two present players, through the challenge updates. */
-function game(w: SocketWorld, id: string, from: string, to: string): Rec {
-  const save = w.ctx.routes.saveChallengeUpdate;
-  if (!save) throw new Error('no challenge updates');
-  const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
-  save(w.ctx, { id, fromId: from, toId: to, timeControl: '5+0', color: 'white' }, 'sendChallenge', as(from));
-  const sent = w.ctx.store.challenges.find((c) => c.id === id) as Rec;
-  return save(w.ctx, { ...sent }, 'acceptChallenge', as(to)).challenge as Rec;
-}
+const game = acceptedGame;
 
 describe('a connection without a session reads but changes nothing', () => {
   it.each([

@@ -38,6 +38,7 @@ import {
 } from './ov_club_ws';
 import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
 import { matchmakingJoin, matchmakingLeave, type QueueAnswer } from './ov_club_ws_matchmaking';
+import { moveText, withMove } from './ov_club_ws_moves';
 import { hello, presence } from './ov_club_ws_presence';
 import { broadcastViewerCount, spectatorCount, unwatchGame, watchGame } from './ov_club_ws_spectators';
 
@@ -85,14 +86,24 @@ export function broadcastChallengeUpdate(
   challenge: unknown,
   source: string,
   _snapshot?: unknown,
+  move: string | null = null,
 ): number {
   if (!isRecord(challenge) || !hasSocketConnections(ctx)) return 0;
-  const shown = challengeWithViewerCount(ctx, challenge);
-  if (!source) return wsBroadcast(ctx, challengeUpdateMessage(ctx, shown, '', undefined));
-  const message = { type: 'challenge:update', source, ...regionTime(ctx), challenge: shown };
+  if (!source) {
+    return wsBroadcast(ctx, challengeUpdateMessage(ctx, challengeWithViewerCount(ctx, challenge), '', undefined));
+  }
   const players = [optionalId(challenge.fromId), optionalId(challenge.toId)].filter((p) => p !== '');
   const id = textOf(challenge.id);
-  const sent = wsBroadcastTo(ctx, message, (conn) => concernedBy(conn, id, players));
+  // a move goes as what it changed to the pages that read moves, the whole game to the others
+  const head = { type: 'challenge:update', source, ...regionTime(ctx) };
+  let sent = move
+    ? wsBroadcastTo(ctx, withMove(head, move), (conn) => conn.readsMoves && concernedBy(conn, id, players))
+    : 0;
+  sent += wsBroadcastTo(
+    ctx,
+    { ...head, challenge: challengeWithViewerCount(ctx, challenge) },
+    (conn) => !(move && conn.readsMoves) && concernedBy(conn, id, players),
+  );
   // a move of a running game shows in the next round; any other change of a challenge (its end, a new
   // one, an answer) brings its players' club to it at once, before they act on it
   if (textOf(challenge.status).toLowerCase() !== 'accepted') {
@@ -255,7 +266,8 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const hook = ctx.routes.saveChallengeUpdate;
   const refused = (err: unknown) =>
     challengeAckRefusal(ctx, conn, refusalOf(err, 'challenge_rejected', 'challenge rejected'), true);
-  const pliesBefore = action === 'move' ? lineLength(findStoredChallenge(refereeContextFor(ctx), record.id)) : 0;
+  const before = action === 'move' ? findStoredChallenge(refereeContextFor(ctx), record.id) : null;
+  const pliesBefore = lineLength(before);
   let staged: { value: { challenge: unknown; unchanged?: true }; committed: Promise<void> | null };
   try {
     if (!hook)
@@ -290,11 +302,13 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     // the update, with the game as the server holds it. Only its sender asked;
     // the others heard of the move when it was taken.
     const unchanged = staged.value.unchanged === true;
+    const move = !unchanged && isRecord(challenge) ? moveText(before, challenge) : null;
     // the sender is sent the update too: both leave in one write
     sendingTogether(conn, () => {
-      if (isRecord(challenge)) wsSendWithChallenge(conn, ack, 'challenge', challenge);
+      if (move && conn.readsMoves) wsSend(conn, withMove(ack, move));
+      else if (isRecord(challenge)) wsSendWithChallenge(conn, ack, 'challenge', challenge);
       else wsSend(conn, { ...ack, challenge });
-      if (!unchanged) broadcastChallengeUpdate(ctx, challenge, 'ws');
+      if (!unchanged) broadcastChallengeUpdate(ctx, challenge, 'ws', undefined, move);
       else if (isRecord(challenge)) {
         wsSend(conn, {
           type: 'challenge:update',

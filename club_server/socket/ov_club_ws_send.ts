@@ -76,6 +76,8 @@ export interface ClubSocketConnection extends ClubSocketClient {
   readsPresenceChanges: boolean;
   /** whether the client said it reads the club's changes between snapshots */
   readsHallChanges: boolean;
+  /** whether the client said it reads a move of its game as what the move changed, not the whole game */
+  readsMoves: boolean;
   /** the version of the club the client was last brought to; -1 before its first snapshot */
   heldVersion: number;
 }

@@ -222,6 +222,16 @@ export async function socketWorld(
   return world;
 }
 
+/** An accepted game between two players, through the challenge updates as clients make them. */
+export function acceptedGame(w: SocketWorld, id: string, from: string, to: string): Rec {
+  const save = w.ctx.routes.saveChallengeUpdate;
+  if (!save) throw new Error('no challenge updates');
+  const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
+  save(w.ctx, { id, fromId: from, toId: to, timeControl: '5+0', color: 'white' }, 'sendChallenge', as(from));
+  const sent = w.ctx.store.challenges.find((c) => c.id === id) as Rec;
+  return save(w.ctx, { ...sent }, 'acceptChallenge', as(to)).challenge as Rec;
+}
+
 // ---------------------------------------------------------------------------
 // Raw frames
 

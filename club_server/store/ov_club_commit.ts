@@ -171,6 +171,15 @@ function recordJson(key: ListKey, record: Rec): string {
   return storedRecordJson(key, record);
 }
 
+// A live game's record after a move, with the record the move log's change was made against and
+// the change's text: what a move's acknowledgement carries to a page that holds the record before.
+const loggedMoves = new WeakMap<Rec, LoggedChange>();
+
+/** The move log's change that made `record` of the record before it, when a commit logged one. */
+export function loggedMoveOf(record: Rec): LoggedChange | undefined {
+  return loggedMoves.get(record);
+}
+
 /** The last image made of each context's store, whose entries the next one takes where they still hold. */
 const lastImages = new WeakMap<ClubServerContext, StoreImage>();
 const sinceImages = new WeakMap<ClubServerContext, SinceImage>();
@@ -479,9 +488,8 @@ function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, t
     planned.parts,
   );
   state.writing.set(seq, landing);
-  // the acknowledgements of the moves carry their games: the games' texts are made while the disk
-  // writes, not after it, when the crowd's answers wait on them
-  if (planned.logged) for (const record of planned.logged.keys()) recordJson('challenges', record);
+  // the acknowledgements of the moves carry what the moves changed, the change the move log writes
+  if (planned.logged) for (const [record, logged] of planned.logged) loggedMoves.set(record, logged);
   const started = performance.now();
   if (turn && !turn.needsBody && started - state.bodyMadeAt < BODY_REFRESH_MS) return landing;
   try {

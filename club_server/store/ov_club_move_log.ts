@@ -10,7 +10,10 @@
 // with its rows applied in ply order.
 
 import type BetterSqlite3 from 'better-sqlite3';
+import { applyRecordChange, type RecordChange } from '../../page/club/record_change';
 import { isRec, type Rec } from './ov_club_store_model';
+
+export { applyRecordChange, type RecordChange };
 
 export const MOVE_LOG_SCHEMA = `
 CREATE TABLE IF NOT EXISTS club_moves (game_id TEXT NOT NULL, ply INTEGER NOT NULL, move TEXT NOT NULL,
@@ -45,18 +48,6 @@ export function checkpointSettings(env: Record<string, string | undefined>): Che
     moves: wholeSetting(env.OV_CLUB_CHECKPOINT_MOVES, DEFAULT_CHECKPOINT.moves, 1),
     ms: wholeSetting(env.OV_CLUB_CHECKPOINT_MS, DEFAULT_CHECKPOINT.ms, 0),
   };
-}
-
-/**
- * What a move changed in a record, field by field: fields set anew, fields
- * gone, lists that grew at their end (the new items), and long texts that
- * kept their start (where the new end begins, and the new end).
- */
-export interface RecordChange {
-  set?: Rec;
-  gone?: string[];
-  grew?: Record<string, unknown[]>;
-  ends?: Record<string, [number, string]>;
 }
 
 /** Whether two plain JSON values are the same, walking them. */
@@ -132,30 +123,6 @@ export function recordChange(before: Rec, after: Rec): RecordChange {
   if (Object.keys(grew).length > 0) change.grew = grew;
   if (Object.keys(ends).length > 0) change.ends = ends;
   return change;
-}
-
-/**
- * The record `change` makes of `before`, a new object (`before` stays as it
- * is); null when the change does not fit the record, which then is not the
- * one it was made against.
- */
-export function applyRecordChange(before: Rec, change: RecordChange): Rec | null {
-  const out: Rec = { ...before };
-  for (const key of change.gone ?? []) delete out[key];
-  for (const [key, items] of Object.entries(change.grew ?? {})) {
-    const was = out[key];
-    if (!Array.isArray(was) || !Array.isArray(items)) return null;
-    out[key] = [...was, ...items];
-  }
-  for (const [key, end] of Object.entries(change.ends ?? {})) {
-    const was = out[key];
-    if (typeof was !== 'string' || !Array.isArray(end) || typeof end[1] !== 'string' || !(end[0] <= was.length)) {
-      return null;
-    }
-    out[key] = was.slice(0, end[0]) + end[1];
-  }
-  if (change.set) Object.assign(out, change.set);
-  return out;
 }
 
 /** A live game: its record is what the move log is kept for. */

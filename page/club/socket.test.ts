@@ -77,6 +77,7 @@ describe('connecting and reconnecting', () => {
       status: 'free',
       presenceChanges: true,
       hallChanges: true,
+      moveChanges: true,
     });
     expect(sockets[0].sent[2]).toMatchObject({ userId: 'ov-41', status: 'free', player: { clubStatus: 'free' } });
   });

@@ -186,6 +186,8 @@ async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void
     // itself as what changed since the snapshot held, once a second
     presenceChanges: true,
     hallChanges: true,
+    // and a move of the game as what it changed, not the whole game
+    moveChanges: true,
   });
   await syncClubPresence(core);
 }

@@ -7,6 +7,7 @@ import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } fr
 import { applySnapshotChanges } from './hall_changes';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
+import { holdServerGame, serverGameOf } from './move_changes';
 import { applyClubSnapshot } from './refresh';
 import { applyClubServerClockSample, sendClubWsMessage } from './socket_send';
 import { isRecord, textOf } from './vocabulary';
@@ -184,12 +185,14 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       rerender(core);
       return true;
     case 'challenge:ack': {
-      perfChallenge(core, 'challenge:ws:ack', message.challenge, { ok: message.ok, error: textOf(message.error) });
+      const game = message.ok === false ? null : serverGameOf(core, message);
+      perfChallenge(core, 'challenge:ws:ack', game ?? message.challenge, {
+        ok: message.ok,
+        error: textOf(message.error),
+      });
       if (message.ok !== false) {
         // the server's record of a move it took: the move is no longer pending
-        if (isRecord(message.challenge)) {
-          hook(core, 'settlePendingMove', message.challenge, clubMatchFinished(message.challenge));
-        }
+        if (game) hook(core, 'settlePendingMove', game, clubMatchFinished(game));
         applyClubWsSnapshot(core, message.snapshot);
         return true;
       }
@@ -206,13 +209,21 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
     case 'club:changes':
       applyClubWsChanges(core, message);
       return true;
+    case 'challenge:sync':
+      // the game asked for when a move did not follow the copy held
+      if (message.ok !== false && isRecord(message.challenge)) {
+        holdServerGame(core, message.challenge);
+        applyClubWsChallenge(core, message.challenge);
+      }
+      return true;
     case 'club:hello':
     case 'snapshot':
     case 'presence:ack':
     case 'challenge:update':
       if (type === 'challenge:update') {
-        perfChallenge(core, 'challenge:ws:recv', message.challenge);
-        if (message.challenge !== undefined) applyClubWsChallenge(core, message.challenge, message.snapshot);
+        const game = serverGameOf(core, message);
+        perfChallenge(core, 'challenge:ws:recv', game ?? message.challenge);
+        if (game) applyClubWsChallenge(core, game, message.snapshot);
       }
       if (type === 'snapshot' && message.snapshot === undefined) applyClubWsPresenceChange(core, message.members);
       else if (type === 'club:hello' || type === 'snapshot')

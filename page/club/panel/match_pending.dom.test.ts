@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { recordChange } from '../../../club_server/store/ov_club_move_log';
 import type { FakeSocket } from '../client_testkit';
 import { refreshClub } from '../refresh';
 import { handleClubWsMessage, startClubWs } from '../socket';
@@ -134,6 +135,17 @@ async function liveGame(line: string[] = BEFORE, options: { sockets?: boolean } 
   return { bed, server, board, play, held, marked, moveLine };
 }
 
+/** The panel's socket, started and opened. */
+async function openedSocket(bed: PanelBed): Promise<FakeSocket> {
+  bed.core.state.open = true;
+  startClubWs(bed.core);
+  await settled(bed);
+  const socket = bed.sockets[0] as FakeSocket;
+  socket.open();
+  await settled(bed);
+  return socket;
+}
+
 afterEach(() => {
   delete w.OV_BESTMOVE_BOARD;
 });
@@ -246,12 +258,7 @@ describe('a move until the server takes it', () => {
 
   it('refused over the socket for a reason that is not the move’s (a flood), it stays and goes again at the next return', async () => {
     const { bed, play, held } = await liveGame(BEFORE, { sockets: true });
-    bed.core.state.open = true;
-    startClubWs(bed.core);
-    await settled(bed);
-    const socket = bed.sockets[0] as FakeSocket;
-    socket.open();
-    await settled(bed);
+    const socket = await openedSocket(bed);
     await play('g1f3');
     socket.receive({ type: 'challenge:ack', ok: false, code: 'rate_limited', error: 'Слишком много запросов.' });
     expect(held()).toEqual(MOVED);
@@ -428,5 +435,70 @@ describe('a move the server there does not take', () => {
     expect(server.moves).toHaveLength(0);
     expect(held()).toEqual(MOVED);
     expect(bed.core.state.pendingMove).toMatchObject({ lost: true });
+  });
+});
+
+describe('a move the socket sends as what it changed', () => {
+  const at = (s: number) => new Date(NOW + s * 1000).toISOString();
+  /** The server's game at `line`, each ply a second later, as its referee stores it. */
+  const stored = (line: string[]) =>
+    challenge(line, { updatedAt: at(line.length), whiteClockMs: 170_000 - line.length, pgn: `[Event "Club"] ${line}` });
+  /** A move's message as the server makes it for the game it held at `from`. */
+  const moveOf = (from: string[], to: string[]) => ({
+    id: 'c1',
+    fromPly: from.length,
+    fromAt: at(from.length),
+    ply: to.length,
+    change: recordChange(stored(from), stored(to)),
+  });
+
+  /** Anna's live game over an open socket, the server's copy of it at BEFORE sent whole. */
+  async function overSocket() {
+    const game = await liveGame(BEFORE, { sockets: true });
+    const socket = await openedSocket(game.bed);
+    socket.receive({ type: 'challenge:update', source: 'ws', challenge: stored(BEFORE) });
+    const asked = () => socket.sent.filter((m) => m.type === 'club:challenge:get');
+    return { ...game, socket, asked };
+  }
+
+  it('says in its hello that it reads moves so', async () => {
+    const { socket } = await overSocket();
+    expect(socket.sent.find((m) => m.type === 'club:hello')).toMatchObject({ moveChanges: true });
+  });
+
+  it('the acknowledgement of the next ply ends the wait, and the reply of the ply after shows on the board', async () => {
+    const { bed, socket, play, held, board, asked } = await overSocket();
+    await play('g1f3');
+    socket.receive({ type: 'challenge:ack', ok: true, move: moveOf(BEFORE, MOVED) });
+    expect(bed.core.state.pendingMove).toBeNull();
+    expect(held()).toEqual(MOVED);
+    const replied = [...MOVED, 'b8c6'];
+    socket.receive({ type: 'challenge:update', source: 'ws', move: moveOf(MOVED, replied) });
+    expect(held()).toEqual(replied);
+    expect(board.line).toEqual(replied);
+    expect((bed.core.state.activeMatch as Rec).whiteClockMs).toBe(170_000 - replied.length);
+    expect(asked()).toEqual([]);
+  });
+
+  it.each([
+    ['a ply past the one held', () => moveOf(MOVED, [...MOVED, 'b8c6'])],
+    ['the ply held at another time', () => ({ ...moveOf(BEFORE, MOVED), fromAt: at(99) })],
+    [
+      'a change that does not fit the copy',
+      () => ({ ...moveOf(BEFORE, MOVED), change: { ends: { pgn: [900, 'x'] } } }),
+    ],
+  ])('%s is not guessed at: the game is asked for, once, and its answer shows', async (_name, move) => {
+    const { socket, held, board, asked } = await overSocket();
+    const later = [...MOVED, 'b8c6'];
+    socket.receive({ type: 'challenge:update', source: 'ws', move: move() });
+    socket.receive({ type: 'challenge:update', source: 'ws', move: move() });
+    expect(held()).toEqual(BEFORE);
+    expect(asked()).toEqual([{ type: 'club:challenge:get', challengeId: 'c1' }]);
+    socket.receive({ type: 'challenge:sync', ok: true, challenge: stored(later) });
+    expect(held()).toEqual(later);
+    expect(board.line).toEqual(later);
+    // the copy the answer brought is the one the next move is laid on
+    socket.receive({ type: 'challenge:update', source: 'ws', move: moveOf(later, [...later, 'f1c4']) });
+    expect(held()).toEqual([...later, 'f1c4']);
   });
 });

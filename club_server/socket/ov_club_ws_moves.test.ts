@@ -1,0 +1,73 @@
+// A move on the socket as what it changed: a page that said in its hello
+// that it reads moves so is sent its game's moves as the change against the
+// game it was last sent, and laid on that game they make the game the server
+// stored; a page that did not say so is sent the whole game, as before; a
+// move that ends the game goes whole to both.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyRecordChange, type RecordChange } from '../../page/club/record_change';
+import { acceptedGame, type SocketWorld, socketWorlds, type TestClient } from './ov_club_ws_testkit';
+
+type Rec = Record<string, unknown>;
+
+const worlds = socketWorlds();
+afterEach(worlds.closeAll);
+
+const storedGame = (w: SocketWorld, id: string) =>
+  JSON.parse(JSON.stringify(w.ctx.store.challenges.find((c) => c.id === id))) as Rec;
+
+/** A page's copy of its game: laid on by each move, replaced by each whole game. */
+function follow(held: Rec, message: Rec): Rec {
+  if (message.challenge) return message.challenge as Rec;
+  const move = message.move as Rec;
+  expect(move).toMatchObject({ id: held.id, fromPly: (held.lineUci as unknown[]).length, fromAt: held.updatedAt });
+  const next = applyRecordChange(held, move.change as RecordChange);
+  if (!next) throw new Error('the move does not fit the game held');
+  expect((next.lineUci as unknown[]).length).toBe(move.ply);
+  return next;
+}
+
+// fool's mate: Boris's fourth ply ends the game
+const LINE = ['f2f3', 'e7e5', 'g2g4', 'd8h4'];
+
+describe.each(['json', 'sqlite-writer'] as const)('a game played over the socket (%s store)', (store) => {
+  it('reaches the page that reads moves as each move, which makes the stored game; the other page gets it whole', async () => {
+    const w = await worlds.world({}, store);
+    w.player('anna');
+    w.player('boris');
+    const anna = await w.as('anna');
+    anna.send({ type: 'hello', moveChanges: true });
+    await anna.take('club:hello');
+    const boris = await w.as('boris');
+    boris.send({ type: 'hello' });
+    await boris.take('club:hello');
+    let held = acceptedGame(w, 'g1', 'anna', 'boris');
+    const seats: [TestClient, TestClient] = [anna, boris];
+    for (let ply = 0; ply < LINE.length; ply++) {
+      w.clock.now += 1500;
+      const mover = seats[ply % 2];
+      mover.send({
+        type: 'challenge:update',
+        action: 'move',
+        challenge: { ...storedGame(w, 'g1'), lineUci: LINE.slice(0, ply + 1) },
+      });
+      const ack = await mover.take('challenge:ack');
+      expect(ack.ok).toBe(true);
+      const annaUpdate = await anna.take('challenge:update');
+      const borisUpdate = await boris.take('challenge:update');
+      const now = storedGame(w, 'g1');
+      const last = ply === LINE.length - 1;
+      // what Anna's page makes of each message is the stored game; the game's end comes whole
+      if (mover === anna) expect(follow(held, ack)).toEqual(now);
+      held = follow(held, annaUpdate);
+      // the whole game as shown carries its viewers too
+      if (last) expect(held).toMatchObject(now);
+      else expect(held).toEqual(now);
+      expect(annaUpdate.challenge === undefined).toBe(!last);
+      expect(borisUpdate.move).toBeUndefined();
+      expect(borisUpdate.challenge).toMatchObject({ lineUci: LINE.slice(0, ply + 1) });
+      if (mover === boris) expect(ack.challenge).toMatchObject({ lineUci: LINE.slice(0, ply + 1) });
+    }
+    expect(held).toMatchObject({ status: 'finished' });
+  });
+});
