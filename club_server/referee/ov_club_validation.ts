@@ -373,17 +373,21 @@ function updateChecks(
 // The updates of one busy moment come in together: a sweep that found nothing at this store
 // revision a few milliseconds before finds nothing either, since no sweep applies a deadline to
 // the millisecond (the timer sweeps four times a second) and a move's own clock is judged by the
-// referee itself on the server's time.
+// referee itself on the server's time. A move does not wait for a sweep of its own after other
+// updates either: its answer depends on no deadline but its own game's, which a sweep so recent
+// misses by no more than the timer would, and what the updates since made due (a challenge to a
+// player who left) is ended by the next sweep a few milliseconds on. So a busy club's moves share
+// a sweep every so often instead of each walking every game.
 const SWEEP_REUSE_MS = 20;
 const lastSweeps = new WeakMap<ClubRefereeContext, { at: number; revision: number }>();
 
-/** Runs the expiry and presence sweeps (saving when they changed something). */
-export function runRefereeSweeps(ctx: ClubRefereeContext): void {
+/** Runs the expiry and presence sweeps (saving when they changed something); `action` is the update's. */
+export function runRefereeSweeps(ctx: ClubRefereeContext, action: unknown = ''): void {
   const nowMs = ctx.now();
   const revision = ctx.revision?.();
   const last = lastSweeps.get(ctx);
-  if (revision !== undefined && last?.revision === revision && nowMs > last.at && nowMs - last.at < SWEEP_REUSE_MS)
-    return;
+  const fresh = revision !== undefined && last !== undefined && nowMs > last.at && nowMs - last.at < SWEEP_REUSE_MS;
+  if (fresh && (last.revision === revision || textOf(action).toLowerCase() === 'move')) return;
   const expired = ctx.sweepExpiredChallenges?.() === true;
   const presence = ctx.sweepPlayerPresence?.() === true;
   if (expired || presence) ctx.saveStore?.();
@@ -402,7 +406,7 @@ export function validateChallengeUpdate(
   action: unknown,
   options: ChallengeUpdateOptions,
 ): ChallengeRejection | null {
-  runRefereeSweeps(ctx);
+  runRefereeSweeps(ctx, action);
   return guard(() =>
     updateChecks(ctx, asRecord(incoming), asRecord(merged), isRecord(stored) ? stored : null, textOf(action), options),
   );
@@ -634,7 +638,7 @@ export function refereeChallengeUpdate(
   action: unknown,
   options: ChallengeUpdateOptions = {},
 ): RefereeVerdict {
-  runRefereeSweeps(ctx);
+  runRefereeSweeps(ctx, action);
   const actionText = textOf(action);
   const incoming = asRecord(raw);
   const stored = findStoredChallenge(ctx, incoming.id);

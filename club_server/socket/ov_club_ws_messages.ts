@@ -87,6 +87,7 @@ export function broadcastChallengeUpdate(
   source: string,
   _snapshot?: unknown,
   move: string | null = null,
+  answered: ClubSocketConnection | null = null,
 ): number {
   if (!isRecord(challenge) || !hasSocketConnections(ctx)) return 0;
   if (!source) {
@@ -94,10 +95,15 @@ export function broadcastChallengeUpdate(
   }
   const players = [optionalId(challenge.fromId), optionalId(challenge.toId)].filter((p) => p !== '');
   const id = textOf(challenge.id);
-  // a move goes as what it changed to the pages that read moves, the whole game to the others
+  // a move goes as what it changed to the pages that read moves, the whole game to the others; the
+  // mover's page that reads moves has it from its acknowledgement
   const head = { type: 'challenge:update', source, ...regionTime(ctx) };
   let sent = move
-    ? wsBroadcastTo(ctx, withMove(head, move), (conn) => conn.readsMoves && concernedBy(conn, id, players))
+    ? wsBroadcastTo(
+        ctx,
+        withMove(head, move),
+        (conn) => conn.readsMoves && conn !== answered && concernedBy(conn, id, players),
+      )
     : 0;
   sent += wsBroadcastTo(
     ctx,
@@ -303,12 +309,13 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     // the others heard of the move when it was taken.
     const unchanged = staged.value.unchanged === true;
     const move = !unchanged && isRecord(challenge) ? moveText(before, challenge) : null;
-    // the sender is sent the update too: both leave in one write
+    // the sender is sent the update too, both leaving in one write, unless it reads moves: its
+    // acknowledgement then carries the move as the update would
     sendingTogether(conn, () => {
       if (move && conn.readsMoves) wsSend(conn, withMove(ack, move));
       else if (isRecord(challenge)) wsSendWithChallenge(conn, ack, 'challenge', challenge);
       else wsSend(conn, { ...ack, challenge });
-      if (!unchanged) broadcastChallengeUpdate(ctx, challenge, 'ws', undefined, move);
+      if (!unchanged) broadcastChallengeUpdate(ctx, challenge, 'ws', undefined, move, conn);
       else if (isRecord(challenge)) {
         wsSend(conn, {
           type: 'challenge:update',

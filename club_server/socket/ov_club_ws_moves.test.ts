@@ -53,21 +53,25 @@ describe.each(['json', 'sqlite-writer'] as const)('a game played over the socket
       });
       const ack = await mover.take('challenge:ack');
       expect(ack.ok).toBe(true);
-      const annaUpdate = await anna.take('challenge:update');
+      // Anna's own move reaches her page in its acknowledgement alone
+      const annaMove = mover === anna ? ack : await anna.take('challenge:update');
       const borisUpdate = await boris.take('challenge:update');
       const now = storedGame(w, 'g1');
       const last = ply === LINE.length - 1;
-      // what Anna's page makes of each message is the stored game; the game's end comes whole
-      if (mover === anna) expect(follow(held, ack)).toEqual(now);
-      held = follow(held, annaUpdate);
+      // what Anna's page makes of each move is the stored game; the game's end comes whole
+      held = follow(held, annaMove);
       // the whole game as shown carries its viewers too
       if (last) expect(held).toMatchObject(now);
       else expect(held).toEqual(now);
-      expect(annaUpdate.challenge === undefined).toBe(!last);
+      expect(annaMove.challenge === undefined).toBe(!last);
       expect(borisUpdate.move).toBeUndefined();
       expect(borisUpdate.challenge).toMatchObject({ lineUci: LINE.slice(0, ply + 1) });
       if (mover === boris) expect(ack.challenge).toMatchObject({ lineUci: LINE.slice(0, ply + 1) });
     }
     expect(held).toMatchObject({ status: 'finished' });
+    // one update for each of Boris's moves, none for Anna's: her page had them from their acknowledgements
+    anna.send({ type: 'ping' });
+    await anna.take('pong');
+    expect(anna.count('challenge:update')).toBe(2);
   });
 });

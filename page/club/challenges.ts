@@ -327,10 +327,20 @@ export const CLUB_CLOCK_FIELDS: readonly string[] = [
 ];
 /**
  * The fields a move never carries: the server charges the mover, keeps the
- * clocks' history and decides results itself, so they would only lengthen
- * every move it reads.
+ * clocks' history and decides results itself, and writes the PGN and the
+ * position again from the line it took, so they would only lengthen every
+ * move it reads.
  */
-export const CLUB_MOVE_NOT_SENT: readonly string[] = [...CLUB_CLOCK_FIELDS, 'clockHistory', 'finishedAt', 'result'];
+export const CLUB_MOVE_NOT_SENT: readonly string[] = [
+  ...CLUB_CLOCK_FIELDS,
+  'clockHistory',
+  'finishedAt',
+  'result',
+  'pgn',
+  'positionFen',
+  'lastMoveUci',
+  'serverValidatedPly',
+];
 const SERVER_FIRST_FIELDS = [
   ...CLUB_CLOCK_FIELDS,
   'result',

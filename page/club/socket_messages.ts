@@ -193,6 +193,8 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       if (message.ok !== false) {
         // the server's record of a move it took: the move is no longer pending
         if (game) hook(core, 'settlePendingMove', game, clubMatchFinished(game));
+        // a move acknowledged as what it changed comes without the update that carries it otherwise
+        if (game && message.move !== undefined) applyClubWsChallenge(core, game, message.snapshot);
         applyClubWsSnapshot(core, message.snapshot);
         return true;
       }

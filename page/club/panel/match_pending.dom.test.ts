@@ -472,6 +472,8 @@ describe('a move the socket sends as what it changed', () => {
     socket.receive({ type: 'challenge:ack', ok: true, move: moveOf(BEFORE, MOVED) });
     expect(bed.core.state.pendingMove).toBeNull();
     expect(held()).toEqual(MOVED);
+    // the acknowledgement is the update too: the server's clocks after the move
+    expect((bed.core.state.activeMatch as Rec).whiteClockMs).toBe(170_000 - MOVED.length);
     const replied = [...MOVED, 'b8c6'];
     socket.receive({ type: 'challenge:update', source: 'ws', move: moveOf(MOVED, replied) });
     expect(held()).toEqual(replied);
