@@ -7,7 +7,7 @@
 // from its card, then checked from the picker, whose note line names what
 // the check repaired.
 
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -136,4 +136,65 @@ describe('base readiness in the real program', () => {
     await expect.poll(() => page.locator('#ov-bases-note').innerText()).toBe('Database check completed • repaired: 1');
     expect(existsSync(stale)).toBe(false);
   }, 240_000);
+
+  it('offers again the preparation of a PGN base an earlier rebuild left marked ready without its exact positions, and prepares it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-readiness-heal-e2e-'));
+    const base = join(dir, 'base');
+    mkdirSync(base, { recursive: true });
+    const pgn = join(base, 'generated.pgn');
+    const body = generatedPgnText(GAMES);
+    writeFileSync(pgn, body);
+    const answers = join(dir, 'answers.json');
+    const prepare = (page: Page) => page.locator('#ov-posacc-build');
+    const sub = (page: Page) => page.locator('#notation #ov-base-view-sub');
+    writeFileSync(answers, JSON.stringify([{ filePaths: [pgn] }]));
+    const first = await startBasesProgram(dir, answers, running);
+    await openBaseInView(first.page, 'generated.pgn');
+    await press(first.page, prepare(first.page));
+    await expect.poll(() => sub(first.page).innerText(), BUILD_WAIT).toContain('Database ready');
+    await indexComplete(first.page, pgn);
+    await Promise.all(running.splice(0).map((p) => p.stop()));
+
+    // as such a rebuild left the folder: its first stage removed the buckets of the build before, under that build's flags
+    const root = join(base, '_ov_index', 'posacc');
+    const [folder] = readdirSync(root).filter((n) => existsSync(join(root, n, 'meta.json')));
+    const index = join(root, folder);
+    for (const sub of ['exact_buckets', 'popular_buckets']) rmSync(join(index, sub), { recursive: true, force: true });
+    const meta = JSON.parse(readFileSync(join(index, 'meta.json'), 'utf8'));
+    writeFileSync(join(index, 'meta.json'), JSON.stringify({ ...meta, phase: 'quick-ready' }));
+
+    writeFileSync(answers, JSON.stringify([{ filePaths: [pgn] }]));
+    const { page } = await startBasesProgram(dir, answers, running);
+    await openBaseInView(page, 'generated.pgn');
+    // the card offers the preparation again instead of calling the base ready
+    await expect.poll(() => prepare(page).innerText()).toBe('Prepare database');
+    await press(page, prepare(page));
+    await expect.poll(() => sub(page).innerText(), BUILD_WAIT).toContain('Database ready');
+    await indexComplete(page, pgn);
+    expect(readdirSync(join(index, 'exact_buckets'))).toHaveLength(256);
+    await pressPoint(page.locator('#ov-posacc-find'));
+
+    // the board's position is searched in the base made the default, and its games are listed
+    await press(page, page.locator('#toolBases'));
+    await press(page, page.locator('#ov-bases-choose'));
+    const row = page.locator('#ov-bases-table tr[data-base-id]', { hasText: 'generated.pgn' });
+    await row.waitFor();
+    await press(page, row);
+    await press(page, page.locator('#ov-bases-foot-default'));
+    await expect.poll(() => row.innerText()).toContain(DEFAULT_BADGE);
+    await press(page, page.locator('#ov-bases-close'));
+    await press(page, page.locator('#toolEditor'));
+    await playMove(page, 'e2', 'e4');
+    await playMove(page, 'c7', 'c5');
+    const at = await pressPoint(page.locator('#notation .moveTok', { hasText: 'c5' }).first());
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    const search = page.locator('#ovNmSearchPosV3');
+    await expect.poll(() => search.isEnabled()).toBe(true);
+    await press(page, search);
+    const rows = page.locator('#notation tr[data-ov-base-game-index]');
+    await expect.poll(() => rows.count()).toBe(200);
+    await pressPoint(rows.first().locator('td').first());
+    // the user's file is never touched
+    expect(readFileSync(pgn, 'utf8')).toBe(body);
+  }, 300_000);
 });
