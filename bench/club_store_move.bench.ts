@@ -3,7 +3,8 @@
 // its client's copy of the game (through JSON, as a socket brings it)
 // refereed and staged, the moves of a crowd (25 a turn) committed together
 // and written by the writer thread, and each move's acknowledgement text
-// made as the socket makes it. Printed: the thread's busy time a move, split
+// made as the socket makes it for a page that reads moves (what the move
+// changed). Printed: the thread's busy time a move, split
 // into the staged change (sweeps, referee, the store's change), the commit
 // (the write's plan, the store's image, the snapshot body) and the
 // acknowledgement's text; beside it the same-work reference's own work on
@@ -15,8 +16,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startClubServer } from '../club_server/ov_club_server_core';
+import { moveText } from '../club_server/socket/ov_club_ws_moves';
 import { stageChanges } from '../club_server/store/ov_club_commit';
-import { storedRecordJson } from '../club_server/store/ov_club_sqlite';
 import { runningLine } from './chess_lines';
 import { loadLine, Referee } from './club_reference';
 import { clubMoveChallenge, seedClubGames } from './club_seed';
@@ -48,6 +49,7 @@ async function club(): Promise<{ moves: number; busy: number; staged: number; ac
   const loop = performance.eventLoopUtilization();
   for (let ply = 2; ply < PLIES; ply++) {
     const commits: Promise<void>[] = [];
+    const before = ids.map(byId);
     for (let g = 0; g < GAMES; g++) {
       // the client's copy as its socket message reads; making it is not the server's work
       const made = performance.now();
@@ -69,7 +71,9 @@ async function club(): Promise<{ moves: number; busy: number; staged: number; ac
     }
     await Promise.all(commits);
     const t0 = performance.now();
-    for (const id of ids) storedRecordJson('challenges', byId(id));
+    for (let g = 0; g < GAMES; g++) {
+      if (moveText(before[g], byId(ids[g])) === null) throw new Error(`no move text for ${ids[g]} at ply ${ply + 1}`);
+    }
     ack += performance.now() - t0;
   }
   const busy = performance.eventLoopUtilization(loop).active - client;
