@@ -5,12 +5,14 @@
 // the position after 1.e4 c5 from the board through the notation menu, and
 // the bases view lists the first page of its games. An own base is prepared
 // from its card, then checked from the picker, whose note line names what
-// the check repaired.
+// the check repaired. A PGN base whose index folder an earlier rebuild left
+// marked ready without its exact positions and popular moves is offered its
+// preparation again on its card, prepared by pointer and searched.
 
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
 import {
@@ -45,6 +47,35 @@ const CARD_PROGRESS = {
 /** The head's action button of the open base view. */
 const headAction = (page: Page, action: string) =>
   page.locator(`#notation .ov-base-view-title [data-ov-base-action="${action}"]`);
+
+/**
+ * Makes generated.pgn the default base in the picker, plays 1.e4 c5 on the
+ * board and searches that position from the notation menu of the last move,
+ * until the first page of 200 games is listed; answers the listed rows.
+ */
+async function searchSicilianInDefault(page: Page): Promise<Locator> {
+  await press(page, page.locator('#toolBases'));
+  await press(page, page.locator('#ov-bases-choose'));
+  const pgnRow = page.locator('#ov-bases-table tr[data-base-id]', { hasText: 'generated.pgn' });
+  await pgnRow.waitFor();
+  await press(page, pgnRow);
+  await press(page, page.locator('#ov-bases-foot-default'));
+  await expect.poll(() => pgnRow.innerText()).toContain(DEFAULT_BADGE);
+  await press(page, page.locator('#ov-bases-close'));
+  await press(page, page.locator('#toolEditor'));
+  await expect.poll(() => page.locator('#notation .ov-base-view-shell').count()).toBe(0);
+  await playMove(page, 'e2', 'e4');
+  await playMove(page, 'c7', 'c5');
+  const lastMove = page.locator('#notation .moveTok', { hasText: 'c5' }).first();
+  const at = await pressPoint(lastMove);
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  const search = page.locator('#ovNmSearchPosV3');
+  await expect.poll(() => search.isEnabled()).toBe(true);
+  await press(page, search);
+  const rows = page.locator('#notation tr[data-ov-base-game-index]');
+  await expect.poll(() => rows.count()).toBe(200);
+  return rows;
+}
 
 describe('base readiness in the real program', () => {
   it('prepares a PGN base from its card, searches the board position in it, then prepares an own base and checks it from the picker', async () => {
@@ -83,30 +114,8 @@ describe('base readiness in the real program', () => {
     // and the list is read again with the base's games
     await expect.poll(() => page.locator('#notation tr[data-ov-base-game-index]').count()).toBeGreaterThan(0);
 
-    // made the default base in the picker
-    await press(page, page.locator('#toolBases'));
-    await press(page, page.locator('#ov-bases-choose'));
-    const pgnRow = page.locator('#ov-bases-table tr[data-base-id]', { hasText: 'generated.pgn' });
-    await pgnRow.waitFor();
-    await press(page, pgnRow);
-    await press(page, page.locator('#ov-bases-foot-default'));
-    await expect.poll(() => pgnRow.innerText()).toContain(DEFAULT_BADGE);
-    await press(page, page.locator('#ov-bases-close'));
-    await press(page, page.locator('#toolEditor'));
-    await expect.poll(() => page.locator('#notation .ov-base-view-shell').count()).toBe(0);
-
-    // 1.e4 c5 on the board, then the notation menu of the last move searches its position
-    await playMove(page, 'e2', 'e4');
-    await playMove(page, 'c7', 'c5');
-    const lastMove = page.locator('#notation .moveTok', { hasText: 'c5' }).first();
-    const at = await pressPoint(lastMove);
-    await page.mouse.click(at.x, at.y, { button: 'right' });
-    const search = page.locator('#ovNmSearchPosV3');
-    await expect.poll(() => search.isEnabled()).toBe(true);
-    await press(page, search);
-
-    const rows = page.locator('#notation tr[data-ov-base-game-index]');
-    await expect.poll(() => rows.count()).toBe(200);
+    // made the default base, the position after 1.e4 c5 on the board is searched in it
+    const rows = await searchSicilianInDefault(page);
     // near the start of the game the first page is the quick search's, its candidates capped
     await expect
       .poll(() => page.locator('#notation').innerText())
@@ -174,25 +183,8 @@ describe('base readiness in the real program', () => {
     expect(readdirSync(join(index, 'exact_buckets'))).toHaveLength(256);
     await pressPoint(page.locator('#ov-posacc-find'));
 
-    // the board's position is searched in the base made the default, and its games are listed
-    await press(page, page.locator('#toolBases'));
-    await press(page, page.locator('#ov-bases-choose'));
-    const row = page.locator('#ov-bases-table tr[data-base-id]', { hasText: 'generated.pgn' });
-    await row.waitFor();
-    await press(page, row);
-    await press(page, page.locator('#ov-bases-foot-default'));
-    await expect.poll(() => row.innerText()).toContain(DEFAULT_BADGE);
-    await press(page, page.locator('#ov-bases-close'));
-    await press(page, page.locator('#toolEditor'));
-    await playMove(page, 'e2', 'e4');
-    await playMove(page, 'c7', 'c5');
-    const at = await pressPoint(page.locator('#notation .moveTok', { hasText: 'c5' }).first());
-    await page.mouse.click(at.x, at.y, { button: 'right' });
-    const search = page.locator('#ovNmSearchPosV3');
-    await expect.poll(() => search.isEnabled()).toBe(true);
-    await press(page, search);
-    const rows = page.locator('#notation tr[data-ov-base-game-index]');
-    await expect.poll(() => rows.count()).toBe(200);
+    // the board's position is searched in it, and its games are listed
+    const rows = await searchSicilianInDefault(page);
     await pressPoint(rows.first().locator('td').first());
     // the user's file is never touched
     expect(readFileSync(pgn, 'utf8')).toBe(body);
