@@ -371,60 +371,66 @@ export function ordersInPool(
   keys: SegmentSortKeys[],
   written: (mode: BackendSortMode) => void,
 ): Promise<void> {
-  return queued(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        liveThreads();
-        closeSync(openSync(path, 'w'));
-        const id = nextId++;
-        const groups: ScanOrdersTask[] = SCAN_ORDER_GROUPS.map((group) => ({
-          path,
-          rows,
-          modes: group.modes,
-          segments: keys.map((k) => Object.fromEntries(group.columns.map((c) => [c, k[c]]))),
-        }));
-        let next = 0;
-        let open = 0;
-        let failure = '';
-        const end = () => {
-          if (open > 0 || (next < groups.length && !failure)) return;
-          if (failure) reject(new Error(failure));
-          else resolve();
-        };
-        /** Hands the groups left to the idle threads (one a time each); a failure hands out no more. */
-        const pump = () => {
-          for (const slot of slots) {
-            if (failure || next >= groups.length) break;
-            if (slot && !slot.work && !slot.dead) give(slot, groups[next++]);
-          }
-          end();
-        };
-        const give = (slot: Slot, task: ScanOrdersTask) => {
-          open++;
-          slot.work = {
-            id,
-            answer: (m) => {
-              if (m.mode && !m.error && !m.done) {
-                if (!failure) written(m.mode);
-                return false;
-              }
-              if (m.error && !failure) failure = String(m.error);
-              open--;
-              // after the thread is free again, or started anew in its place
-              queueMicrotask(pump);
-              return true;
-            },
-            died: (why) => {
-              if (!failure) failure = why;
-              open--;
-              queueMicrotask(pump);
-            },
+  // The groups are handed out on the next turn, the queue held meanwhile: copying the keys into the
+  // messages holds this thread a few milliseconds, which the listing that waited for the build's index
+  // then no longer waits for (it reads its first page from the leading places in that turn).
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return queued(() =>
+    nextTurn().then(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          liveThreads();
+          closeSync(openSync(path, 'w'));
+          const id = nextId++;
+          const groups: ScanOrdersTask[] = SCAN_ORDER_GROUPS.map((group) => ({
+            path,
+            rows,
+            modes: group.modes,
+            segments: keys.map((k) => Object.fromEntries(group.columns.map((c) => [c, k[c]]))),
+          }));
+          let next = 0;
+          let open = 0;
+          let failure = '';
+          const end = () => {
+            if (open > 0 || (next < groups.length && !failure)) return;
+            if (failure) reject(new Error(failure));
+            else resolve();
           };
-          slot.thread.ref?.();
-          slot.thread.postMessage({ id, orders: task }, task.segments.flatMap(columnBuffers));
-        };
-        pump();
-      }),
+          /** Hands the groups left to the idle threads (one a time each); a failure hands out no more. */
+          const pump = () => {
+            for (const slot of slots) {
+              if (failure || next >= groups.length) break;
+              if (slot && !slot.work && !slot.dead) give(slot, groups[next++]);
+            }
+            end();
+          };
+          const give = (slot: Slot, task: ScanOrdersTask) => {
+            open++;
+            slot.work = {
+              id,
+              answer: (m) => {
+                if (m.mode && !m.error && !m.done) {
+                  if (!failure) written(m.mode);
+                  return false;
+                }
+                if (m.error && !failure) failure = String(m.error);
+                open--;
+                // after the thread is free again, or started anew in its place
+                queueMicrotask(pump);
+                return true;
+              },
+              died: (why) => {
+                if (!failure) failure = why;
+                open--;
+                queueMicrotask(pump);
+              },
+            };
+            slot.thread.ref?.();
+            slot.thread.postMessage({ id, orders: task }, task.segments.flatMap(columnBuffers));
+          };
+          pump();
+        }),
+    ),
   );
 }
 

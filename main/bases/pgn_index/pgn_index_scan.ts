@@ -689,10 +689,18 @@ function putLiteral(r: Buffer, at: number, bytes: Buffer): number {
 }
 
 const DIGITS = new Uint8Array(24);
-/** The decimal digits of a whole number below 2^31. */
+/** 10, 100, ... 10^9: the least number of each count of digits past one. */
+const TENS = new Int32Array(9).map((_, k) => 10 ** (k + 1));
+/**
+ * The decimal digits of a whole number below 2^31. A loop, not a tree of
+ * comparisons: the compiled code of a tree holds only the branches the
+ * warm-up took (its small file has no offsets of eight digits), and a real
+ * build's first larger number threw the whole row writer back to slow code.
+ */
 function digitsOf(v: number): number {
-  if (v < 100_000) return v < 100 ? (v < 10 ? 1 : 2) : v < 1000 ? 3 : v < 10_000 ? 4 : 5;
-  return v < 10_000_000 ? (v < 1_000_000 ? 6 : 7) : v < 100_000_000 ? 8 : v < 1_000_000_000 ? 9 : 10;
+  let digits = 1;
+  while (digits < 10 && v >= TENS[digits - 1]) digits++;
+  return digits;
 }
 /** A whole number of at most 16 digits, where division by ten stays exact. */
 function putInt(r: Buffer, at: number, value: number): number {

@@ -227,6 +227,13 @@ const keptBuffer = (name: 'chunk' | 'writer' | 'offsets', size: number) => {
   if (KEPT[name].length < size) KEPT[name] = Buffer.allocUnsafe(size);
   return KEPT[name];
 };
+/** The least of a writer's buffer: a row is written where its buffer keeps room for its fixed pieces. */
+const WRITER_LEAST_BYTES = 64 * 1024;
+/** A build's buffer for reading or writing: the thread's kept one, or one of the task's own size. */
+function ioBuffer(name: 'chunk' | 'writer', task: SegmentTask): Buffer {
+  if (!task.chunkBytes) return keptBuffer(name, PGN_SCAN_CHUNK_BYTES);
+  return Buffer.allocUnsafe(name === 'writer' ? Math.max(WRITER_LEAST_BYTES, task.chunkBytes) : task.chunkBytes);
+}
 
 /**
  * A thread's records: held in memory up to a limit, then in its part file,
@@ -325,6 +332,12 @@ export interface SegmentTask {
   firstShare: number;
   memory: SegmentsMemory;
   heldBytes: number;
+  /**
+   * The bytes read, and written (at least 64 KiB), at a time, when not the
+   * scan's own: the warm-up's small file, read in small pieces, goes through
+   * what a real build's larger segments do (lines across reads, a full writer)
+   */
+  chunkBytes?: number;
   /** called after each chunk; the thread of the first segment of the indexer program tells its progress there */
   onChunk?: () => void;
 }
@@ -358,7 +371,9 @@ export function indexSegment(task: SegmentTask): SegmentResult {
     const to = segmentStart(fd, task.size, task.parts, k + 1, task.firstShare);
     publishSegment(shared, shared.games, k, from < to ? countPgnRangeGames(fd, from, to) : 0);
     let rowBase = waitForSum(shared, shared.games, k);
-    let records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
+    const writer = ioBuffer('writer', task);
+    const chunk = ioBuffer('chunk', task);
+    let records = new FileWriter(held.take, writer);
     let keys = task.sortKeys ? new SortKeysCollector() : undefined;
     let starts = KEPT.starts;
     let rows = 0;
@@ -384,7 +399,7 @@ export function indexSegment(task: SegmentTask): SegmentResult {
             shared.found[k] = rows;
             task.onChunk?.();
           },
-          chunk: keptBuffer('chunk', PGN_SCAN_CHUNK_BYTES),
+          chunk,
         },
       );
     scan();
@@ -392,7 +407,7 @@ export function indexSegment(task: SegmentTask): SegmentResult {
     const found = k > 0 ? waitForSum(shared, shared.rows, k) : 0;
     if (found !== rowBase) {
       held.restart();
-      records = new FileWriter(held.take, keptBuffer('writer', PGN_SCAN_CHUNK_BYTES));
+      records = new FileWriter(held.take, writer);
       if (keys) keys = new SortKeysCollector();
       rowBase = found;
       rows = 0;

@@ -250,29 +250,35 @@ export function mergeLeadingPlaces(
     bases.push(total);
     total += s.rows;
   }
-  const next = new Array<number>(lists.length).fill(0);
-  const out: number[] = [];
-  const mine = new Float64Array(2);
-  const theirs = new Float64Array(2);
-  while (out.length < count) {
+  // the keys of each list's head, worked out once as it comes up: the main thread merges on code it
+  // seldom runs, where a call per comparison cost a 20,000-game base's first page some 2 ms
+  const next = new Int32Array(lists.length);
+  const headKey = new Float64Array(2 * lists.length);
+  const pair = new Float64Array(2);
+  const keyHead = (j: number) => {
+    if (next[j] >= lists[j].length) return;
+    const r = lists[j][next[j]];
+    ratingKeysInto(pair, segments[j].whiteElo[r], segments[j].blackElo[r], highest);
+    headKey[2 * j] = pair[0];
+    headKey[2 * j + 1] = pair[1];
+  };
+  for (let j = 0; j < lists.length; j++) keyHead(j);
+  const out = new Int32Array(count);
+  let placed = 0;
+  while (placed < count) {
     let best = -1;
     for (let j = 0; j < lists.length; j++) {
       if (next[j] >= lists[j].length) continue;
-      if (best < 0) {
-        best = j;
-        continue;
-      }
-      const r = lists[j][next[j]];
-      const q = lists[best][next[best]];
-      ratingKeysInto(mine, segments[j].whiteElo[r], segments[j].blackElo[r], highest);
-      ratingKeysInto(theirs, segments[best].whiteElo[q], segments[best].blackElo[q], highest);
       // an earlier segment's row comes first on equal keys: `best` is the earlier one then
-      if (mine[0] < theirs[0] || (mine[0] === theirs[0] && mine[1] < theirs[1])) best = j;
+      const a = headKey[2 * j];
+      if (best < 0 || a < headKey[2 * best] || (a === headKey[2 * best] && headKey[2 * j + 1] < headKey[2 * best + 1]))
+        best = j;
     }
     if (best < 0) break;
-    out.push(bases[best] + lists[best][next[best]++]);
+    out[placed++] = bases[best] + lists[best][next[best]++];
+    keyHead(best);
   }
-  return Int32Array.from(out);
+  return placed === count ? out : out.slice(0, placed);
 }
 
 /** More places than this are not worth a count of each: the sort of the values is cheaper. */

@@ -16,6 +16,14 @@ import type { SegmentSortKeys } from './scan_sort_keys';
 import { BACKEND_SORT_MODES } from './sort_orders';
 
 const GAMES = 2500;
+/**
+ * What the made-up build reads and writes at a time: far less than its
+ * segments, as a real build's chunks are. Read in chunks as large as the
+ * segments, its scan never carried a line from one read to the next nor
+ * filled its writer, and the compiled scan was thrown away at the first
+ * real build's first chunk border.
+ */
+const WARM_CHUNK_BYTES = 16 * 1024;
 /** The segments of the made-up build. */
 const WARM_PARTS = 2;
 const MOVES = ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6', 'Ba4', 'Nf6', 'O-O', 'Be7', 'Re1', 'b5', 'Bb3', 'd6', 'c3'];
@@ -119,7 +127,7 @@ export function warmIndexThread(): void {
     let rows = 0;
     for (let k = 0; k < WARM_PARTS; k++) {
       const task = { input, output, offsets, size, k, parts: WARM_PARTS, firstShare: 1, memory };
-      const got = indexSegment({ ...task, heldBytes: 1 << 30, sortKeys: true });
+      const got = indexSegment({ ...task, heldBytes: 1 << 30, sortKeys: true, chunkBytes: WARM_CHUNK_BYTES });
       if (!got.keys) return;
       leadingPlaces([got.keys], BACKEND_SORT_MODES[0], LEADING_PLACES);
       segments.push(got.keys);
