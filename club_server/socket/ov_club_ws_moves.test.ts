@@ -6,6 +6,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyRecordChange, type RecordChange } from '../../page/club/record_change';
+import { loggedMoveOf } from '../store/ov_club_commit';
 import { acceptedGame, type SocketWorld, socketWorlds, type TestClient } from './ov_club_ws_testkit';
 
 type Rec = Record<string, unknown>;
@@ -73,5 +74,22 @@ describe.each(['json', 'sqlite-writer'] as const)('a game played over the socket
     anna.send({ type: 'ping' });
     await anna.take('pong');
     expect(anna.count('challenge:update')).toBe(2);
+  });
+});
+
+describe('the moves kept for their acknowledgements', () => {
+  it('hold no game record: the record before a move would hold the one before it, and so the whole game', async () => {
+    const w = await worlds.world({}, 'sqlite-writer');
+    w.player('anna');
+    await w.present('boris');
+    const anna = await w.as('anna');
+    anna.send({ type: 'hello', moveChanges: true });
+    await anna.take('club:hello');
+    const before = acceptedGame(w, 'g1', 'anna', 'boris');
+    w.clock.now += 1000;
+    anna.send({ type: 'challenge:update', action: 'move', challenge: { ...storedGame(w, 'g1'), lineUci: ['e2e4'] } });
+    expect(await anna.take('challenge:ack')).toMatchObject({ ok: true, move: { fromPly: 0, ply: 1 } });
+    const kept = loggedMoveOf(w.ctx.store.challenges.find((c) => c.id === 'g1') as Rec);
+    expect(kept).toEqual({ fromPly: 0, fromAt: before.updatedAt, change: expect.any(String) });
   });
 });

@@ -20,21 +20,23 @@ const live = (r: Rec) => textOf(r.status).toLowerCase() === 'accepted';
  * added to a live game that stays live: the game then goes whole.
  */
 export function moveText(before: Rec | null, after: Rec): string | null {
-  const logged = loggedMoveOf(after);
-  // the move log's change is against the record the disk held, which the last message carried
-  const from = logged?.before ?? before;
-  if (!from || !live(from) || !live(after)) return null;
-  const was = lineOf(from);
   const line = lineOf(after);
-  if (!was || !line || line.length <= was.length) return null;
-  const change = logged ? logged.change : JSON.stringify(recordChange(from, after));
-  const head = JSON.stringify({
-    id: textOf(after.id),
-    fromPly: was.length,
-    fromAt: textOf(from.updatedAt),
-    ply: line.length,
-  });
-  return `${head.slice(0, -1)},"change":${change}}`;
+  if (!line || !live(after)) return null;
+  // the move log's change is against the record the disk held, which the last message carried
+  const logged = loggedMoveOf(after);
+  let from: { fromPly: number; fromAt: string; change: string } | null = logged ?? null;
+  if (!from) {
+    const was = before && live(before) ? lineOf(before) : null;
+    if (!before || !was) return null;
+    from = {
+      fromPly: was.length,
+      fromAt: textOf(before.updatedAt),
+      change: JSON.stringify(recordChange(before, after)),
+    };
+  }
+  if (from.fromPly < 0 || line.length <= from.fromPly) return null;
+  const head = JSON.stringify({ id: textOf(after.id), fromPly: from.fromPly, fromAt: from.fromAt, ply: line.length });
+  return `${head.slice(0, -1)},"change":${from.change}}`;
 }
 
 /** The message's text with `move` (a `moveText`) as its last field. */

@@ -171,13 +171,32 @@ function recordJson(key: ListKey, record: Rec): string {
   return storedRecordJson(key, record);
 }
 
-// A live game's record after a move, with the record the move log's change was made against and
-// the change's text: what a move's acknowledgement carries to a page that holds the record before.
-const loggedMoves = new WeakMap<Rec, LoggedChange>();
+/** The move log's change of a live game's record: what a move's acknowledgement carries to a page. */
+export interface LoggedMove {
+  /** the ply and time of the record the change was made against */
+  fromPly: number;
+  fromAt: string;
+  /** the change's text, as the move log holds it */
+  change: string;
+}
+
+// A live game's record after a move, with the move log's change that made it. Only the record's
+// ply and time are kept of the record before: keeping that record would keep the one before it
+// through its own entry, and so every record of the game.
+const loggedMoves = new WeakMap<Rec, LoggedMove>();
 
 /** The move log's change that made `record` of the record before it, when a commit logged one. */
-export function loggedMoveOf(record: Rec): LoggedChange | undefined {
+export function loggedMoveOf(record: Rec): LoggedMove | undefined {
   return loggedMoves.get(record);
+}
+
+function loggedMove(logged: LoggedChange): LoggedMove {
+  const line = logged.before.lineUci;
+  return {
+    fromPly: Array.isArray(line) ? line.length : -1,
+    fromAt: typeof logged.before.updatedAt === 'string' ? logged.before.updatedAt : '',
+    change: logged.change,
+  };
 }
 
 /** The last image made of each context's store, whose entries the next one takes where they still hold. */
@@ -489,7 +508,7 @@ function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, t
   );
   state.writing.set(seq, landing);
   // the acknowledgements of the moves carry what the moves changed, the change the move log writes
-  if (planned.logged) for (const [record, logged] of planned.logged) loggedMoves.set(record, logged);
+  if (planned.logged) for (const [record, logged] of planned.logged) loggedMoves.set(record, loggedMove(logged));
   const started = performance.now();
   if (turn && !turn.needsBody && started - state.bodyMadeAt < BODY_REFRESH_MS) return landing;
   try {
