@@ -3,8 +3,10 @@
 // listed, scrolled to its end, sorted, searched by a player and by a
 // position, prepared, edited and written back by pointer. It prints each
 // step's time, the main process's resident memory with the base open and
-// prepared (goal at most 1 GB, 10^9 bytes) and the scroll's frame times (goal one frame
-// a step). It runs the built program (dist/), as `npm run bench` makes it.
+// prepared (goal at most 1 GB, 10^9 bytes), the scroll's frame times (goal one frame
+// a step) and the position search's span from the press to the frame that
+// shows its games (goal at most 200 ms; million_positions.bench.ts holds the
+// answers against SQLite's). It runs the built program (dist/), as `npm run bench` makes it.
 
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';

@@ -12,8 +12,9 @@
 // `npx vitest run --config vitest.e2e.config.ts e2e/journey_million_base.e2e.ts`
 // (after `npm run build`). Besides its checks it prints what a person waits
 // for at each step, the main process's resident memory with the base open
-// and prepared (goal at most 1 GB, 10^9 bytes), and the frame times of the scroll (goal
-// one frame a step).
+// and prepared (goal at most 1 GB, 10^9 bytes), the frame times of the scroll (goal
+// one frame a step) and the position search's span from the press to the frame
+// that shows its games (goal at most 200 ms).
 
 import { copyFileSync, createReadStream, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -42,6 +43,8 @@ const PLAYER = 'Kakakaka, A.';
 const LONG = { timeout: 15 * 60_000, interval: 1000 };
 /** The goal of the main process's resident memory: 1 GB, as 10^9 bytes. */
 const GB = 1_000_000_000;
+/** The goal of a position search, from the request to its first page. */
+const SEARCH_GOAL_MS = 200;
 /** The wheel steps from the first game to the last. */
 const STEPS = 200;
 
@@ -177,6 +180,48 @@ async function scrollToEnd(page: Page, steps: number): Promise<number[]> {
   return frames.slice(1).map((t, i) => t - frames[i]);
 }
 
+/**
+ * Notes in the page the moment the position search is pressed and the frame
+ * after the list's line first tells the games `found` says, so that the span
+ * is the page's own and not that of the polls over it.
+ */
+async function watchPositionSearch(page: Page, found: RegExp): Promise<void> {
+  await page.evaluate((source) => {
+    const w = window as { __searchSpan?: { asked?: number; shown?: number } };
+    const span: { asked?: number; shown?: number } = {};
+    w.__searchSpan = span;
+    const told = new RegExp(source);
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (span.asked === undefined && (e.target as Element | null)?.closest?.('#ovEditorSearchPosition'))
+          span.asked = performance.now();
+      },
+      { capture: true },
+    );
+    const watch = new MutationObserver(() => {
+      const line = document.querySelector('#notation .ov-base-view-games-sub');
+      if (span.asked === undefined || !told.test(line?.textContent ?? '')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        span.shown = performance.now();
+      });
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, found.source);
+}
+
+/** The span `watchPositionSearch` noted, in ms. */
+async function positionSearchSpan(page: Page): Promise<number> {
+  await expect
+    .poll(() => page.evaluate(() => (window as { __searchSpan?: { shown?: number } }).__searchSpan?.shown))
+    .toBeDefined();
+  return page.evaluate(() => {
+    const span = (window as { __searchSpan?: { asked?: number; shown?: number } }).__searchSpan;
+    return (span?.shown ?? 0) - (span?.asked ?? 0);
+  });
+}
+
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * p)];
 
 describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
@@ -284,6 +329,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         // the summary tells the games with the position once they are all counted, else the candidates found:
         // those that opened 1.e4 and those that reached its position later, a knight gone out and back
         const found = /Games with the position: ([\d,]+)|of ([\d,]+) candidates/;
+        await watchPositionSearch(page, found);
         const positionGames = await timed('searched by the position after 1.e4', async () => {
           await press(page, search);
           await expect.poll(() => listLine(page).innerText(), LONG).toMatch(found);
@@ -291,6 +337,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
           const m = found.exec(await listLine(page).innerText());
           return count(m?.[1] ?? m?.[2] ?? '');
         });
+        const searchMs = await positionSearchSpan(page);
         console.log(
           `million-game journey: the live book counts ${e4Games} games after 1.e4, the search ${positionGames}`,
         );
@@ -349,6 +396,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
           [
             `a million-game base in the real program (${(made.bytes / 1024 / 1024).toFixed(0)} MiB${made.made ? `, made in ${(made.madeMs / 1000).toFixed(0)} s` : ''})`,
             ...times.map((t) => `  ${t}`),
+            `  position search after 1.e4, from the press to the frame that shows its games: ${searchMs.toFixed(0)} ms (${searchMs <= SEARCH_GOAL_MS ? 'within' : 'MISSED'} the goal of at most ${SEARCH_GOAL_MS} ms)`,
             `  scroll to the end by ${STEPS} wheel steps, ${frames.length} frames: median ${frameMs(0.5)} ms, 95th ${frameMs(0.95)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${frames.filter((f) => f > 17.5).length} frames took longer than one`,
             `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared, ${mib(end)} after the write-back (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB)`,
             `  the files mapped, open and prepared: ${fileShares(prepared)}; after the write-back: ${fileShares(end)}`,
