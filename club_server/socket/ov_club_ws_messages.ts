@@ -95,20 +95,17 @@ export function broadcastChallengeUpdate(
   }
   const players = [optionalId(challenge.fromId), optionalId(challenge.toId)].filter((p) => p !== '');
   const id = textOf(challenge.id);
-  // a move goes as what it changed to the pages that read moves, the whole game to the others; the
-  // mover's page that reads moves has it from its acknowledgement
+  // a move goes as what it changed to the players' pages that read moves, the whole game to the
+  // others (a spectator holds no copy to lay it on, nor may ask for the game); the mover's page that
+  // reads moves has it from its acknowledgement
   const head = { type: 'challenge:update', source, ...regionTime(ctx) };
-  let sent = move
-    ? wsBroadcastTo(
-        ctx,
-        withMove(head, move),
-        (conn) => conn.readsMoves && conn !== answered && concernedBy(conn, id, players),
-      )
-    : 0;
+  const takesMove = (conn: ClubSocketConnection) =>
+    move !== null && conn.readsMoves && conn.userId !== '' && players.includes(conn.userId);
+  let sent = move ? wsBroadcastTo(ctx, withMove(head, move), (conn) => conn !== answered && takesMove(conn)) : 0;
   sent += wsBroadcastTo(
     ctx,
     { ...head, challenge: challengeWithViewerCount(ctx, challenge) },
-    (conn) => !(move && conn.readsMoves) && concernedBy(conn, id, players),
+    (conn) => !takesMove(conn) && concernedBy(conn, id, players),
   );
   // a move of a running game shows in the next round; any other change of a challenge (its end, a new
   // one, an answer) brings its players' club to it at once, before they act on it

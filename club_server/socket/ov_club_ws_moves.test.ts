@@ -2,7 +2,8 @@
 // that it reads moves so is sent its game's moves as the change against the
 // game it was last sent, and laid on that game they make the game the server
 // stored; a page that did not say so is sent the whole game, as before; a
-// move that ends the game goes whole to both.
+// move that ends the game goes whole to both; a spectator is sent the whole
+// game.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyRecordChange, type RecordChange } from '../../page/club/record_change';
@@ -43,6 +44,12 @@ describe.each(['json', 'sqlite-writer'] as const)('a game played over the socket
     boris.send({ type: 'hello' });
     await boris.take('club:hello');
     let held = acceptedGame(w, 'g1', 'anna', 'boris');
+    // a spectator's page that reads moves holds no copy of the game to lay them on
+    const carol = await w.present('carol');
+    carol.send({ type: 'hello', moveChanges: true });
+    await carol.take('club:hello');
+    carol.send({ type: 'game:watch', challengeId: 'g1' });
+    expect(await carol.take('game:watch:state')).toMatchObject({ ok: true });
     const seats: [TestClient, TestClient] = [anna, boris];
     for (let ply = 0; ply < LINE.length; ply++) {
       w.clock.now += 1500;
@@ -66,6 +73,7 @@ describe.each(['json', 'sqlite-writer'] as const)('a game played over the socket
       else expect(held).toEqual(now);
       expect(annaMove.challenge === undefined).toBe(!last);
       expect(borisUpdate.move).toBeUndefined();
+      expect(await carol.take('challenge:update')).toMatchObject({ challenge: { lineUci: LINE.slice(0, ply + 1) } });
       expect(borisUpdate.challenge).toMatchObject({ lineUci: LINE.slice(0, ply + 1) });
       if (mover === boris) expect(ack.challenge).toMatchObject({ lineUci: LINE.slice(0, ply + 1) });
     }
