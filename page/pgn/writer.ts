@@ -248,113 +248,127 @@ function commentPieces(comment: string): string[] {
   return pieces;
 }
 
+// How a word is laid out:
+/** no blank inside: one piece */
+const PLAIN = 0;
+/** a move number with its move: one piece, though it holds a blank */
+const GLUED = 1;
+/** may hold blanks (a comment, glyph words): broken at them when longer than a line */
+const SPACED = 2;
+/** a move number: laid out with the word after it when that word holds no blank */
+const NUMBER = 3;
+
 /**
- * The movetext's words laid out as they come, without a list of them: into
- * lines of at most `width` characters broken only at blanks, or, with no
- * width, on one line. A comment that fits on a line is kept whole on one (so
- * it reads back as it was written); only a comment longer than a line is
- * broken inside, and a word longer than a line (a long drawing command)
- * stands on a line of its own. A move number stays on the line of its move,
- * as every chess program writes it.
+ * A movetext laid out as its words come, without a list of them: into lines
+ * of at most `width` characters broken only at blanks (one line for an
+ * infinite width). A comment that fits on a line is kept whole on one (so it
+ * reads back as it was written); only a comment longer than a line is broken
+ * inside, and a word longer than a line (a long drawing command) stands on a
+ * line of its own. A move number stays on the line of its move, as every
+ * chess program writes it.
  *
- * A word is laid out only once the word after it has come: a variation's
- * closing parenthesis goes onto its last word, and a number is laid out with
- * the word after it.
+ * The latest word is laid out once the word after it has come, since a
+ * variation's closing parenthesis goes onto it; a move number waits, held,
+ * until the word after it is final.
  */
-class MovetextLayout {
-  private text = '';
-  private lineLength = 0;
-  /** the oldest word not laid out yet: final */
-  private older: string | null = null;
-  private olderIsNumber = false;
-  /** the latest word: a closing parenthesis may still go onto it */
-  private latest: string | null = null;
-  private latestIsNumber = false;
+interface Layout {
+  text: string;
+  /** the characters of the last line */
+  lineLength: number;
+  width: number;
+  /** the latest word, null before the first and once laid out */
+  latest: string | null;
+  latestKind: number;
+  /** a move number before the latest word, waiting for it */
+  held: string | null;
   /** the next word opens a variation */
-  private opening = false;
+  opening: boolean;
+}
 
-  constructor(private readonly width: number | null) {}
+function newLayout(width: number): Layout {
+  return { text: '', lineLength: 0, width, latest: null, latestKind: PLAIN, held: null, opening: false };
+}
 
-  /** A word; a move number ("12.", "12...") is better told by `isNumber`, which spares looking at its letters. */
-  word(word: string, isNumber = isMoveNumber(word)): void {
-    if (this.opening) {
-      this.opening = false;
-      word = `(${word}`;
-      isNumber = false;
-    }
-    const latest = this.latest;
-    if (latest !== null) {
-      const older = this.older;
-      if (older === null) {
-        this.older = latest;
-        this.olderIsNumber = this.latestIsNumber;
-      } else if (this.layOut(older, this.olderIsNumber, latest)) this.older = null;
-      else {
-        this.older = latest;
-        this.olderIsNumber = this.latestIsNumber;
-      }
-    }
-    this.latest = word;
-    this.latestIsNumber = isNumber;
+/** One piece on the last line, or first on a new line when it would pass the width there. */
+function put(lay: Layout, piece: string): void {
+  if (lay.lineLength === 0) {
+    lay.text += piece;
+    lay.lineLength = piece.length;
+  } else if (lay.lineLength + 1 + piece.length <= lay.width) {
+    lay.text += ` ${piece}`;
+    lay.lineLength += 1 + piece.length;
+  } else {
+    lay.text += `\n${piece}`;
+    lay.lineLength = piece.length;
   }
+}
 
-  openVariation(): void {
-    this.opening = true;
-  }
+/** A word no move number waits for. */
+function layOutWord(lay: Layout, word: string, kind: number): void {
+  if (
+    kind !== SPACED ||
+    lay.width === Number.POSITIVE_INFINITY ||
+    !word.includes(' ') ||
+    (word.includes('{') && word.length <= lay.width)
+  )
+    put(lay, word);
+  else for (const piece of word.includes('{') ? commentPieces(word) : word.split(' ')) put(lay, piece);
+}
 
-  closeVariation(): void {
-    // a variation without words is written as empty parentheses
-    if (this.opening) {
-      this.opening = false;
-      this.word('()', false);
-    } else if (this.latest !== null) {
-      this.latest += ')';
-      this.latestIsNumber = false;
+/** The latest word laid out, or held when it is a move number; a held number goes with it. */
+function settle(lay: Layout): void {
+  const latest = lay.latest;
+  if (latest === null) return;
+  const kind = lay.latestKind;
+  lay.latest = null;
+  lay.latestKind = PLAIN;
+  const held = lay.held;
+  if (held !== null) {
+    lay.held = null;
+    if ((kind !== SPACED && kind !== GLUED) || !latest.includes(' ')) {
+      put(lay, `${held} ${latest}`);
+      return;
     }
+    put(lay, held);
   }
+  if (kind === NUMBER) lay.held = latest;
+  else layOutWord(lay, latest, kind);
+}
 
-  /** The text laid out so far, the last words included. */
-  finish(): string {
-    const { older, latest } = this;
-    if (older !== null) {
-      if (!this.layOut(older, this.olderIsNumber, latest ?? undefined) && latest !== null)
-        this.layOut(latest, this.latestIsNumber, undefined);
-    } else if (latest !== null) this.layOut(latest, this.latestIsNumber, undefined);
-    this.older = null;
-    this.latest = null;
-    // a line is broken only after words: an empty last piece leaves no empty line
-    return this.lineLength === 0 && this.text.endsWith('\n') ? this.text.slice(0, -1) : this.text;
+function push(lay: Layout, word: string, kind: number): void {
+  if (lay.opening) {
+    lay.opening = false;
+    word = `(${word}`;
+    // "(12." is a word of its own; a number glued to its move comes apart at the blank
+    if (kind === NUMBER) kind = PLAIN;
+    else if (kind === GLUED) kind = SPACED;
   }
+  settle(lay);
+  lay.latest = word;
+  lay.latestKind = kind;
+}
 
-  /** Lays out `word` (a move number when `isNumber`); true when it took `next` with it. */
-  private layOut(word: string, isNumber: boolean, next: string | undefined): boolean {
-    const width = this.width;
-    if (width === null) {
-      // one line: the words joined by single blanks
-      this.text = this.lineLength++ === 0 ? word : `${this.text} ${word}`;
-      return false;
-    }
-    if (isNumber && next !== undefined && !next.includes(' ')) {
-      this.put(`${word} ${next}`, width);
-      return true;
-    }
-    if (!word.includes(' ') || (word.includes('{') && word.length <= width)) this.put(word, width);
-    else for (const piece of word.includes('{') ? commentPieces(word) : word.split(' ')) this.put(piece, width);
-    return false;
+function closeVariation(lay: Layout): void {
+  // a variation without words is written as empty parentheses
+  if (lay.opening) {
+    lay.opening = false;
+    push(lay, '()', PLAIN);
+  } else if (lay.latest !== null) {
+    lay.latest += ')';
+    if (lay.latestKind === NUMBER) lay.latestKind = PLAIN;
   }
+}
 
-  private put(piece: string, width: number): void {
-    if (this.lineLength === 0) {
-      this.text += piece;
-      this.lineLength = piece.length;
-    } else if (this.lineLength + 1 + piece.length <= width) {
-      this.text += ` ${piece}`;
-      this.lineLength += 1 + piece.length;
-    } else {
-      this.text += `\n${piece}`;
-      this.lineLength = piece.length;
-    }
+/** The text laid out, the last words included. */
+function finish(lay: Layout): string {
+  settle(lay);
+  if (lay.held !== null) {
+    put(lay, lay.held);
+    lay.held = null;
   }
+  const text = lay.text;
+  // a line is broken only after words: an empty last piece leaves no empty line
+  return lay.lineLength === 0 && text.endsWith('\n') ? text.slice(0, -1) : text;
 }
 
 /**
@@ -366,11 +380,29 @@ class MovetextLayout {
  */
 type ById<T> = (T | undefined)[];
 
-/** The tree's nodes as a list at their numbers; filled by the map's own walk, which costs a first save little. */
+/** The nodes of a tree by their numbers. */
+type NodeAt = readonly (MoveTreeNode | undefined)[];
+
+/**
+ * The tree's nodes as a list at their numbers. A tree read from a file holds
+ * its nodes numbered from 0 in the order they were made: its map's values
+ * are that list, taken by the engine's own copy; any other is filled by the
+ * map's own walk (a first save runs it before its code is compiled, where
+ * every call of a callback costs).
+ */
 function nodesById(nodes: TreeView['nodes']): NodeAt {
   if (Array.isArray(nodes)) return nodes;
+  const map = nodes as ReadonlyMap<number, MoveTreeNode>;
+  const ids = [...map.keys()];
+  let inOrder = true;
+  for (let i = 0; i < ids.length; i++)
+    if (ids[i] !== i) {
+      inOrder = false;
+      break;
+    }
+  if (inOrder) return [...map.values()];
   const byId: ById<MoveTreeNode> = [];
-  (nodes as ReadonlyMap<number, MoveTreeNode>).forEach((node, id) => {
+  map.forEach((node, id) => {
     byId[id] = node;
   });
   return byId;
@@ -379,85 +411,15 @@ function nodesById(nodes: TreeView['nodes']): NodeAt {
 const nodeOf = (nodes: TreeView['nodes'], id: number): MoveTreeNode | undefined =>
   Array.isArray(nodes) ? nodes[id] : (nodes as ReadonlyMap<number, MoveTreeNode>).get(id);
 
-interface WriteContext {
-  nodes: NodeAt;
-  origin: MoveOrigin;
-  /** the marks by node number; null when the game has none */
-  markById: ById<string> | null;
-  out: MovetextLayout;
-}
-
 /** `a` and `b` joined by one blank, either left out when empty. */
 function joined(a: string, b: string): string {
   return a === '' ? b : b === '' ? a : `${a} ${b}`;
 }
 
-/**
- * Writes the words of one move: its comment before, number, move with glyphs,
- * comment after. A Black move is numbered as the PGN export format asks: at
- * the start of a line, and after anything written between it and White's move
- * (a comment, a glyph, a variation: `interrupted`). Answers whether the move
- * ended with a glyph or a comment.
- */
-function writeMoveWords(ctx: WriteContext, node: MoveTreeNode, prevPly: number | null, interrupted: boolean): boolean {
-  const out = ctx.out;
-  let gap = interrupted;
-  if (node.commentBefore) {
-    const before = ovPgnCommentToken(node.commentBefore);
-    if (before !== '') {
-      out.word(before, false);
-      gap = true;
-    }
-  }
-  // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
-  const mark = ctx.markById === null ? undefined : ctx.markById[node.id];
-  const nags = node.nags;
-  let san = node.san || '';
-  // a move's text is the one word that may hold white space of its own
-  if (hasWhiteSpace(san)) san = san.replace(/\s+/g, ' ').trim();
-  // the move's number as `isWhitePly` and `moveNoForPly` tell it, worked out here: a first save runs each
-  // move's words before the code is compiled, where every call costs
-  const ply = node.ply;
-  const { whiteFirst, fullmove } = ctx.origin;
-  const no = fullmove + ((ply - (whiteFirst ? 1 : 0)) >> 1);
-  if ((ply % 2 === 1) === whiteFirst) out.word(WHITE_NUMBERS[no] ?? moveNumberWord(no, '.'), true);
-  else if (gap || prevPly === null || prevPly !== ply - 1)
-    out.word(BLACK_NUMBERS[no] ?? moveNumberWord(no, '...'), true);
-  let annotated = false;
-  if (san !== '') {
-    out.word(san, false);
-    if (mark !== undefined || (nags !== undefined && nags.length > 0)) {
-      const words = glyphWords(mark, nags);
-      if (words !== '') {
-        out.word(words, false);
-        annotated = true;
-      }
-    }
-  }
-  if (node.commentAfter || (Array.isArray(node.markup) && node.markup.length > 0)) {
-    const after = ovPgnCommentWithMarkupToken(node.commentAfter, node.markup);
-    if (after !== '') {
-      out.word(after, false);
-      annotated = true;
-    }
-  }
-  return annotated;
-}
-
-// "12." and "12...", made once for the move numbers games reach
+// "12." and "12...", made once for the move numbers games reach; a move's number is a whole number
 const WHITE_NUMBERS: string[] = [];
 const BLACK_NUMBERS: string[] = [];
-
-function moveNumberWord(no: number, dots: '.' | '...'): string {
-  const list = dots === '.' ? WHITE_NUMBERS : BLACK_NUMBERS;
-  if (!(no >= 0 && no < 2048 && Number.isInteger(no))) return `${no}${dots}`;
-  let word = list[no];
-  if (word === undefined) {
-    word = `${no}${dots}`;
-    list[no] = word;
-  }
-  return word;
-}
+const NUMBERS_KEPT = 2048;
 
 // Games repeat the same few marks and glyph lists: the words of each are worked out once.
 const GLYPH_WORDS = new Map<string, string>();
@@ -487,9 +449,6 @@ function glyphWords(mark: string | undefined, nags: readonly string[] | undefine
   return words;
 }
 
-/** The nodes of a tree by their numbers. */
-type NodeAt = readonly (MoveTreeNode | undefined)[];
-
 /** The first continuation the tree holds; a child number without a node is passed over. */
 function firstPresentChild(nodes: NodeAt, node: MoveTreeNode): MoveTreeNode | undefined {
   const children = node.children;
@@ -500,31 +459,224 @@ function firstPresentChild(nodes: NodeAt, node: MoveTreeNode): MoveTreeNode | un
   return undefined;
 }
 
-/** Writes the line from `first` on along first children, with side variations after each move. */
-function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode): void {
-  const { nodes, out } = ctx;
+// The moves' texts found without white space: a game repeats a few hundred
+// of them, each looked up at once instead of gone over letter by letter.
+const CLEAN_SANS = new Set<string>();
+const CLEAN_SANS_MAX = 4096;
+
+/** A move's text not seen yet as one word: white space inside made one blank, none around it. */
+function sanWord(san: string): string {
+  if (hasWhiteSpace(san)) return san.replace(/\s+/g, ' ').trim();
+  if (CLEAN_SANS.size >= CLEAN_SANS_MAX) CLEAN_SANS.clear();
+  CLEAN_SANS.add(san);
+  return san;
+}
+
+/**
+ * Writes the words of a move the usual way does not take (a comment, a
+ * glyph, a number waiting, a variation opening, a move with a blank) through
+ * the layout's own functions: its comment before, number, move with glyphs,
+ * comment after. Answers whether the move ended with a glyph or a comment.
+ */
+function writeMoveWords(
+  lay: Layout,
+  node: MoveTreeNode,
+  before: string,
+  number: string | null,
+  san: string,
+  mark: string | undefined,
+): boolean {
+  if (before !== '') push(lay, before, SPACED);
+  let annotated = false;
+  if (san !== '') {
+    const sanKind = san.includes(' ') ? SPACED : PLAIN;
+    // a number is laid out with its move: one word at once where no other number waits
+    if (number === null) push(lay, san, sanKind);
+    else if (sanKind === PLAIN && !lay.opening && lay.held === null && lay.latestKind !== NUMBER)
+      push(lay, `${number} ${san}`, GLUED);
+    else {
+      push(lay, number, NUMBER);
+      push(lay, san, sanKind);
+    }
+    const nags = node.nags;
+    if (mark !== undefined || (nags !== undefined && nags.length > 0)) {
+      const words = glyphWords(mark, nags);
+      if (words !== '') {
+        push(lay, words, SPACED);
+        annotated = true;
+      }
+    }
+  } else if (number !== null) push(lay, number, NUMBER);
+  const markup = node.markup;
+  // a list of drawings or not, the comment writer takes only a list
+  if (node.commentAfter || (Array.isArray(markup) && markup.length > 0)) {
+    const after = ovPgnCommentWithMarkupToken(node.commentAfter, markup);
+    if (after !== '') {
+      push(lay, after, SPACED);
+      annotated = true;
+    }
+  }
+  return annotated;
+}
+
+/**
+ * Writes the moves after `root` into `lay`: the main line along first
+ * children, each move's alternatives as variations after it, in one loop
+ * that writes the usual move (no comment, glyph or variation about it) itself.
+ * A first save runs before its code is compiled, where every call and every
+ * step costs. A Black move is numbered as the PGN export format asks: at the
+ * start of a line, and after anything written between it and White's move (a
+ * comment, a glyph, a variation).
+ */
+function writeMoves(
+  lay: Layout,
+  nodes: NodeAt,
+  root: MoveTreeNode,
+  origin: MoveOrigin,
+  markById: ById<string> | null,
+): void {
+  const { whiteFirst, fullmove } = origin;
+  // the layout's last line and latest word, kept here for the usual moves and in `lay` for the others
+  let text = lay.text;
+  let lineLength = lay.lineLength;
+  let latest = lay.latest;
+  let latestKind = lay.latestKind;
+  const width = lay.width;
+  // the lines a variation interrupted: the move it is an alternative to, that move's parent, the next sibling's place
+  const movesBefore: MoveTreeNode[] = [];
+  const parentsBefore: MoveTreeNode[] = [];
+  const siblingsBefore: number[] = [];
+  let parent = root;
+  let node = firstPresentChild(nodes, root);
+  // past a line's first move each move is its parent's first present child
+  let main = true;
   let prevPly: number | null = null;
-  let node: MoveTreeNode | undefined = first;
-  // past the line's first move each move is its parent's first present child
-  let main = first === firstPresentChild(nodes, parent);
   // something stands between the last move written and the next one
   let interrupted = false;
-  // iterative along the line, recursive only into variations
-  while (node !== undefined) {
-    interrupted = writeMoveWords(ctx, node, prevPly, interrupted);
+  // the place of the next sibling to write as a variation; −1 before the move's own words
+  let sibling = -1;
+  for (;;) {
+    if (node === undefined) {
+      // a line's end: its variation closes and the line it interrupted goes on
+      const back = movesBefore.pop();
+      if (back === undefined) break;
+      if (lay.opening || latest === null) {
+        lay.text = text;
+        lay.lineLength = lineLength;
+        lay.latest = latest;
+        lay.latestKind = latestKind;
+        closeVariation(lay);
+        ({ text, lineLength, latest, latestKind } = lay);
+      } else {
+        latest += ')';
+        if (latestKind === NUMBER) latestKind = PLAIN;
+      }
+      node = back;
+      parent = parentsBefore.pop() as MoveTreeNode;
+      sibling = siblingsBefore.pop() as number;
+      main = true;
+      interrupted = true;
+    }
+    if (sibling < 0) {
+      let before = '';
+      if (node.commentBefore) before = ovPgnCommentToken(node.commentBefore);
+      // the move's number as `isWhitePly` and `moveNoForPly` tell it
+      const ply = node.ply;
+      const no = fullmove + ((ply - (whiteFirst ? 1 : 0)) >> 1);
+      let number: string | null = null;
+      if ((ply % 2 === 1) === whiteFirst) {
+        number = WHITE_NUMBERS[no] ?? null;
+        if (number === null) {
+          number = `${no}.`;
+          if (no >= 0 && no < NUMBERS_KEPT && (no | 0) === no) WHITE_NUMBERS[no] = number;
+        }
+      } else if (interrupted || before !== '' || prevPly === null || prevPly !== ply - 1) {
+        number = BLACK_NUMBERS[no] ?? null;
+        if (number === null) {
+          number = `${no}...`;
+          if (no >= 0 && no < NUMBERS_KEPT && (no | 0) === no) BLACK_NUMBERS[no] = number;
+        }
+      }
+      let san = node.san || '';
+      let spaced = false;
+      if (san !== '' && !CLEAN_SANS.has(san)) {
+        san = sanWord(san);
+        spaced = san.includes(' ');
+      }
+      // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
+      const mark = markById === null ? undefined : markById[node.id];
+      const nags = node.nags;
+      const markup = node.markup;
+      if (
+        before === '' &&
+        san !== '' &&
+        latestKind !== NUMBER &&
+        !lay.opening &&
+        lay.held === null &&
+        mark === undefined &&
+        (nags === undefined || nags.length === 0) &&
+        !node.commentAfter &&
+        (!Array.isArray(markup) || markup.length === 0) &&
+        !spaced
+      ) {
+        // the usual move: the latest word laid out, the move (with its number) the latest
+        if (latest !== null) {
+          if (latestKind === SPACED) {
+            lay.text = text;
+            lay.lineLength = lineLength;
+            layOutWord(lay, latest, SPACED);
+            text = lay.text;
+            lineLength = lay.lineLength;
+          } else if (lineLength === 0) {
+            text += latest;
+            lineLength = latest.length;
+          } else if (lineLength + 1 + latest.length <= width) {
+            text += ` ${latest}`;
+            lineLength += 1 + latest.length;
+          } else {
+            text += `\n${latest}`;
+            lineLength = latest.length;
+          }
+        }
+        if (number === null) {
+          latest = san;
+          latestKind = PLAIN;
+        } else {
+          latest = `${number} ${san}`;
+          latestKind = GLUED;
+        }
+        interrupted = false;
+      } else {
+        lay.text = text;
+        lay.lineLength = lineLength;
+        lay.latest = latest;
+        lay.latestKind = latestKind;
+        interrupted = writeMoveWords(lay, node, before, number, san, mark);
+        ({ text, lineLength, latest, latestKind } = lay);
+      }
+      sibling = 0;
+    }
     // The alternatives of a move are written once, after the main continuation;
     // a variation's own first move never writes its siblings again (they would
     // write it back, endlessly, as soon as a move has three continuations).
     const siblings = parent.children;
     if (main && siblings.length > 1) {
-      for (let k = 0; k < siblings.length; k++) {
-        if (siblings[k] === node.id) continue;
-        const alt = nodes[siblings[k]];
-        if (!alt) continue;
-        out.openVariation();
-        emitLine(ctx, alt, parent);
-        out.closeVariation();
-        interrupted = true;
+      let alt: MoveTreeNode | undefined;
+      while (!alt && sibling < siblings.length) {
+        const id = siblings[sibling++];
+        if (id !== node.id) alt = nodes[id];
+      }
+      if (alt) {
+        movesBefore.push(node);
+        parentsBefore.push(parent);
+        siblingsBefore.push(sibling);
+        lay.opening = true;
+        main = alt === firstPresentChild(nodes, parent);
+        node = alt;
+        prevPly = null;
+        interrupted = false;
+        sibling = -1;
+        continue;
       }
     }
     prevPly = node.ply;
@@ -533,38 +685,39 @@ function emitLine(ctx: WriteContext, first: MoveTreeNode, parent: MoveTreeNode):
     const children: readonly number[] = node.children;
     node = children.length === 0 ? undefined : (nodes[children[0]] ?? firstPresentChild(nodes, node));
     main = true;
+    sibling = -1;
   }
+  lay.text = text;
+  lay.lineLength = lineLength;
+  lay.latest = latest;
+  lay.latestKind = latestKind;
 }
 
-/** The movetext through `out`, the result word last when one is given. */
-function writeMovetext(
-  view: TreeView,
-  marks: ReadonlyMap<string, string>,
-  out: MovetextLayout,
-  result?: string,
-): string {
+/** The movetext laid out in `lay`, the result word last when one is given. */
+function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, lay: Layout, result?: string): string {
   const root = nodeOf(view.nodes, view.rootId);
   if (root) {
     let markById: ById<string> | null = null;
     if (marks.size > 0) {
-      markById = [];
-      for (const [key, mark] of marks) markById[Number(key)] = mark;
+      const byId: ById<string> = [];
+      // the map's own walk: a loop over its entries would take each entry apart through an iterator
+      marks.forEach((mark, key) => {
+        byId[Number(key)] = mark;
+      });
+      markById = byId;
     }
-    const nodes = nodesById(view.nodes);
-    const ctx: WriteContext = { nodes, origin: view.origin ?? STANDARD_ORIGIN, markById, out };
     // the root's text is a line the reader could not read before any move: it is the file's and goes back
     const rootComment = ovPgnCommentWithMarkupToken(root.commentAfter, root.markup);
-    if (rootComment) out.word(rootComment);
-    const first = firstPresentChild(nodes, root);
-    if (first !== undefined) emitLine(ctx, first, root);
+    if (rootComment) push(lay, rootComment, SPACED);
+    writeMoves(lay, nodesById(view.nodes), root, view.origin ?? STANDARD_ORIGIN, markById);
   }
-  if (result !== undefined) out.word(result);
-  return out.finish();
+  if (result !== undefined) push(lay, result, isMoveNumber(result) ? NUMBER : SPACED);
+  return finish(lay);
 }
 
 /** The movetext alone on one line: no tags, no result. */
 export function ovExportMovetext(view: TreeView, marks: ReadonlyMap<string, string> = new Map()): string {
-  return writeMovetext(view, marks, new MovetextLayout(null));
+  return writeMovetext(view, marks, newLayout(Number.POSITIVE_INFINITY));
 }
 
 /**
@@ -572,9 +725,9 @@ export function ovExportMovetext(view: TreeView, marks: ReadonlyMap<string, stri
  * of a saved game is laid out.
  */
 export function wrapPgnWords(words: readonly string[], width = PGN_LINE_WIDTH): string {
-  const layout = new MovetextLayout(width);
-  for (const word of words) layout.word(word);
-  return layout.finish();
+  const lay = newLayout(width);
+  for (const word of words) push(lay, word, isMoveNumber(word) ? NUMBER : SPACED);
+  return finish(lay);
 }
 
 /** The whole game: tag lines, an empty line, the movetext and the result. */
@@ -587,7 +740,7 @@ export function ovExportPgnText(
   const rootFen = nodeOf(view.nodes, view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);
   const result = ovValidResultToken(tags.Result) || '*';
-  const movetext = writeMovetext(view, marks, new MovetextLayout(PGN_LINE_WIDTH), result);
+  const movetext = writeMovetext(view, marks, newLayout(PGN_LINE_WIDTH), result);
   return `${exportTagLines(tags).join('\n')}\n\n${movetext}\n`;
 }
 
