@@ -598,7 +598,9 @@ class LineCarry {
   keep(piece: Buffer, from: number, at: number): void {
     if (!this.length) this.at = at;
     const rest = Buffer.from(piece.subarray(from));
-    this.pieces.push(rest);
+    // a new array of buffers, not a push: a push into the empty array was compiled for small numbers
+    // in the warm-up and threw the scan's compiled code away at a real build's first carried line
+    this.pieces = this.length ? [...this.pieces, rest] : [rest];
     this.length += rest.length;
   }
   /** The whole line: the kept pieces and bytes [0, to) of the next chunk; the carry is empty again. */

@@ -220,7 +220,9 @@ function newHoldPiece(): Buffer {
 const KEPT = {
   chunk: Buffer.alloc(0),
   writer: Buffer.alloc(0),
-  starts: new Float64Array(4096),
+  // small enough that the warm-up's made-up build grows it too: grown first in a real build, it threw
+  // the thread's compiled scan away
+  starts: new Float64Array(512),
   offsets: Buffer.alloc(0),
 };
 const keptBuffer = (name: 'chunk' | 'writer' | 'offsets', size: number) => {
@@ -357,6 +359,9 @@ export interface SegmentResult {
  */
 export function indexSegment(task: SegmentTask): SegmentResult {
   const shared = segmentsShared(task.memory, task.parts);
+  // read once: the scan's code, compiled in the warm-up on a task of another shape than a real build's
+  // (which comes through a message), was thrown away at its first look into the task
+  const { onChunk } = task;
   const { k } = task;
   const fd = openSync(task.input, 'r');
   let out = -1;
@@ -397,7 +402,7 @@ export function indexSegment(task: SegmentTask): SegmentResult {
             leaveIfAbandoned(shared);
             shared.scanned[k] = at - from;
             shared.found[k] = rows;
-            task.onChunk?.();
+            onChunk?.();
           },
           chunk,
         },

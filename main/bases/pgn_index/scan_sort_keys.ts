@@ -55,7 +55,9 @@ export function sortKeysBuffers(keys: SegmentSortKeys): ArrayBuffer[] {
 
 /** The names of a column, row after row, each copied as its bytes: they are only read when an order is made. */
 class NameColumnWriter {
-  private bytes: Uint8Array = new Uint8Array(64 * 1024);
+  // small enough that the warm-up's made-up build grows it too: grown first in a real build, it threw
+  // the thread's compiled scan away
+  private bytes: Uint8Array = new Uint8Array(8 * 1024);
   private used = 0;
   private ends: Int32Array = new Int32Array(1024);
   private escaped: Uint8Array = new Uint8Array(1024);
