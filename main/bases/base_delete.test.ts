@@ -17,6 +17,7 @@ import {
   stopAllBaseDeleteJobs,
 } from './base_delete';
 import { openBaseGameResolved } from './base_state';
+import { jobRecordIds } from './job_records';
 import { getBaseGameMarks, setBaseGameMarks } from './marks';
 import { SEEN_GAME_MISMATCH } from './seen_game';
 
@@ -88,6 +89,8 @@ describe('deleting chosen games as a job', () => {
     expect(String(opened.pgn)).toContain('[White "W2"]');
     if (kind === 'pgn') expect(readFileSync(mainFile, 'utf8')).toBe(game(2));
     else expect(ovList(mainFile, {}).rows.map((r) => r.gameIndex)).toEqual([1]);
+    // a job that ended keeps no record: one left behind would read as interrupted at the next start
+    expect(jobRecordIds()).toEqual([]);
   });
 
   it('no games chosen is refused before any job starts', () => {

@@ -266,7 +266,11 @@ function startDeleteJob(kind: 'pgn' | 'ov', mainFile: string, raw: unknown, log:
   };
   BASE_DELETE_JOBS.set(job.status.jobId, job);
   const live = () => job.status.running;
+  // the record stands while the job may still change the file: written again after its removal (the
+  // refresh that follows), it would read as an interrupted delete at the next start
+  let recordKept = true;
   const keepRecord = (next: Partial<JobRecord>) => {
+    if (!recordKept) return;
     job.record = { ...job.record, ...next, updatedAt: new Date().toISOString() };
     writeJobRecord(job.record);
   };
@@ -289,7 +293,10 @@ function startDeleteJob(kind: 'pgn' | 'ov', mainFile: string, raw: unknown, log:
   // what an earlier run killed midway left beside the file and in the jobs folder goes first
   void sweepBeforeJob(mainFile)
     .then(() => runDelete(mainFile, indices, null, steps))
-    .finally(() => removeJobRecord(job.status.jobId))
+    .finally(() => {
+      recordKept = false;
+      removeJobRecord(job.status.jobId);
+    })
     .then(
       (result) => {
         if (!live()) return;
