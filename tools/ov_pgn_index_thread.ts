@@ -28,6 +28,15 @@ interface Asked {
   end?: boolean;
 }
 
+/**
+ * The builds of the made-up file that warm a thread. The engine compiles a
+ * thread's hot code on a few compiler threads the whole process shares, and
+ * with eight index threads warming at once much of it was still slow code
+ * after two: a 20,000-game base's first build took half as long again as
+ * its second. Four brought it near the second's.
+ */
+const WARM_PASSES = 4;
+
 /** Orders of more rows than this leave garbage enough that the thread is better started anew. */
 const RETIRING_ORDER_ROWS = 250_000;
 
@@ -59,14 +68,22 @@ if (!isMainThread && parentPort) {
     }
   });
   // after the handler: a build asked meanwhile waits in the queue until the first warm-up pass is done;
-  // one that came then is taken before the second pass, which it makes needless
+  // one that came then is taken before the next pass, which it makes needless
   warmIndexThread();
   let asked = false;
   port.once('message', () => {
     asked = true;
   });
-  setImmediate(() => {
-    if (!asked) warmIndexThread();
+  let passes = 1;
+  const warmMore = () => {
+    if (!asked && passes < WARM_PASSES) {
+      warmIndexThread();
+      passes++;
+      // each pass in a turn of its own: a build asked meanwhile is taken before the next
+      setImmediate(warmMore);
+      return;
+    }
     port.postMessage({ warm: true });
-  });
+  };
+  setImmediate(warmMore);
 }

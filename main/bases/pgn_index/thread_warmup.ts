@@ -102,9 +102,9 @@ export function detachBufferAhead(): void {
 }
 
 /**
- * One build of the made-up file. Two of them warm a thread: the engine
- * compiles the hot code of the first while it runs, and the second runs on
- * that code and compiles the rest.
+ * One build of the made-up file. A few of them warm a thread: the engine
+ * compiles the hot code of the first while it runs, and the next ones run
+ * on that code and compile the rest.
  */
 export function warmIndexThread(): void {
   detachBufferAhead();
