@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { publicRow } from './game_rows';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { BACKEND_SORT_MODES } from './sort_orders';
 import {
@@ -70,6 +71,41 @@ describe('sorted pages read ahead of the query store', () => {
     const { records } = made('other', [0, 1, 2, 3, 4, 5]);
     sortLeadersAhead(records, MODE, Int32Array.from([0, 1]), ROWS, new Promise(() => {}));
     expect(sortedRowsAhead(records, BACKEND_SORT_MODES[1], 0, 1)).toBeNull();
+  });
+});
+
+describe('rows read ahead of the query store', () => {
+  it('are the rows of their whole lines, with their search keys left out where they are last', () => {
+    const norm = { nw: 'a b', nb: 'c', na: 'a b | c | 3' };
+    const lines = [
+      // as a build writes them
+      { gameIndex: 1, white: 'A, B', black: 'C', result: '1-0', flags: [], _norm: norm },
+      // members after the keys
+      { gameIndex: 2, white: 'W', _norm: norm, title: 'After', eco: 'B01' },
+      // the keys' own text inside a value, and braces
+      { gameIndex: 3, white: 'x,"_norm":{"y":"}"}', event: '{}', _norm: norm },
+      // no keys at all
+      { gameIndex: 4, white: 'Plain' },
+    ].map((row) => JSON.stringify(row));
+    const records = join(parent, 'cut.ndjson');
+    const text = `${lines[0]}\n${lines[1]}\r\n${lines[2]}\n${lines[3]}`;
+    const offsets = Buffer.alloc(lines.length * 8);
+    let at = 0;
+    lines.forEach((line, i) => {
+      offsets.writeUInt32LE(at, i * 8);
+      at += Buffer.byteLength(line) + (i === 1 ? 2 : 1);
+    });
+    writeFileSync(records, text);
+    writeFileSync(ndjsonOffsetsPath(records), offsets);
+    sortLeadersAhead(records, MODE, Int32Array.from([3, 2, 1, 0]), lines.length, new Promise(() => {}));
+    const page = sortedRowsAhead(records, MODE, 0, 4);
+    expect(page?.rows).toEqual([3, 2, 1, 0].map((i) => publicRow(JSON.parse(lines[i]))));
+    expect(page?.rows.map((r) => [r.white, r.title, r.eco])).toEqual([
+      ['Plain', undefined, undefined],
+      ['x,"_norm":{"y":"}"}', undefined, undefined],
+      ['W', 'After', 'B01'],
+      ['A, B', undefined, undefined],
+    ]);
   });
 });
 

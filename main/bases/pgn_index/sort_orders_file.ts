@@ -221,11 +221,33 @@ function rowsAtLines(recordsPath: string, offsets: Buffer, lines: Int32Array): G
       const length = Math.max(0, Math.min(end, size) - start);
       if (length > rowBuffer.length) rowBuffer = Buffer.allocUnsafe(length);
       const n = readSync(fd, rowBuffer, 0, length, start);
-      const raw = parseLine(rowBuffer, 0, n);
+      const raw = listedFieldsOf(rowBuffer, n);
       if (raw) rows.push(publicRow(raw));
     }
   });
   return rows;
+}
+
+const SEARCH_KEYS = Buffer.from(',"_norm":{', 'latin1');
+const CLOSE = 0x7d;
+
+/**
+ * A row's members without its search keys, parsed from bytes [0, n) of
+ * `line` (which it may change): a listed row leaves them out, and they are
+ * half of a row's text to parse. Cut only where they are the row's last
+ * member, an object of plain strings (search keys hold no brace, and a quote
+ * in any value is escaped, so the cut cannot fall inside one); any other
+ * row is parsed whole.
+ */
+function listedFieldsOf(line: Buffer, n: number): Record<string, unknown> | null {
+  let end = n;
+  while (end > 0 && (line[end - 1] === 10 || line[end - 1] === 13)) end--;
+  const keys = end > SEARCH_KEYS.length ? line.lastIndexOf(SEARCH_KEYS, end - SEARCH_KEYS.length) : -1;
+  if (keys > 0 && line[end - 1] === CLOSE && line.indexOf(CLOSE, keys) === end - 2) {
+    line[keys] = CLOSE;
+    return parseLine(line, 0, keys + 1);
+  }
+  return parseLine(line, 0, n);
 }
 
 /**
