@@ -5,7 +5,7 @@
 // editor hands in its tree, tags and marks.
 
 import { START_FEN } from '../chess/rules';
-import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives } from '../tree/markup_codec';
+import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives, tidyCommentText } from '../tree/markup_codec';
 import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
@@ -209,9 +209,18 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
   const own = Array.isArray(markup) ? markup : [];
   // no drawing in the node nor in its text: the comment alone
   if (own.length === 0 && !raw.includes('[%')) return ovPgnCommentToken(raw);
-  const { comment, markup: fromText } = ovExtractPgnMarkupFromComment(raw);
   // the commands' writer normalises the list itself
-  const directives = ovPgnMarkupDirectives(fromText.length === 0 ? own : [...own, ...fromText]);
+  let directives: string;
+  let comment: string;
+  if (raw.includes('[%')) {
+    const found = ovExtractPgnMarkupFromComment(raw);
+    directives = ovPgnMarkupDirectives(found.markup.length === 0 ? own : [...own, ...found.markup]);
+    comment = found.comment;
+  } else {
+    // what the extractor answers for a text without commands, without its record
+    directives = ovPgnMarkupDirectives(own);
+    comment = tidyCommentText(raw);
+  }
   const inner = joined(directives, oneLineComment(comment));
   return inner ? `{${inner}}` : '';
 }

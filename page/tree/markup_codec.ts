@@ -162,9 +162,11 @@ export function ovPgnMarkupDirectives(list: unknown): string {
   // the drawings written so far: colour, and a circle's square or 64 on for an arrow's two
   const seenColors: string[] = [];
   const seenSquares: number[] = [];
-  for (const raw of list) {
-    if (!isRecord(raw)) continue;
-    const kind = raw.t;
+  // by place, not through an iterator: a save's first drawings run before this code is compiled
+  for (let i = 0; i < list.length; i++) {
+    const raw: unknown = list[i];
+    if (typeof raw !== 'object' || raw === null) continue;
+    const kind = (raw as Record<string, unknown>).t;
     const t =
       kind === 'c' || kind === 'a'
         ? kind
@@ -172,16 +174,17 @@ export function ovPgnMarkupDirectives(list: unknown): string {
             .trim()
             .toLowerCase();
     if (t !== 'c' && t !== 'a') continue;
-    const a = squareNumber(raw.a);
+    const item = raw as Record<string, unknown>;
+    const a = squareNumber(item.a);
     if (a < 0) continue;
-    const cl = ovNormalizeMarkupColor(raw.cl);
+    const cl = ovNormalizeMarkupColor(item.cl);
     let squares: number;
     let word: string;
     if (t === 'c') {
       squares = a;
       word = letterOf(cl) + SQUARE_NAMES[a];
     } else {
-      const b = squareNumber(raw.b);
+      const b = squareNumber(item.b);
       if (b < 0 || b === a) continue;
       squares = 64 + a * 64 + b;
       word = letterOf(cl) + SQUARE_NAMES[a] + SQUARE_NAMES[b];
@@ -203,6 +206,11 @@ function wasSeen(colors: readonly string[], squares: readonly number[], color: s
 /** A square record as row * 8 + column; −1 when it is none. */
 function squareNumber(v: unknown): number {
   if (!isRecord(v)) return -1;
+  const row = v.r;
+  const column = v.c;
+  // the whole numbers of a square as the editor keeps it, told without the conversions
+  if (typeof row === 'number' && typeof column === 'number' && (row | 0) === row && (column | 0) === column)
+    return row >= 0 && row <= 7 && column >= 0 && column <= 7 ? row * 8 + column : -1;
   const r = Math.floor(Number(v.r));
   const c = Math.floor(Number(v.c));
   if (!Number.isFinite(r) || !Number.isFinite(c) || r < 0 || r > 7 || c < 0 || c > 7) return -1;
@@ -218,6 +226,11 @@ const SQUARE_NAMES: readonly string[] = Array.from(
 const LETTER_OF_COLOR = new Map<string, 'G' | 'R' | 'Y' | 'B'>();
 
 function letterOf(color: string): 'G' | 'R' | 'Y' | 'B' {
+  // the four colours of the commands, as the normaliser gives them
+  if (color === '#35d06e') return 'G';
+  if (color === '#ff5757') return 'R';
+  if (color === '#ffd84d') return 'Y';
+  if (color === '#4aa8ff') return 'B';
   let letter = LETTER_OF_COLOR.get(color);
   if (letter === undefined) {
     letter = ovMarkupColorLetter(color);
