@@ -158,9 +158,13 @@ const HELPER_STAGES = new Set(['removing']);
 
 /**
  * Waits, reading the job's record on disk as fast as it can, until the job is
- * in the stage; the helper's copy has begun in any stage after the first, and
- * in the copy's own stages its helper is seen still writing it (a fast copy can
- * end between two looks). Answers the helpers that run at that moment.
+ * in the stage; in the copy's own stages the copy is seen begun beside the
+ * file and its helper still writing it (a fast copy can end between two
+ * looks). A delete's finalize is told by its record alone: its copy takes the
+ * file's place within milliseconds of that record, and the rest of the stage
+ * carries the game index to the new file, a moment a loaded machine's looks
+ * would miss if the copy had to be seen too. Answers the helpers that run at
+ * that moment.
  */
 async function untilStage(kind: Kind, jobId: string, stage: string): Promise<number[]> {
   const until = Date.now() + 120_000;
@@ -178,7 +182,7 @@ async function untilStage(kind: Kind, jobId: string, stage: string): Promise<num
       await new Promise((r) => setImmediate(r));
       continue;
     }
-    if (now === stage && (stage === 'prepare' || workBeside().length > 0)) {
+    if (now === stage && (!HELPER_STAGES.has(stage) || workBeside().length > 0)) {
       const helpers = helpersRunning();
       if (!HELPER_STAGES.has(stage) || (helpers.length > 0 && recordStage(jobId) === stage)) return helpers;
     }
