@@ -24,7 +24,7 @@ import {
   SPARE_KEPT_BYTES,
   segmentsShared,
 } from './pgn_index_segments';
-import { SCAN_ORDER_GROUPS, type ScanOrdersTask } from './scan_orders';
+import { SCAN_ORDER_GROUPS, type ScanOrdersTask, warmLeadingMerge } from './scan_orders';
 import type { SegmentSortKeys } from './scan_sort_keys';
 import type { BackendSortMode } from './sort_orders';
 import { warmSortedRowsAhead } from './sort_orders_file';
@@ -195,8 +195,12 @@ export function warmPgnIndexPool(): boolean {
   if (!existsSync(script)) return false;
   if (!slots.some(Boolean)) {
     detachBufferAhead();
-    // the first index's page of rows is read here: its code is compiled meanwhile too, after this turn
-    setImmediate(() => warmSortedRowsAhead());
+    // the first index's leading places are merged and its page of rows read here: that code is compiled
+    // meanwhile too, after this turn
+    setImmediate(() => {
+      warmLeadingMerge();
+      warmSortedRowsAhead();
+    });
   }
   for (let k = 0; k < threadCount(); k++) if (!slots[k]) startSlot(k, script);
   return true;

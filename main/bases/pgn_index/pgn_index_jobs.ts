@@ -152,7 +152,11 @@ function finishedJob(mainFile: string, ready: ReadyPgnIndex): PgnIndexJob {
 
 /** Starts or joins the job of a base, or answers an already finished one. */
 export function startPgnIndexJob(mainFile: string): PgnIndexJob {
-  const ready = getReadyPgnIndex(mainFile);
+  return jobOf(mainFile, getReadyPgnIndex(mainFile));
+}
+
+/** The job of a base whose ready index, if any, was just looked up. */
+function jobOf(mainFile: string, ready: ReadyPgnIndex | null): PgnIndexJob {
   if (ready) return finishedJob(mainFile, ready);
   if (!mainFile) throw new Error('mainFile is required');
   const signature = sourceSignature(mainFile);
@@ -631,7 +635,8 @@ const MORE_WAITS = 2;
 export async function getPgnIndexForInteractiveRead(mainFile: string, waitMs: number): Promise<InteractiveIndex> {
   const ready = getReadyPgnIndex(mainFile);
   if (ready) return { ready, building: false, job: null };
-  const job = startPgnIndexJob(mainFile);
+  // looked up once: a base's first listing waits for every look into the index folder
+  const job = jobOf(mainFile, null);
   if (waitMs > 0) {
     const wait = async () => {
       let timer: NodeJS.Timeout | undefined;

@@ -10,6 +10,7 @@
 
 import { type NameColumn, NameNumbers, type SegmentSortKeys } from './scan_sort_keys';
 import {
+  BACKEND_SORT_MODES,
   type BackendSortMode,
   distinctNameRanks,
   distinctRanks,
@@ -279,6 +280,34 @@ export function mergeLeadingPlaces(
     keyHead(best);
   }
   return placed === count ? out : out.slice(0, placed);
+}
+
+/** The segments and passes of `warmLeadingMerge`. */
+const WARM_MERGE_SEGMENTS = 8;
+const WARM_MERGE_PASSES = 4;
+
+/**
+ * Merges the leading places of a few made-up segments, once a process: the
+ * main thread merges a new base's places only for its first listing, and
+ * merged them as code it had never run (some 1.5 ms of a 20,000-game
+ * base's first page).
+ */
+let mergeWarm = false;
+export function warmLeadingMerge(): void {
+  if (mergeWarm) return;
+  mergeWarm = true;
+  const mode = BACKEND_SORT_MODES[0];
+  const segments = Array.from({ length: WARM_MERGE_SEGMENTS }, (_, s) => {
+    const rows = 2 * LEADING_PLACES;
+    const rating = (i: number, step: number) => (i % 11 === 0 ? 0 : 1500 + ((i * step + s * 13) % 1200));
+    return {
+      rows,
+      whiteElo: Float64Array.from({ length: rows }, (_, i) => rating(i, 37)),
+      blackElo: Float64Array.from({ length: rows }, (_, i) => rating(i, 53)),
+    };
+  });
+  const leaders = segments.map((segment) => leadingPlaces([segment], mode, LEADING_PLACES));
+  for (let pass = 0; pass < WARM_MERGE_PASSES; pass++) mergeLeadingPlaces(segments, leaders, mode, LEADING_PLACES);
 }
 
 /** More places than this are not worth a count of each: the sort of the values is cheaper. */
