@@ -402,4 +402,16 @@ describe('movetext from trees made by hand', () => {
   ] as [string, Edit[], string][])('%s', (_name, edits, expected) => {
     expect(write(edits)).toBe(expected);
   });
+
+  it('writes a tree whose map holds its nodes out of their numbers’ order as the same game', () => {
+    // an edited tree: nodes removed and made again stand in the map after later numbers
+    const r = readPgnGame('1. e4 {a} e5 (1... c5 2. Nf3 $1) 2. Nf3 Nc6 3. Bb5 *');
+    if (!r.ok) throw new Error(r.error);
+    const { tree, headers, marks } = r.game;
+    const expected = ovExportPgnText(tree, headers, marks, { now: NOW });
+    const entries = [...tree.nodes];
+    const moved = { ...tree, nodes: new Map([entries[0], ...entries.slice(1).reverse()]) };
+    expect(ovExportPgnText(moved, headers, marks, { now: NOW })).toBe(expected);
+    expect(ovExportMovetext(moved, marks)).toBe(ovExportMovetext(tree, marks));
+  });
 });

@@ -482,40 +482,19 @@ function sanWord(san: string): string {
 }
 
 /**
- * Writes the words of a move the usual way does not take (a comment, a
- * glyph, a number waiting, a variation opening, a move with a blank) through
- * the layout's own functions: its comment before, number, move with glyphs,
- * comment after. Answers whether the move ended with a glyph or a comment.
+ * Writes what follows a move's own word: its glyphs (a move without a text
+ * has none) and its comment after. Answers whether there were any.
  */
-function writeMoveWords(
-  lay: Layout,
-  node: MoveTreeNode,
-  before: string,
-  number: string | null,
-  san: string,
-  mark: string | undefined,
-): boolean {
-  if (before !== '') push(lay, before, SPACED);
+function writeAnnotations(lay: Layout, node: MoveTreeNode, mark: string | undefined, withGlyphs: boolean): boolean {
   let annotated = false;
-  if (san !== '') {
-    const sanKind = san.includes(' ') ? SPACED : PLAIN;
-    // a number is laid out with its move: one word at once where no other number waits
-    if (number === null) push(lay, san, sanKind);
-    else if (sanKind === PLAIN && !lay.opening && lay.held === null && lay.latestKind !== NUMBER)
-      push(lay, `${number} ${san}`, GLUED);
-    else {
-      push(lay, number, NUMBER);
-      push(lay, san, sanKind);
+  const nags = node.nags;
+  if (withGlyphs && (mark !== undefined || (nags !== undefined && nags.length > 0))) {
+    const words = glyphWords(mark, nags);
+    if (words !== '') {
+      push(lay, words, SPACED);
+      annotated = true;
     }
-    const nags = node.nags;
-    if (mark !== undefined || (nags !== undefined && nags.length > 0)) {
-      const words = glyphWords(mark, nags);
-      if (words !== '') {
-        push(lay, words, SPACED);
-        annotated = true;
-      }
-    }
-  } else if (number !== null) push(lay, number, NUMBER);
+  }
   const markup = node.markup;
   // a list of drawings or not, the comment writer takes only a list
   if (node.commentAfter || (Array.isArray(markup) && markup.length > 0)) {
@@ -526,6 +505,36 @@ function writeMoveWords(
     }
   }
   return annotated;
+}
+
+/**
+ * Writes the words of a move the usual way does not take (a comment before,
+ * a number waiting, a variation opening, a move with a blank or without a
+ * text) through the layout's own functions: its comment before, number, move
+ * with glyphs, comment after. Answers whether the move ended with a glyph or
+ * a comment.
+ */
+function writeMoveWords(
+  lay: Layout,
+  node: MoveTreeNode,
+  before: string,
+  number: string | null,
+  san: string,
+  mark: string | undefined,
+): boolean {
+  if (before !== '') push(lay, before, SPACED);
+  if (san !== '') {
+    const sanKind = san.includes(' ') ? SPACED : PLAIN;
+    // a number is laid out with its move: one word at once where no other number waits
+    if (number === null) push(lay, san, sanKind);
+    else if (sanKind === PLAIN && !lay.opening && lay.held === null && lay.latestKind !== NUMBER)
+      push(lay, `${number} ${san}`, GLUED);
+    else {
+      push(lay, number, NUMBER);
+      push(lay, san, sanKind);
+    }
+  } else if (number !== null) push(lay, number, NUMBER);
+  return writeAnnotations(lay, node, mark, san !== '');
 }
 
 /**
@@ -612,22 +621,8 @@ function writeMoves(
         san = sanWord(san);
         spaced = san.includes(' ');
       }
-      // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
       const mark = markById === null ? undefined : markById[node.id];
-      const nags = node.nags;
-      const markup = node.markup;
-      if (
-        before === '' &&
-        san !== '' &&
-        latestKind !== NUMBER &&
-        !lay.opening &&
-        lay.held === null &&
-        mark === undefined &&
-        (nags === undefined || nags.length === 0) &&
-        !node.commentAfter &&
-        (!Array.isArray(markup) || markup.length === 0) &&
-        !spaced
-      ) {
+      if (before === '' && san !== '' && !spaced && latestKind !== NUMBER && !lay.opening && lay.held === null) {
         // the usual move: the latest word laid out, the move (with its number) the latest
         if (latest !== null) {
           if (latestKind === SPACED) {
@@ -654,7 +649,22 @@ function writeMoves(
           latest = `${number} ${san}`;
           latestKind = GLUED;
         }
-        interrupted = false;
+        // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
+        const nags = node.nags;
+        const markup = node.markup;
+        if (
+          mark !== undefined ||
+          (nags !== undefined && nags.length > 0) ||
+          node.commentAfter ||
+          (Array.isArray(markup) && markup.length > 0)
+        ) {
+          lay.text = text;
+          lay.lineLength = lineLength;
+          lay.latest = latest;
+          lay.latestKind = latestKind;
+          interrupted = writeAnnotations(lay, node, mark, true);
+          ({ text, lineLength, latest, latestKind } = lay);
+        } else interrupted = false;
       } else {
         lay.text = text;
         lay.lineLength = lineLength;
