@@ -290,8 +290,8 @@ const PROGRESS_EVERY_MS = 100;
 function runInThreads(job: PgnIndexJob, script: string, startedAt: number, totalBytes: number, out: Outcome): boolean {
   const { mainFile } = job;
   const paths = indexTempPaths(mainFile, job.id);
+  // a new job has no temporaries yet, and the stale ones of others were swept as it started
   const removeTemps = tempsRemover(mainFile, job.id);
-  removeTemps();
   const build = buildIndexInPool(mainFile, paths.recordsTmp, paths.offsetsTmp, totalBytes, true);
   if (!build) return false;
   log('PGN_INDEX_START', { mainFile, threads: true, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });
