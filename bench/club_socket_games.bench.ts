@@ -35,6 +35,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { SOCKET_DEFLATE_OPTIONS } from '../club_server/socket/ov_club_ws_deflate';
+import { lineTailOf } from '../page/club/line_tail';
 import { applyRecordChange, type RecordChange } from '../page/club/record_change';
 import { runningLine } from './chess_lines';
 import { loadLine, MoveLog, moveLogThread, padded, Referee } from './club_reference';
@@ -301,6 +302,9 @@ function between(text: string, open: string, close: string): string {
   return text.slice(from, text.indexOf(close, from));
 }
 
+// the clients whose server takes a move's line as the moves after the game it sent
+const takesTails = new WeakSet<WebSocket>();
+
 // each client's TCP socket, for the bytes that came over the wire
 const wires = new WeakMap<WebSocket, { bytesRead: number }>();
 const wireRead = (sockets: WebSocket[]) => sockets.reduce((n, ws) => n + (wires.get(ws)?.bytesRead ?? 0), 0);
@@ -323,8 +327,11 @@ function connect(task: ClientTask, i: number): Promise<WebSocket> {
         ),
       );
       const onHello = (d: WebSocket.RawData) => {
-        if (!(d as Buffer).subarray(0, 24).toString('latin1').includes('club:hello')) return;
+        const head = (d as Buffer).subarray(0, 80).toString('latin1');
+        if (!head.includes('club:hello')) return;
         ws.off('message', onHello);
+        // as the club client does: a server whose greeting says so is sent a move's line as its tail
+        if (head.includes('"moveTails":true')) takesTails.add(ws);
         resolve(ws);
       };
       ws.on('message', onHello);
@@ -391,11 +398,13 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     if (plainKind(task.kind)) ws.send(padded({ type: 'move', g, ply: ply + 1, uci: task.line[ply] }, task.moveSize));
     else {
       const stored = records.get(g) ?? { id: task.games[g] };
-      const text = JSON.stringify({
-        type: 'challenge:update',
-        action: 'move',
-        challenge: clubMoveChallenge(stored, task.line.slice(0, ply + 1)),
-      });
+      const challenge = clubMoveChallenge(stored, task.line.slice(0, ply + 1));
+      const had = stored.lineUci as string[] | undefined;
+      if (takesTails.has(ws) && had) {
+        delete challenge.lineUci;
+        challenge.lineTail = lineTailOf(task.line.slice(0, ply + 1), had.length);
+      }
+      const text = JSON.stringify({ type: 'challenge:update', action: 'move', challenge });
       result.sizes.move = Buffer.byteLength(text);
       ws.send(text);
     }

@@ -5,6 +5,7 @@
 // nothing. Kinds that change the store or reach other connections spend a
 // token of the connection's rate limit first.
 
+import { lineWithTail } from '../../page/club/line_tail';
 import { activeChallengeForPlayer } from '../ov_club_availability';
 import { firstText, isRecord, optionalId, textOf } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
@@ -46,6 +47,8 @@ type Rec = Record<string, unknown>;
 
 export const RATE_LIMITED = { code: 'rate_limited', error: 'Слишком много запросов. Подождите немного.' };
 const SESSION_REQUIRED = { code: 'session_required', error: 'Требуется клубная сессия.' };
+// as the referee answers a line that is not the stored one's
+const LINE_CONFLICT = { code: 'line_conflict', error: 'Линия партии уже изменилась, обнови клуб.' };
 
 interface Refusal {
   code: string;
@@ -264,13 +267,24 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     challengeAckRefusal(ctx, conn, SESSION_REQUIRED, true);
     return;
   }
-  const record = isRecord(message.challenge) ? message.challenge : isRecord(message.match) ? message.match : message;
+  const sent = isRecord(message.challenge) ? message.challenge : isRecord(message.match) ? message.match : message;
   const action = textOf(message.action).trim() || 'updateChallenge';
   const hook = ctx.routes.saveChallengeUpdate;
   const refused = (err: unknown) =>
     challengeAckRefusal(ctx, conn, refusalOf(err, 'challenge_rejected', 'challenge rejected'), true);
-  const before = action === 'move' ? findStoredChallenge(refereeContextFor(ctx), record.id) : null;
+  const before = action === 'move' ? findStoredChallenge(refereeContextFor(ctx), sent.id) : null;
   const pliesBefore = lineLength(before);
+  // a move sent as the moves after the line the page had is read as the whole line it stands for
+  let record = sent;
+  if (action === 'move' && !Array.isArray(sent.lineUci) && sent.lineTail !== undefined) {
+    const line = lineWithTail(isRecord(before) && Array.isArray(before.lineUci) ? before.lineUci : [], sent.lineTail);
+    if (!line) {
+      challengeAckRefusal(ctx, conn, LINE_CONFLICT, true);
+      return;
+    }
+    const { lineTail: _tail, ...rest } = sent;
+    record = { ...rest, lineUci: line };
+  }
   let staged: { value: { challenge: unknown; unchanged?: true }; committed: Promise<void> | null };
   try {
     if (!hook)

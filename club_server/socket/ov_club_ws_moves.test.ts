@@ -6,6 +6,7 @@
 // game.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { lineTailOf } from '../../page/club/line_tail';
 import { applyRecordChange, type RecordChange } from '../../page/club/record_change';
 import { loggedMoveOf } from '../store/ov_club_commit';
 import { acceptedGame, type SocketWorld, socketWorlds, type TestClient } from './ov_club_ws_testkit';
@@ -99,5 +100,50 @@ describe('the moves kept for their acknowledgements', () => {
     expect(await anna.take('challenge:ack')).toMatchObject({ ok: true, move: { fromPly: 0, ply: 1 } });
     const kept = loggedMoveOf(w.ctx.store.challenges.find((c) => c.id === 'g1') as Rec);
     expect(kept).toEqual({ fromPly: 0, fromAt: before.updatedAt, change: expect.any(String) });
+  });
+});
+
+describe('a move sent as the moves after the line its page had', () => {
+  /** Anna, whose greeting said moves may come so, on her game with Boris after 1.f3 e5 */
+  async function played() {
+    const w = await worlds.world();
+    w.player('anna');
+    await w.present('boris');
+    const anna = await w.as('anna');
+    anna.send({ type: 'hello', moveChanges: true });
+    expect(await anna.take('club:hello')).toMatchObject({ moveTails: true });
+    acceptedGame(w, 'g1', 'anna', 'boris');
+    const save = w.ctx.routes.saveChallengeUpdate;
+    const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
+    for (const [ply, actor] of [
+      [1, 'anna'],
+      [2, 'boris'],
+    ] as const) {
+      w.clock.now += 1000;
+      save?.(w.ctx, { ...storedGame(w, 'g1'), lineUci: LINE.slice(0, ply) }, 'move', as(actor));
+    }
+    const send = (lineTail: unknown) => {
+      const { lineUci: _line, ...game } = storedGame(w, 'g1');
+      anna.send({ type: 'challenge:update', action: 'move', challenge: { ...game, lineTail } });
+      return anna.take('challenge:ack');
+    };
+    return { w, send };
+  }
+
+  it('is taken as the whole line it stands for', async () => {
+    const { w, send } = await played();
+    const ack = await send(lineTailOf(LINE.slice(0, 3), 2));
+    expect(ack).toMatchObject({ ok: true, move: { fromPly: 2, ply: 3 } });
+    expect(storedGame(w, 'g1').lineUci).toEqual(LINE.slice(0, 3));
+  });
+
+  it.each([
+    ['after other moves than the stored ones', () => lineTailOf(['e2e4', 'e7e5', 'g2g4'], 2)],
+    ['after more moves than are stored', () => lineTailOf([...LINE.slice(0, 3), 'd8h4'], 3)],
+    ['with no check', () => ({ from: 2, moves: ['g2g4'] })],
+  ])('%s is refused as a line the game no longer has, and nothing is stored', async (_name, tail) => {
+    const { w, send } = await played();
+    expect(await send(tail())).toMatchObject({ ok: false, code: 'line_conflict', snapshot: expect.any(Object) });
+    expect(storedGame(w, 'g1').lineUci).toEqual(LINE.slice(0, 2));
   });
 });

@@ -362,6 +362,8 @@ function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello'
   return encodedMessage({
     type,
     ok: true,
+    // the greeting says that a move may come as the moves after the line the page had
+    ...(type === 'club:hello' ? { moveTails: true } : {}),
     region: ctx.config.region,
     serverTime: serverTime(ctx),
     snapshotVersion: snapshotVersion(snapshot),

@@ -6,6 +6,7 @@
 // for, and its answer brings the game whole.
 
 import type { ClubCore } from './core';
+import { lineTailOf } from './line_tail';
 import { applyRecordChange, type RecordChange } from './record_change';
 import { sendClubWsMessage } from './socket_send';
 import { isRecord, textOf } from './vocabulary';
@@ -20,6 +21,8 @@ const GAME_ASK_WAIT_MS = 3000;
 interface Held {
   games: Map<string, Rec>;
   asked: Map<string, { ply: number; at: number }>;
+  /** whether the server of the socket said it takes a move's line as its tail */
+  takesTails: boolean;
 }
 
 const helds = new WeakMap<ClubCore, Held>();
@@ -27,7 +30,7 @@ const helds = new WeakMap<ClubCore, Held>();
 function heldOf(core: ClubCore): Held {
   let held = helds.get(core);
   if (!held) {
-    held = { games: new Map(), asked: new Map() };
+    held = { games: new Map(), asked: new Map(), takesTails: false };
     helds.set(core, held);
   }
   return held;
@@ -83,4 +86,25 @@ export function serverGameOf(core: ClubCore, message: Rec): Rec | null {
   }
   holdServerGame(core, game);
   return game;
+}
+
+/** Notes what the socket's server said in its greeting: whether it takes a move's line as its tail. */
+export function noteServerGreeting(core: ClubCore, greeting: Rec): void {
+  heldOf(core).takesTails = greeting.moveTails === true;
+}
+
+/**
+ * A move's challenge as it goes over the socket: to a server that takes it
+ * so, its line as the moves after the line of the game the server last sent,
+ * when the page holds that game and its line starts the move's; else as it is.
+ */
+export function socketMoveChallenge(core: ClubCore, challenge: Rec): Rec {
+  const held = heldOf(core);
+  const line = challenge.lineUci;
+  if (!held.takesTails || !Array.isArray(line) || !line.every((m) => typeof m === 'string')) return challenge;
+  const base = held.games.get(textOf(challenge.id).trim());
+  const had = base && Array.isArray(base.lineUci) ? base.lineUci : null;
+  if (!had || had.length > line.length || !had.every((m, i) => m === line[i])) return challenge;
+  const { lineUci: _line, ...rest } = challenge;
+  return { ...rest, lineTail: lineTailOf(line, had.length) };
 }

@@ -5,6 +5,7 @@
 
 import { type ClubCore, type ClubSocketLike, hook, liveMatchRunning, perfChallenge } from './core';
 import { clubApiBaseOfWsUrl, configuredClubWsUrls, currentClubRegion } from './endpoints';
+import { socketMoveChallenge } from './move_changes';
 import { noteClubAnswered } from './reach';
 import {
   clubAuthPlayerReady,
@@ -266,7 +267,7 @@ export function sendClubChallengeToWs(core: ClubCore, challenge: unknown, action
     userId: actor.actorId,
     playerId: actor.actorId,
     actorName: actor.actorName,
-    challenge,
+    challenge: actionText === 'move' ? socketMoveChallenge(core, challenge) : challenge,
     sentAt: new Date(core.deps.clock.now()).toISOString(),
   });
   perfChallenge(core, sent ? 'challenge:ws:send' : 'challenge:ws:send-fail', challenge, {

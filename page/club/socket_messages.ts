@@ -7,7 +7,7 @@ import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } fr
 import { applySnapshotChanges } from './hall_changes';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
-import { holdServerGame, serverGameOf } from './move_changes';
+import { holdServerGame, noteServerGreeting, serverGameOf } from './move_changes';
 import { applyClubSnapshot } from './refresh';
 import { applyClubServerClockSample, sendClubWsMessage } from './socket_send';
 import { isRecord, textOf } from './vocabulary';
@@ -231,7 +231,10 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       else if (type === 'club:hello' || type === 'snapshot')
         applyClubWsSnapshot(core, message.snapshot, message.snapshotVersion);
       else applyClubWsSnapshot(core, message.snapshot);
-      if (type === 'club:hello') hook(core, 'requestClubMessages', '');
+      if (type === 'club:hello') {
+        noteServerGreeting(core, message);
+        hook(core, 'requestClubMessages', '');
+      }
       return true;
     case 'error':
       setError(core, message, 'club websocket error');

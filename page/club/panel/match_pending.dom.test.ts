@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordChange } from '../../../club_server/store/ov_club_move_log';
 import type { FakeSocket } from '../client_testkit';
+import { lineCheck } from '../line_tail';
 import { refreshClub } from '../refresh';
 import { handleClubWsMessage, startClubWs } from '../socket';
 import {
@@ -460,6 +461,25 @@ describe('a move the socket sends as what it changed', () => {
     const asked = () => socket.sent.filter((m) => m.type === 'club:challenge:get');
     return { ...game, socket, asked };
   }
+
+  it.each([
+    ['a server whose greeting says it takes them so: as the moves after the game it sent', true],
+    ['any other server: whole', false],
+  ])('a move goes to %s', async (_name, takesTails) => {
+    const { socket, play } = await overSocket();
+    socket.receive({ type: 'club:hello', ok: true, ...(takesTails ? { moveTails: true } : {}) });
+    await play('g1f3');
+    const sent = socket.sent.filter((m) => m.type === 'challenge:update' && m.action === 'move');
+    expect(sent).toHaveLength(1);
+    const challenge = sent[0].challenge as Rec;
+    if (takesTails) {
+      expect(challenge.lineUci).toBeUndefined();
+      expect(challenge.lineTail).toEqual({ from: 2, check: lineCheck(BEFORE, 2), moves: ['g1f3'] });
+    } else {
+      expect(challenge.lineUci).toEqual(MOVED);
+      expect(challenge.lineTail).toBeUndefined();
+    }
+  });
 
   it('says in its hello that it reads moves so', async () => {
     const { socket } = await overSocket();
