@@ -39,7 +39,10 @@ function watchMoves(player: ClubPlayer): void {
       const body = JSON.parse(text) as Rec;
       if (body.action !== 'move') return;
       const challenge = (body.challenge ?? {}) as Rec;
-      movesSent.push({ who: player.id, plies: (challenge.lineUci as unknown[] | undefined)?.length ?? -1, channel });
+      // a move goes over the socket as the moves after the line its page had
+      const tail = challenge.lineTail as { from: number; moves: unknown[] } | undefined;
+      const plies = (challenge.lineUci as unknown[] | undefined)?.length ?? (tail ? tail.from + tail.moves.length : -1);
+      movesSent.push({ who: player.id, plies, channel });
     } catch {
       // not a message of the club
     }
