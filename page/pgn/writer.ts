@@ -560,11 +560,15 @@ function writeMoves(
   let latest = lay.latest;
   let latestKind = lay.latestKind;
   const width = lay.width;
+  // no variation opens before the next word and no number waits, as `lay` tells after each of its calls
+  let usual = !lay.opening && lay.held === null;
   // the lines a variation interrupted: the move it is an alternative to, that move's parent, the next sibling's place
   const movesBefore: MoveTreeNode[] = [];
   const parentsBefore: MoveTreeNode[] = [];
   const siblingsBefore: number[] = [];
   let parent = root;
+  // the parent's continuations: the move's own and its alternatives
+  let siblings: readonly number[] = root.children;
   let node = firstPresentChild(nodes, root);
   // past a line's first move each move is its parent's first present child
   let main = true;
@@ -585,12 +589,14 @@ function writeMoves(
         lay.latestKind = latestKind;
         closeVariation(lay);
         ({ text, lineLength, latest, latestKind } = lay);
+        usual = !lay.opening && lay.held === null;
       } else {
         latest += ')';
         if (latestKind === NUMBER) latestKind = PLAIN;
       }
       node = back;
       parent = parentsBefore.pop() as MoveTreeNode;
+      siblings = parent.children;
       sibling = siblingsBefore.pop() as number;
       main = true;
       interrupted = true;
@@ -622,7 +628,7 @@ function writeMoves(
         spaced = san.includes(' ');
       }
       const mark = markById === null ? undefined : markById[node.id];
-      if (before === '' && san !== '' && !spaced && latestKind !== NUMBER && !lay.opening && lay.held === null) {
+      if (usual && latestKind !== NUMBER && before === '' && san !== '' && !spaced) {
         // the usual move: the latest word laid out, the move (with its number) the latest
         if (latest !== null) {
           if (latestKind === SPACED) {
@@ -664,6 +670,7 @@ function writeMoves(
           lay.latestKind = latestKind;
           interrupted = writeAnnotations(lay, node, mark, true);
           ({ text, lineLength, latest, latestKind } = lay);
+          usual = !lay.opening && lay.held === null;
         } else interrupted = false;
       } else {
         lay.text = text;
@@ -672,13 +679,13 @@ function writeMoves(
         lay.latestKind = latestKind;
         interrupted = writeMoveWords(lay, node, before, number, san, mark);
         ({ text, lineLength, latest, latestKind } = lay);
+        usual = !lay.opening && lay.held === null;
       }
       sibling = 0;
     }
     // The alternatives of a move are written once, after the main continuation;
     // a variation's own first move never writes its siblings again (they would
     // write it back, endlessly, as soon as a move has three continuations).
-    const siblings = parent.children;
     if (main && siblings.length > 1) {
       let alt: MoveTreeNode | undefined;
       while (!alt && sibling < siblings.length) {
@@ -690,6 +697,7 @@ function writeMoves(
         parentsBefore.push(parent);
         siblingsBefore.push(sibling);
         lay.opening = true;
+        usual = false;
         main = alt === firstPresentChild(nodes, parent);
         node = alt;
         prevPly = null;
@@ -703,6 +711,7 @@ function writeMoves(
     // the first child, looked for further only when it is missing
     const children: readonly number[] = node.children;
     node = children.length === 0 ? undefined : (nodes[children[0]] ?? firstPresentChild(nodes, node));
+    siblings = children;
     main = true;
     sibling = -1;
   }
