@@ -5,7 +5,7 @@
 // editor hands in its tree, tags and marks.
 
 import { START_FEN } from '../chess/rules';
-import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives, tidyCommentText } from '../tree/markup_codec';
+import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives } from '../tree/markup_codec';
 import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
@@ -217,9 +217,9 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
     directives = ovPgnMarkupDirectives(found.markup.length === 0 ? own : [...own, ...found.markup]);
     comment = found.comment;
   } else {
-    // what the extractor answers for a text without commands, without its record
+    // the text as it is: the extractor would only tidy its white space, which the one-line form makes single blanks
     directives = ovPgnMarkupDirectives(own);
-    comment = tidyCommentText(raw);
+    comment = raw;
   }
   const inner = joined(directives, oneLineComment(comment));
   return inner ? `{${inner}}` : '';
@@ -341,7 +341,8 @@ function settle(lay: Layout): void {
     put(lay, held);
   }
   if (kind === NUMBER) lay.held = latest;
-  else layOutWord(lay, latest, kind);
+  else if (kind === SPACED) layOutWord(lay, latest, kind);
+  else put(lay, latest);
 }
 
 function push(lay: Layout, word: string, kind: number): void {
