@@ -399,6 +399,16 @@ describe('movetext from trees made by hand', () => {
       ],
       '1. e4 {[%csl Re4][%cal Yd2d4] [%eval 0.3] good} 1... e5 (1... c5 2. Nf3) 2. Nf3',
     ],
+    [
+      'an evaluation alone, kept in the text as written',
+      [['e2e4', { commentAfter: ' [%eval 0.3,12]\t good ' }]],
+      '1. e4 {[%eval 0.3,12] good} 1... e5 (1... c5 2. Nf3) 2. Nf3',
+    ],
+    [
+      'a drawing command in capitals after a blank, written as the drawing it is',
+      [['e2e4', { commentAfter: '[% CSL Ra1] x' }]],
+      '1. e4 {[%csl Ra1] x} 1... e5 (1... c5 2. Nf3) 2. Nf3',
+    ],
   ] as [string, Edit[], string][])('%s', (_name, edits, expected) => {
     expect(write(edits)).toBe(expected);
   });

@@ -207,12 +207,14 @@ export function ovPgnCommentToken(text: unknown): string {
 export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): string {
   const raw = str(text);
   const own = Array.isArray(markup) ? markup : [];
+  // a command in the text that may be a drawing; an evaluation or a clock stays in the text as written
+  const commands = raw.includes('[%') && DRAWING_COMMAND.test(raw);
   // no drawing in the node nor in its text: the comment alone
-  if (own.length === 0 && !raw.includes('[%')) return ovPgnCommentToken(raw);
+  if (own.length === 0 && !commands) return ovPgnCommentToken(raw);
   // the commands' writer normalises the list itself
   let directives: string;
   let comment: string;
-  if (raw.includes('[%')) {
+  if (commands) {
     const found = ovExtractPgnMarkupFromComment(raw);
     directives = ovPgnMarkupDirectives(found.markup.length === 0 ? own : [...own, ...found.markup]);
     comment = found.comment;
@@ -221,9 +223,12 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
     directives = ovPgnMarkupDirectives(own);
     comment = raw;
   }
-  const inner = joined(directives, oneLineComment(comment));
+  const inner = joined(directives, comment === '' ? '' : oneLineComment(comment));
   return inner ? `{${inner}}` : '';
 }
+
+// where the extractor finds a circle or arrow command: `[%`, white space, then csl or cal in either case
+const DRAWING_COMMAND = /\[%\s*c[sa]l/i;
 
 /** The longest movetext line a saved game has: the PGN export format's width. */
 export const PGN_LINE_WIDTH = 80;
