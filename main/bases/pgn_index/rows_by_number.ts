@@ -52,7 +52,7 @@ export function readPgnIndexRowsByGameIndices(
   const index = readyIndexOf(mainFile, reading.view);
   const { recordsPath, shifts } = index;
   // a page of games is a read of each row; what it does not find, a scan does
-  if (wanted.size <= ROWS_BY_OFFSET) readRowsByOffsets(index, wanted, found, reading.shared === true);
+  if (readsEachRow(index, wanted.size)) readRowsByOffsets(index, wanted, found, reading.shared === true);
   if (found.size < wanted.size)
     withFile(recordsPath, (fd, size) =>
       forEachLine(fd, 0, size, (buf, from, to) => {
@@ -66,8 +66,21 @@ export function readPgnIndexRowsByGameIndices(
   return found;
 }
 
-/** Above this many games one scan of the records is quicker than a read of each. */
+/**
+ * Up to this many games a read of each is quicker than one scan of the
+ * records, however few the base holds; in a larger base, up to this share of
+ * its games: a scan parses every row of the base, a read only the rows asked,
+ * so the crowded positions of a million-game base (50 000 games) are read
+ * row by row instead of parsing all million.
+ */
 const ROWS_BY_OFFSET = 20_000;
+const SHARE_BY_OFFSET = 1 / 4;
+
+function readsEachRow(index: ReadyIndex, wanted: number): boolean {
+  if (wanted <= ROWS_BY_OFFSET) return true;
+  const rows = index.offsets ? index.offsets.length / NDJSON_OFFSET_RECORD_BYTES : 0;
+  return wanted <= rows * SHARE_BY_OFFSET;
+}
 
 /** What one call read, kept for the next under the stamps of its files; a handful of bases at a time. */
 const KEPT_BASES = 8;
@@ -228,6 +241,8 @@ function readRowsByOffsets(
     } else unread.push(gi);
   }
   if (!unread.length) return;
+  // in the file's order, so that many rows are read forwards through it
+  unread.sort((a, b) => a - b);
   try {
     withFile(index.recordsPath, (fd, size) => {
       for (const gi of unread) {
