@@ -398,7 +398,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
             ...times.map((t) => `  ${t}`),
             `  position search after 1.e4, from the press to the frame that shows its games: ${searchMs.toFixed(0)} ms (${searchMs <= SEARCH_GOAL_MS ? 'within' : 'MISSED'} the goal of at most ${SEARCH_GOAL_MS} ms)`,
             `  scroll to the end by ${STEPS} wheel steps, ${frames.length} frames: median ${frameMs(0.5)} ms, 95th ${frameMs(0.95)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${frames.filter((f) => f > 17.5).length} frames took longer than one`,
-            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared, ${mib(end)} after the write-back (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB)`,
+            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB), ${mib(end)} after the write-back (${end.total <= GB ? 'within' : 'over'} 1 GB)`,
             `  the files mapped, open and prepared: ${fileShares(prepared)}; after the write-back: ${fileShares(end)}`,
             `  the whole journey: ${((performance.now() - t0) / 60_000).toFixed(1)} min`,
           ].join('\n'),
