@@ -11,6 +11,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip, gunzipSync } from 'node:zlib';
+import { readBytes, readBytesSync } from '../bases/pgn_splice';
 import {
   notePosAccReadFolder,
   POSACC_HOT_CACHE,
@@ -23,6 +24,7 @@ import {
   posAccLruGet,
   posAccLruSet,
 } from './caches';
+import { type BucketDirectory, bucketDirectoryOf, DIRECTORY_READ_BYTES, memberOf } from './codec/bucket_members';
 import { bucketName, type PopularMoveRow, popularEntrySize, popularRowsOf } from './codec/buckets';
 import { digestFromHex } from './codec/digest';
 import { decodeMoveCode } from './codec/move_code';
@@ -228,6 +230,95 @@ export async function readPosAccPopularBucketBufferAsync(bucketPath: string): Pr
   return bytes;
 }
 
+/** The entries a digest's answer reads: the whole bucket, or the one member of it holding the digest. */
+interface PopularEntries {
+  bytes: Buffer;
+  /** the entry size the file's directory names; null when the bucket was read whole */
+  entrySize: number | null;
+}
+
+interface StoredDirectory extends StoredBucket {
+  dir: BucketDirectory | null;
+}
+
+const directoryKey = (path: string) => `${path}#members`;
+const memberKey = (path: string, member: number) => `${path}#${member}`;
+
+/** The file's directory of members as kept under its signature, undefined when not yet read. */
+function keptDirectory(path: string, signature: string): BucketDirectory | null | undefined {
+  const known = posAccLruGet(POSACC_POPULAR_BUCKET_CACHE, directoryKey(path)) as StoredDirectory | undefined;
+  return known && known.signature === signature ? known.dir : undefined;
+}
+
+function keepDirectory(path: string, signature: string, dir: BucketDirectory | null): void {
+  const value: StoredDirectory = { signature, bytes: Buffer.alloc(0), dir };
+  posAccKeepBucket(POSACC_POPULAR_BUCKET_CACHE as PosAccLru<StoredDirectory>, directoryKey(path), value);
+}
+
+function keptMember(path: string, member: number, signature: string): Buffer | undefined {
+  const known = posAccLruGet(POSACC_POPULAR_BUCKET_CACHE, memberKey(path, member)) as StoredBucket | undefined;
+  return known && known.signature === signature ? known.bytes : undefined;
+}
+
+function keepMember(path: string, member: number, signature: string, bytes: Buffer): Buffer {
+  posAccKeepBucket(POSACC_POPULAR_BUCKET_CACHE as PosAccLru<StoredBucket>, memberKey(path, member), {
+    signature,
+    bytes,
+  });
+  return bytes;
+}
+
+const fileSize = (signature: string) => Number(signature.split('|')[0]);
+
+/**
+ * The entries of the bucket that hold the digest's: the one member its
+ * directory names (read and inflated alone, kept under the file's
+ * signature), else the whole bucket; null when there is no such file.
+ */
+export function readPosAccPopularEntries(bucketPath: string, digest: Uint8Array): PopularEntries | null {
+  const signature = fileSignature(bucketPath);
+  if (!signature) return null;
+  if (!isGzipName(bucketPath)) return wholeEntries(readPosAccPopularBucketBuffer(bucketPath));
+  let dir = keptDirectory(bucketPath, signature);
+  if (dir === undefined) {
+    const size = fileSize(signature);
+    dir = bucketDirectoryOf(readBytesSync(bucketPath, 0, Math.min(size, DIRECTORY_READ_BYTES)), size);
+    keepDirectory(bucketPath, signature, dir);
+  }
+  if (!dir) return wholeEntries(readPosAccPopularBucketBuffer(bucketPath));
+  const member = memberOf(dir, digest);
+  if (member < 0) return { bytes: Buffer.alloc(0), entrySize: dir.entrySize };
+  const kept = keptMember(bucketPath, member, signature);
+  if (kept) return { bytes: kept, entrySize: dir.entrySize };
+  const raw = readBytesSync(bucketPath, dir.offsets[member], dir.offsets[member + 1]);
+  return { bytes: keepMember(bucketPath, member, signature, gunzipSync(raw)), entrySize: dir.entrySize };
+}
+
+/** The same without blocking the main loop: asynchronous reads and inflation. */
+export async function readPosAccPopularEntriesAsync(
+  bucketPath: string,
+  digest: Uint8Array,
+): Promise<PopularEntries | null> {
+  const signature = fileSignature(bucketPath);
+  if (!signature) return null;
+  if (!isGzipName(bucketPath)) return wholeEntries(await readPosAccPopularBucketBufferAsync(bucketPath));
+  let dir = keptDirectory(bucketPath, signature);
+  if (dir === undefined) {
+    const size = fileSize(signature);
+    dir = bucketDirectoryOf(await readBytes(bucketPath, 0, Math.min(size, DIRECTORY_READ_BYTES)), size);
+    keepDirectory(bucketPath, signature, dir);
+  }
+  if (!dir) return wholeEntries(await readPosAccPopularBucketBufferAsync(bucketPath));
+  const member = memberOf(dir, digest);
+  if (member < 0) return { bytes: Buffer.alloc(0), entrySize: dir.entrySize };
+  const kept = keptMember(bucketPath, member, signature);
+  if (kept) return { bytes: kept, entrySize: dir.entrySize };
+  const raw = await readBytes(bucketPath, dir.offsets[member], dir.offsets[member + 1]);
+  return { bytes: keepMember(bucketPath, member, signature, await gunzipAsync(raw)), entrySize: dir.entrySize };
+}
+
+const wholeEntries = (bytes: Buffer | null): PopularEntries | null => (bytes ? { bytes, entrySize: null } : null);
+
 /** Where one read stands after its checks: the bucket, the answer key and a stored answer if any. */
 export type DirectPlan =
   | { kind: 'failed'; error: string }
@@ -265,9 +356,10 @@ export function storePopularAnswer(key: string, answer: PopularMovesAnswer): Pop
   return copyPopularAnswer(answer);
 }
 
-function answerFromBucket(plan: Extract<DirectPlan, { kind: 'read' }>, bytes: Buffer, started: number) {
+function answerFromBucket(plan: Extract<DirectPlan, { kind: 'read' }>, entries: PopularEntries, started: number) {
+  const { bytes } = entries;
   if (bytes.length === 0) return emptyPopularAnswer();
-  const size = popularEntrySize(plan.format, plan.bucketPath, bytes.length);
+  const size = entries.entrySize ?? popularEntrySize(plan.format, plan.bucketPath, bytes.length);
   const found = popularRowsOf(bytes, plan.digest, size, plan.limit);
   const answer: PopularMovesAnswer = {
     ...emptyPopularAnswer(),
@@ -291,8 +383,8 @@ export function readPosAccPopularDirect(
   if (plan.kind === 'stored') return plan.answer;
   const started = performance.now();
   try {
-    const bytes = readPosAccPopularBucketBuffer(plan.bucketPath);
-    return bytes ? answerFromBucket(plan, bytes, started) : emptyPopularAnswer();
+    const entries = readPosAccPopularEntries(plan.bucketPath, plan.digest);
+    return entries ? answerFromBucket(plan, entries, started) : emptyPopularAnswer();
   } catch (err) {
     return { ok: false, error: messageOf(err, 'popular bucket read failed') };
   }
@@ -325,8 +417,8 @@ export async function readPosAccPopularDirectAsync(
   const started = performance.now();
   try {
     // the bucket as read (or as kept), answered from at once: no second round of checks
-    const bytes = await readPosAccPopularBucketBufferAsync(plan.bucketPath);
-    return bytes ? answerFromBucket(plan, bytes, started) : emptyPopularAnswer();
+    const entries = await readPosAccPopularEntriesAsync(plan.bucketPath, plan.digest);
+    return entries ? answerFromBucket(plan, entries, started) : emptyPopularAnswer();
   } catch (err) {
     return { ok: false, error: messageOf(err, 'popular bucket read failed') };
   }

@@ -51,6 +51,7 @@ import {
 import { recordsGames } from './build/pgn_games';
 import { indexMarksOf } from './build/tool_meta';
 import { aggregatePopular, hotEntryOf, type PositionMoves } from './codec/aggregate';
+import { packSortedBucketAsync } from './codec/bucket_members';
 import {
   EXACT_ENTRY_SIZE,
   exactGameNumbers,
@@ -438,7 +439,10 @@ async function readGzOffLoop(path: string): Promise<Buffer> {
 
 /** `writeBucketFile`, its packing done on the file system's threads. */
 async function writeBucketOffLoop(dir: string, bucket: number, bytes: Buffer, options = EXACT_GZIP) {
-  const packed = await gzipOffLoop(bytes, options);
+  await writePackedOffLoop(dir, bucket, await gzipOffLoop(bytes, options));
+}
+
+async function writePackedOffLoop(dir: string, bucket: number, packed: Buffer) {
   mkdirSync(dir, { recursive: true });
   const target = bucketFilePath(dir, bucket);
   writeFileSync(`${target}.part`, packed);
@@ -486,7 +490,9 @@ async function writeCarried(
     } else {
       const oldPopular = await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b));
       const positions = carriedPopular(oldPopular, minus, plus);
-      await writeBucketOffLoop(into('popular_buckets'), b, aggBytes(positions), POPULAR_GZIP);
+      // in members as the build writes them, so that a question of one position inflates only its member
+      const packed = await packSortedBucketAsync(aggBytes(positions), POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP);
+      await writePackedOffLoop(into('popular_buckets'), b, packed);
       top = [...positions].sort(byGamesThenDigest).slice(0, HOT_PER_BUCKET);
     }
     // the games of a hot position under their new numbers

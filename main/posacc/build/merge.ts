@@ -19,7 +19,14 @@ import {
 import { join } from 'node:path';
 import { constants, gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
-import { bucketName, EXACT_ENTRY_SIZE, exactGameNumbers, sortEntriesByDigest } from '../codec/buckets';
+import { packSortedBucket } from '../codec/bucket_members';
+import {
+  bucketName,
+  EXACT_ENTRY_SIZE,
+  exactGameNumbers,
+  POPULAR_AGG_ENTRY_SIZE_V2,
+  sortEntriesByDigest,
+} from '../codec/buckets';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
 /** The run files of a folder, in batch order. */
@@ -93,10 +100,15 @@ export const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
 
 /** Writes a bucket file whole: compressed under a work name, then renamed. */
 export function writeBucketFile(dir: string, bucket: number, bytes: Buffer, gzip = EXACT_GZIP): void {
+  writePackedBucketFile(dir, bucket, gzipSync(bytes, gzip));
+}
+
+/** Writes a bucket file already compressed: under a work name, then renamed. */
+function writePackedBucketFile(dir: string, bucket: number, packed: Buffer): void {
   mkdirSync(dir, { recursive: true });
   const target = join(dir, `${bucketName(bucket)}.bin.gz`);
   const work = `${target}.part`;
-  writeFileSync(work, gzipSync(bytes, gzip));
+  writeFileSync(work, packed);
   renameSync(work, target);
 }
 
@@ -144,7 +156,8 @@ function mergeBucket(
     return [];
   }
   const { bucket, positions: top } = aggregatePopular(readBucket(runs, 'popular', b), HOT_PER_BUCKET);
-  writeBucketFile(outDir, b, bucket, POPULAR_GZIP);
+  // in members, so that a question of one position inflates only the member holding it
+  writePackedBucketFile(outDir, b, packSortedBucket(bucket, POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP));
   if (!top.length) return [];
   const exact = readGz(bucketFilePath(exactDir, b));
   return top.map((p) => ({
