@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 // run under their own runner against the real Chromium.
 export default defineConfig({
   test: {
-    include: ['{main,bridge,platform,page,club_server,account_server,tools,scripts}/**/*.test.ts'],
+    include: ['{core,main,bridge,platform,page,club_server,account_server,tools,scripts}/**/*.test.ts'],
     environment: 'node',
     // Generous: the heavy rule checks share a loaded machine with browser runs.
     testTimeout: 120_000,

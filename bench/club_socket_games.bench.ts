@@ -35,8 +35,8 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { SOCKET_DEFLATE_OPTIONS } from '../club_server/socket/ov_club_ws_deflate';
-import { lineTailOf } from '../page/club/line_tail';
-import { applyRecordChange, type RecordChange } from '../page/club/record_change';
+import { lineTailOf } from '../core/club/line_tail';
+import { applyRecordChange, type RecordChange } from '../core/club/record_change';
 import { runningLine } from './chess_lines';
 import { loadLine, MoveLog, moveLogThread, padded, Referee } from './club_reference';
 import { clubMoveChallenge, seedClubGames } from './club_seed';

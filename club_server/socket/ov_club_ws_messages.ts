@@ -5,7 +5,7 @@
 // nothing. Kinds that change the store or reach other connections spend a
 // token of the connection's rate limit first.
 
-import { lineWithTail } from '../../page/club/line_tail';
+import { lineWithTail } from '../../core/club/line_tail';
 import { activeChallengeForPlayer } from '../ov_club_availability';
 import { firstText, isRecord, optionalId, textOf } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';

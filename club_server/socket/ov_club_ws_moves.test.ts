@@ -6,8 +6,8 @@
 // game.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { lineTailOf } from '../../page/club/line_tail';
-import { applyRecordChange, type RecordChange } from '../../page/club/record_change';
+import { lineTailOf } from '../../core/club/line_tail';
+import { applyRecordChange, type RecordChange } from '../../core/club/record_change';
 import { loggedMoveOf } from '../store/ov_club_commit';
 import { acceptedGame, type SocketWorld, socketWorlds, type TestClient } from './ov_club_ws_testkit';
 

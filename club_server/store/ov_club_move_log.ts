@@ -10,7 +10,7 @@
 // with its rows applied in ply order.
 
 import type BetterSqlite3 from 'better-sqlite3';
-import { applyRecordChange, type RecordChange } from '../../page/club/record_change';
+import { applyRecordChange, type RecordChange } from '../../core/club/record_change';
 import { isRec, type Rec } from './ov_club_store_model';
 
 export { applyRecordChange, type RecordChange };

@@ -5,9 +5,9 @@
 // time: a message missed, a reconnect) is not guessed at: the game is asked
 // for, and its answer brings the game whole.
 
+import { lineTailOf } from '../../core/club/line_tail';
+import { applyRecordChange, type RecordChange } from '../../core/club/record_change';
 import type { ClubCore } from './core';
-import { lineTailOf } from './line_tail';
-import { applyRecordChange, type RecordChange } from './record_change';
 import { sendClubWsMessage } from './socket_send';
 import { isRecord, textOf } from './vocabulary';
 

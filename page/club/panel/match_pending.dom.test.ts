@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordChange } from '../../../club_server/store/ov_club_move_log';
+import { lineCheck } from '../../../core/club/line_tail';
 import type { FakeSocket } from '../client_testkit';
-import { lineCheck } from '../line_tail';
 import { refreshClub } from '../refresh';
 import { handleClubWsMessage, startClubWs } from '../socket';
 import {
