@@ -101,6 +101,16 @@ describe('rows read again after their files changed', () => {
     writeBase(['W1', long, 'W3']);
     expect(rowsOf([3, 2, 1]).map((r) => r[1])).toEqual(['W3', long, 'W1']);
   });
+
+  it('reads many rows lying near each other, long ones among them, each as its own', () => {
+    // rows of a few hundred bytes read together, a long one opening a read and one inside it
+    const whites = Array.from({ length: 900 }, (_, i) => (i === 40 || i === 301 ? `L${i}`.repeat(9_000) : `W${i + 1}`));
+    writeBase(whites);
+    const asked = [...Array.from({ length: 450 }, (_, i) => 899 - 2 * i), 302];
+    const rows = readPgnIndexRowsByGameIndices(base, asked);
+    expect(rows.size).toBe(asked.length);
+    for (const n of asked) expect([n, rows.get(n)?.white]).toEqual([n, whites[n - 1]]);
+  });
 });
 
 describe('rows kept for callers that only read them', () => {
