@@ -42,6 +42,7 @@ import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
 import { installBasesIndexIpc } from './ipc';
 import { writeOvFixture } from './ov_test_fixtures';
 import { PGN_INDEX_JOBS, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
+import { allQueryStoresArrival } from './pgn_index/query_store';
 import { SEEN_GAME_MISMATCH } from './seen_game';
 
 type Answer = Record<string, unknown> & { ok: boolean; error?: string };
@@ -143,8 +144,10 @@ beforeEach(() => {
   });
 });
 afterEach(async () => {
-  // a list starts game indexes in the background: none may outlive its folder
+  // a list starts game indexes in the background: none may outlive its folder, nor the query store
+  // a finished index goes on making in it
   await Promise.allSettled([...PGN_INDEX_JOBS.values()].map((job) => job.promise));
+  await allQueryStoresArrival();
   forgetGrantedPaths();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -542,6 +542,11 @@ export const isQueryStoreComing = (recordsPath: string) => STORES_COMING.has(rec
 export const queryStoreArrival = (recordsPath: string): Promise<void> =>
   STORES_COMING.get(recordsPath) ?? Promise.resolve();
 
+/** Settles once no build is making any store: what a folder's removal waits for, as the stores are written into it. */
+export async function allQueryStoresArrival(): Promise<void> {
+  while (STORES_COMING.size) await Promise.all([...STORES_COMING.values()]);
+}
+
 /** Closes the store of a records file, before its files are replaced. */
 export function closeQueryStore(recordsPath: string): void {
   const open = OPEN_STORES.get(recordsPath);
