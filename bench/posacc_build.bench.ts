@@ -5,10 +5,12 @@
 // one thread in the same run. Two bases of the project's generated corpus:
 // 20,000 games with the workers the program takes by default, goal at most
 // 3x the reference's time; 100,000 games with 4 workers, goals at least
-// 0.8x the reference's games per second end to end and 0.5x per worker.
+// 0.8x the reference's games per second end to end and 0.5x per worker;
+// and the generated million-game base (bench/million_base.ts) with the
+// default workers, goal at most 3x the reference's time.
 // The tool's peak resident memory is read from /proc while it runs.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +20,7 @@ import { defaultPosAccWorkers, setPosAccProcessorCount } from '../main/posacc/st
 import { useBenchTools } from './bench_tools';
 import { chessopsReplayFile } from './chessops_replay';
 import { fmt } from './measure';
+import { millionBaseFile } from './million_base';
 import { pgnCorpusFile } from './pgn_corpus';
 import { wholeIndex } from './prepared_base';
 
@@ -75,8 +78,7 @@ async function buildOnce(corpus: string): Promise<{ ms: number; peak: number; ru
   return { ms: performance.now() - t0, peak, runs: pids.size };
 }
 
-async function measure(games: number, workers: number) {
-  const corpus = pgnCorpusFile(ROOT, games);
+async function measure(games: number, workers: number, corpus = pgnCorpusFile(ROOT, games)) {
   const ref = replay(corpus);
   const load = loadavg()[0];
   const built = await buildOnce(corpus);
@@ -104,4 +106,20 @@ const endToEnd = large.rate / large.ref.rate;
 const perWorker = large.rate / WORKERS / large.ref.rate;
 console.log(`end to end: ${endToEnd.toFixed(2)}x the reference (goal 0.8x) ${endToEnd >= 0.8 ? 'within' : 'OVER'}`);
 console.log(`per worker: ${perWorker.toFixed(2)}x the reference (goal 0.5x) ${perWorker >= 0.5 ? 'within' : 'OVER'}`);
+
+// the generated million-game base (made once and kept), linked into this run's folder, with the default workers
+setPosAccProcessorCount(null);
+const made = await millionBaseFile(ROOT);
+const million = join(dir, 'base', 'million.pgn');
+mkdirSync(dirname(million), { recursive: true });
+try {
+  linkSync(made.path, million);
+} catch {
+  copyFileSync(made.path, million);
+}
+const huge = await measure(made.games, defaultPosAccWorkers(), million);
+const hugeTimes = huge.built.ms / huge.ref.ms;
+console.log(
+  `${fmt(made.games)} games (${fmt(made.bytes / 1024 / 1024)} MiB): ${hugeTimes.toFixed(2)}x the reference's time with ${defaultPosAccWorkers()} workers (goal at most 3x) ${hugeTimes <= 3 ? 'within' : 'OVER'}`,
+);
 rmSync(dir, { recursive: true, force: true });
