@@ -2,7 +2,7 @@
 // write them, the busiest run of years and the players.
 
 import { describe, expect, it } from 'vitest';
-import { HISTORY_PEAK_SPAN, historyGameOf, positionHistoryReport } from './history_report';
+import { HISTORY_PEAK_SPAN, historyGameOf, leadingOf, positionHistoryReport } from './history_report';
 
 const row = (gameIndex: number, date: string, extra: Record<string, unknown> = {}) =>
   historyGameOf({ gameIndex, white: `W${gameIndex}`, black: `B${gameIndex}`, result: '1-0', date, ...extra }, 4);
@@ -78,6 +78,18 @@ describe('the history report', () => {
       row(4, '1993', { whiteElo: 2600 }),
     ]);
     expect(r.famousGames.map((g) => g.gameIndex)).toEqual([4, 2, 1]);
+  });
+
+  it.each([0, 1, 3, 10, 40, 60])('keeps the first %i of many as a whole sort and a cut would', (k) => {
+    // few distinct keys, so most items tie on the key and only the second part of the order parts them
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    const items = Array.from({ length: 50 }, () => ({ key: next() % 4, id: next() }));
+    const cmp = (a: (typeof items)[0], b: (typeof items)[0]) => b.key - a.key || a.id - b.id;
+    expect(leadingOf(items, k, cmp)).toEqual([...items].sort(cmp).slice(0, k));
   });
 
   it('answers an empty report for no game', () => {

@@ -87,6 +87,27 @@ const plain = (g: Dated): PositionHistoryGame => ({
 });
 const byDate = (a: Dated, b: Dated) => a.dateKey - b.dateKey || a.gameIndex - b.gameIndex;
 
+/**
+ * The first `k` of `items` in the order of `cmp`, a total order, as a sort
+ * and a cut would give them: a crowded position's report keeps ten games or
+ * thirty players of tens of thousands, which a whole sort would order for
+ * nothing.
+ */
+export function leadingOf<T>(items: Iterable<T>, k: number, cmp: (a: T, b: T) => number): T[] {
+  const kept: T[] = [];
+  if (k <= 0) return kept;
+  for (const item of items) {
+    if (kept.length === k && cmp(item, kept[k - 1]) >= 0) continue;
+    let i = kept.length === k ? k - 1 : kept.length;
+    while (i > 0 && cmp(item, kept[i - 1]) < 0) {
+      kept[i] = kept[i - 1];
+      i--;
+    }
+    kept[i] = item;
+  }
+  return kept;
+}
+
 function yearsOf(games: readonly Dated[]): PositionHistoryYear[] {
   const years = new Map<number, PositionHistoryYear>();
   for (const g of games) {
@@ -152,21 +173,20 @@ function playersOf(games: readonly Dated[]): PositionHistoryPlayer[] {
     add(g.white, true, g.whiteElo, g.year);
     add(g.black, false, g.blackElo, g.year);
   }
-  return [...players.values()]
-    .sort(
-      (a, b) => b.games - a.games || b.bestRating - a.bestRating || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
-    )
-    .slice(0, HISTORY_PLAYERS)
-    .map((p) => ({
-      name: p.name,
-      games: p.games,
-      asWhite: p.asWhite,
-      asBlack: p.asBlack,
-      bestRating: p.bestRating,
-      avgRating: p.rated > 0 ? Math.round(p.ratingSum / p.rated) : 0,
-      firstYear: p.firstYear,
-      lastYear: p.lastYear,
-    }));
+  return leadingOf(
+    players.values(),
+    HISTORY_PLAYERS,
+    (a, b) => b.games - a.games || b.bestRating - a.bestRating || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  ).map((p) => ({
+    name: p.name,
+    games: p.games,
+    asWhite: p.asWhite,
+    asBlack: p.asBlack,
+    bestRating: p.bestRating,
+    avgRating: p.rated > 0 ? Math.round(p.ratingSum / p.rated) : 0,
+    firstYear: p.firstYear,
+    lastYear: p.lastYear,
+  }));
 }
 
 /** The report of the games that reached `fen`, each once. */
@@ -176,10 +196,11 @@ export function positionHistoryReport(fen: string, games: readonly Dated[]): Pos
   const dated = ordered.filter((g) => g.year !== null);
   const low = (g: Dated) => Math.min(g.whiteElo || g.blackElo, g.blackElo || g.whiteElo);
   const high = (g: Dated) => Math.max(g.whiteElo, g.blackElo);
-  const famous = ordered
-    .filter((g) => high(g) > 0)
-    .sort((a, b) => low(b) - low(a) || high(b) - high(a) || byDate(a, b))
-    .slice(0, HISTORY_FAMOUS_GAMES);
+  const famous = leadingOf(
+    ordered.filter((g) => high(g) > 0),
+    HISTORY_FAMOUS_GAMES,
+    (a, b) => low(b) - low(a) || high(b) - high(a) || byDate(a, b),
+  );
   return {
     fen,
     totalGames: ordered.length,

@@ -70,9 +70,44 @@ export function forEachLine(
 
 /** The parsed JSON of a line, or null for a blank or broken one. */
 export function parseLine(buf: Buffer, from: number, to: number): Record<string, unknown> | null {
-  if (to <= from) return null;
+  return to <= from ? null : parseRowText(buf.toString('utf8', from, to));
+}
+
+const SEARCH_KEYS = Buffer.from(',"_norm":{', 'latin1');
+const CLOSE = 0x7d;
+
+/**
+ * A row's members without its search keys, parsed from bytes [from, to) of
+ * `buf` (which it may change), for readers that never search the rows: the
+ * keys are half of a row's text to parse. Cut only where they are the row's
+ * last member, an object of plain strings (search keys hold no brace, and a
+ * quote in any value is escaped, so the cut cannot fall inside one); any
+ * other row is parsed whole.
+ */
+export function parseListedFields(buf: Buffer, from: number, to: number): Record<string, unknown> | null {
+  let end = to;
+  while (end > from && (buf[end - 1] === 10 || buf[end - 1] === 13)) end--;
+  const keys = end - from > SEARCH_KEYS.length ? buf.lastIndexOf(SEARCH_KEYS, end - SEARCH_KEYS.length) : -1;
+  if (keys > from && buf[end - 1] === CLOSE && buf.indexOf(CLOSE, keys) === end - 2) {
+    buf[keys] = CLOSE;
+    return parseLine(buf, from, keys + 1);
+  }
+  return parseLine(buf, from, to);
+}
+
+/** The same of a row's text. */
+export function parseListedFieldsOfText(line: string): Record<string, unknown> | null {
+  let end = line.length;
+  while (end > 0 && (line.charCodeAt(end - 1) === 10 || line.charCodeAt(end - 1) === 13)) end--;
+  const keys = line.lastIndexOf(',"_norm":{', end);
+  const cut = keys > 0 && line.charCodeAt(end - 1) === CLOSE && line.indexOf('}', keys) === end - 2;
+  return parseRowText(cut ? `${line.slice(0, keys)}}` : line);
+}
+
+/** A row's object from its text, or null when it is not one. */
+export function parseRowText(text: string): Record<string, unknown> | null {
   try {
-    const value = JSON.parse(buf.toString('utf8', from, to)) as unknown;
+    const value = JSON.parse(text) as unknown;
     return typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;

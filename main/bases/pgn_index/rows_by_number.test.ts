@@ -124,6 +124,25 @@ describe('rows kept for callers that only read them', () => {
     expect(readPgnIndexRowsByGameIndices(base, [2]).get(2)?.white).toBe('W2');
   });
 
+  it.each([
+    { name: 'read where the offsets put them', change: () => {} },
+    { name: 'found by a scan', change: () => rmSync(ndjsonOffsetsPath(recordsPath())) },
+  ])('are the whole rows without their search keys when $name', ({ change }) => {
+    // a name holding the search keys' own text, quotes and braces cannot move the cut
+    const whites = ['W1', 'x,"_norm":{"nw":"y"}', 'Ł}"{', 'W4'];
+    writeBase(whites.map((w) => w.replaceAll('"', '\\"')));
+    const whole = readPgnIndexRowsByGameIndices(base, [1, 2, 3, 4]);
+    change();
+    const kept = readPgnIndexRowsByGameIndices(base, [1, 2, 3, 4], { shared: true });
+    for (const n of [1, 2, 3, 4]) {
+      const { _norm, ...listed } = whole.get(n) ?? {};
+      expect(_norm).toBeTruthy();
+      expect(kept.get(n)).toEqual(listed);
+      expect(kept.get(n)?.white).toBe(whites[n - 1]);
+    }
+    expect(readPgnIndexRowsByGameIndices(base, [2]).get(2)?._norm).toEqual(whole.get(2)?._norm);
+  });
+
   it('are read again once the base changed', () => {
     expect(readPgnIndexRowsByGameIndices(base, [3], { shared: true }).get(3)?.white).toBe('W3');
     writeBase(['W1', 'W2', 'Z3', 'W4']);

@@ -12,15 +12,23 @@
 // brings a quiet view of the marks of the base's own index (`quiet_view.ts`)
 // takes what was checked under that view without those stat calls. A
 // caller that only reads the rows (a history) gets the objects kept of
-// them, parsed once and kept apart from the texts, so that the long pages
-// of a search, which pass through the texts, do not push them out; any
-// other caller gets each row parsed anew to do with as it likes.
+// them, parsed once without their search keys (half of a row's text) and
+// kept apart from the texts, so that the long pages of a search, which
+// pass through the texts, do not push them out; any other caller gets each
+// row whole, parsed anew to do with as it likes.
 
 import { readFileSync, readSync } from 'node:fs';
 import { baseRoot } from '../../bases_root';
 import { sameStamps, stampedMissing, stampPaths } from '../../files/file_stamps';
 import { type QuietView, standsUnder } from '../../files/quiet_view';
-import { forEachLine, parseLine, withFile } from './ndjson_lines';
+import {
+  forEachLine,
+  parseLine,
+  parseListedFields,
+  parseListedFieldsOfText,
+  parseRowText,
+  withFile,
+} from './ndjson_lines';
 import { ndjsonOffsetsPath, recordsMarksOf } from './ndjson_offsets';
 import { readStoredRowAtOffset } from './ndjson_pages';
 import { ensureBaseIndex, indexPaths } from './pgn_index_files';
@@ -32,7 +40,7 @@ type StoredRow = Record<string, unknown>;
 /** How a call reads: the view of its question, and whether it only reads the rows it gets. */
 export interface RowsReading {
   view?: QuietView;
-  /** the caller changes none of the rows: they may be the objects kept for the next call */
+  /** the caller changes none of the rows and reads no search keys: they may be the objects kept for the next call */
   shared?: boolean;
 }
 
@@ -56,7 +64,7 @@ export function readPgnIndexRowsByGameIndices(
   if (found.size < wanted.size)
     withFile(recordsPath, (fd, size) =>
       forEachLine(fd, 0, size, (buf, from, to) => {
-        const row = parseLine(buf, from, to);
+        const row = reading.shared ? parseListedFields(buf, from, to) : parseLine(buf, from, to);
         const gi = Number(row?.gameIndex);
         if (row && wanted.has(gi) && !found.has(gi)) found.set(gi, row);
         return found.size < wanted.size;
@@ -174,18 +182,14 @@ const coveredBy = (marks: string, view?: QuietView) => (view && marks && view.pa
 /** A row is rarely above a kilobyte; one that does not fit is read through the line reader. */
 const rowBuffer = Buffer.allocUnsafe(16 * 1024);
 
-/** A row's object from its text, or null when it is not one. */
-function rowOfLine(line: string): StoredRow | null {
-  try {
-    const value = JSON.parse(line) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as StoredRow) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The row that starts at the game's offset, read as the bytes up to the next game's offset, with its text when it is one line. */
-function rowAt(fd: number, offsets: Buffer, gi: number, size: number): { row: StoredRow | null; line?: string } {
+function rowAt(
+  fd: number,
+  offsets: Buffer,
+  gi: number,
+  size: number,
+  shared: boolean,
+): { row: StoredRow | null; line?: string } {
   const at = (gi - 1) * NDJSON_OFFSET_RECORD_BYTES;
   if (at + NDJSON_OFFSET_RECORD_BYTES > offsets.length) return { row: null };
   const start = Number(offsets.readBigUInt64LE(at));
@@ -201,8 +205,10 @@ function rowAt(fd: number, offsets: Buffer, gi: number, size: number): { row: St
     while (to > 0 && (rowBuffer[to - 1] === 10 || rowBuffer[to - 1] === 13)) to--;
     // exactly one line, else the offsets do not fit the records and the line reader decides
     if (got === span && to > 0 && rowBuffer.subarray(0, to).indexOf(10) < 0) {
+      // a reader that only reads the rows is given them without their search keys, and no text is kept
+      if (shared) return { row: parseListedFields(rowBuffer, 0, to) };
       const line = rowBuffer.toString('utf8', 0, to);
-      const row = rowOfLine(line);
+      const row = parseRowText(line);
       if (row) return { row, line };
     }
   }
@@ -233,7 +239,7 @@ function readRowsByOffsets(
   for (const gi of wanted) {
     const kept = shared ? index.shared.get(gi) : undefined;
     const line = kept ? undefined : lines.get(gi);
-    const row = kept ?? (line === undefined ? null : rowOfLine(line));
+    const row = kept ?? (line === undefined ? null : shared ? parseListedFieldsOfText(line) : parseRowText(line));
     if (row) {
       if (line !== undefined) keepLine(lines, gi, line);
       if (shared) keepLatest(index.shared, gi, row, KEPT_SHARED);
@@ -246,7 +252,7 @@ function readRowsByOffsets(
   try {
     withFile(index.recordsPath, (fd, size) => {
       for (const gi of unread) {
-        const { row, line } = rowAt(fd, offsets, gi, size);
+        const { row, line } = rowAt(fd, offsets, gi, size, shared);
         if (!row || Number(row.gameIndex) !== gi) continue;
         found.set(gi, row);
         if (line !== undefined) keepLine(lines, gi, line);

@@ -13,7 +13,7 @@ import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, write
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type GameRow, publicRow } from './game_rows';
-import { parseLine, withFile } from './ndjson_lines';
+import { parseListedFields, withFile } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { BACKEND_SORT_MODES, type BackendSortMode } from './sort_orders';
 
@@ -221,33 +221,11 @@ function rowsAtLines(recordsPath: string, offsets: Buffer, lines: Int32Array): G
       const length = Math.max(0, Math.min(end, size) - start);
       if (length > rowBuffer.length) rowBuffer = Buffer.allocUnsafe(length);
       const n = readSync(fd, rowBuffer, 0, length, start);
-      const raw = listedFieldsOf(rowBuffer, n);
+      const raw = parseListedFields(rowBuffer, 0, n);
       if (raw) rows.push(publicRow(raw));
     }
   });
   return rows;
-}
-
-const SEARCH_KEYS = Buffer.from(',"_norm":{', 'latin1');
-const CLOSE = 0x7d;
-
-/**
- * A row's members without its search keys, parsed from bytes [0, n) of
- * `line` (which it may change): a listed row leaves them out, and they are
- * half of a row's text to parse. Cut only where they are the row's last
- * member, an object of plain strings (search keys hold no brace, and a quote
- * in any value is escaped, so the cut cannot fall inside one); any other
- * row is parsed whole.
- */
-function listedFieldsOf(line: Buffer, n: number): Record<string, unknown> | null {
-  let end = n;
-  while (end > 0 && (line[end - 1] === 10 || line[end - 1] === 13)) end--;
-  const keys = end > SEARCH_KEYS.length ? line.lastIndexOf(SEARCH_KEYS, end - SEARCH_KEYS.length) : -1;
-  if (keys > 0 && line[end - 1] === CLOSE && line.indexOf(CLOSE, keys) === end - 2) {
-    line[keys] = CLOSE;
-    return parseLine(line, 0, keys + 1);
-  }
-  return parseLine(line, 0, n);
 }
 
 /**
