@@ -635,49 +635,62 @@ function writeMoves(
       }
       const mark = markById === null ? undefined : markById[node.id];
       if (usual && latestKind !== NUMBER && before === '' && san !== '' && !spaced) {
-        // the usual move: the latest word laid out, the move (with its number) the latest
-        if (latest !== null) {
-          if (latestKind === SPACED) {
-            lay.text = text;
-            lay.lineLength = lineLength;
-            layOutWord(lay, latest, SPACED);
-            text = lay.text;
-            lineLength = lay.lineLength;
-          } else if (lineLength === 0) {
-            text += latest;
-            lineLength = latest.length;
-          } else if (lineLength + 1 + latest.length <= width) {
-            text += ` ${latest}`;
-            lineLength += 1 + latest.length;
-          } else {
-            text += `\n${latest}`;
-            lineLength = latest.length;
-          }
-        }
+        // the usual move: its glyph words and comment after it, if any, follow it as words of their own
+        let word: string;
+        let kind: number;
         if (number === null) {
-          latest = san;
-          latestKind = PLAIN;
+          word = san;
+          kind = PLAIN;
         } else {
-          latest = `${number} ${san}`;
-          latestKind = GLUED;
+          word = `${number} ${san}`;
+          kind = GLUED;
         }
         // most moves carry no mark, glyph or comment: those skip the glyph and comment writers
+        let glyphs = '';
+        let after = '';
         const nags = node.nags;
+        if (mark !== undefined || (nags !== undefined && nags.length > 0)) glyphs = glyphWords(mark, nags);
         const markup = node.markup;
-        if (
-          mark !== undefined ||
-          (nags !== undefined && nags.length > 0) ||
-          node.commentAfter ||
-          (Array.isArray(markup) && markup.length > 0)
-        ) {
-          lay.text = text;
-          lay.lineLength = lineLength;
-          lay.latest = latest;
-          lay.latestKind = latestKind;
-          interrupted = writeAnnotations(lay, node, mark, true);
-          ({ text, lineLength, latest, latestKind } = lay);
-          usual = !lay.opening && lay.held === null;
-        } else interrupted = false;
+        if (node.commentAfter || (Array.isArray(markup) && markup.length > 0))
+          after = ovPgnCommentWithMarkupToken(node.commentAfter, markup);
+        interrupted = glyphs !== '' || after !== '';
+        // each word lays out the latest one and becomes the latest
+        for (;;) {
+          if (latest !== null) {
+            if (
+              latestKind === SPACED &&
+              width !== Number.POSITIVE_INFINITY &&
+              latest.includes(' ') &&
+              !(latest.includes('{') && latest.length <= width)
+            ) {
+              // a word broken at its blanks
+              lay.text = text;
+              lay.lineLength = lineLength;
+              layOutWord(lay, latest, SPACED);
+              text = lay.text;
+              lineLength = lay.lineLength;
+            } else if (lineLength === 0) {
+              text += latest;
+              lineLength = latest.length;
+            } else if (lineLength + 1 + latest.length <= width) {
+              text += ` ${latest}`;
+              lineLength += 1 + latest.length;
+            } else {
+              text += `\n${latest}`;
+              lineLength = latest.length;
+            }
+          }
+          latest = word;
+          latestKind = kind;
+          if (glyphs !== '') {
+            word = glyphs;
+            glyphs = '';
+          } else if (after !== '') {
+            word = after;
+            after = '';
+          } else break;
+          kind = SPACED;
+        }
       } else {
         lay.text = text;
         lay.lineLength = lineLength;
