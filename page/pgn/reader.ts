@@ -28,7 +28,7 @@ import {
   tryParseFen,
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
-import { mergeMarkupInto, ovExtractPgnMarkupFromComment } from '../tree/markup_codec';
+import { keepReadMarkupCommands, mergeMarkupInto, ovExtractPgnMarkupFromComment } from '../tree/markup_codec';
 import {
   createNodeRecord,
   createTreeState,
@@ -513,12 +513,14 @@ export function readPgnGame(text: unknown): ReadResult {
     }
     if (tok.type !== 'word' || tok.sort.kind === 'nag' || tok.sort.kind === 'glyphs') numberAt = -1;
     if (tok.type === 'comment') {
-      const { comment, markup } = ovExtractPgnMarkupFromComment(tok.value);
+      const { comment, markup, commands } = ovExtractPgnMarkupFromComment(tok.value);
       if (markup.length) {
         const node = lastMove ?? curNode;
-        // the comment's items are normalised already: a node without drawings takes them as they are
-        if (node.markup.length === 0) node.markup = markup;
-        else mergeMarkupInto(node, markup);
+        // the comment's items are normalised already: a node without drawings takes them as they are, with their commands
+        if (node.markup.length === 0) {
+          node.markup = markup;
+          keepReadMarkupCommands(markup, commands);
+        } else mergeMarkupInto(node, markup);
       }
       const body = comment.trim();
       if (!body) continue;

@@ -5,7 +5,7 @@
 // editor hands in its tree, tags and marks.
 
 import { START_FEN } from '../chess/rules';
-import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives } from '../tree/markup_codec';
+import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives, readMarkupCommands } from '../tree/markup_codec';
 import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
@@ -216,15 +216,20 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
   let comment: string;
   if (commands) {
     const found = ovExtractPgnMarkupFromComment(raw);
-    directives = ovPgnMarkupDirectives(found.markup.length === 0 ? own : [...own, ...found.markup]);
+    directives = found.markup.length === 0 ? commandsOf(own) : ovPgnMarkupDirectives([...own, ...found.markup]);
     comment = found.comment;
   } else {
     // the text as it is: the extractor would only tidy its white space, which the one-line form makes single blanks
-    directives = ovPgnMarkupDirectives(own);
+    directives = commandsOf(own);
     comment = raw;
   }
   const inner = joined(directives, comment === '' ? '' : oneLineComment(comment));
   return inner ? `{${inner}}` : '';
+}
+
+/** The commands of a move's drawings: those they were read from while the move holds the list read. */
+function commandsOf(own: readonly unknown[]): string {
+  return readMarkupCommands(own) ?? ovPgnMarkupDirectives(own);
 }
 
 // where the extractor finds a circle or arrow command: `[%`, white space, then csl or cal in either case

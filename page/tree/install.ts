@@ -3,7 +3,7 @@
 // or a clear error, never a half-replaced one.
 
 import { tryParseFen } from '../chess/rules';
-import { ovNormalizeMarkupItems } from './markup_codec';
+import { ovNormalizeMarkupItemsKeepingCommands } from './markup_codec';
 import {
   type MoveTreeNode,
   type NodeMove,
@@ -63,7 +63,8 @@ function readRow(row: Record<string, unknown>, id: number): MoveTreeNode {
     nags: Array.isArray(row.nags) ? row.nags.filter((n): n is string => typeof n === 'string' && n !== '') : [],
     commentBefore: text(row.commentBefore),
     commentAfter: text(row.commentAfter),
-    markup: ovNormalizeMarkupItems(row.markup),
+    // a tree the reader just made keeps the commands its drawings were read from
+    markup: ovNormalizeMarkupItemsKeepingCommands(row.markup),
     engine: isRecord(row.engine) ? structuredClone(row.engine) : null,
     flags: Array.isArray(row.flags) ? row.flags.filter((f): f is string => typeof f === 'string') : [],
     custom: isRecord(row.custom) ? copyRecord(row.custom) : {},

@@ -300,8 +300,9 @@ describe('the badge and the counts', () => {
 });
 
 // The commands as one pattern reads them: the reading above must answer
-// exactly this for every text, however odd its spacing and brackets.
-function commandsByPattern(source: string): { comment: string; markup: unknown[] } {
+// exactly this for every text, however odd its spacing and brackets, and
+// give the commands of what it read as the writer writes them.
+function commandsByPattern(source: string): { comment: string; markup: unknown[]; commands: string } {
   const found: unknown[] = [];
   const rest = source.replace(/\[%\s*(csl|cal)\s+([^\]]*)\]/gi, (_all, name: string, body: string) => {
     const circle = name.toLowerCase() === 'csl';
@@ -318,7 +319,8 @@ function commandsByPattern(source: string): { comment: string; markup: unknown[]
     .replace(/[ \t]+/g, ' ')
     .replace(/\s*\n\s*/g, '\n')
     .trim();
-  return { comment, markup: ovNormalizeMarkupItems(found) };
+  const markup = ovNormalizeMarkupItems(found);
+  return { comment, markup, commands: ovPgnMarkupDirectives(markup) };
 }
 
 describe('reading commands out of odd comments', () => {

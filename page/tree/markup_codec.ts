@@ -392,11 +392,18 @@ function readCommand(s: string, at: number, found: MarkupItem[]): number {
   return close + 1;
 }
 
-/** Takes the markup commands out of a comment: the tidied rest and the normalised items. */
-export function ovExtractPgnMarkupFromComment(text: unknown): { comment: string; markup: MarkupItem[] } {
+/**
+ * Takes the markup commands out of a comment: the tidied rest, the normalised
+ * items, and the commands of those items as `ovPgnMarkupDirectives` writes them.
+ */
+export function ovExtractPgnMarkupFromComment(text: unknown): {
+  comment: string;
+  markup: MarkupItem[];
+  commands: string;
+} {
   const source = typeof text === 'string' ? text : String(text ?? '');
   let at = source.indexOf('[%');
-  if (at < 0) return { comment: tidyCommentText(source), markup: [] };
+  if (at < 0) return { comment: tidyCommentText(source), markup: [], commands: '' };
   const found: MarkupItem[] = [];
   // each command is cut out and leaves one blank
   let rest = '';
@@ -412,7 +419,62 @@ export function ovExtractPgnMarkupFromComment(text: unknown): { comment: string;
     at = source.indexOf('[%', end);
   }
   rest = kept === 0 ? source : rest + source.slice(kept);
-  return { comment: tidyCommentText(rest), markup: found };
+  return { comment: tidyCommentText(rest), markup: found, commands: commandsOfFound(found) };
+}
+
+/**
+ * The commands of items the extractor found: they are normalised, told apart
+ * and in the four colours of the letters already, so the writer's form is
+ * their words in order, circles first.
+ */
+function commandsOfFound(found: readonly MarkupItem[]): string {
+  let circles = '';
+  let arrows = '';
+  for (let i = 0; i < found.length; i++) {
+    const item = found[i];
+    const a = item.a;
+    const word = letterOf(item.cl) + SQUARE_NAMES[a.r * 8 + a.c];
+    if (item.t === 'c') circles = circles === '' ? word : `${circles},${word}`;
+    else {
+      const b = item.b as MarkupSquare;
+      const arrow = word + SQUARE_NAMES[b.r * 8 + b.c];
+      arrows = arrows === '' ? arrow : `${arrows},${arrow}`;
+    }
+  }
+  return (circles ? `[%csl ${circles}]` : '') + (arrows ? `[%cal ${arrows}]` : '');
+}
+
+/**
+ * The commands a list of drawings was read from, in the writer's form, by the
+ * list the reader put on a move: a save writes them as they are instead of
+ * working them out of the records again. A move's list is never changed in
+ * place (every edit of a move's drawings, by pointer, undo, paste or a load,
+ * puts a new list on it), so a list found here still holds what its commands
+ * say; a new list has none and is written from its records.
+ */
+const COMMANDS_READ = new WeakMap<readonly unknown[], string>();
+
+/** Keeps the commands the extractor gave with `list`, which a move takes as its drawings. */
+export function keepReadMarkupCommands(list: readonly MarkupItem[], commands: string): void {
+  if (list.length > 0 && commands !== '') COMMANDS_READ.set(list, commands);
+}
+
+/** The commands `list` was read from, when it is a list the reader made; none otherwise. */
+export function readMarkupCommands(list: readonly unknown[]): string | undefined {
+  return COMMANDS_READ.get(list);
+}
+
+/**
+ * `ovNormalizeMarkupItems` of a move's list, the new list keeping the
+ * commands the old one was read from: the normaliser gives a read list's
+ * items back as they are, and the commands of any list are those of its
+ * normal form.
+ */
+export function ovNormalizeMarkupItemsKeepingCommands(list: unknown): MarkupItem[] {
+  const items = ovNormalizeMarkupItems(list);
+  const commands = Array.isArray(list) ? COMMANDS_READ.get(list) : undefined;
+  if (commands !== undefined) keepReadMarkupCommands(items, commands);
+  return items;
 }
 
 /** The old list followed by the incoming one, normalised; none when nothing valid comes in. */
