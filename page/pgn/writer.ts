@@ -192,9 +192,12 @@ const WHITE_SPACE = /\s/;
 
 /** A comment's text on one line, braces turned into parentheses. */
 function oneLineComment(raw: string): string {
-  return UNTIDY_COMMENT.test(raw)
-    ? raw.replace(/\r/g, ' ').replace(/\{/g, '(').replace(/\}/g, ')').replace(/\s+/g, ' ').trim()
-    : raw.trim();
+  return UNTIDY_COMMENT.test(raw) ? untidyOnOneLine(raw) : raw.trim();
+}
+
+/** `oneLineComment` of a text that needs more than a trim. */
+function untidyOnOneLine(raw: string): string {
+  return raw.replace(/\r/g, ' ').replace(/\{/g, '(').replace(/\}/g, ')').replace(/\s+/g, ' ').trim();
 }
 
 /** A comment before a move: one line, braces turned into parentheses. */
@@ -205,27 +208,26 @@ export function ovPgnCommentToken(text: unknown): string {
 
 /** A comment after a move: the drawings' commands first, then the text. */
 export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): string {
-  const raw = str(text);
-  const own = Array.isArray(markup) ? markup : [];
+  const raw = typeof text === 'string' ? text : str(text);
+  const own = Array.isArray(markup) ? markup : NO_DRAWINGS;
   // a command in the text that may be a drawing; an evaluation or a clock stays in the text as written
-  const commands = raw.includes('[%') && DRAWING_COMMAND.test(raw);
-  // no drawing in the node nor in its text: the comment alone
-  if (own.length === 0 && !commands) return ovPgnCommentToken(raw);
-  // the commands' writer normalises the list itself
-  let directives: string;
-  let comment: string;
-  if (commands) {
+  if (raw.includes('[%') && DRAWING_COMMAND.test(raw)) {
     const found = ovExtractPgnMarkupFromComment(raw);
-    directives = found.markup.length === 0 ? commandsOf(own) : ovPgnMarkupDirectives([...own, ...found.markup]);
-    comment = found.comment;
-  } else {
-    // the text as it is: the extractor would only tidy its white space, which the one-line form makes single blanks
-    directives = commandsOf(own);
-    comment = raw;
+    // the commands' writer normalises the list itself
+    const directives = found.markup.length === 0 ? commandsOf(own) : ovPgnMarkupDirectives([...own, ...found.markup]);
+    const inner = joined(directives, found.comment === '' ? '' : oneLineComment(found.comment));
+    return inner ? `{${inner}}` : '';
   }
-  const inner = joined(directives, comment === '' ? '' : oneLineComment(comment));
-  return inner ? `{${inner}}` : '';
+  // The text as it is: the extractor would only tidy its white space, which
+  // the one-line form makes single blanks. Written here without further
+  // calls, as a large game's first save writes hundreds before its code is compiled.
+  const clean = UNTIDY_COMMENT.test(raw) ? untidyOnOneLine(raw) : raw.trim();
+  const directives = own.length === 0 ? '' : commandsOf(own);
+  if (directives === '') return clean === '' ? '' : `{${clean}}`;
+  return clean === '' ? `{${directives}}` : `{${directives} ${clean}}`;
 }
+
+const NO_DRAWINGS: readonly unknown[] = [];
 
 /** The commands of a move's drawings: those they were read from while the move holds the list read. */
 function commandsOf(own: readonly unknown[]): string {
