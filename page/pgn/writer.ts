@@ -573,8 +573,8 @@ function writeMoves(
   let latest = lay.latest;
   let latestKind = lay.latestKind;
   const width = lay.width;
-  // no variation opens before the next word and no number waits, as `lay` tells after each of its calls
-  let usual = !lay.opening && lay.held === null;
+  // no number waits, as `lay` tells after each of its calls
+  let usual = lay.held === null;
   // the lines a variation interrupted: the move it is an alternative to, that move's parent, the next sibling's place
   const movesBefore: MoveTreeNode[] = [];
   const parentsBefore: MoveTreeNode[] = [];
@@ -602,7 +602,7 @@ function writeMoves(
         lay.latestKind = latestKind;
         closeVariation(lay);
         ({ text, lineLength, latest, latestKind } = lay);
-        usual = !lay.opening && lay.held === null;
+        usual = lay.held === null;
       } else {
         latest += ')';
         if (latestKind === NUMBER) latestKind = PLAIN;
@@ -644,11 +644,19 @@ function writeMoves(
       if (usual && latestKind !== NUMBER && before === '' && san !== '' && !spaced) {
         // the usual move: its glyph words and comment after it, if any, follow it as words of their own
         let word: string;
-        let kind: number;
-        if (number === null) {
-          word = san;
-          kind = PLAIN;
-        } else {
+        let kind = PLAIN;
+        // the move's text when its number goes first as a word of its own
+        let move = '';
+        if (lay.opening) {
+          // a variation opens: "(12." is a word of its own, the move the next
+          lay.opening = false;
+          if (number === null) word = `(${san}`;
+          else {
+            word = `(${number}`;
+            move = san;
+          }
+        } else if (number === null) word = san;
+        else {
           word = `${number} ${san}`;
           kind = GLUED;
         }
@@ -689,14 +697,19 @@ function writeMoves(
           }
           latest = word;
           latestKind = kind;
-          if (glyphs !== '') {
+          if (move !== '') {
+            word = move;
+            move = '';
+            kind = PLAIN;
+          } else if (glyphs !== '') {
             word = glyphs;
             glyphs = '';
+            kind = SPACED;
           } else if (after !== '') {
             word = after;
             after = '';
+            kind = SPACED;
           } else break;
-          kind = SPACED;
         }
       } else {
         lay.text = text;
@@ -705,7 +718,7 @@ function writeMoves(
         lay.latestKind = latestKind;
         interrupted = writeMoveWords(lay, node, before, number, san, mark);
         ({ text, lineLength, latest, latestKind } = lay);
-        usual = !lay.opening && lay.held === null;
+        usual = lay.held === null;
       }
       sibling = 0;
     }
@@ -723,7 +736,6 @@ function writeMoves(
         parentsBefore.push(parent);
         siblingsBefore.push(sibling);
         lay.opening = true;
-        usual = false;
         main = alt === firstPresentChild(nodes, parent);
         node = alt;
         prevPly = null;
