@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseFen, START_FEN } from '../chess/rules';
-import { createTreeState } from '../tree/tree';
+import { createTreeState, type MoveTreeNode } from '../tree/tree';
 import { readPgnGame } from './reader';
 import { mainLine } from './tree_walk_testkit';
 import {
@@ -423,5 +423,27 @@ describe('movetext from trees made by hand', () => {
     const moved = { ...tree, nodes: new Map([entries[0], ...entries.slice(1).reverse()]) };
     expect(ovExportPgnText(moved, headers, marks, { now: NOW })).toBe(expected);
     expect(ovExportMovetext(moved, marks)).toBe(ovExportMovetext(tree, marks));
+  });
+
+  // a map's order that a list of its nodes cannot tell from the numbers' order at a glance
+  it.each<[string, (entries: [number, MoveTreeNode][]) => [number, MoveTreeNode][]]>([
+    [
+      'two moves swapped, the highest number still last',
+      (entries) => [entries[0], entries[1], entries[4], entries[3], entries[2], ...entries.slice(5)],
+    ],
+    ['a move gone, its number left among its parent’s continuations', (entries) => entries.filter(([id]) => id !== 3)],
+  ])('writes a tree whose map holds its nodes %s as the list at their numbers', (_name, reorder) => {
+    const r = readPgnGame('1. e4 {a} e5 (1... c5 2. Nf3 $1) 2. Nf3 Nc6 3. Bb5 *');
+    if (!r.ok) throw new Error(r.error);
+    const { tree, headers, marks } = r.game;
+    const map = new Map(reorder([...tree.nodes]));
+    const atNumbers: (MoveTreeNode | undefined)[] = [];
+    for (const [id, node] of map) atNumbers[id] = node;
+    const moved = { ...tree, nodes: map };
+    const listed = { ...tree, nodes: atNumbers };
+    expect(ovExportPgnText(moved, headers, marks, { now: NOW })).toBe(
+      ovExportPgnText(listed, headers, marks, { now: NOW }),
+    );
+    expect(ovExportMovetext(moved, marks)).toBe(ovExportMovetext(listed, marks));
   });
 });

@@ -406,23 +406,21 @@ type ById<T> = (T | undefined)[];
 type NodeAt = readonly (MoveTreeNode | undefined)[];
 
 /**
- * The tree's nodes as a list at their numbers. A tree read from a file holds
- * its nodes numbered from 0 in the order they were made: its map's values
- * are that list, taken by the engine's own copy; any other is filled by the
- * map's own walk (a first save runs it before its code is compiled, where
- * every call of a callback costs).
+ * A map's nodes in its order, as the engine's own copy takes them, when they
+ * may be a list at their numbers: a tree read from a file or made move by
+ * move holds them numbered from 0 in the order they were made, the last
+ * numbered one less than their count. None when they cannot be (a number
+ * left by a deleted move), and a list told at every node it gives whether the
+ * node is at its number's place (`writeMoves`' check), since a map whose
+ * numbers were put in another order can still end with that one.
  */
-function nodesById(nodes: TreeView['nodes']): NodeAt {
-  if (Array.isArray(nodes)) return nodes;
-  const map = nodes as ReadonlyMap<number, MoveTreeNode>;
-  const ids = [...map.keys()];
-  let inOrder = true;
-  for (let i = 0; i < ids.length; i++)
-    if (ids[i] !== i) {
-      inOrder = false;
-      break;
-    }
-  if (inOrder) return [...map.values()];
+function nodesInOrder(map: ReadonlyMap<number, MoveTreeNode>): NodeAt | null {
+  const list = [...map.values()];
+  return list.length > 0 && list[list.length - 1].id === list.length - 1 ? list : null;
+}
+
+/** A map's nodes as a list at their numbers, filled by the map's own walk. */
+function nodesById(map: ReadonlyMap<number, MoveTreeNode>): NodeAt {
   const byId: ById<MoveTreeNode> = [];
   map.forEach((node, id) => {
     byId[id] = node;
@@ -565,7 +563,8 @@ function writeMoves(
   root: MoveTreeNode,
   origin: MoveOrigin,
   markById: ById<string> | null,
-): void {
+  checked: boolean,
+): boolean {
   const { whiteFirst, fullmove } = origin;
   // the layout's last line and latest word, kept here for the usual moves and in `lay` for the others
   let text = lay.text;
@@ -582,6 +581,8 @@ function writeMoves(
   let parent = root;
   // the parent's continuations: the move's own and its alternatives
   let siblings: readonly number[] = root.children;
+  // in a list not known to be at the nodes' numbers, every node looked up must be at its place, or the tree is written from its map
+  if (checked && siblings.length > 0 && misplaced(nodes, siblings[0])) return false;
   let node = firstPresentChild(nodes, root);
   // past a line's first move each move is its parent's first present child
   let main = true;
@@ -729,7 +730,10 @@ function writeMoves(
       let alt: MoveTreeNode | undefined;
       while (!alt && sibling < siblings.length) {
         const id = siblings[sibling++];
-        if (id !== node.id) alt = nodes[id];
+        if (id !== node.id) {
+          alt = nodes[id];
+          if (checked && (alt === undefined || alt.id !== id)) return false;
+        }
       }
       if (alt) {
         movesBefore.push(node);
@@ -748,7 +752,12 @@ function writeMoves(
     parent = node;
     // the first child, looked for further only when it is missing
     const children: readonly number[] = node.children;
-    node = children.length === 0 ? undefined : (nodes[children[0]] ?? firstPresentChild(nodes, node));
+    if (children.length === 0) node = undefined;
+    else {
+      const first = nodes[children[0]];
+      if (checked && (first === undefined || first.id !== children[0])) return false;
+      node = first ?? firstPresentChild(nodes, node);
+    }
     siblings = children;
     main = true;
     sibling = -1;
@@ -757,11 +766,19 @@ function writeMoves(
   lay.lineLength = lineLength;
   lay.latest = latest;
   lay.latestKind = latestKind;
+  return true;
 }
 
-/** The movetext laid out in `lay`, the result word last when one is given. */
-function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, lay: Layout, result?: string): string {
+/** No node, or another, at the place of number `id`. */
+function misplaced(nodes: NodeAt, id: number): boolean {
+  const node = nodes[id];
+  return node === undefined || node.id !== id;
+}
+
+/** The movetext laid out in lines of at most `width` characters, the result word last when one is given. */
+function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, width: number, result?: string): string {
   const root = nodeOf(view.nodes, view.rootId);
+  let lay = newLayout(width);
   if (root) {
     let markById: ById<string> | null = null;
     if (marks.size > 0) {
@@ -775,7 +792,19 @@ function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, lay: 
     // the root's text is a line the reader could not read before any move: it is the file's and goes back
     const rootComment = ovPgnCommentWithMarkupToken(root.commentAfter, root.markup);
     if (rootComment) push(lay, rootComment, SPACED);
-    writeMoves(lay, nodesById(view.nodes), root, view.origin ?? STANDARD_ORIGIN, markById);
+    const origin = view.origin ?? STANDARD_ORIGIN;
+    const nodes = view.nodes;
+    if (Array.isArray(nodes)) writeMoves(lay, nodes, root, origin, markById, false);
+    else {
+      const map = nodes as ReadonlyMap<number, MoveTreeNode>;
+      const inOrder = nodesInOrder(map);
+      if (inOrder === null || !writeMoves(lay, inOrder, root, origin, markById, true)) {
+        // a node was not at its number's place: the whole movetext again from the map's numbers
+        lay = newLayout(width);
+        if (rootComment) push(lay, rootComment, SPACED);
+        writeMoves(lay, nodesById(map), root, origin, markById, false);
+      }
+    }
   }
   if (result !== undefined) push(lay, result, isMoveNumber(result) ? NUMBER : SPACED);
   return finish(lay);
@@ -783,7 +812,7 @@ function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, lay: 
 
 /** The movetext alone on one line: no tags, no result. */
 export function ovExportMovetext(view: TreeView, marks: ReadonlyMap<string, string> = new Map()): string {
-  return writeMovetext(view, marks, newLayout(Number.POSITIVE_INFINITY));
+  return writeMovetext(view, marks, Number.POSITIVE_INFINITY);
 }
 
 /**
@@ -806,7 +835,7 @@ export function ovExportPgnText(
   const rootFen = nodeOf(view.nodes, view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);
   const result = ovValidResultToken(tags.Result) || '*';
-  const movetext = writeMovetext(view, marks, newLayout(PGN_LINE_WIDTH), result);
+  const movetext = writeMovetext(view, marks, PGN_LINE_WIDTH, result);
   return `${exportTagLines(tags).join('\n')}\n\n${movetext}\n`;
 }
 
