@@ -2,9 +2,11 @@
 // question of a few games spends most of its time on the round trip to the
 // helper's thread; here the position's bucket is read and decoded off the
 // loop (and kept, as the helper keeps its own), its entries for the position
-// counted, and only a position of few enough entries is answered in this
-// thread, by the helper's own code, so that the answer is the same. A large
-// position, or anything that fails here, is left to the helper.
+// counted, and only a question whose answer holds few enough games is
+// answered in this thread, by the helper's own code, so that the answer is
+// the same: a quick search keeps at most its cap of a crowded position's
+// games and only counts the others. A large answer, or anything that fails
+// here, is left to the helper.
 
 import { join } from 'node:path';
 import type { QuietView } from '../files/quiet_view';
@@ -14,8 +16,13 @@ import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from './codec/buckets
 import { DIGEST_SIZE, digestInto, digestPartsOfFen } from './codec/digest';
 import { answerResidentQuery, type ResidentAnswer, type ResidentQuery } from './resident_queries';
 
-/** Entries of a position above which the quick search is left to the helper. */
-export const QUICK_IN_PLACE_ENTRIES = 4096;
+/**
+ * Games a quick answer may hold (its cap's, else every entry of the
+ * position) above which it is left to the helper: the games past the cap
+ * are only counted, so a crowded position searched with the page's caps
+ * is answered here.
+ */
+export const QUICK_IN_PLACE_ENTRIES = 10_000;
 /** The same for a history, which reads a row and makes a report line per game. */
 export const HISTORY_IN_PLACE_ENTRIES = 256;
 
@@ -25,6 +32,10 @@ const placeOf = (q: Small) =>
   q.kind === 'search'
     ? { level: 'buckets_quick', most: QUICK_IN_PLACE_ENTRIES }
     : { level: 'exact_buckets', most: HISTORY_IN_PLACE_ENTRIES };
+
+/** The records an answer to the question makes of a position's entries. */
+const heldOf = (q: Small, entries: number) =>
+  q.kind === 'search' && q.candidateCap > 0 ? Math.min(entries, q.candidateCap) : entries;
 
 /** The helper's answer made in this thread when the position is small, else null; `view` is the question's of the base. */
 export async function answerInPlace(query: Small, view?: QuietView): Promise<ResidentAnswer | null> {
@@ -41,7 +52,7 @@ export async function answerInPlace(query: Small, view?: QuietView): Promise<Res
     const bucket = keptUnder(path, bucketView) ?? (await readBucketFileAsync(path, bucketView));
     if (bucket) {
       const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
-      if ((range.end - range.start) / EXACT_ENTRY_SIZE > most) return null;
+      if (heldOf(query, (range.end - range.start) / EXACT_ENTRY_SIZE) > most) return null;
     }
     // the history goes on from the bucket and digest just read, the quick search reads its own
     const a = answerResidentQuery(query, query.kind === 'history' ? { digest, bucket, view } : undefined);

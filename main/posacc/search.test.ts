@@ -256,19 +256,28 @@ describe('the quick search answered in this thread or by the helper', () => {
   });
 
   it.each([
-    { name: 'a position of a few games, in this thread', count: 8, helper: [] },
+    { name: 'a position of a few games, in this thread', count: 8, cap: 10, helper: [] },
     {
-      name: 'a position of more games than this thread takes on, by the helper',
+      // the games past the cap are only counted
+      name: 'a crowded position whose cap keeps few of its games, in this thread',
       count: QUICK_IN_PLACE_ENTRIES + 1,
+      cap: 10,
+      helper: [],
+    },
+    {
+      name: 'a position of more games than this thread takes on under its cap, by the helper',
+      count: QUICK_IN_PLACE_ENTRIES + 1,
+      cap: QUICK_IN_PLACE_ENTRIES + 1,
       helper: ['search'],
     },
-  ])('$name', async ({ count, helper }) => {
+  ])('$name', async ({ count, cap, helper }) => {
     const pgn = pgnBase('Split.pgn', 40, READY, { quick: { [SICILIAN]: games(1, count, 2) }, exact: {} });
-    const page = await search(pgn, SICILIAN, { limit: 5, candidateCap: 10 });
+    const page = await search(pgn, SICILIAN, { limit: 5, candidateCap: cap });
     expect(page).toMatchObject({
       ok: true,
       candidateCount: count,
-      scannedCandidates: Math.min(count, 10),
+      scannedCandidates: Math.min(count, cap),
+      truncatedCandidates: count > cap,
       searchLevel: 'quick2',
     });
     expect(rowsOf(page).map((r) => [r.gameIndex, r.ply])).toEqual(games(1, 5, 2));

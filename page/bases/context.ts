@@ -11,6 +11,8 @@ export interface BaseViewOpenOptions {
   preserve?: boolean;
   forceList?: boolean;
   currentGameIndex?: number;
+  /** false: the caller draws the view in the same turn once it has set it up, so the list it held is not drawn for nothing */
+  draw?: boolean;
 }
 
 /** The controllers' entries that other controllers call. */

@@ -40,7 +40,7 @@ export interface PositionSearchResult {
 }
 
 export interface PositionSearchDeps {
-  openBaseView: (item: BaseItem, options?: { preserve?: boolean }) => boolean;
+  openBaseView: (item: BaseItem, options?: { preserve?: boolean; draw?: boolean }) => boolean;
   cancelBaseBootstrap: () => void;
   loadBrowse: () => Promise<void>;
   showPositionRows: (rows: unknown, summary?: unknown, page?: unknown) => void;
@@ -203,11 +203,14 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
     return item;
   }
 
-  /** The base taken into the view for a search: the picker closed, no base game on the board. */
-  function openForSearch(item: BaseItem): void {
+  /**
+   * The base taken into the view for a search: the picker closed, no base
+   * game on the board. Without `draw` the caller draws the view in the same turn.
+   */
+  function openForSearch(item: BaseItem, draw = true): void {
     step(() => ctx.links.setVisible(false));
     step(() => ctx.links.setBaseGameContext(null));
-    deps.openBaseView(item, { preserve: mainOf(state.view.item) === mainOf(item) });
+    deps.openBaseView(item, { preserve: mainOf(state.view.item) === mainOf(item), draw });
     state.view.listScrollTop = 0;
     step(deps.cancelBaseBootstrap);
   }
@@ -233,7 +236,8 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
       };
     }
     if (!ctx.io.hasPosAcc('search')) throw new Error(txt('basePositionUnavailable'));
-    openForSearch(item);
+    // the list the view held is not drawn: the view is drawn below, set up for the search
+    openForSearch(item, false);
     const { limit, candidateCap } = positionSearchLimits(fenPly(fen), o);
     generation += 1;
     const id = generation;

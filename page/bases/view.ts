@@ -1048,7 +1048,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     drawnKey = '';
     step(() => ctx.el('notation')?.classList.remove('ov-base-game-mode'));
     step(() => ctx.el('notation')?.classList.add('ov-base-mode'));
-    step(() => renderBaseView({ forceList: true }));
+    if (options.draw !== false) step(() => renderBaseView({ forceList: true }));
     step(() => ctx.links.syncBasesUiState());
     step(() => markBaseOpened(item));
     return true;

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeOvFixture } from '../../bases/ov_test_fixtures';
 import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from '../codec/buckets';
 import { digestFromHex, digestHexOfFen } from '../codec/digest';
-import { exactGamePage, ovPositionSearch } from './position_search';
+import { exactGamePage, gamesInBucket, ovPositionSearch } from './position_search';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 const AFTER_E4_E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq e6 0 2';
@@ -117,5 +117,16 @@ describe('a page of the exact index’s games', () => {
     ['an offset past the end', 9, 0, []],
   ])('%s: each game once, in order, the total of all', (_name, offset, limit, page) => {
     expect(exactGamePage(sorted, digestOf(AFTER_E4_E5), offset, limit)).toEqual({ gameIndices: page, total: 4 });
+  });
+
+  it.each([
+    ['no cap', 0, [2, 3, 5, 8]],
+    ['a cap below the games', 2, [2, 3]],
+    ['a cap that ends on a game passing twice', 3, [2, 3, 5]],
+    ['a cap above the games', 9, [2, 3, 5, 8]],
+  ])('a quick answer under %s keeps its games at their first plies and counts them all', (_name, cap, kept) => {
+    const found = gamesInBucket(sorted, digestOf(AFTER_E4_E5), cap);
+    const plies: Record<number, number> = { 2: 2, 3: 2, 5: 2, 8: 4 };
+    expect(found).toEqual({ matches: kept.map((g) => ({ gameIndex: g, ply: plies[g] })), count: 4 });
   });
 });

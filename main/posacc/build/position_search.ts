@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openOvReadOnly } from '../../files/ov_container';
 import { readBucketFile } from '../codec/bucket_file';
-import { bucketName, EXACT_ENTRY_SIZE, exactGamesOf, sortedDigestRange } from '../codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from '../codec/buckets';
 import { DIGEST_SIZE, digestFromHex, digestHexOfFen } from '../codec/digest';
 import { replayGame } from '../codec/game_reader';
 
@@ -50,17 +50,42 @@ function digestOf(fen: string): Buffer | Fail {
   return digestFromHex(hex.hex) as Buffer;
 }
 
+/**
+ * The first `cap` games (every one with 0) of a bucket that reached the
+ * position, ascending, each at its first ply, and how many games did: the
+ * entries are read where they lie, so the games past the cap of a crowded
+ * position are counted without a record each.
+ */
+export function gamesInBucket(
+  bucket: Buffer,
+  digest: Uint8Array,
+  cap: number,
+): { matches: PositionMatch[]; count: number } {
+  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+  const matches: PositionMatch[] = [];
+  let count = 0;
+  let last = -1;
+  let kept: PositionMatch | null = null;
+  // entries of one position come by game: a game met again is the next entry of the same game
+  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE) {
+    const game = bucket.readUInt32BE(at + 20);
+    const ply = bucket.readUInt16BE(at + 24);
+    if (game === last) {
+      if (kept && ply < kept.ply) kept.ply = ply;
+      continue;
+    }
+    last = game;
+    count++;
+    kept = cap > 0 && matches.length >= cap ? null : { gameIndex: game, ply };
+    if (kept) matches.push(kept);
+  }
+  return { matches, count };
+}
+
 /** The games of one bucket folder that reached the position, ascending, each at its first ply. */
 export function matchesInLevel(dir: string, digest: Uint8Array): PositionMatch[] {
   const bucket = readBucketFile(join(dir, `${bucketName(digest[0])}.bin.gz`));
-  if (!bucket) return [];
-  const out: PositionMatch[] = [];
-  for (const { game, ply } of exactGamesOf(bucket, digest)) {
-    const last = out.at(-1);
-    if (last?.gameIndex === game) last.ply = Math.min(last.ply, ply);
-    else out.push({ gameIndex: game, ply });
-  }
-  return out;
+  return bucket ? gamesInBucket(bucket, digest, 0).matches : [];
 }
 
 /**
@@ -113,15 +138,15 @@ export function searchQuick(
   const started = now();
   const digest = digestOf(q.fen);
   if (!Buffer.isBuffer(digest)) return digest;
-  const found = matchesInLevel(join(q.outDir, 'buckets_quick'), digest);
+  const bucket = readBucketFile(join(q.outDir, 'buckets_quick', `${bucketName(digest[0])}.bin.gz`));
   const cap = whole(q.candidateCap);
-  const kept = cap > 0 ? found.slice(0, cap) : found;
+  const found = bucket ? gamesInBucket(bucket, digest, cap) : { matches: [], count: 0 };
   return {
     ok: true,
-    matches: kept,
-    candidateCount: found.length,
-    scannedCandidates: kept.length,
-    truncatedCandidates: kept.length < found.length,
+    matches: found.matches,
+    candidateCount: found.count,
+    scannedCandidates: found.matches.length,
+    truncatedCandidates: found.matches.length < found.count,
     verifyCap: cap,
     elapsedSec: (now() - started) / 1000,
     searchLevel: whole(q.quickPlyCap) > 10 ? 'quick2' : 'quick',
