@@ -161,7 +161,11 @@ const rating = (v: unknown) => Math.max(0, Number(v) || 0);
 
 /** Rated games first, then by the higher rating, the sum, the ply and the game number. */
 export function compareRatedRows(a: Answer, b: Answer): number {
-  const [aw, ab, bw, bb] = [rating(a.whiteElo), rating(a.blackElo), rating(b.whiteElo), rating(b.blackElo)];
+  // no list per comparison: a search's first page sorts thousands of candidates
+  const aw = rating(a.whiteElo);
+  const ab = rating(a.blackElo);
+  const bw = rating(b.whiteElo);
+  const bb = rating(b.blackElo);
   const aRated = aw > 0 || ab > 0 ? 0 : 1;
   const bRated = bw > 0 || bb > 0 ? 0 : 1;
   return (
