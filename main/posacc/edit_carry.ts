@@ -241,12 +241,14 @@ function sortedEntries(bytes: Buffer, used: number): Buffer {
  * are, and only the few written ones are sorted and put in their places.
  */
 function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number, ordered: boolean): Buffer {
-  const kept = Buffer.allocUnsafe(old.length);
+  // the kept entries move down in the old bucket's own bytes, which the carry alone holds: a bucket of a
+  // million-game base is tens of megabytes, and a second copy of it for each step is not needed
+  const kept = old;
   let used = 0;
   for (let at = 0; at + EXACT_ENTRY_SIZE <= old.length; at += EXACT_ENTRY_SIZE) {
     const n = keep(old.readUInt32BE(at + 20));
     if (n === undefined) continue;
-    old.copy(kept, used, at, at + EXACT_ENTRY_SIZE);
+    if (used !== at) old.copy(kept, used, at, at + EXACT_ENTRY_SIZE);
     kept.writeUInt32BE(n, used + 20);
     used += EXACT_ENTRY_SIZE;
   }
@@ -305,61 +307,100 @@ function positionsOf(agg: Buffer): PositionMoves[] {
   return out;
 }
 
-function aggBytes(positions: readonly PositionMoves[]): Buffer {
-  const n = positions.reduce((s, p) => s + p.moves.length, 0);
-  const out = Buffer.allocUnsafe(n * POPULAR_AGG_ENTRY_SIZE_V2);
-  let at = 0;
-  for (const p of positions)
-    for (const m of p.moves) {
-      writeAggV2Entry(out, at, p.digest, m);
-      at += POPULAR_AGG_ENTRY_SIZE_V2;
-    }
-  return out;
+/** What an edit changes of one popular position: the moves of the games taken out, then of those put in. */
+interface PositionChange {
+  digest: Buffer;
+  minus: MoveTotals[];
+  plus: MoveTotals[];
 }
 
-/** The popular positions of a bucket with the removed games' moves taken out and the written games' put in. */
-function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer): PositionMoves[] {
-  const byDigest = new Map<string, PositionMoves>();
-  for (const p of positionsOf(old)) byDigest.set(p.digest.toString('hex'), p);
-  for (const [sign, entries] of [
-    [-1, minus],
-    [1, plus],
+/** The positions the removed and written games' popular entries touch, in digest order. */
+function changedPositions(minus: Buffer, plus: Buffer): PositionChange[] {
+  const byDigest = new Map<string, PositionChange>();
+  for (const [side, entries] of [
+    ['minus', minus],
+    ['plus', plus],
   ] as const) {
     for (const d of positionsOf(aggregatePopular(entries).bucket)) {
       const key = d.digest.toString('hex');
-      let p = byDigest.get(key);
-      if (!p) {
-        p = { digest: d.digest, moves: [], games: 0 };
-        byDigest.set(key, p);
+      let c = byDigest.get(key);
+      if (!c) {
+        c = { digest: d.digest, minus: [], plus: [] };
+        byDigest.set(key, c);
       }
-      for (const m of d.moves) {
-        let t = p.moves.find((x) => x.moveCode === m.moveCode);
-        if (!t) {
-          t = { moveCode: m.moveCode, games: 0, wins: 0, draws: 0, losses: 0, ratingSum: 0, ratingCount: 0 };
-          p.moves.push(t);
-        }
-        t.games = Math.max(0, t.games + sign * m.games);
-        t.wins = Math.max(0, t.wins + sign * m.wins);
-        t.draws = Math.max(0, t.draws + sign * m.draws);
-        t.losses = Math.max(0, t.losses + sign * m.losses);
-        t.ratingSum = Math.max(0, t.ratingSum + sign * m.ratingSum);
-        t.ratingCount = Math.max(0, t.ratingCount + sign * m.ratingCount);
-      }
+      c[side].push(...d.moves);
     }
   }
-  const out: PositionMoves[] = [];
-  for (const p of byDigest.values()) {
-    p.moves = p.moves.filter((m) => m.games > 0);
-    p.games = p.moves.reduce((s, m) => s + m.games, 0);
-    if (p.moves.length) out.push(p);
+  return [...byDigest.values()].sort((a, b) => a.digest.compare(b.digest));
+}
+
+/** The moves of a position with the changes' moves added (`sign` 1) or taken out (-1), none below zero. */
+function applyMoves(moves: MoveTotals[], change: readonly MoveTotals[], sign: 1 | -1): void {
+  for (const m of change) {
+    let t = moves.find((x) => x.moveCode === m.moveCode);
+    if (!t) {
+      t = { moveCode: m.moveCode, games: 0, wins: 0, draws: 0, losses: 0, ratingSum: 0, ratingCount: 0 };
+      moves.push(t);
+    }
+    t.games = Math.max(0, t.games + sign * m.games);
+    t.wins = Math.max(0, t.wins + sign * m.wins);
+    t.draws = Math.max(0, t.draws + sign * m.draws);
+    t.losses = Math.max(0, t.losses + sign * m.losses);
+    t.ratingSum = Math.max(0, t.ratingSum + sign * m.ratingSum);
+    t.ratingCount = Math.max(0, t.ratingCount + sign * m.ratingCount);
   }
-  return out.sort((a, b) => a.digest.compare(b.digest));
+}
+
+/** Copies the entries of `src` in [from, to) that count games into `out` at `at`, in runs; answers the new end. */
+function copyCounted(src: Buffer, from: number, to: number, out: Buffer, at: number): number {
+  const size = POPULAR_AGG_ENTRY_SIZE_V2;
+  let run = from;
+  for (let e = from; e < to; e += size) {
+    if (src.readUInt32BE(e + 22) > 0) continue;
+    at += src.copy(out, at, run, e);
+    run = e + size;
+  }
+  return at + src.copy(out, at, run, to);
+}
+
+/**
+ * The aggregated popular bucket with the removed games' moves taken out and
+ * the written games' put in. The bucket's positions the edit did not touch
+ * are copied as they stand, only the few it touched are read as records: a
+ * bucket of a million-game base holds some 300,000 positions, which as
+ * records would take hundreds of megabytes of the heap for each bucket.
+ */
+export function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer): Buffer {
+  const size = POPULAR_AGG_ENTRY_SIZE_V2;
+  const changes = changedPositions(minus, plus);
+  const end = old.length - (old.length % size);
+  // each move of a change adds at most one entry
+  const room = changes.reduce((n, c) => n + c.minus.length + c.plus.length, 0) * size;
+  const out = Buffer.allocUnsafe(end + room);
+  let at = 0;
+  let to = 0;
+  const before = (c: PositionChange, e: number) => old.compare(c.digest, 0, DIGEST_SIZE, e, e + DIGEST_SIZE);
+  for (const c of changes) {
+    const from = at;
+    while (at < end && before(c, at) < 0) at += size;
+    to = copyCounted(old, from, at, out, to);
+    const own = at;
+    while (at < end && before(c, at) === 0) at += size;
+    const moves = own < at ? (positionsOf(old.subarray(own, at))[0]?.moves ?? []) : [];
+    applyMoves(moves, c.minus, -1);
+    applyMoves(moves, c.plus, 1);
+    for (const m of moves) {
+      if (m.games <= 0) continue;
+      writeAggV2Entry(out, to, c.digest, m);
+      to += size;
+    }
+  }
+  to = copyCounted(old, at, end, out, to);
+  return out.subarray(0, to);
 }
 
 /** The hot cache keeps a few positions of each bucket, those with the most games. */
 const HOT_PER_BUCKET = 8;
-
-const byGamesThenDigest = (x: PositionMoves, y: PositionMoves) => y.games - x.games || x.digest.compare(y.digest);
 
 /** Whether every entry of an exact bucket belongs to a game the edit left as it was, under its old number. */
 function keepsEveryEntry(bucket: Buffer, keep: Keep): boolean {
@@ -488,12 +529,11 @@ async function writeCarried(
       copyBucketFile(join(old, 'popular_buckets'), into('popular_buckets'), b);
       top = topPositions(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)));
     } else {
-      const oldPopular = await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b));
-      const positions = carriedPopular(oldPopular, minus, plus);
+      const popular = carriedPopular(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)), minus, plus);
       // in members as the build writes them, so that a question of one position inflates only its member
-      const packed = await packSortedBucketAsync(aggBytes(positions), POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP);
+      const packed = await packSortedBucketAsync(popular, POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP);
       await writePackedOffLoop(into('popular_buckets'), b, packed);
-      top = [...positions].sort(byGamesThenDigest).slice(0, HOT_PER_BUCKET);
+      top = topPositions(popular);
     }
     // the games of a hot position under their new numbers
     for (const p of top)
