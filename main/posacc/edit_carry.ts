@@ -11,6 +11,7 @@
 
 import {
   copyFileSync,
+  createWriteStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -22,8 +23,10 @@ import {
 } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { gunzip, gzip } from 'node:zlib';
+import { createGzip, gunzip } from 'node:zlib';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import {
@@ -217,7 +220,7 @@ function replayed(file: string, games: BatchGame[], exact: boolean, work: string
 }
 
 /** The new number of an old game the edit left as it was; undefined for one it removed or changed. */
-type Keep = (n: number) => number | undefined;
+export type Keep = (n: number) => number | undefined;
 
 /** By digest, then game: the order every reader of a bucket relies on. */
 const entryOrder = (x: Buffer, a: number, y: Buffer, b: number) =>
@@ -240,7 +243,7 @@ function sortedEntries(bytes: Buffer, used: number): Buffer {
  * ones' order (`ordered`), the kept entries stay in bucket order as they
  * are, and only the few written ones are sorted and put in their places.
  */
-function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number, ordered: boolean): Buffer {
+export function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number, ordered: boolean): Buffer {
   // the kept entries move down in the old bucket's own bytes, which the carry alone holds: a bucket of a
   // million-game base is tens of megabytes, and a second copy of it for each step is not needed
   const kept = old;
@@ -262,24 +265,29 @@ function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number, or
   if (!ordered) return sortedEntries(Buffer.concat([kept.subarray(0, used), put.subarray(0, putUsed)]), used + putUsed);
   if (!putUsed) return kept.subarray(0, used);
   const written = sortedEntries(put, putUsed);
-  const out = Buffer.allocUnsafe(used + putUsed);
-  let from = 0;
-  let to = 0;
-  for (let w = 0; w < putUsed; w += EXACT_ENTRY_SIZE) {
+  // merged from the back, in the old bucket's bytes when the entries taken out left room for those put in: a
+  // kept entry is only ever moved up, past what is still to be read
+  const out = used + putUsed <= old.length ? old : Buffer.allocUnsafe(used + putUsed);
+  let rest = used;
+  let to = used + putUsed;
+  for (let w = putUsed - EXACT_ENTRY_SIZE; w >= 0; w -= EXACT_ENTRY_SIZE) {
     // the first kept entry that goes after this written one
-    let lo = from / EXACT_ENTRY_SIZE;
-    let hi = used / EXACT_ENTRY_SIZE;
+    let lo = 0;
+    let hi = rest / EXACT_ENTRY_SIZE;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (entryOrder(kept, mid * EXACT_ENTRY_SIZE, written, w) < 0) lo = mid + 1;
       else hi = mid;
     }
-    to += kept.copy(out, to, from, lo * EXACT_ENTRY_SIZE);
-    from = lo * EXACT_ENTRY_SIZE;
-    to += written.copy(out, to, w, w + EXACT_ENTRY_SIZE);
+    const from = lo * EXACT_ENTRY_SIZE;
+    to -= rest - from;
+    kept.copy(out, to, from, rest);
+    rest = from;
+    to -= EXACT_ENTRY_SIZE;
+    written.copy(out, to, w, w + EXACT_ENTRY_SIZE);
   }
-  kept.copy(out, to, from, used);
-  return out;
+  if (out !== kept) kept.copy(out, 0, 0, rest);
+  return out.subarray(0, used + putUsed);
 }
 
 const rising = (xs: readonly number[]) => xs.every((x, i) => i === 0 || x > xs[i - 1]);
@@ -471,16 +479,22 @@ interface Carry {
 // the carry's steps give way to the requests a person waits on meanwhile
 const nextTurn = backgroundTurn;
 const gunzipOffLoop = promisify(gunzip);
-const gzipOffLoop = promisify(gzip);
 
 /** A bucket file unpacked on the file system's threads; empty when there is none. */
 async function readGzOffLoop(path: string): Promise<Buffer> {
   return existsSync(path) ? gunzipOffLoop(readFileSync(path)) : Buffer.alloc(0);
 }
 
-/** `writeBucketFile`, its packing done on the file system's threads. */
+/**
+ * `writeBucketFile`, its packing done on the file system's threads and
+ * written as it is packed, so that the packed bucket is never held whole
+ * beside its entries.
+ */
 async function writeBucketOffLoop(dir: string, bucket: number, bytes: Buffer, options = EXACT_GZIP) {
-  await writePackedOffLoop(dir, bucket, await gzipOffLoop(bytes, options));
+  mkdirSync(dir, { recursive: true });
+  const target = bucketFilePath(dir, bucket);
+  await pipeline(Readable.from([bytes]), createGzip(options), createWriteStream(`${target}.part`));
+  renameSync(`${target}.part`, target);
 }
 
 async function writePackedOffLoop(dir: string, bucket: number, packed: Buffer) {
@@ -508,20 +522,15 @@ async function writeCarried(
     const plus = runPart(plusRun, 'popular', b);
     // the buckets are unpacked and packed on the file system's threads, and each bucket's exact and popular
     // parts are steps of their own: the loop stays free for the page's requests the longer
-    const oldExact = await readGzOffLoop(bucketFilePath(join(old, 'exact_buckets'), b));
+    let exact = await readGzOffLoop(bucketFilePath(join(old, 'exact_buckets'), b));
     // a bucket the edit did not change is taken over as it stands, still compressed
-    let exact: Buffer = oldExact;
-    if (!added.length && keepsEveryEntry(oldExact, keep)) {
+    const exactKept = !added.length && keepsEveryEntry(exact, keep);
+    if (exactKept) {
       for (const dir of ['exact_buckets', ...(hasQuick ? ['buckets_quick'] : [])])
         copyBucketFile(join(old, dir), into(dir), b);
     } else {
-      exact = carriedExact(oldExact, keep, added, Infinity, ordered);
+      exact = carriedExact(exact, keep, added, Infinity, ordered);
       await writeBucketOffLoop(into('exact_buckets'), b, exact);
-      if (hasQuick) {
-        const oldQuick = await readGzOffLoop(bucketFilePath(join(old, 'buckets_quick'), b));
-        await nextTurn();
-        await writeBucketOffLoop(into('buckets_quick'), b, carriedExact(oldQuick, keep, added, quickCap, ordered));
-      }
     }
     await nextTurn();
     let top: PositionMoves[];
@@ -542,6 +551,14 @@ async function writeCarried(
         games: p.games,
         entry: hotEntryOf(p, exactGameNumbers(exact, p.digest)),
       });
+    // the quick bucket last, once the exact one is let go: the bucket of the first positions holds every game in
+    // both, and the two of a million-game base need not be held at once
+    if (hasQuick && !exactKept) {
+      exact = Buffer.alloc(0);
+      const oldQuick = await readGzOffLoop(bucketFilePath(join(old, 'buckets_quick'), b));
+      await nextTurn();
+      await writeBucketOffLoop(into('buckets_quick'), b, carriedExact(oldQuick, keep, added, quickCap, ordered));
+    }
   }
   writeHotCache(join(work, 'out'), chooseHot(hot));
   const outDir = join(posAccRoot(), posAccSignature(mainFile));

@@ -344,7 +344,14 @@ export function moveRow(uci: string, g: MoveTotals, totalMatches: number): Popul
 
 /** The distinct games of an exact bucket that reached the position, ascending. */
 export function exactGameNumbers(bucket: Buffer, digest: Uint8Array): number[] {
+  // read from the entries, without a record of each: the start position's are a base's every game
+  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
   const out: number[] = [];
-  for (const { game } of exactGamesOf(bucket, digest)) if (out.at(-1) !== game) out.push(game);
+  let last = -1;
+  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE) {
+    const game = bucket.readUInt32BE(at + 20);
+    if (game !== last) out.push(game);
+    last = game;
+  }
   return out;
 }

@@ -1,20 +1,24 @@
-// A popular bucket carried across an edit holds what the bucket of the new
-// games would: the removed games' moves taken out, the written ones' put
+// A bucket carried across an edit holds what the bucket of the new games
+// would. Popular: the removed games' moves taken out, the written ones' put
 // in, positions no game reaches any more gone and new ones in digest order,
-// however many untouched positions lie around them.
+// however many untouched positions lie around them. Exact: the kept games'
+// entries under their new numbers, the written ones in their places, in the
+// old bucket's own bytes when the edit left room for them.
 
 import { describe, expect, it } from 'vitest';
 import { aggregatePopular } from './codec/aggregate';
 import {
+  EXACT_ENTRY_SIZE,
   POPULAR_AGG_ENTRY_SIZE_V2,
   POPULAR_ENTRY_SIZE,
   RESULT_DRAW,
   RESULT_LOSS,
   RESULT_WIN,
   sortEntriesByDigest,
+  writeExactEntry,
   writePopularEntry,
 } from './codec/buckets';
-import { carriedPopular } from './edit_carry';
+import { carriedExact, carriedPopular, type Keep } from './edit_carry';
 
 /** A game's popular entry: position `pos` of the bucket (its digest), the move, the rating and the result. */
 type Entry = [pos: number, move: number, rating: number, result: number];
@@ -105,5 +109,59 @@ describe('a popular bucket carried across an edit', () => {
     const old = bucketOf(before);
     const carried = carriedPopular(old, perGame([before[1], before[2]]), perGame([]));
     expect(rows(carried)).toEqual([rows(old)[0], rows(old)[3]]);
+  });
+});
+
+/** An exact entry: position `pos` of the bucket, the game's number and the ply it was reached at. */
+type Reached = [pos: number, game: number, ply: number];
+
+/** Exact entries in bucket order: by digest, then game. */
+function exactBucket(entries: readonly Reached[]): Buffer {
+  const sorted = [...entries].sort((a, b) => digestOf(a[0]).compare(digestOf(b[0])) || a[1] - b[1]);
+  const out = Buffer.alloc(sorted.length * EXACT_ENTRY_SIZE);
+  sorted.forEach(([pos, game, ply], i) => {
+    writeExactEntry(out, i * EXACT_ENTRY_SIZE, digestOf(pos), game, ply);
+  });
+  return out;
+}
+
+/** The entries of game `game`: twenty positions, none met twice, from `offset` on. */
+const reached = (game: number, offset = 0, plies = 20): Reached[] =>
+  Array.from({ length: plies }, (_, ply) => [(game * 5 + ply * 11 + offset) % 400, game, ply]);
+
+describe('an exact bucket carried across an edit', () => {
+  const before = Array.from({ length: 200 }, (_, g) => reached(g + 1)).flat();
+  const replaced: Keep = (n) => (n === 40 ? undefined : n);
+  const deleted: Keep = (n) => (n === 3 || n === 150 ? undefined : n > 150 ? n - 2 : n > 3 ? n - 1 : n);
+  const renumbered = (entries: Reached[], keep: Keep) =>
+    entries.flatMap(([pos, game, ply]): Reached[] => {
+      const n = keep(game);
+      return n === undefined ? [] : [[pos, n, ply]];
+    });
+
+  it.each([
+    ['a game replaced by one of as many positions', replaced, reached(40, 3), Infinity, true],
+    ['a game replaced by a longer one', replaced, reached(40, 3, 30), Infinity, false],
+    ['games deleted, the later ones numbered down', deleted, [], Infinity, true],
+    ['a game added after the last', (n: number) => n, reached(201), Infinity, false],
+    ['a game replaced in the quick bucket, its later plies left out', replaced, reached(40, 3, 30), 12, true],
+  ] as [string, Keep, Reached[], number, boolean][])(
+    '%s: as the bucket of the new games',
+    (_what, keep, added, cap, inPlace) => {
+      const old = exactBucket(before);
+      const carried = carriedExact(old, keep, exactBucket(added), cap, true);
+      const expected = exactBucket([...renumbered(before, keep), ...added.filter(([, , ply]) => ply <= cap)]);
+      expect(carried.toString('hex')).toBe(expected.toString('hex'));
+      // with room left by the entries taken out, no second copy of the bucket is made
+      expect(carried.buffer === old.buffer).toBe(inPlace);
+    },
+  );
+
+  it("puts the entries in bucket order when the new numbers do not keep the old ones' order", () => {
+    const swapped: Keep = (n) => (n === 1 ? 2 : n === 2 ? 1 : n);
+    const carried = carriedExact(exactBucket(before), swapped, exactBucket(reached(201)), Infinity, false);
+    expect(carried.toString('hex')).toBe(
+      exactBucket([...renumbered(before, swapped), ...reached(201)]).toString('hex'),
+    );
   });
 });
