@@ -480,9 +480,16 @@ interface Carry {
 const nextTurn = backgroundTurn;
 const gunzipOffLoop = promisify(gunzip);
 
+/**
+ * The pieces a bucket is unpacked and packed in: a bucket of a million-game
+ * base is tens of megabytes, which in zlib's pieces of 16 KB would be
+ * thousands of turns of the threads and of the loop, and as many buffers.
+ */
+const CARRY_CHUNK = 1 << 20;
+
 /** A bucket file unpacked on the file system's threads; empty when there is none. */
 async function readGzOffLoop(path: string): Promise<Buffer> {
-  return existsSync(path) ? gunzipOffLoop(readFileSync(path)) : Buffer.alloc(0);
+  return existsSync(path) ? gunzipOffLoop(readFileSync(path), { chunkSize: CARRY_CHUNK }) : Buffer.alloc(0);
 }
 
 /**
@@ -493,7 +500,11 @@ async function readGzOffLoop(path: string): Promise<Buffer> {
 async function writeBucketOffLoop(dir: string, bucket: number, bytes: Buffer, options = EXACT_GZIP) {
   mkdirSync(dir, { recursive: true });
   const target = bucketFilePath(dir, bucket);
-  await pipeline(Readable.from([bytes]), createGzip(options), createWriteStream(`${target}.part`));
+  await pipeline(
+    Readable.from([bytes]),
+    createGzip({ ...options, chunkSize: CARRY_CHUNK }),
+    createWriteStream(`${target}.part`),
+  );
   renameSync(`${target}.part`, target);
 }
 
