@@ -11,9 +11,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openOvReadOnly } from '../../files/ov_container';
 import { readBucketFile } from '../codec/bucket_file';
-import { bucketName, EXACT_ENTRY_SIZE, sortedDigestRange } from '../codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, exactGamePage, sortedDigestRange } from '../codec/buckets';
 import { DIGEST_SIZE, digestFromHex, digestHexOfFen } from '../codec/digest';
 import { replayGame } from '../codec/game_reader';
+
+export { exactGamePage };
 
 export interface PositionMatch {
   gameIndex: number;
@@ -86,32 +88,6 @@ export function gamesInBucket(
 export function matchesInLevel(dir: string, digest: Uint8Array): PositionMatch[] {
   const bucket = readBucketFile(join(dir, `${bucketName(digest[0])}.bin.gz`));
   return bucket ? gamesInBucket(bucket, digest, 0).matches : [];
-}
-
-/**
- * One page of the distinct games of a bucket that reached the position, and
- * their number, read from the entries in place: the start position of a
- * large base has millions of entries, of which a page keeps a few hundred.
- */
-export function exactGamePage(
-  bucket: Buffer,
-  digest: Uint8Array,
-  offset: number,
-  limit: number,
-): { gameIndices: number[]; total: number } {
-  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
-  const gameIndices: number[] = [];
-  let total = 0;
-  let last = -1;
-  // entries of one position come by game: a game met again is the next entry of the same game
-  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE) {
-    const game = bucket.readUInt32BE(at + 20);
-    if (game === last) continue;
-    last = game;
-    if (total >= offset && (limit === 0 || gameIndices.length < limit)) gameIndices.push(game);
-    total++;
-  }
-  return { gameIndices, total };
 }
 
 export function searchExact(

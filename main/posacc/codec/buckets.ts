@@ -342,16 +342,32 @@ export function moveRow(uci: string, g: MoveTotals, totalMatches: number): Popul
   };
 }
 
-/** The distinct games of an exact bucket that reached the position, ascending. */
-export function exactGameNumbers(bucket: Buffer, digest: Uint8Array): number[] {
-  // read from the entries, without a record of each: the start position's are a base's every game
+/**
+ * One page of the distinct games of a bucket that reached the position, and
+ * their number, read from the entries in place: the start position of a
+ * large base has millions of entries, of which a page keeps a few hundred.
+ */
+export function exactGamePage(
+  bucket: Buffer,
+  digest: Uint8Array,
+  offset: number,
+  limit: number,
+): { gameIndices: number[]; total: number } {
   const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
-  const out: number[] = [];
+  const gameIndices: number[] = [];
+  let total = 0;
   let last = -1;
+  // entries of one position come by game: a game met again is the next entry of the same game
   for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE) {
     const game = bucket.readUInt32BE(at + 20);
-    if (game !== last) out.push(game);
+    if (game === last) continue;
     last = game;
+    if (total >= offset && (limit === 0 || gameIndices.length < limit)) gameIndices.push(game);
+    total++;
   }
-  return out;
+  return { gameIndices, total };
 }
+
+/** The distinct games of an exact bucket that reached the position, ascending. */
+export const exactGameNumbers = (bucket: Buffer, digest: Uint8Array): number[] =>
+  exactGamePage(bucket, digest, 0, 0).gameIndices;
