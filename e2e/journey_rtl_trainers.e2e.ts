@@ -84,6 +84,8 @@ const TRAINERS: Trainer[] = [
     ready: '#ovTasksPanel [data-inspector-trigger="solution"]',
     // the solution's moves, and the statistics with the daily goal's "−5" and "+5"
     figures: async (page) => {
+      // the panel is written again once the count of every puzzle arrives: the daily goal is reached after that
+      await expect.poll(() => page.locator('#ovTasksPanel .ovtk-countBadge').first().innerText()).not.toBe('…');
       await press(page, page.locator('#ovTasksPanel [data-inspector-trigger="solution"]').first());
       const solution = page.locator('.ovtk-taskInspector .ovtk-notation');
       await solution.waitFor();
