@@ -97,6 +97,20 @@ export function startProgram(options: StartOptions = {}): Program {
   );
   let browser: Browser | null = null;
   const log = () => readLog(baseRoot);
+  // The port is open as soon as Chromium runs, while the program's own client still sets up its first page:
+  // a second client that joins then can leave that set-up waiting, and the window never comes. The test
+  // joins once the program says its browser is ready.
+  const debuggingPort = async (): Promise<string> => {
+    const until = Date.now() + 30_000;
+    await program.waitFor('BROWSER_READY', () => true, 30_000);
+    // Chromium writes the port's file from a thread of its own, which may come a moment after
+    const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
+    while (!existsSync(portFile) || readFileSync(portFile, 'utf8').trim() === '') {
+      if (Date.now() > until) throw new Error('the program did not open its debugging port');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return readFileSync(portFile, 'utf8').split('\n')[0].trim();
+  };
   const program: Program = {
     child,
     dir,
@@ -121,13 +135,8 @@ export function startProgram(options: StartOptions = {}): Program {
       }
     },
     async attachTo(test) {
-      const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
+      const port = await debuggingPort();
       const until = Date.now() + 30_000;
-      while (!existsSync(portFile) || readFileSync(portFile, 'utf8').trim() === '') {
-        if (Date.now() > until) throw new Error('the program did not open its debugging port');
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const port = readFileSync(portFile, 'utf8').split('\n')[0].trim();
       browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const context = browser.contexts()[0];
       for (;;) {
@@ -138,13 +147,7 @@ export function startProgram(options: StartOptions = {}): Program {
       }
     },
     async attach() {
-      const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
-      const until = Date.now() + 30_000;
-      while (!existsSync(portFile) || readFileSync(portFile, 'utf8').trim() === '') {
-        if (Date.now() > until) throw new Error('the program did not open its debugging port');
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const port = readFileSync(portFile, 'utf8').split('\n')[0].trim();
+      const port = await debuggingPort();
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const context = browser.contexts()[0];
       const until2 = Date.now() + 30_000;

@@ -42,7 +42,9 @@ describe('start-up and shut-down of the real program', () => {
     const at = (n: string) => order.indexOf(n);
     expect(at('MULTI_INSTANCE_ALLOWED')).toBe(0);
     for (const [before, after] of [
-      ['MULTI_INSTANCE_ALLOWED', 'CLUB_LOCAL_SERVER_DISABLED'],
+      ['MULTI_INSTANCE_ALLOWED', 'BROWSER_LAUNCHED'],
+      ['BROWSER_LAUNCHED', 'BROWSER_READY'],
+      ['BROWSER_READY', 'CLUB_LOCAL_SERVER_DISABLED'],
       ['CLUB_LOCAL_SERVER_DISABLED', 'WIN_CREATE_START'],
       ['WIN_CREATE_START', 'SPLASH_CREATE'],
       ['SPLASH_CREATE', 'WIN_INITIAL_BOUNDS'],

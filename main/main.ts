@@ -90,6 +90,7 @@ const shell = createShell({
   env,
   chromiumArgs,
   pagePolicy: () => startPolicy,
+  log: runtimeLog,
 });
 const { app, ipc } = shell;
 

@@ -111,6 +111,8 @@ export interface ShellOptions {
   env?: NodeJS.ProcessEnv;
   /** platform switches handed on to Chromium, such as --remote-debugging-port */
   chromiumArgs?: readonly string[];
+  /** the start-up's steps, for the runtime log: a start that never shows a window says where it stands */
+  log?: (name: string, details: Record<string, unknown>) => void;
 }
 
 // Context-menu events and requests for new windows of the page reach the main
@@ -308,6 +310,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
         handleSIGHUP: false,
       });
     };
+    const startedAt = Date.now();
     try {
       context = await launchWith(join(userData, 'chromium-profile'));
     } catch (err) {
@@ -316,6 +319,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
       if (!/ProcessSingleton|already in use/i.test(String(err))) throw err;
       context = await launchWith(instanceProfile(userData));
     }
+    options.log?.('BROWSER_LAUNCHED', { ms: Date.now() - startedAt });
     context.on('close', () => {
       // The browser went away under us (killed, crashed): nothing can be shown any more.
       if (!quitting) {
@@ -365,6 +369,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
         // keep the default display
       }
     }
+    options.log?.('BROWSER_READY', { ms: Date.now() - startedAt });
   }
 
   const app: AppPort = {
