@@ -99,11 +99,8 @@ export function startProgram(options: StartOptions = {}): Program {
   const log = () => readLog(baseRoot);
   // The port is open as soon as Chromium runs, while the program's own client still sets up its first page:
   // a second client that joins then can leave that set-up waiting, and the window never comes. The test
-  // joins once the program says its browser is ready.
-  const debuggingPort = async (): Promise<string> => {
-    const until = Date.now() + 30_000;
-    await program.waitFor('BROWSER_READY', () => true, 30_000);
-    // Chromium writes the port's file from a thread of its own, which may come a moment after
+  // joins once the program says its browser is ready, within the time it gives the window.
+  const debuggingPort = async (until: number): Promise<string> => {
     const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
     while (!existsSync(portFile) || readFileSync(portFile, 'utf8').trim() === '') {
       if (Date.now() > until) throw new Error('the program did not open its debugging port');
@@ -111,6 +108,7 @@ export function startProgram(options: StartOptions = {}): Program {
     }
     return readFileSync(portFile, 'utf8').split('\n')[0].trim();
   };
+  const browserReady = (until: number) => program.waitFor('BROWSER_READY', () => true, Math.max(0, until - Date.now()));
   const program: Program = {
     child,
     dir,
@@ -135,8 +133,9 @@ export function startProgram(options: StartOptions = {}): Program {
       }
     },
     async attachTo(test) {
-      const port = await debuggingPort();
       const until = Date.now() + 30_000;
+      const port = await debuggingPort(until);
+      await browserReady(until);
       browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const context = browser.contexts()[0];
       for (;;) {
@@ -147,10 +146,11 @@ export function startProgram(options: StartOptions = {}): Program {
       }
     },
     async attach() {
-      const port = await debuggingPort();
+      const port = await debuggingPort(Date.now() + 30_000);
+      const until2 = Date.now() + 30_000;
+      await browserReady(until2);
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const context = browser.contexts()[0];
-      const until2 = Date.now() + 30_000;
       for (;;) {
         const page = context.pages().find((p) => p.url().endsWith('/index.html'));
         if (page) return { browser, page };
