@@ -98,7 +98,7 @@ export function startProgram(options: StartOptions = {}): Program {
   let browser: Browser | null = null;
   const log = () => readLog(baseRoot);
   // The port is open as soon as Chromium runs, while the program's own client still sets up its first page:
-  // a second client that joins then can leave that set-up waiting, and the window never comes. The test
+  // a second client that joins then may leave that set-up waiting, and the window never comes. The test
   // joins once the program says its browser is ready, within the time it gives the window.
   const debuggingPort = async (until: number): Promise<string> => {
     const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
