@@ -3,7 +3,7 @@
 // it, and waiting on its output without fixed sleeps.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -83,8 +83,54 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+const PORTS_HANDED_OUT = join(tmpdir(), 'ov-test-ports');
+const handedOut = new Set<number>();
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
- * A port free now, for a server a test starts a moment later. It is taken
+ * Marks the port as handed out to this process until it ends, in a file
+ * every test process on this machine sees. False when this process or
+ * another one still alive holds it: a port handed out is not bound until the
+ * program it is meant for starts, seconds later, so a probe alone would hand
+ * it out twice in that time (two servers of one program given one port, the
+ * second then finding it taken).
+ */
+function reserve(port: number): boolean {
+  if (handedOut.has(port)) return false;
+  mkdirSync(PORTS_HANDED_OUT, { recursive: true });
+  const file = join(PORTS_HANDED_OUT, String(port));
+  for (let tries = 0; tries < 2; tries++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      handedOut.add(port);
+      return true;
+    } catch {
+      let holder = 0;
+      try {
+        holder = Number(readFileSync(file, 'utf8'));
+      } catch {}
+      if (holder > 0 && alive(holder)) return false;
+      rmSync(file, { force: true });
+    }
+  }
+  return false;
+}
+
+process.once('exit', () => {
+  for (const port of handedOut) rmSync(join(PORTS_HANDED_OUT, String(port)), { force: true });
+});
+
+/**
+ * A port free now, for a server a test starts a moment later, and handed out
+ * to no other test on this machine while this process lives. It is taken
  * below the range the system hands out for port 0 and outgoing connections
  * (32768 and up), so that the tests running beside this one, whose clients
  * and servers take ports from that range, do not take it in that moment.
@@ -92,6 +138,7 @@ function portFree(port: number): Promise<boolean> {
 export async function freePort(): Promise<number> {
   for (let tries = 0; tries < 200; tries++) {
     const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (!reserve(port)) continue;
     if (await portFree(port)) return port;
   }
   throw new Error('no free port found for the test server');
