@@ -5,7 +5,7 @@
 // token shown again after a short grace ends the whole family, since only a
 // copy of it can still be around.
 
-import { normalizeEmail, registrationFault, validateEmail } from '../main/auth/account_rules';
+import { normalizeEmail, registrationFault, validateEmail } from '../core/account/account_rules';
 import { clubNameKey } from './club_key';
 import type { AttemptLimiter } from './limits';
 import type { Outbox } from './outbox';

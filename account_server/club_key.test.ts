@@ -2,7 +2,7 @@
 // accounts are never one player, and so do names that show alike.
 
 import { describe, expect, it } from 'vitest';
-import { cleanId } from '../club_server/store/ov_club_store_model';
+import { cleanId } from '../core/club/club_names';
 import { clubNameKey } from './club_key';
 
 describe('clubNameKey', () => {

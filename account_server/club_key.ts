@@ -4,8 +4,8 @@
 // forms) have one key, so the account service keeps only one of them. The
 // club's player id is the account's own number, never made of the name.
 
-import { cleanId } from '../club_server/store/ov_club_store_model';
-import { foldLookAlikes } from '../main/auth/look_alikes';
+import { foldLookAlikes } from '../core/account/look_alikes';
+import { cleanId } from '../core/club/club_names';
 
 /** Raised when the fold changes, so that a store made before it has its keys made again at open. */
 export const CLUB_KEY_VERSION = 1;

@@ -6,8 +6,8 @@
 // link is spent when it is followed, as following it is what it asks for.
 
 import { createHash } from 'node:crypto';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, passwordFault } from '../main/auth/account_rules';
-import { COMMON_PASSWORDS } from '../main/auth/common_passwords';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, passwordFault } from '../core/account/account_rules';
+import { COMMON_PASSWORDS } from '../core/account/common_passwords';
 import type { AccountDeps } from './accounts';
 import { PAGE_LANGS, PAGE_PHRASES, type PageLang, type PagePhrases, RTL_LANGS } from './mail_phrases';
 import { hashPassword, tokenDigest } from './secrets';

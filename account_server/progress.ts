@@ -2,7 +2,7 @@
 // of which the newest per key is kept and handed back to every device in the
 // order they arrived, and the cinema's progress, merged by its own rules.
 
-import { mergeSnapshots, snapshotsEqual } from '../page/cinema/progress_core';
+import { mergeSnapshots, snapshotsEqual } from '../core/cinema/progress_core';
 import { type AccountDeps, type Answer, bearerAccount, type Rec, refuse, SESSION_EXPIRED } from './accounts';
 
 export const TRAINING_PAGE_ROWS = 100;

@@ -5,7 +5,7 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { cliValue } from '../club_server/ov_club_config';
+import { cliValue } from '../core/cli_args';
 import { startAccountServer } from './index';
 
 const argv = process.argv.slice(2);

@@ -4,9 +4,9 @@
 // drawings, with evaluations), glyphs, and variations of a few moves, some
 // with a variation of their own. Deterministic.
 
+import { allLegalMoves, makeMove, type PositionState, parseFen, START_FEN } from '../core/chess/rules';
+import { moveToSAN } from '../core/chess/san';
 import { seeded } from '../fixtures/pgn/corpus';
-import { allLegalMoves, makeMove, type PositionState, parseFen, START_FEN } from '../page/chess/rules';
-import { moveToSAN } from '../page/chess/san';
 
 const SQUARES = 'abcdefgh';
 const square = (rnd: () => number) => SQUARES[Math.floor(rnd() * 8)] + String(1 + Math.floor(rnd() * 8));

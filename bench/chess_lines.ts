@@ -1,6 +1,6 @@
 // Chess lines for the benchmarks of club games, made with the project's own rules.
 
-import * as core from '../main/ov_chess_core';
+import * as core from '../core/chess/ov_chess_core';
 
 /** A line of pseudo-random legal moves whose every prefix leaves the game running. */
 export function runningLine(plies: number): string[] {

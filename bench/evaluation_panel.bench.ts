@@ -18,7 +18,7 @@ try {
   const bankIds = await (async () => {
     const { readFileSync } = await import('node:fs');
     const { join } = await import('node:path');
-    const file = join(import.meta.dirname, '..', '..', 'club_server', 'http', 'position-evaluation-bank.json');
+    const file = join(import.meta.dirname, '..', '..', 'core', 'evaluation', 'position-evaluation-bank.json');
     return (JSON.parse(readFileSync(file, 'utf8')) as { positions: { id: string }[] }).positions.map((p) => p.id);
   })();
   await context.addInitScript((ids: string[]) => {

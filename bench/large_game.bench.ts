@@ -12,9 +12,9 @@
 // The figures are taken once the board has drawn its textures ahead.
 
 import { rmSync } from 'node:fs';
+import { allLegalMoves, makeMove, parseFen, START_FEN } from '../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../core/chess/san';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
-import { allLegalMoves, makeMove, parseFen, START_FEN } from '../page/chess/rules';
-import { moveToSAN, uciFromMove } from '../page/chess/san';
 import {
   armInputProbe,
   bundlePage,

@@ -8,8 +8,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeHost, writeLauncher } from '../bridge/engine/testing';
+import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../core/chess/rules';
 import { systemClock } from '../main/clock';
-import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../page/chess/rules';
 import { createLeafEvaluator, leavesOfPayload } from '../page/engine/leaf_eval_run';
 import { bareUciRun } from './bare_uci';
 import { ratioLine } from './measure';

@@ -8,10 +8,10 @@
 // origin, as the desktop shell serves it.
 
 import { rmSync } from 'node:fs';
+import { allLegalMoves, makeMove, parseFen } from '../core/chess/rules';
+import { uciFromMove } from '../core/chess/san';
 import { APP_ORIGIN, launchBrowser } from '../e2e/harness';
 import { generatedTree, rowsOf } from '../e2e/notation_trees';
-import { allLegalMoves, makeMove, parseFen } from '../page/chess/rules';
-import { uciFromMove } from '../page/chess/san';
 import { treeOpeningStats } from '../page/tree/collapse';
 import { bundlePage, frameLine, installPaintProbe, median, pct, servePageDir } from './page_bench';
 

@@ -10,9 +10,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readPgnGame } from '../core/pgn/reader';
 import { startProgram } from '../e2e/shell_helpers';
 import { generateGame } from '../fixtures/pgn/corpus';
-import { readPgnGame } from '../page/pgn/reader';
 import { median, pct } from './page_bench';
 
 const RUNS = 15;

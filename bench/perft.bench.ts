@@ -11,9 +11,9 @@ import { makeBoardFen, makeCastlingFen, makeFen, parseFen as parseReferenceFen }
 import { makeSan } from 'chessops/san';
 import type { NormalMove, Role } from 'chessops/types';
 import { makeSquare, parseUci } from 'chessops/util';
+import * as core from '../core/chess/ov_chess_core';
+import { allLegalMoves, makeMove, type PositionState, parseFen } from '../core/chess/rules';
 import { PERFT_CASES } from '../fixtures/perft';
-import * as core from '../main/ov_chess_core';
-import { allLegalMoves, makeMove, type PositionState, parseFen } from '../page/chess/rules';
 import { fmt, medianMs, rate, ratioLine } from './measure';
 
 function pageMade(state: PositionState, depth: number): number {

@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makePgn, parsePgn } from 'chessops/pgn';
+import { decodePgnBytes } from '../core/pgn/decode';
+import { type ReadGame, readPgnGame } from '../core/pgn/reader';
+import { ovExportPgnText } from '../core/pgn/writer';
 import { generateCorpus, generateGame, generatePlainGame } from '../fixtures/pgn/corpus';
-import { decodePgnBytes } from '../page/pgn/decode';
 import { splitPgnGames } from '../page/pgn/game_list';
-import { type ReadGame, readPgnGame } from '../page/pgn/reader';
-import { ovExportPgnText } from '../page/pgn/writer';
 import { chessopsReplayFile, chessopsTreeFile } from './chessops_replay';
 import { fmt, medianMs } from './measure';
 

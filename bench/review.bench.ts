@@ -7,11 +7,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeHost, writeLauncher } from '../bridge/engine/testing';
+import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../core/chess/rules';
+import { moveToSAN } from '../core/chess/san';
+import { attachChildNode, createTreeState } from '../core/tree/tree';
 import { systemClock } from '../main/clock';
-import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../page/chess/rules';
-import { moveToSAN } from '../page/chess/san';
 import { mainLineOf, reviewItems, runReview } from '../page/engine/review/runner';
-import { attachChildNode, createTreeState } from '../page/tree/tree';
 import { bareUciRun } from './bare_uci';
 import { ratioLine } from './measure';
 

@@ -8,8 +8,8 @@ import { cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { APP_ORIGIN } from '../e2e/harness';
+import { findChromium } from '../platform/chromium.mjs';
 import { CHROMIUM_OFFLINE_FLAGS } from '../platform/chromium_flags';
-import { findChromium } from '../scripts/chromium.mjs';
 import { bundlePage, pct, servePageDir } from './page_bench';
 
 const SOUNDS = 200;

@@ -4,9 +4,9 @@
 // structured copy of the same payload, the least work any cut on a copy of
 // the document has to do.
 
+import { readPgnGame } from '../core/pgn/reader';
 import { generateGame } from '../fixtures/pgn/corpus';
 import { ovReadOvPayload } from '../page/pgn/payload';
-import { readPgnGame } from '../page/pgn/reader';
 import { exportTreeRows } from '../page/tree/install';
 import { ovTrimPayloadAfterInScope, ovTrimPayloadBeforeInScope } from '../page/tree/trims';
 import { fmt, medianMs } from './measure';

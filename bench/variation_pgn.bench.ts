@@ -4,13 +4,13 @@
 // first move, which keeps every node, and written as PGN. The reference is the project's PGN writer on the same tree in the same
 // run; the variation layer over it may cost at most 1.5 times as much.
 
+import { tryParseFen } from '../core/chess/rules';
+import { readPgnGame } from '../core/pgn/reader';
+import { ovExportPgnText } from '../core/pgn/writer';
+import { originFromPosition } from '../core/tree/tree';
 import { generateGame } from '../fixtures/pgn/corpus';
-import { tryParseFen } from '../page/chess/rules';
 import { buildVariationGame, ovVariationPayloadToPgn } from '../page/notation/variation_game';
-import { readPgnGame } from '../page/pgn/reader';
-import { ovExportPgnText } from '../page/pgn/writer';
 import { exportTreeRows } from '../page/tree/install';
-import { originFromPosition } from '../page/tree/tree';
 import { fmt, medianMs } from './measure';
 
 const GOAL = 1.5;

@@ -3,7 +3,7 @@
 // process names its handlers by it, so a later subsystem only registers the
 // handler of a channel that is already wired.
 
-import { FILE_DIALOG_CH } from '../platform/file_dialog_channels';
+import { FILE_DIALOG_CH } from '../core/file_dialog_channels';
 
 export { FILE_DIALOG_CH };
 

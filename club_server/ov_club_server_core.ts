@@ -5,6 +5,7 @@
 
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountPlayer } from '../core/club/ov_club_account_ids';
 import { installFederation } from './federation/ov_club_federation';
 import { installLeaderboards } from './federation/ov_club_leaderboards';
 import { installEvaluation } from './http/ov_club_evaluation_routes';
@@ -12,7 +13,6 @@ import { type Front, frontPollBody, frontRequests, startFront } from './http/ov_
 import { HEALTH_PATHS, handleRequest, healthBody } from './http/ov_club_http';
 import { jsonHeaders, LARGEST_BODY_LIMIT } from './http/ov_club_http_edge';
 import { type RateLimitSettings, WriteRateLimiter } from './http/ov_club_rate_limit';
-import { accountPlayer } from './ov_club_account_ids';
 import {
   asOptions,
   type ClubRegionConfig,

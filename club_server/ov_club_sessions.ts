@@ -6,7 +6,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { type AccountService, accountNumber } from './ov_club_account_ids';
+import { type AccountService, accountNumber } from '../core/club/ov_club_account_ids';
 import type { ConfigSources } from './ov_club_config';
 
 export const SESSION_PREFIX = 'ovs1';

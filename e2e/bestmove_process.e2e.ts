@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyUciLine } from '../main/ov_chess_core';
+import { applyUciLine } from '../core/chess/ov_chess_core';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
 import { readShippedGame } from '../scripts/bestmove_games';
 import { boardSquare, dragPiece, press } from './journey_kit';

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../platform/chromium.mjs';
 import { skipWithoutTools, XCLIP, XVFB } from '../scripts/system_tools.mjs';
 import { type Program, startProgram } from './shell_helpers';
 

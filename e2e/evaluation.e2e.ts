@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerPoints } from '../club_server/federation/ov_evaluation_scores';
+import { answerPoints } from '../core/evaluation/ov_evaluation_scores';
 import { allLegalMoves, parseFen, uciFromMove } from '../page/chess';
 import { type BankPosition, EVALUATION_BANK } from '../page/trainers/evaluation/bank';
 import { servingOrder } from '../page/trainers/evaluation/order';

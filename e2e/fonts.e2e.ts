@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { OV_NAG_DEFINITIONS } from '../page/tree/symbols';
+import { OV_NAG_DEFINITIONS } from '../core/tree/symbols';
 import { boardSquare, journeysUnavailable, press, pressPoint, useJourney } from './journey_kit';
 
 const SHIPPED =

@@ -4,9 +4,9 @@
 
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../platform/chromium.mjs';
 import { CHROMIUM_OFFLINE_FLAGS } from '../platform/chromium_flags';
 import { APP_ORIGIN, servePageFile } from '../platform/page_server';
-import { findChromium } from '../scripts/chromium.mjs';
 
 export { APP_ORIGIN };
 // a bundled tool (the translation report) runs from elsewhere and names the folder itself

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPgnGame } from '../page/pgn/reader';
+import { readPgnGame } from '../core/pgn/reader';
 import { journeysUnavailable, press, pressPoint, useJourney } from './journey_kit';
 
 const MORPHY = '1858_morphy_anderssen';

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../platform/chromium.mjs';
 import { skipWithoutTools, XCLIP, XVFB } from '../scripts/system_tools.mjs';
 import { type Program, pathWithKeyring, startProgram } from './shell_helpers';
 

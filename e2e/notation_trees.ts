@@ -1,11 +1,11 @@
 // Move trees for the browser tests and the notation benchmark, built with
 // the page's own rules and handed to the page as document rows.
 
-import { allLegalMoves, parseFen, START_FEN } from '../page/chess/rules';
-import { uciFromMove } from '../page/chess/san';
+import { allLegalMoves, parseFen, START_FEN } from '../core/chess/rules';
+import { uciFromMove } from '../core/chess/san';
+import { createTreeState, resetTreeWithFen, type TreeState } from '../core/tree/tree';
 import { exportTreeRows } from '../page/tree/install';
 import { playLine, playUciFrom } from '../page/tree/play';
-import { createTreeState, resetTreeWithFen, type TreeState } from '../page/tree/tree';
 
 export interface TreeRows {
   nodes: unknown[];

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, isAbsolute, join, normalize, resolve } from 'node:path';
+import { CHESSBASE_EXTS, CHESSBASE_SECOND_SIDE } from '../core/documents/open_rules';
 
 export interface BaseRootContext {
   env: NodeJS.ProcessEnv;
@@ -171,18 +172,7 @@ export function extOf(path: unknown): string {
     .toLowerCase();
 }
 
-const CHESSBASE_FIRST = ['cbh', 'cbg', 'cbi', 'cbp', 'cbt', 'cbv', 'cba', 'cbs', 'cbn', 'cbo', 'cbx', 'cbz', 'cbf'];
-const CHESSBASE_SECOND_SIDE = ['2cbg', '2cbi', '2cbp', '2cbt', '2cbv', '2cba', '2cbs', '2cbn', '2cbo', '2cbx', '2cbz'];
-
-export const OV_BASE_EXTS: ReadonlySet<string> = new Set([
-  ...CHESSBASE_FIRST,
-  '2cbh',
-  ...CHESSBASE_SECOND_SIDE,
-  'ctg',
-  'cto',
-  'pgn',
-  'ov',
-]);
+export const OV_BASE_EXTS: ReadonlySet<string> = new Set([...CHESSBASE_EXTS, 'pgn', 'ov']);
 
 export const OV_UNSUPPORTED_CHESSBASE_EXTS: ReadonlySet<string> = new Set([
   ...CHESSBASE_SECOND_SIDE,

@@ -17,6 +17,8 @@ import type {
   OvTasksApi,
   OvWindowApi,
 } from '../bridge/types';
+import type { CinemaProgressCore } from '../core/cinema/progress_core';
+import type { PendingInsert } from '../core/tree/tree';
 import type { BasesBridge } from './bases/bridge';
 import type { Editor, EditorDocumentDoor } from './board/editor';
 import type { MoveHookHub, MoveHookSet } from './board/hooks';
@@ -24,7 +26,6 @@ import type { BoardTheme, CustomBoardTheme } from './board/look';
 import type { MarkupItem, MarkupLayerApi } from './board/markup';
 import type { createBoardMotion, MotionAnswer, MotionOptions } from './board/motion';
 import type { OvPremove, PremoveProvider } from './board/premove';
-import type { CinemaProgressCore } from './cinema/progress_core';
 import type { ClubSessionAccess } from './club/sessions';
 import type { AddGameControlState } from './documents/add_game_control';
 import type { AddedGame } from './documents/added_game';
@@ -47,7 +48,6 @@ import type { OvEditorWorkspace } from './shell/workspace/types';
 import type { OvBestMoveTrainer } from './trainers/bestmove/install';
 import type { MemoryLeaderboardSnapshot } from './trainers/memory/leaderboard_records';
 import type { TrainerProgressOutbox } from './trainers/progress/outbox';
-import type { PendingInsert } from './tree/tree';
 import type { InsertMode } from './tree/variations';
 
 declare global {

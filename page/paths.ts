@@ -6,7 +6,7 @@
 // root, so a POSIX folder never turns into a backslash path that names no
 // file there.
 
-import { str } from './values';
+import { str } from '../core/values';
 
 /** Every run of slashes and backslashes becomes one backslash, lower-cased; empty for an empty path. */
 export function ovNormalizePathForCompare(path: unknown): string {

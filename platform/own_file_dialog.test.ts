@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FILE_DIALOG_CH } from '../core/file_dialog_channels';
 import { probePath } from './dialogs';
-import { FILE_DIALOG_CH } from './file_dialog_channels';
 import { createOwnFileDialog } from './own_file_dialog';
 import type { AppWindow, FileDialogRequest, WindowEventName } from './types';
 

@@ -7,8 +7,8 @@
 
 import { stat } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { FILE_DIALOG_CH } from '../core/file_dialog_channels';
 import { dialogStart } from './dialog_start';
-import { FILE_DIALOG_CH } from './file_dialog_channels';
 import { listFolder, parseListRequest } from './folder_listing';
 import type {
   AppWindow,

@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from './chromium.mjs';
 import { CHROMIUM_OFFLINE_FLAGS, desktopChromiumOptions } from './chromium_flags';
 import { ChromiumWindow } from './chromium_window';
 import { createDialogs, probePath } from './dialogs';

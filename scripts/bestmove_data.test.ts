@@ -13,8 +13,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyUciLine } from '../core/chess/ov_chess_core';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
-import { applyUciLine } from '../main/ov_chess_core';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
 import { OPENING_NAMES } from '../page/trainers/bestmove/opening_names';
 import type { BestMoveAnalysisFile } from '../page/trainers/bestmove/verdicts';

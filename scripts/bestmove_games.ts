@@ -4,10 +4,10 @@
 // engine's first choice so that no two games share their first plies, when a
 // game is over by the rules or decided, and the side that is asked.
 
+import { applyUciLine } from '../core/chess/ov_chess_core';
+import { readPgnGame, sanToMove } from '../core/pgn/reader';
 import type { OpeningLine } from '../main/bases/openings/position_key';
-import { applyUciLine } from '../main/ov_chess_core';
 import { algToSq, fenFromState, legalMovesFrom, makeMove, parseFen, START_FEN, uciFromMove } from '../page/chess';
-import { readPgnGame, sanToMove } from '../page/pgn/reader';
 import { mainLine } from '../page/pgn/tree_walk_testkit';
 import { BM_ENGINE_BEST_MIN_CP } from '../page/trainers/bestmove/verdicts';
 import { ASKED_LINES, WIDE_LINES } from './bestmove_engine';

@@ -138,7 +138,7 @@ if (existsSync(at('page', 'styles'))) {
 // symbols (those beyond Latin-1) get a family of their own that no font of the machine stands in for.
 {
   const bundled = await esbuild.build({
-    entryPoints: [at('page', 'tree', 'symbols.ts')],
+    entryPoints: [at('core', 'tree', 'symbols.ts')],
     bundle: true,
     write: false,
     format: 'esm',
@@ -155,8 +155,8 @@ if (existsSync(at('page', 'styles'))) {
   );
 }
 // The club server reads the position-evaluation bank from beside its module.
-if (existsSync(at('club_server', 'http', 'position-evaluation-bank.json'))) {
-  cpSync(at('club_server', 'http', 'position-evaluation-bank.json'), join(DIST, 'position-evaluation-bank.json'));
+if (existsSync(at('core', 'evaluation', 'position-evaluation-bank.json'))) {
+  cpSync(at('core', 'evaluation', 'position-evaluation-bank.json'), join(DIST, 'position-evaluation-bank.json'));
 }
 for (const dir of ['assets', 'audio', 'img']) {
   if (existsSync(at(dir))) cpSync(at(dir), join(DIST, 'page', dir), { recursive: true });

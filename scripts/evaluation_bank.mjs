@@ -1,5 +1,5 @@
 // node scripts/evaluation_bank.mjs [depth]: remakes the position-evaluation
-// bank club_server/http/position-evaluation-bank.json (the build copies it beside
+// bank core/evaluation/position-evaluation-bank.json (the build copies it beside
 // the built server). Bundles the maker for Node and runs it.
 
 import { mkdirSync } from 'node:fs';
@@ -25,6 +25,6 @@ if (status === 0)
   run(npx('biome'), [
     'format',
     '--write',
-    ...['club_server/http/position-evaluation-bank.json'].map((f) => join(ROOT, f)),
+    ...['core/evaluation/position-evaluation-bank.json'].map((f) => join(ROOT, f)),
   ]);
 process.exit(status);

@@ -11,7 +11,7 @@ import { BankEngine } from './evaluation_bank_engine';
 import { openWork, verdictKey } from './evaluation_bank_work';
 import { DEBIAN_STOCKFISH, skipWithoutTools } from './system_tools.mjs';
 
-const BANK = join(import.meta.dirname, '..', 'club_server', 'http', 'position-evaluation-bank.json');
+const BANK = join(import.meta.dirname, '..', 'core', 'evaluation', 'position-evaluation-bank.json');
 
 describe('the work file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'ov-bank-work-'));

@@ -10,6 +10,7 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isResultToken, parsePgnHeaders, sanToMove, stripMoveNumberPrefix, tokenizePgn } from '../core/pgn/reader';
 import type { OpeningLine } from '../main/bases/openings/position_key';
 import {
   allLegalMoves,
@@ -22,7 +23,6 @@ import {
   statusKind,
   uciFromMove,
 } from '../page/chess';
-import { isResultToken, parsePgnHeaders, sanToMove, stripMoveNumberPrefix, tokenizePgn } from '../page/pgn/reader';
 import { seededRandom } from './uci_engine';
 
 /** An endgame, for the bank: at most this many pieces, kings and pawns counted. */

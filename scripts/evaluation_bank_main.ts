@@ -19,16 +19,16 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as core from '../core/chess/ov_chess_core';
+import { sanToMove } from '../core/pgn/reader';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
-import * as core from '../main/ov_chess_core';
 import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN, statusKind, uciFromMove } from '../page/chess';
-import { sanToMove } from '../page/pgn/reader';
 import { type BankCandidate, folderEndgames, playedEndgames, positionKey } from './evaluation_bank_endgames';
 import { BankEngine as Engine } from './evaluation_bank_engine';
 import { openWork, type Verdict, verdictKey } from './evaluation_bank_work';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const OUT = join(ROOT, 'club_server', 'http', 'position-evaluation-bank.json');
+const OUT = join(ROOT, 'core', 'evaluation', 'position-evaluation-bank.json');
 const DEPTH = Math.max(8, Math.min(40, Number(process.argv[2]) || 22));
 const WORK = join(ROOT, '.bench-out', 'evaluation_bank_work.jsonl');
 

@@ -2,7 +2,7 @@
 // literal of the page's sources (phrase tables and tests left out) that some
 // key table knows. Shared by the translation report and the data tests.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const LITERAL = /['"`]([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9]+)+)['"`]/g;
@@ -18,10 +18,12 @@ function files(dir) {
   return out;
 }
 
-/** The known keys that the page's code or markup names, with the files that name each. */
+/** The known keys that the page's code (its own and the shared core's) or markup names, with the files that name each. */
 export function usedKeys(root, known) {
   const used = new Map();
-  for (const file of files(join(root, 'page'))) {
+  // the page's bundle holds the shared rules of core/ too
+  const sources = ['page', 'core'].filter((d) => existsSync(join(root, d)));
+  for (const file of sources.flatMap((d) => files(join(root, d)))) {
     const rel = relative(root, file).split('\\').join('/');
     if (SKIP.test(rel)) continue;
     const text = readFileSync(file, 'utf8');

@@ -14,9 +14,9 @@ import { groupCounts, keyCoverage, knownKeys } from '../page/i18n/coverage';
 import { OV_NB_PHRASES } from '../page/i18n/data/nb_phrases';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
 import '../page/feature_phrases';
+import { UI_LANGS } from '../core/i18n/langs';
 import { OV_UI_PHRASE_DATA } from '../page/i18n/data/ui_phrase_data';
 import { LANGUAGE_DATA, norwegian, ovTranslateTextForLang } from '../page/i18n/engines';
-import { UI_LANGS } from '../page/i18n/langs';
 import { usedKeys } from './i18n_keys.mjs';
 import { screenCheck } from './i18n_screen';
 

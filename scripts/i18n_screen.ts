@@ -6,6 +6,7 @@
 import { availableParallelism } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
+import { UI_LANGS } from '../core/i18n/langs';
 import * as basesView from '../e2e/bases_view_kit';
 import { openPlayerMenu, pageSetup, startTestClubServer } from '../e2e/club_pages';
 import { APP_ORIGIN, scriptedEngine } from '../e2e/harness';
@@ -15,7 +16,6 @@ import { CINEMA_PHRASE_ROWS } from '../page/cinema/phrase_rows';
 import { CLUB_BASE_ROWS } from '../page/club/texts_base';
 import { ownTables } from '../page/i18n/coverage';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
-import { UI_LANGS } from '../page/i18n/langs';
 import '../page/feature_phrases';
 import { OV_TRANSLATIONS } from '../page/i18n/tables';
 import { WS_COLUMNS } from '../page/shell/workspace/texts';

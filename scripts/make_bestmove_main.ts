@@ -21,8 +21,8 @@
 import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { applyUciLine } from '../core/chess/ov_chess_core';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
-import { applyUciLine } from '../main/ov_chess_core';
 import {
   ASKED_LINES,
   HASH_MB,

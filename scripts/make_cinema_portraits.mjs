@@ -9,7 +9,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../platform/chromium.mjs';
 import { png } from './png.mjs';
 import { ROOT } from './setup.mjs';
 

@@ -6,10 +6,10 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeMove } from '../core/chess/rules';
+import { sanToMove } from '../core/pgn/reader';
 import { openingPositionKey, START_OPENING_STATE } from '../main/bases/openings/position_key';
 import { moveToSAN } from '../page/chess';
-import { makeMove } from '../page/chess/rules';
-import { sanToMove } from '../page/pgn/reader';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(ROOT, 'main', 'bases', 'openings', 'opening_table.ts');

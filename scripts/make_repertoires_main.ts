@@ -8,9 +8,9 @@ import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPgnGame } from '../core/pgn/reader';
 import { writeSingleGameDocument } from '../main/files/ov_container';
 import { allLegalMoves, makeMove, parseFen, uciFromMove } from '../page/chess';
-import { readPgnGame } from '../page/pgn/reader';
 import { BUILTIN_DEBUTS, REPERTOIRE_FOLDER } from '../page/trainers/opening/constants';
 import { decisionTasks, repTreeFromRows, sideToMove, treeLines } from '../page/trainers/opening/repertoire';
 

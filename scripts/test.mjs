@@ -7,7 +7,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../platform/chromium.mjs';
 import { build, ensureInstalled, mustRun, npx, ROOT, run } from './setup.mjs';
 
 ensureInstalled();

@@ -2,8 +2,8 @@
 // walks the positions, reports progress, and answers finished or cancelled.
 // Only the newest batch runs to its end (see batch.ts).
 
+import { engineRefusal } from '../../core/chess/engine_position';
 import type { Clock } from '../../main/clock';
-import { engineRefusal } from '../../page/chess/engine_position';
 import {
   type AuxEngineDeps,
   analyzeFenWithSession,

@@ -2,9 +2,9 @@
 // (installed by CI): the scholar's mate scored as a person would expect.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { readPgnGame } from '../../core/pgn/reader';
 import { systemClock } from '../../main/clock';
 import { mainLineOf, runReview } from '../../page/engine/review/runner';
-import { readPgnGame } from '../../page/pgn/reader';
 import { DEBIAN_STOCKFISH, skipWithoutTools } from '../../scripts/system_tools.mjs';
 import { makeHost, type TestHost } from './testing';
 

@@ -5,8 +5,8 @@
 // with against the current ones. The host around it builds the statuses and
 // answers the engine choice.
 
+import { engineRefusal } from '../../core/chess/engine_position';
 import type { Clock, TimerHandle } from '../../main/clock';
-import { engineRefusal } from '../../page/chess/engine_position';
 import type { CatalogDeps } from './catalog_service';
 import { clampLines, type EngineInfoLine, InfoPipe, type LineContext, parseInfoLine } from './info';
 import {

@@ -18,7 +18,11 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { EVALUATION_CP_LIMIT, EVALUATION_MINIMUM_ANSWERS, scoreAnswers } from './ov_evaluation_scores';
+import {
+  EVALUATION_CP_LIMIT,
+  EVALUATION_MINIMUM_ANSWERS,
+  scoreAnswers,
+} from '../../core/evaluation/ov_evaluation_scores';
 
 export const EVALUATION_BANK_ID = 'masters.d40.v1';
 

@@ -6,6 +6,7 @@
 // stored one (or takes back one ply later), a player's ratings only when he
 // has counted at least as many games, presence only when it is newer.
 
+import { CLUB_CLOCK_FIELDS, CLUB_OFFER_FIELDS, CLUB_START_FIELDS } from '../../core/club/challenge_fields';
 import { federationToken, peerApiBasesForConfig } from '../ov_club_config';
 import { recordClubEvent } from '../ov_club_event_log';
 import { type ClubEnv, firstPresent, hasKey, isoAt, optionalId, type Rec, textOf, timeMs } from '../ov_club_ids';
@@ -432,14 +433,7 @@ const COPIED_CHALLENGE_FIELDS = [
   'pgn',
   'finishedAt',
   'termination',
-  'drawOfferBy',
-  'drawOfferAt',
-  'drawOfferCounts',
-  'takebackOfferBy',
-  'takebackOfferAt',
-  'takebackMovePly',
-  'takebackOfferCounts',
-  'takebackPauseUntil',
+  ...CLUB_OFFER_FIELDS,
   'variant',
   'gameVariant',
   'game_variant',
@@ -449,28 +443,12 @@ const COPIED_CHALLENGE_FIELDS = [
   'ratingChanges',
   'rating_changes',
   'counted',
-  'whiteClockMs',
-  'blackClockMs',
-  'whiteMs',
-  'blackMs',
-  'whiteClock',
-  'blackClock',
-  'clockTurn',
-  'turn',
-  'lastTickAt',
-  'clockUpdatedAt',
-  'incrementMs',
+  ...CLUB_CLOCK_FIELDS,
   'updatedAt',
   'createdAt',
-  'acceptedAt',
-  'startsAt',
-  'startAt',
-  'matchStartAt',
-  'startDelayMs',
-  'firstMoveAt',
-  'first_move_at',
+  ...CLUB_START_FIELDS,
   'viewerCounts',
-] as const;
+];
 
 const UCI_MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 const ENDED = new Set(['finished', 'declined', 'cancelled']);

@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { answerPoints, scoreAnswers } from '../../core/evaluation/ov_evaluation_scores';
 import { EvaluationStore } from '../federation/ov_club_evaluation_store';
-import { answerPoints, scoreAnswers } from '../federation/ov_evaluation_scores';
 import { tempDir } from '../ov_club_testkit';
 import { callJson, closeAll, fakeHttp, serveClub } from './ov_club_http_testkit';
 
@@ -207,7 +207,9 @@ describe('evaluation routes', () => {
   });
 
   it('reads the shipped bank: at least 30 engine-scored positions', () => {
-    const bank = JSON.parse(readFileSync(join(__dirname, 'position-evaluation-bank.json'), 'utf8'));
+    const bank = JSON.parse(
+      readFileSync(join(__dirname, '..', '..', 'core', 'evaluation', 'position-evaluation-bank.json'), 'utf8'),
+    );
     expect(bank).toMatchObject({ bankId: BANK_ID, depth: expect.any(Number), engine: expect.any(String) });
     expect(bank.positions.length).toBeGreaterThanOrEqual(30);
     expect(() => new EvaluationStore(tempDir(), bank.positions)).not.toThrow();

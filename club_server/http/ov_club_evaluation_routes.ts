@@ -4,7 +4,7 @@
 // turn) says owns the bearer token; posts are limited to 60 a minute per
 // account; the store is made from the bank on first use.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,11 +67,15 @@ function countPost(ctx: ClubServerContext, identity: string): void {
 }
 
 function defaultBankFile(): string {
+  let here: string;
   try {
-    return join(dirname(fileURLToPath(import.meta.url)), EVALUATION_BANK_FILE);
+    here = dirname(fileURLToPath(import.meta.url));
   } catch {
     return join(process.cwd(), EVALUATION_BANK_FILE);
   }
+  // the build puts the bank beside the server's bundle; run from the sources, it stands with the scores in core/
+  const beside = join(here, EVALUATION_BANK_FILE);
+  return existsSync(beside) ? beside : join(here, '..', '..', 'core', 'evaluation', EVALUATION_BANK_FILE);
 }
 
 // Made in one step with no wait in between, so two requests never both make it.

@@ -3,8 +3,8 @@
 // account service. Each answers a club session or touches the session's
 // player only.
 
+import { accountPlayer } from '../../core/club/ov_club_account_ids';
 import { originAllowed, sessionFromRequest } from '../ov_club_access';
-import { accountPlayer } from '../ov_club_account_ids';
 import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
 import {

@@ -5,7 +5,7 @@
 // the server's own chess check replays the line, ends the game on a mate or
 // a draw by rule, and rebuilds the PGN.
 
-import { extendUciLine, START_FEN, type UciLineCheck, type UciLineReplay } from '../../main/ov_chess_core';
+import { extendUciLine, START_FEN, type UciLineCheck, type UciLineReplay } from '../../core/chess/ov_chess_core';
 import { assertPlayerAvailable } from '../ov_club_availability';
 import type { ClubRefereeContext } from '../ov_club_context';
 import {

@@ -4,7 +4,7 @@
 // broadcasts of a challenge change.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import * as core from '../../main/ov_chess_core';
+import * as core from '../../core/chess/ov_chess_core';
 import { presenceChangedSoon, wsSendLatencyProbe } from './ov_club_ws';
 import { handleWsMessage } from './ov_club_ws_messages';
 import { acceptedGame, type SocketWorld, socketWorlds, until } from './ov_club_ws_testkit';

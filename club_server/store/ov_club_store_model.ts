@@ -3,6 +3,7 @@
 // it came from.
 
 import type BetterSqlite3 from 'better-sqlite3';
+import { cleanId } from '../../core/club/club_names';
 import { type ClubRegion, normalizeRegion } from '../ov_club_config';
 import { normalizePlayer } from './ov_club_records';
 
@@ -125,13 +126,7 @@ export function first(r: Rec, ...keys: string[]): string {
   return '';
 }
 
-export function cleanId(v: unknown): string {
-  return text(v)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9а-яё_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
+export { cleanId };
 
 export function randomHex(digits: number, env: StoreEnv): string {
   if (env.randomHex) return env.randomHex(digits);

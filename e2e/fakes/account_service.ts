@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mergeSnapshots } from '../../page/cinema/progress_core';
+import { mergeSnapshots } from '../../core/cinema/progress_core';
 
 export interface FakeFault {
   status?: number;

@@ -2,7 +2,7 @@
 // service call it makes, what it stores and what it answers. None fails
 // across the channel; passwords and tokens are never answered or logged.
 
-import { normalizeEmail, registrationFault, validateEmail, validClubName } from './account_rules';
+import { normalizeEmail, registrationFault, validateEmail, validClubName } from '../../core/account/account_rules';
 import type { AuthConfig } from './config';
 import {
   authFetchProfileWithToken,

@@ -4,7 +4,7 @@
 // base (and per search form) that remember where the next page begins; a
 // request with a row number bypasses them.
 
-import { decodePgnBytes } from '../../page/pgn/decode';
+import { decodePgnBytes } from '../../core/pgn/decode';
 import { extOf } from '../bases_root';
 import { dropPosAccCachesForBase, readBasePosAccStatus } from '../posacc';
 import { runtimeLog } from '../runtime_log';

@@ -15,7 +15,7 @@ import {
   statSync,
   writeSync,
 } from 'node:fs';
-import { parsePgnHeaders } from '../../page/pgn/reader';
+import { parsePgnHeaders } from '../../core/pgn/reader';
 import { extOf } from '../bases_root';
 import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
 import { backUpBeforeReplace } from '../files/file_backup';

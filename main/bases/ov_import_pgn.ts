@@ -8,7 +8,7 @@
 
 import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename } from 'node:path';
-import { decodePgnBytes } from '../../page/pgn/decode';
+import { decodePgnBytes } from '../../core/pgn/decode';
 import {
   fillNewOvContainer,
   gameRecordFromPayload,

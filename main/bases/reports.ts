@@ -9,7 +9,7 @@ import {
   ovNormalizeGameAnalysisReports,
   type ReportEnv,
   saveCplReport,
-} from '../../page/pgn/reports';
+} from '../../core/pgn/reports';
 import { baseAnalysisReportsPath, normalizeStoredMainFile, sha1 } from '../bases_root';
 import { writeFileAtomic } from '../files/atomic_write';
 import { sourceSignature } from './scan';

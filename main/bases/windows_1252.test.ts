@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WINDOWS_1252_HIGH_CONTROLS } from '../../page/pgn/decode';
+import { WINDOWS_1252_HIGH_CONTROLS } from '../../core/pgn/decode';
 import { setBaseRootContext } from '../bases_root';
 import { pgnFileGames } from '../files/document_open';
 import { CLEANUP_EXPORT_JOBS, cleanupStatusAnswer, startCleanupExport } from './cleanup/cleanup_job';

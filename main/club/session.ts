@@ -4,8 +4,8 @@
 // release gets the account's bearer token on its web sign-in and answers the
 // session; any other address gets none and the page stays read-only there.
 
-import { normalizeClubApiBase } from '../../page/club/endpoints';
-import { authClubPlayerFromState } from '../../page/club/identity';
+import { normalizeClubApiBase } from '../../core/club/endpoints';
+import { authClubPlayerFromState } from '../../core/club/identity';
 import { readBoundedText } from '../bounded_body';
 
 export const CLUB_WEB_SIGN_IN_TIMEOUT_MS = 8000;

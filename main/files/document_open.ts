@@ -5,7 +5,8 @@
 // index; so do ChessBase bases, whose readers list them.
 
 import { closeSync, openSync, readFileSync } from 'node:fs';
-import { decodePgnBytes } from '../../page/pgn/decode';
+import { CHESSBASE_EXTS } from '../../core/documents/open_rules';
+import { decodePgnBytes } from '../../core/pgn/decode';
 import type { AppWindow } from '../../platform/types';
 import { openChessBaseEditorFile } from '../bases/chessbase/chessbase_editor';
 import { listGamesMetaImpl } from '../bases/games_meta';
@@ -208,31 +209,14 @@ export async function openEditorFilePathImpl(rawPath: unknown, handedOut = true)
   return result;
 }
 
-const EDITOR_EXTS = [...OV_BASE_EXTS].filter((e) => !OV_UNSUPPORTED_CHESSBASE_EXTS.has(e));
-const CHESSBASE_ORDER = [
-  'cbh',
-  'cbg',
-  'cbi',
-  'cbp',
-  'cbt',
-  'cbv',
-  'cba',
-  'cbs',
-  'cbn',
-  'cbo',
-  'cbx',
-  'cbz',
-  'cbf',
-  '2cbh',
-  'ctg',
-  'cto',
-];
+/** The outside bases the editor opens: every ChessBase kind but a second-generation base's side files. */
+const EDITOR_CHESSBASE = CHESSBASE_EXTS.filter((e) => !OV_UNSUPPORTED_CHESSBASE_EXTS.has(e));
 
 /** The base files a user may pick: external bases without their second-generation side files, then PGN and own. */
-export const openableBaseExtensions = () => [...CHESSBASE_ORDER.filter((e) => EDITOR_EXTS.includes(e)), 'pgn', 'ov'];
+export const openableBaseExtensions = () => [...EDITOR_CHESSBASE, 'pgn', 'ov'];
 
 export function editorOpenFilters(): { name: string; extensions: string[] }[] {
-  const external = CHESSBASE_ORDER.filter((e) => EDITOR_EXTS.includes(e));
+  const external = [...EDITOR_CHESSBASE];
   return [
     { name: 'Ombrevia / PGN / внешняя база', extensions: [...external, 'pgn', 'ov'] },
     { name: 'Ombrevia', extensions: ['ov'] },

@@ -9,7 +9,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
-import { parsePgnHeaders } from '../../page/pgn/reader';
+import { parsePgnHeaders } from '../../core/pgn/reader';
 import { openingFieldsOfPgn } from '../bases/openings/classify';
 import { normalizeBackendGameSortMode } from '../bases/pgn_index/sort_orders';
 import { commitFile, removeStaleTemps, siblingTempPath } from './atomic_write';

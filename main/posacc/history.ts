@@ -5,7 +5,7 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PositionHistoryAnswer } from '../../page/bases/position_history_answer';
+import type { PositionHistoryAnswer } from '../../core/bases/position_history_answer';
 import { gameIndexMarksOf } from '../bases/pgn_index/pgn_index_files';
 import { settleView } from '../files/quiet_view';
 import { positionFenArg } from './fen_arg';

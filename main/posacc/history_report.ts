@@ -8,7 +8,7 @@ import type {
   PositionHistoryPlayer,
   PositionHistoryReport,
   PositionHistoryYear,
-} from '../../page/bases/position_history_answer';
+} from '../../core/bases/position_history_answer';
 
 export const HISTORY_EARLY_GAMES = 10;
 export const HISTORY_FAMOUS_GAMES = 10;

@@ -2,7 +2,7 @@
 // deleting with its files, the rename dialog and showing the folder; and
 // the reset of the base view to its browse list.
 
-import { str, trimmed } from '../values';
+import { str, trimmed } from '../../core/values';
 import { type Ctx, dialogShown, showDialog, step } from './context';
 import { clearCompletedBaseResultsExportStatus } from './export_results';
 import { type BaseItem, baseItemIsChessBaseReadOnly, findRowByMainFile, sameBase } from './items';

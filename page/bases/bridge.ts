@@ -2,7 +2,7 @@
 // reaches the Bases tool. Its members are plain functions over the module's
 // state; the records it hands out are shallow copies.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { type BaseItem, baseItemOf } from './items';
 import type { OpponentPrep } from './opponent';

@@ -3,7 +3,7 @@
 // counters and, on long runs, the time left. The source base is only read.
 // The form is kept as a draft per base for the page's life.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import {
   type BaseCleanupForm,
   CLEANUP_FLAGS,

@@ -8,7 +8,7 @@
 // preparation 550 ms later. The status kept is what the head's panel and
 // the search state show; one timer serves both.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type Ctx, setText, step } from './context';
 import { localizedBaseFailure } from './failures';
 import { type BaseItem, baseItemIsChessBaseReadOnly, minimalBaseItem, sameBase } from './items';

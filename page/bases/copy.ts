@@ -3,7 +3,7 @@
 // joined once, kept as the page's games clipboard and written to the system
 // clipboard. Ctrl+C (also on a Russian layout) and the copy button start it.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type Ctx, step } from './context';
 import type { BaseGameRow } from './rows';
 import type { Selection } from './selection';

@@ -5,8 +5,8 @@
 // ends in a reload of the list and an empty selection: a number kept from
 // before the delete may now name another game.
 
+import { isRecord, str } from '../../core/values';
 import { localizedWriteFailure } from '../i18n/write_failures';
-import { isRecord, str } from '../values';
 import { type Ctx, step } from './context';
 import { interruptedJobText } from './export_texts';
 import type { BaseViewState } from './state';

@@ -4,7 +4,7 @@
 // that reports the saved file with buttons to open it or show its folder.
 // Only the banner reports success; failures go to the view's error line.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type Ctx, step } from './context';
 import {
   basenameOf,

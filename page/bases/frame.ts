@@ -2,7 +2,7 @@
 // its dialogs, the hooks it installs into the page with `boot` and its
 // retries, and the first load of a freshly opened base view.
 
-import { str, trimmed } from '../values';
+import { str, trimmed } from '../../core/values';
 import { type Ctx, setPlaceholder, setText, step } from './context';
 import type { BaseItem } from './items';
 import { hasActiveBaseSearch } from './state';

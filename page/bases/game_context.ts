@@ -4,7 +4,7 @@
 // setting them with everything that must follow, whether the game page is
 // shown over the notation, and bringing the page to the tool that owns it.
 
-import { isRecord, str, trimmed } from '../values';
+import { isRecord, str, trimmed } from '../../core/values';
 import { activeToolName, type Ctx, step } from './context';
 import {
   type BaseViewFacts,

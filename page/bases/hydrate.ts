@@ -3,7 +3,7 @@
 // first page without asking the main process again; and the base game bar's
 // button back to the list opens the editor's active list in the view.
 
-import { isRecord, str, trimmed } from '../values';
+import { isRecord, str, trimmed } from '../../core/values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { type BaseItem, minimalBaseItem, sameBase } from './items';
 import { mapGameRows } from './rows';

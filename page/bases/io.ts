@@ -4,7 +4,7 @@
 // `thrown` with its message, so that no failure is thrown past this file.
 
 import type { BridgeAnswer } from '../../bridge/types';
-import { isRecord } from '../values';
+import { isRecord } from '../../core/values';
 
 export interface Answer extends BridgeAnswer {
   /** the call itself failed (rejected), as opposed to answering `ok` false */

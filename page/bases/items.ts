@@ -2,7 +2,7 @@
 // list answer or from a bare path, and the tests every view of the tool asks
 // of it (same base, read-only ChessBase, readiness builds). Pure.
 
-import { isRecord, str, trimmed } from '../values';
+import { isRecord, str, trimmed } from '../../core/values';
 import { basenameOf, bt, txt } from './texts';
 
 export interface BaseFile {

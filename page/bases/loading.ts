@@ -4,7 +4,7 @@
 // Every load carries a token (the base and a request number): an answer
 // that is no longer the latest is dropped and does not end a newer load.
 
-import { str } from '../values';
+import { str } from '../../core/values';
 import { type Ctx, step } from './context';
 import { baseItemSupportsReadyBuild } from './items';
 import { createReadinessPoll } from './readiness_poll';

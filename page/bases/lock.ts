@@ -7,7 +7,7 @@
 // control records its own earlier state on itself when the lock is laid on
 // and gets exactly that back when it lifts.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
 import type { BaseItem } from './items';
 import { txt } from './texts';

@@ -3,7 +3,7 @@
 // base it answers, put on every loaded row. Marks are kept for own bases
 // and PGN files only; ChessBase bases are read-only.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
 import { baseSourceKindForItem } from './copy';
 import { MARK_COLORS } from './rows';

@@ -4,7 +4,7 @@
 // after a change of language. Every pass only brings signals to a target
 // state, so any number of overlapping passes gives the result of one.
 
-import { str } from '../values';
+import { str } from '../../core/values';
 import { activeToolName, type Ctx, step } from './context';
 import type { GameContext } from './game_context';
 

@@ -2,7 +2,7 @@
 // button rules and poll while an index builds, its loading and choosing, the
 // opening of the selected base, and showing and hiding the dialog.
 
-import { isRecord, str, trimmed } from '../values';
+import { isRecord, str, trimmed } from '../../core/values';
 import { activeToolName, type Ctx, dialogShown, showDialog, step } from './context';
 import { localizedBaseFailure } from './failures';
 import {

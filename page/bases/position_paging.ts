@@ -5,7 +5,7 @@
 // would put into a single answer. An all-load shows its rows in batches and
 // yields the page's thread between two requests.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
 import { txt } from './texts';
 

@@ -5,7 +5,7 @@
 // itself, which opens the base in the view and lists the games that reach
 // the position; further rows come page by page.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type Ctx, step } from './context';
 import { type BaseItem, findRowByMainFile, minimalBaseItem, normalizeRows } from './items';
 import { createPositionPaging } from './position_paging';

@@ -2,7 +2,7 @@
 // position is the start position, and the summary line of the rows a
 // search has shown. Pure: the view's fields come in as arguments.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { bt, formatCount, txt } from './texts';
 
 const START_FIELDS = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq -';

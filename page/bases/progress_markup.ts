@@ -4,7 +4,7 @@
 // its line in the search state), the action note, and the search state that
 // holds them. Each gives nothing when there is nothing to show. Pure.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { xt } from './export_texts';
 import { basenameOf, bt, escapeHtml as esc, formatCount, txt } from './texts';
 

@@ -3,7 +3,7 @@
 // click, and verifying the container. Each writes its progress into the
 // note and foot lines and applies the button rules when it starts and ends.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
 import { baseItemIsChessBaseReadOnly } from './items';
 import type { Picker } from './picker';

@@ -5,7 +5,7 @@
 // decide on, and the view head's subtitle and buttons. All of it reads a
 // status leniently and answers a new record; only the hydration reads a file.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import type { Answer } from './io';
 import { baseItemIsChessBaseReadOnly, baseItemSupportsReadyBuild } from './items';
 import { baseReadyPgnPathFromStatus } from './progress_markup';

@@ -7,7 +7,7 @@
 // Each action fixes its base when it starts: an answer that comes after
 // the view has opened another base touches nothing but the status hint.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type Ctx, step } from './context';
 import { baseItemIsChessBaseReadOnly, baseItemSupportsReadyBuild } from './items';
 import {

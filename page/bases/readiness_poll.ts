@@ -6,7 +6,7 @@
 // note. One poll runs per view: each arming takes a new number, and the
 // answers of an older one, or of a base the view has left, are dropped.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type Ctx, step } from './context';
 import { baseItemSupportsReadyBuild } from './items';
 import { ovCompletionNoteFromMeta } from './progress_markup';

@@ -1,7 +1,7 @@
 // A game row as the base view keeps it, mapped from the rows of a game list
 // answer of the main process. Pure.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 
 export const MARK_COLORS = ['yellow', 'red', 'green', 'blue', 'violet', 'gray'] as const;
 

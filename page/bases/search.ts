@@ -6,7 +6,7 @@
 // does not end the newer pass's loading. Loading all results walks the
 // pages, or for a virtual list the windows by offset.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { type Ctx, dialogShown, setText, showDialog, step } from './context';
 import { clearCompletedBaseResultsExportStatus } from './export_results';
 import { freshListFields, type LoadOptions } from './loading';

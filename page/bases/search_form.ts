@@ -2,7 +2,7 @@
 // player names fit for a search, and whether the search tools are offered
 // for a base in its current readiness. Pure but for the texts.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { baseItemIsChessBaseReadOnly } from './items';
 import { type BaseSearchForm, freshSearchForm } from './state';
 import { bt } from './texts';

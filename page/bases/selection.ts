@@ -4,7 +4,7 @@
 // by its number in the base, so the selection outlives pages, sorting and
 // the windows of the virtual list. Escape clears it.
 
-import { str } from '../values';
+import { str } from '../../core/values';
 import { type Ctx, step } from './context';
 import type { BaseGameRow } from './rows';
 

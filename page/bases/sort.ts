@@ -3,7 +3,7 @@
 // holds, the toggling of a mode from a column header, and what a header
 // shows of the order the rows are in. Pure but for the collation language.
 
-import { FILE_ORDER, type ListSortMode, normalizeListSortMode } from '../pgn/sort_modes';
+import { FILE_ORDER, type ListSortMode, normalizeListSortMode } from '../../core/pgn/sort_modes';
 import type { BaseGameRow } from './rows';
 
 type Rated = Pick<BaseGameRow, 'whiteElo' | 'blackElo'>;

@@ -2,7 +2,7 @@
 // by the main process: created once at the end of the page, paced by the
 // time elapsed, hidden a moment after the list shows the new order.
 
-import { normalizeListSortMode } from '../pgn/sort_modes';
+import { normalizeListSortMode } from '../../core/pgn/sort_modes';
 import type { Ctx } from './context';
 import { bt, txt } from './texts';
 

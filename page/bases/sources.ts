@@ -3,7 +3,7 @@
 // two sites of free PGN files. Every address opens in the system browser;
 // nothing is fetched or unpacked here. Without a catalogue nothing is built.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 import { LICENSES, PGN_MENTOR_URL, SOURCE_PAGES, SOURCE_TEXTS, type SourceKey, TWIC_URL } from './sources_texts';
 import { escapeHtml as esc } from './texts';
 

@@ -2,7 +2,7 @@
 // its placeholders, the removal labels, the help button, the status phrases
 // of the list and the size and count texts every view of the tool shares.
 
-import { ovPluralCategory } from '../i18n/plural';
+import { ovPluralCategory } from '../../core/i18n/plural';
 import { escapeHtml } from '../tree/html';
 import { BASE_TABLE_SOURCES, type BaseTables, buildBaseTables, type TextTranslator } from './texts/build';
 import { BASE_REMOVAL_LABELS, BASES_HELP_COPY } from './texts/labels';

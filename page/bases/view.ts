@@ -3,7 +3,7 @@
 // reconciled in place: row nodes kept, texts replaced), its clicks and
 // scrolling, sorting from the headers and opening a game from its row.
 
-import { str } from '../values';
+import { str } from '../../core/values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { baseSourceKindForItem } from './copy';
 import {

@@ -2,7 +2,7 @@
 // status line and pager, the eight-column table and one game row. Every
 // text from a base or the main process is escaped here.
 
-import { FILE_ORDER } from '../pgn/sort_modes';
+import { FILE_ORDER } from '../../core/pgn/sort_modes';
 import { xt } from './export_texts';
 import type { BaseItem } from './items';
 import { formatDurationSec } from './progress_markup';

@@ -6,7 +6,7 @@
 // record shared with the save menu, kept in page-wide slots and storage so
 // that a run survives a reload of the page.
 
-import { isRecord } from '../values';
+import { isRecord } from '../../core/values';
 import { interruptedJobText, xt } from './export_texts';
 import type { BasesIo } from './io';
 import {

@@ -4,8 +4,8 @@
 // back within a run, and reaches 100 only with the done status. Pure: the
 // clock and the last status come in as arguments.
 
+import { ovFormatDecimal } from '../../core/i18n/plural';
 import { writebackMinVisibleMs as minMsBySize, type WritebackMenuState } from '../documents/writeback';
-import { ovFormatDecimal } from '../i18n/plural';
 
 export type { WritebackMenuState };
 

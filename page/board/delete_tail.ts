@@ -5,7 +5,7 @@
 // user last pressed in the notation is remembered page-wide for the delete
 // and the notation's tools.
 
-import { deleteSubtree, noteTreeEdit, type TreeState } from '../tree/tree';
+import { deleteSubtree, noteTreeEdit, type TreeState } from '../../core/tree/tree';
 
 const BRIDGE_REPEAT_MS = 180;
 const DELETE_SOUND = 'audio/raznoe/del.mp3';

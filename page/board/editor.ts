@@ -3,16 +3,7 @@
 // together, and runs the board's start-up in its fixed order. Everything here
 // is private; other features reach it only through the names it publishes.
 
-import { type BoardMove, parseFen, START_FEN } from '../chess/rules';
-import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
-import { startPositionQuestion } from '../documents/phrases';
-import { ovCurrentLanguage, ovT } from '../i18n/t';
-import { createStatusFlash } from '../shell/flash';
-import { createHud, type Hud } from '../shell/hud';
-import { isTipRecord } from '../shell/tooltips';
-import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
-import { exportTreeRows, installTreeRows, type TreeRowsInput } from '../tree/install';
-import { createNotationView, type NotationView } from '../tree/notation_view';
+import { type BoardMove, parseFen, START_FEN } from '../../core/chess/rules';
 import {
   createTreeState,
   findNodeByPosition,
@@ -22,7 +13,16 @@ import {
   resetTreeWithFen,
   type TreeResult,
   type TreeState,
-} from '../tree/tree';
+} from '../../core/tree/tree';
+import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
+import { startPositionQuestion } from '../documents/phrases';
+import { ovCurrentLanguage, ovT } from '../i18n/t';
+import { createStatusFlash } from '../shell/flash';
+import { createHud, type Hud } from '../shell/hud';
+import { isTipRecord } from '../shell/tooltips';
+import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
+import { exportTreeRows, installTreeRows, type TreeRowsInput } from '../tree/install';
+import { createNotationView, type NotationView } from '../tree/notation_view';
 import { deleteVariation, findVariationRoot, promoteVariation } from '../tree/variations';
 import { afterFrame, ENGINE_JOB } from './after_frame';
 import { type Chess960Prompt, createChess960Prompt } from './chess960_prompt';

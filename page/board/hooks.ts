@@ -3,7 +3,7 @@
 // made once, at the board's start-up, before any module can register, so no
 // module's set is lost to an early writer of the slot.
 
-import type { BoardMove } from '../chess/rules';
+import type { BoardMove } from '../../core/chess/rules';
 
 export interface MoveHookPayload {
   /** a deep copy: a hook cannot change the move that is played */

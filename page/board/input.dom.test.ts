@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { START_FEN } from '../../core/chess/rules';
 import { freshTree } from '../../e2e/notation_trees';
-import { START_FEN } from '../chess/rules';
 import { createBoardInput } from './input';
 import type { Selection } from './surface';
 

@@ -4,10 +4,10 @@
 // is released, not when the platform's click arrives; the square's own click
 // listener only serves clicks that no press preceded.
 
-import type { BoardMove, PromoType } from '../chess/rules';
-import { legalMovesFrom } from '../chess/rules';
+import type { BoardMove, PromoType } from '../../core/chess/rules';
+import { legalMovesFrom } from '../../core/chess/rules';
+import type { TreeState } from '../../core/tree/tree';
 import { ovT } from '../i18n/t';
-import type { TreeState } from '../tree/tree';
 import { baseDebugLog, baseGameContext, readOnlyExternalBaseShown } from './move_path';
 import { baseIndexBuildBoardLocked } from './navigation';
 import { createPromotionChooser } from './promotion';

@@ -4,10 +4,10 @@
 // where it leaves them it is a variation beside the user's move, never a copy
 // of it.
 import { describe, expect, it } from 'vitest';
+import { fenFromState, makeMove, parseFen } from '../../core/chess/rules';
+import type { TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
-import { fenFromState, makeMove, parseFen } from '../chess/rules';
 import { playLine } from '../tree/play';
-import type { TreeState } from '../tree/tree';
 import { createLineOps } from './line_ops';
 import { findLegalUci } from './operations';
 

@@ -3,9 +3,8 @@
 // snapshots on nodes, the three resets and the insertion of a UCI line as
 // the active line. None of them passes the move hooks.
 
-import { type BoardMove, fenFromState, makeMove, parseFen, START_FEN } from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
-import { ovT } from '../i18n/t';
+import { type BoardMove, fenFromState, makeMove, parseFen, START_FEN } from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
 import {
   createNode,
   findChildByUci,
@@ -13,7 +12,8 @@ import {
   noteTreeEdit,
   resetTreeWithFen,
   type TreeState,
-} from '../tree/tree';
+} from '../../core/tree/tree';
+import { ovT } from '../i18n/t';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 import { fenMatches, findLegalUci } from './operations';
 

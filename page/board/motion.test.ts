@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFen } from '../chess/rules';
+import { parseFen } from '../../core/chess/rules';
 import { flightDuration, motionSpecs } from './motion';
 
 describe('board motion', () => {

@@ -3,7 +3,7 @@
 // when the flights land), and the board's turn, at once or as a 520 ms lift
 // and tilt. A motion that cannot fly still commits, so a move is never lost.
 
-import type { PositionState } from '../chess/rules';
+import type { PositionState } from '../../core/chess/rules';
 
 export const FLIP_MS = 520;
 const DEFAULT_FLIGHT_MS = 180;

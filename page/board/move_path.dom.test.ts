@@ -1,10 +1,10 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { allLegalMoves, type BoardMove, parseFen } from '../../core/chess/rules';
+import { uciFromMove } from '../../core/chess/san';
+import { markActivePath, type PendingInsert, type TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
-import { allLegalMoves, type BoardMove, parseFen } from '../chess/rules';
-import { uciFromMove } from '../chess/san';
 import { playLine } from '../tree/play';
-import { markActivePath, type PendingInsert, type TreeState } from '../tree/tree';
 import { afterFrame } from './after_frame';
 import { createMovePath, type MovePathDeps } from './move_path';
 

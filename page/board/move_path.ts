@@ -6,9 +6,8 @@
 // dialog. The path itself neither redraws nor tells the engine panel: the
 // forced navigation to the new node does.
 
-import { type BoardMove, fenFromState, makeMove } from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
-import { ovT } from '../i18n/t';
+import { type BoardMove, fenFromState, makeMove } from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
 import {
   attachChildNode,
   findChildByUci,
@@ -16,7 +15,8 @@ import {
   moveLabelTemp,
   type PendingInsert,
   type TreeState,
-} from '../tree/tree';
+} from '../../core/tree/tree';
+import { ovT } from '../i18n/t';
 import { afterFrame } from './after_frame';
 import type { MoveHookPayload, MoveHookSet } from './hooks';
 import { handOverPosition } from './navigation';

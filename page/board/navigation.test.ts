@@ -1,8 +1,8 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
 import { playLine } from '../tree/play';
-import type { TreeState } from '../tree/tree';
 import { afterFrame } from './after_frame';
 import { createNavigation } from './navigation';
 

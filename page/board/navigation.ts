@@ -4,8 +4,7 @@
 // full. Also the four steps, the takeback, the stepping controls other
 // modules reuse, and the board sound of stepping through a base game.
 
-import { type FenResult, type PositionState, START_FEN, tryParseFen } from '../chess/rules';
-import type { NavOptions } from '../tree/notation_view';
+import { type FenResult, type PositionState, START_FEN, tryParseFen } from '../../core/chess/rules';
 import {
   deleteSubtree,
   type MoveTreeNode,
@@ -13,7 +12,8 @@ import {
   noteTreeEdit,
   pickNextChild,
   type TreeState,
-} from '../tree/tree';
+} from '../../core/tree/tree';
+import type { NavOptions } from '../tree/notation_view';
 import { afterFrame, ENGINE_JOB } from './after_frame';
 
 export interface NavigationDeps {

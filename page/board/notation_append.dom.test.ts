@@ -3,11 +3,11 @@
 // the short path that appends their token, and the pane must then be exactly
 // what a full render draws.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { START_FEN } from '../../core/chess/rules';
+import { resetTreeWithFen, type TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
-import { START_FEN } from '../chess/rules';
 import type { NotationView } from '../tree/notation_view';
 import { playUciFrom } from '../tree/play';
-import { resetTreeWithFen, type TreeState } from '../tree/tree';
 import { promoteVariation } from '../tree/variations';
 import { createAfterFrame } from './after_frame';
 import type { Navigation } from './navigation';

@@ -5,16 +5,16 @@
 // table of edits, each made by its real writer and followed by a jump
 // without a render of its own, must end in a pane equal to a full render.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
+import { deleteSubtree, markActivePath, noteTreeEdit, repairTreeStructure } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
-import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
 import { createNotationBadges } from '../engine/notation_badges';
 import { setAllCollapsed } from '../tree/collapse';
 import { createCommentBridges } from '../tree/comments';
 import { exportTreeRows, installTreeRows } from '../tree/install';
 import { ovSetNodeFlags } from '../tree/node_flags';
 import { playLine, playUciFrom } from '../tree/play';
-import { deleteSubtree, markActivePath, noteTreeEdit, repairTreeStructure } from '../tree/tree';
 import { deleteVariation, insertPending, promoteVariation } from '../tree/variations';
 import { createMarkupNodeSync } from './markup';
 import { notationOver } from './notation_testkit';

@@ -1,9 +1,9 @@
 // The notation and the navigation of the DOM tests, over a tree of their own:
 // the board, the status and the log are left out unless a test asks for them.
 
+import type { TreeState } from '../../core/tree/tree';
 import type { BadgeRenderer } from '../tree/notation_markup';
 import { createNotationView, type NotationView } from '../tree/notation_view';
-import type { TreeState } from '../tree/tree';
 import type { AfterFrame } from './after_frame';
 import { createNavigation, type Navigation, type NavigationDeps } from './navigation';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allLegalMoves, parseFen, START_FEN } from '../chess/rules';
-import { uciFromMove } from '../chess/san';
+import { allLegalMoves, parseFen, START_FEN } from '../../core/chess/rules';
+import { uciFromMove } from '../../core/chess/san';
 import { findLegalUci } from './operations';
 
 describe('findLegalUci', () => {

@@ -15,12 +15,12 @@ import {
   type PositionState,
   parseFen,
   statusKind,
-} from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
+} from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
+import { findNodeByPosition, pickNextChild, positionKey, type TreeState } from '../../core/tree/tree';
 import { gameStatus } from '../i18n/status';
 import { ovT } from '../i18n/t';
 import type { NavOptions } from '../tree/notation_view';
-import { findNodeByPosition, pickNextChild, positionKey, type TreeState } from '../tree/tree';
 import { afterFrame, ENGINE_JOB } from './after_frame';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 

@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
-import { parseFen, START_FEN } from '../chess/rules';
-import { createTreeState } from '../tree/tree';
+import { parseFen, START_FEN } from '../../core/chess/rules';
+import { createTreeState } from '../../core/tree/tree';
 import { createBoardOperations, type OperationsDeps } from './operations';
 
 function treeWithNode(extra: Record<string, unknown>) {

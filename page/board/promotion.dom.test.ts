@@ -1,8 +1,8 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BoardMove, parseFen } from '../../core/chess/rules';
+import { markActivePath, type TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
-import { type BoardMove, parseFen } from '../chess/rules';
-import { markActivePath, type TreeState } from '../tree/tree';
 import { createBoardInput } from './input';
 import { chooserCentre } from './promotion';
 import type { Selection } from './surface';

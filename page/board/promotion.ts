@@ -4,7 +4,7 @@
 // beside the box puts the chooser away without one, so a pawn pushed by
 // mistake never leaves the board waiting for an answer nobody can give.
 
-import type { PromoType } from '../chess/rules';
+import type { PromoType } from '../../core/chess/rules';
 
 export const PROMO_LETTERS: readonly PromoType[] = ['q', 'r', 'b', 'n'];
 

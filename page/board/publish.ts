@@ -1,8 +1,8 @@
 // The one place where the editor publishes its page-global names, once.
 
+import { ovNormalizeMarkupItems } from '../../core/tree/markup_codec';
 import { ovT } from '../i18n/t';
 import { ovBaseDebugLog } from '../shell/debug_log';
-import { ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { createDeleteTail } from './delete_tail';
 import type { Editor } from './editor';
 import { createMoveHookHub } from './hooks';

@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { allLegalMoves, makeMove, type PositionState, parseFen, START_FEN } from '../chess/rules';
-import { uciFromMove } from '../chess/san';
+import { allLegalMoves, makeMove, type PositionState, parseFen, START_FEN } from '../../core/chess/rules';
+import { uciFromMove } from '../../core/chess/san';
 import { createBoardSurface, type Selection } from './surface';
 
 let position: PositionState;

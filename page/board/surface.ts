@@ -3,7 +3,7 @@
 // coordinate labels in two modes, the hover highlight and the fitting of the
 // board into its column. It decides nothing about chess.
 
-import { type BoardMove, findKing, inCheck, type PositionState, sqToAlg } from '../chess/rules';
+import { type BoardMove, findKing, inCheck, type PositionState, sqToAlg } from '../../core/chess/rules';
 
 export const PIECE_ROOT = 'assets/pieces';
 export const DEFAULT_PIECE_SET = 'ov-main';

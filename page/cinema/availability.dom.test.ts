@@ -4,11 +4,11 @@
 // says why in the person's language.
 import '../feature_phrases';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { normalizeEntry } from '../../core/cinema/progress_core';
 import { getCategory, getMatchById, SHIPPED_MATCH_GAMES, withdrawCatalogueDownloads } from './catalogue';
 import { homeLists, listedFile, speakLanguage } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, homeHtml } from './home';
 import { matchHtml } from './match_view';
-import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import { ovcmApplyTranslations } from './texts';
 import type { CinemaMatch } from './types';

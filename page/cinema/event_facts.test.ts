@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeEntry } from '../../core/cinema/progress_core';
 import { getMatchById } from './catalogue';
 import { gameRow, listedFile } from './entries_testkit';
 import {
@@ -14,7 +15,6 @@ import {
 import { cacheEntry } from './loading';
 import { gamePassportHtml, progressForGameText } from './passport';
 import { ovGameMeta } from './playback';
-import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import type { CinemaGameMeta, CinemaGameRow, CinemaMatch } from './types';
 

@@ -1,10 +1,10 @@
 // The game filters of an event's screen: which filters the event offers,
 // which games pass one, and the row of filter buttons with their counts.
 
+import type { CinemaProgressEntry } from '../../core/cinema/progress_core';
 import { escapeHtml as esc } from '../tree/html';
 import { isTiebreakGame, type ResultKind } from './facts';
 import { gameFavoriteKey } from './favorites';
-import type { CinemaProgressEntry } from './progress_core';
 import type { CinemaMatch, CinemaState } from './types';
 
 export interface GameFilterFacts {

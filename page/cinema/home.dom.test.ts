@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { normalizeEntry } from '../../core/cinema/progress_core';
 import { getMatchById, TOURNAMENT_MATCHES, WORLD_MATCHES } from './catalogue';
 import { homeLists } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, type HomeLists, homeHtml } from './home';
-import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import type { CinemaMatch, CinemaState } from './types';
 

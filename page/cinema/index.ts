@@ -3,10 +3,10 @@
 // switching calls, the run-once flag, the progress rules and the
 // celebration's preview).
 
+import { OV_CINEMA_PROGRESS_CORE } from '../../core/cinema/progress_core';
 import { withdrawCatalogueDownloads } from './catalogue';
 import { type CinemaController, createCinemaController } from './controller';
 import { pageCinemaIo } from './io';
-import { OV_CINEMA_PROGRESS_CORE } from './progress_core';
 import type { KeyStore } from './state';
 
 function pageStore(win: Window): KeyStore | null {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeEntry } from '../../core/cinema/progress_core';
 import { getMatchById, TOURNAMENT_MATCHES, WORLD_MATCHES } from './catalogue';
 import {
   categoryProgressStats,
@@ -9,7 +10,6 @@ import {
   recentViewedGames,
 } from './library';
 import { cinemaTextMatchesQuery, filterMatches, sortMatches, yearSortValue } from './navigation';
-import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import type { CinemaMatch } from './types';
 import { backupFileName, fileExtOf, hashString, isOpenablePath, userFileId } from './user_files';

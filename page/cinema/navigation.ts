@@ -2,7 +2,7 @@
 // in the other, names in their own Latin spelling too), the filters and the
 // sort orders. Pure over the module state.
 
-import { RU_LATIN_LETTERS } from '../i18n/translit';
+import { RU_LATIN_LETTERS } from '../../core/i18n/translit';
 import { isWatchable } from './event_facts';
 import { visibleGameCount } from './game_count';
 import {

@@ -1,8 +1,8 @@
 // One game of an event as the screens show it, from its PGN text. The split
 // of a file into games and the tag reading are the PGN module's own.
 
+import { parsePgnHeaders as readTags } from '../../core/pgn/reader';
 import { splitPgnGames } from '../pgn/game_list';
-import { parsePgnHeaders as readTags } from '../pgn/reader';
 import type { CinemaGameMeta, CinemaMatch } from './types';
 
 export { splitPgnGames };

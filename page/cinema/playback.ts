@@ -5,7 +5,7 @@
 // holds the next move or the next game; every start, stop, pause and step
 // replaces or cancels it.
 
-import { ovLocaleForLang } from '../i18n/langs';
+import { ovLocaleForLang } from '../../core/i18n/langs';
 import { getMatchById } from './catalogue';
 import { rowLabel } from './event_facts';
 import type { CinemaIo } from './io';

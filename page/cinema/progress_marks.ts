@@ -3,9 +3,9 @@
 // queries every screen asks (viewed counts, totals, where to continue, the
 // progress texts in Russian, the lists of events under way and complete).
 
+import { type CinemaProgressEntry, normalizeEntry } from '../../core/cinema/progress_core';
 import { formatGameWord, getMatchById } from './catalogue';
 import { visibleGameCount } from './game_count';
-import { type CinemaProgressEntry, normalizeEntry } from './progress_core';
 import type { ProgressSync } from './progress_sync';
 import type { ConfirmOptions } from './texts';
 import type { CinemaMatch, CinemaState } from './types';

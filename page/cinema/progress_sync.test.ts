@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { normalizeEntry } from '../../core/cinema/progress_core';
 import { type FakeAccountService, startFakeAccountService } from '../../e2e/fakes/account_service';
 import { authHandlers } from '../../main/auth/index';
 import { login } from '../../main/auth/requests';
 import { makeTestClient, type TestClient } from '../../main/auth/test_client';
-import { normalizeEntry } from './progress_core';
 import {
   type CinemaAuthApi,
   createProgressSync,

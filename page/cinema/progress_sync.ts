@@ -14,7 +14,7 @@ import {
   normalizeSnapshot,
   safeMatchId,
   snapshotsEqual,
-} from './progress_core';
+} from '../../core/cinema/progress_core';
 import { CINEMA_KEYS, cinemaAccountToken, type KeyStore, loadMap, writeJson } from './state';
 import type { CinemaCloudState } from './types';
 

@@ -2,7 +2,7 @@
 // Every key holds one JSON text written whole; an unreadable value loads as
 // the default, and a failed write leaves the in-memory state as it is.
 
-import { normalizeProgress } from './progress_core';
+import { normalizeProgress } from '../../core/cinema/progress_core';
 import type { CinemaCloudState, CinemaPrefs, CinemaSession, CinemaState, CinemaUserFile } from './types';
 
 export const CINEMA_KEYS = Object.freeze({

@@ -4,9 +4,9 @@
 // transliteration of any Cyrillic left. The DOM pass remembers each Russian
 // source so that a later pass in another language starts from it again.
 
+import { ovPluralCategory } from '../../core/i18n/plural';
+import { latinOfRussian } from '../../core/i18n/translit';
 import { directElement } from '../i18n/direction';
-import { ovPluralCategory } from '../i18n/plural';
-import { latinOfRussian } from '../i18n/translit';
 import { escapeHtml as esc } from '../tree/html';
 import {
   CINEMA_HELP_COPY,

@@ -7,9 +7,9 @@
 // is. What is handed over is a new document: no save target, no file name of
 // the document it replaces.
 
+import { latinOfRussian } from '../../core/i18n/translit';
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { docText } from '../documents/phrases';
-import { latinOfRussian } from '../i18n/translit';
 import { getMatchById } from './catalogue';
 import { visibleGameCount } from './game_count';
 import type { CinemaIo } from './io';

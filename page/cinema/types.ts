@@ -2,7 +2,7 @@
 // its preferences, the playback session, the catalogue's events, and the two
 // per-event caches of games.
 
-import type { CinemaProgressEntry } from './progress_core';
+import type { CinemaProgressEntry } from '../../core/cinema/progress_core';
 
 export type CinemaView = 'categories' | 'matches' | 'match';
 export type CinemaEventType = 'match' | 'tournament' | 'forfeit';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { normalizeEntry } from '../../core/cinema/progress_core';
 import { type CinemaController, createCinemaController } from './controller';
-import { normalizeEntry } from './progress_core';
 import type { KeyStore } from './state';
 
 const PAGE = `

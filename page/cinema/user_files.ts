@@ -4,12 +4,12 @@
 // progress, favourites, notes and own files written to one JSON file and
 // merged back in without losing what is newer here.
 
+import { type CinemaProgressEntry, mergeEntries, normalizeEntry } from '../../core/cinema/progress_core';
 import { formatGameWord, getMatchById, userFileMatches } from './catalogue';
 import type { CinemaIo } from './io';
 import { cinemaFileFormatLabel, cinemaProgressStats } from './library';
 import { normalizeGameRow, ovEntry } from './loading';
 import { gameMeta, splitPgnGames } from './pgn_split';
-import { type CinemaProgressEntry, mergeEntries, normalizeEntry } from './progress_core';
 import { CINEMA_KEYS, type KeyStore, writeJson } from './state';
 import { confirmTexts, ovcmLang } from './texts';
 import type { CinemaGameRow, CinemaMatch, CinemaOvFileEntry, CinemaState, CinemaUserFile } from './types';

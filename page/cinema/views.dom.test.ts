@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { normalizeEntry } from '../../core/cinema/progress_core';
 import { getMatchById, matchesForCategory } from './catalogue';
 import { gameRow, listedFile } from './entries_testkit';
 import { DEFAULT_FEATURED_ID, homeFeatureHtml } from './home';
 import { patchLiveState, patchLiveStep } from './match_screen';
 import { matchHtml } from './match_view';
 import { ovGameMeta } from './playback';
-import { normalizeEntry } from './progress_core';
 import { createCinemaState } from './state';
 import { ovcmApplyTranslations, ovcmT } from './texts';
 import type { CinemaMatch, CinemaState } from './types';

@@ -4,9 +4,9 @@
 // the clocks. A snapshot's games are archived in one pass, so the caller
 // stores the archive once, and only when it changed.
 
+import { textOf } from '../../core/club/vocabulary';
 import { fullerClockHistory } from './clock_history';
 import { CLUB_GAMES_LIMIT } from './storage';
-import { textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

@@ -2,8 +2,8 @@
 // the viewer's open challenges, a member's club status and why a member cannot
 // be challenged now. Pure functions of the normalised snapshot.
 
+import { normalizeClubStatus, textOf } from '../../core/club/vocabulary';
 import { type Rec, rec } from './read';
-import { normalizeClubStatus, textOf } from './vocabulary';
 
 export type ChallengeDirection = 'incoming' | 'outgoing' | '';
 export type PlayerClubStatus = 'playing' | 'offline' | 'away' | 'busy' | 'free';

@@ -1,6 +1,15 @@
 // Challenges as the page shows them: the server's records merged with the
 // optimistic local copies that club play keeps while a request is on its way.
 
+import { CLUB_CLOCK_FIELDS, CLUB_OFFER_FIELDS, CLUB_START_FIELDS } from '../../core/club/challenge_fields';
+import {
+  CHALLENGE_RATING_RANGES,
+  clubGameIsRated,
+  normalizeChallengeTc,
+  normalizeChallengeVariant,
+  offerPlayerKey,
+  textOf,
+} from '../../core/club/vocabulary';
 import { fullerClockHistory } from './clock_history';
 import { normalizeRatingMode, type RatingModeId, ratingFor } from './ratings';
 import {
@@ -17,14 +26,6 @@ import {
   trimmed,
   whole,
 } from './read';
-import {
-  CHALLENGE_RATING_RANGES,
-  clubGameIsRated,
-  normalizeChallengeTc,
-  normalizeChallengeVariant,
-  offerPlayerKey,
-  textOf,
-} from './vocabulary';
 
 export const CLUB_LOCAL_PENDING_TTL_MS = 45000;
 export const CLUB_LOCAL_ACCEPTED_TTL_MS = 30000;
@@ -311,20 +312,6 @@ export function matchingChallengeIndex(list: readonly Rec[], challenge: Rec): nu
 }
 
 const LINE_FIELDS = ['lineUci', 'line_uci', 'movesUci', 'moves'];
-/** Every spelling of a match's clocks: the server's to set, never sent with a move. */
-export const CLUB_CLOCK_FIELDS: readonly string[] = [
-  'whiteClockMs',
-  'blackClockMs',
-  'whiteMs',
-  'blackMs',
-  'whiteClock',
-  'blackClock',
-  'clockTurn',
-  'turn',
-  'lastTickAt',
-  'clockUpdatedAt',
-  'incrementMs',
-];
 /**
  * The fields a move never carries: the server charges the mover, keeps the
  * clocks' history and decides results itself, and writes the PGN and the
@@ -352,23 +339,7 @@ const SERVER_FIRST_FIELDS = [
   'takebackOfferAt',
   'takebackMovePly',
   'takebackPauseUntil',
-  'acceptedAt',
-  'startsAt',
-  'startAt',
-  'matchStartAt',
-  'startDelayMs',
-  'firstMoveAt',
-  'first_move_at',
-];
-const OFFER_FIELDS = [
-  'drawOfferBy',
-  'drawOfferAt',
-  'drawOfferCounts',
-  'takebackOfferBy',
-  'takebackOfferAt',
-  'takebackMovePly',
-  'takebackOfferCounts',
-  'takebackPauseUntil',
+  ...CLUB_START_FIELDS,
 ];
 
 function filled(value: unknown): boolean {
@@ -426,7 +397,7 @@ export function mergeChallengeForSnapshot(serverValue: unknown, localValue: unkn
     if (filled(server[field])) out[field] = server[field];
     else if (filled(source[field])) out[field] = source[field];
   }
-  for (const field of OFFER_FIELDS) {
+  for (const field of CLUB_OFFER_FIELDS) {
     if (!(field in server)) continue;
     const value = server[field];
     out[field] = field.endsWith('Counts') ? normalizeDrawOfferCounts(value) : value === null ? '' : value;

@@ -2,6 +2,7 @@
 // the test opens and closes, and a core built from them with a signed-in
 // account unless told otherwise.
 
+import type { FetchLike } from '../../core/club/endpoints';
 import {
   type ClubClock,
   type ClubCore,
@@ -10,7 +11,6 @@ import {
   type ClubSocketLike,
   createClubCore,
 } from './core';
-import type { FetchLike } from './endpoints';
 import { createClubModuleState } from './state';
 import { clubPrefsFrom } from './storage';
 

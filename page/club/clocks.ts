@@ -5,6 +5,7 @@
 // As on the server, White's first move ends the start countdown: from it
 // each side's clock runs on its own turn, Black's from White's first move.
 
+import { textOf } from '../../core/club/vocabulary';
 import { clubFirstMoveExpired, clubFirstMovePending, clubMatchStartsAtMs } from './match';
 import {
   clockTurnForPly,
@@ -15,7 +16,6 @@ import {
   rec,
   timeControlBaseMs,
 } from './read';
-import { textOf } from './vocabulary';
 
 export type ClockSide = 'white' | 'black';
 const RUNNING = new Set(['live', 'playing', 'accepted', 'active', 'in_progress']);

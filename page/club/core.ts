@@ -10,12 +10,12 @@ import {
   type ClubRest,
   createClubConnection,
   type FetchLike,
-} from './endpoints';
+} from '../../core/club/endpoints';
+import { textOf } from '../../core/club/vocabulary';
 import { ClubSessions } from './sessions';
 import { createSnapshotModel } from './snapshot';
 import { sendClubWsMessage } from './socket_send';
 import { type ClubModuleState, challengeDebugMeta } from './state';
-import { textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

@@ -1,9 +1,11 @@
 // The club model: what the club panel reads, as pure functions of the
 // records handed to them.
+
+export * from '../../core/club/endpoints';
+export * from '../../core/club/identity';
+export * from '../../core/club/vocabulary';
 export * from './archive';
 export * from './challenges';
-export * from './endpoints';
-export * from './identity';
 export * from './loops';
 export * from './markup';
 export * from './match';
@@ -17,4 +19,3 @@ export * from './snapshot';
 export * from './state';
 export * from './storage';
 export * from './texts';
-export * from './vocabulary';

@@ -4,6 +4,7 @@
 // referee's moves, clocks, offers and result, refusing copies older than what
 // the board already shows.
 
+import { isRecord, textOf } from '../../core/club/vocabulary';
 import { normalizeChallenge } from './challenges';
 import { fullerClockHistory } from './clock_history';
 import { type ClubCore, hook, perfChallenge } from './core';
@@ -13,7 +14,6 @@ import { renderAfterSnapshot } from './refresh';
 import { syncClubPresence } from './requests';
 import { normalizeSnapshot } from './snapshot';
 import { attachLocalMeToClubSnapshot } from './socket_messages';
-import { isRecord, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

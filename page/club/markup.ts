@@ -3,11 +3,11 @@
 // text placed in markup is escaped; labels stay Russian here and are
 // translated by the panel's in-place pass, or through `tx` for the side words.
 
+import { clubSidePlaceholderKey, countryLabel, normalizeCountry, textOf } from '../../core/club/vocabulary';
 import { type ClubCategoryItem, clubCategoryFor, clubDisplayTitle, type TitleContext } from './ratings';
 import { type Rec, rec } from './read';
 import { esc } from './state';
 import { tx } from './texts';
-import { clubSidePlaceholderKey, countryLabel, normalizeCountry, textOf } from './vocabulary';
 
 function withClass(base: string, extra: unknown): string {
   const more = textOf(extra).trim();

@@ -5,9 +5,9 @@
 // comes in as an argument; the server decides every deadline, these readers
 // only decide what is shown.
 
+import { textOf } from '../../core/club/vocabulary';
 import { normalizeGameResult } from './pgn';
 import { first, normalizeLineUci, type Rec, rec, START_FEN, startDelayMs } from './read';
-import { textOf } from './vocabulary';
 
 function timeMs(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;

@@ -3,6 +3,13 @@
 // the move line and the offer fields, each with its fallback. Pure: the
 // snapshot, the local id, the shown rating mode and the time come in.
 
+import {
+  isRecord,
+  normalizeChallengeTc,
+  normalizeChallengeVariant,
+  normalizeCountry,
+  textOf,
+} from '../../core/club/vocabulary';
 import { offerFields } from './challenges';
 import { resolveChallengeMatchColor } from './pgn';
 import { normalizeRatingMode, ratingFor } from './ratings';
@@ -19,7 +26,6 @@ import {
   whole,
 } from './read';
 import { playerById } from './snapshot';
-import { isRecord, normalizeChallengeTc, normalizeChallengeVariant, normalizeCountry, textOf } from './vocabulary';
 
 export interface MatchContext {
   /** the local player's club id in lower case, empty when nobody is signed in */

@@ -1,9 +1,9 @@
 // The words of a finished club game: its result, the reason it ended (short
 // and as a sentence) and a player's rating change.
 
+import { textOf } from '../../core/club/vocabulary';
 import { normalizeGameResult } from './pgn';
 import { rec } from './read';
-import { textOf } from './vocabulary';
 
 export function clubResultLabel(record: unknown): string {
   switch (normalizeGameResult(rec(record).result)) {

@@ -4,9 +4,9 @@
 // Administrator status here only decides what is shown: the server checks
 // every message itself by the stored role of the sender and the receiver.
 
+import { isRecord, textOf } from '../../core/club/vocabulary';
 import { type Rec, rec } from './read';
 import { type ClubMessageReadRecord, clubMessageTimeMs, normalizedClubMessageId } from './storage';
-import { isRecord, textOf } from './vocabulary';
 
 export const CLUB_MESSAGE_LIST_LIMIT = 200;
 export const CLUB_MESSAGE_TEXT_LIMIT = 2000;

@@ -3,8 +3,8 @@
 // commands, the client's message hooks, and the window's timers (its redraw
 // every second, the poll every 15 s while the club socket is down).
 
+import { currentClubRegion } from '../../core/club/endpoints';
 import { type ClubCore, getSnapshot } from './core';
-import { currentClubRegion } from './endpoints';
 import { contactText, createContactForm } from './messages_contact';
 import { CLUB_MESSAGE_POLL_MS, createClubMessages } from './messages_io';
 import { createMessagesWindow, MESSAGES_REDRAW_MS } from './messages_window';

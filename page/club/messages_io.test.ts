@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { FetchLike } from '../../core/club/endpoints';
 import { type FakeSocket, settle, testCore } from './client_testkit';
-import type { FetchLike } from './endpoints';
 import { createClubMessages } from './messages_io';
 import { renderClubMessageDialog } from './messages_views';
 import type { Rec } from './read';

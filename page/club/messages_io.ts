@@ -5,8 +5,6 @@
 // message id, which the server keeps one message for, so the send button
 // never stays disabled.
 
-import { playerClubStatus } from './challenge_rules';
-import { type ClubCore, getSnapshot, hook, pollRest } from './core';
 import {
   type ClubRequestError,
   clubApiHeaders,
@@ -15,7 +13,10 @@ import {
   fetchJsonWithTimeout,
   recordClubSuccess,
   walkClubBases,
-} from './endpoints';
+} from '../../core/club/endpoints';
+import { textOf } from '../../core/club/vocabulary';
+import { playerClubStatus } from './challenge_rules';
+import { type ClubCore, getSnapshot, hook, pollRest } from './core';
 import {
   CLUB_MESSAGE_TEXT_LIMIT,
   canMessageClubPlayer,
@@ -42,7 +43,6 @@ import {
   normalizedClubMessageId,
   saveClubMessageReadState,
 } from './storage';
-import { textOf } from './vocabulary';
 
 export const CLUB_MESSAGE_ACK_TIMEOUT_MS = 10000;
 export const CLUB_MESSAGE_POLL_MS = 15000;

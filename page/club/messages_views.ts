@@ -3,6 +3,7 @@
 // and error escaped (line breaks come from `white-space: pre-wrap`); and the
 // focus and scroll of the chat kept across rebuilds of the window.
 
+import { textOf } from '../../core/club/vocabulary';
 import {
   CLUB_INBOX_ROWS,
   CLUB_MESSAGE_TEXT_LIMIT,
@@ -13,7 +14,6 @@ import {
 import type { Rec } from './read';
 import { esc } from './state';
 import { clubMessageTimeMs, normalizedClubMessageId } from './storage';
-import { textOf } from './vocabulary';
 
 const VIEWER_PREFIX: Readonly<Record<string, string>> = {
   ru: 'Вы: ',

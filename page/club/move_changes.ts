@@ -7,9 +7,9 @@
 
 import { lineTailOf } from '../../core/club/line_tail';
 import { applyRecordChange, type RecordChange } from '../../core/club/record_change';
+import { isRecord, textOf } from '../../core/club/vocabulary';
 import type { ClubCore } from './core';
 import { sendClubWsMessage } from './socket_send';
-import { isRecord, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // Whose open draw offer or takeback request a match holds, seen from the
 // local player, and the small results the offers and endings rest on.
 
+import { textOf } from '../../core/club/vocabulary';
 import { rec } from './read';
-import { textOf } from './vocabulary';
 
 const lower = (value: unknown) => textOf(value).trim().toLowerCase();
 

@@ -2,6 +2,7 @@
 // the club game's tags and movetext, the export of the played games, and the
 // notation rows beside a live match.
 
+import { simpleHashNumber, textOf } from '../../core/club/vocabulary';
 import {
   allLegalMoves,
   makeMove,
@@ -13,7 +14,6 @@ import {
   uciFromMove,
 } from '../chess';
 import { normalizeLineUci, type Rec, rec } from './read';
-import { simpleHashNumber, textOf } from './vocabulary';
 
 export type Colour = 'white' | 'black' | 'random';
 

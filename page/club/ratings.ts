@@ -3,8 +3,8 @@
 // of progress toward a title. The shown mode and the local title state come
 // in as arguments; nothing here touches storage or the clock.
 
+import { isRecord, normalizeChallengeVariant, textOf } from '../../core/club/vocabulary';
 import { ovGameCountText } from '../i18n/format';
-import { isRecord, normalizeChallengeVariant, textOf } from './vocabulary';
 
 export type RatingModeId = '1' | '3' | '5' | '10' | '960';
 export type Ratings = Record<RatingModeId, number>;

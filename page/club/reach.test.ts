@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ClubRequestError } from '../../core/club/endpoints';
 import { type FakeSocket, settle, testCore } from './client_testkit';
 import type { ClubConnectionChange } from './core';
-import { ClubRequestError } from './endpoints';
 import { clubServerUnreachable, noteClubWalk } from './reach';
 import { startClubWs } from './socket';
 

@@ -6,8 +6,8 @@
 // hides an outage. A return to the server (an answer after a silence, an
 // opened socket) is when a move it never answered is sent once more.
 
+import type { ClubWalkResult } from '../../core/club/endpoints';
 import { type ClubCore, hook } from './core';
-import type { ClubWalkResult } from './endpoints';
 import { clubWsReady } from './socket_send';
 
 /** A request got no answer: the server goes silent (once), and the views say so. */

@@ -1,7 +1,7 @@
 // Reading rules shared by the snapshot and challenge normalisers: the first
 // present source wins, where 0, false, null and the empty text are absent.
 
-import { isRecord, textOf } from './vocabulary';
+import { isRecord, textOf } from '../../core/club/vocabulary';
 
 export type Rec = Record<string, unknown>;
 

@@ -4,6 +4,7 @@
 // and 8 s presence loops, presence in the background while the user is in
 // another tool, and the subscription to an outside provider.
 
+import { currentClubActivity, isRecord, textOf } from '../../core/club/vocabulary';
 import { type ClubCore, type ClubRenderOptions, clubMatchFinished, getSnapshot, hook, liveMatchRunning } from './core';
 import { normalizeLineUci } from './read';
 import {
@@ -19,7 +20,6 @@ import {
 import { REFRESH_MS } from './snapshot';
 import { clubWsConnecting, clubWsReady, startClubWs, stopClubWs } from './socket';
 import { CLUB_PRESENCE_SYNC_MS } from './state';
-import { currentClubActivity, isRecord, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

@@ -4,9 +4,9 @@
 // report cannot be sent. The addresses come from the release record; a host
 // or mailbox nobody configured is a reserved name that never resolves.
 
+import { CLUB_REPORT_REASONS, isRecord, textOf } from '../../core/club/vocabulary';
 import { RATING_MODES, ratingFor, ratingModeControlLabel } from './ratings';
 import { type Rec, rec } from './read';
-import { CLUB_REPORT_REASONS, isRecord, textOf } from './vocabulary';
 
 export const REPORT_TEXT_LIMIT = 5000;
 export const REPORT_REPORTER = 'Club reporter';

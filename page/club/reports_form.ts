@@ -4,8 +4,9 @@
 // form survive it without help.) A description longer than the report text
 // can hold is refused with its count, never cut.
 
+import { currentClubRegion, fetchJsonWithTimeout } from '../../core/club/endpoints';
+import { textOf } from '../../core/club/vocabulary';
 import { type ClubCore, getSnapshot, hook } from './core';
-import { currentClubRegion, fetchJsonWithTimeout } from './endpoints';
 import { type Rec, rec } from './read';
 import {
   clubReportFeedbackPayload,
@@ -19,7 +20,6 @@ import {
   reportDescriptionLimit,
 } from './reports';
 import { CLUB_API_POST_TIMEOUT_MS } from './state';
-import { textOf } from './vocabulary';
 
 export const REPORT_TOO_LONG = 'Описание слишком длинное: {count} из {limit} символов. Сократи его.';
 

@@ -4,7 +4,6 @@
 // bases with the base's club session; none of them throws to its caller
 // except the snapshot request, whose failure the refresh shows.
 
-import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge, pollRest } from './core';
 import {
   type ClubRequestError,
   clubApiHeaders,
@@ -14,19 +13,20 @@ import {
   fetchJsonWithTimeout,
   recordClubSuccess,
   walkClubBases,
-} from './endpoints';
+} from '../../core/club/endpoints';
 import {
   authClubPlayerFromState,
   type ClubAuthPlayer,
   clubPresencePlayer,
   nextLocalPlayer,
   type PresenceStatus,
-} from './identity';
+} from '../../core/club/identity';
+import { currentClubActivity, isRecord, normalizeClubStatus, textOf } from '../../core/club/vocabulary';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge, pollRest } from './core';
 import { noteClubWalk } from './reach';
 import { applyClubSnapshot, refreshClub } from './refresh';
 import { applyClubServerClockWindow, clubWsReady, sendClubWsMessage } from './socket_send';
 import { CLUB_API_FETCH_TIMEOUT_MS, CLUB_API_ME_SYNC_MS, CLUB_API_POST_TIMEOUT_MS } from './state';
-import { currentClubActivity, isRecord, normalizeClubStatus, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // issues them (`ovAuth.clubSession`), so the account token never reaches the
 // page; a base without a session stays read-only.
 
-import { textOf } from './vocabulary';
+import { textOf } from '../../core/club/vocabulary';
 
 /** Renewed this long before the session's end, so a request never carries a token about to expire. */
 export const CLUB_SESSION_RENEW_BEFORE_MS = 10 * 60 * 1000;

@@ -4,6 +4,15 @@
 // merged with the page's optimistic copies.
 
 import {
+  clubGameIsRated,
+  isRecord,
+  normalizeChallengeVariant,
+  normalizeClubStatus,
+  normalizeCountry,
+  slugId,
+  textOf,
+} from '../../core/club/vocabulary';
+import {
   CLUB_LOCAL_ACCEPTED_TTL_MS,
   CLUB_LOCAL_CHALLENGES_LIMIT,
   CLUB_LOCAL_PENDING_TTL_MS,
@@ -38,15 +47,6 @@ import {
   trimmed,
   whole,
 } from './read';
-import {
-  clubGameIsRated,
-  isRecord,
-  normalizeChallengeVariant,
-  normalizeClubStatus,
-  normalizeCountry,
-  slugId,
-  textOf,
-} from './vocabulary';
 
 export const REFRESH_MS = 5000;
 export const CLUB_LIVE_ONLINE_WINDOW_MS = Math.max(3 * REFRESH_MS, 12000);

@@ -3,8 +3,9 @@
 // presence on open, and challenge updates sent over it; what it receives is
 // handled in socket_messages.ts.
 
+import { clubApiBaseOfWsUrl, configuredClubWsUrls, currentClubRegion } from '../../core/club/endpoints';
+import { isRecord, textOf } from '../../core/club/vocabulary';
 import { type ClubCore, type ClubSocketLike, hook, liveMatchRunning, perfChallenge } from './core';
-import { clubApiBaseOfWsUrl, configuredClubWsUrls, currentClubRegion } from './endpoints';
 import { socketMoveChallenge } from './move_changes';
 import { noteClubAnswered } from './reach';
 import {
@@ -19,7 +20,6 @@ import {
 import { handleClubWsMessage } from './socket_messages';
 import { clubWsConnecting, clubWsReady, sendClubWsMessage, syncClubServerClock } from './socket_send';
 import { CLUB_WS_CONNECT_TIMEOUT_MS, CLUB_WS_DEGRADED_RETRY_MS } from './state';
-import { isRecord, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

@@ -2,6 +2,7 @@
 // acknowledgements, pushed snapshots, the club's changes between them and
 // challenge updates, each applied through the client's one snapshot path.
 
+import { isRecord, textOf } from '../../core/club/vocabulary';
 import { sameChallengePair } from './challenges';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from './core';
 import { applySnapshotChanges } from './hall_changes';
@@ -10,7 +11,6 @@ import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from 
 import { holdServerGame, noteServerGreeting, serverGameOf } from './move_changes';
 import { applyClubSnapshot } from './refresh';
 import { applyClubServerClockSample, sendClubWsMessage } from './socket_send';
-import { isRecord, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // socket client and the HTTP calls (a snapshot's `generatedAt` is a clock
 // sample too).
 
-import { isRecord } from './vocabulary';
+import { isRecord } from '../../core/club/vocabulary';
 
 /**
  * What sending and the clock window use of the club client's record: its

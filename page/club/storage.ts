@@ -3,8 +3,6 @@
 // value. A value that cannot be read loads as its defaults and a refused
 // write is ignored, so a broken or full storage never stops the club.
 
-import type { ClubTitleStateRecord } from './ratings';
-import { normalizeRatingMode } from './ratings';
 import {
   CHALLENGE_RATING_RANGES,
   CHALLENGE_TCS,
@@ -12,7 +10,9 @@ import {
   isRecord,
   normalizeChallengeTc,
   textOf,
-} from './vocabulary';
+} from '../../core/club/vocabulary';
+import type { ClubTitleStateRecord } from './ratings';
+import { normalizeRatingMode } from './ratings';
 
 export const PREF_KEY = 'ov.club.ui.v1';
 export const CLUB_GAMES_KEY = 'ov.club.games.v1';

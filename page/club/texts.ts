@@ -2,6 +2,7 @@
 // and translated when it is shown. The page's language comes in as an
 // argument; nothing is cached, so a language switch holds from the next call.
 
+import { textOf } from '../../core/club/vocabulary';
 import { ovGameCountText } from '../i18n/format';
 import { localBotNames } from './bots/levels';
 import {
@@ -16,7 +17,6 @@ import {
   CLUB_TEXT_PATCH,
 } from './texts_data';
 import { clubEnglishFailure } from './texts_refusals';
-import { textOf } from './vocabulary';
 
 export * from './texts_data';
 

@@ -1,7 +1,7 @@
 // The display names of the page's top tools as the club writes them (in a
 // status, a notice, the player rows); below the club's views and its install.
 
-import { textOf } from './vocabulary';
+import { textOf } from '../../core/club/vocabulary';
 
 const TOOL_KEYS: Readonly<Record<string, [string, string]>> = {
   editor: ['editor.title', 'Редактор'],

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ClubSessionSource, clubApiHeaders, fetchJsonWithTimeout, walkClubBases } from './endpoints';
+import { type ClubSessionSource, clubApiHeaders, fetchJsonWithTimeout, walkClubBases } from '../../core/club/endpoints';
 
 // Two real servers on loopback; each test says how each one answers.
 

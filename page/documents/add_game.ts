@@ -3,13 +3,13 @@
 // file first, one request at a time, and the new game opened at once.
 
 import type { OvBasesApi } from '../../bridge/types';
-import { START_FEN } from '../chess/rules';
+import { START_FEN } from '../../core/chess/rules';
+import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed } from '../../core/values';
 import { localizedWriteFailure } from '../i18n/write_failures';
 import { ovNormalizePathForCompare } from '../paths';
 import { type MetaState, ovCloneHeaders, ovGenerateDocumentId, ovPatchDocumentMeta } from '../pgn/meta';
 import { OV_OV_CAPABILITIES } from '../pgn/payload';
-import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../pgn/writer';
-import { isRecord, quiet, trimmed } from '../values';
 import type { AddGameControl, AddGameTarget } from './add_game_control';
 import type { AddedGame } from './added_game';
 import { gameText } from './game_phrases';

@@ -2,12 +2,12 @@
 // games list: which own or PGN file a new or pasted game would go to, and
 // whether the list comes from a read-only external base.
 
+import { isRecord, trimmed, whole } from '../../core/values';
 import { ovLooksLikeFilePath } from '../paths';
 import { OV_EDITOR_BASE_AUTO_GAME_MIN } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import type { MetaState } from '../pgn/meta';
 import { ovGetEditorMultiGameState } from '../pgn/meta';
-import { isRecord, trimmed, whole } from '../values';
 import type { SaveTarget } from './identity';
 
 export type AddGameSource =

@@ -4,10 +4,10 @@
 // editor with the file as its save target.
 
 import type { OvBasesApi } from '../../bridge/types';
+import { ovBaseNameOf } from '../../core/pgn/writer';
+import { isRecord, quiet, str, trimmed } from '../../core/values';
 import { type GameRow, ovBaseGameMeta } from '../pgn/game_list';
 import { type GameListEntry, type MetaState, ovGetEditorMultiGameState, ovPatchDocumentMeta } from '../pgn/meta';
-import { ovBaseNameOf } from '../pgn/writer';
-import { isRecord, quiet, str, trimmed } from '../values';
 import { ovBuildEditorBaseItem } from './bases_view';
 import { gameText } from './game_phrases';
 import type { Identity } from './identity';

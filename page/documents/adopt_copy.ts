@@ -3,10 +3,15 @@
 // before, named after the game, without a save target, and its meta remembers
 // which base game it was copied from.
 
+import {
+  type BaseGameTags,
+  ovBaseNameOf,
+  ovBuildExportHeaders,
+  ovBuildGameMetadataFileName,
+} from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed } from '../../core/values';
 import { ovNormalizeEditorSourceKindForFile } from '../pgn/game_list';
 import { type MetaState, ovBuildGameDisplayName, ovNormalizeGameDisplayName, ovResetDocumentMeta } from '../pgn/meta';
-import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders, ovBuildGameMetadataFileName } from '../pgn/writer';
-import { isRecord, quiet, trimmed } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import type { ReturnSnapshot } from './return_snapshot';
 

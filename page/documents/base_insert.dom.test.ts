@@ -1,8 +1,8 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseFen, START_FEN } from '../chess/rules';
+import { parseFen, START_FEN } from '../../core/chess/rules';
+import { createTreeState, type TreeState } from '../../core/tree/tree';
 import { exportTreeRows, installTreeRows } from '../tree/install';
-import { createTreeState, type TreeState } from '../tree/tree';
 import { createBaseInsert } from './base_insert';
 import { type DocumentsPage, documentsPage } from './page_testkit';
 import type { ReturnSnapshot } from './return_snapshot';

@@ -4,13 +4,13 @@
 // from there is copied in as one marked, titled and collapsed group, which
 // the notation's menu can later delete as a whole.
 
-import { uciFromMove } from '../chess/san';
+import { uciFromMove } from '../../core/chess/san';
+import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders } from '../../core/pgn/writer';
+import { ovNormalizeMarkupItems } from '../../core/tree/markup_codec';
+import type { MoveTreeNode, NodeMove } from '../../core/tree/tree';
+import { isRecord, quiet, str, trimmed } from '../../core/values';
 import type { MetaState } from '../pgn/meta';
-import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders } from '../pgn/writer';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
-import { ovNormalizeMarkupItems } from '../tree/markup_codec';
-import type { MoveTreeNode, NodeMove } from '../tree/tree';
-import { isRecord, quiet, str, trimmed } from '../values';
 import {
   type BaseInsertGroup,
   continuations,

@@ -2,9 +2,9 @@
 // id, the position lookup, the title of an inserted game, and the groups its
 // marked nodes form in a tree, found from any move inside or just before one.
 
+import type { MoveTreeNode } from '../../core/tree/tree';
+import { isRecord, trimmed } from '../../core/values';
 import { ovCloneHeaders } from '../pgn/meta';
-import type { MoveTreeNode } from '../tree/tree';
-import { isRecord, trimmed } from '../values';
 import { gameText } from './game_phrases';
 import { ovFenPositionKey } from './return_snapshot';
 

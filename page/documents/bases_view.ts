@@ -3,13 +3,13 @@
 // games to the bases view, the list of an own file of several games, and the
 // two listings the game cinema hands to the editor.
 
+import { ovBaseNameOf } from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { ovDirnameOf, ovLooksLikeFilePath } from '../paths';
 import type { BaseItem } from '../pgn/game_list';
 import { gameMeta, OV_EDITOR_BASE_AUTO_GAME_MIN, OV_EDITOR_INLINE_GAME_LIMIT, ovBaseGameMeta } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
 import { ovResetDocumentMeta } from '../pgn/meta';
-import { ovBaseNameOf } from '../pgn/writer';
-import { isRecord, quiet, trimmed, whole } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import type { ListHold } from './list_hold';
 import { docText } from './phrases';

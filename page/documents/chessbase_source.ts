@@ -3,10 +3,10 @@
 // opened from its first 51 games as one game, the games list or the bases
 // view.
 
+import { ovBaseNameOf } from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { OV_EDITOR_INLINE_GAME_LIMIT, ovBaseGameMeta } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
-import { ovBaseNameOf } from '../pgn/writer';
-import { isRecord, quiet, trimmed, whole } from '../values';
 import { ovBuildEditorBaseItem, ovListingGameTotal, ovShowChessBaseGamesList } from './bases_view';
 import type { Identity } from './identity';
 import type { ListHold } from './list_hold';

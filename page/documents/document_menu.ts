@@ -3,11 +3,11 @@
 // as, the export of the current game alone, show in folder and the way back
 // to the games list of a file of several games.
 
-import { START_FEN } from '../chess/rules';
+import { START_FEN } from '../../core/chess/rules';
+import { ovBuildExportHeaders, ovBuildGameMetadataFileName } from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed } from '../../core/values';
 import { ovDirnameOf } from '../paths';
 import type { MetaState } from '../pgn/meta';
-import { ovBuildExportHeaders, ovBuildGameMetadataFileName } from '../pgn/writer';
-import { isRecord, quiet, trimmed } from '../values';
 import { askDiscardUnsaved } from './discard';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import { bindMenuDismiss, listenerSet } from './menu_listeners';

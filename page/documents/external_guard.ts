@@ -3,7 +3,7 @@
 // read-only base game, is shown: invisible, disabled and hidden from
 // assistive technology, but still in their place in the row.
 
-import { isRecord, quiet } from '../values';
+import { isRecord, quiet } from '../../core/values';
 import { docText } from './phrases';
 import { DELETE_BUTTON_IDS, inert, SOURCE_FIELDS } from './read_only';
 

@@ -3,6 +3,7 @@
 // the button that shows it, and the guard that keeps a count of the bases
 // view's size, and the base view state that came with it, out of the editor.
 
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { OV_EDITOR_BASE_AUTO_GAME_MIN } from '../pgn/game_list';
 import {
   type MetaState,
@@ -10,7 +11,6 @@ import {
   ovGetCurrentMultiGameEntry,
   ovNormalizeGameDisplayName,
 } from '../pgn/meta';
-import { isRecord, quiet, trimmed, whole } from '../values';
 import type { SaveTarget } from './identity';
 import { docText } from './phrases';
 

@@ -3,8 +3,8 @@
 // action that replaces the document drops it: the user saves it first (at its
 // own number in its file), lets the changes go, or stays where they are.
 
+import { trimmed } from '../../core/values';
 import { type MetaState, ovCurrentGameDisplayName } from '../pgn/meta';
-import { trimmed } from '../values';
 import { documentIsDirty } from './discard';
 import { docText } from './phrases';
 import type { SaveQuestionAnswer, SaveQuestionCopy } from './save_question';

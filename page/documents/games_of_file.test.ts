@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MoveTreeNode } from '../tree/tree';
+import type { MoveTreeNode } from '../../core/tree/tree';
 import { ovBuildPgnFromHeaders } from './add_game';
 import { ovNormalizeAddGameTarget } from './add_game_control';
 import { ovRowFromAddedGameResult } from './added_game';

@@ -3,11 +3,11 @@
 // format kept in the document meta, the remembered save target of quick
 // save, and the test that tells whether the document is a game of a base.
 
+import { ovBaseNameOf } from '../../core/pgn/writer';
+import { isRecord, quiet, str, trimmed } from '../../core/values';
 import { ovLooksLikeFilePath } from '../paths';
 import { type MetaState, ovNormalizeDocumentPreferredFormat, type PreferredFormat } from '../pgn/meta';
 import { ovJsonClone as jsonCopy } from '../pgn/payload';
-import { ovBaseNameOf } from '../pgn/writer';
-import { isRecord, quiet, str, trimmed } from '../values';
 
 export const OV_APP_VERSION = 'Ombrevia 0.1.7';
 export const FILE_NAME_PLAQUE_ID = 'notationFileName';

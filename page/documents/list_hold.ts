@@ -4,8 +4,8 @@
 // must leave the document and the board as they were: its name, its file, the
 // games of its file, its read-only look and its unsaved changes.
 
+import { quiet } from '../../core/values';
 import type { MetaState } from '../pgn/meta';
-import { quiet } from '../values';
 import { sourceIsExternal } from './external_guard';
 import type { Identity, SaveTarget } from './identity';
 import type { Unsaved } from './unsaved';

@@ -4,7 +4,7 @@
 // a key was pressed in it meanwhile: on a busy page the restore can run after
 // the person's next keys, and it must not undo a Ctrl+A or move the caret.
 
-import { quiet } from '../values';
+import { quiet } from '../../core/values';
 import { FILE_NAME_INPUT_ID } from './identity';
 
 export const GAME_NAME_INPUT_ID = 'notationGameNameInput';

@@ -5,6 +5,7 @@
 // file in the background, debounced, one request at a time.
 
 import type { OvBasesApi } from '../../bridge/types';
+import { isRecord, quiet, str, trimmed, whole } from '../../core/values';
 import {
   type GameListEntry,
   type MetaState,
@@ -14,7 +15,6 @@ import {
   ovNormalizeGameDisplayName,
   ovSetCurrentGameDisplayName,
 } from '../pgn/meta';
-import { isRecord, quiet, str, trimmed, whole } from '../values';
 import { gameText } from './game_phrases';
 import { FILE_NAME_INPUT_ID, type Identity, ovNormalizeDocumentFileName } from './identity';
 import { createNameFieldGuards, GAME_NAME_INPUT_ID } from './name_field_guards';

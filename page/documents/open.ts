@@ -6,6 +6,9 @@
 // handling. An open the user starts asks first when the document holds
 // unsaved changes.
 
+import { CHESSBASE_EXTS } from '../../core/documents/open_rules';
+import { ovBaseNameOf } from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { baseFailureIn } from '../i18n/base_failures';
 import { ovCurrentLanguage } from '../i18n/t';
 import { localizedWriteFailure } from '../i18n/write_failures';
@@ -18,8 +21,6 @@ import {
   splitPgnGames,
 } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
-import { ovBaseNameOf } from '../pgn/writer';
-import { isRecord, quiet, trimmed, whole } from '../values';
 import { ovBuildEditorBaseItem, ovListingGameTotal, ovShowChessBaseGamesList } from './bases_view';
 import { askDiscardUnsaved } from './discard';
 import type { Identity } from './identity';
@@ -27,36 +28,7 @@ import type { ListHold } from './list_hold';
 import type { DocumentNotice } from './notice';
 import { docText } from './phrases';
 
-export const OV_EDITOR_CHESSBASE_EXTS = [
-  'cbh',
-  'cbg',
-  'cbi',
-  'cbp',
-  'cbt',
-  'cbv',
-  'cba',
-  'cbs',
-  'cbn',
-  'cbo',
-  'cbx',
-  'cbz',
-  'cbf',
-  '2cbh',
-  '2cbg',
-  '2cbi',
-  '2cbp',
-  '2cbt',
-  '2cbv',
-  '2cba',
-  '2cbs',
-  '2cbn',
-  '2cbo',
-  '2cbx',
-  '2cbz',
-  'ctg',
-  'cto',
-] as const;
-const CHESSBASE_EXTS = new Set<string>(OV_EDITOR_CHESSBASE_EXTS);
+const CHESSBASE_KINDS = new Set<string>(CHESSBASE_EXTS);
 const EXTERNAL_PATH = /\.(2cbh|cbh|cbh2)$/i;
 
 export type EditorFileKind = 'ov' | 'pgn' | 'chessbase' | '';
@@ -69,7 +41,7 @@ export function ovSupportedEditorFileKind(file: unknown): EditorFileKind {
   if (name.endsWith('.ov')) return 'ov';
   if (name.endsWith('.pgn')) return 'pgn';
   const dot = name.lastIndexOf('.');
-  if (dot >= 0 && CHESSBASE_EXTS.has(name.slice(dot + 1))) return 'chessbase';
+  if (dot >= 0 && CHESSBASE_KINDS.has(name.slice(dot + 1))) return 'chessbase';
   if (typeof file === 'object' && (file as { type?: unknown } | null)?.type === 'application/x-chess-pgn') return 'pgn';
   return '';
 }

@@ -2,9 +2,9 @@
 // document draws, a tree door over a small move tree, the coordinate switch,
 // and a clock the test moves by hand. Every call installs the documents anew.
 
-import { START_FEN } from '../chess/rules';
+import { START_FEN } from '../../core/chess/rules';
+import type { MoveTreeNode } from '../../core/tree/tree';
 import { createMetaState, type MetaState } from '../pgn/meta';
-import type { MoveTreeNode } from '../tree/tree';
 import { type DocumentsClock, type EditorDocument, installDocuments } from './publish';
 
 export const DOCUMENT_HTML = `

@@ -4,10 +4,10 @@
 // sources, and the game-count chrome. It runs once, over the document meta,
 // tags, game list and file name that the PGN glue keeps.
 
+import { isRecord, quiet, whole } from '../../core/values';
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import type { MetaState } from '../pgn/meta';
 import { isTypingTarget } from '../shell/hud';
-import { isRecord, quiet, whole } from '../values';
 import {
   createAddGame,
   ovBuildBlankOvPayloadForNewGame,

@@ -4,7 +4,7 @@
 // and the read-only look of the editor with the guard that hides the delete
 // buttons while such a source is shown.
 
-import { isRecord, quiet, trimmed } from '../values';
+import { isRecord, quiet, trimmed } from '../../core/values';
 import { docText } from './phrases';
 
 export const DELETE_BUTTON_IDS = ['btnDeleteOneV109', 'btnClear', 'btnDeletePly'] as const;

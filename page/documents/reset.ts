@@ -2,10 +2,10 @@
 // save target, a meta holding only the preferred format, no base view state,
 // and clean. Each step runs on its own, so one that fails leaves the rest.
 
-import { START_FEN } from '../chess/rules';
+import { START_FEN } from '../../core/chess/rules';
+import { quiet, trimmed } from '../../core/values';
 import type { MetaState } from '../pgn/meta';
 import { ovResetDocumentMeta } from '../pgn/meta';
-import { quiet, trimmed } from '../values';
 import type { Identity } from './identity';
 
 export interface ResetHost {

@@ -4,7 +4,7 @@
 // session storage (so a reload finds it), and put back when the editor
 // becomes the active module again.
 
-import { isRecord, quiet, str, trimmed } from '../values';
+import { isRecord, quiet, str, trimmed } from '../../core/values';
 import type { Identity, SaveTarget } from './identity';
 import type { SaveEvent, Unsaved } from './unsaved';
 

@@ -4,7 +4,9 @@
 // written, and after a save under a new path or kind the games list, the
 // meta and the base game context are pointed at the new file.
 
-import { START_FEN } from '../chess/rules';
+import { START_FEN } from '../../core/chess/rules';
+import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { ovDirnameOf, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import {
   type MetaState,
@@ -13,8 +15,6 @@ import {
   ovPatchDocumentMeta,
 } from '../pgn/meta';
 import { ovBuildOvFileName } from '../pgn/payload';
-import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
-import { isRecord, quiet, trimmed, whole } from '../values';
 import type { Identity } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';

@@ -3,8 +3,8 @@
 // remembered file, the preferred format, a dialog for a new document), what
 // the menu shows and enables, and the keys.
 
+import { quiet } from '../../core/values';
 import { localizedWriteFailure } from '../i18n/write_failures';
-import { quiet } from '../values';
 import type { Identity } from './identity';
 import { bindMenuDismiss, listenerSet } from './menu_listeners';
 import { type DocumentNotice, reportSaveFailure } from './notice';

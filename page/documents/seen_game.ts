@@ -3,8 +3,8 @@
 // file's game at that number still has them, since the page's own split of
 // a small file may number the games otherwise than the file's index.
 
-import { parsePgnHeaders } from '../pgn/reader';
-import { isRecord } from '../values';
+import { parsePgnHeaders } from '../../core/pgn/reader';
+import { isRecord } from '../../core/values';
 
 export interface SeenGame {
   white: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MoveTreeNode, TreeState } from '../tree/tree';
+import type { MoveTreeNode, TreeState } from '../../core/tree/tree';
 import { lineTree } from '../tree/trees_testkit';
 import { createSignatureRows, ovSignatureNodeRow } from './signature_rows';
 

@@ -11,10 +11,10 @@
 // (written by every step through the game), saved with the document but no
 // change of it, so walking into a variation leaves the document saved.
 
+import type { MoveTreeNode, NodeMove } from '../../core/tree/tree';
+import { isRecord, str } from '../../core/values';
 import { ovPayloadNodeRow } from '../pgn/payload';
 import { ovNormalizeNodeFlags } from '../tree/node_flags';
-import type { MoveTreeNode, NodeMove } from '../tree/tree';
-import { isRecord, str } from '../values';
 
 type Plain = string | number | boolean | null | undefined;
 

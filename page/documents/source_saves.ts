@@ -3,10 +3,10 @@
 // (in place for an own base, as an overlay for a PGN base), and a base game
 // to a file of its native kind through the save dialog.
 
+import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../../core/pgn/writer';
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import { type MetaState, ovCurrentGameDisplayName, ovGetCurrentMultiGameEntry, ovPatchDocumentMeta } from '../pgn/meta';
-import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../pgn/writer';
-import { isRecord, quiet, trimmed, whole } from '../values';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';

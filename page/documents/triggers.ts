@@ -4,7 +4,7 @@
 // next turn after this set-up. Each call goes through the published name and
 // is made only when it exists; a failure is ignored.
 
-import { quiet } from '../values';
+import { quiet } from '../../core/values';
 import { OV_EDITOR_DIRTY_POLL_MS } from './unsaved';
 
 export interface TriggerClock {

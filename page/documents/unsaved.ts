@@ -3,9 +3,9 @@
 // taken when the document was last opened, reset or saved, and a sticky flag
 // for edits made to a game shown from a base. Nothing is saved on its own.
 
+import { isRecord, quiet, str, trimmed } from '../../core/values';
 import { ovClockText } from '../i18n/format';
 import { type MetaState, ovCloneHeaders, ovNormalizeGameDisplayName } from '../pgn/meta';
-import { isRecord, quiet, str, trimmed } from '../values';
 import type { Identity } from './identity';
 import { docText } from './phrases';
 import { createSignatureRows } from './signature_rows';

@@ -3,7 +3,7 @@
 // and the engine panel's settings; and putting it back when such a document
 // is opened. Restoring it never starts an analysis.
 
-import { isRecord, quiet, trimmed } from '../values';
+import { isRecord, quiet, trimmed } from '../../core/values';
 
 export interface WorkspaceState {
   ui: {

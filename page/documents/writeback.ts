@@ -3,7 +3,7 @@
 // it survives a change of page), and a percentage paced by the time elapsed in
 // steps of 5, held at 95 until the work is done, never going back.
 
-import { isRecord } from '../values';
+import { isRecord } from '../../core/values';
 import { docText } from './phrases';
 import type { DocumentsClock } from './publish';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fenFromState, makeMove, parseFen, START_FEN, statusKind } from '../../core/chess/rules';
 import { findLegalUci, repetitionKeyForFen } from '../board/operations';
-import { fenFromState, makeMove, parseFen, START_FEN, statusKind } from '../chess/rules';
 import { type AutolineBoard, type AutolineStop, autolineStop, createAutoline, insertsOnStop } from './autoline_run';
 import type { BatchEngine } from './batch_io';
 

@@ -6,7 +6,7 @@
 // nothing is inserted. The insertion is an edit like the user's own: it is
 // undone with the history and written to a file only by the user's save.
 
-import { engineRefusal } from '../chess/engine_position';
+import { engineRefusal } from '../../core/chess/engine_position';
 import { type BatchEngine, failureText, readBatchAnswer } from './batch_io';
 
 /** What the run needs of `OV_BESTMOVE_BOARD`. */

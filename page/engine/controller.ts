@@ -3,7 +3,7 @@
 // statuses and info lines by the host's engine and search tokens, so an
 // answer that arrives late never undoes what came after it.
 
-import { engineRefusal } from '../chess/engine_position';
+import { engineRefusal } from '../../core/chess/engine_position';
 import { syncActionButton, syncControls, syncLinesVisibility, syncShell } from './controls';
 import {
   clampLines,

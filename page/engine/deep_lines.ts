@@ -3,8 +3,8 @@
 // first for the side to move, and the normalising and merging of answers and
 // of the user's own snapshots. Pure: no DOM, no clock of its own.
 
-import { allLegalMoves, makeMove, tryParseFen } from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
+import { allLegalMoves, makeMove, tryParseFen } from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
 import { NO_SCORE, ovFormatEngineScore } from './score_format';
 
 export const OV_DEEP_D40_MIN_DEPTH = 40;

@@ -3,6 +3,7 @@
 // (the score formatter, the mate-in-one finder, the badge switches and the
 // notation redraw).
 
+import { noteTreeEdit } from '../../core/tree/tree';
 import type { Editor } from '../board/editor';
 import { DEFAULT_PIECE_SET, PIECE_ROOT } from '../board/surface';
 import { ovDisplaySan } from '../i18n/format';
@@ -10,7 +11,6 @@ import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { createPlainSound, type PlainSound } from '../shell/sound/players';
 import { installSoundHead } from '../shell/sound/publish';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
-import { noteTreeEdit } from '../tree/tree';
 import { installAutoline } from './autoline';
 import { installEngineBarDetails } from './bar_details';
 import { createEnginePanel, type EnginePanel } from './controller';

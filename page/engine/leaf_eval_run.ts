@@ -4,7 +4,7 @@
 // runs; the board then writes only the moves whose position is still the one
 // evaluated. What is written is an edit of the document, saved by the user.
 
-import { engineRefusal } from '../chess/engine_position';
+import { engineRefusal } from '../../core/chess/engine_position';
 import { type BatchEngine, failureText, readBatchAnswer } from './batch_io';
 
 /** What the evaluator needs of `OV_BESTMOVE_BOARD`. */

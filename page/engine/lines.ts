@@ -13,9 +13,9 @@ import {
   sqToAlg,
   statusKind,
   tryParseFen,
-} from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
-import { ovLocaleForLang } from '../i18n/langs';
+} from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
+import { ovLocaleForLang } from '../../core/i18n/langs';
 import { ovCurrentLanguage } from '../i18n/t';
 
 export const MAX_LINES = 8;

@@ -2,7 +2,7 @@
 // panel, wires their page-wide listeners (Escape, resize), and answers the
 // members of `OV_ENGINE` that they own.
 
-import { ovSortLocaleForLang } from '../i18n/langs';
+import { ovSortLocaleForLang } from '../../core/i18n/langs';
 import { createPlainSound, type PlainSound } from '../shell/sound/players';
 import { installSoundHead } from '../shell/sound/publish';
 import { ratingForName } from './choice';

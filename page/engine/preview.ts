@@ -2,7 +2,7 @@
 // token of the line table; a click pins it, with Insert, Go to and close,
 // and its title drags it; a double click inserts the line up to that move.
 
-import { tryParseFen } from '../chess/rules';
+import { tryParseFen } from '../../core/chess/rules';
 import { fenOrStart } from './lines';
 import { escapeHtml } from './views';
 

@@ -4,7 +4,7 @@
 // (+0.35 in English, +0,35 in Russian, 0.00 or 0,00 for an even score),
 // nothing as an em dash.
 
-import { ovLocaleForLang } from '../i18n/langs';
+import { ovLocaleForLang } from '../../core/i18n/langs';
 import { ovCurrentLanguage } from '../i18n/t';
 
 export const NO_SCORE = '\u2014';

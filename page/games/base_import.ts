@@ -5,6 +5,8 @@
 // that cannot take the game back are marked read-only. Every step leaves a
 // debug record in the main process's runtime log.
 
+import { parsePgnHeaders } from '../../core/pgn/reader';
+import { isRecord, quiet, str, trimmed, whole } from '../../core/values';
 import { baseFailureIn } from '../i18n/base_failures';
 import { ovCurrentLanguage } from '../i18n/t';
 import { ovPathBaseName } from '../paths';
@@ -15,8 +17,6 @@ import {
   ovNormalizeEditorSourceKindForFile,
 } from '../pgn/game_list';
 import { type MetaState, ovNormalizeGameDisplayName, ovPatchDocumentMeta, ovResetDocumentMeta } from '../pgn/meta';
-import { parsePgnHeaders } from '../pgn/reader';
-import { isRecord, quiet, str, trimmed, whole } from '../values';
 
 declare global {
   interface Window {

@@ -3,9 +3,9 @@
 // game changes in that game's context, its list row and the editor's origin
 // records. Pure: the dialog's DOM lives in game_info_dialog.ts.
 
+import { ovValidResultToken } from '../../core/pgn/writer';
+import { isRecord, str } from '../../core/values';
 import { ovCloneHeaders } from '../pgn/meta';
-import { ovValidResultToken } from '../pgn/writer';
-import { isRecord, str } from '../values';
 
 export type GameInfoTab = 'players' | 'event' | 'opening';
 export type GameInfoSource = 'base-game' | 'editor';

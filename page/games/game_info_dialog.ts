@@ -4,9 +4,9 @@
 // editor's own key and pointer handlers would otherwise take the typing away
 // from its fields. Every focus move runs right after the current event.
 
+import { quiet } from '../../core/values';
 import { type MetaState, ovCloneHeaders, ovPatchDocumentMeta } from '../pgn/meta';
 import { escapeHtml } from '../tree/html';
-import { quiet } from '../values';
 import {
   GAME_INFO_FIELDS,
   GAME_INFO_OPEN_FOCUS_ORDER,

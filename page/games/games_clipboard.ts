@@ -5,10 +5,10 @@
 // learn whether the system really holds the games: when it does not, a paste
 // within ten minutes takes the in-app copy instead.
 
+import { isRecord, quiet, str, trimmed } from '../../core/values';
 import { ovDirnameOf, ovPathBaseName } from '../paths';
 import { ovGameListEntryFile } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
-import { isRecord, quiet, str, trimmed } from '../values';
 import { ovPgnGameEntryIndex, ovPgnGameEntrySourceFormat } from './games_dialog_entries';
 
 declare global {

@@ -2,6 +2,7 @@
 // search, rows, selection and its bar, the read-only rule, and picking a game
 // into the editor. Deleting and reloading from the file live beside it.
 
+import { isRecord, quiet } from '../../core/values';
 import { askDiscardUnsaved } from '../documents/discard';
 import { isLayerShown, setLayerShown } from '../layer_display';
 import { ovLooksLikeFilePath } from '../paths';
@@ -14,7 +15,6 @@ import {
   ovPatchDocumentMeta,
   ovSetCurrentMultiGameState,
 } from '../pgn/meta';
-import { isRecord, quiet } from '../values';
 import {
   type AddGameTarget,
   type EntryTarget,

@@ -3,6 +3,7 @@
 // numbers match the file again. Each deletion changes the file on disk at
 // once; there is no undo, so the user is asked first.
 
+import { isRecord, quiet } from '../../core/values';
 import { seenGameOf } from '../documents/seen_game';
 import { ovPathBaseName } from '../paths';
 import {
@@ -14,7 +15,6 @@ import {
 } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
 import { type MetaState, ovPatchDocumentMeta } from '../pgn/meta';
-import { isRecord, quiet } from '../values';
 import type { GamesDialog } from './games_dialog';
 import { errText } from './games_dialog';
 import {

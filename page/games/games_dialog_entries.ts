@@ -2,9 +2,9 @@
 // the file a delete would change, whether it can become a file of its own,
 // and whether the whole list is read-only. Pure.
 
+import { isRecord } from '../../core/values';
 import { ovSameEditorSourceFile } from '../paths';
 import { type GameListEntry, ovGameListEntryFile } from '../pgn/game_list';
-import { isRecord } from '../values';
 
 /** The open file's add-game target, as the document reports it. */
 export interface AddGameTarget {

@@ -4,6 +4,7 @@
 // path open in the bases view. A user-started road asks about unsaved
 // changes first; the callers that load a game for their own purpose do not.
 
+import { isRecord, quiet } from '../../core/values';
 import { askDiscardUnsaved } from '../documents/discard';
 import { ovLooksLikeFilePath, ovPathBaseName } from '../paths';
 import {
@@ -23,7 +24,6 @@ import {
   ovResetDocumentMeta,
   ovSetCurrentGameDisplayName,
 } from '../pgn/meta';
-import { isRecord, quiet } from '../values';
 
 export interface ImportSingleOptions {
   /** name when the file name is empty */

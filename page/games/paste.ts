@@ -8,12 +8,12 @@
 // added to the file at once, the file as it was kept in the backups first,
 // and the window says what was written and which game is on the board.
 
+import { parsePgnHeaders } from '../../core/pgn/reader';
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { docText } from '../documents/phrases';
 import { ovNormalizePathForCompare, ovPathBaseName } from '../paths';
 import { type BaseItem, splitPgnGames } from '../pgn/game_list';
 import { type MetaState, ovBuildGameDisplayName, ovPatchDocumentMeta } from '../pgn/meta';
-import { parsePgnHeaders } from '../pgn/reader';
-import { isRecord, quiet, trimmed, whole } from '../values';
 import { cleanPgnText, type GamesClipboard } from './games_clipboard';
 
 declare global {

@@ -2,8 +2,8 @@
 // list dialog's copy, new-file and paste buttons to them, and publishes the
 // names the bases view shares.
 
+import { quiet } from '../../core/values';
 import type { MetaState } from '../pgn/meta';
-import { quiet } from '../values';
 import { createGamesClipboard, type GamesClipboard } from './games_clipboard';
 import { createPaste, type Paste } from './paste';
 import { createPasteMenu } from './paste_menu';

@@ -4,9 +4,9 @@
 // the game information dialog. Each is installed on its own, so one that
 // fails leaves the others working.
 
+import { quiet } from '../../core/values';
 import { ovT } from '../i18n/t';
 import type { PgnEditorApi } from '../pgn/publish';
-import { quiet } from '../values';
 import { createBaseImport } from './base_import';
 import { installGameInfoDialog } from './game_info_dialog';
 import { installGameLists } from './game_list_publish';

@@ -4,10 +4,10 @@
 // base game import. While the list stands, the notation's redraws draw it
 // instead of the tree.
 
+import { isRecord, quiet, str, trimmed, whole } from '../../core/values';
 import { ovBaseGameMeta } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
 import { escapeHtml } from '../tree/html';
-import { isRecord, quiet, str, trimmed, whole } from '../values';
 
 declare global {
   interface Window {

@@ -2,11 +2,11 @@
 // keys the program uses and how many of them the language's own tables hold,
 // and per rule list the rules present against each group's full size.
 
+import { UI_LANGS } from '../../core/i18n/langs';
 import { ANNOTATION_PHRASES } from './annotation_phrases';
 import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
 import type { RuleList } from './data/rule';
 import { LANGUAGE_DATA } from './engines';
-import { UI_LANGS } from './langs';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { OV_TRANSLATIONS } from './tables';
 

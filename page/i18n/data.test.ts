@@ -6,13 +6,13 @@
 import '../feature_phrases';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { UI_LANGS } from '../../core/i18n/langs';
 import { dialogTranslations } from '../../main/ov_native_dialog_locale';
 import { usedKeys } from '../../scripts/i18n_keys.mjs';
 import { groupCounts, keyCoverage, knownKeys, ownTables } from './coverage';
 import { OV_NB_PHRASES } from './data/nb_phrases';
 import { OV_UI_PHRASE_DATA } from './data/ui_phrase_data';
 import { LANGUAGE_DATA } from './engines';
-import { UI_LANGS } from './langs';
 
 const STAY = new Set([
   'PGN',

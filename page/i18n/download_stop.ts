@@ -1,7 +1,7 @@
 // Why the main process stopped a verified download (the update, a cinema
 // match file), by its code, in every language of the window.
 
-import { ovNormalizeUiLang } from './langs';
+import { ovNormalizeUiLang } from '../../core/i18n/langs';
 
 const STOP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
   OV_DOWNLOAD_TOO_LARGE: {

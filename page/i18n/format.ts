@@ -1,7 +1,7 @@
 // Moves and game counts as the interface language displays them.
 
-import { ovLocaleForLang, ovNormalizeUiLang, type UiLang } from './langs';
-import { ovFormatCount, ovPlural, type PluralForms } from './plural';
+import { ovLocaleForLang, ovNormalizeUiLang, type UiLang } from '../../core/i18n/langs';
+import { ovFormatCount, ovPlural, type PluralForms } from '../../core/i18n/plural';
 import { ovCurrentLanguage } from './t';
 
 export const OV_RU_SAN_PIECES: Readonly<Record<string, string>> = Object.freeze({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ovLocaleForLang, ovNormalizeUiLang, ovSortLocaleForLang } from '../../core/i18n/langs';
 import { ovDisplaySan, ovGameCountText } from './format';
-import { ovLocaleForLang, ovNormalizeUiLang, ovSortLocaleForLang } from './langs';
 import { ovT, setCurrentLanguage, useTranslationTables } from './t';
 import { assembleTranslations, OV_LANGS, OV_TRANSLATIONS } from './tables';
 

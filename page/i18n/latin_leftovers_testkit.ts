@@ -7,7 +7,7 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { latinOfRussian } from './translit';
+import { latinOfRussian } from '../../core/i18n/translit';
 
 const SENTENCE = /^[А-ЯЁ«][^\n]*[.?!…]$/;
 const LITERAL = /'([^'\n\\]*[А-Яа-яЁё][^'\n\\]*)'/g;

@@ -4,8 +4,8 @@
 // are translated. Results are markup: a caller escapes plain text first, and
 // a translation holding "&" comes out as "&amp;" wherever the scan finds it.
 
+import { ovPlural } from '../../core/i18n/plural';
 import { type Buckets, buildBuckets, ElementStack, HAS_TAG, keyAt, placeholderAt } from './phrase_scan';
-import { ovPlural } from './plural';
 
 export interface NorwegianTranslator {
   translate: (value: unknown) => string;

@@ -3,13 +3,13 @@
 // the phrase tables, and the language switch; and the watch that gives the
 // modules' panels the language's direction.
 
+import { ovLocaleForLang, ovSortLocaleForLang } from '../../core/i18n/langs';
 import { OV_NB_PHRASES } from './data/nb_phrases';
 import { OV_NB_UI_TABLES } from './data/nb_ui_tables';
 import { OV_UI_PHRASE_DATA } from './data/ui_phrase_data';
 import { watchPanelDirections } from './direction';
 import { ovTranslateNorwegian, ovTranslateTextForLang, ovUiPhraseCopy } from './engines';
 import { ovDisplaySan, ovGameCountText } from './format';
-import { ovLocaleForLang, ovSortLocaleForLang } from './langs';
 import { createLanguageSwitch, type SwitchGlobals } from './switch';
 import { ovSyncEditorHeroTexts, ovSyncPositionSetupTranslations } from './sync';
 import { ovCurrentLanguage, ovT } from './t';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFen, START_FEN } from '../chess/rules';
+import { parseFen, START_FEN } from '../../core/chess/rules';
 import { gameStatus } from './status';
 
 describe('status', () => {

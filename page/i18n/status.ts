@@ -1,7 +1,7 @@
 // A position's game status with its text in the interface language: mate,
 // stalemate, check, or whose move it is.
 
-import { type PositionState, type StatusKind, statusKind } from '../chess/rules';
+import { type PositionState, type StatusKind, statusKind } from '../../core/chess/rules';
 import { ovT } from './t';
 
 export interface GameStatus {

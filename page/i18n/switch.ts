@@ -6,8 +6,8 @@
 // `ov:language-changed`. Every step whose feature is absent is skipped, and
 // each is isolated: one failing view never stops the others or the event.
 
+import { ovNormalizeUiLang, type UiLang } from '../../core/i18n/langs';
 import { directPanels } from './direction';
-import { ovNormalizeUiLang, type UiLang } from './langs';
 import { applyStaticTexts } from './static_texts';
 import { all, norm, ovSyncEditorHeroTexts, ovSyncTopToolLabels, quiet } from './sync';
 import { ovCurrentLanguage, setCurrentLanguage } from './t';

@@ -2,7 +2,7 @@
 // language's own text, then English (Russian for Russian), then Russian, then
 // the key itself, so a missing text shows up on screen instead of vanishing.
 
-import { ovNormalizeUiLang, type UiLang } from './langs';
+import { ovNormalizeUiLang, type UiLang } from '../../core/i18n/langs';
 import { type LangTables, OV_TRANSLATIONS } from './tables';
 
 export type PhraseValues = Readonly<Record<string, unknown>>;

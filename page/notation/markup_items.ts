@@ -4,8 +4,8 @@
 // Colours go through the codec's colour reader: they end up in SVG
 // attributes, so a stray quote or a url() must not pass.
 
-import { type MarkupItem, ovNormalizeMarkupColor } from '../tree/markup_codec';
-import { isRecord } from '../values';
+import { type MarkupItem, ovNormalizeMarkupColor } from '../../core/tree/markup_codec';
+import { isRecord } from '../../core/values';
 
 const KINDS = new Set(['a', 'c', 'x', 'l', 'r', 'h']);
 

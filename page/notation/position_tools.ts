@@ -3,7 +3,7 @@
 // position index is complete, the reason shown otherwise, readiness checked
 // afresh at every opening) and a PNG picture of the board at that move.
 
-import { isRecord, str, trimmed } from '../values';
+import { isRecord, str, trimmed } from '../../core/values';
 import { menuT } from './frame';
 import {
   type GateRecord,

@@ -3,7 +3,7 @@
 // editor's search button. A readiness record comes from the bases view; an
 // empty or missing reason counts as "checking".
 
-import { isRecord, str, trimmed } from '../values';
+import { isRecord, str, trimmed } from '../../core/values';
 
 /** The fields of the bases view's readiness record that the gates read. */
 export interface GateRecord {

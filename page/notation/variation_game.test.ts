@@ -2,7 +2,7 @@ import type { Position } from 'chessops/chess';
 import { type Node, type PgnNodeData, parsePgn, startingPosition } from 'chessops/pgn';
 import { makeSan, parseSan } from 'chessops/san';
 import { describe, expect, it } from 'vitest';
-import { readPgnGame } from '../pgn/reader';
+import { readPgnGame } from '../../core/pgn/reader';
 import { exportTreeRows } from '../tree/install';
 import {
   buildVariationGame,

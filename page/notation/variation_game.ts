@@ -5,11 +5,11 @@
 // project's writer over the kept rows; this layer only decides which tags are
 // written and where the game starts.
 
-import { tryParseFen } from '../chess/rules';
+import { tryParseFen } from '../../core/chess/rules';
+import { FIXED_TAG_ORDER, ovExportPgnText } from '../../core/pgn/writer';
+import { type MoveTreeNode, originFromPosition } from '../../core/tree/tree';
+import { isRecord, str, trimmed } from '../../core/values';
 import type { DocumentPayload, PayloadNodeRow } from '../pgn/payload';
-import { FIXED_TAG_ORDER, ovExportPgnText } from '../pgn/writer';
-import { type MoveTreeNode, originFromPosition } from '../tree/tree';
-import { isRecord, str, trimmed } from '../values';
 import { ovMenuNormalizeMarkupItems } from './markup_items';
 
 /** The seven roster tags and what a missing one becomes. */

@@ -5,8 +5,8 @@
 // the unsaved-changes question, so an edit never goes unasked; a cancelled
 // question keeps the document, and a game already written stays written.
 
+import { isRecord, trimmed } from '../../core/values';
 import { askDiscardUnsaved } from '../documents/discard';
-import { isRecord, trimmed } from '../values';
 import { menuT } from './frame';
 import {
   buildVariationGame,

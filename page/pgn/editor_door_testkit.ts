@@ -1,8 +1,8 @@
 // The editor's tree door over a move tree of the test, as the PGN glue reads
 // and fills it: the live view, the exported rows and the install of new ones.
 
+import type { TreeState } from '../../core/tree/tree';
 import { exportTreeRows, installTreeRows } from '../tree/install';
-import type { TreeState } from '../tree/tree';
 
 export function installEditorDoor(tree: TreeState, slots: Record<string, unknown>): void {
   slots.OV_EDITOR_DOC = {

@@ -4,14 +4,14 @@
 // keyed by the game, so an answer that comes after the user moved on to
 // another game is never handed to that game.
 
-import { isRecord, trimmed } from '../values';
 import {
   type CplReport,
   type GameAnalysisReports,
   isCplKind,
   ovNormalizeGameAnalysisReports,
   ovNormalizeGameCplReport,
-} from './reports';
+} from '../../core/pgn/reports';
+import { isRecord, trimmed } from '../../core/values';
 
 export const REPORTS_CHANGED_EVENT = 'ov:analysis-reports-changed';
 

@@ -3,12 +3,12 @@
 // base row, and the lookups over the list that the openers and the game
 // imports use. Pure: the list itself is passed in by the page's glue.
 
+import { pgnGameRanges } from '../../core/pgn/game_starts';
+import { parsePgnHeaders } from '../../core/pgn/reader';
+import { isRecord } from '../../core/values';
 import { ovNormalizePathForCompare, ovSameEditorSourceFile } from '../paths';
-import { isRecord } from '../values';
 import { listText } from './game_list_text';
-import { pgnGameRanges } from './game_starts';
 import { ovNormalizeGameDisplayName } from './meta';
-import { parsePgnHeaders } from './reader';
 
 /** Most games the editor lists inline. */
 export const OV_EDITOR_INLINE_GAME_LIMIT = 50;

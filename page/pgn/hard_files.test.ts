@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ovPgnNagTokensForMove } from '../../core/pgn/glyphs';
+import { type ReadGame, readPgnGame } from '../../core/pgn/reader';
+import { ovExportPgnText } from '../../core/pgn/writer';
+import type { TreeState } from '../../core/tree/tree';
 import { manyVariationsGame, shuffleGame } from '../../fixtures/pgn/long_games';
-import type { TreeState } from '../tree/tree';
 import { splitPgnGames } from './game_list';
-import { ovPgnNagTokensForMove } from './glyphs';
-import { type ReadGame, readPgnGame } from './reader';
-import { ovExportPgnText } from './writer';
 
 const NOW = new Date('2026-03-01T12:00:00Z');
 const hardFile = readFileSync(new URL('../../fixtures/pgn/hard_files.pgn', import.meta.url), 'utf8');

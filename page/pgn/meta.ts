@@ -2,7 +2,7 @@
 // file of several games, game names) and the rules that name a game. Pure:
 // the state lives in a `MetaState` record that the editor keeps.
 
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../core/values';
 
 export type PreferredFormat = 'ov' | 'pgn' | 'base';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readPgnGame } from '../../core/pgn/reader';
 import { generateGame } from '../../fixtures/pgn/corpus';
 import type { NodeEngineSnapshot } from '../tree/engine_snapshot';
 import {
@@ -8,7 +9,6 @@ import {
   ovReadOvPayload,
   type PayloadSource,
 } from './payload';
-import { readPgnGame } from './reader';
 import { mainLine, payloadSourceOf } from './tree_walk_testkit';
 
 const NOW = new Date('2026-05-05T10:00:00Z');

@@ -5,13 +5,22 @@
 // parts the editor installs; a payload that cannot make a game fails before
 // anything of the open game is touched.
 
-import { type PositionState, START_FEN, tryParseFen } from '../chess/rules';
+import { type PositionState, START_FEN, tryParseFen } from '../../core/chess/rules';
+import { type GameAnalysisReports, ovNormalizeGameAnalysisReports, type ReportEnv } from '../../core/pgn/reports';
+import {
+  type BaseGameTags,
+  ovBaseNameOf,
+  ovBuildExportHeaders,
+  ovBuildGameMetadataFileName,
+  ovExportPgnText,
+  ovSafePgnFileName,
+} from '../../core/pgn/writer';
+import { type MarkupItem, ovNormalizeMarkupItems } from '../../core/tree/markup_codec';
+import { isResultMarkToken, m17JoinTagTokens, m17SplitTagTokens } from '../../core/tree/symbols';
+import { type MoveOrigin, type MoveTreeNode, type NodeMove, originFromPosition } from '../../core/tree/tree';
+import { isRecord, str } from '../../core/values';
 import { ovNormalizeNodeEngine } from '../tree/engine_snapshot';
-import { type MarkupItem, ovNormalizeMarkupItems } from '../tree/markup_codec';
 import { ovNormalizeNodeFlags } from '../tree/node_flags';
-import { isResultMarkToken, m17JoinTagTokens, m17SplitTagTokens } from '../tree/symbols';
-import { type MoveOrigin, type MoveTreeNode, type NodeMove, originFromPosition } from '../tree/tree';
-import { isRecord, str } from '../values';
 import {
   type DocumentMeta,
   type MetaState,
@@ -22,16 +31,7 @@ import {
   ovNormalizeGameDisplayName,
   ovResetDocumentMeta,
 } from './meta';
-import { type GameAnalysisReports, ovNormalizeGameAnalysisReports, type ReportEnv } from './reports';
 import { withReviewsTag } from './reviews_tag';
-import {
-  type BaseGameTags,
-  ovBaseNameOf,
-  ovBuildExportHeaders,
-  ovBuildGameMetadataFileName,
-  ovExportPgnText,
-  ovSafePgnFileName,
-} from './writer';
 
 export const OV_OV_CAPABILITIES = [
   'tree',

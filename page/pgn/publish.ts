@@ -5,11 +5,26 @@
 // are installed by games/publish.ts. A text or payload that cannot be read is
 // refused before anything of the open game changes.
 
-import { tryParseFen } from '../chess/rules';
+import { tryParseFen } from '../../core/chess/rules';
+import { type ReadNotice, readPgnGame } from '../../core/pgn/reader';
+import {
+  type CplReport,
+  type GameAnalysisReports,
+  isCplKind,
+  ovNormalizeGameAnalysisReports,
+  saveCplReport,
+} from '../../core/pgn/reports';
+import {
+  type BaseGameTags,
+  ovBaseNameOf,
+  ovBuildExportHeaders,
+  ovExportMovetext,
+  ovExportPgnText,
+} from '../../core/pgn/writer';
+import { ovNormalizeMarkupItems } from '../../core/tree/markup_codec';
+import { type MoveTreeNode, originFromPosition } from '../../core/tree/tree';
+import { quiet } from '../../core/values';
 import { ovT } from '../i18n/t';
-import { ovNormalizeMarkupItems } from '../tree/markup_codec';
-import { type MoveTreeNode, originFromPosition } from '../tree/tree';
-import { quiet } from '../values';
 import { createExternalReports, externalGameOf, REPORTS_CHANGED_EVENT } from './external_reports';
 import { listText } from './game_list_text';
 import {
@@ -21,16 +36,7 @@ import {
   ovResetDocumentMeta,
 } from './meta';
 import { type DocumentPayload, ovExportOvPayload, ovReadOvPayload, type PayloadSource } from './payload';
-import { type ReadNotice, readPgnGame } from './reader';
-import {
-  type CplReport,
-  type GameAnalysisReports,
-  isCplKind,
-  ovNormalizeGameAnalysisReports,
-  saveCplReport,
-} from './reports';
 import { takeReviewsTag, withReviewsTag } from './reviews_tag';
-import { type BaseGameTags, ovBaseNameOf, ovBuildExportHeaders, ovExportMovetext, ovExportPgnText } from './writer';
 
 /** Where the board stands after an import: the main line's end (the default) or the game's start. */
 export interface PgnImportOptions {

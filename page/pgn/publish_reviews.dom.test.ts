@@ -3,11 +3,11 @@
 // with the game come back as the game's own, and a line that cannot be read
 // to its end is said in the window, naming the game and the move.
 import { afterEach, describe, expect, it } from 'vitest';
+import { readPgnGame } from '../../core/pgn/reader';
 import { freshTree } from '../../e2e/notation_trees';
 import { playLine } from '../tree/play';
 import { installEditorDoor } from './editor_door_testkit';
 import { createPgnEditorApi } from './publish';
-import { readPgnGame } from './reader';
 import { REVIEWS_TAG } from './reviews_tag';
 
 const slots = window as unknown as Record<string, unknown>;

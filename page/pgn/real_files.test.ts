@@ -2,11 +2,11 @@
 // without tags, Black-side glyph words and rook-file castling rights.
 
 import { describe, expect, it } from 'vitest';
-import type { TreeState } from '../tree/tree';
+import { type ReadNotice, readPgnGame } from '../../core/pgn/reader';
+import { ovExportPgnText } from '../../core/pgn/writer';
+import type { TreeState } from '../../core/tree/tree';
 import { splitPgnGames } from './game_list';
-import { type ReadNotice, readPgnGame } from './reader';
 import { mainLine, sans } from './tree_walk_testkit';
-import { ovExportPgnText } from './writer';
 
 const NOW = new Date('2026-03-01T12:00:00Z');
 

@@ -4,7 +4,7 @@
 // comes back with it as it does from the own format. Other programs keep an
 // unknown tag as it stands. Pure.
 
-import { type GameAnalysisReports, ovNormalizeGameAnalysisReports, type ReportEnv } from './reports';
+import { type GameAnalysisReports, ovNormalizeGameAnalysisReports, type ReportEnv } from '../../core/pgn/reports';
 
 export const REVIEWS_TAG = 'OvReviews';
 

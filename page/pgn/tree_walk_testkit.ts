@@ -1,6 +1,6 @@
 // Shared helpers of the PGN tests: walking a read tree.
 
-import type { MoveTreeNode, TreeState } from '../tree/tree';
+import type { MoveTreeNode, TreeState } from '../../core/tree/tree';
 import { createMetaState } from './meta';
 import type { PayloadSource } from './payload';
 

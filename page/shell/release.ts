@@ -3,7 +3,7 @@
 // application information. The region decides the default language, the
 // product's web pages and the region sent with update requests.
 
-import { ovNormalizeUiLang } from '../i18n/langs';
+import { ovNormalizeUiLang } from '../../core/i18n/langs';
 
 export const RU_SITE = 'https://ombrevia.ru';
 export const INTL_SITE = 'https://ombrevia.app';

@@ -17,7 +17,7 @@ import {
   clubSiteDomains,
   normalizeClubApiBase,
   normalizeClubRegion,
-} from '../club/endpoints';
+} from '../../core/club/endpoints';
 
 type Rec = Record<string, unknown>;
 

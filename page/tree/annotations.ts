@@ -2,10 +2,12 @@
 // published in this one place: engine snapshots and their badges, move
 // flags, comments and mini diagrams, annotation symbols and their panel.
 
+import { ovPgnNagTokensForMove } from '../../core/pgn/glyphs';
+import { OV_NAG_DEFINITIONS } from '../../core/tree/symbols';
+import { type MoveTreeNode, noteTreeEdit } from '../../core/tree/tree';
 import type { Editor } from '../board/editor';
 import type { NotationBadges } from '../engine/notation_badges';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
-import { ovPgnNagTokensForMove } from '../pgn/glyphs';
 import { migrateLegacyResultMarks } from '../pgn/payload';
 import { type CommentBridges, createCommentBridges, miniDiagramHtml } from './comments';
 import { createEngineBadges, type EngineBadges } from './engine_badges';
@@ -19,9 +21,7 @@ import {
   ovSetNodeFlags,
   ovToggleNodeFlag,
 } from './node_flags';
-import { OV_NAG_DEFINITIONS } from './symbols';
 import { createSymbolsPanel, type SymbolsPanel } from './symbols_panel';
-import { type MoveTreeNode, noteTreeEdit } from './tree';
 
 declare global {
   interface Window {

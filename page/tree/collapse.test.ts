@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { allLegalMoves, parseFen } from '../../core/chess/rules';
+import { uciFromMove } from '../../core/chess/san';
 import { foldTree, type freshTree, nestedTree } from '../../e2e/notation_trees';
-import { allLegalMoves, parseFen } from '../chess/rules';
-import { uciFromMove } from '../chess/san';
 import { collapsedAncestor, prepareInitialNotationView, setAllCollapsed, treeOpeningStats } from './collapse';
 import { buildNotationLines } from './lines';
 import { playLine } from './play';

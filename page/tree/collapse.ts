@@ -2,8 +2,8 @@
 // document is opened, and moving the current move out of a folded branch so
 // that it stays drawn. Pure tree work; the button and the redraw are the view's.
 
+import { noteTreeEdit, type TreeState } from '../../core/tree/tree';
 import { notationMainChild } from './lines';
-import { noteTreeEdit, type TreeState } from './tree';
 
 /** least number of move nodes for folding all variations on opening */
 export const OV_NOTATION_AUTO_COLLAPSE_NODE_MIN = 120;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { START_FEN } from '../chess/rules';
+import { START_FEN } from '../../core/chess/rules';
+import type { TreeState } from '../../core/tree/tree';
 import {
   commentFromVisibleText,
   createCommentBridges,
@@ -13,7 +14,6 @@ import {
   renderVisibleComment,
 } from './comments';
 import { commentEngineSnapshot } from './engine_snapshot';
-import type { TreeState } from './tree';
 import { lineTree } from './trees_testkit';
 
 const treeWith = (...ucis: string[]): TreeState => lineTree(...ucis).tree;

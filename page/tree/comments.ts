@@ -5,9 +5,9 @@
 // change comments. The tags travel inside the comment text, so they survive
 // saving in PGN and in the own format without a field of their own.
 
-import { tryParseFen } from '../chess/rules';
+import { tryParseFen } from '../../core/chess/rules';
+import { type MoveTreeNode, noteTreeEdit, type TreeState } from '../../core/tree/tree';
 import { escapeHtml } from './html';
-import { type MoveTreeNode, noteTreeEdit, type TreeState } from './tree';
 
 export type CommentSlot = 'before' | 'after';
 

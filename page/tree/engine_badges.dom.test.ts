@@ -1,11 +1,11 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TreeState } from '../../core/tree/tree';
 import { createNotationBadges, type NotationBadges } from '../engine/notation_badges';
 import { ovFormatEngineScore } from '../engine/score_format';
 import { ovT, setCurrentLanguage } from '../i18n/t';
 import { createEngineBadges, type EngineBadges } from './engine_badges';
 import { createNotationView } from './notation_view';
-import type { TreeState } from './tree';
 import { lineTree } from './trees_testkit';
 
 let tree: TreeState;

@@ -3,9 +3,10 @@
 // the notice that says which badge data is missing, the four toolbar
 // buttons, the notes in the diagnostic overlay and the tree-size badge.
 
+import { ovLocaleForLang } from '../../core/i18n/langs';
+import type { TreeState } from '../../core/tree/tree';
 import type { NotationBadges } from '../engine/notation_badges';
 import { ovKeptDateFormat } from '../i18n/format';
-import { ovLocaleForLang } from '../i18n/langs';
 import {
   badgeCounts,
   badgeNoticeKey,
@@ -19,7 +20,6 @@ import {
   snapshotForNode,
 } from './engine_snapshot';
 import { escapeHtml } from './html';
-import type { TreeState } from './tree';
 
 export interface EngineBadgeDeps {
   /** the editor's live tree */

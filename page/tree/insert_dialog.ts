@@ -4,9 +4,9 @@
 // belongs to the tree and the node it was made in; a choice that arrives
 // after either changed inserts nothing.
 
+import { formatMoveLabel, moveLabelTemp, type PendingInsert, type TreeState } from '../../core/tree/tree';
 import { isLayerShown, setLayerShown } from '../layer_display';
 import { escapeHtml } from './html';
-import { formatMoveLabel, moveLabelTemp, type PendingInsert, type TreeState } from './tree';
 import { type InsertMode, insertPending } from './variations';
 
 export interface InsertDialogDeps {

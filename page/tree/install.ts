@@ -2,8 +2,8 @@
 // this edge (ids, links, field types), so a damaged file gives a usable tree
 // or a clear error, never a half-replaced one.
 
-import { tryParseFen } from '../chess/rules';
-import { ovNormalizeMarkupItemsKeepingCommands } from './markup_codec';
+import { tryParseFen } from '../../core/chess/rules';
+import { ovNormalizeMarkupItemsKeepingCommands } from '../../core/tree/markup_codec';
 import {
   type MoveTreeNode,
   type NodeMove,
@@ -11,7 +11,7 @@ import {
   originFromPosition,
   type TreeResult,
   type TreeState,
-} from './tree';
+} from '../../core/tree/tree';
 
 export interface TreeRowsInput {
   nodes: readonly unknown[];

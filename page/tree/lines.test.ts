@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoveLabel, type TreeState } from '../../core/tree/tree';
 import { freshTree, nestedTree } from '../../e2e/notation_trees';
 import { buildNotationLines, type NotationLine, segForIndex } from './lines';
 import { renderLinesMarkup } from './notation_markup';
 import { playLine } from './play';
-import { formatMoveLabel, type TreeState } from './tree';
 
 /** Each line as text: brackets, label and move labels, as a reader sees it. */
 function show(tree: TreeState, lines: NotationLine[]): string[] {

@@ -6,7 +6,7 @@
 // instead of nested brackets.
 // Built with explicit stacks, so a deeply nested tree cannot exhaust the call stack.
 
-import { isBaseInsertNodeId, type MoveTreeNode, type TreeState } from './tree';
+import { isBaseInsertNodeId, type MoveTreeNode, type TreeState } from '../../core/tree/tree';
 
 /** px of indent per branch level; the depth colouring divides by the same step */
 export const IND = 20;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OV_NAG_DEFINITIONS } from '../../core/tree/symbols';
 import {
   emptyNagUsage,
   OV_NAG_USAGE_HALF_LIFE_MS,
@@ -8,7 +9,6 @@ import {
   recordNagUse,
   serializeNagUsage,
 } from './nag_usage';
-import { OV_NAG_DEFINITIONS } from './symbols';
 
 const NOW = Date.UTC(2026, 11, 28, 5, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;

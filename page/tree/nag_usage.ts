@@ -2,7 +2,7 @@
 // that halves every 45 days, kept in local storage, and the ranking the
 // collapsed symbols panel orders its buttons by. Pure: time and storage come in.
 
-import { m17NormTagString, OV_NAG_DEFINITIONS } from './symbols';
+import { m17NormTagString, OV_NAG_DEFINITIONS } from '../../core/tree/symbols';
 
 export const OV_NAG_USAGE_KEY = 'ov.nagUsage.v1';
 export const OV_NAG_QUICK_COUNT = 10;

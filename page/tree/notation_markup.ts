@@ -3,9 +3,6 @@
 // base game view, opening trainer, badge refreshers), so they are fixed.
 // Every text from the tree is escaped.
 
-import { ovCommentHasDiagram, ovDiagramFenForNode, ovVisibleCommentText } from './comments';
-import { escapeHtml } from './html';
-import { IND, type NotationLine } from './lines';
 import {
   type DisplaySan,
   formatMoveLabel,
@@ -13,7 +10,10 @@ import {
   type MoveTreeNode,
   nodeInsertTitle,
   type TreeState,
-} from './tree';
+} from '../../core/tree/tree';
+import { ovCommentHasDiagram, ovDiagramFenForNode, ovVisibleCommentText } from './comments';
+import { escapeHtml } from './html';
+import { IND, type NotationLine } from './lines';
 
 /** Renders one kind of badge inside a move token; a failing renderer is left out. */
 export type BadgeRenderer = (node: MoveTreeNode) => string;

@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseFen } from '../../core/chess/rules';
 import { freshTree } from '../../e2e/notation_trees';
-import { parseFen } from '../chess/rules';
 import { createNotationView as createView } from './notation_view';
 import { playLine } from './play';
 

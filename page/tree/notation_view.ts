@@ -4,6 +4,13 @@
 // that keeps the pane usable when a render fails, the status badge and the
 // header statistics, and the wheel routing to the notation.
 
+import {
+  type DisplaySan,
+  formatMoveLabel,
+  noteTreeEdit,
+  repairTreeStructure,
+  type TreeState,
+} from '../../core/tree/tree';
 import type { AfterFrame } from '../board/after_frame';
 import { type GameStatus, gameStatus } from '../i18n/status';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
@@ -26,7 +33,6 @@ import {
   renderLinesMarkup,
   renderMovePiece,
 } from './notation_markup';
-import { type DisplaySan, formatMoveLabel, noteTreeEdit, repairTreeStructure, type TreeState } from './tree';
 
 /** Navigation options understood by the editor's `gotoNode`. */
 export interface NavOptions {

@@ -1,9 +1,9 @@
 // Appending a move given as UCI text to a node: the rules give the position
 // and the SAN, an existing continuation with the move is followed.
 
-import { allLegalMoves, fenFromState, makeMove, tryParseFen } from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
-import { attachChildNode, findChildByUci, type TreeState } from './tree';
+import { allLegalMoves, fenFromState, makeMove, tryParseFen } from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
+import { attachChildNode, findChildByUci, type TreeState } from '../../core/tree/tree';
 
 export type PlayResult = { ok: true; id: number; created: boolean } | { ok: false; error: string };
 

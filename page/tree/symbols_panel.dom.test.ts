@@ -1,9 +1,9 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OV_NAG_DEFINITIONS } from '../../core/tree/symbols';
+import type { TreeState } from '../../core/tree/tree';
 import { OV_NAG_USAGE_KEY } from './nag_usage';
-import { OV_NAG_DEFINITIONS } from './symbols';
 import { createSymbolsPanel, type SymbolsPanel } from './symbols_panel';
-import type { TreeState } from './tree';
 import { lineTree } from './trees_testkit';
 
 const NOW = Date.UTC(2026, 11, 28);

@@ -7,6 +7,17 @@
 // the palette opens and closes, so a button never moves under the pointer.
 
 import {
+  m17FormatTagForDisplay,
+  m17JoinTagTokens,
+  m17NextTagTokens,
+  m17NormTagString,
+  m17SplitTagTokens,
+  type NagGroup,
+  OV_NAG_DEFINITIONS,
+  OV_NAG_GROUP_ORDER,
+} from '../../core/tree/symbols';
+import type { TreeState } from '../../core/tree/tree';
+import {
   emptyNagUsage,
   type NagUsageRecord,
   OV_NAG_QUICK_COUNT,
@@ -16,17 +27,6 @@ import {
   recordNagUse,
   serializeNagUsage,
 } from './nag_usage';
-import {
-  m17FormatTagForDisplay,
-  m17JoinTagTokens,
-  m17NextTagTokens,
-  m17NormTagString,
-  m17SplitTagTokens,
-  type NagGroup,
-  OV_NAG_DEFINITIONS,
-  OV_NAG_GROUP_ORDER,
-} from './symbols';
-import type { TreeState } from './tree';
 
 export const RESULT_CHOICES: readonly (readonly [string, string | null])[] = [
   ['*', null],

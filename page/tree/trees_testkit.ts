@@ -1,8 +1,8 @@
 // Small trees for the annotation tests, built through the real rules.
 
-import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
-import { attachChildNode, createTreeState, type TreeState } from './tree';
+import { allLegalMoves, fenFromState, makeMove, parseFen, START_FEN } from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
+import { attachChildNode, createTreeState, type TreeState } from '../../core/tree/tree';
 
 /** A main line of the given moves; the current move is the root. */
 export function lineTree(...ucis: string[]): { tree: TreeState; ids: number[] } {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { START_FEN } from '../../core/chess/rules';
+import { formatMoveLabel, type TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
-import { START_FEN } from '../chess/rules';
 import { ovExportOvPayload, ovReadOvPayload } from '../pgn/payload';
 import { payloadSourceOf } from '../pgn/tree_walk_testkit';
 import { exportTreeRows } from './install';
 import { playLine } from './play';
-import { formatMoveLabel, type TreeState } from './tree';
 import {
   ovAttachRepertoireSourceRecordsInScope,
   ovIsSourceCommentLine,

@@ -5,7 +5,7 @@
 // builders are pure: the caller exports the document, trims the copy and
 // loads it back, so a refusal never touches the open game.
 
-import { START_FEN } from '../chess/rules';
+import { START_FEN } from '../../core/chess/rules';
 
 export type TrimResult = { ok: true; reason: 'ok'; payload: Record<string, unknown> } | { ok: false; reason: string };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { allLegalMoves, fenFromState, makeMove, parseFen } from '../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../core/chess/san';
+import type { PendingInsert, TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
-import { allLegalMoves, fenFromState, makeMove, parseFen } from '../chess/rules';
-import { moveToSAN, uciFromMove } from '../chess/san';
 import { playLine } from './play';
-import type { PendingInsert, TreeState } from './tree';
 import { deleteVariation, findVariationRoot, insertPending, promoteVariation } from './variations';
 
 function pending(tree: TreeState, parentId: number, uci: string): PendingInsert {

@@ -3,7 +3,7 @@
 // place towards the main line; a variation deleted with its tail. Pure: the
 // callers redraw and navigate.
 
-import { createNode, deleteSubtree, noteTreeEdit, type PendingInsert, type TreeState } from './tree';
+import { createNode, deleteSubtree, noteTreeEdit, type PendingInsert, type TreeState } from '../../core/tree/tree';
 
 export type InsertMode = 'new' | 'main' | 'replace';
 

@@ -1,7 +1,7 @@
 // PGN text as the indexer reads it: a file split into games, a game's tag
 // lines and its movetext, and the movetext's tokens.
 
-import { pgnGameRanges } from '../../page/pgn/game_starts';
+import { pgnGameRanges } from '../../core/pgn/game_starts';
 
 /** The games of a PGN text, numbered as the game index numbers them, each trimmed and ended by one line feed. */
 export function splitPgnGames(raw: string): string[] {

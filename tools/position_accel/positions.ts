@@ -12,8 +12,8 @@ import {
   parseFen,
   START_FEN,
   tryParseFen,
-} from '../../page/chess/rules';
-import { moveToSANFast } from '../../page/chess/san';
+} from '../../core/chess/rules';
+import { moveToSANFast } from '../../core/chess/san';
 import { parsePgnHeaders, tokenizePgn } from './pgn_text';
 
 export const START_KEY = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq -';

@@ -1,4 +1,4 @@
-import { decodeWindows1252 } from '../../../page/pgn/decode';
+import { decodeWindows1252 } from '../../../core/pgn/decode';
 
 // Names in second-generation name files come in no declared encoding: each
 // text is decoded five ways and the reading that looks most like a name wins.

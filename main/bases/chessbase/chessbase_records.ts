@@ -4,7 +4,7 @@
 // bytes handed to it and never reads a file, so the list reader, the search
 // and the extraction helper share one decoding.
 
-import { decodePgnBytes } from '../../../page/pgn/decode';
+import { decodePgnBytes } from '../../../core/pgn/decode';
 import { buildNormFields, type GameRow, MISSING_PLAYER } from '../pgn_index/game_rows';
 
 export const CBH_RECORD_SIZE = 46;

@@ -7,7 +7,7 @@
 
 import { isUtf8 } from 'node:buffer';
 import { closeSync, write } from 'node:fs';
-import { decodePgnBytes } from '../../../page/pgn/decode';
+import { decodePgnBytes } from '../../../core/pgn/decode';
 import { readFully } from '../pgn_index/pgn_game_count';
 
 /** The tags any filter or the duplicate key reads, in the order of their slots. */

@@ -11,7 +11,7 @@ import {
   readPgnGame,
   stripMoveNumberPrefix,
   tokenizePgn,
-} from '../../../page/pgn/reader';
+} from '../../../core/pgn/reader';
 import { OPENING_LINES } from './opening_table';
 import type { OpeningLine } from './position_key';
 

@@ -2,7 +2,7 @@
 // the en passant square and the move counters, so one position reached by
 // different move orders has one key.
 
-import { fenFromState, type PositionState, parseFen, START_FEN } from '../../../page/chess/rules';
+import { fenFromState, type PositionState, parseFen, START_FEN } from '../../../core/chess/rules';
 
 /** One line of the opening table. */
 export interface OpeningLine {

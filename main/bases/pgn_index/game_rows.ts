@@ -4,7 +4,7 @@
 // written in Cyrillic meets its Latin spelling. Pure: no file, no clock; the
 // PGN indexer program imports it too, so both write the same keys.
 
-import { RU_LATIN_LETTERS } from '../../../page/i18n/translit';
+import { RU_LATIN_LETTERS } from '../../../core/i18n/translit';
 
 export interface GameRow {
   gameIndex: number;

@@ -15,8 +15,8 @@ import {
   PGN_LINE_EVENT,
   PGN_LINE_TAG,
   type PgnLineKind,
-} from '../../../page/pgn/game_starts';
-import { LeadTextJudge } from '../../../page/pgn/lead_text';
+} from '../../../core/pgn/game_starts';
+import { LeadTextJudge } from '../../../core/pgn/lead_text';
 import { forEachLine } from './ndjson_lines';
 import {
   isEventBytes,

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gameStartsAt, newGameStartState, PGN_LINE_OTHER, pgnLineKind } from '../../../page/pgn/game_starts';
-import { leadTextHoldsGame } from '../../../page/pgn/lead_text';
+import { gameStartsAt, newGameStartState, PGN_LINE_OTHER, pgnLineKind } from '../../../core/pgn/game_starts';
+import { leadTextHoldsGame } from '../../../core/pgn/lead_text';
 import { buildPgnRow, FileWriter, parsePgnTagLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
 let dir = '';

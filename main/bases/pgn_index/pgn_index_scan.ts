@@ -9,7 +9,7 @@
 // bracket) are decoded. Movetext is only searched for line ends.
 
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
-import { decodePgnBytes } from '../../../page/pgn/decode';
+import { decodePgnBytes } from '../../../core/pgn/decode';
 import {
   type GameStartState,
   gameStartsAt,
@@ -21,8 +21,8 @@ import {
   PGN_TAG_LINE,
   type PgnLineKind,
   pgnLineKind,
-} from '../../../page/pgn/game_starts';
-import { LeadTextJudge } from '../../../page/pgn/lead_text';
+} from '../../../core/pgn/game_starts';
+import { LeadTextJudge } from '../../../core/pgn/lead_text';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
 import type { RowBytes, SortKeysCollector } from './scan_sort_keys';
 

@@ -15,7 +15,7 @@
 
 import { closeSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { PGN_LINE_OTHER } from '../../../page/pgn/game_starts';
+import { PGN_LINE_OTHER } from '../../../core/pgn/game_starts';
 import { indexPartPath } from './index_part_names';
 import { countPgnRangeGames } from './pgn_game_count';
 import {

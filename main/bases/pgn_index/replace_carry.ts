@@ -26,7 +26,7 @@ import {
   utimesSync,
   writeSync,
 } from 'node:fs';
-import { PGN_LINE_EVENT, PGN_LINE_OTHER } from '../../../page/pgn/game_starts';
+import { PGN_LINE_EVENT, PGN_LINE_OTHER } from '../../../core/pgn/game_starts';
 import { beginChange } from '../../files/change_marks';
 import type { SpliceEdit } from '../pgn_splice';
 import { sourceSignature } from '../scan';

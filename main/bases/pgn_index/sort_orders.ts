@@ -5,9 +5,9 @@
 // the distinct names rather than twenty million collator calls. Both must
 // order alike; the tests hold them to it.
 
-import { GAME_SORT_MODES, type GameSortMode, normalizeGameSortMode } from '../../../page/pgn/sort_modes';
+import { GAME_SORT_MODES, type GameSortMode, normalizeGameSortMode } from '../../../core/pgn/sort_modes';
 
-export { FILE_ORDER, type ListSortMode, normalizeListSortMode } from '../../../page/pgn/sort_modes';
+export { FILE_ORDER, type ListSortMode, normalizeListSortMode } from '../../../core/pgn/sort_modes';
 export const BACKEND_SORT_MODES = GAME_SORT_MODES;
 export type BackendSortMode = GameSortMode;
 export const normalizeBackendGameSortMode = normalizeGameSortMode;

@@ -4,7 +4,7 @@
 // save, review and deep-analysis buttons lent to the tools row for as long as
 // the page shows, then put back where and as they were.
 
-import { quiet, trimmed } from '../../values';
+import { quiet, trimmed } from '../../../core/values';
 import { escapeHtml, txt } from '../texts';
 
 type Rec = Record<string, unknown>;

@@ -4,8 +4,8 @@
 // format or PGN) or external and read-only. Pure: the page slots and the base
 // view reach it as arguments.
 
+import { isRecord, str, trimmed } from '../../../core/values';
 import { collectSourceValues, sourceValueKind } from '../../documents/read_only';
-import { isRecord, str, trimmed } from '../../values';
 
 export interface BaseGameContext {
   baseName: string;

@@ -3,7 +3,7 @@
 // with every request numbered so that only the newest one writes the state.
 // A position already answered draws at once without a request.
 
-import { isRecord, quiet, trimmed } from '../../values';
+import { isRecord, quiet, trimmed } from '../../../core/values';
 import { basesLang, txt } from '../texts';
 import {
   type BaseGamePopularState,

@@ -3,9 +3,9 @@
 // and the markup, drawn with the live book's row and chip classes so both
 // look alike.
 
-import { allLegalMoves, makeMove, tryParseFen } from '../../chess/rules';
-import { moveToSAN, uciFromMove } from '../../chess/san';
-import { isRecord, trimmed } from '../../values';
+import { allLegalMoves, makeMove, tryParseFen } from '../../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../../core/chess/san';
+import { isRecord, trimmed } from '../../../core/values';
 import { basenameOf, bt, escapeHtml as esc, numberFormat, pluralWord, txt } from '../texts';
 
 type Rec = Record<string, unknown>;

@@ -3,7 +3,7 @@
 // not keep the base game page alive, so it is cleared with every mark of the
 // page the next time it is read, and when the bases view restores its pane.
 
-import { isRecord, quiet, trimmed } from '../../values';
+import { isRecord, quiet, trimmed } from '../../../core/values';
 
 type Rec = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 // bases. The documents own both changes; this side decides when each is
 // offered, calls them once per press, and says why when it refuses.
 
-import { isRecord, quiet, trimmed } from '../../values';
+import { isRecord, quiet, trimmed } from '../../../core/values';
 import { basenameOf, txt } from '../texts';
 
 type Rec = Record<string, unknown>;

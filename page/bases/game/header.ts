@@ -4,8 +4,8 @@
 // the marks, the stand-in rule, the dock and the card's layout are applied at
 // every drawing.
 
+import { isRecord, quiet, trimmed } from '../../../core/values';
 import { localizedWriteFailure } from '../../i18n/write_failures';
-import { isRecord, quiet, trimmed } from '../../values';
 import { basesLang, bt, escapeHtml, formatCount, txt } from '../texts';
 import {
   baseGameSearchEntryHint,

@@ -3,7 +3,7 @@
 // bar. Functions of a plain record; every text from the game is escaped and a
 // player's name reaches a link only as data.
 
-import { trimmed } from '../../values';
+import { trimmed } from '../../../core/values';
 import { normalizePlayerSearchName } from '../player_name';
 import { playerCellMarkup } from '../search';
 import { bt, escapeHtml as esc, txt } from '../texts';

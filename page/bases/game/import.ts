@@ -6,9 +6,9 @@
 // installed here, which turns a pending base import into a context and ends
 // the base game for any other import.
 
+import { parsePgnHeaders } from '../../../core/pgn/reader';
+import { isRecord, str, trimmed } from '../../../core/values';
 import { ovNormalizeEditorSourceKindForFile } from '../../pgn/game_list';
-import { parsePgnHeaders } from '../../pgn/reader';
-import { isRecord, str, trimmed } from '../../values';
 import { activeToolName, type Ctx, step } from '../context';
 import { localizedBaseFailure } from '../failures';
 import type { GameContext } from '../game_context';

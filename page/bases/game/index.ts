@@ -2,7 +2,7 @@
 // the header, the open and the reopen and close over the shared context
 // slots, and answers the names the Bases tool's entry publishes.
 
-import { isRecord } from '../../values';
+import { isRecord } from '../../../core/values';
 import { activeToolName, type Ctx, step } from '../context';
 import type { GameContext } from '../game_context';
 import { createCardLayout, saveCurrentBaseGameToFile } from './card_layout';

@@ -4,7 +4,7 @@
 // the notation click hook, the notation observer). The board's navigation
 // calls the start guard itself, before and after each jump.
 
-import { isRecord, trimmed } from '../../values';
+import { isRecord, trimmed } from '../../../core/values';
 import { txt } from '../texts';
 import { sameBaseGameCtx } from './context';
 

@@ -3,7 +3,7 @@
 // answer lands and only while the Bases tool still owns the board; then the
 // game goes into the tree and the page settles for the tool that owns it.
 
-import { isRecord, str, trimmed } from '../../values';
+import { isRecord, str, trimmed } from '../../../core/values';
 import { activeToolName, type Ctx, step } from '../context';
 import type { GameContext } from '../game_context';
 import { basenameOf, txt } from '../texts';

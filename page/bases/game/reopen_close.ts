@@ -3,7 +3,7 @@
 // and closing the base view: only the list, which brings back the game page
 // when a game is open, or everything, back to the plain editor.
 
-import { isRecord, str, trimmed } from '../../values';
+import { isRecord, str, trimmed } from '../../../core/values';
 import { activeToolName, type Ctx, dialogShown, showDialog, step } from '../context';
 import type { GameContext } from '../game_context';
 import { basenameOf, txt } from '../texts';

@@ -5,7 +5,7 @@
 // (every 40 ms for 4.5 s, every 120 ms up to 45 s) and turns early jumps
 // into jumps to the held node. The first user navigation ends both.
 
-import { str } from '../../values';
+import { str } from '../../../core/values';
 import { baseGameCtxKey, baseGameCtxRef, sameBaseGameCtx } from './context';
 
 export const GUARD_MS = 2400;

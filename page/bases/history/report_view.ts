@@ -2,8 +2,8 @@
 // the players, the strongest players, the famous games and the early games.
 // Reads the answer loosely: a field it lacks draws as empty.
 
+import type { PositionHistoryAnswer } from '../../../core/bases/position_history_answer';
 import { escapeHtml } from '../../tree/html';
-import type { PositionHistoryAnswer } from '../position_history_answer';
 import { type HistoryPeriod, type HistoryYearRow, timelineSvg } from './chart';
 import { famousGames, type HistoryGameRow, type HistoryPlayerRow, notableList, playerCards } from './lists';
 import { type HistoryLang, type HistoryText, historyCount } from './texts';

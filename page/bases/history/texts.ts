@@ -2,7 +2,7 @@
 // Russian while the page's language is Russian (or not set), English for a
 // language outside the eight.
 
-import { ovLocaleForLang, UI_LANGS, type UiLang } from '../../i18n/langs';
+import { ovLocaleForLang, UI_LANGS, type UiLang } from '../../../core/i18n/langs';
 
 export const HISTORY_TEXTS_RU = Object.freeze({
   title: 'История позиции',

@@ -4,7 +4,7 @@
 // event; its base, drawing and moves are its parts' (card_base, card_draw,
 // card_moves), joined here.
 
-import { isRecord, trimmed } from '../../values';
+import { isRecord, trimmed } from '../../../core/values';
 import { createCardBase } from './card_base';
 import { type CardActions, type CardDeps, createCardCtx } from './card_ctx';
 import { createCardDraw } from './card_draw';

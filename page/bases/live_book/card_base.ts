@@ -3,7 +3,7 @@
 // status reused within its time to live and merged so its counters never go
 // back; and the book data, dropped whenever the base changes.
 
-import { isRecord, quiet, trimmed } from '../../values';
+import { isRecord, quiet, trimmed } from '../../../core/values';
 import type { CardActions, CardCtx } from './card_ctx';
 import { cloneBookPayload } from './popular_cache';
 import { mergeMonotonicStatus } from './progress';

@@ -3,7 +3,7 @@
 // the progress memory, and the bridge objects looked up afresh at each use.
 // The parts reach one another's operations through the card's actions.
 
-import { trimmed } from '../../values';
+import { trimmed } from '../../../core/values';
 import type { LiveEnv } from './format';
 import { createPopularCache, type PopularCache, type PopularPayload } from './popular_cache';
 import { createProgressTracker, type ProgressTracker } from './progress';

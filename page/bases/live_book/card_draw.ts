@@ -2,8 +2,8 @@
 // collapsed flag it shares with the editor, the polls while its base's index
 // changes, and every state of its head, state line and body.
 
+import { quiet, str, trimmed } from '../../../core/values';
 import { escapeHtml as esc } from '../../tree/html';
-import { quiet, str, trimmed } from '../../values';
 import type { CardActions, CardCtx } from './card_ctx';
 import { drawReview, emptyMarkup, loadingMarkup, rowsMarkup } from './card_view';
 import { gameCount } from './format';

@@ -2,7 +2,7 @@
 // against the book of the position before it as the page holds it, and a
 // press on a row that plays its move and shows the next position's book.
 
-import { isRecord, quiet, str, trimmed } from '../../values';
+import { isRecord, quiet, str, trimmed } from '../../../core/values';
 import type { CardActions, CardCtx } from './card_ctx';
 import { cloneBookPayload, type PopularPayload } from './popular_cache';
 import { buildMoveReview, type MoveReview } from './review';

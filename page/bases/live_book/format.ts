@@ -2,7 +2,7 @@
 // times left, each in the card's language. Pure: the language and the text
 // lookup come in as arguments.
 
-import { ovLocaleForLang } from '../../i18n/langs';
+import { ovLocaleForLang } from '../../../core/i18n/langs';
 
 export type LiveLang = 'ru' | 'en' | 'es' | 'fr' | 'zh' | 'ar' | 'hi' | 'nb';
 

@@ -4,7 +4,7 @@
 // wraps the engine panel's position call once, and listens to the page.
 // Runs once per page, after the editor and the engine panel.
 
-import { quiet } from '../../values';
+import { quiet } from '../../../core/values';
 import { DEFAULT_CHANGED_EVENT } from '../actions';
 import { type CardElements, createLiveBookCard, type LiveBookCard } from './card';
 import { type LiveEnv, liveLang } from './format';

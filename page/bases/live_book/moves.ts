@@ -2,7 +2,7 @@
 // text behind the move number, read from a light reading of the FEN, and the
 // result statistics of a row with its chip texts. Pure.
 
-import { isRecord, str, trimmed } from '../../values';
+import { isRecord, str, trimmed } from '../../../core/values';
 import { fmtPct, type LiveEnv } from './format';
 
 /** One move played from a position, as the index answers it plus the page's additions. */

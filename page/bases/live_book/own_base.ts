@@ -4,7 +4,7 @@
 // the pointer guard that takes a press on the collapse control before any
 // other handler of the page.
 
-import { isRecord, quiet, trimmed } from '../../values';
+import { isRecord, quiet, trimmed } from '../../../core/values';
 import { DEFAULT_CHANGED_EVENT } from '../actions';
 import type { LiveBookCard } from './card';
 import { isRunning, type LiveBookBase, sameMainFile } from './state';

@@ -4,7 +4,7 @@
 // copy of its own for each caller, so no caller can change what another
 // holds. Pure over the injected request function and clock.
 
-import { isRecord, trimmed } from '../../values';
+import { isRecord, trimmed } from '../../../core/values';
 import { hydratePopularRowsForFen, type PopularMoveRow } from './moves';
 
 export const POPULAR_CACHE_SIZE = 192;

@@ -4,8 +4,8 @@
 // drawing (counters and percentage never fall, the speed is blended and held
 // within bounds, the time left never grows). Pure: the clock comes in.
 
+import { isRecord, str } from '../../../core/values';
 import { escapeHtml as esc } from '../../tree/html';
-import { isRecord, str } from '../../values';
 import { fmtEta, fmtNum, fmtRate, type LiveEnv } from './format';
 
 type Status = Record<string, unknown>;

@@ -3,7 +3,7 @@
 // book move, out of the popular book, or no book data. Verdicts are kept per
 // move node, the oldest dropped past 256. Pure.
 
-import { isRecord, trimmed } from '../../values';
+import { isRecord, trimmed } from '../../../core/values';
 import { fmtNum, fmtPct, gameCount, type LiveEnv } from './format';
 import { formatPopularMoveSan, type PopularMoveRow, resultMetaForRow } from './moves';
 import { cloneBookPayload } from './popular_cache';

@@ -1,7 +1,7 @@
 // The live book's one state record, its base and refresh options, and the
 // tests on an index status that every part of the card asks. Pure.
 
-import { isRecord, str, trimmed } from '../../values';
+import { isRecord, str, trimmed } from '../../../core/values';
 import type { LiveLang } from './format';
 import type { PopularMoveRow } from './moves';
 

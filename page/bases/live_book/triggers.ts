@@ -4,7 +4,7 @@
 // with the window that suppresses position refreshes meanwhile, the hold
 // during a piece drag, and the page's body, notation and focus.
 
-import { quiet, trimmed } from '../../values';
+import { quiet, trimmed } from '../../../core/values';
 import { isLiveBookStartFen, type LiveBookCardState, type LiveBookRefreshOptions, START_FEN } from './state';
 
 export interface LiveClock {

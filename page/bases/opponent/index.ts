@@ -1,7 +1,7 @@
 // The opponent report's controller: opening a report and its two passes,
 // drawing it, its controls, and the ways out to a list or the editor and back.
 
-import { str } from '../../values';
+import { str } from '../../../core/values';
 import { type Ctx, step } from '../context';
 import { normalizePlayerSearchName } from '../player_name';
 import type { BaseGameRow } from '../rows';

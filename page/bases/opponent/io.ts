@@ -1,7 +1,7 @@
 // The opponent report's passes over the bases channel: every game of one
 // player, page by page, newest first; the second pass asks for the openings.
 
-import { isRecord, str } from '../../values';
+import { isRecord, str } from '../../../core/values';
 import type { Answer } from '../io';
 import { type BaseGameRow, mapGameRows } from '../rows';
 import { freshSearchForm } from '../state';

@@ -5,7 +5,7 @@
 // followed, and the start, stop and search actions. It reaches the base
 // view only through `OV_BASES_BRIDGE`.
 
-import { isRecord, str } from '../../values';
+import { isRecord, str } from '../../../core/values';
 import { localizedBaseFailure } from '../failures';
 import { fenPly, positionSearchLimits } from '../position_summary';
 import type { CardIo } from './io';

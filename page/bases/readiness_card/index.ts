@@ -3,7 +3,7 @@
 // controller, `__ovPosAccLastStatus`), and listens to the notation pane and
 // to the window events that ask it to redraw or announce a status.
 
-import { isRecord } from '../../values';
+import { isRecord } from '../../../core/values';
 import { type CardController, createCardController } from './controller';
 import { createCardIo } from './io';
 

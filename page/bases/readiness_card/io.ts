@@ -3,7 +3,7 @@
 // `OV_BASES_BRIDGE`, the index folder's `meta.json` and the texts of the
 // bases view. Every call is guarded: a failure answers none, never throws.
 
-import { isRecord, str } from '../../values';
+import { isRecord, str } from '../../../core/values';
 import type { Answer } from '../io';
 import { indexMetaPathOf } from '../readiness_model';
 import { posaccTimeout, type Rec } from './status';

@@ -5,7 +5,7 @@
 // test and the time limit of a request. Pure: every merge answers a new
 // record and changes neither input; time comes in as an argument.
 
-import { isRecord, str } from '../../values';
+import { isRecord, str } from '../../../core/values';
 import type { Ctx } from '../context';
 import { STABLE_COUNTS, STABLE_FLAGS, startedBuildCounters } from '../readiness_model';
 import { baseReadyStatusLooksLive, withBaseReadyTimeout } from '../readiness_pipeline';

@@ -3,7 +3,7 @@
 // Every shape is built through DOM calls and every colour is a normalised
 // `#rrggbb`, so no item text ever reaches the page as markup.
 
-import { DEFAULT_MARKUP_COLOR, ovNormalizeMarkupColor } from '../../tree/markup_codec';
+import { DEFAULT_MARKUP_COLOR, ovNormalizeMarkupColor } from '../../../core/tree/markup_codec';
 import type { MarkupItem, MarkupMode } from './markup_model';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

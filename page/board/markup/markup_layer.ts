@@ -5,7 +5,7 @@
 // item list is announced synchronously as `ov:markupchange`, from which the
 // move tree keeps the drawing on the current move.
 
-import { ovNormalizeMarkupColor } from '../../tree/markup_codec';
+import { ovNormalizeMarkupColor } from '../../../core/tree/markup_codec';
 import {
   buildMarkupDock,
   buildMarkupToolbar,

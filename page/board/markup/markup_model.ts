@@ -7,7 +7,7 @@ import {
   type MarkupItem,
   type MarkupSquare,
   ovNormalizeMarkupColor,
-} from '../../tree/markup_codec';
+} from '../../../core/tree/markup_codec';
 
 export type { MarkupItem, MarkupSquare };
 

@@ -1,8 +1,8 @@
 /** @vitest-environment happy-dom */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseFen, START_FEN } from '../../chess/rules';
+import { parseFen, START_FEN } from '../../../core/chess/rules';
+import { createTreeState, type TreeState } from '../../../core/tree/tree';
 import { playLine } from '../../tree/play';
-import { createTreeState, type TreeState } from '../../tree/tree';
 import { createMarkupLayer } from './markup_layer';
 import { createMarkupNodeSync, type MarkupNodeSync } from './markup_nodes';
 

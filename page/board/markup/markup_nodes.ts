@@ -3,14 +3,14 @@
 // move, and a move's drawing is loaded into the layer when it becomes
 // current; the load's own announcement is not taken for a user's change.
 
-import { escapeHtml } from '../../tree/html';
 import {
   markupBadgeParts,
   ovMarkupStats,
   ovMergeNodeMarkupList,
   ovNormalizeMarkupItems,
-} from '../../tree/markup_codec';
-import { noteTreeEdit, type TreeState } from '../../tree/tree';
+} from '../../../core/tree/markup_codec';
+import { noteTreeEdit, type TreeState } from '../../../core/tree/tree';
+import { escapeHtml } from '../../tree/html';
 import type { MarkupItem } from './markup_model';
 
 export interface MarkupNodeDeps {

@@ -2,14 +2,14 @@
 // A move's drawings read from a file are saved from the commands they were
 // read from; every way the editor changes them must be what the save writes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseFen, START_FEN } from '../../chess/rules';
+import { parseFen, START_FEN } from '../../../core/chess/rules';
+import { readPgnGame } from '../../../core/pgn/reader';
+import { ovExportMovetext } from '../../../core/pgn/writer';
+import { readMarkupCommands } from '../../../core/tree/markup_codec';
+import { createTreeState, type TreeState } from '../../../core/tree/tree';
 import { ovExportOvPayload, ovReadOvPayload } from '../../pgn/payload';
-import { readPgnGame } from '../../pgn/reader';
 import { payloadSourceOf } from '../../pgn/tree_walk_testkit';
-import { ovExportMovetext } from '../../pgn/writer';
 import { exportTreeRows, installTreeRows } from '../../tree/install';
-import { readMarkupCommands } from '../../tree/markup_codec';
-import { createTreeState, type TreeState } from '../../tree/tree';
 import { createMarkupLayer } from './markup_layer';
 import { createMarkupNodeSync, type MarkupNodeSync } from './markup_nodes';
 

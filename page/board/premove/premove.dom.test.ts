@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type PositionState, parseFen } from '../../chess/rules';
+import { type PositionState, parseFen } from '../../../core/chess/rules';
 import { createPremoveRegistry, type PremoveEntry, type PremoveProvider, type PremoveRequest } from './premove';
 
 // Black to move after 1.e4: White's moves are premoves

@@ -5,7 +5,7 @@
 // owns the premove input, the queue, the predicted board drawn over the real
 // one and the user's cancelling. It never plays a premove by itself.
 
-import { fenFromState, type PositionState } from '../../chess/rules';
+import { fenFromState, type PositionState } from '../../../core/chess/rules';
 import {
   ovPremoveFindMove,
   ovPremoveFindProspectiveCaptureMove,

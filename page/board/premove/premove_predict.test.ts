@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenFromState, parseFen, START_FEN } from '../../chess/rules';
+import { fenFromState, parseFen, START_FEN } from '../../../core/chess/rules';
 import {
   ovPremoveFindProspectiveCaptureMove,
   ovPremovePredictedState,

@@ -5,8 +5,15 @@
 // target, or a recapture), and anything else is drawn as a plain shift of
 // the piece so the queue always shows where the user left the pieces.
 
-import { allLegalMoves, type BoardMove, clone, makeMove, type PositionState, statusKind } from '../../chess/rules';
-import { uciFromMove } from '../../chess/san';
+import {
+  allLegalMoves,
+  type BoardMove,
+  clone,
+  makeMove,
+  type PositionState,
+  statusKind,
+} from '../../../core/chess/rules';
+import { uciFromMove } from '../../../core/chess/san';
 import { ovPremoveShapeSquare, type PremoveSquare } from './premove_shape';
 
 /** What prediction needs of a queued entry. */

@@ -4,8 +4,8 @@
 // occupant of the target, no check), since the position a premove will be
 // played in is not known yet.
 
-import type { CastleLetter, PromoType } from '../../chess/rules';
-import { sqToAlg } from '../../chess/rules';
+import type { CastleLetter, PromoType } from '../../../core/chess/rules';
+import { sqToAlg } from '../../../core/chess/rules';
 import { PIECE_TO_FILE } from '../surface';
 
 /** A board square: row 0 is the eighth rank, column 0 the a-file. */

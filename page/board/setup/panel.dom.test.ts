@@ -4,7 +4,7 @@
 // writes it into the file's game it replaced.
 
 import { describe, expect, it } from 'vitest';
-import { parseFen, START_FEN } from '../../chess/rules';
+import { parseFen, START_FEN } from '../../../core/chess/rules';
 import { documentsPage } from '../../documents/page_testkit';
 import { positionSetupMarkup } from './markup';
 import { createPositionSetup, type SetupHost } from './panel';

@@ -6,9 +6,9 @@
 // puts back the position, orientation, coordinates and popular-moves card
 // exactly as they were. The move tree is only touched by Apply.
 
-import { fenFromState, type PositionState, parseFen, START_FEN } from '../../chess/rules';
+import { fenFromState, type PositionState, parseFen, START_FEN } from '../../../core/chess/rules';
+import type { TreeResult } from '../../../core/tree/tree';
 import { normalizePositionSetupFen } from '../../chess/setup_fen';
-import type { TreeResult } from '../../tree/tree';
 import { applyKeyToStateBoard, ORDER, paletteHtml } from './core';
 import { normalizeSetupRights, SETUP_REFUSAL_KEYS, setupRefusal } from './position_check';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenFromState, parseFen } from '../../chess/rules';
+import { fenFromState, parseFen } from '../../../core/chess/rules';
 import { normalizeSetupRights, setupRefusal } from './position_check';
 
 /** The FEN as the panel would apply it: rights and en passant normalised, then checked. */

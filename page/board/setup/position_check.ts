@@ -5,8 +5,8 @@
 // en-passant square that the pieces contradict are dropped, as a FEN
 // normaliser drops them, rather than refused.
 
-import { engineRefusal } from '../../chess/engine_position';
-import { fenFromState, legalMovesFrom, type PositionState, type RightKey } from '../../chess/rules';
+import { engineRefusal } from '../../../core/chess/engine_position';
+import { fenFromState, legalMovesFrom, type PositionState, type RightKey } from '../../../core/chess/rules';
 
 /** Why a position cannot start a game: the kings, too many pieces, a pawn on a back rank, the side not to move in check. */
 export type SetupRefusal = 'kings' | 'pieces' | 'pawns' | 'check';

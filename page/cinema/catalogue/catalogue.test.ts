@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readPgnGame } from '../../pgn/reader';
+import { readPgnGame } from '../../../core/pgn/reader';
 import { fileQualityInfo } from '../event_facts';
 import { visibleGameCount } from '../game_count';
 import { splitPgnGames } from '../pgn_split';

@@ -4,12 +4,12 @@
 // step with the bot's thinking pause, and ends, archives or drops the game.
 // A bot game never reaches the club server.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
 import { clubBoardCaptureAllowed } from '../match';
 import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
 import { localClubMeId } from '../snapshot';
 import type { ClubSoundKey } from '../state';
-import { textOf } from '../vocabulary';
 import type { NativeBotSession as BundleSession, OvLocalBots } from './bundle';
 import { BOT_LEVELS } from './levels';
 

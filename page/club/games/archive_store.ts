@@ -3,13 +3,13 @@
 // server and announced), the played games of each snapshot, and the list
 // of every known club game.
 
+import { isRecord } from '../../../core/club/vocabulary';
 import { archiveClubGames } from '../archive';
 import { type ClubCore, getSnapshot, hook } from '../core';
 import { normalizeLineUci, type Rec, rec } from '../read';
 import { postClubGameToServer } from '../requests';
 import { rawSnapshotGames } from '../snapshot';
 import { type ClubStorage, saveClubGames } from '../storage';
-import { isRecord } from '../vocabulary';
 import { archiveOne, joinClubGames, mergeClubGame, normalizeClubGame, rawGameLooksPlayed } from './records';
 
 type W = Window & typeof globalThis;

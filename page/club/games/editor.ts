@@ -5,10 +5,10 @@
 // engine panel opens and starts, and a small block beside the game name
 // shows both clocks at the move on the board from the game's clock history.
 
+import { isRecord, textOf } from '../../../core/club/vocabulary';
 import { askDiscardUnsaved, documentIsDirty } from '../../documents/discard';
 import { docText } from '../../documents/phrases';
 import { formatClockMs, normalizeLineUci, type Rec, rec, START_FEN } from '../read';
-import { isRecord, textOf } from '../vocabulary';
 import { clubEditorPgnForGame, clubGameEditorMeta } from './editor_meta';
 
 type W = Window & typeof globalThis;

@@ -3,9 +3,9 @@
 // and the game's PGN rewritten with those tags and its result as the last
 // token of the movetext.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { normalizeGameResult, pgnHeaderValue } from '../pgn';
 import { type Rec, rec } from '../read';
-import { textOf } from '../vocabulary';
 
 export const CLUB_EDITOR_TAGS = [
   'Event',

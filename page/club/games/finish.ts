@@ -3,10 +3,10 @@
 // held match, shown to the player as the match's end. No challenge update is
 // sent from here; the club server hears of the game through the archive.
 
+import { isRecord, textOf } from '../../../core/club/vocabulary';
 import { type ClubCore, getSnapshot } from '../core';
 import { normalizeGameResult } from '../pgn';
 import { type Rec, rec } from '../read';
-import { isRecord, textOf } from '../vocabulary';
 import type { ArchiveOptions } from './archive_store';
 import { normalizeClubGame } from './records';
 

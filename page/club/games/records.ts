@@ -2,11 +2,6 @@
 // an outside provider, a bare PGN) made into one normalised record, the
 // joined list of every known club game, and archiving a finished game.
 
-import { archiveClubGames, mergeArchivedGame } from '../archive';
-import { normalizeGameResult, normalizeGameStatusForArchive, pgnHeaderValue } from '../pgn';
-import { ratingFor, ratingModeFromValue } from '../ratings';
-import { first, normalizeLineUci, type Rec, rec, START_FEN } from '../read';
-import { playerById } from '../snapshot';
 import {
   clubGameIsRated,
   isRecord,
@@ -15,7 +10,12 @@ import {
   simpleHash,
   slugId,
   textOf,
-} from '../vocabulary';
+} from '../../../core/club/vocabulary';
+import { archiveClubGames, mergeArchivedGame } from '../archive';
+import { normalizeGameResult, normalizeGameStatusForArchive, pgnHeaderValue } from '../pgn';
+import { ratingFor, ratingModeFromValue } from '../ratings';
+import { first, normalizeLineUci, type Rec, rec, START_FEN } from '../read';
+import { playerById } from '../snapshot';
 import { usableClubPlayerName } from './editor_meta';
 
 const trim = (value: unknown) => textOf(value).trim();

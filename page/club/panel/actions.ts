@@ -2,6 +2,7 @@
 // (`data-ovcl-action` and its parameter attributes) and runs here, whichever
 // listener sees the click first, once.
 
+import { normalizeChallengeTc, normalizeClubStatus, textOf } from '../../../core/club/vocabulary';
 import { ovLabelColon } from '../../i18n/format';
 import { challengePeerFor } from '../challenge_rules';
 import { getSnapshot } from '../core';
@@ -12,7 +13,6 @@ import { refreshClub } from '../refresh';
 import { openClubAuthGate, refreshClubAuthState, requireClubAuthAction, syncClubPresence } from '../requests';
 import { playerById } from '../snapshot';
 import { startClubWs } from '../socket';
-import { normalizeChallengeTc, normalizeClubStatus, textOf } from '../vocabulary';
 import {
   applyChallengeChoice,
   applyCustomChallengeTc,

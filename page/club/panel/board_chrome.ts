@@ -4,6 +4,7 @@
 // opponent's draw offer or takeback request. A bar is rebuilt only when
 // what it shows changed; the clock loop otherwise rewrites the clock texts.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { countryAvatarHtml, countryCodeHtml, displayName } from '../markup';
@@ -14,7 +15,6 @@ import { formatClockMs, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { localizeClubDom, tx } from '../texts';
-import { textOf } from '../vocabulary';
 import { playerSideForGame } from './match_gate';
 import type { ClubPanel } from './types';
 import { playerProviderBadgeHtml } from './views_parts';

@@ -3,6 +3,14 @@
 // accepted), the outside provider's hook, and the socket message and POST
 // whose answer confirms or undoes the copy.
 
+import {
+  chess960StartFen,
+  isRecord,
+  normalizeChallengeGameMode,
+  normalizeChallengeTc,
+  normalizeChallengeVariant,
+  textOf,
+} from '../../../core/club/vocabulary';
 import { challengeForPlayer, challengeIsBroadcast } from '../challenge_rules';
 import {
   CLUB_LOCAL_CHALLENGES_LIMIT,
@@ -20,14 +28,6 @@ import { refreshClub } from '../refresh';
 import { postClubChallengeToServer, requireClubAuthAction, syncClubPresence } from '../requests';
 import { playerById } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
-import {
-  chess960StartFen,
-  isRecord,
-  normalizeChallengeGameMode,
-  normalizeChallengeTc,
-  normalizeChallengeVariant,
-  textOf,
-} from '../vocabulary';
 import { OFFLINE_NOTICE } from './actions';
 import { challengeFormulaSummary, challengePool, challengeRangeLabel, setChallengeTimeControl } from './formula';
 import type { ClubPanel } from './types';

@@ -2,10 +2,10 @@
 // title, the detail line, its answer buttons and the challenge centre (the
 // viewer's first four). Pure text and markup from the normalised snapshot.
 
+import { CHALLENGE_COLORS, clubGameIsRated, textOf } from '../../../core/club/vocabulary';
 import { activeChallenges, challengeDirection, challengeIsBroadcast } from '../challenge_rules';
 import { type Rec, rec } from '../read';
 import { esc } from '../state';
-import { CHALLENGE_COLORS, clubGameIsRated, textOf } from '../vocabulary';
 import { challengeRangeLabel } from './formula';
 
 export const CHALLENGE_WAITING_TEXT = 'Соперник не в сети, ждём подключения…';

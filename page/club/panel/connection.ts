@@ -2,9 +2,9 @@
 // from the client's facts, the fair-play warning after abandoned games and
 // the inactivity countdown of a running game. Pure: facts and time come in.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { type Rec, rec } from '../read';
 import { CLUB_LIVE_ONLINE_WINDOW_MS } from '../snapshot';
-import { textOf } from '../vocabulary';
 
 export interface ConnectionFacts {
   socketOpen: boolean;

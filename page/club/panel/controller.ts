@@ -3,6 +3,8 @@
 // badge, switching the top tool, opening and closing, the board load, the
 // notice line and the views' one record of facts.
 
+import { configuredClubApiBases, currentClubRegion } from '../../../core/club/endpoints';
+import { textOf } from '../../../core/club/vocabulary';
 import { createStatusFlash } from '../../shell/flash';
 import { fillRegion, morphChildren, parseMarkup } from '../../shell/morph';
 import {
@@ -12,7 +14,6 @@ import {
   pendingIncomingChallenges,
 } from '../challenge_rules';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
-import { configuredClubApiBases, currentClubRegion } from '../endpoints';
 import { playedClubGames } from '../match';
 import { ratingMembers, type TitleContext } from '../ratings';
 import { clubServerUnreachable } from '../reach';
@@ -29,7 +30,6 @@ import { clubWsConnecting, clubWsReady } from '../socket';
 import { esc, PANEL_ID } from '../state';
 import { type ClubStorage, loadClubTitleState, saveClubTitleState, savePrefs } from '../storage';
 import { clubLang, clubPageText, clubTemplate, localizeClubDom, tx } from '../texts';
-import { textOf } from '../vocabulary';
 import { clubConnectionInfo, clubInactivityBar } from './connection';
 import type { ClubPanel, ClubPlayHooks, PanelView } from './types';
 import { panelLayout, renderPanelMarkup } from './views_layout';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { selectedChallengeTcChoice } from '../../../core/club/vocabulary';
 import { clubPrefsFrom } from '../storage';
-import { selectedChallengeTcChoice } from '../vocabulary';
 import {
   applyChallengeChoice,
   applyCustomChallengeTc,

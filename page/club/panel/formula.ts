@@ -2,9 +2,6 @@
 // range) as the dialog, the quick panel and the player menu change it, and
 // what it hands to the challenge senders. Pure: the caller stores and redraws.
 
-import { challengeRatingRange } from '../challenges';
-import { normalizeRatingMode, type RatingModeId, ratingModeFromValue } from '../ratings';
-import type { ClubModuleState } from '../state';
 import {
   CHALLENGE_COLORS,
   CHALLENGE_GAME_MODES,
@@ -17,7 +14,10 @@ import {
   normalizeChallengeTc,
   normalizeChallengeVariant,
   textOf,
-} from '../vocabulary';
+} from '../../../core/club/vocabulary';
+import { challengeRatingRange } from '../challenges';
+import { normalizeRatingMode, type RatingModeId, ratingModeFromValue } from '../ratings';
+import type { ClubModuleState } from '../state';
 
 export type Formula = Pick<
   ClubModuleState,

@@ -2,6 +2,7 @@
 // binds the panel's and the page's listeners, joins the board's move hooks
 // as one named set, wires the top-bar button and boots.
 
+import { isRecord } from '../../../core/club/vocabulary';
 import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
 import { ACCOUNT_CHANGED_EVENT } from '../../shell/account/controller';
 import { type ClubCore, clubMatchFinished, hook, liveMatchRunning } from '../core';
@@ -21,7 +22,6 @@ import { reconnectClubWsNow, startClubWs } from '../socket';
 import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';
 import { tx } from '../texts';
-import { isRecord } from '../vocabulary';
 import { createPanelActions } from './actions';
 import { createBoardChrome } from './board_chrome';
 import { createChallengeSender } from './challenge_send';

@@ -4,6 +4,7 @@
 // it runs; back to the hall or into the editor once it is over). Pure markup
 // from the panel's view record.
 
+import { clubGameIsRated, textOf } from '../../../core/club/vocabulary';
 import { ovDisplaySan } from '../../i18n/format';
 import { clubDrawOfferCount } from '../challenges';
 import { clubMatchFinished } from '../core';
@@ -24,7 +25,6 @@ import { clubGameNotationRows, clubNotationRowText, normalizeGameResult } from '
 import { clockTurnForPly, normalizeLineUci, type Rec } from '../read';
 import { playerById } from '../snapshot';
 import { CLUB_DRAW_OFFER_LIMIT, esc } from '../state';
-import { clubGameIsRated, textOf } from '../vocabulary';
 import { CLUB_OFFLINE_LABEL } from './connection';
 import { playerSideForGame } from './match_gate';
 import { clubPendingMoveLine } from './match_pending';

@@ -5,6 +5,7 @@
 // server refuses is undone, so the page never shows a result the club does
 // not hold.
 
+import { isRecord, textOf } from '../../../core/club/vocabulary';
 import { clubClockTurn, liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import {
@@ -21,7 +22,6 @@ import { postClubChallengeToServer, syncClubPresence } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import type { ClubSoundKey } from '../state';
-import { isRecord, textOf } from '../vocabulary';
 import { clubOpeningCancelAllowed } from './match_card';
 import { forgetMatchEndNoticeForHeldMatch } from './match_end_notice';
 import { playerSideForGame } from './match_gate';

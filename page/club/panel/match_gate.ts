@@ -3,6 +3,7 @@
 // notice at most every 900 ms), and the prompt before the user leaves a
 // running match for another tool.
 
+import { textOf } from '../../../core/club/vocabulary';
 import type { MoveHookPayload } from '../../board/hooks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
@@ -11,7 +12,6 @@ import { localClubMeId } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
 import { clubToolLabel } from '../tool_label';
-import { textOf } from '../vocabulary';
 import type { ClubPanel } from './types';
 
 export const CLUB_MOVE_NOTICE_GAP_MS = 900;

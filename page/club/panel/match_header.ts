@@ -3,13 +3,13 @@
 // header names it too; leaving the club tool or the match puts the editor's
 // header back exactly as it was.
 
+import { clubGameIsRated, textOf } from '../../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubPostgameActive } from '../match';
 import { type Rec, rec } from '../read';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
 import { clubLang, localizeClubDom } from '../texts';
-import { clubGameIsRated, textOf } from '../vocabulary';
 
 type W = Window & typeof globalThis;
 const FLAG = 'data-ov-club-hero';

@@ -4,6 +4,7 @@
 // 750 ms), with the limits and notices the players see, and the one notice
 // of a new takeback request of the opponent.
 
+import { offerPlayerKey, textOf } from '../../../core/club/vocabulary';
 import { clubDrawOfferCount, clubTakebackOfferCount, normalizeDrawOfferCounts } from '../challenges';
 import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
@@ -20,7 +21,6 @@ import { postClubChallengeToServer } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import { CLUB_DRAW_OFFER_LIMIT, type ClubSoundKey } from '../state';
-import { offerPlayerKey, textOf } from '../vocabulary';
 import { clubCanOfferTakeback as canOfferTakeback, clubDrawButton } from './match_card';
 import type { ClubPanel } from './types';
 

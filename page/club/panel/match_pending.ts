@@ -10,6 +10,7 @@
 // server's game, so that a player is never left on a move that hangs while
 // the clock runs. A repeat of a move the server holds is answered with it.
 
+import { isRecord, textOf } from '../../../core/club/vocabulary';
 import { type ClubConnectionChange, type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { type PendingMoveVerdict, pendingMoveSquares, pendingMoveVerdict } from '../pending_move';
 import { clubServerUnreachable } from '../reach';
@@ -23,7 +24,6 @@ import {
   CLUB_MOVE_SENDING_TEXT,
   CLUB_MOVE_UNSENT_TEXT,
 } from '../texts_connection';
-import { isRecord, textOf } from '../vocabulary';
 import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;

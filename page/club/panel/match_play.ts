@@ -5,6 +5,7 @@
 // (match_pending.ts): marked on the board, sent again at the next contact
 // with the server, taken back when the server refuses it.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { CLUB_MOVE_NOT_SENT } from '../challenges';
 import { clubClockAdvanceForLine } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
@@ -15,7 +16,6 @@ import { postClubChallengeToServer } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import { clubWsReady } from '../socket_send';
-import { textOf } from '../vocabulary';
 import { createMatchPending } from './match_pending';
 import { acceptedChallengeForMe } from './match_sync';
 import type { ClubPanel } from './types';

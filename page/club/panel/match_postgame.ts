@@ -4,6 +4,7 @@
 // title and the way to the next title) whose open state survives redraws of
 // the same game.
 
+import { clubGameIsRated, isRecord, textOf } from '../../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubPostgameActive } from '../match';
 import { clubResultLabel, clubTerminationExplanation, ratingChangePart } from '../match_texts';
@@ -22,7 +23,6 @@ import { type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { localizeClubDom, tx } from '../texts';
-import { clubGameIsRated, isRecord, textOf } from '../vocabulary';
 import { playerSideForGame } from './match_gate';
 import type { ClubPanel } from './types';
 

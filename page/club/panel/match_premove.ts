@@ -4,13 +4,13 @@
 // and played the moment the opponent's reply lands in exactly the expected
 // way, else dropped.
 
+import { isRecord, textOf } from '../../../core/club/vocabulary';
 import type { PremoveProvider } from '../../board/premove';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { clubMatchLocalPlayerId } from '../offers';
 import { clockTurnForPly, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId } from '../snapshot';
-import { isRecord, textOf } from '../vocabulary';
 import { playerSideForGame } from './match_gate';
 import type { ClubPanel } from './types';
 

@@ -2,10 +2,10 @@
 // many paths bring it (the socket and the next snapshot), and the sound of a
 // new match appearing on the board, once per match.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { clubMatchLocalPlayerId } from '../offers';
 import { normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId } from '../snapshot';
-import { textOf } from '../vocabulary';
 import { playerSideForGame } from './match_gate';
 
 type W = Window & typeof globalThis;

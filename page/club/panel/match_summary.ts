@@ -2,6 +2,7 @@
 // shell and other modules, and the badge that leads back to it while another
 // tool is in front (redrawn every 250 ms while it shows, for its clock).
 
+import { textOf } from '../../../core/club/vocabulary';
 import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubMatchInCountdown, clubOpeningCountdownSec } from '../match';
@@ -10,7 +11,6 @@ import { formatClockMs, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
-import { textOf } from '../vocabulary';
 import { playerSideForGame } from './match_gate';
 
 type W = Window & typeof globalThis;

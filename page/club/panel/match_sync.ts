@@ -4,13 +4,13 @@
 // takeback of one move, never revives a finished match and never replaces
 // a match by another challenge.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
 import { challengeMatchGame } from '../match_record';
 import { normalizeGameResult } from '../pgn';
 import { normalizeLineUci, type Rec, START_FEN } from '../read';
 import { syncClubPresence } from '../requests';
 import { localClubMeId } from '../snapshot';
-import { textOf } from '../vocabulary';
 import type { ClubPanel } from './types';
 
 const lower = (v: unknown) => textOf(v).trim().toLowerCase();

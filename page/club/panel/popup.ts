@@ -4,6 +4,7 @@
 // to answer at once, open the club or hide the challenge; a new incoming
 // challenge sounds once wherever the user is.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { challengePeerFor, pendingIncomingChallenges } from '../challenge_rules';
 import { type ClubCore, getSnapshot } from '../core';
 import { countryAvatarHtml } from '../markup';
@@ -12,7 +13,6 @@ import { type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
-import { textOf } from '../vocabulary';
 import {
   CHALLENGE_WAITING_TEXT,
   challengeAcceptLabel,

@@ -3,6 +3,7 @@
 // snapshot, and outside scripts query or drive the club. Each catches its
 // own errors and answers its fallback.
 
+import { CHALLENGE_RATING_RANGES, isRecord, textOf } from '../../../core/club/vocabulary';
 import { getSnapshot } from '../core';
 import { clubMatchFinished } from '../match';
 import {
@@ -21,7 +22,6 @@ import { type Rec, rec } from '../read';
 import { applyClubSnapshot, refreshClub, renderAfterSnapshot } from '../refresh';
 import { clubSessionAccess } from '../sessions';
 import { playerById } from '../snapshot';
-import { CHALLENGE_RATING_RANGES, isRecord, textOf } from '../vocabulary';
 import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;

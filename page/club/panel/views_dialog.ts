@@ -1,12 +1,6 @@
 // The quick challenge card of the hall and the challenge dialog "Параметры
 // игры" for one member, everyone online or a bot level.
 
-import { renderBotChoices } from '../bots/choices';
-import { ratingFor, ratingModeTitle } from '../ratings';
-import { type Rec, rec } from '../read';
-import { playerById } from '../snapshot';
-import { esc } from '../state';
-import { tx } from '../texts';
 import {
   CHALLENGE_COLORS,
   CHALLENGE_GAME_MODES,
@@ -18,7 +12,13 @@ import {
   normalizeChallengeVariant,
   selectedChallengeTcChoice,
   textOf,
-} from '../vocabulary';
+} from '../../../core/club/vocabulary';
+import { renderBotChoices } from '../bots/choices';
+import { ratingFor, ratingModeTitle } from '../ratings';
+import { type Rec, rec } from '../read';
+import { playerById } from '../snapshot';
+import { esc } from '../state';
+import { tx } from '../texts';
 import { CLUB_OFFLINE_TEXT } from './connection';
 import { challengeFormulaSummary, challengePool, effectiveTimeText, isPresetTc } from './formula';
 import type { PanelView } from './types';

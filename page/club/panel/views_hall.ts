@@ -2,6 +2,7 @@
 // the members card with the rating list by mode, the played games with their
 // export, and one member's games.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { activeChallenges, challengeForPlayer } from '../challenge_rules';
 import { clubCategoryBadgeHtml, countryAvatarHtml, countryCodeHtml } from '../markup';
 import {
@@ -14,7 +15,6 @@ import {
 import { type Rec, rec } from '../read';
 import { esc } from '../state';
 import { tx } from '../texts';
-import { textOf } from '../vocabulary';
 import type { PanelView } from './types';
 import { onlineStat, renderAvailabilityControl, renderConnectionPill, renderOnlinePill } from './views_notices';
 import { challengePillHtml, clubRoleName, playerProviderBadgeHtml, renderPlayerClubStatus } from './views_parts';

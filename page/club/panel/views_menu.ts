@@ -2,13 +2,13 @@
 // that also sets the challenge formula, and its items; its second view is the
 // report form.
 
+import { textOf } from '../../../core/club/vocabulary';
 import { clubCategoryBadgeHtml } from '../markup';
 import { clubCategorySummaryText, RATING_MODES, ratingFor, ratingModeControlLabel, ratingModeTitle } from '../ratings';
 import { type Rec, rec } from '../read';
 import { renderReportReasonOptions } from '../reports';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
-import { textOf } from '../vocabulary';
 import { menuChallengeModeId } from './formula';
 import type { PanelView } from './types';
 import { clubRankHierarchyHtml, clubRoleName, playerProviderBadgeHtml } from './views_parts';

@@ -2,12 +2,12 @@
 // the free/away switch, the sign-in gate for guests and the fair-play rules
 // and warning.
 
+import { CLUB_AVAILABILITY_STATUSES } from '../../../core/club/vocabulary';
 import { clubMatchFinished } from '../core';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
 import { CLUB_SERVER_GONE_TEXT, CLUB_SERVER_GONE_TITLE } from '../texts_connection';
-import { CLUB_AVAILABILITY_STATUSES } from '../vocabulary';
 import { CLUB_OFFLINE_TEXT, clubFairPlayWarning } from './connection';
 import type { PanelView } from './types';
 

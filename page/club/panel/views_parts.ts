@@ -2,6 +2,13 @@
 // badges, club status with activity, the challenge pills of a row, the ranks
 // a member earned in the trainers and the report draft.
 
+import {
+  CLUB_REPORT_REASONS,
+  CLUB_STATUS_LABELS,
+  clubGameIsRated,
+  isRecord,
+  textOf,
+} from '../../../core/club/vocabulary';
 import { challengeDirection, type PlayerClubStatus, playerClubStatus } from '../challenge_rules';
 import { type Rec, rec } from '../read';
 import {
@@ -12,7 +19,6 @@ import {
   type RankStep,
 } from '../state';
 import { clubToolLabel } from '../tool_label';
-import { CLUB_REPORT_REASONS, CLUB_STATUS_LABELS, clubGameIsRated, isRecord, textOf } from '../vocabulary';
 import { challengeBadgeLabel, challengeModeLabel } from './challenge_view';
 
 /** One badge per client of the product the member uses (desktop, web), or the outside provider's. */

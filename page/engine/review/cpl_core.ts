@@ -3,7 +3,7 @@
 // move's accuracy and quality; and the report the review keeps. Pure: no
 // DOM, no clock (the time is handed in), no engine.
 
-import type { CplMoveRow, CplQuality, CplReport, CplSummary, QualityKey } from '../../pgn/reports';
+import type { CplMoveRow, CplQuality, CplReport, CplSummary, QualityKey } from '../../../core/pgn/reports';
 
 /** Raise when a formula or a constant below changes: stored reports say which one scored them. */
 export const CPL_FORMULA_VERSION = 3;

@@ -4,7 +4,7 @@
 // a stopped or failed one saves nothing. Texts, engine, tree and storage are
 // handed in.
 
-import type { TreeState } from '../../tree/tree';
+import type { TreeState } from '../../../core/tree/tree';
 import type { ReviewReport, ReviewRow } from './cpl_core';
 import {
   DEFAULT_PRESET,

@@ -3,8 +3,8 @@
 // opens the dialog. The review runs on the engine host's second engine and
 // keeps its reports with the game.
 
+import { ovLocaleForLang } from '../../../core/i18n/langs';
 import type { Editor } from '../../board/editor';
-import { ovLocaleForLang } from '../../i18n/langs';
 import { ovCurrentLanguage, ovT } from '../../i18n/t';
 import { REPORTS_CHANGED_EVENT } from '../../pgn/external_reports';
 import { CPL_CORE } from './cpl_core';

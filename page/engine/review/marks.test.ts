@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPgnGame } from '../../pgn/reader';
+import { readPgnGame } from '../../../core/pgn/reader';
 import { reviewMarksOf } from './marks';
 import { mainLineOf } from './runner';
 

@@ -3,9 +3,9 @@
 // the game's main line. The marks are drawn beside the user's own symbols and
 // never written into the game.
 
-import type { CplMoveRow, CplReport, QualityKey } from '../../pgn/reports';
+import type { CplMoveRow, CplReport, QualityKey } from '../../../core/pgn/reports';
+import type { MoveTreeNode, TreeState } from '../../../core/tree/tree';
 import { escapeHtml } from '../../tree/html';
-import type { MoveTreeNode, TreeState } from '../../tree/tree';
 import { mainLineOf } from './runner';
 
 export const REVIEW_MARKS: Readonly<Record<Exclude<QualityKey, 'good'>, string>> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseFen, START_FEN } from '../../chess/rules';
-import { readPgnGame } from '../../pgn/reader';
+import { parseFen, START_FEN } from '../../../core/chess/rules';
+import { readPgnGame } from '../../../core/pgn/reader';
 import { mainLineOf, movesFrom, type ReviewEngine, reviewItems, runReview, startMoveForNode } from './runner';
 
 const SCHOLAR = '1. e4 e5 2. Bc4 Nc6 3. Qh5 Nf6 4. Qxf7# 1-0';

@@ -3,9 +3,9 @@
 // answers turned into scored moves and a report. The engine, the clock and
 // the random source are handed in, so the run is tested without a page.
 
-import { allLegalMoves, inCheck, makeMove, parseFen, START_FEN } from '../../chess/rules';
-import { moveToSAN, uciFromMove } from '../../chess/san';
-import { isWhitePly, moveNoForPly, STANDARD_ORIGIN, type TreeState } from '../../tree/tree';
+import { allLegalMoves, inCheck, makeMove, parseFen, START_FEN } from '../../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../../core/chess/san';
+import { isWhitePly, moveNoForPly, STANDARD_ORIGIN, type TreeState } from '../../../core/tree/tree';
 import {
   buildReport,
   lineKeyOf,

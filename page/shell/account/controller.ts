@@ -5,7 +5,7 @@
 // refresh can never undo a sign-in or bring back a signed-out session.
 
 import type { OvAuthApi } from '../../../bridge/types';
-import { ovFormatCount } from '../../i18n/plural';
+import { ovFormatCount } from '../../../core/i18n/plural';
 import { authDisplayStoredText, authSolvedText, authT, authTextIs } from './texts';
 import {
   authAchievements,

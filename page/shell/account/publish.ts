@@ -3,7 +3,7 @@
 // tables. It builds the markup, binds the field guards and every listener,
 // then reads the stored account state.
 
-import { ovLocaleForLang } from '../../i18n/langs';
+import { ovLocaleForLang } from '../../../core/i18n/langs';
 import { ovCurrentLanguage } from '../../i18n/t';
 import { type AuthUi, createAuthUi, type Tone } from './controller';
 import { AUTH_DIALOG_HTML, AUTH_ENTRY_HTML } from './markup';

@@ -1,8 +1,8 @@
 // The account dialog's text lookup, and the mapping of the account service's
 // own texts onto our keys.
 
-import { ovNormalizeUiLang, type UiLang } from '../../i18n/langs';
-import { ovFormatCount, ovPlural, type PluralForms } from '../../i18n/plural';
+import { ovNormalizeUiLang, type UiLang } from '../../../core/i18n/langs';
+import { ovFormatCount, ovPlural, type PluralForms } from '../../../core/i18n/plural';
 import { ovTIn } from '../../i18n/t';
 
 /** The key's text in the dialog's language, from the page's key tables. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { registrationFault } from '../../../main/auth/account_rules';
+import { registrationFault } from '../../../core/account/account_rules';
+import { UI_LANGS } from '../../../core/i18n/langs';
 import { ACCOUNT_PHRASES } from '../../i18n/data/account_keys';
-import { UI_LANGS } from '../../i18n/langs';
 import { authDisplayStoredText, authStoredTextKey } from './texts';
 import {
   authAchievements,

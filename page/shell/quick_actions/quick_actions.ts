@@ -6,7 +6,7 @@
 // game surface the board's paste searches the shown base for the pasted FEN.
 // Other features are looked up at each use; a missing one is "not available".
 
-import { isRecord, str, trimmed } from '../../values';
+import { isRecord, str, trimmed } from '../../../core/values';
 import { validateClipboardFen } from './clipboard_fen';
 import { fenTextOf, PASTED_FEN_REFUSAL_KEYS, type PastedFenRefusal, pastedFen } from './pasted_fen';
 

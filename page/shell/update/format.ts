@@ -1,7 +1,7 @@
 // Pure helpers of the update button and dialog: version comparison (the
 // main process compares by the same rule), byte texts and progress figures.
 
-import { ovFormatCount, ovFormatDecimal } from '../../i18n/plural';
+import { ovFormatCount, ovFormatDecimal } from '../../../core/i18n/plural';
 import { ovAppText } from './texts';
 
 const COLLATOR = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });

@@ -1,7 +1,7 @@
 // The update button's and dialog's texts by language, and their lookup. A
 // key a language lacks falls back to English (then Russian, then the key).
 
-import { ovNormalizeUiLang } from '../../i18n/langs';
+import { ovNormalizeUiLang } from '../../../core/i18n/langs';
 
 type Table = Readonly<Record<string, string>>;
 

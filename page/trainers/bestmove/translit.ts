@@ -1,7 +1,7 @@
 // Search forms of a text, so a Russian query finds Latin names and a Latin
 // query Russian ones, whatever the transliteration habit of its writer.
 
-import { LATIN_RU_LETTERS, LATIN_RU_PAIRS, RU_LATIN_LETTERS } from '../../i18n/translit';
+import { LATIN_RU_LETTERS, LATIN_RU_PAIRS, RU_LATIN_LETTERS } from '../../../core/i18n/translit';
 import { searchNorm } from './state';
 
 // the search forms keep й and ё as typed and spell щ in full

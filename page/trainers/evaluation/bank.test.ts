@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fenFromState } from '../../../core/chess/rules';
+import { uciFromMove } from '../../../core/chess/san';
 import { allLegalMoves, makeMove, parseFen, statusKind } from '../../chess';
-import { fenFromState } from '../../chess/rules';
-import { uciFromMove } from '../../chess/san';
 import { bankPositions, EVALUATION_BANK } from './bank';
 import { positionPhase } from './order';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
-const serverFile = join(import.meta.dirname, '..', '..', '..', 'club_server', 'http', 'position-evaluation-bank.json');
+const serverFile = join(import.meta.dirname, '..', '..', '..', 'core', 'evaluation', 'position-evaluation-bank.json');
 
 describe('the bank of positions', () => {
   it('is the server’s own file, whole', () => {

@@ -4,7 +4,7 @@
 // game played on from the opening table, with the line that leads to it from
 // the start and the engine's score for White in centipawns.
 
-import bankFile from '../../../club_server/http/position-evaluation-bank.json';
+import bankFile from '../../../core/evaluation/position-evaluation-bank.json';
 
 export interface BankPosition {
   id: string;

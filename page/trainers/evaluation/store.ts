@@ -5,7 +5,7 @@
 // client refuses a larger one, and as every sync sends every answer, one
 // larger estimate would make every later sync fail.
 
-import { answerPoints, EVALUATION_CP_LIMIT } from '../../../club_server/federation/ov_evaluation_scores';
+import { answerPoints, EVALUATION_CP_LIMIT } from '../../../core/evaluation/ov_evaluation_scores';
 import { type BankPosition, EVALUATION_BANK_ID } from './bank';
 
 export const EVALUATION_PROGRESS_KEY = 'ov.evaluation.progress.v1';

@@ -2,7 +2,7 @@
 // the estimate field, the verdict, the review line, the user's figures) and
 // the leaderboard dialog. The controller draws what these return.
 
-import { EVALUATION_MINIMUM_ANSWERS, scoreAnswers } from '../../../club_server/federation/ov_evaluation_scores';
+import { EVALUATION_MINIMUM_ANSWERS, scoreAnswers } from '../../../core/evaluation/ov_evaluation_scores';
 import { escapeHtml as esc } from '../../tree/html';
 import type { BankPosition } from './bank';
 import type { Leaderboard, LeaderboardRow } from './io';

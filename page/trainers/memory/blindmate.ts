@@ -3,12 +3,12 @@
 // the solution line as text, the reading of typed moves in the notations of
 // the interface languages, and the positions along the line for the replay.
 
+import { uciFromMove } from '../../../core/chess/san';
+import { pluralRu } from '../../../core/i18n/plural_ru';
+import { RU_LATIN_LETTERS } from '../../../core/i18n/translit';
 import { allLegalMoves, isCheckmate, legalMovesFrom, makeMove, type PositionState, tryParseFen } from '../../chess';
-import { uciFromMove } from '../../chess/san';
 import { esc } from '../../club/state';
 import { ovDisplaySan } from '../../i18n/format';
-import { RU_LATIN_LETTERS } from '../../i18n/translit';
-import { pluralRu } from '../plural';
 import { algToRc, isSquare, mapToFen, parseFenPieces, type Random, shuffle } from './board';
 import { EMPTY_FEN, FILES, PIECE_BY_CODE } from './model';
 import type { MemoryRound, PieceMap } from './round_types';

@@ -5,8 +5,8 @@
 // from the record the core left in the state and computes nothing but the
 // display; it is the empty text where it does not apply.
 
+import { isRecord } from '../../../core/values';
 import { ovDisplaySan } from '../../i18n/format';
-import { isRecord } from '../../values';
 import { blindMateLineText, blindMateReviewText } from './blindmate';
 import { uniqueList } from './board';
 import { activeFeedback, type FeedbackSlot } from './feedback';

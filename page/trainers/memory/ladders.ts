@@ -3,7 +3,7 @@
 // misses. They live in the preferences' ladder store, size the next round,
 // set the preview time and turn each result into a banner and a notice.
 
-import { pluralRu } from '../plural';
+import { pluralRu } from '../../../core/i18n/plural_ru';
 import { DIAGONALS_MAX_FIELDS, LEVELS, type LevelKey, type MemoryMode, MODE_BY_KEY, normalizeMode } from './model';
 import type { MemoryEnv, MemoryGymState, ProgressionNotice } from './state';
 import { normalizeKnightMoveCount, savePrefs, setBlindMateDepth } from './state';

@@ -4,7 +4,7 @@
 // sorted rows of a scope, the snapshot and the body of a post. Pure: no DOM,
 // no storage; the time comes in as an argument.
 
-import { isRecord } from '../../values';
+import { isRecord } from '../../../core/values';
 import {
   cleanSolverName,
   firstSolverText as firstText,

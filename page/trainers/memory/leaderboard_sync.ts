@@ -4,7 +4,7 @@
 // the board, which would outgrow the server's body limit), and every answer
 // taken into the local board.
 
-import type { ClubEndpointSources } from '../../club/endpoints';
+import type { ClubEndpointSources } from '../../../core/club/endpoints';
 import {
   createLeaderboardClientState,
   type LeaderboardClient,

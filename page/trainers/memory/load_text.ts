@@ -3,7 +3,7 @@
 // exercise card, the count of what was entered against what the round needs,
 // and the short exercise names of the statistics and the leaderboard.
 
-import { pluralRu } from '../plural';
+import { pluralRu } from '../../../core/i18n/plural_ru';
 import { blindMateUserMoveNeed } from './blindmate';
 import { uniqueList } from './board';
 import type { Gym } from './gym';

@@ -3,7 +3,7 @@
 // ("ФИНИШ") use the row of its ordinary spelling, and the frames and counts
 // built on that lookup.
 
-import { ovPluralCategory } from '../../i18n/plural';
+import { ovPluralCategory } from '../../../core/i18n/plural';
 import { type MemoryLang, memoryFormat } from './texts';
 import type { MemoryPhraseTables, PhraseTable } from './texts/index';
 

@@ -3,7 +3,7 @@
 // `ov.memory.stats.v2` (overall and per exercise, with the day and ISO-week
 // counters). Storage and the clock come in as arguments; nothing here throws.
 
-import { isRecord } from '../../values';
+import { isRecord } from '../../../core/values';
 import { ALL_SQUARES } from './model';
 
 export const PREF_KEY = 'ov.memory.ui.v2';

@@ -2,7 +2,7 @@
 // short insight and one card per exercise with a reset of its ladder; and the
 // statistics rows, which the other views' short labels read too.
 
-import { pluralRu } from '../plural';
+import { pluralRu } from '../../../core/i18n/plural_ru';
 import type { Gym } from './gym';
 import { rankIconHtml } from './icons';
 import { mt } from './localize';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pluralRu } from '../plural';
+import { pluralRu } from '../../../core/i18n/plural_ru';
 import { positionCompare } from './checks';
 import { testGym } from './env_testkit';
 import type { MemoryRound } from './round_types';

@@ -4,9 +4,9 @@
 // translator recognises. The under-attack and available-moves questions and
 // the seconds are built in the user's language directly.
 
+import { pluralRu } from '../../../core/i18n/plural_ru';
+import { isRecord } from '../../../core/values';
 import { esc } from '../../club/state';
-import { isRecord } from '../../values';
-import { pluralRu } from '../plural';
 import { uniqueList } from './board';
 import { DIAGONALS_MAX_FIELDS, DIAGONALS_MIN_FIELDS, MODE_BY_KEY, normalizeMode, pieceLabel } from './model';
 import type { MemoryRound } from './round_types';

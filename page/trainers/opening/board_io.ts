@@ -2,7 +2,7 @@
 // editor's tree door, the bases bridge, and the predicates of whether the
 // trainer holds the board at all.
 
-import { readPgnGame } from '../../pgn/reader';
+import { readPgnGame } from '../../../core/pgn/reader';
 import { fen4, type RepNode, repTreeFromRows } from './repertoire';
 import type { Ctx, OpeningGame } from './state';
 

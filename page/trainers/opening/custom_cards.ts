@@ -2,8 +2,8 @@
 // making or updating the card, and removing a card. A card keeps the path the
 // file dialog answered; the page never builds one.
 
+import { readPgnGame } from '../../../core/pgn/reader';
 import { splitPgnGames } from '../../pgn/game_list';
-import { readPgnGame } from '../../pgn/reader';
 import { basesApi } from './board_io';
 import { type BuiltinDebut, LIBRARY_KEY } from './constants';
 import { titleFromTags } from './file_games';

@@ -3,8 +3,8 @@
 // file. The text written is the page's own PGN export of the board's tree with
 // the file's tags, so comments, glyphs and drawings survive a write-back.
 
-import { parsePgnHeaders, readPgnGame } from '../../pgn/reader';
-import { ovExportPgnText } from '../../pgn/writer';
+import { parsePgnHeaders, readPgnGame } from '../../../core/pgn/reader';
+import { ovExportPgnText } from '../../../core/pgn/writer';
 import { boardApi, panelEnabled } from './board_io';
 import { setStoredCopy } from './card_copies';
 import { customCardById, isOwnPgnCard } from './custom_cards';

@@ -5,10 +5,10 @@
 // position cannot share the tree and stays out. Also the title of a game by
 // its tags: its event, else its players; the unknown "?" counts as empty.
 
+import { readPgnGame } from '../../../core/pgn/reader';
+import { ovExportPgnText } from '../../../core/pgn/writer';
+import { findChildByUci, type TreeState } from '../../../core/tree/tree';
 import { splitPgnGames } from '../../pgn/game_list';
-import { readPgnGame } from '../../pgn/reader';
-import { ovExportPgnText } from '../../pgn/writer';
-import { findChildByUci, type TreeState } from '../../tree/tree';
 import { fen4 } from './repertoire';
 
 const known = (v: unknown) => {

@@ -2,9 +2,9 @@
 // user may queue the next move of the line (or, in a decision task, one of
 // its answers); the head is played once the reply is on the board.
 
+import { allLegalMoves, tryParseFen } from '../../../core/chess/rules';
+import { uciFromMove } from '../../../core/chess/san';
 import type { PremoveEntry, PremoveProvider, PremoveRequest } from '../../board/premove';
-import { allLegalMoves, tryParseFen } from '../../chess/rules';
-import { uciFromMove } from '../../chess/san';
 import { boardApi, currentNodeId, guessEnabled, nodeOf } from './board_io';
 import { guessMoveSideForNode } from './figures';
 import type { RepNode } from './repertoire';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPgnGame } from '../../pgn/reader';
+import { readPgnGame } from '../../../core/pgn/reader';
 import { decisionTasks, fen4, pathTo, repTreeFromRows, sideToMove, treeLines } from './repertoire';
 
 function tree(pgn: string) {

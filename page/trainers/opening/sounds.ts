@@ -3,8 +3,8 @@
 // board's move sound for moves the trainer puts on the board, the completion
 // cues, and the trainer's switch of the page's board sounds.
 
-import { allLegalMoves, parseFen } from '../../chess/rules';
-import { uciFromMove } from '../../chess/san';
+import { allLegalMoves, parseFen } from '../../../core/chess/rules';
+import { uciFromMove } from '../../../core/chess/san';
 import type { Ctx } from './state';
 
 export const OT_ACTION_SOUND_PATHS: Readonly<Record<string, string>> = Object.freeze({

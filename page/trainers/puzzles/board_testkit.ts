@@ -1,8 +1,8 @@
 // A small stand-in for the board operations in DOM tests: a move tree over
 // the page's rules, with the calls recorded.
 
-import { allLegalMoves, type BoardMove, fenFromState, makeMove, parseFen, statusKind } from '../../chess/rules';
-import { moveToSAN, uciFromMove } from '../../chess/san';
+import { allLegalMoves, type BoardMove, fenFromState, makeMove, parseFen, statusKind } from '../../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../../core/chess/san';
 import type { TestCore } from './core_testkit';
 import type { Board, TaskRuntime } from './runtime';
 import { createTaskRuntime } from './runtime';

@@ -1,7 +1,7 @@
 // Exploration: an unrated free play from the puzzle's position with a bar of
 // its own in the board's control bar, and the way back to the puzzle.
 
-import { fenFromState } from '../../chess/rules';
+import { fenFromState } from '../../../core/chess/rules';
 import { escapeHtml } from '../../tree/html';
 import { restoreBoardForDetail, snapshotBoardForDetail } from './favorites';
 import { clearTaskPremove, clearTaskSelection, stopTaskDragSession } from './input';

@@ -3,7 +3,7 @@
 // The view's other texts are Russian and go through the panel's translation;
 // their English pairs are listed here for that pass.
 
-import { ovPlural, type PluralForms } from '../../i18n/plural';
+import { ovPlural, type PluralForms } from '../../../core/i18n/plural';
 
 export type LeaderboardKey = 'player' | 'guest' | 'you' | 'qualification' | 'week';
 export interface LeaderboardCopy {

@@ -4,7 +4,7 @@
 // snapshot of the copy) and the answer taken into the copy with the rows of
 // the session's player replaced by the user's own.
 
-import type { ClubRegion } from '../../club/endpoints';
+import type { ClubRegion } from '../../../core/club/endpoints';
 import {
   createLeaderboardClientState,
   currentLeaderboardRegion,

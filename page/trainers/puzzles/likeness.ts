@@ -10,8 +10,8 @@
 // the shipped files the one such pair (two mates in one by Qxh2# from the
 // same game) differs on four squares, and the next closest pair on ten.
 
-import { allLegalMoves, makeMove, parseFen } from '../../chess/rules';
-import { uciFromMove } from '../../chess/san';
+import { allLegalMoves, makeMove, parseFen } from '../../../core/chess/rules';
+import { uciFromMove } from '../../../core/chess/san';
 import type { PuzzleRecord } from './types';
 
 export const SAME_PUZZLE_MAX_SQUARES = 4;

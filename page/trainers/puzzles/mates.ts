@@ -2,9 +2,9 @@
 // and any move that mates at once (asked of the board per piece; the page's
 // rules answer when the board cannot).
 
+import { allLegalMoves, type BoardMove, fenFromState, makeMove, parseFen, statusKind } from '../../../core/chess/rules';
+import { moveToSAN, uciFromMove } from '../../../core/chess/san';
 import type { MateInfo } from '../../board/operations';
-import { allLegalMoves, type BoardMove, fenFromState, makeMove, parseFen, statusKind } from '../../chess/rules';
-import { moveToSAN, uciFromMove } from '../../chess/san';
 import { boardOf, currentFen, currentNodeId, guard, nodeOf, sideToMove, type TaskRuntime } from './runtime';
 import type { TaskMoveEntry, TaskNode, TaskSquare } from './types';
 

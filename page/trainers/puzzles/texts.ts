@@ -5,10 +5,10 @@
 // between tags and the translated attributes only, so an outside text that
 // holds markup characters stays text in every language.
 
-import { ovPlural, type PluralForms } from '../../i18n/plural';
+import { ovPlural, type PluralForms } from '../../../core/i18n/plural';
+import { pluralRu } from '../../../core/i18n/plural_ru';
 import { ovCurrentLanguage } from '../../i18n/t';
 import { escapeHtml } from '../../tree/html';
-import { pluralRu } from '../plural';
 import { TK_EN_PAIRS } from './texts_en';
 
 export const TK_LANGS = ['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'] as const;

@@ -6,8 +6,8 @@
 // Norwegian. Only text is rewritten: tags, ids, classes and data attributes
 // pass untouched, and of the attribute values only the readable ones change.
 
+import { latinOfRussian } from '../../../../core/i18n/translit';
 import { isolateFigures } from '../../../i18n/direction';
-import { latinOfRussian } from '../../../i18n/translit';
 import { OT_HELP_TOKEN } from '../constants';
 import { esc, otLang } from '../prefs';
 import { OVOT_EN_REPLACEMENTS } from './en_pairs';

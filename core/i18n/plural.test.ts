@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pluralRu } from '../trainers/plural';
-import { ovGameCountText } from './format';
+import { ovGameCountText } from '../../page/i18n/format';
 import { ovPlural } from './plural';
+import { pluralRu } from './plural_ru';
 
 const COUNTS = [0, 1, 2, 5, 11, 21, 22, 25, 101, 1063] as const;
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');

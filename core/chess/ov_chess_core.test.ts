@@ -3,7 +3,7 @@ import { makeFen, parseFen as opsParseFen } from 'chessops/fen';
 import { makeSan } from 'chessops/san';
 import { makeSquare, parseUci } from 'chessops/util';
 import { describe, expect, it } from 'vitest';
-import { PERFT_CASES } from '../fixtures/perft';
+import { PERFT_CASES } from '../../fixtures/perft';
 import {
   allLegalMoves,
   applyMove,

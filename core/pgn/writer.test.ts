@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mainLine } from '../../page/pgn/tree_walk_testkit';
 import { parseFen, START_FEN } from '../chess/rules';
 import { createTreeState, type MoveTreeNode } from '../tree/tree';
 import { readPgnGame } from './reader';
-import { mainLine } from './tree_walk_testkit';
 import {
   ovBuildExportHeaders,
   ovBuildGameMetadataFileName,

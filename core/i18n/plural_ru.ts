@@ -1,6 +1,6 @@
 // The Russian plural rule shared by the trainers' texts: one, few or many.
 
-import { ovPlural } from '../i18n/plural';
+import { ovPlural } from './plural';
 
 /**
  * The form of `one`, `few` and `many` that fits a count in Russian

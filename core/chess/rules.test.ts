@@ -4,7 +4,7 @@ import { makeSan } from 'chessops/san';
 import type { NormalMove } from 'chessops/types';
 import { describe, expect, it } from 'vitest';
 import { PERFT_CASES } from '../../fixtures/perft';
-import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from './chess960';
+import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from '../../page/chess/chess960';
 import { replayFen, replayFromState, replayToState } from './replay';
 import {
   algToSq,

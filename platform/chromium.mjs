@@ -1,5 +1,5 @@
 // Finds the system's Chromium: OV_CHROMIUM_PATH first, then the usual names
-// on PATH. Used by the browser tests and the commands; nothing is downloaded.
+// on PATH. Used by the desktop shell, the browser tests and the commands; nothing is downloaded.
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';

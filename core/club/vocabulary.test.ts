@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ratingModeForTimeControl, stableColorHash } from '../../club_server/ov_club_helpers';
-import { ratingModeFromValue } from './ratings';
+import { ratingModeFromValue } from '../../page/club/ratings';
 import {
   challengeGameModeMeta,
   challengeVariantMeta,

@@ -3,11 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { buildSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
+import { lineFrom, mainLine, sans } from '../../page/pgn/tree_walk_testkit';
 import { allLegalMoves, type PositionState, parseFen } from '../chess/rules';
 import { moveToSANFast, uciFromMove } from '../chess/san';
 import { moveNoForPly } from '../tree/tree';
 import { normalizeSANForMatch, parsePgnHeaders, readPgnGame, sanToMove, tokenizePgn } from './reader';
-import { lineFrom, mainLine, sans } from './tree_walk_testkit';
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/pgn/${name}`, import.meta.url), 'utf8');
 

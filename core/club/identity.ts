@@ -4,7 +4,7 @@
 // older player of the account answers that one's id with the session, and
 // the page then goes by the id the server answered.
 
-import { accountClubId, accountNumber } from '../../club_server/ov_club_account_ids';
+import { accountClubId, accountNumber } from './ov_club_account_ids';
 import { normalizeCountry, textOf } from './vocabulary';
 
 type Rec = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { freshTree } from '../../e2e/notation_trees';
+import { installTreeRows } from '../../page/tree/install';
+import { playLine } from '../../page/tree/play';
 import { START_FEN } from '../chess/rules';
-import { installTreeRows } from './install';
-import { playLine } from './play';
 import {
   attachChildNode,
   deleteSubtree,
