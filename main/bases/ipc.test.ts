@@ -39,7 +39,7 @@ import { installOvBasesIpc } from '../ov_bases_backend';
 import { posAccRoot, posAccSignature, setPosAccProcessProbe } from '../posacc';
 import { saveBaseGameOverlay } from './base_state';
 import { BASE_TOO_LARGE_TO_LIST } from './chessbase/chessbase';
-import { installBasesIndexIpc } from './ipc';
+import { BASES_REQUEST_GROUPS, installBasesIndexIpc } from './ipc';
 import { writeOvFixture } from './ov_test_fixtures';
 import { PGN_INDEX_JOBS, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
 import { allQueryStoresArrival } from './pgn_index/query_store';
@@ -153,6 +153,26 @@ afterEach(async () => {
 });
 
 describe('the channel', () => {
+  it('holds each request it answers in exactly one group of handlers', async () => {
+    // written out by hand: a request left out of every group, or put in two where one would hide the other, fails
+    const answered = `
+      list choose markOpened clearRemembered clearAllRemembered removeRemembered renameRemembered setDefault
+      getDefault openBaseDir readText writeText saveTextAsFile readClipboardText writeClipboardText
+      sourceSummary exportGamesPgn exportGamesPgnStatus exportGamesPgnCancel saveCurrentPgn saveCurrentOv
+      saveCurrentOvStatus saveCurrentOvCancel saveRepertoireSet savePgnGamesAsFile createClipboardPgnFile
+      openEditorFile openEditorFilePath openDroppedFile openCinemaFile downloadCinemaMatch debugLog
+      exportFilteredBase pickCleanupOutputDir filteredExportStatus exportBaseOv exportBaseOvStatus verifyOv
+      listGamesMeta searchGamesMeta getGameMarks setGameMarks indexStatus openGame getAnalysisReports
+      saveAnalysisReport savePatchedGame updateOvGameNames addGame deleteGame deleteGames deleteGamesStatus
+      deletePatchedGame writeOriginalStart writeOriginalStatus writeOriginalCancel
+    `
+      .trim()
+      .split(/\s+/);
+    const grouped = Object.values(BASES_REQUEST_GROUPS).flatMap((group) => Object.keys(group));
+    expect([...grouped].sort()).toEqual([...answered].sort());
+    for (const member of answered) expect(typeof (await call(member, {})).ok, member).toBe('boolean');
+  });
+
   it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
     const members = [...Object.keys(BASES_API).filter((m) => BASES_API[m].kind === 'request'), 'sourceSummary'];
     expect(members).toHaveLength(56);

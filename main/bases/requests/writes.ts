@@ -1,0 +1,142 @@
+// Changes to a base's games: an edited game saved (in the base's own file or
+// as an overlay beside it), games added, renamed and deleted, and the
+// write-back of an overlay into a PGN base's original file.
+
+import {
+  baseDeleteJobStatus,
+  deleteGameFromOpenFile,
+  startOvGamesDeleteJob,
+  startPgnGamesDeleteJob,
+  untoldInterruptedDelete,
+} from '../base_delete';
+import { removeBaseGameOverlay, saveBaseGameOverlay } from '../base_state';
+import { normalizeGameIndices } from '../marks';
+import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from '../open_file_edits';
+import { savePgnGameDirect } from '../pgn_game_write';
+import { parseSeenGame } from '../seen_game';
+import {
+  cancelWritePatchedGameToOriginal,
+  type getWritePatchedGameToOriginalStatus,
+  startWritePatchedGameToOriginal,
+  writebackJobStatus,
+} from '../writeback_job';
+import {
+  type Args,
+  afterBaseWrite,
+  firstOf,
+  flag,
+  gameIndexOf,
+  gate,
+  isRecord,
+  type RequestContext,
+  type Requests,
+  requireJobId,
+  requireMainFile,
+  requireWritableBase,
+  text,
+} from './context';
+
+export const WRITE_REQUESTS: Requests = {
+  savePatchedGame: { failEvent: 'IPC_SAVE_PATCHED_GAME_FAIL', run: savePatchedGame },
+  updateOvGameNames: { failEvent: 'IPC_UPDATE_OV_GAME_NAMES_FAIL', run: updateOvGameNames },
+  addGame: { failEvent: 'IPC_ADD_GAME_FAIL', run: addGame },
+  deleteGame: { failEvent: 'IPC_DELETE_GAME_FAIL', run: deleteGame },
+  deleteGames: { failEvent: 'IPC_DELETE_GAMES_FAIL', run: deleteGames },
+  deleteGamesStatus: { run: deleteGamesStatus },
+  deletePatchedGame: { failEvent: 'IPC_DELETE_PATCHED_GAME_FAIL', run: deletePatchedGame },
+  writeOriginalStart: { failEvent: 'IPC_WRITE_ORIGINAL_START_FAIL', run: writeOriginalStart },
+  writeOriginalStatus: { failEvent: 'IPC_WRITE_ORIGINAL_STATUS_FAIL', run: writeOriginalStatus },
+  writeOriginalCancel: { failEvent: 'IPC_WRITE_ORIGINAL_CANCEL_FAIL', run: writeOriginalCancel },
+};
+
+const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
+
+async function savePatchedGame(a: Args, { log }: RequestContext) {
+  const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
+  const payload = isRecord(a.payload) ? a.payload : null;
+  const mainFile = requireMainFile(a);
+  const gameIndex = gameIndexOf(a);
+  log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
+  const kind = gate('edit', mainFile);
+  if (kind === 'ov') {
+    const target = requireWritableBase(mainFile);
+    return afterBaseWrite(await saveOvGameDirect(target, gameIndex, payload ?? { pgnText: pgn }), mainFile);
+  }
+  if (flag(a.direct))
+    return savePgnGameDirect(requireWritableBase(mainFile), gameIndex, pgn, log, parseSeenGame(a.seen));
+  return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
+}
+
+async function updateOvGameNames(a: Args, { log }: RequestContext) {
+  const mainFile = requireMainFile(a);
+  gate('names', mainFile);
+  log('IPC_UPDATE_OV_GAME_NAMES', { mainFile, count: isRecord(a.names) ? Object.keys(a.names).length : 0 });
+  const target = requireWritableBase(mainFile);
+  return afterBaseWrite(await updateOvGameNamesDirect(target, a.names), mainFile);
+}
+
+async function addGame(a: Args, { log }: RequestContext) {
+  const mainFile = requireMainFile(a);
+  gate('edit', mainFile);
+  log('IPC_ADD_GAME', { mainFile });
+  const target = requireWritableBase(mainFile);
+  return afterBaseWrite(await addGameToOpenFile(target, a), mainFile);
+}
+
+async function deleteGame(a: Args, { log }: RequestContext) {
+  const mainFile = requireMainFile(a);
+  gate('edit', mainFile);
+  log('IPC_DELETE_GAME', { mainFile, ...withGameIndex(a) });
+  const target = requireWritableBase(mainFile);
+  return afterBaseWrite(await deleteGameFromOpenFile(target, a.gameIndex, parseSeenGame(a.seen), log), mainFile);
+}
+
+function deleteGames(a: Args, { log }: RequestContext) {
+  const mainFile = requireMainFile(a);
+  const kind = gate('batchDelete', mainFile);
+  log('IPC_DELETE_GAMES', { mainFile, count: normalizeGameIndices(a.gameIndices).length });
+  const target = requireWritableBase(mainFile);
+  const status =
+    kind === 'ov'
+      ? startOvGamesDeleteJob(target, a.gameIndices, log)
+      : startPgnGamesDeleteJob(target, a.gameIndices, log);
+  return { ok: true, started: true, jobId: status.jobId, status };
+}
+
+async function deleteGamesStatus(a: Args) {
+  // without a job id: a delete on that base an earlier run left interrupted, told once
+  const status =
+    a.jobId == null && a.mainFile != null
+      ? await untoldInterruptedDelete(text(a.mainFile))
+      : await baseDeleteJobStatus(text(a.jobId));
+  return status ? { ok: true, status } : { ok: false, error: 'base delete job not found' };
+}
+
+function deletePatchedGame(a: Args, { log }: RequestContext) {
+  const mainFile = requireMainFile(a);
+  gate('edit', mainFile);
+  log('IPC_DELETE_PATCHED_GAME', withGameIndex(a));
+  return removeBaseGameOverlay(mainFile, gameIndexOf(a), undefined, log);
+}
+
+function writeOriginalStart(a: Args, { log }: RequestContext) {
+  const mainFile = requireMainFile(a);
+  gate('writeOriginal', mainFile);
+  log('IPC_WRITE_ORIGINAL_START', { mainFile, ...withGameIndex(a) });
+  const target = requireWritableBase(mainFile);
+  const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
+  return startWritePatchedGameToOriginal(target, a.gameIndex, pgn, parseSeenGame(a.seen), log);
+}
+
+async function writeOriginalStatus(a: Args) {
+  return writebackAnswer(await writebackJobStatus(requireJobId(a)));
+}
+
+function writeOriginalCancel(a: Args) {
+  return writebackAnswer(cancelWritePatchedGameToOriginal(requireJobId(a)));
+}
+
+/** A write-back status as the page reads it: the record's fields beside `ok`, and the record itself. */
+function writebackAnswer(answer: ReturnType<typeof getWritePatchedGameToOriginalStatus>) {
+  return answer.ok ? { ok: true, ...answer.status, status: answer.status } : answer;
+}
