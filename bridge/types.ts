@@ -94,3 +94,51 @@ export interface OvReleaseConfig {
     productHosts: string[];
   };
 }
+
+/** The engine host's install of a catalogue engine, as its status reports it. */
+export interface EngineInstallState {
+  busy: boolean;
+  engineId: string;
+  /** "", "resolve", "download", "extract", "probe" or "finalize" */
+  phase: string;
+  progress: number;
+  received: number;
+  total: number;
+  message: string;
+}
+
+export interface EngineSystemInfo {
+  totalMemoryMb: number;
+  hashCapMb: number;
+  /** the processors the host counts, so the page's thread limits match the host's */
+  logicalCpuCount: number;
+}
+
+type EngineAnswer = Promise<Record<string, unknown> & { ok?: boolean; error?: string }>;
+
+/** What the page sees of the engine host. */
+export interface OvEngineApi {
+  ping(): EngineAnswer;
+  start(lines?: unknown): EngineAnswer;
+  stop(): EngineAnswer;
+  setLines(lines?: unknown): EngineAnswer;
+  analyzeFen(fen?: unknown): EngineAnswer;
+  analyzeFenBatch(request?: unknown): EngineAnswer;
+  cancelFenBatch(): EngineAnswer;
+  chooseEngine(): EngineAnswer;
+  selectEngine(path?: unknown): EngineAnswer;
+  removeEngine(path?: unknown): EngineAnswer;
+  setConfig(settings?: { threads?: unknown; hashMb?: unknown }): EngineAnswer;
+  setBackgroundAnalysisAllowed(allowed?: unknown): EngineAnswer;
+  listStoreCatalog(): EngineAnswer;
+  refreshEngineRatings(options?: { force?: boolean }): EngineAnswer;
+  installCatalogEngine(id?: unknown): EngineAnswer;
+  removeCatalogEngine(id?: unknown): EngineAnswer;
+  openEngineHomepage(id?: unknown): EngineAnswer;
+  openRatingSource(): EngineAnswer;
+  onInfo(listener: (line: Record<string, unknown>) => void): void;
+  onStatus(listener: (status: Record<string, unknown>) => void): void;
+  onBatchProgress(listener: (event: Record<string, unknown>) => void): void;
+  setAutolineRunning(running: unknown): void;
+  readonly systemInfo: Readonly<EngineSystemInfo>;
+}

@@ -5,12 +5,12 @@
 // the caller normalises them itself.
 
 import type { AssetApi } from '../bridge/asset';
-import type { OvEngineApi } from '../bridge/engine/page';
 import type {
   OvAppApi,
   OvAuthApi,
   OvBasesApi,
   OvClubBotApi,
+  OvEngineApi,
   OvFileDialogApi,
   OvPosAccApi,
   OvReleaseConfig,

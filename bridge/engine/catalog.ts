@@ -6,6 +6,7 @@
 
 import { type Dirent, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { EngineInstallState } from '../types';
 import {
   type EngineEnv,
   engineLabelFromPath,
@@ -395,17 +396,6 @@ export interface StoreCatalogItem {
   installed: boolean;
   installedExe: string;
   selected: boolean;
-}
-
-export interface EngineInstallState {
-  busy: boolean;
-  engineId: string;
-  /** "", "resolve", "download", "extract", "probe" or "finalize" */
-  phase: string;
-  progress: number;
-  received: number;
-  total: number;
-  message: string;
 }
 
 export const idleInstallState = (): EngineInstallState => ({

@@ -9,11 +9,11 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, rmSync, sta
 import { join, relative } from 'node:path';
 import type { Clock } from '../../main/clock';
 import { fitFileName, replaceUnsafeNameRuns } from '../../main/files/save_paths';
+import type { EngineInstallState } from '../types';
 import { type ArchiveDeps, expand7z, expandZip } from './archives';
 import {
   type CatalogRow,
   catalogRow,
-  type EngineInstallState,
   engineItemMatchesManifest,
   formatBytes,
   idleInstallState,

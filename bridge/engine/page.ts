@@ -6,43 +6,9 @@
 
 import { CH, ENGINE_API, ENGINE_CH } from '../channels';
 import { type BridgeTransport, buildMember } from '../objects';
-
-export interface EngineSystemInfo {
-  totalMemoryMb: number;
-  hashCapMb: number;
-  /** the processors the host counts, so the page's thread limits match the host's */
-  logicalCpuCount: number;
-}
+import type { EngineSystemInfo } from '../types';
 
 type Fn = (value: unknown) => void;
-type Answer = Promise<Record<string, unknown> & { ok?: boolean; error?: string }>;
-
-/** What the page sees of the engine host. */
-export interface OvEngineApi {
-  ping(): Answer;
-  start(lines?: unknown): Answer;
-  stop(): Answer;
-  setLines(lines?: unknown): Answer;
-  analyzeFen(fen?: unknown): Answer;
-  analyzeFenBatch(request?: unknown): Answer;
-  cancelFenBatch(): Answer;
-  chooseEngine(): Answer;
-  selectEngine(path?: unknown): Answer;
-  removeEngine(path?: unknown): Answer;
-  setConfig(settings?: { threads?: unknown; hashMb?: unknown }): Answer;
-  setBackgroundAnalysisAllowed(allowed?: unknown): Answer;
-  listStoreCatalog(): Answer;
-  refreshEngineRatings(options?: { force?: boolean }): Answer;
-  installCatalogEngine(id?: unknown): Answer;
-  removeCatalogEngine(id?: unknown): Answer;
-  openEngineHomepage(id?: unknown): Answer;
-  openRatingSource(): Answer;
-  onInfo(listener: (line: Record<string, unknown>) => void): void;
-  onStatus(listener: (status: Record<string, unknown>) => void): void;
-  onBatchProgress(listener: (event: Record<string, unknown>) => void): void;
-  setAutolineRunning(running: unknown): void;
-  readonly systemInfo: Readonly<EngineSystemInfo>;
-}
 
 function fanOut(set: Set<Fn>, value: unknown): void {
   for (const fn of [...set]) {

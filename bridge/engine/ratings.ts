@@ -2,11 +2,11 @@
 // catalogue row to exactly the engine version it offers, the stored cache as
 // the library keeps it, and the rating each row shows.
 
+import { ratingNumberFromLabel } from '../../core/engine/rating_number';
 import { type CatalogRow, ENGINE_STORE_CATALOG } from './catalog';
 import { slug } from './folders';
-import { ratingNumberFromLabel } from './rating_number';
 
-export { ratingNumberFromLabel } from './rating_number';
+export { ratingNumberFromLabel } from '../../core/engine/rating_number';
 
 export const ENGINE_RATING_REFRESH_MS = 3 * 24 * 60 * 60 * 1000;
 export const RATING_SOURCE = 'CCRL 40/15';

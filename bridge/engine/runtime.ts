@@ -3,6 +3,8 @@
 // the migration of thread counts stored under older, greedier policies. Pure:
 // the processor count and the memory come in as arguments.
 
+import { engineUiReserveCount } from '../../core/engine/thread_reserve';
+
 export const MIN_THREADS = 1;
 export const MAX_THREADS = 64;
 export const ENGINE_THREAD_POLICY_VERSION = 3;
@@ -52,14 +54,6 @@ export function safeEngineThreadCap(m: Machine): number {
   if (n <= 2) return 1;
   if (n <= 4) return 2;
   return Math.max(2, Math.min(4, Math.floor(n / 2)));
-}
-
-export function engineUiReserveCount(count: number): number {
-  const n = Math.max(1, Math.floor(Number(count) || 1));
-  if (n <= 2) return 0;
-  if (n <= 7) return 1;
-  if (n <= 15) return 2;
-  return 4;
 }
 
 export function liveEngineThreadCap(m: Machine): number {

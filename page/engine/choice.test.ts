@@ -12,7 +12,7 @@ import {
   sortByRatingDesc,
   toCatalogEntry,
 } from './choice';
-import { closestEngineHashValue, engineHashOptions, formatEngineHashOption, typedThreads } from './settings';
+import { typedThreads } from './settings';
 
 const entry = (over: Partial<CatalogEntry>): CatalogEntry =>
   toCatalogEntry({ ratingAliases: [], ...over, id: over.id ?? 'x' }) as CatalogEntry;
@@ -148,23 +148,6 @@ describe('rating dates and catalogue texts', () => {
 });
 
 describe('hash and threads', () => {
-  it.each([
-    [3000, ['16 MB', '32 MB', '64 MB', '128 MB', '256 MB', '512 MB', '1 GB', '2 GB']],
-    [8, ['16 MB']],
-    [0, ['16 MB', '32 MB', '64 MB', '128 MB', '256 MB', '512 MB', '1 GB', '2 GB']],
-  ])('a cap of %i offers %o', (cap, shown) => {
-    expect(engineHashOptions(cap).map((v) => formatEngineHashOption(v))).toEqual(shown);
-  });
-
-  it.each([
-    [48, 32],
-    [100, 128],
-    [3000, 2048],
-    [0, 256],
-  ])('the nearest choice to %i is %i', (mb, choice) => {
-    expect(closestEngineHashValue(mb, engineHashOptions(2048))).toBe(choice);
-  });
-
   it('keeps the first three digits while typing', () => {
     expect(typedThreads('a1b2c3d4')).toBe('123');
   });

@@ -3,7 +3,7 @@
 // engine or of an engine name, the sort by rating, and the rating list's date
 // in the interface language. Pure: the menus (menus.ts) draw from these.
 
-import { ratingNumberFromLabel } from '../../bridge/engine/rating_number';
+import { ratingNumberFromLabel } from '../../core/engine/rating_number';
 import { MONTHS_RU, MONTHS as TRANSLATED_MONTHS } from '../i18n/translate';
 
 /** An installed engine as the status lists it. */

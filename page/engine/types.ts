@@ -1,8 +1,7 @@
 // Records of the engine panel: its state, its lines, what it needs of the page
 // and the object it publishes.
 
-import type { EngineInstallState } from '../../bridge/engine/catalog';
-import type { OvEngineApi } from '../../bridge/engine/page';
+import type { EngineInstallState, OvEngineApi } from '../../bridge/types';
 
 /** One analysis line, kept from one clearing of the lines to the next. */
 export interface LineRecord {

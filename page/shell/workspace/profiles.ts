@@ -1,10 +1,10 @@
 // The engine analysis profiles as pure rules: the processor policy that keeps
 // cores free for the rest of the machine, the hash cap and its choices, the
 // three presets, and the form every custom profile is brought into. The
-// reserve table is the engine host's own, so page and host count alike.
+// reserve table is the one the engine host plans by, so page and host count alike.
 
-import { engineUiReserveCount } from '../../../bridge/engine/runtime';
-import { closestEngineHashValue, engineHashOptions, formatEngineHashOption } from '../../engine/settings';
+import { engineUiReserveCount } from '../../../core/engine/thread_reserve';
+import { closestEngineHashValue, engineHashOptions, formatEngineHashOption } from './hash_options';
 
 export const PROFILE_KEYS = ['economy', 'fast', 'deep', 'pro'] as const;
 export type ProfileKey = (typeof PROFILE_KEYS)[number];
