@@ -17,7 +17,7 @@ import { installEnginePanel } from './engine';
 import { installGames } from './games/publish';
 import { publishI18n } from './i18n/publish';
 import { ovCurrentLanguage } from './i18n/t';
-import { installNotationTools } from './notation';
+import { installAnnotations, installNotationTools, publishTrims } from './notation';
 import { publishPgnEditor } from './pgn/publish';
 import { installAccount } from './shell/account/publish';
 import { suppressPlatformContextMenu } from './shell/context_menu';
@@ -63,8 +63,6 @@ import { installMemoryGym } from './trainers/memory/install';
 import { installOpeningTrainer } from './trainers/opening/install';
 import { publishTrainerProgress } from './trainers/progress/publish';
 import { installPuzzleTrainerCore } from './trainers/puzzles/install';
-import { installAnnotations } from './tree/annotations';
-import { publishTrims } from './tree/trims_publish';
 
 /** The board's naming and tab stop, handed from the editor's step to the workspace's. */
 let boardAccess: BoardAccess | null = null;

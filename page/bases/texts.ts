@@ -3,7 +3,7 @@
 // of the list and the size and count texts every view of the tool shares.
 
 import { ovPluralCategory } from '../../core/i18n/plural';
-import { escapeHtml } from '../tree/html';
+import { escapeHtml } from '../i18n/html';
 import { BASE_TABLE_SOURCES, type BaseTables, buildBaseTables, type TextTranslator } from './texts/build';
 import { BASE_REMOVAL_LABELS, BASES_HELP_COPY } from './texts/labels';
 import type { HelpCopy, PhraseTable, RemovalLabels } from './texts/table';

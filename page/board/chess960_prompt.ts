@@ -4,8 +4,8 @@
 // it closes it, so the rest of the page stays usable while it is open.
 
 import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from '../chess/chess960';
-import { escapeHtml } from '../tree/html';
-import { afterFrame, ENGINE_JOB } from './after_frame';
+import { escapeHtml } from '../i18n/html';
+import { afterFrame, ENGINE_JOB } from '../shell/after_frame';
 
 type Texts = Readonly<Record<string, string>>;
 

@@ -17,6 +17,7 @@ import {
 import { askDiscardUnsaved, documentIsDirty } from '../documents/discard';
 import { startPositionQuestion } from '../documents/phrases';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
+import { afterFrame, ENGINE_JOB } from '../shell/after_frame';
 import { createStatusFlash } from '../shell/flash';
 import { createHud, type Hud } from '../shell/hud';
 import { isTipRecord } from '../shell/tooltips';
@@ -24,7 +25,6 @@ import { createInsertDialog, type InsertDialog } from '../tree/insert_dialog';
 import { exportTreeRows, installTreeRows, type TreeRowsInput } from '../tree/install';
 import { createNotationView, type NotationView } from '../tree/notation_view';
 import { deleteVariation, findVariationRoot, promoteVariation } from '../tree/variations';
-import { afterFrame, ENGINE_JOB } from './after_frame';
 import { type Chess960Prompt, createChess960Prompt } from './chess960_prompt';
 import { createForkChoice, type ForkChoice } from './fork_choice';
 import type { MoveHookHub } from './hooks';

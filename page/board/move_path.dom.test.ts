@@ -4,8 +4,8 @@ import { allLegalMoves, type BoardMove, parseFen } from '../../core/chess/rules'
 import { uciFromMove } from '../../core/chess/san';
 import { markActivePath, type PendingInsert, type TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
+import { afterFrame } from '../shell/after_frame';
 import { playLine } from '../tree/play';
-import { afterFrame } from './after_frame';
 import { createMovePath, type MovePathDeps } from './move_path';
 
 function setup(tree: TreeState, extra: Partial<MovePathDeps> = {}) {

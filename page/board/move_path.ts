@@ -17,7 +17,7 @@ import {
   type TreeState,
 } from '../../core/tree/tree';
 import { ovT } from '../i18n/t';
-import { afterFrame } from './after_frame';
+import { afterFrame } from '../shell/after_frame';
 import type { MoveHookPayload, MoveHookSet } from './hooks';
 import { handOverPosition } from './navigation';
 

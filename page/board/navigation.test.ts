@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
+import { afterFrame } from '../shell/after_frame';
 import { playLine } from '../tree/play';
-import { afterFrame } from './after_frame';
 import { createNavigation } from './navigation';
 
 type W = Record<string, unknown>;

@@ -13,8 +13,8 @@ import {
   pickNextChild,
   type TreeState,
 } from '../../core/tree/tree';
+import { afterFrame, ENGINE_JOB } from '../shell/after_frame';
 import type { NavOptions } from '../tree/notation_view';
-import { afterFrame, ENGINE_JOB } from './after_frame';
 
 export interface NavigationDeps {
   tree: () => TreeState;

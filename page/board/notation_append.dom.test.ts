@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { START_FEN } from '../../core/chess/rules';
 import { resetTreeWithFen, type TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
+import { createAfterFrame } from '../shell/after_frame';
 import type { NotationView } from '../tree/notation_view';
 import { playUciFrom } from '../tree/play';
 import { promoteVariation } from '../tree/variations';
-import { createAfterFrame } from './after_frame';
 import type { Navigation } from './navigation';
 import { notationOver } from './notation_testkit';
 

@@ -2,9 +2,9 @@
 // the board, the status and the log are left out unless a test asks for them.
 
 import type { TreeState } from '../../core/tree/tree';
+import type { AfterFrame } from '../shell/after_frame';
 import type { BadgeRenderer } from '../tree/notation_markup';
 import { createNotationView, type NotationView } from '../tree/notation_view';
-import type { AfterFrame } from './after_frame';
 import { createNavigation, type Navigation, type NavigationDeps } from './navigation';
 
 export function notationOver(

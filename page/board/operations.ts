@@ -20,8 +20,8 @@ import { moveToSAN, uciFromMove } from '../../core/chess/san';
 import { findNodeByPosition, pickNextChild, positionKey, type TreeState } from '../../core/tree/tree';
 import { gameStatus } from '../i18n/status';
 import { ovT } from '../i18n/t';
+import { afterFrame, ENGINE_JOB } from '../shell/after_frame';
 import type { NavOptions } from '../tree/notation_view';
-import { afterFrame, ENGINE_JOB } from './after_frame';
 import { copyMove, readOnlyExternalBaseShown } from './move_path';
 
 export interface BoardStatus {

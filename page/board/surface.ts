@@ -4,6 +4,7 @@
 // board into its column. It decides nothing about chess.
 
 import { type BoardMove, findKing, inCheck, type PositionState, sqToAlg } from '../../core/chess/rules';
+import type { SquareNamer } from '../shell/workspace/access';
 
 export const PIECE_ROOT = 'assets/pieces';
 export const DEFAULT_PIECE_SET = 'ov-main';
@@ -45,12 +46,6 @@ export interface SurfaceDeps {
   afterPieces?: () => void;
   /** the click listener every square gets when the squares are built */
   onSquareClick?: (ev: MouseEvent) => void;
-}
-
-/** The squares' accessible names: the board's own name and a square's from its coordinate and piece letter. */
-export interface SquareNamer {
-  board: () => string;
-  square: (coord: string, code: string) => string;
 }
 
 const FILES = 'abcdefgh';

@@ -3,7 +3,7 @@
 // whole window with a poster, the achievement, the user's way through the
 // cinema and two ways on. Escape and a press outside close only the dialog.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import {
   allLibraryMatches,
   CINEMA_PLAYER_GENITIVE,

@@ -3,7 +3,7 @@
 // facts and tooltip of each game button, and the result statistics with
 // their filter chips. Russian markup with every value from the data escaped.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import { CINEMA_EVENT_STORIES, formatGameWord } from './catalogue';
 import {
   passportResultClass,

@@ -2,7 +2,7 @@
 // user has watched, and where the event stands in its category's storyline
 // with the way to the previous and the next event.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import { formatGameWord, getCategory, matchesForCategory } from './catalogue';
 import { isWatchable } from './event_facts';
 import { hasStoredProgress, progressEntry, progressTotal, progressViewedCount } from './progress_marks';

@@ -3,7 +3,7 @@
 // tournament, the moves of a game, and which games are tie-breaks. Pure over
 // the event and its two caches.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import { ovcmSortLocale } from './texts';
 import type { CinemaMatch, CinemaMatchData, CinemaOvFileEntry } from './types';
 

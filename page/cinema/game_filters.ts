@@ -2,7 +2,7 @@
 // which games pass one, and the row of filter buttons with their counts.
 
 import type { CinemaProgressEntry } from '../../core/cinema/progress_core';
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import { isTiebreakGame, type ResultKind } from './facts';
 import { gameFavoriteKey } from './favorites';
 import type { CinemaMatch, CinemaState } from './types';

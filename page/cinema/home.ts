@@ -3,7 +3,7 @@
 // user's lists with their toggles, and the settings-and-data line; with a
 // search text only the results. Every outside text is escaped.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import {
   CATEGORIES,
   CINEMA_PLAYER_GENITIVE,

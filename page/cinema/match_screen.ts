@@ -3,7 +3,7 @@
 // every outside text escaped, and the live patch that puts fresh copies of
 // the moving blocks in place during playback without drawing the screen anew.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import { formatGameWord } from './catalogue';
 import { isPlayable, outcomeForMatch, standingsForMatch, unavailableReason } from './event_facts';
 import { eventProgressHtml } from './event_progress';

@@ -3,7 +3,7 @@
 // playback controls, storyline), the standings of a tournament, the games
 // with their result chips, filters, grid and passport, and the settings.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import { WORLD_MATCH_SECTIONS } from './catalogue';
 import {
   eventPassportHtml,

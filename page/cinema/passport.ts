@@ -3,7 +3,7 @@
 // user's note and how far the user watched it; and which game the match
 // screen describes now.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import { rowLabel } from './event_facts';
 import { passportResultClass, pgnMoveCount, scoreAfterGameText, scoreRowsForMatch } from './facts';
 import { gameNoteText } from './favorites';

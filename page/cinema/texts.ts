@@ -7,7 +7,7 @@
 import { ovPluralCategory } from '../../core/i18n/plural';
 import { latinOfRussian } from '../../core/i18n/translit';
 import { directElement } from '../i18n/direction';
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import {
   CINEMA_HELP_COPY,
   type CountForms,

@@ -4,7 +4,7 @@
 // Every outside text is escaped; the translation pass runs after the markup
 // is in the panel.
 
-import { escapeHtml as esc } from '../tree/html';
+import { escapeHtml as esc } from '../i18n/html';
 import {
   CHESS_HALL_OF_FAME,
   categoryStory,

@@ -3,7 +3,7 @@
 // engine panel, and the upload queue fed by batch progress. Runs once per
 // page, after the engine panel is published.
 
-import type { Editor } from '../board/editor';
+import type { Editor } from '../board';
 import { createDeepAnalysis, type DeepAnalysis } from './deep_analysis';
 import { createDeepCard, type DeepCard, MODE_STORAGE_KEY } from './deep_card';
 import { ovDeepD40FenHash, ovDeepD40FenKey, ovDeepD40Variant } from './deep_lines';

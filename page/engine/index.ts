@@ -4,8 +4,7 @@
 // notation redraw).
 
 import { noteTreeEdit } from '../../core/tree/tree';
-import type { Editor } from '../board/editor';
-import { DEFAULT_PIECE_SET, PIECE_ROOT } from '../board/surface';
+import { DEFAULT_PIECE_SET, type Editor, PIECE_ROOT } from '../board';
 import { ovDisplaySan } from '../i18n/format';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { createPlainSound, type PlainSound } from '../shell/sound/players';
@@ -24,6 +23,9 @@ import { installGameReview } from './review';
 import { ovFormatEngineScore } from './score_format';
 import { engineText } from './texts';
 import type { EngineHost, EngineSound } from './types';
+
+/** the badge switches `OV_NOTATION_BADGES`, as the notation's badges read them */
+export type { NotationBadges } from './notation_badges';
 
 export const ENGINE_SOUND_FILES: Readonly<Record<EngineSound, string>> = {
   addLine: 'audio/raznoe/dovavit_liniu.mp3',

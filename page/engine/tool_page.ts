@@ -4,7 +4,7 @@
 // run goes on, with the count of what it found so far; its title follows the
 // language and tells whether a press stops a run).
 
-import type { Editor } from '../board/editor';
+import type { Editor } from '../board';
 import { ovT } from '../i18n/t';
 import { createStatusFlash } from '../shell/flash';
 import { batchEngineOf, settingNumber } from './batch_io';

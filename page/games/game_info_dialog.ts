@@ -5,8 +5,8 @@
 // from its fields. Every focus move runs right after the current event.
 
 import { quiet } from '../../core/values';
+import { escapeHtml } from '../i18n/html';
 import { type MetaState, ovCloneHeaders, ovPatchDocumentMeta } from '../pgn/meta';
-import { escapeHtml } from '../tree/html';
 import {
   GAME_INFO_FIELDS,
   GAME_INFO_OPEN_FOCUS_ORDER,

@@ -1,7 +1,6 @@
 // The one place where the editor's games list, the opening of PGN text and
 // the games list dialog are built and their page-global names published.
 
-import { whenIdleAfterPaint } from '../board/after_frame';
 import { installDocuments } from '../documents/publish';
 import { ovSameEditorSourceFile } from '../paths';
 import {
@@ -19,6 +18,7 @@ import {
   splitPgnGames,
 } from '../pgn/game_list';
 import { type DocumentMeta, type MetaState, ovResetDocumentMeta } from '../pgn/meta';
+import { whenIdleAfterPaint } from '../shell/after_frame';
 import { createGamesDialog, type GamesDialog } from './games_dialog';
 import { createGamesDelete } from './games_dialog_delete';
 import {

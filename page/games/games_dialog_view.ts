@@ -1,9 +1,9 @@
 // Markup of the games list dialog: its fixed frame and one text per row.
 // Every text that comes from a game or a file is escaped.
 
+import { escapeHtml } from '../i18n/html';
 import type { GameListEntry } from '../pgn/game_list';
 import { listText } from '../pgn/game_list_text';
-import { escapeHtml } from '../tree/html';
 
 export const GAMES_MODAL_ID = 'pgnGamesModal';
 export const GAMES_STYLE_ID = 'pgnGamesModalStyle';

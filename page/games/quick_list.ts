@@ -5,9 +5,9 @@
 // instead of the tree.
 
 import { isRecord, quiet, str, trimmed, whole } from '../../core/values';
+import { escapeHtml } from '../i18n/html';
 import { ovBaseGameMeta } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
-import { escapeHtml } from '../tree/html';
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@
 // page elements. Texts are escaped here, so a translation can never inject
 // markup.
 
-import { escapeHtml } from '../tree/html';
+import { escapeHtml } from './html';
 import { ovCurrentLanguage, ovT } from './t';
 
 export interface HelpCopy {

@@ -3,7 +3,6 @@
 // lookup reads them: every further language starts as a copy of English, so
 // a key it lacks shows English rather than Russian.
 
-import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from '../pgn/game_list_phrases';
 import { ANNOTATION_PHRASES } from './annotation_phrases';
 import { ACCOUNT_PHRASES } from './data/account_keys';
 import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
@@ -24,6 +23,7 @@ import { KEYS_ZH } from './data/keys_zh';
 import { NOTATION_TOOLS_PHRASES } from './data/notation_tools';
 import { SAVE_MENU_PHRASES } from './data/save_menu';
 import { WRITE_FAILURE_PHRASES } from './data/write_failures';
+import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from './game_list_phrases';
 import { inHindiOrder } from './hindi_order';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
 import { EN_OWN_PHRASES, NB_OWN_PHRASES, RU_OWN_PHRASES } from './phrases';

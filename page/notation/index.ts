@@ -1,7 +1,9 @@
 // The notation's tools, started once per page: the context menu of a move,
 // its comment editor, the notation font, the variation saved as a game and
 // the position's search and picture. Their page-wide names are
-// published here and nowhere else.
+// published here and nowhere else. The door also hands the boot the two
+// installers that publish their own names once: what the annotator puts on
+// moves (annotations.ts) and the cut of the game at a move (trims_publish.ts).
 
 import { createCommentEditor } from './comment_editor';
 import { createFontDialog } from './font_dialog';
@@ -9,7 +11,9 @@ import { canvasMeasurer, createFontAvailability } from './fonts';
 import { createNotationMenu } from './menu';
 import type { MenuHost } from './menu_state';
 
+export { installAnnotations } from './annotations';
 export { ovMenuNormalizeMarkupItems } from './markup_items';
+export { publishTrims } from './trims_publish';
 
 declare global {
   interface Window {

@@ -2,8 +2,8 @@
 // first, then this feature's own tables, so a text shows up in the right
 // language even before the tables hold its key.
 
+import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from '../i18n/game_list_phrases';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
-import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from './game_list_phrases';
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 

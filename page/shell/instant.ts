@@ -3,7 +3,7 @@
 // shell of the module's panel (or its last real content) over the right-hand
 // column, all in the same turn of the event loop as the press.
 
-import { escapeHtml } from '../tree/html';
+import { escapeHtml } from '../i18n/html';
 import { hideForeignModulePanels } from './layers';
 import {
   hideBaseSurfacesInstant,

@@ -5,8 +5,8 @@
 // switch.
 
 import { ovEditorHelpHtml } from '../i18n/help';
+import { escapeHtml } from '../i18n/html';
 import { ovT } from '../i18n/t';
-import { escapeHtml } from '../tree/html';
 
 type G = Window & {
   ovSyncEditorHeroTexts?: (root?: unknown) => void;

@@ -7,7 +7,7 @@
 
 import { tryParseFen } from '../../core/chess/rules';
 import { type MoveTreeNode, noteTreeEdit, type TreeState } from '../../core/tree/tree';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../i18n/html';
 
 export type CommentSlot = 'before' | 'after';
 

@@ -5,8 +5,8 @@
 // after either changed inserts nothing.
 
 import { formatMoveLabel, moveLabelTemp, type PendingInsert, type TreeState } from '../../core/tree/tree';
+import { escapeHtml } from '../i18n/html';
 import { isLayerShown, setLayerShown } from '../layer_display';
-import { escapeHtml } from './html';
 import { type InsertMode, insertPending } from './variations';
 
 export interface InsertDialogDeps {

@@ -2,7 +2,7 @@
 // reader and writer of nodes uses, and the flag list of a move, which is kept
 // both on the node and in the page-wide map; the map's entry wins.
 
-import { escapeHtml } from './html';
+import { escapeHtml } from '../i18n/html';
 
 export interface NodeFlagDef {
   id: string;

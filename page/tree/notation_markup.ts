@@ -11,8 +11,8 @@ import {
   nodeInsertTitle,
   type TreeState,
 } from '../../core/tree/tree';
+import { escapeHtml } from '../i18n/html';
 import { ovCommentHasDiagram, ovDiagramFenForNode, ovVisibleCommentText } from './comments';
-import { escapeHtml } from './html';
 import { IND, type NotationLine } from './lines';
 
 /** Renders one kind of badge inside a move token; a failing renderer is left out. */

@@ -11,7 +11,7 @@ import {
   repairTreeStructure,
   type TreeState,
 } from '../../core/tree/tree';
-import type { AfterFrame } from '../board/after_frame';
+import { escapeHtml } from '../i18n/html';
 import { type GameStatus, gameStatus } from '../i18n/status';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import {
@@ -21,7 +21,6 @@ import {
   prepareInitialNotationView,
   setAllCollapsed,
 } from './collapse';
-import { escapeHtml } from './html';
 import { buildNotationLines, type NotationLine } from './lines';
 import {
   type BadgeRenderer,
@@ -33,6 +32,14 @@ import {
   renderLinesMarkup,
   renderMovePiece,
 } from './notation_markup';
+
+/** What the pane uses of the page's queue of work run right after the next painted frame. */
+export interface FrameQueue {
+  /** runs `fn` right after the next painted frame; a key replaces that key's pending job */
+  later: (key: string | null, fn: () => void) => void;
+  /** drops the key's pending job */
+  cancel: (key: string) => void;
+}
 
 /** Navigation options understood by the editor's `gotoNode`. */
 export interface NavOptions {
@@ -54,7 +61,7 @@ export interface NotationDeps {
   /** what else the shown texts are made of (the published SAN form, the language), compared by identity */
   drawInputs?: () => readonly unknown[];
   /** the queue of work run right after the next painted frame; without it a played move's token is appended at once */
-  afterFrame?: Pick<AfterFrame, 'later' | 'cancel'>;
+  afterFrame?: FrameQueue;
   /** changes others make to the pane's elements that alter nothing it shows (a tooltip holding a title aside) */
   unseenChange?: (r: MutationRecord) => boolean;
 }

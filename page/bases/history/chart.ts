@@ -2,7 +2,7 @@
 // peak band, dots, year labels) and the markup drawn from it. Heights go by
 // the square root of the games, so a few busy years do not flatten the rest.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { type HistoryLang, type HistoryText, historyCount } from './texts';
 
 export interface HistoryYearRow {

@@ -1,7 +1,7 @@
 // The player cards, the notable players and the game buttons of the history
 // report. Every text from the answer is escaped.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { type HistoryLang, type HistoryText, historyCount } from './texts';
 
 export interface HistoryPlayerRow {

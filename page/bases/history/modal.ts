@@ -3,7 +3,7 @@
 // serial decides whether an answer may still be drawn: it grows with every
 // request and every close, so a late answer never lands in a newer dialog.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { baseDisplayName, boardFen, historyRequest, isStartPosition, resolveBase } from './io';
 import { gamesOf, renderReport } from './report_view';
 import { type HistoryTextKey, historyTexts, pageHistoryLang } from './texts';

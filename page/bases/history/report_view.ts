@@ -3,7 +3,7 @@
 // Reads the answer loosely: a field it lacks draws as empty.
 
 import type { PositionHistoryAnswer } from '../../../core/bases/position_history_answer';
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { type HistoryPeriod, type HistoryYearRow, timelineSvg } from './chart';
 import { famousGames, type HistoryGameRow, type HistoryPlayerRow, notableList, playerCards } from './lists';
 import { type HistoryLang, type HistoryText, historyCount } from './texts';

@@ -3,7 +3,7 @@
 // changes, and every state of its head, state line and body.
 
 import { quiet, str, trimmed } from '../../../core/values';
-import { escapeHtml as esc } from '../../tree/html';
+import { escapeHtml as esc } from '../../i18n/html';
 import type { CardActions, CardCtx } from './card_ctx';
 import { drawReview, emptyMarkup, loadingMarkup, rowsMarkup } from './card_view';
 import { gameCount } from './format';

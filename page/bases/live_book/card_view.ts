@@ -2,7 +2,7 @@
 // and the review panel. Markup is text with every outside value escaped; the
 // review is drawn as text nodes.
 
-import { escapeHtml as esc } from '../../tree/html';
+import { escapeHtml as esc } from '../../i18n/html';
 import { fmtPct, gameCount, type LiveEnv } from './format';
 import { type PopularMoveRow, type ResultKind, resultChipText } from './moves';
 import { type MoveReview, reviewTexts } from './review';

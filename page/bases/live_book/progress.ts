@@ -5,7 +5,7 @@
 // within bounds, the time left never grows). Pure: the clock comes in.
 
 import { isRecord, str } from '../../../core/values';
-import { escapeHtml as esc } from '../../tree/html';
+import { escapeHtml as esc } from '../../i18n/html';
 import { fmtEta, fmtNum, fmtRate, type LiveEnv } from './format';
 
 type Status = Record<string, unknown>;

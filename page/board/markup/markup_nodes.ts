@@ -10,7 +10,7 @@ import {
   ovNormalizeMarkupItems,
 } from '../../../core/tree/markup_codec';
 import { noteTreeEdit, type TreeState } from '../../../core/tree/tree';
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import type { MarkupItem } from './markup_model';
 
 export interface MarkupNodeDeps {

@@ -3,7 +3,7 @@
 // as one named set, wires the top-bar button and boots.
 
 import { isRecord } from '../../../core/club/vocabulary';
-import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import type { MoveHookPayload, MoveHookSet } from '../../board';
 import { ACCOUNT_CHANGED_EVENT } from '../../shell/account/controller';
 import { type ClubCore, clubMatchFinished, hook, liveMatchRunning } from '../core';
 import { installClubBotsAndGames } from '../games/wire';

@@ -4,7 +4,7 @@
 // running match for another tool.
 
 import { textOf } from '../../../core/club/vocabulary';
-import type { MoveHookPayload } from '../../board/hooks';
+import type { MoveHookPayload } from '../../board';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { type Rec, rec } from '../read';

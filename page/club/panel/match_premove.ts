@@ -5,7 +5,7 @@
 // way, else dropped.
 
 import { isRecord, textOf } from '../../../core/club/vocabulary';
-import type { PremoveProvider } from '../../board/premove';
+import type { PremoveProvider } from '../../board';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { clubMatchLocalPlayerId } from '../offers';

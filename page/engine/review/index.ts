@@ -4,7 +4,7 @@
 // keeps its reports with the game.
 
 import { ovLocaleForLang } from '../../../core/i18n/langs';
-import type { Editor } from '../../board/editor';
+import type { Editor } from '../../board';
 import { ovCurrentLanguage, ovT } from '../../i18n/t';
 import { REPORTS_CHANGED_EVENT } from '../../pgn/external_reports';
 import { CPL_CORE } from './cpl_core';

@@ -5,7 +5,7 @@
 
 import type { CplMoveRow, CplReport, QualityKey } from '../../../core/pgn/reports';
 import type { MoveTreeNode, TreeState } from '../../../core/tree/tree';
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { mainLineOf } from './runner';
 
 export const REVIEW_MARKS: Readonly<Record<Exclude<QualityKey, 'good'>, string>> = {

@@ -3,7 +3,7 @@
 // the replace question). Every outside text (names of files and folders, the
 // caller's title and type names) is escaped.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { parentPath, pathSteps } from './paths';
 import { fillPhrase } from './phrases';
 import type { FileDialogRequest, FileDialogState } from './types';

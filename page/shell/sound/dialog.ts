@@ -1,7 +1,7 @@
 // The sounds button beside the board and the sounds dialog it opens: three
 // toggles over the user's sound settings.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { listenerSet } from '../listeners';
 import type { SoundSettings } from './settings';
 

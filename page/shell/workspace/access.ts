@@ -4,9 +4,14 @@
 // open dialog, Tab stays inside it, the page behind a modal one is inert, and
 // a dialog marked hidden is inert too.
 
-import { whenIdleAfterPaint } from '../../board/after_frame';
-import type { SquareNamer } from '../../board/surface';
+import { whenIdleAfterPaint } from '../after_frame';
 import { quiet, type Ws } from './context';
+
+/** The squares' accessible names: the board's own name and a square's from its coordinate and piece letter. */
+export interface SquareNamer {
+  board: () => string;
+  square: (coord: string, code: string) => string;
+}
 
 /** The board's naming and tab stop, as the board surface offers them. */
 export interface BoardAccess {

@@ -2,7 +2,7 @@
 // inspector beside the notation card, and the custom-profile panel. Every
 // text is escaped; texts carry their key in `data-ws-i18n` for re-labelling.
 
-import { escapeHtml as esc } from '../../tree/html';
+import { escapeHtml as esc } from '../../i18n/html';
 import { engineHashOptions, formatEngineHash, PROFILE_KEYS } from './profiles';
 
 export type WsText = (key: string, values?: Record<string, unknown>) => string;

@@ -2,7 +2,7 @@
 // answered by the opponent, an engine-best move is praised and taken back, any
 // other move is refused; and the completion of a game.
 
-import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import type { MoveHookPayload, MoveHookSet } from '../../board';
 import { captureSolutionSnapshot, currentSolutionInfo, mainChildId, nodeSnapshot, promptText } from './hints';
 import { clearBestMovePremove, tryConsumeBestMovePremove } from './premove';
 import { markDone, mutateProgress, noteBotMove, noteCorrectMove, noteWrongMove } from './progress';

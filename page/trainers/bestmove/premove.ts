@@ -3,7 +3,7 @@
 // the reply is on the board, and a queued move that is not the game's move is
 // refused at once.
 
-import type { PremoveEntry, PremoveProvider, PremoveRequest } from '../../board/premove';
+import type { PremoveEntry, PremoveProvider, PremoveRequest } from '../../board';
 import { LOADING_STATUS, mainChildId, type NodeSnapshot, nodeSnapshot, promptText } from './hints';
 import { bmLang } from './lang';
 import { bmLocalizeHtml } from './localise';

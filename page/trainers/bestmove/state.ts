@@ -1,7 +1,7 @@
 // The best move trainer's records and its one state record, with the small
 // pure helpers every other file of the trainer reads them through.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 
 export type Side = 'w' | 'b';
 export type TrainerMode = 'list' | 'train' | 'stats';

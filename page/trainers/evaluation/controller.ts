@@ -8,7 +8,7 @@
 // seconds later unless a move was made. Closing gives the board back at the
 // start position.
 
-import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import type { MoveHookPayload, MoveHookSet } from '../../board';
 import { isolateFigures } from '../../i18n/direction';
 import { ovCurrentLanguage, ovT } from '../../i18n/t';
 import { type BankPosition, EVALUATION_BANK, EVALUATION_BANK_ID, EVALUATION_REFERENCE } from './bank';

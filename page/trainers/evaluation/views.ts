@@ -3,7 +3,7 @@
 // the leaderboard dialog. The controller draws what these return.
 
 import { EVALUATION_MINIMUM_ANSWERS, scoreAnswers } from '../../../core/evaluation/ov_evaluation_scores';
-import { escapeHtml as esc } from '../../tree/html';
+import { escapeHtml as esc } from '../../i18n/html';
 import type { BankPosition } from './bank';
 import type { Leaderboard, LeaderboardRow } from './io';
 import { EVALUATION_RANK_KEYS } from './phrases';

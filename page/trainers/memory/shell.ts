@@ -3,7 +3,7 @@
 // tool, the board given back home on close, and the move guard that keeps
 // the board's own moves shut while the gym uses the board as its answer sheet.
 
-import type { MoveHookSet } from '../../board/hooks';
+import type { MoveHookSet } from '../../board';
 import { removeBoardPrompt } from './coach';
 import { type Gym, quiet } from './gym';
 import { clearPreviewTimers, enterExerciseSetup, resetRouteDrag, startPreviewForCurrent } from './lifecycle';

@@ -4,7 +4,7 @@
 
 import { allLegalMoves, tryParseFen } from '../../../core/chess/rules';
 import { uciFromMove } from '../../../core/chess/san';
-import type { PremoveEntry, PremoveProvider, PremoveRequest } from '../../board/premove';
+import type { PremoveEntry, PremoveProvider, PremoveRequest } from '../../board';
 import { boardApi, currentNodeId, guessEnabled, nodeOf } from './board_io';
 import { guessMoveSideForNode } from './figures';
 import type { RepNode } from './repertoire';

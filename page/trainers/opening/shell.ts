@@ -3,7 +3,7 @@
 // modes of the right pane, the layer guard, the move hooks, the tree
 // navigation the board consults, and the boot with its ticker.
 
-import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import type { MoveHookPayload, MoveHookSet } from '../../board';
 import { ovT } from '../../i18n/t';
 import { releaseBottomBar } from '../../shell/bottom_bar';
 import { bindEditEvents, bindEditPageListeners, onPanelInput, runCardAction, runEditMenuClick } from './actions';

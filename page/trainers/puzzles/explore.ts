@@ -2,7 +2,7 @@
 // its own in the board's control bar, and the way back to the puzzle.
 
 import { fenFromState } from '../../../core/chess/rules';
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { restoreBoardForDetail, snapshotBoardForDetail } from './favorites';
 import { clearTaskPremove, clearTaskSelection, stopTaskDragSession } from './input';
 import { closeTaskInspector } from './inspector';

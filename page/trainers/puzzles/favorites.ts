@@ -2,7 +2,7 @@
 // detail: the solution's notation (its SAN read off the board, on a detour
 // when the puzzle is not the one on the board) and the puzzle's PGN text.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { localeOf } from './core';
 import { downloadTextFile } from './download';
 import { baseFilteredPool, filteredPool } from './order';

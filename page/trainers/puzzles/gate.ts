@@ -2,7 +2,7 @@
 // other callers) are judged against the line, and while exploring the
 // editor is told to add new moves without asking.
 
-import type { MoveHookPayload, MoveHookSet } from '../../board/hooks';
+import type { MoveHookPayload, MoveHookSet } from '../../board';
 import { renderTaskExploration } from './explore';
 import { pulseReleaseDrag } from './input';
 import { mateEntryFromInfo, mateInfoFromCurrentPosition } from './mates';

@@ -1,7 +1,7 @@
 // The hint in two levels, the solution and the puzzle's facts, shown in one
 // popover anchored to the panel button that asked for it.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import { ensurePuzzleDetail, favoriteTooltipText, findPuzzleByFavoriteKey } from './favorites';
 import {
   alternateMateEntries,

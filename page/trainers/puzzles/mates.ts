@@ -4,7 +4,7 @@
 
 import { allLegalMoves, type BoardMove, fenFromState, makeMove, parseFen, statusKind } from '../../../core/chess/rules';
 import { moveToSAN, uciFromMove } from '../../../core/chess/san';
-import type { MateInfo } from '../../board/operations';
+import type { MateInfo } from '../../board';
 import { boardOf, currentFen, currentNodeId, guard, nodeOf, sideToMove, type TaskRuntime } from './runtime';
 import type { TaskMoveEntry, TaskNode, TaskSquare } from './types';
 

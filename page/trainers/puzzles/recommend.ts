@@ -2,7 +2,7 @@
 // weakest source, then the weakest rating range, else training at the
 // user's level.
 
-import { escapeHtml } from '../../tree/html';
+import { escapeHtml } from '../../i18n/html';
 import type { TrainerCore } from './core';
 import { reviewDueSummaryAll } from './review';
 import { formatElo, formatTaskCount } from './sources';

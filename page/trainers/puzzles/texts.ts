@@ -7,8 +7,8 @@
 
 import { ovPlural, type PluralForms } from '../../../core/i18n/plural';
 import { pluralRu } from '../../../core/i18n/plural_ru';
+import { escapeHtml } from '../../i18n/html';
 import { ovCurrentLanguage } from '../../i18n/t';
-import { escapeHtml } from '../../tree/html';
 import { TK_EN_PAIRS } from './texts_en';
 
 export const TK_LANGS = ['en', 'es', 'fr', 'zh', 'ar', 'hi', 'nb'] as const;

@@ -4,9 +4,9 @@ import type { TreeState } from '../../core/tree/tree';
 import { createNotationBadges, type NotationBadges } from '../engine/notation_badges';
 import { ovFormatEngineScore } from '../engine/score_format';
 import { ovT, setCurrentLanguage } from '../i18n/t';
+import { createNotationView } from '../tree/notation_view';
+import { lineTree } from '../tree/trees_testkit';
 import { createEngineBadges, type EngineBadges } from './engine_badges';
-import { createNotationView } from './notation_view';
-import { lineTree } from './trees_testkit';
 
 let tree: TreeState;
 let ids: number[];

@@ -5,13 +5,12 @@
 import { ovPgnNagTokensForMove } from '../../core/pgn/glyphs';
 import { OV_NAG_DEFINITIONS } from '../../core/tree/symbols';
 import { type MoveTreeNode, noteTreeEdit } from '../../core/tree/tree';
-import type { Editor } from '../board/editor';
-import type { NotationBadges } from '../engine/notation_badges';
+import type { Editor } from '../board';
+import type { NotationBadges } from '../engine';
 import { ovCurrentLanguage, ovT } from '../i18n/t';
 import { migrateLegacyResultMarks } from '../pgn/payload';
-import { type CommentBridges, createCommentBridges, miniDiagramHtml } from './comments';
-import { createEngineBadges, type EngineBadges } from './engine_badges';
-import { ovNormalizeNodeEngine, ovParseCommentEngineDepth, ovParseCommentEngineEval } from './engine_snapshot';
+import { type CommentBridges, createCommentBridges, miniDiagramHtml } from '../tree/comments';
+import { ovNormalizeNodeEngine, ovParseCommentEngineDepth, ovParseCommentEngineEval } from '../tree/engine_snapshot';
 import {
   type FlagStore,
   flagsBadgeMarkup,
@@ -20,12 +19,13 @@ import {
   ovNodeHasFlag,
   ovSetNodeFlags,
   ovToggleNodeFlag,
-} from './node_flags';
-import { createSymbolsPanel, type SymbolsPanel } from './symbols_panel';
+} from '../tree/node_flags';
+import { createSymbolsPanel, type SymbolsPanel } from '../tree/symbols_panel';
+import { createEngineBadges, type EngineBadges } from './engine_badges';
 
 declare global {
   interface Window {
-    // page/tree: engine snapshots on moves and their badges
+    // page/notation: engine snapshots on moves and their badges
     ovParseCommentEngineEval?: typeof ovParseCommentEngineEval;
     ovParseCommentEngineDepth?: typeof ovParseCommentEngineDepth;
     ovCommentEngineSnapshotForNode?: EngineBadges['ovCommentEngineSnapshotForNode'];
@@ -46,7 +46,7 @@ declare global {
     OV_FORMAT_ENGINE_SCORE?: (cp: unknown, mate: unknown) => string;
     __ovLastEngineSnapshot?: unknown;
     __ovLastEngineSnapshotNodeId?: unknown;
-    // page/tree: move flags
+    // page/notation: move flags
     OV_NODE_FLAG_DEFS?: typeof OV_NODE_FLAG_DEFS;
     ovGetNodeFlags?: (id: unknown) => string[];
     ovSetNodeFlags?: (id: unknown, list: unknown) => string[];
@@ -55,7 +55,7 @@ declare global {
     OV_NODE_HAS_FLAG?: (id: unknown, flag: unknown) => boolean;
     OV_TOGGLE_NODE_FLAG?: (id: unknown, flag: unknown) => boolean;
     OV_REFRESH_RENDERED_NODE_FLAGS?: (id: unknown) => void;
-    // page/tree: comments and mini diagrams
+    // page/notation: comments and mini diagrams
     OV_GET_NODE_COMMENT_FLAGS?: CommentBridges['OV_GET_NODE_COMMENT_FLAGS'];
     OV_GET_NODE_COMMENT?: CommentBridges['OV_GET_NODE_COMMENT'];
     OV_GET_NODE_COMMENT_TEXT?: CommentBridges['OV_GET_NODE_COMMENT_TEXT'];
@@ -64,7 +64,7 @@ declare global {
     OV_NODE_HAS_DIAGRAM?: CommentBridges['OV_NODE_HAS_DIAGRAM'];
     OV_INSERT_NODE_DIAGRAM?: CommentBridges['OV_INSERT_NODE_DIAGRAM'];
     OV_REMOVE_NODE_DIAGRAM?: CommentBridges['OV_REMOVE_NODE_DIAGRAM'];
-    // page/tree: annotation symbols, their panel and usage ranking
+    // page/notation: annotation symbols, their panel and usage ranking
     OV_NAG_DEFINITIONS?: typeof OV_NAG_DEFINITIONS;
     OV_TAG_TEXT_TO_PGN_NAGS?: (mark: unknown) => string[];
     OV_NAG_USAGE?: SymbolsPanel['usageApi'];

@@ -5,8 +5,9 @@
 
 import { ovLocaleForLang } from '../../core/i18n/langs';
 import type { TreeState } from '../../core/tree/tree';
-import type { NotationBadges } from '../engine/notation_badges';
+import type { NotationBadges } from '../engine';
 import { ovKeptDateFormat } from '../i18n/format';
+import { escapeHtml } from '../i18n/html';
 import {
   badgeCounts,
   badgeNoticeKey,
@@ -18,8 +19,7 @@ import {
   type NodeEngineSnapshot,
   primaryLine,
   snapshotForNode,
-} from './engine_snapshot';
-import { escapeHtml } from './html';
+} from '../tree/engine_snapshot';
 
 export interface EngineBadgeDeps {
   /** the editor's live tree */

@@ -4,9 +4,9 @@ import { createTrimNotationById, type TrimAnswer } from './trims_action';
 
 declare global {
   interface Window {
-    // page/tree: cutting the editor's game before or after a move
+    // page/notation: cutting the editor's game before or after a move
     OV_TRIM_NOTATION_BY_ID?: (mode: unknown, id: unknown) => TrimAnswer;
-    // page/tree: the page's lookup of a source game's comment, called when present
+    // page/notation: the page's lookup of a source game's comment, called when present
     OV_REPERTOIRE_SOURCE_GAME_COMMENT?: (record: unknown) => unknown;
     __OV_TRIMS_PUBLISHED__?: boolean;
   }

@@ -5,7 +5,7 @@
 // refusal leaves the document as it was.
 
 import { DEFAULT_OV_FILE_NAME } from '../pgn/payload';
-import { ovTrimPayloadAfterInScope, ovTrimPayloadBeforeInScope } from './trims';
+import { ovTrimPayloadAfterInScope, ovTrimPayloadBeforeInScope } from '../tree/trims';
 
 export interface TrimAnswer {
   ok: boolean;
