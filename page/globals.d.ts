@@ -130,7 +130,7 @@ declare global {
     // page/board: the notation context menu counts and removes a move's arrows and circles
     OV_GET_NODE_MARKUP_STATS?: (id: unknown) => { arrows: number; circles: number };
     OV_REMOVE_NODE_MARKUP_BY_TYPE?: (id: unknown, kind: unknown) => boolean;
-    // page/tree: the one normaliser of engine snapshots on nodes
+    // page/notation: the one normaliser of engine snapshots on nodes
     ovNormalizeNodeEngine?: (snapshot: unknown) => unknown;
     // page/board/look: the board's look (theme, own themes, piece set, surface) and its two dialogs
     OV_RESET_ALL_MODULE_THEMES?: () => boolean;
@@ -166,7 +166,7 @@ declare global {
     updateStatus?: () => void;
     // page/tree: install-once flag of the depth colouring of variation lines
     __OV_NOTATION_DEPTH_STYLE_V52?: boolean;
-    // page/tree: the tree-size badge, the move marks and the move flags
+    // page/notation: the tree-size badge, the move marks and the move flags
     updateTreeBadge?: (options?: { chrome?: boolean }) => void;
     M17_TAGS?: unknown;
     OV_NODE_FLAGS?: unknown;
