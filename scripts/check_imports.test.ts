@@ -1,28 +1,24 @@
-import { describe, expect, it } from 'vitest';
-import { checkCircles, checkClubImports, checkPageImports, checkRoomCircles, importsOf } from './check_imports.mjs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  checkCircles,
+  checkClubImports,
+  checkFloors,
+  checkLayout,
+  checkPageImports,
+  checkRoomCircles,
+  floorOf,
+  importsOf,
+} from './check_imports.mjs';
 
 const check = (path: string, text: string) => checkPageImports([{ path, text }]);
 
 describe('page import directions', () => {
   it.each([
-    [
-      'the tree taking the board',
-      'page/tree/tree.ts',
-      "import { x } from '../board/rules';",
-      'page/tree may not import page/board',
-    ],
-    [
-      'the codec taking a games dialog',
-      'page/pgn/reader.ts',
-      "import { x } from '../games/paste';",
-      'page/pgn may not import page/games',
-    ],
-    [
-      'a re-export from the shell',
-      'page/tree/lines.ts',
-      "export { x } from '../shell/hud';",
-      'page/tree may not import page/shell',
-    ],
     [
       'a dynamic import in a test',
       'page/pgn/reader.test.ts',
@@ -30,52 +26,9 @@ describe('page import directions', () => {
       'page/pgn may not import page/board',
     ],
     [
-      'a folder import of the board',
-      'page/pgn/writer.ts',
-      "import { x } from '../board';",
-      'page/pgn may not import page/board',
-    ],
-    // the import stays in the output with verbatim module syntax, so the board module still runs
-    [
-      'inline type names only',
-      'page/tree/tree.ts',
-      "import { type Editor } from '../board/editor';",
-      'page/tree may not import page/board',
-    ],
-    [
-      'the codec taking a document feature',
-      'page/pgn/game_list.ts',
-      "import { p } from '../documents/paths';",
-      'page/pgn may not import page/documents',
-    ],
-    [
-      'the language core taking a feature phrase table',
-      'page/i18n/tables.ts',
-      "import { LOOK_PHRASES } from '../board/look';",
-      'page/i18n imports no feature',
-    ],
-    [
-      'the language core taking a trainer type',
-      'page/i18n/data/ui_phrase_data.ts',
-      "import type { Rows } from '../../trainers/puzzles/phrase_rows';",
-      'page/i18n imports no feature',
-    ],
-    [
-      'the rules taking i18n',
-      'page/chess/rules.ts',
+      "the rules' test taking i18n",
+      'page/chess/rules.test.ts',
       "import { ovT } from '../i18n/t';",
-      'page/chess imports nothing of the page',
-    ],
-    [
-      'the rules taking a tree type',
-      'page/chess/san.ts',
-      "import type { T } from '../tree/tree';",
-      'page/chess imports nothing of the page',
-    ],
-    [
-      'the page file of the values',
-      'page/chess/rules.ts',
-      "import { quiet } from '../values';",
       'page/chess imports nothing of the page',
     ],
     [
@@ -104,8 +57,6 @@ describe('page import directions', () => {
   });
 
   it.each([
-    ['a type-only import of the board', 'page/tree/annotations.ts', "import type { Editor } from '../board/editor';"],
-    ['a type query of the shell', 'page/pgn/meta.ts', "type H = typeof import('../shell/hud');"],
     [
       'the tree taking the rules and i18n',
       'page/tree/tree.ts',
@@ -138,11 +89,6 @@ describe('page import directions', () => {
       "import { a } from './san';\nimport { b } from 'chessops/chess';\nimport { c } from '../../fixtures/perft';",
     ],
     [
-      'features taking the cores',
-      'page/games/paste.ts',
-      "import { a } from '../pgn/reader';\nimport { b } from '../board/editor';\nimport { c } from '../shell/hud';",
-    ],
-    [
       'the board through its doors',
       'page/board/publish.ts',
       "import { a } from './markup';\nimport { b } from './premove/index';\nimport { c } from './wood/index.ts';",
@@ -155,19 +101,6 @@ describe('page import directions', () => {
     ['files outside the page', 'bench/wood.bench.ts', "import { a } from '../page/board/wood/wood_pixels';"],
   ])('allows %s', (_name, path, text) => {
     expect(check(path, text)).toEqual([]);
-  });
-
-  it('reports each wrong import with its own line', () => {
-    const text = [
-      "import type { A } from '../board/editor';",
-      '',
-      "import { b } from '../board/rules';",
-      "export * from '../games/paste';",
-    ].join('\n');
-    expect(checkPageImports([{ path: 'page/tree/x.ts', text }]).map((p) => p.split(': ')[0])).toEqual([
-      'page/tree/x.ts:3',
-      'page/tree/x.ts:4',
-    ]);
   });
 
   it('tells type-only imports from the ones that stay at run time', () => {
@@ -358,5 +291,420 @@ describe('circles between rooms', () => {
     ],
   ])('%s', (_name, entries, expected) => {
     expect(checkRoomCircles(files(entries), ['page'])).toEqual(expected.map((m) => `circle of imports: ${m}`));
+  });
+});
+
+describe('the floors', () => {
+  it.each([
+    ['core/chess/rules.ts', 'core', 0],
+    ['bridge/channels.ts', 'the bridge contract', 1],
+    ['bridge/engine/session.ts', 'bridge', 3],
+    ['main/main.ts', 'the composition roots', 7],
+    ['page/globals.d.ts', 'the composition roots', 7],
+    ['main/club/session.ts', 'main', 2],
+    ['page/values.ts', 'the page helpers', 4],
+    ['page/trainers/leaderboard_client.ts', "the trainers' shared files", 5],
+    ['page/trainers/progress/store.ts', "the trainers' shared files", 5],
+    ['page/trainers/memory/shell.ts', 'page/trainers/memory', 6],
+    ['page/board/look/index.ts', 'page/board', 6],
+    ['page/board', 'page/board', 6],
+    ['account_server/testkit.ts', 'tests', null],
+    ['page/shell/hud.dom.test.ts', 'tests', null],
+    ['scripts/chromium.mjs', 'tests', null],
+  ])('puts %s in %s', (path, room, floor) => {
+    expect(floorOf(path)).toEqual({ room, floor });
+  });
+
+  it.each(['page/styles/x.ts', 'page/newcomer.ts', 'assets/x.json', 'pagex/a.ts'])('puts %s in no room', (path) => {
+    expect(floorOf(path)).toBeNull();
+  });
+
+  const floors = (entries: Record<string, string>) =>
+    checkFloors(Object.entries(entries).map(([path, text]) => ({ path, text })));
+
+  it.each([
+    // the foundations reach no feature, not even by a type
+    ['the tree taking the board', 'page/tree/tree.ts', "import { x } from '../board/rules';", 'page/board (floor 6)'],
+    ['the codec taking a games dialog', 'page/pgn/reader.ts', "import { x } from '../games/paste';", 'page/games'],
+    ['a re-export from the shell', 'page/tree/lines.ts', "export { x } from '../shell/hud';", 'page/shell (floor 5)'],
+    ['a folder import of the board', 'page/pgn/writer.ts', "import { x } from '../board';", 'page/board (floor 6)'],
+    ['inline type names only', 'page/tree/tree.ts', "import { type Editor } from '../board/editor';", 'page/board'],
+    ['a type-only import of the board', 'page/tree/annotations.ts', "import type { E } from '../board/editor';", 'up'],
+    ['a type query of the shell', 'page/pgn/meta.ts', "type H = typeof import('../shell/hud');", 'never up'],
+    ['the codec taking a document feature', 'page/pgn/game_list.ts', "import { p } from '../documents/paths';", 'up'],
+    [
+      'the language core taking a feature phrase table',
+      'page/i18n/tables.ts',
+      "import { LOOK_PHRASES } from '../board/look';",
+      'page/i18n (floor 4) may not import page/board (floor 6)',
+    ],
+    [
+      'the language core taking a trainer type',
+      'page/i18n/data/ui_phrase_data.ts',
+      "import type { Rows } from '../../trainers/puzzles/phrase_rows';",
+      'page/trainers/puzzles (floor 6)',
+    ],
+    // the foundations take each other in their order only
+    ['the rules taking i18n', 'page/chess/rules.ts', "import { ovT } from '../i18n/t';", 'downwards only'],
+    ['the rules taking a tree type', 'page/chess/san.ts', "import type { T } from '../tree/tree';", 'downwards only'],
+    ['the page file of the values', 'page/chess/rules.ts', "import { quiet } from '../values';", 'downwards only'],
+    ['the tree taking the codec', 'page/tree/trims_action.ts', "import { p } from '../pgn/payload';", 'downwards'],
+    ['the language core taking the tree', 'page/i18n/help.ts', "import { h } from '../tree/html';", 'downwards'],
+    // up across processes
+    ['main taking the page', 'main/club/session.ts', "import { e } from '../../page/club/endpoints';", 'never up'],
+    ['a server taking main', 'account_server/accounts.ts', "import { r } from '../main/auth/rules';", 'never up'],
+    ['the bridge taking the page', 'bridge/engine/session.ts', "import { p } from '../../page/chess/p';", 'never up'],
+    ['the core taking a feature', 'core/club/x.ts', "import { s } from '../../page/club/state';", 'never up'],
+    ['the core taking main by a type', 'core/chess/x.ts', "import type { M } from '../../main/m';", 'never up'],
+    ['the shell taking a feature', 'page/shell/workspace/a.ts', "import { f } from '../../board/after_frame';", 'up'],
+    ['a shared trainer file taking a feature', 'page/trainers/client.ts', "import { e } from '../club';", 'up'],
+    // one floor, two rooms the plan does not join
+    [
+      'one server taking the other',
+      'account_server/club_key.ts',
+      "import { m } from '../club_server/store/model';",
+      'the plan lists no import from the first to the second',
+    ],
+    ['main taking tools', 'main/a.ts', "import { t } from '../tools/x/t';", 'the plan lists no import'],
+    [
+      'the shell taking documents',
+      'page/shell/a.ts',
+      "import { d } from '../documents/d';",
+      'the plan lists no import',
+    ],
+    ['the contract taking a platform value', 'bridge/channels.ts', "import { c } from '../platform/c';", 'type-only'],
+    [
+      'a feature past another feature’s index',
+      'page/engine/deep_publish.ts',
+      "import type { Editor } from '../board/editor';",
+      'page/engine and page/board stand on floor 6: a feature enters another only through its index.ts',
+    ],
+    ['a trainer taking another trainer', 'page/trainers/memory/a.ts', "import { s } from '../puzzles/s';", 'index.ts'],
+    // the page takes floor 1 by types, and never the bridge's rest or main
+    ['the page taking a server value', 'page/club/id.ts', "import { i } from '../../club_server/ids';", 'type-only'],
+    ['a feature taking the engine host', 'page/engine/c.ts', "import { r } from '../../bridge/engine/r';", 'bridge'],
+    ['the shell taking a host type', 'page/shell/p.ts', "import type { R } from '../../bridge/engine/r';", 'bridge'],
+    ['a feature taking main by a type', 'page/bases/a.ts', "import type { A } from '../../main/a';", 'floors 0, 1'],
+    ['a foundation taking a server type', 'page/pgn/a.ts', "import type { S } from '../../club_server/s';", 'contract'],
+    [
+      'a foundation taking a contract value',
+      'page/tree/a.ts',
+      "import { C } from '../../bridge/channels';",
+      'type-only',
+    ],
+    // the servers are started through their entry files
+    ['main past the club’s door', 'main/club/a.ts', "import { h } from '../../club_server/http/h';", 'entry files'],
+    ['tools past the account door', 'tools/a.ts', "import { s } from '../account_server/x/store';", 'entry files'],
+    // nothing but a test imports a test, a kit or a script
+    ['the shell layer taking a script', 'platform/shell.ts', "import { f } from '../scripts/chromium.mjs';", 'test'],
+    ['a module taking a kit', 'page/club/a.ts', "import { k } from './client_testkit';", 'test'],
+    ['a module taking a fixture', 'main/a.ts', "import f from '../fixtures/a.json';", 'test'],
+    ['a module taking a test', 'core/a.ts', "import { t } from './b.test';", 'test'],
+    // the core runs in every process
+    [
+      'the core taking node:fs',
+      'core/pgn/a.ts',
+      "import { readFileSync } from 'node:fs';",
+      'core/ takes no Node built-in',
+    ],
+    ['the core taking bare fs', 'core/a.ts', "import { promises } from 'fs/promises';", 'no Node built-in'],
+    ['the core taking a Node type', 'core/a.ts', "import type { Buffer } from 'buffer';", 'no Node built-in'],
+    ['the core taking a DOM library', 'core/a.ts', "import { Window } from 'happy-dom';", 'but the pure ones'],
+    ['the core taking a socket package', 'core/a.ts', "import { WebSocket } from 'ws';", 'but the pure ones'],
+    ['a module in no room', 'page/newcomer.ts', "import { a } from './values';", 'stands in no room'],
+    ['an import of no room', 'main/a.ts', "import p from '../package.json';", 'stands in no room'],
+  ])('refuses %s', (_name, path, text, message) => {
+    const problems = floors({ [path]: text });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${path.replace(/[.]/g, '\\.')}(:1: |: stands)`));
+    expect(problems[0]).toContain(message);
+  });
+
+  it.each([
+    ['a room taking itself', 'main/bases/a.ts', "import { b } from '../club/b';"],
+    [
+      'main taking the core, platform, the contract and the servers’ entries',
+      'main/club/a.ts',
+      [
+        "import { a } from '../../core/chess/rules';",
+        "import { b } from '../../platform/shell';",
+        "import { c } from '../../bridge/channels';",
+        "import { d } from '../../club_server/ov_club_local';",
+        "import { e } from '../../account_server/local';",
+      ].join('\n'),
+    ],
+    ['tools taking main', 'tools/position_accel/a.ts', "import { m } from '../../main/bases/m';"],
+    ['the bridge taking main', 'bridge/engine/a.ts', "import { m } from '../../main/m';"],
+    ['the contract taking platform types', 'bridge/channels.ts', "import type { C } from '../platform/c';"],
+    ['a server taking the core', 'club_server/referee/v.ts', "import { r } from '../../core/chess/rules';"],
+    [
+      'the core taking its pure package and itself',
+      'core/chess/a.ts',
+      "import { C } from 'chessops/chess';\nimport { b } from '../pgn/b';",
+    ],
+    [
+      'the foundations in their order',
+      'page/pgn/a.ts',
+      [
+        "import { a } from '../tree/tree';",
+        "import { b } from '../i18n/t';",
+        "import { c } from '../chess/rules';",
+        "import { d } from '../paths';",
+        "import type { E } from '../../bridge/types';",
+      ].join('\n'),
+    ],
+    ['the helpers taking each other', 'page/paths.ts', "import { s } from './values';"],
+    [
+      'the language core taking the rules and a helper',
+      'page/i18n/status.ts',
+      "import { a } from '../chess/rules';\nimport { c } from '../values';",
+    ],
+    ['documents taking the shell', 'page/documents/a.ts', "import { s } from '../shell/s';"],
+    [
+      'a shared trainer file taking shell and documents',
+      'page/trainers/a.ts',
+      "import { s } from '../shell/s';\nimport { d } from '../documents/d';",
+    ],
+    [
+      'a feature taking floors 0, 1 by type, 4 and 5',
+      'page/games/paste.ts',
+      [
+        "import { a } from '../pgn/reader';",
+        "import { c } from '../shell/hud';",
+        "import { t } from '../trainers/progress/p';",
+        "import type { S } from '../../club_server/ov_club_store_model';",
+        "import type { P } from '../../platform/p';",
+        "import { e } from '../../core/club/endpoints';",
+      ].join('\n'),
+    ],
+    [
+      'a feature through another’s index',
+      'page/club/a.ts',
+      "import { b } from '../board/index';\nimport { c } from '../board';\nimport { p } from '../trainers/puzzles/index.ts';",
+    ],
+    [
+      'a trainer taking its shared files',
+      'page/trainers/memory/a.ts',
+      "import { p } from '../progress/p';\nimport { l } from '../leaderboard_client';",
+    ],
+    [
+      'the roots taking anything below and each other',
+      'page/boot.ts',
+      "import { a } from './board/look/look';\nimport { b } from './feature_phrases';\nimport { c } from './trainers/memory/x';",
+    ],
+    [
+      'a test taking anything',
+      'core/chess/rules.test.ts',
+      "import { a } from '../../page/board/x';\nimport { b } from 'node:fs';\nimport { c } from '../../fixtures/f';",
+    ],
+    ['a kit taking a feature', 'page/tree/trees_testkit.ts', "import { a } from '../board/editor';"],
+    [
+      'packages outside the core',
+      'main/a.ts',
+      "import { readFileSync } from 'node:fs';\nimport { WebSocket } from 'ws';",
+    ],
+  ])('allows %s', (_name, path, text) => {
+    expect(floors({ [path]: text })).toEqual([]);
+  });
+
+  it('takes a folder import for its index when the index is among the files', () => {
+    const entries = {
+      'page/club/a.ts': "import { b } from '../trainers/puzzles';",
+      'page/trainers/puzzles/index.ts': '',
+    };
+    expect(floors(entries)).toEqual([]);
+  });
+
+  it('reports each wrong import with its own line', () => {
+    const text = [
+      "import type { A } from '../board/editor';",
+      '',
+      "import { b } from '../board/rules';",
+      "export * from '../games/paste';",
+    ].join('\n');
+    expect(floors({ 'page/tree/x.ts': text }).map((p) => p.split(': ')[0])).toEqual([
+      'page/tree/x.ts:1',
+      'page/tree/x.ts:3',
+      'page/tree/x.ts:4',
+    ]);
+  });
+});
+
+describe('the listed exceptions', () => {
+  const files = [
+    {
+      path: 'main/club/session.ts',
+      text: "import { e } from '../../page/club/endpoints';\nimport type { I } from '../../page/club/endpoints';",
+    },
+    { path: 'page/club/a.ts', text: "import { b } from './b';" },
+    { path: 'page/club/b.ts', text: "import { a } from './a';" },
+  ];
+  const circle = ['page/club/a.ts', 'page/club/b.ts'];
+
+  it('lets a listed import and a listed circle through, and counts them', () => {
+    const result = checkLayout(files, {
+      imports: [{ file: 'main/club/session.ts', imports: 'page/club/endpoints', reason: 'moves to the core' }],
+      circles: [{ circle, reason: 'the controller is handed over next' }],
+    });
+    expect(result).toEqual({ refused: [], stale: [], imports: 2, circles: 1, excused: 3, listed: 2 });
+  });
+
+  it('refuses what the list does not name', () => {
+    const result = checkLayout(files, {
+      imports: [{ file: 'main/club/session.ts', imports: 'page/club/identity', reason: 'moves to the core' }],
+    });
+    expect(result.refused).toEqual([
+      expect.stringMatching(/^main\/club\/session\.ts:1: imports .*never up/),
+      expect.stringMatching(/^main\/club\/session\.ts:2: /),
+      'circle of imports: page/club/a.ts → page/club/b.ts',
+    ]);
+    expect(result.stale).toEqual(['exception no longer needed: main/club/session.ts imports page/club/identity']);
+    expect(result.excused).toBe(0);
+  });
+
+  it.each([
+    ['an import', { imports: [{ file: 'main/a.ts', imports: 'page/b', reason: 'gone' }] }, 'main/a.ts imports page/b'],
+    ['a circle', { circles: [{ circle, reason: 'broken' }] }, 'circle page/club/a.ts → page/club/b.ts'],
+  ])('names an exception for %s that is gone', (_name, exceptions, named) => {
+    expect(checkLayout([], exceptions)).toMatchObject({ refused: [], stale: [`exception no longer needed: ${named}`] });
+  });
+
+  it('refuses an exception without its reason', () => {
+    const result = checkLayout(files.slice(0, 1), {
+      imports: [{ file: 'main/club/session.ts', imports: 'page/club/endpoints', reason: ' ' }],
+    });
+    expect(result.refused).toEqual(['exception without its reason: main/club/session.ts imports page/club/endpoints']);
+  });
+});
+
+describe('the check over a copy of the program', () => {
+  const roots: string[] = [];
+  afterAll(() => {
+    for (const root of roots) rmSync(root, { recursive: true, force: true });
+  });
+  const script = fileURLToPath(new URL('./check_imports.mjs', import.meta.url));
+  const run = (entries: Record<string, string>, args: string[] = []) => {
+    const root = mkdtempSync(join(tmpdir(), 'ov-imports-'));
+    roots.push(root);
+    for (const [path, text] of Object.entries(entries)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+    }
+    const { status, stdout, stderr } = spawnSync(process.execPath, [script, root, ...args], { encoding: 'utf8' });
+    return { status, out: `${stdout}${stderr}` };
+  };
+  // a small program that follows the plan, which each case below spoils or extends
+  const base = {
+    'core/chess/rules.ts': "import { Chess } from 'chessops/chess';\nexport const rules = Chess;",
+    'bridge/channels.ts': "import type { Dialog } from '../platform/dialog';\nexport type C = Dialog;",
+    'platform/dialog.ts': 'export type Dialog = string;',
+    'main/club/session.ts': "import { rules } from '../../core/chess/rules';\nexport const s = rules;",
+    'page/board/index.ts': "export { hooks } from './hooks';",
+    'page/board/hooks.ts': "import { rules } from '../../core/chess/rules';\nexport const hooks = rules;",
+    'page/club/state.ts': "import { hooks } from '../board';\nexport const state = hooks;",
+    'page/club/endpoints.ts': "import { state } from './state';\nexport const endpoints = state;",
+  };
+
+  it.each([
+    [
+      'main importing the page',
+      {
+        'main/club/session.ts':
+          "import { rules } from '../../core/chess/rules';\nimport { endpoints } from '../../page/club/endpoints';",
+      },
+      'main/club/session.ts:2: imports ../../page/club/endpoints: main (floor 2) may not import page/club (floor 6)',
+    ],
+    [
+      'the core importing a page feature',
+      { 'core/club/names.ts': "import { state } from '../../page/club/state';" },
+      'core/club/names.ts:1: imports ../../page/club/state: core (floor 0) may not import page/club (floor 6)',
+    ],
+    [
+      'the core importing node:fs',
+      { 'core/chess/rules.ts': "import { Chess } from 'chessops/chess';\nimport { readFileSync } from 'node:fs';" },
+      'core/chess/rules.ts:2: imports node:fs: core/ takes no Node built-in',
+    ],
+    [
+      'a circle inside page/club put back',
+      { 'page/club/state.ts': "import { endpoints } from './endpoints';\nexport const state = endpoints;" },
+      'circle of imports: page/club/endpoints.ts → page/club/state.ts',
+    ],
+    [
+      'a value import of the engine host in the page',
+      {
+        'page/club/rating.ts':
+          "import type { C } from '../../bridge/channels';\nimport { n } from '../../bridge/engine/rating_number';",
+      },
+      'page/club/rating.ts:2: imports ../../bridge/engine/rating_number: page/club (floor 6) takes nothing of bridge (floor 3)',
+    ],
+    [
+      'a feature past the board’s index',
+      { 'page/club/state.ts': "import { hooks } from '../board/hooks';\nexport const state = hooks;" },
+      'page/club/state.ts:1: imports ../board/hooks: page/club and page/board stand on floor 6: a feature enters another only through its index.ts',
+    ],
+  ])('fails %s', (_name, change, message) => {
+    const { status, out } = run({ ...base, ...change });
+    expect(status).toBe(1);
+    expect(out).toContain(message);
+    expect(out).toMatch(
+      /imports: \d+ modules, \d+ import\(s\) and \d+ circle\(s\) against the floor plan, 0 refusal\(s\) let through/,
+    );
+  });
+
+  it.each([
+    ['the program as it stands', {}],
+    [
+      'an import going down',
+      {
+        'bridge/engine/host.ts': "import { s } from '../../main/club/session';\nimport type { C } from '../channels';",
+      },
+    ],
+    [
+      'a feature through another’s index',
+      {
+        'page/trainers/memory/rating.ts':
+          "import { hooks } from '../../board/index';\nimport { state } from '../../club';",
+      },
+    ],
+    [
+      'type-only page imports of the contract',
+      {
+        'page/club/ask.ts':
+          "import type { C } from '../../bridge/channels';\nexport type A = typeof import('../../bridge/types');",
+      },
+    ],
+  ])('passes %s', (_name, change) => {
+    const { status, out } = run({ ...base, ...change });
+    expect(out).toContain('0 import(s) and 0 circle(s) against the floor plan');
+    expect(status).toBe(0);
+  });
+
+  const listed = {
+    imports: [
+      { file: 'main/club/session.ts', imports: 'page/club/endpoints', reason: 'the endpoints move to the core' },
+      { file: 'main/club/session.ts', imports: 'page/club/identity', reason: 'the identity moves to the core' },
+    ],
+  };
+  const spoilt = { ...base, 'main/club/session.ts': "import { endpoints } from '../../page/club/endpoints';" };
+
+  it.each([
+    ['listed in the copy', { ...spoilt, 'scripts/check_imports_exceptions.json': JSON.stringify(listed) }, []],
+    ['given by --exceptions', spoilt, ['--exceptions', 'elsewhere.json']],
+  ])('lets the exceptions %s through, counts them and names the ones no longer needed', (_name, entries, args) => {
+    const list = join(tmpdir(), `ov-imports-${process.pid}-elsewhere.json`);
+    writeFileSync(list, JSON.stringify(listed));
+    try {
+      const { status, out } = run(
+        entries,
+        args.map((a) => (a === 'elsewhere.json' ? list : a)),
+      );
+      expect(out).toContain('exception no longer needed: main/club/session.ts imports page/club/identity');
+      expect(out).toContain(
+        '1 import(s) and 0 circle(s) against the floor plan, 1 refusal(s) let through by the 2 listed exception(s) (1 no longer needed), 0 refused',
+      );
+      expect(status).toBe(0);
+    } finally {
+      rmSync(list, { force: true });
+    }
   });
 });
