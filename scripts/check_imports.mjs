@@ -125,9 +125,10 @@ function pageRefusals(files) {
 
 /**
  * The rooms of the floor plan, each with its floor and the paths (without
- * extension) that stand in it: a path ending in `/` is a folder, `*` one
- * folder of any name, which then names the room. The first room a module
- * fits is its room, so a file standing apart from its folder comes first.
+ * extension) that stand in it: a path ending in `/` is a folder, `*` any
+ * one name, which then names the room when the room's name holds it. The
+ * first room a module fits is its room, so a file standing apart from its
+ * folder comes first.
  */
 const ROOMS = [
   { room: 'core', floor: 0, paths: ['core/'] },
@@ -282,13 +283,13 @@ function floorRefusals(files) {
       let target = withoutExtension(posix.normalize(posix.join(posix.dirname(path), specifier)));
       if (!modules.has(target) && modules.has(`${target}/index`)) target = `${target}/index`;
       const to = floorOf(target);
-      if (to === null) refuse(target, `${target} stands in no room of the floor plan`);
-      else if (to.room === 'tests')
-        refuse(target, 'nothing but a test imports a test, its kit, e2e/, bench/, fixtures/ or scripts/');
-      else {
-        const rule = floorRule(from, to, target, typeOnly);
-        if (rule) refuse(target, rule);
-      }
+      const rule =
+        to === null
+          ? `${target} stands in no room of the floor plan`
+          : to.room === 'tests'
+            ? 'nothing but a test imports a test, its kit, e2e/, bench/, fixtures/ or scripts/'
+            : floorRule(from, to, target, typeOnly);
+      if (rule) refuse(target, rule);
     }
   }
   return problems;
@@ -520,8 +521,12 @@ function sourceFiles(dir) {
   return out;
 }
 
-function readExceptions(file) {
-  if (!existsSync(file)) return {};
+function readExceptions(file, given) {
+  if (!existsSync(file)) {
+    if (!given) return {};
+    console.error(`${file}: no such list of exceptions`);
+    process.exit(1);
+  }
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
   } catch (err) {
@@ -541,7 +546,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       text: readFileSync(full, 'utf8'),
     })),
   );
-  const exceptions = readExceptions(exceptionsFile ?? join(root, 'scripts', 'check_imports_exceptions.json'));
+  const exceptions = readExceptions(
+    exceptionsFile ?? join(root, 'scripts', 'check_imports_exceptions.json'),
+    exceptionsFile !== null,
+  );
   const { refused, stale, imports, circles, excused, listed } = checkLayout(files, exceptions);
   for (const p of refused) console.error(p);
   // an import mended while the list still names it: the list is trimmed by hand, and until then it warns

@@ -707,4 +707,10 @@ describe('the check over a copy of the program', () => {
       rmSync(list, { force: true });
     }
   });
+
+  it('fails when the list given by --exceptions is not there, rather than check without it', () => {
+    const { status, out } = run(spoilt, ['--exceptions', join(tmpdir(), `ov-imports-${process.pid}-missing.json`)]);
+    expect(out).toContain('no such list of exceptions');
+    expect(status).toBe(1);
+  });
 });
