@@ -329,9 +329,19 @@ describe('the floors', () => {
     ['a re-export from the shell', 'page/tree/lines.ts', "export { x } from '../shell/hud';", 'page/shell (floor 5)'],
     ['a folder import of the board', 'page/pgn/writer.ts', "import { x } from '../board';", 'page/board (floor 6)'],
     ['inline type names only', 'page/tree/tree.ts', "import { type Editor } from '../board/editor';", 'page/board'],
-    ['a type-only import of the board', 'page/tree/annotations.ts', "import type { E } from '../board/editor';", 'up'],
+    [
+      'a type-only import of the board',
+      'page/tree/annotations.ts',
+      "import type { E } from '../board/editor';",
+      'never up',
+    ],
     ['a type query of the shell', 'page/pgn/meta.ts', "type H = typeof import('../shell/hud');", 'never up'],
-    ['the codec taking a document feature', 'page/pgn/game_list.ts', "import { p } from '../documents/paths';", 'up'],
+    [
+      'the codec taking a document feature',
+      'page/pgn/game_list.ts',
+      "import { p } from '../documents/paths';",
+      'never up',
+    ],
     [
       'the language core taking a feature phrase table',
       'page/i18n/tables.ts',
@@ -342,10 +352,10 @@ describe('the floors', () => {
       'the language core taking a trainer type',
       'page/i18n/data/ui_phrase_data.ts',
       "import type { Rows } from '../../trainers/puzzles/phrase_rows';",
-      'page/trainers/puzzles (floor 6)',
+      'page/i18n (floor 4) may not import page/trainers/puzzles (floor 6)',
     ],
     // the foundations take each other in their order only
-    ['the rules taking i18n', 'page/chess/rules.ts', "import { ovT } from '../i18n/t';", 'downwards only'],
+    ['the rules taking i18n', 'page/chess/rules.ts', "import { ovT } from '../i18n/t';", 'page/chess and page/i18n'],
     ['the rules taking a tree type', 'page/chess/san.ts', "import type { T } from '../tree/tree';", 'downwards only'],
     ['the page file of the values', 'page/chess/rules.ts', "import { quiet } from '../values';", 'downwards only'],
     ['the tree taking the codec', 'page/tree/trims_action.ts', "import { p } from '../pgn/payload';", 'downwards'],
@@ -356,8 +366,13 @@ describe('the floors', () => {
     ['the bridge taking the page', 'bridge/engine/session.ts', "import { p } from '../../page/chess/p';", 'never up'],
     ['the core taking a feature', 'core/club/x.ts', "import { s } from '../../page/club/state';", 'never up'],
     ['the core taking main by a type', 'core/chess/x.ts', "import type { M } from '../../main/m';", 'never up'],
-    ['the shell taking a feature', 'page/shell/workspace/a.ts', "import { f } from '../../board/after_frame';", 'up'],
-    ['a shared trainer file taking a feature', 'page/trainers/client.ts', "import { e } from '../club';", 'up'],
+    [
+      'the shell taking a feature',
+      'page/shell/workspace/a.ts',
+      "import { f } from '../../board/after_frame';",
+      'never up',
+    ],
+    ['a shared trainer file taking a feature', 'page/trainers/client.ts', "import { e } from '../club';", 'never up'],
     // one floor, two rooms the plan does not join
     [
       'one server taking the other',
@@ -382,8 +397,18 @@ describe('the floors', () => {
     ['a trainer taking another trainer', 'page/trainers/memory/a.ts', "import { s } from '../puzzles/s';", 'index.ts'],
     // the page takes floor 1 by types, and never the bridge's rest or main
     ['the page taking a server value', 'page/club/id.ts', "import { i } from '../../club_server/ids';", 'type-only'],
-    ['a feature taking the engine host', 'page/engine/c.ts', "import { r } from '../../bridge/engine/r';", 'bridge'],
-    ['the shell taking a host type', 'page/shell/p.ts', "import type { R } from '../../bridge/engine/r';", 'bridge'],
+    [
+      'a feature taking the engine host',
+      'page/engine/c.ts',
+      "import { r } from '../../bridge/engine/r';",
+      'takes nothing of bridge (floor 3)',
+    ],
+    [
+      'the shell taking a host type',
+      'page/shell/p.ts',
+      "import type { R } from '../../bridge/engine/r';",
+      'takes nothing of bridge (floor 3)',
+    ],
     ['a feature taking main by a type', 'page/bases/a.ts', "import type { A } from '../../main/a';", 'floors 0, 1'],
     ['a foundation taking a server type', 'page/pgn/a.ts', "import type { S } from '../../club_server/s';", 'contract'],
     [
@@ -396,10 +421,15 @@ describe('the floors', () => {
     ['main past the club’s door', 'main/club/a.ts', "import { h } from '../../club_server/http/h';", 'entry files'],
     ['tools past the account door', 'tools/a.ts', "import { s } from '../account_server/x/store';", 'entry files'],
     // nothing but a test imports a test, a kit or a script
-    ['the shell layer taking a script', 'platform/shell.ts', "import { f } from '../scripts/chromium.mjs';", 'test'],
-    ['a module taking a kit', 'page/club/a.ts', "import { k } from './client_testkit';", 'test'],
-    ['a module taking a fixture', 'main/a.ts', "import f from '../fixtures/a.json';", 'test'],
-    ['a module taking a test', 'core/a.ts', "import { t } from './b.test';", 'test'],
+    [
+      'the shell layer taking a script',
+      'platform/shell.ts',
+      "import { f } from '../scripts/chromium.mjs';",
+      'nothing but a test imports',
+    ],
+    ['a module taking a kit', 'page/club/a.ts', "import { k } from './client_testkit';", 'nothing but a test imports'],
+    ['a module taking a fixture', 'main/a.ts', "import f from '../fixtures/a.json';", 'nothing but a test imports'],
+    ['a module taking a test', 'core/a.ts', "import { t } from './b.test';", 'nothing but a test imports'],
     // the core runs in every process
     [
       'the core taking node:fs',
