@@ -383,7 +383,8 @@ function circlesOf(files, folders) {
   const inFolders = (path) => folders.some((f) => path.startsWith(`${f}/`));
   const modules = new Map();
   for (const { path, text } of files) {
-    if (inFolders(path) && !isTestSource(path)) modules.set(path.replace(/\.ts$/, ''), text);
+    // circles are named by their TypeScript modules, as their messages and the listed exceptions name them
+    if (inFolders(path) && path.endsWith('.ts') && !isTestSource(path)) modules.set(path.replace(/\.ts$/, ''), text);
   }
   const edges = new Map();
   for (const [id, text] of modules) {
@@ -516,7 +517,7 @@ function sourceFiles(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...sourceFiles(full));
-    else if (entry.name.endsWith('.ts')) out.push(full);
+    else if (/\.[cm]?[jt]s$/.test(entry.name)) out.push(full);
   }
   return out;
 }

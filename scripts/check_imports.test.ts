@@ -672,6 +672,11 @@ describe('the check over a copy of the program', () => {
       { 'page/club/state.ts': "import { hooks } from '../board/hooks';\nexport const state = hooks;" },
       'page/club/state.ts:1: imports ../board/hooks: page/club and page/board stand on floor 6: a feature enters another only through its index.ts',
     ],
+    [
+      'a plain script module of the shell layer reaching up',
+      { 'platform/chromium.mjs': "import { s } from '../main/club/session.js';" },
+      'platform/chromium.mjs:1: imports ../main/club/session.js: platform (floor 1) may not import main (floor 2)',
+    ],
   ])('fails %s', (_name, change, message) => {
     const { status, out } = run({ ...base, ...change });
     expect(status).toBe(1);
