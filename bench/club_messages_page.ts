@@ -6,7 +6,7 @@ import { testCore } from '../page/club/client_testkit';
 import { createContactForm } from '../page/club/messages_contact';
 import { createClubMessages } from '../page/club/messages_io';
 import { createMessagesWindow, globalMessagesMarkup } from '../page/club/messages_window';
-import { applyClubSnapshot } from '../page/club/refresh';
+import { applyClubSnapshot } from '../page/club/snapshot_apply';
 import { tx } from '../page/club/texts';
 
 const { core } = testCore({

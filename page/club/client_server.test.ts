@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type ClubServerInfo, startClubServer } from '../../club_server/ov_club_server';
 import { tempDir } from '../../club_server/ov_club_testkit';
+import { postClubChallengeToServer } from './challenge_post';
 import { serverCore } from './client_testkit';
 import type { ClubCore, ClubSocketLike } from './core';
 import { startClubBackgroundPresence, stopRefreshLoop } from './refresh';
-import { postClubChallengeToServer } from './requests';
 import { sendClubChallengeToWs } from './socket';
 
 // Two club clients in Node, each with the `ws` client and fetch, against a

@@ -10,10 +10,9 @@ import { fullerClockHistory } from './clock_history';
 import { type ClubCore, hook, perfChallenge } from './core';
 import { normalizeGameResult } from './pgn';
 import { CLUB_MATCH_START_COUNTDOWN_MS, formatClockMs, normalizeLineUci, START_FEN } from './read';
-import { renderAfterSnapshot } from './refresh';
 import { syncClubPresence } from './requests';
 import { normalizeSnapshot } from './snapshot';
-import { attachLocalMeToClubSnapshot } from './socket_messages';
+import { attachLocalMeToClubSnapshot, renderAfterSnapshot } from './snapshot_apply';
 
 type Rec = Record<string, unknown>;
 

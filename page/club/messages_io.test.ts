@@ -4,7 +4,7 @@ import { type FakeSocket, settle, testCore } from './client_testkit';
 import { createClubMessages } from './messages_io';
 import { renderClubMessageDialog } from './messages_views';
 import type { Rec } from './read';
-import { applyClubSnapshot } from './refresh';
+import { applyClubSnapshot } from './snapshot_apply';
 import { startClubWs } from './socket';
 import { CLUB_MESSAGE_READ_STATE_KEY, type ClubStorage } from './storage';
 

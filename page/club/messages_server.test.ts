@@ -8,7 +8,8 @@ import { type ManualClock, manualClock, serverCore, settle } from './client_test
 import type { ClubClock, ClubCore, ClubSocketLike } from './core';
 import { type ClubMessages, createClubMessages } from './messages_io';
 import type { Rec } from './read';
-import { applyClubSnapshot, refreshClub, startClubBackgroundPresence, stopRefreshLoop } from './refresh';
+import { refreshClub, startClubBackgroundPresence, stopRefreshLoop } from './refresh';
+import { applyClubSnapshot } from './snapshot_apply';
 
 // Club clients in Node against a real club server on loopback, with a
 // player and the administrator, whose stored role is `admin`: a message on

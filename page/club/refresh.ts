@@ -1,12 +1,10 @@
 // The club's one snapshot and the loops that keep it and the user's presence
 // current: the refresh with its sequence numbers (a late unforced answer is
-// dropped), the one path every snapshot is applied through, the 5 s refresh
-// and 8 s presence loops, presence in the background while the user is in
+// dropped), the 5 s refresh and 8 s presence loops, presence in the background while the user is in
 // another tool, and the subscription to an outside provider.
 
-import { currentClubActivity, isRecord, textOf } from '../../core/club/vocabulary';
-import { type ClubCore, type ClubRenderOptions, clubMatchFinished, getSnapshot, hook, liveMatchRunning } from './core';
-import { normalizeLineUci } from './read';
+import { currentClubActivity, isRecord } from '../../core/club/vocabulary';
+import { type ClubCore, clubMatchFinished, hook, liveMatchRunning } from './core';
 import {
   CLUB_SNAPSHOT_UNCHANGED,
   currentAuthClubPlayer,
@@ -18,17 +16,11 @@ import {
   updateClubAuthPlayer,
 } from './requests';
 import { REFRESH_MS } from './snapshot';
+import { applyClubSnapshot, type RefreshOptions } from './snapshot_apply';
 import { clubWsConnecting, clubWsReady, startClubWs, stopClubWs } from './socket';
 import { CLUB_PRESENCE_SYNC_MS } from './state';
 
 type Rec = Record<string, unknown>;
-
-export interface RefreshOptions extends ClubRenderOptions {
-  force?: boolean;
-  resetBoard?: boolean;
-  /** the server's version of the snapshot applied, when it named one */
-  snapshotVersion?: number;
-}
 
 type Source =
   | { kind: 'error'; error: unknown }
@@ -114,63 +106,6 @@ export async function refreshClub(core: ClubCore, options: RefreshOptions = {}):
     hook(core, 'requestClubMessagesFromServer', peer);
   }
   return applied;
-}
-
-export function applyClubSnapshot(core: ClubCore, snapshot: unknown, options: RefreshOptions = {}): boolean {
-  if (!isRecord(snapshot)) return false;
-  const render: ClubRenderOptions = { ...options };
-  hook(core, 'syncSnapshotClubGames', snapshot);
-  core.injected = snapshot;
-  core.snapshotVersion = typeof options.snapshotVersion === 'number' ? options.snapshotVersion : -1;
-  if (hook(core, 'syncAcceptedChallengeMatch', getSnapshot(core))) {
-    render.forceBoard = true;
-    render.boardAppearSound = true;
-  }
-  core.state.lastRefreshAt = core.deps.clock.now();
-  core.state.refreshError = '';
-  if (options.resetBoard) {
-    core.state.activeMatch = null;
-    core.state.loadedGameId = '';
-    core.state.loadedGameKey = '';
-  }
-  renderAfterSnapshot(core, render);
-  return true;
-}
-
-/** Changes whenever the board must show the game anew. */
-export function gameLoadKey(game: unknown): string {
-  const g = isRecord(game) ? game : {};
-  const moves = Array.isArray(g.lineUci) ? normalizeLineUci(g.lineUci).join(' ') : '';
-  // the seats too: when the server's drawn colour replaces the local one, the board turns
-  return [
-    textOf(g.id),
-    textOf(g.fen),
-    moves,
-    textOf(g.whiteClock),
-    textOf(g.blackClock),
-    textOf(g.whiteId),
-    textOf(g.blackId),
-  ].join('|');
-}
-
-function matchShellActive(core: ClubCore): boolean {
-  return core.state.activeMatch !== null;
-}
-
-export function renderAfterSnapshot(core: ClubCore, options: ClubRenderOptions = {}): void {
-  const s = core.state;
-  if (s.activeMatch && clubMatchFinished(s.activeMatch)) hook(core, 'clearClubPremove', 'finished');
-  if (s.open || matchShellActive(core) || options.renderWhenClosed) hook(core, 'render');
-  if (!options.skipBoardLoad && (s.open || s.activeMatch)) {
-    const game = s.activeMatch ?? (getSnapshot(core).topGame as Rec | undefined);
-    const key = gameLoadKey(game);
-    if (options.forceBoard || key !== s.loadedGameKey) {
-      const loaded = hook(core, 'loadTopBoard', { silent: true, boardAppearSound: options.boardAppearSound === true });
-      if (loaded) hook(core, 'tryConsumeClubPremove');
-    } else if (s.activeMatch) hook(core, 'tryConsumeClubPremove');
-  }
-  if (s.open || matchShellActive(core)) hook(core, 'applyUiVisibility');
-  hook(core, 'syncClubSocialLayer');
 }
 
 export function startRefreshLoop(core: ClubCore): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { postClubChallengeToServer } from './challenge_post';
 import { settle, testCore } from './client_testkit';
-import { gameLoadKey, renderAfterSnapshot } from './refresh';
-import { fetchClubSnapshotFromServer, postClubChallengeToServer, postClubGameToServer } from './requests';
+import { fetchClubSnapshotFromServer, postClubGameToServer } from './requests';
+import { gameLoadKey, renderAfterSnapshot } from './snapshot_apply';
 
 type Rec = Record<string, unknown>;
 

@@ -1,19 +1,11 @@
 // The club client's identity and its HTTP calls: the local player from the
 // account state, the sign-in gate, presence, the local player's sync, the
-// snapshot, finished games and challenge actions. Every call walks the API
-// bases with the base's club session; none of them throws to its caller
-// except the snapshot request, whose failure the refresh shows.
+// snapshot and finished games (the challenge actions have challenge_post.ts).
+// Every call walks the API bases with the base's club session; none of them
+// throws to its caller except the snapshot request, whose failure the refresh
+// shows.
 
-import {
-  type ClubRequestError,
-  clubApiHeaders,
-  configuredClubApiBases,
-  currentClubRegion,
-  fetchJsonReply,
-  fetchJsonWithTimeout,
-  recordClubSuccess,
-  walkClubBases,
-} from '../../core/club/endpoints';
+import { currentClubRegion, fetchJsonReply, recordClubSuccess, walkClubBases } from '../../core/club/endpoints';
 import {
   authClubPlayerFromState,
   type ClubAuthPlayer,
@@ -22,11 +14,21 @@ import {
   type PresenceStatus,
 } from '../../core/club/identity';
 import { currentClubActivity, isRecord, normalizeClubStatus, textOf } from '../../core/club/vocabulary';
-import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge, pollRest } from './core';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook, pollRest } from './core';
 import { noteClubWalk } from './reach';
-import { applyClubSnapshot, refreshClub } from './refresh';
+import {
+  bases,
+  failureText,
+  isBotRecord,
+  replyOrOk,
+  replySnapshotOptions,
+  requestOf,
+  send,
+  socketKeepsClub,
+} from './request_send';
+import { applyClubSnapshot } from './snapshot_apply';
 import { applyClubServerClockWindow, clubWsReady, sendClubWsMessage } from './socket_send';
-import { CLUB_API_FETCH_TIMEOUT_MS, CLUB_API_ME_SYNC_MS, CLUB_API_POST_TIMEOUT_MS } from './state';
+import { CLUB_API_FETCH_TIMEOUT_MS, CLUB_API_ME_SYNC_MS } from './state';
 
 type Rec = Record<string, unknown>;
 
@@ -184,47 +186,6 @@ export async function syncClubPresence(
   }
 }
 
-function requestOf(token: string, body?: unknown, keepalive?: boolean) {
-  const headers = clubApiHeaders(body !== undefined);
-  if (token) headers.authorization = `Bearer ${token}`;
-  return {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-    ...(keepalive ? { keepalive: true } : {}),
-  };
-}
-
-function send(
-  core: ClubCore,
-  base: string,
-  token: string,
-  route: string,
-  body?: unknown,
-  timeout?: number,
-  keepalive?: boolean,
-) {
-  return fetchJsonWithTimeout(
-    core.deps.fetch(),
-    `${base}${route}`,
-    requestOf(token, body, keepalive),
-    timeout ?? (body === undefined ? CLUB_API_FETCH_TIMEOUT_MS : CLUB_API_POST_TIMEOUT_MS),
-    core.deps.clock,
-  );
-}
-
-function bases(core: ClubCore): string[] {
-  try {
-    return configuredClubApiBases(core.deps.sources, core.conn);
-  } catch {
-    return [];
-  }
-}
-
-const replyOrOk = (reply: Rec): Rec => (Object.keys(reply).length ? reply : { ok: true });
-const failureText = (err: ClubRequestError, fallback: string) => err.message || fallback;
-const replySnapshotOptions = { renderWhenClosed: true, skipBoardLoad: true };
-
 export async function postClubPresenceToServer(
   core: ClubCore,
   player: unknown,
@@ -306,11 +267,6 @@ export async function syncClubMeToServer(core: ClubCore, base: string, token: st
   return player;
 }
 
-/** Whether the socket is open and keeps the page's club current with the server's changes. */
-function socketKeepsClub(core: ClubCore): boolean {
-  return clubWsReady(core) && core.hallBase !== null;
-}
-
 /** What a snapshot request answers when the server has nothing newer than the version the page holds. */
 export const CLUB_SNAPSHOT_UNCHANGED: Rec = Object.freeze({});
 
@@ -377,8 +333,6 @@ export function fetchClubSnapshotFromServer(
   })();
 }
 
-const isBotRecord = (value: Rec) => value.localBot === true || textOf(value.id).includes('local-bot:');
-
 export async function postClubGameToServer(core: ClubCore, game: unknown): Promise<boolean> {
   try {
     if (!isRecord(game) || isBotRecord(game)) return false;
@@ -407,17 +361,6 @@ export async function postClubGameToServer(core: ClubCore, game: unknown): Promi
   }
 }
 
-/**
- * A reply names the version of the club that shows its change, without the
- * club: a page that holds an older one asks for it, unless the socket brings
- * the change with its next changes anyway.
- */
-function behindReply(core: ClubCore, version: unknown): void {
-  if (typeof version !== 'number' || !Number.isFinite(version)) return;
-  if (version <= core.snapshotVersion || socketKeepsClub(core)) return;
-  void refreshClub(core, { force: true, skipBoardLoad: true, renderWhenClosed: true }).catch(() => false);
-}
-
 export function currentClubActorPayload(core: ClubCore): { actorId: string; actorName: string } {
   let actor: Rec | null = textOf(core.localMe?.id).trim() ? core.localMe : null;
   if (!actor) {
@@ -433,63 +376,4 @@ export function currentClubActorPayload(core: ClubCore): { actorId: string; acto
     if (id) actor = { id, name: id };
   }
   return { actorId: textOf(actor?.id), actorName: textOf(actor?.name) };
-}
-
-export async function postClubChallengeToServer(
-  core: ClubCore,
-  challenge: unknown,
-  action: unknown,
-  options: { ignoreCodes?: readonly unknown[] } = {},
-): Promise<Rec | boolean> {
-  try {
-    if (!isRecord(challenge) || isBotRecord(challenge)) return false;
-    const list = bases(core);
-    if (!list.length) return false;
-    const ignore = (options.ignoreCodes ?? []).map((c) => textOf(c).trim()).filter(Boolean);
-    const region = currentClubRegion(core.deps.sources);
-    const actor = currentClubActorPayload(core);
-    const startedAt = core.deps.clock.now();
-    const actionText = textOf(action);
-    perfChallenge(core, 'challenge:rest:start', challenge, { action: actionText, region, actorId: actor.actorId });
-    const walk = await walkClubBases(
-      list,
-      (base, token) => send(core, base, token, '/challenges', { challenge, action: actionText, ...actor }),
-      core.sessions,
-    );
-    const ms = core.deps.clock.now() - startedAt;
-    noteClubWalk(core, walk);
-    if (walk.ok) {
-      recordClubSuccess(core.conn, walk.base, region);
-      const taken = walk.value.challenge;
-      if (actionText === 'move' && isRecord(taken)) hook(core, 'settlePendingMove', taken, clubMatchFinished(taken));
-      if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
-      else behindReply(core, walk.value.snapshotVersion);
-      perfChallenge(core, 'challenge:rest:ok', walk.value.challenge ?? challenge, {
-        action: actionText,
-        ms,
-        base: walk.base,
-      });
-      return replyOrOk(walk.value);
-    }
-    const error = failureText(walk.error, 'club api challenge error');
-    try {
-      core.deps.perf('challenge:rest:fail', { action: actionText, ms, error });
-    } catch {
-      // the log never stops the club
-    }
-    const payload = walk.error.payload;
-    const code = textOf(payload?.code).trim();
-    // a move sent again that the server already holds is refused as out of turn: it was taken, nothing failed
-    const recovered =
-      actionText === 'move' && code ? hook(core, 'recoverRefusedMove', code, payload?.snapshot, error) : false;
-    if (recovered !== 'acknowledged') core.conn.lastError = error;
-    if (payload && isRecord(payload.snapshot)) applyClubSnapshot(core, payload.snapshot, replySnapshotOptions);
-    if (actionText === 'finishChallenge' && code) hook(core, 'recoverRefusedFinish', code, payload?.snapshot);
-    if (recovered === 'acknowledged') return true;
-    if (code && ignore.includes(code)) return true;
-    if (core.state.open) hook(core, 'showNotice', error);
-    return false;
-  } catch {
-    return false;
-  }
 }

@@ -4,29 +4,15 @@
 
 import { isRecord, textOf } from '../../core/club/vocabulary';
 import { sameChallengePair } from './challenges';
-import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from './core';
+import { type ClubCore, clubMatchFinished, hook, perfChallenge } from './core';
 import { applySnapshotChanges } from './hall_changes';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
 import { holdServerGame, noteServerGreeting, serverGameOf } from './move_changes';
-import { applyClubSnapshot } from './refresh';
+import { applyClubSnapshot, attachLocalMeToClubSnapshot } from './snapshot_apply';
 import { applyClubServerClockSample, sendClubWsMessage } from './socket_send';
 
 type Rec = Record<string, unknown>;
-
-export function attachLocalMeToClubSnapshot(core: ClubCore, snapshot: Rec): Rec {
-  const copy: Rec = { ...snapshot };
-  if (core.localMe) copy.me = core.localMe;
-  else if (copy.me === undefined && copy.currentUser === undefined && copy.user === undefined) {
-    try {
-      const me = getSnapshot(core).me as Rec | undefined;
-      if (textOf(me?.id).trim()) copy.me = me;
-    } catch {
-      // the copy goes without a me
-    }
-  }
-  return copy;
-}
 
 /**
  * A presence change: the server sends only the players whose presence

@@ -11,6 +11,7 @@ import {
   normalizeChallengeVariant,
   textOf,
 } from '../../../core/club/vocabulary';
+import { postClubChallengeToServer } from '../challenge_post';
 import { challengeForPlayer, challengeIsBroadcast } from '../challenge_rules';
 import {
   CLUB_LOCAL_CHALLENGES_LIMIT,
@@ -25,7 +26,7 @@ import { resolveChallengeMatchColor } from '../pgn';
 import { normalizeRatingMode, ratingFor, ratingModeTitle } from '../ratings';
 import { type Rec, rec, START_FEN } from '../read';
 import { refreshClub } from '../refresh';
-import { postClubChallengeToServer, requireClubAuthAction, syncClubPresence } from '../requests';
+import { requireClubAuthAction, syncClubPresence } from '../requests';
 import { playerById } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import { OFFLINE_NOTICE } from './actions';

@@ -18,7 +18,7 @@ import { playedClubGames } from '../match';
 import { ratingMembers, type TitleContext } from '../ratings';
 import { clubServerUnreachable } from '../reach';
 import { type Rec, rec } from '../read';
-import { closeClubPanel, gameLoadKey, startRefreshLoop } from '../refresh';
+import { closeClubPanel, startRefreshLoop } from '../refresh';
 import {
   clubAuthActionBlockReason,
   clubAuthPlayerReady,
@@ -26,6 +26,7 @@ import {
   refreshClubAuthState,
 } from '../requests';
 import { clubDisplayOnlineCount, clubSnapshotHasLiveOnline, localClubMeId } from '../snapshot';
+import { gameLoadKey } from '../snapshot_apply';
 import { clubWsConnecting, clubWsReady } from '../socket';
 import { esc, PANEL_ID } from '../state';
 import { type ClubStorage, loadClubTitleState, saveClubTitleState, savePrefs } from '../storage';

@@ -10,14 +10,9 @@ import { installClubBotsAndGames } from '../games/wire';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
-import {
-  applyClubSnapshot,
-  refreshClub,
-  startClubBackgroundPresence,
-  stopRefreshLoop,
-  syncClubPresenceForActivity,
-} from '../refresh';
+import { refreshClub, startClubBackgroundPresence, stopRefreshLoop, syncClubPresenceForActivity } from '../refresh';
 import { postClubPresenceOffline, refreshClubAuthState } from '../requests';
+import { applyClubSnapshot } from '../snapshot_apply';
 import { reconnectClubWsNow, startClubWs } from '../socket';
 import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
 import type { ClubStorage } from '../storage';

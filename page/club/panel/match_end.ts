@@ -6,6 +6,7 @@
 // not hold.
 
 import { isRecord, textOf } from '../../../core/club/vocabulary';
+import { postClubChallengeToServer } from '../challenge_post';
 import { clubClockTurn, liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import {
@@ -18,7 +19,7 @@ import { clubMatchLocalPlayerId, clubResultForLoser } from '../offers';
 import { normalizeGameResult } from '../pgn';
 import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
 import { refreshClub } from '../refresh';
-import { postClubChallengeToServer, syncClubPresence } from '../requests';
+import { syncClubPresence } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import type { ClubSoundKey } from '../state';

@@ -5,6 +5,7 @@
 // of a new takeback request of the opponent.
 
 import { offerPlayerKey, textOf } from '../../../core/club/vocabulary';
+import { postClubChallengeToServer } from '../challenge_post';
 import { clubDrawOfferCount, clubTakebackOfferCount, normalizeDrawOfferCounts } from '../challenges';
 import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
@@ -17,7 +18,6 @@ import {
   clubTakebackOfferByOpponent,
 } from '../offers';
 import { clockTurnForPly, formatClockMs, normalizeLineUci, type Rec } from '../read';
-import { postClubChallengeToServer } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import { CLUB_DRAW_OFFER_LIMIT, type ClubSoundKey } from '../state';

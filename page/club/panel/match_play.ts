@@ -6,13 +6,13 @@
 // with the server, taken back when the server refuses it.
 
 import { textOf } from '../../../core/club/vocabulary';
+import { postClubChallengeToServer } from '../challenge_post';
 import { CLUB_MOVE_NOT_SENT } from '../challenges';
 import { clubClockAdvanceForLine } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubBoardCaptureAllowed, clubCapturedBoardMatchesGame } from '../match';
 import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
 import { refreshClub } from '../refresh';
-import { postClubChallengeToServer } from '../requests';
 import { localClubMeId } from '../snapshot';
 import { sendClubChallengeToWs } from '../socket';
 import { clubWsReady } from '../socket_send';

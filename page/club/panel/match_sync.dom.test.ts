@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { clubMatchCountdownSec } from '../match';
-import { applyClubSnapshot } from '../refresh';
+import { applyClubSnapshot } from '../snapshot_apply';
 import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;

@@ -19,9 +19,10 @@ import {
   ratingFor,
 } from '../ratings';
 import { type Rec, rec } from '../read';
-import { applyClubSnapshot, refreshClub, renderAfterSnapshot } from '../refresh';
+import { refreshClub } from '../refresh';
 import { clubSessionAccess } from '../sessions';
 import { playerById } from '../snapshot';
+import { applyClubSnapshot, renderAfterSnapshot } from '../snapshot_apply';
 import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
