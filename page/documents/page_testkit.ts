@@ -5,7 +5,8 @@
 import { START_FEN } from '../../core/chess/rules';
 import type { MoveTreeNode } from '../../core/tree/tree';
 import { createMetaState, type MetaState } from '../pgn/meta';
-import { type DocumentsClock, type EditorDocument, installDocuments } from './publish';
+import type { DocumentsClock } from './clock';
+import { type EditorDocument, installDocuments } from './publish';
 
 export const DOCUMENT_HTML = `
   <div class="notationStats"></div>

@@ -25,6 +25,7 @@ import {
   ovEditorSourceKindFromPath,
 } from './bases_view';
 import { createChessBaseSource } from './chessbase_source';
+import type { DocumentsClock } from './clock';
 import { createDocumentMenu } from './document_menu';
 import { createExternalGuard } from './external_guard';
 import { createGameCount } from './game_count';
@@ -61,14 +62,6 @@ export interface EditorDocument {
 /** A slot of the page that reads and writes one field of the document state. */
 function bindSlot(g: Window, name: string, get: () => unknown, set: (v: unknown) => void): void {
   Object.defineProperty(g, name, { configurable: true, enumerable: true, get, set });
-}
-
-export interface DocumentsClock {
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-  setInterval: (fn: () => void, ms: number) => unknown;
-  requestAnimationFrame: (fn: () => void) => unknown;
-  now: () => number;
 }
 
 export function installDocuments(g: Window, metaState: MetaState, given?: DocumentsClock): EditorDocument | null {

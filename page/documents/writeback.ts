@@ -4,8 +4,8 @@
 // steps of 5, held at 95 until the work is done, never going back.
 
 import { isRecord } from '../../core/values';
+import type { DocumentsClock } from './clock';
 import { docText } from './phrases';
-import type { DocumentsClock } from './publish';
 
 export type WritebackMenuState = Record<string, unknown> & {
   running?: boolean;

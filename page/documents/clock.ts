@@ -1,0 +1,10 @@
+// The timers and the time the documents run on: the window's own, or a
+// test's hand-driven clock.
+
+export interface DocumentsClock {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  setInterval: (fn: () => void, ms: number) => unknown;
+  requestAnimationFrame: (fn: () => void) => unknown;
+  now: () => number;
+}
