@@ -7,21 +7,12 @@ import { splitPgnGames } from '../../pgn/game_list';
 import { basesApi } from './board_io';
 import { type BuiltinDebut, LIBRARY_KEY } from './constants';
 import { titleFromTags } from './file_games';
-import { type Ctx, type OpeningCustomCard, writeStore } from './state';
+import { type Ctx, type ImportRow, type OpeningCustomCard, type PendingCardImport, writeStore } from './state';
 
 export const IMPORT_ROW_LIMIT = 80;
 
 export type HomeCard = BuiltinDebut | OpeningCustomCard;
 export const isCustomCard = (card: HomeCard): card is OpeningCustomCard => 'kind' in card && card.kind === 'custom';
-
-export interface ImportRow {
-  gameIndex: number;
-  title: string;
-  white: string;
-  black: string;
-  /** event, site, date and result */
-  sub: string;
-}
 
 /** A row's detail line: its event, site, date and result, the empty ones dropped. */
 export const pendingImportRowSub = (r: Loose) =>
@@ -29,26 +20,6 @@ export const pendingImportRowSub = (r: Loose) =>
     .map(squash)
     .filter((x) => x)
     .join(' · ');
-
-export interface PendingCardImport {
-  path: string;
-  file: string;
-  title: string;
-  rawCount: number;
-  side: 'w' | 'b';
-  existingId: string;
-  existing: OpeningCustomCard | null;
-  sourceKind: 'pgn' | 'ov';
-  gameIndex: number;
-  rows: ImportRow[];
-  hasMoreRows: boolean;
-}
-
-export interface PendingCardRemoval {
-  kind: 'builtin' | 'custom';
-  id: string;
-  title: string;
-}
 
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,14 +1,14 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
 import { BUILTIN_DEBUTS } from './constants';
-import type { HomeCard, PendingCardImport } from './custom_cards';
+import type { HomeCard } from './custom_cards';
 import type { CardHistoryStats, ModeHistoryStats } from './history';
 import { cardTrainingState } from './history';
 import type { CardFigures } from './home';
 import { fillCardSlot, type HomeView, patchHomeBody, renderHomeSection } from './home_views';
 import type { CardMasterySummary } from './mastery';
 import { memoryStore } from './session_testkit';
-import { createState, type OpeningCustomCard } from './state';
+import { createState, type OpeningCustomCard, type PendingCardImport } from './state';
 
 const mode = (o: Partial<ModeHistoryStats> = {}): ModeHistoryStats => ({
   sessions: 0,

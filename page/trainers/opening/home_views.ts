@@ -3,7 +3,7 @@
 // mode rows, and the import and removal dialogs. Texts are Russian and are
 // translated when the panel is drawn; every outside text is escaped.
 
-import { baseNameOf, type HomeCard, isCustomCard, type PendingCardImport } from './custom_cards';
+import { baseNameOf, type HomeCard, isCustomCard } from './custom_cards';
 import { cardCountLabel, formatAvgPerMove, formatDuration, pluralRu, statAccuracy } from './figures';
 import type { CardTrainingInfo, ModeHistoryStats } from './history';
 import {
@@ -22,7 +22,7 @@ import {
   weakHomeCards,
 } from './home';
 import { esc, formatLastPlayed, normalizeHomeSortKey } from './prefs';
-import type { OpeningState } from './state';
+import type { OpeningState, PendingCardImport } from './state';
 
 export interface HomeView {
   state: OpeningState;

@@ -5,7 +5,7 @@
 
 import { allLegalMoves, parseFen } from '../../../core/chess/rules';
 import { uciFromMove } from '../../../core/chess/san';
-import type { Ctx } from './state';
+import type { Ctx, OtSounds } from './state';
 
 export const OT_ACTION_SOUND_PATHS: Readonly<Record<string, string>> = Object.freeze({
   loadPgn: 'audio/raznoe/editor-icon-toolbar.mp3',
@@ -83,12 +83,6 @@ export function otSoundKindForAction(action: string, el: Element | null): string
 }
 
 type AudioCtor = new (src?: string) => HTMLAudioElement;
-
-export interface OtSounds {
-  ensureOtActionAudio: (key: string) => HTMLAudioElement | null;
-  playOtActionSound: (key: string, requestKey?: string) => void;
-  playOtSoundForAction: (action: string, el: Element | null) => void;
-}
 
 /** The cue player; the clock is the page's high-resolution time. */
 export function createOtSounds(win: Window, now: () => number = () => win.performance.now()): OtSounds {

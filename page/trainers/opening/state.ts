@@ -4,7 +4,6 @@
 
 import type { BuiltinDebut, SpeedKey } from './constants';
 import { HISTORY_KEY, LIBRARY_KEY, MASTERY_KEY, PROTECTED_BUILTIN_DEBUT_IDS } from './constants';
-import type { PendingCardImport, PendingCardRemoval } from './custom_cards';
 import type { OpeningSessionStats } from './figures';
 import { type OpeningHistory, parseHistory } from './history';
 import { emptyMastery, type OpeningMasteryStore, parseMastery } from './mastery';
@@ -17,7 +16,6 @@ import {
   type OpeningPrefs,
 } from './prefs';
 import type { DecisionTask, RepTree } from './repertoire';
-import type { OtSounds } from './sounds';
 
 export type OpeningMode = 'browse' | 'guess' | 'edit' | 'summary';
 
@@ -31,6 +29,38 @@ export interface OpeningCustomCard {
   hint: string;
   sourceKind: 'pgn' | 'ov';
   gameIndex: number;
+}
+
+/** A game of a file offered in the import dialog. */
+export interface ImportRow {
+  gameIndex: number;
+  title: string;
+  white: string;
+  black: string;
+  /** event, site, date and result */
+  sub: string;
+}
+
+/** The import dialog's data: the file, its games and the card it would make or update. */
+export interface PendingCardImport {
+  path: string;
+  file: string;
+  title: string;
+  rawCount: number;
+  side: 'w' | 'b';
+  existingId: string;
+  existing: OpeningCustomCard | null;
+  sourceKind: 'pgn' | 'ov';
+  gameIndex: number;
+  rows: ImportRow[];
+  hasMoreRows: boolean;
+}
+
+/** The card the removal dialog asks about. */
+export interface PendingCardRemoval {
+  kind: 'builtin' | 'custom';
+  id: string;
+  title: string;
 }
 
 export interface OpeningLibrary {
@@ -205,6 +235,13 @@ export interface Ctx {
   sounds?: OtSounds;
   /** the trainer's own drop-down menus */
   menus?: { openOtSelectMenu: (select: HTMLSelectElement | null) => boolean; closeOtSelectMenu: () => void };
+}
+
+/** The trainer's interface cues (sounds.ts makes them). */
+export interface OtSounds {
+  ensureOtActionAudio: (key: string) => HTMLAudioElement | null;
+  playOtActionSound: (key: string, requestKey?: string) => void;
+  playOtSoundForAction: (action: string, el: Element | null) => void;
 }
 
 export interface HomeReturnOptions {
