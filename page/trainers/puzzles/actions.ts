@@ -14,7 +14,8 @@ import {
   toggleFavoriteSolutionByKey,
   toggleFavoritesMode,
 } from './favorites';
-import { closeTaskInspector, renderTaskInspector, showCurrentHint, toggleCurrentSolution } from './inspector';
+import { renderTaskInspector, showCurrentHint, toggleCurrentSolution } from './inspector';
+import { closeTaskInspector } from './inspector_popover';
 import { exportTaskProgress, importTaskProgressFile, resetTaskProgressAll, resetTaskProgressScope } from './journal';
 import { refreshTaskLeaderboard, taskPlayerDetailsAction, toggleTaskLeaderboard } from './leaderboard_panel';
 import { filteredPool, loadHistoryPuzzle } from './order';

@@ -5,7 +5,7 @@ import { fenFromState } from '../../../core/chess/rules';
 import { escapeHtml } from '../../i18n/html';
 import { restoreBoardForDetail, snapshotBoardForDetail } from './favorites';
 import { clearTaskPremove, clearTaskSelection, stopTaskDragSession } from './input';
-import { closeTaskInspector } from './inspector';
+import { closeTaskInspector } from './inspector_popover';
 import { replayLine } from './mate_search';
 import { loadNextPuzzle, stopPlayTimers } from './play';
 import { exploreCopy } from './play_copy';

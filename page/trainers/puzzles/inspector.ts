@@ -3,6 +3,7 @@
 
 import { escapeHtml } from '../../i18n/html';
 import { ensurePuzzleDetail, favoriteTooltipText, findPuzzleByFavoriteKey } from './favorites';
+import { closeTaskInspector, markTriggers, popoverOf } from './inspector_popover';
 import {
   alternateMateEntries,
   currentAcceptedMoveEntries,
@@ -22,23 +23,6 @@ export const HINT_UNAVAILABLE = 'Подсказка сейчас недосту�
 const POPOVER_ID = 'ovtk-task-inspector';
 const MARGIN = 12;
 const MAX_WIDTH = 460;
-
-interface PopoverState {
-  el: HTMLElement | null;
-  anchor: HTMLElement | null;
-  /** scroll positions the panel has just restored: one event each is not the user's */
-  restoredScroll: Map<Element, number>;
-}
-
-const popovers = new WeakMap<TaskRuntime, PopoverState>();
-export function popoverOf(rt: TaskRuntime): PopoverState {
-  let p = popovers.get(rt);
-  if (!p) {
-    p = { el: null, anchor: null, restoredScroll: new Map() };
-    popovers.set(rt, p);
-  }
-  return p;
-}
 
 // --- the hint and the solution
 
@@ -187,27 +171,6 @@ function ensurePopover(rt: TaskRuntime): HTMLElement {
     if (shown()) closeTaskInspector(rt, false);
   });
   return el;
-}
-
-export function closeTaskInspector(rt: TaskRuntime, giveFocusBack: boolean): void {
-  const s = rt.core.state;
-  const p = popoverOf(rt);
-  s.inspectorTab = '';
-  s.currentSolutionOpen = false;
-  const anchor = p.anchor;
-  p.anchor = null;
-  if (p.el) p.el.hidden = true;
-  markTriggers(rt, null);
-  if (giveFocusBack && anchor?.isConnected) quiet(() => anchor.focus({ preventScroll: true }));
-}
-
-function markTriggers(rt: TaskRuntime, anchor: HTMLElement | null): void {
-  for (const t of rt.win.document.querySelectorAll<HTMLElement>('#ovTasksPanel [data-inspector-trigger]')) {
-    const on = t === anchor;
-    t.setAttribute('aria-expanded', String(on));
-    t.setAttribute('aria-pressed', String(on));
-    t.classList.toggle('is-on', on);
-  }
 }
 
 function bodyMarkup(rt: TaskRuntime, tab: string, puzzle: PuzzleRecord): { title: string; body: string } {

@@ -10,15 +10,16 @@ import { onPanelAction } from './actions';
 import type { TrainerCore } from './core';
 import { renderTaskExploration } from './explore';
 import { createTaskHooks, installTaskMoveGate } from './gate';
+import { bindTaskBoardInput } from './gestures';
 import {
-  bindTaskBoardInput,
   clearTaskPremove,
   clearTaskSelection,
   ensureTasksPremoveProvider,
   safeReleaseDrag,
   stopTaskDragSession,
 } from './input';
-import { closeTaskInspector, popoverOf, renderTaskInspector } from './inspector';
+import { renderTaskInspector } from './inspector';
+import { closeTaskInspector, popoverOf } from './inspector_popover';
 import { hideTaskPlayerCardForRender, installTaskLeaderboard } from './leaderboard_panel';
 import { panelParts } from './panel_views';
 import { loadNextPuzzle, startBoardWatcher, stopPlayTimers } from './play';

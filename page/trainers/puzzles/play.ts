@@ -11,7 +11,7 @@ import {
   stopTaskDragSession,
   tryConsumeTaskPremove,
 } from './input';
-import { closeTaskInspector } from './inspector';
+import { closeTaskInspector } from './inspector_popover';
 import { filteredPool, pickPuzzleFromPool, rememberPuzzleInHistory } from './order';
 import { beginPuzzleAttempt, recordTaskSkip, recordTaskSolved, recordTaskWrongMove } from './rating';
 import {
