@@ -1,5 +1,5 @@
 // The puzzle leaderboard's traffic with the club server, through the
-// trainers' one leaderboard client: the route `/tasks/leaderboard`, the
+// trainers' one leaderboard sync: the route `/tasks/leaderboard`, the
 // local club server ahead of the public one, the post's body (the row and a
 // snapshot of the copy) and the answer taken into the copy with the rows of
 // the session's player replaced by the user's own.
@@ -9,15 +9,11 @@ import {
   createLeaderboardClientState,
   currentLeaderboardRegion,
   fetchLeaderboardJson,
-  type LeaderboardClient,
   type LeaderboardClientEnv,
   type LeaderboardClientState,
   type LeaderboardJsonResult,
-  leaderboardApiBases,
-  postLeaderboardEntry,
-  queueLeaderboardPost,
-  refreshLeaderboard,
 } from '../leaderboard_client';
+import { type BoardSync, boardSync } from '../leaderboard_sync';
 import type { TrainerCore } from './core';
 import {
   applyTaskSolverBoardPayload,
@@ -42,7 +38,7 @@ export type TaskSyncState = LeaderboardClientState<TaskSolverEntry>;
 
 export const createTaskSyncState = (): TaskSyncState => createLeaderboardClientState<TaskSolverEntry>();
 
-export interface TaskSync {
+export interface TaskSync extends BoardSync<TaskSolverEntry> {
   core: TrainerCore;
   copy: TaskSolverCopy;
   env: TaskSyncEnv;
@@ -60,7 +56,7 @@ function tryRead<T>(fn: () => T, fallback: T): T {
 export const currentTaskClubRegion = (env: TaskSyncEnv): ClubRegion => currentLeaderboardRegion(env);
 
 /** The local club server comes before the public one. */
-export const configuredTaskClubApiBases = (env: TaskSyncEnv): string[] => leaderboardApiBases(env, true);
+export const configuredTaskClubApiBases = (env: TaskSyncEnv): string[] => taskSync.bases(env);
 
 export type TaskJsonResult = LeaderboardJsonResult;
 
@@ -119,37 +115,29 @@ function ownServerIds(sync: TaskSync, base: string, payload: Rec): string[] {
   return [session, kept.get(base) ?? ''].filter(Boolean);
 }
 
-function clientOf(sync: TaskSync): LeaderboardClient<TaskSolverEntry> {
-  return {
-    env: sync.env,
-    state: sync.state,
-    route: {
-      path: '/tasks/leaderboard',
-      localFirst: true,
-      body: (entry) => ({ solver: entry, snapshot: taskLeaderboardSnapshot(sync) }),
-      take: (base, payload) => {
-        const ids = ownServerIds(sync, base, payload);
-        if (applyTaskSolverBoardPayload(sync.core, sync.copy, sync.env, payload, ids)) changed(sync);
-      },
-      fetchingChanged: () => changed(sync),
-    },
-  };
-}
+const taskSync = boardSync<TaskSync, TaskSolverEntry>({
+  path: '/tasks/leaderboard',
+  localFirst: true,
+  body: (sync, entry) => ({ solver: entry, snapshot: taskLeaderboardSnapshot(sync) }),
+  take: (sync, base, payload) => {
+    const ids = ownServerIds(sync, base, payload);
+    if (applyTaskSolverBoardPayload(sync.core, sync.copy, sync.env, payload, ids)) changed(sync);
+  },
+  fetchingChanged: (sync) => changed(sync),
+  // a row named only on this device is never posted
+  queued: (entry) => (entry.source === 'local' ? null : { ...normalizeTaskSolverEntry(entry), local: true }),
+});
 
 /** Fetches the board; true when a server answered. */
 export const refreshTaskSolverLeaderboard = (sync: TaskSync, force = false): Promise<boolean> =>
-  refreshLeaderboard(clientOf(sync), force);
+  taskSync.refresh(sync, force);
 
 /** Queues a post of the entry, sent after 700 ms of quiet; a row named only on this device is never posted. */
-export function queueTaskSolverPost(sync: TaskSync, entry: TaskSolverEntry): boolean {
-  if (entry.source === 'local') return false;
-  queueLeaderboardPost(clientOf(sync), { ...normalizeTaskSolverEntry(entry), local: true });
-  return true;
-}
+export const queueTaskSolverPost = (sync: TaskSync, entry: TaskSolverEntry): boolean => taskSync.queue(sync, entry);
 
 /** Posts the entry to the first base that holds a club session and answers; true when one did. */
 export const postTaskSolverEntry = (sync: TaskSync, entry: TaskSolverEntry): Promise<boolean> =>
-  postLeaderboardEntry(clientOf(sync), entry);
+  taskSync.post(sync, entry);
 
 /** Stores the copy merged with the user's fresh row and queues a post of that row. */
 export function persistTaskSolverBoard(sync: TaskSync): void {
