@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CLUB_MEMORY_RANK_HIERARCHY,
-  CLUB_TASK_RANK_HIERARCHY,
   challengeDebugMeta,
   clubSoundAllowed,
   createBoardAppearSound,
@@ -9,7 +7,6 @@ import {
   esc,
   type NativeBotSession,
   onClubInteractiveHover,
-  ranksHeld,
   stopNativeBot,
 } from './state';
 import { clubPrefsFrom } from './storage';
@@ -35,16 +32,6 @@ describe('club state helpers', () => {
         throw new Error('x');
       }),
     ).toBe(false);
-  });
-
-  it.each([
-    [CLUB_TASK_RANK_HIERARCHY, 0, ['start']],
-    [CLUB_TASK_RANK_HIERARCHY, 2000, ['start', 'club', 'strong', 'expert']],
-    [CLUB_MEMORY_RANK_HIERARCHY, 999, []],
-    [CLUB_MEMORY_RANK_HIERARCHY, 9900, CLUB_MEMORY_RANK_HIERARCHY.map((r) => r.key)],
-    [CLUB_MEMORY_RANK_HIERARCHY, 'x', []],
-  ])('ranks held at %#', (ladder, value, keys) => {
-    expect(ranksHeld(ladder, value).map((r) => r.key)).toEqual(keys);
   });
 
   it('starts from the stored preferences and describes a challenge', () => {

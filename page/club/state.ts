@@ -1,5 +1,5 @@
-// The club's fixed timings, sounds and rank ladders, and the one state record
-// the club panel and club play share for the life of the page.
+// The club's fixed timings and sounds, and the one state record the club
+// panel and club play share for the life of the page.
 
 import type { PendingClubMove } from './pending_move';
 import type { ClubUiPrefs } from './storage';
@@ -36,49 +36,6 @@ export function clubSoundAllowed(key: string, soundAllowed: (file: string) => bo
   } catch {
     return false;
   }
-}
-
-export interface RankStep {
-  key: string;
-  min: number;
-  label: string;
-  icon: string;
-}
-const step =
-  (folder: string) =>
-  (key: string, min: number, label: string): RankStep => ({
-    key,
-    min,
-    label,
-    icon: `assets/${folder}/${key}.png`,
-  });
-const task = step('task_ranks');
-const memory = step('memory_ranks');
-
-export const CLUB_TASK_RANK_HIERARCHY: readonly RankStep[] = [
-  task('start', 0, 'Старт'),
-  task('club', 100, 'Клубный игрок'),
-  task('strong', 500, 'Сильный практик'),
-  task('expert', 2000, 'Эксперт'),
-  task('master', 5000, 'Мастер задач'),
-  task('elite', 10000, 'Элита задач'),
-];
-export const CLUB_MEMORY_RANK_HIERARCHY: readonly RankStep[] = [
-  memory('novice', 1000, 'Новичок'),
-  memory('experienced', 1800, 'С опытом'),
-  memory('expert', 2900, 'Опытный'),
-  memory('scholar', 4200, 'Знаток'),
-  memory('sage', 5600, 'Мудрец'),
-  memory('maestro', 7000, 'Маэстро'),
-  memory('master', 8300, 'Мастер памяти'),
-  memory('grandmaster', 9300, 'Гроссмейстер памяти'),
-  memory('legend', 9900, 'Легенда памяти'),
-];
-
-/** The ranks a value earns on a ladder: every step whose minimum it reaches. */
-export function ranksHeld(ladder: readonly RankStep[], value: unknown): RankStep[] {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return [];
-  return ladder.filter((rank) => rank.min <= value);
 }
 
 const ESCAPES: Readonly<Record<string, string>> = {

@@ -1,15 +1,13 @@
 // Corrections: texts that override the base vocabulary and the additions,
 // with the templates that the corrections carry.
 
-import { PUZZLE_PHRASE_ROWS } from '../trainers/puzzles/phrase_rows';
+import { TASK_RANK_PHRASE_ROWS } from '../trainers/ranks';
 import { LOCAL_BOTS_LABELS } from './bots/choices';
 import type { ClubTextRow } from './texts_rows';
 
-// the puzzle trainer's own ranks, worded as the trainer words them
-const PUZZLE_RANKS = new Set(['Элита задач', 'Мастер задач', 'Сильный практик', 'Клубный игрок']);
-const puzzleRankRows: ClubTextRow[] = PUZZLE_PHRASE_ROWS.filter((r) => PUZZLE_RANKS.has(r[0])).map(
-  ([ru, en, es, fr, zh, ar, hi, nb]) => [ru, nb, en, es, fr, zh, ar, hi],
-);
+// the puzzle trainer's own ranks, worded as the trainer words them, in the club's order of languages
+const toClub = ([ru, en, es, fr, zh, ar, hi, nb]: readonly string[]): ClubTextRow => [ru, nb, en, es, fr, zh, ar, hi];
+const puzzleRankRows: ClubTextRow[] = TASK_RANK_PHRASE_ROWS.map(toClub);
 
 // the challenge dialog's bot section and its switch between a person and the program, worded as the bot cards word them
 const botLabelRows: ClubTextRow[] = [0, 1, 2].map((i) => {

@@ -9,15 +9,10 @@ import {
   isRecord,
   textOf,
 } from '../../../core/club/vocabulary';
+import { CLUB_MEMORY_RANK_HIERARCHY, CLUB_TASK_RANK_HIERARCHY, type RankStep } from '../../trainers/ranks';
 import { challengeDirection, type PlayerClubStatus, playerClubStatus } from '../challenge_rules';
 import { type Rec, rec } from '../read';
-import {
-  CLUB_MEMORY_RANK_HIERARCHY,
-  CLUB_TASK_RANK_HIERARCHY,
-  type ClubModuleState,
-  esc,
-  type RankStep,
-} from '../state';
+import { type ClubModuleState, esc } from '../state';
 import { clubToolLabel } from '../tool_label';
 import { challengeBadgeLabel, challengeModeLabel } from './challenge_view';
 

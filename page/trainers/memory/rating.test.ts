@@ -3,8 +3,8 @@ import {
   memoryRating,
   MEMORY_RANKS as SERVER_MEMORY_RANKS,
 } from '../../../club_server/federation/ov_club_leaderboards';
-import { CLUB_MEMORY_RANK_HIERARCHY } from '../../club/state';
 import { authAchievements, OV_AUTH_MEMORY_RANKS } from '../../shell/account/values';
+import { CLUB_MEMORY_RANK_HIERARCHY } from '../ranks';
 import { testGym } from './env_testkit';
 import { setProgressiveLadderGrowth } from './ladders';
 import type { MemoryMode } from './model';

@@ -3,7 +3,7 @@
 // exercise climbs a ladder; square colour scores by the day), the rank
 // figures, and the recording of a finished round into the statistics.
 
-import { CLUB_MEMORY_RANK_HIERARCHY, type RankStep } from '../../club/state';
+import { CLUB_MEMORY_RANK_HIERARCHY, type RankStep } from '../ranks';
 import {
   diagonalFieldCount,
   missingProgressivePieces,

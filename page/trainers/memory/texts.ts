@@ -6,7 +6,7 @@
 
 import { pluralRu } from '../../../core/i18n/plural_ru';
 import { isRecord } from '../../../core/values';
-import { esc } from '../../club/state';
+import { escapeHtml as esc } from '../../i18n/html';
 import { uniqueList } from './board';
 import { DIAGONALS_MAX_FIELDS, DIAGONALS_MIN_FIELDS, MODE_BY_KEY, normalizeMode, pieceLabel } from './model';
 import type { MemoryRound } from './round_types';

@@ -2,6 +2,8 @@
 // headings, buttons and labels, the themes, modes and rating bands, which the
 // page's phrase protector puts in before the trainer's own word passes run.
 
+import { TASK_RANK_PHRASE_ROWS } from '../ranks';
+
 /** Russian source, then en, es, fr, zh, ar, hi, nb. */
 export const PUZZLE_PHRASE_ROWS: readonly (readonly string[])[] = [
   ['ЗАДАЧИ', 'PUZZLES', 'PROBLEMAS', 'PROBLÈMES', '谜题', 'المسائل', 'पहेलियाँ', 'OPPGAVER'],
@@ -263,46 +265,7 @@ export const PUZZLE_PHRASE_ROWS: readonly (readonly string[])[] = [
     'oppgaver og rangen',
   ],
   // the ranks
-  [
-    'Элита задач',
-    'Puzzle Elite',
-    'Élite de problemas',
-    'Élite des problèmes',
-    '谜题精英',
-    'نخبة المسائل',
-    'पहेली एलीट',
-    'Oppgaveelite',
-  ],
-  [
-    'Мастер задач',
-    'Puzzle Master',
-    'Maestro de problemas',
-    'Maître des problèmes',
-    '谜题大师',
-    'أستاذ المسائل',
-    'पहेली मास्टर',
-    'Oppgavemester',
-  ],
-  [
-    'Сильный практик',
-    'Strong Player',
-    'Jugador fuerte',
-    'Joueur solide',
-    '实力派',
-    'لاعب قوي',
-    'मज़बूत खिलाड़ी',
-    'Sterk spiller',
-  ],
-  [
-    'Клубный игрок',
-    'Club Player',
-    'Jugador de club',
-    'Joueur de club',
-    '俱乐部棋手',
-    'لاعب نادٍ',
-    'क्लब खिलाड़ी',
-    'Klubbspiller',
-  ],
+  ...TASK_RANK_PHRASE_ROWS,
   // the rating bands
   [
     'Любой рейтинг',
