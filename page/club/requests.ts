@@ -1,9 +1,9 @@
 // The club client's identity and its HTTP calls: the local player from the
 // account state, the sign-in gate, presence, the local player's sync, the
-// snapshot and finished games (the challenge actions have challenge_post.ts).
-// Every call walks the API bases with the base's club session; none of them
-// throws to its caller except the snapshot request, whose failure the refresh
-// shows.
+// snapshot and finished games; the challenge actions go from
+// challenge_post.ts. Every call walks the API bases with the base's club
+// session; none of them throws to its caller except the snapshot request,
+// whose failure the refresh shows.
 
 import { currentClubRegion, fetchJsonReply, recordClubSuccess, walkClubBases } from '../../core/club/endpoints';
 import {
