@@ -725,22 +725,32 @@ describe('the check over a copy of the program', () => {
   it.each([
     ['listed in the copy', { ...spoilt, 'scripts/check_imports_exceptions.json': JSON.stringify(listed) }, []],
     ['given by --exceptions', spoilt, ['--exceptions', 'elsewhere.json']],
-  ])('lets the exceptions %s through, counts them and names the ones no longer needed', (_name, entries, args) => {
-    const list = join(tmpdir(), `ov-imports-${process.pid}-elsewhere.json`);
-    writeFileSync(list, JSON.stringify(listed));
-    try {
-      const { status, out } = run(
-        entries,
-        args.map((a) => (a === 'elsewhere.json' ? list : a)),
-      );
-      expect(out).toContain('exception no longer needed: main/club/session.ts imports page/club/identity');
-      expect(out).toContain(
-        '1 import(s) and 0 circle(s) against the floor plan, 1 refusal(s) let through by the 2 listed exception(s) (1 no longer needed), 0 refused',
-      );
-      expect(status).toBe(0);
-    } finally {
-      rmSync(list, { force: true });
-    }
+  ])(
+    'lets the exceptions %s through, counts them, and fails naming the ones no longer needed',
+    (_name, entries, args) => {
+      const list = join(tmpdir(), `ov-imports-${process.pid}-elsewhere.json`);
+      writeFileSync(list, JSON.stringify(listed));
+      try {
+        const { status, out } = run(
+          entries,
+          args.map((a) => (a === 'elsewhere.json' ? list : a)),
+        );
+        expect(out).toContain('exception no longer needed: main/club/session.ts imports page/club/identity');
+        expect(out).toContain(
+          '1 import(s) and 0 circle(s) against the floor plan, 1 refusal(s) let through by the 2 listed exception(s) (1 no longer needed), 0 refused',
+        );
+        expect(status).toBe(1);
+      } finally {
+        rmSync(list, { force: true });
+      }
+    },
+  );
+
+  it('passes when every listed exception still lets an import through', () => {
+    const used = { imports: listed.imports.slice(0, 1) };
+    const { status, out } = run({ ...spoilt, 'scripts/check_imports_exceptions.json': JSON.stringify(used) });
+    expect(out).toContain('1 refusal(s) let through by the 1 listed exception(s) (0 no longer needed), 0 refused');
+    expect(status).toBe(0);
   });
 
   it('fails when the list given by --exceptions is not there, rather than check without it', () => {
