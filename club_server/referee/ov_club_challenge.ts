@@ -64,8 +64,22 @@ export interface ClockEntry {
   blackMs: number;
 }
 
+/** A match's clocks in every spelling its record carries. */
+export interface ClockSpellings {
+  whiteClockMs: number;
+  blackClockMs: number;
+  whiteMs: number;
+  blackMs: number;
+  whiteClock: string;
+  blackClock: string;
+  clockTurn: Side;
+  turn: Side;
+  incrementMs: number;
+  lastTickAt: string;
+}
+
 /** The challenge as the server keeps it; fields the sweeps and ledger add survive as extra keys. */
-export interface ClubChallenge {
+export interface ClubChallenge extends ClockSpellings {
   id: string;
   fromId: string;
   toId: string;
@@ -114,16 +128,6 @@ export interface ClubChallenge {
   takebackOfferCounts: Record<string, number>;
   takebackPauseUntil: string;
   local: false;
-  whiteClockMs: number;
-  blackClockMs: number;
-  whiteMs: number;
-  blackMs: number;
-  whiteClock: string;
-  blackClock: string;
-  clockTurn: Side;
-  turn: Side;
-  incrementMs: number;
-  lastTickAt: string;
   clockUpdatedAt?: string;
   finishedAt: string;
   lastMoveLagCompensationMs: number;
@@ -250,21 +254,11 @@ export function challengeFirstMoveExpired(challenge: unknown, nowMs: number): bo
 // ---------------------------------------------------------------------------
 // Clock
 
-export interface ClockFields {
+export interface ClockFields extends ClockSpellings {
   status: ChallengeStatus;
   result: string;
   lineUci: string[];
   movePly: number;
-  whiteClockMs: number;
-  blackClockMs: number;
-  whiteMs: number;
-  blackMs: number;
-  whiteClock: string;
-  blackClock: string;
-  clockTurn: Side;
-  turn: Side;
-  incrementMs: number;
-  lastTickAt: string;
   firstMoveAt: string;
   finishedAt: string;
   lastMoveLagCompensationMs: number;
