@@ -5,6 +5,7 @@
 // too. A report from a client only ever reaches the presence fields of its
 // player: role, ratings, coins, titles and blocks are the server's.
 
+import { cleanId } from '../core/club/club_names';
 import { parsedTime } from './ov_club_ids';
 import type { ClubServerContext, ClubSocketClient } from './ov_club_server_context';
 import type { SessionPayload } from './ov_club_sessions';
@@ -31,14 +32,6 @@ function text(v: unknown): string {
 
 function rec(v: unknown): Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {};
-}
-
-function cleanId(v: unknown): string {
-  return text(v)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9а-яё_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
 }
 
 function firstText(r: Rec, ...keys: string[]): string {

@@ -6,6 +6,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { cleanId } from '../core/club/club_names';
 import { type AccountService, accountNumber } from '../core/club/ov_club_account_ids';
 import type { ConfigSources } from './ov_club_config';
 
@@ -63,16 +64,9 @@ function firstText(r: Rec, ...keys: string[]): string {
   return '';
 }
 
-// The club id and name rules, kept here so that a token can be checked
-// without the record modules: they must agree with the store's rules.
-function cleanId(value: unknown): string {
-  return text(value)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9а-яё_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
-
+// The club name rule, kept here so that a token can be checked without the
+// record modules: it must agree with the store's rule (the id rule is the
+// store's own, from the core).
 function cleanName(value: unknown): string {
   return text(value).trim().slice(0, 80).trim() || 'Player';
 }

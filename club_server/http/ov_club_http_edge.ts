@@ -5,6 +5,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import { cleanId } from '../../core/club/club_names';
 import { originAllowed } from '../ov_club_access';
 import type { ClubRegionConfig, ConfigSources } from '../ov_club_config';
 import type { ClubServerContext } from '../ov_club_server_context';
@@ -41,13 +42,7 @@ export function firstText(r: Rec, ...keys: string[]): string {
   return '';
 }
 
-export function cleanId(v: unknown): string {
-  return text(v)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9а-яё_-]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
+export { cleanId };
 
 export function cleanName(v: unknown, fallback?: unknown): string {
   return (text(v).trim() || text(fallback).trim()).slice(0, 80).trim() || 'Player';
