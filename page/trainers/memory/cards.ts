@@ -9,7 +9,6 @@ import { isRecord } from '../../../core/values';
 import { ovDisplaySan } from '../../i18n/format';
 import { blindMateLineText, blindMateReviewText } from './blindmate';
 import { uniqueList } from './board';
-import { activeFeedback, type FeedbackSlot } from './feedback';
 import type { Gym } from './gym';
 import { rankIconHtml } from './icons';
 import { normalizeMode, pieceLabel } from './model';
