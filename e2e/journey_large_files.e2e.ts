@@ -60,6 +60,9 @@ async function seeListOf(page: Page, name: string): Promise<void> {
  */
 async function scrollToThousandthRow(page: Page): Promise<void> {
   const first = listRows(page).first();
+  // a list shown before its game index is done is drawn again once it is, and may hold no row for a
+  // moment then: the first row is waited for
+  await expect.poll(async () => (await first.boundingBox()) !== null, { timeout: 30_000 }).toBe(true);
   const box = await first.boundingBox();
   if (!box) throw new Error('the list has no rows');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -21,11 +21,11 @@ const MARKUP = `
 let listCalls = 0;
 let answerItems: Record<string, unknown>[] = [];
 
-function install() {
+function install(api?: Record<string, unknown>) {
   document.body.innerHTML = MARKUP;
   for (const k of ['__OV_BASES_V27__', 'OV_BASES_BRIDGE', '__ovBasePaneOpen'] as const) delete (window as never)[k];
   listCalls = 0;
-  (window as unknown as { ovBasesApi: unknown }).ovBasesApi = {
+  (window as unknown as { ovBasesApi: unknown }).ovBasesApi = api ?? {
     list: async () => {
       listCalls += 1;
       return { ok: true, items: answerItems };
@@ -94,6 +94,35 @@ describe('the picker module on a page', () => {
     const picker = document.getElementById('ov-bases-modal')?.textContent ?? '';
     expect(picker.split(hint).length - 1).toBe(1);
     expect(document.getElementById('ov-bases-foot-left')?.textContent).toBe(hint);
+    bases?.unbind();
+  });
+
+  it.each([
+    ['the list asked for when the picker opened', 'list'],
+    ['a list asked for again before the choice came', 'again'],
+  ])('keeps a chosen base listed when %s answers after the choice', async (_name, when) => {
+    const lists: ((items: Record<string, unknown>[]) => void)[] = [];
+    const bases = install({
+      list: () => new Promise((resolve) => lists.push((items) => resolve({ ok: true, items }))),
+      choose: async () => ({
+        ok: true,
+        canceled: false,
+        items: [{ mainFile: '/b/old.pgn' }, { mainFile: '/b/new.pgn' }],
+        selectedMainFile: '/b/new.pgn',
+      }),
+    });
+    window.OV_BASES_BRIDGE?.openCurrent?.();
+    await vi.advanceTimersByTimeAsync(0);
+    if (when === 'again') (document.getElementById('ov-bases-refresh') as HTMLButtonElement).click();
+    (document.getElementById('ov-bases-choose') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    const listed = () =>
+      [...document.querySelectorAll('#ov-bases-list tr[data-base-id]')].map((r) => r.getAttribute('data-base-id'));
+    expect(listed()).toContain('/b/new.pgn');
+    // the older lists, made before the chosen base was remembered, come last
+    for (const answer of lists.splice(0)) answer([{ mainFile: '/b/old.pgn' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listed()).toContain('/b/new.pgn');
     bases?.unbind();
   });
 

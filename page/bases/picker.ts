@@ -285,7 +285,13 @@ export function createPicker(ctx: Ctx) {
     syncOpenButtons();
   }
 
+  // The rows stand as the newest answer left them. A list asked for before another list, or before a
+  // choice, a rename or a removal answered with the rows it left, is an older state of the library: on a
+  // busy machine it can come last, and drawn then it would drop the base just chosen.
+  let rowsGeneration = 0;
+
   function applyRowsResponse(answer: unknown): void {
+    rowsGeneration += 1;
     renderRows(normalizeRows(answer), isRecord(answer) ? (answer as RowsMeta) : null);
   }
 
@@ -296,7 +302,9 @@ export function createPicker(ctx: Ctx) {
       renderError(txt('noapi'));
       return;
     }
+    const asked = ++rowsGeneration;
     const answer = await ctx.io.list({ scan });
+    if (asked !== rowsGeneration) return;
     if (answer?.thrown) renderError(str(answer.error) || txt('noapi'));
     else applyRowsResponse(answer);
   }
