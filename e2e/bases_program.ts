@@ -68,7 +68,17 @@ export async function openBaseInView(page: Page, name: string, timeout = 120_000
   await press(page, page.locator('#toolBases'));
   await press(page, page.locator('#ov-bases-choose'));
   const row = page.locator('#ov-bases-table tr[data-base-id]', { hasText: name });
-  await row.waitFor();
+  await row.waitFor().catch(async (err) => {
+    // what the person would see instead: whether the picker is open, what it says and lists, the tool shown
+    const seen = await page.evaluate(() => ({
+      picker: (document.getElementById('ov-bases-modal')?.getBoundingClientRect().height ?? 0) > 0 ? 'open' : 'closed',
+      note: document.getElementById('ov-bases-note')?.textContent ?? '',
+      list: (document.getElementById('ov-bases-list')?.textContent ?? '').slice(0, 400),
+      foot: document.getElementById('ov-bases-foot-left')?.textContent ?? '',
+      tool: window.ovActiveTool,
+    }));
+    throw new Error(`${String(err)}\nthe picker instead: ${JSON.stringify(seen)}`);
+  });
   await press(page, row);
   await press(page, page.locator('#ov-bases-foot-open'));
   await expect.poll(() => page.locator('#notation .ov-base-view-title').innerText()).toContain(name);
