@@ -93,8 +93,6 @@ export function asOptions(value: unknown): ClubServerOptions {
 // ---------------------------------------------------------------------------
 // Command line
 
-export { cliValue, cliValues };
-
 export function splitCsv(value: unknown): string[] {
   return text(value)
     .split(',')

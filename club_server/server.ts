@@ -3,7 +3,8 @@
 // Configured only by its environment and command line.
 
 import { readFileSync } from 'node:fs';
-import { cliValue, dataDirForOptions, processSources } from './ov_club_config';
+import { cliValue } from '../core/cli_args';
+import { dataDirForOptions, processSources } from './ov_club_config';
 import { localSessionSecret } from './ov_club_local';
 import { startClubServer } from './ov_club_server';
 import { envSessionSecret } from './ov_club_sessions';

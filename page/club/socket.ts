@@ -23,7 +23,6 @@ import { CLUB_WS_CONNECT_TIMEOUT_MS, CLUB_WS_DEGRADED_RETRY_MS } from './state';
 
 type Rec = Record<string, unknown>;
 
-export { attachLocalMeToClubSnapshot } from './snapshot_apply';
 export { applyClubWsSnapshot, handleClubWsMessage } from './socket_messages';
 export { applyClubServerClockSample, syncClubServerClock } from './socket_send';
 export { clubWsConnecting, clubWsReady, sendClubWsMessage };
