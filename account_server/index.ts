@@ -13,9 +13,9 @@ import { AttemptLimiter, type Limit } from './limits';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
 import { folderOutbox } from './outbox';
 import { cinemaProgress, syncCinema, syncTraining } from './progress';
-import { openAccountStore } from './store';
+import { ACCOUNT_STORE_FILE, openAccountStore } from './store';
 
-export const ACCOUNT_STORE_FILE = 'accounts.sqlite';
+export { ACCOUNT_STORE_FILE };
 export const OUTBOX_FOLDER = 'outbox';
 
 const MINUTE = 60_000;

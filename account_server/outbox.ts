@@ -2,7 +2,7 @@
 // log of what was written, for a machine that has no mail. The log names the
 // file, never the link: the link is a secret for its one recipient.
 
-import { appendFileSync, chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Mail {
@@ -17,13 +17,24 @@ export interface Outbox {
   send(mail: Mail, now: number): string;
 }
 
+/**
+ * The links are secrets: an outbox made before, by another hand or by a
+ * version that moved it here, is made the service user's alone as the
+ * service opens it, not only when it next writes a mail.
+ */
+function keepOutboxPrivate(dir: string): void {
+  if (!existsSync(dir)) return;
+  chmodSync(dir, 0o700);
+  for (const name of readdirSync(dir)) chmodSync(join(dir, name), 0o600);
+}
+
 export function folderOutbox(dir: string, log: (line: string) => void): Outbox {
+  keepOutboxPrivate(dir);
   let sent = 0;
   return {
     dir,
     send(mail, now) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
-      // the links are secrets: an outbox made before, or by another hand, is made the service user's alone
       chmodSync(dir, 0o700);
       const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
       const name = `${stamp}-${process.pid}-${++sent}.txt`;

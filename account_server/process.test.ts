@@ -1,7 +1,8 @@
 // The service as its command runs it: a child process on loopback whose
-// store survives a kill -9 in the middle of registrations.
+// store survives a kill -9 in the middle of registrations, and whose data lies
+// in the user's data folder unless a folder is named.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -25,8 +26,8 @@ afterAll(() => {
   removeServiceBundle();
 });
 
-async function start(args: string[]) {
-  const s = await spawnService(args);
+async function start(args: string[], place: Parameters<typeof spawnService>[1] = {}) {
+  const s = await spawnService(args, place);
   started.push(s);
   return s;
 }
@@ -152,5 +153,99 @@ describe('the service command', () => {
     const kept = forms.find((f) => f.email === answered[0]);
     const login = await post(base2, '/login', { email: kept?.email, password: kept?.password });
     expect(login.status).toBe(200);
+  }, 60_000);
+});
+
+const mode = (path: string) => statSync(path).mode & 0o777;
+
+/** The modes of a store folder and of everything in it, by name. */
+function modes(dir: string): Record<string, number> {
+  const out: Record<string, number> = { '.': mode(dir) };
+  const walk = (sub: string) => {
+    for (const name of readdirSync(join(dir, sub))) {
+      const path = sub ? `${sub}/${name}` : name;
+      out[path] = mode(join(dir, path));
+      if (statSync(join(dir, path)).isDirectory()) walk(path);
+    }
+  };
+  walk('');
+  return out;
+}
+
+const privateModes = (dir: string) =>
+  Object.fromEntries(
+    Object.keys(modes(dir)).map((name) => [name, statSync(join(dir, name)).isDirectory() ? 0o700 : 0o600]),
+  );
+
+/** A home, a data folder and a working folder laid out as a checkout, all temporary. */
+function machine() {
+  const root = mkdtempSync(join(tmpdir(), 'ov-account-place-'));
+  dirs.push(root);
+  const checkout = join(root, 'checkout');
+  mkdirSync(checkout);
+  writeFileSync(join(checkout, 'package.json'), '{"name":"ombrevia"}\n');
+  writeFileSync(join(checkout, 'README.md'), '# Ombrevia\n');
+  const home = join(root, 'home');
+  mkdirSync(home);
+  return { checkout, home, xdg: join(root, 'xdg') };
+}
+
+describe('the service command without --store', () => {
+  it.each([
+    ['XDG_DATA_HOME', true, (m: ReturnType<typeof machine>) => join(m.xdg, 'ombrevia', 'account_server')],
+    [
+      'the home folder',
+      false,
+      (m: ReturnType<typeof machine>) => join(m.home, '.local', 'share', 'ombrevia', 'account_server'),
+    ],
+  ])('keeps its data in the user’s data folder by %s, the folder 0700 and its files 0600', async (_n, xdg, place) => {
+    const m = machine();
+    const env = { ...process.env, HOME: m.home, XDG_DATA_HOME: xdg ? m.xdg : '' };
+    const s = await start(['--port', '0'], { cwd: m.checkout, env });
+    const base = await s.ready;
+    const dir = place(m);
+    expect(s.output()).toContain(`store ${join(dir, 'accounts.sqlite')}; outbox ${join(dir, 'outbox')}`);
+    // a registration of an account to confirm writes its mail to the outbox
+    expect((await post(base, '/register', registration(1))).status).toBe(200);
+    expect(Object.keys(modes(dir))).toEqual(
+      expect.arrayContaining(['accounts.sqlite', 'accounts.sqlite-wal', 'accounts.sqlite-shm', 'outbox/outbox.log']),
+    );
+    expect(modes(dir)).toEqual(privateModes(dir));
+    expect(mode(join(dir, '..'))).toBe(0o700);
+    expect(readdirSync(m.checkout).sort()).toEqual(['README.md', 'package.json']);
+  });
+
+  it('takes over the store an earlier version left in the working folder, once, with its last commits', async () => {
+    const m = machine();
+    const env = { ...process.env, HOME: m.home, XDG_DATA_HOME: m.xdg };
+    const old = join(m.checkout, 'account_server_data');
+    const dir = join(m.xdg, 'ombrevia', 'account_server');
+    // an earlier version's default place, killed with its last commit still in the -wal
+    const earlier = await start(['--port', '0', '--store', old], { cwd: m.checkout, env });
+    expect((await post(await earlier.ready, '/register', registration(1))).status).toBe(200);
+    earlier.child.kill('SIGKILL');
+    await earlier.exited;
+    chmodSync(old, 0o755);
+    chmodSync(join(old, 'outbox'), 0o755);
+    for (const name of ['accounts.sqlite', 'outbox/outbox.log']) chmodSync(join(old, name), 0o644);
+
+    const s = await start(['--port', '0'], { cwd: m.checkout, env });
+    const base = await s.ready;
+    const moved = s
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('earlier version'));
+    expect(moved).toEqual([`[ov-account] moved the store of an earlier version from ${old} to ${dir}`]);
+    expect(readdirSync(m.checkout).sort()).toEqual(['README.md', 'package.json']);
+    const login = await post(base, '/login', { email: 'player1@example.org', password: registration(1).password });
+    expect(login.status).toBe(200);
+    expect(modes(dir)).toEqual(privateModes(dir));
+    s.child.kill('SIGTERM');
+    await s.exited;
+
+    const again = await start(['--port', '0'], { cwd: m.checkout, env });
+    await again.ready;
+    expect(again.output()).not.toContain('earlier version');
+    expect(again.output()).toContain(`store ${join(dir, 'accounts.sqlite')}`);
   }, 60_000);
 });

@@ -1,11 +1,15 @@
 // The stand-alone account service:
 //   node dist/account_server.js --port 8730 [--host 127.0.0.1] [--store <folder>] [--accounts-verified]
 //   [--tls-cert <cert.pem> --tls-key <key.pem>] [--public-origin https://accounts.example.org]
-// The store folder holds accounts.sqlite and the outbox of mail.
+// The store folder holds accounts.sqlite and the outbox of mail; without
+// --store it is ombrevia/account_server in the user's data folder.
 
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { resolve } from 'node:path';
 import { cliValue } from '../core/cli_args';
+import { userDataFolder } from '../core/user_data_folder';
+import { OLD_STORE_FOLDER, placeStore } from './data_place';
 import { startAccountServer } from './index';
 
 const argv = process.argv.slice(2);
@@ -33,8 +37,21 @@ function readTls(cert: string, key: string) {
   }
 }
 
+function dataDir(): string {
+  const given = cliValue(argv, 'store');
+  if (given) return resolve(given);
+  const next = userDataFolder({ platform: process.platform, env: process.env, home: homedir() }, 'account_server');
+  if (!next) {
+    console.error('[ov-account] no user data folder can be named here (no home folder): give --store <folder>');
+    process.exit(2);
+  }
+  const placed = placeStore(resolve(OLD_STORE_FOLDER), next);
+  if (placed.note) console.log(`[ov-account] ${placed.note}`);
+  return placed.dir;
+}
+
 startAccountServer({
-  dataDir: resolve(cliValue(argv, 'store') || 'account_server_data'),
+  dataDir: dataDir(),
   host: cliValue(argv, 'host') || '127.0.0.1',
   port,
   accountsVerified: flag('accounts-verified'),

@@ -8,6 +8,9 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { CLUB_KEY_VERSION, clubNameKey } from './club_key';
 
+/** The store's file in its folder. */
+export const ACCOUNT_STORE_FILE = 'accounts.sqlite';
+
 export interface AccountRow {
   id: number;
   email: string;

@@ -70,4 +70,21 @@ describe('the store’s modes', () => {
       left.close();
     }
   });
+
+  it('makes an outbox left readable by others the owner’s alone as the service opens, before any mail', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ov-account-modes-'));
+    made.push(dir);
+    await registerOnce(dir, 1);
+    chmodSync(join(dir, 'outbox'), 0o755);
+    for (const name of readdirSync(join(dir, 'outbox'))) chmodSync(join(dir, 'outbox', name), 0o644);
+    const info = await startAccountServer({ dataDir: dir, accountsVerified: true });
+    try {
+      const all = modes(dir);
+      expect(Object.keys(all).filter((name) => name.startsWith('outbox/')).length).toBeGreaterThan(1);
+      for (const [name, m] of Object.entries(all))
+        expect(m, name).toBe(name === '.' || name === 'outbox' ? 0o700 : 0o600);
+    } finally {
+      await info.close();
+    }
+  });
 });

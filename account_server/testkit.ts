@@ -109,21 +109,29 @@ export const removeServiceBundle = (): void => service.remove();
 
 export interface ChildService {
   child: ChildProcess;
-  /** the account API base once the service says it listens */
+  /** the account API base once the service has said where it listens and where its store is */
   ready: Promise<string>;
   exited: Promise<number | null>;
   output(): string;
 }
 
-export async function spawnService(args: string[]): Promise<ChildService> {
-  const child = spawn(process.execPath, [await serviceBundle(), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+/** The command run as README says, with `args`; `place` gives it another working folder and environment. */
+export async function spawnService(
+  args: string[],
+  place: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<ChildService> {
+  const child = spawn(process.execPath, [await serviceBundle(), ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...place,
+  });
   let out = '';
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const ready = new Promise<string>((done, fail) => {
     const take = (d: Buffer) => {
       out += d.toString();
       const base = /account API base (https?:\/\/\S+)/.exec(out)?.[1];
-      if (base) done(base);
+      // the banner's second line names the store
+      if (base && /\] store .*; outbox .*\n/.test(out)) done(base);
     };
     child.stdout?.on('data', take);
     child.stderr?.on('data', take);
