@@ -6,18 +6,11 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localAccountApiBase, startLocalAccountServer, stopLocalAccountServer } from '../account_server/local';
+import { localAccountApiBase } from '../account_server/local';
 import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
-import {
-  localClubDataDir,
-  localClubServers,
-  localClubSources,
-  SESSION_SECRET_FILE,
-  startLocalClubServersOnce,
-  stopLocalClubServers,
-} from '../club_server/ov_club_local';
+import { localClubDataDir, localClubSources, SESSION_SECRET_FILE } from '../club_server/ov_club_local';
 import {
   type AppWindow,
   BINDING_NAME,
@@ -40,6 +33,7 @@ import { stopAllResultsPgnExportJobs } from './bases/results_export_job';
 import { sweepEarlierRuns } from './bases/work_sweep';
 import { stopAllWritebackJobs } from './bases/writeback_job';
 import { systemClock } from './clock';
+import { createLocalServiceHost } from './club/local_services';
 import { registerClubBotIpc } from './club_bot_ipc';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
 import { registerFileDialogRequests } from './file_dialog_requests';
@@ -131,8 +125,9 @@ const helpers = new HelperRegistry(join(app.getPath('userData'), 'helpers'));
 const shutdown = new ShutdownControl(helpers, runtimeLog);
 // Helper programs run from dist/tools with this Node, tracked by the registry that quitting empties.
 configureHelperRunner({ toolsDir: join(appDir, 'tools'), registry: helpers });
-// the account service the in-program club signs its players in with stops with it
-shutdown.localClubStop = () => Promise.all([stopLocalClubServers(), stopLocalAccountServer()]);
+// the local club's account service and server, each on a thread of its own, stop together
+const localServices = createLocalServiceHost({ script: join(appDir, 'local_services.js'), log: runtimeLog });
+shutdown.localClubStop = () => localServices.stop();
 let windows: WindowManager | null = null;
 const getMainWindow = (): AppWindow | null => windows?.mainWindow ?? null;
 
@@ -256,7 +251,7 @@ const auth = createAuthClient({
   // with the in-program club the program signs in to the account service it starts beside it
   localServiceBase: localAccountBase,
   club: {
-    localServers: localClubServers,
+    localServers: localServices.clubServers,
     releaseBases: () => {
       const release = releaseConfig();
       // the local club's address too: when another instance on this machine already runs it, this one signs in
@@ -350,9 +345,9 @@ if (ovShouldStart) {
     .then(async () => {
       // started only when no other account service is named, so the club and the program both use it
       if (localAccountBase && auth.config.ownServiceBase() === localAccountBase) {
-        void startLocalAccountServer({ env, userDataDir: app.getPath('userData'), log: runtimeLog });
+        void localServices.startAccount({ env, userDataDir: app.getPath('userData') });
       }
-      startLocalClubServersOnce({
+      localServices.startClubOnce({
         enabled: localClubServerEnabled(env, releaseFile),
         packaged: app.isPackaged,
         region: currentReleaseRegion(env, releaseFile),
@@ -362,7 +357,6 @@ if (ovShouldStart) {
         dataDir: localClubDataDir(app.getPath('userData')),
         // a player of another instance signs in with the account the program itself trusts
         sources: localClubSources(env, () => auth.config.ownServiceBase()),
-        log: runtimeLog,
       });
       auth.heartbeat.start();
       const win = await manager.createWindow();

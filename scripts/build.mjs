@@ -71,6 +71,9 @@ const nodeEntries = {};
 if (existsSync(at('main', 'main.ts'))) nodeEntries.main = at('main', 'main.ts');
 // The channel guard is its own file: the main process loads it at start and ends when it cannot.
 if (existsSync(at('main', 'ov_ipc_guard.ts'))) nodeEntries.ov_ipc_guard = at('main', 'ov_ipc_guard.ts');
+// The local club's account service and server each run on a thread of their own, started from this file.
+if (existsSync(at('main', 'club', 'local_services_thread.ts')))
+  nodeEntries.local_services = at('main', 'club', 'local_services_thread.ts');
 if (existsSync(at('club_server', 'server.ts'))) nodeEntries.club_server = at('club_server', 'server.ts');
 if (existsSync(at('account_server', 'server.ts'))) nodeEntries.account_server = at('account_server', 'server.ts');
 if (existsSync(at('tools'))) {

@@ -14,16 +14,14 @@ const ANSWER_MAX = 256 * 1024;
 export type ClubSessionAnswer =
   { ok: true; token: string; expiresAt: string; playerId: string } | { ok: false; error: string };
 
-/** An in-application server as the main process runs it. */
+type IssuedLocalSession =
+  { ok: true; value: { token: string; expiresAt: string; payload: { sub: string } } } | { ok: false; error: string };
+
+/** An in-application server as the main process runs it (in a thread of its own, so it answers later). */
 export interface LocalClubServer {
   port: number;
   /** the session of the account's club player, whose id the server chooses */
-  issueAccountSession(account: {
-    accountId: string;
-    name: string;
-  }):
-    | { ok: true; value: { token: string; expiresAt: string; payload: { sub: string } } }
-    | { ok: false; error: string };
+  issueAccountSession(account: { accountId: string; name: string }): IssuedLocalSession | Promise<IssuedLocalSession>;
 }
 
 export interface ClubSessionDeps {
@@ -105,7 +103,7 @@ export async function clubSession(d: ClubSessionDeps, arg: unknown): Promise<Clu
   if (!player) return fail('not signed in');
   const local = localServerFor(url, d.localServers());
   if (local && url.pathname === '/api/club') {
-    const issued = local.issueAccountSession({ accountId: player.userId, name: player.name });
+    const issued = await local.issueAccountSession({ accountId: player.userId, name: player.name });
     if (!issued.ok) return fail(issued.error);
     const { token, expiresAt, payload } = issued.value;
     return { ok: true, token, expiresAt, playerId: payload.sub };
