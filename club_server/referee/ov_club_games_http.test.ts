@@ -306,6 +306,21 @@ describe('who may act', () => {
     expect(forged).toMatchObject({ status: 403, body: { code: 'only_sender' } });
   });
 
+  it('a move by a signed-in player outside the game is refused as his, not as the wrong turn', async () => {
+    const c = await club();
+    const id = await startGame(c, '3+0');
+    const issued = issueClubSession({ id: 'zoe', name: 'Зоя' }, 'ov', SECRET, T0);
+    if (!issued.ok) throw new Error(issued.failure.error);
+    const stored = await c.challenge(id);
+    const r = await c.post(
+      '/api/club/challenges',
+      { challenge: { ...stored, lineUci: ['e2e4'] }, action: 'move' },
+      issued.value.token,
+    );
+    expect(r).toMatchObject({ status: 403, body: { code: 'not_a_player' } });
+    expect((await c.challenge(id)).lineUci).toEqual([]);
+  });
+
   it('a game record is taken only with the configured administrator token', async () => {
     const game = { challengeId: 'outside', whiteId: 'anna', blackId: 'boris', result: '1-0', timeControl: '3+0' };
     const open = await club();

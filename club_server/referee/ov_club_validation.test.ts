@@ -247,7 +247,15 @@ describe('refusals', () => {
       'wrong_turn',
       'Сейчас ход другого игрока.',
     ],
-    ['a spectator moving', Club.opened, (c) => c.move('g1f3', 'carol'), 403, 'wrong_turn'],
+    [
+      'a spectator moving',
+      Club.opened,
+      (c) => c.move('g1f3', 'carol'),
+      403,
+      'not_a_player',
+      'Ходить может только участник партии.',
+    ],
+    ['a spectator making the first move', Club.live, (c) => c.move('e2e4', 'carol'), 403, 'not_a_player'],
     ['a move without an actor', Club.opened, (c) => c.move('g1f3', ''), 401, 'actor_required'],
     [
       'a line that does not extend the stored one',

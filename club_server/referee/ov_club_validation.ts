@@ -274,6 +274,8 @@ function updateChecks(
   }
 
   if (isMove) {
+    // someone outside the game is told so, not that it is the other player's turn
+    if (actor && !playerInChallenge(st, actor)) refuse(403, 'not_a_player', 'Ходить может только участник партии.');
     if (storedStatus !== 'accepted') refuse(409, 'match_not_active', 'Матч ещё не начат.');
     if (storedLine.length < 2 && challengeFirstMoveExpired(st, nowMs)) {
       refuse(409, 'first_move_expired', 'Время на первый ход истекло.');

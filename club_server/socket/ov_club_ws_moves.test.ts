@@ -147,3 +147,16 @@ describe('a move sent as the moves after the line its page had', () => {
     expect(storedGame(w, 'g1').lineUci).toEqual(LINE.slice(0, 2));
   });
 });
+
+describe('a move by a signed-in player outside the game', () => {
+  it('is refused as his, not as the other side’s turn, and nothing is stored', async () => {
+    const w = await worlds.world();
+    await w.present('anna');
+    await w.present('boris');
+    acceptedGame(w, 'g1', 'anna', 'boris');
+    const carol = await w.present('carol');
+    carol.send({ type: 'challenge:update', action: 'move', challenge: { ...storedGame(w, 'g1'), lineUci: ['f2f3'] } });
+    expect(await carol.take('challenge:ack')).toMatchObject({ ok: false, code: 'not_a_player' });
+    expect(storedGame(w, 'g1').lineUci).toEqual([]);
+  });
+});
