@@ -7,7 +7,7 @@
 
 import { normalizeEmail, registrationFault, validateEmail } from '../core/account/account_rules';
 import { clubNameKey } from './club_key';
-import type { AttemptLimiter } from './limits';
+import type { AttemptLimiter, Try } from './limits';
 import type { Outbox } from './outbox';
 import { decoyHash, hashIsCurrent, hashPassword, newToken, passwordMatches, tokenDigest } from './secrets';
 import type { AccountRow, AccountStore, NewToken, TokenKind } from './store';
@@ -30,9 +30,12 @@ export interface AccountDeps {
   now: () => number;
   settings: AccountSettings;
   limits: {
+    /** wrong passwords from one address, whatever the account: a flood's bound, not one person's */
     signInByAddress: AttemptLimiter;
-    /** sign-ins of one account from one address: others' wrong passwords never keep its owner out */
+    /** wrong passwords for one account from one address: others' wrong passwords never keep its owner out */
     signInByAccountAddress: AttemptLimiter;
+    /** wrong passwords for one account under one of its own sessions, which no other address's tries touch */
+    signInBySession: AttemptLimiter;
     registerByAddress: AttemptLimiter;
     registerByAccount: AttemptLimiter;
     mailByAddress: AttemptLimiter;
@@ -153,9 +156,18 @@ export async function register(d: AccountDeps, body: Rec, address: string): Prom
   if (fault) return refuse(400, fault, 'invalid_field');
   if (body.termsAccepted !== true) return refuse(400, 'Примите правила сервиса и условия обработки данных.', 'terms');
   // an address refused charges no e-mail's window, so a flood of them grows no other limiter
-  if (!d.limits.registerByAddress.take(address) || !d.limits.registerByAccount.take(email)) return TOO_MANY();
+  const tries = reserveAll([
+    [d.limits.registerByAddress, address],
+    [d.limits.registerByAccount, email],
+  ]);
+  if (!tries) return TOO_MANY();
   const hashed = await hashPassword(password);
-  if (!hashed.ok) return BUSY();
+  // a service too busy to hash charges nobody for asking
+  if (!hashed.ok) {
+    tries.release();
+    return BUSY();
+  }
+  tries.spend();
   const passwordHash = hashed.value;
   const now = d.now();
   const pair = newPair(d);
@@ -178,20 +190,84 @@ export async function register(d: AccountDeps, body: Rec, address: string): Prom
   return ok({ ...sessionBody(d, pair, added), emailVerification: { sent: !verified, verified } });
 }
 
-export async function login(d: AccountDeps, body: Rec, address: string): Promise<Answer> {
+/** Places in every window named, or null, holding none, when one of them is used up. */
+function reserveAll(windows: [AttemptLimiter, string][]): Try | null {
+  const held: Try[] = [];
+  for (const [limiter, key] of windows) {
+    const t = limiter.reserve(key);
+    if (!t) {
+      for (const h of held) h.release();
+      return null;
+    }
+    held.push(t);
+  }
+  return {
+    spend: () => {
+      for (const t of held) t.spend();
+    },
+    release: () => {
+      for (const t of held) t.release();
+    },
+  };
+}
+
+/**
+ * The family of a session of the account the caller proves it holds: a live
+ * access token in the request's bearer or a live, unspent refresh token in
+ * its body. Null when it shows none of that account.
+ */
+function provenSession(d: AccountDeps, accountId: number, bearer: string, refreshToken: string): string | null {
+  const now = d.now();
+  for (const [token, kind] of [
+    [bearer, 'access'],
+    [refreshToken, 'refresh'],
+  ] as const) {
+    const row = token ? d.store.token(tokenDigest(token)) : undefined;
+    if (row?.kind === kind && row.user_id === accountId && row.expires_at > now && row.used_at === null) {
+      return row.family;
+    }
+  }
+  return null;
+}
+
+/**
+ * Only a wrong password counts against a window: each is checked before the
+ * hash, so one used up is refused at once, and charged after it. A caller
+ * that proves it holds a session of the account is judged by that session's
+ * own window alone, so neither its address's other users nor whoever tried
+ * the account from there keep it out.
+ */
+export async function login(d: AccountDeps, body: Rec, address: string, bearer = ''): Promise<Answer> {
   const email = normalizeEmail(text(body.email) || text(body.login));
   const password = text(body.password);
   if (!validateEmail(email)) return refuse(400, 'Введите корректный email.', 'invalid_field');
   if (password === '') return refuse(400, 'Введите пароль.', 'invalid_field');
-  if (!d.limits.signInByAddress.take(address)) return TOO_MANY();
-  const pairKey = `${email}\n${address}`;
-  if (!d.limits.signInByAccountAddress.take(pairKey)) return TOO_MANY();
   const account = d.store.accountByEmail(email);
-  const matches = await passwordMatches(password, account?.password_hash ?? decoyHash());
-  if (!matches.ok) return BUSY();
-  if (!account || !matches.value) return BAD_CREDENTIALS();
+  const pairKey = `${email}\n${address}`;
+  const family = account ? provenSession(d, account.id, bearer, text(body.refreshToken)) : null;
+  if (family) d.limits.signInByAccountAddress.clear(pairKey);
+  const tries = reserveAll(
+    family
+      ? [[d.limits.signInBySession, family]]
+      : [
+          [d.limits.signInByAddress, address],
+          [d.limits.signInByAccountAddress, pairKey],
+        ],
+  );
+  if (!tries) return TOO_MANY();
+  const matches = await passwordMatches(password, account?.password_hash ?? decoyHash(), account ? 'account' : 'decoy');
+  if (!matches.ok) {
+    tries.release();
+    return BUSY();
+  }
+  if (!account || !matches.value) {
+    tries.spend();
+    return BAD_CREDENTIALS();
+  }
+  tries.release();
   // the owner's own sign-ins use up nothing of the few tries its address has at the account
   d.limits.signInByAccountAddress.clear(pairKey);
+  if (family) d.limits.signInBySession.clear(family);
   if (!hashIsCurrent(account.password_hash)) await upgradeHash(d, account, password);
   const pair = newPair(d);
   d.store.issue(pairRows(d, pair, account.id), pair.now);

@@ -1,12 +1,14 @@
 // The account service against clients that mean harm: fields too long or
 // hiding characters, look-alike club names, common passwords, e-mails built
-// to be slow, wrong passwords meant to keep the owner out, and hashes of an
-// older cost upgraded by the owner's next sign-in.
+// to be slow, wrong passwords and floods of sign-ins meant to keep the owner
+// out, and hashes of an older cost upgraded by the owner's next sign-in.
 
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordMatches } from './secrets';
-import { oldHash, PASSWORD, registration, startTestService, stopTestServices } from './testkit';
+import { oldHash, PASSWORD, registration, startTestService, stopTestServices, type TestService } from './testkit';
 
 // every hash the service starts, counted where the service calls them; `busy` answers as a full line of hashes does
 const hashes = vi.hoisted(() => ({ count: 0, busy: false }));
@@ -15,13 +17,13 @@ vi.mock('./secrets', async (importOriginal) => {
   const real = await importOriginal<typeof import('./secrets')>();
   return {
     ...real,
-    hashPassword: async (password: string) => {
+    hashPassword: async (...args: Parameters<typeof real.hashPassword>) => {
       hashes.count++;
-      return hashes.busy ? BUSY : real.hashPassword(password);
+      return hashes.busy ? BUSY : real.hashPassword(...args);
     },
-    passwordMatches: async (password: string, stored: string) => {
+    passwordMatches: async (...args: Parameters<typeof real.passwordMatches>) => {
       hashes.count++;
-      return hashes.busy ? BUSY : real.passwordMatches(password, stored);
+      return hashes.busy ? BUSY : real.passwordMatches(...args);
     },
   };
 });
@@ -32,6 +34,7 @@ afterEach(async () => {
 });
 
 const MINUTE = 60_000;
+const NEW_PASSWORD = 'a brand new passphrase';
 const BAD_EMAIL = 'Введите корректный email.';
 // the slowest form for the old pattern, and a plain long one; either keeps the body under its 64 KiB
 const LONG_EMAILS = [
@@ -114,19 +117,133 @@ describe('wrong passwords from another address', () => {
 });
 
 describe('a service whose hashes are all taken', () => {
+  const busy = {
+    status: 503,
+    body: { ok: false, error: 'Сервис авторизации временно недоступен. Попробуйте позже.', code: 'busy' },
+  };
+
   it('says it is busy, neither that the password is wrong nor that an account was made', async () => {
     const s = await startTestService();
     await s.register(1);
     hashes.busy = true;
-    const busy = {
-      status: 503,
-      body: { ok: false, error: 'Сервис авторизации временно недоступен. Попробуйте позже.', code: 'busy' },
-    };
     expect(await s.call('POST', '/login', { email: 'player1@example.org', password: PASSWORD })).toEqual(busy);
     expect(await s.call('POST', '/register', registration(2))).toEqual(busy);
     hashes.busy = false;
     expect((await s.call('POST', '/login', { email: 'player2@example.org', password: PASSWORD })).status).toBe(401);
     expect((await s.call('POST', '/login', { email: 'player1@example.org', password: PASSWORD })).status).toBe(200);
+  });
+
+  it('charges no window for the sign-ins, registrations and resets it was too busy to judge', async () => {
+    const s = await startTestService({ limits: { ...ONE_EACH, resetByAddress: one } });
+    await s.register(1);
+    await s.call('POST', '/forgot-password', { email: 'player1@example.org' });
+    const link = readdirSync(s.info.outboxDir)
+      .filter((f) => f.endsWith('.txt'))
+      .map((f) => /reset-password\?token=([\w-]+)/.exec(readFileSync(join(s.info.outboxDir, f), 'utf8'))?.[1])
+      .find(Boolean);
+    const reset = () =>
+      fetch(`${s.info.origin}/api/auth/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: String(link), password: NEW_PASSWORD, password2: NEW_PASSWORD }).toString(),
+      });
+    hashes.busy = true;
+    for (let i = 0; i < 3; i++) {
+      expect(await s.postFrom('127.0.0.2', '/login', { email: 'player1@example.org', password: PASSWORD })).toEqual(
+        busy,
+      );
+      expect(await s.postFrom('127.0.0.2', '/register', registration(2))).toEqual(busy);
+      expect((await reset()).status).toBe(503);
+    }
+    hashes.busy = false;
+    // each window still holds its one attempt
+    expect((await s.postFrom('127.0.0.2', '/login', { email: 'player1@example.org', password: PASSWORD })).status).toBe(
+      200,
+    );
+    expect((await s.postFrom('127.0.0.2', '/register', registration(2))).status).toBe(200);
+    expect((await reset()).status).toBe(200);
+  });
+});
+
+describe('sign-ins of unknown e-mails in flight from other addresses', () => {
+  it('leave the owner’s right password answered before them, not refused as busy', async () => {
+    const s = await startTestService();
+    await s.register(1);
+    const answered: number[] = [];
+    const flood = Array.from({ length: 50 }, (_, i) =>
+      s
+        .postFrom(`127.0.2.${i + 1}`, '/login', { email: `nobody${i}@example.org`, password: 'a guess at it' })
+        .then((r) => {
+          answered.push(r.status);
+          return r.status;
+        }),
+    );
+    // the line of hashes is full once the first of them is refused as busy
+    await expect.poll(() => answered.includes(503), { timeout: 20_000 }).toBe(true);
+    const owner = await s.call('POST', '/login', { email: 'player1@example.org', password: PASSWORD });
+    expect(owner.status).toBe(200);
+    // two hashes at a time: the owner's came next, long before the decoys queued ahead of it
+    const waitingStill = 50 - answered.length;
+    const statuses = await Promise.all(flood);
+    expect(waitingStill).toBeGreaterThan(20);
+    expect(statuses.filter((status) => status === 401).length).toBeGreaterThan(20);
+    expect(statuses.every((status) => status === 401 || status === 503)).toBe(true);
+  }, 60_000);
+});
+
+describe('a client that holds a session of the account', () => {
+  const right = { email: 'player1@example.org', password: PASSWORD };
+  const wrong = { email: 'player1@example.org', password: 'not the password at all' };
+  const tightAddress = { signInByAddress: { attempts: 2, windowMs: 10 * MINUTE } };
+
+  it.each([
+    ['its access token', (session: Record<string, string>) => ({ token: session.accessToken, body: right })],
+    [
+      'its refresh token',
+      (session: Record<string, string>) => ({ token: '', body: { ...right, refreshToken: session.refreshToken } }),
+    ],
+  ])('signs in by %s where its address and the account’s window there are used up', async (_name, proof) => {
+    const s = await startTestService({ limits: tightAddress });
+    const session = await s.register(1);
+    // another program on the same machine: wrong passwords for the owner's account and for others
+    for (const body of [wrong, { ...wrong, email: 'nobody@example.org' }]) {
+      expect((await s.call('POST', '/login', body)).status).toBe(401);
+    }
+    expect((await s.call('POST', '/login', right)).status).toBe(429);
+    const { token, body } = proof(session);
+    expect((await s.call('POST', '/login', body, token || undefined)).status).toBe(200);
+  });
+
+  it.each([
+    ['a token of another account', async (s: TestService) => (await s.register(2)).accessToken as string],
+    [
+      'an access token that has expired',
+      async (s: TestService) => {
+        const { accessToken } = await s.call('POST', '/login', right).then((r) => r.body);
+        s.clock.now += 2 * 3_600_000;
+        return accessToken as string;
+      },
+    ],
+    [
+      'the refresh token as a bearer',
+      async (s: TestService) => (await s.call('POST', '/login', right)).body.refreshToken,
+    ],
+  ])('proves nothing with %s', async (_name, token) => {
+    const s = await startTestService({ limits: tightAddress });
+    await s.register(1);
+    const shown = await token(s);
+    for (let i = 0; i < 2; i++)
+      expect((await s.call('POST', '/login', { ...wrong, email: `n${i}@example.org` })).status).toBe(401);
+    expect((await s.call('POST', '/login', right, shown)).status).toBe(429);
+  });
+
+  it('has five wrong passwords of its own a window, which another address’s owner never feels', async () => {
+    const s = await startTestService();
+    const session = await s.register(1);
+    const answers: number[] = [];
+    for (let i = 0; i < 6; i++) answers.push((await s.call('POST', '/login', wrong, session.accessToken)).status);
+    expect(answers).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await s.postFrom('127.0.0.3', '/login', right)).status).toBe(200);
   });
 });
 

@@ -55,9 +55,17 @@ export interface AccountServerInfo {
   close(): Promise<void>;
 }
 
+// Only wrong passwords count against the sign-in windows. One address may be
+// a whole club behind its router: 100 wrong passwords in 10 minutes lets 50
+// people sign in there within the same 10 minutes with two typing slips
+// each, or 20 who each use up all five tries their (account, address) window
+// gives them; a flood from one address gets no more than 100 guesses across
+// all accounts in that time, and 100 hashes of some 170 ms, under 3 % of one
+// thread.
 const DEFAULT_LIMITS: Record<keyof AccountDeps['limits'], Limit> = {
-  signInByAddress: { attempts: 30, windowMs: 10 * MINUTE },
+  signInByAddress: { attempts: 100, windowMs: 10 * MINUTE },
   signInByAccountAddress: { attempts: 5, windowMs: 15 * MINUTE },
+  signInBySession: { attempts: 5, windowMs: 15 * MINUTE },
   registerByAddress: { attempts: 10, windowMs: 60 * MINUTE },
   registerByAccount: { attempts: 5, windowMs: 60 * MINUTE },
   mailByAddress: { attempts: 10, windowMs: 60 * MINUTE },
@@ -144,7 +152,7 @@ type Route = (d: AccountDeps, body: Rec, bearer: string, address: string) => Ans
 
 const ROUTES: Record<string, Route> = {
   'POST /api/auth/register': (d, b, _t, a) => accounts.register(d, b, a),
-  'POST /api/auth/login': (d, b, _t, a) => accounts.login(d, b, a),
+  'POST /api/auth/login': (d, b, t, a) => accounts.login(d, b, a, t),
   'POST /api/auth/refresh': (d, b) => accounts.refresh(d, b),
   'POST /api/auth/logout': (d, b, t) => accounts.logout(d, b, t),
   'GET /api/auth/me': (d, _b, t) => accounts.me(d, t),
@@ -265,6 +273,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     limits: {
       signInByAddress: limit('signInByAddress'),
       signInByAccountAddress: limit('signInByAccountAddress'),
+      signInBySession: limit('signInBySession'),
       registerByAddress: limit('registerByAddress'),
       registerByAccount: limit('registerByAccount'),
       mailByAddress: limit('mailByAddress'),

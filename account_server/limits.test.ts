@@ -53,3 +53,38 @@ describe('attempt windows', () => {
     expect(l.take('live')).toBe(true);
   });
 });
+
+describe('tries not yet judged', () => {
+  it('hold their places, so tries let through at once never exceed the window', () => {
+    const c = clock();
+    const l = new AttemptLimiter({ attempts: 2, windowMs: 1000 }, c.at);
+    const first = l.reserve('a');
+    const second = l.reserve('a');
+    expect(l.reserve('a')).toBeNull();
+    // one given back, as a busy service's, counts for nothing
+    second?.release();
+    const third = l.reserve('a');
+    expect(third).not.toBeNull();
+    first?.spend();
+    third?.spend();
+    // settling twice counts once
+    third?.spend();
+    third?.release();
+    expect(l.reserve('a')).toBeNull();
+    c.now = 1000;
+    expect(l.take('a')).toBe(true);
+  });
+
+  it('are judged in the window there when they end, one begun again meanwhile included', () => {
+    const c = clock();
+    const l = new AttemptLimiter({ attempts: 1, windowMs: 1000 }, c.at);
+    const slow = l.reserve('a');
+    c.now = 1500;
+    // the old window has ended, but the try still in flight holds the new one's place
+    expect(l.reserve('a')).toBeNull();
+    slow?.spend();
+    expect(l.reserve('a')).toBeNull();
+    c.now = 2500;
+    expect(l.reserve('a')).not.toBeNull();
+  });
+});

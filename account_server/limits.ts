@@ -15,9 +15,27 @@ export const LIMITER_KEYS = 20_000;
 
 const digest = (key: string) => createHash('sha256').update(key, 'utf8').digest('base64url');
 
+/**
+ * An attempt let through and not yet judged: it holds a place in its
+ * window until it is spent (it counts, as a wrong password does) or given
+ * back (it counts for nothing, as a sign-in refused for a busy service or
+ * one with the right password).
+ */
+export interface Try {
+  spend(): void;
+  release(): void;
+}
+
+interface Window {
+  since: number;
+  count: number;
+  /** tries let through and not yet spent or given back */
+  held: number;
+}
+
 export class AttemptLimiter {
   // in the order the windows began: a window that begins again moves to the end
-  private readonly windows = new Map<string, { since: number; count: number }>();
+  private readonly windows = new Map<string, Window>();
 
   constructor(
     private readonly limit: Limit,
@@ -27,17 +45,43 @@ export class AttemptLimiter {
 
   /** Counts an attempt; false when the key has used up its window. */
   take(key: string): boolean {
-    const now = this.now();
+    const t = this.reserve(key);
+    t?.spend();
+    return t !== null;
+  }
+
+  /**
+   * A place for an attempt whose outcome is not known yet, or null when the
+   * window is used up. Tries held count against the window as spent ones
+   * do, so attempts let through at once can never together exceed it.
+   */
+  reserve(key: string): Try | null {
     const k = digest(key);
-    let w = this.windows.get(k);
-    if (!w || now - w.since >= this.limit.windowMs) {
-      this.windows.delete(k);
-      this.makeRoom(now);
-      w = { since: now, count: 0 };
-      this.windows.set(k, w);
-    }
-    w.count++;
-    return w.count <= this.limit.attempts;
+    const w = this.window(k);
+    if (w.count + w.held >= this.limit.attempts) return null;
+    w.held++;
+    let settled = false;
+    const settle = (spent: boolean) => {
+      if (settled) return;
+      settled = true;
+      // the window may have begun again or given way meanwhile: the try is judged in the one there now
+      const now = this.window(k);
+      now.held = Math.max(0, now.held - 1);
+      if (spent) now.count++;
+    };
+    return { spend: () => settle(true), release: () => settle(false) };
+  }
+
+  /** The key's live window, begun now when it has none or its own has ended. */
+  private window(k: string): Window {
+    const now = this.now();
+    const w = this.windows.get(k);
+    if (w && now - w.since < this.limit.windowMs) return w;
+    this.windows.delete(k);
+    this.makeRoom(now);
+    const fresh = { since: now, count: 0, held: w?.held ?? 0 };
+    this.windows.set(k, fresh);
+    return fresh;
   }
 
   /** Forgets the key's window, as after the attempt it counts proved right. */

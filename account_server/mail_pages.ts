@@ -198,17 +198,28 @@ async function setPassword(d: AccountDeps, ask: PageAsk): Promise<Page> {
   const { lang, form } = ask;
   const p = PAGE_PHRASES[lang];
   if (!form.ok) return page(form.error === 'too_large' ? 413 : 415, lang, p.resetTitle, fill(p.unreadable), 'bad');
-  // every form counts, as each may cost a hash
-  if (!d.limits.resetByAddress.take(ask.address)) return page(429, lang, p.resetTitle, fill(p.tooMany), 'bad');
-  const token = tokenOf(form.fields.get('token'));
+  // every form counts, as each may cost a hash, but for one the service was too busy to hash
+  const tried = d.limits.resetByAddress.reserve(ask.address);
+  if (!tried) return page(429, lang, p.resetTitle, fill(p.tooMany), 'bad');
+  const shown = await resetWith(d, ask, form.fields);
+  if (shown.status === 503) tried.release();
+  else tried.spend();
+  return shown;
+}
+
+/** What a reset form let through its attempt limit does; 503 when no hash could be made now. */
+async function resetWith(d: AccountDeps, ask: PageAsk, fields: URLSearchParams): Promise<Page> {
+  const { lang } = ask;
+  const p = PAGE_PHRASES[lang];
+  const token = tokenOf(fields.get('token'));
   const digest = token ? tokenDigest(token) : '';
   const opened = token ? d.store.openLink(digest, 'reset-password', d.now()) : NO_LINK;
   if (!opened.ok) return linkFault(lang, opened.error);
   const email = opened.account.email;
-  const password = form.fields.get('password') ?? '';
+  const password = fields.get('password') ?? '';
   const fault = passwordFault(password);
   if (fault) return formPage(400, lang, token, email, ruleText(lang, fault));
-  if (password !== (form.fields.get('password2') ?? '')) return formPage(400, lang, token, email, fill(p.mismatch));
+  if (password !== (fields.get('password2') ?? '')) return formPage(400, lang, token, email, fill(p.mismatch));
   const hashed = await hashPassword(password);
   if (!hashed.ok) return formPage(503, lang, token, email, fill(p.busy));
   const done = d.store.resetByLink(digest, hashed.value, d.now());

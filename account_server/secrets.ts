@@ -16,24 +16,41 @@ const TOKEN_BYTES = 32;
 export type Hashing<T> = { ok: true; value: T } | { ok: false; error: 'busy' };
 
 /**
+ * Whose hash it is: one that can succeed (an account's password, a new
+ * account's or a reset's), or the decoy an unknown e-mail's sign-in is
+ * checked against, which can only fail.
+ */
+export type HashKind = 'account' | 'decoy';
+
+/**
  * At most `running` pieces of work at once and `waiting` more in line; any
  * further one is answered null at once. Each hash holds 32 MiB, and hashes run
  * on the threads the file system also uses, which the in-program service
  * shares with the whole program: two at a time leave it the other threads.
+ * Work that can succeed goes before decoys, and takes the place of the last
+ * decoy in a full line, so sign-ins for e-mails nobody has, however many,
+ * never keep an account's owner out.
  */
 export function turns(running: number, waiting: number) {
   let busy = 0;
-  const line: (() => void)[] = [];
-  return async <T>(work: () => Promise<T>): Promise<T | null> => {
+  const lines: Record<HashKind, ((go: boolean) => void)[]> = { account: [], decoy: [] };
+  const waitingNow = () => lines.account.length + lines.decoy.length;
+  return async <T>(work: () => Promise<T>, kind: HashKind = 'account'): Promise<T | null> => {
     if (busy < running) busy++;
-    else if (line.length < waiting) await new Promise<void>((go) => line.push(go));
-    else return null;
+    else {
+      if (waitingNow() >= waiting) {
+        const bumped = kind === 'account' ? lines.decoy.pop() : undefined;
+        if (!bumped) return null;
+        bumped(false);
+      }
+      if (!(await new Promise<boolean>((go) => lines[kind].push(go)))) return null;
+    }
     try {
       return await work();
     } finally {
       // the turn passes straight to the next in line, so the count of those running stays
-      const next = line.shift();
-      if (next) next();
+      const next = lines.account.shift() ?? lines.decoy.shift();
+      if (next) next(true);
       else busy--;
     }
   };
@@ -41,13 +58,14 @@ export function turns(running: number, waiting: number) {
 
 const inTurn = turns(2, 32);
 
-const derive = (password: string, salt: Buffer, options: ScryptOptions, bytes: number) =>
+const derive = (password: string, salt: Buffer, options: ScryptOptions, bytes: number, kind: HashKind) =>
   inTurn(
     () =>
       new Promise<Buffer>((done, fail) => {
         const o = { ...options, maxmem: MAX_MEMORY };
         scrypt(password.normalize('NFC'), salt, bytes, o, (err, key) => (err ? fail(err) : done(key)));
       }),
+    kind,
   );
 
 const BUSY = { ok: false, error: 'busy' } as const;
@@ -57,12 +75,16 @@ const storedForm = (salt: Buffer, key: Buffer) =>
 /** The stored form: `scrypt$N$r$p$salt$key`, salt and key in base64. */
 export async function hashPassword(password: string): Promise<Hashing<string>> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, COST, KEY_BYTES);
+  const key = await derive(password, salt, COST, KEY_BYTES, 'account');
   return key ? { ok: true, value: storedForm(salt, key) } : BUSY;
 }
 
 /** Whether the password gives the stored key; a damaged stored form matches nothing. */
-export async function passwordMatches(password: string, stored: string): Promise<Hashing<boolean>> {
+export async function passwordMatches(
+  password: string,
+  stored: string,
+  whose: HashKind = 'account',
+): Promise<Hashing<boolean>> {
   const [kind, n, r, p, saltText, keyText] = stored.split('$');
   const options = { N: Number(n), r: Number(r), p: Number(p) };
   if (kind !== 'scrypt' || !saltText || !keyText || !Object.values(options).every(Number.isSafeInteger)) {
@@ -71,7 +93,7 @@ export async function passwordMatches(password: string, stored: string): Promise
   const want = Buffer.from(keyText, 'base64');
   let got: Buffer | null;
   try {
-    got = await derive(password, Buffer.from(saltText, 'base64'), options, want.length);
+    got = await derive(password, Buffer.from(saltText, 'base64'), options, want.length, whose);
   } catch {
     return { ok: true, value: false };
   }
