@@ -13,6 +13,7 @@ import {
   federationToken,
 } from './ov_club_config';
 import type { ClubServerContext } from './ov_club_server_context';
+import { signInEnded } from './ov_club_session_ends';
 import { bearerToken, loopbackAddress, type SessionPayload, verifyClubSession } from './ov_club_sessions';
 
 // as the routes read a field: a string, or a finite number as its text
@@ -66,7 +67,9 @@ export function offersSession(req: IncomingMessage, url: URL): boolean {
 
 export function sessionFromRequest(req: IncomingMessage, url: URL, ctx: ClubServerContext): SessionPayload | null {
   const token = bearerToken(req) || url.searchParams.get('session') || url.searchParams.get('access_token') || '';
-  return verifyClubSession(token, ctx.sessionSecret(), ctx.now());
+  const session = verifyClubSession(token, ctx.sessionSecret(), ctx.now());
+  // a session ends with the account sign-in it came from
+  return session && signInEnded(ctx, session.sid) ? null : session;
 }
 
 /** The socket upgrade check: an offered session must verify; otherwise the administrator token when configured. */

@@ -26,6 +26,8 @@ export interface ClubSocketClient {
   destroyed(): boolean;
   /** "desktop", "web" or "vk" */
   clientSource: string;
+  /** closes the socket because its session ended: a close frame, then cut after `graceMs` */
+  endSession?(code: number, reason: string, graceMs: number): void;
 }
 
 /** A warning the operator must see in the log and in /health. */
@@ -56,6 +58,8 @@ export interface ClubServerContext extends StoreEnv {
   pendingDisconnects: Map<string, number>;
   explicitClubLeaves: Set<string>;
   webAuthPending: number;
+  /** the account sign-ins that ended (their public names), with when this server learnt it */
+  endedSignIns: Map<string, number>;
   /** evaluation posts per account identity in the current minute, made on first use */
   evaluationRateLimits?: Map<string, { since: number; count: number }>;
   /** the position-evaluation store, made on first use */

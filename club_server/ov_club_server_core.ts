@@ -26,6 +26,7 @@ import {
   regionForOptions,
 } from './ov_club_config';
 import type { ClubServerContext } from './ov_club_server_context';
+import { accountServiceBases, endSignIns, followSessionEnds } from './ov_club_session_ends';
 import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
 import { installClubGames } from './referee/ov_club_games';
@@ -91,6 +92,8 @@ export interface ClubServerInfo {
   issueAccountSession(account: {
     accountId: unknown;
     name: unknown;
+    /** the account service's public name of the sign-in; the session ends with it */
+    sessionRef?: unknown;
   }): { ok: true; value: IssuedSession } | { ok: false; error: string };
   close(): Promise<void>;
 }
@@ -128,6 +131,7 @@ export function createClubServerFromLoaded(
     pendingDisconnects: new Map(),
     explicitClubLeaves: new Set(),
     webAuthPending: 0,
+    endedSignIns: new Map(),
     notices: [],
     lastSaveError: '',
     generation: 0,
@@ -241,6 +245,12 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     closeLoadedStorage(context);
     throw err;
   }
+  // sessions end with the account sign-ins they came from
+  const follower = followSessionEnds({
+    bases: accountServiceBases(sources),
+    onEnded: (refs) => endSignIns(context, refs),
+    log: context.log,
+  });
   const address = server.address();
   const bound = front ? front.port : typeof address === 'object' && address ? (address as AddressInfo).port : port;
   return {
@@ -266,11 +276,12 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
           error: own.code === 'identity_conflict' ? 'club identity held by another account' : 'no account id',
         };
       }
-      const player = { id: own.id, name: account.name, providerId: own.providerId };
+      const player = { id: own.id, name: account.name, providerId: own.providerId, sessionRef: account.sessionRef };
       const issued = issueClubSession(player, own.provider, context.sessionSecret(), context.now(), undefined, true);
       return issued.ok ? issued : { ok: false, error: issued.failure.error };
     },
     close: async () => {
+      follower.stop();
       await front?.close();
       await new Promise<void>((resolve) => {
         server.close(() => {

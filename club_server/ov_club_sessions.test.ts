@@ -220,7 +220,7 @@ describe('account service check', () => {
   it('builds the club identity from the account answer', async () => {
     const svc = await fakeService(() => ({
       status: 200,
-      body: JSON.stringify({ ok: true, user: { id: 77, status: 'active', role: 'Admin' } }),
+      body: JSON.stringify({ ok: true, user: { id: 77, status: 'active', role: 'Admin' }, sessionRef: 'r'.repeat(43) }),
     }));
     const r = await verifiedWebPlayer(withToken('tok'), svc.base, src());
     expect(r).toEqual({
@@ -230,6 +230,7 @@ describe('account service check', () => {
         providerId: '77',
         clientSource: 'web',
         role: 'admin',
+        sessionRef: 'r'.repeat(43),
       },
     });
     expect(svc.calls).toEqual(['/api/auth/me Bearer tok']);

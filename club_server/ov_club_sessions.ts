@@ -33,6 +33,8 @@ export interface SessionPayload {
   providerId: string;
   /** "desktop" only for sessions the application issues to its own player */
   clientSource: 'vk' | 'web' | 'desktop';
+  /** the account service's public name of the sign-in the session came from; the session ends with it */
+  sid?: string;
   iat: number;
   exp: number;
   nonce: string;
@@ -97,6 +99,12 @@ export function envSessionSecret(src: ConfigSources): string {
 // ---------------------------------------------------------------------------
 // Sessions
 
+const SIGN_IN_REF = /^[A-Za-z0-9_-]{16,100}$/;
+
+/** A sign-in's public name (the account service's `sessionRef`) as a session may carry it, or the empty text. */
+export const sessionRefOf = (v: unknown): string =>
+  typeof v === 'string' && SIGN_IN_REF.test(v.trim()) ? v.trim() : '';
+
 export function issueClubSession(
   player: unknown,
   provider: unknown,
@@ -117,6 +125,7 @@ export function issueClubSession(
     provider: named || text(p.provider).trim().toLowerCase() || 'ov',
     providerId: firstText(p, 'providerId', 'userId').slice(0, 100),
     clientSource: named === 'vk' ? 'vk' : desktop ? 'desktop' : 'web',
+    ...(sessionRefOf(p.sessionRef) ? { sid: sessionRefOf(p.sessionRef) } : {}),
     iat,
     exp: Math.floor((nowMs + SESSION_TTL_MS) / 1000),
     nonce,
@@ -246,6 +255,8 @@ export interface WebClubIdentity {
   providerId: string;
   clientSource: 'web';
   role: 'admin' | 'club';
+  /** the sign-in the bearer token belongs to, when the service names it */
+  sessionRef: string;
 }
 
 export interface AccountServiceChoice {
@@ -274,7 +285,8 @@ export function bearerToken(req: IncomingMessage): string {
   return m ? m[1].trim() : '';
 }
 
-function acceptableServiceUrl(address: string): URL | null {
+/** An account service's address the club may ask: HTTPS, or plain HTTP on this machine only. */
+export function acceptableServiceUrl(address: string): URL | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -368,6 +380,7 @@ export async function verifiedWebPlayer(
       providerId: numericId,
       clientSource: 'web',
       role: role === 'admin' ? 'admin' : 'club',
+      sessionRef: sessionRefOf(answer.sessionRef),
     },
   };
 }

@@ -117,6 +117,10 @@ describe('the evaluation store', () => {
 });
 
 describe('evaluation routes', () => {
+  /** The services' calls that ask who a token is (the server also follows their ended sign-ins). */
+  const identityCalls = (...services: { calls: string[] }[]) =>
+    services.flatMap((x) => x.calls).filter((c) => !c.includes('/session-ends'));
+
   /** Two account services: ru knows only "ru-token", us knows only "us-token"; both count their calls. */
   async function services() {
     const account = (token: string, id: number) =>
@@ -147,7 +151,7 @@ describe('evaluation routes', () => {
     const r = await callJson(h, '/api/club/evaluation/leaderboard');
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true, bankId: BANK_ID, minimumAnswers: 25, total: 0, players: [], own: null });
-    expect([...s.ru.calls, ...s.us.calls]).toEqual([]);
+    expect(identityCalls(s.ru, s.us)).toEqual([]);
   });
 
   it('takes the account that the second region’s service knows, after the first refuses', async () => {
@@ -159,7 +163,7 @@ describe('evaluation routes', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body?.own).toMatchObject({ id: sha('us:22'), name: 'Player 22', count: 25, place: 1 });
-    expect(s.ru.calls).toEqual(['GET /api/auth/me Bearer us-token']);
+    expect(identityCalls(s.ru)).toEqual(['GET /api/auth/me Bearer us-token']);
     const own = await callJson(h, '/api/club/evaluation/leaderboard', { bearer: 'us-token' });
     expect(own.body?.own?.id).toBe(sha('us:22'));
     const nobody = await callJson(h, '/api/club/evaluation/answers', { bearer: 'x', json: { bankId: BANK_ID } });
@@ -173,7 +177,7 @@ describe('evaluation routes', () => {
     const r = await callJson(h, '/api/club/evaluation/answers', { json: { bankId: BANK_ID, answers: [] } });
     expect(r.status).toBe(401);
     expect(r.body).toMatchObject({ ok: false, code: 'web_auth_required' });
-    expect([...s.ru.calls, ...s.us.calls]).toEqual([]);
+    expect(identityCalls(s.ru, s.us)).toEqual([]);
   });
 
   it('accepts 60 posts a minute per account, and again once the minute is over', async () => {

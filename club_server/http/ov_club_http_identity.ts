@@ -192,7 +192,7 @@ export async function webSignIn(input: RouteInput): Promise<void> {
   // the session is issued before the store changes, so a missing secret changes nothing
   const session = issueOrRefuse(
     ctx,
-    { id: own.id, name: identity.name, providerId: own.providerId },
+    { id: own.id, name: identity.name, providerId: own.providerId, sessionRef: identity.sessionRef },
     own.provider,
     desktop,
   );

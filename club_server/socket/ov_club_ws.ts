@@ -123,6 +123,13 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     readsHallChanges: false,
     readsMoves: false,
     heldVersion: -1,
+    endSession(code, reason, graceMs) {
+      // nothing it sends from now on acts for the player; a peer that never answers the close is cut
+      ws.close(code, reason);
+      const cut = setTimeout(() => ws.terminate(), graceMs);
+      cut.unref?.();
+      ws.once('close', () => clearTimeout(cut));
+    },
   };
   return conn;
 }
@@ -199,7 +206,8 @@ function accept(
     ws.terminate();
   };
   ws.on('message', (data, isBinary) => {
-    if (isBinary || conn.cleanedUp) return;
+    // a closing socket speaks for nobody: its session may have just ended
+    if (isBinary || conn.cleanedUp || conn.destroyed()) return;
     try {
       // validation is skipped in the library: malformed bytes become U+FFFD here
       hooks.onMessage(ctx, conn, rawText(data));
