@@ -111,6 +111,7 @@ export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg:
         {
           accountState: () => requests.getState(c),
           accountToken: () => accessTokenForUse(c),
+          accountSessionRef: () => c.store.read().session?.sessionRef ?? '',
           localServers: c.club.localServers,
           releaseBases: c.club.releaseBases,
           fetch: c.call.fetch ?? null,

@@ -83,6 +83,16 @@ describe('reading service records', () => {
     // a numeric expiry is not taken from an answer
     expect(normalizeAuthSessionPayload({ accessToken: 'B', expiresAt: 1_900_000_000 })?.expiresAt).toBe('');
   });
+
+  it('keeps the sign-in’s name through a refresh that does not repeat it, and takes a new sign-in’s', () => {
+    const first = normalizeAuthSessionPayload({ accessToken: 'A1', refreshToken: 'R1', sessionRef: 'ref-one' });
+    expect(first?.sessionRef).toBe('ref-one');
+    expect(normalizeAuthSessionPayload({ accessToken: 'A2', refreshToken: 'R2' }, first)?.sessionRef).toBe('ref-one');
+    expect(normalizeAuthSessionPayload({ accessToken: 'A3', sessionRef: 'ref-two' }, first)?.sessionRef).toBe(
+      'ref-two',
+    );
+    expect(sanitizeAuthSession({ accessToken: 'A', sessionRef: 'kept' })?.sessionRef).toBe('kept');
+  });
 });
 
 describe('session.json', () => {

@@ -32,6 +32,8 @@ export interface AuthSession {
   expiresAt: string;
   user: AuthUser | null;
   source: string;
+  /** the account service's public name of this sign-in: the club sessions issued on it end with it */
+  sessionRef?: string;
 }
 
 export interface AuthStateRecord {
@@ -129,6 +131,8 @@ export function sanitizeAuthSession(record: unknown): AuthSession | null {
     user: authUserFromPayload(userSource),
     source: pickFirstString(r.source, r.provider, r.originHost) || DEFAULT_SESSION_SOURCE,
   };
+  const ref = pickFirstString(r.sessionRef);
+  if (ref) session.sessionRef = ref;
   if (!session.accessToken && !session.refreshToken && !session.user) return null;
   return session;
 }
@@ -186,6 +190,8 @@ export function normalizeAuthSessionPayload(answer: unknown, previous?: AuthSess
     ),
     user,
     source: DEFAULT_SESSION_SOURCE,
+    // a refresh keeps the sign-in, and so its name
+    sessionRef: pickFirstString(a.sessionRef, at('session.sessionRef'), at('data.sessionRef'), prev?.sessionRef),
   };
   return sanitizeAuthSession(gathered);
 }

@@ -7,7 +7,13 @@
 // the club says the server is unreachable, as it would of any server.
 
 import { Worker } from 'node:worker_threads';
-import type { IssueAnswer, ServiceCommand, ServiceEvent, ServiceStart } from './local_services_messages';
+import type {
+  AccountOfSession,
+  IssueAnswer,
+  ServiceCommand,
+  ServiceEvent,
+  ServiceStart,
+} from './local_services_messages';
 import type { LocalClubServer } from './session';
 
 export type RuntimeLog = (event: string, details: Record<string, unknown>) => void;
@@ -144,7 +150,7 @@ export function createLocalServiceHost(deps: LocalServiceHostDeps): LocalService
     }
   }
 
-  function issueIn(thread: ServiceThread, account: { accountId: string; name: string }): Promise<IssueAnswer> {
+  function issueIn(thread: ServiceThread, account: AccountOfSession): Promise<IssueAnswer> {
     const id = nextIssue++;
     return new Promise<IssueAnswer>((resolve) => {
       const bound = setTimeout(() => {

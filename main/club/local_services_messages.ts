@@ -24,6 +24,8 @@ export type IssueAnswer = { ok: true; value: IssuedAccountSession } | { ok: fals
 export interface AccountOfSession {
   accountId: string;
   name: string;
+  /** the account service's public name of the sign-in the session comes from */
+  sessionRef?: string;
 }
 
 /** The main process to a thread. */

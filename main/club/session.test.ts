@@ -70,6 +70,15 @@ describe('club sessions from the main process', () => {
     expect(Date.parse(answer.expiresAt)).toBeGreaterThan(Date.now() + 11 * 3600e3);
   });
 
+  it('names the account’s sign-in in the in-application server’s session, so that it ends with it', async () => {
+    const ref = 'S'.repeat(43);
+    const answer = await clubSession(deps({ accountSessionRef: () => ref }), {
+      base: `http://127.0.0.1:${local.port}`,
+    });
+    if (!answer.ok) throw new Error(answer.error);
+    expect(verifyClubSession(answer.token, SECRET, Date.now())?.sid).toBe(ref);
+  });
+
   it('posts the account token to a public server of the release and answers its session', async () => {
     received.length = 0;
     const answer = await clubSession(deps(), { base: `${publicBase}/ws` });

@@ -21,7 +21,12 @@ type IssuedLocalSession =
 export interface LocalClubServer {
   port: number;
   /** the session of the account's club player, whose id the server chooses */
-  issueAccountSession(account: { accountId: string; name: string }): IssuedLocalSession | Promise<IssuedLocalSession>;
+  issueAccountSession(account: {
+    accountId: string;
+    name: string;
+    /** the sign-in the session comes from, so that it ends with it */
+    sessionRef?: string;
+  }): IssuedLocalSession | Promise<IssuedLocalSession>;
 }
 
 export interface ClubSessionDeps {
@@ -29,6 +34,8 @@ export interface ClubSessionDeps {
   accountState: () => unknown;
   /** the account's bearer token, refreshed first when near its end (as after a night's restart), or empty when signed out */
   accountToken: () => string | Promise<string>;
+  /** the account service's public name of the current sign-in, or empty */
+  accountSessionRef?: () => string;
   localServers: () => readonly LocalClubServer[];
   /** the club API bases the release names (its own and the public ones) */
   releaseBases: () => readonly string[];
@@ -103,7 +110,11 @@ export async function clubSession(d: ClubSessionDeps, arg: unknown): Promise<Clu
   if (!player) return fail('not signed in');
   const local = localServerFor(url, d.localServers());
   if (local && url.pathname === '/api/club') {
-    const issued = await local.issueAccountSession({ accountId: player.userId, name: player.name });
+    const issued = await local.issueAccountSession({
+      accountId: player.userId,
+      name: player.name,
+      sessionRef: d.accountSessionRef?.() ?? '',
+    });
     if (!issued.ok) return fail(issued.error);
     const { token, expiresAt, payload } = issued.value;
     return { ok: true, token, expiresAt, playerId: payload.sub };
