@@ -9,6 +9,7 @@ import { normalizeEmail, registrationFault, validateEmail } from '../core/accoun
 import { clubNameKey } from './club_key';
 import type { AttemptLimiter, Try } from './limits';
 import type { Outbox } from './outbox';
+import type { ProgressBounds } from './progress';
 import { decoyHash, hashIsCurrent, hashPassword, newToken, passwordMatches, tokenDigest } from './secrets';
 import type { AccountRow, AccountStore, NewToken, TokenKind } from './store';
 
@@ -22,6 +23,8 @@ export interface AccountSettings {
   accountsVerified: boolean;
   /** the origin the links in mail point at */
   publicOrigin: string;
+  /** what one account's progress may keep */
+  progress: ProgressBounds;
 }
 
 export interface AccountDeps {
@@ -42,15 +45,31 @@ export interface AccountDeps {
     mailByAccount: AttemptLimiter;
     /** new passwords posted from a reset link's page */
     resetByAddress: AttemptLimiter;
+    /** the trainers' syncs of one account */
+    trainingSyncByAccount: AttemptLimiter;
+    /** the cinema's syncs of one account */
+    cinemaSyncByAccount: AttemptLimiter;
   };
 }
 
 export interface Answer {
   status: number;
   body: Record<string, unknown>;
+  /** the body already as JSON text, sent in its place: for one too large to build again */
+  text?: string;
 }
 
 export type Rec = Record<string, unknown>;
+
+/** What a route is asked with. */
+export interface Ask {
+  /** the request's JSON body, read when first asked for: a request refused before that costs no parse */
+  body(): Promise<Rec>;
+  bearer: string;
+  /** the caller's network address */
+  address: string;
+  query: URLSearchParams;
+}
 
 const ok = (body: Rec): Answer => ({ status: 200, body: { ok: true, ...body } });
 export const refuse = (status: number, error: string, code: string): Answer => ({

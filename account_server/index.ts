@@ -8,11 +8,11 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import * as accounts from './accounts';
-import { type AccountDeps, type Answer, type Rec, refuse } from './accounts';
+import { type AccountDeps, type Answer, type Ask, type Rec, refuse } from './accounts';
 import { AttemptLimiter, type Limit } from './limits';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
 import { folderOutbox } from './outbox';
-import { cinemaProgress, syncCinema, syncTraining } from './progress';
+import { cinemaProgress, PROGRESS_BOUNDS, type ProgressBounds, syncCinema, syncTraining } from './progress';
 import { ACCOUNT_STORE_FILE, openAccountStore } from './store';
 
 export { ACCOUNT_STORE_FILE };
@@ -38,6 +38,8 @@ export interface AccountServerOptions {
   accessLifetimeMs?: number;
   refreshLifetimeMs?: number;
   limits?: Partial<Record<keyof AccountDeps['limits'], Limit>>;
+  /** overrides of what one account's progress may keep, for tests */
+  progressBounds?: Partial<ProgressBounds>;
 }
 
 export interface AccountServerInfo {
@@ -71,6 +73,11 @@ const DEFAULT_LIMITS: Record<keyof AccountDeps['limits'], Limit> = {
   mailByAddress: { attempts: 10, windowMs: 60 * MINUTE },
   mailByAccount: { attempts: 5, windowMs: 60 * MINUTE },
   resetByAddress: { attempts: 10, windowMs: 60 * MINUTE },
+  // A device's trainers send their rows 100 a request and page others' back
+  // alike: 300 a minute bring a new device 30 000 rows in that minute. The
+  // cinema's client syncs at most about once a second while a game plays.
+  trainingSyncByAccount: { attempts: 300, windowMs: MINUTE },
+  cinemaSyncByAccount: { attempts: 60, windowMs: MINUTE },
 };
 
 /** Bodies of the account calls are small; the cinema's progress may reach 2 MiB of JSON. */
@@ -139,7 +146,7 @@ function sendPage(res: ServerResponse, page: Page): void {
 }
 
 function send(res: ServerResponse, answer: Answer): void {
-  const text = JSON.stringify(answer.body);
+  const text = answer.text ?? JSON.stringify(answer.body);
   res.writeHead(answer.status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -148,19 +155,22 @@ function send(res: ServerResponse, answer: Answer): void {
   res.end(text);
 }
 
-type Route = (d: AccountDeps, body: Rec, bearer: string, address: string) => Answer | Promise<Answer>;
+type Route = (d: AccountDeps, ask: Ask) => Answer | Promise<Answer>;
 
 const ROUTES: Record<string, Route> = {
-  'POST /api/auth/register': (d, b, _t, a) => accounts.register(d, b, a),
-  'POST /api/auth/login': (d, b, t, a) => accounts.login(d, b, a, t),
-  'POST /api/auth/refresh': (d, b) => accounts.refresh(d, b),
-  'POST /api/auth/logout': (d, b, t) => accounts.logout(d, b, t),
-  'GET /api/auth/me': (d, _b, t) => accounts.me(d, t),
-  'POST /api/auth/verify-email/request': (d, _b, t) => accounts.requestVerification(d, t),
-  'POST /api/auth/forgot-password': (d, b, _t, a) => accounts.forgotPassword(d, b, a),
-  'POST /api/auth/training/progress': (d, b, t) => syncTraining(d, b, t),
-  'GET /api/auth/cinema/progress': (d, _b, t) => cinemaProgress(d, t),
-  'POST /api/auth/cinema/progress/sync': (d, b, t) => syncCinema(d, b, t),
+  'POST /api/auth/register': async (d, q) => accounts.register(d, await q.body(), q.address),
+  'POST /api/auth/login': async (d, q) => accounts.login(d, await q.body(), q.address, q.bearer),
+  'POST /api/auth/refresh': async (d, q) => accounts.refresh(d, await q.body()),
+  'POST /api/auth/logout': async (d, q) => accounts.logout(d, await q.body(), q.bearer),
+  'GET /api/auth/me': (d, q) => accounts.me(d, q.bearer),
+  'POST /api/auth/verify-email/request': async (d, q) => {
+    await q.body();
+    return accounts.requestVerification(d, q.bearer);
+  },
+  'POST /api/auth/forgot-password': async (d, q) => accounts.forgotPassword(d, await q.body(), q.address),
+  'POST /api/auth/training/progress': syncTraining,
+  'GET /api/auth/cinema/progress': (d, q) => cinemaProgress(d, q.bearer),
+  'POST /api/auth/cinema/progress/sync': syncCinema,
 };
 
 type PageRoute = (typeof PAGE_ROUTES)[string];
@@ -210,21 +220,34 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       void answerPage(deps, pageRoute, req, res, { path, query: url.searchParams, address, log });
       return;
     }
+    const limitBytes = path === '/api/auth/cinema/progress/sync' ? CINEMA_BODY_LIMIT : BODY_LIMIT;
+    let read: Promise<Rec> | null = null;
+    const ask: Ask = {
+      body: () => {
+        read ??= method === 'POST' ? readBody(req, limitBytes) : Promise.resolve({});
+        return read;
+      },
+      bearer: bearerOf(req),
+      address,
+      query: url.searchParams,
+    };
     const answer = async (): Promise<Answer> => {
       if (!deps) return refuse(503, 'Сервис ещё запускается.', 'starting');
       if (!route) return refuse(404, 'Not found', 'not_found');
-      const limitBytes = path === '/api/auth/cinema/progress/sync' ? CINEMA_BODY_LIMIT : BODY_LIMIT;
-      const body = method === 'POST' ? await readBody(req, limitBytes) : {};
-      return route(deps, body, bearerOf(req), address);
+      return route(deps, ask);
     };
-    answer().then(
-      (a) => send(res, a),
-      (err: unknown) => {
-        if (err instanceof BodyError) return send(res, err.answer);
-        log(`request ${method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
-        send(res, refuse(500, 'Внутренняя ошибка сервиса.', 'internal'));
-      },
-    );
+    const failed = (err: unknown): Answer => {
+      if (err instanceof BodyError) return err.answer;
+      log(`request ${method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
+      return refuse(500, 'Внутренняя ошибка сервиса.', 'internal');
+    };
+    void answer()
+      .catch(failed)
+      .then((a) => {
+        // a body refused unread is let through unparsed, so the connection can carry the next request
+        if (!read) req.resume();
+        send(res, a);
+      });
   };
   // off this machine the program signs in only over HTTPS
   const server = options.tls
@@ -269,6 +292,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       mailLinkLifetimeMs: DAY,
       accountsVerified: options.accountsVerified === true,
       publicOrigin: options.publicOrigin || origin,
+      progress: { ...PROGRESS_BOUNDS, ...options.progressBounds },
     },
     limits: {
       signInByAddress: limit('signInByAddress'),
@@ -279,6 +303,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       mailByAddress: limit('mailByAddress'),
       mailByAccount: limit('mailByAccount'),
       resetByAddress: limit('resetByAddress'),
+      trainingSyncByAccount: limit('trainingSyncByAccount'),
+      cinemaSyncByAccount: limit('cinemaSyncByAccount'),
     },
   };
   deps = opened;

@@ -3,6 +3,7 @@
 // signs nobody in.
 
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { type HashKind, turns } from './turns';
 
 /** 32 MiB and some 170 ms of one thread a hash. */
 const COST = { N: 32768, r: 8, p: 3 } as const;
@@ -15,47 +16,9 @@ const TOKEN_BYTES = 32;
 /** A hash's outcome, or `busy` when the service already has as many hashes as it takes waiting. */
 export type Hashing<T> = { ok: true; value: T } | { ok: false; error: 'busy' };
 
-/**
- * Whose hash it is: one that can succeed (an account's password, a new
- * account's or a reset's), or the decoy an unknown e-mail's sign-in is
- * checked against, which can only fail.
- */
-export type HashKind = 'account' | 'decoy';
-
-/**
- * At most `running` pieces of work at once and `waiting` more in line; any
- * further one is answered null at once. Each hash holds 32 MiB, and hashes run
- * on the threads the file system also uses, which the in-program service
- * shares with the whole program: two at a time leave it the other threads.
- * Work that can succeed goes before decoys, and takes the place of the last
- * decoy in a full line, so sign-ins for e-mails nobody has, however many,
- * never keep an account's owner out.
- */
-export function turns(running: number, waiting: number) {
-  let busy = 0;
-  const lines: Record<HashKind, ((go: boolean) => void)[]> = { account: [], decoy: [] };
-  const waitingNow = () => lines.account.length + lines.decoy.length;
-  return async <T>(work: () => Promise<T>, kind: HashKind = 'account'): Promise<T | null> => {
-    if (busy < running) busy++;
-    else {
-      if (waitingNow() >= waiting) {
-        const bumped = kind === 'account' ? lines.decoy.pop() : undefined;
-        if (!bumped) return null;
-        bumped(false);
-      }
-      if (!(await new Promise<boolean>((go) => lines[kind].push(go)))) return null;
-    }
-    try {
-      return await work();
-    } finally {
-      // the turn passes straight to the next in line, so the count of those running stays
-      const next = lines.account.shift() ?? lines.decoy.shift();
-      if (next) next(true);
-      else busy--;
-    }
-  };
-}
-
+// Each hash holds 32 MiB, and hashes run on the threads the file system also
+// uses, which the in-program service shares with the whole program: two at a
+// time leave it the other threads.
 const inTurn = turns(2, 32);
 
 const derive = (password: string, salt: Buffer, options: ScryptOptions, bytes: number, kind: HashKind) =>

@@ -97,6 +97,11 @@ CREATE TABLE IF NOT EXISTS training_rows (
   PRIMARY KEY (user_id, key)
 );
 CREATE INDEX IF NOT EXISTS training_rows_seq ON training_rows(user_id, seq);
+CREATE TABLE IF NOT EXISTS training_usage (
+  user_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  rows INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS cinema (
   user_id INTEGER PRIMARY KEY REFERENCES accounts(id),
   revision INTEGER NOT NULL,
@@ -117,6 +122,21 @@ export interface CinemaRow {
   snapshot: string;
   updated_at: string;
 }
+
+/** What one account's trainer rows may take at most. */
+export interface TrainingBounds {
+  rows: number;
+  /** the rows' keys and values, as UTF-8 */
+  bytes: number;
+}
+
+/** A batch of trainer rows as stored: those kept, and those past the account's bounds, not kept. */
+export interface TrainingPut {
+  kept: number;
+  refused: number;
+}
+
+const rowBytes = (key: string, value: string) => Buffer.byteLength(key, 'utf8') + Buffer.byteLength(value, 'utf8');
 
 export type AccountStore = ReturnType<typeof openAccountStore>;
 
@@ -147,6 +167,14 @@ function rekeyClubNames(db: Database.Database): void {
   })();
 }
 
+/** Stores made before trainer rows were bounded count each account's rows once, as they open. */
+function countTrainingUsage(db: Database.Database, hadUsage: boolean): void {
+  if (hadUsage) return;
+  db.exec(`INSERT INTO training_usage (user_id, rows, bytes)
+    SELECT user_id, count(*), sum(length(CAST(key AS BLOB)) + length(CAST(value AS BLOB))) FROM training_rows
+    GROUP BY user_id`);
+}
+
 /** Stores made before links were kept once used have no column for it. */
 function addLinkUse(db: Database.Database): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('mail_links')").all() as { name: string }[];
@@ -173,7 +201,9 @@ export function openAccountStore(file: string) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  const hadUsage = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'training_usage'").get();
   db.exec(SCHEMA);
+  countTrainingUsage(db, hadUsage !== undefined);
   addLinkUse(db);
   rekeyClubNames(db);
   // an older store's side files keep the mode they were made with
@@ -222,11 +252,21 @@ export function openAccountStore(file: string) {
     trainingAfter: db.prepare<[number, number, number], TrainingRow>(
       'SELECT * FROM training_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
     ),
+    trainingUsage: db.prepare<[number], { rows: number; bytes: number }>(
+      'SELECT rows, bytes FROM training_usage WHERE user_id = ?',
+    ),
+    putTrainingUsage: db.prepare<[number, number, number]>(
+      `INSERT INTO training_usage (user_id, rows, bytes) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET rows = excluded.rows, bytes = excluded.bytes`,
+    ),
     cinema: db.prepare<[number], CinemaRow>('SELECT revision, snapshot, updated_at FROM cinema WHERE user_id = ?'),
-    putCinema: db.prepare(
+    addCinema: db.prepare(
       `INSERT INTO cinema (user_id, revision, snapshot, updated_at) VALUES (@user_id, @revision, @snapshot, @updated_at)
-       ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision, snapshot = excluded.snapshot,
-       updated_at = excluded.updated_at`,
+       ON CONFLICT (user_id) DO NOTHING`,
+    ),
+    replaceCinema: db.prepare(
+      `UPDATE cinema SET revision = @revision, snapshot = @snapshot, updated_at = @updated_at
+       WHERE user_id = @user_id AND revision = @was`,
     ),
   };
 
@@ -280,18 +320,34 @@ export function openAccountStore(file: string) {
       return { ok: true, account: q.byId.get(opened.account.id) as AccountRow };
     })();
 
-  /** Keeps each row whose stamp is not older than the stored one; answers the rows kept. */
-  const putTrainingRows = db.transaction((userId: number, rows: { key: string; value: string; stamp: number }[]) => {
-    let seq = q.trainingSeq.get(userId)?.seq ?? 0;
-    let kept = 0;
-    for (const row of rows) {
-      const old = q.trainingRow.get(userId, row.key);
-      if (old && old.stamp > row.stamp) continue;
-      q.putTraining.run({ user_id: userId, ...row, seq: ++seq });
-      kept++;
-    }
-    return kept;
-  });
+  /**
+   * Keeps each row whose stamp is not older than the stored one while the
+   * account's rows stay within their bounds: a new key while both hold, a
+   * kept key's new value while the bytes hold (one no larger always). A row
+   * past them is not kept, and nothing kept is ever dropped to make room.
+   */
+  const putTrainingRows = db.transaction(
+    (userId: number, rows: { key: string; value: string; stamp: number }[], bounds: TrainingBounds): TrainingPut => {
+      let seq = q.trainingSeq.get(userId)?.seq ?? 0;
+      const usage = { ...(q.trainingUsage.get(userId) ?? { rows: 0, bytes: 0 }) };
+      const put: TrainingPut = { kept: 0, refused: 0 };
+      for (const row of rows) {
+        const old = q.trainingRow.get(userId, row.key);
+        if (old && old.stamp > row.stamp) continue;
+        const grows = rowBytes(row.key, row.value) - (old ? rowBytes(old.key, old.value) : 0);
+        if ((!old && usage.rows >= bounds.rows) || (grows > 0 && usage.bytes + grows > bounds.bytes)) {
+          put.refused++;
+          continue;
+        }
+        q.putTraining.run({ user_id: userId, ...row, seq: ++seq });
+        usage.rows += old ? 0 : 1;
+        usage.bytes += grows;
+        put.kept++;
+      }
+      if (put.kept) q.putTrainingUsage.run(userId, usage.rows, usage.bytes);
+      return put;
+    },
+  );
 
   return {
     db,
@@ -327,7 +383,10 @@ export function openAccountStore(file: string) {
     putTrainingRows,
     trainingAfter: (userId: number, cursor: number, limit: number) => q.trainingAfter.all(userId, cursor, limit),
     cinema: (userId: number) => q.cinema.get(userId),
-    putCinema: (row: { user_id: number } & CinemaRow) => void q.putCinema.run(row),
+    /** Keeps a new snapshot if the kept one is still of revision `was` (null: none kept); false when it moved on. */
+    swapCinema: (row: { user_id: number } & CinemaRow, was: number | null) =>
+      (was === null ? q.addCinema.run(row) : q.replaceCinema.run({ ...row, was })).changes === 1,
+    trainingUsage: (userId: number) => q.trainingUsage.get(userId) ?? { rows: 0, bytes: 0 },
     close: () => db.close(),
   };
 }
