@@ -1,9 +1,12 @@
 // The stand-alone club server as an operator runs it: a real child process
-// on loopback, its start lines, its exit codes, its command-line quirks, and
-// a store that survives restarts and kill -9.
+// on loopback, its start lines, its exit codes, its command-line quirks, a
+// store that survives restarts and kill -9, where it keeps its data, and how
+// it stops after hostile frames.
 
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { constants, deflateRawSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -11,7 +14,16 @@ import { runningLine } from '../bench/chess_lines';
 import { SESSION_SECRET_FILE } from './ov_club_local';
 import { startClubServer } from './ov_club_server';
 import { issueClubSession } from './ov_club_sessions';
-import { type ChildServer, freePort, removeServerBundle, serverBundle, spawnServer, tempDir } from './ov_club_testkit';
+import {
+  type ChildServer,
+  freePort,
+  programFolder,
+  removeServerBundle,
+  serverBundle,
+  spawnServer,
+  tempDir,
+} from './ov_club_testkit';
+import { clientFrame, recorder, serverFrames, until, upgradeRequest } from './socket/ov_club_ws_testkit';
 import { normalizePlayer } from './store/ov_club_records';
 
 const ADMIN = 'test-admin-token-1';
@@ -518,5 +530,104 @@ describe('kill -9 in a live game played over the socket', () => {
       if (storage === 'sqlite') expect(movesLogged).toBeGreaterThan(20);
     },
     180_000,
+  );
+});
+
+// ---------------------------------------------------------------------------
+// Started as the README starts it, from a program folder of its own, with a home and a data folder of its own
+
+interface Machine {
+  program: string;
+  bundle: string;
+  home: string;
+  xdg: string;
+}
+
+async function machine(): Promise<Machine> {
+  const { dir, file } = await programFolder();
+  return { program: dir, bundle: file, home: tempDir('ov-club-home-'), xdg: tempDir('ov-club-xdg-') };
+}
+
+/** `node dist/club_server.js --region ru --port <free> --storage sqlite`, from the program folder. */
+async function startAsReadme(m: Machine, env: Record<string, string> = {}) {
+  const port = await freePort();
+  const s = await spawnServer(
+    ['--region', 'ru', '--port', String(port), '--storage', 'sqlite'],
+    { HOME: m.home, XDG_DATA_HOME: m.xdg, OV_CLUB_ADMIN_TOKEN: ADMIN, ...env },
+    m.program,
+    m.bundle,
+  );
+  started.push(s);
+  return { s, ...(await s.ready) };
+}
+
+/** The players a SQLite file holds by itself, read from a copy with no log beside it. */
+function playersInFileAlone(file: string): string[] {
+  const alone = join(tempDir(), 'alone.sqlite');
+  writeFileSync(alone, readFileSync(file));
+  const db = new Database(alone, { readonly: true });
+  try {
+    return (db.prepare('SELECT id FROM club_players ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a stop by SIGTERM after hostile frames', () => {
+  const MiB = 1024 * 1024;
+  /** a text frame whose payload is compressed (RSV1 set), as permessage-deflate sends one */
+  const compressedFrame = (text: Buffer) => {
+    const deflated = deflateRawSync(text, { finishFlush: constants.Z_SYNC_FLUSH });
+    return clientFrame(deflated.subarray(0, deflated.length - 4), 0x40 | 0x1);
+  };
+  const cases: [string, boolean, () => Buffer, (opcodes: number[]) => boolean][] = [
+    ['a ping of 3 MiB', false, () => clientFrame(Buffer.alloc(3 * MiB), 0x9), (ops) => ops.includes(0x8)],
+    [
+      'a message of 64 MiB compressed to a small frame',
+      true,
+      () => compressedFrame(Buffer.alloc(64 * MiB, 0x20)),
+      (ops) => ops.includes(0x8),
+    ],
+    [
+      'a message of 1 MiB',
+      false,
+      () => clientFrame(JSON.stringify({ type: 'ping', pad: 'x'.repeat(MiB) })),
+      // its answer: the hello and the pong
+      (ops) => ops.filter((op) => op === 0x1).length >= 2,
+    ],
+  ];
+
+  it.each(cases)(
+    'ends within 5 s after %s, its last change in the store file',
+    async (_name, deflate, frame, answered) => {
+      const m = await machine();
+      const { s, port, dataFile } = await startAsReadme(m);
+      expect((await postPlayer(s.base(), 'last-change')).status).toBe(200);
+      // a peer that reads what it is sent but never answers a close, nor closes its side
+      const socket: Socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+      const got = recorder(socket);
+      const extensions: Record<string, string> = deflate
+        ? { 'Sec-WebSocket-Extensions': 'permessage-deflate; client_no_context_takeover' }
+        : {};
+      socket.write(upgradeRequest(`/api/club/ws?token=${ADMIN}`, extensions));
+      await until(() => got.bytes.includes('\r\n\r\n'), 'the handshake');
+      expect(got.bytes.toString('latin1')).toMatch(/^HTTP\/1\.1 101 /);
+      const head = got.bytes.indexOf('\r\n\r\n') + 4;
+      const opcodes = () => serverFrames(got.bytes.subarray(head)).frames.map((f) => f.opcode);
+      await until(() => opcodes().length > 0, 'the greeting');
+      socket.write(frame());
+      await until(() => answered(opcodes()), 'the server’s answer to the frame');
+      const at = Date.now();
+      const code = await s.stop('SIGTERM');
+      const took = Date.now() - at;
+      socket.destroy();
+      expect(code).toBe(0);
+      expect(took).toBeLessThan(5000);
+      // the log folded into the store file: nothing of the club is left in a -wal
+      const wal = `${dataFile}-wal`;
+      expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+      expect(playersInFileAlone(dataFile)).toContain('last-change');
+    },
+    30_000,
   );
 });

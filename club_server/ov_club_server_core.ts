@@ -5,6 +5,7 @@
 
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { accountPlayer } from '../core/club/ov_club_account_ids';
 import { installFederation } from './federation/ov_club_federation';
 import { installLeaderboards } from './federation/ov_club_leaderboards';
@@ -162,6 +163,7 @@ export function createClubServerFromLoaded(
   });
   const sockets = installClubSocket(context, runtime.socketTimers);
   attachSocketEndpoint(server, sockets);
+  trackUpgradedSockets(server);
   server.on('clientError', (_err, socket) => socket.destroy());
 
   let timer: NodeJS.Timeout | null = null;
@@ -282,20 +284,14 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     },
     close: async () => {
       follower.stop();
+      // the sockets go first, cut at once: one whose peer never answers a close frame, or that was sent
+      // a frame too large to read, must not hold the stop up
+      sockets.closeAll();
       await front?.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => {
-          // what was handed to the writer is written before the database is closed
-          const written = context.commitWriter?.writer.close() ?? Promise.resolve();
-          void written.then(() => {
-            closeLoadedStorage(context);
-            resolve();
-          });
-        });
-        // open sockets would keep the server from closing
-        sockets.closeAll();
-        server.closeIdleConnections();
-      });
+      await closeServer(server);
+      // what was handed to the writer is written before the database is closed
+      await context.commitWriter?.writer.close();
+      closeLoadedStorage(context);
     },
   };
 }
@@ -400,6 +396,38 @@ async function listenThroughFront(
       return started.close();
     },
   };
+}
+
+/** How long a close lets the requests under way finish before their connections are cut. */
+const REQUESTS_CLOSE_WAIT_MS = 2000;
+
+/**
+ * Closes the server: idle connections at once, those of a request under way
+ * once it is answered or the wait is over, and the upgraded ones (no longer
+ * the HTTP server's to close) at once.
+ */
+function closeServer(server: Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const late = setTimeout(() => server.closeAllConnections(), REQUESTS_CLOSE_WAIT_MS);
+    server.close(() => {
+      clearTimeout(late);
+      resolve();
+    });
+    server.closeIdleConnections();
+    for (const socket of upgradedSockets.get(server) ?? []) socket.destroy();
+  });
+}
+
+// the sockets each server handed to its socket endpoint, while they are open
+const upgradedSockets = new WeakMap<Server, Set<Duplex>>();
+
+function trackUpgradedSockets(server: Server): void {
+  const open = new Set<Duplex>();
+  upgradedSockets.set(server, open);
+  server.on('upgrade', (_req, socket: Duplex) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {

@@ -3,7 +3,7 @@
 // it, and waiting on its output without fixed sleeps.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -72,6 +72,21 @@ export const removeServerBundle = (): void => clubBundle.remove();
 
 export function tempDir(prefix = 'ov-club-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/**
+ * A program folder of its own, laid out as the build lays out the checkout:
+ * the club server's bundle at dist/club_server.js, and node_modules above
+ * it for the packages the bundle leaves out. Answers the bundle's file.
+ */
+export async function programFolder(): Promise<{ dir: string; file: string }> {
+  const bundle = await serverBundle();
+  const dir = tempDir('ov-club-program-');
+  mkdirSync(join(dir, 'dist'));
+  const file = join(dir, 'dist', 'club_server.js');
+  copyFileSync(bundle, file);
+  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return { dir, file };
 }
 
 /** Whether nothing listens on the port of 127.0.0.1 now. */
@@ -156,9 +171,14 @@ export interface ChildServer {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Starts `node <bundle> ...args` with only the given environment on top of PATH. */
-export async function spawnServer(args: string[], env: Record<string, string>, cwd: string): Promise<ChildServer> {
-  const file = await serverBundle();
+/** Starts `node <bundle> ...args` (the test bundle unless `bundle` names another) with only the given environment on top of PATH. */
+export async function spawnServer(
+  args: string[],
+  env: Record<string, string>,
+  cwd: string,
+  bundle?: string,
+): Promise<ChildServer> {
+  const file = bundle ?? (await serverBundle());
   const child = spawn(process.execPath, [file, ...args], {
     cwd,
     env: { PATH: process.env.PATH ?? '', ...env },

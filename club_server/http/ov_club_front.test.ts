@@ -4,7 +4,7 @@
 // reply it has had, and socket upgrades, peers and body limits pass through.
 
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { type AddressInfo, connect, createServer } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -13,6 +13,7 @@ import { type ClubServerInfo, startClubServer } from '../ov_club_server';
 import { issueClubSession } from '../ov_club_sessions';
 import { tempDir } from '../ov_club_testkit';
 import { gameWorld } from '../referee/ov_club_games_testkit';
+import { until } from '../socket/ov_club_ws_testkit';
 import { type Front, frontRequests, startFront } from './ov_club_front';
 import { markSharedPiece } from './ov_club_gzip';
 import { HEALTH_PATHS } from './ov_club_http';
@@ -227,6 +228,34 @@ describe('the HTTP front thread', () => {
       refused.on('error', (e) => resolve(e.message));
     });
     expect(outcome).toBe('socket hang up');
+  });
+});
+
+describe('an upgraded socket the store thread is done with', () => {
+  it('still gets what the store thread wrote last, then is cut though its peer never closes its side', async () => {
+    // the store thread's side: it writes its last bytes and closes
+    const inner = createServer((s) => s.end('last words'));
+    await new Promise<void>((resolve) => inner.listen(0, '127.0.0.1', () => resolve()));
+    const gone: number[] = [];
+    const front = await startFront(
+      { ...FRONT_ALONE, upgradePort: (inner.address() as AddressInfo).port },
+      (event) => {
+        if (event.t === 'gone') gone.push(event.conn);
+      },
+      () => {},
+    );
+    fronts.push(front);
+    const socket = connect({ port: front.port, host: '127.0.0.1', allowHalfOpen: true });
+    let got = '';
+    socket.on('data', (d: Buffer) => {
+      got += d.toString();
+    });
+    socket.on('error', () => {});
+    socket.write('GET /api/club/ws HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+    await until(() => gone.length === 1, 'the front to cut the connection', 5000);
+    expect(got).toBe('last words');
+    socket.destroy();
+    inner.close();
   });
 });
 

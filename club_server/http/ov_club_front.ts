@@ -132,6 +132,7 @@ function frontMain(shared: {
   const net = builtin('node:net') as typeof import('node:net');
   const port = parentPort as MessagePort;
   const settings = workerData as FrontSettings;
+  const PIPE_END_GRACE_MS = 1000;
   const replies = new Map<number, ServerResponse>();
   const sockets = new Map<number, Socket>();
   const pieces = new Map<number, Buffer>();
@@ -363,6 +364,12 @@ function frontMain(shared: {
     inner.on('error', end);
     socket.on('error', end);
     socket.on('close', end);
+    // the store thread is done with the socket: what it wrote last (a close frame) still goes out, but a
+    // client that never closes its side is cut, or it would hold its connection, and the front's close, for ever
+    inner.on('close', () => {
+      socket.end();
+      setTimeout(end, PIPE_END_GRACE_MS).unref();
+    });
     inner.on('connect', () => {
       let text = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
       for (let i = 0; i < req.rawHeaders.length; i += 2) text += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
@@ -411,6 +418,8 @@ function frontMain(shared: {
     } else if (m.t === 'close') {
       server.close(() => port.postMessage({ t: 'closed' }));
       server.closeAllConnections();
+      // the upgraded ones are no longer the HTTP server's to close, and their peers may never close theirs
+      for (const socket of sockets.values()) socket.destroy();
     }
   });
   server.on('error', (err: Error) => port.postMessage({ t: 'error', message: err.message }));
@@ -446,6 +455,9 @@ interface Run {
   /** let go: the front is told, or is to be told, to drop it */
   gone: boolean;
 }
+
+/** How long a close waits for the front thread to say its connections are closed. */
+const FRONT_CLOSE_WAIT_MS = 2000;
 
 /** Starts the front thread; resolves once it listens, rejects with its listen error. */
 export function startFront(
@@ -573,7 +585,12 @@ export function startFront(
       },
       close() {
         closing ??= new Promise<void>((done) => {
-          const finish = () => void worker.terminate().then(() => done());
+          // a thread that does not say it closed in time is ended all the same, its connections with it
+          const late = setTimeout(() => finish(), FRONT_CLOSE_WAIT_MS);
+          const finish = () => {
+            clearTimeout(late);
+            void worker.terminate().then(() => done());
+          };
           worker.on('message', (m: { t: string }) => {
             if (m.t === 'closed') finish();
           });

@@ -155,6 +155,24 @@ describe('frames', () => {
     await until(() => w.ctx.wsClients.size === 0, 'the tear-down');
   });
 
+  it.each([
+    ['a ping of 3 MiB', clientFrame(Buffer.alloc(3 * 1024 * 1024), 9), 1002],
+    ['a message past the limit', clientFrame(Buffer.alloc(2 * 1024 * 1024 + 1, 0x20)), 1009],
+  ])('after %s, cuts a peer that never answers the close frame nor closes its side', async (_name, frame, code) => {
+    const w = await world();
+    const socket = connect({ port: w.port, host: '127.0.0.1', allowHalfOpen: true });
+    sockets.push(socket);
+    const got = recorder(socket);
+    socket.write(upgradeRequest('/api/club/ws'));
+    await until(() => messagesAfterHandshake(got.bytes).length > 0, 'club:hello');
+    socket.write(frame);
+    const closes = () => serverFrames(got.bytes.subarray(HANDSHAKE.length)).frames.filter((f) => f.opcode === 8);
+    await until(() => closes().length === 1, 'the close frame');
+    expect(closes()[0].payload.readUInt16BE(0)).toBe(code);
+    // the connection is gone on the server's side well within the library's own 30 s
+    await until(() => w.ctx.wsClients.size === 0, 'the connection to be cut', 5000);
+  });
+
   it('answers a ping frame with a pong frame carrying the same bytes', async () => {
     const w = await world();
     const { socket, got } = raw(w);

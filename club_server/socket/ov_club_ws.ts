@@ -37,6 +37,8 @@ export * from './ov_club_ws_send';
 
 export const WS_PATHS = new Set(['/api/club/ws', '/ws']);
 export const WS_MAX_PAYLOAD = 2 * 1024 * 1024;
+/** How long a closing socket waits for its peer's close frame before it is cut. */
+export const WS_CLOSE_WAIT_MS = 1000;
 /** Messages that change the store or reach other connections: a bucket of 20, refilled at 10 per second. */
 export const WS_RATE_BURST = 20;
 export const WS_RATE_PER_SECOND = 10;
@@ -290,6 +292,9 @@ export function createSocketEndpoint(
     skipUTF8Validation: true,
     clientTracking: false,
     handleProtocols: () => false,
+    // a peer that does not answer a close frame (or never reads it) is cut then, not after the library's
+    // 30 s; the option is newer than the library's types
+    ...{ closeTimeout: WS_CLOSE_WAIT_MS },
   });
   wss.on('headers', handshakeLines);
   // the library's own refusals (bad method, version, key) end the socket with nothing written, like ours
