@@ -168,6 +168,7 @@ describe('tokens', () => {
       body: {
         ok: true,
         user: expect.objectContaining({ id: 1, clubName: 'Player1', status: 'active', role: 'user' }),
+        sessionRef: expect.stringMatching(/^[\w-]{43}$/),
       },
     });
     s.clock.now += HOUR - 1;

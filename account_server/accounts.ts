@@ -10,7 +10,8 @@ import { clubNameKey } from './club_key';
 import type { AttemptLimiter, Try } from './limits';
 import type { Outbox } from './outbox';
 import type { ProgressBounds } from './progress';
-import { decoyHash, hashIsCurrent, hashPassword, newToken, passwordMatches, tokenDigest } from './secrets';
+import { decoyHash, hashIsCurrent, hashPassword, newToken, passwordMatches, sessionRef, tokenDigest } from './secrets';
+import type { EndWaits } from './session_ends';
 import type { AccountRow, AccountStore, NewToken, TokenKind } from './store';
 
 export interface AccountSettings {
@@ -29,6 +30,8 @@ export interface AccountSettings {
 
 export interface AccountDeps {
   store: AccountStore;
+  /** the long polls waiting for the next ended sign-in */
+  endWaits: EndWaits;
   outbox: Outbox;
   now: () => number;
   settings: AccountSettings;
@@ -69,6 +72,8 @@ export interface Ask {
   /** the caller's network address */
   address: string;
   query: URLSearchParams;
+  /** aborted when the caller goes before its answer */
+  gone: AbortSignal;
 }
 
 const ok = (body: Rec): Answer => ({ status: 200, body: { ok: true, ...body } });
@@ -141,6 +146,8 @@ const sessionBody = (d: AccountDeps, pair: TokenPair, account: AccountRow, end =
   tokenType: 'Bearer',
   expiresAt: iso(Math.min(pair.now + d.settings.accessLifetimeMs, end)),
   user: publicUser(account),
+  // the sign-in's public name, the same through every refresh: the club ends its own sessions of it by it
+  sessionRef: sessionRef(pair.family),
 });
 
 function sendLink(d: AccountDeps, account: AccountRow, purpose: 'verify-email' | 'reset-password'): void {
@@ -158,13 +165,18 @@ function sendLink(d: AccountDeps, account: AccountRow, purpose: 'verify-email' |
   d.outbox.send({ to: account.email, subject, text: `${lead}\n${link}\n` }, now);
 }
 
-/** The account whose access token the request carries, or null when there is none or it has expired. */
-export function bearerAccount(d: AccountDeps, bearer: string): AccountRow | null {
+/** The sign-in whose access token the request carries, with its account; null when there is none or it has expired. */
+function bearerSession(d: AccountDeps, bearer: string): { account: AccountRow; family: string } | null {
   if (!bearer) return null;
   const row = d.store.token(tokenDigest(bearer));
   if (row?.kind !== 'access' || row.expires_at <= d.now()) return null;
-  return d.store.accountById(row.user_id) ?? null;
+  const account = d.store.accountById(row.user_id);
+  return account ? { account, family: row.family } : null;
 }
+
+/** The account whose access token the request carries, or null when there is none or it has expired. */
+export const bearerAccount = (d: AccountDeps, bearer: string): AccountRow | null =>
+  bearerSession(d, bearer)?.account ?? null;
 
 export async function register(d: AccountDeps, body: Rec, address: string): Promise<Answer> {
   const name = text(body.name).trim();
@@ -308,7 +320,7 @@ export function refresh(d: AccountDeps, body: Rec): Answer {
   if (row?.kind !== 'refresh' || row.expires_at <= now) return SESSION_EXPIRED();
   if (row.used_at !== null) {
     // two refreshes of one program at once spend the token twice; any later use is a stolen copy
-    if (now - row.used_at > d.settings.reuseGraceMs) d.store.revokeFamily(row.family);
+    if (now - row.used_at > d.settings.reuseGraceMs) d.store.revokeFamily(row.family, now);
     return SESSION_EXPIRED();
   }
   const account = d.store.accountById(row.user_id);
@@ -323,14 +335,16 @@ export function refresh(d: AccountDeps, body: Rec): Answer {
 export function logout(d: AccountDeps, body: Rec, bearer: string): Answer {
   for (const token of [text(body.refreshToken), bearer]) {
     const row = token ? d.store.token(tokenDigest(token)) : undefined;
-    if (row) d.store.revokeFamily(row.family);
+    if (row) d.store.revokeFamily(row.family, d.now());
   }
   return ok({});
 }
 
 export function me(d: AccountDeps, bearer: string): Answer {
-  const account = bearerAccount(d, bearer);
-  return account ? ok({ user: publicUser(account) }) : SESSION_EXPIRED();
+  const session = bearerSession(d, bearer);
+  return session
+    ? ok({ user: publicUser(session.account), sessionRef: sessionRef(session.family) })
+    : SESSION_EXPIRED();
 }
 
 export function requestVerification(d: AccountDeps, bearer: string): Answer {

@@ -13,6 +13,7 @@ import { AttemptLimiter, type Limit } from './limits';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
 import { folderOutbox } from './outbox';
 import { cinemaProgress, PROGRESS_BOUNDS, type ProgressBounds, syncCinema, syncTraining } from './progress';
+import { endWaits, sessionEnds } from './session_ends';
 import { ACCOUNT_STORE_FILE, openAccountStore } from './store';
 
 export { ACCOUNT_STORE_FILE };
@@ -171,6 +172,7 @@ const ROUTES: Record<string, Route> = {
   'POST /api/auth/training/progress': syncTraining,
   'GET /api/auth/cinema/progress': (d, q) => cinemaProgress(d, q.bearer),
   'POST /api/auth/cinema/progress/sync': syncCinema,
+  'GET /api/auth/session-ends': sessionEnds,
 };
 
 type PageRoute = (typeof PAGE_ROUTES)[string];
@@ -222,6 +224,8 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     }
     const limitBytes = path === '/api/auth/cinema/progress/sync' ? CINEMA_BODY_LIMIT : BODY_LIMIT;
     let read: Promise<Rec> | null = null;
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
     const ask: Ask = {
       body: () => {
         read ??= method === 'POST' ? readBody(req, limitBytes) : Promise.resolve({});
@@ -230,6 +234,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       bearer: bearerOf(req),
       address,
       query: url.searchParams,
+      gone: gone.signal,
     };
     const answer = async (): Promise<Answer> => {
       if (!deps) return refuse(503, 'Сервис ещё запускается.', 'starting');
@@ -281,8 +286,11 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const origin = `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`;
   const limit = (k: keyof AccountDeps['limits']) => new AttemptLimiter(options.limits?.[k] ?? DEFAULT_LIMITS[k], now);
+  const waits = endWaits();
+  store.onEnds(() => waits.wake());
   const opened: AccountDeps = {
     store,
+    endWaits: waits,
     outbox: folderOutbox(outboxDir, log),
     now,
     settings: {
@@ -319,11 +327,14 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     warning,
     close: () =>
       new Promise<void>((done) => {
+        // the long polls are answered now, so none holds the close for its time; their answers are
+        // written within this turn of the loop, before the connections are cut
+        waits.close();
         server.close(() => {
           store.close();
           done();
         });
-        server.closeAllConnections();
+        setImmediate(() => server.closeAllConnections());
       }),
   };
 }

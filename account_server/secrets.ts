@@ -76,3 +76,11 @@ export const decoyHash = () => UNKNOWN_ACCOUNT_HASH;
 
 export const newToken = () => randomBytes(TOKEN_BYTES).toString('base64url');
 export const tokenDigest = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/**
+ * A sign-in's public name: who follows the ends of sign-ins (the club) knows
+ * by it which of its own sessions to end, and learns nothing it could sign
+ * in with, nor whose sign-in it was.
+ */
+export const sessionRef = (family: string) =>
+  createHash('sha256').update(`ov-session-ref:${family}`, 'utf8').digest('base64url');

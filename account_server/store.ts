@@ -7,6 +7,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { CLUB_KEY_VERSION, clubNameKey } from './club_key';
+import { newToken, sessionRef } from './secrets';
 
 /** The store's file in its folder. */
 export const ACCOUNT_STORE_FILE = 'accounts.sqlite';
@@ -102,6 +103,16 @@ CREATE TABLE IF NOT EXISTS training_usage (
   rows INTEGER NOT NULL,
   bytes INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS session_ends (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  ref TEXT NOT NULL,
+  ended_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS session_ends_time ON session_ends(ended_at);
+CREATE TABLE IF NOT EXISTS store_meta (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS cinema (
   user_id INTEGER PRIMARY KEY REFERENCES accounts(id),
   revision INTEGER NOT NULL,
@@ -122,6 +133,15 @@ export interface CinemaRow {
   snapshot: string;
   updated_at: string;
 }
+
+/** An ended sign-in as followers read it: its place in the store's order, and its public name. */
+export interface SessionEnd {
+  seq: number;
+  ref: string;
+}
+
+/** How long an ended sign-in stays listed: longer than any session a follower issued on it lives. */
+export const SESSION_END_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** What one account's trainer rows may take at most. */
 export interface TrainingBounds {
@@ -209,6 +229,10 @@ export function openAccountStore(file: string) {
   // an older store's side files keep the mode they were made with
   for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600);
 
+  // the store's own name, made once: a follower that sees it change knows another store answers
+  db.prepare("INSERT OR IGNORE INTO store_meta (name, value) VALUES ('epoch', ?)").run(newToken());
+  const epoch = (db.prepare("SELECT value FROM store_meta WHERE name = 'epoch'").get() as { value: string }).value;
+
   const q = {
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
     byId: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
@@ -227,6 +251,13 @@ export function openAccountStore(file: string) {
     ),
     spend: db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL'),
     dropFamily: db.prepare<[string]>('DELETE FROM tokens WHERE family = ?'),
+    accountFamilies: db.prepare<[number], { family: string }>('SELECT DISTINCT family FROM tokens WHERE user_id = ?'),
+    addEnd: db.prepare<[string, number]>('INSERT INTO session_ends (ref, ended_at) VALUES (?, ?)'),
+    dropOldEnds: db.prepare<[number]>('DELETE FROM session_ends WHERE ended_at <= ?'),
+    endsAfter: db.prepare<[number, number], SessionEnd>(
+      'SELECT seq, ref FROM session_ends WHERE seq > ? ORDER BY seq LIMIT ?',
+    ),
+    lastEnd: db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'session_ends'"),
     dropExpired: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     insertLink: db.prepare(
       'INSERT INTO mail_links (digest, purpose, user_id, expires_at) VALUES (@digest, @purpose, @user_id, @expires_at)',
@@ -240,7 +271,6 @@ export function openAccountStore(file: string) {
       'UPDATE accounts SET email_verified_at = coalesce(email_verified_at, ?) WHERE id = ?',
     ),
     putPasswordHash: db.prepare<[string, number]>('UPDATE accounts SET password_hash = ? WHERE id = ?'),
-    dropAccountTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
     trainingRow: db.prepare<[number, string], TrainingRow>('SELECT * FROM training_rows WHERE user_id = ? AND key = ?'),
     trainingSeq: db.prepare<[number], { seq: number }>(
       'SELECT coalesce(max(seq), 0) AS seq FROM training_rows WHERE user_id = ?',
@@ -268,6 +298,30 @@ export function openAccountStore(file: string) {
       `UPDATE cinema SET revision = @revision, snapshot = @snapshot, updated_at = @updated_at
        WHERE user_id = @user_id AND revision = @was`,
     ),
+  };
+
+  // Every end of a sign-in is listed in the transaction that ends it, and told to whoever waits once it is committed.
+  const endListeners = new Set<() => void>();
+  let endsListed = 0;
+  const listEnd = (family: string, now: number) => {
+    q.dropOldEnds.run(now - SESSION_END_KEPT_MS);
+    q.addEnd.run(sessionRef(family), now);
+    endsListed++;
+  };
+  const tellingEnds = <A extends unknown[], R>(run: (...args: A) => R) => {
+    return (...args: A): R => {
+      endsListed = 0;
+      const result = run(...args);
+      if (endsListed) for (const listener of endListeners) listener();
+      return result;
+    };
+  };
+  /** Ends a sign-in: its tokens go, and its end is listed when it had any. */
+  const endFamily = (family: string, now: number) => {
+    if (q.dropFamily.run(family).changes) listEnd(family, now);
+  };
+  const endAccount = (userId: number, now: number) => {
+    for (const { family } of q.accountFamilies.all(userId)) endFamily(family, now);
   };
 
   const issue = db.transaction((rows: NewToken[], now: number) => {
@@ -359,19 +413,32 @@ export function openAccountStore(file: string) {
     token: (digest: string) => q.token.get(digest),
     issue,
     exchange,
-    revokeFamily: (family: string) => void q.dropFamily.run(family),
-    /** Ends every session of the account: all its tokens of every family. */
-    revokeAccount: (userId: number) => void q.dropAccountTokens.run(userId),
+    /** Ends one sign-in, all its tokens, and lists its end. */
+    revokeFamily: tellingEnds(db.transaction(endFamily)),
+    /** Ends every sign-in of the account: all its tokens of every family, each end listed. */
+    revokeAccount: tellingEnds(db.transaction(endAccount)),
     openLink,
     /** Marks the account of a verification link verified and spends the link. */
     verifyByLink: (digest: string, now: number) =>
       spendLink(digest, 'verify-email', now, (id) => void q.verify.run(now, id)),
     /** Sets the password of a reset link's account, spends the link and ends all the account's sessions. */
-    resetByLink: (digest: string, passwordHash: string, now: number) =>
+    resetByLink: tellingEnds((digest: string, passwordHash: string, now: number) =>
       spendLink(digest, 'reset-password', now, (id) => {
         q.putPasswordHash.run(passwordHash, id);
-        q.dropAccountTokens.run(id);
+        endAccount(id, now);
       }),
+    ),
+    /** The store's own name, kept in it since it was made. */
+    epoch,
+    /** The ended sign-ins listed after `seq`, in order, at most `limit`. */
+    endsAfter: (seq: number, limit: number) => q.endsAfter.all(seq, limit),
+    /** The place of the last end ever listed, 0 before any; it stays when older ends are dropped. */
+    lastEnd: () => q.lastEnd.get()?.seq ?? 0,
+    /** Calls `listener` after each commit that listed ends; answers what takes it off. */
+    onEnds: (listener: () => void) => {
+      endListeners.add(listener);
+      return () => void endListeners.delete(listener);
+    },
     addMailLink: (
       row: { digest: string; purpose: MailLinkPurpose; user_id: number; expires_at: number },
       now: number,

@@ -20,6 +20,8 @@ export interface TestService {
   call(method: string, route: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }>;
   /** a POST from another loopback address (127.0.0.2 and on), as another machine's client would send it */
   postFrom(address: string, route: string, body: unknown): Promise<{ status: number; body: Body }>;
+  /** a GET from another loopback address */
+  getFrom(address: string, route: string): Promise<{ status: number; body: Body }>;
   /** registers an account and answers its session */
   register(n: number, extra?: Record<string, unknown>): Promise<Body>;
 }
@@ -60,31 +62,28 @@ export async function startTestService(options: Partial<AccountServerOptions> = 
     });
     return { status: res.status, body: (await res.json()) as Body };
   };
-  const postFrom: TestService['postFrom'] = (address, route, body) =>
-    new Promise((done, fail) => {
-      const text = JSON.stringify(body);
+  const from = (address: string, method: string, route: string, body?: unknown) =>
+    new Promise<{ status: number; body: Body }>((done, fail) => {
       const url = new URL(`${info.base}${route}`);
-      const req = request(
-        url,
-        { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } },
-        (res) => {
-          let raw = '';
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => {
-            raw += c;
-          });
-          res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(raw) as Body }));
-        },
-      );
+      const headers = body === undefined ? {} : { 'content-type': 'application/json' };
+      const req = request(url, { method, localAddress: address, headers }, (res) => {
+        let raw = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          raw += c;
+        });
+        res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(raw) as Body }));
+      });
       req.on('error', fail);
-      req.end(text);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
     });
   return {
     info,
     dir,
     clock,
     call,
-    postFrom,
+    postFrom: (address, route, body) => from(address, 'POST', route, body),
+    getFrom: (address, route) => from(address, 'GET', route),
     async register(n, extra) {
       const r = await call('POST', '/register', registration(n, extra));
       if (r.status !== 200) throw new Error(`registration failed: ${JSON.stringify(r.body)}`);
