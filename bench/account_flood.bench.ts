@@ -7,92 +7,30 @@
 // unknown e-mail against a wrong password of a known account, which should
 // take the same time.
 
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { max, median, send, startBenchService } from './account_service';
 
 const SLOW_GOAL_MS = 50;
 const MEMORY_GOAL_MIB = 64;
 const FLOOD = 12_000;
 const AT_ONCE = 32;
 
-// The bundle runs from .bench-out/bench/, two levels below the project.
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** account_server/server.ts bundled as the build bundles it, inside node_modules so that its packages resolve. */
-function bundleService(): { file: string; dir: string } {
-  const dir = join(root, 'node_modules', '.cache', `ov-account-bench-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
-  const esbuild = createRequire(join(root, 'package.json'))('esbuild') as typeof import('esbuild');
-  esbuild.buildSync({
-    entryPoints: { account_server: join(root, 'account_server', 'server.ts') },
-    outdir: dir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    external: ['better-sqlite3'],
-    banner: {
-      js: "import { createRequire as __ovCreateRequire } from 'node:module'; const require = __ovCreateRequire(import.meta.url);",
-    },
-    logLevel: 'warning',
-  });
-  return { file: join(dir, 'account_server.js'), dir };
-}
-
 const agent = new Agent({ keepAlive: true, maxSockets: AT_ONCE });
 
 /** One POST; its status and the milliseconds to the whole answer. */
-function post(base: string, route: string, body: unknown, from = '127.0.0.1'): Promise<{ status: number; ms: number }> {
-  const text = JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((done, fail) => {
-    const req = request(
-      `${base}${route}`,
-      {
-        method: 'POST',
-        agent: from === '127.0.0.1' ? agent : undefined,
-        localAddress: from,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => done({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-      },
-    );
-    req.on('error', fail);
-    req.end(text);
-  });
-}
+const post = (base: string, route: string, body: unknown, from = '127.0.0.1') =>
+  send(base, route, body, { from, agent: from === '127.0.0.1' ? agent : undefined });
 
 function residentMiB(pid: number): number {
   const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
   return Number(kb) / 1024;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const max = (xs: number[]) => Math.max(...xs);
-
-const { file, dir: bundleDir } = bundleService();
-const store = mkdtempSync(join(tmpdir(), 'ov-account-bench-'));
-const child = spawn(process.execPath, [file, '--port', '0', '--store', store], { stdio: ['ignore', 'pipe', 'pipe'] });
+const service = await startBenchService();
 try {
-  const base = await new Promise<string>((done, fail) => {
-    let out = '';
-    const take = (d: Buffer) => {
-      out += d.toString();
-      const found = /account API base (https?:\/\/\S+)/.exec(out)?.[1];
-      if (found) done(found);
-    };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    child.once('exit', (code) => fail(new Error(`the service exited with ${code}: ${out}`)));
-  });
-  const pid = child.pid ?? 0;
+  const base = service.base;
+  const pid = service.pid;
   const known = {
     name: 'Bench Player',
     clubName: 'BenchPlayer',
@@ -163,7 +101,5 @@ try {
   );
 } finally {
   agent.destroy();
-  child.kill('SIGKILL');
-  rmSync(store, { recursive: true, force: true });
-  rmSync(bundleDir, { recursive: true, force: true });
+  service.stop();
 }
