@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FILE_NOT_FOUND } from '../main/files/failure_words';
 import { parsePuzzleCsv } from '../page/trainers/puzzles/csv';
 import { sourceById } from '../page/trainers/puzzles/tables';
 import { type Program, startProgram } from './shell_helpers';
@@ -42,14 +43,11 @@ describe('the puzzle sources in the real program', () => {
     expect(puzzles.length).toBeGreaterThan(0);
   });
 
-  // the trainer says a missing file in its own words: the answer it reads that from is the system's
-  it("answers a source file that is not there with the system's missing-file failure", async () => {
+  // the trainer says a missing file in its own words: it reads that from the system's code, the
+  // answer naming no path of the machine
+  it("answers a source file that is not there with the system's missing-file code", async () => {
     const page = await openProgram();
-    const answer = (await page.evaluate(() => window.ovBasesApi?.readText('pazzlez_csv\\no_such_theme.csv'))) as {
-      ok: boolean;
-      error?: string;
-    };
-    expect(answer.ok).toBe(false);
-    expect(answer.error).toMatch(/^ENOENT\b/);
+    const answer = await page.evaluate(() => window.ovBasesApi?.readText('pazzlez_csv\\no_such_theme.csv'));
+    expect(answer).toEqual({ ok: false, error: FILE_NOT_FOUND, code: 'ENOENT' });
   });
 });

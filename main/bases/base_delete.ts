@@ -8,6 +8,7 @@
 import { rmSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extOf } from '../bases_root';
+import { pageErrorText, raisedText } from '../files/failure_words';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { inFileTurn } from '../files/file_turns';
 import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
@@ -313,9 +314,9 @@ function startDeleteJob(kind: 'pgn' | 'ov', mainFile: string, raw: unknown, log:
       },
       (err) => {
         if (!live()) return;
-        const error = err instanceof Error && err.message ? err.message : deleteExitText(1);
+        const error = pageErrorText(err, deleteExitText(1));
         steps.phase('error', { running: false, done: true, error });
-        log('BASE_DELETE_FAIL', { jobId: job.status.jobId, error });
+        log('BASE_DELETE_FAIL', { jobId: job.status.jobId, error: raisedText(err) || error });
       },
     );
   return { ...job.status };

@@ -340,11 +340,11 @@ describe('the channel', () => {
     expect(answer.error).not.toBe(READ_NOT_ALLOWED);
   });
 
-  it('the summary of a task source reads a relative file of the program but no full path nobody handed out', async () => {
+  it('the summary of a task source reads a shipped source of the program but no full path nobody handed out', async () => {
     const refused = await call('sourceSummary', { path: '/etc/passwd' });
     expect(refused).toMatchObject({ ok: false, error: READ_NOT_ALLOWED });
-    put(join(dir, 'app', 'tasks.csv'), 'PuzzleId,FEN,Moves,Rating\n1,x,e2e4,1500\n');
-    expect(await call('sourceSummary', { path: 'tasks.csv' })).toMatchObject({ ok: true });
+    put(join(dir, 'app', 'pazzlez_csv', 'tasks.csv'), 'PuzzleId,FEN,Moves,Rating\n1,x,e2e4,1500\n');
+    expect(await call('sourceSummary', { path: 'pazzlez_csv\\tasks.csv' })).toMatchObject({ ok: true });
   });
 
   it('lists a header of ten million deleted records in bounded time while the window pings every 100 ms', async () => {
@@ -441,8 +441,8 @@ describe('the channel', () => {
     expect(await call('readClipboardText')).toEqual({ ok: true, text: 'from clipboard' });
     expect(await call('writeClipboardText')).toEqual({ ok: true });
     expect(clipboardText).toBe('');
-    const file = put(join(dir, 'app', 'notes.txt'), 'hello');
-    expect(await call('readText', 'notes.txt')).toEqual({ ok: true, text: 'hello', filePath: file });
+    const file = put(join(dir, 'app', 'lh_game', 'notes.txt'), 'hello');
+    expect(await call('readText', 'lh_game/notes.txt')).toEqual({ ok: true, text: 'hello', filePath: file });
   });
 });
 

@@ -7,6 +7,7 @@
 import { BASES_API, TASKS_API } from '../../bridge/channels';
 import type { AppWindow, ClipboardPort, IpcEvent, RequestRegistry, SystemShellPort } from '../../platform';
 import { notAvailableText } from '../files/document_open';
+import { failureForPage } from '../files/failure_words';
 import { noteRequest } from '../files/give_way';
 import { installPosAccIpc } from '../posacc';
 import { stackText } from '../runtime_log';
@@ -17,7 +18,6 @@ import {
   mainFileOf,
   type RequestContext,
   type Requests,
-  text,
 } from './requests/context';
 import { DOCUMENT_REQUESTS } from './requests/documents';
 import { cleanupDepsOf, EXPORT_REQUESTS } from './requests/exports';
@@ -73,12 +73,6 @@ function downloadStopCode(err: unknown): { code?: string } {
   return typeof code === 'string' && code.startsWith('OV_DOWNLOAD_') ? { code } : {};
 }
 
-function errorText(err: unknown, fallback: string): string {
-  if (err instanceof Error) return err.message || fallback;
-  const t = text(err);
-  return t || fallback;
-}
-
 const channelOf = (member: string) => {
   const m = BASES_API[member] ?? TASKS_API[member];
   if (m?.kind !== 'request') throw new Error(`no channel for ${member}`);
@@ -97,12 +91,13 @@ function guarded(member: string, handler: HandlerEntry, ctx: RequestContext) {
       args = handler.read ? handler.read(raw) : isRecord(raw[0]) ? raw[0] : {};
       return await handler.run(args, ctx, event);
     } catch (err) {
-      const error = errorText(err, fallback);
+      // a failed file call is said in the program's words, its path kept from the page
+      const { error, code: fileCode } = failureForPage(err, fallback);
       if (handler.failEvent === 'IPC_EXPORT_FILTERED_BASE_FAIL')
         log(handler.failEvent, { mainFile: mainFileOf(args), error });
       else if (handler.failEvent && !isInterim(err))
         log(handler.failEvent, err == null || err === '' ? fallback : stackText(err));
-      const code = isInterim(err) ? { code: 'not_available' } : downloadStopCode(err);
+      const code = isInterim(err) ? { code: 'not_available' } : fileCode ? { code: fileCode } : downloadStopCode(err);
       return { ok: false, error, ...code, ...(handler.empty ?? {}) };
     }
   };

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { commitFileAsync, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
+import { pageErrorText, raisedText } from '../files/failure_words';
 import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { removeOvContainerFiles } from '../files/ov_container';
 import { baseWritebackDir, ovBaseImportScriptPath } from './base_state';
@@ -181,9 +182,7 @@ async function runImport(
     const error =
       err instanceof HelperCanceledError
         ? 'Экспорт .ov остановлен'
-        : err instanceof Error && err.message
-          ? err.message
-          : 'Не удалось экспортировать базу в .ov';
+        : pageErrorText(err, 'Не удалось экспортировать базу в .ov');
     Object.assign(s, {
       running: false,
       done: true,
@@ -192,7 +191,7 @@ async function runImport(
       error,
       finishedAt: new Date(now()).toISOString(),
     });
-    log('OV_EXPORT_BASE_FAIL', { jobId: s.jobId, error });
+    log('OV_EXPORT_BASE_FAIL', { jobId: s.jobId, error: raisedText(err) || error });
   } finally {
     removeJobFiles(job);
   }

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { commitFileAsync, removeStaleTemps, siblingTempPath } from '../files/atomic_write';
+import { pageErrorText, raisedText } from '../files/failure_words';
 import { HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { baseWritebackDir } from './base_state';
 import { cleanupResultsPgnExportTemps, resultsPgnExportScriptPath } from './cleanup/filter_values';
@@ -149,7 +150,7 @@ async function runExport(job: Job, mainFile: string, now: () => number, log: (..
     if (s.done) return;
     if (err instanceof HelperCanceledError) return endCanceled(job, EXPORT_CANCELED_TEXT, now);
     settle(job, now());
-    const error = err instanceof Error && err.message ? err.message : 'Не удалось сохранить найденные партии';
+    const error = pageErrorText(err, 'Не удалось сохранить найденные партии');
     Object.assign(s, {
       running: false,
       done: true,
@@ -157,7 +158,7 @@ async function runExport(job: Job, mainFile: string, now: () => number, log: (..
       stageText: 'Не удалось сохранить найденные партии',
       error,
     });
-    log('RESULTS_PGN_EXPORT_FAIL', { jobId: s.jobId, error });
+    log('RESULTS_PGN_EXPORT_FAIL', { jobId: s.jobId, error: raisedText(err) || error });
   } finally {
     removeJobFiles(job);
   }

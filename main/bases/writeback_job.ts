@@ -10,6 +10,7 @@
 
 import { rmSync, statSync } from 'node:fs';
 import { extOf } from '../bases_root';
+import { pageErrorText, raisedText } from '../files/failure_words';
 import { inFileTurn } from '../files/file_turns';
 import { HelperCanceledError } from '../files/helper_runner';
 import { touchWrittenFile } from '../files/ov_writes';
@@ -239,9 +240,9 @@ async function run(
       });
       log('WRITEBACK_CANCELLED', { jobId, mainFile });
     } else {
-      const error = err instanceof Error && err.message ? err.message : ERROR_TEXT;
+      const error = pageErrorText(err, ERROR_TEXT);
       patch(jobId, { phase: 'error', stageText: ERROR_TEXT, message: error, error, running: false, done: true });
-      log('WRITEBACK_FAIL', { jobId, mainFile, error });
+      log('WRITEBACK_FAIL', { jobId, mainFile, error: raisedText(err) || error });
     }
   } finally {
     CONTROLS.delete(jobId);

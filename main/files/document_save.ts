@@ -35,14 +35,12 @@ import {
 import {
   grantWritablePath,
   handedOutPlace,
-  isReadablePath,
   isWritablePath,
-  READ_NOT_ALLOWED,
-  realPathOf,
   WRITE_NOT_ALLOWED,
   wholePath,
   writablePathOf,
 } from './path_gate';
+import { realPathOf } from './real_path';
 import {
   ensureSingleTrailingExtension,
   finalizeReplacedSourceAfterSave,
@@ -52,6 +50,7 @@ import {
   resolveReplacedSourceSavePaths,
   sanitizePgnExportName,
 } from './save_paths';
+import { readablePathOf } from './text_files';
 import { sayingWriteFailures } from './write_errors';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -266,9 +265,9 @@ export async function saveCurrentOvImpl(
   if (!isRecord(args.payload)) throw new Error('payload is required');
   const payload = args.payload;
   const source = resolveSourceGame(args, payload);
-  // the source's games go into the written file: only a file the page may read
-  if (source.sourcePath && existsSync(source.sourcePath) && !isReadablePath(source.sourcePath))
-    throw new Error(READ_NOT_ALLOWED);
+  // the source's games go into the written file: only a file the page may read, and whether
+  // anything lies there is told of no other
+  if (source.sourcePath) readablePathOf(source.sourcePath);
   const kind = sourceKind(source);
   const standalone = args.standalone === true || args.singleGameOnly === true || args.standaloneOnly === true;
   const pgnDefault =

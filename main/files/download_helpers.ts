@@ -67,7 +67,9 @@ const userData = () => editorFiles().userDataDir() || tmpdir();
 export const ovUpdateDownloadsDir = () => madeDir(join(userData(), 'updates'));
 export const installerUpdateLogPath = () => join(madeDir(userData()), 'installer-update.log');
 export const portableUpdateLogPath = () => join(madeDir(userData()), 'portable-update.log');
-export const cinemaCacheDir = () => madeDir(join(basesStateDir(), 'cinema', 'world'));
+/** The cinema's downloaded matches, in the bases' state folder. */
+export const CINEMA_DOWNLOADS = join('cinema', 'world');
+export const cinemaCacheDir = () => madeDir(join(basesStateDir(), CINEMA_DOWNLOADS));
 
 export interface ProgressTarget {
   isDestroyed(): boolean;

@@ -17,6 +17,7 @@ import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import { extOf } from '../bases_root';
 import { commitFileAsync, removeStaleTemps, siblingTempPath } from './atomic_write';
 import { editorFiles } from './context';
+import { pageErrorText } from './failure_words';
 import { backUpBeforeReplace } from './file_backup';
 import { HelperCanceledError, runPythonJsonAsync } from './helper_runner';
 import { payloadPgn, removeOvContainerFiles } from './ov_container';
@@ -241,7 +242,7 @@ export function startOvFromPgnSaveJob(
     (err) => {
       const stopped = err instanceof HelperCanceledError || (s.cancelling && stopAsked(watch));
       if (stopped) end({ phase: 'cancel', canceled: true, error: SAVE_STOPPED });
-      else end({ phase: 'error', error: (err instanceof Error && err.message) || 'saveCurrentOv failed' });
+      else end({ phase: 'error', error: pageErrorText(err, 'saveCurrentOv failed') });
     },
   );
   return snapshot(job);

@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   existsSync,
   lstatSync,
@@ -15,13 +14,9 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASES_API, TASKS_API } from '../../bridge/channels';
-import type { IpcEvent, IpcHandler, RequestRegistry } from '../../platform/ipc';
-import { installBasesIndexIpc } from '../bases/ipc';
 import { readBasesLibrary } from '../bases_library';
 import { basesLibraryPath, setBaseRootContext } from '../bases_root';
-import { configureEditorFiles } from './context';
-import { forgetKeptCache } from './kept_files';
+import { type Answer, type Channel, installChannel, picks, placeProgram, restart, sha } from './gate_testkit';
 import { writeOvBase, writeSingleGameDocument } from './ov_container';
 import {
   forgetGrantedPaths,
@@ -34,51 +29,12 @@ import {
 } from './path_gate';
 import { docPayload, useTestTools } from './test_tools';
 
-type Answer = Record<string, unknown> & { ok: boolean; error?: string; status?: Record<string, unknown> };
-
 let dir = '';
 let root = '';
-let handlers: Map<string, IpcHandler>;
-
-function registry(): RequestRegistry {
-  return {
-    handle: (channel, handler) => void handlers.set(channel, handler),
-    removeHandler: (channel) => void handlers.delete(channel),
-    setMissingHandler: () => undefined,
-    on: () => () => undefined,
-  };
-}
-
-/** A request as the channel hands it over; `dropped` is where the browser says a file dropped on the window lies. */
-async function callFrom(dropped: string | undefined, member: string, ...args: unknown[]): Promise<Answer> {
-  const m = BASES_API[member] ?? TASKS_API[member];
-  if (m?.kind !== 'request') throw new Error(member);
-  const handler = handlers.get(m.channel);
-  if (!handler) throw new Error(member);
-  const filePath = dropped === undefined ? undefined : async () => dropped;
-  const event: IpcEvent = {
-    channel: m.channel,
-    sender: { windowId: 1, isMainFrame: true, frameUrl: '', pageUrl: '', filePath },
-  };
-  return (await handler(event, ...args)) as Answer;
-}
-const call = (member: string, ...args: unknown[]) => callFrom(undefined, member, ...args);
-
-/** The file dialog's answer from now on: the user picks this file. */
-function picks(path: string): void {
-  configureEditorFiles({
-    dialogs: {
-      showOpenDialog: async () => ({ canceled: false, filePaths: [path] }),
-      showSaveDialog: async () => ({ canceled: true }),
-    },
-  });
-}
-
-/** What a restart leaves: no grant of the last run in memory, the user-data folder as it was. */
-function restart(): void {
-  forgetGrantedPaths();
-  forgetKeptCache();
-}
+let channel: Channel;
+const call = (member: string, ...args: unknown[]) => channel.call(member, ...args);
+const callFrom = (dropped: string | undefined, member: string, ...args: unknown[]) =>
+  channel.callFrom(dropped, member, ...args);
 
 /** A job's last status, once it stopped running. */
 async function finished(statusMember: string, answer: Answer): Promise<Answer> {
@@ -108,7 +64,6 @@ function makeFile(path: string, fixture: Fixture): void {
   else writeFileSync(path, fixture === 'pgn1' ? GAME : TWO);
 }
 
-const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 const isLink = (path: string) => lstatSync(path).isSymbolicLink();
 
 interface Place {
@@ -260,28 +215,8 @@ beforeEach(() => {
   root = join(dir, 'base');
   mkdirSync(root);
   setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => dir, appDir: join(dir, 'app') });
-  configureEditorFiles({
-    appDir: join(dir, 'app'),
-    mainScriptDir: join(dir, 'app'),
-    userDataDir: () => join(dir, 'user'),
-    dialogs: {
-      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
-      showSaveDialog: async () => ({ canceled: true }),
-    },
-  });
-  handlers = new Map();
-  installBasesIndexIpc({
-    registry: registry(),
-    shell: {
-      showItemInFolder: () => undefined,
-      openPath: async () => '',
-      trashItem: async (p) => rmSync(p),
-    },
-    clipboard: null,
-    windowOf: () => null,
-    mainWindow: () => null,
-    log: () => undefined,
-  });
+  placeProgram(join(dir, 'app'), join(dir, 'app'), join(dir, 'user'));
+  channel = installChannel();
 });
 afterEach(() => {
   forgetGrantedPaths();
@@ -338,7 +273,7 @@ describe('a request that reads a user file', () => {
 });
 
 describe('a file the page reaches only by the folder it lies in', () => {
-  const appFile = (name: string) => join(dir, 'app', 'data', name);
+  const appFile = (name: string) => join(dir, 'app', 'dt_pgn', name);
 
   it('is opened by path but not made writable by it, while a file a dialog handed out to read is', async () => {
     makeFile(appFile('sample.pgn'), 'pgn1');
@@ -357,7 +292,7 @@ describe('a file the page reaches only by the folder it lies in', () => {
   it.each<[string, () => Promise<Answer>, string]>([
     [
       'a relative read through a link of the folder leading outside',
-      () => call('readText', 'data/link.pgn'),
+      () => call('readText', 'dt_pgn/link.pgn'),
       PATH_OUTSIDE,
     ],
     [
@@ -370,7 +305,7 @@ describe('a file the page reaches only by the folder it lies in', () => {
       () =>
         call('saveRepertoireSet', {
           items: [{ payload: docPayload('A', 'B') }, { payload: docPayload('C', 'D') }],
-          targetDir: join(dir, 'app', 'data'),
+          targetDir: join(dir, 'app', 'dt_pgn'),
         }),
       WRITE_NOT_ALLOWED,
     ],
@@ -382,7 +317,7 @@ describe('a file the page reaches only by the folder it lies in', () => {
     const answer = await request();
     expect(answer).toMatchObject({ ok: false, error });
     expect(JSON.stringify(answer)).not.toContain('Second');
-    expect(readdirSync(join(dir, 'app', 'data')).sort()).toEqual(['link.pgn', 'sample.pgn']);
+    expect(readdirSync(join(dir, 'app', 'dt_pgn')).sort()).toEqual(['link.pgn', 'sample.pgn']);
   });
 });
 

@@ -4,22 +4,22 @@
 // so a link can neither carry a request out of an allowed folder nor hand a
 // write to a file nobody handed out. A page may change a file a dialog or an
 // open handed out in this run, or a file inside the bases root outside its
-// state folder; it may read those, the files a dialog handed out to read, and
-// the files of the program's own folders and of the position-index roots. A
-// repertoire file picked in an earlier run, and a base of the library that
-// was remembered as handed out, stay readable and writable while they are the
+// state folder; it may read those, the files a dialog handed out to read, the
+// program's shipped data, the cinema's downloads and the records of the
+// position indexes (./page_places says which places are whose). A repertoire
+// file picked in an earlier run, and a base of the library that was
+// remembered as handed out, stay readable and writable while they are the
 // same plain file at the same real place. Naming a path to the library gives
 // it nothing: only what the page may already touch is remembered with its
 // place. A path that is not whole (relative, with a NUL, longer than any
 // system takes) is refused before anything else.
 
-import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { lstatSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { placeBasesLibraryEntries, readBasesLibrary } from '../bases_library';
-import { baseRoot } from '../bases_root';
-import { posAccLegacyRoots, posAccRootPath } from '../posacc/folders';
-import { editorFiles } from './context';
 import { isKeptFile, isStillPlace, type KeptPlace, keepPickedFile, kindOf } from './kept_files';
+import { readableByPlace, writableByPlace } from './page_places';
+import { realPathOf } from './real_path';
 
 export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
 export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
@@ -45,32 +45,6 @@ export function wholePath(raw: unknown): string {
   const tidy = resolve(text);
   if (CLIMB.test(text) && realPathOf(text) !== realPathOf(tidy)) throw new Error(PATH_INVALID);
   return tidy;
-}
-
-const LINK_HOPS = 40;
-
-/**
- * Where a full path really leads: every link on the way followed, a dangling
- * one too (a write through it would make the file where it points), and a
- * name not made yet joined to the real place of its folder.
- */
-export function realPathOf(path: string, hops = 0): string {
-  try {
-    return realpathSync.native(path);
-  } catch {
-    // missing, or a link that leads nowhere yet
-  }
-  const parent = dirname(path);
-  if (hops < LINK_HOPS) {
-    try {
-      if (lstatSync(path).isSymbolicLink())
-        return realPathOf(resolve(realPathOf(parent, hops + 1), readlinkSync(path)), hops + 1);
-    } catch {
-      // nothing there at all
-    }
-  }
-  if (parent === path) return path;
-  return resolve(realPathOf(parent, hops), basename(path));
 }
 
 const realKey = (path: string) => keyOf(realPathOf(path));
@@ -122,21 +96,6 @@ export function forgetGrantedPaths(): void {
   readGranted.clear();
 }
 
-/** Whether a path is the folder or lies below it, by its text. */
-export function inside(dir: string, path: string): boolean {
-  const rel = relative(dir, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
-
-const named = (place: () => string) => {
-  try {
-    return place();
-  } catch {
-    // the folder cannot be named here: nothing lies in it
-    return '';
-  }
-};
-
 /**
  * A base of the library remembered as handed out: its entry still leads to
  * the real place it was handed out at, and the file there is still a plain
@@ -150,19 +109,9 @@ function listedBase(real: string): boolean {
   );
 }
 
-/** The bases root's own folder, as `basesStateDir` names it under a root. */
-const STATE_DIR = '_ov_state';
-
-/** A file inside the bases root, outside its state folder where the indexes and backups lie. */
-function inBasesRoot(real: string): boolean {
-  const root = named(baseRoot);
-  if (!root) return false;
-  return inside(realPathOf(resolve(root)), real) && !inside(realPathOf(join(resolve(root), STATE_DIR)), real);
-}
-
 function writableReal(real: string): boolean {
   const key = keyOf(real);
-  return granted.has(key) || inBasesRoot(real) || listedBase(real) || isKeptFile(real);
+  return granted.has(key) || writableByPlace(real) || listedBase(real) || isKeptFile(real);
 }
 
 /**
@@ -235,23 +184,6 @@ export function isHandedOutPath(raw: unknown): boolean {
   }
 }
 
-/**
- * The program's own folders, the bases root (with its index and state
- * folders) and the position-index roots, where any file may be read: the
- * page reads an index's `meta.json` itself, and on Windows the index root
- * lies in the local application data, outside the bases root.
- */
-function readableRoots(): string[] {
-  const ctx = editorFiles();
-  const dirs = [ctx.appDir, ctx.mainScriptDir, ctx.isPackaged ? ctx.resourcesDir : '', named(baseRoot)];
-  try {
-    dirs.push(posAccRootPath(), ...posAccLegacyRoots());
-  } catch {
-    // no index root can be named: no index file is readable
-  }
-  return dirs.filter(Boolean).map((d) => realPathOf(resolve(d)));
-}
-
 /** Whether the page may read this full path, judged at the place it really leads to. */
 export function isReadablePath(raw: unknown): boolean {
   let real: string;
@@ -261,6 +193,6 @@ export function isReadablePath(raw: unknown): boolean {
     return false;
   }
   const key = keyOf(real);
-  if (granted.has(key) || readGranted.has(key) || isKeptFile(real)) return true;
-  return readableRoots().some((dir) => inside(dir, real)) || listedBase(real);
+  // the library is read last: a read of a file in the bases root makes no state folder
+  return granted.has(key) || readGranted.has(key) || isKeptFile(real) || readableByPlace(real) || listedBase(real);
 }

@@ -104,8 +104,9 @@ export async function filesTestEnv(): Promise<FilesTestEnv> {
     },
     userDataDir: () => join(dir, 'user'),
     documentsDir: () => join(dir, 'docs'),
-    appDir: dir,
-    mainScriptDir: dir,
+    // the program's own folder stands apart from the user's files, which the page may not read in it
+    appDir: join(dir, 'app'),
+    mainScriptDir: join(dir, 'app'),
     log: (...parts) => env.logs.push(parts),
   });
   return env;

@@ -22,8 +22,8 @@ import {
 let env: FilesTestEnv;
 beforeEach(async () => {
   env = await filesTestEnv();
-  mkdirSync(env.at('app', 'data'), { recursive: true });
-  writeFileSync(env.at('app', 'data', 'inside.txt'), 'inside');
+  mkdirSync(env.at('app', 'lh_game'), { recursive: true });
+  writeFileSync(env.at('app', 'lh_game', 'inside.txt'), 'inside');
   writeFileSync(env.at('secret.txt'), 'outside');
   configureEditorFiles({ appDir: env.at('app'), mainScriptDir: env.at('app', 'dist') });
 });
@@ -35,22 +35,22 @@ afterEach(() => {
 describe('reading by path', () => {
   it.each([
     ['../secret.txt', PATH_OUTSIDE],
-    ['data/../../secret.txt', PATH_OUTSIDE],
-    ['data/inside.txt\0.png', PATH_INVALID],
+    ['lh_game/../../secret.txt', PATH_OUTSIDE],
+    ['lh_game/inside.txt\0.png', PATH_INVALID],
     ['   ', 'filePath is required'],
-    ['data\\..\\..\\secret.txt', PATH_OUTSIDE],
+    ['lh_game\\..\\..\\secret.txt', PATH_OUTSIDE],
   ])('%j is refused', (path, message) => {
     expect(() => readTextImpl(path)).toThrow(message);
   });
 
   it('a relative path inside a program folder is read', () => {
-    expect(readTextImpl('data/inside.txt')).toEqual({
+    expect(readTextImpl('lh_game/inside.txt')).toEqual({
       ok: true,
       text: 'inside',
-      filePath: env.at('app', 'data', 'inside.txt'),
+      filePath: env.at('app', 'lh_game', 'inside.txt'),
     });
-    expect(readTextImpl('data/./sub/../inside.txt').text).toBe('inside');
-    expect(readTextImpl('data\\inside.txt').text).toBe('inside');
+    expect(readTextImpl('lh_game/./sub/../inside.txt').text).toBe('inside');
+    expect(readTextImpl('lh_game\\inside.txt').text).toBe('inside');
   });
 
   it.each([
@@ -86,11 +86,11 @@ describe('reading by path', () => {
   });
 
   it('an installed program looks in its resources first; a run from a checkout in the application folder', () => {
-    mkdirSync(env.at('res', 'data'), { recursive: true });
-    writeFileSync(env.at('res', 'data', 'inside.txt'), 'packaged');
-    expect(readTextImpl('data/inside.txt').text).toBe('inside');
+    mkdirSync(env.at('res', 'lh_game'), { recursive: true });
+    writeFileSync(env.at('res', 'lh_game', 'inside.txt'), 'packaged');
+    expect(readTextImpl('lh_game/inside.txt').text).toBe('inside');
     configureEditorFiles({ isPackaged: true, resourcesDir: env.at('res') });
-    expect(readTextImpl('data/inside.txt').text).toBe('packaged');
+    expect(readTextImpl('lh_game/inside.txt').text).toBe('packaged');
     configureEditorFiles({ isPackaged: false, resourcesDir: '' });
   });
 
@@ -140,17 +140,17 @@ describe('writing by path', () => {
     ['a settings file', () => env.at('app', 'config.json'), WRITE_NOT_ALLOWED],
     ['a program', () => env.at('app', 'run.exe'), WRITE_NOT_ALLOWED],
     ['a PGN that does not exist', () => env.at('new.pgn'), WRITE_NOT_ALLOWED],
-    ['an existing PGN nobody handed out', () => env.at('app', 'data', 'game.pgn'), WRITE_NOT_ALLOWED],
-    ['a relative PGN, even one that exists', () => 'data/game.pgn', PATH_INVALID],
+    ['an existing PGN nobody handed out', () => env.at('app', 'lh_game', 'game.pgn'), WRITE_NOT_ALLOWED],
+    ['a relative PGN, even one that exists', () => 'lh_game/game.pgn', PATH_INVALID],
   ])('%s is refused and nothing changes', (_name, path, message) => {
     writeFileSync(env.at('app', 'config.json'), '{}');
     writeFileSync(env.at('app', 'run.exe'), 'MZ');
-    writeFileSync(env.at('app', 'data', 'game.pgn'), 'old');
+    writeFileSync(env.at('app', 'lh_game', 'game.pgn'), 'old');
     expect(() => writeTextImpl(path(), 'changed')).toThrow(message);
     expect([
       readFileSync(env.at('app', 'config.json'), 'utf8'),
       readFileSync(env.at('app', 'run.exe'), 'utf8'),
-      readFileSync(env.at('app', 'data', 'game.pgn'), 'utf8'),
+      readFileSync(env.at('app', 'lh_game', 'game.pgn'), 'utf8'),
       existsSync(env.at('new.pgn')),
       existsSync(env.at('x.pgn')),
     ]).toEqual(['{}', 'MZ', 'old', false, false]);

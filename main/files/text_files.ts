@@ -11,16 +11,15 @@ import { writeFileAtomic } from './atomic_write';
 import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
 import {
   grantWritablePath,
-  inside,
   isReadablePath,
   MAX_PATH_CHARS,
   PATH_INVALID,
   PATH_OUTSIDE,
   READ_NOT_ALLOWED,
-  realPathOf,
   wholePath,
   writablePathOf,
 } from './path_gate';
+import { inside, realPathOf } from './real_path';
 import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
 
 /** The folders a relative path is looked up in, in order. */
@@ -53,13 +52,12 @@ export function resolveAppRelativePath(filePath: unknown): string {
 
 /**
  * The file a read request of the page names, refused unless the page may read it:
- * a relative path is held inside the program's folders, a full one must have been
- * handed out or lie under the program's or the bases' folders.
+ * a relative path is held inside the program's folders and, like a full one, must
+ * lead to a file the page may read there (the shipped data, not the program's code
+ * or what other processes keep beside it).
  */
 export function readablePathOf(filePath: unknown): string {
-  const path = resolveAppRelativePath(filePath);
-  if (!isAbsolute(String(filePath).trim())) return path;
-  const full = wholePath(path);
+  const full = wholePath(resolveAppRelativePath(filePath));
   if (!isReadablePath(full)) throw new Error(READ_NOT_ALLOWED);
   return full;
 }

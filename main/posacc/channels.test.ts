@@ -172,8 +172,9 @@ describe('the position index channels', () => {
     ['history', { ok: false, error: 'fen is required' }],
     ['popular', { ok: false, error: 'fen is required', rows: [] }],
   ])('%s checks its position before it needs the tool', async (member, want) => {
-    expect(await call(member, { mainFile: '/b/a.pgn' })).toEqual(want);
-    expect(await call(member, { mainFile: '/b/a.pgn', fen: '8/8/8/8/8/8/8/K6k w - - 0 1' })).toMatchObject({
+    const base = baseFile(place, 'a.pgn');
+    expect(await call(member, { mainFile: base })).toEqual(want);
+    expect(await call(member, { mainFile: base, fen: '8/8/8/8/8/8/8/K6k w - - 0 1' })).toMatchObject({
       ok: false,
     });
   });

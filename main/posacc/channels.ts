@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { POSACC_API } from '../../bridge/channels';
 import type { IpcEvent, RequestRegistry } from '../../platform/ipc';
 import { extOf, tryStat } from '../bases_root';
+import { failureForPage } from '../files/failure_words';
 import { noteRequest } from '../files/give_way';
 import { isReadablePath, READ_NOT_ALLOWED } from '../files/path_gate';
 import { buildTool, OV_POSINDEX_HELPER_MISSING, ovBasePosIndexScriptPath } from './build_params';
@@ -211,10 +212,13 @@ export async function posAccAnswer(member: string, raw: unknown): Promise<PosAcc
   if (!channel) return { ok: false, error: `${member} failed` };
   const args = isRecord(raw) ? raw : {};
   try {
-    return await channel.run(channelMainFile(args), args);
+    const mainFile = channelMainFile(args);
+    // an index answers of its base (there or not, its size and time): only of a base the page may read
+    if (mainFile && !isReadablePath(mainFile)) throw new Error(READ_NOT_ALLOWED);
+    return await channel.run(mainFile, args);
   } catch (err) {
     posAccLog(channel.failEvent, (err instanceof Error && err.stack) || channel.fallback);
-    const error = (err instanceof Error && err.message) || (typeof err === 'string' && err) || channel.fallback;
+    const { error } = failureForPage(err, channel.fallback);
     return channel.rows ? { ok: false, error, rows: [] } : { ok: false, error };
   }
 }

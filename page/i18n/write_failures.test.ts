@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { NOT_OV_BASE } from '../../main/files/document_open';
+import { FILE_FAILED, FILE_NO_ACCESS, FILE_NOT_FOUND, NAME_TOO_LONG } from '../../main/files/failure_words';
 import { PATH_INVALID, PATH_OUTSIDE, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from '../../main/files/path_gate';
 import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE, fileReadOnly } from '../../main/files/write_errors';
 import { setCurrentLanguage } from './t';
@@ -16,6 +17,10 @@ const SAID = [
   FILE_TOO_LARGE,
   FILE_BUSY,
   NOT_OV_BASE,
+  FILE_NOT_FOUND,
+  FILE_NO_ACCESS,
+  NAME_TOO_LONG,
+  FILE_FAILED,
   fileReadOnly('/games/club.pgn'),
 ];
 const CYRILLIC = /[А-Яа-яЁё]/;

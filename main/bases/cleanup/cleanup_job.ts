@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFi
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { commitFileAsync, siblingTempPath } from '../../files/atomic_write';
+import { pageErrorText } from '../../files/failure_words';
 import { runPythonJsonAsync, toolScript } from '../../files/helper_runner';
 import { sanitizePgnExportStem } from '../../files/save_paths';
 import { ovBaseFilterExportScriptPath } from '../base_state';
@@ -347,7 +348,7 @@ async function runOvCleanup(
     await finishCopy(job, tmp, deps);
     s.pct = 100;
   } catch (err) {
-    failure = s.done ? s.error : err instanceof Error && err.message ? err.message : 'cleanup export failed';
+    failure = s.done ? s.error : pageErrorText(err, 'cleanup export failed');
   } finally {
     rmSync(tmp, { force: true });
     rmSync(work, { recursive: true, force: true });
@@ -437,7 +438,7 @@ async function runCleanup(
     await finishCopy(job, tmp, deps);
     s.pct = 100;
   } catch (err) {
-    failure = err instanceof Error && err.message ? err.message : 'cleanup export failed';
+    failure = pageErrorText(err, 'cleanup export failed');
   } finally {
     try {
       // a sound pool waits for the next copy, which then starts on warm threads

@@ -18,6 +18,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { killProcessTree } from '../../../platform/children';
 import { tryStat } from '../../bases_root';
+import { pageErrorText } from '../../files/failure_words';
 import { helperRegistry, LineSplitter, toolScript, toolsRoot } from '../../files/helper_runner';
 import { PARENT_PID_ENV } from '../../files/parent_watch';
 import { indexWriteFailure } from '../../files/write_errors';
@@ -218,7 +219,7 @@ function jobOf(mainFile: string, ready: ReadyPgnIndex | null): PgnIndexJob {
     settled = true;
     // the page shows the build's failure to the person who opened or saved the base
     const err = indexWriteFailure(failure, mainFile, log);
-    const error = (err instanceof Error ? err.message : text(err)) || fallback;
+    const error = pageErrorText(err, fallback);
     job.status = buildPgnIndexMetaStatus({ ...job.status, running: false, error, mainFile, elapsedSec: elapsed() });
     leave();
     reject(err instanceof Error ? err : new Error(error));

@@ -32,6 +32,7 @@ import {
   isReadablePath,
   READ_NOT_ALLOWED,
   requireDeletableBase,
+  wholePath,
 } from '../../files/path_gate';
 import {
   collectRememberedBaseFiles,
@@ -213,14 +214,17 @@ function getDefault() {
 }
 
 async function openBaseDir(a: Args, { shell }: RequestContext) {
-  const target = normalizeStoredMainFile(firstOf(a, 'mainFile', 'full', 'path', 'filePath'));
-  const st = target ? tryStat(target) : null;
-  if (st?.isFile) {
-    // a file is shown in its folder, never opened: it may be anything the page names
-    shell.showItemInFolder(target);
-    return { ok: true, baseDir: dirname(target), selectedPath: target };
-  }
-  if (target) {
+  const named = normalizeStoredMainFile(firstOf(a, 'mainFile', 'full', 'path', 'filePath'));
+  if (named) {
+    // what lies there is told only of a place the page may read; anywhere else it learns nothing
+    const target = wholePath(named);
+    if (!isReadablePath(target)) throw new Error(READ_NOT_ALLOWED);
+    const st = tryStat(target);
+    if (st?.isFile) {
+      // a file is shown in its folder, never opened: it may be anything the page names
+      shell.showItemInFolder(target);
+      return { ok: true, baseDir: dirname(target), selectedPath: target };
+    }
     const dir = st?.isDirectory ? target : dirname(target);
     if (tryStat(dir)?.isDirectory) {
       const opened = await shell.openPath(dir);

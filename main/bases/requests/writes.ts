@@ -30,6 +30,7 @@ import {
   isRecord,
   type RequestContext,
   type Requests,
+  readableBase,
   requireJobId,
   requireMainFile,
   requireWritableBase,
@@ -64,7 +65,8 @@ async function savePatchedGame(a: Args, { log }: RequestContext) {
   }
   if (flag(a.direct))
     return savePgnGameDirect(requireWritableBase(mainFile), gameIndex, pgn, log, parseSeenGame(a.seen));
-  return saveBaseGameOverlay(mainFile, gameIndex, pgn, log);
+  // a side copy is tied to the base's content, which is read: only a base the page may read
+  return saveBaseGameOverlay(readableBase(mainFile), gameIndex, pgn, log);
 }
 
 async function updateOvGameNames(a: Args, { log }: RequestContext) {
@@ -116,7 +118,8 @@ function deletePatchedGame(a: Args, { log }: RequestContext) {
   const mainFile = requireMainFile(a);
   gate('edit', mainFile);
   log('IPC_DELETE_PATCHED_GAME', withGameIndex(a));
-  return removeBaseGameOverlay(mainFile, gameIndexOf(a), undefined, log);
+  // the answer tells the base's content: only of a base the page may read
+  return removeBaseGameOverlay(readableBase(mainFile), gameIndexOf(a), undefined, log);
 }
 
 function writeOriginalStart(a: Args, { log }: RequestContext) {

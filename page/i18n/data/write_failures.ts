@@ -1,8 +1,9 @@
 // A failed write of the user's file as the main process says it, in the
 // eight languages: what happened and that the file was kept, that a base's
-// index found no room, that the page may not touch the file at all, or that
-// a file is no base. `{name}` is the file's name, filled after the lookup.
-// This file imports nothing, so the phrase tables can load it first.
+// index found no room, that the page may not touch the file at all, that a
+// file is no base, or that the system's file call failed (not found, no
+// access, a name too long). `{name}` is the file's name, filled after the
+// lookup. This file imports nothing, so the phrase tables can load it first.
 
 type Table = Readonly<Record<string, string>>;
 
@@ -20,6 +21,10 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': 'Недопустимый путь к файлу',
     'file.pathOutside': 'Путь к файлу выходит за пределы папки программы',
     'file.notOvBase': 'Файл не является базой Ombrevia или повреждён',
+    'file.notFound': 'Файл не найден',
+    'file.noAccess': 'Нет доступа к файлу',
+    'file.nameTooLong': 'Имя файла или путь к нему слишком длинные',
+    'file.failed': 'Не удалось прочитать или записать файл',
   },
   en: {
     'write.diskFull': 'Not enough disk space: the file was not changed',
@@ -34,6 +39,10 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': 'Invalid file path',
     'file.pathOutside': 'The file path leads outside the program folder',
     'file.notOvBase': 'The file is not an Ombrevia base, or it is damaged',
+    'file.notFound': 'File not found',
+    'file.noAccess': 'No access to the file',
+    'file.nameTooLong': 'The file name or its path is too long',
+    'file.failed': 'The file could not be read or written',
   },
   nb: {
     'write.diskFull': 'Ikke nok diskplass: filen ble ikke endret',
@@ -48,6 +57,10 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': 'Ugyldig filbane',
     'file.pathOutside': 'Filbanen går ut av programmappen',
     'file.notOvBase': 'Filen er ikke en Ombrevia-database, eller den er skadet',
+    'file.notFound': 'Filen ble ikke funnet',
+    'file.noAccess': 'Ingen tilgang til filen',
+    'file.nameTooLong': 'Filnavnet eller banen til det er for langt',
+    'file.failed': 'Filen kunne ikke leses eller skrives',
   },
   es: {
     'write.diskFull': 'No hay espacio suficiente en el disco: el archivo no se ha modificado',
@@ -62,6 +75,10 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': 'Ruta de archivo no válida',
     'file.pathOutside': 'La ruta del archivo sale de la carpeta del programa',
     'file.notOvBase': 'El archivo no es una base de Ombrevia o está dañado',
+    'file.notFound': 'No se ha encontrado el archivo',
+    'file.noAccess': 'No hay acceso al archivo',
+    'file.nameTooLong': 'El nombre del archivo o su ruta es demasiado largo',
+    'file.failed': 'No se ha podido leer ni escribir el archivo',
   },
   fr: {
     'write.diskFull': 'Espace disque insuffisant : le fichier n’a pas été modifié',
@@ -78,6 +95,10 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': 'Chemin de fichier non valide',
     'file.pathOutside': 'Le chemin du fichier sort du dossier du programme',
     'file.notOvBase': 'Le fichier n’est pas une base Ombrevia, ou il est endommagé',
+    'file.notFound': 'Fichier introuvable',
+    'file.noAccess': 'Pas d’accès au fichier',
+    'file.nameTooLong': 'Le nom du fichier ou son chemin est trop long',
+    'file.failed': 'Le fichier n’a pas pu être lu ni écrit',
   },
   zh: {
     'write.diskFull': '磁盘空间不足：文件未被更改',
@@ -92,6 +113,10 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': '文件路径无效',
     'file.pathOutside': '文件路径超出了程序文件夹',
     'file.notOvBase': '该文件不是 Ombrevia 数据库，或已损坏',
+    'file.notFound': '未找到文件',
+    'file.noAccess': '无权访问该文件',
+    'file.nameTooLong': '文件名或其路径过长',
+    'file.failed': '无法读取或写入该文件',
   },
   ar: {
     'write.diskFull': 'لا توجد مساحة كافية على القرص: لم يتغير الملف',
@@ -106,6 +131,10 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': 'مسار الملف غير صالح',
     'file.pathOutside': 'مسار الملف يخرج عن مجلد البرنامج',
     'file.notOvBase': 'الملف ليس قاعدة بيانات Ombrevia أو أنه تالف',
+    'file.notFound': 'لم يُعثر على الملف',
+    'file.noAccess': 'لا يوجد إذن بالوصول إلى الملف',
+    'file.nameTooLong': 'اسم الملف أو مساره طويل جدًا',
+    'file.failed': 'تعذّرت قراءة الملف أو الكتابة فيه',
   },
   hi: {
     'write.diskFull': 'डिस्क पर पर्याप्त जगह नहीं है: फ़ाइल नहीं बदली गई',
@@ -120,5 +149,9 @@ export const WRITE_FAILURE_PHRASES: Readonly<Record<string, Table>> = {
     'file.pathInvalid': 'फ़ाइल का पथ अमान्य है',
     'file.pathOutside': 'फ़ाइल का पथ प्रोग्राम के फ़ोल्डर से बाहर जाता है',
     'file.notOvBase': 'यह फ़ाइल Ombrevia डेटाबेस नहीं है, या क्षतिग्रस्त है',
+    'file.notFound': 'फ़ाइल नहीं मिली',
+    'file.noAccess': 'फ़ाइल तक पहुँच नहीं है',
+    'file.nameTooLong': 'फ़ाइल का नाम या उसका पथ बहुत लंबा है',
+    'file.failed': 'फ़ाइल को पढ़ा या लिखा नहीं जा सका',
   },
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FILE_NO_ACCESS, FILE_NOT_FOUND } from '../../../main/files/failure_words';
 import { makeCore, puzzle } from './core_testkit';
 import { parseCsv, parsePuzzleCsv } from './csv';
 import {
@@ -195,12 +196,12 @@ describe('sources and pools', () => {
     ],
     [
       'a missing file',
-      async () => ({ ok: false, error: "ENOENT: no such file or directory, open '/x/mateIn_1.csv'" }),
+      async () => ({ ok: false, error: FILE_NOT_FOUND, code: 'ENOENT' }),
       'Файл задач не найден: pazzlez_csv\\mateIn_1.csv',
     ],
     [
       'a closed file',
-      async () => ({ ok: false, error: "EACCES: permission denied, open '/x/mateIn_1.csv'" }),
+      async () => ({ ok: false, error: FILE_NO_ACCESS, code: 'EACCES' }),
       'Нет доступа к файлу задач: pazzlez_csv\\mateIn_1.csv',
     ],
     [

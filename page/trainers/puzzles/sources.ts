@@ -105,12 +105,14 @@ const unreadableText = (path: string): string => `Не удалось прочи
 
 /**
  * The trainer's own words for a file the system would not give: a missing or
- * closed file is said in a sentence the phrase tables hold (the system's
- * message is English in every language); any other failure as it came.
+ * closed file, known by the system's code the answer carries (or that begins
+ * its message), is said in a sentence the phrase tables hold; any other
+ * failure as it came.
  */
-function readFailureText(error: string, path: string): string {
-  if (/^ENOENT\b/.test(error)) return `Файл задач не найден: ${path}`;
-  if (/^(EACCES|EPERM)\b/.test(error)) return `Нет доступа к файлу задач: ${path}`;
+function readFailureText(error: string, path: string, code = ''): string {
+  const said = code || error;
+  if (/^ENOENT\b/.test(said)) return `Файл задач не найден: ${path}`;
+  if (/^(EACCES|EPERM)\b/.test(said)) return `Нет доступа к файлу задач: ${path}`;
   return error || unreadableText(path);
 }
 
@@ -133,7 +135,8 @@ export function ensureSourceLoaded(core: TrainerCore, sourceId: unknown): Promis
     }
     if (!isRecord(answer) || answer.ok !== true) {
       const msg = isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : '';
-      throw new Error(readFailureText(msg, path));
+      const code = isRecord(answer) && typeof answer.code === 'string' ? answer.code : '';
+      throw new Error(readFailureText(msg, path, code));
     }
     const puzzles = parsePuzzleCsv(typeof answer.text === 'string' ? answer.text : '', source);
     slot.puzzles = puzzles;
