@@ -2,11 +2,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   type ConfigSources,
+  dataDirForOptions,
   dataFileForOptions,
+  dataPlaceNamed,
   hostForOptions,
   peerApiBasesForConfig,
   portForOptions,
   presenceTtlMs,
+  programDataDir,
   regionConfig,
   regionForOptions,
   serverHome,
@@ -92,9 +95,44 @@ describe('settings', () => {
 });
 
 describe('default data folder', () => {
-  it('lies beside the server files, and above dist/ so that a new build never removes a store', () => {
+  const linux = (env: Record<string, string>, argv: string[] = []): ConfigSources => ({
+    env,
+    argv,
+    cwd: CWD,
+    home: '/home/olga',
+    platform: 'linux',
+  });
+
+  it.each([
+    [{}, '/home/olga/.local/share/ombrevia/club_server'],
+    [{ XDG_DATA_HOME: '/data/olga' }, '/data/olga/ombrevia/club_server'],
+    [{ OV_CLUB_DATA_DIR: 'mine' }, join(CWD, 'mine')],
+  ])('for %j is %s, and the stores lie in it', (env, dir) => {
+    expect(dataDirForOptions({}, linux(env))).toBe(dir);
+    expect(sqliteFileForOptions({}, linux(env))).toBe(join(dir, 'club.ru.sqlite'));
+  });
+
+  it('cannot be named without a home folder, and says what to set', () => {
+    expect(() => dataDirForOptions({}, { env: {}, argv: [], cwd: CWD, home: '', platform: 'linux' })).toThrow(
+      /OV_CLUB_DATA_DIR/,
+    );
+  });
+
+  it.each([
+    [{}, [], false],
+    [{ OV_CLUB_DATA_DIR: 'd' }, [], true],
+    [{ OV_CLUB_DATA_FILE: 'f.json' }, [], true],
+    [{ OV_CLUB_DB_FILE: 'f.sqlite' }, [], true],
+    [{}, ['--db-file', 'f.sqlite'], true],
+    [{}, ['--sqlite-file=f.sqlite'], true],
+    [{ OV_CLUB_DATA_DIR: ' ' }, ['--port', '1'], false],
+  ])('is left for a setting in %j %j: %s', (env, argv, named) => {
+    expect(dataPlaceNamed({}, linux(env, argv))).toBe(named);
+  });
+
+  it('was, in earlier versions, inside the program folder, above dist/', () => {
     expect(serverHome('file:///opt/ombrevia/club_server/ov_club_config.js')).toBe('/opt/ombrevia/club_server');
-    expect(serverHome('file:///opt/ombrevia/dist/club_server.js')).toBe('/opt/ombrevia');
+    expect(programDataDir('file:///opt/ombrevia/dist/club_server.js')).toBe('/opt/ombrevia/base/_ov_state/club_server');
   });
 });
 

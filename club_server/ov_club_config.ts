@@ -1,12 +1,15 @@
 // Where a club server takes its settings from: the start call's options, then
 // the environment, then its own command line, then the built-in defaults.
-// Everything here is a pure function of those three inputs, which are passed
-// in (`ConfigSources`) so that tests and the in-application start never
-// depend on the process they run in.
+// Everything here is a function of those three inputs, which are passed in
+// (`ConfigSources`) so that tests and the in-application start never depend
+// on the process they run in; only the home folder and the system of the
+// default data folder are the process's own when a caller leaves them out.
 
+import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cliValue, cliValues } from '../core/cli_args';
+import { userDataFolder } from '../core/user_data_folder';
 
 export type ClubRegion = 'ru' | 'us';
 export type StorageKind = 'json' | 'sqlite';
@@ -66,10 +69,29 @@ export interface ConfigSources {
   argv: readonly string[];
   /** the working directory that relative paths are made absolute against */
   cwd: string;
+  /** the user's home folder, for the default data folder; the process's own when absent */
+  home?: string;
+  /** the system as `process.platform` names it; the process's own when absent */
+  platform?: string;
+}
+
+function processHome(): string {
+  try {
+    return homedir();
+  } catch {
+    // no home folder can be named: the default data folder cannot be either
+    return '';
+  }
 }
 
 export function processSources(): ConfigSources {
-  return { env: process.env, argv: process.argv.slice(2), cwd: process.cwd() };
+  return {
+    env: process.env,
+    argv: process.argv.slice(2),
+    cwd: process.cwd(),
+    home: processHome(),
+    platform: process.platform,
+  };
 }
 
 function text(value: unknown): string {
@@ -172,10 +194,46 @@ function absolute(path: string, src: ConfigSources): string {
   return isAbsolute(path) ? path : resolve(src.cwd, path);
 }
 
+/**
+ * The data folder when no setting names one: the user's own data folder
+ * (`$XDG_DATA_HOME/ombrevia/club_server` on Linux), never the program's
+ * folder, which a script in the program's window could read.
+ */
+export function defaultDataDir(src: ConfigSources): string {
+  const dir = userDataFolder(
+    { platform: src.platform ?? process.platform, env: src.env, home: src.home ?? processHome() },
+    'club_server',
+  );
+  if (!dir) throw new Error('no data folder can be named (no home folder): set OV_CLUB_DATA_DIR');
+  return dir;
+}
+
+/** Where earlier versions kept the data by default: inside the program's folder. */
+export function programDataDir(moduleUrl?: string): string {
+  return join(serverHome(moduleUrl), 'base', '_ov_state', 'club_server');
+}
+
+/** Whether a setting names the data folder or a store file, so that the default place is not used for the store. */
+export function dataPlaceNamed(options: ClubServerOptions, src: ConfigSources): boolean {
+  return (
+    firstNonEmpty(
+      options.dataDir,
+      options.dataFile,
+      options.dbFile,
+      options.sqliteFile,
+      src.env.OV_CLUB_DATA_DIR,
+      src.env.OV_CLUB_DATA_FILE,
+      src.env.OV_CLUB_DB_FILE,
+      cliValue(src.argv, 'db-file'),
+      cliValue(src.argv, 'sqlite-file'),
+    ).trim() !== ''
+  );
+}
+
 export function dataDirForOptions(options: ClubServerOptions, src: ConfigSources): string {
   const given = firstNonEmpty(options.dataDir, src.env.OV_CLUB_DATA_DIR).trim();
   if (given) return absolute(given, src);
-  return join(serverHome(), 'base', '_ov_state', 'club_server');
+  return defaultDataDir(src);
 }
 
 export function dataFileForOptions(options: ClubServerOptions, src: ConfigSources): string {

@@ -3,7 +3,7 @@
 // store that survives restarts and kill -9, where it keeps its data, and how
 // it stops after hostile frames.
 
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { constants, deflateRawSync } from 'node:zlib';
@@ -630,4 +630,103 @@ describe('a stop by SIGTERM after hostile frames', () => {
     },
     30_000,
   );
+});
+
+describe('where it keeps its data', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+  const secretPattern = /^[0-9a-f]{64}$/;
+
+  /** A store an earlier version left in the program folder: a player, and the secret that signed his session. */
+  async function earlierStore(m: Machine): Promise<{ dir: string; secret: string }> {
+    const dir = join(m.program, 'base', '_ov_state', 'club_server');
+    const info = await startClubServer(
+      { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'sqlite' },
+      { sources: { env: {}, argv: [], cwd: m.program }, log: () => {} },
+    );
+    const raw = { id: 'olga', name: 'Olga', rating: 1600 };
+    info.context.store.players.push(normalizePlayer(raw, null, info.context) as unknown as Record<string, unknown>);
+    info.context.saveImpl(info.context);
+    await info.close();
+    const secret = 'c'.repeat(64);
+    // as that version left them, readable by every local user
+    writeFileSync(join(dir, SESSION_SECRET_FILE), `${secret}\n`, { mode: 0o644 });
+    chmodSync(join(dir, 'club.ru.sqlite'), 0o644);
+    chmodSync(dir, 0o755);
+    return { dir, secret };
+  }
+
+  it.each([
+    ['XDG_DATA_HOME', (m: Machine) => join(m.xdg, 'ombrevia', 'club_server'), {}],
+    [
+      'the home folder alone',
+      (m: Machine) => join(m.home, '.local', 'share', 'ombrevia', 'club_server'),
+      { XDG_DATA_HOME: '' },
+    ],
+  ])('lies in the user’s data folder under %s, 0700, every file 0600', async (_name, place, env) => {
+    const m = await machine();
+    const { s, dataFile } = await startAsReadme(m, env);
+    const dir = place(m);
+    expect(dataFile).toBe(join(dir, 'club.ru.sqlite'));
+    expect((await postPlayer(s.base(), 'anna')).status).toBe(200);
+    expect(modeOf(dir)).toBe(0o700);
+    // while it runs: the store, its log and its index, and the session secret
+    const files = readdirSync(dir).sort();
+    expect(files).toEqual(['club.ru.sqlite', 'club.ru.sqlite-shm', 'club.ru.sqlite-wal', SESSION_SECRET_FILE]);
+    for (const f of files) expect([f, modeOf(join(dir, f))]).toEqual([f, 0o600]);
+    expect(readFileSync(join(dir, SESSION_SECRET_FILE), 'utf8').trim()).toMatch(secretPattern);
+    expect(existsSync(join(m.program, 'base'))).toBe(false);
+  });
+
+  it('takes over the store an earlier version left in the program folder once, its sessions still answering', async () => {
+    const m = await machine();
+    const old = await earlierStore(m);
+    const now = join(m.xdg, 'ombrevia', 'club_server');
+    const env = { HOME: m.home, XDG_DATA_HOME: m.xdg };
+    // a backup before the first start copies the store where it still is
+    const early = await spawnServer(['--backup', join(m.home, 'early.sqlite')], env, m.program, m.bundle);
+    started.push(early);
+    expect(await early.exited).toBe(0);
+    expect(early.stdout()).toContain(`backup of ${join(old.dir, 'club.ru.sqlite')} written to`);
+
+    const { s, dataFile } = await startAsReadme(m);
+    expect(s.stdout()).toContain(`[ov-club] the club's data moved from ${old.dir} to ${now}\n`);
+    expect(dataFile).toBe(join(now, 'club.ru.sqlite'));
+    expect(existsSync(old.dir)).toBe(false);
+    expect(readFileSync(join(now, SESSION_SECRET_FILE), 'utf8').trim()).toBe(old.secret);
+    for (const f of ['club.ru.sqlite', SESSION_SECRET_FILE]) expect(modeOf(join(now, f))).toBe(0o600);
+    expect(await playerIds(s.base())).toEqual(['olga']);
+    // a session the secret signed before the move still answers
+    const issued = issueClubSession({ id: 'olga', name: 'Olga' }, 'ov', old.secret, Date.now());
+    if (!issued.ok) throw new Error(issued.failure.error);
+    const presence = await fetch(`${s.base()}/api/club/presence`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${issued.value.token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(presence.status).toBe(200);
+    // and the backup, with the same settings, finds the store where the server keeps it now
+    const copy = join(m.home, 'copy.sqlite');
+    const backup = await spawnServer(['--backup', copy], env, m.program, m.bundle);
+    started.push(backup);
+    expect(await backup.exited).toBe(0);
+    expect(backup.stdout()).toContain(`backup of ${dataFile} written to ${copy}`);
+    expect(modeOf(copy)).toBe(0o600);
+
+    // the next start has nothing to move
+    expect(await s.stop('SIGTERM')).toBe(0);
+    const again = await startAsReadme(m);
+    expect(again.s.stdout()).not.toContain('moved');
+    expect(await playerIds(again.s.base())).toEqual(['olga']);
+  });
+
+  it('keeps to the program folder, saying so, when the move cannot be made', async () => {
+    const m = await machine();
+    const old = await earlierStore(m);
+    // a file stands where the data folder's parent would be made
+    writeFileSync(join(m.xdg, 'ombrevia'), '');
+    const { s, dataFile } = await startAsReadme(m);
+    expect(s.stderr()).toContain(`[ov-club] the club's data could not be moved from ${old.dir}`);
+    expect(dataFile).toBe(join(old.dir, 'club.ru.sqlite'));
+    expect(await playerIds(s.base())).toEqual(['olga']);
+  });
 });

@@ -171,7 +171,12 @@ export interface ChildServer {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Starts `node <bundle> ...args` (the test bundle unless `bundle` names another) with only the given environment on top of PATH. */
+/**
+ * Starts `node <bundle> ...args` (the test bundle unless `bundle` names
+ * another) with only the given environment on top of PATH and a home folder
+ * of its own, so that a server given no data folder keeps nothing in the
+ * home of whoever runs the tests.
+ */
 export async function spawnServer(
   args: string[],
   env: Record<string, string>,
@@ -181,7 +186,7 @@ export async function spawnServer(
   const file = bundle ?? (await serverBundle());
   const child = spawn(process.execPath, [file, ...args], {
     cwd,
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', HOME: tempDir('ov-club-home-'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

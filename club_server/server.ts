@@ -4,11 +4,12 @@
 
 import { readFileSync } from 'node:fs';
 import { cliValue } from '../core/cli_args';
-import { dataDirForOptions, processSources } from './ov_club_config';
+import { type ClubServerOptions, dataDirForOptions, processSources } from './ov_club_config';
 import { localSessionSecret } from './ov_club_local';
 import { startClubServer } from './ov_club_server';
 import { envSessionSecret } from './ov_club_sessions';
 import { backupClubStore, dataLine } from './store/ov_club_backup';
+import { dataPlaceInUse, settleDataPlace } from './store/ov_club_data_place';
 
 // Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once.
 // Without its front the server would hold no connections at all: it ends, for its supervisor to start
@@ -46,17 +47,27 @@ function serve(): void {
     process.exitCode = 2;
     return;
   }
+  // without a setting that names a place the data are kept in the user's data folder, a store an earlier
+  // version left in the program's folder moved there first
+  let options: ClubServerOptions;
+  try {
+    options = placed(settleDataPlace(sources, (line, failed) => (failed ? console.error : console.log)(line)));
+  } catch (err) {
+    console.error('[ov-club] failed:', err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+    return;
+  }
   // without a secret in the environment the sessions are signed with one kept in the data folder, made at the
   // first start, so that a restart ends nobody's session
   let sessionSecret: string | undefined;
   try {
-    sessionSecret = envSessionSecret(sources) ? undefined : localSessionSecret(dataDirForOptions({}, sources));
+    sessionSecret = envSessionSecret(sources) ? undefined : localSessionSecret(dataDirForOptions(options, sources));
   } catch (err) {
     console.error('[ov-club] the session secret could not be kept:', err instanceof Error ? err.message : err);
     process.exitCode = 1;
     return;
   }
-  startClubServer(undefined, { front: true, writer: true, onFrontFailure, onWriterFailure, tls, sessionSecret }).then(
+  startClubServer(options, { front: true, writer: true, onFrontFailure, onWriterFailure, tls, sessionSecret }).then(
     (info) => {
       console.log(`[ov-club] ${info.region} listening on ${tls ? 'https' : 'http'}://${info.host}:${info.port}`);
       console.log(dataLine(info.dataFile, info.storageKind));
@@ -83,13 +94,29 @@ function serve(): void {
   );
 }
 
-// `--backup <file>` copies the configured store, live or not, and ends
-const sources = processSources();
-const backupTo = cliValue(sources.argv, 'backup');
-if (sources.argv.some((a) => a === '--backup' || a.startsWith('--backup='))) {
-  backupClubStore({}, sources, backupTo).then((r) => {
+/** The start options of a data folder settled on, none when a setting names the place. */
+function placed(dir: string | null): ClubServerOptions {
+  return dir === null ? {} : { dataDir: dir };
+}
+
+function backup(): void {
+  let options: ClubServerOptions;
+  try {
+    options = placed(dataPlaceInUse(sources));
+  } catch (err) {
+    console.error(`[ov-club] backup failed: ${err instanceof Error ? err.message : err}`);
+    process.exitCode = 1;
+    return;
+  }
+  backupClubStore(options, sources, backupTo).then((r) => {
     if (r.ok) console.log(`[ov-club] backup of ${r.from} written to ${r.to}`);
     else console.error(`[ov-club] backup failed: ${r.error}`);
     process.exitCode = r.ok ? 0 : 1;
   });
-} else serve();
+}
+
+// `--backup <file>` copies the store the server uses, live or not, and ends
+const sources = processSources();
+const backupTo = cliValue(sources.argv, 'backup');
+if (sources.argv.some((a) => a === '--backup' || a.startsWith('--backup='))) backup();
+else serve();

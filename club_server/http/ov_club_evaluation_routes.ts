@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { EVALUATION_BANK_ID, EvaluationError, EvaluationStore } from '../federation/ov_club_evaluation_store';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { bearerToken, type ClubFailure, verifiedWebPlayer } from '../ov_club_sessions';
+import { EVALUATION_FOLDER } from '../store/ov_club_data_place';
 import { HttpRefusal, type Rec, text } from './ov_club_http_edge';
 
 export const EVALUATION_WINDOW_MS = 60_000;
@@ -85,7 +86,7 @@ function storeOf(ctx: ClubServerContext, options: EvaluationOptions): Evaluation
   if (typeof bank !== 'object' || bank === null || bank.bankId !== EVALUATION_BANK_ID) {
     throw new Error('Invalid evaluation bank');
   }
-  const store = new EvaluationStore(join(dirname(ctx.file), 'position-evaluation'), bank.positions);
+  const store = new EvaluationStore(join(dirname(ctx.file), EVALUATION_FOLDER), bank.positions);
   ctx.evaluationStore = store;
   return store;
 }

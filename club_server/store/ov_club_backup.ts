@@ -9,6 +9,7 @@ import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import type { ClubServerOptions } from '../ov_club_config';
 import { type ConfigSources, dataFileForOptions, sqliteFileForOptions, storageKindForOptions } from '../ov_club_config';
+import { createOwnerOnlyFile, ownerOnlyFiles } from './ov_club_data_place';
 import { loadSqliteEngine } from './ov_club_sqlite';
 
 export type BackupResult = { ok: true; from: string; to: string } | { ok: false; error: string };
@@ -35,6 +36,9 @@ export async function backupClubStore(
   if (!existsSync(dirname(to))) return { ok: false, error: `no folder ${dirname(to)}` };
   const partial = `${to}.partial-${process.pid}`;
   try {
+    // the copy holds what the store holds: its owner's alone, from its first byte
+    rmSync(partial, { force: true });
+    createOwnerOnlyFile(partial);
     if (sqlite) {
       const Database = loadSqliteEngine();
       const db = new Database(from, { fileMustExist: true });
@@ -46,6 +50,7 @@ export async function backupClubStore(
     } else {
       // a JSON store is replaced whole by a rename at every save: a copy is one of its states
       copyFileSync(from, partial);
+      ownerOnlyFiles(partial);
     }
     renameSync(partial, to);
     return { ok: true, from, to };

@@ -27,11 +27,12 @@ import {
   unlinkSync,
   writevSync,
 } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   type ClubServerOptions,
   type ConfigSources,
+  dataDirForOptions,
   dataFileForOptions,
   regionForOptions,
   sqliteFileForOptions,
@@ -40,6 +41,7 @@ import {
 } from '../ov_club_config';
 import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
 import { BACKSTOP_CHECKPOINT_PAGES, WalCheckpointer } from './ov_club_checkpointer';
+import { createOwnerOnlyFile, ownerOnlyFiles, ownerOnlyFolder } from './ov_club_data_place';
 import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
 import { checkpointSettings, type LoggedChange } from './ov_club_move_log';
 import {
@@ -241,6 +243,7 @@ function readJsonStoreFile(file: string, env: StoreEnv): JsonRead {
   const to = `${file}.corrupt-${stamp(env.now())}`;
   try {
     renameSync(file, to);
+    ownerOnlyFiles(to);
   } catch (err) {
     throw new StoreLoadError(
       `the club store ${file} is damaged and cannot be moved aside: ${(err as Error).message}`,
@@ -254,6 +257,27 @@ function movedWarning(file: string, to: string): string {
   return `the club store ${file} was not valid JSON; it was moved to ${to} and an empty store was started`;
 }
 
+/**
+ * Makes the store's folder its owner's alone: created so when missing, and
+ * made so when it is the server's data folder (not a folder a store file
+ * named by a setting merely lies in, which may be shared); and the store's
+ * files that exist, left by any version, too.
+ */
+function keepOwnerOnly(file: string, options: ClubServerOptions, src: ConfigSources, files: string[]): void {
+  let own = false;
+  try {
+    own = resolve(dirname(file)) === resolve(dataDirForOptions(options, src));
+  } catch {
+    // no data folder can be named: the store's folder is only the one a setting named
+  }
+  try {
+    ownerOnlyFolder(dirname(file), own);
+  } catch {
+    // the store's own open or first save fails on it and says why
+  }
+  ownerOnlyFiles(...files);
+}
+
 export function loadJsonStore(
   options: ClubServerOptions,
   src: ConfigSources,
@@ -261,6 +285,7 @@ export function loadJsonStore(
 ): LoadedClubStore {
   const region = regionForOptions(options, src);
   const file = dataFileForOptions({ ...options, region }, src);
+  keepOwnerOnly(file, { ...options, region }, src, [file]);
   removeOrphanTemporaryFiles(file);
   const read = readJsonStoreFile(file, env);
   const warnings = read.kind === 'moved' ? [movedWarning(file, read.to)] : [];
@@ -280,13 +305,15 @@ export function loadSqliteStore(
   const opts = { ...options, region };
   const file = sqliteFileForOptions(opts, src);
   const jsonFile = dataFileForOptions(opts, src);
+  keepOwnerOnly(file, opts, src, [file, `${file}-wal`, `${file}-shm`, jsonFile]);
   removeOrphanTemporaryFiles(jsonFile);
   const Database = loadSqliteEngine();
   const warnings: string[] = [];
   const existed = !storeMissing(file);
   let db: BetterSqlite3.Database;
   try {
-    mkdirSync(dirname(file), { recursive: true });
+    // made before SQLite makes it, so that it and its log files are never readable by others
+    if (!existed) createOwnerOnlyFile(file);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');

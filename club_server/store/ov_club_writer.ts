@@ -38,7 +38,8 @@ export function atomicWrite(
   bytes: Uint8Array | readonly Uint8Array[],
   pid: number,
 ): void {
-  fs.mkdirSync(dir, { recursive: true });
+  // the club's files are their owner's alone, in a folder that is too
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const tmp = `${file}.${pid}.tmp`;
   const fd = fs.openSync(tmp, 'w', 0o600);
   try {
