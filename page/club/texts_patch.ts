@@ -369,6 +369,16 @@ export const CLUB_PATCH_ROWS: readonly ClubTextRow[] = [
     'पहले मौजूदा चाल वापसी अनुरोध का जवाब दें।',
   ],
   [
+    'Ходить может только участник партии.',
+    'Bare spillerne i partiet kan gjøre trekk.',
+    'Only the players of the game can move.',
+    'Solo los jugadores de la partida pueden mover.',
+    'Seuls les joueurs de la partie peuvent jouer un coup.',
+    '只有对局双方可以走棋。',
+    'لا يحرّك القطع إلا لاعبا المباراة.',
+    'केवल इस बाज़ी के खिलाड़ी ही चाल चल सकते हैं।',
+  ],
+  [
     'Вернуть можно только свой последний ход, пока соперник не ответил.',
     'Du kan bare ta tilbake ditt eget siste trekk før motstanderen har svart.',
     'You can only take back your own last move before the opponent has replied.',
