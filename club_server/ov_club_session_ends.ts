@@ -5,12 +5,12 @@
 // closes the sockets that still speak for it. A service that cannot be
 // reached ends nothing: its sessions keep their own twelve hours, as before.
 
+// the page, told so by this close code, asks for a new session, and gets none
+import { SESSION_ENDED_CLOSE } from '../core/club/endpoints';
 import type { ConfigSources } from './ov_club_config';
 import type { ClubServerContext } from './ov_club_server_context';
 import { acceptableServiceUrl, SESSION_TTL_MS, sessionRefOf } from './ov_club_sessions';
 
-/** The close code of a socket whose sign-in ended: the page then asks for a new session, and gets none. */
-export const SESSION_ENDED_CLOSE = 4401;
 /** How long the service may hold one poll, and the waits after a failed one (doubling up to the last). */
 export const ENDS_WAIT_MS = 20_000;
 const RETRY_FIRST_MS = 1000;

@@ -9,6 +9,9 @@ import { isRecord, textOf } from './vocabulary';
 type Rec = Record<string, unknown>;
 export type ClubRegion = 'ru' | 'us';
 
+/** The close code of a club socket whose session ended with the account sign-in it came from. */
+export const SESSION_ENDED_CLOSE = 4401;
+
 export const CLUB_API_LOCAL_ENDPOINTS: Readonly<Record<ClubRegion, string>> = Object.freeze({
   ru: 'http://127.0.0.1:8721/api/club',
   us: 'http://127.0.0.1:8722/api/club',

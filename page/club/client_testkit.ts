@@ -78,10 +78,11 @@ export class FakeSocket implements ClubSocketLike {
     if (this.readyState !== 1) throw new Error('not open');
     this.sent.push(JSON.parse(data) as Rec);
   }
-  close(): void {
+  /** the server's close, with its code when it gives one */
+  close(code?: number): void {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
   open(): void {
     this.readyState = 1;

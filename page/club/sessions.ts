@@ -49,6 +49,12 @@ export class ClubSessions {
     return this.held.get(base)?.playerId ?? '';
   }
 
+  /** Forgets the base's session: the server said it ended, so the next use asks for a new one. */
+  forget(base: string): void {
+    this.held.delete(base);
+    this.refusedUntil.delete(base);
+  }
+
   /** Forgets every session: another player signed in, or none. */
   clear(): void {
     this.generation++;

@@ -54,6 +54,28 @@ describe('connecting and reconnecting', () => {
     expect(sockets).toHaveLength(4);
   });
 
+  it.each([
+    ['the server ended its session', 4401, 1],
+    ['it dropped for another reason', 1006, 0],
+  ])('a socket closed because %s has its server’s session asked anew, or keeps it', async (_why, code, asks) => {
+    // a session that stays good whatever clock the sessions read
+    const held = { ok: true, token: 'ovs1.test.sig', expiresAt: '2099-01-01T00:00:00.000Z' };
+    const { core, sockets, sessionAsks } = testCore({ release: TWO_URLS, session: () => held });
+    core.state.open = true;
+    core.localMe = { id: 'ov-41', name: 'Anna' };
+    startClubWs(core);
+    await settle();
+    sockets[0].open();
+    await settle();
+    const base = 'http://127.0.0.1:1/api/club';
+    // held again after the hello, which clears the sessions when it takes the account's player
+    await core.sessions.token(base);
+    const before = sessionAsks.filter((b) => b === base).length;
+    sockets[0].close(code);
+    expect(await core.sessions.token(base)).toBe('ovs1.test.sig');
+    expect(sessionAsks.filter((b) => b === base).length - before).toBe(asks);
+  });
+
   it('counts a socket still connecting at 15 s as a failure', async () => {
     const { core, clock, sockets, perf } = await started();
     await clock.advance(14_999);

@@ -3,7 +3,12 @@
 // presence on open, and challenge updates sent over it; what it receives is
 // handled in socket_messages.ts.
 
-import { clubApiBaseOfWsUrl, configuredClubWsUrls, currentClubRegion } from '../../core/club/endpoints';
+import {
+  clubApiBaseOfWsUrl,
+  configuredClubWsUrls,
+  currentClubRegion,
+  SESSION_ENDED_CLOSE,
+} from '../../core/club/endpoints';
 import { isRecord, textOf } from '../../core/club/vocabulary';
 import { type ClubCore, type ClubSocketLike, hook, liveMatchRunning, perfChallenge } from './core';
 import { socketMoveChallenge } from './move_changes';
@@ -145,8 +150,11 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
     }
   };
   socket.onerror = () => {};
-  socket.onclose = () => {
+  socket.onclose = (event) => {
     clock.clearTimeout(connectTimer);
+    // the sign-in the session came from has ended: the next connection asks for a session anew
+    if ((event as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE)
+      core.sessions.forget(clubApiBaseOfWsUrl(url));
     if (w.ws === socket) w.ws = null;
     stopClockTimer(core);
     w.pingSentAt = 0;
