@@ -108,6 +108,42 @@ describe('registration', () => {
   });
 });
 
+describe('club names that look alike', () => {
+  it.each([
+    ['a Latin alpha', 'alice', '\u0251lice'],
+    ['a capital I for l', 'alice', 'aIice'],
+    ['capitals', 'alice', 'ALICE'],
+    ['a Cyrillic а', 'alice', '\u0430lice'],
+    ['full-width letters', 'alice', 'ａｌｉｃｅ'],
+    ['a zero for o', 'bob', 'b0b'],
+    ['rn for m', 'marina', 'rnarina'],
+    ['Greek capitals', 'kopa', '\u039a\u039f\u03a1\u0391'],
+    ['a Latin alpha in the lower case of a name held', 'ALICE', '\u0251lice'],
+    ['a dotless i in the lower case of a name held', 'IVAN', '\u0131van'],
+    ['a plain name where a look-alike came first', '\u0251lice', 'alice'],
+  ])('refuses as taken a club name with %s', async (_what, first, clubName) => {
+    const s = await startTestService();
+    await s.register(1, { clubName: first });
+    const r = await s.call('POST', '/register', registration(2, { clubName }));
+    expect(r).toEqual({
+      status: 409,
+      body: { ok: false, error: 'Club name is already taken.', code: 'club_name_taken' },
+    });
+  });
+
+  it.each([
+    ['Latin names one letter apart', 'Ivan', 'Iwan'],
+    ['two Cyrillic names', 'Иван', 'Иеан'],
+    ['two Chinese names', '棋手', '象棋'],
+    ['a name with an accent and one without', 'José', 'Jose'],
+    ['a small i and an l', 'ian', 'lan'],
+  ])('takes both of %s', async (_what, first, second) => {
+    const s = await startTestService();
+    await s.register(1, { clubName: first });
+    expect((await s.register(2, { clubName: second })).user.clubName).toBe(second);
+  });
+});
+
 function readWal(file: string): string {
   try {
     return readFileSync(`${file}-wal`).toString('latin1');

@@ -6,7 +6,7 @@
 // copy of it can still be around.
 
 import { normalizeEmail, registrationFault, validateEmail } from '../core/account/account_rules';
-import { clubNameKey } from './club_key';
+import { clubLookKeys, clubNameKey } from './club_key';
 import type { AttemptLimiter, Try } from './limits';
 import type { Outbox } from './outbox';
 import type { ProgressBounds } from './progress';
@@ -206,6 +206,7 @@ export async function register(d: AccountDeps, body: Rec, address: string): Prom
     {
       email,
       clubKey: clubNameKey(clubName),
+      lookKeys: clubLookKeys(clubName),
       name,
       clubName,
       passwordHash,

@@ -1,9 +1,10 @@
-// The club-name key: names the club makes one player id of share it, so two
-// accounts are never one player, and so do names that show alike.
+// The club-name keys: names the club makes one player id of share the name
+// key, so two accounts are never one player, and names that show alike share
+// a look key, as Unicode's confusables data has them.
 
 import { describe, expect, it } from 'vitest';
 import { cleanId } from '../core/club/club_names';
-import { clubNameKey } from './club_key';
+import { clubLookKeys, clubNameKey } from './club_key';
 
 describe('clubNameKey', () => {
   it.each([
@@ -29,5 +30,42 @@ describe('clubNameKey', () => {
     // the pair a fold applied before the club's id would split, letting two accounts be one player
     expect(cleanId('\u0399van')).toBe(cleanId('van'));
     expect(clubNameKey('\u0399van')).toBe(clubNameKey('van'));
+  });
+});
+
+describe('clubLookKeys', () => {
+  const shareOne = (a: string, b: string) => clubLookKeys(a).some((key) => clubLookKeys(b).includes(key));
+
+  it.each([
+    ['a Latin alpha for a', '\u0251lice', 'alice'],
+    ['a capital I for l', 'aIice', 'alice'],
+    ['a digit one for l', 'a1ice', 'alice'],
+    ['capitals', 'Alice', 'alice'],
+    ['a Cyrillic а', '\u0430lice', 'alice'],
+    ['a Greek alpha, which the data takes for a', '\u03b1lice', 'alice'],
+    ['full-width letters', 'ａｌｉｃｅ', 'alice'],
+    ['a zero for o', 'b0b', 'bob'],
+    ['capitals of round letters', 'BOB', 'bob'],
+    ['rn for m', 'rnarina', 'marina'],
+    ['Greek capitals', '\u039a\u039f\u03a1\u0391', 'kopa'],
+    // the name key makes IVAN's lower case its own; a dotless ı shows as that
+    ['a dotless i in the lower case of a name held', '\u0131van', 'IVAN'],
+    ['blanks, dots and underscores', 'alice_b', 'Alice. B'],
+  ])('are shared for %s', (_name, a, b) => {
+    expect(shareOne(a, b)).toBe(true);
+  });
+
+  it.each([
+    ['Latin names one letter apart', 'Ivan', 'Iwan'],
+    ['two Cyrillic names', 'Иван', 'Иеан'],
+    ['two Chinese names', '棋手', '象棋'],
+    ['an accent', 'José', 'Jose'],
+    ['a small i and l', 'ian', 'lan'],
+  ])('are apart for %s', (_name, a, b) => {
+    expect(shareOne(a, b)).toBe(false);
+  });
+
+  it('are none for a name whose letters all show as punctuation, so it keeps no other such name out', () => {
+    expect(clubLookKeys('\u01c3\u01c3')).toEqual([]);
   });
 });

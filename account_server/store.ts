@@ -6,7 +6,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { CLUB_KEY_VERSION, clubNameKey } from './club_key';
+import { CLUB_KEY_VERSION, clubLookKeys, clubNameKey } from './club_key';
 import { newToken, sessionRef } from './secrets';
 
 /** The store's file in its folder. */
@@ -54,6 +54,8 @@ export type LinkUse = { ok: true; account: AccountRow } | { ok: false; error: 'u
 export interface NewAccount {
   email: string;
   clubKey: string;
+  /** the club name's look keys, none of which another account may hold */
+  lookKeys: string[];
   name: string;
   clubName: string;
   passwordHash: string;
@@ -71,6 +73,10 @@ CREATE TABLE IF NOT EXISTS accounts (
   password_hash TEXT NOT NULL,
   email_verified_at INTEGER,
   created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS club_looks (
+  key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES accounts(id)
 );
 CREATE TABLE IF NOT EXISTS tokens (
   digest TEXT PRIMARY KEY,
@@ -161,11 +167,12 @@ const rowBytes = (key: string, value: string) => Buffer.byteLength(key, 'utf8') 
 export type AccountStore = ReturnType<typeof openAccountStore>;
 
 /**
- * Makes every account's club key again when the store's keys are of an older
+ * Makes every account's club keys again when the store's keys are of an older
  * fold, in one transaction. No account is refused for it: of two accounts
- * whose names now fold alike the earlier keeps the key, the later one gets
- * the key and its id, which stays unique and still lets no third name in, as
- * that name's key would be the earlier account's.
+ * whose names now share a key the earlier keeps it, the later one gets the
+ * key and its id, which stays unique (no key made of a name holds "#") and
+ * still lets no third name in, as that name's key would be the earlier
+ * account's.
  */
 function rekeyClubNames(db: Database.Database): void {
   if (Number(db.pragma('user_version', { simple: true })) >= CLUB_KEY_VERSION) return;
@@ -176,12 +183,19 @@ function rekeyClubNames(db: Database.Database): void {
     }[];
     // out of the way first, so no new key meets an old one not yet made again
     db.prepare("UPDATE accounts SET club_key = '#' || id").run();
+    db.prepare('DELETE FROM club_looks').run();
     const put = db.prepare<[string, number]>('UPDATE accounts SET club_key = ? WHERE id = ?');
+    const putLook = db.prepare<[string, number]>('INSERT INTO club_looks (key, user_id) VALUES (?, ?)');
     const taken = new Set<string>();
+    const looksTaken = new Set<string>();
+    const own = (keys: Set<string>, key: string, id: number) => {
+      const kept = keys.has(key) ? `${key}#${id}` : key;
+      keys.add(key);
+      return kept;
+    };
     for (const row of rows) {
-      const key = clubNameKey(row.club_name);
-      put.run(taken.has(key) ? `${key}#${row.id}` : key, row.id);
-      taken.add(key);
+      put.run(own(taken, clubNameKey(row.club_name), row.id), row.id);
+      for (const look of clubLookKeys(row.club_name)) putLook.run(own(looksTaken, look, row.id), row.id);
     }
     db.pragma(`user_version = ${CLUB_KEY_VERSION}`);
   })();
@@ -237,6 +251,8 @@ export function openAccountStore(file: string) {
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
     byId: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
     clubKeyTaken: db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE club_key = ?'),
+    lookTaken: db.prepare<[string], { user_id: number }>('SELECT user_id FROM club_looks WHERE key = ?'),
+    insertLook: db.prepare<[string, number]>('INSERT INTO club_looks (key, user_id) VALUES (?, ?)'),
     insertAccount: db.prepare(
       `INSERT INTO accounts (email, club_key, name, club_name, password_hash, email_verified_at, created_at)
        VALUES (@email, @clubKey, @name, @clubName, @passwordHash, @verifiedAt, @now)`,
@@ -330,14 +346,16 @@ export function openAccountStore(file: string) {
   });
 
   /**
-   * Adds the account with its first tokens unless its e-mail or club name is
-   * taken; the tests, the account and its tokens are one step.
+   * Adds the account with its first tokens unless its e-mail, its club name's
+   * key or one of its look keys is taken; the tests, the account with its
+   * keys and its tokens are one step.
    */
   const addAccount = db.transaction(
     (a: NewAccount, tokensOf: (account: AccountRow) => NewToken[]): AccountRow | 'email_taken' | 'club_name_taken' => {
       if (q.byEmail.get(a.email)) return 'email_taken';
-      if (q.clubKeyTaken.get(a.clubKey)) return 'club_name_taken';
+      if (q.clubKeyTaken.get(a.clubKey) || a.lookKeys.some((key) => q.lookTaken.get(key))) return 'club_name_taken';
       const id = Number(q.insertAccount.run(a).lastInsertRowid);
+      for (const key of a.lookKeys) q.insertLook.run(key, id);
       const account = q.byId.get(id) as AccountRow;
       issue(tokensOf(account), a.now);
       return account;
