@@ -84,10 +84,14 @@ const nextTurn = () => new Promise<void>((go) => setImmediate(go));
  * one, as the cinema's own equality tells.
  */
 export async function mergeCinema(kept: string | null, sent: Rec, bounds: CinemaBounds): Promise<CinemaMerge> {
+  // the kept text's parse and the sent events' count are each a turn of their own, as a slice is
   const a = side(kept === null ? {} : JSON.parse(kept));
+  await nextTurn();
   const b = side(sent);
-  for (const entry of Object.values(b.progress))
+  for (const entry of Object.values(b.progress)) {
     if (marks(entry) > bounds.entryKeys) return { ok: false, error: 'entry' };
+  }
+  await nextTurn();
   const ids = new Set([
     ...Object.keys(a.progress),
     ...Object.keys(b.progress),
@@ -98,18 +102,24 @@ export async function mergeCinema(kept: string | null, sent: Rec, bounds: Cinema
   const tombstones: Record<string, number> = {};
   let slice: string[] = [];
   let weight = 0;
+  // the text's length so far, never more than its bytes: a merge past the bound stops before writing it whole
+  let length = 0;
   const mergeSlice = () => {
     const merged = mergeSnapshots(part(a, slice), part(b, slice));
+    let fits = true;
     for (const id of slice) {
       const entry = merged.progress[id];
-      if (entry) progress[id] = entry;
+      if (entry) {
+        progress[id] = entry;
+        length += id.length + JSON.stringify(entry).length;
+        fits &&= marks(entry) <= bounds.entryKeys;
+      }
       const stamp = merged.tombstones[id];
       if (stamp) tombstones[id] = stamp;
     }
-    const fits = slice.every((id) => marks(progress[id]) <= bounds.entryKeys);
     slice = [];
     weight = 0;
-    return fits;
+    return fits && length <= bounds.bytes;
   };
   for (const id of ids) {
     slice.push(id);
