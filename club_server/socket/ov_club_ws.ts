@@ -16,6 +16,7 @@ import type { SessionPayload } from '../ov_club_sessions';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
 import { inflateOnThread, noteDeflateTaken, SOCKET_DEFLATE_OPTIONS, takeSharedFrames } from './ov_club_ws_deflate';
+import { frameAdmitted, frameBudgetFor } from './ov_club_ws_flood';
 import {
   WS_FIRST_PROBE_MS,
   WS_LATENCY_PROBE_INTERVAL_MS,
@@ -207,9 +208,12 @@ function accept(
     ctx.log(`[ov-club] socket ${what} failed: ${(err as Error)?.message ?? String(err)}`);
     ws.terminate();
   };
+  const frames = frameBudgetFor(ctx, conn.userId);
   ws.on('message', (data, isBinary) => {
     // a closing socket speaks for nobody: its session may have just ended
-    if (isBinary || conn.cleanedUp || conn.destroyed()) return;
+    if (conn.cleanedUp || conn.destroyed()) return;
+    // counted before anything reads it: a flood costs this thread next to nothing
+    if (!frameAdmitted(ctx, conn, frames) || isBinary) return;
     try {
       // validation is skipped in the library: malformed bytes become U+FFFD here
       hooks.onMessage(ctx, conn, rawText(data));

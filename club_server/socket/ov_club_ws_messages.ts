@@ -38,6 +38,7 @@ import {
   wsSendWithChallenge,
 } from './ov_club_ws';
 import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
+import { returnFrameToken } from './ov_club_ws_flood';
 import { matchmakingJoin, matchmakingLeave, type QueueAnswer } from './ov_club_ws_matchmaking';
 import { moveText, withMove } from './ov_club_ws_moves';
 import { hello, presence } from './ov_club_ws_presence';
@@ -311,9 +312,12 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   }
   const answer = () => {
     const challenge = staged.value.challenge;
-    // a move the referee took gives its token back: it came in the player's turn, so a game paces
+    // a move the referee took gives its tokens back: it came in the player's turn, so a game paces
     // itself by its two players' turns, and only what is refused (a flood, moves out of turn) spends
-    if (action === 'move' && lineLength(challenge) > pliesBefore) returnRateToken(conn);
+    if (action === 'move' && lineLength(challenge) > pliesBefore) {
+      returnRateToken(conn);
+      returnFrameToken(ctx, conn.userId);
+    }
     const ack = { type: 'challenge:ack', ok: true, ...regionTime(ctx) };
     // A move sent again is answered as the move was: the acknowledgement and
     // the update, with the game as the server holds it. Only its sender asked;
