@@ -95,10 +95,8 @@ export function admitFrame(b: FrameBudget, nowMs: number): FrameVerdict {
   return 'close';
 }
 
-const DROPPED = {
-  code: 'rate_limited',
-  error: 'Слишком много сообщений: лишние не прочитаны. Подождите немного.',
-};
+/** The refusal of a message past a limit: of its kind, or of everything its socket may send. */
+export const RATE_LIMITED = { code: 'rate_limited', error: 'Слишком много запросов. Подождите немного.' };
 
 /**
  * Whether the connection's message may be read; one that may not is dropped
@@ -108,7 +106,7 @@ const DROPPED = {
 export function frameAdmitted(ctx: ClubServerContext, conn: ClubSocketConnection, budget: FrameBudget): boolean {
   const verdict = admitFrame(budget, ctx.now());
   if (verdict === 'read') return true;
-  if (verdict === 'notice') wsSend(conn, { type: 'error', ...DROPPED, serverTime: serverTime(ctx) });
+  if (verdict === 'notice') wsSend(conn, { type: 'error', ...RATE_LIMITED, serverTime: serverTime(ctx) });
   else if (verdict === 'drop') return false;
   else {
     conn.ws.close(WS_FLOOD_CLOSE_CODE, WS_FLOOD_CLOSE_REASON);

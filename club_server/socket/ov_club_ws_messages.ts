@@ -38,7 +38,7 @@ import {
   wsSendWithChallenge,
 } from './ov_club_ws';
 import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
-import { returnFrameToken } from './ov_club_ws_flood';
+import { RATE_LIMITED, returnFrameToken } from './ov_club_ws_flood';
 import { matchmakingJoin, matchmakingLeave, type QueueAnswer } from './ov_club_ws_matchmaking';
 import { moveText, withMove } from './ov_club_ws_moves';
 import { hello, presence } from './ov_club_ws_presence';
@@ -46,7 +46,6 @@ import { broadcastViewerCount, spectatorCount, unwatchGame, watchGame } from './
 
 type Rec = Record<string, unknown>;
 
-export const RATE_LIMITED = { code: 'rate_limited', error: 'Слишком много запросов. Подождите немного.' };
 const SESSION_REQUIRED = { code: 'session_required', error: 'Требуется клубная сессия.' };
 // as the referee answers a line that is not the stored one's
 const LINE_CONFLICT = { code: 'line_conflict', error: 'Линия партии уже изменилась, обнови клуб.' };
