@@ -85,6 +85,7 @@ export const BASES_API: Readonly<Record<string, Member>> = {
   filteredExportStatus: bases('filteredExportStatus'),
   exportBaseOv: bases('exportBaseOv'),
   exportBaseOvStatus: bases('exportBaseOvStatus'),
+  exportBaseOvCancel: bases('exportBaseOvCancel'),
   verifyOv: bases('verifyOv'),
   debugLog: bases('debugLog'),
 };

@@ -161,7 +161,7 @@ describe('the channel', () => {
       sourceSummary exportGamesPgn exportGamesPgnStatus exportGamesPgnCancel saveCurrentPgn saveCurrentOv
       saveCurrentOvStatus saveCurrentOvCancel saveRepertoireSet savePgnGamesAsFile createClipboardPgnFile
       openEditorFile openEditorFilePath openDroppedFile openCinemaFile downloadCinemaMatch debugLog
-      exportFilteredBase pickCleanupOutputDir filteredExportStatus exportBaseOv exportBaseOvStatus verifyOv
+      exportFilteredBase pickCleanupOutputDir filteredExportStatus exportBaseOv exportBaseOvStatus exportBaseOvCancel verifyOv
       listGamesMeta searchGamesMeta getGameMarks setGameMarks indexStatus openGame getAnalysisReports
       saveAnalysisReport savePatchedGame updateOvGameNames addGame deleteGame deleteGames deleteGamesStatus
       deletePatchedGame writeOriginalStart writeOriginalStatus writeOriginalCancel
@@ -175,7 +175,7 @@ describe('the channel', () => {
 
   it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
     const members = [...Object.keys(BASES_API).filter((m) => BASES_API[m].kind === 'request'), 'sourceSummary'];
-    expect(members).toHaveLength(56);
+    expect(members).toHaveLength(57);
     for (const member of members) {
       const answer = await call(member, {});
       expect(typeof answer.ok, member).toBe('boolean');
@@ -232,6 +232,8 @@ describe('the channel', () => {
     ['filteredExportStatus', {}, 'cleanup export job not found', {}],
     ['deleteGamesStatus', {}, 'base delete job not found', {}],
     ['exportBaseOvStatus', { jobId: 'x' }, 'ov import job not found', {}],
+    ['exportBaseOvCancel', { jobId: 'x' }, 'ov import job not found', {}],
+    ['exportBaseOvCancel', {}, 'jobId is required', {}],
     ['writeOriginalCancel', { jobId: 'x' }, 'writeback job not found', {}],
     ['saveCurrentOvStatus', {}, 'jobId is required', {}],
     ['saveCurrentOvCancel', { jobId: 'x' }, 'save job not found', {}],

@@ -1,10 +1,12 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { helperRegistry } from '../files/helper_runner';
 import { ovList, ovOpen } from '../files/ov_container';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import {
+  cancelOvBaseImportJob,
+  OV_EXPORT_TEXTS,
   type OvImportStatus,
   ovBaseImportSnapshot,
   startOvBaseImportJob,
@@ -44,14 +46,21 @@ async function follow(jobId: string): Promise<OvImportStatus[]> {
   }
 }
 
+const bigPgn = () => {
+  const big = join(env.dir, 'big.pgn');
+  if (!existsSync(big)) writeFileSync(big, Array.from({ length: 40_000 }, (_, i) => game(i + 1)).join('\n\n'));
+  return big;
+};
+
 describe('a PGN base converted into an own base', () => {
   it('stores every game as the reader reads it, the Windows-1252 one by its table', async () => {
     const target = join(env.dir, 'club.ov');
     const first = startOvBaseImportJob({ mainFile: pgn, target, total: GAMES + 1 });
-    expect(first).toMatchObject({ running: true, phase: 'prepare', stageText: 'Подготавливаю экспорт .ov' });
+    expect(first).toMatchObject({ running: true, phase: 'prepare', stageCode: OV_EXPORT_TEXTS.prepare });
     const seen = await follow(first.jobId);
     const last = seen[seen.length - 1];
     expect(last).toMatchObject({ done: true, error: '', count: GAMES + 1, progressPct: 100, outputPath: target });
+    expect(last).toMatchObject({ stageCode: OV_EXPORT_TEXTS.done, stageValues: { count: GAMES + 1 } });
     const pcts = seen.map((s) => s.progressPct);
     expect(pcts).toEqual([...pcts].sort((a, b) => a - b));
     const etas = seen.filter((s) => s.running && s.displayEtaSec > 0).map((s) => s.displayEtaSec);
@@ -64,8 +73,7 @@ describe('a PGN base converted into an own base', () => {
   });
 
   it('quitting while the helper stores games stops it with its texts, ends the helper and leaves no file', async () => {
-    const big = join(env.dir, 'big.pgn');
-    writeFileSync(big, Array.from({ length: 40_000 }, (_, i) => game(i + 1)).join('\n\n'));
+    const big = bigPgn();
     const target = join(env.dir, 'quit.ov');
     const { jobId } = startOvBaseImportJob({ mainFile: big, target, total: 40_000 });
     // the helper runs and has said how far it is
@@ -75,13 +83,46 @@ describe('a PGN base converted into an own base', () => {
     expect(ovBaseImportSnapshot(jobId)).toMatchObject({
       done: true,
       running: false,
+      canceled: true,
       phase: 'cancel',
-      stageText: 'Экспорт .ov остановлен',
-      message: 'Экспорт остановлен: shutdown',
-      error: 'Экспорт остановлен: shutdown',
+      stageCode: OV_EXPORT_TEXTS.stopped,
+      error: '',
     });
     while (helperRegistry().size) await new Promise((r) => setImmediate(r));
     expect(readdirSync(env.dir).filter((n) => n.startsWith('.quit.ov') || n.startsWith('quit'))).toEqual([]);
     expect(existsSync(target)).toBe(false);
+  }, 60_000);
+
+  it('a stop asked halfway ends the helper, leaves no base and no partial file, and the source unchanged', async () => {
+    const big = bigPgn();
+    const before = readFileSync(big);
+    const target = join(env.dir, 'stopped.ov');
+    const { jobId } = startOvBaseImportJob({ mainFile: big, target, total: 40_000 });
+    while (!(ovBaseImportSnapshot(jobId)?.processed ?? 0)) await new Promise((r) => setImmediate(r));
+    expect(cancelOvBaseImportJob(jobId)).toMatchObject({
+      running: true,
+      phase: 'canceling',
+      stageCode: OV_EXPORT_TEXTS.stopping,
+    });
+    const seen = await follow(jobId);
+    // every status between the stop and the end says it is stopping, never the helper's stage again
+    const after = seen.slice(0, -1);
+    expect(after.every((s) => s.phase === 'canceling' && s.stageCode === OV_EXPORT_TEXTS.stopping)).toBe(true);
+    const last = seen[seen.length - 1];
+    expect(last).toMatchObject({
+      done: true,
+      running: false,
+      canceled: true,
+      stageCode: OV_EXPORT_TEXTS.stopped,
+      error: '',
+    });
+    expect(last.processed).toBeLessThan(40_000);
+    while (helperRegistry().size) await new Promise((r) => setImmediate(r));
+    expect(existsSync(target)).toBe(false);
+    expect(readdirSync(env.dir).filter((n) => n.includes('stopped'))).toEqual([]);
+    expect(readFileSync(big).equals(before)).toBe(true);
+    // a second stop, or one of a finished job, changes nothing
+    expect(cancelOvBaseImportJob(jobId)).toMatchObject({ done: true, stageCode: OV_EXPORT_TEXTS.stopped });
+    expect(cancelOvBaseImportJob('nope')).toBeNull();
   }, 60_000);
 });

@@ -1,7 +1,10 @@
 // A PGN base converted into a new own base by a background job: the import
 // helper fills a temporary file beside the target, which becomes the target
 // by rename only when the import ends well; a failure or a quit leaves no
-// half-written base. Jobs are kept in memory by id until the program quits.
+// half-written base. A stop asked by the user ends the helper the same way,
+// unless the finished file is already being put in place. Jobs are kept in
+// memory by id until the program quits. The page is told codes, which it
+// reads in its language, never sentences.
 
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,8 +19,13 @@ export interface OvImportStatus {
   jobId: string;
   running: boolean;
   done: boolean;
+  /** ended by a stop, the user's or the program's */
+  canceled?: boolean;
   phase: string;
-  stageText: string;
+  /** what the job does now, as a code of OV_EXPORT_TEXTS */
+  stageCode: string;
+  /** the values the code's text names */
+  stageValues?: Record<string, number>;
   processed: number;
   total: number;
   progressPct: number;
@@ -42,10 +50,25 @@ interface Job {
   workDir: string;
   cancelFile: string;
   abort: AbortController;
+  /** the finished file is being renamed into place: a stop comes too late */
+  committing: boolean;
 }
 
 export const OV_BASE_IMPORT_JOBS = new Map<string, Job>();
-export const IMPORT_HELPER_MISSING = 'Не найден helper импорта .ov';
+
+/** The codes the export's status and failures are told in; the page holds their texts. */
+export const OV_EXPORT_TEXTS = {
+  prepare: 'ovExport.prepare',
+  import: 'ovExport.import',
+  finalize: 'ovExport.finalize',
+  done: 'ovExport.done',
+  stopping: 'ovExport.stopping',
+  stopped: 'ovExport.stopped',
+  failedStage: 'ovExport.failedStage',
+  failed: 'ovExport.failed',
+  helperMissing: 'ovExport.helperMissing',
+} as const;
+export const IMPORT_HELPER_MISSING = OV_EXPORT_TEXTS.helperMissing;
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const whole = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0));
@@ -94,12 +117,13 @@ export function startOvBaseImportJob(args: StartOvImport): OvImportStatus {
     workDir,
     cancelFile: join(workDir, 'cancel'),
     abort: new AbortController(),
+    committing: false,
     status: {
       jobId,
       running: true,
       done: false,
       phase: 'prepare',
-      stageText: 'Подготавливаю экспорт .ov',
+      stageCode: OV_EXPORT_TEXTS.prepare,
       processed: 0,
       total: whole(args.total),
       progressPct: 0,
@@ -125,7 +149,7 @@ export function startOvBaseImportJob(args: StartOvImport): OvImportStatus {
   return { ...job.status };
 }
 
-const STAGES: Record<string, string> = { import: 'Переношу партии в .ov', finalize: 'Собираю базу .ov' };
+const STAGES: Record<string, string> = { import: OV_EXPORT_TEXTS.import, finalize: OV_EXPORT_TEXTS.finalize };
 
 async function runImport(
   job: Job,
@@ -144,8 +168,11 @@ async function runImport(
         if (s.done) return;
         const phase = text(p.phase);
         if (phase) {
-          s.phase = phase;
-          s.stageText = STAGES[phase] ?? s.stageText;
+          // a stop asked keeps saying so until the helper has ended
+          if (s.phase !== 'canceling') {
+            s.phase = phase;
+            s.stageCode = STAGES[phase] ?? s.stageCode;
+          }
         }
         s.processed = Math.max(s.processed, whole(p.processed));
         s.total = Math.max(s.total, whole(p.total), s.processed);
@@ -155,9 +182,12 @@ async function runImport(
       },
     })) as Record<string, unknown> | null;
     if (s.done) return;
-    if (answer?.ok !== true) throw new Error(text(answer?.error) || 'Не удалось экспортировать базу в .ov');
+    if (answer?.canceled === true) throw new HelperCanceledError();
+    if (answer?.ok !== true) throw new Error(text(answer?.error) || OV_EXPORT_TEXTS.failed);
+    if (s.phase === 'canceling') throw new HelperCanceledError();
     s.count = whole(answer.count);
     s.kept = s.count;
+    job.committing = true;
     await commitFileAsync(job.partialFile, s.outputPath);
     if (s.done) return;
     settle(s, now());
@@ -165,7 +195,8 @@ async function runImport(
       running: false,
       done: true,
       phase: 'done',
-      stageText: 'Экспорт .ov завершён',
+      stageCode: OV_EXPORT_TEXTS.done,
+      stageValues: { count: s.count },
       progressPct: 100,
       etaSec: 0,
       displayEtaSec: 0,
@@ -179,15 +210,17 @@ async function runImport(
     }
   } catch (err) {
     if (s.done) return;
-    const error =
-      err instanceof HelperCanceledError
-        ? 'Экспорт .ov остановлен'
-        : pageErrorText(err, 'Не удалось экспортировать базу в .ov');
+    if (err instanceof HelperCanceledError || s.phase === 'canceling') {
+      endStopped(s, now());
+      log('OV_EXPORT_BASE_CANCELED', { jobId: s.jobId, processed: s.processed });
+      return;
+    }
+    const error = pageErrorText(err, OV_EXPORT_TEXTS.failed);
     Object.assign(s, {
       running: false,
       done: true,
       phase: 'error',
-      stageText: 'Ошибка импорта .ov',
+      stageCode: OV_EXPORT_TEXTS.failedStage,
       error,
       finishedAt: new Date(now()).toISOString(),
     });
@@ -195,6 +228,44 @@ async function runImport(
   } finally {
     removeJobFiles(job);
   }
+}
+
+/** A stopped export: no error of its own, the page says it stopped. */
+function endStopped(s: OvImportStatus, nowMs: number): void {
+  Object.assign(s, {
+    running: false,
+    done: true,
+    canceled: true,
+    phase: 'cancel',
+    stageCode: OV_EXPORT_TEXTS.stopped,
+    message: '',
+    error: '',
+    etaSec: 0,
+    displayEtaSec: 0,
+    finishedAt: new Date(nowMs).toISOString(),
+  });
+}
+
+/**
+ * Asks the export to stop: its helper stops at its next game, or is ended
+ * when no cancel file can be written; the partial file goes with the job.
+ * Once the finished file is being put in place the export ends as it would.
+ */
+export function cancelOvBaseImportJob(jobId: string, log: (...p: unknown[]) => void = () => {}): OvImportStatus | null {
+  const job = OV_BASE_IMPORT_JOBS.get(text(jobId).trim());
+  if (!job) return null;
+  const s = job.status;
+  if (s.running && !job.committing && s.phase !== 'canceling') {
+    s.phase = 'canceling';
+    s.stageCode = OV_EXPORT_TEXTS.stopping;
+    log('OV_EXPORT_BASE_CANCEL', { jobId: s.jobId, processed: s.processed });
+    try {
+      writeFileSync(job.cancelFile, 'cancel');
+    } catch {
+      job.abort.abort();
+    }
+  }
+  return { ...s };
 }
 
 function removeJobFiles(job: Job): void {
@@ -208,16 +279,7 @@ export function stopAllOvBaseImportJobs(reason = 'shutdown', log: (...p: unknown
   log('OV_EXPORT_BASE_STOP_ALL', { reason, count: running.length });
   for (const job of running) {
     try {
-      const message = `Экспорт остановлен: ${reason}`;
-      Object.assign(job.status, {
-        running: false,
-        done: true,
-        phase: 'cancel',
-        stageText: 'Экспорт .ov остановлен',
-        message,
-        error: job.status.error || message,
-        finishedAt: new Date().toISOString(),
-      });
+      endStopped(job.status, Date.now());
       try {
         writeFileSync(job.cancelFile, reason);
       } catch {

@@ -28,9 +28,10 @@ import { askPosAccResident } from './resident';
 import { posAccMode, readPosAccStatusHot, readySourcePgnPosAccForOv } from './status';
 import { readPosAccStatusDerived } from './status_memo';
 
-export const POSACC_EXACT_NOT_READY = 'Точный поиск по позиции ещё не готов';
-export const POSACC_POPULAR_NOT_BUILT = 'Агрегат популярных ходов ещё не построен';
-export const POSACC_POPULAR_PYTHON_MISSING = 'Не найден Python для популярных ходов';
+// codes the page reads in its language
+export const POSACC_EXACT_NOT_READY = 'posacc.exactNotReady';
+export const POSACC_POPULAR_NOT_BUILT = 'posacc.popularNotBuilt';
+export const POSACC_POPULAR_PYTHON_MISSING = 'posacc.popularHelperMissing';
 
 export interface PopularOptions {
   /** hot cache and answer table only */

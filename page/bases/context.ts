@@ -70,6 +70,8 @@ export interface Links {
   exportPgnBase: (item?: BaseItem | null) => void;
   /** the head's conversion of the open PGN base to an own base, or the opening of the one it made */
   exportOvBase?: () => void;
+  /** asks that conversion to stop */
+  stopOvExport?: () => void;
   /** shows the PGN written by that conversion in its folder */
   openPgnFolder: () => void;
   /** draws the opponent report into the notation pane */

@@ -107,6 +107,53 @@ describe('a conversion through a reset of the list', () => {
   });
 });
 
+describe('a conversion into an own base stopped', () => {
+  it('asks the job to stop, says so at once, and opens nothing once the job says it stopped', async () => {
+    const asked: unknown[] = [];
+    const answers = [
+      { ok: true, status: { running: true, phase: 'canceling', stageCode: 'ovExport.stopping', processed: 40 } },
+      {
+        ok: true,
+        status: { running: false, done: true, canceled: true, stageCode: 'ovExport.stopped', outputPath: '/b/club.ov' },
+      },
+    ];
+    const { state, conversion, opened } = setup(
+      { ...minimalBaseItem('/b/club.pgn'), isPgn: true },
+      {
+        exportBaseOv: () => ({ ok: true, jobId: 'j1', status: { running: true, processed: 0, total: 100 } }),
+        exportBaseOvStatus: () => answers.shift(),
+        exportBaseOvCancel: (req) => {
+          asked.push(req);
+          return { ok: true, status: { running: true, phase: 'canceling', stageCode: 'ovExport.stopping' } };
+        },
+      },
+    );
+    await conversion.startBaseOvExport();
+    const stopping = conversion.stopBaseOvExport();
+    expect(state.view.ovExportStatus).toMatchObject({ phase: 'canceling', stageCode: 'ovExport.stopping' });
+    await stopping;
+    expect(asked).toEqual([{ jobId: 'j1' }]);
+    await vi.advanceTimersByTimeAsync(OV_EXPORT_FIRST_POLL_MS + OV_EXPORT_POLL_MS + OV_OPEN_AFTER_MS);
+    expect(state.view.ovExportStatus).toMatchObject({ done: true, canceled: true });
+    expect(state.view.ovExporting).toBe(false);
+    expect(opened).toEqual([]);
+    // the head's button starts a new conversion rather than opening the file that was never made
+    conversion.runOvExportAction();
+    expect(opened).toEqual([]);
+    expect(state.view.ovExporting).toBe(true);
+  });
+
+  it('asks nothing when no conversion runs', async () => {
+    const asked: unknown[] = [];
+    const { conversion } = setup(
+      { ...minimalBaseItem('/b/club.pgn'), isPgn: true },
+      { exportBaseOvCancel: (req) => asked.push(req) },
+    );
+    await conversion.stopBaseOvExport();
+    expect(asked).toEqual([]);
+  });
+});
+
 describe('the whole export of a ChessBase base to PGN', () => {
   const open = { ...minimalBaseItem('/cb/mega.cbh'), totalRecords: 900 };
   const other = { ...minimalBaseItem('/cb/club.cbh'), totalRecords: 40 };

@@ -356,13 +356,36 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
       clearPoll();
       v.ovExporting = false;
       const out = str(s.outputPath).trim();
-      if (!str(s.error).trim() && out) openExportedOvAndPrepare(out);
+      if (!str(s.error).trim() && s.canceled !== true && out) openExportedOvAndPrepare(out);
       return;
     }
     timer = ctx.setTimeout(() => {
       timer = 0;
       if (view() === v) void pollBaseOvExportStatus(jobId).catch(() => {});
     }, OV_EXPORT_POLL_MS);
+  }
+
+  /**
+   * Asks the running conversion to stop; the panel says it stops until the
+   * job's next status tells it ended, which the poll already running fetches.
+   */
+  async function stopBaseOvExport(): Promise<void> {
+    const v = view();
+    const jobId = v.ovExportJobId;
+    if (!jobId || v.ovExportStatus?.running !== true || !ctx.io.has('exportBaseOvCancel')) return;
+    v.ovExportStatus = ovStatus({ ...v.ovExportStatus, phase: 'canceling', stageCode: 'ovExport.stopping' });
+    render();
+    let answer: Awaited<ReturnType<typeof ctx.io.call>>;
+    try {
+      answer = await ctx.io.call('exportBaseOvCancel', { jobId });
+    } catch {
+      return;
+    }
+    if (view() !== v || v.ovExportJobId !== jobId || answer?.ok !== true || !isRecord(answer.status)) return;
+    // a later status the poll brought is not laid over by this older one
+    if (v.ovExportStatus?.done === true) return;
+    v.ovExportStatus = ovStatus(answer.status);
+    render();
   }
 
   /** Opens the new own base in the view, then starts its preparation unless a build of it runs or another base was opened. */
@@ -393,7 +416,7 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     const v = view();
     const s = v.ovExportStatus;
     const out = str(s?.outputPath).trim();
-    if (s?.done === true && !str(s.error).trim() && out) {
+    if (s?.done === true && !str(s.error).trim() && s.canceled !== true && out) {
       ctx.links.openBaseView({ ...minimalBaseItem(out, basenameOf(out)), isOv: true, isPgn: false, kind: 'Ombrevia' });
       return;
     }
@@ -414,6 +437,7 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     pollBaseOvExportStatus,
     openExportedOvAndPrepare,
     runOvExportAction,
+    stopBaseOvExport,
   };
 }
 

@@ -204,6 +204,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     markSelected: (color) => void marks.applyBaseSelectedGameMark(color).catch(() => {}),
     exportPgnBase: (item) => void conversion.startBasePgnExport(item).catch(() => {}),
     exportOvBase: conversion.runOvExportAction,
+    stopOvExport: () => void conversion.stopBaseOvExport().catch(() => {}),
     openPgnFolder: conversion.openPgnFolder,
     readinessAction: pipeline.runViewAction,
     syncLock: () => {

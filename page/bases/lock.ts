@@ -9,6 +9,7 @@
 
 import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
+import { localizedMainText } from './failures';
 import type { BaseItem } from './items';
 import { txt } from './texts';
 
@@ -38,6 +39,7 @@ const CHROME = [
   '#btnWinMaximize',
   '#btnWinClose',
   '#ov-posacc-stop',
+  '#ov-base-export-stop',
 ].join(', ');
 
 const PICKER_FREE = '#ov-bases-more, #ov-bases-foot-more, #ov-bases-close';
@@ -96,7 +98,7 @@ const LOCK_ANY = `${LOCK_CONTROLS}, ${LOCK_TARGETS}`;
 const LOCK_WALK_INTO = '.ov-base-view-games-card, .ov-base-view-games-wrap, table.ov-base-view-games';
 
 /** The readiness card sets its own buttons each time it draws; its stop must stay usable under the lock. */
-const LOCK_SKIP = '#ov-posacc-card';
+const LOCK_SKIP = '#ov-posacc-card, #ov-base-export-stop';
 
 const isNativeControl = (el: Element) => el.matches(LOCK_CONTROLS);
 
@@ -252,7 +254,9 @@ export function createLock(ctx: Ctx) {
 
   function baseOperationLockNotice(): string {
     const v = ctx.state.view;
-    const stage = isRecord(v.ovExportStatus) ? str(v.ovExportStatus.stageText) : '';
+    const stage = isRecord(v.ovExportStatus)
+      ? localizedMainText(str(v.ovExportStatus.stageCode)) || str(v.ovExportStatus.stageText)
+      : '';
     if (v.ovExporting)
       return stage || txt('baseExportOvBusy') || txt('baseExportPgnBusy') || baseIndexBuildLockNotice();
     if (isRecord(v.ovExportStatus) && v.ovExportStatus.running === true)
@@ -417,7 +421,7 @@ export function createLock(ctx: Ctx) {
     try {
       if (!baseIndexBuildUiLocked()) return false;
       const el = elementOf(ev.target);
-      if (!el || el.closest('#ov-posacc-stop') || searchEventFree(el)) return false;
+      if (!el || el.closest('#ov-posacc-stop, #ov-base-export-stop') || searchEventFree(el)) return false;
       if (!el.closest(VIEW_INTERACTIVE)) return false;
       return stopBaseIndexLockedEvent(ev);
     } catch {

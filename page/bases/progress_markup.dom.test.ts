@@ -118,6 +118,62 @@ describe('the conversion of a whole base', () => {
   });
 });
 
+const info = (status: unknown) => ovExportProgressInfo(status);
+
+describe('the conversion into an own base, told by codes', () => {
+  const stop = (html: string) => {
+    document.body.innerHTML = html;
+    return document.querySelector<HTMLButtonElement>('#ov-base-export-stop');
+  };
+  const ov = { exportKind: 'ov', processed: 40, total: 90 };
+
+  it.each([
+    [
+      'running',
+      { ...ov, running: true, phase: 'import', stageCode: 'ovExport.import' },
+      'Copying games into the .ov base',
+      'Stop the export',
+      false,
+    ],
+    [
+      'stopping',
+      { ...ov, running: true, phase: 'canceling', stageCode: 'ovExport.stopping' },
+      'Stopping the export to .ov…',
+      'Stopping…',
+      true,
+    ],
+  ])('%s: its stage in the language and a Stop', (_name, status, stage, label, disabled) => {
+    const html = baseExportProgressMarkup(status);
+    expect(pick(html, '.ov-base-index-progress-stage')).toEqual([stage]);
+    expect(stop(html)?.textContent).toBe(label);
+    expect(stop(html)?.disabled).toBe(disabled);
+    expect(html).not.toMatch(/[\u0400-\u04FF]/);
+  });
+
+  it('once stopped: no Stop, not done, no file named, nothing to open', () => {
+    const stopped = {
+      ...ov,
+      done: true,
+      canceled: true,
+      stageCode: 'ovExport.stopped',
+      outputPath: '/b/big.ov',
+      error: '',
+    };
+    const html = baseExportProgressMarkup(stopped);
+    expect(stop(html)).toBeNull();
+    expect(html).toContain('data-done="0"');
+    expect(html).toContain('data-canceled="1"');
+    expect(html).not.toContain('big.ov');
+    expect(pick(html, '.ov-base-index-progress-stage')[0]).toMatch(/^Export to \.ov stopped/);
+  });
+
+  it('a PGN conversion has no Stop of this kind; a finished one says its count', () => {
+    expect(stop(baseExportProgressMarkup({ running: true, processed: 1, total: 9 }))).toBeNull();
+    const done = { ...ov, done: true, stageCode: 'ovExport.done', stageValues: { count: 90 } };
+    expect(info(done)?.title).toBe('Export to .ov finished, games: 90');
+  });
+});
+
 describe('what a conversion status tells', () => {
   const now = Date.parse('2026-01-01T10:00:10Z');
   const info = (status: unknown) => ovExportProgressInfo(status, now);

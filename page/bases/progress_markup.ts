@@ -6,6 +6,7 @@
 
 import { isRecord, str } from '../../core/values';
 import { xt } from './export_texts';
+import { localizedBaseFailure, localizedMainText } from './failures';
 import { basenameOf, bt, escapeHtml as esc, formatCount, txt } from './texts';
 
 type Rec = Record<string, unknown>;
@@ -274,6 +275,10 @@ export interface ConversionProgressInfo {
   running: boolean;
   done: boolean;
   error: string;
+  /** ended by a stop: nothing was made */
+  canceled: boolean;
+  /** a stop was asked and the job has not ended yet */
+  canceling: boolean;
 }
 
 /** "ov" standing alone, or a ".ov" ending, in the status's texts tells a conversion into an own base. */
@@ -303,7 +308,7 @@ export function ovExportProgressInfo(status: unknown, now = Date.now()): Convers
   const result = isRecord(s.result) ? s.result : {};
   const running = s.running === true;
   const done = s.done === true;
-  const error = str(s.error).trim();
+  const error = localizedBaseFailure(str(s.error).trim());
   const exportKind = conversionKind(s);
   const heading =
     exportKind === 'ov'
@@ -323,7 +328,10 @@ export function ovExportProgressInfo(status: unknown, now = Date.now()): Convers
   return {
     exportKind,
     heading,
-    title: str(s.stageText) || heading,
+    title:
+      localizedMainText(str(s.stageCode).trim(), isRecord(s.stageValues) ? s.stageValues : undefined) ||
+      str(s.stageText) ||
+      heading,
     total,
     processed,
     pct: clamp(pct, 0, running ? 99.9 : 100),
@@ -331,10 +339,12 @@ export function ovExportProgressInfo(status: unknown, now = Date.now()): Convers
     rate,
     eta,
     outputPath: str(s.outputPath || s.filePath || result.filePath || result.outputPath).trim(),
-    message: error || str(s.message).trim(),
+    message: error || localizedBaseFailure(str(s.message).trim()),
     running,
     done,
     error,
+    canceled: done && s.canceled === true,
+    canceling: running && s.phase === 'canceling',
   };
 }
 
@@ -363,8 +373,9 @@ export function ovExportStatusMarkup(status: unknown): string {
 export function baseExportProgressMarkup(status: unknown): string {
   const c = ovExportProgressInfo(status);
   if (!c || !(c.running || c.error || c.done)) return '';
-  const ok = c.done && !c.error;
-  const detail = c.message || (c.outputPath ? basenameOf(c.outputPath) : '');
+  const ok = c.done && !c.error && !c.canceled;
+  // a stopped export made no file: its name is not shown as if it stood
+  const detail = c.message || (c.outputPath && !c.canceled ? basenameOf(c.outputPath) : '');
   const chip = (label: string, value: string) =>
     `<div class="ov-base-index-progress-chip"><span class="ov-base-index-progress-chip-label">${esc(label)}</span><span class="ov-base-index-progress-chip-value">${esc(value)}</span></div>`;
   const processedText =
@@ -380,12 +391,17 @@ export function baseExportProgressMarkup(status: unknown): string {
         ? formatCount(c.processed)
         : '—';
   const remaining = c.running ? (c.eta > 0 ? formatDurationSec(c.eta) : '—') : ok ? xt('basePgnReady') : '—';
+  // the own-format conversion stops like the other long jobs of the view; the lock lets its stop through
+  const stop =
+    c.running && c.exportKind === 'ov'
+      ? `<button type="button" id="ov-base-export-stop" class="ov-bases-btn ov-base-view-btn" data-ov-base-action="export-ov-stop"${c.canceling ? ' disabled aria-busy="true"' : ''}>${esc(xt(c.canceling ? 'baseExportOvStopping' : 'baseExportOvStop'))}</button>`
+      : '';
   return (
-    `<div id="ov-base-export-progress" class="ov-base-index-progress ov-base-export-progress" role="status" aria-live="polite" data-running="${c.running ? 1 : 0}" data-error="${c.error ? 1 : 0}" data-done="${ok ? 1 : 0}">` +
+    `<div id="ov-base-export-progress" class="ov-base-index-progress ov-base-export-progress" role="status" aria-live="polite" data-running="${c.running ? 1 : 0}" data-error="${c.error ? 1 : 0}" data-done="${ok ? 1 : 0}" data-canceled="${c.canceled ? 1 : 0}">` +
     '<div class="ov-base-index-progress-top"><div>' +
     `<div class="ov-base-index-progress-title">${esc(xt('baseExportProgressTitle'))}</div>` +
     `<div class="ov-base-index-progress-stage">${esc(c.title)}${detail ? ` · ${esc(detail)}` : ''}</div></div>` +
-    `<div class="ov-base-index-progress-pct">${esc(convPctText(c))}</div></div>` +
+    `<div class="ov-base-index-progress-pct">${esc(convPctText(c))}</div>${stop}</div>` +
     `<div class="ov-base-index-progress-bar"><div class="ov-base-index-progress-fill" data-running="${c.running ? 1 : 0}" style="width:${c.pct}%"></div></div>` +
     '<div class="ov-base-index-progress-chips">' +
     chip(xt('baseProgressProcessed'), processedText) +

@@ -6,6 +6,7 @@
 // status leniently and answers a new record; only the hydration reads a file.
 
 import { isRecord, str } from '../../core/values';
+import { localizedMainText } from './failures';
 import type { Answer } from './io';
 import { baseItemIsChessBaseReadOnly, baseItemSupportsReadyBuild } from './items';
 import { baseReadyPgnPathFromStatus } from './progress_markup';
@@ -381,7 +382,8 @@ export function baseViewSubText(item: Rec | null, s: SubTextState): string {
     if (on(info.ready)) parts.push(txt(on(info.rebuilt) ? 'baseIndexUpdated' : 'baseIndexReady'));
   }
   const exp = rec(s.exportStatus);
-  if (on(exp.running)) parts.push(str(exp.stageText) || txt('baseExportOvBusy'));
+  if (on(exp.running))
+    parts.push(localizedMainText(str(exp.stageCode)) || str(exp.stageText) || txt('baseExportOvBusy'));
   const verify = rec(s.verifyStatus);
   if (s.verifying) parts.push(txt('baseVerifyBusy'));
   else if (blank(verify.error) && str(verify.verifyStatus) === 'ok') parts.push(txt('baseStatusContainerChecked'));

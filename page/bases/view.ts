@@ -1155,6 +1155,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     else if (action === 'games' && v.item) openBaseView(v.item, { preserve: true, forceList: true });
     else if (action === 'export-pgn-base') ctx.links.exportPgnBase();
     else if (action === 'export-ov-base' && v.item && !baseItemIsChessBaseReadOnly(v.item)) ctx.links.exportOvBase?.();
+    else if (action === 'export-ov-stop') ctx.links.stopOvExport?.();
     else if (action === 'open-pgn-folder') ctx.links.openPgnFolder();
     else if (action === 'back') ctx.links.closeBaseView();
   }

@@ -29,7 +29,7 @@ import {
   writePgnGamesFile,
 } from '../export_pgn';
 import { DEFAULT_EXPORT_SORT, type OvExportRequest } from '../ov_export_games';
-import { ovBaseImportSnapshot, startOvBaseImportJob } from '../ov_import_job';
+import { cancelOvBaseImportJob, ovBaseImportSnapshot, startOvBaseImportJob } from '../ov_import_job';
 import { ownReadyPgnIndexTotal } from '../pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from '../pgn_index/pgn_index_jobs';
 import { cancelResultsPgnExportJob, resultsPgnExportSnapshot, startResultsPgnExportJob } from '../results_export_job';
@@ -58,6 +58,7 @@ export const EXPORT_REQUESTS: Requests = {
   filteredExportStatus: { run: filteredExportStatus },
   exportBaseOv: { failEvent: 'IPC_EXPORT_BASE_OV_FAIL', run: exportBaseOv },
   exportBaseOvStatus: { run: exportBaseOvStatus },
+  exportBaseOvCancel: { run: exportBaseOvCancel },
 };
 
 async function exportGamesPgn(a: Args, { log, windowOf }: RequestContext, e: IpcEvent) {
@@ -185,6 +186,10 @@ async function exportBaseOv(a: Args, { log, windowOf }: RequestContext, e: IpcEv
 
 function exportBaseOvStatus(a: Args) {
   return foundOrMissing(ovBaseImportSnapshot(requireJobId(a)), 'ov import job not found');
+}
+
+function exportBaseOvCancel(a: Args, { log }: RequestContext) {
+  return foundOrMissing(cancelOvBaseImportJob(requireJobId(a), log), 'ov import job not found');
 }
 
 /** What a filtered copy's job needs of the program: its index, its folder and the library that lists the copy. */

@@ -6,6 +6,7 @@
 import { allLegalMoves, makeMove, tryParseFen } from '../../../core/chess/rules';
 import { moveToSAN, uciFromMove } from '../../../core/chess/san';
 import { isRecord, trimmed } from '../../../core/values';
+import { localizedBaseFailure } from '../failures';
 import { basenameOf, bt, escapeHtml as esc, numberFormat, pluralWord, txt } from '../texts';
 
 type Rec = Record<string, unknown>;
@@ -199,7 +200,8 @@ export interface DockView {
 export function baseGamePopularHtml(v: DockView): string {
   const s = v.state;
   if (s.loading || !v.current) return `<div class="ov-liveBookEmpty">${esc(txt('baseGamePopularCollecting'))}</div>`;
-  if (s.error) return `<div class="ov-liveBookEmpty is-bad">${esc(s.error)}</div>`;
+  // the main process answers a code, read here in the dock's language
+  if (s.error) return `<div class="ov-liveBookEmpty is-bad">${esc(localizedBaseFailure(s.error))}</div>`;
   if (!s.rows.length) return `<div class="ov-liveBookEmpty">${esc(txt('baseGamePopularEmpty'))}</div>`;
   const rows = s.rows.map((r) => {
     const move = v.displaySan(r.displaySan || r.san || r.uci || '—');

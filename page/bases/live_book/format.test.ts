@@ -61,6 +61,7 @@ describe('the live book number texts', () => {
 describe('the main process refusals the card shows', () => {
   it.each([
     ['Точный поиск по позиции ещё не готов', 'live.notPrepared'],
+    ['posacc.exactNotReady', 'live.notPrepared'],
     ['Поиск книги не выполнен', 'live.popularExactFailed'],
     ['index failed', null],
   ])('%s', (text, key) => {

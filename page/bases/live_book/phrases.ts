@@ -622,8 +622,10 @@ export const LIVE_BOOK_PHRASES: Readonly<
   },
 };
 
-// The main process refuses in Russian; the refusals a user meets are shown in the interface language.
+// The refusals a user meets, by the main process's code or by the Russian words it said before codes, are shown in
+// the interface language.
 const MAIN_TEXT_KEYS: Readonly<Record<string, string>> = {
+  'posacc.exactNotReady': 'live.notPrepared',
   'Точный поиск по позиции ещё не готов': 'live.notPrepared',
   'Поиск книги не выполнен': 'live.popularExactFailed',
 };

@@ -229,6 +229,8 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   baseSearchFieldYearTo: 'إلى سنة',
   baseSearchFieldGameIndex: 'رقم المباراة',
   baseExportOv: 'تصدير إلى .ov',
+  baseExportOvStop: 'إيقاف التصدير',
+  baseExportOvStopping: 'جارٍ الإيقاف…',
   baseExportOvBusy: 'جارٍ تصدير .ov…',
   baseExportOvReady: 'فتح .ov',
   baseExportOvPrepare: 'جارٍ تجهيز الفهرس وحاوية Ombrevia.',

@@ -653,6 +653,8 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseCurrentFenMissing: 'No current board position.',
   baseOvStage: 'Converting to OV',
   baseExportOv: 'Export to .ov',
+  baseExportOvStop: 'Stop the export',
+  baseExportOvStopping: 'Stopping…',
   baseExportOvReady: 'Open .ov',
   baseExportOvStart: 'Starting .ov export',
   baseExportOvPrepare: 'Preparing the index and Ombrevia container.',

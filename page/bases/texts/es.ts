@@ -157,6 +157,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseSearchFieldYearTo: 'Año hasta',
   baseSearchFieldGameIndex: 'Partida n.º',
   baseExportOv: 'Exportar a .ov',
+  baseExportOvStop: 'Detener la exportación',
+  baseExportOvStopping: 'Deteniendo…',
   baseExportOvBusy: 'Exportando .ov…',
   baseExportOvReady: 'Abrir .ov',
   baseExportOvPrepare: 'Preparando el índice y el contenedor de Ombrevia.',

@@ -159,6 +159,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseSearchFieldYearTo: 'Année à',
   baseSearchFieldGameIndex: 'Partie n°',
   baseExportOv: 'Exporter en .ov',
+  baseExportOvStop: 'Arrêter l’export',
+  baseExportOvStopping: 'Arrêt…',
   baseExportOvBusy: 'Export .ov…',
   baseExportOvReady: 'Ouvrir le .ov',
   baseExportOvPrepare: 'Préparation de l’index et du conteneur Ombrevia.',

@@ -135,6 +135,8 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   baseSearchFieldYearTo: 'वर्ष तक',
   baseSearchFieldGameIndex: 'खेल क्रमांक',
   baseExportOv: '.ov में निर्यात करें',
+  baseExportOvStop: 'निर्यात रोकें',
+  baseExportOvStopping: 'रोका जा रहा है…',
   baseExportOvBusy: '.ov निर्यात हो रहा है…',
   baseExportOvReady: '.ov खोलें',
   baseExportOvPrepare: 'इंडेक्स और Ombrevia कंटेनर तैयार हो रहे हैं।',

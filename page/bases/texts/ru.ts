@@ -652,6 +652,8 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseCurrentFenMissing: 'Нет текущей позиции на доске.',
   baseOvStage: 'Конвертация в OV',
   baseExportOv: 'Экспорт в .ov',
+  baseExportOvStop: 'Остановить экспорт',
+  baseExportOvStopping: 'Останавливаю…',
   baseExportOvReady: 'Открыть .ov',
   baseExportOvStart: 'Запуск экспорта .ov',
   baseExportOvPrepare: 'Подготавливаю индекс и контейнер Ombrevia.',

@@ -206,6 +206,8 @@ export const BASE_OWN_ZH: PhraseTable = Object.freeze({
   baseSearchFieldYearTo: '截止年份',
   baseSearchFieldGameIndex: '对局编号',
   baseExportOv: '导出为 .ov',
+  baseExportOvStop: '停止导出',
+  baseExportOvStopping: '正在停止…',
   baseExportOvReady: '打开 .ov',
   baseExportOvPrepare: '正在准备索引和 Ombrevia 容器。',
   baseExportOvCanceled: '.ov 导出已取消',

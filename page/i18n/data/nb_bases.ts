@@ -652,6 +652,8 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseCurrentFenMissing: 'Ingen gjeldende posisjon på brettet.',
   baseOvStage: 'Konverterer til OV',
   baseExportOv: 'Eksporter til .ov',
+  baseExportOvStop: 'Stopp eksporten',
+  baseExportOvStopping: 'Stopper…',
   baseExportOvReady: 'Åpne .ov',
   baseExportOvStart: 'Starter .ov-eksport',
   baseExportOvPrepare: 'Klargjør indeksen og Ombrevia-beholderen.',

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { OV_EXPORT_TEXTS } from '../../main/bases/ov_import_job';
+import {
+  POSACC_EXACT_NOT_READY,
+  POSACC_POPULAR_NOT_BUILT,
+  POSACC_POPULAR_PYTHON_MISSING,
+} from '../../main/posacc/popular';
+import { MAIN_TEXT_PHRASES } from './data/main_texts';
+import { isMainTextCode, mainTextIn } from './main_texts';
+
+const LANGS = ['ru', 'en', 'nb', 'es', 'fr', 'zh', 'ar', 'hi'] as const;
+const CYRILLIC = /[\u0400-\u04FF]/;
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
+
+// every code the main process sends the page for its bases and position indexes, taken from where it sends them
+const SENT: readonly string[] = [
+  ...Object.values(OV_EXPORT_TEXTS),
+  POSACC_EXACT_NOT_READY,
+  POSACC_POPULAR_NOT_BUILT,
+  POSACC_POPULAR_PYTHON_MISSING,
+];
+// a value of each name a text may hold, unlike any word of the tables
+const VALUES = { count: 90_302 };
+
+describe("the main process's coded texts", () => {
+  it('every code sent is in the table, and the table holds no code nobody sends', () => {
+    expect([...new Set(SENT)].sort()).toEqual(Object.keys(MAIN_TEXT_PHRASES.ru).sort());
+    for (const code of SENT) expect(isMainTextCode(code), code).toBe(true);
+  });
+
+  it.each(LANGS.flatMap((lang) => SENT.map((code) => ({ lang, code }))))('$code in $lang', ({ lang, code }) => {
+    const own = MAIN_TEXT_PHRASES[lang]?.[code];
+    expect(own, 'a text of its own').toBeTruthy();
+    // the language's own words, not a copy of another's (codes of one word in a script of its own aside)
+    if (lang !== 'ru') {
+      expect(own).not.toMatch(CYRILLIC);
+      expect(own).not.toBe(MAIN_TEXT_PHRASES.ru[code]);
+      if (lang !== 'en') expect(own).not.toBe(MAIN_TEXT_PHRASES.en[code]);
+    }
+    // the same values as the Russian names, each filled
+    expect(placeholders(own ?? '')).toEqual(placeholders(MAIN_TEXT_PHRASES.ru[code]));
+    const read = mainTextIn(lang, code, VALUES);
+    expect(read).not.toMatch(PLACEHOLDER);
+    expect(read).not.toContain(code);
+    for (const name of placeholders(own ?? '')) expect(read).toContain(String(VALUES[name as keyof typeof VALUES]));
+  });
+
+  it('each language tells the codes apart', () => {
+    for (const lang of LANGS) {
+      const read = SENT.map((code) => mainTextIn(lang, code, VALUES));
+      expect(new Set(read).size, lang).toBe(SENT.length);
+    }
+  });
+
+  it.each([
+    ['a helper’s own failure', 'disk exploded'],
+    ['a Russian failure of an older table', 'Не найден PGN для базы'],
+    ['a text that only looks like a code', 'ovExport.unknown'],
+    ['nothing', ''],
+  ])('hands back %s as it came', (_, text) => {
+    for (const lang of LANGS) expect(mainTextIn(lang, text)).toBe(text);
+  });
+
+  it('a language the table lacks reads English, a value it is not given stays named', () => {
+    expect(mainTextIn('de', OV_EXPORT_TEXTS.import)).toBe(MAIN_TEXT_PHRASES.en[OV_EXPORT_TEXTS.import]);
+    expect(mainTextIn('en', OV_EXPORT_TEXTS.done)).toContain('{count}');
+    expect(mainTextIn('en', ` ${OV_EXPORT_TEXTS.stopped} `)).toBe(MAIN_TEXT_PHRASES.en[OV_EXPORT_TEXTS.stopped]);
+  });
+});
