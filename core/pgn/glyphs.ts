@@ -78,9 +78,10 @@ export function ovIsInlineNagToken(word: unknown): boolean {
   return CANONICAL.has(ovNormalizeImportedNagSymbol(w));
 }
 
-const PROMOTION_END = /=[QRBN]$/;
+// a pawn's promotion, with its sign or without (e8N, as some programs write it, is no novelty)
+const PROMOTION_END = /=[QRBN]$|^(?:[a-h]x)?[a-h][18][QRBN]$/;
 
-/** Splits glyphs off the end of a move word; a promotion such as e8=N is never taken for one. */
+/** Splits glyphs off the end of a move word; a promotion such as e8=N or e8N is never taken for one. */
 export function ovSplitSanInlineNags(word: unknown): { san: string; tags: string[] } {
   let text = String(word ?? '').trim();
   if (!INLINE_LAST.has(text.charAt(text.length - 1))) return { san: text, tags: [] };
@@ -140,44 +141,32 @@ function mergedMark(before: string, symbols: readonly string[]): string | null {
 const NUMERIC_GLYPH = /^\$\d+$/;
 
 /**
- * Glyph words that name Black's side of a pair whose symbol is numbered by
- * White's: written under the symbol's number they would give White the
- * advantage, so they are written back as they were read.
+ * The glyph words written after a move. A numeric glyph read from the file
+ * goes back as it was read, in its place, while the mark still shows its
+ * symbol (a mark shows $8 as the symbol of $7, and $11 as that of $10; the
+ * file said $8 and $11); a glyph without a symbol always goes back. A symbol
+ * of the mark no read glyph stands for (set in the program, or glued to the
+ * move as e4!) is written by its own number, first.
  */
-export const OV_BLACK_SIDE_PGN_NAGS: ReadonlySet<string> = new Set(
-  [23, 25, 27, 29, 31, 33, 35, 37, 39, 41, 43, 45, 47, ...range(49, 65).filter((n) => n % 2 === 1)]
-    .concat([131, 133, 135, 137, 139])
-    .map((n) => `$${n}`),
-);
-
-/** The words of one mark symbol: the Black-side words read for it, else (or besides) its own number. */
-function wordsForSymbol(symbol: string, own: string, nags: readonly string[]): string[] {
-  const black: string[] = [];
-  let other = false;
-  for (const raw of nags) {
-    if (typeof raw !== 'string' || OV_IMPORT_PGN_NAG_TO_SYMBOL.get(raw) !== symbol) continue;
-    if (OV_BLACK_SIDE_PGN_NAGS.has(raw)) black.push(raw);
-    else other = true;
-  }
-  return black.length === 0 || other ? [own, ...black] : black;
-}
-
-/** The glyph words written after a move: the mark's symbols, then numeric glyphs without a symbol. */
 export function ovPgnNagTokensForMove(mark: string | undefined, nags: readonly string[]): string[] {
   try {
-    const out: string[] = [];
-    for (const token of m17SplitTagTokens(mark ?? '')) {
-      const symbol = m17NormTagString(token);
-      const own = OV_NAG_SYMBOL_TO_PGN.get(symbol);
-      if (!own) continue;
-      for (const word of wordsForSymbol(symbol, own, nags)) if (!out.includes(word)) out.push(word);
-    }
+    const shown = new Set<string>();
+    for (const token of m17SplitTagTokens(mark ?? '')) shown.add(m17NormTagString(token));
+    const read: string[] = [];
+    const covered = new Set<string>();
     for (const raw of nags) {
       if (typeof raw !== 'string' || !NUMERIC_GLYPH.test(raw)) continue;
-      if (OV_IMPORT_PGN_NAG_TO_SYMBOL.has(raw) || out.includes(raw)) continue;
-      out.push(raw);
+      const symbol = OV_IMPORT_PGN_NAG_TO_SYMBOL.get(raw);
+      if (symbol !== undefined && !shown.has(symbol)) continue;
+      if (symbol !== undefined) covered.add(symbol);
+      read.push(raw);
     }
-    return out;
+    const out: string[] = [];
+    for (const symbol of shown) {
+      const own = OV_NAG_SYMBOL_TO_PGN.get(symbol);
+      if (own && !covered.has(symbol) && !out.includes(own)) out.push(own);
+    }
+    return out.concat(read);
   } catch {
     return [];
   }

@@ -79,7 +79,7 @@ describe('tokens', () => {
 describe('movetext', () => {
   it.each([
     ['a variation of Nf3', '1. e4 e5 2. Nf3 (2. Nc3 Nc6) Nc6 *', 'e4 e5 Nf3 Nc6', 'Nc3 Nc6'],
-    ['a repeated move merging into its node', '1. e4 e5 (1... e5 2. Nf3) 2. Nc3 *', 'e4 e5 Nf3', 'Nc3'],
+    ['a repeated move kept as a variation', '1. e4 e5 (1... e5 2. Nf3) 2. Nc3 *', 'e4 e5 Nc3', 'e5 Nf3'],
     ['nested ignored brackets', '1. e4 ( ( 1. d4 ) d5 ) e5', 'e4 e5', 'd4 d5'],
     ['numbers and results anywhere', '1.e4 1... e5 2. 2... ... 1-0 Nf3 * 2...Nc6', 'e4 e5 Nf3 Nc6', null],
     ['castling written with zeros', '1. e4 e5 2. Nf3 Nc6 3. Bc4 Bc5 4. 0-0', 'e4 e5 Nf3 Nc6 Bc4 Bc5 O-O', null],
@@ -423,7 +423,11 @@ describe('SAN matching agrees with the table of all legal moves', () => {
       for (const key of [...first.keys()].flatMap(variants)) {
         const r = readPgnGame(`[FEN "${fen}"]\n\n1. ${key} *`);
         if (!r.ok) throw new Error(r.error);
-        expect(mainLine(r.game.tree)[0]?.uci ?? null, `${key} in ${fen}`).toBe(first.get(key) ?? null);
+        // a promotion without its sign is read as the promotion, as other readers take it
+        const signed = key.replace(/([18])([QRBN][+#]?)$/, '$1=$2');
+        expect(mainLine(r.game.tree)[0]?.uci ?? null, `${key} in ${fen}`).toBe(
+          first.get(key) ?? first.get(signed) ?? null,
+        );
         checked++;
       }
     }

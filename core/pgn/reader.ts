@@ -32,7 +32,6 @@ import { keepReadMarkupCommands, mergeMarkupInto, ovExtractPgnMarkupFromComment 
 import {
   createNodeRecord,
   createTreeState,
-  findChildByUci,
   isWhitePly,
   type MoveTreeNode,
   moveNoForPly,
@@ -73,11 +72,15 @@ export interface ReadGame {
  * A line ended at a move it could not play; the rest of the line is kept as a
  * comment. `pgn.nullMoveCut`: a null move; `pgn.moveUnread`: a word that is no
  * legal move there. `move` is the move as the notation writes it, 21. Kxh2.
+ * `pgn.resultDiffers`: the `Result` tag and the movetext's termination
+ * disagree; the tag is kept, as the game's tags are what lists and bases show.
  */
 export interface ReadNotice {
-  key: 'pgn.nullMoveCut' | 'pgn.moveUnread';
+  key: 'pgn.nullMoveCut' | 'pgn.moveUnread' | 'pgn.resultDiffers';
   ply: number;
   move: string;
+  /** `pgn.resultDiffers`: the `Result` tag the game keeps, where `move` is the termination the movetext ends with */
+  tag?: string;
 }
 
 export type ReadResult = { ok: true; game: ReadGame } | { ok: false; error: string };
@@ -173,6 +176,8 @@ export function isResultToken(word: string): boolean {
   return word === '1-0' || word === '0-1' || word === '1/2-1/2' || word === '*';
 }
 
+const PROMOTION_WITHOUT_SIGN = /^([a-h]x?[a-h]?[18])([QRBN])$/;
+
 const PLAIN_SAN = /^(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)$/;
 
 /** The form both sides of a SAN comparison are brought to. */
@@ -185,6 +190,8 @@ export function normalizeSANForMatch(text: string): string {
   s = s.replace(/[!?]+$/, '');
   s = s.replace(/[+#]+$/, '');
   s = s.replace(/\s*e\.p\.?$/i, '');
+  // a promotion written without its sign, e8Q, as several programs write it
+  s = s.replace(PROMOTION_WITHOUT_SIGN, '$1=$2');
   return s;
 }
 
@@ -203,7 +210,7 @@ const TARGET_RE = /([a-h])([1-8])(?:=[QRBN])?$/;
 
 /** What a movetext word is, as far as it does not depend on the position. */
 interface WordSort {
-  kind: 'skip' | 'nag' | 'null' | 'glyphs' | 'move';
+  kind: 'skip' | 'nag' | 'null' | 'glyphs' | 'move' | 'result';
   /** a glyph word as written */
   word: string;
   /** the symbol of a glyph word, possibly empty */
@@ -256,7 +263,7 @@ function sortWord(raw: string): WordSort {
     const symbols = symbol ? [symbol] : NONE;
     return wordSortOf('nag', { word, symbol, symbols, mark: symbol ? ovImportedMarkOf(symbols) : null });
   }
-  if (isResultToken(word)) return SKIP;
+  if (isResultToken(word)) return wordSortOf('result', { word });
   if (BARE_MOVE_NUMBER.test(word)) return MOVE_NUMBER;
   word = normalizeCastleText(stripMoveNumberPrefix(word));
   if (!word || word === '...') return SKIP;
@@ -398,6 +405,13 @@ function rootPosition(fen: string): { ok: true; state: PositionState; replay: Re
 
 type FenFailure = { ok: false; error: string };
 
+const UNTIDY_SPACE = /[^\S ]| {2}/;
+
+/** A comment's text on one line: its line breaks and runs of white space one blank. */
+function oneLine(text: string): string {
+  return UNTIDY_SPACE.test(text) ? text.replace(/\s+/g, ' ').trim() : text.trim();
+}
+
 const RESULT_AT_END = /(?:^|\s)(?:1-0|0-1|1\/2-1\/2|\*)$/;
 
 /**
@@ -447,6 +461,8 @@ export function readPgnGame(text: unknown): ReadResult {
   let prev = copyReplay(cur);
   let lastMove: MoveTreeNode | null = null;
   let pending = '';
+  // the result word the main line ended with, if any
+  let termination = '';
   const stack: Frame[] = [];
   // positions a closed variation left behind, filled again for the next one
   const spare: ReplayPosition[] = [];
@@ -484,9 +500,16 @@ export function readPgnGame(text: unknown): ReadResult {
     }
     const frame = stack.length > 0 ? stack[stack.length - 1] : undefined;
     const end = lineEnd(movesText, at, open);
-    let rest = movesText.slice(from, end).trim();
+    // kept on one line, as every comment is: a line break inside a move's comments parts two of them
+    let rest = oneLine(movesText.slice(from, end));
     // the result the main line ends with is the game's, written again from its tag
-    if (frame === undefined) rest = rest.replace(RESULT_AT_END, '').trim();
+    if (frame === undefined) {
+      const ended = RESULT_AT_END.exec(rest);
+      if (ended) {
+        termination = ended[0].trim();
+        rest = rest.slice(0, ended.index).trim();
+      }
+    }
     const ply = curNode.ply + 1;
     const number = `${moveNoForPly(ply, origin)}${isWhitePly(ply, origin) ? '.' : '...'}`;
     notices.push({ key, ply, move: `${number} ${stripMoveNumberPrefix(word)}` });
@@ -522,7 +545,7 @@ export function readPgnGame(text: unknown): ReadResult {
           keepReadMarkupCommands(markup, commands);
         } else mergeMarkupInto(node, markup);
       }
-      const body = comment.trim();
+      const body = oneLine(comment);
       if (!body) continue;
       if (lastMove !== null) lastMove.commentAfter = lastMove.commentAfter ? `${lastMove.commentAfter}\n${body}` : body;
       else pending = pending ? `${pending}\n${body}` : body;
@@ -554,6 +577,11 @@ export function readPgnGame(text: unknown): ReadResult {
     }
 
     const sort = tok.sort;
+    if (sort.kind === 'result') {
+      // the main line's termination is the game's result when no tag gives one; in a variation it means nothing
+      if (stack.length === 0) termination = sort.word;
+      continue;
+    }
     if (sort.kind === 'skip') continue;
     if (sort.kind === 'nag') {
       if (lastMove !== null) {
@@ -582,16 +610,13 @@ export function readPgnGame(text: unknown): ReadResult {
     const uci = uciFromMove(move);
     assignReplay(prev, cur);
     replayPlay(cur, move);
-    const found = curNode.children.length === 0 ? null : findChildByUci(tree, curNode.id, uci);
-    let node: MoveTreeNode;
-    if (found === null) {
-      node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uci);
-      markless = node;
-      moveNodes++;
-      curNode.children.push(node.id);
-      if (curNode === mainEnd) mainEnd = node;
-      if (curNode.activeChild === null) curNode.activeChild = node.id;
-    } else node = tree.nodes.get(found)!;
+    // a variation that repeats the move it stands beside is a line of its own, never merged into that move
+    const node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uci);
+    markless = node;
+    moveNodes++;
+    curNode.children.push(node.id);
+    if (curNode === mainEnd) mainEnd = node;
+    if (curNode.activeChild === null) curNode.activeChild = node.id;
     if (pending) {
       node.commentBefore = pending;
       pending = '';
@@ -610,6 +635,13 @@ export function readPgnGame(text: unknown): ReadResult {
   const endState = mainEnd === curNode ? replayToState(cur) : null;
   const endParsed = endState ? null : tryParseFen(mainEnd.fen);
   tree.curId = mainEnd.id;
+  const tagResult = (headers.Result ?? '').trim();
+  if (termination !== '') {
+    // an unknown result in the tag is no result: the termination tells it
+    if (!isResultToken(tagResult) || tagResult === '*') headers.Result = termination;
+    else if (tagResult !== termination)
+      notices.push({ key: 'pgn.resultDiffers', ply: mainEnd.ply, move: termination, tag: tagResult });
+  }
   tree.S = endState ?? (endParsed?.ok ? endParsed.state : parsed.state);
   return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
 }

@@ -29,7 +29,8 @@ describe('whole game', () => {
       [
         '[Event "Ombrevia"]',
         '[Site "?"]',
-        '[Date "2026.12.21"]',
+        // a date nobody knows is the format's unknown date, never the day of the save
+        '[Date "????.??.??"]',
         '[Round "?"]',
         '[White "?"]',
         '[Black "?"]',
@@ -113,7 +114,7 @@ describe('movetext', () => {
       '1. e4 e5 {x} (1... c5) 2. Nf3',
     ],
     ['a glyph after White', '1. e4 $1 e5 *', '1. e4 $1 1... e5'],
-    ['glyphs of the mark then numeric ones', '1. e4!? $220 $0 e5 $11 $12 *', '1. e4 $5 $220 $0 1... e5 $10'],
+    ['glyphs of the mark then numeric ones', '1. e4!? $220 $0 e5 $11 $12 *', '1. e4 $5 $220 $0 1... e5 $11 $12'],
     ['a variation after White', '1. e4 e5 2. Nf3 (2. Nc3) Nc6 *', '1. e4 e5 2. Nf3 (2. Nc3) 2... Nc6'],
     [
       'a variation after Black: White is numbered anyway',
@@ -336,8 +337,11 @@ describe('file names', () => {
   });
 
   it('offers a new game as players, event and date', () => {
+    expect(ovBuildPgnFileName(ovBuildExportHeaders({ Date: '2026.12.21' }, START_FEN))).toBe(
+      'White - Black, Ombrevia, 2026-12-21.pgn',
+    );
     const tags = ovBuildExportHeaders({}, START_FEN, { now: NOW });
-    expect(ovBuildPgnFileName(tags)).toBe('White - Black, Ombrevia, 2026-12-21.pgn');
+    expect(ovBuildPgnFileName(tags)).toBe('White - Black, Ombrevia.pgn');
     expect(ovBuildPgnFileName(tags, 'my draft')).toBe('my draft.pgn');
     expect(ovDateForFile('2021.??.??')).toBe('2021-xx-xx');
   });
@@ -361,9 +365,10 @@ describe('movetext from trees made by hand', () => {
     ['an empty White move keeps its number', [['e2e4', { san: '' }]], '1. e5 (1... c5 2. Nf3) 2. Nf3'],
     ['an empty Black move leaves no word', [['e7e5', { san: '' }]], '1. e4 (1... c5 2. Nf3) 2. Nf3'],
     [
+      // each line a comment; a closing brace, which braces cannot hold, in one that runs to its line's end
       'a comment on several lines with braces and a no-break space',
-      [['e2e4', { commentAfter: 'a {b}\r\n\tc\u00a0 d' }]],
-      '1. e4 {a (b) c d} 1... e5 (1... c5 2. Nf3) 2. Nf3',
+      [['e2e4', { commentAfter: 'a {b}\r\n\tc\u00a0 d {e' }]],
+      '1. e4 ;a {b}\n{c d {e} 1... e5 (1... c5 2. Nf3) 2. Nf3',
     ],
     [
       'a comment before the move',

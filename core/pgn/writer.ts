@@ -97,11 +97,24 @@ function preferHeaderValue(tags: Record<string, string>, name: string, value: un
   if (weak) tags[name] = incoming;
 }
 
-/** The tags an export writes: the game's own, completed from a base game, roster defaults filled in. */
+/**
+ * What an export is given besides the game. `now` is no longer read: a
+ * missing date is unknown, not today (a new game takes its date when it is
+ * made); callers that still pass it change nothing.
+ */
+export interface ExportOptions {
+  base?: BaseGameTags | null;
+  now?: Date;
+}
+
+/**
+ * The tags an export writes: the game's own, completed from a base game, the
+ * roster's missing tags as the format's unknown values.
+ */
 export function ovBuildExportHeaders(
   headers: Record<string, unknown>,
   rootFen: string,
-  options: { base?: BaseGameTags | null; now?: Date } = {},
+  options: ExportOptions = {},
 ): Record<string, string> {
   const tags: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers ?? {})) if (v !== null && v !== undefined) tags[k] = String(v);
@@ -128,7 +141,7 @@ export function ovBuildExportHeaders(
   const empty = (name: string) => str(tags[name]).trim() === '';
   if (empty('Event')) tags.Event = str(base?.baseName).trim() || 'Ombrevia';
   if (empty('Site')) tags.Site = '?';
-  if (empty('Date')) tags.Date = pgnDateUtc(options.now ?? new Date());
+  if (empty('Date')) tags.Date = '????.??.??';
   for (const name of ['Round', 'White', 'Black']) if (empty(name)) tags[name] = '?';
   tags.Result = ovValidResultToken(tags.Result) || '*';
   const fen = str(rootFen).trim();
@@ -175,9 +188,10 @@ export function exportTagLines(tags: Record<string, string>): string[] {
   return lines;
 }
 
-// A comment needs more than a trim only when it holds braces, a carriage
-// return, a white-space character other than the blank, or two blanks in a row.
-const UNTIDY_COMMENT = /[{}\r]|[^\S ]| {2}/;
+// A comment needs more than a trim only when it holds a white-space
+// character other than the blank (a line break parts two comments), two
+// blanks in a row, or a closing brace, which no comment in braces can hold.
+const UNTIDY_COMMENT = /[}]|[^\S ]| {2}/;
 
 /** As /\s/ tests it, by a loop: cheaper for the few letters of a move. */
 function hasWhiteSpace(text: string): boolean {
@@ -190,20 +204,48 @@ function hasWhiteSpace(text: string): boolean {
 }
 const WHITE_SPACE = /\s/;
 
-/** A comment's text on one line, braces turned into parentheses. */
+/** One comment's text on one line: its white space one blank. */
 function oneLineComment(raw: string): string {
-  return UNTIDY_COMMENT.test(raw) ? untidyOnOneLine(raw) : raw.trim();
+  return WHITE_SPACE_RUN.test(raw) ? raw.replace(/\s+/g, ' ').trim() : raw.trim();
+}
+const WHITE_SPACE_RUN = /[^\S ]| {2}/;
+
+/**
+ * One comment as the format writes it: in braces, or, when it holds a
+ * closing brace, which braces cannot hold, after a semicolon to the end of
+ * the line, where a brace means nothing; so a kept text reads back as it was.
+ */
+function commentWord(text: string): string {
+  return text.includes('}') ? `;${text}\n` : `{${text}}`;
 }
 
-/** `oneLineComment` of a text that needs more than a trim. */
-function untidyOnOneLine(raw: string): string {
-  return raw.replace(/\r/g, ' ').replace(/\{/g, '(').replace(/\}/g, ')').replace(/\s+/g, ' ').trim();
+/**
+ * The comments of a move's text, one per line of it (the reader keeps each
+ * comment of the file on a line of its own), the drawings' commands at the
+ * head of the first.
+ */
+function commentWords(lines: readonly string[], directives: string): string {
+  const texts: string[] = [];
+  for (const line of lines) {
+    const clean = oneLineComment(line);
+    if (clean !== '') texts.push(clean);
+  }
+  if (directives !== '') {
+    if (texts.length === 0) texts.push(directives);
+    else texts[0] = `${directives} ${texts[0]}`;
+  }
+  let words = '';
+  for (const text of texts) {
+    const word = commentWord(text);
+    words = words === '' || words.endsWith('\n') ? words + word : `${words} ${word}`;
+  }
+  return words;
 }
 
-/** A comment before a move: one line, braces turned into parentheses. */
+/** A comment before a move, as many as its text has lines. */
 export function ovPgnCommentToken(text: unknown): string {
-  const clean = oneLineComment(str(text));
-  return clean ? `{${clean}}` : '';
+  const raw = str(text);
+  return UNTIDY_COMMENT.test(raw) ? commentWords(raw.split('\n'), '') : commentWords([raw], '');
 }
 
 /** A comment after a move: the drawings' commands first, then the text. */
@@ -212,17 +254,20 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
   const own = Array.isArray(markup) ? markup : NO_DRAWINGS;
   // a command in the text that may be a drawing; an evaluation or a clock stays in the text as written
   if (raw.includes('[%') && DRAWING_COMMAND.test(raw)) {
-    const found = ovExtractPgnMarkupFromComment(raw);
+    const parts = raw.split('\n').map(ovExtractPgnMarkupFromComment);
+    const found = parts.flatMap((part) => part.markup);
     // the commands' writer normalises the list itself
-    const directives = found.markup.length === 0 ? commandsOf(own) : ovPgnMarkupDirectives([...own, ...found.markup]);
-    const inner = joined(directives, found.comment === '' ? '' : oneLineComment(found.comment));
-    return inner ? `{${inner}}` : '';
+    const directives = found.length === 0 ? commandsOf(own) : ovPgnMarkupDirectives([...own, ...found]);
+    return commentWords(
+      parts.map((part) => part.comment),
+      directives,
+    );
   }
-  // The text as it is: the extractor would only tidy its white space, which
-  // the one-line form makes single blanks. Written here without further
-  // calls, as a large game's first save writes hundreds before its code is compiled.
-  const clean = UNTIDY_COMMENT.test(raw) ? untidyOnOneLine(raw) : raw.trim();
   const directives = own.length === 0 ? '' : commandsOf(own);
+  // The text as it is, without further calls where it needs only a trim: a
+  // large game's first save writes hundreds before its code is compiled.
+  if (UNTIDY_COMMENT.test(raw)) return commentWords(raw.split('\n'), directives);
+  const clean = raw.trim();
   if (directives === '') return clean === '' ? '' : `{${clean}}`;
   return clean === '' ? `{${directives}}` : `{${directives} ${clean}}`;
 }
@@ -278,6 +323,11 @@ const GLUED = 1;
 const SPACED = 2;
 /** a move number: laid out with the word after it when that word holds no blank */
 const NUMBER = 3;
+/** comments of which one runs to the end of its line: one piece, and what follows starts a new line */
+const LINE = 4;
+
+/** The kind of a word of comments. */
+const commentKind = (word: string): number => (word.includes('\n') ? LINE : SPACED);
 
 /**
  * A movetext laid out as its words come, without a list of them: into lines
@@ -304,10 +354,28 @@ interface Layout {
   held: string | null;
   /** the next word opens a variation */
   opening: boolean;
+  /** the text ends with the line break of a comment that runs to its line's end */
+  lineCommentLast: boolean;
 }
 
 function newLayout(width: number): Layout {
-  return { text: '', lineLength: 0, width, latest: null, latestKind: PLAIN, held: null, opening: false };
+  return {
+    text: '',
+    lineLength: 0,
+    width,
+    latest: null,
+    latestKind: PLAIN,
+    held: null,
+    opening: false,
+    lineCommentLast: false,
+  };
+}
+
+/** A word with a line break in it: the last line is as long as what follows the break. */
+function putLine(lay: Layout, piece: string): void {
+  put(lay, piece);
+  lay.lineLength = piece.length - piece.lastIndexOf('\n') - 1;
+  lay.lineCommentLast = lay.lineLength === 0;
 }
 
 /** One piece on the last line, or first on a new line when it would pass the width there. */
@@ -346,7 +414,7 @@ function settle(lay: Layout): void {
   const held = lay.held;
   if (held !== null) {
     lay.held = null;
-    if ((kind !== SPACED && kind !== GLUED) || !latest.includes(' ')) {
+    if (kind !== LINE && ((kind !== SPACED && kind !== GLUED) || !latest.includes(' '))) {
       put(lay, `${held} ${latest}`);
       return;
     }
@@ -354,6 +422,7 @@ function settle(lay: Layout): void {
   }
   if (kind === NUMBER) lay.held = latest;
   else if (kind === SPACED) layOutWord(lay, latest, kind);
+  else if (kind === LINE) putLine(lay, latest);
   else put(lay, latest);
 }
 
@@ -389,8 +458,8 @@ function finish(lay: Layout): string {
     lay.held = null;
   }
   const text = lay.text;
-  // a line is broken only after words: an empty last piece leaves no empty line
-  return lay.lineLength === 0 && text.endsWith('\n') ? text.slice(0, -1) : text;
+  // a line is broken only after words: an empty last piece leaves no empty line, while a comment to the line's end keeps its end
+  return lay.lineLength === 0 && text.endsWith('\n') && !lay.lineCommentLast ? text.slice(0, -1) : text;
 }
 
 /**
@@ -430,11 +499,6 @@ function nodesById(map: ReadonlyMap<number, MoveTreeNode>): NodeAt {
 
 const nodeOf = (nodes: TreeView['nodes'], id: number): MoveTreeNode | undefined =>
   Array.isArray(nodes) ? nodes[id] : (nodes as ReadonlyMap<number, MoveTreeNode>).get(id);
-
-/** `a` and `b` joined by one blank, either left out when empty. */
-function joined(a: string, b: string): string {
-  return a === '' ? b : b === '' ? a : `${a} ${b}`;
-}
 
 // "12." and "12...", made once for the move numbers games reach; a move's number is a whole number
 const WHITE_NUMBERS: string[] = [];
@@ -511,7 +575,7 @@ function writeAnnotations(lay: Layout, node: MoveTreeNode, mark: string | undefi
   if (node.commentAfter || (Array.isArray(markup) && markup.length > 0)) {
     const after = ovPgnCommentWithMarkupToken(node.commentAfter, markup);
     if (after !== '') {
-      push(lay, after, SPACED);
+      push(lay, after, commentKind(after));
       annotated = true;
     }
   }
@@ -533,7 +597,7 @@ function writeMoveWords(
   san: string,
   mark: string | undefined,
 ): boolean {
-  if (before !== '') push(lay, before, SPACED);
+  if (before !== '') push(lay, before, commentKind(before));
   if (san !== '') {
     const sanKind = san.includes(' ') ? SPACED : PLAIN;
     // a number is laid out with its move: one word at once where no other number waits
@@ -685,6 +749,12 @@ function writeMoves(
               layOutWord(lay, latest, SPACED);
               text = lay.text;
               lineLength = lay.lineLength;
+            } else if (latestKind === LINE) {
+              lay.text = text;
+              lay.lineLength = lineLength;
+              putLine(lay, latest);
+              text = lay.text;
+              lineLength = lay.lineLength;
             } else if (lineLength === 0) {
               text += latest;
               lineLength = latest.length;
@@ -709,7 +779,7 @@ function writeMoves(
           } else if (after !== '') {
             word = after;
             after = '';
-            kind = SPACED;
+            kind = commentKind(word);
           } else break;
         }
       } else {
@@ -791,7 +861,7 @@ function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, width
     }
     // the root's text is a line the reader could not read before any move: it is the file's and goes back
     const rootComment = ovPgnCommentWithMarkupToken(root.commentAfter, root.markup);
-    if (rootComment) push(lay, rootComment, SPACED);
+    if (rootComment) push(lay, rootComment, commentKind(rootComment));
     const origin = view.origin ?? STANDARD_ORIGIN;
     const nodes = view.nodes;
     if (Array.isArray(nodes)) writeMoves(lay, nodes, root, origin, markById, false);
@@ -801,7 +871,7 @@ function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, width
       if (inOrder === null || !writeMoves(lay, inOrder, root, origin, markById, true)) {
         // a node was not at its number's place: the whole movetext again from the map's numbers
         lay = newLayout(width);
-        if (rootComment) push(lay, rootComment, SPACED);
+        if (rootComment) push(lay, rootComment, commentKind(rootComment));
         writeMoves(lay, nodesById(map), root, origin, markById, false);
       }
     }
@@ -830,7 +900,7 @@ export function ovExportPgnText(
   view: TreeView,
   headers: Record<string, unknown>,
   marks: ReadonlyMap<string, string> = new Map(),
-  options: { base?: BaseGameTags | null; now?: Date } = {},
+  options: ExportOptions = {},
 ): string {
   const rootFen = nodeOf(view.nodes, view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);

@@ -190,7 +190,7 @@ describe('comment command round trips', () => {
       'a  \t b\n\n   c [%csl Ge4]\r\n d',
       [`c e4 ${G}`],
       'a b\nc\nd',
-      '[%csl Ge4] a b c d',
+      '[%csl Ge4] a b} {c} {d',
     ],
   ];
   const name = (s: { r: number; c: number }) => String.fromCharCode(97 + s.c) + String(8 - s.r);

@@ -75,7 +75,7 @@ describe('numeric glyphs in PGN', () => {
   const firstMark = (game: ReturnType<typeof read>) => game.marks.get(String(game.tree.nodes.get(0)!.children[0]));
 
   it.each([
-    ['reads $11 as "=" and writes it as $10', '1. e4 $11 *', '=', '1. e4 $10'],
+    ['reads $11 as "=" and writes it as it was read', '1. e4 $11 *', '=', '1. e4 $11'],
     ['keeps $200, which has no symbol, and shows nothing', '1. e4 $200 *', undefined, '1. e4 $200'],
     ['stores $1 $2 as ! ? and writes both', '1. e4 $1 $2 *', '! ?', '1. e4 $1 $2'],
     ['reads "+-" after a move', '1. e4 +- *', '+−', '1. e4 $18'],
