@@ -145,7 +145,7 @@ describe('own-format saves', () => {
     expect(ovStats(env.at('Three.ov')).totalRecords).toBe(3);
     env.answers.push({ filePath: env.at('Three.ov') });
     const answer = await saveCurrentOvImpl(null, { payload });
-    expect(answer).toEqual({ ok: true, filePath: env.at('Three.ov'), backupPath: expect.any(String) });
+    expect(answer).toEqual({ ok: true, filePath: env.at('Three.ov'), backupPath: expect.any(String), totalRecords: 1 });
     expect(ovStats(env.at('Three.ov'))).toMatchObject({ totalRecords: 1, meta: { container_kind: 'single-game' } });
     // the three games the dialog's overwrite replaced are kept in the backup
     expect(ovStats(String((answer as { backupPath?: unknown }).backupPath)).totalRecords).toBe(3);
@@ -252,6 +252,44 @@ describe('own-format saves', () => {
       expect(readFileSync(env.at('Src.pgn'), 'utf8')).toContain('[White "W3"]');
     },
   );
+
+  const fiveTexts = () => [1, 2, 3, 4, 5].map((n) => String(docPayload(`W${n}`, `B${n}`).pgnText));
+
+  it.each([
+    ["as an own base to the page's target", 'Mine.ov', false],
+    ['as an own base through the dialog', 'Mine.ov', true],
+    ['as PGN through the dialog', 'Mine.pgn', true],
+  ])(
+    'a document of five games no file holds (pasted), game 3 edited, saved %s keeps the five in order',
+    async (_n, name, dialog) => {
+      const target = env.at(name);
+      // the page's record of the game's place names no file: the list was pasted
+      const payload = docPayload('Edited', 'Game', { meta: { multiGame: { mainFile: '', currentIndex: 2 } } });
+      const args = { payload, documentGames: fiveTexts(), sourceGameIndex: 3 };
+      if (dialog) env.answers.push({ filePath: target });
+      const saved = await saveCurrentOvImpl(null, dialog ? args : { ...args, targetPath: target });
+      expect(saved).toMatchObject({ ok: true, filePath: target, totalRecords: 5 });
+      const whites = name.endsWith('.ov')
+        ? ovList(target).rows.map((r) => r.white)
+        : readFileSync(target, 'utf8')
+            .match(/\[White "[^"]+"\]/g)
+            ?.map((t) => t.slice(8, -2));
+      expect(whites).toEqual(['W1', 'W2', 'Edited', 'W4', 'W5']);
+    },
+  );
+
+  it("a game pasted into a five-game PGN and not saved there yet is the base's sixth game, said by the page alone", async () => {
+    fiveGamePgn(env.at('Src.pgn'));
+    const payload = docPayload('Pasted', 'Game', {
+      meta: { multiGame: { mainFile: env.at('Src.pgn'), currentIndex: 5 } },
+    });
+    await expect(saveCurrentOvImpl(null, { payload, targetPath: env.at('T.ov') })).rejects.toThrow(
+      'Не найден индекс исходного PGN',
+    );
+    const saved = await saveCurrentOvImpl(null, { payload, targetPath: env.at('T.ov'), currentUnsaved: true });
+    expect(saved).toMatchObject({ totalRecords: 6, sourceGameIndex: 6 });
+    expect(ovList(env.at('T.ov')).rows.map((r) => r.white)).toEqual(['W1', 'W2', 'W3', 'W4', 'W5', 'Pasted']);
+  });
 
   it.each([
     ['a PGN source that is gone says so', 'Gone.pgn', 3, 'Исходный PGN файл не найден'],

@@ -13,10 +13,12 @@ import { normalizedTextFile } from './atomic_write';
 import { defaultDialogDir, joinDialogPath, showLocalizedSaveDialog } from './context';
 import { replaceFileWithBackup } from './file_backup';
 import { inFileTurn, inFileTurns } from './file_turns';
+import { payloadPgn } from './ov_container';
 import {
   checkOvFromPgnSource,
   type ImportWatch,
   type OvFromPgnSaveStatus,
+  saveCurrentOvFromGameTexts,
   saveCurrentOvFromPgnSourceGames,
   startOvFromPgnSaveJob,
 } from './ov_from_pgn';
@@ -25,7 +27,9 @@ import {
   assertSingleGameOvWriteIsSafe,
   isRecord,
   type Payload,
+  PGN_INDEX_MISSING,
   PGN_SOURCE_MISSING,
+  readExistingOvGameCount,
   saveCurrentOvPreservingSourceGames,
   saveStandaloneOvPayloadFile,
   touchWrittenFile,
@@ -196,6 +200,10 @@ export interface SaveOvArgs extends SavePgnArgs {
   formatDefault?: unknown;
   /** the page follows a long save as a job: a save that imports a PGN source's games answers its job at once */
   progress?: unknown;
+  /** the PGN texts of the document's games when no file holds them (pasted or dropped), in their order */
+  documentGames?: unknown;
+  /** the edited game is one the document holds beyond its source file (pasted, not saved yet): its next game */
+  currentUnsaved?: unknown;
 }
 
 export interface SourceGame {
@@ -247,6 +255,22 @@ function assertPgnSourceThere(source: SourceGame): void {
     throw new Error(PGN_SOURCE_MISSING);
 }
 
+/** The document's own games, when it names at least two: their texts, in order. */
+function documentGameTexts(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const games = value.map((v) => text(v).replace(/\r/g, '').trim());
+  return games.length > 1 && games.every(Boolean) ? games : [];
+}
+
+/** What a save of the whole document takes its other games from besides the payload. */
+interface DocumentGames {
+  source: SourceGame;
+  kind: 'ov' | 'pgn' | '';
+  /** the texts of the document's games no file holds; empty when a file holds them */
+  texts: string[];
+  appendCurrent: boolean;
+}
+
 function sourceKind(source: SourceGame): 'ov' | 'pgn' | '' {
   if (source.sourceIndex < 1 || !source.sourcePath || !existsSync(source.sourcePath)) return '';
   const ext = extOf(source.sourcePath);
@@ -272,10 +296,17 @@ export async function saveCurrentOvImpl(
   const standalone = args.standalone === true || args.singleGameOnly === true || args.standaloneOnly === true;
   const pgnDefault =
     text(firstGiven(args.defaultFormat, args.saveAsDefaultFormat, args.formatDefault)).toLowerCase() === 'pgn';
+  const doc: DocumentGames = {
+    source,
+    kind,
+    texts: kind || standalone ? [] : documentGameTexts(args.documentGames),
+    appendCurrent: args.currentUnsaved === true,
+  };
   // the own base of a PGN source's games takes as long as the source is large: the page may follow it as a job
-  const asJob = (ovTarget: boolean) => args.progress === true && ovTarget && kind === 'pgn' && !standalone;
+  const asJob = (ovTarget: boolean) =>
+    args.progress === true && ovTarget && (kind === 'pgn' || doc.texts.length > 0) && !standalone;
   const jobOf = (filePath: string, run: (watch: ImportWatch) => Promise<unknown>): DocumentSaveResult => {
-    checkOvFromPgnSource(source.sourcePath, source.sourceIndex, payload);
+    if (doc.texts.length === 0) checkOvFromPgnSource(source.sourcePath, source.sourceIndex, payload);
     const status = startOvFromPgnSaveJob(filePath, run, onWritten);
     return { ok: true, filePath, jobId: status.jobId, status };
   };
@@ -288,9 +319,9 @@ export async function saveCurrentOvImpl(
     );
     if (asJob(extOf(paths.targetPath) !== 'pgn'))
       return jobOf(paths.targetPath, (watch) =>
-        inSaveTurn(paths, () => saveOvToTarget(paths, payload, source, kind, standalone, watch)),
+        inSaveTurn(paths, () => saveOvToTarget(paths, payload, doc, standalone, watch)),
       );
-    return inSaveTurn(paths, () => saveOvToTarget(paths, payload, source, kind, standalone));
+    return inSaveTurn(paths, () => saveOvToTarget(paths, payload, doc, standalone));
   }
 
   const base =
@@ -317,7 +348,7 @@ export async function saveCurrentOvImpl(
     : resolve(ensureSingleTrailingExtension(chosen, 'ov'));
   const written = (watch?: ImportWatch) =>
     inFileTurn(target, () =>
-      sayingWriteFailures(target, () => saveOvToChosen(chosen, payload, source, kind, standalone, watch)),
+      sayingWriteFailures(target, () => saveOvToChosen(chosen, payload, doc, standalone, watch)),
     );
   if (asJob(!/\.pgn$/i.test(chosen))) {
     grantWritablePath(target);
@@ -330,12 +361,17 @@ export async function saveCurrentOvImpl(
 async function saveOvToTarget(
   paths: GatedSavePaths,
   payload: Payload,
-  source: SourceGame,
-  kind: 'ov' | 'pgn' | '',
+  doc: DocumentGames,
   standalone: boolean,
   watch?: ImportWatch,
 ): Promise<DocumentSaveResult> {
+  const { source, kind } = doc;
   if (extOf(paths.targetPath) === 'pgn') {
+    if (doc.texts.length > 0) {
+      const written = writeDocumentGamesAsPgn(paths.writeTo, doc, payload);
+      const tail = replaceSourceTail(paths, 'pgn');
+      return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
+    }
     const alone = standalone || !kind;
     if (alone) assertNoMultiGameReplaced(paths.writeTo, paths.replaceSource ? paths.sourcePath : '');
     const written = await writeCurrentOvSelectionAsPgnFile(
@@ -369,21 +405,10 @@ async function saveOvToTarget(
     };
   }
   assertPgnSourceThere(source);
-  if (kind === 'pgn') {
-    const written = await saveCurrentOvFromPgnSourceGames(
-      source.sourcePath,
-      source.sourceIndex,
-      payload,
-      paths.writeTo,
-      watch,
-    );
-    const tail = replaceSourceTail(paths, 'ov');
-    return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
-  }
-  if (kind === 'ov') {
+  if (kind || doc.texts.length > 0) {
     // the source reached through a link to the file written is that file
-    const from = realPathOf(resolve(source.sourcePath)) === paths.writeTo ? paths.writeTo : source.sourcePath;
-    const written = saveCurrentOvPreservingSourceGames(from, source.sourceIndex, payload, paths.writeTo);
+    const from = kind === 'ov' && realPathOf(resolve(source.sourcePath)) === paths.writeTo ? paths.writeTo : '';
+    const written = await writeDocumentGamesAsOv(paths.writeTo, payload, doc, watch, from);
     const tail = replaceSourceTail(paths, 'ov');
     return { ...written, ok: true, filePath: paths.targetPath, ...tailFields(tail, written.backupPath) };
   }
@@ -392,18 +417,62 @@ async function saveOvToTarget(
   const backupPath = writeOvDocumentFile(paths.writeTo, payload, false);
   touchWrittenFile(paths.writeTo);
   const tail = replaceSourceTail(paths, 'ov');
-  return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath) };
+  return { ok: true, filePath: paths.targetPath, ...tailFields(tail, backupPath), totalRecords: 1 };
+}
+
+/**
+ * The own base of every game of the document: the games of its PGN or own
+ * source file, or its own games no file holds, the payload in its place (or
+ * after the file's games when the file does not hold it yet). `sameAsTarget`
+ * names the target when the source is the file written.
+ */
+async function writeDocumentGamesAsOv(
+  target: string,
+  payload: Payload,
+  doc: DocumentGames,
+  watch: ImportWatch | undefined,
+  sameAsTarget = '',
+): Promise<Payload> {
+  const { source } = doc;
+  if (doc.texts.length > 0) return saveCurrentOvFromGameTexts(doc.texts, source.sourceIndex, payload, target, watch);
+  if (doc.kind === 'pgn')
+    return saveCurrentOvFromPgnSourceGames(source.sourcePath, source.sourceIndex, payload, target, watch, {
+      appendCurrent: doc.appendCurrent,
+    });
+  const written = saveCurrentOvPreservingSourceGames(
+    sameAsTarget || source.sourcePath,
+    source.sourceIndex,
+    payload,
+    target,
+  );
+  return { ...written, totalRecords: readExistingOvGameCount(target) };
+}
+
+/** The PGN file of the document's own games, the payload's game in its place. */
+function writeDocumentGamesAsPgn(target: string, doc: DocumentGames, payload: Payload): Payload {
+  const index = doc.source.sourceIndex;
+  if (!(index >= 1) || index > doc.texts.length) throw new Error(PGN_INDEX_MISSING);
+  const games = doc.texts.map((game, i) => (i === index - 1 ? payloadPgn(payload) || game : game));
+  const backupPath = replaceFileWithBackup(target, normalizedTextFile(games.join('\n\n')));
+  touchWrittenFile(target);
+  return { filePath: target, kind: 'pgn', count: games.length, totalRecords: games.length, backupPath };
 }
 
 /** The own document written to the file the save dialog gave, in that file's turn. */
 async function saveOvToChosen(
   chosen: string,
   payload: Payload,
-  source: SourceGame,
-  kind: 'ov' | 'pgn' | '',
+  doc: DocumentGames,
   standalone: boolean,
   watch?: ImportWatch,
 ): Promise<DocumentSaveResult> {
+  const { source, kind } = doc;
+  if (/\.pgn$/i.test(chosen) && doc.texts.length > 0) {
+    const filePath = ensureSingleTrailingExtension(chosen, 'pgn');
+    const written = writeDocumentGamesAsPgn(filePath, doc, payload);
+    grantWritablePath(filePath);
+    return { ...written, ok: true, filePath };
+  }
   if (/\.pgn$/i.test(chosen)) {
     const written = await writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
       singleGameOnly: standalone,
@@ -418,21 +487,11 @@ async function saveOvToChosen(
     return { ...written, ok: true, filePath: target, standalone: true };
   }
   assertPgnSourceThere(source);
-  if (kind === 'pgn') {
-    const written = await saveCurrentOvFromPgnSourceGames(
-      source.sourcePath,
-      source.sourceIndex,
-      payload,
-      target,
-      watch,
-    );
-    return { ...written, ok: true, filePath: target };
-  }
-  if (kind === 'ov') {
-    const written = saveCurrentOvPreservingSourceGames(source.sourcePath, source.sourceIndex, payload, target);
+  if (kind || doc.texts.length > 0) {
+    const written = await writeDocumentGamesAsOv(target, payload, doc, watch);
     return { ...written, ok: true, filePath: target };
   }
   const backupPath = writeOvDocumentFile(target, payload, true);
   touchWrittenFile(target);
-  return { ok: true, filePath: target, backupPath };
+  return { ok: true, filePath: target, backupPath, totalRecords: 1 };
 }

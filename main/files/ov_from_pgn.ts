@@ -63,12 +63,56 @@ export async function saveCurrentOvFromPgnSourceGames(
   payload: Payload,
   targetRaw: string,
   watch?: ImportWatch,
+  options: { appendCurrent?: boolean } = {},
 ): Promise<Payload> {
   const script = checkOvFromPgnSource(source, index, payload);
   // the game index says how many games the source holds before anything is written
   const built = await ensurePgnIndexAsync(source);
   const total = whole(built.indexMeta.totalRecords);
-  if (index > total) throw new Error(PGN_INDEX_MISSING);
+  // a game the document holds beyond its file (pasted, not saved yet) is the file's next game
+  const last = options.appendCurrent === true ? total + 1 : total;
+  if (index > last) throw new Error(PGN_INDEX_MISSING);
+  return importPgnGames(script, source, total, index, payload, targetRaw, watch, last - total);
+}
+
+/**
+ * Writes the own base of a document's games that no file holds (pasted or
+ * dropped as text), in their order, the payload at `index`: the texts go
+ * through a temporary PGN file to the import helper as a file's games do.
+ */
+export async function saveCurrentOvFromGameTexts(
+  games: readonly string[],
+  index: number,
+  payload: Payload,
+  targetRaw: string,
+  watch?: ImportWatch,
+): Promise<Payload> {
+  if (!(index >= 1) || index > games.length) throw new Error(PGN_INDEX_MISSING);
+  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  const script = requireTool('ov_ovbase_import_pgn', IMPORT_HELPER_MISSING);
+  const dir = mkdtempSync(join(tmpdir(), 'ov-document-games-'));
+  try {
+    const source = join(dir, 'games.pgn');
+    writeFileSync(source, `${games.map((g) => g.replace(/\r/g, '').trim()).join('\n\n')}\n`, 'utf8');
+    const written = await importPgnGames(script, source, games.length, index, payload, targetRaw, watch, 0);
+    const { sourceMainFile: _temp, ...answer } = written;
+    return { ...answer, sourceGameIndex: index };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The import of `total` games of a PGN file into the target, the payload at `index` (`added` games past the file's). */
+async function importPgnGames(
+  script: string,
+  source: string,
+  total: number,
+  index: number,
+  payload: Payload,
+  targetRaw: string,
+  watch: ImportWatch | undefined,
+  added: number,
+): Promise<Payload> {
   const target = resolve(ensureSingleTrailingExtension(targetRaw, 'ov'));
   mkdirSync(dirname(target), { recursive: true });
   removeStaleTemps(target);
@@ -88,7 +132,7 @@ export async function saveCurrentOvFromPgnSourceGames(
     if (record.canceled === true || stopAsked(watch)) throw new HelperCanceledError();
     if (record.ok !== true) throw new Error(text(record.error) || 'Не удалось экспортировать базу в .ov');
     const count = whole(record.count);
-    if (index > count) throw new Error(PGN_INDEX_MISSING);
+    if (index > count + added) throw new Error(PGN_INDEX_MISSING);
     watch?.onProgress({ phase: 'finalize', processed: count, total: count });
     const game = updateOvGameFile(partial, index, payload);
     const backupPath = backUpBeforeReplace(target);
@@ -114,7 +158,7 @@ export async function saveCurrentOvFromPgnSourceGames(
       filePath: target,
       sourceMainFile: source,
       sourceGameIndex: index,
-      totalRecords: count,
+      totalRecords: Math.max(count, index),
       preservedMultiGame: true,
       importedFromPgn: true,
     };
