@@ -153,6 +153,8 @@ describe('the prompt on the page', () => {
       SetUp: '1',
       FEN: fen,
       Result: '*',
+      // a new game is played today
+      Date: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/),
     });
     expect(onPosition).toHaveBeenCalledWith(fen);
     expect(document.getElementById('notation')!.classList.contains('baseGameOpen')).toBe(false);

@@ -3,6 +3,7 @@
 // panel is made on first use and lives as long as the page; a press outside
 // it closes it, so the rest of the page stays usable while it is open.
 
+import { pgnDateUtc } from '../../core/pgn/writer';
 import { ov960BackRank, ov960Fen, ovNormalizeChess960Index } from '../chess/chess960';
 import { escapeHtml } from '../i18n/html';
 import { afterFrame, ENGINE_JOB } from '../shell/after_frame';
@@ -398,7 +399,8 @@ export function createChess960Prompt(deps: Chess960Deps): Chess960Prompt {
     step(deps.cancelDrag);
     step(deps.clearSelection);
 
-    const headers = ov960Headers(index);
+    // a new game, played today: a save invents no date
+    const headers = { ...ov960Headers(index), Date: pgnDateUtc(new Date()) };
     step(() => {
       if (typeof g.ovSetCurrentGameHeaders === 'function') g.ovSetCurrentGameHeaders(headers);
       else g.__ovCurrentGameHeaders = { ...headers };

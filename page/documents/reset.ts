@@ -3,6 +3,7 @@
 // and clean. Each step runs on its own, so one that fails leaves the rest.
 
 import { START_FEN } from '../../core/chess/rules';
+import { pgnDateUtc } from '../../core/pgn/writer';
 import { quiet, trimmed } from '../../core/values';
 import type { MetaState } from '../pgn/meta';
 import { ovResetDocumentMeta } from '../pgn/meta';
@@ -59,8 +60,10 @@ export function createReset(host: ResetHost) {
     });
     quiet(() => g.__ovStartLiveBookFromInitialPosition?.());
     quiet(() => {
-      if (typeof g.ovSetCurrentGameHeaders === 'function') g.ovSetCurrentGameHeaders({});
-      else metaState.headers = {};
+      // a game started here is played today: it takes its date now, as a save invents none
+      const headers = { Date: pgnDateUtc(new Date(started)) };
+      if (typeof g.ovSetCurrentGameHeaders === 'function') g.ovSetCurrentGameHeaders(headers);
+      else metaState.headers = headers;
     });
     quiet(() => {
       const bridge = g.OV_BASES_BRIDGE as { setGameContext?: (ctx: unknown) => unknown } | undefined;

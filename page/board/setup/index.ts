@@ -3,6 +3,7 @@
 // record `positionSetup`, `OV_POSITION_SETUP_UI`, the piece-placing core
 // `OV_POSITION_SETUP` and the panel's operations.
 
+import { pgnDateUtc } from '../../../core/pgn/writer';
 import { documentIsDirty } from '../../documents/discard';
 import { ovT } from '../../i18n/t';
 import { createStatusFlash } from '../../shell/flash';
@@ -85,7 +86,8 @@ export function installPositionSetup(editor: Editor, w: Window = window): Positi
       syncTexts: () => g.ovSyncPositionSetupTranslations?.(doc),
       readPopularCollapsed: () => Boolean(g.readLiveBookCollapsedState?.()),
       applyPopularCollapsed: (collapsed) => g.applyLiveBookCollapsedState?.(collapsed),
-      clearHeaders: () => g.ovSetCurrentGameHeaders?.({}),
+      // the set-up game is a new game, played today: a save invents no date
+      clearHeaders: () => g.ovSetCurrentGameHeaders?.({ Date: pgnDateUtc(new Date()) }),
       clearBaseGameContext: () => g.setBaseGameContext?.(null),
       leaveFile: () => g.ovLeaveDocumentFile?.(),
       stopEngine: () => void g.OV_ENGINE?.stop?.(),
