@@ -11,9 +11,9 @@ import { baseRoot } from '../bases_root';
 import { detectPythonCommands, helperRegistry, pythonChildEnv, toolScript } from '../files/helper_runner';
 import { POSACC_POSITION_SESSIONS } from './jobs';
 
-export const POSACC_TOOL_MISSING = 'Не найден ov_posacc_tool.py';
-export const OV_POSINDEX_HELPER_MISSING = 'Не найден helper индекса .ov';
-export const POSACC_PYTHON_MISSING = 'Не найден Python с модулем python-chess';
+export const POSACC_TOOL_MISSING = 'posacc.toolMissing';
+export const OV_POSINDEX_HELPER_MISSING = 'posacc.ovHelperMissing';
+export const POSACC_PYTHON_MISSING = 'posacc.runtimeMissing';
 
 /** The runtime of the build tools: its command, the arguments before the script, and whether it can run them. */
 export interface PosAccRuntime {

@@ -17,8 +17,8 @@ import { residentJson } from './resident';
 import { type PosAccStatus, posAccMode, readPosAccStatusHot } from './status';
 import { questionView, readPosAccStatusDerived } from './status_memo';
 
-export const POSACC_HISTORY_NOT_READY = 'Точный поиск по позиции ещё не подготовлен для этой базы.';
-export const POSACC_EXACT_INDEX_MISSING = 'Не найден точный индекс выбранной базы.';
+export const POSACC_HISTORY_NOT_READY = 'posacc.historyNotReady';
+export const POSACC_EXACT_INDEX_MISSING = 'posacc.exactIndexMissing';
 export const POSITION_HISTORY_TIMEOUT_MS = 180_000;
 export const POSITION_HISTORY_LABEL = 'position history';
 

@@ -13,7 +13,7 @@ import { baseRoot } from '../bases_root';
 import { toolScript } from '../files/helper_runner';
 import type { ResidentAnswer, ResidentQuery } from './resident_queries';
 
-export const POSACC_RESIDENT_MISSING = 'Не найден помощник индекса позиций';
+export const POSACC_RESIDENT_MISSING = 'posacc.residentMissing';
 /** The limit of a question when its caller gives none. */
 export const POSACC_RESIDENT_TIMEOUT_MS = 60_000;
 

@@ -28,8 +28,8 @@ import { residentJson } from './resident';
 import { posAccMode, readPosAccStatus, readPosAccStatusHot } from './status';
 import { readPosAccStatusFresh } from './status_memo';
 
-export const POSACC_NOT_READY = 'Ускоритель ещё не готов';
-export const POSACC_SEARCH_PYTHON_MISSING = 'Не найден Python для поиска по позиции';
+export const POSACC_NOT_READY = 'posacc.notReady';
+export const POSACC_SEARCH_PYTHON_MISSING = 'posacc.searchHelperMissing';
 /** The most games one page holds when the caller asks for all that remain. */
 export const ALL_PAGE_ROWS = 4000;
 

@@ -175,16 +175,21 @@ function dropFullStage(mainFile: string): void {
   for (const name of names) if (name.startsWith('_fullw')) removeFromIndexFolder(dir, name);
 }
 
+// refusals of a reset of the full stage, as codes the page reads in its language
+export const POSACC_STOP_FIRST = 'posacc.stopFirst';
+export const POSACC_QUICK_FIRST = 'posacc.quickFirst';
+export const POSACC_FULL_READY = 'posacc.fullReady';
+
 /** Throws away the full stage of a PGN base and keeps its quick index. */
 export function resetPosAccFullStage(mainFile: string): Record<string, unknown> {
   if (!mainFile) throw new Error('mainFile is required');
   const status = readPosAccStatus(mainFile);
-  if (status.running === true) throw new Error('Сначала остановите текущий индекс.');
+  if (status.running === true) throw new Error(POSACC_STOP_FIRST);
   const file = join(posAccDir(mainFile), 'meta.json');
   const old = safeReadJson(file) ?? {};
   if (String(old.signature ?? '') !== posAccSignature(mainFile) || status.quickReady !== true)
-    throw new Error('Сначала нужен готовый быстрый индекс.');
-  if (status.ready === true) throw new Error('Полный индекс уже готов.');
+    throw new Error(POSACC_QUICK_FIRST);
+  if (status.ready === true) throw new Error(POSACC_FULL_READY);
   dropFullStage(mainFile);
   const workers = defaultPosAccWorkers();
   const quickGames = firstPositive(old, ['quick2ProcessedGames', 'quickProcessedGames', 'processedGames']);

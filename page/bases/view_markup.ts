@@ -4,6 +4,7 @@
 
 import { FILE_ORDER } from '../../core/pgn/sort_modes';
 import { xt } from './export_texts';
+import { localizedBaseFailure } from './failures';
 import type { BaseItem } from './items';
 import { formatDurationSec } from './progress_markup';
 import type { BaseGameRow } from './rows';
@@ -214,7 +215,7 @@ export function gamesCardHtml(card: GamesCard): string {
     (card.actions ? `<div class="ov-base-view-games-actions">${card.actions}</div>` : '') +
     '</div>' +
     (card.error
-      ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(card.error)}</div>`
+      ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(localizedBaseFailure(card.error))}</div>`
       : '') +
     (card.progress ?? '') +
     (card.buildProgress ?? '') +

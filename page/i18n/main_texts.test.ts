@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { OV_EXPORT_TEXTS } from '../../main/bases/ov_import_job';
+import { OV_POSINDEX_HELPER_MISSING, POSACC_PYTHON_MISSING, POSACC_TOOL_MISSING } from '../../main/posacc/build_params';
+import { POSACC_EXACT_INDEX_MISSING, POSACC_HISTORY_NOT_READY } from '../../main/posacc/history';
 import {
   POSACC_EXACT_NOT_READY,
   POSACC_POPULAR_NOT_BUILT,
   POSACC_POPULAR_PYTHON_MISSING,
 } from '../../main/posacc/popular';
+import { POSACC_RESIDENT_MISSING } from '../../main/posacc/resident';
+import { POSACC_NOT_READY, POSACC_SEARCH_PYTHON_MISSING } from '../../main/posacc/search';
+import { POSACC_FULL_READY, POSACC_QUICK_FIRST, POSACC_STOP_FIRST } from '../../main/posacc/stop';
 import { MAIN_TEXT_PHRASES } from './data/main_texts';
 import { isMainTextCode, mainTextIn } from './main_texts';
 
@@ -19,6 +24,17 @@ const SENT: readonly string[] = [
   POSACC_EXACT_NOT_READY,
   POSACC_POPULAR_NOT_BUILT,
   POSACC_POPULAR_PYTHON_MISSING,
+  POSACC_HISTORY_NOT_READY,
+  POSACC_EXACT_INDEX_MISSING,
+  POSACC_NOT_READY,
+  POSACC_SEARCH_PYTHON_MISSING,
+  POSACC_RESIDENT_MISSING,
+  POSACC_TOOL_MISSING,
+  OV_POSINDEX_HELPER_MISSING,
+  POSACC_PYTHON_MISSING,
+  POSACC_STOP_FIRST,
+  POSACC_QUICK_FIRST,
+  POSACC_FULL_READY,
 ];
 // a value of each name a text may hold, unlike any word of the tables
 const VALUES = { count: 90_302 };

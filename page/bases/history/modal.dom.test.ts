@@ -121,9 +121,10 @@ describe('the base it asks', () => {
     await dialog.open();
     expect(body()).toContain('Choose a working database in Databases first.');
     bridge.getItem = () => ({ mainFile: '/b/club.pgn' });
-    history.mockResolvedValueOnce({ ok: false, error: 'Точный поиск по позиции ещё не подготовлен для этой базы.' });
+    // the main process's code, read in the dialog's language
+    history.mockResolvedValueOnce({ ok: false, error: 'posacc.historyNotReady' });
     await dialog.open();
-    expect(body()).toContain('Точный поиск по позиции ещё не подготовлен для этой базы.');
+    expect(body()).toContain('The exact position search is not prepared for this base yet.');
     history.mockRejectedValueOnce(new Error(''));
     await dialog.open();
     expect(body()).toContain('Could not build position history.');

@@ -4,6 +4,7 @@
 // request and every close, so a late answer never lands in a newer dialog.
 
 import { escapeHtml } from '../../i18n/html';
+import { localizedBaseFailure } from '../failures';
 import { baseDisplayName, boardFen, historyRequest, isStartPosition, resolveBase } from './io';
 import { gamesOf, renderReport } from './report_view';
 import { type HistoryTextKey, historyTexts, pageHistoryLang } from './texts';
@@ -82,7 +83,7 @@ export function createPositionHistory(win: Window): PositionHistory {
     show();
     setBody(
       '<div class="ov-ph-error" role="alert"><span class="ov-ph-error-icon" aria-hidden="true">!</span>' +
-        `<h3>${escapeHtml(t('errorHead'))}</h3><p>${escapeHtml(message || t('reportFailed'))}</p>` +
+        `<h3>${escapeHtml(t('errorHead'))}</h3><p>${escapeHtml(localizedBaseFailure(message, lang()) || t('reportFailed'))}</p>` +
         `<button type="button" class="ov-ph-bases" data-ov-ph-bases="1">${escapeHtml(t('openBases'))}</button></div>`,
     );
   }

@@ -4,6 +4,7 @@
 
 import { quiet, str, trimmed } from '../../../core/values';
 import { escapeHtml as esc } from '../../i18n/html';
+import { localizedBaseFailure } from '../failures';
 import type { CardActions, CardCtx } from './card_ctx';
 import { drawReview, emptyMarkup, loadingMarkup, rowsMarkup } from './card_view';
 import { gameCount } from './format';
@@ -14,7 +15,7 @@ export function createCardDraw(c: CardCtx, act: CardActions) {
   const { win, doc, el, clock, state, progress, env, t, basesApi, dragging, visibleInEditor } = c;
   const shownError = (error: string) => {
     const key = liveBookErrorKey(error);
-    return key ? t(key) : error;
+    return key ? t(key) : localizedBaseFailure(error);
   };
 
   // visibility and collapse
