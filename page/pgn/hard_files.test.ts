@@ -68,11 +68,9 @@ describe('hard files read, written and read again', () => {
     expect(again.unmatched).toEqual([]);
   });
 
-  it('writes the glyph numbers without a symbol, Black-side words and own numbers, never aliases', () => {
+  it('writes every glyph number as it was read and in its place, those shown by the symbol of another number too', () => {
     const glyphs = games[1];
-    const written = new Set(ovExportPgnText(glyphs.tree, glyphs.headers, glyphs.marks, { now: NOW }).match(/\$\d+/g));
-    for (const word of ['$0', '$9', '$10', '$22', '$23', '$25', '$139', '$200', '$255'])
-      expect(written, word).toContain(word);
-    for (const word of ['$11', '$12', '$26', '$28']) expect(written, word).not.toContain(word);
+    const written = ovExportPgnText(glyphs.tree, glyphs.headers, glyphs.marks, { now: NOW }).match(/\$\d+/g);
+    expect(written).toEqual(Array.from({ length: 256 }, (_, n) => `$${n}`));
   });
 });

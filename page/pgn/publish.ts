@@ -203,13 +203,18 @@ export function createPgnEditorApi(g: Window = window): PgnEditorApi {
     return ctx && typeof ctx === 'object' ? (ctx as BaseGameTags) : null;
   };
 
-  /** The lines the reader could not read to their end, said in the window: which game, which move. */
+  /**
+   * What the reader has to say of a game, in the window: the lines it could
+   * not read to their end (which move), and a Result tag its moves disagree with.
+   */
   function tellUnreadMoves(headers: Record<string, string>, notices: readonly ReadNotice[]): void {
     if (notices.length === 0) return;
-    const lines = notices.map((n) => listText(n.key, { ply: n.ply, move: n.move }));
+    const lines = notices.map((n) => listText(n.key, { ply: n.ply, move: n.move, tag: n.tag ?? '' }));
     for (const line of lines) quiet(() => g.hudErr?.('PGN', line));
     const game = ovBuildGameDisplayName(headers, listText('pgn.gameFallback'));
-    quiet(() => g.ovShowDocumentNotice?.('error', listText('pgn.unreadTitle', { game }), lines.join('\n')));
+    const unread = notices.some((n) => n.key !== 'pgn.resultDiffers');
+    const title = listText(unread ? 'pgn.unreadTitle' : 'pgn.resultTitle', { game });
+    quiet(() => g.ovShowDocumentNotice?.('error', title, lines.join('\n')));
   }
 
   function importPgn(text: unknown, options?: PgnImportOptions): void {

@@ -101,6 +101,21 @@ describe('a game read only in part', () => {
     expect(api.exportPgnText()).toContain('2. Nf3 d6 {3. Kxh2 Bg4 4. d4} 1-0');
   });
 
+  it("says a Result tag the moves disagree with, keeps the tag, and takes the moves' result where no tag gives one", () => {
+    const first = editor();
+    first.api.importPgn('[White "Morphy"]\n[Black "Duke"]\n[Result "0-1"]\n\n1. e4 e5 1-0');
+    expect(first.notices).toHaveLength(1);
+    const [, title, text] = first.notices[0];
+    expect(title).toContain('Morphy — Duke');
+    expect(text).toContain('0-1');
+    expect(text).toContain('1-0');
+    expect(first.api.exportPgnText()).toContain('[Result "0-1"]');
+    const second = editor();
+    second.api.importPgn('[White "W"]\n\n1. f3 e5 2. g4 Qh4# 0-1');
+    expect(second.notices).toEqual([]);
+    expect(second.api.exportPgnText()).toMatch(/\[Result "0-1"\][\s\S]*Qh4# 0-1/);
+  });
+
   it('says nothing for a game read whole', () => {
     const { api, notices } = editor();
     api.importPgn('1. e4 e5 *');

@@ -110,11 +110,11 @@ describe('files from other programs', () => {
       [{ main: 'O-O O-O-O' }],
     ],
     [
-      'a promotion without = stays unrecognised',
+      'a promotion without = is read, as other readers read it',
       '[FEN "8/4P3/8/8/8/8/k7/7K w - - 0 1"]\n\n1. e8=Q *\n\n[FEN "8/4P3/8/8/8/8/k7/7K w - - 0 1"]\n\n1. e8Q *',
       [
         { main: 'e8=Q', tags: { FEN: '8/4P3/8/8/8/8/k7/7K w - - 0 1' } },
-        { main: '', unmatched: 1, notices: [{ key: 'pgn.moveUnread', ply: 1, move: '1. e8Q' }] },
+        { main: 'e8Q', tags: { FEN: '8/4P3/8/8/8/8/k7/7K w - - 0 1' } },
       ],
     ],
   ])('%s', (_name, text, expected) => {
@@ -143,8 +143,8 @@ describe('glyph words of Black', () => {
     ['$23', '$23'],
     ['$63', '$63'],
     ['$24 $25', '$24 $25'],
-    ['$26', '$24'],
-    ['$11', '$10'],
+    ['$26', '$26'],
+    ['$11', '$11'],
   ])('%s is written %s', (words, written) => {
     const game = read(`1. e4 ${words} *`);
     const pgn = ovExportPgnText(game.tree, game.headers, game.marks, { now: NOW });

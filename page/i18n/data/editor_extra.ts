@@ -1,7 +1,8 @@
 // Editor texts that every language table holds: the popular-moves toggle's
 // show title, the open-file error, the notation's trim entries and the
 // board's delete button with the tooltip that says how it deletes, and what the
-// PGN reader says of a game it could not read to its end.
+// PGN reader says of a game it could not read to its end or whose result tag
+// disagrees with its moves.
 
 type Table = Readonly<Record<string, string>>;
 
@@ -17,6 +18,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Удалить все ходы после этого',
     'pgn.unreadTitle': 'Партия «{game}» прочитана не полностью',
     'pgn.moveUnread': 'Ход {move} не удалось прочитать: остаток линии сохранён как комментарий',
+    'pgn.resultTitle': 'Партия «{game}» называет два результата',
+    'pgn.resultDiffers': 'Тег Result говорит {tag}, а ходы кончаются на {move}: сохранён тег',
   },
   en: {
     'editor.deleteHint':
@@ -29,6 +32,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Delete all moves after this one',
     'pgn.unreadTitle': 'Not all of the game “{game}” could be read',
     'pgn.moveUnread': 'Move {move} could not be read: the rest of the line is kept as a comment',
+    'pgn.resultTitle': 'The game “{game}” gives two results',
+    'pgn.resultDiffers': 'The Result tag says {tag} while the moves end with {move}: the tag is kept',
   },
   nb: {
     'editor.deleteHint':
@@ -41,6 +46,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Slett alle trekk etter dette',
     'pgn.unreadTitle': 'Partiet «{game}» kunne ikke leses helt',
     'pgn.moveUnread': 'Trekket {move} kunne ikke leses: resten av linjen er beholdt som en kommentar',
+    'pgn.resultTitle': 'Partiet «{game}» oppgir to resultater',
+    'pgn.resultDiffers': 'Result-taggen sier {tag}, mens trekkene slutter med {move}: taggen beholdes',
   },
   es: {
     'editor.deleteHint':
@@ -53,6 +60,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Borrar todas las jugadas posteriores',
     'pgn.unreadTitle': 'La partida «{game}» no se pudo leer entera',
     'pgn.moveUnread': 'No se pudo leer la jugada {move}: el resto de la línea se conserva como comentario',
+    'pgn.resultTitle': 'La partida «{game}» da dos resultados',
+    'pgn.resultDiffers': 'La etiqueta Result dice {tag} y las jugadas terminan en {move}: se conserva la etiqueta',
   },
   fr: {
     'editor.deleteHint':
@@ -65,6 +74,9 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'Supprimer tous les coups après celui-ci',
     'pgn.unreadTitle': 'La partie « {game} » n’a pas pu être lue en entier',
     'pgn.moveUnread': 'Le coup {move} n’a pas pu être lu : la suite de la ligne est conservée en commentaire',
+    'pgn.resultTitle': 'La partie « {game} » donne deux résultats',
+    'pgn.resultDiffers':
+      'La balise Result indique {tag} alors que les coups finissent par {move} : la balise est conservée',
   },
   zh: {
     'editor.deleteHint':
@@ -77,6 +89,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': '删除此步之后的所有着法',
     'pgn.unreadTitle': '对局“{game}”未能完整读取',
     'pgn.moveUnread': '无法读取着法 {move}：该线路的其余部分已保留为注释',
+    'pgn.resultTitle': '对局“{game}”给出了两个结果',
+    'pgn.resultDiffers': 'Result 标签为 {tag}，而着法以 {move} 结束：保留标签',
   },
   ar: {
     'editor.deleteHint':
@@ -89,6 +103,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'حذف كل النقلات بعد هذه النقلة',
     'pgn.unreadTitle': 'تعذّرت قراءة المباراة «{game}» كاملة',
     'pgn.moveUnread': 'تعذّرت قراءة النقلة {move}: حُفظت بقية الخط تعليقًا',
+    'pgn.resultTitle': 'تذكر المباراة «{game}» نتيجتين',
+    'pgn.resultDiffers': 'وسم Result يقول {tag} بينما تنتهي النقلات بـ {move}: حُفظ الوسم',
   },
   hi: {
     'editor.deleteHint':
@@ -101,5 +117,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'notationMenu.deleteAfter': 'इस चाल के बाद की सभी चालें हटाएँ',
     'pgn.unreadTitle': 'खेल “{game}” पूरा नहीं पढ़ा जा सका',
     'pgn.moveUnread': 'चाल {move} पढ़ी नहीं जा सकी: पंक्ति का बाकी हिस्सा टिप्पणी के रूप में रखा गया है',
+    'pgn.resultTitle': 'खेल “{game}” दो परिणाम बताता है',
+    'pgn.resultDiffers': 'Result टैग {tag} कहता है जबकि चालें {move} पर समाप्त होती हैं: टैग रखा गया है',
   },
 };
