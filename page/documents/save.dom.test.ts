@@ -405,3 +405,58 @@ describe('saves to a known target', () => {
     expect(g.ovGetQuickSaveTarget?.()).toBeNull();
   });
 });
+
+describe('the document saved as an own base under a new name', () => {
+  const file = (name: string) => `[Event "E"]\n[White "${name}"]\n[Black "B"]\n[Result "*"]\n\n1. d4 *\n`;
+
+  it.each([
+    [
+      'a list pasted as text, no file behind it: its games go with the save, in order',
+      () => ({
+        meta: { multiGame: { sourceKind: 'pgn', mainFile: '', currentIndex: 1, total: 3 } },
+        games: ['W1', 'W2', 'W3'].map((w, i) => ({ idx: i, sourceKind: 'pgn', mainFile: '', text: file(w) })),
+      }),
+      { documentGames: [file('W1').trim(), file('W2').trim(), file('W3').trim()], sourceGameIndex: 2 },
+      3,
+    ],
+    [
+      'a game pasted into a PGN file and not written there yet: it goes after the file’s games',
+      () => ({
+        meta: { multiGame: { sourceKind: 'pgn', mainFile: '/g/club.pgn', currentIndex: 2, total: 3, unsaved: true } },
+        games: [1, 2, 0].map((n, i) => ({
+          idx: i,
+          sourceKind: 'pgn',
+          mainFile: '/g/club.pgn',
+          gameIndex: n,
+          text: file(`W${i + 1}`),
+          ...(n === 0 ? { unsaved: true } : {}),
+        })),
+      }),
+      { sourceMainFile: '/g/club.pgn', sourceGameIndex: 3, currentUnsaved: true },
+      3,
+    ],
+  ])('%s; the list then names the new base and the window says how many', async (_n, doc, request, count) => {
+    const { g, metaState, sent, call } = saving();
+    const { meta, games } = doc();
+    metaState.meta = meta;
+    metaState.games = games as typeof metaState.games;
+    (g.ovBasesApi as Record<string, unknown>).saveCurrentOv = async (r: Record<string, unknown>) => {
+      sent.push({ name: 'saveCurrentOv', request: r });
+      return { ok: true, filePath: '/n/all.ov', preservedMultiGame: true, totalRecords: count };
+    };
+    expect(await call('ovSaveCurrentOvToFile')).toBe(true);
+    expect(sent[0].request).toMatchObject(request);
+    expect(metaState.games.map((e) => [e.sourceKind, e.mainFile, e.gameIndex, e.unsaved])).toEqual([
+      ['ov', '/n/all.ov', 1, undefined],
+      ['ov', '/n/all.ov', 2, undefined],
+      ['ov', '/n/all.ov', 3, undefined],
+    ]);
+    // a game of the base opens through the base's record
+    for (const e of metaState.games) expect(e.item).toMatchObject({ mainFile: '/n/all.ov', isOv: true });
+    expect(metaState.meta?.multiGame).toMatchObject({ mainFile: '/n/all.ov', sourceKind: 'ov' });
+    expect(metaState.meta?.multiGame).not.toHaveProperty('unsaved');
+    const notice = document.getElementById('ovDocumentNotice');
+    expect(notice?.textContent).toContain('all.ov');
+    expect(notice?.textContent).toContain(`${count}`);
+  });
+});

@@ -9,12 +9,14 @@ import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../../co
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { ovDirnameOf, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import {
+  type GameListEntry,
   type MetaState,
   ovGetCurrentMultiGameEntry,
   ovGetEditorMultiGameState,
   ovPatchDocumentMeta,
 } from '../pgn/meta';
 import { ovBuildOvFileName } from '../pgn/payload';
+import { ovBuildEditorBaseItem } from './bases_view';
 import type { Identity } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';
@@ -50,6 +52,32 @@ export interface SaveFilesHost {
 }
 
 type Answer = Record<string, unknown>;
+
+/**
+ * Whether the game on the board is one its file does not hold yet (a game
+ * pasted into the document): its entry of the list says so, and so does the
+ * document's record of its place in the file, which goes where the document
+ * goes (a module borrowing the board, the undo history).
+ */
+export function ovCurrentGameIsUnsaved(metaState: MetaState): boolean {
+  if (ovGetCurrentMultiGameEntry(metaState)?.unsaved === true) return true;
+  const mg = metaState.meta?.multiGame;
+  return isRecord(mg) && mg.unsaved === true;
+}
+
+/**
+ * The games of a document that no file holds (a list pasted or dropped as
+ * text): every entry's text in the list's order and the place of the game on
+ * the board among them; none when the list is not of such games.
+ */
+export function ovDocumentOwnGames(metaState: MetaState): { texts: string[]; index: number } | null {
+  const current = ovGetCurrentMultiGameEntry(metaState);
+  const games = metaState.games;
+  if (!current || games.length < 2) return null;
+  const texts = games.map((e) => (typeof e.text === 'string' && !trimmed(e.mainFile) ? e.text.trim() : ''));
+  if (!texts.every(Boolean)) return null;
+  return { texts, index: games.indexOf(current) + 1 };
+}
 
 /** Offers the text as a downloaded PGN file, for a page without its main process. */
 function downloadText(g: Window, fileName: string, text: string): void {
@@ -203,6 +231,9 @@ export function createSaveFiles(host: SaveFilesHost) {
       return false;
     }
     const source = ovResolveEditorMultiGameSaveSource(c);
+    // a game pasted into the document and not written to its file yet goes after the file's games
+    const unsavedCurrent = source !== null && ovCurrentGameIsUnsaved(metaState);
+    const own = source || external ? null : ovDocumentOwnGames(metaState);
     let payload: unknown = null;
     try {
       payload = g.OV_EXPORT_OV_PAYLOAD?.({ preferredFormat: 'ov' }) ?? null;
@@ -228,7 +259,9 @@ export function createSaveFiles(host: SaveFilesHost) {
         replaceSourcePath: trimmed(options.replaceSourcePath),
         sourceKind: trimmed(options.sourceKind) || source?.kind || (ext ? 'external' : ''),
         sourceMainFile: trimmed(options.sourceMainFile) || source?.mainFile || (ext ? ext.mainFile : ''),
-        sourceGameIndex: whole(options.sourceGameIndex) || source?.gameIndex || (ext ? ext.gameIndex : 0),
+        sourceGameIndex: whole(options.sourceGameIndex) || source?.gameIndex || own?.index || (ext ? ext.gameIndex : 0),
+        ...(own ? { documentGames: own.texts } : {}),
+        ...(unsavedCurrent ? { currentUnsaved: true } : {}),
         // the own base of a large PGN's games takes a while: it runs as a job shown with its progress and a stop
         progress: calls !== null,
       })) ?? {}) as Answer;
@@ -251,20 +284,43 @@ export function createSaveFiles(host: SaveFilesHost) {
     const finalPath = trimmed(answer.filePath) || trimmed(options.targetPath) || ovFileName();
     const kind = trimmed(answer.kind) === 'pgn' || /\.pgn$/i.test(finalPath) ? 'pgn' : 'ov';
     const oldPath = trimmed(options.replaceSourcePath) || source?.mainFile || '';
-    if (answer.preservedMultiGame || source) {
+    if (answer.preservedMultiGame || source || own) {
+      if (own && isRecord(payload)) {
+        // the list opens the game on the board from the text the file now holds
+        const entry = ovGetCurrentMultiGameEntry(metaState);
+        if (entry && typeof payload.pgnText === 'string') entry.text = `${payload.pgnText.trim()}\n`;
+      }
       // the records name the new file before the saved state is taken, as the saved state includes them
-      ovRetargetEditorMultiGameSource(finalPath, kind, oldPath);
+      ovRetargetEditorMultiGameSource(finalPath, kind, oldPath, { taken: unsavedCurrent });
     }
     adoptWritten(kind, finalPath, signature);
     if (!options.silent) {
       if (trimmed(answer.warning)) log(trimmed(answer.warning));
       log(finalPath);
       logBackup(answer);
+      const count = whole(answer.totalRecords) || whole(answer.count);
+      // a save under a name of the person's choice says what the new file holds
+      if (count > 0 && !trimmed(options.targetPath))
+        host.notice?.show(
+          'done',
+          docText('doc.savedAsTitle', { file: ovBaseNameOf(finalPath) || finalPath }),
+          docText('doc.savedGamesCount', { count }),
+        );
     }
     return true;
   }
 
-  function ovRetargetEditorMultiGameSource(path: unknown, kindHint?: unknown, oldPath?: unknown): boolean {
+  /**
+   * Points the document's records at the file just written. `taken`: the
+   * save wrote the game on the board, which its old file did not hold, into
+   * the new one, so it is a game of that file now.
+   */
+  function ovRetargetEditorMultiGameSource(
+    path: unknown,
+    kindHint?: unknown,
+    oldPath?: unknown,
+    options: { taken?: boolean } = {},
+  ): boolean {
     try {
       const target = trimmed(path);
       const kind = (trimmed(kindHint) || (/\.pgn$/i.test(target) ? 'pgn' : /\.ov$/i.test(target) ? 'ov' : ''))
@@ -286,8 +342,15 @@ export function createSaveFiles(host: SaveFilesHost) {
       };
       const meta = metaState.meta;
       if (isRecord(meta?.multiGame) && matches(meta.multiGame.mainFile)) {
+        const { unsaved: held, ...place } = meta.multiGame;
         ovPatchDocumentMeta(metaState, {
-          multiGame: { ...meta.multiGame, mainFile: target, fileName: name, sourceKind: kind },
+          multiGame: {
+            ...place,
+            ...(held !== undefined && !options.taken ? { unsaved: held } : {}),
+            mainFile: target,
+            fileName: name,
+            sourceKind: kind,
+          },
         });
       }
       const from = metaState.meta?.importedFrom;
@@ -305,7 +368,15 @@ export function createSaveFiles(host: SaveFilesHost) {
         entry.sourceKind = kind;
         entry.mainFile = target;
         if (!(whole(entry.gameIndex) > 0)) entry.gameIndex = Math.max(1, i + 1);
+        if (options.taken) delete entry.unsaved;
+        // a game of an own base opens through the base's record
         if (item) repoint(item, false);
+        else
+          entry.item = ovBuildEditorBaseItem(target, {
+            kind,
+            name,
+            totalRecords: metaState.games.length,
+          }) as GameListEntry['item'];
       });
       const quick = g._ovQuickOpenSource;
       if (isRecord(quick) && ['ov', 'pgn'].includes(trimmed(quick.kind).toLowerCase()) && isRecord(quick.item)) {

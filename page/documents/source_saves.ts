@@ -11,7 +11,7 @@ import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import { backupKeptLine, type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
-import type { SaveFiles } from './save_files';
+import { ovCurrentGameIsUnsaved, type SaveFiles } from './save_files';
 import { seenGameOf } from './seen_game';
 import type { Unsaved } from './unsaved';
 
@@ -45,17 +45,7 @@ export interface SourceSavesHost {
 
 type Answer = Record<string, unknown>;
 
-/**
- * Whether the game on the board is one its file does not hold yet (a game
- * pasted into the document): its entry of the list says so, and so does the
- * document's record of its place in the file, which goes where the document
- * goes (a module borrowing the board, the undo history).
- */
-export function ovCurrentGameIsUnsaved(metaState: MetaState): boolean {
-  if (ovGetCurrentMultiGameEntry(metaState)?.unsaved === true) return true;
-  const mg = metaState.meta?.multiGame;
-  return isRecord(mg) && mg.unsaved === true;
-}
+export { ovCurrentGameIsUnsaved } from './save_files';
 
 export function createSourceSaves(host: SourceSavesHost) {
   const { g, files } = host;

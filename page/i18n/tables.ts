@@ -6,6 +6,7 @@
 import { ANNOTATION_PHRASES } from './annotation_phrases';
 import { ACCOUNT_PHRASES } from './data/account_keys';
 import { OV_EDITOR_DOC_TRANSLATIONS } from './data/doc_table';
+import { DOCUMENT_GAMES_PHRASES } from './data/document_games';
 import { EDITOR_AR } from './data/editor_ar';
 import { EDITOR_ES } from './data/editor_es';
 import { EDITOR_EXTRA_PHRASES } from './data/editor_extra';
@@ -121,6 +122,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ACCOUNT_PHRASES.es,
     ...SAVE_MENU_PHRASES.es,
     ...WRITE_FAILURE_PHRASES.es,
+    ...DOCUMENT_GAMES_PHRASES.es,
     ...f.liveBook.es,
   };
   const fr: KeyTable = {
@@ -141,6 +143,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ACCOUNT_PHRASES.fr,
     ...SAVE_MENU_PHRASES.fr,
     ...WRITE_FAILURE_PHRASES.fr,
+    ...DOCUMENT_GAMES_PHRASES.fr,
     ...f.liveBook.fr,
   };
   const zh: KeyTable = {
@@ -161,6 +164,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ACCOUNT_PHRASES.zh,
     ...SAVE_MENU_PHRASES.zh,
     ...WRITE_FAILURE_PHRASES.zh,
+    ...DOCUMENT_GAMES_PHRASES.zh,
     ...f.liveBook.zh,
   };
   const ar: KeyTable = {
@@ -181,6 +185,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ACCOUNT_PHRASES.ar,
     ...SAVE_MENU_PHRASES.ar,
     ...WRITE_FAILURE_PHRASES.ar,
+    ...DOCUMENT_GAMES_PHRASES.ar,
     ...f.liveBook.ar,
   };
 
@@ -200,6 +205,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ACCOUNT_PHRASES.nb,
     ...SAVE_MENU_PHRASES.nb,
     ...WRITE_FAILURE_PHRASES.nb,
+    ...DOCUMENT_GAMES_PHRASES.nb,
     ...f.liveBook.nb,
   };
 
@@ -222,6 +228,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
       ...ACCOUNT_PHRASES.hi,
       ...SAVE_MENU_PHRASES.hi,
       ...WRITE_FAILURE_PHRASES.hi,
+      ...DOCUMENT_GAMES_PHRASES.hi,
       ...f.liveBook.hi,
     },
     nb,
@@ -248,6 +255,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
         ...ACCOUNT_PHRASES.ru,
         ...SAVE_MENU_PHRASES.ru,
         ...WRITE_FAILURE_PHRASES.ru,
+        ...DOCUMENT_GAMES_PHRASES.ru,
       },
       en: {
         ...GAME_LIST_EN_PHRASES,
@@ -267,6 +275,7 @@ function assembleSources(f: FeaturePhrases): Assembly {
         ...ACCOUNT_PHRASES.en,
         ...SAVE_MENU_PHRASES.en,
         ...WRITE_FAILURE_PHRASES.en,
+        ...DOCUMENT_GAMES_PHRASES.en,
       },
     },
     further: {
