@@ -70,8 +70,7 @@ export const DOCUMENT_GAMES_PHRASES: Readonly<Record<string, Table>> = {
       '新文件只包含一局：“{game}”。文档中的其他对局（{others}）不在其中。要保留全部对局，请选择“另存为...”。',
     'doc.oneGameConfirm': '保存这一局',
     'pgn.pasteRefusedTitle': '没有可粘贴的内容',
-    'pgn.clipboardNoPgn':
-      '剪贴板中没有 PGN 对局：请复制带标签的对局，或以结果结尾的着法（1-0、0-1、1/2-1/2、*）。',
+    'pgn.clipboardNoPgn': '剪贴板中没有 PGN 对局：请复制带标签的对局，或以结果结尾的着法（1-0、0-1、1/2-1/2、*）。',
   },
   ar: {
     'doc.savedAsTitle': 'حُفظ: {file}',
