@@ -793,7 +793,7 @@ describe('marks, reviews and readiness', () => {
     });
     expect(events()).toEqual(['OV_SQL_FALLBACK_STATS']);
     const pgn = await call('indexStatus', { mainFile: at('x.cbh') });
-    expect(pgn.indexMeta).toMatchObject({ ready: false, running: false, phase: 'scan', stageText: 'Сканирую PGN' });
+    expect(pgn.indexMeta).toMatchObject({ ready: false, running: false, phase: 'scan', stageCode: 'pgnIndex.scan' });
     const rows = await call('listGamesMeta', { mainFile: file, limit: 10 });
     expect((rows.rows as unknown[]).length).toBe(2);
   });

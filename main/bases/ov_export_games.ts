@@ -21,7 +21,8 @@ export interface OvExportRequest {
 
 export interface OvExportProgress {
   phase: 'select' | 'write';
-  stageText: string;
+  /** a code of RESULTS_EXPORT_TEXTS */
+  stageCode: string;
   processed: number;
   total: number;
   count: number;
@@ -83,7 +84,7 @@ export function exportOvGames(
   const now = options.now ?? Date.now;
   const every = options.everyMs ?? 100;
   const canceled = () => Boolean(options.cancelFile && existsSync(options.cancelFile));
-  options.onProgress?.({ phase: 'select', stageText: 'Подбираю партии', processed: 0, total: 0, count: 0 });
+  options.onProgress?.({ phase: 'select', stageCode: 'resultsExport.select', processed: 0, total: 0, count: 0 });
   const ids = ovExportIds(input, request);
   const total = ids.length;
   let processed = 0;
@@ -93,7 +94,7 @@ export function exportOvGames(
     const t = now();
     if (!force && t - lastAt < every) return;
     lastAt = t;
-    options.onProgress?.({ phase: 'write', stageText: 'Записываю партии', processed, total, count });
+    options.onProgress?.({ phase: 'write', stageCode: 'resultsExport.write', processed, total, count });
   };
   const fd = openSync(output, 'wx');
   let ok = false;

@@ -51,12 +51,12 @@ describe('the found games of an own base saved by a job', () => {
     expect(first).toMatchObject({
       running: true,
       phase: 'prepare',
-      stageText: 'Подготавливаю список партий',
+      stageCode: 'resultsExport.prepare',
       total: 2,
     });
     const seen = await follow(first.jobId);
     const last = seen[seen.length - 1];
-    expect(last).toMatchObject({ done: true, canceled: false, phase: 'done', stageText: 'Файл PGN готов', count: 2 });
+    expect(last).toMatchObject({ done: true, canceled: false, phase: 'done', stageCode: 'resultsExport.done', count: 2 });
     expect(last.progressPct).toBe(100);
     const pcts = seen.map((s) => s.progressPct);
     expect(pcts).toEqual([...pcts].sort((a, b) => a - b));
@@ -79,7 +79,7 @@ describe('the found games of an own base saved by a job', () => {
     expect(events).toHaveLength(100);
   });
 
-  it('a cancel ends it "Сохранение отменено" and leaves no partial file, nor the target', async () => {
+  it('a cancel ends it as canceled and leaves no partial file, nor the target', async () => {
     const target = join(env.dir, 'canceled.pgn');
     const { jobId } = startResultsPgnExportJob({
       mainFile: base,
@@ -87,10 +87,10 @@ describe('the found games of an own base saved by a job', () => {
       request: { mode: 'indices', gameIndices: Array.from({ length: GAMES }, (_, i) => GAMES - i) },
       expectedCount: GAMES,
     });
-    expect(cancelResultsPgnExportJob(jobId)).toMatchObject({ phase: 'canceling', stageText: 'Отменяю сохранение…' });
+    expect(cancelResultsPgnExportJob(jobId)).toMatchObject({ phase: 'canceling', stageCode: 'resultsExport.canceling' });
     const last = (await follow(jobId)).pop();
     expect(last).toMatchObject({ done: true, running: false, canceled: true, phase: 'canceled', error: '' });
-    expect(last?.stageText).toBe('Сохранение отменено');
+    expect(last?.stageCode).toBe('resultsExport.canceled');
     expect(existsSync(target)).toBe(false);
     expect(leftovers(env.dir)).toEqual([]);
   });
@@ -108,7 +108,7 @@ describe('the found games of an own base saved by a job', () => {
       done: true,
       running: false,
       canceled: true,
-      stageText: 'Сохранение остановлено: shutdown',
+      stageCode: 'resultsExport.stopped',
     });
     // the helper's end is awaited by the job's own turn; its files are gone at once
     await new Promise((r) => setImmediate(r));

@@ -20,7 +20,8 @@ export interface ResultsExportStatus {
   done: boolean;
   canceled: boolean;
   phase: string;
-  stageText: string;
+  /** what the job does now, as a code of RESULTS_EXPORT_TEXTS */
+  stageCode: string;
   processed: number;
   total: number;
   count: number;
@@ -44,7 +45,18 @@ interface Job {
 
 export const RESULTS_PGN_EXPORT_JOBS = new Map<string, Job>();
 
-export const EXPORT_CANCELED_TEXT = 'Сохранение отменено';
+/** The codes the export's status and failures are told in; the page holds their texts. */
+export const RESULTS_EXPORT_TEXTS = {
+  prepare: 'resultsExport.prepare',
+  select: 'resultsExport.select',
+  write: 'resultsExport.write',
+  done: 'resultsExport.done',
+  failed: 'resultsExport.failed',
+  canceling: 'resultsExport.canceling',
+  canceled: 'resultsExport.canceled',
+  stopped: 'resultsExport.stopped',
+} as const;
+export const EXPORT_CANCELED_TEXT = RESULTS_EXPORT_TEXTS.canceled;
 const text = (v: unknown) => (v == null ? '' : String(v));
 const whole = (v: unknown) => Math.max(0, Math.floor(Number(v) || 0));
 const clampPct = (v: number) => Math.max(0, Math.min(100, v));
@@ -96,7 +108,7 @@ export function startResultsPgnExportJob(args: StartResultsExport): ResultsExpor
       done: false,
       canceled: false,
       phase: 'prepare',
-      stageText: 'Подготавливаю список партий',
+      stageCode: RESULTS_EXPORT_TEXTS.prepare,
       processed: 0,
       total: whole(args.expectedCount),
       count: 0,
@@ -126,7 +138,7 @@ async function runExport(job: Job, mainFile: string, now: () => number, log: (..
         if (s.done) return;
         if (s.phase !== 'canceling') {
           s.phase = text(p.phase) || s.phase;
-          s.stageText = text(p.stageText) || s.stageText;
+          s.stageCode = text(p.stageCode) || s.stageCode;
         }
         s.processed = Math.max(s.processed, whole(p.processed));
         // the total never falls: a search may find fewer games than the page expected
@@ -137,25 +149,31 @@ async function runExport(job: Job, mainFile: string, now: () => number, log: (..
     })) as Record<string, unknown> | null;
     if (s.done) return;
     if (answer?.canceled === true || s.phase === 'canceling') return endCanceled(job, EXPORT_CANCELED_TEXT, now);
-    if (answer?.ok !== true) throw new Error(text(answer?.error) || 'Не удалось сохранить найденные партии');
+    if (answer?.ok !== true) throw new Error(text(answer?.error) || RESULTS_EXPORT_TEXTS.failed);
     s.count = whole(answer.count);
     s.processed = Math.max(s.processed, whole(answer.processed));
     s.total = Math.max(s.total, s.processed);
     await commitFileAsync(job.partialFile, s.filePath);
     if (s.done) return;
     settle(job, now());
-    Object.assign(s, { running: false, done: true, phase: 'done', stageText: 'Файл PGN готов', progressPct: 100 });
+    Object.assign(s, {
+      running: false,
+      done: true,
+      phase: 'done',
+      stageCode: RESULTS_EXPORT_TEXTS.done,
+      progressPct: 100,
+    });
     log('RESULTS_PGN_EXPORT_DONE', { jobId: s.jobId, count: s.count });
   } catch (err) {
     if (s.done) return;
     if (err instanceof HelperCanceledError) return endCanceled(job, EXPORT_CANCELED_TEXT, now);
     settle(job, now());
-    const error = pageErrorText(err, 'Не удалось сохранить найденные партии');
+    const error = pageErrorText(err, RESULTS_EXPORT_TEXTS.failed);
     Object.assign(s, {
       running: false,
       done: true,
       phase: 'error',
-      stageText: 'Не удалось сохранить найденные партии',
+      stageCode: RESULTS_EXPORT_TEXTS.failed,
       error,
     });
     log('RESULTS_PGN_EXPORT_FAIL', { jobId: s.jobId, error: raisedText(err) || error });
@@ -164,9 +182,9 @@ async function runExport(job: Job, mainFile: string, now: () => number, log: (..
   }
 }
 
-function endCanceled(job: Job, stageText: string, now: () => number): void {
+function endCanceled(job: Job, stageCode: string, now: () => number): void {
   settle(job, now());
-  Object.assign(job.status, { running: false, done: true, canceled: true, phase: 'canceled', stageText, error: '' });
+  Object.assign(job.status, { running: false, done: true, canceled: true, phase: 'canceled', stageCode, error: '' });
 }
 
 function removeJobFiles(job: Job): void {
@@ -180,7 +198,7 @@ export function cancelResultsPgnExportJob(jobId: string): ResultsExportStatus | 
   if (!job) return null;
   if (job.status.running) {
     job.status.phase = 'canceling';
-    job.status.stageText = 'Отменяю сохранение…';
+    job.status.stageCode = RESULTS_EXPORT_TEXTS.canceling;
     try {
       writeFileSync(job.cancelFile, 'cancel');
     } catch {
@@ -197,7 +215,7 @@ export function stopAllResultsPgnExportJobs(reason = 'shutdown', log: (...p: unk
   for (const job of RESULTS_PGN_EXPORT_JOBS.values()) {
     if (job.status.done) continue;
     count += 1;
-    endCanceled(job, `Сохранение остановлено: ${reason}`, Date.now);
+    endCanceled(job, RESULTS_EXPORT_TEXTS.stopped, Date.now);
     try {
       writeFileSync(job.cancelFile, reason);
     } catch {

@@ -13,6 +13,7 @@ import {
   buildSearchResultsExportName,
 } from './export_names';
 import { xt } from './export_texts';
+import { statusStageText } from './failures';
 import { baseItemOf } from './items';
 import { formatDurationSec } from './progress_markup';
 import { normalizeBaseSearchForm } from './search_form';
@@ -348,7 +349,7 @@ export function createResultsExport(
     if (finished && str(s.contextKey) && s.contextKey !== shownKey()) return '';
     const running = isRunning(s);
     const title =
-      str(s.stageText) ||
+      statusStageText(s) ||
       xt(
         finished
           ? 'resultsExportDone'

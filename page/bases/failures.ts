@@ -15,3 +15,14 @@ export const localizedMainText = (
   values?: Readonly<Record<string, unknown>>,
   lang: string = basesLang(),
 ): string => mainTextIn(lang, code, values);
+
+/** What a job's status says it does now: the main process's stage code in the bases' language, else the page's own words. */
+export function statusStageText(status: unknown, lang: string = basesLang()): string {
+  if (!status || typeof status !== 'object') return '';
+  const s = status as Record<string, unknown>;
+  const values =
+    s.stageValues && typeof s.stageValues === 'object' ? (s.stageValues as Record<string, unknown>) : undefined;
+  const code = typeof s.stageCode === 'string' ? s.stageCode.trim() : '';
+  const coded = code ? mainTextIn(lang, code, values) : '';
+  return coded || (typeof s.stageText === 'string' ? s.stageText : s.stageText == null ? '' : String(s.stageText));
+}

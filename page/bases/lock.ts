@@ -9,7 +9,7 @@
 
 import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
-import { localizedMainText } from './failures';
+import { statusStageText } from './failures';
 import type { BaseItem } from './items';
 import { txt } from './texts';
 
@@ -254,9 +254,7 @@ export function createLock(ctx: Ctx) {
 
   function baseOperationLockNotice(): string {
     const v = ctx.state.view;
-    const stage = isRecord(v.ovExportStatus)
-      ? localizedMainText(str(v.ovExportStatus.stageCode)) || str(v.ovExportStatus.stageText)
-      : '';
+    const stage = statusStageText(v.ovExportStatus);
     if (v.ovExporting)
       return stage || txt('baseExportOvBusy') || txt('baseExportPgnBusy') || baseIndexBuildLockNotice();
     if (isRecord(v.ovExportStatus) && v.ovExportStatus.running === true)

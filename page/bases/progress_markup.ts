@@ -6,7 +6,7 @@
 
 import { isRecord, str } from '../../core/values';
 import { xt } from './export_texts';
-import { localizedBaseFailure, localizedMainText } from './failures';
+import { localizedBaseFailure, statusStageText } from './failures';
 import { basenameOf, bt, escapeHtml as esc, formatCount, txt } from './texts';
 
 type Rec = Record<string, unknown>;
@@ -89,14 +89,14 @@ export function baseReadyProgressInfo(status: unknown, viewTotal = 0): ReadyProg
         : FULL_ONLY.has(phase)
           ? first(s.fullProcessedGames, s.processedGames)
           : first(s.processedGames, s.indexedGames);
-  let title = str(s.stageText) || xt('baseProgressReady');
+  let title = statusStageText(s) || xt('baseProgressReady');
   let processed = first(stageCounter, s.displayProcessedGames, s.processedGames, s.indexedGames);
   let stageMode = false;
   const scan = PGN_SCAN.has(phase);
   const bytes = num(s.totalBytes);
   const share = scan && bytes > 0 ? clamp(num(s.processedBytes) / bytes, 0, 1) : 0;
   if (scan && bytes > 0) {
-    title = str(s.stageText) || xt('baseProgressScanPgn');
+    title = statusStageText(s) || xt('baseProgressScanPgn');
     processed = num(s.displayProcessedGames) || (total > 0 ? Math.round(total * share) : 0);
     if (total > 0) processed = clamp(processed, 0, total);
   }
@@ -176,7 +176,7 @@ export function baseIndexProgressMarkup(build: unknown): string {
     const stagePct = clamp((processed / total) * 100, 0, 100);
     shown = clamp(hasNumber(build.displayPct) ? Number(build.displayPct) : stagePct, 0, 99);
     title = xt('baseProgressTitle');
-    stage = str(build.stageText) || buildStageText(phase);
+    stage = statusStageText(build) || buildStageText(phase);
     const ready = baseReadyProgressInfo(build);
     if (ready?.stageMode) {
       shown = clamp(first(build.displayPct, build.progressPct, ready.pct), 0, 99);
@@ -189,7 +189,7 @@ export function baseIndexProgressMarkup(build: unknown): string {
     shown = clamp(first(build.displayPct, build.progressPct), 0, 99);
     shownText = `${shown}%`;
     title = xt('baseIndexBuilding');
-    stage = str(build.stageText) || xt('baseIndexBuilding');
+    stage = statusStageText(build) || xt('baseIndexBuilding');
   }
   return (
     '<div class="ov-base-index-progress" role="status" aria-live="polite">' +
@@ -328,10 +328,7 @@ export function ovExportProgressInfo(status: unknown, now = Date.now()): Convers
   return {
     exportKind,
     heading,
-    title:
-      localizedMainText(str(s.stageCode).trim(), isRecord(s.stageValues) ? s.stageValues : undefined) ||
-      str(s.stageText) ||
-      heading,
+    title: statusStageText(s) || heading,
     total,
     processed,
     pct: clamp(pct, 0, running ? 99.9 : 100),

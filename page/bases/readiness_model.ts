@@ -6,7 +6,7 @@
 // status leniently and answers a new record; only the hydration reads a file.
 
 import { isRecord, str } from '../../core/values';
-import { localizedMainText } from './failures';
+import { statusStageText } from './failures';
 import type { Answer } from './io';
 import { baseItemIsChessBaseReadOnly, baseItemSupportsReadyBuild } from './items';
 import { baseReadyPgnPathFromStatus } from './progress_markup';
@@ -177,7 +177,7 @@ export function ovUiActionPlan(status: unknown): UiActionPlan {
       busyLabel: popular
         ? txt('baseActionPopularBusy') || txt('baseActionPopular') || txt('baseActionReadyBusy')
         : txt('baseActionReadyBusy'),
-      message: m.summary || str(s.stageText) || txt('baseActionRunningMessage'),
+      message: m.summary || statusStageText(s) || txt('baseActionRunningMessage'),
     };
   }
   if (!on(s.exactReady))
@@ -382,8 +382,7 @@ export function baseViewSubText(item: Rec | null, s: SubTextState): string {
     if (on(info.ready)) parts.push(txt(on(info.rebuilt) ? 'baseIndexUpdated' : 'baseIndexReady'));
   }
   const exp = rec(s.exportStatus);
-  if (on(exp.running))
-    parts.push(localizedMainText(str(exp.stageCode)) || str(exp.stageText) || txt('baseExportOvBusy'));
+  if (on(exp.running)) parts.push(statusStageText(exp) || txt('baseExportOvBusy'));
   const verify = rec(s.verifyStatus);
   if (s.verifying) parts.push(txt('baseVerifyBusy'));
   else if (blank(verify.error) && str(verify.verifyStatus) === 'ok') parts.push(txt('baseStatusContainerChecked'));

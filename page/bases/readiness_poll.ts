@@ -8,6 +8,7 @@
 
 import { isRecord, str } from '../../core/values';
 import { type Ctx, step } from './context';
+import { statusStageText } from './failures';
 import { baseItemSupportsReadyBuild } from './items';
 import { ovCompletionNoteFromMeta } from './progress_markup';
 import { carriesNumber, count, hydratePosAccStatusFromMeta, phaseOf, type ReadText } from './readiness_model';
@@ -148,7 +149,8 @@ export function baseIndexStageTextFromMeta(meta: unknown): string {
     ] as const
   ).find(([phases]) => (phases as readonly string[]).includes(phase))?.[1];
   if (key) return txt(key);
-  if (str(m.stageText).trim()) return str(m.stageText);
+  const told = statusStageText(m).trim();
+  if (told) return told;
   const format = (str(m.sourceFormat) || str(m.format)).trim().toLowerCase();
   return txt(format === 'pgn' ? 'baseProgressScanPgn' : 'baseIndexStageScan');
 }

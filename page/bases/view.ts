@@ -6,6 +6,7 @@
 import { str } from '../../core/values';
 import { type BaseViewOpenOptions, type Ctx, step } from './context';
 import { baseSourceKindForItem } from './copy';
+import { statusStageText } from './failures';
 import {
   type BaseItem,
   baseItemIsChessBaseReadOnly,
@@ -176,7 +177,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     const parts: string[] = [];
     if (v.indexBuild) {
       const pct = Number(v.indexBuild.displayPct ?? v.indexBuild.progressPct) || 0;
-      parts.push(`${str(v.indexBuild.stageText) || txt('baseIndexBuilding')} · ${Math.round(pct)}%`);
+      parts.push(`${statusStageText(v.indexBuild) || txt('baseIndexBuilding')} · ${Math.round(pct)}%`);
     } else if (v.indexInfo?.ready === true)
       parts.push(txt(v.indexInfo.rebuilt ? 'baseIndexUpdated' : 'baseIndexReadyShort'));
     if (v.loading || v.loadingAll) parts.push(txt('baseSearchLoading'));

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OV_EXPORT_TEXTS } from '../../main/bases/ov_import_job';
+import { PGN_INDEX_TEXTS } from '../../main/bases/pgn_index/pgn_index_jobs';
+import { RESULTS_EXPORT_TEXTS } from '../../main/bases/results_export_job';
 import { OV_POSINDEX_HELPER_MISSING, POSACC_PYTHON_MISSING, POSACC_TOOL_MISSING } from '../../main/posacc/build_params';
 import { POSACC_EXACT_INDEX_MISSING, POSACC_HISTORY_NOT_READY } from '../../main/posacc/history';
 import {
@@ -21,6 +23,8 @@ const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) =
 // every code the main process sends the page for its bases and position indexes, taken from where it sends them
 const SENT: readonly string[] = [
   ...Object.values(OV_EXPORT_TEXTS),
+  ...Object.values(RESULTS_EXPORT_TEXTS),
+  ...Object.values(PGN_INDEX_TEXTS),
   POSACC_EXACT_NOT_READY,
   POSACC_POPULAR_NOT_BUILT,
   POSACC_POPULAR_PYTHON_MISSING,

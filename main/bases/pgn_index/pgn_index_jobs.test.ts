@@ -292,15 +292,15 @@ describe('the indexer as a child process', () => {
       ready: false,
       running: false,
       phase: 'scan',
-      stageText: 'Сканирую PGN',
+      stageCode: 'pgnIndex.scan',
       progressPct: 0,
     });
     const job = startPgnIndexJob(path);
     await vi.waitFor(() => expect(getPgnIndexStatus(path)).toMatchObject({ progressPct: 50, gamesIndexed: 7 }));
-    expect(getPgnIndexStatus(path)).toMatchObject({ running: true, pgnBuilding: true, stageText: 'Сканирую PGN' });
+    expect(getPgnIndexStatus(path)).toMatchObject({ running: true, pgnBuilding: true, stageCode: 'pgnIndex.scan' });
     go('half');
     await vi.waitFor(() => expect(getPgnIndexStatus(path)).toMatchObject({ phase: 'finalize' }));
-    expect(getPgnIndexStatus(path)).toMatchObject({ stageText: 'Сохраняю индекс', progressPct: 100 });
+    expect(getPgnIndexStatus(path)).toMatchObject({ stageCode: 'pgnIndex.save', progressPct: 100 });
     go('last');
     // the final line came without a line feed; no offsets file: the main process builds it
     const done = await job.promise;
@@ -626,7 +626,7 @@ describe('the indexer as a child process', () => {
         ready: false,
         running: false,
         phase: 'scan',
-        stageText: 'Сканирую PGN',
+        stageCode: 'pgnIndex.scan',
         progressPct: 0,
         pgnIndexVersion: PGN_INDEX_VERSION,
       });

@@ -49,7 +49,8 @@ export interface PgnIndexStatus {
   pgnBuilding: boolean;
   running: boolean;
   phase: string;
-  stageText: string;
+  /** what the build does now, as a code the page reads in its language */
+  stageCode: string;
   processedBytes: number;
   totalBytes: number;
   progressPct: number;
@@ -111,6 +112,9 @@ export function safePercent(done: unknown, total: unknown): number {
   return Math.min(100, Math.max(0, Math.round((num(done) / t) * 100)));
 }
 
+/** The codes of the build's two stages; the page holds their texts. */
+export const PGN_INDEX_TEXTS = { scan: 'pgnIndex.scan', save: 'pgnIndex.save' } as const;
+
 export function buildPgnIndexMetaStatus(partial: Partial<Record<keyof PgnIndexStatus, unknown>>): PgnIndexStatus {
   const phase = text(partial.phase) || 'scan';
   const running = partial.running === true;
@@ -121,7 +125,7 @@ export function buildPgnIndexMetaStatus(partial: Partial<Record<keyof PgnIndexSt
     pgnBuilding: running,
     running,
     phase,
-    stageText: phase === 'finalize' ? 'Сохраняю индекс' : 'Сканирую PGN',
+    stageCode: phase === 'finalize' ? PGN_INDEX_TEXTS.save : PGN_INDEX_TEXTS.scan,
     processedBytes: num(partial.processedBytes),
     totalBytes: num(partial.totalBytes),
     progressPct: safePercent(partial.processedBytes, partial.totalBytes),

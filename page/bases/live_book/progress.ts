@@ -6,6 +6,7 @@
 
 import { isRecord, str } from '../../../core/values';
 import { escapeHtml as esc } from '../../i18n/html';
+import { statusStageText } from '../failures';
 import { fmtEta, fmtNum, fmtRate, type LiveEnv } from './format';
 
 type Status = Record<string, unknown>;
@@ -164,7 +165,7 @@ export function rawProgressInfo(s: Status, t: (key: string) => string, nowMs: nu
     [processed, indexed] = [n(s.processedGames), n(s.indexedGames)];
     elapsed = firstPos(s.elapsedSec, s.quickElapsedSec);
   }
-  let title = group === 'scan' ? str(s.stageText).trim() || t('live.scanPgn') : t(titleKey(s));
+  let title = group === 'scan' ? statusStageText(s).trim() || t('live.scanPgn') : t(titleKey(s));
   if (group === 'scan') {
     processed = n(s.displayProcessedGames);
     if (processed === 0 && total > 0 && n(s.totalBytes) > 0) {
