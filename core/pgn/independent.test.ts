@@ -58,7 +58,15 @@ describe('read and written back, as chessops reads it', () => {
     expect(changed.slice(0, 3)).toEqual([]);
     // the corpus holds what it is there to try
     const all = corpus.join('\n');
-    for (const needle of [/\((?: \{[^}]*\})? \d+\.(?:\.\.)? (\S+) [^()]*\) /, /\$8 /, /\$21 /, /\} \{/, /\[%cal /])
+    for (const needle of [
+      /\((?: \{[^}]*\})? \d+\.(?:\.\.)? (\S+) [^()]*\) /,
+      /\$8 /,
+      /\$21 /,
+      /\} \{/,
+      /\[%cal /,
+      /\[%cal [GRYB]([a-h][1-8])\1\]/,
+      /\[%csl [GRYB]([a-h][1-8]),[GRYB]\1\]/,
+    ])
       expect(all).toMatch(needle);
   });
 });

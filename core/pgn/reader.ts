@@ -28,7 +28,7 @@ import {
   tryParseFen,
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
-import { keepReadMarkupCommands, mergeMarkupInto, ovExtractPgnMarkupFromComment } from '../tree/markup_codec';
+import { keepReadMarkupCommands, mergeMarkupInto, ovExtractPgnMarkupAsWritten } from '../tree/markup_codec';
 import {
   createNodeRecord,
   createTreeState,
@@ -536,7 +536,11 @@ export function readPgnGame(text: unknown): ReadResult {
     }
     if (tok.type !== 'word' || tok.sort.kind === 'nag' || tok.sort.kind === 'glyphs') numberAt = -1;
     if (tok.type === 'comment') {
-      const { comment, markup, commands } = ovExtractPgnMarkupFromComment(tok.value);
+      const extracted = ovExtractPgnMarkupAsWritten(tok.value);
+      // the commands go back as the file wrote them, while the move keeps the drawings read
+      const { markup, written: commands } = extracted;
+      // drawing commands that draw nothing (an arrow onto its own square) stay in the comment, as they were written
+      const comment = markup.length === 0 && commands !== '' ? tok.value : extracted.comment;
       if (markup.length) {
         const node = lastMove ?? curNode;
         // the comment's items are normalised already: a node without drawings takes them as they are, with their commands

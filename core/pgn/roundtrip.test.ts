@@ -98,6 +98,12 @@ describe('a game read and written back holds what the file said', () => {
       { Result: '*' },
       '1. e4 e5 $1 (1... e5 $2 {bad} 2. Nf3) (1... e5) 2. Bc4 $8 {one} {two} (2. Bc4\n$22 2... Nc6) *',
     ],
+    [
+      'an arrow onto its own square, a square twice, and commands as they were written',
+      '1. e4 {[%cal Gf5f5]} e5 {[%csl Ga1,Ga1][%cal Rb1b1,Yc1c3] x} 2. Nf3 {y [%cal Gf5f5]} *',
+      {},
+      '1. e4 {[%cal Gf5f5]} 1... e5 {[%csl Ga1,Ga1][%cal Rb1b1,Yc1c3] x} 2. Nf3\n{y [%cal Gf5f5]} *',
+    ],
     ['a promotion without its sign', '[FEN "8/P7/8/7k/8/8/7p/K7 w - - 0 1"]\n\n1. a8Q h1N *', {}, '1. a8Q h1N *'],
   ])('%s', (_name, text, tags, written, edit) => {
     const first = writeOf(text, edit);

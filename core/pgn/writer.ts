@@ -254,12 +254,14 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
   const own = Array.isArray(markup) ? markup : NO_DRAWINGS;
   // a command in the text that may be a drawing; an evaluation or a clock stays in the text as written
   if (raw.includes('[%') && DRAWING_COMMAND.test(raw)) {
-    const parts = raw.split('\n').map(ovExtractPgnMarkupFromComment);
+    const lines = raw.split('\n');
+    const parts = lines.map(ovExtractPgnMarkupFromComment);
     const found = parts.flatMap((part) => part.markup);
     // the commands' writer normalises the list itself
     const directives = found.length === 0 ? commandsOf(own) : ovPgnMarkupDirectives([...own, ...found]);
+    // a comment whose commands draw nothing is kept as it was read
     return commentWords(
-      parts.map((part) => part.comment),
+      parts.map((part, i) => (part.markup.length === 0 ? lines[i] : part.comment)),
       directives,
     );
   }

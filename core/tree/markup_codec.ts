@@ -401,25 +401,45 @@ export function ovExtractPgnMarkupFromComment(text: unknown): {
   markup: MarkupItem[];
   commands: string;
 } {
+  const { comment, markup, commands } = ovExtractPgnMarkupAsWritten(text);
+  return { comment, markup, commands };
+}
+
+/**
+ * `ovExtractPgnMarkupFromComment`, and the drawing commands as they were
+ * written (a repeated square or an arrow onto its own square among them,
+ * which the items leave out), so that a save writes back what the file said
+ * while the drawings stay as read.
+ */
+export function ovExtractPgnMarkupAsWritten(text: unknown): {
+  comment: string;
+  markup: MarkupItem[];
+  commands: string;
+  written: string;
+} {
   const source = typeof text === 'string' ? text : String(text ?? '');
   let at = source.indexOf('[%');
-  if (at < 0) return { comment: tidyCommentText(source), markup: [], commands: '' };
+  if (at < 0) return { comment: tidyCommentText(source), markup: [], commands: '', written: '' };
   const found: MarkupItem[] = [];
   // each command is cut out and leaves one blank
   let rest = '';
   let kept = 0;
+  let written = '';
   while (at >= 0) {
     const end = readCommand(source, at, found);
     if (end < 0) {
       at = source.indexOf('[%', at + 1);
       continue;
     }
-    rest += `${source.slice(kept, at)} `;
+    const between = source.slice(kept, at);
+    rest += `${between} `;
+    // commands written side by side stay so; anything else between them is one blank
+    written += written === '' || between === '' ? source.slice(at, end) : ` ${source.slice(at, end)}`;
     kept = end;
     at = source.indexOf('[%', end);
   }
   rest = kept === 0 ? source : rest + source.slice(kept);
-  return { comment: tidyCommentText(rest), markup: found, commands: commandsOfFound(found) };
+  return { comment: tidyCommentText(rest), markup: found, commands: commandsOfFound(found), written };
 }
 
 /**
