@@ -45,15 +45,20 @@ beforeEach(() => {
 describe('PGN-looking text', () => {
   it.each([
     ['a game with an Event tag', game(1), true],
-    ['tags without Event', '[White "x"]\n1. e4 *', false],
+    ['tags without Event or FEN, on one line', '[White "W"] [Black "B"] [Result "0-1"] 1. f3 e5 2. g4 Qh4# 0-1', true],
     [
       'a game from a set-up position without Event',
       '[SetUp "1"]\n[FEN "4k3/8/8/8/8/8/4P3/4K3 w - - 0 1"]\n\n1. e4 Kd7 *',
       true,
     ],
-    ['a SetUp tag with no FEN', '[SetUp "1"]\n1. e4 *', false],
-    ['an event tag in lower case only', '[event "x"]\n1. e4 *', false],
-    ['moves only', '1. e4 e5 *', false],
+    ['a tag whose value holds an escaped quote', '[Annotator "the \\"Doctor\\""]\n*', true],
+    ['bare movetext with a result', '1. e4 e5 2. Nf3 *', true],
+    ['bare movetext of Black first, after a comment', '{from a study} 4... Qxf2# 0-1', true],
+    ['two bare games', '1. d4 d5 1/2-1/2\n\n1. e4 c5 1-0', true],
+    ['moves without a result', '1. e4 e5 2. Nf3', false],
+    ['prose', 'Morphy won in 17 moves', false],
+    ['a FEN alone', 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', false],
+    ['a bracket that is no tag', '[see page 3] 1-0', false],
     ['empty', ' \r\n ', false],
   ])('%s', (_name, text, want) => {
     expect(looksLikePgn(text)).toBe(want);
@@ -84,7 +89,7 @@ describe('what a paste takes', () => {
     ],
     ['an old copy when the system holds no games', record({ copiedAt: 1 }), '', 'internal'],
     ['nothing at all', null, '', ''],
-    ['a copy that is not PGN', record({ pgnText: '1. e4 *', origin: 'bases' }), '', ''],
+    ['a copy that is not PGN', record({ pgnText: 'e4 wins', origin: 'bases' }), '', ''],
   ])('%s', (_name, rec, sys, source) => {
     expect(choosePastePayload(rec, sys, now).source).toBe(source);
   });

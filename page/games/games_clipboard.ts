@@ -75,14 +75,18 @@ const WEB_CLIPBOARD_TIMEOUT_MS = 450;
 /** Carriage returns removed and trimmed: the form clipboard texts are compared and kept in. */
 export const cleanPgnText = (text: unknown): string => str(text).replace(/\r/g, '').trim();
 
-const TAG_LINE = /^\s*\[[A-Za-z0-9_]+\s+"/m;
-// a game from a set-up position is whole with its FEN tag alone: programs copy it without an Event tag
-const GAME_LINE = /^\s*\[(?:Event|FEN)\s+"/m;
+// a tag pair at the start of a line: a game's tag section, whichever tags it holds
+const TAG_PAIR = /^\s*\[[A-Za-z0-9_]+\s+"(?:[^"\\\n]|\\.)*"\s*\]/m;
+// movetext without tags: a move number and a move first (after comments), a result last
+const MOVES_FIRST =
+  /^\s*(?:\{[^}]*\}\s*)*\d+\s*\.(?:\s*\.\.)?\s*(?:[KQRBN][a-h]?[1-8]?x?[a-h][1-8]|[a-h](?:x[a-h])?[1-8]|O-O(?:-O)?|0-0(?:-0)?)/;
+const RESULT_LAST = /(?:^|\s)(?:1-0|0-1|1\/2-1\/2|\*)$/;
 
-/** Text that holds a tag line and an `Event` or a `FEN` tag line (in exactly that case). */
+/** Text that reads as PGN games: a tag section, or bare movetext that ends with a result. */
 export function looksLikePgn(text: unknown): boolean {
   const clean = cleanPgnText(text);
-  return clean !== '' && TAG_LINE.test(clean) && GAME_LINE.test(clean);
+  if (clean === '') return false;
+  return TAG_PAIR.test(clean) || (MOVES_FIRST.test(clean) && RESULT_LAST.test(clean));
 }
 
 export function isFreshCopy(record: PgnGameClipboard | null, now: number): boolean {

@@ -84,11 +84,21 @@ describe('opening the clipboard as a new list', () => {
   });
 
   it.each([
-    ['nothing copied', null, 'pgn.copyToClipboardFirst'],
-    ['text that is not PGN', '1. e4 e5 *', 'pgn.copyToClipboardFirst'],
-  ])('refuses %s', async (_name, text, message) => {
+    ['nothing copied', null],
+    ['text that is not PGN', 'Morphy won in 17 moves'],
+    ['moves without a result', '1. e4 e5 2. Nf3'],
+  ])('refuses %s, saying the clipboard holds no PGN game', async (_name, text) => {
     const { paste } = setup(text);
-    await expect(paste.ovOpenClipboardPgnAsNewList()).rejects.toThrow(message);
+    await expect(paste.ovOpenClipboardPgnAsNewList()).rejects.toThrow('pgn.clipboardNoPgn');
+  });
+
+  it.each([
+    ['tags without Event or FEN', '[White "W"] [Black "B"] [Result "0-1"] 1. f3 e5 2. g4 Qh4# 0-1'],
+    ['bare movetext with a result', '1. d4 d5 2. c4 1/2-1/2'],
+  ])('opens %s', async (_name, text) => {
+    const { g, paste } = setup(text);
+    expect(await paste.ovOpenClipboardPgnAsNewList()).toBe(true);
+    expect(g.ovHandlePgnText).toHaveBeenCalledWith(`${text}\n`, 'Clipboard PGN', '');
   });
 
   it('turns a second paste away while one runs', async () => {

@@ -133,7 +133,7 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
     return guarded(async () => {
       const chosen = await clipboard.ovClipboardPgnPayload();
       const text = cleanPgnText(chosen.pgnText);
-      if (!text) fail('pgn.copyToClipboardFirst');
+      if (!text) fail('pgn.clipboardNoPgn');
       const games = splitPgnGames(text);
       if (games.length === 0) fail('pgn.clipboardEmpty');
       const name = trimmed(chosen.title) || 'Clipboard PGN';
@@ -226,7 +226,7 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
       if (!found) return fail('pgn.pasteUnavailable');
       const target = found;
       const chosen = await clipboard.ovClipboardPgnPayload();
-      if (!cleanPgnText(chosen.pgnText)) fail('pgn.copyToClipboardFirst');
+      if (!cleanPgnText(chosen.pgnText)) fail('pgn.clipboardNoPgn');
       const api = bases();
       if (
         !api ||

@@ -35,7 +35,7 @@ describe('where the menu opens', () => {
     document.body.innerHTML =
       '<div id="notation"><div class="cbLine"><span class="moveTok">e4</span> <span class="moveCommentRef">c</span></div><div id="free"></div></div><div id="out"></div>';
   });
-  const menu = () => createPasteMenu({ paste: vi.fn(async () => true), t: (k) => k });
+  const menu = () => createPasteMenu({ paste: vi.fn(async () => true), t: (k) => k, refused: () => {} });
 
   it.each([
     ['the empty space of the pane', '#free', true],
@@ -65,7 +65,7 @@ describe('the paste item', () => {
     document.body.innerHTML = '<div id="notation"><div id="free"></div></div>';
     const paste = vi.fn(async () => true);
     let clock = 1000;
-    const m = createPasteMenu({ paste, t: (k) => k, now: () => clock }, window);
+    const m = createPasteMenu({ paste, t: (k) => k, refused: () => {}, now: () => clock }, window);
     const el = m.ovEnsureEditorEmptyContextMenu();
     const item = el.querySelector('.ov-editor-empty-menu-item') as HTMLElement;
     expect(item.textContent).toBe('Paste');
@@ -80,5 +80,19 @@ describe('the paste item', () => {
     await new Promise((r) => setTimeout(r, 0));
     item.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(paste).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a paste that does not happen', () => {
+  it.each([
+    ['its reason', new Error('pgn.clipboardNoPgn'), 'pgn.clipboardNoPgn'],
+    ['the general failure when it gives none', new Error(''), 'pgn.actionFailed'],
+  ])('is said in the window with %s', async (_name, error, said) => {
+    document.body.innerHTML = '<div id="notation"><div id="free"></div></div>';
+    const refused = vi.fn();
+    const m = createPasteMenu({ paste: vi.fn(async () => Promise.reject(error)), t: (k) => k, refused }, window);
+    const item = m.ovEnsureEditorEmptyContextMenu().querySelector('.ov-editor-empty-menu-item') as HTMLElement;
+    item.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(refused).toHaveBeenCalledWith(said));
   });
 });

@@ -24,6 +24,8 @@ declare global {
 export interface PasteMenuDeps {
   paste: () => Promise<unknown>;
   t: (key: string) => string;
+  /** says in the window why the paste did not happen */
+  refused: (message: string) => void;
   now?: () => number;
 }
 
@@ -62,16 +64,11 @@ export function createPasteMenu(deps: PasteMenuDeps, g: Window = window) {
   let pressedAt = 0;
   let busy = false;
 
-  /** Runs the paste; a failure goes to the diagnostic panel. */
+  /** Runs the paste; a refusal is said in the window. */
   const run = (): Promise<void> =>
     deps.paste().then(
       () => {},
-      (err: unknown) => {
-        const message = err instanceof Error && err.message ? err.message : deps.t('pgn.actionFailed');
-        try {
-          g.hudLog?.('EDITOR', message);
-        } catch {}
-      },
+      (err: unknown) => deps.refused(err instanceof Error && err.message ? err.message : deps.t('pgn.actionFailed')),
     );
 
   const label = () => {

@@ -23,10 +23,15 @@ export function installGamesClipboard(
   const { metaState, t } = host;
   const clipboard = createGamesClipboard({ metaState, t }, g);
   const paste = createPaste({ metaState, clipboard, t }, g);
-  const menu = createPasteMenu({ paste: paste.ovPastePgnClipboardIntoEditor, t }, g);
+  const failure = (err: unknown, key: string) => (err instanceof Error && err.message ? err.message : t(key));
+  // a paste that did not happen is said where the person pasted, not in the diagnostic panel alone
+  const refused = (message: string) => {
+    quiet(() => g.hudLog?.('EDITOR', message));
+    quiet(() => g.ovShowDocumentNotice?.('error', t('pgn.pasteRefusedTitle'), message));
+  };
+  const menu = createPasteMenu({ paste: paste.ovPastePgnClipboardIntoEditor, t, refused }, g);
   menu.install();
 
-  const failure = (err: unknown, key: string) => (err instanceof Error && err.message ? err.message : t(key));
   const button = (id: string, tag: string, key: string, action: () => Promise<unknown>) => {
     g.document.getElementById(id)?.addEventListener('click', (ev) => {
       ev.preventDefault();
@@ -39,7 +44,11 @@ export function installGamesClipboard(
   button('pgnGamesSelectionCreateFile', 'SAVE', 'pgn.createSelectionError', () =>
     clipboard.ovCreateStandaloneFileFromPgnEntries(selected()),
   );
-  button('pgnGamesPasteBtn', 'EDITOR', 'pgn.actionFailed', () => paste.ovPastePgnGameIntoList());
+  g.document.getElementById('pgnGamesPasteBtn')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    paste.ovPastePgnGameIntoList().catch((err: unknown) => refused(failure(err, 'pgn.actionFailed')));
+  });
 
   g.ovGetPgnGameClipboard = clipboard.ovGetPgnGameClipboard;
   g.ovSetPgnGameClipboard = clipboard.ovSetPgnGameClipboard;
