@@ -86,4 +86,21 @@ describe('leaving a game of the open file', () => {
     expect(await asked).toBe(true);
     expect(saved).toEqual([1]);
   });
+
+  it.each([
+    ['"Save": the document is saved first', 'save', [1], true],
+    ['"Don\'t save"', 'discard', [], true],
+    ['"Cancel"', 'cancel', [], false],
+  ])(
+    'before another file opens, the question is titled for the open, names the file and offers %s',
+    async (_n, role, saves, opens) => {
+      const { guard, saved } = setup(true);
+      const asked = guard.ovConfirmOpenOther('club.pgn');
+      expect(question()?.textContent).toContain('Открыть другой файл?');
+      expect(question()?.textContent).toContain('club.pgn');
+      press(role);
+      expect(await asked).toBe(opens);
+      expect(saved).toEqual(saves);
+    },
+  );
 });

@@ -1,7 +1,8 @@
-// Leaving the game on the board for another game of the open file. A game
-// with unsaved changes is never dropped without a question, as no other
-// action that replaces the document drops it: the user saves it first (at its
-// own number in its file), lets the changes go, or stays where they are.
+// Leaving the game on the board for another game of the open file, or the
+// document for another file. A game with unsaved changes is never dropped
+// without a question, as no other action that replaces the document drops it:
+// the user saves it first (at its own number in its file), lets the changes
+// go, or stays where they are.
 
 import { trimmed } from '../../core/values';
 import { type MetaState, ovCurrentGameDisplayName } from '../pgn/meta';
@@ -21,11 +22,11 @@ export function createGameSwitch(host: GameSwitchHost) {
   const { g, metaState } = host;
   let asking = false;
 
-  function question(next: string): SaveQuestionCopy {
+  function question(next: string, title: string): SaveQuestionCopy {
     const current = trimmed(ovCurrentGameDisplayName(metaState)) || docText('doc.head');
     return {
       kicker: docText('doc.discardKicker'),
-      title: docText('doc.switchTitle'),
+      title,
       message: docText('doc.switchMessage', { current, next: next || docText('doc.head') }),
       save: docText('doc.switchSave'),
       discard: docText('doc.switchDiscard'),
@@ -41,11 +42,20 @@ export function createGameSwitch(host: GameSwitchHost) {
    * second request while one is open is refused.
    */
   async function ovConfirmGameSwitch(next?: unknown): Promise<boolean> {
+    return confirmLeave(trimmed(next), docText('doc.switchTitle'));
+  }
+
+  /** The same question before another file replaces the document, with that file named as what opens. */
+  function ovConfirmOpenOther(next?: unknown): Promise<boolean> {
+    return confirmLeave(trimmed(next), docText('doc.openConfirmTitle'));
+  }
+
+  async function confirmLeave(next: string, title: string): Promise<boolean> {
     if (asking) return false;
     if (!documentIsDirty(g)) return true;
     asking = true;
     try {
-      const answer = await host.ask(question(trimmed(next)));
+      const answer = await host.ask(question(next, title));
       if (answer === 'discard') return true;
       if (answer !== 'save') return false;
       try {
@@ -58,7 +68,7 @@ export function createGameSwitch(host: GameSwitchHost) {
     }
   }
 
-  return { ovConfirmGameSwitch };
+  return { ovConfirmGameSwitch, ovConfirmOpenOther };
 }
 
 export type GameSwitch = ReturnType<typeof createGameSwitch>;

@@ -95,6 +95,12 @@ export interface OpenHost {
   notice?: DocumentNotice;
   /** keeps the document a ChessBase games list takes the place of */
   listHold?: ListHold;
+  /**
+   * Asks before a document with unsaved changes makes way for the file named:
+   * save it first, let the changes go, or stay; true when it may go. Without
+   * it the question offers no save.
+   */
+  confirmOpenOther?: (next: string) => Promise<boolean>;
 }
 
 type Answer = Record<string, unknown>;
@@ -279,7 +285,14 @@ export function createOpen(host: OpenHost) {
   }
 
   /** The user's agreement to replace a document with unsaved changes; no dialog, or no answer, keeps it. */
-  async function userAgreesToReplace(): Promise<boolean> {
+  async function userAgreesToReplace(next = ''): Promise<boolean> {
+    if (host.confirmOpenOther) {
+      try {
+        return (await host.confirmOpenOther(next)) === true;
+      } catch {
+        return false;
+      }
+    }
     const answer = await askDiscardUnsaved(g, {
       kicker: docText('doc.discardKicker'),
       title: docText('doc.openConfirmTitle'),
@@ -298,6 +311,10 @@ export function createOpen(host: OpenHost) {
     g.ovHandlePgnText?.(text, name || 'PGN', path);
   }
 
+  /** The name of the file the open dialog chose, as the question names it. */
+  const chosenName = (answer: Answer) =>
+    trimmed(answer.fileName) || ovBaseNameOf(answer.filePath) || ovBaseNameOf(answer.mainFile);
+
   async function ovOpenEditorFileViaDialog(): Promise<void> {
     try {
       const bases = api();
@@ -311,7 +328,13 @@ export function createOpen(host: OpenHost) {
       }
       const answer = await bases.openEditorFile();
       // the choice is made; the open document is replaced only once the user agrees
-      if (isRecord(answer) && answer.ok !== false && !answer.canceled && !(await userAgreesToReplace())) return;
+      if (
+        isRecord(answer) &&
+        answer.ok !== false &&
+        !answer.canceled &&
+        !(await userAgreesToReplace(chosenName(answer)))
+      )
+        return;
       await ovHandleOpenedEditorFile(answer);
     } catch (err) {
       showOpenError(err);
@@ -359,7 +382,7 @@ export function createOpen(host: OpenHost) {
     const input = ev.target instanceof HTMLInputElement ? ev.target : null;
     const file = input?.files?.[0];
     try {
-      if (file && (await userAgreesToReplace())) await openFile(file, 'chooser');
+      if (file && (await userAgreesToReplace(file.name))) await openFile(file, 'chooser');
     } catch (err) {
       showOpenError(err);
     } finally {
@@ -386,7 +409,7 @@ export function createOpen(host: OpenHost) {
       return;
     }
     try {
-      if (!(await userAgreesToReplace())) return;
+      if (!(await userAgreesToReplace(file.name))) return;
       await openFile(file, 'drop');
     } catch (err) {
       showOpenError(err);

@@ -145,6 +145,8 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
     readFileText: (file) => file.text(),
     notice,
     listHold,
+    // the question offers a save, as leaving a game of the file for another does
+    confirmOpenOther: (next) => gameSwitch.ovConfirmOpenOther(next),
   });
   const addGame = createAddGameControl({
     g,
