@@ -7,7 +7,7 @@ import { START_FEN } from '../../core/chess/rules';
 import { ovBuildExportHeaders, ovBuildGameMetadataFileName } from '../../core/pgn/writer';
 import { isRecord, quiet, trimmed } from '../../core/values';
 import { ovDirnameOf } from '../paths';
-import type { MetaState } from '../pgn/meta';
+import { type MetaState, ovCurrentGameDisplayName } from '../pgn/meta';
 import { askDiscardUnsaved } from './discard';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
 import { bindMenuDismiss, listenerSet } from './menu_listeners';
@@ -281,6 +281,30 @@ export function createDocumentMenu(host: DocumentMenuHost) {
     }
   }
 
+  /**
+   * A document of several games exported as one: the person is told first
+   * that the new file holds this game alone, so nobody takes it for a save of
+   * the document. No dialog, or no answer, exports nothing.
+   */
+  async function agreesToOneGame(): Promise<boolean> {
+    const total = host.gameTotal().total;
+    if (total <= 1) return true;
+    const game = trimmed(ovCurrentGameDisplayName(metaState)) || docText('doc.head');
+    const question = {
+      kicker: docText('doc.saveCurrentTitle'),
+      title: docText('doc.oneGameTitle'),
+      message: docText('doc.oneGameMessage', { game, others: total - 1 }),
+      confirmText: docText('doc.oneGameConfirm'),
+      cancelText: docText('modal.cancel'),
+    };
+    try {
+      if (typeof g.ovAppConfirm === 'function') return (await g.ovAppConfirm(question)) === true;
+      return g.confirm(`${question.title}\n\n${question.message}`);
+    } catch {
+      return false;
+    }
+  }
+
   async function ovSaveCurrentPartyStandaloneOvFromMenu(): Promise<boolean> {
     quiet(() => void g.ovCommitCurrentGameNameInput?.('save-current-standalone-ov'));
     const log = (text: string) => quiet(() => g.hudLog?.('SAVE', text));
@@ -298,6 +322,7 @@ export function createDocumentMenu(host: DocumentMenuHost) {
       err('doc.saveOvUnavailable');
       return false;
     }
+    if (!(await agreesToOneGame())) return false;
     const path = ovDocumentMenuCurrentPath();
     const answer = (await api.saveCurrentOv({
       payload: g.OV_EXPORT_OV_PAYLOAD?.({ preferredFormat: 'ov' }),

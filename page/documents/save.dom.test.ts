@@ -460,3 +460,34 @@ describe('the document saved as an own base under a new name', () => {
     expect(notice?.textContent).toContain(`${count}`);
   });
 });
+
+describe('the current game exported alone', () => {
+  it.each([
+    ['a yes exports it', true, 1],
+    ['a no exports nothing', false, 0],
+  ])('a document of three games asks first, saying the file holds that game alone: %s', async (_n, yes, exports) => {
+    const { g, metaState, sent, call } = saving();
+    metaState.headers = { White: 'Tal', Black: 'Petrosian' };
+    metaState.meta = { multiGame: { sourceKind: 'pgn', mainFile: '/g/club.pgn', currentIndex: 1, total: 3 } };
+    metaState.games = [1, 2, 3].map((n, i) => ({ idx: i, sourceKind: 'pgn', mainFile: '/g/club.pgn', gameIndex: n }));
+    const asked: Record<string, unknown>[] = [];
+    g.ovAppConfirm = async (q: Record<string, unknown>) => {
+      asked.push(q);
+      return yes;
+    };
+    expect(await call('ovRunDocumentMenuAction', 'save-current-ov')).toBe(yes);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].message).toContain('Tal — Petrosian');
+    expect(asked[0].message).toContain('(2)');
+    expect(sent.filter((s) => s.request.standalone === true)).toHaveLength(exports);
+  });
+
+  it('a document of one game is exported without a question', async () => {
+    const { g, sent, call } = saving();
+    g.ovAppConfirm = async () => {
+      throw new Error('asked');
+    };
+    expect(await call('ovRunDocumentMenuAction', 'save-current-ov')).toBe(true);
+    expect(sent).toMatchObject([{ name: 'saveCurrentOv', request: { standalone: true } }]);
+  });
+});
