@@ -164,6 +164,9 @@ describe('the conversion into an own base, told by codes', () => {
     expect(html).toContain('data-done="0"');
     expect(html).toContain('data-canceled="1"');
     expect(html).not.toContain('big.ov');
+    expect(text(ovExportStatusMarkup(stopped))).not.toContain('big.ov');
+    // nothing was kept: the panel says no games were saved
+    expect(pick(html, '.ov-base-index-progress-chip-value')[1]).toBe('—');
     expect(pick(html, '.ov-base-index-progress-stage')[0]).toMatch(/^Export to \.ov stopped/);
   });
 

@@ -355,8 +355,9 @@ export function ovExportStatusMarkup(status: unknown): string {
   if (!c) return '';
   const meta: string[] = [];
   if (c.total > 0) meta.push(`${formatCount(c.processed)} / ${formatCount(c.total)} ${xt('baseGamesPlural')}`);
-  if (c.done && c.kept > 0) meta.push(`${xt('baseExportSaved')}: ${formatCount(c.kept)}`);
-  if (c.outputPath) meta.push(basenameOf(c.outputPath));
+  // a stopped export kept nothing and made no file
+  if (c.done && c.kept > 0 && !c.canceled) meta.push(`${xt('baseExportSaved')}: ${formatCount(c.kept)}`);
+  if (c.outputPath && !c.canceled) meta.push(basenameOf(c.outputPath));
   return (
     `<div class="ov-base-search-active${c.error ? ' is-error' : ''}">` +
     `${esc(c.title)} · ${esc(convPctText(c))}` +
@@ -381,8 +382,9 @@ export function baseExportProgressMarkup(status: unknown): string {
       : c.processed > 0
         ? formatCount(c.processed)
         : '—';
-  const savedText =
-    c.kept > 0
+  const savedText = c.canceled
+    ? '—'
+    : c.kept > 0
       ? formatCount(c.kept)
       : (c.running || c.done) && c.processed > 0 && !c.error
         ? formatCount(c.processed)
