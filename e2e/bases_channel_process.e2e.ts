@@ -73,6 +73,7 @@ describe('the bases channel in the real program', () => {
           // a file neither remembered nor handed out: the request is counted, then refused
           deleteGames: [{ mainFile: '/elsewhere/club.pgn', gameIndices: [3, 3, 0, 2.7] }],
           exportBaseOvStatus: [{}],
+          exportBaseOvCancel: [{}],
           exportGamesPgnStatus: [{}],
           debugLog: [{ tag: 'E2E_TAG\nFORGED', data: { from: 'page' } }],
           clearRemembered: [{}],
@@ -100,7 +101,7 @@ describe('the bases channel in the real program', () => {
       { club, own },
     );
 
-    expect(Object.keys(answers)).toHaveLength(56);
+    expect(Object.keys(answers)).toHaveLength(57);
     for (const [name, answer] of Object.entries(answers)) {
       expect(typeof (answer as { ok?: unknown }).ok, `${name}: ${JSON.stringify(answer)}`).toBe('boolean');
     }
@@ -126,6 +127,7 @@ describe('the bases channel in the real program', () => {
     });
     expect(a.deleteGames).toEqual({ ok: false, error: 'Запись в этот файл не разрешена' });
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
+    expect(a.exportBaseOvCancel).toEqual({ ok: false, error: 'jobId is required' });
     expect([a.saveCurrentOvStatus, a.saveCurrentOvCancel]).toEqual([
       { ok: false, error: 'jobId is required' },
       { ok: false, error: 'jobId is required' },
