@@ -8,6 +8,7 @@ import {
   looksLikePgn,
   ovSelectedPgnDefaultFileName,
   type PgnGameClipboard,
+  tagPairsOnOwnLines,
 } from './games_clipboard';
 
 const game = (n: number) => `[Event "E${n}"]\r\n[White "W${n}"]\n[Black "B${n}"]\n\n1. e4 *`;
@@ -62,6 +63,47 @@ describe('PGN-looking text', () => {
     ['empty', ' \r\n ', false],
   ])('%s', (_name, text, want) => {
     expect(looksLikePgn(text)).toBe(want);
+  });
+});
+
+describe('tag pairs of one line', () => {
+  it.each([
+    [
+      'tags and moves on one line',
+      '[White "W"] [Black "B"] [Result "0-1"] 1. f3 e5 2. g4 Qh4# 0-1',
+      '[White "W"]\n[Black "B"]\n[Result "0-1"]\n\n1. f3 e5 2. g4 Qh4# 0-1',
+    ],
+    [
+      'two tags on one line, the moves below',
+      '[White "W"] [Black "B"]\n\n1. e4 *',
+      '[White "W"]\n[Black "B"]\n\n1. e4 *',
+    ],
+    ['a tag and its moves', '[Event "E"] 1. e4 *', '[Event "E"]\n\n1. e4 *'],
+    ['a tag a line, as a file has them', '[Event "E"]\n[White "W"]\n\n1. e4 *', '[Event "E"]\n[White "W"]\n\n1. e4 *'],
+    [
+      'brackets inside movetext',
+      '[Event "E"]\n\n1. e4 {[%cal Ge2e4] see [2]} e5 *',
+      '[Event "E"]\n\n1. e4 {[%cal Ge2e4] see [2]} e5 *',
+    ],
+    [
+      'a value with an escaped quote and a bracket',
+      '[Annotator "a \\"b]\\""] [Result "*"] *',
+      '[Annotator "a \\"b]\\""]\n[Result "*"]\n\n*',
+    ],
+  ])('%s', (_name, text, want) => {
+    expect(tagPairsOnOwnLines(text)).toBe(want);
+  });
+
+  it('a paste from the system clipboard takes them on lines of their own', async () => {
+    const { clip } = setup({
+      readClipboardText: async () => ({
+        ok: true,
+        text: '[White "W"] [Black "B"] [Result "0-1"] 1. f3 e5 2. g4 Qh4# 0-1',
+      }),
+    });
+    expect((await clip.ovClipboardPgnPayload()).pgnText).toBe(
+      '[White "W"]\n[Black "B"]\n[Result "0-1"]\n\n1. f3 e5 2. g4 Qh4# 0-1\n',
+    );
   });
 });
 

@@ -89,6 +89,29 @@ export function looksLikePgn(text: unknown): boolean {
   return TAG_PAIR.test(clean) || (MOVES_FIRST.test(clean) && RESULT_LAST.test(clean));
 }
 
+const TAG_AT = /^\s*(\[[A-Za-z0-9_]+\s+"(?:[^"\\\n]|\\.)*"\s*\])/;
+
+/**
+ * Tag pairs written on one line, as some programs copy a game, each on a
+ * line of its own and the movetext after them on its own: the form the
+ * game reader takes a tag section in. Other lines are left as they are.
+ */
+export function tagPairsOnOwnLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const tags: string[] = [];
+      let rest = line;
+      for (let m = TAG_AT.exec(rest); m; m = TAG_AT.exec(rest)) {
+        tags.push(m[1]);
+        rest = rest.slice(m[0].length);
+      }
+      if (tags.length === 0 || (tags.length === 1 && !rest.trim())) return line;
+      return rest.trim() ? `${tags.join('\n')}\n\n${rest.trim()}` : tags.join('\n');
+    })
+    .join('\n');
+}
+
 export function isFreshCopy(record: PgnGameClipboard | null, now: number): boolean {
   const at = Number(record?.copiedAt);
   return Number.isFinite(at) && at > 0 && now - at < FRESH_COPY_MS;
@@ -275,7 +298,7 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
   async function ovSystemClipboardPgnText(): Promise<string> {
     for (const read of [webRead, bridgeRead]) {
       const text = cleanPgnText(await read());
-      if (looksLikePgn(text)) return `${text}\n`;
+      if (looksLikePgn(text)) return `${tagPairsOnOwnLines(text)}\n`;
     }
     return '';
   }
