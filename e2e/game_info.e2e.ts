@@ -103,14 +103,14 @@ describe('the game information dialog', () => {
     await expect.poll(() => page.locator('#gameInfoPanel').getAttribute('data-open')).toBe('0');
   });
 
-  it('shows the export defaults on a new game, and Enter in a field applies them', async () => {
+  it("shows the format's unknown values on a game read without tags, never today's date, and Enter in a field applies them", async () => {
     const { page } = app;
     await page.evaluate(() => window.ovImportPgn?.('*'));
     await page.locator('#btnGameInfo').click();
     expect(await page.locator('#gameInfoWhite').inputValue()).toBe('?');
     expect(await page.locator('#gameInfoBlack').inputValue()).toBe('?');
     expect(await page.locator('#gameInfoSite').inputValue()).toBe('?');
-    expect(await page.locator('#gameInfoDate').inputValue()).toMatch(/^\d{4}\.\d{2}\.\d{2}$/);
+    expect(await page.locator('#gameInfoDate').inputValue()).toBe('????.??.??');
     expect(await page.locator('#gameInfoResult').inputValue()).toBe('*');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('gameInfoWhite');
     await page.keyboard.press('Enter');
