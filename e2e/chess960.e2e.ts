@@ -91,6 +91,8 @@ describe('the Chess960 prompt', () => {
       SetUp: '1',
       FEN: state.fen,
       Result: '*',
+      // a new game is played today
+      Date: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/),
     });
     expect(await badgeTexts(page)).toContain('Chess960 #7: QNBNRKRB');
     await page.context().close();
