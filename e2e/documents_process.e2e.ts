@@ -154,17 +154,17 @@ describe('opening files in the real program', () => {
     await clickSquare(page, 'e4');
     await expect.poll(() => dirtyMark(page)).toBe('1');
     await page.locator('#btnOpen').click();
-    const confirm = page.locator('#ov-app-confirm-overlay');
-    await expect.poll(() => confirm.count()).toBe(1);
-    expect(await confirm.locator('.ov-app-confirm-title').innerText()).toBe('Открыть другой файл?');
-    await confirm.locator('.ov-app-confirm-btn:not(.confirm)').click();
-    await expect.poll(() => confirm.count()).toBe(0);
+    const question = page.locator('#ovSaveQuestion');
+    await expect.poll(() => question.count()).toBe(1);
+    expect(await question.locator('.ov-save-question-title').innerText()).toBe('Открыть другой файл?');
+    await question.locator('[data-role="cancel"]').click();
+    await expect.poll(() => question.count()).toBe(0);
     expect(await notation(page)).toContain('e4');
     expect(await notation(page)).not.toContain('b3');
     expect(await dirtyMark(page)).toBe('1');
-    // agreeing opens it
+    // letting the changes go opens it
     await page.locator('#btnOpen').click();
-    await confirm.locator('.ov-app-confirm-btn.confirm').click();
+    await question.locator('[data-role="discard"]').click();
     await expect.poll(() => notation(page)).toContain('b3');
     expect(await dirtyMark(page)).toBe('0');
   });
