@@ -202,7 +202,8 @@ describe('the PGN of a variation game', () => {
       'braces and line breaks of a comment',
       oneMove({ commentBefore: 'a {b}\r\nc', commentAfter: '{x}' }),
       '',
-      '{a (b) c} 1. e4 {(x)}',
+      // a line of a comment is a comment; one holding a closing brace runs to its line's end, so it reads back as it was
+      ';a {b}\n{c} 1. e4 ;{x}\n*',
     ],
     ['a glyph kept in the mark', oneMove({ nags: ['$1'] }, { tags: { 1: '!' } }), '', '1. e4 $1 *'],
     ['a glyph the user took out of the mark', oneMove({ nags: ['$1', '$250'] }), '', '1. e4 $250 *'],
