@@ -30,7 +30,7 @@ describe('what a paste makes of a clipboard text', () => {
     ['a game from the start position', '[Event "Club"]\n\n1. e4 e5 *', true, { ok: false, reason: 'noFen' }],
     ['a FEN tag of five fields', '[FEN "4k3/8/8/8/8/8/4P3/4K3 w - - 0"]', true, { ok: false, reason: 'noFen' }],
     ['an empty FEN tag', '[FEN ""]\n\n*', true, { ok: false, reason: 'noFen' }],
-    ['moves only', '1. e4 e5 2. Nf3 *', false, { ok: false, reason: 'noFen' }],
+    ['moves only, with a result', '1. e4 e5 2. Nf3 *', true, { ok: false, reason: 'noFen' }],
     ['a FEN with castling out of order', '4k3/8/8/8/8/8/8/R3K2R w QK - 0 1', false, { ok: false, reason: 'noFen' }],
     ['blanks only', ' \r\n\t ', false, { ok: false, reason: 'empty' }],
   ])('%s', (_name, text, game, fen) => {
