@@ -56,7 +56,13 @@ describe('the found games of an own base saved by a job', () => {
     });
     const seen = await follow(first.jobId);
     const last = seen[seen.length - 1];
-    expect(last).toMatchObject({ done: true, canceled: false, phase: 'done', stageCode: 'resultsExport.done', count: 2 });
+    expect(last).toMatchObject({
+      done: true,
+      canceled: false,
+      phase: 'done',
+      stageCode: 'resultsExport.done',
+      count: 2,
+    });
     expect(last.progressPct).toBe(100);
     const pcts = seen.map((s) => s.progressPct);
     expect(pcts).toEqual([...pcts].sort((a, b) => a - b));
@@ -87,7 +93,10 @@ describe('the found games of an own base saved by a job', () => {
       request: { mode: 'indices', gameIndices: Array.from({ length: GAMES }, (_, i) => GAMES - i) },
       expectedCount: GAMES,
     });
-    expect(cancelResultsPgnExportJob(jobId)).toMatchObject({ phase: 'canceling', stageCode: 'resultsExport.canceling' });
+    expect(cancelResultsPgnExportJob(jobId)).toMatchObject({
+      phase: 'canceling',
+      stageCode: 'resultsExport.canceling',
+    });
     const last = (await follow(jobId)).pop();
     expect(last).toMatchObject({ done: true, running: false, canceled: true, phase: 'canceled', error: '' });
     expect(last?.stageCode).toBe('resultsExport.canceled');
