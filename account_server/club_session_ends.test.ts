@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
+import { openSocket, sessionStatus, webSession } from '../club_server/ov_club_session_testkit';
 import { tempDir } from '../club_server/ov_club_testkit';
 import { startTestService, stopTestServices, type TestService } from './testkit';
 
@@ -32,33 +33,6 @@ async function clubOf(s: TestService): Promise<ClubServerInfo> {
   );
   clubs.push(club);
   return club;
-}
-
-async function webSession(club: ClubServerInfo, accessToken: string): Promise<string> {
-  const res = await fetch(`http://127.0.0.1:${club.port}/api/club/auth/web`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  const body = (await res.json()) as { token?: string; error?: string };
-  if (res.status !== 200 || !body.token) throw new Error(`web sign-in: ${res.status} ${body.error}`);
-  return body.token;
-}
-
-const sessionStatus = async (club: ClubServerInfo, token: string) =>
-  (
-    await fetch(`http://127.0.0.1:${club.port}/api/club/auth/session`, {
-      headers: { authorization: `Bearer ${token}` },
-    })
-  ).status;
-
-function openSocket(club: ClubServerInfo, token: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${club.port}/api/club/ws?session=${encodeURIComponent(token)}`);
-  const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
-  return new Promise((done, fail) => {
-    ws.once('open', () => done({ ws, closed }));
-    ws.once('error', fail);
-  });
 }
 
 /** Asks for a reset mail and sets a new password from its link, as the service's page does. */

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import type { ClubServerInfo } from './ov_club_server';
 import { startClubServer } from './ov_club_server';
 import { readEndsAnswer } from './ov_club_session_ends';
+import { openSocket, sessionStatus, webSession } from './ov_club_session_testkit';
 import { tempDir } from './ov_club_testkit';
 
 const SECRET = 'session-ends-test-secret-0123456789abcdef';
@@ -92,33 +93,6 @@ async function clubWith(accountBase: string): Promise<ClubServerInfo> {
   );
   opened.push(info);
   return info;
-}
-
-async function webSession(club: ClubServerInfo, accountToken: string): Promise<string> {
-  const res = await fetch(`http://127.0.0.1:${club.port}/api/club/auth/web`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${accountToken}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  const body = (await res.json()) as { token?: string };
-  expect(res.status).toBe(200);
-  return String(body.token);
-}
-
-const sessionStatus = async (club: ClubServerInfo, token: string) =>
-  (
-    await fetch(`http://127.0.0.1:${club.port}/api/club/auth/session`, {
-      headers: { authorization: `Bearer ${token}` },
-    })
-  ).status;
-
-function openSocket(club: ClubServerInfo, token: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${club.port}/ws?session=${encodeURIComponent(token)}`);
-  const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
-  return new Promise((done, fail) => {
-    ws.once('open', () => done({ ws, closed }));
-    ws.once('error', fail);
-  });
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
