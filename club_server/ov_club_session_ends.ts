@@ -9,7 +9,7 @@
 import { SESSION_ENDED_CLOSE } from '../core/club/endpoints';
 import type { ConfigSources } from './ov_club_config';
 import type { ClubServerContext } from './ov_club_server_context';
-import { acceptableServiceUrl, SESSION_TTL_MS, sessionRefOf } from './ov_club_sessions';
+import { acceptableServiceUrl, readLimited, SESSION_TTL_MS, sessionRefOf } from './ov_club_sessions';
 
 /** How long the service may hold one poll, and the waits after a failed one (doubling up to the last). */
 export const ENDS_WAIT_MS = 20_000;
@@ -123,8 +123,8 @@ export function followSessionEnds(options: FollowOptions): EndsFollower {
           cache: 'no-store',
           signal: AbortSignal.any([stopper.signal, AbortSignal.timeout(wait + 10_000)]),
         });
-        const text = await res.text();
-        if (text.length > ANSWER_MAX) throw new Error('answer too large');
+        const text = await readLimited(res, ANSWER_MAX);
+        if (text === null) throw new Error('answer too large');
         const answer: ReturnType<typeof readEndsAnswer> = res.ok ? readEndsAnswer(JSON.parse(text)) : null;
         if (!answer) throw new Error(`HTTP ${res.status}`);
         if (cursor && answer.epoch !== cursor.epoch) {

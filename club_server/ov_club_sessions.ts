@@ -299,7 +299,8 @@ export function acceptableServiceUrl(address: string): URL | null {
   return null;
 }
 
-async function readLimited(res: Response, max: number): Promise<string | null> {
+/** A reply's body as text, or null when it is longer than `max` bytes (the rest is not read). */
+export async function readLimited(res: Response, max: number): Promise<string | null> {
   if (!res.body) return '';
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
