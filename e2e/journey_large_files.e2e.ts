@@ -169,8 +169,9 @@ describe.skipIf(journeysUnavailable())('large files opened from the editor', () 
     } finally {
       await cdp.detach();
     }
-    // the game brought over from the base counts as the editor's open work: the program asks first
-    await press(page, page.locator('.ov-app-confirm-btn.confirm'));
+    // the game brought over from the base counts as the editor's open work: the program asks first, and its
+    // changes are let go
+    await press(page, page.locator('#ovSaveQuestion [data-role="discard"]'));
     await seeListOf(page, 'Far');
     await openThousandthGame(page);
   }, 300_000);
@@ -180,7 +181,7 @@ describe.skipIf(journeysUnavailable())('large files opened from the editor', () 
     await press(page, page.locator('#btnOpen'));
     await chooseInFileDialog(page, join(home, 'Club.2cbh'));
     // the program asks once the file is chosen, as the game open in the editor would be replaced
-    await press(page, page.locator('.ov-app-confirm-btn.confirm'));
+    await press(page, page.locator('#ovSaveQuestion [data-role="discard"]'));
     const rows = page.locator('.ov2cbhQuickRow');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.first().innerText()).toContain('Carlsen, Magnus');

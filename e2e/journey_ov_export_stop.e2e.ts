@@ -44,9 +44,14 @@ async function shownText(locator: Locator): Promise<string> {
   return locator.innerText();
 }
 
+/**
+ * A picture of the element for a person to look at, taken of the window at the element's place: the panel is
+ * drawn anew at every tick of the export, and a picture of the element itself fails when a tick replaces it.
+ */
 async function shot(locator: Locator, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await locator.screenshot({ path: join(SHOTS, name) });
+  const box = await locator.boundingBox();
+  await locator.page().screenshot({ path: join(SHOTS, name), ...(box ? { clip: box } : {}) });
 }
 
 /** Exports the open base to `target` and stops the export once a tenth of its games are copied. */
