@@ -133,10 +133,14 @@ function harness(opts: { token?: string; bases?: string[]; release?: Rec } = {})
     sessionPlayerId: (base) => (base === clubBase && token ? 'anna' : ''),
     clubSnapshot: () => null,
     accountName: () => 'Анна',
-    changed: () => {},
+    changed: () => {
+      changes++;
+    },
   };
+  let changes = 0;
   const sync: TaskSync = { core, copy: { board: normalizeTaskSolverBoard({}) }, env, state: createTaskSyncState() };
-  return { clock, core, sync, sent, gets: () => sent.filter((s) => s.method === 'GET') };
+  /** how often the board changed: the user's own row stored, or a server's answer taken */
+  return { clock, core, sync, sent, gets: () => sent.filter((s) => s.method === 'GET'), changes: () => changes };
 }
 
 const annaToken = () => {
@@ -248,8 +252,12 @@ describe('posting the row', () => {
     const token = annaToken();
     const h = harness({ token });
     solve(h, 1);
+    const stored = h.changes();
     await h.clock.advance(700);
-    await until(() => h.sync.copy.board.entries.length === 1, 'the post answered');
+    // the user's own row is on the board at once; the post's answer, which says under which player the base
+    // stored it, is taken later
+    await until(() => h.sent.length === 1 && h.changes() > stored, 'the post answered');
+    expect(h.sync.copy.board.entries).toHaveLength(1);
     // the club let the session go: it no longer says which player the base stored the row under
     h.sync.env.sessionPlayerId = () => '';
     await refreshTaskSolverLeaderboard(h.sync, true);
