@@ -9,7 +9,6 @@ import {
   localSessionSecret,
   SESSION_SECRET_FILE,
   startLocalClubServer,
-  startLocalClubServersOnce,
   stopLocalClubServers,
 } from './ov_club_local';
 import { createClubServer, expiryTick } from './ov_club_server_core';
@@ -104,19 +103,7 @@ describe('in-application club server', () => {
   });
 });
 
-describe('the start hook', () => {
-  it('starts at most one server however often it is called', async () => {
-    const port = await freePort();
-    const log = vi.fn();
-    const options = { enabled: true, region: 'ru', dataDir: tempDir(), log, sources: sources(port) };
-    startLocalClubServersOnce(options);
-    startLocalClubServersOnce(options);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('CLUB_LOCAL_SERVER_STARTED', expect.anything()));
-    startLocalClubServersOnce({ ...options, enabled: false });
-    expect(localClubServers()).toHaveLength(1);
-    expect(log).toHaveBeenCalledTimes(1);
-  });
-
+describe('the in-application server', () => {
   it('builds on the JSON store with createClubServer whatever the settings say', () => {
     const dir = tempDir();
     const { context, server } = createClubServer(

@@ -144,28 +144,6 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
   }
 }
 
-let startedOnce = false;
-
-export interface LocalStartHookOptions extends LocalStartOptions {
-  /** whether local club hosting is on (environment or release configuration) */
-  enabled: boolean;
-  /** the release region */
-  region: unknown;
-  /** whether the application runs from its installed package (for the log) */
-  packaged?: boolean;
-}
-
-/** The start hook, acting only on its first call in the process; it does not wait for the server. */
-export function startLocalClubServersOnce(options: LocalStartHookOptions): void {
-  if (startedOnce) return;
-  startedOnce = true;
-  if (!options.enabled) {
-    options.log?.('CLUB_LOCAL_SERVER_DISABLED', { packaged: options.packaged === true });
-    return;
-  }
-  void startLocalClubServer(options.region, options);
-}
-
 /** The in-application servers started by this process (not one already running elsewhere). */
 export function localClubServers(): readonly ClubServerInfo[] {
   return running;

@@ -103,6 +103,25 @@ describe('the local club services on threads of their own', () => {
     expect(answer).toEqual({ ok: false, error: 'the local club server has stopped' });
   });
 
+  it('starts one club thread however often it is asked, a disabled one too', () => {
+    const rec = recorder();
+    let started = 0;
+    const host = createLocalServiceHost({
+      script: 'unused',
+      log: rec.log,
+      startThread: () => {
+        started++;
+        return new Worker('', { eval: true });
+      },
+    });
+    const start = { enabled: true, region: 'ru', dataDir: '', secretFile: '', sources: NO_SOURCES };
+    host.startClubOnce(start);
+    host.startClubOnce(start);
+    host.startClubOnce({ ...start, enabled: false });
+    expect(started).toBe(1);
+    expect(rec.logged.map((l) => l.event)).not.toContain('CLUB_LOCAL_SERVER_DISABLED');
+  });
+
   it('a disabled club starts no thread', () => {
     const rec = recorder();
     let started = 0;
