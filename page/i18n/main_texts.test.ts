@@ -13,12 +13,10 @@ import { POSACC_RESIDENT_MISSING } from '../../main/posacc/resident';
 import { POSACC_NOT_READY, POSACC_SEARCH_PYTHON_MISSING } from '../../main/posacc/search';
 import { POSACC_FULL_READY, POSACC_QUICK_FIRST, POSACC_STOP_FIRST } from '../../main/posacc/stop';
 import { MAIN_TEXT_PHRASES } from './data/main_texts';
-import { isMainTextCode, mainTextIn } from './main_texts';
-
-const LANGS = ['ru', 'en', 'nb', 'es', 'fr', 'zh', 'ar', 'hi'] as const;
-const CYRILLIC = /[\u0400-\u04FF]/;
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
-const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
+import { MAIN_TEXT_PHRASES_BASES } from './data/main_texts_bases';
+import { MAIN_TEXT_PHRASES_FILES } from './data/main_texts_files';
+import { isMainTextCode, MAIN_TEXTS, mainTextIn } from './main_texts';
+import { MAIN_TEXT_LANGS as LANGS, walkMainTexts } from './main_texts_testkit';
 
 // every code the main process sends the page for its bases and position indexes, taken from where it sends them
 const SENT: readonly string[] = [
@@ -44,33 +42,14 @@ const SENT: readonly string[] = [
 const VALUES = { count: 90_302 };
 
 describe("the main process's coded texts", () => {
-  it('every code sent is in the table, and the table holds no code nobody sends', () => {
-    expect([...new Set(SENT)].sort()).toEqual(Object.keys(MAIN_TEXT_PHRASES.ru).sort());
+  walkMainTexts(SENT, MAIN_TEXT_PHRASES, VALUES);
+
+  it('no two tables hold one code, and each code in every language', () => {
+    const tables = [MAIN_TEXT_PHRASES, MAIN_TEXT_PHRASES_BASES, MAIN_TEXT_PHRASES_FILES];
+    const codes = tables.flatMap((t) => Object.keys(t.ru));
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const lang of LANGS) expect(Object.keys(MAIN_TEXTS[lang]).sort(), lang).toEqual([...codes].sort());
     for (const code of SENT) expect(isMainTextCode(code), code).toBe(true);
-  });
-
-  it.each(LANGS.flatMap((lang) => SENT.map((code) => ({ lang, code }))))('$code in $lang', ({ lang, code }) => {
-    const own = MAIN_TEXT_PHRASES[lang]?.[code];
-    expect(own, 'a text of its own').toBeTruthy();
-    // the language's own words, not a copy of another's (codes of one word in a script of its own aside)
-    if (lang !== 'ru') {
-      expect(own).not.toMatch(CYRILLIC);
-      expect(own).not.toBe(MAIN_TEXT_PHRASES.ru[code]);
-      if (lang !== 'en') expect(own).not.toBe(MAIN_TEXT_PHRASES.en[code]);
-    }
-    // the same values as the Russian names, each filled
-    expect(placeholders(own ?? '')).toEqual(placeholders(MAIN_TEXT_PHRASES.ru[code]));
-    const read = mainTextIn(lang, code, VALUES);
-    expect(read).not.toMatch(PLACEHOLDER);
-    expect(read).not.toContain(code);
-    for (const name of placeholders(own ?? '')) expect(read).toContain(String(VALUES[name as keyof typeof VALUES]));
-  });
-
-  it('each language tells the codes apart', () => {
-    for (const lang of LANGS) {
-      const read = SENT.map((code) => mainTextIn(lang, code, VALUES));
-      expect(new Set(read).size, lang).toBe(SENT.length);
-    }
   });
 
   it.each([

@@ -7,16 +7,29 @@
 // older tables.
 
 import { MAIN_TEXT_PHRASES } from './data/main_texts';
+import { MAIN_TEXT_PHRASES_BASES } from './data/main_texts_bases';
+import { MAIN_TEXT_PHRASES_FILES } from './data/main_texts_files';
+
+type Table = Readonly<Record<string, string>>;
+const TABLES: readonly Readonly<Record<string, Table>>[] = [
+  MAIN_TEXT_PHRASES,
+  MAIN_TEXT_PHRASES_BASES,
+  MAIN_TEXT_PHRASES_FILES,
+];
+/** Every table's codes by language: each code lives in one table. */
+export const MAIN_TEXTS: Readonly<Record<string, Table>> = Object.fromEntries(
+  Object.keys(MAIN_TEXT_PHRASES).map((lang) => [lang, Object.assign({}, ...TABLES.map((t) => t[lang] ?? {}))]),
+);
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 const own = (lang: string, code: string): string | undefined => {
-  const table = MAIN_TEXT_PHRASES[lang];
+  const table = MAIN_TEXTS[lang];
   return table && Object.hasOwn(table, code) ? table[code] : undefined;
 };
 
 /** Whether the text is one of the main process's codes. */
 export const isMainTextCode = (said: unknown): boolean =>
-  typeof said === 'string' && Object.hasOwn(MAIN_TEXT_PHRASES.ru, said.trim());
+  typeof said === 'string' && Object.hasOwn(MAIN_TEXTS.ru, said.trim());
 
 /** The code's text in the language with its values; any other text as it came. */
 export function mainTextIn(lang: string, said: unknown, values?: Readonly<Record<string, unknown>>): string {
