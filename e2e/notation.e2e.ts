@@ -60,7 +60,7 @@ describe('the notation beside the board', () => {
       const lines = await app.page.locator('#notation .cbLine').allTextContents();
       // the block of alternatives stands after the move it replaces, the main line goes on below it
       expect(lines[0]).toContain('1.e4 e5 2.Кf3');
-      expect(lines[1]).toMatch(/^\[\s*−?\s*2\.Кc3$/);
+      expect(lines[1]).toMatch(/^\[\s*\u25be?\s*2\.Кc3$/);
       expect(lines.at(-2)).toMatch(/AA\)\s*2\.\.\.Фg5 \]$/);
       expect(lines.at(-1)).toContain('2...Кc6');
       const depths = await app.page
@@ -162,7 +162,7 @@ describe('the notation beside the board', () => {
       // the folded line held the current move: its first move becomes current
       expect(await current(page)).toBe(ids.nc3);
       expect(await page.locator('#notation .cbLabel').count()).toBe(0);
-      expect(await page.locator(`#notation .cbToggle[data-toggle="${ids.nc3}"]`).textContent()).toBe('+');
+      expect(await page.locator(`#notation .cbToggle[data-toggle="${ids.nc3}"]`).textContent()).toBe('\u25b8');
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => page.locator('.ovForkChoiceOverlay').count()).toBe(1);
       // 27 continuations: the box stays inside the window and its list scrolls to the focused one
@@ -308,7 +308,9 @@ describe('the notation beside the board', () => {
     playLine(tree, 0, ['c7c5']);
     tree.nodes.get(0)!.activeChild = e5;
     await install(page, rowsOf(tree, 0));
-    const lines = (await page.locator('#notation .cbLine').allTextContents()).map((l) => l.replace('\u2212', ''));
+    const lines = (await page.locator('#notation .cbLine').allTextContents()).map((l) =>
+      l.replace(/[\u25b8\u25be]/, ''),
+    );
     expect(lines).toEqual(['12...e5', '[12...c5 ]', '13.Кf3 Кc6']);
     const refused = await page.evaluate(() => window.OV_EDITOR_DOC!.resetWithFen('8/8/8 w - - 0 1'));
     expect(refused.ok).toBe(false);
@@ -398,7 +400,7 @@ describe('the notation beside the board', () => {
     const flags = await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.filter((n) => n.collapsed).length);
     expect(flags).toBe(folded);
     expect(await page.locator('#btnCollapseAll').getAttribute('aria-pressed')).toBe(on);
-    const plus = await page.locator('#notation .cbToggle', { hasText: '+' }).count();
+    const plus = await page.locator('#notation .cbToggle', { hasText: '\u25b8' }).count();
     expect(plus).toBe(0);
     // switching collapse-all by its button unfolds or folds everything again
     await page.click('#btnCollapseAll');
@@ -593,7 +595,7 @@ describe('the notation beside the board', () => {
       };
       const before = await settledTop();
       await page.click(`#notation .cbToggle[data-toggle="${id}"]`);
-      expect(await page.textContent(`#notation .cbToggle[data-toggle="${id}"]`)).toBe('+');
+      expect(await page.textContent(`#notation .cbToggle[data-toggle="${id}"]`)).toBe('\u25b8');
       await page.clock.runFor(500);
       expect(Math.abs((await settledTop()) - before)).toBeLessThanOrEqual(1);
       await page.click(`#notation .cbToggle[data-toggle="${id}"]`);

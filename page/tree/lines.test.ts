@@ -91,8 +91,25 @@ describe('line layout', () => {
       badges: [],
       commentBeforeTitle: '',
       commentAfterTitle: '',
+      foldTitle: 'Fold',
+      unfoldTitle: 'Unfold "it"',
     });
-    expect(html).toContain(`<span class="cbToggle" data-toggle="${ids.nc3}">+</span>`);
+    // a disclosure mark named for what a press does, never a sign that reads as part of a move
+    expect(html).toContain(
+      `<span class="cbToggle" data-toggle="${ids.nc3}" role="button" aria-expanded="false" title="Unfold &quot;it&quot;" aria-label="Unfold &quot;it&quot;">\u25b8</span>`,
+    );
+    tree.nodes.get(ids.nc3)!.collapsed = false;
+    const open = renderLinesMarkup(tree, buildNotationLines(tree), 0, {
+      displaySan: (s) => s,
+      badges: [],
+      commentBeforeTitle: '',
+      commentAfterTitle: '',
+      foldTitle: 'Fold',
+    });
+    expect(open).toContain(
+      `data-toggle="${ids.nc3}" role="button" aria-expanded="true" title="Fold" aria-label="Fold">\u25be</span>`,
+    );
+    expect(open).not.toMatch(/[+\u2212-]<\/span>/);
   });
 
   it('stops the main line at a folded main-line move', () => {
@@ -141,7 +158,8 @@ describe('move markup', () => {
     html
       .replace(/<\/div>/g, '\n')
       .replace(/<[^>]+>/g, '')
-      .replace(/\u2212/g, '')
+      // the fold toggles' marks are controls, not text of the game
+      .replace(/[\u25b8\u25be]/g, '')
       .split('\n')
       .map((l) => l.replace(/\s+/g, ' ').trim())
       .filter(Boolean);

@@ -26,6 +26,24 @@ export interface MarkupOptions {
   diagram?: (fen: string, node: MoveTreeNode, slot: 'before' | 'after') => string;
   commentBeforeTitle: string;
   commentAfterTitle: string;
+  /** the fold toggle's name while its variation shows, and while it is folded */
+  foldTitle?: string;
+  unfoldTitle?: string;
+}
+
+/** The fold toggle's marks: a disclosure triangle, pointing down while the moves show, right while they are folded. */
+export const FOLD_OPEN_MARK = '\u25be';
+export const FOLD_SHUT_MARK = '\u25b8';
+
+/**
+ * The fold toggle of the moves after `id`. A plus or a minus sign before a
+ * move reads as part of the notation, so the toggle is a disclosure mark
+ * with its name in the user's language for the pointer and for readers.
+ */
+function foldToggle(id: number, folded: boolean, opts: MarkupOptions): string {
+  const name = (folded ? opts.unfoldTitle : opts.foldTitle) ?? '';
+  const named = name ? ` title="${escapeHtml(name)}" aria-label="${escapeHtml(name)}"` : '';
+  return `<span class="cbToggle" data-toggle="${id}" role="button" aria-expanded="${folded ? 'false' : 'true'}"${named}>${folded ? FOLD_SHUT_MARK : FOLD_OPEN_MARK}</span>`;
 }
 
 function badgesOf(node: MoveTreeNode, opts: MarkupOptions): string {
@@ -98,7 +116,7 @@ export function renderMovePiece(
   if (title && folded) {
     piece += `<span class="moveTok moveTokBaseInsert${cur}" data-node="${id}" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}${badgesOf(node, opts)}</span>`;
   } else {
-    if (line.kind === 'main' && folded) piece += `<span class="cbToggle" data-toggle="${id}">+</span>`;
+    if (line.kind === 'main' && folded) piece += foldToggle(id, true, opts);
     if (title) {
       piece += `<span class="moveInsertTitle" data-base-insert-toggle="${id}" title="${escapeHtml(title)}">${escapeHtml(title)}</span> `;
     }
@@ -168,12 +186,12 @@ export function renderLineMarkup(tree: TreeState, line: NotationLine, curId: num
   if (line.toggleId !== null) {
     const node = tree.nodes.get(line.toggleId);
     if (node && node.children.length > 0) {
-      out += `<span class="cbToggle" data-toggle="${line.toggleId}">${node.collapsed ? '+' : '\u2212'}</span>`;
+      out += foldToggle(line.toggleId, node.collapsed, opts);
     } else {
       out += '<span class="cbLeaf" aria-hidden="true"></span>';
     }
   } else if (line.kind === 'main') {
-    out += '<span class="cbToggle placeholder" aria-hidden="true">\u2212</span>';
+    out += `<span class="cbToggle placeholder" aria-hidden="true">${FOLD_OPEN_MARK}</span>`;
   }
   if (line.label) out += `<span class="cbLabel">${escapeHtml(line.label)}</span>`;
   const close = line.bracketClose ? ' <span class="cbBracket">]</span>' : '';

@@ -121,6 +121,8 @@ export function createNotationView(deps: NotationDeps) {
     diagram: annotations.diagram,
     commentBeforeTitle: ovT('notationMenu.commentBefore'),
     commentAfterTitle: ovT('notationMenu.commentAfter'),
+    foldTitle: ovT('notation.foldVariation'),
+    unfoldTitle: ovT('notation.unfoldVariation'),
   });
 
   /** move tokens by node id, collected once per full render */
@@ -180,7 +182,15 @@ export function createNotationView(deps: NotationDeps) {
   }
 
   function drawKey(tree: TreeState, o: MarkupOptions): DrawKey {
-    const inputs: unknown[] = [ovCurrentLanguage(), o.displaySan, o.diagram, o.commentBeforeTitle, o.commentAfterTitle];
+    const inputs: unknown[] = [
+      ovCurrentLanguage(),
+      o.displaySan,
+      o.diagram,
+      o.commentBeforeTitle,
+      o.commentAfterTitle,
+      o.foldTitle,
+      o.unfoldTitle,
+    ];
     inputs.push(...o.badges, ...(deps.drawInputs?.() ?? []), ...(annotations.inputs?.() ?? []));
     for (const a of added) inputs.push(a.input());
     return {

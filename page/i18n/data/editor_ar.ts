@@ -3,6 +3,8 @@
 
 export const EDITOR_AR: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'القاعدة الخارجية للعرض وتصدير PGN فقط',
+  'notation.foldVariation': 'طي الفرع',
+  'notation.unfoldVariation': 'فتح الفرع',
   'editor.collapseVariations': 'طي الفروع',
   'editor.expandVariations': 'توسيع الفروع',
   'editor.popularHide': 'إظهار أو إخفاء كتلة النقلات الشائعة',

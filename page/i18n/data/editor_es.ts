@@ -3,6 +3,8 @@
 
 export const EDITOR_ES: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'La base externa solo se puede ver y exportar a PGN',
+  'notation.foldVariation': 'Contraer la variante',
+  'notation.unfoldVariation': 'Desplegar la variante',
   'editor.collapseVariations': 'Contraer variantes',
   'editor.expandVariations': 'Expandir variantes',
   'editor.popularHide': 'Mostrar u ocultar el bloque de jugadas populares',

@@ -3,6 +3,8 @@
 
 export const EDITOR_FR: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'La base externe est en lecture seule : consultation et export PGN',
+  'notation.foldVariation': 'Replier la variante',
+  'notation.unfoldVariation': 'Déplier la variante',
   'editor.collapseVariations': 'Replier les variantes',
   'editor.expandVariations': 'Déplier les variantes',
   'editor.popularHide': 'Afficher ou masquer le bloc des coups populaires',

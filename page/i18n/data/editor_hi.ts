@@ -3,6 +3,8 @@
 
 export const EDITOR_HI: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'बाहरी डेटाबेस केवल देखने और PGN निर्यात के लिए है',
+  'notation.foldVariation': 'वेरिएशन समेटें',
+  'notation.unfoldVariation': 'वेरिएशन खोलें',
   'editor.collapseVariations': 'वेरिएशन समेटें',
   'editor.expandVariations': 'वेरिएशन फैलाएं',
   'editor.popularHide': 'लोकप्रिय चालों का ब्लॉक दिखाएं या छिपाएं',

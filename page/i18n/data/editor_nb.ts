@@ -3,6 +3,8 @@
 
 export const EDITOR_NB: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'Den eksterne basen kan bare vises og eksporteres som PGN',
+  'notation.foldVariation': 'Skjul varianten',
+  'notation.unfoldVariation': 'Vis varianten',
   'editor.collapseVariations': 'Skjul varianter',
   'editor.expandVariations': 'Vis varianter',
   'editor.popularHide': 'Vis eller skjul blokken med populære trekk',

@@ -3,6 +3,8 @@
 
 export const EDITOR_ZH: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': '外部数据库只能查看和导出 PGN',
+  'notation.foldVariation': '折叠此变着',
+  'notation.unfoldVariation': '展开此变着',
   'editor.collapseVariations': '折叠变着',
   'editor.expandVariations': '展开变着',
   'editor.popularHide': '显示或隐藏热门着法区块',
