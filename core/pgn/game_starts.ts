@@ -9,6 +9,14 @@
 // tag section, as the standard passes it over; inside a game it is part of
 // its text (it may stand inside a comment). Readers cut lines their own way
 // (bytes, text) and hand each line's kind to the rule.
+//
+// A game also ends at its termination: a movetext line that ends with a
+// result (`1-0`, `0-1`, `1/2-1/2`, `*`) closes it, and a movetext line that
+// opens with the first move number (`1.`) after it, past any lines that are
+// whole comments, begins the next game, tags or none. A line cannot tell
+// whether it stands inside a comment opened lines before; the opening
+// `1.` right after a line ending in a result is what a comment almost never
+// holds, so both marks are asked for before a game is cut there.
 
 import { leadTextHoldsGame } from './lead_text';
 
@@ -38,21 +46,60 @@ export function pgnLineKind(line: string): PgnLineKind {
   return PGN_TAG_OPENING.test(line) ? PGN_LINE_TAG : PGN_LINE_OTHER;
 }
 
-/** Where the rule stands in a text: inside a game, past its tags, and whether its tags held an `Event` line. */
+/** A movetext line that ends with a result, which ends the game. */
+export const PGN_MOVETEXT_ENDS = 1;
+/** A movetext line that opens with the first move number, `1.` or `1...`. */
+export const PGN_MOVETEXT_OPENS = 2;
+/** A movetext line that is one whole comment, `{…}` or `;…`. */
+export const PGN_MOVETEXT_NOTE = 4;
+
+const RESULT_AT_LINE_END = /(?:^|[\s})])(?:1-0|0-1|1\/2-1\/2|\*)$/;
+const FIRST_MOVE_NUMBER = /^1\.(?![\d.])/;
+
+/** Whether a trimmed line ends with a result, or with a result and one comment after it (`1-0 {on time}`). */
+function endsWithResult(line: string): boolean {
+  if (line.charCodeAt(line.length - 1) !== 125) return RESULT_AT_LINE_END.test(line);
+  const open = line.lastIndexOf('{');
+  return open > 0 && RESULT_AT_LINE_END.test(line.slice(0, open).trimEnd());
+}
+
+/** The marks of a trimmed movetext line that the rule asks for, as PGN_MOVETEXT_* bits. */
+export function movetextShape(line: string): number {
+  let shape = 0;
+  const first = line.charCodeAt(0);
+  if (first === 59 || (first === 123 && line.indexOf('}') === line.length - 1)) shape |= PGN_MOVETEXT_NOTE;
+  else if (first === 49 && FIRST_MOVE_NUMBER.test(line)) shape |= PGN_MOVETEXT_OPENS;
+  if (first !== 59 && endsWithResult(line)) shape |= PGN_MOVETEXT_ENDS;
+  return shape;
+}
+
+/**
+ * Where the rule stands in a text: inside a game, past its tags, whether its
+ * tags held an `Event` line, and whether its movetext has ended with a result.
+ */
 export interface GameStartState {
   inGame: boolean;
   movetext: boolean;
   event: boolean;
+  ended: boolean;
 }
 
-export const newGameStartState = (): GameStartState => ({ inGame: false, movetext: false, event: false });
+export const newGameStartState = (): GameStartState => ({ inGame: false, movetext: false, event: false, ended: false });
 
-/** Takes the next line that is not blank; answers whether a game begins at it. */
-export function gameStartsAt(s: GameStartState, kind: PgnLineKind): boolean {
+/**
+ * Takes the next line that is not blank; answers whether a game begins at
+ * it. `shape` holds the PGN_MOVETEXT_* marks of a movetext line; a reader
+ * that gives none cuts games at tags only.
+ */
+export function gameStartsAt(s: GameStartState, kind: PgnLineKind, shape = 0): boolean {
   if (kind === PGN_LINE_OTHER) {
-    const begins = !s.inGame;
+    const begins = !s.inGame || (s.ended && (shape & PGN_MOVETEXT_OPENS) !== 0);
+    if (begins) s.event = false;
     s.inGame = true;
     s.movetext = true;
+    // a whole comment after the result leaves the game ended: the next game's first move may follow it
+    if ((shape & PGN_MOVETEXT_ENDS) !== 0) s.ended = true;
+    else if ((shape & PGN_MOVETEXT_NOTE) === 0) s.ended = false;
     return begins;
   }
   const begins = !s.inGame || s.movetext || (kind === PGN_LINE_EVENT && s.event);
@@ -60,6 +107,7 @@ export function gameStartsAt(s: GameStartState, kind: PgnLineKind): boolean {
     s.inGame = true;
     s.movetext = false;
     s.event = false;
+    s.ended = false;
   }
   if (kind === PGN_LINE_EVENT) s.event = true;
   return begins;
@@ -98,7 +146,8 @@ export function pgnGameRanges(text: string): [number, number][] {
       const code = text.charCodeAt(f);
       // most lines are movetext: only a bracket or a wide character can open a tag line
       const kind = code === 91 || code >= 0x80 ? pgnLineKind(text.slice(f, to).trim()) : PGN_LINE_OTHER;
-      if (!escaped && gameStartsAt(state, kind)) {
+      const shape = kind === PGN_LINE_OTHER ? movetextShape(text.slice(f, to).trim()) : 0;
+      if (!escaped && gameStartsAt(state, kind, shape)) {
         close();
         start = from;
         lead = kind === PGN_LINE_OTHER && code !== 91 && code < 0x80;

@@ -81,7 +81,9 @@ describe('movetext', () => {
     ['a variation of Nf3', '1. e4 e5 2. Nf3 (2. Nc3 Nc6) Nc6 *', 'e4 e5 Nf3 Nc6', 'Nc3 Nc6'],
     ['a repeated move kept as a variation', '1. e4 e5 (1... e5 2. Nf3) 2. Nc3 *', 'e4 e5 Nc3', 'e5 Nf3'],
     ['nested ignored brackets', '1. e4 ( ( 1. d4 ) d5 ) e5', 'e4 e5', 'd4 d5'],
-    ['numbers and results anywhere', '1.e4 1... e5 2. 2... ... 1-0 Nf3 * 2...Nc6', 'e4 e5 Nf3 Nc6', null],
+    ['numbers anywhere', '1.e4 1... e5 2. 2... ... Nf3 2...Nc6', 'e4 e5 Nf3 Nc6', null],
+    ['a result in a variation ends nothing', '1. e4 (1. d4 1-0) 1... e5 *', 'e4 e5', 'd4'],
+    ['the game ends at its result', '1. e4 e5 1-0 2. Nf3 *', 'e4 e5', null],
     ['castling written with zeros', '1. e4 e5 2. Nf3 Nc6 3. Bc4 Bc5 4. 0-0', 'e4 e5 Nf3 Nc6 Bc4 Bc5 O-O', null],
     ['a leading ignored bracket pair', '( 1. d4 ) 1. e4', 'd4', null],
   ])('%s', (_name, text, main, variation) => {

@@ -50,6 +50,9 @@ import {
 
 export type PgnHeaders = Record<string, string>;
 
+/** The root's custom key of the text a game's file holds after its result, kept as it was written. */
+export const PGN_AFTER_RESULT = 'pgnAfterResult';
+
 export interface PgnToken {
   type: 'comment' | 'lpar' | 'rpar' | 'word';
   value: string;
@@ -582,9 +585,14 @@ export function readPgnGame(text: unknown): ReadResult {
 
     const sort = tok.sort;
     if (sort.kind === 'result') {
-      // the main line's termination is the game's result when no tag gives one; in a variation it means nothing
-      if (stack.length === 0) termination = sort.word;
-      continue;
+      // in a variation a result means nothing
+      if (stack.length > 0) continue;
+      // the main line's termination is the game's result when no tag gives one, and the game ends there:
+      // what follows it (a note between games) is kept as it was written, never taken into the moves
+      termination = sort.word;
+      const after = movesText.slice(at).trim();
+      if (after !== '') root.custom[PGN_AFTER_RESULT] = after;
+      break;
     }
     if (sort.kind === 'skip') continue;
     if (sort.kind === 'nag') {

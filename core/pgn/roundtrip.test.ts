@@ -105,6 +105,16 @@ describe('a game read and written back holds what the file said', () => {
       '1. e4 {[%cal Gf5f5]} 1... e5 {[%csl Ga1,Ga1][%cal Rb1b1,Yc1c3] x} 2. Nf3\n{y [%cal Gf5f5]} *',
     ],
     ['a promotion without its sign', '[FEN "8/P7/8/7k/8/8/7p/K7 w - - 0 1"]\n\n1. a8Q h1N *', {}, '1. a8Q h1N *'],
+    [
+      'a note after the result, out of the moves, a glyph given to the last move',
+      '[Result "1-0"]\n\n1. e4 e5 2. Nf3 1-0 {on time}\n{round 2 follows}',
+      { Result: '1-0' },
+      '1. e4 e5 2. Nf3 $1 1-0 {on time}\n{round 2 follows}',
+      (game) => {
+        const last = [...game.tree.nodes.values()].find((n) => n.san === 'Nf3')!;
+        game.marks.set(String(last.id), '!');
+      },
+    ],
   ])('%s', (_name, text, tags, written, edit) => {
     const first = writeOf(text, edit);
     expect(movetext(first.pgn)).toBe(written);

@@ -9,6 +9,7 @@ import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives, readMarkupCommand
 import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
+import { PGN_AFTER_RESULT } from './reader';
 
 export const FIXED_TAG_ORDER = [
   'Event',
@@ -878,8 +879,11 @@ function writeMovetext(view: TreeView, marks: ReadonlyMap<string, string>, width
       }
     }
   }
-  if (result !== undefined) push(lay, result, isMoveNumber(result) ? NUMBER : SPACED);
-  return finish(lay);
+  if (result === undefined) return finish(lay);
+  push(lay, result, isMoveNumber(result) ? NUMBER : SPACED);
+  // what the file held after the result goes back as it was, on the result's line so no cut reads it as a game
+  const after = root?.custom?.[PGN_AFTER_RESULT];
+  return typeof after === 'string' && after.trim() !== '' ? `${finish(lay)} ${after.trim()}` : finish(lay);
 }
 
 /** The movetext alone on one line: no tags, no result. */

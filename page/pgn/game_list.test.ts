@@ -78,6 +78,22 @@ describe('cutting PGN text into games', () => {
       games: [game(1), '[Event\u00a0"2"]'],
     },
     { name: 'movetext without tags is one game', text: '1. e4 e5\n\n2. Nf3 *', games: ['1. e4 e5\n\n2. Nf3 *'] },
+    // a game ends at its result: movetext after it begins the next game
+    {
+      name: 'bare movetext after a result is the next game',
+      text: '1. e4 e5 2. Nf3 *\n1. d4 d5 2. c4 *',
+      games: ['1. e4 e5 2. Nf3 *', '1. d4 d5 2. c4 *'],
+    },
+    {
+      name: 'a comment after the result, on its line or on lines of its own, stays with the game it follows',
+      text: '1. e4 1-0 {on time}\n{between}\n; a line\n1. d4 *',
+      games: ['1. e4 1-0 {on time}\n{between}\n; a line', '1. d4 *'],
+    },
+    {
+      name: 'a result inside a comment cut over lines cuts nothing',
+      text: '1. e4 {White won 1-0\nlater} 1... e5 *',
+      games: ['1. e4 {White won 1-0\nlater} 1... e5 *'],
+    },
   ];
   it.each(cases)('$name', ({ text, games }) => {
     expect(splitPgnGames(text)).toEqual(games);

@@ -130,9 +130,13 @@ describe('files from other programs', () => {
     }
   });
 
-  it('keeps a comment after the result with the game it ends', () => {
-    const [first] = splitPgnGames('1. e4 1-0 {on time}\n1. d4 *').map(read);
-    expect(mainLine(first.tree)[0].commentAfter).toBe('on time');
+  it('keeps a comment after the result after the game it ends, out of its moves', () => {
+    const [first, second] = splitPgnGames('1. e4 1-0 {on time}\n1. d4 *').map(read);
+    expect(mainLine(first.tree)[0].commentAfter).toBe('');
+    expect(ovExportPgnText(first.tree, first.headers, first.marks, { now: NOW })).toMatch(
+      /\n1\. e4 1-0 \{on time\}\n$/,
+    );
+    expect(sans(mainLine(second.tree))).toBe('d4');
   });
 });
 

@@ -60,6 +60,9 @@ const GAMES: (string | Buffer)[] = [
   '[Event "Open"]\n[Site "Oslo"]\n[White "W"]\n[Black "Brun \\"Q\\" \\\\"]\n\n1. c4 *\n',
 ];
 
+/** the games the file of GAMES holds: the tags with two Event lines begin two */
+const READ_GAMES = GAMES.length + 1;
+
 /** the games above that the byte reader leaves to the text reader: wide space first, a byte that is no UTF-8, a rating tag to add */
 const TEXT_ONLY = 3;
 
@@ -147,9 +150,9 @@ describe('the copy read on bytes writes what the copy read as text writes', () =
     const byText = await copyOf(filter, false, `${name} text`);
     const byBytes = await copyOf(filter, true, `${name} bytes`);
     expect(byBytes.copy).toEqual(byText.copy);
-    expect(byText.byText).toBe(GAMES.length);
+    expect(byText.byText).toBe(READ_GAMES);
     // the games only the text reader can judge, and with comments removed every game
-    expect(byBytes.byText).toBe(filter.removeComments ? GAMES.length : TEXT_ONLY);
+    expect(byBytes.byText).toBe(filter.removeComments ? READ_GAMES : TEXT_ONLY);
   });
 });
 
@@ -262,7 +265,7 @@ it('workers that cannot start leave the whole copy to this thread', async () => 
   const byText = await copyOf({}, false, 'unloadable whole', {}, big);
   const copied = await copyOf({}, true, 'unloadable parts', { workerScript: broken, workers: 2, partBytes: 600 }, big);
   expect(copied.copy).toEqual(byText.copy);
-  expect(copied.copy.kept).toBe(GAMES.length * 300);
+  expect(copied.copy.kept).toBe(READ_GAMES * 300);
 });
 
 it('games across the edges of the read window, and one longer than the window, are copied whole', async () => {

@@ -26,8 +26,8 @@ function both(text: string | Buffer, from = 0, to?: number): { scanned: number; 
 }
 
 const GAME = (n: number) => `[Event "E${n}"]\n[White "W"]\n\n1. e4 e5 *\n\n`;
-/** Movetext that fills a line up to `length` bytes. */
-const filler = (length: number) => `${'1. e4 e5 '.repeat(Math.ceil(length / 9)).slice(0, length - 1)}\n`;
+/** Movetext that fills a line up to `length` bytes; it opens with no first move number, so it stays in the game before it. */
+const filler = (length: number) => `${'2. e4 e5 '.repeat(Math.ceil(length / 9)).slice(0, length - 1)}\n`;
 
 describe('counting the games of a stretch without the scan', () => {
   it.each([

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gameStartsAt, newGameStartState, PGN_LINE_OTHER, pgnLineKind } from '../../../core/pgn/game_starts';
+import {
+  gameStartsAt,
+  movetextShape,
+  newGameStartState,
+  PGN_LINE_OTHER,
+  pgnLineKind,
+} from '../../../core/pgn/game_starts';
 import { leadTextHoldsGame } from '../../../core/pgn/lead_text';
 import { buildPgnRow, FileWriter, parsePgnTagLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
@@ -197,7 +203,7 @@ function gamesByLines(pgn: Buffer): FoundGame[] {
       if (game) game.end = lineEnd;
     } else if (t) {
       const kind = pgnLineKind(t);
-      if (gameStartsAt(rule, kind)) {
+      if (gameStartsAt(rule, kind, kind === PGN_LINE_OTHER ? movetextShape(t) : 0)) {
         if (game) push(game);
         const head = text.replace(/^[ \t\n\v\f\r]+/, '');
         game = { start: at, end: lineEnd, tags: {}, plain: head[0] !== '[' && head.charCodeAt(0) < 0x80, lines: [] };
@@ -273,6 +279,15 @@ describe('games cut out of a file', () => {
     '; a note',
     '{only a comment',
     'Nf3 }',
+    // results that end a game, and lines that may or may not open the next
+    '2. Nf3 1/2-1/2 {agreed}',
+    '0-1 {a} {b}',
+    'e4 1-0\u00a0',
+    'Qa1*',
+    '{between games}',
+    '1... e5 *',
+    '12. Nf3',
+    '1.e4 e5',
   ];
   const file = fc
     .tuple(fc.boolean(), fc.array(fc.constantFrom(...lines), { maxLength: 40 }), fc.boolean())

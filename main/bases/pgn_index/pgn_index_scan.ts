@@ -13,11 +13,15 @@ import { decodePgnBytes } from '../../../core/pgn/decode';
 import {
   type GameStartState,
   gameStartsAt,
+  movetextShape,
   newGameStartState,
   PGN_EVENT_LINE,
   PGN_LINE_EVENT,
   PGN_LINE_OTHER,
   PGN_LINE_TAG,
+  PGN_MOVETEXT_ENDS,
+  PGN_MOVETEXT_NOTE,
+  PGN_MOVETEXT_OPENS,
   PGN_TAG_LINE,
   type PgnLineKind,
   pgnLineKind,
@@ -475,6 +479,60 @@ function judgeLine(buf: Buffer, f: number, to: number, tag: TagBytes): PgnLineKi
   return text ? pgnLineKind(text) : PGN_LINE_BLANK;
 }
 
+/**
+ * The PGN_MOVETEXT_* marks of the movetext line whose content is bytes
+ * [f, to), as `movetextShape` reads its text: only its first and last bytes
+ * are looked at, and the whole line only when it may be one comment.
+ */
+export function movetextShapeBytes(buf: Buffer, f: number, to: number): number {
+  let e = to;
+  while (e > f && isSpaceByte(buf[e - 1])) e--;
+  if (e === f) return 0;
+  // a wide character at the end may be white space, which only the text reader trims
+  if (buf[e - 1] >= 0x80) return movetextShape(buf.toString('utf8', f, e).trim());
+  const first = buf[f];
+  if (first === 0x3b) return PGN_MOVETEXT_NOTE;
+  let shape = 0;
+  if (first === 0x7b) {
+    if (buf.indexOf(0x7d, f) === e - 1) shape |= PGN_MOVETEXT_NOTE;
+  } else if (
+    first === 0x31 &&
+    e - f >= 2 &&
+    buf[f + 1] === 0x2e &&
+    !(e - f > 2 && (buf[f + 2] === 0x2e || (buf[f + 2] >= 0x30 && buf[f + 2] <= 0x39)))
+  )
+    shape |= PGN_MOVETEXT_OPENS;
+  if (endsWithResult(buf, f, e)) shape |= PGN_MOVETEXT_ENDS;
+  return shape;
+}
+
+const RESULT_WORDS = ['1-0', '0-1', '1/2-1/2', '*'].map((w) => Buffer.from(w, 'latin1'));
+
+/**
+ * Whether bytes [f, e) end with a result word that stands after white space,
+ * a comment or a variation, or with such a word and one comment after it.
+ */
+function endsWithResult(buf: Buffer, f: number, e: number): boolean {
+  if (buf[e - 1] === 0x7d) {
+    // a result with one comment after it
+    const open = buf.lastIndexOf(0x7b, e - 1);
+    if (open <= f) return false;
+    e = open;
+    while (e > f && isSpaceByte(buf[e - 1])) e--;
+    if (e === f) return false;
+  }
+  const last = buf[e - 1];
+  if (last !== 0x30 && last !== 0x31 && last !== 0x32 && last !== 0x2a) return false;
+  for (const word of RESULT_WORDS) {
+    const at = e - word.length;
+    if (at < f || buf.compare(word, 0, word.length, at, e) !== 0) continue;
+    if (at === f) return true;
+    const before = buf[at - 1];
+    return isSpaceByte(before) || before === 0x7d || before === 0x29;
+  }
+  return false;
+}
+
 /** `tag.slot` of a line the bytes could not read: its tag, if any, is read from its text. */
 const UNREAD = -2;
 
@@ -531,7 +589,10 @@ export function scanPgnRange(
     const first = buf[f];
     if (first !== 0x5b && first < 0x80) {
       // plain movetext (or text before any tag): it only moves the game's end
-      if (gameStartsAt(rule, PGN_LINE_OTHER)) game = begin(at, lineEnd, true);
+      if (gameStartsAt(rule, PGN_LINE_OTHER, movetextShapeBytes(buf, f, lt))) {
+        finish();
+        game = begin(at, lineEnd, true);
+      }
       const g = game as GameInProgress;
       g.end = lineEnd;
       if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt));
@@ -539,7 +600,7 @@ export function scanPgnRange(
     }
     const kind = judgeLine(buf, f, lt, tag);
     if (kind === PGN_LINE_BLANK) return; // only wide white space
-    if (gameStartsAt(rule, kind)) {
+    if (gameStartsAt(rule, kind, kind === PGN_LINE_OTHER ? movetextShapeBytes(buf, f, lt) : 0)) {
       finish();
       game = begin(at, lineEnd, false);
     }
