@@ -139,7 +139,7 @@ describe('the bases channel in the real program', () => {
     expect(a.searchGamesMeta).toMatchObject({ ok: true, totalRecords: 1, rows: [{ white: 'P1', flags: ['ov'] }] });
     expect(a.sourceSummary).toMatchObject({ ok: true, filePath: club, total: 0, sampleIds: [] });
     // the remembered PGN has no game index yet: the list starts it and tells the base as being indexed
-    expect(a.list.items).toMatchObject([{ status: 'Обновление базы', statusTone: 'busy' }]);
+    expect(a.list.items).toMatchObject([{ status: 'basesList.indexing', statusTone: 'busy' }]);
     // forgetting what was remembered leaves the base the walk of the bases folder found, until it is removed
     expect(a.clearRemembered).toMatchObject({ ok: true });
     expect((a.clearRemembered.items as { mainFile: string }[]).map((i) => i.mainFile)).toEqual([club]);

@@ -466,7 +466,7 @@ describe('the list of bases', () => {
       kind: 'PGN',
       dir: join(root, 'club'),
       // no game index yet: the list has it made, and tells it as being made
-      status: 'Обновление базы',
+      status: 'basesList.indexing',
       statusTone: 'busy',
     });
     // counting stops within the first chunk once 51 headers are seen: said as more than 50, not as a total
@@ -498,11 +498,17 @@ describe('the list of bases', () => {
     touchBasesLibraryEntries([{ mainFile }]);
     const item = async () => ((await call('list', {})).items as Record<string, unknown>[])[0];
     const first = await item();
-    expect(first).toMatchObject({ mainFile, ...before, status: 'Обновление базы', statusTone: 'busy' });
+    expect(first).toMatchObject({ mainFile, ...before, status: 'basesList.indexing', statusTone: 'busy' });
     if (!('gamesMoreThan' in before)) expect(first.gamesMoreThan).toBeUndefined();
     await PGN_INDEX_JOBS.get(mainFile)?.promise;
     const second = await item();
-    expect(second).toMatchObject({ mainFile, totalRecords: n, totalGames: n, status: 'Готова', statusTone: 'good' });
+    expect(second).toMatchObject({
+      mainFile,
+      totalRecords: n,
+      totalGames: n,
+      status: 'basesList.ready',
+      statusTone: 'good',
+    });
     expect(second.gamesMoreThan).toBeUndefined();
     expect(PGN_INDEX_JOBS.size).toBe(0);
   });
@@ -560,7 +566,7 @@ describe('the list of bases', () => {
     expect(await askAndFail()).toEqual([]);
     expect(PGN_INDEX_JOBS.size).toBe(0);
     const items = (await call('list', {})).items as Record<string, unknown>[];
-    expect(items.map((i) => i.status)).toEqual(['Ещё не готова', 'Ещё не готова']);
+    expect(items.map((i) => i.status)).toEqual(['basesList.notReady', 'basesList.notReady']);
     // a changed file is tried again
     writeFileSync(files[1], pgnOf(61));
     expect(await askAndFail()).toEqual([files[1]]);
@@ -580,7 +586,13 @@ describe('the list of bases', () => {
     if (job) expect((chosen.items as Record<string, unknown>[])[0]).toMatchObject({ statusTone: 'busy' });
     await job?.promise;
     const item = ((await call('list', {})).items as Record<string, unknown>[])[0];
-    expect(item).toMatchObject({ mainFile, totalRecords: n, totalGames: n, status: 'Готова', statusTone: 'good' });
+    expect(item).toMatchObject({
+      mainFile,
+      totalRecords: n,
+      totalGames: n,
+      status: 'basesList.ready',
+      statusTone: 'good',
+    });
     expect(item.gamesMoreThan).toBeUndefined();
     expect(readFileSync(mainFile, 'utf8')).toBe(pgn);
   });

@@ -17,20 +17,34 @@ const pgn = join(dir, 'a.pgn');
 writeFileSync(pgn, '[White "A"]\n\n1. e4 *\n');
 
 describe('the badge of a base', () => {
-  it.each<[string, Partial<PosAccStatus>, string, string]>([
+  it.each<[string, Partial<PosAccStatus>, string, string, string]>([
     [
       'a running popular build',
       { running: true, phase: 'popular', displayPct: 37, popularProcessedGames: 1200, totalGames: 50000 },
-      'Ходы · 37% · 1200/50000',
+      'basesList.stage.moves',
+      '37% · 1200/50000',
       'busy',
     ],
-    ['a running build without numbers', { running: true, phase: 'prepare-pgn' }, 'Старт', 'busy'],
-    ['a finished percentage is not shown', { running: true, phase: 'prepare-pgn', displayPct: 100 }, 'Старт', 'busy'],
-    ['a running build with an error', { running: true, phase: 'exact', error: 'x' }, 'Поиск', 'busy'],
+    ['a running build without numbers', { running: true, phase: 'prepare-pgn' }, 'basesList.stage.start', '', 'busy'],
+    [
+      'a finished percentage is not shown',
+      { running: true, phase: 'prepare-pgn', displayPct: 100 },
+      'basesList.stage.start',
+      '',
+      'busy',
+    ],
+    [
+      'a running build with an error',
+      { running: true, phase: 'exact', error: 'x' },
+      'basesList.stage.search',
+      '',
+      'busy',
+    ],
     [
       'an error on a ready index',
       { ready: true, exactReady: true, popularReady: true, error: 'bad bucket' },
-      'Есть замечания',
+      'basesList.attention',
+      '',
       'bad',
     ],
     [
@@ -44,49 +58,52 @@ describe('the badge of a base', () => {
         popularProcessedGames: 500,
         totalGames: 2000,
       },
-      'Ходы · 25% · 500/2000',
+      'basesList.stage.moves',
+      '25% · 500/2000',
       'warn',
     ],
-    ['moves not ready', { ready: true, exactReady: true }, 'Ходы не готовы', 'warn'],
-    ['all ready', { ready: true, exactReady: true, popularReady: true }, 'Готова', 'good'],
-    ['only a quick stage', { quickReady: true }, 'Частично готова', 'warn'],
-    ['no index', {}, 'Ещё не готова', 'muted'],
-    ['an index an earlier version made', { outdated: true }, 'Нужно подготовить заново', 'warn'],
+    ['moves not ready', { ready: true, exactReady: true }, 'basesList.movesNotReady', '', 'warn'],
+    ['all ready', { ready: true, exactReady: true, popularReady: true }, 'basesList.ready', '', 'good'],
+    ['only a quick stage', { quickReady: true }, 'basesList.partial', '', 'warn'],
+    ['no index', {}, 'basesList.notReady', '', 'muted'],
+    ['an index an earlier version made', { outdated: true }, 'basesList.outdated', '', 'warn'],
     [
       'an outdated index being made again',
       { outdated: true, running: true, phase: 'full', displayPct: 5 },
-      'База · 5%',
+      'basesList.stage.base',
+      '5%',
       'busy',
     ],
-  ])('%s', (_name, patch, status, tone) => {
+  ])('%s', (_name, patch, status, statusDetail, tone) => {
     setPosAccStatusReader((mainFile) => ({ ...defaultPosAccStatus(mainFile), ...patch }));
-    expect(buildOvListStatus(pgn)).toEqual({ status, statusTone: tone });
+    expect(buildOvListStatus(pgn)).toEqual({ status, statusTone: tone, ...(statusDetail ? { statusDetail } : {}) });
   });
 
   it('a status reader that throws reads as not ready', () => {
     setPosAccStatusReader(() => {
       throw new Error('boom');
     });
-    expect(buildOvListStatus(pgn)).toEqual({ status: 'Ещё не готова', statusTone: 'muted' });
+    expect(buildOvListStatus(pgn)).toEqual({ status: 'basesList.notReady', statusTone: 'muted' });
   });
 
   it.each([
-    ['popular-merging', 'Ходы'],
-    [' BUILD-merging ', 'Сборка'],
-    ['done', 'Завершаю'],
-    ['', 'Обновляется'],
-    ['something-new', 'Обновляется'],
+    ['popular-merging', 'basesList.stage.moves'],
+    [' BUILD-merging ', 'basesList.stage.assembly'],
+    ['done', 'basesList.stage.finish'],
+    ['', 'basesList.stage.updating'],
+    ['something-new', 'basesList.stage.updating'],
   ])('phase %j reads %s', (phase, label) => {
     expect(humanizeOvListPhase(phase)).toBe(label);
   });
 
   it('decorates copies: the four kinds get badges, a lone .ctg keeps its own status and no tone', () => {
-    const item = (mainFile: string) => ({ mainFile, full: mainFile, status: 'Готово' }) as unknown as BaseListItem;
+    const item = (mainFile: string) =>
+      ({ mainFile, full: mainFile, status: 'basesList.listed' }) as unknown as BaseListItem;
     const items = [item(pgn), item(join(dir, 'book.ctg'))];
     const out = decorateBaseGroupsWithStatus(items);
     expect(out.map((i) => [i.status, i.statusTone])).toEqual([
-      ['Ещё не готова', 'muted'],
-      ['Готово', undefined],
+      ['basesList.notReady', 'muted'],
+      ['basesList.listed', undefined],
     ]);
     expect(items[0].statusTone).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 // The short status and tone of each base in the bases list: how far its
-// position index has come, as one line ("Ходы · 37% · 1200/50000").
+// position index has come, as a code the page reads in its language and the
+// figures beside it ("37% · 1200/50000"), which read alike in every language.
 
 import { extOf } from '../bases_root';
 import { type FolderMemo, type PosAccStatus, readPosAccListStatus } from '../posacc';
@@ -10,28 +11,50 @@ import type { BaseListItem } from './scan';
 export type ListTone = 'busy' | 'bad' | 'warn' | 'good' | 'muted';
 
 export interface ListBadge {
+  /** a code of BASES_LIST_TEXTS */
   status: string;
   statusTone: ListTone;
+  /** a running or partial build's figures, shown after the status */
+  statusDetail?: string;
 }
+
+/** The codes of the badges and of the index's stages; the page holds their texts. */
+export const BASES_LIST_TEXTS = {
+  notReady: 'basesList.notReady',
+  outdated: 'basesList.outdated',
+  ready: 'basesList.ready',
+  indexing: 'basesList.indexing',
+  attention: 'basesList.attention',
+  movesNotReady: 'basesList.movesNotReady',
+  partial: 'basesList.partial',
+  stageBase: 'basesList.stage.base',
+  stageAssembly: 'basesList.stage.assembly',
+  stageMoves: 'basesList.stage.moves',
+  stageSearch: 'basesList.stage.search',
+  stageStart: 'basesList.stage.start',
+  stageFinish: 'basesList.stage.finish',
+  stageUpdating: 'basesList.stage.updating',
+} as const;
+const T = BASES_LIST_TEXTS;
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const count = (v: unknown) => Math.max(0, Number(v) || 0);
 const phaseOf = (s: PosAccStatus) => text(s.phase).trim().toLowerCase();
 
 const PHASE_LABELS: [string[], string][] = [
-  [['build'], 'База'],
-  [['build-merging'], 'Сборка'],
-  [['popular', 'popular-merging', 'popular-paused'], 'Ходы'],
-  [['exact', 'exact-merging', 'exact-paused'], 'Поиск'],
-  [['full', 'full-merging', 'full-paused'], 'База'],
-  [['quick', 'quick-merging', 'quick-paused', 'quick-ready'], 'Старт'],
-  [['prepare', 'prepare-exact', 'prepare-popular', 'pgn-offsets', 'pgn-scan', 'prepare-pgn'], 'Старт'],
-  [['finalize', 'done'], 'Завершаю'],
+  [['build'], T.stageBase],
+  [['build-merging'], T.stageAssembly],
+  [['popular', 'popular-merging', 'popular-paused'], T.stageMoves],
+  [['exact', 'exact-merging', 'exact-paused'], T.stageSearch],
+  [['full', 'full-merging', 'full-paused'], T.stageBase],
+  [['quick', 'quick-merging', 'quick-paused', 'quick-ready'], T.stageStart],
+  [['prepare', 'prepare-exact', 'prepare-popular', 'pgn-offsets', 'pgn-scan', 'prepare-pgn'], T.stageStart],
+  [['finalize', 'done'], T.stageFinish],
 ];
 
 export function humanizeOvListPhase(phase: unknown): string {
   const p = text(phase).trim().toLowerCase();
-  return PHASE_LABELS.find(([phases]) => phases.includes(p))?.[1] ?? 'Обновляется';
+  return PHASE_LABELS.find(([phases]) => phases.includes(p))?.[1] ?? T.stageUpdating;
 }
 
 const stage = (phase: string, name: 'popular' | 'exact' | 'full') =>
@@ -74,10 +97,10 @@ export function formatOvListCounter(status: PosAccStatus): string {
   return processed > 0 && total > 0 ? `${Math.trunc(processed)}/${Math.trunc(total)}` : '';
 }
 
-const progressLine = (status: PosAccStatus) =>
-  [humanizeOvListPhase(status.phase), formatOvListProgress(status), formatOvListCounter(status)]
-    .filter(Boolean)
-    .join(' · ');
+function progressBadge(status: PosAccStatus, statusTone: ListTone): ListBadge {
+  const statusDetail = [formatOvListProgress(status), formatOvListCounter(status)].filter(Boolean).join(' · ');
+  return { status: humanizeOvListPhase(status.phase), statusTone, ...(statusDetail ? { statusDetail } : {}) };
+}
 
 export function buildOvPartialListStatus(status: PosAccStatus): ListBadge | null {
   const phase = phaseOf(status);
@@ -91,15 +114,15 @@ export function buildOvPartialListStatus(status: PosAccStatus): ListBadge | null
     ((stage(phase, 'popular') || popular > 0) && status.popularReady !== true) ||
     ((stage(phase, 'exact') || exact > 0) && status.exactReady !== true) ||
     ((stage(phase, 'full') || full > 0) && status.ready !== true);
-  return partial ? { status: progressLine(status), statusTone: 'warn' } : null;
+  return partial ? progressBadge(status, 'warn') : null;
 }
 
-const NOT_READY: ListBadge = { status: 'Ещё не готова', statusTone: 'muted' };
+const NOT_READY: ListBadge = { status: T.notReady, statusTone: 'muted' };
 // made by an earlier version: nothing of it answers until it is prepared again, as its card says
-const OUTDATED: ListBadge = { status: 'Нужно подготовить заново', statusTone: 'warn' };
-const READY: ListBadge = { status: 'Готова', statusTone: 'good' };
+const OUTDATED: ListBadge = { status: T.outdated, statusTone: 'warn' };
+const READY: ListBadge = { status: T.ready, statusTone: 'good' };
 // busy: the picker asks again until the index is done
-const INDEXING: ListBadge = { status: 'Обновление базы', statusTone: 'busy' };
+const INDEXING: ListBadge = { status: T.indexing, statusTone: 'busy' };
 
 /**
  * A PGN base without a position index is as ready as its game index: built,
@@ -120,17 +143,15 @@ export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexRead
   try {
     const s = readPosAccListStatus(mainFile, memo);
     if (!s) return pgnGameIndexBadge(mainFile, indexReady);
-    if (s.running === true) return { status: progressLine(s), statusTone: 'busy' };
+    if (s.running === true) return progressBadge(s, 'busy');
     if (s.outdated === true) return OUTDATED;
-    if (text(s.error).trim()) return { status: 'Есть замечания', statusTone: 'bad' };
+    if (text(s.error).trim()) return { status: T.attention, statusTone: 'bad' };
     const partial = buildOvPartialListStatus(s);
     if (partial) return partial;
-    if (s.ready === true && s.exactReady === true && s.popularReady === true) {
-      return { status: 'Готова', statusTone: 'good' };
-    }
-    if (s.ready === true && s.exactReady === true) return { status: 'Ходы не готовы', statusTone: 'warn' };
+    if (s.ready === true && s.exactReady === true && s.popularReady === true) return READY;
+    if (s.ready === true && s.exactReady === true) return { status: T.movesNotReady, statusTone: 'warn' };
     if (s.searchReady === true || s.quickReady === true || s.ready === true || s.exactReady === true) {
-      return { status: 'Частично готова', statusTone: 'warn' };
+      return { status: T.partial, statusTone: 'warn' };
     }
   } catch {
     // an unreadable status is a base not ready yet

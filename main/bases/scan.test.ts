@@ -53,7 +53,7 @@ describe('base groups', () => {
         kind: 'Внешняя база',
         main: join('f', 'Club.cbh'),
         files: 3,
-        status: 'Готово',
+        status: 'basesList.listed',
         unsupported: undefined,
       },
       {
@@ -61,7 +61,7 @@ describe('base groups', () => {
         kind: 'PGN',
         main: join('f', 'Club.pgn'),
         files: 1,
-        status: 'Готово',
+        status: 'basesList.listed',
         unsupported: undefined,
       },
     ];
@@ -70,9 +70,9 @@ describe('base groups', () => {
   });
 
   it.each([
-    [['Big.2cbh', 'Big.2cbg'], { main: 'Big.2cbh', status: 'Внешняя база • список партий', unsupported: false }],
-    [['Big.2cbg'], { main: 'Big.2cbg', status: 'Внешняя база пока не поддержана', unsupported: true }],
-    [['Book.ctg'], { main: 'Book.ctg', status: 'Готово', unsupported: undefined }],
+    [['Big.2cbh', 'Big.2cbg'], { main: 'Big.2cbh', status: 'basesList.externalList', unsupported: false }],
+    [['Big.2cbg'], { main: 'Big.2cbg', status: 'basesList.externalUnsupported', unsupported: true }],
+    [['Book.ctg'], { main: 'Book.ctg', status: 'basesList.listed', unsupported: undefined }],
   ])('%j makes one base %j', (names, want) => {
     for (const n of names) put('g', n);
     const [item, ...rest] = brief(scanBaseDir(join(dir, 'g')));

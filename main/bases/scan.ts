@@ -36,6 +36,14 @@ export interface BaseListItem {
 const SCAN_MAX_DEPTH = 8;
 const SCAN_MAX_FILES = 80_000;
 
+/** The codes of a listed file's own status, before the index's badge; the page holds their texts. */
+export const BASES_SCAN_TEXTS = {
+  listed: 'basesList.listed',
+  externalList: 'basesList.externalList',
+  externalUnsupported: 'basesList.externalUnsupported',
+} as const;
+
+// the kind is matched by its words where the games panel names a base's source
 const kindLabel = (ext: string) => (ext === 'pgn' ? 'PGN' : ext === 'ov' ? 'Ombrevia' : 'Внешняя база');
 
 /** File entries already examined during one listing, so each file is looked at once. */
@@ -65,7 +73,7 @@ export function buildGroupFromFiles(paths: readonly string[], known?: KnownEntri
         size: 0,
         totalRecords: 0,
         modifiedAt: 0,
-        status: 'Готово',
+        status: BASES_SCAN_TEXTS.listed,
       };
       groups.set(key, group);
     }
@@ -81,10 +89,10 @@ export function buildGroupFromFiles(paths: readonly string[], known?: KnownEntri
     if (ext === '2cbh') {
       with2cbh.add(group);
       group.unsupported = false;
-      group.status = 'Внешняя база • список партий';
+      group.status = BASES_SCAN_TEXTS.externalList;
     } else if (OV_UNSUPPORTED_CHESSBASE_EXTS.has(ext) && !with2cbh.has(group)) {
       group.unsupported = true;
-      group.status = 'Внешняя база пока не поддержана';
+      group.status = BASES_SCAN_TEXTS.externalUnsupported;
     }
   }
   return [...groups.values()].sort((a, b) => compareRussian(a.name, b.name));

@@ -36,10 +36,12 @@ export interface BaseItem {
   gamesMoreThan: number;
   /** when the base's files last changed, ms since 1970 (0 when unknown); written out in the interface language when drawn */
   modifiedAt: number;
-  /** the main process's readiness phrase */
+  /** the main process's readiness code (a phrase in lists an earlier version saved) */
   status: string;
   /** good, warn, busy, bad or muted */
   statusTone: string;
+  /** a build's figures ("37% · 1200/50000"), shown after the status */
+  statusDetail?: string;
   isPgn: boolean;
   isOv: boolean;
   isDefault: boolean;
@@ -96,6 +98,7 @@ export function baseItemOf(entry: Record<string, unknown>, defaultMainFile: stri
     modifiedAt: Math.max(0, num(entry.modifiedAt)),
     status: str(entry.status),
     statusTone: str(entry.statusTone),
+    statusDetail: str(entry.statusDetail),
     isPgn: lowerEnds(mainFile, '.pgn'),
     isOv: lowerEnds(mainFile, '.ov'),
     isDefault: entry.isDefault === true || (mainFile !== '' && mainFile === defaultMainFile),
@@ -137,6 +140,7 @@ export function minimalBaseItem(mainFile: unknown, name?: unknown): BaseItem {
     modifiedAt: 0,
     status: '',
     statusTone: '',
+    statusDetail: '',
     isPgn: lowerEnds(path, '.pgn'),
     isOv: lowerEnds(path, '.ov'),
     isDefault: false,

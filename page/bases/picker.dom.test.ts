@@ -132,7 +132,7 @@ describe('the picker module on a page', () => {
       setLanguageSource(() => lang);
       (window as unknown as { OV_NB_UI_TABLES: unknown }).OV_NB_UI_TABLES = { bases: NB_BASES };
       // the main process's badge of such a base
-      answerItems = [{ mainFile: '/b/old.pgn', name: 'old', statusTone: 'warn', status: 'Нужно подготовить заново' }];
+      answerItems = [{ mainFile: '/b/old.pgn', name: 'old', statusTone: 'warn', status: 'basesList.outdated' }];
       const bases = install();
       window.OV_BASES_BRIDGE?.openCurrent?.();
       await vi.advanceTimersByTimeAsync(0);

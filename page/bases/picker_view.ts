@@ -36,7 +36,7 @@ export function loadingListHtml(scan: boolean, choosing = false): string {
 function rowHtml(row: BaseItem): string {
   const extraName = row.customName && row.customName !== row.baseFileName ? row.baseFileName : '';
   const pills = [
-    pill(localizedBaseRowStatus(row.status), row.statusTone),
+    pill(localizedBaseRowStatus(row.status, row.statusDetail), row.statusTone),
     pill(formatDateTime(row.modifiedAt)),
     row.isDefault ? pill(txt('defaultBadge'), 'good') : '',
     pill(extraName),
@@ -73,7 +73,7 @@ export function selectedCardHtml(row: BaseItem): string {
         ? pill(`${formatCount(row.gamesMoreThan)}+ ${txt('baseGamesPlural')}`)
         : '',
     row.size > 0 ? pill(humanSize(row.size)) : '',
-    pill(localizedBaseRowStatus(row.status), row.statusTone),
+    pill(localizedBaseRowStatus(row.status, row.statusDetail), row.statusTone),
     row.isDefault ? pill(txt('defaultBadge'), 'good') : pill(txt('baseDefaultPossible'), 'muted'),
   ]
     .filter(Boolean)

@@ -33,12 +33,22 @@ describe('texts of the bases tool', () => {
   it.each([
     ['capitals and blanks around', '  ГОТОВА ', 'database ready'],
     ['inner runs of blanks', 'ещё  не   готова', 'Not prepared yet'],
-    ['a phrase of the main process outside the table', 'Ходы не готовы', 'Ходы не готовы'],
-    ['a running build', 'База · 42% · 10/20', 'База · 42% · 10/20'],
+    ['a phrase outside the table', 'Ходы не готовы', 'Ходы не готовы'],
+    ['a code of the main process', 'basesList.movesNotReady', 'Moves not ready'],
+    ['a code with blanks around', ' basesList.ready ', 'Ready'],
     ['empty', '   ', ''],
   ])('status phrases: %s', (_name, status, shown) => {
     setLanguageSource(() => 'en');
     expect(localizedBaseRowStatus(status)).toBe(shown);
+  });
+
+  it.each([
+    ['en', 'Moves · 42% · 10/20'],
+    ['ar', 'النقلات · 42% · 10/20'],
+    ['ru', 'Ходы · 42% · 10/20'],
+  ])('a running build reads its stage in %s and its figures as sent', (lang, shown) => {
+    setLanguageSource(() => lang);
+    expect(localizedBaseRowStatus('basesList.stage.moves', '42% · 10/20')).toBe(shown);
   });
 
   it('inserts values literally, every occurrence, and falls back to Russian, then to the key', () => {

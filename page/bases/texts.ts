@@ -4,6 +4,7 @@
 
 import { ovPluralCategory } from '../../core/i18n/plural';
 import { escapeHtml } from '../i18n/html';
+import { isMainTextCode, mainTextIn } from '../i18n/main_texts';
 import { BASE_TABLE_SOURCES, type BaseTables, buildBaseTables, type TextTranslator } from './texts/build';
 import { BASE_REMOVAL_LABELS, BASES_HELP_COPY } from './texts/labels';
 import type { HelpCopy, PhraseTable, RemovalLabels } from './texts/table';
@@ -127,8 +128,19 @@ const STATUS_PHRASES: readonly [string, readonly string[]][] = [
   ['baseStatusContainerChecked', ['контейнер проверен', 'container checked']],
 ];
 
-export function localizedBaseRowStatus(status: unknown): string {
+/**
+ * A base's status in the list: the main process's code in the interface
+ * language, or a phrase of the list an earlier version kept (a saved list
+ * holds its words), followed by the build's figures when it sent any.
+ */
+export function localizedBaseRowStatus(status: unknown, detail?: unknown): string {
   const raw = status == null ? '' : String(status).trim();
+  const figures = detail == null ? '' : String(detail).trim();
+  const shown = isMainTextCode(raw) ? mainTextIn(basesLang(), raw) : storedStatusPhrase(raw);
+  return [shown, figures].filter(Boolean).join(' · ');
+}
+
+function storedStatusPhrase(raw: string): string {
   if (!raw) return '';
   const phrase = raw.toLowerCase().replace(/\s+/g, ' ');
   for (const [key, phrases] of STATUS_PHRASES) {

@@ -43,7 +43,7 @@ import {
 } from '../list';
 import { decorateBaseGroupsWithStatus } from '../list_status';
 import { warmPgnIndexPool } from '../pgn_index/index_pool';
-import { type BaseListItem, chooseBaseGroups, scanBaseDir } from '../scan';
+import { BASES_SCAN_TEXTS, type BaseListItem, chooseBaseGroups, scanBaseDir } from '../scan';
 import { type Args, firstOf, flag, type RequestContext, type Requests, text } from './context';
 import { startBackgroundGameIndex, startGameIndexOfNextRemembered } from './index_jobs';
 
@@ -272,7 +272,7 @@ export const plainList = () => listAnswer(listRememberedBases(baseRoot(), {}));
 /** The list's status texts: the position index's badge, else the scan's own status. */
 function decorateItemsStatus(items: readonly BaseListItem[]): BaseListItem[] {
   const decorated = decorateBaseGroupsWithStatus(items);
-  for (const item of decorated) item.status = item.status || 'Готово';
+  for (const item of decorated) item.status = item.status || BASES_SCAN_TEXTS.listed;
   return decorated;
 }
 
