@@ -15,9 +15,10 @@ import {
 
 const cp = (n: number): PositionScore => ({ cp: n, mate: null, wdl: null });
 const mate = (n: number): PositionScore => ({ cp: null, mate: n, wdl: null });
-const verdict = (score: PositionScore | null, failed = false): PositionVerdict => ({
+// the engine's best move is another than the one played, unless a test says so
+const verdict = (score: PositionScore | null, failed = false, bestmove = 'd2d4'): PositionVerdict => ({
   score,
-  bestmove: 'e2e4',
+  bestmove,
   depth: 12,
   failed,
 });
@@ -59,6 +60,52 @@ describe('winning chance', () => {
 });
 
 describe('one move scored', () => {
+  // before: the engine's verdict of the position before the move, from the mover; after: of the one after, from the opponent
+  it.each<
+    [string, PositionVerdict, PositionVerdict, Partial<MoveInput>, { loss: number; quality: string; reason: string }]
+  >([
+    [
+      'the best move played, which a search of the position after scores lower only by its depth',
+      verdict(mate(4), false, 'e2e4'),
+      verdict(cp(-244)),
+      {},
+      { loss: 0, quality: 'good', reason: 'chance-loss' },
+    ],
+    [
+      'the best move played in an even position',
+      verdict(cp(20), false, 'e2e4'),
+      verdict(cp(90)),
+      {},
+      { loss: 0, quality: 'good', reason: 'chance-loss' },
+    ],
+    [
+      'a mate delivered',
+      verdict(mate(1)),
+      verdict(null, true),
+      { terminal: 'mate' },
+      { loss: 0, quality: 'good', reason: 'terminal' },
+    ],
+    [
+      'a mate kept, slower than the best',
+      verdict(mate(2)),
+      verdict(mate(-3)),
+      {},
+      { loss: 0, quality: 'good', reason: 'chance-loss' },
+    ],
+    [
+      'a mate missed',
+      verdict(mate(2)),
+      verdict(cp(-300)),
+      {},
+      { loss: 700, quality: 'blunder', reason: 'mate-missed' },
+    ],
+    ['a blunder', verdict(cp(30)), verdict(cp(300)), {}, { loss: 330, quality: 'blunder', reason: 'chance-loss' }],
+  ])('%s', (_name, before, after, extra, expected) => {
+    const row = scoreMove(move(before, after, extra));
+    expect({ loss: row.lossCp, quality: row.qualityKey, reason: row.qualityReason }).toEqual(expected);
+    if (expected.loss === 0) expect(row.accuracyPct).toBe(100);
+  });
+
   it('never loses below zero, also when the played move beats the engine', () => {
     expect(chanceLoss(40, 70)).toBe(0);
     // the engine saw +0.3 before, and the position after is -1.0 for the opponent: +1.0 for the mover
@@ -182,7 +229,7 @@ describe('the report', () => {
       range: { startMove: 1, skippedHalfmoves: 0, lineHalfmoves: 3, analyzedHalfmoves: 3 },
     });
     expect(report.id).toMatch(/^cpl-[0-9a-z]+-[0-9a-z]{6}$/);
-    expect(report).toMatchObject({ kind: 'cpl', version: 3, formulaVersion: 3, qualityModel: 'wdl-chance-loss-v1' });
+    expect(report).toMatchObject({ kind: 'cpl', version: 3, formulaVersion: 4, qualityModel: 'wdl-chance-loss-v1' });
     expect(report.calibrationVersion).toBeGreaterThan(0);
     expect(report.worst.map((r) => r.nodeId)).toEqual([2, 3]);
     expect(worstRows(rows, 1).map((r) => r.nodeId)).toEqual([2]);

@@ -6,7 +6,7 @@
 import type { CplMoveRow, CplQuality, CplReport, CplSummary, QualityKey } from '../../../core/pgn/reports';
 
 /** Raise when a formula or a constant below changes: stored reports say which one scored them. */
-export const CPL_FORMULA_VERSION = 3;
+export const CPL_FORMULA_VERSION = 4;
 export const CPL_CALIBRATION_VERSION = 2;
 export const CPL_REPORT_VERSION = 3;
 export const CPL_QUALITY_MODEL = 'wdl-chance-loss-v1';
@@ -152,6 +152,9 @@ export function scoreMove(m: MoveInput): ReviewRow {
   let played: PositionScore | null;
   if (m.terminal === 'mate') played = { cp: null, mate: 0, wdl: [1000, 0, 0] };
   else if (m.terminal === 'stalemate') played = { cp: 0, mate: null, wdl: [0, 1000, 0] };
+  // the engine's own best move is worth what the engine said of it before: a search of the position after,
+  // made apart (at another depth, with another hash), must not make it a mistake
+  else if (best && m.before.bestmove !== '' && m.uci === m.before.bestmove) played = best;
   else played = m.after.failed || !m.after.score ? null : flipScore(m.after.score);
   const bestChance = best ? winChance(best) : null;
   const playedChance = played ? (m.terminal === 'mate' ? 100 : winChance(played)) : null;
