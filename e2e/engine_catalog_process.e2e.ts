@@ -128,7 +128,7 @@ describe('the engine catalogue in the real program', () => {
     await expect.poll(focused).toContain('Integral v8');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#engineSelectText').textContent()).toBe('Stockfish 19');
+    await expect.poll(() => page.locator('#engineSelectText').textContent()).toBe('Stockfish 19 Lite WASM');
     expect(await page.locator('#engineSelectMenu').isVisible()).toBe(false);
 
     // removal: cancelling changes nothing, confirming removes

@@ -26,6 +26,8 @@ export interface SignedDistribution {
 export interface CatalogRow {
   id: string;
   name: string;
+  /** the name of the build the row ships where the family's name says less (a bundled build's) */
+  engineName?: string;
   versionLabel: string;
   licenseLabel: string;
   /** "CCRL 40/15: <rating>", the fallback when the rating cache has none */
@@ -56,7 +58,7 @@ export interface CatalogRow {
   match?: (text: string) => boolean;
 }
 
-const D2 = 'Сильный UCI-движок с NNUE. Можно ставить прямо из ov.';
+const D2 = 'Сильный UCI-движок с NNUE. Можно ставить прямо из Ombrevia.';
 const BASE_REJECT = ['linux', 'mac', 'android', 'source', 'src', 'arm', 'avx512'];
 const NO_ARM = ['mac', 'linux', 'android', 'source', 'src'];
 
@@ -102,12 +104,13 @@ const ROW_FACTS: RowFacts[] = [
     rating: 3637,
     ratingNote: 'Stockfish 19 64-bit · CCRL 10.09.2026',
     ratingVersion: '19',
-    description: 'Вшит в ov и готов сразу после запуска.',
+    description: 'Вшит в Ombrevia и готов сразу после запуска.',
     prefer: ['windows', 'x86-64', 'universal'],
     reject: ['mac', 'linux', 'android', 'src', 'source', 'arm'],
     exe: ['stockfish'],
     match: stockfishVersion('19'),
-    extra: { bundled: true },
+    // the program ships the WebAssembly build of the npm package, whose own name says so
+    extra: { bundled: true, engineName: 'Stockfish 19 Lite WASM' },
   },
   {
     id: 'stockfish18',
@@ -181,7 +184,7 @@ const ROW_FACTS: RowFacts[] = [
     licenseLabel: 'GPLv3',
     rating: 3645,
     ratingNote: 'ShashChess Santiago',
-    description: 'Бесплатный Stockfish-форк с агрессивными стилями игры. Ставится прямо из ov.',
+    description: 'Бесплатный Stockfish-форк с агрессивными стилями игры. Ставится прямо из Ombrevia.',
     releaseTag: 'Santiago',
     prefer: ['windows', 'bmi2', 'avx2', 'x86-64', '64-bit'],
     reject: [...NO_ARM, 'arm', 'avx512'],
@@ -254,7 +257,7 @@ const ROW_FACTS: RowFacts[] = [
       rating,
       ratingNote,
       ratingVersion: id === 'alexandria' ? '9.0.0' : undefined,
-      description: `${sentence} Ставится прямо из ov.`,
+      description: `${sentence} Ставится прямо из Ombrevia.`,
       releaseTag: releaseTag || undefined,
       prefer: [...prefer],
       reject: [...NO_ARM, ...reject],
@@ -293,7 +296,7 @@ const ROW_FACTS: RowFacts[] = [
     licenseLabel: 'GPLv3',
     rating: 3625,
     ratingNote: 'Tarnished 6.0 Eternal',
-    description: 'Современный сильный UCI-движок. Ставится прямо из ov.',
+    description: 'Современный сильный UCI-движок. Ставится прямо из Ombrevia.',
     releaseTag: 'v6.0',
     prefer: ['x86-64', 'avx2'],
     reject: [...NO_ARM, 'arm', 'avx512'],
@@ -307,7 +310,7 @@ const ROW_FACTS: RowFacts[] = [
     rating: 3624,
     ratingNote: 'Quanticade Cronus 3.0',
     ratingVersion: '3.0',
-    description: 'Сильный внешний движок из семейства Quanticade. Ставится прямо из ov.',
+    description: 'Сильный внешний движок из семейства Quanticade. Ставится прямо из Ombrevia.',
     prefer: ['windows', 'bmi2'],
     reject: [...NO_ARM, 'avx512'],
     exe: ['cronus', 'quanticade'],
@@ -320,7 +323,7 @@ const ROW_FACTS: RowFacts[] = [
     licenseLabel: 'GPLv3',
     rating: 3620,
     ratingNote: 'pawnocchio 1.9.1',
-    description: 'Быстрый современный движок. Ставится прямо из ov.',
+    description: 'Быстрый современный движок. Ставится прямо из Ombrevia.',
     prefer: ['windows', 'x86_64_v3'],
     reject: NO_ARM,
     exe: ['pawnocchio'],
@@ -332,7 +335,7 @@ const ROW_FACTS: RowFacts[] = [
     licenseLabel: 'GPLv3',
     rating: 3623,
     ratingNote: 'Clover 9.1',
-    description: 'Быстрый бесплатный UCI-движок. Ставится прямо из ov.',
+    description: 'Быстрый бесплатный UCI-движок. Ставится прямо из Ombrevia.',
     releaseTag: 'v9.1',
     prefer: ['avx2'],
     reject: [...NO_ARM, 'arm', 'avx512', 'old'],
@@ -381,6 +384,7 @@ export const ENGINE_STORE_CATALOG: readonly CatalogRow[] = Object.freeze(ROW_FAC
 export interface StoreCatalogItem {
   id: string;
   name: string;
+  engineName?: string;
   versionLabel: string;
   licenseLabel: string;
   ratingLabel: string;

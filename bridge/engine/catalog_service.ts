@@ -185,6 +185,7 @@ export class CatalogService {
       return {
         id: row.id,
         name: row.name,
+        ...(row.engineName ? { engineName: row.engineName } : {}),
         versionLabel: row.versionLabel || '',
         licenseLabel: row.licenseLabel,
         ratingLabel: rating?.ratingLabel ?? '',

@@ -11,24 +11,27 @@ export const catalogTextKey = (text: string): string =>
     .replace(/[.。]+$/, '')
     .toLowerCase();
 
-const D2 = 'Сильный UCI-движок с NNUE. Можно ставить прямо из ov.';
+const D2 = 'Сильный UCI-движок с NNUE. Можно ставить прямо из Ombrevia.';
 const EN_ENTRIES: Record<string, string> = {
-  [D2]: 'Strong NNUE UCI engine. Install it right from ov.',
-  'Вшит в ov и готов сразу после запуска.': 'Built into ov and ready right after launch.',
-  'Бесплатный Stockfish-форк с агрессивными стилями игры. Ставится прямо из ov.':
-    'Free Stockfish fork with aggressive playing styles. Installs right from ov.',
-  'Топовый бесплатный CPU-движок. Ставится прямо из ov.': 'Top free CPU engine. Installs right from ov.',
-  'Современный движок на Rust. Ставится прямо из ov.': 'Modern engine written in Rust. Installs right from ov.',
-  'Бесплатный NNUE-движок. Ставится прямо из ov.': 'Free NNUE engine. Installs right from ov.',
-  'Свежий топовый UCI-движок. Ставится прямо из ov.': 'Fresh top UCI engine. Installs right from ov.',
-  'Сильный бесплатный NNUE-движок. Ставится прямо из ov.': 'Strong free NNUE engine. Installs right from ov.',
+  [D2]: 'Strong NNUE UCI engine. Install it right from Ombrevia.',
+  'Вшит в Ombrevia и готов сразу после запуска.': 'Built into Ombrevia and ready right after launch.',
+  'Бесплатный Stockfish-форк с агрессивными стилями игры. Ставится прямо из Ombrevia.':
+    'Free Stockfish fork with aggressive playing styles. Installs right from Ombrevia.',
+  'Топовый бесплатный CPU-движок. Ставится прямо из Ombrevia.': 'Top free CPU engine. Installs right from Ombrevia.',
+  'Современный движок на Rust. Ставится прямо из Ombrevia.':
+    'Modern engine written in Rust. Installs right from Ombrevia.',
+  'Бесплатный NNUE-движок. Ставится прямо из Ombrevia.': 'Free NNUE engine. Installs right from Ombrevia.',
+  'Свежий топовый UCI-движок. Ставится прямо из Ombrevia.': 'Fresh top UCI engine. Installs right from Ombrevia.',
+  'Сильный бесплатный NNUE-движок. Ставится прямо из Ombrevia.':
+    'Strong free NNUE engine. Installs right from Ombrevia.',
   'Сильный бесплатный движок с несколькими Windows-сборками.': 'Strong free engine with several Windows builds.',
   'Сильный UCI-движок с широким набором Windows-сборок.': 'Strong UCI engine with a wide range of Windows builds.',
-  'Современный сильный UCI-движок. Ставится прямо из ov.': 'Modern strong UCI engine. Installs right from ov.',
-  'Сильный внешний движок из семейства Quanticade. Ставится прямо из ov.':
-    'Strong external engine of the Quanticade family. Installs right from ov.',
-  'Быстрый современный движок. Ставится прямо из ov.': 'Fast modern engine. Installs right from ov.',
-  'Быстрый бесплатный UCI-движок. Ставится прямо из ov.': 'Fast free UCI engine. Installs right from ov.',
+  'Современный сильный UCI-движок. Ставится прямо из Ombrevia.':
+    'Modern strong UCI engine. Installs right from Ombrevia.',
+  'Сильный внешний движок из семейства Quanticade. Ставится прямо из Ombrevia.':
+    'Strong external engine of the Quanticade family. Installs right from Ombrevia.',
+  'Быстрый современный движок. Ставится прямо из Ombrevia.': 'Fast modern engine. Installs right from Ombrevia.',
+  'Быстрый бесплатный UCI-движок. Ставится прямо из Ombrevia.': 'Fast free UCI engine. Installs right from Ombrevia.',
   'Сильный MIT-движок с несколькими Windows-сборками.': 'Strong MIT engine with several Windows builds.',
   Встроен: 'Bundled',
   'Офиц. релиз': 'Official release',

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { ENGINE_STORE_CATALOG } from '../../bridge/engine/catalog';
+import { ovTranslateTextForLang } from '../i18n/engines';
 import { catalogText } from './catalog_texts';
 import {
   type CatalogEntry,
+  catalogEntryName,
   catalogIdMatchesItem,
   comparableVersion,
   type EngineItem,
   engineLabelFromPath,
   formatRatingDate,
+  ranNameOfStatus,
   ratingForName,
   ratingText,
+  selectName,
   sortByRatingDesc,
   toCatalogEntry,
 } from './choice';
@@ -132,10 +137,10 @@ describe('rating dates and catalogue texts', () => {
   });
 
   it('keeps Russian, looks English up in the dictionary, and gives other languages the translated English', () => {
-    const d = 'Сильный UCI-движок с NNUE. Можно ставить прямо из ov.';
+    const d = 'Сильный UCI-движок с NNUE. Можно ставить прямо из Ombrevia.';
     expect(catalogText(d, 'ru', undefined)).toBe(d);
     expect(catalogText(`  ${d.replace('.', '. ')}`, 'en', undefined)).toBe(
-      'Strong NNUE UCI engine. Install it right from ov.',
+      'Strong NNUE UCI engine. Install it right from Ombrevia.',
     );
     expect(catalogText('Офиц. релиз', 'es', (t) => `es:${t}`)).toBe('es:Official release');
     expect(catalogText('Новый текст', 'es', (t) => `es:${t}`)).toBe('es:Новый текст');
@@ -144,6 +149,90 @@ describe('rating dates and catalogue texts', () => {
         throw new Error('x');
       }),
     ).toBe('Official release');
+  });
+});
+
+describe('the name shown for an engine comes from what runs', () => {
+  const SHIPPED = '/opt/ov/engines/stockfish19/stockfish19_universal';
+  const LOCAL = '/home/u/engines/berserk-14_avx2';
+  const item = (path: string, name: string, builtin = false): EngineItem => ({
+    path,
+    name,
+    ratingLabel: '',
+    ratingListDate: '',
+    builtin,
+  });
+  const bundled = (engineName?: string) =>
+    entry({
+      id: 'stockfish',
+      name: 'Stockfish 19',
+      ...(engineName ? { engineName } : {}),
+      installed: true,
+      installedExe: SHIPPED,
+    });
+  const RAN = new Map([[SHIPPED, 'Stockfish 19 Lite WASM Multithreaded']]);
+
+  it.each([
+    [
+      'the shipped build before it ran: the catalogue names that build',
+      SHIPPED,
+      bundled('Stockfish 19 Lite WASM'),
+      new Map(),
+      'Stockfish 19 Lite WASM',
+    ],
+    [
+      'the shipped build once it ran: its own id name',
+      SHIPPED,
+      bundled('Stockfish 19 Lite WASM'),
+      RAN,
+      'Stockfish 19 Lite WASM Multithreaded',
+    ],
+    ['an entry that names no build of its own: its name', SHIPPED, bundled(), new Map(), 'Stockfish 19'],
+    ["another engine's run names only that engine", LOCAL, bundled('Stockfish 19 Lite WASM'), RAN, 'berserk 14 avx2'],
+    ['a local engine once it ran', LOCAL, bundled(), new Map([[LOCAL, 'Berserk 14']]), 'Berserk 14'],
+  ])('%s', (_name, path, catalogue, ran, shown) => {
+    const listed = item(path, path === SHIPPED ? 'Stockfish 19' : '', path === SHIPPED);
+    expect(selectName(listed, path, [catalogue], ran)).toBe(shown);
+    // the catalogue's own row names the same engine as the list
+    if (path === SHIPPED) expect(catalogEntryName(catalogue, ran)).toBe(shown);
+  });
+
+  it('keys a run by the path, whichever way the path is written', () => {
+    const ran = ranNameOfStatus({
+      analyzing: true,
+      selectedExe: ' C:\\Engines\\SF.exe ',
+      selectedName: ' Stockfish 19 ',
+    });
+    expect(ran).toEqual({ key: 'c:/engines/sf.exe', name: 'Stockfish 19' });
+    expect(selectName(item('c:/Engines/SF.exe', 'sf'), '', [], new Map([[ran!.key, ran!.name]]))).toBe('Stockfish 19');
+  });
+
+  it.each([
+    ['a status of a search', { analyzing: true, selectedExe: SHIPPED, selectedName: 'SF Lite' }, 'SF Lite'],
+    [
+      'a status at rest, which names the engine by its path',
+      { analyzing: false, selectedExe: SHIPPED, selectedName: 'Stockfish 19' },
+      null,
+    ],
+    ['a search without a name', { analyzing: true, selectedExe: SHIPPED, selectedName: ' ' }, null],
+    ['a search without an engine', { analyzing: true, selectedExe: '', selectedName: 'SF' }, null],
+    ['no record', 'analyzing', null],
+  ])('%s tells the name the engine runs under: %s', (_name, status, name) => {
+    expect(ranNameOfStatus(status)?.name ?? null).toBe(name);
+  });
+});
+
+describe("the catalogue's texts name the program", () => {
+  const texts = [...new Set(ENGINE_STORE_CATALOG.map((r) => r.description))];
+  it.each(['ru', 'en', 'nb', 'es', 'fr', 'zh', 'ar', 'hi'])('in %s', (lang) => {
+    const shown = texts.map((d) => catalogText(d, lang, ovTranslateTextForLang));
+    expect(shown.filter((t) => /(?<![\p{L}.])ov(?![\p{L}])/iu.test(t))).toEqual([]);
+    // a text that names the program names it in every language
+    const named = texts.filter((d) => d.includes('Ombrevia'));
+    expect(named.length).toBeGreaterThan(5);
+    expect(
+      named.map((d) => catalogText(d, lang, ovTranslateTextForLang)).filter((t) => !t.includes('Ombrevia')),
+    ).toEqual([]);
   });
 });
 

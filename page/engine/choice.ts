@@ -224,11 +224,47 @@ export function sortByRatingDesc<T>(
     .map((e) => e.x);
 }
 
-/** The name shown for an installed engine: its catalogue entry's, else its own, else its path's label. */
-export function selectName(item: EngineItem | null, fallbackPath: string, catalog: readonly CatalogEntry[]): string {
+/** The names engines gave themselves (their `id name`) once they ran, by path key. */
+export type RanNames = ReadonlyMap<string, string>;
+
+/**
+ * The engine and the name it runs under, read from a status of the host: a
+ * status of a search names the engine by its own `id name`; any other names
+ * it by its path or by whatever it answered before, which tells nothing new.
+ */
+export function ranNameOfStatus(raw: unknown): { key: string; name: string } | null {
+  if (!isRec(raw) || raw.analyzing !== true) return null;
+  const key = enginePathKey(raw.selectedExe);
+  const name = txt(raw.selectedName).trim();
+  return key && name ? { key, name } : null;
+}
+
+/** The name of the build a catalogue entry stands for: the engine's own once it ran, else the catalogue's for it. */
+export function catalogEntryName(entry: CatalogEntry, ran: RanNames = new Map()): string {
+  const own = entry.installedExe ? ran.get(enginePathKey(entry.installedExe))?.trim() : '';
+  return own || entry.engineName?.trim() || entry.name.trim();
+}
+
+/**
+ * The name shown for an installed engine, from what runs: the name the
+ * engine gave itself once it ran, else the catalogue's name of the build its
+ * entry ships, else its own listed name, else its path's label. A
+ * catalogue's family name ("Stockfish 19") beside the running build's own
+ * ("Stockfish 19 Lite WASM") would name two engines where one runs.
+ */
+export function selectName(
+  item: EngineItem | null,
+  fallbackPath: string,
+  catalog: readonly CatalogEntry[],
+  ran: RanNames = new Map(),
+): string {
+  const own = ran.get(enginePathKey(item?.path || fallbackPath))?.trim();
+  if (own) return own;
   const match = item ? storeCatalogMatchForItem(item, catalog) : null;
   const name =
-    match?.name.trim() || item?.name.trim() || (fallbackPath ? engineLabelFromPath(fallbackPath, 'Движок') : '');
+    (match ? catalogEntryName(match) : '') ||
+    item?.name.trim() ||
+    (fallbackPath ? engineLabelFromPath(fallbackPath, 'Движок') : '');
   return name.trim() || 'Движок';
 }
 

@@ -123,6 +123,29 @@ describe('the mate in one with the panel closed', () => {
   });
 });
 
+describe("the engine's name", () => {
+  it("names the engine its list names: the catalogue's build before a search, its own id name from then on", () => {
+    const { panel } = setup();
+    const exe = '/opt/ov/engines/stockfish19/stockfish19_universal';
+    const name = () => document.getElementById('engineName')?.textContent;
+    panel.applyStatus({
+      engineFound: true,
+      selectedExe: exe,
+      selectedName: 'Stockfish 19',
+      engines: [{ path: exe, name: 'Stockfish 19', builtin: true }],
+      storeCatalog: [
+        { id: 'stockfish', name: 'Stockfish 19', engineName: 'Stockfish 19 Lite WASM', installedExe: exe },
+      ],
+    });
+    expect(name()).toBe('Stockfish 19 Lite WASM');
+    panel.applyStatus({ selectedExe: exe, selectedName: 'Stockfish 19 Lite WASM Multithreaded', analyzing: true });
+    expect(name()).toBe('Stockfish 19 Lite WASM Multithreaded');
+    // a status at rest names it by its path again; the name it ran under stays
+    panel.applyStatus({ selectedExe: exe, selectedName: 'Stockfish 19', analyzing: false });
+    expect(name()).toBe('Stockfish 19 Lite WASM Multithreaded');
+  });
+});
+
 describe('start and stop', () => {
   it('resolves false without a host and says so in the hint', async () => {
     const { panel } = setup({ host: null });

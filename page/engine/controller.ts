@@ -4,6 +4,7 @@
 // answer that arrives late never undoes what came after it.
 
 import { engineRefusal } from '../../core/chess/engine_position';
+import { enginePathKey, ranNameOfStatus, selectName } from './choice';
 import { syncActionButton, syncControls, syncLinesVisibility, syncShell } from './controls';
 import {
   clampLines,
@@ -19,6 +20,7 @@ import {
   pvIsFullyLegal,
   START_FEN_DEFAULT,
 } from './lines';
+import { catalog, engines } from './menu_context';
 import { engineText } from './texts';
 import { type EnginePanelDeps, emptyLine, type LineRecord, type OvEngine, type PanelState } from './types';
 import { renderLineTable, renderOutcomeRow } from './views';
@@ -90,6 +92,7 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     engineFound: false,
     selectedExe: '',
     selectedEngineName: DEFAULT_ENGINE_NAME,
+    ranNames: new Map(),
     engines: [],
     storeCatalog: [],
     install: { busy: false, engineId: '', phase: '', progress: 0, received: 0, total: 0, message: '' },
@@ -141,9 +144,14 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
     };
   }
 
-  /** The display label: the host's name, with the short "SF<n>" form spelled out. */
+  /** The display label: the name the engine lists give the selected engine, with the short "SF<n>" form spelled out. */
   function displayLabel(): string {
-    const name = s.selectedEngineName.trim() || DEFAULT_ENGINE_NAME;
+    const key = enginePathKey(s.selectedExe);
+    const item = key ? (engines(s).find((i) => enginePathKey(i.path) === key) ?? null) : null;
+    const name =
+      item || s.ranNames.has(key)
+        ? selectName(item, s.selectedExe, catalog(s), s.ranNames)
+        : s.selectedEngineName.trim() || DEFAULT_ENGINE_NAME;
     return name.replace(/^SF\s*(\d+)\b/i, 'Stockfish $1');
   }
 
@@ -368,6 +376,8 @@ export function createEnginePanel(deps: EnginePanelDeps, hashCapMb?: unknown): E
       s.hiddenCatalogIds.add(raw.removedEngineId.trim().toLowerCase());
     if (str(raw.selectedExe)) s.selectedExe = raw.selectedExe.trim();
     if (str(raw.selectedName)) s.selectedEngineName = raw.selectedName.trim() || DEFAULT_ENGINE_NAME;
+    const ran = ranNameOfStatus(raw);
+    if (ran) s.ranNames.set(ran.key, ran.name);
     if (Array.isArray(raw.engines)) s.engines = [...raw.engines];
     if (Array.isArray(raw.storeCatalog)) s.storeCatalog = [...raw.storeCatalog];
     if (isRec(raw.ratingRefresh)) s.ratingRefresh = { ...raw.ratingRefresh };

@@ -25,7 +25,7 @@ const entry = (id: string, name: string, rating: number, over: Record<string, un
   ratingAliases: [],
   allowFamilyRatingFallback: false,
   ratingListDate: '',
-  description: 'Сильный UCI-движок с NNUE. Можно ставить прямо из ov.',
+  description: 'Сильный UCI-движок с NNUE. Можно ставить прямо из Ombrevia.',
   bundled: false,
   installed: false,
   installedExe: '',
@@ -173,7 +173,7 @@ describe('the catalogue menu', () => {
     remove().click();
     await flush();
     expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatchObject({ title: 'Удалить Integral v8 из OV', tone: 'danger' });
+    expect(asked[0]).toMatchObject({ title: 'Удалить Integral v8 из Ombrevia', tone: 'danger' });
     expect(calls.filter((c) => c[0] === 'removeCatalogEngine')).toEqual([]);
     answer = true;
     remove().click();

@@ -50,7 +50,7 @@ export function createSelectMenu(c: MenuContext): SelectMenu {
 
   const cat = () => catalog(s);
   const ratingOf = (item: EngineItem) => ratingForSelectItem(item, cat());
-  const nameOf = (item: EngineItem) => selectName(item, item.path, cat());
+  const nameOf = (item: EngineItem) => selectName(item, item.path, cat(), s.ranNames);
   const sortedEntries = () =>
     sortByRatingDesc(
       engines(s).filter((i) => !itemHiddenByCatalog(i, s.hiddenCatalogIds)),

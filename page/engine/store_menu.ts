@@ -8,6 +8,7 @@ import { CONFIRM_OVERLAY_ID } from '../shell/confirm';
 import { catalogText } from './catalog_texts';
 import {
   type CatalogEntry,
+  catalogEntryName,
   type EngineItem,
   engineEsc,
   engineLabelFromPath,
@@ -145,7 +146,7 @@ export function createStoreMenu(c: MenuContext, select: SelectMenu): StoreMenu {
 
   function catalogRow(e: CatalogEntry, busy: ReturnType<typeof busyState>): string {
     const isBusy = busy.busy && busy.id === e.id;
-    const name = e.name || c.t('engine.defaultName');
+    const name = catalogEntryName(e, s.ranNames) || c.t('engine.defaultName');
     const rating = ratingText(e.ratingLabel);
     const ratingTitle = `CCRL 40/15${e.ratingListDate ? ` · ${c.t('engine.ccrlListDate', { date: dateText(e.ratingListDate) })}` : ''}`;
     const head = `<div class="engineCatalogName"><span>${engineEsc(name)}</span>${rating ? button('is-rating', 'rating', c.t('engine.currentRating', { rating }), { title: ratingTitle }) : ''}</div>`;

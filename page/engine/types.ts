@@ -52,6 +52,8 @@ export interface PanelState {
   engineFound: boolean;
   selectedExe: string;
   selectedEngineName: string;
+  /** the names engines gave themselves (`id name`) when they ran in this session, by path key */
+  ranNames: Map<string, string>;
   /** kept for the engine menus */
   engines: unknown[];
   storeCatalog: unknown[];

@@ -27,8 +27,8 @@ export const AR_PRE_RULES: RuleList = {
     ...ar(5, 'loadedFileRu', 'favouritesRu', 'decisiveRu', 'drawsRu'),
     ...ar(6, 'scoreAfter', 'scoreAfterLatin', 'scoreAfterRu', 'stoppedOf', 'stopped'),
     // 7: engine catalogue descriptions
-    rule(7, /\bBuilt into (?:ov|OV) and ready right after launch\.?/gi, 'مدمج في OV وجاهز فور التشغيل.'),
-    rule(7, /\bInstalls? (?:it )?right from ov\.?/gi, 'يُثبَّت مباشرة من ov.'),
+    rule(7, /\bBuilt into Ombrevia and ready right after launch\.?/gi, 'مدمج في Ombrevia وجاهز فور التشغيل.'),
+    rule(7, /\bInstalls? (?:it )?right from Ombrevia\.?/gi, 'يُثبَّت مباشرة من Ombrevia.'),
     rule(7, /\bwith (?:several|a wide range of) Windows builds\.?/gi, 'مع عدة إصدارات لـ Windows.'),
     rule(7, /\bOfficial release\b/gi, 'إصدار رسمي'),
     // 8: the opening trainer's one-click texts

@@ -45,8 +45,8 @@ export const HI_PRE_RULES: RuleList = {
     // 7: score after game N, also in Russian written in Latin letters; stops and counts
     ...hi(7, 'scoreAfter', 'scoreAfterLatin', 'scoreAfterRu', 'stoppedOf', 'stopped', 'decisiveCount', 'drawsCount'),
     // 8: engine catalogue
-    rule(8, /\bBuilt into OV and ready right after launch\.?/gi, 'OV में शामिल है और लॉन्च के तुरंत बाद तैयार है।'),
-    rule(8, /\bInstalls? (?:it )?right from ov\.?/gi, 'सीधे ov से इंस्टॉल होता है।'),
+    rule(8, /\bBuilt into Ombrevia and ready right after launch\.?/gi, 'Ombrevia में शामिल है और लॉन्च के तुरंत बाद तैयार है।'),
+    rule(8, /\bInstalls? (?:it )?right from Ombrevia\.?/gi, 'सीधे Ombrevia से इंस्टॉल होता है।'),
     rule(8, /\bwith (?:several|a wide range of) Windows builds\.?/gi, 'कई Windows बिल्ड के साथ।'),
     rule(8, /\bOfficial release\b/gi, 'आधिकारिक रिलीज़'),
     rule(8, /\bof the Quanticade family\.?/gi, 'Quanticade परिवार का।'),
