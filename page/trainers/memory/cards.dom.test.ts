@@ -178,6 +178,22 @@ describe('the congratulation cards of a won round', () => {
       meta: 'Исчезновение найдено точно',
     },
     {
+      name: 'missing pieces found after a wrong square',
+      mode: 'missing' as MemoryMode,
+      broken: true,
+      detail: { need: ['e4', 'd5'] },
+      sentence: 'Исчезнувшие фигуры найдены, но с ошибкой по пути. Ступень пока остаётся прежней.',
+      meta: 'Восстановлено с поправкой: 2 / 2',
+    },
+    {
+      name: 'coordinates after a wrong square',
+      mode: 'coordinates' as MemoryMode,
+      broken: true,
+      detail: { need: ['a1', 'b2', 'c3'], ordered: true },
+      sentence: 'Поля восстановлены, но с ошибкой по пути. Ступень пока остаётся прежней.',
+      meta: 'Восстановлено с поправкой: 3 / 3',
+    },
+    {
       name: 'coordinates in order',
       mode: 'coordinates' as MemoryMode,
       broken: false,
@@ -197,7 +213,8 @@ describe('the congratulation cards of a won round', () => {
     const root = shown({ roundCleanBroken: broken, result: { success: true, message: '', detail } }, mode);
     const cards = root.querySelectorAll('section');
     expect(cards.length).toBe(1);
-    expect(text(cards[0], 'b')).toBe('Поздравляем!');
+    // a round with a mistake on the way is not congratulated, whatever its mode
+    expect(text(cards[0], 'b')).toBe(broken ? 'Раунд пройден с поправкой' : 'Поздравляем!');
     expect(text(cards[0], 'p')).toBe(sentence);
     expect(text(cards[0], 'strong')).toBe(meta);
   });

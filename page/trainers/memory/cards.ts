@@ -61,6 +61,14 @@ function plainCard([section, iconBox, textBox]: CardClasses, icon: string, title
 
 // ------------------------------------------------------------------ congratulations
 
+// A round is congratulated only when it went without a mistake (a wrong square
+// picked and taken back, a hint): the card of a corrected round says so instead.
+const titleFor = (clean: boolean) => (clean ? 'Поздравляем!' : 'Раунд пройден с поправкой');
+const correctedMeta = (clean: boolean, t: number, cleanMeta: string) => {
+  if (clean) return cleanMeta;
+  return t > 0 ? `Восстановлено с поправкой: ${t} / ${t}` : 'Восстановлено с поправкой';
+};
+
 export function renderPositionCongratsCard(gym: Gym): string {
   if (!congratulated(gym) || normalizeMode(gym.state.mode) !== 'position') return '';
   const clean = !gym.state.roundCleanBroken;
@@ -69,7 +77,7 @@ export function renderPositionCongratsCard(gym: Gym): string {
   return plainCard(
     ['ovmm-positionCongrats', 'ovmm-positionCongratsIcon', 'ovmm-positionCongratsText'],
     '✓',
-    'Поздравляем!',
+    titleFor(clean),
     clean
       ? 'Позиция восстановлена точно. Отличная шахматная память.'
       : 'Позиция восстановлена, но ступень пока остаётся прежней.',
@@ -80,12 +88,15 @@ export function renderPositionCongratsCard(gym: Gym): string {
 export function renderMissingCongratsCard(gym: Gym): string {
   if (!congratulated(gym) || normalizeMode(gym.state.mode) !== 'missing') return '';
   const t = list(detailOf(gym).need).length;
+  const clean = !gym.state.roundCleanBroken;
   return plainCard(
     ['ovmm-changeCongrats ovmm-missingCongrats', 'ovmm-changeCongratsIcon', 'ovmm-changeCongratsText'],
     '✓',
-    'Поздравляем!',
-    'Исчезнувшие фигуры найдены без ошибки. Позиция осталась в памяти.',
-    t > 0 ? `Найдено точно: ${t} / ${t}` : 'Исчезновение найдено точно',
+    titleFor(clean),
+    clean
+      ? 'Исчезнувшие фигуры найдены без ошибки. Позиция осталась в памяти.'
+      : 'Исчезнувшие фигуры найдены, но с ошибкой по пути. Ступень пока остаётся прежней.',
+    correctedMeta(clean, t, t > 0 ? `Найдено точно: ${t} / ${t}` : 'Исчезновение найдено точно'),
   );
 }
 
@@ -94,14 +105,22 @@ export function renderCoordinateCongratsCard(gym: Gym): string {
   const d = detailOf(gym);
   const t = list(d.need).length;
   const ordered = Boolean(d.ordered);
+  const clean = !gym.state.roundCleanBroken;
+  let sentence = 'Поля восстановлены, но с ошибкой по пути. Ступень пока остаётся прежней.';
+  if (clean)
+    sentence = ordered
+      ? 'Поля восстановлены в правильном порядке. Карта доски держится.'
+      : 'Поля восстановлены точно. Карта доски держится.';
   return plainCard(
     ['ovmm-coordinateCongrats', 'ovmm-coordinateCongratsIcon', 'ovmm-coordinateCongratsText'],
     '✓',
-    'Поздравляем!',
-    ordered
-      ? 'Поля восстановлены в правильном порядке. Карта доски держится.'
-      : 'Поля восстановлены точно. Карта доски держится.',
-    t > 0 ? `Найдено точно: ${t} / ${t}${ordered ? ' · порядок' : ''}` : 'Координаты восстановлены',
+    titleFor(clean),
+    sentence,
+    correctedMeta(
+      clean,
+      t,
+      t > 0 ? `Найдено точно: ${t} / ${t}${ordered ? ' · порядок' : ''}` : 'Координаты восстановлены',
+    ),
   );
 }
 

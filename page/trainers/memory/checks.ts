@@ -104,17 +104,25 @@ const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
 // ------------------------------------------------------------------ the checks
 
+// A won round's message: the congratulation only when no mistake was made on the way.
+const CORRECTED_POSITION = 'Позиция восстановлена, но ступень пока остаётся прежней.';
+const CORRECTED_MISSING = 'Исчезнувшие фигуры найдены, но с ошибкой по пути. Ступень пока остаётся прежней.';
+const CORRECTED_COORDINATES = 'Поля восстановлены, но с ошибкой по пути. Ступень пока остаётся прежней.';
+const wonMessage = (gym: Gym, clean: string, corrected: string) => (gym.state.roundCleanBroken ? corrected : clean);
+
 export function checkPosition(gym: Gym): void {
   const c = positionCompare(gym.state.round?.target, gym.state.answer);
   const right = c.missing + c.extra + c.wrong === 0;
-  finishRound(gym, right, right ? positionWinMessage(c) : 'Есть расхождения в позиции.', { ...c });
+  const message = right ? wonMessage(gym, positionWinMessage(c), CORRECTED_POSITION) : 'Есть расхождения в позиции.';
+  finishRound(gym, right, message, { ...c });
 }
 
 export function checkMissing(gym: Gym): void {
   const need = list(gym.state.round?.changeSquares);
   const c = changeCompare(need, gym.state.selectedSquares);
   const right = sameSquareSet(uniqueList(need), uniqueList(gym.state.selectedSquares));
-  finishRound(gym, right, right ? missingWinMessage(need) : 'Исчезновение не совпало.', { ...c });
+  const message = right ? wonMessage(gym, missingWinMessage(need), CORRECTED_MISSING) : 'Исчезновение не совпало.';
+  finishRound(gym, right, message, { ...c });
 }
 
 export function checkCoordinates(gym: Gym): void {
@@ -123,7 +131,8 @@ export function checkCoordinates(gym: Gym): void {
   const ordered = round?.coordinateOrdered !== false;
   const c = coordinateCompare(need, gym.state.selectedSquares, ordered);
   const right = sameCoordinates(need, gym.state.selectedSquares, ordered);
-  finishRound(gym, right, right ? coordinateWinMessage(need, ordered) : 'Координаты не совпали.', { ...c });
+  const won = wonMessage(gym, coordinateWinMessage(need, ordered), CORRECTED_COORDINATES);
+  finishRound(gym, right, right ? won : 'Координаты не совпали.', { ...c });
 }
 
 function squaresDetail(gym: Gym) {
@@ -287,7 +296,7 @@ export function maybeAutoWin(gym: Gym): boolean {
     case 'position': {
       const c = positionCompare(round.target, s.answer);
       if (c.total > 0 && c.missing + c.extra + c.wrong === 0) {
-        winAfterFeedback(gym, positionWinMessage(c), { ...c });
+        winAfterFeedback(gym, wonMessage(gym, positionWinMessage(c), CORRECTED_POSITION), { ...c });
         return true;
       }
       return false;
@@ -295,7 +304,7 @@ export function maybeAutoWin(gym: Gym): boolean {
     case 'missing': {
       const need = list(round.changeSquares);
       if (need.length && s.selectedSquares.length === need.length && sameSquareSet(need, s.selectedSquares)) {
-        winAfterFeedback(gym, missingWinMessage(need), { need });
+        winAfterFeedback(gym, wonMessage(gym, missingWinMessage(need), CORRECTED_MISSING), { need });
         return true;
       }
       return false;
@@ -308,7 +317,10 @@ export function maybeAutoWin(gym: Gym): boolean {
         s.selectedSquares.length === need.length &&
         sameCoordinates(need, s.selectedSquares, ordered)
       ) {
-        winAfterFeedback(gym, coordinateWinMessage(need, ordered), { need, ordered });
+        winAfterFeedback(gym, wonMessage(gym, coordinateWinMessage(need, ordered), CORRECTED_COORDINATES), {
+          need,
+          ordered,
+        });
         return true;
       }
       return false;

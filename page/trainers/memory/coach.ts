@@ -198,7 +198,12 @@ function withFeedback(base: CoachPrompt, type: string, review: boolean): CoachPr
 
 const detailOf = (state: MemoryGymState): Record<string, unknown> => state.result?.detail ?? {};
 /** The title of a won round: a round won with help is not congratulated. */
-const wonTitle = (state: MemoryGymState, title: string): string => (state.roundAssisted ? HELPED_WIN_TITLE : title);
+// a won round is congratulated only when it went without help and without a mistake on the way
+const wonTitle = (state: MemoryGymState, title: string): string => {
+  if (state.roundAssisted) return HELPED_WIN_TITLE;
+  return state.roundCleanBroken ? CORRECTED_WIN_TITLE : title;
+};
+const CORRECTED_WIN_TITLE = 'Раунд пройден с поправкой';
 const SETUP_TITLE = 'Настрой упражнение';
 
 export function routePromptContent(gym: Gym): CoachPrompt {

@@ -429,6 +429,17 @@ const rows = phraseRows(
       'Feltene er gjenskapt nøyaktig. Kartet over brettet holder.',
     ],
     ['Координаты восстановлены', 'Coordinates restored', 'Koordinatene er gjenskapt'],
+    ['Раунд пройден с поправкой', 'Round passed with a correction', 'Runden er klart med en rettelse'],
+    [
+      'Исчезнувшие фигуры найдены, но с ошибкой по пути. Ступень пока остаётся прежней.',
+      'The vanished pieces were found, with a mistake on the way. The step stays the same for now.',
+      'Brikkene som forsvant, ble funnet, med en feil underveis. Trinnet er det samme inntil videre.',
+    ],
+    [
+      'Поля восстановлены, но с ошибкой по пути. Ступень пока остаётся прежней.',
+      'Squares restored, with a mistake on the way. The step stays the same for now.',
+      'Feltene er gjenskapt, med en feil underveis. Trinnet er det samme inntil videre.',
+    ],
     [
       'Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.',
       'Congratulations! Position restored: {count} {unit} in their places.',

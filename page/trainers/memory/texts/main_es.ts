@@ -242,6 +242,11 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Поля восстановлены точно. Карта доски держится.':
     'Casillas restauradas con exactitud. Tu mapa del tablero se mantiene.',
   'Координаты восстановлены': 'Coordenadas restauradas',
+  'Раунд пройден с поправкой': 'Ronda superada con una corrección',
+  'Исчезнувшие фигуры найдены, но с ошибкой по пути. Ступень пока остаётся прежней.':
+    'Piezas desaparecidas encontradas, con un error por el camino. El nivel sigue igual por ahora.',
+  'Поля восстановлены, но с ошибкой по пути. Ступень пока остаётся прежней.':
+    'Casillas restauradas, con un error por el camino. El nivel sigue igual por ahora.',
   'Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.':
     '¡Enhorabuena! Posición restaurada: {count} {unit} en su sitio.',
   'Поздравляем! Изменение найдено: {count} {unit}.': '¡Enhorabuena! Cambio encontrado: {count} {unit}.',

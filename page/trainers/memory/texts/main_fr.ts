@@ -243,6 +243,11 @@ export const MEMORY_TEXT_FR: PhraseMap = {
     "Cases restituées dans le bon ordre. Ta carte de l'échiquier tient bon.",
   'Поля восстановлены точно. Карта доски держится.': "Cases restituées exactement. Ta carte de l'échiquier tient bon.",
   'Координаты восстановлены': 'Coordonnées restituées',
+  'Раунд пройден с поправкой': 'Manche réussie avec une correction',
+  'Исчезнувшие фигуры найдены, но с ошибкой по пути. Ступень пока остаётся прежней.':
+    "Pièces disparues retrouvées, avec une erreur en chemin. Le palier reste le même pour l'instant.",
+  'Поля восстановлены, но с ошибкой по пути. Ступень пока остаётся прежней.':
+    "Cases restituées, avec une erreur en chemin. Le palier reste le même pour l'instant.",
   'Поздравляем! Позиция восстановлена: {count} {unit} на своих местах.':
     'Félicitations ! Position restituée : {count} {unit} à leur place.',
   'Поздравляем! Изменение найдено: {count} {unit}.': 'Félicitations ! Changement trouvé : {count} {unit}.',
