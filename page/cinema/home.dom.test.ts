@@ -55,14 +55,24 @@ describe('the home screen', () => {
     expect(recentIds()).toEqual([other.id]);
   });
 
+  // the bar is the plies watched: the games seen to their end and the part of the playing one, over the games
+  const viewedUpTo = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 1), 1]));
   it.each([
-    [1, '4%', 'Партия 1 из 24'],
-    [24, '96%', 'Партия 24 из 24'],
-  ])('a featured event of 24 games at game %i fills its bar to %s', (next, width, line) => {
+    ['one game at its 5th ply of 33', 1, 1, 0, 5, 33, '15%', 'Партия 1 из 1'],
+    ['24 games at the first, not yet begun', 24, 1, 0, 0, 0, '0%', 'Партия 1 из 24'],
+    ['24 games, 23 seen, the last a quarter through', 24, 24, 23, 10, 40, '97%', 'Партия 24 из 24'],
+  ])('a featured event of %s fills its bar to its share', (_name, games, current, viewed, ply, plies, width, line) => {
     const s = createCinemaState(null);
     const m = WORLD_MATCHES.find((x) => /Ласкер/.test(x.title));
-    const event = { ...(m as CinemaMatch), gameCount: 24 };
-    s.progress[event.id] = normalizeEntry({ currentGame: next, totalGames: 24, updatedAt: 3 });
+    const event = { ...(m as CinemaMatch), gameCount: games };
+    s.progress[event.id] = normalizeEntry({
+      currentGame: current,
+      totalGames: games,
+      viewed: viewedUpTo(viewed),
+      currentPly: ply,
+      totalPlies: plies,
+      updatedAt: 3,
+    });
     draw(s, { recent: [{ match: event, entry: s.progress[event.id] as never }] });
     expect(q('.ovcm-feature .ovcm-bar i')?.getAttribute('style')).toBe(`width:${width}`);
     expect([...document.querySelectorAll('.ovcm-feature .ovcm-cardLine')].map((x) => x.textContent)).toContain(line);

@@ -35,8 +35,8 @@ import {
   type ProgressItem,
   progressDetailText,
   progressLabel,
+  progressShare,
   progressTotal,
-  progressViewedCount,
 } from './progress_marks';
 import { cinemaTitleHtml } from './texts';
 import type { CinemaCategory, CinemaCloudState, CinemaMatch, CinemaState } from './types';
@@ -96,14 +96,9 @@ export function homeFeatureHtml(s: CinemaState, m: CinemaMatch | null | undefine
   if (!m) return '';
   const portrait = homePortraitForMatch(m) ?? champion(0);
   const total = progressTotal(s, m);
-  const viewed = progressViewedCount(s, m.id);
   const started = hasStoredProgress(s, m.id) && !isProgressComplete(s, m);
   const next = Math.max(1, nextProgressIndex(s, m));
-  let percent = 0;
-  if (started) {
-    const share = total > 0 ? Math.round((viewed / total) * 100) : 0;
-    percent = Math.max(share, Math.min(96, Math.round((next / Math.max(1, total)) * 100)));
-  }
+  const percent = started ? Math.round(progressShare(s, m) * 100) : 0;
   const category = getCategory(m.categoryId);
   const progressText = started
     ? `Партия ${next} из ${Math.max(1, total)}`

@@ -52,6 +52,20 @@ export function hasStoredProgress(s: CinemaState, matchId: unknown): boolean {
 
 const isViewed = (e: CinemaProgressEntry, n: number) => e.viewed[String(n)] === 1;
 
+/**
+ * How much of the event has been watched, 0 to 1: the games seen to their
+ * end and the part of the playing game seen, by its plies, over the games.
+ */
+export function progressShare(s: CinemaState, m: CinemaMatch): number {
+  const e = progressEntry(s, m.id);
+  const total = progressTotal(s, m);
+  if (total <= 0) return 0;
+  const viewed = Object.keys(e.viewed).length;
+  const playing = e.currentGame > 0 && !isViewed(e, e.currentGame) && e.totalPlies > 0;
+  const part = playing ? Math.min(e.currentPly, e.totalPlies) / e.totalPlies : 0;
+  return Math.min(1, (viewed + part) / total);
+}
+
 export function nextProgressIndex(s: CinemaState, m: CinemaMatch): number {
   const e = progressEntry(s, m.id);
   const total = Math.max(1, progressTotal(s, m));
