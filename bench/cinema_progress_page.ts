@@ -18,6 +18,7 @@ const feature = createProgressFeature(window, state, window.localStorage, () => 
   stopSessionOf: () => {},
   openPlayerSearch: () => {},
   openMatch: () => {},
+  openAvailable: () => {},
   goHome: () => {},
 });
 feature.sync.activateProgressIdentity('bench@test.dev');

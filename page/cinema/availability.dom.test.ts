@@ -12,7 +12,7 @@ import { matchHtml } from './match_view';
 import { createCinemaState } from './state';
 import { ovcmApplyTranslations } from './texts';
 import type { CinemaMatch } from './types';
-import { categoryGuideHtml, categoryNextItem } from './views';
+import { categoryGuideHtml, categoryNextItem, matchCardHtml } from './views';
 
 let lang = 'ru';
 beforeAll(() => withdrawCatalogueDownloads());
@@ -83,6 +83,19 @@ describe('a cinema without a download server', () => {
     expect(
       panel(categoryGuideHtml(s, tata)).querySelector('.ovcm-route [data-match]')?.getAttribute('data-match'),
     ).toBe('tata_steel_2013');
+  });
+
+  it('advertises no games and none left on an event it cannot play, in its card and its page', () => {
+    const s = createCinemaState(null);
+    const m = getMatchById('tata_steel_2013') as CinemaMatch;
+    const card = panel(matchCardHtml(s, m, 1));
+    expect(card.querySelector('.ovcm-cardLine')?.textContent).not.toMatch(/парти|осталось/);
+    const page = panel(matchHtml(s, m));
+    const tiles = [...page.querySelectorAll('.ovcm-hero .ovcm-stat')].map((t) => t.textContent ?? '');
+    expect(tiles.find((t) => t.startsWith('Партий'))).not.toMatch(/\d/);
+    // with its file listed the same event counts its games
+    s.ovCache.set('tata_steel_2013', listedFile([], 85));
+    expect(panel(matchCardHtml(s, m, 1)).querySelector('.ovcm-cardLine')?.textContent).toMatch(/85 партий/);
   });
 
   it.each([

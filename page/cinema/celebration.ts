@@ -21,6 +21,7 @@ import {
   newlyCompletedPlayerCollection,
   nextCinemaCollectionPlayer,
 } from './collections';
+import { isPlayable } from './event_facts';
 import { isProgressComplete, progressEntry, progressTotal } from './progress_marks';
 import type { ProgressSync } from './progress_sync';
 import { ovcmApplyTranslations, ovcmLang, ovcmT } from './texts';
@@ -55,6 +56,8 @@ export interface CelebrationDeps {
   openPlayerSearch(query: string): void;
   /** an event's match screen with no game selected */
   openMatch(id: string): void;
+  /** a category's list of the events that can be watched now */
+  openAvailable(categoryId: string): void;
   goHome(notice: string): void;
 }
 
@@ -284,8 +287,13 @@ export function createCelebration(d: CelebrationDeps) {
         d.openPlayerSearch(payload.nextPlayer.query);
         return;
       }
-      const next = allLibraryMatches(s).find((m) => m.id !== payload?.matchId && !isProgressComplete(s, m));
+      // only an event that can be played now: one without a file would open onto nothing
+      const next = allLibraryMatches(s).find(
+        (m) => m.id !== payload?.matchId && isPlayable(s, m) && !isProgressComplete(s, m),
+      );
+      const category = allLibraryMatches(s).find((m) => m.id === payload?.matchId)?.categoryId ?? '';
       if (next) d.openMatch(next.id);
+      else if (category && allLibraryMatches(s).some((m) => !isProgressComplete(s, m))) d.openAvailable(category);
       else d.goHome('Весь доступный каталог уже просмотрен. Отличная работа!');
     } else if (action === 'achievements') {
       d.goHome('Ваши достижения и общий прогресс собраны на главной странице Кинотеатра.');

@@ -367,6 +367,12 @@ export function createCinemaController(win: Window, deps: CinemaDeps) {
       render();
     },
     openMatch: (id) => openMatch(id),
+    openAvailable: (categoryId) => {
+      openCategory(categoryId);
+      if (state.view !== 'matches') return;
+      state.filter = 'available';
+      render();
+    },
     goHome: (notice) => {
       goCinemaHome();
       state.notice = notice;

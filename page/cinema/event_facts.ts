@@ -15,7 +15,14 @@ import {
 } from './facts';
 import { gameTotalForMatch, visibleGameCount } from './game_count';
 import { cacheEntry, ovEntry } from './loading';
-import { nextProgressIndex, progressTotal, progressViewedCount } from './progress_marks';
+import {
+  hasStoredProgress,
+  nextProgressIndex,
+  progressDetailText,
+  progressLabel,
+  progressTotal,
+  progressViewedCount,
+} from './progress_marks';
 import type { CinemaMatch, CinemaMatchData, CinemaOutcome, CinemaOvFileEntry, CinemaState } from './types';
 
 const text = (v: unknown) => (v == null ? '' : String(v)).trim();
@@ -112,6 +119,20 @@ export function isWatchable(s: CinemaState, m: CinemaMatch): boolean {
 
 /** The event can be started from its screen now: watchable and holding games by what is known of its file. */
 export const isPlayable = (s: CinemaState, m: CinemaMatch): boolean => isWatchable(s, m) && visibleGameCount(s, m) > 0;
+
+/**
+ * The count and progress parts of an event's card line: a count only where
+ * the event's games are shipped (a file, a download, a live feed), and its
+ * progress only there or where some was made elsewhere, so an event nobody
+ * can watch here advertises no games and no games left.
+ */
+export function countAndProgressParts(s: CinemaState, m: CinemaMatch): string[] {
+  const shipped = isWatchable(s, m);
+  const count = visibleGameCount(s, m);
+  const parts = shipped ? [`${count} ${formatGameWord(count, 'ru')}`] : [];
+  if (shipped || hasStoredProgress(s, m.id)) parts.push(progressLabel(s, m), progressDetailText(s, m));
+  return parts;
+}
 
 /** Why an event cannot be watched here; empty when it can. */
 export function unavailableReason(s: CinemaState, m: CinemaMatch): string {

@@ -16,9 +16,8 @@ import {
   WORLD_CHAMPIONS,
   WORLD_MATCHES,
 } from './catalogue';
-import { isWatchable, qualityBadgeHtml, storyForMatch } from './event_facts';
+import { countAndProgressParts, isWatchable, qualityBadgeHtml, storyForMatch } from './event_facts';
 import type { CinemaGameMark } from './favorites';
-import { visibleGameCount } from './game_count';
 import {
   type CinemaProgressStats,
   type CinemaViewedGame,
@@ -244,15 +243,7 @@ export function continueCardHtml(s: CinemaState, m: CinemaMatch): string {
 
 export function searchMatchCardHtml(s: CinemaState, m: CinemaMatch, number: number): string {
   const complete = isProgressComplete(s, m);
-  const count = visibleGameCount(s, m);
-  const line = join([
-    placeOf(m) || 'Свои файлы',
-    m.year,
-    m.place,
-    `${count} ${formatGameWord(count, 'ru')}`,
-    progressLabel(s, m),
-    progressDetailText(s, m),
-  ]);
+  const line = join([placeOf(m) || 'Свои файлы', m.year, m.place, ...countAndProgressParts(s, m)]);
   const story = storyForMatch(m);
   const state = complete
     ? '<span class="ovcm-badge" data-tone="done">Просмотрено</span>'

@@ -5,7 +5,7 @@
 
 import { escapeHtml as esc } from '../i18n/html';
 import { formatGameWord } from './catalogue';
-import { isPlayable, outcomeForMatch, standingsForMatch, unavailableReason } from './event_facts';
+import { isPlayable, isWatchable, outcomeForMatch, standingsForMatch, unavailableReason } from './event_facts';
 import { eventProgressHtml } from './event_progress';
 import { gameNoteText } from './favorites';
 import { visibleGameCount } from './game_count';
@@ -190,8 +190,11 @@ export function heroTiles(s: CinemaState, m: CinemaMatch): HeroStat[] {
   const count = visibleGameCount(s, m);
   const ready = ovEntry(s, m.id).status === 'ready' || (Boolean(m.userFile) && cacheEntry(s, m.id).status === 'ready');
   const tb = Math.max(0, Math.trunc(Number(m.tiebreakCount)) || 0);
+  // the catalogue's count of an event whose games are not shipped is no count of games to watch
   const tiles: HeroStat[] = [
-    { label: 'Партий', value: count, hint: tb > 0 ? `тай-брейк: ${tb}` : 'классический объём' },
+    isWatchable(s, m)
+      ? { label: 'Партий', value: count, hint: tb > 0 ? `тай-брейк: ${tb}` : 'классический объём' }
+      : { label: 'Партий', value: '—', hint: 'нет партий', tone: 'warn' },
   ];
   const { leader } = standingsForMatch(s, m);
   const ov = ovEntry(s, m.id);

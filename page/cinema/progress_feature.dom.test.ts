@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getMatchById } from './catalogue';
+import { allLibraryMatches, getMatchById } from './catalogue';
 import { cinemaCelebrationStats, newlyCompletedPlayerCollection, nextCinemaCollectionPlayer } from './collections';
+import { isPlayable } from './event_facts';
 import { createProgressFeature, type ProgressFeature } from './progress_feature';
 import {
   categoryProgressText,
@@ -42,6 +43,7 @@ const hooks = {
   stopSessionOf: vi.fn(),
   openPlayerSearch: vi.fn(),
   openMatch: vi.fn(),
+  openAvailable: vi.fn(),
   goHome: vi.fn(),
 };
 
@@ -328,11 +330,27 @@ describe('completion and collections', () => {
     f.celebration.showCinemaCompletionCelebration({ kind: 'match', matchId: '1834_la_bourdonnais_mcdonnell' });
     f.celebration.handleCinemaCelebrationAction('next');
     expect(hooks.openMatch).toHaveBeenCalledWith('1843_saint_amant_staunton');
+    // the events before it that cannot be played now (no file, no games) are passed over
+    const library = allLibraryMatches(s);
+    const opened = library.findIndex((m) => m.id === '1843_saint_amant_staunton');
+    expect(isPlayable(s, library[opened])).toBe(true);
+    const skipped = library.slice(0, opened).filter((m) => m.id !== '1834_la_bourdonnais_mcdonnell');
+    expect(skipped.every((m) => !isPlayable(s, m))).toBe(true);
     f.celebration.showCinemaCompletionCelebration({ kind: 'match' });
     f.celebration.handleCinemaCelebrationAction('achievements');
     expect(hooks.goHome).toHaveBeenCalledWith(
       'Ваши достижения и общий прогресс собраны на главной странице Кинотеатра.',
     );
+  });
+
+  it('next leads to the list of what can be watched once every playable event is seen, never to one without games', () => {
+    const library = allLibraryMatches(s);
+    for (const m of library) if (isPlayable(s, m)) viewAll(m.id);
+    expect(library.some((m) => !isPlayable(s, m))).toBe(true);
+    f.celebration.showCinemaCompletionCelebration({ kind: 'match', matchId: '1834_la_bourdonnais_mcdonnell' });
+    f.celebration.handleCinemaCelebrationAction('next');
+    expect(hooks.openMatch).not.toHaveBeenCalled();
+    expect(hooks.openAvailable).toHaveBeenCalledWith(match('1834_la_bourdonnais_mcdonnell').categoryId);
   });
 
   it('the preview shows 24 of 24 of the first champion and the fixed counts, recording nothing', () => {

@@ -17,6 +17,8 @@ export interface ProgressFeatureHooks {
   stopSessionOf(matchId: string): void;
   openPlayerSearch(query: string): void;
   openMatch(id: string): void;
+  /** a category's list of the events that can be watched now */
+  openAvailable(categoryId: string): void;
   goHome(notice: string): void;
 }
 
@@ -52,6 +54,7 @@ export function createProgressFeature(
     setTimer,
     openPlayerSearch: hooks.openPlayerSearch,
     openMatch: hooks.openMatch,
+    openAvailable: hooks.openAvailable,
     goHome: hooks.goHome,
   });
   const marks = createProgressMarks({

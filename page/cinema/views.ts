@@ -17,8 +17,14 @@ import {
   WORLD_CHAMPIONS,
   WORLD_MATCH_SECTIONS,
 } from './catalogue';
-import { isEmptyEvent, isWatchable, qualityBadgeHtml, storyForMatch, unavailableReason } from './event_facts';
-import { visibleGameCount } from './game_count';
+import {
+  countAndProgressParts,
+  isEmptyEvent,
+  isWatchable,
+  qualityBadgeHtml,
+  storyForMatch,
+  unavailableReason,
+} from './event_facts';
 import { categoryProgressStats } from './library';
 import { categoryHeaderCounts, filterMatches, matchFiltersHtml } from './navigation';
 import {
@@ -27,7 +33,6 @@ import {
   isProgressComplete,
   progressDetailText,
   progressEntry,
-  progressLabel,
 } from './progress_marks';
 import { renderCinemaHero } from './texts';
 import type { CinemaCategory, CinemaChampion, CinemaMatch, CinemaState } from './types';
@@ -63,19 +68,10 @@ export function matchCardHtml(
   number: number,
   route: CinemaCategoryRoute | null = null,
 ): string {
-  const count = visibleGameCount(s, m);
   const complete = isProgressComplete(s, m);
   // an event without games is told as what it was, not as a match of 0 games
   const empty = isEmptyEvent(m);
-  const line = [
-    m.place,
-    m.year,
-    empty ? '' : `${count} ${formatGameWord(count, 'ru')}`,
-    progressLabel(s, m),
-    progressDetailText(s, m),
-  ]
-    .filter(Boolean)
-    .join(' · ');
+  const line = [m.place, m.year, ...(empty ? [] : countAndProgressParts(s, m))].filter(Boolean).join(' · ');
   const onRoute = route?.match.id === m.id;
   const story = empty ? unavailableReason(s, m) : storyForMatch(m);
   const last = complete
