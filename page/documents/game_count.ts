@@ -225,6 +225,8 @@ export function createGameCount(host: GameCountHost) {
     const active = doc.activeElement === field;
     const name = ovCurrentGameDisplayName(metaState);
     if (!active && field.value !== name) field.value = name;
+    // a field narrower than the name shows its start: the whole name is its tooltip
+    setIfChanged(field, 'title', name);
     const shown = ovNormalizeGameDisplayName(active ? field.value : name);
     setIfChanged(wrap, 'data-empty', shown ? '0' : '1');
     setIfChanged(wrap, 'data-active', active ? '1' : '0');

@@ -960,7 +960,11 @@ export function createNotationView(deps: NotationDeps) {
       const el = document.getElementById(id);
       if (el && el.textContent !== value) el.textContent = value;
     };
-    set('ovEditorSub', parts.length ? parts.join(' \u2022 ') : ovT('notation.liveSub'));
+    const sub = parts.length ? parts.join(' \u2022 ') : ovT('notation.liveSub');
+    set('ovEditorSub', sub);
+    // a narrow pane ends the line with an ellipsis: the players and the event stay readable in its tooltip
+    const subEl = document.getElementById('ovEditorSub');
+    if (subEl && subEl.getAttribute('title') !== sub) subEl.setAttribute('title', sub);
     // the status badge above says the status (check, mate, or whose move it is): the row
     // below repeats none of it, and names the side to move only where the badge does not
     const statusStat = document.getElementById('ovEditorStatusStat');
