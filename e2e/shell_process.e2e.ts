@@ -251,7 +251,7 @@ describe('the page and the bridge', () => {
     // a build of a base that is not there answers a failure record
     expect(await page.evaluate(() => window.ovPosAccApi!.start({ mainFile: 'x.pgn' }))).toMatchObject({
       ok: false,
-      error: expect.stringMatching(/^(base file not found|Чтение этого файла не разрешено.*)$/),
+      error: expect.stringMatching(/^(base file not found|file\.readNotAllowed)$/),
     });
     // a link outside the trusted hosts stays closed even when the user's own press asks for it
     await page.evaluate(() => {

@@ -104,7 +104,7 @@ describe('the heartbeat', () => {
     // a second caller shares the run in progress
     expect(t.client.heartbeat.run()).toBe(run);
     const out = await logout(t.client);
-    expect(out).toMatchObject({ ok: true, authenticated: false, message: 'Вы вышли.' });
+    expect(out).toMatchObject({ ok: true, authenticated: false, message: 'auth.signedOut' });
     release();
     expect(await run).toBeNull();
     expect(t.client.store.read().session).toBeNull();

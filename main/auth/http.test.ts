@@ -83,7 +83,7 @@ describe('the walk over the account API bases', () => {
     expect(lines[0].details).toEqual({
       method: 'POST',
       route: '/login',
-      errors: fakes.map((f) => `${f.base}: Неверный email или пароль.`),
+      errors: fakes.map((f) => `${f.base}: auth.invalidCredentials`),
     });
     expect(JSON.stringify(t.logs)).not.toContain('pw-secret-1');
   });
@@ -163,7 +163,7 @@ describe('the walk over the account API bases', () => {
   it('a connection lost while the body of a 401 arrives ends the call with the status text', async () => {
     setup();
     fakes[0].fault('/api/auth/login', { status: 401, resetMidBody: true });
-    expect(await signIn()).toMatchObject({ ok: false, error: 'Неверный email или пароль.', rejected: true });
+    expect(await signIn()).toMatchObject({ ok: false, error: 'auth.invalidCredentials', rejected: true });
     expect(asked()).toEqual([1, 0, 0]);
   });
 
@@ -197,10 +197,10 @@ describe('the walk over the account API bases', () => {
 
 describe('texts of failed answers', () => {
   it.each([
-    [{ statusCode: 404 }, 'Маршрут авторизации пока не найден.'],
-    [{ statusCode: 401 }, 'Неверный email или пароль.'],
+    [{ statusCode: 404 }, 'auth.routeMissing'],
+    [{ statusCode: 401 }, 'auth.invalidCredentials'],
     [{ statusCode: 503 }, 'HTTP 503'],
-    [{ statusCode: 0 }, 'Не удалось связаться с сервером авторизации.'],
+    [{ statusCode: 0 }, 'auth.unreachable'],
     [{ statusCode: 400, body: { data: { message: 'из data' } } }, 'из data'],
     [{ statusCode: 500, body: 'x'.repeat(300) }, 'x'.repeat(220)],
   ])('%j', (response, text) => {

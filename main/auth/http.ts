@@ -18,9 +18,16 @@ const MAX_SAME_ORIGIN_REDIRECTS = 10;
 export const AUTH_ANSWER_MAX_BYTES = 8 * 1024 * 1024;
 
 export const TEXT_UNAVAILABLE = 'Auth API unavailable.';
-export const TEXT_NOT_JSON = 'Сервер авторизации вернул неожиданный ответ. Ожидался JSON.';
-export const TEXT_PLACEHOLDER =
-  'Auth endpoint сейчас отвечает заглушкой хостинга. Сервер авторизации ещё не развернут.';
+/** The codes of the program's own words for a failed call, which the page reads in its language. */
+export const AUTH_HTTP_TEXTS = {
+  notJson: 'auth.notJson',
+  placeholder: 'auth.placeholder',
+  routeMissing: 'auth.routeMissing',
+  invalidCredentials: 'auth.invalidCredentials',
+  unreachable: 'auth.unreachable',
+} as const;
+export const TEXT_NOT_JSON = AUTH_HTTP_TEXTS.notJson;
+export const TEXT_PLACEHOLDER = AUTH_HTTP_TEXTS.placeholder;
 
 export interface HttpJsonOptions {
   method?: string;
@@ -312,10 +319,10 @@ export function authErrorFromResponse(response: { statusCode?: number; body?: un
     const plain = stripHtml(body);
     if (plain) return plain.slice(0, 220);
   }
-  if (status === 404) return 'Маршрут авторизации пока не найден.';
-  if (status === 401) return 'Неверный email или пароль.';
+  if (status === 404) return AUTH_HTTP_TEXTS.routeMissing;
+  if (status === 401) return AUTH_HTTP_TEXTS.invalidCredentials;
   if (status) return `HTTP ${status}`;
-  return 'Не удалось связаться с сервером авторизации.';
+  return AUTH_HTTP_TEXTS.unreachable;
 }
 
 const finalStatus = (s: number) => s >= 400 && s <= 499 && s !== 404 && s !== 405 && s !== 408;

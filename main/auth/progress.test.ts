@@ -186,7 +186,7 @@ describe('cinema progress', () => {
     expect(await syncCinemaProgress(c, {})).toEqual({
       ok: false,
       authenticated: false,
-      error: 'Войдите в Ombrevia ID, чтобы синхронизировать прогресс Кинотеатра.',
+      error: 'auth.cinemaSignIn',
     });
     expect(web.requests).toEqual([]);
   });

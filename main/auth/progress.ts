@@ -18,6 +18,13 @@ export const EVALUATION_MAX_ANSWERS = 5001;
 export const EVALUATION_ANSWER_MAX_JSON = 1024 * 1024;
 export const EVALUATION_BANK_ID = 'masters.d40.v1';
 
+/** The codes of the cinema progress's own failures, which the page reads in its language. */
+export const CINEMA_PROGRESS_TEXTS = {
+  loadFailed: 'auth.cinemaLoadFailed',
+  signIn: 'auth.cinemaSignIn',
+  syncFailed: 'auth.cinemaSyncFailed',
+} as const;
+
 export interface ProgressDeps extends SessionDeps {
   hostRoles: HostRoleMap;
   /** overrides of the time-outs, for tests */
@@ -81,7 +88,7 @@ export async function getCinemaProgress(d: ProgressDeps): Promise<Rec> {
     const answer = await authApiCall(d.call, 'GET', '/cinema/progress', null, session.accessToken);
     return { ok: true, authenticated: true, ...(isRecord(answer) ? answer : {}) };
   } catch (err) {
-    return cinemaFailure(d, err, 'Не удалось загрузить прогресс Кинотеатра.');
+    return cinemaFailure(d, err, CINEMA_PROGRESS_TEXTS.loadFailed);
   }
 }
 
@@ -119,14 +126,14 @@ export async function syncCinemaProgress(d: ProgressDeps, raw: unknown): Promise
       return {
         ok: false,
         authenticated: false,
-        error: 'Войдите в Ombrevia ID, чтобы синхронизировать прогресс Кинотеатра.',
+        error: CINEMA_PROGRESS_TEXTS.signIn,
       };
     }
     const payload = normalizeCinemaProgressIpcPayload(raw);
     const answer = await authApiCall(d.call, 'POST', '/cinema/progress/sync', payload, session.accessToken);
     return { ok: true, authenticated: true, ...(isRecord(answer) ? answer : {}) };
   } catch (err) {
-    return cinemaFailure(d, err, 'Не удалось синхронизировать прогресс Кинотеатра.');
+    return cinemaFailure(d, err, CINEMA_PROGRESS_TEXTS.syncFailed);
   }
 }
 

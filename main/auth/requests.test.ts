@@ -33,9 +33,9 @@ const validRegistration = {
 
 describe('checks made before any traffic', () => {
   it.each([
-    ['login', { email: 'not-an-email', password: 'x' }, 'Введите корректный email.'],
-    ['login', { email: 'a@b.cd', password: '' }, 'Введите пароль.'],
-    ['login', { email: 'a@b.cd' }, 'Введите пароль.'],
+    ['login', { email: 'not-an-email', password: 'x' }, 'auth.emailInvalid'],
+    ['login', { email: 'a@b.cd', password: '' }, 'auth.passwordRequired'],
+    ['login', { email: 'a@b.cd' }, 'auth.passwordRequired'],
     ['register', { ...validRegistration, name: 'A' }, 'Укажите имя не короче 2 символов.'],
     ['register', { ...validRegistration, clubName: 'A' }, 'Укажите имя в клубе не короче 2 символов.'],
     ['register', { ...validRegistration, clubName: 'x'.repeat(41) }, 'Имя в клубе должно быть не длиннее 40 символов.'],
@@ -69,13 +69,9 @@ describe('checks made before any traffic', () => {
       { ...validRegistration, clubName: '\u0391nna K' },
       'Имя в клубе не может смешивать латиницу или кириллицу с похожими на них знаками других алфавитов.',
     ],
-    ['login', { email: `a@${'.'.repeat(64_000)}@`, password: 'x' }, 'Введите корректный email.'],
-    [
-      'register',
-      { ...validRegistration, termsAccepted: 'true' },
-      'Примите правила сервиса и условия обработки данных.',
-    ],
-    ['forgotPassword', { email: ' ' }, 'Введите корректный email.'],
+    ['login', { email: `a@${'.'.repeat(64_000)}@`, password: 'x' }, 'auth.emailInvalid'],
+    ['register', { ...validRegistration, termsAccepted: 'true' }, 'auth.termsRequired'],
+    ['forgotPassword', { email: ' ' }, 'auth.emailInvalid'],
   ] as const)('%s %j answers %j', async (member, arg, error) => {
     const c = setup();
     const r = (await authHandlers(c)[member](arg)) as Record<string, unknown>;
@@ -104,7 +100,7 @@ describe('checks made before any traffic', () => {
     expect(await requests.resendVerification(c)).toMatchObject({
       ok: false,
       authenticated: false,
-      error: 'Сначала войдите в Ombrevia.',
+      error: 'auth.signInFirst',
     });
     expect(await requests.refresh(c)).toMatchObject({ ok: true, authenticated: false, session: null });
     expect(fake.requests).toEqual([]);
@@ -189,12 +185,12 @@ describe('the other requests', () => {
     let c = setup();
     await requests.login(c, { email: 'player@test.dev', password: 'correct-horse-9' });
     const { refreshToken } = c.store.read().session!;
-    expect(await requests.logout(c)).toMatchObject({ ok: true, authenticated: false, message: 'Вы вышли.' });
+    expect(await requests.logout(c)).toMatchObject({ ok: true, authenticated: false, message: 'auth.signedOut' });
     expect(fake.requests.at(-1)).toMatchObject({ path: '/api/auth/logout', body: { refreshToken } });
     t.cleanup();
     c = setup(['http://127.0.0.1:1/api/auth']);
     c.store.write({ accessToken: 'acc-z', user: { id: 1 } });
-    expect(await requests.logout(c)).toMatchObject({ ok: true, authenticated: false, message: 'Вы вышли.' });
+    expect(await requests.logout(c)).toMatchObject({ ok: true, authenticated: false, message: 'auth.signedOut' });
     expect(requests.getState(c).authenticated).toBe(false);
     // a session of only a user sends nothing
     c.store.write({ user: { id: 1 } });
@@ -212,7 +208,7 @@ describe('the other requests', () => {
       ok: true,
       authRegion: 'global',
       authRegionSource: 'unified',
-      message: 'Используется единый Ombrevia ID.',
+      message: 'auth.singleId',
     });
     expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({
       theme: 'keep-me',
@@ -241,7 +237,7 @@ describe('the other requests', () => {
     expect(await requests.resendVerification(c)).toMatchObject({
       ok: true,
       authenticated: true,
-      message: 'Новое письмо уже отправлено.',
+      message: 'auth.verificationSent',
       emailVerification: { sent: true },
     });
     expect(fake.requests.map((q) => q.path)).toEqual(['/api/auth/me', '/api/auth/verify-email/request']);
@@ -263,7 +259,7 @@ describe('the other requests', () => {
     const c = setup();
     expect(await requests.forgotPassword(c, { email: 'nobody@test.dev' })).toMatchObject({
       ok: true,
-      message: 'Если такой email существует, ссылка на сброс уже отправлена.',
+      message: 'auth.resetSent',
     });
   });
 });

@@ -23,6 +23,30 @@ export interface RequestDeps extends SessionDeps {
 
 export const TERMS_VERSION = '2026-07-17';
 
+/**
+ * The codes of what the requests answer in the program's own words, which the
+ * page reads in its language; the service's own message is answered as it came.
+ */
+export const AUTH_REQUEST_TEXTS = {
+  refreshFailed: 'auth.refreshFailed',
+  noSessionData: 'auth.noSessionData',
+  emailInvalid: 'auth.emailInvalid',
+  passwordRequired: 'auth.passwordRequired',
+  loginFailed: 'auth.loginFailed',
+  termsRequired: 'auth.termsRequired',
+  registerFailed: 'auth.registerFailed',
+  resetSent: 'auth.resetSent',
+  resetSendFailed: 'auth.resetSendFailed',
+  signInFirst: 'auth.signInFirst',
+  verificationSent: 'auth.verificationSent',
+  resendFailed: 'auth.resendFailed',
+  singleId: 'auth.singleId',
+  regionFailed: 'auth.regionFailed',
+  signedOut: 'auth.signedOut',
+  openSiteFailed: 'auth.openSiteFailed',
+} as const;
+const T = AUTH_REQUEST_TEXTS;
+
 export { normalizeEmail, validateEmail, validClubName };
 
 const publicState = (d: RequestDeps, session: AuthSession | null, extra: Partial<PublicAuthState> = {}) => ({
@@ -45,14 +69,14 @@ export async function refresh(d: RequestDeps): Promise<PublicAuthState> {
     const { session: next, warning } = await authHeartbeatStoredSession(d, session);
     return publicState(d, next, warning ? { warning } : {});
   } catch (err) {
-    return publicState(d, stored(d), { ok: false, error: errorText(err, 'Не удалось обновить сессию.') });
+    return publicState(d, stored(d), { ok: false, error: errorText(err, T.refreshFailed) });
   }
 }
 
 /** Stores the session of a sign-in or registration answer and answers its public state. */
 export async function persistAuthSessionFromPayload(d: RequestDeps, answer: unknown, previous: AuthSession | null) {
   let session = normalizeAuthSessionPayload(answer, previous);
-  if (!session) throw new Error(authMessageFromPayload(answer) || 'Сервер авторизации не вернул данные сессии.');
+  if (!session) throw new Error(authMessageFromPayload(answer) || T.noSessionData);
   if (session.accessToken && !session.user) {
     try {
       session = (await authFetchProfileWithToken(d, session)) ?? session;
@@ -80,8 +104,8 @@ export async function login(d: RequestDeps, raw: unknown) {
   const email = normalizeEmail(a.email);
   const password = passwordOf(a.password);
   const fail = (error: string) => configAnswer(d, { ok: false, authenticated: false, error });
-  if (!validateEmail(email)) return fail('Введите корректный email.');
-  if (password === '') return fail('Введите пароль.');
+  if (!validateEmail(email)) return fail(T.emailInvalid);
+  if (password === '') return fail(T.passwordRequired);
   try {
     const answer = await authApiCall(d.call, 'POST', '/login', {
       email,
@@ -91,7 +115,7 @@ export async function login(d: RequestDeps, raw: unknown) {
     });
     return await persistAuthSessionFromPayload(d, answer, null);
   } catch (err) {
-    return fail(errorText(err, 'Не удалось выполнить вход.'));
+    return fail(errorText(err, T.loginFailed));
   }
 }
 
@@ -105,7 +129,7 @@ export async function register(d: RequestDeps, raw: unknown) {
   const fail = (error: string) => configAnswer(d, { ok: false, authenticated: false, error });
   const fault = registrationFault({ name, clubName, email, password });
   if (fault) return fail(fault);
-  if (a.termsAccepted !== true) return fail('Примите правила сервиса и условия обработки данных.');
+  if (a.termsAccepted !== true) return fail(T.termsRequired);
   try {
     const answer = await authApiCall(d.call, 'POST', '/register', {
       name,
@@ -121,28 +145,28 @@ export async function register(d: RequestDeps, raw: unknown) {
     });
     return await persistAuthSessionFromPayload(d, answer, null);
   } catch (err) {
-    return fail(errorText(err, 'Не удалось зарегистрировать аккаунт.'));
+    return fail(errorText(err, T.registerFailed));
   }
 }
 
 export async function forgotPassword(d: RequestDeps, raw: unknown) {
   const email = normalizeEmail(arg(raw).email);
-  if (!validateEmail(email)) return configAnswer(d, { ok: false, error: 'Введите корректный email.' });
+  if (!validateEmail(email)) return configAnswer(d, { ok: false, error: T.emailInvalid });
   try {
     const answer = await authApiCall(d.call, 'POST', '/forgot-password', { email, ...CLIENT_FIELDS });
     return configAnswer(d, {
       ok: true,
-      message: authMessageFromPayload(answer) || 'Если такой email существует, ссылка на сброс уже отправлена.',
+      message: authMessageFromPayload(answer) || T.resetSent,
     });
   } catch (err) {
-    return configAnswer(d, { ok: false, error: errorText(err, 'Не удалось отправить письмо для сброса пароля.') });
+    return configAnswer(d, { ok: false, error: errorText(err, T.resetSendFailed) });
   }
 }
 
 export async function resendVerification(d: RequestDeps) {
   const first = stored(d);
   if (!first?.accessToken) {
-    return publicState(d, first, { ok: false, authenticated: false, error: 'Сначала войдите в Ombrevia.' });
+    return publicState(d, first, { ok: false, authenticated: false, error: T.signInFirst });
   }
   try {
     const fresh = (await authHeartbeatStoredSession(d, first)).session ?? first;
@@ -164,7 +188,7 @@ export async function resendVerification(d: RequestDeps) {
     const emailVerification = readPath(answer, 'emailVerification');
     return publicState(d, outcome.record.session, {
       ok: true,
-      message: authMessageFromPayload(answer) || 'Новое письмо уже отправлено.',
+      message: authMessageFromPayload(answer) || T.verificationSent,
       emailVerification: isRecord(emailVerification) ? emailVerification : null,
       ...(outcome.warning ? { warning: outcome.warning } : {}),
     });
@@ -172,7 +196,7 @@ export async function resendVerification(d: RequestDeps) {
     return publicState(d, first, {
       ok: false,
       authenticated: true,
-      error: errorText(err, 'Не удалось отправить письмо повторно.'),
+      error: errorText(err, T.resendFailed),
     });
   }
 }
@@ -180,9 +204,9 @@ export async function resendVerification(d: RequestDeps) {
 export function setRegion(d: RequestDeps, raw: unknown) {
   try {
     d.config.setRegion(arg(raw).region);
-    return publicState(d, stored(d), { message: 'Используется единый Ombrevia ID.' });
+    return publicState(d, stored(d), { message: T.singleId });
   } catch (err) {
-    return publicState(d, stored(d), { ok: false, error: errorText(err, 'Не удалось переключить регион.') });
+    return publicState(d, stored(d), { ok: false, error: errorText(err, T.regionFailed) });
   }
 }
 
@@ -202,7 +226,7 @@ export async function logout(d: RequestDeps) {
     }
   }
   const outcome = d.store.write(null);
-  return publicState(d, outcome.record.session, { message: 'Вы вышли.' });
+  return publicState(d, outcome.record.session, { message: T.signedOut });
 }
 
 export async function openRoute(d: RequestDeps, raw: unknown) {
@@ -210,6 +234,6 @@ export async function openRoute(d: RequestDeps, raw: unknown) {
     const url = await d.openExternal(d.config.routeUrl(arg(raw).route));
     return { ok: true, url };
   } catch (err) {
-    return { ok: false, error: errorText(err, 'Не удалось открыть сайт Ombrevia.') };
+    return { ok: false, error: errorText(err, T.openSiteFailed) };
   }
 }

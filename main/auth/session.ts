@@ -57,7 +57,8 @@ export interface PublicAuthState extends AuthPublicConfig {
 /** Marks the encrypted form of a stored session; it never changes, so old files stay readable. */
 export const PROTECTED_SESSION_MARKER = 'ombrevia-safe-storage-v1';
 export const DEFAULT_SESSION_SOURCE = 'Ombrevia Auth';
-export const SESSION_WRITE_WARNING = 'Не удалось сохранить сессию на диске: вход действует до закрытия программы.';
+/** A sign-in kept for this run only, as a code the page reads in its language. */
+export const SESSION_WRITE_WARNING = 'auth.sessionNotStored';
 
 /** An ISO time with milliseconds, or the empty text. */
 export function normalizeAuthDate(value: unknown): string {

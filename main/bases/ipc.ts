@@ -92,13 +92,13 @@ function guarded(member: string, handler: HandlerEntry, ctx: RequestContext) {
       return await handler.run(args, ctx, event);
     } catch (err) {
       // a failed file call is said in the program's words, its path kept from the page
-      const { error, code: fileCode } = failureForPage(err, fallback);
+      const { error, code: fileCode, errorValues } = failureForPage(err, fallback);
       if (handler.failEvent === 'IPC_EXPORT_FILTERED_BASE_FAIL')
         log(handler.failEvent, { mainFile: mainFileOf(args), error });
       else if (handler.failEvent && !isInterim(err))
         log(handler.failEvent, err == null || err === '' ? fallback : stackText(err));
       const code = isInterim(err) ? { code: 'not_available' } : fileCode ? { code: fileCode } : downloadStopCode(err);
-      return { ok: false, error, ...code, ...(handler.empty ?? {}) };
+      return { ok: false, error, ...(errorValues ? { errorValues } : {}), ...code, ...(handler.empty ?? {}) };
     }
   };
 }

@@ -7,9 +7,10 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
-import { backupsFolder } from '../files/file_backup';
+import { BACKUP_FAILED, backupsFolder } from '../files/file_backup';
 import { writeOvBase } from '../files/ov_container';
 import { saveStandaloneOvPayloadFile } from '../files/ov_writes';
+import { SAVE_PATH_TEXTS } from '../files/save_paths';
 import { docPayload, type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import { deleteGameFromOpenFile } from './base_delete';
 import { saveOvGameDirect } from './open_file_edits';
@@ -186,7 +187,7 @@ describe('a backup that cannot be written', () => {
     c.make(file);
     const before = sha(readFileSync(file));
     blockBackups();
-    await expect(Promise.resolve().then(() => c.save(file))).rejects.toThrow(/Резервная копия не записана/);
+    await expect(Promise.resolve().then(() => c.save(file))).rejects.toThrow(BACKUP_FAILED);
     expect(sha(readFileSync(file))).toBe(before);
   });
 
@@ -200,7 +201,7 @@ describe('a backup that cannot be written', () => {
       targetPath: join(env.root, 'renamed.pgn'),
       replaceSourcePath: file,
     });
-    expect(answer).toMatchObject({ replacedSource: false, warning: expect.stringMatching(/старый не удалён/) });
+    expect(answer).toMatchObject({ replacedSource: false, warning: SAVE_PATH_TEXTS.oldNotRemoved });
     expect(readFileSync(file, 'utf8')).toBe(ONE);
   });
 });

@@ -12,14 +12,15 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WRITE_FAILURE_PHRASES } from '../../page/i18n/data/write_failures';
+import { MAIN_TEXT_PHRASES_FILES } from '../../page/i18n/data/main_texts_files';
 import { setCurrentLanguage } from '../../page/i18n/t';
-import { localizedWriteFailure } from '../../page/i18n/write_failures';
+import { answerFailure, localizedWriteFailure } from '../../page/i18n/write_failures';
 import { baseDeleteJobSnapshot, startPgnGamesDeleteJob } from '../bases/base_delete';
 import { addGameToOpenFile, saveOvGameDirect } from '../bases/open_file_edits';
 import { savePgnGameDirect } from '../bases/pgn_game_write';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from '../bases/writeback_job';
+import { failureForPage } from './failure_words';
 import { writeOvBase } from './ov_container';
 import {
   docPayload,
@@ -30,7 +31,7 @@ import {
   limitFileSize,
   mountSmallDisk,
 } from './test_tools';
-import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE, fileReadOnly, writeFailureText } from './write_errors';
+import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE, READ_ONLY, readOnlyFailure, writeFailureText } from './write_errors';
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 const game = (i: number) => `[Event "E${i}"]\n[White "W${i}"]\n[Black "B${i}"]\n[Result "*"]\n\n1. e4 e5 2. Nf3 *\n`;
@@ -49,8 +50,8 @@ describe('the program words of a failed write', () => {
     ['a file past the size limit', new Error('EFBIG: file too large, write'), FILE_TOO_LARGE],
     ['a size limit a helper found under SQLite', new Error('EFBIG: file too large (disk I/O error)'), FILE_TOO_LARGE],
     ['an I/O failure SQLite gives no cause for', new Error('disk I/O error'), null],
-    ['a folder without write permission', Object.assign(new Error('x'), { code: 'EACCES' }), fileReadOnly('/a/b.pgn')],
-    ['a read-only file system', new Error('EROFS: read-only file system, open'), fileReadOnly('/a/b.pgn')],
+    ['a folder without write permission', Object.assign(new Error('x'), { code: 'EACCES' }), READ_ONLY],
+    ['a read-only file system', new Error('EROFS: read-only file system, open'), READ_ONLY],
     ['a base another program holds', new Error('database is locked'), FILE_BUSY],
     ['any other failure', new Error('something else'), null],
   ])('%s', (_name, err, text) => {
@@ -140,12 +141,12 @@ async function baseFile(dir: string, name: string, ext: 'pgn' | 'ov'): Promise<s
   return file;
 }
 
-/** The page reads the main process's text as the phrase of `key` in each interface language. */
-function readInEveryLanguage(text: string, key: string): void {
+/** The page reads the main process's code as its words in each interface language. */
+function readInEveryLanguage(code: string): void {
   for (const lang of LANGS) {
     setCurrentLanguage(lang);
-    const shown = localizedWriteFailure(text);
-    expect(shown, lang).toBe(WRITE_FAILURE_PHRASES[lang][key]);
+    const shown = localizedWriteFailure(code);
+    expect(shown, lang).toBe(MAIN_TEXT_PHRASES_FILES[lang][code]);
     if (lang !== 'ru') expect(shown, lang).not.toMatch(/[А-Яа-я]/);
   }
   setCurrentLanguage('ru');
@@ -168,12 +169,12 @@ describe('writing a user file on a full disk', () => {
     }
     expect(sha(file)).toBe(hash);
     expect(workFiles(disk, name)).toEqual([]);
-    readInEveryLanguage(DISK_FULL, 'write.diskFull');
+    readInEveryLanguage(DISK_FULL);
   });
 
   it('the read-only text keeps the file name after the translation', () => {
     setCurrentLanguage('fr');
-    expect(localizedWriteFailure(fileReadOnly('/x/Club games.pgn'))).toBe(
+    expect(answerFailure({ ok: false, ...failureForPage(readOnlyFailure('/x/Club games.pgn'), '') })).toBe(
       'Le fichier est en lecture seule, la partie n’a pas été enregistrée : Club games.pgn',
     );
     setCurrentLanguage('ru');
@@ -200,6 +201,6 @@ describe('writing a user file past the file-size limit', () => {
     }
     expect(sha(file)).toBe(hash);
     expect(workFiles(dir, name)).toEqual([]);
-    readInEveryLanguage(FILE_TOO_LARGE, 'write.fileTooLarge');
+    readInEveryLanguage(FILE_TOO_LARGE);
   });
 });

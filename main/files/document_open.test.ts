@@ -81,8 +81,8 @@ describe('what kind a file opens as', () => {
   it.each([
     ['Game.2CBG', 'Файл .2cbg — это служебная часть внешней базы. Открывайте основной файл базы.'],
     ['Game.2lid', 'Формат .2lid пока не поддерживается. Сейчас доступны PGN, Ombrevia и поддержанные внешние базы.'],
-    ['Game.cbh2', 'Формат файла редактора не поддерживается'],
-    ['Game.txt', 'Формат файла редактора не поддерживается'],
+    ['Game.cbh2', 'files.formatUnsupported'],
+    ['Game.txt', 'files.formatUnsupported'],
   ])('%s is refused: %s', async (name, message) => {
     await expect(openEditorFilePathImpl(env.at(name))).rejects.toThrow(message);
   });
@@ -163,7 +163,7 @@ describe('own files', () => {
     writeOvBase(env.at('Two.ov'), [docPayload('A', '1'), docPayload('B', '2')]);
     configureHelperRunner({ toolsDir: env.at('no-tools') });
     expect(await openEditorFilePathImpl(env.at('Two.ov'))).toMatchObject({ kind: 'ov-base', totalRecords: 2 });
-    await expect(openEditorFilePathImpl(env.at('Doc.ov'))).rejects.toThrow('Не найден helper чтения .ov');
+    await expect(openEditorFilePathImpl(env.at('Doc.ov'))).rejects.toThrow('files.ovReadHelperMissing');
   });
 
   it('a file that is no container fails with the read error', async () => {
@@ -198,8 +198,6 @@ describe('open dialogs', () => {
 
   it('a cbh2 file chosen in the cinema dialog is refused', async () => {
     env.answers.push({ filePath: env.at('Match.cbh2') });
-    await expect(openCinemaUserFileImpl(null, { lang: 'en' })).rejects.toThrow(
-      'Формат файла редактора не поддерживается',
-    );
+    await expect(openCinemaUserFileImpl(null, { lang: 'en' })).rejects.toThrow('files.formatUnsupported');
   });
 });

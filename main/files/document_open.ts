@@ -52,7 +52,9 @@ const isSingleGameContainer = (meta: unknown) =>
   isRecord(meta) && text(meta.container_kind).trim().toLowerCase() === 'single-game';
 
 const NOT_A_BASE = /not a database|database disk image is malformed|SQLITE_(NOTADB|CORRUPT)/i;
-export const NOT_OV_BASE = 'Файл не является базой Ombrevia или повреждён';
+export const NOT_OV_BASE = 'file.notOvBase';
+export const OV_READ_HELPER_MISSING = 'files.ovReadHelperMissing';
+export const EDITOR_FORMAT_UNSUPPORTED = 'files.formatUnsupported';
 
 function openOv(filePath: string): EditorOpenResult {
   const helperPresent = tryStat(toolScript('ov_ovfile_read'))?.isFile === true;
@@ -86,7 +88,7 @@ function openOv(filePath: string): EditorOpenResult {
       indexMeta,
     };
   }
-  if (!helperPresent) throw new Error('Не найден helper чтения .ov');
+  if (!helperPresent) throw new Error(OV_READ_HELPER_MISSING);
   const answer = first ?? readDocument(filePath);
   if (answer.ok !== true || !isRecord(answer.payload)) {
     if (games === 1 && rows.length) {
@@ -202,7 +204,7 @@ export async function openEditorFilePathImpl(rawPath: unknown, handedOut = true)
   } else if (OV_BASE_EXTS.has(kind)) {
     result = { ok: true, kind: 'chessbase', filePath };
   } else {
-    throw new Error('Формат файла редактора не поддерживается');
+    throw new Error(EDITOR_FORMAT_UNSUPPORTED);
   }
   // a document the user opened may be saved back in place
   if (handedOut && (kind === 'pgn' || kind === 'ov')) grantWritablePath(filePath);

@@ -25,8 +25,8 @@ afterEach(() => env.cleanup());
 const GAME = '[Event "Quick"]\n[White "A"]\n[Black "B"]\n\n1. d4 d5 *';
 const threeGameBase = (path: string) =>
   writeOvBase(path, [docPayload('W1', 'B1'), docPayload('W2', 'B2'), docPayload('W3', 'B3')]);
-const refusal = (count: number, label: string) =>
-  `Сохранение остановлено: файл уже содержит ${count} партий. Нельзя заменить многопартийный ${label} одиночной партией без номера редактируемой партии.`;
+// a game alone refused over a file of several games, said by code with the count
+const refusal = (count: number, label: string) => ({ message: 'files.multiGameKept', values: { count, label } });
 
 describe('direct PGN saves', () => {
   it.each([
@@ -73,14 +73,15 @@ describe('direct PGN saves', () => {
     expect(answer).toMatchObject({
       replacedSource: true,
       companionRenamed: false,
-      warning: 'Парный файл B.ov уже существует',
+      warning: 'files.companionExists',
+      warningValues: { name: 'B.ov' },
     });
     expect([readFileSync(env.at('A.ov'), 'utf8'), readFileSync(env.at('B.ov'), 'utf8')]).toEqual(['a', 'b']);
   });
 
   it.each([
-    ['another folder', () => env.at('sub', 'B.pgn'), 'Можно менять только имя файла в той же папке'],
-    ['a name already taken', () => env.at('Taken.pgn'), 'Файл с таким именем уже существует'],
+    ['another folder', () => env.at('sub', 'B.pgn'), 'files.renameSameFolderOnly'],
+    ['a name already taken', () => env.at('Taken.pgn'), 'files.nameTaken'],
   ])('a rename into %s is refused and changes nothing', async (_name, target, message) => {
     writeFileSync(env.at('A.pgn'), GAME);
     writeFileSync(env.at('Taken.pgn'), 'taken');
@@ -93,12 +94,12 @@ describe('direct PGN saves', () => {
   it('one game never replaces a PGN of several, neither as the target nor as the renamed source', async () => {
     const two = `${GAME}\n\n${GAME}\n`;
     writeFileSync(env.at('Two.pgn'), two);
-    await expect(saveCurrentPgnImpl(null, { text: GAME, targetPath: env.at('Two.pgn') })).rejects.toThrow(
+    await expect(saveCurrentPgnImpl(null, { text: GAME, targetPath: env.at('Two.pgn') })).rejects.toMatchObject(
       refusal(2, 'PGN'),
     );
     await expect(
       saveCurrentPgnImpl(null, { text: GAME, targetPath: env.at('New.pgn'), replaceSourcePath: env.at('Two.pgn') }),
-    ).rejects.toThrow(refusal(2, 'PGN'));
+    ).rejects.toMatchObject(refusal(2, 'PGN'));
     expect([readFileSync(env.at('Two.pgn'), 'utf8'), existsSync(env.at('New.pgn'))]).toEqual([two, false]);
   });
 
@@ -139,7 +140,7 @@ describe('own-format saves', () => {
   it('a quick save onto a three-game base is refused naming 3, while the dialog overwrites it', async () => {
     threeGameBase(env.at('Three.ov'));
     const payload = docPayload('Solo', 'Game');
-    await expect(saveCurrentOvImpl(null, { payload, targetPath: env.at('Three.ov') })).rejects.toThrow(
+    await expect(saveCurrentOvImpl(null, { payload, targetPath: env.at('Three.ov') })).rejects.toMatchObject(
       refusal(3, '.ov'),
     );
     expect(ovStats(env.at('Three.ov')).totalRecords).toBe(3);
@@ -158,7 +159,7 @@ describe('own-format saves', () => {
     for (const extra of [{ standalone: true }, {}]) {
       await expect(
         saveCurrentOvImpl(null, { payload, targetPath: env.at('B.ov'), replaceSourcePath: env.at('A.ov'), ...extra }),
-      ).rejects.toThrow(refusal(3, '.ov'));
+      ).rejects.toMatchObject(refusal(3, '.ov'));
     }
     expect([ovStats(env.at('A.ov')).totalRecords, existsSync(env.at('B.ov'))]).toEqual([3, false]);
   });
@@ -284,7 +285,7 @@ describe('own-format saves', () => {
       meta: { multiGame: { mainFile: env.at('Src.pgn'), currentIndex: 5 } },
     });
     await expect(saveCurrentOvImpl(null, { payload, targetPath: env.at('T.ov') })).rejects.toThrow(
-      'Не найден индекс исходного PGN',
+      'files.pgnIndexMissing',
     );
     const saved = await saveCurrentOvImpl(null, { payload, targetPath: env.at('T.ov'), currentUnsaved: true });
     expect(saved).toMatchObject({ totalRecords: 6, sourceGameIndex: 6 });
@@ -292,8 +293,8 @@ describe('own-format saves', () => {
   });
 
   it.each([
-    ['a PGN source that is gone says so', 'Gone.pgn', 3, 'Исходный PGN файл не найден'],
-    ["a game number past the source's games", 'Src.pgn', 6, 'Не найден индекс исходного PGN'],
+    ['a PGN source that is gone says so', 'Gone.pgn', 3, 'files.pgnSourceMissing'],
+    ["a game number past the source's games", 'Src.pgn', 6, 'files.pgnIndexMissing'],
   ])('%s and writes nothing', async (_name, sourceName, gameIndex, message) => {
     fiveGamePgn(env.at('Src.pgn'));
     const payload = docPayload('A', 'B', { meta: { multiGame: { mainFile: env.at(sourceName), gameIndex } } });
@@ -338,8 +339,8 @@ describe('own-format saves', () => {
   );
 
   it.each([
-    ['a PGN source that is gone says so', 'Gone.pgn', 3, 'Исходный PGN файл не найден'],
-    ["a game number past the source's games", 'Src.pgn', 6, 'Не найден индекс исходного PGN'],
+    ['a PGN source that is gone says so', 'Gone.pgn', 3, 'files.pgnSourceMissing'],
+    ["a game number past the source's games", 'Src.pgn', 6, 'files.pgnIndexMissing'],
   ])('saved as PGN, %s and writes nothing', async (_name, sourceName, gameIndex, message) => {
     fiveGamePgn(env.at('Src.pgn'));
     const payload = docPayload('A', 'B', { meta: { multiGame: { mainFile: env.at(sourceName), gameIndex } } });
@@ -388,7 +389,7 @@ describe('the standalone document and warnings', () => {
   it('a payload without PGN takes the fallback text, and fails without either', () => {
     const bare = { ...docPayload('A', 'B'), pgnText: '' };
     expect(standaloneOvPayloadForTarget(bare, '/x/N.ov', 'fallback')?.pgnText).toBe('fallback\n');
-    expect(() => standaloneOvPayloadForTarget(bare, '/x/N.ov', '')).toThrow('PGN партии пуст');
+    expect(() => standaloneOvPayloadForTarget(bare, '/x/N.ov', '')).toThrow('files.gamePgnEmpty');
     expect(standaloneOvPayloadForTarget(null, '/x/N.ov', 'x')).toBeNull();
   });
 

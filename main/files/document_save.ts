@@ -58,6 +58,9 @@ import { readablePathOf } from './text_files';
 import { sayingWriteFailures } from './write_errors';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** An empty PGN the page sent to be saved, as a code the page reads in its language. */
+export const SAVE_PGN_EMPTY = 'files.pgnEmpty';
 const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && !Number.isNaN(v);
 const firstGiven = (...values: unknown[]) => values.find(given);
 
@@ -104,6 +107,8 @@ interface TailResult {
   replacedSource: boolean;
   companionRenamed: boolean;
   companionWarning: string;
+  /** the companion's name, which its warning names */
+  companionValues?: { name: string };
   removalWarning: string;
   /** the backup of the removed old file */
   backupPath: string;
@@ -126,6 +131,7 @@ function replaceSourceTail(paths: ReplacedSourcePaths, extension: string): TailR
     replacedSource: removal.replaced,
     companionRenamed: companion.renamed,
     companionWarning: companion.warning,
+    companionValues: companion.warningValues,
     removalWarning: removal.warning,
     backupPath: removal.backupPath,
   };
@@ -138,6 +144,7 @@ const tailFields = (tail: TailResult, backupPath: unknown, ...warnings: unknown[
   replacedSource: tail.replacedSource,
   companionRenamed: tail.companionRenamed,
   warning: joinSaveWarnings(...warnings, tail.companionWarning, tail.removalWarning),
+  ...(tail.companionValues ? { warningValues: tail.companionValues } : {}),
 });
 
 export interface SavePgnArgs {
@@ -154,7 +161,7 @@ export async function saveCurrentPgnImpl(win: AppWindow | null, args: SavePgnArg
   const pgn = text(firstGiven(args.text, args.pgn, args.pgnText))
     .replace(/\r/g, '')
     .trim();
-  if (!pgn) throw new Error('PGN пустой');
+  if (!pgn) throw new Error(SAVE_PGN_EMPTY);
   if (text(args.targetPath).trim()) {
     const paths = gatedSavePaths(args.replaceSourcePath, args.targetPath, 'pgn');
     return inSaveTurn(paths, () => {

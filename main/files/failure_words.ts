@@ -3,14 +3,16 @@
 // directory, open '/home/…'"), which says where things lie and whether they
 // exist; the page gets the program's words for it and the system's code, and
 // the system's text stays in the log lines its callers write. Any other
-// failure reaches the page as it was raised.
+// failure reaches the page as it was raised. The program's own failures are
+// codes the page reads in its language, with the values their texts name.
 
+import { failureValues, type TextValues } from './coded_failure';
 import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE } from './write_errors';
 
-export const FILE_NOT_FOUND = 'Файл не найден';
-export const FILE_NO_ACCESS = 'Нет доступа к файлу';
-export const NAME_TOO_LONG = 'Имя файла или путь к нему слишком длинные';
-export const FILE_FAILED = 'Не удалось прочитать или записать файл';
+export const FILE_NOT_FOUND = 'file.notFound';
+export const FILE_NO_ACCESS = 'file.noAccess';
+export const NAME_TOO_LONG = 'file.nameTooLong';
+export const FILE_FAILED = 'file.failed';
 
 // the codes of the system's file calls, each with the words a person reads; one not listed is FILE_FAILED
 const WORDS: Readonly<Record<string, string>> = {
@@ -58,11 +60,19 @@ export function fileFailureCode(err: unknown): string {
 export const raisedText = (err: unknown): string =>
   err instanceof Error ? err.message : err == null ? '' : String(err);
 
-/** What the page is told of a failure: a system's file failure in the program's words with its code; any other as its text. */
-export function failureForPage(err: unknown, fallback: string): { error: string; code?: string } {
+/**
+ * What the page is told of a failure: a system's file failure in the
+ * program's words with its code; a coded one with its values; any other as
+ * its text.
+ */
+export function failureForPage(
+  err: unknown,
+  fallback: string,
+): { error: string; code?: string; errorValues?: TextValues } {
   const code = fileFailureCode(err);
   if (code) return { error: WORDS[code] ?? FILE_FAILED, code };
-  return { error: raisedText(err) || fallback };
+  const values = failureValues(err);
+  return { error: raisedText(err) || fallback, ...(values ? { errorValues: values } : {}) };
 }
 
 /** The text of a failure as a job's status tells it to the page. */

@@ -10,7 +10,9 @@ import { constants, copyFileSync, existsSync, linkSync, mkdirSync, rmSync, statS
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import { basesStateDir } from '../bases_root';
+import { runtimeLog } from '../runtime_log';
 import { commitFile, commitFileAsync, siblingTempPath, syncDirAsync, writeFileAtomic } from './atomic_write';
+import { CodedFailure } from './coded_failure';
 
 /** The folder every backup goes to. */
 export const backupsFolder = () => join(basesStateDir(), 'backups');
@@ -29,10 +31,17 @@ export function baseWritebackBackupPath(mainFile: string, now = new Date()): str
   return join(backupsFolder(), `${stem}_${hash}.ov-backup-${stamp}${ext}`);
 }
 
-export const backupFailedText = (file: string, reason: string) =>
-  `Резервная копия не записана, файл не заменён: ${basename(file)}: ${reason}`;
+/** A backup that could not be made, as a code the page reads in its language. */
+export const BACKUP_FAILED = 'files.backupFailed';
 
-const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/**
+ * The failure of a backup names the file by its name alone: the system's
+ * reason names the backups folder, the program's own, and goes to the log.
+ */
+function backupFailed(file: string, err: unknown): CodedFailure {
+  runtimeLog('BACKUP_FAIL', { file, error: err instanceof Error ? err.message : String(err) });
+  return new CodedFailure(BACKUP_FAILED, { name: basename(file) });
+}
 
 /** Another backup of the same file in the same millisecond takes the next free name. */
 function freeName(path: string, n: number): string {
@@ -55,7 +64,7 @@ const CLONE = constants.COPYFILE_FICLONE;
 
 /**
  * Copies `file` to a new backup and answers its path; the empty text when
- * there is no file to keep (a save to a new name). Throws `backupFailedText`
+ * there is no file to keep (a save to a new name). Throws `BACKUP_FAILED`
  * when the copy can't be made.
  */
 export function backUpBeforeReplace(file: string): string {
@@ -70,7 +79,7 @@ export function backUpBeforeReplace(file: string): string {
       if (commitFile(tmp, path, { replace: false })) return path;
     }
   } catch (err) {
-    throw new Error(backupFailedText(file, reasonOf(err)));
+    throw backupFailed(file, err);
   } finally {
     dropTemp(tmp);
   }
@@ -100,7 +109,7 @@ export async function backUpBeforeReplaceAsync(file: string, options: AsyncBacku
       mkdirSync(backupsFolder(), { recursive: true });
       linked = linkAsBackup(file, first);
     } catch (err) {
-      throw new Error(backupFailedText(file, reasonOf(err)));
+      throw backupFailed(file, err);
     }
   }
   if (linked) {
@@ -118,7 +127,7 @@ export async function backUpBeforeReplaceAsync(file: string, options: AsyncBacku
       if (await commitFileAsync(tmp, path, { replace: false })) return path;
     }
   } catch (err) {
-    throw new Error(backupFailedText(file, reasonOf(err)));
+    throw backupFailed(file, err);
   } finally {
     await rm(tmp, { force: true }).catch(() => undefined);
   }

@@ -73,10 +73,10 @@ describe('repertoire sets', () => {
   });
 
   it.each([
-    ['one item', [item('A')], 'Для комплекта требуется не меньше двух файлов'],
-    ['101 items', Array.from({ length: 101 }, (_, i) => item(`L${i}`)), 'Некорректный комплект репертуара'],
-    ['an item without payload', [item('A'), item('B'), { defaultFileName: 'C' }], 'Некорректный комплект репертуара'],
-    ['a game without PGN', [item('A'), { payload: { ...docPayload('B', 'x'), pgnText: '' } }], 'PGN партии пуст'],
+    ['one item', [item('A')], 'files.setTooFew'],
+    ['101 items', Array.from({ length: 101 }, (_, i) => item(`L${i}`)), 'files.setInvalid'],
+    ['an item without payload', [item('A'), item('B'), { defaultFileName: 'C' }], 'files.setInvalid'],
+    ['a game without PGN', [item('A'), { payload: { ...docPayload('B', 'x'), pgnText: '' } }], 'files.gamePgnEmpty'],
   ])('%s is refused and nothing is written', async (_name, items, message) => {
     await expect(saveRepertoireSetImpl(null, { items, targetDir: inSet() })).rejects.toThrow(message);
     expect(readdirSync(inSet())).toEqual([]);
@@ -90,7 +90,7 @@ describe('repertoire sets', () => {
     });
     await expect(
       saveRepertoireSetImpl(null, { items: [item('A'), item('B')], targetDir: env.at('nope') }),
-    ).rejects.toThrow('Папка для репертуара не найдена');
+    ).rejects.toThrow('files.setFolderMissing');
   });
 });
 
@@ -115,7 +115,7 @@ describe('chosen games as a file', () => {
     env.answers.push({ filePath: env.at('many.ov') });
     await expect(
       savePgnGamesAsFileImpl(null, { pgn: 'x', count: 1, payload: docPayload('Solo', 'G') }),
-    ).rejects.toThrow('уже содержит 2 партий');
+    ).rejects.toMatchObject({ message: 'files.multiGameKept', values: { count: 2 } });
     expect(ovStats(env.at('many.ov')).totalRecords).toBe(2);
   });
 
@@ -144,7 +144,7 @@ describe('clipboard files', () => {
       count: 3,
     });
     expect(readFileSync(answer.filePath, 'utf8')).toBe('1. e4 *\n');
-    expect(() => createClipboardPgnFileImpl({ text: '  ' })).toThrow('PGN выбранных партий пуст');
+    expect(() => createClipboardPgnFileImpl({ text: '  ' })).toThrow('files.selectedPgnEmpty');
   });
 
   /** A clipboard file made at `madeAt`, last modified at `modifiedAt`. */

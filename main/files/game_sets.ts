@@ -36,6 +36,19 @@ import { ensureSingleTrailingExtension, fitStem, safeStem } from './save_paths';
 import { sayingWriteFailures } from './write_errors';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** The codes of the failures of sets of games saved as files, which the page reads in its language. */
+export const GAME_SET_TEXTS = {
+  setTooFew: 'files.setTooFew',
+  setInvalid: 'files.setInvalid',
+  setFolderMissing: 'files.setFolderMissing',
+  setItemInvalid: 'files.setItemInvalid',
+  setFailed: 'files.setFailed',
+  gamesPgnEmpty: 'files.gamesPgnEmpty',
+  importHelperMissing: 'files.importHelperMissing',
+  gamesFileFailed: 'files.gamesFileFailed',
+  selectedPgnEmpty: 'files.selectedPgnEmpty',
+} as const;
 const pgnOf = (args: { text?: unknown; pgn?: unknown; pgnText?: unknown }) =>
   text(args.text || args.pgn || args.pgnText)
     .replace(/\r/g, '')
@@ -86,8 +99,8 @@ export async function saveRepertoireSetImpl(
       };
     })
     .filter((item): item is { payload: Payload; name: string } => item.payload !== null);
-  if (items.length < 2) throw new Error('Для комплекта требуется не меньше двух файлов');
-  if (items.length < given.length) throw new Error('Некорректный комплект репертуара');
+  if (items.length < 2) throw new Error(GAME_SET_TEXTS.setTooFew);
+  if (items.length < given.length) throw new Error(GAME_SET_TEXTS.setInvalid);
   let dir = text(args.targetDir).trim();
   // a folder the page names itself is written only where the page may write
   const named = Boolean(dir);
@@ -103,7 +116,7 @@ export async function saveRepertoireSetImpl(
     if (answer.canceled || !dir) return { ok: true, canceled: true };
   }
   dir = resolve(dir);
-  if (tryStat(dir)?.isDirectory !== true) throw new Error('Папка для репертуара не найдена');
+  if (tryStat(dir)?.isDirectory !== true) throw new Error(GAME_SET_TEXTS.setFolderMissing);
   const targets = setTargetPaths(
     dir,
     items.map((item) => safeStem(item.name, 'Repertoire')),
@@ -115,11 +128,11 @@ export async function saveRepertoireSetImpl(
     withTempDir('ov-repertoire-set-', (tmp) => {
       const staged = items.map((item, i) => {
         const doc = standaloneOvPayloadForTarget(item.payload, targets[i], '');
-        if (!doc) throw new Error('Некорректный файл репертуара');
+        if (!doc) throw new Error(GAME_SET_TEXTS.setItemInvalid);
         const payloadFile = join(tmp, `payload-${i + 1}.json`);
         const out = join(tmp, `module-${i + 1}.ov`);
         writeFileSync(payloadFile, JSON.stringify(doc), 'utf8');
-        runOvFileWrite(payloadFile, out, false, 'Не удалось создать комплект репертуара');
+        runOvFileWrite(payloadFile, out, false, GAME_SET_TEXTS.setFailed);
         return out;
       });
       // nothing reaches the folder before every file is staged
@@ -167,7 +180,7 @@ const stripOwnEndings = (path: string) => path.replace(/(\.(pgn|ov))+$/i, '');
 
 export async function savePgnGamesAsFileImpl(win: AppWindow | null, args: GamesFileArgs = {}) {
   const pgn = pgnOf(args);
-  if (!pgn) throw new Error('PGN партий пустой');
+  if (!pgn) throw new Error(GAME_SET_TEXTS.gamesPgnEmpty);
   const count = countOf(args.count);
   const forced = forcedFormat(args);
   const base = safeStem(args.defaultFileName, 'selected-games');
@@ -205,7 +218,7 @@ async function writeGamesFile(filePath: string, asPgn: boolean, pgn: string, cou
     return written;
   }
   // several games: their PGN converted into a new own base by the import helper, put in place when whole
-  const script = requireTool('ov_ovbase_import_pgn', 'Не найден helper импорта .ov');
+  const script = requireTool('ov_ovbase_import_pgn', GAME_SET_TEXTS.importHelperMissing);
   const dir = mkdtempSync(join(tmpdir(), 'ov-games-set-'));
   const partial = siblingTempPath(filePath, 'import');
   try {
@@ -215,7 +228,7 @@ async function writeGamesFile(filePath: string, asPgn: boolean, pgn: string, cou
       string,
       unknown
     > | null;
-    if (answer?.ok !== true) throw new Error(text(answer?.error) || 'Не удалось создать файл из выбранных партий');
+    if (answer?.ok !== true) throw new Error(text(answer?.error) || GAME_SET_TEXTS.gamesFileFailed);
     await commitFileAsync(partial, filePath);
   } finally {
     removeOvContainerFiles(partial);
@@ -278,7 +291,7 @@ export function pruneClipboardDir(dir: string, now = Date.now()): string[] {
 
 export function createClipboardPgnFileImpl(args: GamesFileArgs = {}, now = new Date()) {
   const pgn = pgnOf(args);
-  if (!pgn) throw new Error('PGN выбранных партий пуст');
+  if (!pgn) throw new Error(GAME_SET_TEXTS.selectedPgnEmpty);
   const dir = clipboardDir();
   mkdirSync(dir, { recursive: true });
   pruneClipboardDir(dir, now.getTime());

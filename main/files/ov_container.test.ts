@@ -82,7 +82,7 @@ describe('single-game documents', () => {
     expect([isSingleGameDocument(doc), isSingleGameDocument(base450)]).toEqual([true, false]);
     expect(ovStats(doc).meta).toMatchObject({ container_kind: 'single-game', total_games: '1' });
     expect(() => writeSingleGameDocument(base450, docPayload('A', 'B'))).toThrow(
-      /не является документом из одной партии/,
+      expect.objectContaining({ message: 'files.notSingleGame', values: { name: 'b450.ov' } }),
     );
     expect(ovStats(base450).totalRecords).toBe(450);
     writeSingleGameDocument(base450, docPayload('A', 'B'), { replaceExisting: true });
@@ -129,7 +129,7 @@ describe('adding a game to an own file', () => {
     const { record, totalRecords } = addOvGame(path, docPayload('Two', 'y'));
     expect([record.game_id, totalRecords, isSingleGameDocument(path)]).toEqual([2, 2, false]);
     expect(() => writeSingleGameDocument(path, docPayload('Three', 'z'))).toThrow(
-      /не является документом из одной партии/,
+      expect.objectContaining({ message: 'files.notSingleGame', values: { name: 'single-add.ov' } }),
     );
     expect(ovList(path, 0, 10).rows.map((r) => r.white)).toEqual(['One', 'Two']);
   });

@@ -13,7 +13,17 @@ import { parsePgnHeaders } from '../../core/pgn/reader';
 import { openingFieldsOfPgn } from '../bases/openings/classify';
 import { normalizeBackendGameSortMode } from '../bases/pgn_index/sort_orders';
 import { commitFile, removeStaleTemps, siblingTempPath } from './atomic_write';
+import { CodedFailure } from './coded_failure';
 import { buildOvSortIndex, ovSortedIds, withOvSortIndex } from './ov_sort_index';
+
+/** The codes of the own documents' texts, which the page reads in its language. */
+export const OV_CONTAINER_TEXTS = {
+  ready: 'files.ovReady',
+  gamePgnEmpty: 'files.gamePgnEmpty',
+  notSingleGame: 'files.notSingleGame',
+} as const;
+/** A game's PGN the page sent empty. */
+export const GAME_PGN_EMPTY = OV_CONTAINER_TEXTS.gamePgnEmpty;
 
 export const SINGLE_GAME_KIND = 'single-game';
 
@@ -158,7 +168,7 @@ function indexMetaOf(totalRecords: number, meta: Record<string, string>) {
     totalRecords,
     containerKind: meta.container_kind ?? '',
     title: meta.title ?? '',
-    stageText: 'Формат Ombrevia готов.',
+    stageCode: OV_CONTAINER_TEXTS.ready,
   };
 }
 
@@ -526,9 +536,9 @@ export function writeSingleGameDocument(
   payload: Record<string, unknown>,
   options: WriteDocumentOptions = {},
 ): { gameId: number; title: string; white: string; black: string } {
-  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  if (!payloadPgn(payload)) throw new Error(GAME_PGN_EMPTY);
   if (existsSync(target) && !options.replaceExisting && !isSingleGameDocument(target)) {
-    throw new Error(`Файл ${basename(target)} не является документом из одной партии: замена не подтверждена`);
+    throw new CodedFailure(OV_CONTAINER_TEXTS.notSingleGame, { name: basename(target) });
   }
   const now = (options.now ?? new Date()).toISOString();
   const record = gameRecordFromPayload(payload, 1, options.payloadJson);
@@ -557,7 +567,7 @@ export function updateOvGame(
   now = new Date(),
 ): { gameIndex: number; title: string; white: string; black: string } {
   if (!existsSync(path)) throw new Error('ov file not found');
-  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  if (!payloadPgn(payload)) throw new Error(GAME_PGN_EMPTY);
   const record = gameRecordFromPayload(payload, gameIndex);
   const db = new (Database())(path, { fileMustExist: true });
   try {
@@ -618,7 +628,7 @@ export function addOvGame(
   payload: Record<string, unknown>,
   now = new Date(),
 ): { record: OvGameRecord; totalRecords: number } {
-  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  if (!payloadPgn(payload)) throw new Error(GAME_PGN_EMPTY);
   return withWritable(path, (db) =>
     withOvSortIndex(db, () => {
       const last = Number((db.prepare('SELECT MAX(game_id) AS n FROM games').get() as { n: number | null }).n) || 0;

@@ -99,7 +99,7 @@ describe('a PGN source saved as an own base in a job', () => {
     expect(existsSync(env.at('One.ov'))).toBe(true);
     await expect(
       saveCurrentOvImpl(null, { payload: third(env.at('Gone.pgn')), progress: true, targetPath: env.at('T.ov') }),
-    ).rejects.toThrow('Исходный PGN файл не найден');
+    ).rejects.toThrow('files.pgnSourceMissing');
   });
 });
 

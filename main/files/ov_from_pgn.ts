@@ -12,15 +12,15 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { IMPORT_HELPER_MISSING } from '../bases/ov_import_job';
+import { IMPORT_HELPER_MISSING, OV_EXPORT_TEXTS } from '../bases/ov_import_job';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import { extOf } from '../bases_root';
 import { commitFileAsync, removeStaleTemps, siblingTempPath } from './atomic_write';
 import { editorFiles } from './context';
-import { pageErrorText } from './failure_words';
+import { failureForPage } from './failure_words';
 import { backUpBeforeReplace } from './file_backup';
 import { HelperCanceledError, runPythonJsonAsync } from './helper_runner';
-import { payloadPgn, removeOvContainerFiles } from './ov_container';
+import { GAME_PGN_EMPTY, payloadPgn, removeOvContainerFiles } from './ov_container';
 import {
   isRecord,
   type Payload,
@@ -52,7 +52,7 @@ export function checkOvFromPgnSource(source: string, index: number, payload: Pay
   if (extOf(source) !== 'pgn') throw new Error('sourceMainFile must be a PGN file');
   if (!existsSync(source)) throw new Error(PGN_SOURCE_MISSING);
   if (!(index >= 1)) throw new Error(PGN_INDEX_MISSING);
-  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  if (!payloadPgn(payload)) throw new Error(GAME_PGN_EMPTY);
   return requireTool('ov_ovbase_import_pgn', IMPORT_HELPER_MISSING);
 }
 
@@ -88,7 +88,7 @@ export async function saveCurrentOvFromGameTexts(
   watch?: ImportWatch,
 ): Promise<Payload> {
   if (!(index >= 1) || index > games.length) throw new Error(PGN_INDEX_MISSING);
-  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  if (!payloadPgn(payload)) throw new Error(GAME_PGN_EMPTY);
   const script = requireTool('ov_ovbase_import_pgn', IMPORT_HELPER_MISSING);
   const dir = mkdtempSync(join(tmpdir(), 'ov-document-games-'));
   try {
@@ -130,7 +130,7 @@ async function importPgnGames(
     const record = isRecord(answer) ? answer : {};
     // a stop that came as the helper ended is kept: nothing is put in place
     if (record.canceled === true || stopAsked(watch)) throw new HelperCanceledError();
-    if (record.ok !== true) throw new Error(text(record.error) || 'Не удалось экспортировать базу в .ov');
+    if (record.ok !== true) throw new Error(text(record.error) || OV_EXPORT_TEXTS.failed);
     const count = whole(record.count);
     if (index > count + added) throw new Error(PGN_INDEX_MISSING);
     watch?.onProgress({ phase: 'finalize', processed: count, total: count });
@@ -186,6 +186,8 @@ export interface OvFromPgnSaveStatus {
   total: number;
   progressPct: number;
   error: string;
+  /** the values the error's code names */
+  errorValues?: Readonly<Record<string, string | number>>;
   /** the save's answer, once the file is written */
   result: Payload | null;
   startedAt: string;
@@ -206,7 +208,8 @@ const KEPT_DONE = 16;
 /** How long the helper has to stop by itself before it is ended. */
 export const CANCEL_FORCE_MS = 1200;
 export const SAVE_JOB_NOT_FOUND = 'save job not found';
-export const SAVE_STOPPED = 'Сохранение .ov остановлено';
+/** A stopped save, as a code the page reads in its language. */
+export const SAVE_STOPPED = 'files.ovSaveStopped';
 
 const snapshot = (job: SaveJob): OvFromPgnSaveStatus => ({ ...job.status });
 
@@ -286,7 +289,7 @@ export function startOvFromPgnSaveJob(
     (err) => {
       const stopped = err instanceof HelperCanceledError || (s.cancelling && stopAsked(watch));
       if (stopped) end({ phase: 'cancel', canceled: true, error: SAVE_STOPPED });
-      else end({ phase: 'error', error: pageErrorText(err, 'saveCurrentOv failed') });
+      else end({ phase: 'error', ...failureForPage(err, 'saveCurrentOv failed') });
     },
   );
   return snapshot(job);

@@ -12,10 +12,11 @@ import { touchBasesLibraryEntries } from '../bases_library';
 import { extOf } from '../bases_root';
 import { countPgnGamesUpTo } from '../pgn_game_count';
 import { commitFile, normalizedTextFile, siblingTempPath } from './atomic_write';
+import { CodedFailure } from './coded_failure';
 import { editorFiles } from './context';
 import { backUpBeforeReplace, replaceFileWithBackup } from './file_backup';
 import { runPythonJson, toolScript } from './helper_runner';
-import { documentWriteFields, ovOpen, ovStats, payloadPgn } from './ov_container';
+import { documentWriteFields, GAME_PGN_EMPTY, ovOpen, ovStats, payloadPgn } from './ov_container';
 import { handedOutPlace } from './path_gate';
 import { ensureSingleTrailingExtension, samePath } from './save_paths';
 
@@ -23,8 +24,18 @@ export type Payload = Record<string, unknown>;
 export const isRecord = (v: unknown): v is Payload => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-export const PGN_INDEX_MISSING = 'Не найден индекс исходного PGN';
-export const PGN_SOURCE_MISSING = 'Исходный PGN файл не найден';
+/** The codes of the failures of the own-format writes, which the page reads in its language. */
+export const OV_WRITE_TEXTS = {
+  pgnIndexMissing: 'files.pgnIndexMissing',
+  pgnSourceMissing: 'files.pgnSourceMissing',
+  multiGameKept: 'files.multiGameKept',
+  writeHelperMissing: 'files.writeHelperMissing',
+  ovHelperMissing: 'files.ovHelperMissing',
+  ovSourceMissing: 'files.ovSourceMissing',
+  noGamesToExport: 'files.noGamesToExport',
+} as const;
+export const PGN_INDEX_MISSING = OV_WRITE_TEXTS.pgnIndexMissing;
+export const PGN_SOURCE_MISSING = OV_WRITE_TEXTS.pgnSourceMissing;
 
 /**
  * Remembering a written file in the bases library never fails a save. The
@@ -51,11 +62,11 @@ export function readExistingOvGameCount(path: string): number {
 }
 
 const multiGameText = (count: number, label: string) =>
-  `Сохранение остановлено: файл уже содержит ${count} партий. Нельзя заменить многопартийный ${label} одиночной партией без номера редактируемой партии.`;
+  new CodedFailure(OV_WRITE_TEXTS.multiGameKept, { count, label });
 
 export function assertSingleGameOvWriteIsSafe(target: string): void {
   const count = readExistingOvGameCount(target);
-  if (count > 1) throw new Error(multiGameText(count, '.ov'));
+  if (count > 1) throw multiGameText(count, '.ov');
 }
 
 /**
@@ -70,7 +81,7 @@ export function assertNoMultiGameReplaced(...paths: string[]): void {
     if (ext === 'ov') assertSingleGameOvWriteIsSafe(path);
     else if (ext === 'pgn') {
       const count = countPgnGamesUpTo(path, Number.MAX_SAFE_INTEGER);
-      if (count > 1) throw new Error(multiGameText(count, 'PGN'));
+      if (count > 1) throw multiGameText(count, 'PGN');
     }
   }
 }
@@ -91,7 +102,7 @@ export function requireTool(name: string, missing: string): string {
   return script;
 }
 
-export const WRITE_HELPER_MISSING = 'Не найден helper записи .ov';
+export const WRITE_HELPER_MISSING = OV_WRITE_TEXTS.writeHelperMissing;
 
 /** Runs the write helper on a payload file; an answer without `ok` fails with its error or the fallback. */
 export function runOvFileWrite(
@@ -127,7 +138,7 @@ export function standaloneOvPayloadForTarget(
     doc = { ...payload };
   }
   const pgn = payloadPgn(payload) || text(fallbackPgn).replace(/\r/g, '').trim();
-  if (!pgn) throw new Error('PGN партии пуст');
+  if (!pgn) throw new Error(GAME_PGN_EMPTY);
   const fileName = basename(targetPath) || text(payload.fileName) || 'Ombrevia.ov';
   const meta: Payload = isRecord(doc.meta) ? { ...doc.meta } : {};
   delete meta.multiGame;
@@ -203,7 +214,7 @@ export function runOvToolOnJsonFile(
   args: (file: string) => string[],
   fallbackError: string,
 ): Payload {
-  const script = requireTool(tool, 'Не найден helper для работы с .ov');
+  const script = requireTool(tool, OV_WRITE_TEXTS.ovHelperMissing);
   return withTempDir(`${tool}-`, (dir) => {
     const file = join(dir, 'input.json');
     writeFileSync(file, JSON.stringify(value), 'utf8');
@@ -222,7 +233,7 @@ export interface OvGameWriteOptions {
 /** The update helper's write of the game into a base file, run to completion; answers the helper's record. */
 export function updateOvGameFile(file: string, gameIndex: number, payload: Payload): Payload {
   const pgn = payloadPgn(payload);
-  if (!pgn) throw new Error('PGN партии пуст');
+  if (!pgn) throw new Error(GAME_PGN_EMPTY);
   return runOvToolOnJsonFile(
     'ov_ovbase_update_game',
     { ...payload, pgnText: `${pgn}\n` },
@@ -239,7 +250,7 @@ export function writeOvGameInPlace(
   options: OvGameWriteOptions = {},
 ): Payload {
   const payload: Payload = isRecord(record) ? record : {};
-  if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+  if (!payloadPgn(payload)) throw new Error(GAME_PGN_EMPTY);
   const backupPath = options.backup === false ? '' : backUpBeforeReplace(mainFile);
   const answer = updateOvGameFile(mainFile, gameIndex, payload);
   const savedAt = new Date().toISOString();
@@ -268,7 +279,7 @@ export function saveCurrentOvPreservingSourceGames(
 ): Payload {
   if (extOf(source) !== 'ov') throw new Error('sourceMainFile must be a .ov file');
   if (!(index >= 1)) throw new Error('sourceGameIndex is required');
-  if (!existsSync(source)) throw new Error('Исходный .ov файл не найден');
+  if (!existsSync(source)) throw new Error(OV_WRITE_TEXTS.ovSourceMissing);
   const target = resolve(ensureSingleTrailingExtension(targetRaw, 'ov'));
   const copied = !samePath(source, target);
   let backupPath = '';
@@ -309,7 +320,7 @@ export async function writeCurrentOvSelectionAsPgnFile(
   options: SelectionPgnOptions = {},
 ): Promise<Payload> {
   const pgn = payloadPgn(payload);
-  if (!pgn) throw new Error('PGN партии пуст');
+  if (!pgn) throw new Error(GAME_PGN_EMPTY);
   const target = resolve(ensureSingleTrailingExtension(targetRaw, 'pgn'));
   const sourceExt = extOf(sourcePath);
   const ofSource = !options.singleGameOnly && sourceIndex >= 1 && Boolean(sourcePath);
@@ -341,7 +352,7 @@ export async function writeCurrentOvSelectionAsPgnFile(
     games = [pgn];
   }
   games = games.filter(Boolean);
-  if (!games.length) throw new Error('Не найдено ни одной партии для экспорта');
+  if (!games.length) throw new Error(OV_WRITE_TEXTS.noGamesToExport);
   const backupPath = replaceFileWithBackup(target, normalizedTextFile(games.join('\n\n')), true);
   touchWrittenFile(target);
   return { ok: true, filePath: target, kind: 'pgn', count: games.length, backupPath };

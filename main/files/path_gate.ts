@@ -21,10 +21,11 @@ import { isKeptFile, isStillPlace, type KeptPlace, keepPickedFile, kindOf } from
 import { readableByPlace, writableByPlace } from './page_places';
 import { realPathOf } from './real_path';
 
-export const WRITE_NOT_ALLOWED = 'Запись в этот файл не разрешена';
-export const PATH_OUTSIDE = 'Путь к файлу выходит за пределы папки программы';
-export const PATH_INVALID = 'Недопустимый путь к файлу';
-export const READ_NOT_ALLOWED = 'Чтение этого файла не разрешено: откройте его через диалог выбора файла';
+// the refusals the page reads by code in its language
+export const WRITE_NOT_ALLOWED = 'file.writeNotAllowed';
+export const PATH_OUTSIDE = 'file.pathOutside';
+export const PATH_INVALID = 'file.pathInvalid';
+export const READ_NOT_ALLOWED = 'file.readNotAllowed';
 
 /** Longer than Linux's PATH_MAX: no system opens such a path, and none is ever handed out. */
 export const MAX_PATH_CHARS = 4096;

@@ -4,7 +4,17 @@
 
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
+import { runtimeLog } from '../runtime_log';
 import { backUpBeforeReplace } from './file_backup';
+
+/** The codes of a save's refusals and warnings, which the page reads in its language. */
+export const SAVE_PATH_TEXTS = {
+  sameFolderOnly: 'files.renameSameFolderOnly',
+  nameTaken: 'files.nameTaken',
+  companionExists: 'files.companionExists',
+  companionNotRenamed: 'files.companionNotRenamed',
+  oldNotRemoved: 'files.oldNotRemoved',
+} as const;
 
 /** Every repeated `.ext` at the end removed (any case), then exactly one appended in lower case. */
 export function ensureSingleTrailingExtension(path: unknown, extension: unknown): string {
@@ -122,9 +132,8 @@ export function resolveReplacedSourceSavePaths(
   if (!sourceText) return { sourcePath: '', targetPath, replaceSource: false };
   const sourcePath = resolve(sourceText);
   if (samePath(sourcePath, targetPath)) return { sourcePath, targetPath, replaceSource: false };
-  if (!samePath(dirname(sourcePath), dirname(targetPath)))
-    throw new Error('Можно менять только имя файла в той же папке');
-  if (existsSync(targetPath)) throw new Error('Файл с таким именем уже существует');
+  if (!samePath(dirname(sourcePath), dirname(targetPath))) throw new Error(SAVE_PATH_TEXTS.sameFolderOnly);
+  if (existsSync(targetPath)) throw new Error(SAVE_PATH_TEXTS.nameTaken);
   return { sourcePath, targetPath, replaceSource: true };
 }
 
@@ -137,13 +146,15 @@ export function companionSaveExt(extension: unknown): string {
 }
 
 const withExt = (path: string, ext: string) => join(dirname(path), `${basename(path, extname(path))}.${ext}`);
-const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+// the system's reason names paths, so it goes to the log and the page is told the code
+const logged = (event: string, path: string, err: unknown) =>
+  runtimeLog(event, { path, error: err instanceof Error ? err.message : String(err) });
 
 export function maybeRenameCompanionSourceFile(
   source: string,
   target: string,
   extension: string,
-): { renamed: boolean; warning: string } {
+): { renamed: boolean; warning: string; warningValues?: { name: string } } {
   const companion = companionSaveExt(extension);
   if (!source || !target || !companion || !samePath(dirname(source), dirname(target))) {
     return { renamed: false, warning: '' };
@@ -151,12 +162,14 @@ export function maybeRenameCompanionSourceFile(
   const from = withExt(source, companion);
   const to = withExt(target, companion);
   if (!existsSync(from) || samePath(from, to)) return { renamed: false, warning: '' };
-  if (existsSync(to)) return { renamed: false, warning: `Парный файл ${basename(to)} уже существует` };
+  const warningValues = { name: basename(to) };
+  if (existsSync(to)) return { renamed: false, warning: SAVE_PATH_TEXTS.companionExists, warningValues };
   try {
     renameSync(from, to);
     return { renamed: true, warning: '' };
   } catch (err) {
-    return { renamed: false, warning: `Не удалось переименовать парный файл ${basename(to)}: ${reasonOf(err)}` };
+    logged('COMPANION_RENAME_FAIL', to, err);
+    return { renamed: false, warning: SAVE_PATH_TEXTS.companionNotRenamed, warningValues };
   }
 }
 
@@ -172,7 +185,8 @@ export function finalizeReplacedSourceAfterSave(
     rmSync(source);
     return { replaced: true, warning: '', backupPath };
   } catch (err) {
-    return { replaced: false, warning: `Новый файл сохранён, но старый не удалён: ${reasonOf(err)}`, backupPath: '' };
+    logged('OLD_FILE_REMOVE_FAIL', source, err);
+    return { replaced: false, warning: SAVE_PATH_TEXTS.oldNotRemoved, backupPath: '' };
   }
 }
 

@@ -10,7 +10,7 @@ import { closeSync, mkdirSync, openSync, readdirSync, statSync, writeFileSync, w
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCorpus } from '../../fixtures/pgn/corpus';
-import { WRITE_FAILURE_PHRASES } from '../../page/i18n/data/write_failures';
+import { MAIN_TEXT_PHRASES_FILES } from '../../page/i18n/data/main_texts_files';
 import { setCurrentLanguage } from '../../page/i18n/t';
 import { localizedWriteFailure } from '../../page/i18n/write_failures';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../bases/pgn_index/pgn_index_jobs';
@@ -97,15 +97,12 @@ describe('the index of a base without room', () => {
   });
 
   it('the two texts are read in every interface language', () => {
-    for (const lang of Object.keys(WRITE_FAILURE_PHRASES)) {
+    for (const lang of Object.keys(MAIN_TEXT_PHRASES_FILES)) {
       setCurrentLanguage(lang);
-      for (const [text, key] of [
-        [INDEX_TOO_LARGE, 'write.indexTooLarge'],
-        [INDEX_DISK_FULL, 'write.indexDiskFull'],
-      ]) {
-        const shown = localizedWriteFailure(text);
-        expect(shown, `${lang} ${key}`).toBe(WRITE_FAILURE_PHRASES[lang][key]);
-        if (lang !== 'ru') expect(shown, `${lang} ${key}`).not.toMatch(/[А-Яа-я]/);
+      for (const code of [INDEX_TOO_LARGE, INDEX_DISK_FULL]) {
+        const shown = localizedWriteFailure(code);
+        expect(shown, `${lang} ${code}`).toBe(MAIN_TEXT_PHRASES_FILES[lang][code]);
+        if (lang !== 'ru') expect(shown, `${lang} ${code}`).not.toMatch(/[А-Яа-я]/);
       }
     }
     setCurrentLanguage('ru');

@@ -190,7 +190,7 @@ describe('saving a text through the dialog', () => {
   });
 
   it('an empty text is refused before any dialog; a cancelled dialog writes nothing', async () => {
-    await expect(saveTextAsFileImpl(null, {})).rejects.toThrow('Текст для сохранения пустой');
+    await expect(saveTextAsFileImpl(null, {})).rejects.toThrow('files.textEmpty');
     expect(await saveTextAsFileImpl(null, { text: 'x' })).toEqual({ ok: true, canceled: true });
     expect(env.dialogCalls).toHaveLength(1);
   });

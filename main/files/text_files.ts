@@ -22,6 +22,9 @@ import {
 import { inside, realPathOf } from './real_path';
 import { ensureSingleTrailingExtension, fitStem, replaceUnsafeNameRuns } from './save_paths';
 
+/** An empty text the page sent to be saved, as a code the page reads in its language. */
+export const SAVE_TEXT_EMPTY = 'files.textEmpty';
+
 /** The folders a relative path is looked up in, in order. */
 function candidateFolders(): string[] {
   const ctx = editorFiles();
@@ -124,7 +127,7 @@ export async function saveTextAsFileImpl(
   args: SaveTextArgs = {},
 ): Promise<{ ok: true; canceled: true } | { ok: true; filePath: string; kind: TextKind }> {
   const text = String(args.text || args.content || '');
-  if (!text) throw new Error('Текст для сохранения пустой');
+  if (!text) throw new Error(SAVE_TEXT_EMPTY);
   const requested = String(args.extension || args.ext || args.kind || '')
     .trim()
     .replace(/^\.+/, '')

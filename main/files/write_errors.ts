@@ -3,18 +3,24 @@
 // other program) and that their file was kept as it was. The system's own
 // text, in English and with the file's path, goes to the log only. A helper's
 // failure reaches the main process as its message, so the message is read as
-// well as the code.
+// well as the code. Each text is a code the page reads in its language.
 
 import { basename } from 'node:path';
 import { runtimeLog } from '../runtime_log';
+import { CodedFailure } from './coded_failure';
 
-export const DISK_FULL = 'Недостаточно места на диске: файл не изменён';
-export const FILE_TOO_LARGE = 'Файл стал бы больше, чем позволяет система: файл не изменён';
-export const FILE_BUSY = 'Файл занят другой программой: файл не изменён, повторите позже';
-export const fileReadOnly = (path: string) => `Файл только для чтения, партия не сохранена: ${basename(path)}`;
+export const DISK_FULL = 'write.diskFull';
+export const FILE_TOO_LARGE = 'write.fileTooLarge';
+export const FILE_BUSY = 'write.fileBusy';
+/** A read-only file, its name a value of the text. */
+export const READ_ONLY = 'write.readOnly';
+/** The same failure where only a text can be raised: the file is not named. */
+export const READ_ONLY_UNNAMED = 'write.readOnlyUnnamed';
+export const fileReadOnly = (_path: string) => READ_ONLY_UNNAMED;
+export const readOnlyFailure = (path: string) => new CodedFailure(READ_ONLY, { name: basename(path) });
 // a base's index is the program's own file beside the base: its failure leaves the base as it is
-export const INDEX_DISK_FULL = 'Недостаточно места на диске для индекса базы';
-export const INDEX_TOO_LARGE = 'Индекс базы стал бы больше, чем позволяет система';
+export const INDEX_DISK_FULL = 'write.indexDiskFull';
+export const INDEX_TOO_LARGE = 'write.indexTooLarge';
 
 type Kind = 'full' | 'large' | 'readOnly' | 'busy';
 
@@ -52,28 +58,32 @@ function kindOf(err: unknown): Kind | null {
   return MESSAGES.find(([pattern]) => pattern.test(message))?.[1] ?? null;
 }
 
-/** The program's own text of a write failure of `path`, or null when the failure is none a person can act on. */
-export function writeFailureText(err: unknown, path: string): string | null {
+/** The program's own failure for a write failure of `path`, or null when the failure is none a person can act on. */
+export function ownWriteFailure(err: unknown, path: string): Error | null {
   switch (kindOf(err)) {
     case 'full':
-      return DISK_FULL;
+      return new Error(DISK_FULL);
     case 'large':
-      return FILE_TOO_LARGE;
+      return new Error(FILE_TOO_LARGE);
     case 'readOnly':
-      return fileReadOnly(path);
+      return readOnlyFailure(path);
     case 'busy':
-      return FILE_BUSY;
+      return new Error(FILE_BUSY);
     default:
       return null;
   }
 }
 
+/** The code of the program's own text of a write failure of `path`, or null as `ownWriteFailure`. */
+export const writeFailureText = (err: unknown, path: string): string | null =>
+  ownWriteFailure(err, path)?.message ?? null;
+
 /** The failure said as a person reads it, the system's text logged; any other failure as it was. */
 export function writeFailure(err: unknown, path: string, log: (...parts: unknown[]) => void = runtimeLog): Error {
-  const own = writeFailureText(err, path);
+  const own = ownWriteFailure(err, path);
   if (own === null) return err instanceof Error ? err : new Error(String(err));
   log('FILE_WRITE_FAIL', { path, error: err instanceof Error ? err.message : String(err) });
-  return new Error(own);
+  return own;
 }
 
 /**

@@ -145,7 +145,7 @@ describe('update download', () => {
     const second = await u.downloads.download({ downloadFile: entry('slow.zip', f, [f.url]) }, send);
     expect(second).toEqual({ ok: false, canceled: false, error: 'Update is already running.' });
     expect(u.downloads.cancel()).toEqual({ ok: true, canceled: true, running: true });
-    expect(await first).toEqual({ ok: false, canceled: true, error: 'Загрузка обновления отменена.' });
+    expect(await first).toEqual({ ok: false, canceled: true, error: 'update.canceled' });
     expect(events.at(-1)).toMatchObject({ phase: 'canceled', canceled: true });
     await host.waitFor((h) => h.abandoned.includes('/c/slow.zip'));
     expect(readdirSync(join(dir, 'updates'))).toEqual([]);

@@ -50,7 +50,8 @@ export interface DownloadDeps extends CheckDeps {
 }
 
 export const ALREADY_RUNNING = 'Update is already running.';
-export const DOWNLOAD_FAILED_TEXT = 'Не удалось скачать обновление.';
+/** A download that failed without a reason of its own, as a code the page reads in its language. */
+export const DOWNLOAD_FAILED_TEXT = 'update.downloadFailed';
 export const TARGET_DIR_ERROR = 'The update download folder must be inside the updates folder.';
 
 /** The folder a page-given `targetDir` names, only when it lies inside the updates folder. */

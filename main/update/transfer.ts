@@ -16,7 +16,8 @@ export const PROGRESS_EVERY_MS = 120;
 export const MAX_FILE_REDIRECTS = 3;
 
 export const STALLED_TEXT = 'Соединение прервано: загрузка не получает данные более 30 секунд.';
-export const CANCELED_TEXT = 'Загрузка обновления отменена.';
+/** A download the user stopped, as a code the page reads in its language. */
+export const CANCELED_TEXT = 'update.canceled';
 export const CANCELED_CODE = 'OV_UPDATE_CANCELED';
 export const STALLED_CODE = 'OV_UPDATE_STALLED';
 export const TOO_LARGE_TEXT = 'Загрузка остановлена: сервер прислал больше данных, чем заявлено для файла.';

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { normalizeEntry } from '../../core/cinema/progress_core';
 import { type FakeAccountService, startFakeAccountService } from '../../e2e/fakes/account_service';
 import { authHandlers } from '../../main/auth/index';
+import { CINEMA_PROGRESS_TEXTS } from '../../main/auth/progress';
 import { login } from '../../main/auth/requests';
 import { makeTestClient, type TestClient } from '../../main/auth/test_client';
 import {
@@ -307,7 +308,7 @@ describe('account sync against the account service', () => {
     view(out, 'f2', 1);
     out.clock.advance(900);
     await settled(out);
-    expect(out.state.cloud.lastError).toBe('Войдите в Ombrevia ID, чтобы синхронизировать прогресс Кинотеатра.');
+    expect(out.state.cloud.lastError).toBe(CINEMA_PROGRESS_TEXTS.signIn);
   });
 });
 

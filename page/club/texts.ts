@@ -4,6 +4,7 @@
 
 import { textOf } from '../../core/club/vocabulary';
 import { ovGameCountText } from '../i18n/format';
+import { isMainTextCode, mainTextIn } from '../i18n/main_texts';
 import { localBotNames } from './bots/levels';
 import {
   CLUB_ACCOUNT_ERROR_TEXT,
@@ -210,7 +211,8 @@ export function tx(value: unknown, values: ClubValues | undefined, lang: string)
   const english = clubEnglishFailure(textOf(value));
   if (english) return tx(english.key, english.values ?? values, lang);
   const text = textOf(value);
-  // the account client's failures arrive worded by the main process, not always in Russian
+  // the account client's own failures arrive as codes, the service's in its own words
+  if (isMainTextCode(text)) return mainTextIn(lang, text, values);
   const account = clubHasOwn(CLUB_ACCOUNT_ERROR_TEXT, text.trim())
     ? CLUB_ACCOUNT_ERROR_TEXT[text.trim()]?.[Math.max(0, ACCOUNT_COLUMNS.indexOf(lang))]
     : undefined;

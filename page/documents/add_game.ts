@@ -6,7 +6,7 @@ import type { OvBasesApi } from '../../bridge/types';
 import { START_FEN } from '../../core/chess/rules';
 import { ovBaseNameOf, ovPgnTagLine, ovValidResultToken, pgnDateUtc } from '../../core/pgn/writer';
 import { isRecord, quiet, trimmed } from '../../core/values';
-import { localizedWriteFailure } from '../i18n/write_failures';
+import { answerFailure, localizedWriteFailure } from '../i18n/write_failures';
 import { ovNormalizePathForCompare } from '../paths';
 import { type MetaState, ovCloneHeaders, ovGenerateDocumentId, ovPatchDocumentMeta } from '../pgn/meta';
 import { OV_OV_CAPABILITIES } from '../pgn/payload';
@@ -225,7 +225,7 @@ export function createAddGame(host: AddGameHost) {
           direct: true,
         });
         if (!answer?.ok) {
-          report(trimmed(answer?.error) || gameText('doc.saveCurrentError'));
+          report(answerFailure(answer, gameText('doc.saveCurrentError')));
           return false;
         }
       } catch (err) {
@@ -292,7 +292,7 @@ export function createAddGame(host: AddGameHost) {
         headers,
         defaultGameName: gameText('pgn.newGame'),
       });
-      if (!answer?.ok) throw new Error(trimmed(answer?.error) || gameText('pgn.addGameError'));
+      if (!answer?.ok) throw new Error(answerFailure(answer, gameText('pgn.addGameError')));
       added = { answer };
       const before = currentGameNumber();
       try {

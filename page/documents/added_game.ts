@@ -6,6 +6,7 @@
 import type { OvBasesApi } from '../../bridge/types';
 import { ovBaseNameOf } from '../../core/pgn/writer';
 import { isRecord, quiet, str, trimmed } from '../../core/values';
+import { answerFailure } from '../i18n/write_failures';
 import { type GameRow, ovBaseGameMeta } from '../pgn/game_list';
 import { type GameListEntry, type MetaState, ovGetEditorMultiGameState, ovPatchDocumentMeta } from '../pgn/meta';
 import { ovBuildEditorBaseItem } from './bases_view';
@@ -210,7 +211,7 @@ export function createAddedGame(host: AddedGameHost) {
     const opened = await api.openGame({ mainFile, gameIndex });
     const pgn = isRecord(opened) ? str(opened.pgn || opened.pgnText) : '';
     if (!isRecord(opened) || !opened.ok || !pgn.trim()) {
-      throw new Error(trimmed(isRecord(opened) ? opened.error : '') || gameText('external.openGameError'));
+      throw new Error(answerFailure(opened, gameText('external.openGameError')));
     }
     const position = prepared.entry ? Math.max(0, metaState.games.indexOf(prepared.entry)) : 0;
     const importName = `${trimmed(prepared.item.name) || ovBaseNameOf(mainFile) || 'Ombrevia'} • #${gameIndex}`;

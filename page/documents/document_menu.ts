@@ -6,6 +6,7 @@
 import { START_FEN } from '../../core/chess/rules';
 import { ovBuildExportHeaders, ovBuildGameMetadataFileName } from '../../core/pgn/writer';
 import { isRecord, quiet, trimmed } from '../../core/values';
+import { answerFailure } from '../i18n/write_failures';
 import { ovDirnameOf } from '../paths';
 import { type MetaState, ovCurrentGameDisplayName } from '../pgn/meta';
 import { askDiscardUnsaved } from './discard';
@@ -267,7 +268,7 @@ export function createDocumentMenu(host: DocumentMenuHost) {
       return false;
     }
     const answer = (await api.openBaseDir({ mainFile: path })) as { ok?: boolean; error?: unknown } | undefined;
-    if (!answer?.ok) throw new Error(trimmed(answer?.error) || docText('doc.openFolderError'));
+    if (!answer?.ok) throw new Error(answerFailure(answer, docText('doc.openFolderError')));
     return true;
   }
 
@@ -331,7 +332,7 @@ export function createDocumentMenu(host: DocumentMenuHost) {
       defaultFileName: ovBuildCurrentGameStandaloneOvFileName(),
       defaultDirPath: path ? ovDirnameOf(path) : '',
     })) as Record<string, unknown> | undefined;
-    if (!answer?.ok) throw new Error(trimmed(answer?.error) || docText('doc.saveCurrentError'));
+    if (!answer?.ok) throw new Error(answerFailure(answer, docText('doc.saveCurrentError')));
     if (answer.canceled) {
       log(docText('doc.saveStandaloneCanceled'));
       return false;

@@ -6,6 +6,7 @@
 
 import type { OvBasesApi } from '../../bridge/types';
 import { isRecord, quiet, str, trimmed, whole } from '../../core/values';
+import { answerFailure } from '../i18n/write_failures';
 import {
   type GameListEntry,
   type MetaState,
@@ -198,7 +199,7 @@ export function createNameFields(host: NameFieldsHost) {
         persistPending = null;
         if (!request) return true;
         const answer = await request.bridge.updateOvGameNames?.({ mainFile: request.mainFile, names: request.names });
-        if (!answer?.ok) throw new Error(trimmed(answer?.error) || gameText('doc.saveNameError'));
+        if (!answer?.ok) throw new Error(answerFailure(answer, gameText('doc.saveNameError')));
         ovApplyPersistedOvGameNameRows(answer.changed);
         persistSignature = request.signature;
         writtenEdit = Math.max(writtenEdit, request.editMark);

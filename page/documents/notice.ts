@@ -5,6 +5,7 @@
 // after a while or at a click; a failure stays longer than good news.
 
 import { localizedWriteFailure } from '../i18n/write_failures';
+import { ovPathBaseName } from '../paths';
 import { docText } from './phrases';
 
 export type NoticeTone = 'error' | 'done';
@@ -32,10 +33,16 @@ const CSS = `
 .ov-document-notice-text{margin-top:3px;color:#c9ced7;font-size:13px;white-space:pre-wrap;overflow-wrap:anywhere}
 `;
 
+/**
+ * The backup a save kept of the file it replaced, by its file's name: the
+ * folder it lies in is the program's own, which nobody needs to read.
+ */
+export const backupName = (answer: Record<string, unknown>): string => ovPathBaseName(answer.backupPath).trim();
+
 /** The line that names the backup a save kept of the file it replaced; empty when it replaced none. */
 export function backupKeptLine(answer: Record<string, unknown>): string {
-  const path = String(answer.backupPath ?? '').trim();
-  return path ? docText('doc.backupKept', { path }) : '';
+  const name = backupName(answer);
+  return name ? docText('doc.backupKept', { path: name }) : '';
 }
 
 /** A save that failed: a line of the diagnostic overlay, and the notice a person sees. */

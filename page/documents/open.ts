@@ -11,7 +11,7 @@ import { ovBaseNameOf } from '../../core/pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { baseFailureIn } from '../i18n/base_failures';
 import { ovCurrentLanguage } from '../i18n/t';
-import { localizedWriteFailure } from '../i18n/write_failures';
+import { answerFailure, localizedWriteFailure } from '../i18n/write_failures';
 import { ovDirnameOf, ovSameEditorSourceFile } from '../paths';
 import {
   type NumberedGame,
@@ -153,7 +153,7 @@ export function createOpen(host: OpenHost) {
 
   async function ovHandleOpenedEditorFile(answer: unknown): Promise<boolean> {
     const a: Answer = isRecord(answer) ? answer : {};
-    if (!isRecord(answer) || a.ok === false) throw new Error(trimmed(a.error) || docText('doc.openFileError'));
+    if (!isRecord(answer) || a.ok === false) throw new Error(answerFailure(a, docText('doc.openFileError')));
     if (a.canceled) return false;
     const kind = trimmed(a.kind).toLowerCase();
     const path = trimmed(a.filePath);
@@ -277,7 +277,7 @@ export function createOpen(host: OpenHost) {
     }
     if (/\.pgn$/i.test(path) && typeof bases?.readText === 'function') {
       const read = (await bases.readText(path)) as Answer;
-      if (!read?.ok) throw new Error(trimmed(read?.error) || docText('pgn.readError'));
+      if (!read?.ok) throw new Error(answerFailure(read, docText('pgn.readError')));
       g.ovHandlePgnText?.(read.text, ovBaseNameOf(path) || 'PGN', path);
       return true;
     }

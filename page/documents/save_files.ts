@@ -7,6 +7,7 @@
 import { START_FEN } from '../../core/chess/rules';
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../../core/pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
+import { answerFailure, answerWarning } from '../i18n/write_failures';
 import { ovDirnameOf, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import {
   type GameListEntry,
@@ -208,7 +209,7 @@ export function createSaveFiles(host: SaveFilesHost) {
       return false;
     }
     if (!answer.ok) {
-      err(trimmed(answer.error) || docText('doc.saveFileError'));
+      err(answerFailure(answer, docText('doc.saveFileError')));
       return false;
     }
     if (answer.canceled) {
@@ -217,7 +218,7 @@ export function createSaveFiles(host: SaveFilesHost) {
     }
     const finalPath = trimmed(answer.filePath) || trimmed(options.targetPath) || defaultName;
     adoptWritten('pgn', finalPath, signature);
-    if (trimmed(answer.warning)) log(trimmed(answer.warning));
+    if (trimmed(answer.warning)) log(answerWarning(answer));
     log(finalPath);
     logBackup(answer);
     return true;
@@ -271,7 +272,7 @@ export function createSaveFiles(host: SaveFilesHost) {
       return false;
     }
     if (!answer.ok) {
-      err(trimmed(answer.error) || docText('doc.saveOvError'));
+      err(answerFailure(answer, docText('doc.saveOvError')));
       return false;
     }
     if (answer.canceled) {
@@ -295,7 +296,7 @@ export function createSaveFiles(host: SaveFilesHost) {
     }
     adoptWritten(kind, finalPath, signature);
     if (!options.silent) {
-      if (trimmed(answer.warning)) log(trimmed(answer.warning));
+      if (trimmed(answer.warning)) log(answerWarning(answer));
       log(finalPath);
       logBackup(answer);
       const count = whole(answer.totalRecords) || whole(answer.count);

@@ -4,10 +4,10 @@
 // the menu shows and enables, and the keys.
 
 import { quiet } from '../../core/values';
-import { localizedWriteFailure } from '../i18n/write_failures';
+import { answerFailure } from '../i18n/write_failures';
 import type { Identity } from './identity';
 import { bindMenuDismiss, listenerSet } from './menu_listeners';
-import { type DocumentNotice, reportSaveFailure } from './notice';
+import { backupName, type DocumentNotice, reportSaveFailure } from './notice';
 import { docText } from './phrases';
 import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import type { SaveFiles } from './save_files';
@@ -300,7 +300,7 @@ export function createSaveMenu(host: SaveMenuHost) {
       state = 'done';
       on = false;
       title = docText('editor.writebackDoneTitle');
-      const backup = String(w.backupPath ?? '').trim();
+      const backup = backupName(w);
       const kept = backup
         ? docText('editor.writebackBackupAt', { path: backup })
         : docText('editor.writebackBackupSaved');
@@ -310,8 +310,8 @@ export function createSaveMenu(host: SaveMenuHost) {
       state = 'error';
       on = retry;
       title = docText(retry ? 'editor.writebackRetryTitle' : 'editor.writebackErrorTitle');
-      // the main process words a failed write in Russian; the menu reads it in the interface language
-      const text = localizedWriteFailure(String(w.error || '')) || docText('editor.writebackNotFinished');
+      // the main process says a failed write by code; the menu reads it in the interface language
+      const text = answerFailure(w) || docText('editor.writebackNotFinished');
       sub = withBase(retry ? `${text} · ${docText('editor.writebackCanRetry')}` : text);
       subTip = sub;
     } else if (w && active) {

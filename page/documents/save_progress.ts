@@ -5,6 +5,7 @@
 // file's fields, a stop as a cancelled save, a failure with its text.
 
 import { ovCurrentLanguage } from '../i18n/t';
+import { answerFailure } from '../i18n/write_failures';
 import { ensureStyle } from '../shell/help_popovers';
 import { docText } from './phrases';
 
@@ -69,7 +70,7 @@ export function progressLine(s: Answer): { line: string; pct: number } {
 /** What the job ended with, as the save's answer. */
 function endOf(s: Answer): Answer {
   if (s.canceled === true) return { ok: true, canceled: true, stopped: true };
-  if (text(s.error).trim()) return { ok: false, error: text(s.error) };
+  if (text(s.error).trim()) return { ok: false, error: answerFailure(s) };
   return { ...(isRecord(s.result) ? s.result : {}), ok: true };
 }
 
@@ -144,7 +145,7 @@ export function createSaveProgress(deps: SaveProgressDeps) {
           return { ok: false, error: (err instanceof Error && err.message) || docText('doc.saveOvError') };
         }
         if (!isRecord(answer) || answer.ok !== true || !isRecord(answer.status)) {
-          return { ok: false, error: text(isRecord(answer) ? answer.error : '') || docText('doc.saveOvError') };
+          return { ok: false, error: answerFailure(answer, docText('doc.saveOvError')) };
         }
         // a stop asked for stays shown until the job has taken it
         const asked = status.cancelling === true;

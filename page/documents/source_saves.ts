@@ -5,6 +5,7 @@
 
 import { ovBaseNameOf, ovBuildExportHeaders, ovBuildPgnFileName } from '../../core/pgn/writer';
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
+import { answerFailure } from '../i18n/write_failures';
 import { ovDirnameOf, ovJoinPath, ovLooksLikeFilePath, ovNormalizePathForCompare } from '../paths';
 import { type MetaState, ovCurrentGameDisplayName, ovGetCurrentMultiGameEntry, ovPatchDocumentMeta } from '../pgn/meta';
 import { type Identity, ovNormalizeDocumentFileName } from './identity';
@@ -103,7 +104,7 @@ export function createSourceSaves(host: SourceSavesHost) {
     }
     const gameIndex = whole(answer.gameIndex);
     if (!answer.ok || gameIndex <= 0) {
-      err(trimmed(answer.error) || docText('doc.saveCurrentError'));
+      err(answerFailure(answer, docText('doc.saveCurrentError')));
       return false;
     }
     if (entry) {
@@ -168,7 +169,7 @@ export function createSourceSaves(host: SourceSavesHost) {
       answer = { ok: false, error: e instanceof Error ? e.message : '' };
     }
     if (!answer.ok) {
-      err(trimmed(answer.error) || docText('doc.saveCurrentError'));
+      err(answerFailure(answer, docText('doc.saveCurrentError')));
       return false;
     }
     // the list keeps the text it opens the game from: it is the one in the file now
@@ -216,7 +217,7 @@ export function createSourceSaves(host: SourceSavesHost) {
       answer = { ok: false, error: e instanceof Error ? e.message : '' };
     }
     if (!answer.ok) {
-      err(trimmed(answer.error) || docText('doc.savePatchError'));
+      err(answerFailure(answer, docText('doc.savePatchError')));
       return false;
     }
     if (!c.isOvBase && c.activeBaseCtx) {

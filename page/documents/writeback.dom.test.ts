@@ -209,8 +209,10 @@ describe('the original entry', () => {
     expect(view()).toMatchObject({ title: 'Довожу базу до готовности · 55%', disabled: true });
     clock.advance(9000);
     expect(view()).toMatchObject({ state: 'done', pct: '', disabled: true, title: 'Оригинальная база обновлена' });
-    // the finished write names the backup it kept
-    expect(view().sub).toBe(`Готово · База: /b/club.pgn · резервная копия: ${BACKUP}`);
+    // the finished write names the backup it kept by its file's name, not the program's folder it lies in
+    expect(view().sub).toBe(
+      'Готово · База: /b/club.pgn · резервная копия: club_0a1b2c3d4e5f.ov-backup-2027-01-01T00-00-00-000Z.pgn',
+    );
   });
 
   it.each([

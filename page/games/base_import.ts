@@ -9,6 +9,7 @@ import { parsePgnHeaders } from '../../core/pgn/reader';
 import { isRecord, quiet, str, trimmed, whole } from '../../core/values';
 import { baseFailureIn } from '../i18n/base_failures';
 import { ovCurrentLanguage } from '../i18n/t';
+import { answerFailure } from '../i18n/write_failures';
 import { ovPathBaseName } from '../paths';
 import {
   ovEditorGameListSnapshotForFile,
@@ -486,7 +487,7 @@ export function createBaseImport(deps: BaseImportDeps, g: Window = window): Base
         error: str(answer?.error),
       });
       if (!answer?.ok || !trimmed(answer.pgn)) {
-        throw new Error(trimmed(answer?.error) || t('external.openGameError'));
+        throw new Error(answerFailure(answer, t('external.openGameError')));
       }
       const pgn = str(answer.pgn);
       ovRendererDebugLog('RENDERER_2CBH_OPEN_STEP', {

@@ -6,6 +6,7 @@
 // within ten minutes takes the in-app copy instead.
 
 import { isRecord, quiet, str, trimmed } from '../../core/values';
+import { answerFailure } from '../i18n/write_failures';
 import { ovDirnameOf, ovPathBaseName } from '../paths';
 import { ovGameListEntryFile } from '../pgn/game_list';
 import type { MetaState } from '../pgn/meta';
@@ -190,7 +191,7 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
         const text = cleanPgnText(raw);
         return { text: text ? `${text}\n` : '', payload, meta: answer.meta ?? null };
       }
-      if (trimmed(answer?.error)) throw new Error(trimmed(answer?.error));
+      if (trimmed(answer?.error)) throw new Error(answerFailure(answer));
       return { text: '', payload: null, meta: null };
     }
     return { text: '', payload: entry.payload ?? null, meta: null };
@@ -403,7 +404,7 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
       defaultFileName: ovSelectedPgnDefaultFileName(entries, metaState.fileName, t),
       defaultDirPath: ovDirnameOf(ovGameListEntryFile(entries[0])),
     });
-    if (!answer?.ok) throw new Error(trimmed(answer?.error) || t('pgn.createSelectionError'));
+    if (!answer?.ok) throw new Error(answerFailure(answer, t('pgn.createSelectionError')));
     if (answer.canceled) {
       quiet(() => g.hudLog?.('SAVE', t('pgn.createCanceled')));
       return false;
@@ -414,7 +415,7 @@ export function createGamesClipboard(deps: GamesClipboardDeps, g: Window = windo
       quiet(() => g.closePgnGamesModal?.());
       try {
         const opened = await api!.openEditorFilePath({ filePath: path });
-        if (!opened?.ok) throw new Error(trimmed(opened?.error) || t('pgn.createdOpenError'));
+        if (!opened?.ok) throw new Error(answerFailure(opened, t('pgn.createdOpenError')));
         await g.ovHandleOpenedEditorFile?.(opened);
       } catch (err) {
         const message = err instanceof Error && err.message ? err.message : t('pgn.createdOpenError');

@@ -4,6 +4,7 @@
 
 import { isRecord, quiet } from '../../core/values';
 import { askDiscardUnsaved } from '../documents/discard';
+import { answerFailure } from '../i18n/write_failures';
 import { isLayerShown, setLayerShown } from '../layer_display';
 import { ovLooksLikeFilePath } from '../paths';
 import { type GameListEntry, gameMeta } from '../pgn/game_list';
@@ -306,7 +307,7 @@ export function createGamesDialog(deps: GamesDialogDeps) {
     try {
       if (typeof open !== 'function') throw new Error('');
       const answer = await open(entry);
-      if (isRecord(answer) && answer.ok === false) throw new Error(trimmed(answer.error));
+      if (isRecord(answer) && answer.ok === false) throw new Error(answerFailure(answer));
     } catch (err) {
       quiet(() => g.hudErr?.(tag, errText(err) || listText('external.openGameError')));
     }

@@ -5,6 +5,7 @@
 
 import { isRecord, quiet } from '../../core/values';
 import { seenGameOf } from '../documents/seen_game';
+import { answerFailure } from '../i18n/write_failures';
 import { ovPathBaseName } from '../paths';
 import {
   type BaseItem,
@@ -170,7 +171,7 @@ export function createGamesDelete(g: Window, metaState: MetaState, dialog: Games
         answer = { ok: false, error: errText(err) };
       }
       if (!isRecord(answer) || answer.ok !== true) {
-        failure = new Error(trimmed(answer?.error) || listText('pgn.deleteGameError'));
+        failure = new Error(answerFailure(answer, listText('pgn.deleteGameError')));
         break;
       }
       deleted++;

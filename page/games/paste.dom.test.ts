@@ -169,7 +169,8 @@ describe('pasting into the open file', () => {
   });
 
   it('adds a game into a base shown from the bases view at once, the file kept in the backups first', async () => {
-    const addGame = vi.fn(async () => ({ ok: true, gameIndex: 9, totalRecords: 9, backupPath: '/b/club.bak.pgn' }));
+    const backupPath = '/home/u/ombrevia/base/_ov_state/backups/club_0a1b2c3d4e5f.ov-backup-2027-01-02.pgn';
+    const addGame = vi.fn(async () => ({ ok: true, gameIndex: 9, totalRecords: 9, backupPath }));
     const { g, state, paste, hud } = setup(game(1), { addGame });
     const { taken, notices } = openFile(g, state);
     g.ovAddGameControlState = () =>
@@ -177,8 +178,11 @@ describe('pasting into the open file', () => {
     expect(await paste.ovPastePgnGameIntoList()).toBe(true);
     expect(taken).not.toHaveBeenCalled();
     expect(addGame).toHaveBeenCalledWith(expect.objectContaining({ keepBackup: true }));
-    expect(hud.some((line) => line.startsWith('SAVE: ') && line.includes('/b/club.bak.pgn'))).toBe(true);
-    expect(String(notices[0][2])).toContain('/b/club.bak.pgn');
+    // the backup is said by its file's name, never the program's own folder it lies in
+    const name = 'club_0a1b2c3d4e5f.ov-backup-2027-01-02.pgn';
+    expect(hud.some((line) => line.startsWith('SAVE: ') && line.includes(name))).toBe(true);
+    expect(String(notices[0][2])).toContain(name);
+    expect(String(notices[0][2])).not.toContain('_ov_state');
   });
 
   it.each([

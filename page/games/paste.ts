@@ -10,7 +10,9 @@
 
 import { parsePgnHeaders } from '../../core/pgn/reader';
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
+import { backupKeptLine } from '../documents/notice';
 import { docText } from '../documents/phrases';
+import { answerFailure } from '../i18n/write_failures';
 import { ovNormalizePathForCompare, ovPathBaseName } from '../paths';
 import { type BaseItem, splitPgnGames } from '../pgn/game_list';
 import { type MetaState, ovBuildGameDisplayName, ovPatchDocumentMeta } from '../pgn/meta';
@@ -122,9 +124,9 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
       defaultFileName: trimmed(name) || 'clipboard-games.pgn',
     });
     const path = trimmed(made?.filePath);
-    if (!made?.ok || !path) throw new Error(trimmed(made?.error) || t('pgn.actionFailed'));
+    if (!made?.ok || !path) throw new Error(answerFailure(made, t('pgn.actionFailed')));
     const opened = await api.openEditorFilePath({ filePath: path });
-    if (!opened?.ok) throw new Error(trimmed(opened?.error) || t('pgn.openAsBaseError'));
+    if (!opened?.ok) throw new Error(answerFailure(opened, t('pgn.openAsBaseError')));
     if (typeof g.ovHandleOpenedEditorFile !== 'function') return false;
     return g.ovHandleOpenedEditorFile(opened);
   }
@@ -267,7 +269,7 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
           // the file as it was before the paste goes to the backups once, as a save keeps it
           keepBackup: added.length === 0,
         });
-        if (!answer?.ok) throw new Error(trimmed(answer?.error) || t('pgn.actionFailed'));
+        if (!answer?.ok) throw new Error(answerFailure(answer, t('pgn.actionFailed')));
         added.push({ answer, tags });
       }
       if (added.length === 0) fail('pgn.clipboardEmpty');
@@ -368,18 +370,15 @@ export function createPaste(deps: PasteDeps, g: Window = window) {
           : t('pgn.pasteHudMany', { count: added.length }),
       );
       const file = ovPathBaseName(target.mainFile) || name;
-      const backup = trimmed(added[0].answer.backupPath);
-      if (backup) log('SAVE', docText('doc.backupKept', { path: backup }));
+      const backup = backupKeptLine(added[0].answer);
+      if (backup) log('SAVE', backup);
       quiet(() =>
         g.ovShowDocumentNotice?.(
           'done',
           added.length === 1
             ? docText('doc.gameAddedTitle', { file })
             : docText('doc.gamesAddedTitle', { file, count: added.length }),
-          [
-            shown ? docText('doc.gameAddedText', { index: whole(last.answer.gameIndex), title: shownName }) : '',
-            backup ? docText('doc.backupKept', { path: backup }) : '',
-          ]
+          [shown ? docText('doc.gameAddedText', { index: whole(last.answer.gameIndex), title: shownName }) : '', backup]
             .filter(Boolean)
             .join('\n'),
         ),

@@ -1,42 +1,61 @@
-import { afterEach, expect, it } from 'vitest';
-import { NOT_OV_BASE } from '../../main/files/document_open';
-import { FILE_FAILED, FILE_NO_ACCESS, FILE_NOT_FOUND, NAME_TOO_LONG } from '../../main/files/failure_words';
-import { PATH_INVALID, PATH_OUTSIDE, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from '../../main/files/path_gate';
-import { DISK_FULL, FILE_BUSY, FILE_TOO_LARGE, fileReadOnly } from '../../main/files/write_errors';
+import { afterEach, describe, expect, it } from 'vitest';
+import { failureForPage } from '../../main/files/failure_words';
+import { SAVE_PATH_TEXTS } from '../../main/files/save_paths';
+import { DISK_FULL, READ_ONLY, readOnlyFailure } from '../../main/files/write_errors';
 import { setCurrentLanguage } from './t';
-import { localizedWriteFailure } from './write_failures';
+import { answerFailure, answerWarning, localizedWriteFailure } from './write_failures';
 
 afterEach(() => setCurrentLanguage('ru'));
 
-const SAID = [
-  WRITE_NOT_ALLOWED,
-  READ_NOT_ALLOWED,
-  PATH_INVALID,
-  PATH_OUTSIDE,
-  DISK_FULL,
-  FILE_TOO_LARGE,
-  FILE_BUSY,
-  NOT_OV_BASE,
-  FILE_NOT_FOUND,
-  FILE_NO_ACCESS,
-  NAME_TOO_LONG,
-  FILE_FAILED,
-  fileReadOnly('/games/club.pgn'),
-];
-const CYRILLIC = /[А-Яа-яЁё]/;
+// what the channel's guard answers for a failure the main process raised
+const answered = (err: unknown) => ({ ok: false, ...failureForPage(err, 'x failed') });
 
-it.each(['en', 'nb', 'es', 'fr', 'zh', 'ar', 'hi'])(
-  "the main process's refusals and write failures read in %s, each its own text",
-  (lang) => {
+describe('a failure the main process says by code', () => {
+  it.each([
+    ['ru', 'Файл только для чтения, партия не сохранена: Club games.pgn'],
+    ['en', 'The file is read-only, the game was not saved: Club games.pgn'],
+    ['ar', 'الملف للقراءة فقط، لم تُحفظ المباراة: Club games.pgn'],
+  ])('reads in %s with the values it was sent', (lang, text) => {
     setCurrentLanguage(lang);
-    const read = SAID.map(localizedWriteFailure);
-    for (const text of read) expect(text).not.toMatch(CYRILLIC);
-    expect(new Set(read).size).toBe(SAID.length);
-    // the file's name comes back as the main process said it
-    expect(read.at(-1)).toContain('club.pgn');
-  },
-);
+    expect(answerFailure(answered(readOnlyFailure('/home/u/Club games.pgn')))).toBe(text);
+  });
 
-it('in Russian each reads as the main process said it', () => {
-  expect(SAID.map(localizedWriteFailure)).toEqual(SAID);
+  it('leaves out a value its reader was not given, with what leads up to it', () => {
+    setCurrentLanguage('en');
+    expect(localizedWriteFailure(READ_ONLY)).toBe('The file is read-only, the game was not saved');
+  });
+
+  it('never fills a value into the words a value brought', () => {
+    setCurrentLanguage('en');
+    expect(localizedWriteFailure(READ_ONLY, { name: '{name}.pgn' })).toBe(
+      'The file is read-only, the game was not saved: {name}.pgn',
+    );
+  });
+
+  it('reads in Russian as the main process said it before it sent codes', () => {
+    expect(localizedWriteFailure(DISK_FULL)).toBe('Недостаточно места на диске: файл не изменён');
+  });
+
+  it('reads a failure still said in Russian words, and any other text as it came', () => {
+    setCurrentLanguage('en');
+    expect(localizedWriteFailure('PGN изменился во время записи')).toBe('The PGN file changed during the write');
+    expect(localizedWriteFailure('disk exploded')).toBe('disk exploded');
+  });
+
+  it('an answer without a failure reads as the fallback', () => {
+    setCurrentLanguage('en');
+    expect(answerFailure({ ok: false }, 'Saving failed')).toBe('Saving failed');
+    expect(answerFailure(null, 'Saving failed')).toBe('Saving failed');
+    expect(answerFailure({ ok: false, error: DISK_FULL }, 'Saving failed')).toBe(
+      'Not enough disk space: the file was not changed',
+    );
+  });
+
+  it("reads each of a save's warnings with the companion's name", () => {
+    setCurrentLanguage('en');
+    const warning = [SAVE_PATH_TEXTS.companionExists, SAVE_PATH_TEXTS.oldNotRemoved].join(' | ');
+    expect(answerWarning({ warning, warningValues: { name: 'club.ov' } })).toBe(
+      'The companion file club.ov already exists | The new file was saved, but the old one was not removed',
+    );
+  });
 });

@@ -1,21 +1,45 @@
-// A failed write of the user's file, said by the main process in its Russian
-// words, read in the interface language: the phrase tables hold each text,
-// and the file's name it ends with is put back as it came.
+// A failure of the user's file as the main process said it, read in the
+// interface language: a code of the main process's tables with its values,
+// or one of the older Russian sentences the phrase tables hold.
 
 import { WRITE_FAILURE_PHRASES } from './data/write_failures';
-import { ovT } from './t';
+import { isMainTextCode, mainTextIn } from './main_texts';
+import { ovCurrentLanguage, ovT } from './t';
 
-const NAME = '{name}';
+const PLACEHOLDER = /(\s*[:：]?\s*)\{([A-Za-z0-9_]+)\}/g;
 
-/** The failure in the interface language when it is one of the main process's write failures; any other text as it came. */
-export function localizedWriteFailure(text: string): string {
+/** The code's words with its values; a value the reader was not given is left out with what leads up to it. */
+function filled(code: string, values: Readonly<Record<string, unknown>> = {}): string {
+  return mainTextIn(ovCurrentLanguage(), code).replace(PLACEHOLDER, (_whole, lead: string, name: string) =>
+    Object.hasOwn(values, name) && values[name] != null ? `${lead}${String(values[name])}` : '',
+  );
+}
+
+/** The failure in the interface language when it is one of the main process's; any other text as it came. */
+export function localizedWriteFailure(text: string, values?: Readonly<Record<string, unknown>>): string {
   const said = text.trim();
-  for (const [key, ru] of Object.entries(WRITE_FAILURE_PHRASES.ru)) {
-    const at = ru.indexOf(NAME);
-    const head = at < 0 ? ru : ru.slice(0, at);
-    if (at < 0 ? said !== ru : !said.startsWith(head)) continue;
-    // the name is filled after the lookup, so no translator reads it
-    return ovT(key).split(NAME).join(said.slice(head.length));
-  }
+  if (isMainTextCode(said)) return filled(said, values);
+  for (const [key, ru] of Object.entries(WRITE_FAILURE_PHRASES.ru)) if (said === ru) return ovT(key);
   return text;
+}
+
+const trimmedText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const recordOf = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+
+/** The failure a main process's answer carries, read in the interface language; the fallback when it carries none. */
+export function answerFailure(answer: unknown, fallback = ''): string {
+  const a = recordOf(answer);
+  const said = trimmedText(a.error);
+  return said ? localizedWriteFailure(said, recordOf(a.errorValues)) : fallback;
+}
+
+/** The warnings a save's answer carries (joined by " | "), each read in the interface language. */
+export function answerWarning(answer: unknown): string {
+  const a = recordOf(answer);
+  return trimmedText(a.warning)
+    .split(' | ')
+    .filter(Boolean)
+    .map((said) => localizedWriteFailure(said, recordOf(a.warningValues)))
+    .join(' | ');
 }

@@ -6,7 +6,7 @@
 
 import type { OvAuthApi } from '../../../bridge/types';
 import { ovFormatCount } from '../../../core/i18n/plural';
-import { authDisplayStoredText, authSolvedText, authT, authTextIs } from './texts';
+import { AUTH_INVALID_CREDENTIALS, authDisplayStoredText, authSolvedText, authT, authTextIs } from './texts';
 import {
   authAchievements,
   authClubNameLooksValid,
@@ -442,7 +442,7 @@ export function createAuthUi(d: AuthUiDeps) {
   }
 
   const loginFieldsFor = (text: string) =>
-    authTextIs(text, 'Invalid login/email or password')
+    authTextIs(text, 'Invalid login/email or password') || authTextIs(text, AUTH_INVALID_CREDENTIALS)
       ? [input('ovAuthLoginEmail'), input('ovAuthLoginPassword')]
       : [];
 

@@ -3,6 +3,7 @@
 
 import { ovNormalizeUiLang, type UiLang } from '../../../core/i18n/langs';
 import { ovFormatCount, ovPlural, type PluralForms } from '../../../core/i18n/plural';
+import { isMainTextCode, mainTextIn } from '../../i18n/main_texts';
 import { ovTIn } from '../../i18n/t';
 
 /** The key's text in the dialog's language, from the page's key tables. */
@@ -55,15 +56,23 @@ export function authStoredTextKey(text: unknown): string | null {
   return null;
 }
 
-/** How a notice text is shown: a known service text in our words, a page or an overlong text as the general message. */
+/**
+ * How a notice text is shown: the main process's code in the dialog's
+ * language, a known service text in our words, a page or an overlong text as
+ * the general message.
+ */
 export function authDisplayStoredText(lang: unknown, text: unknown): string {
   const raw = String(text ?? '');
+  if (isMainTextCode(raw)) return mainTextIn(ovNormalizeUiLang(lang), raw);
   const key = authStoredTextKey(raw);
   if (key) return authT(lang, key);
   const t = raw.trim();
   if (t.length > 180 || t.startsWith('<')) return authT(lang, 'auth.serviceError');
   return raw;
 }
+
+/** The main process's code of a refused email or password, which marks the sign-in's fields. */
+export const AUTH_INVALID_CREDENTIALS = 'auth.invalidCredentials';
 
 /** Whether a failure text names this fault, case ignored and with its final "." optional. */
 export const authTextIs = (text: unknown, wanted: string) => plain(String(text ?? '')) === plain(wanted);

@@ -6,6 +6,7 @@
 
 import type { OvAppApi } from '../../../bridge/types';
 import { ovDownloadStopText } from '../../i18n/download_stop';
+import { mainTextIn } from '../../i18n/main_texts';
 import { ovUpdateFormatBytes, ovUpdateIsNewer, type ProgressPatch, progressFigures, type UpdateAnswer } from './format';
 import { ovAppText, ovUpdateActionText } from './texts';
 
@@ -177,7 +178,7 @@ export function createUpdateUi(d: UpdateUiDeps) {
     if (!el || !box) return;
     box.hidden = false;
     const f = progressFigures(patch);
-    const error = trimmed(patch.error);
+    const error = mainTextIn(d.lang(), trimmed(patch.error));
     const message = trimmed(patch.message);
     const q = (id: string) => el.querySelector<HTMLElement>(`#${id}`);
     const label = q('ovUpdateProgressLabel');
@@ -313,7 +314,11 @@ export function createUpdateUi(d: UpdateUiDeps) {
         return;
       }
       if (!answer || answer.ok === false) {
-        throw new Error(ovDownloadStopText(d.lang(), answer?.code) || trimmed(answer?.error) || t('updateError'));
+        throw new Error(
+          ovDownloadStopText(d.lang(), answer?.code) ||
+            mainTextIn(d.lang(), trimmed(answer?.error)) ||
+            t('updateError'),
+        );
       }
       if (answer.devMode === true || answer.downloadedOnly === true) {
         setProgress(el, { phase: 'downloaded', percent: 100, message: trimmed(answer.message) || t('updateDevReady') });
