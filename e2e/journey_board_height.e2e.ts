@@ -23,8 +23,8 @@ const SIZES: [number, number][] = [
   [1600, 1000],
 ];
 
-/** The notation's and the inspector's least widths side by side, with the separator between them. */
-const BESIDE_LEAST = 310 + 8 + 310;
+/** The notation's least width (four moves to a line) and the inspector's side by side, with the separator between them. */
+const BESIDE_LEAST = 370 + 8 + 310;
 /** The board's side is a multiple of this. */
 const STEP = 8;
 
@@ -133,8 +133,9 @@ describe.skipIf(journeysUnavailable())('the board beside the open inspector', ()
         listSideways: wrap.scrollWidth - wrap.clientWidth,
       };
     });
-    // the list keeps its columns without scrolling sideways, and the board has all the rest: 1152 less 700
+    // the list keeps its columns without scrolling sideways, and the board has all the rest in whole squares:
+    // 1152 less 700 and the strip of its rank labels
     expect(seen.listSideways).toBeLessThanOrEqual(0);
-    expect(seen.side).toBeGreaterThanOrEqual(1152 - 700 - 1);
+    expect(seen.side).toBeGreaterThan(1152 - 700 - 18 - STEP);
   });
 });

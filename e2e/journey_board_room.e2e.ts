@@ -181,8 +181,8 @@ describe.skipIf(journeysUnavailable())('the editor’s board in the room its win
     const pane = () =>
       page.evaluate(() => {
         const r = document.querySelector('.main > .right')!.getBoundingClientRect();
-        // the notation's and the inspector's least widths beside each other
-        return { roomy: r.width >= 628, right: r.right, side: document.getElementById('board')!.offsetWidth };
+        // the notation's least width (four moves to a line) and the inspector's beside each other
+        return { roomy: r.width >= 688, right: r.right, side: document.getElementById('board')!.offsetWidth };
       });
     // the pane beside a board of its full height has room for the notation and the inspector
     await j.resizeWindow(1600, 1000);
@@ -195,8 +195,9 @@ describe.skipIf(journeysUnavailable())('the editor’s board in the room its win
     await j.resizeWindow(1152, 720);
     const small = await expectBoardFits(page, 'ABCDEFGH', '87654321');
     await press(page, toggle);
-    await expect.poll(pane).toEqual({ roomy: true, right: 1152, side: 504 });
-    expect(small.side).toBeGreaterThan(504);
+    // 1152 less the pane's 688 and the strip of the rank labels, in whole squares
+    await expect.poll(pane).toEqual({ roomy: true, right: 1152, side: 440 });
+    expect(small.side).toBeGreaterThan(440);
     await press(page, toggle);
     await expect.poll(async () => (await measure(page)).side).toBe(small.side);
   });
