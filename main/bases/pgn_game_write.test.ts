@@ -3,8 +3,9 @@ import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
+import { READ_ONLY } from '../files/write_errors';
 import { baseGameOverlayPath, openBaseGameResolved, saveBaseGameOverlay } from './base_state';
-import { PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, pgnFileReadOnly, savePgnGameDirect, warmGameSave } from './pgn_game_write';
+import { PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, savePgnGameDirect, warmGameSave } from './pgn_game_write';
 import { indexPaths } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { queryStoreArrival } from './pgn_index/query_store';
@@ -132,7 +133,10 @@ describe('saving one game of a PGN file in place', () => {
     const file = env.at('locked.pgn');
     writeFileSync(file, bytes);
     chmodSync(file, 0o444);
-    await expect(savePgnGameDirect(file, 2, EDITED, () => undefined)).rejects.toThrow(pgnFileReadOnly(file));
+    await expect(savePgnGameDirect(file, 2, EDITED, () => undefined)).rejects.toMatchObject({
+      message: READ_ONLY,
+      values: { name: 'locked.pgn' },
+    });
     expect(readFileSync(file).equals(bytes)).toBe(true);
     expect(statSync(file).mode & 0o777).toBe(0o444);
   });

@@ -11,6 +11,7 @@ import { access, stat } from 'node:fs/promises';
 import { extOf } from '../bases_root';
 import { inFileTurn } from '../files/file_turns';
 import { touchWrittenFile } from '../files/ov_writes';
+import { readOnlyFailure } from '../files/write_errors';
 import { planGameIndexCarry, priorOfEdit } from '../posacc/edit_carry';
 import { runtimeLog } from '../runtime_log';
 import { removeBaseGameOverlay } from './base_state';
@@ -56,7 +57,7 @@ export function savePgnGameDirect(
     if (!before?.isFile()) throw new Error(PGN_FILE_MISSING);
     if (gameIndex < 1) throw new Error(PGN_GAME_NOT_FOUND);
     // a file without any write permission was made read-only on purpose, also for a user whom the system lets write
-    if ((before.mode & 0o222) === 0) throw new Error(pgnFileReadOnly(mainFile));
+    if ((before.mode & 0o222) === 0) throw readOnlyFailure(mainFile);
     try {
       accessSync(mainFile, constants.W_OK);
     } catch (err) {
