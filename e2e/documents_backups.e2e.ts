@@ -1,15 +1,16 @@
 // A game of a multi-game PGN file edited in the editor of the real program
 // and saved with Ctrl+S: the file changes in that game's bytes alone, in the
 // game's own form, and the file as it was lies in the backups folder of the
-// bases' state, named in the save log.
+// bases' state, named by its file's name in the save log. Saved again onto
+// the file made read-only, the window says so in its language.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dragPiece, press } from './journey_kit';
+import { dragPiece, press, pressPoint } from './journey_kit';
 import { hudText, type Program, startProgram } from './shell_helpers';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -95,9 +96,37 @@ describe('Ctrl+S over a game of a PGN file', () => {
 
     const backups = join(dir, 'base', '_ov_state', 'backups');
     await expect.poll(() => readdirSync(backups).length).toBe(1);
-    const backup = join(backups, readdirSync(backups)[0]);
-    expect(sha(readFileSync(backup))).toBe(sha(before));
-    // the overlay hears of the backup with the save's answer, which may come after the file changed on disk
-    await expect.poll(() => hudText(page)).toContain(`The previous file is kept as a backup: ${backup}`);
+    const name = readdirSync(backups)[0];
+    expect(sha(readFileSync(join(backups, name)))).toBe(sha(before));
+    // the overlay hears of the backup with the save's answer, which may come after the file changed on disk;
+    // it names the backup's file, never the program's own folder it lies in
+    await expect.poll(() => hudText(page)).toContain(`The previous file is kept as a backup: ${name}`);
+    const said = await hudText(page);
+    expect(said).not.toContain(backups);
+    expect(said).not.toContain('_ov_state');
+  }, 120_000);
+
+  it('Ctrl+S onto the file made read-only is refused in English, naming the file, and the file stays', async () => {
+    const file = join(dir, 'games', 'club.pgn');
+    const before = readFileSync(file);
+    chmodSync(file, 0o444);
+    try {
+      // Black answers the knight, and the user saves again
+      await dragPiece(page, 'g8', 'f6');
+      await expect.poll(() => page.locator('#btnSave').getAttribute('data-dirty')).toBe('1');
+      await page.keyboard.press('Control+s');
+      const notice = page.locator('#ovDocumentNotice[data-visible="1"]');
+      await expect.poll(() => notice.count()).toBe(1);
+      await pressPoint(notice);
+      expect(await notice.getAttribute('data-tone')).toBe('error');
+      expect(await notice.locator('.ov-document-notice-title').innerText()).toBe('Not saved');
+      expect(await notice.locator('.ov-document-notice-text').innerText()).toBe(
+        'The file is read-only, the game was not saved: club.pgn',
+      );
+      expect(await notice.innerText()).not.toMatch(/[\u0400-\u04FF]/);
+      expect(sha(readFileSync(file))).toBe(sha(before));
+    } finally {
+      chmodSync(file, 0o644);
+    }
   }, 120_000);
 });
