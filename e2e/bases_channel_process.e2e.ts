@@ -123,7 +123,7 @@ describe('the bases channel in the real program', () => {
     expect(a.indexStatus).toMatchObject({ ok: true, indexMeta: { ov: true, ready: true, totalRecords: 3 } });
     expect(a.savePatchedGame).toEqual({
       ok: false,
-      error: 'Внешняя база доступна только для просмотра и экспорта PGN',
+      error: 'basesRequest.externalViewOnly',
     });
     expect(a.deleteGames).toEqual({ ok: false, error: 'Запись в этот файл не разрешена' });
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
@@ -133,7 +133,7 @@ describe('the bases channel in the real program', () => {
       { ok: false, error: 'jobId is required' },
     ]);
     expect(a.exportGamesPgnStatus).toEqual({ ok: false, error: 'results PGN export job not found' });
-    expect(a.downloadCinemaMatch).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
+    expect(a.downloadCinemaMatch).toEqual({ ok: false, error: 'cinemaDownload.badName' });
     expect(a.exportGamesPgn).toEqual({ ok: false, error: 'mainFile is required' });
     // an own base is searched by its query helper; a file without puzzle columns counts no puzzles
     expect(a.searchGamesMeta).toMatchObject({ ok: true, totalRecords: 1, rows: [{ white: 'P1', flags: ['ov'] }] });

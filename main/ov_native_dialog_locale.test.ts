@@ -81,7 +81,7 @@ describe('dialog options in the page language', () => {
   it('holds a row for every language after Russian, each different from its source except product names', () => {
     expect(languages[0]).toBe('ru');
     const sources = Object.keys(dialogTranslations.ru);
-    expect(sources).toHaveLength(26);
+    expect(sources).toHaveLength(27);
     for (const lang of languages.slice(1)) {
       const table = dialogTranslations[lang];
       for (const s of sources) {

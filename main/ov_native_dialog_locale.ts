@@ -147,6 +147,15 @@ const rows: Readonly<Record<string, Row>> = {
     'PGN, Ombrevia या बाहरी डेटाबेस चुनें',
     'Velg PGN, Ombrevia eller en ekstern base',
   ],
+  'Выберите PGN или OV файл репертуара': [
+    'Choose a PGN or OV repertoire file',
+    'Elige un archivo de repertorio PGN u OV',
+    'Choisissez un fichier de répertoire PGN ou OV',
+    '选择 PGN 或 OV 开局库文件',
+    'اختر ملف ذخيرة PGN أو OV',
+    'PGN या OV रिपर्टरी फ़ाइल चुनें',
+    'Velg en PGN- eller OV-repertoarfil',
+  ],
   'Выбрать движок': [
     'Choose engine',
     'Elegir motor',

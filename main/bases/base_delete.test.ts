@@ -6,9 +6,9 @@ import { helperRegistry } from '../files/helper_runner';
 import { ovList, writeOvBase } from '../files/ov_container';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import {
+  BASE_DELETE_TEXTS,
   baseDeleteJobSnapshot,
   deleteGameFromOpenFile,
-  deleteStoppedText,
   GAME_INDEX_REQUIRED,
   NO_GAMES_TO_DELETE,
   pgnDeleteRanges,
@@ -101,7 +101,7 @@ describe('deleting chosen games as a job', () => {
     const mainFile = join(env.root, 'club.pgn');
     writeFileSync(mainFile, pgnOf(2));
     const status = await finished(startPgnGamesDeleteJob(mainFile, [1, 5]).jobId);
-    expect(status).toMatchObject({ phase: 'error', error: 'Не удалось найти все выбранные партии в PGN' });
+    expect(status).toMatchObject({ phase: 'error', error: 'basesDelete.notFound' });
     expect(readFileSync(mainFile, 'utf8')).toBe(pgnOf(2));
   });
 
@@ -115,7 +115,7 @@ describe('deleting chosen games as a job', () => {
     expect(baseDeleteJobSnapshot(jobId)).toMatchObject({
       phase: 'error',
       done: true,
-      error: deleteStoppedText('before-quit'),
+      error: BASE_DELETE_TEXTS.stopped,
     });
     while (helperRegistry().size) await new Promise((r) => setTimeout(r, 5));
     expect(sha(readFileSync(mainFile))).toBe(hash);

@@ -17,6 +17,7 @@ import { touchWrittenFile } from '../files/ov_writes';
 import { sayingWriteFailures } from '../files/write_errors';
 import { carryOvIndexAfterEdit, priorOfOvEdit } from '../posacc/edit_carry';
 import { runtimeLog } from '../runtime_log';
+import { BASE_FAILURE_TEXTS as F } from './base_failures';
 import { ovBaseDeleteGameScriptPath, pgnDeleteGamesScriptPath } from './base_state';
 import { clearBaseCachesForMainFile, readPgnIndexRowsByGameIndices } from './games_meta';
 import {
@@ -37,11 +38,16 @@ import { sweepBeforeJob } from './work_sweep';
 
 type Log = (...parts: unknown[]) => void;
 
-export const NO_GAMES_TO_DELETE = 'Не выбраны партии для удаления';
-export const PGN_GAMES_NOT_FOUND = 'Не удалось найти все выбранные партии в PGN';
+/** The codes a delete's refusals and its failed end are told in; the page holds their texts. */
+export const BASE_DELETE_TEXTS = {
+  noGames: 'basesDelete.noGames',
+  notFound: 'basesDelete.notFound',
+  stopped: 'basesDelete.stopped',
+  failed: 'basesDelete.failed',
+} as const;
+export const NO_GAMES_TO_DELETE = BASE_DELETE_TEXTS.noGames;
+export const PGN_GAMES_NOT_FOUND = BASE_DELETE_TEXTS.notFound;
 export const GAME_INDEX_REQUIRED = 'gameIndex is required';
-export const deleteStoppedText = (reason: string) => `Удаление остановлено: ${reason}`;
-export const deleteExitText = (code: number) => `Удаление завершилось с кодом ${code}`;
 
 export type BaseDeletePhase =
   'prepare' | 'removing' | 'renumber' | 'finalize' | 'refresh' | 'done' | 'error' | 'interrupted';
@@ -121,7 +127,7 @@ async function deletePgnGames(
 ): Promise<BaseDeleteResult> {
   steps.phase('prepare');
   const before = await stat(mainFile).catch(() => null);
-  if (!before?.isFile()) throw new Error('Не найден PGN для базы');
+  if (!before?.isFile()) throw new Error(F.pgnMissing);
   const [identity, index] = await Promise.all([
     steps.identity ? fileIdentity(mainFile) : null,
     ensurePgnIndexAsync(mainFile),
@@ -162,7 +168,7 @@ async function deleteOvGamesJob(
   steps: Steps,
 ): Promise<BaseDeleteResult> {
   steps.phase('prepare');
-  if (!(await stat(mainFile).catch(() => null))?.isFile()) throw new Error('Не найден .ov для базы');
+  if (!(await stat(mainFile).catch(() => null))?.isFile()) throw new Error(F.ovMissing);
   if (seen && !seenGameMatches(seen, ovRowsByIds(mainFile, [indices[0]])[0])) throw new Error(SEEN_GAME_MISMATCH);
   if (steps.identity) steps.record?.({ before: await fileIdentity(mainFile) });
   const backupPath = await backUpBeforeReplaceAsync(mainFile);
@@ -176,7 +182,7 @@ async function deleteOvGamesJob(
   )) as Record<string, unknown> | null;
   if (answer?.ok !== true) {
     rmSync(backupPath, { force: true });
-    throw new Error(String(answer?.error ?? '') || deleteExitText(1));
+    throw new Error(String(answer?.error ?? '') || BASE_DELETE_TEXTS.failed);
   }
   const deleted = normalizeGameIndices(answer.deleted);
   steps.phase('renumber', { processed: deleted.length, progressPct: 90 });
@@ -314,7 +320,7 @@ function startDeleteJob(kind: 'pgn' | 'ov', mainFile: string, raw: unknown, log:
       },
       (err) => {
         if (!live()) return;
-        const error = pageErrorText(err, deleteExitText(1));
+        const error = pageErrorText(err, BASE_DELETE_TEXTS.failed);
         steps.phase('error', { running: false, done: true, error });
         log('BASE_DELETE_FAIL', { jobId: job.status.jobId, error: raisedText(err) || error });
       },
@@ -338,9 +344,10 @@ export function stopAllBaseDeleteJobs(reason: string): void {
       phase: 'error',
       running: false,
       done: true,
-      error: deleteStoppedText(reason),
+      error: BASE_DELETE_TEXTS.stopped,
       updatedAt: new Date().toISOString(),
     };
+    runtimeLog('BASE_DELETE_STOPPED_AT_EXIT', { jobId: job.status.jobId, reason });
     job.abort.abort();
     for (const path of job.workFiles) rmSync(path, { recursive: true, force: true });
     if (!replacing) removeJobRecord(job.status.jobId);
@@ -358,6 +365,7 @@ function interruptedStatus(r: JobRecord): BaseDeleteStatus | null {
     running: false,
     done: true,
     error: message,
+    ...(fileState === 'written' ? { textValues: { backup: r.backupPath } } : {}),
     processed: 0,
     total: 0,
     progressPct: 0,

@@ -89,18 +89,18 @@ describe('overlays of base games', () => {
   });
 
   it.each([
-    ['an own base', 'x.ov', 1, '1. e4 *', 'Для .ov используйте прямую запись партии в базу'],
-    ['a missing PGN', 'gone.pgn', 1, '1. e4 *', 'Не найден PGN для базы'],
+    ['an own base', 'x.ov', 1, '1. e4 *', 'baseEdits.ovDirect'],
+    ['a missing PGN', 'gone.pgn', 1, '1. e4 *', 'bases.pgnMissing'],
     ['no game number', 'club2.pgn', 0, '1. e4 *', 'gameIndex is required'],
-    ['an empty game', 'club2.pgn', 1, ' \r\n ', 'PGN партии пуст'],
+    ['an empty game', 'club2.pgn', 1, ' \r\n ', 'bases.gamePgnEmpty'],
   ])('saving refuses %s', (_name, file, index, pgn, error) => {
     writeFileSync(join(dir, 'club2.pgn'), pgnOf(1));
     expect(() => saveBaseGameOverlay(join(dir, file), index, pgn, noLog)).toThrow(error);
   });
 
   it.each([
-    ['an own base', 'nothing.ov', 'Не найден .ov для базы'],
-    ['a PGN base', 'nothing.pgn', 'Не найден PGN для базы'],
+    ['an own base', 'nothing.ov', 'bases.ovMissing'],
+    ['a PGN base', 'nothing.pgn', 'bases.pgnMissing'],
   ])('opening a game of a missing %s fails', async (_name, file, error) => {
     await expect(openBaseGameResolved(join(dir, file), 1, {}, noLog)).rejects.toThrow(error);
   });

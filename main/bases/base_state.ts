@@ -10,10 +10,19 @@ import { basesStateDir, extOf, normalizeStoredMainFile, tryStat } from '../bases
 import { writeFileAtomic } from '../files/atomic_write';
 import { toolScript } from '../files/helper_runner';
 import { runtimeLog } from '../runtime_log';
+import { BASE_FAILURE_TEXTS as F } from './base_failures';
 import { openChessBaseGame } from './chessbase/chessbase';
 import { openOvGameAsync, openPgnGame } from './games_meta';
 import { queryOvBase } from './ov_query';
 import { sourceSignature } from './scan';
+
+/** The codes a base game's saved edit is refused or fails in; the page holds their texts. */
+export const BASE_EDIT_TEXTS = {
+  ovDirect: 'baseEdits.ovDirect',
+  noSignature: 'baseEdits.noSignature',
+  saveFailed: 'baseEdits.saveFailed',
+  removeFailed: 'baseEdits.removeFailed',
+} as const;
 
 type Log = (...parts: unknown[]) => void;
 type Loose = Record<string, unknown>;
@@ -137,15 +146,14 @@ export function saveBaseGameOverlay(
   log: Log = runtimeLog,
   now = () => new Date(),
 ) {
-  if (extOf(mainFile) === 'ov') throw new Error('Для .ov используйте прямую запись партии в базу');
-  if (!tryStat(mainFile)?.isFile)
-    throw new Error(extOf(mainFile) === 'pgn' ? 'Не найден PGN для базы' : 'Не найдена база');
+  if (extOf(mainFile) === 'ov') throw new Error(BASE_EDIT_TEXTS.ovDirect);
+  if (!tryStat(mainFile)?.isFile) throw new Error(extOf(mainFile) === 'pgn' ? F.pgnMissing : F.baseMissing);
   const gameIndex = normalizeGameIndexValue(gameIndexRaw);
   if (!gameIndex) throw new Error('gameIndex is required');
   const pgn = cleanPgn(pgnRaw);
-  if (!pgn) throw new Error('PGN партии пуст');
+  if (!pgn) throw new Error(F.gamePgnEmpty);
   const signature = sourceSignature(mainFile).trim();
-  if (!signature) throw new Error('Не удалось определить сигнатуру базы');
+  if (!signature) throw new Error(BASE_EDIT_TEXTS.noSignature);
   const savedAt = now().toISOString();
   const record = {
     version: BASE_GAME_OVERLAY_VERSION,
@@ -157,7 +165,7 @@ export function saveBaseGameOverlay(
   };
   const overlayPath = baseGameOverlayPath(mainFile, gameIndex, signature);
   if (!writeBaseGameOverlayJson(overlayPath, record)) {
-    throw new Error('Не удалось сохранить правку партии');
+    throw new Error(BASE_EDIT_TEXTS.saveFailed);
   }
   log('BASE_GAME_OVERLAY_SAVE', { mainFile, gameIndex, overlayPath });
   return {
@@ -184,7 +192,7 @@ export function removeBaseGameOverlay(
   try {
     if (removed) rmSync(filePath);
   } catch {
-    throw new Error('Не удалось удалить сохранённую правку партии');
+    throw new Error(BASE_EDIT_TEXTS.removeFailed);
   }
   log('BASE_GAME_OVERLAY_REMOVE', { mainFile, gameIndex, removed });
   return {
@@ -205,8 +213,8 @@ export async function openBaseGameResolved(
 ): Promise<Loose> {
   if (!mainFile) throw new Error('mainFile is required');
   const kind = extOf(mainFile);
-  if (kind === 'pgn' && !tryStat(mainFile)?.isFile) throw new Error('Не найден PGN для базы');
-  if (kind === 'ov' && !tryStat(mainFile)?.isFile) throw new Error('Не найден .ov для базы');
+  if (kind === 'pgn' && !tryStat(mainFile)?.isFile) throw new Error(F.pgnMissing);
+  if (kind === 'ov' && !tryStat(mainFile)?.isFile) throw new Error(F.ovMissing);
   const gameIndex = normalizeGameIndexValue(gameIndexRaw);
   // own bases are written directly and keep no overlays
   const overlay = kind === 'ov' ? null : readBaseGameOverlay(mainFile, gameIndex, log);

@@ -41,9 +41,14 @@ export function configureCinemaDownload(map: HostRoleMap, isPackaged: boolean): 
   configured = { hosts: Object.freeze(cinemaDownloadHosts(map)), isPackaged };
 }
 
-export const BAD_FILE_NAME = 'Некорректное имя файла матча.';
+/** The codes of the program's own refusals of a download; the page holds their texts. */
+export const CINEMA_DOWNLOAD_TEXTS = {
+  badName: 'cinemaDownload.badName',
+  failed: 'cinemaDownload.failed',
+} as const;
+export const BAD_FILE_NAME = CINEMA_DOWNLOAD_TEXTS.badName;
 export const NO_DIGEST = 'Manifest file is missing sha256.';
-export const DOWNLOAD_FAILED = 'Не удалось скачать файл матча.';
+export const DOWNLOAD_FAILED = CINEMA_DOWNLOAD_TEXTS.failed;
 
 export interface CinemaDownloadDeps {
   /** origins (scheme, host, port) in the order they are tried */

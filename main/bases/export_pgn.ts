@@ -9,12 +9,19 @@ import { commitFile, removeStaleTemps, siblingTempPath } from '../files/atomic_w
 import { samePath, sanitizePgnExportName } from '../files/save_paths';
 import { readPgnIndexRowsByGameIndices, readUtf8FileRange } from './games_meta';
 
-export const NO_GAMES_TO_EXPORT = 'Не найдено ни одной партии для экспорта';
-export const TARGET_IS_SOURCE = 'Нельзя сохранить найденные партии поверх самой базы';
-export const NO_GAMES_TO_SAVE = 'Нет партий для сохранения';
-export const OV_EXPORT_PGN_ONLY = 'Экспорт в .ov пока поддержан только для PGN-баз';
-export const TWO_CBH_EXPORT_REFUSED =
-  'Экспорт PGN из этой внешней базы пока недоступен: сначала нужно доделать импорт ходов.';
+/** The codes an export's refusals are told in; the page holds their texts. */
+export const EXPORT_PGN_TEXTS = {
+  noGames: 'basesExport.noGames',
+  targetIsSource: 'basesExport.targetIsSource',
+  nothingToSave: 'basesExport.nothingToSave',
+  ovPgnOnly: 'basesExport.ovPgnOnly',
+  externalRefused: 'basesExport.externalRefused',
+} as const;
+export const NO_GAMES_TO_EXPORT = EXPORT_PGN_TEXTS.noGames;
+export const TARGET_IS_SOURCE = EXPORT_PGN_TEXTS.targetIsSource;
+export const NO_GAMES_TO_SAVE = EXPORT_PGN_TEXTS.nothingToSave;
+export const OV_EXPORT_PGN_ONLY = EXPORT_PGN_TEXTS.ovPgnOnly;
+export const TWO_CBH_EXPORT_REFUSED = EXPORT_PGN_TEXTS.externalRefused;
 
 /** Whole game numbers of at least 1, each once, in the order given. */
 export function exportGameNumbers(raw: unknown): number[] {

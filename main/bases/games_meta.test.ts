@@ -85,8 +85,8 @@ describe('listing a PGN base', () => {
   });
 
   it('hands a ChessBase base to its reader, which names the missing header file', async () => {
-    await expect(listGamesMetaImpl({ mainFile: join(dir, 'x.cbh') })).rejects.toThrow('Не найден .cbh для базы');
-    await expect(searchGamesMetaImpl({ mainFile: join(dir, 'x.2cbh') })).rejects.toThrow('Не найден .2cbh для базы');
+    await expect(listGamesMetaImpl({ mainFile: join(dir, 'x.cbh') })).rejects.toThrow('chessbase.missing.cbh');
+    await expect(searchGamesMetaImpl({ mainFile: join(dir, 'x.2cbh') })).rejects.toThrow('chessbase.missing.2cbh');
   });
 });
 

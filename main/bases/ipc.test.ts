@@ -183,10 +183,10 @@ describe('the channel', () => {
     }
     // the first backend answered `root` and `limited`; the family's list answers `baseDir`
     expect(await call('list', {})).toMatchObject({ ok: true, baseDir: root, cached: true, scanned: false });
-    expect(await call('downloadCinemaMatch', {})).toEqual({ ok: false, error: 'Некорректное имя файла матча.' });
+    expect(await call('downloadCinemaMatch', {})).toEqual({ ok: false, error: 'cinemaDownload.badName' });
     expect(await call('searchGamesMeta', { mainFile: at('a.cbh') })).toEqual({
       ok: false,
-      error: 'Не найден .cbh для базы',
+      error: 'chessbase.missing.cbh',
       rows: [],
     });
   });
@@ -198,7 +198,7 @@ describe('the channel', () => {
     [
       'setGameMarks',
       { mainFile: at('a.cbh'), gameIndices: [1], color: 'red' },
-      'Цветовые метки доступны только для пользовательских .ov и PGN баз',
+      'basesMarks.unsupported',
       { marks: {} },
     ],
     ['listGamesMeta', {}, 'mainFile is required', { rows: [] }],
@@ -212,19 +212,9 @@ describe('the channel', () => {
     ],
     ['saveAnalysisReport', { mainFile: at('a.pgn'), gameIndex: 1, kind: 'cpl' }, 'Analysis report is empty', {}],
     ['verifyOv', { mainFile: at('a.pgn') }, 'verifyOv is available only for .ov', {}],
-    [
-      'updateOvGameNames',
-      { mainFile: at('a.pgn'), names: {} },
-      'Переименование партий поддержано только для Ombrevia',
-      {},
-    ],
-    ['writeOriginalStart', { mainFile: at('a.ov') }, 'Запись в оригинал поддержана только для PGN', {}],
-    [
-      'deleteGames',
-      { mainFile: at('a.cbh'), gameIndices: [1] },
-      'Пакетное удаление поддержано только для .ov и PGN',
-      {},
-    ],
+    ['updateOvGameNames', { mainFile: at('a.pgn'), names: {} }, 'basesRequest.namesOvOnly', {}],
+    ['writeOriginalStart', { mainFile: at('a.ov') }, 'basesWrite.pgnOnly', {}],
+    ['deleteGames', { mainFile: at('a.cbh'), gameIndices: [1] }, 'basesRequest.batchDeleteOnly', {}],
     ['exportBaseOvStatus', {}, 'jobId is required', {}],
     ['writeOriginalStatus', {}, 'jobId is required', {}],
     ['exportGamesPgnStatus', {}, 'results PGN export job not found', {}],
@@ -257,11 +247,11 @@ describe('the channel', () => {
     const cbh = at('Club.cbh');
     expect(await call('savePatchedGame', { mainFile: cbh, gameIndex: 4, pgn: '1. e4 *' })).toEqual({
       ok: false,
-      error: 'Внешняя база доступна только для просмотра и экспорта PGN',
+      error: 'basesRequest.externalViewOnly',
     });
     expect(logLines).toEqual([
       ['IPC_SAVE_PATCHED_GAME', { mainFile: cbh, gameIndex: 4 }],
-      ['IPC_SAVE_PATCHED_GAME_FAIL', expect.stringContaining('Внешняя база доступна')],
+      ['IPC_SAVE_PATCHED_GAME_FAIL', expect.stringContaining('basesRequest.externalViewOnly')],
     ]);
     logLines = [];
     const answer = await call('deleteGames', { mainFile: at('a.pgn'), gameIndices: [3, 3, 0, 2.7] });
@@ -290,7 +280,7 @@ describe('the channel', () => {
     expect((found.rows as { gameIndex: number }[]).map((r) => r.gameIndex)).toEqual([1, 2]);
     expect(await call('openGame', { mainFile: cbh, gameIndex: 2 })).toEqual({
       ok: false,
-      error: 'Не найден Python helper для внешней базы',
+      error: 'chessbase.helperMissing',
     });
     saveBaseGameOverlay(cbh, 2, '[Event "Mine"]\n\n1. e4 *', () => undefined);
     const opened = await call('openGame', { mainFile: cbh, gameIndex: 2 });
@@ -407,12 +397,8 @@ describe('the channel', () => {
   });
 
   it.each([
-    [
-      'a second-generation ChessBase base',
-      'Big.2cbh',
-      'Экспорт PGN из этой внешней базы пока недоступен: сначала нужно доделать импорт ходов.',
-    ],
-    ['a first-generation ChessBase base', 'Club.cbh', 'Чтение ходов этого формата базы пока недоступно'],
+    ['a second-generation ChessBase base', 'Big.2cbh', 'basesExport.externalRefused'],
+    ['a first-generation ChessBase base', 'Club.cbh', 'chessbase.movesUnreadable'],
   ])('the found games of %s are refused before any dialog, and no file is made', async (_name, file, error) => {
     const mainFile = put(at(file), 'x');
     const before = readdirSync(root).sort();
@@ -722,7 +708,7 @@ describe('marks, reviews and readiness', () => {
       rows: [{ record: 5, markColor: 'blue' }, { gameIndex: 6 }],
     });
     expect(await call('setGameMarks', { mainFile: base, gameIndices: [1], color: 'pink' })).toMatchObject({
-      error: 'Неизвестный цвет метки',
+      error: 'basesMarks.unknownColor',
     });
   });
 
@@ -760,7 +746,7 @@ describe('marks, reviews and readiness', () => {
       searchReady: false,
       totalRecords: 10,
       totalGames: 10,
-      stageText: 'Список партий внешней базы готов, ходы ещё в работе.',
+      stageText: 'basesReadiness.externalListReady',
     });
     expect(await call('indexStatus', { mainFile: at('gone.2cbh') })).toMatchObject({ ok: false });
     expect(events()).toEqual(['IPC_INDEX_STATUS_FAIL']);
@@ -831,7 +817,7 @@ describe('marks, reviews and readiness', () => {
     });
     expect(await call('openGame', { mainFile: at('gone.pgn'), gameIndex: 1 })).toEqual({
       ok: false,
-      error: 'Не найден PGN для базы',
+      error: 'bases.pgnMissing',
     });
     expect(events()).toContain('IPC_OPEN_GAME_FAIL');
   });
@@ -1005,8 +991,8 @@ describe('adding a game to the open file, and naming the games of an own base', 
   });
 
   it.each([
-    ['an empty game', 'club.pgn', '  ', 'PGN партии пуст'],
-    ['an external base', 'club.cbh', NEW_GAME, 'Внешняя база доступна только для просмотра и экспорта PGN'],
+    ['an empty game', 'club.pgn', '  ', 'bases.gamePgnEmpty'],
+    ['an external base', 'club.cbh', NEW_GAME, 'basesRequest.externalViewOnly'],
   ])('refuses %s and leaves the file as it was', async (_n, name, pgnText, error) => {
     const mainFile = put(at(name), pgnOf(1));
     expect(await call('addGame', { mainFile, pgnText })).toMatchObject({ ok: false, error });

@@ -71,24 +71,18 @@ async function leftRecord(
 
 describe('a job left by a process that died', () => {
   it.each([
-    ['writeback', 'nothing', 'unchanged', 'Запись прервана: файл не изменён'],
-    ['writeback', 'no identity yet', 'unchanged', 'Запись прервана: файл не изменён'],
-    ['writeback', 'renamed', 'written', 'Запись прервана: файл записан, копия прежнего: {backup}'],
-    [
-      'writeback',
-      'put in its place, as long and as old',
-      'written',
-      'Запись прервана: файл записан, копия прежнего: {backup}',
-    ],
-    ['writeback', 'nothing, hash kept', 'unchanged', 'Запись прервана: файл не изменён'],
-    ['delete', 'nothing', 'unchanged', 'Удаление прервано: файл не изменён'],
-    ['delete', 'renamed', 'written', 'Удаление прервано: файл записан, копия прежнего: {backup}'],
+    ['writeback', 'nothing', 'unchanged', 'basesJob.writeInterruptedUnchanged'],
+    ['writeback', 'no identity yet', 'unchanged', 'basesJob.writeInterruptedUnchanged'],
+    ['writeback', 'renamed', 'written', 'basesJob.writeInterruptedWritten'],
+    ['writeback', 'put in its place, as long and as old', 'written', 'basesJob.writeInterruptedWritten'],
+    ['writeback', 'nothing, hash kept', 'unchanged', 'basesJob.writeInterruptedUnchanged'],
+    ['delete', 'nothing', 'unchanged', 'basesJob.deleteInterruptedUnchanged'],
+    ['delete', 'renamed', 'written', 'basesJob.deleteInterruptedWritten'],
   ] as const)('%s, the file after the crash: %s, reads as interrupted (%s)', async (kind, after, fileState, text) => {
     const r = await leftRecord(kind, DEAD, after);
-    const message = text.replace('{backup}', r.backupPath);
     const answer = kind === 'writeback' ? await writebackJobStatus(r.jobId) : null;
     const status = answer?.ok ? answer.status : await baseDeleteJobStatus(r.jobId);
-    expect(status).toMatchObject({ phase: 'interrupted', running: false, done: true, fileState, error: message });
+    expect(status).toMatchObject({ phase: 'interrupted', running: false, done: true, fileState, error: text });
     expect(status?.backupPath).toBe(fileState === 'written' ? r.backupPath : '');
   });
 

@@ -46,12 +46,22 @@ export interface JobRecord {
 const JOB_ID = /^(?:writeback|delete)-[0-9a-z]+-\d+$/;
 const RECORD_FILE = /^((?:writeback|delete)-[0-9a-z]+-\d+)\.json$/;
 
-const HEADS: Record<JobKind, string> = { writeback: 'Запись прервана', delete: 'Удаление прервано' };
+/** The codes an interrupted job tells of its file, `{backup}` the copy of the file as it was. */
+export const JOB_RECORD_TEXTS = {
+  writeUnchanged: 'basesJob.writeInterruptedUnchanged',
+  writeWritten: 'basesJob.writeInterruptedWritten',
+  deleteUnchanged: 'basesJob.deleteInterruptedUnchanged',
+  deleteWritten: 'basesJob.deleteInterruptedWritten',
+} as const;
 
-/** What an interrupted job says of the file, in the program's words. */
-export function interruptedText(kind: JobKind, fileState: FileState, backupPath: string): string {
-  const state = fileState === 'unchanged' ? 'файл не изменён' : `файл записан, копия прежнего: ${backupPath}`;
-  return `${HEADS[kind]}: ${state}`;
+const INTERRUPTED: Record<JobKind, Record<FileState, string>> = {
+  writeback: { unchanged: JOB_RECORD_TEXTS.writeUnchanged, written: JOB_RECORD_TEXTS.writeWritten },
+  delete: { unchanged: JOB_RECORD_TEXTS.deleteUnchanged, written: JOB_RECORD_TEXTS.deleteWritten },
+};
+
+/** What an interrupted job says of the file, as a code; a record of an earlier version keeps its sentence. */
+export function interruptedText(kind: JobKind, fileState: FileState): string {
+  return INTERRUPTED[kind][fileState];
 }
 
 export const jobRecordPath = (jobId: string, dir = baseWritebackDir()) => join(dir, `${jobId}.json`);
@@ -229,7 +239,7 @@ export async function interruptedJob(jobId: string, seen = false, dir = baseWrit
     const fileState: FileState = (await stillAsBefore(record)) ? 'unchanged' : 'written';
     record.interrupted = {
       fileState,
-      message: interruptedText(record.kind, fileState, record.backupPath),
+      message: interruptedText(record.kind, fileState),
       shown: false,
     };
   }

@@ -89,6 +89,13 @@ export function getBaseGameMarks(args: { mainFile?: unknown }) {
   return { ok: true as const, mainFile, marks: baseGameMarksForFile(mainFile) };
 }
 
+/** The codes a mark's refusals are told in; the page holds their texts. */
+export const BASE_MARK_TEXTS = {
+  unsupported: 'basesMarks.unsupported',
+  noGames: 'basesMarks.noGames',
+  unknownColor: 'basesMarks.unknownColor',
+} as const;
+
 export function setBaseGameMarks(
   args: { mainFile?: unknown; gameIndices?: unknown; color?: unknown },
   now = new Date(),
@@ -96,13 +103,12 @@ export function setBaseGameMarks(
   const mainFile = normalizeStoredMainFile(args.mainFile);
   if (!mainFile) throw new Error('mainFile is required');
   const kind = extOf(mainFile);
-  if (kind !== 'ov' && kind !== 'pgn')
-    throw new Error('Цветовые метки доступны только для пользовательских .ov и PGN баз');
+  if (kind !== 'ov' && kind !== 'pgn') throw new Error(BASE_MARK_TEXTS.unsupported);
   const indices = normalizeGameIndices(args.gameIndices);
-  if (!indices.length) throw new Error('Не выбраны партии для цветовой метки');
+  if (!indices.length) throw new Error(BASE_MARK_TEXTS.noGames);
   const requested = text(args.color).trim().toLowerCase();
   const color = normalizeMarkColor(requested);
-  if (requested && requested !== 'none' && !color) throw new Error('Неизвестный цвет метки');
+  if (requested && requested !== 'none' && !color) throw new Error(BASE_MARK_TEXTS.unknownColor);
   const store = readStore();
   let entry = store.bases.find((b) => b.mainFile === mainFile);
   if (!entry) {

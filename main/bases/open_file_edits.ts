@@ -38,6 +38,7 @@ import {
   priorOfEdit,
   priorOfOvEdit,
 } from '../posacc/edit_carry';
+import { BASE_FAILURE_TEXTS } from './base_failures';
 import { publicRow } from './pgn_index/game_rows';
 import { buildPgnRow } from './pgn_index/pgn_index_scan';
 
@@ -127,7 +128,7 @@ export function addGameToOpenFile(mainFile: string, request: Payload): Promise<P
   return inFileTurn(mainFile, () =>
     sayingWriteFailures(mainFile, async () => {
       const payload = addedPayload(request);
-      if (!payloadPgn(payload)) throw new Error('PGN партии пуст');
+      if (!payloadPgn(payload)) throw new Error(BASE_FAILURE_TEXTS.gamePgnEmpty);
       // a backup that cannot be made stops the add before the file is touched
       const backupPath = request.keepBackup === true ? backUpBeforeReplace(mainFile) : '';
       const answer = await addGame(mainFile, payload);

@@ -11,7 +11,7 @@ import { type AsyncRunOptions, runPythonJson, runPythonJsonAsync, toolScript } f
 import { ovList, ovOpen, ovStats } from '../files/ov_container';
 import { ovPageOrder, ovSearchMatcher } from './ov_search';
 
-export const OV_QUERY_HELPER_MISSING = 'Не найден helper для работы с .ov';
+export const OV_QUERY_HELPER_MISSING = 'bases.ovQueryHelperMissing';
 
 type Answer = Record<string, unknown>;
 

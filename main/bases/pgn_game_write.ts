@@ -14,6 +14,7 @@ import { touchWrittenFile } from '../files/ov_writes';
 import { readOnlyFailure } from '../files/write_errors';
 import { planGameIndexCarry, priorOfEdit } from '../posacc/edit_carry';
 import { runtimeLog } from '../runtime_log';
+import { BASE_FAILURE_TEXTS } from './base_failures';
 import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
@@ -25,8 +26,8 @@ import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game'
 type Log = (...parts: unknown[]) => void;
 
 export const PGN_GAME_NOT_FOUND = SPLICE_RANGE_INVALID;
-export const PGN_FILE_MISSING = 'Не найден PGN для базы';
-export const PGN_GAME_EMPTY = 'PGN партии пуст';
+export const PGN_FILE_MISSING = BASE_FAILURE_TEXTS.pgnMissing;
+export const PGN_GAME_EMPTY = BASE_FAILURE_TEXTS.gamePgnEmpty;
 export { pgnFileReadOnly, replacementBytes };
 
 export interface PgnGameWriteAnswer {

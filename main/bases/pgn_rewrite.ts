@@ -31,7 +31,7 @@ import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_spli
 
 export const pgnFileReadOnly = fileReadOnly;
 export { writeFailure };
-export const PGN_CHANGED = 'PGN изменился во время записи';
+export const PGN_CHANGED = 'basesWrite.fileChanged';
 
 export interface PgnRewriteOptions extends AsyncRunOptions {
   /** the helper stops when this file appears */

@@ -48,7 +48,7 @@ export class SpliceCancelled extends Error {
   }
 }
 
-export const SPLICE_RANGE_INVALID = 'Не удалось найти партию в PGN для записи';
+export const SPLICE_RANGE_INVALID = 'basesWrite.gameNotFound';
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 

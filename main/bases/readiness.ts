@@ -8,12 +8,20 @@ import {
   defaultPosAccStatus,
   knownBaseTotalGames,
   POSACC_FINISHING_COUNTERS,
+  POSACC_STATUS_TEXTS,
   type PosAccStatus,
   readBasePosAccStatus,
 } from '../posacc';
 import { get2CbhTotalRecords } from './chessbase/chessbase_2cbh';
 import { queryOvBase, queryOvBaseSqlFallbackSync } from './ov_query';
 import { getPgnIndexStatus } from './pgn_index/pgn_index_jobs';
+
+/** The codes of the stages a base's readiness tells; the page holds their texts. */
+export const READINESS_TEXTS = {
+  externalPreparing: 'basesReadiness.externalPreparing',
+  ownRebuilding: 'basesReadiness.ownRebuilding',
+  externalListReady: 'basesReadiness.externalListReady',
+} as const;
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const num = (v: unknown) => {
@@ -82,8 +90,7 @@ function withPosition(list: Record<string, unknown>, mainFile: string, legacy: b
   if (status.running === true) {
     meta.running = true;
     meta.stageText =
-      text(status.stageText) ||
-      (legacy ? 'Подготавливаю внешнюю базу для поиска по позиции.' : 'Перестраиваю индекс Ombrevia.');
+      text(status.stageText) || (legacy ? READINESS_TEXTS.externalPreparing : READINESS_TEXTS.ownRebuilding);
   }
   return meta;
 }
@@ -101,7 +108,7 @@ export function baseIndexMeta(mainFile: string, log: (...parts: unknown[]) => vo
       format: '2cbh',
       totalRecords,
       partial: true,
-      stageText: 'Список партий внешней базы готов, ходы ещё в работе.',
+      stageText: READINESS_TEXTS.externalListReady,
     };
     return withPosition(list, mainFile, true, totalRecords);
   }
@@ -120,7 +127,7 @@ export function baseIndexMeta(mainFile: string, log: (...parts: unknown[]) => vo
       ov: true,
       format: 'ov',
       totalRecords,
-      stageText: 'Формат Ombrevia готов.',
+      stageText: POSACC_STATUS_TEXTS.ownReady,
       ...(isRecord(stats.indexMeta) ? stats.indexMeta : {}),
     };
     return withPosition(list, mainFile, false, totalRecords);

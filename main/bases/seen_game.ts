@@ -3,7 +3,7 @@
 // players, date and round the page read for that game before any edit are
 // checked against the index's game at that number; a mismatch writes nothing.
 
-export const SEEN_GAME_MISMATCH = 'Партия в файле не совпадает с открытой: файл изменился, ничего не записано';
+export const SEEN_GAME_MISMATCH = 'basesWrite.gameMismatch';
 
 export interface SeenGame {
   white: string;

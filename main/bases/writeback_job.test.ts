@@ -69,14 +69,14 @@ describe('writing an edited game into a large original PGN', () => {
     if (!start.ok) throw new Error(start.error);
     await follow(start.jobId, (s) => s.stage === 'rewrite');
     const stop = cancelWritePatchedGameToOriginal(start.jobId);
-    expect(stop).toMatchObject({ ok: true, status: { phase: 'cancel', stageText: 'Останавливаю запись' } });
+    expect(stop).toMatchObject({ ok: true, status: { phase: 'cancel', stageText: 'basesWrite.stopping' } });
     const seen = await follow(start.jobId, () => false);
     expect(seen.at(-1)).toMatchObject({
       phase: 'cancelled',
       done: true,
       canceled: true,
-      stageText: 'Запись остановлена',
-      message: 'Операция отменена. Оригинальный PGN не заменялся.',
+      stageText: 'basesWrite.stopped',
+      message: 'basesWrite.stoppedUnchanged',
     });
     expect(sha(file)).toBe(hash);
     await noWorkFiles();
@@ -130,9 +130,9 @@ describe('writing an edited game into a large original PGN', () => {
 
   it.each([
     ['an own base', 'x.ov', 1, EDITED, { unsupported: true, error: WRITE_ORIGINAL_PGN_ONLY }],
-    ['a missing file', 'missing.pgn', 1, EDITED, { error: 'Не найден PGN для базы' }],
+    ['a missing file', 'missing.pgn', 1, EDITED, { error: 'bases.pgnMissing' }],
     ['no game number', 'bulk.pgn', 0, EDITED, { error: 'gameIndex is required' }],
-    ['an empty game', 'bulk.pgn', 1, '  ', { error: 'PGN партии пуст' }],
+    ['an empty game', 'bulk.pgn', 1, '  ', { error: 'bases.gamePgnEmpty' }],
   ])('%s is refused before any job starts', (_n, name, index, pgn, answer) => {
     expect(startWritePatchedGameToOriginal(join(env.root, name), index, pgn)).toEqual({ ok: false, ...answer });
   });
@@ -141,7 +141,7 @@ describe('writing an edited game into a large original PGN', () => {
     const start = startWritePatchedGameToOriginal(file, 10_000_000, EDITED);
     if (!start.ok) throw new Error(start.error);
     const seen = await follow(start.jobId, () => false);
-    expect(seen.at(-1)).toMatchObject({ phase: 'error', error: 'Не удалось найти партию в PGN для записи' });
+    expect(seen.at(-1)).toMatchObject({ phase: 'error', error: 'basesWrite.gameNotFound' });
     expect(getWritePatchedGameToOriginalStatus('nope')).toEqual({ ok: false, error: WRITEBACK_NOT_FOUND });
   });
 });

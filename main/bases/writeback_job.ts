@@ -36,7 +36,6 @@ import { sweepBeforeJob } from './work_sweep';
 
 type Log = (...parts: unknown[]) => void;
 
-export const WRITE_ORIGINAL_PGN_ONLY = 'Запись в оригинал поддержана только для PGN';
 export const WRITEBACK_NOT_FOUND = 'writeback job not found';
 export const RUNNING_PCT_CAP = 99.5;
 
@@ -44,19 +43,35 @@ export type WriteOriginalStage = 'prepare' | 'rewrite' | 'rewrite-tail' | 'patch
 export type WriteOriginalPhase =
   WriteOriginalStage | 'cancel' | 'cancelling' | 'done' | 'cancelled' | 'error' | 'interrupted';
 
+/** The codes the write's status and refusal are told in; the page holds their texts. */
+export const WRITEBACK_TEXTS = {
+  pgnOnly: 'basesWrite.pgnOnly',
+  prepare: 'basesWrite.prepare',
+  rewrite: 'basesWrite.rewrite',
+  finalize: 'basesWrite.finalize',
+  stopping: 'basesWrite.stopping',
+  done: 'basesWrite.done',
+  stopped: 'basesWrite.stopped',
+  stoppedUnchanged: 'basesWrite.stoppedUnchanged',
+  failed: 'basesWrite.failed',
+  doneAfterStop: 'basesWrite.doneAfterStop',
+} as const;
+const W = WRITEBACK_TEXTS;
+export const WRITE_ORIGINAL_PGN_ONLY = W.pgnOnly;
+
 const STAGE_TEXT: Record<WriteOriginalStage, string> = {
-  prepare: 'Подготавливаю запись',
-  rewrite: 'Переписываю базу',
-  'rewrite-tail': 'Переписываю базу',
-  patch: 'Переписываю базу',
-  finalize: 'Финализирую замену',
+  prepare: W.prepare,
+  rewrite: W.rewrite,
+  'rewrite-tail': W.rewrite,
+  patch: W.rewrite,
+  finalize: W.finalize,
 };
-const STOP_REQUESTED = 'Останавливаю запись';
-const DONE_TEXT = 'Запись завершена';
-const STOPPED_TEXT = 'Запись остановлена';
-const STOPPED_MESSAGE = 'Операция отменена. Оригинальный PGN не заменялся.';
-const ERROR_TEXT = 'Ошибка записи';
-const DONE_AFTER_STOP = 'Остановка пришла во время замены: файл уже записан, копия прежнего сохранена';
+const STOP_REQUESTED = W.stopping;
+const DONE_TEXT = W.done;
+const STOPPED_TEXT = W.stopped;
+const STOPPED_MESSAGE = W.stoppedUnchanged;
+const ERROR_TEXT = W.failed;
+const DONE_AFTER_STOP = W.doneAfterStop;
 
 export interface WriteOriginalStatus {
   jobId: string;
@@ -64,8 +79,12 @@ export interface WriteOriginalStatus {
   gameIndex: number;
   phase: WriteOriginalPhase;
   stage: WriteOriginalStage;
+  /** a code of WRITEBACK_TEXTS (an interrupted job's, of JOB_RECORD_TEXTS) */
   stageText: string;
+  /** a code, or a helper's own failure as it came */
   message: string;
+  /** the values the codes name */
+  textValues?: Record<string, string>;
   running: boolean;
   done: boolean;
   cancelling: boolean;
@@ -350,6 +369,7 @@ async function interruptedStatus(jobId: string): Promise<WriteOriginalStatus | n
     stage,
     stageText: message,
     message,
+    ...(fileState === 'written' ? { textValues: { backup: r.backupPath } } : {}),
     running: false,
     done: true,
     cancelling: false,
@@ -413,12 +433,13 @@ export function stopAllWritebackJobs(reason: string): void {
       patch(jobId, {
         phase: 'cancelled',
         stageText: STOPPED_TEXT,
-        message: `${STOPPED_MESSAGE} (${reason})`,
+        message: STOPPED_MESSAGE,
         running: false,
         done: true,
         canceled: true,
         cancelled: true,
       });
+      runtimeLog('WRITEBACK_STOPPED_AT_EXIT', { jobId, reason });
       control.abort.abort();
       for (const path of control.workFiles) rmSync(path, { recursive: true, force: true });
       // stopped with the file as it was: nothing to tell after the next start, also once a write under way lands

@@ -33,7 +33,13 @@ export {
 export { POSACC_JOBS, type PosAccJob, type PosAccStatus, trackPosAccJob, untrackPosAccJob } from './jobs';
 export { ovBuildMode, spawnOvPosAccBuild } from './ov_build';
 export { spawnPosAccBuild } from './pgn_build';
-export { defaultPosAccStatus, knownBaseTotalGames, readPosAccStatus, readPosAccStatusHot } from './status';
+export {
+  defaultPosAccStatus,
+  knownBaseTotalGames,
+  POSACC_STATUS_TEXTS,
+  readPosAccStatus,
+  readPosAccStatusHot,
+} from './status';
 export {
   cleanupOrphanOvBaseQueryProcesses,
   cleanupOrphanPosAccProcesses,

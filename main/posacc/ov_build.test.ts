@@ -116,7 +116,7 @@ describe('the build of an own base', () => {
     await until(() => settled(ov), 'running');
     expect(readPosAccStatus(ov)).toMatchObject({
       error: 'database disk image is malformed',
-      stageText: 'Ошибка индекса .ov',
+      stageText: 'posaccBuild.ovFailed',
       popularReady: false,
     });
   });

@@ -44,8 +44,13 @@ const count = (v: unknown) => Math.max(0, Number(v) || 0);
 const lower = (v: unknown) => text(v).trim().toLowerCase();
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export const OV_POPULAR_INCOMPLETE = 'Популярные ходы не были достроены. Можно запустить обновление ещё раз.';
-const OV_FAILED_TEXT = 'Ошибка индекса .ov';
+/** The codes an own base's index build ends in when it fails; the page holds their texts. */
+export const OV_BUILD_TEXTS = {
+  popularIncomplete: 'posaccBuild.popularIncomplete',
+  failed: 'posaccBuild.ovFailed',
+} as const;
+export const OV_POPULAR_INCOMPLETE = OV_BUILD_TEXTS.popularIncomplete;
+const OV_FAILED_TEXT = OV_BUILD_TEXTS.failed;
 const ERR_TAIL = 4000;
 
 export type OvBuildMode = 'exact' | 'popular' | 'full';

@@ -69,7 +69,7 @@ describe('the stages of a PGN base', () => {
     expect(started).toMatchObject({
       ok: true,
       started: true,
-      status: { phase: 'pgn-offsets', stageText: 'Сканирую PGN' },
+      status: { phase: 'pgn-offsets', stageText: 'pgnIndex.scan' },
     });
     // what a person following the build reads, often enough to meet the moment between two stage runs
     const seen: string[] = [];

@@ -6,6 +6,7 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { PGN_INDEX_TEXTS } from '../bases/pgn_index/pgn_index_jobs';
 import { tryStat } from '../bases_root';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { UNREADABLE_FORMAT } from './build/stages';
@@ -166,7 +167,7 @@ function foundRunning(mainFile: string, sourceSize: number): PosAccStatus {
   const running = normalizeRunningPosAccStatus(mainFile, {
     ...status,
     phase: 'pgn-offsets',
-    stageText: 'Сканирую PGN',
+    stageText: PGN_INDEX_TEXTS.scan,
     sourceFormat: 'pgn',
     processedBytes: count(status.processedBytes),
     totalBytes: sourceSize,
@@ -256,7 +257,7 @@ export function spawnPosAccBuild(mainFile: string, requestedMode: string): PosAc
             : facts.resumeQuick
               ? 'full'
               : 'quick',
-    stageText: pgn ? 'Сканирую PGN' : text(prev.stageText),
+    stageText: pgn ? PGN_INDEX_TEXTS.scan : text(prev.stageText),
     // the stage and the finishing counts of the run before are not this run's: read on, they would
     // put every later run of the chain in that run's stage and its share of the bar
     stage: '',

@@ -104,7 +104,7 @@ describe('the status of a base', () => {
     expect(readPosAccStatus(own)).toMatchObject({
       popularReady: false,
       phase: 'exact-ready',
-      stageText: 'Поиск по позиции готов. Популярные ходы можно обновить отдельно.',
+      stageText: 'posaccStatus.popularApart',
     });
   });
 

@@ -40,6 +40,13 @@ import { POSACC_CHAINING, POSACC_JOBS, type PosAccJob, type PosAccStatus, untrac
 import { posAccLog, safeReadJson } from './log';
 import { backfillPosAccStageCounters, enrichPosAccDisplayMetrics } from './progress';
 
+/** The codes of the stages a position index's status tells; the page holds their texts. */
+export const POSACC_STATUS_TEXTS = {
+  ownReady: 'posaccStatus.ownReady',
+  popularApart: 'posaccStatus.popularApart',
+  stopping: 'posaccStatus.stopping',
+} as const;
+
 export type { PosAccStatus };
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -244,12 +251,13 @@ export function normalizePosAccStatus(mainFile: string, status: PosAccStatus, op
     s.popularReady = (incomingPopular && popularArtifacts) || popularByProgress || popularByFiles;
     if (s.ready === true && s.exactReady === true && s.popularReady !== true && lower(s.phase) === 'done') {
       if (
-        lower(s.stageText).includes('популяр') ||
+        // a stage an earlier version wrote in its words, or the code of the popular moves left unfinished
+        /популяр|popular/.test(lower(s.stageText)) ||
         count(s.popularProcessedGames) > 0 ||
         count(s.popularWrittenEntries) > 0
       ) {
         s.phase = 'exact-ready';
-        s.stageText = 'Поиск по позиции готов. Популярные ходы можно обновить отдельно.';
+        s.stageText = POSACC_STATUS_TEXTS.popularApart;
       }
     }
   } else {
@@ -322,7 +330,7 @@ export function normalizeStoppingPosAccStatus(status: PosAccStatus): PosAccStatu
     running: true,
     preparing: false,
     stopping: true,
-    stageText: 'Останавливаю подготовку базы...',
+    stageText: POSACC_STATUS_TEXTS.stopping,
     ...QUIET_FIELDS,
     displayWaiting: false,
     updatedAt: nowIso(),
@@ -634,7 +642,7 @@ const fullStep: MetaStep = (key, meta, file, building, opts) => {
     opts,
   );
   if (isOwn(key) && answer.ready === true && answer.exactReady === true && answer.popularReady === true) {
-    const doneText = 'Формат Ombrevia готов.';
+    const doneText = POSACC_STATUS_TEXTS.ownReady;
     if (meta.popularReady !== true || lower(meta.phase) !== 'done' || text(meta.stageText).trim() !== doneText)
       writeIndexMeta(file, {
         ...meta,

@@ -10,7 +10,7 @@
 
 import { isRecord, str } from '../../core/values';
 import { type Ctx, setText, step } from './context';
-import { localizedBaseFailure } from './failures';
+import { localizedBaseFailure, statusStageText } from './failures';
 import { type BaseItem, baseItemIsChessBaseReadOnly, minimalBaseItem, sameBase } from './items';
 import { baseReadyPgnPathFromStatus } from './progress_markup';
 import { setBaseOvActionNote } from './readiness_poll';
@@ -95,7 +95,7 @@ export function createConversion(ctx: Ctx, deps: ConversionDeps) {
     v.ovExporting = s.running === true;
     render();
     if (ctx.links.isBasesModalVisible()) {
-      note(str(s.error).trim() || str(s.message).trim() || str(s.stageText).trim() || `${txt('basePgnStage')}...`);
+      note(message(s.error) || message(s.message) || statusStageText(s).trim() || `${txt('basePgnStage')}...`);
       syncPicker();
     }
     if (s.done !== true) {

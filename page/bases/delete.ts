@@ -9,6 +9,7 @@ import { isRecord, str } from '../../core/values';
 import { localizedWriteFailure } from '../i18n/write_failures';
 import { type Ctx, step } from './context';
 import { interruptedJobText } from './export_texts';
+import { localizedBaseFailure } from './failures';
 import type { BaseViewState } from './state';
 
 export const DELETE_POLL_MS = 120;
@@ -201,7 +202,7 @@ export function createDelete(ctx: Ctx, deps: DeleteDeps) {
       return true;
     } catch (err) {
       const text =
-        (err instanceof Error && localizedWriteFailure(err.message)) ||
+        (err instanceof Error && localizedWriteFailure(localizedBaseFailure(err.message))) ||
         deps.phrase('pgn.deleteSelectedError', 'Could not delete selected games');
       v.deleteProgress = null;
       step(() => w.hudErr?.('BASES', text));

@@ -16,7 +16,7 @@ export const localizedMainText = (
   lang: string = basesLang(),
 ): string => mainTextIn(lang, code, values);
 
-/** What a job's status says it does now: the main process's stage code in the bases' language, else the page's own words. */
+/** What a job's status says it does now: the main process's stage code in the bases' language, else its stage text (a code too, or words an earlier version stored). */
 export function statusStageText(status: unknown, lang: string = basesLang()): string {
   if (!status || typeof status !== 'object') return '';
   const s = status as Record<string, unknown>;
@@ -24,5 +24,23 @@ export function statusStageText(status: unknown, lang: string = basesLang()): st
     s.stageValues && typeof s.stageValues === 'object' ? (s.stageValues as Record<string, unknown>) : undefined;
   const code = typeof s.stageCode === 'string' ? s.stageCode.trim() : '';
   const coded = code ? mainTextIn(lang, code, values) : '';
-  return coded || (typeof s.stageText === 'string' ? s.stageText : s.stageText == null ? '' : String(s.stageText));
+  return coded || mainTextIn(lang, s.stageText, values);
+}
+
+const TEXT_FIELDS = ['stageText', 'message', 'error', 'warning'] as const;
+
+/**
+ * A job's status with the main process's codes in its text fields read in
+ * the bases' language, with the values it sent (`textValues`); a helper's
+ * own failure and the words of an earlier version stay as they came.
+ */
+export function statusTextsRead<T extends object>(status: T, lang: string = basesLang()): T {
+  const s = status as Record<string, unknown>;
+  const values =
+    s.textValues && typeof s.textValues === 'object' ? (s.textValues as Record<string, unknown>) : undefined;
+  const out: Record<string, unknown> = { ...s };
+  for (const field of TEXT_FIELDS) {
+    if (typeof s[field] === 'string') out[field] = mainTextIn(lang, s[field], values);
+  }
+  return out as T;
 }

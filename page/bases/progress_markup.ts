@@ -225,7 +225,7 @@ export interface CompletionNote {
 /** What the view says when a build it followed has ended, by what the last index meta tells. */
 export function ovCompletionNoteFromMeta(meta: unknown): CompletionNote {
   const m = isRecord(meta) ? meta : {};
-  const error = str(m.error).trim();
+  const error = localizedBaseFailure(str(m.error).trim());
   if (error) return { tone: 'error', text: error };
   if (m.ready === true && m.exactReady === true && m.popularReady === true)
     return { tone: 'good', text: xt('baseCompletionReady') };
@@ -431,7 +431,7 @@ export interface VerifyLineState {
 export function ovVerifyStatusMarkup(state: VerifyLineState): string {
   if (!isRecord(state.status) || state.rebuilding) return '';
   const s = state.status;
-  const error = str(s.error).trim();
+  const error = localizedBaseFailure(str(s.error).trim());
   if (state.indexReady && !error && !state.verifying) return '';
   const container = isRecord(s.container) ? s.container : {};
   const repaired = listLength(s.repaired);

@@ -8,6 +8,7 @@
 
 import { isRecord } from '../../core/values';
 import { interruptedJobText, xt } from './export_texts';
+import { localizedMainText, statusTextsRead } from './failures';
 import type { BasesIo } from './io';
 import {
   type PaceContext,
@@ -260,7 +261,7 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
       st.running = false;
       st.applyLocked = false;
       st.following = false;
-      const error = str(answer?.error) || xt('writeStartError');
+      const error = localizedMainText(str(answer?.error)) || xt('writeStartError');
       if (menu) setMenuState({ running: false, done: false, error, mainFile: str(c.mainFile) });
       quiet(() => view.render(c, { error }));
       quiet(() => view.busy(false, xt(canWriteOriginalBase(c) || answer?.thrown ? 'writeRepeat' : 'writeUnavailable')));
@@ -271,7 +272,7 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
     st.running = st.jobId !== '';
     st.starting = false;
     const status = isRecord(answer.status)
-      ? (answer.status as WritebackMenuState)
+      ? statusTextsRead(answer.status as WritebackMenuState)
       : { running: true, stageText: xt('writeOriginalStage'), progressPct: 0, message: xt('writeOperationBackground') };
     const shown = withWritebackDisplayPct(withMain(status, c), pace(), { cap: 95, floor: 5 });
     if (menu) show(shown, c);
@@ -341,7 +342,7 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
   /** A job an earlier run left interrupted says what became of the file in the interface language. */
   function said(s: WritebackMenuState): WritebackMenuState {
     const text = interruptedJobText('write', s as Record<string, unknown>);
-    return text ? { ...s, error: text, message: text, stageText: text } : s;
+    return text ? { ...s, error: text, message: text, stageText: text } : statusTextsRead(s);
   }
 
   /** Asks once after the fact what became of the file of a job the last session left running. */
@@ -386,7 +387,7 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
       quiet(() => view.busy(false, xt('writeRepeat')));
       return;
     }
-    if (answer?.ok) quiet(() => view.render(c, withMain(answer as WritebackMenuState, c)));
+    if (answer?.ok) quiet(() => view.render(c, said(withMain(answer as WritebackMenuState, c))));
     schedulePoll(FIRST_POLL_MS);
   }
 

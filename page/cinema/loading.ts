@@ -4,6 +4,7 @@
 // manifest of the cinema roots is fetched once per page.
 
 import { ovDownloadStopText } from '../i18n/download_stop';
+import { mainTextIn } from '../i18n/main_texts';
 import { getMatchById } from './catalogue';
 import type { CinemaIo } from './io';
 import { gameMeta, splitPgnGames } from './pgn_split';
@@ -41,7 +42,7 @@ const DOWNLOAD_CAUSES: Readonly<Record<string, string>> = {
   'Manifest file is missing sha256.':
     'Файл не скачан: сервер загрузок не дал его контрольную сумму SHA-256, без неё файл нельзя проверить.',
 };
-const downloadCause = (error: string): string => DOWNLOAD_CAUSES[error.trim()] ?? error;
+const downloadCause = (error: string): string => DOWNLOAD_CAUSES[error.trim()] ?? mainTextIn(ovcmLang(), error);
 
 export const cacheEntry = (s: CinemaState, id: string): CinemaMatchData =>
   s.cache.get(id) ?? { status: 'idle', games: [], error: '', loadedAt: 0, url: '' };

@@ -1,6 +1,10 @@
-// The bases' failures as the main process says them, in its Russian words (the
-// ChessBase refusal included, which the editor's open meets too), read in a
-// language of the interface. A text the table does not know is shown as it came.
+// The bases' failures as the main process says them, read in a language of
+// the interface: a code through the main process's tables, the Russian words
+// an earlier version said (and a stored record still holds) through this
+// table, the ChessBase refusal included, which the editor's open meets too. A
+// text neither knows is shown as it came.
+
+import { isMainTextCode, mainTextIn } from './main_texts';
 
 type Langs = 'ru' | 'en' | 'es' | 'fr' | 'zh' | 'ar' | 'hi' | 'nb';
 /** The main process's words, then en, es, fr, zh, ar, hi, nb; `{ext}` is a file extension. */
@@ -149,6 +153,7 @@ const MATCHERS = ROWS.map((row) => ({
 
 /** The failure in the interface language when it is one of the main process's bases failures; any other text as it came. */
 export function baseFailureIn(text: unknown, lang: string): string {
+  if (isMainTextCode(text)) return mainTextIn(lang, text);
   const said = String(text ?? '');
   const column = ORDER.indexOf(lang as Langs);
   if (column <= 0) return said;

@@ -163,8 +163,8 @@ describe('the family of a first-generation base', () => {
     });
     rmSync(at('Club.cbp'));
     rmSync(at('Club.cbt'));
-    expect(() => getChessBasePaths(main)).toThrow('Не найден .cbp для базы');
-    expect(() => getChessBasePaths(at('None.cbh'))).toThrow('Не найден .cbh для базы');
+    expect(() => getChessBasePaths(main)).toThrow('chessbase.missing.cbp');
+    expect(() => getChessBasePaths(at('None.cbh'))).toThrow('chessbase.missing.cbh');
   });
 
   it.each([
@@ -225,7 +225,7 @@ describe('searching a first-generation base', () => {
   it('fails a search by player alone when the player file has a version it cannot read', async () => {
     const main = club(games, { version: 3 });
     await expect(searchGamesMetaImpl({ mainFile: main, searchForm: { playerAny: 'tal' } })).rejects.toThrow(
-      'Неподдерживаемая версия .cbp',
+      'chessbase.cbpVersion',
     );
   });
 
@@ -272,44 +272,31 @@ describe('searching a first-generation base', () => {
 
 describe('opening a first-generation game', () => {
   it.each([
-    [
-      'Chess960 game (record 4)',
-      'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.',
-    ],
-    [
-      'extraction failed: chess960 game',
-      'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.',
-    ],
-    ['Special game encoding', 'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.'],
-    [
-      'x: ENCODED/OBFUSCATED GAME',
-      'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.',
-    ],
+    ['Chess960 game (record 4)', 'chessbase.openRefused'],
+    ['extraction failed: chess960 game', 'chessbase.openRefused'],
+    ['Special game encoding', 'chessbase.openRefused'],
+    ['x: ENCODED/OBFUSCATED GAME', 'chessbase.openRefused'],
     ['  some failure  ', 'some failure'],
-    ['   ', 'Не удалось открыть партию внешней базы'],
+    ['   ', 'chessbase.openFailed'],
   ])('shows "%s" as its friendly message', (error, shown) => {
     expect(chessBaseOpenFriendlyError(error)).toBe(shown);
   });
 
   it('answers the extraction helper refusals in friendly words', () => {
     const main = club([{ storage: 0x02000000 }, { storage: 0x10 }]);
-    expect(() => openChessBaseGame(main, 1, () => undefined)).toThrow(
-      'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.',
-    );
-    expect(() => openChessBaseGame(at('Club.cbg'), 2, () => undefined)).toThrow('Чтение ходов этого формата базы');
+    expect(() => openChessBaseGame(main, 1, () => undefined)).toThrow('chessbase.openRefused');
+    expect(() => openChessBaseGame(at('Club.cbg'), 2, () => undefined)).toThrow('chessbase.movesUnreadable');
     expect(() => openChessBaseGame(main, 9, () => undefined)).toThrow('record 9 out of range');
   });
 
   it('logs its start and fails without the header file or the helper', () => {
     const logs: unknown[][] = [];
-    expect(() => openChessBaseGame(at('Lost.cbg'), 3, (...p) => logs.push(p))).toThrow(
-      'Не найден .cbh для открытия партии',
-    );
+    expect(() => openChessBaseGame(at('Lost.cbg'), 3, (...p) => logs.push(p))).toThrow('chessbase.cbhMissingToOpen');
     expect(logs).toEqual([
       ['OPEN_CHESSBASE_GAME', { mainFile: at('Lost.cbg'), resolvedMainFile: at('Lost.cbh'), gameIndex: 3 }],
     ]);
     mkdirSync(at('no-tools'));
     configureHelperRunner({ toolsDir: at('no-tools') });
-    expect(() => openChessBaseGame(club([{}]), 1)).toThrow('Не найден Python helper для внешней базы');
+    expect(() => openChessBaseGame(club([{}]), 1)).toThrow('chessbase.helperMissing');
   });
 });

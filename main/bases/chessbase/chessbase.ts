@@ -43,6 +43,7 @@ import {
   playerNameAt,
   storageWordOf,
 } from './chessbase_records';
+import { CHESSBASE_TEXTS as CB } from './chessbase_texts';
 
 export interface ChessBasePaths {
   cbhPath: string;
@@ -62,13 +63,13 @@ export function getChessBasePaths(mainFile: string): ChessBasePaths {
   if (!existsSync(`${stem}.cbh`) && existsSync(second)) throw new Error(unsupportedChessBaseMessage(second));
   const cbhPath = extOf(mainFile) === 'cbh' && existsSync(mainFile) ? mainFile : `${stem}.cbh`;
   const paths = { cbhPath, cbgPath: `${stem}.cbg`, cbpPath: `${stem}.cbp`, cbtPath: `${stem}.cbt` };
-  for (const [ext, path] of [
-    ['cbh', paths.cbhPath],
-    ['cbg', paths.cbgPath],
-    ['cbp', paths.cbpPath],
-    ['cbt', paths.cbtPath],
+  for (const [missing, path] of [
+    [CB.cbhMissing, paths.cbhPath],
+    [CB.cbgMissing, paths.cbgPath],
+    [CB.cbpMissing, paths.cbpPath],
+    [CB.cbtMissing, paths.cbtPath],
   ]) {
-    if (!existsSync(path)) throw new Error(`Не найден .${ext} для базы`);
+    if (!existsSync(path)) throw new Error(missing);
   }
   return paths;
 }
@@ -115,7 +116,7 @@ export function getChessBasePlayerTable(cbpPath: string): PlayerTable {
   if (hit) return hit;
   const bytes = readFileSync(cbpPath);
   const headerSize = nameFileHeaderSize(bytes);
-  if (!headerSize) throw new Error('Неподдерживаемая версия .cbp');
+  if (!headerSize) throw new Error(CB.cbpVersion);
   const byKey = new Map<string, number[]>();
   const count = Math.max(0, Math.floor((bytes.length - headerSize) / CBP_RECORD_SIZE));
   for (let id = 0; id < count; id++) {
@@ -160,8 +161,7 @@ type RowTest = ((row: GameRow) => boolean) | null;
 export const LIST_BLOCK_RECORDS = 20_000;
 /** How long one page request may scan before it answers with what it has. */
 export const LIST_BUDGET_MS = 4_000;
-export const BASE_TOO_LARGE_TO_LIST =
-  'База слишком велика для списка: за отведённое время в ней не нашлось ни одной партии.';
+export const BASE_TOO_LARGE_TO_LIST = CB.tooLargeToList;
 
 export interface ScanOptions {
   now?: () => number;
@@ -336,7 +336,7 @@ export async function searchGamesMetaLegacyPlayerFast(req: GamesMetaRequest): Pr
   return searchSessionPage(session, rows, session.pos < total, meta);
 }
 
-const SAFE_OPEN_REFUSED = 'Эта запись базы пустая, служебная или пока не поддерживается для безопасного открытия.';
+const SAFE_OPEN_REFUSED = CB.openRefused;
 const REFUSAL_PHRASES = ['encoded/obfuscated game', 'special game encoding', 'chess960 game'];
 
 /** The message shown for a failed opening of a game. */
@@ -344,7 +344,7 @@ export function chessBaseOpenFriendlyError(raw: unknown): string {
   const t = text(raw).trim();
   const lower = t.toLowerCase();
   if (REFUSAL_PHRASES.some((p) => lower.includes(p))) return SAFE_OPEN_REFUSED;
-  return t || 'Не удалось открыть партию внешней базы';
+  return t || CB.openFailed;
 }
 
 export const cbhExtractScriptPath = () => toolScript('ov_cbh_extract_one');
@@ -362,12 +362,12 @@ export function openChessBaseGame(
 ): OpenedChessBaseGame {
   if (extOf(mainFile) === '2cbh') return open2CbhGame(mainFile, gameIndex);
   const helper = cbhExtractScriptPath();
-  if (!existsSync(helper)) throw new Error('Не найден Python helper для внешней базы');
+  if (!existsSync(helper)) throw new Error(CB.helperMissing);
   if (isUnsupportedChessBaseExt(extOf(mainFile))) throw new Error(unsupportedChessBaseMessage(mainFile));
   const cbhPath = extOf(mainFile) === 'cbh' ? mainFile : `${stemOf(mainFile)}.cbh`;
   const index = Math.floor(Number(gameIndex)) || 0;
   log('OPEN_CHESSBASE_GAME', { mainFile, resolvedMainFile: cbhPath, gameIndex: index });
-  if (!existsSync(cbhPath)) throw new Error('Не найден .cbh для открытия партии');
+  if (!existsSync(cbhPath)) throw new Error(CB.cbhMissingToOpen);
   const answer = runPythonJson(helper, ['--input', cbhPath, '--record', String(index)]);
   const record = isRecord(answer) ? answer : null;
   if (record?.ok !== true || !text(record.pgn_b64)) {

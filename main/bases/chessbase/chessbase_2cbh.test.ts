@@ -169,9 +169,9 @@ describe('second-generation records and names', () => {
   });
 
   it('fails a family without its record file or its name file', () => {
-    expect(() => get2CbhPaths(at('None.2cbh'))).toThrow('Не найден .2cbh для базы');
+    expect(() => get2CbhPaths(at('None.2cbh'))).toThrow('chessbase.missing.2cbh');
     writeFileSync(at('Half.2cbh'), Buffer.alloc(192));
-    expect(() => get2CbhPaths(at('Half.2cbh'))).toThrow('Не найден .2lid для базы');
+    expect(() => get2CbhPaths(at('Half.2cbh'))).toThrow('chessbase.missing.2lid');
   });
 });
 
@@ -192,17 +192,17 @@ describe('move words', () => {
   it('fails to read without the game text file', () => {
     const main = base([{}]);
     rmSync(at('Big.2cbg'));
-    expect(() => read2CbhGameWords(main, 1)).toThrow('Не найден .2cbg для базы');
+    expect(() => read2CbhGameWords(main, 1)).toThrow('chessbase.missing.2cbg');
   });
 
   it.each([
-    ['a game index of 0', {}, 0, 'Индекс партии внешней базы вне диапазона'],
-    ['a record past the end', {}, 5, 'Не удалось прочитать запись внешней базы'],
-    ['an offset past the game text file', { outside: true }, 1, 'Не удалось прочитать заголовок внешней базы'],
-    ['wrong markers', { badMarkers: true }, 1, 'Некорректный заголовок movetext внешней базы'],
-    ['a length of 0', { length: 0 }, 1, 'Некорректная длина movetext внешней базы'],
-    ['a length of 70,000', { length: 70_000 }, 1, 'Эта запись внешней базы не похожа на обычную партию с ходами'],
-    ['a segment cut short', { length: 400 }, 1, 'Не удалось прочитать movetext внешней базы'],
+    ['a game index of 0', {}, 0, 'chessbase.gameOutOfRange'],
+    ['a record past the end', {}, 5, 'chessbase.recordUnreadable'],
+    ['an offset past the game text file', { outside: true }, 1, 'chessbase.headerUnreadable'],
+    ['wrong markers', { badMarkers: true }, 1, 'chessbase.movetextHeaderBad'],
+    ['a length of 0', { length: 0 }, 1, 'chessbase.movetextLengthBad'],
+    ['a length of 70,000', { length: 70_000 }, 1, 'chessbase.notAGame'],
+    ['a segment cut short', { length: 400 }, 1, 'chessbase.movetextUnreadable'],
   ])('fail to read with %s', (_name, game, index, message) => {
     const main = base([game]);
     expect(() => read2CbhGameWords(main, index)).toThrow(message);
@@ -262,10 +262,10 @@ console.log(JSON.stringify({ ok: true, pgn: JSON.stringify(payload), meta: { map
   });
 
   it.each([
-    ['no main file', '', 1, 'Не указан основной файл внешней базы'],
-    ['game 0', 'main', 0, 'Индекс партии внешней базы вне диапазона'],
-    ['a record with only the end word', 'main', 2, 'В партии внешней базы не найден movetext'],
-    ['a record past the end', 'main', 9, 'Не удалось прочитать заголовок партии внешней базы'],
+    ['no main file', '', 1, 'chessbase.mainFileMissing'],
+    ['game 0', 'main', 0, 'chessbase.gameOutOfRange'],
+    ['a record with only the end word', 'main', 2, 'chessbase.noMovetext'],
+    ['a record past the end', 'main', 9, 'chessbase.gameHeaderUnreadable'],
   ])('fails with %s', (_name, file, index, message) => {
     echoTools(['2cbh_move_map.json']);
     const main = base([{}, { segment: Buffer.from('ffff', 'hex') }]);
@@ -274,7 +274,7 @@ console.log(JSON.stringify({ ok: true, pgn: JSON.stringify(payload), meta: { map
 
   it('fails without the move map, and with the shipped builder says that moves cannot be decoded', () => {
     const main = base([{}]);
-    expect(() => open2CbhGame(main, 1)).toThrow('Не найден словарь ходов внешней базы');
+    expect(() => open2CbhGame(main, 1)).toThrow('chessbase.moveMapMissing');
     const folder = at('shipped');
     mkdirSync(folder);
     writeFileSync(join(folder, '2cbh_move_map.json'), '{}');
@@ -283,6 +283,6 @@ console.log(JSON.stringify({ ok: true, pgn: JSON.stringify(payload), meta: { map
     configureHelperRunner({ toolsDir: folder });
     expect(() => open2CbhGame(main, 1)).toThrow('Чтение ходов этого формата базы');
     configureHelperRunner({ toolsDir: at('nothing') });
-    expect(() => open2CbhGame(main, 1)).toThrow('Не найден helper для сборки PGN из внешней базы');
+    expect(() => open2CbhGame(main, 1)).toThrow('chessbase.pgnHelperMissing');
   });
 });

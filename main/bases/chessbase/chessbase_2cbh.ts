@@ -9,6 +9,7 @@ import { buildNormFields, type GameRow, MISSING_PLAYER } from '../pgn_index/game
 import { decode2CbhTextBytes } from './chessbase_2cbh_text';
 import { type OpenFile, readWhole, stemOf } from './chessbase_files';
 import { packedDateText, resultCodeText } from './chessbase_records';
+import { CHESSBASE_TEXTS as CB } from './chessbase_texts';
 
 export const TWO_CBH_RECORD_SIZE = 192;
 export const TWO_CBH_MAX_MOVE_PAYLOAD_BYTES = 65_536;
@@ -37,8 +38,8 @@ function familyOf(mainFile: string): TwoCbhPaths {
 /** The record, game text and name files of a base; the game text file is not checked here. */
 export function get2CbhPaths(mainFile: string): TwoCbhPaths {
   const paths = familyOf(mainFile);
-  if (!existsSync(paths.cbhPath)) throw new Error('Не найден .2cbh для базы');
-  if (!existsSync(paths.lidPath)) throw new Error('Не найден .2lid для базы');
+  if (!existsSync(paths.cbhPath)) throw new Error(CB.twoCbhMissing);
+  if (!existsSync(paths.lidPath)) throw new Error(CB.twoLidMissing);
   return paths;
 }
 

@@ -97,7 +97,7 @@ describe('the natural listing', () => {
       legacy: true,
       format: '2cbh',
       totalRecords: 5,
-      stageText: 'Список партий внешней базы открыт без полной сортировки.',
+      stageText: 'chessbase.listNatural',
       partial: true,
       natural: true,
     });
@@ -235,7 +235,7 @@ describe('the sorted listing', () => {
     expect(page.rows.map((r) => [r.gameIndex, r.white])).toEqual([[3, 'Tal']]);
     expect(page.indexMeta).toMatchObject({
       sorted: true,
-      stageText: 'Список партий внешней базы отсортирован по всей базе.',
+      stageText: 'chessbase.listSorted',
     });
     const next = await listGamesMeta2Cbh({ mainFile: main, forceSort: true, limit: 1, offset: 1 });
     expect([numbers(next), next.hasMore]).toEqual([[1], true]);
@@ -376,7 +376,7 @@ describe('searching a second-generation base', () => {
     const form = { playerAny: 'tal', result: '1-0' };
     const a = await searchGamesMetaImpl({ mainFile: main, searchForm: form, limit: 1 });
     expect([numbers(a), a.hasMore, a.totalRecords]).toEqual([[1], true, 0]);
-    expect(a.indexMeta).toMatchObject({ format: '2cbh', stageText: 'Поиск по заголовкам внешней базы готов.' });
+    expect(a.indexMeta).toMatchObject({ format: '2cbh', stageText: 'chessbase.searchReady' });
     const b = await searchGamesMetaImpl({ mainFile: main, searchForm: form, limit: 1 });
     expect([numbers(b), b.loadedSoFar]).toEqual([[4], 2]);
     const c = await searchGamesMetaImpl({ mainFile: main, searchForm: form, limit: 1 });

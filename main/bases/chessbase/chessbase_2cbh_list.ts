@@ -38,6 +38,7 @@ import {
 } from './chessbase_2cbh';
 import { get2CbhSortedRatingCandidates, TWO_CBH_SORT_MAX_ENTRIES } from './chessbase_2cbh_sort';
 import { type OpenFile, openRead, withOpenFiles } from './chessbase_files';
+import { CHESSBASE_TEXTS as CB } from './chessbase_texts';
 
 const NATURAL_YIELD_RECORDS = 5000;
 
@@ -129,7 +130,7 @@ export async function listGamesMeta2CbhNatural(req: GamesMetaRequest): Promise<G
     offset,
     sortMode: 'natural',
     totalRecords: total,
-    indexMeta: baseMeta(total, 'Список партий внешней базы открыт без полной сортировки.', { natural: true }),
+    indexMeta: baseMeta(total, CB.listNatural, { natural: true }),
   };
 }
 
@@ -168,7 +169,7 @@ export async function listGamesMeta2CbhSortedByRating(req: GamesMetaRequest): Pr
     totalRecords: list.totalRecords,
     sortTruncated,
     sortKeptCount: list.entries.length,
-    indexMeta: baseMeta(list.totalRecords, 'Список партий внешней базы отсортирован по всей базе.', { sorted: true }),
+    indexMeta: baseMeta(list.totalRecords, CB.listSorted, { sorted: true }),
   };
 }
 
@@ -191,10 +192,5 @@ export async function searchGamesMeta2Cbh(req: GamesMetaRequest): Promise<GameLi
     }
     return out;
   });
-  return searchSessionPage(
-    session,
-    rows,
-    session.pos <= total,
-    baseMeta(total, 'Поиск по заголовкам внешней базы готов.', {}),
-  );
+  return searchSessionPage(session, rows, session.pos <= total, baseMeta(total, CB.searchReady, {}));
 }

@@ -17,6 +17,7 @@ import {
   TWO_CBH_MAX_MOVE_PAYLOAD_BYTES,
 } from './chessbase_2cbh';
 import { type OpenFile, openRead, readWhole } from './chessbase_files';
+import { CHESSBASE_TEXTS as CB } from './chessbase_texts';
 
 export interface GameWords {
   words: number[];
@@ -44,34 +45,34 @@ export function decode2CbhMoveWords(segment: Uint8Array): GameWords {
 
 const gameIndexOf = (raw: unknown) => {
   const n = Math.floor(Number(raw));
-  if (!Number.isFinite(n) || n < 1) throw new Error('Индекс партии внешней базы вне диапазона');
+  if (!Number.isFinite(n) || n < 1) throw new Error(CB.gameOutOfRange);
   return n;
 };
 
 export function read2CbhGameWords(mainFile: string, gameIndexRaw: unknown): GameWords {
   const gameIndex = gameIndexOf(gameIndexRaw);
   const paths = get2CbhPaths(mainFile);
-  if (!existsSync(paths.cbgPath)) throw new Error('Не найден .2cbg для базы');
+  if (!existsSync(paths.cbgPath)) throw new Error(CB.twoCbgMissing);
   const files: OpenFile[] = [];
   try {
     files.push(openRead(paths.cbhPath));
     files.push(openRead(paths.cbgPath));
     const [records, games] = files;
     const rec = read2CbhRecord(records, gameIndex);
-    if (!rec) throw new Error('Не удалось прочитать запись внешней базы');
+    if (!rec) throw new Error(CB.recordUnreadable);
     const offset = rec.readUInt32LE(8);
     const header = readWhole(games, offset, TWO_CBH_GAME_HEADER_SIZE);
-    if (!header) throw new Error('Не удалось прочитать заголовок внешней базы');
+    if (!header) throw new Error(CB.headerUnreadable);
     if (header.readUInt32LE(0) !== TWO_CBH_MARKER_1 || header.readUInt32LE(4) !== TWO_CBH_MARKER_2) {
-      throw new Error('Некорректный заголовок movetext внешней базы');
+      throw new Error(CB.movetextHeaderBad);
     }
     const length = header.readUInt32LE(8);
-    if (length === 0) throw new Error('Некорректная длина movetext внешней базы');
+    if (length === 0) throw new Error(CB.movetextLengthBad);
     if (length > TWO_CBH_MAX_MOVE_PAYLOAD_BYTES) {
-      throw new Error('Эта запись внешней базы не похожа на обычную партию с ходами');
+      throw new Error(CB.notAGame);
     }
     const segment = readWhole(games, offset + TWO_CBH_GAME_HEADER_SIZE, length);
-    if (!segment) throw new Error('Не удалось прочитать movetext внешней базы');
+    if (!segment) throw new Error(CB.movetextUnreadable);
     return decode2CbhMoveWords(segment);
   } finally {
     for (const f of files) closeSync(f.fd);
@@ -97,13 +98,13 @@ export function open2CbhGame(
   gameIndexRaw: unknown,
 ): { ok: true; pgn: string; meta: Record<string, unknown> } {
   const mainFile = text(mainFileRaw).trim();
-  if (!mainFile) throw new Error('Не указан основной файл внешней базы');
+  if (!mainFile) throw new Error(CB.mainFileMissing);
   const gameIndex = gameIndexOf(gameIndexRaw);
   const paths = get2CbhPaths(mainFile);
   const helper = twoCbhPgnHelperPath();
-  if (!existsSync(helper)) throw new Error('Не найден helper для сборки PGN из внешней базы');
+  if (!existsSync(helper)) throw new Error(CB.pgnHelperMissing);
   const mapPath = twoCbhMoveMapPath();
-  if (!mapPath) throw new Error('Не найден словарь ходов внешней базы');
+  if (!mapPath) throw new Error(CB.moveMapMissing);
   const names = get2CbhPlayerNames(mainFile);
   const records = openRead(paths.cbhPath);
   let row: ReturnType<typeof read2CbhMetaRow>;
@@ -112,9 +113,9 @@ export function open2CbhGame(
   } finally {
     closeSync(records.fd);
   }
-  if (!row) throw new Error('Не удалось прочитать заголовок партии внешней базы');
+  if (!row) throw new Error(CB.gameHeaderUnreadable);
   const { words, inlineMarkers } = read2CbhGameWords(mainFile, gameIndex);
-  if (!words.length) throw new Error('В партии внешней базы не найден movetext');
+  if (!words.length) throw new Error(CB.noMovetext);
   const headers: Record<string, string> = {
     Event: row.event.trim() || 'Внешняя база',
     Site: row.site.trim() || '?',
@@ -133,7 +134,7 @@ export function open2CbhGame(
     const answer = runPythonJson(helper, ['--payload-file', payloadPath, '--map-file', mapPath]);
     const record = isRecord(answer) ? answer : null;
     if (record?.ok !== true || !text(record.pgn)) {
-      throw new Error(text(record?.error) || 'Не удалось собрать PGN из внешней базы');
+      throw new Error(text(record?.error) || CB.pgnBuildFailed);
     }
     return {
       ok: true,

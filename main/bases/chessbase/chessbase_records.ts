@@ -6,6 +6,7 @@
 
 import { decodePgnBytes } from '../../../core/pgn/decode';
 import { buildNormFields, type GameRow, MISSING_PLAYER } from '../pgn_index/game_rows';
+import { CHESSBASE_TEXTS as CB } from './chessbase_texts';
 
 export const CBH_RECORD_SIZE = 46;
 export const CBP_RECORD_SIZE = 67;
@@ -221,4 +222,4 @@ export function fastRow(rec: Uint8Array, at: number, gameIndex: number, names: N
 }
 
 /** The refusal of a game whose moves this program cannot read (the game file's encoding is not known). */
-export const CBG_NOT_DECODED = 'Чтение ходов этого формата базы пока недоступно';
+export const CBG_NOT_DECODED = CB.movesUnreadable;

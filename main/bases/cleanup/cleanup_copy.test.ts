@@ -200,7 +200,7 @@ describe('a copy cut into parts that worker threads copy', () => {
     );
     await new Promise((r) => setTimeout(r, 30));
     stopCleanupJobs('quit');
-    expect(await endOf(jobId)).toMatchObject({ running: false, error: 'Экспорт PGN остановлен: quit' });
+    expect(await endOf(jobId)).toMatchObject({ running: false, error: 'basesCleanup.stopped' });
     // the stopped loop has let go of its temporary file
     await expect.poll(() => readdirSync(out)).toEqual([]);
   });

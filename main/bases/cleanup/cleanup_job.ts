@@ -13,6 +13,7 @@ import { commitFileAsync, siblingTempPath } from '../../files/atomic_write';
 import { pageErrorText } from '../../files/failure_words';
 import { runPythonJsonAsync, toolScript } from '../../files/helper_runner';
 import { sanitizePgnExportStem } from '../../files/save_paths';
+import { BASE_FAILURE_TEXTS } from '../base_failures';
 import { ovBaseFilterExportScriptPath } from '../base_state';
 import { CBG_NOT_DECODED } from '../chessbase/chessbase_records';
 import { firstFreePgnPath } from '../export_names';
@@ -27,6 +28,7 @@ import {
   parkWorkers,
   takeParkedWorkers,
 } from './cleanup_parts';
+import { CLEANUP_TEXTS } from './cleanup_texts';
 
 export interface CleanupResult {
   ok: true;
@@ -97,8 +99,8 @@ export interface CopyOptions {
   partBytes?: number;
 }
 
-export const NO_GAMES_LEFT = 'После очистки не осталось партий для сохранения';
-export const NO_INDEX = 'Не найден индекс PGN для очистки базы';
+export const NO_GAMES_LEFT = CLEANUP_TEXTS.noGamesLeft;
+export const NO_INDEX = CLEANUP_TEXTS.noIndex;
 /** the worker program of the copy among the helper programs */
 export const CLEANUP_WORKER = 'ov_pgn_cleanup_worker';
 
@@ -191,8 +193,8 @@ export function startCleanupExport(
 }
 
 const CHESSBASE_MISSING: Record<string, string> = {
-  cbh: 'Не найден .cbh для очистки базы',
-  '2cbh': 'Не найден .2cbh для очистки базы',
+  cbh: CLEANUP_TEXTS.cbhMissing,
+  '2cbh': CLEANUP_TEXTS.twoCbhMissing,
 };
 
 /**
@@ -214,7 +216,8 @@ export function startFilteredBaseJob(
     // the game file's moves cannot be read: refused before any file is made
     throw new Error(CBG_NOT_DECODED);
   }
-  if (!existsSync(mainFile)) throw new Error(kind === 'ov' ? 'Не найден файл базы' : 'Не найден PGN для базы');
+  if (!existsSync(mainFile))
+    throw new Error(kind === 'ov' ? BASE_FAILURE_TEXTS.fileMissing : BASE_FAILURE_TEXTS.pgnMissing);
   const dir = pickedCleanupOutputDir(args.outputDir) || dirname(mainFile) || deps.downloadsDir();
   const stem = cleanupTargetStem(firstText(args.baseName, args.defaultFileName), mainFile);
   for (const job of CLEANUP_EXPORT_JOBS.values()) {
@@ -261,7 +264,8 @@ export function startFilteredBaseJob(
       // the status tells the end at once; the loop stops at its next turn, a helper is ended
       status.running = false;
       status.done = true;
-      status.error = status.error || `Экспорт PGN остановлен: ${stopped}`;
+      status.error = status.error || CLEANUP_TEXTS.stopped;
+      deps.log('CLEANUP_EXPORT_STOPPED', { jobId: status.jobId, reason: stopped });
       status.pct = clampPct(status.pct);
       abort.abort();
     },
@@ -323,7 +327,7 @@ async function runOvCleanup(
     const filterFile = join(work, 'filter.json');
     writeFileSync(filterFile, JSON.stringify(filter));
     const script = ovBaseFilterExportScriptPath();
-    if (!existsSync(script)) throw new Error('Не найден Python helper для очистки Ombrevia');
+    if (!existsSync(script)) throw new Error(CLEANUP_TEXTS.helperMissing);
     const answer = (await runPythonJsonAsync(
       script,
       ['--input', s.mainFile, '--output', tmp, '--filter', filterFile, '--total', String(s.total)],

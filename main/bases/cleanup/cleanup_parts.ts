@@ -16,6 +16,7 @@ import { forEachLine } from '../pgn_index/ndjson_lines';
 import type { FileOut } from './cleanup_bytes';
 import { GAME_GAP, PartCopier, type PartCount } from './cleanup_copy';
 import type { CleanupFilter } from './cleanup_filter';
+import { CLEANUP_TEXTS } from './cleanup_texts';
 
 /** Rows read at a time by this thread; also the rhythm of the progress counts. */
 export const SLICE_ROWS = 1500;
@@ -387,7 +388,7 @@ export async function copyParts(
 
     const check = () => {
       const reason = run.stopped();
-      if (reason) throw new Error(`Экспорт PGN остановлен: ${reason}`);
+      if (reason) throw new Error(CLEANUP_TEXTS.stopped);
       const lost = failure ?? pool?.failure;
       if (lost) throw lost;
     };

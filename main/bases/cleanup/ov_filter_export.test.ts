@@ -71,16 +71,16 @@ describe('the filtered copy of an own base', () => {
     const { jobId } = startFilteredBaseJob({ mainFile: base, baseName: 'Quit', filter: {} }, deps());
     stopCleanupJobs('shutdown');
     const s = await finished(jobId);
-    expect(s).toMatchObject({ done: true, running: false, error: 'Экспорт PGN остановлен: shutdown' });
+    expect(s).toMatchObject({ done: true, running: false, error: 'basesCleanup.stopped' });
     // the helper's end and the removal of its file follow in the job's own turn
     while (readdirSync(env.root).some((n) => n.includes('Quit'))) await new Promise((r) => setImmediate(r));
     expect(readdirSync(env.root).filter((n) => n.includes('Quit'))).toEqual([]);
   });
 
   it.each([
-    ['a first-generation ChessBase base', 'Old.cbh', 'Чтение ходов этого формата базы пока недоступно'],
-    ['a missing first-generation base', 'Gone.cbh', 'Не найден .cbh для очистки базы'],
-    ['a missing second-generation base', 'Gone.2cbh', 'Не найден .2cbh для очистки базы'],
+    ['a first-generation ChessBase base', 'Old.cbh', 'chessbase.movesUnreadable'],
+    ['a missing first-generation base', 'Gone.cbh', 'basesCleanup.cbhMissing'],
+    ['a missing second-generation base', 'Gone.2cbh', 'basesCleanup.twoCbhMissing'],
   ])('%s is refused before any file is made', (_name, file, error) => {
     const mainFile = join(env.root, file);
     if (!file.startsWith('Gone')) writeOvBase(mainFile, []);

@@ -9,6 +9,7 @@ import { writablePathOf } from '../../files/path_gate';
 import { readablePathOf } from '../../files/text_files';
 import type { CleanupDeps } from '../cleanup/cleanup_job';
 import { clearBaseCachesForMainFile } from '../games_meta';
+import { WRITE_ORIGINAL_PGN_ONLY } from '../writeback_job';
 
 /** The state the handlers share, made once when the channel is installed. */
 export interface RequestContext {
@@ -57,11 +58,18 @@ export function requireMainFile(a: Args): string {
   return mainFile;
 }
 
+/** The codes a request refused for the base's format is told in; the page holds their texts. */
+export const REQUEST_GATE_TEXTS = {
+  edit: 'basesRequest.externalViewOnly',
+  names: 'basesRequest.namesOvOnly',
+  batchDelete: 'basesRequest.batchDeleteOnly',
+} as const;
+
 const GATES: Record<string, { formats: string[]; message: string }> = {
-  edit: { formats: ['ov', 'pgn'], message: 'Внешняя база доступна только для просмотра и экспорта PGN' },
-  names: { formats: ['ov'], message: 'Переименование партий поддержано только для Ombrevia' },
-  batchDelete: { formats: ['ov', 'pgn'], message: 'Пакетное удаление поддержано только для .ov и PGN' },
-  writeOriginal: { formats: ['pgn'], message: 'Запись в оригинал поддержана только для PGN' },
+  edit: { formats: ['ov', 'pgn'], message: REQUEST_GATE_TEXTS.edit },
+  names: { formats: ['ov'], message: REQUEST_GATE_TEXTS.names },
+  batchDelete: { formats: ['ov', 'pgn'], message: REQUEST_GATE_TEXTS.batchDelete },
+  writeOriginal: { formats: ['pgn'], message: WRITE_ORIGINAL_PGN_ONLY },
   verify: { formats: ['ov'], message: 'verifyOv is available only for .ov' },
 };
 export function gate(name: keyof typeof GATES, mainFile: string): string {

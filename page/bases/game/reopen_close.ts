@@ -5,6 +5,7 @@
 
 import { isRecord, str, trimmed } from '../../../core/values';
 import { activeToolName, type Ctx, dialogShown, showDialog, step } from '../context';
+import { localizedBaseFailure } from '../failures';
 import type { GameContext } from '../game_context';
 import { basenameOf, txt } from '../texts';
 import { type PendingBaseImport, tagsOf } from './import';
@@ -58,7 +59,7 @@ export function createReopenClose(deps: ReopenCloseDeps) {
     const serial = reopenSerial;
     const failWith = (text: string) => {
       w.__ovPendingBaseImport = null;
-      const message = text || txt('baseOpenGameVersionError');
+      const message = localizedBaseFailure(text) || txt('baseOpenGameVersionError');
       ctx.err(message);
       step(() => deps.showNotice(message));
     };
