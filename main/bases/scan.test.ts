@@ -116,7 +116,7 @@ describe('readiness layers', () => {
       'a 2cbh build without a stage text',
       '2cbh',
       { running: true },
-      { running: true, stageText: 'Подготавливаю внешнюю базу для поиска по позиции.' },
+      { running: true, stageText: 'basesReadiness.externalPreparing' },
     ],
     [
       'a 2cbh build with its own text',
