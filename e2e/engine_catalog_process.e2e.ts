@@ -128,7 +128,9 @@ describe('the engine catalogue in the real program', () => {
     await expect.poll(focused).toContain('Integral v8');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#engineSelectText').textContent()).toBe('Stockfish 19 Lite WASM');
+    await expect
+      .poll(() => page.locator('#engineSelectText').textContent())
+      .toBe('Stockfish 19 Lite WASM Multithreaded');
     expect(await page.locator('#engineSelectMenu').isVisible()).toBe(false);
 
     // removal: cancelling changes nothing, confirming removes

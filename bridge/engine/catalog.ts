@@ -110,7 +110,7 @@ const ROW_FACTS: RowFacts[] = [
     exe: ['stockfish'],
     match: stockfishVersion('19'),
     // the program ships the WebAssembly build of the npm package, whose own name says so
-    extra: { bundled: true, engineName: 'Stockfish 19 Lite WASM' },
+    extra: { bundled: true, engineName: 'Stockfish 19 Lite WASM Multithreaded' },
   },
   {
     id: 'stockfish18',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../main/clock';
 import { DEBIAN_STOCKFISH, skipWithoutTools } from '../../scripts/system_tools.mjs';
+import { catalogRow } from './catalog';
 import { makeHost, spawnRecording, type TestHost, until, writeLauncher } from './testing';
 
 const SHIPPED_JS = join(import.meta.dirname, '..', '..', 'node_modules', 'stockfish', 'bin', 'stockfish-19-lite.js');
@@ -93,4 +94,11 @@ describe.each(engines)('%s', (_name, present, engine) => {
     const late = t.lines.slice(seen);
     expect(late.every((l) => l.searchFen === FEN_3 && l.searchToken === token)).toBe(true);
   });
+});
+
+it.skipIf(!existsSync(SHIPPED_JS))('names the shipped build in the catalogue as the engine names itself', async () => {
+  const t = hostFor((dir) => writeLauncher(join(dir, 'sf'), 'stockfish19_universal', SHIPPED_JS));
+  const status = (await t.host.start(1)) as { selectedName?: unknown };
+  // the list shows the catalogue's name before the engine has run, and the engine's own after
+  expect(status.selectedName).toBe(catalogRow('stockfish')?.engineName);
 });
