@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { registrationFault } from '../../../core/account/account_rules';
 import { UI_LANGS } from '../../../core/i18n/langs';
+import { AUTH_HTTP_TEXTS } from '../../../main/auth/http';
+import { login } from '../../../main/auth/requests';
 import { ACCOUNT_PHRASES } from '../../i18n/data/account_keys';
 import { authDisplayStoredText, authStoredTextKey } from './texts';
 import {
@@ -91,6 +93,15 @@ describe('display forms', () => {
     );
     expect(authDisplayStoredText('en', '<html>502</html>')).toMatch(/temporarily unavailable/);
     expect(authDisplayStoredText('en', 'x'.repeat(180))).toBe('x'.repeat(180));
+  });
+
+  it("says the program's own failures, sent by code, in the interface language", async () => {
+    const config = { publicConfig: () => ({}) };
+    const refused = await login({ config } as never, { email: 'not-an-email', password: 'x' });
+    expect(authDisplayStoredText('en', refused.error)).toBe('Enter a valid email.');
+    expect(authDisplayStoredText('ar', refused.error)).toBe('أدخل بريدًا إلكترونيًا صالحًا.');
+    expect(authDisplayStoredText('ru', AUTH_HTTP_TEXTS.invalidCredentials)).toBe('Неверный email или пароль.');
+    expect(authDisplayStoredText('en', AUTH_HTTP_TEXTS.unreachable)).toBe('Could not reach the sign-in server.');
   });
 
   it('says an ended session in the interface language', () => {
