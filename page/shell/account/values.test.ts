@@ -97,7 +97,10 @@ describe('display forms', () => {
 
   it("says the program's own failures, sent by code, in the interface language", async () => {
     const config = { publicConfig: () => ({}) };
-    const refused = await login({ config } as never, { email: 'not-an-email', password: 'x' });
+    const refused = (await login({ config } as never, { email: 'not-an-email', password: 'x' })) as Record<
+      string,
+      unknown
+    >;
     expect(authDisplayStoredText('en', refused.error)).toBe('Enter a valid email.');
     expect(authDisplayStoredText('ar', refused.error)).toBe('أدخل بريدًا إلكترونيًا صالحًا.');
     expect(authDisplayStoredText('ru', AUTH_HTTP_TEXTS.invalidCredentials)).toBe('Неверный email или пароль.');
