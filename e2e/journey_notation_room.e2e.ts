@@ -127,6 +127,16 @@ describe.skipIf(journeysUnavailable())('the notation and the board in a small wi
       expect(await toggle.getAttribute('title')).toBe('Свернуть вариант');
       await page.screenshot({ path: join(SHOTS, `notation-room-editor-${w}x${h}.png`) });
       console.log(`editor at ${w}×${h}: ${await wholeMoves(page)} whole moves`);
+      // pressed, the toggle folds its variation and says it would unfold it; pressed again, the moves are back
+      await press(page, toggle);
+      await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+      // under the pointer the page's own tooltip holds the title aside and shows it
+      expect(await toggle.getAttribute('aria-label')).toBe('Развернуть вариант');
+      expect(await toggle.evaluate((el) => el.title || el.getAttribute('data-ov-title'))).toBe('Развернуть вариант');
+      await page.screenshot({ path: join(SHOTS, `notation-room-folded-${w}x${h}.png`) });
+      await press(page, toggle);
+      await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(84);
+      expect(await toggle.getAttribute('aria-expanded')).toBe('true');
     },
   );
 
