@@ -67,6 +67,57 @@ describe('the verdict on an engine-best move', () => {
     expect(v && bestMoveAlternativeMessage(v)).toBe(message);
   });
 
+  // the catalogue's games are the engine's: its best is the game's move, and a move level with it is as good
+  const ENGINE_ROW = { ply: 24, uci: 'f8e7', bestmove: 'f8e7', lossCp: 0, color: 'b', san: 'Be7' };
+  const AS_GOOD =
+    'Тоже верно: 12...Кf6. Этот ход не хуже хода партии. В партии было 12...Сe7, для продолжения тренажёра сыграй ход партии.';
+  it.each([
+    ['named by the judge', { ...ENGINE_ROW, equal: ['g8f6'] }, 'g8f6', AS_GOOD],
+    [
+      'within 10 cp in an unjudged row',
+      {
+        ...ENGINE_ROW,
+        alts: [
+          ['f8e7', 0],
+          ['g8f6', 4],
+        ],
+      },
+      'g8f6',
+      AS_GOOD,
+    ],
+    [
+      'level with it in an unjudged row',
+      {
+        ...ENGINE_ROW,
+        alts: [
+          ['f8e7', 0],
+          ['g8f6', 0],
+        ],
+      },
+      'g8f6',
+      AS_GOOD,
+    ],
+    [
+      '11 cp short in an unjudged row',
+      {
+        ...ENGINE_ROW,
+        alts: [
+          ['f8e7', 0],
+          ['g8f6', 11],
+        ],
+      },
+      'g8f6',
+      null,
+    ],
+    // the judge's word holds over the shallower lines
+    ['within 10 cp, but not named by the judge', { ...ENGINE_ROW, alts: [['g8f6', 2]], equal: [] }, 'g8f6', null],
+    ['the game move itself', { ...ENGINE_ROW, equal: ['f8e7'] }, 'f8e7', null],
+  ])('a move %s', async (_name, row, actual, message) => {
+    const v = await verdictFor([row], actual, { ply: 24, uci: 'f8e7', san: 'Be7' });
+    expect(v ? bestMoveAlternativeMessage(v) : null).toBe(message);
+    if (v) expect({ isBetter: v.isBetter, lossCp: v.lossCp }).toEqual({ isBetter: false, lossCp: 0 });
+  });
+
   it('writes the moves with the piece letters of the interface language', async () => {
     const v = await verdictFor([{ ...BLACK_24, lossCp: 35 }], 'g8f6', { ply: 24, uci: 'f8e7', san: 'Be7' });
     expect(congratsTexts(v!)).toMatchObject({

@@ -17,6 +17,8 @@ import {
 
 export const BM_ANALYSIS_FILE = 'ov_bestmove_analysis.json';
 export const BM_ENGINE_BEST_MIN_CP = 35;
+/** a move this close to the best one is as good as it, where the file's judge names none */
+export const BM_EQUAL_TOLERANCE_CP = 10;
 export const DEFAULT_ENGINE = 'Stockfish 18';
 export const GREAT_PLAYER = 'великий игрок';
 
@@ -30,10 +32,18 @@ export interface BestMoveAnalysisMove {
   color?: string;
   move?: string;
   san?: string;
+  /** what the asked move loses at the judge's depth, deeper than the game was played */
+  judgedLossCp?: number;
+  /** the other moves the judge found within the tolerance of the best, as UCI: each is as good as the asked one */
+  equal?: string[];
+  /** false where the judge found the asked move losing too much: the position is not asked */
+  asked?: boolean;
 }
 
 export interface BestMoveAnalysisFile {
   engine?: string;
+  /** how the asked positions were judged again: the engine, its depth, the tolerance and the loss that drops one */
+  judge?: { engine?: string; depth?: number; toleranceCp?: number; maxLossCp?: number };
   games: Record<string, { moves?: BestMoveAnalysisMove[] }>;
 }
 
@@ -47,6 +57,8 @@ export interface BestMoveVerdict {
   playedMove: string;
   playerName: string;
   engineName: string;
+  /** the move is as good as the game's (within the tolerance), neither better nor worse */
+  asGood: boolean;
 }
 
 export type ReadTextAnswer = { ok?: boolean; text?: unknown; error?: unknown } | null | undefined;
@@ -237,6 +249,19 @@ export function playerNameForAnalysisRow(row: BestMoveAnalysisMove, current: Bes
 
 const lowUci = (v: unknown): string => text(v).trim().toLowerCase();
 
+/**
+ * The moves as good as the game's in a row's position: the judge's when the
+ * file was judged, else those of the row's own lines within the tolerance.
+ */
+export function equalMovesOf(row: BestMoveAnalysisMove, played: string): string[] {
+  if (Array.isArray(row.equal)) return row.equal.map(lowUci).filter((u) => u !== '' && u !== played);
+  const alts = Array.isArray(row.alts) ? row.alts : [];
+  return alts
+    .filter((a) => Array.isArray(a) && Math.round(Number(a[1])) <= BM_EQUAL_TOLERANCE_CP)
+    .map((a) => lowUci(a[0]))
+    .filter((u) => u !== '' && u !== played);
+}
+
 export function engineBestAlternativeVerdict(
   files: TrainerFiles,
   current: BestMoveGameRow | null,
@@ -250,8 +275,11 @@ export function engineBestAlternativeVerdict(
     const actual = lowUci(actualUci);
     const best = lowUci(row.bestmove);
     const played = lowUci(row.uci) || lowUci(expectedNode?.uci);
-    if (!actual || !best || actual !== best || actual === played) return null;
-    const lossCp = Math.max(0, Math.round(Number(row.lossCp)) || 0);
+    if (!actual || !best || actual === played) return null;
+    // the engine's best where it differs from the game's move, else a move as good as the game's
+    const asGood = actual !== best;
+    if (asGood && !equalMovesOf(row, played).includes(actual)) return null;
+    const lossCp = asGood ? 0 : Math.max(0, Math.round(Number(row.lossCp)) || 0);
     let san = '';
     try {
       san = text(sanOf(actual)).trim();
@@ -268,6 +296,7 @@ export function engineBestAlternativeVerdict(
       playedMove: formatAnalysisMove(row, expectedNode, played),
       playerName: playerNameForAnalysisRow(row, current),
       engineName: text(files.analysis?.engine).trim() || DEFAULT_ENGINE,
+      asGood,
     };
   } catch {
     return null;
@@ -308,6 +337,7 @@ export function bestMoveAlternativeMessage(v: Partial<BestMoveVerdict>): string 
   const tail = game
     ? ` В партии было ${game}, для продолжения тренажёра сыграй ход партии.`
     : ' Для продолжения тренажёра сыграй ход партии.';
+  if (v.asGood) return `Тоже верно: ${mine}. Этот ход не хуже хода партии.${tail}`;
   if (v.isBetter)
     return `Браво: ${mine}. Ты сыграл лучше, чем ${player}: ${engine} даёт примерно +${formatBestMoveCp(v.lossCp)}.${tail}`;
   return `Да, это ход движка: ${mine}. Он тоже сильный в этой позиции.${tail}`;
