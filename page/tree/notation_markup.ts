@@ -32,8 +32,8 @@ export interface MarkupOptions {
 }
 
 /** The fold toggle's marks: a disclosure triangle, pointing down while the moves show, right while they are folded. */
-export const FOLD_OPEN_MARK = '\u25be';
-export const FOLD_SHUT_MARK = '\u25b8';
+const FOLD_OPEN_MARK = '\u25be';
+const FOLD_SHUT_MARK = '\u25b8';
 
 /**
  * The fold toggle of the moves after `id`. A plus or a minus sign before a
