@@ -10,11 +10,14 @@ import type { ReadTextAnswer } from './verdicts';
 const P1 = 'lh_game\\1_game.pgn';
 const P2 = 'lh_game\\2_game.pgn';
 const P3 = 'lh_game\\3_game.pgn';
+const P4 = 'lh_game\\4_game.pgn';
 const GAMES: Record<string, string[]> = {
   [P1]: ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6'],
   [P2]: ['d2d4', 'd7d5', 'c2c4', 'e7e6'],
   // a King's Gambit: its three plies are the opening line, Black is asked from there
   [P3]: ['e2e4', 'e7e5', 'f2f4', 'e5f4', 'g1f3', 'd7d6', 'd2d4', 'g7g5'],
+  // an engine game judged again: 1.c4 is as good as 1.d4, and 2.c4 loses too much to be asked
+  [P4]: ['d2d4', 'd7d5', 'c2c4', 'e7e6', 'b1c3', 'g8f6'],
 };
 const ANALYSIS = JSON.stringify({
   engine: 'Fixture Fish',
@@ -35,6 +38,13 @@ const ANALYSIS = JSON.stringify({
           san: 'e4',
         },
         { ply: 3, uci: 'g1f3', bestmove: 'd2d4', lossCp: 35, color: 'w', san: 'Nf3' },
+      ],
+    },
+    [P4]: {
+      moves: [
+        { ply: 1, uci: 'd2d4', bestmove: 'd2d4', lossCp: 0, judgedLossCp: 0, equal: ['c2c4'], asked: true },
+        { ply: 3, uci: 'c2c4', bestmove: 'c2c4', lossCp: 0, judgedLossCp: 41, equal: ['g1f3'], asked: false },
+        { ply: 5, uci: 'b1c3', bestmove: 'b1c3', lossCp: 0, judgedLossCp: 0, equal: [], asked: true },
       ],
     },
   },
@@ -82,6 +92,7 @@ function setup(options: { hold?: boolean } = {}) {
     entry(1, 6),
     entry(2, 4),
     entry(3, 8, { opening: 'kings-gambit', openingPlies: 3, startColor: 'b' }),
+    entry(4, 6),
   ]);
   core.state.open = true;
   const rt = testRuntime(core, read);
@@ -168,6 +179,36 @@ describe('judging moves', () => {
     expect(tree.cur).toBe(2);
     expect([core.state.resumePly, core.state.busy]).toEqual([2, false]);
     expect(progressOf(core, P1)).toMatchObject({ lastPly: 2, inProgress: true, correctMoves: 1, botMoves: 1 });
+  });
+
+  it('a move as good as the game move is praised, not counted, and the game move is asked again', async () => {
+    const { rt, core, tree, move } = setup();
+    await loadGame(rt, P4);
+    expect(move('c2c4')).toBe(false);
+    expect(core.state.banner).toBe(
+      'Тоже верно: 1.c4. Этот ход не хуже хода партии. В партии было 1.d4, для продолжения тренажёра сыграй ход партии.',
+    );
+    expect([tree.cur, core.state.positionMistakes, progressOf(core, P4).wrongMoves ?? 0]).toEqual([0, 0, 0]);
+    expect(move('d2d4')).toBe(true);
+  });
+
+  it('a position the judge no longer asks is played for the user and answered, counted neither way', async () => {
+    const { rt, core, tree, move } = setup();
+    await loadGame(rt, P4);
+    expect(move('d2d4')).toBe(true);
+    await vi.advanceTimersByTimeAsync(380);
+    // the reply 1...d5, then 2.c4 for the user and the reply 2...e6
+    expect(tree.cur).toBe(3);
+    expect(core.state.banner).toBe(
+      'Эту позицию тренажёр не спрашивает: ход партии сыграна за тебя.'.replace('сыграна', 'сыгран'),
+    );
+    await vi.advanceTimersByTimeAsync(380);
+    expect(tree.cur).toBe(4);
+    expect(core.state.status).toBe('Ход белых. Найди лучший ход.');
+    expect(move('b1c3')).toBe(true);
+    await vi.advanceTimersByTimeAsync(380);
+    const record = progressOf(core, P4);
+    expect([record.done, record.correctMoves ?? 0, record.wrongMoves ?? 0]).toEqual([true, 2, 0]);
   });
 
   it('the last game move completes the game', async () => {

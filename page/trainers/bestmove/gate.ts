@@ -29,6 +29,8 @@ import {
   congratsSparks,
   congratsTexts,
   engineBestAlternativeVerdict,
+  getAnalysisMoveForNode,
+  getCurrentAnalysisGame,
   wrongTryMessage,
 } from './verdicts';
 
@@ -120,6 +122,34 @@ export function handleEngineBestAlternativeMove(rt: BestMoveRuntime, uci: string
   void clearSelectionAfterFlight(rt, animateUci(rt, uci, true, ENGINE_BACK_MS));
 }
 
+export const NOT_ASKED = 'Эту позицию тренажёр не спрашивает: ход партии сыгран за тебя.';
+
+/**
+ * Plays the game's next move for the user where its position is not asked
+ * (the judge found the game's move losing there), then the reply after it.
+ * Answers whether it did; the move counts neither as found nor as missed.
+ */
+export function playUnaskedMove(rt: BestMoveRuntime): boolean {
+  const s = rt.core.state;
+  const tree = treeOf(rt);
+  const cur = guard(() => Number(tree?.getCurrentNodeId()), Number.NaN);
+  const nextId = Number.isFinite(cur) ? mainChildId(tree, cur) : null;
+  const node = nextId === null ? null : nodeSnapshot(tree, nextId);
+  if (nextId === null || !node) return false;
+  const row = getAnalysisMoveForNode(getCurrentAnalysisGame(rt.files, s.current), node);
+  if (row?.asked !== false) return false;
+  const board = boardOf(rt);
+  quiet(() => board?.gotoNode(nextId, { notationCursorOnly: true }));
+  quiet(() => {
+    const move = board?.moveFromUci(node.uci);
+    if (move) board?.playSound(move);
+  });
+  s.resumePly = node.ply;
+  showBanner(rt, NOT_ASKED, 'info', 3200);
+  scheduleBotReply(rt);
+  return true;
+}
+
 export function scheduleBotReply(rt: BestMoveRuntime): void {
   const s = rt.core.state;
   const tree = treeOf(rt);
@@ -174,6 +204,7 @@ export function scheduleBotReply(rt: BestMoveRuntime): void {
         false,
       );
     }
+    if (playUnaskedMove(rt)) return;
     s.status = promptText(rt.core);
     redraw(rt);
     // a move queued while the reply was on its way is played now

@@ -4,6 +4,7 @@
 // begun, it stops without changing anything.
 
 import { normalizeManifestPath } from './catalogue';
+import { playUnaskedMove } from './gate';
 import { LOADING_STATUS, mainChildId, nodeSnapshot, promptText } from './hints';
 import { clearBestMovePremove } from './premove';
 import { progressOf, saveCurrentProgress, startCurrentSession } from './progress';
@@ -128,6 +129,8 @@ export async function loadGame(rt: BestMoveRuntime, filePath: string, opts: Load
     else if (placed.resumed) showBanner(rt, 'Продолжено с сохранённого места.', 'info', 2400);
     startCurrentSession(rt.core, row.filePath, s.resumePly);
     redraw(rt);
+    // a first position that is not asked is played for the user
+    playUnaskedMove(rt);
     return true;
   } catch (err) {
     if (stale()) return false;

@@ -1718,4 +1718,14 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     'यह चाल बाज़ी की चाल जितनी ही अच्छी है।',
     'Dette trekket er like godt som trekket i partiet.',
   ],
+  [
+    'Эту позицию тренажёр не спрашивает: ход партии сыгран за тебя.',
+    'The trainer does not ask this position: the game’s move was played for you.',
+    'El entrenador no pregunta esta posición: se jugó por ti la jugada de la partida.',
+    'L’entraîneur ne demande pas cette position : le coup de la partie a été joué pour vous.',
+    '训练器不考这个局面：已替你走出对局中的着法。',
+    'لا يسأل المدرّب عن هذه الوضعية: لُعبت نقلة المباراة نيابةً عنك.',
+    'ट्रेनर यह स्थिति नहीं पूछता: बाज़ी की चाल आपके लिए चल दी गई।',
+    'Treneren spør ikke om denne stillingen: partiets trekk ble spilt for deg.',
+  ],
 ];
