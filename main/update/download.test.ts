@@ -84,7 +84,7 @@ describe('update download', () => {
   it.each([
     ['a short body', { kind: 'short', bytes: 10 } as const, 'Size mismatch: 990 instead of 1000'],
     ['a changed byte', { kind: 'corrupt' } as const, 'SHA256 mismatch'],
-    ['a reset', { kind: 'reset', afterBytes: 100 } as const, 'Соединение было прервано.'],
+    ['a reset', { kind: 'reset', afterBytes: 100 } as const, 'update.interrupted'],
     ['an error status', { kind: 'status', status: 503 } as const, 'HTTP 503'],
   ])('a mirror with %s fails and the next one serves the file', async (_what, mode, text) => {
     const good = host.file('/good/x-setup.exe', { size: 1000, seed: 3 });
@@ -133,7 +133,7 @@ describe('update download', () => {
     expect(four.error).toBe(`${host.origin}/r/1: HTTP 302`);
     host.mode('/r/3', { kind: 'redirect', to: 'https://elsewhere.example/f.zip' });
     const away = await u.downloads.download({ downloadFile: entry('f.zip', f, [`${host.origin}/r/3`]) }, send);
-    expect(away.error).toBe(`${host.origin}/r/3: Недоверенный редирект загрузки`);
+    expect(away.error).toBe(`${host.origin}/r/3: update.untrustedDownloadRedirect`);
   });
 
   it('refuses a second request while one runs, and the first can still be cancelled', async () => {

@@ -15,7 +15,22 @@ export const TEXT_IDLE_MS = 20_000;
 export const PROGRESS_EVERY_MS = 120;
 export const MAX_FILE_REDIRECTS = 3;
 
-export const STALLED_TEXT = 'Соединение прервано: загрузка не получает данные более 30 секунд.';
+/**
+ * The codes of the transfer's own failures, which the page reads in its
+ * language. A stop for a size or a deadline keeps its sentence: it goes with
+ * a code of its own, which the page words.
+ */
+export const TRANSFER_TEXTS = {
+  stalled: 'update.stalled',
+  badUrl: 'update.badUrl',
+  untrustedUrl: 'update.untrustedUrl',
+  untrustedDownloadUrl: 'update.untrustedDownloadUrl',
+  untrustedRedirect: 'update.untrustedRedirect',
+  untrustedDownloadRedirect: 'update.untrustedDownloadRedirect',
+  noAnswer: 'update.noAnswer',
+  interrupted: 'update.interrupted',
+} as const;
+export const STALLED_TEXT = TRANSFER_TEXTS.stalled;
 /** A download the user stopped, as a code the page reads in its language. */
 export const CANCELED_TEXT = 'update.canceled';
 export const CANCELED_CODE = 'OV_UPDATE_CANCELED';
@@ -84,7 +99,7 @@ function parseUrl(text: string, trusted: (u: string) => boolean, untrusted: stri
   try {
     url = new URL(text);
   } catch {
-    throw codedError('Некорректный URL');
+    throw codedError(TRANSFER_TEXTS.badUrl);
   }
   if (!trusted(url.href)) throw codedError(untrusted);
   return url;
@@ -133,7 +148,7 @@ function fetchToFile(
   return new Promise((resolve, reject) => {
     let url: URL;
     try {
-      url = parseUrl(address, d.trusted, 'Недоверенный URL загрузки');
+      url = parseUrl(address, d.trusted, TRANSFER_TEXTS.untrustedDownloadUrl);
     } catch (err) {
       reject(err);
       return;
@@ -187,7 +202,7 @@ function fetchToFile(
     arm();
     deadline = setTimeout(() => stop(codedError(DEADLINE_TEXT, DEADLINE_CODE)), Math.max(0, deadlineAt - now()));
     req = send(url, { 'User-Agent': 'Ombrevia/1.0' });
-    req.setTimeout(idleMs, () => stop(codedError('Соединение не отвечает.')));
+    req.setTimeout(idleMs, () => stop(codedError(TRANSFER_TEXTS.noAnswer)));
     req.on('error', (err) => stop(err));
     req.on('response', (response) => {
       res = response;
@@ -204,11 +219,11 @@ function fetchToFile(
         try {
           next = new URL(location, url);
         } catch {
-          stop(codedError('Недоверенный редирект загрузки'));
+          stop(codedError(TRANSFER_TEXTS.untrustedDownloadRedirect));
           return;
         }
         if (!d.trusted(next.href)) {
-          stop(codedError('Недоверенный редирект загрузки'));
+          stop(codedError(TRANSFER_TEXTS.untrustedDownloadRedirect));
           return;
         }
         settled = true;
@@ -236,7 +251,7 @@ function fetchToFile(
       const out = createWriteStream(path);
       file = out;
       out.on('error', (err) => stop(err));
-      response.on('aborted', () => stop(codedError('Соединение было прервано.')));
+      response.on('aborted', () => stop(codedError(TRANSFER_TEXTS.interrupted)));
       response.on('error', (err) => stop(err));
       response.on('data', (chunk: Buffer) => {
         if (settled) return;
@@ -255,13 +270,13 @@ function fetchToFile(
       response.on('end', () => {
         endedAt = now();
         // a body cut short by the peer ends without 'aborted' on some versions
-        if (!response.complete) stop(codedError('Соединение было прервано.'));
+        if (!response.complete) stop(codedError(TRANSFER_TEXTS.interrupted));
       });
       response.pipe(out);
       out.on('close', () => {
         if (settled) return;
         if (!response.complete) {
-          stop(codedError('Соединение было прервано.'));
+          stop(codedError(TRANSFER_TEXTS.interrupted));
           return;
         }
         settled = true;
@@ -296,7 +311,7 @@ export function httpGetText(
   return new Promise((resolve, reject) => {
     let url: URL;
     try {
-      url = parseUrl(address, d.trusted, o.untrusted ?? 'Недоверенный URL');
+      url = parseUrl(address, d.trusted, o.untrusted ?? TRANSFER_TEXTS.untrustedUrl);
     } catch (err) {
       reject(err);
       return;
@@ -324,7 +339,7 @@ export function httpGetText(
           next = null;
         }
         if (!next || !d.trusted(next.href)) {
-          fail(codedError(o.untrustedRedirect ?? 'Недоверенный редирект'));
+          fail(codedError(o.untrustedRedirect ?? TRANSFER_TEXTS.untrustedRedirect));
           return;
         }
         settled = true;

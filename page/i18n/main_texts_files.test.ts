@@ -24,7 +24,7 @@ import {
   READ_ONLY_UNNAMED,
 } from '../../main/files/write_errors';
 import { DOWNLOAD_FAILED_TEXT } from '../../main/update/download';
-import { CANCELED_TEXT } from '../../main/update/transfer';
+import { CANCELED_TEXT, TRANSFER_TEXTS } from '../../main/update/transfer';
 import { AUTH_INVALID_CREDENTIALS } from '../shell/account/texts';
 import { MAIN_TEXT_PHRASES_FILES } from './data/main_texts_files';
 import { walkMainTexts } from './main_texts_testkit';
@@ -63,6 +63,7 @@ const SENT: readonly string[] = [
   SESSION_WRITE_WARNING,
   DOWNLOAD_FAILED_TEXT,
   CANCELED_TEXT,
+  ...Object.values(TRANSFER_TEXTS),
 ];
 // a value of each name a text may hold, unlike any word of the tables
 const VALUES = { name: 'Qzx games.pgn', count: 90_302, label: 'LBLX' };

@@ -6,8 +6,14 @@
 
 import type { OvAppApi } from '../../../bridge/types';
 import { ovDownloadStopText } from '../../i18n/download_stop';
-import { mainTextIn } from '../../i18n/main_texts';
-import { ovUpdateFormatBytes, ovUpdateIsNewer, type ProgressPatch, progressFigures, type UpdateAnswer } from './format';
+import {
+  ovUpdateFailureText,
+  ovUpdateFormatBytes,
+  ovUpdateIsNewer,
+  type ProgressPatch,
+  progressFigures,
+  type UpdateAnswer,
+} from './format';
 import { ovAppText, ovUpdateActionText } from './texts';
 
 export interface UpdateUiDeps {
@@ -178,7 +184,7 @@ export function createUpdateUi(d: UpdateUiDeps) {
     if (!el || !box) return;
     box.hidden = false;
     const f = progressFigures(patch);
-    const error = mainTextIn(d.lang(), trimmed(patch.error));
+    const error = ovUpdateFailureText(d.lang(), patch.error);
     const message = trimmed(patch.message);
     const q = (id: string) => el.querySelector<HTMLElement>(`#${id}`);
     const label = q('ovUpdateProgressLabel');
@@ -316,7 +322,7 @@ export function createUpdateUi(d: UpdateUiDeps) {
       if (!answer || answer.ok === false) {
         throw new Error(
           ovDownloadStopText(d.lang(), answer?.code) ||
-            mainTextIn(d.lang(), trimmed(answer?.error)) ||
+            ovUpdateFailureText(d.lang(), answer?.error) ||
             t('updateError'),
         );
       }

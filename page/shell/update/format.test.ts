@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ovCompareVersions, ovUpdateFormatBytes, ovUpdateIsNewer, progressFigures } from './format';
+import { DOWNLOAD_FAILED_TEXT } from '../../../main/update/download';
+import { STALLED_TEXT, TRANSFER_TEXTS } from '../../../main/update/transfer';
+import {
+  ovCompareVersions,
+  ovUpdateFailureText,
+  ovUpdateFormatBytes,
+  ovUpdateIsNewer,
+  progressFigures,
+} from './format';
 import { OV_APP_TEXTS, ovAppText, ovUpdateActionText } from './texts';
 
 describe('page version comparison', () => {
@@ -78,5 +86,22 @@ describe('update texts', () => {
     expect(ovUpdateActionText('nb', 'cancel')).toBe('Avbryt nedlasting');
     expect(ovUpdateActionText('hi', 'close')).toBe('बंद करें');
     expect(ovUpdateActionText('ru', 'other')).toBe('');
+  });
+});
+
+describe('a failed download as the dialog says it', () => {
+  const mirrors = `https://a.invalid/x.zip: ${STALLED_TEXT}; https://b.invalid/x.zip: SHA256 mismatch`;
+  it.each([
+    [
+      'each mirror with its reason read, the addresses as they came',
+      'en',
+      mirrors,
+      'https://a.invalid/x.zip: The connection was cut: the download has received no data for more than 30 seconds.; https://b.invalid/x.zip: SHA256 mismatch',
+    ],
+    ['a code alone', 'fr', TRANSFER_TEXTS.interrupted, 'La connexion a été interrompue.'],
+    ['the Russian the main process said before', 'ru', DOWNLOAD_FAILED_TEXT, 'Не удалось скачать обновление.'],
+    ['nothing', 'en', undefined, ''],
+  ])('%s', (_name, lang, error, text) => {
+    expect(ovUpdateFailureText(lang, error)).toBe(text);
   });
 });

@@ -1,7 +1,9 @@
 // Pure helpers of the update button and dialog: version comparison (the
-// main process compares by the same rule), byte texts and progress figures.
+// main process compares by the same rule), byte texts, progress figures and
+// the reading of a failed download.
 
 import { ovFormatCount, ovFormatDecimal } from '../../../core/i18n/plural';
+import { mainTextIn } from '../../i18n/main_texts';
 import { ovAppText } from './texts';
 
 const COLLATOR = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -89,4 +91,22 @@ export function progressFigures(p: ProgressPatch): ProgressFigures {
   else if (total > 0) percent = Math.round((received / total) * 100);
   else percent = FULL_PHASES.has(phase) ? 100 : 0;
   return { phase, percent: Math.min(100, Math.max(0, Math.round(percent))), received, total };
+}
+
+/**
+ * A failed download in the interface language. The main process says each
+ * mirror it tried as "<address>: <reason>", joined by "; ", the reason a code
+ * of its own or a text that came from elsewhere; each code is read, the
+ * addresses and any other text stay as they came.
+ */
+export function ovUpdateFailureText(lang: string, error: unknown): string {
+  const said = typeof error === 'string' ? error.trim() : '';
+  return said
+    .split('; ')
+    .map((part) => {
+      const at = part.indexOf(': ');
+      if (at < 0) return mainTextIn(lang, part);
+      return `${part.slice(0, at)}: ${mainTextIn(lang, part.slice(at + 2))}`;
+    })
+    .join('; ');
 }
