@@ -5,6 +5,7 @@
 // merged back in without losing what is newer here.
 
 import { type CinemaProgressEntry, mergeEntries, normalizeEntry } from '../../core/cinema/progress_core';
+import { answerFailure } from '../i18n/write_failures';
 import { formatGameWord, getMatchById, userFileMatches } from './catalogue';
 import type { CinemaIo } from './io';
 import { cinemaFileFormatLabel, cinemaProgressStats } from './library';
@@ -198,7 +199,7 @@ export function createUserFiles(d: UserFilesDeps) {
       if (typeof list !== 'function') throw new Error('Чтение файлов Кинотеатра недоступно.');
       const got = await list({ mainFile: path, reset: true, limit: 5000, sortMode: 'game-index-asc' });
       if (!isRecord(got) || got.ok === false) {
-        throw new Error((isRecord(got) && text(got.error)) || 'Не удалось прочитать список партий.');
+        throw new Error(answerFailure(got, 'Не удалось прочитать список партий.'));
       }
       rows = Array.isArray(got.rows) ? got.rows : [];
       totals = got;
@@ -215,7 +216,7 @@ export function createUserFiles(d: UserFilesDeps) {
       const read = bridge()?.readText;
       const got = typeof read === 'function' ? await read(path) : null;
       if (!isRecord(got) || got.ok === false || typeof got.text !== 'string') {
-        throw new Error((isRecord(got) && text(got.error)) || 'Не удалось прочитать PGN.');
+        throw new Error(answerFailure(got, 'Не удалось прочитать PGN.'));
       }
       body = got.text;
     }
@@ -229,7 +230,7 @@ export function createUserFiles(d: UserFilesDeps) {
     if (typeof open !== 'function') throw new Error('Выбор файла недоступен.');
     const answer = await open({ lang: ovcmLang() });
     if (!isRecord(answer) || answer.ok === false) {
-      throw new Error((isRecord(answer) && text(answer.error)) || 'Не удалось открыть файл.');
+      throw new Error(answerFailure(answer, 'Не удалось открыть файл.'));
     }
     if (answer.canceled === true) {
       s.notice = '';

@@ -7,6 +7,7 @@
 
 import { isRecord, trimmed } from '../../core/values';
 import { askDiscardUnsaved } from '../documents/discard';
+import { answerFailure } from '../i18n/write_failures';
 import { menuT } from './frame';
 import {
   buildVariationGame,
@@ -51,8 +52,7 @@ const text = (key: string, fallback: string) => {
   return t && t !== key ? t : fallback;
 };
 
-const answerError = (answer: unknown, fallback: string): string =>
-  (isRecord(answer) && trimmed(answer.error)) || fallback;
+const answerError = (answer: unknown, fallback: string): string => answerFailure(answer, fallback);
 
 export function createVariationSave(
   host: VariationHost,

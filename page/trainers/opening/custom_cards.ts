@@ -3,6 +3,7 @@
 // file dialog answered; the page never builds one.
 
 import { readPgnGame } from '../../../core/pgn/reader';
+import { answerFailure } from '../../i18n/write_failures';
 import { splitPgnGames } from '../../pgn/game_list';
 import { basesApi } from './board_io';
 import { type BuiltinDebut, LIBRARY_KEY } from './constants';
@@ -121,10 +122,7 @@ export async function choosePgn(ctx: Ctx): Promise<boolean> {
     return fail(ctx, 'Загрузка PGN/OV через окно выбора сейчас недоступна.');
   }
   if (!isRecord(answer) || answer.ok === false)
-    return fail(
-      ctx,
-      isRecord(answer) && answer.error ? text(answer.error) : 'Загрузка PGN/OV через окно выбора сейчас недоступна.',
-    );
+    return fail(ctx, answerFailure(answer, 'Загрузка PGN/OV через окно выбора сейчас недоступна.'));
   if (answer.canceled) return false;
   const path = text(answer.filePath).trim();
   if (!/\.(pgn|ov)$/i.test(path)) return fail(ctx, 'Выбери .pgn или .ov файл.');
@@ -143,7 +141,7 @@ async function readPgnImport(ctx: Ctx, path: string): Promise<PendingCardImport 
   try {
     const answer = (await api?.readText?.(path)) as Loose | null;
     if (!isRecord(answer) || answer.ok === false || typeof answer.text !== 'string')
-      return isRecord(answer) && answer.error ? text(answer.error) : 'Не удалось прочитать PGN.';
+      return answerFailure(answer, 'Не удалось прочитать PGN.');
     return pgnImportData(ctx, path, answer.text);
   } catch {
     return 'Не удалось прочитать PGN.';
@@ -159,8 +157,7 @@ async function readOvImport(ctx: Ctx, path: string): Promise<PendingCardImport |
       limit: IMPORT_ROW_LIMIT + 1,
       sortMode: 'game-index-asc',
     })) as Loose | null;
-    if (!isRecord(answer) || answer.ok === false)
-      return isRecord(answer) && answer.error ? text(answer.error) : 'Не удалось прочитать OV.';
+    if (!isRecord(answer) || answer.ok === false) return answerFailure(answer, 'Не удалось прочитать OV.');
     let rows = (Array.isArray(answer.rows) ? answer.rows : []).filter(isRecord);
     const total = Math.max(Number(answer.totalRecords) || 0, Number(answer.loadedSoFar) || 0);
     if (!rows.length) {

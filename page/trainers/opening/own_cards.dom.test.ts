@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WRITE_NOT_ALLOWED } from '../../../main/files/path_gate';
 import { confirmPendingImport, confirmRemoveCard, loadCustomDebut, visibleHomeCards } from './cards';
 import { CARD_COPIES_KEY, LIBRARY_KEY } from './constants';
 import { choosePgn, customCards, removeHomeCard } from './custom_cards';
@@ -291,9 +292,10 @@ describe('writing an edit back', () => {
   });
 
   it.each([
+    // the main process says its refusal by code, which the trainer reads in the interface language
     [
       'a refusal',
-      { writeText: async () => ({ ok: false, error: 'Запись в этот файл не разрешена' }) },
+      { writeText: async () => ({ ok: false, error: WRITE_NOT_ALLOWED }) },
       'Запись в этот файл не разрешена',
     ],
     ['a failure', { writeText: async () => Promise.reject(new Error('EIO')) }, 'EIO'],

@@ -4,6 +4,7 @@
 // runs per file at a time: a later request waits for the running one, and
 // only the newest waiting text is written, so a stale tree never lands last.
 
+import { answerFailure } from '../../i18n/write_failures';
 import { basesApi } from './board_io';
 import type { Ctx } from './state';
 
@@ -11,8 +12,8 @@ export type WriteResult = { ok: true } | { ok: false; error: string; superseded?
 
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
-const errorOf = (answer: unknown, fallback: string) =>
-  isRecord(answer) && answer.error ? String(answer.error) : fallback;
+// the main process says its own failures by code, read here in the interface language
+const errorOf = (answer: unknown, fallback: string) => answerFailure(answer, fallback);
 
 export const WRITE_FAILED = 'Не удалось сохранить PGN.';
 export const WRITE_MISMATCH = 'Файл после записи не совпадает с сохранённым PGN.';
