@@ -3,8 +3,10 @@
 // program: the language chosen from its menu, every screen opened from the top
 // bar as a person does. No visible text, title, label or placeholder is left in
 // Russian outside Russian, the controls that have a text of their own in the
-// language show it rather than English, and a base renamed to markup shows the
-// markup as its name.
+// language show it rather than English, the base's badge reads the main
+// process's code in the language, a base renamed to markup shows the markup as
+// its name, and in English a game written back into its base says every stage
+// of the job without Russian.
 
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -17,7 +19,9 @@ import { BASE_TXT_RU } from '../page/bases/texts/ru';
 import { BASE_OWN_ZH } from '../page/bases/texts/zh';
 import { ACCOUNT_PHRASES } from '../page/i18n/data/account_keys';
 import { ENGINE_PANEL_PHRASES } from '../page/i18n/data/engine_panel';
+import { MAIN_TEXT_PHRASES_BASES } from '../page/i18n/data/main_texts_bases';
 import { OV_NB_UI_TABLES } from '../page/i18n/data/nb_ui_tables';
+import { isMainTextCode } from '../page/i18n/main_texts';
 import {
   chooseInFileDialog,
   chooseLanguage,
@@ -71,6 +75,45 @@ function cyrillicShown(page: Page, root: string): Promise<string[]> {
     }
     return out;
   }, root);
+}
+
+/** The words a base's badge may read in the language: the main process's list codes, before any figures. */
+const badgeWords = (lang: Lang) =>
+  Object.entries(MAIN_TEXT_PHRASES_BASES[lang])
+    .filter(([code]) => code.startsWith('basesList.'))
+    .map(([, words]) => words);
+
+/**
+ * Writes the game on the board back into its base from the write dialog and
+ * answers every text its progress and status showed while the job ran.
+ */
+async function writeBackShown(page: Page): Promise<string[]> {
+  await press(page, page.locator('#notation tr[data-ov-base-game-index] td.ov-base-col-no').first());
+  await expect.poll(() => page.locator('#notationGameNameInput').inputValue()).toMatch(/^White player \d+/);
+  // nothing on screen opens the write dialog for an unchanged game: the page's published name does
+  await page.evaluate(() => window.OV_OPEN_WRITEBACK_ORIGINAL?.());
+  await expect.poll(() => page.locator('#ov-base-write-panel').isVisible()).toBe(true);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __ovWriteSeen: string[] }).__ovWriteSeen = seen;
+    const parts = ['ov-base-write-progress-title', 'ov-base-write-progress-meta', 'ov-base-write-status'];
+    const take = () => {
+      for (const id of parts) {
+        const text = document.getElementById(id)?.textContent?.trim() ?? '';
+        if (text && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(take).observe(document.getElementById('ov-base-write-panel') as Node, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await press(page, page.locator('#ov-base-write-apply'));
+  // a run that ended well, its game reopened and its index made again, closes its dialog by itself
+  await expect.poll(() => page.locator('#ov-base-write-panel').isVisible(), { timeout: 90_000 }).toBe(false);
+  const seen = await page.evaluate(() => (window as unknown as { __ovWriteSeen: string[] }).__ovWriteSeen);
+  return seen;
 }
 
 /** The one base's row in the Bases dialog, whatever name it shows. */
@@ -152,6 +195,8 @@ describe.skipIf(journeysUnavailable())('the editor, the account dialog and the b
       await expect.poll(() => page.locator('#ov-bases-title').textContent()).toContain(BASES_TITLE[lang]);
       expect(await baseRow(page).textContent()).toContain(NAME);
       expect(await page.locator('#ov-bases-table b').count()).toBe(0);
+      const badge = (await baseRow(page).locator('.ov-bases-pill[data-tone]').first().textContent()) ?? '';
+      expect(badgeWords(lang)).toContain(badge.split(' · ')[0]);
       if (other) leaks.push(...(await cyrillicShown(page, '#ov-bases-panel')));
       await press(page, baseRow(page));
       await press(page, page.locator('#ov-bases-foot-open'));
@@ -160,6 +205,12 @@ describe.skipIf(journeysUnavailable())('the editor, the account dialog and the b
       expect(await page.locator('#notation .ov-base-view-title').textContent()).toContain(NAME);
       expect(await page.locator('#notation .ov-base-view-title b').count()).toBe(0);
       if (other) leaks.push(...(await cyrillicShown(page, '#notation')));
+      if (lang === 'en') {
+        const said = await writeBackShown(page);
+        expect(said.length).toBeGreaterThan(0);
+        // neither Russian nor a code the page left unread
+        leaks.push(...said.filter((text) => /[\u0400-\u04FF]/.test(text) || isMainTextCode(text)));
+      }
 
       expect(leaks).toEqual([]);
       await press(page, page.locator('#toolEditor'));

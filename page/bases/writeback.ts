@@ -8,7 +8,7 @@
 
 import { isRecord } from '../../core/values';
 import { interruptedJobText, xt } from './export_texts';
-import { localizedMainText, statusTextsRead } from './failures';
+import { localizedMainText, statusStageText, statusTextsRead } from './failures';
 import type { BasesIo } from './io';
 import {
   type PaceContext,
@@ -469,7 +469,7 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
   const sleep = (ms: number) => new Promise<void>((res) => deps.setTimeout(res, ms));
 
   function indexStage(s: Record<string, unknown>): string {
-    const own = str(s.stageText || s.message).trim();
+    const own = (statusStageText(s) || localizedMainText(s.message)).trim();
     if (own) return own;
     const phase = str(s.phase).trim().toLowerCase();
     if (phase === 'popular' || phase === 'popular-merging') return xt('baseProgressPopular');
