@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+// The shipped analysis through the trainer's real move gate: in a hundred
+// asked positions spread over the catalogue where the analysis names another
+// move as good as the game's, that move is praised as such and counted as no
+// error, and the game's move is still the one to play.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readPgnGame } from '../../../core/pgn/reader';
+import { MANIFEST } from './catalogue';
+import { createBestMoveHooks } from './gate';
+import { loadGame } from './load';
+import { progressOf } from './progress';
+import { fakeBoard, fakeTree, testCore, testRuntime } from './trainer_testkit';
+import { type BestMoveAnalysisFile, BM_ANALYSIS_FILE, equalMovesOf } from './verdicts';
+
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const ANALYSIS_TEXT = readFileSync(join(ROOT, BM_ANALYSIS_FILE), 'utf8');
+const ANALYSIS = JSON.parse(ANALYSIS_TEXT) as BestMoveAnalysisFile;
+const POSITIONS = 100;
+
+function mainLine(path: string): string[] {
+  const read = readPgnGame(readFileSync(join(ROOT, path.replace(/\\/g, '/')), 'utf8'));
+  if (!read.ok) throw new Error(read.error);
+  const { tree } = read.game;
+  const out: string[] = [];
+  for (let node = tree.nodes.get(tree.rootId); node && node.children.length > 0; ) {
+    node = tree.nodes.get(node.children[0] as number);
+    if (node?.uci) out.push(node.uci);
+  }
+  return out;
+}
+
+/** The asked positions that have a move as good as the game's, POSITIONS of them at even steps over the catalogue. */
+function positions() {
+  const all: { path: string; ply: number; game: string; other: string }[] = [];
+  for (const e of MANIFEST)
+    for (const row of ANALYSIS.games[e.filePath]?.moves ?? []) {
+      const other = equalMovesOf(row, String(row.uci ?? ''))[0];
+      if (row.asked !== false && other)
+        all.push({ path: e.filePath, ply: Number(row.ply), game: String(row.uci), other });
+    }
+  return Array.from(
+    { length: Math.min(POSITIONS, all.length) },
+    (_, k) => all[Math.floor((k * all.length) / POSITIONS)],
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the shipped analysis through the move gate', () => {
+  const picked = positions();
+
+  it(`has ${POSITIONS} asked positions with a move as good as the game's`, () => {
+    expect(picked).toHaveLength(POSITIONS);
+  });
+
+  it.each(picked.map((p) => [`${p.path} ply ${p.ply}`, p] as const))(
+    '%s takes the other move as good',
+    async (_n, p) => {
+      document.body.innerHTML = '<div id="boardArea"><div id="board"></div></div><div class="right"></div>';
+      const tree = fakeTree();
+      const w = window as unknown as Record<string, unknown>;
+      w.OV_BESTMOVE_BOARD = fakeBoard(tree, { illegal: 0 });
+      w.ovActiveTool = 'bestmove';
+      w.ovImportPgn = (text: string) => tree.load(mainLine(text));
+      const core = testCore(MANIFEST.filter((e) => e.filePath === p.path));
+      core.state.open = true;
+      const rt = testRuntime(core, async (path) => ({
+        ok: true,
+        text: path === BM_ANALYSIS_FILE ? ANALYSIS_TEXT : path,
+      }));
+      const hooks = createBestMoveHooks(rt);
+      expect(await loadGame(rt, p.path)).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      tree.gotoNode(p.ply - 1);
+      const payload = (uci: string) => ({ move: { uci } as never, curId: tree.cur, fen: '', turn: 'w' as const });
+      expect(hooks.beforeApplyMove?.(payload(p.other))).toBe(false);
+      // where the game took the engine's second choice in its first plies, the other move is the engine's own
+    expect(core.state.banner).toMatch(/^(Тоже верно|Да, это ход движка): /);
+      expect([core.state.positionMistakes, progressOf(core, p.path).wrongMoves ?? 0]).toEqual([0, 0]);
+      // the game's move is still the one that goes on
+      expect(hooks.beforeApplyMove?.(payload(p.game))).toBe(true);
+    },
+  );
+});
