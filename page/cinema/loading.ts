@@ -5,6 +5,7 @@
 
 import { ovDownloadStopText } from '../i18n/download_stop';
 import { mainTextIn } from '../i18n/main_texts';
+import { answerFailure } from '../i18n/write_failures';
 import { getMatchById } from './catalogue';
 import type { CinemaIo } from './io';
 import { gameMeta, splitPgnGames } from './pgn_split';
@@ -150,7 +151,7 @@ async function listOvFile(ctx: LoadingContext, filePath: string, failText: strin
     sortMode: 'game-index-asc',
   })) as unknown;
   if (!isRecord(answer) || answer.ok === false) {
-    throw new Error(isRecord(answer) && answer.error ? text(answer.error) : failText);
+    throw new Error(answerFailure(answer, failText));
   }
   const rows = (Array.isArray(answer.rows) ? answer.rows : []).map((r, i) => normalizeGameRow(r, i + 1));
   return { rows, totalRecords: num(answer.totalRecords), loadedSoFar: num(answer.loadedSoFar) };
@@ -170,7 +171,7 @@ async function readUserFile(ctx: LoadingContext, match: CinemaMatch): Promise<Ci
   if (path && (ext === 'pgn' || ext === 'txt') && typeof api?.readText === 'function') {
     const answer = (await api.readText(path)) as unknown;
     if (!isRecord(answer) || answer.ok === false) {
-      throw new Error(isRecord(answer) && answer.error ? text(answer.error) : 'Не удалось прочитать PGN.');
+      throw new Error(answerFailure(answer, 'Не удалось прочитать PGN.'));
     }
     const games = splitPgnGames(answer.text);
     if (!games.length) throw new Error('В файле не найден PGN.');

@@ -3,6 +3,7 @@
 // trainer holds the board at all.
 
 import { readPgnGame } from '../../../core/pgn/reader';
+import { answerFailure } from '../../i18n/write_failures';
 import { fen4, type RepNode, repTreeFromRows } from './repertoire';
 import type { Ctx, OpeningGame } from './state';
 
@@ -53,8 +54,7 @@ export function currentNodeId(ctx: Ctx): number {
   return Number.isInteger(id) ? id : (ctx.state.current?.tree.rootId ?? 0);
 }
 
-const messageOf = (answer: unknown, fallback: string) =>
-  answer && typeof answer === 'object' && (answer as Loose).error ? String((answer as Loose).error) : fallback;
+const messageOf = (answer: unknown, fallback: string) => answerFailure(answer, fallback);
 
 /** The text of a repertoire file: PGN by `readText`, the own format by `openGame`; a path goes as written. */
 export async function readRepertoireText(

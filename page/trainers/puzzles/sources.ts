@@ -3,6 +3,7 @@
 // until the file is read, the count warm-up, the count labels and the solved
 // marks. One read and one summary request per source at a time.
 
+import { answerFailure } from '../../i18n/write_failures';
 import { localeOf, redraw, type TrainerCore } from './core';
 import { parsePuzzleCsv } from './csv';
 import { currentEloRatingNow, isRecord, saveProgress, solvedSetForSource } from './stores';
@@ -134,7 +135,7 @@ export function ensureSourceLoaded(core: TrainerCore, sourceId: unknown): Promis
       throw new Error(unreadableText(path));
     }
     if (!isRecord(answer) || answer.ok !== true) {
-      const msg = isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : '';
+      const msg = answerFailure(answer);
       const code = isRecord(answer) && typeof answer.code === 'string' ? answer.code : '';
       throw new Error(readFailureText(msg, path, code));
     }
