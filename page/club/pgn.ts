@@ -13,6 +13,7 @@ import {
   tryParseFen,
   uciFromMove,
 } from '../chess';
+import { answerFailure } from '../i18n/write_failures';
 import { normalizeLineUci, type Rec, rec } from './read';
 
 export type Colour = 'white' | 'black' | 'random';
@@ -244,7 +245,7 @@ export async function saveClubGamesFile(formatValue: unknown, deps: ClubExportDe
       return { ok: false, error: error instanceof Error ? error.message : 'save failed' };
     }
     if (answer.cancelled === true || answer.canceled === true) return { ok: true, saved: false };
-    if (answer.ok === false) return { ok: false, error: textOf(answer.error) || 'save failed' };
+    if (answer.ok === false) return { ok: false, error: answerFailure(answer, 'save failed') };
     const skipped = built.skipped ? ` · без PGN пропущено ${built.skipped}` : '';
     deps.notice(`${format === 'ov' ? 'OV' : 'PGN'}: партии сохранены${skipped}.`);
     return { ok: true, saved: true };
