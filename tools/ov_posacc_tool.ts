@@ -382,7 +382,8 @@ async function buildIn(outDir: string, input: string, signature: string, argv: r
       indexFormat: POSACC_INDEX_FORMAT,
       running: true,
       phase: 'pgn-offsets',
-      stageText: 'Сканирую PGN',
+      // the code the main process tells this stage by, which the page reads in its language
+      stageText: 'pgnIndex.scan',
       sourceFormat: 'pgn',
       workers,
       ownerPid: Number(argValue(argv, '--owner-pid')) || 0,
