@@ -6,6 +6,7 @@
 import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
 import { baseSourceKindForItem } from './copy';
+import { localizedBaseFailure } from './failures';
 import { MARK_COLORS } from './rows';
 import { escapeHtml as esc } from './texts';
 
@@ -94,7 +95,7 @@ export function createMarks(ctx: Ctx, deps: MarkDeps) {
       }
       return true;
     } catch (err) {
-      const text = (err instanceof Error && err.message) || 'Не удалось сохранить метку';
+      const text = (err instanceof Error && localizedBaseFailure(err.message)) || 'Не удалось сохранить метку';
       try {
         ctx.win.hudErr?.('БАЗЫ', text);
       } catch {}
