@@ -24,13 +24,14 @@ import { readBasesLibrary, touchBasesLibraryEntries } from '../bases_library';
 import { baseAnalysisReportsPath, setBaseRootContext } from '../bases_root';
 import { configureEditorFiles } from '../files/context';
 import { configureHelperRunner } from '../files/helper_runner';
-import { writeOvBase } from '../files/ov_container';
+import { GAME_PGN_EMPTY, writeOvBase } from '../files/ov_container';
 import {
   forgetGrantedPaths,
   grantReadablePath,
   grantWritablePath,
   isReadablePath,
   isWritablePath,
+  PATH_OUTSIDE,
   READ_NOT_ALLOWED,
   WRITE_NOT_ALLOWED,
 } from '../files/path_gate';
@@ -240,7 +241,7 @@ describe('the channel', () => {
     const mainFile = at('a.ov');
     writeOvBase(mainFile, [{ pgnText: '[White "A"]\n\n1. e4 *' }]);
     const answer = await call('savePatchedGame', { mainFile, gameIndex: 1, pgn: '1. e4 *', payload: { title: 'x' } });
-    expect(answer).toEqual({ ok: false, error: 'PGN партии пуст' });
+    expect(answer).toEqual({ ok: false, error: GAME_PGN_EMPTY });
   });
 
   it('savePatchedGame on an external base logs its start line, then refuses; deleteGames logs the indices left and starts its job', async () => {
@@ -421,7 +422,7 @@ describe('the channel', () => {
 
   it('openGame keeps a relative main file inside the program folders', async () => {
     const answer = await call('openGame', { mainFile: '../../../etc/passwd.ov', gameIndex: 1 });
-    expect(answer).toEqual({ ok: false, error: 'Путь к файлу выходит за пределы папки программы' });
+    expect(answer).toEqual({ ok: false, error: PATH_OUTSIDE });
     expect(events()).toEqual(['IPC_OPEN_GAME_FAIL']);
   });
 
