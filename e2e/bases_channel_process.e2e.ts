@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
+import { WRITE_NOT_ALLOWED } from '../main/files/path_gate';
 import { type Program, startProgram } from './shell_helpers';
 
 const running: Program[] = [];
@@ -125,7 +126,7 @@ describe('the bases channel in the real program', () => {
       ok: false,
       error: 'basesRequest.externalViewOnly',
     });
-    expect(a.deleteGames).toEqual({ ok: false, error: 'Запись в этот файл не разрешена' });
+    expect(a.deleteGames).toEqual({ ok: false, error: WRITE_NOT_ALLOWED });
     expect(a.exportBaseOvStatus).toEqual({ ok: false, error: 'jobId is required' });
     expect(a.exportBaseOvCancel).toEqual({ ok: false, error: 'jobId is required' });
     expect([a.saveCurrentOvStatus, a.saveCurrentOvCancel]).toEqual([

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lidName, write2CbhBase, writeCbhBase } from '../../fixtures/chessbase_writer';
 import { openBaseGameResolved } from '../bases/base_state';
+import { CBG_NOT_DECODED } from '../bases/chessbase/chessbase_records';
 import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
 import {
   cinemaOpenDialogOptions,
@@ -109,7 +110,7 @@ describe('what kind a file opens as', () => {
     expect((big as unknown as { rows: { white: string }[] }).rows.map((r) => r.white)).toEqual(['Tal', 'Tal']);
     // the extraction can't decode moves, so a one-game base fails with its answer
     writeCbhBase(env.root, 'One', { games: [{}] });
-    await expect(openEditorFilePathImpl(join(env.root, 'One.cbh'))).rejects.toThrow('Чтение ходов этого формата базы');
+    await expect(openEditorFilePathImpl(join(env.root, 'One.cbh'))).rejects.toThrow(CBG_NOT_DECODED);
     writeCbhBase(env.root, 'Empty', { games: [] });
     expect(await openEditorFilePathImpl(join(env.root, 'Empty.cbh'))).toMatchObject({
       kind: 'chessbase',
