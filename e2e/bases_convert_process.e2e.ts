@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeCbhBase } from '../fixtures/chessbase_writer';
+import { CHESSBASE_TEXTS } from '../main/bases/chessbase/chessbase_texts';
 import { ovOpen, ovStats, writeOvBase } from '../main/files/ov_container';
+import { mainTextIn } from '../page/i18n/main_texts';
 import { startBasesProgram } from './bases_program';
 import { press } from './journey_kit';
 import type { Program } from './shell_helpers';
@@ -86,9 +88,11 @@ describe('exports and conversions in the real program', () => {
     await openInBasesView(page);
     const before = readdirSync(base).sort();
     await press(page, page.locator('[data-ov-base-action="export-pgn-base"]'));
+    // said in the window's language
+    const lang = await page.evaluate(() => String(window.ovCurrentLanguage?.() ?? ''));
     await expect
       .poll(() => page.evaluate(() => document.body.textContent), { timeout: 30_000 })
-      .toContain('Чтение ходов этого формата базы пока недоступно');
+      .toContain(mainTextIn(lang, CHESSBASE_TEXTS.movesUnreadable));
     expect(readdirSync(base).sort()).toEqual(before);
   }, 180_000);
 

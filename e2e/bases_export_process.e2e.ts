@@ -7,6 +7,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CLEANUP_TEXTS } from '../main/bases/cleanup/cleanup_texts';
+import { mainTextIn } from '../page/i18n/main_texts';
 import { legibilityFindings } from './axe_kit';
 import { startBasesProgram } from './bases_program';
 import type { Program } from './shell_helpers';
@@ -103,9 +105,11 @@ describe('taking games out of a PGN base in the real program', () => {
     // a filter no game passes leaves no file and shows the job's error
     const listed = readdirSync(out).sort();
     await copy('gen');
+    // said in the window's language
+    const lang = await page.evaluate(() => String(window.ovCurrentLanguage?.() ?? ''));
     await expect
       .poll(() => page.textContent('#ov-base-clean-note .ov-base-clean-progress-error'), { timeout: 30_000 })
-      .toBe('После очистки не осталось партий для сохранения');
+      .toBe(mainTextIn(lang, CLEANUP_TEXTS.noGamesLeft));
     expect(await legibilityFindings(page, { within: '#ov-base-clean-panel' })).toEqual([]);
     expect(readdirSync(out).sort()).toEqual(listed);
   }, 180_000);
