@@ -235,7 +235,7 @@ console.log(JSON.stringify({ ok: true, pgn: JSON.stringify(payload), meta: { map
     const payload = JSON.parse(opened.pgn);
     expect(payload).toEqual({
       headers: {
-        Event: 'Внешняя база',
+        Event: '?',
         Site: '?',
         Date: '????.??.??',
         Round: '3',

@@ -116,8 +116,9 @@ export function open2CbhGame(
   if (!row) throw new Error(CB.gameHeaderUnreadable);
   const { words, inlineMarkers } = read2CbhGameWords(mainFile, gameIndex);
   if (!words.length) throw new Error(CB.noMovetext);
+  // a tag the record does not give is the format's unknown value, not words in one language
   const headers: Record<string, string> = {
-    Event: row.event.trim() || 'Внешняя база',
+    Event: row.event.trim() || '?',
     Site: row.site.trim() || '?',
     Date: row.date.trim(),
     Round: row.round.trim() || '?',
