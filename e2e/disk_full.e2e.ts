@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSingleGameDocument } from '../main/files/ov_container';
 import { docPayload, fillDisk, mountSmallDisk } from '../main/files/test_tools';
 import { DISK_FULL } from '../main/files/write_errors';
-import { WRITE_FAILURE_PHRASES } from '../page/i18n/data/write_failures';
+import { MAIN_TEXT_PHRASES_FILES } from '../page/i18n/data/main_texts_files';
 import { clickSquare } from './harness';
 import { chooseLanguage, press } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
@@ -60,7 +60,7 @@ describe('a save onto a full disk, in the real program', () => {
     await page.locator('#board').click({ position: { x: 2, y: 2 } });
     await page.keyboard.press('Control+S');
     const notice = page.locator('#ovDocumentNotice[data-visible="1"]');
-    await expect.poll(() => notice.textContent()).toContain(DISK_FULL);
+    await expect.poll(() => notice.textContent()).toContain(MAIN_TEXT_PHRASES_FILES.ru[DISK_FULL]);
     expect(await notice.textContent()).not.toMatch(/ENOSPC|disk is full|no space/i);
     // the notice is in the window and nothing lies over it; a click closes it
     await press(page, notice);
@@ -68,7 +68,7 @@ describe('a save onto a full disk, in the real program', () => {
     await expect.poll(() => notice.count()).toBe(0);
     await page.locator('#board').click({ position: { x: 2, y: 2 } });
     await page.keyboard.press('Control+S');
-    await expect.poll(() => notice.textContent()).toContain(WRITE_FAILURE_PHRASES.en['write.diskFull']);
+    await expect.poll(() => notice.textContent()).toContain(MAIN_TEXT_PHRASES_FILES.en[DISK_FULL]);
     expect(sha(file)).toBe(before);
   });
 });

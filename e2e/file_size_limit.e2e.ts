@@ -17,7 +17,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { writeOvBase } from '../main/files/ov_container';
 import { docPayload, hasPrlimit, limitFileSize } from '../main/files/test_tools';
 import { FILE_TOO_LARGE, INDEX_TOO_LARGE } from '../main/files/write_errors';
-import { WRITE_FAILURE_PHRASES } from '../page/i18n/data/write_failures';
+import { MAIN_TEXT_PHRASES_FILES } from '../page/i18n/data/main_texts_files';
 import { generatedPgnText, openBaseGame, startBasesProgram } from './bases_program';
 import { chooseLanguage, dragPiece, press, pressPoint } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
@@ -31,7 +31,9 @@ afterEach(async () => {
 });
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
-const EN = WRITE_FAILURE_PHRASES.en;
+// the main process says its failures by code: the window reads them in Russian, then in English
+const RU = MAIN_TEXT_PHRASES_FILES.ru;
+const EN = MAIN_TEXT_PHRASES_FILES.en;
 // what the system or SQLite would have said
 const RAW = /EFBIG|file too large|I\/O error/i;
 
@@ -102,10 +104,10 @@ async function editedBaseGame(ext: 'ov' | 'pgn', make: (file: string) => void, m
 /** A save at the limit says the file would be too large in Russian, then in English once the person chose it. */
 async function tooLargeInBothLanguages(page: Page, save: () => Promise<void>): Promise<void> {
   await save();
-  await noticeSays(page, FILE_TOO_LARGE);
+  await noticeSays(page, RU[FILE_TOO_LARGE]);
   await chooseLanguage(page, 'en');
   await save();
-  await noticeSays(page, EN['write.fileTooLarge']);
+  await noticeSays(page, EN[FILE_TOO_LARGE]);
 }
 
 async function saveByKeys(page: Page): Promise<void> {
@@ -173,14 +175,14 @@ describe('saves past the file-size limit, in the real program', () => {
     let undo = limitProgram(p, size + 2);
     try {
       await writeOriginal();
-      await entrySays(FILE_TOO_LARGE);
+      await entrySays(RU[FILE_TOO_LARGE]);
       expect(sha(file)).toBe(before);
       // the menu reads what it tells in the language chosen afterwards, and so does a second try
       await chooseLanguage(page, 'en');
       await openMenu();
-      await entrySays(EN['write.fileTooLarge']);
+      await entrySays(EN[FILE_TOO_LARGE]);
       await writeOriginal();
-      await entrySays(EN['write.fileTooLarge']);
+      await entrySays(EN[FILE_TOO_LARGE]);
       expect(sha(file)).toBe(before);
       expect(workFilesBeside(file)).toEqual([]);
     } finally {
@@ -195,10 +197,10 @@ describe('saves past the file-size limit, in the real program', () => {
       if (await entry.isVisible()) await closeMenu();
       // the game opened again from the file meets the index, and its header says so
       const headerNotice = page.locator('#ov-base-game-bar .ov-base-game-notice');
-      await expect.poll(() => headerNotice.textContent(), { timeout: 60_000 }).toBe(EN['write.indexTooLarge']);
+      await expect.poll(() => headerNotice.textContent(), { timeout: 60_000 }).toBe(EN[INDEX_TOO_LARGE]);
       await pressPoint(headerNotice);
       await chooseLanguage(page, 'ru');
-      await expect.poll(() => headerNotice.textContent()).toBe(INDEX_TOO_LARGE);
+      await expect.poll(() => headerNotice.textContent()).toBe(RU[INDEX_TOO_LARGE]);
       await pressPoint(headerNotice);
     } finally {
       undo();
@@ -242,7 +244,7 @@ describe('saves past the file-size limit, in the real program', () => {
     let undo = limitProgram(p, statSync(file).size + 2);
     try {
       await saveByKeys(page);
-      await noticeSays(page, INDEX_TOO_LARGE);
+      await noticeSays(page, RU[INDEX_TOO_LARGE]);
     } finally {
       undo();
     }

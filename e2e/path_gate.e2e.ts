@@ -24,6 +24,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSingleGameDocument } from '../main/files/ov_container';
 import { READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from '../main/files/path_gate';
 import { docPayload } from '../main/files/test_tools';
+import { MAIN_TEXT_PHRASES_FILES } from '../page/i18n/data/main_texts_files';
 import { clickSquare } from './harness';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -99,7 +100,7 @@ describe('files no dialog handed out, in the real program', () => {
     await page.locator('#board').click({ position: { x: 2, y: 2 } });
     await page.keyboard.press('Control+S');
     const notice = page.locator('#ovDocumentNotice[data-visible="1"]');
-    await expect.poll(() => notice.textContent()).toContain(WRITE_NOT_ALLOWED);
+    await expect.poll(() => notice.textContent()).toContain(MAIN_TEXT_PHRASES_FILES.ru[WRITE_NOT_ALLOWED]);
     // the notice is in the window and nothing lies over it
     const seen = await notice.evaluate((el) => {
       const r = el.getBoundingClientRect();

@@ -38,6 +38,15 @@ describe('a failure the main process says by code', () => {
 
   it('reads a failure still said in Russian words, and any other text as it came', () => {
     setCurrentLanguage('en');
+    // a code a reader put into words before the language changed
+    expect(localizedWriteFailure('Файл стал бы больше, чем позволяет система: файл не изменён')).toBe(
+      'The file would become larger than the system allows: the file was not changed',
+    );
+    setCurrentLanguage('ru');
+    expect(localizedWriteFailure('The base index would become larger than the system allows')).toBe(
+      'Индекс базы стал бы больше, чем позволяет система',
+    );
+    setCurrentLanguage('en');
     expect(localizedWriteFailure('PGN изменился во время записи')).toBe('The PGN file changed during the write');
     expect(localizedWriteFailure('disk exploded')).toBe('disk exploded');
   });

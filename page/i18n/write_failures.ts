@@ -2,11 +2,20 @@
 // interface language: a code of the main process's tables with its values,
 // or one of the older Russian sentences the phrase tables hold.
 
+import { MAIN_TEXT_PHRASES_FILES } from './data/main_texts_files';
 import { WRITE_FAILURE_PHRASES } from './data/write_failures';
 import { isMainTextCode, mainTextIn } from './main_texts';
 import { ovCurrentLanguage, ovT } from './t';
 
 const PLACEHOLDER = /(\s*[:：]?\s*)\{([A-Za-z0-9_]+)\}/g;
+// the words of each coded text that names no value, in every language, by which the code is found again
+const WORDS_OF_CODES = new Map(
+  Object.values(MAIN_TEXT_PHRASES_FILES).flatMap((table) =>
+    Object.entries(table)
+      .filter(([, words]) => !words.includes('{'))
+      .map(([code, words]) => [words, code] as const),
+  ),
+);
 
 /** The code's words with its values; a value the reader was not given is left out with what leads up to it. */
 function filled(code: string, values: Readonly<Record<string, unknown>> = {}): string {
@@ -19,6 +28,9 @@ function filled(code: string, values: Readonly<Record<string, unknown>> = {}): s
 export function localizedWriteFailure(text: string, values?: Readonly<Record<string, unknown>>): string {
   const said = text.trim();
   if (isMainTextCode(said)) return filled(said, values);
+  // a code a reader already put into words (a status read before the language changed) is read again
+  const code = WORDS_OF_CODES.get(said);
+  if (code) return filled(code);
   for (const [key, ru] of Object.entries(WRITE_FAILURE_PHRASES.ru)) if (said === ru) return ovT(key);
   return text;
 }
