@@ -23,7 +23,6 @@ import { STATIC_PHRASES } from './data/keys_static';
 import { KEYS_ZH } from './data/keys_zh';
 import { NOTATION_TOOLS_PHRASES } from './data/notation_tools';
 import { SAVE_MENU_PHRASES } from './data/save_menu';
-import { WRITE_FAILURE_PHRASES } from './data/write_failures';
 import { GAME_LIST_EN_PHRASES, GAME_LIST_RU_PHRASES } from './game_list_phrases';
 import { inHindiOrder } from './hindi_order';
 import { MARKUP_LAYER_PHRASES } from './markup_phrases';
@@ -121,7 +120,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ENGINE_PANEL_PHRASES.es,
     ...ACCOUNT_PHRASES.es,
     ...SAVE_MENU_PHRASES.es,
-    ...WRITE_FAILURE_PHRASES.es,
     ...DOCUMENT_GAMES_PHRASES.es,
     ...f.liveBook.es,
   };
@@ -142,7 +140,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ENGINE_PANEL_PHRASES.fr,
     ...ACCOUNT_PHRASES.fr,
     ...SAVE_MENU_PHRASES.fr,
-    ...WRITE_FAILURE_PHRASES.fr,
     ...DOCUMENT_GAMES_PHRASES.fr,
     ...f.liveBook.fr,
   };
@@ -163,7 +160,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ENGINE_PANEL_PHRASES.zh,
     ...ACCOUNT_PHRASES.zh,
     ...SAVE_MENU_PHRASES.zh,
-    ...WRITE_FAILURE_PHRASES.zh,
     ...DOCUMENT_GAMES_PHRASES.zh,
     ...f.liveBook.zh,
   };
@@ -184,7 +180,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ENGINE_PANEL_PHRASES.ar,
     ...ACCOUNT_PHRASES.ar,
     ...SAVE_MENU_PHRASES.ar,
-    ...WRITE_FAILURE_PHRASES.ar,
     ...DOCUMENT_GAMES_PHRASES.ar,
     ...f.liveBook.ar,
   };
@@ -204,7 +199,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
     ...ENGINE_PANEL_PHRASES.nb,
     ...ACCOUNT_PHRASES.nb,
     ...SAVE_MENU_PHRASES.nb,
-    ...WRITE_FAILURE_PHRASES.nb,
     ...DOCUMENT_GAMES_PHRASES.nb,
     ...f.liveBook.nb,
   };
@@ -227,7 +221,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
       ...ENGINE_PANEL_PHRASES.hi,
       ...ACCOUNT_PHRASES.hi,
       ...SAVE_MENU_PHRASES.hi,
-      ...WRITE_FAILURE_PHRASES.hi,
       ...DOCUMENT_GAMES_PHRASES.hi,
       ...f.liveBook.hi,
     },
@@ -254,7 +247,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
         ...ENGINE_PANEL_PHRASES.ru,
         ...ACCOUNT_PHRASES.ru,
         ...SAVE_MENU_PHRASES.ru,
-        ...WRITE_FAILURE_PHRASES.ru,
         ...DOCUMENT_GAMES_PHRASES.ru,
       },
       en: {
@@ -274,7 +266,6 @@ function assembleSources(f: FeaturePhrases): Assembly {
         ...ENGINE_PANEL_PHRASES.en,
         ...ACCOUNT_PHRASES.en,
         ...SAVE_MENU_PHRASES.en,
-        ...WRITE_FAILURE_PHRASES.en,
         ...DOCUMENT_GAMES_PHRASES.en,
       },
     },

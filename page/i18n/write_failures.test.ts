@@ -36,7 +36,7 @@ describe('a failure the main process says by code', () => {
     expect(localizedWriteFailure(DISK_FULL)).toBe('Недостаточно места на диске: файл не изменён');
   });
 
-  it('reads a failure still said in Russian words, and any other text as it came', () => {
+  it('reads a code already put into words again, and any other text as it came', () => {
     setCurrentLanguage('en');
     // a code a reader put into words before the language changed
     expect(localizedWriteFailure('Файл стал бы больше, чем позволяет система: файл не изменён')).toBe(
@@ -47,7 +47,6 @@ describe('a failure the main process says by code', () => {
       'Индекс базы стал бы больше, чем позволяет система',
     );
     setCurrentLanguage('en');
-    expect(localizedWriteFailure('PGN изменился во время записи')).toBe('The PGN file changed during the write');
     expect(localizedWriteFailure('disk exploded')).toBe('disk exploded');
   });
 

@@ -1,11 +1,10 @@
 // A failure of the user's file as the main process said it, read in the
-// interface language: a code of the main process's tables with its values,
-// or one of the older Russian sentences the phrase tables hold.
+// interface language: a code of the main process's tables with its values;
+// a helper's own words stay as they came.
 
 import { MAIN_TEXT_PHRASES_FILES } from './data/main_texts_files';
-import { WRITE_FAILURE_PHRASES } from './data/write_failures';
 import { isMainTextCode, mainTextIn } from './main_texts';
-import { ovCurrentLanguage, ovT } from './t';
+import { ovCurrentLanguage } from './t';
 
 const PLACEHOLDER = /(\s*[:：]?\s*)\{([A-Za-z0-9_]+)\}/g;
 // the words of each coded text that names no value, in every language, by which the code is found again
@@ -31,7 +30,6 @@ export function localizedWriteFailure(text: string, values?: Readonly<Record<str
   // a code a reader already put into words (a status read before the language changed) is read again
   const code = WORDS_OF_CODES.get(said);
   if (code) return filled(code);
-  for (const [key, ru] of Object.entries(WRITE_FAILURE_PHRASES.ru)) if (said === ru) return ovT(key);
   return text;
 }
 
