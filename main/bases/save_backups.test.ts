@@ -4,7 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveCurrentOvImpl, saveCurrentPgnImpl } from '../files/document_save';
 import { BACKUP_FAILED, backupsFolder } from '../files/file_backup';
@@ -52,6 +52,8 @@ interface SaveCase {
   file: string;
   make: (path: string) => void;
   save: (path: string) => Promise<object> | object;
+  /** a job's status, which tells its failure by its text alone */
+  textOnly?: true;
 }
 
 const pgnFile = (text: string) => (path: string) => writeFileSync(path, text);
@@ -133,7 +135,7 @@ const CASES: [string, SaveCase][] = [
   ],
   [
     'the background write-back into the original PGN',
-    { file: 'club.pgn', make: pgnFile(THREE), save: (p) => writebackDone(p, 2) },
+    { file: 'club.pgn', make: pgnFile(THREE), save: (p) => writebackDone(p, 2), textOnly: true },
   ],
   [
     'a delete that rewrites a PGN base',
@@ -187,7 +189,18 @@ describe('a backup that cannot be written', () => {
     c.make(file);
     const before = sha(readFileSync(file));
     blockBackups();
-    await expect(Promise.resolve().then(() => c.save(file))).rejects.toThrow(BACKUP_FAILED);
+    // said by the file's name alone: the system's reason names the program's own backups folder
+    const refused = await Promise.resolve()
+      .then(() => c.save(file))
+      .then(
+        () => null,
+        (err: unknown) => err,
+      );
+    expect(refused).toMatchObject({
+      message: BACKUP_FAILED,
+      ...(c.textOnly ? {} : { values: { name: basename(file) } }),
+    });
+    expect(JSON.stringify(refused)).not.toContain(backupsFolder());
     expect(sha(readFileSync(file))).toBe(before);
   });
 
