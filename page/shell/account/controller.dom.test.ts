@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AUTH_HTTP_TEXTS } from '../../../main/auth/http';
 import { ACCOUNT_PHRASES } from '../../i18n/data/account_keys';
 import { ACCOUNT_CHANGED_EVENT, createAuthUi } from './controller';
 import { AUTH_DIALOG_HTML, AUTH_ENTRY_HTML } from './markup';
@@ -275,6 +276,19 @@ describe('requests', () => {
     expect(s.$('ovAuthNotice').getAttribute('data-tone')).toBe('warn');
     expect(s.$<HTMLInputElement>('ovAuthRegisterPassword').value).toBe('');
     expect(s.$<HTMLInputElement>('ovAuthRegisterEmail').value).toBe(' Ann@Test.DEV ');
+  });
+
+  it.each([
+    ['en', 'Incorrect email or password.'],
+    ['es', 'Correo o contraseña incorrectos.'],
+  ])('a sign-in the program refuses by its code reads in %s and marks both fields', async (lang, notice) => {
+    const s = setup({ login: async () => ({ ok: false, error: AUTH_HTTP_TEXTS.invalidCredentials }) }, {}, lang);
+    s.type('ovAuthLoginEmail', 'r@test.dev');
+    s.type('ovAuthLoginPassword', 'wrong-pass');
+    await s.ui.submitLogin();
+    expect(s.$('ovAuthNotice').textContent).toBe(notice);
+    expect(s.$('ovAuthLoginEmail').getAttribute('aria-invalid')).toBe('true');
+    expect(s.$('ovAuthLoginPassword').getAttribute('aria-invalid')).toBe('true');
   });
 
   it('marks the fields a service refusal names', async () => {
