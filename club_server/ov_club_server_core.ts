@@ -31,6 +31,7 @@ import { accountServiceBases, endSignIns, followSessionEnds } from './ov_club_se
 import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
 import { installClubGames } from './referee/ov_club_games';
+import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
 import { attachSocketEndpoint, type SocketTimers } from './socket/ov_club_ws';
 import { installClubSocket } from './socket/ov_club_ws_messages';
 import { saveContextStore, useCommitWriter } from './store/ov_club_commit';
@@ -144,6 +145,9 @@ export function createClubServerFromLoaded(
   };
   // the games: challenge updates, the expiry sweep and finished game records
   installClubGames(context);
+  // the server could take no move while it was away: the live games' turns begin again now
+  const resumed = resumeLiveClocksAfterStart(context);
+  if (resumed > 0) log(`[ov-club] ${resumed} live game(s) resumed: their turns begin again from this start`);
   installLeaderboards(context);
   installFederation(context);
   installEvaluation(context, { bankFile: runtime.evaluationBankFile });

@@ -62,6 +62,14 @@ function play(w: GameWorld, id: string, plies: number, white = 'anna', black = '
 
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v));
 
+/** What a start makes of a stored game: a live game with moves has its turn begun again at the start. */
+function resumedAt(record: Rec, nowMs: number): Rec {
+  const live = record.status === 'accepted' && Array.isArray(record.lineUci) && record.lineUci.length > 0;
+  const tick = Date.parse(String(record.lastTickAt));
+  return live && tick < nowMs ? { ...record, lastTickAt: new Date(nowMs).toISOString() } : record;
+}
+const allResumedAt = (records: Rec[], nowMs: number) => records.map((r) => resumedAt(r, nowMs));
+
 describe('a store written before the move log', () => {
   it('opens with the same games, plays on and reads back what it played', async () => {
     const dir = tempDir('ov-club-move-log-');
@@ -78,7 +86,7 @@ describe('a store written before the move log', () => {
 
     const w = await world({ dir, now: Date.parse(String(live.updatedAt)) + 1000 });
     const byId = (list: Rec[]) => [...list].sort((a, b) => String(a.id).localeCompare(String(b.id)));
-    expect(plain(byId(w.ctx.store.challenges))).toEqual(challenges);
+    expect(plain(byId(w.ctx.store.challenges))).toEqual(allResumedAt(challenges, w.clock.now));
     expect(plain(w.ctx.store.games)).toEqual(games);
 
     for (const id of ['anna', 'boris']) w.reconnect(id);
@@ -90,7 +98,7 @@ describe('a store written before the move log', () => {
     const before = plain(w.ctx.store);
 
     const again = await reopened(w);
-    expect(plain(again.ctx.store.challenges)).toEqual(before.challenges);
+    expect(plain(again.ctx.store.challenges)).toEqual(allResumedAt(before.challenges, again.clock.now));
     expect(plain(again.ctx.store.games)).toEqual(before.games);
     expect(again.challenge(String(finished.id))).toEqual(finished);
 
@@ -99,7 +107,7 @@ describe('a store written before the move log', () => {
     expect(again.challenge(id).lineUci).toEqual(LINE.slice(0, 19));
     const played = plain(again.challenge(id));
     const third = await reopened(again);
-    expect(plain(third.challenge(id))).toEqual(played);
+    expect(plain(third.challenge(id))).toEqual(resumedAt(played, third.clock.now));
   });
 });
 
@@ -155,7 +163,7 @@ describe('a live game in the store', () => {
     const played = plain(w.challenge(id));
     const time = w.ctx.store.updatedAt;
     const again = await reopened(w, env);
-    expect(plain(again.challenge(id))).toEqual(played);
+    expect(plain(again.challenge(id))).toEqual(resumedAt(played, again.clock.now));
     // a commit of moves alone leaves the store's time to its last move
     expect(again.ctx.store.updatedAt).toBe(time);
   });
@@ -172,7 +180,7 @@ describe('a live game in the store', () => {
     w.ctx.store.challenges[at] = plain(whole);
     saveContextStore(w.ctx);
     const again = await reopened(w);
-    expect(plain(again.challenge(id))).toEqual(whole);
+    expect(plain(again.challenge(id))).toEqual(resumedAt(whole, again.clock.now));
   });
 
   it('reads the store back as of its last move when its commits held moves alone', () => {
@@ -220,7 +228,7 @@ describe('a live game in the store', () => {
     db.exec(damage);
     db.close();
     const again = await world({ dir, now });
-    expect(plain(again.challenge(id))).toEqual(upTo);
+    expect(plain(again.challenge(id))).toEqual(resumedAt(upTo, again.clock.now));
   });
 });
 
