@@ -87,6 +87,19 @@ describe('the home screen’s markup', () => {
     expect([row.textContent, row.getAttribute('data-review-mistakes')]).toEqual(['Повторить ошибку', '1']);
   });
 
+  it('names the figures of a card after one guessing session of 15 moves, 15 of them right', () => {
+    const base = figures({ records: 15 });
+    const guess = mode({ sessions: 1, totalPrompts: 15, totalAttempts: 15, firstTryAcc: 100, attemptAcc: 100 });
+    const fig = { ...base, stats: { ...base.stats, sessions: 1, modes: { ...base.stats.modes, guess } } };
+    const root = draw(view([white[0]], () => fig));
+    const chips = [...root.querySelectorAll('.ovot-debutChip')].map((e) => e.textContent);
+    expect(chips.slice(0, 2)).toEqual(['Сессий просмотра: 0', 'Сессий угадывания: 1']);
+    expect(root.querySelector('.ovot-modeProgress.guess .ovot-modeDetail')?.textContent).toBe(
+      '1 сессия · 15 ходов · 100%',
+    );
+    expect(root.textContent).not.toContain('1 / 15');
+  });
+
   it('gives a card made from an own-format file “Редактировать” in its menu but not in its queue row', () => {
     const card = own('ovcard', '/home/u/base.ov');
     const lib = draw(view([card], () => figures()));

@@ -446,6 +446,27 @@ export const OPENING_HOME_PHRASE_ROWS: readonly (readonly string[])[] = [
   ],
   ['Просмотр: ', 'Browse: ', 'Revisión: ', 'Consultation : ', '浏览：', 'استعراض: ', 'देखना: ', 'Gjennomgang: '],
   ['Угадывание: ', 'Guessing: ', 'Adivinanza: ', 'Devinette : ', '猜着：', 'تخمين: ', 'अनुमान: ', 'Gjetting: '],
+  // a card's sessions of each mode; its moves stand in the mode's own row
+  [
+    'Сессий просмотра: ',
+    'Browse sessions: ',
+    'Sesiones de revisión: ',
+    'Séances de consultation : ',
+    '浏览次数：',
+    'جلسات الاستعراض: ',
+    'देखने के सत्र: ',
+    'Gjennomgangsøkter: ',
+  ],
+  [
+    'Сессий угадывания: ',
+    'Guessing sessions: ',
+    'Sesiones de adivinanza: ',
+    'Séances de devinette : ',
+    '猜着次数：',
+    'جلسات التخمين: ',
+    'अनुमान के सत्र: ',
+    'Gjetteøkter: ',
+  ],
   [
     'Слабые позиции: ',
     'Weak positions: ',

@@ -139,6 +139,36 @@ describe('texts built from parts, through the page translators', () => {
     expect(otLocalizeHtml(window, ru)).toBe(nb);
   });
 
+  // a shorter text kept whole from the protector ("Цвет по умолчанию: ") once split this sentence,
+  // leaving its Russian to the transliteration
+  it.each([
+    ['en', 'Default colour: White.', 'Default colour: Black.'],
+    ['es', 'Color por defecto: blancas.', 'Color por defecto: negras.'],
+    ['fr', 'Couleur par défaut : Blancs.', 'Couleur par défaut : Noirs.'],
+    ['zh', '默认执色：白方。', '默认执色：黑方。'],
+    ['ar', 'اللون الافتراضي: الأبيض.', 'اللون الافتراضي: الأسود.'],
+    ['hi', 'डिफ़ॉल्ट रंग: सफ़ेद।', 'डिफ़ॉल्ट रंग: काला।'],
+    ['nb', 'Standardfarge: hvit.', 'Standardfarge: svart.'],
+  ])('an own card says its colour in %s', (lang, white, black) => {
+    withEngines(lang);
+    const card = (side: string) => `<div class="ovot-debutHint">Цвет по умолчанию: ${side}.</div>`;
+    expect(otLocalizeHtml(window, card('белыми'))).toBe(`<div class="ovot-debutHint">${white}</div>`);
+    expect(otLocalizeHtml(window, card('чёрными'))).toBe(`<div class="ovot-debutHint">${black}</div>`);
+  });
+
+  it.each([
+    ['en', 'Guessing sessions: 1'],
+    ['es', 'Sesiones de adivinanza: 1'],
+    ['zh', '猜着次数：1'],
+    ['ar', 'جلسات التخمين: 1'],
+    ['nb', 'Gjetteøkter: 1'],
+  ])('a card names its guessing sessions in %s', (lang, text) => {
+    withEngines(lang);
+    expect(otLocalizeHtml(window, '<span class="ovot-debutChip">Сессий угадывания: 1</span>')).toBe(
+      `<span class="ovot-debutChip">${text}</span>`,
+    );
+  });
+
   it.each([
     ['Открой партию — и здесь пойдёт живая нотация.', 'Åpne et parti, så går den levende notasjonen her.'],
     ['Разметка на доске', 'Markeringer på brettet'],

@@ -158,15 +158,39 @@ function textsKeptWhole(): readonly string[] {
 
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+let covering: RegExp | null | undefined;
+/**
+ * The table's phrases that hold a text kept whole ("Цвет по умолчанию: белыми."
+ * holds "Цвет по умолчанию: "): they are the protector's to put in whole, so a
+ * text kept whole is not hidden inside them.
+ */
+function coveringPhrases(): RegExp | null {
+  if (covering !== undefined) return covering;
+  const wholes = textsKeptWhole();
+  const list = [...new Set(OPENING_PHRASE_ROWS.map((row) => row[0]).filter(Boolean))]
+    .filter((p) => wholes.some((w) => w !== p && p.includes(w)))
+    .sort((a, b) => b.length - a.length);
+  covering = list.length ? new RegExp(`(${list.map(escapeRe).join('|')})`) : null;
+  return covering;
+}
+
 /** Hides the texts kept whole from the protector behind private marks; `reveal` puts them back. */
 function holdWhole(text: string): { text: string; reveal: (t: string) => string } {
   const held: string[] = [];
-  let out = text;
-  for (const whole of textsKeptWhole()) {
-    if (!out.includes(whole)) continue;
-    out = out.split(whole).join(`\uE120${held.length}\uE121`);
-    held.push(whole);
-  }
+  const hide = (part: string): string => {
+    let out = part;
+    for (const whole of textsKeptWhole()) {
+      if (!out.includes(whole)) continue;
+      let at = held.indexOf(whole);
+      if (at < 0) at = held.push(whole) - 1;
+      out = out.split(whole).join(`\uE120${at}\uE121`);
+    }
+    return out;
+  };
+  const cover = coveringPhrases();
+  // split by a capturing group: the odd pieces are the covering phrases, left as they are
+  const pieces = cover ? text.split(cover) : [text];
+  const out = pieces.map((piece, i) => (i % 2 ? piece : hide(piece))).join('');
   if (!held.length) return { text, reveal: (t) => t };
   return { text: out, reveal: (t) => t.replace(/\uE120(\d+)\uE121/g, (m, i: string) => held[Number(i)] ?? m) };
 }
