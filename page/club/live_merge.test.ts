@@ -4,10 +4,18 @@ import { applyClubWsChallenge, CLUB_FIRST_MOVE_EXPIRED_TEXT, CLUB_PLAYER_LEFT_TE
 
 const FOUR = ['e2e4', 'e7e5', 'g1f3', 'b8c6'];
 
+/** The server's time `s` seconds into the game. */
+const at = (s: number) => new Date(Date.parse('2026-03-01T10:00:00.000Z') + s * 1000).toISOString();
+
+/** A page holding `match`, the server's state last laid on it stamped at 40 s with its line. */
 function withMatch(match: Record<string, unknown> | null) {
   const t = testCore();
   t.core.localMe = { id: 'anna', name: 'Anna' };
   t.core.state.activeMatch = match;
+  if (match) {
+    const ply = Array.isArray(match.lineUci) ? match.lineUci.length : 0;
+    t.core.state.matchServerStamp = { challengeId: 'c1', at: Date.parse(at(40)), ply };
+  }
   return t;
 }
 
@@ -29,25 +37,58 @@ const copy = (fields: Record<string, unknown>) => ({
 });
 
 describe('a pushed copy laid over the running match', () => {
+  // Black asked to take back the fourth ply, as the server last said
+  const asked = { takebackOfferBy: 'boris', takebackMovePly: 4 };
   it.each([
-    ['a three-move prefix is a takeback', { lineUci: FOUR.slice(0, 3) }, true, FOUR.slice(0, 3)],
-    ['a two-move copy is stale', { lineUci: FOUR.slice(0, 2) }, false, FOUR],
     [
-      'a two-move copy with a result ends the game',
-      { lineUci: FOUR.slice(0, 2), result: '0-1' },
+      'a newer three-move prefix closing the request is the server’s takeback',
+      asked,
+      { lineUci: FOUR.slice(0, 3), updatedAt: at(45) },
+      true,
+      FOUR.slice(0, 3),
+    ],
+    [
+      'a newer three-move prefix with no request is no takeback',
+      {},
+      { lineUci: FOUR.slice(0, 3), updatedAt: at(45) },
+      false,
+      FOUR,
+    ],
+    [
+      'an older three-move prefix is stale, request or none',
+      asked,
+      { lineUci: FOUR.slice(0, 3), updatedAt: at(30) },
+      false,
+      FOUR,
+    ],
+    ['a three-move prefix with no time is stale', asked, { lineUci: FOUR.slice(0, 3) }, false, FOUR],
+    ['a newer two-move copy is stale', {}, { lineUci: FOUR.slice(0, 2), updatedAt: at(45) }, false, FOUR],
+    [
+      'a newer two-move copy with a result ends the game',
+      {},
+      { lineUci: FOUR.slice(0, 2), result: '0-1', updatedAt: at(45) },
       true,
       FOUR.slice(0, 2),
     ],
-    ['a three-move copy that is no prefix is stale', { lineUci: ['d2d4', 'e7e5', 'g1f3'] }, false, FOUR],
+    ['an older copy with a result is stale', {}, { lineUci: FOUR, result: '0-1', updatedAt: at(30) }, false, FOUR],
+    ['an older longer copy is stale', {}, { lineUci: [...FOUR, 'f1b5'], updatedAt: at(30) }, false, FOUR],
+    [
+      'a three-move copy that is no prefix is stale',
+      {},
+      { lineUci: ['d2d4', 'e7e5', 'g1f3'], updatedAt: at(45) },
+      false,
+      FOUR,
+    ],
     [
       'the same length with another last move replaces the line',
-      { lineUci: [...FOUR.slice(0, 3), 'g8f6'] },
+      {},
+      { lineUci: [...FOUR.slice(0, 3), 'g8f6'], updatedAt: at(45) },
       true,
       [...FOUR.slice(0, 3), 'g8f6'],
     ],
-    ['another challenge never touches the match', { id: 'c2', lineUci: [...FOUR, 'f1b5'] }, false, FOUR],
-  ])('%s', (_name, fields, applied, line) => {
-    const { core } = withMatch(running());
+    ['another challenge never touches the match', {}, { id: 'c2', lineUci: [...FOUR, 'f1b5'] }, false, FOUR],
+  ])('%s', (_name, held, fields, applied, line) => {
+    const { core } = withMatch({ ...running(), ...held });
     expect(applyClubWsChallenge(core, copy(fields))).toBe(applied);
     expect(core.state.activeMatch?.lineUci).toEqual(line);
   });
@@ -86,11 +127,15 @@ describe('a pushed copy laid over the running match', () => {
     [
       'the server’s history of a takeback over the match’s of the longer line',
       clocks,
-      { lineUci: FOUR.slice(0, 3), clockHistory: [...clocks.slice(0, 3), { whiteMs: 592_000, blackMs: 590_000 }] },
+      {
+        lineUci: FOUR.slice(0, 3),
+        updatedAt: at(45),
+        clockHistory: [...clocks.slice(0, 3), { whiteMs: 592_000, blackMs: 590_000 }],
+      },
       [...clocks.slice(0, 3), { whiteMs: 592_000, blackMs: 590_000 }],
     ],
   ])('keeps the fuller clock history: %s', (_name, kept, fields, expected) => {
-    const { core } = withMatch({ ...running(), clockHistory: kept });
+    const { core } = withMatch({ ...running(), clockHistory: kept, takebackOfferBy: 'boris', takebackMovePly: 4 });
     expect(applyClubWsChallenge(core, copy(fields))).toBe(true);
     expect(core.state.activeMatch?.clockHistory).toEqual(expected);
   });

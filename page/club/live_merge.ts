@@ -1,13 +1,15 @@
 // The server's copy of the user's live match, pushed over the socket, laid
 // over the match on the board: it starts the match from an accepted
 // challenge, clears it when the server cancelled it, and otherwise takes the
-// referee's moves, clocks, offers and result, refusing copies older than what
-// the board already shows.
+// referee's moves, clocks, offers and result. A copy older than the server's
+// state already laid on the match is refused, and a shorter line is taken
+// only as the server's takeback of the last move.
 
 import { isRecord, textOf } from '../../core/club/vocabulary';
 import { normalizeChallenge } from './challenges';
 import { fullerClockHistory } from './clock_history';
 import { type ClubCore, hook, perfChallenge } from './core';
+import { heldStampFor, laidServerStamp, orderServerGame, serverGameStamp, serverTookBack } from './game_version';
 import { normalizeGameResult } from './pgn';
 import { CLUB_MATCH_START_COUNTDOWN_MS, formatClockMs, normalizeLineUci, START_FEN } from './read';
 import { syncClubPresence } from './requests';
@@ -143,6 +145,7 @@ export function applyClubWsChallenge(core: ClubCore, raw: unknown, snapshot?: un
       const started = hook(core, 'challengeMatchGame', merged, copy);
       if (!started) return false;
       core.state.activeMatch = started;
+      core.state.matchServerStamp = laidServerStamp(core.state.matchServerStamp, challengeId, copy);
       core.state.loadedGameId = '';
       core.state.loadedGameKey = '';
       void syncClubPresence(core, { status: 'playing' });
@@ -161,17 +164,22 @@ export function applyClubWsChallenge(core: ClubCore, raw: unknown, snapshot?: un
     const newLine = normalizeLineUci(copy.lineUci);
     const oldLine = normalizeLineUci(match.lineUci);
     const finished = status === 'finished' || normalizeGameResult(copy.result) !== '*';
+    const order = orderServerGame(serverGameStamp(copy), heldStampFor(core.state.matchServerStamp, challengeId));
+    if (order === 'older') {
+      perfChallenge(core, 'challenge:ws:apply:older', copy, { ms: ms() });
+      return false;
+    }
     // the local move the server has not taken yet is no takeback; a game that went another way is shown as it went
     const pending = hook(core, 'settlePendingMove', { ...copy, id: challengeId }, finished) ?? 'none';
     if (pending === 'followed') {
       perfChallenge(core, 'challenge:ws:apply:done', copy, { ms: ms(), finished });
       return true;
     }
-    const takeback =
-      pending !== 'waiting' && newLine.length === oldLine.length - 1 && newLine.every((move, i) => move === oldLine[i]);
+    const takeback = order === 'newer' && serverTookBack(match, oldLine, copy, newLine);
     if (newLine.length < oldLine.length && !finished && !takeback) return false;
     const next = mergeLiveMatch(match, copy, merged, newLine, oldLine, startedAt, core.deps.clock.now());
     core.state.activeMatch = next;
+    core.state.matchServerStamp = laidServerStamp(core.state.matchServerStamp, challengeId, copy);
     hook(core, 'maybePlayClubRemoteMoveSound', { lineUci: oldLine, id: activeId }, next, merged);
     hook(core, 'maybeNotifyClubTakebackOffer', next);
     core.state.loadedGameKey = '';

@@ -1,6 +1,7 @@
 // The club's fixed timings and sounds, and the one state record the club
 // panel and club play share for the life of the page.
 
+import type { HeldServerStamp } from './game_version';
 import type { PendingClubMove } from './pending_move';
 import type { ClubUiPrefs } from './storage';
 import { CLUB_GAMES_LIMIT } from './storage';
@@ -64,6 +65,8 @@ export interface ClubModuleState extends ClubUiPrefs {
   localChallenges: Record<string, unknown>[];
   clubGames: unknown[];
   activeMatch: Record<string, unknown> | null;
+  /** the server's stamp of the last state of its game laid on the held match */
+  matchServerStamp: HeldServerStamp | null;
   lastRefreshAt: number;
   refreshError: string;
   notice: string;
@@ -98,6 +101,7 @@ export function createClubModuleState(prefs: ClubUiPrefs, clubGames: readonly un
     localChallenges: [],
     clubGames: clubGames.slice(0, CLUB_GAMES_LIMIT),
     activeMatch: null,
+    matchServerStamp: null,
     lastRefreshAt: 0,
     refreshError: '',
     notice: '',

@@ -12,6 +12,7 @@
 
 import { isRecord, textOf } from '../../../core/club/vocabulary';
 import { type ClubConnectionChange, type ClubCore, clubMatchFinished, getSnapshot } from '../core';
+import { heldStampFor, laidServerStamp, orderServerGame, serverGameStamp } from '../game_version';
 import { type PendingMoveVerdict, pendingMoveSquares, pendingMoveVerdict } from '../pending_move';
 import { clubServerUnreachable } from '../reach';
 import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
@@ -130,7 +131,9 @@ export function createMatchPending(
     const list = (getSnapshot(core).challenges as unknown[] | undefined) ?? [];
     const seen = rec(list.find((c) => textOf(rec(c).id).trim() === pending.challengeId));
     s.pendingMove = null;
-    followServer(Object.keys(seen).length ? seen : { ...s.activeMatch, lineUci: pending.before });
+    // the last snapshot may be older than the moves pushed since: then the held game without the move is the server's
+    if (Object.keys(seen).length && !olderThanHeld(seen)) followServer(seen);
+    else followServer({ ...s.activeMatch, lineUci: pending.before }, false);
     notice(CLUB_MOVE_REFUSED_TEXT);
     panel.render();
     void refreshClub(core, { force: true }).catch(() => false);
@@ -189,11 +192,21 @@ export function createMatchPending(
     }, CLUB_MOVE_NOTICE_MS);
   }
 
-  /** The held match becomes the server's game (its line, start and clocks) and the board shows it. */
-  function followServer(server: Rec): boolean {
+  /** Whether a state of the held game is older than the server's state already laid on the match. */
+  function olderThanHeld(server: Rec): boolean {
+    return orderServerGame(serverGameStamp(server), heldStampFor(s.matchServerStamp, heldId())) === 'older';
+  }
+
+  /**
+   * The held match becomes the server's game (its line, start and clocks) and
+   * the board shows it; `stamped`: the record is the server's own, whose
+   * stamp the match now holds.
+   */
+  function followServer(server: Rec, stamped = true): boolean {
     const match = s.activeMatch;
     const id = heldId();
     if (!match || !id) return false;
+    if (stamped) s.matchServerStamp = laidServerStamp(s.matchServerStamp, id, server);
     const rebuilt = rec(deps.matchFor(getSnapshot(core), { ...server, id }));
     s.activeMatch = {
       ...match,
@@ -216,6 +229,8 @@ export function createMatchPending(
       return 'none';
     }
     if (textOf(server.id ?? server.challengeId).trim() !== pending.challengeId) return 'none';
+    // a state older than one laid already (a late reply, a poll on its way) says nothing of the move
+    if (olderThanHeld(server)) return 'none';
     const verdict = pendingMoveVerdict(pending, server.lineUci ?? server.line_uci, finished);
     if (verdict === 'waiting') return verdict;
     s.pendingMove = null;
@@ -247,7 +262,7 @@ export function createMatchPending(
       if (!match || !id || clubMatchFinished(match) || !isRecord(rawSnapshot)) return leave();
       const list = Array.isArray(rawSnapshot.challenges) ? (rawSnapshot.challenges as unknown[]) : [];
       const server = rec(list.find((c) => textOf(rec(c).id).trim() === id));
-      if (!Object.keys(server).length) return leave();
+      if (!Object.keys(server).length || olderThanHeld(server)) return leave();
       if (ours && pendingMoveVerdict(pending, server.lineUci ?? server.line_uci, false) === 'acknowledged') {
         s.pendingMove = null;
         followServer(server);

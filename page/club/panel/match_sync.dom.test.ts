@@ -30,15 +30,20 @@ describe('the live match follows the server’s snapshots', () => {
     expect(bed.core.state.activeMatch?.lineUci).toEqual(['e2e4']);
   });
 
+  const THREE = ['e2e4', 'e7e5', 'g1f3'];
+  const at = (s: number) => new Date(Date.parse('2026-03-01T10:00:00.000Z') + s * 1000).toISOString();
+  // Anna asked to take back her third ply, as the server recorded it at 10 s
+  const asked = { takebackOfferBy: 'ov-41', takebackMovePly: 3 };
   it.each([
-    ['one move shorter, a prefix: a takeback is adopted', ['e2e4', 'e7e5'], ['e2e4', 'e7e5', 'g1f3'], ['e2e4', 'e7e5']],
-    ['two moves shorter: the local line stays', ['e2e4'], ['e2e4', 'e7e5', 'g1f3'], ['e2e4', 'e7e5', 'g1f3']],
-  ])('%s', async (_name, server, local, kept) => {
-    const bed = await bedWith(accepted({ lineUci: local }));
-    bed.core.state.activeMatch = { ...(bed.core.state.activeMatch as Rec), lineUci: local };
-    sync(bed, accepted({ lineUci: server, whiteClockMs: 170000 }));
-    expect(bed.core.state.activeMatch?.lineUci).toEqual(kept);
-    expect(bed.core.state.activeMatch?.whiteClockMs).toBe(170000);
+    ['one move shorter, newer, closing the request: the server’s takeback', asked, ['e2e4', 'e7e5'], at(20), true],
+    ['one move shorter but older: a stale snapshot', asked, ['e2e4', 'e7e5'], at(5), false],
+    ['one move shorter, newer, with no request open: no takeback', {}, ['e2e4', 'e7e5'], at(20), false],
+    ['two moves shorter and newer: no takeback', asked, ['e2e4'], at(20), false],
+  ])('%s', async (_name, held, server, updatedAt, taken) => {
+    const bed = await bedWith(accepted({ lineUci: THREE, updatedAt: at(10), whiteClockMs: 180000, ...held }));
+    sync(bed, accepted({ lineUci: server, updatedAt, whiteClockMs: 170000 }));
+    expect(bed.core.state.activeMatch?.lineUci).toEqual(taken ? server : THREE);
+    expect(bed.core.state.activeMatch?.whiteClockMs).toBe(taken ? 170000 : 180000);
   });
 
   it('never revives a finished match and never replaces a match by another challenge', async () => {

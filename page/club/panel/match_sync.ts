@@ -1,11 +1,14 @@
 // The live match follows the server: each snapshot may create the match (the
 // opponent accepted, or the page restarted), update it, or end it when the
-// server cancelled; a snapshot never shortens the local line except by a
-// takeback of one move, never revives a finished match and never replaces
-// a match by another challenge.
+// server cancelled. A snapshot whose game is older than the server's state
+// already laid on the match (a poll or a reply that was on its way while a
+// move came) is left aside; a shorter line is taken only as the server's
+// takeback of the last move. A snapshot never revives a finished match and
+// never replaces a match by another challenge.
 
 import { textOf } from '../../../core/club/vocabulary';
-import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from '../core';
+import { heldStampFor, laidServerStamp, orderServerGame, serverGameStamp, serverTookBack } from '../game_version';
 import { challengeMatchGame } from '../match_record';
 import { normalizeGameResult } from '../pgn';
 import { normalizeLineUci, type Rec, START_FEN } from '../read';
@@ -79,16 +82,21 @@ export function createMatchSync(core: ClubCore, panel: ClubPanel) {
     let next = build(snapshot, found);
     if (!clubMatchFinished(next)) hook(core, 'closeLocalBots');
     if (active && clubMatchFinished(active) && !clubMatchFinished(next)) return false;
+    const order = orderServerGame(serverGameStamp(found), heldStampFor(s.matchServerStamp, found.id));
+    if (active && order === 'older') {
+      perfChallenge(core, 'challenge:snapshot:older', found);
+      return false;
+    }
     // the local move the server has not taken yet is no takeback; a game that went another way is shown as it went
     const pending = active ? (hook(core, 'settlePendingMove', found, clubMatchFinished(next)) ?? 'none') : 'none';
     if (pending === 'followed') return false;
     const current = normalizeLineUci(active?.lineUci);
     const nextLine = normalizeLineUci(next.lineUci);
-    const takeback =
-      pending !== 'waiting' &&
-      nextLine.length === current.length - 1 &&
-      nextLine.every((move, i) => move === current[i]);
-    if (active && current.length > nextLine.length && !clubMatchFinished(next) && !takeback) {
+    const shorter = active !== null && current.length > nextLine.length && !clubMatchFinished(next);
+    const takeback = active !== null && order === 'newer' && serverTookBack(active, current, found, nextLine);
+    if (shorter && pending !== 'waiting' && !takeback) return false;
+    s.matchServerStamp = laidServerStamp(s.matchServerStamp, found.id, found);
+    if (shorter && !takeback) {
       // the kept line keeps its own PGN: the snapshot's is of its shorter line, and the move list reads it
       s.activeMatch = {
         ...next,
