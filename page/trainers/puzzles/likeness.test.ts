@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCore, puzzle, seededRandom } from './core_testkit';
 import { samePuzzlePosition } from './likeness';
-import { pickPuzzleFromPool } from './order';
+import { NEAR_COPY_GAP, pickPuzzleFromPool, rememberPuzzleInHistory } from './order';
 import type { PuzzleRecord } from './types';
 
 // White moves first, then Black mates with Qxh2#, the queen held by the knight on g4.
@@ -56,6 +56,7 @@ describe('the next puzzle', () => {
     for (let i = 0; i < loads; i++) {
       const next = pickPuzzleFromPool(core, pool)!;
       shown.push(next);
+      rememberPuzzleInHistory(core, next, 'next');
       core.state.current = next;
     }
     return shown;
@@ -73,6 +74,20 @@ describe('the next puzzle', () => {
       );
     },
   );
+
+  it.each([1, 2, 3, 4, 5])("keeps near copies apart by at least the session's last ten puzzles (seed %i)", (seed) => {
+    // a first move no piece can play: none of these is a near copy of anything
+    const fillers = Array.from({ length: 12 }, (_, i) => puzzle(`o${i}`, 1200, { moves: ['c3c4', `h1h${i}`] }));
+    const shown = play([A, B, C, SHIPPED_A, SHIPPED_B, ...fillers], seed, 150);
+    const close = shown.flatMap((p, i) =>
+      shown
+        .slice(Math.max(0, i - NEAR_COPY_GAP), i)
+        .filter((q) => q.id !== p.id && samePuzzlePosition(q, p))
+        .map((q) => `${q.id}…${p.id} at ${i}`),
+    );
+    expect(close).toEqual([]);
+    expect(shown.filter((p) => [A, B, C].includes(p)).length).toBeGreaterThan(3);
+  });
 
   it('a pool of near copies alone still offers the other one', () => {
     const shown = play([A, B], 1, 10);

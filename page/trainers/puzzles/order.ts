@@ -147,10 +147,23 @@ export function ensureOrderEntry(core: TrainerCore, pool: readonly PuzzleRecord[
   return entry;
 }
 
+/** How many of the session's last puzzles a near copy keeps away from. */
+export const NEAR_COPY_GAP = 10;
+
+/** Notes a puzzle put on the board among the session's last ones. */
+export function noteShownPuzzle(core: TrainerCore, puzzle: PuzzleRecord): void {
+  const recent = core.state.recentShown.filter((p) => p.id !== puzzle.id || p.sourceId !== puzzle.sourceId);
+  recent.push(puzzle);
+  core.state.recentShown = recent.slice(-NEAR_COPY_GAP);
+}
+
 /**
  * The puzzle to show next, or null for an empty pool; never the one on the
- * board while the pool has others, and not one that looks the same as it
- * (same solution, nearly the same position) while the pool has another kind.
+ * board while the pool has others, and neither a near copy (same solution,
+ * nearly the same position) of one of the session's last puzzles nor one of
+ * them again while the pool has another: a copy two puzzles later teaches as
+ * little as one right after. Where every puzzle left is such a copy, the one
+ * whose copy was seen longest ago.
  */
 export function pickPuzzleFromPool(core: TrainerCore, pool: PuzzleRecord[], _mode?: string): PuzzleRecord | null {
   if (!pool.length) return null;
@@ -160,7 +173,17 @@ export function pickPuzzleFromPool(core: TrainerCore, pool: PuzzleRecord[], _mod
   const entry = ensureOrderEntry(core, preferred);
   const current = core.state.current;
   const currentId = current ? String(current.id) : null;
-  let twin: PuzzleRecord | null = null;
+  const recent = current ? [...core.state.recentShown, current] : core.state.recentShown;
+  /** The place among the last puzzles (the latest last) of the latest one `p` repeats or copies; -1 for none. */
+  const lastCopy = (p: PuzzleRecord): number => {
+    for (let i = recent.length - 1; i >= 0; i--) {
+      const r = recent[i];
+      if ((r.id === p.id && r.sourceId === p.sourceId) || samePuzzlePosition(r, p)) return i;
+    }
+    return -1;
+  };
+  let best: PuzzleRecord | null = null;
+  let bestAt = Number.POSITIVE_INFINITY;
   const tries = Math.max(2, preferred.length + 2);
   for (let t = 0; t < tries; t++) {
     if (entry.index >= entry.ids.length) {
@@ -171,13 +194,14 @@ export function pickPuzzleFromPool(core: TrainerCore, pool: PuzzleRecord[], _mod
     const p = byId.get(id);
     if (!p) continue;
     if (preferred.length > 1 && currentId !== null && p.id === currentId) continue;
-    if (current && p.id !== currentId && samePuzzlePosition(current, p)) {
-      twin ??= p;
-      continue;
+    const at = lastCopy(p);
+    if (at < 0) return p;
+    if (at < bestAt) {
+      best = p;
+      bestAt = at;
     }
-    return p;
   }
-  return twin ?? preferred[0];
+  return best ?? preferred[0];
 }
 
 // --- history
@@ -199,6 +223,7 @@ export function rememberPuzzleInHistory(
 ): void {
   const id = String(puzzle?.id ?? '');
   if (!puzzle || !id) return;
+  noteShownPuzzle(core, puzzle);
   const h = currentHistoryEntry(core);
   if (STEP_MODES.has(mode)) {
     const at = h.ids.indexOf(id);

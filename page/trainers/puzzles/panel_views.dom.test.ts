@@ -36,3 +36,18 @@ describe('the places left for the leaderboard', () => {
     expect(el.querySelector('.ovtk-statsBox')).toBeNull();
   });
 });
+
+describe('the rating in the head', () => {
+  it.each([
+    [1044.6, 'Elo 1045'],
+    [1044.4, 'Elo 1044'],
+    [999.5, 'Elo 1000'],
+    [40, 'Elo 100'],
+  ])('reads %f whole as %s', (rating, text) => {
+    const core = makeCore();
+    core.state.userElo.rating = rating;
+    const el = document.createElement('div');
+    el.innerHTML = panelMarkup(fakeRuntime(core, fakeBoard()));
+    expect(el.querySelector('.ovtk-eloChip')?.textContent).toBe(text);
+  });
+});

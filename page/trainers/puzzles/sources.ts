@@ -275,11 +275,11 @@ export function formatTaskCount(core: TrainerCore, value: number | null): string
   }
 }
 
-/** The rating as the trainer shows it: at most one decimal, a trailing ".0" dropped. */
+/** The rating as the trainer shows it: whole, as ratings are read; the store keeps the fraction the updates add up. */
 export function formatElo(value: unknown): string {
   const n = Number(value);
   if (!Number.isFinite(n)) return '1000';
-  return String(Math.round(Math.max(0, n) * 10) / 10);
+  return String(Math.round(Math.max(0, n)));
 }
 
 export function sourceOptionLabel(core: TrainerCore, source: PuzzleSource): string {

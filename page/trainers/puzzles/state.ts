@@ -41,6 +41,7 @@ export function createTrainerCore(deps: TrainerDeps): TrainerCore {
     sourceCache: {},
     orderByKey: {},
     historyByKey: {},
+    recentShown: [],
     countsWarmupStarted: false,
     current: null,
     solved: false,

@@ -137,7 +137,7 @@ describe('yearly rows', () => {
     });
     expect(row.lastTs).toBe(T0);
     expect(row.firstTs).toBe(new Date(2025, 2, 10).getTime());
-    expect(yearEloText(row)).toBe('Elo 1022.5 +22.5');
+    expect(yearEloText(row)).toBe('Elo 1023 +23');
   });
 
   it('counts an event the journal takes after the tab was drawn, and a journal put in its place', () => {

@@ -196,8 +196,9 @@ const EMPTY_HISTORY = 'История появится после первых �
 
 export function yearEloText(row: YearProgressRow): string {
   if (!(row.eloLast > 0)) return 'Elo —';
-  const change = row.eloLast - (row.eloFirst > 0 ? row.eloFirst : row.eloLast);
-  return `Elo ${formatElo(row.eloLast)} ${formatSignedNumber(change)}`;
+  // the change of the whole figures shown, so the two agree
+  const first = row.eloFirst > 0 ? row.eloFirst : row.eloLast;
+  return `Elo ${formatElo(row.eloLast)} ${formatSignedNumber(Number(formatElo(row.eloLast)) - Number(formatElo(first)))}`;
 }
 
 export function renderYearProgressRows(rows: readonly YearProgressRow[]): string {

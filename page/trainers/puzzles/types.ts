@@ -238,6 +238,8 @@ export interface PuzzleTrainerState {
   sourceCache: Record<string, PuzzleSourceSlot>;
   orderByKey: Record<string, PuzzleOrderEntry>;
   historyByKey: Record<string, PuzzleHistoryEntry>;
+  /** the puzzles of this session put on the board, the latest last, no more than the near-copy gap */
+  recentShown: PuzzleRecord[];
   countsWarmupStarted: boolean;
   // play (driven by the play, input and hint modules)
   current: PuzzleRecord | null;
