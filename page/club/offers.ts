@@ -6,6 +6,9 @@ import { rec } from './read';
 
 const lower = (value: unknown) => textOf(value).trim().toLowerCase();
 
+/** The server's answers to a flag asked before its own clock ran out, or for the side not to move: the game goes on. */
+export const CLUB_FLAG_UNDUE_CODES: readonly string[] = ['clock_running', 'timeout_result'];
+
 /** The match's own local player when it is one of the two, else the signed-in id. */
 export function clubMatchLocalPlayerId(game: unknown, signedInId: string): string {
   const g = rec(game);

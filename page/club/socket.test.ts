@@ -191,6 +191,7 @@ describe('received messages', () => {
     ['a refusal without texts', { ok: false }, 'club challenge rejected'],
     ['a refusal with its error', { ok: false, code: 'x', error: 'Ход не принят.' }, 'Ход не принят.'],
     ['an existing takeback offer', { ok: false, code: 'takeback_offer_exists' }, 'before'],
+    ['a flag asked before the server’s clock ran out', { ok: false, code: 'clock_running', error: 'нет' }, 'before'],
     ['an acceptance', { ok: true }, 'before'],
   ])('challenge:ack: %s', async (_name, fields, lastError) => {
     const { core } = await started();

@@ -9,6 +9,7 @@ import { applySnapshotChanges } from './hall_changes';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
 import { holdServerGame, noteServerGreeting, serverGameOf } from './move_changes';
+import { CLUB_FLAG_UNDUE_CODES } from './offers';
 import { applyClubSnapshot, attachLocalMeToClubSnapshot } from './snapshot_apply';
 import { applyClubServerClockSample, sendClubWsMessage } from './socket_send';
 
@@ -187,7 +188,8 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
       // a move sent again that the server already holds is answered as out of turn: it was taken, nothing failed
       const reason = textOf(message.error) || textOf(message.message);
       const recovered = hook(core, 'recoverRefusedMove', message.code, message.snapshot, reason);
-      if (recovered !== 'acknowledged' && textOf(message.code).trim() !== 'takeback_offer_exists') {
+      const quiet = ['takeback_offer_exists', ...CLUB_FLAG_UNDUE_CODES].includes(textOf(message.code).trim());
+      if (recovered !== 'acknowledged' && !quiet) {
         setError(core, message, 'club challenge rejected');
         removeLocalChallenge(core, message.challenge);
       }

@@ -54,6 +54,7 @@ const challenge = (over: Rec = {}): Rec => ({
   lastTickAt: new Date(T0 - 1000).toISOString(),
   whiteClockMs: 50000,
   blackClockMs: 40000,
+  updatedAt: new Date(T0 - 1000).toISOString(),
   ...over,
 });
 
@@ -126,24 +127,57 @@ describe('ending a live match', () => {
     delete w.OV_BESTMOVE_BOARD;
   });
 
-  it('flags only a participant’s game, for the side whose clock ran out', async () => {
+  const flagAsks = (posts: Rec[]) => posts.filter((p) => p.action === 'finishChallenge');
+
+  it('asks the server to flag only in a participant’s game, for the side whose clock shows zero', async () => {
     const flagged = await endBed({ whiteClockMs: 0, blackClockMs: 500, lineUci: ['e2e4', 'e7e5'] });
     expect(flagged.end.checkClubClockTimeout()).toBe(true);
-    expect(flagged.bed.core.state.activeMatch).toMatchObject({ result: '0-1', termination: 'timeout' });
+    await settled(flagged.bed);
+    expect(flagAsks(flagged.posts).map((p) => p.challenge)).toMatchObject([
+      { id: 'c1', result: '0-1', termination: 'timeout' },
+    ]);
+    // the server judges the side to move on its own line: the request names none
+    expect(flagAsks(flagged.posts)[0]?.challenge).not.toHaveProperty('lineUci');
+    expect(flagged.bed.core.state.activeMatch).toMatchObject({ status: 'live', result: '*' });
     const spectator = await endBed({ whiteClockMs: 0, lineUci: ['e2e4', 'e7e5'] }, undefined, 'ov-43');
     expect(spectator.end.checkClubClockTimeout()).toBe(false);
   });
 
-  it('lets a flag fall with the panel never opened, from the loop a held match starts', async () => {
-    const { bed, posts } = await endBed({ whiteClockMs: 40000, blackClockMs: 700, lineUci: ['e2e4', 'e7e5', 'g1f3'] });
+  // the page's clock says Black's 700 ms are gone a second after the last tick
+  it.each([
+    ['the flag the page asked for', '1-0'],
+    ['another result: the page’s own clock was wrong', '0-1'],
+  ])('declares nothing on its own clock and shows the server’s result: %s', async (_name, result) => {
+    const refusal: PostAnswer = () => ({ status: 409, body: { ok: false, code: 'clock_running', error: 'нет' } });
+    const { bed, posts } = await endBed(
+      { whiteClockMs: 40000, blackClockMs: 700, lineUci: ['e2e4', 'e7e5', 'g1f3'] },
+      refusal,
+    );
     bed.core.deps.activeTool = () => 'editor';
     expect(bed.core.state.open).toBe(false);
     expect(bed.installed.matchEnd.clockLoopRunning()).toBe(true);
-    // the last tick was a second ago: Black's 700 ms are already gone at the first tick
     await bed.clock.advance(250);
-    expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result: '1-0', termination: 'timeout' });
     await settled(bed);
-    expect(posts.filter((p) => p.action === 'finishChallenge')).toHaveLength(1);
+    expect(flagAsks(posts)).toHaveLength(1);
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'live', result: '*' });
+    expect(bed.installed.matchEnd.postgameKey()).toBe('');
+    // asked again once a second, never more often, while the server has not ended the game
+    await bed.clock.advance(500);
+    expect(flagAsks(posts)).toHaveLength(1);
+    await bed.clock.advance(500);
+    await settled(bed);
+    expect(flagAsks(posts)).toHaveLength(2);
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'live', result: '*' });
+    const over = challenge({
+      lineUci: ['e2e4', 'e7e5', 'g1f3'],
+      status: 'finished',
+      result,
+      termination: 'timeout',
+      updatedAt: new Date(T0 + 1000).toISOString(),
+    });
+    bed.core.hooks.syncAcceptedChallengeMatch({ members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [over] });
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'finished', result, termination: 'timeout' });
+    expect(bed.installed.matchEnd.postgameKey()).toBe('c1');
     // the held match is finished and the panel closed: the loop stops once the match goes
     bed.core.state.activeMatch = null;
     await bed.clock.advance(250);
@@ -218,7 +252,11 @@ describe('ending a live match', () => {
 
   it.each([
     ['clock_running', { status: 'accepted' }, { status: 'live', result: '*' }],
-    ['first_move_pending', { status: 'accepted', lineUci: [] }, { status: 'live', lineUci: [] }],
+    [
+      'first_move_pending',
+      { status: 'accepted', lineUci: [], updatedAt: new Date(T0).toISOString() },
+      { status: 'live', lineUci: [] },
+    ],
     ['finished_conflict', { status: 'finished', result: '1-0', termination: 'mate' }, { result: '1-0' }],
   ])('a finish the server refuses with %s is undone and the server’s state taken', async (code, server, expected) => {
     const refusal: PostAnswer = (body) =>

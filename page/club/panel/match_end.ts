@@ -1,21 +1,23 @@
-// Every end of a live club match: mate or stalemate on the board, a flag,
+// Every end of a live club match: mate or stalemate on the board,
 // resignation and agreed draws go through one finish that the server
 // referees; before the start the receiver may cancel without result, and a
 // first move that does not come in time is announced once. A finish the
 // server refuses is undone, so the page never shows a result the club does
-// not hold.
+// not hold. A clock that reaches zero on the page only asks the server to
+// flag: the page's clock is an estimate, and the result is the server's.
 
 import { isRecord, textOf } from '../../../core/club/vocabulary';
 import { postClubChallengeToServer } from '../challenge_post';
 import { clubClockTurn, liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
+import { heldStampFor, laidServerStamp, orderServerGame, serverGameStamp } from '../game_version';
 import {
   clubBoardCaptureAllowed,
   clubCapturedBoardMatchesGame,
   clubFirstMoveExpired,
   clubMatchInCountdown,
 } from '../match';
-import { clubMatchLocalPlayerId, clubResultForLoser } from '../offers';
+import { CLUB_FLAG_UNDUE_CODES, clubMatchLocalPlayerId, clubResultForLoser } from '../offers';
 import { normalizeGameResult } from '../pgn';
 import { normalizeLineUci, type Rec, rec, START_FEN } from '../read';
 import { refreshClub } from '../refresh';
@@ -31,6 +33,8 @@ import type { ClubPanel } from './types';
 
 type W = Window & typeof globalThis;
 export const CLUB_CLOCK_LOOP_MS = 250;
+/** How often a clock at zero asks the server again to flag while the server has not ended the game. */
+export const CLUB_FLAG_ASK_MS = 1000;
 export const CLUB_OPENING_EXPIRED_TEXT = 'Время на первый ход истекло. Партия отменяется без результата.';
 
 export interface FinishOptions {
@@ -65,6 +69,8 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
   let expiryKey = '';
   let postgameKey = '';
   let loop: unknown = 0;
+  /** the last flag asked of the server: the game, ply and side, and when */
+  let flagAsked = { key: '', at: Number.NEGATIVE_INFINITY };
 
   const now = () => core.deps.clock.now();
   const meId = () => localClubMeId(getSnapshot(core), core.localMe);
@@ -157,11 +163,14 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
       const server = rec(list.find((c) => textOf(rec(c).id).trim() === id));
       finishKey = '';
       if (postgameKey === (id || textOf(match.id))) postgameKey = '';
-      if (!Object.keys(server).length) {
+      // a refusal's snapshot older than the moves laid since says less than the held match
+      const stale = orderServerGame(serverGameStamp(server), heldStampFor(s.matchServerStamp, id)) === 'older';
+      if (!Object.keys(server).length || stale) {
         s.activeMatch = { ...match, status: 'live', result: '*', finishedAt: '', termination: '' };
       } else {
         const rebuilt = rec(deps.matchFor(getSnapshot(core), { ...server, id }));
         s.activeMatch = { ...rebuilt, localPlayerId: match.localPlayerId };
+        s.matchServerStamp = laidServerStamp(s.matchServerStamp, id, server);
         if (textOf(code).trim() === 'finished_conflict') showClubPostgame(s.activeMatch);
       }
       if (!clubMatchFinished(s.activeMatch)) void syncClubPresence(core, { status: 'playing' }).catch(() => false);
@@ -196,14 +205,40 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
     });
   }
 
+  /**
+   * A clock at zero on a player's page asks the server to flag that side,
+   * and again each second while the game runs: the page shows the game as
+   * running until the server's record of its end arrives, which the server
+   * sends whether this request or its own sweep flagged. The request carries
+   * no line: the server judges the side to move on its own.
+   */
   function checkClubClockTimeout(): boolean {
     const match = s.activeMatch;
     if (!match || match.localBot === true || clubMatchFinished(match) || clubMatchInCountdown(match, now()))
       return false;
     if (!mySide(match)) return false;
+    const challengeId = textOf(match.challengeId).trim();
     const side = clubClockTurn(match);
-    if (liveClockMs(match, side, now(), core.ws.offsetMs) > 0) return false;
-    return finishActiveClubMatch(clubResultForLoser(side), 'timeout', { captureBoard: true });
+    if (!challengeId || liveClockMs(match, side, now(), core.ws.offsetMs) > 0) return false;
+    const key = [challengeId, normalizeLineUci(match.lineUci).length, side].join('|');
+    if (key === flagAsked.key && now() - flagAsked.at < CLUB_FLAG_ASK_MS) return false;
+    flagAsked = { key, at: now() };
+    const { lineUci: _line, movePly: _ply, ...held } = match;
+    const payload: Rec = {
+      ...held,
+      id: challengeId,
+      status: 'finished',
+      result: clubResultForLoser(side),
+      termination: 'timeout',
+      local: true,
+    };
+    if (!sendClubChallengeToWs(core, payload, 'finishChallenge')) {
+      void postClubChallengeToServer(core, payload, 'finishChallenge', { ignoreCodes: CLUB_FLAG_UNDUE_CODES })
+        .then((answered) => answered !== false && refreshClub(core, { force: true, skipBoardLoad: true }))
+        .catch(() => false);
+    }
+    log('Флаг: сервер проверяет время.');
+    return true;
   }
 
   function checkClubOpeningExpiry(): boolean {
