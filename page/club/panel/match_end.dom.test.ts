@@ -111,6 +111,26 @@ describe('ending a live match', () => {
     delete w.OV_BESTMOVE_BOARD;
   });
 
+  it('declares no mate by a move the server has not taken yet', async () => {
+    // Boris's queen mates from h4, and the server is not there to take the move
+    const { bed, end } = await endBed({}, undefined, 'ov-42');
+    const before = ['f2f3', 'e7e5', 'g2g4'];
+    const line = [...before, 'd8h4'];
+    bed.core.state.pendingMove = {
+      challengeId: 'c1',
+      before,
+      line,
+      payload: { id: 'c1', lineUci: line },
+      via: 'socket',
+      lost: true,
+      sentAt: T0,
+    };
+    w.OV_BESTMOVE_BOARD = { getGameStatus: () => ({ kind: 'mate', turn: 'w' }) };
+    expect(end.checkClubBoardTerminal()).toBe(false);
+    expect(bed.core.state.activeMatch).toMatchObject({ status: 'live', result: '*' });
+    delete w.OV_BESTMOVE_BOARD;
+  });
+
   it.each([
     ['the club in front', 'club', '1-0'],
     ['the editor in front with the panel closed', 'editor', '*'],

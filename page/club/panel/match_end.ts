@@ -195,6 +195,8 @@ export function createMatchEnd(core: ClubCore, panel: ClubPanel, w: W, deps: Mat
   function checkClubBoardTerminal(): boolean {
     const match = s.activeMatch;
     if (!match || match.localBot === true || clubMatchFinished(match)) return false;
+    // a mate by a move the server has not taken is no result yet: the server ends the game with the move
+    if (s.pendingMove && s.pendingMove.challengeId === textOf(match.challengeId).trim()) return false;
     if (clubMatchInCountdown(match, now()) || clubFirstMoveExpired(match, now())) return false;
     const status = clubCurrentBoardStatus();
     const kind = textOf(status?.kind).toLowerCase();
