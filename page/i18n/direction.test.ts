@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { DIRECTED_PANEL_IDS, directPanels, isolateFigures, textDirection, watchPanelDirections } from './direction';
+import {
+  DIRECTED_PANEL_IDS,
+  directPage,
+  directPanels,
+  isolateFigures,
+  textDirection,
+  watchPanelDirections,
+} from './direction';
 
 describe('the direction of a language', () => {
   it.each([
@@ -40,6 +47,23 @@ describe('the panels of the modules', () => {
     expect(document.documentElement.getAttribute('dir')).toBe('ltr');
     directPanels(document, 'fr');
     expect(document.getElementById('ovCinemaPanel')?.getAttribute('dir')).toBe('ltr');
+  });
+
+  it.each([
+    ['ar', 'rtl'],
+    ['en', 'ltr'],
+    ['ru', 'ltr'],
+  ])('in %s the document reads %s, its workspace left to right and its panels as the document', (lang, dir) => {
+    document.documentElement.removeAttribute('dir');
+    document.body.innerHTML =
+      '<div class="app"><section class="right"><div id="ovCinemaPanel"></div><div id="notation"></div></section></div><div class="dialog"></div>';
+    directPage(document, 'ar');
+    directPage(document, lang);
+    expect(document.documentElement.getAttribute('dir')).toBe(dir);
+    expect(document.querySelector('.app')?.getAttribute('dir')).toBe('ltr');
+    expect(document.getElementById('ovCinemaPanel')?.getAttribute('dir')).toBe(dir);
+    expect(document.getElementById('notation')?.hasAttribute('dir')).toBe(false);
+    expect(document.querySelector('.dialog')?.hasAttribute('dir')).toBe(false);
   });
 
   it('a panel a trainer adds later takes the direction of the language shown then', async () => {

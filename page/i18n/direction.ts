@@ -1,9 +1,11 @@
 // The reading direction of the interface languages, and the one place that
-// lays the cinema's and the trainers' panels out in it: Arabic, as every
-// language written right to left, from the right, the others from the left.
-// The page's root keeps its own direction, so the board and the editor around
-// the panels do not turn; each panel carries `dir`, set when the language
-// changes and whenever a module puts its panel into the right-hand column.
+// lays the page out in it: Arabic, as every language written right to left,
+// from the right, the others from the left. The document carries the
+// language's `dir`, for what reads it there (assistive tools, the dialogs and
+// menus laid over the page); the workspace under it stays left to right, so
+// the board, its files from a to h, and the editor do not turn; each panel of
+// the cinema and the trainers carries `dir`, set when the language changes
+// and whenever a module puts its panel into the right-hand column.
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -33,6 +35,17 @@ const DIRECTED: ReadonlySet<string> = new Set(DIRECTED_PANEL_IDS);
 export function directElement(el: Element, lang: unknown): void {
   const dir = textDirection(lang);
   if (el.getAttribute('dir') !== dir) el.setAttribute('dir', dir);
+}
+
+/** The workspace of the main window: the board, the editor and the right-hand column. */
+const WORKSPACE = 'body > .app';
+
+/** Gives the document the direction of `lang`, the workspace keeping left to right, and each panel the language's. */
+export function directPage(doc: Document, lang: unknown): void {
+  directElement(doc.documentElement, lang);
+  const workspace = doc.querySelector(WORKSPACE);
+  if (workspace) directElement(workspace, 'ltr');
+  directPanels(doc, lang);
 }
 
 /** Gives every panel on the page the direction of `lang`. */

@@ -120,6 +120,16 @@ describe('language switch', () => {
     cleanup = s.done;
     expect(s.sw.ovSetUiLanguage(lang)).toBe(out);
     expect(document.documentElement.lang).toBe(out);
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('sets the page right to left in Arabic and back at the next language', () => {
+    const s = setup();
+    cleanup = s.done;
+    s.sw.ovSetUiLanguage('ar');
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['ar', 'rtl']);
+    s.sw.ovSetUiLanguage('zh');
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['zh', 'ltr']);
   });
 
   it('an empty language keeps the current one', () => {

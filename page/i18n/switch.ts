@@ -1,5 +1,5 @@
 // The language switch at run time, without a reload: one change sets the
-// language and the page's `lang`, brings the picker button and the fixed
+// language and the page's `lang` and `dir`, brings the picker button and the fixed
 // markup up to date, gives the modules' panels the language's direction,
 // redraws the editor's views once the page has started,
 // puts back the surfaces a redraw may disturb, and announces the change with
@@ -7,7 +7,7 @@
 // each is isolated: one failing view never stops the others or the event.
 
 import { ovNormalizeUiLang, type UiLang } from '../../core/i18n/langs';
-import { directPanels } from './direction';
+import { directPage } from './direction';
 import { applyStaticTexts } from './static_texts';
 import { all, norm, ovSyncEditorHeroTexts, ovSyncTopToolLabels, quiet } from './sync';
 import { ovCurrentLanguage, setCurrentLanguage } from './t';
@@ -219,8 +219,8 @@ export function createLanguageSwitch(g: SwitchGlobals, doc: Document, clock: Swi
     });
     const basesOwned = ovBasesOwnsNotationForLanguageChange();
     quiet(() => doc.documentElement.setAttribute('lang', code));
-    // the root keeps its direction; the modules' panels take the language's before they are drawn in it
-    quiet(() => directPanels(doc, code));
+    // the page and the modules' panels take the language's direction before they are drawn in it
+    quiet(() => directPage(doc, code));
     syncPickerButton(code);
     ovApplyStaticTranslations();
     call('syncOvUpdateButtonState', g.ovUpdateAvailable, true);
