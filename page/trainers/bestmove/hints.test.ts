@@ -139,6 +139,12 @@ describe('hints and coach', () => {
     [true, true, 'Nf3', 'Партия завершена. Финальная позиция решалась ходом Nf3. Можно сразу перейти дальше.'],
     [true, false, '', 'Партия завершена. Открой список или статистику, чтобы выбрать следующий шаг.'],
     [
+      true,
+      true,
+      'Bc3+',
+      'Партия завершена. Финальная позиция решалась ходом Bc3+. Ничья (½-½). Партия закончилась троекратным повторением позиции. Можно сразу перейти дальше.',
+    ],
+    [
       false,
       false,
       '',
@@ -149,6 +155,7 @@ describe('hints and coach', () => {
     core.state.lastSolutionSnapshot = label
       ? { moveLabel: label, replyLabel: '', lineLabel: label, from: '', to: '', moveUci: '', replyUci: '' }
       : null;
-    expect(currentCoachText(core, done, next ? (core.state.games[0] ?? null) : null)).toBe(want);
+    const ending = want.includes('Ничья') ? 'Ничья (½-½). Партия закончилась троекратным повторением позиции.' : '';
+    expect(currentCoachText(core, done, next ? (core.state.games[0] ?? null) : null, ending)).toBe(want);
   });
 });

@@ -273,11 +273,18 @@ export function revealHint(core: BestMoveCore, board: TreeView | null, trainingO
 
 export const LOADING_STATUS = 'Загрузка партии...';
 
-export function currentCoachText(core: BestMoveCore, done: boolean, nextGame: BestMoveGameRow | null): string {
+/** `ending`: the end card's sentences of how the game ended, given once it is done. */
+export function currentCoachText(
+  core: BestMoveCore,
+  done: boolean,
+  nextGame: BestMoveGameRow | null,
+  ending = '',
+): string {
   const s = core.state;
   const label = text(s.lastSolutionSnapshot?.moveLabel).trim();
   if (done) {
-    const head = label ? `Партия завершена. Финальная позиция решалась ходом ${label}.` : 'Партия завершена.';
+    const solved = label ? `Партия завершена. Финальная позиция решалась ходом ${label}.` : 'Партия завершена.';
+    const head = ending ? `${solved} ${ending}` : solved;
     if (nextGame)
       return label
         ? `${head} Можно сразу перейти дальше.`

@@ -7,6 +7,7 @@
 
 import { isolateFigures } from '../../i18n/direction';
 import { parseMarkup, patchMarkup } from '../../shell/morph';
+import { boardGameEnding, gameEndingText } from './ending';
 import { bmLang } from './lang';
 import { renderListView, type ViewShared } from './list_view';
 import { bmLocalizeHtml } from './localise';
@@ -54,6 +55,14 @@ export function shared(rt: BestMoveRuntime): ViewShared {
   };
 }
 
+/** How the game on the board ended, once it is done; read from its line and the PGN text kept from its load. */
+function endingOf(rt: BestMoveRuntime): string {
+  const row = rt.core.state.current;
+  if (!row?.done || rt.core.state.trainingFromStart) return '';
+  const text = rt.files.texts.get(row.filePath);
+  return gameEndingText(boardGameEnding(treeOf(rt), typeof text === 'string' ? text : ''));
+}
+
 /** The markup of the view the state asks for, in Russian. */
 function viewBody(rt: BestMoveRuntime): string {
   const s = rt.core.state;
@@ -61,7 +70,7 @@ function viewBody(rt: BestMoveRuntime): string {
   return s.mode === 'stats'
     ? renderStatsView(rt.core, sh)
     : s.mode === 'train' && s.current
-      ? renderTrainView(rt.core, treeOf(rt), sh)
+      ? renderTrainView(rt.core, treeOf(rt), sh, endingOf(rt))
       : renderListView(rt.core, sh);
 }
 

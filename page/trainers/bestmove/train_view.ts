@@ -62,7 +62,8 @@ export function renderCompletionReview(
   );
 }
 
-export function renderTrainView(core: BestMoveCore, board: TreeView | null, sh: ViewShared): string {
+/** `ending`: how the game ended, in Russian, for a game done ('' while it is not known). */
+export function renderTrainView(core: BestMoveCore, board: TreeView | null, sh: ViewShared, ending = ''): string {
   const s = core.state;
   const row = s.current as BestMoveGameRow;
   const st = gameStats(core, row);
@@ -156,7 +157,7 @@ export function renderTrainView(core: BestMoveCore, board: TreeView | null, sh: 
     '<div class="ovbm-box ovbm-focusBox">' +
     `<div class="ovbm-focusLead">${esc(lead)}</div><div class="ovbm-focusTitle">${esc(title)}</div>` +
     `<div class="${statusCls}">${showStatus ? esc(status) : ' '}</div>` +
-    `<div class="ovbm-coach">${esc(currentCoachText(core, done, next))}</div>` +
+    `<div class="ovbm-coach">${esc(currentCoachText(core, done, next, done ? ending : ''))}</div>` +
     '<div class="ovbm-pillRow">' +
     statsPill('Партия', `#${row.order}`, done ? 'good' : 'progress') +
     statsPill('Решено', positions ? positions.label : '—', positions && positions.remaining === 0 ? 'good' : '') +
