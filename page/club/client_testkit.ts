@@ -65,10 +65,16 @@ export function manualClock(start = Date.parse('2026-03-01T10:00:00.000Z')): Man
   };
 }
 
-/** A socket the test drives: `open()`, `refuse()`, `receive()`; what the client sends is in `sent`. */
+/**
+ * A socket the test drives: `open()`, `refuse()`, `receive()`; what the
+ * client sends is in `sent`. Its server answers the client's pings, as a live
+ * one does (so the client does not take it as lost), unless `answersPings`
+ * is turned off to stand for a half-open connection.
+ */
 export class FakeSocket implements ClubSocketLike {
   readyState = 0;
   sent: Rec[] = [];
+  answersPings = true;
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
@@ -76,7 +82,12 @@ export class FakeSocket implements ClubSocketLike {
   constructor(readonly url: string) {}
   send(data: string): void {
     if (this.readyState !== 1) throw new Error('not open');
-    this.sent.push(JSON.parse(data) as Rec);
+    const message = JSON.parse(data) as Rec;
+    this.sent.push(message);
+    if (message.type === 'ping' && this.answersPings)
+      queueMicrotask(() => {
+        if (this.readyState === 1 && this.answersPings) this.receive({ type: 'pong' });
+      });
   }
   /** the server's close, with its code when it gives one */
   close(code?: number): void {

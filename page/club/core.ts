@@ -143,9 +143,13 @@ export interface ClubSocketState {
   reconnectTimer: unknown;
   reconnectDelay: number;
   failureCount: number;
+  /** when the socket's next attempt after a drop is due (ms), 0 while none waits */
   pausedUntil: number;
   manualClose: boolean;
+  /** when the open socket last brought a frame (ms): a socket silent too long is taken as lost */
   lastMessageAt: number;
+  /** the timer that looks for that silence */
+  silenceTimer: unknown;
   clockTimer: unknown;
   pingSentAt: number;
   offsetSamples: number[];
@@ -300,6 +304,7 @@ export function createClubCore(deps: ClubDeps, state: ClubModuleState, hooks?: P
       pausedUntil: 0,
       manualClose: false,
       lastMessageAt: 0,
+      silenceTimer: 0,
       clockTimer: 0,
       pingSentAt: 0,
       offsetSamples: [],

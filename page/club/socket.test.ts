@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testCore } from './client_testkit';
+import { type FakeSocket, settle, testCore } from './client_testkit';
 import { handleClubWsMessage, reconnectClubWsNow, startClubWs, stopClubWs } from './socket';
 import { applyClubServerClockWindow } from './socket_send';
 
@@ -20,24 +20,18 @@ async function started(open = true) {
 const port = (url: string) => new URL(url).port;
 
 describe('connecting and reconnecting', () => {
-  it('rotates two refusing URLs: first, second after 500 ms, first after 800 ms, then the second after the 30 s pause', async () => {
+  it('rotates two refusing URLs on one back-off: 500 ms, then 1.6 times longer, at most 5 s', async () => {
     const { clock, sockets } = await started();
     expect(sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/api/club/ws?session=ovs1.test.sig']);
-    sockets[0].refuse();
-    await clock.advance(499);
-    expect(sockets).toHaveLength(1);
-    await clock.advance(1);
-    expect(sockets.map((s) => port(s.url))).toEqual(['1', '2']);
-    sockets[1].refuse();
-    await clock.advance(799);
-    expect(sockets).toHaveLength(2);
-    await clock.advance(1);
-    expect(port(sockets[2].url)).toBe('1');
-    sockets[2].refuse();
-    await clock.advance(29_999);
-    expect(sockets).toHaveLength(3);
-    await clock.advance(1);
-    expect(sockets.map((s) => port(s.url))).toEqual(['1', '2', '1', '2']);
+    for (const wait of [500, 800, 1280, 2048, 3276, 5000, 5000]) {
+      const count = sockets.length;
+      sockets[count - 1].refuse();
+      await clock.advance(wait - 1);
+      expect(sockets).toHaveLength(count);
+      await clock.advance(1);
+      expect(sockets).toHaveLength(count + 1);
+    }
+    expect(sockets.map((s) => port(s.url))).toEqual(['1', '2', '1', '2', '1', '2', '1', '2']);
   });
 
   it('an open resets the back-off: a later drop reconnects after 500 ms', async () => {
@@ -118,38 +112,116 @@ describe('connecting and reconnecting', () => {
     expect(core.ws.reconnectTimer).toBe(0);
   });
 
-  /** Three refused attempts in a row: the third starts the 30 s pause. */
-  async function paused() {
-    const t = await started();
-    for (const wait of [500, 800]) {
-      t.sockets[t.sockets.length - 1].refuse();
-      await t.clock.advance(wait);
+  it.each([
+    ['watches the hall', { open: true, match: false, presence: false }],
+    ['plays with the panel closed', { open: false, match: true, presence: false }],
+    ['keeps its presence in another tool', { open: false, match: false, presence: true }],
+  ])(
+    'a client that %s reconnects on the same back-off, and is back at the first attempt after the server',
+    async (_who, as) => {
+      const { core, clock, sockets } = await started(as.open);
+      if (as.match) core.state.activeMatch = { id: 'g1', status: 'accepted' };
+      if (as.presence) core.presenceTimer = clock.setInterval(() => {}, 8000);
+      sockets[0].open();
+      await settle();
+      const dropAt = clock.now();
+      sockets[0].close();
+      // the server is down for 10 s: every attempt until then is refused at once
+      const attempts: number[] = [];
+      while (sockets.length < 20) {
+        const count = sockets.length;
+        await clock.advance(core.ws.pausedUntil - clock.now());
+        expect(sockets).toHaveLength(count + 1);
+        attempts.push(clock.now() - dropAt);
+        if (clock.now() - dropAt >= 10_000) break;
+        sockets[count].refuse();
+      }
+      sockets[sockets.length - 1].open();
+      expect(attempts).toEqual([500, 1300, 2580, 4628, 7904, 12_904]);
+      await settle();
+      expect(core.ws.ws).toBe(sockets[sockets.length - 1]);
+      expect([core.ws.failureCount, core.ws.reconnectDelay, core.ws.pausedUntil]).toEqual([0, 500, 0]);
+    },
+  );
+
+  it('a server answering again ends the back-off: the socket connects now, not at its next attempt', async () => {
+    const { core, clock, sockets } = await started();
+    for (const wait of [500, 800, 1280, 2048]) {
+      sockets[sockets.length - 1].refuse();
+      await clock.advance(wait);
     }
-    t.sockets[2].refuse();
-    return t;
-  }
-
-  it('during the pause an unforced start makes no socket, a forced one does', async () => {
-    const { core, sockets } = await paused();
-    expect(startClubWs(core)).toBe(false);
-    expect(startClubWs(core, true)).toBe(true);
-    await settle();
-    expect(sockets).toHaveLength(4);
-    // the forced start took the pending reconnect's place
-    expect(core.ws.reconnectTimer).toBe(0);
-  });
-
-  it('a server answering again ends the pause: the socket connects now, not half a minute later', async () => {
-    const { core, clock, sockets } = await paused();
-    expect(core.ws.pausedUntil).toBeGreaterThan(clock.now());
+    sockets[4].refuse();
+    expect(core.ws.pausedUntil).toBe(clock.now() + 3276);
     expect(reconnectClubWsNow(core)).toBe(true);
     await settle();
-    expect(sockets).toHaveLength(4);
+    expect(sockets).toHaveLength(6);
     expect([core.ws.pausedUntil, core.ws.failureCount, core.ws.reconnectTimer]).toEqual([0, 0, 0]);
-    sockets[3].open();
+    sockets[5].open();
     // an open socket is left as it is
     expect(reconnectClubWsNow(core)).toBe(false);
-    expect(sockets).toHaveLength(4);
+    await clock.advance(5000);
+    expect(sockets).toHaveLength(6);
+  });
+});
+
+describe('a silent socket', () => {
+  const pings = (s: FakeSocket) => s.types().filter((t) => t === 'ping').length;
+  const changes = { type: 'club:changes', fromVersion: 1, snapshotVersion: 1, changes: {} };
+
+  it.each([
+    ['answers every ping', (s: FakeSocket, answered: number) => pings(s) > answered && s.receive({ type: 'pong' })],
+    [
+      'answers no ping but brings the club’s changes every 3 s',
+      (s: FakeSocket, _: number, at: number) => at % 3000 === 0 && s.receive(changes),
+    ],
+  ])('stays open while it %s, and its pings go on', async (_name, answer) => {
+    const { core, clock, sockets } = await started();
+    sockets[0].answersPings = false;
+    sockets[0].open();
+    await settle();
+    let answered = 0;
+    for (let at = 100; at <= 60_000; at += 100) {
+      await clock.advance(100);
+      if (answer(sockets[0], answered, at) !== false) answered = pings(sockets[0]);
+    }
+    expect(core.ws.ws).toBe(sockets[0]);
+    expect(sockets).toHaveLength(1);
+    // a ping every 4 s, one given up unanswered after 6 s and sent again
+    expect(pings(sockets[0])).toBeGreaterThanOrEqual(8);
+  });
+
+  it('is lost after 8 s with nothing from the server: shown as silent, let go, and replaced on the back-off', async () => {
+    const changed: string[] = [];
+    const { core, clock, sockets, perf } = testCore({
+      release: TWO_URLS,
+      hooks: { connectionChanged: (change) => changed.push(change) },
+    });
+    core.state.open = true;
+    core.localMe = { id: 'ov-41', name: 'Anna' };
+    startClubWs(core);
+    await settle();
+    sockets[0].answersPings = false;
+    sockets[0].open();
+    await settle();
+    await clock.advance(3000);
+    sockets[0].receive({ type: 'pong' });
+    changed.length = 0;
+    // from here the connection is half open: the socket says it is open, and nothing comes
+    await clock.advance(7999);
+    expect([core.ws.ws, core.conn.silentSince]).toEqual([sockets[0], 0]);
+    await clock.advance(1);
+    expect(core.ws.ws).toBeNull();
+    expect(core.conn.silentSince).toBe(clock.now());
+    expect(changed).toEqual(['silent', 'socket-closed']);
+    expect(perf.find((p) => p.event === 'ws:silent')?.data).toMatchObject({ quietMs: 8000 });
+    // its handlers are gone: what it might still bring, or its late close, changes nothing
+    expect([sockets[0].onmessage, sockets[0].onclose]).toEqual([null, null]);
+    await clock.advance(500);
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    await settle();
+    expect(core.conn.silentSince).toBe(0);
+    expect(changed.slice(2)).toEqual(['socket-open']);
   });
 });
 
@@ -170,6 +242,7 @@ describe('the server clock', () => {
 
   it('a pong answers the outstanding ping; one whose time is no date only clears it', async () => {
     const { core, clock, sockets } = await started();
+    sockets[0].answersPings = false;
     sockets[0].open();
     await settle();
     const sentAt = clock.now();

@@ -1,7 +1,8 @@
 // The club socket: one connection at a time, rotating through the socket
-// URLs with back-off and a pause after repeated failures, the hello and
-// presence on open, and challenge updates sent over it; what it receives is
-// handled in socket_messages.ts.
+// URLs with one back-off for every client (a player's or a hall watcher's),
+// a ping the server answers and a socket silent too long taken as lost, the
+// hello and presence on open, and challenge updates sent over it; what it
+// receives is handled in socket_messages.ts.
 
 import {
   clubApiBaseOfWsUrl,
@@ -12,7 +13,7 @@ import {
 import { isRecord, textOf } from '../../core/club/vocabulary';
 import { type ClubCore, type ClubSocketLike, hook, liveMatchRunning, perfChallenge } from './core';
 import { socketMoveChallenge } from './move_changes';
-import { noteClubAnswered } from './reach';
+import { noteClubAnswered, noteClubSilent } from './reach';
 import {
   clubAuthPlayerReady,
   currentAuthClubPlayer,
@@ -24,7 +25,7 @@ import {
 } from './requests';
 import { handleClubWsMessage } from './socket_messages';
 import { clubWsConnecting, clubWsReady, sendClubWsMessage, syncClubServerClock } from './socket_send';
-import { CLUB_WS_CONNECT_TIMEOUT_MS, CLUB_WS_DEGRADED_RETRY_MS } from './state';
+import { CLUB_WS_CONNECT_TIMEOUT_MS } from './state';
 
 type Rec = Record<string, unknown>;
 
@@ -32,11 +33,17 @@ export { applyClubWsSnapshot, handleClubWsMessage } from './socket_messages';
 export { applyClubServerClockSample, syncClubServerClock } from './socket_send';
 export { clubWsConnecting, clubWsReady, sendClubWsMessage };
 
+/** The page's ping, which the server answers with its time: both the clock's sample and the proof of life. */
 export const CLUB_WS_CLOCK_PING_MS = 4000;
+/**
+ * An open socket that brought nothing for this long is lost: two pings went
+ * unanswered. A connection cut without a close (a sleeping laptop, a router
+ * gone, a server stopped) would otherwise look open for minutes.
+ */
+export const CLUB_WS_SILENT_MS = 8000;
 const FIRST_DELAY_MS = 500;
 const MIN_DELAY_MS = 300;
 const MAX_DELAY_MS = 5000;
-const PAUSE_AFTER_FAILURES = 3;
 
 function detach(socket: ClubSocketLike): void {
   socket.onopen = null;
@@ -53,11 +60,19 @@ function detach(socket: ClubSocketLike): void {
 function stopClockTimer(core: ClubCore): void {
   if (core.ws.clockTimer) core.deps.clock.clearInterval(core.ws.clockTimer);
   core.ws.clockTimer = 0;
+  if (core.ws.silenceTimer) core.deps.clock.clearTimeout(core.ws.silenceTimer);
+  core.ws.silenceTimer = 0;
+}
+
+/** Whether this client keeps a socket: the panel is open, a live match runs or its presence is kept. */
+function wantsSocket(core: ClubCore): boolean {
+  return core.state.open || liveMatchRunning(core) || core.presenceTimer !== 0;
 }
 
 function cancelReconnect(core: ClubCore): void {
   if (core.ws.reconnectTimer) core.deps.clock.clearTimeout(core.ws.reconnectTimer);
   core.ws.reconnectTimer = 0;
+  core.ws.pausedUntil = 0;
 }
 
 export function startClubWs(core: ClubCore, force = false): boolean {
@@ -65,7 +80,6 @@ export function startClubWs(core: ClubCore, force = false): boolean {
   if (typeof factory !== 'function') return false;
   const w = core.ws;
   if (!force && (clubWsReady(core) || clubWsConnecting(core) || w.starting)) return true;
-  if (!force && core.deps.clock.now() < w.pausedUntil) return false;
   if (!clubAuthPlayerReady(core)) {
     void refreshClubAuthState(core, { render: core.state.open }).then((player) => {
       if (player && (core.state.open || core.state.activeMatch || core.presenceTimer)) startClubWs(core, true);
@@ -135,8 +149,10 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
     w.failureCount = 0;
     w.pausedUntil = 0;
     w.pingSentAt = 0;
+    w.lastMessageAt = clock.now();
     stopClockTimer(core);
     w.clockTimer = clock.setInterval(() => syncClubServerClock(core), CLUB_WS_CLOCK_PING_MS);
+    watchSilence(core, socket, CLUB_WS_SILENT_MS);
     syncClubServerClock(core);
     void helloOnOpen(core, socket);
     noteClubAnswered(core, true);
@@ -155,13 +171,48 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
     // the sign-in the session came from has ended: the next connection asks for a session anew
     if ((event as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE)
       core.sessions.forget(clubApiBaseOfWsUrl(url));
-    if (w.ws === socket) w.ws = null;
-    stopClockTimer(core);
-    w.pingSentAt = 0;
-    w.failureCount++;
-    scheduleClubWsReconnect(core);
-    hook(core, 'connectionChanged', 'socket-closed');
+    dropped(core, socket);
   };
+}
+
+/** The socket is gone, closed or lost: the next attempt waits its turn of the back-off. */
+function dropped(core: ClubCore, socket: ClubSocketLike): void {
+  const w = core.ws;
+  if (w.ws === socket) w.ws = null;
+  stopClockTimer(core);
+  w.pingSentAt = 0;
+  w.failureCount++;
+  scheduleClubWsReconnect(core);
+  hook(core, 'connectionChanged', 'socket-closed');
+}
+
+/**
+ * Looks, once the socket may have been silent for `ms`, whether it brought
+ * anything since: one timer for the socket's life, not one per frame.
+ */
+function watchSilence(core: ClubCore, socket: ClubSocketLike, ms: number): void {
+  const w = core.ws;
+  const clock = core.deps.clock;
+  w.silenceTimer = clock.setTimeout(() => {
+    w.silenceTimer = 0;
+    if (w.ws !== socket) return;
+    const quiet = clock.now() - w.lastMessageAt;
+    if (quiet < CLUB_WS_SILENT_MS) {
+      watchSilence(core, socket, CLUB_WS_SILENT_MS - quiet);
+      return;
+    }
+    try {
+      core.deps.perf('ws:silent', { url: w.url, quietMs: quiet });
+    } catch {
+      // the log never stops the club
+    }
+    // its close may wait on a peer that never answers: the socket is let go now, its events with it
+    detach(socket);
+    // nothing came from the server for that long: the server is silent, as after a request with no answer
+    w.ws = null;
+    noteClubSilent(core);
+    dropped(core, socket);
+  }, ms);
 }
 
 async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void> {
@@ -201,38 +252,35 @@ async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void
   await syncClubPresence(core);
 }
 
+/**
+ * The one back-off of every client, whether it plays or watches: 500 ms,
+ * then 1.6 times longer each failure, at most 5 s, so a server back from a
+ * restart has every client again within seconds, as it has its players.
+ */
 export function scheduleClubWsReconnect(core: ClubCore): void {
   const w = core.ws;
   const clock = core.deps.clock;
-  if (w.manualClose) return;
-  if (!core.state.open && !liveMatchRunning(core)) return;
-  if (w.reconnectTimer) return;
-  if (w.failureCount >= PAUSE_AFTER_FAILURES) w.pausedUntil = clock.now() + CLUB_WS_DEGRADED_RETRY_MS;
+  if (w.manualClose || !wantsSocket(core) || w.reconnectTimer) return;
   const asked = Math.floor(Number(w.reconnectDelay)) || FIRST_DELAY_MS;
   const delay = Math.min(MAX_DELAY_MS, Math.max(MIN_DELAY_MS, asked));
   w.reconnectDelay = Math.min(MAX_DELAY_MS, Math.floor(delay * 1.6));
-  const now = clock.now();
-  const wait = w.pausedUntil > now ? Math.max(delay, w.pausedUntil - now) : delay;
+  w.pausedUntil = clock.now() + delay;
   w.reconnectTimer = clock.setTimeout(() => {
     w.reconnectTimer = 0;
-    if (clock.now() < w.pausedUntil) {
-      scheduleClubWsReconnect(core);
-      return;
-    }
+    w.pausedUntil = 0;
     w.urlIndex++;
     startClubWs(core, true);
-  }, wait);
+  }, delay);
 }
 
 /**
  * The server answers again after a silence: a socket waiting out its
- * back-off (or its pause after repeated failures) connects now, so the
- * server's pushes return with it rather than up to half a minute later.
+ * back-off connects now, so the server's pushes return with it.
  */
 export function reconnectClubWsNow(core: ClubCore): boolean {
   const w = core.ws;
   if (w.manualClose || clubWsReady(core) || clubWsConnecting(core) || w.starting) return false;
-  if (!core.state.open && !liveMatchRunning(core)) return false;
+  if (!wantsSocket(core)) return false;
   w.reconnectDelay = FIRST_DELAY_MS;
   w.failureCount = 0;
   w.pausedUntil = 0;

@@ -64,9 +64,17 @@ export function applyClubServerClockWindow(
   return true;
 }
 
+/**
+ * A ping unanswered this long is given up and another sent: the pings are
+ * the socket's proof of life, and one answer lost (a ping the server dropped
+ * past its budget) must not stop them.
+ */
+const PING_GIVE_UP_MS = 6000;
+
 export function syncClubServerClock(core: ClubSocketSide): boolean {
-  if (!clubWsReady(core) || core.ws.pingSentAt !== 0) return false;
   const sentAt = core.deps.clock.now();
+  const pending = core.ws.pingSentAt;
+  if (!clubWsReady(core) || (pending !== 0 && sentAt - pending < PING_GIVE_UP_MS)) return false;
   if (!sendClubWsMessage(core, { type: 'ping' })) return false;
   core.ws.pingSentAt = sentAt;
   return true;

@@ -13,7 +13,6 @@ export const CLUB_API_ME_SYNC_MS = 15000;
 export const CLUB_PRESENCE_SYNC_MS = 8000;
 export const CLUB_MATCH_SYNC_MS = 1200;
 export const CLUB_MATCH_FAST_SYNC_MS = 16;
-export const CLUB_WS_DEGRADED_RETRY_MS = 30000;
 export const CLUB_WS_CONNECT_TIMEOUT_MS = 15000;
 export const CLUB_DRAW_OFFER_LIMIT = 3;
 export const CLUB_TAKEBACK_RESPONSE_PAUSE_MS = 15000;
