@@ -26,6 +26,7 @@ import { isProgressComplete, progressEntry, progressTotal } from './progress_mar
 import type { ProgressSync } from './progress_sync';
 import { ovcmApplyTranslations, ovcmLang, ovcmT } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
+import { allViewedText } from './viewed_all';
 
 export const CELEBRATION_ID = 'ovCinemaCelebrationModal';
 export const CELEBRATION_DELAY_MS = 280;
@@ -158,12 +159,7 @@ export function createCelebration(d: CelebrationDeps) {
     const last =
       p.kind === 'collection'
         ? [`Коллекционер: ${p.playerName || 'шахматная классика'}`, 'Вы собрали всю коллекцию']
-        : [
-            p.kind === 'tournament' ? 'Турнир завершён' : 'Матч завершён',
-            ovcmT('Просмотрены все {count} {games}')
-              .replace('{count}', String(Math.max(1, total)))
-              .replace('{games}', ovcmT(gameWord(total))),
-          ];
+        : [p.kind === 'tournament' ? 'Турнир завершён' : 'Матч завершён', allViewedText(total, ovcmLang())];
     const steps: [string, string, string][] = [
       ['assets/task_ranks/start.png', 'Первая партия', 'Коллекция началась'],
       ['assets/task_ranks/club.png', 'Первый матч', 'Важная встреча'],

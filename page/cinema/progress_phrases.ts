@@ -118,16 +118,6 @@ export const PROGRESS_PHRASE_ROWS: readonly (readonly string[])[] = [
     '{viewed} av {total} sett',
   ],
   [
-    'Просмотрены все {count} {games}',
-    'All {count} {games} viewed',
-    'Vistas las {count} {games}',
-    'Les {count} {games} sont vues',
-    '全部 {count} {games}已看完',
-    'تمت مشاهدة كل {count} {games}',
-    'सभी {count} {games} देखी गईं',
-    'Alle {count} {games} er sett',
-  ],
-  [
     'Открыть следующую коллекцию',
     'Open the next collection',
     'Abrir la siguiente colección',
