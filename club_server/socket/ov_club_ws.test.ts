@@ -241,8 +241,78 @@ describe('the envelope', () => {
   });
 });
 
+/** The client sends a message and the server has read it. */
+async function heard(w: SocketWorld, c: { send(m: unknown): void }, conn: ClubSocketConnection): Promise<void> {
+  c.send({ type: 'ping' });
+  await until(() => conn.lastHeardAt === w.clock.now, 'the message at the server');
+}
+
+describe('a silent connection', () => {
+  /** Moves the clock by 500 ms steps for `ms`, the client doing `each` after every step. */
+  async function run(w: SocketWorld, ms: number, each: (at: number) => Promise<void>): Promise<void> {
+    for (let at = 500; at <= ms; at += 500) {
+      w.timers.advance(500);
+      await each(at);
+    }
+  }
+
+  /** Anna's connection, her client answering the probes or not. */
+  async function anna(autoPong: boolean) {
+    const w = await world();
+    w.player('anna');
+    const c = await w.as('anna', { autoPong });
+    return { w, c, conn: w.connection('anna') };
+  }
+
+  it.each([
+    ['answers the probes', true, false],
+    ['answers no probe but sends a message every 4 s', false, true],
+  ])('stays while the client %s', async (_name, autoPong, messages) => {
+    const { w, c, conn } = await anna(autoPong);
+    await run(w, 60_000, async (at) => {
+      if (messages && at % 4000 === 0) await heard(w, c, conn);
+      // the probe's pong is read before the clock moves on
+      else if (autoPong && conn.pendingLatencyProbe) await until(() => conn.pendingLatencyProbe === null, 'the pong');
+    });
+    expect(w.ctx.wsClients.has(conn)).toBe(true);
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('is cut 10 s after the client was last heard, and its player counts as gone', async () => {
+    const { w, c, conn } = await anna(false);
+    w.timers.advance(3000);
+    await heard(w, c, conn);
+    const lastHeard = w.clock.now;
+    w.timers.advance(9999);
+    expect(conn.destroyed()).toBe(false);
+    w.timers.advance(1);
+    await c.closed;
+    await until(() => !w.ctx.wsClients.has(conn), 'the tear-down');
+    expect(w.ctx.lastDisconnectAt.get('anna')).toBe(lastHeard + 10_000);
+    expect(w.logs.join('\n')).toContain('socket anna silent for 10000 ms: cut');
+  });
+
+  it('is not cut by a timer the held loop fired late, before the frames that came meanwhile are read', async () => {
+    const { w, c, conn } = await anna(false);
+    // the store thread is busy for 15 s; the client's message waits on the socket
+    w.timers.stall(15_000);
+    w.timers.advance(0);
+    expect(conn.destroyed()).toBe(false);
+    await heard(w, c, conn);
+    w.timers.advance(0);
+    w.timers.advance(9999);
+    expect(conn.destroyed()).toBe(false);
+    // a client that sent nothing meanwhile is cut once the loop has read the socket
+    w.timers.stall(15_000);
+    w.timers.advance(0);
+    expect(conn.destroyed()).toBe(false);
+    w.timers.advance(250);
+    await c.closed;
+  });
+});
+
 describe('latency probes and the lag allowance', () => {
-  it('a client that answers no ping gets probes at 250 ms and 16 000 ms in its first 30 s', async () => {
+  it('a client that answers no ping gets probes at 250 ms and 16 000 ms while it keeps sending', async () => {
     const w = await world();
     const c = await w.connect('', { autoPong: false });
     let pings = 0;
@@ -253,6 +323,7 @@ describe('latency probes and the lag allowance', () => {
       w.timers.advance(250);
       const probe = conn.pendingLatencyProbe;
       if (probe && sentAt[sentAt.length - 1] !== probe.sentAt) sentAt.push(probe.sentAt);
+      if (t % 4000 === 0) await heard(w, c, conn);
     }
     expect(sentAt.map((t) => t - WS_T0)).toEqual([250, 16_000]);
     await until(() => pings === 2, 'both pings at the client');

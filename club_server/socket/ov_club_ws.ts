@@ -20,6 +20,7 @@ import { frameAdmitted, frameBudgetFor } from './ov_club_ws_flood';
 import {
   WS_FIRST_PROBE_MS,
   WS_LATENCY_PROBE_INTERVAL_MS,
+  WS_SILENT_MS,
   wsRecordLatencyPong,
   wsSendLatencyProbe,
 } from './ov_club_ws_latency';
@@ -111,6 +112,8 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     pendingLatencyProbe: null,
     latencyProbeTimer: null,
     firstProbeTimer: null,
+    lastHeardAt: nowMs,
+    silenceTimer: null,
     presenceStatus: 'free',
     presenceDeclared: false,
     watchingChallengeId: '',
@@ -157,6 +160,7 @@ function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: Soc
   conn.cleanedUp = true;
   timers.clearTimeout(conn.firstProbeTimer);
   timers.clearInterval(conn.latencyProbeTimer);
+  timers.clearTimeout(conn.silenceTimer);
   const watched = conn.watchingChallengeId;
   conn.watchingChallengeId = '';
   ctx.wsClients.delete(conn);
@@ -194,6 +198,38 @@ function tearDown(ctx: ClubServerContext, conn: ClubSocketConnection, hooks: Soc
   if (watched) hooks.onWatchLeft(ctx, watched);
 }
 
+/** A timer that fires this late was held up with the loop: the frames that came meanwhile are not read yet. */
+const HELD_LOOP_MS = 1000;
+/** How long the loop is given to read them before the silence is looked at again. */
+const READ_FIRST_MS = 250;
+
+/**
+ * Looks, once the connection may have been silent for `ms`, whether it was
+ * heard since, and cuts it when it was not: one timer for the connection's
+ * life, not one per frame.
+ */
+function watchSilence(ctx: ClubServerContext, conn: ClubSocketConnection, timers: SocketTimers, ms: number): void {
+  const due = ctx.now() + ms;
+  conn.silenceTimer = timers.setTimeout(() => {
+    conn.silenceTimer = null;
+    if (conn.cleanedUp || conn.destroyed()) return;
+    const nowMs = ctx.now();
+    const quiet = nowMs - conn.lastHeardAt;
+    if (quiet < WS_SILENT_MS) {
+      watchSilence(ctx, conn, timers, WS_SILENT_MS - quiet);
+      return;
+    }
+    // decided after the loop has read what waits on the socket: a busy store thread is no silent client
+    if (nowMs - due > HELD_LOOP_MS) {
+      watchSilence(ctx, conn, timers, READ_FIRST_MS);
+      return;
+    }
+    ctx.log(`[ov-club] socket ${conn.userId || 'without a player'} silent for ${quiet} ms: cut`);
+    // no close frame: a peer that does not answer would not answer that either
+    conn.ws.terminate();
+  }, ms);
+}
+
 function accept(
   ctx: ClubServerContext,
   ws: WebSocket,
@@ -212,6 +248,8 @@ function accept(
   ws.on('message', (data, isBinary) => {
     // a closing socket speaks for nobody: its session may have just ended
     if (conn.cleanedUp || conn.destroyed()) return;
+    // even a frame the budget drops says that the client is there
+    conn.lastHeardAt = ctx.now();
     // counted before anything reads it: a flood costs this thread next to nothing
     if (!frameAdmitted(ctx, conn, frames) || isBinary) return;
     try {
@@ -222,6 +260,7 @@ function accept(
     }
   });
   ws.on('pong', (data) => {
+    conn.lastHeardAt = ctx.now();
     try {
       wsRecordLatencyPong(ctx, conn, data.toString('utf8'));
     } catch (err) {
@@ -249,6 +288,7 @@ function accept(
   };
   conn.firstProbeTimer = timers.setTimeout(probe, WS_FIRST_PROBE_MS);
   conn.latencyProbeTimer = timers.setInterval(probe, WS_LATENCY_PROBE_INTERVAL_MS);
+  watchSilence(ctx, conn, timers, WS_SILENT_MS);
 }
 
 function rawText(data: WebSocket.RawData): string {

@@ -14,6 +14,13 @@ import { broadcastPresenceChange, type ClubSocketConnection, connectionStatus } 
 export const WS_FIRST_PROBE_MS = 250;
 export const WS_LATENCY_PROBE_INTERVAL_MS = 4000;
 export const WS_PROBE_GIVE_UP_MS = 12_000;
+/**
+ * A connection heard from neither by a pong nor by a message this long is
+ * cut: two probes went unanswered. One that was cut without a close (a
+ * sleeping laptop, a router gone) would otherwise keep its player present and
+ * his game's opponent waiting for minutes.
+ */
+export const WS_SILENT_MS = 10_000;
 export const WS_LATENCY_SAMPLE_LIMIT = 8;
 export const MAX_RTT_SAMPLE_MS = 30_000;
 export const MAX_MOVE_LAG_COMPENSATION_MS = 5000;

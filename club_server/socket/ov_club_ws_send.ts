@@ -56,6 +56,10 @@ export interface ClubSocketConnection extends ClubSocketClient {
   pendingLatencyProbe: { token: string; sentAt: number } | null;
   latencyProbeTimer: unknown;
   firstProbeTimer: unknown;
+  /** ms time of the last frame of the client, a pong or a message: the proof that the connection lives */
+  lastHeardAt: number;
+  /** the timer that looks for a connection silent too long */
+  silenceTimer: unknown;
   /** whether a hello or presence message of this connection named its status */
   presenceDeclared: boolean;
   /** the challenge this connection spectates; empty for none */

@@ -60,12 +60,18 @@ export class ManualTimers implements SocketTimers {
       let due: Task | null = null;
       for (const t of this.tasks.values()) if (t.at <= end && (!due || t.at < due.at)) due = t;
       if (!due) break;
-      this.clock.now = due.at;
+      // a timer the stalled loop held fires late, at the time it is
+      this.clock.now = Math.max(this.clock.now, due.at);
       if (due.every) due.at += due.every;
       else this.tasks.delete(due.id);
       due.fn();
     }
     this.clock.now = end;
+  }
+
+  /** Moves the clock and fires nothing: the loop was held, and what fell due fires late at the next `advance`. */
+  stall(ms: number): void {
+    this.clock.now += ms;
   }
 }
 
