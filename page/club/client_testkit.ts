@@ -19,6 +19,8 @@ type Rec = Record<string, unknown>;
 export interface ManualClock extends ClubClock {
   /** moves time on, running every timer that falls due, in order */
   advance: (ms: number) => Promise<void>;
+  /** moves time on and runs nothing: the page was held, and what fell due runs late at the next `advance` */
+  stall: (ms: number) => void;
   pending: () => { at: number; every: number }[];
 }
 
@@ -60,6 +62,9 @@ export function manualClock(start = Date.parse('2026-03-01T10:00:00.000Z')): Man
       }
       now = until;
       await settle();
+    },
+    stall(ms) {
+      now += ms;
     },
     pending: () => [...timers.values()].map((t) => ({ at: t.at, every: t.every })),
   };

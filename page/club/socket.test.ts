@@ -190,6 +190,26 @@ describe('a silent socket', () => {
     expect(pings(sockets[0])).toBeGreaterThanOrEqual(8);
   });
 
+  it('is not lost by a timer that ran late after a long task, before the frames that came meanwhile are read', async () => {
+    const { core, clock, sockets } = await started();
+    sockets[0].answersPings = false;
+    sockets[0].open();
+    await settle();
+    // a long task holds the page for 12 s; a frame of the server waits behind the timer
+    clock.stall(12_000);
+    await clock.advance(0);
+    expect(core.ws.ws).toBe(sockets[0]);
+    sockets[0].receive({ type: 'pong' });
+    await clock.advance(7999);
+    expect(core.ws.ws).toBe(sockets[0]);
+    // nothing came while it was held: lost once the frames had their turn
+    clock.stall(12_000);
+    await clock.advance(0);
+    expect(core.ws.ws).toBe(sockets[0]);
+    await clock.advance(250);
+    expect(core.ws.ws).toBeNull();
+  });
+
   it('is lost after 8 s with nothing from the server: shown as silent, let go, and replaced on the back-off', async () => {
     const changed: string[] = [];
     const { core, clock, sockets, perf } = testCore({

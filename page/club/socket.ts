@@ -41,6 +41,8 @@ export const CLUB_WS_CLOCK_PING_MS = 4000;
  * gone, a server stopped) would otherwise look open for minutes.
  */
 export const CLUB_WS_SILENT_MS = 8000;
+const HELD_PAGE_MS = 1000;
+const READ_FIRST_MS = 250;
 const FIRST_DELAY_MS = 500;
 const MIN_DELAY_MS = 300;
 const MAX_DELAY_MS = 5000;
@@ -193,12 +195,20 @@ function dropped(core: ClubCore, socket: ClubSocketLike): void {
 function watchSilence(core: ClubCore, socket: ClubSocketLike, ms: number): void {
   const w = core.ws;
   const clock = core.deps.clock;
+  const due = clock.now() + ms;
   w.silenceTimer = clock.setTimeout(() => {
     w.silenceTimer = 0;
     if (w.ws !== socket) return;
-    const quiet = clock.now() - w.lastMessageAt;
+    const now = clock.now();
+    const quiet = now - w.lastMessageAt;
     if (quiet < CLUB_WS_SILENT_MS) {
       watchSilence(core, socket, CLUB_WS_SILENT_MS - quiet);
+      return;
+    }
+    // a timer this late ran after a long task (or in a throttled background page): the frames that came
+    // meanwhile may wait behind it, and are read before the silence is decided
+    if (now - due > HELD_PAGE_MS) {
+      watchSilence(core, socket, READ_FIRST_MS);
       return;
     }
     try {
