@@ -31,12 +31,17 @@ describe('a live game across the server’s absence', () => {
     w.move('a', id, 'e2e4');
     w.advance(3_000);
     w.move('b', id, 'e7e5');
-    const whiteBefore = w.challenge(id).whiteClockMs as number;
+    const before = w.challenge(id);
+    const whiteBefore = before.whiteClockMs as number;
     // White thinks 4 s, then the server goes away; it comes back after the outage
     w.advance(4_000);
     w.clock.now += outage;
     const back = await reopenedGameWorld(w);
     worlds.push(back);
+    // the resumed turn is stamped as the game's newest state, so the pages lay it over the one they hold
+    const resumed = back.challenge(id);
+    expect(resumed.updatedAt).toBe(resumed.lastTickAt);
+    expect(Date.parse(String(resumed.updatedAt)) - Date.parse(String(before.updatedAt))).toBe(4_000 + outage);
     back.reconnect('a');
     back.reconnect('b');
     back.ctx.sweepExpiredChallenges(back.ctx);

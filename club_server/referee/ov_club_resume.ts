@@ -31,6 +31,9 @@ export function resumeLiveClocksAfterStart(ctx: ClubServerContext, nowMs = ctx.n
     const at = isoAt(nowMs);
     c.lastTickAt = at;
     if (c.clockUpdatedAt !== undefined) c.clockUpdatedAt = at;
+    // the record changed: a page that holds the game from before the outage orders states by this stamp,
+    // and lays the resumed turn over its own only when it is the newer
+    c.updatedAt = at;
     markChanged(c);
     recordClubEvent(ctx, 'game-resumed-after-start', {
       challengeId: textOf(c.id),
