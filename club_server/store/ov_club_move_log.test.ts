@@ -66,7 +66,8 @@ const plain = (v: unknown) => JSON.parse(JSON.stringify(v));
 function resumedAt(record: Rec, nowMs: number): Rec {
   const live = record.status === 'accepted' && Array.isArray(record.lineUci) && record.lineUci.length > 0;
   const tick = Date.parse(String(record.lastTickAt));
-  return live && tick < nowMs ? { ...record, lastTickAt: new Date(nowMs).toISOString() } : record;
+  const at = new Date(nowMs).toISOString();
+  return live && tick < nowMs ? { ...record, lastTickAt: at, updatedAt: at } : record;
 }
 const allResumedAt = (records: Rec[], nowMs: number) => records.map((r) => resumedAt(r, nowMs));
 
