@@ -69,6 +69,14 @@ export async function registerInClub(p: Person): Promise<void> {
   await expect.poll(() => page.locator('#ovAuthBackdrop').getAttribute('data-open')).toBe('0');
 }
 
+/** Both register from the club's guest view and then see each other among the hall's members. */
+export async function registerPair(a: Person, b: Person): Promise<void> {
+  await registerInClub(a);
+  await registerInClub(b);
+  await expect.poll(() => memberRow(a, b.id).count(), JOURNEY_WAIT).toBeGreaterThan(0);
+  await expect.poll(() => memberRow(b, a.id).count(), JOURNEY_WAIT).toBeGreaterThan(0);
+}
+
 /** What the person's own board shows of the live game: the moves as the board holds them. */
 export const boardLine = (p: Person) =>
   p.page().evaluate(() => {

@@ -14,10 +14,9 @@ import {
   challengeAndAccept,
   clubPostgame,
   JOURNEY_WAIT,
-  memberRow,
   type Person,
   playMoves,
-  registerInClub,
+  registerPair,
   useStandaloneClubPair,
 } from './club_journey_kit';
 import { dragPiece, journeysUnavailable } from './journey_kit';
@@ -25,29 +24,24 @@ import { dragPiece, journeysUnavailable } from './journey_kit';
 const OUTAGE_MS = 10_000;
 const WATCH_MS = 4_000;
 
-const OPENING: [string, string][] = [
-  ['e2', 'e4'],
-  ['e7', 'e5'],
-  ['g1', 'f3'],
-  ['b8', 'c6'],
-  ['f1', 'c4'],
-  ['f8', 'c5'],
-  ['c2', 'c3'],
-  ['g8', 'f6'],
-];
-// White's move made while the server is gone, and Black's answer once it is back
+// 1.d4 d5 2.c4 e6 3.Nc3 Nf6 4.Bg5 Be7
+const OPENING: [string, string][] = ['d2d4', 'd7d5', 'c2c4', 'e7e6', 'b1c3', 'g8f6', 'c1g5', 'f8e7'].map((m) => [
+  m.slice(0, 2),
+  m.slice(2),
+]);
+// White's move made while the server is gone, and Black's answer once it is back: 5.e3 O-O 6.Nf3 Nbd7 7.Rc1 c6
 const ROUNDS: [[string, string], [string, string]][] = [
   [
-    ['d2', 'd3'],
-    ['d7', 'd6'],
-  ],
-  [
-    ['e1', 'g1'],
+    ['e2', 'e3'],
     ['e8', 'g8'],
   ],
   [
-    ['b1', 'd2'],
-    ['a7', 'a6'],
+    ['g1', 'f3'],
+    ['b8', 'd7'],
+  ],
+  [
+    ['a1', 'c1'],
+    ['c7', 'c6'],
   ],
 ];
 
@@ -90,12 +84,7 @@ async function shownEnd(p: Person): Promise<string> {
 describe.skipIf(journeysUnavailable())('the server’s game is the truth across its outages', () => {
   const { club, mira, oleg } = useStandaloneClubPair();
 
-  it('both register with the account service and meet on the club server', async () => {
-    await registerInClub(mira);
-    await registerInClub(oleg);
-    await expect.poll(() => memberRow(mira, oleg.id).count(), JOURNEY_WAIT).toBeGreaterThan(0);
-    await expect.poll(() => memberRow(oleg, mira.id).count(), JOURNEY_WAIT).toBeGreaterThan(0);
-  }, 120_000);
+  it('both register with the account service and meet on the club server', () => registerPair(mira, oleg), 120_000);
 
   it('a move resent after each of three kills stays on both boards, and no window declares a result', async () => {
     const server = club();
