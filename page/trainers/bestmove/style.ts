@@ -227,7 +227,8 @@ export const BESTMOVE_CSS = `
 #ovBestMovePanel[data-mode="train"] .ovbm-heroAside{flex-direction:row;align-items:center}
 #ovBestMovePanel[data-mode="train"] .ovbm-heroAside{flex-wrap:nowrap}
 #ovBestMovePanel[data-mode="train"] .ovbm-heroBadges,#ovBestMovePanel[data-mode="train"] .ovbm-heroActions{flex-wrap:nowrap}
-#ovBestMovePanel[data-mode="train"] .ovbm-heroSub{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+/* the game's names and line wrap: cut to one line, a line read from the right lost its start mid-word */
+#ovBestMovePanel[data-mode="train"] .ovbm-heroSub{overflow-wrap:anywhere}
 #ovBestMovePanel[data-mode="train"] .ovbm-heroStats{grid-template-columns:repeat(4,minmax(0,1fr))}
 #ovBestMovePanel[data-mode="train"] .ovbm-heroStat{height:48px;padding:4px 8px}
 #ovBestMovePanel[data-mode="train"] .ovbm-hero,#ovBestMovePanel[data-mode="train"] .ovbm-box{padding:8px;gap:6px}

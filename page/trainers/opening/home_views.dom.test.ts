@@ -93,7 +93,7 @@ describe('the home screen’s markup', () => {
     const fig = { ...base, stats: { ...base.stats, sessions: 1, modes: { ...base.stats.modes, guess } } };
     const root = draw(view([white[0]], () => fig));
     const chips = [...root.querySelectorAll('.ovot-debutChip')].map((e) => e.textContent);
-    expect(chips.slice(0, 2)).toEqual(['Сессий просмотра: 0', 'Сессий угадывания: 1']);
+    expect(chips.slice(0, 2)).toEqual(['Просмотров: 0', 'Угадываний: 1']);
     expect(root.querySelector('.ovot-modeProgress.guess .ovot-modeDetail')?.textContent).toBe(
       '1 сессия · 15 ходов · 100%',
     );

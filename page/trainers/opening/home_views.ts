@@ -174,7 +174,7 @@ export function renderDebutStats(f: CardFigures): string {
       : m.totalTasks > 0
         ? `<span class="ovot-debutChip good">Освоено: ${m.mastered}/${m.totalTasks}</span>`
         : `<span class="ovot-debutChip good">Угад.: ${statAccuracy(guess)}%</span>`;
-  return `<div class="ovot-debutStats"><span class="ovot-debutChip">Сессий просмотра: ${browse.sessions}</span><span class="ovot-debutChip">Сессий угадывания: ${guess.sessions}</span>${third}</div>`;
+  return `<div class="ovot-debutStats"><span class="ovot-debutChip">Просмотров: ${browse.sessions}</span><span class="ovot-debutChip">Угадываний: ${guess.sessions}</span>${third}</div>`;
 }
 
 function cardFoot(f: CardFigures): string {
@@ -241,7 +241,7 @@ export function renderHomeQueueItem(
       : `<span class="ovot-queueStat good">Угад.: ${acc}%</span>`;
   return `<div class="ovot-queueItem" data-ovot-card="${esc(card.id)}" ${attrs}>
 <div class="ovot-queueMain"><div class="ovot-queueName">${esc(cardTitle(card))}</div><div class="ovot-queueHint">${esc(file || card.path ? `${file} · ${hint}` : hint)}</div>
-<div class="ovot-queueStats"><span class="ovot-debutState ${f.info.tone}">${esc(f.info.label)}</span><span class="ovot-queueStat">Сессий просмотра: ${f.stats.modes.browse.sessions}</span><span class="ovot-queueStat">Сессий угадывания: ${f.stats.modes.guess.sessions}</span>${last}</div></div>
+<div class="ovot-queueStats"><span class="ovot-debutState ${f.info.tone}">${esc(f.info.label)}</span><span class="ovot-queueStat">Просмотров: ${f.stats.modes.browse.sessions}</span><span class="ovot-queueStat">Угадываний: ${f.stats.modes.guess.sessions}</span>${last}</div></div>
 <div class="ovot-queueActions"><button type="button" class="ovot-btn ovot-primary" data-ovot="open-card-train" ${attrs}${review ? ' data-review-mistakes="1"' : ''}>${esc(label)}</button><button type="button" class="ovot-btn" data-ovot="open-card" ${attrs}>Просмотр</button>${edit}</div>
 </div>`;
 }

@@ -157,14 +157,14 @@ describe('texts built from parts, through the page translators', () => {
   });
 
   it.each([
-    ['en', 'Guessing sessions: 1'],
-    ['es', 'Sesiones de adivinanza: 1'],
+    ['en', 'Guess runs: 1'],
+    ['es', 'Adivinanzas: 1'],
     ['zh', '猜着次数：1'],
-    ['ar', 'جلسات التخمين: 1'],
-    ['nb', 'Gjetteøkter: 1'],
-  ])('a card names its guessing sessions in %s', (lang, text) => {
+    ['ar', 'مرات التخمين: 1'],
+    ['nb', 'Gjettinger: 1'],
+  ])('a card names its guessing runs in %s', (lang, text) => {
     withEngines(lang);
-    expect(otLocalizeHtml(window, '<span class="ovot-debutChip">Сессий угадывания: 1</span>')).toBe(
+    expect(otLocalizeHtml(window, '<span class="ovot-debutChip">Угадываний: 1</span>')).toBe(
       `<span class="ovot-debutChip">${text}</span>`,
     );
   });
