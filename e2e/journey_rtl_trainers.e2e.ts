@@ -1,8 +1,9 @@
 // Every trainer and the cinema in the real window at 1152×720, in Russian and
 // in Arabic, reached from the top bar with the pointer: in Arabic each panel
-// is laid out right to left (its `dir` in effect, the page's root left to
-// right), no line begins with a stray "%" or ".", every figure that a sign or
-// a percent could turn ("+0.50", "85.0%", "+5") reads as written, isolated
+// is laid out right to left (its `dir` in effect, the document's `dir` right
+// to left and the workspace of board and editor left to right), no line
+// begins with a stray "%" or ".", every figure that a sign or a percent could
+// turn ("+0.50", "85.0%", "+5") reads as written, isolated
 // from the Arabic around it, moves read left to right, and each control in
 // sight lies inside the window, not covered. A screenshot of each screen is
 // left in /tmp/shots for a person to look at.
@@ -129,7 +130,13 @@ async function openTrainer(page: Page, t: Trainer, lang: string): Promise<void> 
 /** What a person must find on a panel: its direction in effect, and nothing stray, turned, cut or covered. */
 async function expectRead(page: Page, panel: string, lang: string): Promise<void> {
   const seen = await readPanel(page, panel);
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).direction)).toBe('ltr');
+  // the document reads in the language's direction; the workspace of board and editor stays left to right
+  expect(
+    await page.evaluate(() => [
+      document.documentElement.dir,
+      getComputedStyle(document.querySelector('body > .app') as Element).direction,
+    ]),
+  ).toEqual([lang === 'ar' ? 'rtl' : 'ltr', 'ltr']);
   expect({
     dir: seen.dir,
     direction: seen.direction,
