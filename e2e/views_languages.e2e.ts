@@ -84,11 +84,14 @@ describe('views in the interface language', () => {
       .toEqual([]);
     // the search field is there to type in, not hidden under anything
     await pressPoint(page.locator('#ov-cinema-search'));
+    // the panel and the document read in the language's direction, the workspace around the panel left to right
     const dirs = await page.evaluate(() => [
       document.getElementById('ovCinemaPanel')?.getAttribute('dir'),
-      document.documentElement.getAttribute('dir') ?? 'ltr',
+      document.documentElement.getAttribute('dir'),
+      getComputedStyle(document.querySelector('body > .app') as Element).direction,
     ]);
-    expect(dirs).toEqual([lang === 'ar' ? 'rtl' : 'ltr', 'ltr']);
+    const dir = lang === 'ar' ? 'rtl' : 'ltr';
+    expect(dirs).toEqual([dir, dir, 'ltr']);
     await page.context().close();
   });
 
