@@ -13,9 +13,8 @@ import {
   challengeAndAccept,
   clubPanel,
   JOURNEY_WAIT,
-  memberRow,
   playMoves,
-  registerInClub,
+  registerPair,
   useStandaloneClubPair,
 } from './club_journey_kit';
 import { journeysUnavailable, pressPoint } from './journey_kit';
@@ -49,10 +48,7 @@ describe.skipIf(journeysUnavailable())('a club server whose sockets go silent mi
   afterAll(resume);
 
   it('both register with the account service and start a game', async () => {
-    await registerInClub(mira);
-    await registerInClub(oleg);
-    await expect.poll(() => memberRow(mira, oleg.id).count(), JOURNEY_WAIT).toBeGreaterThan(0);
-    await expect.poll(() => memberRow(oleg, mira.id).count(), JOURNEY_WAIT).toBeGreaterThan(0);
+    await registerPair(mira, oleg);
     await challengeAndAccept(mira, oleg, 'white');
     await playMoves(mira, oleg, OPENING);
   }, 180_000);
