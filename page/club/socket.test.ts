@@ -186,7 +186,7 @@ describe('a silent socket', () => {
     }
     expect(core.ws.ws).toBe(sockets[0]);
     expect(sockets).toHaveLength(1);
-    // a ping every 4 s, one given up unanswered after 6 s and sent again
+    // a ping every 3 s, one given up unanswered after 6 s and sent again
     expect(pings(sockets[0])).toBeGreaterThanOrEqual(8);
   });
 
@@ -200,7 +200,7 @@ describe('a silent socket', () => {
     await clock.advance(0);
     expect(core.ws.ws).toBe(sockets[0]);
     sockets[0].receive({ type: 'pong' });
-    await clock.advance(7999);
+    await clock.advance(6999);
     expect(core.ws.ws).toBe(sockets[0]);
     // nothing came while it was held: lost once the frames had their turn
     clock.stall(12_000);
@@ -210,7 +210,7 @@ describe('a silent socket', () => {
     expect(core.ws.ws).toBeNull();
   });
 
-  it('is lost after 8 s with nothing from the server: shown as silent, let go, and replaced on the back-off', async () => {
+  it('is lost after 7 s with nothing from the server: shown as silent, let go, and replaced on the back-off', async () => {
     const changed: string[] = [];
     const { core, clock, sockets, perf } = testCore({
       release: TWO_URLS,
@@ -227,13 +227,13 @@ describe('a silent socket', () => {
     sockets[0].receive({ type: 'pong' });
     changed.length = 0;
     // from here the connection is half open: the socket says it is open, and nothing comes
-    await clock.advance(7999);
+    await clock.advance(6999);
     expect([core.ws.ws, core.conn.silentSince]).toEqual([sockets[0], 0]);
     await clock.advance(1);
     expect(core.ws.ws).toBeNull();
     expect(core.conn.silentSince).toBe(clock.now());
     expect(changed).toEqual(['silent', 'socket-closed']);
-    expect(perf.find((p) => p.event === 'ws:silent')?.data).toMatchObject({ quietMs: 8000 });
+    expect(perf.find((p) => p.event === 'ws:silent')?.data).toMatchObject({ quietMs: 7000 });
     // its handlers are gone: what it might still bring, or its late close, changes nothing
     expect([sockets[0].onmessage, sockets[0].onclose]).toEqual([null, null]);
     await clock.advance(500);
@@ -272,7 +272,7 @@ describe('the server clock', () => {
     expect(core.ws.pingSentAt).toBe(0);
     sockets[0].receive({ type: 'pong', serverTime: new Date(0).toISOString() });
     expect(core.ws.offsetSamples).toHaveLength(1);
-    await clock.advance(3800);
+    await clock.advance(2800);
     expect(core.ws.pingSentAt).toBe(clock.now());
     sockets[0].receive({ type: 'club:pong', serverTime: 'soon' });
     expect([core.ws.pingSentAt, core.ws.offsetMs]).toEqual([0, 250]);
@@ -418,7 +418,8 @@ describe("the club's changes between snapshots", () => {
     // asked again only when the answer is long in coming
     await clock.advance(3000);
     sockets[0].receive({ type: 'club:changes', ...changes, fromVersion: 11, snapshotVersion: 12 });
-    expect(sockets[0].types()).toEqual(['club:snapshot:get', 'club:snapshot:get']);
+    // the clock's ping went meanwhile too
+    expect(sockets[0].types().filter((t) => t !== 'ping')).toEqual(['club:snapshot:get', 'club:snapshot:get']);
     sockets[0].receive({ type: 'snapshot', snapshotVersion: 12, snapshot: { ...club, members: [] } });
     expect(core.hallBase?.version).toBe(12);
     expect(core.injected).toMatchObject({ members: [] });

@@ -34,13 +34,13 @@ export { applyClubServerClockSample, syncClubServerClock } from './socket_send';
 export { clubWsConnecting, clubWsReady, sendClubWsMessage };
 
 /** The page's ping, which the server answers with its time: both the clock's sample and the proof of life. */
-export const CLUB_WS_CLOCK_PING_MS = 4000;
+export const CLUB_WS_CLOCK_PING_MS = 3000;
 /**
  * An open socket that brought nothing for this long is lost: two pings went
  * unanswered. A connection cut without a close (a sleeping laptop, a router
  * gone, a server stopped) would otherwise look open for minutes.
  */
-export const CLUB_WS_SILENT_MS = 8000;
+export const CLUB_WS_SILENT_MS = 7000;
 const HELD_PAGE_MS = 1000;
 const READ_FIRST_MS = 250;
 const FIRST_DELAY_MS = 500;
