@@ -8,7 +8,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ovStats } from '../main/files/ov_container';
 import { generatedPgnText, openBaseInView, playMove, startBasesProgram } from './bases_program';

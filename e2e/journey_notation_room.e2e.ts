@@ -132,7 +132,9 @@ describe.skipIf(journeysUnavailable())('the notation and the board in a small wi
       await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
       // under the pointer the page's own tooltip holds the title aside and shows it
       expect(await toggle.getAttribute('aria-label')).toBe('Развернуть вариант');
-      expect(await toggle.evaluate((el) => el.getAttribute('title') || el.getAttribute('data-ov-title'))).toBe('Развернуть вариант');
+      expect(await toggle.evaluate((el) => el.getAttribute('title') || el.getAttribute('data-ov-title'))).toBe(
+        'Развернуть вариант',
+      );
       await page.screenshot({ path: join(SHOTS, `notation-room-folded-${w}x${h}.png`) });
       await press(page, toggle);
       await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(84);

@@ -5,18 +5,7 @@
 import { quiet, type Ws } from './context';
 import { formatEngineHash } from './profiles';
 import { workspaceLang } from './texts';
-import {
-  isBaseGame,
-  KEYS,
-  type Mode,
-  readMode,
-  readTab,
-  readWidth,
-  TABS,
-  type Tab,
-  WIDTH_MIN,
-  writeStorage,
-} from './types';
+import { isBaseGame, KEYS, type Mode, readMode, readTab, readWidth, type Tab, WIDTH_MIN, writeStorage } from './types';
 import { inspectorMarkup, workspaceBarMarkup } from './views';
 
 const RESIZE_STEP = 16;
