@@ -189,6 +189,8 @@ describe('a move until the server takes it', () => {
     handleClubWsMessage(bed.core, JSON.stringify({ type: 'challenge:update', challenge: challenge(BEFORE) }));
     expect(held()).toEqual(MOVED);
     expect(bed.core.state.pendingMove).not.toBeNull();
+    // the turn is the kept line's, Black's, not the snapshot's: the board lights one clock, the status reads the other
+    expect(bed.core.state.activeMatch).toMatchObject({ clockTurn: 'black', turn: 'black' });
   });
 
   it('is sent once more when the server answers again, once for each return, and then taken', async () => {

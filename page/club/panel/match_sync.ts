@@ -11,7 +11,7 @@ import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } fr
 import { heldStampFor, laidServerStamp, orderServerGame, serverGameStamp, serverTookBack } from '../game_version';
 import { challengeMatchGame } from '../match_record';
 import { normalizeGameResult } from '../pgn';
-import { normalizeLineUci, type Rec, START_FEN } from '../read';
+import { clockTurnForPly, normalizeLineUci, type Rec, START_FEN } from '../read';
 import { syncClubPresence } from '../requests';
 import { localClubMeId } from '../snapshot';
 import type { ClubPanel } from './types';
@@ -97,10 +97,13 @@ export function createMatchSync(core: ClubCore, panel: ClubPanel) {
     if (shorter && pending !== 'waiting' && !takeback) return false;
     s.matchServerStamp = laidServerStamp(s.matchServerStamp, found.id, found);
     if (shorter && !takeback) {
-      // the kept line keeps its own PGN: the snapshot's is of its shorter line, and the move list reads it
+      // the kept line keeps its own PGN and turn: the snapshot's are of its shorter line, and the move list reads
+      // the one while the board lights its clock from the other
       s.activeMatch = {
         ...next,
         lineUci: current,
+        clockTurn: textOf(active.clockTurn) || clockTurnForPly(current.length),
+        turn: textOf(active.turn) || clockTurnForPly(current.length),
         fen: textOf(active.fen) || textOf(next.fen) || START_FEN,
         firstMoveAt: textOf(active.firstMoveAt) || textOf(next.firstMoveAt),
         lastTickAt: textOf(active.lastTickAt) || textOf(next.lastTickAt),
