@@ -216,31 +216,81 @@ function serverFinished(bed: Awaited<ReturnType<typeof cardBed>>['bed']): void {
 }
 
 describe('the place in the moves', () => {
-  /** A list of the given height in a panel; happy-dom lays nothing out, so the sizes are set by hand. */
+  /**
+   * A list of the given height in a panel; happy-dom lays nothing out, so the sizes are set by hand, and the scroll
+   * is held between the top and the last row's bottom as a browser holds it.
+   */
   function list(height: number) {
     const panel = document.createElement('div');
-    panel.innerHTML = '<div data-ovcl-notation-list data-game-id="c1" data-finished="0"></div>';
-    const el = panel.firstElementChild as HTMLElement;
     let content = height;
-    Object.defineProperty(el, 'clientHeight', { get: () => 100 });
-    Object.defineProperty(el, 'scrollHeight', { get: () => content });
-    return {
+    let view = 100;
+    const sized = () => {
+      const el = panel.firstElementChild as HTMLElement;
+      let top = 0;
+      Object.defineProperty(el, 'clientHeight', { get: () => view });
+      Object.defineProperty(el, 'scrollHeight', { get: () => content });
+      Object.defineProperty(el, 'scrollTop', {
+        get: () => Math.min(top, Math.max(0, content - view)),
+        set: (v: number) => {
+          top = Math.max(0, Math.min(v, content - view));
+        },
+      });
+      return el;
+    };
+    panel.innerHTML = '<div data-ovcl-notation-list data-game-id="c1" data-finished="0"></div>';
+    const bed = {
       panel,
-      el,
+      el: sized(),
       grow: (by: number) => {
         content += by;
       },
+      /** the list's window on its rows, as a banner above it or a hidden card sets it */
+      view: (height: number) => {
+        view = height;
+      },
+      /** the panel drawn anew: the list is a new element at its top */
+      redraw: () => {
+        panel.innerHTML = '<div data-ovcl-notation-list data-game-id="c1" data-finished="0"></div>';
+        bed.el = sized();
+      },
     };
+    return bed;
   }
+
+  it.each([
+    ['a draw banner shrinks the list', (b: ReturnType<typeof list>) => b.view(60)],
+    ['the list is drawn anew', (b: ReturnType<typeof list>) => b.redraw()],
+    [
+      'the card is hidden during an outage and shown again',
+      (b: ReturnType<typeof list>) => {
+        b.view(0);
+        b.el.scrollTop = 0;
+        b.el.dispatchEvent(new Event('scroll'));
+        b.view(100);
+      },
+    ],
+  ])('follows the last move at the bottom after %s', (_name, change) => {
+    const keep = createNotationScroll();
+    const bed = list(300);
+    keep(bed.panel);
+    change(bed);
+    bed.grow(20);
+    keep(bed.panel);
+    const bottom = () => bed.el.scrollHeight - bed.el.clientHeight;
+    expect(bed.el.scrollTop).toBe(bottom());
+    bed.grow(20);
+    keep(bed.panel);
+    expect(bed.el.scrollTop).toBe(bottom());
+  });
 
   it('follows new moves at the bottom, keeps a reader’s place above, and jumps for a new game and once at the end', () => {
     const keep = createNotationScroll();
     const { panel, el, grow } = list(300);
     keep(panel);
-    expect(el.scrollTop).toBe(300);
+    expect(el.scrollTop).toBe(200);
     grow(20);
     keep(panel);
-    expect(el.scrollTop).toBe(320);
+    expect(el.scrollTop).toBe(220);
     // the reader scrolls up: new moves leave the place alone
     el.scrollTop = 40;
     el.dispatchEvent(new Event('scroll'));
@@ -250,14 +300,14 @@ describe('the place in the moves', () => {
     // the end of the game brings the last moves into view once
     el.setAttribute('data-finished', '1');
     keep(panel);
-    expect(el.scrollTop).toBe(340);
+    expect(el.scrollTop).toBe(240);
     el.scrollTop = 10;
     el.dispatchEvent(new Event('scroll'));
     keep(panel);
     expect(el.scrollTop).toBe(10);
     el.setAttribute('data-game-id', 'c2');
     keep(panel);
-    expect(el.scrollTop).toBe(340);
+    expect(el.scrollTop).toBe(240);
   });
 });
 

@@ -180,30 +180,35 @@ export function renderLiveMatchPanel(v: PanelView): string {
   );
 }
 
-/** Keeps a reader's place in the moves: to the bottom when they were there, for a new game, and once at the end. */
+/**
+ * Keeps a reader's place in the moves: follows the last move unless the reader scrolled away from it, and jumps for a
+ * new game and once at the end. Only the reader's own scrolling decides: a banner that shrinks the list, a list drawn
+ * anew or hidden during an outage leaves it following, which a measure taken at each redraw would not.
+ */
 export function createNotationScroll() {
-  let last = { gameId: '', finished: '', atBottom: true, height: 0 };
+  let last = { gameId: '', finished: '', follow: true };
+  const bound = new WeakSet<HTMLElement>();
   return (panel: HTMLElement) => {
     const list = panel.querySelector<HTMLElement>('[data-ovcl-notation-list]');
     if (!list) {
-      last = { gameId: '', finished: '', atBottom: true, height: 0 };
+      last = { gameId: '', finished: '', follow: true };
       return;
     }
     const gameId = list.getAttribute('data-game-id') ?? '';
     const finished = list.getAttribute('data-finished') ?? '';
-    const wasBottom = last.height === 0 || list.scrollTop + list.clientHeight >= last.height - 4;
-    const jump = gameId !== last.gameId || (last.atBottom && wasBottom) || (finished === '1' && last.finished !== '1');
-    if (jump) list.scrollTop = list.scrollHeight;
-    last = { gameId, finished, atBottom: jump || wasBottom, height: list.scrollHeight };
-    if (!(list as HTMLElement & { __ovScroll?: boolean }).__ovScroll) {
-      (list as HTMLElement & { __ovScroll?: boolean }).__ovScroll = true;
-      list.addEventListener(
-        'scroll',
-        () => {
-          last.atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
-        },
-        { passive: true },
-      );
-    }
+    const follow = last.follow || gameId !== last.gameId;
+    if (follow || (finished === '1' && last.finished !== '1')) list.scrollTop = list.scrollHeight;
+    last = { gameId, finished, follow };
+    if (bound.has(list)) return;
+    bound.add(list);
+    list.addEventListener(
+      'scroll',
+      () => {
+        // a hidden list scrolls to its top by itself: that is no reader's choice
+        if (list.clientHeight === 0) return;
+        last.follow = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+      },
+      { passive: true },
+    );
   };
 }
