@@ -52,7 +52,29 @@ describe('how a challenge reads', () => {
       'Входящий вызов',
       '3+0 · Без рейтинга · Случайный · Борис',
     ],
-    ['accepted', c({ status: 'accepted', color: 'white' }), 'Матч', 'Матч готов', '3+0 · Рейтинговая · Белые · Борис'],
+    // the challenger named its own colour: the receiver is shown the other
+    [
+      'incoming, Boris takes White',
+      c({ color: 'white' }),
+      'Входящий',
+      'Входящий вызов',
+      '3+0 · Рейтинговая · Чёрные · Борис',
+    ],
+    [
+      'outgoing, Anna takes Black',
+      c({ fromId: ME, toId: 'boris', color: 'black' }),
+      'Ждёт',
+      'Вызов отправлен',
+      '3+0 · Рейтинговая · Чёрные · ожидаем ответ',
+    ],
+    [
+      'a broadcast where Boris takes Black',
+      c({ toId: '', broadcast: true, target: 'all', color: 'black' }),
+      'Всем',
+      'Вызов всех',
+      '3+0 · Рейтинговая · Белые · всем онлайн',
+    ],
+    ['accepted', c({ status: 'accepted', color: 'white' }), 'Матч', 'Матч готов', '3+0 · Рейтинговая · Чёрные · Борис'],
     [
       'a broadcast of another player',
       c({ toId: '', broadcast: true, target: 'all', timeControl: '' }),

@@ -46,15 +46,19 @@ export function challengeModeLabel(challenge: unknown): string {
   return clubGameIsRated(challenge) ? 'Рейтинговая' : 'Без рейтинга';
 }
 
-export function challengeColorLabel(challenge: unknown): string {
-  const id = textOf(rec(challenge).color).trim().toLowerCase();
-  return (CHALLENGE_COLORS.find((c) => c.id === id) ?? CHALLENGE_COLORS[0])?.label ?? '';
+/** The challenger names its own colour; whoever receives the challenge is shown the one they will have. */
+export function challengeColorLabel(challenge: unknown, meId = ''): string {
+  const c = rec(challenge);
+  const named = textOf(c.color).trim().toLowerCase();
+  const incoming = challengeDirection(c, meId) === 'incoming';
+  const id = incoming && named === 'white' ? 'black' : incoming && named === 'black' ? 'white' : named;
+  return (CHALLENGE_COLORS.find((x) => x.id === id) ?? CHALLENGE_COLORS[0])?.label ?? '';
 }
 
-/** Time control, game mode and colour: "3+0 · Рейтинговая · Случайный". */
-export function challengeShortFormula(challenge: unknown, t: Translate = same): string {
+/** Time control, game mode and the viewer's colour: "3+0 · Рейтинговая · Случайный". */
+export function challengeShortFormula(challenge: unknown, meId: string, t: Translate = same): string {
   const c = rec(challenge);
-  return [textOf(c.timeControl).trim() || '1+0', t(challengeModeLabel(c)), t(challengeColorLabel(c))].join(' · ');
+  return [textOf(c.timeControl).trim() || '1+0', t(challengeModeLabel(c)), t(challengeColorLabel(c, meId))].join(' · ');
 }
 
 /** The detail line; `player` is the other player of the challenge. */
@@ -64,7 +68,7 @@ export function challengeMeta(challenge: unknown, player: unknown, meId: string,
   const rated = clubGameIsRated(c);
   const range = rec(c.ratingRange);
   const delta = Number(range.delta);
-  const parts = [challengeShortFormula(c, t)];
+  const parts = [challengeShortFormula(c, meId, t)];
   if (rated && delta > 0) {
     const min = Number(range.min);
     const max = Number(range.max);

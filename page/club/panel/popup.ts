@@ -169,7 +169,7 @@ export function createChallengePopup(core: ClubCore, panel: ClubPanel, w: W, dep
       }
       const peer = rec(challengePeerFor(snapshot, first, meId));
       const more = waiting.length > 1 ? ` · +${waiting.length - 1}` : '';
-      const formula = challengeShortFormula(first, t);
+      const formula = challengeShortFormula(first, meId, t);
       const reconnecting = challengeWaitsForReconnect(first);
       const button = (action: string, cls: string, label: string, extra = '') =>
         `<button type="button" class="ovClubBgChallengeBtn${cls ? ` ${cls}` : ''}" data-ov-club-challenge-action="${action}" ` +
