@@ -192,7 +192,10 @@ export function installClubPanel(
     finishDraw: () => matchEnd.finishActiveClubMatch('1/2-1/2', 'draw', { captureBoard: true }),
     reloadBoard: () => void panel.loadTopBoard({ silent: true }),
   });
-  core.hooks.maybeNotifyClubTakebackOffer = (match) => void offers.maybeNotifyClubTakebackOffer(match);
+  core.hooks.maybeNotifyClubTakebackOffer = (match) => {
+    offers.maybeNotifyClubTakebackOffer(match);
+    offers.maybeNotifyDeclinedDraw(match);
+  };
   play.acceptTakeback = playHooks.acceptTakeback ?? (() => offers.acceptClubTakeback());
   play.declineTakeback = playHooks.declineTakeback ?? (() => offers.declineClubTakeback());
   play.returnToHall = playHooks.returnToHall ?? (() => void matchEnd.returnToClubHall());

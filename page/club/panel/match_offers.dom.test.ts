@@ -130,3 +130,51 @@ describe('takeback requests', () => {
 });
 
 const normalize = (line: unknown) => (Array.isArray(line) ? line : []);
+
+describe('a declined draw, told to the offerer', () => {
+  const moved = [...(live().lineUci as string[]), 'g1f3'];
+  // each step is a state of the game the server sends after Anna (White) offered a draw at 1 s
+  it.each([
+    ['Boris declines it', [{ drawOfferBy: 'ov-41', updatedAt: iso(1000) }, { updatedAt: iso(2000) }], true],
+    [
+      'Boris moves instead',
+      [
+        { drawOfferBy: 'ov-41', updatedAt: iso(1000) },
+        { lineUci: moved, updatedAt: iso(2000) },
+      ],
+      true,
+    ],
+    ['a state from before the offer reaches the server late', [{ updatedAt: iso(500) }], false],
+    ['the server has not had the offer yet', [{ updatedAt: iso(900) }], false],
+    [
+      'Boris accepts it',
+      [
+        { drawOfferBy: 'ov-41', updatedAt: iso(1000) },
+        { status: 'finished', result: '1/2-1/2', termination: 'draw', updatedAt: iso(2000) },
+      ],
+      false,
+    ],
+    [
+      'a stale state holding the offer after the decline',
+      [
+        { drawOfferBy: 'ov-41', updatedAt: iso(1000) },
+        { updatedAt: iso(2000) },
+        { drawOfferBy: 'ov-41', updatedAt: iso(1000) },
+      ],
+      true,
+    ],
+  ])('%s', async (_name, steps, told) => {
+    const { bed, offers } = await offerBed({ updatedAt: iso(0) });
+    offers.offerClubDraw();
+    bed.core.state.notice = '';
+    for (const step of steps) {
+      const snapshot = {
+        members: [ANNA, BORIS],
+        me: { id: 'ov-41' },
+        challenges: [live({ drawOfferBy: '', ...step })],
+      };
+      bed.core.hooks.syncAcceptedChallengeMatch(snapshot);
+    }
+    expect(bed.core.state.notice).toBe(told ? 'Соперник отклонил ничью.' : '');
+  });
+});

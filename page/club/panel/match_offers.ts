@@ -28,6 +28,7 @@ type W = Window & typeof globalThis;
 export const CLUB_TAKEBACK_RESPONSE_PAUSE_MS = 15000;
 export const CLUB_TAKEBACK_RESEND_MS = 750;
 export const CLUB_TAKEBACK_ASKED_TEXT = 'Соперник просит вернуть ход.';
+export const CLUB_DRAW_DECLINED_TEXT = 'Соперник отклонил ничью.';
 
 const NO_TAKEBACK = { takebackOfferBy: '', takebackOfferAt: '', takebackPauseUntil: '', takebackMovePly: 0 };
 
@@ -41,6 +42,8 @@ export interface OfferDeps {
 export function createMatchOffers(core: ClubCore, panel: ClubPanel, w: W, deps: OfferDeps) {
   const s = core.state;
   let noticeKey = '';
+  /** the game whose server state last held the local player's draw offer */
+  let offerHeldIn = '';
 
   const nowMs = () => core.deps.clock.now();
   const nowIso = () => new Date(nowMs()).toISOString();
@@ -241,7 +244,31 @@ export function createMatchOffers(core: ClubCore, panel: ClubPanel, w: W, deps: 
     return true;
   }
 
+  /**
+   * Tells the offerer that the draw was declined: the server's state of the game held the offer and the next one,
+   * the game going on, holds none (the opponent declined it, or moved, which the server takes as declining it).
+   * Only server states come here, so the page's own copy of a fresh offer never counts as held.
+   */
+  function maybeNotifyDeclinedDraw(match: Rec | null): boolean {
+    const game = match ? textOf(match.challengeId) || textOf(match.id) : '';
+    if (!match || !game || clubMatchFinished(match)) {
+      offerHeldIn = '';
+      return false;
+    }
+    if (clubDrawOfferByMe(match, signedIn())) {
+      offerHeldIn = game;
+      return false;
+    }
+    const declined = offerHeldIn === game && !textOf(match.drawOfferBy).trim();
+    if (offerHeldIn !== game || declined) offerHeldIn = '';
+    if (!declined) return false;
+    panel.flashNotice(CLUB_DRAW_DECLINED_TEXT);
+    deps.playSound('drawCancel');
+    return true;
+  }
+
   return {
+    maybeNotifyDeclinedDraw,
     sendActiveClubMatchUpdate,
     drawButtonText,
     offerClubDraw,
