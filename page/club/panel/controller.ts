@@ -322,7 +322,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     const detail = bar.detail.startsWith('До присуждения')
       ? tx('До присуждения: {0} с', { 0: bar.detail.replace(/\D+/g, '') }, l)
       : tx(bar.detail, undefined, l);
-    const html = `<b role="status">${esc(tx(bar.title, undefined, l))}</b><span>${esc(detail)}</span>`;
+    // the two parts stand apart in the box (club.css), and the space keeps them two sentences for a reader
+    const html = `<b role="status">${esc(tx(bar.title, undefined, l))}</b> <span>${esc(detail)}</span>`;
     if (el.innerHTML !== html) el.innerHTML = html;
   }
 

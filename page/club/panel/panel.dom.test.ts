@@ -311,7 +311,7 @@ describe('the page around the panel', () => {
     bed.core.state.matchView = 'hall';
     bed.installed.panel.render();
     expect(bed.text('.ovcl-fairWarning p')).toBe('Поиск снова доступен через 2 мин.');
-    expect(bed.text('#ovClubInactivity')).toBe('Соперник долго не делает ход.До присуждения: 10 с');
+    expect(bed.text('#ovClubInactivity')).toBe('Соперник долго не делает ход. До присуждения: 10 с');
     await bed.clock.advance(10_000);
     bed.installed.panel.render();
     expect(bed.text('#ovClubInactivity span')).toBe('Ожидаем решение сервера.');
