@@ -504,6 +504,9 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     const key = textOf(rec(game).challengeId || rec(game).id).trim();
     if (!key || key === recoveredKey) return false;
     recoveredKey = key;
+    // a running game is played in the club's match view (board, clocks, moves), never left in the editor: there it
+    // would stand as a change to the user's document, which stays theirs until they ask to analyse the game
+    if (!s.open && !clubMatchFinished(rec(game))) openPanel();
     flashNotice('Матч восстановлен из клуба.');
     return true;
   }

@@ -173,6 +173,8 @@ describe('ending a live match', () => {
       { whiteClockMs: 40000, blackClockMs: 700, lineUci: ['e2e4', 'e7e5', 'g1f3'] },
       refusal,
     );
+    // the player left the game's view for the editor: the game goes on in the background
+    bed.installed.panel.closePanel();
     bed.core.deps.activeTool = () => 'editor';
     expect(bed.core.state.open).toBe(false);
     expect(bed.installed.matchEnd.clockLoopRunning()).toBe(true);

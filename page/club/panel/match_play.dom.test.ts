@@ -129,6 +129,7 @@ describe('sending the local player’s moves', () => {
     bed.installed.matchPlay.markLoaded(bed.core.state.activeMatch as Rec);
     expect(sync()).toBe(false);
     setBoard(fakeBoard(['e2e4', 'e7e5']));
+    bed.installed.panel.closePanel();
     bed.core.deps.activeTool = () => 'editor';
     expect(sync()).toBe(false);
   });

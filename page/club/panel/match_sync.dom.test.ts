@@ -117,3 +117,32 @@ describe('the seats of an accepted match are the server’s', () => {
     delete (window as unknown as Rec).OV_BESTMOVE_BOARD;
   });
 });
+
+describe('a game found running after a restart', () => {
+  it.each([
+    ['a running game opens the club’s match view before its board loads', accepted({ lineUci: ['e2e4'] }), true],
+    ['a finished one leaves the editor in front', accepted({ status: 'finished', result: '1-0' }), false],
+  ])('%s', async (_name, challenge, opens) => {
+    const w = window as unknown as Rec;
+    const events: string[] = [];
+    w.ovActivateExclusiveTopTool = (tool: string) => events.push(`tool ${tool}`);
+    w.OV_BESTMOVE_BOARD = {
+      loadLineFromFenUci: () => events.push('board') > 0 && { ok: true },
+      resetToFen: () => events.push('board') > 0,
+    };
+    const bed = panelBed({ snapshot: { members: [ANNA, BORIS], me: { id: 'ov-41' } } });
+    await settled(bed);
+    expect(bed.core.state.open).toBe(false);
+    applyClubSnapshot(bed.core, { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [challenge] });
+    await settled(bed);
+    expect(bed.core.state.open).toBe(opens);
+    if (opens) {
+      expect(bed.core.state.matchView).toBe('match');
+      // the editor's document is left as it was: the club is in front before the game reaches the board
+      expect(events[0]).toBe('tool club');
+      expect(events).toContain('board');
+    } else expect(events).not.toContain('tool club');
+    delete w.ovActivateExclusiveTopTool;
+    delete w.OV_BESTMOVE_BOARD;
+  });
+});
