@@ -165,9 +165,14 @@ describe.skipIf(journeysUnavailable())('a program killed mid-game and started ag
 
     const startedAt = Date.now();
     await oleg.journey().restart();
-    // Oleg goes back to the club, as he left it, and finds the game on his board
-    await openClub(oleg);
+    // the program opens by itself in the club's view of the game, its board, clocks and moves, not in the editor
+    await expect.poll(() => clubPanel(oleg).getAttribute('data-open'), { timeout: allowance }).toBe('1');
     await expect.poll(() => inGame(oleg, OPENING_LINE), { timeout: allowance }).toBe(true);
+    expect(await oleg.page().locator('#toolClub').getAttribute('class')).toContain('active');
+    expect(await clubPanel(oleg).locator('.ovcl-liveGameCard .ovcl-notationRow').allTextContents()).toEqual([
+      '1.e4 e5',
+      '2.Кf3',
+    ]);
     // the club has him back: it counts no time against him any more
     await expect.poll(() => awaitedPlayer(), { timeout: allowance, interval: 100 }).toBe('');
     const backAt = Date.now();
