@@ -5,10 +5,11 @@
 // share their first plies, nor play on alike from a position they meet in;
 // each is named after the longest line of the opening table it begins with
 // and asks no move of that line; every asked move has a verdict that names
-// legal moves and loses less than the better-move margin. With Debian's
-// stockfish, on a sample of asked moves spread over the catalogue: the
-// position searched again as the maker searched it finds the game's move
-// within the margin of its best.
+// legal moves and loses less than the better-move margin; every asked
+// position was judged again deeper, and is asked only where its move held.
+// With Debian's stockfish, on a sample of the moves still asked spread over
+// the catalogue: the position searched again at a depth of its own finds the
+// game's move within the margin of its best.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import { applyUciLine } from '../core/chess/ov_chess_core';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
 import { OPENING_NAMES } from '../page/trainers/bestmove/opening_names';
-import type { BestMoveAnalysisFile } from '../page/trainers/bestmove/verdicts';
+import { type BestMoveAnalysisFile, BM_EQUAL_TOLERANCE_CP } from '../page/trainers/bestmove/verdicts';
 import { HASH_MB, lossOf, scoreValue, VERDICT_DEPTH, VerdictEngine } from './bestmove_engine';
 import {
   ASKED_MAX_LOSS,
@@ -167,15 +168,54 @@ describe('the shipped best move games', () => {
   });
 });
 
+describe('the asked positions judged again deeper', () => {
+  const judge = analysis.judge;
+
+  it('the file says how it was judged: deeper than the games were played, by the same engine, with its bounds', () => {
+    expect(judge?.engine).toBe(made.engine);
+    expect(judge?.depth ?? 0).toBeGreaterThanOrEqual(22);
+    expect(judge?.depth ?? 0).toBeGreaterThan(VERDICT_DEPTH);
+    expect(judge?.toleranceCp).toBe(BM_EQUAL_TOLERANCE_CP);
+    expect(judge?.maxLossCp).toBe(ASKED_MAX_LOSS);
+  });
+
+  it('every row is judged: a position is asked only while its move loses less than the bound, and its equal moves are legal others', () => {
+    let asked = 0;
+    for (const { e, g } of GAMES)
+      for (const row of rowsOf(e.filePath)) {
+        const where = `${e.filePath} ply ${row.ply}`;
+        const loss = row.judgedLossCp ?? -1;
+        expect(loss, where).toBeGreaterThanOrEqual(0);
+        expect(row.asked, where).toBe(loss < ASKED_MAX_LOSS);
+        if (row.asked) asked++;
+        const before = applyUciLine(g.ucis.slice(0, (row.ply ?? 1) - 1));
+        if (!before.ok) throw new Error(before.error);
+        for (const other of row.equal ?? []) {
+          expect(before.legalMoves, where).toContain(other);
+          expect(other, where).not.toBe(row.uci);
+        }
+      }
+    // the judge leaves nearly every position asked: a catalogue that lost many would no longer be the same trainer
+    const rows = GAMES.reduce((n, { e }) => n + rowsOf(e.filePath).length, 0);
+    expect(asked / rows).toBeGreaterThan(0.9);
+  });
+});
+
 // --- the verdicts searched again
 
 const SAMPLE = 200;
 
-/** The asked moves of the whole catalogue in its order, SAMPLE of them taken at even steps. */
+/** a depth between the games' and the judge's: a verdict that holds only at the depth it was made at is no verdict */
+const RECHECK_DEPTH = 20;
+
+/** The moves the catalogue still asks, in its order, SAMPLE of them taken at even steps. */
 function sample(): { path: string; moves: string[]; ply: number }[] {
   const all: { path: string; moves: string[]; ply: number }[] = [];
-  for (const { e, g } of GAMES)
-    for (const p of askedPlies(e, g.ucis.length)) all.push({ path: e.filePath, moves: g.ucis, ply: p });
+  for (const { e, g } of GAMES) {
+    const byPly = new Map(rowsOf(e.filePath).map((r) => [r.ply, r]));
+    for (const p of askedPlies(e, g.ucis.length))
+      if (byPly.get(p + 1)?.asked !== false) all.push({ path: e.filePath, moves: g.ucis, ply: p });
+  }
   return Array.from(
     { length: Math.min(SAMPLE, all.length) },
     (_, k) => all[Math.floor((k * all.length) / SAMPLE)] as (typeof all)[number],
@@ -198,7 +238,7 @@ describe.skipIf(skipWithoutTools('the recheck of the best move verdicts', [DEBIA
       for (const e of fish) e.quit();
     });
 
-    it(`${SAMPLE} asked moves are each within ${ASKED_MAX_LOSS} cp of the best at depth ${VERDICT_DEPTH}`, async () => {
+    it(`${SAMPLE} asked moves are each within ${ASKED_MAX_LOSS} cp of the best at depth ${RECHECK_DEPTH}`, async () => {
       const todo = sample();
       expect(todo.length).toBe(SAMPLE);
       const misses: string[] = [];
@@ -209,11 +249,11 @@ describe.skipIf(skipWithoutTools('the recheck of the best move verdicts', [DEBIA
             const t = todo[next++] as (typeof todo)[number];
             const before = t.moves.slice(0, t.ply);
             const move = t.moves[t.ply] as string;
-            const s = await engine.search(before, verdictLines(t.ply));
+            const s = await engine.search(before, verdictLines(t.ply), `depth ${RECHECK_DEPTH}`);
             let loss = lossOf(s, move);
             // another build may rank the move below the lines searched: its own search gives its score
             if (loss === null && s.lines[0]) {
-              const alone = await engine.search(before, 1, `depth ${VERDICT_DEPTH} searchmoves ${move}`);
+              const alone = await engine.search(before, 1, `depth ${RECHECK_DEPTH} searchmoves ${move}`);
               if (alone.lines[0]) loss = scoreValue(s.lines[0].score) - scoreValue(alone.lines[0].score);
             }
             if (loss === null || loss >= ASKED_MAX_LOSS)

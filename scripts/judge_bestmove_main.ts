@@ -1,11 +1,14 @@
 // Judges the best move trainer's asked positions again, deeper than the games
 // were played: each position the user is asked in is searched afresh to
-// JUDGE_DEPTH with the best two lines (one thread, a cleared hash, as the
+// JUDGE_DEPTH with the best two lines and again to RECHECK_DEPTH with the
+// lines the games' own test searches (one thread, a cleared hash, as the
 // games were), and its row in ov_bestmove_analysis.json records what the
-// asked move loses at that depth and which other moves stand within the
-// tolerance of the best one. A position whose asked move loses MAX_LOSS_CP or
-// more there is no longer asked; a move within the tolerance is as good as
-// the asked one, and the trainer takes it as such. The file's `judge` record
+// asked move loses at the worse of the two and which other moves stand within
+// the tolerance of the best one at the judge's depth. A position whose asked
+// move loses MAX_LOSS_CP or more at either depth is no longer asked: a move
+// that is best only at the depth it was found at is no move to teach. A move
+// within the tolerance is as good as the asked one, and the trainer takes it
+// as such. The file's `judge` record
 // says the engine, the depth and both bounds, and a test holds the file to
 // them. Each search is kept in .bench-out/bestmove_judged.jsonl, so a stopped
 // run resumes where it stopped.
@@ -16,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { readPgnGame } from '../core/pgn/reader';
 import { BM_ENGINE_BEST_MIN_CP } from '../page/trainers/bestmove/verdicts';
 import { type Search, scoreValue, VerdictEngine } from './bestmove_engine';
+import { verdictLines } from './bestmove_games';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ENGINE_PATH = '/usr/games/stockfish';
@@ -23,6 +27,8 @@ const ANALYSIS = join(ROOT, 'ov_bestmove_analysis.json');
 const WORK = join(ROOT, '.bench-out', 'bestmove_judged.jsonl');
 export const JUDGE_DEPTH = 22;
 export const JUDGE_LINES = 2;
+/** a depth between the games' and the judge's, searched as the games' test searches it */
+export const RECHECK_DEPTH = 20;
 /** a move this close to the best at the judge's depth is as good as the best */
 export const TOLERANCE_CP = 10;
 const MAX_LOSS_CP = BM_ENGINE_BEST_MIN_CP;
@@ -66,14 +72,20 @@ function lossIn(search: Search, uci: string): number | null {
   return Math.max(0, Math.min(2000, Math.round(scoreValue(top.score) - scoreValue(line.score))));
 }
 
-async function judge(engine: VerdictEngine, moves: readonly string[], asked: string): Promise<Omit<Judged, 'key'>> {
-  const search = await engine.search(moves, JUDGE_LINES, `depth ${JUDGE_DEPTH}`);
+async function judge(
+  engine: VerdictEngine,
+  moves: readonly string[],
+  asked: string,
+  depth: number,
+  multiPv: number,
+): Promise<Omit<Judged, 'key'>> {
+  const search = await engine.search(moves, multiPv, `depth ${depth}`);
   const top = search.lines[0];
   if (!top) throw new Error(`no line after ${moves.join(' ')}`);
   let lossCp = lossIn(search, asked);
   if (lossCp === null) {
     // outside the best lines: the asked move alone, to the same depth
-    const own = await engine.search(moves, 1, `depth ${JUDGE_DEPTH} searchmoves ${asked}`);
+    const own = await engine.search(moves, 1, `depth ${depth} searchmoves ${asked}`);
     const line = own.lines[0];
     lossCp = line ? Math.max(0, Math.min(2000, Math.round(scoreValue(top.score) - scoreValue(line.score)))) : 2000;
   }
@@ -96,13 +108,17 @@ async function main() {
         const j = JSON.parse(line) as Judged;
         done.set(j.key, j);
       }
-  const jobs: { key: string; moves: string[]; asked: string }[] = [];
+  const jobs: { key: string; moves: string[]; asked: string; depth: number; lines: number }[] = [];
   for (const [name, game] of Object.entries(file.games)) {
     const ucis = mainLineUcis(join(ROOT, name.replace(/\\/g, '/')));
     for (const row of game.moves) {
       if (ucis[row.ply - 1] !== row.uci) throw new Error(`${name} ply ${row.ply}: the game plays ${ucis[row.ply - 1]}`);
       const key = `${name}#${row.ply}`;
-      if (!done.has(key)) jobs.push({ key, moves: ucis.slice(0, row.ply - 1), asked: row.uci });
+      const moves = ucis.slice(0, row.ply - 1);
+      if (!done.has(key)) jobs.push({ key, moves, asked: row.uci, depth: JUDGE_DEPTH, lines: JUDGE_LINES });
+      const again = `${key}@${RECHECK_DEPTH}`;
+      if (!done.has(again))
+        jobs.push({ key: again, moves, asked: row.uci, depth: RECHECK_DEPTH, lines: verdictLines(row.ply - 1) });
     }
   }
   const total = jobs.length + done.size;
@@ -119,7 +135,7 @@ async function main() {
     engines.map(async (engine) => {
       while (next < jobs.length) {
         const job = jobs[next++] as (typeof jobs)[number];
-        const j: Judged = { key: job.key, ...(await judge(engine, job.moves, job.asked)) };
+        const j: Judged = { key: job.key, ...(await judge(engine, job.moves, job.asked, job.depth, job.lines)) };
         appendFileSync(WORK, `${JSON.stringify(j)}\n`);
         done.set(j.key, j);
         if (done.size % 100 === 0)
@@ -134,22 +150,24 @@ async function main() {
   for (const [name, game] of Object.entries(file.games))
     for (const row of game.moves) {
       const j = done.get(`${name}#${row.ply}`) as Judged;
-      row.judgedLossCp = j.lossCp;
+      const again = done.get(`${name}#${row.ply}@${RECHECK_DEPTH}`) as Judged;
+      row.judgedLossCp = Math.max(j.lossCp, again.lossCp);
       row.equal = j.equal;
-      row.asked = j.lossCp < MAX_LOSS_CP;
+      row.asked = row.judgedLossCp < MAX_LOSS_CP;
       if (!row.asked) dropped++;
       if (row.equal.length > 0) withEqual++;
     }
   file.judge = {
     engine: engineName,
     depth: JUDGE_DEPTH,
+    recheckDepth: RECHECK_DEPTH,
     lines: JUDGE_LINES,
     toleranceCp: TOLERANCE_CP,
     maxLossCp: MAX_LOSS_CP,
   };
   writeFileSync(ANALYSIS, `${JSON.stringify(file)}\n`);
   process.stdout.write(
-    `${total} positions judged at depth ${JUDGE_DEPTH}: ${dropped} no longer asked, ${withEqual} with a move as good\n`,
+    `${total} searches at depths ${JUDGE_DEPTH} and ${RECHECK_DEPTH}: ${dropped} positions no longer asked, ${withEqual} with a move as good\n`,
   );
 }
 

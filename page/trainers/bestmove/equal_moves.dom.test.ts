@@ -77,12 +77,14 @@ describe('the shipped analysis through the move gate', () => {
       }));
       const hooks = createBestMoveHooks(rt);
       expect(await loadGame(rt, p.path)).toBe(true);
-      await vi.advanceTimersByTimeAsync(0);
+      // a first position the analysis no longer asks is played for the user, and answered, before the test looks
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(core.state.busy).toBe(false);
       tree.gotoNode(p.ply - 1);
       const payload = (uci: string) => ({ move: { uci } as never, curId: tree.cur, fen: '', turn: 'w' as const });
       expect(hooks.beforeApplyMove?.(payload(p.other))).toBe(false);
       // where the game took the engine's second choice in its first plies, the other move is the engine's own
-    expect(core.state.banner).toMatch(/^(Тоже верно|Да, это ход движка): /);
+      expect(core.state.banner).toMatch(/^(Тоже верно|Да, это ход движка): /);
       expect([core.state.positionMistakes, progressOf(core, p.path).wrongMoves ?? 0]).toEqual([0, 0]);
       // the game's move is still the one that goes on
       expect(hooks.beforeApplyMove?.(payload(p.game))).toBe(true);
