@@ -1,14 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServerInfo } from '../club_server/ov_club_server';
-import {
-  type ClubPlayer,
-  dragUci,
-  launchClubBrowser,
-  openClubPlayer,
-  openPlayerMenu,
-  startTestClubServer,
-} from './club_pages';
+import { sendRatedChallenge } from './club_journey_kit';
+import { type ClubPlayer, dragUci, launchClubBrowser, openClubPlayer, startTestClubServer } from './club_pages';
 import { chooseLanguage, press } from './journey_kit';
 
 // Two players on application pages against a real club server on loopback,
@@ -76,14 +70,7 @@ describe.each(['ru', 'en'] as const)('the club’s notices in %s', (lang) => {
   });
 
   it('shows each side of a challenge the colour that side will have', async () => {
-    const page = sender.page;
-    await openPlayerMenu(page, receiver.id);
-    await press(page, page.locator('#ovClubPanel .ovcl-menu [data-ovcl-menu-action="challenge"]'));
-    const modal = '#ovClubPanel .ovcl-gameModal';
-    await press(page, page.locator(`${modal} [data-choice-kind="game-mode"][data-choice-value="rated"]`));
-    await press(page, page.locator(`${modal} [data-choice-kind="color"][data-choice-value="white"]`));
-    await press(page, page.locator(`${modal} [data-choice-kind="tc"][data-choice-value="10+0"]`));
-    await press(page, page.locator(`${modal} [data-ovcl-action="submit-challenge-dialog"]`));
+    await sendRatedChallenge(sender.page, receiver.id, 'white', '10+0');
     const incoming = receiver.page.locator('#ovClubPanel .ovcl-challengeCentre .ovcl-challengeCard.incoming');
     await expect.poll(() => incoming.count(), { timeout: 15_000 }).toBe(1);
     id = String(await incoming.getAttribute('data-ovcl-challenge'));

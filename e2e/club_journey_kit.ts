@@ -49,6 +49,18 @@ export async function openClub(p: Person): Promise<void> {
   await expect.poll(() => clubPanel(p).getAttribute('data-open')).toBe('1');
 }
 
+/** Sends a rated challenge from the member's menu by pointer: the colour is the sender's own. */
+export async function sendRatedChallenge(page: Page, toId: string, color: string, timeControl: string): Promise<void> {
+  await openPlayerMenu(page, toId);
+  const panel = page.locator('#ovClubPanel');
+  await press(page, panel.locator('.ovcl-menu [data-ovcl-menu-action="challenge"]'));
+  const modal = panel.locator('.ovcl-gameModal');
+  await press(page, modal.locator('[data-choice-kind="game-mode"][data-choice-value="rated"]'));
+  await press(page, modal.locator(`[data-choice-kind="color"][data-choice-value="${color}"]`));
+  await press(page, modal.locator(`[data-choice-kind="tc"][data-choice-value="${timeControl}"]`));
+  await press(page, modal.locator('[data-ovcl-action="submit-challenge-dialog"]'));
+}
+
 /** Registers from the club's guest view: "Войти / регистрация", the form, "Зарегистрироваться". */
 export async function registerInClub(p: Person): Promise<void> {
   const page = p.page();
@@ -111,13 +123,7 @@ export async function challengeAndAccept(
       await expect.poll(() => clubPostgame(p).getAttribute('data-open')).not.toBe('1');
     }
   }
-  await openPlayerMenu(page, to.id);
-  await press(page, clubPanel(from).locator('.ovcl-menu [data-ovcl-menu-action="challenge"]'));
-  const modal = clubPanel(from).locator('.ovcl-gameModal');
-  await press(page, modal.locator('[data-choice-kind="game-mode"][data-choice-value="rated"]'));
-  await press(page, modal.locator(`[data-choice-kind="color"][data-choice-value="${color}"]`));
-  await press(page, modal.locator(`[data-choice-kind="tc"][data-choice-value="${timeControl}"]`));
-  await press(page, modal.locator('[data-ovcl-action="submit-challenge-dialog"]'));
+  await sendRatedChallenge(page, to.id, color, timeControl);
   const accept = clubPanel(to).locator('.ovcl-challengeCentre [data-ovcl-action="accept-challenge"]');
   await expect.poll(() => accept.count(), JOURNEY_WAIT).toBe(1);
   await press(to.page(), accept);
