@@ -296,7 +296,7 @@ describe('writing an edited game back into its PGN base', () => {
     await openMenu(page);
     await expect
       .poll(async () => (await state(page)).error)
-      .toBe('The write was interrupted: the file was written; the previous version is at /b/backups/club.pgn');
+      .toBe('The write was interrupted: the file was written; the previous version is at club.pgn');
     expect(await state(page)).toMatchObject({ running: false, done: true });
     expect((await calls(page, 'status')).map((c) => c.args.jobId)).toEqual(['wb-old']);
     await page.context().close();
