@@ -122,7 +122,8 @@ describe('challenges between two pages', () => {
     await expect.poll(() => card(anna.page).locator('.ovcl-challengeTitle').textContent()).toBe('Вызов отправлен');
     await expect
       .poll(() => card(boris.page).locator('.ovcl-challengeMeta').textContent(), { timeout: 15_000 })
-      .toBe('1+0 · Без рейтинга · Белые · Анна');
+      // Anna plays White: Boris is shown the colour he will have
+      .toBe('1+0 · Без рейтинга · Чёрные · Анна');
     expect(await card(boris.page).locator('[data-ovcl-action="accept-challenge"]').textContent()).toBe(
       'Принять · Без рейтинга',
     );
@@ -180,7 +181,7 @@ describe('challenges between two pages', () => {
     await expect
       .poll(() => popup.locator('.ovClubBgChallengeKicker').textContent(), { timeout: 15_000 })
       .toBe('Входящий вызов');
-    expect(await popup.locator('.ovClubBgChallengeTitle').textContent()).toBe('Анна · 1+0 · Без рейтинга · Белые');
+    expect(await popup.locator('.ovClubBgChallengeTitle').textContent()).toBe('Анна · 1+0 · Без рейтинга · Чёрные');
     await expect.poll(() => borisSounds.length).toBeGreaterThan(heard);
     const accept = popup.locator('[data-ov-club-challenge-action="accept"]');
     const errorsBefore = anna.errors.length;

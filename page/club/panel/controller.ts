@@ -17,7 +17,7 @@ import { type ClubCore, clubMatchFinished, getSnapshot, hook } from '../core';
 import { playedClubGames } from '../match';
 import { ratingMembers, type TitleContext } from '../ratings';
 import { clubServerUnreachable } from '../reach';
-import { type Rec, rec } from '../read';
+import { normalizeLineUci, type Rec, rec } from '../read';
 import { closeClubPanel, startRefreshLoop } from '../refresh';
 import {
   clubAuthActionBlockReason,
@@ -76,6 +76,8 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
   let lastMarkup = '';
   let lastLang = '';
   let recoveredKey = '';
+  /** a game accepted before this moment was running when the page came up, not accepted while it watched */
+  const pageStartedAt = core.deps.clock.now();
   let rows = new Map<string, string>();
   let nextRows = new Map<string, string>();
   const afterRender: Array<(panel: HTMLElement) => void> = [];
@@ -500,13 +502,20 @@ export function createClubPanel(core: ClubCore, deps: PanelDeps, play: ClubPlayH
     flashNotice(text);
   }
 
+  function underWayBeforePage(game: Rec): boolean {
+    if (normalizeLineUci(game.lineUci).length > 0) return true;
+    const acceptedMs = Date.parse(textOf(game.acceptedAt));
+    return Number.isFinite(acceptedMs) && acceptedMs < pageStartedAt;
+  }
+
   function noticeRecoveredClubMatch(game: unknown): boolean {
     const key = textOf(rec(game).challengeId || rec(game).id).trim();
     if (!key || key === recoveredKey) return false;
     recoveredKey = key;
-    // a running game is played in the club's match view (board, clocks, moves), never left in the editor: there it
-    // would stand as a change to the user's document, which stays theirs until they ask to analyse the game
-    if (!s.open && !clubMatchFinished(rec(game))) openPanel();
+    // a game the page comes back to is played in the club's match view (board, clocks, moves), never left in the
+    // editor: there it would stand as a change to the user's document, which stays theirs until they ask to analyse
+    // the game. A game accepted while the user works in the editor is not opened: it is announced as before
+    if (!s.open && !clubMatchFinished(rec(game)) && underWayBeforePage(rec(game))) openPanel();
     flashNotice('Матч восстановлен из клуба.');
     return true;
   }

@@ -118,10 +118,22 @@ describe('the seats of an accepted match are the server’s', () => {
   });
 });
 
-describe('a game found running after a restart', () => {
+describe('a game found running after a restart, not one accepted since', () => {
   it.each([
     ['a running game opens the club’s match view before its board loads', accepted({ lineUci: ['e2e4'] }), true],
     ['a finished one leaves the editor in front', accepted({ status: 'finished', result: '1-0' }), false],
+    [
+      'one accepted before the page started, no move made yet, opens the match view',
+      accepted({ acceptedAt: '2026-03-01T09:59:00.000Z' }),
+      true,
+    ],
+    // the challenger working in the editor is told of the accept and chooses when to go to the game
+    ['a new game accepted while the page runs leaves the editor in front', accepted(), false],
+    [
+      'so does one accepted a moment after the page started',
+      accepted({ acceptedAt: '2026-03-01T10:00:01.000Z' }),
+      false,
+    ],
   ])('%s', async (_name, challenge, opens) => {
     const w = window as unknown as Rec;
     const events: string[] = [];
