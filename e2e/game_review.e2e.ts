@@ -44,8 +44,19 @@ const batchCount = (page: Page) =>
       ).length,
   );
 
-/** Answers the waiting batch as an engine would: even positions, and White mating after 3... Nf6. */
+/**
+ * Answers the waiting batch as an engine would: even positions, and White
+ * mating after 3... Nf6; then the review's second batch, of the positions
+ * after the engine's best moves where the game played others, alike.
+ */
 async function answerScholar(page: Page): Promise<void> {
+  const before = await batchCount(page);
+  await answerBatchOnce(page);
+  await expect.poll(() => batchCount(page)).toBe(before + 1);
+  await answerBatchOnce(page);
+}
+
+async function answerBatchOnce(page: Page): Promise<void> {
   await page.evaluate(() => {
     const script = (window as unknown as { __ovEngineScript: Script }).__ovEngineScript;
     const req = script.calls.filter((c) => c[0] === 'analyzeFenBatch').at(-1)?.[1] as {

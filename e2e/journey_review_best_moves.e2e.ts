@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chooseInFileDialog, journeysUnavailable, press, reviewFromToolbar, useJourney } from './journey_kit';
+import { chooseInFileDialog, journeysUnavailable, press, useJourney } from './journey_kit';
 
 const OPERA = readFileSync(join(__dirname, '..', 'fixtures', 'pgn', 'opera_1858.pgn'), 'utf8');
 /** the finish by ply, from 13. Rxd7 to 17. Rd8#, but 14... Qe6, Black's real error */
@@ -21,7 +21,14 @@ describe.skipIf(journeysUnavailable())('the game review of a mating finish', () 
     await press(page, page.locator('#btnOpen'));
     await chooseInFileDialog(page, join(home, 'opera.pgn'));
     await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(33);
-    await reviewFromToolbar(page);
+    // at the quickest depth the engine itself misjudges the finish (it does not see 16. Qb8+ after 15. Bxd7+ Nxd7):
+    // the review is run where the engine sees the game's moves as the best
+    await press(page, page.locator('#btnGameCpl'));
+    await page.selectOption('#ovCplPreset', 'normal');
+    await press(page, page.locator('#ovCplRun'));
+    await expect
+      .poll(() => page.locator('#ovCplStatus').innerText(), { timeout: 180_000 })
+      .toBe('Разбор сохранён в партии.');
     await press(page, page.locator('#ovCplClose'));
     // the review's marks as the notation shows them, by the ply of the move they follow (the game has no variation)
     const marks = () =>

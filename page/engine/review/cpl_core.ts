@@ -119,6 +119,8 @@ export interface MoveInput {
   uci: string;
   before: PositionVerdict;
   after: PositionVerdict;
+  /** the position after the engine's best move, where that is not the move played, searched as `after` is */
+  bestAfter?: PositionVerdict;
   /** the move ended the game on the board */
   terminal: 'mate' | 'stalemate' | null;
   /** the engine's best move in the position before, as the notation writes it */
@@ -147,7 +149,9 @@ const wdlCopy = (w: PositionScore['wdl'] | undefined): [number, number, number] 
 
 /** Scores one move; a move whose positions the engine did not judge is an incomplete row with empty scores. */
 export function scoreMove(m: MoveInput): ReviewRow {
-  const best = m.before.failed ? null : m.before.score;
+  // the best move's worth from a search of the position after it, as the played move's is, where there is one
+  const bestSearched = m.bestAfter && !m.bestAfter.failed && m.bestAfter.score ? flipScore(m.bestAfter.score) : null;
+  const best = m.before.failed ? null : (bestSearched ?? m.before.score);
   // the position after the move is judged from the opponent's side: turned to the mover's
   let played: PositionScore | null;
   if (m.terminal === 'mate') played = { cp: null, mate: 0, wdl: [1000, 0, 0] };

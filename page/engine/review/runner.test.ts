@@ -100,6 +100,21 @@ describe('a review run', () => {
     expect(progress.every(([d]) => d <= 7)).toBe(true);
   });
 
+  it('judges a move that is not the best against a search of the position after the best, at the same depth', async () => {
+    const line = lineOf(SCHOLAR);
+    const start = START_FEN.split(' ')[0];
+    const afterE4 = line.all[0].fenAfter.split(' ')[0];
+    // the start searched alone calls the engine's best far better than what the searches after either move find
+    const afterNf3 = 'rnbqkbnr/pppppppp/8/8/8/5N2/PPPPPPPP/RNBQKB1R';
+    const { engine, asked } = scripted({ [start]: 900, [afterE4]: -30, [afterNf3]: -40 });
+    const out = await runReview(request(line), deps(engine));
+    if (!out.ok) throw new Error('the review failed');
+    expect(out.report.moves[0]).toMatchObject({ san: 'e4', bestMoveLabel: 'Nf3', lossCp: 10, qualityKey: 'good' });
+    const second = asked[1] as { items: { key: string; fen: string }[]; depth: number; batchId: string };
+    expect(second).toMatchObject({ depth: 12, batchId: 'review-1:best' });
+    expect(second.items.find((i) => i.key === 'best:0')?.fen.split(' ')[0]).toBe(afterNf3);
+  });
+
   it('marks a move whose position the engine refused incomplete and counts it', async () => {
     const line = lineOf('1. e4 e5 2. Nf3 *');
     const { engine } = scripted({ [line.all[1].fenAfter.split(' ')[0]]: 'error' });

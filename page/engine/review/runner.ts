@@ -3,7 +3,7 @@
 // answers turned into scored moves and a report. The engine, the clock and
 // the random source are handed in, so the run is tested without a page.
 
-import { allLegalMoves, inCheck, makeMove, parseFen, START_FEN } from '../../../core/chess/rules';
+import { allLegalMoves, fenFromState, inCheck, makeMove, parseFen, START_FEN } from '../../../core/chess/rules';
 import { moveToSAN, uciFromMove } from '../../../core/chess/san';
 import { isWhitePly, moveNoForPly, STANDARD_ORIGIN, type TreeState } from '../../../core/tree/tree';
 import {
@@ -177,6 +177,51 @@ export function reviewItems(moves: readonly LineMove[]): { key: string; fen: str
   return items;
 }
 
+/** The position after `uci` from `fen`, or null where the move is not legal there. */
+function fenAfterUci(fen: string, uci: string): string | null {
+  try {
+    const state = parseFen(fen);
+    const move = allLegalMoves(state).find((m) => uciFromMove(m) === uci);
+    return move ? fenFromState(makeMove(state, move)) : null;
+  } catch {
+    return null;
+  }
+}
+
+type BatchAnswer = { ok: true; byKey: Map<string, unknown> } | { ok: false; canceled: boolean; error: string };
+
+/** One batch of positions searched to the preset's depth, the rows by key. */
+async function searchBatch(
+  d: ReviewDeps,
+  req: ReviewRequest,
+  items: { key: string; fen: string }[],
+  batchId: string,
+): Promise<BatchAnswer> {
+  let answer: Record<string, unknown>;
+  try {
+    answer = await d.engine.analyzeFenBatch({
+      items,
+      depth: req.preset.movetimeMs > 0 ? 0 : req.preset.depth,
+      movetimeMs: req.preset.movetimeMs,
+      exactDepth: false,
+      batchId,
+    });
+  } catch (err) {
+    return { ok: false, canceled: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  if (answer?.canceled === true) return { ok: false, canceled: true, error: '' };
+  if (answer?.ok !== true) return { ok: false, canceled: false, error: String(answer?.error ?? '') };
+  const byKey = new Map<string, unknown>();
+  for (const row of Array.isArray(answer.results) ? answer.results : []) {
+    const key = row && typeof row === 'object' ? String((row as { key?: unknown }).key ?? '') : '';
+    if (key) byKey.set(key, row);
+  }
+  return { ok: true, byKey };
+}
+
+const failedOutcome = (b: Extract<BatchAnswer, { ok: false }>): ReviewOutcome =>
+  b.canceled ? { ok: false, canceled: true } : { ok: false, canceled: false, error: b.error };
+
 export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<ReviewOutcome> {
   const moves = movesFrom(req.line, req.startMove);
   if (moves.length === 0) return { ok: false, canceled: false, error: 'no-moves' };
@@ -188,29 +233,28 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
     if (done !== null && total !== null) d.onProgress?.(done, total);
   };
   d.engine.onBatchProgress(listener);
-  let answer: Record<string, unknown>;
-  try {
-    answer = await d.engine.analyzeFenBatch({
-      items,
-      depth: req.preset.movetimeMs > 0 ? 0 : req.preset.depth,
-      movetimeMs: req.preset.movetimeMs,
-      exactDepth: false,
-      batchId: req.batchId,
-    });
-  } catch (err) {
-    return { ok: false, canceled: false, error: err instanceof Error ? err.message : String(err) };
-  }
-  if (answer?.canceled === true) return { ok: false, canceled: true };
-  if (answer?.ok !== true) return { ok: false, canceled: false, error: String(answer?.error ?? '') };
-  const byKey = new Map<string, unknown>();
-  for (const row of Array.isArray(answer.results) ? answer.results : []) {
-    const key = row && typeof row === 'object' ? String((row as { key?: unknown }).key ?? '') : '';
-    if (key) byKey.set(key, row);
-  }
+  const first = await searchBatch(d, req, items, req.batchId);
+  if (!first.ok) return failedOutcome(first);
+  const byKey = first.byKey;
   const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
-  const verdictAt = (i: number) => (byKey.has(String(i)) ? verdictOfRow(byKey.get(String(i))) : missing);
+  const verdictAt = (key: string) => (byKey.has(key) ? verdictOfRow(byKey.get(key)) : missing);
+  // Where the move played is not the engine's best, the position after the best move is searched as the one
+  // after the move played is: both moves are then judged by searches of one depth from the same side.
+  const bestItems: { key: string; fen: string }[] = [];
+  moves.forEach((m, i) => {
+    const best = verdictAt(String(i));
+    if (best.failed || !best.bestmove || best.bestmove === m.uci || terminalOf(m.fenAfter)) return;
+    const fen = fenAfterUci(m.fenBefore, best.bestmove);
+    if (fen && !terminalOf(fen)) bestItems.push({ key: `best:${i}`, fen });
+  });
+  if (bestItems.length > 0) {
+    const second = await searchBatch(d, req, bestItems, `${req.batchId}:best`);
+    if (!second.ok) return failedOutcome(second);
+    for (const [key, row] of second.byKey) byKey.set(key, row);
+  }
   const rows = moves.map((m, i) => {
-    const before = verdictAt(i);
+    const before = verdictAt(String(i));
+    const bestAfter = byKey.has(`best:${i}`) ? verdictAt(`best:${i}`) : undefined;
     const input: MoveInput = {
       nodeId: m.nodeId,
       ply: m.ply,
@@ -219,7 +263,8 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
       san: m.san,
       uci: m.uci,
       before,
-      after: verdictAt(i + 1),
+      after: verdictAt(String(i + 1)),
+      ...(bestAfter ? { bestAfter } : {}),
       terminal: terminalOf(m.fenAfter),
       bestMoveLabel: sanOf(m.fenBefore, before.bestmove),
     };
