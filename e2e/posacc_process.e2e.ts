@@ -63,7 +63,7 @@ describe('the position index in the real program', () => {
     await press(page, page.locator('#toolBases'));
     await page.locator('#ov-bases-modal').waitFor({ state: 'visible' });
     await press(page, page.locator('#ov-bases-choose'));
-    await expect.poll(() => badge(page).textContent()).toBe('Ходы · 65%');
+    await expect.poll(() => badge(page).textContent()).toBe('Moves · 65%');
 
     // the last stage done: the list, opened again, reads it from the folder
     writeIndexFolder(folder, { ...record, popularReady: true, phase: 'done' }, ['exact_buckets', 'popular_buckets']);

@@ -35,7 +35,7 @@ describe('texts of the bases tool', () => {
     ['inner runs of blanks', 'ещё  не   готова', 'Not prepared yet'],
     ['a phrase outside the table', 'Ходы не готовы', 'Ходы не готовы'],
     ['a code of the main process', 'basesList.movesNotReady', 'Moves not ready'],
-    ['a code with blanks around', ' basesList.ready ', 'Ready'],
+    ['a code with blanks around', ' basesList.ready ', 'database ready'],
     ['empty', '   ', ''],
   ])('status phrases: %s', (_name, status, shown) => {
     setLanguageSource(() => 'en');

@@ -32,7 +32,17 @@ const ROWS: Readonly<Record<string, Row>> = {
     'تحتاج إلى تجهيز من جديد',
     'फिर से तैयार करना होगा',
   ],
-  'basesList.ready': ['Готова', 'Ready', 'Klar', 'Lista', 'Prête', '就绪', 'جاهزة', 'तैयार'],
+  // the words of the base's readiness card, so the list and the card call a ready base alike
+  'basesList.ready': [
+    'база готова',
+    'database ready',
+    'database klar',
+    'base lista',
+    'base prête',
+    '数据库就绪',
+    'القاعدة جاهزة',
+    'डेटाबेस तैयार',
+  ],
   'basesList.indexing': [
     'Обновление базы',
     'Database update',
