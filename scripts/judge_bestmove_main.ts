@@ -16,10 +16,9 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readPgnGame } from '../core/pgn/reader';
 import { BM_ENGINE_BEST_MIN_CP } from '../page/trainers/bestmove/verdicts';
-import { type Search, scoreValue, VerdictEngine } from './bestmove_engine';
-import { verdictLines } from './bestmove_games';
+import { lossOf, VerdictEngine } from './bestmove_engine';
+import { readShippedGame, verdictLines } from './bestmove_games';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ENGINE_PATH = '/usr/games/stockfish';
@@ -51,27 +50,6 @@ interface Judged {
   lines: [string, number][];
 }
 
-/** The game's moves from the start, as UCI, by its main line. */
-function mainLineUcis(pgnPath: string): string[] {
-  const read = readPgnGame(readFileSync(pgnPath, 'utf8'));
-  if (!read.ok) throw new Error(`${pgnPath}: ${read.error}`);
-  const tree = read.game.tree;
-  const out: string[] = [];
-  for (let node = tree.nodes.get(tree.rootId); node && node.children.length > 0; ) {
-    node = tree.nodes.get(node.children[0] as number);
-    if (node?.uci) out.push(node.uci);
-  }
-  return out;
-}
-
-/** What `uci` loses against the search's best line, in whole centipawns held to 0 … 2000; null outside its lines. */
-function lossIn(search: Search, uci: string): number | null {
-  const top = search.lines[0];
-  const line = search.lines.find((l) => l.uci === uci);
-  if (!top || !line) return null;
-  return Math.max(0, Math.min(2000, Math.round(scoreValue(top.score) - scoreValue(line.score))));
-}
-
 async function judge(
   engine: VerdictEngine,
   moves: readonly string[],
@@ -82,14 +60,14 @@ async function judge(
   const search = await engine.search(moves, multiPv, `depth ${depth}`);
   const top = search.lines[0];
   if (!top) throw new Error(`no line after ${moves.join(' ')}`);
-  let lossCp = lossIn(search, asked);
+  let lossCp = lossOf(search, asked);
   if (lossCp === null) {
     // outside the best lines: the asked move alone, to the same depth
     const own = await engine.search(moves, 1, `depth ${depth} searchmoves ${asked}`);
     const line = own.lines[0];
-    lossCp = line ? Math.max(0, Math.min(2000, Math.round(scoreValue(top.score) - scoreValue(line.score)))) : 2000;
+    lossCp = line ? (lossOf({ lines: [top, line] }, asked) ?? 2000) : 2000;
   }
-  const lines = search.lines.map((l): [string, number] => [l.uci, lossIn(search, l.uci) ?? 2000]);
+  const lines = search.lines.map((l): [string, number] => [l.uci, lossOf(search, l.uci) ?? 2000]);
   const equal = lines.filter(([uci, loss]) => uci !== asked && loss <= TOLERANCE_CP).map(([uci]) => uci);
   return { lossCp, equal, lines };
 }
@@ -110,7 +88,7 @@ async function main() {
       }
   const jobs: { key: string; moves: string[]; asked: string; depth: number; lines: number }[] = [];
   for (const [name, game] of Object.entries(file.games)) {
-    const ucis = mainLineUcis(join(ROOT, name.replace(/\\/g, '/')));
+    const ucis = readShippedGame(readFileSync(join(ROOT, name.replace(/\\/g, '/')), 'utf8')).ucis;
     for (const row of game.moves) {
       if (ucis[row.ply - 1] !== row.uci) throw new Error(`${name} ply ${row.ply}: the game plays ${ucis[row.ply - 1]}`);
       const key = `${name}#${row.ply}`;
