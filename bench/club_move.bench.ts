@@ -30,11 +30,15 @@ function benchLine(): string[] {
   return promotion < 0 ? line : line.slice(0, promotion);
 }
 
-/** Notes each pointer release, and each board change with the time its frame starts, on the page's wall clock. */
+type Probe = { releases: number[]; drawn: { fen: string; t: number }[] };
+
+/** Notes each pointer release, and each board change with its position and the time its frame starts, on the wall clock. */
 function installProbe(): void {
-  const w = window as unknown as Rec & { __mv?: { releases: number[]; drawn: number[] } };
-  const wall = () => performance.timeOrigin + performance.now();
-  const probe = { releases: [] as number[], drawn: [] as number[] };
+  const w = window as unknown as Rec & { __mv?: Probe };
+  // Date.now() is the one clock both pages share; each page's timeOrigin is
+  // fixed at its own navigation and drifts apart from the other's by tens of ms.
+  const wall = () => Date.now();
+  const probe: Probe = { releases: [], drawn: [] };
   w.__mv = probe;
   document.addEventListener('pointerup', () => probe.releases.push(wall()), true);
   const board = () => (w.OV_BESTMOVE_BOARD as { getCurrentFen?: () => string } | undefined)?.getCurrentFen?.() ?? '';
@@ -43,7 +47,7 @@ function installProbe(): void {
     const fen = board();
     if (fen === last) return;
     last = fen;
-    requestAnimationFrame(() => probe.drawn.push(wall()));
+    requestAnimationFrame(() => probe.drawn.push({ fen, t: wall() }));
   }).observe(document.getElementById('board') as HTMLElement, {
     subtree: true,
     childList: true,
@@ -51,18 +55,20 @@ function installProbe(): void {
   });
 }
 
-const probeCounts = (page: Page) =>
-  page.evaluate(() => {
-    const p = (window as unknown as { __mv: { releases: number[]; drawn: number[] } }).__mv;
-    return { releases: p.releases.length, drawn: p.drawn.length };
-  });
-const probeAt = (page: Page, kind: 'releases' | 'drawn', index: number) =>
-  page.evaluate(
-    ([k, i]) => (window as unknown as { __mv: Record<string, number[]> }).__mv[k as string]?.[i as number] ?? 0,
-    [kind, index] as const,
-  );
+/** A position by its pieces and side to move: the clocks' counters may be written apart by the two pages. */
+const placement = (fen: string) => fen.split(' ').slice(0, 2).join(' ');
 
-/** Drags every move in turn and times each from its release to its frame on the other page. */
+const releaseCount = (page: Page) => page.evaluate(() => (window as unknown as { __mv: Probe }).__mv.releases.length);
+const releaseAt = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as { __mv: Probe }).__mv.releases[i] ?? 0, index);
+const currentFen = (page: Page) => page.evaluate(() => window.OV_BESTMOVE_BOARD?.getCurrentFen?.() ?? '');
+
+/**
+ * Drags every move in turn and times each from its release to the first frame
+ * on the other page that shows the position the move made. The mover's own
+ * board change draws a frame too, on its page, and may land after the next
+ * move's count is read; matching the position keeps it out of the figure.
+ */
 async function timeMoves(
   white: Page,
   black: Page,
@@ -74,17 +80,24 @@ async function timeMoves(
     const mover = i % 2 === 0 ? white : black;
     const other = mover === white ? black : white;
     await before?.(mover, uci);
-    const drawnBefore = (await probeCounts(other)).drawn;
-    const releasesBefore = (await probeCounts(mover)).releases;
+    const fenBefore = await currentFen(mover);
+    const releasesBefore = await releaseCount(mover);
+    const drawnBefore = await other.evaluate(() => (window as unknown as { __mv: Probe }).__mv.drawn.length);
     await dragUci(mover, uci);
-    await other.waitForFunction(
-      (n) => (window as unknown as { __mv: { drawn: number[] } }).__mv.drawn.length > n,
-      drawnBefore,
+    await mover.waitForFunction((f) => window.OV_BESTMOVE_BOARD?.getCurrentFen?.() !== f, fenBefore, {
+      timeout: 15_000,
+    });
+    const target = placement(await currentFen(mover));
+    const drawn = await other.waitForFunction(
+      ([want, from]) =>
+        (window as unknown as { __mv: Probe }).__mv.drawn
+          .slice(from)
+          .find((d) => d.fen.split(' ').slice(0, 2).join(' ') === want)?.t ?? 0,
+      [target, drawnBefore] as const,
       { timeout: 15_000, polling: 'raf' },
     );
-    const released = await probeAt(mover, 'releases', releasesBefore);
-    const drawn = await probeAt(other, 'drawn', drawnBefore);
-    times.push(drawn - released);
+    const released = await releaseAt(mover, releasesBefore);
+    times.push(Number(await drawn.jsonValue()) - released);
   }
   return times;
 }
@@ -135,6 +148,7 @@ async function main(): Promise<void> {
       await p.page.evaluate(installProbe);
     }
     const club = await timeMoves(a.page, b.page, line);
+    console.log(`  per move: ${club.join(' ')}`);
     const loads = [...a.perf, ...b.perf]
       .filter((l) => l.startsWith('board:load'))
       .map((l) => Number(/"ms":([\d.]+)/.exec(l)?.[1] ?? Number.NaN))

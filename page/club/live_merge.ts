@@ -101,6 +101,28 @@ export function mergeLiveMatch(
   };
 }
 
+/**
+ * The server's copy of a game pushed to its player stands in the club's
+ * snapshot too, in place of an older entry for it: the hall's changes come
+ * once a second, and until they do the snapshot would still hold, say, the
+ * challenge as pending, and the first move made on the board would wait for
+ * them. The base the server's next changes are laid on is not touched: they
+ * bring the server's own state whole again.
+ */
+export function layServerGameInSnapshot(core: ClubCore, raw: Rec): void {
+  const injected = core.injected;
+  if (!isRecord(injected) || !Array.isArray(injected.challenges)) return;
+  const id = textOf(raw.id ?? raw.challengeId ?? raw.challenge_id).trim();
+  if (!id) return;
+  const list = injected.challenges as unknown[];
+  const at = list.findIndex((c) => isRecord(c) && textOf(c.id).trim() === id);
+  if (at < 0) return;
+  if (orderServerGame(serverGameStamp(raw), serverGameStamp(list[at] as Rec)) !== 'newer') return;
+  const challenges = [...list];
+  challenges[at] = { ...(list[at] as Rec), ...raw, id };
+  core.injected = { ...injected, challenges };
+}
+
 function mergeSnapshot(core: ClubCore, snapshot: unknown): Rec {
   const raw = isRecord(snapshot) ? snapshot : isRecord(core.injected) ? core.injected : {};
   const s = core.state;
@@ -117,6 +139,7 @@ export function applyClubWsChallenge(core: ClubCore, raw: unknown, snapshot?: un
   if (!isRecord(raw)) return false;
   const startedAt = core.deps.clock.now();
   try {
+    if (!isRecord(snapshot)) layServerGameInSnapshot(core, raw);
     const match = core.state.activeMatch;
     const activeId = textOf(match?.challengeId);
     const challengeId = textOf(raw.id ?? raw.challengeId ?? raw.challenge_id);

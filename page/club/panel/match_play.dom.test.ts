@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { START_FEN } from '../read';
+import { handleClubWsMessage } from '../socket_messages';
 import { captureCurrentBoardGame } from './match_play';
 import { ANNA, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
@@ -163,6 +164,30 @@ describe('sending the local player’s moves', () => {
     expect((bed.core.state.activeMatch as Rec).lineUci).toEqual(recovers ? ['e2e4'] : ['e2e4', 'e7e5', 'g1f3']);
     expect(loads.some((l) => JSON.stringify(l) === '["e2e4"]')).toBe(recovers);
     void setBoard;
+  });
+});
+
+describe('the first move right after the accept', () => {
+  it('leaves at once, though the hall’s changes still hold the challenge as pending', async () => {
+    const pending = { ...accepted(), status: 'pending', acceptedAt: '', updatedAt: new Date(NOW - 9000).toISOString() };
+    const snapshot = { members: [ANNA, BORIS], me: { id: 'ov-41' }, challenges: [pending] };
+    const bed = panelBed({ snapshot });
+    const posts = recordChallengePosts(bed);
+    bed.core.deps.activeTool = () => 'club';
+    await settled(bed);
+    // the server's push of the accepted game reaches its player before the hall's next round
+    const game = accepted({ updatedAt: new Date(NOW - 5000).toISOString() });
+    handleClubWsMessage(bed.core, JSON.stringify({ type: 'challenge:update', source: 'ws', challenge: game }));
+    expect(bed.core.state.activeMatch).not.toBeNull();
+    (window as unknown as Rec).OV_BESTMOVE_BOARD = fakeBoard(['e2e4']);
+    expect(bed.installed.matchPlay.syncActiveMatchFromBoard(false)).toBe(true);
+    await settled(bed);
+    expect(posts.map((p) => (p.challenge as Rec).lineUci)).toEqual([['e2e4']]);
+    // an older copy does not lay the pending challenge back
+    handleClubWsMessage(bed.core, JSON.stringify({ type: 'challenge:update', source: 'ws', challenge: pending }));
+    const held = (bed.core.injected as Rec).challenges as Rec[];
+    expect(held.map((c) => c.status)).toEqual(['accepted']);
+    delete (window as unknown as Rec).OV_BESTMOVE_BOARD;
   });
 });
 
