@@ -27,8 +27,12 @@ const run = spawnSync(
   { cwd: ROOT, encoding: 'utf8', env: { ...process.env, OV_CLUB_LATENCY_JOURNEY: '1' } },
 );
 const printed = `${run.stdout}\n${run.stderr}`;
-const lines = printed.split('\n').filter((l) => l.startsWith('[latency]'));
-for (const l of lines) console.log(`  ${l.slice('[latency] '.length)}`);
+// vitest may print its colour codes and the test's name in front of the first line
+const lines = printed
+  .split('\n')
+  .filter((l) => l.includes('[latency] '))
+  .map((l) => l.slice(l.indexOf('[latency] ') + '[latency] '.length));
+for (const l of lines) console.log(`  ${l}`);
 const club = /club, \d+ moves: median ([\d.]+) ms/.exec(printed);
 console.log(
   `  load ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after, on ${availableParallelism()} cores`,
