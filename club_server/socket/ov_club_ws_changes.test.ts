@@ -139,7 +139,8 @@ describe('the push rule', () => {
     ['a move in game A', 'vera', ['challenge:update', 'club:changes']],
     ['a move in game A', 'hugo', ['club:changes']],
     ['a player coming', 'hugo', ['club:changes']],
-    ['a player coming', 'ilse', ['club:hello', 'club:hello']],
+    // the greeting on connect brings the club whole, the answer to the hello only what changed since
+    ['a player coming', 'ilse', ['club:hello', 'club:hello', 'club:changes']],
     ['nothing that shows', 'hugo', []],
     ['nothing that shows', 'anna', []],
   ])('%s: %s is sent %j', async (event, who, expected) => {
@@ -158,6 +159,8 @@ describe('the push rule', () => {
     const all = Object.values(seats);
     await round(w, all);
     expect(typesSince(seats[who], from)).toEqual(expected);
+    // one whole snapshot per connection
+    expect(seats[who].received.slice(from).filter((m) => m.snapshot !== undefined).length).toBe(who === 'ilse' ? 1 : 0);
     // each change is what changed, the game's new ply and clocks or the player who came, not the club
     const changes = seats[who].received.slice(from).find((m) => m.type === 'club:changes');
     if (!changes) return;
@@ -174,6 +177,11 @@ describe('the push rule', () => {
       expect(c).not.toHaveProperty('members');
       // the leaderboards, made anew with every snapshot, did not change
       expect(Object.keys((c.fields as { set?: Rec }).set ?? {})).toEqual(['generatedAt']);
+    } else if (who === 'ilse') {
+      // she was in the club her greeting brought; her hello made her present in it
+      const members = c.members as { changed?: Rec[] };
+      expect(members.changed?.map((x) => x.id)).toEqual(['ilse']);
+      expect(members.changed?.[0]?.set).toMatchObject({ online: true });
     } else {
       const members = c.members as { added?: Rec[] };
       expect(members.added?.map((x) => x.id)).toEqual(['ilse']);

@@ -9,10 +9,10 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePresenceStatus } from '../store/ov_club_records';
 import {
+  answerHello,
   broadcastPresenceChange,
   type ClubSocketConnection,
   connectionStatus,
-  queueSnapshot,
   regionTime,
   sessionClientSource,
   socketSnapshot,
@@ -61,7 +61,7 @@ export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, messag
   // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it
   // unsent; without a session nothing is bound and nobody's presence is touched
   if (!conn.session) {
-    queueSnapshot(ctx, conn, 'club:hello');
+    answerHello(ctx, conn);
     return;
   }
   bindSession(conn);
@@ -73,7 +73,7 @@ export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, messag
     saveContextStore(ctx);
     return touched;
   });
-  const greet = () => queueSnapshot(ctx, conn, 'club:hello');
+  const greet = () => answerHello(ctx, conn);
   // the others are told of the change, and then the reply goes, once it is committed
   const committed = () => {
     if (staged.value.changed) broadcastPresenceChange(ctx, [conn.userId], conn);

@@ -397,7 +397,10 @@ function heldOf(ctx: ClubServerContext): Map<number, unknown> {
 function sendWhole(ctx: ClubServerContext, conn: ClubSocketConnection, out: Outgoing, snapshot: unknown): void {
   if (!sendOut(conn, out)) return;
   conn.heldVersion = snapshotVersion(snapshot);
-  if (conn.readsHallChanges) keepHeld(ctx, conn.heldVersion, snapshot);
+  // kept for a connection that does not read changes yet too: the greeting
+  // goes before the client's hello says it reads them, and the hello is then
+  // answered from this version instead of with the whole club a second time
+  keepHeld(ctx, conn.heldVersion, snapshot);
 }
 
 /** Keeps the snapshot a reader of changes was brought to, for the changes that start from it. */
@@ -467,6 +470,39 @@ function sendChanges(ctx: ClubServerContext, conn: ClubSocketConnection, round: 
   if (!out || !sendOut(conn, out)) return;
   conn.heldVersion = version;
   keepHeld(ctx, version, shown);
+}
+
+/**
+ * The answer to a client's hello. A reader of the club's changes that the
+ * greeting on connect already brought to the club whole is answered with the
+ * greeting's words and what changed since, not with the whole club again;
+ * any other is owed the whole club, as a greeting.
+ */
+export function answerHello(ctx: ClubServerContext, conn: ClubSocketClient): void {
+  const held = isSocketConnection(conn) ? conn.heldVersion : -1;
+  if (
+    !isSocketConnection(conn) ||
+    conn.cleanedUp ||
+    !conn.readsHallChanges ||
+    conn.pendingSnapshot === 'club:hello' ||
+    held < 0 ||
+    !heldSnapshots.get(ctx)?.has(held)
+  ) {
+    queueSnapshot(ctx, conn, 'club:hello');
+    return;
+  }
+  sendOut(
+    conn,
+    encodedMessage({
+      type: 'club:hello',
+      ok: true,
+      moveTails: true,
+      region: ctx.config.region,
+      serverTime: serverTime(ctx),
+      snapshotVersion: held,
+    }),
+  );
+  sendChangesNow(ctx, [conn]);
 }
 
 /**
