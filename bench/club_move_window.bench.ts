@@ -1,8 +1,8 @@
-// A club move between two real programs on the stand-alone club server, by
-// pointer: the journey e2e/journey_club_move_latency.e2e.ts times twenty moves
-// of a rated game from the release in one window to the frame that shows the
-// move in the other, and the same drags through a bare WebSocket relay in the
-// same windows and minute. Goal: the club's median at most 30 ms, at a load
+// A club move between two real programs, by pointer: the journey
+// e2e/journey_club_move_latency.e2e.ts times twenty moves of a rated game, on
+// the stand-alone server and on the club one program runs, from the release
+// in one window to the frame that shows the move in the other, and the same
+// drags through a bare WebSocket relay in the same windows and minute. Goal: the club's median at most 30 ms, at a load
 // under half the cores. It runs the built program (dist/), as `npm run bench` makes it.
 
 import { spawnSync } from 'node:child_process';
@@ -33,14 +33,16 @@ const lines = printed
   .filter((l) => l.includes('[latency] '))
   .map((l) => l.slice(l.indexOf('[latency] ') + '[latency] '.length));
 for (const l of lines) console.log(`  ${l}`);
-const club = /club, \d+ moves: median ([\d.]+) ms/.exec(printed);
+const clubs = [...printed.matchAll(/\[latency\] club \(([^)]+)\), \d+ moves: median ([\d.]+) ms/g)];
 console.log(
   `  load ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after, on ${availableParallelism()} cores`,
 );
-if (run.status !== 0 || !club) {
+if (run.status !== 0 || clubs.length === 0) {
   console.log(printed.slice(-4000));
   process.exitCode = 1;
 } else {
-  const median = Number(club[1]);
-  console.log(`  goal club median <= ${GOAL_MEDIAN_MS} ms: ${median <= GOAL_MEDIAN_MS ? 'met' : 'MISSED'}`);
+  for (const [, where, median] of clubs) {
+    const met = Number(median) <= GOAL_MEDIAN_MS;
+    console.log(`  goal club median <= ${GOAL_MEDIAN_MS} ms (${where}): ${met ? 'met' : 'MISSED'}`);
+  }
 }

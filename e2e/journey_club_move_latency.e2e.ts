@@ -9,18 +9,21 @@
 // runs this file (OV_CLUB_LATENCY_JOURNEY=1) and reads them.
 
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
+import { freePort } from '../club_server/ov_club_testkit';
 import {
   challengeAndAccept,
   clubPanel,
   clubPostgame,
   JOURNEY_WAIT,
+  type Person,
+  person,
   registerPair,
   useStandaloneClubPair,
 } from './club_journey_kit';
 import { answerConfirm } from './club_pages';
-import { dragPiece, journeysUnavailable, press } from './journey_kit';
+import { dragPiece, type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
 
 // 1.e4 e5 2.Nf3 Nc6 3.Bb5 a6 4.Ba4 Nf6 5.O-O Be7 6.Re1 b5 7.Bb3 d6 8.c3 O-O 9.h3 Nb8 10.d4 Nbd7
 const LINE = [
@@ -112,70 +115,108 @@ const median = (xs: number[]) => {
 };
 const summary = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms`;
 
-describe.skipIf(!process.env.OV_CLUB_LATENCY_JOURNEY || journeysUnavailable())(
-  'a club move reaches the other window',
-  () => {
-    const { mira, oleg } = useStandaloneClubPair();
+/** Twenty moves by pointer through the club, then the same through a bare relay in the same two windows. */
+async function measure(mira: Person, oleg: Person, where: string): Promise<void> {
+  await challengeAndAccept(mira, oleg, 'white', '10+0');
+  const [white, black] = [mira.page(), oleg.page()];
+  for (const page of [white, black]) await page.evaluate(installProbe);
+  const times = await timeMoves(white, black);
 
-    it('both register and meet in the hall', () => registerPair(mira, oleg), 120_000);
-
-    it('twenty moves by pointer, through the club and through a bare relay', async () => {
-      await challengeAndAccept(mira, oleg, 'white', '10+0');
-      const [white, black] = [mira.page(), oleg.page()];
-      for (const page of [white, black]) await page.evaluate(installProbe);
-      const club = await timeMoves(white, black);
-
-      // back to the editor on the start position, each window joined to a bare relay
-      const relay = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
-      await new Promise((r) => relay.once('listening', r));
-      relay.on('connection', (ws) =>
-        ws.on('message', (data) => {
-          for (const c of relay.clients) if (c !== ws) c.send(data.toString());
-        }),
-      );
-      const port = (relay.address() as { port: number }).port;
-      try {
-        await press(white, clubPanel(mira).locator('.ovcl-liveGameActions [data-ovcl-action="club-resign"]'));
-        await answerConfirm(white, 'Сдать партию?');
-        for (const p of [mira, oleg]) {
-          const page = p.page();
-          await expect.poll(() => clubPostgame(p).getAttribute('data-open'), JOURNEY_WAIT).toBe('1');
-          await press(page, clubPostgame(p).locator('[data-ovcl-action="club-return-hall"]'));
-          await press(page, page.locator('#toolEditor'));
-          const prompt = page.locator('#ovClubNavPrompt [data-ov-club-nav-choice="background"]');
-          if (await prompt.count()) await press(page, prompt);
-          await page.waitForFunction(() => window.ovActiveTool === 'editor');
-          await page.evaluate((relayPort) => {
-            const w = window as unknown as { __relay?: WebSocket; __next?: string };
-            const board = window.OV_BESTMOVE_BOARD as unknown as {
-              resetToFen: (fen: string) => unknown;
-              playUci: (uci: string) => unknown;
-            };
-            board.resetToFen('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
-            const ws = new WebSocket(`ws://127.0.0.1:${relayPort}`);
-            w.__relay = ws;
-            ws.onmessage = (e) => board.playUci(String(e.data));
-            // the move leaves at the release, as the club's does at the end of its drag
-            document.addEventListener(
-              'pointerup',
-              () => {
-                if (w.__next && ws.readyState === 1) ws.send(w.__next);
-              },
-              true,
-            );
-          }, port);
-          await page.waitForFunction(() => (window as unknown as { __relay: WebSocket }).__relay.readyState === 1);
-        }
-        const reference = await timeMoves(white, black, (mover, uci) =>
-          mover.evaluate((u) => {
-            (window as unknown as { __next: string }).__next = u;
-          }, uci),
+  // back to the editor on the start position, each window joined to a bare relay
+  const relay = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+  await new Promise((r) => relay.once('listening', r));
+  relay.on('connection', (ws) =>
+    ws.on('message', (data) => {
+      for (const c of relay.clients) if (c !== ws) c.send(data.toString());
+    }),
+  );
+  const port = (relay.address() as { port: number }).port;
+  try {
+    await press(white, clubPanel(mira).locator('.ovcl-liveGameActions [data-ovcl-action="club-resign"]'));
+    await answerConfirm(white, 'Сдать партию?');
+    for (const p of [mira, oleg]) {
+      const page = p.page();
+      await expect.poll(() => clubPostgame(p).getAttribute('data-open'), JOURNEY_WAIT).toBe('1');
+      await press(page, clubPostgame(p).locator('[data-ovcl-action="club-return-hall"]'));
+      await press(page, page.locator('#toolEditor'));
+      const prompt = page.locator('#ovClubNavPrompt [data-ov-club-nav-choice="background"]');
+      if (await prompt.count()) await press(page, prompt);
+      await page.waitForFunction(() => window.ovActiveTool === 'editor');
+      await page.evaluate((relayPort) => {
+        const w = window as unknown as { __relay?: WebSocket; __next?: string };
+        const board = window.OV_BESTMOVE_BOARD as unknown as {
+          resetToFen: (fen: string) => unknown;
+          playUci: (uci: string) => unknown;
+        };
+        board.resetToFen('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+        const ws = new WebSocket(`ws://127.0.0.1:${relayPort}`);
+        w.__relay = ws;
+        ws.onmessage = (e) => board.playUci(String(e.data));
+        // the move leaves at the release, as the club's does at the end of its drag
+        document.addEventListener(
+          'pointerup',
+          () => {
+            if (w.__next && ws.readyState === 1) ws.send(w.__next);
+          },
+          true,
         );
-        console.log(`[latency] club, ${club.length} moves: ${summary(club)} (${club.join(' ')})`);
-        console.log(`[latency] bare relay, ${reference.length} moves: ${summary(reference)} (${reference.join(' ')})`);
-      } finally {
-        relay.close();
-      }
-    }, 300_000);
-  },
-);
+      }, port);
+      await page.waitForFunction(() => (window as unknown as { __relay: WebSocket }).__relay.readyState === 1);
+    }
+    const reference = await timeMoves(white, black, (mover, uci) =>
+      mover.evaluate((u) => {
+        (window as unknown as { __next: string }).__next = u;
+      }, uci),
+    );
+    console.log(`[latency] club (${where}), ${times.length} moves: ${summary(times)} (${times.join(' ')})`);
+    console.log(`[latency] bare relay, ${reference.length} moves: ${summary(reference)} (${reference.join(' ')})`);
+  } finally {
+    relay.close();
+  }
+}
+
+const latencyJourney = describe.skipIf(!process.env.OV_CLUB_LATENCY_JOURNEY || journeysUnavailable());
+
+latencyJourney('a club move reaches the other window through the stand-alone server', () => {
+  const { mira, oleg } = useStandaloneClubPair();
+
+  it('both register and meet in the hall', () => registerPair(mira, oleg), 120_000);
+
+  it(
+    'twenty moves by pointer, through the club and through a bare relay',
+    () => measure(mira, oleg, 'stand-alone'),
+    300_000,
+  );
+});
+
+latencyJourney('a club move reaches the other window through the club one program runs', () => {
+  let host: Journey | undefined;
+  let guest: Journey | undefined;
+  const mira = person(() => host, 'ov-1', 'Mira');
+  const oleg = person(() => guest, 'ov-2', 'Oleg');
+  beforeAll(async () => {
+    // as a person starts them: the first runs the club and the account service, the second reaches both
+    const env = {
+      OV_AUTH_API_BASE: '',
+      OV_CLUB_ENABLE_LOCAL: '1',
+      OV_CLUB_PORT: String(await freePort()),
+      OV_ACCOUNT_SERVER_PORT: String(await freePort()),
+    };
+    host = await startJourney({ env, keyring: true });
+    await host.program.waitFor('ACCOUNT_LOCAL_SERVER_STARTED');
+    await host.program.waitFor('CLUB_LOCAL_SERVER_STARTED');
+    guest = await startJourney({ env, keyring: true });
+  }, 180_000);
+  afterAll(async () => {
+    await guest?.close();
+    await host?.close();
+  });
+
+  it('both register and meet in the hall', () => registerPair(mira, oleg), 120_000);
+
+  it(
+    'twenty moves by pointer, through the club and through a bare relay',
+    () => measure(mira, oleg, 'in the program'),
+    300_000,
+  );
+});
