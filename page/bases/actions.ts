@@ -23,7 +23,15 @@ const displayName = (row: BaseItem) => row.name || row.mainFile;
 export const conversionRuns = (v: { ovExporting: boolean; ovExportStatus: Record<string, unknown> | null }) =>
   v.ovExporting === true || v.ovExportStatus?.running === true;
 
-export function createActions(ctx: Ctx, picker: Picker) {
+/** Whether a write to a base waits for the work that runs on it, with the notice to give where it was asked. */
+export interface WriteWait {
+  waits: (row: BaseItem) => boolean;
+  notice: () => string;
+}
+
+const NO_WAIT: WriteWait = { waits: () => false, notice: () => '' };
+
+export function createActions(ctx: Ctx, picker: Picker, wait: WriteWait = NO_WAIT) {
   const { state, el } = ctx;
 
   function emitDefaultChanged(mainFile: string, row: BaseItem | null): void {
@@ -101,6 +109,11 @@ export function createActions(ctx: Ctx, picker: Picker) {
   async function removeSelectedRow(): Promise<void> {
     const row = selectedOrError('removeRemembered');
     if (!row) return;
+    // its files are read by the work that runs on it: they go once it ends
+    if (wait.waits(row)) {
+      picker.setNote(wait.notice());
+      return;
+    }
     const name = (row.name || row.baseFileName || row.mainFile || txt('baseGeneric')).trim();
     const count = Math.max(1, row.fileCount || row.files.length);
     const confirm = ctx.win.ovAppConfirm;

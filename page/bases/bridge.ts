@@ -82,8 +82,8 @@ export interface BridgeDeps {
   view: BaseView;
   openBaseView: (item: BaseItem, options?: BaseViewOpenOptions) => boolean;
   cancelBaseBootstrap: () => void;
-  /** whether a build, rebuild or export of the open base holds its interface */
-  locked: () => boolean;
+  /** whether a write to the base (the open one by default) waits for the work that runs on it */
+  locked: (item?: BaseItem | null) => boolean;
   /** the opponent report of the base view */
   opponent?: Pick<OpponentPrep, 'openOpponentPreparation' | 'snapshot' | 'canReturn'>;
 }
@@ -102,7 +102,7 @@ export function createBridge(ctx: Ctx, deps: BridgeDeps): { bridge: BasesBridge;
     loadBrowse: () => bridge.loadBrowse(),
     showPositionRows: (rows, summary, page) => bridge.showPositionRows(rows, summary, page),
     render: () => deps.renderBaseView(),
-    locked: () => deps.locked(),
+    locked: (item) => deps.locked(item),
   });
   const bridge: BasesBridge = {
     getItem: () => copy(view().item),

@@ -51,8 +51,6 @@ export interface Links {
   resultsExportBanner?: () => string;
   /** runs one of the search's actions of the view; false for an action that is not the search's */
   runSearchAction: (action: string, target: Element | null) => boolean;
-  /** whether the header search and its results stay usable under the lock */
-  searchFreeUnderLock?: () => boolean;
   /** loads the list shown anew from its first row, in its order: the search's results while a search is shown */
   reloadList: (options?: { preserveSelection?: boolean }) => Promise<void>;
   /** whether the search box and player links are offered for the open base */
@@ -62,10 +60,8 @@ export interface Links {
   restoreSearchBox: (kept: unknown) => void;
   /** stores a colour mark ("none" removes) for the selected games */
   markSelected: (color: string) => void;
-  /** syncs the page-wide index-build lock and answers whether it holds */
+  /** whether a write to the open base waits; a waiting write's notice goes once the wait is over */
   syncLock: () => boolean;
-  /** applies or lifts the lock in the drawn view (the lock test decides without a flag); answers the state applied */
-  syncLockDom?: (locked?: boolean, options?: { rowsChanged?: boolean }) => boolean;
   /** converts a ChessBase base (the one given, else the open one) to PGN, or opens the PGN once it is written */
   exportPgnBase: (item?: BaseItem | null) => void;
   /** the head's conversion of the open PGN base to an own base, or the opening of the one it made */

@@ -42,6 +42,7 @@ describe('a delete an earlier run left interrupted', () => {
       reload: async () => undefined,
       phrase: (_key, fallback) => fallback,
       basesText: (key) => key,
+      refuseWrite: () => false,
     });
     await remove.tellInterrupted('/b/big.pgn');
     expect(state.view.notice).toBe('The deletion was interrupted: the file was not changed');

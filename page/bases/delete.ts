@@ -26,6 +26,8 @@ export interface DeleteDeps {
   reload: () => Promise<void>;
   phrase: (key: string, fallback: string, values?: Record<string, unknown>) => string;
   basesText: (key: string) => string;
+  /** answers a delete that must wait for the work on its base where it was asked; true when it waits */
+  refuseWrite: () => boolean;
 }
 
 export function createDelete(ctx: Ctx, deps: DeleteDeps) {
@@ -71,7 +73,7 @@ export function createDelete(ctx: Ctx, deps: DeleteDeps) {
 
   async function deleteBaseSelectedGames(): Promise<boolean> {
     const v = view();
-    if (v.deletingSelected || confirming) return false;
+    if (v.deletingSelected || confirming || deps.refuseWrite()) return false;
     const entries = deps.selectedEntries();
     if (entries.length === 0) {
       v.error = deps.phrase('pgn.chooseForCopy', 'Select games');

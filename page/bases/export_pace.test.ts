@@ -9,7 +9,6 @@ import {
 } from './export_names';
 import {
   formatWritebackProgressMeta,
-  writebackIndexDisplayPct,
   writebackMinVisibleMs,
   writebackPacedPct,
   writebackSmoothPct,
@@ -65,7 +64,6 @@ describe('the write-back percent', () => {
     expect(writebackSmoothPct({ done: true }, c)).toBe(100);
     expect(writebackSmoothPct({ done: true, canceled: true }, c)).toBe(60);
     expect(writebackSmoothPct({}, c, { cap: 100 })).toBeLessThanOrEqual(99);
-    expect(writebackIndexDisplayPct({ startedMs: 1000 }, { last: null, startedMs: 1000, now: 1000 }, 70)).toBe(70);
   });
 
   it('a status with displayPct 0 and progressPct 40 is drawn at 0', () => {

@@ -416,7 +416,6 @@ export function createResultsExport(
       const t = e.target instanceof Element ? e.target.closest('[data-ov-base-action]') : null;
       const action = t?.getAttribute('data-ov-base-action') ?? '';
       if (!action.startsWith('export-results')) return;
-      if (ctx.win.OV_BASE_INDEX_BUILD_LOCKED?.()) return;
       e.preventDefault();
       e.stopPropagation();
       if (action === 'export-results-pgn') void exportCurrentBaseResultsPgn(view().searchMode).catch(() => {});

@@ -15,6 +15,7 @@ import { createBaseGame, publishBaseGame } from './game';
 import { createGameContext } from './game_context';
 import { createHydration } from './hydrate';
 import { basesIo } from './io';
+import { minimalBaseItem } from './items';
 import { createLock } from './lock';
 import { createMarks } from './marks';
 import { createOpponentPrep } from './opponent';
@@ -88,6 +89,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     return text && text !== key ? text : fallback;
   };
   const copy = createCopy(ctx, { selection, screenRows, phrase });
+  const lock = createLock(ctx);
   const remove = createDelete(ctx, {
     selectedEntries: copy.baseSelectedGameEntries,
     clearSelection: selection.clearBaseSelectedGames,
@@ -96,9 +98,9 @@ export function installBases(win: Window = window): InstalledBases | null {
     reload: () => links.reloadList(),
     phrase,
     basesText: txt,
+    refuseWrite: () => lock.refuseWrite(),
   });
   selection.onDelete(() => void remove.deleteBaseSelectedGames().catch(() => {}));
-  const lock = createLock(ctx);
   const search = createSearch(ctx, {
     render: () => view.renderBaseView(),
     sortLocale: view.sortLocale,
@@ -108,13 +110,10 @@ export function installBases(win: Window = window): InstalledBases | null {
     clearBaseIndexPoll: view.clearBaseIndexPoll,
     scheduleBaseIndexPoll: view.scheduleBaseIndexPoll,
     clearSelection: selection.clearBaseSelectedGames,
-    locked: () => lock.baseIndexBuildUiLocked(),
-    searchFree: () => lock.baseSearchFreeUnderLock(),
   });
   const opponent = createOpponentPrep(ctx, {
     render: () => view.renderBaseView(),
     sortLocale: view.sortLocale,
-    locked: () => lock.baseIndexBuildUiLocked(),
     searchAvailable: search.available,
     triggerPlayerSearch: (name) => void search.triggerPlayerSearch(name),
   });
@@ -123,7 +122,10 @@ export function installBases(win: Window = window): InstalledBases | null {
     clearSelection: selection.clearBaseSelectedGames,
     render: () => view.renderBaseView(),
   });
-  const actions = createActions(ctx, picker);
+  const actions = createActions(ctx, picker, {
+    waits: (row) => lock.baseIndexBuildUiLocked(row),
+    notice: lock.baseOperationLockNotice,
+  });
   const readiness = createReadinessActions(ctx, picker);
   const readText = ctx.io.has('readText') ? (path: string) => ctx.io.readText(path) : null;
   const pipeline = createReadinessPipeline(ctx, { render: () => view.renderBaseView(), poll: view, read: readText });
@@ -135,7 +137,6 @@ export function installBases(win: Window = window): InstalledBases | null {
   });
   const baseGame = createBaseGame(ctx, game, {
     renderBaseView: () => view.renderBaseView(),
-    locked: () => lock.baseIndexBuildUiLocked(),
     writebackBusy: () => {
       const s = writeback.run.state();
       return s.starting || s.running || s.completed || s.following;
@@ -188,7 +189,6 @@ export function installBases(win: Window = window): InstalledBases | null {
     copySelected: () => void copy.copyBaseSelectedGames().catch(() => {}),
     deleteSelected: () => void remove.deleteBaseSelectedGames().catch(() => {}),
     runSearchAction: search.runSearchAction,
-    searchFreeUnderLock: () => lock.baseSearchFreeUnderLock(),
     reloadList: (options = {}) => {
       const v = ctx.state.view;
       return v.searchMode === 'search' && hasActiveSearch(v.searchForm)
@@ -207,12 +207,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     stopOvExport: () => void conversion.stopBaseOvExport().catch(() => {}),
     openPgnFolder: conversion.openPgnFolder,
     readinessAction: pipeline.runViewAction,
-    syncLock: () => {
-      const locked = lock.baseIndexBuildUiLocked();
-      step(() => lock.syncBaseIndexBuildGlobalLock(locked));
-      return locked;
-    },
-    syncLockDom: (locked, options) => lock.syncBaseOperationLockDom(locked, options),
+    syncLock: lock.sync,
   } satisfies Links);
 
   const hydration = createHydration(ctx, {
@@ -228,7 +223,9 @@ export function installBases(win: Window = window): InstalledBases | null {
   const unbindPane = view.bindPane();
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
-  const writeback = installWriteback(ctx, game, baseGame.reopenClose.reopenBaseGameVariant);
+  const writeback = installWriteback(ctx, game, baseGame.reopenClose.reopenBaseGameVariant, (mainFile) =>
+    lock.baseIndexBuildUiLocked(minimalBaseItem(mainFile)) ? lock.baseOperationLockNotice() : '',
+  );
   const resultsExport = createResultsExport(ctx, {
     formatCount,
     render: () => view.renderBaseView(),
@@ -241,7 +238,6 @@ export function installBases(win: Window = window): InstalledBases | null {
   links.resultsExportButton = () => resultsExport.buttonHtml();
   links.resultsExportBanner = resultsExport.bannerHtml;
   const unbindExport = resultsExport.bind();
-  // the search box's and the dialog's field guards go first, so their fields stay usable under the lock
   const unbindSearch = search.bind();
   const unbindHeader = hydration.bindBaseGameListHeaderFallback();
   const unbindGamePage = baseGame.installPage();
@@ -275,7 +271,7 @@ export function installBases(win: Window = window): InstalledBases | null {
     view,
     openBaseView: links.openBaseView,
     cancelBaseBootstrap: frame.cancelBaseBootstrap,
-    locked: () => lock.baseIndexBuildUiLocked(),
+    locked: (item) => lock.baseIndexBuildUiLocked(item),
     opponent,
   });
   links.loadMorePositionRows = (all) => void position.loadMorePositionRows(all).catch(() => {});

@@ -96,7 +96,6 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
   }
 
   const failText = (answer: { error?: unknown } | null) => str(answer?.error) || 'listGamesMeta failed';
-  const locked = () => Boolean(ctx.win.OV_BASE_INDEX_BUILD_LOCKED?.());
 
   async function loadBaseGames(resetOrOptions?: boolean | LoadOptions, more?: LoadOptions): Promise<void> {
     const options: LoadOptions =
@@ -106,7 +105,7 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
     const reset = options.reset === true;
     const v = view();
     const item = v.item;
-    if (!item || !ctx.el('notation') || locked()) return;
+    if (!item || !ctx.el('notation')) return;
     if (!ctx.io.has('listGamesMeta')) {
       v.error = txt('noapi');
       step(deps.render);
@@ -198,9 +197,7 @@ export function createLoading(ctx: Ctx, deps: LoadingDeps) {
     const item = v.item;
     // a window of search results is one of the search's, never of the whole base
     const form = v.searchMode === 'search' && hasActiveSearch(v.searchForm) ? v.searchForm : null;
-    const free = form !== null && ctx.links.searchFreeUnderLock?.() === true;
-    if (!item || !ctx.el('notation') || !v.virtualEnabled || (locked() && !free) || !ctx.io.has('listGamesMeta'))
-      return;
+    if (!item || !ctx.el('notation') || !v.virtualEnabled || !ctx.io.has('listGamesMeta')) return;
     if (v.virtualLoading && !opts.force) return;
     const total = listTotal();
     const size = Math.max(BASE_VIRTUAL_MIN_WINDOW, v.virtualPageSize || BASE_VIRTUAL_PAGE_SIZE);

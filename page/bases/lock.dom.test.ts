@@ -22,7 +22,7 @@ const status = (value: unknown) => {
   (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = value;
 };
 
-describe('whether the page is locked', () => {
+describe('whether a write to the base waits', () => {
   beforeEach(() => status(null));
   it.each([
     ['nothing runs', {}, null, false],
@@ -46,9 +46,7 @@ describe('whether the page is locked', () => {
 
   it('names the export stage, else the export, else the build', () => {
     const { state, lock } = lockOn();
-    expect(lock.baseOperationLockNotice()).toBe(
-      'The database update is running above. The game list will appear after preparation finishes.',
-    );
+    expect(lock.baseOperationLockNotice()).toBe('Wait until the current database update finishes first.');
     state.view.ovExporting = true;
     expect(lock.baseOperationLockNotice()).toBe('Exporting .ov…');
     state.view.ovExportStatus = { running: true, stageText: 'Writing games' };
@@ -56,124 +54,52 @@ describe('whether the page is locked', () => {
   });
 });
 
-describe('the board controls under the lock', () => {
-  it('locking twice keeps the first records; unlocking gives back exactly what each control had', () => {
-    document.body.innerHTML =
-      '<div id="controls"><button id="a" disabled></button><button id="b" aria-disabled="false" tabindex="2"></button></div>' +
-      '<button id="btnFlip"></button><button id="btnUpdates" disabled></button><button id="other"></button>';
-    const { lock } = lockOn();
-    lock.syncBaseIndexBuildGlobalLock(true);
-    lock.syncBaseIndexBuildGlobalLock(true);
-    const read = (id: string) => {
-      const el = document.getElementById(id) as HTMLButtonElement;
-      return [el.disabled, el.getAttribute('aria-disabled'), el.getAttribute('tabindex')];
-    };
-    expect(document.body.getAttribute('data-ov-base-build-locked')).toBe('1');
-    expect(document.getElementById('a')?.getAttribute('data-ov-base-board-lock-disabled')).toBe('already');
-    expect(document.getElementById('b')?.getAttribute('data-ov-base-board-lock-disabled')).toBe('own');
-    expect(document.getElementById('b')?.getAttribute('data-ov-base-board-lock-tabindex')).toBe('2');
-    expect(read('b')).toEqual([true, 'true', '-1']);
-    expect(document.getElementById('btnUpdates')?.getAttribute('data-ov-base-lock-disabled')).toBe('already');
-    lock.syncBaseIndexBuildGlobalLock(false);
-    expect(document.body.hasAttribute('data-ov-base-build-locked')).toBe(false);
-    expect(read('a')).toEqual([true, null, null]);
-    expect(read('b')).toEqual([false, 'false', '2']);
-    expect(read('btnFlip')).toEqual([false, null, null]);
-    expect(read('btnUpdates')[0]).toBe(true);
-    expect(read('other')).toEqual([false, null, null]);
-    expect(document.querySelectorAll('[data-ov-base-board-op-locked], [data-ov-base-board-lock-aria]')).toHaveLength(0);
-  });
-});
-
-describe('the lock in the drawn view', () => {
-  const shell =
-    '<div id="notation"><div class="ov-base-view-shell">' +
-    '<div class="ov-base-view-hero"><div id="ov-base-view-head-actions">' +
-    '<button id="pick" data-ov-base-action="pick"></button>' +
-    '<button id="was-off" disabled aria-disabled="true" tabindex="3"></button></div>' +
-    '<button id="path" data-ov-base-open-path="1"></button></div>' +
-    '<div class="ov-base-search-card"><input id="box" aria-disabled="false" /></div>' +
-    '<div id="ov-posacc-card"><button id="ov-posacc-stop"></button></div>' +
-    '<div class="ov-base-view-games-card"><div class="ov-base-view-games-wrap"><table class="ov-base-view-games">' +
-    '<thead><tr><th><button id="sort" data-ov-base-sort-header="white"></button></th></tr></thead>' +
-    '<tbody data-part="rows"><tr id="row" data-ov-base-game-index="1" tabindex="0">' +
-    '<td><span id="player" class="ov-base-player-link">Tal</span></td></tr></tbody>' +
-    '</table></div></div></div></div>';
-  const read = (id: string) => {
-    const el = document.getElementById(id) as HTMLButtonElement;
-    return [
-      el.disabled ?? null,
-      el.getAttribute('aria-disabled'),
-      el.getAttribute('tabindex'),
-      el.getAttribute('data-ov-base-op-locked'),
-    ];
-  };
-  const ids = ['pick', 'was-off', 'path', 'box', 'sort', 'row', 'player', 'ov-posacc-stop'];
-
-  it('locking twice and unlocking once gives every control and target back what it had', () => {
-    document.body.innerHTML = shell;
-    const { lock } = lockOn();
-    const before = ids.map(read);
-    expect(lock.syncBaseOperationLockDom(true)).toBe(true);
-    expect(lock.syncBaseOperationLockDom(true)).toBe(true);
-    expect(document.querySelector('.ov-base-view-shell')?.getAttribute('data-ov-base-locked')).toBe('1');
-    expect(Object.fromEntries(ids.map((id) => [id, read(id)]))).toEqual({
-      pick: [true, 'true', '-1', '1'],
-      'was-off': [true, 'true', '-1', null],
-      path: [true, 'true', '-1', '1'],
-      box: [true, 'true', '-1', null],
-      sort: [true, 'true', '-1', '1'],
-      row: [null, 'true', '-1', '1'],
-      player: [null, 'true', '-1', '1'],
-      // the readiness card sets its own buttons; its stop stays usable
-      'ov-posacc-stop': [false, null, null, null],
-    });
-    expect(lock.syncBaseOperationLockDom(false)).toBe(false);
-    expect(ids.map(read)).toEqual(before);
-    expect(
-      document.querySelectorAll('[data-ov-base-lock-disabled], [data-ov-base-lock-aria], [data-ov-base-lock-tabindex]'),
-    ).toHaveLength(0);
-  });
-
-  it('without a flag the lock test decides; rows added since the last walk are locked when the caller says so', () => {
-    document.body.innerHTML = shell;
-    const { state, lock } = lockOn();
-    state.view.indexBuild = { running: true } as never;
-    expect(lock.syncBaseOperationLockDom()).toBe(true);
-    const body = document.querySelector('tbody[data-part="rows"]') as HTMLElement;
-    const added = document.createElement('tr');
-    added.id = 'added';
-    added.setAttribute('data-ov-base-game-index', '2');
-    body.insertBefore(added, body.firstChild);
-    lock.syncBaseOperationLockDom(true, { rowsChanged: true });
-    expect(read('added')[3]).toBe('1');
-    state.view.indexBuild = null;
-    expect(lock.syncBaseOperationLockDom()).toBe(false);
-    expect(read('added')).toEqual([null, null, null, null]);
-  });
+describe('a write that waits', () => {
+  beforeEach(() => status(null));
 
   it.each([
-    ['a PGN base whose positions are prepared keeps its search', { isPgn: true }, true, {}, true],
-    ['an own base does not', { mainFile: '/b/a.ov' }, true, {}, false],
-    ['a PGN base whose game index is still made does not', { isPgn: true }, false, {}, false],
-    ['an export does not leave it', { isPgn: true }, true, { ovExporting: true }, false],
-  ])('under a build: %s', (_name, item, gameIndexReady, extra, free) => {
-    document.body.innerHTML = shell.replace(
-      '<div class="ov-base-search-card"><input id="box" aria-disabled="false" /></div>',
-      '<div class="ov-base-search-card"><div class="ov-base-search-row"><input id="box" /><button id="find"></button></div></div>',
-    );
+    ['the open base, prepared now', '/b/a.pgn', true],
+    ['another base, not prepared', '/b/x.pgn', false],
+  ])('is told of by the base it names: %s', (_name, mainFile, waits) => {
     const { state, lock } = lockOn();
-    Object.assign(state.view, { item: { mainFile: '/b/a.pgn', ...item }, gameIndexReady }, extra);
-    state.view.indexBuild = { running: true } as never;
-    lock.syncBaseOperationLockDom();
-    expect([read('box')[0], read('find')[0], read('pick')[0]]).toEqual([!free, !free, true]);
-    // a press on the box passes the guards, or is refused by them
-    const press = (id: string) => {
-      const ev = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    state.view.item = { mainFile: '/b/a.pgn' } as never;
+    status({ running: true, mainFile: '/b/a.pgn' });
+    expect(lock.baseIndexBuildUiLocked({ mainFile } as never)).toBe(waits);
+  });
+
+  it("leaves its notice in the view's line while the build runs, which goes once it ends", () => {
+    const { state, lock } = lockOn();
+    state.view.item = { mainFile: '/b/a.pgn' } as never;
+    expect(lock.refuseWrite()).toBe(false);
+    expect(state.view.notice ?? '').toBe('');
+    status({ running: true, mainFile: '/b/a.pgn' });
+    expect(lock.refuseWrite()).toBe(true);
+    expect(state.view.notice).toBe('Wait until the current database update finishes first.');
+    expect(lock.sync()).toBe(true);
+    expect(state.view.notice).toBe('Wait until the current database update finishes first.');
+    status({ running: false, mainFile: '/b/a.pgn', ready: true });
+    expect(lock.sync()).toBe(false);
+    expect(state.view.notice).toBe('');
+  });
+
+  it('holds no press of the page: a row, the board and the picker get theirs while a build runs', () => {
+    document.body.innerHTML =
+      '<div id="notation"><table><tbody><tr data-ov-base-game-index="1"><td id="cell">1</td></tr></tbody></table></div>' +
+      '<div id="controls"><button id="btnNext"></button></div><div id="ov-bases-modal"><button id="other"></button></div>';
+    const { state, lock } = lockOn();
+    state.view.item = { mainFile: '/b/a.pgn' } as never;
+    status({ running: true, mainFile: '/b/a.pgn' });
+    const unbind = lock.install();
+    const operation = (window as { OV_BASE_OPERATION_LOCKED?: () => unknown }).OV_BASE_OPERATION_LOCKED;
+    expect([window.OV_BASE_INDEX_BUILD_LOCKED?.(), operation?.()]).toEqual([true, true]);
+    const pressed = ['cell', 'btnNext', 'other'].map((id) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
       document.getElementById(id)?.dispatchEvent(ev);
-      return [lock.guardBaseIndexBuildDocumentEvent(ev), lock.guardBaseIndexLockedEvent(ev)];
-    };
-    expect(press('box')).toEqual(free ? [false, false] : [true, true]);
-    expect(press('pick')).toEqual([true, true]);
+      return ev.defaultPrevented;
+    });
+    unbind();
+    expect(pressed).toEqual([false, false, false]);
+    expect((document.getElementById('btnNext') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.body.hasAttribute('data-ov-base-build-locked')).toBe(false);
   });
 });

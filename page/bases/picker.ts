@@ -415,7 +415,6 @@ export function createPicker(ctx: Ctx) {
   async function openSelected(ev?: Event): Promise<void> {
     ev?.preventDefault();
     ev?.stopPropagation();
-    if (ctx.win.OV_BASE_INDEX_BUILD_LOCKED?.()) return;
     const row = selectedRow() ?? (picker.rowsState.length === 1 ? picker.rowsState[0] : null);
     if (!row) {
       renderError(txt('selectedNone'));

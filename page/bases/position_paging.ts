@@ -9,6 +9,10 @@ import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
 import { txt } from './texts';
 
+/** What a position search says while the index it reads is being made. */
+export const positionWaitNotice = (w: Window): string =>
+  str(w.ovT?.('external.waitBasePreparation')) || txt('basePositionUnavailable');
+
 /** Rows gathered before an all-load shows them. */
 export const POSITION_BATCH_ROWS = 4000;
 /** The most requests one paging run makes. */
@@ -31,7 +35,12 @@ export function createPositionPaging(ctx: Ctx, deps: PositionPagingDeps) {
   async function loadMorePositionRows(all: boolean): Promise<void> {
     const v = ctx.state.view;
     const item = v.item;
-    if (!item || deps.locked() || !v.positionFen) return;
+    if (!item || !v.positionFen) return;
+    if (deps.locked()) {
+      v.notice = positionWaitNotice(ctx.win);
+      deps.render();
+      return;
+    }
     if (!ctx.io.hasPosAcc('search')) {
       v.error = txt('basePositionUnavailable');
       deps.render();

@@ -8,7 +8,7 @@
 import { isRecord, str } from '../../core/values';
 import { type Ctx, step } from './context';
 import { type BaseItem, findRowByMainFile, minimalBaseItem, normalizeRows } from './items';
-import { createPositionPaging } from './position_paging';
+import { createPositionPaging, positionWaitNotice } from './position_paging';
 import { basePositionSummaryFromMeta, fenPly, isStartPositionFen, positionSearchLimits } from './position_summary';
 import { freshSearchForm } from './state';
 import { basenameOf, bt, formatCount, txt } from './texts';
@@ -45,8 +45,8 @@ export interface PositionSearchDeps {
   loadBrowse: () => Promise<void>;
   showPositionRows: (rows: unknown, summary?: unknown, page?: unknown) => void;
   render: () => void;
-  /** whether a build, rebuild or export of the open base holds its interface */
-  locked: () => boolean;
+  /** whether the position index of the base (the open one by default) is being built or carries an edit */
+  locked: (item?: BaseItem | null) => boolean;
 }
 
 const copyItem = (item: BaseItem | null): BaseItem | null => (item ? { ...item } : null);
@@ -190,11 +190,7 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
     if (o.requireDefaultReady === true) {
       const gate = await refreshDefaultPositionSearchGate(true);
       if (!gate.ready)
-        throw new Error(
-          gate.reason === 'no-default'
-            ? txt('basePositionChooseDefault')
-            : str(w.ovT?.('external.waitBasePreparation')) || txt('basePositionUnavailable'),
-        );
+        throw new Error(gate.reason === 'no-default' ? txt('basePositionChooseDefault') : positionWaitNotice(w));
       if (!gate.item || !mainOf(gate.item)) throw new Error(txt('basePositionChooseDefault'));
       return gate.item;
     }
@@ -236,6 +232,8 @@ export function createPositionSearch(ctx: Ctx, deps: PositionSearchDeps) {
       };
     }
     if (!ctx.io.hasPosAcc('search')) throw new Error(txt('basePositionUnavailable'));
+    // the index the search reads is being made: the list stays as it is and the asker is told to wait
+    if (deps.locked(item)) throw new Error(positionWaitNotice(w));
     // the list the view held is not drawn: the view is drawn below, set up for the search
     openForSearch(item, false);
     const { limit, candidateCap } = positionSearchLimits(fenPly(fen), o);

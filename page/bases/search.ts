@@ -94,9 +94,6 @@ export interface SearchDeps {
   clearBaseIndexPoll: () => void;
   scheduleBaseIndexPoll: (mainFile: string) => void;
   clearSelection: () => void;
-  locked: () => boolean;
-  /** the header search stays usable under the lock (a preparation of a PGN base's positions runs) */
-  searchFree: () => boolean;
 }
 
 interface SearchOptions {
@@ -118,9 +115,6 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
   const w = ctx.win as Slots;
   const doc = ctx.doc;
   const view = () => ctx.state.view;
-
-  /** Whether the lock refuses a search now; one with an active form may run while the search is free. */
-  const blocked = (searching: boolean) => deps.locked() && !(searching && deps.searchFree());
 
   const available = () => {
     const v = view();
@@ -152,7 +146,7 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
     const v = view();
     const item = v.item;
     const form = formOf(search);
-    if (!item || !ctx.el('notation') || blocked(hasActiveSearch(form))) return;
+    if (!item || !ctx.el('notation')) return;
     if (!hasActiveSearch(form)) {
       Object.assign(v, {
         searchMode: 'browse',
@@ -268,13 +262,13 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
   async function loadAllBaseSearchResults(): Promise<number[]> {
     const v = view();
     const item = v.item;
-    if (!item || blocked(true) || !hasActiveSearch(v.searchForm) || v.loadingAll) return [];
+    if (!item || !hasActiveSearch(v.searchForm) || v.loadingAll) return [];
     v.loadingAll = true;
     step(deps.render);
     try {
       if (!v.virtualEnabled) {
         for (let pass = 0; v.hasMore && pass < LOAD_ALL_MAX_PASSES; pass++) {
-          if (blocked(true) || view() !== v) break;
+          if (view() !== v) break;
           await runBaseSearch(v.searchForm, false);
           if (!v.hasMore) break;
           await turn();
@@ -286,7 +280,7 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
       const form = v.searchForm;
       let offset = 0;
       for (let pass = 0; pass < LOAD_ALL_MAX_PASSES; pass++) {
-        if (blocked(true) || view() !== v || v.searchForm !== form) break;
+        if (view() !== v || v.searchForm !== form) break;
         const answer = await ctx.io.call('searchGamesMeta', {
           mainFile: item.mainFile,
           searchForm: form,
@@ -452,13 +446,6 @@ export function createSearch(ctx: Ctx, deps: SearchDeps) {
     try {
       const target = ev.target instanceof Element ? ev.target : null;
       if (!target?.closest('#notation input[data-ov-base-search="1"]')) return;
-      if (blocked(true)) {
-        ev.preventDefault();
-        ev.stopPropagation();
-        ev.stopImmediatePropagation();
-        step(() => ctx.win.hudLog?.('BASES', txt('baseUpdatingGamesWait')));
-        return;
-      }
       // the row's selection, the board and the window's drag region never see a press in the box
       ev.stopPropagation();
     } catch {}

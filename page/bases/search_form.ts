@@ -61,7 +61,7 @@ export const ovFullReady = (info: unknown): boolean =>
 /**
  * Whether the header search is offered: an own base always, a PGN base once
  * its game index answers (the position index is not needed for player,
- * event, year or result), never while an index build holds the view.
+ * event, year or result), also while its position index is prepared.
  */
 export function baseSearchToolsAvailable(
   item: unknown,
@@ -73,9 +73,9 @@ export function baseSearchToolsAvailable(
     if (!isRecord(item)) return false;
     if (baseItemIsChessBaseReadOnly(item)) return false;
     const main = mainFileOf(item);
+    if (item.isOv === true || /\.ov$/i.test(main)) return true;
     // a PGN base's search reads its game index, which the preparation of its positions leaves as it is
     if (isRecord(indexBuild) && indexBuild.running === true) return /\.pgn$/i.test(main) && gameIndexReady;
-    if (item.isOv === true || /\.ov$/i.test(main)) return true;
     if (!/\.(ov|cbh|2cbh|pgn)$/i.test(main)) return true;
     if (/\.pgn$/i.test(main) && gameIndexReady) return true;
     return ovFullReady(indexInfo);

@@ -81,7 +81,8 @@ describe('the Delete key', () => {
     ['while the list loads', { loading: true }, null, 0],
     ['while all results load', { loadingAll: true }, null, 0],
     ['while a delete runs', { deletingSelected: true }, null, 0],
-    ['while the page is locked', {}, { running: true }, 0],
+    // the delete itself answers that it waits, where the key was pressed
+    ['while a build of the base runs', {}, { running: true }, 1],
   ])('%s', (_name, flags, job, started) => {
     document.body.innerHTML =
       '<div id="notation" class="ov-base-mode"><table><tbody><tr data-ov-base-game-index="3" data-selected="1"><td>3</td></tr></tbody></table></div>';

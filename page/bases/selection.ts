@@ -83,7 +83,6 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
   const pane = () => ctx.el('notation');
   let drag: Drag | null = null;
   let suppressContextUntil = 0;
-  const locked = () => Boolean(w.OV_BASE_INDEX_BUILD_LOCKED?.());
 
   const drawnRows = (index?: number) =>
     Array.from(
@@ -161,7 +160,7 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
   function onContextMenu(ev: MouseEvent): void {
     const row = rowFromEvent(ev);
     if (!row) return;
-    if (Date.now() < suppressContextUntil || locked()) {
+    if (Date.now() < suppressContextUntil) {
       stopEvent(ev);
       return;
     }
@@ -231,10 +230,6 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
 
   function onPointerDown(ev: PointerEvent): void {
     if (!isRightButton(ev)) return;
-    if (locked()) {
-      stopEvent(ev);
-      return;
-    }
     const row = rowFromEvent(ev);
     const index = gameIndexOf(row);
     if (!row || index <= 0) return;
@@ -306,7 +301,6 @@ export function createSelection(ctx: Ctx, deps: SelectionDeps) {
       !v.deletingSelected &&
       !v.loading &&
       !v.loadingAll &&
-      !locked() &&
       drawnRows().length > 0
     );
   }

@@ -77,7 +77,6 @@ export interface BaseViewPatchContext {
   exportProgressHtml?: string;
   /** the index progress block of the games card, empty while the readiness card shows the build */
   indexProgressHtml?: string;
-  baseLocked?: boolean;
 }
 
 /** Rows away from the box that get their games in each idle task after a window move. */
@@ -456,7 +455,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       totalBaseGamesText: totalText,
       exportProgressHtml: exportPanel,
       indexProgressHtml: indexBlock,
-      baseLocked: locked,
     };
     if (!moved && fastPatchBaseViewDuringRunning(patch)) return;
     if (wrap || rows.length === 0) {
@@ -517,8 +515,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
     step(() => ctx.links.restoreSearchBox(box));
     pane.querySelector('.ov-base-view-shell')?.setAttribute('data-ov-stable-key', stableKey);
     v._stablePatchKey = stableKey;
-    // the controls written anew carry no record yet: the lock records and disables them before the card draws
-    step(() => ctx.links.syncLockDom?.(locked, { rowsChanged: true }));
     // the shell was written anew without the readiness card: it places itself again
     refreshPosAccCardOnly();
     drawnKey = key;
@@ -690,12 +686,6 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
   const cardDrawn = () =>
     Boolean(ctx.el('ov-posacc-card')) || (refreshPosAccCardOnly() && Boolean(ctx.el('ov-posacc-card')));
 
-  /** The lock laid on or lifted from the drawn controls, then the card, which sets its own buttons after it. */
-  function lockThenCard(locked: boolean | undefined, rowsChanged = false): void {
-    step(() => ctx.links.syncLockDom?.(locked, { rowsChanged }));
-    refreshPosAccCardOnly();
-  }
-
   /**
    * The fast path while a build runs and no list work is pending: the list
    * drawn is the one the view would draw, so only the head, the search state
@@ -710,7 +700,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       if (!c.patchKey || c.patchKey !== drawnKey || !pane.querySelector('.ov-base-view-shell')) return false;
       if (!cardDrawn()) return false;
       writePatch(pane, c, { key: false, searchEmpty: false, exportPanel: false, indexProgress: true });
-      lockThenCard(c.baseLocked);
+      refreshPosAccCardOnly();
       return true;
     } catch {
       return false;
@@ -736,7 +726,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       indexProgress: true,
     });
     work.keepWindow();
-    lockThenCard(c.baseLocked, work.moved);
+    refreshPosAccCardOnly();
     return true;
   }
 
@@ -749,7 +739,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
       if (!parts.shell || !parts.searchCard || !parts.games || !cardDrawn()) return false;
       writePatch(pane, c, { key: true, searchEmpty: false, exportPanel: false, indexProgress: true });
       work.keepWindow();
-      lockThenCard(c.baseLocked, work.moved);
+      refreshPosAccCardOnly();
       const top = view().listScrollTop;
       w.requestAnimationFrame(() => {
         if (w.__ovBasePaneOpen && ctx.el('notation') === pane) pane.scrollTop = top;
@@ -799,8 +789,7 @@ export function createBaseView(ctx: Ctx, lang: () => string) {
         { key: false, searchEmpty: true, exportPanel: false, indexProgress: false },
       );
       if (!ensureBaseExportProgressVisible(parts.head, head.exportPanel) && head.exportPanel) return false;
-      const locked = ctx.links.syncLock();
-      step(() => ctx.links.syncLockDom?.(locked));
+      ctx.links.syncLock();
       return true;
     } catch {
       return false;

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ctx, Links } from './context';
 import { basesIo } from './io';
 import { minimalBaseItem } from './items';
-import { createLock } from './lock';
 import { mapGameRows } from './rows';
 import * as sort from './sort';
 import { createBasesState, freshBaseViewState } from './state';
@@ -68,8 +67,6 @@ function setup(count: number) {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id),
   };
-  const lock = createLock(ctx);
-  links.syncLockDom = (locked, options) => lock.syncBaseOperationLockDom(locked, options);
   const view = createBaseView(ctx, () => 'en');
   const v = freshBaseViewState({ ...minimalBaseItem('/b/games.pgn'), totalRecords: 5000 });
   Object.assign(v, { searchMode: 'position', sortMode: 'white-asc', games: rowsOf(count) });
@@ -172,8 +169,8 @@ describe('a poll answer after the list itself changed', () => {
   });
 });
 
-describe('a lock that changes while a build runs', () => {
-  it('is laid on the drawn controls and lifted from them without replacing a row', async () => {
+describe('a write that waits while a build runs', () => {
+  it('leaves the drawn controls and rows usable and replaces no row', async () => {
     const t = setup(200);
     const before = t.rowNodes();
     const changed: Node[] = [];
@@ -183,19 +180,14 @@ describe('a lock that changes while a build runs', () => {
     watch.observe(t.pane.querySelector('.ov-base-view-games-wrap') as Node, { childList: true, subtree: true });
     const pick = () =>
       t.pane.querySelector<HTMLButtonElement>('#ov-base-view-head-actions [data-ov-base-action="pick"]');
-    const shell = () => t.pane.querySelector('.ov-base-view-shell');
     const pickBefore = pick();
-    expect(pickBefore?.disabled).toBe(false);
     t.lockState.on = true;
     await t.poll(30);
-    expect(shell()?.getAttribute('data-ov-base-locked')).toBe('1');
-    expect(pick()?.disabled).toBe(true);
-    expect(t.rowNodes().every((tr) => tr.getAttribute('data-ov-base-op-locked') === '1')).toBe(true);
+    expect(pick()?.disabled).toBe(false);
+    const held = t.pane.querySelectorAll('tr[aria-disabled], tr[tabindex="-1"], [data-ov-base-sort-header][disabled]');
+    expect(held).toHaveLength(0);
     t.lockState.on = false;
     await t.poll(40);
-    expect(shell()?.getAttribute('data-ov-base-locked')).toBe('0');
-    expect(pick()?.disabled).toBe(false);
-    expect(t.pane.querySelectorAll('[data-ov-base-op-locked], [data-ov-base-lock-tabindex]')).toHaveLength(0);
     watch.disconnect();
     expect(changed).toEqual([]);
     expect(t.rowNodes().every((tr, i) => tr === before[i])).toBe(true);

@@ -1,20 +1,20 @@
 // Writing a game edited on the board back into its PGN base: the page's side
 // of the main process's write job. One run per page: starting it, following
 // its status, stopping it, and the finishing steps after a rewrite (the
-// game reopened from the file, the position index rebuilt, the result held
-// on screen for a minimum time). Every status of a run goes through one
+// game reopened from the file, the result held on screen for a minimum
+// time); the position index follows the edit in the main process, behind the
+// answer, so nothing here starts a build of it. Every status of a run goes through one
 // record shared with the save menu, kept in page-wide slots and storage so
 // that a run survives a reload of the page.
 
 import { isRecord } from '../../core/values';
 import { interruptedJobText, xt } from './export_texts';
-import { localizedMainText, statusStageText, statusTextsRead } from './failures';
+import { localizedMainText, statusTextsRead } from './failures';
 import type { BasesIo } from './io';
 import {
   type PaceContext,
   type WritebackMenuState,
   withWritebackDisplayPct,
-  writebackIndexDisplayPct,
   writebackMinVisibleMs,
   writebackPacedPct,
   writebackSmoothPct,
@@ -28,8 +28,6 @@ const POLL_MS = 450;
 const RESUME_POLL_MS = 80;
 const FINALIZE_HOLD_MS = 1100;
 const CLEAR_MS = 6500;
-const INDEX_POLL_MS = 650;
-const INDEX_LIMIT_MS = 45 * 60_000;
 const PACED_TICK_MS = 900;
 
 type Ctx = Record<string, unknown>;
@@ -54,6 +52,8 @@ export interface WritebackDeps {
   /** reopens the base game from its rewritten file (not from its saved edit) */
   reopen: (context: Ctx) => Promise<void>;
   renderHeader: () => void;
+  /** the notice when a write to the base of `mainFile` must wait for the work that runs on it, else empty */
+  writeWaits: (mainFile: string) => string;
   log: (text: string) => void;
   err: (text: string) => void;
 }
@@ -217,6 +217,12 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
     const c = context();
     if (!c || !io.has('writeOriginalStart')) return refuse('writeStartUnavailable');
     if (!canWriteOriginalBase(c)) return refuse('writePgnOnly');
+    const waits = deps.writeWaits(str(c.mainFile).trim());
+    if (waits) {
+      setMenuState({ running: false, done: false, error: waits });
+      deps.err(waits);
+      return false;
+    }
     const pgn = str(slots.ovExportPgnText?.());
     if (!pgn.trim()) return refuse('writeEmptyPgn');
     return begin(c, pgn, true);
@@ -419,39 +425,21 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
       quiet(() => slots.ovSetBaseGameUnsavedEdit?.(false, 'write-original'));
       quiet(() => slots.ovMarkCurrentDocumentSaved?.('original', mainFile));
       if (held) await deps.reopen(held).catch(() => {});
-      const refreshed = await refreshIndex(held, final);
-      if (!refreshed.ok) {
-        show(
-          {
-            ...final,
-            running: false,
-            done: true,
-            phase: 'done',
-            stageText: xt('writeOriginalUpdated'),
-            displayPct: 100,
-            error: '',
-            warning: refreshed.error,
-            message: xt('writePgnUpdatedIndexFailed', { error: refreshed.error }),
-          },
-          held,
-        );
-        deps.err(refreshed.error);
-      } else {
-        await waitPaced(held, refreshed.status);
-        show(
-          {
-            ...refreshed.status,
-            running: false,
-            done: true,
-            phase: 'done',
-            stageText: xt('writeDone'),
-            displayPct: 100,
-            message: xt('writeIndexDoneMessage'),
-          },
-          held,
-        );
-        deps.log(xt('writeOriginalUpdated'));
-      }
+      // the main process carries the edit into the position index behind the answer; no build starts here
+      await waitPaced(held, final);
+      show(
+        {
+          ...final,
+          running: false,
+          done: true,
+          phase: 'done',
+          stageText: xt('writeDone'),
+          displayPct: 100,
+          message: xt('writeOriginalUpdated'),
+        },
+        held,
+      );
+      deps.log(xt('writeOriginalUpdated'));
     }
     st.jobId = '';
     slots.__ovWritebackActiveJobId = '';
@@ -467,67 +455,6 @@ export function createWriteback(deps: WritebackDeps, view: WritebackView) {
   }
 
   const sleep = (ms: number) => new Promise<void>((res) => deps.setTimeout(res, ms));
-
-  function indexStage(s: Record<string, unknown>): string {
-    const own = (statusStageText(s) || localizedMainText(s.message)).trim();
-    if (own) return own;
-    const phase = str(s.phase).trim().toLowerCase();
-    if (phase === 'popular' || phase === 'popular-merging') return xt('baseProgressPopular');
-    if (/^(?:full|quick2)(?:-merging)?$/.test(phase)) return xt('baseProgressPosition');
-    if (phase === 'quick' || phase === 'quick-merging') return xt('baseProgressQuickStart');
-    return xt('baseProgressReady');
-  }
-
-  type Refresh = { ok: true; status: WritebackMenuState } | { ok: false; error: string };
-
-  async function refreshIndex(held: Ctx | null, final: WritebackMenuState): Promise<Refresh> {
-    const mainFile = str(final.mainFile || held?.mainFile).trim();
-    if (!/\.pgn$/i.test(mainFile)) return { ok: true, status: final };
-    const hasStart = io.hasPosAcc('start');
-    if (!io.hasPosAcc('status') || !(hasStart || io.hasPosAcc('rebuildFull')))
-      return { ok: false, error: xt('writeIndexServiceUnavailable') };
-    const base: WritebackMenuState = {
-      ...final,
-      mainFile,
-      running: true,
-      done: false,
-      phase: 'index',
-      stageText: xt('writeIndexUpdatingStage'),
-      message: xt('writeIndexUpdatingMessage'),
-    };
-    show({ ...base, displayPct: writebackPacedPct(base, pace(), { cap: 95, floor: 5 }) }, held);
-    const apply = (s: Record<string, unknown>) =>
-      show(
-        {
-          ...base,
-          stageText: indexStage(s),
-          displayPct: writebackIndexDisplayPct(base, pace()),
-          processedBytes: Number(s.processedBytes) || 0,
-          totalBytes: Number(s.totalBytes) || 0,
-          processedGames: Number(s.processedGames ?? s.indexedGames ?? s.gamesIndexed) || 0,
-          totalGames: Number(s.totalGames ?? s.totalRecords) || 0,
-          speedBps: Number(s.speedBps) || 0,
-          elapsedSec: Number(s.elapsedSec) || 0,
-          message: xt('writeIndexRebuildingMessage'),
-        },
-        held,
-      );
-    const started = hasStart ? await io.posAccStart(mainFile, 'full') : await io.posAccRebuildFull(mainFile);
-    if (!started?.ok) return { ok: false, error: str(started?.error) || xt('writeIndexStartError') };
-    if (isRecord(started.status)) apply(started.status);
-    const until = deps.now() + INDEX_LIMIT_MS;
-    while (deps.now() < until) {
-      await sleep(INDEX_POLL_MS);
-      const answer = await io.posAccStatus(mainFile);
-      if (!answer?.ok) return { ok: false, error: str(answer?.error) || xt('writeIndexProgressError') };
-      const s = isRecord(answer.status) ? answer.status : {};
-      apply(s);
-      if (!s.running && (s.ready || (s.exactReady && s.popularReady))) break;
-      if (!s.running && s.error) return { ok: false, error: str(s.error) };
-    }
-    if (deps.now() >= until) return { ok: false, error: xt('writeIndexTimeout') };
-    return { ok: true, status: { ...final, mainFile, message: xt('writeIndexDoneMessage') } };
-  }
 
   async function waitPaced(held: Ctx | null, given: WritebackMenuState): Promise<void> {
     const check: WritebackMenuState = {

@@ -19,6 +19,7 @@ export function installWriteback(
   ctx: Ctx,
   game: GameContext,
   reopen: (useOverlay: boolean) => Promise<void>,
+  writeWaits: (mainFile: string) => string,
 ): { run: Writeback; unbind: () => void } {
   const w = ctx.win as Window & Published;
   const dialog = createWritebackDialog(ctx);
@@ -33,6 +34,7 @@ export function installWriteback(
       // the file now holds the edit: the game is shown again as the file has it, with no edited copy
       reopen: () => reopen(false),
       renderHeader: () => step(() => ctx.links.syncBasesUiState()),
+      writeWaits,
       log: ctx.log,
       err: ctx.err,
     },

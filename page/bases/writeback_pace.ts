@@ -88,12 +88,6 @@ export function withWritebackDisplayPct(
   return { ...s, displayPct: writebackSmoothPct(s, c, o) };
 }
 
-export function writebackIndexDisplayPct(s: WritebackMenuState, c: PaceContext, previous?: number): number {
-  const given = positive(previous) || writebackVisiblePct(c.last) || 5;
-  const bound = Math.min(95, Math.max(5, given));
-  return Math.max(bound, writebackPacedPct({ ...s, phase: 'index' }, c, { floor: 5, cap: 95 }));
-}
-
 export interface ByteUnits {
   b: string;
   kb: string;

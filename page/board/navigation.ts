@@ -70,21 +70,14 @@ function quiet(fn: () => void): void {
 }
 
 /**
- * Whether the board's index-build lock holds: the bases view is building an
- * index, or the last position-index status reports a running build. A
- * failing test counts as false.
+ * Whether the board is held by the page (the body's lock mark). A build of a
+ * base's indexes no longer holds it: that work changes the base's indexes,
+ * never the game on the board, which is written only when the user saves it.
+ * A failing test counts as false.
  */
 export function baseIndexBuildBoardLocked(): boolean {
-  const g = window;
   try {
-    if (typeof g.OV_BASE_INDEX_BUILD_LOCKED === 'function' && g.OV_BASE_INDEX_BUILD_LOCKED()) return true;
-  } catch {}
-  try {
-    if (document.body?.getAttribute('data-ov-base-build-locked') === '1') return true;
-  } catch {}
-  try {
-    const status = g.__ovPosAccLastStatus;
-    return Boolean(status && typeof status === 'object' && (status as { running?: unknown }).running);
+    return document.body?.getAttribute('data-ov-base-build-locked') === '1';
   } catch {
     return false;
   }

@@ -17,7 +17,6 @@ import { createStartGuard, type GuardBoard } from './start_guard';
 
 export interface BaseGameDeps {
   renderBaseView: () => void;
-  locked: () => boolean;
   writebackBusy: () => boolean;
   closeAdvancedSearch: () => void;
   closeCleanup: () => void;
@@ -251,7 +250,6 @@ export function createBaseGame(ctx: Ctx, game: GameContext, deps: BaseGameDeps) 
     hooks,
     renderHeader: header.renderBaseGameHeader,
     renderBaseView: deps.renderBaseView,
-    locked: deps.locked,
     warmDock: () => hooks.syncBaseGamePositionUi(true),
     now,
   });

@@ -25,8 +25,6 @@ export interface OpenDeps {
   hooks: NavigationHooks;
   renderHeader: () => void;
   renderBaseView: () => void;
-  /** the base view is locked by index work of the open base */
-  locked: () => boolean;
   /** refreshes the popular moves of the game page for the position on the board */
   warmDock: () => void;
   now: () => number;
@@ -62,7 +60,7 @@ export function createOpen(deps: OpenDeps) {
     const owner = trimmed(options.openTool).toLowerCase() === 'editor' ? 'editor' : 'bases';
     const v = view();
     const item = v.item;
-    if (!item || deps.locked()) return;
+    if (!item) return;
     const gameIndex = Math.floor(Number(rawIndex)) || 0;
     ctx.debug('BASE_OPEN_GAME_ENTER', {
       mainFile: item.mainFile,

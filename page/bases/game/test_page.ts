@@ -120,7 +120,6 @@ export function basePage(options: { rows?: number } = {}) {
   const writeback = { busy: false };
   const base = createBaseGame(ctx, game, {
     renderBaseView: () => {},
-    locked: () => false,
     writebackBusy: () => writeback.busy,
     closeAdvancedSearch: () => {
       closed.advanced += 1;

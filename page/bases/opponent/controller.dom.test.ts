@@ -104,7 +104,6 @@ function harness(api: Record<string, unknown>) {
       if (state.view.searchMode === 'opponent-prep') prep.renderOpponentPreparation();
     },
     sortLocale: () => 'en',
-    locked: () => false,
     searchAvailable: () => true,
     triggerPlayerSearch: () => undefined,
   });

@@ -31,7 +31,6 @@ import { opponentReportMarkup } from './model';
 export interface OpponentDeps {
   render: () => void;
   sortLocale: () => string;
-  locked: () => boolean;
   /** whether player search is offered in the open base */
   searchAvailable: () => boolean;
   triggerPlayerSearch: (name: string) => void;
@@ -119,7 +118,7 @@ export function createOpponentPrep(ctx: Ctx, deps: OpponentDeps) {
     const name = normalizePlayerSearchName(rawName);
     const v = view();
     const item = v.item;
-    if (!name || !item || !deps.searchAvailable() || !ctx.io.has('searchGamesMeta') || deps.locked()) return false;
+    if (!name || !item || !deps.searchAvailable() || !ctx.io.has('searchGamesMeta')) return false;
     const returnMode = v.opponentPrep ? v.opponentPrep.returnMode : v.searchMode || 'browse';
     const requestId = nextRequestId();
     v.opponentPrepRequestId = requestId;
