@@ -5,20 +5,25 @@
 // index within twice the scan's time).
 //
 // What is timed is what a person waits for. Each round is a fresh process
-// of the program's main-process code, as after a start: the bases view asks
-// for its list of bases (the index threads start then and compile their
-// code), the person picks the base once they have, and the clock runs from
+// of the program's main-process code, as after a start: the index threads
+// start with the program and compile their code while its window comes up,
+// the person picks the base once they have, and the clock runs from
 // the view's first request for the base's games (the page's own: row 0,
 // 600 rows, the default order) until an answer brings rows. A request
 // answered "building" is followed as the page follows it: the status read
 // every 700 ms and the list asked again 80 ms after it says ready. The
 // page's file is in the page cache for both sides; the two alternate which
 // goes first. Printed besides: when the index was in place (counts and
-// pages in file order answered) and the query store (header search) after.
+// pages in file order answered) and the query store (header search) after;
+// and, for the annotated bases, the worst case: the base asked for at the
+// very moment the threads start, before any has compiled its code.
 //
-// The 20,000- and 100,000-game files are the project's generated corpus
-// (annotated games, movetext on one line); the million-game base is the one
-// bench/million_base.ts makes (plain games wrapped at 79 columns).
+// Two sets of bases: the annotated bases bench/annotated_base.ts makes (some
+// 1.9 KB a game: long tag sections, comments, drawings, variations, half
+// the games wrapped at 79 columns), and the project's generated corpus at
+// 20,000 and 100,000 games (movetext on one line) with the million-game base
+// bench/million_base.ts makes (plain games wrapped at 79 columns). A first
+// argument `annotated` or `plain` measures one set alone.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -30,6 +35,7 @@ import { endPgnIndexPool, pgnIndexPoolWarm, warmPgnIndexPool } from '../main/bas
 import { ensurePgnIndexAsync, getPgnIndexStatus, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
 import { configureHelperRunner } from '../main/files/helper_runner';
+import { annotatedBaseFile } from './annotated_base';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
 import { millionBaseFile } from './million_base';
@@ -55,7 +61,7 @@ interface Round {
 }
 
 /** One round in this process: a fresh program's first index of `pgn`, told on standard output as JSON. */
-async function runRound(pgn: string, toolsDir: string): Promise<void> {
+async function runRound(pgn: string, toolsDir: string, cold: boolean): Promise<void> {
   configureHelperRunner({ toolsDir });
   const dir = mkdtempSync(join(tmpdir(), 'ov-bench-first-index-'));
   setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
@@ -67,9 +73,9 @@ async function runRound(pgn: string, toolsDir: string): Promise<void> {
   // the program's window keeps its process alive; the index threads hold it only while they work
   const alive = setInterval(() => undefined, 1000);
   try {
-    // the bases view's list of bases starts the threads; the person picks the base once they are ready
+    // the program's start starts the threads; the person picks the base once they are ready
     warmPgnIndexPool();
-    await pgnIndexPoolWarm();
+    if (!cold) await pgnIndexPoolWarm();
     const ask = () =>
       listGamesMetaImpl({ mainFile: pgn, reset: true, offset: 0, limit: 600, sortMode: 'rating-max-desc' });
     t0 = performance.now();
@@ -103,9 +109,10 @@ async function runRound(pgn: string, toolsDir: string): Promise<void> {
 }
 
 /** A round in a fresh process of this bundle. */
-function freshRound(pgn: string, toolsDir: string): Promise<Round> {
+function freshRound(pgn: string, toolsDir: string, cold: boolean): Promise<Round> {
   return new Promise((resolveRound, reject) => {
-    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), RUNNER, pgn, toolsDir], {
+    const args = [fileURLToPath(import.meta.url), RUNNER, pgn, toolsDir, cold ? 'cold' : 'warm'];
+    const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -134,7 +141,14 @@ function tagScan(pgn: string): { ms: number; games: number } {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const load = () => loadavg()[0].toFixed(1);
 
-async function measure(label: string, pgn: string, games: number, rounds: number, toolsDir: string): Promise<void> {
+async function measure(
+  label: string,
+  pgn: string,
+  games: number,
+  rounds: number,
+  toolsDir: string,
+  cold = false,
+): Promise<void> {
   const mib = statSync(pgn).size / 1024 / 1024;
   const ours: Round[] = [];
   const scans: number[] = [];
@@ -142,7 +156,7 @@ async function measure(label: string, pgn: string, games: number, rounds: number
   // the first round of each side brings the file into the page cache and is not counted
   for (let round = 0; round <= rounds; round++) {
     const mine = async () => {
-      const r = await freshRound(pgn, toolsDir);
+      const r = await freshRound(pgn, toolsDir, cold);
       if (r.total !== games || r.rows !== Math.min(600, games)) throw new Error(`listed ${r.rows} of ${r.total}`);
       if (round > 0) ours.push(r);
     };
@@ -180,10 +194,22 @@ async function measure(label: string, pgn: string, games: number, rounds: number
   );
 }
 
-async function main(): Promise<void> {
+async function main(only: string | undefined): Promise<void> {
   const toolsDir = useBenchTools();
   setPgnIndexLog(() => undefined);
   console.log(`${availableParallelism()} cores, load average ${load()}`);
+  if (only !== 'plain') {
+    for (const [games, rounds] of [
+      [20_000, 9],
+      [100_000, 7],
+      [1_000_000, 5],
+    ]) {
+      const path = annotatedBaseFile(ROOT, games);
+      await measure(`annotated, ${fmt(games)} games`, path, games, rounds, toolsDir);
+      await measure(`annotated, ${fmt(games)} games, asked as the threads start`, path, games, 3, toolsDir, true);
+    }
+  }
+  if (only === 'annotated') return;
   const million = await millionBaseFile(ROOT);
   console.log(
     `million-game base: ${million.path}, ${fmt(million.bytes / 1024 / 1024)} MiB, ${million.made ? `made by this run in ${fmt(million.madeMs / 1000)} s` : 'made by an earlier run'}`,
@@ -194,7 +220,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === RUNNER) {
-  runRound(process.argv[3], process.argv[4]).then(
+  runRound(process.argv[3], process.argv[4], process.argv[5] === 'cold').then(
     () => process.exit(0),
     (err) => {
       console.error(err);
@@ -202,7 +228,7 @@ if (process.argv[2] === RUNNER) {
     },
   );
 } else {
-  main().catch((err) => {
+  main(process.argv[2]).catch((err) => {
     console.error(err);
     process.exitCode = 1;
   });

@@ -28,6 +28,7 @@ import { stopAllBaseDeleteJobs } from './bases/base_delete';
 import { configureCinemaDownload } from './bases/cinema_download';
 import { stopCleanupJobs } from './bases/cleanup/cleanup_job';
 import { installBasesIndexIpc } from './bases/ipc';
+import { warmPgnIndexPool } from './bases/pgn_index/index_pool';
 import { stopAllOvBaseImportJobs } from './bases/ov_import_job';
 import { stopAllResultsPgnExportJobs } from './bases/results_export_job';
 import { sweepEarlierRuns } from './bases/work_sweep';
@@ -495,4 +496,8 @@ if (ovShouldStart) {
   } catch (err) {
     console.error('OV_BASES_INDEX_V12', err);
   }
+  // The game-index threads start now and compile their code while the window comes up: started only when the
+  // bases view opened, a base opened at once (or the remembered one the view prepares) ran on cold threads,
+  // ten times as long as on warm ones.
+  warmPgnIndexPool();
 }

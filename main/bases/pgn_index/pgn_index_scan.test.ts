@@ -253,6 +253,13 @@ describe('games cut out of a file', () => {
     '[Event "M" ]',
     '[SetUp "1"]',
     '[FEN "8/8/8/8/8/8/8/K6k w - - 0 1"]',
+    // tags the row does not use, whose values the scan passes over: escaped wide letters, left open, wide ends
+    '[Annotator "A \\\u00e9 \\"x"]',
+    '[Opening "Open',
+    '[ECO "C60"]\u00a0',
+    '[WhiteTeam "T"]]',
+    '[Source\u00a0"S"]',
+    '[PlyCount "{80"]',
     '1. e4 {see [Event "K"] here} e5',
     '{a comment',
     '[Event "L"] inside the comment}',

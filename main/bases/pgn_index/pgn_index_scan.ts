@@ -368,6 +368,11 @@ const TAG = 1;
 const UNSURE = 2;
 /** a line that opens as a tag (`[Name "`) and is no whole tag pair: a tag line to the game rule, holding no tag */
 const TAG_OPENING = 3;
+/**
+ * a line that opens as a tag the row does not use: a tag line to the game rule, which reads no further than
+ * the opening, so its value is never read (an annotator's base spends half its tag lines on such tags)
+ */
+const OTHER_TAG = 4;
 
 interface TagBytes {
   /** the tag's slot when the row uses it, else -1 */
@@ -379,7 +384,8 @@ interface TagBytes {
 
 /**
  * The tag-line rule read on bytes [f, to) of a line whose first non-blank
- * byte, at f, is "[": exactly what `parsePgnTagLine` accepts.
+ * byte, at f, is "[": exactly what `parsePgnTagLine` accepts, for a tag the
+ * row uses; of any other, only as far as the game rule reads.
  */
 function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number {
   let i = f + 1;
@@ -393,6 +399,8 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
   if (i >= to) return NOT_TAG;
   if (buf[i] >= 0x80) return UNSURE;
   if (buf[i] !== 0x22) return NOT_TAG;
+  const slot = rowTagSlot(buf, nameFrom, nameTo);
+  if (slot < 0) return OTHER_TAG;
   const from = ++i;
   let escaped = false;
   for (;;) {
@@ -414,7 +422,7 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
     if (buf[i] >= 0x80) return UNSURE;
     if (!isSpaceByte(buf[i])) return TAG_OPENING;
   }
-  out.slot = rowTagSlot(buf, nameFrom, nameTo);
+  out.slot = slot;
   out.from = from;
   out.to = valueTo;
   out.escaped = escaped;
@@ -465,6 +473,10 @@ function judgeLine(buf: Buffer, f: number, to: number, tag: TagBytes): PgnLineKi
   if (first === 0x5b) {
     const kind = readTagBytes(buf, f, to, tag);
     if (kind === TAG) return tag.slot === EVENT ? PGN_LINE_EVENT : PGN_LINE_TAG;
+    if (kind === OTHER_TAG) {
+      tag.slot = -1;
+      return PGN_LINE_TAG;
+    }
     if (kind === NOT_TAG) {
       tag.slot = -1;
       return PGN_LINE_OTHER;
@@ -525,7 +537,11 @@ function endsWithResult(buf: Buffer, f: number, e: number): boolean {
   if (last !== 0x30 && last !== 0x31 && last !== 0x32 && last !== 0x2a) return false;
   for (const word of RESULT_WORDS) {
     const at = e - word.length;
-    if (at < f || buf.compare(word, 0, word.length, at, e) !== 0) continue;
+    if (at < f) continue;
+    // compared in a loop: a native compare of so few bytes cost the annotated scan a tenth of its time
+    let k = 0;
+    while (k < word.length && buf[at + k] === word[k]) k++;
+    if (k < word.length) continue;
     if (at === f) return true;
     const before = buf[at - 1];
     return isSpaceByte(before) || before === 0x7d || before === 0x29;
