@@ -150,6 +150,64 @@ describe('a preparation', () => {
   });
 });
 
+describe('while a preparation runs the card never offers one', () => {
+  const plan = (s: unknown) =>
+    (s as Rec)?.exactReady ? { action: 'popular', label: 'Continue' } : { action: 'rebuild', label: 'Prepare' };
+  /** Whether the card's start button can be pressed. */
+  const offered = () => {
+    const b = document.getElementById('ov-posacc-build') as HTMLButtonElement | null;
+    return Boolean(b && !b.hidden && !b.disabled);
+  };
+  const running = { running: true, phase: 'exact', totalGames: 300, displayPct: 40 };
+
+  it('a game-index answer of the list, which tells no build, does not stop it', async () => {
+    const { card, view } = setUp({ plan });
+    card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
+    await card.onStart();
+    card.pushExternalStatus('/b/club.pgn', running);
+    // a list page loaded meanwhile: its game index is ready and names no position build
+    view.indexInfo = { ready: true, running: false, totalGames: 300 };
+    view.indexBuild = null;
+    card.renderCard(false);
+    expect(offered()).toBe(false);
+    expect(card.state.timer).not.toBe(0);
+    card.clearTimers();
+  });
+
+  it('the pause between its position search and its popular moves keeps it', async () => {
+    const { card, answers } = setUp({ plan });
+    card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
+    await card.onStart();
+    // the view's poll hands the status of the moment the search's job ended, before the popular moves start
+    card.pushExternalStatus('/b/club.pgn', { ready: true, exactReady: true, popularReady: false, totalGames: 300 });
+    expect(offered()).toBe(false);
+    answers.status = { ok: true, status: { ready: true, exactReady: true, popularReady: false, totalGames: 300 } };
+    answers.start = { ok: true, status: { running: true, phase: 'popular', totalGames: 300 } };
+    await card.refreshStatus(true);
+    expect(offered()).toBe(false);
+    card.clearTimers();
+  });
+
+  it('a status read before the start and answered after it is not taken', async () => {
+    const { card, answers, asked } = setUp({ plan });
+    card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
+    let answer: (v: unknown) => void = () => {};
+    const late = new Promise((done) => {
+      answer = done;
+    });
+    const io = answers as Rec;
+    io.status = late;
+    const reading = card.refreshStatus(true);
+    io.status = { ok: true, status: running };
+    await card.onStart();
+    answer({ ok: true, status: { totalGames: 300 } });
+    await reading;
+    expect(asked.filter(([n]) => n === 'start')).toHaveLength(1);
+    expect(offered()).toBe(false);
+    card.clearTimers();
+  });
+});
+
 describe('the search', () => {
   it('at the start position reloads the plain list and sends no search', async () => {
     const { card, calls, asked } = setUp({ fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' });

@@ -52,6 +52,8 @@ export interface PosAccCardState {
   prepare: { main: string; popular: boolean; shown: number } | null;
   /** ms since the epoch until which a base that does not run yet is polled after a start; 0 for none */
   followUntil: number;
+  /** counts the card's starts and stops: a status asked for before the latest of them tells of what came before */
+  turn: number;
   busy: boolean;
   searching: boolean;
   starting: boolean;
@@ -81,6 +83,7 @@ export function createCardController(win: Window, io: CardIo) {
     progressLock: null,
     prepare: null,
     followUntil: 0,
+    turn: 0,
     busy: false,
     searching: false,
     starting: false,
@@ -262,12 +265,6 @@ export function createCardController(win: Window, io: CardIo) {
         ? { ...st.lastStatus, ...baseStatus }
         : { ...(baseStatus ?? {}), ...st.lastStatus }
       : baseStatus;
-    if (shown && on(shown.running) && baseStatus && baseStatus.running === false && !viewBuild && !st.starting) {
-      // the base view reports that no build runs: the card shows the idle state at once
-      shown = { ...shown, ...baseStatus, running: false, preparing: false, displayWaiting: false };
-      st.lastStatus = shown;
-      clearTimers();
-    }
     const viewTotal =
       n0(view.baseTotalRecords) ||
       n0(view.totalRecords) ||
@@ -291,7 +288,17 @@ export function createCardController(win: Window, io: CardIo) {
       isFullReady(shown) ||
       guarded(() => win.OV_BASE_INDEX_INFO_IMPLIES_READY?.() === true, false) ||
       model?.key === 'ready';
-    const building = (on(shown?.running) || st.starting || viewBuild) && !st.searching && !fullyReady;
+    // a preparation started here or by the base view runs on through the pause between its stages, where
+    // no job runs and the status says so
+    const follow = win.__ovBaseReadyFollow;
+    const followed = follow?.mainFile === main && Number(follow.until) > Date.now();
+    const preparing =
+      (st.prepare?.main === main || followed) &&
+      blank(shown?.error) &&
+      !on(shown?.stopped) &&
+      !st.stopping &&
+      !fullyReady;
+    const building = (on(shown?.running) || st.starting || viewBuild || preparing) && !st.searching && !fullyReady;
     const shell = doc.querySelector('#notation .ov-base-view-shell');
     if (shell && shell.getAttribute('data-ov-base-preparing') !== (building ? '1' : '0'))
       shell.setAttribute('data-ov-base-preparing', building ? '1' : '0');
@@ -429,11 +436,13 @@ export function createCardController(win: Window, io: CardIo) {
     const main = openMain();
     if (!status || !io.bridge() || !main || (!force && st.busy)) return;
     st.busy = true;
+    const turn = st.turn;
     try {
       const answer = rec(await status({ mainFile: main }));
       if (answer?.ok === true) {
         const s = await io.hydrate(answer.status);
-        if (openMain() === main) {
+        // a start or a stop since the question: the answer tells of the base before it
+        if (openMain() === main && turn === st.turn) {
           st.checkedMainFile = main;
           absorbStatus(s);
           toView(s);
@@ -531,6 +540,7 @@ export function createCardController(win: Window, io: CardIo) {
       if (mode === 'full') st.prepare = { main, popular: false, shown: 0 };
       st.followUntil = Date.now() + (mode === 'popular' ? FOLLOW_POPULAR_MS : FOLLOW_FULL_MS);
       st.progressLock = null;
+      st.turn += 1;
       absorbStatus(optimisticStartStatus(item, current, mode, Date.now(), t));
       toView(st.lastStatus);
       renderCard(false);
@@ -581,6 +591,8 @@ export function createCardController(win: Window, io: CardIo) {
     const main = openMain();
     if (!stop || !main || st.stopping) return;
     st.stopping = true;
+    st.turn += 1;
+    st.prepare = null;
     try {
       const from = st.renderStatus ?? st.lastStatus ?? rec(io.viewState()?.indexBuild) ?? {};
       const assumed = optimisticStopStatus(from, main, t);
