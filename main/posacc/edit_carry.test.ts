@@ -12,6 +12,7 @@ import { listGamesMetaImpl } from '../bases/games_meta';
 import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from '../bases/open_file_edits';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { savePgnGameDirect } from '../bases/pgn_game_write';
+import { noteRequest } from '../files/give_way';
 import { bucketFilePath } from './build/merge';
 import { posAccAnswer } from './channels';
 import { POPULAR_AGG_ENTRY_SIZE_V2 } from './codec/buckets';
@@ -174,15 +175,41 @@ describe('a prepared base edited by the program', () => {
     expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false, popularReady: false });
     expect(await posAccAnswer('start', { mainFile: file, mode: 'full' })).toMatchObject({ started: false });
     expect(POSACC_JOBS.has(file)).toBe(false);
-    // a save at once waits for that carry: its own is made from the index the first one put in place; its
-    // record no longer fits the line of the one it replaces, so the game index is made anew
-    const longer = GAME(1, '1. e4 c5 2. c3 d5', '1/2-1/2').replace(
-      'White 1',
-      'White 1, with a name far longer than before',
-    );
-    await savePgnGameDirect(file, 1, longer);
+    // the carry is held while requests keep coming, as it gives way to them
+    let carriedYet = false;
+    void positionIndexCarried(file).then(() => {
+      carriedYet = true;
+    });
+    const asking = setInterval(() => noteRequest(), 5);
+    try {
+      // a save at once does not wait for that carry, only for its reads of the file; its own carry follows it,
+      // from the index it puts in place; its record no longer fits the line of the one it replaces, so the
+      // game index is made anew
+      const longer = GAME(1, '1. e4 c5 2. c3 d5', '1/2-1/2').replace(
+        'White 1',
+        'White 1, with a name far longer than before',
+      );
+      await savePgnGameDirect(file, 1, longer);
+      await savePgnGameDirect(file, 7, GAME(7, '1. d4 Nf6 2. c4 g6', '0-1'));
+      expect(carriedYet).toBe(false);
+      expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false });
+    } finally {
+      clearInterval(asking);
+    }
     await positionIndexCarried(file);
+    expect(carriedYet).toBe(true);
     await answersAsFresh(file, 6);
+  }, 120_000);
+
+  it('is marked outdated, and not built, when the index it would carry from cannot be read', async () => {
+    const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
+    await prepared(file);
+    // a bucket broken on the disk: the carry cannot take it over
+    writeFileSync(bucketFilePath(join(posAccDir(file), 'popular_buckets'), 0), 'not a bucket');
+    await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
+    await positionIndexCarried(file);
+    expect(readPosAccStatus(file)).toMatchObject({ outdated: true, running: false, ready: false });
+    expect(POSACC_JOBS.has(file)).toBe(false);
   }, 120_000);
 
   it('is no longer ready once another program changed the file, and a build then counts the new file', async () => {
