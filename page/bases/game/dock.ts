@@ -203,12 +203,17 @@ export function createDock(deps: DockDeps) {
       }
     };
     const mainFile = trimmed(c.mainFile);
+    // the readiness card's status, when it is the status of this game's base
+    const known = w.__ovPosAccLastStatus;
+    const status =
+      isRecord(known) && mainFile && (trimmed(known.mainFile) || trimmed(known.source)) === mainFile ? known : null;
     return {
       state: getBaseGamePopularState(),
       current: isBaseGamePopularCurrent(mainFile, fen),
       collapsed: isBaseGameDockCollapsed(),
       baseName: trimmed(c.baseName),
       mainFile,
+      status,
       ovT,
       displaySan: (san) => {
         try {

@@ -130,6 +130,31 @@ describe('the dock markup', () => {
     expect(el.querySelector('[data-panel="popular"]')?.textContent).toBe(want);
   });
 
+  const sub = (el: HTMLElement) => el.querySelector('.ov-liveBookSub')?.textContent;
+  const prepared = { ready: true, exactReady: true, popularReady: true };
+  it.each([
+    ['never prepared: the answer says so', { error: 'posacc.exactNotReady' }, null, 'x.pgn · not prepared yet'],
+    [
+      'a status older than the answer that says it is not ready',
+      { error: 'posacc.exactNotReady' },
+      prepared,
+      'x.pgn · not prepared yet',
+    ],
+    [
+      'made by an earlier version',
+      { error: 'posacc.exactNotReady' },
+      { outdated: true },
+      'x.pgn · needs preparing again',
+    ],
+    ['being prepared', { loading: true }, { running: true, phase: 'exact' }, 'x.pgn · updating search'],
+    ['prepared, no status known: the moves answered', {}, null, 'x.pgn · database ready'],
+    ['prepared', {}, prepared, 'x.pgn · database ready'],
+    ['nothing known yet', { loading: true, loaded: false }, null, 'x.pgn'],
+  ])('tells one state of the base under its title: %s', (_name, state, status, want) => {
+    const el = view(state, { status });
+    expect(sub(el)).toBe(want);
+  });
+
   it('keeps only its head when collapsed', () => {
     const el = view({}, { collapsed: true });
     expect(el.querySelector('.ov-base-game-dock-body')).toBeNull();

@@ -7,6 +7,7 @@ import { allLegalMoves, makeMove, tryParseFen } from '../../../core/chess/rules'
 import { moveToSAN, uciFromMove } from '../../../core/chess/san';
 import { isRecord, trimmed } from '../../../core/values';
 import { localizedBaseFailure } from '../failures';
+import { ovFullReady, ovUiStatusModel } from '../readiness_model';
 import { basenameOf, bt, escapeHtml as esc, numberFormat, pluralWord, txt } from '../texts';
 
 type Rec = Record<string, unknown>;
@@ -192,6 +193,8 @@ export interface DockView {
   collapsed: boolean;
   baseName: string;
   mainFile: string;
+  /** the position-index status of the base where the page knows it, else none */
+  status?: Rec | null;
   /** the live book's texts, where they exist */
   ovT: (key: string, fallback: string) => string;
   displaySan: (san: string) => string;
@@ -227,9 +230,28 @@ export function baseGamePopularHtml(v: DockView): string {
   );
 }
 
+/** What the main process answers for a base whose position index cannot answer yet. */
+const NOT_PREPARED = 'posacc.exactNotReady';
+
+/**
+ * The base's readiness under the dock's title, in the words the readiness
+ * card reads from the same model, so that the dock tells one state: the
+ * base's status where the page knows it; an answer that the index is not
+ * ready wins over a status that calls it ready, which is older; without a
+ * status, moves that came tell a ready base. Empty while nothing is known.
+ */
+export function dockReadinessWords(status: Rec | null | undefined, s: BaseGamePopularState): string {
+  if (s.error === NOT_PREPARED) return ovUiStatusModel(status && !ovFullReady(status) ? status : {}).short;
+  if (status) return ovUiStatusModel(status).short;
+  if (s.loaded && !s.loading && !s.error)
+    return ovUiStatusModel({ ready: true, exactReady: true, popularReady: true }).short;
+  return '';
+}
+
 export function dockHtml(v: DockView): string {
   const base = trimmed(v.baseName) || basenameOf(v.mainFile) || txt('baseGeneric');
-  let sub = `${base} · ${txt('baseGamePopularBaseReady')}`;
+  const words = dockReadinessWords(v.status, v.state);
+  let sub = words ? `${base} · ${words}` : base;
   if (v.current && v.state.rows.length) sub += ` · ${baseDockGamesText(v.state.totalMatches)}`;
   const label = v.collapsed
     ? v.ovT('editor.popularShow', txt('baseGamePopularShow'))
@@ -253,5 +275,14 @@ export function dockRenderKey(v: DockView, gameIndex: unknown, position: string,
   const s = v.state;
   const rows = s.rows.map((r) => [r.displaySan || r.san || r.uci, r.games, r.percent].join('|')).join(';');
   const part = [s.loading ? '1' : '0', s.error, s.mainFile, s.fen, s.totalMatches, rows].join('::');
-  return [v.mainFile, String(gameIndex ?? ''), v.collapsed ? '1' : '0', compact ? '1' : '0', position, part].join('##');
+  const words = dockReadinessWords(v.status, s);
+  return [
+    v.mainFile,
+    String(gameIndex ?? ''),
+    v.collapsed ? '1' : '0',
+    compact ? '1' : '0',
+    position,
+    part,
+    words,
+  ].join('##');
 }
