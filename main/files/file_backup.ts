@@ -4,9 +4,22 @@
 // after any overwrite. The copy is made whole or not at all (a temporary file
 // in the backups folder, flushed, renamed), and a save whose copy fails stops
 // before it touches the file: a file is never replaced without its backup.
+// The folder is kept bounded: each file keeps its last few backups, and all
+// of them together stay within a budget of the disk's free space, the oldest
+// removed first; only files of the backups' own names are ever removed.
 
 import { createHash } from 'node:crypto';
-import { constants, copyFileSync, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import {
+  constants,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statfsSync,
+  statSync,
+} from 'node:fs';
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import { basesStateDir } from '../bases_root';
@@ -76,13 +89,108 @@ export function backUpBeforeReplace(file: string): string {
     copyFileSync(file, tmp, CLONE);
     for (let n = 0; ; n++) {
       const path = freeName(first, n);
-      if (commitFile(tmp, path, { replace: false })) return path;
+      if (commitFile(tmp, path, { replace: false })) return kept(path);
     }
   } catch (err) {
     throw backupFailed(file, err);
   } finally {
     dropTemp(tmp);
   }
+}
+
+/** How many backups of one file are kept. */
+export const BACKUPS_PER_FILE = 3;
+/** The most all backups together may take, whatever the disk's free space. */
+const BACKUPS_MOST_BYTES = 2 * 1024 ** 3;
+
+// `<name>_<digest of the path>.ov-backup-<time>[-<n>]<ext>`, as `baseWritebackBackupPath` and `freeName` make it
+const BACKUP_NAME = /^(.*_[0-9a-f]{12})\.ov-backup-(\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z)(?:-(\d+))?(\.[^.]*)?$/;
+
+/** A backup found in the folder: its file, whose file it keeps, when it was made and its size. */
+interface FoundBackup {
+  path: string;
+  owner: string;
+  /** the time in its name, and its place among backups of one millisecond: in the order they were made */
+  order: string;
+  size: number;
+}
+
+/** The budget of all backups together: a tenth of the disk's free space, at most 2 GB. */
+function diskBudget(folder: string): number {
+  try {
+    const fs = statfsSync(folder);
+    return Math.min(BACKUPS_MOST_BYTES, Math.floor((Number(fs.bavail) * Number(fs.bsize)) / 10));
+  } catch {
+    return BACKUPS_MOST_BYTES;
+  }
+}
+
+let budgetOf: (folder: string) => number = diskBudget;
+
+/** The budget's reader, for tests; null puts the disk's back. */
+export function setBackupBudget(read: ((folder: string) => number) | null): void {
+  budgetOf = read ?? diskBudget;
+}
+
+function foundBackups(folder: string): FoundBackup[] {
+  const out: FoundBackup[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const m = entry.isFile() ? BACKUP_NAME.exec(entry.name) : null;
+    if (!m) continue;
+    const path = join(folder, entry.name);
+    const size = statSync(path, { throwIfNoEntry: false })?.size;
+    if (size === undefined) continue;
+    out.push({ path, owner: `${m[1]}${m[4] ?? ''}`, order: `${m[2]}.${(m[3] ?? '0').padStart(6, '0')}`, size });
+  }
+  return out.sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0));
+}
+
+/**
+ * Keeps the backups folder bounded once `made` has been added to it: each
+ * file's oldest backups beyond the last few go, then the oldest of all until
+ * the rest fit the budget. `made` itself stays, even larger than the budget:
+ * it is the only copy of the file as it was. A file that cannot be removed
+ * is left; the next backup tries again.
+ */
+export function pruneBackups(made: string, folder = backupsFolder()): void {
+  try {
+    const found = foundBackups(folder);
+    const gone = new Set<string>();
+    const byOwner = new Map<string, FoundBackup[]>();
+    for (const b of found) byOwner.set(b.owner, [...(byOwner.get(b.owner) ?? []), b]);
+    for (const list of byOwner.values())
+      for (const b of list.slice(0, Math.max(0, list.length - BACKUPS_PER_FILE))) gone.add(b.path);
+    let total = found.reduce((n, b) => n + (gone.has(b.path) ? 0 : b.size), 0);
+    const budget = budgetOf(folder);
+    for (const b of found) {
+      if (total <= budget) break;
+      if (gone.has(b.path) || b.path === made) continue;
+      gone.add(b.path);
+      total -= b.size;
+    }
+    for (const path of gone) {
+      try {
+        rmSync(path, { force: true });
+      } catch (err) {
+        runtimeLog('BACKUP_PRUNE_FAIL', { path, error: err instanceof Error ? err.message : String(err) });
+      }
+    }
+    if (gone.size) runtimeLog('BACKUP_PRUNED', { removed: gone.size, keptBytes: total, budget });
+  } catch (err) {
+    runtimeLog('BACKUP_PRUNE_FAIL', { folder, error: err instanceof Error ? err.message : String(err) });
+  }
+}
+
+/** A backup just made, the folder pruned around it. */
+function kept(path: string): string {
+  pruneBackups(path);
+  return path;
+}
+
+/** The same, the folder pruned once the save that waits for the backup has gone on. */
+function keptLater(path: string): string {
+  setImmediate(() => pruneBackups(path));
+  return path;
 }
 
 export interface AsyncBackupOptions {
@@ -114,7 +222,7 @@ export async function backUpBeforeReplaceAsync(file: string, options: AsyncBacku
   }
   if (linked) {
     await syncDirAsync(backupsFolder());
-    return linked;
+    return keptLater(linked);
   }
   const found = await stat(file).catch(() => null);
   if (!found?.isFile()) return '';
@@ -124,7 +232,7 @@ export async function backUpBeforeReplaceAsync(file: string, options: AsyncBacku
     await copyFile(file, tmp, CLONE);
     for (let n = 0; ; n++) {
       const path = freeName(first, n);
-      if (await commitFileAsync(tmp, path, { replace: false })) return path;
+      if (await commitFileAsync(tmp, path, { replace: false })) return keptLater(path);
     }
   } catch (err) {
     throw backupFailed(file, err);

@@ -1,0 +1,114 @@
+// The backups folder stays bounded: each file keeps its last three backups,
+// all of them together stay within the budget, the oldest removed first, and
+// the backup just made stays even when it alone is larger than the budget.
+// Nothing but the backups' own files is ever removed.
+
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setBaseRootContext } from '../bases_root';
+import { backUpBeforeReplace, backUpBeforeReplaceAsync, backupsFolder, setBackupBudget } from './file_backup';
+
+let dir = '';
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ov-backups-'));
+  setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
+  mkdirSync(join(dir, 'base'), { recursive: true });
+});
+afterEach(() => {
+  setBackupBudget(null);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The user's own files in the backups folder, one named almost like a backup. */
+const USERS = ['club.ov-backup-copy.pgn', 'notes.pgn'];
+
+/** What the backups folder holds: each backup's content, and the user's files there with theirs. */
+function folder(): { backups: string[]; others: string[] } {
+  const names = readdirSync(backupsFolder()).sort();
+  const text = (n: string) => readFileSync(join(backupsFolder(), n), 'utf8');
+  // the backups of one millisecond take -1, -2 … after their time: their content tells them apart
+  const backups = names.filter((n) => !USERS.includes(n)).map(text);
+  return { backups: backups.sort(), others: names.filter((n) => USERS.includes(n)).map((n) => `${n}: ${text(n)}`) };
+}
+
+/** A user's file saved with the content `text`, its backup made as a save makes it. */
+type Backup = (file: string) => Promise<string> | string;
+const KINDS: [string, Backup][] = [
+  ['a copy', (file) => backUpBeforeReplace(file)],
+  [
+    'a second name of a rewritten base',
+    async (file) => {
+      const path = await backUpBeforeReplaceAsync(file, { byLink: true });
+      // the folder is pruned once the save has gone on
+      await new Promise((r) => setImmediate(r));
+      return path;
+    },
+  ],
+];
+
+/** Saves: the file, written with its new text after its backup, as a save replaces it. */
+async function save(backup: Backup, file: string, text: string): Promise<string> {
+  const path = await backup(file);
+  // replaced, never written in place: a second name keeps the bytes it had
+  rmSync(file, { force: true });
+  writeFileSync(file, text);
+  return path;
+}
+
+const CASES: {
+  name: string;
+  budget: number;
+  saves: [file: string, text: string][];
+  kept: string[];
+}[] = [
+  {
+    name: 'many saves of one file keep its last three',
+    budget: 1e9,
+    saves: Array.from({ length: 7 }, (_, i) => ['a.pgn', `a${i + 2}`] as [string, string]),
+    kept: ['a5', 'a6', 'a7'],
+  },
+  {
+    name: 'saves of many files keep the newest within the budget',
+    budget: 6,
+    saves: ['a', 'b', 'c', 'd', 'e'].map((f) => [`${f}.pgn`, `${f}2`] as [string, string]),
+    // each backup is two bytes: the three newest fit
+    kept: ['c1', 'd1', 'e1'],
+  },
+  {
+    name: 'a base larger than the budget keeps its one backup, the older ones of others go',
+    budget: 5,
+    saves: [
+      ['small.pgn', 'small2'],
+      ['other.pgn', 'other2'],
+      ['big.pgn', 'big2'],
+    ],
+    kept: ['big1'.padEnd(40, '.')],
+  },
+];
+
+describe('the backups folder', () => {
+  const table = KINDS.flatMap(([kind, backup]) => CASES.map((c) => [c.name, kind, backup, c] as const));
+  it.each(table)('%s (%s), and touches no file of the user', async (_n, _k, backup, c) => {
+    setBackupBudget(() => c.budget);
+    const userDir = join(dir, 'base');
+    mkdirSync(backupsFolder(), { recursive: true });
+    for (const name of USERS) writeFileSync(join(backupsFolder(), name), 'mine');
+    const firsts = new Map<string, string>();
+    for (const [name, text] of c.saves) {
+      const file = join(userDir, name);
+      if (!firsts.has(name)) {
+        // the first content of each file: its stem and 1; the big base's much larger than the budget
+        const first = `${name.replace('.pgn', '')}1`;
+        firsts.set(name, name === 'big.pgn' ? first.padEnd(40, '.') : first);
+        writeFileSync(file, firsts.get(name) ?? '');
+      }
+      expect(await save(backup, file, text)).not.toBe('');
+    }
+    const { backups, others } = folder();
+    expect(backups).toEqual([...c.kept].sort());
+    expect(others).toEqual(USERS.map((n) => `${n}: mine`));
+    for (const [name, text] of c.saves.slice(-1)) expect(readFileSync(join(userDir, name), 'utf8')).toBe(text);
+  });
+});
