@@ -173,6 +173,13 @@ describe('counts with their noun', () => {
     ['en', 1, 'baseGamesPlural', '1 game'],
     ['en', 2, 'baseFilesPlural', '2 files'],
     ['es', 1, 'baseGamesPlural', '1 partida'],
+    ['es', 3, 'baseGamesPlural', '3 partidas'],
+    ['fr', 193, 'baseGamesPlural', '193 parties'],
+    ['zh', 3, 'baseGamesPlural', '3 局'],
+    ['hi', 3, 'baseGamesPlural', '3 खेल'],
+    ['ar', 2, 'baseGamesPlural', '2 مباراتان'],
+    ['ar', 3, 'baseGamesPlural', '3 مباريات'],
+    ['ar', 2, 'baseFilesPlural', '2 ملفان'],
   ])('%s %i %s reads "%s"', (lang, n, key, text) => {
     setLanguageSource(() => lang);
     expect(countNoun(n, key).replace(/[\u202f\u00a0]/g, ' ')).toBe(text);

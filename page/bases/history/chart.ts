@@ -3,7 +3,7 @@
 // the square root of the games, so a few busy years do not flatten the rest.
 
 import { escapeHtml } from '../../i18n/html';
-import { type HistoryLang, type HistoryText, historyCount } from './texts';
+import { type HistoryLang, type HistoryText, historyGames } from './texts';
 
 export interface HistoryYearRow {
   year: number;
@@ -142,7 +142,7 @@ export function timelineSvg(
   );
   parts.push(`<polyline class="ov-ph-line" fill="none" points="${line}"/>`);
   for (const d of g.dots) {
-    const tip = `${d.year} · ${historyCount(d.games, lang)} ${t('games')}`;
+    const tip = `${d.year} · ${historyGames(d.games, lang)}`;
     parts.push(
       `<circle class="ov-ph-dot" cx="${c(d.x)}" cy="${c(d.y)}" r="2.8"><title>${escapeHtml(tip)}</title></circle>`,
     );

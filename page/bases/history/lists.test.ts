@@ -2,9 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { famousGames, type HistoryPlayerRow, notableList, playerCards } from './lists';
-import { historyTexts } from './texts';
 
-const en = historyTexts('en');
 const textOf = (html: string) => {
   const div = html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
   return div.replace(/^\||\|$/g, '');
@@ -32,12 +30,33 @@ describe('the player cards', () => {
     ],
     ['a negative count as 0', { games: -3 }, 'Tal|0 games · Elo 2,700 · 1960–1970'],
   ])('%s', (_name, over, shown) => {
-    expect(textOf(playerCards([player(over)], en, 'en'))).toBe(shown);
+    expect(textOf(playerCards([player(over)], 'en'))).toBe(shown);
+  });
+
+  it.each([
+    ['ru', 1, '1 партия'],
+    ['ru', 3, '3 партии'],
+    ['ru', 193, '193 партии'],
+    ['ru', 11, '11 партий'],
+    ['ru', 1200, '1\u00a0200 партий'],
+    ['en', 1, '1 game'],
+    ['es', 1, '1 partida'],
+    ['fr', 2, '2 parties'],
+    ['nb', 1, '1 parti'],
+    ['ar', 2, '2 مباراتان'],
+    ['zh', 5, '5 局'],
+    ['hi', 5, '5 गेम'],
+  ] as const)('in %s, %s games read "%s"', (lang, games, text) => {
+    expect(
+      textOf(playerCards([player({ games })], lang))
+        .split('|')[1]
+        .split(' · ')[0],
+    ).toBe(text);
   });
 
   it('escapes a name and leaves an empty list a dash, the notable list empty', () => {
-    expect(playerCards([player({ name: '<b>x</b>' })], en, 'en')).toContain('&lt;b&gt;x&lt;/b&gt;');
-    expect(textOf(playerCards([], en, 'en'))).toBe('—');
+    expect(playerCards([player({ name: '<b>x</b>' })], 'en')).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(textOf(playerCards([], 'en'))).toBe('—');
     expect(textOf(notableList([], 'en'))).toBe('');
     expect(textOf(notableList([player({ maxElo: 0 })], 'ru'))).toBe('Tal|1\u00a0200 · Elo 2\u00a0600');
   });

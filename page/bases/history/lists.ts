@@ -2,7 +2,7 @@
 // report. Every text from the answer is escaped.
 
 import { escapeHtml } from '../../i18n/html';
-import { type HistoryLang, type HistoryText, historyCount } from './texts';
+import { type HistoryLang, historyCount, historyGames } from './texts';
 
 export interface HistoryPlayerRow {
   name: string;
@@ -35,10 +35,10 @@ function yearsOf(p: HistoryPlayerRow): string {
   return last && last !== first ? `${first}–${last}` : String(first);
 }
 
-export function playerCards(players: readonly HistoryPlayerRow[], t: HistoryText, lang: HistoryLang): string {
+export function playerCards(players: readonly HistoryPlayerRow[], lang: HistoryLang): string {
   if (!players.length) return '<div class="ov-ph-empty">—</div>';
   const cards = players.map((p) => {
-    const meta = `${historyCount(p.games, lang)} ${t('games')} · Elo ${historyCount(elo(p), lang)} · ${yearsOf(p)}`;
+    const meta = `${historyGames(p.games, lang)} · Elo ${historyCount(elo(p), lang)} · ${yearsOf(p)}`;
     return `<div class="ov-ph-player"><b>${escapeHtml(str(p.name) || '—')}</b><span>${escapeHtml(meta)}</span></div>`;
   });
   return `<div class="ov-ph-players">${cards.join('')}</div>`;

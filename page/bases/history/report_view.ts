@@ -58,7 +58,7 @@ export function renderReport(answer: PositionHistoryAnswer | Loose, t: HistoryTe
     `<div class="ov-ph-totals">${totals}</div>`,
     section(t('byYear'), timelineSvg(yearRowsOf(a), periodOf(a), t, lang)),
     section(t('firstGame'), famousGames(first)),
-    section(t('players'), playerCards(players.slice(0, PLAYERS_SHOWN), t, lang)),
+    section(t('players'), playerCards(players.slice(0, PLAYERS_SHOWN), lang)),
     section(t('notable'), notableList(strongest, lang)),
     section(t('famous'), famousGames(gamesOf(a.famousGames))),
     section(t('early'), famousGames(gamesOf(a.earlyGames))),

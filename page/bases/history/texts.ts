@@ -3,6 +3,7 @@
 // language outside the eight.
 
 import { ovLocaleForLang, UI_LANGS, type UiLang } from '../../../core/i18n/langs';
+import { ovGameCountText } from '../../i18n/format';
 
 export const HISTORY_TEXTS_RU = Object.freeze({
   title: 'История позиции',
@@ -21,7 +22,6 @@ export const HISTORY_TEXTS_RU = Object.freeze({
   reportFailed: 'Не удалось построить отчёт.',
   openBases: 'Открыть базы',
   chartNote: 'Для графика пока недостаточно датированных партий.',
-  games: 'партий',
   peak: 'пик ',
   chartLabel: 'Популярность позиции по годам',
   openFailed: 'Не удалось открыть партию.',
@@ -54,7 +54,6 @@ export const HISTORY_TEXTS_EN: Readonly<Record<HistoryTextKey, string>> = Object
   reportFailed: 'Could not build the report.',
   openBases: 'Open databases',
   chartNote: 'There are not enough dated games for a chart.',
-  games: 'games',
   peak: 'peak ',
   chartLabel: 'Position popularity by year',
   openFailed: 'Could not open the game.',
@@ -86,7 +85,6 @@ const HISTORY_TEXTS_ES: Readonly<Record<HistoryTextKey, string>> = Object.freeze
   reportFailed: 'No se pudo construir el informe.',
   openBases: 'Abrir bases',
   chartNote: 'Aún no hay suficientes partidas con fecha para un gráfico.',
-  games: 'partidas',
   peak: 'máximo ',
   chartLabel: 'Popularidad de la posición por año',
   openFailed: 'No se pudo abrir la partida.',
@@ -118,7 +116,6 @@ const HISTORY_TEXTS_FR: Readonly<Record<HistoryTextKey, string>> = Object.freeze
   reportFailed: 'Impossible de construire le rapport.',
   openBases: 'Ouvrir les bases',
   chartNote: 'Pas encore assez de parties datées pour un graphique.',
-  games: 'parties',
   peak: 'pic ',
   chartLabel: 'Popularité de la position par année',
   openFailed: 'Impossible d’ouvrir la partie.',
@@ -149,7 +146,6 @@ const HISTORY_TEXTS_ZH: Readonly<Record<HistoryTextKey, string>> = Object.freeze
   reportFailed: '无法生成报告。',
   openBases: '打开数据库',
   chartNote: '带日期的对局还不足以绘制图表。',
-  games: '局',
   peak: '峰值 ',
   chartLabel: '该局面各年份的热度',
   openFailed: '无法打开对局。',
@@ -180,7 +176,6 @@ const HISTORY_TEXTS_AR: Readonly<Record<HistoryTextKey, string>> = Object.freeze
   reportFailed: 'تعذّر بناء التقرير.',
   openBases: 'فتح قواعد البيانات',
   chartNote: 'لا توجد بعد مباريات مؤرخة كافية لرسم بياني.',
-  games: 'مباراة',
   peak: 'الذروة ',
   chartLabel: 'شعبية الموضع حسب السنة',
   openFailed: 'تعذّر فتح المباراة.',
@@ -211,7 +206,6 @@ const HISTORY_TEXTS_HI: Readonly<Record<HistoryTextKey, string>> = Object.freeze
   reportFailed: 'रिपोर्ट नहीं बन सकी।',
   openBases: 'डेटाबेस खोलें',
   chartNote: 'चार्ट के लिए तारीख वाले खेल अभी पर्याप्त नहीं हैं।',
-  games: 'खेल',
   peak: 'शिखर ',
   chartLabel: 'वर्ष के अनुसार स्थिति की लोकप्रियता',
   openFailed: 'खेल नहीं खुल सका।',
@@ -243,7 +237,6 @@ const HISTORY_TEXTS_NB: Readonly<Record<HistoryTextKey, string>> = Object.freeze
   reportFailed: 'Kunne ikke bygge rapporten.',
   openBases: 'Åpne databaser',
   chartNote: 'Det er ennå ikke nok daterte partier til et diagram.',
-  games: 'partier',
   peak: 'topp ',
   chartLabel: 'Stillingens popularitet per år',
   openFailed: 'Kunne ikke åpne partiet.',
@@ -301,4 +294,9 @@ export function historyCount(value: unknown, lang: HistoryLang): string {
   const n = Number(value);
   const whole = Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
   return whole.toLocaleString(ovLocaleForLang(lang));
+}
+
+/** A count of games with its noun in the form the language gives that count: "1 партия", "3 партии", "5 партий". */
+export function historyGames(value: unknown, lang: HistoryLang): string {
+  return ovGameCountText(value, lang);
 }

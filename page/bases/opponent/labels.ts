@@ -1,7 +1,7 @@
 // The report's texts in the interface language: opening labels, the text
 // set the signals and plan are written with, and the sort order of names.
 
-import { basesLang, bt, formatCount, txt } from '../texts';
+import { basesLang, bt, countNoun, formatCount, txt } from '../texts';
 import { OPPONENT_OPENING_NAMES_RU } from './opening_names';
 import type { SignalTexts } from './signals';
 
@@ -33,6 +33,7 @@ export function opponentSignalTexts(locale: string): SignalTexts {
   return {
     text: (key, vars) => bt(key, vars),
     count: (n) => formatCount(n),
+    games: (n) => countNoun(n, 'baseGamesPlural'),
     label: opponentPrepOpeningLabel,
     collator: opponentCollator(locale),
   };

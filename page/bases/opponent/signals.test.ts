@@ -15,6 +15,7 @@ import { type OpponentPrepStats, opponentPrepStats } from './stats';
 const texts: SignalTexts = {
   text: (key, vars) => (vars ? `${key} ${JSON.stringify(vars)}` : key),
   count: (n) => String(n),
+  games: (n) => `${n} games`,
   label: (key, fallback) => fallback || key,
   collator: new Intl.Collator('en'),
 };
@@ -121,7 +122,7 @@ describe('game plan', () => {
       ['english', 23, 2],
     ]);
     expect(plan.target?.key).toBe('london');
-    expect(plan.conclusions[0]).toBe('opponentPrepPlanTargetText {"name":"London","score":"33%","games":"3"}');
+    expect(plan.conclusions[0]).toBe('opponentPrepPlanTargetText {"name":"London","score":"33%","games":"3 games"}');
     expect(plan.conclusions[1]).toContain('"share":27,"side":"opponentPrepPlanOpponentWhite"');
   });
 
@@ -148,7 +149,7 @@ describe('game plan', () => {
     const records = prepRecords(raw.map((r, i) => ({ ...r, date: `${2100 - i}.01.01` })));
     const plan = opponentPrepPlanModel(records, signals, texts);
     expect(plan.recentChanges).toEqual([
-      'opponentPrepPlanNewOpening {"name":"dutch","games":"2"}',
+      'opponentPrepPlanNewOpening {"name":"dutch","games":"2 games"}',
       'opponentPrepPlanMoreOften {"name":"english","currentShare":50,"previousShare":13,"delta":38}',
     ]);
     expect(plan.conclusions[4]).toBe(plan.recentChanges[0]);

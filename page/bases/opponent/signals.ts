@@ -39,6 +39,8 @@ export interface SignalTexts {
   /** a phrase with its placeholders filled */
   text: (key: string, vars?: Record<string, unknown>) => string;
   count: (n: number) => string;
+  /** a count of games with its noun in the form the language gives that count */
+  games: (n: number) => string;
   label: OpeningLabel;
   collator: Intl.Collator;
 }
@@ -152,7 +154,7 @@ function recentChanges(sorted: readonly OpponentPrepRecord[], t: SignalTexts): s
       if (!had)
         changes.push({
           weight: 100 + delta,
-          text: t.text('opponentPrepPlanNewOpening', { name: g.name, games: t.count(games) }),
+          text: t.text('opponentPrepPlanNewOpening', { name: g.name, games: t.games(games) }),
         });
       else if (delta >= 10)
         changes.push({
@@ -192,7 +194,7 @@ export function opponentPrepPlanModel(
         t.text('opponentPrepPlanTargetText', {
           name: target.name,
           score: target.stats.decisive ? opponentPrepScoreText(target.stats.scorePct) : '—',
-          games: t.count(target.stats.total),
+          games: t.games(target.stats.total),
         }),
         t.text('opponentPrepPlanFrequency', {
           share: Math.round(target.share),

@@ -614,11 +614,11 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   opponentPrepTrendFlat:
     'Results are almost unchanged: {latestScore}% of points in the latest {latestGames} games versus {previousScore}% in the previous {previousGames}.',
   opponentPrepTrendInsufficient: 'There are not enough games to compare recent form.',
-  opponentPrepPlanTargetText: '{name}: {score} across {games} games.',
+  opponentPrepPlanTargetText: '{name}: {score} across {games}.',
   opponentPrepPlanFrequency: 'Frequency: {share}% of the repertoire ({side}).',
   opponentPrepPlanNoOpenings: 'There are not enough recognized openings for a practical plan.',
   opponentPrepPlanNoWeaknesses: 'This view has no persistent underperformance with a sufficient sample.',
-  opponentPrepPlanNewOpening: '{name} appeared in the recent segment: {games} games and none before.',
+  opponentPrepPlanNewOpening: '{name} appeared in the recent segment: {games} and none before.',
   opponentPrepPlanMoreOften: '{name}: {currentShare}% of the recent repertoire, previously {previousShare}%.',
   opponentPrepPlanStable: 'The opening mix is stable, with no clear new direction yet.',
   opponentPrepIndexRequired: 'Prepare the database for fast search first.',

@@ -523,8 +523,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   opponentPrepPlanSourceNote:
     'Las conclusiones solo usan partidas de la base actual y siempre muestran el tamaño de la muestra.',
   opponentPrepTrendInsufficient: 'No hay suficientes partidas para comparar la forma reciente.',
-  opponentPrepPlanTargetText: '{name}: {score} en {games} partidas.',
-  opponentPrepPlanNewOpening: '{name} apareció en el tramo reciente: {games} partidas y ninguna antes.',
+  opponentPrepPlanTargetText: '{name}: {score} en {games}.',
+  opponentPrepPlanNewOpening: '{name} apareció en el tramo reciente: {games} y ninguna antes.',
   baseFolderOpenSelected: 'Abriendo la carpeta de la base elegida en el Explorador.',
   baseFolderOpenRoot: 'Abriendo la carpeta de las bases en el Explorador.',
   baseGameSearchPositionOpened: 'Partida encontrada por la búsqueda por posición y abierta desde el principio.',
@@ -607,6 +607,7 @@ export const BASE_LATER_ES: PhraseTable = Object.freeze({
   baseMarkGray: 'Gris',
   baseFilesPlural_one: 'archivo',
   baseGamesPlural_one: 'partida',
+  baseGamesPlural: 'partidas',
   // a job of an earlier run that ended with its process, and what became of the file
   writeInterruptedUnchanged: 'La escritura se interrumpió: el archivo no se modificó',
   writeInterruptedWritten: 'La escritura se interrumpió: el archivo se escribió; la versión anterior está en {backup}',

@@ -528,8 +528,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   opponentPrepPlanSourceNote:
     'Les conclusions n’utilisent que les parties de la base actuelle et indiquent toujours la taille de l’échantillon.',
   opponentPrepTrendInsufficient: 'Il n’y a pas assez de parties pour comparer la forme récente.',
-  opponentPrepPlanTargetText: '{name} : {score} sur {games} parties.',
-  opponentPrepPlanNewOpening: '{name} est apparue dans la période récente : {games} parties et aucune avant.',
+  opponentPrepPlanTargetText: '{name} : {score} sur {games}.',
+  opponentPrepPlanNewOpening: '{name} est apparue dans la période récente : {games} et aucune avant.',
   baseFolderOpenSelected: 'Ouverture du dossier de la base choisie dans l’Explorateur.',
   baseFolderOpenRoot: 'Ouverture du dossier des bases dans l’Explorateur.',
   baseGameSearchPositionOpened: 'Partie trouvée par la recherche par position et ouverte depuis le début.',
@@ -612,6 +612,7 @@ export const BASE_LATER_FR: PhraseTable = Object.freeze({
   baseMarkGray: 'Gris',
   baseFilesPlural_one: 'fichier',
   baseGamesPlural_one: 'partie',
+  baseGamesPlural: 'parties',
   // a job of an earlier run that ended with its process, and what became of the file
   writeInterruptedUnchanged: 'L’écriture a été interrompue : le fichier n’a pas été modifié',
   writeInterruptedWritten:

@@ -444,6 +444,7 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   baseFilesPlural_one: 'फ़ाइल',
   baseFilesPlural_few: 'फ़ाइलें',
   baseGamesPlural_one: 'खेल',
+  baseGamesPlural: 'खेल',
   resultsExportMissingNumbers: 'मिले सभी खेल इकट्ठे नहीं हो सके; कुछ नहीं सहेजा गया। खोज पूरी होने पर फिर कोशिश करें।',
   writeExternalUnavailableBody:
     'स्रोत बाइनरी प्रारूप के लिए कोई सुरक्षित लेखन परत नहीं है जो नोटेशन बदलने के बाद मूल को ठीक से दोबारा लिख सके।',
@@ -500,8 +501,8 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   opponentPrepPlanWeakMeta: '{games} · रिपर्टॉयर का {share}% · {average}% औसत के मुक़ाबले {score}% अंक',
   opponentPrepPlanSourceNote: 'निष्कर्ष केवल मौजूदा डेटाबेस के खेलों से बनते हैं और हमेशा नमूने का आकार बताते हैं।',
   opponentPrepTrendInsufficient: 'हाल की फ़ॉर्म की तुलना के लिए पर्याप्त खेल नहीं हैं।',
-  opponentPrepPlanTargetText: '{name}: {games} खेलों में {score}।',
-  opponentPrepPlanNewOpening: '{name} हाल के खंड में दिखा: {games} खेल, पहले एक भी नहीं।',
+  opponentPrepPlanTargetText: '{name}: {games} में {score}।',
+  opponentPrepPlanNewOpening: '{name} हाल के खंड में दिखा: {games}, पहले एक भी नहीं।',
   baseFolderOpenSelected: 'चुने गए डेटाबेस का फ़ोल्डर एक्सप्लोरर में खुल रहा है।',
   baseFolderOpenRoot: 'डेटाबेस फ़ोल्डर एक्सप्लोरर में खुल रहा है।',
   baseGameSearchPositionOpened: 'स्थिति खोज से मिला खेल शुरुआत से खोला गया।',

@@ -612,7 +612,7 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   opponentPrepTrendFlat:
     'Результаты почти не изменились: в последних {latestGames} партиях соперник набрал {latestScore}% очков, а в предыдущих {previousGames} — {previousScore}%.',
   opponentPrepTrendInsufficient: 'Для сравнения последних и предыдущих результатов нужно больше партий.',
-  opponentPrepPlanTargetText: '{name}: {score} в {games} партиях.',
+  opponentPrepPlanTargetText: '{name}: {score}, сыграно {games}.',
   opponentPrepPlanFrequency: 'Частота — {share}% репертуара ({side}).',
   opponentPrepPlanNoOpenings: 'Недостаточно распознанных дебютов для практического плана.',
   opponentPrepPlanNoWeaknesses:

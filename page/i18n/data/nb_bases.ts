@@ -613,11 +613,11 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   opponentPrepTrendFlat:
     'Resultatene er nesten uendret: {latestScore}% av poengene i de siste {latestGames} partiene mot {previousScore}% i de forrige {previousGames}.',
   opponentPrepTrendInsufficient: 'Det er ikke nok partier til å sammenligne den siste formen.',
-  opponentPrepPlanTargetText: '{name}: {score} over {games} partier.',
+  opponentPrepPlanTargetText: '{name}: {score} over {games}.',
   opponentPrepPlanFrequency: 'Hyppighet: {share}% av repertoaret ({side}).',
   opponentPrepPlanNoOpenings: 'Det er ikke nok gjenkjente åpninger til en praktisk plan.',
   opponentPrepPlanNoWeaknesses: 'Dette utvalget viser ingen vedvarende svake resultater med et stort nok grunnlag.',
-  opponentPrepPlanNewOpening: '{name} dukket opp i de siste partiene: {games} partier og ingen før.',
+  opponentPrepPlanNewOpening: '{name} dukket opp i de siste partiene: {games} og ingen før.',
   opponentPrepPlanMoreOften: '{name}: {currentShare}% av det siste repertoaret, tidligere {previousShare}%.',
   opponentPrepPlanStable: 'Åpningsvalget er stabilt, uten noen tydelig ny retning ennå.',
   opponentPrepIndexRequired: 'Forbered databasen for raskt søk først.',
