@@ -199,7 +199,11 @@ export function runBatch(task: BatchTask): BatchDone {
   return { batch: task.batch, games: games.length, entries: exact.used / EXACT_ENTRY_SIZE, bad };
 }
 
-/** The threads worth starting: the workers asked for, fewer on a machine that is busy already. */
+/**
+ * The threads worth starting: the workers asked for, fewer on a machine that
+ * is busy already. `load` is the others' load: a pool that runs asks with
+ * its own threads taken out of the machine's.
+ */
 export function threadsFor(workers: number, load = loadavg()[0], cores = availableParallelism()): number {
   const idle = load >= 2 * cores ? 1 : Math.max(1, Math.floor(cores - load));
   return Math.max(1, Math.min(workers, idle));
@@ -211,6 +215,10 @@ const WORKER_KIND = 'posacc-batch';
 export function isBatchWorker(): boolean {
   return (workerData as { kind?: string } | null)?.kind === WORKER_KIND;
 }
+
+/** How many of `workers` threads the machine leaves a pool that runs `running` of them now. */
+export const threadsBesides = (workers: number) => (running: number) =>
+  threadsFor(workers, Math.max(0, loadavg()[0] - running));
 
 /** The buckets of a merge one thread writes. */
 export interface MergeTask {
@@ -262,9 +270,27 @@ export function serveBatches(): void {
   });
 }
 
+/** What a pool needs of a thread: a batch sent, its answer heard. */
+export type BatchThread = Pick<Worker, 'postMessage' | 'on'>;
+
+/** What a pool needs of the run's threads. */
+export interface ThreadLender {
+  /** the first `n` threads, started where there are fewer */
+  take(n: number): BatchThread[];
+  release(workers: readonly BatchThread[]): void;
+  end(): void;
+}
+
 export interface PoolOptions {
-  threads: Threads;
+  threads: ThreadLender;
+  /** the most threads the pool may use */
   threadCount: number;
+  /**
+   * how many threads the machine leaves the pool now, the pool running
+   * `running` of them; asked at the start and at the end of each batch, so
+   * that the pool follows the load through a long stage. Unset: all of them.
+   */
+  threadsNow?: (running: number) => number;
   tasks: BatchTask[];
   onDone: (done: BatchDone) => void;
   stopRequested: () => boolean;
@@ -283,7 +309,7 @@ export class Threads {
   constructor(private readonly script: URL) {}
 
   /** `n` threads, started now where there are fewer. */
-  take(n: number): Worker[] {
+  take(n: number): BatchThread[] {
     while (this.started.length < n) {
       const w = new Worker(this.script, { workerData: { kind: WORKER_KIND } });
       w.unref();
@@ -295,8 +321,8 @@ export class Threads {
   }
 
   /** Lends the threads back: idle, they hold the process open no more; one that fails idle ends them all. */
-  release(workers: readonly Worker[]): void {
-    for (const w of workers) {
+  release(workers: readonly BatchThread[]): void {
+    for (const w of workers as readonly Worker[]) {
       w.removeAllListeners('message');
       w.removeAllListeners('error');
       w.on('error', () => this.end());
@@ -320,8 +346,12 @@ export class Threads {
  * a stop seen by the watch, a failure). Done, the threads are lent back;
  * stopped or failed, they are ended, so no batch goes on being written.
  */
-function poolEnd(threads: Threads, stopRequested: () => boolean, settle: (how: 'done' | 'stopped' | Error) => void) {
-  const workers: Worker[] = [];
+function poolEnd(
+  threads: ThreadLender,
+  stopRequested: () => boolean,
+  settle: (how: 'done' | 'stopped' | Error) => void,
+) {
+  const workers: BatchThread[] = [];
   let settled = false;
   const finish = (how: 'done' | 'stopped' | Error) => {
     if (settled) return;
@@ -343,8 +373,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
   const queue = [...o.tasks];
   const pauseMs = o.pauseMs ?? 0;
+  const most = Math.min(o.threadCount, queue.length);
   // nothing left (a stage whose runs an earlier one made): no thread is worth starting
-  if (o.threadCount <= 1 || queue.length === 0) {
+  if (most <= 1) {
     for (const task of queue) {
       if (o.stopRequested()) return 'stopped';
       o.onDone(runBatch(task));
@@ -352,14 +383,18 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
     }
     return o.stopRequested() ? 'stopped' : 'done';
   }
+  const allowed = (running: number) => Math.max(1, Math.min(most, o.threadsNow?.(running) ?? most));
   return new Promise((resolve, reject) => {
     const { workers, finish, settled } = poolEnd(o.threads, o.stopRequested, (how) =>
       how instanceof Error ? reject(how) : resolve(how),
     );
     let busy = 0;
+    // the threads given batches, and those left idle while the machine is busy
+    let active = 0;
+    const idle: BatchThread[] = [];
     // with a pause, batches are handed out one at a time, whatever the number of threads
     let nextAt = 0;
-    const give = (w: Worker) => {
+    const give = (w: BatchThread) => {
       if (settled()) return;
       if (o.stopRequested()) return finish('stopped');
       const task = queue.shift();
@@ -370,24 +405,42 @@ export async function runBatches(o: PoolOptions): Promise<'done' | 'stopped'> {
       busy++;
       w.postMessage({ ...task, plyCap: Number.isFinite(task.plyCap) ? task.plyCap : -1 });
     };
-    const feed = (w: Worker) => {
+    const feed = (w: BatchThread) => {
       if (!pauseMs) return give(w);
       const now = Date.now();
       const wait = Math.max(0, nextAt - now);
       nextAt = Math.max(now, nextAt) + pauseMs;
       setTimeout(() => give(w), wait);
     };
-    for (const w of o.threads.take(Math.min(o.threadCount, queue.length))) {
+    const listen = (w: BatchThread) => {
       workers.push(w);
       w.on('message', (m: { ok: boolean; done?: BatchDone; error?: string }) => {
         busy--;
         if (!m.ok || !m.done) return finish(new Error(m.error || 'batch failed'));
         o.onDone(m.done);
-        feed(w);
+        // between two batches the pool follows the load: this thread rests while the machine is busier
+        if (active > allowed(active) && queue.length > 0) {
+          active--;
+          idle.push(w);
+        } else feed(w);
+        grow();
       });
       w.on('error', (err) => finish(err));
-      feed(w);
-    }
+    };
+    // more threads while the machine has room for them and batches are left for them
+    const grow = () => {
+      while (!settled() && queue.length > 0 && active < allowed(active)) {
+        let w = idle.pop();
+        if (!w) {
+          if (workers.length >= most) return;
+          w = o.threads.take(workers.length + 1)[workers.length];
+          listen(w);
+        }
+        active++;
+        feed(w);
+      }
+    };
+    grow();
   });
 }
 

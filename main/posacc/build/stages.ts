@@ -7,7 +7,16 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { argValue } from '../../files/tool_cli';
-import { type BatchDone, type BatchGame, type BatchTask, runBatches, runMerges, Threads, threadsFor } from './batches';
+import {
+  type BatchDone,
+  type BatchGame,
+  type BatchTask,
+  runBatches,
+  runMerges,
+  Threads,
+  threadsBesides,
+  threadsFor,
+} from './batches';
 import { type MergeKind, runFiles, type WiderLevel } from './merge';
 import { stopRequestedIn } from './tool_meta';
 
@@ -128,7 +137,8 @@ export async function replayStage(
   onProgress(processed, entries);
   const how = await runBatches({
     threads: run.threads,
-    threadCount: threadsFor(run.workers),
+    threadCount: run.workers,
+    threadsNow: threadsBesides(run.workers),
     tasks: left,
     stopRequested: run.stopRequested,
     pauseMs: run.pauseMs,
