@@ -1,6 +1,6 @@
 // The live book's answer after a move, in the real program: a prepared PGN
-// base of 20,000 and one of 100,000 games (kept with the position answers
-// benchmark's, made here when missing), made the default base through the
+// base of 20,000 games and the prepared million-game base (kept with the
+// position answers benchmark's, made here when missing), made the default base through the
 // bridge in a program just started, the editor's popular-moves view open,
 // and, from the first move after the base opened, the first 50 moves of a
 // game of the base played by pointer on the board: the first answers of a
@@ -10,10 +10,10 @@
 // are in place: the numbers a person reads. Beside it, in the same run, the
 // same question sent by the page through the bridge for the same positions,
 // without the card. Goal, on both bases: a median move of at most 50 ms; the
-// slowest move and the first ten are told. Needs a build (node
+// first move, the slowest and the first ten are told. Needs a build (node
 // scripts/build.mjs).
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,11 +24,13 @@ import type { Locator, Page } from 'playwright-core';
 import { startProgram } from '../e2e/shell_helpers';
 import { mainLineWords, splitGame } from '../main/posacc/codec/game_reader';
 import { median } from './page_bench';
-import { preparedCorpusBase } from './prepared_base';
+import { preparedCorpusBase, preparedMillionBase } from './prepared_base';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PLIES = 50;
-const GOALS: Record<number, number> = { 20000: 50, 100000: 50 };
+const GOALS: Record<number, number> = { 20000: 50, 1000000: 50 };
+/** The games a move sequence is picked from: the head of the base (a million games' text is past a string's size). */
+const HEAD_BYTES = 4 * 1024 * 1024;
 const load = () => loadavg()[0].toFixed(2);
 /** A pointer press in the middle of what the locator finds, as a person clicks it. */
 const press = (_page: Page, locator: Locator) => locator.click();
@@ -61,6 +63,16 @@ function stepsOf(text: string): Step[] {
     steps.push({ from: squareName(move.from), to: squareName(to), fen: makeFen(pos.toSetup()) });
   }
   return steps;
+}
+
+function headOf(pgn: string): string {
+  const fd = openSync(pgn, 'r');
+  try {
+    const head = Buffer.alloc(HEAD_BYTES);
+    return head.toString('utf8', 0, readSync(fd, head, 0, HEAD_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
 }
 
 async function armTimer(page: Page): Promise<void> {
@@ -99,10 +111,11 @@ async function armTimer(page: Page): Promise<void> {
 }
 
 async function measureBase(games: number): Promise<void> {
-  const { dir: kept, pgn } = await preparedCorpusBase(ROOT, games);
+  const { dir: kept, pgn } = await (games === 1_000_000 ? preparedMillionBase(ROOT) : preparedCorpusBase(ROOT, games));
   // games from the standard start, which the board's start position leads to
-  const texts = readFileSync(pgn, 'utf8')
+  const texts = headOf(pgn)
     .split(/\n(?=\[Event )/)
+    .slice(0, -1)
     .filter((t) => !splitGame(t).tags.FEN);
   // the program's own folder is the kept one: its bases root is the prepared base's, its log read there
   const dir = kept;
@@ -200,7 +213,7 @@ async function measureBase(games: number): Promise<void> {
     console.log(
       `${games.toLocaleString('en')} games, ${card.length} moves by pointer; load ${load()}: ` +
         `move to painted numbers, median ${ours.toFixed(1)} ms (slowest ${Math.max(...card).toFixed(1)} ms), ` +
-        `${ours <= goal ? 'within' : 'MISSED'} the goal of at most ${goal} ms; ` +
+        `${ours <= goal ? 'within' : 'MISSED'} the goal of at most ${goal} ms; the first move ${card[0].toFixed(1)} ms; ` +
         `the same question through the bridge, median ${median(bridge).toFixed(2)} ms; ` +
         (seen.asked.length
           ? `the card first changed ${median(seen.asked).toFixed(1)} ms after the move`
@@ -213,6 +226,6 @@ async function measureBase(games: number): Promise<void> {
   }
 }
 
-const sizes = (process.env.OV_BENCH_SIZES ?? '20000,100000').split(',').map(Number);
+const sizes = (process.env.OV_BENCH_SIZES ?? '20000,1000000').split(',').map(Number);
 console.log(`load ${load()} at the start`);
 for (const n of sizes) await measureBase(n);

@@ -2,15 +2,17 @@
 // on: the first n games of the project's generated corpus with their position
 // index (popular moves included), made once and kept under
 // .bench-out/position_answers/g<n>/, where the position answers benchmark
-// keeps the same bases beside its SQLite tables. The program run on one
+// keeps the same bases beside its SQLite tables; and the million-game base,
+// kept the same way under m1000000/. The program run on one
 // takes that folder as its own (its bases root and LOCALAPPDATA there).
 
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setBaseRootContext } from '../main/bases_root';
 import { POSACC_JOBS, type PosAccStatus, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
+import { MILLION_GAMES, millionBaseFile } from './million_base';
 import { pgnCorpusFile } from './pgn_corpus';
 
 export interface PreparedBase {
@@ -31,9 +33,9 @@ const CORPUS_GAMES = 100_000;
 export const wholeIndex = (s: PosAccStatus): boolean =>
   s.ready === true && s.exactReady === true && s.popularReady === true;
 
-/** The prepared base of the first `games` games below the project folder `root`, made when it is not kept. */
-export async function preparedCorpusBase(root: string, games: number): Promise<PreparedBase> {
-  const dir = join(root, '.bench-out', 'position_answers', `g${games}`);
+/** The kept folder `name` made this process's bases root; `whole` when its base of `games` games is prepared. */
+function keptFolder(root: string, name: string, games: number): PreparedBase & { whole: boolean } {
+  const dir = join(root, '.bench-out', 'position_answers', name);
   const pgn = join(dir, 'base', 'games.pgn');
   setBaseRootContext({
     env: { OV_BASE_ROOT: join(dir, 'base'), LOCALAPPDATA: join(dir, 'local') },
@@ -42,7 +44,13 @@ export async function preparedCorpusBase(root: string, games: number): Promise<P
     appDir: dir,
   });
   const kept = existsSync(pgn) ? readPosAccStatus(pgn) : null;
-  if (kept && wholeIndex(kept) && Number(kept.totalGames) === games) return { dir, pgn };
+  return { dir, pgn, whole: !!kept && wholeIndex(kept) && Number(kept.totalGames) === games };
+}
+
+/** The prepared base of the first `games` games below the project folder `root`, made when it is not kept. */
+export async function preparedCorpusBase(root: string, games: number): Promise<PreparedBase> {
+  const { dir, pgn, whole } = keptFolder(root, `g${games}`, games);
+  if (whole) return { dir, pgn };
   useBenchTools();
   mkdirSync(join(dir, 'base'), { recursive: true });
   if (!existsSync(pgn)) {
@@ -56,6 +64,26 @@ export async function preparedCorpusBase(root: string, games: number): Promise<P
     );
     renameSync(`${pgn}.tmp`, pgn);
   }
+  await prepare(pgn, games);
+  return { dir, pgn };
+}
+
+/** The million-game base (bench/million_base.ts) with its position index, kept under .bench-out/position_answers/m1000000/. */
+export async function preparedMillionBase(root: string): Promise<PreparedBase> {
+  const { dir, pgn, whole } = keptFolder(root, `m${MILLION_GAMES}`, MILLION_GAMES);
+  if (whole) return { dir, pgn };
+  const made = await millionBaseFile(root);
+  useBenchTools();
+  mkdirSync(join(dir, 'base'), { recursive: true });
+  if (!existsSync(pgn)) {
+    copyFileSync(made.path, `${pgn}.tmp`);
+    renameSync(`${pgn}.tmp`, pgn);
+  }
+  await prepare(pgn, MILLION_GAMES);
+  return { dir, pgn };
+}
+
+async function prepare(pgn: string, games: number): Promise<void> {
   const began = performance.now();
   spawnPosAccBuild(pgn, 'full');
   // the build's job ends with the process; its status says whether the popular moves came
@@ -64,5 +92,4 @@ export async function preparedCorpusBase(root: string, games: number): Promise<P
   const done = readPosAccStatus(pgn, { countGames: false });
   if (!wholeIndex(done)) throw new Error(`the base of ${games} games was not prepared: ${String(done.error)}`);
   console.log(`prepared base of ${fmt(games)} games made in ${fmt(performance.now() - began)} ms`);
-  return { dir, pgn };
 }

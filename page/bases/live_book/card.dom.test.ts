@@ -84,6 +84,11 @@ function page(scene: Scene = {}) {
     playUci: (uci: string) => {
       if (uci !== 'e2e4') return { ok: false, error: 'illegal uci' };
       fen = AFTER_E4;
+      // as the board plays it: through the move hooks
+      (g.OV_BESTMOVE_HOOKS as { afterApplyMove?: (m: unknown) => void } | undefined)?.afterApplyMove?.({
+        fen,
+        curId: 1,
+      });
       return { ok: true, uci, fen };
     },
     getCurrentNodeId: () => 0,
@@ -237,6 +242,26 @@ describe('the card on the page', () => {
     expect(p.engineSeen).toEqual([AFTER_E4]);
     expect(other).toEqual([AFTER_E4]);
     await p.clock.advance(0);
+    expect(p.asked.popular).toEqual([START, AFTER_E4]);
+  });
+
+  it('asks for a move played on the board as it lands, before any timer or the engine hears of it', async () => {
+    const p = page({ rows: (f) => (f === AFTER_E4 ? [{ uci: 'e7e5', games: 2 }] : [{ uci: 'e2e4', games: 3 }]) });
+    p.install();
+    await p.clock.advance(100);
+    const rowBefore = p.win.document.querySelector('.ov-liveBookRow');
+    // a redraw with nothing new keeps the rows standing: no markup set again to be laid out again
+    p.win.dispatchEvent(new (p.win as unknown as { Event: typeof Event }).Event('ov:language-changed'));
+    expect(p.win.document.querySelector('.ov-liveBookRow')).toBe(rowBefore);
+    p.setFen(AFTER_E4);
+    const hooks = p.win.OV_BESTMOVE_HOOKS as unknown as { afterApplyMove: (m: unknown) => void };
+    hooks.afterApplyMove({ fen: AFTER_E4, curId: 2 });
+    await settle();
+    expect(p.asked.popular).toEqual([START, AFTER_E4]);
+    expect(p.moves()).toEqual(['1... e5']);
+    // the engine is told after the move's frame: the card has its answer already
+    (p.win.OV_ENGINE as unknown as { onPosition: (f: unknown) => void }).onPosition(AFTER_E4);
+    await p.clock.advance(100);
     expect(p.asked.popular).toEqual([START, AFTER_E4]);
   });
 

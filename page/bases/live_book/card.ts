@@ -4,7 +4,7 @@
 // event; its base, drawing and moves are its parts' (card_base, card_draw,
 // card_moves), joined here.
 
-import { isRecord, trimmed } from '../../../core/values';
+import { isRecord, quiet, trimmed } from '../../../core/values';
 import { createCardBase } from './card_base';
 import { type CardActions, type CardDeps, createCardCtx } from './card_ctx';
 import { createCardDraw } from './card_draw';
@@ -52,12 +52,16 @@ export function createLiveBookCard(deps: CardDeps) {
       const o = state.queuedOpts;
       state.queuedReason = '';
       state.queuedOpts = {};
-      refreshNow(r, o).catch((err: unknown) => {
-        state.loading = false;
-        state.error = (err instanceof Error && err.message) || t('live.unavailable');
-        act.render();
-      });
+      runRefresh(r, o);
     }, delay);
+  }
+
+  function runRefresh(reason: string, options: LiveBookRefreshOptions): void {
+    refreshNow(reason, options).catch((err: unknown) => {
+      state.loading = false;
+      state.error = (err instanceof Error && err.message) || t('live.unavailable');
+      act.render();
+    });
   }
 
   async function refreshNow(reason: string, options: LiveBookRefreshOptions): Promise<void> {
@@ -169,7 +173,13 @@ export function createLiveBookCard(deps: CardDeps) {
 
   // the position hook and the start
 
-  function onPositionChanged(given?: unknown): void {
+  /**
+   * A new position on the board. A move played on the board is told by the
+   * move hook as it lands (`now`), and asked for at once, before the frame
+   * that draws the move: the engine hears of it only after that frame, which
+   * held the numbers back a frame or more.
+   */
+  function onPositionChanged(given?: unknown, now = false): void {
     // the editor hands the new position; the board may not have drawn it yet
     const fen = (typeof given === 'string' && given.trim()) || boardFen();
     if (!state.positionPrimed) {
@@ -188,10 +198,28 @@ export function createLiveBookCard(deps: CardDeps) {
     // the board's echo of a move the card played: the card asked for it already
     if (triggers().suppressing() && fen === state.lastFen) return;
     state.manualRefreshNeeded = true;
-    act.render();
     // asked at once, keeping what a refresh queued meanwhile asks too; an answer for a position the board has left is not drawn
-    queueRefresh('position-changed', { forceSearch: true, background: true }, 0);
+    if (!now) {
+      act.render();
+      queueRefresh('position-changed', { forceSearch: true, background: true }, 0);
+      return;
+    }
+    // the move hook drew the card a moment ago, and the refresh draws it again before it asks
+    const options = mergeOptions(state.queuedOpts, { forceSearch: true, background: true });
+    if (state.queued) clock.clearTimeout(state.queuedTimer);
+    state.queued = false;
+    state.queuedReason = '';
+    state.queuedOpts = {};
+    runRefresh('position-played', options);
   }
+
+  const moveHooks = {
+    beforeApplyMove: moves.moveHooks.beforeApplyMove,
+    afterApplyMove(payload: unknown): void {
+      moves.moveHooks.afterApplyMove(payload);
+      if (!moves.playingFromCard()) quiet(() => onPositionChanged(isRecord(payload) ? payload.fen : undefined, true));
+    },
+  };
 
   function primePosition(): void {
     const fen = boardFen();
@@ -250,7 +278,7 @@ export function createLiveBookCard(deps: CardDeps) {
     state,
     cache,
     triggers: live,
-    moveHooks: moves.moveHooks,
+    moveHooks,
     refreshNow,
     queueRefresh,
     render: act.render,

@@ -37,11 +37,27 @@ export function createCardDraw(c: CardCtx, act: CardActions) {
     card.hidden = true;
     card.style.display = 'none';
     card.setAttribute('aria-hidden', 'true');
-    el.state.className = 'ov-liveBookState';
-    el.state.textContent = '';
+    drawState(false, '');
     drawReview(el.review, null, env());
-    el.body.textContent = '';
+    drawBody('');
     el.build?.removeAttribute('data-busy');
+  }
+
+  // A move redraws the card a few times before its answer comes: markup equal to what stands is not set again, so
+  // only what changed is laid out anew.
+  let drawnState: string | null = null;
+  let drawnBody: string | null = null;
+  function drawState(bad: boolean, markup: string): void {
+    const key = `${bad ? '1' : '0'}${markup}`;
+    if (key === drawnState) return;
+    drawnState = key;
+    el.state.className = bad ? 'ov-liveBookState is-bad' : 'ov-liveBookState';
+    el.state.innerHTML = markup;
+  }
+  function drawBody(markup: string): void {
+    if (markup === drawnBody) return;
+    drawnBody = markup;
+    el.body.innerHTML = markup;
   }
 
   function syncToggleButton(): void {
@@ -202,17 +218,17 @@ export function createCardDraw(c: CardCtx, act: CardActions) {
     const searchable = isSearchable(s, base);
     const running = isRunning(s);
     const onePass = isOnePassRunning(s);
-    el.state.className = 'ov-liveBookState';
-    if (state.error) {
-      el.state.classList.add('is-bad');
-      el.state.textContent = shownError(state.error);
-    } else if (state.loading) el.state.innerHTML = loadingMarkup(t('live.countingBook'));
-    else if (!s) el.state.textContent = t('live.connectingBase');
+    if (state.error) drawState(true, esc(shownError(state.error)));
+    else if (state.loading) drawState(false, loadingMarkup(t('live.countingBook')));
+    else if (!s) drawState(false, esc(t('live.connectingBase')));
     else if (!searchable && running)
-      el.state.innerHTML = `${progress.html(s)}<div class="ov-liveBookNote">${esc(t(onePass ? 'live.onePassNote' : 'live.movesNote'))}</div>`;
-    else if (!searchable) el.state.textContent = modelText('summary', 'live.notPrepared');
-    else if (running) el.state.innerHTML = progress.html(s);
-    else el.state.textContent = '';
+      drawState(
+        false,
+        `${progress.html(s)}<div class="ov-liveBookNote">${esc(t(onePass ? 'live.onePassNote' : 'live.movesNote'))}</div>`,
+      );
+    else if (!searchable) drawState(false, esc(modelText('summary', 'live.notPrepared')));
+    else if (running) drawState(false, progress.html(s));
+    else drawState(false, '');
     // the state line above already says why a base not yet searchable lists no moves
     const stateSaysWhy = !state.error && !state.loading && Boolean(s) && !searchable;
     let body: string;
@@ -229,7 +245,7 @@ export function createCardDraw(c: CardCtx, act: CardActions) {
     else if (!state.rows.length)
       body = emptyMarkup(t(state.manualRefreshNeeded ? 'live.positionChanged' : 'live.noMoves'));
     else body = rowsMarkup(state.rows, state.lastFen, env());
-    el.body.innerHTML = body;
+    drawBody(body);
     schedulePoll();
   }
 

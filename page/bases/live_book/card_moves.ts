@@ -91,6 +91,9 @@ export function createCardMoves(c: CardCtx, act: CardActions) {
 
   // playing a move from the card
 
+  /** a move of the card is being played: it asks for its position itself */
+  let fromCard = false;
+
   function onBodyClick(ev: Event): void {
     const target = ev.target as Element | null;
     const button = target?.closest?.('[data-live-book-uci]');
@@ -108,16 +111,21 @@ export function createCardMoves(c: CardCtx, act: CardActions) {
       state.suppressPositionRefreshUntil = clock.now() + CLICK_SUPPRESS_MS;
       let played = false;
       let playedFen = '';
-      if (typeof b?.playUci === 'function') {
-        const answer = b.playUci(uci, from) as Record<string, unknown> | null;
-        played = answer?.ok === true;
-        playedFen = trimmed(answer?.fen);
-      } else if (typeof b?.moveFromUci === 'function' && typeof b.playMoveNow === 'function') {
-        const move = b.moveFromUci(uci);
-        if (move) {
-          b.playMoveNow(move);
-          played = true;
+      fromCard = true;
+      try {
+        if (typeof b?.playUci === 'function') {
+          const answer = b.playUci(uci, from) as Record<string, unknown> | null;
+          played = answer?.ok === true;
+          playedFen = trimmed(answer?.fen);
+        } else if (typeof b?.moveFromUci === 'function' && typeof b.playMoveNow === 'function') {
+          const move = b.moveFromUci(uci);
+          if (move) {
+            b.playMoveNow(move);
+            played = true;
+          }
         }
+      } finally {
+        fromCard = false;
       }
       if (!played) {
         state.suppressPositionRefreshUntil = 0;
@@ -152,5 +160,11 @@ export function createCardMoves(c: CardCtx, act: CardActions) {
     }
   }
 
-  return { snapshotPopularPayloadForFen, deriveCurrentMoveReview, moveHooks, onBodyClick };
+  return {
+    snapshotPopularPayloadForFen,
+    deriveCurrentMoveReview,
+    moveHooks,
+    onBodyClick,
+    playingFromCard: () => fromCard,
+  };
 }

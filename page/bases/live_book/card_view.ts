@@ -43,10 +43,14 @@ export const emptyMarkup = (text: string): string => `<div class="ov-liveBookEmp
 export const loadingMarkup = (text: string): string =>
   `${esc(text)}<span class="ov-liveBookLoading" aria-hidden="true"><span>.</span><span>.</span><span>.</span></span>`;
 
+/** What each panel shows, so that the same verdict drawn again (each redraw of the card draws it) builds nothing. */
+const drawnReviews = new WeakMap<HTMLElement, string>();
+
 /** Draws the verdict panel, or hides and empties it. */
 export function drawReview(panel: HTMLElement, review: MoveReview | null, env: LiveEnv): void {
   const doc = panel.ownerDocument;
   if (!review) {
+    drawnReviews.delete(panel);
     if (panel.hidden && panel.childElementCount === 0) return;
     panel.hidden = true;
     panel.setAttribute('aria-hidden', 'true');
@@ -55,6 +59,9 @@ export function drawReview(panel: HTMLElement, review: MoveReview | null, env: L
     return;
   }
   const texts = reviewTexts(review, env);
+  const key = JSON.stringify([review.tone, texts]);
+  if (drawnReviews.get(panel) === key && !panel.hidden) return;
+  drawnReviews.set(panel, key);
   const div = (cls: string, text?: string) => {
     const el = doc.createElement('div');
     el.className = cls;
