@@ -15,6 +15,9 @@
 //    rows in place, before an edit, right after a delete chosen by pointer,
 //    and right after a game saved into the base, while the program carries the
 //    base's indexes to the new file. Goal: after ≈ before (at most 1.5x).
+//    Before that, the search box's request sent through the bridge and timed
+//    in the page, less the bridge's round trip, against SQLite LIKE on the
+//    same rows in the same run (see `bridgeRounds`). Goal: at most 2x.
 
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -201,6 +204,73 @@ async function boxSearch(page: Page, name: string): Promise<number> {
   );
 }
 
+/**
+ * The search box's request sent by the page through the bridge, timed in the
+ * page from the call to its answer, beside the bridge's round trip (the
+ * default base asked, an answer of a few bytes) and SQLite LIKE over the same
+ * rows in the benchmark's process, in alternating rounds: the header search's
+ * own time is the first less the second, against the third.
+ */
+async function bridgeRounds(
+  page: Page,
+  mainFile: string,
+  names: string[],
+): Promise<{ tripMs: number; referenceMs: number }> {
+  const { recordsPath } = await ensurePgnIndexAsync(mainFile);
+  const db = referenceTable(recordsPath);
+  const like = db.prepare(
+    `SELECT * FROM games WHERE white LIKE ? OR black LIKE ? ORDER BY ${REFERENCE_ELO_DOWN} LIMIT ${WINDOW}`,
+  );
+  const search: number[] = [];
+  const trip: number[] = [];
+  const reference: number[] = [];
+  for (let round = 0; round < names.length; round++) {
+    const name = names[round];
+    const sides = [
+      async () => {
+        const [ms, tripMs] = await page.evaluate(
+          async ([file, player, limit]) => {
+            const api = window.ovBasesApi as unknown as Record<string, (r?: unknown) => Promise<unknown>>;
+            let t = performance.now();
+            const answer = (await api.searchGamesMeta({
+              mainFile: file,
+              searchForm: { playerAny: player },
+              reset: true,
+              offset: 0,
+              limit,
+              sortMode: 'rating-max-desc',
+            })) as { ok?: boolean; totalRecords?: number };
+            const searched = performance.now() - t;
+            if (answer?.ok !== true || !(Number(answer.totalRecords) > 0)) throw new Error(`no rows for ${player}`);
+            t = performance.now();
+            await api.getDefault();
+            return [searched, performance.now() - t];
+          },
+          [mainFile, name, WINDOW] as const,
+        );
+        search.push(ms);
+        trip.push(tripMs);
+      },
+      async () => {
+        const t = performance.now();
+        like.all(`%${name}%`, `%${name}%`);
+        reference.push(performance.now() - t);
+      },
+    ];
+    if (round % 2) sides.reverse();
+    for (const side of sides) await side();
+  }
+  db.close();
+  const own = median(search) - median(trip);
+  const ratio = own / median(reference);
+  console.log(
+    `  header search through the bridge, first page of ${WINDOW}: median ${median(search).toFixed(1)} ms; ` +
+      `the bridge's round trip ${median(trip).toFixed(1)} ms; SQLite LIKE ${median(reference).toFixed(1)} ms; ` +
+      `less the round trip ${ratio.toFixed(2)}x (${ratio <= REFERENCE_GOAL ? 'within' : 'OVER'} the goal of at most ${REFERENCE_GOAL}x); load ${load()}`,
+  );
+  return { tripMs: median(trip), referenceMs: median(reference) };
+}
+
 async function partTwo(): Promise<void> {
   const games = 100_000;
   const runDir = mkdtempSync(join(tmpdir(), 'ov-bench-search-window-'));
@@ -242,7 +312,8 @@ async function partTwo(): Promise<void> {
     console.log(
       `\nthe real program, ${fmt(games)} games prepared in ${fmt(performance.now() - t0)} ms; load ${load()}`,
     );
-    const names = await playersOf(mainFile, games, 3 * ROUNDS);
+    const names = await playersOf(mainFile, games, 4 * ROUNDS);
+    const bridge = await bridgeRounds(page, mainFile, names.slice(3 * ROUNDS));
     const rounds = async (from: number) => {
       const times: number[] = [];
       for (const name of names.slice(from, from + ROUNDS)) times.push(await boxSearch(page, name));
@@ -283,6 +354,11 @@ async function partTwo(): Promise<void> {
       );
     };
     line('search box, Enter to the found rows, before an edit', before);
+    // what the page adds to the answer: its request, its list drawn and laid out
+    const drawn = (median(before) - bridge.tripMs) / bridge.referenceMs;
+    console.log(
+      `    less the bridge's round trip, ${drawn.toFixed(2)}x SQLite LIKE (the page's drawing of the rows included)`,
+    );
     line('right after a delete', deleted);
     line('right after a game saved into the base', written);
     console.log(`  load ${load()}`);
