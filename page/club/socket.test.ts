@@ -20,10 +20,10 @@ async function started(open = true) {
 const port = (url: string) => new URL(url).port;
 
 describe('connecting and reconnecting', () => {
-  it('rotates two refusing URLs on one back-off: 500 ms, then 1.6 times longer, at most 5 s', async () => {
+  it('rotates two refusing URLs on one back-off: 500 ms, then 1.6 times longer, at most 1 s', async () => {
     const { clock, sockets } = await started();
     expect(sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/api/club/ws?session=ovs1.test.sig']);
-    for (const wait of [500, 800, 1280, 2048, 3276, 5000, 5000]) {
+    for (const wait of [500, 800, 1000, 1000, 1000]) {
       const count = sockets.length;
       sockets[count - 1].refuse();
       await clock.advance(wait - 1);
@@ -31,7 +31,7 @@ describe('connecting and reconnecting', () => {
       await clock.advance(1);
       expect(sockets).toHaveLength(count + 1);
     }
-    expect(sockets.map((s) => port(s.url))).toEqual(['1', '2', '1', '2', '1', '2', '1', '2']);
+    expect(sockets.map((s) => port(s.url))).toEqual(['1', '2', '1', '2', '1', '2']);
   });
 
   it('an open resets the back-off: a later drop reconnects after 500 ms', async () => {
@@ -137,7 +137,7 @@ describe('connecting and reconnecting', () => {
         sockets[count].refuse();
       }
       sockets[sockets.length - 1].open();
-      expect(attempts).toEqual([500, 1300, 2580, 4628, 7904, 12_904]);
+      expect(attempts).toEqual([500, 1300, 2300, 3300, 4300, 5300, 6300, 7300, 8300, 9300, 10_300]);
       await settle();
       expect(core.ws.ws).toBe(sockets[sockets.length - 1]);
       expect([core.ws.failureCount, core.ws.reconnectDelay, core.ws.pausedUntil]).toEqual([0, 500, 0]);
@@ -146,12 +146,12 @@ describe('connecting and reconnecting', () => {
 
   it('a server answering again ends the back-off: the socket connects now, not at its next attempt', async () => {
     const { core, clock, sockets } = await started();
-    for (const wait of [500, 800, 1280, 2048]) {
+    for (const wait of [500, 800, 1000, 1000]) {
       sockets[sockets.length - 1].refuse();
       await clock.advance(wait);
     }
     sockets[4].refuse();
-    expect(core.ws.pausedUntil).toBe(clock.now() + 3276);
+    expect(core.ws.pausedUntil).toBe(clock.now() + 1000);
     expect(reconnectClubWsNow(core)).toBe(true);
     await settle();
     expect(sockets).toHaveLength(6);

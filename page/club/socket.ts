@@ -45,7 +45,11 @@ const HELD_PAGE_MS = 1000;
 const READ_FIRST_MS = 250;
 const FIRST_DELAY_MS = 500;
 const MIN_DELAY_MS = 300;
-const MAX_DELAY_MS = 5000;
+// A second at most: the opponent's window learns of a move the server took
+// after a restart at its next attempt, and a game's two windows must agree
+// within a second; a refused connect costs a restarting server nothing, and
+// its whole club coming back within one second is a storm it is built for.
+const MAX_DELAY_MS = 1000;
 
 function detach(socket: ClubSocketLike): void {
   socket.onopen = null;
@@ -264,8 +268,8 @@ async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void
 
 /**
  * The one back-off of every client, whether it plays or watches: 500 ms,
- * then 1.6 times longer each failure, at most 5 s, so a server back from a
- * restart has every client again within seconds, as it has its players.
+ * then 1.6 times longer each failure, at most 1 s, so a server back from a
+ * restart has every client again within a second, as it has its players.
  */
 export function scheduleClubWsReconnect(core: ClubCore): void {
   const w = core.ws;
