@@ -3,7 +3,8 @@
 // position answers benchmark's, made here when missing), made the default base through the
 // bridge in a program just started, the editor's popular-moves view open,
 // and, from the first move after the base opened, the first 50 moves of a
-// game of the base played by pointer on the board: the first answers of a
+// game of the base played by pointer on the board, and six more at a
+// person's pace, 4.5 s apart: the first answers of a
 // base just opened, which read what nothing read before, are counted with
 // the rest. Timed in the page, from the pointer's release on the target
 // square to the frame after the card's rows for the board's new position
@@ -28,6 +29,9 @@ import { preparedCorpusBase, preparedMillionBase } from './prepared_base';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PLIES = 50;
+/** moves played after the first 50 at a person's pace, `PACE_MS` apart */
+const PACED = 6;
+const PACE_MS = 4500;
 const GOALS: Record<number, number> = { 20000: 50, 1000000: 50 };
 /** The games a move sequence is picked from: the head of the base (a million games' text is past a string's size). */
 const HEAD_BYTES = 4 * 1024 * 1024;
@@ -53,7 +57,7 @@ interface Step {
 function stepsOf(text: string): Step[] {
   const pos = Chess.default();
   const steps: Step[] = [];
-  for (const word of mainLineWords(splitGame(text).movetext).slice(0, PLIES)) {
+  for (const word of mainLineWords(splitGame(text).movetext).slice(0, PLIES + PACED)) {
     const move = parseSan(pos, word.replace(/[!?]+$/, ''));
     if (!move || !('from' in move)) break;
     // castling is played by moving the king two squares
@@ -151,10 +155,11 @@ async function measureBase(games: number): Promise<void> {
     }
     // one game of the base from its first move on, as a person replays a game beside the book
     const steps = stepsOf(
-      texts.find((t) => mainLineWords(splitGame(t).movetext).length > PLIES + 1 && stepsOf(t).length === PLIES) ??
-        texts[0],
+      texts.find(
+        (t) => mainLineWords(splitGame(t).movetext).length > PLIES + PACED + 1 && stepsOf(t).length === PLIES + PACED,
+      ) ?? texts[0],
     );
-    for (const step of steps) {
+    const play = async (step: Step) => {
       const before = await page.evaluate(() => {
         const w = window as unknown as { __lbTimes: number[]; __lbArmed: number; __lbFrom: string };
         w.__lbArmed = 0;
@@ -186,6 +191,12 @@ async function measureBase(games: number): Promise<void> {
           throw new Error(`no answer drawn after ${step.from}-${step.to} (move ${asked.length + 1}): ${String(err)}`);
         });
       asked.push(step.fen);
+    };
+    for (const step of steps.slice(0, PLIES)) await play(step);
+    // then a few moves at a person's pace: each after a pause longer than the card keeps its base unasked
+    for (const step of steps.slice(PLIES)) {
+      await new Promise((r) => setTimeout(r, PACE_MS));
+      await play(step);
     }
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -195,7 +206,8 @@ async function measureBase(games: number): Promise<void> {
       const w = window as unknown as { __lbTimes: number[]; __lbAsked: number[]; __lbAnswered: number[] };
       return { times: w.__lbTimes, asked: w.__lbAsked, answered: w.__lbAnswered };
     });
-    card.push(...seen.times);
+    card.push(...seen.times.slice(0, PLIES));
+    const paced = seen.times.slice(PLIES);
     // the same questions through the bridge, as the card sends them, without the card
     const bridge = await page.evaluate(async (fens) => {
       const api = window.ovPosAccApi as unknown as { popular: (r: unknown) => Promise<unknown> };
@@ -221,6 +233,9 @@ async function measureBase(games: number): Promise<void> {
     );
     const firstTen = card.slice(0, 10).map((ms) => ms.toFixed(0));
     console.log(`  the first ten moves after the base opened: ${firstTen.join(', ')} ms`);
+    console.log(
+      `  ${paced.length} moves after, ${PACE_MS / 1000} s apart: median ${median(paced).toFixed(1)} ms (${paced.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+    );
   } finally {
     await program.stop();
   }

@@ -56,6 +56,8 @@ interface Scene {
   status?: Record<string, unknown>;
   rows?: (fen: string) => unknown[] | null;
   holdPopular?: boolean;
+  /** the default base's answers wait until the test lets them go */
+  holdDefault?: boolean;
 }
 
 function page(scene: Scene = {}) {
@@ -66,12 +68,14 @@ function page(scene: Scene = {}) {
   let fen = START;
   const asked = {
     popular: [] as string[],
+    popularFiles: [] as string[],
     status: 0,
     statusAt: [] as number[],
     setDefault: [] as unknown[],
     start: [] as unknown[],
   };
   const held: (() => void)[] = [];
+  const heldDefault: (() => void)[] = [];
   const engineSeen: unknown[] = [];
   const texts = LIVE_BOOK_PHRASES.en as Record<string, string>;
   g.ovT = (key: string, v?: Record<string, unknown>) =>
@@ -97,9 +101,14 @@ function page(scene: Scene = {}) {
     illegalSound: () => {},
   };
   const mainFile = scene.mainFile ?? '/bases/main.pgn';
+  let defaultFile = mainFile;
   let status: Record<string, unknown> = scene.status ?? { ready: true, exactReady: true, popularReady: true };
   g.ovBasesApi = {
-    getDefault: async () => ({ ok: true, item: { mainFile } }),
+    getDefault: async () => {
+      const item = { mainFile: defaultFile };
+      if (scene.holdDefault) await new Promise<void>((r) => heldDefault.push(r));
+      return { ok: true, item };
+    },
     choose: async () => dialog,
     setDefault: async (req: unknown) => {
       asked.setDefault.push(req);
@@ -118,8 +127,9 @@ function page(scene: Scene = {}) {
       asked.start.push(req);
       return { ok: true, started: true, status: startStatus };
     },
-    popular: async (req: { fen: string }) => {
+    popular: async (req: { fen: string; mainFile: string }) => {
       asked.popular.push(req.fen);
+      asked.popularFiles.push(req.mainFile);
       if (scene.holdPopular) await new Promise<void>((r) => held.push(r));
       const rows = (scene.rows ?? ((f) => (f === START ? [{ uci: 'e2e4', games: 3, percent: 100 }] : [])))(req.fen);
       return rows ? { ok: true, rows, totalMatches: rows.length * 3 } : { ok: false, error: 'index failed' };
@@ -132,7 +142,11 @@ function page(scene: Scene = {}) {
     asked,
     engineSeen,
     held,
+    heldDefault,
     install: () => installLiveBook(win, clock),
+    setDefaultFile: (f: string) => {
+      defaultFile = f;
+    },
     setFen: (f: string) => {
       fen = f;
     },
@@ -263,6 +277,27 @@ describe('the card on the page', () => {
     (p.win.OV_ENGINE as unknown as { onPosition: (f: unknown) => void }).onPosition(AFTER_E4);
     await p.clock.advance(100);
     expect(p.asked.popular).toEqual([START, AFTER_E4]);
+  });
+
+  it('asks for a move past the reuse of the default base at once with the base held, and lists a default changed meanwhile', async () => {
+    const p = page({ holdDefault: true });
+    p.install();
+    await p.clock.advance(100);
+    p.heldDefault.shift()?.();
+    await p.clock.advance(100);
+    expect(p.asked.popular).toEqual([START]);
+    p.setDefaultFile('/bases/other.pgn');
+    await p.clock.advance(5000);
+    p.setFen(AFTER_E4);
+    (p.win.OV_BESTMOVE_HOOKS as unknown as { afterApplyMove: (m: unknown) => void }).afterApplyMove({ fen: AFTER_E4 });
+    await settle();
+    // the base is asked again beside the move's question, not before it
+    expect(p.asked.popular).toEqual([START, AFTER_E4]);
+    expect(p.heldDefault).toHaveLength(1);
+    p.heldDefault.shift()?.();
+    await p.clock.advance(100);
+    expect(p.asked.popularFiles).toEqual(['/bases/main.pgn', '/bases/main.pgn', '/bases/other.pgn']);
+    expect(p.asked.popular.at(-1)).toBe(AFTER_E4);
   });
 
   it('asks for a board move made right after a move played from the card', async () => {

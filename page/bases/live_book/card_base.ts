@@ -1,5 +1,6 @@
 // The card's base and its index status: the bases view's base while the
-// user works there, else the default base looked up at most every 4 s; the
+// user works there, else the default base looked up at most every 4 s, past
+// them asked again beside the refresh that goes on with the base held; the
 // status reused within its time to live and merged so its counters never go
 // back; and the book data, dropped whenever the base changes.
 
@@ -85,6 +86,13 @@ export function createCardBase(c: CardCtx, act: CardActions) {
       return state.defaultItem;
     }
     state.defaultFetchedAt = clock.now();
+    if (!force && !preferred && state.defaultItem) {
+      // the base held is asked after meanwhile, not waited for: a move's numbers would wait a round trip of
+      // the bridge behind it; a default that did change is listed when the answer says so
+      revalidateDefault(state.defaultItem.mainFile);
+      adoptBaseChange();
+      return state.defaultItem;
+    }
     let next = preferred;
     if (!next) {
       try {
@@ -95,6 +103,19 @@ export function createCardBase(c: CardCtx, act: CardActions) {
     if (next) state.defaultItem = next;
     adoptBaseChange();
     return state.defaultItem;
+  }
+
+  function revalidateDefault(held: string): void {
+    const ask = basesApi()?.getDefault;
+    if (typeof ask !== 'function') return;
+    ask()
+      .then((answer) => {
+        const next = isRecord(answer) && answer.ok === true ? normBase(answer.item) : null;
+        if (!next || sameMainFile(next.mainFile, held) || !sameMainFile(held, state.defaultItem?.mainFile)) return;
+        state.defaultItem = next;
+        act.queueRefresh('default-asked-again', { forceSearch: true, background: true });
+      })
+      .catch(() => undefined);
   }
 
   function absorbStatus(next: unknown): void {
