@@ -1,21 +1,23 @@
 // One edited game saved into its PGN base, and written back into it, from
 // the first save of a session: on bases of 20,000 and 100,000 games of the
 // project's generated corpus (the 20,000 also with its position index
-// prepared) and on the generated million-game base, the game in the middle
-// of the file. Each session is a new process that opens the base as the
-// program does (the list page holding the game read, the game opened and
-// its first save readied as the program readies it), then
-// saves twice: first the direct save the editor sends for a game of a PGN
-// file (the file copied with the game replaced, flushed, backed up and
-// renamed into place; its indexes are carried after the answer, and the
-// time until they are is printed beside), then, in another session, the
-// write-back into the original as the save menu starts it (its job
-// followed until it is done). Each save is followed by a flushed copy of
-// the same file (read in 1 MiB chunks, written beside it, flushed and
-// renamed into place, the reference every file benchmark takes), in the
-// same session and so the same minute. Goal: the first save of a session
-// and the one after it each at most 1.5x the copy, medians over the
-// sessions.
+// prepared), on 20,000 annotated games (comments, variations, long tags)
+// with their position index prepared, and on the generated million-game
+// base, the game in the middle of the file. Each session is a new process
+// that opens the base as the program does (the list page holding the game
+// read, the game opened and its first save readied as the program readies
+// it), then saves twice, the second at once after the first has answered,
+// as a person saves again while the indexes of the first are still being
+// carried: first the direct save the editor sends for a game of a PGN file
+// (the file copied with the game replaced, flushed, backed up and renamed
+// into place; its indexes are carried after the answer, and the time until
+// they are is printed beside), then, in another session, the write-back
+// into the original as the save menu starts it (its job followed until it
+// is done). The saves are followed by a flushed copy of the same file each
+// (read in 1 MiB chunks, written beside it, flushed and renamed into place,
+// the reference every file benchmark takes), in the same session and so the
+// same minute. Goal: the first save of a session and the one right after it
+// each at most 1.5x the copy, medians over the sessions.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -25,17 +27,18 @@ import { fileURLToPath } from 'node:url';
 import { listGamesMetaImpl, openPgnGame } from '../main/bases/games_meta';
 import { savePgnGameDirect, warmGameSave } from '../main/bases/pgn_game_write';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
-import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from '../main/bases/writeback_job';
 import { setBaseRootContext } from '../main/bases_root';
 import { configureHelperRunner } from '../main/files/helper_runner';
 import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
 import { positionIndexCarried } from '../main/posacc/edit_carry';
+import { annotatedBaseFile } from './annotated_base';
 import { useBenchTools } from './bench_tools';
 import { plainCopy } from './flushed_copy';
 import { fmt } from './measure';
 import { millionBaseFile } from './million_base';
 import { pgnCorpusFile } from './pgn_corpus';
 import { wholeIndex } from './prepared_base';
+import { editedGame, writeBack } from './writeback_steps';
 
 const GOAL = 1.5;
 // the bundle runs from .bench-out/bench/, two levels below the project
@@ -63,6 +66,13 @@ const BASES: Base[] = [
   {
     label: '20,000 games, position index prepared',
     source: async () => pgnCorpusFile(ROOT, 20_000),
+    games: 20_000,
+    prepared: true,
+    sessions: 5,
+  },
+  {
+    label: '20,000 annotated games, position index prepared',
+    source: async () => annotatedBaseFile(ROOT, 20_000),
     games: 20_000,
     prepared: true,
     sessions: 5,
@@ -105,24 +115,6 @@ async function settleDisk(): Promise<void> {
   execFileSync('sync');
   await new Promise((idle) => setTimeout(idle, 50));
 }
-const edited = (n: number) =>
-  `[Event "Edited ${n}"]\n[White "A"]\n[Black "B"]\n[Result "1-0"]\n\n1. e4 e5 2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7# 1-0`;
-
-/** The write-back as the save menu starts it, followed until its job is done; answers its backup. */
-async function writeBack(mainFile: string, game: number, pgn: string): Promise<string> {
-  const start = startWritePatchedGameToOriginal(mainFile, game, pgn, null, () => undefined);
-  if (!start.ok) throw new Error(start.error);
-  for (;;) {
-    const s = getWritePatchedGameToOriginalStatus(start.jobId);
-    if (!s.ok) throw new Error(s.error);
-    if (s.status.done) {
-      if (s.status.error) throw new Error(s.status.error);
-      return s.status.backupPath;
-    }
-    await new Promise((next) => setImmediate(next));
-  }
-}
-
 /** One session: the base opened, two saves of one kind, each followed by the reference copy. */
 async function session(
   dir: string,
@@ -138,24 +130,29 @@ async function session(
   const saves: number[] = [];
   const carried: number[] = [];
   const copies: number[] = [];
+  const backups: string[] = [];
+  await settleDisk();
   for (let r = 0; r < 2; r++) {
-    await settleDisk();
-    const pgn = edited(Date.now() + r);
+    const pgn = editedGame(Date.now() + r);
     const t0 = performance.now();
-    const backup =
+    backups.push(
       kind === 'save'
         ? (await savePgnGameDirect(mainFile, game, pgn, () => undefined)).backupPath
-        : await writeBack(mainFile, game, pgn);
+        : await writeBack(mainFile, game, pgn),
+    );
     saves.push(performance.now() - t0);
-    // the indexes are carried after the answer; the user's next save comes later than that
-    await positionIndexCarried(mainFile);
-    carried.push(performance.now() - t0);
+  }
+  // the indexes of both are carried after their answers, one after the other
+  const t1 = performance.now();
+  await positionIndexCarried(mainFile);
+  carried.push(performance.now() - t1);
+  for (const backup of backups) {
     rmSync(backup, { force: true });
     await settleDisk();
     const target = join(dir, 'plain.pgn');
-    const t1 = performance.now();
+    const t2 = performance.now();
     plainCopy(mainFile, target);
-    copies.push(performance.now() - t1);
+    copies.push(performance.now() - t2);
     rmSync(target, { force: true });
   }
   return { saves, carried, copies };
@@ -201,7 +198,8 @@ async function main(): Promise<void> {
       .map((l) => l.toFixed(2))
       .join(' ')} at the start`,
   );
-  for (const base of BASES) {
+  const only = process.env.OV_BENCH_WRITEBACK_ONLY;
+  for (const base of BASES.filter((b) => !only || b.label.includes(only))) {
     const source = await base.source();
     const dir = mkdtempSync(join(tmpdir(), 'ov-bench-writeback-'));
     try {
@@ -232,13 +230,14 @@ async function main(): Promise<void> {
           seen[kind].copies.push(...r.copies);
         }
       }
+      console.log(`  load ${loadavg()[0].toFixed(2)} after its sessions`);
       for (const kind of ['save', 'write-back'] as const) {
         const k = seen[kind];
         const copy = median(k.copies);
         console.log(`  ${kind}: flushed copy in the same sessions, median ${fmt(copy)} ms (${list(k.copies)})`);
         for (const [which, xs] of [
           ['first of a session', k.first],
-          ['second of a session', k.second],
+          ['second, at once after the first', k.second],
         ] as const) {
           const ratio = median(xs) / copy;
           console.log(
@@ -246,7 +245,7 @@ async function main(): Promise<void> {
               `(goal at most ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT met'}`,
           );
         }
-        console.log(`    its indexes carried, from the save's start: median ${fmt(median(k.carried))} ms`);
+        console.log(`    the indexes of both carried, after the second's answer: median ${fmt(median(k.carried))} ms`);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

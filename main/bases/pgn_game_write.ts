@@ -12,7 +12,7 @@ import { extOf } from '../bases_root';
 import { inFileTurn } from '../files/file_turns';
 import { touchWrittenFile } from '../files/ov_writes';
 import { readOnlyFailure } from '../files/write_errors';
-import { planGameIndexCarry, priorOfEdit } from '../posacc/edit_carry';
+import { planGameIndexCarry, priorOfEdit, warmCarry, whileCarriesWait } from '../posacc/edit_carry';
 import { runtimeLog } from '../runtime_log';
 import { BASE_FAILURE_TEXTS } from './base_failures';
 import { removeBaseGameOverlay } from './base_state';
@@ -50,8 +50,7 @@ export function savePgnGameDirect(
 ): Promise<PgnGameWriteAnswer> {
   const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
   const pgn = (pgnRaw == null ? '' : String(pgnRaw)).replace(/\r/g, '').trim();
-  // every writer of the file waits its turn: this save works on what the one before wrote
-  return inFileTurn(mainFile, async () => {
+  const save = async (): Promise<PgnGameWriteAnswer> => {
     if (!pgn) throw new Error(PGN_GAME_EMPTY);
     // a look and a read of a few bytes each: quicker made here than sent to the file system's threads
     const before = statSync(mainFile, { throwIfNoEntry: false });
@@ -99,7 +98,10 @@ export function savePgnGameDirect(
       backupPath,
       overlay: { edited: false, available: false, savedAt: '', sourceSignature: '' },
     };
-  });
+  };
+  // every writer of the file waits its turn: this save works on what the one before wrote; the carries of
+  // edits before wait while it runs, its look for the game index with it
+  return inFileTurn(mainFile, () => whileCarriesWait(save));
 }
 
 /**
@@ -108,8 +110,9 @@ export function savePgnGameDirect(
  * and its indexes looked up, and the carry of the game index planned and
  * made ready over the game as it stands (the query store's library and a
  * connection to it with it), then dropped, nothing written in the index's
- * place. Started after the open has
- * answered, so that the open waits for none of it; settles when it is done.
+ * place, and the replay its position index's carry makes of the game.
+ * Started after the open has answered, so that the open waits for none of
+ * it; settles when it is done.
  */
 export function warmGameSave(mainFile: string, gameIndexRaw: unknown): Promise<void> {
   const gameIndex = Math.floor(Number(gameIndexRaw) || 0);
@@ -132,4 +135,5 @@ async function warmUp(mainFile: string, gameIndex: number): Promise<void> {
   const plan = planGameIndexCarry(prior, [{ start, end, bytes: same }], st.size);
   plan?.ready(mainFile)?.drop();
   plan?.drop();
+  warmCarry(prior, { n: gameIndex, start, end });
 }

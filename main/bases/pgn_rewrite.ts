@@ -18,8 +18,10 @@ import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { fileReadOnly, writeFailure } from '../files/write_errors';
 import {
+  carriesGiveWay,
   carryIndexesAfterAnswer,
   carryIndexesAfterEdit,
+  editReadsMade,
   keepPriorGames,
   planGameIndexCarry,
   priorOfEdit,
@@ -145,6 +147,8 @@ export async function rewritePgnFile(
   // system's threads; it is stopped when they fail
   const stop = new AbortController();
   let splicing: Promise<SpliceAnswer> | null = null;
+  // a carry of the indexes of an edit before, of this file or another, waits meanwhile
+  const resumeCarries = carriesGiveWay();
   try {
     if (options.signal?.aborted) throw new HelperCanceledError();
     if (script === null) {
@@ -155,8 +159,9 @@ export async function rewritePgnFile(
     const read = rangesHash(mainFile, edits);
     // the file changed after its caller looked at it: its ranges are of bytes no longer there
     assertUnchanged(mainFile, before, edits, read);
-    // the indexes of the file as it is now, carried to the new file once it is in place
-    const prior = await priorOfEdit(mainFile);
+    // the indexes of the file as it is now, carried to the new file once it is in place; the carry of the edit
+    // before reads this file meanwhile, and is waited for only before the new file takes its place
+    const prior = await priorOfEdit(mainFile, true);
     const newSize = edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), before.size);
     // a copy made here has its game index carried once the save has answered, planned from the old index then
     const later = script === null && prior !== null;
@@ -193,6 +198,7 @@ export async function rewritePgnFile(
       if (!carry && !later) keepPriorGames(prior);
       backupPath = await backingUp;
       await flushing;
+      await editReadsMade(mainFile);
       const placing = carry;
       const oldFile = backupPath;
       // the last look, the rename and the index's install (or the hold of its carry) run in one go: nothing of
@@ -233,5 +239,6 @@ export async function rewritePgnFile(
       await rm(tmp, { force: true });
     }
     if (work) await rm(work, { recursive: true, force: true });
+    resumeCarries();
   }
 }

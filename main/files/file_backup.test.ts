@@ -8,7 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
-import { backUpBeforeReplace, backUpBeforeReplaceAsync, backupsFolder, setBackupBudget } from './file_backup';
+import {
+  backUpBeforeReplace,
+  backUpBeforeReplaceAsync,
+  backupsFolder,
+  holdBackup,
+  setBackupBudget,
+} from './file_backup';
 
 let dir = '';
 beforeEach(() => {
@@ -110,5 +116,17 @@ describe('the backups folder', () => {
     expect(backups).toEqual([...c.kept].sort());
     expect(others).toEqual(USERS.map((n) => `${n}: mine`));
     for (const [name, text] of c.saves.slice(-1)) expect(readFileSync(join(userDir, name), 'utf8')).toBe(text);
+  });
+
+  it('keeps a backup a carry still reads until it is let go', async () => {
+    const file = join(dir, 'base', 'a.pgn');
+    writeFileSync(file, 'a1');
+    const [backup] = KINDS;
+    const release = holdBackup(await save(backup[1], file, 'a2'));
+    for (const text of ['a3', 'a4', 'a5']) await save(backup[1], file, text);
+    expect(folder().backups).toEqual(['a1', 'a2', 'a3', 'a4']);
+    release();
+    await save(backup[1], file, 'a6');
+    expect(folder().backups).toEqual(['a3', 'a4', 'a5']);
   });
 });

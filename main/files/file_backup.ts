@@ -106,6 +106,22 @@ const BACKUPS_MOST_BYTES = 2 * 1024 ** 3;
 // `<name>_<digest of the path>.ov-backup-<time>[-<n>]<ext>`, as `baseWritebackBackupPath` and `freeName` make it
 const BACKUP_NAME = /^(.*_[0-9a-f]{12})\.ov-backup-(\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z)(?:-(\d+))?(\.[^.]*)?$/;
 
+/** Backups a carry of the file's indexes still reads, by how many hold each: none is removed meanwhile. */
+const HELD = new Map<string, number>();
+
+/** Keeps the backup `path` from being removed until the answer is called. */
+export function holdBackup(path: string): () => void {
+  HELD.set(path, (HELD.get(path) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (HELD.get(path) ?? 1) - 1;
+    if (left > 0) HELD.set(path, left);
+    else HELD.delete(path);
+  };
+}
+
 /** A backup found in the folder: its file, whose file it keeps, when it was made and its size. */
 interface FoundBackup {
   path: string;
@@ -159,12 +175,13 @@ export function pruneBackups(made: string, folder = backupsFolder()): void {
     const byOwner = new Map<string, FoundBackup[]>();
     for (const b of found) byOwner.set(b.owner, [...(byOwner.get(b.owner) ?? []), b]);
     for (const list of byOwner.values())
-      for (const b of list.slice(0, Math.max(0, list.length - BACKUPS_PER_FILE))) gone.add(b.path);
+      for (const b of list.slice(0, Math.max(0, list.length - BACKUPS_PER_FILE)))
+        if (!HELD.has(b.path)) gone.add(b.path);
     let total = found.reduce((n, b) => n + (gone.has(b.path) ? 0 : b.size), 0);
     const budget = budgetOf(folder);
     for (const b of found) {
       if (total <= budget) break;
-      if (gone.has(b.path) || b.path === made) continue;
+      if (gone.has(b.path) || b.path === made || HELD.has(b.path)) continue;
       gone.add(b.path);
       total -= b.size;
     }

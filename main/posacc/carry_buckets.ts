@@ -340,7 +340,44 @@ export interface Carry {
 }
 
 // the carry's steps give way to the requests a person waits on meanwhile
-export const nextTurn = backgroundTurn;
+/** The writes of the user's files that run now: a carry's step waits for them. */
+const WRITES = new Set<Promise<void>>();
+
+/**
+ * A write of a user's file begins: the carries' steps wait until it has
+ * ended (the answer called), so that their unpacking and packing on the
+ * file system's threads does not stand in its copy's way.
+ */
+export function carriesGiveWay(): () => void {
+  let end = () => {};
+  const write = new Promise<void>((done) => {
+    end = done;
+  });
+  WRITES.add(write);
+  return () => {
+    WRITES.delete(write);
+    end();
+  };
+}
+
+/** Runs `work` with the carries waiting meanwhile. */
+export async function whileCarriesWait<T>(work: () => Promise<T>): Promise<T> {
+  const resume = carriesGiveWay();
+  try {
+    return await work();
+  } finally {
+    resume();
+  }
+}
+
+/** The turn of a carry's next step: as background work takes it, and once no write of a user's file runs. */
+export async function nextTurn(): Promise<void> {
+  await backgroundTurn();
+  while (WRITES.size) {
+    await Promise.all(WRITES);
+    await backgroundTurn();
+  }
+}
 const gunzipOffLoop = promisify(gunzip);
 
 /**

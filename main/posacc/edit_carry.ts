@@ -32,6 +32,7 @@ import {
 import type { SpliceEdit } from '../bases/pgn_splice';
 import { extOf } from '../bases_root';
 import { beginChange } from '../files/change_marks';
+import { holdBackup } from '../files/file_backup';
 import { openOvReadOnly } from '../files/ov_container';
 import { type BatchGame, type LoadedGame, readOvGames } from './build/batches';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
@@ -44,7 +45,7 @@ import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import { posAccLog, safeReadJson } from './log';
 import { forgetPosAccStatuses, readPosAccStatusFresh } from './status_memo';
 
-export { carriedExact, carriedPopular, type Keep } from './carry_buckets';
+export { carriedExact, carriedPopular, carriesGiveWay, type Keep, whileCarriesWait } from './carry_buckets';
 
 /** What the indexes of a base were before an edit, read while the file was still the old one. */
 export interface EditPrior {
@@ -114,14 +115,23 @@ function indexFolders(mainFile: string): { posDir: string; staleDir: string } {
 }
 
 /**
- * The indexes of a PGN base before this program edits it; null when it has
- * no ready game index. The carry of the edit before is waited for until it
- * has read the file as that edit left it (its game index, the games it
- * wrote): the game index read is then that of the file this edit is made
- * to; the rest of that carry runs on, and this one's follows it.
+ * Settles once the carry of the base's last edit has read what it needs of
+ * the file as that edit left it (its game index, the games it wrote): the
+ * next edit may replace the file from then on. The rest of that carry runs
+ * on, and the next edit's follows it.
  */
-export async function priorOfEdit(mainFile: string): Promise<EditPrior | null> {
-  await READS.get(mainFile);
+export const editReadsMade = (mainFile: string): Promise<void> => READS.get(mainFile) ?? Promise.resolve();
+
+/**
+ * The indexes of a PGN base before this program edits it; null when it has
+ * no ready game index. Unless told that the edit waits for them itself
+ * before it replaces the file (`editReadsMade`), the reads of the carry
+ * before are waited for first. The game index read is that of the file this
+ * edit is made to: a look for it (`ensurePgnIndexAsync`) has put the carry
+ * of the edit before in place.
+ */
+export async function priorOfEdit(mainFile: string, readsAwaited = false): Promise<EditPrior | null> {
+  if (!readsAwaited) await editReadsMade(mainFile);
   try {
     if (extOf(mainFile) !== 'pgn') return null;
     const index = getReadyPgnIndex(mainFile);
@@ -138,6 +148,25 @@ export async function priorOfEdit(mainFile: string): Promise<EditPrior | null> {
     };
   } catch {
     return null;
+  }
+}
+
+/**
+ * Replays `game` once and throws the replay away, for a base whose position
+ * index an edit would carry: the replay a carry makes of the game written
+ * runs before the next save may go on, and its first one in a process would
+ * otherwise also compile it.
+ */
+export function warmCarry(prior: EditPrior | null, game: BatchGame): void {
+  if (!prior?.posDir) return;
+  let work = '';
+  try {
+    work = mkdtempSync(join(posAccRoot(), '.carry-'));
+    replayed(prior.mainFile, [game], true, work, 'warm');
+  } catch {
+    // the carry replays it then
+  } finally {
+    if (work) rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -339,9 +368,10 @@ async function beginCarry(
         ? replacedPlan(replaced, edits[0], Number(index.indexMeta.totalRecords))
         : mappedPlan(games ?? [], recordsGames(index.recordsPath), edits);
     work = mkdtempSync(join(posAccRoot(), '.carry-'));
-    // both replays read files that the next edit may replace or a later save's backups may remove
-    const minusRun = replayed(oldFile, plan.removed, false, work, 'removed');
+    // the games written are read before the next edit may replace the file; those taken out are read of the
+    // backup, kept until then
     const plusRun = replayed(mainFile, plan.added, true, work, 'added');
+    const releaseBackup = holdBackup(oldFile);
     const signature = posAccSignature(mainFile);
     const totalBytes = statSync(mainFile).size;
     const shown = shownAlready || markBeingCarried(mainFile, posDir, target);
@@ -354,6 +384,12 @@ async function beginCarry(
       carriedInto(mainFile, posDir, target, held, shown, async () => {
         // the carry before failed, or put no index in its place
         if (!existsSync(join(posDir, 'exact_buckets'))) throw new Error('the index of the edit before is not there');
+        let minusRun: Buffer | null;
+        try {
+          minusRun = replayed(oldFile, plan.removed, false, held, 'removed');
+        } finally {
+          releaseBackup();
+        }
         const carry = { mainFile, outDir: target, signature, totalBytes, posDir };
         await writeCarried(
           { ...carry, keep: plan.keep, ordered: plan.ordered, minusRun, plusRun, newTotal: plan.total },
