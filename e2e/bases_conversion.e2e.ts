@@ -40,7 +40,7 @@ describe('conversions from the base view', () => {
     expect((await calls(page, 'exportBaseOv')).map((c) => c.args)).toEqual([
       { mainFile: '/b/club.pgn', defaultFileName: 'club.ov' },
     ]);
-    expect(await page.getAttribute('body', 'data-ov-base-build-locked')).toBe(null);
+    expect(await page.evaluate(() => window.OV_BASE_INDEX_BUILD_LOCKED?.() === true)).toBe(false);
     await pressPoint(head(page, 'export-ov-base'));
     expect(await head(page, 'export-ov-base').isEnabled()).toBe(true);
     await page.context().close();
@@ -66,11 +66,11 @@ describe('conversions from the base view', () => {
     await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await press(page, head(page, 'export-ov-base'));
-    // while it runs the view is locked, the readiness card gone and the head's button busy
+    // while it runs a write to the base waits, the readiness card is gone and the head's button busy
     const panel = page.locator('#ov-base-export-progress');
     await expect.poll(() => panel.getAttribute('data-running')).toBe('1');
     expect(await page.locator('#ov-posacc-card').count()).toBe(0);
-    expect(await page.getAttribute('body', 'data-ov-base-build-locked')).toBe('1');
+    expect(await page.evaluate(() => window.OV_BASE_INDEX_BUILD_LOCKED?.() === true)).toBe(true);
     await page.clock.runFor(200);
     await expect.poll(() => panel.locator('.ov-base-index-progress-pct').textContent()).toBe('50%');
     await page.clock.runFor(450);

@@ -69,8 +69,8 @@ describe('taking games out of a PGN base in the real program', () => {
 
     // two copies with "remove unrated" into the same folder under the same name
     const copy = async (mask = '') => {
-      // while the open base's index is built, the page refuses every press (the build lock)
-      await page.waitForFunction(() => !document.body.hasAttribute('data-ov-base-build-locked'), null, {
+      // the copy is made once the open base's index is built: the view's head stands still
+      await page.waitForFunction(() => !window.OV_BASE_INDEX_BUILD_LOCKED?.(), null, {
         timeout: 60_000,
       });
       await page.click('[data-ov-base-action="open-clean-base"]');

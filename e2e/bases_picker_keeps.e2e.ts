@@ -59,7 +59,7 @@ describe('the base picker keeps what the user has', () => {
     // a filtered copy of the scanned base, written outside the bases folder
     await row(page, 'Scanned.pgn').dblclick();
     await page.locator('#notation tr[data-ov-base-game-index]').first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.body.hasAttribute('data-ov-base-build-locked'), null, {
+    await page.waitForFunction(() => !window.OV_BASE_INDEX_BUILD_LOCKED?.(), null, {
       timeout: 60_000,
     });
     await press(page, page.locator('[data-ov-base-action="open-clean-base"]'));
@@ -73,7 +73,7 @@ describe('the base picker keeps what the user has', () => {
     await page.waitForFunction(
       () =>
         document.querySelectorAll('#notation tr[data-ov-base-game-index]').length === 30 &&
-        !document.body.hasAttribute('data-ov-base-build-locked'),
+        !window.OV_BASE_INDEX_BUILD_LOCKED?.(),
       null,
       { timeout: 60_000 },
     );

@@ -130,6 +130,32 @@ export const generatedPgnText = (games: number): string =>
       `[Event "Gen ${i + 1}"]\n[White "Player ${i + 1}"]\n[Black "Rival ${i + 1}"]\n[Result "1-0"]\n[WhiteElo "${2000 + ((i + 1) % 500)}"]\n\n1. ${generatedOpening(i + 1)} 1-0\n`,
   ).join('\n');
 
+/** Whether the main process still says the position index of the base is being built. */
+export const positionIndexBuilding = (page: Page, mainFile: string): Promise<boolean> =>
+  page.evaluate(async (file) => {
+    const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
+      | { status?: { running?: unknown } }
+      | undefined;
+    return answer?.status?.running === true;
+  }, mainFile);
+
+/** Sorts the view's list by White from its header, until its first `n` rows come in the order its arrow says. */
+export async function sortByWhite(page: Page, n: number, wait: { timeout: number; interval: number }): Promise<void> {
+  const white = page.locator('#notation [data-ov-base-sort-header="white-asc"]').first();
+  await press(page, white);
+  const sorted = async () => {
+    const names = await page
+      .locator('#notation tr[data-ov-base-game-index]')
+      .evaluateAll((trs, count) => trs.slice(0, count).map((tr) => tr.querySelectorAll('td')[1]?.textContent ?? ''), n);
+    return (
+      names.length === n &&
+      names.every((name, i) => i === 0 || names[i - 1].localeCompare(name, 'en', { sensitivity: 'base' }) <= 0)
+    );
+  };
+  await expect.poll(sorted, wait).toBe(true);
+  expect(await white.getAttribute('data-active')).toBe('1');
+}
+
 /** How long the real index build of a base is waited for. */
 export const BUILD_WAIT = { timeout: 120_000, interval: 500 };
 

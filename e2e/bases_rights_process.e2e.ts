@@ -89,7 +89,7 @@ describe('the bases library over two runs', () => {
     await expect
       .poll(() => page.locator('#notation tr[data-ov-base-game-index]').count(), { timeout: 60_000, interval: 500 })
       .toBeGreaterThan(0);
-    await page.waitForFunction(() => !document.body.hasAttribute('data-ov-base-build-locked'), null, {
+    await page.waitForFunction(() => !window.OV_BASE_INDEX_BUILD_LOCKED?.(), null, {
       timeout: 60_000,
     });
 

@@ -238,44 +238,24 @@ describe('colour marks of the chosen games', () => {
   });
 });
 
-describe('the lock while an index is built', () => {
-  it('disables the board controls and gives back their states exactly; only the window close and the stop button work', async () => {
+describe('a build of the index of a base', () => {
+  it('leaves the board, its controls, the keys and the picker to the user; a write waits and the answer says so', async () => {
     const page = await open(browser, {});
     await page.evaluate(() => {
-      const flip = document.getElementById('btnFlip') as HTMLButtonElement;
-      flip.disabled = true;
       const next = document.getElementById('btnNext') as HTMLButtonElement;
       next.disabled = false;
-      next.setAttribute('aria-disabled', 'false');
       next.setAttribute('tabindex', '3');
-      const stop = document.createElement('button');
-      stop.id = 'ov-posacc-stop';
-      stop.textContent = 'Stop';
-      document.body.appendChild(stop);
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
-      for (const id of ['ov-posacc-stop', 'btnWinClose'])
-        document.getElementById(id)?.addEventListener('click', () => seen.push(id));
+      document.getElementById('btnWinClose')?.addEventListener('click', () => seen.push('btnWinClose'));
       (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = { running: true };
     });
-    // the first press syncs the lock before it is handled
-    await page.click('#ov-posacc-stop');
-    expect(await page.getAttribute('body', 'data-ov-base-build-locked')).toBe('1');
-    const marks = (id: string) =>
-      page.$eval(`#${id}`, (b) => ({
-        disabled: (b as HTMLButtonElement).disabled,
-        aria: b.getAttribute('aria-disabled'),
-        tab: b.getAttribute('tabindex'),
-        record: b.getAttribute('data-ov-base-board-lock-disabled'),
-      }));
-    expect(await marks('btnFlip')).toEqual({ disabled: true, aria: 'true', tab: '-1', record: 'already' });
-    expect(await marks('btnNext')).toEqual({ disabled: true, aria: 'true', tab: '-1', record: 'own' });
+    // what a write reads: it waits, and the update check with it
+    expect(await page.evaluate(() => window.OV_BASE_INDEX_BUILD_LOCKED?.() === true)).toBe(true);
     await page.click('#btnWinClose', { force: true }).catch(() => {});
-    await page.click('#toolBases');
-    expect(await page.isVisible('#ov-bases-modal')).toBe(false);
     await page.evaluate(() => {
       const seen = (window as unknown as { __seen: string[] }).__seen;
-      document.querySelector('#board .square')?.addEventListener('click', () => seen.push('square'));
+      document.querySelector('#board .square')?.addEventListener('pointerdown', () => seen.push('square'));
       const probe = document.createElement('button');
       probe.id = 'probe';
       probe.textContent = 'probe';
@@ -283,26 +263,28 @@ describe('the lock while an index is built', () => {
       probe.addEventListener('keydown', (ev) => seen.push(`key:${ev.key}`));
     });
     await page.locator('#board .square').first().click();
-    // keys: outside the picker only Enter, Space and Escape are refused
-    for (const key of ['a', 'Enter', 'Space', 'Escape', 'b']) {
+    for (const key of ['a', 'Enter', 'Escape']) {
       await page.focus('#probe');
       await page.keyboard.press(key);
     }
     expect((await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).join(',')).toBe(
-      'ov-posacc-stop,btnWinClose,key:a,key:b',
+      'btnWinClose,square,key:a,key:Enter,key:Escape',
     );
-    await page.evaluate(() => {
-      (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = null;
-    });
-    await page.mouse.click(5, 300);
+    const marks = (id: string) =>
+      page.$eval(`#${id}`, (b) => ({
+        disabled: (b as HTMLButtonElement).disabled,
+        aria: b.getAttribute('aria-disabled'),
+        tab: b.getAttribute('tabindex'),
+      }));
+    expect(await marks('btnNext')).toEqual({ disabled: false, aria: null, tab: '3' });
     expect(await page.getAttribute('body', 'data-ov-base-build-locked')).toBe(null);
-    expect(await marks('btnFlip')).toEqual({ disabled: true, aria: null, tab: null, record: null });
-    expect(await marks('btnNext')).toEqual({ disabled: false, aria: 'false', tab: '3', record: null });
+    await page.click('#toolBases');
+    await page.locator('#ov-bases-modal').waitFor({ state: 'visible' });
   });
 });
 
 describe('guards of copying and deleting', () => {
-  it('a second copy while one runs does nothing; Delete while the page is locked does nothing', async () => {
+  it('a second copy while one runs does nothing; Delete while the base is prepared says that it waits', async () => {
     const page = await open(browser, { '/b/club.pgn': 30 });
     await openBase(page, '/b/club.pgn');
     await rows(page).first().waitFor();
@@ -325,7 +307,7 @@ describe('guards of copying and deleting', () => {
         Number((window as unknown as { __ovPgnGameClipboard?: { count?: number } }).__ovPgnGameClipboard?.count) === 2,
     );
     expect((await calls(page, 'openGame')).map((c) => c.args.gameIndex)).toEqual([2, 4]);
-    // locked by a position job of this base: Delete opens no confirmation
+    // a position job of this base runs: Delete opens no confirmation and says, above the list, that it waits
     await page.evaluate(() => {
       (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = {
         running: true,
@@ -333,7 +315,8 @@ describe('guards of copying and deleting', () => {
       };
     });
     await page.keyboard.press('Delete');
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const notice = page.locator('#notation .ov-base-view-notice');
+    await expect.poll(() => notice.textContent()).toBe('Wait until the current database update finishes first.');
     expect(await page.locator('.ov-app-confirm-box').count()).toBe(0);
     await page.evaluate(() => {
       (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = null;

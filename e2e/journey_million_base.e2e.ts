@@ -1,9 +1,12 @@
 // A PGN base of a million games as a person meets it, in a real window by
 // pointer and keys: added through the program's own file dialog and counted
-// in the picker, opened, its list scrolled by wheel steps to its last game,
-// sorted by White, searched by a player, prepared, searched by the position
-// after 1.e4 from the editor's board, one of the games found edited and
-// written back into the file. The base is the one bench/million_base.ts makes
+// in the picker, opened, prepared, and while the preparation runs its list
+// scrolled by wheel steps to its last game, sorted by White, a game opened
+// and a player searched, each checked while the main process still says it
+// builds; then searched by the position after 1.e4 from the editor's board,
+// and three of the games found edited and written back into the file one
+// after the other, the main process's resident memory read every second
+// (goal under 1 GB) and no preparation started by them. The base is the one bench/million_base.ts makes
 // (kept in .bench-out/corpus, made first when missing), copied into the
 // user's folder, so the write-back leaves the kept file as it is.
 //
@@ -21,7 +24,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MILLION_GAMES, millionBaseFile } from '../bench/million_base';
-import { indexComplete } from './bases_program';
+import { indexComplete, positionIndexBuilding, sortByWhite } from './bases_program';
 import {
   addBaseByDialog,
   boardSquare,
@@ -222,6 +225,65 @@ async function positionSearchSpan(page: Page): Promise<number> {
   });
 }
 
+/** Whether a game's bar names game `n`, with or without the digits grouped. */
+const named = (n: number) => (text: string) => text.includes(`#${n}`) || text.includes(`#${n.toLocaleString('en')}`);
+
+/** Opens game `n` of the list shown, pressing its row until the game's bar names it. */
+async function openFromList(page: Page, n: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await bar(page).isVisible()) && named(n)(await bar(page).innerText())) return true;
+      const cell = page.locator(`#notation tr[data-ov-base-game-index="${n}"] td`).first();
+      if (await cell.isVisible()) await press(page, cell);
+      return false;
+    }, LONG)
+    .toBe(true);
+}
+
+/** The phases of a build from scratch; carrying an edit runs only the last stage's merge. */
+const PREPARATION_PHASES = new Set([
+  'pgn-offsets',
+  'pgn-scan',
+  'prepare-pgn',
+  'build',
+  'quick',
+  'quick2',
+  'full',
+  'exact',
+  'popular',
+]);
+
+/**
+ * Reads every second the main process's resident memory and the phase of
+ * the base's position index while it runs, until stopped.
+ */
+function watchResident(page: Page, pid: number, mainFile: string) {
+  const resident: number[] = [];
+  const phases: string[] = [];
+  let reading = Promise.resolve();
+  const timer = setInterval(() => {
+    resident.push(residentBytes(pid).total);
+    reading = reading.then(async () => {
+      const phase = await page
+        .evaluate(async (file) => {
+          const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
+            | { status?: { running?: unknown; phase?: unknown } }
+            | undefined;
+          return answer?.status?.running === true ? String(answer.status.phase ?? '') : '';
+        }, mainFile)
+        .catch(() => '');
+      if (phase) phases.push(phase);
+    });
+  }, 1000);
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await reading;
+      return { resident, phases };
+    },
+  };
+}
+
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * p)];
 
 describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
@@ -230,7 +292,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
     const journey = useJourney({ screen: LARGE_SCREEN });
 
     it(
-      'is counted, listed, scrolled, sorted, searched, prepared, searched by position and written back',
+      'is counted, listed, prepared while it is scrolled, sorted, opened and searched, searched by position and written back three times',
       async () => {
         const t0 = performance.now();
         const made = await millionBaseFile(ROOT);
@@ -260,34 +322,35 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         const opened = residentBytes(pid);
         await expect.poll(() => totalCard(page).innerText(), LONG).toBe('1,000,000');
 
+        // prepared from the view's own button; what a person does next answers while the build runs
+        await timed('the preparation started', async () => {
+          await pressRedrawable(page, page.locator('#ov-posacc-build'));
+          await expect.poll(() => positionIndexBuilding(page, mainFile), LONG).toBe(true);
+        });
+        const whileBuilding = async (what: string) =>
+          expect(await positionIndexBuilding(page, mainFile), `${what} while the base is built`).toBe(true);
+
         // the wheel takes the list to its last game, a frame a step
         const frames = await scrollToEnd(page, STEPS);
         const last = page.locator(`#notation tr[data-ov-base-game-index="${MILLION_GAMES}"] td`).first();
-        await timed('after the last wheel step until the last game shows', () =>
+        await timed('after the last wheel step until the last game shows, building', () =>
           expect.poll(() => last.isVisible(), LONG).toBe(true),
         );
-        await pressPoint(last);
+        await whileBuilding('scrolled to the last game');
 
         // sorted by White from its header: the rows come in the order its arrow says
-        const white = page.locator('#notation [data-ov-base-sort-header="white-asc"]').first();
-        await timed('sorted by White', async () => {
-          await press(page, white);
-          await expect
-            .poll(async () => {
-              const names = await gameRows(page).evaluateAll((trs) =>
-                trs.slice(0, 50).map((tr) => tr.querySelectorAll('td')[1]?.textContent ?? ''),
-              );
-              return (
-                names.length === 50 &&
-                names.every((n, i) => i === 0 || names[i - 1].localeCompare(n, 'en', { sensitivity: 'base' }) <= 0)
-              );
-            }, LONG)
-            .toBe(true);
-        });
-        expect(await white.getAttribute('data-active')).toBe('1');
+        await timed('sorted by White, building', () => sortByWhite(page, 50, LONG));
+        await whileBuilding('sorted by White');
 
-        // the player searched from the box, before the base is prepared
-        await timed(`searched by a player (${before.playerGames} games)`, async () => {
+        // the first game of that order opened from its row, then the list again from the game's bar
+        const first = Number(await gameRows(page).first().getAttribute('data-ov-base-game-index'));
+        await timed('a game opened, building', () => openFromList(page, first));
+        await whileBuilding('a game opened');
+        await press(page, bar(page).locator('[data-ov-base-action="games"]'));
+        await expect.poll(() => gameRows(page).count(), LONG).toBeGreaterThan(0);
+
+        // the player searched from the box
+        await timed(`searched by a player (${before.playerGames} games), building`, async () => {
           await press(page, searchBox(page));
           await page.keyboard.press('ControlOrMeta+A');
           await page.keyboard.type(PLAYER);
@@ -298,12 +361,12 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
             .toContain(`Games found: ${before.playerGames.toLocaleString('en')}`);
         });
         await expect.poll(() => gameRows(page).first().innerText()).toContain(PLAYER);
+        await whileBuilding('searched by a player');
 
-        // prepared from the view's own button, until it no longer offers it
+        // the preparation goes on to its end, the card no longer offering it
         await timed('prepared', async () => {
-          await pressRedrawable(page, page.locator('#ov-posacc-build'));
-          await expect.poll(() => page.locator('#ov-posacc-build').isVisible(), LONG).toBe(false);
           await indexComplete(page, mainFile, LONG);
+          await expect.poll(() => page.locator('#ov-posacc-build').isVisible(), LONG).toBe(false);
         });
         const prepared = residentBytes(pid);
 
@@ -344,44 +407,59 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         expect(positionGames).toBeGreaterThanOrEqual(e4Games);
         expect(positionGames).toBeLessThan(e4Games * 1.01);
 
-        // one of the games found opened, another first move played, written into the file by the save menu
-        const row = gameRows(page).nth(1);
-        const n = Number(await row.getAttribute('data-ov-base-game-index'));
-        const named = (text: string) => text.includes(`#${n}`) || text.includes(`#${n.toLocaleString('en')}`);
-        await expect
-          .poll(async () => {
-            if ((await bar(page).isVisible()) && named(await bar(page).innerText())) return true;
-            const cell = page.locator(`#notation tr[data-ov-base-game-index="${n}"] td`).first();
-            if (await cell.isVisible()) await press(page, cell);
-            return false;
-          }, LONG)
-          .toBe(true);
-        // from the game's first position, whichever the search showed
-        await press(page, page.locator('#btnFirst'));
-        await expect.poll(() => boardSquare(page, 'e2').locator('img').count()).toBe(1);
-        const moves = await page.locator('#notation .moveTok').count();
-        await press(page, boardSquare(page, 'd2'));
-        await press(page, boardSquare(page, 'd4'));
-        await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(moves + 1);
-        const written = statSync(mainFile).mtimeMs;
-        await timed('written back', async () => {
-          await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
-          const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
-          await expect.poll(() => original.isEnabled()).toBe(true);
-          await press(page, original);
-          await expect.poll(() => statSync(mainFile).mtimeMs !== written, LONG).toBe(true);
-          await expect
-            .poll(async () => {
-              const text = (await bar(page).textContent()) ?? '';
-              return named(text) && !text.includes('My edit saved');
-            }, LONG)
-            .toBe(true);
-        });
-        expect(await page.locator('#notation').textContent()).toContain('d4');
-        const after = await scanBase(mainFile, new Set([n]));
+        // three of the games found written back into the prepared base, one after the other: the main process's
+        // resident memory and the base's status read every second throughout
+        const samples = watchResident(page, pid, mainFile);
+        const edited: number[] = [];
+        for (let k = 1; k <= 3; k++) {
+          const n = Number(await gameRows(page).nth(k).getAttribute('data-ov-base-game-index'));
+          await openFromList(page, n);
+          // from the game's first position, whichever the search showed, another first move
+          await press(page, page.locator('#btnFirst'));
+          await expect.poll(() => boardSquare(page, 'e2').locator('img').count()).toBe(1);
+          const moves = await page.locator('#notation .moveTok').count();
+          await press(page, boardSquare(page, 'd2'));
+          await press(page, boardSquare(page, 'd4'));
+          await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(moves + 1);
+          const written = statSync(mainFile).mtimeMs;
+          await timed(`written back (${k} of 3)`, async () => {
+            await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
+            const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
+            await expect.poll(() => original.isEnabled(), LONG).toBe(true);
+            await press(page, original);
+            await expect.poll(() => statSync(mainFile).mtimeMs !== written, LONG).toBe(true);
+            await expect
+              .poll(async () => {
+                const text = (await bar(page).textContent()) ?? '';
+                return named(n)(text) && !text.includes('My edit saved');
+              }, LONG)
+              .toBe(true);
+          });
+          expect(await page.locator('#notation').textContent()).toContain('d4');
+          edited.push(n);
+          await page.keyboard.press('Escape');
+          // the list answers at once after the write: its results again from the game's bar
+          await timed(`the list shown again after write-back ${k}`, async () => {
+            await press(page, bar(page).locator('[data-ov-base-action="games"]'));
+            await expect.poll(() => gameRows(page).count(), LONG).toBeGreaterThan(3);
+          });
+        }
+        await timed('sorted by White after the write-backs', () => sortByWhite(page, 50, LONG));
+        // the carries settle: the base prepared as it was left, no preparation having started in between
+        await timed('the carries settled', () => indexComplete(page, mainFile, LONG));
+        const watched = await samples.stop();
+        const after = await scanBase(mainFile, new Set(edited));
         expect(after.games).toBe(MILLION_GAMES);
-        expect(after.texts.get(n)).toContain('1. d4');
-        expect(after.texts.get(n)).toContain('1. e4');
+        for (const n of edited) {
+          expect(after.texts.get(n)).toContain('1. d4');
+          expect(after.texts.get(n)).toContain('1. e4');
+        }
+        const peak = Math.max(...watched.resident);
+        console.log(
+          `million-game journey: ${watched.resident.length} samples of the main process through three write-backs, peak ${(peak / 1024 / 1024).toFixed(0)} MiB (${peak < GB ? 'under' : 'OVER'} 1 GB); phases seen: ${[...new Set(watched.phases)].join(', ') || 'none'}`,
+        );
+        expect(watched.phases.filter((ph) => PREPARATION_PHASES.has(ph))).toEqual([]);
+        expect(peak).toBeLessThan(GB);
         const end = residentBytes(pid);
 
         const mib = (r: Resident) =>
@@ -398,8 +476,8 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
             ...times.map((t) => `  ${t}`),
             `  position search after 1.e4, from the press to the frame that shows its games: ${searchMs.toFixed(0)} ms (${searchMs <= SEARCH_GOAL_MS ? 'within' : 'MISSED'} the goal of at most ${SEARCH_GOAL_MS} ms)`,
             `  scroll to the end by ${STEPS} wheel steps, ${frames.length} frames: median ${frameMs(0.5)} ms, 95th ${frameMs(0.95)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${frames.filter((f) => f > 17.5).length} frames took longer than one`,
-            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB), ${mib(end)} after the write-back (${end.total <= GB ? 'within' : 'over'} 1 GB)`,
-            `  the files mapped, open and prepared: ${fileShares(prepared)}; after the write-back: ${fileShares(end)}`,
+            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB), ${mib(end)} after the write-backs (${end.total <= GB ? 'within' : 'over'} 1 GB)`,
+            `  the files mapped, open and prepared: ${fileShares(prepared)}; after the write-backs: ${fileShares(end)}`,
             `  the whole journey: ${((performance.now() - t0) / 60_000).toFixed(1)} min`,
           ].join('\n'),
         );

@@ -50,8 +50,16 @@ describe('when the search is offered', () => {
   it.each([
     ['no base', null, null, null, false, false],
     ['an own base', { mainFile: '/b/a.OV' }, null, null, false, true],
+    [
+      'an own base during a build, its list not answered',
+      { mainFile: '/b/a.ov' },
+      full,
+      { running: true },
+      false,
+      false,
+    ],
     // a build of its positions leaves the games the search reads as they are
-    ['an own base during a build', { mainFile: '/b/a.ov' }, full, { running: true }, false, true],
+    ['an own base listed, during a build', { mainFile: '/b/a.ov' }, full, { running: true }, true, true],
     ['a PGN base fully ready', { mainFile: '/b/a.pgn' }, full, null, false, true],
     [
       'a PGN base without popular moves',

@@ -73,9 +73,9 @@ export function baseSearchToolsAvailable(
     if (!isRecord(item)) return false;
     if (baseItemIsChessBaseReadOnly(item)) return false;
     const main = mainFileOf(item);
+    // the search reads the games the list answered from, which the preparation of the positions leaves as they are
+    if (isRecord(indexBuild) && indexBuild.running === true) return gameIndexReady;
     if (item.isOv === true || /\.ov$/i.test(main)) return true;
-    // a PGN base's search reads its game index, which the preparation of its positions leaves as it is
-    if (isRecord(indexBuild) && indexBuild.running === true) return /\.pgn$/i.test(main) && gameIndexReady;
     if (!/\.(ov|cbh|2cbh|pgn)$/i.test(main)) return true;
     if (/\.pgn$/i.test(main) && gameIndexReady) return true;
     return ovFullReady(indexInfo);

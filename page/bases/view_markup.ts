@@ -199,6 +199,8 @@ export interface GamesCard {
   selected?: string;
   actions: string;
   error: string;
+  /** a notice that is no failure (a write that waits, a delete that was interrupted), shown when no error is */
+  notice?: string;
   /** the table, or the empty message */
   body: string;
 }
@@ -216,7 +218,9 @@ export function gamesCardHtml(card: GamesCard): string {
     '</div>' +
     (card.error
       ? `<div class="ov-base-view-error">${esc(txt('baseViewGamesErrorPrefix'))}: ${esc(localizedBaseFailure(card.error))}</div>`
-      : '') +
+      : card.notice
+        ? `<div class="ov-base-view-notice" role="status">${esc(card.notice)}</div>`
+        : '') +
     (card.progress ?? '') +
     (card.buildProgress ?? '') +
     card.body +

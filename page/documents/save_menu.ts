@@ -1,4 +1,5 @@
-// The save button, its menu of save modes and the quick save behind Ctrl+S:
+// The save button, its menu of save modes and the quick save behind Ctrl+S
+// (in the editor, and in the bases screen while a base game is on the board):
 // which target the quick save picks by itself (a base game's overlay, the
 // remembered file, the preferred format, a dialog for a new document), what
 // the menu shows and enables, and the keys.
@@ -463,7 +464,9 @@ export function createSaveMenu(host: SaveMenuHost) {
         if (host.isTypingTarget(k.target)) return;
         if (k.key !== 's' && k.key !== 'S') return;
         if (!(k.ctrlKey || k.metaKey) || k.altKey) return;
-        if (doc.body.getAttribute('data-ov-tool-theme') !== 'editor') return;
+        // the editor's key, and the bases screen's while a base game is on its board: the save its bar offers
+        const theme = doc.body.getAttribute('data-ov-tool-theme');
+        if (theme !== 'editor' && !(theme === 'bases' && host.saveContext().isBaseGame)) return;
         k.preventDefault();
         k.stopPropagation();
         if (k.shiftKey) setSaveMenuVisible(true);
