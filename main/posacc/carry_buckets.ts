@@ -8,6 +8,7 @@ import {
   copyFileSync,
   createWriteStream,
   existsSync,
+  linkSync,
   mkdirSync,
   readFileSync,
   renameSync,
@@ -17,19 +18,11 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { createGzip, gunzip } from 'node:zlib';
+import { createGzip, gunzip, gunzipSync, gzipSync } from 'node:zlib';
 import { backgroundTurn } from '../files/give_way';
 import { type BatchGame, type BatchTask, runBatch } from './build/batches';
-import {
-  bucketFilePath,
-  chooseHot,
-  EXACT_GZIP,
-  type HotCandidate,
-  POPULAR_GZIP,
-  writeBucketFile,
-  writeHotCache,
-} from './build/merge';
-import { aggregatePopular, hotEntryOf, type PositionMoves } from './codec/aggregate';
+import { bucketFilePath, EXACT_GZIP, HOT_POSITIONS, POPULAR_GZIP, writeBucketFile, writeHotCache } from './build/merge';
+import { aggregatePopular, type HotPositionEntry, hotEntryOf, type PositionMoves } from './codec/aggregate';
 import { packSortedBucketAsync } from './codec/bucket_members';
 import {
   EXACT_ENTRY_SIZE,
@@ -277,15 +270,25 @@ function keepsEveryEntry(bucket: Buffer, keep: Keep): boolean {
   return true;
 }
 
-/** A bucket file taken over as it is; a bucket the old index has no file for is written empty, as a carry writes it. */
-function copyBucketFile(fromDir: string, toDir: string, bucket: number): void {
+/**
+ * A bucket file taken over as it is, by a second name where the file system
+ * gives one (a bucket file is never written in place, only replaced), else
+ * copied; a bucket the old index has no file for is written empty, as a
+ * carry writes it.
+ */
+function keepBucketFile(fromDir: string, toDir: string, bucket: number): void {
   const from = bucketFilePath(fromDir, bucket);
   if (!existsSync(from)) {
     writeBucketFile(toDir, bucket, Buffer.alloc(0));
     return;
   }
   mkdirSync(toDir, { recursive: true });
-  copyFileSync(from, bucketFilePath(toDir, bucket));
+  const to = bucketFilePath(toDir, bucket);
+  try {
+    linkSync(from, to);
+  } catch {
+    copyFileSync(from, to);
+  }
 }
 
 /**
@@ -334,6 +337,12 @@ export interface Carry {
   keep: Keep;
   /** the kept games' new numbers rise as their old ones do */
   ordered: boolean;
+  /**
+   * the kept games keep their numbers (a game replaced, one added at the
+   * end): only the buckets of the positions of the games taken out and put
+   * in change, and `minusRun` holds their exact entries too
+   */
+  sameNumbers: boolean;
   minusRun: Buffer | null;
   plusRun: Buffer | null;
   newTotal: number;
@@ -415,15 +424,89 @@ async function writePackedOffLoop(dir: string, bucket: number, packed: Buffer) {
   renameSync(`${target}.part`, target);
 }
 
-/** Writes the carried position index into `work`, bucket by bucket, the process answering between two buckets. */
+/** A candidate of the hot cache: a bucket's position with the most games, and what the cache says of it. */
+interface HotPick {
+  bucket: number;
+  hex: string;
+  games: number;
+  /** its moves, when its bucket was read */
+  p?: PositionMoves;
+  entry?: HotPositionEntry;
+}
+
+/** The hot cache's candidates of each bucket, kept beside a carried index so that the next carry reads only the buckets it changes. */
+const CANDIDATES_FILE = 'hot_candidates.json.gz';
+
+function readCandidates(dir: string): { hex: string; games: number }[][] | null {
+  try {
+    const read = JSON.parse(gunzipSync(readFileSync(join(dir, CANDIDATES_FILE))).toString('utf8')) as unknown;
+    return Array.isArray(read) && read.length === 256 ? (read as { hex: string; games: number }[][]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function readHotEntries(dir: string): Record<string, HotPositionEntry> {
+  try {
+    const read = JSON.parse(gunzipSync(readFileSync(join(dir, 'hot_cache.json.gz'))).toString('utf8')) as {
+      positions?: Record<string, HotPositionEntry>;
+    };
+    return read.positions ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The hot cache of the carried index: the candidates with the most games,
+ * in the order a build chooses them; an entry not made while its bucket was
+ * read is taken from the old cache (its bucket unchanged, its games under
+ * the same numbers), or made now from its buckets.
+ */
+async function hotOfPicks(picks: HotPick[], out: string): Promise<Record<string, HotPositionEntry>> {
+  const chosen = [...picks].sort((x, y) => y.games - x.games).slice(0, HOT_POSITIONS);
+  for (const bucket of new Set(chosen.filter((c) => !c.entry).map((c) => c.bucket))) {
+    await nextTurn();
+    const exact = await readGzOffLoop(bucketFilePath(join(out, 'exact_buckets'), bucket));
+    const popular = await readGzOffLoop(bucketFilePath(join(out, 'popular_buckets'), bucket));
+    const tops = new Map(topPositions(popular).map((p) => [p.digest.toString('hex'), p]));
+    for (const c of chosen) {
+      const p = c.p ?? tops.get(c.hex);
+      if (c.bucket === bucket && !c.entry && p) c.entry = hotEntryOf(p, exactGameNumbers(exact, p.digest));
+    }
+  }
+  return Object.fromEntries(chosen.flatMap((c) => (c.entry ? [[c.hex, c.entry]] : [])));
+}
+
+/**
+ * Writes the carried position index into `work`, bucket by bucket, the
+ * process answering between two buckets. A bucket the edit does not change
+ * is taken over by a second name, unread where the games keep their
+ * numbers: the carry of one game then reads only the buckets of its
+ * positions.
+ */
 export async function writeCarried(
-  { mainFile, outDir, signature, totalBytes, posDir: old, keep, ordered, minusRun, plusRun, newTotal }: Carry,
+  {
+    mainFile,
+    outDir,
+    signature,
+    totalBytes,
+    posDir: old,
+    keep,
+    ordered,
+    sameNumbers,
+    minusRun,
+    plusRun,
+    newTotal,
+  }: Carry,
   work: string,
 ): Promise<void> {
   const meta = safeReadJson(join(old, 'meta.json')) ?? {};
   // the positions the quick search keeps: up to the later quick stage's ply when it ran
   const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
-  const hot: HotCandidate[] = [];
+  const picks: HotPick[] = [];
+  const known = sameNumbers ? readCandidates(old) : null;
+  const oldHot = sameNumbers ? readHotEntries(old) : {};
   const hasQuick = existsSync(join(old, 'buckets_quick'));
   const into = (dir: string) => join(work, 'out', dir);
   for (let b = 0; b < 256; b++) {
@@ -431,23 +514,25 @@ export async function writeCarried(
     const added = runPart(plusRun, 'exact', b);
     const minus = runPart(minusRun, 'popular', b);
     const plus = runPart(plusRun, 'popular', b);
+    const exactDir = ['exact_buckets', ...(hasQuick ? ['buckets_quick'] : [])];
     // the buckets are unpacked and packed on the file system's threads, and each bucket's exact and popular
     // parts are steps of their own: the loop stays free for the page's requests the longer
-    let exact = await readGzOffLoop(bucketFilePath(join(old, 'exact_buckets'), b));
-    // a bucket the edit did not change is taken over as it stands, still compressed
-    const exactKept = !added.length && keepsEveryEntry(exact, keep);
-    if (exactKept) {
-      for (const dir of ['exact_buckets', ...(hasQuick ? ['buckets_quick'] : [])])
-        copyBucketFile(join(old, dir), into(dir), b);
-    } else {
-      exact = carriedExact(exact, keep, added, Infinity, ordered);
+    let exact: Buffer | null = null;
+    let exactKept = sameNumbers && !added.length && !runPart(minusRun, 'exact', b).length;
+    if (!exactKept) {
+      exact = await readGzOffLoop(bucketFilePath(join(old, 'exact_buckets'), b));
+      exactKept = !added.length && keepsEveryEntry(exact, keep);
+    }
+    if (exactKept) for (const dir of exactDir) keepBucketFile(join(old, dir), into(dir), b);
+    else {
+      exact = carriedExact(exact ?? Buffer.alloc(0), keep, added, Infinity, ordered);
       await writeBucketOffLoop(into('exact_buckets'), b, exact);
     }
     await nextTurn();
-    let top: PositionMoves[];
+    let top: PositionMoves[] | null = null;
     if (!minus.length && !plus.length) {
-      copyBucketFile(join(old, 'popular_buckets'), into('popular_buckets'), b);
-      top = topPositions(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)));
+      keepBucketFile(join(old, 'popular_buckets'), into('popular_buckets'), b);
+      if (!known || exact) top = topPositions(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)));
     } else {
       const popular = carriedPopular(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)), minus, plus);
       // in members as the build writes them, so that a question of one position inflates only its member
@@ -455,23 +540,28 @@ export async function writeCarried(
       await writePackedOffLoop(into('popular_buckets'), b, packed);
       top = topPositions(popular);
     }
-    // the games of a hot position under their new numbers
-    for (const p of top)
-      hot.push({
-        hex: p.digest.toString('hex'),
-        games: p.games,
-        entry: hotEntryOf(p, exactGameNumbers(exact, p.digest)),
-      });
+    // the games of a hot position under their new numbers, from the exact bucket read; an unread one's are as they were
+    if (top)
+      for (const p of top) {
+        const hex = p.digest.toString('hex');
+        const entry = exact ? hotEntryOf(p, exactGameNumbers(exact, p.digest)) : oldHot[hex];
+        picks.push({ bucket: b, hex, games: p.games, p, entry });
+      }
+    else for (const c of known?.[b] ?? []) picks.push({ bucket: b, hex: c.hex, games: c.games, entry: oldHot[c.hex] });
     // the quick bucket last, once the exact one is let go: the bucket of the first positions holds every game in
     // both, and the two of a million-game base need not be held at once
     if (hasQuick && !exactKept) {
-      exact = Buffer.alloc(0);
+      exact = null;
       const oldQuick = await readGzOffLoop(bucketFilePath(join(old, 'buckets_quick'), b));
       await nextTurn();
       await writeBucketOffLoop(into('buckets_quick'), b, carriedExact(oldQuick, keep, added, quickCap, ordered));
     }
   }
-  writeHotCache(join(work, 'out'), chooseHot(hot));
+  writeHotCache(join(work, 'out'), await hotOfPicks(picks, join(work, 'out')));
+  const candidates = Array.from({ length: 256 }, (_, b) =>
+    picks.filter((c) => c.bucket === b).map(({ hex, games }) => ({ hex, games })),
+  );
+  writeFileSync(join(work, 'out', CANDIDATES_FILE), gzipSync(JSON.stringify(candidates)));
   const next: Record<string, unknown> = {
     ...meta,
     mainFile,

@@ -36,7 +36,7 @@ import { holdBackup } from '../files/file_backup';
 import { openOvReadOnly } from '../files/ov_container';
 import { type BatchGame, type LoadedGame, readOvGames } from './build/batches';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
-import { recordsGames } from './build/pgn_games';
+import { type GameTable, recordsTable } from './build/pgn_games';
 import { indexMarksOf } from './build/tool_meta';
 import { type Keep, replayed, replayRun, writeCarried } from './carry_buckets';
 import { POPULAR_BUCKET_FORMAT } from './codec/buckets';
@@ -55,7 +55,7 @@ export interface EditPrior {
    * by `keepPriorGames` for an edit whose game index is not carried; none for a
    * base without a position index
    */
-  games: BatchGame[] | null;
+  games: GameTable | null;
   /** how many games the game index of the old file holds, read or not */
   total: number;
   /**
@@ -72,13 +72,24 @@ export interface EditPrior {
 
 /** How the old games map onto the new file's. */
 export interface GameMapping {
-  /** old game number → new game number, for the games the edit left as they were */
-  kept: Map<number, number>;
+  /** by old game number, its new number for a game the edit left as it was; -1 for one it removed or changed */
+  keptTo: Int32Array;
+  /** how many games it left as they were */
+  kept: number;
   /** old games the edit removed or changed */
   removed: BatchGame[];
   /** new games the edit wrote */
   added: BatchGame[];
+  /** the old games, in file order */
+  order: GameTable;
 }
+
+const EMPTY_TABLE: GameTable = {
+  n: new Uint32Array(0),
+  start: new Float64Array(0),
+  end: new Float64Array(0),
+  length: 0,
+};
 
 /** The last carry of each PGN base still running, which settles after every carry of the base before it. */
 const CARRIES = new Map<string, Promise<void>>();
@@ -181,7 +192,7 @@ export function warmCarry(prior: EditPrior | null, game: BatchGame): void {
 export function keepPriorGames(prior: EditPrior | null): void {
   if (!prior?.posDir || prior.games) return;
   try {
-    prior.games = recordsGames(prior.index.recordsPath);
+    prior.games = recordsTable(prior.index.recordsPath);
   } catch {
     // without them the position index is marked outdated
   }
@@ -191,33 +202,42 @@ export function keepPriorGames(prior: EditPrior | null): void {
  * The games of the old file matched to those of the new one: an old game
  * outside every edited range keeps its bytes, moved by what the edits before
  * it added or took away; one whose bytes are no longer there where they
- * should be is removed, and each new game not so matched was written.
+ * should be is removed, and each new game not so matched was written. Both
+ * tables are in file order, so one pass over each matches them.
  */
-export function mapGames(
-  oldGames: readonly BatchGame[],
-  newGames: readonly BatchGame[],
-  edits: readonly SpliceEdit[],
-): GameMapping {
+export function mapGames(oldGames: GameTable, newGames: GameTable, edits: readonly SpliceEdit[]): GameMapping {
   const sorted = [...edits].sort((a, b) => a.start - b.start);
-  const byStart = new Map(newGames.map((g) => [g.start, g]));
-  const kept = new Map<number, number>();
+  let most = 0;
+  for (let i = 0; i < oldGames.length; i++) most = Math.max(most, oldGames.n[i]);
+  const keptTo = new Int32Array(most + 1).fill(-1);
+  const taken = new Uint8Array(newGames.length);
   const removed: BatchGame[] = [];
-  const taken = new Set<number>();
+  let kept = 0;
   let e = 0;
   let shift = 0;
-  for (const g of oldGames) {
-    while (e < sorted.length && sorted[e].end <= g.start) {
+  let j = 0;
+  for (let i = 0; i < oldGames.length; i++) {
+    const start = oldGames.start[i];
+    const end = oldGames.end[i];
+    while (e < sorted.length && sorted[e].end <= start) {
       shift += (sorted[e].bytes?.length ?? 0) - (sorted[e].end - sorted[e].start);
       e++;
     }
-    const touched = sorted.some((x) => x.start < g.end && g.start < x.end);
-    const moved = byStart.get(g.start + shift);
-    if (!touched && moved && moved.end - moved.start === g.end - g.start && !taken.has(moved.n)) {
-      kept.set(g.n, moved.n);
-      taken.add(moved.n);
-    } else removed.push(g);
+    // the edits are sorted and apart: only the first not yet passed may overlap the game
+    const touched = e < sorted.length && sorted[e].start < end && start < sorted[e].end;
+    const target = start + shift;
+    while (j < newGames.length && newGames.start[j] < target) j++;
+    if (!touched && j < newGames.length && newGames.start[j] === target && newGames.end[j] - target === end - start) {
+      keptTo[oldGames.n[i]] = newGames.n[j];
+      taken[j] = 1;
+      kept++;
+      j++;
+    } else removed.push({ n: oldGames.n[i], start, end });
   }
-  return { kept, removed, added: newGames.filter((g) => !taken.has(g.n)) };
+  const added: BatchGame[] = [];
+  for (let k = 0; k < newGames.length; k++)
+    if (!taken[k]) added.push({ n: newGames.n[k], start: newGames.start[k], end: newGames.end[k] });
+  return { keptTo, kept, removed, added, order: oldGames };
 }
 
 /**
@@ -366,7 +386,7 @@ async function beginCarry(
     const plan =
       replaced && edits.length === 1
         ? replacedPlan(replaced, edits[0], Number(index.indexMeta.totalRecords))
-        : mappedPlan(games ?? [], recordsGames(index.recordsPath), edits);
+        : mappedPlan(games ?? EMPTY_TABLE, recordsTable(index.recordsPath), edits);
     work = mkdtempSync(join(posAccRoot(), '.carry-'));
     // the games written are read before the next edit may replace the file; those taken out are read of the
     // backup, kept until then
@@ -386,15 +406,13 @@ async function beginCarry(
         if (!existsSync(join(posDir, 'exact_buckets'))) throw new Error('the index of the edit before is not there');
         let minusRun: Buffer | null;
         try {
-          minusRun = replayed(oldFile, plan.removed, false, held, 'removed');
+          // with their exact entries where only the buckets of their positions change
+          minusRun = replayed(oldFile, plan.removed, plan.sameNumbers, held, 'removed');
         } finally {
           releaseBackup();
         }
         const carry = { mainFile, outDir: target, signature, totalBytes, posDir };
-        await writeCarried(
-          { ...carry, keep: plan.keep, ordered: plan.ordered, minusRun, plusRun, newTotal: plan.total },
-          held,
-        );
+        await writeCarried({ ...carry, ...plan, minusRun, plusRun, newTotal: plan.total }, held);
         return {
           kept: plan.kept,
           removed: plan.removed.length,
@@ -484,13 +502,13 @@ export function carryIndexesAfterAnswer(
   return marked.then(() => undefined);
 }
 
-const rising = (xs: readonly number[]) => xs.every((x, i) => i === 0 || x > xs[i - 1]);
-
 /** What a carry of the position index takes out, puts in and keeps, and under which numbers. */
 interface CarryPlan {
   keep: Keep;
   /** the kept games' new numbers rise as their old ones do */
   ordered: boolean;
+  /** the kept games keep their numbers */
+  sameNumbers: boolean;
   removed: BatchGame[];
   added: BatchGame[];
   kept: number;
@@ -503,6 +521,7 @@ function replacedPlan(game: BatchGame, edit: SpliceEdit, totalRaw: number): Carr
   return {
     keep: (n) => (n === game.n ? undefined : n),
     ordered: true,
+    sameNumbers: true,
     removed: [{ n: game.n, start: edit.start, end: edit.end }],
     added: [game],
     kept: Math.max(0, total - 1),
@@ -511,18 +530,27 @@ function replacedPlan(game: BatchGame, edit: SpliceEdit, totalRaw: number): Carr
 }
 
 /** The old file's games matched to the new one's. */
-function mappedPlan(
-  oldGames: readonly BatchGame[],
-  newGames: readonly BatchGame[],
-  edits: readonly SpliceEdit[],
-): CarryPlan {
+function mappedPlan(oldGames: GameTable, newGames: GameTable, edits: readonly SpliceEdit[]): CarryPlan {
   const map = mapGames(oldGames, newGames, edits);
+  const { keptTo } = map;
+  let ordered = true;
+  let sameNumbers = true;
+  let last = -1;
+  for (let i = 0; i < map.order.length; i++) {
+    const from = map.order.n[i];
+    const to = keptTo[from];
+    if (to < 0) continue;
+    if (to <= last) ordered = false;
+    if (to !== from) sameNumbers = false;
+    last = to;
+  }
   return {
-    keep: (n: number) => map.kept.get(n),
-    ordered: rising([...map.kept].sort((x, y) => x[0] - y[0]).map(([, n]) => n)),
+    keep: (n: number) => (n >= 0 && n < keptTo.length && keptTo[n] >= 0 ? keptTo[n] : undefined),
+    ordered,
+    sameNumbers,
     removed: map.removed,
     added: map.added,
-    kept: map.kept.size,
+    kept: map.kept,
     total: newGames.length,
   };
 }
@@ -708,8 +736,9 @@ export async function carryOvIndexAfterEdit(prior: OvEditPrior | null, edit: OvE
         keep: ovKeep(edit),
         // deleted games move the later ones down by one each, in their order
         ordered: true,
+        sameNumbers: !gone,
         minusRun: touched.length
-          ? replayRun({ kind: 'ov', file: mainFile, loaded: touched }, false, work, 'removed')
+          ? replayRun({ kind: 'ov', file: mainFile, loaded: touched }, !gone, work, 'removed')
           : null,
         plusRun: written.length
           ? replayRun(

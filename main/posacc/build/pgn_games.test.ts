@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCorpus } from '../../../fixtures/pgn/corpus';
 import { getReadyPgnIndex } from '../../bases/pgn_index/pgn_index_files';
 import { baseFile, type PosAccPlace, posAccPlace } from '../test_kit';
-import { gamesCachePath, gamesOfRecords, pgnGames } from './pgn_games';
+import { gamesCachePath, gamesOfRecords, pgnGames, recordsGames, recordsTable } from './pgn_games';
 
 let place: PosAccPlace;
 beforeEach(() => {
@@ -37,5 +37,15 @@ describe('the games of a build', () => {
     const later = new Date(Date.now() + 5000);
     utimesSync(records, later, later);
     expect(pgnGames(pgn, () => undefined, out)).toEqual(first);
+  });
+
+  it.each([1, 7, 64, 1 << 20])('reads the records in pieces of %i bytes as a whole read does', (piece) => {
+    const pgn = baseFile(place, 'Club.pgn', generateCorpus(30, 3).join('\n'));
+    pgnGames(pgn, () => undefined, join(place.dir, 'index'));
+    const records = getReadyPgnIndex(pgn)!.recordsPath;
+    const t = recordsTable(records, piece);
+    const columns = Array.from({ length: t.length }, (_, i) => ({ n: t.n[i], start: t.start[i], end: t.end[i] }));
+    expect(columns).toEqual(recordsGames(records));
+    expect(t.length).toBe(30);
   });
 });

@@ -4,7 +4,7 @@
 // hit names the game the base list shows, whatever the file holds before
 // its first game.
 
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   findReadyBaseIndexBySignature,
@@ -54,6 +54,69 @@ export function gamesOfRecords(records: Buffer, shifts: Float64Array = new Float
     line = nl + 1;
   }
   return out;
+}
+
+/** Games as three columns, in the records' order: a million of them in 20 MB, not as a million records. */
+export interface GameTable {
+  n: Uint32Array;
+  start: Float64Array;
+  end: Float64Array;
+  length: number;
+}
+
+/** A piece of the records file read at a time. */
+const RECORDS_CHUNK = 4 << 20;
+
+/**
+ * The games of a records file where they now lie in the file, as
+ * `recordsGames` reads them, read in pieces into columns: an edit of a
+ * large base holds neither the records file nor a record a game.
+ */
+export function recordsTable(recordsPath: string, pieceSize = RECORDS_CHUNK): GameTable {
+  const shifts = readRangeShifts(recordsPath);
+  let t: GameTable = {
+    n: new Uint32Array(1024),
+    start: new Float64Array(1024),
+    end: new Float64Array(1024),
+    length: 0,
+  };
+  const put = (g: BatchGame) => {
+    if (t.length === t.n.length) {
+      const size = t.n.length * 2;
+      const grown = {
+        n: new Uint32Array(size),
+        start: new Float64Array(size),
+        end: new Float64Array(size),
+        length: t.length,
+      };
+      grown.n.set(t.n);
+      grown.start.set(t.start);
+      grown.end.set(t.end);
+      t = grown;
+    }
+    t.n[t.length] = g.n;
+    t.start[t.length] = g.start;
+    t.end[t.length] = g.end;
+    t.length++;
+  };
+  const fd = openSync(recordsPath, 'r');
+  try {
+    let rest = Buffer.alloc(0);
+    const chunk = Buffer.allocUnsafe(pieceSize);
+    for (let at = 0; ; ) {
+      const got = readSync(fd, chunk, 0, chunk.length, at);
+      at += got;
+      const piece = rest.length ? Buffer.concat([rest, chunk.subarray(0, got)]) : chunk.subarray(0, got);
+      // whole lines only; the last one, cut by the piece's end, goes with the next piece
+      const last = got > 0 ? piece.lastIndexOf(10) + 1 : piece.length;
+      for (const g of gamesOfRecords(piece.subarray(0, last), shifts)) put(g);
+      rest = Buffer.from(piece.subarray(last));
+      if (got <= 0) break;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return t;
 }
 
 /** The games of a records file where they now lie in the file. */
