@@ -8,6 +8,7 @@ import { liveEnvOf, windowClock } from '../page/bases/live_book/index';
 
 const MAIN = '/bases/bench.pgn';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 
 function benchCard() {
   const host = document.createElement('section');
@@ -49,17 +50,24 @@ function benchCard() {
     draws: 700,
     losses: 400 + i,
   }));
-  card.cache.set(MAIN, START, {
-    rows: rows.map((r) => ({ ...r, san: '', displaySan: `1.${r.uci}` })),
-    totalMatches: 120_000,
-    matchCount: 120_000,
-    fetchedAt: 1,
-  });
+  // two positions, drawn in turn: the card sets no markup again for the rows it shows already
+  for (const [fen, games] of [
+    [START, 0],
+    [AFTER_E4, 1],
+  ] as const)
+    card.cache.set(MAIN, fen, {
+      rows: rows.map((r) => ({ ...r, games: r.games - games, san: '', displaySan: `1.${r.uci}` })),
+      totalMatches: 120_000,
+      matchCount: 120_000,
+      fetchedAt: 1,
+    });
+  let turn = 0;
   return {
     /** one drawing of the card from the cache, as a move played from it draws it */
     renderFromCache: () => {
-      const hit = card.cache.get(MAIN, START);
-      card.applyPopularPayload(MAIN, START, hit);
+      const fen = turn++ % 2 ? AFTER_E4 : START;
+      const hit = card.cache.get(MAIN, fen);
+      card.applyPopularPayload(MAIN, fen, hit);
       card.render();
       return byId('benchBody').offsetHeight;
     },
