@@ -248,7 +248,7 @@ describe('the program killed outright during a job on a base', () => {
       if (kind === 'delete') {
         // the page forgot the job with the killed run: opening the base tells the user once
         await openBaseInView(second.page, round);
-        const said = second.page.locator('#notation .ov-base-view-error');
+        const said = second.page.locator('#notation .ov-base-view-notice');
         await expect
           .poll(() => said.innerText(), { timeout: 30_000 })
           .toContain(

@@ -13,6 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   generatedPgnText,
   indexComplete,
+  openListedGame,
   playMove,
   positionIndexBuilding,
   sortByWhite,
@@ -63,8 +64,15 @@ describe('a base that is being prepared in the real program', () => {
       running,
       'generated',
       // the replay held after each batch: the build lasts while a person takes the steps below
-      { OV_POSACC_BATCH_PAUSE_MS: '500' },
+      { OV_POSACC_BATCH_PAUSE_MS: '1500' },
     );
+    // a game of the base not yet prepared: its popular-moves panel tells one state, the one its answer says
+    const firstGame = Number(await rows(page).first().getAttribute('data-ov-base-game-index'));
+    await openListedGame(page, firstGame, `Player ${firstGame}`);
+    const dock = page.locator('#ov-base-game-dock');
+    await expect.poll(() => dock.locator('[data-panel="popular"]').innerText(), WAIT).not.toContain('Collecting');
+    expect(await dock.locator('.ov-liveBookSub').innerText()).toBe('generated.pgn · not prepared yet');
+    await press(page, bar(page).locator('[data-ov-base-action="games"]'));
     await watchCard(page);
     await pressRedrawable(page, page.locator('#ov-posacc-build'));
     await expect.poll(() => positionIndexBuilding(page, mainFile), WAIT).toBe(true);

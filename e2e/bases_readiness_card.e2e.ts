@@ -139,7 +139,7 @@ describe('the readiness card', () => {
     });
     expect(await rowsBefore?.evaluate((el) => el.isConnected)).toBe(true);
     expect(await wrap.evaluate((el) => el.scrollTop)).toBe(top);
-    // while it runs the card's start and search are shut and only another base is offered in the head
+    // while it runs the card's start and search are shut; the head offers another base, which may be opened
     expect(await button(page, 'ov-posacc-build').isDisabled()).toBe(true);
     expect(await button(page, 'ov-posacc-find').isVisible()).toBe(false);
     expect(
@@ -148,7 +148,7 @@ describe('the readiness card', () => {
         .evaluateAll((els) =>
           els.map((e) => `${e.getAttribute('data-ov-base-action')}:${(e as HTMLButtonElement).disabled}`),
         ),
-    ).toEqual(['pick:true']);
+    ).toEqual(['pick:false']);
     await press(page, button(page, 'ov-posacc-stop'));
     // the stop is asked for on the next frame
     await page.clock.runFor(50);

@@ -135,7 +135,7 @@ describe('writing an edited game back into its PGN base', () => {
   });
   afterAll(() => browser?.close());
 
-  it('a job done 570 ms after the start shows "Finalizing write" until 1100 ms, then checks and rebuilds the index', async () => {
+  it('a job done 570 ms after the start shows "Finalizing write" until 1100 ms, then checks it and starts no build of the index', async () => {
     const page = await open(browser);
     await useClock(page);
     await script(page, {
@@ -159,13 +159,7 @@ describe('writing an edited game back into its PGN base', () => {
     await expect.poll(async () => (await state(page)).phase).toMatch(/^(verify|index)$/);
     await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
     expect((await calls(page, 'openGame'))[0].args).toMatchObject({ gameIndex: 3, useOverlay: false });
-    expect((await calls(page, 'indexStart'))[0].args).toEqual({ mainFile: '/b/club.pgn', mode: 'full' });
-    const indexStartedAt = (await calls(page, 'indexStart'))[0].at;
     await page.clock.runFor(650);
-    // the rebuild is followed through the position index's status; the board's paste button asks it too, for its own gate
-    await expect
-      .poll(async () => (await calls(page, 'indexStatus')).filter((c) => c.at >= indexStartedAt).length)
-      .toBeGreaterThanOrEqual(1);
     // a small base is held at "Checking write" until 20 s after the start
     await expect.poll(async () => (await state(page)).stageText).toBe('Checking write');
     await page.clock.runFor(15_000);
@@ -173,6 +167,8 @@ describe('writing an edited game back into its PGN base', () => {
     await page.clock.runFor(4_000);
     await expect.poll(async () => (await state(page)).stageText).toBe('Done');
     expect(await state(page)).toMatchObject({ done: true, displayPct: 100, running: false });
+    // the main process carries the edit into the position index: the page starts no build of its own
+    expect(await calls(page, 'indexStart')).toEqual([]);
     expect(await page.evaluate(() => sessionStorage.getItem('ov.writeback.jobId'))).toBeNull();
     // the done state is cleared 6.5 s later from the slots and both storages
     await page.clock.runFor(6_500);
@@ -302,32 +298,20 @@ describe('writing an edited game back into its PGN base', () => {
     await page.context().close();
   });
 
-  it('a failed index rebuild ends with the warning set and no error, shown in the menu as done', async () => {
+  it('a write while the base is prepared is not sent, and the menu says that it waits', async () => {
     const page = await open(browser);
-    await useClock(page);
-    await script(page, {
-      statuses: [{ ok: true, done: true, running: false, phase: 'done', progressPct: 100 }],
-      index: [{ ok: true, status: { running: false, ready: false, error: 'index file locked' } }],
+    await page.evaluate(() => {
+      (window as unknown as { __ovPosAccLastStatus: unknown }).__ovPosAccLastStatus = {
+        running: true,
+        mainFile: '/b/club.pgn',
+      };
     });
     await openMenu(page);
     await entry(page).click({ force: true });
-    // done at the first poll: held as finalizing up to 1100 ms after the start
-    await page.clock.runFor(120);
-    await expect.poll(async () => (await state(page)).phase).toBe('finalize');
-    await page.clock.runFor(980);
-    await expect.poll(async () => (await calls(page, 'indexStart')).length).toBe(1);
-    await page.clock.runFor(650);
-    await expect.poll(async () => (await state(page)).warning).toBe('index file locked');
-    expect(await state(page)).toMatchObject({
-      done: true,
-      running: false,
-      error: '',
-      stageText: 'Original database updated',
-      message: 'The original PGN was updated, but the database index was not rebuilt: index file locked',
-    });
-    await openMenu(page);
-    await expect.poll(() => entry(page).locator('.ovSaveMenuTitle').textContent()).toBe('Original database updated');
-    expect(await entry(page).getAttribute('data-writeback-state')).toBe('done');
+    await expect
+      .poll(() => entry(page).locator('.ovSaveMenuSub').textContent())
+      .toContain('Wait until the current database update finishes first.');
+    expect(await calls(page, 'start')).toEqual([]);
     await page.context().close();
   });
 
