@@ -1,12 +1,14 @@
 // The million-game browser journey (e2e/journey_million_base.e2e.ts) in the
 // real program: the base bench/million_base.ts makes is added, counted,
-// listed, scrolled to its end, sorted, searched by a player and by a
-// position, prepared, edited and written back by pointer. It prints each
-// step's time, the main process's resident memory with the base open and
-// prepared (goal at most 1 GB, 10^9 bytes), the scroll's frame times (goal one frame
-// a step) and the position search's span from the press to the frame that
-// shows its games (goal at most 200 ms; million_positions.bench.ts holds the
-// answers against SQLite's). It runs the built program (dist/), as `npm run bench` makes it.
+// listed and prepared; while the preparation runs it is scrolled to its end,
+// sorted, a game opened and a player searched; then searched by a position,
+// and three games edited and written back by pointer. It prints each step's
+// time, the main process's resident memory with the base open and prepared
+// and its peak, read every second, through the three write-backs (goal at
+// most 1 GB, 10^9 bytes), the scroll's frame times (goal one frame a step)
+// and the position search's span from the press to the frame that shows its
+// games (goal at most 200 ms; million_positions.bench.ts holds the answers
+// against SQLite's). It runs the built program (dist/), as `npm run bench` makes it.
 
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
