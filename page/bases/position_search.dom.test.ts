@@ -114,6 +114,7 @@ function harness(setup: Setup = {}) {
 const unbinds: (() => void)[] = [];
 afterEach(() => {
   for (const off of unbinds.splice(0)) off();
+  window.ovT = undefined;
 });
 
 const club = () => ({ ...minimalBaseItem('/bases/Club.ov', 'Club'), totalRecords: 12000 });
@@ -169,6 +170,34 @@ describe('more rows of a position search', () => {
     await h.position.loadMorePositionRows(true);
     expect(index.requests).toHaveLength(1);
     expect(h.state.view.games).toHaveLength(before);
+  });
+
+  const WAIT = 'Wait until the base is prepared';
+  const translator = (key: string) => (key === 'external.waitBasePreparation' ? WAIT : key);
+
+  it('a search of a base whose index is being made asks nothing, keeps the list and says it waits', async () => {
+    window.ovT = translator;
+    const index = pagedIndex(12000);
+    const h = harness({ posAcc: { search: index.search }, locked: () => true });
+    h.open(club());
+    const before = h.state.view;
+    await expect(h.bridge.searchPosition(AFTER_E4_C5, {})).rejects.toThrow(WAIT);
+    expect(index.requests).toEqual([]);
+    expect(h.state.view).toBe(before);
+    expect(h.state.view.searchMode).not.toBe('position');
+  });
+
+  it('a further page while the index is being made says it waits', async () => {
+    window.ovT = translator;
+    const index = pagedIndex(12000);
+    let locked = false;
+    const h = harness({ posAcc: { search: index.search }, locked: () => locked });
+    h.open(club());
+    await h.bridge.searchPosition(AFTER_E4_C5, {});
+    locked = true;
+    await h.position.loadMorePositionRows(false);
+    expect(index.requests).toHaveLength(1);
+    expect(h.state.view.notice).toBe(WAIT);
   });
 
   it('a refused page shows its error and keeps the rows shown so far', async () => {
