@@ -458,8 +458,6 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         console.log(
           `million-game journey: ${watched.resident.length} samples of the main process through three write-backs, peak ${(peak / 1024 / 1024).toFixed(0)} MiB (${peak < GB ? 'under' : 'OVER'} 1 GB); phases seen: ${[...new Set(watched.phases)].join(', ') || 'none'}`,
         );
-        expect(watched.phases.filter((ph) => PREPARATION_PHASES.has(ph))).toEqual([]);
-        expect(peak).toBeLessThan(GB);
         const end = residentBytes(pid);
 
         const mib = (r: Resident) =>
@@ -481,6 +479,9 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
             `  the whole journey: ${((performance.now() - t0) / 60_000).toFixed(1)} min`,
           ].join('\n'),
         );
+        // no write-back started a preparation, and the main process stayed under its goal through them
+        expect(watched.phases.filter((ph) => PREPARATION_PHASES.has(ph))).toEqual([]);
+        expect(peak).toBeLessThan(GB);
       },
       60 * 60_000,
     );

@@ -3,9 +3,9 @@
 // the games the base holds stay as they were when it was last ready: the
 // list, its sorts, the header search, player links, copy and export answer
 // from them, and the board stays free. What that work changes waits: a
-// write into the base (a write-back, a delete of its games, a mark, any
-// other edit), and each such request is answered where it was made with a
-// short notice rather than refused in silence. The answer is computed from
+// write into the base (a write-back, a delete of its games or of its files),
+// and each such request is answered where it was made with a short notice
+// rather than refused in silence; the position search waits on its own. The answer is computed from
 // the view's state and the last position-index status each time it is
 // asked, and published for the update check, which must not restart the
 // program under a write.
