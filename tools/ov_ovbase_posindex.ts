@@ -91,7 +91,7 @@ async function finishPopular(ctx: Ctx, runDir: string, total: number): Promise<b
   }
   removeDir(at(ctx, 'popular_buckets'));
   renameSync(work, at(ctx, 'popular_buckets'));
-  writeHotCache(ctx.outDir, hot);
+  writeHotCache(ctx.outDir, hot, r.hot);
   saveState(ctx, { popularDone: true, popularProcessedGames: total });
   return true;
 }

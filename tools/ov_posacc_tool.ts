@@ -319,7 +319,7 @@ async function popularStage(ctx: Ctx): Promise<void> {
   }
   removeDir(at(ctx, 'popular_buckets'));
   renameSync(work, at(ctx, 'popular_buckets'));
-  writeHotCache(ctx.outDir, hot);
+  writeHotCache(ctx.outDir, hot, r.hot);
   removeDir(at(ctx, 'buckets_full'));
   // the last run of a build: its kept games are of no more use
   removeDir(gamesCachePath(ctx.outDir));

@@ -18,10 +18,18 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { createGzip, gunzip, gunzipSync, gzipSync } from 'node:zlib';
+import { createGzip, gunzip, gunzipSync } from 'node:zlib';
 import { backgroundTurn } from '../files/give_way';
 import { type BatchGame, type BatchTask, runBatch } from './build/batches';
-import { bucketFilePath, EXACT_GZIP, HOT_POSITIONS, POPULAR_GZIP, writeBucketFile, writeHotCache } from './build/merge';
+import {
+  bucketFilePath,
+  EXACT_GZIP,
+  HOT_POSITIONS,
+  POPULAR_GZIP,
+  readHotCandidates,
+  writeBucketFile,
+  writeHotCache,
+} from './build/merge';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf, type PositionMoves } from './codec/aggregate';
 import { packSortedBucketAsync } from './codec/bucket_members';
 import {
@@ -434,18 +442,6 @@ interface HotPick {
   entry?: HotPositionEntry;
 }
 
-/** The hot cache's candidates of each bucket, kept beside a carried index so that the next carry reads only the buckets it changes. */
-const CANDIDATES_FILE = 'hot_candidates.json.gz';
-
-function readCandidates(dir: string): { hex: string; games: number }[][] | null {
-  try {
-    const read = JSON.parse(gunzipSync(readFileSync(join(dir, CANDIDATES_FILE))).toString('utf8')) as unknown;
-    return Array.isArray(read) && read.length === 256 ? (read as { hex: string; games: number }[][]) : null;
-  } catch {
-    return null;
-  }
-}
-
 function readHotEntries(dir: string): Record<string, HotPositionEntry> {
   try {
     const read = JSON.parse(gunzipSync(readFileSync(join(dir, 'hot_cache.json.gz'))).toString('utf8')) as {
@@ -505,7 +501,7 @@ export async function writeCarried(
   // the positions the quick search keeps: up to the later quick stage's ply when it ran
   const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
   const picks: HotPick[] = [];
-  const known = sameNumbers ? readCandidates(old) : null;
+  const known = sameNumbers ? readHotCandidates(old) : null;
   const oldHot = sameNumbers ? readHotEntries(old) : {};
   const hasQuick = existsSync(join(old, 'buckets_quick'));
   const into = (dir: string) => join(work, 'out', dir);
@@ -557,11 +553,7 @@ export async function writeCarried(
       await writeBucketOffLoop(into('buckets_quick'), b, carriedExact(oldQuick, keep, added, quickCap, ordered));
     }
   }
-  writeHotCache(join(work, 'out'), await hotOfPicks(picks, join(work, 'out')));
-  const candidates = Array.from({ length: 256 }, (_, b) =>
-    picks.filter((c) => c.bucket === b).map(({ hex, games }) => ({ hex, games })),
-  );
-  writeFileSync(join(work, 'out', CANDIDATES_FILE), gzipSync(JSON.stringify(candidates)));
+  writeHotCache(join(work, 'out'), await hotOfPicks(picks, join(work, 'out')), picks);
   const next: Record<string, unknown> = {
     ...meta,
     mainFile,

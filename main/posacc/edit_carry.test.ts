@@ -16,6 +16,7 @@ import { noteRequest } from '../files/give_way';
 import { bucketFilePath } from './build/merge';
 import { posAccAnswer } from './channels';
 import { POPULAR_AGG_ENTRY_SIZE_V2 } from './codec/buckets';
+import { digestHexOfFen } from './codec/digest';
 import { positionIndexCarried } from './edit_carry';
 import { posAccDir } from './folders';
 import { POSACC_JOBS } from './jobs';
@@ -204,8 +205,11 @@ describe('a prepared base edited by the program', () => {
   it('is marked outdated, and not built, when the index it would carry from cannot be read', async () => {
     const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
     await prepared(file);
-    // a bucket broken on the disk: the carry cannot take it over
-    writeFileSync(bucketFilePath(join(posAccDir(file), 'popular_buckets'), 0), 'not a bucket');
+    // the bucket of the first position, which every game changes, broken on the disk: the carry cannot read it
+    const first = digestHexOfFen(START);
+    if (!first.ok) throw new Error('no digest');
+    const bucket = Number.parseInt(first.hex.slice(0, 2), 16);
+    writeFileSync(bucketFilePath(join(posAccDir(file), 'popular_buckets'), bucket), 'not a bucket');
     await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
     await positionIndexCarried(file);
     expect(readPosAccStatus(file)).toMatchObject({ outdated: true, running: false, ready: false });

@@ -231,9 +231,40 @@ function readGz(path: string): Buffer | null {
   }
 }
 
-/** The hot cache file, written whole. */
-export function writeHotCache(outDir: string, positions: Record<string, HotPositionEntry>): void {
+/** The hot cache's candidates of one bucket, most games first: what a carry needs of a bucket it does not read. */
+export type BucketCandidates = { hex: string; games: number }[];
+
+/**
+ * The file beside the hot cache that keeps every bucket's candidates, so
+ * that a carry of an edit reads only the buckets the edit changes.
+ */
+const CANDIDATES_FILE = 'hot_candidates.json.gz';
+
+/**
+ * The hot cache file, written whole, and beside it the candidates it was
+ * chosen from, by bucket (a digest's first byte), in the order they came.
+ */
+export function writeHotCache(
+  outDir: string,
+  positions: Record<string, HotPositionEntry>,
+  candidates: readonly { hex: string; games: number }[] = [],
+): void {
+  const byBucket: BucketCandidates[] = Array.from({ length: 256 }, () => []);
+  for (const { hex, games } of candidates) byBucket[Number.parseInt(hex.slice(0, 2), 16)]?.push({ hex, games });
+  const kept = join(outDir, CANDIDATES_FILE);
+  writeFileSync(`${kept}.part`, gzipSync(JSON.stringify(byBucket)));
+  renameSync(`${kept}.part`, kept);
   const target = join(outDir, 'hot_cache.json.gz');
   writeFileSync(`${target}.part`, gzipSync(JSON.stringify({ version: 1, positions })));
   renameSync(`${target}.part`, target);
+}
+
+/** The candidates kept beside an index's hot cache, by bucket; null for an index that kept none. */
+export function readHotCandidates(dir: string): BucketCandidates[] | null {
+  try {
+    const read = JSON.parse(gunzipSync(readFileSync(join(dir, CANDIDATES_FILE))).toString('utf8')) as unknown;
+    return Array.isArray(read) && read.length === 256 ? (read as BucketCandidates[]) : null;
+  } catch {
+    return null;
+  }
 }
