@@ -14,8 +14,10 @@
 // The carries of one PGN base run one after the other: each reads what it
 // needs of the file as its edit left it before the next edit may replace the
 // file, and then writes its index behind the carry before, from the folder
-// that one puts in place. A save therefore waits for the reads of the carry
-// before it, never for its buckets.
+// that one puts in place, its steps waiting while a save runs. A save
+// therefore waits for the reads of the carry before it, never for its
+// buckets. Where the games keep their numbers (a game replaced, one added at
+// the end), only the buckets of the edited games' positions are read.
 
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -345,10 +347,11 @@ const failureText = (err: unknown) => (err instanceof Error && err.stack) || Str
 /**
  * What a carry reads of the file as the edit left it, made at once: the game
  * index (carried or made), how the old games map onto the new ones, and the
- * games taken out and put in, replayed. Answers once these are made; the
- * position index is then written behind `previous` (the carry of the edit
- * before), from the folder that one puts in place. An index that cannot be
- * carried is marked outdated; a base that had none gets none.
+ * games the edit wrote, replayed. Answers once these are made; the position
+ * index is then written behind `previous` (the carry of the edit before),
+ * from the folder that one puts in place, the games taken out replayed from
+ * the backup, which is kept until then. An index that cannot be carried is
+ * marked outdated; a base that had none gets none.
  */
 async function beginCarry(
   prior: EditPrior,
@@ -435,9 +438,9 @@ async function beginCarry(
  * edit replaced; `carriedGame` is the game whose record was carried as the
  * new file took its place (the game index is then the new file's), null
  * when the game index was not carried, and when not given the carry is
- * tried here. The game index is in place when this answers, and what the
- * carry reads of the file is read; the position index is carried on
- * afterwards (`positionIndexCarried` settles with it).
+ * tried here. The game index is in place when this answers, and the games
+ * the edit wrote are read; the position index is carried on afterwards
+ * (`positionIndexCarried` settles with it).
  */
 export async function carryIndexesAfterEdit(
   prior: EditPrior | null,
