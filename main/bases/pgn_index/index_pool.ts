@@ -28,7 +28,7 @@ import { SCAN_ORDER_GROUPS, type ScanOrdersTask, warmLeadingMerge } from './scan
 import type { SegmentSortKeys } from './scan_sort_keys';
 import type { BackendSortMode } from './sort_orders';
 import { warmSortedRowsAhead } from './sort_orders_file';
-import { detachBufferAhead } from './thread_warmup';
+import { detachBufferAhead, sweepLeftWarmDirs } from './thread_warmup';
 
 /** A thread of the pool: a worker thread, or what a test puts in its place. */
 export interface PoolThread {
@@ -72,6 +72,9 @@ export function configurePgnIndexPool(next: Partial<PoolConfig> | null): void {
 }
 
 export const pgnIndexThreadScriptPath = () => toolScript('ov_pgn_index_thread');
+
+/** How long after the threads start the warm-up folders earlier processes left are swept. */
+const SWEEP_DELAY_MS = 5000;
 
 /** More threads than this gain a 100 MB file little and cost every session their memory. */
 const MAX_THREADS = 8;
@@ -201,6 +204,8 @@ export function warmPgnIndexPool(): boolean {
       warmLeadingMerge();
       warmSortedRowsAhead();
     });
+    // after the threads' warm-ups have started, off the path of any request
+    setTimeout(() => sweepLeftWarmDirs(), SWEEP_DELAY_MS).unref?.();
   }
   for (let k = 0; k < threadCount(); k++) if (!slots[k]) startSlot(k, script);
   return true;

@@ -7,7 +7,7 @@
 // warm-up builds is thrown away; a warm-up that fails costs nothing but the
 // compiling.
 
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { indexSegment, newSegmentsMemory } from './pgn_index_segments';
@@ -101,6 +101,39 @@ export function detachBufferAhead(): void {
   structuredClone(buffer, { transfer: [buffer] });
 }
 
+const WARM_DIR_PREFIX = 'ov-index-warm-';
+/** A warm-up's folder lives for a second or so: one this old was left by a process that ended during its warm-up. */
+const LEFT_WARM_DIR_MS = 10 * 60 * 1000;
+
+/**
+ * Removes the warm-up folders in `root` that processes ended or killed while
+ * their threads warmed up left behind (a megabyte and more each): with the
+ * threads started as the program starts, every program stopped in its first
+ * second would otherwise leave one. Answers how many it removed.
+ */
+export function sweepLeftWarmDirs(root: string = tmpdir(), now: number = Date.now()): number {
+  let removed = 0;
+  let names: string[] = [];
+  try {
+    names = readdirSync(root);
+  } catch {
+    return 0;
+  }
+  for (const name of names) {
+    if (!name.startsWith(WARM_DIR_PREFIX)) continue;
+    const path = join(root, name);
+    try {
+      const stat = statSync(path);
+      if (!stat.isDirectory() || now - stat.mtimeMs < LEFT_WARM_DIR_MS) continue;
+      rmSync(path, { recursive: true, force: true });
+      removed++;
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+  return removed;
+}
+
 /**
  * One build of the made-up file. A few of them warm a thread: the engine
  * compiles the hot code of the first while it runs, and the next ones run
@@ -110,7 +143,7 @@ export function warmIndexThread(): void {
   detachBufferAhead();
   let dir = '';
   try {
-    dir = mkdtempSync(join(tmpdir(), 'ov-index-warm-'));
+    dir = mkdtempSync(join(tmpdir(), WARM_DIR_PREFIX));
     const input = join(dir, 'warm.pgn');
     const size = writeMadeUpPgn(input);
     const output = join(dir, 'warm.ndjson');
