@@ -208,6 +208,32 @@ describe('while a preparation runs the card never offers one', () => {
   });
 });
 
+describe('a card that comes back to its base', () => {
+  it('reads the base status again, so a preparation that ended meanwhile is not shown as running', async () => {
+    const { card, answers, asked } = setUp({
+      plan: (s) => ((s as Rec)?.exactReady ? { action: 'popular', label: 'Continue' } : { action: 'rebuild' }),
+    });
+    card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
+    await card.onStart();
+    // a game of the base opened: the pane leaves the base view, the card its status
+    const pane = document.getElementById('notation') as HTMLElement;
+    pane.classList.remove('ov-base-mode');
+    card.renderCard(false);
+    expect(document.getElementById('ov-posacc-card')).toBeNull();
+    // meanwhile the preparation ended; the list shown again draws the card
+    answers.status = { ok: true, status: { ready: true, exactReady: true, popularReady: true, totalGames: 300 } };
+    pane.classList.add('ov-base-mode');
+    const before = asked.filter(([n]) => n === 'status').length;
+    card.forceCardRefresh();
+    await new Promise((done) => setTimeout(done, 0));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(asked.filter(([n]) => n === 'status').length).toBeGreaterThan(before);
+    const b = document.getElementById('ov-posacc-build') as HTMLButtonElement;
+    expect([b.hidden, b.textContent === 'posaccUpdating']).toEqual([true, false]);
+    card.clearTimers();
+  });
+});
+
 describe('the search', () => {
   it('at the start position reloads the plain list and sends no search', async () => {
     const { card, calls, asked } = setUp({ fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' });

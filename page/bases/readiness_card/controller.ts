@@ -667,11 +667,16 @@ export function createCardController(win: Window, io: CardIo) {
     }
   }
 
-  /** `OV_POSACC_CARD_REFRESH`: a push with a main file or a status; without arguments a redraw. */
+  /**
+   * `OV_POSACC_CARD_REFRESH`: a push with a main file or a status; without
+   * arguments a redraw, which reads the status anew when the card comes back
+   * to a base it left (it drops its status when the pane leaves the base
+   * view, and nothing else would ask again).
+   */
   function forceCardRefresh(...args: unknown[]): boolean {
     try {
       if (args.length >= 2 || (args.length === 1 && !blank(args[0]))) return pushExternalStatus(args[0], args[1]);
-      renderCard(false);
+      renderCard(true);
       schedulePoll();
       return Boolean(doc.getElementById(CARD_ID));
     } catch {
