@@ -5,7 +5,8 @@
 // and written by the writer thread, and each move's acknowledgement text
 // made as the socket makes it for a page that reads moves (what the move
 // changed). Printed: the thread's busy time a move, split
-// into the staged change (sweeps, referee, the store's change), the commit
+// into the staged change (the message parsed, the sweeps and the referee, the
+// store's change), the commit
 // (the write's plan, the store's image, the snapshot body) and the
 // acknowledgement's text; beside it the same-work reference's own work on
 // its thread for the same moves (the message read, refereed with chessops). The rest of a move over the socket (reading and inflating
@@ -29,7 +30,17 @@ const PLIES = 300;
 const CROWD = 25;
 const line = runningLine(PLIES + 2);
 
-async function club(): Promise<{ moves: number; busy: number; staged: number; ack: number; commits: number }> {
+interface ClubRun {
+  moves: number;
+  busy: number;
+  staged: number;
+  referee: number;
+  change: number;
+  ack: number;
+  commits: number;
+}
+
+async function club(): Promise<ClubRun> {
   const dir = mkdtempSync(join(tmpdir(), 'ov-club-store-move-bench-'));
   const info = await startClubServer(
     { port: -1, host: '127.0.0.1', dataDir: dir, storage: 'sqlite' },
@@ -44,6 +55,7 @@ async function club(): Promise<{ moves: number; busy: number; staged: number; ac
   let staged = 0;
   let ack = 0;
   let client = 0;
+  const stageTimes = { referee: 0, change: 0 };
   const writer = ctx.commitWriter?.writer;
   const firstCommit = writer?.lastSubmitted ?? 0;
   const loop = performance.eventLoopUtilization();
@@ -61,7 +73,13 @@ async function club(): Promise<{ moves: number; busy: number; staged: number; ac
       const change = stageChanges(
         ctx,
         () =>
-          save(ctx, sent.challenge, 'move', { actorId, actorName: actorId, requireActor: true, withoutSnapshot: true }),
+          save(ctx, sent.challenge, 'move', {
+            actorId,
+            actorName: actorId,
+            requireActor: true,
+            withoutSnapshot: true,
+            stageTimes,
+          }),
         true,
       );
       staged += performance.now() - t0;
@@ -82,7 +100,7 @@ async function club(): Promise<{ moves: number; busy: number; staged: number; ac
   if (off > 0) throw new Error(`${off} games did not reach ply ${PLIES}`);
   await info.close();
   rmSync(dir, { recursive: true, force: true });
-  return { moves, busy, staged, ack, commits: written };
+  return { moves, busy, staged, ...stageTimes, ack, commits: written };
 }
 
 function reference(): { moves: number; ms: number } {
@@ -110,6 +128,8 @@ const commit = c.busy - c.staged - c.ack;
 console.log(
   `club move on the store thread, ${GAMES} games to ply ${PLIES} (${c.moves} moves, ${CROWD} a turn): ` +
     `${(c.moves / c.commits).toFixed(1)} moves a commit; ${us(c.busy, c.moves)} us busy a move = staged change ${us(c.staged, c.moves)} us ` +
+    `(message parsed ${us(c.staged - c.referee - c.change, c.moves)} + sweeps and referee ${us(c.referee, c.moves)} ` +
+    `+ store change ${us(c.change, c.moves)}) ` +
     `+ commit ${us(commit, c.moves)} us + acknowledgement text ${us(c.ack, c.moves)} us; ` +
     `the same-work reference's thread ${us(r.ms, r.moves)} us a move; ${loadLine()}`,
 );

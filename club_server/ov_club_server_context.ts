@@ -30,6 +30,14 @@ export interface ClubSocketClient {
   endSession?(code: number, reason: string, graceMs: number): void;
 }
 
+/** Where one challenge update's time went, in milliseconds, added up over updates. */
+export interface UpdateStageTimes {
+  /** the sweeps and the referee's judgement */
+  referee: number;
+  /** the store's change (with its undo record) and the save's staging */
+  change: number;
+}
+
 /** A warning the operator must see in the log and in /health. */
 export interface StoreNotice {
   at: string;
@@ -131,6 +139,8 @@ export interface ClubRouteHooks {
       lagCompensationMs?: number;
       /** the caller builds the snapshot itself, after the commit (the answer's is null) */
       withoutSnapshot?: boolean;
+      /** milliseconds the update spent in each stage are added here (the benchmarks read them) */
+      stageTimes?: UpdateStageTimes;
     },
   ): { challenge: unknown; snapshot: unknown; unchanged?: true };
   /** saving a finished game record sent by an administrator */

@@ -11,7 +11,7 @@ import { sameChallengePair } from '../ov_club_availability';
 import { activeChallengeStatus, pendingChallengeStatus } from '../ov_club_helpers';
 import { firstText, isoAt, isRecord, optionalId, textOf } from '../ov_club_ids';
 import { applyChallengePresence } from '../ov_club_presence';
-import type { ClubServerContext } from '../ov_club_server_context';
+import type { ClubServerContext, UpdateStageTimes } from '../ov_club_server_context';
 import { snapshotForContext } from '../ov_club_snapshot';
 import { activeChallengesOf } from '../store/ov_club_challenge_index';
 import { saveContextStore } from '../store/ov_club_commit';
@@ -84,9 +84,13 @@ export function saveChallengeUpdate(
   ctx: ClubServerContext,
   rawChallenge: unknown,
   action: unknown,
-  options: ChallengeUpdateOptions & { withoutSnapshot?: boolean } = {},
+  options: ChallengeUpdateOptions & { withoutSnapshot?: boolean; stageTimes?: UpdateStageTimes } = {},
 ): SavedChallengeUpdate {
+  const times = options.stageTimes;
+  const t0 = times ? performance.now() : 0;
   const verdict = refereeChallengeUpdate(refereeContextFor(ctx), rawChallenge, action, options);
+  const t1 = times ? performance.now() : 0;
+  if (times) times.referee += t1 - t0;
   if (!verdict.ok) throw verdict.rejection;
   const candidate = verdict.challenge as Rec;
   const stored = verdict.stored;
@@ -132,5 +136,6 @@ export function saveChallengeUpdate(
     cutTo(list, CHALLENGES_KEPT);
     saveContextStore(ctx);
   });
+  if (times) times.change += performance.now() - t1;
   return { challenge: candidate, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx) };
 }
