@@ -501,7 +501,10 @@ export async function writeCarried(
   // the positions the quick search keeps: up to the later quick stage's ply when it ran
   const quickCap = count(meta.quick2ProcessedGames) > 0 ? 12 : count(meta.quickPlyCap) || 10;
   const picks: HotPick[] = [];
+  // a step of its own, as the old hot cache's below: a save that has just begun goes first
+  await nextTurn();
   const known = sameNumbers ? readHotCandidates(old) : null;
+  await nextTurn();
   const oldHot = sameNumbers ? readHotEntries(old) : {};
   const hasQuick = existsSync(join(old, 'buckets_quick'));
   const into = (dir: string) => join(work, 'out', dir);
