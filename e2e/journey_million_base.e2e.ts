@@ -240,6 +240,36 @@ async function openFromList(page: Page, n: number): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Opens a game of the list shown that is not in `skip`, the first whose row
+ * a press reaches; the pane is turned down by the wheel, as a person would,
+ * while none can be pressed. Answers its number.
+ */
+async function openPressableRow(page: Page, skip: readonly number[]): Promise<number> {
+  for (let turn = 0; turn < 30; turn++) {
+    const n = await page.evaluate((skipped) => {
+      for (const tr of document.querySelectorAll('#notation tr[data-ov-base-game-index]')) {
+        const index = Number(tr.getAttribute('data-ov-base-game-index'));
+        const cell = tr.querySelector('td');
+        if (!cell || skipped.includes(index)) continue;
+        const r = cell.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (r.height > 0 && top && tr.contains(top)) return index;
+      }
+      return 0;
+    }, skip);
+    if (n) {
+      await openFromList(page, n);
+      return n;
+    }
+    const pane = await page.locator('#notation').boundingBox();
+    if (pane) await page.mouse.move(pane.x + pane.width / 2, pane.y + pane.height / 2);
+    await page.mouse.wheel(0, 200);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+  }
+  throw new Error('no row of the list could be pressed');
+}
+
 /** The phases of a build from scratch; carrying an edit runs only the last stage's merge. */
 const PREPARATION_PHASES = new Set([
   'pgn-offsets',
@@ -412,8 +442,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         const samples = watchResident(page, pid, mainFile);
         const edited: number[] = [];
         for (let k = 1; k <= 3; k++) {
-          const n = Number(await gameRows(page).nth(k).getAttribute('data-ov-base-game-index'));
-          await openFromList(page, n);
+          const n = await openPressableRow(page, edited);
           // from the game's first position, whichever the search showed, another first move
           await press(page, page.locator('#btnFirst'));
           await expect.poll(() => boardSquare(page, 'e2').locator('img').count()).toBe(1);

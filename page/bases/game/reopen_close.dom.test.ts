@@ -77,6 +77,25 @@ describe('reopening the game in a version', () => {
   });
 });
 
+describe('a reopen the user left', () => {
+  it('answered after the list was shown again, it leaves the list and the board as they are', async () => {
+    const page = await onEditedGame();
+    const run = page.base.reopenClose.reopenBaseGameVariant(false);
+    // back to the list from the game's bar before the file's version came
+    page.w.__ovBasePaneOpen = true;
+    page.answerNext({
+      ok: true,
+      pgn: gameText('From file', 6),
+      meta: { overlay: { edited: false, available: false } },
+    });
+    await run;
+    expect(page.imported).toHaveLength(1);
+    expect(page.tree.cur).toBe(4);
+    expect(page.w.__ovBasePaneOpen).toBe(true);
+    expect(page.w.__ovPendingBaseImport ?? null).toBeNull();
+  });
+});
+
 describe('closing the base view', () => {
   it('with nothing open answers false and changes nothing', () => {
     const page = basePage();

@@ -57,6 +57,8 @@ export function createReopenClose(deps: ReopenCloseDeps) {
     guard.clearLock();
     reopenSerial += 1;
     const serial = reopenSerial;
+    // the game's page asked for it: a list the user went back to meanwhile is not taken from them
+    const fromGame = w.__ovBasePaneOpen !== true;
     const failWith = (text: string) => {
       w.__ovPendingBaseImport = null;
       const message = localizedBaseFailure(text) || txt('baseOpenGameVersionError');
@@ -71,8 +73,9 @@ export function createReopenClose(deps: ReopenCloseDeps) {
       const owner = trimmed(live?.openTool) === 'editor' ? 'editor' : 'bases';
       const left = (live !== null && now === null) || (tool !== 'bases' && !(owner === 'editor' && tool === 'editor'));
       const other = now !== null && (trimmed(now.mainFile) !== mainFile || Number(now.gameIndex) !== gameIndex);
-      if (serial !== reopenSerial || left || other) {
-        ctx.debug('BASE_REOPEN_STALE', { mainFile, gameIndex, useOverlay, left, other });
+      const toList = fromGame && w.__ovBasePaneOpen === true;
+      if (serial !== reopenSerial || left || other || toList) {
+        ctx.debug('BASE_REOPEN_STALE', { mainFile, gameIndex, useOverlay, left, other, toList });
         return;
       }
       const pgn = str(answer?.pgn);
