@@ -23,4 +23,6 @@ export interface ClubRefereeContext extends ClubEnv {
   saveStore?(): void;
   /** the store's revision: unchanged while nothing was committed and no connection came or went */
   revision?(): number;
+  /** writes a line to the server's log */
+  log?(line: string): void;
 }

@@ -695,8 +695,8 @@ const START_ALIASES = [
   'first_move_at',
 ];
 
-const NEW_CHALLENGE_DROPPED = [
-  ...LINE_KEYS,
+/** How a client's copy may carry a game's outcome and the time of its first move. */
+export const OUTCOME_KEYS: readonly string[] = [
   'result',
   'termination',
   'reason',
@@ -707,6 +707,8 @@ const NEW_CHALLENGE_DROPPED = [
   'firstMoveAt',
   'first_move_at',
 ];
+
+const NEW_CHALLENGE_DROPPED = [...LINE_KEYS, ...OUTCOME_KEYS];
 
 // Draw and takeback offers mean nothing before the game starts: a client
 // that sends its whole copy of a waiting challenge carries them empty, and

@@ -30,6 +30,7 @@ export function refereeContextFor(ctx: ClubServerContext): ClubRefereeContext {
       sweepPlayerPresence: () => sweepPlayerPresence(ctx),
       saveStore: () => saveOwedToEveryone(ctx),
       revision: () => ctx.generation,
+      log: (line) => ctx.log(line),
     };
     refereeContexts.set(ctx, ref);
   }

@@ -2,10 +2,10 @@
 // these checks have judged the merged candidate against the stored record:
 // who may send it, in which status, whether a move is the next ply by the
 // right player, whether a result matches the event that ends the game. Then
-// the server's own chess check replays the line, ends the game on a mate or
-// a draw by rule, and rebuilds the PGN.
+// the server's own chess check plays the line, ends the game on a mate or
+// a draw by rule, and rebuilds the PGN. The next move of a game whose state
+// the referee keeps is judged on that state alone (ov_club_kept_games.ts).
 
-import { extendUciLine, START_FEN, type UciLineCheck, type UciLineReplay } from '../../core/chess/ov_chess_core';
 import { assertPlayerAvailable } from '../ov_club_availability';
 import type { ClubRefereeContext } from '../ov_club_context';
 import {
@@ -25,7 +25,7 @@ import {
   sameLinePrefix,
   sideForPlayerInChallenge,
 } from '../ov_club_helpers';
-import { asRecord, firstText, isoAt, isRecord, optionalId, type Rec, safeName, textOf, timeMs } from '../ov_club_ids';
+import { asRecord, firstText, isRecord, optionalId, type Rec, safeName, textOf, timeMs } from '../ov_club_ids';
 import {
   type ChallengeUpdateOptions,
   type ClubChallenge,
@@ -38,6 +38,7 @@ import {
   prepareChallengeSourceForActor,
   storedLineOf,
 } from './ov_club_challenge';
+import { applyServerChessValidation, judgeKeptMove, normalizeTermination } from './ov_club_kept_games';
 import {
   cutOfferFieldsToAction,
   drawOfferChecks,
@@ -49,34 +50,14 @@ import {
   updateTakebackStateAfterValidation,
 } from './ov_club_offers';
 
+export {
+  applyServerChessValidation,
+  buildChallengePgn,
+  type ChessCheck,
+  normalizeTermination,
+  serverChessValidation,
+} from './ov_club_kept_games';
 export { actorMustBe } from './ov_club_offers';
-
-const TERMINATIONS: Readonly<Record<string, string>> = {
-  resign: 'resign',
-  resignation: 'resign',
-  surrender: 'resign',
-  сдача: 'resign',
-  draw: 'draw',
-  agreement: 'draw',
-  draw_agreement: 'draw',
-  remis: 'draw',
-  ничья: 'draw',
-  timeout: 'timeout',
-  flag: 'timeout',
-  flagged: 'timeout',
-  time: 'timeout',
-  флаг: 'timeout',
-  mate: 'mate',
-  checkmate: 'mate',
-  мат: 'mate',
-  stalemate: 'stalemate',
-  пат: 'stalemate',
-};
-
-export function normalizeTermination(text: unknown): string {
-  const t = textOf(text).trim().toLowerCase();
-  return TERMINATIONS[t] ?? t;
-}
 
 function expectResult(
   result: unknown,
@@ -415,166 +396,6 @@ export function validateChallengeUpdate(
 }
 
 // ---------------------------------------------------------------------------
-// Chess check and PGN
-
-export type ChessCheck = UciLineCheck | { ok: false; badStart: true; error: string };
-
-// The last legal replay of each recent game, so that a move replays only its
-// own ply. A kept replay is used only when the candidate's line continues it
-// from the same start, so an entry that doesn't fit costs a full replay, never
-// a different verdict. A finished game's is let go; the bound keeps a club of
-// many long games from holding more than a few megabytes.
-const KEPT_REPLAYS = 512;
-const keptReplays = new Map<string, UciLineReplay>();
-
-function keepReplay(id: string, replay: UciLineReplay): void {
-  keptReplays.delete(id);
-  keptReplays.set(id, replay);
-  if (keptReplays.size > KEPT_REPLAYS) {
-    const oldest = keptReplays.keys().next();
-    if (!oldest.done) keptReplays.delete(oldest.value);
-  }
-}
-
-/**
- * The rules module's verdict on the candidate's line. Chess960 is replayed
- * like standard chess, castling by the start position's rook files, so a
- * finish it claims must be on the board too.
- */
-export function serverChessValidation(merged: unknown, stored: unknown): ChessCheck {
-  const m = asRecord(merged);
-  const s = asRecord(stored);
-  const chess960 = (textOf(m.variant) || textOf(s.variant)) === 'chess960';
-  const start = textOf(s.fen).trim() || textOf(m.fen).trim() || START_FEN;
-  const id = textOf(m.id) || textOf(s.id);
-  try {
-    const { check, replay } = extendUciLine(
-      keptReplays.get(id) ?? null,
-      Array.isArray(m.lineUci) ? m.lineUci : [],
-      start,
-      {
-        chess960,
-      },
-    );
-    if (id && replay && check.ok) {
-      if (check.outcome.finished) keptReplays.delete(id);
-      else keepReplay(id, replay);
-    }
-    return check;
-  } catch (err) {
-    return { ok: false, badStart: true, error: err instanceof Error ? err.message : String(err) };
-  }
-}
-
-function tagValue(value: string): string {
-  return value
-    .replace(/\\/g, '\\\\')
-    .replace(/"/g, '\\"')
-    .replace(/[\r\n]/g, ' ');
-}
-
-type Notation = readonly { number: number; side: 'w' | 'b'; san: string }[];
-
-// The movetext of each recent game's line, so that a move writes only its own. A kept replay hands
-// its notation on by reference: when the entry the text ended with is still in its place, the text
-// is of the same moves, and only the later ones are written.
-const keptMovetexts = new Map<string, { plies: number; last: object; text: string }>();
-
-function moveText(notation: Notation, i: number): string {
-  const n = notation[i];
-  if (n.side === 'w') return `${n.number}. ${n.san}`;
-  return i === 0 ? `${n.number}... ${n.san}` : n.san;
-}
-
-/** The SAN movetext of the line, without the result; `id` keeps it for the game's next move. */
-function movetextOf(notation: Notation, id: string): string {
-  const kept = id ? keptMovetexts.get(id) : undefined;
-  let text = '';
-  let from = 0;
-  if (kept && kept.plies <= notation.length && kept.plies > 0 && notation[kept.plies - 1] === kept.last) {
-    text = kept.text;
-    from = kept.plies;
-  }
-  // joined, not appended one move at a time: a text appended to on every move of a game is a chain
-  // of hundreds of pieces that every later read of it (a character, a comparison) walks
-  if (from < notation.length) {
-    const pieces = text ? [text] : [];
-    for (let i = from; i < notation.length; i++) pieces.push(moveText(notation, i));
-    text = pieces.join(' ');
-  }
-  if (id && notation.length > 0) {
-    keptMovetexts.delete(id);
-    keptMovetexts.set(id, { plies: notation.length, last: notation[notation.length - 1], text });
-    if (keptMovetexts.size > KEPT_REPLAYS) {
-      const oldest = keptMovetexts.keys().next();
-      if (!oldest.done) keptMovetexts.delete(oldest.value);
-    }
-  }
-  return text;
-}
-
-/** PGN of the checked line: fixed tags, then the SAN movetext and the result. */
-export function buildChallengePgn(challenge: Rec, notation: Notation): string {
-  const fromName = textOf(challenge.fromName);
-  const toName = textOf(challenge.toName);
-  const senderBlack = textOf(challenge.color) === 'black';
-  const result = isGameResult(challenge.result) ? (challenge.result as string) : '*';
-  const fen = textOf(challenge.fen).trim();
-  const tags: [string, string][] = [
-    ['Event', 'Ombrevia Club'],
-    ['White', senderBlack ? toName : fromName],
-    ['Black', senderBlack ? fromName : toName],
-    ['Result', result],
-  ];
-  // a reader needs the variant to play the castles from the rook files
-  if (textOf(challenge.variant) === 'chess960') tags.push(['Variant', 'Chess960']);
-  if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
-  const moves = movetextOf(notation, textOf(challenge.id));
-  const movetext = moves ? `${moves} ${result}` : result;
-  return `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n${movetext}`;
-}
-
-/**
- * Applies the chess check to the candidate: position, last move, validated
- * ply count, the end of the game by the rules, and the rebuilt PGN. Refuses
- * an illegal ply, and a start position the rules module cannot read.
- */
-export function applyServerChessValidation(
-  merged: ClubChallenge,
-  stored: unknown,
-  nowMs: number,
-): ClubChallenge | ChallengeRejection {
-  const check = serverChessValidation(merged, stored);
-  if (!check.ok) {
-    if ('badStart' in check) {
-      return challengeError(400, 'bad_start_position', 'Сервер не смог прочитать начальную позицию партии.');
-    }
-    return challengeError(409, 'illegal_move', `Сервер отклонил невозможный ход: ${check.uci}`);
-  }
-  // The finish rules cannot see the board: a claimed mate or stalemate
-  // stands only when the position after the line is one.
-  const claim = normalizeTermination(merged.termination);
-  const storedStatus = textOf(asRecord(stored).status).toLowerCase();
-  if (storedStatus === 'accepted' && merged.status === 'finished' && check.outcome.termination !== claim) {
-    if (claim === 'mate') return challengeError(409, 'mate_not_on_board', 'На доске нет мата.');
-    if (claim === 'stalemate') return challengeError(409, 'stalemate_not_on_board', 'На доске нет пата.');
-  }
-  merged.positionFen = check.fen;
-  merged.lastMoveUci = check.lastMove ? check.lastMove.uci : '';
-  merged.serverValidatedPly = merged.lineUci.length;
-  if (merged.lineUci.length >= 2) merged.openingCompleted = true;
-  if (check.outcome.finished) {
-    merged.status = 'finished';
-    merged.result = check.outcome.result;
-    merged.termination = check.outcome.termination;
-    merged.finishedAt = textOf(merged.finishedAt) || isoAt(nowMs);
-    merged.updatedAt = isoAt(nowMs);
-  }
-  merged.pgn = buildChallengePgn(merged, check.notation);
-  return merged;
-}
-
-// ---------------------------------------------------------------------------
 // One whole update, short of storing it
 
 export type RefereeVerdict =
@@ -646,6 +467,8 @@ export function refereeChallengeUpdate(
   const stored = findStoredChallenge(ctx, incoming.id);
   const repeated = repeatedMoveVerdict(incoming, stored, actionText, options);
   if (repeated) return repeated;
+  const kept = judgeKeptMove(ctx, incoming, stored, actionText, options);
+  if (kept) return kept;
   const prepared = prepareChallengeSourceForActor(incoming, stored, actionText, options);
   if (stored) cutOfferFieldsToAction(prepared, stored, actionText);
   const merged = normalizeChallenge(prepared, stored, actionText, options, ctx);

@@ -1,0 +1,282 @@
+// The referee's kept state of a live game judges a move as a replay of the
+// whole line would: the same verdicts, clocks and records, whatever ends or
+// refuses the move; and after a restart, a checkpoint and a takeback the kept
+// state is the store's.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyUciLine } from '../../core/chess/ov_chess_core';
+import { type GameWorld, gameWorld, reopenedGameWorld, sqliteGameWorld } from './ov_club_games_testkit';
+import { CHECK_EVERY, forgetKeptGames, keepGame, keptGameOf } from './ov_club_kept_games';
+
+type Rec = Record<string, unknown>;
+
+/** One update: a move by the side to move unless `by` names the other, after `wait` ms (1 s by default). */
+interface Step {
+  uci: string;
+  by?: 'other';
+  wait?: number;
+  /** the line sent is the stored one less its last move, then `uci` (a client's copy from before) */
+  stale?: true;
+}
+
+interface Case {
+  name: string;
+  fen?: string;
+  steps: Step[];
+  /** the game's status and termination at the end; the source of the expected value in brackets */
+  end: { status: string; termination?: string; result?: string };
+}
+
+const moves = (...ucis: string[]): Step[] => ucis.map((uci) => ({ uci }));
+
+const CASES: Case[] = [
+  {
+    name: 'castling short (Italian game, O-O at ply 7)',
+    steps: moves('e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1c4', 'g8f6', 'e1g1', 'f8c5'),
+    end: { status: 'accepted' },
+  },
+  {
+    name: 'en passant (exd6 e.p. at ply 5)',
+    steps: moves('e2e4', 'a7a6', 'e4e5', 'd7d5', 'e5d6', 'c7d6'),
+    end: { status: 'accepted' },
+  },
+  {
+    name: 'promotion (a8=Q at ply 3)',
+    fen: '4k3/P7/8/8/8/8/8/4K3 w - - 0 1',
+    steps: moves('e1d2', 'e8d7', 'a7a8q', 'd7e6'),
+    end: { status: 'accepted' },
+  },
+  {
+    name: 'check (Qh5+ at ply 3) and its answer',
+    steps: moves('e2e4', 'f7f6', 'd1h5', 'g7g6'),
+    end: { status: 'accepted' },
+  },
+  {
+    name: "mate (fool's mate at ply 4)",
+    steps: moves('f2f3', 'e7e5', 'g2g4', 'd8h4'),
+    end: { status: 'finished', termination: 'mate', result: '0-1' },
+  },
+  {
+    name: 'stalemate (Qb6 against Ka8 at ply 5)',
+    fen: 'k7/8/8/1Q6/8/8/8/7K w - - 0 1',
+    steps: moves('h1g2', 'a8a7', 'g2f3', 'a7a8', 'b5b6'),
+    end: { status: 'finished', termination: 'stalemate', result: '1/2-1/2' },
+  },
+  {
+    name: 'threefold repetition (knights out and back twice)',
+    steps: moves('g1f3', 'g8f6', 'f3g1', 'f6g8', 'g1f3', 'g8f6', 'f3g1', 'f6g8'),
+    end: { status: 'finished', termination: 'threefold', result: '1/2-1/2' },
+  },
+  {
+    name: 'fifty-move rule (halfmove clock 97, three quiet plies)',
+    fen: 'k7/8/8/8/8/8/8/KR6 w - - 97 60',
+    steps: moves('b1b2', 'a8a7', 'b2b3'),
+    end: { status: 'finished', termination: 'fifty_move', result: '1/2-1/2' },
+  },
+  {
+    name: 'flag on time (White thinks past 3 minutes at ply 3)',
+    steps: [...moves('e2e4', 'e7e5'), { uci: 'g1f3', wait: 200_000 }],
+    end: { status: 'finished', result: '0-1' },
+  },
+  {
+    name: 'a move out of turn (Black plays at ply 3), then the right one',
+    steps: [...moves('e2e4', 'e7e5'), { uci: 'd7d5', by: 'other' }, { uci: 'g1f3' }],
+    end: { status: 'accepted' },
+  },
+  {
+    name: 'an illegal move (Ke1-e3 at ply 3), then a legal one',
+    steps: moves('e2e4', 'e7e5', 'e1e3', 'd2d4'),
+    end: { status: 'accepted' },
+  },
+  {
+    name: 'a stale ply sent again, and one that conflicts with the line',
+    steps: [
+      ...moves('e2e4', 'e7e5', 'g1f3'),
+      { uci: 'g1f3', stale: true, by: 'other' },
+      { uci: 'b1c3', stale: true, by: 'other' },
+      { uci: 'b8c6' },
+    ],
+    end: { status: 'accepted' },
+  },
+];
+
+/** What one update gave: the refusal's code, or the stored record (as its text, so types and keys count). */
+function playStep(w: GameWorld, id: string, step: Step): { refused?: string; record?: Rec } {
+  w.advance(step.wait ?? 1_000);
+  const stored = w.challenge(id);
+  const line = stored.lineUci as string[];
+  const toMove = line.length % 2 === 0 ? 'w' : 'b';
+  const sentBy = (line.length % 2 === 0) !== (step.by === 'other') ? 'w' : 'b';
+  const actor = step.stale ? (toMove === 'w' ? 'b' : 'w') : sentBy;
+  const sent = step.stale ? [...line.slice(0, -1), step.uci] : [...line, step.uci];
+  try {
+    w.act(actor, { ...stored, lineUci: sent }, 'move');
+  } catch (err) {
+    return { refused: (err as { code?: string }).code ?? String(err) };
+  }
+  return { record: JSON.parse(JSON.stringify(w.challenge(id))) };
+}
+
+/** Plays the case in a new world; `wholeLine` forgets every kept state before each update. */
+function playCase(c: Case, wholeLine: boolean): { steps: ReturnType<typeof playStep>[]; kept: number; end: Rec } {
+  forgetKeptGames();
+  const w = gameWorld();
+  try {
+    w.player('w');
+    w.player('b');
+    const id = w.started('w', 'b', c.fen ? { fen: c.fen } : {}).id as string;
+    const steps = [];
+    let kept = 0;
+    for (const step of c.steps) {
+      if (wholeLine) forgetKeptGames();
+      const before = w.challenge(id);
+      const judged = keptGameOf(id)?.record === before;
+      const out = playStep(w, id, step);
+      if (judged && out.record && w.challenge(id) !== before) kept++;
+      steps.push(out);
+    }
+    return { steps, kept, end: w.challenge(id) };
+  } finally {
+    w.close();
+  }
+}
+
+afterEach(() => forgetKeptGames());
+
+describe('a move judged on the kept state', () => {
+  it.each(CASES)('gives what a replay of the whole line gives: $name', (c) => {
+    const kept = playCase(c, false);
+    const whole = playCase(c, true);
+    expect(kept.steps).toEqual(whole.steps);
+    // past the opening's two plies the kept state judged the moves it took
+    expect(kept.kept).toBeGreaterThan(0);
+    expect(whole.kept).toBe(0);
+    expect(kept.end).toMatchObject(c.end);
+  });
+
+  it('refuses what the replay refuses, with the same codes', () => {
+    const out = playCase(CASES.find((c) => c.name.startsWith('an illegal'))!, false);
+    expect(out.steps[2]).toEqual({ refused: 'illegal_move' });
+    const turn = playCase(CASES.find((c) => c.name.startsWith('a move out of turn'))!, false);
+    expect(turn.steps[2]).toEqual({ refused: 'wrong_turn' });
+    const stale = playCase(CASES.find((c) => c.name.startsWith('a stale'))!, false);
+    expect(stale.steps[3].record).toEqual(stale.steps[2].record);
+    expect(stale.steps[4]).toEqual({ refused: 'line_conflict' });
+  });
+});
+
+/** The kept state of the game is the stored record and a replay of its line. */
+function expectKeptIsStored(w: GameWorld, id: string): void {
+  const stored = w.challenge(id);
+  const kept = keptGameOf(id);
+  expect(kept?.record).toBe(stored);
+  const whole = applyUciLine(stored.lineUci, null);
+  if (!whole.ok) throw new Error('the stored line should be legal');
+  expect(kept?.replay.texts).toEqual(stored.lineUci);
+  expect(kept?.replay.state).toEqual(whole.state);
+  expect(stored.positionFen).toBe(whole.fen);
+}
+
+// A line of quiet moves that neither repeats a position three times nor ends the game.
+const LONG = ['g1f3', 'g8f6', 'b1c3', 'b8c6', 'e2e3', 'e7e6', 'f1e2', 'f8e7', 'e1g1', 'e8g8'];
+const SHUFFLE = ['a1b1', 'a8b8', 'b1a1', 'b8a8', 'h2h3', 'h7h6', 'a1b1', 'a8b8', 'b1a1', 'b8a8', 'g2g3', 'g7g6'];
+const LINE = [
+  ...LONG,
+  ...SHUFFLE,
+  'a2a3',
+  'a7a6',
+  'b2b3',
+  'b7b6',
+  'd2d4',
+  'd7d5',
+  'c1d2',
+  'c8d7',
+  'a3a4',
+  'a6a5',
+  'h3h4',
+  'h6h5',
+];
+
+function play(w: GameWorld, id: string, ucis: readonly string[]): void {
+  for (const uci of ucis) {
+    w.advance(1_000);
+    const line = w.challenge(id).lineUci as string[];
+    w.move(line.length % 2 === 0 ? 'w' : 'b', id, uci);
+  }
+}
+
+describe('the kept state and the store', () => {
+  it('is rebuilt from the store after a restart', async () => {
+    const w = await sqliteGameWorld();
+    w.player('w');
+    w.player('b');
+    const id = w.started('w', 'b').id as string;
+    play(w, id, LINE.slice(0, 6));
+    expectKeptIsStored(w, id);
+    // a new process keeps nothing, and the store it opens holds new records
+    forgetKeptGames();
+    const again = await reopenedGameWorld(w);
+    try {
+      again.reconnect('w');
+      again.reconnect('b');
+      play(again, id, LINE.slice(6, 9));
+      expectKeptIsStored(again, id);
+      expect(again.challenge(id).lineUci).toEqual(LINE.slice(0, 9));
+    } finally {
+      again.close();
+    }
+  });
+
+  it('is checked against the store at a checkpoint, and the store wins', () => {
+    expect(LINE.length).toBeGreaterThanOrEqual(CHECK_EVERY);
+    const w = gameWorld();
+    try {
+      w.player('w');
+      w.player('b');
+      const id = w.started('w', 'b').id as string;
+      play(w, id, LINE.slice(0, CHECK_EVERY - 1));
+      expectKeptIsStored(w, id);
+      // a kept position that drifted from the line: the move is legal in both, the move numbers differ
+      const kept = keptGameOf(id);
+      if (!kept) throw new Error('the game should be kept');
+      const drifted = { ...kept.replay.state, fullmove: kept.replay.state.fullmove + 10 };
+      keepGame(id, { record: kept.record, replay: { ...kept.replay, state: drifted } });
+      play(w, id, LINE.slice(CHECK_EVERY - 1, CHECK_EVERY));
+      expect(w.logs.some((l) => l.includes(`kept state of game ${id} differs at ply ${CHECK_EVERY}`))).toBe(true);
+      expectKeptIsStored(w, id);
+      play(w, id, LINE.slice(CHECK_EVERY, CHECK_EVERY + 2));
+      expectKeptIsStored(w, id);
+    } finally {
+      w.close();
+    }
+  });
+
+  it('follows a takeback as the store does', () => {
+    const w = gameWorld();
+    try {
+      w.player('w');
+      w.player('b');
+      const id = w.started('w', 'b').id as string;
+      play(w, id, LINE.slice(0, 7));
+      w.advance(1_000);
+      const c = w.challenge(id);
+      const at = new Date(w.clock.now).toISOString();
+      w.act('w', { ...c, takebackOfferBy: 'w', takebackOfferAt: at, takebackMovePly: 7 }, 'takebackOffer');
+      w.advance(1_000);
+      const offered = w.challenge(id);
+      const back = (offered.lineUci as string[]).slice(0, -1);
+      w.act(
+        'b',
+        { ...offered, lineUci: back, takebackOfferBy: '', takebackOfferAt: '', takebackMovePly: 0 },
+        'takebackAccept',
+      );
+      expect(w.challenge(id).lineUci).toEqual(LINE.slice(0, 6));
+      expectKeptIsStored(w, id);
+      play(w, id, ['h2h4', LINE[7]]);
+      expectKeptIsStored(w, id);
+      expect(w.challenge(id).lineUci).toEqual([...LINE.slice(0, 6), 'h2h4', LINE[7]]);
+    } finally {
+      w.close();
+    }
+  });
+});

@@ -1,0 +1,394 @@
+// What the referee keeps of each live game between its moves, and the chess
+// check that keeps it. After every change it judges, a running game's line
+// stays replayed by the rules module (position, repetitions, notation) beside
+// the stored record it is of; the next move of that very record is judged
+// against it: one ply played, the clock's arithmetic, and a record that is the
+// stored one with the move's fields changed, never a new normalised copy. Any
+// other record (a server start, a record a sweep replaced, a takeback, a move
+// the fast judgement leaves alone) goes through the whole merge, which replays
+// what it cannot follow and keeps the state again. Every CHECK_EVERY plies and
+// at the game's end the kept state is checked against a replay of the store's
+// own line; on a mismatch the store's record wins.
+
+import {
+  applyUciLine,
+  extendUciLine,
+  START_FEN,
+  type UciLineCheck,
+  type UciLineReplay,
+} from '../../core/chess/ov_chess_core';
+import type { ClubRefereeContext } from '../ov_club_context';
+import {
+  type ChallengeRejection,
+  challengeError,
+  challengeSideIds,
+  clockTurnForPly,
+  isGameResult,
+  keepReadLine,
+  playerInChallenge,
+  sameLinePrefix,
+} from '../ov_club_helpers';
+import { asRecord, isoAt, optionalId, type Rec, textOf } from '../ov_club_ids';
+import { sameValue } from '../store/ov_club_move_log';
+import { clockEntry, normalizeClockHistory } from '../store/ov_club_records';
+import {
+  applyChallengeClock,
+  type ChallengeUpdateOptions,
+  type ClubChallenge,
+  carriesLine,
+  DRAW_OFFER_KEYS,
+  incomingLineOf,
+  OUTCOME_KEYS,
+  TAKEBACK_OFFER_KEYS,
+} from './ov_club_challenge';
+import { updateDrawOfferStateAfterValidation, updateTakebackStateAfterValidation } from './ov_club_offers';
+
+const TERMINATIONS: Readonly<Record<string, string>> = {
+  resign: 'resign',
+  resignation: 'resign',
+  surrender: 'resign',
+  сдача: 'resign',
+  draw: 'draw',
+  agreement: 'draw',
+  draw_agreement: 'draw',
+  remis: 'draw',
+  ничья: 'draw',
+  timeout: 'timeout',
+  flag: 'timeout',
+  flagged: 'timeout',
+  time: 'timeout',
+  флаг: 'timeout',
+  mate: 'mate',
+  checkmate: 'mate',
+  мат: 'mate',
+  stalemate: 'stalemate',
+  пат: 'stalemate',
+};
+
+export function normalizeTermination(text: unknown): string {
+  const t = textOf(text).trim().toLowerCase();
+  return TERMINATIONS[t] ?? t;
+}
+
+export type ChessCheck = UciLineCheck | { ok: false; badStart: true; error: string };
+
+/** What is kept of one game after the last change the referee judged. */
+export interface KeptGame {
+  /** the record the state is of: only a move of this very record is judged on the state */
+  readonly record: Rec;
+  /** the rules module's replay of the record's line: position, side to move, repetitions, notation */
+  readonly replay: UciLineReplay;
+}
+
+// A finished game's state is let go; the bound keeps a club of many long games from holding more
+// than a few megabytes. A state whose record is no longer the stored one still serves the whole
+// merge as a replay to extend, used only when the line continues it from the same start, so an
+// entry that doesn't fit costs a full replay, never a different verdict.
+const KEPT_GAMES = 512;
+const keptGames = new Map<string, KeptGame>();
+
+/** Keeps the state of game `id` (the newest last, so the oldest goes first). */
+export function keepGame(id: string, game: KeptGame): void {
+  keptGames.delete(id);
+  keptGames.set(id, game);
+  if (keptGames.size > KEPT_GAMES) {
+    const oldest = keptGames.keys().next();
+    if (!oldest.done) keptGames.delete(oldest.value);
+  }
+}
+
+/** The kept state of game `id`, if any. */
+export function keptGameOf(id: string): KeptGame | null {
+  return keptGames.get(id) ?? null;
+}
+
+/** Forgets every kept state, as a server start finds none. */
+export function forgetKeptGames(): void {
+  keptGames.clear();
+}
+
+/**
+ * The rules module's verdict on the candidate's line. Chess960 is replayed
+ * like standard chess, castling by the start position's rook files, so a
+ * finish it claims must be on the board too.
+ */
+export function serverChessValidation(merged: unknown, stored: unknown): ChessCheck {
+  const m = asRecord(merged);
+  const s = asRecord(stored);
+  const chess960 = (textOf(m.variant) || textOf(s.variant)) === 'chess960';
+  const start = textOf(s.fen).trim() || textOf(m.fen).trim() || START_FEN;
+  const id = textOf(m.id) || textOf(s.id);
+  try {
+    const { check, replay } = extendUciLine(
+      keptGames.get(id)?.replay ?? null,
+      Array.isArray(m.lineUci) ? m.lineUci : [],
+      start,
+      {
+        chess960,
+      },
+    );
+    if (id && replay && check.ok) {
+      if (check.outcome.finished || textOf(m.status) !== 'accepted') keptGames.delete(id);
+      else keepGame(id, { record: m, replay });
+    }
+    return check;
+  } catch (err) {
+    return { ok: false, badStart: true, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+function tagValue(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/[\r\n]/g, ' ');
+}
+
+type Notation = readonly { number: number; side: 'w' | 'b'; san: string }[];
+
+// The movetext of each recent game's line, so that a move writes only its own. A kept replay hands
+// its notation on by reference: when the entry the text ended with is still in its place, the text
+// is of the same moves, and only the later ones are written.
+const keptMovetexts = new Map<string, { plies: number; last: object; text: string }>();
+
+function moveText(notation: Notation, i: number): string {
+  const n = notation[i];
+  if (n.side === 'w') return `${n.number}. ${n.san}`;
+  return i === 0 ? `${n.number}... ${n.san}` : n.san;
+}
+
+/** The SAN movetext of the line, without the result; `id` keeps it for the game's next move. */
+function movetextOf(notation: Notation, id: string): string {
+  const kept = id ? keptMovetexts.get(id) : undefined;
+  let text = '';
+  let from = 0;
+  if (kept && kept.plies <= notation.length && kept.plies > 0 && notation[kept.plies - 1] === kept.last) {
+    text = kept.text;
+    from = kept.plies;
+  }
+  // joined, not appended one move at a time: a text appended to on every move of a game is a chain
+  // of hundreds of pieces that every later read of it (a character, a comparison) walks
+  if (from < notation.length) {
+    const pieces = text ? [text] : [];
+    for (let i = from; i < notation.length; i++) pieces.push(moveText(notation, i));
+    text = pieces.join(' ');
+  }
+  if (id && notation.length > 0) {
+    keptMovetexts.delete(id);
+    keptMovetexts.set(id, { plies: notation.length, last: notation[notation.length - 1], text });
+    if (keptMovetexts.size > KEPT_GAMES) {
+      const oldest = keptMovetexts.keys().next();
+      if (!oldest.done) keptMovetexts.delete(oldest.value);
+    }
+  }
+  return text;
+}
+
+/** PGN of the checked line: fixed tags, then the SAN movetext and the result. */
+export function buildChallengePgn(challenge: Rec, notation: Notation): string {
+  const fromName = textOf(challenge.fromName);
+  const toName = textOf(challenge.toName);
+  const senderBlack = textOf(challenge.color) === 'black';
+  const result = isGameResult(challenge.result) ? (challenge.result as string) : '*';
+  const fen = textOf(challenge.fen).trim();
+  const tags: [string, string][] = [
+    ['Event', 'Ombrevia Club'],
+    ['White', senderBlack ? toName : fromName],
+    ['Black', senderBlack ? fromName : toName],
+    ['Result', result],
+  ];
+  // a reader needs the variant to play the castles from the rook files
+  if (textOf(challenge.variant) === 'chess960') tags.push(['Variant', 'Chess960']);
+  if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
+  const moves = movetextOf(notation, textOf(challenge.id));
+  const movetext = moves ? `${moves} ${result}` : result;
+  return `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n${movetext}`;
+}
+
+/**
+ * Applies the chess check to the candidate: position, last move, validated
+ * ply count, the end of the game by the rules, and the rebuilt PGN. Refuses
+ * an illegal ply, and a start position the rules module cannot read.
+ */
+export function applyServerChessValidation(
+  merged: ClubChallenge,
+  stored: unknown,
+  nowMs: number,
+): ClubChallenge | ChallengeRejection {
+  const check = serverChessValidation(merged, stored);
+  if (!check.ok) {
+    if ('badStart' in check) {
+      return challengeError(400, 'bad_start_position', 'Сервер не смог прочитать начальную позицию партии.');
+    }
+    return challengeError(409, 'illegal_move', `Сервер отклонил невозможный ход: ${check.uci}`);
+  }
+  // The finish rules cannot see the board: a claimed mate or stalemate
+  // stands only when the position after the line is one.
+  const claim = normalizeTermination(merged.termination);
+  const storedStatus = textOf(asRecord(stored).status).toLowerCase();
+  if (storedStatus === 'accepted' && merged.status === 'finished' && check.outcome.termination !== claim) {
+    if (claim === 'mate') return challengeError(409, 'mate_not_on_board', 'На доске нет мата.');
+    if (claim === 'stalemate') return challengeError(409, 'stalemate_not_on_board', 'На доске нет пата.');
+  }
+  return settleChessCheck(merged, check, nowMs);
+}
+
+/** Writes a legal line's verdict into the candidate: position, last move, ply, the end by the rules, the PGN. */
+function settleChessCheck(merged: ClubChallenge, check: UciLineCheck & { ok: true }, nowMs: number): ClubChallenge {
+  merged.positionFen = check.fen;
+  merged.lastMoveUci = check.lastMove ? check.lastMove.uci : '';
+  merged.serverValidatedPly = merged.lineUci.length;
+  if (merged.lineUci.length >= 2) merged.openingCompleted = true;
+  if (check.outcome.finished) {
+    merged.status = 'finished';
+    merged.result = check.outcome.result;
+    merged.termination = check.outcome.termination;
+    merged.finishedAt = textOf(merged.finishedAt) || isoAt(nowMs);
+    merged.updatedAt = isoAt(nowMs);
+  }
+  merged.pgn = buildChallengePgn(merged, check.notation);
+  return merged;
+}
+
+// ---------------------------------------------------------------------------
+// A move judged on the kept state
+
+/** Plies between two checks of a kept state against a replay of the store's line. */
+export const CHECK_EVERY = 32;
+
+// What the merge would take from a running game's client copy besides the line: when the copy
+// carries one of these other than the stored record holds it, the update asks for more than a move
+// (an offer, a finish, a result) and goes through the whole merge.
+const MERGED_FROM_COPY = [
+  'status',
+  ...OUTCOME_KEYS,
+  'target',
+  'audience',
+  'scope',
+  'broadcast',
+  'broadcastAll',
+  'ratingRange',
+  'rating_range',
+  'createdAt',
+  'created_at',
+  'drawOfferCounts',
+  'takebackOfferCounts',
+  ...DRAW_OFFER_KEYS,
+  ...TAKEBACK_OFFER_KEYS,
+];
+
+function asksOnlyTheMove(incoming: Rec, stored: Rec): boolean {
+  for (const key of MERGED_FROM_COPY) {
+    if (Object.hasOwn(incoming, key) && !sameValue(incoming[key], stored[key])) return false;
+  }
+  return true;
+}
+
+export type KeptMoveVerdict =
+  { ok: true; challenge: ClubChallenge; stored: Rec } | { ok: false; rejection: ChallengeRejection };
+
+/**
+ * The next move of a running game whose stored record is the one its state
+ * was kept of: judged on that state (one ply played, the clock's arithmetic)
+ * into the stored record with the move's fields changed. Null for anything
+ * it leaves to the whole merge: no state of this record, the opening's two
+ * plies, an open offer, a copy that asks for more than the move, a player
+ * out of turn, a line that does not add exactly one ply, a flag, a failed
+ * check against the store. The sweeps have run before.
+ */
+export function judgeKeptMove(
+  ctx: ClubRefereeContext,
+  incoming: Rec,
+  stored: Rec | null,
+  action: string,
+  options: ChallengeUpdateOptions,
+): KeptMoveVerdict | null {
+  if (!stored || action.toLowerCase() !== 'move' || options.coinMatchmaking) return null;
+  const id = textOf(stored.id);
+  const kept = keptGames.get(id);
+  const storedLine = stored.lineUci;
+  if (!kept || kept.record !== stored || textOf(stored.status) !== 'accepted' || !Array.isArray(storedLine)) {
+    return null;
+  }
+  if (storedLine.length < 2 || kept.replay.texts.length !== storedLine.length) return null;
+  if (optionalId(stored.drawOfferBy) || optionalId(stored.takebackOfferBy)) return null;
+  if (!carriesLine(incoming) || !asksOnlyTheMove(incoming, stored)) return null;
+  const line = incomingLineOf(incoming, storedLine as string[]);
+  if (line.length !== storedLine.length + 1 || !sameLinePrefix(storedLine, line)) return null;
+  const actor = optionalId(options.actorId);
+  const sides = challengeSideIds(stored);
+  const mover = clockTurnForPly(storedLine.length) === 'white' ? sides.whiteId : sides.blackId;
+  if (!actor || actor !== mover || !playerInChallenge(stored, actor)) return null;
+
+  const nowMs = ctx.now();
+  const candidate = { ...stored, lineUci: line } as ClubChallenge;
+  const clock = applyChallengeClock(stored, stored, candidate, line, storedLine as string[], false, nowMs, options);
+  if (clock.status !== 'accepted') return null;
+  Object.assign(candidate, clock);
+  candidate.updatedAt = isoAt(nowMs);
+  keepReadLine(line);
+  const history = normalizeClockHistory(stored.clockHistory, line.length);
+  while (history.length < line.length) history.push(null);
+  history[line.length] = clockEntry(candidate.whiteClockMs, candidate.blackClockMs);
+  candidate.clockHistory = history;
+
+  const start = textOf(stored.fen).trim() || START_FEN;
+  const chess960 = textOf(stored.variant) === 'chess960';
+  let check: UciLineCheck;
+  let replay: UciLineReplay | null;
+  try {
+    ({ check, replay } = extendUciLine(kept.replay, line, start, { chess960 }));
+  } catch {
+    return null;
+  }
+  if (!check.ok) {
+    return {
+      ok: false,
+      rejection: challengeError(409, 'illegal_move', `Сервер отклонил невозможный ход: ${check.uci}`),
+    };
+  }
+  if (
+    (line.length % CHECK_EVERY === 0 || check.outcome.finished) &&
+    !agreesWithStore(ctx, id, check, line, start, chess960)
+  ) {
+    return null;
+  }
+  settleChessCheck(candidate, check, nowMs);
+  updateDrawOfferStateAfterValidation(candidate, stored, actor);
+  updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
+  if (check.outcome.finished) keptGames.delete(id);
+  else if (replay) keepGame(id, { record: candidate, replay });
+  return { ok: true, challenge: candidate, stored };
+}
+
+/**
+ * Whether the verdict on the kept state is the one a replay of the whole line
+ * gives. A mismatch is logged and the state dropped, so the whole merge
+ * judges the move again from the store's record, and keeps a new state.
+ */
+function agreesWithStore(
+  ctx: ClubRefereeContext,
+  id: string,
+  check: UciLineCheck & { ok: true },
+  line: readonly string[],
+  start: string,
+  chess960: boolean,
+): boolean {
+  const whole = applyUciLine(line, start, { chess960 });
+  if (
+    whole.ok &&
+    whole.fen === check.fen &&
+    whole.outcome.finished === check.outcome.finished &&
+    whole.outcome.termination === check.outcome.termination &&
+    whole.notation.length === check.notation.length &&
+    whole.notation[whole.notation.length - 1]?.san === check.notation[check.notation.length - 1]?.san
+  ) {
+    return true;
+  }
+  ctx.log?.(
+    `[ov-club] the referee's kept state of game ${id} differs at ply ${line.length} from the store's line; ` +
+      'it is rebuilt from the store',
+  );
+  keptGames.delete(id);
+  return false;
+}
