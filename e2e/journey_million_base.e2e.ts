@@ -466,10 +466,24 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
           });
           expect(await page.locator('#notation').textContent()).toContain('d4');
           edited.push(n);
+          // the write's run ends once the game is shown again as the file has it, and says so
+          await timed(`the write-back's run ended (${k} of 3)`, () =>
+            expect
+              .poll(
+                () =>
+                  page.evaluate(
+                    () =>
+                      (window as { __ovWritebackMenuState?: { done?: unknown } }).__ovWritebackMenuState?.done === true,
+                  ),
+                LONG,
+              )
+              .toBe(true),
+          );
           await page.keyboard.press('Escape');
-          // the list answers at once after the write: its results again from the game's bar
+          // the list answers at once after the write: its rows again from the game's bar
           await timed(`the list shown again after write-back ${k}`, async () => {
             await press(page, bar(page).locator('[data-ov-base-action="games"]'));
+            await expect.poll(() => page.evaluate(() => window.__ovBasePaneOpen === true), LONG).toBe(true);
             await expect.poll(() => gameRows(page).count(), LONG).toBeGreaterThan(3);
           });
         }
