@@ -240,7 +240,7 @@ describe('the kept state and the store', () => {
       const kept = keptGameOf(id);
       if (!kept) throw new Error('the game should be kept');
       const drifted = { ...kept.replay.state, fullmove: kept.replay.state.fullmove + 10 };
-      keepGame(id, { record: kept.record, replay: { ...kept.replay, state: drifted } });
+      keepGame(id, { ...kept, replay: { ...kept.replay, state: drifted } });
       play(w, id, LINE.slice(CHECK_EVERY - 1, CHECK_EVERY));
       expect(w.logs.some((l) => l.includes(`kept state of game ${id} differs at ply ${CHECK_EVERY}`))).toBe(true);
       expectKeptIsStored(w, id);

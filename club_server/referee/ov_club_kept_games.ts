@@ -8,15 +8,10 @@
 // the fast judgement leaves alone) goes through the whole merge, which replays
 // what it cannot follow and keeps the state again. Every CHECK_EVERY plies and
 // at the game's end the kept state is checked against a replay of the store's
-// own line; on a mismatch the store's record wins.
+// own line, made apart from it from the last check on; on a mismatch the
+// store's record wins.
 
-import {
-  applyUciLine,
-  extendUciLine,
-  START_FEN,
-  type UciLineCheck,
-  type UciLineReplay,
-} from '../../core/chess/ov_chess_core';
+import { extendUciLine, START_FEN, type UciLineCheck, type UciLineReplay } from '../../core/chess/ov_chess_core';
 import type { ClubRefereeContext } from '../ov_club_context';
 import {
   type ChallengeRejection,
@@ -78,6 +73,12 @@ export interface KeptGame {
   readonly record: Rec;
   /** the rules module's replay of the record's line: position, side to move, repetitions, notation */
   readonly replay: UciLineReplay;
+  /**
+   * The replay of the stored line as it was at the last check, made apart from
+   * `replay`: a check plays the store's line on from it, so that it costs the
+   * plies since, not the whole line, and still owes nothing to the kept state.
+   */
+  readonly checked: UciLineReplay;
 }
 
 // A finished game's state is let go; the bound keeps a club of many long games from holding more
@@ -129,7 +130,7 @@ export function serverChessValidation(merged: unknown, stored: unknown): ChessCh
     );
     if (id && replay && check.ok) {
       if (check.outcome.finished || textOf(m.status) !== 'accepted') keptGames.delete(id);
-      else keepGame(id, { record: m, replay });
+      else keepGame(id, { record: m, replay, checked: replay });
     }
     return check;
   } catch (err) {
@@ -347,48 +348,51 @@ export function judgeKeptMove(
       rejection: challengeError(409, 'illegal_move', `Сервер отклонил невозможный ход: ${check.uci}`),
     };
   }
-  if (
-    (line.length % CHECK_EVERY === 0 || check.outcome.finished) &&
-    !agreesWithStore(ctx, id, check, line, start, chess960)
-  ) {
-    return null;
+  let checked = kept.checked;
+  if (line.length % CHECK_EVERY === 0 || check.outcome.finished) {
+    const verified = storeReplayAgreeing(ctx, id, kept.checked, check, line, start, chess960);
+    if (!verified) return null;
+    checked = verified;
   }
   settleChessCheck(candidate, check, nowMs);
   updateDrawOfferStateAfterValidation(candidate, stored, actor);
   updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
   if (check.outcome.finished) keptGames.delete(id);
-  else if (replay) keepGame(id, { record: candidate, replay });
+  else if (replay) keepGame(id, { record: candidate, replay, checked });
   return { ok: true, challenge: candidate, stored };
 }
 
 /**
- * Whether the verdict on the kept state is the one a replay of the whole line
- * gives. A mismatch is logged and the state dropped, so the whole merge
- * judges the move again from the store's record, and keeps a new state.
+ * The store's line replayed from the last check, when its verdict is the one
+ * the kept state gave; null on a mismatch, which is logged and drops the
+ * state, so the whole merge judges the move again from the store's record,
+ * and keeps a new state.
  */
-function agreesWithStore(
+function storeReplayAgreeing(
   ctx: ClubRefereeContext,
   id: string,
+  from: UciLineReplay,
   check: UciLineCheck & { ok: true },
   line: readonly string[],
   start: string,
   chess960: boolean,
-): boolean {
-  const whole = applyUciLine(line, start, { chess960 });
+): UciLineReplay | null {
+  const { check: store, replay } = extendUciLine(from, line, start, { chess960 });
   if (
-    whole.ok &&
-    whole.fen === check.fen &&
-    whole.outcome.finished === check.outcome.finished &&
-    whole.outcome.termination === check.outcome.termination &&
-    whole.notation.length === check.notation.length &&
-    whole.notation[whole.notation.length - 1]?.san === check.notation[check.notation.length - 1]?.san
+    store.ok &&
+    replay &&
+    store.fen === check.fen &&
+    store.outcome.finished === check.outcome.finished &&
+    store.outcome.termination === check.outcome.termination &&
+    store.notation.length === check.notation.length &&
+    store.notation[store.notation.length - 1]?.san === check.notation[check.notation.length - 1]?.san
   ) {
-    return true;
+    return replay;
   }
   ctx.log?.(
     `[ov-club] the referee's kept state of game ${id} differs at ply ${line.length} from the store's line; ` +
       'it is rebuilt from the store',
   );
   keptGames.delete(id);
-  return false;
+  return null;
 }
