@@ -205,6 +205,18 @@ function play(w: GameWorld, id: string, ucis: readonly string[]): void {
   }
 }
 
+/** Runs `fn` on a started game between w (White) and b in a new world on a JSON store. */
+function withGame(fn: (w: GameWorld, id: string) => void): void {
+  const w = gameWorld();
+  try {
+    w.player('w');
+    w.player('b');
+    fn(w, w.started('w', 'b').id as string);
+  } finally {
+    w.close();
+  }
+}
+
 describe('the kept state and the store', () => {
   it('is rebuilt from the store after a restart', async () => {
     const w = await sqliteGameWorld();
@@ -229,11 +241,7 @@ describe('the kept state and the store', () => {
 
   it('is checked against the store at a checkpoint, and the store wins', () => {
     expect(LINE.length).toBeGreaterThanOrEqual(CHECK_EVERY);
-    const w = gameWorld();
-    try {
-      w.player('w');
-      w.player('b');
-      const id = w.started('w', 'b').id as string;
+    withGame((w, id) => {
       play(w, id, LINE.slice(0, CHECK_EVERY - 1));
       expectKeptIsStored(w, id);
       // a kept position that drifted from the line: the move is legal in both, the move numbers differ
@@ -246,17 +254,11 @@ describe('the kept state and the store', () => {
       expectKeptIsStored(w, id);
       play(w, id, LINE.slice(CHECK_EVERY, CHECK_EVERY + 2));
       expectKeptIsStored(w, id);
-    } finally {
-      w.close();
-    }
+    });
   });
 
   it('follows a takeback as the store does', () => {
-    const w = gameWorld();
-    try {
-      w.player('w');
-      w.player('b');
-      const id = w.started('w', 'b').id as string;
+    withGame((w, id) => {
       play(w, id, LINE.slice(0, 7));
       w.advance(1_000);
       const c = w.challenge(id);
@@ -275,8 +277,60 @@ describe('the kept state and the store', () => {
       play(w, id, ['h2h4', LINE[7]]);
       expectKeptIsStored(w, id);
       expect(w.challenge(id).lineUci).toEqual([...LINE.slice(0, 6), 'h2h4', LINE[7]]);
-    } finally {
-      w.close();
-    }
+    });
+  });
+});
+
+describe('a game that ends', () => {
+  const iso = (w: GameWorld) => new Date(w.clock.now).toISOString();
+  const ends: { name: string; plies: number; end: (w: GameWorld, id: string) => void; status: string }[] = [
+    {
+      name: 'by resignation',
+      plies: 6,
+      end: (w, id) =>
+        w.act('b', { ...w.challenge(id), status: 'finished', result: '1-0', termination: 'resign' }, 'finishChallenge'),
+      status: 'finished',
+    },
+    {
+      name: 'by an accepted draw',
+      plies: 6,
+      end: (w, id) => {
+        w.act('w', { ...w.challenge(id), drawOfferBy: 'w', drawOfferAt: iso(w) }, 'drawOffer');
+        w.advance(1_000);
+        const c = { ...w.challenge(id), status: 'finished', result: '1/2-1/2', termination: 'draw' };
+        w.act('b', c, 'finishChallenge');
+      },
+      status: 'finished',
+    },
+    {
+      name: 'by an abort in the opening',
+      plies: 1,
+      end: (w, id) => w.act('b', { ...w.challenge(id) }, 'cancelChallenge'),
+      status: 'cancelled',
+    },
+  ];
+
+  it.each(ends)('lets its kept state go $name', ({ plies, end, status }) => {
+    withGame((w, id) => {
+      play(w, id, LINE.slice(0, plies));
+      expect(keptGameOf(id)?.record).toBe(w.challenge(id));
+      w.advance(1_000);
+      end(w, id);
+      expect(w.challenge(id).status).toBe(status);
+      expect(keptGameOf(id)).toBeNull();
+    });
+  });
+
+  it('keeps the state through a declined draw offer, the move after it judged by the whole merge', () => {
+    withGame((w, id) => {
+      play(w, id, LINE.slice(0, 6));
+      w.advance(1_000);
+      w.act('b', { ...w.challenge(id), drawOfferBy: 'b', drawOfferAt: iso(w) }, 'drawOffer');
+      expectKeptIsStored(w, id);
+      // White's move declines the offer, which the merge clears
+      play(w, id, LINE.slice(6, 8));
+      expect(w.challenge(id).drawOfferBy).toBe('');
+      expectKeptIsStored(w, id);
+    });
   });
 });
