@@ -286,7 +286,7 @@ function asksOnlyTheMove(incoming: Rec, stored: Rec): boolean {
 }
 
 export type KeptMoveVerdict =
-  { ok: true; challenge: ClubChallenge; stored: Rec } | { ok: false; rejection: ChallengeRejection };
+  { ok: true; challenge: ClubChallenge; stored: Rec; moved: true } | { ok: false; rejection: ChallengeRejection };
 
 /**
  * The next move of a running game whose stored record is the one its state
@@ -359,7 +359,7 @@ export function judgeKeptMove(
   updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
   if (check.outcome.finished) keptGames.delete(id);
   else if (replay) keepGame(id, { record: candidate, replay, checked });
-  return { ok: true, challenge: candidate, stored };
+  return { ok: true, challenge: candidate, stored, moved: true };
 }
 
 /**

@@ -96,7 +96,7 @@ export function saveChallengeUpdate(
   const stored = verdict.stored;
   const storedStatus = textOf(stored?.status).toLowerCase();
   const incoming = isRecord(rawChallenge) ? rawChallenge : {};
-  if (stored && (verdict.repeated || changesNothing(stored, candidate))) {
+  if (stored && !verdict.moved && (verdict.repeated || changesNothing(stored, candidate))) {
     return { challenge: stored, snapshot: options.withoutSnapshot ? null : snapshotForContext(ctx), unchanged: true };
   }
 

@@ -399,7 +399,15 @@ export function validateChallengeUpdate(
 // One whole update, short of storing it
 
 export type RefereeVerdict =
-  | { ok: true; challenge: ClubChallenge; stored: Rec | null; repeated?: true }
+  | {
+      ok: true;
+      challenge: ClubChallenge;
+      stored: Rec | null;
+      /** a move sent again: the answer is the stored game */
+      repeated?: true;
+      /** judged on the kept state: the line grew by one ply, so the record changed */
+      moved?: true;
+    }
   | { ok: false; rejection: ChallengeRejection };
 
 export function findStoredChallenge(ctx: ClubRefereeContext, id: unknown): Rec | null {
