@@ -352,28 +352,20 @@ describe('playing moves on the board', () => {
     await page.context().close();
   });
 
-  it('while a base index is built a press is swallowed with the wait notice, and keys typed in a field stay there', async () => {
+  it('a base index built in the background leaves the board free, and keys typed in a field stay there', async () => {
     const page = await open(browser);
     await page.evaluate(() => {
       window.__ovPosAccLastStatus = { running: true };
     });
-    await clickSquare(page, 'e2');
-    expect(await selected(page)).toBe(0);
+    // a build changes a base's indexes, never the game on the board: the move is taken, and nobody is told to wait
     await drag(page, 'e2', 'e4');
-    expect(await pieceOn(page, 'e2')).toBe('P');
-    await page.keyboard.press('F9');
-    // the page-wide lock of the bases view refuses the press before the board's own lock sees it;
-    // either one writes its wait notice under BASES
-    expect(await page.locator('#hud').textContent()).toMatch(
-      /BASES: (Дождись окончания подготовки базы|Выше идёт обновление базы)/,
+    await expect.poll(() => pieceOn(page, 'e4')).toBe('P');
+    expect(await page.locator('#hud').textContent()).not.toMatch(
+      /Дождись окончания подготовки базы|Выше идёт обновление базы/,
     );
-    await page.keyboard.press('F9');
     await page.evaluate(() => {
       window.__ovPosAccLastStatus = { running: false };
     });
-    await clickSquare(page, 'e2');
-    await clickSquare(page, 'e4');
-    await expect.poll(() => pieceOn(page, 'e4')).toBe('P');
 
     await page.evaluate(() => {
       const input = document.createElement('input');
