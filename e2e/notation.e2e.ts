@@ -223,34 +223,22 @@ describe('the notation beside the board', () => {
     expect(await pieceOn(page, 'b1')).toBe('N');
   });
 
-  it('holds still while a base index is being built, and says why on a key', async () => {
+  it('moves on while a base index is being built: that work holds neither the board nor the notation', async () => {
     const { page } = app;
     const { tree, ids } = nestedTree();
     await install(page, rowsOf(tree, ids.e4));
-    // a running index build, as its status reaches the page (the bases view keeps the body's lock mark in step with it)
+    // a running index build, as its status reaches the page
     await page.evaluate(() => {
       window.__ovPosAccLastStatus = { running: true };
     });
     await page.keyboard.press('End');
-    // the lock may have drawn the board's buttons disabled by now; a press on one does nothing either way
-    await page.click('#btnNext', { force: true });
-    await page.click('#btnStartPosition', { force: true });
-    expect(await current(page)).toBe(ids.e4);
-    expect(await page.evaluate(() => window.OV_EDITOR_PLAYBACK_NAV!.next())).toBe(false);
-    await page.keyboard.press('F9');
-    // the page-wide lock of the bases view refuses the press before the board's own lock sees it;
-    // either one writes its wait notice under BASES
-    expect(await page.locator('#hud').textContent()).toMatch(
-      /BASES: (Дождись окончания подготовки базы|Выше идёт обновление базы)/,
+    expect(await curText(page)).toBe('2...Кc6');
+    expect(await page.locator('#hud').textContent()).not.toMatch(
+      /Дождись окончания подготовки базы|Выше идёт обновление базы/,
     );
-    await page.keyboard.press('F9');
-    // the build ends; the page's next input reads the lock again and lifts it
     await page.evaluate(() => {
       window.__ovPosAccLastStatus = { running: false };
-      document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     });
-    await page.keyboard.press('End');
-    expect(await curText(page)).toBe('2...Кc6');
   });
 
   it('selects a move by a right click where it stands: the pane keeps its scroll and the menu stays open', async () => {
