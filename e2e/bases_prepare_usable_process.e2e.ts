@@ -64,7 +64,7 @@ describe('a base that is being prepared in the real program', () => {
       running,
       'generated',
       // the replay held after each batch: the build lasts while a person takes the steps below
-      { OV_POSACC_BATCH_PAUSE_MS: '1500' },
+      { OV_POSACC_BATCH_PAUSE_MS: '2000' },
     );
     // a game of the base not yet prepared: its popular-moves panel tells one state, the one its answer says
     const firstGame = Number(await rows(page).first().getAttribute('data-ov-base-game-index'));
@@ -76,6 +76,44 @@ describe('a base that is being prepared in the real program', () => {
     await watchCard(page);
     await pressRedrawable(page, page.locator('#ov-posacc-build'));
     await expect.poll(() => positionIndexBuilding(page, mainFile), WAIT).toBe(true);
+
+    // the first game listed opened while it builds
+    await openListedGame(page, firstGame, `Player ${firstGame}`);
+
+    // the game edited on the board: its write into the file waits, and the save menu says so
+    const written = statSync(mainFile).mtimeMs;
+    await press(page, page.locator('#btnLast'));
+    await playMove(page, 'd2', 'd4');
+    const dirty = () => page.locator('#btnSave').getAttribute('data-dirty');
+    await expect.poll(dirty).toBe('1');
+    await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
+    const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
+    await expect.poll(() => original.isEnabled(), WAIT).toBe(true);
+    await press(page, original);
+    await expect
+      .poll(() => page.locator('#ovSaveMenu').innerText(), WAIT)
+      .toContain('Wait until the current database update finishes first.');
+    expect(statSync(mainFile).mtimeMs).toBe(written);
+    expect(await positionIndexBuilding(page, mainFile)).toBe(true);
+
+    // the menu closed by its key, the edit kept by Ctrl+S where the user is, the base's file as it was
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#ovSaveMenu').isVisible()).toBe(false);
+    await page.locator('#board').click({ position: { x: 2, y: 2 } });
+    await page.keyboard.press('Control+S');
+    await expect.poll(dirty, WAIT).toBe('0');
+    await expect.poll(() => bar(page).innerText(), WAIT).toContain('My edit saved');
+    expect(statSync(mainFile).mtimeMs).toBe(written);
+    expect(await positionIndexBuilding(page, mainFile)).toBe(true);
+
+    // the page's search of the board's position waits for the index, and its title says so
+    const search = page.locator('#btnPasteFenBoard');
+    await expect.poll(() => search.getAttribute('title'), WAIT).toBe('Wait until the base is prepared');
+    expect(await search.isDisabled()).toBe(true);
+
+    // the list again from the game's bar
+    await press(page, bar(page).locator('[data-ov-base-action="games"]'));
+    await expect.poll(() => page.evaluate(() => window.__ovBasePaneOpen === true), WAIT).toBe(true);
 
     // the wheel takes the list down: later games show
     const box = page.locator('.ov-base-view-games-wrap');
@@ -118,37 +156,6 @@ describe('a base that is being prepared in the real program', () => {
         return false;
       }, WAIT)
       .toBe(true);
-    expect(await positionIndexBuilding(page, mainFile)).toBe(true);
-
-    // the page's search of the board's position waits for the index, and its title says so
-    const search = page.locator('#btnPasteFenBoard');
-    await expect.poll(() => search.getAttribute('title'), WAIT).toBe('Wait until the base is prepared');
-    expect(await search.isDisabled()).toBe(true);
-
-    // the game edited on the board: its write into the file waits, and the save menu says so
-    const written = statSync(mainFile).mtimeMs;
-    await press(page, page.locator('#btnLast'));
-    await playMove(page, 'd2', 'd4');
-    const dirty = () => page.locator('#btnSave').getAttribute('data-dirty');
-    await expect.poll(dirty).toBe('1');
-    await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
-    const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
-    await expect.poll(() => original.isEnabled(), WAIT).toBe(true);
-    await press(page, original);
-    await expect
-      .poll(() => page.locator('#ovSaveMenu').innerText(), WAIT)
-      .toContain('Wait until the current database update finishes first.');
-    expect(statSync(mainFile).mtimeMs).toBe(written);
-    expect(await positionIndexBuilding(page, mainFile)).toBe(true);
-
-    // the menu closed by its key, the edit kept by Ctrl+S where the user is, the base's file as it was
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('#ovSaveMenu').isVisible()).toBe(false);
-    await page.locator('#board').click({ position: { x: 2, y: 2 } });
-    await page.keyboard.press('Control+S');
-    await expect.poll(dirty, WAIT).toBe('0');
-    await expect.poll(() => bar(page).innerText(), WAIT).toContain('My edit saved');
-    expect(statSync(mainFile).mtimeMs).toBe(written);
     expect(await positionIndexBuilding(page, mainFile)).toBe(true);
 
     // the build ends as it would have: nothing the steps did started, stopped or doubled it

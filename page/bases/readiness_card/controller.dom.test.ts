@@ -234,6 +234,25 @@ describe('a card that comes back to its base', () => {
   });
 });
 
+describe('a status that comes after the card left the base view', () => {
+  it('is handed to nobody: the view is not drawn over the game opened meanwhile', async () => {
+    const { card, answers, calls } = setUp();
+    card.pushExternalStatus('/b/club.pgn', { totalGames: 300 });
+    let answer: (v: unknown) => void = () => {};
+    (answers as Rec).status = new Promise((done) => {
+      answer = done;
+    });
+    const reading = card.refreshStatus(true);
+    // a game of the base opened: the pane shows the game's page
+    const pane = document.getElementById('notation') as HTMLElement;
+    pane.classList.replace('ov-base-mode', 'ov-base-game-mode');
+    answer({ ok: true, status: { ready: true, exactReady: true, popularReady: true, totalGames: 300 } });
+    await reading;
+    expect(calls().filter(([n]) => n === 'setIndexStatus')).toEqual([]);
+    card.clearTimers();
+  });
+});
+
 describe('the search', () => {
   it('at the start position reloads the plain list and sends no search', async () => {
     const { card, calls, asked } = setUp({ fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' });

@@ -441,8 +441,10 @@ export function createCardController(win: Window, io: CardIo) {
       const answer = rec(await status({ mainFile: main }));
       if (answer?.ok === true) {
         const s = await io.hydrate(answer.status);
-        // a start or a stop since the question: the answer tells of the base before it
-        if (openMain() === main && turn === st.turn) {
+        // a start or a stop since the question: the answer tells of the base before it; and a card that left the
+        // base view (a game of the base opened meanwhile) hands nothing to the view, which would draw its list
+        const inView = doc.getElementById('notation')?.classList.contains('ov-base-mode') === true;
+        if (openMain() === main && turn === st.turn && inView) {
           st.checkedMainFile = main;
           absorbStatus(s);
           toView(s);
