@@ -28,6 +28,7 @@ import {
   readyGameIndexCarry,
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
+import { type ReadyDeleteCarry, readyDeletedGamesCarry } from './pgn_index/delete_carry';
 import { holdPlannedCarry, type ReadyIndexCarry } from './pgn_index/replace_carry';
 import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
@@ -142,6 +143,7 @@ export async function rewritePgnFile(
   options.onWorkFiles?.(work ? [work, tmp] : [tmp]);
   let placed = false;
   let carry: ReadyIndexCarry | null = null;
+  let deleted: Promise<ReadyDeleteCarry | null> | null = null;
   let backingUp: Promise<string> | null = null;
   // a copy made here is begun at once, and the looks at the file below run while it reads and writes on the file
   // system's threads; it is stopped when they fail
@@ -165,6 +167,9 @@ export async function rewritePgnFile(
     const newSize = edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), before.size);
     // a copy made here has its game index carried once the save has answered, planned from the old index then
     const later = script === null && prior !== null;
+    // games only removed: their game index is carried while the helper copies, from the old index, which stands
+    if (prior && script !== null && edits.length && edits.every((e) => !e.bytes?.length))
+      deleted = readyDeletedGamesCarry(mainFile, prior.index, edits).catch(() => null);
     // the backup's second name is made at once, of the file as it is, and its folder flushed while the copy runs;
     // the caller is told of it then, and keeps its note of it meanwhile too
     backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true }).then(async (path) => {
@@ -196,6 +201,7 @@ export async function rewritePgnFile(
       if (!later) carry = readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
       if (!carry && !later) keepPriorGames(prior);
+      const gone = deleted ? await deleted : null;
       backupPath = await backingUp;
       await flushing;
       await editReadsMade(mainFile);
@@ -214,7 +220,10 @@ export async function rewritePgnFile(
               () => keepPriorGames(prior),
             );
             held = carryIndexesAfterAnswer(prior, edits, oldFile, settle);
-          } else carried = placing?.install() ?? false;
+          } else {
+            carried = placing?.install() ?? false;
+            gone?.install();
+          }
         },
       });
       placed = true;
@@ -234,6 +243,7 @@ export async function rewritePgnFile(
       await splicing?.catch(() => undefined);
       // a carry made ready and a backup made, for a file that did not take the old one's place
       carry?.drop();
+      (await deleted?.catch(() => null))?.drop();
       const backup = backingUp ? await backingUp.catch(() => '') : '';
       if (backup) await rm(backup, { force: true });
       await rm(tmp, { force: true });

@@ -293,6 +293,29 @@ export function readyStoredRowChange(
   }
 }
 
+/** The store file opened to be read with its facts, when this code reads it and it was made for the records stamped `stamp`. */
+function openMadeFor(path: string, stamp: string): { db: Db; info: Map<string, string> } | null {
+  let db: Db;
+  try {
+    db = new (Database())(path, { readonly: true, fileMustExist: true });
+  } catch {
+    return null;
+  }
+  try {
+    const info = new Map<string, string>();
+    for (const r of db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[])
+      info.set(r.key, r.value);
+    if (READ_VERSIONS.has(info.get('version') ?? '') && info.get('records') === stamp) return { db, info };
+  } catch {
+    // a store that cannot be read fits nothing
+  }
+  db.close();
+  return null;
+}
+
+/** The store file `path` opened to be read, when it was made for the records file stamped `stamp`; null otherwise. */
+export const openStoreMadeFor = (path: string, stamp: string): Db | null => openMadeFor(path, stamp)?.db ?? null;
+
 /** A new store file, its tables empty. */
 export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
 
@@ -477,20 +500,10 @@ function gameRowOf(r: StoredRow): GameRow {
 }
 
 function openFitting(storePath: string, stamp: string): OpenStore | null {
-  let db: Db;
+  const made = openMadeFor(storePath, stamp);
+  if (!made) return null;
+  const { db, info } = made;
   try {
-    db = new (Database())(storePath, { readonly: true, fileMustExist: true });
-  } catch {
-    return null;
-  }
-  try {
-    const info = new Map<string, string>();
-    for (const r of db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[])
-      info.set(r.key, r.value);
-    if (!READ_VERSIONS.has(info.get('version') ?? '') || info.get('records') !== stamp) {
-      db.close();
-      return null;
-    }
     // read through SQLite's own small cache, not a map of the file: every page of a mapped store that a
     // search or a scroll touched stayed resident in the process (250 MB with a million-game base open),
     // where the map spared a search some 10% of its time

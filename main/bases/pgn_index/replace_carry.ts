@@ -22,6 +22,7 @@ import {
   readFileSync,
   readSync,
   rmSync,
+  type Stats,
   statSync,
   utimesSync,
   writeSync,
@@ -58,11 +59,11 @@ import {
 
 type RawRow = Record<string, unknown>;
 
-const START_KEY = Buffer.from('"start":');
-const END_KEY = Buffer.from(',"end":');
+export const START_KEY = Buffer.from('"start":');
+export const END_KEY = Buffer.from(',"end":');
 
 /** The digits of the number right after the first `key` at or after `from`, before `to`; null when there is none. */
-function numberAt(
+export function numberAt(
   buf: Buffer,
   key: Buffer,
   from: number,
@@ -272,42 +273,16 @@ export function planReplacedGameCarry(
       return {
         game: { n: gameIndex, start: edit.start, end: game.end },
         drop,
-        install() {
-          let end = () => {};
-          try {
-            end = beginChange(recordsMarksOf(own.recordsPath));
-            // a build put in place meanwhile has records of its own, which this carry must not touch
-            const now = statSync(own.recordsPath);
-            if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
+        install: () =>
+          installCarry(own.recordsPath, seen, drop, () => {
             for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
             fdatasyncSync(records);
             closeQueryStore(own.recordsPath);
             if (!change.commit(own.recordsPath)) return false;
             placeRangeShifts(own.recordsPath, shiftsTmp);
-            // the offsets hold for the records as they are; they count as made with them
-            const offsetsPath = ndjsonOffsetsPath(own.recordsPath);
-            const at = new Date();
-            utimesSync(offsetsPath, at, at);
-            NDJSON_OFFSET_CACHE.delete(`${own.recordsPath}::sidecar`);
-            const meta: PgnIndexMeta = {
-              ...prior.meta,
-              ready: true,
-              rebuilt: true,
-              createdAt: at.toISOString(),
-              signature: sourceSignature(mainFile),
-              mainFile,
-              pgnIndexVersion: PGN_INDEX_VERSION,
-              pgnOffsetsVersion: PGN_NDJSON_OFFSETS_VERSION,
-            };
-            writeMeta(own.metaPath, meta);
+            tieCarriedIndex(mainFile, prior.meta);
             return true;
-          } catch {
-            return false;
-          } finally {
-            drop();
-            end();
-          }
-        },
+          }),
       };
     };
     const ready = (newFile: string): ReadyIndexCarry | null => {
@@ -323,6 +298,53 @@ export function planReplacedGameCarry(
     drop();
     return null;
   }
+}
+
+/**
+ * Runs `put`, the writes of a carry's install, while the records are marked
+ * as changing, unless the records in place are no longer those the carry
+ * read (`seen`); answers whether it put the index in place. What the carry
+ * made ready goes (`drop`) either way.
+ */
+export function installCarry(recordsPath: string, seen: Stats, drop: () => void, put: () => boolean): boolean {
+  let end = () => {};
+  try {
+    end = beginChange(recordsMarksOf(recordsPath));
+    // a build put in place meanwhile has records of its own, which a carry must not touch
+    const now = statSync(recordsPath);
+    if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
+    return put();
+  } catch {
+    return false;
+  } finally {
+    drop();
+    end();
+  }
+}
+
+/**
+ * Ties a carried index, its records, offsets and store in place, to the file
+ * as it now is: the offsets count as made with the records (they hold for
+ * them), and the meta, of the old one's build facts with `counts`, is
+ * written last.
+ */
+export function tieCarriedIndex(mainFile: string, priorMeta: PgnIndexMeta, counts: Partial<PgnIndexMeta> = {}): void {
+  const own = indexPaths(mainFile);
+  const offsetsPath = ndjsonOffsetsPath(own.recordsPath);
+  const at = new Date();
+  utimesSync(offsetsPath, at, at);
+  NDJSON_OFFSET_CACHE.delete(`${own.recordsPath}::sidecar`);
+  writeMeta(own.metaPath, {
+    ...priorMeta,
+    ready: true,
+    rebuilt: true,
+    createdAt: at.toISOString(),
+    ...counts,
+    signature: sourceSignature(mainFile),
+    mainFile,
+    pgnIndexVersion: PGN_INDEX_VERSION,
+    pgnOffsetsVersion: PGN_NDJSON_OFFSETS_VERSION,
+  });
 }
 
 /**
