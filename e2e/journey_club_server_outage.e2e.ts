@@ -8,7 +8,7 @@
 // castling resent, the move lists end with the last move, and both go on
 // moving by pointer.
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   boardLine,
@@ -41,22 +41,41 @@ const banner = (page: Page) => page.locator('#ovClubPanel .ovcl-offlineBanner');
 const sendingSquares = (page: Page) => page.locator('#board .square.ovClubMoveSending');
 const lastNotationRow = (page: Page) => page.locator('#ovClubPanel .ovcl-notationRow.is-last');
 
-/** The moves the page sends whose line ends with `last`, by the way they go: over HTTP or the socket. */
-function watchSentMoves(page: Page, last: string): string[] {
+/**
+ * The moves the page sends whose line ends with `last`, by the way they go:
+ * over HTTP or the socket; and of those sent over HTTP, the ones that got no
+ * answer at all (the server was not there to take them).
+ */
+function watchSentMoves(page: Page, last: string): { sent: string[]; unanswered: string[] } {
   const sent: string[] = [];
-  const note = (via: string, text: unknown) => {
+  const unanswered: string[] = [];
+  const ours = (text: unknown) => {
     try {
-      const body = JSON.parse(String(text)) as { action?: string; challenge?: { lineUci?: string[] } };
-      if (body.action === 'move' && body.challenge?.lineUci?.at(-1) === last) sent.push(via);
+      const body = JSON.parse(String(text)) as {
+        action?: string;
+        challenge?: { lineUci?: string[]; lineTail?: { moves?: string[] } };
+      };
+      // over the socket the line may go as its moves after the game the server last sent
+      const line = body.challenge?.lineUci ?? body.challenge?.lineTail?.moves;
+      return body.action === 'move' && line?.at(-1) === last;
     } catch {
       // not a message of the club
+      return false;
     }
   };
+  const post = (r: Request) => r.method() === 'POST' && r.url().endsWith('/challenges') && ours(r.postData());
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/challenges')) note('http', r.postData());
+    if (post(r)) sent.push('http');
   });
-  page.on('websocket', (ws) => ws.on('framesent', (frame) => note('socket', frame.payload)));
-  return sent;
+  page.on('requestfailed', (r) => {
+    if (post(r)) unanswered.push('http');
+  });
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (frame) => {
+      if (ours(frame.payload)) sent.push('socket');
+    }),
+  );
+  return { sent, unanswered };
 }
 
 /** The banner is where a person reads it: shown, inside the window and not covered. */
@@ -107,8 +126,10 @@ describe.skipIf(journeysUnavailable())('a club server that goes away mid-game', 
       await expect.poll(() => lastNotationRow(p.page()).textContent(), JOURNEY_WAIT).toMatch(/^5\.d3 O-O$/);
     }
     await expect.poll(() => sendingSquares(oleg.page()).count(), JOURNEY_WAIT).toBe(0);
-    // the castling went once into the outage, and once again when the server was back
-    expect(castlings).toHaveLength(2);
+    // the castling went into the outage and, as it got no answer there, once again when the server was back; on a
+    // loaded machine the refused connection of the first may wait past the restart and be taken: then it is not resent
+    expect(castlings.sent.length).toBe(1 + castlings.unanswered.length);
+    expect(castlings.sent.length).toBeGreaterThan(0);
 
     // both go on by pointer, each move taken and shown on the other board
     await playMoves(mira, oleg, [
