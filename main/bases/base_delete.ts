@@ -30,7 +30,7 @@ import {
   writeJobRecord,
 } from './job_records';
 import { normalizeGameIndices, remapBaseGameMarksAfterDeletion } from './marks';
-import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { ensurePgnIndexAsync, LEAN_BUILD } from './pgn_index/pgn_index_jobs';
 import { rewritePgnFile } from './pgn_rewrite';
 import type { SpliceEdit } from './pgn_splice';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
@@ -130,7 +130,8 @@ async function deletePgnGames(
   if (!before?.isFile()) throw new Error(F.pgnMissing);
   const [identity, index] = await Promise.all([
     steps.identity ? fileIdentity(mainFile) : null,
-    ensurePgnIndexAsync(mainFile),
+    // an index missing or outdated is built without the sort keys of every game held here
+    ensurePgnIndexAsync(mainFile, LEAN_BUILD),
   ]);
   if (identity) steps.record?.({ before: identity });
   const total = Number(index.indexMeta.totalRecords) || 0;

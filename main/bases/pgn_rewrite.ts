@@ -29,6 +29,7 @@ import {
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
 import { type ReadyDeleteCarry, readyDeletedGamesCarry } from './pgn_index/delete_carry';
+import { LEAN_BUILD, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
 import { holdPlannedCarry, type ReadyIndexCarry } from './pgn_index/replace_carry';
 import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
@@ -197,6 +198,7 @@ export async function rewritePgnFile(
     let backupPath = '';
     let carried = false;
     let held: Promise<void> | null = null;
+    let goneCarried = false;
     try {
       if (!later) carry = readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
@@ -222,7 +224,7 @@ export async function rewritePgnFile(
             held = carryIndexesAfterAnswer(prior, edits, oldFile, settle);
           } else {
             carried = placing?.install() ?? false;
-            gone?.install();
+            goneCarried = gone?.install() ?? false;
           }
         },
       });
@@ -231,6 +233,9 @@ export async function rewritePgnFile(
       await flushing.catch(() => undefined);
       throw err;
     }
+    // an index the delete could not carry is built by a job that holds nothing of every game in this process;
+    // the carry after it joins that job
+    if (deleted && !goneCarried) startPgnIndexJob(mainFile, LEAN_BUILD);
     if (held) await held;
     else await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };

@@ -61,6 +61,8 @@ interface PoolConfig {
  * between builds is started anew after the build (see `retire`).
  */
 const POOL_HELD_TOTAL_BYTES = 768 * 1024 * 1024;
+/** The same for a build behind an edit, which must leave the main process room for the edit's other work. */
+export const LEAN_HELD_TOTAL_BYTES = 64 * 1024 * 1024;
 /** Below this a segment of the program's own builds is not worth a thread: a thread's start is paid already. */
 const POOL_SEGMENT_BYTES = 1024 * 1024;
 const PLATFORM: PoolConfig = { start: platformStart, segmentBytes: 0, heldBytes: 0, keptBytes: SPARE_KEPT_BYTES };
@@ -271,7 +273,9 @@ export interface PoolBuild {
 /**
  * Builds the records and offsets of a PGN file of `size` bytes in the
  * threads, into `output` and `offsets` (made anew), with the sort keys of
- * the rows when `sortKeys` is set; null when the threads' program is missing.
+ * the rows when `sortKeys` is set, the threads holding at most about
+ * `heldTotal` bytes of rows between them; null when the threads' program is
+ * missing.
  */
 export function buildIndexInPool(
   input: string,
@@ -279,6 +283,7 @@ export function buildIndexInPool(
   offsets: string,
   size: number,
   sortKeys = false,
+  heldTotal = POOL_HELD_TOTAL_BYTES,
 ): PoolBuild | null {
   if (!warmPgnIndexPool()) return null;
   let abandoned = false;
@@ -299,7 +304,7 @@ export function buildIndexInPool(
         const { segmentBytes } = config;
         const threads = segmentBytes ? live.length : Math.min(live.length, idleCores());
         parts = Math.max(1, Math.min(threads, Math.floor(size / (segmentBytes || POOL_SEGMENT_BYTES))));
-        const heldBytes = config.heldBytes || Math.max(MIN_SEGMENT_BYTES, Math.floor(POOL_HELD_TOTAL_BYTES / parts));
+        const heldBytes = config.heldBytes || Math.max(MIN_SEGMENT_BYTES, Math.floor(heldTotal / parts));
         const memory = newSegmentsMemory(parts);
         const build = segmentsShared(memory, parts);
         shared = build;

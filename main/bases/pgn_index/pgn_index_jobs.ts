@@ -24,7 +24,7 @@ import { PARENT_PID_ENV } from '../../files/parent_watch';
 import { indexWriteFailure } from '../../files/write_errors';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
-import { buildIndexInPool, ordersInPool, type PoolBuildTotals } from './index_pool';
+import { buildIndexInPool, LEAN_HELD_TOTAL_BYTES, ordersInPool, type PoolBuildTotals } from './index_pool';
 import {
   ensureBaseIndex,
   getReadyPgnIndex,
@@ -155,13 +155,28 @@ function finishedJob(mainFile: string, ready: ReadyPgnIndex): PgnIndexJob {
   };
 }
 
+/** How a build of this process is made. */
+export interface PgnIndexBuildOptions {
+  /**
+   * false: the threads keep no sort keys of the rows, and the indexer
+   * program makes the orders in its own process; what a build behind an
+   * edit asks, so that the main process never holds something of every game
+   */
+  sortKeys?: boolean;
+  /** what the threads hold of their rows between them, at most, before rows go through part files */
+  heldBytes?: number;
+}
+
+/** The build an edit asks for: nothing of every game kept in this process. */
+export const LEAN_BUILD: PgnIndexBuildOptions = { sortKeys: false, heldBytes: LEAN_HELD_TOTAL_BYTES };
+
 /** Starts or joins the job of a base, or answers an already finished one. */
-export function startPgnIndexJob(mainFile: string): PgnIndexJob {
-  return jobOf(mainFile, getReadyPgnIndex(mainFile));
+export function startPgnIndexJob(mainFile: string, options: PgnIndexBuildOptions = {}): PgnIndexJob {
+  return jobOf(mainFile, getReadyPgnIndex(mainFile), options);
 }
 
 /** The job of a base whose ready index, if any, was just looked up. */
-function jobOf(mainFile: string, ready: ReadyPgnIndex | null): PgnIndexJob {
+function jobOf(mainFile: string, ready: ReadyPgnIndex | null, options: PgnIndexBuildOptions = {}): PgnIndexJob {
   if (ready) return finishedJob(mainFile, ready);
   if (!mainFile) throw new Error('mainFile is required');
   const signature = sourceSignature(mainFile);
@@ -259,7 +274,8 @@ function jobOf(mainFile: string, ready: ReadyPgnIndex | null): PgnIndexJob {
     return job;
   }
   const out = { succeed, fail, isSettled: () => settled };
-  if (!runInThreads(job, script, startedAt, totalBytes, out)) runIndexerChild(job, script, startedAt, totalBytes, out);
+  if (!runInThreads(job, script, startedAt, totalBytes, out, options))
+    runIndexerChild(job, script, startedAt, totalBytes, out);
   return job;
 }
 
@@ -292,12 +308,26 @@ const PROGRESS_EVERY_MS = 100;
  * the indexer program makes the query store of those files with those
  * orders. False, with nothing begun, when the threads' program is missing.
  */
-function runInThreads(job: PgnIndexJob, script: string, startedAt: number, totalBytes: number, out: Outcome): boolean {
+function runInThreads(
+  job: PgnIndexJob,
+  script: string,
+  startedAt: number,
+  totalBytes: number,
+  out: Outcome,
+  options: PgnIndexBuildOptions,
+): boolean {
   const { mainFile } = job;
   const paths = indexTempPaths(mainFile, job.id);
   // a new job has no temporaries yet, and the stale ones of others were swept as it started
   const removeTemps = tempsRemover(mainFile, job.id);
-  const build = buildIndexInPool(mainFile, paths.recordsTmp, paths.offsetsTmp, totalBytes, true);
+  const build = buildIndexInPool(
+    mainFile,
+    paths.recordsTmp,
+    paths.offsetsTmp,
+    totalBytes,
+    options.sortKeys ?? true,
+    options.heldBytes,
+  );
   if (!build) return false;
   log('PGN_INDEX_START', { mainFile, threads: true, recordsTmp: paths.recordsTmp, offsetsTmp: paths.offsetsTmp });
   job.stop = build.abandon;
@@ -602,13 +632,16 @@ export function getPgnIndexStatus(mainFile: string): Record<string, unknown> {
  * none: what the program's writes carry across a change (a store a build is
  * still making is waited for, so that it is carried and not built again).
  */
-export async function ensurePgnIndexAsync(mainFile: string): Promise<PgnIndexAnswer> {
+export async function ensurePgnIndexAsync(
+  mainFile: string,
+  options: PgnIndexBuildOptions = {},
+): Promise<PgnIndexAnswer> {
   const ready = getReadyPgnIndex(mainFile);
   let answer: PgnIndexAnswer;
   if (ready) {
     log('PGN_INDEX_READY', { mainFile, rebuilt: false, totalRecords: ready.indexMeta.totalRecords });
     answer = { ok: true, indexMeta: ready.indexMeta, recordsPath: ready.recordsPath };
-  } else answer = await startPgnIndexJob(mainFile).promise;
+  } else answer = await startPgnIndexJob(mainFile, options).promise;
   await queryStoreArrival(answer.recordsPath);
   return answer;
 }
