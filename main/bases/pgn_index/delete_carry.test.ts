@@ -132,6 +132,8 @@ describe('the game index after games of a PGN base are deleted', () => {
     const fresh = await ensurePgnIndexAsync(copy);
     const got = answersOf(recordsPath);
     expect(got).toEqual(answersOf(fresh.recordsPath));
+    const counts = (m: Record<string, unknown> | undefined) => [m?.totalRecords, m?.supportedRecords];
+    expect(counts(ready?.indexMeta)).toEqual(counts(fresh.indexMeta));
     expect(got.lineStarts.every(Boolean)).toBe(true);
     expect(got.rows.map((r) => r.gameIndex)).toEqual(kept.map((_n, i) => i + 1));
   });
