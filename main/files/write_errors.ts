@@ -18,6 +18,9 @@ export const READ_ONLY = 'write.readOnly';
 export const READ_ONLY_UNNAMED = 'write.readOnlyUnnamed';
 export const fileReadOnly = (_path: string) => READ_ONLY_UNNAMED;
 export const readOnlyFailure = (path: string) => new CodedFailure(READ_ONLY, { name: basename(path) });
+/** A write into a base whose position index is being built, which would build it from a file no longer there. */
+export const BASE_BUILDING = 'write.baseBuilding';
+export const baseBuildingFailure = () => new CodedFailure(BASE_BUILDING, {});
 // a base's index is the program's own file beside the base: its failure leaves the base as it is
 export const INDEX_DISK_FULL = 'write.indexDiskFull';
 export const INDEX_TOO_LARGE = 'write.indexTooLarge';

@@ -15,6 +15,7 @@ import { PATH_INVALID, PATH_OUTSIDE, READ_NOT_ALLOWED, WRITE_NOT_ALLOWED } from 
 import { SAVE_PATH_TEXTS } from '../../main/files/save_paths';
 import { SAVE_TEXT_EMPTY } from '../../main/files/text_files';
 import {
+  BASE_BUILDING,
   DISK_FULL,
   FILE_BUSY,
   FILE_TOO_LARGE,
@@ -42,6 +43,7 @@ const SENT: readonly string[] = [
   READ_ONLY_UNNAMED,
   INDEX_DISK_FULL,
   INDEX_TOO_LARGE,
+  BASE_BUILDING,
   WRITE_NOT_ALLOWED,
   READ_NOT_ALLOWED,
   PATH_INVALID,

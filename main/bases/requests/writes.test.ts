@@ -138,3 +138,26 @@ describe('an edit through the bases channel', () => {
     120_000,
   );
 });
+
+describe('a write into a base whose position index is being built', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a save of a game into the base', 'savePatchedGame', { gameIndex: 3, pgn: GAME(3, '1. g3 d5'), direct: true }],
+    ['a game added', 'addGame', { pgn: GAME(9) }],
+    ['a delete of one game', 'deleteGame', { gameIndex: 1 }],
+    ['a delete of several games', 'deleteGames', { gameIndices: [2, 4] }],
+    ['a write-back', 'writeOriginalStart', { gameIndex: 2, pgn: GAME(2, '1. c4 e5') }],
+  ])('%s is refused in the program’s words, the file left as it was', async (_name, member, args) => {
+    const file = baseFile(place(), 'Club.pgn', Array.from({ length: 8 }, (_, i) => GAME(i + 1)).join('\n'));
+    const before = readFileSync(file);
+    const { call } = installChannel();
+    // the build runs as the page started it: its job is what the channel knows of it
+    POSACC_JOBS.set(file, {} as never);
+    try {
+      const answer = await call(member, { mainFile: file, ...args });
+      expect(answer).toMatchObject({ ok: false, error: 'write.baseBuilding' });
+      expect(readFileSync(file).equals(before)).toBe(true);
+    } finally {
+      POSACC_JOBS.delete(file);
+    }
+  });
+});

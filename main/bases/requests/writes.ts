@@ -2,6 +2,8 @@
 // as an overlay beside it), games added, renamed and deleted, and the
 // write-back of an overlay into a PGN base's original file.
 
+import { baseBuildingFailure } from '../../files/write_errors';
+import { POSACC_JOBS } from '../../posacc/jobs';
 import {
   baseDeleteJobStatus,
   deleteGameFromOpenFile,
@@ -52,6 +54,19 @@ export const WRITE_REQUESTS: Requests = {
 
 const withGameIndex = (a: Args) => ({ gameIndex: gameIndexOf(a) });
 
+/**
+ * The base's own file, to be changed: refused while its position index is
+ * being built, whichever room asks (the bases page, the games list, a paste,
+ * a variation saved as a game), since the build reads the file as it was and
+ * would finish an index of a file no longer there. A carry after an edit is
+ * no build: the next save does not wait for it.
+ */
+function writableUnlessBuilding(mainFile: string): string {
+  const target = requireWritableBase(mainFile);
+  if (POSACC_JOBS.has(mainFile) || POSACC_JOBS.has(target)) throw baseBuildingFailure();
+  return target;
+}
+
 async function savePatchedGame(a: Args, { log }: RequestContext) {
   const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
   const payload = isRecord(a.payload) ? a.payload : null;
@@ -60,11 +75,11 @@ async function savePatchedGame(a: Args, { log }: RequestContext) {
   log('IPC_SAVE_PATCHED_GAME', { mainFile, gameIndex });
   const kind = gate('edit', mainFile);
   if (kind === 'ov') {
-    const target = requireWritableBase(mainFile);
+    const target = writableUnlessBuilding(mainFile);
     return afterBaseWrite(await saveOvGameDirect(target, gameIndex, payload ?? { pgnText: pgn }), mainFile);
   }
   if (flag(a.direct))
-    return savePgnGameDirect(requireWritableBase(mainFile), gameIndex, pgn, log, parseSeenGame(a.seen));
+    return savePgnGameDirect(writableUnlessBuilding(mainFile), gameIndex, pgn, log, parseSeenGame(a.seen));
   // a side copy is tied to the base's content, which is read: only a base the page may read
   return saveBaseGameOverlay(readableBase(mainFile), gameIndex, pgn, log);
 }
@@ -73,7 +88,7 @@ async function updateOvGameNames(a: Args, { log }: RequestContext) {
   const mainFile = requireMainFile(a);
   gate('names', mainFile);
   log('IPC_UPDATE_OV_GAME_NAMES', { mainFile, count: isRecord(a.names) ? Object.keys(a.names).length : 0 });
-  const target = requireWritableBase(mainFile);
+  const target = writableUnlessBuilding(mainFile);
   return afterBaseWrite(await updateOvGameNamesDirect(target, a.names), mainFile);
 }
 
@@ -81,7 +96,7 @@ async function addGame(a: Args, { log }: RequestContext) {
   const mainFile = requireMainFile(a);
   gate('edit', mainFile);
   log('IPC_ADD_GAME', { mainFile });
-  const target = requireWritableBase(mainFile);
+  const target = writableUnlessBuilding(mainFile);
   return afterBaseWrite(await addGameToOpenFile(target, a), mainFile);
 }
 
@@ -89,7 +104,7 @@ async function deleteGame(a: Args, { log }: RequestContext) {
   const mainFile = requireMainFile(a);
   gate('edit', mainFile);
   log('IPC_DELETE_GAME', { mainFile, ...withGameIndex(a) });
-  const target = requireWritableBase(mainFile);
+  const target = writableUnlessBuilding(mainFile);
   return afterBaseWrite(await deleteGameFromOpenFile(target, a.gameIndex, parseSeenGame(a.seen), log), mainFile);
 }
 
@@ -97,7 +112,7 @@ function deleteGames(a: Args, { log }: RequestContext) {
   const mainFile = requireMainFile(a);
   const kind = gate('batchDelete', mainFile);
   log('IPC_DELETE_GAMES', { mainFile, count: normalizeGameIndices(a.gameIndices).length });
-  const target = requireWritableBase(mainFile);
+  const target = writableUnlessBuilding(mainFile);
   const status =
     kind === 'ov'
       ? startOvGamesDeleteJob(target, a.gameIndices, log)
@@ -126,7 +141,7 @@ function writeOriginalStart(a: Args, { log }: RequestContext) {
   const mainFile = requireMainFile(a);
   gate('writeOriginal', mainFile);
   log('IPC_WRITE_ORIGINAL_START', { mainFile, ...withGameIndex(a) });
-  const target = requireWritableBase(mainFile);
+  const target = writableUnlessBuilding(mainFile);
   const pgn = text(firstOf(a, 'pgn', 'pgnText') ?? '');
   return startWritePatchedGameToOriginal(target, a.gameIndex, pgn, parseSeenGame(a.seen), log);
 }
