@@ -76,6 +76,8 @@ describe.skipIf(journeysUnavailable())('the club clock from the first move, and 
 
   it('twenty quick moves in a 3+0 game are charged on the server and shown alike in both windows', async () => {
     await challengeAndAccept(mira, oleg, 'white', '3+0');
+    // both windows have the game from the server's push; its snapshot route may build the game a moment later
+    await expect.poll(async () => (await liveGame().catch(() => null)) !== null, JOURNEY_WAIT).toBe(true);
     const startsAt = Date.parse(String((await liveGame()).startsAt));
     // when each ply's drag began, and when the other board showed it
     const dragged: number[] = [];
