@@ -10,6 +10,7 @@ import { runningLine } from '../../bench/chess_lines';
 import { clubMoveChallenge } from '../../bench/club_seed';
 import { applySnapshotChanges } from '../../page/club/hall_changes';
 import { snapshotForContext } from '../ov_club_snapshot';
+import { HALL_ROW_LEFT_OUT } from './ov_club_hall_rows';
 import { flushSnapshots, isSocketConnection } from './ov_club_ws';
 import { type SocketWorld, socketWorlds, type TestClient, until } from './ov_club_ws_testkit';
 
@@ -502,4 +503,183 @@ describe('what a sign-in, an administrator and a leaderboard post save', () => {
       expect(hugo.count('snapshot')).toBe(0);
     });
   }
+});
+
+/** A reader of the hall's rows, as the hall's page greets: the games as the hall shows them. */
+async function hall(w: SocketWorld, id: string): Promise<TestClient> {
+  if (!w.ctx.store.players.some((p) => p.id === id)) w.player(id);
+  const c = await w.as(id);
+  c.send({ type: 'hello', presenceChanges: true, hallChanges: true, hallRows: true, moveChanges: true });
+  await c.take('club:hello');
+  return c;
+}
+
+const BOOKKEEPING = ['lineUci', 'clockHistory', 'positionFen', 'pgn', 'inactivity'];
+/** The club as a hall of rows shows it, from a fresh snapshot. */
+const rowsOf = (snapshot: unknown) => {
+  const s: Rec = withoutTime(snapshot);
+  const cut = (c: Rec) => Object.fromEntries(Object.entries(c).filter(([k]) => !HALL_ROW_LEFT_OUT.includes(k)));
+  return { ...s, challenges: (s.challenges as Rec[]).map(cut) };
+};
+
+describe('a hall that reads the games as rows', () => {
+  it('is sent of a moved game only what its row shows, and holds the rows a fresh snapshot makes', async () => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const seats: Record<string, TestClient> = { anna: await reader(w, 'anna'), boris: await reader(w, 'boris') };
+    const rows = new Holder(await hall(w, 'hugo'));
+    // a page of before, which reads the club's changes but not rows, is sent the whole records as before
+    const whole = new Holder(await reader(w, 'otto'));
+    await round(w, [...Object.values(seats), rows.client, whole.client]);
+    const from = { rows: rows.client.received.length, whole: whole.client.received.length };
+    for (let i = 0; i < 3; i++) {
+      w.clock.now += 2000;
+      games.set('A', await move(games.get('A') as Rec, seats));
+      await round(w, [...Object.values(seats), rows.client, whole.client]);
+    }
+    const sent = (c: TestClient, at: number) => c.received.slice(at).filter((m) => m.type === 'club:changes');
+    const rowChanges = sent(rows.client, from.rows);
+    expect(rowChanges).toHaveLength(3);
+    for (const m of rowChanges) {
+      const text = JSON.stringify(m);
+      for (const field of BOOKKEEPING) expect(text).not.toContain(`"${field}"`);
+      const changed = ((m.changes as Rec).challenges as { changed: Rec[] }).changed;
+      expect(changed.map((c) => c.id)).toEqual(['A']);
+      expect(Object.keys(changed[0].set as Rec)).toEqual(expect.arrayContaining(['movePly', 'clockTurn']));
+      expect(text.length).toBeLessThan(700);
+    }
+    // the old page's changes carry the line as before
+    expect(JSON.stringify(sent(whole.client, from.whole))).toContain('"lineUci"');
+    for (const h of [rows, whole]) h.catchUp();
+    expect(rows.gaps + whole.gaps).toBe(0);
+    expect(rows.snapshot).not.toBeNull();
+    expect(withoutTime(rows.snapshot)).toEqual(rowsOf(snapshotForContext(w.ctx)));
+    expect(shownGame(rows.snapshot, 'A')).toMatchObject({ movePly: 5 });
+    expect(withoutTime(whole.snapshot)).toEqual(withoutTime(snapshotForContext(w.ctx)));
+  });
+
+  // one whole club per connection, in the form it reads: greeted before its hello and after it, asked for, or past a gap
+  it.each([
+    ['its hello comes after the greeting on connect', 'connect'],
+    ['it asks for the club', 'ask'],
+  ])('is brought to the rows when %s', async (_name, how) => {
+    const w = await worlds.world();
+    liveGames(w);
+    const c = await hall(w, 'hugo');
+    const holder = new Holder(c);
+    if (how === 'ask') {
+      c.send({ type: 'snapshot:get' });
+      const reply = await c.take('snapshot');
+      expect(JSON.stringify(reply)).not.toContain('"lineUci"');
+    }
+    // the greeting on connect went before the hello said rows: the first changes take the bookkeeping away
+    w.clock.now += 1000;
+    w.player('ilse', { online: true, clubStatus: 'free', lastSeenAt: new Date(w.clock.now).toISOString() });
+    w.ctx.generation++;
+    await round(w, [c]);
+    holder.catchUp();
+    expect(holder.gaps).toBe(0);
+    expect(c.received.filter((m) => m.snapshot !== undefined)).toHaveLength(how === 'ask' ? 2 : 1);
+    expect(withoutTime(holder.snapshot)).toEqual(rowsOf(snapshotForContext(w.ctx)));
+  });
+});
+
+const shownGame = (snapshot: Rec | null, id: string) =>
+  ((snapshot?.challenges ?? []) as Rec[]).find((c) => c.id === id);
+
+describe('a hall that follows its top game', () => {
+  it('is sent its moves at once, as a spectator is, and counts as no viewer', async () => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const seats: Record<string, TestClient> = { anna: await reader(w, 'anna'), boris: await reader(w, 'boris') };
+    const hugo = await hall(w, 'hugo');
+    hugo.send({ type: 'game:follow', challengeId: 'A' });
+    const state = await hugo.take('game:follow:state');
+    expect(state).toMatchObject({ ok: true, challengeId: 'A' });
+    expect((state.challenge as Rec).lineUci).toEqual(LINE.slice(0, 2));
+    const moved = await move(games.get('A') as Rec, seats);
+    const update = await hugo.take('challenge:update', (m) => (m.challenge as Rec | undefined)?.id === 'A');
+    expect((update.challenge as Rec).lineUci).toEqual(moved.lineUci);
+    // a spectator is counted; the follower is not, in the update nor in the club
+    expect(update.challenge).toMatchObject({ viewerCount: 0 });
+    const vera = await reader(w, 'vera');
+    vera.send({ type: 'game:watch', challengeId: 'A' });
+    await vera.take('game:watch:state');
+    expect(shownGame(snapshotForContext(w.ctx) as unknown as Rec, 'A')).toMatchObject({ viewerCount: 1 });
+    // a move of another game does not reach it
+    const before = hugo.count('challenge:update');
+    await move(games.get('B') as Rec, { carl: await reader(w, 'carl'), dina: await reader(w, 'dina') });
+    hugo.send({ type: 'ping' });
+    await hugo.take('pong');
+    expect(hugo.count('challenge:update')).toBe(before);
+  });
+
+  it('follows one game at a time: a second follow takes the first one’s place', async () => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const players: Record<string, TestClient> = {};
+    for (const id of ['anna', 'boris', 'carl', 'dina']) players[id] = await reader(w, id);
+    const hugo = await hall(w, 'hugo');
+    for (const id of ['A', 'B']) {
+      hugo.send({ type: 'game:follow', challengeId: id });
+      await hugo.take('game:follow:state', (m) => m.challengeId === id);
+    }
+    await move(games.get('A') as Rec, players);
+    await move(games.get('B') as Rec, players);
+    await hugo.take('challenge:update', (m) => (m.challenge as Rec | undefined)?.id === 'B');
+    hugo.send({ type: 'ping' });
+    await hugo.take('pong');
+    const ids = hugo.received.filter((m) => m.type === 'challenge:update').map((m) => (m.challenge as Rec).id);
+    expect(ids).toEqual(['B']);
+    hugo.send({ type: 'game:unfollow' });
+    expect(await hugo.take('game:follow:left')).toMatchObject({ ok: true, challengeId: 'B' });
+    await move(games.get('B') as Rec, players);
+    hugo.send({ type: 'ping' });
+    await hugo.take('pong');
+    expect(hugo.count('challenge:update')).toBe(1);
+  });
+
+  // what the hall is told when the game it asks for, or follows, is not live
+  it.each([
+    ['an unknown game', 'nope'],
+    ['a finished game', 'A'],
+  ])('refuses to follow %s', async (_name, id) => {
+    const w = await worlds.world();
+    liveGames(w);
+    const anna = await reader(w, 'anna');
+    if (id === 'A') {
+      anna.send({
+        type: 'challenge:update',
+        action: 'finishChallenge',
+        challenge: {
+          ...shownGame(w.ctx.store as unknown as Rec, 'A'),
+          status: 'finished',
+          result: '0-1',
+          termination: 'resign',
+        },
+      });
+      expect(await anna.take('challenge:ack')).toMatchObject({ ok: true });
+    }
+    const hugo = await hall(w, 'hugo');
+    hugo.send({ type: 'game:follow', challengeId: id });
+    expect(await hugo.take('game:follow:state')).toMatchObject({ ok: false, code: 'game_not_live', challengeId: id });
+  });
+
+  it('ends the follow once the game ends, with its last state', async () => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const anna = await reader(w, 'anna');
+    const hugo = await hall(w, 'hugo');
+    hugo.send({ type: 'game:follow', challengeId: 'A' });
+    await hugo.take('game:follow:state');
+    anna.send({
+      type: 'challenge:update',
+      action: 'finishChallenge',
+      challenge: { ...(games.get('A') as Rec), status: 'finished', result: '0-1', termination: 'resign' },
+    });
+    const last = await hugo.take('challenge:update', (m) => (m.challenge as Rec | undefined)?.id === 'A');
+    expect(last.challenge).toMatchObject({ status: 'finished', result: '0-1' });
+    expect(await hugo.take('game:follow:left')).toMatchObject({ challengeId: 'A', ended: true });
+    expect(w.connection('hugo').followingChallengeId).toBe('');
+  });
 });

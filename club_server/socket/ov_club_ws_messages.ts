@@ -21,6 +21,7 @@ import {
   createSocketEndpoint,
   hasSocketConnections,
   isSocketConnection,
+  type ParsedFrame,
   queueSnapshot,
   regionTime,
   returnRateToken,
@@ -39,6 +40,7 @@ import {
 } from './ov_club_ws';
 import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
 import { RATE_LIMITED, returnFrameToken } from './ov_club_ws_flood';
+import { endFollowsOf, followGame, followsGame, unfollowGame } from './ov_club_ws_follow';
 import { matchmakingJoin, matchmakingLeave, type QueueAnswer } from './ov_club_ws_matchmaking';
 import { moveText, withMove } from './ov_club_ws_moves';
 import { hello, presence } from './ov_club_ws_presence';
@@ -69,9 +71,10 @@ interface Kind {
   refuse?(ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal): void;
 }
 
-/** Whether the connection speaks for one of the two players, or watches the challenge. */
+/** Whether the connection speaks for one of the two players, or watches or follows the challenge. */
 function concernedBy(conn: ClubSocketConnection, id: string, players: readonly string[]): boolean {
   if (conn.watchingChallengeId !== '' && conn.watchingChallengeId === id) return true;
+  if (followsGame(conn, id)) return true;
   // a connection's id is its session's, made a clean id when it was bound
   return conn.userId !== '' && players.includes(conn.userId);
 }
@@ -94,7 +97,12 @@ export function broadcastChallengeUpdate(
 ): number {
   if (!isRecord(challenge) || !hasSocketConnections(ctx)) return 0;
   if (!source) {
-    return wsBroadcast(ctx, challengeUpdateMessage(ctx, challengeWithViewerCount(ctx, challenge), '', undefined));
+    const reached = wsBroadcast(
+      ctx,
+      challengeUpdateMessage(ctx, challengeWithViewerCount(ctx, challenge), '', undefined),
+    );
+    endFollowsOf(ctx, challenge);
+    return reached;
   }
   const players = [optionalId(challenge.fromId), optionalId(challenge.toId)].filter((p) => p !== '');
   const id = textOf(challenge.id);
@@ -110,6 +118,7 @@ export function broadcastChallengeUpdate(
     { ...head, challenge: challengeWithViewerCount(ctx, challenge) },
     (conn) => !takesMove(conn) && concernedBy(conn, id, players),
   );
+  endFollowsOf(ctx, challenge);
   // a move of a running game shows in the next round; any other change of a challenge (its end, a new
   // one, an answer) brings its players' club to it at once, before they act on it
   if (textOf(challenge.status).toLowerCase() !== 'accepted') {
@@ -356,6 +365,10 @@ function errorReply(ctx: ClubServerContext, conn: ClubSocketConnection, refusal:
 const QUEUE_REFUSAL = (ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal) =>
   wsSend(conn, { type: 'queue:status', ok: false, status: 'idle', ...refusal, ...regionTime(ctx) });
 
+/** A refusal answered as the state the message asked for, not as an error. */
+const stateRefusal = (type: string) => (ctx: ClubServerContext, conn: ClubSocketConnection, refusal: Refusal) =>
+  wsSend(conn, { type, ok: false, ...refusal, ...regionTime(ctx) });
+
 const KINDS: Record<string, Kind> = {
   ping: {
     limited: false,
@@ -363,13 +376,11 @@ const KINDS: Record<string, Kind> = {
   },
   'challenge:get': { limited: false, run: challengeGet },
   // watching and leaving reach every connection, and a snapshot costs the club's whole state: limited as writes
-  'game:watch': {
-    limited: true,
-    run: watchGame,
-    refuse: (ctx, conn, refusal) =>
-      wsSend(conn, { type: 'game:watch:state', ok: false, ...refusal, ...regionTime(ctx) }),
-  },
+  'game:watch': { limited: true, run: watchGame, refuse: stateRefusal('game:watch:state') },
   'game:unwatch': { limited: true, run: (ctx, conn) => unwatchGame(ctx, conn) },
+  // a hall's top game: its moves as a spectator gets them, counted as no viewer
+  'game:follow': { limited: true, run: followGame, refuse: stateRefusal('game:follow:state') },
+  'game:unfollow': { limited: true, run: (ctx, conn) => unfollowGame(ctx, conn) },
   hello: { limited: true, run: hello },
   presence: { limited: true, run: presence },
   'snapshot:get': { limited: true, run: (ctx, conn) => void queueSnapshot(ctx, conn, 'snapshot', true) },
@@ -424,9 +435,22 @@ export function handleWsMessage(ctx: ClubServerContext, conn: ClubSocketConnecti
   try {
     message = JSON.parse(raw);
   } catch {
-    wsSend(conn, { type: 'error', error: 'bad json' });
+    wsSend(conn, BAD_JSON);
     return;
   }
+  handleParsedMessage(ctx, conn, message);
+}
+
+const BAD_JSON = { type: 'error', error: 'bad json' };
+
+/** Handles a message another thread read and parsed, as `handleWsMessage` handles its text. */
+export function handleParsedFrame(ctx: ClubServerContext, conn: ClubSocketConnection, frame: ParsedFrame): void {
+  if ('message' in frame) handleParsedMessage(ctx, conn, frame.message);
+  // the budget of the connection's player, which decides whether a frame is answered, is this thread's
+  else if ('bad' in frame) wsSend(conn, BAD_JSON);
+}
+
+function handleParsedMessage(ctx: ClubServerContext, conn: ClubSocketConnection, message: unknown): void {
   const nowMs = ctx.now();
   conn.lastActiveAt = nowMs;
   sendOwedGreeting(ctx, conn);
@@ -460,7 +484,11 @@ export function installClubSocket(ctx: ClubServerContext, timers?: SocketTimers)
   };
   return createSocketEndpoint(
     ctx,
-    { onMessage: handleWsMessage, onWatchLeft: (c, id) => void broadcastViewerCount(c, id) },
+    {
+      onMessage: handleWsMessage,
+      onParsed: handleParsedFrame,
+      onWatchLeft: (c, id) => void broadcastViewerCount(c, id),
+    },
     timers,
   );
 }

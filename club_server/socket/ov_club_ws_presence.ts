@@ -56,6 +56,8 @@ export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, messag
   if (message.presenceChanges === true) conn.readsPresenceChanges = true;
   // and a client that reads the club's changes is sent the whole club only when it greets or asks
   if (message.hallChanges === true) conn.readsHallChanges = true;
+  // and a hall that reads the games as their rows is sent no game's line, clocks' history or position
+  if (message.hallRows === true) conn.readsHallRows = true;
   // and a client that reads moves is sent a move of its game as what it changed, not the whole game
   if (message.moveChanges === true) conn.readsMoves = true;
   // the reply is owed like any snapshot: a reconnecting crowd shares one, and a newer state replaces it

@@ -34,6 +34,7 @@ import { type SnapshotChanges, snapshotChanges } from '../ov_club_snapshot_chang
 import { hasSharedPiece } from '../store/ov_club_blocks';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 import { storedRecordJson } from '../store/ov_club_sqlite';
+import { hallRowsSnapshot } from './ov_club_hall_rows';
 import { DEFLATE_MIN_BYTES, deflatedPayload, sendDeflatedFrame, takesDeflate } from './ov_club_ws_deflate';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
@@ -84,6 +85,12 @@ export interface ClubSocketConnection extends ClubSocketClient {
   readsMoves: boolean;
   /** the version of the club the client was last brought to; -1 before its first snapshot */
   heldVersion: number;
+  /** whether the client said it reads the games as their hall rows (`ov_club_hall_rows.ts`); absent before it says */
+  readsHallRows?: boolean;
+  /** whether the club it was last brought to was the hall rows, not the whole records */
+  holdsRows?: boolean;
+  /** the live game whose moves the connection follows for its hall's board, counted as no viewer; '' or absent for none */
+  followingChallengeId?: string;
 }
 
 export function isSocketConnection(c: ClubSocketClient): c is ClubSocketConnection {
@@ -297,9 +304,25 @@ interface Round {
   generation: number;
   /** the snapshot it brings the connections to, once made */
   shown: unknown;
+  /** the whole snapshot's message, and the hall rows' */
   text: Outgoing | null;
-  /** the changes message by the version it starts from; null where nothing changed since */
-  changes: Map<number, Outgoing | null>;
+  rowsText: Outgoing | null;
+  /** the changes message by the version it starts from and the two forms (see `sendChanges`); null where nothing changed since */
+  changes: Map<string, Outgoing | null>;
+}
+
+function newRound(id: number, generation: number, shown: unknown): Round {
+  return { id, generation, shown, text: null, rowsText: null, changes: new Map() };
+}
+
+/** The round's whole message in the form the connection reads, made once for all that read it. */
+function roundWhole(ctx: ClubServerContext, round: Round, conn: ClubSocketConnection): Outgoing {
+  if (conn.readsHallRows) {
+    round.rowsText ??= snapshotMessage(ctx, 'snapshot', round.shown, true);
+    return round.rowsText;
+  }
+  round.text ??= snapshotMessage(ctx, 'snapshot', round.shown);
+  return round.text;
 }
 const flushes = new WeakMap<ClubServerContext, FlushState>();
 
@@ -362,7 +385,13 @@ function owe(ctx: ClubServerContext, conn: ClubSocketClient, type: 'snapshot' | 
   return true;
 }
 
-function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello', snapshot: unknown): Outgoing {
+/** The message that carries the club whole; `rows`, as a hall shows it. */
+function snapshotMessage(
+  ctx: ClubServerContext,
+  type: 'snapshot' | 'club:hello',
+  snapshot: unknown,
+  rows = false,
+): Outgoing {
   return encodedMessage({
     type,
     ok: true,
@@ -371,7 +400,7 @@ function snapshotMessage(ctx: ClubServerContext, type: 'snapshot' | 'club:hello'
     region: ctx.config.region,
     serverTime: serverTime(ctx),
     snapshotVersion: snapshotVersion(snapshot),
-    snapshot,
+    snapshot: rows ? hallRowsSnapshot(snapshot) : snapshot,
   });
 }
 
@@ -393,10 +422,20 @@ function heldOf(ctx: ClubServerContext): Map<number, unknown> {
   return held;
 }
 
-/** Sends a message that brings the connection to `snapshot` whole; the version is kept for its next changes. */
-function sendWhole(ctx: ClubServerContext, conn: ClubSocketConnection, out: Outgoing, snapshot: unknown): void {
+/**
+ * Sends a message that brings the connection to `snapshot` whole (as hall
+ * rows when `rows`); the version is kept for its next changes.
+ */
+function sendWhole(
+  ctx: ClubServerContext,
+  conn: ClubSocketConnection,
+  out: Outgoing,
+  snapshot: unknown,
+  rows: boolean,
+): void {
   if (!sendOut(conn, out)) return;
   conn.heldVersion = snapshotVersion(snapshot);
+  conn.holdsRows = rows;
   // kept for a connection that does not read changes yet too: the greeting
   // goes before the client's hello says it reads them, and the hello is then
   // answered from this version instead of with the whole club a second time
@@ -416,13 +455,16 @@ function keepHeld(ctx: ClubServerContext, version: number, snapshot: unknown): v
   }
 }
 
-/** Lets go of the kept snapshots no connection holds. */
+/**
+ * Lets go of the kept snapshots no connection holds. A connection that has
+ * not said it reads changes keeps its version too: its hello, which says
+ * so, may come after the round that greeted it, and is answered from it.
+ */
 function pruneHeld(ctx: ClubServerContext): void {
   const held = heldSnapshots.get(ctx);
   if (!held?.size) return;
   const inUse = new Set<number>();
-  for (const c of ctx.wsClients)
-    if (isSocketConnection(c) && !c.cleanedUp && c.readsHallChanges) inUse.add(c.heldVersion);
+  for (const c of ctx.wsClients) if (isSocketConnection(c) && !c.cleanedUp) inUse.add(c.heldVersion);
   for (const v of [...held.keys()]) if (!inUse.has(v)) held.delete(v);
 }
 
@@ -455,20 +497,28 @@ function sendChanges(ctx: ClubServerContext, conn: ClubSocketConnection, round: 
   const from = conn.heldVersion;
   if (from === version) return;
   const base = heldSnapshots.get(ctx)?.get(from);
+  const rows = conn.readsHallRows === true;
   if (version < 0 || !base) {
-    round.text ??= snapshotMessage(ctx, 'snapshot', shown);
-    sendWhole(ctx, conn, round.text, shown);
+    sendWhole(ctx, conn, roundWhole(ctx, round, conn), shown, rows);
     return;
   }
-  let out = round.changes.get(from);
+  // the held snapshots are whole: a reader of rows is sent what changed in its rows, and a client
+  // that holds the whole club from its greeting on connect loses the bookkeeping with its first changes
+  const heldRows = conn.holdsRows === true;
+  const key = `${from}${heldRows ? 'r' : 'w'}${rows ? 'r' : 'w'}`;
+  let out = round.changes.get(key);
   if (out === undefined) {
-    const changes = snapshotChanges(base as Record<string, unknown>, shown as Record<string, unknown>);
+    const changes = snapshotChanges(
+      heldRows ? hallRowsSnapshot(base) : (base as Rec),
+      rows ? hallRowsSnapshot(shown) : (shown as Rec),
+    );
     out = changes ? changesMessage(ctx, from, version, changes) : null;
-    round.changes.set(from, out);
+    round.changes.set(key, out);
   }
   // nothing it shows changed: it keeps the version it holds, which stays kept
   if (!out || !sendOut(conn, out)) return;
   conn.heldVersion = version;
+  conn.holdsRows = rows;
   keepHeld(ctx, version, shown);
 }
 
@@ -514,7 +564,8 @@ export function sendOwedGreeting(ctx: ClubServerContext, conn: ClubSocketConnect
   conn.pendingSnapshot = '';
   conn.snapshotAsked = false;
   const snapshot = socketSnapshot(ctx);
-  sendWhole(ctx, conn, snapshotMessage(ctx, 'club:hello', snapshot), snapshot);
+  const rows = conn.readsHallRows === true;
+  sendWhole(ctx, conn, snapshotMessage(ctx, 'club:hello', snapshot, rows), snapshot, rows);
 }
 
 /**
@@ -530,12 +581,12 @@ export function flushSnapshots(ctx: ClubServerContext, now = false): void {
   const f = flushStateOf(ctx);
   const started = performance.now();
   if (!f.round && (now || waitForInterval(ctx) === 0)) {
-    f.round = { id: ++f.rounds, generation: 0, shown: undefined, text: null, changes: new Map() };
+    f.round = newRound(++f.rounds, 0, undefined);
     f.lastAt = started;
   }
   const round = f.round;
   // asked-for snapshots and greetings go outside rounds, with the newest state
-  const own: Partial<Record<'snapshot' | 'club:hello', Outgoing>> = {};
+  const own: Partial<Record<string, Outgoing>> = {};
   let snapshot: unknown;
   const current = () => {
     snapshot ??= socketSnapshot(ctx);
@@ -574,10 +625,7 @@ export function flushSnapshots(ctx: ClubServerContext, now = false): void {
       }
       conn.servedRound = round.id;
       if (conn.readsHallChanges) sendChanges(ctx, conn, round);
-      else {
-        round.text ??= snapshotMessage(ctx, 'snapshot', round.shown);
-        sendWhole(ctx, conn, round.text, round.shown);
-      }
+      else sendWhole(ctx, conn, roundWhole(ctx, round, conn), round.shown, conn.readsHallRows === true);
       // a change since the round's text was made is owed in the next round
       if (conn.owedGeneration <= round.generation) conn.pendingSnapshot = '';
       else waiting = true;
@@ -585,12 +633,14 @@ export function flushSnapshots(ctx: ClubServerContext, now = false): void {
     }
     conn.pendingSnapshot = '';
     conn.snapshotAsked = false;
-    let message = own[type];
+    const rows = conn.readsHallRows === true;
+    const form = `${type}${rows ? ' rows' : ''}`;
+    let message = own[form];
     if (!message) {
-      message = snapshotMessage(ctx, type, current());
-      own[type] = message;
+      message = snapshotMessage(ctx, type, current(), rows);
+      own[form] = message;
     }
-    sendWhole(ctx, conn, message, current());
+    sendWhole(ctx, conn, message, current(), rows);
   }
   // the round is over: every owed connection that reads has it
   if (round) pruneHeld(ctx);
@@ -611,7 +661,7 @@ export function sendChangesNow(ctx: ClubServerContext, conns: Iterable<ClubSocke
   for (const conn of conns) {
     if (!conn.readsHallChanges || conn.heldVersion < 0 || conn.cleanedUp) continue;
     if (conn.ws.readyState !== WebSocket.OPEN || conn.ws.bufferedAmount > SNAPSHOT_BACKLOG_BYTES) continue;
-    round ??= { id: 0, generation: ctx.generation, shown: socketSnapshot(ctx), text: null, changes: new Map() };
+    round ??= newRound(0, ctx.generation, socketSnapshot(ctx));
     sendChanges(ctx, conn, round);
   }
 }
