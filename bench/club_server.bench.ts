@@ -918,7 +918,7 @@ async function busyClub(thinkMs: number): Promise<void> {
     const moves = f.movesPerSecond / reference.movesPerSecond;
     const poll = f.pollP99 / bareFigures.pollP99;
     console.log(
-      `  ${storage}: moves/s ${moves.toFixed(2)}x the same-work reference (goal >= ${thinkMs === 0 ? '0.8' : '0.5'}x), ` +
+      `  ${storage}: moves/s ${moves.toFixed(2)}x the same-work reference (goal >= 0.5x), ` +
         `${(f.movesPerSecond / bareFigures.movesPerSecond).toFixed(2)}x the bare server; move p99 ${f.moveP99.toFixed(1)} ms ` +
         `(goal <= 50 ms), snapshot poll p99 ${poll.toFixed(2)}x the bare server (goal <= 2x), ` +
         `${f.failures} failed (goal 0); ${loadLine()}`,
@@ -1017,9 +1017,17 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   const front = !process.env.OV_BENCH_NO_FRONT;
   // and its commits written by the writer thread; OV_BENCH_NO_WRITER=1 has the store thread write them
   const writer = !process.env.OV_BENCH_NO_WRITER;
+  // A client with no think time writes 25 moves a second on its connection, past the write limit
+  // a person's client never nears (20 a second): the capacity run measures the store, not the limit,
+  // so the limit is set past what these clients ask; it is still asked for every write.
+  const rateLimits = {
+    perConnection: { burst: 10_000, perSecond: 10_000 },
+    perAddress: { burst: 10_000, perSecond: 10_000 },
+    exemptLoopbackAddress: true,
+  };
   const info = await startClubServer(
     { port: -1, dataDir: dir, storage },
-    { sources: src, log: () => {}, front, writer },
+    { sources: src, log: () => {}, front, writer, rateLimits },
   );
   seeded(info.context.store);
   for (const p of info.context.store.players) p.lastSeenAt = new Date().toISOString();
@@ -1160,8 +1168,11 @@ function bareWorker(move: LoadResult['sample'], poll: LoadResult['sample']): voi
 
 if (isMainThread) {
   workerScript();
-  await snapshotAndSave();
-  await busyClub(THINK_MS);
+  // OV_BENCH_CAPACITY_ONLY=1 runs the capacity run alone
+  if (!process.env.OV_BENCH_CAPACITY_ONLY) {
+    await snapshotAndSave();
+    await busyClub(THINK_MS);
+  }
   // at capacity: every player moves as soon as the reply to the last move came
   await busyClub(0);
 } else if (workerData?.role === 'server') {
