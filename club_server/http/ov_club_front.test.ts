@@ -400,6 +400,19 @@ describe('a reply the front codes as gzip', () => {
     expect(posted).toEqual([true, true, false]);
   });
 
+  it.each([
+    ['a move-sized reply of its own text goes plain', 2000, undefined, false],
+    ['a larger one of its own text is coded by the front', 9000, 'gzip', true],
+  ])('%s', async (_name, size, coding, toFront) => {
+    replies['/own'] = [own(`{"challenge": "${'x'.repeat(size)}"}`)];
+    const front = await frontOf();
+    posted.length = 0;
+    const reply = await send(front.port, 'GET', '/own', { 'accept-encoding': 'gzip' });
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.body.equals(replies['/own'][0])).toBe(true);
+    expect(posted).toEqual([toFront]);
+  });
+
   it('is sent again a piece it let go, once a later reply names it', async () => {
     const front = await frontOf();
     // more pieces than the front keeps, the first named again after them all

@@ -163,9 +163,21 @@ export function jsonHeaders(req: IncomingMessage, ctx: ClubServerContext): Recor
 }
 
 /**
+ * Through the HTTP front, a reply of this thread's own text up to this size goes out plain: its
+ * compression here cost a stream and a trip to the pool for every such reply (a move's reply is
+ * about a kilobyte), a tenth of the store thread's time when games moved with no think time, for
+ * a few hundred bytes saved. The front codes a larger reply and one with the snapshot's pieces.
+ */
+export const FRONT_PLAIN_UP_TO_BYTES = 4096;
+
+function plainThroughFront(res: ServerResponse, parts: Buffer[], length: number): boolean {
+  return length <= FRONT_PLAIN_UP_TO_BYTES && codesGzipItself(res) && !hasSharedPiece(parts);
+}
+
+/**
  * One JSON reply whose body is the given pieces, written in order;
  * compressed with gzip or br on the thread pool when the request accepts
- * one and the body is over 1 KiB.
+ * one and the body is over 1 KiB (through the front: see `FRONT_PLAIN_UP_TO_BYTES`).
  */
 export function sendJsonParts(
   req: IncomingMessage,
@@ -182,7 +194,7 @@ export function sendJsonParts(
     ...extraHeaders,
     'content-length': String(length),
   };
-  const encoding = length > COMPRESS_OVER_BYTES ? acceptedEncoding(req) : '';
+  const encoding = length > COMPRESS_OVER_BYTES && !plainThroughFront(res, parts, length) ? acceptedEncoding(req) : '';
   // `vary` stays as CORS sets it: replies are never stored (no-store), so no cache needs the coding in it
   if (!encoding) {
     res.writeHead(status, headers);
@@ -204,12 +216,12 @@ export function sendJsonParts(
     res.writeHead(status, { ...headers, 'content-encoding': encoding, 'content-length': String(out.length) });
     res.end(out);
   };
+  if (encoding === 'gzip' && codesGzipItself(res)) {
+    res.writeHead(status, headers);
+    res.endGzip(parts);
+    return;
+  }
   if (encoding === 'gzip' && hasSharedPiece(parts)) {
-    if (codesGzipItself(res)) {
-      res.writeHead(status, headers);
-      res.endGzip(parts);
-      return;
-    }
     gzipFromParts(parts).then(
       (pieces) => done(null, Buffer.concat(pieces)),
       (err: Error) => done(err, Buffer.alloc(0)),
