@@ -32,7 +32,15 @@ import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSessio
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
 import { installClubGames } from './referee/ov_club_games';
 import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
-import { attachSocketEndpoint, type SocketTimers } from './socket/ov_club_ws';
+import { remoteSockets } from './socket/ov_club_socket_remote';
+import { type SocketThread, startSocketThread } from './socket/ov_club_socket_thread';
+import {
+  attachSocketEndpoint,
+  type ClubSocketEndpoint,
+  type SocketTimers,
+  WS_CLOSE_WAIT_MS,
+  WS_MAX_PAYLOAD,
+} from './socket/ov_club_ws';
 import { installClubSocket } from './socket/ov_club_ws_messages';
 import { saveContextStore, useCommitWriter } from './store/ov_club_commit';
 import { sqliteEnginePath } from './store/ov_club_sqlite';
@@ -97,6 +105,8 @@ export interface ClubServerInfo {
     /** the account service's public name of the sign-in; the session ends with it */
     sessionRef?: unknown;
   }): { ok: true; value: IssuedSession } | { ok: false; error: string };
+  /** the thread holding the socket connections, behind the front */
+  socketThread?: SocketThread;
   close(): Promise<void>;
 }
 
@@ -244,7 +254,13 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   let front: FrontServer | null = null;
   try {
     if (runtime.front)
-      front = await listenThroughFront(server, context, port, host, !runtime.now, runtime.onFrontFailure, runtime.tls);
+      front = await listenThroughFront(
+        server,
+        context,
+        sockets,
+        { port, host, answerPolls: !runtime.now, tls: runtime.tls },
+        runtime.onFrontFailure,
+      );
     else await listen(server, port, host);
   } catch (err) {
     await context.commitWriter?.writer.close();
@@ -268,6 +284,7 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     dataFile: context.file,
     jsonFile: context.jsonFile,
     storageKind: context.storageKind,
+    ...(front ? { socketThread: front.sockets } : {}),
     issueSession(player) {
       // the application signs in its own player, who plays from the desktop
       const issued = issueClubSession(player, 'ov', context.sessionSecret(), context.now(), undefined, true);
@@ -302,6 +319,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
 
 interface FrontServer {
   port: number;
+  /** the thread that holds the upgraded connections */
+  sockets: SocketThread;
   close(): Promise<void>;
 }
 
@@ -317,16 +336,38 @@ const HEALTH_FRESH_MS = 1000;
 async function listenThroughFront(
   server: Server,
   context: ClubServerContext,
-  port: number,
-  host: string,
-  answerPolls: boolean,
+  endpoint: ClubSocketEndpoint,
+  place: { port: number; host: string; answerPolls: boolean; tls?: { cert: string; key: string } },
   onFrontFailure?: (err: Error) => void,
-  tls?: { cert: string; key: string },
 ): Promise<FrontServer> {
+  const { port, host, answerPolls, tls } = place;
   server.removeAllListeners('request');
   server.on('request', (_req, res) => res.socket?.destroy());
   await listen(server, 0, '127.0.0.1');
-  const inner = (server.address() as AddressInfo).port;
+  // the front failing, or the socket thread, leaves the server without connections: the operator must know
+  const failed = (what: string) => (err: Error) => {
+    const message = `the ${what} failed: ${err.message}`;
+    context.log(`[ov-club] ${message}`);
+    context.notices.push({ at: new Date(context.now()).toISOString(), message });
+    onFrontFailure?.(err);
+  };
+  let thread: SocketThread | null = null;
+  const remote = remoteSockets(endpoint, (post) => thread?.post(post));
+  const lostSockets = failed('socket thread');
+  const socketThread = await startSocketThread(
+    { maxPayload: WS_MAX_PAYLOAD, closeWaitMs: WS_CLOSE_WAIT_MS },
+    (events) => remote.onEvents(events),
+    (err) => {
+      remote.lost();
+      lostSockets(err);
+    },
+  ).catch((err) => {
+    server.close();
+    throw err;
+  });
+  thread = socketThread;
+  // the upgrades go to the socket thread; the store thread's own server answers none
+  const inner = socketThread.port;
   let front: Front | null = null;
   let poll: ReturnType<typeof frontPollBody> | null = null;
   const onEvent = frontRequests(
@@ -345,12 +386,8 @@ async function listenThroughFront(
     healthFreshMs: answerPolls ? HEALTH_FRESH_MS : 0,
     ...(tls ? { tls } : {}),
   };
-  // the front failing leaves the server without connections: the operator must know
-  const onFailure = (err: Error) => {
-    context.log(`[ov-club] the HTTP front failed: ${err.message}`);
-    onFrontFailure?.(err);
-  };
-  const started = await startFront(settings, onEvent, onFailure).catch((err) => {
+  const started = await startFront(settings, onEvent, failed('HTTP front')).catch(async (err) => {
+    await socketThread.close();
     server.close();
     throw err;
   });
@@ -394,10 +431,14 @@ async function listenThroughFront(
   beat?.unref();
   return {
     port: started.port,
-    close() {
+    sockets: socketThread,
+    async close() {
       clearInterval(tick);
       if (beat) clearInterval(beat);
-      return started.close();
+      await started.close();
+      // what the connections were sent last (their closes) goes before the thread ends
+      remote.flush();
+      await socketThread.close();
     },
   };
 }

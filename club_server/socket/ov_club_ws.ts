@@ -63,9 +63,14 @@ const realTimers: SocketTimers = {
 /** Whom a message handler is given, so the endpoint and the message set do not import each other. */
 export type MessageHandler = (ctx: ClubServerContext, conn: ClubSocketConnection, text: string) => void;
 
+/** A text frame as the thread reading the socket hands it over: its parsed message, or that it parsed as none. */
+export type ParsedFrame = { message: unknown } | { bad: true } | { binary: true };
+
 /** What the endpoint calls on the other socket modules. */
 export interface SocketHooks {
   onMessage: MessageHandler;
+  /** a message another thread read and parsed */
+  onParsed(ctx: ClubServerContext, conn: ClubSocketConnection, frame: ParsedFrame): void;
   /** the connection stopped spectating at its tear-down; broadcasts that challenge's count */
   onWatchLeft(ctx: ClubServerContext, challengeId: string): void;
 }
@@ -245,7 +250,7 @@ function accept(
     ws.terminate();
   };
   const frames = frameBudgetFor(ctx, conn.userId);
-  ws.on('message', (data, isBinary) => {
+  const frame = (isBinary: boolean, read: () => void) => {
     // a closing socket speaks for nobody: its session may have just ended
     if (conn.cleanedUp || conn.destroyed()) return;
     // even a frame the budget drops says that the client is there
@@ -253,12 +258,17 @@ function accept(
     // counted before anything reads it: a flood costs this thread next to nothing
     if (!frameAdmitted(ctx, conn, frames) || isBinary) return;
     try {
-      // validation is skipped in the library: malformed bytes become U+FFFD here
-      hooks.onMessage(ctx, conn, rawText(data));
+      read();
     } catch (err) {
       fail('message', err);
     }
-  });
+  };
+  // validation is skipped in the library: malformed bytes become U+FFFD here
+  ws.on('message', (data, isBinary) => frame(isBinary, () => hooks.onMessage(ctx, conn, rawText(data))));
+  // a socket another thread reads hands its frames over parsed (see ov_club_socket_thread.ts)
+  ws.on('parsed' as 'message', (parsed: ParsedFrame) =>
+    frame('binary' in parsed, () => hooks.onParsed(ctx, conn, parsed)),
+  );
   ws.on('pong', (data) => {
     conn.lastHeardAt = ctx.now();
     try {
@@ -300,6 +310,12 @@ function rawText(data: WebSocket.RawData): string {
 // the handshake reply, exactly these lines in this order (the library's own has Upgrade first), and
 // the extension the client took, when it took one
 function handshakeLines(headers: string[], req: IncomingMessage): void {
+  const extensionLine = handshakeReply(headers);
+  if (extensionLine) noteDeflateTaken(req, extensionLine);
+}
+
+/** Rewrites the library's reply lines as ours; answers the extension line. Names no import (the socket thread runs its text). */
+export function handshakeReply(headers: string[]): string | undefined {
   const acceptLine = headers.find((h) => /^sec-websocket-accept:/i.test(h)) ?? '';
   const extensionLine = headers.find((h) => /^sec-websocket-extensions:/i.test(h));
   headers.splice(
@@ -310,10 +326,8 @@ function handshakeLines(headers: string[], req: IncomingMessage): void {
     'Upgrade: websocket',
     acceptLine,
   );
-  if (extensionLine) {
-    headers.push(extensionLine);
-    noteDeflateTaken(req, extensionLine);
-  }
+  if (extensionLine) headers.push(extensionLine);
+  return extensionLine;
 }
 
 export interface ClubSocketEndpoint {
@@ -321,6 +335,14 @@ export interface ClubSocketEndpoint {
   handleWebSocketUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** ends every connection at once (the server is closing) */
   closeAll(): void;
+  /**
+   * The checks of an upgrade whose socket another thread holds, made before
+   * it completes the handshake: the session the connection speaks for, or
+   * null when the upgrade is refused.
+   */
+  admitUpgrade(req: IncomingMessage): { session: SessionPayload | null } | null;
+  /** A connection whose handshake another thread completed, admitted with `session`. */
+  acceptSocket(ws: WebSocket, session: SessionPayload | null): void;
 }
 
 /** The socket endpoint of one server; `attach` puts it on the HTTP server's upgrade hook. */
@@ -363,6 +385,18 @@ export function createSocketEndpoint(
     },
     closeAll() {
       for (const c of [...ctx.wsClients]) if (isSocketConnection(c)) c.ws.terminate();
+    },
+    admitUpgrade(req) {
+      try {
+        if (upgradeRefusal(req, ctx) !== '') return null;
+        return { session: sessionFromRequest(req, requestUrl(req) as URL, ctx) };
+      } catch (err) {
+        ctx.log(`[ov-club] socket upgrade failed: ${(err as Error).message}`);
+        return null;
+      }
+    },
+    acceptSocket(ws, session) {
+      accept(ctx, ws, session, hooks, timers);
     },
   };
 }

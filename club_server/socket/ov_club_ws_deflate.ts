@@ -12,7 +12,8 @@
 // compresses every message once the extension is taken) is inflated here, on
 // the thread that reads it, one message at a time (see `inflateOnThread`).
 
-import { constants, deflateRawSync, inflateRawSync, type ZlibOptions } from 'node:zlib';
+import * as zlib from 'node:zlib';
+import { constants, deflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { WebSocket } from 'ws';
 import { isSharedPiece } from '../store/ov_club_blocks';
 import type { Parts } from '../store/ov_club_json_text';
@@ -42,10 +43,20 @@ const sharedFrames = new WeakSet<WebSocket>();
  * smaller one keeps the extension, but gets every message plain.
  */
 export function noteDeflateTaken(handshake: object, line: string): void {
+  if (fullWindowTaken(line)) fullWindow.add(handshake);
+}
+
+/** Whether the reply's extension line takes the extension with the whole window. Names no import (the socket thread runs its text). */
+export function fullWindowTaken(line: string): boolean {
   const value = line.slice(line.indexOf(':') + 1).toLowerCase();
-  if (!/^\s*permessage-deflate\b/.test(value)) return;
+  if (!/^\s*permessage-deflate\b/.test(value)) return false;
   const bits = /server_max_window_bits\s*=\s*"?(\d+)/.exec(value);
-  if (!bits || Number(bits[1]) >= 15) fullWindow.add(handshake);
+  return !bits || Number(bits[1]) >= 15;
+}
+
+/** The connection takes the shared compressed frames: its handshake, on another thread, said so. */
+export function noteSharedFrames(ws: WebSocket): void {
+  sharedFrames.add(ws);
 }
 
 /** The socket of that handshake takes the shared compressed frames. */
@@ -128,6 +139,12 @@ export function takesDeflate(ws: WebSocket): boolean {
  * never pass one another.
  */
 export function sendDeflatedFrame(ws: WebSocket, payload: Buffer): boolean {
+  // a connection whose socket another thread writes frames the payload there
+  const remote = ws as unknown as { sendDeflated?(payload: Buffer): void };
+  if (typeof remote.sendDeflated === 'function') {
+    remote.sendDeflated(payload);
+    return true;
+  }
   const sender = (ws as unknown as { _sender?: SenderInside })._sender;
   if (!sender?.sendFrame || sender._state !== 0 || (sender._queue?.length ?? 0) > 0) return false;
   sender.sendFrame([frameHead(payload.length), payload]);
@@ -156,14 +173,18 @@ interface DeflateInside {
   decompress?: (data: Buffer, fin: boolean, callback: Inflated) => void;
 }
 
-// the tail a sender takes off each compressed message, put back to inflate it
-const SYNC_TAIL = Buffer.from([0x00, 0x00, 0xff, 0xff]);
+/** The inflation calls of node:zlib, as the thread reading the socket has it. */
+export type InflateZlib = Pick<typeof import('node:zlib'), 'inflateRawSync' | 'constants'>;
 
-/** The message inflated, or null when it is no deflate stream or inflates past `maxPayload` bytes. */
-function inflatedMessage(data: Buffer, maxPayload: number): Buffer | null {
+/**
+ * The message inflated, or null when it is no deflate stream or inflates
+ * past `maxPayload` bytes. Names no import: the socket thread runs its text.
+ */
+export function inflatedMessage(zlib: InflateZlib, data: Buffer, maxPayload: number): Buffer | null {
   try {
-    return inflateRawSync(Buffer.concat([data, SYNC_TAIL]), {
-      finishFlush: constants.Z_SYNC_FLUSH,
+    // the tail a sender takes off each compressed message, put back to inflate it
+    return zlib.inflateRawSync(Buffer.concat([data, Buffer.from([0x00, 0x00, 0xff, 0xff])]), {
+      finishFlush: zlib.constants.Z_SYNC_FLUSH,
       maxOutputLength: maxPayload,
     });
   } catch {
@@ -182,6 +203,11 @@ function inflatedMessage(data: Buffer, maxPayload: number): Buffer | null {
  * may have, is left to the library, which refuses it as it always did.
  */
 export function inflateOnThread(ws: WebSocket, maxPayload: number): void {
+  inflateWith(zlib, ws, maxPayload);
+}
+
+/** `inflateOnThread` with the thread's own zlib; names no import, calling `inflatedMessage` by its name. */
+export function inflateWith(zlib: InflateZlib, ws: WebSocket, maxPayload: number): void {
   const extension = (ws as unknown as { _extensions?: Record<string, DeflateInside> })._extensions?.[
     'permessage-deflate'
   ];
@@ -194,7 +220,7 @@ export function inflateOnThread(ws: WebSocket, maxPayload: number): void {
       library.call(extension, data, fin, callback);
       return;
     }
-    const inflated = inflatedMessage(data, maxPayload);
+    const inflated = inflatedMessage(zlib, data, maxPayload);
     if (!inflated) {
       library.call(extension, data, fin, callback);
       return;

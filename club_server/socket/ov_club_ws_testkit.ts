@@ -144,6 +144,18 @@ export interface SocketWorld {
   close(): Promise<void>;
 }
 
+// whether the worlds of this test file hold their sockets on the socket thread, behind the front
+let throughFront = false;
+
+/**
+ * Has the worlds made from now on in this test file start with their HTTP
+ * front, their connections held by the socket thread: a file that calls it
+ * before it imports other test files runs their tests over that transport.
+ */
+export function worldsThroughFront(): void {
+  throughFront = true;
+}
+
 /**
  * `store`: the JSON store saved at once, or SQLite with its commits written
  * by the writer thread, as a real server keeps the club.
@@ -164,6 +176,7 @@ export async function socketWorld(
       log: (line) => logs.push(line),
       socketTimers: timers,
       writer: store === 'sqlite-writer',
+      front: throughFront,
     },
   );
   const ctx = info.context;
