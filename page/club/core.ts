@@ -187,6 +187,11 @@ export interface ClubCore {
   hallBase: { version: number; snapshot: Rec } | null;
   /** when the page last asked the socket for the whole club after changes it could not apply */
   snapshotAskedAt: number;
+  /**
+   * The live game the hall follows over the socket for its board (`hall_follow.ts`): its id, '' when
+   * the socket follows none, and its last whole record, null until the server sent it
+   */
+  hallFollow: { id: string; game: Rec | null };
   refreshTimer: unknown;
   refreshInFlight: boolean;
   refreshSeq: number;
@@ -286,6 +291,7 @@ export function createClubCore(deps: ClubDeps, state: ClubModuleState, hooks?: P
     snapshotVersion: -1,
     hallBase: null,
     snapshotAskedAt: Number.NEGATIVE_INFINITY,
+    hallFollow: { id: '', game: null },
     refreshTimer: 0,
     refreshInFlight: false,
     refreshSeq: 0,
@@ -356,6 +362,7 @@ export function getSnapshot(core: ClubCore): Rec {
     clubGames: s.clubGames,
     localChallenges: s.localChallenges,
     activeMatch: s.activeMatch,
+    followedGame: core.hallFollow.game,
   });
   if (localChallenges.length !== s.localChallenges.length) s.localChallenges = localChallenges;
   return snapshot;

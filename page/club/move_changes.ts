@@ -49,7 +49,8 @@ export function holdServerGame(core: ClubCore, challenge: unknown): void {
   if (games.size > HELD_GAMES) games.delete(games.keys().next().value as string);
 }
 
-function askForGame(core: ClubCore, id: string, ply: number): void {
+/** Asks the server for the whole game, once in a while at the same ply. */
+export function askForGame(core: ClubCore, id: string, ply: number): void {
   const { asked } = heldOf(core);
   const now = core.deps.clock.now();
   const last = asked.get(id);

@@ -5,6 +5,7 @@
 
 import { currentClubActivity, isRecord } from '../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, hook, liveMatchRunning } from './core';
+import { syncHallFollow } from './hall_follow';
 import {
   CLUB_SNAPSHOT_UNCHANGED,
   currentAuthClubPlayer,
@@ -236,6 +237,8 @@ export function openClubPanel(core: ClubCore): void {
 export function closeClubPanel(core: ClubCore, options: { skipPresence?: boolean } = {}): void {
   const s = core.state;
   s.open = false;
+  // the hall is left: its top game is followed no more
+  syncHallFollow(core);
   s.notice = '';
   s.menu = null;
   s.reportDraft = null;

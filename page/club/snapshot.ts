@@ -22,7 +22,7 @@ import {
   normalizeChallenge,
   normalizeDrawOfferCounts,
 } from './challenges';
-import { normalizeGameResult, normalizeGameStatusForArchive } from './pgn';
+import { normalizeGameResult, normalizeGameStatusForArchive, resolveChallengeMatchColor } from './pgn';
 import {
   clubPlayerGameCount,
   normalizeClubTitleId,
@@ -67,6 +67,8 @@ export interface SnapshotContext {
   activeMatch?: Rec | null;
   /** Remembered players of earlier snapshots and messages, by id. */
   contacts?: ReadonlyMap<string, Rec>;
+  /** The whole record of the live game the hall follows, which the snapshot carries as its hall row only. */
+  followedGame?: Rec | null;
 }
 
 const ROSTER: ReadonlyArray<
@@ -431,6 +433,36 @@ export function rawSnapshotGames(raw: Rec): unknown[] {
   return GAME_LISTS.flatMap((field) => (Array.isArray(raw[field]) ? (raw[field] as unknown[]) : []));
 }
 
+/** A challenge's game as the hall reads it: its players on their colours, its status the game's. */
+export function challengeGame(challenge: Rec): Rec {
+  const id = textOf(challenge.id).trim();
+  const fromId = textOf(challenge.fromId).trim();
+  const toId = textOf(challenge.toId).trim();
+  const fromWhite = resolveChallengeMatchColor(challenge) === 'white';
+  const [white, black] = fromWhite ? ['from', 'to'] : ['to', 'from'];
+  const status = textOf(challenge.status).trim().toLowerCase();
+  return {
+    ...challenge,
+    id,
+    challengeId: id,
+    whiteId: fromWhite ? fromId : toId,
+    blackId: fromWhite ? toId : fromId,
+    whiteName: textOf(challenge[`${white}Name`]),
+    blackName: textOf(challenge[`${black}Name`]),
+    status: status === 'accepted' ? 'live' : status,
+  };
+}
+
+/** The game of a challenge two players are playing now; none for any other challenge. */
+function liveChallengeGame(value: unknown): Rec | undefined {
+  const c = rec(value);
+  if (textOf(c.status).trim().toLowerCase() !== 'accepted') return undefined;
+  if (!textOf(c.id).trim() || !textOf(c.fromId).trim() || !textOf(c.toId).trim()) return undefined;
+  const result = textOf(c.result).trim();
+  if ((result && result !== '*') || textOf(c.finishedAt).trim()) return undefined;
+  return challengeGame(c);
+}
+
 export function rawSnapshotCurrentGames(raw: Rec): Array<{ game: Rec; assumedLive: boolean }> {
   const out: Array<{ game: Rec; assumedLive: boolean }> = [];
   const push = (value: unknown, assumedLive: boolean) => {
@@ -442,6 +474,8 @@ export function rawSnapshotCurrentGames(raw: Rec): Array<{ game: Rec; assumedLiv
   for (const list of LIVE_LISTS) if (Array.isArray(raw[list])) for (const g of raw[list] as unknown[]) push(g, true);
   for (const list of ['games', 'clubGames'])
     if (Array.isArray(raw[list])) for (const g of raw[list] as unknown[]) push(g, false);
+  // a club server keeps its running games as accepted challenges
+  if (Array.isArray(raw.challenges)) for (const c of raw.challenges as unknown[]) push(liveChallengeGame(c), true);
   return out;
 }
 
@@ -808,7 +842,8 @@ function sameContext(a: SnapshotContext, b: SnapshotContext): boolean {
     a.clubGames === b.clubGames &&
     a.localChallenges === b.localChallenges &&
     a.activeMatch === b.activeMatch &&
-    a.contacts === b.contacts
+    a.contacts === b.contacts &&
+    a.followedGame === b.followedGame
   );
 }
 
@@ -848,6 +883,7 @@ export function createSnapshotModel(): {
         }
         if (ctx.activeMatch)
           snapshot.topGame = normalizeGame(ctx.activeMatch, snapshot.members as Rec[], ctx.ratingMode);
+        else snapshot.topGame = withFollowedGame(snapshot.topGame as Rec, snapshot.members as Rec[], ctx);
       } catch {
         // the snapshot as built so far still serves the panel
       }
@@ -855,6 +891,18 @@ export function createSnapshotModel(): {
       return { snapshot, localChallenges };
     },
   };
+}
+
+/**
+ * The top game with the whole record of the game the hall follows laid
+ * over its row, when it is that game: its line and position for the board.
+ */
+function withFollowedGame(top: Rec, members: Rec[], ctx: SnapshotContext): Rec {
+  const followed = ctx.followedGame;
+  const id = textOf(top.challengeId).trim();
+  if (!followed || !id || textOf(followed.id).trim() !== id) return top;
+  const game = normalizeGame(challengeGame(followed), members, ctx.ratingMode);
+  return { ...top, ...game, averageRating: top.averageRating, topSortIndex: top.topSortIndex };
 }
 
 export function localClubMeId(snapshot: Rec, clubLocalMe?: Rec | null): string {

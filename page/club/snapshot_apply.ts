@@ -5,6 +5,7 @@
 
 import { isRecord, textOf } from '../../core/club/vocabulary';
 import { type ClubCore, type ClubRenderOptions, clubMatchFinished, getSnapshot, hook } from './core';
+import { syncHallFollow } from './hall_follow';
 import { normalizeLineUci } from './read';
 
 type Rec = Record<string, unknown>;
@@ -73,6 +74,8 @@ function matchShellActive(core: ClubCore): boolean {
 
 export function renderAfterSnapshot(core: ClubCore, options: ClubRenderOptions = {}): void {
   const s = core.state;
+  // the hall's top game may be another now: its moves are followed before the board shows it
+  syncHallFollow(core);
   if (s.activeMatch && clubMatchFinished(s.activeMatch)) hook(core, 'clearClubPremove', 'finished');
   if (s.open || matchShellActive(core) || options.renderWhenClosed) hook(core, 'render');
   if (!options.skipBoardLoad && (s.open || s.activeMatch)) {

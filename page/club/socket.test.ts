@@ -93,6 +93,7 @@ describe('connecting and reconnecting', () => {
       status: 'free',
       presenceChanges: true,
       hallChanges: true,
+      hallRows: true,
       moveChanges: true,
     });
     expect(sockets[0].sent[2]).toMatchObject({ userId: 'ov-41', status: 'free', player: { clubStatus: 'free' } });

@@ -185,6 +185,8 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
 function dropped(core: ClubCore, socket: ClubSocketLike): void {
   const w = core.ws;
   if (w.ws === socket) w.ws = null;
+  // the server forgets what a socket followed with it: the next one follows the hall's game anew
+  core.hallFollow.id = '';
   stopClockTimer(core);
   w.pingSentAt = 0;
   w.failureCount++;
@@ -260,6 +262,8 @@ async function helloOnOpen(core: ClubCore, socket: ClubSocketLike): Promise<void
     // itself as what changed since the snapshot held, once a second
     presenceChanges: true,
     hallChanges: true,
+    // with each game as the row the hall shows: the top game's moves come as the page follows it
+    hallRows: true,
     // and a move of the game as what it changed, not the whole game
     moveChanges: true,
   });

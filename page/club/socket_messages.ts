@@ -6,11 +6,12 @@ import { isRecord, textOf } from '../../core/club/vocabulary';
 import { sameChallengePair } from './challenges';
 import { type ClubCore, clubMatchFinished, hook, perfChallenge } from './core';
 import { applySnapshotChanges } from './hall_changes';
+import { answerOfFollow, takeFollowedGame } from './hall_follow';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
 import { holdServerGame, noteServerGreeting, serverGameOf } from './move_changes';
 import { CLUB_FLAG_UNDUE_CODES } from './offers';
-import { applyClubSnapshot, attachLocalMeToClubSnapshot } from './snapshot_apply';
+import { applyClubSnapshot, attachLocalMeToClubSnapshot, renderAfterSnapshot } from './snapshot_apply';
 import { applyClubServerClockSample, sendClubWsMessage } from './socket_send';
 
 type Rec = Record<string, unknown>;
@@ -199,6 +200,12 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
     case 'club:changes':
       applyClubWsChanges(core, message);
       return true;
+    case 'game:follow:state':
+      if (answerOfFollow(core, message)) renderAfterSnapshot(core);
+      return true;
+    case 'game:follow:left':
+      // the game ended: its last change came before, and the hall's next changes show the end
+      return true;
     case 'challenge:sync':
       // the game asked for when a move did not follow the copy held
       if (message.ok !== false && isRecord(message.challenge)) {
@@ -214,6 +221,8 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
         const game = serverGameOf(core, message);
         perfChallenge(core, 'challenge:ws:recv', game ?? message.challenge);
         if (game) applyClubWsChallenge(core, game, message.snapshot);
+        // a move of the game the hall follows: its board shows it at once
+        if (game && takeFollowedGame(core, game)) renderAfterSnapshot(core);
       }
       if (type === 'snapshot' && message.snapshot === undefined) applyClubWsPresenceChange(core, message.members);
       else if (type === 'club:hello' || type === 'snapshot')

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { FakeSocket } from '../client_testkit';
 import { clubMatchCountdownSec } from '../match';
 import { applyClubSnapshot } from '../snapshot_apply';
 import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, settled } from './panel_testkit';
@@ -59,6 +60,24 @@ describe('the live match follows the server’s snapshots', () => {
     };
     expect(sync(bed, accepted())).toBe(false);
     expect(bed.core.state.activeMatch?.challengeId).toBe('c0');
+  });
+
+  // a hall's row of the game carries its ply, not its moves: the match takes its moves from the pushes
+  it.each([
+    ['a page with no match yet asks for the game whole', false],
+    ['a running match keeps its moves', true],
+  ])('a row of the own game under way: %s', async (_name, running) => {
+    const THREE = ['e2e4', 'e7e5', 'g1f3'];
+    const bed = await bedWith(accepted({ lineUci: THREE, movePly: 3 }));
+    if (!running) bed.core.state.activeMatch = null;
+    const socket = new FakeSocket('ws://club');
+    socket.open();
+    bed.core.ws.ws = socket;
+    const row = accepted({ movePly: 4, whiteClockMs: 170000, updatedAt: '2026-03-01T10:00:30.000Z' });
+    expect(sync(bed, row)).toBe(false);
+    if (running) expect(bed.core.state.activeMatch?.lineUci).toEqual(THREE);
+    else expect(bed.core.state.activeMatch).toBeNull();
+    expect(socket.sent).toEqual(running ? [] : [{ type: 'club:challenge:get', challengeId: 'c1' }]);
   });
 
   it('drops the match when the server cancelled it for a missed first move', async () => {

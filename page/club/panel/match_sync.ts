@@ -10,6 +10,7 @@ import { textOf } from '../../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook, perfChallenge } from '../core';
 import { heldStampFor, laidServerStamp, orderServerGame, serverGameStamp, serverTookBack } from '../game_version';
 import { challengeMatchGame } from '../match_record';
+import { askForGame } from '../move_changes';
 import { normalizeGameResult } from '../pgn';
 import { clockTurnForPly, normalizeLineUci, type Rec, START_FEN } from '../read';
 import { syncClubPresence } from '../requests';
@@ -77,6 +78,13 @@ export function createMatchSync(core: ClubCore, panel: ClubPanel) {
     const localId = ctx().localId;
     const found = activeChallengeForCurrentMatch(snapshot, active) ?? acceptedChallengeForMe(snapshot, localId);
     if (!found) return false;
+    // the hall's row of a game under way carries its ply, not its moves: the match follows the pushes
+    // of its game, and a page that has no match yet (it was reloaded) asks for the game whole
+    const ply = Number(found.movePly) || 0;
+    if (ply > normalizeLineUci(found.lineUci).length) {
+      if (!active) askForGame(core, textOf(found.id).trim(), ply);
+      return false;
+    }
     const activeId = textOf(active?.challengeId).trim();
     if (active && activeId && activeId !== textOf(found.id).trim()) return false;
     let next = build(snapshot, found);
