@@ -826,6 +826,11 @@ async function wholeSaveAfterOpening(): Promise<void> {
     Object.assign(first.store, club(1000, 5000, 200));
     saveStore(first, first.store);
     closeStorage(first);
+    // and opened and saved once by a server, so the rows hold the records as a server writes them
+    // (the players normalised), not as this benchmark made them
+    const server = loadStore({ storage: 'sqlite' }, sources(dir), { now: () => T0 });
+    saveStore(server, server.store);
+    closeStorage(server);
     const copy = join(mkdtempSync(join(tmpdir(), 'ov-club-bench-reopen-plain-')), 'bare.sqlite');
     copyFileSync(first.file, copy);
     // the rows that save writes, worked out on a store opened alike and left unwritten

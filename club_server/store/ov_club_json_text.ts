@@ -65,6 +65,30 @@ export function changeMark(record: object): number {
   return marks.get(record) ?? 0;
 }
 
+/**
+ * Whether `JSON.stringify` writes `b` as it wrote `a`, a value parsed from a
+ * text this store wrote: the same values with their keys in the same order,
+ * and nothing in `b` that serialises itself its own way. A walk, so a record
+ * normalised on reading keeps the text it was read from.
+ */
+export function sameJsonLayout(a: unknown, b: unknown): boolean {
+  if (a === b) return typeof b !== 'number' || Object.is(a, b);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJsonLayout(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i] || !sameJsonLayout((a as Rec)[ka[i]], (b as Rec)[kb[i]])) return false;
+  }
+  return true;
+}
+
 /** Counters for tests and benchmarks: how many record texts and documents were made. */
 export const jsonTextStats = { records: 0, documents: 0 };
 

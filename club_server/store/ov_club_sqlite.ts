@@ -8,7 +8,7 @@
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { normalizeRegion } from '../ov_club_config';
-import { changeMark, lastChangeMark, markedSince, RecordTexts } from './ov_club_json_text';
+import { changeMark, lastChangeMark, markedSince, RecordTexts, sameJsonLayout } from './ov_club_json_text';
 import {
   applyMoveLog,
   DEFAULT_CHECKPOINT,
@@ -770,7 +770,7 @@ export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env
     region: normalizeRegion(region),
     createdAt: meta.get('createdAt') || now,
     updatedAt: storeTime(db, meta.get('updatedAt')) || now,
-    players: sqliteJsonRows(db, 'club_players', 'id ASC'),
+    players: sqliteJsonRows(db, 'club_players', 'id ASC', undefined, 'players'),
     games,
     challenges: liveChallenges(db),
     events: sqliteJsonRows(db, 'club_events', "COALESCE(at, '') DESC", undefined, 'events'),
@@ -789,7 +789,17 @@ export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env
   storage.writtenGames = new Map(
     games.map((g) => [idOr(g.id, text(g.challengeId), env), storedRecordJson('games', g)]),
   );
+  const read = store.players;
   const loaded = normalizeLoadedStore(store, region, env);
+  // a player is normalised into a new record on reading: one the normalising left as it was keeps
+  // the text it was read from, so the first save after opening makes no text of it again
+  if (loaded.players.length === read.length) {
+    for (let i = 0; i < read.length; i++) {
+      const player = loaded.players[i] as Rec;
+      if (sameJsonLayout(read[i], player))
+        keepStoredRecordJson('players', player, storedRecordJson('players', read[i]));
+    }
+  }
   // and the first save, which writes every other list whole, finds them unchanged without a walk
   const layout = TABLES.find((t) => t.list === 'games') as TableLayout;
   savedLists.set(

@@ -21,6 +21,7 @@ import {
 import { atomicWrite } from './ov_club_writer';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
+const isoAt = (ms: number) => new Date(ms).toISOString();
 const env = { now: () => T0 };
 const open: LoadedClubStore[] = [];
 
@@ -500,6 +501,27 @@ describe('saves after the first write only what changed', () => {
     closeStorage(b);
     expect(tables(a.file)).toEqual(tables(b.file));
     expect(load(dir).store.games.map((g) => g.result)).toEqual(b.store.games.map((g) => g.result));
+  });
+
+  it('opens a club a server wrote with its players as their rows hold them, so its first save makes no text again', () => {
+    const dir = tempDir();
+    const written = load(dir);
+    written.store.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris' });
+    saveStore(written, written.store, env);
+    closeStorage(written);
+    // the second opening finds the players as the server wrote them, normalised
+    const server = loadStore({}, sources(dir), { now: () => T0 + 60_000 });
+    saveStore(server, server.store, env);
+    closeStorage(server);
+    const before = tables(server.file);
+    const opened = loadStore({}, sources(dir), { now: () => T0 + 120_000 });
+    open.push(opened);
+    expect(opened.store.players.map((p) => p.updatedAt)).toEqual([isoAt(T0 + 60_000), isoAt(T0 + 60_000)]);
+    const made = jsonTextStats.records;
+    saveStore(opened, opened.store, env);
+    expect(jsonTextStats.records - made).toBe(0);
+    closeStorage(opened);
+    expect(tables(opened.file)).toEqual(before);
   });
 
   it('keeps one row for a record without a key of its own across saves', () => {

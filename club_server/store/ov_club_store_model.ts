@@ -5,6 +5,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { cleanId } from '../../core/club/club_names';
 import { type ClubRegion, normalizeRegion } from '../ov_club_config';
+import type { ClubEnv } from '../ov_club_ids';
 import { normalizePlayer } from './ov_club_records';
 
 export const DATA_VERSION = 4;
@@ -164,6 +165,18 @@ function normalizeSolverList(value: unknown): Rec[] {
   return (Array.isArray(value) ? value : []).filter(isRec).slice(0, SOLVERS_KEPT);
 }
 
+/**
+ * A player as read: normalised, but a reading is no change of the record, so
+ * it keeps the time it was last changed. Stamped with the time of the opening,
+ * every player would differ from its row, and the first save would make and
+ * write the text of each again.
+ */
+function loadedPlayer(p: Rec, env: ClubEnv): Rec {
+  const player = normalizePlayer(p, p, env) as unknown as Rec;
+  if (typeof p.updatedAt === 'string' && p.updatedAt.trim() !== '') player.updatedAt = p.updatedAt;
+  return player;
+}
+
 /** Fills missing lists, sets version and region, and passes every player through its normaliser. */
 export function normalizeLoadedStore(value: unknown, region: unknown, env: StoreEnv = systemEnv): ClubStore {
   if (!isRec(value)) return defaultStore(region, env);
@@ -175,7 +188,7 @@ export function normalizeLoadedStore(value: unknown, region: unknown, env: Store
   if (!text(s.createdAt)) s.createdAt = now;
   if (!text(s.updatedAt)) s.updatedAt = now;
   const clubEnv = { now: env.now, randomHex: env.randomHex };
-  s.players = (s.players as unknown[]).filter(isRec).map((p) => normalizePlayer(p, p, clubEnv) as unknown as Rec);
+  s.players = (s.players as unknown[]).filter(isRec).map((p) => loadedPlayer(p, clubEnv));
   s.memorySolvers = normalizeSolverList(s.memorySolvers);
   s.taskSolvers = normalizeSolverList(s.taskSolvers);
   for (const key of ['games', 'challenges', 'events', 'messages', 'coinTransactions'] as const) {
