@@ -18,6 +18,8 @@ import { saveContextStore } from './store/ov_club_commit';
 import { checkCachedTexts, jsonTextStats, markChanged } from './store/ov_club_json_text';
 import { defaultStore } from './store/ov_club_store';
 
+type Rec = Record<string, unknown>;
+
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
 
 function context() {
@@ -59,6 +61,38 @@ describe('club snapshot', () => {
     expect(snap.games.map((g) => g.id)).toEqual(['g1', 'g2']);
     expect(snap.games[0]).toMatchObject({ whiteName: 'Boris', pgn: '[White "Boris"]\n[Black "Anna"]\n\n1. e4 *' });
     expect(snap.games[1].whiteName).toBe('Anna');
+  });
+
+  it.each([
+    [
+      'a newer game appended',
+      (g: Rec[]) => g.push({ id: 'g3', whiteId: 'anna', blackId: 'boris', finishedAt: '2026-02-03T00:00:00.000Z' }),
+    ],
+    [
+      'an older game put first',
+      (g: Rec[]) => g.unshift({ id: 'g0', whiteId: 'anna', blackId: 'boris', startedAt: '2026-01-01T00:00:00.000Z' }),
+    ],
+    [
+      'a game of the same time as another, after it',
+      (g: Rec[]) => g.push({ id: 'g1b', whiteId: 'anna', blackId: 'boris', finishedAt: '2026-02-02T00:00:00.000Z' }),
+    ],
+    [
+      'a game of the same time as another, before it',
+      (g: Rec[]) => g.unshift({ id: 'g1a', whiteId: 'boris', blackId: 'anna', finishedAt: '2026-02-02T00:00:00.000Z' }),
+    ],
+    ['a game replaced by a later finish', (g: Rec[]) => (g[0] = { ...g[0], finishedAt: '2026-02-05T00:00:00.000Z' })],
+    ['a game taken out', (g: Rec[]) => g.splice(0, 1)],
+    ['the list made anew in another order', (g: Rec[]) => g.reverse()],
+  ])('lists the games after %s as a snapshot made from nothing does', (_name, change) => {
+    const ctx = context();
+    snapshotForContext(ctx);
+    change(ctx.store.games);
+    ctx.generation++;
+    const fresh = context();
+    fresh.store.games = ctx.store.games;
+    fresh.generation++;
+    const games = (c: ClubServerContext) => snapshotForContext(c).games.map((g) => [g.id, g.whiteName, g.blackName]);
+    expect(games(ctx)).toEqual(games(fresh));
   });
 
   it('shows a saved rating and title change made in place, in order and categories, on both built forms', () => {

@@ -276,17 +276,40 @@ function sortedMembers(ctx: ClubServerContext, nowMs: number): LastBuilt['member
     .map(({ source, decoration }) => ({ source, decoration }));
 }
 
-function sortedGames(store: ClubStore): Item[] {
-  const names = new Map(store.players.map((p) => [text(p.id), text(p.name)]));
-  return store.games
-    .map((g, i) => ({ g, v: withResolvedGameNames(g, names), t: text(g.finishedAt) || text(g.startedAt), i }))
-    .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1))
-    .map(({ g, v }) => ({
+const gameTime = (g: Rec) => text(g.finishedAt) || text(g.startedAt);
+
+/**
+ * The games newest first (the store's order among games of one time). A
+ * game item of the last list whose record is still the store's, under the
+ * same names, is taken over as it was, and the list keeps its order: sorted
+ * again with the new games after it, the sort finds it in order and places
+ * only those, so a game that ends costs its own item, not the club's 5 000.
+ */
+function sortedGames(store: ClubStore, last: LastBuilt | undefined, names: string): Item[] {
+  const at = new Map<Rec, number>();
+  for (let i = 0; i < store.games.length; i++) at.set(store.games[i], i);
+  const keyed: { item: Item; t: string; i: number }[] = [];
+  if (last && last.names === names) {
+    for (const item of last.games) {
+      const i = at.get(item.source);
+      if (i === undefined || item.mark !== changeMark(item.source)) continue;
+      keyed.push({ item, t: gameTime(item.source), i });
+      at.delete(item.source);
+    }
+  }
+  let resolved: Map<string, string> | null = null;
+  for (const [g, i] of at) {
+    resolved ??= new Map(store.players.map((p) => [text(p.id), text(p.name)]));
+    const v = withResolvedGameNames(g, resolved);
+    const item = {
       source: g,
       value: v,
       extra: v === g ? '' : `${text(v.whiteName)}\u0000${text(v.blackName)}`,
       mark: changeMark(g),
-    }));
+    };
+    keyed.push({ item, t: gameTime(g), i });
+  }
+  return keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1)).map((k) => k.item);
 }
 
 // The decorated copies of the last bodies, shared by later ones while their source and what else
@@ -362,7 +385,7 @@ function servedFromStore(ctx: ClubServerContext): Served {
     const kept = keptMemberOrder(last, store.players, nowMs);
     // the names are the same as well when the order was kept
     const names = kept && last ? last.names : namesKey(store.players);
-    const games = sameGames(last, store.games, names) && last ? last.games : sortedGames(store);
+    const games = sameGames(last, store.games, names) && last ? last.games : sortedGames(store, last, names);
     last = {
       generation: ctx.generation,
       members: kept ?? sortedMembers(ctx, nowMs),
