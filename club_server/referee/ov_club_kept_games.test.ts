@@ -4,7 +4,7 @@
 // state is the store's.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyUciLine } from '../../core/chess/ov_chess_core';
+import { applyUciLine, extendUciLine, ownUciLine } from '../../core/chess/ov_chess_core';
 import { type GameWorld, gameWorld, reopenedGameWorld, sqliteGameWorld } from './ov_club_games_testkit';
 import { CHECK_EVERY, forgetKeptGames, keepGame, keptGameOf } from './ov_club_kept_games';
 
@@ -175,6 +175,19 @@ function expectKeptIsStored(w: GameWorld, id: string): void {
   expect(kept?.replay.texts).toEqual(stored.lineUci);
   expect(kept?.replay.state).toEqual(whole.state);
   expect(stored.positionFen).toBe(whole.fen);
+  // what the next move is judged on, played on in place, is a fresh replay's, and the checks' own apart
+  const fresh = extendUciLine(null, stored.lineUci, null).replay;
+  expect(kept?.replay.notation).toEqual(fresh?.notation);
+  expect([...(kept?.replay.counts ?? [])]).toEqual([...(fresh?.counts ?? [])]);
+  expect(kept?.checked).not.toBe(kept?.replay);
+}
+
+/** The kept state as plain values, to hold against itself later. */
+function keptValues(id: string): unknown {
+  const kept = keptGameOf(id);
+  if (!kept) throw new Error('the game should be kept');
+  const { texts, state, counts, notation, last } = kept.replay;
+  return structuredClone({ record: kept.record, texts, state, counts: [...counts], notation, last });
 }
 
 // A line of quiet moves that neither repeats a position three times nor ends the game.
@@ -248,11 +261,32 @@ describe('the kept state and the store', () => {
       const kept = keptGameOf(id);
       if (!kept) throw new Error('the game should be kept');
       const drifted = { ...kept.replay.state, fullmove: kept.replay.state.fullmove + 10 };
-      keepGame(id, { ...kept, replay: { ...kept.replay, state: drifted } });
+      keepGame(id, { ...kept, replay: ownUciLine({ ...kept.replay, state: drifted }) });
       play(w, id, LINE.slice(CHECK_EVERY - 1, CHECK_EVERY));
       expect(w.logs.some((l) => l.includes(`kept state of game ${id} differs at ply ${CHECK_EVERY}`))).toBe(true);
       expectKeptIsStored(w, id);
       play(w, id, LINE.slice(CHECK_EVERY, CHECK_EVERY + 2));
+      expectKeptIsStored(w, id);
+    });
+  });
+
+  it.each<[string, (w: GameWorld, line: string[]) => { actor: string; sent: string[]; code: string }]>([
+    ['an illegal move', (_w, line) => ({ actor: 'b', sent: [...line, 'e8e6'], code: 'illegal_move' })],
+    ['a stale ply', (_w, line) => ({ actor: 'w', sent: [...line.slice(0, -1), 'b1c3'], code: 'line_conflict' })],
+    ['a move out of turn', (_w, line) => ({ actor: 'w', sent: [...line, 'd2d4'], code: 'wrong_turn' })],
+  ])('is left as it was by %s', (_name, refused) => {
+    withGame((w, id) => {
+      play(w, id, LINE.slice(0, 5));
+      const before = keptValues(id);
+      const stored = w.challenge(id);
+      const { actor, sent, code } = refused(w, stored.lineUci as string[]);
+      w.advance(1_000);
+      expect(() => w.act(actor, { ...stored, lineUci: sent }, 'move')).toThrow(expect.objectContaining({ code }));
+      expect(w.challenge(id)).toBe(stored);
+      expect(keptValues(id)).toEqual(before);
+      expect(keptGameOf(id)?.record).toBe(stored);
+      // and judges the next move on it
+      play(w, id, LINE.slice(5, 7));
       expectKeptIsStored(w, id);
     });
   });

@@ -11,7 +11,15 @@
 // own line, made apart from it from the last check on; on a mismatch the
 // store's record wins.
 
-import { extendUciLine, START_FEN, type UciLineCheck, type UciLineReplay } from '../../core/chess/ov_chess_core';
+import {
+  extendUciLine,
+  type OwnedUciLine,
+  ownUciLine,
+  playUciPly,
+  START_FEN,
+  type UciLineCheck,
+  type UciLineReplay,
+} from '../../core/chess/ov_chess_core';
 import type { ClubRefereeContext } from '../ov_club_context';
 import {
   type ChallengeRejection,
@@ -71,12 +79,16 @@ export type ChessCheck = UciLineCheck | { ok: false; badStart: true; error: stri
 export interface KeptGame {
   /** the record the state is of: only a move of this very record is judged on the state */
   readonly record: Rec;
-  /** the rules module's replay of the record's line: position, side to move, repetitions, notation */
-  readonly replay: UciLineReplay;
+  /**
+   * the rules module's replay of the record's line: position, side to move, repetitions, notation;
+   * the game's own, played on in place by its next move
+   */
+  readonly replay: OwnedUciLine;
   /**
    * The replay of the stored line as it was at the last check, made apart from
    * `replay`: a check plays the store's line on from it, so that it costs the
-   * plies since, not the whole line, and still owes nothing to the kept state.
+   * plies since, not the whole line, and still owes nothing to the kept state:
+   * never the same object as `replay`.
    */
   readonly checked: UciLineReplay;
 }
@@ -130,7 +142,7 @@ export function serverChessValidation(merged: unknown, stored: unknown): ChessCh
     );
     if (id && replay && check.ok) {
       if (check.outcome.finished || textOf(m.status) !== 'accepted') keptGames.delete(id);
-      else keepGame(id, { record: m, replay, checked: replay });
+      else keepGame(id, { record: m, replay: ownUciLine(replay), checked: replay });
     }
     return check;
   } catch (err) {
@@ -335,11 +347,13 @@ export function judgeKeptMove(
 
   const start = textOf(stored.fen).trim() || START_FEN;
   const chess960 = textOf(stored.variant) === 'chess960';
+  if (kept.replay.startFen !== start || kept.replay.chess960 !== chess960) return null;
+  // one ply played on the kept replay itself; a refused move leaves it as it was
   let check: UciLineCheck;
-  let replay: UciLineReplay | null;
   try {
-    ({ check, replay } = extendUciLine(kept.replay, line, start, { chess960 }));
+    check = playUciPly(kept.replay, line[line.length - 1]);
   } catch {
+    keptGames.delete(id);
     return null;
   }
   if (!check.ok) {
@@ -358,7 +372,7 @@ export function judgeKeptMove(
   updateDrawOfferStateAfterValidation(candidate, stored, actor);
   updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
   if (check.outcome.finished) keptGames.delete(id);
-  else if (replay) keepGame(id, { record: candidate, replay, checked });
+  else keepGame(id, { record: candidate, replay: kept.replay, checked });
   return { ok: true, challenge: candidate, stored, moved: true };
 }
 

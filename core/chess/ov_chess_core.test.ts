@@ -15,7 +15,9 @@ import {
   inCheck,
   legalMovesFrom,
   outcomeForState,
+  ownUciLine,
   parseFen,
+  playUciPly,
   positionKey,
   resolveUciMove,
   START_FEN,
@@ -723,6 +725,48 @@ describe('extendUciLine', () => {
       }
     }
   });
+});
+
+describe('playUciPly', () => {
+  const C960 = PERFT_CASES.find((c) => c.chess960)?.fen ?? '';
+  it.each([
+    ['standard chess', START_FEN, false],
+    ['Chess960', C960, true],
+  ] as const)(
+    'plays %s a ply at a time in place as full replays do, and a refused ply changes nothing',
+    (_n, fen, chess960) => {
+      const random = mulberry32(57);
+      for (let game = 0; game < 6; game++) {
+        let state = parseFen(fen, { chess960 });
+        const line: string[] = [];
+        const from = extendUciLine(null, line, fen, { chess960 }).replay;
+        if (!from) throw new Error('the empty line is legal');
+        const owned = ownUciLine(from);
+        for (let ply = 0; ply < 150; ply++) {
+          const moves = allLegalMoves(state);
+          if (moves.length === 0) break;
+          // a move no piece can make: refused, and nothing of it kept
+          const held = JSON.stringify([owned.texts, owned.state, [...owned.counts], owned.notation, owned.last]);
+          const refused = playUciPly(owned, 'a1a1');
+          expect(refused).toStrictEqual(applyUciLine([...line, 'a1a1'], fen, { chess960 }));
+          expect(JSON.stringify([owned.texts, owned.state, [...owned.counts], owned.notation, owned.last])).toBe(held);
+          const move = moves[Math.floor(random() * moves.length)];
+          line.push(uciForMove(move));
+          state = applyMove(state, move);
+          const check = playUciPly(owned, line[line.length - 1]);
+          const whole = applyUciLine(line, fen, { chess960 });
+          expect({ ...check, legalMoves: check.ok ? check.legalMoves : undefined }).toStrictEqual({
+            ...whole,
+            legalMoves: whole.ok ? whole.legalMoves : undefined,
+          });
+          if (!check.ok || check.outcome.finished) break;
+        }
+        // the replay the owned one was made from is left as it was
+        expect(from.texts).toEqual([]);
+        expect(from.notation).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('Chess960', () => {

@@ -1192,3 +1192,80 @@ export function extendUciLine(
   };
   return { check, replay };
 }
+
+/**
+ * A replay its one owner plays on in place, a ply at a time: the form a
+ * caller keeps of one live game. It serves as a `UciLineReplay` too (to
+ * `extendUciLine`, which copies before it adds), but nothing else may hold
+ * it, for the next ply changes it.
+ */
+export interface OwnedUciLine extends UciLineReplay {
+  readonly texts: string[];
+  readonly notation: LineNotation;
+  readonly counts: Map<string, number>;
+}
+
+// The loaded form of each owned line's position and a spare to load the next one into, so that a
+// ply loads one position, not two
+const ownedBoards = new WeakMap<OwnedUciLine, { pos: Pos; spare: Pos }>();
+
+/** An owned copy of `replay`, apart from it: playing on the copy leaves `replay` as it was. */
+export function ownUciLine(replay: UciLineReplay): OwnedUciLine {
+  const owned: OwnedUciLine = {
+    startFen: replay.startFen,
+    chess960: replay.chess960,
+    texts: replay.texts.slice(),
+    state: replay.state,
+    counts: new Map(replay.counts),
+    notation: replay.notation.slice(),
+    last: replay.last,
+  };
+  ownedBoards.set(owned, { pos: load(replay.state, newPos()), spare: newPos() });
+  return owned;
+}
+
+/**
+ * Plays `uci` onto the owned line in place: the verdict `applyUciLine` gives
+ * for its line with that move added, whose notation is the line's own (read
+ * it before the next ply) and whose legal moves are generated only when read.
+ * A refused move leaves the line as it was.
+ */
+export function playUciPly(line: OwnedUciLine, uci: string): UciLineCheck {
+  const boards = ownedBoards.get(line);
+  if (!boards) throw new Error('the line is not an owned one');
+  const writable = line as { -readonly [K in keyof OwnedUciLine]: OwnedUciLine[K] };
+  const text = String(uci).trim().toLowerCase();
+  const state = line.state;
+  const pos = boards.pos;
+  const m = resolveEncoded(pos, text);
+  if (m < 0) {
+    const ply = line.texts.length + 1;
+    return { ok: false, error: `illegal move at ply ${ply}`, ply, uci: text, state, fen: fenFromState(state) };
+  }
+  const last = coreMove(pos, m);
+  const next = applyMove(state, last);
+  const nextPos = load(next, boards.spare);
+  line.notation.push({ number: state.fullmove, side: state.turn, san: sanForMove(pos, m, nextPos) });
+  const key = keyWith(next, nextPos);
+  if (next.halfmove === 0) line.counts.clear();
+  line.counts.set(key, (line.counts.get(key) ?? 0) + 1);
+  line.texts.push(text);
+  writable.state = next;
+  writable.last = last;
+  boards.spare = pos;
+  boards.pos = nextPos;
+  let legal: string[] | null = null;
+  return {
+    ok: true,
+    state: next,
+    fen: fenFromState(next),
+    lastMove: { ...last, uci: uciForMove(last) },
+    notation: line.notation,
+    outcome: outcomeOf(next, nextPos, line.counts),
+    get legalMoves() {
+      // the boards move on with the next ply: the moves are of this one's position, loaded apart
+      legal ??= allLegalEncoded(load(next)).map(encodedUci);
+      return legal;
+    },
+  };
+}
