@@ -323,7 +323,7 @@ function connect(task: ClientTask, i: number): Promise<WebSocket> {
         JSON.stringify(
           plainKind(task.kind)
             ? { type: 'hello', g, p: i }
-            : { type: 'hello', presenceChanges: true, hallChanges: true, moveChanges: true },
+            : { type: 'hello', presenceChanges: true, hallChanges: true, hallRows: true, moveChanges: true },
         ),
       );
       const onHello = (d: WebSocket.RawData) => {
