@@ -29,12 +29,12 @@ afterEach(async () => {
   await Promise.all(fronts.splice(0).map((f) => f.close()));
 });
 
-async function frontServer(storage: 'json' | 'sqlite' = 'json'): Promise<ClubServerInfo> {
+async function frontServer(storage: 'json' | 'sqlite' = 'json', front = true): Promise<ClubServerInfo> {
   const dir = tempDir();
   const sources: ConfigSources = { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir };
   const info = await startClubServer(
     { port: -1, host: '127.0.0.1', dataDir: dir, storage },
-    { sources, log: () => {}, front: true },
+    { sources, log: () => {}, front },
   );
   running.push(info);
   return info;
@@ -228,6 +228,35 @@ describe('the HTTP front thread', () => {
       refused.on('error', (e) => resolve(e.message));
     });
     expect(outcome).toBe('socket hang up');
+  });
+});
+
+describe('a body the front parsed', () => {
+  /** The reply's status and body, or null for a connection closed with no reply. */
+  const answer = (port: number, body: string) =>
+    send(
+      port,
+      'POST',
+      '/api/club/presence',
+      { authorization: `Bearer ${token('anna')}`, 'content-type': 'application/json' },
+      body,
+    ).then(
+      // the two servers' clocks are not one
+      (r) => ({ status: r.status, body: r.body.toString('utf8').replace(/\d{4}-\d\d-\d\dT[\d:.]+Z/g, 'T') }),
+      () => null,
+    );
+
+  it.each([
+    ['a record', JSON.stringify({ player: { name: 'Anna', status: 'free' } })],
+    ['text that is not JSON', '{"player":'],
+    ['a JSON list', '[1]'],
+    ['blanks only', '  '],
+    ['JSON over the route’s own limit, under the largest any route takes', `{"pad":"${'x'.repeat(1024 * 1024)}"}`],
+  ])('is answered as the store thread answers %s itself', async (_name, body) => {
+    const direct = await frontServer('json', false);
+    const front = await frontServer('json', true);
+    const expected = await answer(direct.port, body);
+    expect(await answer(front.port, body)).toEqual(expected);
   });
 });
 

@@ -27,7 +27,7 @@ import {
   storedDeflate,
   type TextCheck,
 } from './ov_club_gzip';
-import { acceptedEncoding, heldVersionNamed, versionHeaders, versionTag } from './ov_club_http_edge';
+import { acceptedEncoding, heldVersionNamed, noteParsedBody, versionHeaders, versionTag } from './ov_club_http_edge';
 
 /** What the front tells the store thread. */
 export type FrontEvent =
@@ -38,7 +38,10 @@ export type FrontEvent =
       method: string;
       url: string;
       headers: Record<string, string | string[] | undefined>;
+      /** the body's bytes; empty where `parsed` carries it */
       body: Uint8Array;
+      /** the body parsed as JSON here, with its size, so the routes neither join nor parse it again */
+      parsed?: { value: unknown; size: number };
       address: string;
       port: number;
     }
@@ -327,6 +330,17 @@ function frontMain(shared: {
         body.set(c, at);
         at += c.length;
       }
+      // a body that is JSON goes parsed; any other goes as its bytes, for the routes to refuse in their words
+      let parsed: { value: unknown; size: number } | undefined;
+      const text = size ? Buffer.from(body.buffer, 0, size).toString('utf8').trim() : '';
+      if (text !== '') {
+        try {
+          parsed = { value: JSON.parse(text), size };
+        } catch {
+          parsed = undefined;
+        }
+      }
+      const bytes = parsed ? new Uint8Array(0) : body;
       port.postMessage(
         {
           t: 'request',
@@ -335,11 +349,12 @@ function frontMain(shared: {
           method: req.method ?? 'GET',
           url: req.url ?? '/',
           headers: { ...req.headers },
-          body,
+          body: bytes,
+          ...(parsed ? { parsed } : {}),
           address: req.socket.remoteAddress ?? '',
           port: req.socket.remotePort ?? 0,
         },
-        [body.buffer],
+        [bytes.buffer],
       );
     });
   });
@@ -643,6 +658,7 @@ export function frontRequests(
       httpVersion: '1.1',
       socket,
     });
+    if (event.parsed) noteParsedBody(req, event.parsed);
     req.push(Buffer.from(event.body.buffer, event.body.byteOffset, event.body.byteLength));
     req.push(null);
     handle(

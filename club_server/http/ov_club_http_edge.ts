@@ -298,9 +298,23 @@ export function sendNotModified(
 // ---------------------------------------------------------------------------
 // Body
 
+// the bodies the HTTP front parsed on its thread, by their request
+const parsedBodies = new WeakMap<object, { value: unknown; size: number }>();
+
+/** The request's body came parsed, `size` bytes long: it is read from here, not from its stream. */
+export function noteParsedBody(req: object, parsed: { value: unknown; size: number }): void {
+  parsedBodies.set(req, parsed);
+}
+
 /** Reads and parses the body; over the limit the connection is closed at once and no reply follows. */
 export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | unknown> {
   const max = limit && limit > 0 ? limit : DEFAULT_BODY_LIMIT;
+  const parsed = parsedBodies.get(req);
+  if (parsed) {
+    if (parsed.size <= max) return Promise.resolve(parsed.value);
+    req.socket.destroy();
+    return Promise.reject(new BodyTooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
