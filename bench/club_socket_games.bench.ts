@@ -41,6 +41,7 @@ import { runningLine } from './chess_lines';
 import { loadLine, MoveLog, moveLogThread, padded, Referee } from './club_reference';
 import { clubMoveChallenge, seedClubGames } from './club_seed';
 import { workerScriptCopy } from './measure';
+import { profileStages, stagesLine } from './store_stages';
 
 type Rec = Record<string, unknown>;
 
@@ -106,6 +107,13 @@ async function clubServer(kind: 'standalone' | 'in-program', post: (ready: Serve
   // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread's first 18 s of load, for Chromium's DevTools;
   // the human pace's server profiles the whole of its games instead
   if (process.env.OV_BENCH_ROLE !== 'server') setTimeout(startProfile(kind), 18_000).unref();
+  // the store thread's time a move by stage, from a profile of it while the games are played
+  let stopStages: (() => Promise<Record<string, number>>) | null = null;
+  parentPort?.on('message', (m: string) => {
+    if (m === 'stages-start') stopStages = profileStages();
+    else if (m === 'stages-stop' && stopStages)
+      void stopStages().then((times) => parentPort?.postMessage({ t: 'stages', times }));
+  });
   const records = ids.map((id) => ctx.store.challenges.find((c) => c.id === id) as Rec);
   post({ port: info.port, tokens, games: ids, records });
 }
@@ -730,6 +738,8 @@ interface Figures {
   sizes: Partial<Sizes>;
   /** each client process's CPU share of one core while the games ran, in % */
   clientCpu: number[];
+  /** the store thread's CPU time in µs by stage while the games ran, where it was profiled */
+  stages?: Record<string, number>;
 }
 
 function figures(parts: ClientResult[], runMs = RUN_MS): Figures {
@@ -797,14 +807,28 @@ function describe(label: string, x: Figures, paced: Figures, reference: Figures,
 /** Plays the games against a new server of the kind; with a storm at the end when asked. */
 async function run(kind: ClubKind, withStorm: boolean, pace: Pace = { runMs: RUN_MS }) {
   const server = await startServer({ role: 'server', kind });
-  const { parts: pending, stormGo } = clients(kind, server.ready, withStorm, 0, pace);
+  const { parts: pending, stormGo, connected } = clients(kind, server.ready, withStorm, 0, pace);
   // OV_BENCH_STORM=0 leaves the storm out (a profile of the games alone)
-  const health =
-    !withStorm || process.env.OV_BENCH_STORM === '0'
-      ? Promise.resolve(null)
-      : stormGo.then(() => healthDuring(server.ready.port, pending));
+  const stormed = withStorm && process.env.OV_BENCH_STORM !== '0';
+  const health = !stormed ? Promise.resolve(null) : stormGo.then(() => healthDuring(server.ready.port, pending));
+  // the capacity run's profile of the store thread covers its games, from their start to their end or
+  // the storm; the paced run's latency goes unprofiled
+  const stages = !withStorm
+    ? Promise.resolve(undefined)
+    : connected.then(async () => {
+        server.worker.postMessage('stages-start');
+        await (stormed ? Promise.race([stormGo, pending]) : pending);
+        const times = new Promise<Record<string, number>>((resolve) =>
+          server.worker.on('message', (m: { t?: string; times?: Record<string, number> }) => {
+            if (m.t === 'stages' && m.times) resolve(m.times);
+          }),
+        );
+        server.worker.postMessage('stages-stop');
+        return times;
+      });
   const parts = await pending;
   const x = figures(parts, pace.runMs);
+  x.stages = await stages;
   const storm = parts.flatMap((p) => p.storm?.hello ?? []).sort((a, b) => a - b);
   const checks = await health;
   await server.worker.terminate();
@@ -840,6 +864,8 @@ function printCapacity(runs: CapacityRun[], sizes: Sizes, reference: Figures, ba
         bare,
       ),
     );
+    if (x.stages)
+      console.log(`  store thread a move by stage (µs, from its CPU profile): ${stagesLine(x.stages, x.moves)}`);
     if (health && storm)
       console.log(
         `  reconnect storm (${PLAYERS} clients within 1 s): /health p99 ${f(pct(health, 0.99))} ms of ${health.length} (goal <= 20 ms); ` +
