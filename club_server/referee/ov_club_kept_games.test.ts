@@ -5,6 +5,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyUciLine, extendUciLine, ownUciLine } from '../../core/chess/ov_chess_core';
+import type { ClubSqliteStorage } from '../store/ov_club_store';
 import { type GameWorld, gameWorld, reopenedGameWorld, sqliteGameWorld } from './ov_club_games_testkit';
 import { CHECK_EVERY, forgetKeptGames, keepGame, keptGameOf } from './ov_club_kept_games';
 
@@ -100,8 +101,11 @@ const CASES: Case[] = [
   },
 ];
 
-/** What one update gave: the refusal's code, or the stored record (as its text, so types and keys count). */
-function playStep(w: GameWorld, id: string, step: Step): { refused?: string; record?: Rec } {
+/**
+ * What one update gave: the refusal's code, or the stored record (as its
+ * text, so types and keys count); and the move log's rows as the disk holds them.
+ */
+function playStep(w: GameWorld, id: string, step: Step): { refused?: string; record?: Rec; rows: unknown[] } {
   w.advance(step.wait ?? 1_000);
   const stored = w.challenge(id);
   const line = stored.lineUci as string[];
@@ -109,18 +113,24 @@ function playStep(w: GameWorld, id: string, step: Step): { refused?: string; rec
   const sentBy = (line.length % 2 === 0) !== (step.by === 'other') ? 'w' : 'b';
   const actor = step.stale ? (toMove === 'w' ? 'b' : 'w') : sentBy;
   const sent = step.stale ? [...line.slice(0, -1), step.uci] : [...line, step.uci];
+  const rows = () => (w.ctx.loaded.storage as ClubSqliteStorage).db.prepare(MOVE_ROWS).all();
   try {
     w.act(actor, { ...stored, lineUci: sent }, 'move');
   } catch (err) {
-    return { refused: (err as { code?: string }).code ?? String(err) };
+    return { refused: (err as { code?: string }).code ?? String(err), rows: rows() };
   }
-  return { record: JSON.parse(JSON.stringify(w.challenge(id))) };
+  return { record: JSON.parse(JSON.stringify(w.challenge(id))), rows: rows() };
 }
 
+const MOVE_ROWS = 'SELECT game_id, ply, move, white_ms, black_ms, at, change FROM club_moves ORDER BY game_id, ply';
+
 /** Plays the case in a new world; `wholeLine` forgets every kept state before each update. */
-function playCase(c: Case, wholeLine: boolean): { steps: ReturnType<typeof playStep>[]; kept: number; end: Rec } {
+async function playCase(
+  c: Case,
+  wholeLine: boolean,
+): Promise<{ steps: ReturnType<typeof playStep>[]; kept: number; end: Rec }> {
   forgetKeptGames();
-  const w = gameWorld();
+  const w = await sqliteGameWorld();
   try {
     w.player('w');
     w.player('b');
@@ -144,9 +154,9 @@ function playCase(c: Case, wholeLine: boolean): { steps: ReturnType<typeof playS
 afterEach(() => forgetKeptGames());
 
 describe('a move judged on the kept state', () => {
-  it.each(CASES)('gives what a replay of the whole line gives: $name', (c) => {
-    const kept = playCase(c, false);
-    const whole = playCase(c, true);
+  it.each(CASES)('gives what a replay of the whole line gives, to the move log: $name', async (c) => {
+    const kept = await playCase(c, false);
+    const whole = await playCase(c, true);
     expect(kept.steps).toEqual(whole.steps);
     // past the opening's two plies the kept state judged the moves it took
     expect(kept.kept).toBeGreaterThan(0);
@@ -154,14 +164,16 @@ describe('a move judged on the kept state', () => {
     expect(kept.end).toMatchObject(c.end);
   });
 
-  it('refuses what the replay refuses, with the same codes', () => {
-    const out = playCase(CASES.find((c) => c.name.startsWith('an illegal'))!, false);
-    expect(out.steps[2]).toEqual({ refused: 'illegal_move' });
-    const turn = playCase(CASES.find((c) => c.name.startsWith('a move out of turn'))!, false);
-    expect(turn.steps[2]).toEqual({ refused: 'wrong_turn' });
-    const stale = playCase(CASES.find((c) => c.name.startsWith('a stale'))!, false);
+  it('refuses what the replay refuses, with the same codes', async () => {
+    const out = await playCase(CASES.find((c) => c.name.startsWith('an illegal'))!, false);
+    expect(out.steps[2]).toMatchObject({ refused: 'illegal_move' });
+    const turn = await playCase(CASES.find((c) => c.name.startsWith('a move out of turn'))!, false);
+    expect(turn.steps[2]).toMatchObject({ refused: 'wrong_turn' });
+    const stale = await playCase(CASES.find((c) => c.name.startsWith('a stale'))!, false);
     expect(stale.steps[3].record).toEqual(stale.steps[2].record);
-    expect(stale.steps[4]).toEqual({ refused: 'line_conflict' });
+    expect(stale.steps[4]).toMatchObject({ refused: 'line_conflict' });
+    // a move judged on the kept state is a row of the move log, its change what the move changed
+    expect(out.steps[1].rows.length).toBeGreaterThan(0);
   });
 });
 

@@ -32,7 +32,7 @@ import {
   sameLinePrefix,
 } from '../ov_club_helpers';
 import { asRecord, isoAt, optionalId, type Rec, textOf } from '../ov_club_ids';
-import { sameValue } from '../store/ov_club_move_log';
+import { noteMovedRecord, sameValue } from '../store/ov_club_move_log';
 import { clockEntry, normalizeClockHistory } from '../store/ov_club_records';
 import {
   applyChallengeClock,
@@ -373,6 +373,7 @@ export function judgeKeptMove(
   updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
   if (check.outcome.finished) keptGames.delete(id);
   else keepGame(id, { record: candidate, replay: kept.replay, checked });
+  noteMovedRecord(candidate, stored);
   return { ok: true, challenge: candidate, stored, moved: true };
 }
 

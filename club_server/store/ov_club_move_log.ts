@@ -96,18 +96,48 @@ function sharedStart(a: string, b: string): number {
   return i + k;
 }
 
+// The records the referee made by judging one move: the stored record it was made of, whose line
+// is the new one's but its last move. The move's row then needs no walk of the line to know it.
+const movedRecords = new WeakMap<Rec, Rec>();
+
+/**
+ * Notes that `after` is `before` with one move judged: its line is
+ * `before`'s with one move text added, and both records stay as they are.
+ */
+export function noteMovedRecord(after: Rec, before: Rec): void {
+  movedRecords.set(after, before);
+}
+
+/** Whether `after` is a judged move of `before`, its line one move text longer. */
+function movedOf(before: Rec, after: Rec): boolean {
+  return movedRecords.get(after) === before && Array.isArray(before.lineUci) && Array.isArray(after.lineUci);
+}
+
+function hasKeys(r: object): boolean {
+  for (const key in r) if (Object.hasOwn(r, key)) return true;
+  return false;
+}
+
 /** The change that makes `after` of `before`, both plain JSON records. */
 export function recordChange(before: Rec, after: Rec): RecordChange {
   const set: Rec = {};
   const gone: string[] = [];
   const grew: Record<string, unknown[]> = {};
   const ends: Record<string, [number, string]> = {};
+  const moved = movedOf(before, after);
+  // walked by key, not as entries: a record of some seventy fields would be as many pairs made per move
   for (const key of Object.keys(before)) {
     if (!Object.hasOwn(after, key) || after[key] === undefined) gone.push(key);
   }
-  for (const [key, value] of Object.entries(after)) {
+  for (const key of Object.keys(after)) {
+    const value = after[key];
     if (value === undefined) continue;
     const was = before[key];
+    if (was === value) continue;
+    if (moved && key === 'lineUci') {
+      grew[key] = (value as unknown[]).slice((was as unknown[]).length);
+      continue;
+    }
     if (sameValue(was, value)) continue;
     if (Array.isArray(was) && Array.isArray(value) && value.length > was.length && startsWithList(value, was)) {
       grew[key] = value.slice(was.length);
@@ -118,10 +148,10 @@ export function recordChange(before: Rec, after: Rec): RecordChange {
     } else set[key] = value;
   }
   const change: RecordChange = {};
-  if (Object.keys(set).length > 0) change.set = set;
+  if (hasKeys(set)) change.set = set;
   if (gone.length > 0) change.gone = gone;
-  if (Object.keys(grew).length > 0) change.grew = grew;
-  if (Object.keys(ends).length > 0) change.ends = ends;
+  if (hasKeys(grew)) change.grew = grew;
+  if (hasKeys(ends)) change.ends = ends;
   return change;
 }
 
@@ -153,8 +183,11 @@ export function moveRows(gameId: string, before: Rec, after: Rec, at: string): u
   if (!loggableGame(before) || !loggableGame(after)) return null;
   const was = before.lineUci as unknown[];
   const line = after.lineUci as unknown[];
-  if (line.length <= was.length || !startsWithList(line, was)) return null;
-  if (!line.every((m) => typeof m === 'string')) return null;
+  // a judged move's line is the one before and its move, a text
+  if (!movedOf(before, after)) {
+    if (line.length <= was.length || !startsWithList(line, was)) return null;
+    if (!line.every((m) => typeof m === 'string')) return null;
+  }
   const rows: unknown[][] = [];
   for (let ply = was.length + 1; ply <= line.length; ply++) {
     const last = ply === line.length;
