@@ -902,7 +902,13 @@ function withFollowedGame(top: Rec, members: Rec[], ctx: SnapshotContext): Rec {
   const id = textOf(top.challengeId).trim();
   if (!followed || !id || textOf(followed.id).trim() !== id) return top;
   const game = normalizeGame(challengeGame(followed), members, ctx.ratingMode);
-  return { ...top, ...game, averageRating: top.averageRating, topSortIndex: top.topSortIndex };
+  return { ...top, ...game, averageRating: top.averageRating, topSortIndex: top.topSortIndex, followed: true };
+}
+
+/** The live top game the hall follows and holds the whole record of, for its board and clocks; else null. */
+export function followedTopGame(snapshot: Rec): Rec | null {
+  const top = rec(snapshot.topGame);
+  return top.followed === true && textOf(top.status).trim().toLowerCase() === 'live' ? top : null;
 }
 
 export function localClubMeId(snapshot: Rec, clubLocalMe?: Rec | null): string {

@@ -12,7 +12,7 @@ import { clubMatchCountdownSec, clubMatchInCountdown, clubOpeningCountdownVisibl
 import { clubDrawOfferByOpponent, clubMatchLocalPlayerId, clubTakebackOfferByOpponent } from '../offers';
 import { clubCategorySummaryText, ratingFor } from '../ratings';
 import { formatClockMs, normalizeLineUci, type Rec, rec } from '../read';
-import { localClubMeId, playerById } from '../snapshot';
+import { followedTopGame, localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
 import { localizeClubDom, tx } from '../texts';
 import { playerSideForGame } from './match_gate';
@@ -249,8 +249,10 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
       if (!chrome) return;
       const snapshot = getSnapshot(core);
       const match = s.activeMatch;
-      const open = match !== null;
-      const game = rec(match);
+      // without a match of its own the hall shows the top game it follows
+      const watched = match ? null : followedTopGame(snapshot);
+      const open = match !== null || watched !== null;
+      const game = rec(match ?? watched);
       const me = clubMatchLocalPlayerId(game, localClubMeId(snapshot, core.localMe));
       const flipped = playerSideForGame(game, me, textOf(rec(snapshot.me).name)) === 'black';
       const topSide: Side = flipped ? 'white' : 'black';
@@ -297,8 +299,10 @@ export function createBoardChrome(core: ClubCore, panel: ClubPanel, w: W, extras
       } else {
         for (const [bar, side] of bars) updateBoardClockText(bar, clock(side));
       }
-      const offersChanged = renderTakebackBar(chrome.takeback, game, me, lang);
-      renderStartBar(chrome.start, game, me, open && canCancel(game), lang);
+      // a watched game's offers and start are its players' alone: its bars stay closed, as after an end
+      const own = watched ? { status: 'finished' } : game;
+      const offersChanged = renderTakebackBar(chrome.takeback, own, me, lang);
+      renderStartBar(chrome.start, own, me, match !== null && canCancel(game), lang);
       if (redrawn || offersChanged) requestBoardLayout();
       try {
         extras.postgame?.(chrome.postgame);

@@ -12,7 +12,8 @@ import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
 type Rec = Record<string, unknown>;
 const w = window as unknown as Rec;
 
-const T0 = Date.parse('2026-03-01T10:00:00.000Z');
+// the games began a minute before the page's clock starts
+const T0 = Date.parse('2026-03-01T09:59:00.000Z');
 const LINE = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1c4'];
 const member = (id: string, rating: number) => ({ id, name: id, role: 'club', online: true, ratings: { 1: rating } });
 const MEMBERS = [ANNA, BORIS, member('ov-43', 1400), member('ov-50', 2400), member('ov-51', 2400)];
@@ -31,6 +32,7 @@ function game(id: string, fromId: string, toId: string, plies: number): Rec {
     positionFen: `fen after ${plies}`,
     movePly: plies,
     updatedAt: new Date(T0 + plies * 5000).toISOString(),
+    lastTickAt: new Date(T0 + plies * 5000).toISOString(),
     whiteClockMs: 180_000 - plies * 1000,
     blackClockMs: 180_000,
     clockTurn: plies % 2 ? 'black' : 'white',
@@ -111,6 +113,15 @@ describe('the hall’s board follows its top game', () => {
     // the row has no moves: the board waits for the game's record
     h.send({ type: 'game:follow:state', ok: true, challengeId: 'g1', challenge: game('g1', 'ov-42', 'ov-43', 2) });
     expect(h.loads.at(-1)).toEqual(LINE.slice(0, 2));
+    // its players' bars with White's clock running: 178 s left at the second ply, 50 s ago
+    const bar = (id: string) => document.getElementById(id);
+    const clock = (id: string) => bar(id)?.querySelector('.ovClubBoardClock')?.textContent;
+    expect(bar('ovClubBoardBottomBar')?.getAttribute('data-open')).toBe('1');
+    expect(bar('ovClubBoardBottomBar')?.textContent).toContain('Борис');
+    expect(clock('ovClubBoardBottomBar')).toBe('02:08');
+    await h.bed.clock.advance(3000);
+    expect(clock('ovClubBoardBottomBar')).toBe('02:05');
+    expect(clock('ovClubBoardTopBar')).toBe('03:00');
     for (const plies of [3, 4]) {
       h.send({ type: 'challenge:update', source: 'ws', challenge: game('g1', 'ov-42', 'ov-43', plies) });
       expect(h.loads.at(-1)).toEqual(LINE.slice(0, plies));

@@ -5,13 +5,14 @@
 import { isRecord } from '../../../core/club/vocabulary';
 import type { MoveHookPayload, MoveHookSet } from '../../board';
 import { ACCOUNT_CHANGED_EVENT } from '../../shell/account/controller';
-import { type ClubCore, clubMatchFinished, hook, liveMatchRunning } from '../core';
+import { type ClubCore, clubMatchFinished, getSnapshot, hook, liveMatchRunning } from '../core';
 import { installClubBotsAndGames } from '../games/wire';
 import { clubBoardCaptureAllowed, clubMatchInCountdown } from '../match';
 import { installClubMessages } from '../messages_install';
 import type { ClubExportDeps } from '../pgn';
 import { refreshClub, startClubBackgroundPresence, stopRefreshLoop, syncClubPresenceForActivity } from '../refresh';
 import { postClubPresenceOffline, refreshClubAuthState } from '../requests';
+import { followedTopGame } from '../snapshot';
 import { applyClubSnapshot } from '../snapshot_apply';
 import { reconnectClubWsNow, startClubWs } from '../socket';
 import { CLUB_SOUND_URLS, clubSoundAllowed } from '../state';
@@ -176,7 +177,7 @@ export function installClubPanel(
     markLoaded: (game) => matchPlay.markLoaded(game),
     redraw: () => {
       installed.badge.renderClubBackgroundBadge();
-      if (core.state.activeMatch) drawChrome();
+      if (core.state.activeMatch || followedTopGame(getSnapshot(core))) drawChrome();
     },
     matchFor: (snapshot, challenge) => matchSync.build(snapshot, challenge),
     archiveFinished: (finished) => play.saveGame(finished, { captureBoard: false, provider: false, post: false }),
@@ -218,7 +219,11 @@ export function installClubPanel(
     chrome.renderBoardChrome((match) => matchEnd.clubOpeningCancelAvailable(match));
   }
   panel.afterRender.push(drawChrome);
-  panel.afterRender.push(() => void matchEnd.keepClockLoopForMatch());
+  panel.afterRender.push(() => {
+    // the top game the hall follows runs its clocks as a match's do
+    if (!matchEnd.keepClockLoopForMatch() && !matchEnd.clockLoopRunning() && followedTopGame(getSnapshot(core)))
+      matchEnd.startClubClockLoop();
+  });
   const chromeActions: Record<string, () => boolean> = {
     'club-draw-accept': () => offers.acceptClubDraw(),
     'club-draw-decline': () => offers.declineClubDraw(),

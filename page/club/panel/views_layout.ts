@@ -2,7 +2,7 @@
 // with its lobby column, the player menu and the challenge dialog.
 
 import { challengePeerFor } from '../challenge_rules';
-import { playerById } from '../snapshot';
+import { followedTopGame, playerById } from '../snapshot';
 import { esc } from '../state';
 import { renderChallengeCentre } from './challenge_view';
 import { renderLiveMatchPanel } from './match_card';
@@ -65,9 +65,13 @@ export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string
   const stackClass = ['ovcl-sideStack', 'ovcl-lobbyStack'];
   if (history) stackClass.push('is-history');
   if (v.played.length) stackClass.push(v.state.clubGamesHidden ? 'club-games-hidden' : 'has-club-games');
+  const bars = `<div class="ovcl-hallClocks">${slot('ovClubTopPlayerSlot')}${slot('ovClubBottomPlayerSlot')}</div>`;
+  // the hall's top game shows its players and clocks as a match does, without a match's alerts
   const clocks = v.state.activeMatch
-    ? `${heroSlot}${renderServerGoneBanner(v)}<div class="ovcl-hallClocks">${slot('ovClubTopPlayerSlot')}${slot('ovClubBottomPlayerSlot')}</div>${alerts}`
-    : '';
+    ? `${heroSlot}${renderServerGoneBanner(v)}${bars}${alerts}`
+    : followedTopGame(v.snapshot)
+      ? bars
+      : '';
   const selected = playerById(v.snapshot, selectedPlayerId(v));
   return (
     `<div class="ovcl-wrap${withMatch}">${renderHead(v)}${renderClubFutureNav(v)}${clocks}` +
