@@ -266,6 +266,10 @@ function settleChessCheck(merged: ClubChallenge, check: UciLineCheck & { ok: tru
 // ---------------------------------------------------------------------------
 // A move judged on the kept state
 
+// The clock histories made by judging a move, each as `normalizeClockHistory` leaves one and never
+// changed after (records are replaced, not changed in place).
+const keptHistories = new WeakSet<unknown[]>();
+
 /** Plies between two checks of a kept state against a replay of the store's line. */
 export const CHECK_EVERY = 32;
 
@@ -340,10 +344,17 @@ export function judgeKeptMove(
   Object.assign(candidate, clock);
   candidate.updatedAt = isoAt(nowMs);
   keepReadLine(line);
-  const history = normalizeClockHistory(stored.clockHistory, line.length);
+  // the history this judgement made for the record before is clean and one entry a ply already:
+  // the move adds its entry to a copy of it, normalising nothing again
+  const was = stored.clockHistory;
+  const history =
+    Array.isArray(was) && keptHistories.has(was) && was.length === line.length
+      ? (was.slice() as ReturnType<typeof normalizeClockHistory>)
+      : normalizeClockHistory(was, line.length);
   while (history.length < line.length) history.push(null);
   history[line.length] = clockEntry(candidate.whiteClockMs, candidate.blackClockMs);
   candidate.clockHistory = history;
+  keptHistories.add(history);
 
   const start = textOf(stored.fen).trim() || START_FEN;
   const chess960 = textOf(stored.variant) === 'chess960';

@@ -254,6 +254,12 @@ describe('the change a move makes to a record', () => {
       },
     ],
     ['a field gone and one added', { ...before, drawOfferBy: undefined, takebackOfferBy: 'boris' }],
+    [
+      'a field taken out and the others in another order',
+      Object.fromEntries(
+        [...Object.entries(before).filter(([k]) => k !== 'drawOfferBy' && k !== 'turn'), ['turn', 'white']].reverse(),
+      ),
+    ],
     ['a list cut short', { ...before, lineUci: [] }],
     ['a text changed at its start', { ...before, pgn: `[Site "y"]${String(before.pgn).slice(10)}` }],
   ])('makes the record again: %s', (_name, after) => {

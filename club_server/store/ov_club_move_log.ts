@@ -125,14 +125,26 @@ export function recordChange(before: Rec, after: Rec): RecordChange {
   const grew: Record<string, unknown[]> = {};
   const ends: Record<string, [number, string]> = {};
   const moved = movedOf(before, after);
-  // walked by key, not as entries: a record of some seventy fields would be as many pairs made per move
-  for (const key of Object.keys(before)) {
-    if (!Object.hasOwn(after, key) || after[key] === undefined) gone.push(key);
+  const keys = Object.keys(after);
+  const wasKeys = Object.keys(before);
+  // a record made as a copy of the one before has its fields in their order, new ones after them:
+  // its values are then read by place, which for a record of some seventy fields costs a fraction
+  // of reading each by its name
+  let aligned = wasKeys.length <= keys.length;
+  for (let i = 0; aligned && i < wasKeys.length; i++) aligned = wasKeys[i] === keys[i];
+  const values = aligned ? Object.values(after) : null;
+  const wasValues = aligned ? Object.values(before) : null;
+  if (!aligned) {
+    for (const key of wasKeys) if (!Object.hasOwn(after, key) || after[key] === undefined) gone.push(key);
   }
-  for (const key of Object.keys(after)) {
-    const value = after[key];
-    if (value === undefined) continue;
-    const was = before[key];
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const value = values ? values[i] : after[key];
+    if (value === undefined) {
+      if (values && i < wasKeys.length) gone.push(key);
+      continue;
+    }
+    const was = wasValues ? wasValues[i] : before[key];
     if (was === value) continue;
     if (moved && key === 'lineUci') {
       grew[key] = (value as unknown[]).slice((was as unknown[]).length);
