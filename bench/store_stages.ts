@@ -67,9 +67,11 @@ const RULES: Rule[] = [
       /socket\/ov_club_ws\.ts|node_modules\/ws\/|per_context\/messageport/.test(url),
   ],
   ['sends', (url) => /ov_club_ws_send|ov_club_ws_moves|ov_club_ws_deflate|ov_club_socket_remote/.test(url)],
+  // what a message asks, between its reading and its judging
+  ['other', (url) => /socket\/ov_club_ws_\w+\.ts/.test(url)],
 ];
 
-export const STAGES = [...RULES.map(([stage]) => stage), 'other'];
+export const STAGES = [...new Set([...RULES.map(([stage]) => stage), 'other'])];
 
 const IDLE = new Set(['(idle)', '(program)', '(root)']);
 
