@@ -301,6 +301,15 @@ function asksOnlyTheMove(incoming: Rec, stored: Rec): boolean {
   return true;
 }
 
+/**
+ * Whether `line` starts with the stored line: a client's copy read against
+ * the stored line holds its very texts, so most compare by identity at once.
+ */
+function sameTexts(stored: readonly unknown[], line: readonly string[]): boolean {
+  for (let i = 0; i < stored.length; i++) if (stored[i] !== line[i]) return sameLinePrefix(stored, line);
+  return true;
+}
+
 export type KeptMoveVerdict =
   { ok: true; challenge: ClubChallenge; stored: Rec; moved: true } | { ok: false; rejection: ChallengeRejection };
 
@@ -331,7 +340,7 @@ export function judgeKeptMove(
   if (optionalId(stored.drawOfferBy) || optionalId(stored.takebackOfferBy)) return null;
   if (!carriesLine(incoming) || !asksOnlyTheMove(incoming, stored)) return null;
   const line = incomingLineOf(incoming, storedLine as string[]);
-  if (line.length !== storedLine.length + 1 || !sameLinePrefix(storedLine, line)) return null;
+  if (line.length !== storedLine.length + 1 || !sameTexts(storedLine, line)) return null;
   const actor = optionalId(options.actorId);
   const sides = challengeSideIds(stored);
   const mover = clockTurnForPly(storedLine.length) === 'white' ? sides.whiteId : sides.blackId;

@@ -774,10 +774,15 @@ function castlingField(state: CoreState): string {
 }
 
 export function fenFromState(state: CoreState): string {
+  return fenWith(state, placement(state));
+}
+
+/** The FEN of `state`, whose placement field is `board`. */
+function fenWith(state: CoreState, board: string): string {
   const half = Math.max(0, Number(state.halfmove) || 0);
   const full = Math.max(1, Number(state.fullmove) || 1);
   return [
-    placement(state),
+    board,
     state.turn === 'b' ? 'b' : 'w',
     castlingField(state),
     state.ep || '-',
@@ -801,11 +806,11 @@ function epUsable(pos: Pos): boolean {
   return false;
 }
 
-function keyWith(state: CoreState, pos: Pos | null): string {
+function keyWith(state: CoreState, pos: Pos | null, board = placement(state)): string {
   const turn = state.turn === 'b' ? 'b' : 'w';
   let ep = '-';
   if (state.ep && epUsable(pos ?? load(state))) ep = state.ep;
-  return `${placement(state)} ${turn} ${castlingField(state)} ${ep}`;
+  return `${board} ${turn} ${castlingField(state)} ${ep}`;
 }
 
 export function positionKey(state: CoreState): string {
@@ -1246,7 +1251,9 @@ export function playUciPly(line: OwnedUciLine, uci: string): UciLineCheck {
   const next = applyMove(state, last);
   const nextPos = load(next, boards.spare);
   line.notation.push({ number: state.fullmove, side: state.turn, san: sanForMove(pos, m, nextPos) });
-  const key = keyWith(next, nextPos);
+  // the key and the FEN begin with the same placement, made once
+  const board = placement(next);
+  const key = keyWith(next, nextPos, board);
   if (next.halfmove === 0) line.counts.clear();
   line.counts.set(key, (line.counts.get(key) ?? 0) + 1);
   line.texts.push(text);
@@ -1258,7 +1265,7 @@ export function playUciPly(line: OwnedUciLine, uci: string): UciLineCheck {
   return {
     ok: true,
     state: next,
-    fen: fenFromState(next),
+    fen: fenWith(next, board),
     lastMove: { ...last, uci: uciForMove(last) },
     notation: line.notation,
     outcome: outcomeOf(next, nextPos, line.counts),
