@@ -120,10 +120,12 @@ describe.skipIf(journeysUnavailable())('two play while a third looks on from the
         .toEqual({ line: played, white: own.white, black: own.black, status: 'accepted' });
       expect(await ownGame(mover)).toEqual(own);
     }
-    // the hall was brought each move as a small message of what changed, never the whole club again
+    // the hall follows its top game, whose moves reach it at once; the club came as small messages of what
+    // changed in its rows, never the whole club again
     const frames = framesSince(from);
     const changes = frames.filter((m) => m.type === 'club:changes');
-    expect(changes.length).toBeGreaterThanOrEqual(PLIES.length - 1);
+    expect(frames.filter((m) => m.type === 'challenge:update').length).toBeGreaterThanOrEqual(PLIES.length - 1);
+    expect(changes.length).toBeGreaterThan(0);
     expect(Math.max(...changes.map((m) => m.bytes))).toBeLessThan(8192);
     expect(frames.filter((m) => m.type === 'snapshot' || m.type === 'club:hello')).toEqual([]);
   }, 180_000);

@@ -453,6 +453,18 @@ export function challengeGame(challenge: Rec): Rec {
   };
 }
 
+/**
+ * The whole record of the game the hall follows in place of its row, unless
+ * the row is newer (the server stamps both with the time of the change).
+ */
+function followedOver(row: unknown, followed: Rec | null | undefined): unknown {
+  if (!followed || !isRecord(row)) return row;
+  const id = textOf(row.id).trim();
+  if (!id || textOf(followed.id).trim() !== id) return row;
+  const at = (r: Rec) => Date.parse(textOf(r.updatedAt)) || 0;
+  return at(row) > at(followed) ? row : followed;
+}
+
 /** The game of a challenge two players are playing now; none for any other challenge. */
 function liveChallengeGame(value: unknown): Rec | undefined {
   const c = rec(value);
@@ -757,7 +769,7 @@ export function normalizeSnapshot(value: unknown, ctx: SnapshotContext): Rec {
   const topGame =
     topRatedCurrentGame(raw, members, me, ctx.ratingMode) ?? normalizeGame(FALLBACK_GAME, members, ctx.ratingMode);
   const challenges = Array.isArray(raw.challenges)
-    ? raw.challenges.map((c, i) => normalizeChallenge(c, i, me, ctx))
+    ? raw.challenges.map((c, i) => normalizeChallenge(followedOver(c, ctx.followedGame), i, me, ctx))
     : [];
   const region = textOf(first(raw, 'region', 'serverRegion', 'clubRegion'))
     .trim()

@@ -5,6 +5,7 @@
 // and ends with the hall.
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../client_testkit';
+import { getSnapshot } from '../core';
 import { closeClubPanel } from '../refresh';
 import { startClubWs } from '../socket';
 import { ANNA, BORIS, panelBed, settled } from './panel_testkit';
@@ -125,9 +126,11 @@ describe('the hall’s board follows its top game', () => {
     for (const plies of [3, 4]) {
       h.send({ type: 'challenge:update', source: 'ws', challenge: game('g1', 'ov-42', 'ov-43', plies) });
       expect(h.loads.at(-1)).toEqual(LINE.slice(0, plies));
-      // the round's row of the same move keeps the board where it is
+      // the round's row of the same move keeps the board where it is, and the club the page holds keeps the game whole
       h.changes([game('g1', 'ov-42', 'ov-43', plies)]);
       expect(h.loads.at(-1)).toEqual(LINE.slice(0, plies));
+      const held = (getSnapshot(h.bed.core).challenges as Rec[]).find((c) => c.id === 'g1');
+      expect(held).toMatchObject({ lineUci: LINE.slice(0, plies), movePly: plies });
     }
     // an older push that comes late moves nothing back
     h.send({ type: 'challenge:update', source: 'ws', challenge: game('g1', 'ov-42', 'ov-43', 3) });
