@@ -13,16 +13,12 @@ import {
   person,
   playMoves,
   registerInClub,
-  type StandaloneClub,
-  startStandaloneClub,
+  useStandaloneClubPair,
 } from './club_journey_kit';
 import { type Journey, journeysUnavailable, pressPoint, startJourney } from './journey_kit';
 
-let club: StandaloneClub | undefined;
-const programs: (Journey | undefined)[] = [];
-const mira = person(() => programs[0], 'ov-1', 'Mira');
-const oleg = person(() => programs[1], 'ov-2', 'Oleg');
-const vera = person(() => programs[2], 'ov-3', 'Vera');
+let third: Journey | undefined;
+const vera = person(() => third, 'ov-3', 'Vera');
 /** the text frames Vera's page received over its club socket */
 const frames: string[] = [];
 
@@ -43,21 +39,19 @@ const pieceSeen = (p: Person, square: string) =>
 const hallClock = (p: Person) => p.page().locator('#ovClubBoardBottomBar .ovClubBoardClock');
 
 describe.skipIf(journeysUnavailable())('the hall’s board follows the club’s top game', () => {
+  const { club, mira, oleg } = useStandaloneClubPair();
   beforeAll(async () => {
-    club = await startStandaloneClub();
-    const env = { OV_AUTH_API_BASE: club.accountBase, OV_CLUB_API_URL: club.clubUrl };
-    for (let i = 0; i < 3; i++) programs.push(await startJourney({ env, keyring: true }));
+    const env = { OV_AUTH_API_BASE: club().accountBase, OV_CLUB_API_URL: club().clubUrl };
+    third = await startJourney({ env, keyring: true });
     vera.page().on('websocket', (ws) =>
       ws.on('framereceived', (f) => {
         if (typeof f.payload === 'string') frames.push(f.payload);
       }),
     );
-  }, 240_000);
+  }, 120_000);
 
-  afterAll(async () => {
-    for (const p of programs.reverse()) await p?.close();
-    await club?.close();
-  });
+  // before the pair's programs and their club
+  afterAll(() => third?.close());
 
   it('shows Vera, in the hall, each move of Mira and Oleg’s rated game and its running clocks', async () => {
     for (const p of [mira, oleg, vera]) await registerInClub(p);
