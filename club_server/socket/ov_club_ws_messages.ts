@@ -5,7 +5,6 @@
 // nothing. Kinds that change the store or reach other connections spend a
 // token of the connection's rate limit first.
 
-import { lineWithTail } from '../../core/club/line_tail';
 import { activeChallengeForPlayer } from '../ov_club_availability';
 import { firstText, isRecord, optionalId, textOf } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
@@ -13,6 +12,7 @@ import { challengeWithViewerCount } from '../ov_club_snapshot';
 import { refereeContextFor } from '../referee/ov_club_referee_context';
 import { findStoredChallenge } from '../referee/ov_club_validation';
 import { pendingCommit, stageChanges } from '../store/ov_club_commit';
+import { keepLineHash, lineOfTail } from './ov_club_line_checks';
 import {
   broadcastSnapshot,
   type ClubSocketConnection,
@@ -285,8 +285,10 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const pliesBefore = lineLength(before);
   // a move sent as the moves after the line the page had is read as the whole line it stands for
   let record = sent;
+  let made: unknown[] | null = null;
   if (action === 'move' && !Array.isArray(sent.lineUci) && sent.lineTail !== undefined) {
-    const line = lineWithTail(isRecord(before) && Array.isArray(before.lineUci) ? before.lineUci : [], sent.lineTail);
+    const line = lineOfTail(isRecord(before) && Array.isArray(before.lineUci) ? before.lineUci : [], sent.lineTail);
+    made = line;
     if (!line) {
       challengeAckRefusal(ctx, conn, LINE_CONFLICT, true);
       return;
@@ -323,6 +325,7 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     // a move the referee took gives its tokens back: it came in the player's turn, so a game paces
     // itself by its two players' turns, and only what is refused (a flood, moves out of turn) spends
     if (action === 'move' && lineLength(challenge) > pliesBefore) {
+      if (made && isRecord(challenge)) keepLineHash(made, challenge.lineUci);
       returnRateToken(conn);
       returnFrameToken(ctx, conn.userId);
     }

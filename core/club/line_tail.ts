@@ -13,13 +13,28 @@ export interface LineTail {
 
 /** A check of the first `upTo` moves of a line: their count and a hash of their texts. */
 export function lineCheck(line: readonly unknown[], upTo: number): string {
+  return lineCheckText(upTo, lineHash(line, upTo));
+}
+
+/** The hash state before any move. */
+export const LINE_HASH_START = 0x811c9dc5;
+
+/**
+ * The hash of the first `upTo` moves of a line, going on from `h`, the hash
+ * of its first `from`: a line one move longer is hashed from the shorter's.
+ */
+export function lineHash(line: readonly unknown[], upTo: number, from = 0, h = LINE_HASH_START): number {
   // FNV-1a over the moves and a separator after each
-  let h = 0x811c9dc5;
-  for (let i = 0; i < upTo; i++) {
+  for (let i = from; i < upTo; i++) {
     const move = String(line[i]);
     for (let k = 0; k < move.length; k++) h = Math.imul(h ^ move.charCodeAt(k), 0x01000193);
     h = Math.imul(h ^ 0x20, 0x01000193);
   }
+  return h;
+}
+
+/** The check of `upTo` moves whose hash is `h`. */
+export function lineCheckText(upTo: number, h: number): string {
   return `${upTo}:${(h >>> 0).toString(16)}`;
 }
 
@@ -39,7 +54,7 @@ const isTail = (v: unknown): v is LineTail => {
  * when the tail is none, or when the moves it was made after are not the
  * first moves of that line (the game went otherwise meanwhile).
  */
-export function lineWithTail(stored: readonly unknown[], tail: unknown): unknown[] | null {
-  if (!isTail(tail) || tail.from > stored.length || lineCheck(stored, tail.from) !== tail.check) return null;
+export function lineWithTail(stored: readonly unknown[], tail: unknown, check = lineCheck): unknown[] | null {
+  if (!isTail(tail) || tail.from > stored.length || check(stored, tail.from) !== tail.check) return null;
   return [...stored.slice(0, tail.from), ...tail.moves];
 }
