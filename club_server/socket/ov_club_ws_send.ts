@@ -396,7 +396,8 @@ function snapshotMessage(
     type,
     ok: true,
     // the greeting says that a move may come as the moves after the line the page had
-    ...(type === 'club:hello' ? { moveTails: true } : {}),
+    // and that the hall may read the games as their rows and follow its top game
+    ...(type === 'club:hello' ? { moveTails: true, hallRows: true } : {}),
     region: ctx.config.region,
     serverTime: serverTime(ctx),
     snapshotVersion: snapshotVersion(snapshot),
@@ -547,6 +548,7 @@ export function answerHello(ctx: ClubServerContext, conn: ClubSocketClient): voi
       type: 'club:hello',
       ok: true,
       moveTails: true,
+      hallRows: true,
       region: ctx.config.region,
       serverTime: serverTime(ctx),
       snapshotVersion: held,

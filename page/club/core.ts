@@ -189,9 +189,10 @@ export interface ClubCore {
   snapshotAskedAt: number;
   /**
    * The live game the hall follows over the socket for its board (`hall_follow.ts`): its id, '' when
-   * the socket follows none, and its last whole record, null until the server sent it
+   * the socket follows none, its last whole record, null until the server sent it, and whether the
+   * socket's server said in its greeting that it takes follows
    */
-  hallFollow: { id: string; game: Rec | null };
+  hallFollow: { id: string; game: Rec | null; served: boolean };
   refreshTimer: unknown;
   refreshInFlight: boolean;
   refreshSeq: number;
@@ -291,7 +292,7 @@ export function createClubCore(deps: ClubDeps, state: ClubModuleState, hooks?: P
     snapshotVersion: -1,
     hallBase: null,
     snapshotAskedAt: Number.NEGATIVE_INFINITY,
-    hallFollow: { id: '', game: null },
+    hallFollow: { id: '', game: null, served: false },
     refreshTimer: 0,
     refreshInFlight: false,
     refreshSeq: 0,

@@ -27,7 +27,8 @@ function wantedGame(core: ClubCore): string {
  */
 export function syncHallFollow(core: ClubCore): void {
   const f = core.hallFollow;
-  if (!clubWsReady(core)) {
+  // a server of before follows nothing, and sends the games whole in the hall's changes
+  if (!clubWsReady(core) || !f.served) {
     f.id = '';
     return;
   }

@@ -187,6 +187,7 @@ function dropped(core: ClubCore, socket: ClubSocketLike): void {
   if (w.ws === socket) w.ws = null;
   // the server forgets what a socket followed with it: the next one follows the hall's game anew
   core.hallFollow.id = '';
+  core.hallFollow.served = false;
   stopClockTimer(core);
   w.pingSentAt = 0;
   w.failureCount++;

@@ -6,7 +6,7 @@ import { isRecord, textOf } from '../../core/club/vocabulary';
 import { sameChallengePair } from './challenges';
 import { type ClubCore, clubMatchFinished, hook, perfChallenge } from './core';
 import { applySnapshotChanges } from './hall_changes';
-import { answerOfFollow, takeFollowedGame } from './hall_follow';
+import { answerOfFollow, syncHallFollow, takeFollowedGame } from './hall_follow';
 import { applyClubWsChallenge } from './live_merge';
 import { hasNewClubMessages, mergeClubMessages, messageMatchesOpenDialog } from './messages';
 import { holdServerGame, noteServerGreeting, serverGameOf } from './move_changes';
@@ -224,12 +224,16 @@ export function handleClubWsMessage(core: ClubCore, data: string): boolean {
         // a move of the game the hall follows: its board shows it at once
         if (game && takeFollowedGame(core, game)) renderAfterSnapshot(core);
       }
+      // the greeting says whether its server takes follows, before its club is shown
+      if (type === 'club:hello') core.hallFollow.served = message.hallRows === true;
       if (type === 'snapshot' && message.snapshot === undefined) applyClubWsPresenceChange(core, message.members);
       else if (type === 'club:hello' || type === 'snapshot')
         applyClubWsSnapshot(core, message.snapshot, message.snapshotVersion);
       else applyClubWsSnapshot(core, message.snapshot);
       if (type === 'club:hello') {
         noteServerGreeting(core, message);
+        // an answer to the hello may bring no club: the top game is followed from the one held
+        syncHallFollow(core);
         hook(core, 'requestClubMessages', '');
       }
       return true;

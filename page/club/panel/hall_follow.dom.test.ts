@@ -71,12 +71,14 @@ async function hall() {
   await settle();
   let version = 1;
   const send = (message: Rec) => socket.receive(message);
-  const greet = (challenges: Rec[]) =>
+  /** the greeting of a server that reads hall rows, or of one of before, which sends the games whole */
+  const greet = (challenges: Rec[], rows = true) =>
     send({
       type: 'club:hello',
       ok: true,
+      ...(rows ? { hallRows: true } : {}),
       snapshotVersion: version,
-      snapshot: { members: MEMBERS, challenges: challenges.map(row), games: [] },
+      snapshot: { members: MEMBERS, challenges: rows ? challenges.map(row) : challenges, games: [] },
     });
   /** the next round's changes of the hall's rows */
   const changes = (changed: Rec[], added: Rec[] = []) => {
@@ -136,6 +138,13 @@ describe('the hall’s board follows its top game', () => {
     h.send({ type: 'challenge:update', source: 'ws', challenge: game('g1', 'ov-42', 'ov-43', 3) });
     expect(h.loads.at(-1)).toEqual(LINE.slice(0, 4));
     expect(h.follows()).toHaveLength(1);
+  });
+
+  it('follows nothing on a server of before, and shows the top game from its whole record there', async () => {
+    const h = await hall();
+    h.greet([game('g1', 'ov-42', 'ov-43', 3)], false);
+    expect(h.loads.at(-1)).toEqual(LINE.slice(0, 3));
+    expect(h.follows()).toEqual([]);
   });
 
   it('follows the new top game when it changes, and none once the hall is left', async () => {
