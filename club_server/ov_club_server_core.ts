@@ -74,7 +74,7 @@ export interface ClubServerRuntime {
   evaluationBankFile?: string;
   /** connections held by an HTTP front thread, the routes answering its messages (see ov_club_front.ts) */
   front?: boolean;
-  /** told when the front thread fails after the start; the server then holds no connections */
+  /** told when the front thread, or the socket thread behind it, fails after the start; the server then holds no connections */
   onFrontFailure?: (err: Error) => void;
   /** commits written by a writer thread of their own, while the next requests are handled (see ov_club_commit.ts) */
   writer?: boolean;

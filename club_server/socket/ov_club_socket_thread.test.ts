@@ -200,6 +200,18 @@ describe('the socket thread', () => {
     socket.destroy();
   });
 
+  it('ends only the connection whose close the library refuses, and goes on with the others', async () => {
+    const w = await worlds.world();
+    const anna = await w.present('anna');
+    const boris = await w.present('boris');
+    // a close code no peer may be sent
+    w.connection('anna').ws.close(1, 'x');
+    await anna.closed;
+    boris.send({ type: 'ping' });
+    await boris.take('pong');
+    expect(w.logs.filter((l) => l.includes('the socket thread failed'))).toEqual([]);
+  });
+
   it('that fails takes its connections with it: the log and /health say so', async () => {
     const w = await worlds.world();
     const anna = await w.present('anna');

@@ -198,6 +198,14 @@ function socketMain(shared: {
     return h;
   };
   const touched = new Map<number, Held>();
+  // what one connection's library refuses (a close code it does not take) ends that connection, not the thread
+  const safely = (h: Held, act: () => void) => {
+    try {
+      act();
+    } catch {
+      h.ws.terminate();
+    }
+  };
   const write = (post: SocketPost) => {
     const all = Buffer.from(post.bytes.buffer, post.bytes.byteOffset, post.bytes.byteLength);
     for (const command of post.commands) {
@@ -209,20 +217,24 @@ function socketMain(shared: {
           const h = held(c);
           if (!h || h.ws.readyState !== OPEN) continue;
           touched.set(c, h);
-          if (command.t === 'deflated' && sendDeflatedFrame(h.ws, bytes)) continue;
-          // the library holds a queue: the frame goes as text behind it
-          plain ??= inflatedMessage(zlib, bytes, Number.MAX_SAFE_INTEGER) ?? Buffer.alloc(0);
-          h.ws.send(plain, { binary: false, compress: false });
+          safely(h, () => {
+            if (command.t === 'deflated' && sendDeflatedFrame(h.ws, bytes)) return;
+            // the library holds a queue: the frame goes as text behind it
+            plain ??= inflatedMessage(zlib, bytes, Number.MAX_SAFE_INTEGER) ?? Buffer.alloc(0);
+            h.ws.send(plain, { binary: false, compress: false });
+          });
         }
       } else {
         const h = held(command.c);
         if (!h) continue;
         touched.set(command.c, h);
-        if (command.t === 'ping') {
-          if (h.ws.readyState === OPEN) h.ws.ping(command.data);
-        } else if (command.t === 'close') h.ws.close(command.code, command.reason);
-        else if (command.t === 'terminate') h.ws.terminate();
-        else h.ws.pause();
+        safely(h, () => {
+          if (command.t === 'ping') {
+            if (h.ws.readyState === OPEN) h.ws.ping(command.data);
+          } else if (command.t === 'close') h.ws.close(command.code, command.reason);
+          else if (command.t === 'terminate') h.ws.terminate();
+          else h.ws.pause();
+        });
       }
     }
     for (const raw of corked) raw.uncork();
