@@ -141,7 +141,8 @@ export function normalizeLineUci(value: unknown, known?: readonly string[]): str
  * place) as read: the record it goes into is read again on its next move.
  */
 export function keepReadLine(line: string[]): void {
-  readLines.set(line, { length: line.length, last: line[line.length - 1], moves: line.slice() });
+  // the line itself: never changed in place, and every read hands out a copy of it
+  readLines.set(line, { length: line.length, last: line[line.length - 1], moves: line });
 }
 
 function normalizedLine(items: unknown[], known?: readonly string[]): string[] {

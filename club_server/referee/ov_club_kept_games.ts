@@ -354,14 +354,17 @@ export function judgeKeptMove(
   candidate.updatedAt = isoAt(nowMs);
   keepReadLine(line);
   // the history this judgement made for the record before is clean and one entry a ply already:
-  // the move adds its entry to a copy of it, normalising nothing again
+  // the move's entry is added to a copy of it made at its new length at once, normalising nothing
   const was = stored.clockHistory;
-  const history =
-    Array.isArray(was) && keptHistories.has(was) && was.length === line.length
-      ? (was.slice() as ReturnType<typeof normalizeClockHistory>)
-      : normalizeClockHistory(was, line.length);
-  while (history.length < line.length) history.push(null);
-  history[line.length] = clockEntry(candidate.whiteClockMs, candidate.blackClockMs);
+  const entry = clockEntry(candidate.whiteClockMs, candidate.blackClockMs);
+  let history: ReturnType<typeof normalizeClockHistory>;
+  if (Array.isArray(was) && keptHistories.has(was) && was.length === line.length) {
+    history = was.concat([entry]) as typeof history;
+  } else {
+    history = normalizeClockHistory(was, line.length);
+    while (history.length < line.length) history.push(null);
+    history[line.length] = entry;
+  }
   candidate.clockHistory = history;
   keptHistories.add(history);
 
