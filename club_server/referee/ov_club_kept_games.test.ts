@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyUciLine, extendUciLine, ownUciLine } from '../../core/chess/ov_chess_core';
 import type { ClubSqliteStorage } from '../store/ov_club_store';
 import { type GameWorld, gameWorld, reopenedGameWorld, sqliteGameWorld } from './ov_club_games_testkit';
-import { CHECK_EVERY, forgetKeptGames, keepGame, keptGameOf } from './ov_club_kept_games';
+import { buildChallengePgn, CHECK_EVERY, forgetKeptGames, keepGame, keptGameOf } from './ov_club_kept_games';
 
 type Rec = Record<string, unknown>;
 
@@ -162,6 +162,12 @@ describe('a move judged on the kept state', () => {
     expect(kept.kept).toBeGreaterThan(0);
     expect(whole.kept).toBe(0);
     expect(kept.end).toMatchObject(c.end);
+    // the PGN written a move at a time is the one written whole from the line (a flag is no move:
+    // the PGN stays the last move's)
+    const wholeLine = applyUciLine(kept.end.lineUci, c.fen ?? null);
+    if (!wholeLine.ok) throw new Error('the stored line should be legal');
+    const asMoved = kept.end.termination === 'timeout' ? { ...kept.end, result: '*' } : kept.end;
+    expect(kept.end.pgn).toBe(buildChallengePgn({ ...asMoved, id: '' }, wholeLine.notation));
   });
 
   it('refuses what the replay refuses, with the same codes', async () => {

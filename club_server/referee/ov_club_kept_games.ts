@@ -161,7 +161,9 @@ type Notation = readonly { number: number; side: 'w' | 'b'; san: string }[];
 
 // The movetext of each recent game's line, so that a move writes only its own. A kept replay hands
 // its notation on by reference: when the entry the text ended with is still in its place, the text
-// is of the same moves, and only the later ones are written.
+// is of the same moves, and only the later ones are written. The text kept is a slice of the last
+// PGN made, which is written whole in one piece: one copy of the game a move, and a flat text that
+// the move log's comparison with the next reads without copying it again.
 const keptMovetexts = new Map<string, { plies: number; last: object; text: string }>();
 
 function moveText(notation: Notation, i: number): string {
@@ -170,31 +172,32 @@ function moveText(notation: Notation, i: number): string {
   return i === 0 ? `${n.number}... ${n.san}` : n.san;
 }
 
-/** The SAN movetext of the line, without the result; `id` keeps it for the game's next move. */
-function movetextOf(notation: Notation, id: string): string {
+/** The pieces of the SAN movetext of the line, a space between each two; the first may be the kept text. */
+function movetextPieces(notation: Notation, id: string): string[] {
   const kept = id ? keptMovetexts.get(id) : undefined;
-  let text = '';
+  const pieces: string[] = [];
   let from = 0;
   if (kept && kept.plies <= notation.length && kept.plies > 0 && notation[kept.plies - 1] === kept.last) {
-    text = kept.text;
+    pieces.push(kept.text);
     from = kept.plies;
   }
-  // joined, not appended one move at a time: a text appended to on every move of a game is a chain
-  // of hundreds of pieces that every later read of it (a character, a comparison) walks
-  if (from < notation.length) {
-    const pieces = text ? [text] : [];
-    for (let i = from; i < notation.length; i++) pieces.push(moveText(notation, i));
-    text = pieces.join(' ');
+  for (let i = from; i < notation.length; i++) pieces.push(moveText(notation, i));
+  return pieces;
+}
+
+/** Keeps the movetext of game `id`, `length` characters of `pgn` from `at`, for its next move. */
+function keepMovetext(id: string, notation: Notation, pgn: string, at: number, length: number): void {
+  if (!id || notation.length === 0) return;
+  keptMovetexts.delete(id);
+  keptMovetexts.set(id, {
+    plies: notation.length,
+    last: notation[notation.length - 1],
+    text: pgn.slice(at, at + length),
+  });
+  if (keptMovetexts.size > KEPT_GAMES) {
+    const oldest = keptMovetexts.keys().next();
+    if (!oldest.done) keptMovetexts.delete(oldest.value);
   }
-  if (id && notation.length > 0) {
-    keptMovetexts.delete(id);
-    keptMovetexts.set(id, { plies: notation.length, last: notation[notation.length - 1], text });
-    if (keptMovetexts.size > KEPT_GAMES) {
-      const oldest = keptMovetexts.keys().next();
-      if (!oldest.done) keptMovetexts.delete(oldest.value);
-    }
-  }
-  return text;
 }
 
 /** PGN of the checked line: fixed tags, then the SAN movetext and the result. */
@@ -213,9 +216,20 @@ export function buildChallengePgn(challenge: Rec, notation: Notation): string {
   // a reader needs the variant to play the castles from the rook files
   if (textOf(challenge.variant) === 'chess960') tags.push(['Variant', 'Chess960']);
   if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
-  const moves = movetextOf(notation, textOf(challenge.id));
-  const movetext = moves ? `${moves} ${result}` : result;
-  return `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n${movetext}`;
+  const id = textOf(challenge.id);
+  const head = `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n`;
+  const pieces = movetextPieces(notation, id);
+  if (pieces.length === 0) return `${head}${result}`;
+  const parts = [head];
+  let length = -1;
+  for (const piece of pieces) {
+    parts.push(piece, ' ');
+    length += piece.length + 1;
+  }
+  parts.push(result);
+  const pgn = parts.join('');
+  keepMovetext(id, notation, pgn, head.length, length);
+  return pgn;
 }
 
 /**
