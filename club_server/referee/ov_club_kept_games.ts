@@ -164,7 +164,7 @@ type Notation = readonly { number: number; side: 'w' | 'b'; san: string }[];
 // is of the same moves, and only the later ones are written. The text kept is a slice of the last
 // PGN made, which is written whole in one piece: one copy of the game a move, and a flat text that
 // the move log's comparison with the next reads without copying it again.
-const keptMovetexts = new Map<string, { plies: number; last: object; text: string }>();
+const keptMovetexts = new Map<string, { plies: number; last: object; text: string; pgn: string; head: string }>();
 
 function moveText(notation: Notation, i: number): string {
   const n = notation[i];
@@ -172,27 +172,38 @@ function moveText(notation: Notation, i: number): string {
   return i === 0 ? `${n.number}... ${n.san}` : n.san;
 }
 
+/** The PGN a kept movetext was sliced from, and up to where the next one is the same text. */
+export interface PgnShare {
+  from: string;
+  to: number;
+}
+
 /** The pieces of the SAN movetext of the line, a space between each two; the first may be the kept text. */
-function movetextPieces(notation: Notation, id: string): string[] {
+function movetextPieces(notation: Notation, id: string, head: string): { pieces: string[]; share: PgnShare | null } {
   const kept = id ? keptMovetexts.get(id) : undefined;
   const pieces: string[] = [];
   let from = 0;
+  let share: PgnShare | null = null;
   if (kept && kept.plies <= notation.length && kept.plies > 0 && notation[kept.plies - 1] === kept.last) {
     pieces.push(kept.text);
     from = kept.plies;
+    // the same tags and the same moves, then the space before what follows them
+    if (kept.head === head) share = { from: kept.pgn, to: head.length + kept.text.length + 1 };
   }
   for (let i = from; i < notation.length; i++) pieces.push(moveText(notation, i));
-  return pieces;
+  return { pieces, share };
 }
 
-/** Keeps the movetext of game `id`, `length` characters of `pgn` from `at`, for its next move. */
-function keepMovetext(id: string, notation: Notation, pgn: string, at: number, length: number): void {
+/** Keeps the movetext of game `id`, `length` characters of `pgn` after its tags, for its next move. */
+function keepMovetext(id: string, notation: Notation, pgn: string, head: string, length: number): void {
   if (!id || notation.length === 0) return;
   keptMovetexts.delete(id);
   keptMovetexts.set(id, {
     plies: notation.length,
     last: notation[notation.length - 1],
-    text: pgn.slice(at, at + length),
+    text: pgn.slice(head.length, head.length + length),
+    pgn,
+    head,
   });
   if (keptMovetexts.size > KEPT_GAMES) {
     const oldest = keptMovetexts.keys().next();
@@ -202,6 +213,11 @@ function keepMovetext(id: string, notation: Notation, pgn: string, at: number, l
 
 /** PGN of the checked line: fixed tags, then the SAN movetext and the result. */
 export function buildChallengePgn(challenge: Rec, notation: Notation): string {
+  return challengePgn(challenge, notation).pgn;
+}
+
+/** The PGN, and what it shares with the game's PGN before when its movetext was kept. */
+function challengePgn(challenge: Rec, notation: Notation): { pgn: string; share: PgnShare | null } {
   const fromName = textOf(challenge.fromName);
   const toName = textOf(challenge.toName);
   const senderBlack = textOf(challenge.color) === 'black';
@@ -218,8 +234,8 @@ export function buildChallengePgn(challenge: Rec, notation: Notation): string {
   if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
   const id = textOf(challenge.id);
   const head = `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n`;
-  const pieces = movetextPieces(notation, id);
-  if (pieces.length === 0) return `${head}${result}`;
+  const { pieces, share } = movetextPieces(notation, id, head);
+  if (pieces.length === 0) return { pgn: `${head}${result}`, share: null };
   const parts = [head];
   let length = -1;
   for (const piece of pieces) {
@@ -228,8 +244,8 @@ export function buildChallengePgn(challenge: Rec, notation: Notation): string {
   }
   parts.push(result);
   const pgn = parts.join('');
-  keepMovetext(id, notation, pgn, head.length, length);
-  return pgn;
+  keepMovetext(id, notation, pgn, head, length);
+  return { pgn, share };
 }
 
 /**
@@ -257,11 +273,15 @@ export function applyServerChessValidation(
     if (claim === 'mate') return challengeError(409, 'mate_not_on_board', 'На доске нет мата.');
     if (claim === 'stalemate') return challengeError(409, 'stalemate_not_on_board', 'На доске нет пата.');
   }
-  return settleChessCheck(merged, check, nowMs);
+  settleChessCheck(merged, check, nowMs);
+  return merged;
 }
 
-/** Writes a legal line's verdict into the candidate: position, last move, ply, the end by the rules, the PGN. */
-function settleChessCheck(merged: ClubChallenge, check: UciLineCheck & { ok: true }, nowMs: number): ClubChallenge {
+/**
+ * Writes a legal line's verdict into the candidate: position, last move, ply,
+ * the end by the rules, the PGN; answers what the PGN shares with the one before.
+ */
+function settleChessCheck(merged: ClubChallenge, check: UciLineCheck & { ok: true }, nowMs: number): PgnShare | null {
   merged.positionFen = check.fen;
   merged.lastMoveUci = check.lastMove ? check.lastMove.uci : '';
   merged.serverValidatedPly = merged.lineUci.length;
@@ -273,8 +293,9 @@ function settleChessCheck(merged: ClubChallenge, check: UciLineCheck & { ok: tru
     merged.finishedAt = textOf(merged.finishedAt) || isoAt(nowMs);
     merged.updatedAt = isoAt(nowMs);
   }
-  merged.pgn = buildChallengePgn(merged, check.notation);
-  return merged;
+  const { pgn, share } = challengePgn(merged, check.notation);
+  merged.pgn = pgn;
+  return share;
 }
 
 // ---------------------------------------------------------------------------
@@ -372,7 +393,8 @@ export function judgeKeptMove(
   const was = stored.clockHistory;
   const entry = clockEntry(candidate.whiteClockMs, candidate.blackClockMs);
   let history: ReturnType<typeof normalizeClockHistory>;
-  if (Array.isArray(was) && keptHistories.has(was) && was.length === line.length) {
+  const historyGrew = Array.isArray(was) && keptHistories.has(was) && was.length === line.length;
+  if (historyGrew) {
     history = was.concat([entry]) as typeof history;
   } else {
     history = normalizeClockHistory(was, line.length);
@@ -405,12 +427,16 @@ export function judgeKeptMove(
     if (!verified) return null;
     checked = verified;
   }
-  settleChessCheck(candidate, check, nowMs);
+  const share = settleChessCheck(candidate, check, nowMs);
   updateDrawOfferStateAfterValidation(candidate, stored, actor);
   updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
   if (check.outcome.finished) keptGames.delete(id);
   else keepGame(id, { record: candidate, replay: kept.replay, checked });
-  noteMovedRecord(candidate, stored);
+  noteMovedRecord(candidate, {
+    before: stored,
+    historyGrew,
+    pgnSharedTo: share && share.from === stored.pgn ? share.to : 0,
+  });
   return { ok: true, challenge: candidate, stored, moved: true };
 }
 

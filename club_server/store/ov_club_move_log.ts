@@ -81,12 +81,13 @@ const LONG_TEXT = 128;
 // comparison of nearly all of it first, then a walk over what is left.
 const NEAR_END = 32;
 
-function sharedStart(a: string, b: string): number {
+/** Where `a` and `b` first differ; `known`, a place up to which they are known to be the same. */
+function sharedStart(a: string, b: string, known = 0): number {
   const n = Math.min(a.length, b.length);
-  let i = 0;
+  let i = Math.min(known, n);
   const guess = n - NEAR_END;
   // the equality of two texts is the engine's own comparison of their bytes; startsWith walks them
-  if (guess > 0 && b.slice(0, guess) === (guess === a.length ? a : a.slice(0, guess))) i = guess;
+  if (i === 0 && guess > 0 && b.slice(0, guess) === (guess === a.length ? a : a.slice(0, guess))) i = guess;
   // the walk goes over the tails as strings of their own: a character of a text made of many pieces
   // is looked up through its pieces each time
   const ta = a.slice(i, n);
@@ -96,21 +97,29 @@ function sharedStart(a: string, b: string): number {
   return i + k;
 }
 
-// The records the referee made by judging one move: the stored record it was made of, whose line
-// is the new one's but its last move. The move's row then needs no walk of the line to know it.
-const movedRecords = new WeakMap<Rec, Rec>();
-
-/**
- * Notes that `after` is `before` with one move judged: its line is
- * `before`'s with one move text added, and both records stay as they are.
- */
-export function noteMovedRecord(after: Rec, before: Rec): void {
-  movedRecords.set(after, before);
+/** What the referee knows of a record it made by judging one move, so that its change needs no walk. */
+export interface MovedRecord {
+  /** the stored record it was made of: its line is the new one but its last move */
+  before: Rec;
+  /** the new clock history is the one before, the same entries, and one entry more */
+  historyGrew: boolean;
+  /** the new PGN and the one before are the same text up to here (0: not known) */
+  pgnSharedTo: number;
 }
 
-/** Whether `after` is a judged move of `before`, its line one move text longer. */
-function movedOf(before: Rec, after: Rec): boolean {
-  return movedRecords.get(after) === before && Array.isArray(before.lineUci) && Array.isArray(after.lineUci);
+const movedRecords = new WeakMap<Rec, MovedRecord>();
+
+/** Notes what the referee knows of `after`, made of `moved.before` by one move; both stay as they are. */
+export function noteMovedRecord(after: Rec, moved: MovedRecord): void {
+  movedRecords.set(after, moved);
+}
+
+/** What is known of `after` as a judged move of `before`, its line one move text longer; null when nothing. */
+function movedOf(before: Rec, after: Rec): MovedRecord | null {
+  const moved = movedRecords.get(after);
+  return moved && moved.before === before && Array.isArray(before.lineUci) && Array.isArray(after.lineUci)
+    ? moved
+    : null;
 }
 
 function hasKeys(r: object): boolean {
@@ -146,7 +155,8 @@ export function recordChange(before: Rec, after: Rec): RecordChange {
     }
     const was = wasValues ? wasValues[i] : before[key];
     if (was === value) continue;
-    if (moved && key === 'lineUci') {
+    // what the referee made by one move grew as it knows, without a walk over the game's texts
+    if (moved && (key === 'lineUci' || (key === 'clockHistory' && moved.historyGrew))) {
       grew[key] = (value as unknown[]).slice((was as unknown[]).length);
       continue;
     }
@@ -154,7 +164,8 @@ export function recordChange(before: Rec, after: Rec): RecordChange {
     if (Array.isArray(was) && Array.isArray(value) && value.length > was.length && startsWithList(value, was)) {
       grew[key] = value.slice(was.length);
     } else if (typeof was === 'string' && typeof value === 'string' && value.length >= LONG_TEXT) {
-      const at = sharedStart(was, value);
+      const known = moved && key === 'pgn' ? moved.pgnSharedTo : 0;
+      const at = sharedStart(was, value, known);
       if (at >= LONG_TEXT / 2) ends[key] = [at, value.slice(at)];
       else set[key] = value;
     } else set[key] = value;
