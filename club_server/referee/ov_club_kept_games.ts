@@ -355,7 +355,8 @@ export type KeptMoveVerdict =
  * it leaves to the whole merge: no state of this record, the opening's two
  * plies, an open offer, a copy that asks for more than the move, a player
  * out of turn, a line that does not add exactly one ply, a flag, a failed
- * check against the store. The sweeps have run before.
+ * check against the store. The sweeps have run before. `read`: the client's
+ * line as the referee read it against the stored one for this update.
  */
 export function judgeKeptMove(
   ctx: ClubRefereeContext,
@@ -363,6 +364,7 @@ export function judgeKeptMove(
   stored: Rec | null,
   action: string,
   options: ChallengeUpdateOptions,
+  read?: string[],
 ): KeptMoveVerdict | null {
   if (!stored || action.toLowerCase() !== 'move' || options.coinMatchmaking) return null;
   const id = textOf(stored.id);
@@ -374,7 +376,8 @@ export function judgeKeptMove(
   if (storedLine.length < 2 || kept.replay.texts.length !== storedLine.length) return null;
   if (optionalId(stored.drawOfferBy) || optionalId(stored.takebackOfferBy)) return null;
   if (!carriesLine(incoming) || !asksOnlyTheMove(incoming, stored)) return null;
-  const line = incomingLineOf(incoming, storedLine as string[]);
+  // the line as the referee read it for this move already, a copy of its own
+  const line = read ?? incomingLineOf(incoming, storedLine as string[]);
   if (line.length !== storedLine.length + 1 || !sameTexts(storedLine, line)) return null;
   const actor = optionalId(options.actorId);
   const sides = challengeSideIds(stored);

@@ -425,6 +425,18 @@ function storedPlayerName(ctx: ClubRefereeContext, id: string): string {
   return '';
 }
 
+/** A move's line as the client sent it and the stored one, each read once for every judgement of the move. */
+interface MoveLines {
+  storedLine: string[];
+  line: string[];
+}
+
+function moveLinesOf(incoming: Rec, stored: Rec | null, action: string): MoveLines | null {
+  if (!stored || action.toLowerCase() !== 'move' || !carriesLine(incoming)) return null;
+  const storedLine = storedLineOf(stored);
+  return { storedLine, line: incomingLineOf(incoming, storedLine) };
+}
+
 /**
  * A move sent again, as a client does when its connection dropped before the
  * answer came: a line no longer than the stored one that the stored line
@@ -437,12 +449,11 @@ function storedPlayerName(ctx: ClubRefereeContext, id: string): string {
 function repeatedMoveVerdict(
   incoming: Rec,
   stored: Rec | null,
-  action: string,
+  lines: MoveLines | null,
   options: ChallengeUpdateOptions,
 ): RefereeVerdict | null {
-  if (!stored || action.toLowerCase() !== 'move' || !carriesLine(incoming)) return null;
-  const storedLine = storedLineOf(stored);
-  const line = incomingLineOf(incoming, storedLine);
+  if (!stored || !lines) return null;
+  const { storedLine, line } = lines;
   if (line.length === 0 || line.length > storedLine.length) return null;
   if (isGameResult(firstText(incoming, 'result')) || textOf(incoming.status).trim().toLowerCase() === 'finished') {
     return null;
@@ -473,9 +484,10 @@ export function refereeChallengeUpdate(
   const actionText = textOf(action);
   const incoming = asRecord(raw);
   const stored = findStoredChallenge(ctx, incoming.id);
-  const repeated = repeatedMoveVerdict(incoming, stored, actionText, options);
+  const lines = moveLinesOf(incoming, stored, actionText);
+  const repeated = repeatedMoveVerdict(incoming, stored, lines, options);
   if (repeated) return repeated;
-  const kept = judgeKeptMove(ctx, incoming, stored, actionText, options);
+  const kept = judgeKeptMove(ctx, incoming, stored, actionText, options, lines?.line);
   if (kept) return kept;
   const prepared = prepareChallengeSourceForActor(incoming, stored, actionText, options);
   if (stored) cutOfferFieldsToAction(prepared, stored, actionText);
