@@ -17,6 +17,7 @@ import type { ClubEnv } from '../ov_club_ids';
 import {
   challengeFirstMoveExpired,
   challengeOpeningWindowActive,
+  incomingLineOf,
   normalizeChallenge,
   normalizeChallengeStatus,
   normalizeRatingRange,
@@ -86,6 +87,23 @@ describe('small helpers', () => {
     [-5, '00:00'],
   ])('clock text of %i ms is %s', (ms, text) => {
     expect(formatClockMs(ms)).toBe(text);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['the stored line and a move', ['e2e4', 'e7e5', 'g1f3'], ['e2e4', 'e7e5', 'g1f3']],
+    ['the stored line alone', ['e2e4', 'e7e5'], ['e2e4', 'e7e5']],
+    ['a move written loosely after it', ['e2e4', 'e7e5', ' G1F3'], ['e2e4', 'e7e5', 'g1f3']],
+    ['a stored move written loosely', ['E2E4', 'e7e5', 'g1f3'], ['e2e4', 'e7e5', 'g1f3']],
+    ['no move in its place', ['e2e4', 7, 'e7e5'], ['e2e4', 'e7e5']],
+    ['a shorter line', ['e2e4'], ['e2e4']],
+    ['the moves as one text', 'e2e4 e7e5 g1f3', ['e2e4', 'e7e5', 'g1f3']],
+  ])("reads a client's line against the stored one as it reads it alone: %s", (_name, lineUci, expected) => {
+    const stored = ['e2e4', 'e7e5'];
+    const read = incomingLineOf({ lineUci }, stored);
+    expect(read).toEqual(expected);
+    expect(read).toEqual(normalizeLineUci(lineUci));
+    // a copy of its own, whatever the client's copy or the stored line go through after
+    expect(read).not.toBe(lineUci);
   });
 
   it('reads lines, turns, delays and ids', () => {

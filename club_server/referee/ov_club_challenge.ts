@@ -160,9 +160,26 @@ const LINE_KEYS = ['lineUci', 'line_uci', 'movesUci', 'moves_uci', 'uci', 'moves
 const STORED_LINE_KEYS = ['lineUci', 'line_uci', 'movesUci', 'moves'];
 const START_KEYS = ['startsAt', 'starts_at', 'startAt', 'start_at', 'matchStartAt', 'match_start_at'];
 
+const UCI_TEXT = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
+
+/** Whether `line` is the stored line, text for text, and clean moves after it: the line it reads as. */
+function cleanContinuation(line: readonly unknown[], stored: readonly string[]): boolean {
+  if (line.length < stored.length) return false;
+  for (let i = 0; i < stored.length; i++) if (line[i] !== stored[i]) return false;
+  for (let i = stored.length; i < line.length; i++) {
+    const move = line[i];
+    if (typeof move !== 'string' || !UCI_TEXT.test(move)) return false;
+  }
+  return true;
+}
+
 /** The line a client's copy carries; `stored`, the stored line it most often repeats up to its new move. */
 export function incomingLineOf(rec: Rec, stored?: readonly string[]): string[] {
-  return normalizeLineUci(firstPresent(rec, ...LINE_KEYS), stored);
+  const value = firstPresent(rec, ...LINE_KEYS);
+  // the stored line and the new move, as a client's copy mostly is: copied whole at once, where a
+  // read of it move by move costs a walk and a push per move of the game
+  if (stored && Array.isArray(value) && cleanContinuation(value, stored)) return value.slice() as string[];
+  return normalizeLineUci(value, stored);
 }
 
 export function carriesLine(rec: Rec): boolean {
