@@ -4,11 +4,13 @@
 
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runningLine } from '../../bench/chess_lines';
 import { tempDir } from '../ov_club_testkit';
-import { type GameWorld, reopenedGameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
+import { type GameWorld, gameWorld, reopenedGameWorld, sqliteGameWorld } from '../referee/ov_club_games_testkit';
 import { saveContextStore } from './ov_club_commit';
 import { applyRecordChange, checkpointSettings, DEFAULT_CHECKPOINT, recordChange } from './ov_club_move_log';
 import { closeStorage, loadStore, saveStore } from './ov_club_store';
@@ -274,5 +276,31 @@ describe('the change a move makes to a record', () => {
       moves: 1,
       ms: DEFAULT_CHECKPOINT.ms,
     });
+  });
+});
+
+describe('the records of a game played on', () => {
+  it('are let go once later moves replaced them', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const w = gameWorld();
+    try {
+      w.player('w');
+      w.player('b');
+      const id = w.started('w', 'b').id as string;
+      const held: WeakRef<object>[] = [];
+      for (const uci of runningLine(60)) {
+        w.advance(1_000);
+        w.move((w.challenge(id).lineUci as string[]).length % 2 === 0 ? 'w' : 'b', id, uci);
+        held.push(new WeakRef(w.challenge(id)));
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      gc();
+      // the store, its last commit and the referee hold the last few; the records of the first twenty
+      // plies, which carry the opening's long-think deadline, are held by a path of their own, as many
+      expect(held.slice(20, -4).filter((r) => r.deref() !== undefined)).toHaveLength(0);
+    } finally {
+      w.close();
+    }
   });
 });

@@ -109,8 +109,13 @@ export interface MovedRecord {
 
 const movedRecords = new WeakMap<Rec, MovedRecord>();
 
-/** Notes what the referee knows of `after`, made of `moved.before` by one move; both stay as they are. */
+/**
+ * Notes what the referee knows of `after`, made of `moved.before` by one move; both stay as they are.
+ * The note of `before` goes: kept, each record of a game would hold the one before it, and so the
+ * game's every record since its start, lines and all, through the notes.
+ */
 export function noteMovedRecord(after: Rec, moved: MovedRecord): void {
+  movedRecords.delete(moved.before);
   movedRecords.set(after, moved);
 }
 
