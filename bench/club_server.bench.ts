@@ -48,6 +48,7 @@ import {
 import { StoreWriter } from '../club_server/store/ov_club_writer';
 import { loadLine, MoveLog, moveLogThread, Referee } from './club_reference';
 import { medianMs } from './measure';
+import { profileStages, stagesLine } from './store_stages';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
 const UCI = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5', 'a7a6', 'b5a4', 'g8f6', 'e1g1', 'f8e7'];
@@ -616,9 +617,10 @@ function describeRun(label: string, f: RunFigures): string {
 }
 
 /** A club server thread with the given store: its port, and a stop answering its thread's CPU time (ms). */
-async function clubServerThread(
-  storage: 'sqlite' | 'json',
-): Promise<{ port: number; stop(): Promise<{ user: number; system: number } | null> }> {
+async function clubServerThread(storage: 'sqlite' | 'json'): Promise<{
+  port: number;
+  stop(): Promise<{ cpuMs: { user: number; system: number } | null; stages: Record<string, number> | null }>;
+}> {
   const w = new Worker(workerScript(), { workerData: { role: 'server', storage } });
   const port: number = await new Promise((resolve, reject) => {
     w.once('message', resolve);
@@ -626,12 +628,14 @@ async function clubServerThread(
   });
   const stop = async () => {
     w.postMessage('stop');
-    const report: { lines: string[]; cpuMs: { user: number; system: number } | null } = await new Promise((resolve) =>
-      w.once('message', resolve),
-    );
+    const report: {
+      lines: string[];
+      cpuMs: { user: number; system: number } | null;
+      stages?: Record<string, number> | null;
+    } = await new Promise((resolve) => w.once('message', resolve));
     for (const line of report.lines) console.log(line);
     await w.terminate();
-    return report.cpuMs;
+    return { cpuMs: report.cpuMs, stages: report.stages ?? null };
   };
   return { port, stop };
 }
@@ -876,7 +880,7 @@ async function busyClub(thinkMs: number): Promise<void> {
     const server = await clubServerThread(storage);
     const f = await load(server.port, thinkMs);
     figures[storage] = f;
-    const cpuMs = await server.stop();
+    const { cpuMs, stages } = await server.stop();
     if (cpuMs !== null && f.moves > 0) {
       const perMove = (ms: number) => (ms / f.moves).toFixed(2);
       console.log(
@@ -884,6 +888,10 @@ async function busyClub(thinkMs: number): Promise<void> {
           `(user ${perMove(cpuMs.user)}, system ${perMove(cpuMs.system)}; ${cpuMs.user + cpuMs.system} ms in all)`,
       );
     }
+    if (stages)
+      console.log(
+        `  ${storage}: store thread a move by stage (µs, from its CPU profile): ${stagesLine(stages, f.moves)}`,
+      );
   }
   const ours = figures.sqlite as RunFigures;
   const bare = new Worker(workerScript(), {
@@ -1045,6 +1053,8 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
     session.post('Profiler.enable');
     session.post('Profiler.start');
   }
+  // the store thread's time by stage, from a profile of its own (one profile at a time: not beside OV_BENCH_PROFILE's)
+  const stopStages = session ? null : profileStages();
   // OV_BENCH_HANDLING=1 prints how long the server took per route, from the request to the last byte
   // written; how long a request waited from the client's send to its handler, on a new connection and
   // on a kept one; how long a new connection waited to be accepted; and the event loop's delay
@@ -1105,7 +1115,7 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
   // how busy the server thread's loop was through the load: what is left for accepting connections
   const loopAtStart = threadClock.eventLoopUtilization();
   const cpuAtStart = threadCpuMs();
-  parentPort?.on('message', () => {
+  parentPort?.on('message', async () => {
     const busy = threadClock.eventLoopUtilization(loopAtStart).utilization;
     const cpuNow = threadCpuMs();
     const cpuMs =
@@ -1128,7 +1138,10 @@ async function serverWorker(storage: 'sqlite' | 'json'): Promise<void> {
           `p99 ${quantile(list, 0.99).toFixed(1)} ms`,
       );
     }
-    if (!session) return parentPort?.postMessage({ lines, cpuMs });
+    if (!session) {
+      const stages = stopStages ? await stopStages() : null;
+      return parentPort?.postMessage({ lines, cpuMs, stages });
+    }
     session.post('Profiler.stop', (_err, result) => {
       writeFileSync(`${profile}.${storage}.cpuprofile`, JSON.stringify(result?.profile ?? {}));
       parentPort?.postMessage({ lines, cpuMs });
