@@ -218,6 +218,25 @@ describe('the push rule', () => {
   });
 });
 
+describe('the moves of one revision', () => {
+  it('owe every connection the club again after a round sent it one of them', async () => {
+    const w = await worlds.world();
+    liveGames(w);
+    const clients = [await reader(w, 'anna'), await reader(w, 'hugo')];
+    const owed = () =>
+      [...w.ctx.wsClients].filter((c) => isSocketConnection(c) && c.pendingSnapshot === 'snapshot').length;
+    const generation = w.ctx.generation;
+    w.ctx.broadcastSnapshot?.(w.ctx, null);
+    expect(owed()).toBe(clients.length);
+    flushSnapshots(w.ctx, true);
+    await until(() => owed() === 0, 'the round sent to every connection');
+    // no commit between: the same revision, and each connection must be owed it once more
+    expect(w.ctx.generation).toBe(generation);
+    w.ctx.broadcastSnapshot?.(w.ctx, null);
+    expect(owed()).toBe(clients.length);
+  });
+});
+
 describe('a change that is not a move', () => {
   // a round has just gone, so the next waits a second: what a player is sent before his ping's answer came at once
   const sentAtOnce = async (c: TestClient, from: number) => {

@@ -33,9 +33,9 @@ import {
   socketSnapshot,
   takeRateToken,
   wsBroadcast,
-  wsBroadcastTo,
   wsLatencyCompensationMs,
   wsSend,
+  wsSendToEach,
   wsSendWithChallenge,
 } from './ov_club_ws';
 import { broadcastClubMessage, clubMessagesForActor, saveClubMessage } from './ov_club_ws_admin_messages';
@@ -112,12 +112,17 @@ export function broadcastChallengeUpdate(
   const head = { type: 'challenge:update', source, ...regionTime(ctx) };
   const takesMove = (conn: ClubSocketConnection) =>
     move !== null && conn.readsMoves && conn.userId !== '' && players.includes(conn.userId);
-  let sent = move ? wsBroadcastTo(ctx, withMove(head, move), (conn) => conn !== answered && takesMove(conn)) : 0;
-  sent += wsBroadcastTo(
-    ctx,
-    { ...head, challenge: challengeWithViewerCount(ctx, challenge) },
-    (conn) => !takesMove(conn) && concernedBy(conn, id, players),
-  );
+  // who is sent what, in one walk over the connections: a move's pushes walk them once
+  const moveTo: ClubSocketConnection[] = [];
+  const gameTo: ClubSocketConnection[] = [];
+  for (const conn of ctx.wsClients) {
+    if (!isSocketConnection(conn)) continue;
+    if (takesMove(conn)) {
+      if (conn !== answered) moveTo.push(conn);
+    } else if (concernedBy(conn, id, players)) gameTo.push(conn);
+  }
+  let sent = moveTo.length && move ? wsSendToEach(moveTo, withMove(head, move)) : 0;
+  if (gameTo.length) sent += wsSendToEach(gameTo, { ...head, challenge: challengeWithViewerCount(ctx, challenge) });
   endFollowsOf(ctx, challenge);
   // a move of a running game shows in the next round; any other change of a challenge (its end, a new
   // one, an answer) brings its players' club to it at once, before they act on it

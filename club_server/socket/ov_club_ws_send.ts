@@ -245,6 +245,14 @@ export function sendingTogether<T>(conn: ClubSocketClient, send: () => T): T {
 }
 
 /** Sends one message to every connection `to` accepts, serialised once; answers how many took it. */
+/** Sends one message to each of the connections, serialised once; answers how many it reached. */
+export function wsSendToEach(conns: readonly ClubSocketConnection[], message: unknown): number {
+  const out = encodedMessage(message);
+  let sent = 0;
+  for (const conn of conns) if (sendOut(conn, out)) sent++;
+  return sent;
+}
+
 export function wsBroadcastTo(
   ctx: ClubServerContext,
   message: unknown,
@@ -296,6 +304,10 @@ interface FlushState {
   /** the round under way, which goes on over several turns until every owed connection has it */
   round: Round | null;
   rounds: number;
+  /** counts the sends of owed snapshots: each may leave a connection owed nothing */
+  epoch: number;
+  /** what the last broadcast to every connection owed, at which revision and epoch */
+  owedAll: { generation: number; epoch: number; owed: number } | null;
 }
 
 interface Round {
@@ -329,7 +341,15 @@ const flushes = new WeakMap<ClubServerContext, FlushState>();
 function flushStateOf(ctx: ClubServerContext): FlushState {
   let f = flushes.get(ctx);
   if (!f) {
-    f = { immediate: false, timer: null, lastAt: Number.NEGATIVE_INFINITY, round: null, rounds: 0 };
+    f = {
+      immediate: false,
+      timer: null,
+      lastAt: Number.NEGATIVE_INFINITY,
+      round: null,
+      rounds: 0,
+      epoch: 0,
+      owedAll: null,
+    };
     flushes.set(ctx, f);
   }
   return f;
@@ -563,6 +583,7 @@ export function answerHello(ctx: ClubServerContext, conn: ClubSocketClient): voi
  */
 export function sendOwedGreeting(ctx: ClubServerContext, conn: ClubSocketConnection): void {
   if (conn.pendingSnapshot !== 'club:hello') return;
+  flushStateOf(ctx).epoch++;
   conn.pendingSnapshot = '';
   conn.snapshotAsked = false;
   const snapshot = socketSnapshot(ctx);
@@ -581,6 +602,7 @@ export function sendOwedGreeting(ctx: ClubServerContext, conn: ClubSocketConnect
  */
 export function flushSnapshots(ctx: ClubServerContext, now = false): void {
   const f = flushStateOf(ctx);
+  f.epoch++;
   const started = performance.now();
   if (!f.round && (now || waitForInterval(ctx) === 0)) {
     f.round = newRound(++f.rounds, 0, undefined);
@@ -670,9 +692,18 @@ export function sendChangesNow(ctx: ClubServerContext, conns: Iterable<ClubSocke
 
 /** Owes every connection but `skip` the snapshot; answers how many are owed one. The state sent is the newest. */
 export function broadcastSnapshot(ctx: ClubServerContext, _snapshot?: unknown, skip?: ClubSocketClient | null): number {
+  const f = flushStateOf(ctx);
+  const all = f.owedAll;
+  // the moves of one revision after its first owe nobody anew: every connection is owed it already,
+  // unless a send since left one owed nothing (a connection that comes or goes makes a revision)
+  if (!skip && all && all.generation === ctx.generation && all.epoch === f.epoch) {
+    if (all.owed) scheduleFlush(ctx, waitForInterval(ctx));
+    return all.owed;
+  }
   let owed = 0;
   // every change of a busy club owes every connection: the flush is scheduled once, not per connection
   for (const conn of ctx.wsClients) if (conn !== skip && owe(ctx, conn, 'snapshot', false)) owed++;
+  f.owedAll = skip ? null : { generation: ctx.generation, epoch: f.epoch, owed };
   if (owed) scheduleFlush(ctx, waitForInterval(ctx));
   return owed;
 }
