@@ -162,12 +162,11 @@ describe('a move judged on the kept state', () => {
     expect(kept.kept).toBeGreaterThan(0);
     expect(whole.kept).toBe(0);
     expect(kept.end).toMatchObject(c.end);
-    // the PGN written a move at a time is the one written whole from the line (a flag is no move:
-    // the PGN stays the last move's)
+    // the PGN written a move at a time is the one written whole from the line, with the game's result
+    // (a flag ends the game after its last move made its PGN)
     const wholeLine = applyUciLine(kept.end.lineUci, c.fen ?? null);
     if (!wholeLine.ok) throw new Error('the stored line should be legal');
-    const asMoved = kept.end.termination === 'timeout' ? { ...kept.end, result: '*' } : kept.end;
-    expect(kept.end.pgn).toBe(buildChallengePgn({ ...asMoved, id: '' }, wholeLine.notation));
+    expect(kept.end.pgn).toBe(buildChallengePgn({ ...kept.end, id: '' }, wholeLine.notation));
   });
 
   it('refuses what the replay refuses, with the same codes', async () => {

@@ -216,6 +216,17 @@ export function buildChallengePgn(challenge: Rec, notation: Notation): string {
   return challengePgn(challenge, notation).pgn;
 }
 
+/**
+ * The game's PGN with its result: the Result tag and the token that ends the
+ * movetext. A game the clock or the sweep ends is given its result after its
+ * last move made its PGN, which still read "*".
+ */
+export function pgnWithResult(pgn: string, result: string): string {
+  if (!pgn || !isGameResult(result)) return pgn;
+  const tagged = pgn.replace(/\[Result "[^"]*"\]/, `[Result "${result}"]`);
+  return tagged.replace(/(^|\s)(?:1-0|0-1|1\/2-1\/2|\*)\s*$/, `$1${result}`);
+}
+
 /** The PGN, and what it shares with the game's PGN before when its movetext was kept. */
 function challengePgn(challenge: Rec, notation: Notation): { pgn: string; share: PgnShare | null } {
   const fromName = textOf(challenge.fromName);

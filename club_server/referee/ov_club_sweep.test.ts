@@ -207,6 +207,37 @@ describe('clocks and fair-play deadlines', () => {
     }
   });
 
+  it.each([
+    [
+      'a flag fall',
+      (w: GameWorld) => {
+        const id = twentyPlies(w, '1+0');
+        w.advance(w.challenge(id).whiteClockMs as number);
+        return id;
+      },
+    ],
+    [
+      'a long think before ply 20',
+      (w: GameWorld) => {
+        const id = w.started('a', 'b', { timeControl: '5+0' }).id as string;
+        play(w, id, PAWNS.slice(0, 6));
+        sweep(w);
+        w.advance(150_000);
+        return id;
+      },
+    ],
+  ])('a game ended by %s says its result in its PGN and in the game played', (_name, end) => {
+    const w = world('a', 'b');
+    const id = end(w);
+    sweep(w);
+    const c = w.challenge(id);
+    expect(c).toMatchObject({ status: 'finished', result: '0-1' });
+    for (const pgn of [c.pgn, w.ctx.store.games[0].pgn] as string[]) {
+      expect(pgn).toContain('[Result "0-1"]');
+      expect(pgn).toMatch(/ 0-1$/);
+    }
+  });
+
   it('a flag fall while the opponent is away is no incident', () => {
     const w = world('a', 'b');
     const id = twentyPlies(w, '3+0');

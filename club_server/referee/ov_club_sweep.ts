@@ -38,6 +38,7 @@ import {
   repeatedInactivity,
 } from './ov_club_fair_play';
 import { recordChallengeGame } from './ov_club_game_records';
+import { pgnWithResult } from './ov_club_kept_games';
 import { refereeContextFor, withStoreRollback } from './ov_club_referee_context';
 import { refundCoinChallenge, settleCoinChallenge } from './ov_club_wallet';
 
@@ -432,6 +433,7 @@ function sweepLiveGame(
         turn: side,
       });
       setSideClock(next, side, clock - elapsed);
+      if (typeof next.pgn === 'string') next.pgn = pgnWithResult(next.pgn, next.result as string);
       const early = termination !== 'timeout';
       if (inactivity.opponentOnline && (early || elapsed >= Math.max(IDLE_INCIDENT_MIN_MS, f.baseMs / 2))) {
         recordInactivityIncident(ctx, next, moverId, early ? termination : 'idle_timeout', nowMs, elapsed);
