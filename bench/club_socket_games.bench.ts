@@ -536,6 +536,8 @@ interface ServerCpu {
   ms: number;
   loopP99: number;
   loopMax: number;
+  /** the store thread's CPU by stage over the games, in µs; none beside OV_BENCH_PROFILE's own profile */
+  stages?: Record<string, number>;
 }
 
 /**
@@ -560,8 +562,11 @@ function mainThreadCpuMs(): number {
 /** The stand-alone server in a process of its own, whose CPU time is its alone. */
 interface ServerProcess {
   ready: ServerReady;
-  /** the process's CPU time since it was last asked, the time that passed, and its event loop's delay then, in ms */
-  cpu(): Promise<ServerCpu>;
+  /**
+   * the process's CPU time since it was last asked, the time that passed, and its event loop's delay then, in ms;
+   * `stages` starts the store thread's profile by stage, or stops it and answers its times
+   */
+  cpu(stages?: 'start' | 'stop'): Promise<ServerCpu>;
   stop(): void;
 }
 
@@ -575,10 +580,10 @@ function startServerProcess(): Promise<ServerProcess> {
     child.once('message', (ready) => {
       resolve({
         ready: ready as ServerReady,
-        cpu: () =>
+        cpu: (stages) =>
           new Promise((done) => {
             child.once('message', (m) => done(m as ServerCpu));
-            child.send('cpu');
+            child.send({ stages: stages ?? '' });
           }),
         stop: () => child.kill('SIGKILL'),
       });
@@ -595,9 +600,16 @@ function answerCpu(): void {
   loop.enable();
   // the first question comes when the games begin, the second when they end
   let profileStop: (() => void) | null = null;
-  process.on('message', () => {
-    if (profileStop) profileStop();
-    else profileStop = startProfile('human-pace');
+  let stagesStop: (() => Promise<Record<string, number>>) | null = null;
+  process.on('message', async (m: { stages?: string }) => {
+    let stages: Record<string, number> | undefined;
+    if (profileStop) {
+      profileStop();
+      profileStop = () => {};
+    } else profileStop = startProfile('human-pace');
+    // one profile at a time on the thread: the stages only without OV_BENCH_PROFILE's
+    if (m?.stages === 'start' && !process.env.OV_BENCH_PROFILE) stagesStop = profileStages();
+    if (m?.stages === 'stop' && stagesStop) stages = await stagesStop();
     const used = process.cpuUsage(cpu);
     const storeNow = mainThreadCpuMs();
     const now = performance.now();
@@ -607,6 +619,7 @@ function answerCpu(): void {
       ms: now - at,
       loopP99: loop.percentile(99) / 1e6,
       loopMax: loop.max / 1e6,
+      ...(stages ? { stages } : {}),
     };
     process.send?.(reply);
     loop.reset();
@@ -791,13 +804,13 @@ function clubRead(x: Figures): string {
 
 function describe(label: string, x: Figures, paced: Figures, reference: Figures, bare: Figures): string {
   const ratio = x.perSecond / reference.perSecond;
-  const ok = x.cut === 0 && x.missing === 0 && paced.cut === 0 && paced.p99 <= 50 && ratio >= 0.5;
+  const ok = x.cut === 0 && x.missing === 0 && paced.cut === 0 && paced.p99 <= 30 && ratio >= 0.5;
   return (
     `${label}: capacity ${f(x.perSecond)} moves/s${played(x)} against the same-work reference's ` +
     `${f(reference.perSecond)}/s = ${ratio.toFixed(2)}x (goal >= 0.5x), the bare server's ${f(bare.perSecond)}/s = ` +
     `${(x.perSecond / bare.perSecond).toFixed(2)}x; ack p50 ${f(x.p50)} ms, p99 ${f(x.p99)} ms there; ` +
     `at ${Math.round(PACED_SHARE * 100)} % of it (${f(paced.perSecond)} moves/s${played(paced)}) ack p50 ${f(paced.p50)} ms, ` +
-    `p99 ${f(paced.p99)} ms (goal <= 50 ms); ${x.cut + paced.cut} reading clients cut, ${x.closed + paced.closed} closed (goal 0); ` +
+    `p99 ${f(paced.p99)} ms (goal <= 30 ms); ${x.cut + paced.cut} reading clients cut, ${x.closed + paced.closed} closed (goal 0); ` +
     `${x.missing} acknowledged moves missing from a player's view (goal 0), ${x.refused} moves refused; ` +
     `${clubRead(x)}; ${(x.wireBytes / 2 ** 20).toFixed(0)} MiB over the clients' sockets; ${clientShares(x)}, ` +
     `paced: ${clientShares(paced)}${ok ? '' : '  [GOAL MISSED]'}`
@@ -928,8 +941,12 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   // from when the games begin: the greetings of 200 clients are not the club's pace
   await humanClients.connected;
   await human.cpu();
+  // the server's CPU is of the first half of the games; the second half is profiled for the stages,
+  // whose sampling would count in the CPU
+  await new Promise((r) => setTimeout(r, HUMAN_RUN_MS / 2));
+  const cpu = await human.cpu('start');
   const humanParts = await humanClients.parts;
-  const cpu = await human.cpu();
+  const profiled = await human.cpu('stop');
   human.stop();
   const people = figures(humanParts, HUMAN_RUN_MS);
 
@@ -942,13 +959,21 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   console.log(
     `human pace, stand-alone server in its own process: ${GAMES} games, each move ${THINK_MS[0] / 1000}-${THINK_MS[1] / 1000} s ` +
       `after the one before, ${PLAYERS} clients, ${HUMAN_RUN_MS / 1000} s: ${people.moves} moves, round trip ` +
-      `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core ` +
+      `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core over its first ${HUMAN_RUN_MS / 2000} s ` +
       `(goal < 10 %; ${storeShare} the store thread's, the rest the other threads'), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
       `${people.cut} clients cut, ${people.closed} closed (goal 0); each hall client received ` +
       `${(perClientMinute / 1024).toFixed(0)} KiB a minute over its socket (goal <= 1024 KiB); ${clubRead(people)}; ` +
       `${people.missing} acknowledged moves missing from a player's view, ${people.refused} refused; ` +
       `${clientShares(people)}; ${loadLine()}${humanOk ? '' : '  [GOAL MISSED]'}`,
   );
+  if (profiled.stages) {
+    // the moves of the profiled half, the games moving at an even pace
+    const moves = Math.round((people.moves * profiled.ms) / (cpu.ms + profiled.ms));
+    console.log(
+      `  store thread a move by stage over the second half (µs, from its CPU profile; the CPU above is of the ` +
+        `first half, unprofiled): ${stagesLine(profiled.stages, moves)}`,
+    );
+  }
 } else if (workerData?.role === 'server') {
   await clubServer(workerData.kind as 'standalone' | 'in-program', (ready) => parentPort?.postMessage(ready));
 } else if (workerData?.role === 'bare') {
