@@ -16,7 +16,8 @@ export const HALL_ROW_LEFT_OUT: readonly string[] = [
   'clockHistory',
   'positionFen',
   'pgn',
-  'inactivity',
+  // the fair-play deadline stays: a player's match view reads its own game's from the hall's club, and
+  // a sweep sets it with no move that would push the game
   'lastMoveUci',
   'serverValidatedPly',
   'lastMoveLagCompensationMs',

@@ -533,7 +533,7 @@ async function hall(w: SocketWorld, id: string): Promise<TestClient> {
   return c;
 }
 
-const BOOKKEEPING = ['lineUci', 'clockHistory', 'positionFen', 'pgn', 'inactivity'];
+const BOOKKEEPING = ['lineUci', 'clockHistory', 'positionFen', 'pgn'];
 /** The club as a hall of rows shows it, from a fresh snapshot. */
 const rowsOf = (snapshot: unknown) => {
   const s: Rec = withoutTime(snapshot);
