@@ -140,6 +140,11 @@ describe('cutting arbitrary text', () => {
     );
   });
 
+  it('cuts a text whose open comment holds a carriage return as the same text without it', () => {
+    const text = '{\r*\r\n1. e4 ';
+    expect(splitPgnGames(text)).toEqual(splitPgnGames(text.replaceAll('\r', '')));
+  });
+
   it('cuts a text with Windows line ends, stray carriage returns or marks as the same text without them', () => {
     const unit = fc.constantFrom(
       '\r\n',

@@ -118,7 +118,12 @@ function cutGames(text: string, crlf: boolean): string[] | null {
     game = game.trim();
     if (game) games.push(game);
   };
+  let covered = 0;
   for (const [start, end] of pgnGameRanges(clean)) {
+    // a carriage return in a comment can move where the game rule finds a game's start: text the
+    // ranges of the text with them leave out is cut from the text without them
+    if (crlf && /\S/.test(clean.slice(covered, start))) return null;
+    covered = end;
     const piece = clean.slice(start, end);
     let from = 0;
     for (const inner of resultCuts(piece)) {
