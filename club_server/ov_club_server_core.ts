@@ -439,6 +439,8 @@ async function listenThroughFront(
       // what the connections were sent last (their closes) goes before the thread ends
       remote.flush();
       await socketThread.close();
+      // a thread ended before it told of every close (its wait ran out) took its connections with it
+      remote.lost();
     },
   };
 }
