@@ -10,7 +10,6 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { Readable } from 'node:stream';
 import { type MessagePort, Worker } from 'node:worker_threads';
 import { loopbackAddress } from '../ov_club_sessions';
 import type { SnapshotBody } from '../ov_club_snapshot';
@@ -27,7 +26,14 @@ import {
   storedDeflate,
   type TextCheck,
 } from './ov_club_gzip';
-import { acceptedEncoding, heldVersionNamed, noteParsedBody, versionHeaders, versionTag } from './ov_club_http_edge';
+import {
+  acceptedEncoding,
+  type FrontRequest,
+  heldVersionNamed,
+  routedFrontRequest,
+  versionHeaders,
+  versionTag,
+} from './ov_club_http_edge';
 
 /** What the front tells the store thread. */
 export type FrontEvent =
@@ -618,20 +624,13 @@ export function startFront(
   }
 }
 
-/** The connection of a front request as the routes see it: its peer, and a way to drop it. */
-interface FrontSocket {
-  remoteAddress: string;
-  remotePort: number;
-  destroy(): void;
-}
-
-/** Passes the front's requests to `handle` as ordinary request and reply objects. */
+/** Passes the front's requests to `handle` as plain request records (`FrontRequest`) and replies collected whole. */
 export function frontRequests(
   getFront: () => Front | null,
   handle: (req: IncomingMessage, res: ServerResponse) => void,
   beforeReply: () => void,
 ): (event: FrontEvent) => void {
-  const sockets = new Map<number, FrontSocket>();
+  const sockets = new Map<number, FrontRequest['socket']>();
   return (event) => {
     const front = getFront();
     if (!front) return;
@@ -643,6 +642,7 @@ export function frontRequests(
     let socket = sockets.get(event.conn);
     if (!socket) {
       const conn = event.conn;
+      // one record per connection: the rate limits count by it
       socket = {
         remoteAddress: event.address,
         remotePort: event.port,
@@ -650,21 +650,15 @@ export function frontRequests(
       };
       sockets.set(conn, socket);
     }
-    const req = new Readable({ read() {} });
-    Object.assign(req, {
+    const req = routedFrontRequest({
       method: event.method,
       url: event.url,
       headers: event.headers,
       httpVersion: '1.1',
       socket,
+      body: event.parsed ?? event.body,
     });
-    if (event.parsed) noteParsedBody(req, event.parsed);
-    req.push(Buffer.from(event.body.buffer, event.body.byteOffset, event.body.byteLength));
-    req.push(null);
-    handle(
-      req as unknown as IncomingMessage,
-      new FrontReply(front, event.id, beforeReply) as unknown as ServerResponse,
-    );
+    handle(req, new FrontReply(front, event.id, beforeReply) as unknown as ServerResponse);
   };
 }
 

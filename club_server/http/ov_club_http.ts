@@ -350,9 +350,11 @@ async function route(input: RouteInput): Promise<boolean> {
       // without the reply's snapshot, one is built for a push only when there is a peer to take it
       ctx.pushToPeers?.(ctx, result.snapshot, 'challenge');
     }
-    if (move)
-      reply(input, 200, { ok: true, region, challenge: result.challenge, snapshotVersion: versionAfterChange(ctx) });
-    else reply(input, 200, { ok: true, region, challenge: result.challenge, snapshot: result.snapshot });
+    // the challenge is the stored one, whose text its commit has just made
+    const answer = move
+      ? { ok: true, region, challenge: result.challenge, snapshotVersion: versionAfterChange(ctx) }
+      : { ok: true, region, challenge: result.challenge, snapshot: result.snapshot };
+    reply(input, 200, answer, 'challenge');
     return true;
   }
   if (method === 'POST' && path === '/api/club/messages') {

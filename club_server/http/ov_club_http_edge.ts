@@ -11,6 +11,7 @@ import type { ClubRegionConfig, ConfigSources } from '../ov_club_config';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { servedSnapshotParts } from '../ov_club_snapshot';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
+import { storedRecordJson } from '../store/ov_club_sqlite';
 import { codesGzipItself, gzipFromParts, hasSharedPiece } from './ov_club_gzip';
 
 export const KIB = 1024;
@@ -90,22 +91,28 @@ export function corsHeaders(
 
 /**
  * The bytes of `JSON.stringify(body)`, except that a served snapshot among
- * the reply's fields is written from its revision's shared text instead of
- * being serialised again. Compact: the snapshot route and every reply carry
- * the one text of a revision, and a move's reply is not half layout.
+ * the reply's fields is written from its revision's shared text, and the
+ * stored challenge of field `storedChallenge` from the text the store keeps
+ * of it, instead of being serialised again. Compact: the snapshot route and
+ * every reply carry the one text of a revision, and a move's reply is not
+ * half layout.
  */
-export function replyParts(body: unknown): Parts {
-  if (isRec(body)) {
-    let shared = false;
-    const fields: [string, Parts | undefined][] = [];
-    for (const [key, value] of Object.entries(body)) {
-      const snapshot = servedSnapshotParts(value, null);
-      if (snapshot !== undefined) shared = true;
-      fields.push([key, snapshot ?? fieldParts(value, null)]);
-    }
-    if (shared) return recordParts(fields, null);
-  }
-  return [Buffer.from(JSON.stringify(body), 'utf8')];
+export function replyParts(body: unknown, storedChallenge?: string): Parts {
+  if (!isRec(body)) return [Buffer.from(JSON.stringify(body), 'utf8')];
+  let shared = storedChallenge !== undefined && isRec(body[storedChallenge]);
+  const entries = Object.entries(body);
+  const snapshots = entries.map(([, value]) => servedSnapshotParts(value, null));
+  if (!shared) shared = snapshots.some((parts) => parts !== undefined);
+  // a reply of nothing shared is one serialisation, not one of each field and then the whole
+  if (!shared) return [Buffer.from(JSON.stringify(body), 'utf8')];
+  const fields = entries.map(([key, value], i): [string, Parts | undefined] => {
+    const kept = snapshots[i];
+    if (kept) return [key, kept];
+    if (key === storedChallenge && isRec(value))
+      return [key, [Buffer.from(storedRecordJson('challenges', value), 'utf8')]];
+    return [key, fieldParts(value, null)];
+  });
+  return recordParts(fields, null);
 }
 
 export function sendJson(
@@ -114,8 +121,9 @@ export function sendJson(
   status: number,
   body: unknown,
   ctx: ClubServerContext,
+  storedChallenge?: string,
 ): void {
-  sendJsonParts(req, res, status, replyParts(body), ctx);
+  sendJsonParts(req, res, status, replyParts(body, storedChallenge), ctx);
 }
 
 /** One JSON reply from text already serialised. */
@@ -298,22 +306,52 @@ export function sendNotModified(
 // ---------------------------------------------------------------------------
 // Body
 
-// the bodies the HTTP front parsed on its thread, by their request
-const parsedBodies = new WeakMap<object, { value: unknown; size: number }>();
+/**
+ * A request as the HTTP front hands it over: a plain record, its body read
+ * (and parsed, when it is JSON) on the front's thread, no stream around it.
+ * The routes read it as they read a `node:http` request.
+ */
+export interface FrontRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  httpVersion: string;
+  /** the connection: its peer, and a way to drop it */
+  socket: { remoteAddress: string; remotePort: number; destroy(): void };
+  /** the body parsed, with its size in bytes; else its bytes, for the routes to refuse in their words */
+  body: { value: unknown; size: number } | Uint8Array;
+}
 
-/** The request's body came parsed, `size` bytes long: it is read from here, not from its stream. */
-export function noteParsedBody(req: object, parsed: { value: unknown; size: number }): void {
-  parsedBodies.set(req, parsed);
+// the front's requests handed to the routes, each to its record: only such a request has no stream
+const frontRequests = new WeakMap<object, FrontRequest>();
+
+/** The front's request as the routes take it, the same record. */
+export function routedFrontRequest(req: FrontRequest): IncomingMessage {
+  frontRequests.set(req, req);
+  return req as unknown as IncomingMessage;
+}
+
+function parsedText(raw: string): unknown {
+  return raw === '' ? {} : JSON.parse(raw);
 }
 
 /** Reads and parses the body; over the limit the connection is closed at once and no reply follows. */
 export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | unknown> {
   const max = limit && limit > 0 ? limit : DEFAULT_BODY_LIMIT;
-  const parsed = parsedBodies.get(req);
-  if (parsed) {
-    if (parsed.size <= max) return Promise.resolve(parsed.value);
-    req.socket.destroy();
-    return Promise.reject(new BodyTooLarge());
+  const front = frontRequests.get(req);
+  if (front) {
+    const body = front.body;
+    const size = body instanceof Uint8Array ? body.byteLength : body.size;
+    if (size > max) {
+      req.socket.destroy();
+      return Promise.reject(new BodyTooLarge());
+    }
+    if (!(body instanceof Uint8Array)) return Promise.resolve(body.value);
+    try {
+      return Promise.resolve(parsedText(Buffer.from(body.buffer, body.byteOffset, size).toString('utf8').trim()));
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -333,10 +371,8 @@ export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | un
     req.on('end', () => {
       if (done) return;
       done = true;
-      const raw = Buffer.concat(chunks).toString('utf8').trim();
-      if (raw === '') return resolve({});
       try {
-        resolve(JSON.parse(raw));
+        resolve(parsedText(Buffer.concat(chunks).toString('utf8').trim()));
       } catch (err) {
         reject(err);
       }
@@ -370,6 +406,7 @@ export interface RouteInput {
   ctx: ClubServerContext;
 }
 
-export function reply(input: RouteInput, status: number, body: unknown): void {
-  sendJson(input.req, input.res, status, body, input.ctx);
+/** `storedChallenge`: the field of `body` that holds a stored challenge (see `replyParts`). */
+export function reply(input: RouteInput, status: number, body: unknown, storedChallenge?: string): void {
+  sendJson(input.req, input.res, status, body, input.ctx, storedChallenge);
 }
