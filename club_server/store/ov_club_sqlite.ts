@@ -10,6 +10,15 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { normalizeRegion } from '../ov_club_config';
 import { changeMark, lastChangeMark, markedSince, RecordTexts, sameJsonLayout } from './ov_club_json_text';
 import {
+  type ListEdit,
+  listEdit,
+  placesPutIn,
+  placesTakenOut,
+  type SavedRecords,
+  spliceAsEdited,
+  takeInEdit,
+} from './ov_club_list_edit';
+import {
   applyMoveLog,
   DEFAULT_CHECKPOINT,
   DELETE_ALL_MOVES,
@@ -310,29 +319,30 @@ export function keepStoredRecordJson(list: ListKey, record: Rec, json: string): 
 const writtenMeta = new WeakMap<ClubSqliteStorage, Map<string, string>>();
 
 /** The records of a list at the last save, with their change marks and the keys of their rows. */
-interface SavedList {
-  records: Rec[];
-  marks: number[];
+interface SavedList extends SavedRecords {
   /** the key of each record's row; empty when not known */
   keys: string[];
   /** the last change mark of any record then */
   lastMark: number;
-  /** each record's place, made when first asked for and kept up with the places changed */
-  places?: Map<Rec, number>;
 }
 const savedLists = new WeakMap<ClubSqliteStorage, Map<string, SavedList>>();
 
-/** A record written at its place of a list otherwise as saved: taken into what was kept of that save once committed. */
-interface PlaceWrite {
+function savedList(records: Rec[], keys: string[], marks: number[] = records.map(changeMark)): SavedList {
+  return { records, marks, keys, lastMark: lastChangeMark(), drift: 0 };
+}
+
+/** A list's rows written where it changed, taken into what was kept of the last save once committed. */
+interface EditWrite {
   /** the table's rows as written, key to text */
   rows: Map<string, string>;
   saved: SavedList;
-  i: number;
-  key: string;
-  /** the row's text as the disk holds it afterwards */
-  row: string;
-  record: Rec;
-  mark: number;
+  edit: ListEdit;
+  /** the records now, and the keys of those put in, in their order */
+  records: Rec[];
+  keys: string[];
+  /** each row written, with its text as the disk holds it afterwards */
+  written: [string, string][];
+  gone: string[];
 }
 
 /** Where a save notes the live games it wrote: the map itself, or the changes to take into it at the commit. */
@@ -341,56 +351,56 @@ interface LiveGames {
   delete(key: string): unknown;
 }
 
-/**
- * The places where the list holds another record than at the last save, or
- * one marked changed since; null when its length changed. Most saves change
- * one challenge, and the players, games and events need not be walked
- * record by record: no place, no change. Of the records marked since, only
- * those are looked at (a presence refresh marks one player): the marks of
- * the others are looked up only when the marks since are no longer known.
- */
-function changedPlaces(saved: SavedList | undefined, records: Rec[]): number[] | null {
-  if (!saved || saved.records.length !== records.length) return null;
-  const places: number[] = [];
+/** What became of the list since its last save (see `listEdit`); null when not known. */
+function editSince(saved: SavedList | undefined, records: Rec[]): ListEdit | null {
+  if (!saved) return null;
   const marked = saved.lastMark === lastChangeMark() ? [] : markedSince(saved.lastMark);
-  if (marked === null) {
-    for (let i = 0; i < records.length; i++) {
-      if (saved.records[i] !== records[i] || saved.marks[i] !== changeMark(records[i])) places.push(i);
-    }
-    return places;
-  }
-  for (let i = 0; i < records.length; i++) if (saved.records[i] !== records[i]) places.push(i);
-  if (marked.length === 0) return places;
-  let placeOf: Map<Rec, number> | undefined = saved.places;
-  if (!placeOf) {
-    placeOf = new Map();
-    for (let i = saved.records.length - 1; i >= 0; i--) placeOf.set(saved.records[i], i);
-    saved.places = placeOf;
-  }
-  const more: number[] = [];
-  for (const r of marked) {
-    const at = placeOf.get(r as Rec);
-    // a record at another place than its saved one is at a place found above
-    if (at !== undefined && records[at] === r && saved.marks[at] !== changeMark(r)) more.push(at);
-  }
-  if (more.length === 0) return places;
-  return [...new Set([...places, ...more])].sort((a, b) => a - b);
+  return listEdit(saved, records, marked);
+}
+
+/** The rows an edit of a list changes: the rows to write, by key, and the keys whose rows go. */
+interface EditRows {
+  put: Map<string, Rec>;
+  gone: string[];
+  /** the keys of the records put in, in their order */
+  keys: string[];
 }
 
 /**
- * Whether the rows of a list can be told from its changed places alone:
- * each row written was one record's (no two records shared a key), and the
- * record at each changed place keeps the key of the one it replaced.
+ * The rows of a list told from its edit alone, when each row written was
+ * one record's (no two records shared a key, none was without one) and so
+ * is each row after: a record put in has a key of its own that no record
+ * kept has, and one changed in place keeps its key. Null otherwise: the
+ * list is walked whole.
  */
-function placesKeepKeys(
+function editRows(
   layout: TableLayout,
   saved: SavedList,
   before: Map<string, string>,
   records: Rec[],
-  places: number[],
-): boolean {
-  if (layout.keepsRows || saved.keys.length !== records.length || before.size !== records.length) return false;
-  return places.every((i) => saved.keys[i] !== '' && layout.key(records[i]) === saved.keys[i]);
+  edit: ListEdit,
+): EditRows | null {
+  if (saved.keys.length !== saved.records.length || before.size !== saved.records.length) return null;
+  const gone = new Set<string>();
+  for (const q of placesTakenOut(edit)) {
+    if (saved.keys[q] === '') return null;
+    gone.add(saved.keys[q]);
+  }
+  const put = new Map<string, Rec>();
+  const keys: string[] = [];
+  for (const x of placesPutIn(edit)) {
+    const key = layout.key(records[x]);
+    if (key === '' || put.has(key) || (before.has(key) && !gone.has(key))) return null;
+    put.set(key, records[x]);
+    keys.push(key);
+  }
+  for (const [x, q] of edit.marked) {
+    const key = saved.keys[q];
+    if (key === '' || layout.key(records[x]) !== key) return null;
+    put.set(key, records[x]);
+  }
+  for (const key of put.keys()) gone.delete(key);
+  return { put, gone: [...gone], keys };
 }
 
 /**
@@ -554,9 +564,9 @@ export function sqliteSavePlan(
   const checkpoint = storage.gameCheckpoint ?? DEFAULT_CHECKPOINT;
   const live = full ? new Map<string, LiveGameOnDisk>() : (storage.liveGames ?? new Map<string, LiveGameOnDisk>());
   let liveAfter: Map<string, LiveGameOnDisk> | null = null;
-  // the rows and records of the lists changed at places only, taken in at the commit
-  const atPlaces: PlaceWrite[] = [];
-  // the live games those places held afterwards; a game gone from it is no longer live
+  // the rows and records of the lists changed where they were edited only, taken in at the commit
+  const edited: EditWrite[] = [];
+  // the live games those rows held afterwards; a game gone from it is no longer live
   const livePlaces = new Map<string, LiveGameOnDisk | null>();
   // every record is written whole by a first save: the moves logged before are in them
   if (full) runs.push([DELETE_ALL_MOVES]);
@@ -566,8 +576,8 @@ export function sqliteSavePlan(
     const savedList = saved?.get(layout.table);
     // only lists whose records are marked when changed in place can be known unchanged; a first
     // save rewrites every list but the games, which it writes only where they changed
-    const places = (!full || layout.keepsRows) && CACHED_TEXTS[layout.list] ? changedPlaces(savedList, records) : null;
-    if (places?.length === 0) {
+    const edit = (!full || layout.keepsRows) && CACHED_TEXTS[layout.list] ? editSince(savedList, records) : null;
+    if (edit && edit.hunks.length === 0 && edit.marked.length === 0) {
       written.set(layout.table, before);
       continue;
     }
@@ -594,20 +604,35 @@ export function sqliteSavePlan(
       if (compare.get(key) !== text) runs.push([upsert, key, ...layout.copies(record), text]);
       return text;
     };
-    if (places && savedList && placesKeepKeys(layout, savedList, before, records, places)) {
-      // the same rows but at the changed places, each the row of the record it replaced: a move
-      // changes one record of the list, so only its place is taken in, once the save committed,
-      // into what was kept of the last save, and nothing the save did not change is copied
+    const changed = edit && savedList ? editRows(layout, savedList, before, records, edit) : null;
+    if (edit && savedList && changed) {
+      // the same rows but where the list was edited: a move changes one record of the list, a new
+      // challenge or a finished game puts one in, so only those rows are written, and taken in,
+      // once the save committed, into what was kept of the last save; nothing else is copied
       const liveNow: LiveGames | null = games
         ? { set: (k, game) => livePlaces.set(k, game), delete: (k) => livePlaces.set(k, null) }
         : null;
-      for (const i of places) {
-        const key = savedList.keys[i];
-        const record = records[i];
+      const rows: [string, string][] = [];
+      for (const [key, record] of changed.put) {
         const logs = games && live.has(key) && loggableGame(record);
-        const row = writeRow(key, record, null, liveNow, logs);
-        atPlaces.push({ rows: before, saved: savedList, i, key, row, record, mark: changeMark(record) });
+        rows.push([key, writeRow(key, record, null, liveNow, logs)]);
       }
+      const remove = `DELETE FROM ${layout.table} WHERE ${layout.keyColumn} = ?`;
+      for (const key of changed.gone) {
+        // the archive keeps the rows of the games memory no longer holds
+        if (!layout.keepsRows) runs.push([remove, key]);
+        if (games && (live.get(key)?.logged ?? 0) > 0) runs.push([DELETE_GAME_MOVES, key]);
+        liveNow?.delete(key);
+      }
+      edited.push({
+        rows: before,
+        saved: savedList,
+        edit,
+        records,
+        keys: changed.keys,
+        written: rows,
+        gone: changed.gone,
+      });
       written.set(layout.table, before);
       continue;
     }
@@ -659,25 +684,26 @@ export function sqliteSavePlan(
         if (game) live.set(key, game);
         else live.delete(key);
       }
-      for (const p of atPlaces) {
-        p.rows.set(p.key, p.row);
-        const was = p.saved.records[p.i];
-        p.saved.records[p.i] = p.record;
-        p.saved.marks[p.i] = p.mark;
-        if (p.saved.places && was !== p.record) {
-          if (p.saved.places.get(was) === p.i) p.saved.places.delete(was);
-          p.saved.places.set(p.record, p.i);
-        }
-      }
+      for (const e of edited) takeInEdited(e);
       const lists = savedLists.get(storage) ?? new Map<string, SavedList>();
       const lastMark = lastChangeMark();
       for (const [table, { records, marks, keys }] of walked)
-        lists.set(table, { records, marks: marks ?? records.map(changeMark), keys, lastMark });
+        lists.set(table, savedList(records, keys, marks ?? records.map(changeMark)));
       // every list this save walked or found unchanged is as saved at this mark
       for (const saved of lists.values()) saved.lastMark = lastMark;
       savedLists.set(storage, lists);
     },
   };
+}
+
+/** Takes what a save wrote where a list was edited into what is kept of the last save. */
+function takeInEdited(e: EditWrite): void {
+  for (const key of e.gone) e.rows.delete(key);
+  for (const [key, row] of e.written) e.rows.set(key, row);
+  const putIn = placesPutIn(e.edit);
+  const keyAt = new Map(putIn.map((x, k) => [x, e.keys[k]]));
+  spliceAsEdited(e.saved.keys, e.edit, (x) => keyAt.get(x) ?? '');
+  takeInEdit(e.saved, e.edit, e.records, (x) => changeMark(e.records[x]));
 }
 
 /**
@@ -802,19 +828,6 @@ export function storeFromSqlite(storage: ClubSqliteStorage, region: unknown, env
   }
   // and the first save, which writes every other list whole, finds them unchanged without a walk
   const layout = TABLES.find((t) => t.list === 'games') as TableLayout;
-  savedLists.set(
-    storage,
-    new Map([
-      [
-        layout.table,
-        {
-          records: loaded.games.slice(),
-          marks: loaded.games.map(changeMark),
-          keys: loaded.games.map(layout.key),
-          lastMark: lastChangeMark(),
-        },
-      ],
-    ]),
-  );
+  savedLists.set(storage, new Map([[layout.table, savedList(loaded.games.slice(), loaded.games.map(layout.key))]]));
   return loaded;
 }

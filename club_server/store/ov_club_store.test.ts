@@ -433,6 +433,36 @@ describe('saves after the first write only what changed', () => {
     ['an event put first', (s) => s.events.unshift({ id: 'e0', at: 'z' })],
     ['a game added', (s) => s.games.unshift(game(0))],
     ['a ledger row added', (s) => s.coinTransactions.push({ id: 't9', playerId: 'anna', amount: 1 })],
+    ['a challenge sent', (s) => s.challenges.unshift({ id: 'c3', status: 'pending' })],
+    ['a challenge sent last', (s) => s.challenges.push({ id: 'c3', status: 'pending' })],
+    [
+      'a challenge sent and another removed',
+      (s) => s.challenges.splice(0, 2, { id: 'c3', status: 'pending' }, s.challenges[1]),
+    ],
+    ['a challenge moved first', (s) => s.challenges.unshift(...s.challenges.splice(1, 1))],
+    [
+      'a challenge changed in place and marked, then removed',
+      (s) => {
+        s.challenges[0].status = 'declined';
+        markChanged(s.challenges[0]);
+        s.challenges.splice(0, 1);
+      },
+    ],
+    [
+      'a player changed in place and marked, and one put before him',
+      (s) => {
+        s.players[1].name = 'Boris B';
+        markChanged(s.players[1]);
+        s.players.unshift({ id: 'vera' });
+      },
+    ],
+    // two records with one key, and one without a key of its own: the later record's row wins
+    ['a challenge sent with the key of another', (s) => s.challenges.push({ id: 'c1', status: 'x' })],
+    ['a challenge sent twice', (s) => s.challenges.push({ id: 'c3' }, { id: 'c3', status: 'y' })],
+    ['an event without a key of its own put first', (s) => s.events.unshift({ at: 'y', type: 'no id' })],
+    ['a game finished, put first and the oldest cut', (s) => s.games.splice(0, 2, game(0), s.games[0])],
+    ['many games put first', (s) => s.games.unshift(...Array.from({ length: 80 }, (_, i) => game(100 + i)))],
+    ['a game put first with the key of another', (s) => s.games.unshift({ ...game(2), result: '0-1' })],
   ])('after %s, each table is one whole save of the same store, saved twice after', (_name, change) => {
     const fill = (s: Store) => {
       s.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris' });
@@ -441,21 +471,34 @@ describe('saves after the first write only what changed', () => {
       s.events.push({ id: 'e1', at: 'a' });
       s.coinTransactions.push({ id: 't1', playerId: 'anna', amount: 3 });
     };
-    const a = load(tempDir());
+    const dirs = [tempDir(), tempDir()];
+    const a = load(dirs[0]);
     fill(a.store);
     saveStore(a, a.store, env);
     // a save with nothing changed between, then the change: the tables it leaves unvisited stay right
     saveStore(a, a.store, env);
+    const held = new Map(a.store.games.map((g) => [g.id, g]));
     change(a.store);
     saveStore(a, a.store, env);
     saveStore(a, a.store, env);
-    const b = load(tempDir());
+    const b = load(dirs[1]);
     Object.assign(b.store, JSON.parse(JSON.stringify(a.store)));
+    // the archive keeps every game ever written: the second store is given the games the first let go
+    const kept = b.store.games;
+    for (const g of kept) held.delete(g.id);
+    b.store.games = [...kept, ...JSON.parse(JSON.stringify([...held.values()]))];
+    saveStore(b, b.store, env);
+    b.store.games = kept;
     saveStore(b, b.store, env);
     closeStorage(a);
     closeStorage(b);
-    // the archive keeps every game ever written: the first store's holds what the second was given
     expect(tables(a.file)).toEqual(tables(b.file));
+    // and each reads back the same store: rows of one order (the same time) in any order, ids made on reading aside
+    const texts = (list: unknown[]) =>
+      list.map((r) => JSON.stringify(r).replace(/player-[0-9a-f]{8}/g, '(made)')).sort();
+    const readBack = (dir: string) =>
+      Object.entries(load(dir).store).map(([k, v]) => [k, Array.isArray(v) ? texts(v) : v]);
+    expect(readBack(dirs[0])).toEqual(readBack(dirs[1]));
   });
 
   it.each<[string, (s: Store) => void]>([
@@ -555,6 +598,18 @@ describe('saves after the first write only what changed', () => {
     lineUci: ['e2e4', 'e7e5', 'g1f3', 'b8c6'].slice(0, plies),
     updatedAt: new Date(T0 + plies).toISOString(),
   });
+  /** A store with a pending challenge and a live game, whose second move is logged: its record stands as written. */
+  function liveGameSaved() {
+    const dir = tempDir();
+    const a = load(dir);
+    const s = a.store;
+    s.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris', name: 'Boris' });
+    s.challenges.push({ id: 'c1', status: 'pending' }, live(1));
+    saveStore(a, s, env);
+    s.challenges[1] = live(2);
+    saveStore(a, s, env);
+    return { dir, a, s };
+  }
   it.each<[string, (s: Store) => void]>([
     ['a challenge replaced at its place', (s) => (s.challenges[0] = { ...s.challenges[0], status: 'declined' })],
     [
@@ -568,15 +623,7 @@ describe('saves after the first write only what changed', () => {
     ['a live game played on by two plies', (s) => (s.challenges[1] = live(4))],
     ['a live game ended at its place', (s) => (s.challenges[1] = { ...live(3), status: 'finished' })],
   ])('after %s in a save that failed, the next save writes it and the store reads back so', (_name, change) => {
-    const dir = tempDir();
-    const a = load(dir);
-    const s = a.store;
-    s.players.push({ id: 'anna', name: 'Anna' }, { id: 'boris', name: 'Boris' });
-    s.challenges.push({ id: 'c1', status: 'pending' }, live(1));
-    saveStore(a, s, env);
-    // a move logged: the game's record stands as written, its moves ride on it
-    s.challenges[1] = live(2);
-    saveStore(a, s, env);
+    const { dir, a, s } = liveGameSaved();
     const before = tables(a.file);
     change(s);
     // the ledger is written after the players and challenges, and the database refuses this row:
@@ -601,6 +648,29 @@ describe('saves after the first write only what changed', () => {
     const held = seen(s);
     closeStorage(a);
     expect(seen(load(dir).store)).toEqual(held);
+  });
+
+  it.each<[string, (s: Store) => void]>([
+    [
+      'a live game played on and a challenge sent',
+      (s) => s.challenges.splice(0, 2, { id: 'c3' }, s.challenges[0], live(3)),
+    ],
+    ['a live game played on and another challenge declined', (s) => s.challenges.splice(0, 2, live(3))],
+    ['a live game played on and put first', (s) => s.challenges.splice(0, 2, live(3), s.challenges[0])],
+    ['a live game finished and taken out', (s) => s.challenges.splice(1, 1)],
+    ['a live game taken out and a challenge sent', (s) => s.challenges.splice(1, 1, { id: 'c4' })],
+  ])('after %s, the store reads back as it was saved and its move log holds only live games', (_name, change) => {
+    const { dir, a, s } = liveGameSaved();
+    change(s);
+    saveStore(a, s, env);
+    saveStore(a, s, env);
+    const byId = (x: Record<string, unknown>, y: Record<string, unknown>) => (String(x.id) < String(y.id) ? -1 : 1);
+    const held = JSON.parse(JSON.stringify(s.challenges)).sort(byId);
+    const moves = a.storage?.db.prepare('SELECT DISTINCT game_id FROM club_moves').pluck().all();
+    expect(moves).toEqual(s.challenges.some((c) => c.id === 'c2' && c.lineUci) ? ['c2'] : []);
+    closeStorage(a);
+    const back = load(dir).store.challenges.sort(byId);
+    expect(back).toEqual(held);
   });
 
   it('rolls a save that fails half-way back whole, and the next save still writes every change', () => {
