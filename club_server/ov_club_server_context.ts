@@ -137,6 +137,8 @@ export interface ClubRouteHooks {
       coinMatchmaking?: boolean;
       /** lag allowance of the sending socket connection */
       lagCompensationMs?: number;
+      /** the stored line the challenge's line was laid on, whole, by the socket */
+      laidOn?: readonly unknown[];
       /** the caller builds the snapshot itself, after the commit (the answer's is null) */
       withoutSnapshot?: boolean;
       /** milliseconds the update spent in each stage are added here (the benchmarks read them) */

@@ -149,6 +149,11 @@ export interface ChallengeUpdateOptions {
   coinMatchmaking?: boolean;
   /** lag allowance of the sending socket connection; HTTP updates carry none */
   lagCompensationMs?: number;
+  /**
+   * The stored line the client's `lineUci` was laid on, whole, by the socket
+   * (a page's moves after it): the client's line begins with its very items
+   */
+  laidOn?: readonly unknown[];
 }
 
 /** The latest start an accepting update may ask for, from the acceptance. */

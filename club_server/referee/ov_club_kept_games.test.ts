@@ -5,6 +5,8 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyUciLine, extendUciLine, ownUciLine } from '../../core/chess/ov_chess_core';
+import { lineTailOf } from '../../core/club/line_tail';
+import { lineOfTail } from '../socket/ov_club_line_checks';
 import type { ClubSqliteStorage } from '../store/ov_club_store';
 import { type GameWorld, gameWorld, reopenedGameWorld, sqliteGameWorld } from './ov_club_games_testkit';
 import { buildChallengePgn, CHECK_EVERY, forgetKeptGames, keepGame, keptGameOf } from './ov_club_kept_games';
@@ -90,6 +92,11 @@ const CASES: Case[] = [
     end: { status: 'accepted' },
   },
   {
+    name: 'a move in capitals (G1F3, read as g1f3)',
+    steps: moves('e2e4', 'e7e5', 'G1F3', 'b8c6'),
+    end: { status: 'accepted' },
+  },
+  {
     name: 'a stale ply sent again, and one that conflicts with the line',
     steps: [
       ...moves('e2e4', 'e7e5', 'g1f3'),
@@ -105,17 +112,26 @@ const CASES: Case[] = [
  * What one update gave: the refusal's code, or the stored record (as its
  * text, so types and keys count); and the move log's rows as the disk holds them.
  */
-function playStep(w: GameWorld, id: string, step: Step): { refused?: string; record?: Rec; rows: unknown[] } {
+function playStep(
+  w: GameWorld,
+  id: string,
+  step: Step,
+  tails: boolean,
+): { refused?: string; record?: Rec; rows: unknown[] } {
   w.advance(step.wait ?? 1_000);
   const stored = w.challenge(id);
   const line = stored.lineUci as string[];
   const toMove = line.length % 2 === 0 ? 'w' : 'b';
   const sentBy = (line.length % 2 === 0) !== (step.by === 'other') ? 'w' : 'b';
   const actor = step.stale ? (toMove === 'w' ? 'b' : 'w') : sentBy;
-  const sent = step.stale ? [...line.slice(0, -1), step.uci] : [...line, step.uci];
+  const whole = step.stale ? [...line.slice(0, -1), step.uci] : [...line, step.uci];
+  // as the socket reads a move sent as the moves after the line the page had, laid on the whole
+  // stored line unless the page's copy was from before
+  const sent = tails ? lineOfTail(line, lineTailOf(whole, whole.length - 1)) : whole;
+  const laid = tails && !step.stale ? { laidOn: line } : {};
   const rows = () => (w.ctx.loaded.storage as ClubSqliteStorage).db.prepare(MOVE_ROWS).all();
   try {
-    w.act(actor, { ...stored, lineUci: sent }, 'move');
+    w.act(actor, { ...stored, lineUci: sent }, 'move', laid);
   } catch (err) {
     return { refused: (err as { code?: string }).code ?? String(err), rows: rows() };
   }
@@ -124,10 +140,13 @@ function playStep(w: GameWorld, id: string, step: Step): { refused?: string; rec
 
 const MOVE_ROWS = 'SELECT game_id, ply, move, white_ms, black_ms, at, change FROM club_moves ORDER BY game_id, ply';
 
-/** Plays the case in a new world; `wholeLine` forgets every kept state before each update. */
+/**
+ * Plays the case in a new world: `whole` forgets every kept state before each
+ * update, `tails` sends each line as the socket lays a page's tail on the stored one.
+ */
 async function playCase(
   c: Case,
-  wholeLine: boolean,
+  mode: 'kept' | 'whole' | 'tails',
 ): Promise<{ steps: ReturnType<typeof playStep>[]; kept: number; end: Rec }> {
   forgetKeptGames();
   const w = await sqliteGameWorld();
@@ -138,10 +157,10 @@ async function playCase(
     const steps = [];
     let kept = 0;
     for (const step of c.steps) {
-      if (wholeLine) forgetKeptGames();
+      if (mode === 'whole') forgetKeptGames();
       const before = w.challenge(id);
       const judged = keptGameOf(id)?.record === before;
-      const out = playStep(w, id, step);
+      const out = playStep(w, id, step, mode === 'tails');
       if (judged && out.record && w.challenge(id) !== before) kept++;
       steps.push(out);
     }
@@ -155,11 +174,14 @@ afterEach(() => forgetKeptGames());
 
 describe('a move judged on the kept state', () => {
   it.each(CASES)('gives what a replay of the whole line gives, to the move log: $name', async (c) => {
-    const kept = await playCase(c, false);
-    const whole = await playCase(c, true);
+    const kept = await playCase(c, 'kept');
+    const whole = await playCase(c, 'whole');
+    const tails = await playCase(c, 'tails');
     expect(kept.steps).toEqual(whole.steps);
+    expect(tails.steps).toEqual(whole.steps);
     // past the opening's two plies the kept state judged the moves it took
     expect(kept.kept).toBeGreaterThan(0);
+    expect(tails.kept).toBe(kept.kept);
     expect(whole.kept).toBe(0);
     expect(kept.end).toMatchObject(c.end);
     // the PGN written a move at a time is the one written whole from the line, with the game's result
@@ -170,11 +192,11 @@ describe('a move judged on the kept state', () => {
   });
 
   it('refuses what the replay refuses, with the same codes', async () => {
-    const out = await playCase(CASES.find((c) => c.name.startsWith('an illegal'))!, false);
+    const out = await playCase(CASES.find((c) => c.name.startsWith('an illegal'))!, 'kept');
     expect(out.steps[2]).toMatchObject({ refused: 'illegal_move' });
-    const turn = await playCase(CASES.find((c) => c.name.startsWith('a move out of turn'))!, false);
+    const turn = await playCase(CASES.find((c) => c.name.startsWith('a move out of turn'))!, 'kept');
     expect(turn.steps[2]).toMatchObject({ refused: 'wrong_turn' });
-    const stale = await playCase(CASES.find((c) => c.name.startsWith('a stale'))!, false);
+    const stale = await playCase(CASES.find((c) => c.name.startsWith('a stale'))!, 'kept');
     expect(stale.steps[3].record).toEqual(stale.steps[2].record);
     expect(stale.steps[4]).toMatchObject({ refused: 'line_conflict' });
     // a move judged on the kept state is a row of the move log, its change what the move changed

@@ -91,6 +91,11 @@ export interface KeptGame {
    * never the same object as `replay`.
    */
   readonly checked: UciLineReplay;
+  /**
+   * the record's clock history when a move judged here made it: clean and one entry a ply, so the
+   * next move's entry is added to a copy of it, normalising nothing
+   */
+  readonly history?: readonly unknown[];
 }
 
 // A finished game's state is let go; the bound keeps a club of many long games from holding more
@@ -312,10 +317,6 @@ function settleChessCheck(merged: ClubChallenge, check: UciLineCheck & { ok: tru
 // ---------------------------------------------------------------------------
 // A move judged on the kept state
 
-// The clock histories made by judging a move, each as `normalizeClockHistory` leaves one and never
-// changed after (records are replaced, not changed in place).
-const keptHistories = new WeakSet<unknown[]>();
-
 /** Plies between two checks of a kept state against a replay of the store's line. */
 export const CHECK_EVERY = 32;
 
@@ -345,6 +346,30 @@ function asksOnlyTheMove(incoming: Rec, stored: Rec): boolean {
     if (Object.hasOwn(incoming, key) && !sameValue(incoming[key], stored[key])) return false;
   }
   return true;
+}
+
+const UCI_TEXT = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
+
+/**
+ * A move's two lines when the kept state is of the stored record and the
+ * client's line was laid on its line: the stored line is the one the state
+ * was judged on (clean, a line the referee wrote), the client's is that line
+ * and clean moves after it, both taken as they are; null for anything else.
+ */
+export function keptMoveLines(
+  incoming: Rec,
+  stored: Rec,
+  options: ChallengeUpdateOptions,
+): { storedLine: string[]; line: string[] } | null {
+  const storedLine = stored.lineUci;
+  const line = incoming.lineUci;
+  if (!Array.isArray(line) || !Array.isArray(storedLine) || options.laidOn !== storedLine) return null;
+  if (keptGames.get(textOf(stored.id))?.record !== stored) return null;
+  for (let i = storedLine.length; i < line.length; i++) {
+    const move = line[i];
+    if (typeof move !== 'string' || !UCI_TEXT.test(move)) return null;
+  }
+  return { storedLine: storedLine as string[], line: line as string[] };
 }
 
 /**
@@ -389,7 +414,9 @@ export function judgeKeptMove(
   if (!carriesLine(incoming) || !asksOnlyTheMove(incoming, stored)) return null;
   // the line as the referee read it for this move already, a copy of its own
   const line = read ?? incomingLineOf(incoming, storedLine as string[]);
-  if (line.length !== storedLine.length + 1 || !sameTexts(storedLine, line)) return null;
+  if (line.length !== storedLine.length + 1) return null;
+  const laid = options.laidOn === storedLine && line === incoming.lineUci;
+  if (!laid && !sameTexts(storedLine, line)) return null;
   const actor = optionalId(options.actorId);
   const sides = challengeSideIds(stored);
   const mover = clockTurnForPly(storedLine.length) === 'white' ? sides.whiteId : sides.blackId;
@@ -404,10 +431,11 @@ export function judgeKeptMove(
   keepReadLine(line);
   // the history this judgement made for the record before is clean and one entry a ply already:
   // the move's entry is added to a copy of it made at its new length at once, normalising nothing
+  // (records are replaced, never changed in place, so the record's history is still the one made)
   const was = stored.clockHistory;
   const entry = clockEntry(candidate.whiteClockMs, candidate.blackClockMs);
   let history: ReturnType<typeof normalizeClockHistory>;
-  const historyGrew = Array.isArray(was) && keptHistories.has(was) && was.length === line.length;
+  const historyGrew = Array.isArray(was) && was === kept.history && was.length === line.length;
   if (historyGrew) {
     history = was.concat([entry]) as typeof history;
   } else {
@@ -416,7 +444,6 @@ export function judgeKeptMove(
     history[line.length] = entry;
   }
   candidate.clockHistory = history;
-  keptHistories.add(history);
 
   const start = textOf(stored.fen).trim() || START_FEN;
   const chess960 = textOf(stored.variant) === 'chess960';
@@ -445,7 +472,7 @@ export function judgeKeptMove(
   updateDrawOfferStateAfterValidation(candidate, stored, actor);
   updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
   if (check.outcome.finished) keptGames.delete(id);
-  else keepGame(id, { record: candidate, replay: kept.replay, checked });
+  else keepGame(id, { record: candidate, replay: kept.replay, checked, history });
   noteMovedRecord(candidate, {
     before: stored,
     historyGrew,

@@ -126,6 +126,8 @@ interface LiveFacts {
   /** the first-move deadline, NaN when none applies */
   firstMoveDeadlineMs: number;
   version: number;
+  /** the fair-play deadline last worked out from these facts, and what else it came from */
+  memo?: DeadlineMemo;
 }
 
 /**
@@ -183,6 +185,7 @@ function factsOf(c: Rec): LiveFacts {
     clockFromMs: from,
     firstMoveDeadlineMs: challengeFirstMoveDeadlineMs(c),
     version: numberOf(c.fairPlayVersion),
+    memo: undefined,
   };
   liveFacts.set(c, facts);
   return facts;
@@ -195,7 +198,6 @@ function sameInactivity(a: unknown, b: Rec | null): boolean {
 }
 
 interface DeadlineMemo {
-  facts: LiveFacts;
   moverOnline: boolean;
   opponentOnline: boolean;
   since: number;
@@ -203,8 +205,6 @@ interface DeadlineMemo {
   startedAt: number;
   deadline: InactivityDeadline | null;
 }
-
-const deadlineMemo = new WeakMap<Rec, DeadlineMemo>();
 
 /** The inactivity record last written to each game, with its times as numbers. */
 const writtenInactivity = new WeakMap<Rec, { kind: string; playerId: string; deadlineAt: number; warningAt: number }>();
@@ -237,10 +237,10 @@ export function updateChallengeInactivity(
   // the deadline follows from these alone; most sweeps find them as they were
   const since = entry ? entry.since : Number.NaN;
   const paused = f.pausedUntil > nowMs;
-  let memo = deadlineMemo.get(challenge);
+  // kept with the facts, which are the record's own: one lookup a move for both
+  let memo = f.memo;
   if (
     !memo ||
-    memo.facts !== f ||
     memo.moverOnline !== moverOnline ||
     memo.opponentOnline !== opponentOnline ||
     !Object.is(memo.since, since) ||
@@ -259,8 +259,8 @@ export function updateChallengeInactivity(
       pausedUntil: f.pausedUntil,
       now: nowMs,
     });
-    memo = { facts: f, moverOnline, opponentOnline, since, paused, startedAt: ctx.startedAt, deadline: state };
-    deadlineMemo.set(challenge, memo);
+    memo = { moverOnline, opponentOnline, since, paused, startedAt: ctx.startedAt, deadline: state };
+    f.memo = memo;
   }
   const deadline = memo.deadline;
   const previous = challenge.inactivity as Rec | null | undefined;

@@ -38,7 +38,7 @@ import {
   prepareChallengeSourceForActor,
   storedLineOf,
 } from './ov_club_challenge';
-import { applyServerChessValidation, judgeKeptMove, normalizeTermination } from './ov_club_kept_games';
+import { applyServerChessValidation, judgeKeptMove, keptMoveLines, normalizeTermination } from './ov_club_kept_games';
 import {
   cutOfferFieldsToAction,
   drawOfferChecks,
@@ -431,8 +431,15 @@ interface MoveLines {
   line: string[];
 }
 
-function moveLinesOf(incoming: Rec, stored: Rec | null, action: string): MoveLines | null {
+function moveLinesOf(
+  incoming: Rec,
+  stored: Rec | null,
+  action: string,
+  options: ChallengeUpdateOptions,
+): MoveLines | null {
   if (!stored || action.toLowerCase() !== 'move' || !carriesLine(incoming)) return null;
+  const laid = keptMoveLines(incoming, stored, options);
+  if (laid) return laid;
   const storedLine = storedLineOf(stored);
   return { storedLine, line: incomingLineOf(incoming, storedLine) };
 }
@@ -484,7 +491,7 @@ export function refereeChallengeUpdate(
   const actionText = textOf(action);
   const incoming = asRecord(raw);
   const stored = findStoredChallenge(ctx, incoming.id);
-  const lines = moveLinesOf(incoming, stored, actionText);
+  const lines = moveLinesOf(incoming, stored, actionText, options);
   const repeated = repeatedMoveVerdict(incoming, stored, lines, options);
   if (repeated) return repeated;
   const kept = judgeKeptMove(ctx, incoming, stored, actionText, options, lines?.line);

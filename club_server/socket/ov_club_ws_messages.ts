@@ -289,17 +289,21 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
   const before = action === 'move' ? findStoredChallenge(refereeContextFor(ctx), sent.id) : null;
   const pliesBefore = lineLength(before);
   // a move sent as the moves after the line the page had is read as the whole line it stands for
-  let record = sent;
   let made: unknown[] | null = null;
+  let laidOn: readonly unknown[] | undefined;
   if (action === 'move' && !Array.isArray(sent.lineUci) && sent.lineTail !== undefined) {
-    const line = lineOfTail(isRecord(before) && Array.isArray(before.lineUci) ? before.lineUci : [], sent.lineTail);
+    const storedLine = isRecord(before) && Array.isArray(before.lineUci) ? before.lineUci : [];
+    const line = lineOfTail(storedLine, sent.lineTail);
     made = line;
     if (!line) {
       challengeAckRefusal(ctx, conn, LINE_CONFLICT, true);
       return;
     }
-    const { lineTail: _tail, ...rest } = sent;
-    record = { ...rest, lineUci: line };
+    // The frame's record is this message's alone: the line goes into it rather than into a copy
+    // without the tail, which nothing the referee reads or stores holds. A tail after the whole
+    // stored line makes a line that begins with that line's very moves, not read again.
+    sent.lineUci = line;
+    if ((sent.lineTail as { from?: unknown }).from === storedLine.length) laidOn = storedLine;
   }
   let staged: { value: { challenge: unknown; unchanged?: true }; committed: Promise<void> | null };
   try {
@@ -309,12 +313,13 @@ function challengeUpdate(ctx: ClubServerContext, conn: ClubSocketConnection, mes
     staged = stageChanges(
       ctx,
       () =>
-        hook(ctx, record, action, {
+        hook(ctx, sent, action, {
           actorId,
           actorName: conn.userName,
           requireActor: true,
           lagCompensationMs: wsLatencyCompensationMs(conn),
           withoutSnapshot: true,
+          laidOn,
         }),
       true,
     );

@@ -1043,13 +1043,14 @@ function repetitions(counts: RepetitionCounts | null | undefined, key: string): 
   return Object.hasOwn(table, key) ? table[key] : 0;
 }
 
-function outcomeOf(state: CoreState, pos: Pos, counts: RepetitionCounts | null | undefined): CoreOutcome {
+/** `key`: the position's key when the caller made it already. */
+function outcomeOf(state: CoreState, pos: Pos, counts: RepetitionCounts | null | undefined, key?: string): CoreOutcome {
   if (!hasLegalMove(pos)) {
     if (pos.checked) return { finished: true, result: pos.us === WHITE ? '0-1' : '1-0', termination: 'mate' };
     return { finished: true, result: '1/2-1/2', termination: 'stalemate' };
   }
   if (state.halfmove >= 100) return { finished: true, result: '1/2-1/2', termination: 'fifty_move' };
-  if (counts && repetitions(counts, keyWith(state, pos)) >= 3) {
+  if (counts && repetitions(counts, key ?? keyWith(state, pos)) >= 3) {
     return { finished: true, result: '1/2-1/2', termination: 'threefold' };
   }
   if (insufficientMaterial(pos.sq)) return { finished: true, result: '1/2-1/2', termination: 'insufficient' };
@@ -1268,7 +1269,7 @@ export function playUciPly(line: OwnedUciLine, uci: string): UciLineCheck {
     fen: fenWith(next, board),
     lastMove: { ...last, uci: uciForMove(last) },
     notation: line.notation,
-    outcome: outcomeOf(next, nextPos, line.counts),
+    outcome: outcomeOf(next, nextPos, line.counts, key),
     get legalMoves() {
       // the boards move on with the next ply: the moves are of this one's position, loaded apart
       legal ??= allLegalEncoded(load(next)).map(encodedUci);
