@@ -144,8 +144,8 @@ describe.each([
    * leaderboard that reads as the one `shown` but for the time it was made
    * keeps that time.
    */
-  function fresh(ctx: ClubServerContext, generatedAt: string, shown: ClubSnapshot) {
-    const base = snapshotFromStore(ctx.store, ctx.config, ctx.now(), ctx);
+  function fresh(ctx: ClubServerContext, generatedAt: string, shown: ClubSnapshot, store = ctx.store) {
+    const base = snapshotFromStore(store, ctx.config, ctx.now(), ctx);
     const board = (key: 'memoryLeaderboard' | 'taskLeaderboard') => {
       const untimed = (b: Record<string, unknown>) => ({ ...b, generatedAt: '' });
       return sameJson(untimed(base[key]), untimed(shown[key])) ? shown[key] : base[key];
@@ -163,10 +163,11 @@ describe.each([
     };
   }
 
-  function expectWhole(ctx: ClubServerContext, step: string) {
+  /** `copied`: the whole is made of a copy of the store, whose records no cache has seen. */
+  function expectWhole(ctx: ClubServerContext, step: string, copied = false) {
     const at = new Date(ctx.now() + 7).toISOString();
     const body = snapshotBodyForRevision(ctx);
-    const snap = fresh(ctx, at, body.snapshot);
+    const snap = fresh(ctx, at, body.snapshot, copied ? structuredClone(ctx.store) : ctx.store);
     expect(body.text(0, at), step).toBe(JSON.stringify(snap, null, 2));
     expect(body.text(null, at), step).toBe(JSON.stringify(snap));
     const nested = JSON.stringify({ snapshot: snap }, null, 2);
@@ -253,6 +254,106 @@ describe.each([
       expectWhole(w.ctx, step);
     }
     expect(w.ctx.store.games.map((g) => g.id)).toContain(`club-match-${id}`);
+    w.close();
+  });
+
+  it('made from what changed is byte for byte the body made whole of a copy of the store, after each change', () => {
+    const w = gameWorld();
+    for (const id of ['anna', 'boris', 'vera', 'gleb']) w.player(id);
+    const games = w.ctx.store.games;
+    const at = (day: number) => `2026-02-${String(day).padStart(2, '0')}T00:00:00.000Z`;
+    games.push(
+      { id: 'h1', whiteId: 'anna', blackId: 'boris', whiteName: '?', blackName: 'Boris', finishedAt: at(3) },
+      { id: 'h2', whiteId: 'vera', blackId: 'gleb', whiteName: 'Vera', blackName: 'Gleb', finishedAt: at(5) },
+      { id: 'h3', whiteId: 'gleb', blackId: 'anna', whiteName: 'Gleb', blackName: 'Anna', startedAt: at(4) },
+    );
+    saveContextStore(w.ctx);
+    const titles = (p: Rec) => (p.titleState as { modes: Record<string, { awarded?: string }> }).modes;
+    let id = '';
+    const steps: [string, () => void][] = [
+      ['a new challenge', () => (id = w.send('anna', 'boris').id as string)],
+      ['accepted', () => w.accept('boris', id)],
+      ['a move', () => w.move('anna', id, 'e2e4')],
+      [
+        'the answer',
+        () => {
+          w.advance(2000);
+          w.move('boris', id, 'e7e5');
+        },
+      ],
+      [
+        "a player's presence changed in place, his rating as it was",
+        () => {
+          w.stored('vera').lastSeenAt = new Date(w.ctx.now() + 1000).toISOString();
+          markChanged(w.stored('vera'));
+        },
+      ],
+      [
+        'a title awarded in place, the rating as it was',
+        () => {
+          const vera = w.stored('vera');
+          titles(vera)['1'] = { ...titles(vera)['1'], awarded: 'master' };
+          markChanged(vera);
+        },
+      ],
+      [
+        'a rating changed on a new record that keeps the title bookkeeping',
+        () => {
+          const i = w.ctx.store.players.findIndex((p) => p.id === 'gleb');
+          const gleb = w.ctx.store.players[i];
+          w.ctx.store.players[i] = { ...gleb, ratings: { ...(gleb.ratings as object), '1': 2300 } };
+        },
+      ],
+      [
+        'a game of the time of a kept one, put first',
+        () => games.unshift({ id: 'h4', whiteId: 'anna', blackId: 'vera', finishedAt: at(5) }),
+      ],
+      [
+        'a game of the time of a kept one, put last',
+        () => games.push({ id: 'h5', whiteId: 'boris', blackId: 'vera', finishedAt: at(3) }),
+      ],
+      [
+        'a kept game changed in place',
+        () => {
+          const h3 = games.find((g) => g.id === 'h3') as Rec;
+          h3.finishedAt = at(9);
+          markChanged(h3);
+        },
+      ],
+      [
+        'a kept game taken out',
+        () =>
+          games.splice(
+            games.findIndex((g) => g.id === 'h1'),
+            1,
+          ),
+      ],
+      [
+        'a finished game',
+        () =>
+          w.act(
+            'boris',
+            { ...w.challenge(id), status: 'finished', result: '1-0', termination: 'resign' },
+            'finishChallenge',
+          ),
+      ],
+      [
+        'a player gone',
+        () => {
+          w.drop('gleb');
+          w.ctx.store.players.splice(
+            w.ctx.store.players.findIndex((p) => p.id === 'gleb'),
+            1,
+          );
+        },
+      ],
+    ];
+    expectWhole(w.ctx, 'at the start', true);
+    for (const [step, change] of steps) {
+      change();
+      saveContextStore(w.ctx);
+      expectWhole(w.ctx, step, true);
+    }
     w.close();
   });
 

@@ -22,8 +22,10 @@ import {
   fieldParts,
   jsonAt,
   jsonTextStats,
+  lastChangeMark,
   listParts,
   markChanged,
+  markedSince,
   type Parts,
   RecordTexts,
   recordParts,
@@ -58,6 +60,8 @@ interface Decoration {
   mark: number;
   /** tells one working-out from another, for the member texts made of it */
   serial: number;
+  /** what the categories were worked out from (`decorationInputs`), as it read after */
+  inputs: string;
   categories: Record<RatingModeId, ClubCategory>;
   clubTitles: Partial<Record<RatingModeId, string>>;
 }
@@ -66,22 +70,51 @@ interface Decoration {
 // they depend only on the player record: remember them per record until it
 // is replaced or marked changed.
 const decorations = new WeakMap<Rec, Decoration>();
+// A record replaced by a presence touch keeps the other's title bookkeeping: found by it, its
+// categories are the ones worked out before when they read what they read then.
+const decorationsByTitles = new WeakMap<object, Decoration>();
 let decorationSerial = 0;
+
+/**
+ * All that the categories read of a player: the ratings, the game counts
+ * and the title bookkeeping. The same inputs give the same categories
+ * whatever the time: the time is written only into a title record opened
+ * anew, and the inputs as they read after that hold it.
+ */
+function decorationInputs(player: Rec): string {
+  return JSON.stringify([
+    player.ratings,
+    player.rating,
+    player.games,
+    player.gameCount,
+    player.gamesByMode,
+    player.titleState,
+  ]);
+}
 
 function playerDecoration(player: Rec, nowMs: number): Decoration {
   let d = decorations.get(player);
-  if (!d || d.mark !== changeMark(player)) {
-    const before = JSON.stringify(player.titleState);
+  if (d && d.mark === changeMark(player)) return d;
+  const titles = player.titleState;
+  const inputs = decorationInputs(player);
+  const known = d ?? (typeof titles === 'object' && titles !== null ? decorationsByTitles.get(titles) : undefined);
+  if (known && known.inputs === inputs) {
+    // a presence touch, as a rule: the member's text is made again, its categories are not
+    d = { ...known, mark: changeMark(player) };
+  } else {
     const categories = categoriesForPlayer(player, { now: nowMs });
     const clubTitles: Partial<Record<RatingModeId, string>> = {};
     for (const [mode, c] of Object.entries(categories) as [RatingModeId, ClubCategory][]) {
       if (c.category?.kind === 'title') clubTitles[mode] = c.category.id;
     }
     // working out a category may bring the title bookkeeping up to date in the record
-    if (JSON.stringify(player.titleState) !== before) markChanged(player);
-    d = { mark: changeMark(player), serial: ++decorationSerial, categories, clubTitles };
-    decorations.set(player, d);
+    const after = decorationInputs(player);
+    if (after !== inputs) markChanged(player);
+    d = { mark: changeMark(player), serial: ++decorationSerial, inputs: after, categories, clubTitles };
   }
+  decorations.set(player, d);
+  if (typeof player.titleState === 'object' && player.titleState !== null)
+    decorationsByTitles.set(player.titleState, d);
   return d;
 }
 
@@ -207,6 +240,8 @@ interface Item {
   mark: number;
   /** the value's text in each form, once made: a served item's value never changes */
   texts?: (Buffer | undefined)[];
+  /** a game's time, which the games sort by */
+  time?: string;
 }
 
 const memberTexts = new RecordTexts();
@@ -221,9 +256,12 @@ interface LastBuilt {
   /** the store's game records the games were built from, and the player names they were resolved with */
   sourceGames: Rec[];
   names: string;
-  /** the store's player records the members were sorted from, with their change marks */
+  /** the store's player records the members were sorted from, with their change marks and `memberKey`s */
   sourcePlayers: Rec[];
   playerMarks: number[];
+  playerKeys: string[];
+  /** the last change mark of any record when it was built */
+  lastMark: number;
 }
 const lastBuilt = new WeakMap<ClubServerContext, LastBuilt>();
 
@@ -231,19 +269,16 @@ function namesKey(players: Rec[]): string {
   return players.map((p) => `${text(p.id)}\u0000${text(p.name)}`).join('\u0001');
 }
 
-// Game records are replaced, never changed in place: the same records under the same names give the same list.
-function sameGames(last: LastBuilt | undefined, games: Rec[], names: string): boolean {
-  if (!last || last.sourceGames.length !== games.length || last.names !== names) return false;
-  for (let i = 0; i < games.length; i++) if (last.sourceGames[i] !== games[i]) return false;
-  return true;
+/** What a member sorts by, and his id. */
+function memberKey(player: Rec): string {
+  return `${text(player.id)}\u0000${text(player.name)}\u0000${ratingFor(player, '1')}`;
 }
 
 /**
  * The last sorted members with the store's records as they are now, or
- * null when they may sort otherwise. The same records, none changed since,
- * sort the same (most revisions change a challenge only); so does a record
- * replaced by one of the same id, name and rating (a presence touch, as a
- * rule), which takes its place.
+ * null when they may sort otherwise. A record that is the same or replaced
+ * by one of the same id, name and rating (a presence touch, as a rule),
+ * sorts the same and takes its place, with its decoration as it is now.
  */
 function keptMemberOrder(last: LastBuilt | undefined, players: Rec[], nowMs: number): LastBuilt['members'] | null {
   if (!last || last.sourcePlayers.length !== players.length) return null;
@@ -251,13 +286,8 @@ function keptMemberOrder(last: LastBuilt | undefined, players: Rec[], nowMs: num
   for (let i = 0; i < players.length; i++) {
     const before = last.sourcePlayers[i];
     const now = players[i];
-    if (before === now) {
-      // changed in place: what it sorted by before is no longer known
-      if (last.playerMarks[i] !== changeMark(now)) return null;
-      continue;
-    }
-    if (text(before.id) !== text(now.id) || text(before.name) !== text(now.name)) return null;
-    if (ratingFor(before, '1') !== ratingFor(now, '1')) return null;
+    if (before === now && last.playerMarks[i] === changeMark(now)) continue;
+    if (memberKey(now) !== last.playerKeys[i]) return null;
     replaced ??= new Map();
     replaced.set(before, now);
   }
@@ -269,6 +299,14 @@ function keptMemberOrder(last: LastBuilt | undefined, players: Rec[], nowMs: num
   });
 }
 
+// the keys of the last build for the records it saw unchanged, made anew for the others
+function keptKeys(last: LastBuilt | undefined, players: Rec[]): string[] {
+  const same = last && last.sourcePlayers.length === players.length ? last : undefined;
+  return players.map((p, i) =>
+    same && same.sourcePlayers[i] === p && same.playerMarks[i] === changeMark(p) ? same.playerKeys[i] : memberKey(p),
+  );
+}
+
 function sortedMembers(ctx: ClubServerContext, nowMs: number): LastBuilt['members'] {
   return ctx.store.players
     .map((source) => ({ source, decoration: playerDecoration(source, nowMs), r: ratingFor(source, '1') }))
@@ -278,39 +316,102 @@ function sortedMembers(ctx: ClubServerContext, nowMs: number): LastBuilt['member
 
 const gameTime = (g: Rec) => text(g.finishedAt) || text(g.startedAt);
 
+/** A game's item, its names resolved with the store's players (made once for all the games that need them). */
+function gameItem(store: ClubStore, g: Rec, names: { resolved: Map<string, string> | null }): Item {
+  names.resolved ??= new Map(store.players.map((p) => [text(p.id), text(p.name)]));
+  const v = withResolvedGameNames(g, names.resolved);
+  return {
+    source: g,
+    value: v,
+    extra: v === g ? '' : `${text(v.whiteName)}\u0000${text(v.blackName)}`,
+    mark: changeMark(g),
+    time: gameTime(g),
+  };
+}
+
+/** The games newest first, the store's order among games of one time, every item made anew. */
+function allGamesSorted(store: ClubStore): Item[] {
+  const names: { resolved: Map<string, string> | null } = { resolved: null };
+  return store.games
+    .map((g, i) => ({ item: gameItem(store, g, names), i }))
+    .sort((a, b) => {
+      const ta = a.item.time ?? '';
+      const tb = b.item.time ?? '';
+      return ta === tb ? a.i - b.i : ta < tb ? 1 : -1;
+    })
+    .map((k) => {
+      gameListed.set(k.item.source, k.item);
+      return k.item;
+    });
+}
+
 /**
- * The games newest first (the store's order among games of one time). A
- * game item of the last list whose record is still the store's, under the
- * same names, is taken over as it was, and the list keeps its order: sorted
- * again with the new games after it, the sort finds it in order and places
- * only those, so a game that ends costs its own item, not the club's 5 000.
+ * The games newest first (the store's order among games of one time), from
+ * the last list under the same names: the games the store holds in another
+ * place, or changed in place, leave it and go in again where they sort,
+ * and the others keep their items and their order. A game that ends costs
+ * its own item, not the club's thousands.
  */
 function sortedGames(store: ClubStore, last: LastBuilt | undefined, names: string): Item[] {
-  const at = new Map<Rec, number>();
-  for (let i = 0; i < store.games.length; i++) at.set(store.games[i], i);
-  const keyed: { item: Item; t: string; i: number }[] = [];
-  if (last && last.names === names) {
-    for (const item of last.games) {
-      const i = at.get(item.source);
-      if (i === undefined || item.mark !== changeMark(item.source)) continue;
-      keyed.push({ item, t: gameTime(item.source), i });
-      at.delete(item.source);
+  if (!last || last.names !== names) return allGamesSorted(store);
+  const before = last.sourceGames;
+  const now = store.games;
+  let start = 0;
+  while (start < before.length && start < now.length && before[start] === now[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < now.length - start &&
+    before[before.length - 1 - end] === now[now.length - 1 - end]
+  )
+    end++;
+  const leaving = new Set<Rec>(before.slice(start, before.length - end));
+  const coming = now.slice(start, now.length - end);
+  // the kept games changed in place since: the records marked since the last list, or when those
+  // are no longer all known, each game whose mark is not its item's
+  // where the store holds each game, asked only of games of one time and of games changed in place
+  let places: Map<Rec, number> | null = null;
+  const place = (g: Rec) => {
+    places ??= new Map(now.map((r, i) => [r, i]));
+    return places.get(g) ?? -1;
+  };
+  const kept = (g: Rec) => {
+    const at = place(g);
+    return at >= 0 && (at < start || at >= now.length - end);
+  };
+  const marked = markedSince(last.lastMark);
+  const changed = marked ? marked.filter((r) => gameListed.has(r as Rec)) : now;
+  for (const g of changed as Rec[]) {
+    const item = gameListed.get(g);
+    if (item && item.mark !== changeMark(g) && !leaving.has(g) && kept(g)) {
+      leaving.add(g);
+      coming.push(g);
     }
   }
-  let resolved: Map<string, string> | null = null;
-  for (const [g, i] of at) {
-    resolved ??= new Map(store.players.map((p) => [text(p.id), text(p.name)]));
-    const v = withResolvedGameNames(g, resolved);
-    const item = {
-      source: g,
-      value: v,
-      extra: v === g ? '' : `${text(v.whiteName)}\u0000${text(v.blackName)}`,
-      mark: changeMark(g),
-    };
-    keyed.push({ item, t: gameTime(g), i });
+  if (!leaving.size && !coming.length) return last.games;
+  const list = leaving.size ? last.games.filter((it) => !leaving.has(it.source)) : last.games.slice();
+  const resolved: { resolved: Map<string, string> | null } = { resolved: null };
+  for (const g of coming) {
+    const item = gameItem(store, g, resolved);
+    const t = item.time ?? '';
+    // the first place whose game sorts after this one
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const other = list[mid].time ?? '';
+      const after = other < t || (other === t && place(list[mid].source) > place(g));
+      if (after) hi = mid;
+      else lo = mid + 1;
+    }
+    list.splice(lo, 0, item);
+    gameListed.set(g, item);
   }
-  return keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1)).map((k) => k.item);
+  return list;
 }
+
+// The item each game record was last listed with: a record marked changed is found listed by it.
+const gameListed = new WeakMap<Rec, Item>();
 
 // The decorated copies of the last bodies, shared by later ones while their source and what else
 // they were made from stay the same. Nothing changes a served snapshot's records.
@@ -385,7 +486,7 @@ function servedFromStore(ctx: ClubServerContext): Served {
     const kept = keptMemberOrder(last, store.players, nowMs);
     // the names are the same as well when the order was kept
     const names = kept && last ? last.names : namesKey(store.players);
-    const games = sameGames(last, store.games, names) && last ? last.games : sortedGames(store, last, names);
+    const games = sortedGames(store, last, names);
     last = {
       generation: ctx.generation,
       members: kept ?? sortedMembers(ctx, nowMs),
@@ -394,6 +495,8 @@ function servedFromStore(ctx: ClubServerContext): Served {
       names,
       sourcePlayers: store.players.slice(),
       playerMarks: store.players.map(changeMark),
+      playerKeys: keptKeys(last, store.players),
+      lastMark: lastChangeMark(),
     };
     lastBuilt.set(ctx, last);
   }
