@@ -76,7 +76,11 @@ export function cut(text: string, max: number): string {
 
 const ID_JUNK = /[^a-z0-9а-яё_-]+/g;
 
+// what the rule leaves as it is: the ids the server made itself, read for every record it judges
+const CLEAN_ID = /^[a-z0-9а-яё_](?:[a-z0-9а-яё_-]*[a-z0-9а-яё_])?$/;
+
 function cleanId(value: unknown): string {
+  if (typeof value === 'string' && CLEAN_ID.test(value)) return value;
   return textOf(value)
     .trim()
     .toLowerCase()
@@ -115,9 +119,18 @@ export function sha1Prefix(text: string, digits: number): string {
 /** The range of times a Date can hold, in ms either side of the epoch. */
 const MAX_TIME_MS = 8.64e15;
 
+// A move writes the time of its turn into several fields (its tick, the record's update, the
+// player's presence): the text of the last time made is made once for all of them.
+let lastIsoMs = Number.NaN;
+let lastIsoText = '';
+
 /** ISO 8601 with milliseconds, in UTC; the empty text for a time no Date can hold. */
 export function isoAt(ms: number): string {
-  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? new Date(ms).toISOString() : '';
+  if (ms === lastIsoMs) return lastIsoText;
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_TIME_MS) return '';
+  lastIsoText = new Date(ms).toISOString();
+  lastIsoMs = ms;
+  return lastIsoText;
 }
 
 /** Milliseconds of an ISO time text (or a number of ms); NaN when unreadable. */

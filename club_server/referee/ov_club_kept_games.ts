@@ -169,7 +169,18 @@ type Notation = readonly { number: number; side: 'w' | 'b'; san: string }[];
 // is of the same moves, and only the later ones are written. The text kept is a slice of the last
 // PGN made, which is written whole in one piece: one copy of the game a move, and a flat text that
 // the move log's comparison with the next reads without copying it again.
-const keptMovetexts = new Map<string, { plies: number; last: object; text: string; pgn: string; head: string }>();
+interface KeptMovetext {
+  plies: number;
+  /** the notation's entry the text ends with */
+  last: object;
+  text: string;
+  /** the PGN the text is a slice of */
+  pgn: string;
+  /** the PGN's tags, and what they were made of */
+  head: string;
+  tags: readonly unknown[];
+}
+const keptMovetexts = new Map<string, KeptMovetext>();
 
 function moveText(notation: Notation, i: number): string {
   const n = notation[i];
@@ -200,7 +211,14 @@ function movetextPieces(notation: Notation, id: string, head: string): { pieces:
 }
 
 /** Keeps the movetext of game `id`, `length` characters of `pgn` after its tags, for its next move. */
-function keepMovetext(id: string, notation: Notation, pgn: string, head: string, length: number): void {
+function keepMovetext(
+  id: string,
+  notation: Notation,
+  pgn: string,
+  head: string,
+  tags: readonly unknown[],
+  length: number,
+): void {
   if (!id || notation.length === 0) return;
   keptMovetexts.delete(id);
   keptMovetexts.set(id, {
@@ -209,6 +227,7 @@ function keepMovetext(id: string, notation: Notation, pgn: string, head: string,
     text: pgn.slice(head.length, head.length + length),
     pgn,
     head,
+    tags,
   });
   if (keptMovetexts.size > KEPT_GAMES) {
     const oldest = keptMovetexts.keys().next();
@@ -232,13 +251,11 @@ export function pgnWithResult(pgn: string, result: string): string {
   return tagged.replace(/(^|\s)(?:1-0|0-1|1\/2-1\/2|\*)\s*$/, `$1${result}`);
 }
 
-/** The PGN, and what it shares with the game's PGN before when its movetext was kept. */
-function challengePgn(challenge: Rec, notation: Notation): { pgn: string; share: PgnShare | null } {
-  const fromName = textOf(challenge.fromName);
-  const toName = textOf(challenge.toName);
-  const senderBlack = textOf(challenge.color) === 'black';
-  const result = isGameResult(challenge.result) ? (challenge.result as string) : '*';
-  const fen = textOf(challenge.fen).trim();
+/** The PGN's tags and the empty line after them: of a game's kept movetext when made of the same. */
+function tagsText(of: readonly [string, string, boolean, string, boolean, string], id: string): string {
+  const kept = id ? keptMovetexts.get(id) : undefined;
+  if (kept?.tags.every((v, i) => v === of[i])) return kept.head;
+  const [fromName, toName, senderBlack, result, chess960, fen] = of;
   const tags: [string, string][] = [
     ['Event', 'Ombrevia Club'],
     ['White', senderBlack ? toName : fromName],
@@ -246,10 +263,22 @@ function challengePgn(challenge: Rec, notation: Notation): { pgn: string; share:
     ['Result', result],
   ];
   // a reader needs the variant to play the castles from the rook files
-  if (textOf(challenge.variant) === 'chess960') tags.push(['Variant', 'Chess960']);
+  if (chess960) tags.push(['Variant', 'Chess960']);
   if (fen && fen !== START_FEN) tags.push(['SetUp', '1'], ['FEN', fen]);
+  return `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n`;
+}
+
+/** The PGN, and what it shares with the game's PGN before when its movetext was kept. */
+function challengePgn(challenge: Rec, notation: Notation): { pgn: string; share: PgnShare | null } {
+  const fromName = textOf(challenge.fromName);
+  const toName = textOf(challenge.toName);
+  const senderBlack = textOf(challenge.color) === 'black';
+  const result = isGameResult(challenge.result) ? (challenge.result as string) : '*';
+  const fen = textOf(challenge.fen).trim();
+  const chess960 = textOf(challenge.variant) === 'chess960';
   const id = textOf(challenge.id);
-  const head = `${tags.map(([k, v]) => `[${k} "${tagValue(v)}"]`).join('\n')}\n\n`;
+  const tags = [fromName, toName, senderBlack, result, chess960, fen] as const;
+  const head = tagsText(tags, id);
   const { pieces, share } = movetextPieces(notation, id, head);
   if (pieces.length === 0) return { pgn: `${head}${result}`, share: null };
   const parts = [head];
@@ -260,7 +289,7 @@ function challengePgn(challenge: Rec, notation: Notation): { pgn: string; share:
   }
   parts.push(result);
   const pgn = parts.join('');
-  keepMovetext(id, notation, pgn, head, length);
+  keepMovetext(id, notation, pgn, head, tags, length);
   return { pgn, share };
 }
 

@@ -27,7 +27,7 @@ import {
   presenceIndex,
 } from '../ov_club_live_presence';
 import { applyChallengePresence, recordFirstMoveNoShowPenalty } from '../ov_club_presence';
-import type { ClubServerContext } from '../ov_club_server_context';
+import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import { markChanged } from '../store/ov_club_json_text';
 import { putAt } from '../store/ov_club_undo';
 import { challengeFirstMoveDeadlineMs } from './ov_club_challenge';
@@ -209,6 +209,21 @@ interface DeadlineMemo {
 /** The inactivity record last written to each game, with its times as numbers. */
 const writtenInactivity = new WeakMap<Rec, { kind: string; playerId: string; deadlineAt: number; warningAt: number }>();
 
+/**
+ * The connections and members of a game's two players, for the two tests of
+ * a move: one walk over the connections rather than one for each player.
+ */
+function pairIndex(ctx: ClubServerContext, a: string, b: string): PresenceIndex {
+  const connections = new Map<string, ClubSocketClient[]>();
+  for (const c of ctx.wsClients) {
+    if (c.userId !== a && c.userId !== b) continue;
+    const list = connections.get(c.userId);
+    if (list) list.push(c);
+    else connections.set(c.userId, [c]);
+  }
+  return { connections, player: (id) => ctx.store.players.find((p) => p.id === id) };
+}
+
 /** Updates the fair-play deadline of a live game (`inactivity`) for the player to move. */
 export function updateChallengeInactivity(
   ctx: ClubServerContext,
@@ -222,8 +237,9 @@ export function updateChallengeInactivity(
   const whiteToMove = clockTurnForPly(f.ply) === 'white';
   const mover = whiteToMove ? f.whiteId : f.blackId;
   const opponent = whiteToMove ? f.blackId : f.whiteId;
-  const moverOnline = fairPlayPlayerOnline(ctx, mover, nowMs, index);
-  const opponentOnline = fairPlayPlayerOnline(ctx, opponent, nowMs, index);
+  const both = index ?? pairIndex(ctx, mover, opponent);
+  const moverOnline = fairPlayPlayerOnline(ctx, mover, nowMs, both);
+  const opponentOnline = fairPlayPlayerOnline(ctx, opponent, nowMs, both);
   const disconnects = ctx.gameDisconnects as Map<string, GameDisconnect>;
   let entry = disconnects.get(id);
   if (entry && (moverOnline || !opponentOnline || entry.ply !== f.ply)) {

@@ -856,22 +856,33 @@ export function allLegalMoves(state: CoreState): CoreMove[] {
 const copyPiece = (p: CorePiece | null | undefined): CorePiece | null => (p ? { type: p.type, color: p.color } : null);
 
 export function applyMove(state: CoreState, move: CoreMove): CoreState {
+  return movedState(state, move, false);
+}
+
+/**
+ * The state after `move`. `sharePieces`: the new board holds the very piece
+ * records of the one before, for a caller that owns both states and changes
+ * neither (an owned line): a ply then makes its rows, not 32 pieces again.
+ */
+function movedState(state: CoreState, move: CoreMove, sharePieces: boolean): CoreState {
   const src = state.board;
   const piece = src[move.fromRow]?.[move.fromCol];
   if (!piece) throw new Error('move source is empty');
   const board: (CorePiece | null)[][] = new Array(8);
   for (let r = 0; r < 8; r++) {
     const row = src[r];
-    board[r] = [
-      copyPiece(row[0]),
-      copyPiece(row[1]),
-      copyPiece(row[2]),
-      copyPiece(row[3]),
-      copyPiece(row[4]),
-      copyPiece(row[5]),
-      copyPiece(row[6]),
-      copyPiece(row[7]),
-    ];
+    board[r] = sharePieces
+      ? row.slice(0, 8)
+      : [
+          copyPiece(row[0]),
+          copyPiece(row[1]),
+          copyPiece(row[2]),
+          copyPiece(row[3]),
+          copyPiece(row[4]),
+          copyPiece(row[5]),
+          copyPiece(row[6]),
+          copyPiece(row[7]),
+        ];
   }
   const white = piece.color === 'w';
   const target = src[move.toRow][move.toCol];
@@ -1249,7 +1260,8 @@ export function playUciPly(line: OwnedUciLine, uci: string): UciLineCheck {
     return { ok: false, error: `illegal move at ply ${ply}`, ply, uci: text, state, fen: fenFromState(state) };
   }
   const last = coreMove(pos, m);
-  const next = applyMove(state, last);
+  // the line's states are its own and never changed: the next shares the pieces of the one before
+  const next = movedState(state, last, true);
   const nextPos = load(next, boards.spare);
   line.notation.push({ number: state.fullmove, side: state.turn, san: sanForMove(pos, m, nextPos) });
   // the key and the FEN begin with the same placement, made once
