@@ -25,7 +25,7 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import { changeMark, changesOutside, checkCachedTexts, lastChangeMark, markedSince } from './ov_club_json_text';
 import { applyRecordChange, type LoggedChange, sameValue } from './ov_club_move_log';
 import { storedRecordJson } from './ov_club_sqlite';
-import type { PlannedWrite, CommitWriter as StoreCommitWriter } from './ov_club_store';
+import { type PlannedWrite, type CommitWriter as StoreCommitWriter, storeFileRecordText } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
 import { asideFromUndo, keptChanged, listPutBack, openUndo, type StoreUndo } from './ov_club_undo';
 
@@ -47,7 +47,10 @@ interface ImageEntry {
  * store back after a failed write, and is made whole then; a move need not
  * serialise its whole game.
  */
-type ImageText = string | ChangedText;
+type ImageText = string | Buffer | ChangedText;
+
+/** How an image holds a record's text: as a SQLite row holds it, or as the JSON store's file does (two levels deep). */
+type RecordText = (key: ListKey, record: Rec) => string | Buffer;
 
 interface ChangedText {
   base: ImageText;
@@ -63,13 +66,14 @@ const CHANGES_ON_A_TEXT = 32;
 /** The whole text of an image's record; raises when a change does not fit the record it was made against. */
 function wholeText(text: ImageText): string {
   if (typeof text === 'string') return text;
+  if (Buffer.isBuffer(text)) return text.toString('utf8');
   const changes: string[] = [];
   let at: ImageText = text;
-  while (typeof at !== 'string') {
+  while (typeof at !== 'string' && !Buffer.isBuffer(at)) {
     changes.push(at.change);
     at = at.base;
   }
-  let record: Rec | null = JSON.parse(at) as Rec;
+  let record: Rec | null = JSON.parse(wholeText(at)) as Rec;
   for (let i = changes.length - 1; i >= 0 && record; i--) record = applyRecordChange(record, JSON.parse(changes[i]));
   if (!record) throw new Error('a move of the commit image does not fit the record it was logged against');
   return JSON.stringify(record);
@@ -171,6 +175,16 @@ function recordJson(key: ListKey, record: Rec): string {
   return storedRecordJson(key, record);
 }
 
+// The JSON store's image holds the texts its file was just written with, so a changed record is
+// serialised once a commit, not once for the file and again for the image.
+function fileText(key: ListKey, record: Rec): string | Buffer {
+  return storeFileRecordText(key, record) ?? storedRecordJson(key, record);
+}
+
+function textOf(ctx: ClubServerContext): RecordText {
+  return ctx.loaded?.kind === 'json' ? fileText : recordJson;
+}
+
 /** The move log's change of a live game's record: what a move's acknowledgement carries to a page. */
 export interface LoggedMove {
   /** the ply and time of the record the change was made against */
@@ -236,8 +250,8 @@ function keptEntry(last: ImageEntry[] | undefined, list: Rec[], at: number, mark
   return moved?.record === record && moved.mark === mark ? moved : undefined;
 }
 
-function entryOf(key: ListKey, record: Rec): ImageEntry {
-  return { record, json: recordJson(key, record), mark: changeMark(record) };
+function entryOf(key: ListKey, record: Rec, text: RecordText): ImageEntry {
+  return { record, json: text(key, record), mark: changeMark(record) };
 }
 
 /**
@@ -249,11 +263,14 @@ function entryAfter(
   record: Rec,
   was: ImageEntry | undefined,
   logged: ReadonlyMap<Rec, LoggedChange> | undefined,
+  text: RecordText,
 ): ImageEntry {
   const move = logged?.get(record);
-  if (!move || !was || move.before !== was.record || changeMark(was.record) !== was.mark) return entryOf(key, record);
-  const steps = typeof was.json === 'string' ? 1 : was.json.steps + 1;
-  if (steps > CHANGES_ON_A_TEXT) return entryOf(key, record);
+  if (!move || !was || move.before !== was.record || changeMark(was.record) !== was.mark) {
+    return entryOf(key, record, text);
+  }
+  const steps = typeof was.json === 'string' || Buffer.isBuffer(was.json) ? 1 : was.json.steps + 1;
+  if (steps > CHANGES_ON_A_TEXT) return entryOf(key, record, text);
   return { record, json: { base: was.json, change: move.change, steps }, mark: changeMark(record) };
 }
 
@@ -272,6 +289,7 @@ function imageFromLast(
   since: SinceImage,
   marked: readonly object[],
   logged: ReadonlyMap<Rec, LoggedChange> | undefined,
+  text: RecordText,
 ): StoreImage | null {
   for (const undo of since.undos.keys()) if (undo.undone) return null;
   const store = ctx.store as unknown as Record<string, unknown>;
@@ -288,7 +306,7 @@ function imageFromLast(
     arrays.set(key as ListKey, list);
     // a list put in whole (a normalised copy) is walked, its unchanged records keeping their entries
     if (last.arrays.get(key as ListKey) === list) keyOf.set(list, key as ListKey);
-    else lists.set(key as ListKey, walkedList(key as ListKey, list, last.lists.get(key as ListKey)));
+    else lists.set(key as ListKey, walkedList(key as ListKey, list, last.lists.get(key as ListKey), text));
   }
   const copied = new Set<ListKey>();
   const entriesOf = (key: ListKey): ImageEntry[] => {
@@ -309,7 +327,7 @@ function imageFromLast(
       // a record put in the place of another (a move) may take its text from the one it replaced
       const was = s.removed.length === 1 && s.inserted.length === 1 ? entries[s.at] : undefined;
       const replaced = was?.record === s.removed[0] ? was : undefined;
-      entries.splice(s.at, s.removed.length, ...s.inserted.map((r) => entryAfter(key, r, replaced, logged)));
+      entries.splice(s.at, s.removed.length, ...s.inserted.map((r) => entryAfter(key, r, replaced, logged, text)));
     }
   }
   for (const undo of since.undos.keys()) {
@@ -317,7 +335,7 @@ function imageFromLast(
       const key = keyOf.get(k.list);
       if (key === undefined || !keptChanged(k)) continue;
       const at = k.list[k.at] === k.record ? k.at : k.list.indexOf(k.record);
-      if (at >= 0) renewed(entriesOf(key), at, key, k.record);
+      if (at >= 0) renewed(entriesOf(key), at, key, k.record, text);
     }
   }
   if (marked.length > 0) {
@@ -332,7 +350,7 @@ function imageFromLast(
         if (at < 0) continue;
         const entries = entriesOf(key);
         if (entries[at]?.record !== record) return null;
-        renewed(entries, at, key, record as Rec);
+        renewed(entries, at, key, record as Rec, text);
         break;
       }
     }
@@ -346,39 +364,41 @@ function imageFromLast(
  * The entry at `at` made again for its record changed in place, unless it was made since (a game's
  * record put in by a move and changed by the move's own bookkeeping is taken in as it is now).
  */
-function renewed(entries: ImageEntry[], at: number, key: ListKey, record: Rec): void {
+function renewed(entries: ImageEntry[], at: number, key: ListKey, record: Rec, text: RecordText): void {
   const entry = entries[at];
-  if (entry?.record !== record || entry.mark !== changeMark(record)) entries[at] = entryOf(key, record);
+  if (entry?.record !== record || entry.mark !== changeMark(record)) entries[at] = entryOf(key, record, text);
 }
 
-function walkedList(key: ListKey, list: Rec[], before: ImageEntry[] | undefined): ImageEntry[] {
+function walkedList(key: ListKey, list: Rec[], before: ImageEntry[] | undefined, text: RecordText): ImageEntry[] {
   const entries: ImageEntry[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
     const mark = changeMark(record);
-    entries[i] = keptEntry(before, list, i, mark) ?? { record, json: recordJson(key, record), mark };
+    entries[i] = keptEntry(before, list, i, mark) ?? { record, json: text(key, record), mark };
   }
   return entries;
 }
 
 /** Every record of every list walked: a record unchanged since the last image keeps its entry. */
 function walkedImage(ctx: ClubServerContext, last: StoreImage | undefined): StoreImage {
+  const text = textOf(ctx);
   const store = ctx.store as unknown as Record<string, unknown>;
   const lists = new Map<ListKey, ImageEntry[]>();
   const arrays = new Map<ListKey, Rec[]>();
   const fields: Rec = {};
   for (const [key, value] of Object.entries(store)) {
     if ((LISTS as readonly string[]).includes(key) && Array.isArray(value)) {
-      lists.set(key as ListKey, walkedList(key as ListKey, value as Rec[], last?.lists.get(key as ListKey)));
+      lists.set(key as ListKey, walkedList(key as ListKey, value as Rec[], last?.lists.get(key as ListKey), text));
       arrays.set(key as ListKey, value as Rec[]);
     } else fields[key] = value;
   }
   return { lists, arrays, fields: JSON.stringify(fields), mark: lastChangeMark() };
 }
 
-function sameText(mine: ImageText, walked: string): boolean {
-  if (typeof mine === 'string') return mine === walked;
-  return sameValue(JSON.parse(wholeText(mine)), JSON.parse(walked));
+function sameText(mine: ImageText, walked: ImageText): boolean {
+  if (typeof mine === 'string' && typeof walked === 'string') return mine === walked;
+  if (Buffer.isBuffer(mine) && Buffer.isBuffer(walked)) return mine.equals(walked);
+  return sameValue(JSON.parse(wholeText(mine)), JSON.parse(wholeText(walked)));
 }
 
 /** Under the tests: an image taken in from the changes noted must be the one a walk makes. */
@@ -387,7 +407,7 @@ function checkImage(made: StoreImage, walked: StoreImage): void {
     const mine = made.lists.get(key) ?? [];
     if (
       mine.length !== entries.length ||
-      entries.some((e, i) => mine[i].record !== e.record || !sameText(mine[i].json, e.json as string))
+      entries.some((e, i) => mine[i].record !== e.record || !sameText(mine[i].json, e.json))
     ) {
       throw new Error(
         `the commit image of ${key} missed a change: a list or record was changed without its undo record`,
@@ -410,7 +430,8 @@ function imageOf(ctx: ClubServerContext, logged?: ReadonlyMap<Rec, LoggedChange>
   // outside one, or marks no longer all known, make a walk of every record
   const outside = since.outsideSplices !== changesOutside.splices;
   const marked = last && since.outside !== changesOutside.count ? markedSince(last.mark) : [];
-  let image = last && !since.all && !outside && marked ? imageFromLast(ctx, last, since, marked, logged) : null;
+  let image =
+    last && !since.all && !outside && marked ? imageFromLast(ctx, last, since, marked, logged, textOf(ctx)) : null;
   if (image && checkCachedTexts.on) checkImage(image, walkedImage(ctx, undefined));
   // under the tests every text is made again, so that a record changed without its mark is caught
   if (!image) image = walkedImage(ctx, checkCachedTexts.on ? undefined : last);
@@ -439,6 +460,7 @@ function restore(ctx: ClubServerContext, image: StoreImage): void {
   for (const [key, entries] of image.lists) {
     const back = entries.map(({ record, json, mark }) => {
       if (typeof json === 'string') return recordJson(key, record) === json ? record : JSON.parse(json);
+      // a text of the file, or one with moves on it, was made of the record with this mark
       return changeMark(record) === mark ? record : JSON.parse(wholeText(json));
     });
     const list = Array.isArray(store[key]) ? (store[key] as Rec[]) : [];

@@ -17,6 +17,7 @@ import {
   loadStore,
   StoreLoadError,
   saveStore,
+  storeFileBlocks,
 } from './ov_club_store';
 import { atomicWrite } from './ov_club_writer';
 
@@ -254,6 +255,49 @@ describe('JSON store', () => {
       ).toEqual([...kept].sort());
     },
   );
+
+  it('hands a writer, after every change, the bytes of one whole serialisation, and makes again only the blocks it changed', () => {
+    const a = load(tempDir(), {}, { storage: 'json' });
+    const s = a.store;
+    const whole = () => `${JSON.stringify(s, null, 2)}\n`;
+    for (let i = 0; i < 300; i++) s.games.push(game(i));
+    s.players.push(
+      ...Array.from({ length: 100 }, (_, i) => ({ id: `p${i}`, name: `Player ${i}`, note: 'x'.repeat(60) })),
+    );
+    s.challenges.push({ id: 'c1', status: 'pending' }, { id: 'c2', status: 'accepted' });
+    let blocks = storeFileBlocks(a, s);
+    const changes: [string, () => void, boolean][] = [
+      ['nothing', () => {}, true],
+      ['a game put first', () => s.games.unshift(game(-1)), true],
+      ['a game put first and the last cut', () => s.games.splice(0, 0, game(-2)) && s.games.pop(), true],
+      ['a challenge sent', () => s.challenges.unshift({ id: 'c3', status: 'pending' }), true],
+      ['a game taken out of the middle', () => s.games.splice(150, 1), true],
+      ['a game replaced at its place', () => (s.games[70] = { ...s.games[70], result: '0-1' }), true],
+      [
+        'a player changed in place and marked',
+        () => {
+          s.players[40].name = 'Пётр';
+          markChanged(s.players[40]);
+        },
+        true,
+      ],
+      ['a player put last', () => s.players.push({ id: 'p-last' }), true],
+      ['many games put first', () => s.games.unshift(...Array.from({ length: 90 }, (_, i) => game(1000 + i))), false],
+      ['the games put in a new list', () => (s.games = s.games.slice()), true],
+      ['a field set', () => Object.assign(s, { note: 'after the lists' }), true],
+      ['every challenge taken out', () => s.challenges.splice(0), true],
+      ['the players emptied', () => (s.players = []), true],
+    ];
+    for (const [name, change, kept] of changes) {
+      const before = new Set(blocks);
+      change();
+      blocks = storeFileBlocks(a, s);
+      expect(Buffer.concat(blocks).toString('utf8'), name).toBe(whole());
+      // a few records changed: most blocks are those of the last file, handed over again
+      const again = blocks.filter((b) => before.has(b)).length;
+      if (kept) expect(again, name).toBeGreaterThan(blocks.length / 2);
+    }
+  });
 
   it('writes, after every change, the bytes one whole serialisation of the store gives', () => {
     const dir = tempDir();

@@ -39,9 +39,9 @@ import {
   sqliteStrict,
   storageKindForOptions,
 } from '../ov_club_config';
-import { type BlockLayout, type Blocks, layOutBlocks } from './ov_club_blocks';
 import { BACKSTOP_CHECKPOINT_PAGES, WalCheckpointer } from './ov_club_checkpointer';
 import { createOwnerOnlyFile, ownerOnlyFiles, ownerOnlyFolder } from './ov_club_data_place';
+import { type FileLayout, storeFileBlocksOf } from './ov_club_file_blocks';
 import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
 import { checkpointSettings, type LoggedChange } from './ov_club_move_log';
 import {
@@ -184,18 +184,25 @@ function storeFileParts(store: ClubStore): Parts {
   return [...recordParts(fields, 0), NEWLINE];
 }
 
-// The blocks of the last file a writer thread was handed, by loaded store: the next commit makes
-// again only the blocks of the records it changed, and hands all of them over without a copy.
-const fileBlocks = new WeakMap<LoadedClubStore, Blocks>();
-// the file is written whole each time: a few dozen larger blocks cost less to hand over and write
-const FILE_BLOCKS: BlockLayout = { oddsBits: 4 };
+// What the last file a writer thread was handed was made of, by loaded store: the next commit
+// makes again only the blocks of the records it changed, and hands all of them over without a copy.
+const fileLayouts = new WeakMap<LoadedClubStore, FileLayout>();
+const LAID_OUT = new Set(Object.keys(STORE_TEXTS));
+const fileText = (key: string, r: Rec): Buffer => (STORE_TEXTS[key] as RecordTexts).bytes(r, 2, '', () => r);
+
+/** A record's text as the store file holds it, for the lists laid out in blocks; null for the others. */
+export function storeFileRecordText(key: string, record: Rec): Buffer | null {
+  return LAID_OUT.has(key) ? fileText(key, record) : null;
+}
 
 /** The store file's bytes as blocks in shared memory, for a writer thread. */
 export function storeFileBlocks(loaded: LoadedClubStore, store: ClubStore): Buffer[] {
-  const made: Blocks = new Map();
-  const blocks = layOutBlocks(storeFileParts(store), fileBlocks.get(loaded) ?? new Map(), made, FILE_BLOCKS);
-  fileBlocks.set(loaded, made);
-  return blocks;
+  let layout = fileLayouts.get(loaded);
+  if (!layout) {
+    layout = { lists: new Map(), between: new Map() };
+    fileLayouts.set(loaded, layout);
+  }
+  return storeFileBlocksOf(store as unknown as Rec, LAID_OUT, layout, fileText);
 }
 
 const NEWLINE = Buffer.from('\n');
