@@ -136,6 +136,15 @@ export function normalizeLineUci(value: unknown, known?: readonly string[]): str
   return moves.slice();
 }
 
+/** `normalizeLineUci(value).length`, without a copy of a line read before. */
+export function normalizedLineLength(value: unknown): number {
+  const seen = Array.isArray(value) ? readLines.get(value) : undefined;
+  if (seen && seen.length === (value as unknown[]).length && seen.last === (value as unknown[]).at(-1)) {
+    return seen.moves.length;
+  }
+  return normalizeLineUci(value).length;
+}
+
 /**
  * Notes a line made by `normalizeLineUci` (clean, and never changed in
  * place) as read: the record it goes into is read again on its next move.

@@ -22,6 +22,8 @@ import {
   normalizeChallengeStatus,
   normalizeRatingRange,
   prepareChallengeSourceForActor,
+  storedLineLength,
+  storedLineOf,
 } from './ov_club_challenge';
 
 const T0 = Date.parse('2026-03-01T12:00:00.000Z');
@@ -104,6 +106,26 @@ describe('small helpers', () => {
     expect(read).toEqual(normalizeLineUci(lineUci));
     // a copy of its own, whatever the client's copy or the stored line go through after
     expect(read).not.toBe(lineUci);
+  });
+
+  it("tells a stored line's length as its reading would, read before, changed since or not clean", () => {
+    const read = ['e2e4', 'e7e5'];
+    normalizeLineUci(read);
+    const grown = ['e2e4'];
+    normalizeLineUci(grown);
+    grown.push('e7e5', 'g1f3');
+    const cases: [unknown, number][] = [
+      [read, 2],
+      [grown, 3],
+      [['E2E4', 'junk', ' e7e5 '], 2],
+      ['e2e4 e7e5 O-O', 2],
+      [undefined, 0],
+    ];
+    for (const [lineUci, length] of cases) {
+      expect(storedLineLength({ lineUci })).toBe(length);
+      expect(storedLineLength({ lineUci })).toBe(storedLineOf({ lineUci }).length);
+    }
+    expect(storedLineLength(null)).toBe(0);
   });
 
   it('reads lines, turns, delays and ids', () => {

@@ -17,6 +17,7 @@ import {
   normalizeChallengeColor,
   normalizeCoinStake,
   normalizeDrawOfferCounts,
+  normalizedLineLength,
   normalizeGameVariant,
   normalizeLineUci,
   parseTimeControlMs,
@@ -195,6 +196,11 @@ export function storedLineOf(rec: Rec | null | undefined): string[] {
   return rec ? normalizeLineUci(firstPresent(rec, ...STORED_LINE_KEYS)) : [];
 }
 
+/** `storedLineOf(rec).length`: what a move's bookkeeping asks of the line, read without a copy of it. */
+export function storedLineLength(rec: Rec | null | undefined): number {
+  return rec ? normalizedLineLength(firstPresent(rec, ...STORED_LINE_KEYS)) : 0;
+}
+
 export function normalizeChallengeStatus(status: unknown, action: unknown): ChallengeStatus {
   const a = textOf(action).toLowerCase();
   if (a === 'acceptchallenge' || a === 'accept' || a === 'accepted') return 'accepted';
@@ -246,7 +252,7 @@ function firstMoveTime(c: Rec): number {
 export function challengeOpeningWindowActive(challenge: unknown, nowMs: number): boolean {
   const c = asRecord(challenge);
   if (c.openingCompleted === true || textOf(c.status).toLowerCase() !== 'accepted') return false;
-  const plies = storedLineOf(c).length;
+  const plies = storedLineLength(c);
   if (plies === 0) {
     const start = challengeStartsAtMs(c);
     return Number.isFinite(start) && nowMs < start;
@@ -262,7 +268,7 @@ export function challengeOpeningWindowActive(challenge: unknown, nowMs: number):
 export function challengeFirstMoveDeadlineMs(challenge: unknown): number {
   const c = asRecord(challenge);
   if (c.openingCompleted === true || textOf(c.status).toLowerCase() !== 'accepted') return Number.NaN;
-  const plies = storedLineOf(c).length;
+  const plies = storedLineLength(c);
   if (plies === 0) return challengeStartsAtMs(c);
   if (plies === 1) return firstMoveTime(c) + challengeStartDelayMs(c);
   return Number.NaN;

@@ -33,6 +33,7 @@ import {
   incomingLineOf,
   openTakebackPauseEndMs,
   settleRunningClock,
+  storedLineLength,
   storedLineOf,
   TAKEBACK_OFFER_KEYS,
 } from './ov_club_challenge';
@@ -158,11 +159,7 @@ export function drawOfferChecks(incoming: Rec, stored: Rec, actor: string, requi
     }
     // an offer made without the opponent's last move in view would let the opponent take a draw
     // in a position the offerer has not seen
-    if (
-      next !== storedOffer &&
-      carriesLine(incoming) &&
-      incomingLineOf(incoming).length < storedLineOf(stored).length
-    ) {
+    if (next !== storedOffer && carriesLine(incoming) && incomingLineOf(incoming).length < storedLineLength(stored)) {
       refuse(409, 'draw_offer_stale', 'Позиция уже изменилась, обнови клуб.');
     }
   }
@@ -263,7 +260,7 @@ export function updateDrawOfferStateAfterValidation(
     counts[offer] = Math.min(DRAW_OFFER_LIMIT, (counts[offer] ?? 0) + 1);
   merged.drawOfferCounts = counts;
   const who = optionalId(actor);
-  if (offer && who && who !== offer && merged.lineUci.length > storedLineOf(s).length) {
+  if (offer && who && who !== offer && merged.lineUci.length > storedLineLength(s)) {
     merged.drawOfferBy = '';
     merged.drawOfferAt = '';
   }
@@ -295,7 +292,7 @@ export function updateTakebackStateAfterValidation(
     if (live) settleRunningClock(merged, timeMs(merged.lastTickAt), nowMs);
   }
   merged.takebackOfferCounts = counts;
-  const lineChanged = merged.lineUci.length !== storedLineOf(s).length;
+  const lineChanged = merged.lineUci.length !== storedLineLength(s);
   const pauseEnd = openTakebackPauseEndMs(s);
   if (live && pauseEnd && !isNew && !lineChanged && (act === 'takebackdecline' || act === 'takebackcancel')) {
     settleRunningClock(merged, Math.max(timeMs(merged.lastTickAt), pauseEnd), nowMs);

@@ -56,5 +56,6 @@ const isTail = (v: unknown): v is LineTail => {
  */
 export function lineWithTail(stored: readonly unknown[], tail: unknown, check = lineCheck): unknown[] | null {
   if (!isTail(tail) || tail.from > stored.length || check(stored, tail.from) !== tail.check) return null;
-  return [...stored.slice(0, tail.from), ...tail.moves];
+  // a tail after the whole line, as most are, copies the line once
+  return (tail.from === stored.length ? stored : stored.slice(0, tail.from)).concat(tail.moves);
 }
