@@ -13,7 +13,14 @@ import { sameJson } from './ov_club_snapshot_changes';
 import { refereeContextFor } from './referee/ov_club_referee_context';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './referee/ov_club_rules';
 import { runRefereeSweeps } from './referee/ov_club_validation';
-import { type BlockLayout, type Blocks, blockPieces, layOutBlocks, sharedConcat } from './store/ov_club_blocks';
+import {
+  type BlockLayout,
+  type Blocks,
+  blockPieces,
+  isSharedPiece,
+  layOutBlocks,
+  sharedConcat,
+} from './store/ov_club_blocks';
 import { landedSnapshotBody, stageChanges } from './store/ov_club_commit';
 import {
   changeMark,
@@ -600,14 +607,66 @@ function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
 // revision, and of later ones while the block is the same, carries it, compressed once.
 const BODY_BLOCKS: BlockLayout = { oddsBits: 2, fresh: markSharedPiece };
 
-/** The blocks of the last body made in each form, by context. */
-const keptBlocks = new WeakMap<ClubServerContext, Map<string, Blocks>>();
+/**
+ * The blocks of each list of the last body, by context, form and list: the next layout of the
+ * list takes those that hold the same pieces.
+ */
+const keptListBlocks = new WeakMap<ClubServerContext, Map<string, Blocks>>();
+/** The blocks of a list's text, by its items and form: a body that hands out the same list (the games, most often) takes them as they are. */
+const listBlocksMade = new WeakMap<Item[], Map<string, Buffer[]>>();
+
+/**
+ * A list's text as blocks, laid out on its own: a body's other lists and
+ * fields neither move its boundaries nor are walked again with it, so a
+ * body whose games are the last body's costs nothing for them. Under the
+ * tests every text is asked again.
+ */
+function listBlocks(ctx: ClubServerContext, name: string, texts: RecordTexts, items: Item[], depth: Depth): Buffer[] {
+  const form = depth === null ? 'c' : String(depth);
+  let byForm = listBlocksMade.get(items);
+  const known = checkCachedTexts.on ? undefined : byForm?.get(form);
+  if (known) return known;
+  let byList = keptListBlocks.get(ctx);
+  if (!byList) {
+    byList = new Map();
+    keptListBlocks.set(ctx, byList);
+  }
+  const slot = `${form}\u0000${name}`;
+  const made: Blocks = new Map();
+  const blocks = layOutBlocks(itemParts(texts, items, depth), byList.get(slot) ?? new Map(), made, BODY_BLOCKS);
+  byList.set(slot, made);
+  if (!byForm) {
+    byForm = new Map();
+    listBlocksMade.set(items, byForm);
+  }
+  byForm.set(form, blocks);
+  return blocks;
+}
+
+// The small pieces between a body's lists (names of fields, the leaderboards, the version) as
+// shared pieces of their own, so that all of a body's text before and after its time is shared
+// pieces: each is copied once, by the piece it copies.
+const sharedCopies = new WeakMap<Buffer, Buffer>();
+
+function sharedCopy(piece: Buffer): Buffer {
+  if (isSharedPiece(piece)) return piece;
+  let copy = sharedCopies.get(piece);
+  if (!copy) {
+    copy = sharedConcat([piece]);
+    markSharedPiece(copy);
+    sharedCopies.set(piece, copy);
+  }
+  return copy;
+}
+
 /** The texts of the last body's own fields (the leaderboards, the region), by form and field. */
 const keptFields = new WeakMap<ClubServerContext, Map<string, Buffer>>();
+/** A leaderboard's text by form, while the body after shows the same board (see `keepUnchangedBoards`). */
+const boardTexts = new WeakMap<object, Map<string, Parts | undefined>>();
 
 // where the time goes in a body's pieces, found by identity
 const GENERATED_AT_SLOT = Buffer.alloc(0);
-const QUOTE = Buffer.from('"');
+const QUOTE = sharedCopy(Buffer.from('"'));
 
 function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
   const snap = served.snapshot;
@@ -622,46 +681,58 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
     }
     if (!f) {
       const inner = depth === null ? null : depth + 1;
-      // a field's text that reads as it read in the last body is that body's piece, so its block stays the same
+      // a field's text that reads as it read in the last body is that body's piece
       const lastFields = keptFields.get(ctx) ?? new Map<string, Buffer>();
       keptFields.set(ctx, lastFields);
       const field = (name: string) => {
-        const parts = fieldParts(snap[name as keyof ClubSnapshot], inner);
-        if (parts?.length !== 1) return parts;
-        const slot = `${key}\u0000${name}`;
-        const last = lastFields.get(slot);
-        if (last?.equals(parts[0])) return [last];
-        lastFields.set(slot, parts[0]);
+        const value = snap[name as keyof ClubSnapshot];
+        const board = typeof value === 'object' && value !== null ? boardTexts.get(value) : undefined;
+        if (board?.has(key)) return board.get(key);
+        let parts = fieldParts(value, inner);
+        if (parts?.length === 1) {
+          const slot = `${key}\u0000${name}`;
+          const last = lastFields.get(slot);
+          if (last?.equals(parts[0])) parts = [last];
+          else lastFields.set(slot, parts[0]);
+        }
+        if (parts) parts = parts.map(sharedCopy);
+        if (typeof value === 'object' && value !== null) {
+          const texts = boardTexts.get(value) ?? new Map<string, Parts | undefined>();
+          texts.set(key, parts);
+          boardTexts.set(value, texts);
+        }
         return parts;
       };
-      const before = recordParts(
-        [
-          ['ok', field('ok')],
-          ['version', field('version')],
-          ['region', field('region')],
-          ['publicOrigin', field('publicOrigin')],
-          ['generatedAt', [GENERATED_AT_SLOT]],
-          ['members', itemParts(memberTexts, served.members, inner)],
-          ['memoryLeaderboard', field('memoryLeaderboard')],
-          ['taskLeaderboard', field('taskLeaderboard')],
-          ['games', itemParts(gameTexts, served.games, inner)],
-          ['challenges', itemParts(challengeTexts, served.challenges, inner)],
-        ],
-        depth,
-      );
-      const at = before.indexOf(GENERATED_AT_SLOT);
-      let byForm = keptBlocks.get(ctx);
-      if (!byForm) {
-        byForm = new Map();
-        keptBlocks.set(ctx, byForm);
+      const fields: [string, Parts | undefined][] = [
+        ['ok', field('ok')],
+        ['version', field('version')],
+        ['region', field('region')],
+        ['publicOrigin', field('publicOrigin')],
+        ['generatedAt', [GENERATED_AT_SLOT]],
+        ['members', listBlocks(ctx, 'members', memberTexts, served.members, inner)],
+        ['memoryLeaderboard', field('memoryLeaderboard')],
+        ['taskLeaderboard', field('taskLeaderboard')],
+        ['games', listBlocks(ctx, 'games', gameTexts, served.games, inner)],
+        ['challenges', listBlocks(ctx, 'challenges', challengeTexts, served.challenges, inner)],
+      ];
+      // the record lays out each field as the piece of its name and its own pieces, and ends with
+      // its close: the fields' pieces are shared already, the names and the close are shared here
+      const before = recordParts(fields, depth);
+      const pieces: Buffer[] = [];
+      let i = 0;
+      for (const [, parts] of fields) {
+        if (!parts) continue;
+        pieces.push(sharedCopy(before[i]));
+        for (const part of parts) pieces.push(part);
+        i += 1 + parts.length;
       }
-      const kept = byForm.get(key) ?? new Map();
-      const made: Blocks = new Map();
-      f = {
-        head: layOutBlocks([...before.slice(0, at), QUOTE], kept, made, BODY_BLOCKS),
-        tail: layOutBlocks([QUOTE, ...before.slice(at + 1)], kept, made, BODY_BLOCKS),
-      };
-      byForm.set(key, made);
+      pieces.push(sharedCopy(before[i]));
+      const at = pieces.indexOf(GENERATED_AT_SLOT);
+      const head = pieces.slice(0, at);
+      head.push(QUOTE);
+      const tail = pieces.slice(at);
+      tail[0] = QUOTE;
+      f = { head, tail };
       forms.set(key, f);
       jsonTextStats.documents++;
     }
