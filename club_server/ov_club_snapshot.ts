@@ -552,7 +552,8 @@ function itemText(texts: RecordTexts, it: Item, depth: Depth): Buffer {
   const kept = checkCachedTexts.on ? undefined : it.texts?.[slot];
   if (kept) return kept;
   const made =
-    (texts === challengeTexts && depth === null && compactChallengeText(it)) ||
+    (depth === null && texts === challengeTexts && compactChallengeText(it)) ||
+    (depth === null && texts === memberTexts && compactMemberText(it)) ||
     texts.bytes(it.source, depth, it.extra, () => it.value, it.mark);
   it.texts ??= [];
   it.texts[slot] = made;
@@ -577,6 +578,45 @@ function compactChallengeText(it: Item): Buffer | null {
   const text = `${own.slice(0, -1)},${counts.slice(1)}`;
   if (checkCachedTexts.on) {
     const now = jsonAt(it.value, null);
+    if (now !== text) throw new StaleRecordText(source, text, now);
+  }
+  return Buffer.from(text, 'utf8');
+}
+
+// The compact text of a member's titles and categories, by the categories (one record per
+// working-out, never changed): a member whose record changed and not his categories is written
+// from his stored text and this one.
+const decorationTexts = new WeakMap<object, string>();
+
+/**
+ * A served member's compact text written from the stored player's own
+ * compact text, which the store's commit has made, with the decoration and
+ * the connection sources after its fields, as the value holds them. Null
+ * where that does not hold (the record holds fields of those names, or
+ * changed since the value was made).
+ */
+function compactMemberText(it: Item): Buffer | null {
+  const source = it.source;
+  const value = it.value;
+  if (
+    it.mark !== changeMark(source) ||
+    Object.hasOwn(source, 'clubTitles') ||
+    Object.hasOwn(source, 'categories') ||
+    Object.hasOwn(source, 'clientSources') ||
+    typeof value.categories !== 'object' ||
+    value.categories === null
+  )
+    return null;
+  const own = storedRecordJson('players', source);
+  if (own.length < 2 || own === '{}') return null;
+  let decoration = decorationTexts.get(value.categories);
+  if (decoration === undefined) {
+    decoration = JSON.stringify({ clubTitles: value.clubTitles, categories: value.categories }).slice(1, -1);
+    decorationTexts.set(value.categories, decoration);
+  }
+  const text = `${own.slice(0, -1)},${decoration},"clientSources":${JSON.stringify(value.clientSources)}}`;
+  if (checkCachedTexts.on) {
+    const now = jsonAt(value, null);
     if (now !== text) throw new StaleRecordText(source, text, now);
   }
   return Buffer.from(text, 'utf8');
