@@ -330,6 +330,25 @@ describe('the kept state and the store', () => {
     });
   });
 
+  it.each<[string, string]>([
+    ['a field added in place', 'note'],
+    ['an own field named __proto__', '__proto__'],
+  ])("makes the move's record of every field of the stored one, in its order: %s", (_name, key) => {
+    withGame((w, id) => {
+      play(w, id, LINE.slice(0, 5));
+      const stored = w.challenge(id);
+      Object.defineProperty(stored, key, { value: 'kept', enumerable: true, writable: true, configurable: true });
+      const keys = Object.keys(stored);
+      play(w, id, LINE.slice(5, 6));
+      const moved = w.challenge(id);
+      expect(moved).not.toBe(stored);
+      expect(keptGameOf(id)?.record).toBe(moved);
+      expect(Object.keys(moved)).toEqual(keys);
+      expect(Object.getOwnPropertyDescriptor(moved, key)?.value).toBe('kept');
+      expect(Object.getPrototypeOf(moved)).toBe(Object.prototype);
+    });
+  });
+
   it('follows a takeback as the store does', () => {
     withGame((w, id) => {
       play(w, id, LINE.slice(0, 7));

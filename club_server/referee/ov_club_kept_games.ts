@@ -96,6 +96,8 @@ export interface KeptGame {
    * next move's entry is added to a copy of it, normalising nothing
    */
   readonly history?: readonly unknown[];
+  /** what copied the record's fields into the record made of it by its move */
+  readonly copier?: RecordCopier;
 }
 
 // A finished game's state is let go; the bound keeps a club of many long games from holding more
@@ -410,6 +412,43 @@ function sameTexts(stored: readonly unknown[], line: readonly string[]): boolean
   return true;
 }
 
+// A move's record is the stored one with the move's fields changed: a copy of every field, in the
+// stored record's order, as a spread makes it. A spread of a record whose fields outgrew the object's
+// own slots (as one read back from text, and every copy a spread made of one) adds the fields one
+// at a time and grows their store at each, some microseconds and kilobytes a move; an object
+// literal of the very keys makes the copy whole. Each set of keys gets its literal once, the keys
+// written as JSON strings, so no key can be anything but a key in it.
+interface RecordCopier {
+  readonly keys: readonly string[];
+  copy(record: Rec): Rec;
+}
+const copiers = new Map<string, RecordCopier>();
+const COPIERS_KEPT = 64;
+
+function copierFor(keys: string[]): RecordCopier | null {
+  // a literal's "__proto__" sets the prototype where a spread makes a field
+  if (keys.includes('__proto__')) return null;
+  const id = JSON.stringify(keys);
+  let copier = copiers.get(id);
+  if (!copier) {
+    const fields = keys.map((k) => `${JSON.stringify(k)}: r[${JSON.stringify(k)}]`).join(', ');
+    copier = { keys, copy: new Function('r', `return { ${fields} };`) as (record: Rec) => Rec };
+    if (copiers.size >= COPIERS_KEPT) copiers.clear();
+    copiers.set(id, copier);
+  }
+  return copier;
+}
+
+/** `{ ...record }`, by the copier of its keys: the last one when the keys are still its keys. */
+function copyOfRecord(record: Rec, last: RecordCopier | undefined): { copy: Rec; copier: RecordCopier | null } {
+  const keys = Object.keys(record);
+  let copier: RecordCopier | null | undefined = last;
+  if (!copier || copier.keys.length !== keys.length || copier.keys.some((k, i) => k !== keys[i])) {
+    copier = copierFor(keys);
+  }
+  return copier ? { copy: copier.copy(record), copier } : { copy: { ...record }, copier: null };
+}
+
 export type KeptMoveVerdict =
   { ok: true; challenge: ClubChallenge; stored: Rec; moved: true } | { ok: false; rejection: ChallengeRejection };
 
@@ -452,7 +491,9 @@ export function judgeKeptMove(
   if (!actor || actor !== mover || !playerInChallenge(stored, actor)) return null;
 
   const nowMs = ctx.now();
-  const candidate = { ...stored, lineUci: line } as ClubChallenge;
+  const copied = copyOfRecord(stored, kept.copier);
+  const candidate = copied.copy as ClubChallenge;
+  candidate.lineUci = line;
   const clock = applyChallengeClock(stored, stored, candidate, line, storedLine as string[], false, nowMs, options);
   if (clock.status !== 'accepted') return null;
   Object.assign(candidate, clock);
@@ -501,7 +542,7 @@ export function judgeKeptMove(
   updateDrawOfferStateAfterValidation(candidate, stored, actor);
   updateTakebackStateAfterValidation(candidate, stored, actor, action, nowMs);
   if (check.outcome.finished) keptGames.delete(id);
-  else keepGame(id, { record: candidate, replay: kept.replay, checked, history });
+  else keepGame(id, { record: candidate, replay: kept.replay, checked, history, copier: copied.copier ?? undefined });
   noteMovedRecord(candidate, {
     before: stored,
     historyGrew,
