@@ -1184,7 +1184,10 @@ function bareWorker(move: LoadResult['sample'], poll: LoadResult['sample']): voi
   server.listen(0, '127.0.0.1', () => parentPort?.postMessage((server.address() as AddressInfo).port));
 }
 
-if (isMainThread) {
+if (isMainThread && process.env.OV_BENCH_WHOLE_SAVE_ONLY) {
+  // OV_BENCH_WHOLE_SAVE_ONLY=1 runs the whole save right after opening a club alone
+  await wholeSaveAfterOpening();
+} else if (isMainThread) {
   workerScript();
   // OV_BENCH_CAPACITY_ONLY=1 runs the capacity run alone
   if (!process.env.OV_BENCH_CAPACITY_ONLY) {

@@ -530,10 +530,14 @@ class PlannedRuns {
     this.runs.push(run);
     this.count++;
     if (run[0] !== INSERT_MOVE) this.onlyMoves = false;
-    if (this.part && this.runs.length >= RUNS_PER_PART) {
-      this.part(this.runs);
-      this.runs = [];
-    }
+    if (this.runs.length >= RUNS_PER_PART) this.handOver();
+  }
+
+  /** Hands over the statements worked out so far, when parts are handed over. */
+  handOver(): void {
+    if (!this.part || this.runs.length === 0) return;
+    this.part(this.runs);
+    this.runs = [];
   }
 }
 
@@ -636,7 +640,12 @@ export function sqliteSavePlan(
       written.set(layout.table, before);
       continue;
     }
-    if (full && !layout.keepsRows) runs.push([`DELETE FROM ${layout.table}`]);
+    if (full && !layout.keepsRows) {
+      runs.push([`DELETE FROM ${layout.table}`]);
+      // emptying a table of a thousand rows takes the writer as long as working its rows out
+      // takes this thread: it empties it meanwhile
+      runs.handOver();
+    }
     const liveNow = games ? new Map<string, LiveGameOnDisk>() : null;
     const { rows, keys } = rowsOf(layout, records, before, env, (key, r) => games && live.has(key) && loggableGame(r));
     const after = new Map<string, string>();
