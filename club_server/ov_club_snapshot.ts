@@ -483,6 +483,19 @@ interface Served {
   challenges: Item[];
 }
 
+// The records of an item list, made once per list: a body that hands out the last body's games
+// hands out the same records, and its version is found the same without a walk of them.
+const listValues = new WeakMap<Item[], Rec[]>();
+
+function valuesOf(items: Item[]): Rec[] {
+  let values = listValues.get(items);
+  if (!values) {
+    values = items.map((it) => it.value);
+    listValues.set(items, values);
+  }
+  return values;
+}
+
 function servedFromStore(ctx: ClubServerContext): Served {
   const nowMs = ctx.now();
   const store = ctx.store;
@@ -511,8 +524,8 @@ function servedFromStore(ctx: ClubServerContext): Served {
   const challenges = store.challenges.map((source) => servedChallengeItem(ctx, source));
   const snapshot = snapshotFromStore({ ...store, players: [], games: [], challenges: [] }, ctx.config, nowMs, ctx);
   keepUnchangedBoards(ctx, snapshot);
-  snapshot.members = members.map((m) => m.value);
-  snapshot.games = last.games.map((g) => g.value);
+  snapshot.members = valuesOf(members);
+  snapshot.games = valuesOf(last.games);
   snapshot.challenges = challenges.map((c) => c.value);
   return { snapshot, members, games: last.games, challenges };
 }
@@ -842,6 +855,7 @@ function firstVersion(): number {
 }
 
 function sameItems(a: readonly Rec[], b: readonly Rec[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

@@ -66,7 +66,7 @@ async function call(h: Harness, path: string, init: RequestInit & { json?: unkno
   });
   const raw = await res.text();
   // biome-ignore lint/suspicious/noExplicitAny: reply bodies are read field by field in the checks
-  return { res, body: raw ? (JSON.parse(raw) as Record<string, any>) : null };
+  return { res, raw, body: raw ? (JSON.parse(raw) as Record<string, any>) : null };
 }
 
 describe('CORS and origins', () => {
@@ -1033,6 +1033,9 @@ describe('snapshot versions', () => {
     expect(moved.body).not.toHaveProperty('snapshot');
     expect(moved.body?.challenge).toMatchObject({ id: 'g1', lineUci: ['e2e4'] });
     const version = moved.body?.snapshotVersion as number;
+    // the bytes of one serialisation of the reply with the stored challenge, written from its kept text
+    const stored = h.info.context.store.challenges.find((c) => c.id === 'g1');
+    expect(moved.raw).toBe(JSON.stringify({ ok: true, region: 'ru', challenge: stored, snapshotVersion: version }));
     expect(version).toBeGreaterThan(Number(before.etag.slice(1, -1)));
     // a poll holding an older version is sent the club with the move, at that version or a later one
     const after = await snapshotVersion(h, {}, `?since=${before.etag.slice(1, -1)}`);

@@ -99,20 +99,29 @@ export function corsHeaders(
  */
 export function replyParts(body: unknown, storedChallenge?: string): Parts {
   if (!isRec(body)) return [Buffer.from(JSON.stringify(body), 'utf8')];
-  let shared = storedChallenge !== undefined && isRec(body[storedChallenge]);
   const entries = Object.entries(body);
   const snapshots = entries.map(([, value]) => servedSnapshotParts(value, null));
-  if (!shared) shared = snapshots.some((parts) => parts !== undefined);
-  // a reply of nothing shared is one serialisation, not one of each field and then the whole
-  if (!shared) return [Buffer.from(JSON.stringify(body), 'utf8')];
-  const fields = entries.map(([key, value], i): [string, Parts | undefined] => {
-    const kept = snapshots[i];
-    if (kept) return [key, kept];
-    if (key === storedChallenge && isRec(value))
-      return [key, [Buffer.from(storedRecordJson('challenges', value), 'utf8')]];
-    return [key, fieldParts(value, null)];
-  });
-  return recordParts(fields, null);
+  if (snapshots.some((parts) => parts !== undefined)) {
+    const fields = entries.map(([key, value], i): [string, Parts | undefined] => [
+      key,
+      snapshots[i] ?? (key === storedChallenge ? storedChallengeParts(value) : undefined) ?? fieldParts(value, null),
+    ]);
+    return recordParts(fields, null);
+  }
+  const stored = storedChallenge === undefined ? undefined : body[storedChallenge];
+  // a reply of nothing shared is one text: a move's is its fields around the stored challenge's text
+  if (!isRec(stored)) return [Buffer.from(JSON.stringify(body), 'utf8')];
+  let json = '';
+  for (const [key, value] of entries) {
+    const field = key === storedChallenge ? storedRecordJson('challenges', stored) : JSON.stringify(value);
+    // what `JSON.stringify` leaves out of a record (undefined, a function) it answers undefined for
+    if (field !== undefined) json += `${json ? ',' : '{'}${JSON.stringify(key)}:${field}`;
+  }
+  return [Buffer.from(json ? `${json}}` : '{}', 'utf8')];
+}
+
+function storedChallengeParts(value: unknown): Parts | undefined {
+  return isRec(value) ? [Buffer.from(storedRecordJson('challenges', value), 'utf8')] : undefined;
 }
 
 export function sendJson(
