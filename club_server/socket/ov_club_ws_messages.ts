@@ -115,7 +115,13 @@ export function broadcastChallengeUpdate(
   // who is sent what, in one walk over the connections: a move's pushes walk them once
   const moveTo: ClubSocketConnection[] = [];
   const gameTo: ClubSocketConnection[] = [];
+  const [first, second] = players;
   for (const conn of ctx.wsClients) {
+    // most connections are of neither player and neither watch nor follow the game: passed at a glance
+    const uid = conn.userId;
+    const own = uid !== '' && (uid === first || uid === second);
+    const near = conn as Partial<ClubSocketConnection>;
+    if (!own && near.watchingChallengeId !== id && near.followingChallengeId !== id) continue;
     if (!isSocketConnection(conn)) continue;
     if (takesMove(conn)) {
       if (conn !== answered) moveTo.push(conn);
