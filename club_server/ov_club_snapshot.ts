@@ -659,6 +659,10 @@ function itemParts(texts: RecordTexts, items: Item[], depth: Depth): Parts {
 // A body is some hundred blocks: a changed record makes its block again, and every reply of the
 // revision, and of later ones while the block is the same, carries it, compressed once.
 const BODY_BLOCKS: BlockLayout = { oddsBits: 2, fresh: markSharedPiece };
+// The games change least (a game that ends comes first, the rest stay as they are) and are most of
+// a large club's records: blocks of some sixteen of them make a body of a few hundred blocks, not
+// thousands, for every reply and poll to name.
+const GAME_BLOCKS: BlockLayout = { oddsBits: 4, fresh: markSharedPiece };
 
 /**
  * The blocks of each list of the last body, by context, form and list: the next layout of the
@@ -674,7 +678,14 @@ const listBlocksMade = new WeakMap<Item[], Map<string, Buffer[]>>();
  * body whose games are the last body's costs nothing for them. Under the
  * tests every text is asked again.
  */
-function listBlocks(ctx: ClubServerContext, name: string, texts: RecordTexts, items: Item[], depth: Depth): Buffer[] {
+function listBlocks(
+  ctx: ClubServerContext,
+  name: string,
+  texts: RecordTexts,
+  items: Item[],
+  depth: Depth,
+  layout = BODY_BLOCKS,
+): Buffer[] {
   const form = depth === null ? 'c' : String(depth);
   let byForm = listBlocksMade.get(items);
   const known = checkCachedTexts.on ? undefined : byForm?.get(form);
@@ -686,7 +697,7 @@ function listBlocks(ctx: ClubServerContext, name: string, texts: RecordTexts, it
   }
   const slot = `${form}\u0000${name}`;
   const made: Blocks = new Map();
-  const blocks = layOutBlocks(itemParts(texts, items, depth), byList.get(slot) ?? new Map(), made, BODY_BLOCKS);
+  const blocks = layOutBlocks(itemParts(texts, items, depth), byList.get(slot) ?? new Map(), made, layout);
   byList.set(slot, made);
   if (!byForm) {
     byForm = new Map();
@@ -765,7 +776,7 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
         ['members', listBlocks(ctx, 'members', memberTexts, served.members, inner)],
         ['memoryLeaderboard', field('memoryLeaderboard')],
         ['taskLeaderboard', field('taskLeaderboard')],
-        ['games', listBlocks(ctx, 'games', gameTexts, served.games, inner)],
+        ['games', listBlocks(ctx, 'games', gameTexts, served.games, inner, GAME_BLOCKS)],
         ['challenges', listBlocks(ctx, 'challenges', challengeTexts, served.challenges, inner)],
       ];
       // the record lays out each field as the piece of its name and its own pieces, and ends with
