@@ -86,6 +86,9 @@ type StoreCommand =
     }
   | { t: 'close' };
 
+/** What the store thread posts: the commands of one turn of its loop, in order, as one message. */
+type StoreMessage = { t: 'batch'; commands: StoreCommand[] };
+
 export interface FrontSettings {
   port: number;
   host: string;
@@ -400,7 +403,10 @@ function frontMain(shared: {
       inner.pipe(socket);
     });
   });
-  port.on('message', (m: StoreCommand) => {
+  port.on('message', (batch: StoreMessage) => {
+    for (const command of batch.commands) handleCommand(command);
+  });
+  function handleCommand(m: StoreCommand): void {
     if (m.t === 'drop') pieces.delete(m.key);
     else if (m.t === 'run') {
       const base = runs.get(m.base) ?? [];
@@ -442,7 +448,7 @@ function frontMain(shared: {
       // the upgraded ones are no longer the HTTP server's to close, and their peers may never close theirs
       for (const socket of sockets.values()) socket.destroy();
     }
-  });
+  }
   server.on('error', (err: Error) => port.postMessage({ t: 'error', message: err.message }));
   server.listen(settings.port, settings.host, () =>
     port.postMessage({ t: 'listening', port: (server.address() as AddressInfo).port }),
@@ -521,10 +527,23 @@ export function startFront(
   // the pieces and runs let go, dropped once the message naming them is posted: a reply may name
   // more pieces than are kept, and what it named first must still be there when the front writes it
   let letGo: StoreCommand[] = [];
+  // The commands of one turn go as one message: the replies of a commit are answered together, and
+  // a message each cost the thread a trip through the port apiece. Sent once the turn's work is done.
+  let outbox: StoreCommand[] = [];
+  let moving: ArrayBuffer[] = [];
+  const send = () => {
+    const commands = outbox;
+    const transfer = moving;
+    outbox = [];
+    moving = [];
+    worker.postMessage({ t: 'batch', commands } satisfies StoreMessage, transfer);
+  };
   const post = (command: StoreCommand, transfer?: ArrayBuffer[]) => {
-    worker.postMessage(command, transfer);
+    if (!outbox.length) queueMicrotask(send);
+    outbox.push(command);
+    if (transfer) for (const buffer of transfer) moving.push(buffer);
     if (command.t === 'run' || !letGo.length) return;
-    for (const drop of letGo) worker.postMessage(drop);
+    for (const drop of letGo) outbox.push(drop);
     letGo = [];
   };
   // a piece as a run names it: by its key, with its bytes when the front does not hold it
