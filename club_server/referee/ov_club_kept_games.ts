@@ -16,9 +16,9 @@ import {
   type OwnedUciLine,
   ownUciLine,
   playUciPly,
+  replayContinues,
   START_FEN,
   type UciLineCheck,
-  type UciLineReplay,
 } from '../../core/chess/ov_chess_core';
 import type { ClubRefereeContext } from '../ov_club_context';
 import {
@@ -88,9 +88,9 @@ export interface KeptGame {
    * The replay of the stored line as it was at the last check, made apart from
    * `replay`: a check plays the store's line on from it, so that it costs the
    * plies since, not the whole line, and still owes nothing to the kept state:
-   * never the same object as `replay`.
+   * never the same object as `replay`. A check plays on it in place.
    */
-  readonly checked: UciLineReplay;
+  readonly checked: OwnedUciLine;
   /**
    * the record's clock history when a move judged here made it: clean and one entry a ply, so the
    * next move's entry is added to a copy of it, normalising nothing
@@ -149,7 +149,7 @@ export function serverChessValidation(merged: unknown, stored: unknown): ChessCh
     );
     if (id && replay && check.ok) {
       if (check.outcome.finished || textOf(m.status) !== 'accepted') keptGames.delete(id);
-      else keepGame(id, { record: m, replay: ownUciLine(replay), checked: replay });
+      else keepGame(id, { record: m, replay: ownUciLine(replay), checked: ownUciLine(replay) });
     }
     return check;
   } catch (err) {
@@ -560,15 +560,25 @@ export function judgeKeptMove(
 function storeReplayAgreeing(
   ctx: ClubRefereeContext,
   id: string,
-  from: UciLineReplay,
+  from: OwnedUciLine,
   check: UciLineCheck & { ok: true },
   line: readonly string[],
   start: string,
   chess960: boolean,
-): UciLineReplay | null {
-  const { check: store, replay } = extendUciLine(from, line, start, { chess960 });
+): OwnedUciLine | null {
+  // the plies since the last check played on its own line in place, which nothing else holds; a
+  // line that does not continue it is replayed whole
+  let replay: OwnedUciLine | null = from;
+  let store: UciLineCheck | null = null;
+  if (replayContinues(from, line, start, chess960)) {
+    for (let i = from.texts.length; i < line.length && store?.ok !== false; i++) store = playUciPly(from, line[i]);
+  } else {
+    const whole = extendUciLine(null, line, start, { chess960 });
+    store = whole.check;
+    replay = whole.replay && ownUciLine(whole.replay);
+  }
   if (
-    store.ok &&
+    store?.ok &&
     replay &&
     store.fen === check.fen &&
     store.outcome.finished === check.outcome.finished &&

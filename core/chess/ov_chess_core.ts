@@ -1165,7 +1165,13 @@ export interface UciLineReplay {
   readonly last: CoreMove | null;
 }
 
-function continues(kept: UciLineReplay, texts: readonly string[], startFen: string | null, chess960: boolean): boolean {
+/** Whether `texts` (trimmed and lower case) are the kept replay's line from its start, and maybe more. */
+export function replayContinues(
+  kept: UciLineReplay,
+  texts: readonly string[],
+  startFen: string | null,
+  chess960: boolean,
+): boolean {
   if (kept.startFen !== startFen || kept.chess960 !== chess960 || kept.texts.length > texts.length) return false;
   for (let i = 0; i < kept.texts.length; i++) if (kept.texts[i] !== texts[i]) return false;
   return true;
@@ -1188,7 +1194,7 @@ export function extendUciLine(
   const chess960 = options.chess960 === true;
   let check: UciLineCheck;
   let counts: Map<string, number>;
-  if (kept && continues(kept, texts, start, chess960)) {
+  if (kept && replayContinues(kept, texts, start, chess960)) {
     counts = new Map(kept.counts);
     check = replayTexts(texts, kept.texts.length, kept.state, counts, kept.notation.slice(), kept.last);
   } else {
