@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type FileLayout, storeFileBlocksOf } from './ov_club_file_blocks';
-import { jsonAt, markChanged } from './ov_club_json_text';
+import { markChanged, RecordTexts } from './ov_club_json_text';
 
 type Rec = Record<string, unknown>;
 
@@ -10,14 +10,14 @@ describe('the store file laid out in blocks', () => {
     // a record's text long enough to end a block, so that lists of a few dozen have several
     const rec = (n: number): Rec => ({ id: `r${n}`, pad: 'x'.repeat(60) });
     const step = fc.record({
-      kind: fc.constantFrom('in', 'out', 'replace', 'mark', 'swap'),
+      kind: fc.constantFrom('in', 'out', 'replace', 'mark', 'swap', 'sweep', 'sweep'),
       list: fc.constantFrom('games', 'players'),
       at: fc.nat(),
       n: fc.integer({ min: 1, max: 4 }),
     });
     fc.assert(
       fc.property(
-        fc.integer({ min: 0, max: 80 }),
+        fc.integer({ min: 0, max: 240 }),
         fc.array(fc.array(step, { maxLength: 4 }), { maxLength: 6 }),
         (size, commits) => {
           let made = 0;
@@ -28,7 +28,9 @@ describe('the store file laid out in blocks', () => {
             messages: [],
           };
           const layout: FileLayout = { lists: new Map(), between: new Map() };
-          const text = (_key: string, r: Rec) => Buffer.from(jsonAt(r, 2), 'utf8');
+          // texts kept by record, as the store keeps them: a record kept keeps its text
+          const texts = new RecordTexts();
+          const text = (_key: string, r: Rec) => texts.bytes(r, 2, '', () => r);
           const laidOut = new Set(['players', 'games']);
           const check = () =>
             Buffer.concat(storeFileBlocksOf(store, laidOut, layout, text)).toString() ===
@@ -40,7 +42,12 @@ describe('the store file laid out in blocks', () => {
               const at = s.at % (list.length + 1);
               if (s.kind === 'in') list.splice(at, 0, ...Array.from({ length: s.n }, () => rec(made++)));
               else if (s.kind === 'out') list.splice(at, s.n);
-              else if (at < list.length && s.kind === 'replace') list[at] = { ...list[at], v: made++ };
+              // a sweep replaces most records by copies and moves the first ones last: more than an
+              // edit follows, and the blocks of the records kept are found again elsewhere
+              else if (s.kind === 'sweep') {
+                const head = list.slice(0, at);
+                store[s.list] = [...list.slice(at).map((r, i) => (i % 5 ? { ...r } : r)), ...head];
+              } else if (at < list.length && s.kind === 'replace') list[at] = { ...list[at], v: made++ };
               else if (at < list.length && s.kind === 'mark') {
                 list[at].v = made++;
                 markChanged(list[at]);

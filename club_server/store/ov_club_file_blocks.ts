@@ -120,6 +120,27 @@ function layOutList(items: Buffer[], kept: ListBlock[], edit: ListEdit | null): 
   return blocks;
 }
 
+/**
+ * The blocks of a list changed beyond following (a sweep that replaced
+ * most of its records): a block of the last layout is taken again where the
+ * same texts stand in the same order, found by its first text.
+ */
+function layOutAgain(items: Buffer[], kept: ListBlock[], keptItems: Buffer[]): ListBlock[] {
+  const byFirst = new Map<Buffer, ListBlock>();
+  for (const b of kept) byFirst.set(keptItems[b.start], b);
+  const blocks: ListBlock[] = [];
+  let at = 0;
+  while (at < items.length) {
+    const b = byFirst.get(items[at]);
+    let same = b !== undefined && (b.start === 0) === (at === 0) && at + b.count <= items.length;
+    for (let k = 1; same && b && k < b.count; k++) same = keptItems[b.start + k] === items[at + k];
+    const block = same && b ? { start: at, count: b.count, shared: b.shared } : freshBlock(items, at);
+    blocks.push(block);
+    at += block.count;
+  }
+  return blocks;
+}
+
 /** The blocks of one list laid out in the file, kept up with the list. */
 function listBlocks(key: string, records: Rec[], was: ListFile | undefined, text: ItemText): ListFile {
   const marked = was ? (was.lastMark === lastChangeMark() ? [] : markedSince(was.lastMark)) : null;
@@ -127,7 +148,8 @@ function listBlocks(key: string, records: Rec[], was: ListFile | undefined, text
   if (!was || !edit) {
     const items = records.map((r) => text(key, r));
     const saved: SavedRecords = { records: records.slice(), marks: records.map(changeMark), drift: 0 };
-    return { saved, lastMark: lastChangeMark(), items, blocks: layOutList(items, [], null) };
+    const blocks = was ? layOutAgain(items, was.blocks, was.items) : layOutList(items, [], null);
+    return { saved, lastMark: lastChangeMark(), items, blocks };
   }
   if (edit.hunks.length === 0 && edit.marked.length === 0) {
     was.lastMark = lastChangeMark();

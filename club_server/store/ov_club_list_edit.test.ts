@@ -50,6 +50,22 @@ describe('what became of a saved list', () => {
 
   it('is not followed past the records it follows: the list is walked whole', () => {
     expect(listEdit(saved(a), [...recs(EDITS_FOLLOWED + 1), ...a], [])).toBeNull();
+    // nor past half a long list
+    const long = recs(400);
+    expect(
+      listEdit(
+        saved(long),
+        long.map((r, i) => (i % 4 === 3 ? r : { ...r })),
+        [],
+      ),
+    ).toBeNull();
+    expect(
+      listEdit(
+        saved(long),
+        long.map((r, i) => (i % 3 ? r : { ...r })),
+        [],
+      ),
+    ).not.toBeNull();
   });
 
   it.each<[string, boolean]>([

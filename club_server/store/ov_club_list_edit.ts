@@ -35,7 +35,11 @@ export interface ListEdit {
   marked: [number, number][];
 }
 
-/** More records put in or taken out than this, and the list is walked whole, which costs less. */
+/**
+ * More records put in or taken out than this, and than half the list, and
+ * the list is walked whole, which then costs less. A busy club's commit
+ * replaces the records of the dozens of games that moved since the last one.
+ */
 export const EDITS_FOLLOWED = 64;
 /** How far on a record is looked for where the lists part, to tell one put in or taken out from one replaced. */
 const LOOK_AHEAD = 8;
@@ -72,6 +76,7 @@ export function listEdit(saved: SavedRecords, records: Rec[], marked: readonly o
   let i = 0;
   let j = 0;
   let count = 0;
+  const most = Math.max(EDITS_FOLLOWED, records.length >> 1);
   while (i < records.length && j < was.length) {
     if (records[i] === was[j]) {
       if (every && saved.marks[j] !== changeMark(records[i])) pairs.push([i, j]);
@@ -81,14 +86,14 @@ export function listEdit(saved: SavedRecords, records: Rec[], marked: readonly o
     }
     const h = hunkAt(was, records, j, i);
     count += Math.max(h.oldCount, h.newCount);
-    if (count > EDITS_FOLLOWED) return null;
+    if (count > most) return null;
     pushHunk(hunks, h);
     i += h.newCount;
     j += h.oldCount;
   }
   if (i < records.length || j < was.length) {
     count += Math.max(records.length - i, was.length - j);
-    if (count > EDITS_FOLLOWED) return null;
+    if (count > most) return null;
     pushHunk(hunks, { oldAt: j, oldCount: was.length - j, newAt: i, newCount: records.length - i });
   }
   if (every || !marked || marked.length === 0) return { hunks, marked: pairs };
@@ -163,6 +168,10 @@ export function placesTakenOut(edit: ListEdit): number[] {
 export function spliceAsEdited<T>(list: T[], edit: ListEdit, made: (place: number) => T): void {
   for (let k = edit.hunks.length - 1; k >= 0; k--) {
     const h = edit.hunks[k];
+    if (h.oldCount === h.newCount) {
+      for (let n = 0; n < h.newCount; n++) list[h.oldAt + n] = made(h.newAt + n);
+      continue;
+    }
     const put: T[] = new Array(h.newCount);
     for (let n = 0; n < h.newCount; n++) put[n] = made(h.newAt + n);
     list.splice(h.oldAt, h.oldCount, ...put);
