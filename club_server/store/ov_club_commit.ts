@@ -306,7 +306,7 @@ function imageFromLast(
     arrays.set(key as ListKey, list);
     // a list put in whole (a normalised copy) is walked, its unchanged records keeping their entries
     if (last.arrays.get(key as ListKey) === list) keyOf.set(list, key as ListKey);
-    else lists.set(key as ListKey, walkedList(key as ListKey, list, last.lists.get(key as ListKey), text));
+    else lists.set(key as ListKey, walkedList(key as ListKey, list, last.lists.get(key as ListKey), text, logged));
   }
   const copied = new Set<ListKey>();
   const entriesOf = (key: ListKey): ImageEntry[] => {
@@ -369,18 +369,44 @@ function renewed(entries: ImageEntry[], at: number, key: ListKey, record: Rec, t
   if (entry?.record !== record || entry.mark !== changeMark(record)) entries[at] = entryOf(key, record, text);
 }
 
-function walkedList(key: ListKey, list: Rec[], before: ImageEntry[] | undefined, text: RecordText): ImageEntry[] {
+function walkedList(
+  key: ListKey,
+  list: Rec[],
+  before: ImageEntry[] | undefined,
+  text: RecordText,
+  logged: ReadonlyMap<Rec, LoggedChange> | undefined,
+): ImageEntry[] {
   const entries: ImageEntry[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
     const mark = changeMark(record);
-    entries[i] = keptEntry(before, list, i, mark) ?? { record, json: text(key, record), mark };
+    const kept = keptEntry(before, list, i, mark);
+    if (kept) {
+      entries[i] = kept;
+      continue;
+    }
+    // a live game the write logs a move of takes its text from the record the move was made of,
+    // found where the kept ones are: its record is written whole by no one, and costs the most
+    const move = logged?.get(record);
+    const was = move && before ? entryFor(before, list, i, move.before) : undefined;
+    entries[i] = was ? entryAfter(key, record, was, logged, text) : { record, json: text(key, record), mark };
   }
   return entries;
 }
 
+/** The last image's entry of `record` for the place `at` of the list now, where a kept one would be. */
+function entryFor(last: ImageEntry[], list: Rec[], at: number, record: Rec): ImageEntry | undefined {
+  if (last[at]?.record === record) return last[at];
+  const moved = last[at + last.length - list.length];
+  return moved?.record === record ? moved : undefined;
+}
+
 /** Every record of every list walked: a record unchanged since the last image keeps its entry. */
-function walkedImage(ctx: ClubServerContext, last: StoreImage | undefined): StoreImage {
+function walkedImage(
+  ctx: ClubServerContext,
+  last: StoreImage | undefined,
+  logged?: ReadonlyMap<Rec, LoggedChange>,
+): StoreImage {
   const text = textOf(ctx);
   const store = ctx.store as unknown as Record<string, unknown>;
   const lists = new Map<ListKey, ImageEntry[]>();
@@ -388,7 +414,10 @@ function walkedImage(ctx: ClubServerContext, last: StoreImage | undefined): Stor
   const fields: Rec = {};
   for (const [key, value] of Object.entries(store)) {
     if ((LISTS as readonly string[]).includes(key) && Array.isArray(value)) {
-      lists.set(key as ListKey, walkedList(key as ListKey, value as Rec[], last?.lists.get(key as ListKey), text));
+      lists.set(
+        key as ListKey,
+        walkedList(key as ListKey, value as Rec[], last?.lists.get(key as ListKey), text, logged),
+      );
       arrays.set(key as ListKey, value as Rec[]);
     } else fields[key] = value;
   }
@@ -434,7 +463,7 @@ function imageOf(ctx: ClubServerContext, logged?: ReadonlyMap<Rec, LoggedChange>
     last && !since.all && !outside && marked ? imageFromLast(ctx, last, since, marked, logged, textOf(ctx)) : null;
   if (image && checkCachedTexts.on) checkImage(image, walkedImage(ctx, undefined));
   // under the tests every text is made again, so that a record changed without its mark is caught
-  if (!image) image = walkedImage(ctx, checkCachedTexts.on ? undefined : last);
+  if (!image) image = walkedImage(ctx, checkCachedTexts.on ? undefined : last, logged);
   lastImages.set(ctx, image);
   since.all = false;
   since.outside = changesOutside.count;

@@ -199,38 +199,49 @@ describe.each(['json', 'sqlite'] as const)('commits written by the writer thread
 });
 
 describe('a live game whose moves the writer thread logs', () => {
-  it('is put back after a failed write as the disk holds it, though changed in place since its moves', async () => {
-    // the images carried from one commit to the next, as the server carries them
-    checkCachedTexts.on = false;
-    const w = await writtenWorld('sqlite');
-    const id = w.started('anna', 'boris').id as string;
-    await pendingCommit(w.ctx);
-    // one move a commit: each image holds the game's record as the one before with the move's change
-    for (const [actor, uci] of [
-      ['anna', 'e2e4'],
-      ['boris', 'e7e5'],
-      ['anna', 'g1f3'],
-    ]) {
-      w.advance(1_000);
-      await stageChanges(w.ctx, () => w.move(actor, id, uci)).committed;
-    }
-    const landed = onDisk(w).challenges.find((c) => c.id === id);
-    expect(landed?.lineUci).toEqual(['e2e4', 'e7e5', 'g1f3']);
-    const heal = failWrites(w);
-    const refused = stageChanges(w.ctx, () => {
-      // the game changed in place (as a sweep changes it), then played on
-      const game = w.challenge(id);
-      game.whiteClockMs = 1;
-      markChanged(game);
-      saveContextStore(w.ctx);
-      w.move('boris', id, 'b8c6');
-    });
-    await expect(refused.committed).rejects.toThrow(/disk full/);
-    expect(w.challenge(id)).toEqual(landed);
-    heal();
-    await stageChanges(w.ctx, () => w.move('boris', id, 'b8c6')).committed;
-    expect(onDisk(w).challenges.find((c) => c.id === id)).toEqual(w.challenge(id));
-  });
+  it.each([
+    ['its commit images taken in from the changes', false],
+    // a save outside any change has the commit walk the whole store: the game's text is still its
+    // record before with the move's change
+    ['the image of its last move made by a walk', true],
+  ])(
+    'is put back after a failed write as the disk holds it, though changed in place since its moves, %s',
+    async (_name, walked) => {
+      // the images carried from one commit to the next, as the server carries them
+      checkCachedTexts.on = false;
+      const w = await writtenWorld('sqlite');
+      const id = w.started('anna', 'boris').id as string;
+      await pendingCommit(w.ctx);
+      // one move a commit: each image holds the game's record as the one before with the move's change
+      for (const [actor, uci] of [
+        ['anna', 'e2e4'],
+        ['boris', 'e7e5'],
+        ['anna', 'g1f3'],
+      ]) {
+        w.advance(1_000);
+        await stageChanges(w.ctx, () => {
+          if (walked && uci === 'g1f3') saveContextStore(w.ctx);
+          w.move(actor, id, uci);
+        }).committed;
+      }
+      const landed = onDisk(w).challenges.find((c) => c.id === id);
+      expect(landed?.lineUci).toEqual(['e2e4', 'e7e5', 'g1f3']);
+      const heal = failWrites(w);
+      const refused = stageChanges(w.ctx, () => {
+        // the game changed in place (as a sweep changes it), then played on
+        const game = w.challenge(id);
+        game.whiteClockMs = 1;
+        markChanged(game);
+        saveContextStore(w.ctx);
+        w.move('boris', id, 'b8c6');
+      });
+      await expect(refused.committed).rejects.toThrow(/disk full/);
+      expect(w.challenge(id)).toEqual(landed);
+      heal();
+      await stageChanges(w.ctx, () => w.move('boris', id, 'b8c6')).committed;
+      expect(onDisk(w).challenges.find((c) => c.id === id)).toEqual(w.challenge(id));
+    },
+  );
 });
 
 describe('a large commit handed to the writer thread in parts', () => {
