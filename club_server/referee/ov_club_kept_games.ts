@@ -374,7 +374,10 @@ const MERGED_FROM_COPY = [
 
 function asksOnlyTheMove(incoming: Rec, stored: Rec): boolean {
   for (const key of MERGED_FROM_COPY) {
-    if (Object.hasOwn(incoming, key) && !sameValue(incoming[key], stored[key])) return false;
+    // read once: a key the copy lacks reads as undefined, and most it has are the stored texts
+    const value = incoming[key];
+    if (value === undefined && !Object.hasOwn(incoming, key)) continue;
+    if (value !== stored[key] && !sameValue(value, stored[key])) return false;
   }
   return true;
 }
