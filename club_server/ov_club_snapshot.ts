@@ -376,14 +376,14 @@ function sortedGames(store: ClubStore, last: LastBuilt | undefined, names: strin
   const coming = now.slice(start, now.length - end);
   // the kept games changed in place since: the records marked since the last list, or when those
   // are no longer all known, each game whose mark is not its item's
-  // where the store holds each game, asked only of games of one time and of games changed in place
+  // where the store holds each game, asked only of games changed in place
   let places: Map<Rec, number> | null = null;
-  const place = (g: Rec) => {
+  const storePlace = (g: Rec) => {
     places ??= new Map(now.map((r, i) => [r, i]));
     return places.get(g) ?? -1;
   };
   const kept = (g: Rec) => {
-    const at = place(g);
+    const at = storePlace(g);
     return at >= 0 && (at < start || at >= now.length - end);
   };
   const marked = markedSince(last.lastMark);
@@ -397,6 +397,19 @@ function sortedGames(store: ClubStore, last: LastBuilt | undefined, names: strin
   }
   if (!leaving.size && !coming.length) return last.games;
   const list = leaving.size ? last.games.filter((it) => !leaving.has(it.source)) : last.games.slice();
+  // Games of one time sort by where the store holds them. With none changed in place, a game that
+  // came is placed by where it came: after the kept games before the change, before those after it,
+  // among those that came in their order; only the shorter run of kept games is looked up.
+  const middle = new Map(coming.map((g, k) => [g, start + k]));
+  let shorter: Set<Rec> | null = null;
+  const place = (g: Rec) => {
+    if (places) return places.get(g) ?? -1;
+    const at = middle.get(g);
+    if (at !== undefined) return at;
+    const fromStart = start <= end;
+    shorter ??= new Set(fromStart ? now.slice(0, start) : now.slice(now.length - end));
+    return shorter.has(g) === fromStart ? -1 : now.length;
+  };
   const resolved: { resolved: Map<string, string> | null } = { resolved: null };
   for (const g of coming) {
     const item = gameItem(store, g, resolved);
