@@ -374,8 +374,6 @@ function sortedGames(store: ClubStore, last: LastBuilt | undefined, names: strin
     end++;
   const leaving = new Set<Rec>(before.slice(start, before.length - end));
   const coming = now.slice(start, now.length - end);
-  // the kept games changed in place since: the records marked since the last list, or when those
-  // are no longer all known, each game whose mark is not its item's
   // where the store holds each game, asked only of games changed in place
   let places: Map<Rec, number> | null = null;
   const storePlace = (g: Rec) => {
@@ -386,6 +384,8 @@ function sortedGames(store: ClubStore, last: LastBuilt | undefined, names: strin
     const at = storePlace(g);
     return at >= 0 && (at < start || at >= now.length - end);
   };
+  // the kept games changed in place since: the records marked since the last list, or when those
+  // are no longer all known, each game whose mark is not its item's
   const marked = markedSince(last.lastMark);
   const changed = marked ? marked.filter((r) => gameListed.has(r as Rec)) : now;
   for (const g of changed as Rec[]) {
