@@ -971,6 +971,28 @@ export function resolveUciMove(state: CoreState, text: string): CoreMove | null 
   return m < 0 ? null : coreMove(pos, m);
 }
 
+/**
+ * A move `coreMove` made, with its UCI text: a copy made field by field, in
+ * the order `coreMove` sets them, where a spread of moves of every kind at
+ * one place copies slowly.
+ */
+function withUci(move: CoreMove): CoreMove & { uci: string } {
+  const out: CoreMove & { uci?: string } = {
+    fromRow: move.fromRow,
+    fromCol: move.fromCol,
+    toRow: move.toRow,
+    toCol: move.toCol,
+    capture: move.capture,
+  };
+  if (move.promotion !== undefined) out.promotion = move.promotion;
+  if (move.epSet !== undefined) out.epSet = move.epSet;
+  if (move.enPassant !== undefined) out.enPassant = move.enPassant;
+  if (move.castle !== undefined) out.castle = move.castle;
+  if (move.rookFromCol !== undefined) out.rookFromCol = move.rookFromCol;
+  out.uci = uciForMove(move);
+  return out as CoreMove & { uci: string };
+}
+
 export function uciForMove(move: CoreMove): string {
   const from = move.fromRow * 16 + move.fromCol;
   // a Chess960 castle is written as the king taking its own rook
@@ -1285,7 +1307,7 @@ export function playUciPly(line: OwnedUciLine, uci: string): UciLineCheck {
     ok: true,
     state: next,
     fen: fenWith(next, board),
-    lastMove: { ...last, uci: uciForMove(last) },
+    lastMove: withUci(last),
     notation: line.notation,
     outcome: outcomeOf(next, nextPos, line.counts, key),
     get legalMoves() {
