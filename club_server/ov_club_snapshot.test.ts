@@ -347,6 +347,29 @@ describe.each([
           );
         },
       ],
+      // with no connection open the members of the last body that stay as they were are taken over
+      [
+        'every connection closed',
+        () => {
+          for (const id of ['anna', 'boris', 'vera']) w.drop(id);
+        },
+      ],
+      [
+        'a presence touch with no connection open, as a new record',
+        () => {
+          const i = w.ctx.store.players.findIndex((p) => p.id === 'boris');
+          const at = new Date(w.ctx.now() + 5000).toISOString();
+          w.ctx.store.players[i] = { ...w.ctx.store.players[i], lastSeenAt: at, clubStatus: 'free' };
+        },
+      ],
+      [
+        'a rating changed in place with no connection open',
+        () => {
+          const anna = w.stored('anna');
+          anna.ratings = { ...(anna.ratings as object), '1': 3100 };
+          markChanged(anna);
+        },
+      ],
     ];
     expectWhole(w.ctx, 'at the start', true);
     for (const [step, change] of steps) {

@@ -454,10 +454,16 @@ const lastMembers = new WeakMap<ClubServerContext, { sorted: LastBuilt['members'
 
 function servedMembers(ctx: ClubServerContext, last: LastBuilt): Item[] {
   const kept = lastMembers.get(ctx);
-  if (kept && kept.sorted === last.members && ctx.wsClients.size === 0) return kept.items;
+  const alone = ctx.wsClients.size === 0;
+  if (kept && kept.sorted === last.members && alone) return kept.items;
+  // in the same order, a member the last list held as he is keeps his item (a presence touch
+  // changes one or two of a club's members)
+  const aligned = kept && alone && kept.sorted.length === last.members.length ? kept : undefined;
   // connection sources change with the sockets, not with the store; the sockets are read once for all members
   const index = presenceIndex(ctx);
-  const items = last.members.map(({ source, decoration }): Item => {
+  const items = last.members.map((member, i): Item => {
+    if (aligned && aligned.sorted[i] === member) return aligned.items[i];
+    const { source, decoration } = member;
     const sources = connectedClientSources(ctx, text(source.id), source.clientSource, index);
     const extra = `${decoration.serial}\u0000${sources.join(',')}`;
     return reusedItem(memberValues, source, extra, () => {
@@ -467,7 +473,7 @@ function servedMembers(ctx: ClubServerContext, last: LastBuilt): Item[] {
     });
   });
   // a member's live sources are not kept: once the sockets close, his stored one is shown again
-  if (ctx.wsClients.size === 0) lastMembers.set(ctx, { sorted: last.members, items });
+  if (alone) lastMembers.set(ctx, { sorted: last.members, items });
   else lastMembers.delete(ctx);
   return items;
 }
