@@ -119,6 +119,11 @@ export function noteMovedRecord(after: Rec, moved: MovedRecord): void {
   movedRecords.set(after, moved);
 }
 
+/** What the referee noted of `after`, a record it made by judging one move, if anything. */
+export function movedRecordOf(after: Rec): MovedRecord | undefined {
+  return movedRecords.get(after);
+}
+
 /** What is known of `after` as a judged move of `before`, its line one move text longer; null when nothing. */
 function movedOf(before: Rec, after: Rec): MovedRecord | null {
   const moved = movedRecords.get(after);

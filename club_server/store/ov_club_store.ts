@@ -44,6 +44,7 @@ import { createOwnerOnlyFile, ownerOnlyFiles, ownerOnlyFolder } from './ov_club_
 import { type FileLayout, storeFileBlocksOf } from './ov_club_file_blocks';
 import { fieldParts, listParts, type Parts, RecordTexts, recordParts } from './ov_club_json_text';
 import { checkpointSettings, type LoggedChange } from './ov_club_move_log';
+import { movedRecordFileText } from './ov_club_record_text';
 import {
   ensureSqliteSchema,
   forgetSqliteWrites,
@@ -175,7 +176,7 @@ function storeFileParts(store: ClubStore): Parts {
       fields.push([
         key,
         listParts(
-          value.map((r: Rec) => texts.bytes(r, 2, '', () => r)),
+          value.map((r: Rec) => fileText(key, r)),
           1,
         ),
       ]);
@@ -188,7 +189,9 @@ function storeFileParts(store: ClubStore): Parts {
 // makes again only the blocks of the records it changed, and hands all of them over without a copy.
 const fileLayouts = new WeakMap<LoadedClubStore, FileLayout>();
 const LAID_OUT = new Set(Object.keys(STORE_TEXTS));
-const fileText = (key: string, r: Rec): Buffer => (STORE_TEXTS[key] as RecordTexts).bytes(r, 2, '', () => r);
+// a live game's record after a move is laid out from the record before it, field by field
+const fileText = (key: string, r: Rec): Buffer =>
+  (key === 'challenges' ? movedRecordFileText(r) : null) ?? (STORE_TEXTS[key] as RecordTexts).bytes(r, 2, '', () => r);
 
 /** A record's text as the store file holds it, for the lists laid out in blocks; null for the others. */
 export function storeFileRecordText(key: string, record: Rec): Buffer | null {
