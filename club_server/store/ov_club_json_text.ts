@@ -140,109 +140,6 @@ interface Cached {
   /** what else the text was made from (decorations, viewer counts), compared by value */
   extra: string;
   texts: Map<string, Buffer | string>;
-  /** the compact text field by field, when it was made of the record itself */
-  fields?: FieldTexts;
-}
-
-/**
- * A record's compact text by field, with what each field held when it was
- * written: a record that replaced it takes over the text of each field it
- * holds unchanged or only added to (a live game's line and clock history
- * grow by a ply a move), instead of serialising its whole line again.
- */
-interface FieldTexts {
-  keys: string[];
-  /** a primitive as it was, an object by reference, an array as a copy of its items then */
-  values: unknown[];
-  /** `"key":value` of each field */
-  texts: string[];
-}
-
-// The record each record replaced at its place in a list, while that one's compact text is
-// known by field; taken once the new record's own text is made, so no chain of records is held.
-const textBases = new WeakMap<object, object>();
-
-/**
- * Notes that `record` replaced `before` at its place in a list: its compact
- * text may be made from the one of `before`. Of use only to a record that
- * was not changed in place (a record made anew for the change).
- */
-export function noteReplaced(record: object, before: object): void {
-  if (record === before) return;
-  // one step back at most: a record replaced before its own text was made hands on its own base
-  textBases.set(record, textBases.get(before) ?? before);
-}
-
-const keyTexts = new Map<string, string>();
-function keyText(key: string): string {
-  let text = keyTexts.get(key);
-  if (text === undefined) {
-    text = `${JSON.stringify(key)}:`;
-    if (keyTexts.size < 1024) keyTexts.set(key, text);
-  }
-  return text;
-}
-
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
-
-/** Whether `JSON.stringify` of a record gives what a join of its fields' own texts gives. */
-function plainRecord(record: object): boolean {
-  const proto = Object.getPrototypeOf(record);
-  return (
-    (proto === Object.prototype || proto === null) && typeof (record as { toJSON?: unknown }).toJSON !== 'function'
-  );
-}
-
-/** The text of `value` written after `was`, a field's earlier value (as kept) with its text `text`. */
-function valueTextAfter(value: unknown, was: unknown, text: string): string | null {
-  if (value === was && (typeof value !== 'object' || value === null)) return text;
-  if (typeof value === 'string' && typeof was === 'string') {
-    // a string added to at its end: its escapes are those of each part, unless the cut splits a pair
-    if (was.length === 0 || value.length <= was.length || isHighSurrogate(was.charCodeAt(was.length - 1))) return null;
-    if (!value.startsWith(was)) return null;
-    return `${text.slice(0, -1)}${JSON.stringify(value.slice(was.length)).slice(1)}`;
-  }
-  if (Array.isArray(value) && Array.isArray(was)) {
-    const n = was.length;
-    if (n === 0 || value.length < n) return null;
-    for (let i = 0; i < n; i++) if (value[i] !== was[i] || Number.isNaN(was[i])) return null;
-    if (value.length === n) return text;
-    return `${text.slice(0, -1)},${JSON.stringify(value.slice(n)).slice(1)}`;
-  }
-  if (typeof value === 'object' && value !== null && value === was) return text;
-  return null;
-}
-
-/**
- * `JSON.stringify(record)`, field by field, each field the text of `base`'s
- * where it holds what that one held or only grew; null where the fields'
- * texts would not join to that (a value that serialises itself).
- */
-function fieldTextsOf(record: Rec, base: FieldTexts | null): FieldTexts | null {
-  const keys = Object.keys(record);
-  const fields: FieldTexts = { keys: [], values: [], texts: [] };
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    const value = record[key];
-    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
-    if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-      return null;
-    }
-    let text: string | null = null;
-    if (base) {
-      const at = base.keys[fields.keys.length] === key ? fields.keys.length : base.keys.indexOf(key);
-      if (at >= 0) {
-        const was = base.texts[at];
-        const valueText = valueTextAfter(value, base.values[at], was.slice(keyText(key).length));
-        if (valueText !== null) text = `${keyText(key)}${valueText}`;
-      }
-    }
-    text ??= `${keyText(key)}${JSON.stringify(value)}`;
-    fields.keys.push(key);
-    fields.values.push(Array.isArray(value) ? value.slice() : value);
-    fields.texts.push(text);
-  }
-  return fields;
 }
 
 /**
@@ -289,32 +186,6 @@ export class RecordTexts {
     return bytes;
   }
 
-  /**
-   * The record's own compact text, field by field, from the text of the
-   * record it replaced where it has one: a live game's record after a move
-   * is the one before with a ply more.
-   */
-  private ownText(source: Rec, entry: Cached): string {
-    // only a record that replaced another is written by field: it is likely to be replaced again
-    const before = textBases.get(source);
-    if (!before || !plainRecord(source)) return jsonAt(source, null);
-    textBases.delete(source);
-    let base: FieldTexts | null = null;
-    if (changeMark(source) === 0) {
-      const was = this.cache.get(before);
-      if (was && was.mark === changeMark(before) && was.extra === '' && was.fields) base = was.fields;
-    }
-    const fields = fieldTextsOf(source, base);
-    if (!fields) return jsonAt(source, null);
-    entry.fields = fields;
-    const text = `{${fields.texts.join(',')}}`;
-    if (checkCachedTexts.on) {
-      const now = jsonAt(source, null);
-      if (now !== text) throw new StaleRecordText(source, text, now);
-    }
-    return text;
-  }
-
   /** Keeps `text`, just made of the source as it is now, as its string text at `depth`. */
   keepText(source: Rec, depth: Depth, extra: string, text: string): void {
     this.entry(source, extra).texts.set(stringKey(depth), text);
@@ -326,8 +197,7 @@ export class RecordTexts {
     const key = stringKey(depth);
     let text = entry.texts.get(key) as string | undefined;
     if (text === undefined) {
-      const value = make();
-      text = value === source && depth === null && extra === '' ? this.ownText(source, entry) : jsonAt(value, depth);
+      text = jsonAt(make(), depth);
       jsonTextStats.records++;
       entry.texts.set(key, text);
     } else if (checkCachedTexts.on) {

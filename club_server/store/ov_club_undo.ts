@@ -10,7 +10,7 @@
 //
 // Outside an open record the names below just change the list.
 
-import { changeMark, changesOutside, checkCachedTexts, markChanged, noteReplaced } from './ov_club_json_text';
+import { changeMark, changesOutside, checkCachedTexts, markChanged } from './ov_club_json_text';
 
 type Rec = Record<string, unknown>;
 
@@ -136,11 +136,7 @@ export function spliceList(list: Rec[], at: number, count: number, ...inserted: 
 export function putAt(list: Rec[], at: number, record: Rec): void {
   if (list[at] === record) return;
   if (at >= list.length) spliceList(list, list.length, 0, record);
-  else {
-    const before = list[at];
-    if (before && typeof before === 'object') noteReplaced(record, before);
-    spliceList(list, at, 1, record);
-  }
+  else spliceList(list, at, 1, record);
 }
 
 /** Cuts the list to at most `length` items from its end. */
