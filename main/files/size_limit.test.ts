@@ -6,7 +6,18 @@
 // The limit is set with util-linux's prlimit; where it is missing those cases
 // are skipped, and say so.
 
-import { closeSync, mkdirSync, openSync, readdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCorpus } from '../../fixtures/pgn/corpus';
@@ -45,6 +56,21 @@ describe('an I/O failure of SQLite under the size limit', () => {
       // Node's own words first, as the main process reads them; SQLite's kept for the log
       expect((said as Error).message).toBe(`EFBIG: file too large (${err.message})`);
     }
+  });
+
+  it('a limit on processes of which one ended since it was listed limits those still there', async () => {
+    if (!prlimit) return;
+    const child = spawn(process.execPath, ['-e', '']);
+    const gone = child.pid as number;
+    await new Promise((done) => child.once('exit', done));
+    await expect.poll(() => existsSync(`/proc/${gone}`)).toBe(false);
+    const undo = limitFileSize([process.pid, gone], 4096);
+    try {
+      expect(readFileSync(`/proc/${process.pid}/limits`, 'utf8')).toMatch(/Max file size\s+4096\s/);
+    } finally {
+      undo();
+    }
+    expect(readFileSync(`/proc/${process.pid}/limits`, 'utf8')).not.toMatch(/Max file size\s+4096\s/);
   });
 
   it('the signal of a write past the limit is seen, and no other failure counts as one', async () => {

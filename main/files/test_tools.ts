@@ -176,13 +176,24 @@ export function hasPrlimit(): boolean {
  * soft limit moves, so a user who may not raise a hard limit can undo it.
  */
 export function limitFileSize(pids: readonly number[], bytes: number): () => void {
-  const kept = pids.map((pid) => {
-    const soft = execFileSync('prlimit', ['--pid', String(pid), '--fsize', '--noheadings', '--raw', '--output', 'SOFT'])
-      .toString()
-      .trim();
-    execFileSync('prlimit', ['--pid', String(pid), `--fsize=${bytes}:`]);
-    return { pid, soft };
-  });
+  const kept: { pid: number; soft: string }[] = [];
+  for (const pid of pids) {
+    try {
+      const soft = execFileSync(
+        'prlimit',
+        ['--pid', String(pid), '--fsize', '--noheadings', '--raw', '--output', 'SOFT'],
+        { stdio: 'pipe' },
+      )
+        .toString()
+        .trim();
+      execFileSync('prlimit', ['--pid', String(pid), `--fsize=${bytes}:`], { stdio: 'pipe' });
+      kept.push({ pid, soft });
+    } catch (err) {
+      // a helper that ended since it was listed writes nothing more, and needs no limit
+      if (!existsSync(`/proc/${pid}`)) continue;
+      throw err;
+    }
+  }
   return () => {
     for (const { pid, soft } of kept) {
       try {
