@@ -26,6 +26,8 @@ interface Case {
   name: string;
   fen?: string;
   steps: Step[];
+  /** no move of the case is judged on the kept state: the whole merge refuses it */
+  merged?: true;
   /** the game's status and termination at the end; the source of the expected value in brackets */
   end: { status: string; termination?: string; result?: string };
 }
@@ -97,6 +99,32 @@ const CASES: Case[] = [
     end: { status: 'accepted' },
   },
   {
+    name: 'Black plays the first move, then White',
+    steps: [{ uci: 'e7e5', by: 'other' }, ...moves('e2e4', 'e7e5')],
+    end: { status: 'accepted' },
+  },
+  {
+    name: "White's first move after the countdown ended",
+    steps: [{ uci: 'e2e4', wait: 5_000 }],
+    merged: true,
+    end: { status: 'cancelled' },
+  },
+  {
+    // the sweep that would cancel the game ran a moment before the deadline, so the move is judged
+    name: "White's first move a moment after the countdown ended, just after a sweep",
+    steps: [
+      { uci: 'e7e5', by: 'other', wait: 4_995 },
+      { uci: 'e2e4', wait: 10 },
+    ],
+    merged: true,
+    end: { status: 'accepted' },
+  },
+  {
+    name: "Black's first move after its start delay",
+    steps: [{ uci: 'e2e4' }, { uci: 'e7e5', wait: 20_000 }],
+    end: { status: 'cancelled' },
+  },
+  {
     name: 'a stale ply sent again, and one that conflicts with the line',
     steps: [
       ...moves('e2e4', 'e7e5', 'g1f3'),
@@ -109,15 +137,27 @@ const CASES: Case[] = [
 ];
 
 /**
+ * How a move is sent: `copy`, the stored record with the longer line (a client
+ * that kept the record it was given); `http`, that record as it comes over HTTP,
+ * parsed from its JSON text; `tails`, the line as the socket lays a page's tail
+ * on the stored one.
+ */
+type Form = 'copy' | 'http' | 'tails';
+
+/** A change a client makes to the record it posts with its move. */
+type Tamper = (sent: Rec, actor: string) => void;
+
+/**
  * What one update gave: the refusal's code, or the stored record (as its
- * text, so types and keys count); and the move log's rows as the disk holds them.
+ * text, so types, keys and their order count); and the move log's rows as the disk holds them.
  */
 function playStep(
   w: GameWorld,
   id: string,
   step: Step,
-  tails: boolean,
-): { refused?: string; record?: Rec; rows: unknown[] } {
+  form: Form,
+  tamper?: Tamper,
+): { refused?: string; record?: string; rows: unknown[] } {
   w.advance(step.wait ?? 1_000);
   const stored = w.challenge(id);
   const line = stored.lineUci as string[];
@@ -127,27 +167,34 @@ function playStep(
   const whole = step.stale ? [...line.slice(0, -1), step.uci] : [...line, step.uci];
   // as the socket reads a move sent as the moves after the line the page had, laid on the whole
   // stored line unless the page's copy was from before
-  const sent = tails ? lineOfTail(line, lineTailOf(whole, whole.length - 1)) : whole;
-  const laid = tails && !step.stale ? { laidOn: line } : {};
+  const sent = form === 'tails' ? lineOfTail(line, lineTailOf(whole, whole.length - 1)) : whole;
+  const laid = form === 'tails' && !step.stale ? { laidOn: line } : {};
+  const record: Rec = { ...stored, lineUci: sent };
+  const posted = form === 'http' ? JSON.parse(JSON.stringify(record)) : record;
+  tamper?.(posted, actor);
   const rows = () => (w.ctx.loaded.storage as ClubSqliteStorage).db.prepare(MOVE_ROWS).all();
   try {
-    w.act(actor, { ...stored, lineUci: sent }, 'move', laid);
+    w.act(actor, posted, 'move', laid);
   } catch (err) {
     return { refused: (err as { code?: string }).code ?? String(err), rows: rows() };
   }
-  return { record: JSON.parse(JSON.stringify(w.challenge(id))), rows: rows() };
+  return { record: JSON.stringify(w.challenge(id)), rows: rows() };
 }
 
 const MOVE_ROWS = 'SELECT game_id, ply, move, white_ms, black_ms, at, change FROM club_moves ORDER BY game_id, ply';
 
 /**
- * Plays the case in a new world: `whole` forgets every kept state before each
- * update, `tails` sends each line as the socket lays a page's tail on the stored one.
+ * Plays the case in a new world, each move sent in `form`; `whole` forgets
+ * every kept state before each update, so that the whole merge judges it.
+ * `kept` counts the moves judged on the kept state (whose clock history only
+ * that judgement keeps with it).
  */
 async function playCase(
   c: Case,
-  mode: 'kept' | 'whole' | 'tails',
-): Promise<{ steps: ReturnType<typeof playStep>[]; kept: number; end: Rec }> {
+  form: Form,
+  whole = false,
+  tamper?: Tamper,
+): Promise<{ steps: ReturnType<typeof playStep>[]; kept: number; first: boolean; end: Rec }> {
   forgetKeptGames();
   const w = await sqliteGameWorld();
   try {
@@ -156,15 +203,18 @@ async function playCase(
     const id = w.started('w', 'b', c.fen ? { fen: c.fen } : {}).id as string;
     const steps = [];
     let kept = 0;
+    let first = false;
     for (const step of c.steps) {
-      if (mode === 'whole') forgetKeptGames();
+      if (whole) forgetKeptGames();
       const before = w.challenge(id);
-      const judged = keptGameOf(id)?.record === before;
-      const out = playStep(w, id, step, mode === 'tails');
-      if (judged && out.record && w.challenge(id) !== before) kept++;
+      const out = playStep(w, id, step, form, tamper);
+      const after = w.challenge(id);
+      const judged = after !== before && keptGameOf(id)?.history === after.clockHistory;
+      if (judged) kept++;
+      if (judged && (before.lineUci as unknown[]).length === 0) first = true;
       steps.push(out);
     }
-    return { steps, kept, end: w.challenge(id) };
+    return { steps, kept, first, end: w.challenge(id) };
   } finally {
     w.close();
   }
@@ -174,14 +224,17 @@ afterEach(() => forgetKeptGames());
 
 describe('a move judged on the kept state', () => {
   it.each(CASES)('gives what a replay of the whole line gives, to the move log: $name', async (c) => {
-    const kept = await playCase(c, 'kept');
-    const whole = await playCase(c, 'whole');
+    const kept = await playCase(c, 'copy');
+    const whole = await playCase(c, 'copy', true);
     const tails = await playCase(c, 'tails');
+    const http = await playCase(c, 'http');
     expect(kept.steps).toEqual(whole.steps);
     expect(tails.steps).toEqual(whole.steps);
-    // past the opening's two plies the kept state judged the moves it took
-    expect(kept.kept).toBeGreaterThan(0);
+    expect(http.steps).toEqual(whole.steps);
+    // the kept state judged the moves it took, from the first one on, in every form
+    expect(kept.first).toBe(!c.merged);
     expect(tails.kept).toBe(kept.kept);
+    expect(http.kept).toBe(kept.kept);
     expect(whole.kept).toBe(0);
     expect(kept.end).toMatchObject(c.end);
     // the PGN written a move at a time is the one written whole from the line, with the game's result
@@ -192,11 +245,13 @@ describe('a move judged on the kept state', () => {
   });
 
   it('refuses what the replay refuses, with the same codes', async () => {
-    const out = await playCase(CASES.find((c) => c.name.startsWith('an illegal'))!, 'kept');
+    const out = await playCase(CASES.find((c) => c.name.startsWith('an illegal'))!, 'copy');
     expect(out.steps[2]).toMatchObject({ refused: 'illegal_move' });
-    const turn = await playCase(CASES.find((c) => c.name.startsWith('a move out of turn'))!, 'kept');
+    const turn = await playCase(CASES.find((c) => c.name.startsWith('a move out of turn'))!, 'copy');
     expect(turn.steps[2]).toMatchObject({ refused: 'wrong_turn' });
-    const stale = await playCase(CASES.find((c) => c.name.startsWith('a stale'))!, 'kept');
+    const late = await playCase(CASES.find((c) => c.name.includes('just after a sweep'))!, 'http');
+    expect(late.steps.map((s) => s.refused)).toEqual(['first_move_white', 'first_move_expired']);
+    const stale = await playCase(CASES.find((c) => c.name.startsWith('a stale'))!, 'copy');
     expect(stale.steps[3].record).toEqual(stale.steps[2].record);
     expect(stale.steps[4]).toMatchObject({ refused: 'line_conflict' });
     // a move judged on the kept state is a row of the move log, its change what the move changed
@@ -268,6 +323,139 @@ function withGame(fn: (w: GameWorld, id: string) => void): void {
     w.close();
   }
 }
+
+// Fields of the record an HTTP client posts with its move that it changed: what the referee
+// refuses or ignores of them is refused or ignored as the whole merge does, and a change it
+// ignores leaves the game as the same moves sent without it.
+const TAMPERS: {
+  name: string;
+  ignored: boolean;
+  /** left by the kept state's judgement to the whole merge, which ignores it */
+  merged?: true;
+  /** the ply the changed record is posted at; every move's when none */
+  at?: number;
+  tamper: Tamper;
+  /** the refusal of the move at `at` */
+  refused?: string;
+}[] = [
+  { name: 'the players renamed', ignored: true, tamper: (r) => Object.assign(r, { fromName: 'X', toName: 'Y' }) },
+  { name: 'the players swapped', ignored: true, tamper: (r) => Object.assign(r, { fromId: r.toId, toId: r.fromId }) },
+  {
+    name: 'the agreed game changed',
+    ignored: true,
+    tamper: (r) => Object.assign(r, { timeControl: '60+0', color: 'black', variant: 'chess960', rated: false }),
+  },
+  {
+    name: 'another start position',
+    ignored: true,
+    tamper: (r) => Object.assign(r, { fen: '4k3/8/8/8/8/8/8/4K3 w - - 0 1' }),
+  },
+  {
+    name: 'the clocks set by the client',
+    ignored: true,
+    tamper: (r) =>
+      Object.assign(r, {
+        whiteClockMs: 999_000,
+        blackClockMs: 1,
+        whiteMs: 999_000,
+        blackMs: 1,
+        whiteClock: '99:00',
+        clockTurn: r.clockTurn === 'white' ? 'black' : 'white',
+        lastTickAt: '2020-01-01T00:00:00.000Z',
+        updatedAt: '2020-01-01T00:00:00.000Z',
+      }),
+  },
+  {
+    name: 'what the server derives of the line',
+    ignored: true,
+    tamper: (r) =>
+      Object.assign(r, {
+        pgn: '1. h4 *',
+        positionFen: '8/8/8/8/8/8/8/8 w - - 0 1',
+        lastMoveUci: 'h2h4',
+        serverValidatedPly: 99,
+        movePly: 99,
+        clockHistory: [],
+      }),
+  },
+  {
+    name: 'the start times moved',
+    ignored: true,
+    merged: true,
+    tamper: (r) => Object.assign(r, { startsAt: '2030-01-01T00:00:00.000Z', acceptedAt: '', firstMoveAt: '' }),
+  },
+  {
+    name: "the server's own bookkeeping",
+    ignored: true,
+    tamper: (r) => Object.assign(r, { inactivity: null, waitingForReconnect: ['w'], coinStake: 50, note: 'x' }),
+  },
+  {
+    name: 'the offer counts',
+    ignored: true,
+    merged: true,
+    tamper: (r) => Object.assign(r, { drawOfferCounts: { w: 9, b: 9 } }),
+  },
+  {
+    name: 'a draw offered with the move',
+    ignored: false,
+    tamper: (r, actor) => Object.assign(r, { drawOfferBy: actor }),
+  },
+  {
+    name: 'a result claimed',
+    ignored: false,
+    at: 3,
+    tamper: (r) => Object.assign(r, { result: '1-0' }),
+    refused: 'termination_required',
+  },
+  {
+    name: 'a resignation claimed for the other side',
+    ignored: false,
+    at: 3,
+    tamper: (r) => Object.assign(r, { status: 'finished', result: '0-1', termination: 'resign' }),
+    refused: 'resign_result',
+  },
+  {
+    name: 'another creation time',
+    ignored: false,
+    tamper: (r) => Object.assign(r, { createdAt: '2020-01-01T00:00:00.000Z' }),
+  },
+  {
+    name: 'two moves at once',
+    ignored: false,
+    at: 3,
+    tamper: (r) => Object.assign(r, { lineUci: [...(r.lineUci as string[]), 'h2h3'] }),
+    refused: 'one_move_only',
+  },
+];
+
+describe('a move posted whole over HTTP with fields changed', () => {
+  const game: Case = {
+    name: 'an open game',
+    steps: moves('e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1c4', 'f8c5'),
+    end: { status: 'accepted' },
+  };
+
+  it.each(TAMPERS)(
+    'is judged as the whole merge judges it: $name',
+    async ({ ignored, merged, at, tamper, refused }) => {
+      const only: Tamper | undefined =
+        at === undefined
+          ? tamper
+          : (r, actor) => {
+              if ((r.lineUci as unknown[]).length === at + 1) tamper(r, actor);
+            };
+      const kept = await playCase(game, 'http', false, only);
+      const whole = await playCase(game, 'http', true, only);
+      const plain = await playCase(game, 'http');
+      expect(kept.steps).toEqual(whole.steps);
+      if (ignored) expect(kept.steps).toEqual(plain.steps);
+      if (refused) expect(kept.steps[at ?? 0].refused).toBe(refused);
+      // a copy that asks for more than the move is left to the merge, which judges it
+      if (ignored && !merged) expect(kept.kept).toBe(plain.kept);
+      else expect(kept.kept).toBeLessThan(plain.kept);
+    },
+  );
+});
 
 describe('the kept state and the store', () => {
   it('is rebuilt from the store after a restart', async () => {

@@ -39,6 +39,7 @@ import {
   type ChallengeUpdateOptions,
   type ClubChallenge,
   carriesLine,
+  challengeFirstMoveExpired,
   DRAW_OFFER_KEYS,
   incomingLineOf,
   OUTCOME_KEYS,
@@ -459,8 +460,8 @@ export type KeptMoveVerdict =
  * The next move of a running game whose stored record is the one its state
  * was kept of: judged on that state (one ply played, the clock's arithmetic)
  * into the stored record with the move's fields changed. Null for anything
- * it leaves to the whole merge: no state of this record, the opening's two
- * plies, an open offer, a copy that asks for more than the move, a player
+ * it leaves to the whole merge: no state of this record, a first move past
+ * its deadline, an open offer, a copy that asks for more than the move, a player
  * out of turn, a line that does not add exactly one ply, a flag, a failed
  * check against the store. The sweeps have run before. `read`: the client's
  * line as the referee read it against the stored one for this update.
@@ -480,7 +481,12 @@ export function judgeKeptMove(
   if (!kept || kept.record !== stored || textOf(stored.status) !== 'accepted' || !Array.isArray(storedLine)) {
     return null;
   }
-  if (storedLine.length < 2 || kept.replay.texts.length !== storedLine.length) return null;
+  if (kept.replay.texts.length !== storedLine.length) return null;
+  // the opening's two plies are judged here too, the clock's countdown and the first move's time
+  // being the clock's own arithmetic; only a first move past its deadline is left to the merge,
+  // which refuses it
+  const nowMs = ctx.now();
+  if (storedLine.length < 2 && challengeFirstMoveExpired(stored, nowMs)) return null;
   if (optionalId(stored.drawOfferBy) || optionalId(stored.takebackOfferBy)) return null;
   if (!carriesLine(incoming) || !asksOnlyTheMove(incoming, stored)) return null;
   // the line as the referee read it for this move already, a copy of its own
@@ -493,7 +499,6 @@ export function judgeKeptMove(
   const mover = clockTurnForPly(storedLine.length) === 'white' ? sides.whiteId : sides.blackId;
   if (!actor || actor !== mover || !playerInChallenge(stored, actor)) return null;
 
-  const nowMs = ctx.now();
   const copied = copyOfRecord(stored, kept.copier);
   const candidate = copied.copy as ClubChallenge;
   candidate.lineUci = line;
