@@ -41,7 +41,7 @@ export type ItemText = (key: string, record: Rec) => Buffer;
 
 /** A block ends after a record's text about once in this many, or once it holds `BLOCK_MAX_BYTES`. */
 const BLOCK_ODDS_BITS = 4;
-const BLOCK_MAX_BYTES = 256 * 1024;
+const BLOCK_MAX_BYTES = 32 * 1024;
 /** texts shorter than this never end a block: where blocks end depends on the records alone */
 const BLOCK_END_BYTES = 64;
 
