@@ -387,9 +387,11 @@ const UCI_TEXT = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 
 /**
  * A move's two lines when the kept state is of the stored record and the
- * client's line was laid on its line: the stored line is the one the state
- * was judged on (clean, a line the referee wrote), the client's is that line
- * and clean moves after it, both taken as they are; null for anything else.
+ * client's line is that record's line and clean moves after it: laid on it
+ * by the socket, or posted whole (over HTTP) with the very texts it holds.
+ * The stored line is the one the state was judged on (clean, a line the
+ * referee wrote); both are taken as they are, the client's being its
+ * message's own. Null for anything else, which is read move by move.
  */
 export function keptMoveLines(
   incoming: Rec,
@@ -398,8 +400,11 @@ export function keptMoveLines(
 ): { storedLine: string[]; line: string[] } | null {
   const storedLine = stored.lineUci;
   const line = incoming.lineUci;
-  if (!Array.isArray(line) || !Array.isArray(storedLine) || options.laidOn !== storedLine) return null;
+  if (!Array.isArray(line) || !Array.isArray(storedLine) || line.length < storedLine.length) return null;
   if (keptGames.get(textOf(stored.id))?.record !== stored) return null;
+  if (options.laidOn !== storedLine) {
+    for (let i = 0; i < storedLine.length; i++) if (line[i] !== storedLine[i]) return null;
+  }
   for (let i = storedLine.length; i < line.length; i++) {
     const move = line[i];
     if (typeof move !== 'string' || !UCI_TEXT.test(move)) return null;
