@@ -154,10 +154,14 @@ function sameKeysBytes(record: Rec, was: Rec, before: LaidOut, grown: Grown, dep
   const pieces: Buffer[] = [];
   let copied = 0;
   let shift = 0;
+  // a record of some seventy fields reads faster by place than by name
+  const values = Object.values(record);
+  const wasValues = Object.values(was);
+  if (values.length !== keys.length || wasValues.length !== keys.length) return null;
   for (let i = 0; i < keys.length; i++) {
-    const value = record[keys[i]];
+    const value = values[i];
     const j = 2 * i;
-    const old = was[keys[i]];
+    const old = wasValues[i];
     if (value === old) {
       if (at[j] >= 0) {
         at[j] += shift;
