@@ -15,7 +15,7 @@ import {
   verifyVkLaunchParams,
 } from '../ov_club_sessions';
 import { decoratePlayer, snapshotForContext } from '../ov_club_snapshot';
-import { saveOwedToEveryone } from '../referee/ov_club_referee_context';
+import { saveOwedToEveryone, withStoreRollback } from '../referee/ov_club_referee_context';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePlayer, normalizePresenceStatus } from '../store/ov_club_records';
 import {
@@ -44,34 +44,37 @@ export async function presence(input: RouteInput): Promise<void> {
   const hasIdentity = firstText(submitted, 'id', 'userId', 'username', 'login', 'name') !== '';
   let player: Rec | null = null;
   let changed = false;
-  // the presence joins this turn's commit; the reply leaves once it is on disk
-  const staged = stageChanges(ctx, () => {
-    if (session || hasIdentity) {
-      // presence acts for a player: only the session may say which one
-      if (!session) throw new HttpRefusal(401, 'club session required', 'session_required');
-      const sub = cleanId(session.sub);
-      const own: Rec = { clubAvailability: submitted.clubAvailability, id: sub, userId: sub };
-      for (const k of ['activityModule', 'activityLabel', 'clubStatus', 'status'])
-        if (submitted[k] !== undefined) own[k] = submitted[k];
-      const country = text(submitted.country).trim();
-      if (country) own.country = country;
-      own.name = cleanName(session.name || text(submitted.name), sub);
-      const fallbackSource =
-        session.clientSource === 'vk' || session.clientSource === 'desktop' ? session.clientSource : 'web';
-      const requested = normalizePresenceStatus(
-        firstText(body, 'status', 'clubStatus') || firstText(submitted, 'clubStatus', 'status') || 'free',
-      );
-      const status = applyPendingConnectionPresence(ctx, sub, requested, session, null);
-      const touched = touchPlayerPresence(ctx.store, own, status, ctx, {
-        provider: session.provider || 'ov',
-        providerId: session.providerId,
-        clientSource: connectedClientSource(ctx, sub, fallbackSource),
-      });
-      player = touched.player;
-      changed = touched.changed;
-    }
-    saveContextStore(ctx);
-  });
+  // the presence joins this turn's commit; the reply leaves once it is on disk. Its change goes
+  // through an undo record, so the commit takes in what it touched rather than walking the club
+  const staged = stageChanges(ctx, () =>
+    withStoreRollback(ctx, [], () => {
+      if (session || hasIdentity) {
+        // presence acts for a player: only the session may say which one
+        if (!session) throw new HttpRefusal(401, 'club session required', 'session_required');
+        const sub = cleanId(session.sub);
+        const own: Rec = { clubAvailability: submitted.clubAvailability, id: sub, userId: sub };
+        for (const k of ['activityModule', 'activityLabel', 'clubStatus', 'status'])
+          if (submitted[k] !== undefined) own[k] = submitted[k];
+        const country = text(submitted.country).trim();
+        if (country) own.country = country;
+        own.name = cleanName(session.name || text(submitted.name), sub);
+        const fallbackSource =
+          session.clientSource === 'vk' || session.clientSource === 'desktop' ? session.clientSource : 'web';
+        const requested = normalizePresenceStatus(
+          firstText(body, 'status', 'clubStatus') || firstText(submitted, 'clubStatus', 'status') || 'free',
+        );
+        const status = applyPendingConnectionPresence(ctx, sub, requested, session, null);
+        const touched = touchPlayerPresence(ctx.store, own, status, ctx, {
+          provider: session.provider || 'ov',
+          providerId: session.providerId,
+          clientSource: connectedClientSource(ctx, sub, fallbackSource),
+        });
+        player = touched.player;
+        changed = touched.changed;
+      }
+      saveContextStore(ctx);
+    }),
+  );
   await staged.committed;
   const snapshot = snapshotForContext(ctx);
   ctx.pushToPeers?.(ctx, snapshot, 'presence');
