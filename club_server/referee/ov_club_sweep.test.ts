@@ -5,7 +5,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { type GameWorld, gameWorld } from './ov_club_games_testkit';
-import { recordInactivityIncident, sweepExpiredChallenges } from './ov_club_sweep';
+import { recordInactivityIncident, sweepExpiredChallenges, updateChallengeInactivity } from './ov_club_sweep';
 
 type Rec = Record<string, unknown>;
 const worlds: GameWorld[] = [];
@@ -306,6 +306,19 @@ describe('clocks and fair-play deadlines', () => {
     expect(w.clock.now - again).toBe(60_000);
     expect(w.stored('a').fairPlay).toMatchObject({ reason: 'abandoned' });
     expect(w.ctx.gameDisconnects.size).toBe(0);
+  });
+
+  it('players who post over HTTP, with no connection, are live to a move while their presence is fresh', () => {
+    const w = world('a', 'b');
+    const id = w.started('a', 'b', { timeControl: '10+0' }).id as string;
+    play(w, id, PAWNS.slice(0, 6));
+    // their pages go on over HTTP: no connection answers for them, the presence they post does
+    w.ctx.wsClients.clear();
+    w.advance(1_000);
+    const judged = () => updateChallengeInactivity(w.ctx, { ...w.challenge(id) }, w.clock.now);
+    expect(judged()).toMatchObject({ moverOnline: true, opponentOnline: true });
+    w.drop('a');
+    expect(judged()).toMatchObject({ moverOnline: false, opponentOnline: true, changed: true });
   });
 
   it('when both players are gone there is no fair-play deadline; the clock runs on', () => {

@@ -29,6 +29,7 @@ import {
 import { applyChallengePresence, recordFirstMoveNoShowPenalty } from '../ov_club_presence';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import { markChanged } from '../store/ov_club_json_text';
+import { playerWithId } from '../store/ov_club_player_index';
 import { putAt } from '../store/ov_club_undo';
 import { challengeFirstMoveDeadlineMs } from './ov_club_challenge';
 import {
@@ -221,7 +222,18 @@ function pairIndex(ctx: ClubServerContext, a: string, b: string): PresenceIndex 
     if (list) list.push(c);
     else connections.set(c.userId, [c]);
   }
-  return { connections, player: (id) => ctx.store.players.find((p) => p.id === id) };
+  return { connections, player: (id) => storedPlayer(ctx.store.players, id) };
+}
+
+/**
+ * The first stored player whose id is `id`, as a walk of the list finds it: a
+ * player who plays over HTTP has no connection to answer for him, so each move
+ * asks the list for both players. The index finds a player by his id lower-cased;
+ * one whose id is not `id` to the letter leaves the answer to the walk.
+ */
+function storedPlayer(players: Rec[], id: string): Rec | undefined {
+  const found = playerWithId(players, id.toLowerCase());
+  return found && found.id === id ? found : players.find((p) => p.id === id);
 }
 
 /** Updates the fair-play deadline of a live game (`inactivity`) for the player to move. */
