@@ -19,6 +19,8 @@ interface LaidOut {
   keys: string[];
   /** for each key, where its value's text begins and ends; -1 for a value left out */
   at: Int32Array;
+  /** the record's values then, by place: the record is unchanged while its mark stays, and they are its own */
+  values: unknown[];
 }
 
 // the texts of the records last laid out so, by depth, with the record's change mark then:
@@ -147,7 +149,7 @@ function changedValue(
  * before, whose text is `before`: the runs of fields the move left as they
  * were are copied as they stand, and only the fields it changed are laid out.
  */
-function sameKeysBytes(record: Rec, was: Rec, before: LaidOut, grown: Grown, depth: Depth): LaidOut | null {
+function sameKeysBytes(record: Rec, before: LaidOut, grown: Grown, depth: Depth): LaidOut | null {
   const { keys, bytes } = before;
   const at = before.at.slice();
   const inner = depth === null ? null : depth + 1;
@@ -156,7 +158,7 @@ function sameKeysBytes(record: Rec, was: Rec, before: LaidOut, grown: Grown, dep
   let shift = 0;
   // a record of some seventy fields reads faster by place than by name
   const values = Object.values(record);
-  const wasValues = Object.values(was);
+  const wasValues = before.values;
   if (values.length !== keys.length || wasValues.length !== keys.length) return null;
   for (let i = 0; i < keys.length; i++) {
     const value = values[i];
@@ -181,12 +183,13 @@ function sameKeysBytes(record: Rec, was: Rec, before: LaidOut, grown: Grown, dep
     at[j + 1] = at[j] + length;
   }
   pieces.push(bytes.subarray(copied));
-  return { bytes: Buffer.concat(pieces, bytes.length + shift), keys, at };
+  return { bytes: Buffer.concat(pieces, bytes.length + shift), keys, at, values };
 }
 
 /** The record's text laid out field by field, with the fields of `before` that `moved` left as they were. */
 function fieldBytes(record: Rec, depth: Depth, was: Rec | null, before: LaidOut | undefined, grown: Grown): LaidOut {
   const keys = Object.keys(record);
+  const values = Object.values(record);
   const at = new Int32Array(2 * keys.length).fill(-1);
   const inner = depth === null ? null : depth + 1;
   const pieces: Buffer[] = [];
@@ -195,7 +198,7 @@ function fieldBytes(record: Rec, depth: Depth, was: Rec | null, before: LaidOut 
   let size = 0;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    const value = record[key];
+    const value = values[i];
     if (omitted(value)) continue;
     const head = keyHead(key, depth, size === 0);
     pieces.push(head);
@@ -215,7 +218,7 @@ function fieldBytes(record: Rec, depth: Depth, was: Rec | null, before: LaidOut 
   const close = bytesOf(size === 0 ? '{}' : depth === null ? '}' : `\n${indent(depth)}}`);
   pieces.push(close);
   size += close.length;
-  return { bytes: Buffer.concat(pieces, size), keys, at };
+  return { bytes: Buffer.concat(pieces, size), keys, at, values };
 }
 
 function sameKeys(record: Rec, keys: string[]): boolean {
@@ -241,7 +244,7 @@ function movedRecordBytes(record: Rec, depth: Depth): Buffer {
   const was = moved ? moved.before : null;
   const grown = moved ?? NOTHING_GROWN;
   const made =
-    (was && before && sameKeys(record, before.keys) ? sameKeysBytes(record, was, before, grown, depth) : null) ??
+    (was && before && sameKeys(record, before.keys) ? sameKeysBytes(record, before, grown, depth) : null) ??
     fieldBytes(record, depth, was, before, grown);
   const mark = changeMark(record);
   let own = laidOut.get(record);
