@@ -3,16 +3,17 @@
 // with every move, and serialising it whole made each move cost a pass
 // over the whole game. The text is laid out field by field, as
 // `JSON.stringify` lays it out, in bytes: a field the move left as it was
-// (the very value) keeps the bytes it had in the text before, and the line
-// and the clock history, which the referee knows grew by their last
-// entries, are the bytes before with those entries laid on. Only what the
+// (the very value) keeps the bytes it had in the text before; the line and
+// the clock history, which the referee knows grew by their last entries,
+// are the bytes before with those entries laid on, and the PGN is its bytes
+// before up to where the referee knows the two texts part. Only what the
 // move changed is serialised, and the record is one copy of its pieces.
 
 import { changeMark, checkCachedTexts, type Depth, indent, jsonAt, StaleRecordText } from './ov_club_json_text';
 import { type MovedRecord, movedRecordOf } from './ov_club_move_log';
 import type { Rec } from './ov_club_store_model';
 
-/** A record's text at one depth, with where each field's key and value lie in it. */
+/** A record's text at one depth, with where each field's value lies in it. */
 interface LaidOut {
   bytes: Buffer;
   /** the record's keys then, in order, those whose value is left out too */
