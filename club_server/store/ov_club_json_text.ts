@@ -209,7 +209,8 @@ export class RecordTexts {
 }
 
 const pieces = new Map<string, Buffer>();
-function piece(text: string): Buffer {
+/** The bytes of a short text of a document's layout (brackets, separators, indents), made once. */
+export function piece(text: string): Buffer {
   let b = pieces.get(text);
   if (!b) {
     b = Buffer.from(text, 'utf8');

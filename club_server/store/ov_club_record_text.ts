@@ -9,7 +9,7 @@
 // before up to where the referee knows the two texts part. Only what the
 // move changed is serialised, and the record is one copy of its pieces.
 
-import { changeMark, checkCachedTexts, type Depth, indent, jsonAt, StaleRecordText } from './ov_club_json_text';
+import { changeMark, checkCachedTexts, type Depth, indent, jsonAt, piece, StaleRecordText } from './ov_club_json_text';
 import { type MovedRecord, movedRecordOf } from './ov_club_move_log';
 import type { Rec } from './ov_club_store_model';
 
@@ -30,17 +30,6 @@ const laidOut = new WeakMap<Rec, { mark: number; texts: Map<Depth, LaidOut> }>()
 
 function omitted(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
-}
-
-// the bytes between a record's fields and around its lists, by depth: a handful, made once
-const layoutBytes = new Map<string, Buffer>();
-function bytesOf(text: string): Buffer {
-  let b = layoutBytes.get(text);
-  if (!b) {
-    b = Buffer.from(text, 'utf8');
-    if (layoutBytes.size < 4096) layoutBytes.set(text, b);
-  }
-  return b;
 }
 
 // a field's key as it opens the record and as it follows another, by depth: made once per key
@@ -65,8 +54,8 @@ function keyHead(key: string, depth: Depth, first: boolean): Buffer {
 function grownList(was: Buffer, before: unknown[], after: unknown[], depth: Depth, out: Buffer[]): number {
   if (before.length === 0 || after.length <= before.length) return -1;
   const inner = depth === null ? null : depth + 1;
-  const close = bytesOf(depth === null ? ']' : `\n${indent(depth)}]`);
-  const sep = bytesOf(depth === null ? ',' : `,\n${indent(depth + 1)}`);
+  const close = piece(depth === null ? ']' : `\n${indent(depth)}]`);
+  const sep = piece(depth === null ? ',' : `,\n${indent(depth + 1)}`);
   if (was.length < close.length || !was.subarray(was.length - close.length).equals(close)) return -1;
   const head = was.subarray(0, was.length - close.length);
   out.push(head);
@@ -216,7 +205,7 @@ function fieldBytes(record: Rec, depth: Depth, was: Rec | null, before: LaidOut 
     size += length;
     at[2 * i + 1] = size;
   }
-  const close = bytesOf(size === 0 ? '{}' : depth === null ? '}' : `\n${indent(depth)}}`);
+  const close = piece(size === 0 ? '{}' : depth === null ? '}' : `\n${indent(depth)}}`);
   pieces.push(close);
   size += close.length;
   return { bytes: Buffer.concat(pieces, size), keys, at, values };
