@@ -239,6 +239,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   const host = hostForOptions(opts, sources);
   if (runtime.tls && !runtime.front) throw new Error('HTTPS is served by the HTTP front');
   const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
+  // whether the front's polls read the bodies, once it listens
+  let pollsWanted: (() => boolean) | null = null;
   if (runtime.writer) {
     const writer = new StoreWriter(context.loaded.storage ? sqliteEnginePath() : '', (err) => {
       context.log(`[ov-club] ${err.message}: every change is refused from now on`);
@@ -247,8 +249,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     useCommitWriter(context, {
       writer,
       plan: (ctx) => planStoreWrite(ctx.loaded, ctx.store, ctx, writer),
-      // behind the HTTP front, the front codes the gzip replies
-      body: (ctx) => wholeSnapshotBody(ctx, !runtime.front),
+      // behind the HTTP front, the front codes the gzip replies; its polls want each body's text
+      body: (ctx, forReplies) => wholeSnapshotBody(ctx, forReplies || (pollsWanted?.() ?? false), !runtime.front),
     });
   }
   let front: FrontServer | null = null;
@@ -262,6 +264,7 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
         runtime.onFrontFailure,
       );
     else await listen(server, port, host);
+    pollsWanted = front ? front.pollsWanted : null;
   } catch (err) {
     await context.commitWriter?.writer.close();
     closeLoadedStorage(context);
@@ -321,6 +324,8 @@ interface FrontServer {
   port: number;
   /** the thread that holds the upgraded connections */
   sockets: SocketThread;
+  /** whether polls read the front's bodies now */
+  pollsWanted(): boolean;
   close(): Promise<void>;
 }
 
@@ -374,6 +379,7 @@ async function listenThroughFront(
     () => front,
     (req, res) => void handleRequest(req, res, context),
     () => poll?.beforeReply(),
+    () => poll?.polled(),
   );
   const settings = {
     port,
@@ -432,6 +438,7 @@ async function listenThroughFront(
   return {
     port: started.port,
     sockets: socketThread,
+    pollsWanted: () => body.wanted(),
     async close() {
       clearInterval(tick);
       if (beat) clearInterval(beat);

@@ -957,11 +957,16 @@ function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
  * The body of the store as it is now, with both its forms (the snapshot
  * route's and a reply's) made at once: a commit handed to the writer
  * thread keeps it for the readers, while the store goes on changing.
- * `codedHere`: whether this thread codes its gzip replies itself (there is
- * no HTTP front to code them).
+ * `textNow`: whether its text is wanted (replies carry it, or polls read
+ * it), and is made now, from the record texts the commit has just made;
+ * a body nobody reads yet makes its text when first read, from its own
+ * records, which never change. `codedHere`: whether this thread codes its
+ * gzip replies itself (there is no HTTP front to code them); it then makes
+ * and codes the text at once.
  */
-export function wholeSnapshotBody(ctx: ClubServerContext, codedHere = true): SnapshotBody {
+export function wholeSnapshotBody(ctx: ClubServerContext, textNow = true, codedHere = true): SnapshotBody {
   const body = bodyMadeNow(ctx);
+  if (!codedHere && !textNow) return body;
   // one compact form serves the snapshot route and every reply that carries the snapshot
   const form = body.around(null);
   if (!codedHere) return body;

@@ -11,10 +11,11 @@ import WebSocket from 'ws';
 import type { ConfigSources } from '../ov_club_config';
 import { type ClubServerInfo, startClubServer } from '../ov_club_server';
 import { issueClubSession } from '../ov_club_sessions';
+import type { SnapshotBody } from '../ov_club_snapshot';
 import { tempDir } from '../ov_club_testkit';
 import { gameWorld } from '../referee/ov_club_games_testkit';
 import { until } from '../socket/ov_club_ws_testkit';
-import { type Front, frontRequests, startFront } from './ov_club_front';
+import { type Front, frontPollBody, frontRequests, POLLS_WANTED_MS, startFront } from './ov_club_front';
 import { markSharedPiece } from './ov_club_gzip';
 import { HEALTH_PATHS } from './ov_club_http';
 import { sendJsonParts } from './ov_club_http_edge';
@@ -497,5 +498,92 @@ describe('a reply the front codes as gzip', () => {
     replies['/all-runs'] = runs.flat();
     const all = await send(front.port, 'GET', '/all-runs', { 'accept-encoding': 'gzip' });
     expect(all.body.equals(Buffer.concat(replies['/all-runs']))).toBe(true);
+  });
+});
+
+describe("the front's poll body", () => {
+  // a body whose text is counted as it is made; its pieces are shared, as a body's blocks are
+  const texts: number[] = [];
+  function body(version: number): SnapshotBody {
+    const piece = (t: string) => {
+      const b = Buffer.from(t, 'utf8');
+      markSharedPiece(b);
+      return b;
+    };
+    return {
+      generation: version,
+      version,
+      snapshot: {} as SnapshotBody['snapshot'],
+      text: () => '',
+      parts: () => [],
+      around: () => {
+        texts.push(version);
+        return { head: [piece(`{"v":${version},"generatedAt":"`)], tail: [piece('"}')] };
+      },
+    };
+  }
+
+  it('is handed to the front while polls read it, and its text is made for nobody else', async () => {
+    texts.length = 0;
+    let clock = 0;
+    let polls = 0;
+    let front: Front | null = null;
+    let pollBody: ReturnType<typeof frontPollBody> | null = null;
+    const onEvent = frontRequests(
+      () => front,
+      (req, res) => sendJsonParts(req, res, 200, [Buffer.from('{"from":"store"}')], gameWorld().ctx),
+      () => {},
+      () => {
+        polls++;
+        pollBody?.polled();
+      },
+    );
+    front = await startFront({ ...FRONT_ALONE, answerPolls: true }, onEvent, (err) => {
+      throw err;
+    });
+    fronts.push(front);
+    const port = front.port;
+    let made: SnapshotBody | null = null;
+    const headers = { 'content-type': 'application/json; charset=utf-8' };
+    pollBody = frontPollBody(
+      front,
+      headers,
+      () => ({ generation: 9 }),
+      () => made,
+      () => clock,
+    );
+    const poll = async () => json(await send(port, 'GET', '/api/club/snapshot'));
+    // what the front says comes by another way than the polls: they are asked until it shows
+    const pollUntil = async (shows: (r: Record<string, unknown>) => boolean) => {
+      for (;;) if (shows(await poll())) return;
+    };
+
+    // nobody has polled: no body's text is made, and a poll goes to the store thread
+    pollBody.publish(body(1));
+    expect(texts).toEqual([]);
+    expect(pollBody.wanted()).toBe(false);
+    expect(await poll()).toEqual({ from: 'store' });
+    expect(polls).toBe(1);
+    expect(pollBody.wanted()).toBe(true);
+
+    // polls read the bodies now: the next is handed over, and the front answers from it
+    pollBody.publish(body(2));
+    expect(texts).toEqual([2]);
+    await pollUntil((r) => r.v === 2);
+    const before = polls;
+    for (let i = 0; i < 3; i++) expect((await poll()).v).toBe(2);
+    // the front tells of its polls once for each body it was handed
+    expect(polls - before).toBeLessThanOrEqual(1);
+
+    // no poll for longer than a page waits between two: the front is handed nothing again
+    clock += POLLS_WANTED_MS;
+    pollBody.publish(body(3));
+    expect(texts).toEqual([2]);
+    await pollUntil((r) => r.from === 'store');
+    // a reply's body, too, is not made into text for a front that nobody polls
+    clock += POLLS_WANTED_MS;
+    made = body(4);
+    pollBody.beforeReply();
+    expect(texts).toEqual([2]);
   });
 });

@@ -51,7 +51,9 @@ export type FrontEvent =
       address: string;
       port: number;
     }
-  | { t: 'gone'; conn: number };
+  | { t: 'gone'; conn: number }
+  /** a poll was answered from the latest body handed over: said once for each */
+  | { t: 'polled' };
 
 /** What the store thread tells the front. */
 type StoreCommand =
@@ -153,6 +155,8 @@ function frontMain(shared: {
   const zlib = builtin('node:zlib') as typeof import('node:zlib');
   // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
   let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string>; version: number } | null = null;
+  // whether the store thread was told that a poll read `latest`: it hands over bodies while polls read them
+  let latestRead = false;
   // the store thread's last word on its health, and when it came
   let health: (Extract<StoreCommand, { t: 'health' }> & { at: number }) | null = null;
   const deflated = new WeakMap<Buffer, { after: Buffer | null; form: Promise<Buffer> }>();
@@ -293,6 +297,8 @@ function frontMain(shared: {
       acceptedEncoding(req) !== 'br'
     ) {
       answerPoll(req, res, latest);
+      if (!latestRead) port.postMessage({ t: 'polled' });
+      latestRead = true;
       return;
     }
     // /health while the store thread keeps saying how it is: a crowd reconnecting keeps that thread
@@ -430,6 +436,7 @@ function frontMain(shared: {
       const head = runs.get(m.head);
       const tail = runs.get(m.tail);
       latest = settings.answerPolls && head && tail ? { head, tail, headers: m.headers, version: m.version } : null;
+      latestRead = false;
     } else if (m.t === 'destroy') sockets.get(m.conn)?.destroy();
     else if (m.t === 'reply') {
       const res = replies.get(m.id);
@@ -648,6 +655,7 @@ export function frontRequests(
   getFront: () => Front | null,
   handle: (req: IncomingMessage, res: ServerResponse) => void,
   beforeReply: () => void,
+  polled: () => void = () => {},
 ): (event: FrontEvent) => void {
   const sockets = new Map<number, FrontRequest['socket']>();
   return (event) => {
@@ -657,7 +665,14 @@ export function frontRequests(
       sockets.delete(event.conn);
       return;
     }
+    if (event.t === 'polled') {
+      polled();
+      return;
+    }
     if (event.t !== 'request') return;
+    // a poll the front left to this thread (it held no body of the latest revision) is one too
+    if (event.method === 'GET' && (event.url.split('?')[0].replace(/\/+$/, '') || '/') === '/api/club/snapshot')
+      polled();
     let socket = sockets.get(event.conn);
     if (!socket) {
       const conn = event.conn;
@@ -775,20 +790,43 @@ class FrontReply implements GzipCodingReply {
 }
 
 /**
+ * How long after the last poll the front is still handed each revision's
+ * body: longer than a page's interval between polls. With no poll for
+ * longer (a club whose members all read its changes over the socket), no
+ * body's text is made for the front; it leaves the next poll to the store
+ * thread, which answers it from the body of its revision.
+ */
+export const POLLS_WANTED_MS = 15_000;
+
+/**
  * Keeps the front's poll body that of the latest revision: before each
  * reply (so a client that has seen a change in a reply never polls an
  * older snapshot) and on each expiry tick (which sweeps as a poll would).
+ * `now`: the thread's clock, for how lately a poll came.
  */
 export function frontPollBody(
   front: Front,
   headers: Record<string, string>,
   current: () => { generation: number },
   made: () => SnapshotBody | null,
+  now: () => number = () => performance.now(),
 ) {
   let pushed: SnapshotBody | null = null;
   let stale = false;
+  let lastPollAt = Number.NEGATIVE_INFINITY;
+  const wanted = () => now() - lastPollAt < POLLS_WANTED_MS;
+  const unpublished = () => {
+    // the front holds no body newer than this one: the polls come here until one is handed over
+    if (!stale) front.post({ t: 'stale' });
+    stale = true;
+    pushed = null;
+  };
   const publish = (body: SnapshotBody) => {
     if (body === pushed) return;
+    if (!wanted()) {
+      unpublished();
+      return;
+    }
     const { head, tail } = body.around(null);
     // each is one run of shared blocks; any other would leave the polls to the store thread
     const runOf = (pieces: Buffer[]) => {
@@ -814,12 +852,15 @@ export function frontPollBody(
     beforeReply() {
       if (pushed && pushed.generation === current().generation) return;
       const body = made();
+      // polls go to the store thread until the next tick publishes this revision
       if (body) publish(body);
-      else if (!stale) {
-        // polls go to the store thread until the next tick publishes this revision
-        front.post({ t: 'stale' });
-        stale = true;
-      }
+      else unpublished();
     },
+    /** a poll came, to the front or to this thread */
+    polled() {
+      lastPollAt = now();
+    },
+    /** whether polls read the bodies now, so that a commit's body has its text made with it */
+    wanted,
   };
 }

@@ -528,7 +528,7 @@ function commitNow(ctx: ClubServerContext, state: CommitState): void {
 export function useCommitWriter(ctx: ClubServerContext, w: CommitWriter): void {
   const state = stateOf(ctx);
   state.image = imageOf(ctx);
-  state.landedBody = w.body(ctx);
+  state.landedBody = w.body(ctx, false);
   ctx.commitWriter = w;
 }
 
@@ -563,7 +563,7 @@ function handOver(ctx: ClubServerContext, state: CommitState, w: CommitWriter, t
   const started = performance.now();
   if (turn && !turn.needsBody && started - state.bodyMadeAt < BODY_REFRESH_MS) return landing;
   try {
-    landing.body = w.body(ctx);
+    landing.body = w.body(ctx, turn?.needsBody === true);
     state.bodyMadeAt = started;
   } catch (err) {
     // the change is being written all the same: its requests are answered once it landed, and the
@@ -596,7 +596,7 @@ function landed(ctx: ClubServerContext, state: CommitState, w: CommitWriter, seq
     state.turn = null;
     try {
       if (state.image) restore(ctx, state.image);
-      state.landedBody = w.body(ctx);
+      state.landedBody = w.body(ctx, false);
     } catch (restoreErr) {
       ctx.log(`[ov-club] the store could not be put back: ${(restoreErr as Error).message}`);
     } finally {

@@ -410,8 +410,11 @@ export interface CommitWriter<Context> {
   writer: StoreWriter;
   /** works out the write of the store as it is now */
   plan(ctx: Context): PlannedWrite;
-  /** makes the snapshot body of the revision as it is now, whole */
-  body(ctx: Context): unknown;
+  /**
+   * makes the snapshot body of the revision as it is now, whole; `forReplies`: requests of the
+   * commit answer with it, so its text is wanted once the commit lands
+   */
+  body(ctx: Context, forReplies: boolean): unknown;
 }
 
 /**
