@@ -55,8 +55,24 @@ beforeAll(() => {
   oldSha = sha(original);
   oldSize = sizeOf(original);
 });
+/** Helpers held stopped at the moment of a kill (`untilStage`), to go on once their program is gone. */
+const held: number[] = [];
+function letHeldGo(): void {
+  for (const pid of held.splice(0)) signal(pid, 'SIGCONT');
+}
+function signal(pid: number, name: NodeJS.Signals): boolean {
+  try {
+    process.kill(pid, name);
+    return true;
+  } catch {
+    // gone already
+    return false;
+  }
+}
+
 // a round that failed midway leaves its program running on the folders the next round starts on
 async function endAll(): Promise<void> {
+  letHeldGo();
   for (const p of running.splice(0)) {
     if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGTERM');
     await p.exited;
@@ -159,15 +175,23 @@ const HELPER_STAGES = new Set(['removing']);
 /**
  * Waits, reading the job's record on disk as fast as it can, until the job is
  * in the stage; in the copy's own stages the copy is seen begun beside the
- * file and its helper still writing it (a fast copy can end between two
- * looks). A delete's finalize is told by its record alone: its copy takes the
- * file's place within milliseconds of that record, and the rest of the stage
- * carries the game index to the new file, a moment a loaded machine's looks
- * would miss if the copy had to be seen too. Answers the helpers that run at
- * that moment.
+ * file and its helper still writing it. A fast copy can end between two looks
+ * of a loaded machine, so the helpers are then held stopped where they are,
+ * and the stage looked at again: still in it, the job stays in it until the
+ * kill (the program moves on only once its helper is done), and the helpers
+ * go on once it is gone (`letHeldGo`). A delete's finalize is told by its
+ * record alone: its copy takes the file's place within milliseconds of that
+ * record, and the rest of the stage carries the game index to the new file, a
+ * moment a loaded machine's looks would miss if the copy had to be seen too.
+ * Answers the helpers that run at that moment.
  */
-async function untilStage(kind: Kind, jobId: string, stage: string): Promise<number[]> {
+async function untilStage(page: Page, kind: Kind, jobId: string, stage: string): Promise<number[]> {
   const until = Date.now() + 120_000;
+  // a job that ended without the stage (an error, a stage passed between two looks) says what became of it
+  const missed = async (seen: string) =>
+    new Error(
+      `the job never reached ${stage} (${seen}; the job: ${JSON.stringify(await jobStatus(page, kind, jobId))})`,
+    );
   for (;;) {
     const now = recordStage(jobId);
     // a write-back's record is written once, with its backup, so its stage is told by the files: its copy
@@ -178,15 +202,18 @@ async function untilStage(kind: Kind, jobId: string, stage: string): Promise<num
       const size = sizeOf(baseFile());
       const replaced = size === newSize.writeback && existsSync(join(jobsDir(), `${jobId}.json`));
       if (stage === 'rewrite' ? copies.length > 0 && size === oldSize : replaced) return helpersRunning();
-      if (Date.now() > until) throw new Error(`the job never reached ${stage} (copies: ${copies.join(', ')})`);
+      if (Date.now() > until) throw await missed(`copies: ${copies.join(', ')}`);
       await new Promise((r) => setImmediate(r));
       continue;
     }
     if (now === stage && (!HELPER_STAGES.has(stage) || workBeside().length > 0)) {
       const helpers = helpersRunning();
-      if (!HELPER_STAGES.has(stage) || (helpers.length > 0 && recordStage(jobId) === stage)) return helpers;
+      if (!HELPER_STAGES.has(stage)) return helpers;
+      for (const pid of helpers) if (signal(pid, 'SIGSTOP')) held.push(pid);
+      if (helpers.length > 0 && recordStage(jobId) === stage && workBeside().length > 0) return helpers;
+      letHeldGo();
     }
-    if (Date.now() > until) throw new Error(`the job never reached ${stage} (last seen: ${now})`);
+    if (Date.now() > until) throw await missed(`last seen: ${now}`);
     await new Promise((r) => setImmediate(r));
   }
 }
@@ -228,9 +255,10 @@ describe('the program killed outright during a job on a base', () => {
       const started = await startJob(first.page, kind, baseFile());
       expect(started.ok, JSON.stringify(started)).toBe(true);
       const jobId = String(started.jobId);
-      const helpers = await untilStage(kind, jobId, stage);
+      const helpers = await untilStage(first.page, kind, jobId, stage);
       first.p.child.kill('SIGKILL');
       await first.p.exited;
+      letHeldGo();
       // the copy was being written by the helper when the main process died
       if (HELPER_STAGES.has(stage)) expect(helpers.length).toBeGreaterThan(0);
       // the helpers of the killed run end by themselves, a copy broken off removed by its helper
