@@ -18,7 +18,7 @@ import { until } from '../socket/ov_club_ws_testkit';
 import { type Front, frontPollBody, frontRequests, POLLS_WANTED_MS, startFront } from './ov_club_front';
 import { markSharedPiece } from './ov_club_gzip';
 import { HEALTH_PATHS } from './ov_club_http';
-import { sendJsonParts } from './ov_club_http_edge';
+import { routePath, sendJsonParts } from './ov_club_http_edge';
 
 const SECRET = 'front-session-secret';
 const running: ClubServerInfo[] = [];
@@ -102,6 +102,21 @@ function presence(info: ClubServerInfo, id: string, name: string) {
     body,
   );
 }
+
+describe('the path a request is routed by', () => {
+  it.each([
+    ['/api/club/snapshot', '/api/club/snapshot'],
+    ['/api/club/snapshot/', '/api/club/snapshot'],
+    ['/api/club/snapshot//?since=4', '/api/club/snapshot'],
+    ['/api/club/snapshot?next=/x/', '/api/club/snapshot'],
+    ['/', '/'],
+    ['///', '/'],
+    ['', '/'],
+    ['?x', '/'],
+  ])('of %j is %j', (url, path) => {
+    expect(routePath(url)).toBe(path);
+  });
+});
 
 describe('the HTTP front thread', () => {
   it.each(['json', 'sqlite'] as const)('passes the routes through, on the %s store', async (storage) => {

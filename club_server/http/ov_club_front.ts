@@ -31,6 +31,7 @@ import {
   type FrontRequest,
   heldVersionNamed,
   routedFrontRequest,
+  routePath,
   versionHeaders,
   versionTag,
 } from './ov_club_http_edge';
@@ -126,6 +127,7 @@ function frontMain(shared: {
   pieceDeflateOptions: typeof pieceDeflateOptions;
   storedDeflate: typeof storedDeflate;
   loopbackAddress: typeof loopbackAddress;
+  routePath: typeof routePath;
 }): void {
   // `ownSegment` calls `storedDeflate`, and `joinedCheck` calls `crcTimes`, by their names in this source
   // `heldVersionNamed` calls `versionTag` by its name in this source
@@ -138,6 +140,7 @@ function frontMain(shared: {
     ownSegment,
     pieceDeflateOptions,
     loopbackAddress,
+    routePath,
   } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
@@ -287,7 +290,7 @@ function frontMain(shared: {
         )) as unknown as typeof http.createServer)
     : http.createServer;
   const server = createServer({ keepAliveTimeout: settings.keepAliveTimeoutMs }, (req, res) => {
-    const path = (req.url ?? '/').split('?')[0].replace(/\/+$/, '') || '/';
+    const path = routePath(req.url ?? '/');
     // a poll of the public snapshot, from a client of no other origin, and coded as this thread can code it
     if (
       latest &&
@@ -512,6 +515,7 @@ export function startFront(
     pieceDeflateOptions,
     storedDeflate,
     loopbackAddress,
+    routePath,
   ];
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
@@ -671,8 +675,7 @@ export function frontRequests(
     }
     if (event.t !== 'request') return;
     // a poll the front left to this thread (it held no body of the latest revision) is one too
-    if (event.method === 'GET' && (event.url.split('?')[0].replace(/\/+$/, '') || '/') === '/api/club/snapshot')
-      polled();
+    if (event.method === 'GET' && routePath(event.url) === '/api/club/snapshot') polled();
     let socket = sockets.get(event.conn);
     if (!socket) {
       const conn = event.conn;

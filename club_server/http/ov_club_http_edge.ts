@@ -334,6 +334,15 @@ export interface FrontRequest {
 // the front's requests handed to the routes, each to its record: only such a request has no stream
 const frontRequests = new WeakMap<object, FrontRequest>();
 
+/** The path of a request URL as the routes tell it: its query and trailing slashes left off. */
+export function routePath(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  let end = path.length;
+  while (end > 0 && path.charCodeAt(end - 1) === 0x2f) end--;
+  return end > 0 ? path.slice(0, end) : '/';
+}
+
 /** The front's request as the routes take it, the same record. */
 export function routedFrontRequest(req: FrontRequest): IncomingMessage {
   frontRequests.set(req, req);
