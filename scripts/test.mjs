@@ -1,5 +1,5 @@
 // npm test: install on a fresh clone, build, type check, lint (with the page's
-// import directions), unit tests, then the browser tests against the system's
+// import directions and the length of functions), unit tests, then the browser tests against the system's
 // Chromium. Without Chromium the browser tests are skipped with a clear
 // notice, except in CI, where that is a failure: a browser test is never
 // silently skipped there.
@@ -15,6 +15,7 @@ build();
 mustRun(npx('tsc'), ['-p', 'tsconfig.json']);
 mustRun(npx('biome'), ['check', '.']);
 mustRun(process.execPath, [join(ROOT, 'scripts', 'check_imports.mjs')]);
+mustRun(process.execPath, [join(ROOT, 'scripts', 'check_function_size.mjs')]);
 
 const reports = mkdtempSync(join(tmpdir(), 'ov-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
