@@ -56,6 +56,8 @@ export function onListHover(c: GamesCtx, ev: PointerEvent): void {
   } catch {}
 }
 
+// The search field keeps its pointer events: other page handlers that
+// steal the focus on a press never see them, and the caret comes back.
 export function onSearchPointerGuard(c: GamesCtx, ev: Event): void {
   const { deps, doc, el, isOpen } = c;
   const field = el('pgnGamesSearch');

@@ -45,6 +45,11 @@ export function closePgnGamesModalAndResetEditor(c: GamesCtx): void {
   quiet(() => g.resetEditorHomeView?.('EDITOR'));
 }
 
+/**
+ * The close button gives the open document up, so unsaved changes are
+ * asked about first. Without a dialog to ask with, it only closes the
+ * dialog and the document stays; declining keeps the dialog open.
+ */
 export async function closeByButton(c: GamesCtx): Promise<void> {
   const { g } = c;
   const answer = await askDiscardUnsaved(g, {

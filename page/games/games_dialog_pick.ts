@@ -59,6 +59,11 @@ export function openTextEntry(c: GamesCtx, entry: GameListEntry): void {
   quiet(() => g.ovSyncEditorGameChromeUi?.());
 }
 
+/**
+ * Shows a game of the list that its file does not hold yet (pasted into
+ * the document): on the board as unsaved, with the file as the place a
+ * save writes it to, as its next game.
+ */
 export function openUnsavedEntry(c: GamesCtx, entry: GameListEntry): boolean {
   const { deps, g, metaState } = c;
   try {
@@ -83,6 +88,7 @@ export function openUnsavedEntry(c: GamesCtx, entry: GameListEntry): boolean {
   return true;
 }
 
+/** The games of the list their file does not hold, but `keep`, go: they were given up with the board. */
 export function dropUnsavedEntries(c: GamesCtx, keep: GameListEntry | null): void {
   const { metaState, list } = c;
   if (!list().some((e) => e.unsaved === true && e !== keep)) return;
@@ -92,6 +98,11 @@ export function dropUnsavedEntries(c: GamesCtx, keep: GameListEntry | null): voi
   });
 }
 
+/**
+ * A game the file does not hold yet, from its PGN text, put at the end of
+ * the list of that file and shown as unsaved; answers its entry, or none
+ * when it could not be shown.
+ */
 export function ovAddUnsavedGameToList(
   c: GamesCtx,
   text: string,

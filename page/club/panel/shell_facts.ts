@@ -104,6 +104,7 @@ export function view(c: PanelCtx): PanelView {
   };
 }
 
+/** The club server as a person knows it: the host and port of the base last answering, else the first named. */
 export function serverName(c: PanelCtx): string {
   const { core } = c;
   const base = core.conn.endpointCache || safe(() => configuredClubApiBases(core.deps.sources, core.conn)[0], '');

@@ -16,6 +16,11 @@ export function flashNotice(c: PanelCtx, text: string): void {
   }, NOTICE_MS) as ReturnType<typeof setTimeout>;
 }
 
+/**
+ * A notice that must be seen with the panel closed: the page's top notice
+ * when it publishes one, else the editor's status badge, and the panel's
+ * own line as well for when it opens again.
+ */
 export function flashTop(c: PanelCtx, text: string): void {
   const { w, ps, translate } = c;
   const shown = translate(textOf(text));

@@ -65,6 +65,7 @@ export function openPanel(c: PanelCtx): void {
   core.deps.clock.setTimeout(() => quiet(() => loadTopBoard(c, { silent: true })), 0);
 }
 
+/** `skipPresence`: the caller sends presence itself (an acceptance, once the server has taken it). */
 export function closePanel(
   c: PanelCtx,
   options: { restoreTool?: boolean; keepClubTool?: boolean; skipPresence?: boolean } = {},
@@ -84,6 +85,7 @@ export function closePanel(
   return true;
 }
 
+/** The facts the hall counts, for the published functions and tests. */
 export function counts(c: PanelCtx): { incoming: number; active: number } {
   const { core } = c;
   const snapshot = getSnapshot(core);

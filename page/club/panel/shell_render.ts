@@ -101,6 +101,11 @@ export function render(c: PanelCtx): void {
   });
 }
 
+/**
+ * While the server watches a player's silence, the panel is drawn again
+ * each second: the warning must show when its time comes and the seconds
+ * must count down, though no snapshot arrives in between.
+ */
 export function keepInactivityTicking(c: PanelCtx, challenge: Rec | null): void {
   const { core, ps } = c;
   if (ps.inactivityTick) return;
@@ -112,6 +117,7 @@ export function keepInactivityTicking(c: PanelCtx, challenge: Rec | null): void 
   }, 1000) as ReturnType<typeof setTimeout>;
 }
 
+/** The inactivity countdown in the match alerts, rewritten only when its text changed. */
 export function renderClubInactivity(c: PanelCtx, panel: HTMLElement, v: PanelView): void {
   const { doc, s } = c;
   const host = panel.querySelector('#ovClubMatchAlerts');

@@ -67,6 +67,7 @@ export function setTab(c: AuthCtx, raw: unknown): void {
   render(c);
 }
 
+/** Typing in a field clears its mark, and a warning once no field is marked. */
 export function onFieldInput(c: AuthCtx, f: HTMLElement): void {
   const { s, errorEls } = c;
   f.setAttribute('aria-invalid', 'false');

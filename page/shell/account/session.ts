@@ -21,6 +21,7 @@ export function copyConfig(c: AuthCtx, a: Rec): void {
   };
 }
 
+/** The signed-in user's id, empty when signed out: what the features that speak for the user follow. */
 export const userOf = (session: unknown) =>
   isRecord(session) && isRecord(session.user) ? String(session.user.id ?? session.user.email ?? '') : '';
 
@@ -48,6 +49,7 @@ export function applyState(c: AuthCtx, raw: unknown, tone?: Tone): boolean {
   return true;
 }
 
+/** Runs a request; its answer counts only while no sign-in, registration or sign-out started after it. */
 export async function current<T>(c: AuthCtx, request: () => Promise<T>): Promise<{ fresh: boolean; value: T }> {
   const { s } = c;
   const mine = s.generation;
