@@ -1,0 +1,213 @@
+// Pasted PGN put into the open file's games list, or into the editor.
+
+import { parsePgnHeaders } from '../../core/pgn/reader';
+import { isRecord, quiet, trimmed, whole } from '../../core/values';
+import { backupKeptLine } from '../documents/notice';
+import { docText } from '../documents/phrases';
+import { answerFailure } from '../i18n/write_failures';
+import { ovPathBaseName } from '../paths';
+import { type BaseItem, splitPgnGames } from '../pgn/game_list';
+import { type MetaState, ovBuildGameDisplayName, ovPatchDocumentMeta } from '../pgn/meta';
+import { cleanPgnText } from './games_clipboard';
+import {
+  addTarget,
+  bases,
+  fail,
+  guarded,
+  listOfFile,
+  log,
+  openEditorFile,
+  ovOpenClipboardPgnAsNewList,
+  pasteAsUnsavedGame,
+} from './paste_lists';
+import { blankPayload, type PasteCtx } from './paste_state';
+
+declare global {
+  interface Window {
+    // page/games: the paste of games
+    ovPastePgnClipboardIntoEditor?: () => Promise<boolean>;
+    // page/documents: the add-game flow's list helpers, called when present
+    ovBuildBlankOvPayloadForNewGame?: (headers: unknown, target: unknown) => unknown;
+    ovRowFromAddedGameResult?: (answer: unknown, gameIndex: unknown, headers: unknown) => unknown;
+    ovPrepareAddedGameList?: (api: unknown, target: unknown, answer: unknown, headers: unknown) => Promise<unknown>;
+  }
+}
+
+export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
+  const { g, metaState, clipboard, t } = pc;
+  return guarded(pc, async () => {
+    const found = addTarget(pc);
+    if (!found) return fail(pc, 'pgn.pasteUnavailable');
+    const target = found;
+    const chosen = await clipboard.ovClipboardPgnPayload();
+    if (!cleanPgnText(chosen.pgnText)) fail(pc, 'pgn.clipboardNoPgn');
+    const api = bases(pc);
+    if (
+      !api ||
+      typeof api.addGame !== 'function' ||
+      typeof g.ovBuildBlankOvPayloadForNewGame !== 'function' ||
+      typeof g.ovRowFromAddedGameResult !== 'function' ||
+      typeof g.ovPrepareAddedGameList !== 'function'
+    ) {
+      return fail(pc, 'pgn.addUnavailable');
+    }
+    const games = splitPgnGames(chosen.pgnText)
+      .map(cleanPgnText)
+      .filter((x) => x);
+    if (games.length === 0) fail(pc, 'pgn.clipboardEmpty');
+    const title = trimmed(chosen.title);
+    // a game of a base shown from the bases view is saved into that base by its own way
+    if (games.length === 1 && target.source !== 'base-context' && (await listOfFile(pc, api, target))) {
+      return pasteAsUnsavedGame(pc, target, games[0], title);
+    }
+    const lastTags = { ...parsePgnHeaders(games[games.length - 1]).headers } as Record<string, string>;
+    const shownName = (games.length === 1 && title) || ovBuildGameDisplayName(lastTags, '');
+    // nothing is written before the game on the board may be left
+    if (typeof g.ovConfirmGameSwitch === 'function' && !(await g.ovConfirmGameSwitch(shownName))) return false;
+    const added: { answer: Record<string, unknown>; tags: Record<string, string> }[] = [];
+    for (const game of games) {
+      const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
+      const text = `${game}\n`;
+      const payload = blankPayload(g, tags, target, text);
+      if (!payload) return fail(pc, 'pgn.addUnavailable');
+      if (games.length === 1 && title) (payload.meta as Record<string, unknown>).gameName = title;
+      const answer = await api.addGame({
+        mainFile: target.mainFile,
+        kind: target.kind,
+        pgnText: text,
+        payload,
+        headers: tags,
+        defaultGameName: title || t('pgn.gameFallback'),
+        // the file as it was before the paste goes to the backups once, as a save keeps it
+        keepBackup: added.length === 0,
+      });
+      if (!answer?.ok) throw new Error(answerFailure(answer, t('pgn.actionFailed')));
+      added.push({ answer, tags });
+    }
+    if (added.length === 0) fail(pc, 'pgn.clipboardEmpty');
+    const last = added[added.length - 1];
+    const fileTotal = Math.max(0, ...added.map((a) => whole(a.answer.totalRecords)));
+    const toBases = Math.max(fileTotal, metaState.games.length, added.length) >= 51;
+    let item: Record<string, unknown> | null = null;
+    let shown = false;
+    if (!toBases && typeof g.ovOpenAddedGameResult === 'function') {
+      // the file's list read again, and the last pasted game opened on the board
+      try {
+        await g.ovOpenAddedGameResult(api as never, target as never, last.answer, last.tags, { gameName: shownName });
+        shown = true;
+        const source = g._ovQuickOpenSource;
+        if (isRecord(source) && isRecord(source.item)) item = source.item;
+      } catch (err) {
+        log(pc, 'EDITOR', err instanceof Error && err.message ? err.message : t('pgn.actionFailed'));
+      }
+    }
+    if (!shown) {
+      try {
+        // the file's list read again around the last added game
+        const prepared = await g.ovPrepareAddedGameList?.(api, target, last.answer, last.tags);
+        if (isRecord(prepared) && isRecord(prepared.item)) item = prepared.item;
+      } catch {}
+    }
+    if (!item) {
+      let built: unknown = null;
+      quiet(() => {
+        built = g.ovBuildEditorBaseItem?.(target.mainFile, {
+          kind: target.kind,
+          total: Math.max(fileTotal, metaState.games.length),
+        });
+      });
+      item = isRecord(built)
+        ? built
+        : { mainFile: target.mainFile, name: ovPathBaseName(target.mainFile), kind: target.kind };
+    }
+    const listed = new Set(metaState.games.map((e) => whole(e.gameIndex)));
+    for (const { answer, tags } of added) {
+      const n = whole(answer.gameIndex);
+      if (n <= 0 || listed.has(n)) continue;
+      listed.add(n);
+      const row = g.ovRowFromAddedGameResult?.(answer, n, tags);
+      const entry = g.ovBaseGameMeta?.(row, metaState.games.length, item, target.kind);
+      if (entry) metaState.games.push(entry as MetaState['games'][number]);
+    }
+    metaState.games.sort((a, b) => whole(a.gameIndex) - whole(b.gameIndex));
+    metaState.games.forEach((e, i) => {
+      e.idx = i;
+    });
+    // the current entry is the game on the board: the last pasted one once shown, after any renumbering
+    const current = metaState.games.findIndex((e) => whole(e.gameIndex) === whole(last.answer.gameIndex));
+    const mg = metaState.meta?.multiGame;
+    if (shown && current >= 0 && isRecord(mg)) {
+      ovPatchDocumentMeta(metaState, {
+        multiGame: { ...mg, currentIndex: current, total: Math.max(fileTotal, metaState.games.length) },
+      });
+    }
+    const total = Math.max(fileTotal, metaState.games.length);
+    // once the pasted game is shown the document's name is the game's; the list's head names the file
+    const name =
+      (shown && ovPathBaseName(target.mainFile)) ||
+      trimmed(metaState.fileName) ||
+      ovPathBaseName(target.mainFile) ||
+      'Ombrevia';
+    quiet(() => {
+      const info = g.ovPgnGamesInfoText?.(name, total);
+      if (typeof info === 'string') g.ovSetPgnGamesInfo?.(info);
+    });
+    // the base view takes the file's list with the pasted games; its rows come from the editor's list
+    quiet(() =>
+      g.ovHydrateBaseViewStateFromPreparedGameList?.({
+        item: item as BaseItem,
+        rows: [],
+        total,
+        currentGameIndex: 0,
+      }),
+    );
+    if (toBases || Math.max(total, added.length) >= 51) {
+      try {
+        if (await openEditorFile(pc, target.mainFile)) {
+          log(pc, 'EDITOR', t('pgn.pasteHudMany', { count: added.length }));
+          return true;
+        }
+      } catch {}
+    }
+    quiet(() => {
+      const search = g.document.getElementById('pgnGamesSearch') as HTMLInputElement | null;
+      g.renderPgnGamesList?.(search?.value ?? '');
+    });
+    if (added.length > 1) quiet(() => g.openPgnGamesModal?.());
+    quiet(() => g.ovSyncEditorGameChromeUi?.());
+    log(
+      pc,
+      'EDITOR',
+      added.length === 1
+        ? t('pgn.pasteHudOne', { index: whole(last.answer.gameIndex) })
+        : t('pgn.pasteHudMany', { count: added.length }),
+    );
+    const file = ovPathBaseName(target.mainFile) || name;
+    const backup = backupKeptLine(added[0].answer);
+    if (backup) log(pc, 'SAVE', backup);
+    quiet(() =>
+      g.ovShowDocumentNotice?.(
+        'done',
+        added.length === 1
+          ? docText('doc.gameAddedTitle', { file })
+          : docText('doc.gamesAddedTitle', { file, count: added.length }),
+        [shown ? docText('doc.gameAddedText', { index: whole(last.answer.gameIndex), title: shownName }) : '', backup]
+          .filter(Boolean)
+          .join('\n'),
+      ),
+    );
+    return true;
+  });
+}
+
+export async function ovPastePgnClipboardIntoEditor(pc: PasteCtx): Promise<boolean> {
+  const { t } = pc;
+  if (addTarget(pc)) {
+    try {
+      return await ovPastePgnGameIntoList(pc);
+    } catch (err) {
+      log(pc, 'EDITOR', err instanceof Error && err.message ? err.message : t('pgn.actionFailed'));
+    }
+  }
+  return ovOpenClipboardPgnAsNewList(pc);
+}
