@@ -539,20 +539,7 @@ export function readPgnGame(text: unknown): ReadResult {
     }
     if (tok.type !== 'word' || tok.sort.kind === 'nag' || tok.sort.kind === 'glyphs') numberAt = -1;
     if (tok.type === 'comment') {
-      const extracted = ovExtractPgnMarkupAsWritten(tok.value);
-      // the commands go back as the file wrote them, while the move keeps the drawings read
-      const { markup, written: commands } = extracted;
-      // drawing commands that draw nothing (an arrow onto its own square) stay in the comment, as they were written
-      const comment = markup.length === 0 && commands !== '' ? tok.value : extracted.comment;
-      if (markup.length) {
-        const node = lastMove ?? curNode;
-        // the comment's items are normalised already: a node without drawings takes them as they are, with their commands
-        if (node.markup.length === 0) {
-          node.markup = markup;
-          keepReadMarkupCommands(markup, commands);
-        } else mergeMarkupInto(node, markup);
-      }
-      const body = oneLine(comment);
+      const body = readComment(tok.value, lastMove ?? curNode);
       if (!body) continue;
       if (lastMove !== null) lastMove.commentAfter = lastMove.commentAfter ? `${lastMove.commentAfter}\n${body}` : body;
       else pending = pending ? `${pending}\n${body}` : body;
@@ -642,6 +629,45 @@ export function readPgnGame(text: unknown): ReadResult {
   if (pending && lastMove === null && curNode === root) {
     root.commentAfter = root.commentAfter ? `${root.commentAfter}\n${pending}` : pending;
   }
+  finishRead(tree, headers, notices, { mainEnd, curNode, cur, termination, rootState: parsed.state });
+  return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
+}
+
+/**
+ * A comment token's text, its drawing commands taken into `node`: the node
+ * the comment stands after, or the line's start when no move came yet.
+ */
+function readComment(value: string, node: MoveTreeNode): string {
+  const extracted = ovExtractPgnMarkupAsWritten(value);
+  // the commands go back as the file wrote them, while the move keeps the drawings read
+  const { markup, written: commands } = extracted;
+  // drawing commands that draw nothing (an arrow onto its own square) stay in the comment, as they were written
+  const comment = markup.length === 0 && commands !== '' ? value : extracted.comment;
+  if (markup.length) {
+    // the comment's items are normalised already: a node without drawings takes them as they are, with their commands
+    if (node.markup.length === 0) {
+      node.markup = markup;
+      keepReadMarkupCommands(markup, commands);
+    } else mergeMarkupInto(node, markup);
+  }
+  return oneLine(comment);
+}
+
+/** Where the reading ended, as the game's tree and tags take it. */
+interface ReadEnd {
+  /** the last node of the main line */
+  mainEnd: MoveTreeNode;
+  /** the node and the position the reading stopped on */
+  curNode: MoveTreeNode;
+  cur: ReplayPosition;
+  /** the result word the main line ended with, if any */
+  termination: string;
+  rootState: PositionState;
+}
+
+/** The tree shows the main line's end, and the result the main line ended with settles the tag's. */
+function finishRead(tree: TreeState, headers: Record<string, string>, notices: ReadNotice[], end: ReadEnd): void {
+  const { mainEnd, curNode, cur, termination } = end;
   // the end of the main line is where the editor shows a game just read
   // the reading usually stops on the main line's end: its position is at hand
   const endState = mainEnd === curNode ? replayToState(cur) : null;
@@ -654,6 +680,5 @@ export function readPgnGame(text: unknown): ReadResult {
     else if (tagResult !== termination)
       notices.push({ key: 'pgn.resultDiffers', ply: mainEnd.ply, move: termination, tag: tagResult });
   }
-  tree.S = endState ?? (endParsed?.ok ? endParsed.state : parsed.state);
-  return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
+  tree.S = endState ?? (endParsed?.ok ? endParsed.state : end.rootState);
 }
