@@ -116,29 +116,69 @@ async function failDelete(c: DelCtx, v: BaseViewState, err: unknown, deleted: nu
   } else v.error = text;
 }
 
-export async function deleteBaseSelectedGames(c: DelCtx): Promise<boolean> {
-  const { ctx, deps, w } = c;
-  const v = view(c);
-  if (v.deletingSelected || c.st.confirming || deps.refuseWrite()) return false;
+/** The games deleted: the selection emptied, the list reloaded and the finished record shown above it. */
+async function finishDelete(
+  c: DelCtx,
+  v: BaseViewState,
+  deleted: number,
+  total: number,
+  elapsed: () => number,
+): Promise<void> {
+  const { deps, w } = c;
+  deps.clearSelection();
+  step(() => w.hudLog?.('BASES', deps.phrase('pgn.deletedManyHud', `games deleted: ${deleted}`, { count: deleted })));
+  progress(c, v, {
+    running: true,
+    done: false,
+    phase: 'refresh',
+    processed: deleted,
+    total,
+    progressPct: 96,
+    elapsedSec: elapsed(),
+    error: '',
+  });
+  await deps.reload().catch(() => {});
+  showDone(c, deleted, total, elapsed);
+}
+
+/** The chosen games, or none when there are none or one of them is in a base that cannot delete. */
+function entriesToDelete(c: DelCtx, v: BaseViewState): Record<string, unknown>[] | null {
+  const { deps } = c;
   const entries = deps.selectedEntries();
   if (entries.length === 0) {
     v.error = deps.phrase('pgn.chooseForCopy', 'Select games');
     step(deps.render);
-    return false;
+    return null;
   }
   if (!entries.every(editable)) {
     v.error = deps.phrase('pgn.deleteUnavailable', 'Delete is available only for .ov/.pgn');
     step(deps.render);
-    return false;
+    return null;
   }
-  const yes = await confirmed(c, entries);
-  if (!yes || view(c) !== v) return false;
-  const batch =
+  return entries;
+}
+
+/** Whether the main process's job deletes them all at once: one own or PGN base, and the channel offers it. */
+function batchDelete(c: DelCtx, entries: Record<string, unknown>[]): boolean {
+  const { ctx } = c;
+  return (
     (entries[0].kind === 'ov' || entries[0].kind === 'pgn') &&
     str(entries[0].mainFile) !== '' &&
     entries.every((e) => e.mainFile === entries[0].mainFile && e.kind === entries[0].kind) &&
     ctx.io.has('deleteGames') &&
-    ctx.io.has('deleteGamesStatus');
+    ctx.io.has('deleteGamesStatus')
+  );
+}
+
+export async function deleteBaseSelectedGames(c: DelCtx): Promise<boolean> {
+  const { ctx, deps } = c;
+  const v = view(c);
+  if (v.deletingSelected || c.st.confirming || deps.refuseWrite()) return false;
+  const entries = entriesToDelete(c, v);
+  if (!entries) return false;
+  const yes = await confirmed(c, entries);
+  if (!yes || view(c) !== v) return false;
+  const batch = batchDelete(c, entries);
   if (!batch && !ctx.io.has('deleteGame')) {
     v.error = deps.phrase('pgn.deleteUnavailableNow', 'Game deletion is unavailable now');
     step(deps.render);
@@ -196,20 +236,7 @@ export async function deleteBaseSelectedGames(c: DelCtx): Promise<boolean> {
           throw new Error(str(answer?.error) || deps.phrase('pgn.deleteGameError', 'Could not delete game'));
         deleted += 1;
       }
-    deps.clearSelection();
-    step(() => w.hudLog?.('BASES', deps.phrase('pgn.deletedManyHud', `games deleted: ${deleted}`, { count: deleted })));
-    progress(c, v, {
-      running: true,
-      done: false,
-      phase: 'refresh',
-      processed: deleted,
-      total,
-      progressPct: 96,
-      elapsedSec: elapsed(),
-      error: '',
-    });
-    await deps.reload().catch(() => {});
-    showDone(c, deleted, total, elapsed);
+    await finishDelete(c, v, deleted, total, elapsed);
     return true;
   } catch (err) {
     await failDelete(c, v, err, deleted);

@@ -2,13 +2,13 @@
 // that reach the position listed; further rows come page by page.
 
 import { isRecord, str } from '../../core/values';
-import { step } from './context';
+import { type Ctx, step } from './context';
 import type { BaseItem } from './items';
 import { positionWaitNotice } from './position_paging';
 import { refreshDefaultPositionSearchGate, resolvePositionSearchItem } from './position_search_gate';
 import { mainOf, type PositionSearchResult, type PsCtx } from './position_search_state';
 import { basePositionSummaryFromMeta, fenPly, isStartPositionFen, positionSearchLimits } from './position_summary';
-import { freshSearchForm } from './state';
+import { type BaseViewState, freshSearchForm } from './state';
 import { bt, formatCount, txt } from './texts';
 
 async function baseToSearch(c: PsCtx, o: Record<string, unknown>): Promise<BaseItem> {
@@ -37,6 +37,70 @@ function openForSearch(c: PsCtx, item: BaseItem, draw = true): void {
   deps.openBaseView(item, { preserve: mainOf(state.view.item) === mainOf(item), draw });
   state.view.listScrollTop = 0;
   step(deps.cancelBaseBootstrap);
+}
+
+/** The view emptied and set up for a position search, the list it held dropped. */
+function setUpForSearch(v: BaseViewState, o: Record<string, unknown>, fen: string, limit: number): void {
+  v.selectedGames.clear();
+  v.lastSelectedGameIndex = 0;
+  Object.assign(v, {
+    listScrollTop: 0,
+    games: [],
+    hasMore: false,
+    loadedSoFar: 0,
+    totalRecords: 0,
+    loading: true,
+    loadingAll: false,
+    loadingGameIndex: null,
+    exportingResults: false,
+    error: '',
+    searchMode: 'position',
+    searchQuery: '',
+    searchForm: freshSearchForm(),
+    searchSummary: str(o.summary) || txt('basePositionSummary'),
+    positionFen: fen,
+    positionExact: false,
+    positionPageSize: limit,
+    positionSummaryMeta: null,
+    sortMode: 'rating-max-desc',
+    renderLimit: 0,
+    virtualEnabled: false,
+  });
+}
+
+/** The rows of a search's first answer shown with their summary; an answer that failed throws. */
+function showFound(
+  c: PsCtx,
+  item: BaseItem,
+  fen: string,
+  limit: number,
+  answer: Awaited<ReturnType<Ctx['io']['posAccSearch']>>,
+): PositionSearchResult {
+  const { deps } = c;
+  if (answer?.ok !== true) throw new Error(str(answer?.error) || txt('basePositionFailed'));
+  const rows = Array.isArray(answer.rows) ? answer.rows : [];
+  const count = (x: unknown) => Math.max(0, Math.floor(Number(x) || 0));
+  const totalRecords = count(answer.totalRecords) || count(answer.candidateCount) || rows.length;
+  const loadedSoFar = Math.max(rows.length, count(answer.loadedSoFar));
+  const exactReady = answer.exactReady === true;
+  const meta = {
+    append: false,
+    fen,
+    exactReady,
+    hasMore: answer.hasMore === true,
+    loadedSoFar,
+    totalRecords,
+    candidateCount: count(answer.candidateCount),
+    truncatedCandidates: answer.truncatedCandidates === true,
+    pageSize: limit,
+    loading: false,
+    loadingAll: false,
+  };
+  const label = exactReady
+    ? bt('basePositionExactSummary', { total: formatCount(totalRecords), shown: formatCount(loadedSoFar) })
+    : basePositionSummaryFromMeta({ ...meta, rowCount: rows.length }, rows.length, fen);
+  deps.showPositionRows(rows, label, meta);
+  return { ok: true, item: { ...item }, rowsCount: rows.length, totalRecords, exactReady };
 }
 
 export async function searchPositionInBaseView(
@@ -75,31 +139,7 @@ export async function searchPositionInBaseView(
   st.generation += 1;
   const id = st.generation;
   const v = state.view;
-  v.selectedGames.clear();
-  v.lastSelectedGameIndex = 0;
-  Object.assign(v, {
-    listScrollTop: 0,
-    games: [],
-    hasMore: false,
-    loadedSoFar: 0,
-    totalRecords: 0,
-    loading: true,
-    loadingAll: false,
-    loadingGameIndex: null,
-    exportingResults: false,
-    error: '',
-    searchMode: 'position',
-    searchQuery: '',
-    searchForm: freshSearchForm(),
-    searchSummary: str(o.summary) || txt('basePositionSummary'),
-    positionFen: fen,
-    positionExact: false,
-    positionPageSize: limit,
-    positionSummaryMeta: null,
-    sortMode: 'rating-max-desc',
-    renderLimit: 0,
-    virtualEnabled: false,
-  });
+  setUpForSearch(v, o, fen, limit);
   step(deps.render);
   const mainFile = mainOf(item);
   const answer = await ctx.io.posAccSearch({ mainFile, fen, limit, candidateCap, more: false });
@@ -107,30 +147,7 @@ export async function searchPositionInBaseView(
   if (id !== st.generation || state.view !== v)
     return { ok: false, item: { ...item }, rowsCount: 0, totalRecords: 0, exactReady: false };
   try {
-    if (answer?.ok !== true) throw new Error(str(answer?.error) || txt('basePositionFailed'));
-    const rows = Array.isArray(answer.rows) ? answer.rows : [];
-    const count = (x: unknown) => Math.max(0, Math.floor(Number(x) || 0));
-    const totalRecords = count(answer.totalRecords) || count(answer.candidateCount) || rows.length;
-    const loadedSoFar = Math.max(rows.length, count(answer.loadedSoFar));
-    const exactReady = answer.exactReady === true;
-    const meta = {
-      append: false,
-      fen,
-      exactReady,
-      hasMore: answer.hasMore === true,
-      loadedSoFar,
-      totalRecords,
-      candidateCount: count(answer.candidateCount),
-      truncatedCandidates: answer.truncatedCandidates === true,
-      pageSize: limit,
-      loading: false,
-      loadingAll: false,
-    };
-    const label = exactReady
-      ? bt('basePositionExactSummary', { total: formatCount(totalRecords), shown: formatCount(loadedSoFar) })
-      : basePositionSummaryFromMeta({ ...meta, rowCount: rows.length }, rows.length, fen);
-    deps.showPositionRows(rows, label, meta);
-    return { ok: true, item: { ...item }, rowsCount: rows.length, totalRecords, exactReady };
+    return showFound(c, item, fen, limit, answer);
   } catch (err) {
     const message = (err instanceof Error && err.message) || txt('basePositionFailed');
     v.loading = false;

@@ -3,7 +3,7 @@
 // board's position.
 
 import { type CardFlow, QUEUE_MS } from './card_flow';
-import { isSearchable, type LiveBookRefreshOptions, mergeOptions } from './state';
+import { isSearchable, type LiveBookBase, type LiveBookRefreshOptions, mergeOptions } from './state';
 
 /** Runs one refresh after `delay` ms with the options of every call until then; a sooner call brings it forward. */
 export function queueRefresh(f: CardFlow, reason: string, options: LiveBookRefreshOptions, delay = QUEUE_MS): void {
@@ -40,8 +40,79 @@ export function runRefresh(f: CardFlow, reason: string, options: LiveBookRefresh
   });
 }
 
+/** A search asked while one runs: the running one is dropped, and the latest position is asked once it is let go. */
+function takeLatest(f: CardFlow, options: LiveBookRefreshOptions): void {
+  const { state, cache, boardFen } = f.c;
+  const { act } = f;
+  const latest = mergeOptions(mergeOptions(state.deferredSearchOpts, options), { forceSearch: true });
+  state.deferredSearch = false;
+  state.deferredSearchOpts = {};
+  state.reqId += 1;
+  state.loading = false;
+  const base = state.defaultItem ?? act.preferredBase();
+  const fen = boardFen();
+  const hit = base && fen ? cache.get(base.mainFile, fen) : null;
+  if (base && hit) act.applyPopularPayload(base.mainFile, fen, hit);
+  else state.manualRefreshNeeded = false;
+  act.render();
+  queueRefresh(f, 'latest-position', latest);
+}
+
+/** The popular moves of the board's position asked of the base, drawn unless the board has left it meanwhile. */
+async function searchPosition(
+  f: CardFlow,
+  base: LiveBookBase,
+  fen: string,
+  options: LiveBookRefreshOptions,
+  stale: () => boolean,
+): Promise<void> {
+  const { clock, state, cache, boardFen } = f.c;
+  const { act } = f;
+  const foreground = !options.background;
+  if (foreground) {
+    state.loading = true;
+    state.manualRefreshNeeded = false;
+  }
+  state.startupSearchPending = false;
+  state.error = '';
+  if (foreground) {
+    act.render();
+    await new Promise<void>((done) => clock.setTimeout(done, 0));
+    if (stale()) return;
+  }
+  try {
+    const payload = await cache.fetch(base.mainFile, fen, { force: true });
+    if (stale()) return;
+    const now = boardFen();
+    if (now && now !== fen) {
+      state.deferredSearch = true;
+      state.deferredSearchOpts = { forceSearch: true, background: options.background === true };
+    } else {
+      act.applyPopularPayload(base.mainFile, fen, payload);
+      if (foreground && payload.rows.length === 0) act.setCollapsed(true, { force: true, autoNoMatches: true });
+    }
+  } catch (err) {
+    if (stale()) return;
+    if (!foreground) state.manualRefreshNeeded = true;
+    else {
+      state.error = (err instanceof Error && err.message) || 'Поиск книги не выполнен';
+      state.rows = [];
+      state.totalMatches = 0;
+    }
+  }
+  if (stale()) return;
+  state.loading = false;
+  act.render();
+  if (state.deferredSearch) {
+    const o = mergeOptions(state.deferredSearchOpts, { forceSearch: true });
+    state.deferredSearch = false;
+    state.deferredSearchOpts = {};
+    queueRefresh(f, 'deferred-position', o);
+  }
+}
+
 export async function refreshNow(f: CardFlow, reason: string, options: LiveBookRefreshOptions): Promise<void> {
-  const { clock, state, cache, t, boardFen, dragging, visibleInEditor } = f.c;
+  const { state, cache, t, boardFen, dragging, visibleInEditor } = f.c;
   const { act } = f;
   if (dragging()) {
     if (reason) state.queuedReason = reason;
@@ -50,19 +121,7 @@ export async function refreshNow(f: CardFlow, reason: string, options: LiveBookR
     return;
   }
   if (state.loading) {
-    if (!options.forceSearch) return;
-    const latest = mergeOptions(mergeOptions(state.deferredSearchOpts, options), { forceSearch: true });
-    state.deferredSearch = false;
-    state.deferredSearchOpts = {};
-    state.reqId += 1;
-    state.loading = false;
-    const base = state.defaultItem ?? act.preferredBase();
-    const fen = boardFen();
-    const hit = base && fen ? cache.get(base.mainFile, fen) : null;
-    if (base && hit) act.applyPopularPayload(base.mainFile, fen, hit);
-    else state.manualRefreshNeeded = false;
-    act.render();
-    queueRefresh(f, 'latest-position', latest);
+    if (options.forceSearch) takeLatest(f, options);
     return;
   }
   const my = ++state.reqId;
@@ -106,45 +165,5 @@ export async function refreshNow(f: CardFlow, reason: string, options: LiveBookR
     act.render();
     return;
   }
-  const foreground = !options.background;
-  if (foreground) {
-    state.loading = true;
-    state.manualRefreshNeeded = false;
-  }
-  state.startupSearchPending = false;
-  state.error = '';
-  if (foreground) {
-    act.render();
-    await new Promise<void>((done) => clock.setTimeout(done, 0));
-    if (stale()) return;
-  }
-  try {
-    const payload = await cache.fetch(base.mainFile, fen, { force: true });
-    if (stale()) return;
-    const now = boardFen();
-    if (now && now !== fen) {
-      state.deferredSearch = true;
-      state.deferredSearchOpts = { forceSearch: true, background: options.background === true };
-    } else {
-      act.applyPopularPayload(base.mainFile, fen, payload);
-      if (foreground && payload.rows.length === 0) act.setCollapsed(true, { force: true, autoNoMatches: true });
-    }
-  } catch (err) {
-    if (stale()) return;
-    if (!foreground) state.manualRefreshNeeded = true;
-    else {
-      state.error = (err instanceof Error && err.message) || 'Поиск книги не выполнен';
-      state.rows = [];
-      state.totalMatches = 0;
-    }
-  }
-  if (stale()) return;
-  state.loading = false;
-  act.render();
-  if (state.deferredSearch) {
-    const o = mergeOptions(state.deferredSearchOpts, { forceSearch: true });
-    state.deferredSearch = false;
-    state.deferredSearchOpts = {};
-    queueRefresh(f, 'deferred-position', o);
-  }
+  await searchPosition(f, base, fen, options, stale);
 }
