@@ -117,11 +117,9 @@ export function progress(d: WdCtx, visible: boolean, title?: string, pct?: numbe
   setText(ctx, 'ov-base-write-progress-meta', meta ?? '');
 }
 
-export function render(d: WdCtx, given: Record<string, unknown> | null, s: WritebackMenuState | null): void {
+/** The file, the game and the kind of base a write concerns. */
+function renderFacts(d: WdCtx, c: Record<string, unknown> | null): void {
   const { ctx } = d;
-  const el = ctx.el;
-  const { run } = d.st;
-  const c = writebackContextOf(given) ?? run?.context() ?? null;
   const mainFile = String(c?.mainFile ?? '');
   setText(
     ctx,
@@ -133,6 +131,14 @@ export function render(d: WdCtx, given: Record<string, unknown> | null, s: Write
   );
   setText(ctx, 'ov-base-write-game', c ? `#${Math.trunc(Number(c.gameIndex))}` : '—');
   setText(ctx, 'ov-base-write-kind', /\.pgn$/i.test(mainFile) ? 'PGN' : xt('baseGameSourceExternal'));
+}
+
+export function render(d: WdCtx, given: Record<string, unknown> | null, s: WritebackMenuState | null): void {
+  const { ctx } = d;
+  const el = ctx.el;
+  const { run } = d.st;
+  const c = writebackContextOf(given) ?? run?.context() ?? null;
+  renderFacts(d, c);
   if (!c) {
     note(d, 'ov-base-write-warning', 'error', escapeHtml(xt('writeNoGame')));
     note(d, 'ov-base-write-status', 'error', escapeHtml(xt('writeOpenGameHint')));
