@@ -14,6 +14,26 @@ import {
   type WoodTextureRecord,
 } from './wood_state';
 
+/** One image of a pair being drawn, row by row. */
+type Job = {
+  lightKey: string;
+  darkKey: string;
+  variant: WoodVariant;
+  base: Rgb;
+  row: number;
+  pixels: Uint8ClampedArray;
+  encoded?: boolean;
+};
+
+const drawRows = (j: Job) => {
+  const start = performance.now();
+  do {
+    const to = Math.min(WOOD_SIZE, j.row + PREWARM_ROWS_PER_SLICE);
+    woodTexturePixels(j.base, j.variant, { from: j.row, to }, j.pixels);
+    j.row = to;
+  } while (j.row < WOOD_SIZE && performance.now() - start < PREWARM_STEP_BUDGET_MS);
+};
+
 /** The queue of distinct colour pairs to draw ahead: module themes first, then the built-in ones. */
 export function prewarmQueue(c: WoodCtx): [string, string][] {
   const seen = new Set<string>();
@@ -46,15 +66,6 @@ export function prewarmBoardTexturesSoon(
   c.st.yieldToPage ??= makeYield();
   const next = c.st.yieldToPage;
   const queue = prewarmQueue(c);
-  type Job = {
-    lightKey: string;
-    darkKey: string;
-    variant: WoodVariant;
-    base: Rgb;
-    row: number;
-    pixels: Uint8ClampedArray;
-    encoded?: boolean;
-  };
   const record: Partial<WoodTextureRecord> = {};
   let job: Job | null = null;
   const image = () => new Uint8ClampedArray(WOOD_SIZE * WOOD_SIZE * 4);
@@ -70,15 +81,6 @@ export function prewarmBoardTexturesSoon(
       return { lightKey, darkKey, variant: 'light', base: parseCssColor(c, lightKey), row: 0, pixels: image() };
     }
     return null;
-  };
-
-  const drawRows = (j: Job) => {
-    const start = performance.now();
-    do {
-      const to = Math.min(WOOD_SIZE, j.row + PREWARM_ROWS_PER_SLICE);
-      woodTexturePixels(j.base, j.variant, { from: j.row, to }, j.pixels);
-      j.row = to;
-    } while (j.row < WOOD_SIZE && performance.now() - start < PREWARM_STEP_BUDGET_MS);
   };
 
   const step = () => {
