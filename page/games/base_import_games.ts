@@ -19,7 +19,6 @@ import {
   setEntryName,
 } from './base_import_page';
 import {
-  type BaseImport,
   type BaseImportCtx,
   baseItemPath,
   EXTERNAL_KINDS,
@@ -27,30 +26,6 @@ import {
   ovCloneOpenedOvPayloadForEditor,
   ovOpenedPayloadIsImportableOvForEditor,
 } from './base_import_state';
-
-declare global {
-  interface Window {
-    // page/games: base games into the editor
-    ovImportChessBaseGameToEditor?: (
-      pgn: unknown,
-      fileName: unknown,
-      item: unknown,
-      gameIndex: unknown,
-      openInfo?: unknown,
-    ) => boolean;
-    ovOpenEditorChessBaseGameChoice?: (entry: unknown) => Promise<void>;
-    ovOpenEditorChessBaseGameDirect?: (path: unknown, gameIndex: unknown, item?: unknown) => Promise<void>;
-    ovImportOvPayloadGameToEditor?: BaseImport['ovImportOvPayloadGameToEditor'];
-    ovRendererDebugLog?: (tag: unknown, data?: unknown) => void;
-    // page/documents: the save target, the clean state and the game controls, called when present
-    ovRememberSaveTarget?: (kind: unknown, path: unknown) => void;
-    ovEditorIsStandaloneBaseGameCopy?: () => unknown;
-    _ovPendingPgnImportSource?: unknown;
-    // page/documents and page/bases: the external read-only source and the delete-button guard
-    OV_MARK_EXTERNAL_BASE_READONLY_SOURCE?: (record: unknown) => unknown;
-    OV_SYNC_EXTERNAL_BASE_DELETE_ICON?: () => unknown;
-  }
-}
 
 /** What the opener knows of a base game's place in its file. */
 export function ovImportChessBaseGameToEditor(

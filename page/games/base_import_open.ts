@@ -13,38 +13,7 @@ import {
 import { ovNormalizeGameDisplayName } from '../pgn/meta';
 import { ovImportChessBaseGameToEditor, ovImportOvPayloadGameToEditor } from './base_import_games';
 import { bases, fail, markReadOnly, ovRendererDebugLog } from './base_import_page';
-import {
-  type BaseImport,
-  type BaseImportCtx,
-  blankRow,
-  isFileBackedKind,
-  type MultiGameOpenInfo,
-  seededRow,
-} from './base_import_state';
-
-declare global {
-  interface Window {
-    // page/games: base games into the editor
-    ovImportChessBaseGameToEditor?: (
-      pgn: unknown,
-      fileName: unknown,
-      item: unknown,
-      gameIndex: unknown,
-      openInfo?: unknown,
-    ) => boolean;
-    ovOpenEditorChessBaseGameChoice?: (entry: unknown) => Promise<void>;
-    ovOpenEditorChessBaseGameDirect?: (path: unknown, gameIndex: unknown, item?: unknown) => Promise<void>;
-    ovImportOvPayloadGameToEditor?: BaseImport['ovImportOvPayloadGameToEditor'];
-    ovRendererDebugLog?: (tag: unknown, data?: unknown) => void;
-    // page/documents: the save target, the clean state and the game controls, called when present
-    ovRememberSaveTarget?: (kind: unknown, path: unknown) => void;
-    ovEditorIsStandaloneBaseGameCopy?: () => unknown;
-    _ovPendingPgnImportSource?: unknown;
-    // page/documents and page/bases: the external read-only source and the delete-button guard
-    OV_MARK_EXTERNAL_BASE_READONLY_SOURCE?: (record: unknown) => unknown;
-    OV_SYNC_EXTERNAL_BASE_DELETE_ICON?: () => unknown;
-  }
-}
+import { type BaseImportCtx, blankRow, isFileBackedKind, type MultiGameOpenInfo, seededRow } from './base_import_state';
 
 /** What the opener knows of a base game's place in its file. */
 export async function ovOpenEditorChessBaseGameChoice(bi: BaseImportCtx, entry: unknown): Promise<void> {

@@ -3,38 +3,7 @@
 
 import { isRecord, quiet, str, trimmed, whole } from '../../core/values';
 import { ovEditorKnownGameTotalForFile, ovNormalizeEditorSourceKindForFile } from '../pgn/game_list';
-import {
-  type BaseImport,
-  type BaseImportCtx,
-  baseItemPath,
-  buildBaseGameContext,
-  isFileBackedKind,
-  tagsOf,
-} from './base_import_state';
-
-declare global {
-  interface Window {
-    // page/games: base games into the editor
-    ovImportChessBaseGameToEditor?: (
-      pgn: unknown,
-      fileName: unknown,
-      item: unknown,
-      gameIndex: unknown,
-      openInfo?: unknown,
-    ) => boolean;
-    ovOpenEditorChessBaseGameChoice?: (entry: unknown) => Promise<void>;
-    ovOpenEditorChessBaseGameDirect?: (path: unknown, gameIndex: unknown, item?: unknown) => Promise<void>;
-    ovImportOvPayloadGameToEditor?: BaseImport['ovImportOvPayloadGameToEditor'];
-    ovRendererDebugLog?: (tag: unknown, data?: unknown) => void;
-    // page/documents: the save target, the clean state and the game controls, called when present
-    ovRememberSaveTarget?: (kind: unknown, path: unknown) => void;
-    ovEditorIsStandaloneBaseGameCopy?: () => unknown;
-    _ovPendingPgnImportSource?: unknown;
-    // page/documents and page/bases: the external read-only source and the delete-button guard
-    OV_MARK_EXTERNAL_BASE_READONLY_SOURCE?: (record: unknown) => unknown;
-    OV_SYNC_EXTERNAL_BASE_DELETE_ICON?: () => unknown;
-  }
-}
+import { type BaseImportCtx, baseItemPath, buildBaseGameContext, isFileBackedKind, tagsOf } from './base_import_state';
 
 /** What the opener knows of a base game's place in its file. */
 export const fail = (bi: BaseImportCtx, key: string): never => {

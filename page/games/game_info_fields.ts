@@ -5,22 +5,6 @@ import { quiet } from '../../core/values';
 import { GAME_INFO_FIELDS, GAME_INFO_PRIMARY_ORDER } from './game_info';
 import type { Field, GameInfoCtx } from './game_info_state';
 
-declare global {
-  interface Window {
-    // page/games: the game information dialog
-    OV_OPEN_GAME_INFO_MODAL?: (options?: { source?: unknown }) => void;
-    OV_CLOSE_GAME_INFO_MODAL?: () => void;
-    applyBaseGameInfoHeaders?: (tags: unknown) => boolean;
-    // page/bases: the base game view's context setter and redraws, and the open base's list
-    setBaseGameContext?: (ctx: unknown) => void;
-    renderBaseGameDock?: () => void;
-    ovGetBaseViewRows?: () => unknown;
-    __ovBaseGameLastCtx?: unknown;
-    // page/documents: the quick-open source of the open list or base game
-    _ovQuickOpenSource?: unknown;
-  }
-}
-
 export const panel = (gi: GameInfoCtx) => gi.doc.getElementById('gameInfoPanel');
 
 export const backdrop = (gi: GameInfoCtx) => gi.doc.getElementById('gameInfoBackdrop');

@@ -29,22 +29,6 @@ import {
 } from './game_info_fields';
 import { ensureGameInfoElements, type GameInfoCtx } from './game_info_state';
 
-declare global {
-  interface Window {
-    // page/games: the game information dialog
-    OV_OPEN_GAME_INFO_MODAL?: (options?: { source?: unknown }) => void;
-    OV_CLOSE_GAME_INFO_MODAL?: () => void;
-    applyBaseGameInfoHeaders?: (tags: unknown) => boolean;
-    // page/bases: the base game view's context setter and redraws, and the open base's list
-    setBaseGameContext?: (ctx: unknown) => void;
-    renderBaseGameDock?: () => void;
-    ovGetBaseViewRows?: () => unknown;
-    __ovBaseGameLastCtx?: unknown;
-    // page/documents: the quick-open source of the open list or base game
-    _ovQuickOpenSource?: unknown;
-  }
-}
-
 export function gameInfoFillForm(gi: GameInfoCtx, tags: unknown): void {
   const values = gameInfoFormValues(ovCloneHeaders(tags));
   for (const f of GAME_INFO_FIELDS) {

@@ -14,31 +14,12 @@ import {
 } from './games_clipboard_system';
 import {
   type ClipboardCtx,
-  type ClipboardWriteReport,
   cleanPgnText,
   type EntryData,
   ovSelectedPgnDefaultFileName,
   type PgnGameClipboard,
 } from './games_clipboard_text';
 import { ovPgnGameEntryIndex, ovPgnGameEntrySourceFormat } from './games_dialog_entries';
-
-declare global {
-  interface Window {
-    // page/games: the games clipboard, shared with the bases view
-    __ovPgnGameClipboard?: PgnGameClipboard | null;
-    ovGetPgnGameClipboard?: () => PgnGameClipboard | null;
-    ovSetPgnGameClipboard?: (record: unknown) => void;
-    ovUpdatePgnGameClipboard?: (change: (record: PgnGameClipboard) => void) => void;
-    ovPgnEntryText?: (entry: unknown) => Promise<string>;
-    ovWriteAndVerifyPgnClipboardText?: (text: unknown) => Promise<ClipboardWriteReport>;
-    ovWriteSystemClipboardText?: (text: unknown) => Promise<boolean>;
-    ovReadSystemClipboardText?: () => Promise<string>;
-    ovShowBasePgnCopyNotice?: (count: unknown) => void;
-    ovShowBasePgnCopyError?: (message: unknown) => void;
-    // page/documents: opening a file the main process answered
-    ovHandleOpenedEditorFile?: (result: unknown) => unknown;
-  }
-}
 
 export async function ovPgnEntryData(gc: ClipboardCtx, entry: unknown): Promise<EntryData> {
   if (!isRecord(entry)) return { text: '', payload: null, meta: null };

@@ -1,25 +1,7 @@
 // The notice that says what was copied.
 
 import { trimmed } from '../../core/values';
-import type { ClipboardCtx, ClipboardWriteReport, PgnGameClipboard } from './games_clipboard_text';
-
-declare global {
-  interface Window {
-    // page/games: the games clipboard, shared with the bases view
-    __ovPgnGameClipboard?: PgnGameClipboard | null;
-    ovGetPgnGameClipboard?: () => PgnGameClipboard | null;
-    ovSetPgnGameClipboard?: (record: unknown) => void;
-    ovUpdatePgnGameClipboard?: (change: (record: PgnGameClipboard) => void) => void;
-    ovPgnEntryText?: (entry: unknown) => Promise<string>;
-    ovWriteAndVerifyPgnClipboardText?: (text: unknown) => Promise<ClipboardWriteReport>;
-    ovWriteSystemClipboardText?: (text: unknown) => Promise<boolean>;
-    ovReadSystemClipboardText?: () => Promise<string>;
-    ovShowBasePgnCopyNotice?: (count: unknown) => void;
-    ovShowBasePgnCopyError?: (message: unknown) => void;
-    // page/documents: opening a file the main process answered
-    ovHandleOpenedEditorFile?: (result: unknown) => unknown;
-  }
-}
+import type { ClipboardCtx } from './games_clipboard_text';
 
 export function showNotice(gc: ClipboardCtx, title: string, text: string, ms: number): void {
   const { g, setTimer, clearTimer, st } = gc;

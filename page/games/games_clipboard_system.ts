@@ -15,24 +15,6 @@ import {
   WEB_CLIPBOARD_TIMEOUT_MS,
 } from './games_clipboard_text';
 
-declare global {
-  interface Window {
-    // page/games: the games clipboard, shared with the bases view
-    __ovPgnGameClipboard?: PgnGameClipboard | null;
-    ovGetPgnGameClipboard?: () => PgnGameClipboard | null;
-    ovSetPgnGameClipboard?: (record: unknown) => void;
-    ovUpdatePgnGameClipboard?: (change: (record: PgnGameClipboard) => void) => void;
-    ovPgnEntryText?: (entry: unknown) => Promise<string>;
-    ovWriteAndVerifyPgnClipboardText?: (text: unknown) => Promise<ClipboardWriteReport>;
-    ovWriteSystemClipboardText?: (text: unknown) => Promise<boolean>;
-    ovReadSystemClipboardText?: () => Promise<string>;
-    ovShowBasePgnCopyNotice?: (count: unknown) => void;
-    ovShowBasePgnCopyError?: (message: unknown) => void;
-    // page/documents: opening a file the main process answered
-    ovHandleOpenedEditorFile?: (result: unknown) => unknown;
-  }
-}
-
 export const bases = (gc: ClipboardCtx) => gc.g.ovBasesApi ?? gc.g.OV_BASES_API;
 
 export const fail = (gc: ClipboardCtx, key: string, values?: Readonly<Record<string, unknown>>): never => {

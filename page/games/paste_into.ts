@@ -22,17 +22,6 @@ import {
 } from './paste_lists';
 import { blankPayload, type PasteCtx } from './paste_state';
 
-declare global {
-  interface Window {
-    // page/games: the paste of games
-    ovPastePgnClipboardIntoEditor?: () => Promise<boolean>;
-    // page/documents: the add-game flow's list helpers, called when present
-    ovBuildBlankOvPayloadForNewGame?: (headers: unknown, target: unknown) => unknown;
-    ovRowFromAddedGameResult?: (answer: unknown, gameIndex: unknown, headers: unknown) => unknown;
-    ovPrepareAddedGameList?: (api: unknown, target: unknown, answer: unknown, headers: unknown) => Promise<unknown>;
-  }
-}
-
 export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
   const { g, metaState, clipboard, t } = pc;
   return guarded(pc, async () => {

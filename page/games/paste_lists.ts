@@ -11,17 +11,6 @@ import { type MetaState, ovBuildGameDisplayName } from '../pgn/meta';
 import { cleanPgnText } from './games_clipboard';
 import { type AddTarget, FILE_LIST_LIMIT, type PasteCtx } from './paste_state';
 
-declare global {
-  interface Window {
-    // page/games: the paste of games
-    ovPastePgnClipboardIntoEditor?: () => Promise<boolean>;
-    // page/documents: the add-game flow's list helpers, called when present
-    ovBuildBlankOvPayloadForNewGame?: (headers: unknown, target: unknown) => unknown;
-    ovRowFromAddedGameResult?: (answer: unknown, gameIndex: unknown, headers: unknown) => unknown;
-    ovPrepareAddedGameList?: (api: unknown, target: unknown, answer: unknown, headers: unknown) => Promise<unknown>;
-  }
-}
-
 export const bases = (pc: PasteCtx) => pc.g.ovBasesApi ?? pc.g.OV_BASES_API;
 
 export const fail = (pc: PasteCtx, key: string): never => {
