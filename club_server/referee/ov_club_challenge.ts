@@ -12,17 +12,11 @@ import {
   formatClockMs,
   isGameResult,
   keepReadLine,
-  MATCH_START_COUNTDOWN_MS,
   MAX_MOVE_LAG_COMPENSATION_MS,
-  normalizeChallengeColor,
-  normalizeCoinStake,
-  normalizeDrawOfferCounts,
   normalizedLineLength,
   normalizeGameVariant,
   normalizeLineUci,
   parseTimeControlMs,
-  ratingModeForTimeControl,
-  resolveChallengeMatchColor,
   type Side,
   variantOf,
 } from '../ov_club_helpers';
@@ -37,14 +31,35 @@ import {
   numberOf,
   optionalId,
   type Rec,
-  safeName,
-  sha1Prefix,
   textOf,
   timeMs,
-  trimmed,
   wholeAtLeast0,
 } from '../ov_club_ids';
-import { clockEntry, normalizeClockHistory, normalizeRatedFlag } from '../store/ov_club_records';
+import { normalizeRatedFlag } from '../store/ov_club_records';
+import {
+  mergedAcceptedAt,
+  mergedBroadcast,
+  mergedClockHistory,
+  mergedCoinStake,
+  mergedColor,
+  mergedFen,
+  mergedFromId,
+  mergedFromName,
+  mergedId,
+  mergedOfferAt,
+  mergedOfferBy,
+  mergedOfferCounts,
+  mergedPgn,
+  mergedRatingChanges,
+  mergedRatingMode,
+  mergedStartDelayMs,
+  mergedStartsAt,
+  mergedTakebackMovePly,
+  mergedTargetText,
+  mergedToName,
+  restoreTakebackClocks,
+  withStoredExtras,
+} from './ov_club_challenge_fields';
 import { VERSION as FAIR_PLAY_VERSION } from './ov_club_fair_play';
 import { normalizeMode, type RatingModeId } from './ov_club_rules';
 
@@ -157,14 +172,10 @@ export interface ChallengeUpdateOptions {
   laidOn?: readonly unknown[];
 }
 
-/** The latest start an accepting update may ask for, from the acceptance. */
-export const MAX_START_AHEAD_MS = 30_000;
-
-export const STANDARD_START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+export { MAX_START_AHEAD_MS, STANDARD_START_FEN } from './ov_club_challenge_fields';
 
 const LINE_KEYS = ['lineUci', 'line_uci', 'movesUci', 'moves_uci', 'uci', 'moves'];
 const STORED_LINE_KEYS = ['lineUci', 'line_uci', 'movesUci', 'moves'];
-const START_KEYS = ['startsAt', 'starts_at', 'startAt', 'start_at', 'matchStartAt', 'match_start_at'];
 
 const UCI_TEXT = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 
@@ -440,10 +451,6 @@ export function settleRunningClock(challenge: ClubChallenge, fromMs: number, now
 // ---------------------------------------------------------------------------
 // Merge
 
-function offerId(rec: Rec, ...keys: string[]): string {
-  return optionalId(firstPresent(rec, ...keys));
-}
-
 /** Merges a raw update into a copy of the stored record and runs the clock. Never fails. */
 export function normalizeChallenge(
   incoming: unknown,
@@ -462,37 +469,20 @@ export function normalizeChallenge(
   const storedStatus = textOf(s.status).toLowerCase();
 
   // 1. players, audience, variant, time control, mode
-  let fromId = optionalId(firstText(inc, 'fromId', 'from_id', 'from') || s.fromId);
-  if (!fromId) fromId = optionalId(firstText(inc, 'fromName', 'from_name') || 'player') || 'player';
+  const fromId = mergedFromId(inc, s);
   const toId = optionalId(firstText(inc, 'toId', 'to_id', 'to', 'playerId') || s.toId);
-  const targetText = (firstText(inc, 'target', 'audience', 'scope') || textOf(s.target)).trim().toLowerCase();
-  const broadcast =
-    inc.broadcast === true || inc.broadcastAll === true || ['all', 'everyone', 'club'].includes(targetText);
+  const targetText = mergedTargetText(inc, s);
+  const broadcast = mergedBroadcast(inc, targetText);
   const target = broadcast ? 'all' : targetText;
   const variant = normalizeGameVariant(variantOf(inc) ?? variantOf(s));
   const timeControl = firstText(inc, 'timeControl', 'tc', 'control') || textOf(s.timeControl).trim() || '1+0';
-  const ratingMode: RatingModeId =
-    variant === 'chess960'
-      ? ((normalizeMode(
-          firstPresent(inc, 'ratingMode', 'rating_mode') ?? asRecord(inc.ratingRange).mode ?? s.ratingMode,
-          '960',
-        ) || '960') as RatingModeId)
-      : ratingModeForTimeControl(timeControl);
+  const ratingMode = mergedRatingMode(inc, s, variant, timeControl);
 
   // 2. stake and rated flag
-  const coinStake = normalizeCoinStake(
-    options.coinMatchmaking ? (firstPresent(inc, 'coinStake', 'coin_stake') ?? s.coinStake) : s.coinStake,
-  );
+  const coinStake = mergedCoinStake(inc, s, options.coinMatchmaking);
   const rated = coinStake ? false : normalizeRatedFlag(inc, st ? normalizeRatedFlag(s, true) : true);
 
-  // 3. offer keys the update carries, even empty
-  const drawByKey = hasKey(inc, 'drawOfferBy') || hasKey(inc, 'draw_offer_by');
-  const drawAtKey = hasKey(inc, 'drawOfferAt') || hasKey(inc, 'draw_offer_at');
-  const tbByKey = hasKey(inc, 'takebackOfferBy') || hasKey(inc, 'takeback_offer_by');
-  const tbAtKey = hasKey(inc, 'takebackOfferAt') || hasKey(inc, 'takeback_offer_at');
-  const tbPlyKey = hasKey(inc, 'takebackMovePly') || hasKey(inc, 'takeback_move_ply');
-
-  // 4. lines
+  // 3. lines
   const storedLine = storedLineOf(st);
   const incomingLine = incomingLineOf(inc, storedLine);
   const takebackAcceptance =
@@ -503,79 +493,25 @@ export function normalizeChallenge(
   const lineUci = keepStoredLine ? storedLine : incomingLine;
   const lineSource = keepStoredLine ? s : inc;
 
-  // 5. status
-  // A result reported for a running game ends it, whatever status the copy
-  // still carries: a live game with a result would run on under the sweep's
-  // clocks and could later be finished a second time with another result.
-  let status = normalizeChallengeStatus(firstPresent(inc, 'status') ?? s.status, actionText);
-  if (status === 'accepted' && storedStatus === 'accepted' && isGameResult(firstText(inc, 'result'))) {
-    status = 'finished';
-  }
+  // 4. status and start
+  const status = mergedStatus(inc, s, actionText, storedStatus);
   const acceptance = status === 'accepted' && storedStatus !== 'accepted';
+  const startDelayMs = mergedStartDelayMs(inc, s, acceptance);
+  const acceptedAt = mergedAcceptedAt(inc, s, federation, acceptance, nowIso);
+  const startsAt = mergedStartsAt(inc, s, acceptance, nowMs);
 
-  // 6. start
-  let startDelayMs: number;
-  if (acceptance) startDelayMs = MATCH_START_COUNTDOWN_MS;
-  else if (hasKey(inc, 'startDelayMs') || hasKey(inc, 'start_delay_ms'))
-    startDelayMs = wholeAtLeast0(firstPresent(inc, 'startDelayMs', 'start_delay_ms'), 0);
-  else startDelayMs = wholeAtLeast0(s.startDelayMs, 0);
-  // The acceptance time is the server's own: it feeds the colour draw, which
-  // an acceptor who could name it would choose. Only a peer server's record
-  // brings its own.
-  const acceptedAt =
-    (federation ? firstText(inc, 'acceptedAt', 'accepted_at') : '') || (acceptance ? nowIso : textOf(s.acceptedAt));
-  let startsAt = firstText(inc, ...START_KEYS) || firstText(s, ...START_KEYS);
-  if (acceptance) {
-    // White's first-move deadline: the accepting client's countdown is
-    // honoured only within bounds, so that it can neither make White miss
-    // the start at once (a no-show penalty) nor hold the game off.
-    const given = timeMs(startsAt);
-    const earliest = nowMs + MATCH_START_COUNTDOWN_MS;
-    startsAt = isoAt(
-      Number.isFinite(given) ? Math.min(Math.max(given, earliest), nowMs + MAX_START_AHEAD_MS) : earliest,
-    );
-  }
-
-  // 7. id and colour
+  // 5. id and colour
   const createdGiven = firstText(inc, 'createdAt', 'created_at') || textOf(s.createdAt);
-  const id =
-    firstText(inc, 'id') ||
-    textOf(s.id) ||
-    `club-challenge-${sha1Prefix(
-      [inc.id, fromId, toId, target, inc.timeControl, inc.color, inc.createdAt, nowMs].map((v) => textOf(v)).join('|'),
-      14,
-    )}`;
-  let color = normalizeChallengeColor(firstText(inc, 'color', 'side') || s.color, 'random');
-  if (status === 'accepted') {
-    color = resolveChallengeMatchColor(color, { id, fromId, toId, createdAt: createdGiven, acceptedAt });
-  }
+  const id = mergedId(inc, s, fromId, toId, target, nowMs);
+  const color = mergedColor(inc, s, status === 'accepted', id, fromId, toId, createdGiven, acceptedAt);
 
-  const fen =
-    firstText(lineSource, 'fen', 'startFen', 'start_fen') ||
-    firstText(inc, 'fen', 'startFen', 'start_fen') ||
-    firstText(s, 'fen', 'startFen', 'start_fen') ||
-    STANDARD_START_FEN;
-  const pgn =
-    typeof lineSource.pgn === 'string' ? lineSource.pgn : typeof inc.pgn === 'string' ? inc.pgn : textOf(s.pgn);
-
-  // offer counts are the server's own: a new challenge starts without any
-  const countsOf = (key: 'drawOfferCounts' | 'takebackOfferCounts'): Record<string, number> => {
-    if (federation && hasKey(inc, key)) return normalizeDrawOfferCounts(inc[key]);
-    if (!st) return {};
-    if (hasKey(s, key)) return normalizeDrawOfferCounts(s[key]);
-    return normalizeDrawOfferCounts(inc[key]);
-  };
-
-  // 8. the record, over a copy of the stored one
+  // 6. the record, over a copy of the stored one
   const base: Rec = {
     id,
     fromId,
     toId,
-    fromName: safeName(
-      firstText(inc, 'fromName', 'from_name', 'fromDisplayName', 'from_display_name') || s.fromName,
-      fromId,
-    ),
-    toName: safeName(firstText(inc, 'toName', 'to_name', 'toDisplayName', 'to_display_name') || s.toName, toId),
+    fromName: mergedFromName(inc, s, fromId),
+    toName: mergedToName(inc, s, toId),
     target,
     broadcast,
     timeControl,
@@ -599,20 +535,14 @@ export function normalizeChallenge(
     firstMoveAt: '',
     openingCompleted:
       (federation && inc.openingCompleted === true) || s.openingCompleted === true || storedLine.length >= 2,
-    fen,
+    fen: mergedFen(lineSource, inc, s),
     lineUci,
     movePly: lineUci.length,
-    pgn,
+    pgn: mergedPgn(lineSource, inc, s),
     result: firstText(inc, 'result') || textOf(s.result).trim() || '*',
     termination:
       firstText(inc, 'termination', 'reason', 'finishReason', 'finish_reason') || textOf(s.termination).trim(),
-    ratingChanges: federation
-      ? isRecord(inc.ratingChanges)
-        ? structuredClone(inc.ratingChanges)
-        : null
-      : isRecord(s.ratingChanges)
-        ? structuredClone(s.ratingChanges)
-        : null,
+    ratingChanges: mergedRatingChanges(inc, s, federation),
     counted: federation ? inc.counted === true : s.counted === true,
     coinStake,
     coinBank: coinStake * 2,
@@ -621,17 +551,13 @@ export function normalizeChallenge(
     coinFee: wholeAtLeast0(s.coinFee),
     coinStatus: textOf(s.coinStatus).trim().toLowerCase() || (coinStake ? 'pending' : ''),
     coinSettledAt: textOf(s.coinSettledAt),
-    drawOfferBy: drawByKey ? offerId(inc, 'drawOfferBy', 'draw_offer_by') : optionalId(s.drawOfferBy),
-    drawOfferAt: drawAtKey ? trimmed(firstPresent(inc, 'drawOfferAt', 'draw_offer_at')) : textOf(s.drawOfferAt),
-    drawOfferCounts: countsOf('drawOfferCounts'),
-    takebackOfferBy: tbByKey ? offerId(inc, 'takebackOfferBy', 'takeback_offer_by') : optionalId(s.takebackOfferBy),
-    takebackOfferAt: tbAtKey
-      ? trimmed(firstPresent(inc, 'takebackOfferAt', 'takeback_offer_at'))
-      : textOf(s.takebackOfferAt),
-    takebackMovePly: wholeAtLeast0(
-      tbPlyKey ? firstPresent(inc, 'takebackMovePly', 'takeback_move_ply') : s.takebackMovePly,
-    ),
-    takebackOfferCounts: countsOf('takebackOfferCounts'),
+    drawOfferBy: mergedOfferBy(inc, s, 'drawOfferBy', 'draw_offer_by'),
+    drawOfferAt: mergedOfferAt(inc, s, 'drawOfferAt', 'draw_offer_at'),
+    drawOfferCounts: mergedOfferCounts('drawOfferCounts', inc, st, s, federation),
+    takebackOfferBy: mergedOfferBy(inc, s, 'takebackOfferBy', 'takeback_offer_by'),
+    takebackOfferAt: mergedOfferAt(inc, s, 'takebackOfferAt', 'takeback_offer_at'),
+    takebackMovePly: mergedTakebackMovePly(inc, s),
+    takebackOfferCounts: mergedOfferCounts('takebackOfferCounts', inc, st, s, federation),
     takebackPauseUntil: textOf(s.takebackPauseUntil),
     local: false,
   };
@@ -640,55 +566,32 @@ export function normalizeChallenge(
   Object.assign(base, clock);
   base.updatedAt = nowIso;
 
-  // 9. takeback acceptance: both clocks go back to what the server itself
-  // recorded for the shortened line, never to the accepting client's copy
-  if (takebackAcceptance && status === 'accepted') {
-    const tc = parseTimeControlMs(timeControl);
-    const history = normalizeClockHistory(s.clockHistory, storedLine.length);
-    const entry = history[lineUci.length];
-    const white = entry ? entry.whiteMs : (clockMsValue(s.whiteClockMs, s.whiteMs) ?? tc.baseMs);
-    const black = entry ? entry.blackMs : (clockMsValue(s.blackClockMs, s.blackMs) ?? tc.baseMs);
-    Object.assign(base, {
-      whiteClockMs: white,
-      blackClockMs: black,
-      whiteMs: white,
-      blackMs: black,
-      whiteClock: formatClockMs(white),
-      blackClock: formatClockMs(black),
-      lastTickAt: nowIso,
-      clockUpdatedAt: nowIso,
-      takebackOfferBy: '',
-      takebackOfferAt: '',
-      takebackPauseUntil: '',
-      takebackMovePly: 0,
-    });
-  }
-
-  // 10. clock history: one entry per ply count
-  const finalLine = base.lineUci as string[];
-  keepReadLine(finalLine);
-  let history = normalizeClockHistory(federation ? inc.clockHistory : s.clockHistory, finalLine.length);
-  if (!federation) {
-    if (acceptance) {
-      const tc = parseTimeControlMs(timeControl);
-      history = [clockEntry(tc.baseMs, tc.baseMs)];
-    } else if (finalLine.length > storedLine.length || (takebackAcceptance && status === 'accepted')) {
-      while (history.length < finalLine.length) history.push(null);
-      history[finalLine.length] = clockEntry(base.whiteClockMs as number, base.blackClockMs as number);
-    }
-  }
-  base.clockHistory = history;
-
-  // every stored field the merge does not name (sweep, ledger, chess check) survives
-  const out: Rec = { ...base };
-  for (const [key, value] of Object.entries(s)) {
-    if (!hasKey(out, key)) out[key] = structuredCloneIfObject(value);
-  }
-  return out as ClubChallenge;
+  // 7. takeback acceptance, then the clock history
+  const takenBack = takebackAcceptance && status === 'accepted';
+  if (takenBack) restoreTakebackClocks(base, s, storedLine.length, lineUci.length, timeControl, nowIso);
+  keepReadLine(base.lineUci as string[]);
+  base.clockHistory = mergedClockHistory(
+    base,
+    inc,
+    s,
+    federation,
+    acceptance,
+    storedLine.length,
+    takenBack,
+    timeControl,
+  );
+  return withStoredExtras(base, s) as ClubChallenge;
 }
 
-function structuredCloneIfObject(value: unknown): unknown {
-  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
+// A result reported for a running game ends it, whatever status the copy
+// still carries: a live game with a result would run on under the sweep's
+// clocks and could later be finished a second time with another result.
+function mergedStatus(inc: Rec, s: Rec, actionText: string, storedStatus: string): ChallengeStatus {
+  const status = normalizeChallengeStatus(firstPresent(inc, 'status') ?? s.status, actionText);
+  if (status === 'accepted' && storedStatus === 'accepted' && isGameResult(firstText(inc, 'result'))) {
+    return 'finished';
+  }
+  return status;
 }
 
 // ---------------------------------------------------------------------------
