@@ -112,7 +112,9 @@ export function choose(fc: DialogCtx, index: number, mode: 'only' | 'toggle' | '
   if (!st.s || index < 0 || index >= st.s.entries.length) return;
   const many = st.s.request.multiple;
   if (mode === 'toggle' && many) {
-    st.s.selected = st.s.selected.includes(index) ? st.s.selected.filter((i) => i !== index) : [...st.s.selected, index];
+    st.s.selected = st.s.selected.includes(index)
+      ? st.s.selected.filter((i) => i !== index)
+      : [...st.s.selected, index];
     st.anchor = index;
   } else if (mode === 'range' && many && st.anchor >= 0) {
     const [a, b] = st.anchor < index ? [st.anchor, index] : [index, st.anchor];
