@@ -9,11 +9,19 @@
 // HTTP server, which answers nothing else.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { type MessagePort, Worker } from 'node:worker_threads';
 import { loopbackAddress } from '../ov_club_sessions';
 import type { SnapshotBody } from '../ov_club_snapshot';
 import { piecesAt } from '../store/ov_club_blocks';
+import {
+  type FrontEvent,
+  type FrontSettings,
+  type FrontShared,
+  frontThreadState,
+  type StoreCommand,
+  type StoreMessage,
+} from './ov_club_front_state';
+import { FRONT_THREAD_PARTS, type frontServe } from './ov_club_front_thread';
 import {
   crcShift,
   crcTimes,
@@ -24,7 +32,6 @@ import {
   ownSegment,
   pieceDeflateOptions,
   storedDeflate,
-  type TextCheck,
 } from './ov_club_gzip';
 import {
   acceptedEncoding,
@@ -36,433 +43,31 @@ import {
   versionTag,
 } from './ov_club_http_edge';
 
-/** What the front tells the store thread. */
-export type FrontEvent =
-  | {
-      t: 'request';
-      id: number;
-      conn: number;
-      method: string;
-      url: string;
-      headers: Record<string, string | string[] | undefined>;
-      /** the body's bytes; empty where `parsed` carries it */
-      body: Uint8Array;
-      /** the body parsed as JSON here, with its size, so the routes neither join nor parse it again */
-      parsed?: { value: unknown; size: number };
-      address: string;
-      port: number;
-    }
-  | { t: 'gone'; conn: number }
-  /** a poll was answered from the latest body handed over: said once for each */
-  | { t: 'polled' };
-
-/** What the store thread tells the front. */
-type StoreCommand =
-  | {
-      t: 'reply';
-      id: number;
-      status: number;
-      headers: Record<string, string>;
-      /** the reply's own bytes, and runs of shared pieces by key */
-      body: (Uint8Array | { run: number })[];
-      /** the body goes out as gzip, its shared pieces compressed here once for every reply carrying them */
-      gzip?: true;
-    }
-  | { t: 'drop'; key: number }
-  /**
-   * Pieces one after another, as many replies carry them (a snapshot's blocks before or after its
-   * time): each by its key, with its bytes the first time, or as the piece of run `base` at the
-   * same place from its start (0) or from its end (-1).
-   */
-  | { t: 'run'; key: number; pieces: (number | { key: number; bytes: Uint8Array })[]; base: number }
-  | { t: 'dropRun'; key: number }
-  | { t: 'destroy'; conn: number }
-  | { t: 'latest'; head: number; tail: number; headers: Record<string, string>; version: number }
-  | { t: 'stale' }
-  /** what /health says now, but its time and uptime, to the machine itself and to anyone else, and at which paths */
-  | {
-      t: 'health';
-      paths: readonly string[];
-      headers: Record<string, string>;
-      trusted: Record<string, unknown>;
-      open: Record<string, unknown>;
-    }
-  | { t: 'close' };
-
-/** What the store thread posts: the commands of one turn of its loop, in order, as one message. */
-type StoreMessage = { t: 'batch'; commands: StoreCommand[] };
-
-export interface FrontSettings {
-  port: number;
-  host: string;
-  /** the store thread's own server on loopback, for socket upgrades only */
-  upgradePort: number;
-  keepAliveTimeoutMs: number;
-  /** a body over this is refused by closing the connection; the routes' own limits are smaller */
-  maxBodyBytes: number;
-  /** whether the front answers snapshot polls from the latest revision's body (on the real clock only) */
-  answerPolls: boolean;
-  /**
-   * How long the store thread's last word on its health stands: a /health asked within it is the
-   * front's to answer; after it (the store thread has not spoken, so it may be stuck) the store
-   * thread answers itself. 0 leaves every /health to the store thread.
-   */
-  healthFreshMs?: number;
-  /** a certificate and its key, in PEM: the front answers over HTTPS (and its sockets over WSS) */
-  tls?: { cert: string; key: string };
-}
+export type { FrontEvent, FrontSettings } from './ov_club_front_state';
 
 // The front's own code, run as the worker's source: it may use nothing but Node's modules.
 // It names no import (a bundler or test runner would rewrite the name, and the worker runs this
-// function's text alone): the helpers it shares with the store thread come as its argument.
-function frontMain(shared: {
-  acceptedEncoding: typeof acceptedEncoding;
-  heldVersionNamed: typeof heldVersionNamed;
-  versionTag: typeof versionTag;
-  crcShift: typeof crcShift;
-  crcTimes: typeof crcTimes;
-  gzipMember: typeof gzipMember;
-  joinedCheck: typeof joinedCheck;
-  ownSegment: typeof ownSegment;
-  pieceDeflateOptions: typeof pieceDeflateOptions;
-  storedDeflate: typeof storedDeflate;
-  loopbackAddress: typeof loopbackAddress;
-  routePath: typeof routePath;
-}): void {
+// function's text alone): the helpers it shares with the store thread, and its own parts, come as
+// its argument.
+function frontMain(
+  shared: FrontShared & { frontThreadState: typeof frontThreadState; frontServe: typeof frontServe },
+): void {
   // `ownSegment` calls `storedDeflate`, and `joinedCheck` calls `crcTimes`, by their names in this source
   // `heldVersionNamed` calls `versionTag` by its name in this source
-  const {
-    acceptedEncoding,
-    crcShift,
-    gzipMember,
-    heldVersionNamed,
-    joinedCheck,
-    ownSegment,
-    pieceDeflateOptions,
-    loopbackAddress,
-    routePath,
-  } = shared;
+  const { frontThreadState, frontServe } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const http = builtin('node:http') as typeof import('node:http');
   const https = builtin('node:https') as typeof import('node:https');
   const net = builtin('node:net') as typeof import('node:net');
-  const port = parentPort as MessagePort;
-  const settings = workerData as FrontSettings;
-  const PIPE_END_GRACE_MS = 1000;
-  const replies = new Map<number, ServerResponse>();
-  const sockets = new Map<number, Socket>();
-  const pieces = new Map<number, Buffer>();
-  const runs = new Map<number, Buffer[]>();
-  const connOf = new WeakMap<Socket, number>();
   const zlib = builtin('node:zlib') as typeof import('node:zlib');
-  // the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one
-  let latest: { head: Buffer[]; tail: Buffer[]; headers: Record<string, string>; version: number } | null = null;
-  // whether the store thread was told that a poll read `latest`: it hands over bodies while polls read them
-  let latestRead = false;
-  // the store thread's last word on its health, and when it came
-  let health: (Extract<StoreCommand, { t: 'health' }> & { at: number }) | null = null;
-  const deflated = new WeakMap<Buffer, { after: Buffer | null; form: Promise<Buffer> }>();
-  // as the store thread compresses a shared piece: the piece written right before it is the dictionary
-  const deflatedPiece = (piece: Buffer, after: Buffer | null) => {
-    let kept = deflated.get(piece);
-    if (!kept || kept.after !== after) {
-      const options = pieceDeflateOptions(zlib.constants, piece, after);
-      const form = new Promise<Buffer>((resolve, reject) =>
-        zlib.deflateRaw(piece, options, (err, out) => (err ? reject(err) : resolve(out))),
-      );
-      const made = { after, form };
-      form.catch(() => {
-        if (deflated.get(piece) === made) deflated.delete(piece);
-      });
-      deflated.set(piece, made);
-      kept = made;
-    }
-    return kept.form;
-  };
-  // a piece's check value, kept while it lives
-  const checks = new WeakMap<Buffer, TextCheck>();
-  const checkOf = (piece: Buffer) => {
-    let kept = checks.get(piece);
-    if (kept === undefined) {
-      kept = { crc: zlib.crc32(piece), shift: crcShift(piece.length), length: piece.length };
-      checks.set(piece, kept);
-    }
-    return kept;
-  };
-  type Body = ({ piece: Buffer; shared: boolean } | { run: Buffer[] })[];
-  const plainOf = (body: Body) => body.flatMap((p) => ('run' in p ? p.run : [p.piece]));
-  const sendPlain = (res: ServerResponse, status: number, headers: Record<string, string>, pieces: Buffer[]) => {
-    const length = pieces.reduce((n, piece) => n + piece.length, 0);
-    res.writeHead(status, { ...headers, 'content-length': String(length) });
-    res.cork();
-    for (const piece of pieces) res.write(piece);
-    res.end();
-    res.uncork();
-  };
-  // A run's compressed pieces and its check value, put together once for the replies that carry it
-  // after the same piece (each of its pieces has the one right before it as dictionary).
-  const runForms = new WeakMap<Buffer[], { after: Buffer | null; deflated: Promise<Buffer[]>; check: TextCheck }>();
-  const runForm = (run: Buffer[], after: Buffer | null) => {
-    let kept = runForms.get(run);
-    if (!kept || kept.after !== after) {
-      const forms: Promise<Buffer>[] = [];
-      let before = after;
-      for (const piece of run) {
-        if (!piece.length) continue;
-        forms.push(deflatedPiece(piece, before));
-        before = piece;
-      }
-      // one buffer for the run: a reply is then written in a few pieces, not in some hundred
-      const deflated = Promise.all(forms).then((list) => [Buffer.concat(list)]);
-      const made = { after, deflated, check: joinedCheck(run.map(checkOf)) };
-      made.deflated.catch(() => {
-        if (runForms.get(run) === made) runForms.delete(run);
-      });
-      runForms.set(run, made);
-      kept = made;
-    }
-    return kept;
-  };
-  const lastPiece = (run: Buffer[]) => {
-    for (let i = run.length - 1; i >= 0; i--) if (run[i].length) return run[i];
-    return null;
-  };
-  // A reply to code here, the store thread's or a poll's: its shared pieces are compressed as the
-  // store thread compresses them (each after the shared piece right before it, once), its own texts
-  // for it alone. Plain when the coding fails: a failed compression is no failed request.
-  const sendGzip = (res: ServerResponse, status: number, headers: Record<string, string>, body: Body) => {
-    const segments: Promise<Buffer | Buffer[]>[] = [];
-    const textChecks: TextCheck[] = [];
-    let before: Buffer | null = null;
-    for (const part of body) {
-      if ('run' in part) {
-        const form = runForm(part.run, before);
-        segments.push(form.deflated);
-        textChecks.push(form.check);
-        before = lastPiece(part.run) ?? before;
-      } else if (!part.piece.length) continue;
-      else if (part.shared) {
-        segments.push(deflatedPiece(part.piece, before));
-        textChecks.push(checkOf(part.piece));
-        before = part.piece;
-      } else {
-        segments.push(ownSegment(zlib, part.piece));
-        textChecks.push({ crc: zlib.crc32(part.piece), shift: crcShift(part.piece.length), length: part.piece.length });
-        before = null;
-      }
-    }
-    Promise.all(segments).then(
-      (deflated) => {
-        if (res.destroyed) return;
-        const coded = gzipMember(deflated.flat(), textChecks);
-        sendPlain(res, status, { ...headers, 'content-encoding': 'gzip' }, coded);
-      },
-      () => {
-        if (!res.destroyed) sendPlain(res, status, headers, plainOf(body));
-      },
-    );
-  };
-  // what the snapshot route would answer, with the gzip member laid out as the store thread lays it out
-  const answerPoll = (req: IncomingMessage, res: ServerResponse, poll: NonNullable<typeof latest>) => {
-    // a client that holds this version is told so, as the snapshot route tells it
-    const query = (req.url ?? '').split('?')[1] ?? '';
-    if (heldVersionNamed(new URLSearchParams(query).get('since'), req.headers['if-none-match'], poll.version)) {
-      const { 'content-type': _type, ...headers } = poll.headers;
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
-    const at = { piece: Buffer.from(new Date().toISOString(), 'utf8'), shared: false };
-    const body = [{ run: poll.head }, at, { run: poll.tail }];
-    if (acceptedEncoding(req) === 'gzip') sendGzip(res, 200, poll.headers, body);
-    else sendPlain(res, 200, poll.headers, plainOf(body));
-  };
-  let nextConn = 0;
-  let nextRequest = 0;
-  // over TLS when the settings carry a certificate: a club reached off this machine sends its sessions so
-  const tls = settings.tls;
-  const createServer: typeof http.createServer = tls
-    ? (((options: import('node:https').ServerOptions, listener: import('node:http').RequestListener) =>
-        https.createServer(
-          { ...options, cert: tls.cert, key: tls.key },
-          listener,
-        )) as unknown as typeof http.createServer)
-    : http.createServer;
-  const server = createServer({ keepAliveTimeout: settings.keepAliveTimeoutMs }, (req, res) => {
-    const path = routePath(req.url ?? '/');
-    // a poll of the public snapshot, from a client of no other origin, and coded as this thread can code it
-    if (
-      latest &&
-      req.method === 'GET' &&
-      path === '/api/club/snapshot' &&
-      req.headers.origin === undefined &&
-      acceptedEncoding(req) !== 'br'
-    ) {
-      answerPoll(req, res, latest);
-      if (!latestRead) port.postMessage({ t: 'polled' });
-      latestRead = true;
-      return;
-    }
-    // /health while the store thread keeps saying how it is: a crowd reconnecting keeps that thread
-    // busy, and the check need not wait behind it; the administrator's token is for that thread to check
-    if (
-      health &&
-      req.method === 'GET' &&
-      health.paths.includes(path) &&
-      req.headers.origin === undefined &&
-      req.headers['x-ov-admin-token'] === undefined &&
-      performance.now() - health.at <= (settings.healthFreshMs ?? 0)
-    ) {
-      const form = loopbackAddress(req.socket.remoteAddress) ? health.trusted : health.open;
-      const text = JSON.stringify({ ...form, time: new Date().toISOString(), uptimeSec: Math.round(process.uptime()) });
-      const bytes = Buffer.from(text, 'utf8');
-      // a body the store thread would compress is left to it
-      if (bytes.length <= 1024) {
-        res.writeHead(200, { ...health.headers, 'content-length': String(bytes.length) });
-        res.end(bytes);
-        return;
-      }
-    }
-    const id = ++nextRequest;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
-      size += chunk.length;
-      if (size > settings.maxBodyBytes) {
-        over = true;
-        req.socket.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (over || req.socket.destroyed) return;
-      replies.set(id, res);
-      res.on('close', () => replies.delete(id));
-      const body = new Uint8Array(size);
-      let at = 0;
-      for (const c of chunks) {
-        body.set(c, at);
-        at += c.length;
-      }
-      // a body that is JSON goes parsed; any other goes as its bytes, for the routes to refuse in their words
-      let parsed: { value: unknown; size: number } | undefined;
-      const text = size ? Buffer.from(body.buffer, 0, size).toString('utf8').trim() : '';
-      if (text !== '') {
-        try {
-          parsed = { value: JSON.parse(text), size };
-        } catch {
-          parsed = undefined;
-        }
-      }
-      const bytes = parsed ? new Uint8Array(0) : body;
-      port.postMessage(
-        {
-          t: 'request',
-          id,
-          conn: connOf.get(req.socket) ?? 0,
-          method: req.method ?? 'GET',
-          url: req.url ?? '/',
-          headers: { ...req.headers },
-          body: bytes,
-          ...(parsed ? { parsed } : {}),
-          address: req.socket.remoteAddress ?? '',
-          port: req.socket.remotePort ?? 0,
-        },
-        [bytes.buffer],
-      );
-    });
-  });
-  server.on('connection', (socket: Socket) => {
-    const conn = ++nextConn;
-    connOf.set(socket, conn);
-    sockets.set(conn, socket);
-    socket.on('close', () => {
-      sockets.delete(conn);
-      port.postMessage({ t: 'gone', conn });
-    });
-  });
-  server.on('clientError', (_err, socket) => socket.destroy());
-  // a socket upgrade goes on, bytes as they are, to the store thread's server
-  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    const inner = net.connect(settings.upgradePort, '127.0.0.1');
-    const end = () => {
-      socket.destroy();
-      inner.destroy();
-    };
-    // what the store thread wrote before closing (a refusal) still reaches the client: the pipe ends it
-    inner.on('error', end);
-    socket.on('error', end);
-    socket.on('close', end);
-    // the store thread is done with the socket: what it wrote last (a close frame) still goes out, but a
-    // client that never closes its side is cut, or it would hold its connection, and the front's close, for ever
-    inner.on('close', () => {
-      socket.end();
-      setTimeout(end, PIPE_END_GRACE_MS).unref();
-    });
-    inner.on('connect', () => {
-      let text = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
-      for (let i = 0; i < req.rawHeaders.length; i += 2) text += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
-      inner.write(`${text}\r\n`);
-      if (head.length) inner.write(head);
-      socket.pipe(inner);
-      inner.pipe(socket);
-    });
-  });
-  port.on('message', (batch: StoreMessage) => {
-    for (const command of batch.commands) handleCommand(command);
-  });
-  function handleCommand(m: StoreCommand): void {
-    if (m.t === 'drop') pieces.delete(m.key);
-    else if (m.t === 'run') {
-      const base = runs.get(m.base) ?? [];
-      const shift = base.length - m.pieces.length;
-      const piece = (named: (typeof m.pieces)[number], i: number) => {
-        if (typeof named !== 'number') {
-          const bytes = Buffer.from(named.bytes.buffer, named.bytes.byteOffset, named.bytes.byteLength);
-          pieces.set(named.key, bytes);
-          return bytes;
-        }
-        return named === 0 ? base[i] : named === -1 ? base[i + shift] : pieces.get(named);
-      };
-      runs.set(
-        m.key,
-        m.pieces.map((named, i) => piece(named, i) ?? Buffer.alloc(0)),
-      );
-    } else if (m.t === 'dropRun') runs.delete(m.key);
-    else if (m.t === 'stale') latest = null;
-    else if (m.t === 'health') health = { ...m, at: performance.now() };
-    else if (m.t === 'latest') {
-      const head = runs.get(m.head);
-      const tail = runs.get(m.tail);
-      latest = settings.answerPolls && head && tail ? { head, tail, headers: m.headers, version: m.version } : null;
-      latestRead = false;
-    } else if (m.t === 'destroy') sockets.get(m.conn)?.destroy();
-    else if (m.t === 'reply') {
-      const res = replies.get(m.id);
-      if (!res) return;
-      replies.delete(m.id);
-      const body: Body = m.body.map((part) =>
-        part instanceof Uint8Array
-          ? { piece: Buffer.from(part.buffer, part.byteOffset, part.byteLength), shared: false }
-          : { run: runs.get(part.run) ?? [] },
-      );
-      if (m.gzip) sendGzip(res, m.status, m.headers, body);
-      else sendPlain(res, m.status, m.headers, plainOf(body));
-    } else if (m.t === 'close') {
-      server.close(() => port.postMessage({ t: 'closed' }));
-      server.closeAllConnections();
-      // the upgraded ones are no longer the HTTP server's to close, and their peers may never close theirs
-      for (const socket of sockets.values()) socket.destroy();
-    }
-  }
-  server.on('error', (err: Error) => port.postMessage({ t: 'error', message: err.message }));
-  server.listen(settings.port, settings.host, () =>
-    port.postMessage({ t: 'listening', port: (server.address() as AddressInfo).port }),
+  const t = frontThreadState(
+    shared,
+    { http, https, net, zlib },
+    parentPort as MessagePort,
+    workerData as FrontSettings,
   );
+  frontServe(t);
 }
 
 /** The store thread's side of one front: the pieces it holds, and the way to it. */
@@ -516,6 +121,8 @@ export function startFront(
     storedDeflate,
     loopbackAddress,
     routePath,
+    frontThreadState,
+    ...FRONT_THREAD_PARTS,
   ];
   const source = helpers.map(String).join('\n');
   const call = `(${String(frontMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
