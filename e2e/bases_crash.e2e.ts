@@ -175,11 +175,13 @@ const HELPER_STAGES = new Set(['removing']);
 /**
  * Waits, reading the job's record on disk as fast as it can, until the job is
  * in the stage; in the copy's own stages the copy is seen begun beside the
- * file and its helper still writing it. A fast copy can end between two looks
- * of a loaded machine, so the helpers are then held stopped where they are,
- * and the stage looked at again: still in it, the job stays in it until the
- * kill (the program moves on only once its helper is done), and the helpers
- * go on once it is gone (`letHeldGo`). A delete's finalize is told by its
+ * file and its helper still writing it. A fast copy can begin and end between
+ * two looks of a loaded machine, so in the stage the helpers are held stopped
+ * where they are at each look, and the stage and the copy looked at while
+ * they are: the copy begun and the job still in the stage, it stays in it
+ * until the kill (the program moves on only once its helper is done), and the
+ * helpers go on once it is gone (`letHeldGo`); else they go on until the next
+ * look. A delete's finalize is told by its
  * record alone: its copy takes the file's place within milliseconds of that
  * record, and the rest of the stage carries the game index to the new file, a
  * moment a loaded machine's looks would miss if the copy had to be seen too.
@@ -206,9 +208,11 @@ async function untilStage(page: Page, kind: Kind, jobId: string, stage: string):
       await new Promise((r) => setImmediate(r));
       continue;
     }
-    if (now === stage && (!HELPER_STAGES.has(stage) || workBeside().length > 0)) {
+    if (now === stage && !HELPER_STAGES.has(stage)) return helpersRunning();
+    if (now === stage) {
+      // the helpers are held at every look in the stage, its copy begun or not: between two looks they
+      // run only the moment the look takes, so a copy that outlasts one look is met under way
       const helpers = helpersRunning();
-      if (!HELPER_STAGES.has(stage)) return helpers;
       for (const pid of helpers) if (signal(pid, 'SIGSTOP')) held.push(pid);
       if (helpers.length > 0 && recordStage(jobId) === stage && workBeside().length > 0) return helpers;
       letHeldGo();
