@@ -162,7 +162,7 @@ describe('the delete button', () => {
     // the tooltip says what a click does and where the moves after any move are cut: the notation menu's item
     const title = (await button.getAttribute('title')) ?? '';
     const item = await page.evaluate(() => window.ovT?.('notationMenu.deleteAfter') ?? '');
-    expect(title).toContain('Ctrl+Z');
+    expect(title).toContain('(Del)');
     expect(item.length).toBeGreaterThan(0);
     expect(title).toContain(`«${item}»`);
     const { x, y } = await pressPoint(button);

@@ -471,7 +471,7 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       await expect.poll(() => gameOf(readFileSync(file), 3)).not.toContain('e6');
       expect(readdirSync(j.home).filter((f) => !f.startsWith('.'))).toEqual(['club.pgn']);
 
-      // game 4 at its last move, and Ctrl+Z: nothing of game 3 comes back; with nothing to undo the key takes 2. c4 back
+      // game 4 at its last move, and Ctrl+Z: nothing of game 3 comes back, and with nothing to undo nothing happens
       await openList(page);
       await press(page, row(page, 4));
       await showsGame(page, 4);
@@ -479,11 +479,15 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       await page.keyboard.press('End');
       await expect.poll(() => page.locator('#notation .moveTok.cur').innerText()).toMatch(/c4/);
       await page.keyboard.press('Control+z');
-      await expect.poll(() => notation(page).innerText()).not.toMatch(/2\.c4/);
+      await expect.poll(() => undo.isDisabled()).toBe(true);
+      expect(await notation(page).innerText()).toMatch(/2\.c4/);
       expect(await notation(page).innerText()).not.toContain('e6');
+      expect(await dirty(page)).toBe('0');
       expect(await gameName(page)).toBe('W4 — B4');
       expect(await fileName.inputValue()).toBe(name);
-      // that take-back is the game's one step: undone, game 4 is as it was opened, under its own name still
+      // Delete takes the selected move back; that is the game's one step: undone, game 4 is as it was opened
+      await page.keyboard.press('Delete');
+      await expect.poll(() => notation(page).innerText()).not.toMatch(/2\.c4/);
       await expect.poll(() => undo.isDisabled()).toBe(false);
       await page.keyboard.press('Control+z');
       await expect.poll(() => notation(page).innerText()).toMatch(/2\.c4/);
@@ -491,6 +495,81 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
       expect(await gameName(page)).toBe('W4 — B4');
       expect(await fileName.inputValue()).toBe(name);
       await expect.poll(() => dirty(page)).toBe('0');
+    });
+  });
+
+  it('Ctrl+Z with nothing to undo, just after a game is opened, keeps every move: Ctrl+S leaves the file as it was', async () => {
+    const { bytes } = clubFile(6);
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'club.pgn');
+      await pickGame(j, 3);
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => page.locator('#notation .moveTok.cur').innerText()).toMatch(/d4/);
+      await page.keyboard.press('Control+z');
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => page.locator('#ovEditorUndo').isDisabled()).toBe(true);
+      await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(3);
+      expect(await dirty(page)).toBe('0');
+      await page.keyboard.press('Control+s');
+      expect(sha(readFileSync(file))).toBe(sha(bytes));
+      expect(await page.locator('#notation .moveTok').count()).toBe(3);
+    });
+  });
+
+  it('Delete on a move chosen with the arrow keys takes it back with what follows; Ctrl+Z brings them back', async () => {
+    const { bytes } = clubFile(6);
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      await pickGame(j, 2);
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => page.locator('#notation .moveTok.cur').innerText()).toMatch(/d5/);
+      await page.keyboard.press('Delete');
+      await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(1);
+      await expect.poll(() => dirty(page)).toBe('1');
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(3);
+      await expect.poll(() => dirty(page)).toBe('0');
+    });
+  });
+
+  it('each game keeps its own undo while the file is open: a change in game 3 and one in game 4, each undone after a switch', async () => {
+    const { bytes } = clubFile(6);
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'club.pgn');
+      const undo = page.locator('#ovEditorUndo');
+      await pickGame(j, 3);
+      await changeGame(page);
+      await page.keyboard.press('Control+s');
+      await expect.poll(() => gameOf(readFileSync(file), 3)).toContain('2. c4 e6');
+      await openList(page);
+      await press(page, row(page, 4));
+      await showsGame(page, 4);
+      await changeGame(page);
+      await page.keyboard.press('Control+s');
+      await expect.poll(() => gameOf(readFileSync(file), 4)).toContain('2. c4 e6');
+
+      // back in game 3, its own step is there: undo takes its ...e6 back
+      await openList(page);
+      await press(page, row(page, 3));
+      await showsGame(page, 3);
+      await expect.poll(() => undo.isDisabled()).toBe(false);
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => notation(page).innerText()).not.toContain('e6');
+      await expect.poll(() => dirty(page)).toBe('1');
+      // to game 4, dropping that undo: game 4's own step is there too
+      await openList(page);
+      await press(page, row(page, 4));
+      await press(page, question(page).locator('[data-role="discard"]'));
+      await showsGame(page, 4);
+      await expect.poll(() => undo.isDisabled()).toBe(false);
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => notation(page).innerText()).not.toContain('e6');
+      expect(await gameName(page)).toBe('W4 — B4');
     });
   });
 });

@@ -378,8 +378,8 @@ describe('playing moves on the board', () => {
     await page.keyboard.press('Control+z');
     expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(1);
     await page.locator('#probe').blur();
-    // outside the field, Ctrl+Z with no editor history takes the move back
-    await page.keyboard.press('Control+z');
+    // outside the field, Delete takes the move back
+    await page.keyboard.press('Delete');
     await expect.poll(() => pieceOn(page, 'e2')).toBe('P');
     expect(await page.evaluate(() => window.OV_EDITOR_DOC!.exportTree().nodes.length)).toBe(1);
     await page.context().close();

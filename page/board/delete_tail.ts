@@ -1,11 +1,12 @@
 // The delete of a half-move with everything after it, the move such a delete
-// aims at, and the board's delete button. A click on the button is the undo
-// key: it undoes the last step of the document history and, when there is
-// nothing to undo, the board takes back the current half-move. The move the
+// aims at, and the board's delete button. A click on the button undoes the
+// last step of the document history and, when there is nothing to undo,
+// takes back the current half-move (the undo key itself never deletes). The move the
 // user last pressed in the notation is remembered page-wide for the delete
 // and the notation's tools.
 
 import { deleteSubtree, noteTreeEdit, type TreeState } from '../../core/tree/tree';
+import { historyStep, markupDrawing } from './keys';
 
 const BRIDGE_REPEAT_MS = 180;
 const DELETE_SOUND = 'audio/raznoe/del.mp3';
@@ -13,7 +14,7 @@ const BUTTON_IDS = ['btnDeleteOneV109', 'btnClear', 'btnDeletePly'] as const;
 const FALLBACK_TEXTS: Readonly<Record<string, string>> = {
   'editor.delete': 'Delete',
   'editor.deleteHint':
-    'Delete (Ctrl+Z): undoes the last change or, with nothing to undo, takes back the current move and everything after it. To cut the moves after any move, right-click it: “Delete all moves after this one”',
+    'Delete (Del): undoes the last change or, with nothing to undo, takes back the current move and everything after it. To cut the moves after any move, right-click it: “Delete all moves after this one”',
   'editor.deleteOne': 'Delete one half-move and everything after it',
 };
 
@@ -21,6 +22,8 @@ export interface DeleteHost {
   win: Window;
   tree: () => TreeState;
   gotoNode: (id: number) => void;
+  /** the board's takeback of the current half-move with everything after it */
+  takeback: () => unknown;
   locked: () => boolean;
   /** the board's lock notice (a drag cancelled, the selection cleared, the wait text logged) */
   lockNotice: (ev?: Event) => void;
@@ -141,7 +144,7 @@ export function createDeleteTail(host: DeleteHost) {
     ev.stopImmediatePropagation();
   };
 
-  /** A click on a delete button is the undo key at the window, once per 180 ms. */
+  /** A click on a delete button: undo, else the takeback, once per 180 ms. */
   function onBridgedClick(ev: Event): void {
     stop(ev);
     if (host.locked()) {
@@ -157,9 +160,9 @@ export function createDeleteTail(host: DeleteHost) {
     if (now - bridgedAt < BRIDGE_REPEAT_MS) return;
     bridgedAt = now;
     playSound();
-    g.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'z', code: 'KeyZ', ctrlKey: true, bubbles: true, cancelable: true }),
-    );
+    // while the user draws, the document is left alone
+    if (markupDrawing()) return;
+    if (!historyStep('undo')) host.takeback();
   }
 
   /** A press does nothing until the button is released: the click acts. */

@@ -37,3 +37,38 @@ describe('board keys while the puzzle trainer is open', () => {
     expect(calls()).toBe(1);
   });
 });
+
+describe('the undo and delete keys', () => {
+  let unbind = () => {};
+  afterEach(() => {
+    unbind();
+    delete window.OV_EDITOR_HISTORY;
+    document.body.removeAttribute('data-ov-tool-theme');
+  });
+
+  it.each([
+    { name: 'Ctrl+Z with nothing to undo', init: { key: 'z', ctrlKey: true }, undo: false, theme: '', takebacks: 0 },
+    { name: 'Ctrl+Z with a step to undo', init: { key: 'z', ctrlKey: true }, undo: true, theme: '', takebacks: 0 },
+    { name: 'Ctrl+Z with no history at all', init: { key: 'z', ctrlKey: true }, undo: null, theme: '', takebacks: 0 },
+    { name: 'Delete in the editor', init: { key: 'Delete' }, undo: false, theme: 'editor', takebacks: 1 },
+    { name: 'Delete in the bases view', init: { key: 'Delete' }, undo: false, theme: 'bases', takebacks: 0 },
+    { name: 'Ctrl+Delete', init: { key: 'Delete', ctrlKey: true }, undo: false, theme: 'editor', takebacks: 0 },
+  ])('$name takes back $takebacks moves', ({ init, undo, theme, takebacks }) => {
+    const takeback = vi.fn(() => true);
+    if (undo !== null) window.OV_EDITOR_HISTORY = { undo: () => undo, redo: () => false } as never;
+    if (theme) document.body.setAttribute('data-ov-tool-theme', theme);
+    unbind = installNavigationKeys({
+      gotoPrev: () => {},
+      gotoNext: () => {},
+      gotoFirst: () => {},
+      gotoLast: () => {},
+      takeback,
+      forkChoiceOpen: () => false,
+      insertOpen: () => false,
+      locked: () => false,
+      stopLocked: () => {},
+    });
+    window.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+    expect(takeback).toHaveBeenCalledTimes(takebacks);
+  });
+});

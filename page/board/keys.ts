@@ -1,7 +1,8 @@
 // The board's keys: Left, Right, Home and End step through the move tree,
-// and the undo and redo keys go to the editor's history, with a takeback as
-// the fall-back for undo. They act wherever the focus is, outside typing
-// fields and dialogs. The handler sits on the page's global scope in the
+// the undo and redo keys go to the editor's history and do nothing else (an
+// undo with nothing to undo never deletes a move), and Delete takes back the
+// current move with everything after it, a step the history can undo. They
+// act wherever the focus is, outside typing fields and dialogs. The handler sits on the page's global scope in the
 // capture phase and stops no key, so later handlers still see every key
 // that the index-build lock did not swallow.
 
@@ -61,7 +62,7 @@ export function puzzleTrainerHoldsNavigation(): boolean {
 const isKey = (ev: KeyboardEvent, letter: string) =>
   ev.key === letter || ev.key === letter.toUpperCase() || ev.code === `Key${letter.toUpperCase()}`;
 
-export type BoardKey = 'undo' | 'redo' | 'prev' | 'next' | 'first' | 'last' | null;
+export type BoardKey = 'undo' | 'redo' | 'prev' | 'next' | 'first' | 'last' | 'delete' | null;
 
 export function classifyKey(ev: KeyboardEvent): BoardKey {
   const mod = ev.ctrlKey || ev.metaKey;
@@ -71,12 +72,36 @@ export function classifyKey(ev: KeyboardEvent): BoardKey {
     return null;
   }
   if (ev.ctrlKey || ev.metaKey || ev.altKey) return null;
-  const nav: Record<string, BoardKey> = { ArrowLeft: 'prev', ArrowRight: 'next', Home: 'first', End: 'last' };
+  const nav: Record<string, BoardKey> = {
+    ArrowLeft: 'prev',
+    ArrowRight: 'next',
+    Home: 'first',
+    End: 'last',
+    Delete: 'delete',
+  };
   return nav[ev.key] ?? null;
 }
 
-function markupDrawing(): boolean {
+/** Whether the editor is the tool on screen. */
+function editorShown(): boolean {
+  const tool = document.body?.getAttribute('data-ov-tool-theme') || String(window.ovActiveTool ?? '');
+  return (tool.trim().toLowerCase() || 'editor') === 'editor';
+}
+
+/** While the user draws, the undo and redo keys are the drawing's own: the markup layer takes them. */
+export function markupDrawing(): boolean {
   return document.getElementById('boardArea')?.classList.contains('ovMarkupDrawActive') === true;
+}
+
+/** One step of the editor's history; answers whether a step was taken. */
+export function historyStep(kind: 'undo' | 'redo'): boolean {
+  const history = window.OV_EDITOR_HISTORY;
+  try {
+    const op = history?.[kind];
+    return typeof op === 'function' ? Boolean(op.call(history)) : false;
+  } catch {
+    return false;
+  }
 }
 
 export function installNavigationKeys(deps: KeyDeps): () => void {
@@ -84,7 +109,13 @@ export function installNavigationKeys(deps: KeyDeps): () => void {
     if (isTypingTarget(ev.target) || dialogsOpen(deps)) return;
     const kind = classifyKey(ev);
     if (!kind) return;
-    const navigation = kind !== 'undo' && kind !== 'redo';
+    // Delete is the editor's own: elsewhere (the bases' list) it belongs to that view
+    if (
+      kind === 'delete' &&
+      (!editorShown() || puzzleTrainerHoldsNavigation() || openingTrainerKeyboardNavigationLocked())
+    )
+      return;
+    const navigation = kind !== 'undo' && kind !== 'redo' && kind !== 'delete';
     if (navigation && puzzleTrainerHoldsNavigation()) return;
     if (navigation && openingTrainerKeyboardNavigationLocked()) {
       let ready = false;
@@ -99,19 +130,13 @@ export function installNavigationKeys(deps: KeyDeps): () => void {
     }
     ev.preventDefault();
     if (kind === 'undo' || kind === 'redo') {
-      // While the user draws, the undo and redo keys are the drawing's own (the markup layer takes
-      // them): the document history is left alone, or one key would revert the drawing and a move
-      // made before it; a takeback there would delete the current move and all after it.
-      if (markupDrawing()) return;
-      const history = window.OV_EDITOR_HISTORY;
-      let done: unknown = false;
-      try {
-        const op = history?.[kind];
-        done = typeof op === 'function' ? op.call(history) : false;
-      } catch {
-        done = false;
-      }
-      if (kind === 'undo' && !done) deps.takeback();
+      // the document history is left alone while the user draws, or one key would revert the
+      // drawing and a move made before it
+      if (!markupDrawing()) historyStep(kind);
+      return;
+    }
+    if (kind === 'delete') {
+      if (!markupDrawing()) deps.takeback();
       return;
     }
     const actions = {

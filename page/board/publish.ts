@@ -84,6 +84,7 @@ function publishDeleteTail(editor: Editor, w: Window): void {
     win: w,
     tree: () => editor.tree,
     gotoNode: (id) => editor.nav.gotoNode(id),
+    takeback: () => editor.nav.takebackPly(),
     locked: editor.input.indexBuildLocked,
     lockNotice: (ev) => editor.input.stopIndexBuildLockedEvent(ev),
     now: () => w.performance.now(),

@@ -9,7 +9,7 @@ type Table = Readonly<Record<string, string>>;
 export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   ru: {
     'editor.deleteHint':
-      'Удалить (Ctrl+Z): отменяет последнее изменение, а если отменять нечего, убирает текущий ход и всё после него. Чтобы удалить ходы после любого хода, щёлкни по нему правой кнопкой: «Удалить все ходы после этого»',
+      'Удалить (Del): отменяет последнее изменение, а если отменять нечего, убирает текущий ход и всё после него. Чтобы удалить ходы после любого хода, щёлкни по нему правой кнопкой: «Удалить все ходы после этого»',
     'editor.delete': 'Удалить',
     'editor.deleteOne': 'Удалить один полуход и всё после него',
     'editor.popularShow': 'Показать блок популярных ходов',
@@ -23,7 +23,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   },
   en: {
     'editor.deleteHint':
-      'Delete (Ctrl+Z): undoes the last change or, with nothing to undo, takes back the current move and everything after it. To cut the moves after any move, right-click it: “Delete all moves after this one”',
+      'Delete (Del): undoes the last change or, with nothing to undo, takes back the current move and everything after it. To cut the moves after any move, right-click it: “Delete all moves after this one”',
     'editor.delete': 'Delete',
     'editor.deleteOne': 'Delete one half-move and everything after it',
     'editor.popularShow': 'Show the popular moves block',
@@ -37,7 +37,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   },
   nb: {
     'editor.deleteHint':
-      'Slett (Ctrl+Z): angrer siste endring eller, når det ikke er noe å angre, tar tilbake gjeldende trekk og alt etter det. For å fjerne trekkene etter et hvilket som helst trekk, høyreklikk det: «Slett alle trekk etter dette»',
+      'Slett (Del): angrer siste endring eller, når det ikke er noe å angre, tar tilbake gjeldende trekk og alt etter det. For å fjerne trekkene etter et hvilket som helst trekk, høyreklikk det: «Slett alle trekk etter dette»',
     'editor.delete': 'Slett',
     'editor.deleteOne': 'Slett ett halvtrekk og alt etter det',
     'editor.popularShow': 'Vis blokken med populære trekk',
@@ -51,7 +51,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   },
   es: {
     'editor.deleteHint':
-      'Eliminar (Ctrl+Z): deshace el último cambio o, si no hay nada que deshacer, retira la jugada actual y todo lo que sigue. Para borrar las jugadas tras cualquier jugada, haz clic derecho en ella: «Borrar todas las jugadas posteriores»',
+      'Eliminar (Del): deshace el último cambio o, si no hay nada que deshacer, retira la jugada actual y todo lo que sigue. Para borrar las jugadas tras cualquier jugada, haz clic derecho en ella: «Borrar todas las jugadas posteriores»',
     'editor.delete': 'Eliminar',
     'editor.deleteOne': 'Eliminar una media jugada y todo lo que sigue',
     'editor.popularShow': 'Mostrar el bloque de jugadas populares',
@@ -65,7 +65,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   },
   fr: {
     'editor.deleteHint':
-      'Supprimer (Ctrl+Z) : annule la dernière modification ou, s’il n’y a rien à annuler, reprend le coup actuel et tout ce qui suit. Pour couper les coups après n’importe quel coup, faites un clic droit dessus : « Supprimer tous les coups après celui-ci »',
+      'Supprimer (Del) : annule la dernière modification ou, s’il n’y a rien à annuler, reprend le coup actuel et tout ce qui suit. Pour couper les coups après n’importe quel coup, faites un clic droit dessus : « Supprimer tous les coups après celui-ci »',
     'editor.delete': 'Supprimer',
     'editor.deleteOne': 'Supprimer un demi-coup et tout ce qui suit',
     'editor.popularShow': 'Afficher le bloc des coups populaires',
@@ -80,7 +80,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   },
   zh: {
     'editor.deleteHint':
-      '删除（Ctrl+Z）：撤销上一次更改；若无可撤销，则收回当前着法及其后的一切。要删除任一着法之后的着法，请右键单击该着法：“删除此步之后的所有着法”',
+      '删除（Del）：撤销上一次更改；若无可撤销，则收回当前着法及其后的一切。要删除任一着法之后的着法，请右键单击该着法：“删除此步之后的所有着法”',
     'editor.delete': '删除',
     'editor.deleteOne': '删除这一步半回合及其后的一切',
     'editor.popularShow': '显示热门着法区块',
@@ -94,7 +94,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   },
   ar: {
     'editor.deleteHint':
-      'حذف (Ctrl+Z): يتراجع عن آخر تغيير، وإن لم يكن هناك ما يُتراجع عنه يسحب النقلة الحالية وكل ما بعدها. لحذف النقلات بعد أي نقلة، انقر عليها بالزر الأيمن: «حذف كل النقلات بعد هذه النقلة»',
+      'حذف (Del): يتراجع عن آخر تغيير، وإن لم يكن هناك ما يُتراجع عنه يسحب النقلة الحالية وكل ما بعدها. لحذف النقلات بعد أي نقلة، انقر عليها بالزر الأيمن: «حذف كل النقلات بعد هذه النقلة»',
     'editor.delete': 'حذف',
     'editor.deleteOne': 'حذف نصف نقلة وكل ما بعدها',
     'editor.popularShow': 'إظهار كتلة النقلات الشائعة',
@@ -108,7 +108,7 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
   },
   hi: {
     'editor.deleteHint':
-      'हटाएँ (Ctrl+Z): पिछला बदलाव पूर्ववत करता है, और पूर्ववत करने को कुछ न हो तो वर्तमान चाल और उसके बाद का सब वापस लेता है। किसी भी चाल के बाद की चालें हटाने के लिए उस पर दायाँ क्लिक करें: “इस चाल के बाद की सभी चालें हटाएँ”',
+      'हटाएँ (Del): पिछला बदलाव पूर्ववत करता है, और पूर्ववत करने को कुछ न हो तो वर्तमान चाल और उसके बाद का सब वापस लेता है। किसी भी चाल के बाद की चालें हटाने के लिए उस पर दायाँ क्लिक करें: “इस चाल के बाद की सभी चालें हटाएँ”',
     'editor.delete': 'हटाएँ',
     'editor.deleteOne': 'एक अर्ध-चाल और उसके बाद का सब हटाएँ',
     'editor.popularShow': 'लोकप्रिय चालों का ब्लॉक दिखाएं',

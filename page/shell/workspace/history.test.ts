@@ -62,6 +62,7 @@ function rig(initial: Partial<Doc> = {}) {
   const timers: { fn: () => void; at: number }[] = [];
   const errors: string[] = [];
   let importFails = false;
+  let clock = 0;
   const undo = { disabled: false } as HTMLButtonElement;
   const redo = { disabled: false } as HTMLButtonElement;
   const h = createDocumentHistory({
@@ -91,6 +92,7 @@ function rig(initial: Partial<Doc> = {}) {
       return timers.length;
     },
     clearTimeout: () => {},
+    now: () => clock,
   });
   const edit = (change: Partial<Doc>) => {
     doc = { ...doc, ...change };
@@ -109,7 +111,22 @@ function rig(initial: Partial<Doc> = {}) {
   const settle = () => {
     for (const t of timers.splice(0)) t.fn();
   };
-  return { h, edit, open, play, settle, errors, undo, redo, doc: () => doc, failImport: () => (importFails = true) };
+  const tick = (ms: number) => {
+    clock += ms;
+  };
+  return {
+    h,
+    edit,
+    open,
+    play,
+    settle,
+    tick,
+    errors,
+    undo,
+    redo,
+    doc: () => doc,
+    failImport: () => (importFails = true),
+  };
 }
 
 describe('the document history', () => {
@@ -270,6 +287,72 @@ describe('the document history', () => {
     r.settle();
     expect(r.doc().moves).toEqual(moves);
     expect(r.h.getState()).toEqual(state);
+  });
+
+  it.each([
+    {
+      name: 'back to the first game as it was left: its steps come back, and undo goes on in it',
+      back: (r: Rig) => r.open({ game: 0, moves: GAME_1 }),
+      undo: true,
+      moves: GAME_1.slice(0, 3),
+    },
+    {
+      name: 'back to the first game changed meanwhile (its change dropped): its history starts anew',
+      back: (r: Rig) => r.open({ game: 0, moves: GAME_1.slice(0, 2) }),
+      undo: false,
+      moves: GAME_1.slice(0, 2),
+    },
+    {
+      name: 'another file, then the first game of it again: the steps of the file left are gone',
+      back: (r: Rig) => {
+        r.open({ id: 'doc-b', fileName: 'b.ov', game: undefined, moves: ['c4'] });
+        r.edit({});
+        r.open({ game: 0, moves: GAME_1, id: 'ov-history-unsaved', fileName: 'g20.ov' });
+      },
+      undo: false,
+      moves: GAME_1,
+    },
+  ])('each game of a file keeps its own steps: $name', ({ back, undo, moves }) => {
+    const r = rig({ fileName: 'g20.ov', game: 0, moves: GAME_1.slice(0, 2) });
+    r.h.reset();
+    r.edit({ moves: GAME_1.slice(0, 3) });
+    r.edit({ moves: GAME_1 });
+    r.open({ game: 1, moves: GAME_2 });
+    r.edit({});
+    r.edit({ moves: [...GAME_2, 'Nf6'] });
+    back(r);
+    r.edit({});
+    expect(r.h.undo()).toBe(undo);
+    r.settle();
+    expect(r.doc().moves).toEqual(moves);
+    // and the second game's own step is there when the user goes back to it
+    if (undo) {
+      r.open({ game: 1, moves: [...GAME_2, 'Nf6'] });
+      r.edit({});
+      expect(r.h.undo()).toBe(true);
+      r.settle();
+      expect(r.doc().moves).toEqual(GAME_2);
+    }
+  });
+
+  it('takes an edit as a step once it has waited its longest, while redraws keep putting its capture off', () => {
+    const r = rig({ fileName: 'g20.ov', game: 0, moves: GAME_1.slice(0, 3) });
+    r.h.reset();
+    r.play({ moves: GAME_1 });
+    // a redraw every 200 ms: each asks for the capture again before the last one came
+    for (let i = 0; i < 10; i++) {
+      r.h.scheduleCapture(280);
+      r.tick(200);
+    }
+    expect(r.h.getState()).toEqual({ index: 1, length: 2 });
+    // the game changes before the last waiting capture came: the edit is still the first game's step
+    r.open({ game: 1, moves: GAME_2 });
+    r.h.scheduleCapture(280);
+    r.open({ game: 0, moves: GAME_1 });
+    r.h.scheduleCapture(280);
+    expect(r.h.undo()).toBe(true);
+    r.settle();
+    expect(r.doc().moves).toEqual(GAME_1.slice(0, 3));
   });
 
   it("keeps a move played just after a game was opened as a step, when the open's delayed reset comes after it", () => {

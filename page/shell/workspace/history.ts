@@ -10,7 +10,9 @@
 // The history is one document's, and one game's of a file of several: a step
 // of another key after the tree was replaced (another file, game or new
 // document) starts the history anew, and undo refuses to replay into a
-// document that replaced the one of its steps. A key that changes while the
+// document that replaced the one of its steps. Each game of a file keeps its
+// own steps while that file stays open: a game the user comes back to, as it
+// was left, gets its steps back; another file drops them all. A key that changes while the
 // tree stays (a save gives the document its id or a new name) is the same
 // document: its steps are kept under the new key, so a save never ends the
 // history and undo after it makes the document unsaved again.
@@ -19,6 +21,8 @@ export const HISTORY_LIMIT = 60;
 export const REPLAY_SETTLE_MS = 180;
 export const RESET_DELAY_MS = 900;
 export const DEFAULT_CAPTURE_MS = 260;
+/** the longest an edit waits for its step while changes keep coming (a redraw that repeats, typing) */
+export const MAX_CAPTURE_WAIT_MS = 1200;
 const UNSAVED_ID = 'ov-history-unsaved';
 
 export interface HistorySnapshot {
@@ -44,6 +48,7 @@ export interface HistoryDeps {
   buttons: () => { undo: HTMLButtonElement | null; redo: HTMLButtonElement | null };
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
+  now: () => number;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
@@ -105,16 +110,48 @@ export function historyKey(payload: Record<string, unknown>): string {
 
 /** The part of a key that names the game within its file; empty for a document of one game. */
 const gamePart = (key: string): string => key.split('\n')[1] ?? '';
+/** The file a game's key names, without the game's place in it; empty for a document of one game. */
+const filePart = (key: string): string => gamePart(key).replace(/#[^#]*$/, '');
+
+interface KeptSteps {
+  steps: HistorySnapshot[];
+  index: number;
+}
 
 export function createDocumentHistory(d: HistoryDeps) {
   let history: HistorySnapshot[] = [];
   let index = -1;
   let captureTimer: unknown = null;
+  /** when the capture that waits was first asked for */
+  let pendingSince = 0;
   let resetTimer: unknown = null;
   let applying = false;
   let replayGuard = false;
   /** the tree the steps were last taken from or replayed into */
   let mark: unknown = null;
+  /** the steps of the other games of the open file, by key */
+  const kept = new Map<string, KeptSteps>();
+
+  /**
+   * The history moves to the game of `step`: the steps of the game left are
+   * kept while its file stays open, and the new game's own steps come back
+   * when it is on the board as it was left; anything else starts anew.
+   */
+  function switchTo(step: HistorySnapshot): void {
+    const left = history[index];
+    const file = filePart(step.key);
+    if (left && file && filePart(left.key) === file) kept.set(left.key, { steps: history, index });
+    for (const key of [...kept.keys()]) if (!file || filePart(key) !== file) kept.delete(key);
+    const back = kept.get(step.key);
+    kept.delete(step.key);
+    if (back && back.steps[back.index]?.signature === step.signature) {
+      history = back.steps;
+      index = back.index;
+      return;
+    }
+    history = [step];
+    index = 0;
+  }
 
   function snapshot(): HistorySnapshot | null {
     try {
@@ -167,8 +204,7 @@ export function createDocumentHistory(d: HistoryDeps) {
     }
     if (current && current.signature === step.signature && current.key === step.key) return;
     if (current && current.key !== step.key) {
-      history = [step];
-      index = 0;
+      switchTo(step);
     } else {
       history = history.slice(0, index + 1);
       history.push(step);
@@ -183,21 +219,29 @@ export function createDocumentHistory(d: HistoryDeps) {
     replayGuard = false;
     const step = snapshot();
     mark = d.treeMark();
-    history = step ? [step] : [];
-    index = step ? 0 : -1;
+    if (step && history[index] && history[index].key !== step.key) switchTo(step);
+    else {
+      if (!step) kept.clear();
+      history = step ? [step] : [];
+      index = step ? 0 : -1;
+    }
     updateButtons();
   }
 
   function scheduleCapture(ms?: number): void {
     if (applying || replayGuard || !d.editorActive()) return;
-    if (captureTimer !== null) d.clearTimeout(captureTimer);
+    const waiting = captureTimer !== null;
+    if (waiting) d.clearTimeout(captureTimer);
     captureTimer = null;
     // another file or game was just put on the board: its first step is taken
-    // now, before the user's next edit could join it inside the delay
-    if (treeReplaced()) {
+    // now, before the user's next edit could join it inside the delay; and an
+    // edit that has waited long enough is a step now, or changes that keep
+    // coming would put it off until another game replaced it
+    if (treeReplaced() || (waiting && d.now() - pendingSince >= MAX_CAPTURE_WAIT_MS)) {
       capture();
       return;
     }
+    if (!waiting) pendingSince = d.now();
     captureTimer = d.setTimeout(() => {
       captureTimer = null;
       capture();
@@ -281,6 +325,7 @@ export function createDocumentHistory(d: HistoryDeps) {
       return index >= 0 && index < history.length - 1 ? apply(index + 1) : false;
     },
     capture,
+    flush,
     reset,
     scheduleCapture,
     scheduleReset,

@@ -56,6 +56,7 @@ export function installDocumentHistory(ws: Ws): DocumentHistory {
     buttons: () => ({ undo: button('ovEditorUndo'), redo: button('ovEditorRedo') }),
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (handle) => win.clearTimeout(handle as number),
+    now: () => win.performance.now(),
   });
 
   const notation = doc.getElementById('notation');
@@ -92,6 +93,9 @@ export function installDocumentHistory(ws: Ws): DocumentHistory {
       const target = ev.target instanceof Element ? ev.target : null;
       if (target && HISTORY_BUTTONS.some((id) => target.closest(`#${id}`))) return;
       history.clearReplayGuard();
+      // an edit whose step still waits is taken before the click acts: a click that puts
+      // another game on the board would otherwise leave the edit out of its game's steps
+      history.flush();
       const door = target?.closest('[data-doc-action], #btnOpen');
       const action = door?.getAttribute('data-doc-action');
       if (door && (door.id === 'btnOpen' || action === 'new' || action === 'open')) history.scheduleReset();
