@@ -496,8 +496,6 @@ if (ovShouldStart) {
   } catch (err) {
     console.error('OV_BASES_INDEX_V12', err);
   }
-  // The game-index threads start now and compile their code while the window comes up: started only when the
-  // bases view opened, a base opened at once (or the remembered one the view prepares) ran on cold threads,
-  // ten times as long as on warm ones.
-  warmPgnIndexPool();
+  // The game-index threads start when a base is first used (the bases view asks for its list, or a build
+  // comes first): a program that never opens a base keeps neither their memory nor their start.
 }
