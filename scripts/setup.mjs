@@ -2,7 +2,8 @@
 // Plain Node with no dependencies, since it runs before anything is installed.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,4 +36,37 @@ export function ensureInstalled() {
 
 export function build() {
   mustRun(process.execPath, [join(ROOT, 'scripts', 'build.mjs')]);
+}
+
+/** What the build reads is everything of the project but what it writes and what git keeps. */
+const NOT_READ_BY_BUILD = new Set(['node_modules', '.git', 'dist']);
+const STAMP = join(ROOT, 'dist', '.ov-build-stamp');
+
+/** A digest of the name, size and time of every file the build may read, and of the installed packages. */
+function sourcesStamp() {
+  const hash = createHash('sha256');
+  const walk = (dir, rel) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      if (!rel && (NOT_READ_BY_BUILD.has(entry.name) || entry.name.startsWith('.dist-build-'))) continue;
+      const path = join(dir, entry.name);
+      const name = rel ? `${rel}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(path, name);
+      else {
+        const st = statSync(path, { throwIfNoEntry: false });
+        if (st) hash.update(`${name}\0${st.size}\0${st.mtimeMs}\n`);
+      }
+    }
+  };
+  walk(ROOT, '');
+  const lock = statSync(join(ROOT, 'node_modules', '.package-lock.json'), { throwIfNoEntry: false });
+  hash.update(`deps\0${lock?.size}\0${lock?.mtimeMs}`);
+  return hash.digest('hex');
+}
+
+/** Builds only when a file the build reads changed since the last build this way (npm start). */
+export function buildIfChanged() {
+  const stamp = sourcesStamp();
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) return;
+  build();
+  writeFileSync(STAMP, stamp);
 }

@@ -1,11 +1,11 @@
-// npm start: install on a fresh clone, build, and start the program.
+// npm start: install on a fresh clone, build what changed since the last build, and start the program.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, ensureInstalled, ROOT, run } from './setup.mjs';
+import { buildIfChanged, ensureInstalled, ROOT, run } from './setup.mjs';
 
 ensureInstalled();
-build();
+buildIfChanged();
 const main = join(ROOT, 'dist', 'main.js');
 if (existsSync(main)) {
   process.exit(run(process.execPath, [main, ...process.argv.slice(2)]));
