@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../platform/chromium.mjs';
 import { skipWithoutTools, XCLIP, XVFB } from '../scripts/system_tools.mjs';
+import { startDisplay } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
 const CHROMIUM = { tool: findChromium() ?? 'chromium', pkg: 'chromium' };
@@ -11,18 +11,6 @@ const game = (n: number, white: string, black: string) =>
   `[Event "Club ${n}"]\n[White "${white}"]\n[Black "${black}"]\n[Result "*"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 *`;
 const ONE = game(1, 'Morphy', 'Anderssen');
 const THREE = [game(1, 'Morphy', 'Anderssen'), game(2, 'Tal', 'Botvinnik'), game(3, 'Fischer', 'Spassky')].join('\n\n');
-
-/** A virtual X display of its own, ready once its socket is there. */
-async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const server = spawn('Xvfb', [`:${n}`, '-screen', '0', '1400x900x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    await expect
-      .poll(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, { timeout: 15_000 })
-      .toBe(true);
-    if (server.exitCode === null) return { display: `:${n}`, server };
-  }
-}
 
 /** Puts text on the display's clipboard from another process, as another program would. */
 function putOnClipboard(display: string, text: string): void {
@@ -54,7 +42,7 @@ describe.skipIf(skipWithoutTools('the clipboard tests', [XVFB, XCLIP, CHROMIUM])
         env: { OV_HEADLESS: '0', PATH: '/nonexistent', OV_CHROMIUM_PATH: CHROMIUM.tool },
       },
     ])('$name: text copied elsewhere is pasted by Ctrl+V and the paste menu, unasked', async ({ env }) => {
-      const { display, server } = await startDisplay();
+      const { display, server } = await startDisplay(1400, 900);
       const program = startProgram({
         env: { ...env, DISPLAY: display, OV_DISABLE_SPLASH: '1' },
         args: ['--remote-debugging-port=0'],
@@ -92,7 +80,7 @@ describe.skipIf(skipWithoutTools('the clipboard tests', [XVFB, XCLIP, CHROMIUM])
 
 describe.skipIf(skipWithoutTools('the window tests', [XVFB, CHROMIUM]))('the real program in a window', () => {
   it('shows no bar of Chromium over the page, also where it runs without the sandbox', async () => {
-    const { display, server } = await startDisplay();
+    const { display, server } = await startDisplay(1400, 900);
     const program = startProgram({
       env: { OV_HEADLESS: '0', DISPLAY: display, OV_DISABLE_SPLASH: '1', OV_CHROMIUM_PATH: CHROMIUM.tool },
       args: ['--remote-debugging-port=0'],

@@ -25,8 +25,11 @@ export function journeysUnavailable(): boolean {
   return skipWithoutTools('the journeys', [XVFB, XCLIP, { tool: chromium, pkg: 'chromium' }]);
 }
 
+/** The folder where each display's server keeps its screen as an XWD file, for `screen_kit.ts`. */
+const screens = new Map<string, string>();
 /** Where a display's server keeps its screen as an XWD file, for `screen_kit.ts` to read what a person sees. */
-export const screenFolder = (display: string): string => join(tmpdir(), `ov-xvfb-${display.replace(':', '')}`);
+export const screenFolder = (display: string): string =>
+  screens.get(display) ?? join(tmpdir(), `ov-xvfb-${display.replace(':', '')}`);
 
 /**
  * Waits for a condition outside a test's own assertions, so that a journey
@@ -43,21 +46,42 @@ async function until(test: () => boolean, timeoutMs: number, what: string): Prom
 /** A loopback port nothing listens on (the discard service's, never run here). */
 const CLOSED_PORT = 9;
 
-/** A virtual X display of its own, ready once its socket is there. */
+/**
+ * A virtual X display of its own. The server picks a display number nobody
+ * holds and writes it once it takes connections (`-displayfd`): no number is
+ * guessed, and the wait is for the server's own word, however loaded the
+ * machine; it ends early only when the server ends.
+ */
 export async function startDisplay(width = 1600, height = 1000): Promise<{ display: string; server: ChildProcess }> {
-  for (let n = 90 + Math.floor(Math.random() * 400); ; n += 1) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const fb = screenFolder(`:${n}`);
-    mkdirSync(fb, { recursive: true });
-    const server = spawn(
-      'Xvfb',
-      [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-nocursor', '-fbdir', fb],
-      { stdio: 'ignore' },
-    );
-    server.once('exit', () => rmSync(fb, { recursive: true, force: true }));
-    await until(() => existsSync(`/tmp/.X11-unix/X${n}`) || server.exitCode !== null, 15_000, `Xvfb :${n} to start`);
-    if (server.exitCode === null) return { display: `:${n}`, server };
-  }
+  const fb = mkdtempSync(join(tmpdir(), 'ov-xvfb-'));
+  const server = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-nocursor', '-fbdir', fb],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  let said = '';
+  let complaint = '';
+  server.stderr?.on('data', (b: Buffer) => {
+    complaint = (complaint + b.toString()).slice(-2000);
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    (server.stdio[3] as NodeJS.ReadableStream | null)?.on('data', (b: Buffer) => {
+      said += b.toString();
+      if (said.includes('\n')) resolve(said.trim());
+    });
+    server.once('error', reject);
+    server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it took connections: ${complaint}`)));
+  }).catch((err) => {
+    rmSync(fb, { recursive: true, force: true });
+    throw err;
+  });
+  const display = `:${number}`;
+  screens.set(display, fb);
+  server.once('exit', () => {
+    screens.delete(display);
+    rmSync(fb, { recursive: true, force: true });
+  });
+  return { display, server };
 }
 
 /**
