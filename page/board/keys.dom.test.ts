@@ -43,6 +43,7 @@ describe('the undo and delete keys', () => {
   afterEach(() => {
     unbind();
     delete window.OV_EDITOR_HISTORY;
+    delete window.__ovBasePaneOpen;
     document.body.removeAttribute('data-ov-tool-theme');
   });
 
@@ -53,8 +54,17 @@ describe('the undo and delete keys', () => {
     { name: 'Delete in the editor', init: { key: 'Delete' }, undo: false, theme: 'editor', takebacks: 1 },
     { name: 'Delete in the bases view', init: { key: 'Delete' }, undo: false, theme: 'bases', takebacks: 0 },
     { name: 'Ctrl+Delete', init: { key: 'Delete', ctrlKey: true }, undo: false, theme: 'editor', takebacks: 0 },
-  ])('$name takes back $takebacks moves', ({ init, undo, theme, takebacks }) => {
+    {
+      name: "Delete over a base's list",
+      init: { key: 'Delete' },
+      undo: false,
+      theme: 'editor',
+      pane: true,
+      takebacks: 0,
+    },
+  ])('$name takes back $takebacks moves', ({ init, undo, theme, pane, takebacks }) => {
     const takeback = vi.fn(() => true);
+    window.__ovBasePaneOpen = pane === true;
     if (undo !== null) window.OV_EDITOR_HISTORY = { undo: () => undo, redo: () => false } as never;
     if (theme) document.body.setAttribute('data-ov-tool-theme', theme);
     unbind = installNavigationKeys({

@@ -82,8 +82,10 @@ export function classifyKey(ev: KeyboardEvent): BoardKey {
   return nav[ev.key] ?? null;
 }
 
-/** Whether the editor is the tool on screen. */
+/** Whether the editor is the tool on screen, with no base's list over it (Delete is the list's there). */
 function editorShown(): boolean {
+  if (window.__ovBasePaneOpen === true) return false;
+  if (document.getElementById('toolBases')?.classList.contains('active')) return false;
   const tool = document.body?.getAttribute('data-ov-tool-theme') || String(window.ovActiveTool ?? '');
   return (tool.trim().toLowerCase() || 'editor') === 'editor';
 }
