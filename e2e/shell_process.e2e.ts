@@ -40,9 +40,9 @@ describe('start-up and shut-down of the real program', () => {
     expect((shown.details as { ms: number }).ms).toBeGreaterThanOrEqual(3600);
     const order = names(p);
     const at = (n: string) => order.indexOf(n);
-    expect(at('MULTI_INSTANCE_ALLOWED')).toBe(0);
+    // the program holds its folder's single-instance lock
+    expect(at('MULTI_INSTANCE_ALLOWED')).toBe(-1);
     for (const [before, after] of [
-      ['MULTI_INSTANCE_ALLOWED', 'BROWSER_LAUNCHED'],
       ['BROWSER_LAUNCHED', 'BROWSER_READY'],
       ['BROWSER_READY', 'CLUB_LOCAL_SERVER_DISABLED'],
       ['CLUB_LOCAL_SERVER_DISABLED', 'WIN_CREATE_START'],
@@ -189,9 +189,19 @@ describe('the splash page', () => {
 });
 
 describe('single and several instances', () => {
-  it('allows several instances with a user-data override', async () => {
+  it('a second start on the same user-data folder, named by OV_USER_DATA_DIR, brings the first to the front and ends', async () => {
     const first = start({ env: NO_SPLASH });
+    await first.waitFor('WIN_SHOW', (e) => (e.details as { pid: number }).pid === first.child.pid);
     const second = start({ env: NO_SPLASH, dir: first.dir });
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    await first.waitFor('WIN_FOCUS_EXISTING', (e) => (e.details as { reason: string }).reason === 'second-instance');
+    expect(names(first)).not.toContain('MULTI_INSTANCE_ALLOWED');
+  });
+
+  it('allows several instances on one folder with OV_ALLOW_MULTI_INSTANCE', async () => {
+    const env = { ...NO_SPLASH, OV_ALLOW_MULTI_INSTANCE: '1' };
+    const first = start({ env });
+    const second = start({ env, dir: first.dir });
     await first.waitFor('WIN_SHOW', (e) => (e.details as { pid: number }).pid === first.child.pid);
     await second.waitFor('WIN_SHOW', (e) => (e.details as { pid: number }).pid === second.child.pid);
     const allowed = first.log().filter((e) => e.name === 'MULTI_INSTANCE_ALLOWED');

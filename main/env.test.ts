@@ -25,7 +25,8 @@ describe('several instances', () => {
     ['empty first switch, OV_MULTI_INSTANCE on', { OV_ALLOW_MULTI_INSTANCE: '', OV_MULTI_INSTANCE: ' on ' }, true],
     ['first switch wins over the second', { OV_ALLOW_MULTI_INSTANCE: 'no', OV_MULTI_INSTANCE: 'true' }, false],
     ['0 without a user-data override', { OV_ALLOW_MULTI_INSTANCE: '0' }, false],
-    ['0 with a user-data override', { OV_ALLOW_MULTI_INSTANCE: '0', OV_USER_DATA_DIR: '/tmp/x' }, true],
+    ['0 with a user-data override', { OV_ALLOW_MULTI_INSTANCE: '0', OV_USER_DATA_DIR: '/tmp/x' }, false],
+    ['a user-data override alone: the lock is that folder’s', { OV_USER_DATA_DIR: '/tmp/x' }, false],
     ['a blank user-data override does not count', { OV_USER_DATA_DIR: '   ' }, false],
   ])('%s', (_name, env, expected) => {
     expect(multiInstanceAllowed(env as NodeJS.ProcessEnv)).toBe(expected);

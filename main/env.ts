@@ -23,8 +23,12 @@ export function userDataOverride(env: NodeJS.ProcessEnv): string | null {
   return dir ? dir : null;
 }
 
+/**
+ * Whether instances may run side by side on one user-data folder. The lock is
+ * the folder's own, so programs on other folders never meet it; two on the
+ * same folder would play as one person and write the same stores.
+ */
 export function multiInstanceAllowed(env: NodeJS.ProcessEnv): boolean {
-  if (userDataOverride(env)) return true;
   const first = [env.OV_ALLOW_MULTI_INSTANCE, env.OV_MULTI_INSTANCE].find((v) => v !== undefined && v !== '');
   return isOnWord(first);
 }
