@@ -118,6 +118,29 @@ interface KeptSteps {
   index: number;
 }
 
+/** The steps of the other games of the open file, by key. */
+function createKeptGames() {
+  const kept = new Map<string, KeptSteps>();
+  return {
+    /**
+     * The history moves to the game of `step`: the steps of the game left are
+     * kept while its file stays open, and the new game's own steps come back
+     * when it is on the board as it was left; anything else starts anew.
+     */
+    switchTo(left: KeptSteps, step: HistorySnapshot): KeptSteps {
+      const leftStep = left.steps[left.index];
+      const file = filePart(step.key);
+      if (leftStep && file && filePart(leftStep.key) === file) kept.set(leftStep.key, left);
+      for (const key of [...kept.keys()]) if (!file || filePart(key) !== file) kept.delete(key);
+      const back = kept.get(step.key);
+      kept.delete(step.key);
+      if (back && back.steps[back.index]?.signature === step.signature) return back;
+      return { steps: [step], index: 0 };
+    },
+    clear: () => kept.clear(),
+  };
+}
+
 export function createDocumentHistory(d: HistoryDeps) {
   let history: HistorySnapshot[] = [];
   let index = -1;
@@ -129,29 +152,7 @@ export function createDocumentHistory(d: HistoryDeps) {
   let replayGuard = false;
   /** the tree the steps were last taken from or replayed into */
   let mark: unknown = null;
-  /** the steps of the other games of the open file, by key */
-  const kept = new Map<string, KeptSteps>();
-
-  /**
-   * The history moves to the game of `step`: the steps of the game left are
-   * kept while its file stays open, and the new game's own steps come back
-   * when it is on the board as it was left; anything else starts anew.
-   */
-  function switchTo(step: HistorySnapshot): void {
-    const left = history[index];
-    const file = filePart(step.key);
-    if (left && file && filePart(left.key) === file) kept.set(left.key, { steps: history, index });
-    for (const key of [...kept.keys()]) if (!file || filePart(key) !== file) kept.delete(key);
-    const back = kept.get(step.key);
-    kept.delete(step.key);
-    if (back && back.steps[back.index]?.signature === step.signature) {
-      history = back.steps;
-      index = back.index;
-      return;
-    }
-    history = [step];
-    index = 0;
-  }
+  const games = createKeptGames();
 
   function snapshot(): HistorySnapshot | null {
     try {
@@ -204,7 +205,7 @@ export function createDocumentHistory(d: HistoryDeps) {
     }
     if (current && current.signature === step.signature && current.key === step.key) return;
     if (current && current.key !== step.key) {
-      switchTo(step);
+      ({ steps: history, index } = games.switchTo({ steps: history, index }, step));
     } else {
       history = history.slice(0, index + 1);
       history.push(step);
@@ -219,9 +220,10 @@ export function createDocumentHistory(d: HistoryDeps) {
     replayGuard = false;
     const step = snapshot();
     mark = d.treeMark();
-    if (step && history[index] && history[index].key !== step.key) switchTo(step);
+    if (step && history[index] && history[index].key !== step.key)
+      ({ steps: history, index } = games.switchTo({ steps: history, index }, step));
     else {
-      if (!step) kept.clear();
+      if (!step) games.clear();
       history = step ? [step] : [];
       index = step ? 0 : -1;
     }
