@@ -67,7 +67,7 @@ describe('the save context', () => {
     g.ovSyncChessBaseReadOnlyUi?.();
     expect([button.disabled, button.hasAttribute('aria-hidden'), button.style.visibility]).toEqual([false, false, '']);
     // back to the tooltip that tells how the button deletes
-    expect(button.title).toMatch(/^Удалить \(Ctrl\+Z\): .*«Удалить все ходы после этого»$/);
+    expect(button.title).toMatch(/^Удалить \(Del\): .*«Удалить все ходы после этого»$/);
   });
 });
 
