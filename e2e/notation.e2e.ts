@@ -489,8 +489,8 @@ describe('the notation beside the board', () => {
     expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(main[600]));
     await page.keyboard.press('End');
     await expect.poll(() => current(page)).toBe(main[1199]);
-    // a takeback deletes the last move before its jump: the pane shows the shorter game
-    await page.keyboard.press('Control+z');
+    // a takeback (Delete) deletes the last move before its jump: the pane shows the shorter game
+    await page.keyboard.press('Delete');
     await expect.poll(() => current(page)).toBe(main[1198]);
     expect(await page.locator('#notation .moveTok').count()).toBe(1199);
     expect(await page.locator('#notation .moveTok.cur').getAttribute('data-node')).toBe(String(main[1198]));
