@@ -3,13 +3,10 @@
 // parser, as the file it came from did: the same main line, variations,
 // glyphs and comments.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type ChildNode, type Game, type PgnNodeData, parsePgn } from 'chessops/pgn';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateFaithfulCorpus } from '../../fixtures/pgn/faithful_corpus';
+import { extractedGames, SKIP_PGN_EXTRACT } from '../../fixtures/pgn/pgn_extract_kit';
 import { readPgnGame } from './reader';
 import { ovExportPgnText } from './writer';
 
@@ -71,36 +68,14 @@ describe('read and written back, as chessops reads it', () => {
   });
 });
 
-const PGN_EXTRACT =
-  ['/usr/games', ...(process.env.PATH ?? '').split(':').filter((d) => d !== '')]
-    .map((d) => join(d, 'pgn-extract'))
-    .find((p) => existsSync(p)) ?? null;
-if (PGN_EXTRACT === null && !process.env.CI)
-  console.warn('pgn-extract is not installed (Debian package pgn-extract): the round trip against it is skipped');
-
-describe.skipIf(PGN_EXTRACT === null && !process.env.CI)('read and written back, as pgn-extract reads it', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'ov-pgn-extract-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
+describe.skipIf(SKIP_PGN_EXTRACT)('read and written back, as pgn-extract reads it', () => {
   /** pgn-extract's own form of each game of a file: its movetext, on one line. */
-  function extracted(name: string, games: readonly string[]): string[] {
-    const file = join(dir, name);
-    writeFileSync(file, games.join('\n'));
-    const out = execFileSync(PGN_EXTRACT ?? 'pgn-extract', ['-s', '-w', '100000', file], {
-      encoding: 'utf8',
-      maxBuffer: 1 << 28,
-      // its warnings (a result that disagrees with a mate the random play gave) are no part of the comparison
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return out
-      .split(/\n(?=\[Event )/)
-      .map((game) => game.slice(game.indexOf('\n\n') + 2).trim())
-      .filter((movetext) => movetext !== '');
-  }
+  const extracted = (games: readonly string[]) =>
+    extractedGames(games.join('\n')).map((game) => game.slice(game.indexOf('\n\n') + 2).trim());
 
   it('gives every generated game the same moves, variations, glyphs and comments', () => {
-    const before = extracted('original.pgn', corpus);
-    const after = extracted('written.pgn', written);
+    const before = extracted(corpus);
+    const after = extracted(written);
     expect(before.length).toBe(corpus.length);
     expect(after.length).toBe(corpus.length);
     const changed = before.flatMap((text, i) => (text === after[i] ? [] : [`game ${i}:\n${text}\n${after[i]}`]));

@@ -266,7 +266,8 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
       directives,
     );
   }
-  const directives = own.length === 0 ? '' : commandsOf(own);
+  // an emptied list keeps the drawings of the file the board could not show
+  const directives = own.length === 0 ? (readMarkupCommands(own) ?? '') : commandsOf(own);
   // The text as it is, without further calls where it needs only a trim: a
   // large game's first save writes hundreds before its code is compiled.
   if (UNTIDY_COMMENT.test(raw)) return commentWords(raw.split('\n'), directives);

@@ -497,6 +497,59 @@ export function ovNormalizeMarkupItemsKeepingCommands(list: unknown): MarkupItem
   return items;
 }
 
+/** Whether two lists hold the same drawings, in any order, as the normaliser keeps them. */
+export function ovSameMarkupItems(a: unknown, b: unknown): boolean {
+  const keys = (list: unknown) =>
+    ovNormalizeMarkupItems(list)
+      .map((i) => `${i.t}|${i.cl}|${sqKey(i.a)}|${i.b ? sqKey(i.b) : ''}`)
+      .sort();
+  const x = keys(a);
+  const y = keys(b);
+  return x.length === y.length && x.every((k, i) => k === y[i]);
+}
+
+/**
+ * The words of the drawing commands `commands` holds that draw nothing the
+ * board can show (an arrow onto its own square, an unknown colour letter, a
+ * part that names no square), as commands: what the move keeps of its file
+ * when the user changes the drawings the board shows.
+ */
+export function unshownMarkupCommands(commands: string): string {
+  const circles: string[] = [];
+  const arrows: string[] = [];
+  let at = commands.indexOf('[%');
+  while (at >= 0) {
+    const end = readCommand(commands, at, []);
+    if (end < 0) {
+      at = commands.indexOf('[%', at + 1);
+      continue;
+    }
+    const open = commands.indexOf(' ', at + 2);
+    const body = commands.slice(open, end - 1);
+    const circle = /^\[%\s*csl/i.test(commands.slice(at, open + 1));
+    for (const raw of body.split(',')) {
+      const part = raw.trim();
+      const drawn: MarkupItem[] = [];
+      addPart(part, 0, part.length, circle, drawn);
+      if (part !== '' && drawn.length === 0) (circle ? circles : arrows).push(part);
+    }
+    at = commands.indexOf('[%', end);
+  }
+  return (circles.length ? `[%csl ${circles.join(',')}]` : '') + (arrows.length ? `[%cal ${arrows.join(',')}]` : '');
+}
+
+/**
+ * `next` put on a move in place of `old` by the user: the drawings `old` was
+ * read with that the board cannot show stay written with the new ones, as
+ * the file had them; nothing is kept when there are none.
+ */
+export function keepUnshownMarkup(old: unknown, next: readonly MarkupItem[]): void {
+  const read = Array.isArray(old) ? COMMANDS_READ.get(old) : undefined;
+  if (read === undefined) return;
+  const unshown = unshownMarkupCommands(read);
+  if (unshown !== '') COMMANDS_READ.set(next, ovPgnMarkupDirectives(next) + unshown);
+}
+
 /** The old list followed by the incoming one, normalised; none when nothing valid comes in. */
 export function ovMergeNodeMarkupList(old: unknown, incoming: unknown): MarkupItem[] | null {
   const add = ovNormalizeMarkupItems(incoming);
