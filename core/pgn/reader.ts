@@ -10,15 +10,19 @@ import {
   assignReplay,
   copyReplay,
   type ReplayPosition,
+  replayCheckSign,
   replayFen,
   replayFromState,
+  replayLooseMatch,
   replayMatch,
   replayPlay,
+  replaySan,
   replayToState,
 } from '../chess/replay';
 import {
   allLegalMoves,
   type BoardMove,
+  CHECK_NONE,
   KING,
   makeMove,
   type PositionState,
@@ -33,6 +37,7 @@ import {
   createNodeRecord,
   createTreeState,
   isWhitePly,
+  type MoveOrigin,
   type MoveTreeNode,
   moveNoForPly,
   originFromPosition,
@@ -77,38 +82,61 @@ export interface ReadGame {
  * legal move there. `move` is the move as the notation writes it, 21. Kxh2.
  * `pgn.resultDiffers`: the `Result` tag and the movetext's termination
  * disagree; the tag is kept, as the game's tags are what lists and bases show.
+ * `pgn.moveMended`: a move written otherwise than the standard writes it
+ * (more disambiguation than it needs, a capture sign too many or missing, a
+ * wrong check sign, a trailing `e.p.`) is read as the one legal move that
+ * fits and kept in the standard's notation.
  */
 export interface ReadNotice {
-  key: 'pgn.nullMoveCut' | 'pgn.moveUnread' | 'pgn.resultDiffers';
+  key: 'pgn.nullMoveCut' | 'pgn.moveUnread' | 'pgn.resultDiffers' | 'pgn.moveMended';
   ply: number;
   move: string;
   /** `pgn.resultDiffers`: the `Result` tag the game keeps, where `move` is the termination the movetext ends with */
   tag?: string;
+  /** `pgn.moveMended`: the move as the file wrote it, where `move` is the move as it is kept and written */
+  written?: string;
 }
 
 export type ReadResult = { ok: true; game: ReadGame } | { ok: false; error: string };
 
-const TAG_LINE = /^\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\]$/;
+const TAG_PAIR = /\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\]/y;
 
 function unescapeTagValue(raw: string): string {
   if (!raw.includes('\\')) return raw;
   return raw.replace(/\\(["\\])/g, '$1');
 }
 
-/** The tag section and the movetext after it. */
+/**
+ * The tag section and the movetext after it. Tag pairs are tokens: any
+ * number of them may share a line, and the movetext may begin on the line
+ * of the last one.
+ */
 export function parsePgnHeaders(text: unknown): { headers: PgnHeaders; movesText: string } {
-  const raw = String(text ?? '');
-  const lines = (raw.includes('\r') ? raw.replace(/\r/g, '') : raw).split('\n');
+  const raw0 = String(text ?? '');
+  const raw = raw0.includes('\r') ? raw0.replace(/\r/g, '') : raw0;
   const headers: PgnHeaders = {};
-  let i = 0;
-  for (; i < lines.length; i++) {
-    if (lines[i].charCodeAt(0) === 37) continue; // an escape line ('%')
-    const m = TAG_LINE.exec(lines[i].trim());
-    if (!m) break;
-    headers[m[1]] = unescapeTagValue(m[2]);
+  let at = 0;
+  while (at < raw.length) {
+    const code = raw.charCodeAt(at);
+    // a byte-order mark is white space, as trim takes it
+    if (code === 32 || code === 9 || code === 10 || code === 11 || code === 12 || code === 0xfeff) at++;
+    else if (code === 37 && (at === 0 || raw.charCodeAt(at - 1) === 10)) {
+      // an escape line ('%')
+      const end = raw.indexOf('\n', at);
+      at = end < 0 ? raw.length : end + 1;
+    } else if (code === 91) {
+      TAG_PAIR.lastIndex = at;
+      const m = TAG_PAIR.exec(raw);
+      if (!m) break;
+      headers[m[1]] = unescapeTagValue(m[2]);
+      at = TAG_PAIR.lastIndex;
+    } else break;
   }
+  // the movetext from the first token after the tags, as it was written but for its blank lines
+  const lineStart = raw.lastIndexOf('\n', at - 1) + 1;
+  const head = raw.slice(lineStart, at).trim() === '' ? lineStart : at;
   const rest: string[] = [];
-  for (; i < lines.length; i++) if (lines[i].trim() !== '') rest.push(lines[i]);
+  for (const line of raw.slice(head).split('\n')) if (line.trim() !== '') rest.push(line);
   return { headers, movesText: rest.join('\n') };
 }
 
@@ -213,7 +241,7 @@ const TARGET_RE = /([a-h])([1-8])(?:=[QRBN])?$/;
 
 /** What a movetext word is, as far as it does not depend on the position. */
 interface WordSort {
-  kind: 'skip' | 'nag' | 'null' | 'glyphs' | 'move' | 'result';
+  kind: 'skip' | 'nag' | 'null' | 'glyphs' | 'move' | 'result' | 'ep';
   /** a glyph word as written */
   word: string;
   /** the symbol of a glyph word, possibly empty */
@@ -257,6 +285,9 @@ const SKIP = wordSortOf('skip', {});
 /** a bare move number (12. or 12...): skipped too, but known, as a line kept as written starts at its number */
 const MOVE_NUMBER = wordSortOf('skip', {});
 const NULL_MOVE = wordSortOf('null', {});
+/** `e.p.` written as a word of its own after an en-passant capture */
+const EN_PASSANT = wordSortOf('ep', {});
+const EN_PASSANT_WORD = /^e\.?p\.?$/i;
 
 function sortWord(raw: string): WordSort {
   let word = raw.trim();
@@ -271,6 +302,7 @@ function sortWord(raw: string): WordSort {
   word = normalizeCastleText(stripMoveNumberPrefix(word));
   if (!word || word === '...') return SKIP;
   if (isNullMoveWord(word)) return NULL_MOVE;
+  if (EN_PASSANT_WORD.test(word)) return EN_PASSANT;
   if (ovIsInlineNagToken(word)) {
     const symbols = [ovNormalizeImportedNagSymbol(word)];
     return wordSortOf('glyphs', { symbols, mark: ovImportedMarkOf(symbols) });
@@ -597,9 +629,12 @@ export function readPgnGame(text: unknown): ReadResult {
       if (lastMove !== null) addGlyphs(lastMove, sort.symbols, sort.mark);
       continue;
     }
-    const { san, tags } = sort;
-
-    const move = sort.piece < 0 ? null : replayMatch(cur, sort.piece, sort.pawnFile, sort.target, sort.key);
+    if (sort.kind === 'ep') {
+      if (lastMove?.move?.ep) notices.push(mended(lastMove, `${lastMove.san} ${tok.value}`, origin));
+      continue;
+    }
+    const { tags } = sort;
+    const { move, body } = matchMove(cur, sort);
     if (!move) {
       unmatched.push({ word: tok.value, fen: curNode.fen });
       at = keepRestOfLine(at, tok.value, 'pgn.moveUnread');
@@ -609,8 +644,10 @@ export function readPgnGame(text: unknown): ReadResult {
     const uci = uciFromMove(move);
     assignReplay(prev, cur);
     replayPlay(cur, move);
+    const san = standardSan(sort.san, body, cur);
     // a variation that repeats the move it stands beside is a line of its own, never merged into that move
     const node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uci);
+    if (san !== sort.san) notices.push(mended(node, sort.san, origin));
     markless = node;
     moveNodes++;
     curNode.children.push(node.id);
@@ -631,6 +668,56 @@ export function readPgnGame(text: unknown): ReadResult {
   }
   finishRead(tree, headers, notices, { mainEnd, curNode, cur, termination, rootState: parsed.state });
   return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
+}
+
+const LOOSE_PIECE = /^[KQRBN]([a-h])?([1-8])?x?[a-h][1-8]$/;
+const LOOSE_PAWN = /^[a-h]([1-8])?x?[a-h][1-8](?:=([QRBN]))?$/;
+
+/**
+ * The legal move a move word names, and its SAN without a check sign: the
+ * move whose text it is, else the one legal move that a text spelled
+ * otherwise than the standard spells it fits.
+ */
+function matchMove(cur: ReplayPosition, sort: WordSort): { move: BoardMove | null; body: string } {
+  if (sort.piece < 0) return { move: null, body: '' };
+  const exact = replayMatch(cur, sort.piece, sort.pawnFile, sort.target, sort.key);
+  if (exact) return { move: exact, body: sort.key };
+  const loose = looseMatch(cur, sort);
+  return { move: loose, body: loose ? replaySan(cur, loose) : '' };
+}
+
+/** The one legal move a move text that names its piece, target and maybe more fits, when the exact text matched none. */
+function looseMatch(cur: ReplayPosition, sort: WordSort): BoardMove | null {
+  const piece = sort.key.charAt(0) >= 'a' ? null : LOOSE_PIECE.exec(sort.key);
+  const pawn = piece === null ? LOOSE_PAWN.exec(sort.key) : null;
+  if (piece === null && pawn === null) return null;
+  const file = piece?.[1] ? piece[1].charCodeAt(0) - 97 : -1;
+  const rankText = piece ? piece[2] : pawn?.[1];
+  const rank = rankText ? 8 - Number(rankText) : -1;
+  const promo = pawn?.[2] ? pawn[2].toLowerCase() : '';
+  return replayLooseMatch(cur, sort.piece, sort.pawnFile, sort.target, { file, rank, promo });
+}
+
+const CHECK_SIGN = /[+#]+$/;
+
+/**
+ * A move as it is kept: its SAN `body` with the check sign the position
+ * after it earns, or with the sign as written where the position cannot
+ * tell; the text as written when that is the same.
+ */
+function standardSan(written: string, body: string, after: ReplayPosition): string {
+  if (body === written) return after.check === CHECK_NONE ? written : body + (replayCheckSign(after) ?? '');
+  const sign = CHECK_SIGN.exec(written)?.[0] ?? '';
+  const own = sign === '' ? written : written.slice(0, -sign.length);
+  // a promotion without its sign (e8Q), as several programs write it, stays as it was read
+  const kept = own.length === body.length - 1 && body.replace('=', '') === own ? own : body;
+  return kept + (replayCheckSign(after) ?? sign);
+}
+
+/** The notice of a move kept otherwise than it was written. */
+function mended(node: MoveTreeNode, written: string, origin: MoveOrigin): ReadNotice {
+  const number = `${moveNoForPly(node.ply, origin)}${isWhitePly(node.ply, origin) ? '.' : '...'}`;
+  return { key: 'pgn.moveMended', ply: node.ply, move: `${number} ${node.san}`, written: `${number} ${written}` };
 }
 
 /**

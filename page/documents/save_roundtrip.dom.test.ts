@@ -94,6 +94,8 @@ interface Case {
   as?: string;
   /** a move played at the game's end before the save */
   play?: string;
+  /** a line of the notice the game is opened with, in the first language */
+  notice?: string;
 }
 
 const CASES: Case[] = [
@@ -114,12 +116,30 @@ const CASES: Case[] = [
     file: '[Event "E"]\n[Result "*"]\n\n1. d4 {[%csl Xd4,Ge5]} d5 *\n',
     holds: ['{[%csl Xd4,Ge5]}'],
   },
+  {
+    name: 'tag pairs sharing lines',
+    file: '[Event "S08"] [Site "?"]\n[Date "2024.06.01"] [Round "1"]\n[White "W"] [Black "B"] [Result "1-0"]\n\n1. e4 e5 2. Nf3 1-0\n',
+    holds: ['[Event "S08"]', '[Date "2024.06.01"]', '[White "W"]', '1. e4 e5 2. Nf3 1-0'],
+  },
+  {
+    name: 'moves spelled more fully than the standard spells them',
+    file: '[Event "E"]\n[Result "*"]\n\n1. e4 e5 2. Ngf3 Nbc6 3. Bfc4 Bf8c5 4. O-O Ng8f6 *\n',
+    holds: ['2. Nf3 Nc6 3. Bc4 Bc5 4. O-O Nf6 *'],
+    notice: 'Ход 2. Ngf3 прочитан как 2. Nf3 и так сохраняется',
+  },
+  {
+    name: 'an en-passant capture written with e.p., captures and checks signed wrong, castles with zeros',
+    file: '[Event "E"]\n[Result "*"]\n\n1. e4 Nf6 2. e5 d5 3. exd6 e.p. exd6 4. Nxf3 Be7+ 5. Bc4 0-0 6. 0-0 *\n',
+    holds: ['3. exd6 exd6 4. Nf3 Be7 5. Bc4 O-O 6. O-O *'],
+    notice: 'Ход 3. exd6 e.p. прочитан как 3. exd6 и так сохраняется',
+  },
 ];
 
 describe('a game opened, stepped through and saved', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
     const pgn = saved(c.file, c.play);
-    for (const words of c.holds) expect(movetext(pgn)).toContain(words);
+    for (const words of c.holds) expect(c.holds[0].startsWith('[') ? pgn : movetext(pgn)).toContain(words);
+    if (c.notice !== undefined) expect(notices.join('\n').split('\n')).toContain(c.notice);
     if (SKIP_PGN_EXTRACT) return;
     expect(extractedGames(pgn)).toEqual(extractedGames(c.as ?? c.file));
   });
