@@ -27,7 +27,7 @@ describe('whole game', () => {
     const tree = createTreeState(START_FEN, parseFen(START_FEN));
     expect(ovExportPgnText(tree, {}, new Map(), { now: NOW })).toBe(
       [
-        '[Event "Ombrevia"]',
+        '[Event "?"]',
         '[Site "?"]',
         // a date nobody knows is the format's unknown date, never the day of the save
         '[Date "????.??.??"]',
@@ -338,10 +338,10 @@ describe('file names', () => {
 
   it('offers a new game as players, event and date', () => {
     expect(ovBuildPgnFileName(ovBuildExportHeaders({ Date: '2026.12.21' }, START_FEN))).toBe(
-      'White - Black, Ombrevia, 2026-12-21.pgn',
+      'White - Black, 2026-12-21.pgn',
     );
     const tags = ovBuildExportHeaders({}, START_FEN, { now: NOW });
-    expect(ovBuildPgnFileName(tags)).toBe('White - Black, Ombrevia.pgn');
+    expect(ovBuildPgnFileName(tags)).toBe('White - Black.pgn');
     expect(ovBuildPgnFileName(tags, 'my draft')).toBe('my draft.pgn');
     expect(ovDateForFile('2021.??.??')).toBe('2021-xx-xx');
   });

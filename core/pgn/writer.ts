@@ -140,7 +140,7 @@ export function ovBuildExportHeaders(
     preferHeaderValue(tags, 'Termination', base.termination);
   }
   const empty = (name: string) => str(tags[name]).trim() === '';
-  if (empty('Event')) tags.Event = str(base?.baseName).trim() || 'Ombrevia';
+  if (empty('Event')) tags.Event = str(base?.baseName).trim() || '?';
   if (empty('Site')) tags.Site = '?';
   if (empty('Date')) tags.Date = '????.??.??';
   for (const name of ['Round', 'White', 'Black']) if (empty(name)) tags[name] = '?';

@@ -133,6 +133,11 @@ const CASES: Case[] = [
     holds: ['3. exd6 exd6 4. Nf3 Be7 5. Bc4 O-O 6. O-O *'],
     notice: 'Ход 3. exd6 e.p. прочитан как 3. exd6 и так сохраняется',
   },
+  {
+    name: 'a game without the roster tags, its tags and moves on one line',
+    file: '[White "W"] [Black "B"] [Result "*"] 1. d4 *',
+    holds: ['[Event "?"]', '[Site "?"]', '[Date "????.??.??"]', '[Round "?"]', '[White "W"]', '1. d4 *'],
+  },
 ];
 
 describe('a game opened, stepped through and saved', () => {
