@@ -19,7 +19,7 @@ function saved(text: string): string {
 }
 const written = corpus.map(saved);
 
-/** A chessops game as one text: every move with its glyphs and comments, variations in brackets. */
+/** A chessops game's movetext as one text: every move with its glyphs and comments, variations in brackets. */
 function chessopsText(game: Game<PgnNodeData>): string {
   const out: string[] = [];
   const walk = (children: ChildNode<PgnNodeData>[]) => {
@@ -41,7 +41,8 @@ function chessopsText(game: Game<PgnNodeData>): string {
   };
   for (const c of game.comments ?? []) out.push(`{${c}}`);
   walk(game.moves.children);
-  return `${out.join(' ')} ${game.headers.get('Result') ?? ''}`;
+  // the result is left to pgn-extract, which sets a Result tag right that a mate or stalemate contradicts, as a save does
+  return out.join(' ');
 }
 
 describe('read and written back, as chessops reads it', () => {

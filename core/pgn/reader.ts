@@ -23,6 +23,8 @@ import {
   allLegalMoves,
   type BoardMove,
   CHECK_NONE,
+  hasLegalMove,
+  inCheck,
   KING,
   makeMove,
   type PositionState,
@@ -85,10 +87,12 @@ export interface ReadGame {
  * `pgn.moveMended`: a move written otherwise than the standard writes it
  * (more disambiguation than it needs, a capture sign too many or missing, a
  * wrong check sign, a trailing `e.p.`) is read as the one legal move that
- * fits and kept in the standard's notation.
+ * fits and kept in the standard's notation. `pgn.resultBoard`: the main
+ * line ends in a mate or a stalemate, which decides the result, while the
+ * file gave another (`tag`); `move` is the board's.
  */
 export interface ReadNotice {
-  key: 'pgn.nullMoveCut' | 'pgn.moveUnread' | 'pgn.resultDiffers' | 'pgn.moveMended';
+  key: 'pgn.nullMoveCut' | 'pgn.moveUnread' | 'pgn.resultDiffers' | 'pgn.moveMended' | 'pgn.resultBoard';
   ply: number;
   move: string;
   /** `pgn.resultDiffers`: the `Result` tag the game keeps, where `move` is the termination the movetext ends with */
@@ -761,11 +765,26 @@ function finishRead(tree: TreeState, headers: Record<string, string>, notices: R
   const endParsed = endState ? null : tryParseFen(mainEnd.fen);
   tree.curId = mainEnd.id;
   const tagResult = (headers.Result ?? '').trim();
+  tree.S = endState ?? (endParsed?.ok ? endParsed.state : end.rootState);
+  // a mate or a stalemate at the main line's end is the game's result, whatever the file said
+  const board = ovBoardResult(tree.S);
+  if (board !== '') {
+    const said = [tagResult, termination].find((r) => r !== board && r !== '*' && isResultToken(r));
+    if (said !== undefined) notices.push({ key: 'pgn.resultBoard', ply: mainEnd.ply, move: board, tag: said });
+    headers.Result = board;
+    return;
+  }
   if (termination !== '') {
     // an unknown result in the tag is no result: the termination tells it
     if (!isResultToken(tagResult) || tagResult === '*') headers.Result = termination;
     else if (tagResult !== termination)
       notices.push({ key: 'pgn.resultDiffers', ply: mainEnd.ply, move: termination, tag: tagResult });
   }
-  tree.S = endState ?? (endParsed?.ok ? endParsed.state : end.rootState);
+}
+
+/** The result a position decides: the mated side loses, a stalemate is a draw; empty while the game goes on. */
+export function ovBoardResult(state: PositionState): '1-0' | '0-1' | '1/2-1/2' | '' {
+  if (hasLegalMove(state)) return '';
+  if (!inCheck(state, state.turn)) return '1/2-1/2';
+  return state.turn === 'w' ? '0-1' : '1-0';
 }

@@ -4,12 +4,12 @@
 // then the result), and the file names games are saved under. Pure: the
 // editor hands in its tree, tags and marks.
 
-import { START_FEN } from '../chess/rules';
+import { START_FEN, tryParseFen } from '../chess/rules';
 import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives, readMarkupCommands } from '../tree/markup_codec';
 import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
-import { PGN_AFTER_RESULT } from './reader';
+import { ovBoardResult, PGN_AFTER_RESULT } from './reader';
 
 export const FIXED_TAG_ORDER = [
   'Event',
@@ -902,6 +902,22 @@ export function wrapPgnWords(words: readonly string[], width = PGN_LINE_WIDTH): 
   return finish(lay);
 }
 
+/** The result the position at the end of the main line decides, if it is a mate or a stalemate. */
+function mainLineEndResult(view: TreeView): string {
+  let node = nodeOf(view.nodes, view.rootId);
+  // bounded by the tree's size, should a damaged tree hold a loop
+  for (let steps = 0; node && node.children.length > 0 && steps <= treeSize(view); steps++) {
+    const next = nodeOf(view.nodes, node.children[0]);
+    if (!next) break;
+    node = next;
+  }
+  const parsed = node ? tryParseFen(node.fen) : null;
+  return parsed?.ok ? ovBoardResult(parsed.state) : '';
+}
+
+const treeSize = (view: TreeView): number =>
+  Array.isArray(view.nodes) ? view.nodes.length : (view.nodes as ReadonlyMap<number, MoveTreeNode>).size;
+
 /** The whole game: tag lines, an empty line, the movetext and the result. */
 export function ovExportPgnText(
   view: TreeView,
@@ -911,6 +927,9 @@ export function ovExportPgnText(
 ): string {
   const rootFen = nodeOf(view.nodes, view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);
+  // a mate or a stalemate the main line ends in decides the result, in the tag and the termination
+  const board = mainLineEndResult(view);
+  if (board !== '') tags.Result = board;
   const result = ovValidResultToken(tags.Result) || '*';
   const movetext = writeMovetext(view, marks, PGN_LINE_WIDTH, result);
   return `${exportTagLines(tags).join('\n')}\n\n${movetext}\n`;

@@ -138,6 +138,24 @@ const CASES: Case[] = [
     file: '[White "W"] [Black "B"] [Result "*"] 1. d4 *',
     holds: ['[Event "?"]', '[Site "?"]', '[Date "????.??.??"]', '[Round "?"]', '[White "W"]', '1. d4 *'],
   },
+  {
+    name: 'a mate on the board, a Result tag that says otherwise',
+    file: '[Event "E"]\n[Result "1-0"]\n\n1. f3 e5 2. g4 Qh4# 0-1\n',
+    holds: ['[Result "0-1"]', '2. g4 Qh4# 0-1'],
+    notice: 'На доске 0-1, а в файле стоял результат 1-0: сохранён результат доски',
+  },
+  {
+    name: 'a stalemate on the board, a file that says White won',
+    file: '[Event "E"]\n[SetUp "1"]\n[FEN "7k/5K2/8/6Q1/8/8/8/8 w - - 0 1"]\n[Result "1-0"]\n\n1. Qg6 1-0\n',
+    holds: ['[Result "1/2-1/2"]', '1. Qg6 1/2-1/2'],
+  },
+  {
+    name: 'a mate the user played in a game without a result',
+    file: '[Event "E"]\n[Result "*"]\n\n1. f3 e5 2. g4 *\n',
+    holds: ['[Result "0-1"]', '2. g4 Qh4# 0-1'],
+    as: '[Event "E"]\n[Result "0-1"]\n\n1. f3 e5 2. g4 Qh4# 0-1\n',
+    play: 'd8h4',
+  },
 ];
 
 describe('a game opened, stepped through and saved', () => {
