@@ -34,7 +34,13 @@ import {
   tryParseFen,
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
-import { keepReadMarkupCommands, mergeMarkupInto, ovExtractPgnMarkupAsWritten } from '../tree/markup_codec';
+import {
+  keepReadMarkupCommands,
+  keepReadMarkupComments,
+  mergeMarkupInto,
+  ovExtractPgnMarkupAsWritten,
+  type ReadComments,
+} from '../tree/markup_codec';
 import {
   createNodeRecord,
   createTreeState,
@@ -59,6 +65,13 @@ export type PgnHeaders = Record<string, string>;
 
 /** The root's custom key of the text a game's file holds after its result, kept as it was written. */
 export const PGN_AFTER_RESULT = 'pgnAfterResult';
+
+/**
+ * A move's custom key of the comments the file wrote after the move's
+ * variations (`AfterVariations`, the last lines of its comment after):
+ * written there again while the comment still ends with them.
+ */
+export const PGN_AFTER_VARIATIONS = 'pgnAfterVariations';
 
 export interface PgnToken {
   type: 'comment' | 'lpar' | 'rpar' | 'word';
@@ -245,7 +258,7 @@ const TARGET_RE = /([a-h])([1-8])(?:=[QRBN])?$/;
 
 /** What a movetext word is, as far as it does not depend on the position. */
 interface WordSort {
-  kind: 'skip' | 'nag' | 'null' | 'glyphs' | 'move' | 'result' | 'ep';
+  kind: 'skip' | 'nag' | 'null' | 'glyphs' | 'move' | 'result';
   /** a glyph word as written */
   word: string;
   /** the symbol of a glyph word, possibly empty */
@@ -289,8 +302,8 @@ const SKIP = wordSortOf('skip', {});
 /** a bare move number (12. or 12...): skipped too, but known, as a line kept as written starts at its number */
 const MOVE_NUMBER = wordSortOf('skip', {});
 const NULL_MOVE = wordSortOf('null', {});
-/** `e.p.` written as a word of its own after an en-passant capture */
-const EN_PASSANT = wordSortOf('ep', {});
+/** `e.p.` written as a word of its own after an en-passant capture: said, and skipped */
+const EN_PASSANT = wordSortOf('skip', {});
 const EN_PASSANT_WORD = /^e\.?p\.?$/i;
 
 function sortWord(raw: string): WordSort {
@@ -499,6 +512,11 @@ export function readPgnGame(text: unknown): ReadResult {
   let cur = parsed.replay;
   let prev = copyReplay(cur);
   let lastMove: MoveTreeNode | null = null;
+  // the move whose variations closed last, while nothing but comments came after them
+  let afterVariations: MoveTreeNode | null = null;
+  let variationsClosed = 0;
+  // the comments of moves with drawings as the file wrote them, and the text they gave the move
+  const asRead = new Map<MoveTreeNode, ReadComments>();
   let pending = '';
   // the result word the main line ended with, if any
   let termination = '';
@@ -575,12 +593,11 @@ export function readPgnGame(text: unknown): ReadResult {
     }
     if (tok.type !== 'word' || tok.sort.kind === 'nag' || tok.sort.kind === 'glyphs') numberAt = -1;
     if (tok.type === 'comment') {
-      const body = readComment(tok.value, lastMove ?? curNode);
-      if (!body) continue;
-      if (lastMove !== null) lastMove.commentAfter = lastMove.commentAfter ? `${lastMove.commentAfter}\n${body}` : body;
-      else pending = pending ? `${pending}\n${body}` : body;
+      const closed = lastMove !== null && lastMove === afterVariations ? variationsClosed : 0;
+      pending = takeComment(lastMove ?? curNode, lastMove !== null, tok.value, closed, asRead, pending);
       continue;
     }
+    afterVariations = null;
     if (tok.type === 'lpar') {
       if (lastMove === null) {
         stack.push({ kind: 'mark' });
@@ -602,6 +619,8 @@ export function readPgnGame(text: unknown): ReadResult {
       cur = top.resumeAt;
       prev = top.startAt;
       lastMove = top.resume;
+      afterVariations = top.resume;
+      variationsClosed = top.start.children.length - 1;
       pending = '';
       continue;
     }
@@ -617,6 +636,8 @@ export function readPgnGame(text: unknown): ReadResult {
       if (after !== '') root.custom[PGN_AFTER_RESULT] = after;
       break;
     }
+    if (sort === EN_PASSANT && lastMove?.move?.ep)
+      notices.push(mended(lastMove, `${lastMove.san} ${tok.value}`, origin));
     if (sort.kind === 'skip') continue;
     if (sort.kind === 'nag') {
       if (lastMove !== null) {
@@ -633,11 +654,6 @@ export function readPgnGame(text: unknown): ReadResult {
       if (lastMove !== null) addGlyphs(lastMove, sort.symbols, sort.mark);
       continue;
     }
-    if (sort.kind === 'ep') {
-      if (lastMove?.move?.ep) notices.push(mended(lastMove, `${lastMove.san} ${tok.value}`, origin));
-      continue;
-    }
-    const { tags } = sort;
     const { move, body } = matchMove(cur, sort);
     if (!move) {
       unmatched.push({ word: tok.value, fen: curNode.fen });
@@ -645,12 +661,11 @@ export function readPgnGame(text: unknown): ReadResult {
       continue;
     }
     numberAt = -1;
-    const uci = uciFromMove(move);
     assignReplay(prev, cur);
     replayPlay(cur, move);
     const san = standardSan(sort.san, body, cur);
     // a variation that repeats the move it stands beside is a line of its own, never merged into that move
-    const node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uci);
+    const node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uciFromMove(move));
     if (san !== sort.san) notices.push(mended(node, sort.san, origin));
     markless = node;
     moveNodes++;
@@ -661,7 +676,7 @@ export function readPgnGame(text: unknown): ReadResult {
       node.commentBefore = pending;
       pending = '';
     }
-    if (tags.length) addGlyphs(node, tags, sort.mark);
+    if (sort.tags.length) addGlyphs(node, sort.tags, sort.mark);
     curNode = node;
     lastMove = node;
   }
@@ -670,7 +685,7 @@ export function readPgnGame(text: unknown): ReadResult {
   if (pending && lastMove === null && curNode === root) {
     root.commentAfter = root.commentAfter ? `${root.commentAfter}\n${pending}` : pending;
   }
-  finishRead(tree, headers, notices, { mainEnd, curNode, cur, termination, rootState: parsed.state });
+  finishRead(tree, headers, notices, { mainEnd, curNode, cur, termination, rootState: parsed.state, asRead });
   return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
 }
 
@@ -724,6 +739,88 @@ function mended(node: MoveTreeNode, written: string, origin: MoveOrigin): ReadNo
   return { key: 'pgn.moveMended', ply: node.ply, move: `${number} ${node.san}`, written: `${number} ${written}` };
 }
 
+/** Never the text of a move: the comments of a move whose drawings were read after its variations are not kept as read. */
+const NOT_AS_READ = '\u0000';
+
+/**
+ * A comment read: before the line's first move, its drawings go to `move`
+ * (where the line starts) and its text into the answer, the text waiting for
+ * the next move (`pending`); after a move (`after`), its text is appended
+ * to the move's. Read after the move's `closed` variations (0: before any),
+ * it is noted to be written there again; the comments of a move with
+ * drawings are noted as the file wrote them, commands in their places.
+ */
+function takeComment(
+  move: MoveTreeNode,
+  after: boolean,
+  raw: string,
+  closed: number,
+  asRead: Map<MoveTreeNode, ReadComments>,
+  pending: string,
+): string {
+  if (!after) {
+    const text = readComment(raw, move);
+    return text && pending ? `${pending}\n${text}` : text || pending;
+  }
+  noteComment(move, raw, closed, asRead);
+  return pending;
+}
+
+/** `takeComment` after a move. */
+function noteComment(move: MoveTreeNode, raw: string, closed: number, asRead: Map<MoveTreeNode, ReadComments>): void {
+  const drawn = move.markup;
+  const body = readComment(raw, move);
+  if (body) move.commentAfter = move.commentAfter ? `${move.commentAfter}\n${body}` : body;
+  if (closed > 0 && body) noteAfterVariations(move, body, closed);
+  if (!asRead.has(move) && move.markup === drawn) return;
+  let known = asRead.get(move);
+  if (known === undefined) {
+    const before = move.commentAfter === '' ? [] : move.commentAfter.split('\n');
+    // the comment just read is the last line of the text, when it gave one
+    known = { stripped: '', lines: body ? before.slice(0, -1) : before };
+    asRead.set(move, known);
+  }
+  if (closed > 0) {
+    // its drawings would be written before the variations, where the rest stands
+    if (move.markup !== drawn) known.stripped = NOT_AS_READ;
+    return;
+  }
+  if (known.stripped === NOT_AS_READ) return;
+  const line = oneLine(raw);
+  if (line !== '') known.lines = [...known.lines, line];
+  known.stripped = move.commentAfter;
+}
+
+/** One comment the file wrote after the variations of a move: how many variations came before it, and its text. */
+export type AfterVariations = [variations: number, text: string];
+
+/** A comment read after `closed` variations of `node`: written after them again. */
+function noteAfterVariations(node: MoveTreeNode, body: string, closed: number): void {
+  const known = node.custom[PGN_AFTER_VARIATIONS];
+  const entries: AfterVariations[] = Array.isArray(known) ? (known as AfterVariations[]) : [];
+  entries.push([closed, body]);
+  node.custom[PGN_AFTER_VARIATIONS] = entries;
+}
+
+/**
+ * A move's comment after as the part that stands before its variations and
+ * the comments the file wrote after them, while the text still ends with
+ * those; none otherwise.
+ */
+export function splitAfterVariations(node: MoveTreeNode): { head: string; after: AfterVariations[] } | null {
+  const entries = node.custom?.[PGN_AFTER_VARIATIONS];
+  if (!Array.isArray(entries) || entries.length === 0) return null;
+  const after: AfterVariations[] = [];
+  for (const e of entries) {
+    if (!Array.isArray(e) || typeof e[0] !== 'number' || typeof e[1] !== 'string' || e[1] === '') return null;
+    after.push([e[0], e[1]]);
+  }
+  const tail = after.map((e) => e[1]).join('\n');
+  const text = node.commentAfter;
+  if (text === tail) return { head: '', after };
+  return text.endsWith(`\n${tail}`) ? { head: text.slice(0, -tail.length - 1), after } : null;
+}
+
 /**
  * A comment token's text, its drawing commands taken into `node`: the node
  * the comment stands after, or the line's start when no move came yet.
@@ -754,11 +851,17 @@ interface ReadEnd {
   /** the result word the main line ended with, if any */
   termination: string;
   rootState: PositionState;
+  /** the comments of moves with drawings as the file wrote them */
+  asRead: Map<MoveTreeNode, ReadComments>;
 }
 
 /** The tree shows the main line's end, and the result the main line ended with settles the tag's. */
 function finishRead(tree: TreeState, headers: Record<string, string>, notices: ReadNotice[], end: ReadEnd): void {
   const { mainEnd, curNode, cur, termination } = end;
+  // while a move's comments are what they were read as, they are written so
+  for (const [node, comments] of end.asRead)
+    if ((splitAfterVariations(node)?.head ?? node.commentAfter) === comments.stripped)
+      keepReadMarkupComments(node.markup, comments);
   // the end of the main line is where the editor shows a game just read
   // the reading usually stops on the main line's end: its position is at hand
   const endState = mainEnd === curNode ? replayToState(cur) : null;

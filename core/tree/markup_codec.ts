@@ -485,15 +485,41 @@ export function readMarkupCommands(list: readonly unknown[]): string | undefined
 }
 
 /**
+ * The comments of a move as the file wrote them, its drawing commands in
+ * their places (`lines`, one a comment), by the list of drawings read from
+ * them, with the comment text the move was given (`stripped`): while the move
+ * holds both unchanged, a save writes the comments as they were read.
+ */
+export interface ReadComments {
+  stripped: string;
+  lines: readonly string[];
+}
+
+const COMMENTS_READ = new WeakMap<readonly unknown[], ReadComments>();
+
+/** Keeps the comments a move's drawings `list` were read from, as the file wrote them. */
+export function keepReadMarkupComments(list: readonly unknown[], comments: ReadComments): void {
+  if (list.length > 0) COMMENTS_READ.set(list, comments);
+}
+
+/** The comments `list` was read from, when it is a list the reader made; none otherwise. */
+export function readMarkupComments(list: readonly unknown[]): ReadComments | undefined {
+  return COMMENTS_READ.get(list);
+}
+
+/**
  * `ovNormalizeMarkupItems` of a move's list, the new list keeping the
- * commands the old one was read from: the normaliser gives a read list's
- * items back as they are, and the commands of any list are those of its
- * normal form.
+ * commands and comments the old one was read from: the normaliser gives a
+ * read list's items back as they are, and the commands of any list are
+ * those of its normal form.
  */
 export function ovNormalizeMarkupItemsKeepingCommands(list: unknown): MarkupItem[] {
   const items = ovNormalizeMarkupItems(list);
-  const commands = Array.isArray(list) ? COMMANDS_READ.get(list) : undefined;
+  if (!Array.isArray(list)) return items;
+  const commands = COMMANDS_READ.get(list);
   if (commands !== undefined) keepReadMarkupCommands(items, commands);
+  const comments = COMMENTS_READ.get(list);
+  if (comments !== undefined) keepReadMarkupComments(items, comments);
   return items;
 }
 

@@ -156,6 +156,15 @@ const CASES: Case[] = [
     as: '[Event "E"]\n[Result "0-1"]\n\n1. f3 e5 2. g4 Qh4# 0-1\n',
     play: 'd8h4',
   },
+  {
+    name: 'comments in the order and place they were read',
+    file: '[Event "E"]\n[Result "*"]\n\n1. e4 { [%eval -0.01] [%csl Rh1,Gd1] } e5 2. Nf3 {one} {two [%cal Ge2e4]} Nc6 3. Bb5 a6 4. Ba4 (4. Bxc6) {after} 4... Nf6 *\n',
+    holds: [
+      '1. e4 {[%eval -0.01] [%csl Rh1,Gd1]}',
+      '2. Nf3 {one} {two [%cal Ge2e4]}',
+      '4. Ba4 (4. Bxc6) {after} 4... Nf6',
+    ],
+  },
 ];
 
 describe('a game opened, stepped through and saved', () => {
