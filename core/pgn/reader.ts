@@ -22,6 +22,7 @@ import {
 import {
   allLegalMoves,
   type BoardMove,
+  CHECK_GIVEN,
   CHECK_NONE,
   hasLegalMove,
   inCheck,
@@ -730,6 +731,9 @@ function standardSan(written: string, body: string, after: ReplayPosition): stri
   const own = sign === '' ? written : written.slice(0, -sign.length);
   // a promotion without its sign (e8Q), as several programs write it, stays as it was read
   const kept = own.length === body.length - 1 && body.replace('=', '') === own ? own : body;
+  if (after.check === CHECK_NONE) return kept;
+  // a check written as one keeps its sign: a mate, which ends a line, is told at the main line's end
+  if (after.check === CHECK_GIVEN && (sign === '+' || sign === '#')) return kept + sign;
   return kept + (replayCheckSign(after) ?? sign);
 }
 
@@ -871,6 +875,8 @@ function finishRead(tree: TreeState, headers: Record<string, string>, notices: R
   tree.S = endState ?? (endParsed?.ok ? endParsed.state : end.rootState);
   // a mate or a stalemate at the main line's end is the game's result, whatever the file said
   const board = ovBoardResult(tree.S);
+  keepBoardResult(mainEnd, board);
+  signEnd(tree, mainEnd, board, notices);
   if (board !== '') {
     const said = [tagResult, termination].find((r) => r !== board && r !== '*' && isResultToken(r));
     if (said !== undefined) notices.push({ key: 'pgn.resultBoard', ply: mainEnd.ply, move: board, tag: said });
@@ -883,6 +889,37 @@ function finishRead(tree: TreeState, headers: Record<string, string>, notices: R
     else if (tagResult !== termination)
       notices.push({ key: 'pgn.resultDiffers', ply: mainEnd.ply, move: termination, tag: tagResult });
   }
+}
+
+/** The main line's last move with the sign its position earns when the file gave a check a mate's sign or a mate a check's. */
+function signEnd(tree: TreeState, end: MoveTreeNode, board: string, notices: ReadNotice[]): void {
+  const san = end.san ?? '';
+  const mate = board === '1-0' || board === '0-1';
+  const fixed =
+    mate && san.endsWith('+') ? `${san.slice(0, -1)}#` : !mate && san.endsWith('#') ? `${san.slice(0, -1)}+` : '';
+  if (fixed === '' || end.move === null) return;
+  const written = san;
+  end.san = fixed;
+  const known = notices.find((n) => n.key === 'pgn.moveMended' && n.ply === end.ply);
+  if (known) known.move = known.move.replace(/\S+$/, fixed);
+  else notices.push(mended(end, written, tree.origin));
+}
+
+const BOARD_RESULTS = new WeakMap<MoveTreeNode, { fen: string; result: string }>();
+
+/** Keeps the result `node`'s position decides, for the writer to find without the position read again. */
+function keepBoardResult(node: MoveTreeNode, result: string): void {
+  BOARD_RESULTS.set(node, { fen: node.fen, result });
+}
+
+/** The result the position after `node` decides (`ovBoardResult`), worked out once for the node as it stands. */
+export function boardResultAt(node: MoveTreeNode): string {
+  const known = BOARD_RESULTS.get(node);
+  if (known !== undefined && known.fen === node.fen) return known.result;
+  const parsed = tryParseFen(node.fen);
+  const result = parsed.ok ? ovBoardResult(parsed.state) : '';
+  keepBoardResult(node, result);
+  return result;
 }
 
 /** The result a position decides: the mated side loses, a stalemate is a draw; empty while the game goes on. */

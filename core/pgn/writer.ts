@@ -4,7 +4,7 @@
 // then the result), and the file names games are saved under. Pure: the
 // editor hands in its tree, tags and marks.
 
-import { START_FEN, tryParseFen } from '../chess/rules';
+import { START_FEN } from '../chess/rules';
 import {
   ovExtractPgnMarkupFromComment,
   ovPgnMarkupDirectives,
@@ -14,7 +14,7 @@ import {
 import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
-import { ovBoardResult, PGN_AFTER_RESULT, splitAfterVariations } from './reader';
+import { boardResultAt, PGN_AFTER_RESULT, splitAfterVariations } from './reader';
 
 export const FIXED_TAG_ORDER = [
   'Event',
@@ -969,8 +969,7 @@ function mainLineEndResult(view: TreeView): string {
     if (!next) break;
     node = next;
   }
-  const parsed = node ? tryParseFen(node.fen) : null;
-  return parsed?.ok ? ovBoardResult(parsed.state) : '';
+  return node ? boardResultAt(node) : '';
 }
 
 const treeSize = (view: TreeView): number =>
