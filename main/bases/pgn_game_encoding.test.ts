@@ -1,11 +1,12 @@
-// A game saved into its PGN file goes back in the file's own encoding: a file
-// of single-byte Latin letters (Windows-1252, as older databases write them)
-// stays one, every other game's bytes as they were; a text that encoding
-// cannot hold is refused before anything is written.
+// A game saved into its PGN file, or added to it, goes in the file's own
+// encoding: a file of single-byte Latin letters (Windows-1252, as older
+// databases write them) stays one, every other game's bytes as they were; a
+// text that encoding cannot hold is refused before anything is written.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
+import { addGameToOpenFile } from './open_file_edits';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { encodeWindows1252, PGN_ENCODING_CANNOT_HOLD } from './pgn_splice';
@@ -44,6 +45,21 @@ describe('a game saved into its PGN file', () => {
     expect(bytes.includes(latin('{Grünfeld – €}'))).toBe(true);
     // the other game's bytes as they were, at the end of the file
     expect(bytes.subarray(bytes.length - second.length).equals(second)).toBe(true);
+  });
+
+  it('adds a game to a Windows-1252 file in Windows-1252, and refuses one it cannot hold', async () => {
+    const file = env.at('old.pgn');
+    const before = latin(game('Müller', '1. e4 e5'));
+    writeFileSync(file, before);
+    await addGameToOpenFile(file, { pgnText: game('Jörg', '1. c4 c5') });
+    const bytes = readFileSync(file);
+    expect(utf8Sequences(bytes)).toBe(false);
+    expect(bytes.subarray(0, before.length).equals(before)).toBe(true);
+    expect(bytes.includes(latin('[White "Jörg"]'))).toBe(true);
+    await expect(addGameToOpenFile(file, { pgnText: game('Łukasz', '1. d4') })).rejects.toThrow(
+      PGN_ENCODING_CANNOT_HOLD,
+    );
+    expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 
   it('keeps a UTF-8 file in UTF-8', async () => {
