@@ -73,7 +73,7 @@ describe('adding a game to the open file', () => {
     expect(sent).toHaveLength(1);
     const today = new Date().toISOString().slice(0, 10).replace(/-/g, '.');
     expect(sent[0].args.pgnText).toBe(
-      `[Event "Ombrevia"]\n[Site "?"]\n[Date "${today}"]\n[Round "?"]\n[White "?"]\n[Black "?"]\n[Result "*"]\n\n*\n`,
+      `[Event "?"]\n[Site "?"]\n[Date "${today}"]\n[Round "?"]\n[White "?"]\n[Black "?"]\n[Result "*"]\n\n*\n`,
     );
     expect(sent[0].args).toMatchObject({ mainFile: OWN, kind: 'ov', defaultGameName: 'Новая партия' });
     // a clean game is not saved first

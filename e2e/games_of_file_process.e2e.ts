@@ -49,7 +49,7 @@ describe('the games of an own base in the real program', () => {
     await expect.poll(() => page.locator('#notation').innerText()).toContain('c4');
     await page.locator('#notationAddGameBtn').click();
     await expect.poll(() => rowsOnDisk().length).toBe(4);
-    expect(rowsOnDisk()[3]).toMatchObject({ gameIndex: 4, event: 'Ombrevia', white: '?', black: '?', result: '*' });
+    expect(rowsOnDisk()[3]).toMatchObject({ gameIndex: 4, event: '?', white: '?', black: '?', result: '*' });
     // the new game is the one on the board: an empty notation
     await expect.poll(() => page.locator('#notation').innerText()).not.toContain('c4');
     expect(await page.evaluate(() => (window._pgnGames as unknown[]).length)).toBe(4);

@@ -18,6 +18,7 @@ import {
   castlingRookOn,
   checkedAfterMove,
   codeOf,
+  hasLegalMove,
   KING,
   KING_NONE,
   KING_SEVERAL,
@@ -241,6 +242,57 @@ export function replayMatch(
   );
   for (const mv of candidates) if (sanIs(p.b, candidates, mv, key)) return mv;
   return null;
+}
+
+/**
+ * The one legal move of a piece of `type` to `target` that a text written
+ * otherwise than this program writes it names: `fromFile` and `fromRank`
+ * (−1: not given) as far as it gives them, more than the move needs or none
+ * where a rival calls for it; a capture sign ignored; `promo` the piece a
+ * pawn becomes (empty: none). None when no move or several fit.
+ */
+export function replayLooseMatch(
+  p: ReplayPosition,
+  type: number,
+  pawnFile: number,
+  target: number,
+  from: { file: number; rank: number; promo: string },
+): BoardMove | null {
+  const mover = turnCode(p.turn);
+  if (mover < 0 || target < 0) return null;
+  const king = mover === WHITE ? p.kingW : p.kingB;
+  const candidates = legalMovesToOn(p, p.b, mover, p.epSq, type, pawnFile, target, king, p.check);
+  let found: BoardMove | null = null;
+  for (const mv of candidates) {
+    if (from.file >= 0 && mv.fc !== from.file) continue;
+    if (from.rank >= 0 && mv.fr !== from.rank) continue;
+    if ((mv.promo ?? '') !== from.promo) continue;
+    if (found !== null) return null;
+    found = mv;
+  }
+  return found;
+}
+
+/** The SAN of a legal move of the position, without a check sign, as this program writes it. */
+export function replaySan(p: ReplayPosition, move: BoardMove): string {
+  if (move.castle) return move.tc === 6 ? 'O-O' : 'O-O-O';
+  const mover = turnCode(p.turn);
+  const king = mover === WHITE ? p.kingW : p.kingB;
+  const type = p.b[move.fr * 8 + move.fc] & 7;
+  const target = move.tr * 8 + move.tc;
+  const legal = legalMovesToOn(p, p.b, mover, p.epSq, type, type === PAWN ? move.fc : -1, target, king, p.check);
+  return sanOf(p.b, legal, move);
+}
+
+/**
+ * The check sign a move that led to the position earns: `#` for a mate,
+ * `+` for a check, empty for neither; null when the position cannot tell.
+ */
+export function replayCheckSign(p: ReplayPosition): string | null {
+  if (p.check === CHECK_NONE) return '';
+  if (p.check !== CHECK_GIVEN) return null;
+  const state = replayToState(p);
+  return state === null ? null : hasLegalMove(state) ? '+' : '#';
 }
 
 const PIECE_LETTER_CODE = [0, 0, 78, 66, 82, 81, 75];

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { buildSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { lineFrom, mainLine, sans } from '../../page/pgn/tree_walk_testkit';
-import { allLegalMoves, type PositionState, parseFen } from '../chess/rules';
+import { allLegalMoves, type PositionState, parseFen, sqToAlg } from '../chess/rules';
 import { moveToSANFast, uciFromMove } from '../chess/san';
 import { moveNoForPly } from '../tree/tree';
 import { normalizeSANForMatch, parsePgnHeaders, readPgnGame, sanToMove, tokenizePgn } from './reader';
@@ -52,12 +52,28 @@ describe('tags', () => {
     expect(movesText).toBe('1. e4 *');
   });
 
-  it.each([
-    ['a blank first line', '\n[Event "E"]\n1. e4'],
-    ['two tags on one line', '[Event "E"] [Site "S"]\n1. e4'],
-    ['a blank after the bracket', '[ Event "E"]\n1. e4'],
-  ])('%s leaves the game without tags', (_name, text) => {
+  it.each([['a blank after the bracket', '[ Event "E"]\n1. e4']])('%s leaves the game without tags', (_name, text) => {
     expect(parsePgnHeaders(text).headers).toEqual({});
+  });
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['after a blank first line', '\n[Event "E"]\n1. e4', { Event: 'E' }, '1. e4'],
+    ['two on one line', '[Event "E"] [Site "S"]\n1. e4', { Event: 'E', Site: 'S' }, '1. e4'],
+    [
+      'lines of several, as some programs write them',
+      '[Event "S08"] [Site "?"]\n[Date "2024.06.01"] [Round "1"]\n[White "W"] [Black "B"] [Result "1-0"]\n\n1. e4 1-0',
+      { Event: 'S08', Site: '?', Date: '2024.06.01', Round: '1', White: 'W', Black: 'B', Result: '1-0' },
+      '1. e4 1-0',
+    ],
+    [
+      'the movetext on the line of the last tag',
+      '[White "W"] [Black "B"]  1. d4 *',
+      { White: 'W', Black: 'B' },
+      '1. d4 *',
+    ],
+    ['without blanks between them', '[White "W"][Black "B"]\n1. d4 *', { White: 'W', Black: 'B' }, '1. d4 *'],
+  ])('reads tag pairs %s', (_name, text, headers, movesText) => {
+    expect(parsePgnHeaders(text)).toEqual({ headers, movesText });
   });
 });
 
@@ -102,9 +118,7 @@ describe('movetext', () => {
 
   it.each([
     ['o-o in lower case', '1. e4 e5 2. Nf3 Nc6 3. Bc4 Bc5 4. o-o', 6],
-    ['a superfluous disambiguation', '1. e4 e5 2. Ngf3', 2],
     ['a glyph glued on as $', '1. e4$1', 0],
-    ['a pawn capture without x', '1. e4 d5 2. ed5', 2],
   ])('does not recognise %s, and keeps it as written', (_name, text, count) => {
     const game = read(text);
     const line = mainLine(game.tree);
@@ -114,11 +128,55 @@ describe('movetext', () => {
     expect(text.endsWith(holder.commentAfter)).toBe(true);
   });
 
-  it('stores the SAN as read with its check sign and e.p. suffix', () => {
-    const game = read('1. e4 f5 2. exf5 g5 3. fxg6e.p. e5 4. Qh5+ *');
-    const line = mainLine(game.tree);
-    expect(sans(line)).toBe('e4 f5 exf5 g5 fxg6e.p. e5 Qh5+');
-    expect(line[4].move?.ep).toBe(true);
+  it.each<[string, string, string, string[]]>([
+    [
+      'an en-passant suffix and a check sign the move does not give',
+      '1. e4 f5 2. exf5 g5 3. fxg6e.p. e5 4. Qh5+ *',
+      'e4 f5 exf5 g5 fxg6 e5 Qh5',
+      ['3. fxg6e.p.', '4. Qh5+'],
+    ],
+    [
+      'an en-passant word of its own',
+      '1. e4 Nf6 2. e5 d5 3. exd6 e.p. exd6 4. d4 *',
+      'e4 Nf6 e5 d5 exd6 exd6 d4',
+      ['3. exd6 e.p.'],
+    ],
+    [
+      'more disambiguation than the moves need',
+      '1. e4 e5 2. Ngf3 Nbc6 3. Bfc4 Bf8c5 4. O-O Ng8f6 *',
+      'e4 e5 Nf3 Nc6 Bc4 Bc5 O-O Nf6',
+      ['2. Ngf3', '2... Nbc6', '3. Bfc4', '3... Bf8c5', '4... Ng8f6'],
+    ],
+    [
+      'a capture without its sign, a sign on a move that takes nothing',
+      '1. e4 d5 2. ed5 Qxd5 3. Nxc3 *',
+      'e4 d5 exd5 Qxd5 Nc3',
+      ['2. ed5', '3. Nxc3'],
+    ],
+    [
+      'a mate without its sign',
+      '1. e4 e5 2. Bc4 Nc6 3. Qh5 Nf6 4. Qxf7 1-0',
+      'e4 e5 Bc4 Nc6 Qh5 Nf6 Qxf7#',
+      ['4. Qxf7'],
+    ],
+    ['a check without its sign', '1. e4 d5 2. Bb5 *', 'e4 d5 Bb5+', ['2. Bb5']],
+    ['castles with zeros', '1. e4 e5 2. Nf3 Nf6 3. Bc4 Bc5 4. 0-0 0-0 *', 'e4 e5 Nf3 Nf6 Bc4 Bc5 O-O O-O', []],
+    ['a mate signed as a check', '1. f3 e5 2. g4 Qh4+ 0-1', 'f3 e5 g4 Qh4#', ['2... Qh4+']],
+  ])(
+    'reads a move written otherwise than the standard writes it, %s, and keeps it in the standard form',
+    (_name, text, line, written) => {
+      const game = read(text);
+      expect(sans(mainLine(game.tree))).toBe(line);
+      expect(game.unmatched).toEqual([]);
+      expect(game.notices.map((n) => [n.key, n.written])).toEqual(written.map((w) => ['pgn.moveMended', w]));
+    },
+  );
+
+  it.each([
+    ['two moves that fit', '[FEN "4k3/8/8/8/8/8/8/N1N1K3 w - - 0 1"]\n\n1. Nxb3 *'],
+    ['no move that fits', '1. e4 e5 2. Nbf3 *'],
+  ])('keeps as written a move that %s', (_name, text) => {
+    expect(read(text).unmatched).toHaveLength(1);
   });
 
   it('reads e8=N! as a knight promotion with a glyph, and e8=N+ with its check', () => {
@@ -358,6 +416,25 @@ function firstUciByText(st: PositionState): Map<string, string> {
   return first;
 }
 
+const LOOSE_TEXT = /^([KQRBN])?([a-h])?([1-8])?x?([a-h][1-8])(?:=?([QRBN]))?[+#]?$/;
+
+/** The UCI of the one legal move a text names by its piece, target, promotion and what it gives of the origin; none when not one. */
+function onlyFit(st: PositionState, text: string): string | null {
+  const m = LOOSE_TEXT.exec(text);
+  // a pawn's text opens with the file it stands on
+  if (!m || (!m[1] && !/^[a-h]/.test(text))) return null;
+  const [, letter, file, rank, to, promo] = m;
+  const fits = allLegalMoves(st).filter((mv) => {
+    const p = st.board[mv.fr][mv.fc];
+    if (!p || mv.castle || p.t !== (letter ?? 'p').toLowerCase() || sqToAlg(mv.tr, mv.tc) !== to) return false;
+    const from = file ?? (letter ? undefined : to[0]);
+    if (from !== undefined && 'abcdefgh'[mv.fc] !== from) return false;
+    if (rank !== undefined && String(8 - mv.fr) !== rank) return false;
+    return (mv.promo ?? '') === (promo ?? '').toLowerCase();
+  });
+  return fits.length === 1 ? uciFromMove(fits[0]) : null;
+}
+
 describe('SAN matching agrees with the table of all legal moves', () => {
   it('finds, for every legal move of many positions, the first move the table gives its text', async () => {
     const { generateCorpus } = await import('../../fixtures/pgn/corpus');
@@ -402,7 +479,7 @@ describe('SAN matching agrees with the table of all legal moves', () => {
     expect(checked).toBeGreaterThan(1000);
   });
 
-  it('answers texts the table does not give (over- or under-specified, missing signs) as the table does', async () => {
+  it('answers texts the table does not give (over- or under-specified, missing signs) as the one legal move they fit, if one', async () => {
     const fens = [
       'r3k2r/1P4P1/8/3N1N2/8/8/8/R3K2R w KQkq - 0 1',
       'Q6Q/8/8/8/8/8/8/Q3K2k w - - 0 1',
@@ -428,7 +505,7 @@ describe('SAN matching agrees with the table of all legal moves', () => {
         // a promotion without its sign is read as the promotion, as other readers take it
         const signed = key.replace(/([18])([QRBN][+#]?)$/, '$1=$2');
         expect(mainLine(r.game.tree)[0]?.uci ?? null, `${key} in ${fen}`).toBe(
-          first.get(key) ?? first.get(signed) ?? null,
+          first.get(key) ?? first.get(signed) ?? onlyFit(parseFen(fen), key),
         );
         checked++;
       }

@@ -10,15 +10,22 @@ import {
   assignReplay,
   copyReplay,
   type ReplayPosition,
+  replayCheckSign,
   replayFen,
   replayFromState,
+  replayLooseMatch,
   replayMatch,
   replayPlay,
+  replaySan,
   replayToState,
 } from '../chess/replay';
 import {
   allLegalMoves,
   type BoardMove,
+  CHECK_GIVEN,
+  CHECK_NONE,
+  hasLegalMove,
+  inCheck,
   KING,
   makeMove,
   type PositionState,
@@ -28,11 +35,18 @@ import {
   tryParseFen,
 } from '../chess/rules';
 import { moveToSAN, uciFromMove } from '../chess/san';
-import { keepReadMarkupCommands, mergeMarkupInto, ovExtractPgnMarkupAsWritten } from '../tree/markup_codec';
+import {
+  keepReadMarkupCommands,
+  keepReadMarkupComments,
+  mergeMarkupInto,
+  ovExtractPgnMarkupAsWritten,
+  type ReadComments,
+} from '../tree/markup_codec';
 import {
   createNodeRecord,
   createTreeState,
   isWhitePly,
+  type MoveOrigin,
   type MoveTreeNode,
   moveNoForPly,
   originFromPosition,
@@ -52,6 +66,13 @@ export type PgnHeaders = Record<string, string>;
 
 /** The root's custom key of the text a game's file holds after its result, kept as it was written. */
 export const PGN_AFTER_RESULT = 'pgnAfterResult';
+
+/**
+ * A move's custom key of the comments the file wrote after the move's
+ * variations (`AfterVariations`, the last lines of its comment after):
+ * written there again while the comment still ends with them.
+ */
+export const PGN_AFTER_VARIATIONS = 'pgnAfterVariations';
 
 export interface PgnToken {
   type: 'comment' | 'lpar' | 'rpar' | 'word';
@@ -77,38 +98,63 @@ export interface ReadGame {
  * legal move there. `move` is the move as the notation writes it, 21. Kxh2.
  * `pgn.resultDiffers`: the `Result` tag and the movetext's termination
  * disagree; the tag is kept, as the game's tags are what lists and bases show.
+ * `pgn.moveMended`: a move written otherwise than the standard writes it
+ * (more disambiguation than it needs, a capture sign too many or missing, a
+ * wrong check sign, a trailing `e.p.`) is read as the one legal move that
+ * fits and kept in the standard's notation. `pgn.resultBoard`: the main
+ * line ends in a mate or a stalemate, which decides the result, while the
+ * file gave another (`tag`); `move` is the board's.
  */
 export interface ReadNotice {
-  key: 'pgn.nullMoveCut' | 'pgn.moveUnread' | 'pgn.resultDiffers';
+  key: 'pgn.nullMoveCut' | 'pgn.moveUnread' | 'pgn.resultDiffers' | 'pgn.moveMended' | 'pgn.resultBoard';
   ply: number;
   move: string;
   /** `pgn.resultDiffers`: the `Result` tag the game keeps, where `move` is the termination the movetext ends with */
   tag?: string;
+  /** `pgn.moveMended`: the move as the file wrote it, where `move` is the move as it is kept and written */
+  written?: string;
 }
 
 export type ReadResult = { ok: true; game: ReadGame } | { ok: false; error: string };
 
-const TAG_LINE = /^\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\]$/;
+const TAG_PAIR = /\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\]/y;
 
 function unescapeTagValue(raw: string): string {
   if (!raw.includes('\\')) return raw;
   return raw.replace(/\\(["\\])/g, '$1');
 }
 
-/** The tag section and the movetext after it. */
+/**
+ * The tag section and the movetext after it. Tag pairs are tokens: any
+ * number of them may share a line, and the movetext may begin on the line
+ * of the last one.
+ */
 export function parsePgnHeaders(text: unknown): { headers: PgnHeaders; movesText: string } {
-  const raw = String(text ?? '');
-  const lines = (raw.includes('\r') ? raw.replace(/\r/g, '') : raw).split('\n');
+  const raw0 = String(text ?? '');
+  const raw = raw0.includes('\r') ? raw0.replace(/\r/g, '') : raw0;
   const headers: PgnHeaders = {};
-  let i = 0;
-  for (; i < lines.length; i++) {
-    if (lines[i].charCodeAt(0) === 37) continue; // an escape line ('%')
-    const m = TAG_LINE.exec(lines[i].trim());
-    if (!m) break;
-    headers[m[1]] = unescapeTagValue(m[2]);
+  let at = 0;
+  while (at < raw.length) {
+    const code = raw.charCodeAt(at);
+    // a byte-order mark is white space, as trim takes it
+    if (code === 32 || code === 9 || code === 10 || code === 11 || code === 12 || code === 0xfeff) at++;
+    else if (code === 37 && (at === 0 || raw.charCodeAt(at - 1) === 10)) {
+      // an escape line ('%')
+      const end = raw.indexOf('\n', at);
+      at = end < 0 ? raw.length : end + 1;
+    } else if (code === 91) {
+      TAG_PAIR.lastIndex = at;
+      const m = TAG_PAIR.exec(raw);
+      if (!m) break;
+      headers[m[1]] = unescapeTagValue(m[2]);
+      at = TAG_PAIR.lastIndex;
+    } else break;
   }
+  // the movetext from the first token after the tags, as it was written but for its blank lines
+  const lineStart = raw.lastIndexOf('\n', at - 1) + 1;
+  const head = raw.slice(lineStart, at).trim() === '' ? lineStart : at;
   const rest: string[] = [];
-  for (; i < lines.length; i++) if (lines[i].trim() !== '') rest.push(lines[i]);
+  for (const line of raw.slice(head).split('\n')) if (line.trim() !== '') rest.push(line);
   return { headers, movesText: rest.join('\n') };
 }
 
@@ -257,6 +303,9 @@ const SKIP = wordSortOf('skip', {});
 /** a bare move number (12. or 12...): skipped too, but known, as a line kept as written starts at its number */
 const MOVE_NUMBER = wordSortOf('skip', {});
 const NULL_MOVE = wordSortOf('null', {});
+/** `e.p.` written as a word of its own after an en-passant capture: said, and skipped */
+const EN_PASSANT = wordSortOf('skip', {});
+const EN_PASSANT_WORD = /^e\.?p\.?$/i;
 
 function sortWord(raw: string): WordSort {
   let word = raw.trim();
@@ -271,6 +320,7 @@ function sortWord(raw: string): WordSort {
   word = normalizeCastleText(stripMoveNumberPrefix(word));
   if (!word || word === '...') return SKIP;
   if (isNullMoveWord(word)) return NULL_MOVE;
+  if (EN_PASSANT_WORD.test(word)) return EN_PASSANT;
   if (ovIsInlineNagToken(word)) {
     const symbols = [ovNormalizeImportedNagSymbol(word)];
     return wordSortOf('glyphs', { symbols, mark: ovImportedMarkOf(symbols) });
@@ -463,6 +513,11 @@ export function readPgnGame(text: unknown): ReadResult {
   let cur = parsed.replay;
   let prev = copyReplay(cur);
   let lastMove: MoveTreeNode | null = null;
+  // the move whose variations closed last, while nothing but comments came after them
+  let afterVariations: MoveTreeNode | null = null;
+  let variationsClosed = 0;
+  // the comments of moves with drawings as the file wrote them, and the text they gave the move
+  const asRead = new Map<MoveTreeNode, ReadComments>();
   let pending = '';
   // the result word the main line ended with, if any
   let termination = '';
@@ -539,12 +594,11 @@ export function readPgnGame(text: unknown): ReadResult {
     }
     if (tok.type !== 'word' || tok.sort.kind === 'nag' || tok.sort.kind === 'glyphs') numberAt = -1;
     if (tok.type === 'comment') {
-      const body = readComment(tok.value, lastMove ?? curNode);
-      if (!body) continue;
-      if (lastMove !== null) lastMove.commentAfter = lastMove.commentAfter ? `${lastMove.commentAfter}\n${body}` : body;
-      else pending = pending ? `${pending}\n${body}` : body;
+      const closed = lastMove !== null && lastMove === afterVariations ? variationsClosed : 0;
+      pending = takeComment(lastMove ?? curNode, lastMove !== null, tok.value, closed, asRead, pending);
       continue;
     }
+    afterVariations = null;
     if (tok.type === 'lpar') {
       if (lastMove === null) {
         stack.push({ kind: 'mark' });
@@ -566,6 +620,8 @@ export function readPgnGame(text: unknown): ReadResult {
       cur = top.resumeAt;
       prev = top.startAt;
       lastMove = top.resume;
+      afterVariations = top.resume;
+      variationsClosed = top.start.children.length - 1;
       pending = '';
       continue;
     }
@@ -581,6 +637,8 @@ export function readPgnGame(text: unknown): ReadResult {
       if (after !== '') root.custom[PGN_AFTER_RESULT] = after;
       break;
     }
+    if (sort === EN_PASSANT && lastMove?.move?.ep)
+      notices.push(mended(lastMove, `${lastMove.san} ${tok.value}`, origin));
     if (sort.kind === 'skip') continue;
     if (sort.kind === 'nag') {
       if (lastMove !== null) {
@@ -597,20 +655,19 @@ export function readPgnGame(text: unknown): ReadResult {
       if (lastMove !== null) addGlyphs(lastMove, sort.symbols, sort.mark);
       continue;
     }
-    const { san, tags } = sort;
-
-    const move = sort.piece < 0 ? null : replayMatch(cur, sort.piece, sort.pawnFile, sort.target, sort.key);
+    const { move, body } = matchMove(cur, sort);
     if (!move) {
       unmatched.push({ word: tok.value, fen: curNode.fen });
       at = keepRestOfLine(at, tok.value, 'pgn.moveUnread');
       continue;
     }
     numberAt = -1;
-    const uci = uciFromMove(move);
     assignReplay(prev, cur);
     replayPlay(cur, move);
+    const san = standardSan(sort.san, body, cur);
     // a variation that repeats the move it stands beside is a line of its own, never merged into that move
-    const node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uci);
+    const node = createNodeRecord(tree, curNode.id, move, san, replayFen(cur), curNode.ply + 1, uciFromMove(move));
+    if (san !== sort.san) notices.push(mended(node, sort.san, origin));
     markless = node;
     moveNodes++;
     curNode.children.push(node.id);
@@ -620,7 +677,7 @@ export function readPgnGame(text: unknown): ReadResult {
       node.commentBefore = pending;
       pending = '';
     }
-    if (tags.length) addGlyphs(node, tags, sort.mark);
+    if (sort.tags.length) addGlyphs(node, sort.tags, sort.mark);
     curNode = node;
     lastMove = node;
   }
@@ -629,8 +686,143 @@ export function readPgnGame(text: unknown): ReadResult {
   if (pending && lastMove === null && curNode === root) {
     root.commentAfter = root.commentAfter ? `${root.commentAfter}\n${pending}` : pending;
   }
-  finishRead(tree, headers, notices, { mainEnd, curNode, cur, termination, rootState: parsed.state });
+  finishRead(tree, headers, notices, { mainEnd, curNode, cur, termination, rootState: parsed.state, asRead });
   return { ok: true, game: { tree, headers, marks, moveNodes, unmatched, notices } };
+}
+
+const LOOSE_PIECE = /^[KQRBN]([a-h])?([1-8])?x?[a-h][1-8]$/;
+const LOOSE_PAWN = /^[a-h]([1-8])?x?[a-h][1-8](?:=([QRBN]))?$/;
+
+/**
+ * The legal move a move word names, and its SAN without a check sign: the
+ * move whose text it is, else the one legal move that a text spelled
+ * otherwise than the standard spells it fits.
+ */
+function matchMove(cur: ReplayPosition, sort: WordSort): { move: BoardMove | null; body: string } {
+  if (sort.piece < 0) return { move: null, body: '' };
+  const exact = replayMatch(cur, sort.piece, sort.pawnFile, sort.target, sort.key);
+  if (exact) return { move: exact, body: sort.key };
+  const loose = looseMatch(cur, sort);
+  return { move: loose, body: loose ? replaySan(cur, loose) : '' };
+}
+
+/** The one legal move a move text that names its piece, target and maybe more fits, when the exact text matched none. */
+function looseMatch(cur: ReplayPosition, sort: WordSort): BoardMove | null {
+  const piece = sort.key.charAt(0) >= 'a' ? null : LOOSE_PIECE.exec(sort.key);
+  const pawn = piece === null ? LOOSE_PAWN.exec(sort.key) : null;
+  if (piece === null && pawn === null) return null;
+  const file = piece?.[1] ? piece[1].charCodeAt(0) - 97 : -1;
+  const rankText = piece ? piece[2] : pawn?.[1];
+  const rank = rankText ? 8 - Number(rankText) : -1;
+  const promo = pawn?.[2] ? pawn[2].toLowerCase() : '';
+  return replayLooseMatch(cur, sort.piece, sort.pawnFile, sort.target, { file, rank, promo });
+}
+
+const CHECK_SIGN = /[+#]+$/;
+
+/**
+ * A move as it is kept: its SAN `body` with the check sign the position
+ * after it earns, or with the sign as written where the position cannot
+ * tell; the text as written when that is the same.
+ */
+function standardSan(written: string, body: string, after: ReplayPosition): string {
+  if (body === written) return after.check === CHECK_NONE ? written : body + (replayCheckSign(after) ?? '');
+  const sign = CHECK_SIGN.exec(written)?.[0] ?? '';
+  const own = sign === '' ? written : written.slice(0, -sign.length);
+  // a promotion without its sign (e8Q), as several programs write it, stays as it was read
+  const kept = own.length === body.length - 1 && body.replace('=', '') === own ? own : body;
+  if (after.check === CHECK_NONE) return kept;
+  // a check written as one keeps its sign: a mate, which ends a line, is told at the main line's end
+  if (after.check === CHECK_GIVEN && (sign === '+' || sign === '#')) return kept + sign;
+  return kept + (replayCheckSign(after) ?? sign);
+}
+
+/** The notice of a move kept otherwise than it was written. */
+function mended(node: MoveTreeNode, written: string, origin: MoveOrigin): ReadNotice {
+  const number = `${moveNoForPly(node.ply, origin)}${isWhitePly(node.ply, origin) ? '.' : '...'}`;
+  return { key: 'pgn.moveMended', ply: node.ply, move: `${number} ${node.san}`, written: `${number} ${written}` };
+}
+
+/** Never the text of a move: the comments of a move whose drawings were read after its variations are not kept as read. */
+const NOT_AS_READ = '\u0000';
+
+/**
+ * A comment read: before the line's first move, its drawings go to `move`
+ * (where the line starts) and its text into the answer, the text waiting for
+ * the next move (`pending`); after a move (`after`), its text is appended
+ * to the move's. Read after the move's `closed` variations (0: before any),
+ * it is noted to be written there again; the comments of a move with
+ * drawings are noted as the file wrote them, commands in their places.
+ */
+function takeComment(
+  move: MoveTreeNode,
+  after: boolean,
+  raw: string,
+  closed: number,
+  asRead: Map<MoveTreeNode, ReadComments>,
+  pending: string,
+): string {
+  if (!after) {
+    const text = readComment(raw, move);
+    return text && pending ? `${pending}\n${text}` : text || pending;
+  }
+  noteComment(move, raw, closed, asRead);
+  return pending;
+}
+
+/** `takeComment` after a move. */
+function noteComment(move: MoveTreeNode, raw: string, closed: number, asRead: Map<MoveTreeNode, ReadComments>): void {
+  const drawn = move.markup;
+  const body = readComment(raw, move);
+  if (body) move.commentAfter = move.commentAfter ? `${move.commentAfter}\n${body}` : body;
+  if (closed > 0 && body) noteAfterVariations(move, body, closed);
+  if (!asRead.has(move) && move.markup === drawn) return;
+  let known = asRead.get(move);
+  if (known === undefined) {
+    const before = move.commentAfter === '' ? [] : move.commentAfter.split('\n');
+    // the comment just read is the last line of the text, when it gave one
+    known = { stripped: '', lines: body ? before.slice(0, -1) : before };
+    asRead.set(move, known);
+  }
+  if (closed > 0) {
+    // its drawings would be written before the variations, where the rest stands
+    if (move.markup !== drawn) known.stripped = NOT_AS_READ;
+    return;
+  }
+  if (known.stripped === NOT_AS_READ) return;
+  const line = oneLine(raw);
+  if (line !== '') known.lines = [...known.lines, line];
+  known.stripped = move.commentAfter;
+}
+
+/** One comment the file wrote after the variations of a move: how many variations came before it, and its text. */
+export type AfterVariations = [variations: number, text: string];
+
+/** A comment read after `closed` variations of `node`: written after them again. */
+function noteAfterVariations(node: MoveTreeNode, body: string, closed: number): void {
+  const known = node.custom[PGN_AFTER_VARIATIONS];
+  const entries: AfterVariations[] = Array.isArray(known) ? (known as AfterVariations[]) : [];
+  entries.push([closed, body]);
+  node.custom[PGN_AFTER_VARIATIONS] = entries;
+}
+
+/**
+ * A move's comment after as the part that stands before its variations and
+ * the comments the file wrote after them, while the text still ends with
+ * those; none otherwise.
+ */
+export function splitAfterVariations(node: MoveTreeNode): { head: string; after: AfterVariations[] } | null {
+  const entries = node.custom?.[PGN_AFTER_VARIATIONS];
+  if (!Array.isArray(entries) || entries.length === 0) return null;
+  const after: AfterVariations[] = [];
+  for (const e of entries) {
+    if (!Array.isArray(e) || typeof e[0] !== 'number' || typeof e[1] !== 'string' || e[1] === '') return null;
+    after.push([e[0], e[1]]);
+  }
+  const tail = after.map((e) => e[1]).join('\n');
+  const text = node.commentAfter;
+  if (text === tail) return { head: '', after };
+  return text.endsWith(`\n${tail}`) ? { head: text.slice(0, -tail.length - 1), after } : null;
 }
 
 /**
@@ -663,22 +855,76 @@ interface ReadEnd {
   /** the result word the main line ended with, if any */
   termination: string;
   rootState: PositionState;
+  /** the comments of moves with drawings as the file wrote them */
+  asRead: Map<MoveTreeNode, ReadComments>;
 }
 
 /** The tree shows the main line's end, and the result the main line ended with settles the tag's. */
 function finishRead(tree: TreeState, headers: Record<string, string>, notices: ReadNotice[], end: ReadEnd): void {
   const { mainEnd, curNode, cur, termination } = end;
+  // while a move's comments are what they were read as, they are written so
+  for (const [node, comments] of end.asRead)
+    if ((splitAfterVariations(node)?.head ?? node.commentAfter) === comments.stripped)
+      keepReadMarkupComments(node.markup, comments);
   // the end of the main line is where the editor shows a game just read
   // the reading usually stops on the main line's end: its position is at hand
   const endState = mainEnd === curNode ? replayToState(cur) : null;
   const endParsed = endState ? null : tryParseFen(mainEnd.fen);
   tree.curId = mainEnd.id;
   const tagResult = (headers.Result ?? '').trim();
+  tree.S = endState ?? (endParsed?.ok ? endParsed.state : end.rootState);
+  // a mate or a stalemate at the main line's end is the game's result, whatever the file said
+  const board = ovBoardResult(tree.S);
+  keepBoardResult(mainEnd, board);
+  signEnd(tree, mainEnd, board, notices);
+  if (board !== '') {
+    const said = [tagResult, termination].find((r) => r !== board && r !== '*' && isResultToken(r));
+    if (said !== undefined) notices.push({ key: 'pgn.resultBoard', ply: mainEnd.ply, move: board, tag: said });
+    headers.Result = board;
+    return;
+  }
   if (termination !== '') {
     // an unknown result in the tag is no result: the termination tells it
     if (!isResultToken(tagResult) || tagResult === '*') headers.Result = termination;
     else if (tagResult !== termination)
       notices.push({ key: 'pgn.resultDiffers', ply: mainEnd.ply, move: termination, tag: tagResult });
   }
-  tree.S = endState ?? (endParsed?.ok ? endParsed.state : end.rootState);
+}
+
+/** The main line's last move with the sign its position earns when the file gave a check a mate's sign or a mate a check's. */
+function signEnd(tree: TreeState, end: MoveTreeNode, board: string, notices: ReadNotice[]): void {
+  const san = end.san ?? '';
+  const mate = board === '1-0' || board === '0-1';
+  const fixed =
+    mate && san.endsWith('+') ? `${san.slice(0, -1)}#` : !mate && san.endsWith('#') ? `${san.slice(0, -1)}+` : '';
+  if (fixed === '' || end.move === null) return;
+  const written = san;
+  end.san = fixed;
+  const known = notices.find((n) => n.key === 'pgn.moveMended' && n.ply === end.ply);
+  if (known) known.move = known.move.replace(/\S+$/, fixed);
+  else notices.push(mended(end, written, tree.origin));
+}
+
+const BOARD_RESULTS = new WeakMap<MoveTreeNode, { fen: string; result: string }>();
+
+/** Keeps the result `node`'s position decides, for the writer to find without the position read again. */
+function keepBoardResult(node: MoveTreeNode, result: string): void {
+  BOARD_RESULTS.set(node, { fen: node.fen, result });
+}
+
+/** The result the position after `node` decides (`ovBoardResult`), worked out once for the node as it stands. */
+export function boardResultAt(node: MoveTreeNode): string {
+  const known = BOARD_RESULTS.get(node);
+  if (known !== undefined && known.fen === node.fen) return known.result;
+  const parsed = tryParseFen(node.fen);
+  const result = parsed.ok ? ovBoardResult(parsed.state) : '';
+  keepBoardResult(node, result);
+  return result;
+}
+
+/** The result a position decides: the mated side loses, a stalemate is a draw; empty while the game goes on. */
+export function ovBoardResult(state: PositionState): '1-0' | '0-1' | '1/2-1/2' | '' {
+  if (hasLegalMove(state)) return '';
+  if (!inCheck(state, state.turn)) return '1/2-1/2';
+  return state.turn === 'w' ? '0-1' : '1-0';
 }

@@ -149,6 +149,8 @@ describe('a new game', () => {
     const headers = ovBuildNewGameHeaders(NOW);
     expect(headers.Date).toBe('2026.03.01');
     expect(ovExportPgnText(readOk('*').tree, headers)).toContain('[Date "2026.03.01"]');
+    // its event is unknown, never the program's name
+    expect(headers.Event).toBe('?');
   });
 });
 

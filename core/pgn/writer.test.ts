@@ -27,7 +27,7 @@ describe('whole game', () => {
     const tree = createTreeState(START_FEN, parseFen(START_FEN));
     expect(ovExportPgnText(tree, {}, new Map(), { now: NOW })).toBe(
       [
-        '[Event "Ombrevia"]',
+        '[Event "?"]',
         '[Site "?"]',
         // a date nobody knows is the format's unknown date, never the day of the save
         '[Date "????.??.??"]',
@@ -108,10 +108,23 @@ describe('movetext', () => {
     ['Black right after White: no number', '1. e4 e5 2. Nf3 *', '1. e4 e5 2. Nf3'],
     ['a comment after White', '1. e4 {text} e5 *', '1. e4 {text} 1... e5'],
     ['drawings alone after White', '1. e4 {[%cal Ge2e4]} e5 *', '1. e4 {[%cal Ge2e4]} 1... e5'],
+    ['a comment after a variation, kept after it', '1. e4 e5 (1... c5) {x} 2. Nf3 *', '1. e4 e5 (1... c5) {x} 2. Nf3'],
+    ['a comment after a variation of White', '1. e4 (1. d4) {x} e5 *', '1. e4 (1. d4) {x} 1... e5'],
+    ['a comment before and one after a variation', '1. e4 {a} (1. d4) {b} e5 *', '1. e4 {a} (1. d4) {b} 1... e5'],
     [
-      "a comment before Black's move, then its number",
-      '1. e4 e5 (1... c5) {x} 2. Nf3 *',
-      '1. e4 e5 {x} (1... c5) 2. Nf3',
+      'commands in a comment in their order',
+      '1. e4 { [%eval -0.01] [%csl Rh1,Gd1] } e5 *',
+      '1. e4 {[%eval -0.01] [%csl Rh1,Gd1]} 1... e5',
+    ],
+    [
+      'two comments, the drawings in the second',
+      '1. e4 {one} {two [%csl Ga1]} e5 *',
+      '1. e4 {one} {two [%csl Ga1]} 1... e5',
+    ],
+    [
+      'drawings in two comments',
+      '1. e4 {[%csl Ga1]} {[%cal Ge2e4] b} e5 *',
+      '1. e4 {[%csl Ga1]} {[%cal Ge2e4] b} 1... e5',
     ],
     ['a glyph after White', '1. e4 $1 e5 *', '1. e4 $1 1... e5'],
     ['glyphs of the mark then numeric ones', '1. e4!? $220 $0 e5 $11 $12 *', '1. e4 $5 $220 $0 1... e5 $11 $12'],
@@ -338,10 +351,10 @@ describe('file names', () => {
 
   it('offers a new game as players, event and date', () => {
     expect(ovBuildPgnFileName(ovBuildExportHeaders({ Date: '2026.12.21' }, START_FEN))).toBe(
-      'White - Black, Ombrevia, 2026-12-21.pgn',
+      'White - Black, 2026-12-21.pgn',
     );
     const tags = ovBuildExportHeaders({}, START_FEN, { now: NOW });
-    expect(ovBuildPgnFileName(tags)).toBe('White - Black, Ombrevia.pgn');
+    expect(ovBuildPgnFileName(tags)).toBe('White - Black.pgn');
     expect(ovBuildPgnFileName(tags, 'my draft')).toBe('my draft.pgn');
     expect(ovDateForFile('2021.??.??')).toBe('2021-xx-xx');
   });

@@ -5,11 +5,16 @@
 // editor hands in its tree, tags and marks.
 
 import { START_FEN } from '../chess/rules';
-import { ovExtractPgnMarkupFromComment, ovPgnMarkupDirectives, readMarkupCommands } from '../tree/markup_codec';
+import {
+  ovExtractPgnMarkupFromComment,
+  ovPgnMarkupDirectives,
+  readMarkupCommands,
+  readMarkupComments,
+} from '../tree/markup_codec';
 import { type MoveOrigin, type MoveTreeNode, STANDARD_ORIGIN } from '../tree/tree';
 import { str } from '../values';
 import { ovPgnNagTokensForMove } from './glyphs';
-import { PGN_AFTER_RESULT } from './reader';
+import { boardResultAt, PGN_AFTER_RESULT, splitAfterVariations } from './reader';
 
 export const FIXED_TAG_ORDER = [
   'Event',
@@ -140,7 +145,7 @@ export function ovBuildExportHeaders(
     preferHeaderValue(tags, 'Termination', base.termination);
   }
   const empty = (name: string) => str(tags[name]).trim() === '';
-  if (empty('Event')) tags.Event = str(base?.baseName).trim() || 'Ombrevia';
+  if (empty('Event')) tags.Event = str(base?.baseName).trim() || '?';
   if (empty('Site')) tags.Site = '?';
   if (empty('Date')) tags.Date = '????.??.??';
   for (const name of ['Round', 'White', 'Black']) if (empty(name)) tags[name] = '?';
@@ -253,6 +258,11 @@ export function ovPgnCommentToken(text: unknown): string {
 export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): string {
   const raw = typeof text === 'string' ? text : str(text);
   const own = Array.isArray(markup) ? markup : NO_DRAWINGS;
+  // the comments the drawings were read from, while neither changed: as the file wrote them, commands in their places
+  if (own.length > 0) {
+    const read = readMarkupComments(own);
+    if (read !== undefined && read.stripped === raw) return commentWords(read.lines, '');
+  }
   // a command in the text that may be a drawing; an evaluation or a clock stays in the text as written
   if (raw.includes('[%') && DRAWING_COMMAND.test(raw)) {
     const lines = raw.split('\n');
@@ -266,7 +276,8 @@ export function ovPgnCommentWithMarkupToken(text: unknown, markup: unknown): str
       directives,
     );
   }
-  const directives = own.length === 0 ? '' : commandsOf(own);
+  // an emptied list keeps the drawings of the file the board could not show
+  const directives = own.length === 0 ? (readMarkupCommands(own) ?? '') : commandsOf(own);
   // The text as it is, without further calls where it needs only a trim: a
   // large game's first save writes hundreds before its code is compiled.
   if (UNTIDY_COMMENT.test(raw)) return commentWords(raw.split('\n'), directives);
@@ -297,6 +308,25 @@ function isMoveNumber(word: string): boolean {
   if (dots !== 1 && dots !== 3) return false;
   for (; i < word.length; i++) if (word.charCodeAt(i) !== 46) return false;
   return true;
+}
+
+/**
+ * The pieces of a word of comments longer than a line: each comment that
+ * fits a line whole (so it reads back as it was written), a longer one
+ * broken at its blanks.
+ */
+function commentsInPieces(word: string, width: number): string[] {
+  if (!word.includes('} {')) return commentPieces(word);
+  const pieces: string[] = [];
+  let from = 0;
+  while (from < word.length) {
+    const end = word.indexOf('} {', from);
+    const one = end < 0 ? word.slice(from) : word.slice(from, end + 1);
+    if (one.length <= width) pieces.push(one);
+    else for (const piece of commentPieces(one)) pieces.push(piece);
+    from = end < 0 ? word.length : end + 2;
+  }
+  return pieces;
 }
 
 /** A long comment's pieces between blanks; a `[%...]` command stays one piece. */
@@ -404,7 +434,7 @@ function layOutWord(lay: Layout, word: string, kind: number): void {
     (word.includes('{') && word.length <= lay.width)
   )
     put(lay, word);
-  else for (const piece of word.includes('{') ? commentPieces(word) : word.split(' ')) put(lay, piece);
+  else for (const piece of word.includes('{') ? commentsInPieces(word, lay.width) : word.split(' ')) put(lay, piece);
 }
 
 /** The latest word laid out, or held when it is a move number; a held number goes with it. */
@@ -563,7 +593,13 @@ function sanWord(san: string): string {
  * Writes what follows a move's own word: its glyphs (a move without a text
  * has none) and its comment after. Answers whether there were any.
  */
-function writeAnnotations(lay: Layout, node: MoveTreeNode, mark: string | undefined, withGlyphs: boolean): boolean {
+function writeAnnotations(
+  lay: Layout,
+  node: MoveTreeNode,
+  mark: string | undefined,
+  withGlyphs: boolean,
+  commentAfter: string,
+): boolean {
   let annotated = false;
   const nags = node.nags;
   if (withGlyphs && (mark !== undefined || (nags !== undefined && nags.length > 0))) {
@@ -575,8 +611,8 @@ function writeAnnotations(lay: Layout, node: MoveTreeNode, mark: string | undefi
   }
   const markup = node.markup;
   // a list of drawings or not, the comment writer takes only a list
-  if (node.commentAfter || (Array.isArray(markup) && markup.length > 0)) {
-    const after = ovPgnCommentWithMarkupToken(node.commentAfter, markup);
+  if (commentAfter || (Array.isArray(markup) && markup.length > 0)) {
+    const after = ovPgnCommentWithMarkupToken(commentAfter, markup);
     if (after !== '') {
       push(lay, after, commentKind(after));
       annotated = true;
@@ -599,6 +635,7 @@ function writeMoveWords(
   number: string | null,
   san: string,
   mark: string | undefined,
+  commentAfter: string,
 ): boolean {
   if (before !== '') push(lay, before, commentKind(before));
   if (san !== '') {
@@ -612,7 +649,7 @@ function writeMoveWords(
       push(lay, san, sanKind);
     }
   } else if (number !== null) push(lay, number, NUMBER);
-  return writeAnnotations(lay, node, mark, san !== '');
+  return writeAnnotations(lay, node, mark, san !== '', commentAfter);
 }
 
 /**
@@ -683,6 +720,9 @@ function writeMoves(
       interrupted = true;
     }
     if (sibling < 0) {
+      // the comments the file wrote after the move's variations wait for them
+      const split = main && siblings.length > 1 ? splitAfterVariations(node) : null;
+      const commentAfter = split === null ? node.commentAfter : split.head;
       let before = '';
       if (node.commentBefore) before = ovPgnCommentToken(node.commentBefore);
       // the move's number as `isWhitePly` and `moveNoForPly` tell it
@@ -734,8 +774,8 @@ function writeMoves(
         const nags = node.nags;
         if (mark !== undefined || (nags !== undefined && nags.length > 0)) glyphs = glyphWords(mark, nags);
         const markup = node.markup;
-        if (node.commentAfter || (Array.isArray(markup) && markup.length > 0))
-          after = ovPgnCommentWithMarkupToken(node.commentAfter, markup);
+        if (commentAfter || (Array.isArray(markup) && markup.length > 0))
+          after = ovPgnCommentWithMarkupToken(commentAfter, markup);
         interrupted = glyphs !== '' || after !== '';
         // each word lays out the latest one and becomes the latest
         for (;;) {
@@ -790,7 +830,7 @@ function writeMoves(
         lay.lineLength = lineLength;
         lay.latest = latest;
         lay.latestKind = latestKind;
-        interrupted = writeMoveWords(lay, node, before, number, san, mark);
+        interrupted = writeMoveWords(lay, node, before, number, san, mark, commentAfter);
         ({ text, lineLength, latest, latestKind } = lay);
         usual = lay.held === null;
       }
@@ -800,6 +840,25 @@ function writeMoves(
     // a variation's own first move never writes its siblings again (they would
     // write it back, endlessly, as soon as a move has three continuations).
     if (main && siblings.length > 1) {
+      const split = splitAfterVariations(node);
+      if (split !== null) {
+        // the comments that stood after the variations written so far, and after the last of all
+        const own = siblings.indexOf(node.id);
+        const written = sibling - (own >= 0 && own < sibling ? 1 : 0);
+        const more = siblings.slice(sibling).some((id) => id !== node?.id && nodes[id] !== undefined);
+        const due = split.after.filter(([k]) => (more ? k === written : k >= written) && k > 0);
+        if (due.length > 0) {
+          lay.text = text;
+          lay.lineLength = lineLength;
+          lay.latest = latest;
+          lay.latestKind = latestKind;
+          const words = ovPgnCommentToken(due.map((e) => e[1]).join('\n'));
+          push(lay, words, commentKind(words));
+          ({ text, lineLength, latest, latestKind } = lay);
+          usual = lay.held === null;
+          interrupted = true;
+        }
+      }
       let alt: MoveTreeNode | undefined;
       while (!alt && sibling < siblings.length) {
         const id = siblings[sibling++];
@@ -901,6 +960,21 @@ export function wrapPgnWords(words: readonly string[], width = PGN_LINE_WIDTH): 
   return finish(lay);
 }
 
+/** The result the position at the end of the main line decides, if it is a mate or a stalemate. */
+function mainLineEndResult(view: TreeView): string {
+  let node = nodeOf(view.nodes, view.rootId);
+  // bounded by the tree's size, should a damaged tree hold a loop
+  for (let steps = 0; node && node.children.length > 0 && steps <= treeSize(view); steps++) {
+    const next = nodeOf(view.nodes, node.children[0]);
+    if (!next) break;
+    node = next;
+  }
+  return node ? boardResultAt(node) : '';
+}
+
+const treeSize = (view: TreeView): number =>
+  Array.isArray(view.nodes) ? view.nodes.length : (view.nodes as ReadonlyMap<number, MoveTreeNode>).size;
+
 /** The whole game: tag lines, an empty line, the movetext and the result. */
 export function ovExportPgnText(
   view: TreeView,
@@ -910,6 +984,9 @@ export function ovExportPgnText(
 ): string {
   const rootFen = nodeOf(view.nodes, view.rootId)?.fen ?? START_FEN;
   const tags = ovBuildExportHeaders(headers, rootFen, options);
+  // a mate or a stalemate the main line ends in decides the result, in the tag and the termination
+  const board = mainLineEndResult(view);
+  if (board !== '') tags.Result = board;
   const result = ovValidResultToken(tags.Result) || '*';
   const movetext = writeMovetext(view, marks, PGN_LINE_WIDTH, result);
   return `${exportTagLines(tags).join('\n')}\n\n${movetext}\n`;

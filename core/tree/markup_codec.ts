@@ -485,16 +485,95 @@ export function readMarkupCommands(list: readonly unknown[]): string | undefined
 }
 
 /**
+ * The comments of a move as the file wrote them, its drawing commands in
+ * their places (`lines`, one a comment), by the list of drawings read from
+ * them, with the comment text the move was given (`stripped`): while the move
+ * holds both unchanged, a save writes the comments as they were read.
+ */
+export interface ReadComments {
+  stripped: string;
+  lines: readonly string[];
+}
+
+const COMMENTS_READ = new WeakMap<readonly unknown[], ReadComments>();
+
+/** Keeps the comments a move's drawings `list` were read from, as the file wrote them. */
+export function keepReadMarkupComments(list: readonly unknown[], comments: ReadComments): void {
+  if (list.length > 0) COMMENTS_READ.set(list, comments);
+}
+
+/** The comments `list` was read from, when it is a list the reader made; none otherwise. */
+export function readMarkupComments(list: readonly unknown[]): ReadComments | undefined {
+  return COMMENTS_READ.get(list);
+}
+
+/**
  * `ovNormalizeMarkupItems` of a move's list, the new list keeping the
- * commands the old one was read from: the normaliser gives a read list's
- * items back as they are, and the commands of any list are those of its
- * normal form.
+ * commands and comments the old one was read from: the normaliser gives a
+ * read list's items back as they are, and the commands of any list are
+ * those of its normal form.
  */
 export function ovNormalizeMarkupItemsKeepingCommands(list: unknown): MarkupItem[] {
   const items = ovNormalizeMarkupItems(list);
-  const commands = Array.isArray(list) ? COMMANDS_READ.get(list) : undefined;
+  if (!Array.isArray(list)) return items;
+  const commands = COMMANDS_READ.get(list);
   if (commands !== undefined) keepReadMarkupCommands(items, commands);
+  const comments = COMMENTS_READ.get(list);
+  if (comments !== undefined) keepReadMarkupComments(items, comments);
   return items;
+}
+
+/** Whether two lists hold the same drawings, in any order, as the normaliser keeps them. */
+export function ovSameMarkupItems(a: unknown, b: unknown): boolean {
+  const keys = (list: unknown) =>
+    ovNormalizeMarkupItems(list)
+      .map((i) => `${i.t}|${i.cl}|${sqKey(i.a)}|${i.b ? sqKey(i.b) : ''}`)
+      .sort();
+  const x = keys(a);
+  const y = keys(b);
+  return x.length === y.length && x.every((k, i) => k === y[i]);
+}
+
+/**
+ * The words of the drawing commands `commands` holds that draw nothing the
+ * board can show (an arrow onto its own square, an unknown colour letter, a
+ * part that names no square), as commands: what the move keeps of its file
+ * when the user changes the drawings the board shows.
+ */
+export function unshownMarkupCommands(commands: string): string {
+  const circles: string[] = [];
+  const arrows: string[] = [];
+  let at = commands.indexOf('[%');
+  while (at >= 0) {
+    const end = readCommand(commands, at, []);
+    if (end < 0) {
+      at = commands.indexOf('[%', at + 1);
+      continue;
+    }
+    const open = commands.indexOf(' ', at + 2);
+    const body = commands.slice(open, end - 1);
+    const circle = /^\[%\s*csl/i.test(commands.slice(at, open + 1));
+    for (const raw of body.split(',')) {
+      const part = raw.trim();
+      const drawn: MarkupItem[] = [];
+      addPart(part, 0, part.length, circle, drawn);
+      if (part !== '' && drawn.length === 0) (circle ? circles : arrows).push(part);
+    }
+    at = commands.indexOf('[%', end);
+  }
+  return (circles.length ? `[%csl ${circles.join(',')}]` : '') + (arrows.length ? `[%cal ${arrows.join(',')}]` : '');
+}
+
+/**
+ * `next` put on a move in place of `old` by the user: the drawings `old` was
+ * read with that the board cannot show stay written with the new ones, as
+ * the file had them; nothing is kept when there are none.
+ */
+export function keepUnshownMarkup(old: unknown, next: readonly MarkupItem[]): void {
+  const read = Array.isArray(old) ? COMMANDS_READ.get(old) : undefined;
+  if (read === undefined) return;
+  const unshown = unshownMarkupCommands(read);
+  if (unshown !== '') COMMANDS_READ.set(next, ovPgnMarkupDirectives(next) + unshown);
 }
 
 /** The old list followed by the incoming one, normalised; none when nothing valid comes in. */

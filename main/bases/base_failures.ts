@@ -7,4 +7,5 @@ export const BASE_FAILURE_TEXTS = {
   baseMissing: 'bases.baseMissing',
   fileMissing: 'bases.fileMissing',
   gamePgnEmpty: 'bases.gamePgnEmpty',
+  encodingCannotHold: 'bases.encodingCannotHold',
 } as const;

@@ -41,6 +41,7 @@ import {
 import { BASE_FAILURE_TEXTS } from './base_failures';
 import { publicRow } from './pgn_index/game_rows';
 import { buildPgnRow } from './pgn_index/pgn_index_scan';
+import { pgnFileEncodingSync, replacementBytes } from './pgn_splice';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
@@ -77,7 +78,8 @@ function appendPgnGame(mainFile: string, pgn: string): { start: number; end: num
     const fd = openSync(tmp, 'r+');
     let size = 0;
     let gap = Buffer.alloc(0);
-    const game = Buffer.from(`${pgn}\n`, 'utf8');
+    // the game in the file's own encoding: a file is never left in two
+    const game = replacementBytes(pgn, NO_BYTES, pgnFileEncodingSync(mainFile, NO_BYTES, pgn));
     try {
       size = fstatSync(fd).size;
       gap = Buffer.from(separatorAfter(fd, size), 'utf8');
@@ -93,6 +95,8 @@ function appendPgnGame(mainFile: string, pgn: string): { start: number; end: num
     throw err;
   }
 }
+
+const NO_BYTES = Buffer.alloc(0);
 
 function writeAll(fd: number, bytes: Buffer, at: number): void {
   for (let off = 0; off < bytes.length; ) off += writeSync(fd, bytes, off, bytes.length - off, at + off);

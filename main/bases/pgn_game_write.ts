@@ -19,7 +19,7 @@ import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
-import { readBytes, readBytesSync, replacementBytes, SPLICE_RANGE_INVALID } from './pgn_splice';
+import { pgnFileEncodingSync, readBytes, readBytesSync, replacementBytes, SPLICE_RANGE_INVALID } from './pgn_splice';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 
@@ -75,8 +75,10 @@ export function savePgnGameDirect(
     const oldSignature = sourceSignature(mainFile);
 
     const old = readBytesSync(mainFile, start, end);
+    // the game goes back in the file's own encoding, before anything is written
+    const bytes = replacementBytes(pgn, old, pgnFileEncodingSync(mainFile, old, pgn));
     // one game's copy is quicker made here than a helper is started
-    const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes: replacementBytes(pgn, old) }]);
+    const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }]);
     if (!rewritten.ok) throw new Error(PGN_GAME_NOT_FOUND);
     const { backupPath } = rewritten;
     try {

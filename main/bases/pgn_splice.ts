@@ -21,6 +21,8 @@ import {
   writeSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { decodePgnBytes, type PgnEncoding, WINDOWS_1252_HIGH_CONTROLS } from '../../core/pgn/decode';
+import { BASE_FAILURE_TEXTS } from './base_failures';
 
 export interface SpliceEdit {
   start: number;
@@ -52,15 +54,110 @@ export const SPLICE_RANGE_INVALID = 'basesWrite.gameNotFound';
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
+/** A game's text holds a character the file's single-byte encoding cannot: nothing is written in two encodings. */
+export const PGN_ENCODING_CANNOT_HOLD = BASE_FAILURE_TEXTS.encodingCannotHold;
+
 /**
  * A game's new bytes in the file's own manner: the line ends the old game
- * used, and the byte-order mark when the old game carried the file's one.
+ * used, the byte-order mark when the old game carried the file's one, and
+ * the file's encoding (`encoding`, else the one the old game's bytes are
+ * read in), so that no file is ever written in two. A character the file's
+ * Windows-1252 cannot hold fails with `PGN_ENCODING_CANNOT_HOLD`.
  */
-export function replacementBytes(pgn: string, old: Buffer): Buffer {
+export function replacementBytes(pgn: string, old: Buffer, encoding: PgnEncoding = gameEncoding(old)): Buffer {
   const crlf = old.includes('\r\n');
   const body = `${pgn}\n`.replace(/\n/g, crlf ? '\r\n' : '\n');
+  if (encoding === 'windows-1252') {
+    const bytes = encodeWindows1252(body);
+    if (bytes === null) throw new Error(PGN_ENCODING_CANNOT_HOLD);
+    return bytes;
+  }
   const bytes = Buffer.from(body, 'utf8');
   return old.subarray(0, 3).equals(BOM) ? Buffer.concat([BOM, bytes]) : bytes;
+}
+
+/** The encoding a game's bytes are read in; UTF-8 for plain ASCII, which tells nothing. */
+function gameEncoding(old: Buffer): PgnEncoding {
+  return isAscii(old) ? 'utf-8' : decodePgnBytes(old).encoding;
+}
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return false;
+  return true;
+}
+
+function isAsciiText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
+/** Code point to byte of Windows-1252 beyond ASCII, as the reader decodes it. */
+const WINDOWS_1252_BYTE = new Map<number, number>(
+  Array.from({ length: 128 }, (_, i) => {
+    const byte = 0x80 + i;
+    return [byte <= 0x9f ? WINDOWS_1252_HIGH_CONTROLS[byte - 0x80] : byte, byte] as const;
+  }),
+);
+
+/** A text as Windows-1252 bytes; none when it holds a character that encoding has no byte for. */
+export function encodeWindows1252(text: string): Buffer | null {
+  const out = Buffer.alloc(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const byte = code < 0x80 ? code : WINDOWS_1252_BYTE.get(code);
+    if (byte === undefined) return null;
+    out[i] = byte;
+  }
+  return out;
+}
+
+const SCAN_BYTES = 1 << 20;
+
+/**
+ * The encoding of a PGN file a game's new text goes into, as the reader
+ * reads its games: the old game's own when its bytes tell it; else the
+ * file's, told by its first bytes beyond ASCII (valid UTF-8 or not); UTF-8
+ * for a file of ASCII alone. The file is read only as far as it must be,
+ * and only for a text beyond ASCII, which both encodings write alike.
+ */
+export function pgnFileEncodingSync(path: string, old: Buffer, pgn: string): PgnEncoding {
+  if (old.subarray(0, 3).equals(BOM)) return 'utf-8';
+  if (!isAscii(old)) return decodePgnBytes(old).encoding;
+  if (isAsciiText(pgn)) return 'utf-8';
+  const fd = openSync(path, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const buf = Buffer.alloc(Math.min(SCAN_BYTES, Math.max(1, size)));
+    let seen = false;
+    for (let at = 0; at < size; ) {
+      const n = readSync(fd, buf, 0, buf.length, at);
+      if (n <= 0) break;
+      const chunk = buf.subarray(0, n);
+      if (!seen && isAscii(chunk)) {
+        at += n;
+        continue;
+      }
+      try {
+        decoder.decode(chunk, { stream: true });
+      } catch {
+        return 'windows-1252';
+      }
+      // the chunk beyond ASCII read as UTF-8, and the one after it, where a sequence cut at its end goes on
+      if (seen) return 'utf-8';
+      seen = true;
+      at += n;
+    }
+    try {
+      // a sequence the file ends inside is no UTF-8
+      decoder.decode();
+    } catch {
+      return 'windows-1252';
+    }
+    return 'utf-8';
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** `readBytes` in one step, for the few bytes of a game: no trip to the file system's threads. */

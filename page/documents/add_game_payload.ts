@@ -14,7 +14,7 @@ const ROSTER = ['Event', 'Site', 'Date', 'Round', 'White', 'Black', 'Result'] as
 /** The seven roster tags of a new game; the date is today's in UTC. */
 export function ovBuildNewGameHeaders(now: Date = new Date()): Record<string, string> {
   return {
-    Event: 'Ombrevia',
+    Event: '?',
     Site: '?',
     Date: pgnDateUtc(now),
     Round: '?',

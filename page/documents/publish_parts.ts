@@ -131,6 +131,7 @@ function makeEditingParts(p: DocumentParts, g: Window, metaState: MetaState, clo
     identity: () => p.identity,
     adoptClean: p.adoptClean,
     now: () => performance.now(),
+    today: clock.now,
     defer: (fn) => clock.setTimeout(fn, 0),
   });
   p.basesView = createBasesView({ g, metaState, identity: () => p.identity, adoptClean: p.adoptClean });

@@ -14,7 +14,10 @@ export interface ResetHost {
   metaState: MetaState;
   identity: () => Identity;
   adoptClean: () => void;
+  /** the page's own time, for how long a reset takes */
   now: () => number;
+  /** the wall clock's time, for the date of the new game */
+  today: () => number;
   defer: (fn: () => void) => void;
 }
 
@@ -61,7 +64,7 @@ export function createReset(host: ResetHost) {
     quiet(() => g.__ovStartLiveBookFromInitialPosition?.());
     quiet(() => {
       // a game started here is played today: it takes its date now, as a save invents none
-      const headers = { Date: pgnDateUtc(new Date(started)) };
+      const headers = { Date: pgnDateUtc(new Date(host.today())) };
       if (typeof g.ovSetCurrentGameHeaders === 'function') g.ovSetCurrentGameHeaders(headers);
       else metaState.headers = headers;
     });

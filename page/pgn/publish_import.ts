@@ -69,16 +69,20 @@ export function liveView(pe: PgnApiCtx) {
 
 /**
  * What the reader has to say of a game, in the window: the lines it could
- * not read to their end (which move), and a Result tag its moves disagree with.
+ * not read to their end (which move), the moves it read written otherwise
+ * than the standard writes them, and a Result tag its moves disagree with.
  */
 export function tellUnreadMoves(pe: PgnApiCtx, headers: Record<string, string>, notices: readonly ReadNotice[]): void {
   const { g } = pe;
   if (notices.length === 0) return;
-  const lines = notices.map((n) => listText(n.key, { ply: n.ply, move: n.move, tag: n.tag ?? '' }));
+  const lines = notices.map((n) =>
+    listText(n.key, { ply: n.ply, move: n.move, tag: n.tag ?? '', written: n.written ?? '' }),
+  );
   for (const line of lines) quiet(() => g.hudErr?.('PGN', line));
   const game = ovBuildGameDisplayName(headers, listText('pgn.gameFallback'));
-  const unread = notices.some((n) => n.key !== 'pgn.resultDiffers');
-  const title = listText(unread ? 'pgn.unreadTitle' : 'pgn.resultTitle', { game });
+  const cut = notices.some((n) => n.key === 'pgn.moveUnread' || n.key === 'pgn.nullMoveCut');
+  const mended = notices.some((n) => n.key === 'pgn.moveMended');
+  const title = listText(cut ? 'pgn.unreadTitle' : mended ? 'pgn.mendedTitle' : 'pgn.resultTitle', { game });
   quiet(() => g.ovShowDocumentNotice?.('error', title, lines.join('\n')));
 }
 

@@ -4,10 +4,12 @@
 // current; the load's own announcement is not taken for a user's change.
 
 import {
+  keepUnshownMarkup,
   markupBadgeParts,
   ovMarkupStats,
   ovMergeNodeMarkupList,
   ovNormalizeMarkupItems,
+  ovSameMarkupItems,
 } from '../../../core/tree/markup_codec';
 import { noteTreeEdit, type TreeState } from '../../../core/tree/tree';
 import { escapeHtml } from '../../i18n/html';
@@ -36,17 +38,19 @@ export function createMarkupNodeSync(deps: MarkupNodeDeps) {
     return ovNormalizeMarkupItems(g.OV_MARKUP?.exportAll?.() ?? []);
   }
 
-  /** Every navigation stores the layer on the move it leaves: an unchanged drawing is no edit of the tree. */
-  function sameItems(a: unknown[], b: unknown[]): boolean {
-    if (a.length !== b.length) return false;
-    return a.length === 0 || JSON.stringify(a) === JSON.stringify(b);
-  }
-
+  /**
+   * Every navigation stores the layer on the move it leaves: the same
+   * drawings leave the move's list as it is, so a move read from a file keeps
+   * the commands it was read from (a repeated square, an arrow onto its own
+   * square, which the board cannot show) and is no edit of the tree.
+   */
   function ovSetNodeMarkup(id: unknown, list: unknown): void {
     const n = node(id);
     if (!n) return;
+    if (Array.isArray(n.markup) && ovSameMarkupItems(n.markup, list)) return;
     const next = ovNormalizeMarkupItems(list);
-    if (!Array.isArray(n.markup) || !sameItems(n.markup, next)) noteTreeEdit(deps.tree());
+    keepUnshownMarkup(n.markup, next);
+    noteTreeEdit(deps.tree());
     n.markup = next;
   }
 

@@ -1,7 +1,8 @@
 // Editor texts that every language table holds: the popular-moves toggle's
 // show title, the open-file error, the notation's trim entries and the
 // board's delete button with the tooltip that says how it deletes, and what the
-// PGN reader says of a game it could not read to its end or whose result tag
+// PGN reader says of a game it could not read to its end, whose moves it
+// read written otherwise than the standard writes them, or whose result tag
 // disagrees with its moves.
 
 type Table = Readonly<Record<string, string>>;
@@ -20,6 +21,9 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.moveUnread': 'Ход {move} не удалось прочитать: остаток линии сохранён как комментарий',
     'pgn.resultTitle': 'Партия «{game}» называет два результата',
     'pgn.resultDiffers': 'Тег Result говорит {tag}, а ходы кончаются на {move}: сохранён тег',
+    'pgn.mendedTitle': 'Партия «{game}» прочитана с поправками',
+    'pgn.moveMended': 'Ход {written} прочитан как {move} и так сохраняется',
+    'pgn.resultBoard': 'На доске {move}, а в файле стоял результат {tag}: сохранён результат доски',
   },
   en: {
     'editor.deleteHint':
@@ -34,6 +38,9 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.moveUnread': 'Move {move} could not be read: the rest of the line is kept as a comment',
     'pgn.resultTitle': 'The game “{game}” gives two results',
     'pgn.resultDiffers': 'The Result tag says {tag} while the moves end with {move}: the tag is kept',
+    'pgn.mendedTitle': 'The game “{game}” was read with corrections',
+    'pgn.moveMended': 'Move {written} is read as {move} and saved so',
+    'pgn.resultBoard': 'The board shows {move} while the file gave {tag}: the board’s result is saved',
   },
   nb: {
     'editor.deleteHint':
@@ -48,6 +55,9 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.moveUnread': 'Trekket {move} kunne ikke leses: resten av linjen er beholdt som en kommentar',
     'pgn.resultTitle': 'Partiet «{game}» oppgir to resultater',
     'pgn.resultDiffers': 'Result-taggen sier {tag}, mens trekkene slutter med {move}: taggen beholdes',
+    'pgn.mendedTitle': 'Partiet «{game}» ble lest med rettelser',
+    'pgn.moveMended': 'Trekket {written} leses som {move} og lagres slik',
+    'pgn.resultBoard': 'Brettet viser {move}, mens filen oppga {tag}: brettets resultat lagres',
   },
   es: {
     'editor.deleteHint':
@@ -62,6 +72,9 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.moveUnread': 'No se pudo leer la jugada {move}: el resto de la línea se conserva como comentario',
     'pgn.resultTitle': 'La partida «{game}» da dos resultados',
     'pgn.resultDiffers': 'La etiqueta Result dice {tag} y las jugadas terminan en {move}: se conserva la etiqueta',
+    'pgn.mendedTitle': 'La partida «{game}» se leyó con correcciones',
+    'pgn.moveMended': 'La jugada {written} se lee como {move} y se guarda así',
+    'pgn.resultBoard': 'El tablero muestra {move} y el archivo daba {tag}: se guarda el resultado del tablero',
   },
   fr: {
     'editor.deleteHint':
@@ -77,6 +90,10 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.resultTitle': 'La partie « {game} » donne deux résultats',
     'pgn.resultDiffers':
       'La balise Result indique {tag} alors que les coups finissent par {move} : la balise est conservée',
+    'pgn.mendedTitle': 'La partie « {game} » a été lue avec des corrections',
+    'pgn.moveMended': 'Le coup {written} est lu comme {move} et enregistré ainsi',
+    'pgn.resultBoard':
+      'L’échiquier montre {move} alors que le fichier donnait {tag} : le résultat de l’échiquier est enregistré',
   },
   zh: {
     'editor.deleteHint':
@@ -91,6 +108,9 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.moveUnread': '无法读取着法 {move}：该线路的其余部分已保留为注释',
     'pgn.resultTitle': '对局“{game}”给出了两个结果',
     'pgn.resultDiffers': 'Result 标签为 {tag}，而着法以 {move} 结束：保留标签',
+    'pgn.mendedTitle': '对局“{game}”已在修正后读取',
+    'pgn.moveMended': '着法 {written} 读作 {move}，并按此保存',
+    'pgn.resultBoard': '棋盘显示 {move}，而文件给出 {tag}：保存棋盘的结果',
   },
   ar: {
     'editor.deleteHint':
@@ -105,6 +125,9 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.moveUnread': 'تعذّرت قراءة النقلة {move}: حُفظت بقية الخط تعليقًا',
     'pgn.resultTitle': 'تذكر المباراة «{game}» نتيجتين',
     'pgn.resultDiffers': 'وسم Result يقول {tag} بينما تنتهي النقلات بـ {move}: حُفظ الوسم',
+    'pgn.mendedTitle': 'قُرئت المباراة «{game}» مع تصحيحات',
+    'pgn.moveMended': 'قُرئت النقلة {written} على أنها {move} وتُحفظ كذلك',
+    'pgn.resultBoard': 'تُظهر الرقعة {move} بينما ذكر الملف {tag}: حُفظت نتيجة الرقعة',
   },
   hi: {
     'editor.deleteHint':
@@ -119,5 +142,8 @@ export const EDITOR_EXTRA_PHRASES: Readonly<Record<string, Table>> = {
     'pgn.moveUnread': 'चाल {move} पढ़ी नहीं जा सकी: पंक्ति का बाकी हिस्सा टिप्पणी के रूप में रखा गया है',
     'pgn.resultTitle': 'खेल “{game}” दो परिणाम बताता है',
     'pgn.resultDiffers': 'Result टैग {tag} कहता है जबकि चालें {move} पर समाप्त होती हैं: टैग रखा गया है',
+    'pgn.mendedTitle': 'खेल “{game}” सुधारों के साथ पढ़ा गया',
+    'pgn.moveMended': 'चाल {written} को {move} पढ़ा गया और ऐसे ही सहेजा जाता है',
+    'pgn.resultBoard': 'बोर्ड {move} दिखाता है जबकि फ़ाइल में {tag} था: बोर्ड का परिणाम सहेजा गया है',
   },
 };

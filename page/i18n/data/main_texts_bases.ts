@@ -359,6 +359,16 @@ const ROWS: Readonly<Record<string, Row>> = {
     'لم يُعثر على ملف PGN للقاعدة',
     'डेटाबेस की PGN फ़ाइल नहीं मिली',
   ],
+  'bases.encodingCannotHold': [
+    'Файл записан в однобайтовой кодировке Windows-1252, а в партии есть знаки, которых в ней нет: партия не сохранена',
+    'The file is written in the single-byte Windows-1252 encoding, and the game holds characters it cannot: the game was not saved',
+    'Filen er skrevet i énbyte-kodingen Windows-1252, og partiet har tegn den ikke kan holde: partiet ble ikke lagret',
+    'El archivo está escrito en la codificación de un byte Windows-1252 y la partida tiene caracteres que no caben en ella: la partida no se guardó',
+    'Le fichier est écrit dans l’encodage sur un octet Windows-1252 et la partie contient des caractères qu’il ne peut pas contenir : la partie n’a pas été enregistrée',
+    '该文件使用单字节编码 Windows-1252，而对局含有该编码无法表示的字符：对局未保存',
+    'الملف مكتوب بترميز البايت الواحد Windows-1252، والمباراة تحوي محارف لا يسعها: لم تُحفظ المباراة',
+    'फ़ाइल एक-बाइट एन्कोडिंग Windows-1252 में लिखी है, और खेल में ऐसे अक्षर हैं जो उसमें नहीं आ सकते: खेल सहेजा नहीं गया',
+  ],
   'bases.ovMissing': [
     'Не найден .ov для базы',
     'The base’s .ov file was not found',

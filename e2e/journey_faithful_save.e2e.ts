@@ -1,0 +1,95 @@
+// A save changes only what the user changed, as a person works in the real
+// window: a game of a Windows-1252 file edited and saved with Ctrl+S leaves
+// the file in Windows-1252 and the other game's bytes as they were; a game
+// whose drawings the board cannot show whole (a repeated square, an arrow
+// onto its own square), stepped through with the keys, a move played and
+// saved, keeps every drawing of the moves the user did not change.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { boardSquare, chooseInFileDialog, type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
+
+/** Text as Windows-1252 bytes; the texts here hold only Latin-1 letters, which are their own byte. */
+const latin = (text: string) => Buffer.from(text, 'latin1');
+
+/** Whether the bytes hold what UTF-8 writes for a letter beyond ASCII: a lead byte and a continuation byte. */
+function utf8Sequences(bytes: Buffer): boolean {
+  for (let i = 0; i + 1 < bytes.length; i++)
+    if (bytes[i] >= 0xc2 && bytes[i] <= 0xf4 && (bytes[i + 1] & 0xc0) === 0x80) return true;
+  return false;
+}
+
+const game = (event: string, white: string, black: string, moves: string) =>
+  `[Event "${event}"]\n[Site "?"]\n[Date "2024.03.01"]\n[Round "1"]\n[White "${white}"]\n[Black "${black}"]\n[Result "*"]\n\n${moves} *\n`;
+
+const dirty = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
+const notation = (page: Page) => page.locator('#notation');
+
+/** Opens a file of the home folder with the open button and the program's own dialog, and picks a game by its players. */
+async function openGame(j: Journey, name: string, players: string): Promise<void> {
+  const { page } = j;
+  await press(page, page.locator('#btnOpen'));
+  await chooseInFileDialog(page, join(j.home, name));
+  await expect.poll(() => page.locator('#pgnGamesModal').isVisible()).toBe(true);
+  await press(page, page.locator('#pgnGamesList .gameRow[data-idx]').filter({ hasText: players }));
+  await expect.poll(() => page.locator('#notationGameNameInput').inputValue()).toBe(players);
+}
+
+/** Plays a move by two presses, as a person clicks a piece and then its square, and saves with Ctrl+S. */
+async function playAndSave(page: Page, from: string, to: string, san: string): Promise<void> {
+  await press(page, boardSquare(page, from));
+  await press(page, boardSquare(page, to));
+  await expect.poll(() => notation(page).innerText()).toContain(san);
+  await expect.poll(() => dirty(page)).toBe('1');
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => dirty(page)).toBe('0');
+}
+
+describe.skipIf(journeysUnavailable())('a save changes only what the user changed', () => {
+  async function journey(files: Record<string, Buffer>, run: (j: Journey) => Promise<void>): Promise<void> {
+    const j = await startJourney({ files });
+    try {
+      await run(j);
+    } finally {
+      await j.close();
+    }
+  }
+
+  it('a Windows-1252 file of two games, a move played in game 1 and Ctrl+S: no UTF-8 in the file, game 2 as it was', async () => {
+    const first = latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`);
+    const second = latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
+    const bytes = Buffer.concat([first, second]);
+    await journey({ 'old.pgn': bytes }, async (j) => {
+      const { page } = j;
+      await openGame(j, 'old.pgn', 'Müller — Noël');
+      await page.keyboard.press('End');
+      await playAndSave(page, 'e7', 'e6', 'e6');
+      const after = readFileSync(join(j.home, 'old.pgn'));
+      expect(after.equals(bytes)).toBe(false);
+      expect(utf8Sequences(after)).toBe(false);
+      expect(after.includes(latin('[White "Müller"]'))).toBe(true);
+      expect(after.toString('latin1')).toContain('2. c4 e6');
+      expect(after.subarray(after.length - second.length).equals(second)).toBe(true);
+    });
+  });
+
+  it('drawings the board cannot show whole, stepped through with the keys, a move played and Ctrl+S: the drawings as they were', async () => {
+    const drawn = '1. e4 {[%cal Gf5f5,Bh5e1]} e5 2. Nf3 {[%csl Rd4,Rd4,Ge5] [%eval 0.3]}';
+    const bytes = Buffer.from(`${game('Drawn', 'Ann', 'Bo', drawn)}\n${game('Plain', 'Cy', 'Di', '1. c4 c5')}`, 'utf8');
+    await journey({ 'drawn.pgn': bytes }, async (j) => {
+      const { page } = j;
+      await openGame(j, 'drawn.pgn', 'Ann — Bo');
+      await page.keyboard.press('Home');
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('End');
+      await playAndSave(page, 'b8', 'c6', 'c6');
+      const after = readFileSync(join(j.home, 'drawn.pgn'), 'utf8');
+      expect(after).toContain('1. e4 {[%cal Gf5f5,Bh5e1]}');
+      // the move played may start the next line
+      expect(after).toMatch(/2\. Nf3 \{\[%csl Rd4,Rd4,Ge5\] \[%eval 0\.3\]\}\s2\.\.\. Nc6/);
+      expect(after).toContain(game('Plain', 'Cy', 'Di', '1. c4 c5'));
+    });
+  });
+});

@@ -1,0 +1,84 @@
+// A game saved into its PGN file, or added to it, goes in the file's own
+// encoding: a file of single-byte Latin letters (Windows-1252, as older
+// databases write them) stays one, every other game's bytes as they were; a
+// text that encoding cannot hold is refused before anything is written.
+
+import { readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
+import { addGameToOpenFile } from './open_file_edits';
+import { savePgnGameDirect } from './pgn_game_write';
+import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { encodeWindows1252, PGN_ENCODING_CANNOT_HOLD } from './pgn_splice';
+
+let env: FilesTestEnv;
+beforeEach(async () => {
+  env = await filesTestEnv();
+});
+afterEach(() => {
+  env.cleanup();
+});
+
+const game = (white: string, moves: string) =>
+  `[Event "E"]\n[White "${white}"]\n[Black "Noël"]\n[Result "*"]\n\n${moves} *\n`;
+const latin = (text: string) => encodeWindows1252(text) as Buffer;
+/** Whether the bytes hold what UTF-8 writes for a letter beyond ASCII: a lead byte and a continuation byte. */
+function utf8Sequences(bytes: Buffer): boolean {
+  for (let i = 0; i + 1 < bytes.length; i++)
+    if (bytes[i] >= 0xc2 && bytes[i] <= 0xf4 && (bytes[i + 1] & 0xc0) === 0x80) return true;
+  return false;
+}
+
+describe('a game saved into its PGN file', () => {
+  it.each<[string, string, string]>([
+    ['a file of Latin letters, the edited game with them', 'Müller', 'Naïve'],
+    ['a file of Latin letters, the edited game in plain ASCII', 'Muller', 'Naïve'],
+  ])('%s: keeps the file in Windows-1252', async (_name, firstWhite, secondWhite) => {
+    const file = env.at('old.pgn');
+    const second = latin(game(secondWhite, '1. c4 c5'));
+    writeFileSync(file, Buffer.concat([latin(`${game(firstWhite, '1. e4 e5')}\n`), second]));
+    await ensurePgnIndexAsync(file);
+    await savePgnGameDirect(file, 1, game('Müller, Jörg', '1. e4 e5 2. Nf3 {Grünfeld – €}'), () => undefined);
+    const bytes = readFileSync(file);
+    expect(utf8Sequences(bytes)).toBe(false);
+    expect(bytes.includes(latin('[White "Müller, Jörg"]'))).toBe(true);
+    expect(bytes.includes(latin('{Grünfeld – €}'))).toBe(true);
+    // the other game's bytes as they were, at the end of the file
+    expect(bytes.subarray(bytes.length - second.length).equals(second)).toBe(true);
+  });
+
+  it('adds a game to a Windows-1252 file in Windows-1252, and refuses one it cannot hold', async () => {
+    const file = env.at('old.pgn');
+    const before = latin(game('Müller', '1. e4 e5'));
+    writeFileSync(file, before);
+    await addGameToOpenFile(file, { pgnText: game('Jörg', '1. c4 c5') });
+    const bytes = readFileSync(file);
+    expect(utf8Sequences(bytes)).toBe(false);
+    expect(bytes.subarray(0, before.length).equals(before)).toBe(true);
+    expect(bytes.includes(latin('[White "Jörg"]'))).toBe(true);
+    await expect(addGameToOpenFile(file, { pgnText: game('Łukasz', '1. d4') })).rejects.toThrow(
+      PGN_ENCODING_CANNOT_HOLD,
+    );
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+
+  it('keeps a UTF-8 file in UTF-8', async () => {
+    const file = env.at('new.pgn');
+    writeFileSync(file, `${game('Müller', '1. e4 e5')}\n${game('Åberg', '1. c4 c5')}`);
+    await ensurePgnIndexAsync(file);
+    await savePgnGameDirect(file, 1, game('Łukasz', '1. d4'), () => undefined);
+    expect(readFileSync(file, 'utf8')).toContain('[White "Łukasz"]');
+    expect(readFileSync(file, 'utf8')).toContain('[White "Åberg"]');
+  });
+
+  it('refuses a character Windows-1252 cannot hold, and leaves the file as it was', async () => {
+    const file = env.at('old.pgn');
+    const before = Buffer.concat([latin(`${game('Müller', '1. e4 e5')}\n`), latin(game('Naïve', '1. c4 c5'))]);
+    writeFileSync(file, before);
+    await ensurePgnIndexAsync(file);
+    await expect(savePgnGameDirect(file, 1, game('Łukasz', '1. d4'), () => undefined)).rejects.toThrow(
+      PGN_ENCODING_CANNOT_HOLD,
+    );
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+});
