@@ -37,7 +37,6 @@ import { systemClock } from './clock';
 import { createLocalServiceHost } from './club/local_services';
 import { registerClubBotIpc } from './club_bot_ipc';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
-import { registerFileDialogRequests } from './file_dialog_requests';
 import { configureEditorFiles } from './files/context';
 import { configureHelperRunner } from './files/helper_runner';
 import { stopAllOvFromPgnSaves } from './files/ov_from_pgn';
@@ -459,7 +458,6 @@ if (ovShouldStart) {
     chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });
   registerAuthRequests(ipc, auth);
-  registerFileDialogRequests(ipc, shell.fileDialog);
   const updater = createUpdater({
     env,
     hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),

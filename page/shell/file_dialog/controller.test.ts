@@ -28,6 +28,7 @@ const REQUEST: FileDialogRequest = {
   filters: [],
   home: '/h',
   sep: '/',
+  lang: 'en',
 };
 
 function setup(request: Partial<FileDialogRequest> = {}, refuse: AnswerResult | null = null) {
@@ -205,7 +206,9 @@ describe('the file dialog controller', () => {
 
 describe('what the file dialog takes from the main process', () => {
   it('a show request is checked at the edge', () => {
-    expect(parseRequest({ id: 7, kind: 'open', folder: '/h', multiple: true, filters: [{ name: 'PGN' }] })).toEqual({
+    expect(
+      parseRequest({ id: 7, kind: 'open', folder: '/h', multiple: true, filters: [{ name: 'PGN' }], lang: 'en' }),
+    ).toEqual({
       ...REQUEST,
       multiple: true,
     });
