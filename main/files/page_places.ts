@@ -103,6 +103,16 @@ export function isOtherProcessState(real: string): boolean {
 }
 
 /**
+ * Whether the file at this real place is kept by someone else than the page:
+ * another process's state wherever it lies, or anything in a closed place
+ * (the user-data folder, the servers' data folder, the bases' state folder,
+ * the program's own folders). Not even a dialog hands such a file out.
+ */
+export function isClosedToPage(real: string): boolean {
+  return isOtherProcessState(real) || placeKind(real) === 'closed';
+}
+
+/**
  * An index's own record, the `meta.json` of a folder of a position-index
  * root: the page reads it to show how far the index is. On Windows the root
  * lies in the local application data, beside the servers' data folder.
