@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localAccountApiBase } from '../account_server/local';
+import { localAccountApiBase, localAccountProof } from '../account_server/local';
 import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
@@ -250,6 +250,7 @@ const auth = createAuthClient({
     openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
   // with the in-program club the program signs in to the account service it starts beside it
   localServiceBase: localAccountBase,
+  localServiceProven: localAccountBase ? localAccountProof(env) : undefined,
   club: {
     localServers: localServices.clubServers,
     releaseBases: () => {

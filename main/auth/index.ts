@@ -41,6 +41,8 @@ export interface AuthClientDeps {
   club?: { localServers: () => readonly LocalClubServer[]; releaseBases: () => readonly string[] };
   /** the account service the program starts beside its in-program club, when it does */
   localServiceBase?: string;
+  /** whether what listens at that service's port has proved it is the program's own */
+  localServiceProven?: () => Promise<boolean>;
 }
 
 export interface AuthClient extends requests.RequestDeps, ProgressDeps {
@@ -67,6 +69,10 @@ export function createAuthClient(d: AuthClientDeps): AuthClient {
     fetch: d.fetch === undefined ? globalThis.fetch : d.fetch,
     log: d.log,
     requestTimeoutMs: d.timeouts?.account,
+    localService:
+      d.localServiceBase && d.localServiceProven
+        ? { base: d.localServiceBase, proven: d.localServiceProven }
+        : undefined,
   };
   const base = { call, store, clock: d.clock, log: d.log };
   return {
