@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -44,27 +44,27 @@ describe('runtime log entries', () => {
   });
 });
 
-describe('the log file in the bases root', () => {
+describe('the log file in the user-data folder', () => {
   let dir = '';
   afterEach(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
     setBaseRootContext({ env: process.env, isPackaged: false, userData: () => '', appDir: process.cwd() });
   });
 
-  it('appends entries, and drops them silently when the root does not exist', () => {
+  it('appends entries in the user-data folder, never in the bases root the page reads', () => {
     dir = mkdtempSync(join(tmpdir(), 'ov-log-'));
-    setBaseRootContext({ env: { OV_BASE_ROOT: dir }, isPackaged: false, userData: () => '', appDir: dir });
+    const root = join(dir, 'base');
+    const userData = join(dir, 'user-data');
+    setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => userData, appDir: dir });
     runtimeLog('ONE', { a: 1 });
     runtimeLog('TWO');
-    const lines = readFileSync(join(dir, '_ov_runtime.log'), 'utf8').split('\n');
+    const lines = readFileSync(join(userData, '_ov_runtime.log'), 'utf8').split('\n');
     expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] ONE \{"a":1\}$/);
     expect(lines[1]).toMatch(/\] TWO$/);
-    setBaseRootContext({
-      env: { OV_BASE_ROOT: join(dir, 'missing') },
-      isPackaged: false,
-      userData: () => '',
-      appDir: dir,
-    });
+    expect(existsSync(join(root, '_ov_runtime.log'))).toBe(false);
+    expect(statSync(join(userData, '_ov_runtime.log')).mode & 0o777).toBe(0o600);
+    // before the program has said where its user data lives, an entry is dropped without a word
+    setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => '', appDir: dir });
     expect(() => runtimeLog('LOST')).not.toThrow();
   });
 
