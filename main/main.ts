@@ -34,6 +34,7 @@ import { stopAllResultsPgnExportJobs } from './bases/results_export_job';
 import { sweepEarlierRuns } from './bases/work_sweep';
 import { stopAllWritebackJobs } from './bases/writeback_job';
 import { systemClock } from './clock';
+import { clubDataAllowed } from './club/data_settings';
 import { createLocalServiceHost } from './club/local_services';
 import { registerClubBotIpc } from './club_bot_ipc';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
@@ -349,7 +350,8 @@ if (ovShouldStart) {
         void localServices.startAccount({ env, userDataDir: app.getPath('userData') });
       }
       localServices.startClubOnce({
-        enabled: localClubServerEnabled(env, releaseFile),
+        // a setting that would keep its store where the window reads keeps the club from starting
+        enabled: localClubServerEnabled(env, releaseFile) && clubDataAllowed(env, runtimeLog),
         packaged: app.isPackaged,
         region: currentReleaseRegion(env, releaseFile),
         // the per-installation secret of the local player's club sessions stays with the user's data

@@ -216,6 +216,12 @@ function isIndexRecord(real: string): boolean {
   return roots.some((root) => keyOf(realPathOf(resolve(root))) === above);
 }
 
+/** Whether a place the page reads holds this real place: the bases root, the shipped data, the cinema's downloads. */
+export function heldByReadableRoot(real: string): boolean {
+  const kind = placeKind(real);
+  return kind === 'bases' || kind === 'shipped' || kind === 'downloads';
+}
+
 /** Whether the page may read the file at this real place for where it lies. */
 export function readableByPlace(real: string): boolean {
   if (isOtherProcessState(real)) return false;
