@@ -9,7 +9,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { userDataFolder } from '../core/user_data_folder';
 import { type AccountServerInfo, startAccountServer } from './index';
-import { localProofKey, proveLocalService, readProofKey } from './local_proof';
+import { answerProof, type LocalServiceKind, localProofKey, proveLocalService, readProofKey } from './local_proof';
 
 export const LOCAL_ACCOUNT_PORT = 8730;
 export const LOCAL_ACCOUNT_FOLDER = 'account_server';
@@ -42,14 +42,36 @@ export function localProofFolder(env: NodeJS.ProcessEnv): string {
  * failed one is asked again at the next request.
  */
 export function localAccountProof(env: NodeJS.ProcessEnv): () => Promise<boolean> {
-  let proven = false;
+  return localServiceProof(env, () => localAccountApiBase(env), 'account');
+}
+
+/** The same for a service of either kind at the base it names; a base that changes is proved again. */
+export function localServiceProof(
+  env: NodeJS.ProcessEnv,
+  base: () => string,
+  kind: LocalServiceKind,
+): () => Promise<boolean> {
+  let proven = '';
   return async () => {
-    if (proven) return true;
+    const at = base();
+    if (!at) return false;
+    if (proven === at) return true;
     const key = readProofKey(localProofFolder(env));
-    proven = key !== null && (await proveLocalService(localAccountApiBase(env), key));
-    return proven;
+    if (key !== null && (await proveLocalService(at, key, kind))) proven = at;
+    return proven === at;
   };
 }
+
+/**
+ * How the in-program club server answers the program's challenge, with the
+ * key this user's instances share (made when missing); null without a key.
+ */
+export function localClubProofAnswer(env: NodeJS.ProcessEnv): ((challenge: string | null) => ProofAnswer) | null {
+  const key = localProofKey(localProofFolder(env));
+  return key ? (challenge) => answerProof(key, challenge, 'club') : null;
+}
+
+export type ProofAnswer = { status: number; body: Record<string, unknown> };
 
 let running: AccountServerInfo | null = null;
 

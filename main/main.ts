@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localAccountApiBase, localAccountProof } from '../account_server/local';
+import { localAccountApiBase, localAccountProof, localServiceProof } from '../account_server/local';
 import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
@@ -260,6 +260,11 @@ const auth = createAuthClient({
       // there as on any named server
       return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us, release.localClubApiUrl];
     },
+    // but only once what listens at that port proves it is the program's own server
+    localClub: {
+      base: () => releaseConfig().localClubApiUrl,
+      proven: localServiceProof(env, () => releaseConfig().localClubApiUrl, 'club'),
+    },
   },
 });
 shutdown.heartbeatStop = () => auth.heartbeat.stop();
@@ -356,6 +361,7 @@ if (ovShouldStart) {
         region: currentReleaseRegion(env, releaseFile),
         // the per-installation secret of the local player's club sessions stays with the user's data
         secretFile: join(app.getPath('userData'), SESSION_SECRET_FILE),
+        proofBase: releaseConfig().localClubApiUrl,
         // and so does its store: each user-data folder is a club of its own
         dataDir: localClubDataDir(app.getPath('userData')),
         // a player of another instance signs in with the account the program itself trusts
