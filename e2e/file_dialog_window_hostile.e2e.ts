@@ -17,6 +17,7 @@ import {
   fileDialogWindow,
   journeysUnavailable,
   press,
+  pressClosingKey,
   useJourney,
 } from './journey_kit';
 
@@ -102,7 +103,7 @@ describe.skipIf(journeysUnavailable())('only the user answers the program’s ow
     // the dialog still waits for the user, and nothing of the folder reached the page
     expect(await fileDialogShown(page)).toBe(true);
     expect(await readByPage(page, secret)).toBe('refused');
-    await fd.keyboard.press('Escape');
+    await pressClosingKey(fd, 'Escape');
     await expect.poll(() => fileDialogShown(page)).toBe(false);
     expect(await page.evaluate(() => (window as unknown as { __opened: Promise<unknown> }).__opened)).toMatchObject({
       canceled: true,
@@ -158,7 +159,7 @@ describe.skipIf(journeysUnavailable())('only the user answers the program’s ow
     const fd = await fileDialogWindow(page);
     await press(fd, fd.locator('#ovFileDialogName'));
     await fd.keyboard.type(secret);
-    await fd.keyboard.press('Enter');
+    await pressClosingKey(fd, 'Enter');
     await expect.poll(() => fileDialogShown(page)).toBe(false);
     expect(await readByPage(page, secret)).toBe('refused');
     // the user's own open by pointer and keys still works, and the file is the one on disk
@@ -166,7 +167,7 @@ describe.skipIf(journeysUnavailable())('only the user answers the program’s ow
     const again = await fileDialogWindow(page);
     await press(again, again.locator('#ovFileDialogName'));
     await again.keyboard.type(join(home, 'One.pgn'));
-    await again.keyboard.press('Enter');
+    await pressClosingKey(again, 'Enter');
     await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
     expect(sha(join(home, 'One.pgn'))).toBe(createHash('sha256').update(ONE).digest('hex'));
   });

@@ -17,6 +17,7 @@ import {
   type Journey,
   journeysUnavailable,
   press,
+  pressClosingKey,
   pressPoint,
   startJourney,
 } from './journey_kit';
@@ -109,7 +110,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
       await closedDialog(page);
     }
     const esc = await openDialogFromEditor(page);
-    await esc.keyboard.press('Escape');
+    await pressClosingKey(esc, 'Escape');
     await closedDialog(page);
     await expect.poll(() => notation(page)).toBe(before);
     expect(await pieceOn(page, 'e2')).toBe('wp');
@@ -145,7 +146,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     expect(await fileDialogShown(page)).toBe(true);
     await fd.keyboard.press('ControlOrMeta+A');
     await fd.keyboard.type(join(home, 'One.pgn'));
-    await fd.keyboard.press('Enter');
+    await pressClosingKey(fd, 'Enter');
     await closedDialog(page);
     await expect.poll(() => notation(page)).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
   });
@@ -189,7 +190,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
     let fd = await openDialogFromEditor(page);
     await fd.keyboard.type(join(home, 'One.pgn'));
-    await fd.keyboard.press('Enter');
+    await pressClosingKey(fd, 'Enter');
     await expect.poll(() => notation(page)).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
     await expect.poll(() => pieceOn(page, 'e6')).toBe('bp');
 
@@ -206,7 +207,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await fd.keyboard.press('Enter');
     await expect.poll(() => fd.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
     await fd.keyboard.press('ArrowDown');
-    await fd.keyboard.press('Enter');
+    await pressClosingKey(fd, 'Enter');
     await closedDialog(page);
     await expect.poll(() => notation(page)).toMatch(/1\.e4 c5/);
 
@@ -222,7 +223,7 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await closedDialog(page);
     await page.waitForFunction(() => document.body?.getAttribute('data-ov-app-ready') === '1');
     fd = await openDialogFromEditor(page);
-    await fd.keyboard.press('Escape');
+    await pressClosingKey(fd, 'Escape');
     await closedDialog(page);
   });
 

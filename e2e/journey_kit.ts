@@ -447,6 +447,18 @@ export async function fileDialogWindow(page: Page): Promise<Page> {
 }
 
 /**
+ * Presses the key that answers the program's own file dialog (Enter, Escape),
+ * as a person does: the dialog's window closes as the key goes down, so its
+ * release may find no window left to go to.
+ */
+export async function pressClosingKey(dialog: Page, key: string): Promise<void> {
+  await dialog.keyboard.down(key);
+  await dialog.keyboard.up(key).catch((err: unknown) => {
+    if (!dialog.isClosed() && !/has been closed/.test(String(err))) throw err;
+  });
+}
+
+/**
  * Picks a file in the program's own file dialog as a person would: waits for
  * the dialog, types the full path into its name field and presses its confirm
  * button. Saving over a file brings the replace question, which is answered
