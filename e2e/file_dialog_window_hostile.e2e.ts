@@ -3,11 +3,13 @@
 // without zenity or kdialog. It may open a dialog, but the dialog is a window
 // of its own: the script can neither list a folder through it nor answer it,
 // so another process's secret never becomes readable and a file outside
-// every handed-out folder keeps its bytes. The user's own answers still work,
-// and a secret the user picks by mistake is refused before anything is granted.
+// every handed-out folder keeps its bytes. The user's own answers still work
+// (an open, an export over a file, which asks first and keeps the file as it
+// was), and a secret the user picks by mistake is refused before anything is
+// granted.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -170,5 +172,45 @@ describe.skipIf(journeysUnavailable())('only the user answers the program’s ow
     await pressClosingKey(again, 'Enter');
     await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
     expect(sha(join(home, 'One.pgn'))).toBe(createHash('sha256').update(ONE).digest('hex'));
+  });
+
+  it('the user’s own export through the dialog writes the text, and over a file asks first and keeps it as it was', async () => {
+    const { page, home, program } = journey();
+    const report = join(home, 'report.json');
+    const exportText = (text: string) =>
+      page.evaluate((t) => {
+        const w = window as unknown as Record<string, unknown> & {
+          ovBasesApi: { saveTextAsFile: (a: unknown) => Promise<unknown> };
+        };
+        w.__exported = w.ovBasesApi.saveTextAsFile({ text: t, extension: 'json', defaultFileName: 'report' });
+      }, text);
+    const exported = () => page.evaluate(() => (window as unknown as { __exported: Promise<unknown> }).__exported);
+    const first = '{"moves":["e4","e5"]}';
+    await exportText(first);
+    let fd = await fileDialogWindow(page);
+    // the name field holds the proposed name: the user takes it by the keys
+    await press(fd, fd.locator('#ovFileDialogName'));
+    await fd.keyboard.press('ControlOrMeta+A');
+    await fd.keyboard.type(join(home, 'report'));
+    await pressClosingKey(fd, 'Enter');
+    expect(await exported()).toMatchObject({ ok: true, filePath: report });
+    expect(sha(report)).toBe(createHash('sha256').update(first).digest('hex'));
+
+    const second = '{"moves":["d4"]}';
+    await exportText(second);
+    fd = await fileDialogWindow(page);
+    await press(fd, fd.locator('#ovFileDialogName'));
+    await fd.keyboard.press('ControlOrMeta+A');
+    // without its extension: the dialog names the file the export would replace, and asks
+    await fd.keyboard.type(join(home, 'report'));
+    await fd.keyboard.press('Enter');
+    const ask = fd.locator('#ovFileDialog .ovFileDialogAskBox');
+    await expect.poll(() => ask.innerText()).toContain('report.json');
+    await press(fd, ask.locator('[data-fd="replace"]'));
+    expect(await exported()).toMatchObject({ ok: true, filePath: report });
+    expect(sha(report)).toBe(createHash('sha256').update(second).digest('hex'));
+    const backups = join(program.baseRoot, '_ov_state', 'backups');
+    const kept = readdirSync(backups).filter((n) => n.startsWith('report_'));
+    expect(kept.map((n) => sha(join(backups, n)))).toEqual([createHash('sha256').update(first).digest('hex')]);
   });
 });
