@@ -60,7 +60,7 @@ import {
   readReleaseConfigFile,
   releasePublicConfig,
 } from './release_config';
-import { baseRoot, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
+import { baseRoot, moveOldRuntimeLog, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
 import { ShutdownControl, type ShutdownReason } from './shutdown';
 import { openTrustedExternalUrl } from './trusted_links';
 import { createUpdater, registerUpdateRequests } from './update';
@@ -107,6 +107,8 @@ try {
 const OV_MULTI_INSTANCE_ALLOWED = multiInstanceAllowed(env);
 
 setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPath('userData'), appDir: dataDir });
+// the log of an earlier version leaves the bases root, which the page reads, for the user-data folder
+moveOldRuntimeLog();
 
 /** Ends a start that cannot go on: one clear sentence, a log line where a log can be written, code 1. */
 function refuseStart(message: string, details: unknown): never {

@@ -1,8 +1,16 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { baseRoot, formatLogEntry, isPerfLine, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
+import {
+  baseRoot,
+  formatLogEntry,
+  isPerfLine,
+  moveOldRuntimeLog,
+  runtimeLog,
+  setBaseRootContext,
+  stackText,
+} from './runtime_log';
 
 const at = new Date('2026-03-04T05:06:07.089Z');
 
@@ -66,6 +74,20 @@ describe('the log file in the user-data folder', () => {
     // before the program has said where its user data lives, an entry is dropped without a word
     setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => '', appDir: dir });
     expect(() => runtimeLog('LOST')).not.toThrow();
+  });
+
+  it('takes the log an earlier version left in the bases root into the user-data folder', () => {
+    dir = mkdtempSync(join(tmpdir(), 'ov-log-'));
+    const root = join(dir, 'base');
+    const userData = join(dir, 'user-data');
+    mkdirSync(root, { recursive: true });
+    writeFileSync(join(root, '_ov_runtime.log'), '[2026-01-01T00:00:00.000Z] OLD\n');
+    setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => userData, appDir: dir });
+    expect(moveOldRuntimeLog()).toBe(join(userData, '_ov_runtime.bases-root.log'));
+    expect(existsSync(join(root, '_ov_runtime.log'))).toBe(false);
+    expect(readFileSync(join(userData, '_ov_runtime.bases-root.log'), 'utf8')).toContain('OLD');
+    // with none left there, nothing moves
+    expect(moveOldRuntimeLog()).toBe('');
   });
 
   it('finds the root: OV_BASE_ROOT, then the portable folder, then user data when packaged, else the application folder', () => {

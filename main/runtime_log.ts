@@ -3,9 +3,9 @@
 // entry per event, `[ISO time] NAME details`, appended synchronously.
 // Nothing reads it back; a failed write is dropped and the file is never cut.
 
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, copyFileSync, lstatSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { currentBaseRootContext } from './bases_root';
+import { baseRoot, currentBaseRootContext } from './bases_root';
 
 export { type BaseRootContext, baseRoot, setBaseRootContext } from './bases_root';
 
@@ -24,6 +24,34 @@ function part(value: unknown): string {
 /** One entry: the time in brackets, then the parts joined by blanks, then a line feed. */
 export function formatLogEntry(now: Date, parts: readonly unknown[]): string {
   return `[${now.toISOString()}] ${parts.map(part).join(' ')}\n`;
+}
+
+/** Where the log an earlier version wrote in the bases root is kept once it has left it. */
+export const OLD_RUNTIME_LOG_NAME = '_ov_runtime.bases-root.log';
+
+/**
+ * Takes the log an earlier version wrote in the bases root out of it, into
+ * the user-data folder, so the page can no longer read it there; answers
+ * where it went, or the empty text when there was none or it could not move.
+ */
+export function moveOldRuntimeLog(): string {
+  try {
+    const dir = currentBaseRootContext()?.userData() ?? '';
+    const old = join(baseRoot(), RUNTIME_LOG_NAME);
+    if (!dir || !lstatSync(old).isFile()) return '';
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const kept = join(dir, OLD_RUNTIME_LOG_NAME);
+    try {
+      renameSync(old, kept);
+    } catch {
+      // another disk: copied, then taken away
+      copyFileSync(old, kept);
+      rmSync(old);
+    }
+    return kept;
+  } catch {
+    return '';
+  }
 }
 
 /** The user-data folder made once per run, so the first entries of a fresh start are kept too. */
