@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import * as accounts from './accounts';
 import { type AccountDeps, type Answer, type Ask, type Rec, refuse } from './accounts';
 import { AttemptLimiter, type Limit } from './limits';
+import { answerProof, LOCAL_PROOF_PATH } from './local_proof';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
 import { folderOutbox } from './outbox';
 import { cinemaProgress, PROGRESS_BOUNDS, type ProgressBounds, syncCinema, syncTraining } from './progress';
@@ -41,6 +42,8 @@ export interface AccountServerOptions {
   limits?: Partial<Record<keyof AccountDeps['limits'], Limit>>;
   /** overrides of what one account's progress may keep, for tests */
   progressBounds?: Partial<ProgressBounds>;
+  /** the key the in-program service proves itself to the program with; the route exists only with one */
+  proofKey?: Buffer;
 }
 
 export interface AccountServerInfo {
@@ -237,6 +240,9 @@ export async function startAccountServer(options: AccountServerOptions): Promise
       gone: gone.signal,
     };
     const answer = async (): Promise<Answer> => {
+      if (options.proofKey && method === 'GET' && path === LOCAL_PROOF_PATH) {
+        return answerProof(options.proofKey, url.searchParams.get('challenge'));
+      }
       if (!deps) return refuse(503, 'Сервис ещё запускается.', 'starting');
       if (!route) return refuse(404, 'Not found', 'not_found');
       return route(deps, ask);

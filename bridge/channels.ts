@@ -3,10 +3,6 @@
 // process names its handlers by it, so a later subsystem only registers the
 // handler of a channel that is already wired.
 
-import { FILE_DIALOG_CH } from '../core/file_dialog_channels';
-
-export { FILE_DIALOG_CH };
-
 /** How a member turns its call into channel arguments. */
 export type ArgForm =
   | 'record' // the record given, or an empty record
@@ -179,13 +175,6 @@ export const CLUB_BOT_API: Readonly<Record<string, Member>> = {
   stop: req(CH.botStop, 'none'),
 };
 
-/** The program's own file dialog: its show request, and the folder listing and answer of the dialog open. */
-export const FILE_DIALOG_API: Readonly<Record<string, Member>> = {
-  list: req(FILE_DIALOG_CH.list),
-  answer: req(FILE_DIALOG_CH.answer),
-  onShow: sub(FILE_DIALOG_CH.show),
-};
-
 const engine = (name: string, args: ArgForm = 'first') => req(`ov:engine:${name}`, args);
 
 /** The engine host's pushes and the page half's own requests. */
@@ -234,7 +223,6 @@ export const BRIDGE_OBJECTS: readonly {
   { names: ['ovApp', 'OV_APP_API'], block: 'app', members: APP_API },
   { names: ['ovAuth', 'OV_AUTH_API'], block: 'auth', members: AUTH_API },
   { names: ['ovClubBot'], block: 'clubBot', members: CLUB_BOT_API },
-  { names: ['ovFileDialog'], block: 'fileDialog', members: FILE_DIALOG_API },
 ];
 
 /** Every request channel of the table, each once. */

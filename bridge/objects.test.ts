@@ -214,7 +214,6 @@ describe('publishing', () => {
       'ovAuth',
       'OV_AUTH_API',
       'ovClubBot',
-      'ovFileDialog',
     ]);
     expect(target.OV_BASES_API).toBe(target.ovBasesApi);
     expect(Object.isFrozen(target.ovWindow)).toBe(true);

@@ -5,7 +5,7 @@
 
 import { decodeWire, encodeWire } from '../platform/wire';
 import { publishAsset } from './asset';
-import { CH, FILE_DIALOG_CH } from './channels';
+import { CH } from './channels';
 import { publishEngine } from './engine/page';
 import { type BridgeTransport, publishBridge } from './objects';
 
@@ -93,12 +93,6 @@ Object.defineProperty(scope, '__ovBridgeReceive', {
     // With nobody in the page to ask about unsaved work, a close request is approved at once.
     if (channel === CH.pushCloseRequest && subscribed.length === 0) {
       transport.invoke(CH.close, []).catch(() => undefined);
-      return;
-    }
-    // With no file dialog in the page, the waiting caller hears at once that nothing was chosen.
-    if (channel === FILE_DIALOG_CH.show && subscribed.length === 0) {
-      const id = (payload as { id?: unknown } | null)?.id;
-      transport.invoke(FILE_DIALOG_CH.answer, [{ id, canceled: true }]).catch(() => undefined);
       return;
     }
     for (const listener of subscribed) listener(payload);

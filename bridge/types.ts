@@ -1,7 +1,6 @@
 // What the page sees of the bridge objects. Every request answers a promise
 // of the main process's answer record; a refused call rejects.
 
-import type { FileDialogErrorCode, FileDialogRequest, FolderListing } from '../platform/types';
 import type { APP_API, AUTH_API, BASES_API, CLUB_BOT_API, POSACC_API, TASKS_API } from './channels';
 
 export interface BridgeAnswer {
@@ -51,21 +50,6 @@ export type OvAppApi = Requests<Omit<typeof APP_API, 'onUpdateProgress'>> & {
 };
 export type OvAuthApi = Requests<typeof AUTH_API>;
 export type OvClubBotApi = Requests<typeof CLUB_BOT_API>;
-
-export interface OvFileDialogApi {
-  /** the entries of one folder (a full path), while the dialog is open */
-  list(request: {
-    path: string;
-    extensions?: string[];
-    foldersOnly?: boolean;
-    hidden?: boolean;
-  }): Promise<FolderListing>;
-  /** the user's answer to the request of `id`: full paths, or cancelled */
-  answer(
-    answer: { id: number; canceled: true } | { id: number; canceled: false; paths: string[] },
-  ): Promise<{ ok: true } | { ok: false; code: FileDialogErrorCode; error: string }>;
-  onShow: BridgeSubscription<FileDialogRequest>;
-}
 
 export interface OvReleaseConfig {
   region: 'ru' | 'us';

@@ -3,6 +3,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { answerProof, CLUB_PROOF_PATH, proveLocalService } from '../account_server/local_proof';
 import type { ConfigSources } from './ov_club_config';
 import {
   localClubServers,
@@ -85,6 +86,39 @@ describe('in-application club server', () => {
     } finally {
       other.close();
     }
+  });
+
+  it('takes a port in use for a server of another instance only when what listens there proves it', async () => {
+    const port = await freePort();
+    const other = createServer();
+    await new Promise<void>((r) => other.listen(port, '127.0.0.1', r));
+    const log = vi.fn();
+    try {
+      const started = await startLocalClubServer('ru', {
+        dataDir: tempDir(),
+        log,
+        sources: sources(port),
+        proveOccupant: async () => false,
+      });
+      expect(started).toBe(false);
+      expect(log).toHaveBeenCalledWith('CLUB_LOCAL_SERVER_PORT_TAKEN', { region: 'ru' });
+    } finally {
+      other.close();
+    }
+  });
+
+  it('proves itself to the program with the key, for its own kind of service only', async () => {
+    const key = Buffer.alloc(32, 3);
+    const port = await freePort();
+    const localProof = (challenge: string | null) => answerProof(key, challenge, 'club');
+    expect(await startLocalClubServer('ru', { dataDir: tempDir(), sources: sources(port), localProof })).toBe(true);
+    const base = `http://127.0.0.1:${port}/api/club`;
+    expect(await proveLocalService(base, key, 'club')).toBe(true);
+    expect(await proveLocalService(base, Buffer.alloc(32, 4), 'club')).toBe(false);
+    // nor does its answer stand for the account service's, were it relayed there
+    const res = await fetch(`http://127.0.0.1:${port}${CLUB_PROOF_PATH}?challenge=${'a'.repeat(64)}`);
+    const { proof } = (await res.json()) as { proof: string };
+    expect(proof).not.toBe(answerProof(key, 'a'.repeat(64), 'account').body.proof);
   });
 
   it('keeps the secret in the file the main process names', async () => {

@@ -9,7 +9,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type ConfigSources, normalizeRegion, processSources } from './ov_club_config';
-import { type ClubServerInfo, startClubServer } from './ov_club_server';
+import { type ClubServerInfo, type ClubServerRuntime, startClubServer } from './ov_club_server';
 import { writeFileAtomic } from './store/ov_club_store';
 
 export type RuntimeLog = (event: string, details: Record<string, unknown>) => void;
@@ -96,6 +96,10 @@ export interface LocalStartOptions {
   secretFile?: string;
   log?: RuntimeLog;
   sources?: ConfigSources;
+  /** how the server answers the program's challenge, proving it is the program's own */
+  localProof?: ClubServerRuntime['localProof'];
+  /** whether what listens on a port found taken proves it is the program's own server; taken as ours when absent */
+  proveOccupant?: () => Promise<boolean>;
 }
 
 const running: ClubServerInfo[] = [];
@@ -128,6 +132,7 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
         onFrontFailure: lost('HTTP front'),
         writer: true,
         onWriterFailure: lost('store writer'),
+        localProof: options.localProof,
       },
     );
     running.push(info);
@@ -136,6 +141,11 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     if (/eaddrinuse|address already in use/i.test(message)) {
+      if (options.proveOccupant && !(await options.proveOccupant())) {
+        // something else listens there: it is sent nothing, and the club says why
+        log('CLUB_LOCAL_SERVER_PORT_TAKEN', { region: r });
+        return false;
+      }
       log('CLUB_LOCAL_SERVER_ALREADY_RUNNING', { region: r });
       return true;
     }

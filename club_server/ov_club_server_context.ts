@@ -50,6 +50,8 @@ export interface ClubServerContext extends StoreEnv {
   sources: ConfigSources;
   /** the session secret in use; read anew at every issue and check */
   sessionSecret(): string;
+  /** the in-program server's answer to the program's challenge, proving it is the program's own; absent elsewhere */
+  localProof?: (challenge: string | null) => { status: number; body: Record<string, unknown> };
   loaded: LoadedClubStore;
   /** the store file in use */
   file: string;

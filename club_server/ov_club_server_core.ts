@@ -82,6 +82,8 @@ export interface ClubServerRuntime {
   onWriterFailure?: (err: Error) => void;
   /** a certificate and its key, in PEM, for HTTPS and WSS; served by the front, so only with `front` */
   tls?: { cert: string; key: string };
+  /** the in-program server proves itself to the program with this (see the account service's local proof) */
+  localProof?: ClubServerContext['localProof'];
 }
 
 export interface ClubServerInfo {
@@ -138,6 +140,7 @@ export function createClubServerFromLoaded(
     wsClients: new Set(),
     startedAt: now(),
     presenceTtlMs: presenceTtlMs(sources),
+    localProof: runtime.localProof,
     lastDisconnectAt: new Map(),
     gameDisconnects: new Map(),
     pendingDisconnects: new Map(),

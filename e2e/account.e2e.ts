@@ -77,7 +77,7 @@ describe('the account through the real program', () => {
       }
       return parts.join('\n');
     });
-    const logText = readFileSync(join(program.baseRoot, '_ov_runtime.log'), 'utf8');
+    const logText = readFileSync(join(program.userData, '_ov_runtime.log'), 'utf8');
     for (const secret of [...tokens, 'e2e-password-77']) {
       expect(pageText).not.toContain(secret);
       expect(logText).not.toContain(secret);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generatedPgnText, openBaseInView, startBasesProgram } from './bases_program';
 import { pressPoint, wheelIntoView } from './journey_kit';
-import { type Program, readLog } from './shell_helpers';
+import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
 const folders: string[] = [];
@@ -61,7 +61,8 @@ describe('a double click on a row of a base list', () => {
     await expect.poll(() => page.locator('#ov-base-game-bar').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#ov-base-game-bar').innerText()).toContain(`Player ${TARGET}`);
     expect(await page.evaluate(() => (window.__ovBaseGameContext as { gameIndex?: number }).gameIndex)).toBe(TARGET);
-    const entered = readLog(base)
+    const entered = p
+      .log()
       .filter((e) => e.name === 'BASE_OPEN_GAME_ENTER')
       .map((e) => (e.details as { gameIndex?: number } | undefined)?.gameIndex);
     expect(entered).toEqual([TARGET]);

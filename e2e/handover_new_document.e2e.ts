@@ -10,7 +10,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readOvDocument } from '../main/files/ov_container';
-import { boardSquare, chooseInFileDialog, journeysUnavailable, press, useJourney } from './journey_kit';
+import {
+  boardSquare,
+  chooseInFileDialog,
+  fileDialogWindow,
+  journeysUnavailable,
+  press,
+  useJourney,
+} from './journey_kit';
 
 const MORPHY = '1858_morphy_anderssen';
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
@@ -61,9 +68,8 @@ describe.skipIf(journeysUnavailable())('a game handed over from the cinema', () 
     await playMove(page, 'a2', 'a3');
     await press(page, page.locator('.notationTitle'));
     await page.keyboard.press('Control+S');
-    const dialog = page.locator('#ovFileDialog .ovFileDialogBox');
-    await expect.poll(() => dialog.isVisible(), { message: 'Ctrl+S did not ask where to save' }).toBe(true);
-    expect(await dialog.getAttribute('data-kind')).toBe('save');
+    const fd = await fileDialogWindow(page);
+    expect(await fd.locator('#ovFileDialog .ovFileDialogBox').getAttribute('data-kind')).toBe('save');
     await chooseInFileDialog(page, join(home, 'morphy.ov'), { save: true });
     await expect.poll(() => existsSync(join(home, 'morphy.ov'))).toBe(true);
     expect(String(readOvDocument(join(home, 'morphy.ov')).payload?.pgnText)).toContain('cxd4');

@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   chooseInFileDialog,
+  fileDialogShown,
+  fileDialogWindow,
   journeysUnavailable,
   LARGE_SCREEN,
   openBasesPicker,
@@ -110,10 +112,9 @@ describe.skipIf(journeysUnavailable())('the board beside the open inspector', ()
     expect(fit).toEqual({ menuInside: true, sideways: 0 });
     // the button does what it says: the program's own file dialog opens for an engine file
     await press(page, pick);
-    const dialog = page.locator('#ovFileDialog .ovFileDialogBox');
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
-    await expect.poll(() => dialog.isVisible()).toBe(false);
+    const fd = await fileDialogWindow(page);
+    await press(fd, fd.locator('#ovFileDialog [data-fd="cancel"]'));
+    await expect.poll(() => fileDialogShown(page)).toBe(false);
   });
 
   it("at 1152×720 the bases view leaves the board what a base's list does not need", async () => {

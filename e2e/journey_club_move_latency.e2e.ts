@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 // A club move from hand to the other person's screen, in two real programs on
 // the stand-alone club server with its account service and SQLite store: each
 // move of a rated game is timed from the pointer release that ends its drag
@@ -201,6 +204,8 @@ latencyJourney('a club move reaches the other window through the club one progra
       OV_CLUB_ENABLE_LOCAL: '1',
       OV_CLUB_PORT: String(await freePort()),
       OV_ACCOUNT_SERVER_PORT: String(await freePort()),
+      // one person's data folder, where the program's instances keep the key their services prove themselves by
+      XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'ov-club-person-')),
     };
     host = await startJourney({ env, keyring: true });
     await host.program.waitFor('ACCOUNT_LOCAL_SERVER_STARTED');

@@ -1,3 +1,5 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 // Two people on one machine join the club the first program runs inside
 // itself: two real program instances, each in a window of its own with its
 // own user-data folder, the second reaching the first's club over loopback.
@@ -65,6 +67,8 @@ describe.skipIf(journeysUnavailable())('two people join the club the program run
       OV_CLUB_ENABLE_LOCAL: '1',
       OV_CLUB_PORT: String(clubPort),
       OV_ACCOUNT_SERVER_PORT: String(await freePort()),
+      // one person's data folder, where the program's instances keep the key their services prove themselves by
+      XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'ov-club-person-')),
     };
     host = await startJourney({ env, keyring: true });
     await host.program.waitFor('ACCOUNT_LOCAL_SERVER_STARTED');

@@ -1,5 +1,5 @@
 // Journeys through the program's own file dialog, on a desktop without zenity
-// or kdialog: a person opens a game of their home folder with the pointer and
+// or kdialog, where it is a window of its own: a person opens a game of their home folder with the pointer and
 // by typing its path, saves a game as a new file and over an existing one,
 // and leaves the dialog by Cancel and by Escape, and sees the result on the
 // board, in the notation and on disk.
@@ -10,7 +10,17 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeEngine } from '../bridge/engine/testing';
 import { legibilityFindings } from './axe_kit';
-import { chooseInFileDialog, type Journey, journeysUnavailable, press, pressPoint, startJourney } from './journey_kit';
+import {
+  chooseInFileDialog,
+  fileDialogShown,
+  fileDialogWindow,
+  type Journey,
+  journeysUnavailable,
+  press,
+  pressClosingKey,
+  pressPoint,
+  startJourney,
+} from './journey_kit';
 
 const ONE = '[Event "One"]\n[White "Anand"]\n[Black "Carlsen"]\n[Result "*"]\n\n1. d4 Nf6 2. c4 e6 *\n';
 const TWO = '[Event "Two"]\n[White "Polgar"]\n[Black "Kasparov"]\n[Result "*"]\n\n1. e4 c5 2. Nf3 d6 *\n';
@@ -23,7 +33,6 @@ afterEach(async () => {
 
 const SHOTS = '/tmp/shots';
 const textOf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
-const dialog = (page: Page) => page.locator('#ovFileDialog .ovFileDialogBox');
 const row = (page: Page, name: string) =>
   page
     .locator('#ovFileDialog .ovFileDialogRow')
@@ -38,10 +47,13 @@ const pieceOn = (page: Page, square: string) =>
     return img ? (img.getAttribute('src') ?? '').replace(/^.*\/([wb][pnbrqk])\.[a-z]+$/i, '$1').toLowerCase() : '';
   }, square);
 
-async function openDialogFromEditor(page: Page): Promise<void> {
+/** Opens the editor's open dialog and answers its window. */
+async function openDialogFromEditor(page: Page): Promise<Page> {
   await press(page, page.locator('#btnOpen'));
-  await expect.poll(() => dialog(page).isVisible(), { message: 'the open dialog did not show' }).toBe(true);
+  return fileDialogWindow(page);
 }
+
+const closedDialog = (page: Page) => expect.poll(() => fileDialogShown(page)).toBe(false);
 
 async function shownAndPressable(page: Page): Promise<void> {
   for (const control of ['up', 'home', 'cancel', 'confirm', 'close']) {
@@ -83,41 +95,41 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
       })
       .not.toBe('');
 
-    await openDialogFromEditor(page);
-    // inside the window and pressable at the usual sizes; the pictures are looked at by hand
+    // the dialog's own window, over the program's at its usual sizes; the pictures are looked at by hand
     mkdirSync(SHOTS, { recursive: true });
     for (const [width, height] of [
       [1920, 1080],
       [1100, 700],
     ]) {
       await journey.resizeWindow(width, height);
-      await shownAndPressable(page);
-      expect(await legibilityFindings(page, { within: '#ovFileDialog' })).toEqual([]);
-      await page.screenshot({ path: join(SHOTS, `file-dialog-${width}x${height}.png`) });
+      const fd = await openDialogFromEditor(page);
+      await shownAndPressable(fd);
+      expect(await legibilityFindings(fd, { within: '#ovFileDialog' })).toEqual([]);
+      await fd.screenshot({ path: join(SHOTS, `file-dialog-${width}x${height}.png`) });
+      await press(fd, fd.locator('#ovFileDialog [data-fd="cancel"]'));
+      await closedDialog(page);
     }
-    await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
-    await openDialogFromEditor(page);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    const esc = await openDialogFromEditor(page);
+    await pressClosingKey(esc, 'Escape');
+    await closedDialog(page);
     await expect.poll(() => notation(page)).toBe(before);
     expect(await pieceOn(page, 'e2')).toBe('wp');
 
-    await openDialogFromEditor(page);
+    const fd = await openDialogFromEditor(page);
     // the home folder first: its folder, then its game
     await expect
-      .poll(() => page.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts())
+      .poll(() => fd.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts())
       .toEqual(['games', 'One.pgn']);
-    const folder = await row(page, 'games').boundingBox();
+    const folder = await row(fd, 'games').boundingBox();
     if (!folder) throw new Error('no games folder row');
-    await press(page, row(page, 'games'));
-    await page.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
+    await press(fd, row(fd, 'games'));
+    await fd.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
     // a PGN filter hides the notes, an "All files" filter shows them
-    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
-    await press(page, row(page, 'Two.pgn'));
-    await expect(page.locator('#ovFileDialogName').inputValue()).resolves.toBe('Two.pgn');
-    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await expect.poll(() => fd.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
+    await press(fd, row(fd, 'Two.pgn'));
+    await expect(fd.locator('#ovFileDialogName').inputValue()).resolves.toBe('Two.pgn');
+    await press(fd, fd.locator('#ovFileDialog [data-fd="confirm"]'));
+    await closedDialog(page);
     // the notation reads the game's moves, and the board stands after them
     await expect.poll(() => notation(page)).toMatch(/1\.e4 c5 2\.\S+f3 d6/);
     await expect.poll(() => pieceOn(page, 'e4')).toBe('wp');
@@ -126,18 +138,16 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
   it('opens a game by typing its path and Enter, and refuses a name that does not exist', async () => {
     journey = await startJourney({ files: { 'One.pgn': ONE }, screen: { width: 1600, height: 1000 } });
     const { page, home } = journey;
-    await openDialogFromEditor(page);
-    await press(page, page.locator('#ovFileDialogName'));
-    await page.keyboard.type('Missing.pgn');
-    await page.keyboard.press('Enter');
-    await expect
-      .poll(() => page.locator('#ovFileDialog [data-fd-part="message"]').innerText())
-      .toContain('Missing.pgn');
-    expect(await dialog(page).isVisible()).toBe(true);
-    await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.type(join(home, 'One.pgn'));
-    await page.keyboard.press('Enter');
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    const fd = await openDialogFromEditor(page);
+    await press(fd, fd.locator('#ovFileDialogName'));
+    await fd.keyboard.type('Missing.pgn');
+    await fd.keyboard.press('Enter');
+    await expect.poll(() => fd.locator('#ovFileDialog [data-fd-part="message"]').innerText()).toContain('Missing.pgn');
+    expect(await fileDialogShown(page)).toBe(true);
+    await fd.keyboard.press('ControlOrMeta+A');
+    await fd.keyboard.type(join(home, 'One.pgn'));
+    await pressClosingKey(fd, 'Enter');
+    await closedDialog(page);
     await expect.poll(() => notation(page)).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
   });
 
@@ -158,13 +168,14 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await playMove(page, 'e7', 'e5');
     await saveAsPgn();
     await chooseInFileDialog(page, join(home, 'Taken.pgn'), { save: true });
-    const ask = page.locator('#ovFileDialog .ovFileDialogAskBox');
+    const fd = await fileDialogWindow(page);
+    const ask = fd.locator('#ovFileDialog .ovFileDialogAskBox');
     await expect.poll(() => ask.innerText()).toContain('Taken.pgn');
     // keeping the file goes back to the dialog, and Cancel then leaves it as it was
-    await press(page, ask.locator('[data-fd="keep"]'));
+    await press(fd, ask.locator('[data-fd="keep"]'));
     await expect.poll(() => ask.isVisible()).toBe(false);
-    await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await press(fd, fd.locator('#ovFileDialog [data-fd="cancel"]'));
+    await closedDialog(page);
     expect(readFileSync(join(home, 'Taken.pgn'), 'utf8')).toBe('old text\n');
 
     await saveAsPgn();
@@ -172,47 +183,48 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await expect.poll(() => textOf(join(home, 'Taken.pgn'))).toMatch(/1\. e4 e5/);
   });
 
-  it('is used with the keys alone, keeps them from the board, and a reload while it is open leaves nobody waiting', async () => {
+  it('is used with the keys alone, in its own window, and a reload of the program while it is open leaves nobody waiting', async () => {
     journey = await startJourney({ files: { 'One.pgn': ONE } });
     const { page, home } = journey;
     mkdirSync(join(home, 'games'));
     writeFileSync(join(home, 'games', 'Two.pgn'), TWO);
-    await openDialogFromEditor(page);
-    await page.keyboard.type(join(home, 'One.pgn'));
-    await page.keyboard.press('Enter');
+    let fd = await openDialogFromEditor(page);
+    await fd.keyboard.type(join(home, 'One.pgn'));
+    await pressClosingKey(fd, 'Enter');
     await expect.poll(() => notation(page)).toMatch(/1\.d4 \S+f6 2\.c4 e6/);
     await expect.poll(() => pieceOn(page, 'e6')).toBe('bp');
 
-    // the board's keys (Home: the first move) stay with the dialog while it is open
-    await openDialogFromEditor(page);
-    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    // the keys go to the dialog's window, the board's (Home: the first move) are left alone
+    fd = await openDialogFromEditor(page);
+    const focused = () => fd.evaluate(() => document.activeElement?.className ?? '');
     await expect.poll(focused).toBe('ovFileDialogInput');
-    await page.keyboard.press('Shift+Tab');
+    await fd.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('ovFileDialogList');
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRow.isCursor').innerText()).toBe('games');
+    await fd.keyboard.press('Home');
+    await fd.keyboard.press('ArrowLeft');
+    await expect.poll(() => fd.locator('#ovFileDialog .ovFileDialogRow.isCursor').innerText()).toBe('games');
     expect(await pieceOn(page, 'e6')).toBe('bp');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await fd.keyboard.press('Enter');
+    await expect.poll(() => fd.locator('#ovFileDialog .ovFileDialogRowName').allInnerTexts()).toEqual(['Two.pgn']);
+    await fd.keyboard.press('ArrowDown');
+    await pressClosingKey(fd, 'Enter');
+    await closedDialog(page);
     await expect.poll(() => notation(page)).toMatch(/1\.e4 c5/);
 
     // Tab keeps the focus inside the dialog
-    await openDialogFromEditor(page);
+    fd = await openDialogFromEditor(page);
     for (let i = 0; i < 12; i += 1) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('#ovFileDialog')))).toBe(true);
+      await fd.keyboard.press('Tab');
+      expect(await fd.evaluate(() => Boolean(document.activeElement?.closest('#ovFileDialog')))).toBe(true);
     }
 
-    // the page reloads itself (as a language switch may) while the dialog is open
+    // the program's page reloads itself (as a language switch may) while the dialog is open: the dialog goes
     await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+    await closedDialog(page);
     await page.waitForFunction(() => document.body?.getAttribute('data-ov-app-ready') === '1');
-    await openDialogFromEditor(page);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    fd = await openDialogFromEditor(page);
+    await pressClosingKey(fd, 'Escape');
+    await closedDialog(page);
   });
 
   it('adds an engine of this machine from the home folder: no .exe filter, the file picked by pointer', async () => {
@@ -226,19 +238,19 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     await press(page, page.locator('#ovEditorWorkspaceBar [data-editor-mode="analysis"]'));
     await press(page, page.locator('#btnEngineLoad'));
     await press(page, page.locator('#engineCatalogMenu [data-engine-catalog-action="pick"]'));
-    await expect.poll(() => dialog(page).isVisible()).toBe(true);
-    const texts = (selector: string) => page.locator(`#ovFileDialog ${selector}`).allInnerTexts();
+    const fd = await fileDialogWindow(page);
+    const texts = (selector: string) => fd.locator(`#ovFileDialog ${selector}`).allInnerTexts();
     expect(await texts('.ovFileDialogBox > .ovFileDialogHead .ovFileDialogTitle')).toEqual(['Velg en UCI-motor']);
     expect(await texts('.ovFileDialogBtn')).toEqual(['Avbryt', 'Velg motor']);
     expect(await texts('.ovFileDialogTool')).toEqual(['Opp', 'Hjem']);
-    expect(await page.locator('#ovFileDialog .ovFileDialogStep.isCurrent').innerText()).toBe(basename(home));
-    expect(await page.locator('#ovFileDialogType option').allInnerTexts()).toEqual(['Alle filer']);
-    const folder = await row(page, 'engines').boundingBox();
+    expect(await fd.locator('#ovFileDialog .ovFileDialogStep.isCurrent').innerText()).toBe(basename(home));
+    expect(await fd.locator('#ovFileDialogType option').allInnerTexts()).toEqual(['Alle filer']);
+    const folder = await row(fd, 'engines').boundingBox();
     if (!folder) throw new Error('no engines folder row');
-    await page.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
-    await press(page, row(page, 'my-engine'));
-    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await fd.mouse.dblclick(folder.x + folder.width / 2, folder.y + folder.height / 2);
+    await press(fd, row(fd, 'my-engine'));
+    await press(fd, fd.locator('#ovFileDialog [data-fd="confirm"]'));
+    await closedDialog(page);
     await expect.poll(() => page.locator('#engineSelectText').innerText()).toMatch(/my engine/i);
   });
 
@@ -250,19 +262,19 @@ describe.skipIf(journeysUnavailable())('the program’s own file dialog', () => 
     for (const name of ['Club.pgn', 'Open.pgn', 'Rest.pgn']) writeFileSync(join(program.baseRoot, name), base);
     await press(page, page.locator('#toolBases'));
     await press(page, page.locator('#ov-bases-choose'));
-    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    const fd = await fileDialogWindow(page);
     // it starts in the bases folder, where the files are
     await expect
-      .poll(() => page.locator('#ovFileDialog .ovFileDialogRow[data-kind="file"]').allInnerTexts())
+      .poll(() => fd.locator('#ovFileDialog .ovFileDialogRow[data-kind="file"]').allInnerTexts())
       .toEqual(['Club.pgn', 'Open.pgn', 'Rest.pgn']);
-    await press(page, row(page, 'Club.pgn'));
-    const { x, y } = await pressPoint(row(page, 'Open.pgn'));
-    await page.keyboard.down('Control');
-    await page.mouse.click(x, y);
-    await page.keyboard.up('Control');
-    await expect(page.locator('#ovFileDialogName').inputValue()).resolves.toBe('"Club.pgn" "Open.pgn"');
-    await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
-    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    await press(fd, row(fd, 'Club.pgn'));
+    const { x, y } = await pressPoint(row(fd, 'Open.pgn'));
+    await fd.keyboard.down('Control');
+    await fd.mouse.click(x, y);
+    await fd.keyboard.up('Control');
+    await expect(fd.locator('#ovFileDialogName').inputValue()).resolves.toBe('"Club.pgn" "Open.pgn"');
+    await press(fd, fd.locator('#ovFileDialog [data-fd="confirm"]'));
+    await closedDialog(page);
     await expect
       .poll(() => page.locator('#ov-bases-table tr[data-base-id] .ov-bases-name').allInnerTexts())
       .toEqual(expect.arrayContaining(['Club.pgn', 'Open.pgn']));

@@ -429,6 +429,59 @@ export async function dragPiece(page: Page, from: string, to: string): Promise<v
   await page.mouse.up();
 }
 
+/** Where the program's own file dialog is served: a window of its own, of another origin than the program's. */
+export const DIALOG_ORIGIN = 'https://dialog.ombrevia.invalid';
+
+const dialogPages = (page: Page) =>
+  page
+    .context()
+    .pages()
+    .filter((p) => !p.isClosed() && p.url().startsWith(`${DIALOG_ORIGIN}/`));
+
+/** The dialog window whose dialog is on screen; a window of an answered dialog that is still closing is none. */
+async function shownDialog(page: Page): Promise<Page | null> {
+  for (const dialog of dialogPages(page)) {
+    const shown = await dialog
+      .locator('#ovFileDialog .ovFileDialogBox')
+      .isVisible()
+      .catch(() => false);
+    if (shown) return dialog;
+  }
+  return null;
+}
+
+/** Whether the program's own file dialog is on screen, in its own window. */
+export async function fileDialogShown(page: Page): Promise<boolean> {
+  return (await shownDialog(page)) !== null;
+}
+
+/** The window of the program's own file dialog, once it shows: what a person then points at and types into. */
+export async function fileDialogWindow(page: Page): Promise<Page> {
+  let found: Page | null = null;
+  await expect
+    .poll(
+      async () => {
+        found = await shownDialog(page);
+        return found !== null;
+      },
+      { message: 'the file dialog did not open' },
+    )
+    .toBe(true);
+  return found as unknown as Page;
+}
+
+/**
+ * Presses the key that answers the program's own file dialog (Enter, Escape),
+ * as a person does: the dialog's window closes as the key goes down, so its
+ * release may find no window left to go to.
+ */
+export async function pressClosingKey(dialog: Page, key: string): Promise<void> {
+  await dialog.keyboard.down(key);
+  await dialog.keyboard.up(key).catch((err: unknown) => {
+    if (!dialog.isClosed() && !/has been closed/.test(String(err))) throw err;
+  });
+}
+
 /**
  * Picks a file in the program's own file dialog as a person would: waits for
  * the dialog, types the full path into its name field and presses its confirm
@@ -441,27 +494,31 @@ export async function chooseInFileDialog(
   fullPath: string,
   options: { save?: boolean; replace?: boolean } = {},
 ): Promise<void> {
-  const dialog = page.locator('#ovFileDialog .ovFileDialogBox');
-  await expect.poll(() => dialog.isVisible(), { message: 'the file dialog did not open' }).toBe(true);
+  const fd = await fileDialogWindow(page);
+  const dialog = fd.locator('#ovFileDialog .ovFileDialogBox');
   if (options.save) await expect(dialog.getAttribute('data-kind')).resolves.toBe('save');
-  await press(page, page.locator('#ovFileDialogName'));
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type(fullPath);
-  await press(page, page.locator('#ovFileDialog [data-fd="confirm"]'));
-  const ask = page.locator('#ovFileDialog .ovFileDialogAskBox');
+  await press(fd, fd.locator('#ovFileDialogName'));
+  await fd.keyboard.press('ControlOrMeta+A');
+  await fd.keyboard.type(fullPath);
+  await press(fd, fd.locator('#ovFileDialog [data-fd="confirm"]'));
+  const ask = fd.locator('#ovFileDialog .ovFileDialogAskBox');
   if (options.save && options.replace) {
     await expect.poll(() => ask.isVisible(), { message: 'no replace question' }).toBe(true);
-    await press(page, ask.locator('[data-fd="replace"]'));
+    await press(fd, ask.locator('[data-fd="replace"]'));
   }
-  // read at one moment: the dialog may close between two separate looks
+  // read at one moment: the dialog may close between two separate looks; a closed window is a closed dialog
   const state = () =>
-    page.evaluate(() => {
-      const box = document.querySelector<HTMLElement>('#ovFileDialog .ovFileDialogBox');
-      if (!box || box.closest('[hidden]')) return 'closed';
-      if (box.querySelector('.ovFileDialogAskBox')?.closest('[hidden]') === null) return 'asking';
-      const text = box.querySelector('[data-fd-part="message"]')?.textContent?.trim();
-      return text ? `the dialog says: ${text}` : 'open';
-    });
+    fd.isClosed()
+      ? 'closed'
+      : fd
+          .evaluate(() => {
+            const box = document.querySelector<HTMLElement>('#ovFileDialog .ovFileDialogBox');
+            if (!box || box.closest('[hidden]')) return 'closed';
+            if (box.querySelector('.ovFileDialogAskBox')?.closest('[hidden]') === null) return 'asking';
+            const text = box.querySelector('[data-fd-part="message"]')?.textContent?.trim();
+            return text ? `the dialog says: ${text}` : 'open';
+          })
+          .catch(() => 'closed');
   await expect.poll(state).toMatch(options.replace ? /^closed$/ : /^(closed|asking)$/);
 }
 

@@ -19,6 +19,8 @@ import { type Allowed, legibilityFindings } from './axe_kit';
 import {
   chooseInFileDialog,
   chooseLanguage,
+  fileDialogShown,
+  fileDialogWindow,
   type Journey,
   journeysUnavailable,
   LARGE_SCREEN,
@@ -273,12 +275,13 @@ const SCREENS: Screen[] = [
       await expect.poll(() => action(page, 'export-results-pgn').isEnabled()).toBe(true);
       await pressRedrawable(page, action(page, 'export-results-pgn'));
       // the export asks where to save: its line waits for the program's save dialog
-      await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogBox').isVisible()).toBe(true);
+      await fileDialogWindow(page);
       await expect.poll(() => page.locator('.ov-base-results-export').isVisible()).toBe(true);
     },
     close: async ({ page }) => {
-      await press(page, page.locator('#ovFileDialog [data-fd="cancel"]'));
-      await expect.poll(() => page.locator('#ovFileDialog .ovFileDialogBox').isVisible()).toBe(false);
+      const fd = await fileDialogWindow(page);
+      await press(fd, fd.locator('#ovFileDialog [data-fd="cancel"]'));
+      await expect.poll(() => fileDialogShown(page)).toBe(false);
       await pressRedrawable(page, action(page, 'clear-search'));
       await expect.poll(() => action(page, 'export-results-pgn').count()).toBe(0);
     },

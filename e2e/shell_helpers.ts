@@ -17,8 +17,9 @@ export interface LogEntry {
   raw: string;
 }
 
-export function readLog(baseRoot: string): LogEntry[] {
-  const file = join(baseRoot, '_ov_runtime.log');
+/** The program's runtime log, in its user-data folder. */
+export function readLog(userData: string): LogEntry[] {
+  const file = join(userData, '_ov_runtime.log');
   if (!existsSync(file)) return [];
   const out: LogEntry[] = [];
   for (const raw of readFileSync(file, 'utf8').split('\n')) {
@@ -96,7 +97,7 @@ export function startProgram(options: StartOptions = {}): Program {
     child.once('exit', (code, signal) => done({ code, signal })),
   );
   let browser: Browser | null = null;
-  const log = () => readLog(baseRoot);
+  const log = () => readLog(userData);
   // The port is open as soon as Chromium runs, while the program's own client still sets up its first page:
   // a second client that joins then may leave that set-up waiting, and the window never comes. The test
   // joins once the program says its browser is ready, within the time it gives the window.

@@ -388,14 +388,16 @@ describe('the page and the bridge', () => {
 });
 
 describe('the in-application club server', () => {
-  it('starts when switched on and notices a port another process already serves', async () => {
+  it('starts when switched on, and takes a port another process already serves for nobody’s club', async () => {
     const busy = createServer();
     await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
     const busyPort = (busy.address() as { port: number }).port;
     try {
       const p = start({ env: { ...NO_SPLASH, OV_CLUB_ENABLE_LOCAL: 'yes', OV_CLUB_PORT: String(busyPort) } });
-      await p.waitFor('CLUB_LOCAL_SERVER_ALREADY_RUNNING', (e) => (e.details as { region: string }).region === 'us');
+      // what listens there cannot prove it is the program's own server: it is sent nothing
+      await p.waitFor('CLUB_LOCAL_SERVER_PORT_TAKEN', (e) => (e.details as { region: string }).region === 'us');
       expect(names(p)).not.toContain('CLUB_LOCAL_SERVER_STARTED');
+      expect(names(p)).not.toContain('CLUB_LOCAL_SERVER_ALREADY_RUNNING');
     } finally {
       busy.close();
     }
@@ -577,7 +579,7 @@ describe.skipIf(process.platform === 'win32')('a user-data folder that cannot be
       folder: join(spots, 'ro', 'Ombrevia'),
       readOnly: true,
     },
-  ])('$name: exit 1 with the message naming it, no stack, a log line', async ({ env, folder, readOnly }) => {
+  ])('$name: exit 1 with the message naming it, no stack, and no folder made', async ({ env, folder, readOnly }) => {
     if (readOnly && asRoot) return;
     const p = start({ env, defaultUserData: !('OV_USER_DATA_DIR' in env) });
     expect((await p.exited).code).toBe(1);
@@ -585,8 +587,8 @@ describe.skipIf(process.platform === 'win32')('a user-data folder that cannot be
       new RegExp(`^Ombrevia could not start: the user-data folder ${folder} cannot be created \\(\\w+\\)\\.\\n$`),
     );
     expect(p.stderr()).not.toMatch(/^\s+at /m);
-    const failed = p.log().find((e) => e.name === 'STARTUP_FAILED');
-    expect(failed?.details).toMatchObject({ userData: folder });
+    // the runtime log lives in the user-data folder, which cannot be made: the message above is the only word
+    expect(p.log()).toEqual([]);
     expect(existsSync(folder)).toBe(false);
   });
 });

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localAccountApiBase } from '../account_server/local';
+import { localAccountApiBase, localAccountProof, localServiceProof } from '../account_server/local';
 import { createSystemEngineHost } from '../bridge/engine';
 import { registerEngineIpc } from '../bridge/engine/ipc';
 import { buildBridgeScript } from '../bridge/host';
@@ -34,10 +34,10 @@ import { stopAllResultsPgnExportJobs } from './bases/results_export_job';
 import { sweepEarlierRuns } from './bases/work_sweep';
 import { stopAllWritebackJobs } from './bases/writeback_job';
 import { systemClock } from './clock';
+import { clubDataAllowed } from './club/data_settings';
 import { createLocalServiceHost } from './club/local_services';
 import { registerClubBotIpc } from './club_bot_ipc';
 import { backgroundPauseMs, multiInstanceAllowed, userDataOverride } from './env';
-import { registerFileDialogRequests } from './file_dialog_requests';
 import { configureEditorFiles } from './files/context';
 import { configureHelperRunner } from './files/helper_runner';
 import { stopAllOvFromPgnSaves } from './files/ov_from_pgn';
@@ -60,7 +60,7 @@ import {
   readReleaseConfigFile,
   releasePublicConfig,
 } from './release_config';
-import { baseRoot, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
+import { baseRoot, moveOldRuntimeLog, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
 import { ShutdownControl, type ShutdownReason } from './shutdown';
 import { openTrustedExternalUrl } from './trusted_links';
 import { createUpdater, registerUpdateRequests } from './update';
@@ -107,6 +107,8 @@ try {
 const OV_MULTI_INSTANCE_ALLOWED = multiInstanceAllowed(env);
 
 setBaseRootContext({ env, isPackaged: app.isPackaged, userData: () => app.getPath('userData'), appDir: dataDir });
+// the log of an earlier version leaves the bases root, which the page reads, for the user-data folder
+moveOldRuntimeLog();
 
 /** Ends a start that cannot go on: one clear sentence, a log line where a log can be written, code 1. */
 function refuseStart(message: string, details: unknown): never {
@@ -251,6 +253,7 @@ const auth = createAuthClient({
     openTrustedExternalUrl(url, (u) => shell.shell.openExternal(u), { isPackaged: app.isPackaged }),
   // with the in-program club the program signs in to the account service it starts beside it
   localServiceBase: localAccountBase,
+  localServiceProven: localAccountBase ? localAccountProof(env) : undefined,
   club: {
     localServers: localServices.clubServers,
     releaseBases: () => {
@@ -258,6 +261,11 @@ const auth = createAuthClient({
       // the local club's address too: when another instance on this machine already runs it, this one signs in
       // there as on any named server
       return [release.clubApiUrl, release.clubPublicApiUrls.ru, release.clubPublicApiUrls.us, release.localClubApiUrl];
+    },
+    // but only once what listens at that port proves it is the program's own server
+    localClub: {
+      base: () => releaseConfig().localClubApiUrl,
+      proven: localServiceProof(env, () => releaseConfig().localClubApiUrl, 'club'),
     },
   },
 });
@@ -349,11 +357,13 @@ if (ovShouldStart) {
         void localServices.startAccount({ env, userDataDir: app.getPath('userData') });
       }
       localServices.startClubOnce({
-        enabled: localClubServerEnabled(env, releaseFile),
+        // a setting that would keep its store where the window reads keeps the club from starting
+        enabled: localClubServerEnabled(env, releaseFile) && clubDataAllowed(env, runtimeLog),
         packaged: app.isPackaged,
         region: currentReleaseRegion(env, releaseFile),
         // the per-installation secret of the local player's club sessions stays with the user's data
         secretFile: join(app.getPath('userData'), SESSION_SECRET_FILE),
+        proofBase: releaseConfig().localClubApiUrl,
         // and so does its store: each user-data folder is a club of its own
         dataDir: localClubDataDir(app.getPath('userData')),
         // a player of another instance signs in with the account the program itself trusts
@@ -459,7 +469,6 @@ if (ovShouldStart) {
     chooseEngine: (pick) => engineHost.chooseEngine(pick),
   });
   registerAuthRequests(ipc, auth);
-  registerFileDialogRequests(ipc, shell.fileDialog);
   const updater = createUpdater({
     env,
     hostRoles: loadHostRoleMap({ env, isPackaged: app.isPackaged, releaseFile }),

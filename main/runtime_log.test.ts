@@ -1,8 +1,16 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { baseRoot, formatLogEntry, isPerfLine, runtimeLog, setBaseRootContext, stackText } from './runtime_log';
+import {
+  baseRoot,
+  formatLogEntry,
+  isPerfLine,
+  moveOldRuntimeLog,
+  runtimeLog,
+  setBaseRootContext,
+  stackText,
+} from './runtime_log';
 
 const at = new Date('2026-03-04T05:06:07.089Z');
 
@@ -44,28 +52,42 @@ describe('runtime log entries', () => {
   });
 });
 
-describe('the log file in the bases root', () => {
+describe('the log file in the user-data folder', () => {
   let dir = '';
   afterEach(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
     setBaseRootContext({ env: process.env, isPackaged: false, userData: () => '', appDir: process.cwd() });
   });
 
-  it('appends entries, and drops them silently when the root does not exist', () => {
+  it('appends entries in the user-data folder, never in the bases root the page reads', () => {
     dir = mkdtempSync(join(tmpdir(), 'ov-log-'));
-    setBaseRootContext({ env: { OV_BASE_ROOT: dir }, isPackaged: false, userData: () => '', appDir: dir });
+    const root = join(dir, 'base');
+    const userData = join(dir, 'user-data');
+    setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => userData, appDir: dir });
     runtimeLog('ONE', { a: 1 });
     runtimeLog('TWO');
-    const lines = readFileSync(join(dir, '_ov_runtime.log'), 'utf8').split('\n');
+    const lines = readFileSync(join(userData, '_ov_runtime.log'), 'utf8').split('\n');
     expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] ONE \{"a":1\}$/);
     expect(lines[1]).toMatch(/\] TWO$/);
-    setBaseRootContext({
-      env: { OV_BASE_ROOT: join(dir, 'missing') },
-      isPackaged: false,
-      userData: () => '',
-      appDir: dir,
-    });
+    expect(existsSync(join(root, '_ov_runtime.log'))).toBe(false);
+    expect(statSync(join(userData, '_ov_runtime.log')).mode & 0o777).toBe(0o600);
+    // before the program has said where its user data lives, an entry is dropped without a word
+    setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => '', appDir: dir });
     expect(() => runtimeLog('LOST')).not.toThrow();
+  });
+
+  it('takes the log an earlier version left in the bases root into the user-data folder', () => {
+    dir = mkdtempSync(join(tmpdir(), 'ov-log-'));
+    const root = join(dir, 'base');
+    const userData = join(dir, 'user-data');
+    mkdirSync(root, { recursive: true });
+    writeFileSync(join(root, '_ov_runtime.log'), '[2026-01-01T00:00:00.000Z] OLD\n');
+    setBaseRootContext({ env: { OV_BASE_ROOT: root }, isPackaged: false, userData: () => userData, appDir: dir });
+    expect(moveOldRuntimeLog()).toBe(join(userData, '_ov_runtime.bases-root.log'));
+    expect(existsSync(join(root, '_ov_runtime.log'))).toBe(false);
+    expect(readFileSync(join(userData, '_ov_runtime.bases-root.log'), 'utf8')).toContain('OLD');
+    // with none left there, nothing moves
+    expect(moveOldRuntimeLog()).toBe('');
   });
 
   it('finds the root: OV_BASE_ROOT, then the portable folder, then user data when packaged, else the application folder', () => {

@@ -18,7 +18,7 @@ import { offsetPosition, splashSide, WindowManager } from './windows';
 
 class FakeWindow implements AppWindow {
   readonly flags: Record<string, unknown> = {};
-  readonly kind: 'main' | 'splash';
+  readonly kind: 'main' | 'splash' | 'dialog';
   readonly sent: [string, unknown][] = [];
   readonly calls: string[] = [];
   destroyed = false;

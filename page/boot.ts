@@ -23,7 +23,6 @@ import { installAccount } from './shell/account/publish';
 import { suppressPlatformContextMenu } from './shell/context_menu';
 import { installDropGuard } from './shell/drops';
 import { installTopControlsBar } from './shell/editor_surface';
-import { installFileDialog } from './shell/file_dialog';
 import { createStatusFlash } from './shell/flash';
 import { installFontRefresh } from './shell/fonts';
 import { armBootMarks, createPerf, type Perf } from './shell/perf';
@@ -142,7 +141,6 @@ const BOOT_STEPS: BootStep[] = [
   { name: 'opening-trainer', run: () => void installOpeningTrainer(window) },
   { name: 'confirm', run: publishAppConfirm },
   // before the editor: while it is open the dialog's keys reach no other feature
-  { name: 'file-dialog', run: () => void installFileDialog(window) },
   {
     name: 'initial-tool',
     run: () => {

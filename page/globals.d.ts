@@ -11,7 +11,6 @@ import type {
   OvBasesApi,
   OvClubBotApi,
   OvEngineApi,
-  OvFileDialogApi,
   OvPosAccApi,
   OvReleaseConfig,
   OvTasksApi,
@@ -496,7 +495,6 @@ declare global {
     ovPosAccApi?: OvPosAccApi;
     OV_POSACC_API?: OvPosAccApi;
     ovClubBot?: OvClubBotApi;
-    ovFileDialog?: OvFileDialogApi;
     ovEngine?: OvEngineApi;
     ovAsset?: AssetApi;
     OV_ASSET_API?: AssetApi;

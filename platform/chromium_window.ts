@@ -173,7 +173,7 @@ export class ChromiumWindow implements AppWindow {
     });
   }
 
-  readonly kind: 'main' | 'splash';
+  readonly kind: 'main' | 'splash' | 'dialog';
 
   async init(): Promise<void> {
     try {

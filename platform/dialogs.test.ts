@@ -25,8 +25,6 @@ function ownDialog(answer: string[] | null) {
       return answer;
     },
     isOpenIn: () => false,
-    list: async () => ({ ok: false, code: 'closed', error: '' }),
-    answer: async () => ({ ok: true }),
   };
   return { own, asked };
 }

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { FILE_DIALOG_CH } from '../core/file_dialog_channels';
 import { probePath } from './dialogs';
 import { createOwnFileDialog } from './own_file_dialog';
-import type { AppWindow, FileDialogRequest, WindowEventName } from './types';
+import type { AppWindow, DialogSurface, DialogSurfaceCall, FileDialogRequest, WindowEventName } from './types';
 
 const root = mkdtempSync(join(tmpdir(), 'ov-own-dialog-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -25,6 +25,7 @@ function fakeWindow(id = 1, kind: 'main' | 'splash' = 'main') {
     kind,
     isDestroyed: () => destroyed,
     send: (channel: string, payload: FileDialogRequest) => sent.push({ channel, payload }),
+    evaluate: async () => 'en',
     on: (event: WindowEventName, fn: () => void) => {
       const set = listeners.get(event) ?? new Set();
       set.add(fn);
@@ -39,20 +40,55 @@ function fakeWindow(id = 1, kind: 'main' | 'splash' = 'main') {
   return { win, sent, raise, listening: () => [...listeners.values()].reduce((n, s) => n + s.size, 0) };
 }
 
+/** The dialog's own window as the dialog opens it: the test speaks for its page through `calls`. */
+function fakeSurface(calls: DialogSurfaceCall) {
+  const closed = new Set<() => void>();
+  let destroyed = false;
+  const surface: DialogSurface = {
+    isDestroyed: () => destroyed,
+    destroy: () => {
+      destroyed = true;
+    },
+    on: (_event, fn) => {
+      closed.add(fn);
+      return () => closed.delete(fn);
+    },
+  };
+  /** the user closes the dialog's window */
+  const close = () => {
+    destroyed = true;
+    for (const fn of [...closed]) fn();
+  };
+  return { surface, calls, close, destroyed: () => destroyed };
+}
+
 function setup() {
   const main = fakeWindow(1);
-  const dialog = createOwnFileDialog({ windows: () => [main.win], home: () => home, probe: probePath });
-  /** The request the page was last shown, once it has been sent. */
+  const surfaces: ReturnType<typeof fakeSurface>[] = [];
+  const dialog = createOwnFileDialog({
+    windows: () => [main.win],
+    openSurface: async (_parent, calls) => {
+      const made = fakeSurface(calls);
+      surfaces.push(made);
+      return made.surface;
+    },
+    home: () => home,
+    probe: probePath,
+  });
+  const last = () => surfaces.at(-1)!;
+  /** The request the dialog's window was opened for, as its page asks for it. */
   const shown = async () => {
-    await expect.poll(() => main.sent.length).toBeGreaterThan(0);
-    return main.sent.at(-1)!.payload;
+    await expect.poll(() => surfaces.length).toBeGreaterThan(0);
+    return (await last().calls(FILE_DIALOG_CH.request, [])) as FileDialogRequest;
   };
-  return { main, dialog, shown };
+  const answer = (a: unknown, s = last()) => s.calls(FILE_DIALOG_CH.answer, [a]);
+  const list = (ask: unknown, s = last()) => s.calls(FILE_DIALOG_CH.list, [ask]);
+  return { main, dialog, shown, surfaces, answer, list };
 }
 
 describe('the own file dialog in the main process', () => {
-  it('shows the request in the window and hands the chosen paths to the waiting caller', async () => {
-    const { main, dialog, shown } = setup();
+  it('shows the request in a window of its own and hands the chosen paths to the waiting caller', async () => {
+    const { main, dialog, shown, surfaces, answer: reply } = setup();
     const answer = dialog.show(main.win, 'open', {
       title: 'Open',
       defaultPath: join(root, 'no-such-folder'),
@@ -60,7 +96,8 @@ describe('the own file dialog in the main process', () => {
       properties: ['openFile', 'multiSelections'],
     });
     const request = await shown();
-    expect(main.sent[0].channel).toBe(FILE_DIALOG_CH.show);
+    // the main window's page hears nothing of the dialog: no request, no way to answer it
+    expect(main.sent).toEqual([]);
     expect(request).toMatchObject({
       kind: 'open',
       multiple: true,
@@ -71,21 +108,23 @@ describe('the own file dialog in the main process', () => {
       filters: [{ name: 'PGN', extensions: ['pgn'] }],
       home,
       sep: '/',
+      lang: 'en',
     });
     expect(dialog.isOpenIn(1)).toBe(true);
     const paths = [join(games, 'a.pgn'), join(games, 'b.pgn')];
-    expect(await dialog.answer(1, { id: request.id, canceled: false, paths })).toEqual({ ok: true });
+    expect(await reply({ id: request.id, canceled: false, paths })).toEqual({ ok: true });
     expect(await answer).toEqual(paths);
     expect(dialog.isOpenIn(1)).toBe(false);
+    expect(surfaces[0].destroyed()).toBe(true);
     expect(main.listening()).toBe(0);
   });
 
   it('a cancel answers null; a dialog asked without a window goes to the main one', async () => {
-    const { dialog, shown } = setup();
+    const { dialog, shown, answer: reply } = setup();
     const answer = dialog.show(null, 'save', { defaultPath: join(games, 'new.pgn') });
     const request = await shown();
     expect([request.folder, request.name]).toEqual([games, 'new.pgn']);
-    await dialog.answer(1, { id: request.id, canceled: true });
+    await reply({ id: request.id, canceled: true });
     expect(await answer).toBeNull();
   });
 
@@ -99,82 +138,113 @@ describe('the own file dialog in the main process', () => {
     ['open', 'a relative path', ['a.pgn'], 'bad-request'],
     ['open', 'no path', [], 'bad-request'],
   ] as const)('a %s dialog refuses %s and stays open', async (kind, _name, paths, code) => {
-    const { main, dialog, shown } = setup();
+    const { main, dialog, shown, answer: reply } = setup();
     const answer = dialog.show(main.win, kind, { properties: kind === 'folder' ? ['openDirectory'] : [] });
     const { id } = await shown();
-    expect(await dialog.answer(1, { id, canceled: false, paths: [...paths] })).toMatchObject({ ok: false, code });
+    expect(await reply({ id, canceled: false, paths: [...paths] })).toMatchObject({ ok: false, code });
     expect(dialog.isOpenIn(1)).toBe(true);
-    await dialog.answer(1, { id, canceled: true });
+    await reply({ id, canceled: true });
     expect(await answer).toBeNull();
   });
 
   it('takes a save over an existing file: the page has asked before replacing it', async () => {
-    const { main, dialog, shown } = setup();
+    const { main, dialog, shown, answer: reply } = setup();
     const answer = dialog.show(main.win, 'save', {});
     const { id } = await shown();
-    await dialog.answer(1, { id, canceled: false, paths: [join(games, 'a.pgn')] });
+    await reply({ id, canceled: false, paths: [join(games, 'a.pgn')] });
     expect(await answer).toEqual([join(games, 'a.pgn')]);
   });
 
-  it('lists folders only for the window whose dialog is open, and only while it is', async () => {
-    const { main, dialog, shown } = setup();
-    expect(await dialog.list(1, { path: games })).toMatchObject({ ok: false, code: 'closed' });
+  it('lists folders only for the window of the dialog that is open, and only while it is', async () => {
+    const { main, dialog, shown, surfaces, answer: reply, list } = setup();
     const answer = dialog.show(main.win, 'open', {});
     const { id } = await shown();
-    expect(await dialog.list(1, { path: games })).toMatchObject({
-      ok: true,
-      entries: [{ name: 'a.pgn' }, { name: 'b.pgn' }],
-    });
-    expect(await dialog.list(2, { path: games })).toMatchObject({ ok: false, code: 'closed' });
-    expect(await dialog.list(1, { path: 'games' })).toMatchObject({ ok: false, code: 'bad-request' });
-    expect(await dialog.answer(2, { id, canceled: true })).toMatchObject({ ok: false, code: 'closed' });
-    expect(await dialog.answer(1, { id: id + 1, canceled: true })).toMatchObject({ ok: false, code: 'closed' });
-    await dialog.answer(1, { id, canceled: true });
+    expect(await list({ path: games })).toMatchObject({ ok: true, entries: [{ name: 'a.pgn' }, { name: 'b.pgn' }] });
+    expect(await list({ path: 'games' })).toMatchObject({ ok: false, code: 'bad-request' });
+    expect(await reply({ id: id + 1, canceled: true })).toMatchObject({ ok: false, code: 'closed' });
+    expect(await surfaces[0].calls('ov:bases:read-text', [join(games, 'a.pgn')])).toMatchObject({ ok: false });
+    await reply({ id, canceled: true });
     await answer;
-    expect(await dialog.list(1, { path: games })).toMatchObject({ ok: false, code: 'closed' });
+    // the window of a dialog that was answered has nothing more to ask
+    expect(await list({ path: games })).toMatchObject({ ok: false, code: 'closed' });
+    expect(await surfaces[0].calls(FILE_DIALOG_CH.request, [])).toBeNull();
+    const next = dialog.show(main.win, 'open', {});
+    await expect.poll(() => surfaces.length).toBe(2);
+    const second = (await surfaces[1].calls(FILE_DIALOG_CH.request, [])) as FileDialogRequest;
+    expect(await reply({ id: second.id, canceled: true }, surfaces[0])).toMatchObject({ ok: false, code: 'closed' });
+    expect(await list({ path: games }, surfaces[0])).toMatchObject({ ok: false, code: 'closed' });
+    surfaces[1].close();
+    expect(await next).toBeNull();
   });
 
   it.each([
     ['the window closes', 'closed'],
     ['the page reloads', 'dom-ready'],
     ['the page crashes', 'render-process-gone'],
-  ] as const)('answers cancelled when %s, and the next dialog can open', async (_name, event) => {
-    const { main, dialog, shown } = setup();
+  ] as const)(
+    'answers cancelled when %s, takes its dialog away, and the next dialog can open',
+    async (_name, event) => {
+      const { main, dialog, shown, surfaces, answer: reply } = setup();
+      const answer = dialog.show(main.win, 'open', {});
+      const first = await shown();
+      main.raise(event);
+      expect(await answer).toBeNull();
+      expect(surfaces[0].destroyed()).toBe(true);
+      expect(await reply({ id: first.id, canceled: false, paths: [join(games, 'a.pgn')] })).toMatchObject({
+        ok: false,
+        code: 'closed',
+      });
+      const next = dialog.show(main.win, 'open', {});
+      if (event === 'closed') expect(await next).toBeNull();
+      else {
+        const again = await (async () => {
+          await expect.poll(() => surfaces.length).toBe(2);
+          return (await surfaces[1].calls(FILE_DIALOG_CH.request, [])) as FileDialogRequest;
+        })();
+        await reply({ id: again.id, canceled: true });
+        expect(await next).toBeNull();
+      }
+    },
+  );
+
+  it('answers cancelled when the user closes the dialog window', async () => {
+    const { main, dialog, shown, surfaces } = setup();
     const answer = dialog.show(main.win, 'open', {});
-    const first = await shown();
-    main.raise(event);
+    await shown();
+    surfaces[0].close();
     expect(await answer).toBeNull();
-    expect(await dialog.answer(1, { id: first.id, canceled: false, paths: [join(games, 'a.pgn')] })).toMatchObject({
-      ok: false,
-      code: 'closed',
-    });
-    const next = dialog.show(main.win, 'open', {});
-    if (event === 'closed') expect(await next).toBeNull();
-    else {
-      await expect.poll(() => main.sent.length).toBe(2);
-      await dialog.answer(1, { id: main.sent[1].payload.id, canceled: true });
-      expect(await next).toBeNull();
-    }
+    expect(dialog.isOpenIn(1)).toBe(false);
   });
 
   it('shows one dialog at a time: a second request waits for the first', async () => {
-    const { main, dialog, shown } = setup();
+    const { main, dialog, shown, surfaces, answer: reply } = setup();
     const first = dialog.show(main.win, 'open', {});
     const second = dialog.show(main.win, 'save', {});
     const a = await shown();
     await new Promise((r) => setImmediate(r));
-    expect(main.sent.map((s) => s.payload.kind)).toEqual(['open']);
-    await dialog.answer(1, { id: a.id, canceled: false, paths: [join(games, 'a.pgn')] });
+    expect(surfaces.length).toBe(1);
+    await reply({ id: a.id, canceled: false, paths: [join(games, 'a.pgn')] });
     expect(await first).toEqual([join(games, 'a.pgn')]);
-    await expect.poll(() => main.sent.map((s) => s.payload.kind)).toEqual(['open', 'save']);
-    await dialog.answer(1, { id: main.sent[1].payload.id, canceled: true });
+    await expect.poll(() => surfaces.length).toBe(2);
+    const b = (await surfaces[1].calls(FILE_DIALOG_CH.request, [])) as FileDialogRequest;
+    expect(b.kind).toBe('save');
+    await reply({ id: b.id, canceled: true });
     expect(await second).toBeNull();
   });
 
   it('without a main window nothing can be shown, and the caller hears so at once', async () => {
     const splash = fakeWindow(3, 'splash');
-    const dialog = createOwnFileDialog({ windows: () => [splash.win], home: () => home, probe: probePath });
+    let opened = 0;
+    const dialog = createOwnFileDialog({
+      windows: () => [splash.win],
+      openSurface: async () => {
+        opened += 1;
+        return null;
+      },
+      home: () => home,
+      probe: probePath,
+    });
     expect(await dialog.show(splash.win, 'open', {})).toBeNull();
-    expect(splash.sent).toEqual([]);
+    expect(opened).toBe(0);
   });
 });

@@ -27,6 +27,12 @@ describe('serving the page folder under the application origin', () => {
     ['broken percent escapes', 'https://app.ombrevia.invalid/%E0%A4%A', null],
     ['another origin', 'https://app.ombrevia.invalid.evil.com/index.html', null],
     ['plain http', 'http://app.ombrevia.invalid/index.html', null],
+    // the file dialog's origin serves the dialog's own files and nothing of the program's page
+    ['the dialog page', 'https://dialog.ombrevia.invalid/file_dialog.html', join(pageDir, 'file_dialog.html')],
+    ['a font of the dialog', 'https://dialog.ombrevia.invalid/fonts/a.woff2', join(pageDir, 'fonts', 'a.woff2')],
+    ['the main page under the dialog origin', 'https://dialog.ombrevia.invalid/', null],
+    ['the main bundle under the dialog origin', 'https://dialog.ombrevia.invalid/boot.js', null],
+    ['dots climbing out of the fonts', 'https://dialog.ombrevia.invalid/fonts/../boot.js', null],
   ])('%s', (_name, url, file) => {
     expect(pageFileFor(pageDir, url)).toBe(file);
   });

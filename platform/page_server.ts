@@ -7,6 +7,18 @@ import { basename, extname, join, normalize, sep } from 'node:path';
 
 export const APP_ORIGIN = 'https://app.ombrevia.invalid';
 
+/**
+ * The origin of the program's own file dialog window: another origin than the
+ * application's, so no script of the main window can reach into it (no shared
+ * storage, no window handle, no same-origin frame), and it serves only the
+ * dialog's own files.
+ */
+export const DIALOG_ORIGIN = 'https://dialog.ombrevia.invalid';
+
+/** The files of the page folder the dialog's origin serves; fonts by their folder. */
+const DIALOG_FILES = new Set(['file_dialog.html', 'file_dialog.js', 'styles/file_dialog.css']);
+const DIALOG_FOLDERS = ['fonts/'];
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -48,7 +60,7 @@ export function pageFileFor(pageDir: string, url: string): string | null {
   } catch {
     return null;
   }
-  if (parsed.origin !== APP_ORIGIN) return null;
+  if (parsed.origin !== APP_ORIGIN && parsed.origin !== DIALOG_ORIGIN) return null;
   let path: string;
   try {
     path = decodeURIComponent(parsed.pathname === '/' ? '/index.html' : parsed.pathname);
@@ -56,6 +68,10 @@ export function pageFileFor(pageDir: string, url: string): string | null {
     return null;
   }
   const rel = normalize(path).replace(/^[/\\]+/, '');
+  if (parsed.origin === DIALOG_ORIGIN) {
+    const posix = rel.split(sep).join('/');
+    if (!DIALOG_FILES.has(posix) && !DIALOG_FOLDERS.some((f) => posix.startsWith(f))) return null;
+  }
   const file = join(pageDir, rel);
   return file.startsWith(pageDir + sep) ? file : null;
 }
@@ -90,6 +106,15 @@ export async function servePageFile(
     return served;
   } catch {
     return { status: 404, body: 'not found', contentType: 'text/plain' };
+  }
+}
+
+/** True for an address of the file dialog's origin. */
+export function isDialogUrl(url: string): boolean {
+  try {
+    return new URL(url).origin === DIALOG_ORIGIN;
+  } catch {
+    return false;
   }
 }
 

@@ -4,6 +4,7 @@
 // (ready, quit, exit, single instance) as the main process expects it.
 
 import type { BrowserContext } from 'playwright-core';
+import { openDialogSurface } from './dialog_surface';
 import { createDialogs, probePath } from './dialogs';
 import { createOwnFileDialog } from './own_file_dialog';
 import { APP_ORIGIN } from './page_server';
@@ -29,6 +30,7 @@ export function createShell(options: ShellOptions): ShellPort & { readonly conte
 
   const fileDialog = createOwnFileDialog({
     windows: () => [...windows.values()],
+    openSurface: (parent, calls) => openDialogSurface(ctx, parent, calls),
     home: () => app.getPath('home'),
     probe: probePath,
   });

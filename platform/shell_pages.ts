@@ -2,14 +2,14 @@
 // interception, those the program opens as windows, and every other one closed.
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { isAppUrl, servePageFile } from './page_server';
+import { isAppUrl, isDialogUrl, servePageFile } from './page_server';
 import type { ShellState } from './shell_state';
 import type { WindowOptions } from './types';
 
 export async function onRoute(st: ShellState, route: Route): Promise<void> {
   const request = route.request();
   const url = request.url();
-  if (isAppUrl(url)) {
+  if (isAppUrl(url) || isDialogUrl(url)) {
     const file = await servePageFile(st.options.pageDir, url, (name) =>
       name === 'index.html' ? (st.options.pagePolicy?.() ?? null) : null,
     );

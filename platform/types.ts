@@ -19,7 +19,7 @@ export interface Display {
 }
 
 export interface WindowOptions {
-  kind: 'main' | 'splash';
+  kind: 'main' | 'splash' | 'dialog';
   bounds: Rect;
   minWidth?: number;
   minHeight?: number;
@@ -77,7 +77,7 @@ export type WindowEventName = keyof WindowEvents;
 
 export interface AppWindow {
   readonly id: number;
-  readonly kind: 'main' | 'splash';
+  readonly kind: 'main' | 'splash' | 'dialog';
   /** free per-window flags of the main process (`__ovReadyToShow`, `__ovCloseApproved`) */
   readonly flags: Record<string, unknown>;
   isDestroyed(): boolean;
@@ -173,6 +173,8 @@ export interface FileDialogRequest {
   home: string;
   /** the machine's path separator */
   sep: '/' | '\\';
+  /** the main window's interface language, for the dialog's own texts */
+  lang: string;
 }
 
 export interface FolderEntry {
@@ -197,20 +199,26 @@ export type FolderListing =
     }
   | { ok: false; code: FileDialogErrorCode; error: string; path?: string };
 
-/** The program's own file dialog, shown in the window's page where no dialog tool is installed. */
+/**
+ * The program's own file dialog where no dialog tool is installed: a window of
+ * its own that only the user answers; the main window's page cannot reach it.
+ */
 export interface OwnFileDialogPort {
-  /** shows the dialog and waits for the user; a closed or reloaded page answers cancelled */
+  /** shows the dialog and waits for the user; a closed or reloaded main page answers cancelled */
   show(window: AppWindow | null, kind: FileDialogKind, options: OpenDialogOptions): Promise<string[] | null>;
-  /** whether one of the program's own dialogs is open in the window */
+  /** whether one of the program's own dialogs is open for the window */
   isOpenIn(windowId: number | null): boolean;
-  /** lists one folder for the dialog open in the window */
-  list(windowId: number | null, request: unknown): Promise<FolderListing>;
-  /** takes the page's answer for the dialog open in the window */
-  answer(
-    windowId: number | null,
-    answer: unknown,
-  ): Promise<{ ok: true } | { ok: false; code: FileDialogErrorCode; error: string }>;
 }
+
+/** The dialog's own window, as the dialog sees it. */
+export interface DialogSurface {
+  isDestroyed(): boolean;
+  destroy(): void;
+  on(event: 'closed', listener: () => void): () => void;
+}
+
+/** A request of the dialog window's page on its own channel; the answer goes back to that page only. */
+export type DialogSurfaceCall = (channel: string, args: unknown[]) => Promise<unknown>;
 
 export interface SystemShellPort {
   openExternal(url: string): Promise<void>;

@@ -49,6 +49,16 @@ if (existsSync(at('page', 'club', 'bots', 'entry.ts'))) {
     target: 'chrome110',
   });
 }
+// The file dialog's own window runs this script alone, under an origin of its own.
+if (existsSync(at('page', 'file_dialog_window.ts'))) {
+  builds.push({
+    entryPoints: { file_dialog: at('page', 'file_dialog_window.ts') },
+    outdir: join(DIST, 'page'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+  });
+}
 if (existsSync(at('page', 'splash.ts'))) {
   builds.push({
     entryPoints: { splash: at('page', 'splash.ts') },
@@ -110,7 +120,7 @@ await Promise.all(
 if (existsSync(at('bridge', 'engine', 'ov_engine_catalog.json'))) {
   cpSync(at('bridge', 'engine', 'ov_engine_catalog.json'), join(DIST, 'ov_engine_catalog.json'));
 }
-for (const html of ['index.html', 'splash.html']) {
+for (const html of ['index.html', 'splash.html', 'file_dialog.html']) {
   if (existsSync(at('page', html))) cpSync(at('page', html), join(DIST, 'page', html));
 }
 // The page's policy is made from the host-role map, so a host the page may reach is one the map names.

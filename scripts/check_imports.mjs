@@ -139,7 +139,7 @@ const ROOMS = [
   {
     room: 'the composition roots',
     floor: 7,
-    paths: ['main/main', 'page/boot', 'page/feature_phrases', 'page/globals'],
+    paths: ['main/main', 'page/boot', 'page/file_dialog_window', 'page/feature_phrases', 'page/globals'],
   },
   { room: 'main', floor: 2, paths: ['main/'] },
   { room: 'tools', floor: 2, paths: ['tools/'] },

@@ -102,6 +102,11 @@ function route(input: RouteInput): boolean | Promise<boolean> {
   const method = req.method;
 
   if (method === 'GET' && HEALTH_PATHS.includes(path)) return getHealth(input);
+  if (method === 'GET' && path === '/api/club/local-proof' && input.ctx.localProof) {
+    const proof = input.ctx.localProof(input.url.searchParams.get('challenge'));
+    reply(input, proof.status, proof.body);
+    return true;
+  }
   if (path === '/api/club/evaluation/leaderboard' && method === 'GET') return getEvaluationLeaderboard(input);
   if (path === '/api/club/evaluation/answers' && method === 'POST') return postEvaluationAnswers(input);
   if (method === 'GET' && path === '/api/club/rules') return getRules(input);

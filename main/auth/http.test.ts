@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeAccountService, startFakeAccountService } from '../../e2e/fakes/account_service';
 import {
+  AUTH_HTTP_TEXTS,
   authApiCall,
   authErrorFromResponse,
   stripHtml,
@@ -209,5 +210,29 @@ describe('texts of failed answers', () => {
 
   it('HTML to text drops scripts and styles in any case and collapses blanks', () => {
     expect(stripHtml('<SCRIPT>alert(1)</script><Style>a{}</STYLE><b>Hi</b>\n\n  there')).toBe('Hi there');
+  });
+});
+
+describe('the account service the program runs on its local port', () => {
+  it.each([
+    ['has not proved it is ours', false, [0, 0, 0], AUTH_HTTP_TEXTS.localNotOurs],
+    ['has proved it is ours', true, [1, 0, 0], null],
+  ])('a sign-in to it when what listens there %s', async (_name, proven, calls, error) => {
+    // the first base stands for the local service: a listener there hears the password only once it proved itself
+    const proofs: number[] = [];
+    setup({
+      localServiceBase: fakes[0].base,
+      localServiceProven: async () => {
+        proofs.push(1);
+        return proven;
+      },
+    });
+    const r = await signIn();
+    expect(asked()).toEqual(calls);
+    if (error) {
+      expect(r).toMatchObject({ ok: false, error, rejected: true });
+      expect(t.logs.map((l) => l.name)).toContain('ACCOUNT_LOCAL_SERVICE_NOT_OURS');
+    } else expect(r.ok).toBe(true);
+    expect(proofs.length).toBeGreaterThan(0);
   });
 });

@@ -25,6 +25,7 @@ export const AUTH_HTTP_TEXTS = {
   routeMissing: 'auth.routeMissing',
   invalidCredentials: 'auth.invalidCredentials',
   unreachable: 'auth.unreachable',
+  localNotOurs: 'auth.localServiceNotOurs',
 } as const;
 export const TEXT_NOT_JSON = AUTH_HTTP_TEXTS.notJson;
 export const TEXT_PLACEHOLDER = AUTH_HTTP_TEXTS.placeholder;
@@ -75,6 +76,29 @@ export interface HttpDeps {
   fetch?: typeof fetch | null;
   log: (...parts: unknown[]) => void;
   now?: () => number;
+  /**
+   * The account service the program runs on its local port: nothing goes to
+   * that origin (no password, no token) before what listens there proves it
+   * is the program's own.
+   */
+  localService?: { base: string; proven: () => Promise<boolean> };
+}
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
+/** Refuses a request to the local service's origin while what listens there has not proved it is ours. */
+async function requireProvenLocal(urlText: string, deps: HttpDeps): Promise<void> {
+  const local = deps.localService;
+  if (!local || originOf(urlText) !== originOf(local.base)) return;
+  if (await local.proven()) return;
+  deps.log('ACCOUNT_LOCAL_SERVICE_NOT_OURS', { origin: originOf(local.base) });
+  throw new AuthCallError(AUTH_HTTP_TEXTS.localNotOurs, true);
 }
 
 export function buildHttpJsonRequest(urlText: string, options: HttpJsonOptions = {}): PreparedJsonRequest {
@@ -257,6 +281,7 @@ export async function httpJsonRequest(
   options: HttpJsonOptions,
   deps: HttpDeps,
 ): Promise<JsonHttpResponse> {
+  await requireProvenLocal(urlText, deps);
   const prep = buildHttpJsonRequest(urlText, options);
   let first: TransportError;
   try {

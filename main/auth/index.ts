@@ -6,7 +6,7 @@ import { AUTH_API } from '../../bridge/channels';
 import type { RequestRegistry } from '../../platform/ipc';
 import type { SafeStoragePort } from '../../platform/types';
 import type { Clock } from '../clock';
-import { clubSession, type LocalClubServer } from '../club/session';
+import { type ClubSessionDeps, clubSession, type LocalClubServer } from '../club/session';
 import type { HostRoleMap } from '../host_roles';
 import { AuthConfig } from './config';
 import { AuthHeartbeat, authSessionForAccountData } from './heartbeat';
@@ -38,9 +38,16 @@ export interface AuthClientDeps {
   /** time-outs shortened by tests */
   timeouts?: { account?: number; trainer?: number; evaluation?: number };
   /** the club servers whose sessions the account signs in to: the in-application ones and those the release names */
-  club?: { localServers: () => readonly LocalClubServer[]; releaseBases: () => readonly string[] };
+  club?: {
+    localServers: () => readonly LocalClubServer[];
+    releaseBases: () => readonly string[];
+    /** the club server the program runs on its local port, which must prove itself before it is sent a token */
+    localClub?: ClubSessionDeps['localClub'];
+  };
   /** the account service the program starts beside its in-program club, when it does */
   localServiceBase?: string;
+  /** whether what listens at that service's port has proved it is the program's own */
+  localServiceProven?: () => Promise<boolean>;
 }
 
 export interface AuthClient extends requests.RequestDeps, ProgressDeps {
@@ -67,6 +74,10 @@ export function createAuthClient(d: AuthClientDeps): AuthClient {
     fetch: d.fetch === undefined ? globalThis.fetch : d.fetch,
     log: d.log,
     requestTimeoutMs: d.timeouts?.account,
+    localService:
+      d.localServiceBase && d.localServiceProven
+        ? { base: d.localServiceBase, proven: d.localServiceProven }
+        : undefined,
   };
   const base = { call, store, clock: d.clock, log: d.log };
   return {
@@ -114,6 +125,7 @@ export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg:
           accountSessionRef: () => c.store.read().session?.sessionRef ?? '',
           localServers: c.club.localServers,
           releaseBases: c.club.releaseBases,
+          localClub: c.club.localClub,
           fetch: c.call.fetch ?? null,
         },
         arg,

@@ -45,6 +45,7 @@ export function makeTestClient(
     timeouts?: AuthClientDeps['timeouts'];
     isPackaged?: boolean;
     localServiceBase?: string;
+    localServiceProven?: AuthClientDeps['localServiceProven'];
     club?: AuthClientDeps['club'];
   } = {},
 ): TestClient {
@@ -72,6 +73,7 @@ export function makeTestClient(
     timeZone: () => 'Europe/Berlin',
     timeouts: options.timeouts,
     localServiceBase: options.localServiceBase,
+    localServiceProven: options.localServiceProven,
     club: options.club,
   });
   return { client, dir, logs, opened, cleanup: () => rmSync(dir, { recursive: true, force: true }) };

@@ -38,6 +38,8 @@ export interface LocalClubStart {
   region: string;
   dataDir: string;
   secretFile: string;
+  /** the club API base the server is to listen at, as the release names it */
+  proofBase?: string;
   sources: { env: Record<string, string | undefined>; argv: readonly string[]; cwd: string };
 }
 
@@ -174,8 +176,15 @@ export function createLocalServiceHost(deps: LocalServiceHostDeps): LocalService
         deps.log('CLUB_LOCAL_SERVER_DISABLED', { packaged: options.packaged === true });
         return;
       }
-      const { region, dataDir, secretFile, sources } = options;
-      void launch({ kind: 'club', region, dataDir, secretFile, sources: { ...sources, env: { ...sources.env } } });
+      const { region, dataDir, secretFile, proofBase, sources } = options;
+      void launch({
+        kind: 'club',
+        region,
+        dataDir,
+        secretFile,
+        proofBase,
+        sources: { ...sources, env: { ...sources.env } },
+      });
     },
     clubServers: () =>
       threads

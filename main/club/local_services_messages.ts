@@ -9,6 +9,8 @@ export type ServiceStart =
       region: string;
       dataDir: string;
       secretFile: string;
+      /** the club API base the server listens at, where a server found there must prove it is the program's own */
+      proofBase?: string;
       sources: { env: Record<string, string | undefined>; argv: readonly string[]; cwd: string };
     };
 

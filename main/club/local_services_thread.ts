@@ -7,7 +7,12 @@
 // and closes its service when asked, then ends.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { startLocalAccountServer, stopLocalAccountServer } from '../../account_server/local';
+import {
+  localClubProofAnswer,
+  localServiceProof,
+  startLocalAccountServer,
+  stopLocalAccountServer,
+} from '../../account_server/local';
 import { localClubServers, startLocalClubServer, stopLocalClubServers } from '../../club_server/ov_club_local';
 import type { ServiceCommand, ServiceEvent, ServiceStart } from './local_services_messages';
 
@@ -22,11 +27,16 @@ async function started(): Promise<{ ok: boolean; port: number }> {
     const ok = await startLocalAccountServer({ env: start.env, userDataDir: start.userDataDir, log });
     return { ok, port: 0 };
   }
+  const env = start.sources.env as NodeJS.ProcessEnv;
+  const proofBase = start.proofBase ?? '';
   const ok = await startLocalClubServer(start.region, {
     dataDir: start.dataDir,
     secretFile: start.secretFile,
     sources: start.sources,
     log,
+    localProof: localClubProofAnswer(env) ?? undefined,
+    // a port found taken is another instance's server only when that one proves it
+    proveOccupant: localServiceProof(env, () => proofBase, 'club'),
   });
   // a server of another instance answers at the port: this thread has none of its own
   return { ok, port: localClubServers()[0]?.port ?? 0 };

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ClubServerInfo, startClubServer } from '../../club_server/ov_club_server';
 import { verifyClubSession } from '../../club_server/ov_club_sessions';
 import { tempDir } from '../../club_server/ov_club_testkit';
-import { type ClubSessionDeps, clubSession } from './session';
+import { type ClubSessionDeps, clubSession, LOCAL_CLUB_NOT_OURS } from './session';
 
 const SECRET = 'per-installation-secret-of-this-test-0123456789';
 const SIGNED_IN = { authenticated: true, session: { user: { id: '41', username: 'anna', clubName: 'Anna' } } };
@@ -190,4 +190,32 @@ describe('club sessions from the main process', () => {
       error: 'Сессия истекла. Войдите в Ombrevia ID снова.',
     });
   });
+
+  it.each([
+    ['has not proved it is the program’s own', false, 0, { ok: false, error: LOCAL_CLUB_NOT_OURS }],
+    ['has proved it is the program’s own', true, 1, { ok: true, token: 'ovs1.web.sig' }],
+  ])(
+    'gives the account token to what holds the local club port only when it %s',
+    async (_name, proven, posts, answer) => {
+      // another process holds the local club's port: this one runs no server there
+      const before = received.length;
+      const asked: string[] = [];
+      const got = await clubSession(
+        deps({
+          localServers: () => [],
+          localClub: {
+            base: () => publicBase,
+            proven: async () => {
+              asked.push('proof');
+              return proven;
+            },
+          },
+        }),
+        { base: publicBase },
+      );
+      expect(got).toMatchObject(answer);
+      expect(asked).toEqual(['proof']);
+      expect(received.length - before).toBe(posts);
+    },
+  );
 });

@@ -41,7 +41,17 @@ export interface ClubSessionDeps {
   releaseBases: () => readonly string[];
   fetch: typeof fetch | null;
   timeoutMs?: number;
+  /**
+   * The club server the program runs on its local port, as the release names
+   * it: when another process holds that port, the account token goes there
+   * only once what listens proves it is the program's own server.
+   */
+  localClub?: { base: () => string; proven: () => Promise<boolean> };
 }
+
+/** What a club session at the local club's address answers while a stranger holds its port. */
+export const LOCAL_CLUB_NOT_OURS =
+  'the club server on the local club port is not the program’s own: nothing was sent to it';
 
 const rec = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -121,6 +131,9 @@ export async function clubSession(d: ClubSessionDeps, arg: unknown): Promise<Clu
   }
   const listed = d.releaseBases().some((b) => normalizeClubApiBase(b) === base);
   if (!listed || !acceptablePublicBase(url)) return fail('no club session for this server');
+  if (d.localClub && normalizeClubApiBase(d.localClub.base()) === base && !(await d.localClub.proven())) {
+    return fail(LOCAL_CLUB_NOT_OURS);
+  }
   const accountToken = await d.accountToken();
   if (!accountToken) return fail('not signed in');
   return webSignIn(d, base, accountToken);

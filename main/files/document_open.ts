@@ -22,7 +22,7 @@ import { editorFiles, showLocalizedOpenDialog } from './context';
 import { runPythonJson, toolScript } from './helper_runner';
 import { ovList } from './ov_container';
 import { isRecord, type Payload } from './ov_writes';
-import { grantReadablePath, grantWritablePath } from './path_gate';
+import { grantReadablePath, grantWritablePath, requireGrantable } from './path_gate';
 
 export const EDITOR_PGN_INLINE_MAX_BYTES = 32 * 1024 * 1024;
 export const EDITOR_INLINE_GAME_LIMIT = 50;
@@ -228,6 +228,19 @@ export function editorOpenFilters(): { name: string; extensions: string[] }[] {
   ];
 }
 
+/**
+ * A file the user chose in an open dialog: never one of another process's
+ * state, opened only as a format the editor takes (which refuses any other
+ * before anything is granted), and readable again afterwards, since the
+ * cinema reads the chosen file's text later (its games, a backup).
+ */
+async function openChosenFile(first: string): Promise<EditorOpenResult> {
+  requireGrantable(first);
+  const result = await openEditorFilePathImpl(first);
+  if (result.ok) grantReadablePath(first);
+  return result;
+}
+
 export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorOpenResult> {
   const answer = await showLocalizedOpenDialog(win, {
     title: 'Открыть Ombrevia, PGN или внешнюю базу',
@@ -236,9 +249,7 @@ export async function openEditorFileImpl(win: AppWindow | null): Promise<EditorO
   });
   const first = text(answer.filePaths?.[0]).trim();
   if (answer.canceled || !first) return { ok: true, canceled: true };
-  // the cinema reads the chosen file's text again later (its games, a backup)
-  grantReadablePath(first);
-  return openEditorFilePathImpl(first);
+  return openChosenFile(first);
 }
 
 const CINEMA_TEXTS: Record<string, [string, string]> = {
@@ -275,7 +286,5 @@ export async function openCinemaUserFileImpl(
   const answer = await showLocalizedOpenDialog(win, cinemaOpenDialogOptions(args.lang));
   const first = text(answer.filePaths?.[0]).trim();
   if (answer.canceled || !first) return { ok: true, canceled: true };
-  // the cinema reads the chosen file's text again later (its games, a backup)
-  grantReadablePath(first);
-  return openEditorFilePathImpl(first);
+  return openChosenFile(first);
 }

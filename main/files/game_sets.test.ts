@@ -119,6 +119,17 @@ describe('chosen games as a file', () => {
     expect(ovStats(env.at('many.ov')).totalRecords).toBe(2);
   });
 
+  it.each([
+    ['PGN', 'games.pgn', {}],
+    ['a new own base', 'games.ov', {}],
+  ])('saved as %s over a file, keeps the file as it was in the backups folder', async (_name, name) => {
+    writeFileSync(env.at(name), 'the file as it was');
+    env.answers.push({ filePath: env.at(name) });
+    await savePgnGamesAsFileImpl(null, { text: TWO, count: 2 });
+    const backups = env.at('base', '_ov_state', 'backups');
+    expect(readdirSync(backups).map((n) => readFileSync(join(backups, n), 'utf8'))).toEqual(['the file as it was']);
+  });
+
   it('several games become a new own base of as many games, each as it was written', async () => {
     env.answers.push({ filePath: env.at('x.ov') });
     expect(await savePgnGamesAsFileImpl(null, { text: TWO, count: 2 })).toEqual({

@@ -17,6 +17,7 @@ import {
   showLocalizedSaveDialog,
   userDataOrTemp,
 } from './context';
+import { backUpBeforeReplaceAsync, replaceFileWithBackup } from './file_backup';
 import { inFileTurn } from './file_turns';
 import { runPythonJsonAsync } from './helper_runner';
 import { ovStats, removeOvContainerFiles } from './ov_container';
@@ -31,7 +32,7 @@ import {
   WRITE_HELPER_MISSING,
   withTempDir,
 } from './ov_writes';
-import { grantWritablePath, wholePath, writablePathOf } from './path_gate';
+import { grantWritablePath, requireGrantable, wholePath, writablePathOf } from './path_gate';
 import { ensureSingleTrailingExtension, fitStem, safeStem } from './save_paths';
 import { sayingWriteFailures } from './write_errors';
 
@@ -206,8 +207,11 @@ export async function savePgnGamesAsFileImpl(win: AppWindow | null, args: GamesF
 }
 
 async function writeGamesFile(filePath: string, asPgn: boolean, pgn: string, count: number, payload: unknown) {
+  // the user chose it, but another process's state or a closed place is never written for the page
+  requireGrantable(filePath);
   if (asPgn) {
-    writeFileAtomic(filePath, normalizedTextFile(pgn));
+    // a file replaced is kept as it was, as every replacing save keeps it
+    replaceFileWithBackup(filePath, normalizedTextFile(pgn));
     touchWrittenFile(filePath);
     grantWritablePath(filePath);
     return { ok: true, filePath, kind: 'pgn', count };
@@ -229,6 +233,7 @@ async function writeGamesFile(filePath: string, asPgn: boolean, pgn: string, cou
       unknown
     > | null;
     if (answer?.ok !== true) throw new Error(text(answer?.error) || GAME_SET_TEXTS.gamesFileFailed);
+    await backUpBeforeReplaceAsync(filePath);
     await commitFileAsync(partial, filePath);
   } finally {
     removeOvContainerFiles(partial);

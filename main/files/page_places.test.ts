@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -261,6 +261,49 @@ describe('a bases root that holds the user-data folder and the servers’ data f
       ok: false,
       error: READ_NOT_ALLOWED,
     });
+  });
+});
+
+describe('a secret of another process put in the bases root by another name', () => {
+  const SECRET = 'k'.repeat(48);
+  beforeEach(() => {
+    vi.stubEnv('XDG_DATA_HOME', at('share'));
+    put(at('share', 'ombrevia', 'club_server', 'club_session.secret'), SECRET);
+    put(at('user', 'auth', 'session.json'), JSON.stringify({ refreshToken: 'r'.repeat(40) }));
+  });
+
+  it.each([
+    [
+      "a hard link to the club server's secret",
+      'app/base/notes.txt',
+      () => at('share', 'ombrevia', 'club_server', 'club_session.secret'),
+      'link',
+    ],
+    [
+      "a copy of the club server's secret",
+      'app/base/club.pgn',
+      () => at('share', 'ombrevia', 'club_server', 'club_session.secret'),
+      'copy',
+    ],
+    ['a hard link to the kept sign-in', 'app/base/games/session.pgn', () => at('user', 'auth', 'session.json'), 'link'],
+  ] as const)('%s is refused to read and to change', async (_name, path, secret, how) => {
+    mkdirSync(dirname(at(path)), { recursive: true });
+    if (how === 'link') linkSync(secret(), at(path));
+    else copyFileSync(secret(), at(path));
+    const before = sha(secret());
+    for (const pass of ['this run', 'after a restart']) {
+      if (pass !== 'this run') restartProgram();
+      expect(await call('readText', at(path)), pass).toEqual({ ok: false, error: READ_NOT_ALLOWED });
+      expect(await call('writeText', at(path), 'x'), pass).toEqual({ ok: false, error: WRITE_NOT_ALLOWED });
+    }
+    expect(sha(secret())).toBe(before);
+  });
+
+  it('a base of the same size, and a hard link between two of the user’s bases, stay the page’s', async () => {
+    const base = put(at('app', 'base', 'club.pgn'), 'x'.repeat(SECRET.length));
+    linkSync(base, at('app', 'base', 'same.pgn'));
+    expect(await call('readText', base)).toMatchObject({ ok: true });
+    expect(await call('readText', at('app', 'base', 'same.pgn'))).toMatchObject({ ok: true });
   });
 });
 

@@ -18,7 +18,7 @@ import { lstatSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { placeBasesLibraryEntries, readBasesLibrary } from '../bases_library';
 import { isKeptFile, isStillPlace, type KeptPlace, keepPickedFile, kindOf } from './kept_files';
-import { readableByPlace, writableByPlace } from './page_places';
+import { isClosedToPage, readableByPlace, writableByPlace } from './page_places';
 import { realPathOf } from './real_path';
 
 // the refusals the page reads by code in its language
@@ -53,13 +53,25 @@ const realKey = (path: string) => keyOf(realPathOf(path));
 const granted = new Set<string>();
 const readGranted = new Set<string>();
 
-/** Adds a whole path's real place to the set and answers it; a path that is not whole adds nothing. */
+/**
+ * Adds a whole path's real place to the set and answers it; a path that is
+ * not whole adds nothing, nor does one of another process's state or of a
+ * closed place, whoever chose it.
+ */
 function grantInto(set: Set<string>, path: unknown): string {
   const text = typeof path === 'string' ? path.trim() : '';
   if (!text || text.includes('\0') || text.length > MAX_PATH_CHARS || !isAbsolute(text)) return '';
   const real = realPathOf(text);
+  if (isClosedToPage(real)) return '';
   set.add(keyOf(real));
   return real;
+}
+
+/** Refuses a path a dialog handed out when it may never be the page's: another process's state, a closed place. */
+export function requireGrantable(raw: unknown): string {
+  const path = wholePath(raw);
+  if (isClosedToPage(realPathOf(path))) throw new Error(READ_NOT_ALLOWED);
+  return path;
 }
 
 /**

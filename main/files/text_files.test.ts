@@ -241,3 +241,56 @@ describe('a save over a document killed midway', () => {
     expect(readdirSync(env.dir).filter((n) => n.startsWith('.Doc.ov.'))).toEqual([]);
   });
 });
+
+describe('what a dialog hands out, and what a replacing write keeps', () => {
+  const backups = () => {
+    const dir = env.at('base', '_ov_state', 'backups');
+    return existsSync(dir) ? readdirSync(dir).map((n) => readFileSync(join(dir, n), 'utf8')) : [];
+  };
+
+  it.each([
+    ['a secret of the club server', () => env.at('elsewhere', 'club_session.secret')],
+    ['a store of the account service', () => env.at('elsewhere', 'accounts.sqlite')],
+    ['a mail of an outbox', () => env.at('elsewhere', 'outbox', 'reset.json')],
+    ['a file in the user-data folder', () => env.at('user', 'auth', 'session.json')],
+  ])('a file the user opens is refused, and stays unreadable, when it is %s', async (_name, path) => {
+    mkdirSync(dirname(path()), { recursive: true });
+    writeFileSync(path(), 'kept by another process');
+    env.answers.push({ filePath: path() });
+    await expect(openCinemaUserFileImpl(null, { lang: 'en' })).rejects.toThrow(READ_NOT_ALLOWED);
+    expect(() => readTextImpl(path())).toThrow(READ_NOT_ALLOWED);
+  });
+
+  it('a file of a format the open does not take is refused before it is granted', async () => {
+    mkdirSync(env.at('elsewhere'), { recursive: true });
+    writeFileSync(env.at('elsewhere', 'notes.txt'), 'private notes');
+    env.answers.push({ filePath: env.at('elsewhere', 'notes.txt') });
+    await expect(openCinemaUserFileImpl(null, { lang: 'en' })).rejects.toThrow();
+    expect(() => readTextImpl(env.at('elsewhere', 'notes.txt'))).toThrow(READ_NOT_ALLOWED);
+  });
+
+  it.each([
+    ['the user-data folder', () => env.at('user', 'settings.json')],
+    ['the bases state folder', () => env.at('base', '_ov_state', 'library.json')],
+    ['an outbox of the account service', () => env.at('elsewhere', 'outbox', 'reset.json')],
+  ])('a text saved through the dialog into %s is refused and writes nothing', async (_name, path) => {
+    mkdirSync(dirname(path()), { recursive: true });
+    writeFileSync(path(), 'as it was');
+    env.answers.push({ filePath: path() });
+    await expect(saveTextAsFileImpl(null, { text: 'owned', kind: 'json' })).rejects.toThrow(READ_NOT_ALLOWED);
+    expect(readFileSync(path(), 'utf8')).toBe('as it was');
+  });
+
+  it('writeText over a file keeps the file as it was in the backups folder; a save over one too', async () => {
+    writeFileSync(env.at('base', 'rep.pgn'), 'first');
+    writeTextImpl(env.at('base', 'rep.pgn'), 'second');
+    expect(readFileSync(env.at('base', 'rep.pgn'), 'utf8')).toBe('second');
+    expect(backups()).toEqual(['first']);
+    mkdirSync(env.at('docs'), { recursive: true });
+    writeFileSync(env.at('docs', 'report.json'), 'old report');
+    env.answers.push({ filePath: env.at('docs', 'report.json') });
+    await saveTextAsFileImpl(null, { text: 'new report', kind: 'json' });
+    expect(readFileSync(env.at('docs', 'report.json'), 'utf8')).toBe('new report');
+    expect(backups().sort()).toEqual(['first', 'old report']);
+  });
+});

@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs';
 import { extname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { AppWindow } from '../../platform/types';
 import { fileExists } from '../bases_root';
-import { writeFileAtomic } from './atomic_write';
 import { defaultDialogDir, editorFiles, joinDialogPath, showLocalizedSaveDialog } from './context';
+import { replaceFileWithBackup } from './file_backup';
 import {
   grantWritablePath,
   isReadablePath,
@@ -16,6 +16,7 @@ import {
   PATH_INVALID,
   PATH_OUTSIDE,
   READ_NOT_ALLOWED,
+  requireGrantable,
   wholePath,
   writablePathOf,
 } from './path_gate';
@@ -70,10 +71,13 @@ export function readTextImpl(filePath: unknown): { ok: true; text: string; fileP
   return { ok: true, text: readFileSync(path, 'utf8'), filePath: path };
 }
 
-/** A text written back over a file the page may change; the answer names the file as the page did. */
+/**
+ * A text written back over a file the page may change, the file as it was
+ * kept first in the backups folder; the answer names the file as the page did.
+ */
 export function writeTextImpl(filePath: unknown, text: unknown): { ok: true; filePath: string } {
   const path = writablePathOf(filePath);
-  writeFileAtomic(path, String(text ?? ''));
+  replaceFileWithBackup(path, String(text ?? ''));
   return { ok: true, filePath: String(filePath).trim() };
 }
 
@@ -148,7 +152,9 @@ export async function saveTextAsFileImpl(
   if (answer.canceled || !chosen) return { ok: true, canceled: true };
   const keepsHtml = kind === 'html' && /\.html?$/i.test(extname(chosen));
   const filePath = keepsHtml ? chosen : ensureSingleTrailingExtension(chosen, kind);
-  writeFileAtomic(filePath, text);
+  // the user chose it, but another process's state or a closed place is never written for the page
+  requireGrantable(filePath);
+  replaceFileWithBackup(filePath, text);
   grantWritablePath(filePath);
   return { ok: true, filePath, kind };
 }

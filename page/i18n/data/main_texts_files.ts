@@ -78,6 +78,8 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': 'Маршрут авторизации пока не найден.',
     'auth.invalidCredentials': 'Неверный email или пароль.',
     'auth.unreachable': 'Не удалось связаться с сервером авторизации.',
+    'auth.localServiceNotOurs':
+      'Порт службы учётных записей программы занят другим процессом: ему ничего не отправлено, вход невозможен.',
     'auth.cinemaLoadFailed': 'Не удалось загрузить прогресс Кинотеатра.',
     'auth.cinemaSignIn': 'Войдите в Ombrevia ID, чтобы синхронизировать прогресс Кинотеатра.',
     'auth.cinemaSyncFailed': 'Не удалось синхронизировать прогресс Кинотеатра.',
@@ -164,6 +166,8 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': 'The sign-in route was not found.',
     'auth.invalidCredentials': 'Incorrect email or password.',
     'auth.unreachable': 'Could not reach the sign-in server.',
+    'auth.localServiceNotOurs':
+      "Another process holds the port of the program's account service: nothing was sent to it, so you cannot sign in.",
     'auth.cinemaLoadFailed': 'The Cinema progress could not be loaded.',
     'auth.cinemaSignIn': 'Sign in to Ombrevia ID to sync the Cinema progress.',
     'auth.cinemaSyncFailed': 'The Cinema progress could not be synced.',
@@ -250,6 +254,8 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': 'Fant ikke innloggingsruten.',
     'auth.invalidCredentials': 'Feil e-post eller passord.',
     'auth.unreachable': 'Fikk ikke kontakt med innloggingsserveren.',
+    'auth.localServiceNotOurs':
+      'En annen prosess holder porten til programmets kontotjeneste: ingenting ble sendt dit, så du kan ikke logge inn.',
     'auth.cinemaLoadFailed': 'Kinofremdriften kunne ikke lastes.',
     'auth.cinemaSignIn': 'Logg inn på Ombrevia ID for å synkronisere kinofremdriften.',
     'auth.cinemaSyncFailed': 'Kinofremdriften kunne ikke synkroniseres.',
@@ -339,6 +345,8 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': 'No se encontró la ruta de inicio de sesión.',
     'auth.invalidCredentials': 'Correo o contraseña incorrectos.',
     'auth.unreachable': 'No se pudo contactar con el servidor de inicio de sesión.',
+    'auth.localServiceNotOurs':
+      'Otro proceso ocupa el puerto del servicio de cuentas del programa: no se le envió nada, así que no puedes iniciar sesión.',
     'auth.cinemaLoadFailed': 'No se ha podido cargar el progreso del Cine.',
     'auth.cinemaSignIn': 'Inicia sesión en Ombrevia ID para sincronizar el progreso del Cine.',
     'auth.cinemaSyncFailed': 'No se ha podido sincronizar el progreso del Cine.',
@@ -430,6 +438,8 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': 'La route de connexion est introuvable.',
     'auth.invalidCredentials': 'E-mail ou mot de passe incorrect.',
     'auth.unreachable': 'Impossible de joindre le serveur de connexion.',
+    'auth.localServiceNotOurs':
+      'Un autre processus occupe le port du service de comptes du programme : rien ne lui a été envoyé, la connexion est impossible.',
     'auth.cinemaLoadFailed': 'La progression du Cinéma n’a pas pu être chargée.',
     'auth.cinemaSignIn': 'Connectez-vous à Ombrevia ID pour synchroniser la progression du Cinéma.',
     'auth.cinemaSyncFailed': 'La progression du Cinéma n’a pas pu être synchronisée.',
@@ -516,6 +526,7 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': '未找到登录路径。',
     'auth.invalidCredentials': '邮箱或密码不正确。',
     'auth.unreachable': '无法连接登录服务器。',
+    'auth.localServiceNotOurs': '另一个进程占用了本程序账户服务的端口：没有向它发送任何内容，因此无法登录。',
     'auth.cinemaLoadFailed': '无法加载影院进度。',
     'auth.cinemaSignIn': '登录 Ombrevia ID 以同步影院进度。',
     'auth.cinemaSyncFailed': '无法同步影院进度。',
@@ -601,6 +612,8 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': 'لم يُعثر على مسار تسجيل الدخول.',
     'auth.invalidCredentials': 'البريد أو كلمة المرور غير صحيحة.',
     'auth.unreachable': 'تعذّر الاتصال بخادم تسجيل الدخول.',
+    'auth.localServiceNotOurs':
+      'عملية أخرى تشغل منفذ خدمة الحسابات الخاصة بالبرنامج: لم يُرسل إليها أي شيء، لذا لا يمكنك تسجيل الدخول.',
     'auth.cinemaLoadFailed': 'تعذّر تحميل تقدّم السينما.',
     'auth.cinemaSignIn': 'سجّل الدخول إلى Ombrevia ID لمزامنة تقدّم السينما.',
     'auth.cinemaSyncFailed': 'تعذّرت مزامنة تقدّم السينما.',
@@ -686,6 +699,8 @@ export const MAIN_TEXT_PHRASES_FILES: Readonly<Record<string, Table>> = {
     'auth.routeMissing': 'साइन-इन का मार्ग नहीं मिला।',
     'auth.invalidCredentials': 'ईमेल या पासवर्ड गलत है।',
     'auth.unreachable': 'साइन-इन सर्वर से संपर्क नहीं हो सका।',
+    'auth.localServiceNotOurs':
+      'प्रोग्राम की खाता सेवा का पोर्ट किसी दूसरी प्रक्रिया के पास है: उसे कुछ नहीं भेजा गया, इसलिए साइन इन नहीं हो सकता।',
     'auth.cinemaLoadFailed': 'सिनेमा की प्रगति लोड नहीं हो सकी।',
     'auth.cinemaSignIn': 'सिनेमा की प्रगति सिंक करने के लिए Ombrevia ID में साइन इन करें।',
     'auth.cinemaSyncFailed': 'सिनेमा की प्रगति सिंक नहीं हो सकी।',

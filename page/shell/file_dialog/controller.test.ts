@@ -28,6 +28,7 @@ const REQUEST: FileDialogRequest = {
   filters: [],
   home: '/h',
   sep: '/',
+  lang: 'en',
 };
 
 function setup(request: Partial<FileDialogRequest> = {}, refuse: AnswerResult | null = null) {
@@ -121,6 +122,28 @@ describe('the file dialog controller', () => {
     expect(s.answers).toEqual(chosen(['/h/One.pgn']));
   });
 
+  it.each([
+    ['a name without an extension gets the type’s, and asks before replacing that file', 'One', 0, '/h/One.pgn', true],
+    ['a new name without an extension gets the type’s', 'New', 0, '/h/New.pgn', false],
+    ['a name with an extension keeps it', 'New.txt', 0, '/h/New.txt', false],
+    ['the type “All files” adds nothing', 'One', 1, '/h/One', false],
+  ])('save: %s', async (_name, typed, filter, path, asks) => {
+    const s = setup({
+      kind: 'save',
+      filters: [
+        { name: 'PGN', extensions: ['pgn'] },
+        { name: 'All files', extensions: ['*'] },
+      ],
+    });
+    await s.settle();
+    if (filter) await s.c.setFilter(filter);
+    s.c.typed(typed);
+    await s.c.confirm();
+    expect(s.c.state()?.replace?.path ?? null).toBe(asks ? path : null);
+    if (asks) await s.c.answerReplace(true);
+    expect(s.answers).toEqual(chosen([path]));
+  });
+
   it('open with nothing typed: a chosen folder is entered, a chosen file is opened, else it asks for one', async () => {
     const s = setup();
     await s.settle();
@@ -205,7 +228,9 @@ describe('the file dialog controller', () => {
 
 describe('what the file dialog takes from the main process', () => {
   it('a show request is checked at the edge', () => {
-    expect(parseRequest({ id: 7, kind: 'open', folder: '/h', multiple: true, filters: [{ name: 'PGN' }] })).toEqual({
+    expect(
+      parseRequest({ id: 7, kind: 'open', folder: '/h', multiple: true, filters: [{ name: 'PGN' }], lang: 'en' }),
+    ).toEqual({
       ...REQUEST,
       multiple: true,
     });

@@ -60,17 +60,36 @@ export async function confirmOpen(fc: DialogCtx): Promise<void> {
   return answer(fc, paths);
 }
 
+/**
+ * A new name typed without an extension gets the chosen type's, as the
+ * program would add it when it writes: the name asked about is then the
+ * name written, so a file it would replace is asked about too.
+ */
+function withTypeExtension(fc: DialogCtx, path: string): string {
+  const s = fc.st.s;
+  const ext = s?.request.filters[s.filter]?.extensions.find((e) => e !== '*' && /^[A-Za-z0-9]+$/.test(e));
+  const name = baseName(path, sep(fc));
+  return ext && !name.includes('.') ? `${path}.${ext}` : path;
+}
+
 export async function confirmSave(fc: DialogCtx): Promise<void> {
   const { deps, st } = fc;
   if (!st.s) return;
-  const at = resolveTyped(st.name, st.s.folder, st.s.request.home, sep(fc));
-  if (!at) return say(fc, 'fileDialog.typeName');
-  const found = await probe(fc, at.path);
+  const typed = resolveTyped(st.name, st.s.folder, st.s.request.home, sep(fc));
+  if (!typed) return say(fc, 'fileDialog.typeName');
+  let found = await probe(fc, typed.path);
   if (!st.s) return;
   if (found === 'closed') return finish(fc);
   if (found === 'folder') {
     setName(fc, '');
-    return navigate(fc, at.path);
+    return navigate(fc, typed.path);
+  }
+  const at = { ...typed, path: found === 'missing' && !typed.folder ? withTypeExtension(fc, typed.path) : typed.path };
+  if (at.path !== typed.path) {
+    found = await probe(fc, at.path);
+    if (!st.s) return;
+    if (found === 'closed') return finish(fc);
+    if (found === 'folder') return say(fc, 'fileDialog.isFolder', { name: baseName(at.path, sep(fc)) });
   }
   if (found === 'file') {
     if (at.folder) return say(fc, 'fileDialog.notFolder', { name: st.name.trim() });

@@ -1,8 +1,8 @@
-// The file dialog's calls to the main process, through the bridge's
-// `ovFileDialog`, and the records it receives, checked at the edge: a show
-// request or a listing that is not what it should be is turned away here.
+// The file dialog's calls to the main process, over the dialog window's own
+// channel, and the records it receives, checked at the edge: a request or a
+// listing that is not what it should be is turned away here.
 
-import type { OvFileDialogApi } from '../../../bridge/types';
+import { FILE_DIALOG_CH } from '../../../core/file_dialog_channels';
 import type { FileDialogErrorCode, FileDialogIo, FileDialogRequest, FolderEntry, FolderListing } from './types';
 
 const CODES: readonly FileDialogErrorCode[] = [
@@ -47,6 +47,7 @@ export function parseRequest(raw: unknown): FileDialogRequest | null {
     filters,
     home: home || folder,
     sep: r.sep === '\\' ? '\\' : '/',
+    lang: /^[a-z-]{2,12}$/.test(text(r.lang)) ? text(r.lang) : '',
   };
 }
 
@@ -63,13 +64,16 @@ export function parseListing(raw: unknown): FolderListing {
   return { ok: true, path: text(r.path), parent: text(r.parent), entries, omitted };
 }
 
-export function bridgeIo(api: OvFileDialogApi): FileDialogIo {
+/** One request of the dialog window to the main process, answered by its value. */
+export type DialogInvoke = (channel: string, arg: unknown) => Promise<unknown>;
+
+export function channelIo(invoke: DialogInvoke): FileDialogIo {
   return {
     async list(ask) {
-      return parseListing(await api.list(ask));
+      return parseListing(await invoke(FILE_DIALOG_CH.list, ask));
     },
     async answer(answer) {
-      const r = (await api.answer(answer)) as unknown as Record<string, unknown> | null;
+      const r = (await invoke(FILE_DIALOG_CH.answer, answer)) as Record<string, unknown> | null;
       if (r && r.ok === true) return { ok: true };
       return { ok: false, code: codeOf(r?.code), error: text(r?.error) };
     },
