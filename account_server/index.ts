@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { boundedJsonBytes } from '../core/bounded_json';
 import * as accounts from './accounts';
 import { type AccountDeps, type Answer, type Ask, type Rec, refuse } from './accounts';
 import { AttemptLimiter, type Limit } from './limits';
@@ -94,7 +95,7 @@ class BodyError extends Error {
 // A body over the limit is read to its end and dropped, so the refusal reaches
 // the caller; the request time-out bounds how long that may take. Null when
 // the body was over the limit.
-function readRaw(req: IncomingMessage, limit: number): Promise<string | null> {
+function readRaw(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -103,20 +104,18 @@ function readRaw(req: IncomingMessage, limit: number): Promise<string | null> {
       if (size <= limit) chunks.push(c);
     });
     req.on('error', fail);
-    req.on('end', () => done(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => done(size > limit ? null : Buffer.concat(chunks)));
   });
 }
 
 async function readBody(req: IncomingMessage, limit: number): Promise<Rec> {
   const raw = await readRaw(req, limit);
   if (raw === null) throw new BodyError(refuse(413, 'Слишком большой запрос.', 'too_large'));
-  if (!raw.trim()) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Rec;
-  } catch {
-    // answered below
-  }
+  // within the bounds of outside JSON: no nesting, number or key count a record of ours never has
+  const read = boundedJsonBytes(raw, { maxBytes: limit });
+  if (read.ok && typeof read.value === 'object' && read.value !== null && !Array.isArray(read.value))
+    return read.value as Rec;
+  if (!read.ok && read.error === 'not_json' && !new TextDecoder().decode(raw).trim()) return {};
   throw new BodyError(refuse(400, 'Ожидался JSON.', 'bad_json'));
 }
 
@@ -131,7 +130,9 @@ async function readForm(req: IncomingMessage): Promise<FormRead> {
     return { ok: false, error: 'not_a_form' };
   }
   const raw = await readRaw(req, BODY_LIMIT);
-  return raw === null ? { ok: false, error: 'too_large' } : { ok: true, fields: new URLSearchParams(raw) };
+  return raw === null
+    ? { ok: false, error: 'too_large' }
+    : { ok: true, fields: new URLSearchParams(raw.toString('utf8')) };
 }
 
 const bearerOf = (req: IncomingMessage) =>

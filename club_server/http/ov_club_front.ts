@@ -10,6 +10,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type MessagePort, Worker } from 'node:worker_threads';
+import { boundedJson, boundedJsonBytes } from '../../core/bounded_json';
 import { loopbackAddress } from '../ov_club_sessions';
 import type { SnapshotBody } from '../ov_club_snapshot';
 import { piecesAt } from '../store/ov_club_blocks';
@@ -109,6 +110,8 @@ export function startFront(
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
   const helpers = [
+    boundedJson,
+    boundedJsonBytes,
     acceptedEncoding,
     heldVersionNamed,
     versionTag,
@@ -300,7 +303,7 @@ export function frontRequests(
       headers: event.headers,
       httpVersion: '1.1',
       socket,
-      body: event.parsed ?? event.body,
+      body: event.parsed ?? event.refused ?? event.body,
     });
     handle(req, new FrontReply(front, event.id, beforeReply) as unknown as ServerResponse);
   };

@@ -221,17 +221,17 @@ export function frontPassOn(t: FrontThread, req: IncomingMessage, res: ServerRes
       body.set(c, at);
       at += c.length;
     }
-    // a body that is JSON goes parsed; any other goes as its bytes, for the routes to refuse in their words
+    // A body that is JSON goes parsed, within the bounds of outside JSON (nothing deeper can reach the
+    // structured clone of the post, or the routes); one past them goes as its refusal; any other goes as
+    // its bytes, for the routes to refuse in their words (an empty one is an empty record to them).
     let parsed: { value: unknown; size: number } | undefined;
-    const text = size ? Buffer.from(body.buffer, 0, size).toString('utf8').trim() : '';
-    if (text !== '') {
-      try {
-        parsed = { value: JSON.parse(text), size };
-      } catch {
-        parsed = undefined;
-      }
+    let refused: { refused: string; size: number } | undefined;
+    if (size) {
+      const read = t.shared.boundedJsonBytes(body, { maxBytes: t.settings.maxBodyBytes });
+      if (read.ok) parsed = { value: read.value, size };
+      else if (read.error !== 'not_json') refused = { refused: read.error, size };
     }
-    const bytes = parsed ? new Uint8Array(0) : body;
+    const bytes = parsed || refused ? new Uint8Array(0) : body;
     t.port.postMessage(
       {
         t: 'request',
@@ -242,6 +242,7 @@ export function frontPassOn(t: FrontThread, req: IncomingMessage, res: ServerRes
         headers: { ...req.headers },
         body: bytes,
         ...(parsed ? { parsed } : {}),
+        ...(refused ? { refused } : {}),
         address: req.socket.remoteAddress ?? '',
         port: req.socket.remotePort ?? 0,
       },

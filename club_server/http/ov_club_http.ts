@@ -45,7 +45,8 @@ import {
 export { HEALTH_PATHS, healthBody } from './ov_club_http_reads';
 export { requireSession } from './ov_club_http_route_checks';
 
-const WRITE_ROUTES = new Set([
+/** The routes that read a body (every POST), rate limited as writes. */
+export const WRITE_ROUTES: ReadonlySet<string> = new Set([
   '/api/club/evaluation/answers',
   '/api/club/auth/vk',
   '/api/club/auth/web',

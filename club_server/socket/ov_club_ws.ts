@@ -263,8 +263,14 @@ function accept(
       fail('message', err);
     }
   };
-  // validation is skipped in the library: malformed bytes become U+FFFD here
-  ws.on('message', (data, isBinary) => frame(isBinary, () => hooks.onMessage(ctx, conn, rawText(data))));
+  // validation is skipped in the library: bytes that are no UTF-8 are refused here
+  ws.on('message', (data, isBinary) =>
+    frame(isBinary, () => {
+      const text = rawText(data);
+      if (text === null) hooks.onParsed(ctx, conn, { bad: true });
+      else hooks.onMessage(ctx, conn, text);
+    }),
+  );
   // a socket another thread reads hands its frames over parsed (see ov_club_socket_thread.ts)
   ws.on('parsed' as 'message', (parsed: ParsedFrame) =>
     frame('binary' in parsed, () => hooks.onParsed(ctx, conn, parsed)),
@@ -301,10 +307,14 @@ function accept(
   watchSilence(ctx, conn, timers, WS_SILENT_MS);
 }
 
-function rawText(data: WebSocket.RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data).toString('utf8');
+/** A frame's text; null for bytes that are no UTF-8. */
+function rawText(data: WebSocket.RawData): string | null {
+  const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
 }
 
 // the handshake reply, exactly these lines in this order (the library's own has Upgrade first), and

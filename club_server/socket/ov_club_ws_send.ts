@@ -91,6 +91,8 @@ export interface ClubSocketConnection extends ClubSocketClient {
   holdsRows?: boolean;
   /** the live game whose moves the connection follows for its hall's board, counted as no viewer; '' or absent for none */
   followingChallengeId?: string;
+  /** messages of the connection refused as no JSON, or JSON past its bounds */
+  malformedFrames?: number;
 }
 
 export function isSocketConnection(c: ClubSocketClient): c is ClubSocketConnection {
