@@ -176,6 +176,11 @@ const ROUTES: Record<string, Route> = {
   'GET /api/auth/session-ends': sessionEnds,
 };
 
+/** The routes that read a JSON body, by their path under the service's base. */
+export const JSON_BODY_ROUTES: readonly string[] = Object.keys(ROUTES)
+  .filter((key) => key.startsWith('POST /api/auth/'))
+  .map((key) => key.slice('POST /api/auth'.length));
+
 type PageRoute = (typeof PAGE_ROUTES)[string];
 
 async function answerPage(
