@@ -11,14 +11,9 @@ import { envSessionSecret } from './ov_club_sessions';
 import { backupClubStore, dataLine } from './store/ov_club_backup';
 import { dataPlaceInUse, settleDataPlace } from './store/ov_club_data_place';
 
-// Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once.
-// Without its front the server would hold no connections at all: it ends, for its supervisor to start
-// it again (every commit is already on disk, as after a kill). Commits are written by a writer thread,
+// Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once;
+// it and the socket thread are started again when they fail. Commits are written by a writer thread,
 // so that the store thread handles the next requests while the disk flushes.
-const onFrontFailure = (err: Error) => {
-  console.error('[ov-club] the HTTP front failed, ending:', err.message);
-  process.exit(1);
-};
 // Without its writer no change can be kept, and every request that makes one is refused: it ends too.
 const onWriterFailure = (err: Error) => {
   console.error('[ov-club] the store writer failed, ending:', err.message);
@@ -67,7 +62,7 @@ function serve(): void {
     process.exitCode = 1;
     return;
   }
-  startClubServer(options, { front: true, writer: true, onFrontFailure, onWriterFailure, tls, sessionSecret }).then(
+  startClubServer(options, { front: true, writer: true, onWriterFailure, tls, sessionSecret }).then(
     (info) => {
       console.log(`[ov-club] ${info.region} listening on ${tls ? 'https' : 'http'}://${info.host}:${info.port}`);
       console.log(dataLine(info.dataFile, info.storageKind));

@@ -81,6 +81,8 @@ export interface Front {
    */
   runKey(parts: readonly Buffer[], at: number): { key: number; length: number };
   close(): Promise<void>;
+  /** ends the thread at once, as a crash would */
+  terminate(): Promise<void>;
 }
 
 /**
@@ -102,7 +104,11 @@ interface Run {
 /** How long a close waits for the front thread to say its connections are closed. */
 const FRONT_CLOSE_WAIT_MS = 2000;
 
-/** Starts the front thread; resolves once it listens, rejects with its listen error. */
+/**
+ * Starts the front thread; resolves once it listens, rejects with its listen
+ * error. `onFailure`: the thread failed, or ended but by `close`, after the
+ * start; told once it has ended.
+ */
 export function startFront(
   settings: FrontSettings,
   onEvent: (event: FrontEvent) => void,
@@ -194,7 +200,14 @@ export function startFront(
       if (m.t === 'listening') {
         worker.on('message', onEvent);
         worker.off('error', reject);
-        worker.on('error', onFailure);
+        // told once the thread has ended, its port and connections let go, so that another may take them
+        let failure: Error | null = null;
+        worker.on('error', (err) => {
+          failure ??= err;
+        });
+        worker.once('exit', (code) => {
+          if (!closing) onFailure(failure ?? new Error(`the HTTP front ended with code ${code}`));
+        });
         resolve(front(Number(m.port)));
       } else {
         void worker.terminate();
@@ -260,6 +273,7 @@ export function startFront(
         });
         return closing;
       },
+      terminate: () => worker.terminate().then(() => {}),
     };
   }
 }

@@ -56,6 +56,8 @@ export type StoreCommand =
   | { t: 'run'; key: number; pieces: (number | { key: number; bytes: Uint8Array })[]; base: number }
   | { t: 'dropRun'; key: number }
   | { t: 'destroy'; conn: number }
+  /** the socket thread was started again: the upgrades go to its port from now on */
+  | { t: 'upgradePort'; port: number }
   | { t: 'latest'; head: number; tail: number; headers: Record<string, string>; version: number }
   | { t: 'stale' }
   /** what /health says now, but its time and uptime, to the machine itself and to anyone else, and at which paths */

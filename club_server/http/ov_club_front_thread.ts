@@ -332,6 +332,7 @@ export function frontHandleCommand(t: FrontThread, m: StoreCommand): void {
     t.latest = t.settings.answerPolls && head && tail ? { head, tail, headers: m.headers, version: m.version } : null;
     t.latestRead = false;
   } else if (m.t === 'destroy') t.sockets.get(m.conn)?.destroy();
+  else if (m.t === 'upgradePort') t.settings.upgradePort = m.port;
   else if (m.t === 'reply') frontReply(t, m);
   else if (m.t === 'close') {
     const server = t.server;

@@ -89,6 +89,7 @@ export async function handleRequest(req: IncomingMessage, res: ServerResponse, c
     const status = typeof e.status === 'number' && e.status >= 400 ? e.status : 500;
     const body: Rec = { ok: false };
     if (typeof e.code === 'string' && e.code) body.code = e.code;
+    else if (status >= 500) body.code = 'internal';
     body.error = text(e.message) || String(err);
     Object.assign(body, rec(e.extra));
     if (status >= 500 && !(err instanceof HttpRefusal))
