@@ -30,7 +30,7 @@ import type { ClubServerContext } from './ov_club_server_context';
 import { accountServiceBases, endSignIns, followSessionEnds } from './ov_club_session_ends';
 import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
-import { threadFailed } from './ov_club_thread_restarts';
+import { type ThreadFailures, threadFailed } from './ov_club_thread_restarts';
 import { installClubGames } from './referee/ov_club_games';
 import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
 import { remoteSockets } from './socket/ov_club_socket_remote';
@@ -60,6 +60,8 @@ const KEEP_ALIVE_MS = 10_000;
 
 /** What the in-process callers (the main process, tests, benchmarks) may add to the options. */
 export interface ClubServerRuntime {
+  /** the failures of its threads so far, kept by a supervisor that starts the server again (ov_club_supervisor.ts) */
+  threadFailures?: ThreadFailures;
   /** settings sources; the process's own when absent */
   sources?: ConfigSources;
   /** the server's clock in ms; Date.now when absent */
@@ -146,6 +148,7 @@ export function createClubServerFromLoaded(
     webAuthPending: 0,
     endedSignIns: new Map(),
     notices: [],
+    threadFailures: runtime.threadFailures ?? new Map(),
     lastSaveError: '',
     generation: 0,
     log,

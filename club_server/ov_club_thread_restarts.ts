@@ -15,14 +15,8 @@ const LONGEST_RESTART_WAIT_MS = 10_000;
 /** Failure times of each thread, by its name, within the window. */
 export type ThreadFailures = Map<string, number[]>;
 
-const failuresOf = new WeakMap<ClubServerContext, ThreadFailures>();
-
-function recent(ctx: ClubServerContext, what: string): number[] {
-  let book = failuresOf.get(ctx);
-  if (!book) {
-    book = new Map();
-    failuresOf.set(ctx, book);
-  }
+function recent(ctx: Pick<ClubServerContext, 'threadFailures' | 'now'>, what: string): number[] {
+  const book = ctx.threadFailures;
   const now = ctx.now();
   const times = (book.get(what) ?? []).filter((at) => now - at < THREAD_FAILURE_WINDOW_MS);
   book.set(what, times);
@@ -35,20 +29,31 @@ function recent(ctx: ClubServerContext, what: string): number[] {
  * once the first time in the window, longer each time after.
  */
 export function threadFailed(ctx: ClubServerContext, what: string, err: Error): number {
-  const times = recent(ctx, what);
-  times.push(ctx.now());
   const message = `the ${what} failed: ${err.message}; started again`;
-  ctx.log(`[ov-club] ${message}`);
   // the notices are shown by /health: a thread failing for days does not grow them without end
   if (ctx.notices.length < 100) ctx.notices.push({ at: new Date(ctx.now()).toISOString(), message });
+  return failureNoted(ctx, what, message);
+}
+
+/**
+ * Notes a failure of `what` in `book.threadFailures` and logs `message`, and
+ * the degraded state once it fails too often; answers the wait before its
+ * next start.
+ */
+export function failureNoted(
+  book: Pick<ClubServerContext, 'threadFailures' | 'now' | 'log'>,
+  what: string,
+  message: string,
+): number {
+  const times = recent(book, what);
+  times.push(book.now());
+  book.log(`[ov-club] ${message}`);
   if (times.length >= THREAD_FAILURES_DEGRADED)
-    ctx.log(`[ov-club] the ${what} failed ${times.length} times within a minute: the server is degraded`);
+    book.log(`[ov-club] the ${what} failed ${times.length} times within a minute: the server is degraded`);
   return times.length <= 1 ? 0 : Math.min(LONGEST_RESTART_WAIT_MS, 250 * 2 ** (times.length - 2));
 }
 
 /** The threads that failed too often within the last minute, for /health. */
 export function degradedThreads(ctx: ClubServerContext): string[] {
-  const book = failuresOf.get(ctx);
-  if (!book) return [];
-  return [...book.keys()].filter((what) => recent(ctx, what).length >= THREAD_FAILURES_DEGRADED);
+  return [...ctx.threadFailures.keys()].filter((what) => recent(ctx, what).length >= THREAD_FAILURES_DEGRADED);
 }
