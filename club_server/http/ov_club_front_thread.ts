@@ -282,7 +282,13 @@ export function frontOnUpgrade(t: FrontThread, req: IncomingMessage, socket: Soc
   });
   inner.on('connect', () => {
     let text = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
-    for (let i = 0; i < req.rawHeaders.length; i += 2) text += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+    // the socket thread sees the front as its peer: the client's address goes along, in a header no
+    // client may set itself (theirs is left out)
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      if (req.rawHeaders[i].toLowerCase() === 'x-ov-peer-address') continue;
+      text += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+    }
+    text += `X-Ov-Peer-Address: ${socket.remoteAddress ?? ''}\r\n`;
     inner.write(`${text}\r\n`);
     if (head.length) inner.write(head);
     socket.pipe(inner);

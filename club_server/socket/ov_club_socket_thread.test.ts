@@ -7,9 +7,17 @@
 
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { remoteSockets } from './ov_club_socket_remote';
 import type { SocketEvent, SocketPost } from './ov_club_socket_thread';
-import { type ClubSocketConnection, type ClubSocketEndpoint, MAX_UNSENT_BYTES, wsSend } from './ov_club_ws';
+import {
+  type ClubSocketConnection,
+  type ClubSocketEndpoint,
+  MAX_UNSENT_BYTES,
+  SESSIONLESS_PER_ADDRESS,
+  wsSend,
+} from './ov_club_ws';
+import { WS_FRAME_BURST } from './ov_club_ws_flood';
 import {
   acceptedGame,
   recorder,
@@ -305,4 +313,51 @@ describe('a thread that fails', () => {
     w.clock.now += 61_000;
     expect(((await (await fetch(`${w.base}/health`)).json()) as Rec).status).toBeUndefined();
   }, 30_000);
+});
+
+describe('sockets without a session', () => {
+  const from = (w: SocketWorld, address: string) => w.connect('', { localAddress: address });
+
+  it('are bounded per address, the front naming each client’s, and not in all by one address', async () => {
+    const w = await worlds.world();
+    for (let i = 0; i < SESSIONLESS_PER_ADDRESS; i++) await from(w, '127.0.0.2');
+    // one more is refused at its upgrade: never opened
+    const refused = new WebSocket(`ws://127.0.0.1:${w.port}/api/club/ws`, { localAddress: '127.0.0.2' });
+    const outcome = await new Promise<string>((resolve) => {
+      refused.once('open', () => resolve('open'));
+      refused.once('error', () => resolve('refused'));
+    });
+    expect(outcome).toBe('refused');
+    // another address, and a player's socket from the same, are still let in
+    await from(w, '127.0.0.3');
+    w.player('anna');
+    const anna = await w.connect(`?session=${encodeURIComponent(w.token('anna'))}`, { localAddress: '127.0.0.2' });
+    expect(w.connection('anna').address).toBe('127.0.0.2');
+    await anna.close();
+  });
+
+  it('of one address share one budget of messages, so a new socket starts with what the last one left', async () => {
+    const w = await worlds.world();
+    const first = await from(w, '127.0.0.4');
+    for (let i = 0; i < WS_FRAME_BURST; i++) first.send({ type: 'ping' });
+    await until(() => first.count('pong') === WS_FRAME_BURST, 'the burst answered');
+    await first.close();
+    const second = await from(w, '127.0.0.4');
+    second.send({ type: 'ping' });
+    expect(await second.take('error')).toMatchObject({ code: 'rate_limited' });
+    // another address has a budget of its own
+    const other = await from(w, '127.0.0.5');
+    other.send({ type: 'ping' });
+    await other.take('pong');
+  });
+
+  it('are answered a presence without the club', async () => {
+    const w = await worlds.world();
+    w.player('anna');
+    const watcher = await from(w, '127.0.0.6');
+    watcher.send({ type: 'presence', status: 'free' });
+    const ack = await watcher.take('presence:ack');
+    expect(ack).toMatchObject({ ok: true, player: null });
+    expect(ack.snapshot).toBeUndefined();
+  });
 });

@@ -45,6 +45,8 @@ type Rec = Record<string, unknown>;
 /** One open socket connection of the club. */
 export interface ClubSocketConnection extends ClubSocketClient {
   ws: WebSocket;
+  /** the client's address */
+  address: string;
   /** ms time of the handshake */
   connectedAt: number;
   /** the display name of the player the connection speaks for; empty without one */
