@@ -43,6 +43,7 @@ import {
   WS_MAX_PAYLOAD,
 } from './socket/ov_club_ws';
 import { installClubSocket } from './socket/ov_club_ws_messages';
+import { cutUnsentPastLimit } from './socket/ov_club_ws_send';
 import { saveContextStore, useCommitWriter } from './store/ov_club_commit';
 import { sqliteEnginePath } from './store/ov_club_sqlite';
 import {
@@ -197,9 +198,15 @@ export function createClubServerFromLoaded(
   return { server, context, sockets };
 }
 
-/** One tick of the expiry timer: sweep, and only when that changed something save, broadcast and push. */
+/**
+ * One tick of the expiry timer: the bound of what all sockets hold unsent, then the sweep, and only when
+ * that changed something save, broadcast and push.
+ */
 export function expiryTick(ctx: ClubServerContext): void {
   try {
+    // clients that stopped reading are cut once all of them together hold too much unsent
+    const cut = cutUnsentPastLimit(ctx.wsClients);
+    if (cut) ctx.log(`[ov-club] ${cut} socket(s) cut: the connections held too much unsent in all`);
     if (!ctx.sweepExpiredChallenges(ctx)) return;
     saveContextStore(ctx);
     const snapshot = snapshotForContext(ctx);
