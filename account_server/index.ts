@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { boundedJsonBytes } from '../core/bounded_json';
 import * as accounts from './accounts';
 import { type AccountDeps, type Answer, type Ask, type Rec, refuse } from './accounts';
+import { configuredNames, hostNamesService, hostOfHeader } from './host_names';
 import { AttemptLimiter, type Limit } from './limits';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
 import { folderOutbox } from './outbox';
@@ -216,7 +217,15 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const outboxDir = join(options.dataDir, OUTBOX_FOLDER);
   // the port is taken before the store is opened, so an instance that finds the port taken leaves no store behind
   let deps: AccountDeps | null = null;
+  const host = options.host ?? '127.0.0.1';
+  const names = configuredNames(options.publicOrigin, host);
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // a Host that names neither this service's address nor its configured names is another site's
+    if (!hostNamesService(hostOfHeader(String(req.headers.host ?? '')), host, names)) {
+      req.resume();
+      send(res, refuse(421, 'Запрос адресован другому сайту.', 'misdirected'));
+      return;
+    }
     // the query may hold a mailed link's token: only the path is ever logged
     const url = new URL(req.url ?? '/', 'http://service');
     const path = url.pathname;
@@ -266,7 +275,6 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     : createServer(handle);
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => {
