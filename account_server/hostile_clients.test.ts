@@ -338,6 +338,17 @@ describe('registration fields', () => {
     expect(r.status).toBe(error === TAKEN ? 409 : 400);
   });
 
+  it.each([
+    ['an invisible variation selector', 'bob', 'bo\uFE00b'],
+    ['a dotless i with a dot above', 'alice', 'al\u0131\u0307ce'],
+  ])('refuse as taken a club name that differs from one held by %s', async (_name, held, lookAlike) => {
+    const s = await startTestService();
+    await s.register(1, { clubName: held });
+    const r = await s.call('POST', '/register', registration(2, { clubName: lookAlike }));
+    expect(r.status).toBe(409);
+    expect(r.body).toMatchObject({ ok: false, error: TAKEN });
+  });
+
   it('take names and club names in Cyrillic, Arabic, Chinese and Devanagari, and Latin beside Cyrillic', async () => {
     const s = await startTestService();
     const names = [
