@@ -263,8 +263,9 @@ function provenSession(d: AccountDeps, accountId: number, bearer: string, refres
 }
 
 /**
- * Only a wrong password counts against a window: each is checked before the
- * hash, so one used up is refused at once, and charged after it. A caller
+ * Only a wrong password counts against a window, and a sign-in the hashes
+ * had no room for against its address's: each is checked before the hash,
+ * so one used up is refused at once, and charged after it. A caller
  * that proves it holds a session of the account is judged by that session's
  * own window alone, so neither its address's other users nor whoever tried
  * the account from there keep it out.
@@ -287,9 +288,12 @@ export async function login(d: AccountDeps, body: Rec, address: string, bearer =
         ],
   );
   if (!tries) return TOO_MANY();
-  const matches = await passwordMatches(password, account?.password_hash ?? decoyHash(), account ? 'account' : 'decoy');
+  const whose = family ? 'proven' : account ? 'account' : 'decoy';
+  const matches = await passwordMatches(password, account?.password_hash ?? decoyHash(), whose);
   if (!matches.ok) {
     tries.release();
+    // a sign-in the line had no room for is a try of its address all the same: a flood of them costs its sender
+    if (!family) d.limits.signInByAddress.take(address);
     return BUSY();
   }
   if (!account || !matches.value) {
