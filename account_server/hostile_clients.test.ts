@@ -193,32 +193,44 @@ describe('sign-ins of unknown e-mails in flight from other addresses', () => {
 });
 
 describe('sign-ins of members’ e-mails in flight from other addresses', () => {
-  it('leave the owner who shows its refresh token answered before them, within 2 s', async () => {
-    const s = await startTestService();
-    const owner = await s.register(1);
-    for (let n = 2; n <= 7; n++) await s.register(n);
-    const answered: number[] = [];
-    const flood = Array.from({ length: 60 }, (_, i) =>
-      s
-        .postFrom(`127.0.3.${i + 1}`, '/login', {
-          email: `player${2 + (i % 6)}@example.org`,
-          password: 'a guess at it',
-        })
-        .then((r) => {
-          answered.push(r.status);
-          return r.status;
-        }),
-    );
-    // the line of hashes is full once the first of them is refused as busy
-    await expect.poll(() => answered.includes(503), { timeout: 20_000 }).toBe(true);
-    const sent = Date.now();
-    const signIn = { email: 'player1@example.org', password: PASSWORD, refreshToken: owner.refreshToken };
-    const r = await s.call('POST', '/login', signIn);
-    expect(r.status).toBe(200);
-    expect(Date.now() - sent).toBeLessThan(2000);
-    expect(60 - answered.length).toBeGreaterThan(10);
-    await Promise.all(flood);
-  }, 60_000);
+  it.each([
+    ['showing its refresh token', true],
+    ['from the address it signed in from, without its token', false],
+  ])(
+    'leave the owner %s answered before them, within 2 s',
+    async (_name, withToken) => {
+      const s = await startTestService();
+      const owner = await s.register(1);
+      for (let n = 2; n <= 6; n++) await s.register(n);
+      const answered: number[] = [];
+      // the owner's e-mail among them
+      const flood = Array.from({ length: 60 }, (_, i) =>
+        s
+          .postFrom(`127.0.3.${i + 1}`, '/login', {
+            email: `player${1 + (i % 6)}@example.org`,
+            password: 'a guess at it',
+          })
+          .then((r) => {
+            answered.push(r.status);
+            return r.status;
+          }),
+      );
+      // the line of hashes is full once the first of them is refused as busy
+      await expect.poll(() => answered.includes(503), { timeout: 20_000 }).toBe(true);
+      const sent = Date.now();
+      const signIn = {
+        email: 'player1@example.org',
+        password: PASSWORD,
+        ...(withToken ? { refreshToken: owner.refreshToken } : {}),
+      };
+      const r = await s.call('POST', '/login', signIn);
+      expect(r.status).toBe(200);
+      expect(Date.now() - sent).toBeLessThan(2000);
+      expect(60 - answered.length).toBeGreaterThan(10);
+      await Promise.all(flood);
+    },
+    60_000,
+  );
 });
 
 describe('a client that holds a session of the account', () => {

@@ -11,6 +11,7 @@ import { boundedJsonBytes } from '../core/bounded_json';
 import * as accounts from './accounts';
 import { type AccountDeps, type Answer, type Ask, type Rec, refuse } from './accounts';
 import { configuredNames, hostNamesService, hostOfHeader } from './host_names';
+import { KnownAddresses } from './known_addresses';
 import { AttemptLimiter, type Limit } from './limits';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
 import { folderOutbox } from './outbox';
@@ -307,6 +308,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     endWaits: waits,
     outbox: folderOutbox(outboxDir, log),
     now,
+    knownAddresses: new KnownAddresses(now),
     settings: {
       accessLifetimeMs: options.accessLifetimeMs ?? 60 * MINUTE,
       refreshLifetimeMs: options.refreshLifetimeMs ?? 30 * DAY,
