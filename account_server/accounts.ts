@@ -7,6 +7,7 @@
 
 import { normalizeEmail, registrationFault, validateEmail } from '../core/account/account_rules';
 import { clubLookKeys, clubNameKey } from './club_key';
+import type { KnownAddresses } from './known_addresses';
 import type { AttemptLimiter, Try } from './limits';
 import type { Outbox } from './outbox';
 import type { ProgressBounds } from './progress';
@@ -35,6 +36,8 @@ export interface AccountDeps {
   outbox: Outbox;
   now: () => number;
   settings: AccountSettings;
+  /** the addresses each account signed in from lately, whose sign-ins go first in the line of hashes */
+  knownAddresses: KnownAddresses;
   limits: {
     /** wrong passwords from one address, whatever the account: a flood's bound, not one person's */
     signInByAddress: AttemptLimiter;
@@ -219,6 +222,8 @@ export async function register(d: AccountDeps, body: Rec, address: string): Prom
   if (added === 'club_name_taken') return CLUB_NAME_TAKEN();
   const verified = added.email_verified_at !== null;
   if (!verified) sendLink(d, added, 'verify-email');
+  // a registration signs in: its address is known to the account from now on
+  d.knownAddresses.signedIn(added.id, address);
   return ok({ ...sessionBody(d, pair, added), emailVerification: { sent: !verified, verified } });
 }
 
@@ -263,8 +268,9 @@ function provenSession(d: AccountDeps, accountId: number, bearer: string, refres
 }
 
 /**
- * Only a wrong password counts against a window: each is checked before the
- * hash, so one used up is refused at once, and charged after it. A caller
+ * Only a wrong password counts against a window, and a sign-in the hashes
+ * had no room for against its address's: each is checked before the hash,
+ * so one used up is refused at once, and charged after it. A caller
  * that proves it holds a session of the account is judged by that session's
  * own window alone, so neither its address's other users nor whoever tried
  * the account from there keep it out.
@@ -287,9 +293,13 @@ export async function login(d: AccountDeps, body: Rec, address: string, bearer =
         ],
   );
   if (!tries) return TOO_MANY();
-  const matches = await passwordMatches(password, account?.password_hash ?? decoyHash(), account ? 'account' : 'decoy');
+  const known = account ? d.knownAddresses.knows(account.id, address) : false;
+  const whose = family || known ? 'proven' : account ? 'account' : 'decoy';
+  const matches = await passwordMatches(password, account?.password_hash ?? decoyHash(), whose);
   if (!matches.ok) {
     tries.release();
+    // a sign-in the line had no room for is a try of its address all the same: a flood of them costs its sender
+    if (!family) d.limits.signInByAddress.take(address);
     return BUSY();
   }
   if (!account || !matches.value) {
@@ -300,6 +310,7 @@ export async function login(d: AccountDeps, body: Rec, address: string, bearer =
   // the owner's own sign-ins use up nothing of the few tries its address has at the account
   d.limits.signInByAccountAddress.clear(pairKey);
   if (family) d.limits.signInBySession.clear(family);
+  d.knownAddresses.signedIn(account.id, address);
   if (!hashIsCurrent(account.password_hash)) await upgradeHash(d, account, password);
   const pair = newPair(d);
   d.store.issue(pairRows(d, pair, account.id), pair.now);

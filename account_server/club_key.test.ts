@@ -51,6 +51,10 @@ describe('clubLookKeys', () => {
     // the name key makes IVAN's lower case its own; a dotless ı shows as that
     ['a dotless i in the lower case of a name held', '\u0131van', 'IVAN'],
     ['blanks, dots and underscores', 'alice_b', 'Alice. B'],
+    ['an invisible variation selector', 'bo\uFE00b', 'bob'],
+    ['a variation selector of the supplement', 'b\u{E0100}ob', 'bob'],
+    ['a dotless i with a dot above', 'al\u0131\u0307ce', 'alice'],
+    ['an i with a dot above it has already', 'ali\u0307ce', 'alice'],
   ])('are shared for %s', (_name, a, b) => {
     expect(shareOne(a, b)).toBe(true);
   });
@@ -61,6 +65,7 @@ describe('clubLookKeys', () => {
     ['two Chinese names', '棋手', '象棋'],
     ['an accent', 'José', 'Jose'],
     ['a small i and l', 'ian', 'lan'],
+    ['an accent written as a mark of its own', 'Jose\u0301', 'Jose'],
   ])('are apart for %s', (_name, a, b) => {
     expect(shareOne(a, b)).toBe(false);
   });

@@ -133,9 +133,9 @@ describe('a service whose hashes are all taken', () => {
     expect((await s.call('POST', '/login', { email: 'player1@example.org', password: PASSWORD })).status).toBe(200);
   });
 
-  it('charges no window for the sign-ins, registrations and resets it was too busy to judge', async () => {
+  it('charges a sign-in it was too busy to judge to its address alone, and no registration or reset', async () => {
     const s = await startTestService({ limits: { ...ONE_EACH, resetByAddress: one } });
-    await s.register(1);
+    const owner = await s.register(1);
     await s.call('POST', '/forgot-password', { email: 'player1@example.org' });
     const link = readdirSync(s.info.outboxDir)
       .filter((f) => f.endsWith('.txt'))
@@ -148,18 +148,19 @@ describe('a service whose hashes are all taken', () => {
         body: new URLSearchParams({ token: String(link), password: NEW_PASSWORD, password2: NEW_PASSWORD }).toString(),
       });
     hashes.busy = true;
+    expect(await s.postFrom('127.0.0.2', '/login', { email: 'player1@example.org', password: PASSWORD })).toEqual(busy);
     for (let i = 0; i < 3; i++) {
-      expect(await s.postFrom('127.0.0.2', '/login', { email: 'player1@example.org', password: PASSWORD })).toEqual(
-        busy,
-      );
       expect(await s.postFrom('127.0.0.2', '/register', registration(2))).toEqual(busy);
       expect((await reset()).status).toBe(503);
     }
     hashes.busy = false;
-    // each window still holds its one attempt
+    // the address has had its try at signing in; the owner who shows its session is judged by that alone
     expect((await s.postFrom('127.0.0.2', '/login', { email: 'player1@example.org', password: PASSWORD })).status).toBe(
-      200,
+      429,
     );
+    const proven = { email: 'player1@example.org', password: PASSWORD, refreshToken: owner.refreshToken };
+    expect((await s.postFrom('127.0.0.2', '/login', proven)).status).toBe(200);
+    // the registration and reset windows still hold their one attempt
     expect((await s.postFrom('127.0.0.2', '/register', registration(2))).status).toBe(200);
     expect((await reset()).status).toBe(200);
   });
@@ -189,6 +190,47 @@ describe('sign-ins of unknown e-mails in flight from other addresses', () => {
     expect(statuses.filter((status) => status === 401).length).toBeGreaterThan(20);
     expect(statuses.every((status) => status === 401 || status === 503)).toBe(true);
   }, 60_000);
+});
+
+describe('sign-ins of members’ e-mails in flight from other addresses', () => {
+  it.each([
+    ['showing its refresh token', true],
+    ['from the address it signed in from, without its token', false],
+  ])(
+    'leave the owner %s answered before them, within 2 s',
+    async (_name, withToken) => {
+      const s = await startTestService();
+      const owner = await s.register(1);
+      for (let n = 2; n <= 6; n++) await s.register(n);
+      const answered: number[] = [];
+      // the owner's e-mail among them
+      const flood = Array.from({ length: 60 }, (_, i) =>
+        s
+          .postFrom(`127.0.3.${i + 1}`, '/login', {
+            email: `player${1 + (i % 6)}@example.org`,
+            password: 'a guess at it',
+          })
+          .then((r) => {
+            answered.push(r.status);
+            return r.status;
+          }),
+      );
+      // the line of hashes is full once the first of them is refused as busy
+      await expect.poll(() => answered.includes(503), { timeout: 20_000 }).toBe(true);
+      const sent = Date.now();
+      const signIn = {
+        email: 'player1@example.org',
+        password: PASSWORD,
+        ...(withToken ? { refreshToken: owner.refreshToken } : {}),
+      };
+      const r = await s.call('POST', '/login', signIn);
+      expect(r.status).toBe(200);
+      expect(Date.now() - sent).toBeLessThan(2000);
+      expect(60 - answered.length).toBeGreaterThan(10);
+      await Promise.all(flood);
+    },
+    60_000,
+  );
 });
 
 describe('a client that holds a session of the account', () => {
@@ -336,6 +378,17 @@ describe('registration fields', () => {
     const r = await s.call('POST', '/register', registration(3, change));
     expect(r.body).toEqual({ ok: false, error, code: expect.any(String) });
     expect(r.status).toBe(error === TAKEN ? 409 : 400);
+  });
+
+  it.each([
+    ['an invisible variation selector', 'bob', 'bo\uFE00b'],
+    ['a dotless i with a dot above', 'alice', 'al\u0131\u0307ce'],
+  ])('refuse as taken a club name that differs from one held by %s', async (_name, held, lookAlike) => {
+    const s = await startTestService();
+    await s.register(1, { clubName: held });
+    const r = await s.call('POST', '/register', registration(2, { clubName: lookAlike }));
+    expect(r.status).toBe(409);
+    expect(r.body).toMatchObject({ ok: false, error: TAKEN });
   });
 
   it('take names and club names in Cyrillic, Arabic, Chinese and Devanagari, and Latin beside Cyrillic', async () => {

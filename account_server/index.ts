@@ -7,8 +7,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { boundedJsonBytes } from '../core/bounded_json';
 import * as accounts from './accounts';
 import { type AccountDeps, type Answer, type Ask, type Rec, refuse } from './accounts';
+import { configuredNames, hostNamesService, hostOfHeader } from './host_names';
+import { KnownAddresses } from './known_addresses';
 import { AttemptLimiter, type Limit } from './limits';
 import { answerProof, LOCAL_PROOF_PATH } from './local_proof';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
@@ -97,7 +100,7 @@ class BodyError extends Error {
 // A body over the limit is read to its end and dropped, so the refusal reaches
 // the caller; the request time-out bounds how long that may take. Null when
 // the body was over the limit.
-function readRaw(req: IncomingMessage, limit: number): Promise<string | null> {
+function readRaw(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -106,20 +109,18 @@ function readRaw(req: IncomingMessage, limit: number): Promise<string | null> {
       if (size <= limit) chunks.push(c);
     });
     req.on('error', fail);
-    req.on('end', () => done(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => done(size > limit ? null : Buffer.concat(chunks)));
   });
 }
 
 async function readBody(req: IncomingMessage, limit: number): Promise<Rec> {
   const raw = await readRaw(req, limit);
   if (raw === null) throw new BodyError(refuse(413, 'Слишком большой запрос.', 'too_large'));
-  if (!raw.trim()) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Rec;
-  } catch {
-    // answered below
-  }
+  // within the bounds of outside JSON: no nesting, number or key count a record of ours never has
+  const read = boundedJsonBytes(raw, { maxBytes: limit });
+  if (read.ok && typeof read.value === 'object' && read.value !== null && !Array.isArray(read.value))
+    return read.value as Rec;
+  if (!read.ok && read.error === 'not_json' && !new TextDecoder().decode(raw).trim()) return {};
   throw new BodyError(refuse(400, 'Ожидался JSON.', 'bad_json'));
 }
 
@@ -134,7 +135,9 @@ async function readForm(req: IncomingMessage): Promise<FormRead> {
     return { ok: false, error: 'not_a_form' };
   }
   const raw = await readRaw(req, BODY_LIMIT);
-  return raw === null ? { ok: false, error: 'too_large' } : { ok: true, fields: new URLSearchParams(raw) };
+  return raw === null
+    ? { ok: false, error: 'too_large' }
+    : { ok: true, fields: new URLSearchParams(raw.toString('utf8')) };
 }
 
 const bearerOf = (req: IncomingMessage) =>
@@ -178,6 +181,11 @@ const ROUTES: Record<string, Route> = {
   'GET /api/auth/session-ends': sessionEnds,
 };
 
+/** The routes that read a JSON body, by their path under the service's base. */
+export const JSON_BODY_ROUTES: readonly string[] = Object.keys(ROUTES)
+  .filter((key) => key.startsWith('POST /api/auth/'))
+  .map((key) => key.slice('POST /api/auth'.length));
+
 type PageRoute = (typeof PAGE_ROUTES)[string];
 
 async function answerPage(
@@ -213,7 +221,15 @@ export async function startAccountServer(options: AccountServerOptions): Promise
   const outboxDir = join(options.dataDir, OUTBOX_FOLDER);
   // the port is taken before the store is opened, so an instance that finds the port taken leaves no store behind
   let deps: AccountDeps | null = null;
+  const host = options.host ?? '127.0.0.1';
+  const names = configuredNames(options.publicOrigin, host);
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // a Host that names neither this service's address nor its configured names is another site's
+    if (!hostNamesService(hostOfHeader(String(req.headers.host ?? '')), host, names)) {
+      req.resume();
+      send(res, refuse(421, 'Запрос адресован другому сайту.', 'misdirected'));
+      return;
+    }
     // the query may hold a mailed link's token: only the path is ever logged
     const url = new URL(req.url ?? '/', 'http://service');
     const path = url.pathname;
@@ -266,7 +282,6 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     : createServer(handle);
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => {
@@ -299,6 +314,7 @@ export async function startAccountServer(options: AccountServerOptions): Promise
     endWaits: waits,
     outbox: folderOutbox(outboxDir, log),
     now,
+    knownAddresses: new KnownAddresses(now),
     settings: {
       accessLifetimeMs: options.accessLifetimeMs ?? 60 * MINUTE,
       refreshLifetimeMs: options.refreshLifetimeMs ?? 30 * DAY,

@@ -76,4 +76,27 @@ describe('the line of hashes', () => {
     h.end('a1');
     expect(await Promise.all([running, waiting])).toEqual(['a0', 'a1']);
   });
+
+  it('answers a sign-in that shows its session before the others, in the place of the last of them', async () => {
+    const take = turns(1, 2);
+    const h = held();
+    const all = [take(h.work('a0')), take(h.work('a1')), take(h.work('d1'), 'decoy')];
+    // the line is full of accounts and a decoy: the proven one takes the decoy's place, then an account's
+    all.push(take(h.work('p1'), 'proven'), take(h.work('p2'), 'proven'));
+    expect(await all[2]).toBeNull();
+    expect(await all[1]).toBeNull();
+    for (const name of ['a0', 'p1', 'p2']) {
+      await expect.poll(() => h.started.at(-1)).toBe(name);
+      h.end(name);
+    }
+    expect(await Promise.all(all)).toEqual(['a0', null, null, 'p1', 'p2']);
+    // a line full of proven ones takes no more
+    const full = [take(h.work('p3'), 'proven'), take(h.work('p4'), 'proven'), take(h.work('p5'), 'proven')];
+    expect(await take(h.work('p6'), 'proven')).toBeNull();
+    for (const name of ['p3', 'p4', 'p5']) {
+      await expect.poll(() => h.started.at(-1)).toBe(name);
+      h.end(name);
+    }
+    await Promise.all(full);
+  });
 });

@@ -18,6 +18,7 @@ import { startClubServer } from '../club_server/ov_club_server_core';
 import { CLUB_MESSAGES_LIMIT } from '../club_server/socket/ov_club_ws_admin_messages';
 import { runningLine } from './chess_lines';
 import { clubMoveChallenge, seedClubGames } from './club_seed';
+import { ms, pause, pct, play, type ServerReady, seatedGame } from './club_socket_moves';
 import { workerScriptCopy } from './measure';
 
 type Rec = Record<string, unknown>;
@@ -26,16 +27,7 @@ const FLOOD_PER_SECOND = 10_000;
 /** the flood is sent in a burst each tick, as a loop writing as fast as its socket takes it */
 const FLOOD_TICK_MS = 10;
 const MOVES = 60;
-const MOVE_GAP_MS = 20;
 const GOAL = 2;
-/** a move not acknowledged by then ends its run */
-const ANSWER_LIMIT_MS = 10_000;
-
-interface Ready {
-  port: number;
-  tokens: string[];
-  records: Rec[];
-}
 
 interface FloodReport {
   sent: number;
@@ -82,7 +74,7 @@ async function serverThread(line: string[]): Promise<void> {
     return issued.value.token;
   });
   const records = ids.map((id) => ctx.store.challenges.find((c) => c.id === id) as Rec);
-  parentPort?.postMessage({ port: info.port, tokens, records } satisfies Ready);
+  parentPort?.postMessage({ port: info.port, tokens, records } satisfies ServerReady);
 }
 
 function floodThread(port: number, token: string, message: string): void {
@@ -122,76 +114,13 @@ function floodThread(port: number, token: string, message: string): void {
 // ---------------------------------------------------------------------------
 // The run
 
-interface Seat {
-  ws: WebSocket;
-  ack(): Promise<Rec>;
-}
-
-async function seat(port: number, token: string): Promise<Seat> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws?session=${encodeURIComponent(token)}`);
-  const waiting: ((m: Rec) => void)[] = [];
-  let hello: () => void = () => {};
-  const greeted = new Promise<void>((resolve) => {
-    hello = resolve;
-  });
-  ws.on('message', (data) => {
-    const m = JSON.parse(String(data)) as Rec;
-    if (m.type === 'club:hello') hello();
-    if (m.type === 'challenge:ack') waiting.shift()?.(m);
-  });
-  await greeted;
-  return { ws, ack: () => new Promise<Rec>((resolve) => waiting.push(resolve)) };
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Plays `count` moves of game-1 on from its record; answers each move's time to its acknowledgement, in ms. */
-async function play(seats: [Seat, Seat], game: { record: Rec }, line: string[], count: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let k = 0; k < count; k++) {
-    const ply = (game.record.lineUci as string[]).length;
-    const mover = seats[ply % 2];
-    const acked = mover.ack();
-    const t = performance.now();
-    mover.ws.send(
-      JSON.stringify({
-        type: 'challenge:update',
-        action: 'move',
-        challenge: clubMoveChallenge(game.record, line.slice(0, ply + 1)),
-      }),
-    );
-    const ack = await Promise.race([acked, pause(ANSWER_LIMIT_MS).then(() => null)]);
-    if (!ack) {
-      // not answered: the rest of the run is counted as never answered
-      times.push(...Array(count - k).fill(Number.POSITIVE_INFINITY));
-      break;
-    }
-    times.push(performance.now() - t);
-    if (ack.ok !== true) throw new Error(`move refused: ${String(ack.code)}`);
-    game.record = ack.challenge as Rec;
-    await pause(MOVE_GAP_MS);
-  }
-  return times.sort((a, b) => a - b);
-}
-
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : `over ${ANSWER_LIMIT_MS}`);
-
 function thread(data: Rec): Worker {
   return new Worker(workerScriptCopy(import.meta.url, 'ov-club-socket-flood-bench'), { workerData: data });
 }
 
 async function main(): Promise<void> {
   const line = runningLine(400);
-  const server = thread({ role: 'server', line });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    server.once('message', resolve);
-    server.once('error', reject);
-  });
-  const seats: [Seat, Seat] = [await seat(ready.port, ready.tokens[2]), await seat(ready.port, ready.tokens[3])];
-  const game = { record: ready.records[1] };
-  await play(seats, game, line, 10);
-  const alone = await play(seats, game, line, MOVES);
+  const { server, ready, seats, game, alone } = await seatedGame(thread, line, { tokens: [2, 3], record: 1 }, MOVES);
   console.log(
     `another game's move alone: median ${ms(pct(alone, 0.5))} ms, p95 ${ms(pct(alone, 0.95))} ms, slowest ${ms(alone[alone.length - 1])} ms (${MOVES} moves)`,
   );

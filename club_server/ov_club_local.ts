@@ -112,8 +112,8 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
   try {
     const dataDir = options.dataDir ?? localClubServerDataDir(sources.env);
     let info: ClubServerInfo | null = null;
-    // without its front the server holds no connections, and without its writer it keeps no change: it
-    // is closed, and the club says it is unreachable
+    // without its writer it keeps no change: it is closed, and the club says it is unreachable (its front
+    // and socket threads are started again when they fail)
     const lost = (what: string) => (err: Error) => {
       log('CLUB_LOCAL_SERVER_FAILED', { region: r, error: `the ${what} failed: ${err.message}` });
       const at = info ? running.indexOf(info) : -1;
@@ -129,7 +129,6 @@ export async function startLocalClubServer(region: unknown, options: LocalStartO
         sessionSecret: localSessionSecret(dataDir, options.secretFile),
         log: (line) => log('CLUB_LOCAL_SERVER_LOG', { line }),
         front: true,
-        onFrontFailure: lost('HTTP front'),
         writer: true,
         onWriterFailure: lost('store writer'),
         localProof: options.localProof,

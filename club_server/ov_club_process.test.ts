@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { constants, deflateRawSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { runningLine } from '../bench/chess_lines';
 import { SESSION_SECRET_FILE } from './ov_club_local';
 import { startClubServer } from './ov_club_server';
@@ -17,8 +16,11 @@ import { issueClubSession } from './ov_club_sessions';
 import {
   type ChildServer,
   freePort,
+  type PlayerSocket,
+  playerSocket,
   programFolder,
   removeServerBundle,
+  seededGameStore,
   serverBundle,
   spawnServer,
   tempDir,
@@ -384,38 +386,7 @@ describe('kill -9 in a live game played over the socket', () => {
   type Rec = Record<string, unknown>;
 
   /** A store holding two players and their live game, two plies in, without increment. */
-  async function seededStore(dir: string, storage: string): Promise<void> {
-    const info = await startClubServer(
-      { port: -1, host: '127.0.0.1', dataDir: dir, storage },
-      { sources: { env: { OV_CLUB_SESSION_SECRET: SECRET }, argv: [], cwd: dir }, log: () => {} },
-    );
-    const ctx = info.context;
-    for (const id of ['white', 'black']) {
-      const raw = {
-        id,
-        name: id,
-        rating: 1500,
-        online: true,
-        clubStatus: 'free',
-        lastSeenAt: new Date().toISOString(),
-      };
-      ctx.store.players.push(normalizePlayer(raw, null, ctx) as unknown as Rec);
-    }
-    const save = ctx.routes.saveChallengeUpdate;
-    if (!save) throw new Error('no challenge updates');
-    const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
-    const stored = () => ctx.store.challenges.find((c) => c.id === GAME) as Rec;
-    save(
-      ctx,
-      { id: GAME, fromId: 'white', toId: 'black', timeControl: '10+0', color: 'white' },
-      'sendChallenge',
-      as('white'),
-    );
-    save(ctx, { ...stored() }, 'acceptChallenge', as('black'));
-    save(ctx, { ...stored(), lineUci: LINE.slice(0, 1) }, 'move', as('white'));
-    save(ctx, { ...stored(), lineUci: LINE.slice(0, 2) }, 'move', as('black'));
-    await info.close();
-  }
+  const seededStore = (dir: string, storage: string) => seededGameStore(dir, storage, SECRET, GAME, LINE);
 
   /**
    * The game's line as the database holds it: its record's line, then its logged moves, which
@@ -443,31 +414,10 @@ describe('kill -9 in a live game played over the socket', () => {
   }
 
   /** A socket of the player, open once the server greeted it. */
-  async function seat(port: number, id: string): Promise<{ ws: WebSocket; next: (type: string) => Promise<Rec> }> {
+  function seat(port: number, id: string): Promise<PlayerSocket> {
     const issued = issueClubSession({ id, name: id }, 'ov', SECRET, Date.now());
     if (!issued.ok) throw new Error(issued.failure.error);
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws?session=${encodeURIComponent(issued.value.token)}`);
-    const inbox: Rec[] = [];
-    const waiting: { type: string; resolve: (m: Rec) => void }[] = [];
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Rec;
-      const at = waiting.findIndex((w) => w.type === m.type);
-      if (at >= 0) waiting.splice(at, 1)[0].resolve(m);
-      else inbox.push(m);
-    });
-    const next = (type: string) =>
-      new Promise<Rec>((resolve, reject) => {
-        const at = inbox.findIndex((m) => m.type === type);
-        if (at >= 0) resolve(inbox.splice(at, 1)[0]);
-        else waiting.push({ type, resolve });
-        ws.once('close', () => reject(new Error(`socket closed before ${type}`)));
-      });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    await next('club:hello');
-    return { ws, next };
+    return playerSocket(port, issued.value.token);
   }
 
   it.each(['sqlite', 'json'])(

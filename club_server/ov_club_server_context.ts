@@ -76,6 +76,8 @@ export interface ClubServerContext extends StoreEnv {
   evaluationStore?: EvaluationStore;
   /** damaged files moved aside, SQLite failures, failed saves */
   notices: StoreNotice[];
+  /** when each of the server's threads failed lately, by its name (ov_club_thread_restarts.ts) */
+  threadFailures: Map<string, number[]>;
   /**
    * Raised at every save, and by anything else that changes what a snapshot
    * shows (socket connections, spectators): served snapshots are reused

@@ -30,6 +30,7 @@ import type { ClubServerContext } from './ov_club_server_context';
 import { accountServiceBases, endSignIns, followSessionEnds } from './ov_club_session_ends';
 import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
 import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
+import { type ThreadFailures, threadFailed } from './ov_club_thread_restarts';
 import { installClubGames } from './referee/ov_club_games';
 import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
 import { remoteSockets } from './socket/ov_club_socket_remote';
@@ -42,6 +43,7 @@ import {
   WS_MAX_PAYLOAD,
 } from './socket/ov_club_ws';
 import { installClubSocket } from './socket/ov_club_ws_messages';
+import { cutUnsentPastLimit } from './socket/ov_club_ws_send';
 import { saveContextStore, useCommitWriter } from './store/ov_club_commit';
 import { sqliteEnginePath } from './store/ov_club_sqlite';
 import {
@@ -59,6 +61,8 @@ const KEEP_ALIVE_MS = 10_000;
 
 /** What the in-process callers (the main process, tests, benchmarks) may add to the options. */
 export interface ClubServerRuntime {
+  /** the failures of its threads so far, kept by a supervisor that starts the server again (ov_club_supervisor.ts) */
+  threadFailures?: ThreadFailures;
   /** settings sources; the process's own when absent */
   sources?: ConfigSources;
   /** the server's clock in ms; Date.now when absent */
@@ -74,8 +78,6 @@ export interface ClubServerRuntime {
   evaluationBankFile?: string;
   /** connections held by an HTTP front thread, the routes answering its messages (see ov_club_front.ts) */
   front?: boolean;
-  /** told when the front thread, or the socket thread behind it, fails after the start; the server then holds no connections */
-  onFrontFailure?: (err: Error) => void;
   /** commits written by a writer thread of their own, while the next requests are handled (see ov_club_commit.ts) */
   writer?: boolean;
   /** told when the writer thread is lost; from then on every change is refused */
@@ -107,8 +109,10 @@ export interface ClubServerInfo {
     /** the account service's public name of the sign-in; the session ends with it */
     sessionRef?: unknown;
   }): { ok: true; value: IssuedSession } | { ok: false; error: string };
-  /** the thread holding the socket connections, behind the front */
-  socketThread?: SocketThread;
+  /** the thread holding the socket connections, behind the front: the one in use */
+  readonly socketThread?: SocketThread;
+  /** the HTTP front thread in use; absent without a front, or while one that failed is started again */
+  readonly frontThread?: Front;
   close(): Promise<void>;
 }
 
@@ -148,6 +152,7 @@ export function createClubServerFromLoaded(
     webAuthPending: 0,
     endedSignIns: new Map(),
     notices: [],
+    threadFailures: runtime.threadFailures ?? new Map(),
     lastSaveError: '',
     generation: 0,
     log,
@@ -196,9 +201,15 @@ export function createClubServerFromLoaded(
   return { server, context, sockets };
 }
 
-/** One tick of the expiry timer: sweep, and only when that changed something save, broadcast and push. */
+/**
+ * One tick of the expiry timer: the bound of what all sockets hold unsent, then the sweep, and only when
+ * that changed something save, broadcast and push.
+ */
 export function expiryTick(ctx: ClubServerContext): void {
   try {
+    // clients that stopped reading are cut once all of them together hold too much unsent
+    const cut = cutUnsentPastLimit(ctx.wsClients);
+    if (cut) ctx.log(`[ov-club] ${cut} socket(s) cut: the connections held too much unsent in all`);
     if (!ctx.sweepExpiredChallenges(ctx)) return;
     saveContextStore(ctx);
     const snapshot = snapshotForContext(ctx);
@@ -259,13 +270,12 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   let front: FrontServer | null = null;
   try {
     if (runtime.front)
-      front = await listenThroughFront(
-        server,
-        context,
-        sockets,
-        { port, host, answerPolls: !runtime.now, tls: runtime.tls },
-        runtime.onFrontFailure,
-      );
+      front = await listenThroughFront(server, context, sockets, {
+        port,
+        host,
+        answerPolls: !runtime.now,
+        tls: runtime.tls,
+      });
     else await listen(server, port, host);
     pollsWanted = front ? front.pollsWanted : null;
   } catch (err) {
@@ -290,7 +300,13 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     dataFile: context.file,
     jsonFile: context.jsonFile,
     storageKind: context.storageKind,
-    ...(front ? { socketThread: front.sockets } : {}),
+    // the threads in use: one that failed is started again
+    get socketThread() {
+      return front?.sockets;
+    },
+    get frontThread() {
+      return front?.front() ?? undefined;
+    },
     issueSession(player) {
       // the application signs in its own player, who plays from the desktop
       const issued = issueClubSession(player, 'ov', context.sessionSecret(), context.now(), undefined, true);
@@ -325,8 +341,10 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
 
 interface FrontServer {
   port: number;
-  /** the thread that holds the upgraded connections */
-  sockets: SocketThread;
+  /** the thread that holds the upgraded connections; absent while one that failed is started again */
+  readonly sockets: SocketThread | undefined;
+  /** the front thread in use; null while one that failed is started again */
+  front(): Front | null;
   /** whether polls read the front's bodies now */
   pollsWanted(): boolean;
   close(): Promise<void>;
@@ -340,91 +358,130 @@ const HEALTH_FRESH_MS = 1000;
  * Puts the HTTP front thread on the port; the server itself listens on
  * loopback for the socket upgrades the front pipes to it, and answers
  * nothing else. The front's poll body is kept that of the latest revision.
+ * A front or socket thread that fails is started again (the front on the
+ * same port), its state taken from this thread's; the process goes on.
  */
 async function listenThroughFront(
   server: Server,
   context: ClubServerContext,
   endpoint: ClubSocketEndpoint,
   place: { port: number; host: string; answerPolls: boolean; tls?: { cert: string; key: string } },
-  onFrontFailure?: (err: Error) => void,
 ): Promise<FrontServer> {
   const { port, host, answerPolls, tls } = place;
   server.removeAllListeners('request');
   server.on('request', (_req, res) => res.socket?.destroy());
   await listen(server, 0, '127.0.0.1');
-  // the front failing, or the socket thread, leaves the server without connections: the operator must know
-  const failed = (what: string) => (err: Error) => {
-    const message = `the ${what} failed: ${err.message}`;
-    context.log(`[ov-club] ${message}`);
-    context.notices.push({ at: new Date(context.now()).toISOString(), message });
-    onFrontFailure?.(err);
+  let closing = false;
+  // a thread started again after `wait`; one whose start fails is tried again, as a failure of its own
+  const again = (what: string, err: Error, start: () => Promise<unknown>) => {
+    if (closing) return;
+    const wait = threadFailed(context, what, err);
+    setTimeout(() => {
+      if (!closing) start().catch((failure: Error) => again(what, failure, start));
+    }, wait).unref();
   };
-  let thread: SocketThread | null = null;
-  const remote = remoteSockets(endpoint, (post) => thread?.post(post));
-  const lostSockets = failed('socket thread');
-  const socketThread = await startSocketThread(
-    { maxPayload: WS_MAX_PAYLOAD, closeWaitMs: WS_CLOSE_WAIT_MS },
-    (events) => remote.onEvents(events),
-    (err) => {
-      remote.lost();
-      lostSockets(err);
-    },
-  ).catch((err) => {
+  const sockets = socketThreads(endpoint, () => closing, again);
+  const socketThread = await sockets.start().catch((err) => {
     server.close();
     throw err;
   });
-  thread = socketThread;
-  // the upgrades go to the socket thread; the store thread's own server answers none
-  const inner = socketThread.port;
-  let front: Front | null = null;
-  let poll: ReturnType<typeof frontPollBody> | null = null;
-  const onEvent = frontRequests(
-    () => front,
-    (req, res) => void handleRequest(req, res, context),
-    () => poll?.beforeReply(),
-    () => poll?.polled(),
-  );
-  const settings = {
-    port,
-    host,
-    upgradePort: inner,
-    keepAliveTimeoutMs: KEEP_ALIVE_MS,
-    maxBodyBytes: LARGEST_BODY_LIMIT,
-    answerPolls,
-    // on the real clock only, as the polls: the front writes the time of its own answers
-    healthFreshMs: answerPolls ? HEALTH_FRESH_MS : 0,
-    ...(tls ? { tls } : {}),
-  };
-  const started = await startFront(settings, onEvent, failed('HTTP front')).catch(async (err) => {
+  const fronts = frontThreads(context, { port, host, answerPolls, tls }, sockets, () => closing, again);
+  const first = await fronts.start().catch(async (err) => {
     await socketThread.close();
     server.close();
     throw err;
   });
-  front = started;
+  // each tick sweeps as a poll would, and hands the front a body made newer by time alone
+  const tick = setInterval(() => fronts.refresh(), EXPIRY_TICK_MS);
+  tick.unref();
+  const beat = answerPolls ? setInterval(() => fronts.sayHealth(), HEALTH_BEAT_MS) : null;
+  beat?.unref();
+  return {
+    port: first.port,
+    get sockets() {
+      return sockets.current() ?? undefined;
+    },
+    front: () => fronts.current(),
+    pollsWanted: () => fronts.pollsWanted(),
+    async close() {
+      closing = true;
+      clearInterval(tick);
+      if (beat) clearInterval(beat);
+      await fronts.current()?.close();
+      // what the connections were sent last (their closes) goes before the thread ends
+      sockets.remote.flush();
+      await sockets.current()?.close();
+      // a thread ended before it told of every close (its wait ran out) took its connections with it
+      sockets.remote.lost();
+    },
+  };
+}
+
+type Restart = (what: string, err: Error, start: () => Promise<unknown>) => void;
+
+/** The socket thread in use, started again when it fails: its connections are gone, their clients reconnect. */
+function socketThreads(endpoint: ClubSocketEndpoint, closing: () => boolean, again: Restart) {
+  let thread: SocketThread | null = null;
+  let moved: (port: number) => void = () => {};
+  const remote = remoteSockets(endpoint, (post) => thread?.post(post));
+  const start = async (): Promise<SocketThread> => {
+    const started = await startSocketThread(
+      { maxPayload: WS_MAX_PAYLOAD, closeWaitMs: WS_CLOSE_WAIT_MS },
+      (events) => {
+        if (thread === started) remote.onEvents(events);
+      },
+      (err) => {
+        if (thread !== started) return;
+        thread = null;
+        remote.lost();
+        again('socket thread', err, start);
+      },
+    );
+    if (closing()) {
+      await started.close();
+      throw new Error('the server is closing');
+    }
+    thread = started;
+    moved(started.port);
+    return started;
+  };
+  return {
+    remote,
+    start,
+    current: () => thread,
+    /** tells where the upgrades go once the thread was started again */
+    onMoved(tell: (port: number) => void) {
+      moved = tell;
+    },
+  };
+}
+
+/** The HTTP front in use with its poll body, started again on the same port when it fails. */
+function frontThreads(
+  context: ClubServerContext,
+  place: { port: number; host: string; answerPolls: boolean; tls?: { cert: string; key: string } },
+  sockets: ReturnType<typeof socketThreads>,
+  closing: () => boolean,
+  again: Restart,
+) {
+  const { host, answerPolls, tls } = place;
+  let port = place.port;
+  let front: Front | null = null;
+  let poll: ReturnType<typeof frontPollBody> | null = null;
   const headers = jsonHeaders({ headers: {} } as IncomingMessage, context);
-  const body = frontPollBody(
-    started,
-    headers,
-    () => context,
-    () => madeSnapshotBody(context),
-  );
-  poll = body;
-  // each tick sweeps as a poll would, and hands the front a body made newer by time alone;
+  sockets.onMoved((upgradePort) => front?.post({ t: 'upgradePort', port: upgradePort }));
   // the first is handed over at once, so the first polls need not wait for the routes
   const refresh = () => {
     try {
-      body.publish(snapshotBodyForRevision(context));
+      poll?.publish(snapshotBodyForRevision(context));
     } catch (err) {
       context.log(`[ov-club] snapshot for the front failed: ${(err as Error).message}`);
     }
   };
-  refresh();
-  const tick = setInterval(refresh, EXPIRY_TICK_MS);
-  tick.unref();
   // the front answers /health from what this thread last said, for as long as it keeps saying it
   const sayHealth = () => {
     try {
-      started.post({
+      front?.post({
         t: 'health',
         paths: HEALTH_PATHS,
         headers,
@@ -435,23 +492,57 @@ async function listenThroughFront(
       context.log(`[ov-club] health for the front failed: ${(err as Error).message}`);
     }
   };
-  if (answerPolls) sayHealth();
-  const beat = answerPolls ? setInterval(sayHealth, HEALTH_BEAT_MS) : null;
-  beat?.unref();
-  return {
-    port: started.port,
-    sockets: socketThread,
-    pollsWanted: () => body.wanted(),
-    async close() {
-      clearInterval(tick);
-      if (beat) clearInterval(beat);
+  const start = async (): Promise<Front> => {
+    // the requests of one front, by its connection numbers: another front numbers its own anew
+    let mine: { front: Front; poll: ReturnType<typeof frontPollBody> } | null = null;
+    const onEvent = frontRequests(
+      () => mine?.front ?? null,
+      (req, res) => void handleRequest(req, res, context),
+      () => mine?.poll.beforeReply(),
+      () => mine?.poll.polled(),
+    );
+    const settings = {
+      port,
+      host,
+      upgradePort: sockets.current()?.port ?? 0,
+      keepAliveTimeoutMs: KEEP_ALIVE_MS,
+      maxBodyBytes: LARGEST_BODY_LIMIT,
+      answerPolls,
+      // on the real clock only, as the polls: the front writes the time of its own answers
+      healthFreshMs: answerPolls ? HEALTH_FRESH_MS : 0,
+      ...(tls ? { tls } : {}),
+    };
+    const started = await startFront(settings, onEvent, (err) => {
+      if (front !== started) return;
+      front = null;
+      poll = null;
+      again('HTTP front', err, start);
+    });
+    if (closing()) {
       await started.close();
-      // what the connections were sent last (their closes) goes before the thread ends
-      remote.flush();
-      await socketThread.close();
-      // a thread ended before it told of every close (its wait ran out) took its connections with it
-      remote.lost();
-    },
+      throw new Error('the server is closing');
+    }
+    // started again, it takes the port it had, not another free one
+    port = started.port;
+    const body = frontPollBody(
+      started,
+      headers,
+      () => context,
+      () => madeSnapshotBody(context),
+    );
+    mine = { front: started, poll: body };
+    front = started;
+    poll = body;
+    refresh();
+    if (answerPolls) sayHealth();
+    return started;
+  };
+  return {
+    start,
+    refresh,
+    sayHealth,
+    current: () => front,
+    pollsWanted: () => poll?.wanted() ?? false,
   };
 }
 

@@ -6,6 +6,7 @@
 // reached ends nothing: its sessions keep their own twelve hours, as before.
 
 // the page, told so by this close code, asks for a new session, and gets none
+import { boundedJson } from '../core/bounded_json';
 import { SESSION_ENDED_CLOSE } from '../core/club/endpoints';
 import type { ConfigSources } from './ov_club_config';
 import type { ClubServerContext } from './ov_club_server_context';
@@ -125,7 +126,8 @@ export function followSessionEnds(options: FollowOptions): EndsFollower {
         });
         const text = await readLimited(res, ANSWER_MAX);
         if (text === null) throw new Error('answer too large');
-        const answer: ReturnType<typeof readEndsAnswer> = res.ok ? readEndsAnswer(JSON.parse(text)) : null;
+        const read = res.ok ? boundedJson(text) : null;
+        const answer: ReturnType<typeof readEndsAnswer> = read?.ok ? readEndsAnswer(read.value) : null;
         if (!answer) throw new Error(`HTTP ${res.status}`);
         if (cursor && answer.epoch !== cursor.epoch) {
           // another store answers now: its list starts anew

@@ -6,6 +6,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { boundedJson } from '../core/bounded_json';
 import { cleanId } from '../core/club/club_names';
 import { type AccountService, accountNumber } from '../core/club/ov_club_account_ids';
 import type { ConfigSources } from './ov_club_config';
@@ -162,12 +163,9 @@ function checkedSession(t: string, secret: string, nowMs: number): SessionPayloa
   const parts = t.split('.');
   if (parts.length !== 3 || parts[0] !== SESSION_PREFIX) return null;
   if (!sameText(sign(secret, parts[1]), parts[2])) return null;
-  let payload: Rec;
-  try {
-    payload = rec(JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')));
-  } catch {
-    return null;
-  }
+  const read = boundedJson(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  if (!read.ok) return null;
+  const payload = rec(read.value);
   if (!cleanId(payload.sub)) return null;
   const exp = Number(payload.exp);
   if (!Number.isFinite(exp) || exp * 1000 <= nowMs) return null;
@@ -360,13 +358,9 @@ export async function verifiedWebPlayer(
     return unavailable();
   }
   if (body === null) return unavailable();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return unavailable();
-  }
-  const answer = rec(parsed);
+  const read = boundedJson(body);
+  if (!read.ok) return unavailable();
+  const answer = rec(read.value);
   const user = rec(answer.user);
   const numericId = accountNumber(user.id);
   if (answer.ok !== true || !numericId || text(user.status) !== 'active') return invalid();

@@ -8,6 +8,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { startClubServer } from './ov_club_server';
+import { normalizePlayer } from './store/ov_club_records';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -224,4 +227,83 @@ export async function spawnServer(
       return exited;
     },
   };
+}
+
+/**
+ * A store in `dir` holding the players `white`, `black` and `others`, and a
+ * live game `game` of the first two, two plies of `line` in, without increment.
+ */
+export async function seededGameStore(
+  dir: string,
+  storage: string,
+  secret: string,
+  game: string,
+  line: readonly string[],
+  others: readonly string[] = [],
+): Promise<void> {
+  type Rec = Record<string, unknown>;
+  const info = await startClubServer(
+    { port: -1, host: '127.0.0.1', dataDir: dir, storage },
+    { sources: { env: { OV_CLUB_SESSION_SECRET: secret }, argv: [], cwd: dir }, log: () => {} },
+  );
+  const ctx = info.context;
+  for (const id of ['white', 'black', ...others]) {
+    const raw = { id, name: id, rating: 1500, online: true, clubStatus: 'free', lastSeenAt: new Date().toISOString() };
+    ctx.store.players.push(normalizePlayer(raw, null, ctx) as unknown as Rec);
+  }
+  const save = ctx.routes.saveChallengeUpdate;
+  if (!save) throw new Error('no challenge updates');
+  const as = (actorId: string) => ({ actorId, actorName: actorId, requireActor: true });
+  const stored = () => ctx.store.challenges.find((c) => c.id === game) as Rec;
+  save(
+    ctx,
+    { id: game, fromId: 'white', toId: 'black', timeControl: '10+0', color: 'white' },
+    'sendChallenge',
+    as('white'),
+  );
+  save(ctx, { ...stored() }, 'acceptChallenge', as('black'));
+  save(ctx, { ...stored(), lineUci: line.slice(0, 1) }, 'move', as('white'));
+  save(ctx, { ...stored(), lineUci: line.slice(0, 2) }, 'move', as('black'));
+  await info.close();
+}
+
+/** A player's socket: its messages by type, and its close code. */
+export interface PlayerSocket {
+  ws: WebSocket;
+  next(type: string, limitMs?: number): Promise<Record<string, unknown>>;
+  closed: Promise<number>;
+}
+
+/** A socket of the player whose session is `token`, open once the server greeted it. */
+export async function playerSocket(port: number, token: string): Promise<PlayerSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws?session=${encodeURIComponent(token)}`);
+  const inbox: Record<string, unknown>[] = [];
+  const waiting: { type: string; resolve: (m: Record<string, unknown>) => void }[] = [];
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as Record<string, unknown>;
+    const at = waiting.findIndex((w) => w.type === m.type);
+    if (at >= 0) waiting.splice(at, 1)[0].resolve(m);
+    else inbox.push(m);
+  });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  const next = (type: string, limitMs = 10_000) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const at = inbox.findIndex((m) => m.type === type);
+      if (at >= 0) return resolve(inbox.splice(at, 1)[0]);
+      const late = setTimeout(() => reject(new Error(`no ${type} within ${limitMs} ms`)), limitMs);
+      waiting.push({
+        type,
+        resolve: (m) => {
+          clearTimeout(late);
+          resolve(m);
+        },
+      });
+      void closed.then((code) => reject(new Error(`socket closed (${code}) before ${type}`)));
+    });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  await next('club:hello');
+  return { ws, next, closed };
 }

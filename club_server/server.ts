@@ -6,19 +6,16 @@ import { readFileSync } from 'node:fs';
 import { cliValue } from '../core/cli_args';
 import { type ClubServerOptions, dataDirForOptions, processSources } from './ov_club_config';
 import { localSessionSecret } from './ov_club_local';
-import { startClubServer } from './ov_club_server';
+import { type ClubServerInfo, startClubServer } from './ov_club_server';
 import { envSessionSecret } from './ov_club_sessions';
+import { superviseClubServer } from './ov_club_supervisor';
+import type { ThreadFailures } from './ov_club_thread_restarts';
 import { backupClubStore, dataLine } from './store/ov_club_backup';
 import { dataPlaceInUse, settleDataPlace } from './store/ov_club_data_place';
 
-// Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once.
-// Without its front the server would hold no connections at all: it ends, for its supervisor to start
-// it again (every commit is already on disk, as after a kill). Commits are written by a writer thread,
+// Connections are held by an HTTP front thread, so that a busy store thread takes new clients at once;
+// it and the socket thread are started again when they fail. Commits are written by a writer thread,
 // so that the store thread handles the next requests while the disk flushes.
-const onFrontFailure = (err: Error) => {
-  console.error('[ov-club] the HTTP front failed, ending:', err.message);
-  process.exit(1);
-};
 // Without its writer no change can be kept, and every request that makes one is refused: it ends too.
 const onWriterFailure = (err: Error) => {
   console.error('[ov-club] the store writer failed, ending:', err.message);
@@ -67,16 +64,29 @@ function serve(): void {
     process.exitCode = 1;
     return;
   }
-  startClubServer(options, { front: true, writer: true, onFrontFailure, onWriterFailure, tls, sessionSecret }).then(
-    (info) => {
+  const start = (port: number | null, threadFailures: ThreadFailures) =>
+    startClubServer(port === null ? options : { ...options, port }, {
+      front: true,
+      writer: true,
+      onWriterFailure,
+      tls,
+      sessionSecret,
+      threadFailures,
+    });
+  superviseClubServer(start, { log: (line) => console.error(line) }).then(
+    (supervisor) => {
+      const info = supervisor.current() as ClubServerInfo;
       console.log(`[ov-club] ${info.region} listening on ${tls ? 'https' : 'http'}://${info.host}:${info.port}`);
       console.log(dataLine(info.dataFile, info.storageKind));
+      // an exception no handler caught is the store thread's failure: the server starts again from the store
+      process.on('uncaughtException', (err) => supervisor.fault(err));
+      process.on('unhandledRejection', (err) => supervisor.fault(err));
       // a clean stop writes what was handed over and checkpoints the WAL into the database file
       let stopping = false;
       const stop = () => {
         if (stopping) return;
         stopping = true;
-        info.close().then(
+        supervisor.stop().then(
           () => process.exit(0),
           (err: unknown) => {
             console.error('[ov-club] stopping failed:', err instanceof Error ? err.message : err);

@@ -18,6 +18,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { boundedJson, STORED_JSON_BOUNDS } from '../../core/bounded_json';
 import {
   EVALUATION_CP_LIMIT,
   EVALUATION_MINIMUM_ANSWERS,
@@ -116,7 +117,9 @@ export class EvaluationStore {
   private readProfile(file: string, owner: string): Profile | null {
     let raw: unknown;
     try {
-      raw = JSON.parse(readFileSync(file, 'utf8'));
+      const read = boundedJson(readFileSync(file, 'utf8'), STORED_JSON_BOUNDS);
+      if (!read.ok) return null;
+      raw = read.value;
     } catch {
       return null;
     }

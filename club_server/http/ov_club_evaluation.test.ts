@@ -204,6 +204,7 @@ describe('evaluation routes', () => {
     writeFileSync(bankFile, JSON.stringify({ bankId: 'masters.d20.v0', positions: POSITIONS }));
     expect((await callJson(h, '/api/club/evaluation/leaderboard')).body).toEqual({
       ok: false,
+      code: 'internal',
       error: 'Invalid evaluation bank',
     });
     writeFileSync(bankFile, JSON.stringify({ bankId: BANK_ID, positions: POSITIONS }));

@@ -10,6 +10,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type MessagePort, Worker } from 'node:worker_threads';
+import { boundedJson, boundedJsonBytes } from '../../core/bounded_json';
 import { loopbackAddress } from '../ov_club_sessions';
 import type { SnapshotBody } from '../ov_club_snapshot';
 import { piecesAt } from '../store/ov_club_blocks';
@@ -80,6 +81,8 @@ export interface Front {
    */
   runKey(parts: readonly Buffer[], at: number): { key: number; length: number };
   close(): Promise<void>;
+  /** ends the thread at once, as a crash would */
+  terminate(): Promise<void>;
 }
 
 /**
@@ -101,7 +104,11 @@ interface Run {
 /** How long a close waits for the front thread to say its connections are closed. */
 const FRONT_CLOSE_WAIT_MS = 2000;
 
-/** Starts the front thread; resolves once it listens, rejects with its listen error. */
+/**
+ * Starts the front thread; resolves once it listens, rejects with its listen
+ * error. `onFailure`: the thread failed, or ended but by `close`, after the
+ * start; told once it has ended.
+ */
 export function startFront(
   settings: FrontSettings,
   onEvent: (event: FrontEvent) => void,
@@ -109,6 +116,8 @@ export function startFront(
 ): Promise<Front> {
   // the helpers it shares with the store thread go with it as text, under the names they have here
   const helpers = [
+    boundedJson,
+    boundedJsonBytes,
     acceptedEncoding,
     heldVersionNamed,
     versionTag,
@@ -191,7 +200,14 @@ export function startFront(
       if (m.t === 'listening') {
         worker.on('message', onEvent);
         worker.off('error', reject);
-        worker.on('error', onFailure);
+        // told once the thread has ended, its port and connections let go, so that another may take them
+        let failure: Error | null = null;
+        worker.on('error', (err) => {
+          failure ??= err;
+        });
+        worker.once('exit', (code) => {
+          if (!closing) onFailure(failure ?? new Error(`the HTTP front ended with code ${code}`));
+        });
         resolve(front(Number(m.port)));
       } else {
         void worker.terminate();
@@ -257,6 +273,7 @@ export function startFront(
         });
         return closing;
       },
+      terminate: () => worker.terminate().then(() => {}),
     };
   }
 }
@@ -300,7 +317,7 @@ export function frontRequests(
       headers: event.headers,
       httpVersion: '1.1',
       socket,
-      body: event.parsed ?? event.body,
+      body: event.parsed ?? event.refused ?? event.body,
     });
     handle(req, new FrontReply(front, event.id, beforeReply) as unknown as ServerResponse);
   };

@@ -8,6 +8,7 @@
 import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { MessagePort } from 'node:worker_threads';
+import type { boundedJsonBytes } from '../../core/bounded_json';
 import type { loopbackAddress } from '../ov_club_sessions';
 import type { crcShift, gzipMember, joinedCheck, ownSegment, pieceDeflateOptions, TextCheck } from './ov_club_gzip';
 import type { acceptedEncoding, heldVersionNamed, routePath } from './ov_club_http_edge';
@@ -25,6 +26,8 @@ export type FrontEvent =
       body: Uint8Array;
       /** the body parsed as JSON here, with its size, so the routes neither join nor parse it again */
       parsed?: { value: unknown; size: number };
+      /** the body was JSON past the bounds of outside JSON: why, and its size */
+      refused?: { refused: string; size: number };
       address: string;
       port: number;
     }
@@ -53,6 +56,8 @@ export type StoreCommand =
   | { t: 'run'; key: number; pieces: (number | { key: number; bytes: Uint8Array })[]; base: number }
   | { t: 'dropRun'; key: number }
   | { t: 'destroy'; conn: number }
+  /** the socket thread was started again: the upgrades go to its port from now on */
+  | { t: 'upgradePort'; port: number }
   | { t: 'latest'; head: number; tail: number; headers: Record<string, string>; version: number }
   | { t: 'stale' }
   /** what /health says now, but its time and uptime, to the machine itself and to anyone else, and at which paths */
@@ -90,6 +95,7 @@ export interface FrontSettings {
 
 /** The helpers the front shares with the store thread, under their names in the worker's source. */
 export interface FrontShared {
+  boundedJsonBytes: typeof boundedJsonBytes;
   acceptedEncoding: typeof acceptedEncoding;
   heldVersionNamed: typeof heldVersionNamed;
   crcShift: typeof crcShift;

@@ -221,17 +221,17 @@ export function frontPassOn(t: FrontThread, req: IncomingMessage, res: ServerRes
       body.set(c, at);
       at += c.length;
     }
-    // a body that is JSON goes parsed; any other goes as its bytes, for the routes to refuse in their words
+    // A body that is JSON goes parsed, within the bounds of outside JSON (nothing deeper can reach the
+    // structured clone of the post, or the routes); one past them goes as its refusal; any other goes as
+    // its bytes, for the routes to refuse in their words (an empty one is an empty record to them).
     let parsed: { value: unknown; size: number } | undefined;
-    const text = size ? Buffer.from(body.buffer, 0, size).toString('utf8').trim() : '';
-    if (text !== '') {
-      try {
-        parsed = { value: JSON.parse(text), size };
-      } catch {
-        parsed = undefined;
-      }
+    let refused: { refused: string; size: number } | undefined;
+    if (size) {
+      const read = t.shared.boundedJsonBytes(body, { maxBytes: t.settings.maxBodyBytes });
+      if (read.ok) parsed = { value: read.value, size };
+      else if (read.error !== 'not_json') refused = { refused: read.error, size };
     }
-    const bytes = parsed ? new Uint8Array(0) : body;
+    const bytes = parsed || refused ? new Uint8Array(0) : body;
     t.port.postMessage(
       {
         t: 'request',
@@ -242,6 +242,7 @@ export function frontPassOn(t: FrontThread, req: IncomingMessage, res: ServerRes
         headers: { ...req.headers },
         body: bytes,
         ...(parsed ? { parsed } : {}),
+        ...(refused ? { refused } : {}),
         address: req.socket.remoteAddress ?? '',
         port: req.socket.remotePort ?? 0,
       },
@@ -281,7 +282,13 @@ export function frontOnUpgrade(t: FrontThread, req: IncomingMessage, socket: Soc
   });
   inner.on('connect', () => {
     let text = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
-    for (let i = 0; i < req.rawHeaders.length; i += 2) text += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+    // the socket thread sees the front as its peer: the client's address goes along, in a header no
+    // client may set itself (theirs is left out)
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      if (req.rawHeaders[i].toLowerCase() === 'x-ov-peer-address') continue;
+      text += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+    }
+    text += `X-Ov-Peer-Address: ${socket.remoteAddress ?? ''}\r\n`;
     inner.write(`${text}\r\n`);
     if (head.length) inner.write(head);
     socket.pipe(inner);
@@ -331,6 +338,7 @@ export function frontHandleCommand(t: FrontThread, m: StoreCommand): void {
     t.latest = t.settings.answerPolls && head && tail ? { head, tail, headers: m.headers, version: m.version } : null;
     t.latestRead = false;
   } else if (m.t === 'destroy') t.sockets.get(m.conn)?.destroy();
+  else if (m.t === 'upgradePort') t.settings.upgradePort = m.port;
   else if (m.t === 'reply') frontReply(t, m);
   else if (m.t === 'close') {
     const server = t.server;

@@ -174,12 +174,11 @@ describe('routes and bodies', () => {
     }
   });
 
-  it('answers malformed JSON with 500 and the parser message, and keeps serving', async () => {
+  it('answers malformed JSON with 400 and its code, and keeps serving', async () => {
     const h = await serve();
     const r = await call(h, '/api/club/presence', { method: 'POST', body: '{"player":', bearer: token('anna') });
-    expect(r.res.status).toBe(500);
-    expect(r.body?.ok).toBe(false);
-    expect(String(r.body?.error)).toMatch(/JSON/);
+    expect(r.res.status).toBe(400);
+    expect(r.body).toMatchObject({ ok: false, code: 'bad_json', reason: 'not_json' });
     expect((await call(h, '/api/club/rules')).res.status).toBe(200);
   });
 

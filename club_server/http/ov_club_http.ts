@@ -45,7 +45,8 @@ import {
 export { HEALTH_PATHS, healthBody } from './ov_club_http_reads';
 export { requireSession } from './ov_club_http_route_checks';
 
-const WRITE_ROUTES = new Set([
+/** The routes that read a body (every POST), rate limited as writes. */
+export const WRITE_ROUTES: ReadonlySet<string> = new Set([
   '/api/club/evaluation/answers',
   '/api/club/auth/vk',
   '/api/club/auth/web',
@@ -88,6 +89,7 @@ export async function handleRequest(req: IncomingMessage, res: ServerResponse, c
     const status = typeof e.status === 'number' && e.status >= 400 ? e.status : 500;
     const body: Rec = { ok: false };
     if (typeof e.code === 'string' && e.code) body.code = e.code;
+    else if (status >= 500) body.code = 'internal';
     body.error = text(e.message) || String(err);
     Object.assign(body, rec(e.extra));
     if (status >= 500 && !(err instanceof HttpRefusal))

@@ -5,6 +5,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import { boundedJsonBytes } from '../../core/bounded_json';
 import { cleanId } from '../../core/club/club_names';
 import { originAllowed } from '../ov_club_access';
 import type { ClubRegionConfig, ConfigSources } from '../ov_club_config';
@@ -328,7 +329,7 @@ export interface FrontRequest {
   /** the connection: its peer, and a way to drop it */
   socket: { remoteAddress: string; remotePort: number; destroy(): void };
   /** the body parsed, with its size in bytes; else its bytes, for the routes to refuse in their words */
-  body: { value: unknown; size: number } | Uint8Array;
+  body: { value: unknown; size: number } | { refused: string; size: number } | Uint8Array;
 }
 
 // the front's requests handed to the routes, each to its record: only such a request has no stream
@@ -349,8 +350,17 @@ export function routedFrontRequest(req: FrontRequest): IncomingMessage {
   return req as unknown as IncomingMessage;
 }
 
-function parsedText(raw: string): unknown {
-  return raw === '' ? {} : JSON.parse(raw);
+/** A body's bytes as JSON within the bounds of outside JSON; an empty body is an empty record. */
+function parsedBytes(bytes: Uint8Array): unknown {
+  const read = boundedJsonBytes(bytes, { maxBytes: Number.MAX_SAFE_INTEGER });
+  if (read.ok) return read.value;
+  if (read.error === 'not_json' && new TextDecoder().decode(bytes).trim() === '') return {};
+  throw badJson(read.error);
+}
+
+/** A body that is no JSON, or JSON past its bounds: the request's fault, answered 400. */
+function badJson(why: string): HttpRefusal {
+  return new HttpRefusal(400, 'Ожидался JSON.', 'bad_json', { reason: why });
 }
 
 /** Reads and parses the body; over the limit the connection is closed at once and no reply follows. */
@@ -364,9 +374,10 @@ export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | un
       req.socket.destroy();
       return Promise.reject(new BodyTooLarge());
     }
+    if ('refused' in body) return Promise.reject(badJson(body.refused));
     if (!(body instanceof Uint8Array)) return Promise.resolve(body.value);
     try {
-      return Promise.resolve(parsedText(Buffer.from(body.buffer, body.byteOffset, size).toString('utf8').trim()));
+      return Promise.resolve(parsedBytes(body));
     } catch (err) {
       return Promise.reject(err);
     }
@@ -390,7 +401,7 @@ export function readBody(req: IncomingMessage, limit?: number): Promise<Rec | un
       if (done) return;
       done = true;
       try {
-        resolve(parsedText(Buffer.concat(chunks).toString('utf8').trim()));
+        resolve(parsedBytes(Buffer.concat(chunks)));
       } catch (err) {
         reject(err);
       }

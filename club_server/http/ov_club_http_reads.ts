@@ -4,6 +4,7 @@
 import { authorized, loopbackRequest, sessionFromRequest } from '../ov_club_access';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { decoratePlayer, snapshotBodyForRevision } from '../ov_club_snapshot';
+import { degradedThreads } from '../ov_club_thread_restarts';
 import { gameArchiveForPlayer } from '../referee/ov_club_game_records';
 import { saveOwedToEveryone } from '../referee/ov_club_referee_context';
 import { categoryForPlayer, rulesContract } from '../referee/ov_club_rules';
@@ -44,6 +45,11 @@ export function healthBody(ctx: ClubServerContext, trusted: boolean): Rec {
   if (ctx.notices.length)
     body.notices = ctx.notices.map((n) => ({ at: n.at, message: trusted ? n.message : 'store notice' }));
   if (ctx.lastSaveError) body.saveError = trusted ? ctx.lastSaveError : 'the last save failed';
+  const degraded = degradedThreads(ctx);
+  if (degraded.length) {
+    body.status = 'degraded';
+    body.degraded = degraded;
+  }
   return body;
 }
 

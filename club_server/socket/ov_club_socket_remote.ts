@@ -156,7 +156,7 @@ export function remoteSockets(endpoint: ClubSocketEndpoint, post: (post: SocketP
   const out = new Outbox(post);
   const sockets = new Map<number, RemoteSocket>();
   // admitted upgrades by their connection, with the session each speaks for, until the handshake is done
-  const admitted = new Map<number, SessionPayload | null>();
+  const admitted = new Map<number, { session: SessionPayload | null; address: string }>();
   const handle = (event: SocketEvent) => {
     if (event.t === 'frame') sockets.get(event.c)?.emit('parsed', event);
     else if (event.t === 'pong') sockets.get(event.c)?.emit('pong', Buffer.from(event.data, 'utf8'));
@@ -168,19 +168,21 @@ export function remoteSockets(endpoint: ClubSocketEndpoint, post: (post: SocketP
       sockets.delete(event.c);
       socket?.gone();
     } else if (event.t === 'upgrade') {
-      // the checks as the store thread's own upgrade hook makes them; the socket's peer is the front
-      const req = { method: 'GET', url: event.url, headers: event.headers, socket: { remoteAddress: '127.0.0.1' } };
+      // the checks as the store thread's own upgrade hook makes them; the socket's peer is the front,
+      // which names the client's address
+      const remoteAddress = String(event.headers['x-ov-peer-address'] ?? '') || '127.0.0.1';
+      const req = { method: 'GET', url: event.url, headers: event.headers, socket: { remoteAddress } };
       const verdict = endpoint.admitUpgrade(req as unknown as IncomingMessage);
-      if (verdict) admitted.set(event.c, verdict.session);
+      if (verdict) admitted.set(event.c, { session: verdict.session, address: remoteAddress });
       out.add({ t: 'admit', c: event.c, ok: verdict !== null }, event.c);
     } else if (event.t === 'refused') admitted.delete(event.c);
     else if (event.t === 'open') {
-      const session = admitted.get(event.c) ?? null;
+      const { session, address } = admitted.get(event.c) ?? { session: null, address: '' };
       admitted.delete(event.c);
       const socket = new RemoteSocket(event.c, out);
       sockets.set(event.c, socket);
       if (event.deflate) noteSharedFrames(socket as unknown as WebSocket);
-      endpoint.acceptSocket(socket as unknown as WebSocket, session);
+      endpoint.acceptSocket(socket as unknown as WebSocket, session, address);
     }
   };
   return {

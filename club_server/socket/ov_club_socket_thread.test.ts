@@ -7,10 +7,26 @@
 
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { remoteSockets } from './ov_club_socket_remote';
 import type { SocketEvent, SocketPost } from './ov_club_socket_thread';
-import { type ClubSocketConnection, type ClubSocketEndpoint, MAX_UNSENT_BYTES, wsSend } from './ov_club_ws';
-import { recorder, socketWorlds, until, upgradeRequest, worldsThroughFront } from './ov_club_ws_testkit';
+import {
+  type ClubSocketConnection,
+  type ClubSocketEndpoint,
+  MAX_UNSENT_BYTES,
+  SESSIONLESS_PER_ADDRESS,
+  wsSend,
+} from './ov_club_ws';
+import { WS_FRAME_BURST } from './ov_club_ws_flood';
+import {
+  acceptedGame,
+  recorder,
+  type SocketWorld,
+  socketWorlds,
+  until,
+  upgradeRequest,
+  worldsThroughFront,
+} from './ov_club_ws_testkit';
 
 worldsThroughFront();
 await import('./ov_club_ws.test');
@@ -222,5 +238,126 @@ describe('the socket thread', () => {
     expect(w.logs.filter((l) => l.includes('the socket thread failed'))).toHaveLength(1);
     const health = (await (await fetch(`${w.base}/health`)).json()) as { notices?: { message: string }[] };
     expect(health.notices?.some((n) => n.message.includes('the socket thread failed'))).toBe(true);
+  });
+});
+
+describe('a thread that fails', () => {
+  const LINE = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1c4', 'g8f6', 'd2d3', 'f8c5'];
+
+  /** Two players at a game, and a move of it taken over their sockets, which reconnect when they must. */
+  async function playing(w: SocketWorld) {
+    let seats = [await w.present('anna'), await w.present('boris')];
+    acceptedGame(w, 'g1', 'anna', 'boris');
+    let ply = 0;
+    return {
+      async reconnect() {
+        await Promise.all(seats.map((s) => s.closed));
+        seats = [await w.as('anna'), await w.as('boris')];
+        for (const seat of seats) seat.send({ type: 'hello' });
+        await Promise.all(seats.map((seat) => seat.take('club:hello')));
+      },
+      async nextMove() {
+        const mover = seats[ply % 2];
+        const game = w.ctx.store.challenges.find((c) => c.id === 'g1') as Rec;
+        mover.send({
+          type: 'challenge:update',
+          action: 'move',
+          challenge: { ...game, lineUci: LINE.slice(0, ply + 1) },
+        });
+        expect(await mover.take('challenge:ack', (m) => m.ok === true)).toMatchObject({ ok: true });
+        ply++;
+      },
+    };
+  }
+
+  it.each([
+    ['socket thread', (w: SocketWorld) => w.info.socketThread?.terminate()],
+    ['HTTP front', (w: SocketWorld) => w.info.frontThread?.terminate()],
+  ])('is started again when the %s fails: the game in progress takes its next move', async (what, fail) => {
+    const w = await worlds.world();
+    const game = await playing(w);
+    await game.nextMove();
+    const sockets = w.info.socketThread;
+    await fail(w);
+    // its sockets are gone with it; they reconnect, on the same port
+    await until(() => w.logs.some((l) => l.includes(`the ${what} failed`)), 'the failure in the log');
+    await until(
+      () => (what === 'HTTP front' ? !!w.info.frontThread : !!w.info.socketThread && w.info.socketThread !== sockets),
+      'the thread started again',
+    );
+    await game.reconnect();
+    await game.nextMove();
+    await game.nextMove();
+    const health = (await (await fetch(`${w.base}/health`)).json()) as Rec;
+    expect(health.status).toBeUndefined();
+  });
+
+  it('again and again within a minute is said in the log, and /health answers degraded', async () => {
+    const w = await worlds.world();
+    const game = await playing(w);
+    for (let i = 0; i < 3; i++) {
+      const sockets = w.info.socketThread;
+      await sockets?.terminate();
+      await until(
+        () => !!w.info.socketThread && w.info.socketThread !== sockets,
+        'the socket thread started again',
+        20_000,
+      );
+    }
+    expect(w.logs.filter((l) => l.includes('failed 3 times within a minute'))).toHaveLength(1);
+    const health = (await (await fetch(`${w.base}/health`)).json()) as Rec;
+    expect(health).toMatchObject({ ok: true, status: 'degraded', degraded: ['socket thread'] });
+    await game.reconnect();
+    await game.nextMove();
+    // a minute on, it is no longer
+    w.clock.now += 61_000;
+    expect(((await (await fetch(`${w.base}/health`)).json()) as Rec).status).toBeUndefined();
+  }, 30_000);
+});
+
+describe('sockets without a session', () => {
+  const from = (w: SocketWorld, address: string) => w.connect('', { localAddress: address });
+
+  it('are bounded per address, the front naming each client’s, and not in all by one address', async () => {
+    const w = await worlds.world();
+    for (let i = 0; i < SESSIONLESS_PER_ADDRESS; i++) await from(w, '127.0.0.2');
+    // one more is refused at its upgrade: never opened
+    const refused = new WebSocket(`ws://127.0.0.1:${w.port}/api/club/ws`, { localAddress: '127.0.0.2' });
+    const outcome = await new Promise<string>((resolve) => {
+      refused.once('open', () => resolve('open'));
+      refused.once('error', () => resolve('refused'));
+    });
+    expect(outcome).toBe('refused');
+    // another address, and a player's socket from the same, are still let in
+    await from(w, '127.0.0.3');
+    w.player('anna');
+    const anna = await w.connect(`?session=${encodeURIComponent(w.token('anna'))}`, { localAddress: '127.0.0.2' });
+    expect(w.connection('anna').address).toBe('127.0.0.2');
+    await anna.close();
+  });
+
+  it('of one address share one budget of messages, so a new socket starts with what the last one left', async () => {
+    const w = await worlds.world();
+    const first = await from(w, '127.0.0.4');
+    for (let i = 0; i < WS_FRAME_BURST; i++) first.send({ type: 'ping' });
+    await until(() => first.count('pong') === WS_FRAME_BURST, 'the burst answered');
+    await first.close();
+    const second = await from(w, '127.0.0.4');
+    second.send({ type: 'ping' });
+    expect(await second.take('error')).toMatchObject({ code: 'rate_limited' });
+    // another address has a budget of its own
+    const other = await from(w, '127.0.0.5');
+    other.send({ type: 'ping' });
+    await other.take('pong');
+  });
+
+  it('are answered a presence without the club', async () => {
+    const w = await worlds.world();
+    w.player('anna');
+    const watcher = await from(w, '127.0.0.6');
+    watcher.send({ type: 'presence', status: 'free' });
+    const ack = await watcher.take('presence:ack');
+    expect(ack).toMatchObject({ ok: true, player: null });
+    expect(ack.snapshot).toBeUndefined();
   });
 });

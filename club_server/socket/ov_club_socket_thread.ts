@@ -15,6 +15,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { type MessagePort, Worker } from 'node:worker_threads';
 import type { WebSocket } from 'ws';
+import { boundedJson, boundedJsonBytes } from '../../core/bounded_json';
 import { handshakeReply } from './ov_club_ws';
 import {
   frameHead,
@@ -77,9 +78,12 @@ function socketMain(shared: {
   inflatedMessage: typeof inflatedMessage;
   sendDeflatedFrame: typeof sendDeflatedFrame;
   frameHead: typeof frameHead;
+  boundedJson: typeof boundedJson;
+  boundedJsonBytes: typeof boundedJsonBytes;
 }): void {
   // `inflateWith` calls `inflatedMessage`, and `sendDeflatedFrame` calls `frameHead`, by their names in this source
-  const { handshakeReply, fullWindowTaken, inflateWith, inflatedMessage, sendDeflatedFrame } = shared;
+  // `boundedJsonBytes` calls `boundedJson` by its name in this source
+  const { handshakeReply, fullWindowTaken, inflateWith, inflatedMessage, sendDeflatedFrame, boundedJsonBytes } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const port = parentPort as MessagePort;
@@ -135,16 +139,12 @@ function socketMain(shared: {
     open.set(c, held);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return tell({ t: 'frame', c, binary: true });
-      // validation is skipped in the library: malformed bytes become U+FFFD here
-      const text = Buffer.isBuffer(data)
-        ? data.toString('utf8')
-        : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]).toString('utf8');
-      let message: unknown;
-      try {
-        message = JSON.parse(text);
-      } catch {
-        return tell({ t: 'frame', c, bad: true });
-      }
+      // validation is skipped in the library: bytes that are no UTF-8 are refused here, with JSON past
+      // the bounds of outside JSON, before anything walks the value (the post's structured clone does)
+      const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+      const read = boundedJsonBytes(bytes, { maxBytes: settings.maxPayload });
+      if (!read.ok) return tell({ t: 'frame', c, bad: true });
+      const message = read.value;
       tell({ t: 'frame', c, message });
     });
     ws.on('pong', (data) => tell({ t: 'pong', c, data: data.toString('utf8') }));
@@ -280,7 +280,16 @@ export function startSocketThread(
   onEvents: (events: SocketEvent[]) => void,
   onFailure: (err: Error) => void,
 ): Promise<SocketThread> {
-  const helpers = [handshakeReply, fullWindowTaken, inflateWith, inflatedMessage, sendDeflatedFrame, frameHead];
+  const helpers = [
+    handshakeReply,
+    fullWindowTaken,
+    inflateWith,
+    inflatedMessage,
+    sendDeflatedFrame,
+    frameHead,
+    boundedJson,
+    boundedJsonBytes,
+  ];
   const source = helpers.map(String).join('\n');
   const call = `(${String(socketMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;
   const data: SocketThreadSettings = {

@@ -184,7 +184,7 @@ describe('frames', () => {
     expect(pongs()[0].payload.toString()).toBe('abc');
   });
 
-  it('decodes malformed UTF-8 as replacement characters and ignores binary frames', async () => {
+  it('refuses a frame of malformed UTF-8 as no JSON and ignores binary frames', async () => {
     const w = await world();
     const { socket, got } = raw(w);
     socket.write(upgradeRequest(`/api/club/ws?session=${encodeURIComponent(w.token('anna'))}`));
@@ -198,8 +198,7 @@ describe('frames', () => {
     socket.write(clientFrame(bad));
     await until(() => messagesAfterHandshake(got.bytes).length === 2, 'the reply');
     const [hello, reply] = messagesAfterHandshake(got.bytes);
-    expect([hello.type, reply.type]).toEqual(['club:hello', 'game:watch:state']);
-    expect(reply.challengeId).toBe('x\uFFFD\uFFFD');
+    expect([hello.type, reply.type, reply.error]).toEqual(['club:hello', 'error', 'bad json']);
   });
 });
 

@@ -8,7 +8,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { originAllowed, sessionFromRequest, wsAuthorized } from '../ov_club_access';
+import { offersSession, originAllowed, sessionFromRequest, wsAuthorized } from '../ov_club_access';
 import { optionalId, safeId, safeName, textOf } from '../ov_club_ids';
 import { connectedClientSource } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
@@ -98,10 +98,32 @@ export function upgradeRefusal(req: IncomingMessage, ctx: ClubServerContext): st
   if (origin && !originAllowed(origin, ctx.config, ctx.sources)) return 'origin';
   if (!wsAuthorized(req, url, ctx)) return 'access';
   if (!textOf(req.headers['sec-websocket-key']).trim()) return 'key';
+  if (!offersSession(req, url) && sessionlessCrowd(ctx, textOf(req.socket?.remoteAddress))) return 'crowd';
   return '';
 }
 
-function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPayload | null): ClubSocketConnection {
+/** Sockets without a session taken from one address, and from all: each costs a watcher of the hall. */
+export const SESSIONLESS_PER_ADDRESS = 16;
+export const SESSIONLESS_IN_ALL = 2000;
+
+// whether another socket without a session would be one too many, from its address or in all
+function sessionlessCrowd(ctx: ClubServerContext, address: string): boolean {
+  let all = 0;
+  let here = 0;
+  for (const c of ctx.wsClients) {
+    if (c.session || c.cleanedUp || !isSocketConnection(c)) continue;
+    all++;
+    if (c.address === address) here++;
+  }
+  return here >= SESSIONLESS_PER_ADDRESS || all >= SESSIONLESS_IN_ALL;
+}
+
+function newConnection(
+  ctx: ClubServerContext,
+  ws: WebSocket,
+  session: SessionPayload | null,
+  address: string,
+): ClubSocketConnection {
   const nowMs = ctx.now();
   const sub = textOf(session?.sub);
   const conn: ClubSocketConnection = {
@@ -112,6 +134,7 @@ function newConnection(ctx: ClubServerContext, ws: WebSocket, session: SessionPa
     userId: session ? safeId(sub) : '',
     userName: session ? safeName(textOf(session.name) || sub, sub || 'Player') : '',
     clientSource: sessionClientSource(session),
+    address,
     rttSamples: [],
     rttMs: 0,
     pendingLatencyProbe: null,
@@ -238,18 +261,19 @@ function watchSilence(ctx: ClubServerContext, conn: ClubSocketConnection, timers
 function accept(
   ctx: ClubServerContext,
   ws: WebSocket,
-  session: SessionPayload | null,
+  session: { session: SessionPayload | null; address: string },
   hooks: SocketHooks,
   timers: SocketTimers,
 ): void {
-  const conn = newConnection(ctx, ws, session);
+  const conn = newConnection(ctx, ws, session.session, session.address);
   ctx.wsClients.add(conn);
   ctx.generation++;
   const fail = (what: string, err: unknown) => {
     ctx.log(`[ov-club] socket ${what} failed: ${(err as Error)?.message ?? String(err)}`);
     ws.terminate();
   };
-  const frames = frameBudgetFor(ctx, conn.userId);
+  // the sockets without a session of one address share a budget, as a player's sockets do
+  const frames = frameBudgetFor(ctx, conn.userId || `@${conn.address}`);
   const frame = (isBinary: boolean, read: () => void) => {
     // a closing socket speaks for nobody: its session may have just ended
     if (conn.cleanedUp || conn.destroyed()) return;
@@ -263,8 +287,14 @@ function accept(
       fail('message', err);
     }
   };
-  // validation is skipped in the library: malformed bytes become U+FFFD here
-  ws.on('message', (data, isBinary) => frame(isBinary, () => hooks.onMessage(ctx, conn, rawText(data))));
+  // validation is skipped in the library: bytes that are no UTF-8 are refused here
+  ws.on('message', (data, isBinary) =>
+    frame(isBinary, () => {
+      const text = rawText(data);
+      if (text === null) hooks.onParsed(ctx, conn, { bad: true });
+      else hooks.onMessage(ctx, conn, text);
+    }),
+  );
   // a socket another thread reads hands its frames over parsed (see ov_club_socket_thread.ts)
   ws.on('parsed' as 'message', (parsed: ParsedFrame) =>
     frame('binary' in parsed, () => hooks.onParsed(ctx, conn, parsed)),
@@ -301,10 +331,14 @@ function accept(
   watchSilence(ctx, conn, timers, WS_SILENT_MS);
 }
 
-function rawText(data: WebSocket.RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data).toString('utf8');
+/** A frame's text; null for bytes that are no UTF-8. */
+function rawText(data: WebSocket.RawData): string | null {
+  const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
 }
 
 // the handshake reply, exactly these lines in this order (the library's own has Upgrade first), and
@@ -341,8 +375,8 @@ export interface ClubSocketEndpoint {
    * null when the upgrade is refused.
    */
   admitUpgrade(req: IncomingMessage): { session: SessionPayload | null } | null;
-  /** A connection whose handshake another thread completed, admitted with `session`. */
-  acceptSocket(ws: WebSocket, session: SessionPayload | null): void;
+  /** A connection whose handshake another thread completed, admitted with `session`, from `address`. */
+  acceptSocket(ws: WebSocket, session: SessionPayload | null, address?: string): void;
 }
 
 /** The socket endpoint of one server; `attach` puts it on the HTTP server's upgrade hook. */
@@ -376,7 +410,7 @@ export function createSocketEndpoint(
         wss.handleUpgrade(req, socket, head, (ws) => {
           takeSharedFrames(req, ws);
           inflateOnThread(ws, WS_MAX_PAYLOAD);
-          accept(ctx, ws, session, hooks, timers);
+          accept(ctx, ws, { session, address: textOf(req.socket.remoteAddress) }, hooks, timers);
         });
       } catch (err) {
         ctx.log(`[ov-club] socket upgrade failed: ${(err as Error).message}`);
@@ -395,8 +429,8 @@ export function createSocketEndpoint(
         return null;
       }
     },
-    acceptSocket(ws, session) {
-      accept(ctx, ws, session, hooks, timers);
+    acceptSocket(ws, session, address = '') {
+      accept(ctx, ws, { session, address }, hooks, timers);
     },
   };
 }

@@ -5,6 +5,7 @@
 // nothing. Kinds that change the store or reach other connections spend a
 // token of the connection's rate limit first.
 
+import { boundedJson } from '../../core/bounded_json';
 import { activeChallengeForPlayer } from '../ov_club_availability';
 import { firstText, isRecord, optionalId, textOf } from '../ov_club_ids';
 import type { ClubServerContext } from '../ov_club_server_context';
@@ -32,6 +33,7 @@ import {
   serverTime,
   socketSnapshot,
   takeRateToken,
+  WS_MAX_PAYLOAD,
   wsBroadcast,
   wsLatencyCompensationMs,
   wsSend,
@@ -450,23 +452,28 @@ export function messageKind(message: unknown): string {
 
 /** Handles one text message of a connection; an error it raises ends the connection (the endpoint's rule). */
 export function handleWsMessage(ctx: ClubServerContext, conn: ClubSocketConnection, raw: string): void {
-  let message: unknown;
-  try {
-    message = JSON.parse(raw);
-  } catch {
-    wsSend(conn, BAD_JSON);
-    return;
-  }
-  handleParsedMessage(ctx, conn, message);
+  const read = boundedJson(raw, { maxBytes: WS_MAX_PAYLOAD });
+  if (read.ok) handleParsedMessage(ctx, conn, read.value);
+  else refuseMalformed(conn);
 }
 
 const BAD_JSON = { type: 'error', error: 'bad json' };
+
+/** Malformed messages a connection may send before it is closed: a client of ours sends none. */
+const MALFORMED_KEPT_ON = 8;
+
+// each is answered; a connection that keeps on sending them is closed as the protocol says (1007)
+function refuseMalformed(conn: ClubSocketConnection): void {
+  conn.malformedFrames = (conn.malformedFrames ?? 0) + 1;
+  if (conn.malformedFrames > MALFORMED_KEPT_ON) conn.ws.close(1007, 'malformed messages');
+  else wsSend(conn, BAD_JSON);
+}
 
 /** Handles a message another thread read and parsed, as `handleWsMessage` handles its text. */
 export function handleParsedFrame(ctx: ClubServerContext, conn: ClubSocketConnection, frame: ParsedFrame): void {
   if ('message' in frame) handleParsedMessage(ctx, conn, frame.message);
   // the budget of the connection's player, which decides whether a frame is answered, is this thread's
-  else if ('bad' in frame) wsSend(conn, BAD_JSON);
+  else if ('bad' in frame) refuseMalformed(conn);
 }
 
 function handleParsedMessage(ctx: ClubServerContext, conn: ClubSocketConnection, message: unknown): void {

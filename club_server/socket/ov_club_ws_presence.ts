@@ -1,7 +1,8 @@
 // Who is here, over the socket: `hello` and `presence` from a connection
 // with a session touch its player's presence (never his role, provider,
 // rating or coins) and tell the other connections when it changed; a
-// connection without a session binds nobody and touches nothing.
+// connection without a session binds nobody, touches nothing and is sent no
+// club for it.
 
 import { isRecord, safeId, safeName, textOf } from '../ov_club_ids';
 import { applyPendingConnectionPresence, connectedClientSource, touchPlayerPresence } from '../ov_club_live_presence';
@@ -92,10 +93,10 @@ export function hello(ctx: ClubServerContext, conn: ClubSocketConnection, messag
 
 export function presence(ctx: ClubServerContext, conn: ClubSocketConnection, message: Rec): void {
   const sent = isRecord(message.player) ? message.player : message;
+  // without a session nobody's presence changes: the answer says so, and neither builds the club for it
+  // nor pushes it to the peers (a crowd of such sockets would make the club for each of their messages)
   if (!conn.session) {
-    const snapshot = socketSnapshot(ctx);
-    wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: null, snapshot });
-    ctx.pushToPeers?.(ctx, snapshot, 'presence');
+    wsSend(conn, { type: 'presence:ack', ok: true, ...regionTime(ctx), player: null });
     return;
   }
   bindSession(conn);

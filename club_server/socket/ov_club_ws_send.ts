@@ -40,11 +40,42 @@ import { DEFLATE_MIN_BYTES, deflatedPayload, sendDeflatedFrame, takesDeflate } f
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
 export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
 
+/**
+ * What all connections together may hold unsent: past it the clients
+ * holding the most are cut, the largest first, and their memory given back.
+ */
+export const MAX_UNSENT_IN_ALL = 256 * 1024 * 1024;
+
 type Rec = Record<string, unknown>;
+
+/** Cuts the connections holding the most unsent until all of them together hold no more than `limit`. */
+export function cutUnsentPastLimit(clients: Iterable<ClubSocketClient>, limit = MAX_UNSENT_IN_ALL): number {
+  const held: ClubSocketConnection[] = [];
+  let total = 0;
+  for (const c of clients) {
+    if (!isSocketConnection(c) || c.cleanedUp) continue;
+    const unsent = c.ws.bufferedAmount;
+    if (unsent <= 0) continue;
+    total += unsent;
+    held.push(c);
+  }
+  if (total <= limit) return 0;
+  held.sort((a, b) => b.ws.bufferedAmount - a.ws.bufferedAmount);
+  let cut = 0;
+  for (const c of held) {
+    if (total <= limit) break;
+    total -= c.ws.bufferedAmount;
+    c.ws.terminate();
+    cut++;
+  }
+  return cut;
+}
 
 /** One open socket connection of the club. */
 export interface ClubSocketConnection extends ClubSocketClient {
   ws: WebSocket;
+  /** the client's address */
+  address: string;
   /** ms time of the handshake */
   connectedAt: number;
   /** the display name of the player the connection speaks for; empty without one */
@@ -91,6 +122,8 @@ export interface ClubSocketConnection extends ClubSocketClient {
   holdsRows?: boolean;
   /** the live game whose moves the connection follows for its hall's board, counted as no viewer; '' or absent for none */
   followingChallengeId?: string;
+  /** messages of the connection refused as no JSON, or JSON past its bounds */
+  malformedFrames?: number;
 }
 
 export function isSocketConnection(c: ClubSocketClient): c is ClubSocketConnection {

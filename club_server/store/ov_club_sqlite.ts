@@ -7,6 +7,7 @@
 
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
+import { boundedJson, STORED_JSON_BOUNDS } from '../../core/bounded_json';
 import { normalizeRegion } from '../ov_club_config';
 import { changeMark, lastChangeMark, markedSince, RecordTexts, sameJsonLayout } from './ov_club_json_text';
 import {
@@ -146,15 +147,12 @@ export function sqliteJsonRows(
   const sql = `SELECT json FROM ${table} ORDER BY ${order}${limit ? ` LIMIT ${Math.floor(limit)}` : ''}`;
   const out: Rec[] = [];
   for (const row of db.prepare(sql).raw(true).iterate() as Iterable<unknown[]>) {
-    try {
-      const json = String(row[0]);
-      const v = JSON.parse(json);
-      if (!isRec(v)) continue;
-      out.push(v);
-      if (list) keepStoredRecordJson(list, v, json);
-    } catch {
-      // a broken row is left out; it is gone after the next save (games stay)
-    }
+    // a broken row is left out; it is gone after the next save (games stay)
+    const json = String(row[0]);
+    const read = boundedJson(json, STORED_JSON_BOUNDS);
+    if (!read.ok || !isRec(read.value)) continue;
+    out.push(read.value);
+    if (list) keepStoredRecordJson(list, read.value, json);
   }
   return out;
 }

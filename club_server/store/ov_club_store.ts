@@ -29,6 +29,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
+import { boundedJson, STORED_JSON_BOUNDS } from '../../core/bounded_json';
 import {
   type ClubServerOptions,
   type ConfigSources,
@@ -244,12 +245,8 @@ function readJsonStoreFile(file: string, env: StoreEnv): JsonRead {
   } catch (err) {
     throw new StoreLoadError(`cannot read the club store ${file}: ${(err as Error).message}`, file);
   }
-  try {
-    const value = JSON.parse(raw);
-    if (isRec(value)) return { kind: 'ok', value };
-  } catch {
-    // falls through to the move
-  }
+  const read = boundedJson(raw, STORED_JSON_BOUNDS);
+  if (read.ok && isRec(read.value)) return { kind: 'ok', value: read.value };
   const to = `${file}.corrupt-${stamp(env.now())}`;
   try {
     renameSync(file, to);
@@ -511,12 +508,8 @@ export function gameArchiveForPlayer(
       .all(playerId, playerId, lim, off) as unknown[][];
     const games: Rec[] = [];
     for (const r of rows) {
-      try {
-        const v = JSON.parse(String(r[0]));
-        if (isRec(v)) games.push(v);
-      } catch {
-        // skipped
-      }
+      const read = boundedJson(String(r[0]), STORED_JSON_BOUNDS);
+      if (read.ok && isRec(read.value)) games.push(read.value);
     }
     return { games, total, limit: lim, offset: off, hasMore: off + games.length < total };
   }

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
+import { JSON_BODY_ROUTES } from '../../account_server/index';
+import { WRITE_ROUTES } from '../../club_server/http/ov_club_http';
+import { HOSTILE_BODIES, rawPost } from '../../club_server/ov_club_hostile_testkit';
 import { verifyClubSession } from '../../club_server/ov_club_sessions';
 import { freePort, tempDir, testBundle } from '../../club_server/ov_club_testkit';
 import { createLocalServiceHost } from './local_services';
@@ -37,22 +40,28 @@ function recorder() {
   };
 }
 
+/** The account service and the club started on their threads, on free ports, their data in `dir`. */
+async function bothServices(dir: string) {
+  const accountPort = await freePort();
+  const clubPort = await freePort();
+  const rec = recorder();
+  const host = createLocalServiceHost({ script: await bundle.file(), log: rec.log });
+  const env = { OV_ACCOUNT_SERVER_PORT: String(accountPort), OV_CLUB_PORT: String(clubPort) };
+  expect(await host.startAccount({ env, userDataDir: dir })).toBe(true);
+  host.startClubOnce({
+    enabled: true,
+    region: 'ru',
+    dataDir: join(dir, 'club_server'),
+    secretFile: join(dir, 'club_session.secret'),
+    sources: { env, argv: [], cwd: dir },
+  });
+  return { accountPort, clubPort, rec, host };
+}
+
 describe('the local club services on threads of their own', () => {
   it('starts the account service and the club, issues the local player’s session, and stops both', async () => {
     const dir = tempDir('ov-local-services-');
-    const accountPort = await freePort();
-    const clubPort = await freePort();
-    const rec = recorder();
-    const host = createLocalServiceHost({ script: await bundle.file(), log: rec.log });
-    const env = { OV_ACCOUNT_SERVER_PORT: String(accountPort), OV_CLUB_PORT: String(clubPort) };
-    expect(await host.startAccount({ env, userDataDir: dir })).toBe(true);
-    host.startClubOnce({
-      enabled: true,
-      region: 'ru',
-      dataDir: join(dir, 'club_server'),
-      secretFile: join(dir, 'club_session.secret'),
-      sources: { env, argv: [], cwd: dir },
-    });
+    const { accountPort, clubPort, rec, host } = await bothServices(dir);
     const started = await rec.next('CLUB_LOCAL_SERVER_STARTED');
     expect(started.details.port).toBe(clubPort);
     // the account service answers on its own thread
@@ -71,26 +80,74 @@ describe('the local club services on threads of their own', () => {
     expect(rec.logged.map((l) => l.event)).not.toContain('CLUB_LOCAL_SERVER_FAILED');
   });
 
-  /** A host whose club thread runs `body` (with `parentPort` in scope) in place of the real service. */
-  function hostOfThread(body: string) {
+  it('keeps the club and the account service up through hostile bodies on every route that reads one', async () => {
+    const dir = tempDir('ov-local-hostile-');
+    const { accountPort, clubPort, rec, host } = await bothServices(dir);
+    await rec.next('CLUB_LOCAL_SERVER_STARTED');
+    while (!host.clubServers().length) await new Promise((r) => setImmediate(r));
+    const issued = await host.clubServers()[0].issueAccountSession({ accountId: '41', name: 'Anna' });
+    if (!issued.ok) throw new Error(issued.error);
+    const session = { authorization: `Bearer ${issued.value.token}` };
+    for (const [name, body] of HOSTILE_BODIES) {
+      const routes = [
+        ...[...WRITE_ROUTES].map((path) => [clubPort, path] as const),
+        ...JSON_BODY_ROUTES.map((path) => [accountPort, `/api/auth${path}`] as const),
+      ];
+      for (const [port, path] of routes) {
+        for (const headers of [{}, session]) {
+          const answer = await rawPost(port, path, body, headers);
+          if (!('cut' in answer)) expect(answer.status, `${name} ${path}: ${answer.body.slice(0, 120)}`).not.toBe(500);
+        }
+      }
+      expect((await fetch(`http://127.0.0.1:${clubPort}/health`)).status).toBe(200);
+      expect((await fetch(`http://127.0.0.1:${accountPort}/api/auth/me`)).status).toBe(401);
+    }
+    expect(rec.logged.map((l) => l.event)).not.toContain('CLUB_LOCAL_SERVER_FAILED');
+    expect(rec.logged.map((l) => l.event)).not.toContain('ACCOUNT_LOCAL_SERVER_FAILED');
+    await host.stop();
+  }, 120_000);
+
+  /** A host whose club thread runs `body(n)` (with `parentPort` in scope) in place of the real service, `n` its start. */
+  function hostOfThread(body: string | ((n: number) => string)) {
     const rec = recorder();
+    let starts = 0;
     const host = createLocalServiceHost({
       script: 'unused',
       log: rec.log,
-      startThread: () => new Worker(`const { parentPort } = require('node:worker_threads'); ${body}`, { eval: true }),
+      startThread: () => {
+        starts++;
+        const code = typeof body === 'string' ? body : body(starts);
+        return new Worker(`const { parentPort } = require('node:worker_threads'); ${code}`, { eval: true });
+      },
     });
     host.startClubOnce({ enabled: true, region: 'ru', dataDir: '', secretFile: '', sources: NO_SOURCES });
-    return { host, rec };
+    return { host, rec, starts: () => starts };
   }
   const STARTED = `parentPort.postMessage({ t: 'started', ok: true, port: 4242 });`;
+  const ISSUES = `parentPort.on('message', (m) => { if (m.t === 'issue') parentPort.postMessage({ t: 'issued', id: m.id, issued: { ok: false, error: 'second thread' } }); else if (m.t === 'stop') process.exit(0); });`;
 
   it.each([
     ['ends on its own', `${STARTED} setImmediate(() => process.exit(3));`],
     ['throws', `${STARTED} setImmediate(() => { throw new Error('boom'); });`],
-  ])('a club thread that %s is logged as failed and serves no more sessions', async (_name, body) => {
-    const { host, rec } = hostOfThread(body);
+  ])('a club thread that %s is logged as failed and started again, which serves the sessions', async (_name, fault) => {
+    const { host, rec, starts } = hostOfThread((n) => (n === 1 ? fault : `${STARTED} ${ISSUES}`));
     const failed = await rec.next('CLUB_LOCAL_SERVER_FAILED');
     expect(String(failed.details.error)).toMatch(/thread/);
+    await rec.next('CLUB_LOCAL_SERVER_RESTARTED');
+    while (!host.clubServers().length) await new Promise((r) => setImmediate(r));
+    expect(starts()).toBe(2);
+    expect(await host.clubServers()[0].issueAccountSession({ accountId: '1', name: 'A' })).toEqual({
+      ok: false,
+      error: 'second thread',
+    });
+    await host.stop();
+  });
+
+  it('a club thread that fails again and again within a minute is logged degraded, and waits before each start', async () => {
+    const { host, rec, starts } = hostOfThread(`${STARTED} setImmediate(() => process.exit(3));`);
+    await rec.next('CLUB_LOCAL_SERVER_DEGRADED');
+    expect(starts()).toBe(3);
+    await host.stop();
     expect(host.clubServers()).toEqual([]);
   });
 

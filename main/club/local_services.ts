@@ -4,7 +4,10 @@
 // work ever holds the main process's loop, which answers the window. What a
 // thread logs goes to the runtime log as it would from the main process; a
 // thread that ends on its own is logged as the service having failed, and
-// the club says the server is unreachable, as it would of any server.
+// the club says the server is unreachable, as it would of any server, until
+// the thread, started again with its state taken from its store, answers.
+// One that fails again and again within a minute is logged so, and waits
+// longer before each start.
 
 import { Worker } from 'node:worker_threads';
 import type {
@@ -28,6 +31,8 @@ export interface LocalServiceHostDeps {
   log: RuntimeLog;
   /** starts a thread; a real worker thread unless a test hands another */
   startThread?: (script: string, start: ServiceStart) => Worker;
+  /** the clock of the restarts' window; Date.now when absent */
+  now?: () => number;
 }
 
 export interface LocalClubStart {
@@ -68,6 +73,19 @@ const FAILED: Record<ServiceStart['kind'], string> = {
   account: 'ACCOUNT_LOCAL_SERVER_FAILED',
   club: 'CLUB_LOCAL_SERVER_FAILED',
 };
+const RESTARTED: Record<ServiceStart['kind'], string> = {
+  account: 'ACCOUNT_LOCAL_SERVER_RESTARTED',
+  club: 'CLUB_LOCAL_SERVER_RESTARTED',
+};
+const DEGRADED: Record<ServiceStart['kind'], string> = {
+  account: 'ACCOUNT_LOCAL_SERVER_DEGRADED',
+  club: 'CLUB_LOCAL_SERVER_DEGRADED',
+};
+
+/** The window within which a service thread's failures are counted, and how many make it degraded. */
+export const RESTART_WINDOW_MS = 60_000;
+export const RESTARTS_DEGRADED = 3;
+const LONGEST_RESTART_WAIT_MS = 10_000;
 
 const realThread = (script: string, start: ServiceStart) => new Worker(script, { workerData: start });
 
@@ -75,6 +93,26 @@ export function createLocalServiceHost(deps: LocalServiceHostDeps): LocalService
   const threads: ServiceThread[] = [];
   let clubStarted = false;
   let nextIssue = 1;
+  let stopped = false;
+  // when each kind's thread failed after its start, within the window
+  const failures: Record<ServiceStart['kind'], number[]> = { account: [], club: [] };
+  const now = deps.now ?? Date.now;
+
+  // a thread that served and then failed is started again, at once the first time in the window
+  const restart = (start: ServiceStart) => {
+    if (stopped) return;
+    const at = now();
+    const times = failures[start.kind].filter((t) => at - t < RESTART_WINDOW_MS);
+    times.push(at);
+    failures[start.kind] = times;
+    if (times.length >= RESTARTS_DEGRADED) deps.log(DEGRADED[start.kind], { failuresWithinMinute: times.length });
+    const wait = times.length <= 1 ? 0 : Math.min(LONGEST_RESTART_WAIT_MS, 250 * 2 ** (times.length - 2));
+    setTimeout(() => {
+      if (stopped) return;
+      deps.log(RESTARTED[start.kind], { failuresWithinMinute: times.length });
+      void launch(start);
+    }, wait).unref();
+  };
 
   const forget = (thread: ServiceThread) => {
     const at = threads.indexOf(thread);
@@ -108,9 +146,12 @@ export function createLocalServiceHost(deps: LocalServiceHostDeps): LocalService
       }),
     };
     threads.push(thread);
+    // whether the service served from this thread: only such a thread is started again when it fails
+    let served = false;
     worker.on('message', (event: ServiceEvent) => {
       if (event.t === 'log') deps.log(event.event, event.details);
       else if (event.t === 'started') {
+        served = event.ok && (start.kind === 'account' || event.port > 0);
         thread.port = event.port;
         settleStart(event.ok);
         // a service of another instance answers: nothing of this thread's is needed
@@ -122,16 +163,21 @@ export function createLocalServiceHost(deps: LocalServiceHostDeps): LocalService
       }
     });
     // the thread ends after its error: it serves nothing from now on, and its end is not logged again
+    let failed = false;
     worker.on('error', (err) => {
       if (!thread.stopping) deps.log(FAILED[start.kind], { error: `the thread failed: ${err.message}` });
+      failed ||= !thread.stopping;
       thread.stopping = true;
       forget(thread);
     });
     worker.on('exit', (code) => {
       if (!thread.stopping) deps.log(FAILED[start.kind], { error: `the thread ended (${code})` });
+      failed ||= !thread.stopping;
       settleStart(false);
       forget(thread);
       endThread();
+      // started again once it has ended, its port let go
+      if (failed && served) restart(start);
     });
     return started;
   }
@@ -191,6 +237,7 @@ export function createLocalServiceHost(deps: LocalServiceHostDeps): LocalService
         .filter((t) => t.kind === 'club' && t.port > 0 && !t.stopping)
         .map((t) => ({ port: t.port, issueAccountSession: (account) => issueIn(t, account) })),
     stop: async () => {
+      stopped = true;
       await Promise.all(threads.slice().map(stopThread));
     },
   };
