@@ -384,7 +384,8 @@ describe('lines, engine results and resets', () => {
     expect(r.unknown).toMatchObject({ ok: false, error: 'Не удалось вставить вариант' });
     expect(r.illegal).toMatchObject({ ok: false, error: 'Не удалось вставить вариант: e7e4' });
     expect(r.children).toEqual([2, 4]);
-    expect(await page.locator('#notation').innerText()).toContain('c5');
+    // the notation is drawn in the next frame
+    await expect.poll(() => page.locator('#notation').innerText()).toContain('c5');
   });
 
   it('resetToFen sets the orientation only when asked, and the home reset puts White at the bottom', async () => {

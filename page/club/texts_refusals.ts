@@ -6,6 +6,16 @@ import type { ClubTextRow } from './texts_rows';
 
 export const CLUB_REFUSAL_ROWS: readonly ClubTextRow[] = [
   [
+    'Ожидался JSON.',
+    'Forventet JSON.',
+    'JSON was expected.',
+    'Se esperaba JSON.',
+    'Du JSON était attendu.',
+    '应为 JSON。',
+    'كان المتوقع JSON.',
+    'JSON अपेक्षित था।',
+  ],
+  [
     'Клуб не ответил вовремя.',
     'Klubben svarte ikke i tide.',
     'The club did not answer in time.',
