@@ -8,6 +8,7 @@
 // chunks, and only lines that can matter (tag lines, lines that start with a
 // bracket) are decoded. Movetext is only searched for line ends.
 
+import { isUtf8 } from 'node:buffer';
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
 import { decodePgnBytes } from '../../../core/pgn/decode';
 import {
@@ -27,6 +28,7 @@ import {
   pgnLineKind,
 } from '../../../core/pgn/game_starts';
 import { LeadTextJudge } from '../../../core/pgn/lead_text';
+import { anythingAfterAResult, resultCuts } from '../../../core/pgn/result_cuts';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
 import type { RowBytes, SortKeysCollector } from './scan_sort_keys';
 
@@ -563,6 +565,48 @@ export function pgnLineKindBytes(buf: Buffer, from: number, to: number): PgnLine
   return judgeLine(buf, f, to, { slot: -1, from: 0, to: 0, escaped: false });
 }
 
+/** What every result word holds: `1-0` and `1/2-1/2` a "-1" or "-0", `0-1` a "-1", `*` itself. */
+const RESULT_MARKS = [Buffer.from('*', 'latin1'), Buffer.from('-0', 'latin1'), Buffer.from('-1', 'latin1')];
+
+/**
+ * Where in a chunk a result may stand: the next find of each mark at or after
+ * a place, searched again only once a line has passed it. A result stands
+ * about once a game, so a line is looked at for a game after its result only
+ * where a mark falls inside it, at the cost of one search of the chunk for
+ * each mark.
+ */
+class ResultMarks {
+  private piece: Buffer = EMPTY;
+  private readonly next = [-2, -2, -2];
+  reset(piece: Buffer): void {
+    this.piece = piece;
+    this.next.fill(-2);
+  }
+  /** Whether a mark falls in bytes [lf, lt) of the chunk; lines are asked in their order. */
+  inLine(lf: number, lt: number): boolean {
+    let found = false;
+    for (let k = 0; k < RESULT_MARKS.length; k++) {
+      let at = this.next[k];
+      if (at === -1) continue;
+      if (at < lf) {
+        at = this.piece.indexOf(RESULT_MARKS[k], lf);
+        this.next[k] = at;
+        if (at < 0) continue;
+      }
+      if (at < lt) found = true;
+    }
+    return found;
+  }
+}
+
+const hasResultMark = (line: Buffer): boolean => RESULT_MARKS.some((mark) => line.includes(mark));
+
+/** What may be a result in a line's text: the line is then looked at more closely. */
+const RESULT_TEXT = /1-0|0-1|1\/2-1\/2|\*/;
+
+/** The longest game that is read again to find a game after its result on one of its lines. */
+const RESULT_CUT_MAX_BYTES = 16 * 1024 * 1024;
+
 /**
  * The games of bytes [from, to) of an open PGN file, each handed to `onGame`
  * with its tags and byte range, in file order (the tags record is reused for
@@ -591,8 +635,45 @@ export function scanPgnRange(
     game = null;
   };
 
-  // one line: bytes [lf, lt) of `buf` without its line feed; `at` is the file offset of `lf`
-  const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number) => {
+  // Movetext after a game's result, on its line or after comments, begins the next game. A line is
+  // looked at for it when it holds what may be a result and more after it, or when it follows one
+  // that held a result with no tag line between (`afterResult`); then the game so far is read again
+  // from its start, where no comment is open, to find where. Most games end with a result line and
+  // a tag line after it, so few are read again.
+  let afterResult = false;
+  const cutAfterResults = (at: number, lineEnd: number) => {
+    const g = game as GameInProgress;
+    if ((g.lead && !g.lead.holdsGame) || lineEnd - g.start > RESULT_CUT_MAX_BYTES) return;
+    const bytes = Buffer.allocUnsafe(lineEnd - g.start);
+    let got = 0;
+    while (got < bytes.length) {
+      const n = readSync(fd, bytes, got, bytes.length - got, g.start + got);
+      if (n <= 0) return;
+      got += n;
+    }
+    const start = g.start;
+    // read as the page reads the game: UTF-8 where the bytes are, else one character a byte
+    const utf8 = isUtf8(bytes.subarray(0, got));
+    const text = bytes.toString(utf8 ? 'utf8' : 'latin1', 0, got);
+    for (const cut of resultCuts(text)) {
+      const offset = start + (utf8 ? Buffer.byteLength(text.slice(0, cut)) : cut);
+      if (offset < at) continue;
+      (game as GameInProgress).end = offset;
+      finish();
+      game = begin(offset, lineEnd, false);
+    }
+  };
+  // after a movetext line's game is known: bytes [f, lt) of `buf`, the line's content
+  const afterMovetext = (buf: Buffer, f: number, lt: number, at: number, lineEnd: number, marked: boolean) => {
+    const text = marked ? buf.toString('latin1', f, lt) : '';
+    const holds = marked && RESULT_TEXT.test(text);
+    if (afterResult || (holds && anythingAfterAResult(text))) cutAfterResults(at, lineEnd);
+    if (holds) afterResult = true;
+  };
+
+  // one line: bytes [lf, lt) of `buf` without its line feed; `at` is the file offset of `lf`;
+  // `marked`: a result may stand in it
+  const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number, marked: boolean) => {
     let f = lf;
     if (at === 0 && lt - lf >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
     if (buf[f] === 0x25 && f < lt) {
@@ -608,10 +689,12 @@ export function scanPgnRange(
       if (gameStartsAt(rule, PGN_LINE_OTHER, movetextShapeBytes(buf, f, lt))) {
         finish();
         game = begin(at, lineEnd, true);
+        afterResult = false;
       }
       const g = game as GameInProgress;
       g.end = lineEnd;
       if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt));
+      afterMovetext(buf, f, lt, at, lineEnd, marked);
       return;
     }
     const kind = judgeLine(buf, f, lt, tag);
@@ -619,11 +702,15 @@ export function scanPgnRange(
     if (gameStartsAt(rule, kind, kind === PGN_LINE_OTHER ? movetextShapeBytes(buf, f, lt) : 0)) {
       finish();
       game = begin(at, lineEnd, false);
+      afterResult = false;
     }
     const g = game as GameInProgress;
     g.end = lineEnd;
     if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt).trim());
-    if (kind === PGN_LINE_OTHER) return;
+    if (kind === PGN_LINE_OTHER) {
+      afterMovetext(buf, f, lt, at, lineEnd, marked);
+      return;
+    }
     // a tag of the game's head (a line that only opens as one holds none)
     if (tag.slot >= 0) tags.setBytes(tag.slot, buf, tag.from, tag.to, tag.escaped);
     else if (tag.slot === UNREAD) {
@@ -637,20 +724,22 @@ export function scanPgnRange(
   // compiled again each time their visitors change under it.
   const chunk = options.chunk ?? Buffer.allocUnsafe(options.chunkBytes ?? PGN_SCAN_CHUNK_BYTES);
   const carry = new LineCarry();
+  const marks = new ResultMarks();
   for (let at = from; at < to; ) {
     const n = readSync(fd, chunk, 0, Math.min(chunk.length, to - at), at);
     if (n <= 0) break;
     const piece = chunk.subarray(0, n);
+    marks.reset(piece);
     let lf = 0;
     let nl = piece.indexOf(10);
     if (nl >= 0 && carry.length) {
       const line = carry.join(piece, nl);
-      onLine(line, 0, line.length, carry.at, at + nl + 1);
+      onLine(line, 0, line.length, carry.at, at + nl + 1, hasResultMark(line));
       lf = nl + 1;
       nl = piece.indexOf(10, lf);
     }
     while (nl >= 0) {
-      onLine(piece, lf, nl, at + lf, at + nl + 1);
+      onLine(piece, lf, nl, at + lf, at + nl + 1, marks.inLine(lf, nl));
       lf = nl + 1;
       nl = piece.indexOf(10, lf);
     }
@@ -661,7 +750,7 @@ export function scanPgnRange(
   }
   if (carry.length) {
     const line = carry.join(EMPTY, 0);
-    onLine(line, 0, line.length, carry.at, carry.at + line.length);
+    onLine(line, 0, line.length, carry.at, carry.at + line.length, hasResultMark(line));
   }
   finish();
 }
