@@ -565,7 +565,7 @@ export function pgnLineKindBytes(buf: Buffer, from: number, to: number): PgnLine
   return judgeLine(buf, f, to, { slot: -1, from: 0, to: 0, escaped: false });
 }
 
-/** What every result word holds: `1-0` and `1/2-1/2` a "-1" or "-0", `0-1` a "-1", `*` itself. */
+/** What every result word holds: `1-0` a "-0", `0-1` and `1/2-1/2` a "-1", `*` itself. */
 const RESULT_MARKS = [Buffer.from('*', 'latin1'), Buffer.from('-0', 'latin1'), Buffer.from('-1', 'latin1')];
 
 /**
@@ -576,30 +576,64 @@ const RESULT_MARKS = [Buffer.from('*', 'latin1'), Buffer.from('-0', 'latin1'), B
  * each mark.
  */
 class ResultMarks {
-  private piece: Buffer = EMPTY;
-  private readonly next = [-2, -2, -2];
+  /** the places of the marks in the chunk, in their order */
+  private places: number[] = [];
+  private at = 0;
+  /** the nearest place ahead; a line that ends before it holds no mark, as most lines do */
+  nearest = Number.MAX_SAFE_INTEGER;
   reset(piece: Buffer): void {
-    this.piece = piece;
-    this.next.fill(-2);
-  }
-  /** Whether a mark falls in bytes [lf, lt) of the chunk; lines are asked in their order. */
-  inLine(lf: number, lt: number): boolean {
-    let found = false;
-    for (let k = 0; k < RESULT_MARKS.length; k++) {
-      let at = this.next[k];
-      if (at === -1) continue;
-      if (at < lf) {
-        at = this.piece.indexOf(RESULT_MARKS[k], lf);
-        this.next[k] = at;
-        if (at < 0) continue;
-      }
-      if (at < lt) found = true;
+    const places: number[] = [];
+    // a search for one byte is the C library's own; each result word holds a star or a dash before a digit
+    for (let i = piece.indexOf(0x2d); i >= 0; i = piece.indexOf(0x2d, i + 1)) {
+      const next = piece[i + 1];
+      if (next === 0x30 || next === 0x31) places.push(i);
     }
-    return found;
+    const dashes = places.length;
+    for (let i = piece.indexOf(0x2a); i >= 0; i = piece.indexOf(0x2a, i + 1)) places.push(i);
+    if (dashes > 0 && places.length > dashes) places.sort((x, y) => x - y);
+    this.places = places;
+    this.at = 0;
+    this.nearest = places.length ? places[0] : Number.MAX_SAFE_INTEGER;
+  }
+  /**
+   * The first place in bytes [lf, lt) of the chunk where a mark falls, or
+   * -1; the places are passed up to the line's end. Lines are asked in their
+   * order, each one that `nearest` falls before its end.
+   */
+  take(lf: number, lt: number): number {
+    const places = this.places;
+    let i = this.at;
+    while (i < places.length && places[i] < lf) i++;
+    const first = i < places.length && places[i] < lt ? places[i] : -1;
+    while (i < places.length && places[i] < lt) i++;
+    this.at = i;
+    this.nearest = i < places.length ? places[i] : Number.MAX_SAFE_INTEGER;
+    return first;
   }
 }
 
-const hasResultMark = (line: Buffer): boolean => RESULT_MARKS.some((mark) => line.includes(mark));
+/** The first place in a whole line where a mark falls, or -1. */
+function firstResultMark(line: Buffer): number {
+  let first = -1;
+  for (const mark of RESULT_MARKS) {
+    const at = line.indexOf(mark);
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  return first;
+}
+
+/**
+ * Whether bytes [f, lt) end with a result word that holds the line's first
+ * mark (`mark`), with nothing after it: the line of nearly every game's end,
+ * told from its bytes alone.
+ */
+function endsWithItsOnlyResult(buf: Buffer, f: number, lt: number, mark: number): boolean {
+  let e = lt;
+  while (e > f && isSpaceByte(buf[e - 1])) e--;
+  const last = buf[e - 1];
+  const length = last === 0x2a ? 1 : last === 0x30 || last === 0x31 ? 3 : last === 0x32 ? 7 : 0;
+  return length > 0 && mark >= e - length && endsWithResult(buf, f, e);
+}
 
 /** What may be a result in a line's text: the line is then looked at more closely. */
 const RESULT_TEXT = /1-0|0-1|1\/2-1\/2|\*/;
@@ -664,16 +698,22 @@ export function scanPgnRange(
     }
   };
   // after a movetext line's game is known: bytes [f, lt) of `buf`, the line's content
-  const afterMovetext = (buf: Buffer, f: number, lt: number, at: number, lineEnd: number, marked: boolean) => {
-    const text = marked ? buf.toString('latin1', f, lt) : '';
-    const holds = marked && RESULT_TEXT.test(text);
-    if (afterResult || (holds && anythingAfterAResult(text))) cutAfterResults(at, lineEnd);
-    if (holds) afterResult = true;
+  const afterMovetext = (buf: Buffer, f: number, lt: number, at: number, lineEnd: number, mark: number) => {
+    if (afterResult) cutAfterResults(at, lineEnd);
+    if (mark < 0) return;
+    if (endsWithItsOnlyResult(buf, f, lt, mark)) {
+      afterResult = true;
+      return;
+    }
+    const text = buf.toString('latin1', f, lt);
+    if (!RESULT_TEXT.test(text)) return;
+    if (!afterResult && anythingAfterAResult(text)) cutAfterResults(at, lineEnd);
+    afterResult = true;
   };
 
   // one line: bytes [lf, lt) of `buf` without its line feed; `at` is the file offset of `lf`;
-  // `marked`: a result may stand in it
-  const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number, marked: boolean) => {
+  // `mark`: the first place in it where a result may stand, or -1
+  const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number, mark: number) => {
     let f = lf;
     if (at === 0 && lt - lf >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
     if (buf[f] === 0x25 && f < lt) {
@@ -694,7 +734,7 @@ export function scanPgnRange(
       const g = game as GameInProgress;
       g.end = lineEnd;
       if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt));
-      afterMovetext(buf, f, lt, at, lineEnd, marked);
+      afterMovetext(buf, f, lt, at, lineEnd, mark);
       return;
     }
     const kind = judgeLine(buf, f, lt, tag);
@@ -708,7 +748,7 @@ export function scanPgnRange(
     g.end = lineEnd;
     if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt).trim());
     if (kind === PGN_LINE_OTHER) {
-      afterMovetext(buf, f, lt, at, lineEnd, marked);
+      afterMovetext(buf, f, lt, at, lineEnd, mark);
       return;
     }
     // a tag of the game's head (a line that only opens as one holds none)
@@ -734,12 +774,12 @@ export function scanPgnRange(
     let nl = piece.indexOf(10);
     if (nl >= 0 && carry.length) {
       const line = carry.join(piece, nl);
-      onLine(line, 0, line.length, carry.at, at + nl + 1, hasResultMark(line));
+      onLine(line, 0, line.length, carry.at, at + nl + 1, firstResultMark(line));
       lf = nl + 1;
       nl = piece.indexOf(10, lf);
     }
     while (nl >= 0) {
-      onLine(piece, lf, nl, at + lf, at + nl + 1, marks.inLine(lf, nl));
+      onLine(piece, lf, nl, at + lf, at + nl + 1, marks.nearest < nl ? marks.take(lf, nl) : -1);
       lf = nl + 1;
       nl = piece.indexOf(10, lf);
     }
@@ -750,7 +790,7 @@ export function scanPgnRange(
   }
   if (carry.length) {
     const line = carry.join(EMPTY, 0);
-    onLine(line, 0, line.length, carry.at, carry.at + line.length, hasResultMark(line));
+    onLine(line, 0, line.length, carry.at, carry.at + line.length, firstResultMark(line));
   }
   finish();
 }
