@@ -16,9 +16,13 @@
 // whole comments, begins the next game, tags or none. A line cannot tell
 // whether it stands inside a comment opened lines before; the opening
 // `1.` right after a line ending in a result is what a comment almost never
-// holds, so both marks are asked for before a game is cut there.
+// holds, so both marks are asked for before a game is cut there. Movetext
+// after a result on the same line as it, or after a comment that follows
+// it, begins the next game as well (`result_cuts` finds where, reading the
+// game from its start so that a result inside a comment cuts nothing).
 
 import { leadTextHoldsGame } from './lead_text';
+import { resultCuts } from './result_cuts';
 
 /** A line that is no tag pair: movetext, a comment, an exporter's note. */
 export const PGN_LINE_OTHER = 0;
@@ -125,7 +129,8 @@ function isSpaceCode(code: number): boolean {
  * to the end of its last line that is not blank (a carriage return is blank).
  * Text before the first tag line that holds no move or result (an
  * exporter's note) is no game, as the game index judges it when the text
- * opens with a plain character.
+ * opens with a plain character. Movetext after a game's result, on its line
+ * or after a comment, begins the next game.
  */
 export function pgnGameRanges(text: string): [number, number][] {
   const ranges: [number, number][] = [];
@@ -134,7 +139,18 @@ export function pgnGameRanges(text: string): [number, number][] {
   let end = 0;
   let lead = false;
   const close = () => {
-    if (start >= 0 && !(lead && !leadTextHoldsGame(text.slice(start, end)))) ranges.push([start, end]);
+    if (start < 0) return;
+    const piece = text.slice(start, end);
+    if (lead && !leadTextHoldsGame(piece)) return;
+    // movetext after the result on the same line, or after a comment, is the next game
+    let from = start;
+    for (const cut of resultCuts(piece)) {
+      let e = start + cut;
+      while (e > from && isSpaceCode(text.charCodeAt(e - 1))) e--;
+      ranges.push([from, e]);
+      from = start + cut;
+    }
+    ranges.push([from, end]);
   };
   for (let from = 0; from < text.length; ) {
     let to = text.indexOf('\n', from);

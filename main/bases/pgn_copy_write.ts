@@ -16,7 +16,7 @@ import { writeFailure } from '../files/write_errors';
 import { baseWritebackDir, pgnApplyPatchScriptPath } from './base_state';
 import { readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
-import { pgnFileEncodingSync, readBytes, replacementBytes } from './pgn_splice';
+import { pgnFileEncodingSync, readBytes, replacementBytes, startsMidLine } from './pgn_splice';
 
 export interface PgnCopyAnswer {
   /** the games the target holds */
@@ -59,7 +59,10 @@ export function writePgnCopyWithGame(
     let placed = false;
     try {
       const bytesFile = join(work, 'game.bin');
-      await writeFile(bytesFile, replacementBytes(pgn, old, pgnFileEncodingSync(source, old, pgn)));
+      await writeFile(
+        bytesFile,
+        replacementBytes(pgn, old, pgnFileEncodingSync(source, old, pgn), startsMidLine(source, start)),
+      );
       const requestFile = join(work, 'request.json');
       await writeFile(requestFile, JSON.stringify({ edits: [{ start, end, bytesFile }] }));
       const answer = (await runPythonJsonAsync(pgnApplyPatchScriptPath(), [

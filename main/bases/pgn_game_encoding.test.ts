@@ -10,6 +10,7 @@ import { addGameToOpenFile } from './open_file_edits';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { encodeWindows1252, PGN_ENCODING_CANNOT_HOLD } from './pgn_splice';
+import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from './writeback_job';
 
 let env: FilesTestEnv;
 beforeEach(async () => {
@@ -19,8 +20,8 @@ afterEach(() => {
   env.cleanup();
 });
 
-const game = (white: string, moves: string) =>
-  `[Event "E"]\n[White "${white}"]\n[Black "Noël"]\n[Result "*"]\n\n${moves} *\n`;
+const game = (white: string, moves: string, black = 'Noël') =>
+  `[Event "E"]\n[White "${white}"]\n[Black "${black}"]\n[Result "*"]\n\n${moves} *\n`;
 const latin = (text: string) => encodeWindows1252(text) as Buffer;
 /** Whether the bytes hold what UTF-8 writes for a letter beyond ASCII: a lead byte and a continuation byte. */
 function utf8Sequences(bytes: Buffer): boolean {
@@ -29,16 +30,39 @@ function utf8Sequences(bytes: Buffer): boolean {
   return false;
 }
 
+type SaveWay = 'a direct save' | 'a write-back';
+
+/** Game `n` of the file replaced by `pgn`, the way the editor saves it or the way the bases screen writes it back. */
+async function saveGame(way: SaveWay, file: string, n: number, pgn: string): Promise<void> {
+  if (way === 'a direct save') {
+    await savePgnGameDirect(file, n, pgn, () => undefined);
+    return;
+  }
+  const started = startWritePatchedGameToOriginal(file, n, pgn, null, () => undefined);
+  if (!started.ok) throw new Error(started.error);
+  for (;;) {
+    const answer = getWritePatchedGameToOriginalStatus(started.jobId);
+    if (!answer.ok) throw new Error(answer.error);
+    if (answer.status.done) {
+      if (answer.status.error) throw new Error(answer.status.error);
+      return;
+    }
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
 describe('a game saved into its PGN file', () => {
-  it.each<[string, string, string]>([
-    ['a file of Latin letters, the edited game with them', 'Müller', 'Naïve'],
-    ['a file of Latin letters, the edited game in plain ASCII', 'Muller', 'Naïve'],
-  ])('%s: keeps the file in Windows-1252', async (_name, firstWhite, secondWhite) => {
+  it.each<[string, SaveWay, string, string]>([
+    ['a file of Latin letters, the edited game with them', 'a direct save', 'Müller', 'Noël'],
+    ['a file of Latin letters, the edited game in plain ASCII', 'a direct save', 'Muller', 'Noel'],
+    ['a file of Latin letters, the edited game with them', 'a write-back', 'Müller', 'Noël'],
+    ['a file of Latin letters, the edited game in plain ASCII', 'a write-back', 'Muller', 'Noel'],
+  ])('%s, by %s: keeps the file in Windows-1252', async (_name, way, firstWhite, firstBlack) => {
     const file = env.at('old.pgn');
-    const second = latin(game(secondWhite, '1. c4 c5'));
-    writeFileSync(file, Buffer.concat([latin(`${game(firstWhite, '1. e4 e5')}\n`), second]));
+    const second = latin(game('Naïve', '1. c4 c5'));
+    writeFileSync(file, Buffer.concat([latin(`${game(firstWhite, '1. e4 e5', firstBlack)}\n`), second]));
     await ensurePgnIndexAsync(file);
-    await savePgnGameDirect(file, 1, game('Müller, Jörg', '1. e4 e5 2. Nf3 {Grünfeld – €}'), () => undefined);
+    await saveGame(way, file, 1, game('Müller, Jörg', '1. e4 e5 2. Nf3 {Grünfeld – €}'));
     const bytes = readFileSync(file);
     expect(utf8Sequences(bytes)).toBe(false);
     expect(bytes.includes(latin('[White "Müller, Jörg"]'))).toBe(true);

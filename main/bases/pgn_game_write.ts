@@ -19,7 +19,14 @@ import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
-import { pgnFileEncodingSync, readBytes, readBytesSync, replacementBytes, SPLICE_RANGE_INVALID } from './pgn_splice';
+import {
+  pgnFileEncodingSync,
+  readBytes,
+  readBytesSync,
+  replacementBytes,
+  SPLICE_RANGE_INVALID,
+  startsMidLine,
+} from './pgn_splice';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 
@@ -76,7 +83,7 @@ export function savePgnGameDirect(
 
     const old = readBytesSync(mainFile, start, end);
     // the game goes back in the file's own encoding, before anything is written
-    const bytes = replacementBytes(pgn, old, pgnFileEncodingSync(mainFile, old, pgn));
+    const bytes = replacementBytes(pgn, old, pgnFileEncodingSync(mainFile, old, pgn), startsMidLine(mainFile, start));
     // one game's copy is quicker made here than a helper is started
     const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }]);
     if (!rewritten.ok) throw new Error(PGN_GAME_NOT_FOUND);

@@ -62,11 +62,18 @@ export const PGN_ENCODING_CANNOT_HOLD = BASE_FAILURE_TEXTS.encodingCannotHold;
  * used, the byte-order mark when the old game carried the file's one, and
  * the file's encoding (`encoding`, else the one the old game's bytes are
  * read in), so that no file is ever written in two. A character the file's
- * Windows-1252 cannot hold fails with `PGN_ENCODING_CANNOT_HOLD`.
+ * Windows-1252 cannot hold fails with `PGN_ENCODING_CANNOT_HOLD`. `midLine`:
+ * the old game began on the line of the game before it (`startsMidLine`).
  */
-export function replacementBytes(pgn: string, old: Buffer, encoding: PgnEncoding = gameEncoding(old)): Buffer {
+export function replacementBytes(
+  pgn: string,
+  old: Buffer,
+  encoding: PgnEncoding = gameEncoding(old),
+  midLine = false,
+): Buffer {
   const crlf = old.includes('\r\n');
-  const body = `${pgn}\n`.replace(/\n/g, crlf ? '\r\n' : '\n');
+  // a game that began after the result of the one before on its line is written on lines of its own
+  const body = `${midLine ? '\n\n' : ''}${pgn}\n`.replace(/\n/g, crlf ? '\r\n' : '\n');
   if (encoding === 'windows-1252') {
     const bytes = encodeWindows1252(body);
     if (bytes === null) throw new Error(PGN_ENCODING_CANNOT_HOLD);
@@ -158,6 +165,11 @@ export function pgnFileEncodingSync(path: string, old: Buffer, pgn: string): Pgn
   } finally {
     closeSync(fd);
   }
+}
+
+/** Whether a game at byte `start` begins after other text on its line, as one after a result on the same line does. */
+export function startsMidLine(path: string, start: number): boolean {
+  return start > 0 && readBytesSync(path, start - 1, start)[0] !== 0x0a;
 }
 
 /** `readBytes` in one step, for the few bytes of a game: no trip to the file system's threads. */

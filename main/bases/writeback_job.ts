@@ -29,7 +29,7 @@ import {
 import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { rewritePgnFile } from './pgn_rewrite';
-import { readBytesSync } from './pgn_splice';
+import { pgnFileEncodingSync, readBytesSync, startsMidLine } from './pgn_splice';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 import { sweepBeforeJob } from './work_sweep';
@@ -300,7 +300,7 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
   if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
   const oldSignature = sourceSignature(mainFile);
   const old = readBytesSync(mainFile, start, end);
-  const bytes = replacementBytes(pgn, old);
+  const bytes = replacementBytes(pgn, old, pgnFileEncodingSync(mainFile, old, pgn), startsMidLine(mainFile, start));
   patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
   stage(jobId, 'rewrite');
   const result = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }], {

@@ -80,7 +80,8 @@ describe('counting the games of a stretch without the scan', () => {
       const lead = cut % 3 === 0 ? '  ' : '';
       const target = cut * CHUNK + shift - lead.length;
       pieces.push(filler(target - length));
-      const game = `${lead}[Event "Cut ${cut}"]\n\n1. e4 *\n`;
+      // no result: the movetext after it is still this game's, as movetext after a result would not be
+      const game = `${lead}[Event "Cut ${cut}"]\n\n1. e4\n`;
       pieces.push(game);
       length = target + game.length;
     }

@@ -11,6 +11,7 @@ import {
   pgnLineKind,
 } from '../../../core/pgn/game_starts';
 import { leadTextHoldsGame } from '../../../core/pgn/lead_text';
+import { resultCuts } from '../../../core/pgn/result_cuts';
 import { buildPgnRow, FileWriter, parsePgnTagLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
 let dir = '';
@@ -191,7 +192,18 @@ function gamesByLines(pgn: Buffer): FoundGame[] {
   const rule = newGameStartState();
   let game: (FoundGame & { plain: boolean; lines: string[] }) | null = null;
   const push = (g: NonNullable<typeof game>) => {
-    if (!g.plain || leadTextHoldsGame(g.lines.join('\n'))) games.push({ start: g.start, end: g.end, tags: g.tags });
+    if (g.plain && !leadTextHoldsGame(g.lines.join('\n'))) return;
+    // movetext after a result, on its line or after comments, is the next game, its start a byte offset
+    const text = pgn.toString('utf8', g.start, g.end);
+    let from = g.start;
+    let tags = g.tags;
+    for (const cut of resultCuts(text)) {
+      const at = g.start + Buffer.byteLength(text.slice(0, cut));
+      games.push({ start: from, end: at, tags });
+      from = at;
+      tags = {};
+    }
+    games.push({ start: from, end: g.end, tags });
   };
   for (let at = 0; at < pgn.length; ) {
     const nl = pgn.indexOf(10, at);
@@ -295,6 +307,12 @@ describe('games cut out of a file', () => {
     '1... e5 *',
     '12. Nf3',
     '1.e4 e5',
+    // games after a result on its line, after a comment, or not (a result in a comment or a variation)
+    '1. d4 d5 * 1. c4 c5 1-0',
+    '0-1 {resigns} e4',
+    '1. e4 {1-0 here} e5 (1... c5 *) 2. Nf3',
+    '"after a quote',
+    '] 1/2-1/2 x',
   ];
   const file = fc
     .tuple(fc.boolean(), fc.array(fc.constantFrom(...lines), { maxLength: 40 }), fc.boolean())

@@ -8,6 +8,7 @@
 // chunks, and only lines that can matter (tag lines, lines that start with a
 // bracket) are decoded. Movetext is only searched for line ends.
 
+import { isUtf8 } from 'node:buffer';
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
 import { decodePgnBytes } from '../../../core/pgn/decode';
 import {
@@ -27,6 +28,7 @@ import {
   pgnLineKind,
 } from '../../../core/pgn/game_starts';
 import { LeadTextJudge } from '../../../core/pgn/lead_text';
+import { anythingAfterAResult, resultCuts } from '../../../core/pgn/result_cuts';
 import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
 import type { RowBytes, SortKeysCollector } from './scan_sort_keys';
 
@@ -563,6 +565,82 @@ export function pgnLineKindBytes(buf: Buffer, from: number, to: number): PgnLine
   return judgeLine(buf, f, to, { slot: -1, from: 0, to: 0, escaped: false });
 }
 
+/** What every result word holds: `1-0` a "-0", `0-1` and `1/2-1/2` a "-1", `*` itself. */
+const RESULT_MARKS = [Buffer.from('*', 'latin1'), Buffer.from('-0', 'latin1'), Buffer.from('-1', 'latin1')];
+
+/**
+ * Where in a chunk a result may stand: the next find of each mark at or after
+ * a place, searched again only once a line has passed it. A result stands
+ * about once a game, so a line is looked at for a game after its result only
+ * where a mark falls inside it, at the cost of one search of the chunk for
+ * each mark.
+ */
+class ResultMarks {
+  /** the places of the marks in the chunk, in their order */
+  private places: number[] = [];
+  private at = 0;
+  /** the nearest place ahead; a line that ends before it holds no mark, as most lines do */
+  nearest = Number.MAX_SAFE_INTEGER;
+  reset(piece: Buffer): void {
+    const places: number[] = [];
+    // a search for one byte is the C library's own; each result word holds a star or a dash before a digit
+    for (let i = piece.indexOf(0x2d); i >= 0; i = piece.indexOf(0x2d, i + 1)) {
+      const next = piece[i + 1];
+      if (next === 0x30 || next === 0x31) places.push(i);
+    }
+    const dashes = places.length;
+    for (let i = piece.indexOf(0x2a); i >= 0; i = piece.indexOf(0x2a, i + 1)) places.push(i);
+    if (dashes > 0 && places.length > dashes) places.sort((x, y) => x - y);
+    this.places = places;
+    this.at = 0;
+    this.nearest = places.length ? places[0] : Number.MAX_SAFE_INTEGER;
+  }
+  /**
+   * The first place in bytes [lf, lt) of the chunk where a mark falls, or
+   * -1; the places are passed up to the line's end. Lines are asked in their
+   * order, each one that `nearest` falls before its end.
+   */
+  take(lf: number, lt: number): number {
+    const places = this.places;
+    let i = this.at;
+    while (i < places.length && places[i] < lf) i++;
+    const first = i < places.length && places[i] < lt ? places[i] : -1;
+    while (i < places.length && places[i] < lt) i++;
+    this.at = i;
+    this.nearest = i < places.length ? places[i] : Number.MAX_SAFE_INTEGER;
+    return first;
+  }
+}
+
+/** The first place in a whole line where a mark falls, or -1. */
+function firstResultMark(line: Buffer): number {
+  let first = -1;
+  for (const mark of RESULT_MARKS) {
+    const at = line.indexOf(mark);
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  return first;
+}
+
+/**
+ * Whether bytes [f, lt) end with a result word that holds the line's first
+ * mark (`mark`), with nothing after it: the line of nearly every game's end,
+ * told from its bytes alone.
+ */
+function endsWithItsOnlyResult(buf: Buffer, f: number, lt: number, mark: number): boolean {
+  let e = lt;
+  while (e > f && isSpaceByte(buf[e - 1])) e--;
+  const last = buf[e - 1];
+  const length = last === 0x2a ? 1 : last === 0x30 || last === 0x31 ? 3 : last === 0x32 ? 7 : 0;
+  return length > 0 && mark >= e - length && endsWithResult(buf, f, e);
+}
+
+/** What may be a result in a line's text: the line is then looked at more closely. */
+const RESULT_TEXT = /1-0|0-1|1\/2-1\/2|\*/;
+
+/** The longest game that is read again to find a game after its result on one of its lines. */
+const RESULT_CUT_MAX_BYTES = 16 * 1024 * 1024;
+
 /**
  * The games of bytes [from, to) of an open PGN file, each handed to `onGame`
  * with its tags and byte range, in file order (the tags record is reused for
@@ -591,8 +669,51 @@ export function scanPgnRange(
     game = null;
   };
 
-  // one line: bytes [lf, lt) of `buf` without its line feed; `at` is the file offset of `lf`
-  const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number) => {
+  // Movetext after a game's result, on its line or after comments, begins the next game. A line is
+  // looked at for it when it holds what may be a result and more after it, or when it follows one
+  // that held a result with no tag line between (`afterResult`); then the game so far is read again
+  // from its start, where no comment is open, to find where. Most games end with a result line and
+  // a tag line after it, so few are read again.
+  let afterResult = false;
+  const cutAfterResults = (at: number, lineEnd: number) => {
+    const g = game as GameInProgress;
+    if ((g.lead && !g.lead.holdsGame) || lineEnd - g.start > RESULT_CUT_MAX_BYTES) return;
+    const bytes = Buffer.allocUnsafe(lineEnd - g.start);
+    let got = 0;
+    while (got < bytes.length) {
+      const n = readSync(fd, bytes, got, bytes.length - got, g.start + got);
+      if (n <= 0) return;
+      got += n;
+    }
+    const start = g.start;
+    // read as the page reads the game: UTF-8 where the bytes are, else one character a byte
+    const utf8 = isUtf8(bytes.subarray(0, got));
+    const text = bytes.toString(utf8 ? 'utf8' : 'latin1', 0, got);
+    for (const cut of resultCuts(text)) {
+      const offset = start + (utf8 ? Buffer.byteLength(text.slice(0, cut)) : cut);
+      if (offset < at) continue;
+      (game as GameInProgress).end = offset;
+      finish();
+      game = begin(offset, lineEnd, false);
+    }
+  };
+  // after a movetext line's game is known: bytes [f, lt) of `buf`, the line's content
+  const afterMovetext = (buf: Buffer, f: number, lt: number, at: number, lineEnd: number, mark: number) => {
+    if (afterResult) cutAfterResults(at, lineEnd);
+    if (mark < 0) return;
+    if (endsWithItsOnlyResult(buf, f, lt, mark)) {
+      afterResult = true;
+      return;
+    }
+    const text = buf.toString('latin1', f, lt);
+    if (!RESULT_TEXT.test(text)) return;
+    if (!afterResult && anythingAfterAResult(text)) cutAfterResults(at, lineEnd);
+    afterResult = true;
+  };
+
+  // one line: bytes [lf, lt) of `buf` without its line feed; `at` is the file offset of `lf`;
+  // `mark`: the first place in it where a result may stand, or -1
+  const onLine = (buf: Buffer, lf: number, lt: number, at: number, lineEnd: number, mark: number) => {
     let f = lf;
     if (at === 0 && lt - lf >= 3 && buf[f] === 0xef && buf[f + 1] === 0xbb && buf[f + 2] === 0xbf) f += 3;
     if (buf[f] === 0x25 && f < lt) {
@@ -608,10 +729,12 @@ export function scanPgnRange(
       if (gameStartsAt(rule, PGN_LINE_OTHER, movetextShapeBytes(buf, f, lt))) {
         finish();
         game = begin(at, lineEnd, true);
+        afterResult = false;
       }
       const g = game as GameInProgress;
       g.end = lineEnd;
       if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt));
+      afterMovetext(buf, f, lt, at, lineEnd, mark);
       return;
     }
     const kind = judgeLine(buf, f, lt, tag);
@@ -619,11 +742,15 @@ export function scanPgnRange(
     if (gameStartsAt(rule, kind, kind === PGN_LINE_OTHER ? movetextShapeBytes(buf, f, lt) : 0)) {
       finish();
       game = begin(at, lineEnd, false);
+      afterResult = false;
     }
     const g = game as GameInProgress;
     g.end = lineEnd;
     if (g.lead && !g.lead.holdsGame) g.lead.feed(buf.toString('utf8', f, lt).trim());
-    if (kind === PGN_LINE_OTHER) return;
+    if (kind === PGN_LINE_OTHER) {
+      afterMovetext(buf, f, lt, at, lineEnd, mark);
+      return;
+    }
     // a tag of the game's head (a line that only opens as one holds none)
     if (tag.slot >= 0) tags.setBytes(tag.slot, buf, tag.from, tag.to, tag.escaped);
     else if (tag.slot === UNREAD) {
@@ -637,20 +764,22 @@ export function scanPgnRange(
   // compiled again each time their visitors change under it.
   const chunk = options.chunk ?? Buffer.allocUnsafe(options.chunkBytes ?? PGN_SCAN_CHUNK_BYTES);
   const carry = new LineCarry();
+  const marks = new ResultMarks();
   for (let at = from; at < to; ) {
     const n = readSync(fd, chunk, 0, Math.min(chunk.length, to - at), at);
     if (n <= 0) break;
     const piece = chunk.subarray(0, n);
+    marks.reset(piece);
     let lf = 0;
     let nl = piece.indexOf(10);
     if (nl >= 0 && carry.length) {
       const line = carry.join(piece, nl);
-      onLine(line, 0, line.length, carry.at, at + nl + 1);
+      onLine(line, 0, line.length, carry.at, at + nl + 1, firstResultMark(line));
       lf = nl + 1;
       nl = piece.indexOf(10, lf);
     }
     while (nl >= 0) {
-      onLine(piece, lf, nl, at + lf, at + nl + 1);
+      onLine(piece, lf, nl, at + lf, at + nl + 1, marks.nearest < nl ? marks.take(lf, nl) : -1);
       lf = nl + 1;
       nl = piece.indexOf(10, lf);
     }
@@ -661,7 +790,7 @@ export function scanPgnRange(
   }
   if (carry.length) {
     const line = carry.join(EMPTY, 0);
-    onLine(line, 0, line.length, carry.at, carry.at + line.length);
+    onLine(line, 0, line.length, carry.at, carry.at + line.length, firstResultMark(line));
   }
   finish();
 }
