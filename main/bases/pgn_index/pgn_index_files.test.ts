@@ -110,7 +110,9 @@ describe('the game index of a PGN file', () => {
 
   it.each([
     ['escaped quotes in a value', '[White "The \\"Q\\" \\\\ man"]', 'The "Q" \\ man'],
-    ['a tag line with two tags starts the movetext', '[White "W"] [Black "B"]', '—'],
+    ['two tags sharing a line, as the game reader takes them', '[White "W"] [Black "B"]', 'W'],
+    ['a tag the row does not use and one it does on a line', '[ECO "C60"]\t[White "W"]', 'W'],
+    ['a tag and text after it', '[White "W"] junk', 'W'],
   ])('%s', (_name, line, white) => {
     const { rows } = index('tags.pgn', `[Event "E"]\n${line}\n[Black "Never"]\n\n1. e4 *\n`);
     expect(rows[0].white).toBe(white);

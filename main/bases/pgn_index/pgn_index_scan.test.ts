@@ -12,7 +12,14 @@ import {
 } from '../../../core/pgn/game_starts';
 import { leadTextHoldsGame } from '../../../core/pgn/lead_text';
 import { resultCuts } from '../../../core/pgn/result_cuts';
-import { buildPgnRow, FileWriter, parsePgnTagLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
+import {
+  buildPgnRow,
+  FileWriter,
+  pgnTagPairsOfLine,
+  ROW_TAG_NAMES,
+  scanPgnRange,
+  writePgnRow,
+} from './pgn_index_scan';
 
 let dir = '';
 beforeEach(() => {
@@ -223,8 +230,9 @@ function gamesByLines(pgn: Buffer): FoundGame[] {
       const g = game as NonNullable<typeof game>;
       g.end = lineEnd;
       g.lines.push(t);
-      const tag = kind === PGN_LINE_OTHER ? null : parsePgnTagLine(t);
-      if (tag && ROW_TAGS.has(tag.name)) g.tags[tag.name] = tag.value;
+      for (const tag of kind === PGN_LINE_OTHER ? [] : pgnTagPairsOfLine(t)) {
+        if (ROW_TAGS.has(tag.name)) g.tags[tag.name] = tag.value;
+      }
     }
     at = lineEnd;
   }

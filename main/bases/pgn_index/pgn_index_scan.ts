@@ -64,6 +64,22 @@ export function parsePgnTagLine(line: string): { name: string; value: string } |
   return m ? { name: m[1], value: unescapePgnTagValue(m[2]) } : null;
 }
 
+const TAG_PAIR_AT = /\s*\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\]/y;
+
+/**
+ * The tag pairs a line opens with: tags are tokens, and any number of them
+ * may share a line (the movetext may follow the last), as the game reader
+ * takes them.
+ */
+export function pgnTagPairsOfLine(line: string): { name: string; value: string }[] {
+  const pairs: { name: string; value: string }[] = [];
+  TAG_PAIR_AT.lastIndex = 0;
+  for (let m = TAG_PAIR_AT.exec(line); m; m = TAG_PAIR_AT.exec(line)) {
+    pairs.push({ name: m[1], value: unescapePgnTagValue(m[2]) });
+  }
+  return pairs;
+}
+
 export function parsePgnElo(value: unknown): number {
   const m = /^[+-]?\d+/.exec(String(value ?? '').trim());
   const n = m ? Number(m[0]) : 0;
@@ -375,6 +391,31 @@ const TAG_OPENING = 3;
  * the opening, so its value is never read (an annotator's base spends half its tag lines on such tags)
  */
 const OTHER_TAG = 4;
+/** A tag pair and more after it on its line (another pair, the movetext): the line is read whole. */
+const SHARED = 5;
+
+/**
+ * Whether the value of a tag the row does not use, opened at `from`, is
+ * closed and followed on its line by another tag. Read from the line's end
+ * back, where a lone tag's line ends with its closing quote and bracket:
+ * a value is not read for that.
+ */
+function followedByTag(buf: Buffer, from: number, to: number): boolean {
+  let e = to;
+  while (e > from && isSpaceByte(buf[e - 1])) e--;
+  // a lone tag ends its line with `"]`, and so does the last of several: look for another opening
+  if (e - from < 2 || buf[e - 1] !== 0x5d || buf[e - 2] !== 0x22) return false;
+  let q = from;
+  for (; q < e; q++) {
+    const b = buf[q];
+    if (b === 0x5c) q++;
+    else if (b === 0x22) break;
+  }
+  if (q + 1 >= e || buf[q + 1] !== 0x5d) return false;
+  let i = q + 2;
+  while (i < e && isSpaceByte(buf[i])) i++;
+  return i < e && buf[i] === 0x5b;
+}
 
 interface TagBytes {
   /** the tag's slot when the row uses it, else -1 */
@@ -402,7 +443,11 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
   if (buf[i] >= 0x80) return UNSURE;
   if (buf[i] !== 0x22) return NOT_TAG;
   const slot = rowTagSlot(buf, nameFrom, nameTo);
-  if (slot < 0) return OTHER_TAG;
+  if (slot < 0) {
+    // where the value begins, for a look at what follows the tag
+    out.from = i + 1;
+    return OTHER_TAG;
+  }
   const from = ++i;
   let escaped = false;
   for (;;) {
@@ -422,7 +467,8 @@ function readTagBytes(buf: Buffer, f: number, to: number, out: TagBytes): number
   if (i >= to || buf[i] !== 0x5d) return TAG_OPENING;
   for (i++; i < to; i++) {
     if (buf[i] >= 0x80) return UNSURE;
-    if (!isSpaceByte(buf[i])) return TAG_OPENING;
+    // more after the tag: another tag, or the movetext, as the game reader reads the line
+    if (!isSpaceByte(buf[i])) return SHARED;
   }
   out.slot = slot;
   out.from = from;
@@ -476,8 +522,12 @@ function judgeLine(buf: Buffer, f: number, to: number, tag: TagBytes): PgnLineKi
     const kind = readTagBytes(buf, f, to, tag);
     if (kind === TAG) return tag.slot === EVENT ? PGN_LINE_EVENT : PGN_LINE_TAG;
     if (kind === OTHER_TAG) {
-      tag.slot = -1;
+      tag.slot = followedByTag(buf, tag.from, to) ? UNREAD : -1;
       return PGN_LINE_TAG;
+    }
+    if (kind === SHARED) {
+      tag.slot = UNREAD;
+      return isEventBytes(buf, f, to) ? PGN_LINE_EVENT : PGN_LINE_TAG;
     }
     if (kind === NOT_TAG) {
       tag.slot = -1;
@@ -754,8 +804,8 @@ export function scanPgnRange(
     // a tag of the game's head (a line that only opens as one holds none)
     if (tag.slot >= 0) tags.setBytes(tag.slot, buf, tag.from, tag.to, tag.escaped);
     else if (tag.slot === UNREAD) {
-      const parsed = parsePgnTagLine(buf.toString('utf8', f, lt));
-      if (parsed) tags.setText(parsed.name, parsed.value);
+      // read from its text: a wide character, or tag pairs sharing the line
+      for (const pair of pgnTagPairsOfLine(buf.toString('utf8', f, lt))) tags.setText(pair.name, pair.value);
     }
   };
 
