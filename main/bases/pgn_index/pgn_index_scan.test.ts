@@ -12,14 +12,7 @@ import {
 } from '../../../core/pgn/game_starts';
 import { leadTextHoldsGame } from '../../../core/pgn/lead_text';
 import { resultCuts } from '../../../core/pgn/result_cuts';
-import {
-  buildPgnRow,
-  FileWriter,
-  pgnTagPairsOfLine,
-  ROW_TAG_NAMES,
-  scanPgnRange,
-  writePgnRow,
-} from './pgn_index_scan';
+import { buildPgnRow, FileWriter, pgnTagPairsOfLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
 
 let dir = '';
 beforeEach(() => {
