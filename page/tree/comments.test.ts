@@ -6,6 +6,7 @@ import {
   createCommentBridges,
   miniDiagramHtml,
   OV_DIAGRAM_PIECE_SRC,
+  ovCommentClock,
   ovCommentHasDiagram,
   ovCommentWithoutDiagram,
   ovCommentWithoutEngineTags,
@@ -26,6 +27,7 @@ describe('what the user sees of a comment', () => {
     ['line feeds of merged comments', 'first\n\nsecond', 'first second'],
     ['a comment of tags only', '[%eval 0.1] [%diagram]', ''],
     ['board commands left in a stored comment', 'see [%csl Gd4] [%cal Re2e4]', 'see'],
+    ['clock commands, which the notation shows beside the move', '[%clk 0:05:00] fast [%emt 0:00:03]', 'fast'],
   ])('hides %s', (_name, raw, visible) => {
     expect(ovVisibleCommentText(raw)).toBe(visible);
   });
@@ -42,6 +44,18 @@ describe('what the user sees of a comment', () => {
   });
 });
 
+describe("a comment's clock", () => {
+  it.each([
+    ['the clock after the move', '[%clk 0:05:00]', { kind: 'clk', value: '0:05:00' }],
+    ['the time spent, in any letter case, with tenths', 'ok [%EMT 0:00:02.5 ]', { kind: 'emt', value: '0:00:02.5' }],
+    ['the first of two', '[%clk 1:00:00] [%emt 0:00:10]', { kind: 'clk', value: '1:00:00' }],
+    ['none in a plain comment', 'a plan', null],
+    ['none in an empty command', '[%clk ]', null],
+  ])('%s', (_name, raw, clock) => {
+    expect(ovCommentClock(raw)).toEqual(clock);
+  });
+});
+
 describe('editing the visible text', () => {
   it.each([
     ['keeps the diagram after the new text', 'old\n[%diagram]', 'new', 'new\n[%diagram]'],
@@ -55,6 +69,12 @@ describe('editing the visible text', () => {
     ['keeps tags and diagram together', '[%eval #-3] x [%diagram]', '', '[%eval #-3]\n[%diagram]'],
     ['drops hash marks and evp tags', '[#] [%evp 1,2] text', 'text', 'text'],
     ['carries board commands it does not show', 'x [%csl Gd4]', 'y', 'y\n[%csl Gd4]'],
+    [
+      'carries the clock it shows beside the move',
+      '[%eval 0.2] [%clk 1:02:03] x',
+      'y',
+      'y\n[%eval 0.2] [%clk 1:02:03]',
+    ],
     ['deletes carriage returns', '', 'a\r\nb', 'a\nb'],
   ])('%s', (_name, previous, value, stored) => {
     expect(commentFromVisibleText(previous, value)).toBe(stored);

@@ -25,8 +25,11 @@ const HASH_MARK = /\[\s*#\s*\]/g;
 const DIAGRAM = /\[%diagram\]/gi;
 // board commands are read out of comments when PGN is read; any left in a stored comment are no text
 const BOARD_COMMAND = /\[%(?:csl|cal)\s[^\]]*\]/gi;
-// the tags an edit of the visible text keeps: the evaluation a move falls back on, and board commands
-const KEPT_TAGS = /\[%(?:eval|depth|csl|cal)\s[^\]]+\]/gi;
+// the clock after the move and the time spent on it: shown beside the move, not as text
+const CLOCK_COMMAND = /\[%(?:clk|emt)\s[^\]]*\]/gi;
+const FIRST_CLOCK = /\[%(clk|emt)\s+([^\]]*?)\s*\]/i;
+// the tags an edit of the visible text keeps: the evaluation a move falls back on, board commands, clocks
+const KEPT_TAGS = /\[%(?:eval|depth|csl|cal|clk|emt)\s[^\]]+\]/gi;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -42,7 +45,27 @@ export function ovCommentWithoutEngineTags(text: unknown): string {
 
 /** What the notation shows and the comment editor edits; never stored. */
 export function ovVisibleCommentText(text: unknown): string {
-  return ovCommentWithoutEngineTags(text).replace(BOARD_COMMAND, ' ').replace(DIAGRAM, ' ').replace(/\s+/g, ' ').trim();
+  return ovCommentWithoutEngineTags(text)
+    .replace(BOARD_COMMAND, ' ')
+    .replace(CLOCK_COMMAND, ' ')
+    .replace(DIAGRAM, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A comment's clock command: the clock after the move (`clk`) or the time the move took (`emt`), as written. */
+export interface CommentClock {
+  kind: 'clk' | 'emt';
+  value: string;
+}
+
+/** The first clock command of a comment, or null. */
+export function ovCommentClock(text: unknown): CommentClock | null {
+  const raw = textOf(text);
+  if (!raw.includes('[%')) return null;
+  const m = FIRST_CLOCK.exec(raw);
+  if (!m?.[2]) return null;
+  return { kind: m[1].toLowerCase() === 'emt' ? 'emt' : 'clk', value: m[2] };
 }
 
 /** The stored form after removing a diagram: the user's lines survive, at most one empty line in a row. */
@@ -60,7 +83,7 @@ export function renderVisibleComment(text: unknown): string {
   return escapeHtml(ovVisibleCommentText(text));
 }
 
-/** The evaluation, depth and board-command tags of a comment, in their order, joined by blanks. */
+/** The evaluation, depth, board-command and clock tags of a comment, in their order, joined by blanks. */
 export function hiddenEngineTags(text: unknown): string {
   return (textOf(text).match(KEPT_TAGS) ?? []).join(' ');
 }

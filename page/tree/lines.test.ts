@@ -227,3 +227,43 @@ describe('move markup', () => {
     expect(open).toContain(`<span class="moveInsertTitle" data-base-insert-toggle="${e4}"`);
   });
 });
+
+describe("a move's clock", () => {
+  it.each([
+    [
+      "after White's move, its Black reply not numbered again",
+      '[%clk 0:04:58]',
+      'clk',
+      '0:04:58',
+      '\u25be 1.e4 0:04:58 e5',
+    ],
+    [
+      'the time spent, beside the text of the comment',
+      'quick [%emt 0:00:03]',
+      'emt',
+      '0:00:03',
+      '\u25be 1.e4 0:00:03 quick 1...e5',
+    ],
+  ])('%s', (_name, comment, kind, value, text) => {
+    const tree = freshTree();
+    const [e4] = playLine(tree, 0, ['e2e4', 'e7e5']);
+    tree.nodes.get(e4)!.commentAfter = comment;
+    const html = renderLinesMarkup(tree, buildNotationLines(tree), 0, {
+      displaySan: (s) => s,
+      badges: [],
+      commentBeforeTitle: '',
+      commentAfterTitle: '',
+      clockTitle: 'Clock',
+      elapsedTitle: 'Spent',
+    });
+    expect(html).toContain(
+      `<span class="moveClock ${kind}" data-node="${e4}" title="${kind === 'emt' ? 'Spent' : 'Clock'}">${value}</span>`,
+    );
+    expect(html).not.toContain('[%');
+    const shown = html
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    expect(shown).toBe(text);
+  });
+});

@@ -12,6 +12,8 @@ export const markupOptions = (deps: NotationDeps, st: NotationState) => ({
   diagram: st.annotations.diagram,
   commentBeforeTitle: ovT('notationMenu.commentBefore'),
   commentAfterTitle: ovT('notationMenu.commentAfter'),
+  clockTitle: ovT('notation.clockAfterMove'),
+  elapsedTitle: ovT('notation.timeSpentOnMove'),
   foldTitle: ovT('notation.foldVariation'),
   unfoldTitle: ovT('notation.unfoldVariation'),
 });
@@ -23,6 +25,8 @@ export function drawKey(deps: NotationDeps, st: NotationState, tree: TreeState, 
     o.diagram,
     o.commentBeforeTitle,
     o.commentAfterTitle,
+    o.clockTitle,
+    o.elapsedTitle,
     o.foldTitle,
     o.unfoldTitle,
   ];

@@ -12,7 +12,7 @@ import {
   type TreeState,
 } from '../../core/tree/tree';
 import { escapeHtml } from '../i18n/html';
-import { ovCommentHasDiagram, ovDiagramFenForNode, ovVisibleCommentText } from './comments';
+import { ovCommentClock, ovCommentHasDiagram, ovDiagramFenForNode, ovVisibleCommentText } from './comments';
 import { IND, type NotationLine } from './lines';
 
 /** Renders one kind of badge inside a move token; a failing renderer is left out. */
@@ -26,6 +26,9 @@ export interface MarkupOptions {
   diagram?: (fen: string, node: MoveTreeNode, slot: 'before' | 'after') => string;
   commentBeforeTitle: string;
   commentAfterTitle: string;
+  /** the names of a move's clock after it and of the time it took */
+  clockTitle?: string;
+  elapsedTitle?: string;
   /** the fold toggle's name while its variation shows, and while it is folded */
   foldTitle?: string;
   unfoldTitle?: string;
@@ -76,6 +79,15 @@ function comment(node: MoveTreeNode, slot: 'before' | 'after', title: string): s
   return `<span class="moveInlineComment ${slot} moveCommentRef" data-node="${node.id}" data-comment-slot="${slot}" title="${escapeHtml(title)}">${escapeHtml(textValue)}</span>`;
 }
 
+/** The clock a move's comment holds, drawn beside the move as the players' clock read. */
+function clockOf(node: MoveTreeNode, opts: MarkupOptions): string {
+  const clock = node.commentAfter ? ovCommentClock(node.commentAfter) : null;
+  if (!clock) return '';
+  const title = (clock.kind === 'emt' ? opts.elapsedTitle : opts.clockTitle) ?? '';
+  const named = title ? ` title="${escapeHtml(title)}"` : '';
+  return ` <span class="moveClock ${clock.kind}" data-node="${node.id}"${named}>${escapeHtml(clock.value)}</span>`;
+}
+
 /** Whether a comment slot draws anything: its text or its diagram. */
 function slotShows(raw: string): boolean {
   return raw !== '' && (ovCommentHasDiagram(raw) || ovVisibleCommentText(raw) !== '');
@@ -123,6 +135,7 @@ export function renderMovePiece(
     const label = formatMoveLabel(tree, id, opensRun(tree, line, index, node), opts.displaySan);
     piece += `<span class="moveTok${cur}" data-node="${id}">${escapeHtml(label)}${badgesOf(node, opts)}</span>`;
   }
+  piece += clockOf(node, opts);
   if (node.commentAfter && ovCommentHasDiagram(node.commentAfter)) {
     const d = diagramOf(tree, node, 'after', opts);
     if (d) piece += ` ${d}`;

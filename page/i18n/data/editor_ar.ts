@@ -4,6 +4,8 @@
 export const EDITOR_AR: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'القاعدة الخارجية للعرض وتصدير PGN فقط',
   'notation.foldVariation': 'طي الفرع',
+  'notation.clockAfterMove': 'الساعة بعد النقلة',
+  'notation.timeSpentOnMove': 'الوقت المستغرق في النقلة',
   'notation.unfoldVariation': 'فتح الفرع',
   'editor.collapseVariations': 'طي الفروع',
   'editor.expandVariations': 'توسيع الفروع',

@@ -4,6 +4,8 @@
 export const EDITOR_ES: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'La base externa solo se puede ver y exportar a PGN',
   'notation.foldVariation': 'Contraer la variante',
+  'notation.clockAfterMove': 'Reloj tras la jugada',
+  'notation.timeSpentOnMove': 'Tiempo empleado en la jugada',
   'notation.unfoldVariation': 'Desplegar la variante',
   'editor.collapseVariations': 'Contraer variantes',
   'editor.expandVariations': 'Expandir variantes',

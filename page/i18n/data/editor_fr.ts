@@ -4,6 +4,8 @@
 export const EDITOR_FR: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'La base externe est en lecture seule : consultation et export PGN',
   'notation.foldVariation': 'Replier la variante',
+  'notation.clockAfterMove': 'Pendule après le coup',
+  'notation.timeSpentOnMove': 'Temps passé sur le coup',
   'notation.unfoldVariation': 'Déplier la variante',
   'editor.collapseVariations': 'Replier les variantes',
   'editor.expandVariations': 'Déplier les variantes',

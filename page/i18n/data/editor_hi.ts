@@ -4,6 +4,8 @@
 export const EDITOR_HI: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'बाहरी डेटाबेस केवल देखने और PGN निर्यात के लिए है',
   'notation.foldVariation': 'वेरिएशन समेटें',
+  'notation.clockAfterMove': 'चाल के बाद घड़ी',
+  'notation.timeSpentOnMove': 'चाल पर लगा समय',
   'notation.unfoldVariation': 'वेरिएशन खोलें',
   'editor.collapseVariations': 'वेरिएशन समेटें',
   'editor.expandVariations': 'वेरिएशन फैलाएं',

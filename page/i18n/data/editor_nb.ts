@@ -4,6 +4,8 @@
 export const EDITOR_NB: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': 'Den eksterne basen kan bare vises og eksporteres som PGN',
   'notation.foldVariation': 'Skjul varianten',
+  'notation.clockAfterMove': 'Klokken etter trekket',
+  'notation.timeSpentOnMove': 'Tid brukt på trekket',
   'notation.unfoldVariation': 'Vis varianten',
   'editor.collapseVariations': 'Skjul varianter',
   'editor.expandVariations': 'Vis varianter',

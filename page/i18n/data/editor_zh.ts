@@ -4,6 +4,8 @@
 export const EDITOR_ZH: Readonly<Record<string, string>> = {
   'doc.externalReadOnly': '外部数据库只能查看和导出 PGN',
   'notation.foldVariation': '折叠此变着',
+  'notation.clockAfterMove': '走棋后的时钟',
+  'notation.timeSpentOnMove': '该步用时',
   'notation.unfoldVariation': '展开此变着',
   'editor.collapseVariations': '折叠变着',
   'editor.expandVariations': '展开变着',
