@@ -282,6 +282,57 @@ describe.skipIf(journeysUnavailable())('the games of an open PGN file', () => {
     });
   });
 
+  it.each([
+    ['Открыть новым списком', 'the file keeps its bytes, and the 60 games open as a list of their own'],
+    ['Добавить в файл', 'the 60 games are written after the 20 with a backup, and game 2 stays on the board'],
+  ])('Ctrl+V of 60 games into an open 20-game file asks first; the answer "%s": %s', async (answer) => {
+    const { bytes, ranges } = clubFile(20);
+    const pasted = Array.from(
+      { length: 60 },
+      (_, i) => `[Event "Paste ${i + 1}"]\n[White "P${i + 1}"]\n[Black "Q${i + 1}"]\n[Result "*"]\n\n1. e4 e5 *\n`,
+    ).join('\n');
+    await journey({ 'club.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'club.pgn');
+      await pickGame(j, 2);
+      j.putOnClipboard(pasted);
+      await page.keyboard.press('Control+v');
+      // the question before anything is written: how many games, into which file
+      const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      expect(await dialog.innerText()).toMatch(/60/);
+      expect(await dialog.innerText()).toContain('club.pgn');
+      expect(sha(readFileSync(file)), 'nothing is written while the question stands').toBe(sha(bytes));
+      await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: answer }));
+      await expect.poll(() => dialog.count()).toBe(0);
+      if (answer === 'Открыть новым списком') {
+        const total = page.locator('.ov-base-view-card-total');
+        await expect.poll(() => total.innerText().catch(() => '')).toMatch(/\b60\b/);
+        await seen(total);
+        expect(sha(readFileSync(file))).toBe(sha(bytes));
+        return;
+      }
+      await expect.poll(() => readFileSync(file).length).toBeGreaterThan(bytes.length);
+      const notice = page.locator('#ovDocumentNotice');
+      await seen(notice);
+      expect(await notice.innerText()).toContain('club.pgn');
+      expect(await notice.innerText()).toMatch(/\b60\b/);
+      // the game the user was on is still on the board, nothing of it unsaved
+      await showsGame(page, 2);
+      expect(await dirty(page)).toBe('0');
+      const after = readFileSync(file);
+      expectOthersUnchanged(bytes, after, ranges, ranges.length + 1);
+      expect(after.toString('utf8').match(/\[Event "Paste \d+"\]/g)).toHaveLength(60);
+      expect(readdirSync(join(j.program.baseRoot, '_ov_state', 'backups')).some((n) => n.startsWith('club'))).toBe(
+        true,
+      );
+      // the file's list, open after the paste, heads with the games the file now holds
+      const head = page.locator('#pgnGamesInfo');
+      await seen(head);
+      expect(await head.innerText()).toMatch(/\b80\b/);
+    });
+  });
+
   it('Ctrl+V of a game that opens with its FEN into 20 games: the file keeps its bytes until Ctrl+S, then holds 21 games and the pasted one opens', async () => {
     const { bytes, ranges } = clubFile(20);
     const fen = 'r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4';

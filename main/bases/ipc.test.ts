@@ -301,6 +301,21 @@ describe('the channel', () => {
     else expect(answer).toMatchObject({ ok: true, kind: 'pgn', filePath: file });
   });
 
+  it("opens the games of the clipboard the program wrote into its own folder of the user's data", async () => {
+    configureEditorFiles({ userDataDir: () => join(dir, 'user-data') });
+    try {
+      const made = await call('createClipboardPgnFile', { pgnText: pgnOf(60), count: 60 });
+      expect(made).toMatchObject({ ok: true });
+      const file = String(made.filePath);
+      expect(file.startsWith(join(dir, 'user-data'))).toBe(true);
+      expect(await call('openEditorFilePath', { filePath: file })).toMatchObject({ ok: true, filePath: file });
+      // the rest of the user's data stays closed to the page
+      expect(isReadablePath(put(join(dir, 'user-data', 'auth', 'other.pgn'), pgnOf(1)))).toBe(false);
+    } finally {
+      configureEditorFiles({ userDataDir: () => '' });
+    }
+  });
+
   it('opens a dropped file from where the browser says it lies, handed out after as a dialog would', async () => {
     const file = put(join(dir, 'elsewhere', 'dropped.pgn'), '[Event "x"]\n\n1. e4 *\n');
     const handler = handlers.get(channelOf('openDroppedFile'));

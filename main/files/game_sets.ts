@@ -32,6 +32,7 @@ import {
   WRITE_HELPER_MISSING,
   withTempDir,
 } from './ov_writes';
+import { CLIPBOARD_DIR_NAME } from './page_places';
 import { grantWritablePath, requireGrantable, wholePath, writablePathOf } from './path_gate';
 import { ensureSingleTrailingExtension, fitStem, safeStem } from './save_paths';
 import { sayingWriteFailures } from './write_errors';
@@ -244,7 +245,7 @@ async function writeGamesFile(filePath: string, asPgn: boolean, pgn: string, cou
   return { ok: true, filePath, kind: 'ov', count: ovStats(filePath).totalRecords };
 }
 
-export const CLIPBOARD_DIR_NAME = 'clipboard-pgn';
+export { CLIPBOARD_DIR_NAME };
 const CLIPBOARD_FILE = /^ov-clipboard-(\d{14})-.*\.pgn$/i;
 const KEEP_NEWEST = 20;
 const KEEP_MAX_AGE_MS = 72 * 3600_000;

@@ -29,6 +29,9 @@ const STATE_DIR = '_ov_state';
 
 type Kind = 'bases' | 'shipped' | 'downloads' | 'closed';
 
+/** The folder of the user's data where the games of the clipboard are written for the page to open. */
+export const CLIPBOARD_DIR_NAME = 'clipboard-pgn';
+
 interface Place {
   /** the folder's real place */
   dir: string;
@@ -73,6 +76,8 @@ function places(): Place[] {
   // the browser's profile, the kept sign-in and the program's own account service live here
   const userData = named(() => editorFiles().userDataDir());
   add(userData, 'closed');
+  // but for the games of the clipboard the program writes for the page to open as a base, and nothing else
+  if (userData) add(join(userData, CLIPBOARD_DIR_NAME), 'bases');
   add(serversDataFolder(), 'closed');
   const root = named(baseRoot);
   if (root) {

@@ -69,6 +69,11 @@ export const GAME_INFO_RU_PHRASES: Readonly<Record<string, string>> = {
   'pgn.addUnavailable': 'Добавление партий сейчас недоступно',
   'pgn.pasteHudOne': 'вставлена партия #{index}',
   'pgn.pasteHudMany': 'вставлено партий: {count}',
+  'pgn.pasteManyTitle': 'Партий в буфере обмена: {count}',
+  'pgn.pasteManyText':
+    'Добавить их в файл {file}? Файл в нынешнем виде сохранится в резервных копиях. Их можно и открыть новым списком, ничего не записывая.',
+  'pgn.pasteManyAdd': 'Добавить в файл',
+  'pgn.pasteManyList': 'Открыть новым списком',
   'pgn.openAsBaseError': 'Не удалось открыть PGN как базу',
   'pgn.paste': 'Вставить',
   'pgn.pasteTitle': 'Вставить партии PGN',
@@ -144,6 +149,11 @@ export const GAME_INFO_EN_PHRASES: Readonly<Record<string, string>> = {
   'pgn.addUnavailable': 'Adding games is unavailable right now',
   'pgn.pasteHudOne': 'pasted game #{index}',
   'pgn.pasteHudMany': 'games pasted: {count}',
+  'pgn.pasteManyTitle': 'Games on the clipboard: {count}',
+  'pgn.pasteManyText':
+    'Add them to {file}? The file as it is now is kept in the backups. They can also be opened as a new list, with nothing written.',
+  'pgn.pasteManyAdd': 'Add them to the file',
+  'pgn.pasteManyList': 'Open as a new list',
   'pgn.openAsBaseError': 'Could not open PGN as a database',
   'pgn.paste': 'Paste',
   'pgn.pasteTitle': 'Paste PGN games',

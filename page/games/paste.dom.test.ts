@@ -26,6 +26,8 @@ function setup(text: string | null, bridge: Record<string, unknown> = {}, title 
   g.ovBuildBlankOvPayloadForNewGame = ovBuildBlankOvPayloadForNewGame;
   g.ovRowFromAddedGameResult = ovRowFromAddedGameResult;
   g.ovPrepareAddedGameList = vi.fn(async () => ({ item: null, entry: null, total: 0 }));
+  // several games go into the file once the user says so
+  g.ovAppChoose = vi.fn(async () => 'add') as never;
   const record: PgnGameClipboard | null = text
     ? { pgnText: text, title, count: 1, copiedAt: NOW - 1000, systemWriteOk: false, origin: 'editor' }
     : null;
@@ -48,6 +50,7 @@ beforeEach(() => {
     'ovOpenAddedGameResult',
     'ovShowDocumentNotice',
     'ovAddUnsavedGameToList',
+    'ovAppChoose',
     '_ovPasteGameBusy',
   ]) {
     delete g[name];
@@ -185,57 +188,56 @@ describe('pasting into the open file', () => {
     expect(String(notices[0][2])).not.toContain('_ov_state');
   });
 
-  it.each([
-    ['may not leave the game shown: nothing is written', false],
-    ['may leave it: the last pasted game is shown, and the window says it was added', true],
-  ])('a paste into the open file asks first; the editor %s', async (_name, mayLeave) => {
+  it.each<[string, string | null, number]>([
+    ['closed unanswered: nothing is written, nothing opened', null, 0],
+    ['"open as a new list": nothing is written, the games opened as a list of their own', 'list', 0],
+    ['"add them": both written, the file kept in the backups once, the game on the board where it was', 'add', 2],
+  ])('a paste of two games into the open file asks first; %s', async (_name, answer, written) => {
     let n = 6;
-    const addGame = vi.fn(async () => ({ ok: true, gameIndex: ++n, totalRecords: n }));
+    const backupPath = '/u/base/_ov_state/backups/club.ov-backup-2027-01-03.pgn';
+    const addGame = vi.fn(async () => ({ ok: true, gameIndex: ++n, totalRecords: n, backupPath }));
     const { g, state, paste } = setup(games(2), { addGame });
-    g.ovAddGameControlState = () => PGN_TARGET as never;
+    const { notices } = openFile(g, state);
+    state.meta = { multiGame: { sourceKind: 'pgn', currentIndex: 1, total: 3, mainFile: PGN_TARGET.target.mainFile } };
     const asked: unknown[] = [];
-    g.ovConfirmGameSwitch = async (next: unknown) => {
-      asked.push(next);
-      return mayLeave;
-    };
-    const item = { mainFile: PGN_TARGET.target.mainFile, name: 'club.pgn' };
-    const shown = vi.fn(async (): Promise<true> => {
-      state.games = [1, 2, 3, 4, 5, 6, 7, 8].map((k, i) =>
-        ovBaseGameMeta({ gameIndex: k }, i, item, 'pgn'),
-      ) as MetaState['games'];
-      state.meta = { multiGame: { sourceKind: 'pgn', currentIndex: 7, total: 8, mainFile: item.mainFile } };
-      g._ovQuickOpenSource = { kind: 'pgn', item };
-      return true;
-    });
+    g.ovAppChoose = (async (o: unknown) => {
+      asked.push(o);
+      return answer;
+    }) as never;
+    const switched = vi.fn(async () => true);
+    g.ovConfirmGameSwitch = switched;
+    const shown = vi.fn(async (): Promise<true> => true);
     g.ovOpenAddedGameResult = shown;
-    const notices: unknown[][] = [];
-    g.ovShowDocumentNotice = (...a: unknown[]) => void notices.push(a);
 
-    expect(await paste.ovPastePgnGameIntoList()).toBe(mayLeave);
-    expect(asked).toEqual(['W2 — B2']);
-    if (!mayLeave) {
-      expect(addGame).not.toHaveBeenCalled();
-      expect(shown).not.toHaveBeenCalled();
+    expect(await paste.ovPastePgnGameIntoList()).toBe(answer !== null);
+    // how many, into which file, before anything is written
+    expect(asked).toEqual([
+      expect.objectContaining({
+        title: 'pgn.pasteManyTitle {"count":2}',
+        message: 'pgn.pasteManyText {"file":"club.pgn","count":2}',
+      }),
+    ]);
+    expect(addGame).toHaveBeenCalledTimes(written);
+    expect(switched).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+    if (answer === 'list') expect(g.ovHandlePgnText).toHaveBeenCalledWith(`${games(2)}\n`, 'Clipboard PGN', '');
+    else expect(g.ovHandlePgnText).not.toHaveBeenCalled();
+    if (answer !== 'add') {
+      expect(state.games.map((e) => e.gameIndex)).toEqual([1, 2, 3]);
       expect(notices).toEqual([]);
       return;
     }
-    expect(addGame).toHaveBeenCalledTimes(2);
-    // the file as it was goes to the backups before the first game, once
-    expect(
-      addGame.mock.calls.map((c) => (c as unknown[])[0]).map((r) => (r as { keepBackup: boolean }).keepBackup),
-    ).toEqual([true, false]);
-    expect(shown).toHaveBeenCalledWith(
-      g.ovBasesApi,
-      expect.objectContaining(PGN_TARGET.target),
-      { ok: true, gameIndex: 8, totalRecords: 8 },
-      { Event: 'E2', White: 'W2', Black: 'B2' },
-      { gameName: 'W2 — B2' },
-    );
-    expect(state.meta?.multiGame).toMatchObject({ currentIndex: 7 });
+    expect(addGame.mock.calls.map((c) => ((c as unknown[])[0] as { keepBackup: boolean }).keepBackup)).toEqual([
+      true,
+      false,
+    ]);
+    // the list and the document's count read as the file now is; the game on the board is still the second
+    expect(state.games.map((e) => e.gameIndex)).toEqual([1, 2, 3, 7, 8]);
+    expect(state.meta?.multiGame).toMatchObject({ currentIndex: 1, total: 8 });
     expect(notices).toHaveLength(1);
     expect(notices[0][0]).toBe('done');
     expect(String(notices[0][1])).toContain('club.pgn');
-    expect(String(notices[0][2])).toContain('W2 — B2');
+    expect(String(notices[0][2])).toContain('club.ov-backup-2027-01-03.pgn');
   });
 
   it('reloads the file list around the last added game and adds no second entry for it', async () => {

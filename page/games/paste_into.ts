@@ -16,6 +16,7 @@ import {
   guarded,
   listOfFile,
   log,
+  openClipboardAsNewList,
   openEditorFile,
   ovOpenClipboardPgnAsNewList,
   pasteAsUnsavedGame,
@@ -49,10 +50,19 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
     if (games.length === 1 && target.source !== 'base-context' && (await listOfFile(pc, api, target))) {
       return pasteAsUnsavedGame(pc, target, games[0], title);
     }
+    // several games go into the file only once the user said so; the game on the board stays there
+    const many = games.length > 1;
+    if (many) {
+      const answer = await askPasteMany(pc, games.length, target);
+      if (answer === null) return false;
+      if (answer === 'list') return openClipboardAsNewList(pc, chosen);
+    }
     const lastTags = { ...parsePgnHeaders(games[games.length - 1]).headers } as Record<string, string>;
     const shownName = (games.length === 1 && title) || ovBuildGameDisplayName(lastTags, '');
     // nothing is written before the game on the board may be left
-    if (typeof g.ovConfirmGameSwitch === 'function' && !(await g.ovConfirmGameSwitch(shownName))) return false;
+    if (!many && typeof g.ovConfirmGameSwitch === 'function' && !(await g.ovConfirmGameSwitch(shownName))) {
+      return false;
+    }
     const added: { answer: Record<string, unknown>; tags: Record<string, string> }[] = [];
     for (const game of games) {
       const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
@@ -79,7 +89,7 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
     const toBases = Math.max(fileTotal, metaState.games.length, added.length) >= 51;
     let item: Record<string, unknown> | null = null;
     let shown = false;
-    if (!toBases && typeof g.ovOpenAddedGameResult === 'function') {
+    if (!many && !toBases && typeof g.ovOpenAddedGameResult === 'function') {
       // the file's list read again, and the last pasted game opened on the board
       try {
         await g.ovOpenAddedGameResult(api as never, target as never, last.answer, last.tags, { gameName: shownName });
@@ -129,6 +139,9 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
       ovPatchDocumentMeta(metaState, {
         multiGame: { ...mg, currentIndex: current, total: Math.max(fileTotal, metaState.games.length) },
       });
+    } else if (!shown && isRecord(mg)) {
+      // the game on the board is where it was; the file holds more games now
+      ovPatchDocumentMeta(metaState, { multiGame: { ...mg, total: Math.max(fileTotal, metaState.games.length) } });
     }
     const total = Math.max(fileTotal, metaState.games.length);
     // once the pasted game is shown the document's name is the game's; the list's head names the file
@@ -150,7 +163,8 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
         currentGameIndex: 0,
       }),
     );
-    if (toBases || Math.max(total, added.length) >= 51) {
+    // a paste into the bases view's file shows it there; one into the editor's list keeps the board as it was
+    if ((!many || target.source === 'base-context') && (toBases || Math.max(total, added.length) >= 51)) {
       try {
         if (await openEditorFile(pc, target.mainFile)) {
           log(pc, 'EDITOR', t('pgn.pasteHudMany', { count: added.length }));
@@ -187,6 +201,27 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
     );
     return true;
   });
+}
+
+/**
+ * Asks before several pasted games are written into the open file: how
+ * many, into which file, that the file as it was is kept. Answers "add",
+ * "list" (a new list, nothing written) or none; without the dialog nothing
+ * is written.
+ */
+async function askPasteMany(pc: PasteCtx, count: number, target: { mainFile: string }): Promise<'add' | 'list' | null> {
+  const { g, t } = pc;
+  if (typeof g.ovAppChoose !== 'function') return 'list';
+  const file = ovPathBaseName(target.mainFile) || target.mainFile;
+  const answer = await g.ovAppChoose({
+    title: t('pgn.pasteManyTitle', { count }),
+    message: t('pgn.pasteManyText', { file, count }),
+    choices: [
+      { id: 'list', text: t('pgn.pasteManyList') },
+      { id: 'add', text: t('pgn.pasteManyAdd'), tone: 'primary' },
+    ],
+  });
+  return answer === 'add' || answer === 'list' ? answer : null;
 }
 
 export async function ovPastePgnClipboardIntoEditor(pc: PasteCtx): Promise<boolean> {

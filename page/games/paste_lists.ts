@@ -92,35 +92,40 @@ export async function ovOpenClipboardPgnInBases(
 }
 
 export function ovOpenClipboardPgnAsNewList(pc: PasteCtx): Promise<boolean> {
-  const { g, clipboard, t } = pc;
-  return guarded(pc, async () => {
-    const chosen = await clipboard.ovClipboardPgnPayload();
-    const text = cleanPgnText(chosen.pgnText);
-    if (!text) fail(pc, 'pgn.clipboardNoPgn');
-    const games = splitPgnGames(text);
-    if (games.length === 0) fail(pc, 'pgn.clipboardEmpty');
-    const name = trimmed(chosen.title) || 'Clipboard PGN';
-    if (games.length >= 51) {
-      const answer = await ovOpenClipboardPgnInBases(pc, text, name, games.length);
-      if (answer !== false) return true;
+  return guarded(pc, async () => openClipboardAsNewList(pc, await pc.clipboard.ovClipboardPgnPayload()));
+}
+
+/** The clipboard's games opened as a list of their own, nothing written into an open file. */
+export async function openClipboardAsNewList(
+  pc: PasteCtx,
+  chosen: { pgnText?: unknown; title?: unknown },
+): Promise<boolean> {
+  const { g, t } = pc;
+  const text = cleanPgnText(chosen.pgnText);
+  if (!text) fail(pc, 'pgn.clipboardNoPgn');
+  const games = splitPgnGames(text);
+  if (games.length === 0) fail(pc, 'pgn.clipboardEmpty');
+  const name = trimmed(chosen.title) || 'Clipboard PGN';
+  if (games.length >= 51) {
+    const answer = await ovOpenClipboardPgnInBases(pc, text, name, games.length);
+    if (answer !== false) return true;
+  }
+  // a paste started by the user asks before the open document is replaced
+  if (typeof g.ovHandleUserPgnText === 'function') {
+    const answer = await g.ovHandleUserPgnText(`${text}\n`, name, '');
+    if (!answer.ok) {
+      if ('error' in answer) throw new Error(answer.error);
+      return false;
     }
-    // a paste started by the user asks before the open document is replaced
-    if (typeof g.ovHandleUserPgnText === 'function') {
-      const answer = await g.ovHandleUserPgnText(`${text}\n`, name, '');
-      if (!answer.ok) {
-        if ('error' in answer) throw new Error(answer.error);
-        return false;
-      }
-    } else if (typeof g.ovHandlePgnText === 'function') {
-      g.ovHandlePgnText(`${text}\n`, name, '');
-    } else fail(pc, 'pgn.importEditorUnavailable');
-    log(
-      pc,
-      'EDITOR',
-      games.length === 1 ? t('pgn.pasteHudOne', { index: '' }) : t('pgn.pasteHudMany', { count: games.length }),
-    );
-    return true;
-  });
+  } else if (typeof g.ovHandlePgnText === 'function') {
+    g.ovHandlePgnText(`${text}\n`, name, '');
+  } else fail(pc, 'pgn.importEditorUnavailable');
+  log(
+    pc,
+    'EDITOR',
+    games.length === 1 ? t('pgn.pasteHudOne', { index: '' }) : t('pgn.pasteHudMany', { count: games.length }),
+  );
+  return true;
 }
 
 /** Whether the editor's list holds the games of the target file, read from the file when it holds none. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { ovT, setCurrentLanguage } from '../i18n/t';
-import { type AppConfirm, CONFIRM_OVERLAY_ID, CONFIRM_STYLE_ID, createAppConfirm } from './confirm';
+import { type AppConfirm, CONFIRM_OVERLAY_ID, CONFIRM_STYLE_ID, createAppConfirm, createAppDialogs } from './confirm';
 
 type Lookup = ((key: string) => unknown) | undefined;
 
@@ -193,5 +193,48 @@ describe('answers of the confirm dialog', () => {
     void make().confirm({ title: 'New' });
     expect(document.querySelectorAll(`#${CONFIRM_OVERLAY_ID}`)).toHaveLength(1);
     expect(shown().title).toBe('New');
+  });
+});
+
+describe('a question with named answers', () => {
+  function dialogs() {
+    const timers: (() => void)[] = [];
+    const made = createAppDialogs({ doc: document, lookup: () => undefined, setTimeout: (fn) => timers.push(fn) });
+    return { ...made, flush: () => timers.splice(0).forEach((fn) => fn()) };
+  }
+  const CHOICES = [
+    { id: 'list', text: 'Open as a list' },
+    { id: 'add', text: 'Add to the file', tone: 'primary' as const },
+  ];
+  const button = (id: string) => q(`.ov-app-confirm-btn[data-answer="${id}"]`);
+
+  it.each<[string, () => void, string | null]>([
+    ['the primary button', () => button('add')?.click(), 'add'],
+    ['the other button', () => button('list')?.click(), 'list'],
+    ['Enter on the focused primary button', () => key('Enter', button('add')!), 'add'],
+    ['the close button', () => q('.ov-app-confirm-close')?.click(), null],
+    ['Escape', () => key('Escape'), null],
+  ])('%s answers %s', async (_name, act, answer) => {
+    const { choose, flush } = dialogs();
+    const p = choose({ title: 'Paste', choices: CHOICES });
+    flush();
+    expect(document.activeElement).toBe(button('add'));
+    expect([...document.querySelectorAll('.ov-app-confirm-btn')].map((b) => b.textContent)).toEqual([
+      'Open as a list',
+      'Add to the file',
+    ]);
+    act();
+    expect(await p).toBe(answer);
+    expect(q(`#${CONFIRM_OVERLAY_ID}`)).toBeNull();
+  });
+
+  it('a confirm asked meanwhile takes its place, and the question hears none', async () => {
+    const { choose, confirm } = dialogs();
+    const first = choose({ title: 'Paste', choices: CHOICES });
+    const second = confirm({ title: 'Other' });
+    expect(await first).toBeNull();
+    expect(shown().title).toBe('Other');
+    q('.ov-app-confirm-btn.confirm')?.click();
+    expect(await second).toBe(true);
   });
 });

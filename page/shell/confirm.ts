@@ -19,6 +19,31 @@ export interface AppConfirmOptions {
 
 export type AppConfirm = (options?: AppConfirmOptions | null) => Promise<boolean>;
 
+/** One answer of a question with more than two: its name, its button's label, how it reads. */
+export interface AppChoice {
+  id: string;
+  text: unknown;
+  /** `primary`: the default answer, focused and taken by Enter; `danger`: destructive */
+  tone?: 'primary' | 'danger';
+}
+
+export interface AppChooseOptions {
+  kicker?: unknown;
+  title?: unknown;
+  message?: unknown;
+  /** the answers, their buttons in this order; closing the dialog answers none */
+  choices: readonly AppChoice[];
+}
+
+/** The same dialog with named answers: the chosen one's id, or null when it was closed unanswered. */
+export type AppChoose = (options: AppChooseOptions) => Promise<string | null>;
+
+declare global {
+  interface Window {
+    ovAppChoose?: AppChoose;
+  }
+}
+
 export interface AppConfirmDeps {
   doc: Document;
   /** the key lookup of the page, when there is one */
@@ -66,10 +91,30 @@ function given(value: unknown): string {
   return '';
 }
 
-export function createAppConfirm(deps: AppConfirmDeps): AppConfirm {
+/** A button of the dialog: the answer it gives, its label, its look. */
+interface DialogButton {
+  id: string;
+  text: string;
+  className: string;
+}
+
+interface DialogSpec {
+  kicker: unknown;
+  title: unknown;
+  message: unknown;
+  buttons: readonly DialogButton[];
+  /** the answer Enter gives and the button focused first */
+  defaultId: string;
+}
+
+/** The dialog both shapes share: answers the pressed button's id, or null when closed. */
+function createDialog(deps: AppConfirmDeps): {
+  show: (spec: DialogSpec) => Promise<string | null>;
+  text: (key: DefaultKey) => string;
+} {
   const { doc } = deps;
   // The dialog on screen, so a newer call can answer it before taking its place.
-  let open: { settle: (answer: boolean) => void } | null = null;
+  let open: { settle: (answer: string | null) => void } | null = null;
 
   const text = (key: DefaultKey): string => {
     try {
@@ -97,17 +142,16 @@ export function createAppConfirm(deps: AppConfirmDeps): AppConfirm {
     return node;
   };
 
-  return (options) =>
-    new Promise<boolean>((resolve) => {
+  const show = (spec: DialogSpec) =>
+    new Promise<string | null>((resolve) => {
       try {
-        const o: AppConfirmOptions = options && typeof options === 'object' ? options : {};
         // A dialog replaced by this call answers its own caller "no": its question was never answered.
-        open?.settle(false);
+        open?.settle(null);
         doc.getElementById(CONFIRM_OVERLAY_ID)?.remove();
         ensureStyle();
 
-        const title = given(o.title);
-        const kicker = given(o.kicker) || text('modal.confirmTitle');
+        const title = given(spec.title);
+        const kicker = given(spec.kicker) || text('modal.confirmTitle');
         const label = title || text('modal.confirmTitle');
 
         const overlay = el('div', '');
@@ -127,23 +171,23 @@ export function createAppConfirm(deps: AppConfirmDeps): AppConfirm {
         close.type = 'button';
         close.setAttribute('aria-label', text('modal.close'));
         head.append(titles, close);
-        const body = el('div', 'ov-app-confirm-body', given(o.message) || text('modal.continue'));
+        const body = el('div', 'ov-app-confirm-body', given(spec.message) || text('modal.continue'));
         const actions = el('div', 'ov-app-confirm-actions');
-        const cancel = el('button', 'ov-app-confirm-btn', given(o.cancelText) || text('modal.cancel'));
-        cancel.type = 'button';
-        const confirm = el(
-          'button',
-          o.tone === 'danger' ? 'ov-app-confirm-btn confirm danger' : 'ov-app-confirm-btn confirm',
-          given(o.confirmText) || 'OK',
-        );
-        confirm.type = 'button';
-        actions.append(cancel, confirm);
+        let primary: HTMLButtonElement | null = null;
+        const buttons = spec.buttons.map((b) => {
+          const button = el('button', b.className, b.text);
+          button.type = 'button';
+          button.dataset.answer = b.id;
+          if (b.id === spec.defaultId) primary = button;
+          return button;
+        });
+        actions.append(...buttons);
         box.append(head, body, actions);
         overlay.append(box);
 
         let settled = false;
         const me = {
-          settle: (answer: boolean) => {
+          settle: (answer: string | null) => {
             if (settled) return;
             settled = true;
             if (open === me) open = null;
@@ -155,23 +199,25 @@ export function createAppConfirm(deps: AppConfirmDeps): AppConfirm {
         const onKey = (ev: KeyboardEvent) => {
           if (ev.key === 'Escape') {
             ev.preventDefault();
-            me.settle(false);
+            me.settle(null);
             return;
           }
           if (ev.key !== 'Enter') return;
           const active = doc.activeElement;
-          // Enter on the cancel or close button is their own click; anywhere outside the
-          // box (before the confirm button has taken the focus) it is the default answer.
-          if (active === confirm || !active || !box.contains(active)) {
+          // Enter on another button or the close button is their own click; anywhere outside the
+          // box (before the default button has taken the focus) it is the default answer.
+          if (active === primary || !active || !box.contains(active)) {
             ev.preventDefault();
-            me.settle(true);
+            me.settle(spec.defaultId);
           }
         };
-        confirm.addEventListener('click', () => me.settle(true));
-        cancel.addEventListener('click', () => me.settle(false));
-        close.addEventListener('click', () => me.settle(false));
+        buttons.forEach((button, i) => {
+          const id = spec.buttons[i].id;
+          button.addEventListener('click', () => me.settle(id));
+        });
+        close.addEventListener('click', () => me.settle(null));
         overlay.addEventListener('pointerdown', (ev) => {
-          if (ev.target === overlay) me.settle(false);
+          if (ev.target === overlay) me.settle(null);
         });
 
         const parent = doc.body ?? doc.documentElement;
@@ -179,16 +225,66 @@ export function createAppConfirm(deps: AppConfirmDeps): AppConfirm {
         open = me;
         doc.addEventListener('keydown', onKey, true);
         deps.setTimeout(() => {
-          if (settled) return;
+          const first = primary as HTMLButtonElement | null;
+          if (settled || !first) return;
           try {
-            confirm.focus({ preventScroll: true });
+            first.focus({ preventScroll: true });
           } catch {
-            confirm.focus();
+            first.focus();
           }
         }, 0);
       } catch {
         // A dialog that cannot be shown is no agreement.
-        resolve(false);
+        resolve(null);
       }
     });
+  return { show, text };
 }
+
+/**
+ * The confirm dialog and its shape with named answers, over one dialog: a
+ * question of either shape replaces one of the other on screen, which
+ * answers its caller none.
+ */
+export function createAppDialogs(deps: AppConfirmDeps): { confirm: AppConfirm; choose: AppChoose } {
+  const dialog = createDialog(deps);
+  const confirm: AppConfirm = async (options) => {
+    const o: AppConfirmOptions = options && typeof options === 'object' ? options : {};
+    const answer = await dialog.show({
+      kicker: o.kicker,
+      title: o.title,
+      message: o.message,
+      buttons: [
+        { id: 'cancel', text: given(o.cancelText) || dialog.text('modal.cancel'), className: 'ov-app-confirm-btn' },
+        {
+          id: 'confirm',
+          text: given(o.confirmText) || 'OK',
+          className: o.tone === 'danger' ? 'ov-app-confirm-btn confirm danger' : 'ov-app-confirm-btn confirm',
+        },
+      ],
+      defaultId: 'confirm',
+    });
+    return answer === 'confirm';
+  };
+  // the primary answer (else the last) is the default
+  const choose: AppChoose = (options) => {
+    const choices = Array.isArray(options?.choices) ? options.choices : [];
+    if (choices.length === 0) return Promise.resolve(null);
+    const primary = choices.find((c) => c.tone === 'primary') ?? choices[choices.length - 1];
+    return dialog.show({
+      kicker: options.kicker,
+      title: options.title,
+      message: options.message,
+      buttons: choices.map((c) => ({
+        id: c.id,
+        text: given(c.text) || c.id,
+        className:
+          c === primary ? `ov-app-confirm-btn confirm${c.tone === 'danger' ? ' danger' : ''}` : 'ov-app-confirm-btn',
+      })),
+      defaultId: primary.id,
+    });
+  };
+  return { confirm, choose };
+}
+
+export const createAppConfirm = (deps: AppConfirmDeps): AppConfirm => createAppDialogs(deps).confirm;

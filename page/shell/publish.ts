@@ -3,7 +3,7 @@
 // shell publishes its page-global names, once.
 
 import { appCloseCurrentDirty, type CloseScope, createPageCloseFlow } from './close_dialog';
-import { createAppConfirm } from './confirm';
+import { createAppDialogs } from './confirm';
 import { type HelpClock, installModuleHelp } from './help_popovers';
 import { clearInstantModulePanelForTool, createInstantShells, ensureTopToolLayerGuardStyle } from './instant';
 import { installLanguageMenuLayer } from './lang_menu_layer';
@@ -86,15 +86,17 @@ export function initialTopTool(): string {
   return (TOP_TOOL_NAMES as readonly string[]).includes(name) ? name : 'editor';
 }
 
-/** The shared confirm dialog; a function already published under its name is kept. */
+/** The shared confirm dialog and its shape with named answers; a function already published under its name is kept. */
 export function publishAppConfirm(): void {
   const w = window;
-  if (typeof w.ovAppConfirm === 'function') return;
-  w.ovAppConfirm = createAppConfirm({
+  const deps = {
     doc: document,
     lookup: () => (typeof w.ovT === 'function' ? w.ovT : undefined),
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  });
+    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+  };
+  const dialogs = createAppDialogs(deps);
+  if (typeof w.ovAppChoose !== 'function') w.ovAppChoose = dialogs.choose;
+  if (typeof w.ovAppConfirm !== 'function') w.ovAppConfirm = dialogs.confirm;
 }
 
 /** The window controls and the close flow every close passes through; publishes the dirty test. */
