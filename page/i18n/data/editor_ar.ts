@@ -228,7 +228,8 @@ export const EDITOR_AR: Readonly<Record<string, string>> = {
   'pgn.pasteBusy': 'جارٍ لصق المباريات…',
   'pgn.pasteHudMany': 'المباريات الملصقة: {count}',
   'pgn.pasteManyTitle': 'المباريات في الحافظة: {count}',
-  'pgn.pasteManyText': 'إضافتها إلى {file}؟ يُحفظ الملف كما هو الآن في النسخ الاحتياطية. ويمكن أيضًا فتحها قائمةً جديدة دون كتابة أي شيء.',
+  'pgn.pasteManyText':
+    'إضافتها إلى {file}؟ يُحفظ الملف كما هو الآن في النسخ الاحتياطية. ويمكن أيضًا فتحها قائمةً جديدة دون كتابة أي شيء.',
   'pgn.pasteManyAdd': 'أضفها إلى الملف',
   'pgn.pasteManyList': 'افتحها قائمةً جديدة',
   'pgn.pasteHudOne': 'تم لصق المباراة رقم {index}',

@@ -230,7 +230,8 @@ export const EDITOR_ES: Readonly<Record<string, string>> = {
   'pgn.pasteBusy': 'Pegando partidas…',
   'pgn.pasteHudMany': 'partidas pegadas: {count}',
   'pgn.pasteManyTitle': 'Partidas en el portapapeles: {count}',
-  'pgn.pasteManyText': '¿Añadirlas a {file}? El archivo tal como está ahora se guarda en las copias de seguridad. También pueden abrirse como una lista nueva, sin escribir nada.',
+  'pgn.pasteManyText':
+    '¿Añadirlas a {file}? El archivo tal como está ahora se guarda en las copias de seguridad. También pueden abrirse como una lista nueva, sin escribir nada.',
   'pgn.pasteManyAdd': 'Añadirlas al archivo',
   'pgn.pasteManyList': 'Abrir como lista nueva',
   'pgn.pasteHudOne': 'partida pegada n.º {index}',

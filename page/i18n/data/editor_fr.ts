@@ -232,7 +232,8 @@ export const EDITOR_FR: Readonly<Record<string, string>> = {
   'pgn.pasteBusy': 'Collage des parties…',
   'pgn.pasteHudMany': 'parties collées : {count}',
   'pgn.pasteManyTitle': 'Parties dans le presse-papiers : {count}',
-  'pgn.pasteManyText': 'Les ajouter à {file} ? Le fichier tel qu’il est maintenant est gardé dans les sauvegardes. Elles peuvent aussi s’ouvrir en nouvelle liste, sans rien écrire.',
+  'pgn.pasteManyText':
+    'Les ajouter à {file} ? Le fichier tel qu’il est maintenant est gardé dans les sauvegardes. Elles peuvent aussi s’ouvrir en nouvelle liste, sans rien écrire.',
   'pgn.pasteManyAdd': 'Les ajouter au fichier',
   'pgn.pasteManyList': 'Ouvrir en nouvelle liste',
   'pgn.pasteHudOne': 'partie collée n° {index}',

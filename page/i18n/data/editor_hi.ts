@@ -228,7 +228,8 @@ export const EDITOR_HI: Readonly<Record<string, string>> = {
   'pgn.pasteBusy': 'गेम चिपकाए जा रहे हैं…',
   'pgn.pasteHudMany': 'चिपकाए गए गेम: {count}',
   'pgn.pasteManyTitle': 'क्लिपबोर्ड पर गेम: {count}',
-  'pgn.pasteManyText': 'इन्हें {file} में जोड़ें? फ़ाइल अभी जैसी है वैसी बैकअप में रखी जाती है। इन्हें बिना कुछ लिखे नई सूची के रूप में भी खोला जा सकता है।',
+  'pgn.pasteManyText':
+    'इन्हें {file} में जोड़ें? फ़ाइल अभी जैसी है वैसी बैकअप में रखी जाती है। इन्हें बिना कुछ लिखे नई सूची के रूप में भी खोला जा सकता है।',
   'pgn.pasteManyAdd': 'फ़ाइल में जोड़ें',
   'pgn.pasteManyList': 'नई सूची के रूप में खोलें',
   'pgn.pasteHudOne': 'गेम № {index} चिपकाया गया',

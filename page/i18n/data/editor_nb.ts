@@ -222,7 +222,8 @@ export const EDITOR_NB: Readonly<Record<string, string>> = {
   'pgn.pasteBusy': 'Limer inn partier …',
   'pgn.pasteHudMany': 'partier limt inn: {count}',
   'pgn.pasteManyTitle': 'Partier på utklippstavlen: {count}',
-  'pgn.pasteManyText': 'Legge dem til i {file}? Filen slik den er nå, beholdes i sikkerhetskopiene. De kan også åpnes som en ny liste, uten at noe skrives.',
+  'pgn.pasteManyText':
+    'Legge dem til i {file}? Filen slik den er nå, beholdes i sikkerhetskopiene. De kan også åpnes som en ny liste, uten at noe skrives.',
   'pgn.pasteManyAdd': 'Legg dem til i filen',
   'pgn.pasteManyList': 'Åpne som ny liste',
   'pgn.pasteHudOne': 'limte inn parti nr. {index}',

@@ -228,7 +228,8 @@ export const EDITOR_ZH: Readonly<Record<string, string>> = {
   'pgn.pasteBusy': '正在粘贴对局…',
   'pgn.pasteHudMany': '已粘贴对局：{count}',
   'pgn.pasteManyTitle': '剪贴板中的对局：{count}',
-  'pgn.pasteManyText': '将它们添加到 {file}？该文件的当前版本会保留在备份中。也可以将它们作为新列表打开，不写入任何内容。',
+  'pgn.pasteManyText':
+    '将它们添加到 {file}？该文件的当前版本会保留在备份中。也可以将它们作为新列表打开，不写入任何内容。',
   'pgn.pasteManyAdd': '添加到文件',
   'pgn.pasteManyList': '作为新列表打开',
   'pgn.pasteHudOne': '已粘贴第 {index} 局',
