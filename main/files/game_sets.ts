@@ -246,6 +246,7 @@ async function writeGamesFile(filePath: string, asPgn: boolean, pgn: string, cou
 }
 
 export { CLIPBOARD_DIR_NAME };
+
 const CLIPBOARD_FILE = /^ov-clipboard-(\d{14})-.*\.pgn$/i;
 const KEEP_NEWEST = 20;
 const KEEP_MAX_AGE_MS = 72 * 3600_000;

@@ -200,7 +200,10 @@ describe('a question with named answers', () => {
   function dialogs() {
     const timers: (() => void)[] = [];
     const made = createAppDialogs({ doc: document, lookup: () => undefined, setTimeout: (fn) => timers.push(fn) });
-    return { ...made, flush: () => timers.splice(0).forEach((fn) => fn()) };
+    const flush = () => {
+      for (const fn of timers.splice(0)) fn();
+    };
+    return { ...made, flush };
   }
   const CHOICES = [
     { id: 'list', text: 'Open as a list' },
