@@ -1,6 +1,6 @@
-// The editor with Analysis open and the bases view, in a laptop's window of
-// 1152×720 and in one of 1600×1000, as a person reads them: beside the board
-// and the inspector the notation shows a run of the game (at least eighteen
+// The editor with Analysis open, with the inspector opened by its button, and
+// the bases view, in a laptop's window of 1152×720 and in one of 1600×1000, as
+// a person reads them: beside the board and the inspector the notation shows a run of the game (at least eighteen
 // whole moves, none under another control), the game's names are whole or
 // say themselves in a tooltip, a variation's fold toggle is a toggle and not
 // a minus sign before a move, and the bases view's board stands off the
@@ -139,6 +139,26 @@ describe.skipIf(journeysUnavailable())('the notation and the board in a small wi
       await press(page, toggle);
       await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(84);
       expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    },
+  );
+
+  it.each(SIZES)(
+    'at %i×%i with the inspector opened by its button beside the notation, the notation shows at least 18 whole moves',
+    async (w, h) => {
+      const { page } = journey();
+      await journey().resizeWindow(w, h);
+      const write = page.locator('[data-editor-mode="write"]');
+      if ((await write.getAttribute('aria-pressed')) !== 'true') await press(page, write);
+      const toggle = page.locator('#ovEditorInspectorToggle');
+      if ((await toggle.getAttribute('aria-expanded')) !== 'true') await press(page, toggle);
+      await expect.poll(() => page.locator('#ovEditorInspector').isVisible()).toBe(true);
+      await expect.poll(() => wholeMoves(page)).toBeGreaterThanOrEqual(18);
+      expect(await clippedNames(page)).toEqual([]);
+      // the tools keep to their row: each is still pressed where it stands, the last one too
+      await press(page, page.locator('#btnDeepD40'));
+      await press(page, page.locator('#btnDeepD40'));
+      await page.screenshot({ path: join(SHOTS, `notation-room-inspector-${w}x${h}.png`) });
+      console.log(`editor with the inspector at ${w}×${h}: ${await wholeMoves(page)} whole moves`);
     },
   );
 
