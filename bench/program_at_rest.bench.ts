@@ -1,0 +1,151 @@
+// The program at rest, against the system's Chromium alone in the same minute:
+// 1. From the start of the built program (headless, as the tests run it) to
+//    its window shown, against Chromium started alone until it has painted a
+//    page of its own (`--headless --screenshot` of a small page, to its exit).
+// 2. Left alone for 60 s with no base ever opened: the CPU every process of
+//    the program takes (the main process, its browser and each of the
+//    browser's processes, summed from /proc), the resident memory of each
+//    process at the end, and the same for Chromium alone showing one blank
+//    page over the same 60 s. Goals: the main process at most 200 MiB, all the
+//    program's processes together under 1 % of one core.
+// Linux only (it reads /proc). Needs a build (node scripts/build.mjs).
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startProgram } from '../e2e/shell_helpers';
+import { findChromium } from '../platform/chromium.mjs';
+import { CHROMIUM_OFFLINE_FLAGS } from '../platform/chromium_flags';
+
+const REST_MS = 60_000;
+const TICKS = 100; // clock ticks a second, as /proc counts them on Linux
+const MAIN_GOAL_MIB = 200;
+const CPU_GOAL_PCT = 1;
+
+interface Proc {
+  pid: number;
+  ppid: number;
+  name: string;
+  /** user and system ticks */
+  ticks: number;
+  rssMiB: number;
+}
+
+function readProc(pid: number): Proc | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const close = stat.lastIndexOf(')');
+    const name = stat.slice(stat.indexOf('(') + 1, close);
+    const f = stat
+      .slice(close + 2)
+      .split(' ')
+      .map(Number);
+    // after the name: state(0) ppid(1) ... utime(11) stime(12) ... rss pages(21)
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    return { pid, ppid: f[1], name, ticks: f[11] + f[12], rssMiB: rss };
+  } catch {
+    return null;
+  }
+}
+
+/** The process and all its descendants, as they are now. */
+function tree(root: number): Proc[] {
+  const all = readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .map((n) => readProc(Number(n)))
+    .filter((p): p is Proc => p !== null);
+  const out: Proc[] = [];
+  const take = (pid: number) => {
+    const p = all.find((x) => x.pid === pid);
+    if (!p) return;
+    out.push(p);
+    for (const c of all) if (c.ppid === pid) take(c.pid);
+  };
+  take(root);
+  return out;
+}
+
+/** CPU of a process tree over `ms`, as a share of one core, and each process's memory at the end. */
+async function atRest(root: number, ms: number): Promise<{ cpuPct: number; procs: Proc[] }> {
+  const before = new Map(tree(root).map((p) => [p.pid, p.ticks]));
+  await new Promise((r) => setTimeout(r, ms));
+  const after = tree(root);
+  let ticks = 0;
+  for (const p of after) ticks += p.ticks - (before.get(p.pid) ?? 0);
+  return { cpuPct: (ticks / TICKS / (ms / 1000)) * 100, procs: after };
+}
+
+function printProcs(label: string, r: { cpuPct: number; procs: Proc[] }): void {
+  const total = r.procs.reduce((n, p) => n + p.rssMiB, 0);
+  console.log(`${label}: ${r.cpuPct.toFixed(2)} % of a core over ${REST_MS / 1000} s, ${r.procs.length} processes,`);
+  console.log(`  resident ${total.toFixed(0)} MiB in all`);
+  for (const p of r.procs) console.log(`    ${p.name.padEnd(18)} ${p.rssMiB.toFixed(0).padStart(5)} MiB`);
+}
+
+const chromium = findChromium();
+if (process.platform !== 'linux' || !chromium || !existsSync(join(process.cwd(), 'dist', 'main.js'))) {
+  console.log('program at rest: skipped (needs Linux, Debian package chromium and a build)');
+  process.exit(0);
+}
+const [load] = loadavg();
+console.log(`load ${load.toFixed(1)} on ${availableParallelism()} cores`);
+
+// the program, started as the tests start it, to its window shown
+const dir = mkdtempSync(join(tmpdir(), 'ov-rest-bench-'));
+const started = performance.now();
+const program = startProgram({
+  dir,
+  script: join(process.cwd(), 'dist', 'main.js'),
+  env: { OV_DISABLE_SPLASH: '1' },
+});
+await program.waitFor('WIN_SHOW');
+const toShown = performance.now() - started;
+
+// the system's Chromium alone, to a painted page
+const page = join(dir, 'blank.html');
+writeFileSync(page, '<!doctype html><title>x</title><p>Ombrevia</p>');
+const root = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+const shot = join(dir, 'shot.png');
+const alone = performance.now();
+spawnSync(
+  chromium,
+  [
+    '--headless',
+    ...root,
+    ...CHROMIUM_OFFLINE_FLAGS,
+    `--user-data-dir=${join(dir, 'alone-profile')}`,
+    `--screenshot=${shot}`,
+    '--window-size=800,600',
+    `file://${page}`,
+  ],
+  { stdio: 'ignore', timeout: 60_000 },
+);
+const aloneMs = performance.now() - alone;
+console.log(`from the start to the window shown: ${(toShown / 1000).toFixed(2)} s`);
+console.log(`  Chromium alone to a painted page (reference): ${(aloneMs / 1000).toFixed(2)} s`);
+console.log(`  ratio ${(toShown / aloneMs).toFixed(1)}x; goal at most 3 s: ${toShown <= 3000 ? 'met' : 'MISSED'}`);
+
+// the program and Chromium alone, both left alone over the same minute
+const idle = spawn(
+  chromium,
+  ['--headless', ...root, ...CHROMIUM_OFFLINE_FLAGS, `--user-data-dir=${join(dir, 'idle-profile')}`, `file://${page}`],
+  { stdio: 'ignore' },
+);
+const [ours, reference] = await Promise.all([
+  atRest(program.child.pid as number, REST_MS),
+  atRest(idle.pid as number, REST_MS),
+]);
+printProcs('the program at rest', ours);
+printProcs('Chromium alone at rest with one page (reference)', reference);
+const mainMiB = ours.procs.find((p) => p.pid === program.child.pid)?.rssMiB ?? 0;
+console.log(
+  `  the main process ${mainMiB.toFixed(0)} MiB: goal at most ${MAIN_GOAL_MIB} MiB: ${mainMiB <= MAIN_GOAL_MIB ? 'met' : 'MISSED'}`,
+);
+console.log(
+  `  all the program's processes ${ours.cpuPct.toFixed(2)} % of a core: goal under ${CPU_GOAL_PCT} %: ${ours.cpuPct < CPU_GOAL_PCT ? 'met' : 'MISSED'}`,
+);
+idle.kill('SIGKILL');
+await program.stop();
+rmSync(dir, { recursive: true, force: true });
