@@ -68,20 +68,21 @@ function tree(root: number): Proc[] {
 }
 
 /** CPU of a process tree over `ms`, as a share of one core, and each process's memory at the end. */
-async function atRest(root: number, ms: number): Promise<{ cpuPct: number; procs: Proc[] }> {
+async function atRest(root: number, ms: number): Promise<{ cpuPct: number; procs: (Proc & { cpuPct: number })[] }> {
   const before = new Map(tree(root).map((p) => [p.pid, p.ticks]));
   await new Promise((r) => setTimeout(r, ms));
-  const after = tree(root);
-  let ticks = 0;
-  for (const p of after) ticks += p.ticks - (before.get(p.pid) ?? 0);
-  return { cpuPct: (ticks / TICKS / (ms / 1000)) * 100, procs: after };
+  const share = (ticks: number) => (ticks / TICKS / (ms / 1000)) * 100;
+  const procs = tree(root).map((p) => ({ ...p, cpuPct: share(p.ticks - (before.get(p.pid) ?? 0)) }));
+  return { cpuPct: procs.reduce((n, p) => n + p.cpuPct, 0), procs };
 }
 
-function printProcs(label: string, r: { cpuPct: number; procs: Proc[] }): void {
+function printProcs(label: string, r: { cpuPct: number; procs: (Proc & { cpuPct: number })[] }): void {
   const total = r.procs.reduce((n, p) => n + p.rssMiB, 0);
   console.log(`${label}: ${r.cpuPct.toFixed(2)} % of a core over ${REST_MS / 1000} s, ${r.procs.length} processes,`);
   console.log(`  resident ${total.toFixed(0)} MiB in all`);
-  for (const p of r.procs) console.log(`    ${p.name.padEnd(18)} ${p.rssMiB.toFixed(0).padStart(5)} MiB`);
+  for (const p of r.procs) {
+    console.log(`    ${p.name.padEnd(18)} ${p.rssMiB.toFixed(0).padStart(5)} MiB ${p.cpuPct.toFixed(2).padStart(6)} %`);
+  }
 }
 
 const chromium = findChromium();
