@@ -5,11 +5,19 @@
 // onto its own square), stepped through with the keys, a move played and
 // saved, keeps every drawing of the moves the user did not change.
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { boardSquare, chooseInFileDialog, type Journey, journeysUnavailable, press, startJourney } from './journey_kit';
+import {
+  boardSquare,
+  chooseInFileDialog,
+  type Journey,
+  journeysUnavailable,
+  press,
+  pressPoint,
+  startJourney,
+} from './journey_kit';
 
 /** Text as Windows-1252 bytes; the texts here hold only Latin-1 letters, which are their own byte. */
 const latin = (text: string) => Buffer.from(text, 'latin1');
@@ -74,6 +82,61 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
       expect(after.subarray(after.length - second.length).equals(second)).toBe(true);
     });
   });
+
+  it.each([
+    ['Записать в UTF-8', 'the whole file in UTF-8, every game as it was read, the file as it was kept in the backups'],
+    ['Отмена', 'nothing written, the change still unsaved'],
+  ])(
+    'a Windows-1252 file, a comment the encoding cannot hold added and Ctrl+S: the save asks; "%s": %s',
+    async (answer) => {
+      const first = latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`);
+      const second = latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
+      const bytes = Buffer.concat([first, second]);
+      await journey({ 'old.pgn': bytes }, async (j) => {
+        const { page } = j;
+        await openGame(j, 'old.pgn', 'Müller — Noël');
+        await page.keyboard.press('End');
+        const c4 = notation(page).locator('.moveTok').last();
+        const at = await pressPoint(c4);
+        await page.mouse.click(at.x, at.y, { button: 'right' });
+        await press(page, page.locator('#ovNmAfterCommentV3'));
+        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovCommentEditorTextV3');
+        await page.keyboard.type('Łódź');
+        await page.keyboard.press('Control+Enter');
+        // the comment's editor is gone, as a person sees it, before the next key
+        await expect
+          .poll(() => page.locator('#ovCommentEditorOverlayV3').evaluate((el) => el.classList.contains('show')))
+          .toBe(false);
+        await expect.poll(() => notation(page).innerText()).toContain('Łódź');
+        await expect.poll(() => dirty(page)).toBe('1');
+        await page.keyboard.press('Control+s');
+        const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+        await expect.poll(() => dialog.isVisible()).toBe(true);
+        expect(await dialog.innerText()).toContain('old.pgn');
+        expect(readFileSync(join(j.home, 'old.pgn')).equals(bytes), 'nothing written while the question stands').toBe(
+          true,
+        );
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: answer }));
+        if (answer === 'Отмена') {
+          await expect.poll(() => dialog.count()).toBe(0);
+          expect(readFileSync(join(j.home, 'old.pgn')).equals(bytes)).toBe(true);
+          expect(await dirty(page)).toBe('1');
+          return;
+        }
+        await expect.poll(() => dirty(page)).toBe('0');
+        const after = readFileSync(join(j.home, 'old.pgn'));
+        // one encoding: the file reads whole as UTF-8, both games' letters as they were
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(after);
+        expect(text).toContain('{Łódź}');
+        expect(text).toContain('[White "Müller"]');
+        expect(text.endsWith(game('Open', 'Zoë', 'Jörg', '1. e4 e5'))).toBe(true);
+        const backups = readdirSync(join(j.program.baseRoot, '_ov_state', 'backups')).map((n) =>
+          readFileSync(join(j.program.baseRoot, '_ov_state', 'backups', n)),
+        );
+        expect(backups.some((b) => b.equals(bytes))).toBe(true);
+      });
+    },
+  );
 
   it('drawings the board cannot show whole, stepped through with the keys, a move played and Ctrl+S: the drawings as they were', async () => {
     const drawn = '1. e4 {[%cal Gf5f5,Bh5e1]} e5 2. Nf3 {[%csl Rd4,Rd4,Ge5] [%eval 0.3]}';

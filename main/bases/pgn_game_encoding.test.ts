@@ -10,6 +10,7 @@ import { addGameToOpenFile } from './open_file_edits';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { encodeWindows1252, PGN_ENCODING_CANNOT_HOLD } from './pgn_splice';
+import { rewritePgnFileAsUtf8 } from './pgn_utf8';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from './writeback_job';
 
 let env: FilesTestEnv;
@@ -104,5 +105,29 @@ describe('a game saved into its PGN file', () => {
       PGN_ENCODING_CANNOT_HOLD,
     );
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+});
+
+describe("a Windows-1252 file written again whole in UTF-8, at the user's word", () => {
+  it("keeps every game's text as read and a backup of the file as it was; the refused game then goes in", async () => {
+    const file = env.at('old.pgn');
+    const before = Buffer.concat([latin(`${game('Müller', '1. e4 e5')}\n`), latin(game('Naïve', '1. c4 c5'))]);
+    writeFileSync(file, before);
+    await ensurePgnIndexAsync(file);
+    await expect(savePgnGameDirect(file, 1, game('Łukasz', '1. d4'), () => undefined)).rejects.toThrow(
+      PGN_ENCODING_CANNOT_HOLD,
+    );
+    const answer = await rewritePgnFileAsUtf8(file);
+    expect(answer).toMatchObject({ ok: true, converted: true });
+    expect(readFileSync(answer.backupPath).equals(before)).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(`${game('Müller', '1. e4 e5')}\n${game('Naïve', '1. c4 c5')}`);
+    await savePgnGameDirect(file, 1, game('Łukasz', '1. d4'), () => undefined);
+    const after = readFileSync(file, 'utf8');
+    expect(after).toContain('[White "Łukasz"]');
+    expect(after.endsWith(game('Naïve', '1. c4 c5'))).toBe(true);
+    // once is enough: a file in UTF-8 is left as it is
+    const bytes = readFileSync(file);
+    expect(await rewritePgnFileAsUtf8(file)).toEqual({ ok: true, converted: false, backupPath: '' });
+    expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 });

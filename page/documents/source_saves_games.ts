@@ -3,6 +3,7 @@
 
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { answerFailure } from '../i18n/write_failures';
+import { ovPathBaseName } from '../paths';
 import { ovCurrentGameDisplayName, ovGetCurrentMultiGameEntry, ovPatchDocumentMeta } from '../pgn/meta';
 import { backupKeptLine, reportSaveFailure } from './notice';
 import { docText } from './phrases';
@@ -140,12 +141,18 @@ export async function ovQuickSaveCurrentPgnSourceGame(
   }
   const signature = host.unsaved().ovBuildDocumentContentSignature();
   const seen = seenGameOf(ovGetCurrentMultiGameEntry(host.metaState));
-  let answer: Answer;
-  try {
-    const request = { mainFile: source.mainFile, gameIndex: source.gameIndex, pgn, direct: true };
-    answer = ((await patch(seen ? { ...request, seen } : request)) ?? {}) as Answer;
-  } catch (e) {
-    answer = { ok: false, error: e instanceof Error ? e.message : '' };
+  const request = { mainFile: source.mainFile, gameIndex: source.gameIndex, pgn, direct: true };
+  const save = async (): Promise<Answer> => {
+    try {
+      return ((await patch(seen ? { ...request, seen } : request)) ?? {}) as Answer;
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : '' };
+    }
+  };
+  let answer = await save();
+  // a game the file's single-byte encoding cannot hold goes in once the user has the whole file written in UTF-8
+  if (!answer.ok && answer.error === ENCODING_CANNOT_HOLD && (await rewrittenAsUtf8(host, source.mainFile))) {
+    answer = await save();
   }
   if (!answer.ok) {
     err(host, answerFailure(answer, docText('doc.saveCurrentError')));
@@ -158,6 +165,37 @@ export async function ovQuickSaveCurrentPgnSourceGame(
   host.unsaved().ovMarkCurrentDocumentSaved('pgn-source', source.mainFile, { exportedSignature: signature });
   host.unsaved().ovSetBaseGameUnsavedEdit(false, 'pgn-source-save');
   log(host, `${source.mainFile} • #${source.gameIndex}`);
+  const kept = backupKeptLine(answer);
+  if (kept) log(host, kept);
+  return true;
+}
+
+/** What the main process answers when a game holds a character the file's single-byte encoding cannot. */
+const ENCODING_CANNOT_HOLD = 'bases.encodingCannotHold';
+
+/**
+ * Asks whether the whole file may be written in UTF-8, every game once, and
+ * has it written; whether it now is. A no, or a failure, leaves the file as it
+ * was and the save refused.
+ */
+async function rewrittenAsUtf8(host: SourceSavesHost, mainFile: string): Promise<boolean> {
+  const { g } = host;
+  const rewrite = api(host)?.rewritePgnAsUtf8;
+  if (typeof g.ovAppConfirm !== 'function' || typeof rewrite !== 'function') return false;
+  const file = ovPathBaseName(mainFile) || mainFile;
+  const yes = await g.ovAppConfirm({
+    title: docText('doc.utf8Title'),
+    message: docText('doc.utf8Text', { file }),
+    confirmText: docText('doc.utf8Confirm'),
+  });
+  if (!yes) return false;
+  let answer: Answer;
+  try {
+    answer = ((await rewrite({ mainFile })) ?? {}) as Answer;
+  } catch (e) {
+    answer = { ok: false, error: e instanceof Error ? e.message : '' };
+  }
+  if (!answer.ok) return false;
   const kept = backupKeptLine(answer);
   if (kept) log(host, kept);
   return true;

@@ -15,6 +15,7 @@ import { removeBaseGameOverlay, saveBaseGameOverlay } from '../base_state';
 import { normalizeGameIndices } from '../marks';
 import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from '../open_file_edits';
 import { savePgnGameDirect } from '../pgn_game_write';
+import { rewritePgnFileAsUtf8 } from '../pgn_utf8';
 import { parseSeenGame } from '../seen_game';
 import {
   cancelWritePatchedGameToOriginal,
@@ -43,6 +44,7 @@ export const WRITE_REQUESTS: Requests = {
   savePatchedGame: { failEvent: 'IPC_SAVE_PATCHED_GAME_FAIL', run: savePatchedGame },
   updateOvGameNames: { failEvent: 'IPC_UPDATE_OV_GAME_NAMES_FAIL', run: updateOvGameNames },
   addGame: { failEvent: 'IPC_ADD_GAME_FAIL', run: addGame },
+  rewritePgnAsUtf8: { failEvent: 'IPC_REWRITE_PGN_AS_UTF8_FAIL', run: rewritePgnAsUtf8 },
   deleteGame: { failEvent: 'IPC_DELETE_GAME_FAIL', run: deleteGame },
   deleteGames: { failEvent: 'IPC_DELETE_GAMES_FAIL', run: deleteGames },
   deleteGamesStatus: { run: deleteGamesStatus },
@@ -98,6 +100,15 @@ async function addGame(a: Args, { log }: RequestContext) {
   log('IPC_ADD_GAME', { mainFile });
   const target = writableUnlessBuilding(mainFile);
   return afterBaseWrite(await addGameToOpenFile(target, a), mainFile);
+}
+
+/** A PGN file the user agreed to have written whole in UTF-8, so that a game its encoding cannot hold goes in. */
+async function rewritePgnAsUtf8(a: Args, { log }: RequestContext) {
+  const mainFile = requireMainFile(a);
+  gate('writeOriginal', mainFile);
+  log('IPC_REWRITE_PGN_AS_UTF8', { mainFile });
+  const target = writableUnlessBuilding(mainFile);
+  return afterBaseWrite(await rewritePgnFileAsUtf8(target), mainFile);
 }
 
 async function deleteGame(a: Args, { log }: RequestContext) {

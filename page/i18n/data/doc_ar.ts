@@ -70,6 +70,10 @@ export const DOC_AR: Readonly<Record<string, string>> = {
   'doc.switchDiscard': 'عدم الحفظ',
   'doc.gameAddedTitle': 'أُضيفت المباراة إلى {file}',
   'doc.gamesAddedTitle': 'أُضيفت {count} مباريات إلى {file}',
+  'doc.utf8Title': 'كتابة الملف بترميز UTF-8؟',
+  'doc.utf8Text':
+    'الملف {file} مكتوب بترميز Windows-1252 الذي لا يسع بعض محارف المباراة. يمكن كتابة الملف كله بترميز UTF-8 (كل المباريات، مرة واحدة) ثم حفظ المباراة؛ ويُحفظ الملف كما هو الآن في النسخ الاحتياطية.',
+  'doc.utf8Confirm': 'اكتب بترميز UTF-8',
   'doc.gameAddedText': 'على الرقعة: المباراة {index}، {title}',
   'doc.gamePastedTitle': 'لُصقت المباراة ولم تُحفظ بعد',
   'doc.gamePastedText': 'يضيفها Ctrl+S إلى {file} بوصفها المباراة {index}',

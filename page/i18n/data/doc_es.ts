@@ -70,6 +70,10 @@ export const DOC_ES: Readonly<Record<string, string>> = {
   'doc.switchDiscard': 'No guardar',
   'doc.gameAddedTitle': 'Partida añadida a {file}',
   'doc.gamesAddedTitle': '{count} partidas añadidas a {file}',
+  'doc.utf8Title': '¿Escribir el archivo en UTF-8?',
+  'doc.utf8Text':
+    '{file} está escrito en Windows-1252, que no admite algunos caracteres de la partida. Se puede escribir todo el archivo en UTF-8 (todas las partidas, una vez) y guardar después la partida; el archivo tal como está ahora se guarda en las copias de seguridad.',
+  'doc.utf8Confirm': 'Escribir en UTF-8',
   'doc.gameAddedText': 'En el tablero: partida {index}, {title}',
   'doc.gamePastedTitle': 'Partida pegada, aún sin guardar',
   'doc.gamePastedText': 'Ctrl+S la añade a {file} como partida {index}',

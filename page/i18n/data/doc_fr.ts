@@ -71,6 +71,10 @@ export const DOC_FR: Readonly<Record<string, string>> = {
   'doc.switchDiscard': 'Ne pas enregistrer',
   'doc.gameAddedTitle': 'Partie ajoutée à {file}',
   'doc.gamesAddedTitle': '{count} parties ajoutées à {file}',
+  'doc.utf8Title': 'Écrire le fichier en UTF-8 ?',
+  'doc.utf8Text':
+    '{file} est écrit en Windows-1252, qui ne peut pas contenir certains caractères de la partie. Le fichier entier peut être écrit en UTF-8 (toutes les parties, une fois), puis la partie enregistrée ; le fichier tel qu’il est maintenant est gardé dans les sauvegardes.',
+  'doc.utf8Confirm': 'Écrire en UTF-8',
   'doc.gameAddedText': 'Sur l’échiquier : partie {index}, {title}',
   'doc.gamePastedTitle': 'Partie collée, pas encore enregistrée',
   'doc.gamePastedText': 'Ctrl+S l’ajoute à {file} comme partie {index}',

@@ -70,6 +70,10 @@ export const DOC_HI: Readonly<Record<string, string>> = {
   'doc.switchDiscard': 'न सहेजें',
   'doc.gameAddedTitle': 'गेम {file} में जोड़ा गया',
   'doc.gamesAddedTitle': '{file} में {count} गेम जोड़े गए',
+  'doc.utf8Title': 'फ़ाइल को UTF-8 में लिखें?',
+  'doc.utf8Text':
+    '{file} Windows-1252 में लिखी है, जिसमें खेल के कुछ अक्षर नहीं आ सकते। पूरी फ़ाइल UTF-8 में लिखी जा सकती है (सभी गेम, एक बार) और फिर खेल सहेजा जा सकता है; फ़ाइल अभी जैसी है वैसी बैकअप में रखी जाती है।',
+  'doc.utf8Confirm': 'UTF-8 में लिखें',
   'doc.gameAddedText': 'बोर्ड पर: गेम {index}, {title}',
   'doc.gamePastedTitle': 'गेम चिपकाया गया, अभी सहेजा नहीं गया',
   'doc.gamePastedText': 'Ctrl+S इसे {file} में गेम {index} के रूप में जोड़ेगा',

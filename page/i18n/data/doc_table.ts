@@ -82,6 +82,10 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
     'doc.switchDiscard': 'Ikke lagre',
     'doc.gameAddedTitle': 'Partiet er lagt til i {file}',
     'doc.gamesAddedTitle': '{count} partier lagt til i {file}',
+    'doc.utf8Title': 'Skrive filen i UTF-8?',
+    'doc.utf8Text':
+      '{file} er skrevet i Windows-1252, som ikke kan holde alle tegnene i partiet. Hele filen kan skrives i UTF-8 (alle partiene, én gang), og partiet lagres så; filen slik den er nå, beholdes i sikkerhetskopiene.',
+    'doc.utf8Confirm': 'Skriv i UTF-8',
     'doc.gameAddedText': 'På brettet: parti {index}, {title}',
     'doc.gamePastedTitle': 'Partiet er limt inn, men ikke lagret ennå',
     'doc.gamePastedText': 'Ctrl+S legger det til i {file} som parti {index}',
@@ -238,6 +242,10 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
     'doc.switchDiscard': 'Не сохранять',
     'doc.gameAddedTitle': 'Партия добавлена в {file}',
     'doc.gamesAddedTitle': 'Партий добавлено в {file}: {count}',
+    'doc.utf8Title': 'Записать файл в UTF-8?',
+    'doc.utf8Text':
+      'Файл {file} записан в кодировке Windows-1252, в которой нет некоторых знаков партии. Можно записать весь файл в UTF-8 (все партии, один раз) и затем сохранить партию; файл в нынешнем виде сохранится в резервных копиях.',
+    'doc.utf8Confirm': 'Записать в UTF-8',
     'doc.gameAddedText': 'На доске партия №{index}: {title}',
     'doc.gamePastedTitle': 'Партия вставлена, но ещё не сохранена',
     'doc.gamePastedText': 'Ctrl+S добавит её в {file} партией №{index}',
@@ -392,6 +400,10 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
     'doc.switchDiscard': "Don't save",
     'doc.gameAddedTitle': 'Game added to {file}',
     'doc.gamesAddedTitle': '{count} games added to {file}',
+    'doc.utf8Title': 'Write the file in UTF-8?',
+    'doc.utf8Text':
+      '{file} is written in Windows-1252, which cannot hold some characters of the game. The whole file can be written in UTF-8 (every game, once) and the game saved then; the file as it is now is kept in the backups.',
+    'doc.utf8Confirm': 'Write in UTF-8',
     'doc.gameAddedText': 'On the board: game {index}, {title}',
     'doc.gamePastedTitle': 'Game pasted, not saved yet',
     'doc.gamePastedText': 'Ctrl+S adds it to {file} as game {index}',

@@ -70,6 +70,10 @@ export const DOC_ZH: Readonly<Record<string, string>> = {
   'doc.switchDiscard': '不保存',
   'doc.gameAddedTitle': '对局已添加到 {file}',
   'doc.gamesAddedTitle': '已向 {file} 添加 {count} 局',
+  'doc.utf8Title': '以 UTF-8 写入文件？',
+  'doc.utf8Text':
+    '{file} 使用 Windows-1252 编码，无法容纳对局中的某些字符。可以将整个文件以 UTF-8 写入（所有对局，仅一次），然后保存对局；文件的当前版本会保留在备份中。',
+  'doc.utf8Confirm': '以 UTF-8 写入',
   'doc.gameAddedText': '棋盘上：第 {index} 局，{title}',
   'doc.gamePastedTitle': '对局已粘贴，尚未保存',
   'doc.gamePastedText': '按 Ctrl+S 将其作为第 {index} 局添加到 {file}',
