@@ -26,7 +26,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseSearchResults: 'Partidas encontradas',
   basePositionSummary: 'Partidas con esta posición',
   basePositionExactSummary: 'Partidas con la posición: {total}, se muestran {shown}',
-  basePositionQuickSummary: 'Búsqueda rápida: se muestran {shown} de {candidates} candidatas{truncated}',
+  basePositionQuickSummary:
+    'Búsqueda rápida: {found} encontradas de {candidates} candidatas, se muestran {shown}{truncated}',
   baseSelectedCount: 'Seleccionadas: {count}',
   basePositionChooseDefault: 'Elige una base predeterminada para la búsqueda por posición.',
   baseSearchSummaryAny: 'Cualquier campo: {value}',
@@ -231,6 +232,7 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
     'La actualización de la base está en curso arriba. La lista de partidas aparecerá al terminar la preparación.',
   basePositionFirst: 'primeras {count}',
   basePositionTruncated: ' (recortado)',
+  basePositionUnchecked: ' ({count} sin comprobar)',
   basePositionNoFen: 'No hay posición que buscar.',
   basePositionUnavailable: 'La búsqueda por posición no está disponible ahora.',
   basePositionFailed: 'La búsqueda por posición falló.',

@@ -25,7 +25,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseSearchResults: 'Parties trouvées',
   basePositionSummary: 'Parties avec cette position',
   basePositionExactSummary: 'Parties avec la position : {total}, affichées : {shown}',
-  basePositionQuickSummary: 'Recherche rapide : {shown} affichées sur {candidates} candidates{truncated}',
+  basePositionQuickSummary:
+    'Recherche rapide : {found} trouvées sur {candidates} candidates, {shown} affichées{truncated}',
   baseSelectedCount: 'Sélectionnées : {count}',
   basePositionChooseDefault: 'Choisissez une base par défaut pour la recherche par position.',
   baseSearchSummaryAny: 'N’importe quel champ : {value}',
@@ -234,6 +235,7 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
     'La mise à jour de la base est en cours ci-dessus. La liste des parties apparaîtra à la fin de la préparation.',
   basePositionFirst: 'les {count} premières',
   basePositionTruncated: ' (tronqué)',
+  basePositionUnchecked: ' ({count} non vérifiées)',
   basePositionNoFen: 'Aucune position à rechercher.',
   basePositionUnavailable: 'La recherche par position n’est pas disponible pour le moment.',
   basePositionFailed: 'La recherche par position a échoué.',
