@@ -222,6 +222,32 @@ function yearBound(field: string): number | null {
   return m ? Number(m[0]) : null;
 }
 
+/** The game numbers a search asks for, both ends counted. */
+export interface GameRange {
+  from: number;
+  to: number;
+}
+
+/** Matches no game: a game-number field that names no number. */
+const NO_GAMES: GameRange = { from: 1, to: 0 };
+
+/**
+ * The game-number field as the numbers it names: one number ("105", "#105",
+ * "1 050") or a range ("100-110", either order); null when empty. A number
+ * is matched whole: 105 is game 105, never 1050 or 10572. Anything else
+ * names no game.
+ */
+export function gameRangeOf(field: string): GameRange | null {
+  const t = field.trim().replace(/^[#№]\s*/, '');
+  if (!t) return null;
+  const m = /^(\d[\d\s.,]*?)\s*(?:[-–—]\s*(\d[\d\s.,]*))?$/.exec(t);
+  if (!m) return NO_GAMES;
+  const a = Number(m[1].replace(/[\s.,]/g, ''));
+  const b = m[2] === undefined ? a : Number(m[2].replace(/[\s.,]/g, ''));
+  if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b)) return NO_GAMES;
+  return { from: Math.min(a, b), to: Math.max(a, b) };
+}
+
 /** A form compiled once for a scan over many rows. */
 export interface CompiledSearch {
   contains: [keyof NormFields | 'player', string][];
@@ -230,6 +256,8 @@ export interface CompiledSearch {
   result: string;
   yearFrom: number | null;
   yearTo: number | null;
+  /** the game numbers asked for; null for any */
+  games: GameRange | null;
 }
 
 const KEYED: [keyof BaseSearchForm, keyof NormFields | 'player'][] = [
@@ -240,7 +268,6 @@ const KEYED: [keyof BaseSearchForm, keyof NormFields | 'player'][] = [
   ['event', 'ne'],
   ['site', 'ns'],
   ['round', 'nr'],
-  ['gameIndex', 'ngi'],
 ];
 
 /** With `playerExact` the form's any-player field names a whole name, not a part of one. */
@@ -252,7 +279,14 @@ export function compileSearch(form: unknown, options: { playerExact?: boolean } 
     const k = normalizeSearchKey(f[field]);
     if (k && !(exactPlayer && field === 'playerAny')) contains.push([key, k]);
   }
-  return { contains, exactPlayer, result: f.result, yearFrom: yearBound(f.yearFrom), yearTo: yearBound(f.yearTo) };
+  return {
+    contains,
+    exactPlayer,
+    result: f.result,
+    yearFrom: yearBound(f.yearFrom),
+    yearTo: yearBound(f.yearTo),
+    games: gameRangeOf(f.gameIndex),
+  };
 }
 
 /** A row's search keys: those stored with it, else made from its fields. */
@@ -276,6 +310,10 @@ export function rowMatchesCompiled(row: unknown, search: CompiledSearch): boolea
     } else if (!norm[key].includes(k)) return false;
   }
   if (search.result && text(r.result).trim() !== search.result) return false;
+  if (search.games) {
+    const n = num(r.gameIndex);
+    if (n < search.games.from || n > search.games.to) return false;
+  }
   if (search.yearFrom !== null || search.yearTo !== null) {
     const year = extractYear(r.date);
     if (year === null) return false;

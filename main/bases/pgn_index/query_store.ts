@@ -659,6 +659,10 @@ function searchClause(search: CompiledSearch): { sql: string; params: (string | 
     terms.push('keys.result = ?');
     params.push(search.result);
   }
+  if (search.games) {
+    terms.push('CAST(keys.ngi AS INTEGER) BETWEEN ? AND ?');
+    params.push(search.games.from, search.games.to);
+  }
   if (search.yearFrom !== null) {
     terms.push('keys.year >= ?');
     params.push(search.yearFrom);
