@@ -4,13 +4,17 @@
 // number ("Game №" 105 finds game 105 alone, and the number column says 105);
 // then searched by the position after 1.e4 from the editor's board, the list
 // paged by "More" and "All results" to its last game, every game listed once,
-// the count shown the count a chessops replay of the same file finds.
+// the count shown the count a chessops replay of the same file finds; and one
+// of the games found edited and written back into the file twice, one save
+// right after the other: the second waits for nothing but the first's work
+// (its file replaced and its game shown again), and both edits are in the
+// file.
 //
 // The base is the one bench/million_base.ts makes at this size (kept in
 // .bench-out/corpus, made first when missing, in seconds), copied into the
 // user's folder. OV_WHOLE_ANSWERS_GAMES sets another size.
 
-import { closeSync, copyFileSync, openSync, readSync } from 'node:fs';
+import { closeSync, copyFileSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { makeBoardFen } from 'chessops/fen';
 import { PgnParser, startingPosition } from 'chessops/pgn';
@@ -96,6 +100,65 @@ async function listedGames(page: Page): Promise<number[]> {
   return gameRows(page).evaluateAll((trs) => trs.map((tr) => Number(tr.getAttribute('data-ov-base-game-index'))));
 }
 
+const bar = (page: Page) => page.locator('#ov-base-game-bar');
+
+/** Opens the first game of the list whose number cell a press reaches; answers its number. */
+async function openVisibleRow(page: Page): Promise<number> {
+  const n = await page.evaluate(() => {
+    for (const tr of document.querySelectorAll('#notation tr[data-ov-base-game-index]')) {
+      const cell = tr.querySelector('td');
+      if (!cell) continue;
+      const r = cell.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (r.height > 0 && top && tr.contains(top)) return Number(tr.getAttribute('data-ov-base-game-index'));
+    }
+    return 0;
+  });
+  expect(n).toBeGreaterThan(0);
+  await press(page, page.locator(`#notation tr[data-ov-base-game-index="${n}"] td`).first());
+  await expect
+    .poll(async () => (await bar(page).isVisible()) && (await bar(page).innerText()).includes(`${n}`), LONG)
+    .toBe(true);
+  return n;
+}
+
+/**
+ * From the game's first position another first move, then the save menu's
+ * "write into the original base": answers the time from the press to the
+ * file replaced, and to the entry free for the next save once the game is
+ * shown again as the file holds it.
+ */
+async function saveEdit(page: Page, mainFile: string, from: string, to: string) {
+  await press(page, page.locator('#btnFirst'));
+  const moves = await page.locator('#notation .moveTok').count();
+  await press(page, boardSquare(page, from));
+  await press(page, boardSquare(page, to));
+  await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(moves + 1);
+  const written = statSync(mainFile).mtimeMs;
+  await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
+  const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
+  // the entry is free for this save: no wait of the one before is left
+  expect(await original.isEnabled()).toBe(true);
+  const t0 = performance.now();
+  await press(page, original);
+  await expect.poll(() => statSync(mainFile).mtimeMs !== written, LONG).toBe(true);
+  const replacedMs = Math.round(performance.now() - t0);
+  // the work after the file is replaced: the game read again from it, no time of its own
+  const phase = () =>
+    page.evaluate(() => (window as { __ovWritebackMenuState?: { phase?: unknown } }).__ovWritebackMenuState?.phase);
+  await expect.poll(phase, LONG).toBe('done');
+  const freeMs = Math.round(performance.now() - t0);
+  await expect.poll(() => original.getAttribute('data-writeback-state')).toBe('done');
+  await page.keyboard.press('Escape');
+  return { replacedMs, freeMs };
+}
+
+/** The text of game `n` (from 1) of the file. */
+function gameText(path: string, n: number): string {
+  const games = readFileSync(path, 'utf8').split(/\n(?=\[Event )/);
+  return games[n - 1] ?? '';
+}
+
 describe.skipIf(journeysUnavailable())('a prepared base that answers whole', () => {
   const journey = useJourney({ screen: LARGE_SCREEN });
 
@@ -169,6 +232,19 @@ describe.skipIf(journeysUnavailable())('a prepared base that answers whole', () 
       const listed = await listedGames(page);
       expect(listed).toHaveLength(expected.size);
       expect(new Set(listed)).toEqual(expected);
+
+      // one of them opened and written back twice, the second save right after the first
+      const n = await openVisibleRow(page);
+      const firstSave = await saveEdit(page, mainFile, 'd2', 'd4');
+      const secondSave = await saveEdit(page, mainFile, 'g1', 'f3');
+      const game = gameText(mainFile, n);
+      expect(game).toContain('d4');
+      expect(game).toContain('Nf3');
+      console.log(
+        `two write-backs into ${GAMES.toLocaleString('en')} games, one right after the other: ` +
+          `${firstSave.replacedMs} ms and ${secondSave.replacedMs} ms from the press to the file replaced, ` +
+          `the entry free again ${firstSave.freeMs} ms after the first press`,
+      );
     },
     30 * 60_000,
   );
