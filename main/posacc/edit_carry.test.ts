@@ -212,7 +212,13 @@ describe('a prepared base edited by the program', () => {
     writeFileSync(bucketFilePath(join(posAccDir(file), 'popular_buckets'), bucket), 'not a bucket');
     await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
     await positionIndexCarried(file);
-    expect(readPosAccStatus(file)).toMatchObject({ outdated: true, running: false, ready: false });
+    // the reason is the edit, not an earlier make of the program
+    expect(readPosAccStatus(file)).toMatchObject({
+      outdated: true,
+      outdatedReason: 'edit',
+      running: false,
+      ready: false,
+    });
     expect(POSACC_JOBS.has(file)).toBe(false);
   }, 120_000);
 

@@ -302,6 +302,8 @@ function markOutdated(mainFile: string, fromDir: string, target: string, why: st
       indexFormat: meta.indexFormat ?? POSACC_INDEX_FORMAT,
       mode: meta.mode,
       outdated: true,
+      // the page says the reason as it is: an edit, not an earlier version
+      outdatedReason: 'edit',
       running: false,
       ...NOTHING_READY,
       phase: '',

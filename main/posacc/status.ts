@@ -547,21 +547,28 @@ const BUILT_COUNTS = [
 ];
 
 /**
- * Whether the index the record tells of must be built again before it may
- * answer: it was made by an earlier make of the build (a record of one that
- * made nothing yet counts as no index), or it numbers a PGN base's games
- * otherwise than the base's ready game index does, which then holds another
- * count of games.
+ * Why the index the record tells of must be built again before it may
+ * answer, or empty when it need not: `format`, it was made by an earlier
+ * make of the build (a record of one that made nothing yet counts as no
+ * index), or it numbers a PGN base's games otherwise than the base's ready
+ * game index does (an earlier make of the game index split the file
+ * otherwise); `edit`, the program edited the file while its index could not
+ * follow (half made, stopped), which the carry marks so. A record marked
+ * outdated without a reason is of an earlier make, which wrote none.
  */
-export function isOutdatedPosAccMeta(mainFile: string, meta: Record<string, unknown>): boolean {
-  if (meta.outdated === true) return true;
+export function posAccOutdatedReason(mainFile: string, meta: Record<string, unknown>): '' | 'format' | 'edit' {
+  if (meta.outdated === true) return meta.outdatedReason === 'edit' ? 'edit' : 'format';
   if (!isCurrentIndexFormat(meta))
-    return BUILT_FLAGS.some((k) => meta[k] === true) || BUILT_COUNTS.some((k) => count(meta[k]) > 0);
-  if (extOf(mainFile) !== 'pgn' || (meta.quickReady !== true && meta.ready !== true)) return false;
+    return BUILT_FLAGS.some((k) => meta[k] === true) || BUILT_COUNTS.some((k) => count(meta[k]) > 0) ? 'format' : '';
+  if (extOf(mainFile) !== 'pgn' || (meta.quickReady !== true && meta.ready !== true)) return '';
   const mine = count(meta.totalGames);
   const listed = ownReadyPgnIndexTotal(mainFile);
-  return mine > 0 && listed >= 0 && listed !== mine;
+  return mine > 0 && listed >= 0 && listed !== mine ? 'format' : '';
 }
+
+/** Whether the index the record tells of must be built again before it may answer. */
+export const isOutdatedPosAccMeta = (mainFile: string, meta: Record<string, unknown>): boolean =>
+  posAccOutdatedReason(mainFile, meta) !== '';
 
 /**
  * The status of an index to be built again: nothing ready, nothing counted,
@@ -569,7 +576,12 @@ export function isOutdatedPosAccMeta(mainFile: string, meta: Record<string, unkn
  * record, which the page reads too, says the same.
  */
 function outdatedAnswer(key: string, meta: Record<string, unknown>, file: string, opts: ReadOptions): PosAccStatus {
-  const answer = normalizePosAccStatus(key, { ...defaultsFor(key, opts), mainFile: key, outdated: true }, opts);
+  const outdatedReason = posAccOutdatedReason(key, meta);
+  const answer = normalizePosAccStatus(
+    key,
+    { ...defaultsFor(key, opts), mainFile: key, outdated: true, outdatedReason },
+    opts,
+  );
   if (meta.outdated !== true) {
     posAccLog('OUTDATED', {
       mainFile: key,

@@ -148,9 +148,14 @@ export function ovUiStatusModel(status: unknown): UiStatusModel {
       'baseStatusPreparingTitle',
       BUILD_PHASES.has(phase) ? 'baseStatusRunningBuildSummary' : 'baseStatusRunningBaseSummary',
     );
-  // made by an earlier version: nothing of it answers until it is prepared again
+  // nothing of it answers until it is prepared again; the reason said as it is: an edit, or an earlier version
   if (on(s.outdated))
-    return model('empty', 'baseStatusOutdatedShort', 'baseStatusOutdatedTitle', 'baseStatusOutdatedSummary');
+    return model(
+      'empty',
+      'baseStatusOutdatedShort',
+      'baseStatusOutdatedTitle',
+      s.outdatedReason === 'edit' ? 'baseStatusEditedSummary' : 'baseStatusOutdatedSummary',
+    );
   if (ovFullReady(s)) return model('ready', 'baseStatusReadyShort', 'baseStatusReadyTitle', 'baseStatusReadySummary');
   if (on(s.searchReady) || on(s.ready) || on(s.exactReady)) {
     const or = (key: string, fallback: string) => txt(key) || txt(fallback);

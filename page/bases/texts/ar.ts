@@ -401,6 +401,8 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'تحتاج إلى تجهيز من جديد',
   baseStatusOutdatedSummary:
     'جهّز إصدار سابق من البرنامج قاعدة البيانات هذه. جهّزها من جديد ليكون البحث بالموضع والنقلات الشائعة دقيقين.',
+  baseStatusEditedSummary:
+    'عُدّلت القاعدة قبل أن يكتمل إعدادها. أعد إعدادها لتكون نتائج البحث عن الموضع والنقلات الشائعة دقيقة.',
   baseActionVerifyMessage: 'سأتحقق من القاعدة أولًا وأصلح المشكلات الآمنة.',
   baseActionOkMessage: 'القاعدة سليمة. الفهرس والنقلات الشائعة جاهزة بالفعل.',
   basePrepareServiceUnavailable: 'خدمة تجهيز قاعدة البيانات غير متاحة الآن.',

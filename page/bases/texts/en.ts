@@ -493,6 +493,8 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'Needs preparing again',
   baseStatusOutdatedSummary:
     'An earlier version of the program prepared this database. Prepare it again so that position search and popular moves are exact.',
+  baseStatusEditedSummary:
+    'The database was edited before its preparation was finished. Prepare it again so that position search and popular moves are exact.',
   baseActionVerify: 'Verify database',
   baseActionVerifyMessage: 'I will verify the database first and fix safe issues.',
   baseActionDone: 'Ready',

@@ -337,6 +337,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'Hay que prepararla de nuevo',
   baseStatusOutdatedSummary:
     'Una versión anterior del programa preparó esta base. Prepárela de nuevo para que la búsqueda por posición y las jugadas populares sean exactas.',
+  baseStatusEditedSummary:
+    'La base se editó antes de terminar su preparación. Prepárala de nuevo para que la búsqueda por posición y las jugadas populares sean exactas.',
   baseActionVerifyMessage: 'Primero verificaré la base y corregiré lo que sea seguro corregir.',
   baseActionOkMessage: 'La base está en orden. El índice y las jugadas populares ya están listos.',
   basePrepareServiceUnavailable: 'El servicio de preparación de la base no está disponible ahora.',

@@ -341,6 +341,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'À préparer de nouveau',
   baseStatusOutdatedSummary:
     'Une version antérieure du programme a préparé cette base. Préparez-la de nouveau pour que la recherche par position et les coups populaires soient exacts.',
+  baseStatusEditedSummary:
+    'La base a été modifiée avant la fin de sa préparation. Préparez-la de nouveau pour que la recherche par position et les coups populaires soient exacts.',
   baseActionVerifyMessage: 'Je vais d’abord vérifier la base et corriger ce qui peut l’être sans risque.',
   baseActionOkMessage: 'La base est en ordre. L’index et les coups populaires sont déjà prêts.',
   basePrepareServiceUnavailable: 'Le service de préparation de la base n’est pas disponible pour le moment.',

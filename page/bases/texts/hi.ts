@@ -309,6 +309,8 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'फिर से तैयार करना होगा',
   baseStatusOutdatedSummary:
     'इस डेटाबेस को प्रोग्राम के पिछले संस्करण ने तैयार किया था। स्थिति खोज और लोकप्रिय चालें सटीक हों, इसके लिए इसे फिर से तैयार करें।',
+  baseStatusEditedSummary:
+    'डेटाबेस की तैयारी पूरी होने से पहले उसे बदला गया। इसे फिर से तैयार करें ताकि स्थिति खोज और लोकप्रिय चालें सटीक रहें।',
   baseActionVerifyMessage: 'पहले डेटाबेस जाँचा जाएगा और सुरक्षित समस्याएँ ठीक की जाएँगी।',
   baseActionOkMessage: 'डेटाबेस ठीक है। इंडेक्स और लोकप्रिय चालें पहले से तैयार हैं।',
   basePrepareServiceUnavailable: 'डेटाबेस तैयारी सेवा अभी उपलब्ध नहीं है।',

@@ -493,6 +493,8 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'Нужно подготовить заново',
   baseStatusOutdatedSummary:
     'Базу готовила прежняя версия программы. Подготовьте её заново, чтобы поиск по позиции и популярные ходы были точными.',
+  baseStatusEditedSummary:
+    'Базу изменили, пока её подготовка не была закончена. Подготовьте её заново, чтобы поиск по позиции и популярные ходы были точными.',
   baseActionVerify: 'Проверить базу',
   baseActionVerifyMessage: 'Сначала проверю базу и исправлю безопасные проблемы.',
   baseActionDone: 'Готово',

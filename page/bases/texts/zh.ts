@@ -367,6 +367,7 @@ export const BASE_OWN_ZH: PhraseTable = Object.freeze({
   baseStatusOutdatedShort: '需要重新准备',
   baseStatusOutdatedTitle: '需要重新准备',
   baseStatusOutdatedSummary: '此数据库由程序的早期版本准备。请重新准备，使局面搜索和热门着法准确无误。',
+  baseStatusEditedSummary: '此数据库在准备完成之前被编辑过。请重新准备，使局面搜索和热门着法准确无误。',
   baseActionVerifyMessage: '将先检查数据库并修复可安全修复的问题。',
   baseActionOkMessage: '数据库正常。索引和热门着法已就绪。',
   basePrepareServiceUnavailable: '数据库准备服务暂不可用。',

@@ -491,6 +491,8 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseStatusOutdatedTitle: 'Må klargjøres på nytt',
   baseStatusOutdatedSummary:
     'En tidligere versjon av programmet klargjorde denne databasen. Klargjør den på nytt, så blir posisjonssøk og populære trekk nøyaktige.',
+  baseStatusEditedSummary:
+    'Databasen ble endret før klargjøringen var ferdig. Klargjør den på nytt, så blir posisjonssøk og populære trekk nøyaktige.',
   baseActionVerify: 'Kontroller database',
   baseActionVerifyMessage: 'Jeg kontrollerer databasen først og retter trygge feil.',
   baseActionDone: 'Klar',
