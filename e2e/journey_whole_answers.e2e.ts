@@ -174,6 +174,8 @@ describe.skipIf(journeysUnavailable())('a prepared base that answers whole', () 
       await chooseLanguage(page, 'en');
 
       await addBaseByDialog(page, mainFile, baseRow(page));
+      // counted and listed, not prepared: the picker says what the view's card will say
+      await expect.poll(() => baseRow(page).innerText(), LONG).toContain('Not prepared yet');
       await press(page, page.locator('#ov-bases-foot-open'));
       await expect.poll(() => gameRows(page).count(), LONG).toBeGreaterThan(0);
       await pressRedrawable(page, page.locator('#ov-posacc-build'));
@@ -196,6 +198,7 @@ describe.skipIf(journeysUnavailable())('a prepared base that answers whole', () 
       await pressRedrawable(page, baseRow(page));
       await press(page, page.locator('#ov-bases-foot-default'));
       await expect.poll(() => baseRow(page).innerText()).toContain('Default');
+      expect(await baseRow(page).innerText()).toContain('database ready');
       await press(page, page.locator('#ov-bases-close'));
       await press(page, page.locator('#toolEditor'));
       await press(page, boardSquare(page, 'e2'));
