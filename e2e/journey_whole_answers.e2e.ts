@@ -40,6 +40,8 @@ const GAMES = Number(process.env.OV_WHOLE_ANSWERS_GAMES) || 100_000;
 const NAME = 'whole.pgn';
 /** A step's wait: a preparation of a hundred thousand games on a busy machine takes minutes. */
 const LONG = { timeout: 10 * 60_000, interval: 500 };
+/** The Elo range searched: both players' ratings in it. */
+const ELO = { text: '2400-2600', from: 2400, to: 2600 };
 /** The board after 1.e4, Black to move, every castling right kept. */
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
 
@@ -55,11 +57,15 @@ const count = (text: string) => Number(text.replace(/[^\d]/g, ''));
  * pawn on e4 with Black to move and every right kept can only be 1.e4 itself
  * or a return to it (a knight out and back), which the scan also finds.
  */
-function gamesAfterE4(path: string): Set<number> {
+function gamesAfterE4(path: string): { found: Set<number>; strong: number } {
   const found = new Set<number>();
+  let strong = 0;
   let n = 0;
   const parser = new PgnParser((game) => {
     n++;
+    const elo = (tag: string) => Number(game.headers.get(tag) ?? 0) || 0;
+    const [w, b] = [elo('WhiteElo'), elo('BlackElo')];
+    if (w >= ELO.from && w <= ELO.to && b >= ELO.from && b <= ELO.to) strong++;
     const start = startingPosition(game.headers);
     if (start.isErr) return;
     const pos = start.value;
@@ -86,7 +92,7 @@ function gamesAfterE4(path: string): Set<number> {
     closeSync(fd);
   }
   parser.parse('');
-  return found;
+  return { found, strong };
 }
 
 /** The game numbers of the rows listed, every row drawn first by "Show more" where the list holds back some. */
@@ -169,8 +175,9 @@ describe.skipIf(journeysUnavailable())('a prepared base that answers whole', () 
       const { page, home } = journey();
       const mainFile = join(home, NAME);
       copyFileSync(made.path, mainFile);
-      const expected = gamesAfterE4(mainFile);
+      const { found: expected, strong } = gamesAfterE4(mainFile);
       expect(expected.size).toBeGreaterThan(GAMES / 50);
+      expect(strong).toBeGreaterThan(0);
       await chooseLanguage(page, 'en');
 
       await addBaseByDialog(page, mainFile, baseRow(page));
@@ -192,6 +199,16 @@ describe.skipIf(journeysUnavailable())('a prepared base that answers whole', () 
       await expect.poll(() => gameRows(page).count()).toBe(1);
       expect(await gameRows(page).first().getAttribute('data-ov-base-game-index')).toBe('105');
       expect(await gameRows(page).first().locator('td').first().innerText()).toBe('105');
+
+      // the Elo field: the games both players of which are rated in the range, as the file's tags count them
+      await press(page, action(page, 'open-advanced-search'));
+      await press(page, page.locator('#ov-base-adv-reset'));
+      await press(page, page.locator('#ov-base-adv-elo'));
+      await page.keyboard.type(ELO.text);
+      await press(page, page.locator('#ov-base-adv-apply'));
+      await expect
+        .poll(() => listLine(page).innerText(), LONG)
+        .toContain(`Games found: ${strong.toLocaleString('en')}`);
 
       // the base made the default; 1.e4 on the editor's board, then the position searched from there
       await openBasesPicker(page);

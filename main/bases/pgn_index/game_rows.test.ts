@@ -85,6 +85,15 @@ describe('matching a row', () => {
     ['game range leaves out the next number', { gameIndex: '100-110' }, { gameIndex: 111 }, false],
     ['game range leaves out a number that contains its digits', { gameIndex: '100-110' }, { gameIndex: 1100 }, false],
     ['a game number of letters names no game', { gameIndex: 'abc' }, { gameIndex: 1 }, false],
+    ['Elo from: both players at least', { elo: '2500' }, { whiteElo: 2500, blackElo: 2710 }, true],
+    ['Elo from: one player below', { elo: '2500' }, { whiteElo: 2600, blackElo: 2499 }, false],
+    ['Elo from: a player without a rating', { elo: '2500' }, { whiteElo: 2600, blackElo: 0 }, false],
+    ['Elo range holds both ends', { elo: '2400-2600' }, { whiteElo: 2400, blackElo: 2600 }, true],
+    ['Elo range written backwards', { elo: '2600 – 2400' }, { whiteElo: 2450, blackElo: 2550 }, true],
+    ['Elo range leaves out a rating above it', { elo: '2400-2600' }, { whiteElo: 2601, blackElo: 2500 }, false],
+    ['Elo up to', { elo: '-2200' }, { whiteElo: 1800, blackElo: 2200 }, true],
+    ['Elo up to leaves out a rating above it', { elo: '-2200' }, { whiteElo: 2201, blackElo: 2000 }, false],
+    ['an Elo field of letters names no game', { elo: 'strong' }, { whiteElo: 2800, blackElo: 2800 }, false],
     ['yearFrom rejects the year before', { yearFrom: '1990' }, { date: '1989.12.31' }, false],
     ['yearFrom accepts the open month and day', { yearFrom: '1990' }, { date: '1990.??.??' }, true],
     ['yearFrom rejects an unknown year', { yearFrom: '1990' }, { date: '????.??.??' }, false],
@@ -122,6 +131,7 @@ describe('search forms', () => {
       result: '',
       round: '',
       gameIndex: '',
+      elo: '',
     });
   });
 

@@ -52,6 +52,7 @@ export const SEARCH_FORM_FIELDS = [
   'result',
   'round',
   'gameIndex',
+  'elo',
 ] as const;
 
 export type BaseSearchForm = Record<(typeof SEARCH_FORM_FIELDS)[number], string>;
@@ -248,6 +249,33 @@ export function gameRangeOf(field: string): GameRange | null {
   return { from: Math.min(a, b), to: Math.max(a, b) };
 }
 
+/** The ratings a search asks for, both ends counted; an open end is 0 or the largest rating. */
+export interface EloRange {
+  from: number;
+  to: number;
+}
+
+const MOST_ELO = 9999;
+
+/**
+ * The Elo field as a range both players' ratings must lie in: "2500" is 2500
+ * and up, "2400-2600" (either order) between, "-2200" up to 2200; null when
+ * empty. A game without a rating for a player never matches a range. Text
+ * that names no rating matches no game.
+ */
+export function eloRangeOf(field: string): EloRange | null {
+  const t = field.trim();
+  if (!t) return null;
+  const m = /^(\d{1,4})?\s*([-–—+])?\s*(\d{1,4})?$/.exec(t);
+  const low = m?.[1] ? Number(m[1]) : null;
+  const high = m?.[3] ? Number(m[3]) : null;
+  // two numbers need a dash between them; one of the two must be there
+  if (!m || (low === null && high === null) || (low !== null && high !== null && !m[2])) return { from: 1, to: 0 };
+  if (low === null) return { from: 1, to: high ?? MOST_ELO };
+  if (high === null) return { from: low, to: MOST_ELO };
+  return { from: Math.min(low, high), to: Math.max(low, high) };
+}
+
 /** A form compiled once for a scan over many rows. */
 export interface CompiledSearch {
   contains: [keyof NormFields | 'player', string][];
@@ -258,6 +286,8 @@ export interface CompiledSearch {
   yearTo: number | null;
   /** the game numbers asked for; null for any */
   games: GameRange | null;
+  /** the ratings both players' must lie in; null for any */
+  elo: EloRange | null;
 }
 
 const KEYED: [keyof BaseSearchForm, keyof NormFields | 'player'][] = [
@@ -286,6 +316,7 @@ export function compileSearch(form: unknown, options: { playerExact?: boolean } 
     yearFrom: yearBound(f.yearFrom),
     yearTo: yearBound(f.yearTo),
     games: gameRangeOf(f.gameIndex),
+    elo: eloRangeOf(f.elo),
   };
 }
 
@@ -313,6 +344,10 @@ export function rowMatchesCompiled(row: unknown, search: CompiledSearch): boolea
   if (search.games) {
     const n = num(r.gameIndex);
     if (n < search.games.from || n > search.games.to) return false;
+  }
+  if (search.elo) {
+    const { from, to } = search.elo;
+    for (const elo of [num(r.whiteElo), num(r.blackElo)]) if (elo <= 0 || elo < from || elo > to) return false;
   }
   if (search.yearFrom !== null || search.yearTo !== null) {
     const year = extractYear(r.date);

@@ -228,6 +228,8 @@ export const BASE_OWN_AR: PhraseTable = Object.freeze({
   baseSearchFieldYearFrom: 'من سنة',
   baseSearchFieldYearTo: 'إلى سنة',
   baseSearchFieldGameIndex: 'رقم المباراة',
+  baseSearchFieldElo: 'تصنيف إيلو للاعبَين (2500 أو 2400-2600)',
+  baseSearchSummaryElo: 'إيلو {value}',
   baseExportOv: 'تصدير إلى .ov',
   baseExportOvStop: 'إيقاف التصدير',
   baseExportOvStopping: 'جارٍ الإيقاف…',

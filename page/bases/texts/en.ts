@@ -198,6 +198,8 @@ export const BASE_TXT_EN: PhraseTable = Object.freeze({
   baseSearchFieldResult: 'Result',
   baseSearchFieldRound: 'Round',
   baseSearchFieldGameIndex: 'Game #',
+  baseSearchFieldElo: 'Elo of both (2500 or 2400-2600)',
+  baseSearchSummaryElo: 'Elo {value}',
   baseSearchResultAny: 'Any',
   baseCompletionEmpty: 'The database is not prepared yet. Click “Prepare database” to start.',
   opponentPrepOpen: 'Prepare dossier',

@@ -157,6 +157,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseSearchFieldYearFrom: 'Año desde',
   baseSearchFieldYearTo: 'Año hasta',
   baseSearchFieldGameIndex: 'Partida n.º',
+  baseSearchFieldElo: 'Elo de ambos (2500 o 2400-2600)',
+  baseSearchSummaryElo: 'Elo {value}',
   baseExportOv: 'Exportar a .ov',
   baseExportOvStop: 'Detener la exportación',
   baseExportOvStopping: 'Deteniendo…',

@@ -159,6 +159,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseSearchFieldYearFrom: 'Année de',
   baseSearchFieldYearTo: 'Année à',
   baseSearchFieldGameIndex: 'Partie n°',
+  baseSearchFieldElo: 'Elo des deux (2500 ou 2400-2600)',
+  baseSearchSummaryElo: 'Elo {value}',
   baseExportOv: 'Exporter en .ov',
   baseExportOvStop: 'Arrêter l’export',
   baseExportOvStopping: 'Arrêt…',

@@ -134,6 +134,8 @@ export const BASE_OWN_HI: PhraseTable = Object.freeze({
   baseSearchFieldYearFrom: 'वर्ष से',
   baseSearchFieldYearTo: 'वर्ष तक',
   baseSearchFieldGameIndex: 'खेल क्रमांक',
+  baseSearchFieldElo: 'दोनों की एलो (2500 या 2400-2600)',
+  baseSearchSummaryElo: 'एलो {value}',
   baseExportOv: '.ov में निर्यात करें',
   baseExportOvStop: 'निर्यात रोकें',
   baseExportOvStopping: 'रोका जा रहा है…',

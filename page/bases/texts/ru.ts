@@ -198,6 +198,8 @@ export const BASE_TXT_RU: PhraseTable = Object.freeze({
   baseSearchFieldResult: 'Результат',
   baseSearchFieldRound: 'Тур',
   baseSearchFieldGameIndex: 'Партия №',
+  baseSearchFieldElo: 'Эло обоих (2500 или 2400-2600)',
+  baseSearchSummaryElo: 'Эло {value}',
   baseSearchResultAny: 'Любой',
   baseCompletionEmpty: 'База ещё не подготовлена. Нажмите «Подготовить базу», чтобы начать.',
   opponentPrepOpen: 'Подготовить досье',

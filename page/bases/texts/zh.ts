@@ -205,6 +205,8 @@ export const BASE_OWN_ZH: PhraseTable = Object.freeze({
   baseSearchFieldYearFrom: '起始年份',
   baseSearchFieldYearTo: '截止年份',
   baseSearchFieldGameIndex: '对局编号',
+  baseSearchFieldElo: '双方等级分（2500 或 2400-2600）',
+  baseSearchSummaryElo: '等级分 {value}',
   baseExportOv: '导出为 .ov',
   baseExportOvStop: '停止导出',
   baseExportOvStopping: '正在停止…',

@@ -197,6 +197,8 @@ export const NB_BASES: Readonly<Record<string, string>> = Object.freeze({
   baseSearchFieldResult: 'Resultat',
   baseSearchFieldRound: 'Runde',
   baseSearchFieldGameIndex: 'Parti nr.',
+  baseSearchFieldElo: 'Elo for begge (2500 eller 2400-2600)',
+  baseSearchSummaryElo: 'Elo {value}',
   baseSearchResultAny: 'Alle',
   baseCompletionEmpty: 'Databasen er ikke klargjort ennå. Klikk «Klargjør database» for å starte.',
   opponentPrepOpen: 'Forbered dossier',
