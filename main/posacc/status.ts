@@ -432,6 +432,34 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
 export const hasNoIndexAnywhere = (key: string) =>
   !POSACC_JOBS.has(key) && noIndexFolderAnywhere() && !hasPosAccProcessForMainFile(key);
 
+/**
+ * The status of a base whose edit is being carried into its position index
+ * while the old index stays right for every game but the edited one (the
+ * carry's record names it): the old index's, as ready as it was, `carrying`,
+ * its folder the one answers are read from. None when the record is not of
+ * such a carry, the carry is no longer running or the old index is gone.
+ */
+function carriedFromAnswer(key: string, read: Record<string, unknown>, opts: ReadOptions): PosAccStatus | null {
+  if (read.carrying !== true || !POSACC_CHAINING.has(key)) return null;
+  const from = text(read.carriedFrom);
+  const old = from ? readIndexMeta(from) : null;
+  if (!isRecord(old) || old.running === true || old.ready !== true || old.exactReady !== true) return null;
+  if (old.popularReady !== true) return null;
+  return normalizePosAccStatus(
+    key,
+    {
+      ...defaultsFor(key, opts, old),
+      ...old,
+      mainFile: key,
+      outDir: from,
+      running: false,
+      preparing: false,
+      carrying: true,
+    },
+    opts,
+  );
+}
+
 /** Steps shared by the full and the hot reader: a job, a running reusable folder, a fully ready index. */
 function readCommon(
   key: string,
@@ -459,6 +487,10 @@ function readCommon(
   const file = join(dir, 'meta.json');
   const read = (isOwn(key) ? adoptReusableOvPosAccMeta(key) : null) ?? readIndexMeta(dir);
   if (!isRecord(read)) return { answer: defaultsFor(key, opts) };
+  // an edit that kept every game's number is being carried: the old index answers meanwhile, and the base
+  // reads as ready from it, saying it is being carried
+  const carried = carriedFromAnswer(key, read, opts);
+  if (carried) return { answer: carried };
   // between two stage runs of one build: it runs on, the next run is being started
   if (POSACC_CHAINING.has(key)) return { answer: normalizeRunningPosAccStatus(key, read as PosAccStatus, opts) };
   if (isOutdatedPosAccMeta(key, read) && !(read.running === true && hasPosAccProcessForMainFile(key)))

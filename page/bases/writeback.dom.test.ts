@@ -66,7 +66,9 @@ function harness(o: { posAccRunning?: boolean } = {}) {
       return list.length > 1 ? list.shift() : list[0];
     },
   };
-  const posAcc = { status: async () => ({ ok: true, status: { running: o.posAccRunning === true } }) };
+  // a carry that keeps the game numbers reads as ready and carrying; one behind another reads as running
+  const carry = o.posAccRunning === true ? { ready: true, carrying: true } : { ready: true };
+  const posAcc = { status: async () => ({ ok: true, status: carry }) };
   const slots = window as unknown as Slots;
   slots.ovExportPgnText = () => '[Event "x"]\n\n1. e4 *\n';
   const run = createWriteback(

@@ -45,7 +45,8 @@ export async function finish(wb: WbCtx, final: WritebackMenuState): Promise<void
     // the main process carries the edit into the position index behind the answer; no build starts here,
     // and the done status says so while it runs
     const index = await wb.io.posAccStatus(mainFile);
-    const carrying = isRecord(index?.status) && index.status.running === true;
+    const s = isRecord(index?.status) ? index.status : {};
+    const carrying = s.carrying === true || s.running === true;
     // a save started while the game was reopened owns the status now
     if (wb.st.runs !== run) return;
     show(
