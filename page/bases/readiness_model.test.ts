@@ -155,7 +155,16 @@ describe('a status laid over its meta.json', () => {
     ],
     ['the file’s time left wins', { ...running, displayEtaSec: 30 }, { displayEtaSec: 12 }, 'displayEtaSec', 12],
     ['no running field in the file keeps the status’s', running, { phase: 'exact' }, 'running', true],
-    ['the file stops the build', running, { running: false }, 'running', false],
+    // between two runs of one build, and as a run ends, the record tells of the run that ended
+    ['a build the status says runs stays running over its record', running, { running: false }, 'running', true],
+    [
+      'the file tells of a build the status does not know of yet',
+      { outDir: '/idx/abc', running: false },
+      { running: true },
+      'running',
+      true,
+    ],
+    ['neither says it runs', { outDir: '/idx/abc', running: false }, { running: false }, 'running', false],
     ['the file’s flags win', { ...running, ready: false }, { ready: true }, 'ready', true],
     [
       'counters give the percentage of a file without one',

@@ -264,7 +264,9 @@ export async function hydratePosAccStatusFromMeta(status: unknown, read: ReadTex
     const merged: Rec = { ...copy, ...file };
     merged.mainFile = str(copy.mainFile) || str(file.source) || '';
     merged.outDir = str(file.outDir) || str(copy.outDir);
-    merged.running = 'running' in file ? file.running : copy.running;
+    // a build the main process says runs is running, whatever its record said last: between two runs of one
+    // build, and as a run ends, the record tells of the run that ended
+    merged.running = on(copy.running) || ('running' in file ? file.running : copy.running);
     const phase = phaseOf(merged);
     const [processed, indexed] = stageCounters(merged);
     if (!PGN_SCAN_PHASES.has(phase) && processed > 0) {
