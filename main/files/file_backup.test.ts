@@ -34,10 +34,7 @@ const USERS = ['club.ov-backup-copy.pgn', 'notes.pgn'];
 
 /** What the backups folder holds: each backup's content, and the user's files there with theirs. */
 function folder(): { backups: string[]; others: string[] } {
-  // the folder's own list of the backups kept whatever the budget is not a backup
-  const names = readdirSync(backupsFolder())
-    .filter((n) => n !== 'lasting.json')
-    .sort();
+  const names = readdirSync(backupsFolder()).sort();
   const text = (n: string) => readFileSync(join(backupsFolder(), n), 'utf8');
   // the backups of one millisecond take -1, -2 … after their time: their content tells them apart
   const backups = names.filter((n) => !USERS.includes(n)).map(text);
@@ -192,7 +189,8 @@ describe('the backup of a delete', () => {
   it('reads a list of marks it cannot parse as no mark, and prunes as before', async () => {
     setBackupBudget(() => 4);
     mkdirSync(backupsFolder(), { recursive: true });
-    writeFileSync(join(backupsFolder(), 'lasting.json'), '{"x": 1, "y": "../../etc/passwd"');
+    // the folder's list of marks, beside it, written wrong
+    writeFileSync(`${backupsFolder()}.lasting.json`, '{"x": 1, "y": "../../etc/passwd"');
     for (const f of ['a', 'b', 'c']) {
       const file = join(dir, 'base', `${f}.pgn`);
       writeFileSync(file, `${f}1`);

@@ -10,7 +10,8 @@
 // change the program cannot undo otherwise (games deleted) marks its backup
 // as the file's last way back: the newest such backup of each file stays,
 // whatever the count and the budget, until a newer one of the same file
-// takes its place. The marks are kept in `lasting.json` in the folder.
+// takes its place. The marks are kept beside the folder, in
+// `backups.lasting.json`, so the folder holds backups alone.
 
 import { createHash } from 'node:crypto';
 import {
@@ -26,7 +27,7 @@ import {
   statSync,
 } from 'node:fs';
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { basesStateDir } from '../bases_root';
 import { runtimeLog } from '../runtime_log';
 import { commitFile, commitFileAsync, siblingTempPath, syncDirAsync, writeFileAtomic } from './atomic_write';
@@ -148,7 +149,8 @@ function diskBudget(folder: string): number {
 
 let budgetOf: (folder: string) => number = diskBudget;
 
-const LASTING_FILE = 'lasting.json';
+/** The list of the marks of a backups folder: a file beside it. */
+const lastingFile = (folder: string) => `${folder}.lasting.json`;
 /** The most marks the folder's list keeps: one per file, the files a person edits are far fewer. */
 const LASTING_MOST = 1000;
 
@@ -156,7 +158,7 @@ const LASTING_MOST = 1000;
 function lastingBackups(folder: string): Map<string, string> {
   const out = new Map<string, string>();
   try {
-    const parsed: unknown = JSON.parse(readFileSync(join(folder, LASTING_FILE), 'utf8'));
+    const parsed: unknown = JSON.parse(readFileSync(lastingFile(folder), 'utf8'));
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return out;
     for (const [owner, name] of Object.entries(parsed).slice(0, LASTING_MOST))
       if (typeof name === 'string' && BACKUP_NAME.test(name) && basename(name) === name) out.set(owner, name);
@@ -168,7 +170,7 @@ function lastingBackups(folder: string): Map<string, string> {
 
 /** Marks the backup `path` as its file's last way back: the newest of that file kept whatever the budget. */
 function markLasting(path: string): void {
-  const folder = join(path, '..');
+  const folder = dirname(path);
   const m = BACKUP_NAME.exec(basename(path));
   if (!m) return;
   const marks = lastingBackups(folder);
@@ -176,7 +178,7 @@ function markLasting(path: string): void {
   marks.set(`${m[1]}${m[4] ?? ''}`, basename(path));
   const kept = [...marks].slice(-LASTING_MOST);
   try {
-    writeFileAtomic(join(folder, LASTING_FILE), JSON.stringify(Object.fromEntries(kept)));
+    writeFileAtomic(lastingFile(folder), JSON.stringify(Object.fromEntries(kept)));
   } catch (err) {
     runtimeLog('BACKUP_MARK_FAIL', { path, error: err instanceof Error ? err.message : String(err) });
   }
