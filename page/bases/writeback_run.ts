@@ -15,7 +15,6 @@ import {
   POLL_MS,
   quiet,
   str,
-  succeeded,
   type WbCtx,
 } from './writeback_state';
 
