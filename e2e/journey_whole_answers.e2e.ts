@@ -14,13 +14,14 @@
 // .bench-out/corpus, made first when missing, in seconds), copied into the
 // user's folder. OV_WHOLE_ANSWERS_GAMES sets another size.
 
-import { closeSync, copyFileSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { copyFileSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { makeBoardFen } from 'chessops/fen';
 import { PgnParser, startingPosition } from 'chessops/pgn';
 import { parseSan } from 'chessops/san';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { streamFile } from '../bench/chessops_replay';
 import { millionBaseFile } from '../bench/million_base';
 import { indexComplete } from './bases_program';
 import {
@@ -79,19 +80,7 @@ function gamesAfterE4(path: string): { found: Set<number>; strong: number } {
       }
     }
   });
-  const decoder = new TextDecoder();
-  const chunk = new Uint8Array(1 << 16);
-  const fd = openSync(path, 'r');
-  try {
-    for (;;) {
-      const got = readSync(fd, chunk, 0, chunk.length, null);
-      if (got === 0) break;
-      parser.parse(decoder.decode(chunk.subarray(0, got), { stream: true }), { stream: true });
-    }
-  } finally {
-    closeSync(fd);
-  }
-  parser.parse('');
+  streamFile(path, parser);
   return { found, strong };
 }
 
