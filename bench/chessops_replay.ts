@@ -28,7 +28,8 @@ export function chessopsReplayFile(path: string): { games: number; moves: number
   return { games, moves };
 }
 
-function streamFile(path: string, parser: PgnParser): void {
+/** A file handed to a chessops parser in 64 KiB chunks, as read, and ended. */
+export function streamFile(path: string, parser: PgnParser): void {
   const decoder = new TextDecoder();
   const chunk = new Uint8Array(1 << 16);
   const fd = openSync(path, 'r');

@@ -116,10 +116,10 @@ describe('base readiness in the real program', () => {
 
     // made the default base, the position after 1.e4 c5 on the board is searched in it
     const rows = await searchSicilianInDefault(page);
-    // near the start of the game the first page is the quick search's, its candidates capped
+    // the prepared base answers from its exact index: every game found counted, the first page shown
     await expect
       .poll(() => page.locator('#notation').innerText())
-      .toContain(`Quick search: shown first 200 of ${SICILIANS} candidates`);
+      .toContain(`Games with the position: ${SICILIANS.toLocaleString('en')}, shown 200`);
     // every listed game reached the position: each is one of every third game, and the first shows on screen
     const numbers = await rows.evaluateAll((trs) =>
       trs.map((tr) => Number(tr.getAttribute('data-ov-base-game-index'))),

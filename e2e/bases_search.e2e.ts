@@ -60,7 +60,7 @@ describe('searching the games of a base', () => {
     expect(await page.locator('[data-ov-base-action="clear-search"]').count()).toBe(0);
   });
 
-  it('searches by ten fields in the advanced dialog: summary, reset, Escape keeping the selection, Enter', async () => {
+  it('searches by eleven fields in the advanced dialog: summary, reset, Escape keeping the selection, Enter', async () => {
     const page = await open(browser, { '/b/own.ov': 300 });
     await openBase(page, '/b/own.ov');
     await rows(page).first().waitFor();
@@ -83,6 +83,7 @@ describe('searching the games of a base', () => {
       'Result',
       'Round',
       'Game #',
+      'Elo of both (2500 or 2400-2600)',
     ]);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ov-base-adv-query');
     await page.keyboard.press('Escape');
@@ -99,6 +100,8 @@ describe('searching the games of a base', () => {
     await page.click('#ov-base-adv-black');
     await page.keyboard.type('Black 1');
     await page.selectOption('#ov-base-adv-result', '1-0');
+    await page.click('#ov-base-adv-elo');
+    await page.keyboard.type('2400-2600');
     await page.click('#ov-base-adv-round');
     await page.keyboard.press('Enter');
     await modal.waitFor({ state: 'hidden' });
@@ -115,8 +118,9 @@ describe('searching the games of a base', () => {
       result: '1-0',
       round: '',
       gameIndex: '',
+      elo: '2400-2600',
     });
-    await expect.poll(() => status(page)).toContain('White 1 — Black 1 • 1-0');
+    await expect.poll(() => status(page)).toContain('White 1 — Black 1 • 1-0 • Elo 2400-2600');
     // the dialog opens on the form searched, and Close hides it
     await page.click('[data-ov-base-action="open-advanced-search"]');
     expect(await page.inputValue('#ov-base-adv-white')).toBe('White 1');

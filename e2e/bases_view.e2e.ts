@@ -429,8 +429,8 @@ describe('the base view', () => {
       more: false,
     });
     expect(await calls(page, 'snapshot')).toHaveLength(1);
-    // the found games in rating order, and the summary of an exact search
-    expect(await firstNumbers(page)).toEqual(['1', '2', '3']);
+    // the found games in rating order, each numbered as the base numbers it, and the summary of an exact search
+    expect(await firstNumbers(page)).toEqual(['3', '2', '1']);
     expect(
       await page.$$eval('#notation tr[data-ov-base-game-index]', (trs) =>
         trs.map((tr) => tr.getAttribute('data-ov-base-game-index')),

@@ -135,7 +135,7 @@ describe('writing an edited game back into its PGN base', () => {
   });
   afterAll(() => browser?.close());
 
-  it('a job done 570 ms after the start shows "Finalizing write" until 1100 ms, then checks it and starts no build of the index', async () => {
+  it('a job done 570 ms after the start is done then: its game reopened, no time held, no build of the index started', async () => {
     const page = await open(browser);
     await useClock(page);
     await script(page, {
@@ -151,20 +151,9 @@ describe('writing an edited game back into its PGN base', () => {
     await page.clock.runFor(120);
     await expect.poll(async () => (await calls(page, 'status')).length).toBe(1);
     await page.clock.runFor(450);
-    await expect.poll(async () => (await state(page)).stageText).toBe('Finalizing write');
-    await page.clock.runFor(500);
-    expect((await state(page)).phase).toBe('finalize');
-    expect(await entry(page).isDisabled()).toBe(true);
-    await page.clock.runFor(40);
-    await expect.poll(async () => (await state(page)).phase).toMatch(/^(verify|index)$/);
+    // the file is in place: the game is read again from it, and the run is done once it is, no time of its own
     await expect.poll(async () => (await calls(page, 'openGame')).length).toBe(1);
     expect((await calls(page, 'openGame'))[0].args).toMatchObject({ gameIndex: 3, useOverlay: false });
-    await page.clock.runFor(650);
-    // a small base is held at "Checking write" until 20 s after the start
-    await expect.poll(async () => (await state(page)).stageText).toBe('Checking write');
-    await page.clock.runFor(15_000);
-    expect((await state(page)).done).toBeFalsy();
-    await page.clock.runFor(4_000);
     await expect.poll(async () => (await state(page)).stageText).toBe('Done');
     expect(await state(page)).toMatchObject({ done: true, displayPct: 100, running: false });
     // the main process carries the edit into the position index: the page starts no build of its own

@@ -91,7 +91,10 @@ describe('position search in the real program', () => {
     await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(expected.length);
     const shown = await rows.evaluateAll((trs) => trs.map((tr) => Number(tr.getAttribute('data-ov-base-game-index'))));
     expect([...shown].sort((a, b) => a - b)).toEqual(expected);
-    await expect.poll(() => page.locator('#notation').innerText()).toContain(`of ${expected.length} candidates`);
+    // the prepared base answers from its exact index: every game found, counted
+    await expect
+      .poll(() => page.locator('#notation').innerText())
+      .toContain(`Games with the position: ${expected.length}, shown ${expected.length}`);
     // the highest rated Sicilian is first
     const best = expected.filter((n) => (n - 1) % 97 === 5).at(-1) as number;
     expect(shown[0]).toBe(best);

@@ -144,6 +144,8 @@ async function deletePgnGames(
   steps.phase('removing', { total: indices.length });
   const rewritten = await rewritePgnFile(pgnDeleteGamesScriptPath(), mainFile, before, edits, {
     signal: steps.signal,
+    // deleted games have no way back but this backup
+    lastingBackup: true,
     onWorkFiles: steps.onWorkFiles,
     onBackup: (backupPath) => steps.record?.({ backupPath }),
     onProgress: (p) => {
@@ -172,7 +174,8 @@ async function deleteOvGamesJob(
   if (!(await stat(mainFile).catch(() => null))?.isFile()) throw new Error(F.ovMissing);
   if (seen && !seenGameMatches(seen, ovRowsByIds(mainFile, [indices[0]])[0])) throw new Error(SEEN_GAME_MISMATCH);
   if (steps.identity) steps.record?.({ before: await fileIdentity(mainFile) });
-  const backupPath = await backUpBeforeReplaceAsync(mainFile);
+  // deleted games have no way back but this backup
+  const backupPath = await backUpBeforeReplaceAsync(mainFile, { lasting: true });
   steps.record?.({ backupPath });
   steps.phase('removing', { total: indices.length, progressPct: 10 });
   const prior = priorOfOvEdit(mainFile, indices);

@@ -508,8 +508,9 @@ describe('the list of bases', () => {
       mainFile,
       totalRecords: n,
       totalGames: n,
-      status: 'basesList.ready',
-      statusTone: 'good',
+      // counted and listed, its position index not made: not prepared, as its card says
+      status: 'basesList.notReady',
+      statusTone: 'muted',
     });
     expect(second.gamesMoreThan).toBeUndefined();
     expect(PGN_INDEX_JOBS.size).toBe(0);
@@ -544,7 +545,7 @@ describe('the list of bases', () => {
     expect(started).toEqual([files[2], files[0], files[1]]);
     const items = (await call('list', {})).items as Record<string, unknown>[];
     expect(items.map((i) => [i.mainFile, i.totalRecords, i.statusTone, i.gamesMoreThan])).toEqual(
-      bases.map(([, n], i) => [files[i], n, 'good', undefined]),
+      bases.map(([, n], i) => [files[i], n, 'muted', undefined]),
     );
   });
 
@@ -592,8 +593,9 @@ describe('the list of bases', () => {
       mainFile,
       totalRecords: n,
       totalGames: n,
-      status: 'basesList.ready',
-      statusTone: 'good',
+      // counted and listed, its position index not made: not prepared, as its card says
+      status: 'basesList.notReady',
+      statusTone: 'muted',
     });
     expect(item.gamesMoreThan).toBeUndefined();
     expect(readFileSync(mainFile, 'utf8')).toBe(pgn);

@@ -96,6 +96,12 @@ describe('the badge of a base', () => {
     expect(humanizeOvListPhase(phase)).toBe(label);
   });
 
+  it('a PGN base whose game index is built and that has no position index reads not prepared, as its card says', () => {
+    const item = { mainFile: pgn, full: pgn, gameIndexReady: true } as unknown as BaseListItem;
+    const [out] = decorateBaseGroupsWithStatus([item]);
+    expect([out.status, out.statusTone]).toEqual(['basesList.notReady', 'muted']);
+  });
+
   it('decorates copies: the four kinds get badges, a lone .ctg keeps its own status and no tone', () => {
     const item = (mainFile: string) =>
       ({ mainFile, full: mainFile, status: 'basesList.listed' }) as unknown as BaseListItem;

@@ -4,7 +4,6 @@
 
 import { extOf } from '../bases_root';
 import { type FolderMemo, type PosAccStatus, readPosAccListStatus } from '../posacc';
-import { ownReadyPgnIndexTotal } from './pgn_index/pgn_index_files';
 import { PGN_INDEX_JOBS } from './pgn_index/pgn_index_jobs';
 import type { BaseListItem } from './scan';
 
@@ -125,24 +124,20 @@ const READY: ListBadge = { status: T.ready, statusTone: 'good' };
 const INDEXING: ListBadge = { status: T.indexing, statusTone: 'busy' };
 
 /**
- * A PGN base without a position index is as ready as its game index: built,
- * being built, or not yet. `known` is what the listing's count found of it.
+ * A base without a position index is not prepared, as its card in the view
+ * says, whether or not its game index (which only lists it) is built; a PGN
+ * base whose game index is being built says so, so that the picker asks
+ * again until its count is there.
  */
-function pgnGameIndexBadge(mainFile: string, known: unknown): ListBadge {
-  if (extOf(mainFile) !== 'pgn') return NOT_READY;
-  if (PGN_INDEX_JOBS.get(mainFile)?.status.running === true) return INDEXING;
-  if (typeof known === 'boolean') return known ? READY : NOT_READY;
-  try {
-    return ownReadyPgnIndexTotal(mainFile) >= 0 ? READY : NOT_READY;
-  } catch {
-    return NOT_READY;
-  }
+function pgnGameIndexBadge(mainFile: string): ListBadge {
+  if (extOf(mainFile) === 'pgn' && PGN_INDEX_JOBS.get(mainFile)?.status.running === true) return INDEXING;
+  return NOT_READY;
 }
 
-export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexReady?: boolean): ListBadge {
+export function buildOvListStatus(mainFile: string, memo?: FolderMemo): ListBadge {
   try {
     const s = readPosAccListStatus(mainFile, memo);
-    if (!s) return pgnGameIndexBadge(mainFile, indexReady);
+    if (!s) return pgnGameIndexBadge(mainFile);
     if (s.running === true) return progressBadge(s, 'busy');
     if (s.outdated === true) return OUTDATED;
     if (text(s.error).trim()) return { status: T.attention, statusTone: 'bad' };
@@ -157,7 +152,7 @@ export function buildOvListStatus(mainFile: string, memo?: FolderMemo, indexRead
     // an unreadable status is a base not ready yet
   }
   // nothing built of a position index yet
-  return pgnGameIndexBadge(mainFile, indexReady);
+  return pgnGameIndexBadge(mainFile);
 }
 
 const BADGED_KINDS = new Set(['ov', 'cbh', '2cbh', 'pgn']);
@@ -169,7 +164,7 @@ export function decorateBaseGroupsWithStatus(items: readonly BaseListItem[]): Ba
     const mainFile = text(item.mainFile || item.full).trim();
     // one Object.assign, not a spread and a second assign: many times faster on records of this size
     return BADGED_KINDS.has(extOf(mainFile))
-      ? Object.assign({}, item, buildOvListStatus(mainFile, memo, item.gameIndexReady as boolean | undefined))
+      ? Object.assign({}, item, buildOvListStatus(mainFile, memo))
       : Object.assign({}, item);
   });
 }

@@ -146,7 +146,10 @@ describe('the helper and the in-process reader', () => {
     ['year bounds reject rows without a year', { yearFrom: '1959', yearTo: '1960' }, false, [1, 2]],
     ['year from alone', { yearFrom: '1961' }, false, [4]],
     ['result', { result: '0-1' }, false, [3, 4]],
-    ['game number contained', { gameIndex: '2' }, false, [2]],
+    ['game number', { gameIndex: '2' }, false, [2]],
+    ['game range', { gameIndex: '2-3' }, false, [3, 2]],
+    // every game lacks one player's rating: a range both players lie in holds none
+    ['an Elo range', { elo: '2500' }, false, []],
   ];
 
   it.each(FORMS)('find the same games: %s', async (_name, form, playerExact, expected) => {

@@ -30,6 +30,7 @@ const FLAGS: [keyof ReturnType<typeof normalizeSearchForm>, string][] = [
   ['result', '--result'],
   ['round', '--round'],
   ['gameIndex', '--game-index'],
+  ['elo', '--elo'],
 ];
 
 export function buildOvSearchArgs(

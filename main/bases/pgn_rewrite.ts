@@ -46,6 +46,8 @@ export interface PgnRewriteOptions extends AsyncRunOptions {
   onWorkFiles?: (paths: string[]) => void;
   /** told the backup of the file as it was once it is made; the new file takes its place once this settles */
   onBackup?: (backupPath: string) => unknown;
+  /** the edit cannot be undone otherwise (games deleted): its backup is kept whatever the backups' budget */
+  lastingBackup?: boolean;
 }
 
 export type PgnRewriteResult =
@@ -173,10 +175,12 @@ export async function rewritePgnFile(
       deleted = readyDeletedGamesCarry(mainFile, prior.index, edits).catch(() => null);
     // the backup's second name is made at once, of the file as it is, and its folder flushed while the copy runs;
     // the caller is told of it then, and keeps its note of it meanwhile too
-    backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true }).then(async (path) => {
-      await options.onBackup?.(path);
-      return path;
-    });
+    backingUp = backUpBeforeReplaceAsync(mainFile, { byLink: true, lasting: options.lastingBackup }).then(
+      async (path) => {
+        await options.onBackup?.(path);
+        return path;
+      },
+    );
     backingUp.catch(() => undefined);
     let answer: SpliceAnswer;
     if (script !== null) answer = await spliceByHelper(script, { mainFile, tmp, work, edits }, options);

@@ -1,7 +1,9 @@
 // The backups folder stays bounded: each file keeps its last three backups,
 // all of them together stay within the budget, the oldest removed first, and
-// the backup just made stays even when it alone is larger than the budget.
-// Nothing but the backups' own files is ever removed.
+// the backup just made stays even when it alone is larger than the budget;
+// the newest backup of a change that cannot be undone (a delete) stays
+// whatever the count and the budget. Nothing but the backups' own files is
+// ever removed.
 
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -128,5 +130,72 @@ describe('the backups folder', () => {
     release();
     await save(backup[1], file, 'a6');
     expect(folder().backups).toEqual(['a3', 'a4', 'a5']);
+  });
+});
+
+describe('the backup of a delete', () => {
+  // a save of a file as a rewritten base makes it; `delete` marks the saves that remove games
+  const lastingSave = async (file: string, text: string, lasting: boolean) => {
+    const path = await backUpBeforeReplaceAsync(file, { byLink: true, lasting });
+    await new Promise((r) => setImmediate(r));
+    rmSync(file, { force: true });
+    writeFileSync(file, text);
+    return path;
+  };
+
+  it.each<{ name: string; budget: number; saves: [file: string, text: string, isDelete?: true][]; kept: string[] }>([
+    {
+      name: 'the only backup of a delete outlives the budget the saves of other files fill',
+      budget: 6,
+      saves: [['a', 'a2', true], ...['b', 'c', 'd', 'e'].map((f) => [f, `${f}2`] as [string, string])],
+      // the delete's a1 stays; of the others the newest that fit beside it
+      kept: ['a1', 'd1', 'e1'],
+    },
+    {
+      name: 'the backup of a delete outlives the file’s own later saves',
+      budget: 1e9,
+      saves: [
+        ['a', 'a2', true],
+        ['a', 'a3'],
+        ['a', 'a4'],
+        ['a', 'a5'],
+        ['a', 'a6'],
+      ],
+      kept: ['a1', 'a3', 'a4', 'a5'],
+    },
+    {
+      name: 'a newer delete of the same file takes the older one’s place',
+      budget: 6,
+      saves: [
+        ['a', 'a2', true],
+        ['a', 'a3', true],
+        ...['b', 'c', 'd', 'e'].map((f) => [f, `${f}2`] as [string, string]),
+      ],
+      kept: ['a2', 'd1', 'e1'],
+    },
+  ])('$name', async ({ budget, saves, kept }) => {
+    setBackupBudget(() => budget);
+    mkdirSync(backupsFolder(), { recursive: true });
+    const seen = new Set<string>();
+    for (const [name, text, isDelete] of saves) {
+      const file = join(dir, 'base', `${name}.pgn`);
+      if (!seen.has(name)) writeFileSync(file, `${name}1`);
+      seen.add(name);
+      expect(await lastingSave(file, text, isDelete === true)).not.toBe('');
+    }
+    expect(folder().backups).toEqual(kept);
+  });
+
+  it('reads a list of marks it cannot parse as no mark, and prunes as before', async () => {
+    setBackupBudget(() => 4);
+    mkdirSync(backupsFolder(), { recursive: true });
+    // the folder's list of marks, beside it, written wrong
+    writeFileSync(`${backupsFolder()}.lasting.json`, '{"x": 1, "y": "../../etc/passwd"');
+    for (const f of ['a', 'b', 'c']) {
+      const file = join(dir, 'base', `${f}.pgn`);
+      writeFileSync(file, `${f}1`);
+      await lastingSave(file, `${f}2`, false);
+    }
+    expect(folder().backups).toEqual(['b1', 'c1']);
   });
 });

@@ -6,7 +6,12 @@
 // before it touches the file: a file is never replaced without its backup.
 // The folder is kept bounded: each file keeps its last few backups, and all
 // of them together stay within a budget of the disk's free space, the oldest
-// removed first; only files of the backups' own names are ever removed.
+// removed first; only files of the backups' own names are ever removed. A
+// change the program cannot undo otherwise (games deleted) marks its backup
+// as the file's last way back: the newest such backup of each file stays,
+// whatever the count and the budget, until a newer one of the same file
+// takes its place. The marks are kept beside the folder, in
+// `backups.lasting.json`, so the folder holds backups alone.
 
 import { createHash } from 'node:crypto';
 import {
@@ -16,12 +21,13 @@ import {
   linkSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statfsSync,
   statSync,
 } from 'node:fs';
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { basesStateDir } from '../bases_root';
 import { runtimeLog } from '../runtime_log';
 import { commitFile, commitFileAsync, siblingTempPath, syncDirAsync, writeFileAtomic } from './atomic_write';
@@ -143,6 +149,41 @@ function diskBudget(folder: string): number {
 
 let budgetOf: (folder: string) => number = diskBudget;
 
+/** The list of the marks of a backups folder: a file beside it. */
+const lastingFile = (folder: string) => `${folder}.lasting.json`;
+/** The most marks the folder's list keeps: one per file, the files a person edits are far fewer. */
+const LASTING_MOST = 1000;
+
+/** The backups kept whatever the budget, by the file they keep (the owner of `foundBackups`), as names. */
+function lastingBackups(folder: string): Map<string, string> {
+  const out = new Map<string, string>();
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(lastingFile(folder), 'utf8'));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return out;
+    for (const [owner, name] of Object.entries(parsed).slice(0, LASTING_MOST))
+      if (typeof name === 'string' && BACKUP_NAME.test(name) && basename(name) === name) out.set(owner, name);
+  } catch {
+    // no list yet, or one that cannot be read: no backup is marked
+  }
+  return out;
+}
+
+/** Marks the backup `path` as its file's last way back: the newest of that file kept whatever the budget. */
+function markLasting(path: string): void {
+  const folder = dirname(path);
+  const m = BACKUP_NAME.exec(basename(path));
+  if (!m) return;
+  const marks = lastingBackups(folder);
+  marks.delete(`${m[1]}${m[4] ?? ''}`);
+  marks.set(`${m[1]}${m[4] ?? ''}`, basename(path));
+  const kept = [...marks].slice(-LASTING_MOST);
+  try {
+    writeFileAtomic(lastingFile(folder), JSON.stringify(Object.fromEntries(kept)));
+  } catch (err) {
+    runtimeLog('BACKUP_MARK_FAIL', { path, error: err instanceof Error ? err.message : String(err) });
+  }
+}
+
 /** The budget's reader, for tests; null puts the disk's back. */
 export function setBackupBudget(read: ((folder: string) => number) | null): void {
   budgetOf = read ?? diskBudget;
@@ -171,17 +212,18 @@ function foundBackups(folder: string): FoundBackup[] {
 export function pruneBackups(made: string, folder = backupsFolder()): void {
   try {
     const found = foundBackups(folder);
+    const lasting = new Set([...lastingBackups(folder).values()].map((name) => join(folder, name)));
+    const stays = (b: FoundBackup) => b.path === made || HELD.has(b.path) || lasting.has(b.path);
     const gone = new Set<string>();
     const byOwner = new Map<string, FoundBackup[]>();
     for (const b of found) byOwner.set(b.owner, [...(byOwner.get(b.owner) ?? []), b]);
     for (const list of byOwner.values())
-      for (const b of list.slice(0, Math.max(0, list.length - BACKUPS_PER_FILE)))
-        if (!HELD.has(b.path)) gone.add(b.path);
+      for (const b of list.slice(0, Math.max(0, list.length - BACKUPS_PER_FILE))) if (!stays(b)) gone.add(b.path);
     let total = found.reduce((n, b) => n + (gone.has(b.path) ? 0 : b.size), 0);
     const budget = budgetOf(folder);
     for (const b of found) {
       if (total <= budget) break;
-      if (gone.has(b.path) || b.path === made || HELD.has(b.path)) continue;
+      if (gone.has(b.path) || stays(b)) continue;
       gone.add(b.path);
       total -= b.size;
     }
@@ -205,7 +247,9 @@ function kept(path: string): string {
 }
 
 /** The same, the folder pruned once the save that waits for the backup has gone on. */
-function keptLater(path: string): string {
+function keptLater(path: string, lasting = false): string {
+  // marked before the save goes on: a prune of another save meanwhile keeps it too
+  if (lasting) markLasting(path);
   setImmediate(() => pruneBackups(path));
   return path;
 }
@@ -217,6 +261,8 @@ export interface AsyncBackupOptions {
    * no cost. A backup folder on another file system gets a copy.
    */
   byLink?: boolean;
+  /** the change cannot be undone otherwise (games deleted): the backup is kept whatever the budget */
+  lasting?: boolean;
 }
 
 /**
@@ -239,7 +285,7 @@ export async function backUpBeforeReplaceAsync(file: string, options: AsyncBacku
   }
   if (linked) {
     await syncDirAsync(backupsFolder());
-    return keptLater(linked);
+    return keptLater(linked, options.lasting);
   }
   const found = await stat(file).catch(() => null);
   if (!found?.isFile()) return '';
@@ -249,7 +295,7 @@ export async function backUpBeforeReplaceAsync(file: string, options: AsyncBacku
     await copyFile(file, tmp, CLONE);
     for (let n = 0; ; n++) {
       const path = freeName(first, n);
-      if (await commitFileAsync(tmp, path, { replace: false })) return keptLater(path);
+      if (await commitFileAsync(tmp, path, { replace: false })) return keptLater(path, options.lasting);
     }
   } catch (err) {
     throw backupFailed(file, err);

@@ -68,7 +68,8 @@ export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
   // nothing can be built of a base whose moves are not read here, and nothing is retried
   if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
-  if (status.running === true) return { ok: true, started: false, status };
+  // an edit being carried into the index is the index being made: nothing else builds it meanwhile
+  if (status.running === true || status.carrying === true) return { ok: true, started: false, status };
   if (extOf(mainFile) === 'ov') {
     const enough =
       mode === 'popular' || mode === 'full' ? fullyReady(status) : status.ready === true && status.exactReady === true;
@@ -100,7 +101,7 @@ export function startPosAccChannel(mainFile: string, args: Args): PosAccAnswer {
 export function prepareImportedOvBase(mainFile: string): PosAccAnswer {
   try {
     const status = readPosAccStatus(mainFile);
-    if (status.running === true || (fullyReady(status) && sameSignature(mainFile, status)))
+    if (status.running === true || status.carrying === true || (fullyReady(status) && sameSignature(mainFile, status)))
       return { ok: true, started: false, status };
     return { ok: true, started: true, status: spawnOvPosAccBuild(mainFile, 'full') };
   } catch (err) {
@@ -113,7 +114,8 @@ export function rebuildFullPosAccChannel(mainFile: string): PosAccAnswer {
   requireBuildableBase(mainFile);
   if (posAccMode(mainFile) === 'cbh') return { ok: true, started: false, status: unreadableBaseStatus(mainFile) };
   let status = readPosAccStatus(mainFile);
-  if (status.running === true) return { ok: true, started: false, alreadyRunning: true, status };
+  if (status.running === true || status.carrying === true)
+    return { ok: true, started: false, alreadyRunning: true, status };
   if (hasPosAccProcessForMainFile(mainFile)) {
     status = readPosAccStatus(mainFile);
     return { ok: true, started: false, alreadyRunning: true, status };

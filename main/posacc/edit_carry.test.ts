@@ -168,12 +168,21 @@ describe('a prepared base edited by the program', () => {
     120_000,
   );
 
-  it('a PGN base saved into reads as being prepared until its position index is carried, and nothing builds it meanwhile', async () => {
+  it('a PGN base saved into reads as ready from its old index until the new one is carried, and nothing builds it meanwhile', async () => {
     const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
     await prepared(file);
+    const before = posAccDir(file);
     await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
-    // the save has answered with the carry still to come: the index is neither taken as missing nor as ready
-    expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false, popularReady: false });
+    // the save has answered with the carry still to come: one game replaced, every number kept, so the old
+    // index answers meanwhile and the base reads as ready from it, saying it is being carried
+    expect(readPosAccStatus(file)).toMatchObject({
+      running: false,
+      ready: true,
+      exactReady: true,
+      popularReady: true,
+      carrying: true,
+      outDir: before,
+    });
     expect(await posAccAnswer('start', { mainFile: file, mode: 'full' })).toMatchObject({ started: false });
     expect(POSACC_JOBS.has(file)).toBe(false);
     // the carry is held while requests keep coming, as it gives way to them
@@ -193,6 +202,7 @@ describe('a prepared base edited by the program', () => {
       await savePgnGameDirect(file, 1, longer);
       await savePgnGameDirect(file, 7, GAME(7, '1. d4 Nf6 2. c4 g6', '0-1'));
       expect(carriedYet).toBe(false);
+      // carried behind a carry that has not put its index in place: no ready index to answer from
       expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false });
     } finally {
       clearInterval(asking);
@@ -212,7 +222,13 @@ describe('a prepared base edited by the program', () => {
     writeFileSync(bucketFilePath(join(posAccDir(file), 'popular_buckets'), bucket), 'not a bucket');
     await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
     await positionIndexCarried(file);
-    expect(readPosAccStatus(file)).toMatchObject({ outdated: true, running: false, ready: false });
+    // the reason is the edit, not an earlier make of the program
+    expect(readPosAccStatus(file)).toMatchObject({
+      outdated: true,
+      outdatedReason: 'edit',
+      running: false,
+      ready: false,
+    });
     expect(POSACC_JOBS.has(file)).toBe(false);
   }, 120_000);
 

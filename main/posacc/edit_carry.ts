@@ -302,6 +302,8 @@ function markOutdated(mainFile: string, fromDir: string, target: string, why: st
       indexFormat: meta.indexFormat ?? POSACC_INDEX_FORMAT,
       mode: meta.mode,
       outdated: true,
+      // the page says the reason as it is: an edit, not an earlier version
+      outdatedReason: 'edit',
       running: false,
       ...NOTHING_READY,
       phase: '',
@@ -397,7 +399,9 @@ async function beginCarry(
     const releaseBackup = holdBackup(oldFile);
     const signature = posAccSignature(mainFile);
     const totalBytes = statSync(mainFile).size;
-    const shown = shownAlready || markBeingCarried(mainFile, posDir, target);
+    // a record written before the plan that took the numbers for kept says so no longer where they are not
+    if (shownAlready && !plan.sameNumbers) showBeingMade(mainFile, posDir, target, false);
+    const shown = shownAlready || markBeingCarried(mainFile, posDir, target, plan.sameNumbers);
     PENDING.set(mainFile, target);
     POSACC_CHAINING.add(mainFile);
     forgetPosAccStatuses();
@@ -476,7 +480,8 @@ export function carryIndexesAfterAnswer(
   let marked = Promise.resolve('');
   if (posDir) {
     const target = currentTarget(mainFile);
-    if (target !== posDir) marked = showBeingMadeAsync(mainFile, posDir, target).then((ok) => (ok ? target : ''));
+    if (target !== posDir)
+      marked = showBeingMadeAsync(mainFile, posDir, target, keepsNumbers(edits)).then((ok) => (ok ? target : ''));
     POSACC_CHAINING.add(mainFile);
     PENDING.set(mainFile, target);
     forgetPosAccStatuses();
@@ -564,14 +569,31 @@ function mappedPlan(oldGames: GameTable, newGames: GameTable, edits: readonly Sp
  * prepared. Answers that folder, empty when it is the old one's or its
  * record could not be written.
  */
-function markBeingCarried(mainFile: string, posDir: string, target: string): string {
-  return target !== posDir && showBeingMade(mainFile, posDir, target) ? target : '';
+function markBeingCarried(mainFile: string, posDir: string, target: string, numbersKept: boolean): string {
+  return target !== posDir && showBeingMade(mainFile, posDir, target, numbersKept) ? target : '';
 }
 
+const EVENT_LINE = /(?:^|\n)\[Event\s+"/g;
+
+/**
+ * Whether an edit looks, before its plan is made, as if it keeps every
+ * game's number: one game replaced by one game's text. The plan, made once
+ * the edit's reads are, says it for sure, and the record is written again
+ * where it does not.
+ */
+const keepsNumbers = (edits: readonly SpliceEdit[]) =>
+  edits.length === 1 &&
+  (edits[0].bytes?.length ?? 0) > 0 &&
+  (edits[0].bytes?.toString('latin1').match(EVENT_LINE)?.length ?? 0) <= 1;
+
 /** The record of the new file's index while it is carried, of the old index's build facts. */
-function beingMadeRecord(mainFile: string, posDir: string, target: string): string {
+function beingMadeRecord(mainFile: string, posDir: string, target: string, numbersKept = false): string {
   const meta = safeReadJson(join(posDir, 'meta.json')) ?? {};
   const now = new Date().toISOString();
+  // an edit that keeps every game's number (a game replaced in place) leaves the old index right for every
+  // game but the edited one: the base reads as ready from it meanwhile, not as being prepared; one that
+  // renumbers the games (a delete) would answer wrong numbers from it, and reads as being prepared
+  const readable = numbersKept && readyAll(meta) && target !== posDir;
   // no stage counted done, which a reader would take as built: the old index's build facts only
   const record = {
     mainFile,
@@ -593,14 +615,15 @@ function beingMadeRecord(mainFile: string, posDir: string, target: string): stri
     error: '',
     startedAt: now,
     updatedAt: now,
+    ...(readable ? { carrying: true, carriedFrom: posDir } : {}),
   };
   return JSON.stringify(record, null, 2);
 }
 
 /** Writes the record of the new file's index while it is carried; false when it could not be written. */
-function showBeingMade(mainFile: string, posDir: string, target: string): boolean {
+function showBeingMade(mainFile: string, posDir: string, target: string, numbersKept: boolean): boolean {
   try {
-    const record = beingMadeRecord(mainFile, posDir, target);
+    const record = beingMadeRecord(mainFile, posDir, target, numbersKept);
     mkdirSync(target, { recursive: true });
     writeFileSync(join(target, 'meta.json'), record);
     return true;
@@ -610,9 +633,14 @@ function showBeingMade(mainFile: string, posDir: string, target: string): boolea
 }
 
 /** `showBeingMade` on the file system's threads. */
-async function showBeingMadeAsync(mainFile: string, posDir: string, target: string): Promise<boolean> {
+async function showBeingMadeAsync(
+  mainFile: string,
+  posDir: string,
+  target: string,
+  numbersKept: boolean,
+): Promise<boolean> {
   try {
-    const record = beingMadeRecord(mainFile, posDir, target);
+    const record = beingMadeRecord(mainFile, posDir, target, numbersKept);
     await mkdir(target, { recursive: true });
     await writeFile(join(target, 'meta.json'), record);
     return true;

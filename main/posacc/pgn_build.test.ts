@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCorpus } from '../../fixtures/pgn/corpus';
+import { hydratePosAccStatusFromMeta } from '../../page/bases/readiness_model';
 import { isAlive } from '../../platform/children';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { configureHelperRunner, helperRegistry } from '../files/helper_runner';
@@ -18,7 +19,7 @@ import { BASE_FILE_MISSING, posAccAnswer } from './channels';
 import { exactGameNumbers } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccDir, posAccSignature } from './folders';
-import { POSACC_JOBS } from './jobs';
+import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import { POSACC_LOG_NAME, setPosAccLogDir } from './log';
 import { posAccResumeFacts, posAccResumeMode, spawnPosAccBuild } from './pgn_build';
 import { readPosAccStatus } from './status';
@@ -154,6 +155,33 @@ describe('the stages of a PGN base', () => {
     // the position search answers from the exact positions made again: the odd game alone reaches its position
     expect(await posAccAnswer('history', { mainFile: pgn, fen: ODD_FEN })).toMatchObject({ ok: true, totalGames: 1 });
     expect(readFileSync(pgn, 'utf8')).toBe(corpus);
+  });
+
+  it('reads as running between two runs of the chain, also laid over its record as the page lays it', async () => {
+    const pgn = baseFile(place, 'Club.pgn', corpus);
+    await posAccAnswer('start', { mainFile: pgn, mode: 'full' });
+    // the page reads the index folder's record besides the status, and lays the two over each other
+    const read = async (path: string) => ({ ok: true, text: existsSync(path) ? readFileSync(path, 'utf8') : '' });
+    // every reading while the build is not over: none may say it stopped, or the card offers to prepare it
+    const stoppedReads: string[] = [];
+    let chained = 0;
+    await vi.waitFor(
+      async () => {
+        const between = POSACC_CHAINING.has(pgn);
+        if (between) chained++;
+        if (between || POSACC_JOBS.has(pgn)) {
+          const status = readPosAccStatus(pgn);
+          const shown = await hydratePosAccStatusFromMeta(status, read);
+          // the last run's end, its popular moves made, is the build's end
+          const over = status.popularReady === true && status.running !== true;
+          if (!over && (status.running !== true || shown?.running !== true)) stoppedReads.push(String(status.phase));
+        }
+        if (!settled(pgn) || readPosAccStatus(pgn).popularReady !== true) throw new Error('building');
+      },
+      { ...WAIT, interval: 2 },
+    );
+    expect(chained).toBeGreaterThan(0);
+    expect(stoppedReads).toEqual([]);
   });
 
   it('shows each stage run of the chain in its own stage, the bar rising through the whole and never back', async () => {

@@ -340,10 +340,6 @@ function onToolExit(job: PosAccJob, mode: string, code: number | null): void {
       error: `position accelerator exited: ${code}`,
     };
   else patch = { running: false, preparing: false, phase: '' };
-  updateJobStatus(job, patch);
-  writeIndexMeta(file, job.status);
-  posAccLog('EXIT', { mainFile, code, status: job.status });
-  if (POSACC_JOBS.get(mainFile) === job) untrackPosAccJob(mainFile);
   const goOn =
     code === 0 &&
     mode === 'full' &&
@@ -354,6 +350,12 @@ function onToolExit(job: PosAccJob, mode: string, code: number | null): void {
     record.popularReady !== true &&
     // a run that moved nothing on would be started again and again
     progressKey(record as PosAccStatus) !== RUN_STARTS.get(job);
+  // the chain goes on: its record, which the page reads too, says the build runs between two of its runs
+  if (goOn) patch.running = true;
+  updateJobStatus(job, patch);
+  writeIndexMeta(file, job.status);
+  posAccLog('EXIT', { mainFile, code, status: job.status });
+  if (POSACC_JOBS.get(mainFile) === job) untrackPosAccJob(mainFile);
   if (!goOn) return;
   posAccLog('CHAIN_CONTINUE', {
     mainFile,

@@ -76,6 +76,8 @@ function pgnBase(
 }
 
 const READY = { ready: true, exactReady: true, quickReady: true, popularReady: true, quickPlyCap: 12 };
+/** A base whose first stage is ready and its exact index not yet: the quick search answers. */
+const QUICK_ONLY = { ready: false, exactReady: false, quickReady: true, quickPlyCap: 12 };
 
 let tools = '';
 beforeAll(async () => {
@@ -184,22 +186,31 @@ interface QuickCase {
 describe('the quick search of a PGN base', () => {
   it.each<QuickCase>([
     {
-      name: 'only the quick stage is ready: a plain quick page that never goes on',
+      name: 'only the quick stage is ready: the verified games counted, the unchecked candidates said',
       meta: { quickReady: true, quickPlyCap: 10 },
       levels: { quick: { [SICILIAN]: games(1, 40, 2) } },
       ask: { limit: 20, candidateCap: 25 },
-      want: { hasMore: false, loadedSoFar: 20, totalRecords: 20, candidateCount: 40, truncatedCandidates: true },
+      want: {
+        hasMore: true,
+        loadedSoFar: 20,
+        totalRecords: 25,
+        candidateCount: 40,
+        scannedCandidates: 25,
+        uncheckedCandidates: 15,
+        truncatedCandidates: true,
+      },
       lacks: ['exactReady', 'searchLevel', 'exactFallback'],
       log: / SEARCH .*"candidateCap":25/,
     },
     {
-      name: 'every stage ready and a cap: the quick page first',
+      // the quick page has a cap and no "more": the exact index, once ready, answers every page
+      name: 'every stage ready and a cap: the exact page, not the quick one',
       meta: READY,
-      levels: { quick: { [SICILIAN]: games(1, 8, 2) }, exact: { [SICILIAN]: games(1, 8, 2) } },
+      levels: { quick: { [SICILIAN]: games(1, 3, 2) }, exact: { [SICILIAN]: games(1, 8, 2) } },
       ask: { limit: 5, candidateCap: 100 },
-      want: { exactFallback: true, exactReady: false, searchLevel: 'quick2', verifyCap: 100, loadedSoFar: 5 },
-      lacks: [],
-      log: / SEARCH_QUICK_FIRST /,
+      want: { exactReady: true, hasMore: true, loadedSoFar: 5, totalRecords: 8, verifyCap: 0 },
+      lacks: ['exactFallback', 'searchLevel', 'uncheckedCandidates'],
+      log: / SEARCH_EXACT /,
     },
     {
       name: 'every stage ready and no cap: the exact page',
@@ -227,6 +238,28 @@ describe('the quick search of a PGN base', () => {
     for (const key of lacks) expect(page).not.toHaveProperty(key);
     expect(rowsOf(page).every((r) => r.ply === 2 || page.exactReady === true)).toBe(true);
     expect(logText()).toMatch(log);
+    expect(logText()).not.toMatch(/ SEARCH_QUICK_FIRST /);
+  });
+
+  it('pages on through the games it verified, each once, and then says there are no more', async () => {
+    const pgn = pgnBase(
+      'QuickPaged.pgn',
+      40,
+      { quickReady: true, quickPlyCap: 10 },
+      {
+        quick: { [SICILIAN]: games(1, 30, 2) },
+      },
+    );
+    const first = await search(pgn, SICILIAN, { limit: 12, candidateCap: 100 });
+    expect(first).toMatchObject({ hasMore: true, loadedSoFar: 12, totalRecords: 30, uncheckedCandidates: 0 });
+    const second = await search(pgn, SICILIAN, { limit: 12, more: true });
+    expect(second).toMatchObject({ hasMore: true, loadedSoFar: 24, totalRecords: 30 });
+    const rest = await search(pgn, SICILIAN, { limit: 0, more: true });
+    expect(rest).toMatchObject({ hasMore: false, loadedSoFar: 30, totalRecords: 30 });
+    const seen = [first, second, rest].flatMap((p) => rowsOf(p).map((r) => r.gameIndex));
+    expect(seen).toHaveLength(30);
+    expect(new Set(seen).size).toBe(30);
+    expect(logText().match(/ SEARCH /g)).toHaveLength(1);
   });
 });
 
@@ -271,21 +304,21 @@ describe('the quick search answered in this thread or by the helper', () => {
       helper: ['search'],
     },
   ])('$name', async ({ count, cap, helper }) => {
-    const pgn = pgnBase('Split.pgn', 40, READY, { quick: { [SICILIAN]: games(1, count, 2) }, exact: {} });
+    const pgn = pgnBase('Split.pgn', 40, QUICK_ONLY, { quick: { [SICILIAN]: games(1, count, 2) } });
     const page = await search(pgn, SICILIAN, { limit: 5, candidateCap: cap });
     expect(page).toMatchObject({
       ok: true,
       candidateCount: count,
       scannedCandidates: Math.min(count, cap),
       truncatedCandidates: count > cap,
-      searchLevel: 'quick2',
+      uncheckedCandidates: Math.max(0, count - cap),
     });
     expect(rowsOf(page).map((r) => [r.gameIndex, r.ply])).toEqual(games(1, 5, 2));
     expect(asked).toEqual(helper);
   });
 
   it('reads a quick bucket again once a build replaced it', async () => {
-    const pgn = pgnBase('Rebuilt.pgn', 40, READY, { quick: { [SICILIAN]: games(1, 3, 2) }, exact: {} });
+    const pgn = pgnBase('Rebuilt.pgn', 40, QUICK_ONLY, { quick: { [SICILIAN]: games(1, 3, 2) } });
     expect(rowsOf(await search(pgn, SICILIAN, { limit: 10, candidateCap: 10 })).map((r) => r.gameIndex)).toEqual([
       1, 2, 3,
     ]);

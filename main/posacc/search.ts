@@ -8,6 +8,12 @@
 // A page asked without a size ("all the rest") holds at most ALL_PAGE_ROWS
 // games and says whether more remain: a common position of a large base
 // would otherwise put millions of rows into one answer.
+//
+// Once a PGN base's exact index is ready every page comes from it, so paging
+// reaches the last game and the count is the count of games found. The quick
+// search answers only while the exact index is not ready: its games are
+// paged from the list it verified, and the page says how many candidates it
+// left unchecked.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,6 +54,8 @@ export interface PositionSearchPage {
   candidateCount: number;
   scannedCandidates: number;
   truncatedCandidates: boolean;
+  /** candidates of a quick page its cap left unchecked: games that may reach the position too */
+  uncheckedCandidates?: number;
   verifyCap: number;
   elapsedSec: number;
   hasMore: boolean;
@@ -66,6 +74,13 @@ export interface PositionSearchSession {
   hotIndices?: number[];
   matches?: PositionMatchRecord[];
   exactReady?: true;
+  /** a quick session: the rows of its verified games in their order, and what its first answer said */
+  quick?: QuickSession;
+}
+
+interface QuickSession {
+  rows: SearchRow[];
+  page: PositionSearchPage;
 }
 
 export const posAccPositionSessionKey = (mainFile: string, fen: string) =>
@@ -301,6 +316,20 @@ async function ownBaseSearch(q: Query): Promise<PositionSearchPage> {
   return helperPage(q);
 }
 
+/** The next rows of a quick session's verified games, from its cursor. */
+function quickSessionPage(q: Query, session: PositionSearchSession, quick: QuickSession): PositionSearchPage {
+  const from = session.cursor;
+  const rows = quick.rows.slice(from, from + pageRows(q.limit));
+  session.cursor = from + rows.length;
+  return {
+    ...quick.page,
+    rows,
+    matches: rows.map((r) => ({ gameIndex: Number(r.gameIndex), ply: count(r.ply) })),
+    hasMore: session.cursor < quick.rows.length,
+    loadedSoFar: session.cursor,
+  };
+}
+
 /** The tool's quick search: the games of the first plies, at most the cap of them; null when it cannot run. */
 async function quickSearch(
   q: Query,
@@ -315,32 +344,40 @@ async function quickSearch(
   const query = { kind: 'search', outDir: tool.outDir, fen: q.fen, candidateCap: q.cap } as const;
   const a = (await answerInPlace(query)) ?? (await residentJson(query, label));
   const matches = matchesOf(a.matches);
-  const all = await rowsForGameIndices(
+  // the order of the rows (rated first) is taken once over every verified game, so pages never overlap
+  const sorted = await rowsForGameIndices(
     q.mainFile,
     matches.map((m) => m.gameIndex),
     plyMapOf(matches),
   );
-  const rows = q.limit > 0 ? all.slice(0, q.limit) : all;
-  const page: PositionSearchPage = {
+  const candidateCount = count(a.candidateCount);
+  const scannedCandidates = count(a.scannedCandidates);
+  const base: PositionSearchPage = {
     ok: true,
-    rows,
-    matches,
-    candidateCount: count(a.candidateCount),
-    scannedCandidates: count(a.scannedCandidates),
+    rows: [],
+    matches: [],
+    candidateCount,
+    scannedCandidates,
     truncatedCandidates: a.truncatedCandidates === true,
+    uncheckedCandidates: Math.max(0, candidateCount - scannedCandidates),
     verifyCap: a.verifyCap == null ? (fallback ? q.cap : 0) : count(a.verifyCap),
     elapsedSec: count(a.elapsedSec),
     hasMore: false,
-    loadedSoFar: rows.length,
-    totalRecords: rows.length,
+    loadedSoFar: 0,
+    totalRecords: sorted.length,
   };
-  if (!fallback) return page;
-  return {
-    ...page,
-    exactReady: false,
-    searchLevel: typeof a.searchLevel === 'string' && a.searchLevel ? a.searchLevel : 'quick',
-    exactFallback: true,
-  };
+  const page: PositionSearchPage = fallback
+    ? {
+        ...base,
+        exactReady: false,
+        searchLevel: typeof a.searchLevel === 'string' && a.searchLevel ? a.searchLevel : 'quick',
+        exactFallback: true,
+      }
+    : base;
+  const session: PositionSearchSession = { cursor: 0, matchCount: sorted.length, elapsedSec: page.elapsedSec };
+  session.quick = { rows: sorted, page };
+  sessions.set(q.key, session);
+  return quickSessionPage(q, session, session.quick);
 }
 
 async function otherBaseSearch(q: Query): Promise<PositionSearchPage> {
@@ -358,10 +395,8 @@ async function otherBaseSearch(q: Query): Promise<PositionSearchPage> {
   const tool: Tool = { script, mode, outDir };
   const fallbackSearch = (event: string) => quickSearch(q, tool, status, 'position quick fallback search', event, true);
   const exactReady = status.ready === true && status.exactReady === true;
-  if (!q.more && exactReady && status.quickReady === true && q.cap > 0) {
-    const quick = await fallbackSearch('SEARCH_QUICK_FIRST');
-    if (quick?.rows.length) return quick;
-  }
+  const session = sessions.get(q.key);
+  if (q.more && session?.quick) return quickSessionPage(q, session, session.quick);
   if (exactReady) {
     const rowsOf = (indices: number[]) => rowsForGameIndices(q.mainFile, indices);
     const fresh = !q.more || !sessions.has(q.key);
@@ -372,7 +407,6 @@ async function otherBaseSearch(q: Query): Promise<PositionSearchPage> {
     }
     return page;
   }
-  // quick pages never go on: `more` asks the same first page again
   return (await quickSearch(q, tool, status, 'position search', 'SEARCH', false)) as PositionSearchPage;
 }
 

@@ -318,7 +318,7 @@ describe('an index made by an earlier make of the build', () => {
   ])('%s answers nothing ready and says it is to be built again, its record too', (_name, name, meta, payload) => {
     const base = baseFile(place, name);
     const folder = writeIndex(base, { ...meta, indexFormat: undefined }, payload);
-    expect(readPosAccStatus(base)).toMatchObject(NOTHING_READY);
+    expect(readPosAccStatus(base)).toMatchObject({ ...NOTHING_READY, outdatedReason: 'format' });
     const written = readFileSync(join(folder, 'meta.json'), 'utf8');
     expect(JSON.parse(written)).toMatchObject(NOTHING_READY);
     // read again, it stays so, and is not written again

@@ -432,6 +432,34 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
 export const hasNoIndexAnywhere = (key: string) =>
   !POSACC_JOBS.has(key) && noIndexFolderAnywhere() && !hasPosAccProcessForMainFile(key);
 
+/**
+ * The status of a base whose edit is being carried into its position index
+ * while the old index stays right for every game but the edited one (the
+ * carry's record names it): the old index's, as ready as it was, `carrying`,
+ * its folder the one answers are read from. None when the record is not of
+ * such a carry, the carry is no longer running or the old index is gone.
+ */
+function carriedFromAnswer(key: string, read: Record<string, unknown>, opts: ReadOptions): PosAccStatus | null {
+  if (read.carrying !== true || !POSACC_CHAINING.has(key)) return null;
+  const from = text(read.carriedFrom);
+  const old = from ? readIndexMeta(from) : null;
+  if (!isRecord(old) || old.running === true || old.ready !== true || old.exactReady !== true) return null;
+  if (old.popularReady !== true) return null;
+  return normalizePosAccStatus(
+    key,
+    {
+      ...defaultsFor(key, opts, old),
+      ...old,
+      mainFile: key,
+      outDir: from,
+      running: false,
+      preparing: false,
+      carrying: true,
+    },
+    opts,
+  );
+}
+
 /** Steps shared by the full and the hot reader: a job, a running reusable folder, a fully ready index. */
 function readCommon(
   key: string,
@@ -459,6 +487,10 @@ function readCommon(
   const file = join(dir, 'meta.json');
   const read = (isOwn(key) ? adoptReusableOvPosAccMeta(key) : null) ?? readIndexMeta(dir);
   if (!isRecord(read)) return { answer: defaultsFor(key, opts) };
+  // an edit that kept every game's number is being carried: the old index answers meanwhile, and the base
+  // reads as ready from it, saying it is being carried
+  const carried = carriedFromAnswer(key, read, opts);
+  if (carried) return { answer: carried };
   // between two stage runs of one build: it runs on, the next run is being started
   if (POSACC_CHAINING.has(key)) return { answer: normalizeRunningPosAccStatus(key, read as PosAccStatus, opts) };
   if (isOutdatedPosAccMeta(key, read) && !(read.running === true && hasPosAccProcessForMainFile(key)))
@@ -547,21 +579,28 @@ const BUILT_COUNTS = [
 ];
 
 /**
- * Whether the index the record tells of must be built again before it may
- * answer: it was made by an earlier make of the build (a record of one that
- * made nothing yet counts as no index), or it numbers a PGN base's games
- * otherwise than the base's ready game index does, which then holds another
- * count of games.
+ * Why the index the record tells of must be built again before it may
+ * answer, or empty when it need not: `format`, it was made by an earlier
+ * make of the build (a record of one that made nothing yet counts as no
+ * index), or it numbers a PGN base's games otherwise than the base's ready
+ * game index does (an earlier make of the game index split the file
+ * otherwise); `edit`, the program edited the file while its index could not
+ * follow (half made, stopped), which the carry marks so. A record marked
+ * outdated without a reason is of an earlier make, which wrote none.
  */
-export function isOutdatedPosAccMeta(mainFile: string, meta: Record<string, unknown>): boolean {
-  if (meta.outdated === true) return true;
+export function posAccOutdatedReason(mainFile: string, meta: Record<string, unknown>): '' | 'format' | 'edit' {
+  if (meta.outdated === true) return meta.outdatedReason === 'edit' ? 'edit' : 'format';
   if (!isCurrentIndexFormat(meta))
-    return BUILT_FLAGS.some((k) => meta[k] === true) || BUILT_COUNTS.some((k) => count(meta[k]) > 0);
-  if (extOf(mainFile) !== 'pgn' || (meta.quickReady !== true && meta.ready !== true)) return false;
+    return BUILT_FLAGS.some((k) => meta[k] === true) || BUILT_COUNTS.some((k) => count(meta[k]) > 0) ? 'format' : '';
+  if (extOf(mainFile) !== 'pgn' || (meta.quickReady !== true && meta.ready !== true)) return '';
   const mine = count(meta.totalGames);
   const listed = ownReadyPgnIndexTotal(mainFile);
-  return mine > 0 && listed >= 0 && listed !== mine;
+  return mine > 0 && listed >= 0 && listed !== mine ? 'format' : '';
 }
+
+/** Whether the index the record tells of must be built again before it may answer. */
+export const isOutdatedPosAccMeta = (mainFile: string, meta: Record<string, unknown>): boolean =>
+  posAccOutdatedReason(mainFile, meta) !== '';
 
 /**
  * The status of an index to be built again: nothing ready, nothing counted,
@@ -569,7 +608,12 @@ export function isOutdatedPosAccMeta(mainFile: string, meta: Record<string, unkn
  * record, which the page reads too, says the same.
  */
 function outdatedAnswer(key: string, meta: Record<string, unknown>, file: string, opts: ReadOptions): PosAccStatus {
-  const answer = normalizePosAccStatus(key, { ...defaultsFor(key, opts), mainFile: key, outdated: true }, opts);
+  const outdatedReason = posAccOutdatedReason(key, meta);
+  const answer = normalizePosAccStatus(
+    key,
+    { ...defaultsFor(key, opts), mainFile: key, outdated: true, outdatedReason },
+    opts,
+  );
   if (meta.outdated !== true) {
     posAccLog('OUTDATED', {
       mainFile: key,

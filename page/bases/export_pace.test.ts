@@ -9,7 +9,6 @@ import {
 } from './export_names';
 import {
   formatWritebackProgressMeta,
-  writebackMinVisibleMs,
   writebackPacedPct,
   writebackSmoothPct,
   writebackStepPct,
@@ -19,21 +18,6 @@ import {
 const MiB = 1024 * 1024;
 
 describe('the write-back percent', () => {
-  it.each([
-    ['3,000 games and 5 MiB', { totalGames: 3000, totalBytes: 5 * MiB }, 20_000],
-    ['8,000 games and 12 MiB: the bytes decide', { totalGames: 8000, totalBytes: 12 * MiB }, 35_000],
-    ['exactly 200,000 games', { totalGames: 200_000 }, 90_000],
-    ['exactly 150 MiB', { totalBytes: 150 * MiB }, 90_000],
-    ['just under 150 MiB with 100,000 games', { totalBytes: 150 * MiB - 1, totalGames: 100_000 }, 60_000],
-    ['games as totalRecords', { totalRecords: 10_000 }, 35_000],
-  ])('%s wait %i ms', (_name, status, ms) => {
-    expect(writebackMinVisibleMs(status)).toBe(ms);
-  });
-
-  it('the size falls back to the last status shown', () => {
-    expect(writebackMinVisibleMs({}, { totalGames: 80_000 })).toBe(60_000);
-  });
-
   it.each([
     [3, 95, 5],
     [97, 95, 95],
@@ -47,15 +31,14 @@ describe('the write-back percent', () => {
   });
 
   it.each([
-    [0, 5],
-    [2_000, 10],
-    [4_000, 20],
-    [10_000, 50],
-    [19_900, 90],
-    [20_000, 95],
-    [60_000, 95],
-  ])('over 20 s, %i ms after the start shows %i', (elapsed, pct) => {
-    expect(writebackPacedPct({ startedMs: 1000 }, { last: null, startedMs: 0, now: 1000 + elapsed })).toBe(pct);
+    ['nothing written yet', 0, 5],
+    ['a tenth', 10, 10],
+    ['the share stepped down', 47.9, 45],
+    ['all written, the file not yet in place', 100, 95],
+  ])('the job’s share: %s', (_name, progressPct, pct) => {
+    // a base of a hundred thousand games, a minute after the start: the time plays no part
+    const s = { startedMs: 1000, totalGames: 100_000, progressPct };
+    expect(writebackPacedPct(s, { last: null, startedMs: 1000, now: 61_000 })).toBe(pct);
   });
 
   it('the percent never goes back within a run and reaches 100 only with a success', () => {

@@ -1,9 +1,11 @@
 // Further rows of the position search shown in the base view: the next page,
 // or all remaining rows. Both go through the index's paged continuation
-// (`more`), one page of the view's page size per request: an exact result of
-// a common position may hold millions of games, which one request for "all"
-// would put into a single answer. An all-load shows its rows in batches and
-// yields the page's thread between two requests.
+// (`more`): "more" asks one page of the view's page size, "all" one batch per
+// request. An exact result of a common position may hold millions of games,
+// which one request for "all" would put into a single answer; pages of the
+// view's size would make "all" of fifty thousand games hundreds of searches.
+// An all-load shows its rows batch by batch and yields the page's thread
+// between two requests.
 
 import { isRecord, str } from '../../core/values';
 import type { Ctx } from './context';
@@ -50,6 +52,7 @@ export function createPositionPaging(ctx: Ctx, deps: PositionPagingDeps) {
     const mainFile = item.mainFile || item.full;
     const fen = v.positionFen;
     const pageSize = Math.max(1, count(v.positionPageSize) || 500);
+    const limit = all ? Math.max(pageSize, POSITION_BATCH_ROWS) : pageSize;
     const summary = v.searchSummary || txt('basePositionSummary');
     const pane = ctx.el('notation');
     if (pane?.scrollTop) v.listScrollTop = pane.scrollTop;
@@ -62,18 +65,19 @@ export function createPositionPaging(ctx: Ctx, deps: PositionPagingDeps) {
     deps.render();
     const meta = isRecord(v.positionSummaryMeta) ? v.positionSummaryMeta : {};
     const counters: Record<'exactReady' | 'hasMore' | 'truncatedCandidates', boolean> &
-      Record<'loadedSoFar' | 'totalRecords' | 'candidateCount', number> = {
+      Record<'loadedSoFar' | 'totalRecords' | 'candidateCount' | 'uncheckedCandidates', number> = {
       exactReady: v.positionExact,
       hasMore: v.hasMore,
       loadedSoFar: v.loadedSoFar,
       totalRecords: v.totalRecords,
       candidateCount: count(meta.candidateCount) || v.totalRecords,
       truncatedCandidates: meta.truncatedCandidates === true,
+      uncheckedCandidates: count(meta.uncheckedCandidates),
     };
     let buffer: unknown[] = [];
     try {
       for (let requests = 1; ; requests++) {
-        const answer = await ctx.io.posAccSearch({ mainFile, fen, limit: pageSize, candidateCap: 0, more: true });
+        const answer = await ctx.io.posAccSearch({ mainFile, fen, limit, candidateCap: 0, more: true });
         if (stale()) return;
         if (answer?.ok !== true) throw new Error(str(answer?.error) || txt('basePositionFailed'));
         const rows = Array.isArray(answer.rows) ? answer.rows : [];
@@ -85,6 +89,7 @@ export function createPositionPaging(ctx: Ctx, deps: PositionPagingDeps) {
         counters.totalRecords = count(answer.totalRecords) || count(answer.candidateCount) || counters.totalRecords;
         counters.candidateCount = count(answer.candidateCount) || counters.candidateCount;
         counters.truncatedCandidates ||= answer.truncatedCandidates === true;
+        if ('uncheckedCandidates' in answer) counters.uncheckedCandidates = count(answer.uncheckedCandidates);
         const done = !all || !counters.hasMore || requests >= POSITION_MAX_REQUESTS;
         if (buffer.length > 0 && (done || buffer.length >= POSITION_BATCH_ROWS)) {
           deps.showPositionRows(buffer, summary, {

@@ -16,8 +16,11 @@ const READY = { ready: true, exactReady: true, popularReady: true, running: fals
 
 type Request = { mainFile: string; fen: string; limit: number; candidateCap: number; more: boolean };
 
-/** An index whose exact result pages on from where the last request stopped, as the main process's does. */
-function pagedIndex(total: number) {
+/**
+ * An index whose result pages on from where the last request stopped, as the
+ * main process's does: exact, or a quick result that left candidates unchecked.
+ */
+function pagedIndex(total: number, quick?: { candidateCount: number; uncheckedCandidates: number }) {
   const requests: Request[] = [];
   let cursor = 0;
   let fail = '';
@@ -32,16 +35,10 @@ function pagedIndex(total: number) {
     cursor = Math.min(total, cursor + take);
     const rows = [];
     for (let i = from; i < cursor; i++) rows.push({ gameIndex: i + 1, white: `W${i + 1}`, black: 'B', ply: 3 });
-    return {
-      ok: true,
-      rows,
-      exactReady: true,
-      hasMore: cursor < total,
-      loadedSoFar: cursor,
-      totalRecords: total,
-      candidateCount: total,
-      truncatedCandidates: false,
-    };
+    const counts = quick
+      ? { ...quick, exactReady: false, truncatedCandidates: quick.uncheckedCandidates > 0 }
+      : { exactReady: true, candidateCount: total, truncatedCandidates: false };
+    return { ok: true, rows, hasMore: cursor < total, loadedSoFar: cursor, totalRecords: total, ...counts };
   };
   return {
     requests,
@@ -120,7 +117,7 @@ afterEach(() => {
 const club = () => ({ ...minimalBaseItem('/bases/Club.ov', 'Club'), totalRecords: 12000 });
 
 describe('more rows of a position search', () => {
-  it('all rows of an exact result of 12,000 games arrive page by page, shown in batches, never as one request for all', async () => {
+  it('all rows of an exact result of 12,000 games arrive a batch per request, never as one request for all', async () => {
     const index = pagedIndex(12000);
     const h = harness({ posAcc: { search: index.search } });
     h.open(club());
@@ -128,13 +125,29 @@ describe('more rows of a position search', () => {
     expect(h.state.view).toMatchObject({ positionExact: true, hasMore: true, positionPageSize: 200 });
     await h.position.loadMorePositionRows(true);
     const v = h.state.view;
-    expect(index.requests.every((r) => r.limit === 200 && r.candidateCap >= 0)).toBe(true);
+    expect(index.requests.map((r) => r.limit)).toEqual([200, ...Array(3).fill(POSITION_BATCH_ROWS)]);
     expect(index.requests.slice(1).every((r) => r.more && r.candidateCap === 0)).toBe(true);
-    expect(index.requests).toHaveLength(60);
     expect(h.shown).toEqual([200, 200 + POSITION_BATCH_ROWS, 200 + 2 * POSITION_BATCH_ROWS, 12000]);
     expect(new Set(v.games.map((g) => g.gameIndex)).size).toBe(12000);
     expect(v).toMatchObject({ hasMore: false, loading: false, loadingAll: false, loadedSoFar: 12000, error: '' });
     expect(v.searchSummary).toBe('Games with the position: 12,000, shown 12,000');
+  });
+
+  it('a quick result goes on page by page to its last game, saying what its cap left unchecked', async () => {
+    const index = pagedIndex(450, { candidateCount: 4000, uncheckedCandidates: 1500 });
+    const h = harness({ posAcc: { search: index.search } });
+    h.open(club());
+    await h.bridge.searchPosition(AFTER_E4_C5, {});
+    expect(h.state.view).toMatchObject({ positionExact: false, hasMore: true, totalRecords: 450 });
+    expect(h.state.view.searchSummary).toBe(
+      'Quick search: found 450 of 4,000 candidates, shown first 200 (1,500 not checked)',
+    );
+    await h.position.loadMorePositionRows(false);
+    await h.position.loadMorePositionRows(false);
+    const v = h.state.view;
+    expect(new Set(v.games.map((g) => g.gameIndex)).size).toBe(450);
+    expect(v).toMatchObject({ hasMore: false, loadedSoFar: 450, totalRecords: 450 });
+    expect(v.searchSummary).toBe('Quick search: found 450 of 4,000 candidates, shown 450 (1,500 not checked)');
   });
 
   it('one page asks for the next page alone', async () => {

@@ -92,6 +92,7 @@ function showFound(
     totalRecords,
     candidateCount: count(answer.candidateCount),
     truncatedCandidates: answer.truncatedCandidates === true,
+    uncheckedCandidates: count(answer.uncheckedCandidates),
     pageSize: limit,
     loading: false,
     loadingAll: false,

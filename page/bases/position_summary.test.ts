@@ -59,22 +59,34 @@ describe('the summary of the rows shown', () => {
       'Games with the position: 12,000, shown 500',
     ],
     [
-      'quick, full page',
-      { candidateCount: 900, pageSize: 200 },
+      'quick, the first page of more found',
+      { candidateCount: 900, totalRecords: 640, loadedSoFar: 200, pageSize: 200 },
       200,
-      'Quick search: shown first 200 of 900 candidates',
+      'Quick search: found 640 of 900 candidates, shown first 200',
     ],
     [
-      'quick, cut short',
-      { candidateCount: 2500, truncatedCandidates: true, pageSize: 200 },
+      'quick, every game found shown',
+      { candidateCount: 900, totalRecords: 200, loadedSoFar: 200, pageSize: 200 },
+      200,
+      'Quick search: found 200 of 900 candidates, shown 200',
+    ],
+    [
+      'quick, candidates the cap left unchecked',
+      {
+        candidateCount: 4000,
+        totalRecords: 7,
+        truncatedCandidates: true,
+        uncheckedCandidates: 1500,
+        pageSize: 200,
+      },
       7,
-      'Quick search: shown 7 of 2,500 candidates (truncated)',
+      'Quick search: found 7 of 4,000 candidates, shown 7 (1,500 not checked)',
     ],
     [
-      'quick, page size by the depth of the position',
-      { fen: START, candidateCount: 10 },
-      200,
-      'Quick search: shown first 200 of 10 candidates',
+      'quick, cut short without a count of what was left',
+      { candidateCount: 2500, totalRecords: 7, truncatedCandidates: true, pageSize: 200 },
+      7,
+      'Quick search: found 7 of 2,500 candidates, shown 7 (truncated)',
     ],
   ])('%s', (_name, page, rows, text) => {
     const meta = makeBasePositionSummaryMeta(page, rows, view);
@@ -101,6 +113,7 @@ describe('the summary of the rows shown', () => {
       totalRecords: 40,
       candidateCount: 300,
       truncatedCandidates: true,
+      uncheckedCandidates: 0,
       pageSize: 500,
     });
   });

@@ -50,6 +50,8 @@ export interface PositionSummaryMeta {
   totalRecords: number;
   candidateCount: number;
   truncatedCandidates: boolean;
+  /** candidates a quick search left unchecked */
+  uncheckedCandidates: number;
   pageSize: number;
 }
 
@@ -80,6 +82,7 @@ export function makeBasePositionSummaryMeta(
     totalRecords,
     candidateCount: firstCount(meta.candidateCount, previous.candidateCount, totalRecords, rows),
     truncatedCandidates: meta.truncatedCandidates === true || previous.truncatedCandidates === true,
+    uncheckedCandidates: count('uncheckedCandidates' in meta ? meta.uncheckedCandidates : previous.uncheckedCandidates),
     pageSize: Math.max(1, firstCount(meta.pageSize, view.positionPageSize, limitByPly(fenPly(fen)))),
   };
 }
@@ -95,10 +98,22 @@ export function basePositionSummaryFromMeta(rawMeta: unknown, rowCount: number, 
     });
   const pageSize = Math.max(1, firstCount(m.pageSize, limitByPly(fenPly(str(m.fen) || positionFen))));
   const shownCount = firstCount(m.rowCount, rowCount, m.loadedSoFar);
+  const found = firstCount(m.totalRecords, shownCount);
+  const unchecked = count(m.uncheckedCandidates);
+  // what the cap left unchecked is said as a number; a bare flag where the index gave none
+  const cut =
+    unchecked > 0
+      ? bt('basePositionUnchecked', { count: formatCount(unchecked) })
+      : m.truncatedCandidates === true
+        ? txt('basePositionTruncated')
+        : '';
   return bt('basePositionQuickSummary', {
+    found: formatCount(found),
     shown:
-      shownCount >= pageSize ? bt('basePositionFirst', { count: formatCount(shownCount) }) : formatCount(shownCount),
-    candidates: formatCount(firstCount(m.candidateCount, m.totalRecords, shownCount)),
-    truncated: m.truncatedCandidates === true ? txt('basePositionTruncated') : '',
+      shownCount >= pageSize && shownCount < found
+        ? bt('basePositionFirst', { count: formatCount(shownCount) })
+        : formatCount(shownCount),
+    candidates: formatCount(firstCount(m.candidateCount, found)),
+    truncated: cut,
   });
 }

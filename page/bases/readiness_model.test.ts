@@ -73,12 +73,28 @@ describe('the readiness model and the next action', () => {
     expect(plan.busyLabel === undefined).toBe(action !== 'running');
   });
 
-  it('says of an index made by an earlier version that it needs preparing again', () => {
-    expect(ovUiStatusModel({ outdated: true })).toMatchObject({
+  it.each([
+    [
+      'made by an earlier version',
+      { outdated: true, outdatedReason: 'format' },
+      'An earlier version of the program prepared this database. Prepare it again so that position search and popular moves are exact.',
+    ],
+    [
+      'marked so by an earlier version, which gave no reason',
+      { outdated: true },
+      'An earlier version of the program prepared this database. Prepare it again so that position search and popular moves are exact.',
+    ],
+    [
+      // not "an earlier version": the program itself edited it while it was half prepared
+      'edited before its preparation was finished',
+      { outdated: true, outdatedReason: 'edit' },
+      'The database was edited before its preparation was finished. Prepare it again so that position search and popular moves are exact.',
+    ],
+  ])('says of an index %s that it needs preparing again, and why', (_name, status, summary) => {
+    expect(ovUiStatusModel(status)).toMatchObject({
       short: 'needs preparing again',
       title: 'Needs preparing again',
-      summary:
-        'An earlier version of the program prepared this database. Prepare it again so that position search and popular moves are exact.',
+      summary,
     });
   });
 
@@ -139,7 +155,16 @@ describe('a status laid over its meta.json', () => {
     ],
     ['the file’s time left wins', { ...running, displayEtaSec: 30 }, { displayEtaSec: 12 }, 'displayEtaSec', 12],
     ['no running field in the file keeps the status’s', running, { phase: 'exact' }, 'running', true],
-    ['the file stops the build', running, { running: false }, 'running', false],
+    // between two runs of one build, and as a run ends, the record tells of the run that ended
+    ['a build the status says runs stays running over its record', running, { running: false }, 'running', true],
+    [
+      'the file tells of a build the status does not know of yet',
+      { outDir: '/idx/abc', running: false },
+      { running: true },
+      'running',
+      true,
+    ],
+    ['neither says it runs', { outDir: '/idx/abc', running: false }, { running: false }, 'running', false],
     ['the file’s flags win', { ...running, ready: false }, { ready: true }, 'ready', true],
     [
       'counters give the percentage of a file without one',

@@ -148,9 +148,14 @@ export function ovUiStatusModel(status: unknown): UiStatusModel {
       'baseStatusPreparingTitle',
       BUILD_PHASES.has(phase) ? 'baseStatusRunningBuildSummary' : 'baseStatusRunningBaseSummary',
     );
-  // made by an earlier version: nothing of it answers until it is prepared again
+  // nothing of it answers until it is prepared again; the reason said as it is: an edit, or an earlier version
   if (on(s.outdated))
-    return model('empty', 'baseStatusOutdatedShort', 'baseStatusOutdatedTitle', 'baseStatusOutdatedSummary');
+    return model(
+      'empty',
+      'baseStatusOutdatedShort',
+      'baseStatusOutdatedTitle',
+      s.outdatedReason === 'edit' ? 'baseStatusEditedSummary' : 'baseStatusOutdatedSummary',
+    );
   if (ovFullReady(s)) return model('ready', 'baseStatusReadyShort', 'baseStatusReadyTitle', 'baseStatusReadySummary');
   if (on(s.searchReady) || on(s.ready) || on(s.exactReady)) {
     const or = (key: string, fallback: string) => txt(key) || txt(fallback);
@@ -259,7 +264,9 @@ export async function hydratePosAccStatusFromMeta(status: unknown, read: ReadTex
     const merged: Rec = { ...copy, ...file };
     merged.mainFile = str(copy.mainFile) || str(file.source) || '';
     merged.outDir = str(file.outDir) || str(copy.outDir);
-    merged.running = 'running' in file ? file.running : copy.running;
+    // a build the main process says runs is running, whatever its record said last: between two runs of one
+    // build, and as a run ends, the record tells of the run that ended
+    merged.running = on(copy.running) || ('running' in file ? file.running : copy.running);
     const phase = phaseOf(merged);
     const [processed, indexed] = stageCounters(merged);
     if (!PGN_SCAN_PHASES.has(phase) && processed > 0) {

@@ -23,6 +23,7 @@ export const ADV_FIELDS: readonly [keyof BaseSearchForm, string, string][] = [
   ['result', 'result', 'baseSearchFieldResult'],
   ['round', 'round', 'baseSearchFieldRound'],
   ['gameIndex', 'game-index', 'baseSearchFieldGameIndex'],
+  ['elo', 'elo', 'baseSearchFieldElo'],
 ];
 
 export const advId = (suffix: string) => `ov-base-adv-${suffix}`;

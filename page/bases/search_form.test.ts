@@ -30,6 +30,7 @@ describe('the search form', () => {
     [{ white: 'A' }, 'White: A'],
     [{ black: 'B', event: 'Ch', site: 'Riga' }, 'Black: B • Event: Ch • Site: Riga'],
     [{ result: '0-1', round: '5', gameIndex: '42' }, '0-1 • Round 5 • #42'],
+    [{ white: 'A', elo: '2400-2600' }, 'White: A • Elo 2400-2600'],
     [{ result: 'draw' }, ''],
     [{}, ''],
   ])('summarises %j as %j', (form, text) => {

@@ -39,6 +39,7 @@ export function describeBaseSearch(raw: unknown): string {
   if (f.result) parts.push(f.result);
   if (f.round) put('baseSearchSummaryRound', f.round);
   if (f.gameIndex) parts.push(`#${f.gameIndex}`);
+  if (f.elo) put('baseSearchSummaryElo', f.elo);
   return parts.join(' • ');
 }
 

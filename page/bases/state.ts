@@ -20,6 +20,8 @@ export interface BaseSearchForm {
   result: string;
   round: string;
   gameIndex: string;
+  /** a rating range both players lie in: "2500" and up, "2400-2600", "-2200" */
+  elo: string;
 }
 
 export const freshSearchForm = (): BaseSearchForm => ({
@@ -34,6 +36,7 @@ export const freshSearchForm = (): BaseSearchForm => ({
   result: '',
   round: '',
   gameIndex: '',
+  elo: '',
 });
 
 export const hasActiveBaseSearch = (form: BaseSearchForm | null | undefined): boolean =>

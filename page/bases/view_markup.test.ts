@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mapGameRows } from './rows';
 import { type BaseViewState, freshBaseViewState, freshSearchForm } from './state';
-import { baseViewStablePatchKey, tournamentText } from './view_markup';
+import { baseViewStablePatchKey, rowCells, tournamentText } from './view_markup';
 
 describe('the tournament column', () => {
   it.each([
@@ -13,6 +13,18 @@ describe('the tournament column', () => {
   ])('%s', (_n, raw, text) => {
     const [row] = mapGameRows([{ gameIndex: 1, ...raw }]);
     expect(row && tournamentText(row)).toBe(text);
+  });
+});
+
+describe('the number column', () => {
+  it.each([
+    // a search or another order lists game 10572 first: its row says 10572, not 1
+    ['the first row of a search shows its game', 10572, 1, '10572'],
+    ['a row far down a sorted list shows its game', 3, 812, '3'],
+    ['a row without a number shows its place', 0, 7, '7'],
+  ])('%s', (_n, gameIndex, ordinal, text) => {
+    const [row] = mapGameRows([{ gameIndex, white: 'Tal' }]);
+    expect(row && rowCells(row, ordinal)[0]).toBe(text);
   });
 });
 

@@ -78,10 +78,15 @@ export function whiteCellHtml(name: string, pills: string, playerSearch: boolean
 export const whiteCellKey = (name: string, pills: string, playerSearch: boolean): string =>
   `${playerSearch ? 1 : 0}\u0001${name}\u0001${pills}`;
 
-/** The texts of one row's cells, in column order. */
+/**
+ * The texts of one row's cells, in column order. The first is the game's own
+ * number in its base, whatever the list's order or search: the number a
+ * person reads, selects by and deletes by. The row's place stands in only
+ * for a row that has no number.
+ */
 export function rowCells(row: BaseGameRow, ordinal: number): string[] {
   return [
-    String(ordinal),
+    String(row.gameIndex > 0 ? row.gameIndex : ordinal),
     row.white,
     eloText(row.whiteElo),
     row.black,

@@ -1,9 +1,10 @@
 // Writing a game edited on the board back into its PGN base: the page's side
 // of the main process's write job. One run per page: starting it, following
 // its status, stopping it, and the finishing steps after a rewrite (the
-// game reopened from the file, the result held on screen for a minimum
-// time); the position index follows the edit in the main process, behind the
-// answer, so nothing here starts a build of it. Every status of a run goes through one
+// game reopened from the file; the run is over when the file is replaced, so
+// the next save never waits for a time of its own); the position index
+// follows the edit in the main process, behind the answer, so nothing here
+// starts a build of it. Every status of a run goes through one
 // record shared with the save menu, kept in page-wide slots and storage so
 // that a run survives a reload of the page. The run's state is one record
 // (writeback_state.ts); the menu record, the run, its finishing steps and

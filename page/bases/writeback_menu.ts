@@ -40,7 +40,7 @@ export const pace = (wb: WbCtx): PaceContext => ({
 export const context = (wb: WbCtx) => writebackContextOf(wb.deps.context());
 export const withMain = (s: WritebackMenuState, c: Ctx | null): WritebackMenuState =>
   s.mainFile ? s : { ...s, mainFile: str(c?.mainFile) };
-export const stopTimer = (wb: WbCtx, name: 'pollTimer' | 'doneDelayTimer' | 'autoCloseTimer') => {
+export const stopTimer = (wb: WbCtx, name: 'pollTimer' | 'autoCloseTimer') => {
   if (wb.st[name]) wb.deps.clearTimeout(wb.st[name]);
   wb.st[name] = 0;
 };

@@ -1,22 +1,21 @@
 // The percent a write-back shows and the line under its bar. The percent is
-// paced by time, not taken from the job: it rises from 5 to 95 in steps of 5
-// over a minimum visible duration chosen by the size of the base, never goes
-// back within a run, and reaches 100 only with the done status. Pure: the
-// clock and the last status come in as arguments.
+// the job's own: how much of the new file the main process has written, in
+// steps of 5 from 5, never going back within a run, held at 95 until the
+// job says done, and 100 only with the done status. No time of its own: a
+// save that is done in a second shows done after a second. Pure: the last
+// status comes in as an argument.
 
 import { ovFormatDecimal } from '../../core/i18n/plural';
-import { writebackMinVisibleMs as minMsBySize, type WritebackMenuState } from '../documents/writeback';
+import type { WritebackMenuState } from '../documents/writeback';
 
 export type { WritebackMenuState };
 
 export interface PaceOptions {
   floor?: number;
   cap?: number;
-  /** a duration to pace over instead of the one by size */
-  minMs?: number;
 }
 
-/** What pacing needs beside the status: the last status shown, the run's start and the clock. */
+/** What the percent needs beside the status: the last status shown, the run's start and the clock. */
 export interface PaceContext {
   last: WritebackMenuState | null;
   /** the page-wide start time of the run, else the module's */
@@ -40,13 +39,6 @@ export function writebackVisiblePct(s: WritebackMenuState | null | undefined): n
   return Number.isFinite(n) ? Math.round(Math.min(100, Math.max(0, n))) : 0;
 }
 
-export function writebackMinVisibleMs(s: WritebackMenuState, last: WritebackMenuState | null = null): number {
-  const bytes = positive(s.totalBytes) || positive(last?.totalBytes);
-  const games =
-    positive(s.totalGames) || positive(s.totalRecords) || positive(last?.totalGames) || positive(last?.totalRecords);
-  return minMsBySize({ totalBytes: bytes, totalGames: games });
-}
-
 export function writebackStepPct(value: unknown, o: PaceOptions = {}): number {
   const floor = o.floor ?? 5;
   const cap = o.cap ?? 95;
@@ -57,20 +49,13 @@ export function writebackStepPct(value: unknown, o: PaceOptions = {}): number {
   return Math.min(cap, Math.max(floor, stepped));
 }
 
-export function writebackStartedAtMs(s: WritebackMenuState, c: PaceContext): number {
-  for (const v of [s.startedMs, c.last?.startedMs, c.startedMs]) if (positive(v)) return Number(v);
-  return c.now;
-}
-
+/** The job's share written, stepped, never below what the run already showed. */
 export function writebackPacedPct(s: WritebackMenuState, c: PaceContext, o: PaceOptions = {}): number {
   const floor = o.floor ?? 5;
   const cap = o.cap ?? 95;
   const previous = Math.min(cap, Math.max(0, writebackVisiblePct(c.last)));
-  const elapsed = Math.max(0, c.now - writebackStartedAtMs(s, c));
-  const duration = Math.max(1000, o.minMs ?? writebackMinVisibleMs(s, c.last));
-  const ratio = Math.min(1, Math.max(0, elapsed / duration));
-  const paced = writebackStepPct(floor + (cap - floor) * ratio, { floor, cap });
-  return Math.max(paced, previous || floor);
+  const job = writebackStepPct(positive(s.progressPct), { floor, cap });
+  return Math.max(job, previous || floor);
 }
 
 const succeeded = (s: WritebackMenuState) => Boolean(s.done && !s.error && !s.canceled);

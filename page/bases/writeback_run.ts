@@ -7,16 +7,14 @@ import { xt } from './export_texts';
 import { localizedMainText, statusTextsRead } from './failures';
 import { finish } from './writeback_finish';
 import { context, pace, refuse, said, setMenuState, show, stopTimer, withMain } from './writeback_menu';
-import { type WritebackMenuState, withWritebackDisplayPct, writebackSmoothPct } from './writeback_pace';
+import { type WritebackMenuState, withWritebackDisplayPct } from './writeback_pace';
 import {
   type Ctx,
   canWriteOriginalBase,
-  FINALIZE_HOLD_MS,
   FIRST_POLL_MS,
   POLL_MS,
   quiet,
   str,
-  succeeded,
   type WbCtx,
 } from './writeback_state';
 
@@ -58,7 +56,6 @@ export async function start(wb: WbCtx): Promise<boolean> {
 /** Sends the start request; `menu` tells whether the menu state follows from the start (else the dialog only). */
 export async function begin(wb: WbCtx, c: Ctx, pgn: string, menu: boolean): Promise<boolean> {
   stopTimer(wb, 'pollTimer');
-  stopTimer(wb, 'doneDelayTimer');
   stopTimer(wb, 'autoCloseTimer');
   wb.st.applyLocked = true;
   wb.st.starting = true;
@@ -66,7 +63,8 @@ export async function begin(wb: WbCtx, c: Ctx, pgn: string, menu: boolean): Prom
   wb.st.completed = false;
   wb.st.following = true;
   wb.st.startedMs = wb.deps.now();
-  // a new run paces from its own start
+  wb.st.runs += 1;
+  // a new run's percent starts from its own
   wb.slots.__ovWritebackStartedMs = wb.st.startedMs;
   if (wb.st.last) wb.st.last = { ...wb.st.last, startedMs: wb.st.startedMs, displayPct: 0, progressPct: 0 };
   wb.st.jobId = '';
@@ -124,7 +122,6 @@ export async function poll(wb: WbCtx): Promise<void> {
   const answer = await wb.io.call('writeOriginalStatus', { jobId: wb.st.jobId });
   if (!answer?.ok) {
     stopTimer(wb, 'pollTimer');
-    stopTimer(wb, 'doneDelayTimer');
     wb.st.running = false;
     wb.st.starting = false;
     wb.st.applyLocked = false;
@@ -143,30 +140,8 @@ export async function poll(wb: WbCtx): Promise<void> {
     return;
   }
   const status = said(withMain(answer as WritebackMenuState, c));
+  // the file is in place: the run finishes now, held for no time of its own
   if (status.done) {
-    const elapsed = wb.deps.now() - wb.st.startedMs;
-    if (succeeded(status) && wb.st.startedMs > 0 && elapsed < FINALIZE_HOLD_MS) {
-      const hold: WritebackMenuState = {
-        ...status,
-        running: true,
-        done: false,
-        phase: 'finalize',
-        stageText: xt('writeFinalize'),
-        progressPct: Number(status.progressPct) || 100,
-        message: xt('writeFileWrittenCheck'),
-      };
-      show(wb, { ...hold, displayPct: writebackSmoothPct(hold, pace(wb)) }, c);
-      stopTimer(wb, 'pollTimer');
-      stopTimer(wb, 'doneDelayTimer');
-      wb.st.doneDelayTimer = wb.deps.setTimeout(
-        () => {
-          wb.st.doneDelayTimer = 0;
-          void finish(wb, status);
-        },
-        Math.max(120, FINALIZE_HOLD_MS - elapsed),
-      );
-      return;
-    }
     await finish(wb, status);
     return;
   }
@@ -180,7 +155,6 @@ export async function cancel(wb: WbCtx): Promise<void> {
     quiet(wb.view.hide);
     return;
   }
-  stopTimer(wb, 'doneDelayTimer');
   stopTimer(wb, 'autoCloseTimer');
   const c = context(wb);
   const stopping: WritebackMenuState = {
@@ -233,7 +207,6 @@ export async function apply(wb: WbCtx): Promise<void> {
 export function onHidden(wb: WbCtx): void {
   if (wb.st.running || wb.st.starting) return;
   stopTimer(wb, 'pollTimer');
-  stopTimer(wb, 'doneDelayTimer');
   stopTimer(wb, 'autoCloseTimer');
   wb.st.running = false;
   wb.st.starting = false;

@@ -10,9 +10,7 @@ export const WB_JOB_KEY = 'ov.writeback.jobId';
 export const FIRST_POLL_MS = 120;
 export const POLL_MS = 450;
 export const RESUME_POLL_MS = 80;
-export const FINALIZE_HOLD_MS = 1100;
 export const CLEAR_MS = 6500;
-export const PACED_TICK_MS = 900;
 
 export type Ctx = Record<string, unknown>;
 
@@ -62,19 +60,19 @@ export interface WritebackRunState {
   /** the main process's job of the run; empty until its start is answered */
   jobId: string;
   pollTimer: number;
-  /** the finalize hold's timer before the finishing steps */
-  doneDelayTimer: number;
   /** closes the dialog a while after a run that succeeded */
   autoCloseTimer: number;
-  /** when the run started (ms since the epoch); its pace counts from here */
+  /** when the run started (ms since the epoch) */
   startedMs: number;
+  /** counts the runs begun, so that the end of one never overwrites the status of the next */
+  runs: number;
   running: boolean;
   starting: boolean;
   /** the run ended without an error: the dialog's apply button closes it */
   completed: boolean;
   /** the dialog's apply button does nothing while a run is under way */
   applyLocked: boolean;
-  /** a status request, the finalize hold or the finishing steps are under way */
+  /** a status request or the finishing steps are under way */
   following: boolean;
   /** the status shown last */
   last: WritebackMenuState | null;
@@ -84,9 +82,9 @@ export function freshWritebackRunState(): WritebackRunState {
   return {
     jobId: '',
     pollTimer: 0,
-    doneDelayTimer: 0,
     autoCloseTimer: 0,
     startedMs: 0,
+    runs: 0,
     running: false,
     starting: false,
     completed: false,

@@ -137,37 +137,30 @@ export function syncOriginalEntry(
   const idleSub = ctx.keptEdit ? 'editor.saveOriginalSubKept' : 'editor.saveOriginalSub';
   let sub = ctx.canWriteOriginal ? withBase(docText(idleSub)) : docText('editor.saveOriginalIdle');
   let subTip = base;
-  if (w && active && (w.running || w.cancelling)) {
+  const phase = String(w?.phase ?? '');
+  // the file is already replaced (the job's own "finalize" comes before that): the game is reopened behind
+  const behind = phase === 'verify';
+  // the file holds what was saved: the entry takes the next edit at once, and nothing without one
+  const next = Boolean(ctx.canWriteOriginal);
+  if (w && active && w.running && !w.cancelling && behind) {
+    state = 'behind';
+    on = next;
+    sub = withBase(docText('editor.writebackFileReplaced'));
+  } else if (w && active && (w.running || w.cancelling)) {
     state = w.cancelling ? 'stopping' : 'running';
     filled = true;
-    const phase = String(w.phase ?? '');
-    const late = phase === 'verify' || phase === 'finalize';
-    on = !(late || phase === 'index');
-    title = w.cancelling
-      ? docText('editor.writebackStopping')
-      : phase === 'index'
-        ? `${docText('editor.writebackFinalize')} · ${pct}%`
-        : late
-          ? `${docText('editor.writebackVerify')} · ${pct}%`
-          : docText('editor.writebackStopProgress', { pct });
-    sub = withBase(
-      docText(
-        phase === 'index'
-          ? 'editor.writebackSearchUpdating'
-          : late
-            ? 'editor.writebackFileReplaced'
-            : 'editor.writebackBackground',
-      ),
-    );
+    title = w.cancelling ? docText('editor.writebackStopping') : docText('editor.writebackStopProgress', { pct });
+    sub = withBase(docText('editor.writebackBackground'));
   } else if (w && active && !w.error && !w.canceled) {
     state = 'done';
-    on = false;
+    on = next;
     title = docText('editor.writebackDoneTitle');
     const backup = backupName(w);
     const kept = backup
       ? docText('editor.writebackBackupAt', { path: backup })
       : docText('editor.writebackBackupSaved');
-    sub = base ? `${docText('editor.writebackDoneSub', { target: base })} · ${kept}` : kept;
+    const carried = w.carrying === true ? ` · ${docText('editor.writebackSearchUpdating')}` : '';
+    sub = base ? `${docText('editor.writebackDoneSub', { target: base })} · ${kept}${carried}` : `${kept}${carried}`;
     subTip = [base, kept].filter(Boolean).join('\n');
   } else if (w && active && w.error) {
     state = 'error';

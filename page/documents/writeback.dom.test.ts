@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { describe, expect, it } from 'vitest';
 import { documentsPage } from './page_testkit';
-import { ovWritebackMenuPct, type WritebackMenuState, writebackMinVisibleMs } from './writeback';
+import { ovWritebackMenuPct, type WritebackMenuState } from './writeback';
 
 type Slots = Record<string, unknown>;
 const KEY = 'ov.writeback.menuState';
@@ -41,18 +41,6 @@ describe('the shown percentage and the record to show', () => {
     ['nothing to read', {}, 0],
   ])('%s', (_name, r, pct) => {
     expect(ovWritebackMenuPct(r)).toBe(pct);
-  });
-
-  it.each([
-    ['small', 9999, 10_485_759, 20_000],
-    ['one byte more', 9999, 10_485_760, 35_000],
-    ['10000 games', 10_000, 0, 35_000],
-    ['75000 games', 75_000, 0, 60_000],
-    ['50 MiB', 0, 52_428_800, 60_000],
-    ['150 MiB', 0, 157_286_400, 90_000],
-    ['200000 games', 200_000, 0, 90_000],
-  ])('a %s base is paced over its minimum visible time', (_name, totalGames, totalBytes, ms) => {
-    expect(writebackMinVisibleMs({ totalGames, totalBytes })).toBe(ms);
   });
 
   it('the highest of the three slots is shown, the menu slot on a tie', () => {
@@ -104,34 +92,28 @@ describe('priming and the ticker', () => {
     for (const s of [sessionStorage, localStorage]) expect(JSON.parse(s.getItem(KEY) ?? '{}').displayPct).toBe(5);
   });
 
-  it.each([
-    ['a small base reaches 95 at the first tick after 20 s', 10_485_759, 20_000, 95],
-    ['one byte more is still short of it then', 10_485_760, 20_000, 55],
-    ['and reaches it at the first tick after 35 s', 10_485_760, 35_000, 95],
-  ])('%s', (_name, totalBytes, ms, pct) => {
-    const { prime, shown, clock } = basesGame();
-    prime({ running: true, totalGames: 9999, totalBytes, startedMs: clock.now() });
-    clock.advance(ms);
-    expect(ovWritebackMenuPct(shown())).toBeLessThan(95);
-    clock.advance(900);
-    expect(ovWritebackMenuPct(shown())).toBe(pct);
-  });
-
-  it('moves in steps of 5, never back, keeps a higher value from another writer, and stops at 95', () => {
+  it('follows the job’s own share in steps of 5, keeps a higher value from another writer, stops at 95', () => {
     const { prime, shown, slots, clock } = basesGame();
-    prime({ running: true, startedMs: clock.now() });
+    // a base of a hundred thousand games: the share is the job's, whatever the time
+    const run = { running: true, totalGames: 100_000, startedMs: clock.now() };
     const seen: number[] = [];
-    for (let i = 0; i < 30; i += 1) {
+    for (const progressPct of [12, 47, 99.9]) {
+      prime({ ...run, progressPct, displayPct: 5 });
       clock.advance(900);
       seen.push(ovWritebackMenuPct(shown()));
     }
-    expect(seen.every((p) => p % 5 === 0)).toBe(true);
-    expect(seen).toEqual([...seen].sort((a, b) => a - b));
-    expect(seen.at(-1)).toBe(95);
+    expect(seen).toEqual([10, 45, 95]);
     slots.__ovWritebackMenuState = { running: true, displayPct: 0, startedMs: clock.now() };
     slots.__ovWritebackStickyStatus = { running: true, displayPct: 70, startedMs: clock.now() };
     clock.advance(900);
     expect(ovWritebackMenuPct(shown())).toBe(70);
+  });
+
+  it('gains nothing from time alone', () => {
+    const { prime, shown, clock } = basesGame();
+    prime({ running: true, totalGames: 500, startedMs: clock.now(), progressPct: 20 });
+    clock.advance(120_000);
+    expect(ovWritebackMenuPct(shown())).toBe(20);
   });
 
   it('without a start time the ticker holds what is shown; a cancelling record keeps its percentage', () => {
@@ -160,7 +142,7 @@ describe('priming and the ticker', () => {
 });
 
 describe('the original entry', () => {
-  it('shows the statuses a scripted bases view answers, on the clock, after the entry is chosen', async () => {
+  it('shows the statuses a scripted bases view answers, and takes the next save once the file is replaced', async () => {
     let started = 0;
     const page = basesGame(() => {
       started += 1;
@@ -171,16 +153,12 @@ describe('the original entry', () => {
         120,
       );
       page.clock.setTimeout(
-        () => page.prime({ ...base, running: true, phase: 'verify', progressPct: 100, displayPct: 45 }),
-        9000,
+        () => page.prime({ ...base, running: true, phase: 'verify', progressPct: 100, displayPct: 100 }),
+        1500,
       );
       page.clock.setTimeout(
-        () => page.prime({ ...base, running: true, phase: 'index', progressPct: 100, displayPct: 55 }),
-        12_000,
-      );
-      page.clock.setTimeout(
-        () => page.prime({ ...base, done: true, phase: 'done', displayPct: 100, backupPath: BACKUP }),
-        21_000,
+        () => page.prime({ ...base, done: true, phase: 'done', displayPct: 100, backupPath: BACKUP, carrying: true }),
+        2000,
       );
       return true;
     });
@@ -197,22 +175,32 @@ describe('the original entry', () => {
     await Promise.resolve();
     expect(started).toBe(1);
     expect(view()).toMatchObject({ state: 'running', pct: '5%', title: 'Стоп · запись 5%', disabled: false });
-    clock.advance(4500);
-    expect(view()).toMatchObject({ state: 'running', pct: '25%', title: 'Стоп · запись 25%' });
+    clock.advance(1000);
+    // the job's own share, not a pace of its own
+    expect(view()).toMatchObject({ state: 'running', pct: '10%', title: 'Стоп · запись 10%' });
     expect(view().sub).toBe(
       'PGN переписывается в фоне · резервная копия в папке резервных копий программы · База: /b/club.pgn',
     );
-    clock.advance(4500);
-    expect(view()).toMatchObject({ state: 'running', title: 'Проверяю запись · 45%', disabled: true });
+    // the file is replaced: the game is reopened behind, and the entry takes the next save already
+    clock.advance(500);
+    expect(view()).toMatchObject({ state: 'behind', pct: '', disabled: false, title: 'Записать в оригинальную базу' });
     expect(view().sub).toBe('Файл заменён · открываю партию · База: /b/club.pgn');
-    clock.advance(3000);
-    expect(view()).toMatchObject({ title: 'Довожу базу до готовности · 55%', disabled: true });
-    clock.advance(9000);
-    expect(view()).toMatchObject({ state: 'done', pct: '', disabled: true, title: 'Оригинальная база обновлена' });
-    // the finished write names the backup it kept by its file's name, not the program's folder it lies in
+    clock.advance(500);
+    expect(view()).toMatchObject({ state: 'done', pct: '', disabled: false, title: 'Оригинальная база обновлена' });
+    // the finished write names the backup it kept by its file's name, and what still runs behind it
     expect(view().sub).toBe(
-      'Готово · База: /b/club.pgn · резервная копия: club_0a1b2c3d4e5f.ov-backup-2027-01-01T00-00-00-000Z.pgn',
+      'Готово · База: /b/club.pgn · резервная копия: club_0a1b2c3d4e5f.ov-backup-2027-01-01T00-00-00-000Z.pgn · Поиск и популярные ходы обновляются',
     );
+  });
+
+  it('a done save without a new edit offers nothing to save', () => {
+    const page = basesGame();
+    page.g.__ovBaseGameContext = { mainFile: '/b/club.pgn', gameIndex: 3, unsavedEdit: false };
+    // what the end of a write-back does: the document is the file's now
+    page.g.ovMarkCurrentDocumentSaved?.('original', '/b/club.pgn');
+    page.prime({ done: true, phase: 'done', displayPct: 100, mainFile: '/b/club.pgn' });
+    page.g.setSaveMenuVisible?.(true);
+    expect(page.view()).toMatchObject({ state: 'done', disabled: true, title: 'Оригинальная база обновлена' });
   });
 
   it.each([

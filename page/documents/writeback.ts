@@ -1,7 +1,8 @@
 // What the save menu shows of writing an edited game back into its original
 // PGN base: one status record kept in page-wide slots and in both storages (so
-// it survives a change of page), and a percentage paced by the time elapsed in
-// steps of 5, held at 95 until the work is done, never going back.
+// it survives a change of page), and the job's own percentage in steps of 5,
+// held at 95 until the work is done, never going back. The percentage keeps
+// no time of its own: a save done in a second is done after a second.
 
 import { isRecord } from '../../core/values';
 import type { DocumentsClock } from './clock';
@@ -58,23 +59,11 @@ function sameRun(a: WritebackMenuState, b: WritebackMenuState): boolean {
   return ja || jb ? ja === jb : startedOf(a) === startedOf(b);
 }
 
-/** How long the bar takes from 5 to 95, by the size of the base. */
-export function writebackMinVisibleMs(r: WritebackMenuState): number {
-  const games = Number(r.totalGames ?? r.totalRecords ?? 0) || 0;
-  const bytes = Number(r.totalBytes ?? 0) || 0;
-  if (games >= 200_000 || bytes >= 157_286_400) return 90_000;
-  if (games >= 75_000 || bytes >= 52_428_800) return 60_000;
-  if (games >= 10_000 || bytes >= 10_485_760) return 35_000;
-  return 20_000;
-}
-
-/** The next shown percentage of a running record at `now`. */
-export function pacedWritebackPct(r: WritebackMenuState, now: number): number {
+/** The next shown percentage of a running record: the job's share written, stepped, never back. */
+export function pacedWritebackPct(r: WritebackMenuState): number {
   const cap = r.phase === 'done' ? 100 : 95;
-  const started = typeof r.startedMs === 'number' && Number.isFinite(r.startedMs) ? r.startedMs : now;
-  const elapsed = Math.max(0, now - started);
-  const paced = 5 + (cap - 5) * Math.min(1, elapsed / Math.max(1000, writebackMinVisibleMs(r)));
-  const step = Math.floor(Math.max(5, paced) / 5) * 5;
+  const job = Number(r.progressPct);
+  const step = Math.floor((Number.isFinite(job) ? Math.max(0, job) : 0) / 5) * 5;
   return Math.max(ovWritebackMenuPct(r), Math.min(cap, Math.max(5, step)));
 }
 
@@ -131,7 +120,7 @@ export function createWriteback(g: Window, clock: DocumentsClock, refreshMenu: (
     if (!r || !(r.running || r.cancelling)) return;
     slots.__ovWritebackStickyTicker = clock.setTimeout(tick, TICK_MS);
     if (r.cancelling) return;
-    const next = pacedWritebackPct(r, clock.now());
+    const next = pacedWritebackPct(r);
     const advanced = { ...r, displayPct: next };
     const menu = slots.__ovWritebackMenuState;
     if (!isRecord(menu) || ovWritebackMenuPct(menu) < next) slots.__ovWritebackMenuState = advanced;

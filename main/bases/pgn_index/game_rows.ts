@@ -52,6 +52,7 @@ export const SEARCH_FORM_FIELDS = [
   'result',
   'round',
   'gameIndex',
+  'elo',
 ] as const;
 
 export type BaseSearchForm = Record<(typeof SEARCH_FORM_FIELDS)[number], string>;
@@ -222,6 +223,59 @@ function yearBound(field: string): number | null {
   return m ? Number(m[0]) : null;
 }
 
+/** The game numbers a search asks for, both ends counted. */
+export interface GameRange {
+  from: number;
+  to: number;
+}
+
+/** Matches no game: a game-number field that names no number. */
+const NO_GAMES: GameRange = { from: 1, to: 0 };
+
+/**
+ * The game-number field as the numbers it names: one number ("105", "#105",
+ * "1 050") or a range ("100-110", either order); null when empty. A number
+ * is matched whole: 105 is game 105, never 1050 or 10572. Anything else
+ * names no game.
+ */
+export function gameRangeOf(field: string): GameRange | null {
+  const t = field.trim().replace(/^[#№]\s*/, '');
+  if (!t) return null;
+  const m = /^(\d[\d\s.,]*?)\s*(?:[-–—]\s*(\d[\d\s.,]*))?$/.exec(t);
+  if (!m) return NO_GAMES;
+  const a = Number(m[1].replace(/[\s.,]/g, ''));
+  const b = m[2] === undefined ? a : Number(m[2].replace(/[\s.,]/g, ''));
+  if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b)) return NO_GAMES;
+  return { from: Math.min(a, b), to: Math.max(a, b) };
+}
+
+/** The ratings a search asks for, both ends counted; an open end is 0 or the largest rating. */
+export interface EloRange {
+  from: number;
+  to: number;
+}
+
+const MOST_ELO = 9999;
+
+/**
+ * The Elo field as a range both players' ratings must lie in: "2500" is 2500
+ * and up, "2400-2600" (either order) between, "-2200" up to 2200; null when
+ * empty. A game without a rating for a player never matches a range. Text
+ * that names no rating matches no game.
+ */
+export function eloRangeOf(field: string): EloRange | null {
+  const t = field.trim();
+  if (!t) return null;
+  const m = /^(\d{1,4})?\s*([-–—+])?\s*(\d{1,4})?$/.exec(t);
+  const low = m?.[1] ? Number(m[1]) : null;
+  const high = m?.[3] ? Number(m[3]) : null;
+  // two numbers need a dash between them; one of the two must be there
+  if (!m || (low === null && high === null) || (low !== null && high !== null && !m[2])) return { from: 1, to: 0 };
+  if (low === null) return { from: 1, to: high ?? MOST_ELO };
+  if (high === null) return { from: low, to: MOST_ELO };
+  return { from: Math.min(low, high), to: Math.max(low, high) };
+}
+
 /** A form compiled once for a scan over many rows. */
 export interface CompiledSearch {
   contains: [keyof NormFields | 'player', string][];
@@ -230,6 +284,10 @@ export interface CompiledSearch {
   result: string;
   yearFrom: number | null;
   yearTo: number | null;
+  /** the game numbers asked for; null for any */
+  games: GameRange | null;
+  /** the ratings both players' must lie in; null for any */
+  elo: EloRange | null;
 }
 
 const KEYED: [keyof BaseSearchForm, keyof NormFields | 'player'][] = [
@@ -240,7 +298,6 @@ const KEYED: [keyof BaseSearchForm, keyof NormFields | 'player'][] = [
   ['event', 'ne'],
   ['site', 'ns'],
   ['round', 'nr'],
-  ['gameIndex', 'ngi'],
 ];
 
 /** With `playerExact` the form's any-player field names a whole name, not a part of one. */
@@ -252,7 +309,15 @@ export function compileSearch(form: unknown, options: { playerExact?: boolean } 
     const k = normalizeSearchKey(f[field]);
     if (k && !(exactPlayer && field === 'playerAny')) contains.push([key, k]);
   }
-  return { contains, exactPlayer, result: f.result, yearFrom: yearBound(f.yearFrom), yearTo: yearBound(f.yearTo) };
+  return {
+    contains,
+    exactPlayer,
+    result: f.result,
+    yearFrom: yearBound(f.yearFrom),
+    yearTo: yearBound(f.yearTo),
+    games: gameRangeOf(f.gameIndex),
+    elo: eloRangeOf(f.elo),
+  };
 }
 
 /** A row's search keys: those stored with it, else made from its fields. */
@@ -276,6 +341,14 @@ export function rowMatchesCompiled(row: unknown, search: CompiledSearch): boolea
     } else if (!norm[key].includes(k)) return false;
   }
   if (search.result && text(r.result).trim() !== search.result) return false;
+  if (search.games) {
+    const n = num(r.gameIndex);
+    if (n < search.games.from || n > search.games.to) return false;
+  }
+  if (search.elo) {
+    const { from, to } = search.elo;
+    for (const elo of [num(r.whiteElo), num(r.blackElo)]) if (elo <= 0 || elo < from || elo > to) return false;
+  }
   if (search.yearFrom !== null || search.yearTo !== null) {
     const year = extractYear(r.date);
     if (year === null) return false;

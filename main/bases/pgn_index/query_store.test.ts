@@ -163,14 +163,19 @@ describe('a header search in the order of a list', () => {
     ['a player in either colour', { playerAny: 'tal' }],
     ['a result', { result: '1-0' }],
     ['a year range', { yearFrom: '1990', yearTo: '2001' }],
+    ['an Elo range both players lie in', { elo: '2100-2250' }],
+    ['an Elo from which both play', { elo: '2150' }],
+    ['a game number, whole', { gameIndex: '5' }],
+    ['a range of game numbers', { gameIndex: '10-20' }],
     ['no match', { white: 'nobody' }],
   ];
   const modes = [...BACKEND_SORT_MODES, FILE_ORDER] as const;
 
   // windows of 7 walked to past the end, as the list asks for them while it scrolls
-  it.each(FORMS)('finds %s in every order, with the number of its matches', (_name, form) => {
+  it.each(FORMS)('finds %s in every order, with the number of its matches', (name, form) => {
     const path = records(rows);
     const matches = rows.filter((r) => rowMatchesSearch({ ...r, _norm: buildNormFields(r) }, form));
+    if (name !== 'no match') expect(matches.length).toBeGreaterThan(0);
     for (const mode of modes) {
       const expected =
         mode === FILE_ORDER

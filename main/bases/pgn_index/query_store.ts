@@ -659,6 +659,17 @@ function searchClause(search: CompiledSearch): { sql: string; params: (string | 
     terms.push('keys.result = ?');
     params.push(search.result);
   }
+  if (search.games) {
+    terms.push('CAST(keys.ngi AS INTEGER) BETWEEN ? AND ?');
+    params.push(search.games.from, search.games.to);
+  }
+  if (search.elo) {
+    // the ratings are columns of the rows table; a rating the game lacks is stored as none, or 0
+    terms.push(
+      'keys.line IN (SELECT line FROM rows WHERE white_elo > 0 AND black_elo > 0 AND white_elo BETWEEN ? AND ? AND black_elo BETWEEN ? AND ?)',
+    );
+    params.push(search.elo.from, search.elo.to, search.elo.from, search.elo.to);
+  }
   if (search.yearFrom !== null) {
     terms.push('keys.year >= ?');
     params.push(search.yearFrom);

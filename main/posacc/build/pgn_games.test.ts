@@ -1,11 +1,13 @@
 // The games of a PGN base as a build reads them in each of its runs: from
 // the game index's records the first time, then from the numbers it kept.
 
-import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCorpus } from '../../../fixtures/pgn/corpus';
+import { readNdjsonFilteredPage } from '../../bases/pgn_index/ndjson_pages';
 import { getReadyPgnIndex } from '../../bases/pgn_index/pgn_index_files';
+import { closeQueryStore, queryStorePath } from '../../bases/pgn_index/query_store';
 import { baseFile, type PosAccPlace, posAccPlace } from '../test_kit';
 import { gamesCachePath, gamesOfRecords, pgnGames, recordsGames, recordsTable } from './pgn_games';
 
@@ -14,6 +16,30 @@ beforeEach(() => {
   place = posAccPlace();
 });
 afterEach(() => place.done());
+
+describe('the game index a preparation makes', () => {
+  it.each([
+    ['made with its header search store', false],
+    ['that an earlier make left without a store gets one', true],
+  ])('is %s, which the first search then reads as it is', (_name, dropStore) => {
+    const pgn = baseFile(place, 'Club.pgn', generateCorpus(30, 2).join('\n'));
+    pgnGames(pgn, () => undefined);
+    const records = getReadyPgnIndex(pgn)!.recordsPath;
+    if (dropStore) {
+      closeQueryStore(records);
+      rmSync(queryStorePath(records));
+      pgnGames(pgn, () => undefined);
+    }
+    const store = queryStorePath(records);
+    expect(existsSync(store)).toBe(true);
+    const made = statSync(store).mtimeMs;
+    const page = readNdjsonFilteredPage(records, { gameIndex: '7' }, 0, 10);
+    expect(page.rows.map((r) => r.gameIndex)).toEqual([7]);
+    // the search made no store of its own
+    expect(statSync(store).mtimeMs).toBe(made);
+    closeQueryStore(records);
+  });
+});
 
 describe('the games of a build', () => {
   it('answers in later runs the games the records give, and reads the records again once they change', () => {

@@ -4,7 +4,7 @@
 // hit names the game the base list shows, whatever the file holds before
 // its first game.
 
-import { closeSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   findReadyBaseIndexBySignature,
@@ -13,6 +13,7 @@ import {
   newIndexJobId,
 } from '../../bases/pgn_index/pgn_index_files';
 import { type PgnScanProgress, scanPgnToIndex } from '../../bases/pgn_index/pgn_index_scan';
+import { buildQueryStore, queryStorePath } from '../../bases/pgn_index/query_store';
 import { rangeShiftsPath, readRangeShifts, shiftOf } from '../../bases/pgn_index/range_shifts';
 import { sourceSignature } from '../../bases/scan';
 import { writeFileAtomic } from '../../files/atomic_write';
@@ -169,15 +170,43 @@ function gamesKept(recordsPath: string, outDir: string): BatchGame[] {
   return games;
 }
 
-/** The games of the base; `outDir`, when given, keeps them for the build's later runs. */
+/**
+ * The header search's store of a ready game index that has none (one an
+ * earlier make of the program left), made here, in the build's own process:
+ * the first search after the preparation finds it, and never makes it while
+ * the user waits.
+ */
+function storeBeside(recordsPath: string): void {
+  const target = queryStorePath(recordsPath);
+  if (existsSync(target)) return;
+  const tmp = `${target}.${process.pid}-${newIndexJobId()}.tmp`;
+  try {
+    buildQueryStore(recordsPath, tmp);
+    renameSync(tmp, target);
+  } catch {
+    // the list's own index job makes it then
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+}
+
+/**
+ * The games of the base; `outDir`, when given, keeps them for the build's
+ * later runs. A game index made here is made with its header search's store,
+ * as the list's own index job makes it.
+ */
 export function pgnGames(mainFile: string, onScan: (p: PgnScanProgress) => void, outDir = ''): BatchGame[] {
   const ready = findReadyBaseIndexBySignature(mainFile);
-  if (ready) return gamesKept(ready.recordsPath, outDir);
+  if (ready) {
+    storeBeside(ready.recordsPath);
+    return gamesKept(ready.recordsPath, outDir);
+  }
   const jobId = newIndexJobId();
   const paths = indexTempPaths(mainFile, jobId);
   const startedAt = Date.now();
   try {
     const totals = scanPgnToIndex(mainFile, paths.recordsTmp, paths.offsetsTmp, onScan);
+    buildQueryStore(paths.recordsTmp, paths.storeTmp);
     const { recordsPath } = installBuiltIndex(mainFile, jobId, {
       signature: sourceSignature(mainFile),
       startedAt,

@@ -121,12 +121,12 @@ describe('reading the bases texts', () => {
   });
 
   it.each([
-    ['nothing cut', '', 'Quick search: shown 7 of 2500 candidates'],
-    ['cut short', 'truncated', 'Quick search: shown 7 of 2500 candidates (truncated)'],
+    ['nothing cut', '', 'Quick search: found 7 of 2500 candidates, shown 7'],
+    ['cut short', 'truncated', 'Quick search: found 7 of 2500 candidates, shown 7 (truncated)'],
   ])('position search summary: %s', (_name, cut, want) => {
     setLanguageSource(() => 'en');
     const truncated = cut ? txt('basePositionTruncated') : '';
-    expect(bt('basePositionQuickSummary', { shown: 7, candidates: 2500, truncated })).toBe(want);
+    expect(bt('basePositionQuickSummary', { found: 7, shown: 7, candidates: 2500, truncated })).toBe(want);
   });
 
   it.each([

@@ -26,7 +26,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseSearchResults: 'Partidas encontradas',
   basePositionSummary: 'Partidas con esta posición',
   basePositionExactSummary: 'Partidas con la posición: {total}, se muestran {shown}',
-  basePositionQuickSummary: 'Búsqueda rápida: se muestran {shown} de {candidates} candidatas{truncated}',
+  basePositionQuickSummary:
+    'Búsqueda rápida: {found} encontradas de {candidates} candidatas, se muestran {shown}{truncated}',
   baseSelectedCount: 'Seleccionadas: {count}',
   basePositionChooseDefault: 'Elige una base predeterminada para la búsqueda por posición.',
   baseSearchSummaryAny: 'Cualquier campo: {value}',
@@ -156,6 +157,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseSearchFieldYearFrom: 'Año desde',
   baseSearchFieldYearTo: 'Año hasta',
   baseSearchFieldGameIndex: 'Partida n.º',
+  baseSearchFieldElo: 'Elo de ambos (2500 o 2400-2600)',
+  baseSearchSummaryElo: 'Elo {value}',
   baseExportOv: 'Exportar a .ov',
   baseExportOvStop: 'Detener la exportación',
   baseExportOvStopping: 'Deteniendo…',
@@ -231,6 +234,7 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
     'La actualización de la base está en curso arriba. La lista de partidas aparecerá al terminar la preparación.',
   basePositionFirst: 'primeras {count}',
   basePositionTruncated: ' (recortado)',
+  basePositionUnchecked: ' ({count} sin comprobar)',
   basePositionNoFen: 'No hay posición que buscar.',
   basePositionUnavailable: 'La búsqueda por posición no está disponible ahora.',
   basePositionFailed: 'La búsqueda por posición falló.',
@@ -335,6 +339,8 @@ export const BASE_OWN_ES: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'Hay que prepararla de nuevo',
   baseStatusOutdatedSummary:
     'Una versión anterior del programa preparó esta base. Prepárela de nuevo para que la búsqueda por posición y las jugadas populares sean exactas.',
+  baseStatusEditedSummary:
+    'La base se editó antes de terminar su preparación. Prepárala de nuevo para que la búsqueda por posición y las jugadas populares sean exactas.',
   baseActionVerifyMessage: 'Primero verificaré la base y corregiré lo que sea seguro corregir.',
   baseActionOkMessage: 'La base está en orden. El índice y las jugadas populares ya están listos.',
   basePrepareServiceUnavailable: 'El servicio de preparación de la base no está disponible ahora.',

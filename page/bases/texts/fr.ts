@@ -25,7 +25,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseSearchResults: 'Parties trouvées',
   basePositionSummary: 'Parties avec cette position',
   basePositionExactSummary: 'Parties avec la position : {total}, affichées : {shown}',
-  basePositionQuickSummary: 'Recherche rapide : {shown} affichées sur {candidates} candidates{truncated}',
+  basePositionQuickSummary:
+    'Recherche rapide : {found} trouvées sur {candidates} candidates, {shown} affichées{truncated}',
   baseSelectedCount: 'Sélectionnées : {count}',
   basePositionChooseDefault: 'Choisissez une base par défaut pour la recherche par position.',
   baseSearchSummaryAny: 'N’importe quel champ : {value}',
@@ -158,6 +159,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseSearchFieldYearFrom: 'Année de',
   baseSearchFieldYearTo: 'Année à',
   baseSearchFieldGameIndex: 'Partie n°',
+  baseSearchFieldElo: 'Elo des deux (2500 ou 2400-2600)',
+  baseSearchSummaryElo: 'Elo {value}',
   baseExportOv: 'Exporter en .ov',
   baseExportOvStop: 'Arrêter l’export',
   baseExportOvStopping: 'Arrêt…',
@@ -234,6 +237,7 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
     'La mise à jour de la base est en cours ci-dessus. La liste des parties apparaîtra à la fin de la préparation.',
   basePositionFirst: 'les {count} premières',
   basePositionTruncated: ' (tronqué)',
+  basePositionUnchecked: ' ({count} non vérifiées)',
   basePositionNoFen: 'Aucune position à rechercher.',
   basePositionUnavailable: 'La recherche par position n’est pas disponible pour le moment.',
   basePositionFailed: 'La recherche par position a échoué.',
@@ -339,6 +343,8 @@ export const BASE_OWN_FR: PhraseTable = Object.freeze({
   baseStatusOutdatedTitle: 'À préparer de nouveau',
   baseStatusOutdatedSummary:
     'Une version antérieure du programme a préparé cette base. Préparez-la de nouveau pour que la recherche par position et les coups populaires soient exacts.',
+  baseStatusEditedSummary:
+    'La base a été modifiée avant la fin de sa préparation. Préparez-la de nouveau pour que la recherche par position et les coups populaires soient exacts.',
   baseActionVerifyMessage: 'Je vais d’abord vérifier la base et corriger ce qui peut l’être sans risque.',
   baseActionOkMessage: 'La base est en ordre. L’index et les coups populaires sont déjà prêts.',
   basePrepareServiceUnavailable: 'Le service de préparation de la base n’est pas disponible pour le moment.',

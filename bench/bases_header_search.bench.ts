@@ -1,0 +1,175 @@
+// A new header search's first page in the main process, by player (either
+// colour), event, result and Elo range (both players' ratings in it), on the
+// generated base of 100,000 games and on the million-game base: a search of
+// a base whose game index and query store are in place, as the list leaves
+// them. Each round asks a value of its own, so no search finds what one
+// before kept. The reference, in alternating rounds of the same run: SQLite
+// (better-sqlite3) over the same rows as plain columns in memory, the same
+// predicate with LIKE for the texts, the first 200 in file order and the
+// number of matches. Goal: at most 2x the reference. Scid's header search,
+// the other reference, needs Debian's `scid`: without it that comparison is
+// skipped with a notice.
+
+import { mkdtempSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { SEARCH_SESSIONS, searchGamesMetaImpl } from '../main/bases/games_meta';
+import { readNdjsonPage } from '../main/bases/pgn_index/ndjson_pages';
+import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
+import { queryStoreArrival } from '../main/bases/pgn_index/query_store';
+import { setBaseRootContext } from '../main/bases_root';
+import { hasTool } from '../scripts/system_tools.mjs';
+import { useBenchTools } from './bench_tools';
+import { fmt } from './measure';
+import { millionBaseFile } from './million_base';
+import { median } from './page_bench';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ROUNDS = 5;
+const PAGE = 200;
+const GOAL = 2;
+const load = () => loadavg()[0].toFixed(1);
+
+useBenchTools();
+setPgnIndexLog(() => undefined);
+const dir = mkdtempSync(join(tmpdir(), 'ov-bench-header-search-'));
+setBaseRootContext({ env: { OV_BASE_ROOT: join(dir, 'base') }, isPackaged: false, userData: () => dir, appDir: dir });
+
+interface Row {
+  white: string;
+  black: string;
+  event: string;
+  result: string;
+  whiteElo: number;
+  blackElo: number;
+}
+
+/** The reference's table: the rows the index holds, as plain columns, in memory; and a sample of them. */
+function referenceTable(recordsPath: string): { db: Database.Database; sample: Row[] } {
+  const db = new Database(':memory:');
+  db.exec(`CREATE TABLE games (game_index INTEGER, white TEXT, black TEXT, event TEXT, result TEXT,
+    white_elo INTEGER, black_elo INTEGER)`);
+  const put = db.prepare('INSERT INTO games VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const sample: Row[] = [];
+  db.transaction(() => {
+    for (let pos = 0, n = 0; ; ) {
+      const page = readNdjsonPage(recordsPath, pos, 5000);
+      for (const r of page.rows) {
+        put.run(r.gameIndex, r.white, r.black, r.event, r.result, r.whiteElo, r.blackElo);
+        if (n++ % 997 === 0) sample.push(r);
+      }
+      if (!page.rows.length || page.nextPos >= page.fileSize) break;
+      pos = page.nextPos;
+    }
+  })();
+  return { db, sample };
+}
+
+interface Kind {
+  label: string;
+  form: (r: Row, round: number) => Record<string, string>;
+  sql: string;
+  params: (form: Record<string, string>) => unknown[];
+  /** the rounds, when fewer values than ROUNDS are there to ask */
+  rounds?: number;
+}
+
+const ELO_RANGES = ['2400-2600', '2200-2300', '2500', '2000-2450', '2300-2700'];
+// four results only: a fifth round would ask one again, which the store answers from what it kept
+const RESULTS = ['1-0', '0-1', '1/2-1/2', '*'];
+
+const KINDS: Kind[] = [
+  {
+    label: 'player',
+    form: (r) => ({ playerAny: r.white }),
+    sql: 'white LIKE ? OR black LIKE ?',
+    params: (f) => [`%${f.playerAny}%`, `%${f.playerAny}%`],
+  },
+  {
+    label: 'event',
+    form: (r) => ({ event: r.event }),
+    sql: 'event LIKE ?',
+    params: (f) => [`%${f.event}%`],
+  },
+  {
+    label: 'result',
+    form: (_r, round) => ({ result: RESULTS[round % RESULTS.length] }),
+    sql: 'result = ?',
+    params: (f) => [f.result],
+    rounds: RESULTS.length,
+  },
+  {
+    label: 'Elo range',
+    form: (_r, round) => ({ elo: ELO_RANGES[round % ELO_RANGES.length] }),
+    sql: 'white_elo > 0 AND black_elo > 0 AND white_elo BETWEEN ? AND ? AND black_elo BETWEEN ? AND ?',
+    params: (f) => {
+      const [a, b] = f.elo.split('-').map(Number);
+      const to = b || 9999;
+      return [a, to, a, to];
+    },
+  },
+];
+
+async function rounds(mainFile: string, db: Database.Database, sample: Row[], kind: Kind) {
+  const ours: number[] = [];
+  const reference: number[] = [];
+  const first = db.prepare(`SELECT * FROM games WHERE ${kind.sql} ORDER BY game_index LIMIT ${PAGE}`);
+  const counted = db.prepare(`SELECT count(*) AS n FROM games WHERE ${kind.sql}`);
+  for (let round = 0; round < (kind.rounds ?? ROUNDS); round++) {
+    const form = kind.form(sample[(round * 37 + 11) % sample.length], round);
+    let found = -1;
+    let expected = -2;
+    const sides = [
+      async () => {
+        SEARCH_SESSIONS.clear();
+        const t = performance.now();
+        const page = await searchGamesMetaImpl({ mainFile, searchForm: form, reset: true, offset: 0, limit: PAGE });
+        ours.push(performance.now() - t);
+        found = page.ok ? page.totalRecords : -1;
+      },
+      async () => {
+        const t = performance.now();
+        first.all(...kind.params(form));
+        expected = (counted.get(...kind.params(form)) as { n: number }).n;
+        reference.push(performance.now() - t);
+      },
+    ];
+    if (round % 2) sides.reverse();
+    for (const side of sides) await side();
+    if (found !== expected) throw new Error(`${kind.label} ${JSON.stringify(form)}: ours ${found}, SQLite ${expected}`);
+  }
+  const [o, r] = [median(ours), median(reference)];
+  console.log(
+    `  by ${kind.label}: ${o.toFixed(1)} ms (${ours.map((x) => x.toFixed(0)).join(', ')}) against SQLite LIKE ` +
+      `${r.toFixed(1)} ms (${reference.map((x) => x.toFixed(0)).join(', ')}): ${(o / r).toFixed(2)}x ` +
+      `(goal at most ${GOAL}x): ${o <= GOAL * r ? 'met' : 'NOT met'}; load ${load()}`,
+  );
+}
+
+console.log(
+  `load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} at the start`,
+);
+// Scid's header search is scripted through its Tcl shell, which only a machine with Scid has
+if (!hasTool('tcscid')) console.log('the comparison with Scid skipped: tcscid (Debian package scid) is not installed');
+else console.log('Scid is installed, but this benchmark does not script its header search yet: not compared');
+for (const games of [100_000, 1_000_000]) {
+  const made = await millionBaseFile(ROOT, games);
+  const t = performance.now();
+  const { recordsPath } = await ensurePgnIndexAsync(made.path);
+  await queryStoreArrival(recordsPath);
+  console.log(
+    `${fmt(games)} games, ${fmt(made.bytes / 1024 / 1024)} MiB; game index and store in ${fmt(performance.now() - t)} ms`,
+  );
+  const { db, sample } = referenceTable(recordsPath);
+  for (const kind of KINDS) await rounds(made.path, db, sample, kind);
+  db.close();
+}
+console.log(
+  `load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} at the end`,
+);
