@@ -37,7 +37,8 @@ export interface ClubSocketLike {
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
 }
-export type ClubSocketFactory = (url: string) => ClubSocketLike;
+/** Opens a club socket offering `protocols` (the club's own, and the session: never in the URL). */
+export type ClubSocketFactory = (url: string, protocols: string[]) => ClubSocketLike;
 
 /** The account bridge as the club reads it. */
 export interface ClubAuthBridge {

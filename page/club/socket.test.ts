@@ -22,7 +22,10 @@ const port = (url: string) => new URL(url).port;
 describe('connecting and reconnecting', () => {
   it('rotates two refusing URLs on one back-off: 500 ms, then 1.6 times longer, at most 1 s', async () => {
     const { clock, sockets } = await started();
-    expect(sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/api/club/ws?session=ovs1.test.sig']);
+    // the session goes in the subprotocol header, never in the URL a failed connection prints
+    expect(sockets.map((s) => [s.url, s.protocols])).toEqual([
+      ['ws://127.0.0.1:1/api/club/ws', ['ov-club', 'ov-session.ovs1.test.sig']],
+    ]);
     for (const wait of [500, 800, 1000, 1000, 1000]) {
       const count = sockets.length;
       sockets[count - 1].refuse();

@@ -6,12 +6,20 @@
 
 import {
   clubApiBaseOfWsUrl,
+  clubWsProtocols,
   configuredClubWsUrls,
   currentClubRegion,
   SESSION_ENDED_CLOSE,
 } from '../../core/club/endpoints';
 import { isRecord, textOf } from '../../core/club/vocabulary';
-import { type ClubCore, type ClubSocketLike, hook, liveMatchRunning, perfChallenge } from './core';
+import {
+  type ClubCore,
+  type ClubSocketFactory,
+  type ClubSocketLike,
+  hook,
+  liveMatchRunning,
+  perfChallenge,
+} from './core';
 import { socketMoveChallenge } from './move_changes';
 import { noteClubAnswered, noteClubSilent } from './reach';
 import {
@@ -122,12 +130,13 @@ export function startClubWs(core: ClubCore, force = false): boolean {
   return true;
 }
 
-function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: string, token: string): void {
+function connect(core: ClubCore, factory: ClubSocketFactory, url: string, token: string): void {
   const w = core.ws;
   const clock = core.deps.clock;
   let socket: ClubSocketLike;
   try {
-    socket = factory(token ? `${url}${url.includes('?') ? '&' : '?'}session=${encodeURIComponent(token)}` : url);
+    // the session rides in the handshake's subprotocol header: a URL is printed by every failed connection
+    socket = factory(url, clubWsProtocols(token));
   } catch {
     w.ws = null;
     scheduleClubWsReconnect(core);
