@@ -157,7 +157,9 @@ function connect(core: ClubCore, factory: ClubSocketFactory, url: string, token:
       }
     }
   }, CLUB_WS_CONNECT_TIMEOUT_MS);
+  let opened = false;
   socket.onopen = () => {
+    opened = true;
     clock.clearTimeout(connectTimer);
     cancelReconnect(core);
     w.reconnectDelay = FIRST_DELAY_MS;
@@ -165,6 +167,7 @@ function connect(core: ClubCore, factory: ClubSocketFactory, url: string, token:
     w.pausedUntil = 0;
     w.pingSentAt = 0;
     w.lastMessageAt = clock.now();
+    w.lostAt = 0;
     stopClockTimer(core);
     w.clockTimer = clock.setInterval(() => syncClubServerClock(core), CLUB_WS_CLOCK_PING_MS);
     watchSilence(core, socket, CLUB_WS_SILENT_MS);
@@ -183,6 +186,8 @@ function connect(core: ClubCore, factory: ClubSocketFactory, url: string, token:
   socket.onerror = () => {};
   socket.onclose = (event) => {
     clock.clearTimeout(connectTimer);
+    // an open socket the server closed (or its machine, at its end): the server lived until now
+    if (opened && w.ws === socket && !w.lostAt) w.lostAt = clock.now();
     // the sign-in the session came from has ended: the next connection asks for a session anew
     if ((event as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE)
       core.sessions.forget(clubApiBaseOfWsUrl(url));
@@ -236,6 +241,7 @@ function watchSilence(core: ClubCore, socket: ClubSocketLike, ms: number): void 
     detach(socket);
     // nothing came from the server for that long: the server is silent, as after a request with no answer
     w.ws = null;
+    w.lostAt = w.lastMessageAt;
     noteClubSilent(core);
     dropped(core, socket);
   }, ms);
