@@ -28,6 +28,20 @@ async function chromeBed(over: Rec = {}) {
 }
 
 describe('the bars around the board', () => {
+  it('counts the first move down alike in the board’s banner and the game card', async () => {
+    const { bed, bar } = await chromeBed({
+      lineUci: [],
+      openingCompleted: false,
+      startsAt: new Date(T0 + 15_000).toISOString(),
+      acceptedAt: new Date(T0).toISOString(),
+    });
+    const banner = () => bar('ovClubBoardStartBar').querySelector('[data-ov-club-start-bar-count]')?.textContent;
+    const card = () => /· (\d+) сек\./.exec(bed.text('.ovcl-liveGameCard'))?.[1];
+    expect([banner(), card()]).toEqual(['15', '15']);
+    await bed.clock.advance(7_000);
+    expect([banner(), card()]).toEqual(['8', '8']);
+  });
+
   it('holds both clocks where the server last said while it is away, and says so', async () => {
     const { bed, bar } = await chromeBed({ color: 'black', lineUci: ['e2e4'] });
     const clocks = () =>
