@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
+import { clubWsProtocols } from '../core/club/endpoints';
 import { launchClubBrowser, openClubPlayer, startTestClubServer } from '../e2e/club_pages';
 import { runningLine } from './chess_lines';
 import { pct, servePageDir } from './page_bench';
@@ -20,12 +21,12 @@ const line = runningLine(PLIES);
 type Rec = Record<string, unknown>;
 
 /** Opens the page's own socket; keeps the newest challenge record it was sent, and the time it arrived. */
-async function openRawSocket(page: Page, url: string): Promise<void> {
+async function openRawSocket(page: Page, url: string, protocols: string[]): Promise<void> {
   await page.evaluate(
-    (u) =>
+    ({ u, protocols }) =>
       new Promise<void>((resolve, reject) => {
         const w = window as unknown as Rec;
-        const ws = new WebSocket(u);
+        const ws = new WebSocket(u, protocols);
         w.__benchWs = ws;
         w.__benchLatest = null;
         ws.onmessage = (e) => {
@@ -35,7 +36,7 @@ async function openRawSocket(page: Page, url: string): Promise<void> {
         ws.onopen = () => resolve();
         ws.onerror = () => reject(new Error('socket failed'));
       }),
-    url,
+    { u: url, protocols },
   );
 }
 
@@ -128,7 +129,7 @@ try {
       p.waitForFunction(() => Boolean(window.ovClubGetSnapshot?.()?.members), undefined, { timeout: 20_000 }),
     ),
   );
-  for (const p of [anna, boris]) await openRawSocket(p.page, `${wsBase}?session=${encodeURIComponent(p.token)}`);
+  for (const p of [anna, boris]) await openRawSocket(p.page, wsBase, clubWsProtocols(p.token));
 
   const post = (token: string, body: Rec) =>
     fetch(`http://127.0.0.1:${server.port}/api/club/challenges`, {
@@ -156,7 +157,7 @@ try {
     .map((l) => Number(JSON.parse(l.slice(l.indexOf('{'))).ms));
 
   const relayUrl = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`;
-  for (const p of pages) await openRawSocket(p, relayUrl);
+  for (const p of pages) await openRawSocket(p, relayUrl, []);
   const bare = await play(pages, { id: 'bench-game', lineUci: [] }, false);
 
   const p95 = pct(club, 0.95);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
+import { clubWsProtocols } from '../core/club/endpoints';
 import { runningLine } from './chess_lines';
 import { clubMoveChallenge, seedClubGames } from './club_seed';
 import { workerScriptCopy } from './measure';
@@ -134,9 +135,11 @@ function connectAll(task: ClientTask): Promise<WebSocket[]> {
     task.tokens.map(
       (token) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const session = token ? `?session=${encodeURIComponent(token)}` : '';
-          const query = task.kind === 'club' ? `/api/club/ws${session}` : '/';
-          const ws = new WebSocket(`ws://127.0.0.1:${task.port}${query}`, { perMessageDeflate: false });
+          const club = task.kind === 'club';
+          const protocols = club && token ? clubWsProtocols(token) : [];
+          const ws = new WebSocket(`ws://127.0.0.1:${task.port}${club ? '/api/club/ws' : '/'}`, protocols, {
+            perMessageDeflate: false,
+          });
           ws.once('message', () => {
             // the players of the moving games say hello, as the club client does, which marks them present;
             // it also sends every other connection the snapshot, so the run starts once that is done

@@ -16,6 +16,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import WebSocket from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { CLUB_MESSAGES_LIMIT } from '../club_server/socket/ov_club_ws_admin_messages';
+import { clubWsProtocols } from '../core/club/endpoints';
 import { runningLine } from './chess_lines';
 import { clubMoveChallenge, seedClubGames } from './club_seed';
 import { ms, pause, pct, play, type ServerReady, seatedGame } from './club_socket_moves';
@@ -83,7 +84,7 @@ function floodThread(port: number, token: string, message: string): void {
   let stopping = false;
   const open = () => {
     report.sockets++;
-    ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws?session=${encodeURIComponent(token)}`);
+    ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws`, clubWsProtocols(token));
     ws.on('message', () => report.answered++);
     ws.on('error', () => {});
     ws.on('close', (code) => {

@@ -35,6 +35,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import WebSocket, { WebSocketServer } from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
 import { SOCKET_DEFLATE_OPTIONS } from '../club_server/socket/ov_club_ws_deflate';
+import { clubWsProtocols } from '../core/club/endpoints';
 import { lineTailOf } from '../core/club/line_tail';
 import { applyRecordChange, type RecordChange } from '../core/club/record_change';
 import { runningLine } from './chess_lines';
@@ -319,10 +320,13 @@ const wireRead = (sockets: WebSocket[]) => sockets.reduce((n, ws) => n + (wires.
 
 function connect(task: ClientTask, i: number): Promise<WebSocket> {
   const token = task.tokens[i - task.first];
-  const path = plainKind(task.kind) ? '/' : `/api/club/ws?session=${encodeURIComponent(token)}`;
+  const plain = plainKind(task.kind);
+  const path = plain ? '/' : '/api/club/ws';
   return new Promise((resolve, reject) => {
     // the extension offered, as a browser offers it (and then compresses what it sends)
-    const ws = new WebSocket(`ws://127.0.0.1:${task.port}${path}`, { perMessageDeflate: true });
+    const ws = new WebSocket(`ws://127.0.0.1:${task.port}${path}`, plain ? [] : clubWsProtocols(token), {
+      perMessageDeflate: true,
+    });
     ws.once('upgrade', (res) => wires.set(ws, res.socket));
     ws.once('message', () => {
       // as the club client does: a hello that says it reads presence changes and the club's changes

@@ -3,6 +3,7 @@
 
 import type { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
+import { clubWsProtocols } from '../core/club/endpoints';
 import { clubMoveChallenge } from './club_seed';
 
 type Rec = Record<string, unknown>;
@@ -17,7 +18,7 @@ export interface Seat {
 }
 
 export async function seat(port: number, token: string): Promise<Seat> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws?session=${encodeURIComponent(token)}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws`, clubWsProtocols(token));
   const waiting: ((m: Rec) => void)[] = [];
   let hello: () => void = () => {};
   const greeted = new Promise<void>((resolve) => {

@@ -5,6 +5,7 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { sessionOfWsProtocols } from '../core/club/endpoints';
 import {
   adminToken,
   allowedOriginsForConfig,
@@ -72,9 +73,30 @@ export function sessionFromRequest(req: IncomingMessage, url: URL, ctx: ClubServ
   return session && signInEnded(ctx, session.sid) ? null : session;
 }
 
-/** The socket upgrade check: an offered session must verify; otherwise the administrator token when configured. */
+/** The session a socket handshake offers: the bearer token, else the one its subprotocols carry. */
+function socketSessionToken(req: IncomingMessage): string {
+  return bearerToken(req) || sessionOfWsProtocols(req.headers['sec-websocket-protocol']);
+}
+
+/** Whether a socket handshake offers a session, where a socket may carry one. */
+export function socketOffersSession(req: IncomingMessage): boolean {
+  return socketSessionToken(req) !== '';
+}
+
+/** The verified session of a socket handshake, or null. */
+export function socketSession(req: IncomingMessage, ctx: ClubServerContext): SessionPayload | null {
+  const session = verifyClubSession(socketSessionToken(req), ctx.sessionSecret(), ctx.now());
+  return session && signInEnded(ctx, session.sid) ? null : session;
+}
+
+/**
+ * The socket upgrade check: a session in the URL is refused (whatever carried the URL, a proxy's log or the
+ * browser's console, has the session now); an offered session must verify; otherwise the administrator token
+ * when configured.
+ */
 export function wsAuthorized(req: IncomingMessage, url: URL, ctx: ClubServerContext): boolean {
-  if (offersSession(req, url)) return sessionFromRequest(req, url, ctx) !== null;
+  if (url.searchParams.has('session') || url.searchParams.has('access_token')) return false;
+  if (socketOffersSession(req)) return socketSession(req, ctx) !== null;
   const token = adminToken(ctx.sources);
   if (!token) return true;
   const given = text(req.headers['x-ov-admin-token']).trim() || (url.searchParams.get('token') ?? '').trim();

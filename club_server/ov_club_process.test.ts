@@ -433,6 +433,8 @@ describe('kill -9 in a live game played over the socket', () => {
       };
       let acked: string[] = LINE.slice(0, 2);
       let clocks: { white: number; black: number } | null = null;
+      // the line the disk held when the last server was killed, its moves logged after the record
+      let onDisk: string[] | null = null;
       for (let round = 0; round < 20; round++) {
         const server = await start([], env, dir);
         const { port } = await server.ready;
@@ -444,7 +446,7 @@ describe('kill -9 in a live game played over the socket', () => {
         expect(line.slice(0, acked.length)).toEqual(acked);
         expect(line.length - acked.length).toBeLessThanOrEqual(1);
         expect(found.status).toBe('accepted');
-        if (storage === 'sqlite') expect(gameOnDisk(join(dir, 'club.ru.sqlite'))).toEqual(line);
+        if (onDisk) expect(line).toEqual(onDisk);
         if (clocks) {
           expect(Number(found.whiteClockMs)).toBeLessThanOrEqual(clocks.white);
           expect(Number(found.blackClockMs)).toBeLessThanOrEqual(clocks.black);
@@ -472,6 +474,7 @@ describe('kill -9 in a live game played over the socket', () => {
         }
         server.child.kill('SIGKILL');
         expect(await server.exited).toBe(null);
+        if (storage === 'sqlite') onDisk = gameOnDisk(join(dir, 'club.ru.sqlite'));
         for (const s of Object.values(seats)) s.ws.terminate();
         started.splice(started.indexOf(server), 1);
       }
@@ -619,9 +622,15 @@ describe('where it keeps its data', () => {
     expect(dataFile).toBe(join(dir, 'club.ru.sqlite'));
     expect((await postPlayer(s.base(), 'anna')).status).toBe(200);
     expect(modeOf(dir)).toBe(0o700);
-    // while it runs: the store, its log and its index, and the session secret
+    // while it runs: the store, its log and its index, the mark of its last moment, and the session secret
     const files = readdirSync(dir).sort();
-    expect(files).toEqual(['club.ru.sqlite', 'club.ru.sqlite-shm', 'club.ru.sqlite-wal', SESSION_SECRET_FILE]);
+    expect(files).toEqual([
+      'club.ru.sqlite',
+      'club.ru.sqlite-shm',
+      'club.ru.sqlite-wal',
+      'club.ru.sqlite.last-moment',
+      SESSION_SECRET_FILE,
+    ]);
     for (const f of files) expect([f, modeOf(join(dir, f))]).toEqual([f, 0o600]);
     expect(readFileSync(join(dir, SESSION_SECRET_FILE), 'utf8').trim()).toMatch(secretPattern);
     expect(existsSync(join(m.program, 'base'))).toBe(false);

@@ -8,6 +8,7 @@ import type { EvaluationStore } from './federation/ov_club_evaluation_store';
 import type { WriteRateLimiter } from './http/ov_club_rate_limit';
 import type { ClubRegionConfig, ConfigSources } from './ov_club_config';
 import type { SessionPayload } from './ov_club_sessions';
+import type { LastMomentMark } from './store/ov_club_last_moment';
 import type { ClubStore, CommitWriter, LoadedClubStore, StoreEnv } from './store/ov_club_store';
 
 /** One socket connection as presence sees it; the socket endpoint fills it. */
@@ -86,6 +87,8 @@ export interface ClubServerContext extends StoreEnv {
   generation: number;
   /** the last save failure, shown by /health until a save succeeds */
   lastSaveError: string;
+  /** the mark of the server's last moment beside its store, written at every expiry tick; absent without a file */
+  lastMoment?: LastMomentMark;
   /** writes the line to the server's log (standard error for the stand-alone server) */
   log(line: string): void;
   /** the challenge expiry sweep, installed by the challenge lifecycle; answers whether it changed anything */

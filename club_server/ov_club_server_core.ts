@@ -45,6 +45,7 @@ import {
 import { installClubSocket } from './socket/ov_club_ws_messages';
 import { cutUnsentPastLimit } from './socket/ov_club_ws_send';
 import { saveContextStore, useCommitWriter } from './store/ov_club_commit';
+import { LastMomentMark, lastMomentFile, readLastMoment } from './store/ov_club_last_moment';
 import { sqliteEnginePath } from './store/ov_club_sqlite';
 import {
   closeStorage,
@@ -163,9 +164,7 @@ export function createClubServerFromLoaded(
   };
   // the games: challenge updates, the expiry sweep and finished game records
   installClubGames(context);
-  // the server could take no move while it was away: the live games' turns begin again now
-  const resumed = resumeLiveClocksAfterStart(context);
-  if (resumed > 0) log(`[ov-club] ${resumed} live game(s) resumed: their turns begin again from this start`);
+  resumeAfterOutage(context);
   installLeaderboards(context);
   installFederation(context);
   installEvaluation(context, { bankFile: runtime.evaluationBankFile });
@@ -202,10 +201,46 @@ export function createClubServerFromLoaded(
 }
 
 /**
+ * The live games resumed after the server's absence (the turns charged up to its last mark, never the
+ * outage), that state saved, and only then the mark kept again: a mark laid over a resumption that did
+ * not reach the disk would charge the outage at the next start.
+ */
+function resumeAfterOutage(ctx: ClubServerContext): void {
+  if (!ctx.file) {
+    resumeLiveClocksAfterStart(ctx);
+    return;
+  }
+  const file = lastMomentFile(ctx.file);
+  const resumed = resumeLiveClocksAfterStart(ctx, ctx.now(), readLastMoment(file));
+  if (resumed > 0) {
+    ctx.log(`[ov-club] ${resumed} live game(s) resumed: their turns charged up to the server's last moment`);
+    try {
+      saveContextStore(ctx);
+    } catch (err) {
+      ctx.log(`[ov-club] the resumed games could not be saved, the last moment is not kept: ${(err as Error).message}`);
+      return;
+    }
+  }
+  try {
+    ctx.lastMoment = new LastMomentMark(file);
+    ctx.lastMoment.write(ctx.now());
+  } catch (err) {
+    ctx.log(`[ov-club] the server's last moment cannot be kept in ${file}: ${(err as Error).message}`);
+  }
+}
+
+/** Writes the server's last moment; a failure is logged, the server goes on. */
+function markLastMoment(ctx: ClubServerContext): void {
+  const written = ctx.lastMoment?.write(ctx.now());
+  if (written && !written.ok) ctx.log(`[ov-club] the server's last moment was not written: ${written.error}`);
+}
+
+/**
  * One tick of the expiry timer: the bound of what all sockets hold unsent, then the sweep, and only when
  * that changed something save, broadcast and push.
  */
 export function expiryTick(ctx: ClubServerContext): void {
+  markLastMoment(ctx);
   try {
     // clients that stopped reading are cut once all of them together hold too much unsent
     const cut = cutUnsentPastLimit(ctx.wsClients);
@@ -595,5 +630,9 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 }
 
 function closeLoadedStorage(ctx: ClubServerContext): void {
+  // a clean stop is the server's last moment
+  markLastMoment(ctx);
+  ctx.lastMoment?.close();
+  ctx.lastMoment = undefined;
   closeStorage(ctx.loaded);
 }

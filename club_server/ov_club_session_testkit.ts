@@ -3,6 +3,7 @@
 // with a session, with the close code it ends with.
 
 import WebSocket from 'ws';
+import { clubWsProtocols } from '../core/club/endpoints';
 import type { ClubServerInfo } from './ov_club_server';
 
 /** The club session the web sign-in answers for an account's bearer token; throws when it answers none. */
@@ -27,7 +28,7 @@ export const sessionStatus = async (club: ClubServerInfo, token: string): Promis
 
 /** A socket opened with the session, and the code it closes with; rejects when the server refuses it. */
 export function openSocket(club: ClubServerInfo, token: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${club.port}/api/club/ws?session=${encodeURIComponent(token)}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${club.port}/api/club/ws`, clubWsProtocols(token));
   const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
   return new Promise((done, fail) => {
     ws.once('open', () => done({ ws, closed }));

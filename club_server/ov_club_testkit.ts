@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { clubWsProtocols } from '../core/club/endpoints';
 import { startClubServer } from './ov_club_server';
 import { normalizePlayer } from './store/ov_club_records';
 
@@ -276,7 +277,7 @@ export interface PlayerSocket {
 
 /** A socket of the player whose session is `token`, open once the server greeted it. */
 export async function playerSocket(port: number, token: string): Promise<PlayerSocket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws?session=${encodeURIComponent(token)}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/club/ws`, clubWsProtocols(token));
   const inbox: Record<string, unknown>[] = [];
   const waiting: { type: string; resolve: (m: Record<string, unknown>) => void }[] = [];
   ws.on('message', (data) => {

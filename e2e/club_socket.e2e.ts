@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ClubServerInfo, startClubServer } from '../club_server/ov_club_server';
 import { tempDir } from '../club_server/ov_club_testkit';
+import { clubWsProtocols } from '../core/club/endpoints';
 import { APP_ORIGIN, type AppPage, openApp } from './harness';
 
 // The application's page, under its own origin and its content policy,
@@ -26,13 +27,16 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Opens a socket from the page and answers the types of its first `count` messages, or the failure. */
-function fromPage(url: string, send: unknown[], count: number): Promise<string[] | string> {
+/**
+ * Opens a socket from the page offering `protocols`, and answers the types of its first `count` messages, or
+ * the failure.
+ */
+function fromPage(url: string, protocols: string[], send: unknown[], count: number): Promise<string[] | string> {
   return app.page.evaluate(
-    ({ url, send, count }) =>
+    ({ url, protocols, send, count }) =>
       new Promise<string[] | string>((resolve) => {
         const types: string[] = [];
-        const ws = new WebSocket(url);
+        const ws = new WebSocket(url, protocols);
         ws.onopen = () => {
           for (const m of send) ws.send(JSON.stringify(m));
         };
@@ -45,7 +49,7 @@ function fromPage(url: string, send: unknown[], count: number): Promise<string[]
         };
         ws.onerror = () => resolve('failed');
       }),
-    { url, send, count },
+    { url, protocols, send, count },
   );
 }
 
@@ -53,14 +57,24 @@ describe('the club socket from the application page', () => {
   it('connects with a club session and gets club:hello, then answers a ping', async () => {
     const issued = server.issueSession({ id: 'anna', name: 'Anna' });
     if (!issued.ok) throw new Error(issued.error);
-    const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=${encodeURIComponent(issued.value.token)}`;
-    expect(await fromPage(url, [{ type: 'ping' }], 2)).toEqual(['club:hello', 'pong']);
+    const url = `ws://127.0.0.1:${server.port}/api/club/ws`;
+    expect(await fromPage(url, clubWsProtocols(issued.value.token), [{ type: 'ping' }], 2)).toEqual([
+      'club:hello',
+      'pong',
+    ]);
     expect(app.errors).toEqual([]);
   });
 
   it('a session that does not verify gets no connection', async () => {
-    const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=ovs1.forged.token`;
-    expect(await fromPage(url, [], 1)).toBe('failed');
+    const url = `ws://127.0.0.1:${server.port}/api/club/ws`;
+    expect(await fromPage(url, clubWsProtocols('ovs1.forged.token'), [], 1)).toBe('failed');
+  });
+
+  it('a session in the URL gets no connection, even one that verifies', async () => {
+    const issued = server.issueSession({ id: 'anna', name: 'Anna' });
+    if (!issued.ok) throw new Error(issued.error);
+    const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=${encodeURIComponent(issued.value.token)}`;
+    expect(await fromPage(url, [], [], 1)).toBe('failed');
   });
 
   it("reads a club's greeting sent compressed, as the browser took the extension", async () => {
@@ -72,11 +86,11 @@ describe('the club socket from the application page', () => {
     const errorsBefore = app.errors.length;
     const issued = server.issueSession({ id: 'anna', name: 'Anna' });
     if (!issued.ok) throw new Error(issued.error);
-    const url = `ws://127.0.0.1:${server.port}/api/club/ws?session=${encodeURIComponent(issued.value.token)}`;
+    const url = `ws://127.0.0.1:${server.port}/api/club/ws`;
     const seen = await app.page.evaluate(
-      (url) =>
+      ({ url, protocols }) =>
         new Promise<{ extensions: string; size: number; names: string[] } | string>((resolve) => {
-          const ws = new WebSocket(url);
+          const ws = new WebSocket(url, protocols);
           ws.onmessage = (e) => {
             const text = String(e.data);
             const members = (JSON.parse(text).snapshot?.members ?? []) as { name: string }[];
@@ -85,7 +99,7 @@ describe('the club socket from the application page', () => {
           };
           ws.onerror = () => resolve('failed');
         }),
-      url,
+      { url, protocols: clubWsProtocols(issued.value.token) },
     );
     if (typeof seen === 'string') throw new Error(seen);
     expect(seen.extensions).toContain('permessage-deflate');

@@ -6,6 +6,7 @@
 import { type AddressInfo, createServer as createNetServer, type Socket } from 'node:net';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { clubWsProtocols } from '../../core/club/endpoints';
 import { callJson, closeAll, fakeHttp, HTTP_T0, serveClub, waitFor } from '../http/ov_club_http_testkit';
 import { snapshotForContext } from '../ov_club_snapshot';
 import { type ChildServer, freePort, removeServerBundle, spawnServer, tempDir } from '../ov_club_testkit';
@@ -404,7 +405,7 @@ describe('two regional servers', () => {
     await waitFor(async () => (await usChallenge())?.status === 'accepted', 'the accepted challenge on us');
 
     // a spectator on us counts on ru
-    const ws = new WebSocket(`ws://127.0.0.1:${usPort}/api/club/ws?session=${encodeURIComponent(carl)}`);
+    const ws = new WebSocket(`ws://127.0.0.1:${usPort}/api/club/ws`, clubWsProtocols(carl));
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     ws.send(JSON.stringify({ type: 'game:watch', challengeId: 'fed-1' }));
     const ruViewers = async () => (await challengeOn(RU, 'fed-1'))?.viewerCount;

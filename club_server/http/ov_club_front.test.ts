@@ -8,6 +8,7 @@ import { type AddressInfo, connect, createServer } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { clubWsProtocols } from '../../core/club/endpoints';
 import type { ConfigSources } from '../ov_club_config';
 import { type ClubServerInfo, startClubServer } from '../ov_club_server';
 import { issueClubSession } from '../ov_club_sessions';
@@ -222,7 +223,7 @@ describe('the HTTP front thread', () => {
 
   it('pipes a socket upgrade to the store thread, whose checks still apply', async () => {
     const info = await frontServer();
-    const ws = new WebSocket(`ws://127.0.0.1:${info.port}/api/club/ws?session=${encodeURIComponent(token('anna'))}`);
+    const ws = new WebSocket(`ws://127.0.0.1:${info.port}/api/club/ws`, clubWsProtocols(token('anna')));
     const first = new Promise<Record<string, unknown>>((resolve, reject) => {
       ws.on('message', (data) => {
         const m = JSON.parse(String(data));
@@ -237,7 +238,7 @@ describe('the HTTP front thread', () => {
     ws.send(JSON.stringify({ type: 'ping' }));
     expect((await first).region).toBe(info.region);
     ws.close();
-    const refused = new WebSocket(`ws://127.0.0.1:${info.port}/api/club/ws?session=forged`);
+    const refused = new WebSocket(`ws://127.0.0.1:${info.port}/api/club/ws`, clubWsProtocols('forged'));
     // a refused upgrade is a socket closed with nothing written
     const outcome = await new Promise<string>((resolve) => {
       refused.on('open', () => resolve('open'));

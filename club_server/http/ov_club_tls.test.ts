@@ -4,6 +4,7 @@ import { get as httpsGet } from 'node:https';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { clubWsProtocols } from '../../core/club/endpoints';
 import { type ClubServerInfo, startClubServer } from '../ov_club_server';
 import { issueClubSession } from '../ov_club_sessions';
 import { tempDir } from '../ov_club_testkit';
@@ -52,7 +53,9 @@ describe('a club server with a certificate', () => {
 
     const issued = issueClubSession({ id: 'vera', name: 'Vera' }, 'ov', SECRET, Date.now());
     if (!issued.ok) throw new Error(issued.failure.error);
-    const ws = new WebSocket(`wss://127.0.0.1:${info.port}/api/club/ws?session=${issued.value.token}`, { ca: cert });
+    const ws = new WebSocket(`wss://127.0.0.1:${info.port}/api/club/ws`, clubWsProtocols(issued.value.token), {
+      ca: cert,
+    });
     const first = await new Promise<string>((done, fail) => {
       ws.once('message', (data) => done(String(data)));
       ws.once('error', fail);

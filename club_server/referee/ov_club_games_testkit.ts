@@ -44,6 +44,8 @@ export interface GameWorld {
   move(actor: string, id: string, uci: string): Rec;
   /** an accepted game five seconds before its start */
   started(white: string, black: string, extra?: Rec): Rec;
+  /** writes the server's last moment as its expiry timer does */
+  markLastMoment(): void;
   close(): void;
 }
 
@@ -164,7 +166,11 @@ function build(ctx: ClubServerContext, clock: { now: number }, logs: string[]): 
       world.advance(10_000);
       return world.challenge(sent.id as string);
     },
+    markLastMoment() {
+      ctx.lastMoment?.write(clock.now);
+    },
     close() {
+      ctx.lastMoment?.close();
       closeStorage(ctx.loaded);
     },
   };
@@ -201,10 +207,18 @@ export async function sqliteGameWorld(
   return build(context, clock, logs);
 }
 
-/** The world's SQLite store closed and opened again in a new world, its clock where it was. */
-export function reopenedGameWorld(w: GameWorld, env: Record<string, string> = {}): Promise<GameWorld> {
+/**
+ * The world's SQLite store closed and opened again in a new world `outageMs` later: after a clean stop,
+ * which marks the server's last moment, or after a crash (`crashed`), which leaves the mark as it was.
+ */
+export function reopenedGameWorld(
+  w: GameWorld,
+  env: Record<string, string> = {},
+  after: { outageMs?: number; crashed?: boolean } = {},
+): Promise<GameWorld> {
   const dir = join(w.ctx.loaded.file, '..');
-  const now = w.clock.now;
+  if (!after.crashed) w.markLastMoment();
+  const now = w.clock.now + (after.outageMs ?? 0);
   w.close();
   return sqliteGameWorld({ dir, env, now });
 }

@@ -22,6 +22,7 @@ import {
   acceptedGame,
   recorder,
   type SocketWorld,
+  sessionHeader,
   socketWorlds,
   until,
   upgradeRequest,
@@ -193,7 +194,7 @@ describe('the socket thread', () => {
     w.player('anna');
     const socket = connect(w.port, '127.0.0.1');
     const got = recorder(socket);
-    socket.write(upgradeRequest(`/api/club/ws?session=${encodeURIComponent(w.token('anna'))}`));
+    socket.write(upgradeRequest('/api/club/ws', sessionHeader(w.token('anna'))));
     await until(() => got.bytes.length > 0 && w.ctx.wsClients.size === 1, 'the greeting');
     // it reads no more
     socket.pause();
@@ -331,7 +332,7 @@ describe('sockets without a session', () => {
     // another address, and a player's socket from the same, are still let in
     await from(w, '127.0.0.3');
     w.player('anna');
-    const anna = await w.connect(`?session=${encodeURIComponent(w.token('anna'))}`, { localAddress: '127.0.0.2' });
+    const anna = await w.connect('', { localAddress: '127.0.0.2' }, w.token('anna'));
     expect(w.connection('anna').address).toBe('127.0.0.2');
     await anna.close();
   });

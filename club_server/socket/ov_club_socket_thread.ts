@@ -16,7 +16,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { type MessagePort, Worker } from 'node:worker_threads';
 import type { WebSocket } from 'ws';
 import { boundedJson, boundedJsonBytes } from '../../core/bounded_json';
-import { handshakeReply } from './ov_club_ws';
+import { clubProtocol, handshakeReply } from './ov_club_ws';
 import {
   frameHead,
   fullWindowTaken,
@@ -73,6 +73,7 @@ type Control = { t: 'listening'; port: number } | { t: 'closed' } | { t: 'error'
 // would rewrite the name); the helpers it shares with the store thread come as its argument.
 function socketMain(shared: {
   handshakeReply: typeof handshakeReply;
+  clubProtocol: typeof clubProtocol;
   fullWindowTaken: typeof fullWindowTaken;
   inflateWith: typeof inflateWith;
   inflatedMessage: typeof inflatedMessage;
@@ -83,7 +84,15 @@ function socketMain(shared: {
 }): void {
   // `inflateWith` calls `inflatedMessage`, and `sendDeflatedFrame` calls `frameHead`, by their names in this source
   // `boundedJsonBytes` calls `boundedJson` by its name in this source
-  const { handshakeReply, fullWindowTaken, inflateWith, inflatedMessage, sendDeflatedFrame, boundedJsonBytes } = shared;
+  const {
+    handshakeReply,
+    clubProtocol,
+    fullWindowTaken,
+    inflateWith,
+    inflatedMessage,
+    sendDeflatedFrame,
+    boundedJsonBytes,
+  } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
   const port = parentPort as MessagePort;
@@ -118,7 +127,7 @@ function socketMain(shared: {
     maxPayload: settings.maxPayload,
     skipUTF8Validation: true,
     clientTracking: false,
-    handleProtocols: () => false,
+    handleProtocols: clubProtocol,
     ...{ closeTimeout: settings.closeWaitMs },
   });
   wss.on('headers', (headers, req) => {
@@ -282,6 +291,7 @@ export function startSocketThread(
 ): Promise<SocketThread> {
   const helpers = [
     handshakeReply,
+    clubProtocol,
     fullWindowTaken,
     inflateWith,
     inflatedMessage,

@@ -24,6 +24,7 @@ import {
   recorder,
   type SocketWorld,
   serverFrames,
+  sessionHeader,
   socketWorlds,
   until,
   upgradeRequest,
@@ -51,7 +52,9 @@ const HANDSHAKE =
 
 /** The JSON messages of the server frames after the handshake reply. */
 function messagesAfterHandshake(bytes: Buffer): Record<string, unknown>[] {
-  const { frames } = serverFrames(bytes.subarray(HANDSHAKE.length));
+  const end = bytes.indexOf('\r\n\r\n');
+  if (end < 0) return [];
+  const { frames } = serverFrames(bytes.subarray(end + 4));
   return frames.filter((f) => f.opcode === 1).map((f) => JSON.parse(f.payload.toString('utf8')));
 }
 
@@ -77,13 +80,16 @@ describe('the handshake on a raw socket', () => {
     ['a path elsewhere', '/api/club/snapshot', {}],
     ['a foreign origin', '/api/club/ws', { Origin: 'https://evil.example' }],
     ['an empty session parameter', '/api/club/ws?session=', {}],
-    ['a session that does not verify', '/api/club/ws?session=ovs1.e30.bad', {}],
+    // a session in the URL is written into logs and consoles along its way: refused, valid or not
+    ['a valid session in the URL', '/api/club/ws?session=SESSION', {}],
+    ['a valid session as an access token in the URL', '/api/club/ws?access_token=SESSION', {}],
+    ['a session that does not verify', '/api/club/ws', sessionHeader('ovs1.e30.bad')],
     ['a request without a key', '/api/club/ws', { 'Sec-WebSocket-Key': '' }],
     ['a key the library refuses', '/api/club/ws', { 'Sec-WebSocket-Key': 'short' }],
   ])('ends %s with zero bytes written', async (_name, path, headers) => {
     const w = await world();
     const { socket, got } = raw(w);
-    socket.write(upgradeRequest(path, headers));
+    socket.write(upgradeRequest(path.replace('SESSION', encodeURIComponent(w.token('anna'))), headers));
     await until(() => got.ended, 'the socket to end');
     expect(got.bytes.length).toBe(0);
     expect(w.ctx.wsClients.size).toBe(0);
@@ -101,6 +107,18 @@ describe('the handshake on a raw socket', () => {
     expect(got.bytes.subarray(0, HANDSHAKE.length).toString('latin1')).toBe(HANDSHAKE);
   });
 
+  it('takes the session from the subprotocol header and names the club’s protocol back', async () => {
+    const w = await world();
+    w.player('anna');
+    const { socket, got } = raw(w);
+    socket.write(upgradeRequest('/api/club/ws', sessionHeader(w.token('anna'))));
+    await until(() => messagesAfterHandshake(got.bytes).length > 0, 'club:hello');
+    const head = got.bytes.toString('latin1').split('\r\n\r\n')[0];
+    expect(head.split('\r\n')).toContain('Sec-WebSocket-Protocol: ov-club');
+    expect(head).not.toContain('ov-session');
+    expect(w.connection('anna').session?.sub).toBe('anna');
+  });
+
   it('knows the application origin the desktop shell serves its page under', () => {
     expect(APP_ORIGIN).toBe(PAGE_ORIGIN);
   });
@@ -109,12 +127,12 @@ describe('the handshake on a raw socket', () => {
     ['no session and no token', '', false],
     ['the token in the query', '?token=admin-secret', true],
     ['a wrong token', '?token=nope', false],
-    ['a valid session and a wrong token', 'SESSION&token=nope', true],
+    ['a valid session and a wrong token', 'SESSION?token=nope', true],
   ])('with an administrator token configured: %s', async (_name, query, accepted) => {
     const w = await world({ OV_CLUB_ADMIN_TOKEN: 'admin-secret' });
-    const q = query.replace('SESSION', `?session=${encodeURIComponent(w.token('anna'))}`);
+    const headers = query.startsWith('SESSION') ? sessionHeader(w.token('anna')) : {};
     const { socket, got } = raw(w);
-    socket.write(upgradeRequest(`/api/club/ws${q}`));
+    socket.write(upgradeRequest(`/api/club/ws${query.replace('SESSION', '')}`, headers));
     if (accepted) await until(() => messagesAfterHandshake(got.bytes).length > 0, 'club:hello');
     else await until(() => got.ended, 'the socket to end');
     expect(got.bytes.length > 0).toBe(accepted);
@@ -187,7 +205,7 @@ describe('frames', () => {
   it('refuses a frame of malformed UTF-8 as no JSON and ignores binary frames', async () => {
     const w = await world();
     const { socket, got } = raw(w);
-    socket.write(upgradeRequest(`/api/club/ws?session=${encodeURIComponent(w.token('anna'))}`));
+    socket.write(upgradeRequest('/api/club/ws', sessionHeader(w.token('anna'))));
     await until(() => messagesAfterHandshake(got.bytes).length > 0, 'club:hello');
     socket.write(clientFrame(Buffer.from('{"type":"ping"}'), 2));
     const bad = Buffer.concat([
@@ -534,7 +552,7 @@ describe('tear-down', () => {
   it("a player's web connection closing while his desktop one stays turns his source to desktop for everyone", async () => {
     const w = await world();
     w.player('anna', { clientSource: 'web' });
-    const desktop = await w.connect(`?session=${encodeURIComponent(w.token('anna', { desktop: true }))}`);
+    const desktop = await w.connect('', {}, w.token('anna', { desktop: true }));
     const web = await w.as('anna');
     await web.close();
     const snap = await desktop.take('snapshot');

@@ -8,7 +8,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { offersSession, originAllowed, sessionFromRequest, wsAuthorized } from '../ov_club_access';
+import { originAllowed, socketOffersSession, socketSession, wsAuthorized } from '../ov_club_access';
 import { optionalId, safeId, safeName, textOf } from '../ov_club_ids';
 import { connectedClientSource } from '../ov_club_live_presence';
 import type { ClubServerContext } from '../ov_club_server_context';
@@ -98,7 +98,7 @@ export function upgradeRefusal(req: IncomingMessage, ctx: ClubServerContext): st
   if (origin && !originAllowed(origin, ctx.config, ctx.sources)) return 'origin';
   if (!wsAuthorized(req, url, ctx)) return 'access';
   if (!textOf(req.headers['sec-websocket-key']).trim()) return 'key';
-  if (!offersSession(req, url) && sessionlessCrowd(ctx, textOf(req.socket?.remoteAddress))) return 'crowd';
+  if (!socketOffersSession(req) && sessionlessCrowd(ctx, textOf(req.socket?.remoteAddress))) return 'crowd';
   return '';
 }
 
@@ -351,6 +351,7 @@ function handshakeLines(headers: string[], req: IncomingMessage): void {
 /** Rewrites the library's reply lines as ours; answers the extension line. Names no import (the socket thread runs its text). */
 export function handshakeReply(headers: string[]): string | undefined {
   const acceptLine = headers.find((h) => /^sec-websocket-accept:/i.test(h)) ?? '';
+  const protocolLine = headers.find((h) => /^sec-websocket-protocol:/i.test(h));
   const extensionLine = headers.find((h) => /^sec-websocket-extensions:/i.test(h));
   headers.splice(
     0,
@@ -360,8 +361,18 @@ export function handshakeReply(headers: string[]): string | undefined {
     'Upgrade: websocket',
     acceptLine,
   );
+  // the club's subprotocol, named back to a client that offered it (a browser that offered one fails otherwise)
+  if (protocolLine) headers.push(protocolLine);
   if (extensionLine) headers.push(extensionLine);
   return extensionLine;
+}
+
+/**
+ * The subprotocol a handshake is answered with: the club's own when the client offered it, else none. Names
+ * no import (the socket thread runs its text), so the name is spelled here as the page's CLUB_WS_PROTOCOL.
+ */
+export function clubProtocol(protocols: Set<string>): string | false {
+  return protocols.has('ov-club') ? 'ov-club' : false;
 }
 
 export interface ClubSocketEndpoint {
@@ -391,7 +402,7 @@ export function createSocketEndpoint(
     maxPayload: WS_MAX_PAYLOAD,
     skipUTF8Validation: true,
     clientTracking: false,
-    handleProtocols: () => false,
+    handleProtocols: clubProtocol,
     // a peer that does not answer a close frame (or never reads it) is cut then, not after the library's
     // 30 s; the option is newer than the library's types
     ...{ closeTimeout: WS_CLOSE_WAIT_MS },
@@ -406,7 +417,7 @@ export function createSocketEndpoint(
           socket.destroy();
           return;
         }
-        const session = sessionFromRequest(req, requestUrl(req) as URL, ctx);
+        const session = socketSession(req, ctx);
         wss.handleUpgrade(req, socket, head, (ws) => {
           takeSharedFrames(req, ws);
           inflateOnThread(ws, WS_MAX_PAYLOAD);
@@ -423,7 +434,7 @@ export function createSocketEndpoint(
     admitUpgrade(req) {
       try {
         if (upgradeRefusal(req, ctx) !== '') return null;
-        return { session: sessionFromRequest(req, requestUrl(req) as URL, ctx) };
+        return { session: socketSession(req, ctx) };
       } catch (err) {
         ctx.log(`[ov-club] socket upgrade failed: ${(err as Error).message}`);
         return null;

@@ -5,6 +5,7 @@
 
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
+import { clubWsProtocols } from '../../core/club/endpoints';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { type ClubServerInfo, startClubServer } from '../ov_club_server_core';
 import { issueClubSession } from '../ov_club_sessions';
@@ -133,8 +134,8 @@ export interface SocketWorld {
   token(id: string, options?: { name?: string; provider?: string; desktop?: boolean }): string;
   /** a stored player */
   player(id: string, extra?: Rec): Rec;
-  /** a client on `/api/club/ws`, with the query given; resolves once `club:hello` came */
-  connect(query?: string, options?: WebSocket.ClientOptions): Promise<TestClient>;
+  /** a client on `/api/club/ws`, with the query given, offering the session `token` as the page does; resolves once `club:hello` came */
+  connect(query?: string, options?: WebSocket.ClientOptions, token?: string): Promise<TestClient>;
   /** a client with the player's session */
   as(id: string, options?: WebSocket.ClientOptions): Promise<TestClient>;
   /** a stored player with a connection of his session that said hello, so he is present */
@@ -210,15 +211,19 @@ export async function socketWorld(
       ctx.generation++;
       return p;
     },
-    async connect(query = '', options = {}) {
-      const ws = new WebSocket(`ws://127.0.0.1:${info.port}/api/club/ws${query}`, options);
+    async connect(query = '', options = {}, token = '') {
+      const ws = new WebSocket(
+        `ws://127.0.0.1:${info.port}/api/club/ws${query}`,
+        token ? clubWsProtocols(token) : [],
+        options,
+      );
       const client = testClient(ws);
       clients.push(client);
       await client.take('club:hello');
       return client;
     },
     as(id, options) {
-      return world.connect(`?session=${encodeURIComponent(world.token(id))}`, options);
+      return world.connect('', options, world.token(id));
     },
     async present(id, extra = {}) {
       world.player(id, extra);
@@ -300,6 +305,11 @@ export function serverFrames(bytes: Buffer): { frames: { opcode: number; payload
 }
 
 export const SAMPLE_KEY = 'dGhlIHNhbXBsZSBub25jZQ==';
+
+/** The handshake header that offers a club session, as the page sends it. */
+export const sessionHeader = (token: string): Record<string, string> => ({
+  'Sec-WebSocket-Protocol': clubWsProtocols(token).join(', '),
+});
 
 export function upgradeRequest(path: string, headers: Record<string, string> = {}): string {
   const all: Record<string, string> = {

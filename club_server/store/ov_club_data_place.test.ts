@@ -53,6 +53,8 @@ function oldPlace(): string {
   // copied while open: the database file alone lacks the row its log holds
   for (const end of ['', '-wal', '-shm']) copyFileSync(`${live}${end}`, join(dir, `club.ru.sqlite${end}`));
   writeFileSync(join(dir, 'club.us.json'), '{"players":[]}', { mode: 0o644 });
+  // the server's last moment, which the next start charges a running turn up to
+  writeFileSync(join(dir, 'club.ru.sqlite.last-moment'), '2026-03-01T12:00:00.000Z\n', { mode: 0o644 });
   writeFileSync(join(dir, SECRET_FILE), `${'a'.repeat(64)}\n`, { mode: 0o644 });
   mkdirSync(join(dir, EVALUATION_FOLDER), { mode: 0o755 });
   writeFileSync(join(dir, EVALUATION_FOLDER, `${'b'.repeat(64)}.json`), '{}', { mode: 0o644 });
@@ -72,7 +74,9 @@ function playersAlone(file: string): string[] {
 }
 
 function expectMoved(from: string, to: string): void {
-  expect(readdirSync(to).sort()).toEqual(['club.ru.sqlite', 'club.us.json', EVALUATION_FOLDER, SECRET_FILE].sort());
+  expect(readdirSync(to).sort()).toEqual(
+    ['club.ru.sqlite', 'club.ru.sqlite.last-moment', 'club.us.json', EVALUATION_FOLDER, SECRET_FILE].sort(),
+  );
   expect(playersAlone(join(to, 'club.ru.sqlite'))).toEqual(['olga']);
   expect(readFileSync(join(to, SECRET_FILE), 'utf8')).toBe(`${'a'.repeat(64)}\n`);
   expect(mode(to)).toBe(0o700);
@@ -230,7 +234,7 @@ describe('the modes of what the server makes', () => {
       const files = modes(dir);
       if (storage === 'sqlite')
         expect(Object.keys(files)).toEqual(expect.arrayContaining(['club.ru.sqlite', 'club.ru.sqlite-wal']));
-      else expect(Object.keys(files)).toEqual(['club.ru.json']);
+      else expect(Object.keys(files).sort()).toEqual(['club.ru.json', 'club.ru.json.last-moment']);
       for (const [name, m] of Object.entries(files)) expect([name, m]).toEqual([name, 0o600]);
       const copy = join(tempDir(), 'copy');
       expect(
@@ -264,6 +268,6 @@ describe('the modes of what the server makes', () => {
     const [info] = localClubServers();
     info.context.saveImpl(info.context);
     expect(mode(dir)).toBe(0o700);
-    expect(modes(dir)).toEqual({ 'club.ru.json': 0o600, [SECRET_FILE]: 0o600 });
+    expect(modes(dir)).toEqual({ 'club.ru.json': 0o600, 'club.ru.json.last-moment': 0o600, [SECRET_FILE]: 0o600 });
   });
 });

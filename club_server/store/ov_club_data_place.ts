@@ -134,9 +134,10 @@ export function moveDataPlace(from: string, to: string, calls: MoveCalls = { ren
   const names = [
     SECRET_FILE,
     EVALUATION_FOLDER,
-    ...REGIONS.map((r) => `club.${r}.json`),
+    // the mark of the server's last moment goes with its store, before it
+    ...REGIONS.flatMap((r) => [`club.${r}.json.last-moment`, `club.${r}.json`]),
     // a log left beside its database (one that could not be opened) goes with it, before it
-    ...sqlite.flatMap((name) => [`${name}-wal`, `${name}-shm`, name]),
+    ...sqlite.flatMap((name) => [`${name}.last-moment`, `${name}-wal`, `${name}-shm`, name]),
   ];
   ownerOnlyFolder(to, true);
   const placed: Placed[] = [];

@@ -64,7 +64,11 @@ function play(w: GameWorld, id: string, plies: number, white = 'anna', black = '
 
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v));
 
-/** What a start makes of a stored game: a live game with moves has its turn begun again at the start. */
+/**
+ * What a start with no mark of the server's last moment after the game's last move makes of a stored game
+ * (an old store, a crash): a live game with moves has its turn begun again at the start. After a clean
+ * stop at the same moment a start changes nothing.
+ */
 function resumedAt(record: Rec, nowMs: number): Rec {
   const live = record.status === 'accepted' && Array.isArray(record.lineUci) && record.lineUci.length > 0;
   const tick = Date.parse(String(record.lastTickAt));
@@ -101,7 +105,7 @@ describe('a store written before the move log', () => {
     const before = plain(w.ctx.store);
 
     const again = await reopened(w);
-    expect(plain(again.ctx.store.challenges)).toEqual(allResumedAt(before.challenges, again.clock.now));
+    expect(plain(again.ctx.store.challenges)).toEqual(before.challenges);
     expect(plain(again.ctx.store.games)).toEqual(before.games);
     expect(again.challenge(String(finished.id))).toEqual(finished);
 
@@ -110,7 +114,7 @@ describe('a store written before the move log', () => {
     expect(again.challenge(id).lineUci).toEqual(LINE.slice(0, 19));
     const played = plain(again.challenge(id));
     const third = await reopened(again);
-    expect(plain(third.challenge(id))).toEqual(resumedAt(played, third.clock.now));
+    expect(plain(third.challenge(id))).toEqual(played);
   });
 });
 
@@ -166,7 +170,7 @@ describe('a live game in the store', () => {
     const played = plain(w.challenge(id));
     const time = w.ctx.store.updatedAt;
     const again = await reopened(w, env);
-    expect(plain(again.challenge(id))).toEqual(resumedAt(played, again.clock.now));
+    expect(plain(again.challenge(id))).toEqual(played);
     // a commit of moves alone leaves the store's time to its last move
     expect(again.ctx.store.updatedAt).toBe(time);
   });
@@ -183,7 +187,7 @@ describe('a live game in the store', () => {
     w.ctx.store.challenges[at] = plain(whole);
     saveContextStore(w.ctx);
     const again = await reopened(w);
-    expect(plain(again.challenge(id))).toEqual(resumedAt(whole, again.clock.now));
+    expect(plain(again.challenge(id))).toEqual(whole);
   });
 
   it('reads the store back as of its last move when its commits held moves alone', () => {

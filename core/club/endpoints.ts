@@ -12,6 +12,30 @@ export type ClubRegion = 'ru' | 'us';
 /** The close code of a club socket whose session ended with the account sign-in it came from. */
 export const SESSION_ENDED_CLOSE = 4401;
 
+/**
+ * The club socket's subprotocol, which the server names back in its reply,
+ * and the one that carries the club session: the session goes in the
+ * handshake's Sec-WebSocket-Protocol header, never in the URL, which the
+ * browser prints in its console whenever a connection fails.
+ */
+export const CLUB_WS_PROTOCOL = 'ov-club';
+const SESSION_PROTOCOL_PREFIX = 'ov-session.';
+
+/** The subprotocols a club socket offers: the club's own, and its session when it has one. */
+export function clubWsProtocols(token: string): string[] {
+  return token ? [CLUB_WS_PROTOCOL, `${SESSION_PROTOCOL_PREFIX}${token}`] : [CLUB_WS_PROTOCOL];
+}
+
+/** The session a handshake's Sec-WebSocket-Protocol header carries; '' for none. */
+export function sessionOfWsProtocols(header: unknown): string {
+  if (typeof header !== 'string') return '';
+  for (const part of header.split(',')) {
+    const p = part.trim();
+    if (p.startsWith(SESSION_PROTOCOL_PREFIX)) return p.slice(SESSION_PROTOCOL_PREFIX.length);
+  }
+  return '';
+}
+
 export const CLUB_API_LOCAL_ENDPOINTS: Readonly<Record<ClubRegion, string>> = Object.freeze({
   ru: 'http://127.0.0.1:8721/api/club',
   us: 'http://127.0.0.1:8722/api/club',

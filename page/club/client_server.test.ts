@@ -34,7 +34,7 @@ function client(account: string, name: string): ClubCore {
     account,
     name,
     bases: { ru: `http://127.0.0.1:${server.port}/api/club`, us: '' },
-    socket: (url) => new WebSocket(url) as unknown as ClubSocketLike,
+    socket: (url, protocols) => new WebSocket(url, protocols) as unknown as ClubSocketLike,
   });
   cores.push(core);
   return core;

@@ -8,6 +8,7 @@ import {
   type ClubCore,
   type ClubDeps,
   type ClubHooks,
+  type ClubSocketFactory,
   type ClubSocketLike,
   createClubCore,
 } from './core';
@@ -84,7 +85,10 @@ export class FakeSocket implements ClubSocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    readonly protocols: string[] = [],
+  ) {}
   send(data: string): void {
     if (this.readyState !== 1) throw new Error('not open');
     const message = JSON.parse(data) as Rec;
@@ -140,7 +144,7 @@ export function testCore(
     hooks?: Partial<ClubHooks>;
     session?: (base: string) => unknown;
     deps?: Partial<ClubDeps>;
-    socket?: ((url: string) => ClubSocketLike) | null;
+    socket?: ClubSocketFactory | null;
   } = {},
 ): TestCore {
   const clock = manualClock();
@@ -158,8 +162,8 @@ export function testCore(
       options.socket === null
         ? undefined
         : (options.socket ??
-          ((url) => {
-            const s = new FakeSocket(url);
+          ((url, protocols) => {
+            const s = new FakeSocket(url, protocols);
             sockets.push(s);
             return s;
           })),
@@ -212,7 +216,7 @@ export function serverCore(options: {
   account: string;
   name: string;
   bases: { ru: string; us: string };
-  socket?: (url: string) => ClubSocketLike;
+  socket?: ClubSocketFactory;
   clock?: ClubClock;
 }): ClubCore {
   const { server, name } = options;

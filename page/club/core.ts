@@ -37,7 +37,8 @@ export interface ClubSocketLike {
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
 }
-export type ClubSocketFactory = (url: string) => ClubSocketLike;
+/** Opens a club socket offering `protocols` (the club's own, and the session: never in the URL). */
+export type ClubSocketFactory = (url: string, protocols: string[]) => ClubSocketLike;
 
 /** The account bridge as the club reads it. */
 export interface ClubAuthBridge {
@@ -148,6 +149,11 @@ export interface ClubSocketState {
   manualClose: boolean;
   /** when the open socket last brought a frame (ms): a socket silent too long is taken as lost */
   lastMessageAt: number;
+  /**
+   * the last moment the server is known to have lived when its socket went: the close when the server closed
+   * it, the last frame when it fell silent; 0 while a socket is open or before any
+   */
+  lostAt: number;
   /** the timer that looks for that silence */
   silenceTimer: unknown;
   clockTimer: unknown;
@@ -311,6 +317,7 @@ export function createClubCore(deps: ClubDeps, state: ClubModuleState, hooks?: P
       pausedUntil: 0,
       manualClose: false,
       lastMessageAt: 0,
+      lostAt: 0,
       silenceTimer: 0,
       clockTimer: 0,
       pingSentAt: 0,

@@ -70,7 +70,10 @@ function client(
     name,
     bases: options.bases ?? { ru: base(), us: '' },
     clock: options.clock,
-    socket: options.socket === false ? undefined : (url) => new WebSocket(url) as unknown as ClubSocketLike,
+    socket:
+      options.socket === false
+        ? undefined
+        : (url, protocols) => new WebSocket(url, protocols) as unknown as ClubSocketLike,
   });
   const messages = createClubMessages(core, {
     storage: null,

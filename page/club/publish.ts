@@ -51,7 +51,9 @@ export function installClubClient(w: Window & typeof globalThis, hooks: Partial<
       },
       fetch: () => (typeof w.fetch === 'function' ? w.fetch.bind(w) : undefined),
       socket: () =>
-        typeof w.WebSocket === 'function' ? (url) => new w.WebSocket(url) as unknown as ClubSocketLike : undefined,
+        typeof w.WebSocket === 'function'
+          ? (url, protocols) => new w.WebSocket(url, protocols) as unknown as ClubSocketLike
+          : undefined,
       auth: () => (w.ovAuth ?? w.OV_AUTH_API) as ReturnType<ClubCore['deps']['auth']>,
       activeTool,
       toolLabel: (tool) => clubToolLabel(tool, w.ovT),

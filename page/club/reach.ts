@@ -7,6 +7,7 @@
 // opened socket) is when a move it never answered is sent once more.
 
 import type { ClubWalkResult } from '../../core/club/endpoints';
+import { isRecord } from '../../core/club/vocabulary';
 import { type ClubCore, hook } from './core';
 import { clubWsReady } from './socket_send';
 
@@ -33,4 +34,16 @@ export function noteClubWalk(core: ClubCore, walk: ClubWalkResult<unknown>): voi
 
 export function clubServerUnreachable(core: ClubCore): boolean {
   return core.conn.silentSince !== 0 && !clubWsReady(core);
+}
+
+/**
+ * The moment a club game's clocks are shown at: now, or while the server cannot be reached the last moment it
+ * was heard from. The server takes no move while it is away and charges nobody for its absence, so both clocks
+ * stand where it last said they were until it is back: the page shows no time the server will not charge.
+ */
+export function clubClockMoment(core: ClubCore, game: unknown): number {
+  const now = core.deps.clock.now();
+  if (!isRecord(game) || game.localBot === true || !clubServerUnreachable(core)) return now;
+  const lost = core.ws.lostAt;
+  return Math.min(now, core.conn.silentSince, lost > 0 ? lost : Number.POSITIVE_INFINITY);
 }

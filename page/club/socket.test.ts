@@ -22,7 +22,10 @@ const port = (url: string) => new URL(url).port;
 describe('connecting and reconnecting', () => {
   it('rotates two refusing URLs on one back-off: 500 ms, then 1.6 times longer, at most 1 s', async () => {
     const { clock, sockets } = await started();
-    expect(sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/api/club/ws?session=ovs1.test.sig']);
+    // the session goes in the subprotocol header, never in the URL a failed connection prints
+    expect(sockets.map((s) => [s.url, s.protocols])).toEqual([
+      ['ws://127.0.0.1:1/api/club/ws', ['ov-club', 'ov-session.ovs1.test.sig']],
+    ]);
     for (const wait of [500, 800, 1000, 1000, 1000]) {
       const count = sockets.length;
       sockets[count - 1].refuse();
@@ -233,6 +236,8 @@ describe('a silent socket', () => {
     await clock.advance(1);
     expect(core.ws.ws).toBeNull();
     expect(core.conn.silentSince).toBe(clock.now());
+    // the server is known to have lived until its last frame, not until the silence was noticed
+    expect(core.ws.lostAt).toBe(clock.now() - 7000);
     expect(changed).toEqual(['silent', 'socket-closed']);
     expect(perf.find((p) => p.event === 'ws:silent')?.data).toMatchObject({ quietMs: 7000 });
     // its handlers are gone: what it might still bring, or its late close, changes nothing
@@ -242,7 +247,22 @@ describe('a silent socket', () => {
     sockets[1].open();
     await settle();
     expect(core.conn.silentSince).toBe(0);
+    expect(core.ws.lostAt).toBe(0);
     expect(changed.slice(2)).toEqual(['socket-open']);
+  });
+
+  it('takes the close of an open socket for the server’s last moment, and no later refused attempt', async () => {
+    const { core, clock, sockets } = await started();
+    sockets[0].open();
+    await settle();
+    await clock.advance(2000);
+    sockets[0].close(1006);
+    const lost = clock.now();
+    expect(core.ws.lostAt).toBe(lost);
+    await clock.advance(500);
+    sockets[1].refuse();
+    await clock.advance(1000);
+    expect(core.ws.lostAt).toBe(lost);
   });
 });
 

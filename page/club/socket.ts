@@ -6,12 +6,20 @@
 
 import {
   clubApiBaseOfWsUrl,
+  clubWsProtocols,
   configuredClubWsUrls,
   currentClubRegion,
   SESSION_ENDED_CLOSE,
 } from '../../core/club/endpoints';
 import { isRecord, textOf } from '../../core/club/vocabulary';
-import { type ClubCore, type ClubSocketLike, hook, liveMatchRunning, perfChallenge } from './core';
+import {
+  type ClubCore,
+  type ClubSocketFactory,
+  type ClubSocketLike,
+  hook,
+  liveMatchRunning,
+  perfChallenge,
+} from './core';
 import { socketMoveChallenge } from './move_changes';
 import { noteClubAnswered, noteClubSilent } from './reach';
 import {
@@ -122,12 +130,13 @@ export function startClubWs(core: ClubCore, force = false): boolean {
   return true;
 }
 
-function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: string, token: string): void {
+function connect(core: ClubCore, factory: ClubSocketFactory, url: string, token: string): void {
   const w = core.ws;
   const clock = core.deps.clock;
   let socket: ClubSocketLike;
   try {
-    socket = factory(token ? `${url}${url.includes('?') ? '&' : '?'}session=${encodeURIComponent(token)}` : url);
+    // the session rides in the handshake's subprotocol header: a URL is printed by every failed connection
+    socket = factory(url, clubWsProtocols(token));
   } catch {
     w.ws = null;
     scheduleClubWsReconnect(core);
@@ -148,7 +157,9 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
       }
     }
   }, CLUB_WS_CONNECT_TIMEOUT_MS);
+  let opened = false;
   socket.onopen = () => {
+    opened = true;
     clock.clearTimeout(connectTimer);
     cancelReconnect(core);
     w.reconnectDelay = FIRST_DELAY_MS;
@@ -156,6 +167,7 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
     w.pausedUntil = 0;
     w.pingSentAt = 0;
     w.lastMessageAt = clock.now();
+    w.lostAt = 0;
     stopClockTimer(core);
     w.clockTimer = clock.setInterval(() => syncClubServerClock(core), CLUB_WS_CLOCK_PING_MS);
     watchSilence(core, socket, CLUB_WS_SILENT_MS);
@@ -174,6 +186,8 @@ function connect(core: ClubCore, factory: (url: string) => ClubSocketLike, url: 
   socket.onerror = () => {};
   socket.onclose = (event) => {
     clock.clearTimeout(connectTimer);
+    // an open socket the server closed (or its machine, at its end): the server lived until now
+    if (opened && w.ws === socket && !w.lostAt) w.lostAt = clock.now();
     // the sign-in the session came from has ended: the next connection asks for a session anew
     if ((event as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE)
       core.sessions.forget(clubApiBaseOfWsUrl(url));
@@ -227,6 +241,7 @@ function watchSilence(core: ClubCore, socket: ClubSocketLike, ms: number): void 
     detach(socket);
     // nothing came from the server for that long: the server is silent, as after a request with no answer
     w.ws = null;
+    w.lostAt = w.lastMessageAt;
     noteClubSilent(core);
     dropped(core, socket);
   }, ms);

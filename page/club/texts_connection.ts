@@ -7,6 +7,7 @@ import type { ClubTextRow } from './texts_rows';
 
 export const CLUB_SERVER_GONE_TITLE = 'Нет связи с сервером клуба';
 export const CLUB_SERVER_GONE_TEXT = 'Сервер {server} не отвечает. Партия продолжится, когда связь вернётся.';
+export const CLUB_CLOCKS_HELD_TEXT = 'Часы остановлены на последнем времени сервера до его возвращения.';
 export const CLUB_MOVE_SENDING_TEXT = 'Ход отправлен, ждём подтверждения сервера…';
 export const CLUB_MOVE_UNSENT_TEXT = 'Ход ещё не принят сервером. Он будет отправлен снова, когда связь вернётся.';
 export const CLUB_MOVE_REFUSED_TEXT = 'Сервер не принял ход, он снят с доски.';
@@ -32,6 +33,16 @@ export const CLUB_CONNECTION_ROWS: readonly ClubTextRow[] = [
     '服务器 {server} 没有响应。连接恢复后对局将继续。',
     'الخادم {server} لا يستجيب. ستستمر المباراة عند عودة الاتصال.',
     'सर्वर {server} जवाब नहीं दे रहा। कनेक्शन लौटने पर बाज़ी जारी रहेगी।',
+  ],
+  [
+    CLUB_CLOCKS_HELD_TEXT,
+    'Klokkene står på serverens siste tid til den er tilbake.',
+    'The clocks are held at the server’s last time until it is back.',
+    'Los relojes quedan detenidos en la última hora del servidor hasta que vuelva.',
+    'Les pendules restent arrêtées sur la dernière heure du serveur jusqu’à son retour.',
+    '服务器恢复之前，棋钟停在服务器最后给出的时间。',
+    'الساعتان متوقفتان عند آخر وقت أعطاه الخادم حتى عودته.',
+    'सर्वर लौटने तक घड़ियाँ सर्वर के आख़िरी समय पर रुकी हैं।',
   ],
   [
     CLUB_MOVE_SENDING_TEXT,

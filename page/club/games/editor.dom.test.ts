@@ -135,6 +135,38 @@ describe('a club game in the editor', () => {
         'ovAdoptCurrentDocumentState',
       ])
         delete w[name];
+      delete w.OV_EDITOR_DOC;
+    });
+
+    /** The editor's document as one line of moves from the start; `own` puts the user's comment on its last move. */
+    function documentLine(moves: string[], own = false) {
+      const nodes = new Map<number, Rec>();
+      const node = (id: number, uci: string | null) => ({
+        uci,
+        children: id < moves.length ? [id + 1] : [],
+        commentBefore: '',
+        commentAfter: own && id === moves.length ? 'my idea' : '',
+        nags: [],
+        markup: [],
+      });
+      nodes.set(0, node(0, null));
+      for (const [i, uci] of moves.entries()) nodes.set(i + 1, node(i + 1, uci));
+      w.OV_EDITOR_DOC = { view: () => ({ nodes, rootId: 0, currentNodeId: moves.length }) } as never;
+    }
+
+    // a program started again inside a live match played it on the document, with nothing to bring back
+    it.each([
+      ['the game’s own moves alone: replaced without a question', ['e2e4', 'e7e5'], false, false],
+      ['the first of the game’s moves alone: the same', ['e2e4'], false, false],
+      ['the game’s moves and a comment of the user’s: asked', ['e2e4', 'e7e5'], true, true],
+      ['other moves: asked', ['d2d4', 'd7d5'], false, true],
+    ])('unsaved, no document to bring back, %s', async (_name, moves, own, asks) => {
+      const t = setup();
+      const e = editorDocument(true, false);
+      documentLine(moves, own);
+      expect(t.editor.openClubGameInEditor(GAME_WITH_PGN)).toBe(true);
+      const want = asks ? ['restore', 'ask'] : ['restore', 'meta', 'import the club game'];
+      await vi.waitFor(() => expect(e.calls).toEqual(want));
     });
 
     it.each([

@@ -101,6 +101,31 @@ function report(c: EditorCtx, done: boolean, notice: boolean): void {
 }
 
 /**
+ * Whether the editor's document holds the club game's moves and nothing of the user's: one line from
+ * the start, each move the game's own, no side line, comment, glyph or drawing. A program that came
+ * back into a live match after a restart played the match on the document with no copy of the one
+ * before it to bring back: what the document holds then is the club's, and the game replaces it
+ * without a question.
+ */
+function documentIsTheGame(w: W, game: Rec): boolean {
+  try {
+    const view = w.OV_EDITOR_DOC?.view();
+    if (!view) return false;
+    const line = normalizeLineUci(game.lineUci);
+    let node = view.nodes.get(view.rootId);
+    for (let ply = 0; node; ply++) {
+      const own = node.commentBefore || node.commentAfter || node.nags.length > 0 || node.markup.length > 0;
+      if (own || node.children.length > 1) return false;
+      if (ply > 0 && node.uci !== line[ply - 1]) return false;
+      node = node.children.length ? view.nodes.get(node.children[0] as number) : undefined;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Opens a club game as a new document of the editor: true when it opened,
  * or when it waits for the user's answer about the editor's unsaved work.
  */
@@ -112,10 +137,11 @@ export function openClubGameInEditor(c: EditorCtx, gameOrId: unknown, options: R
   c.deps.leaveClub();
   // The board showed the club's game: the editor's own document comes back first, so that the
   // question is about the user's work and a cancel leaves that work on the board.
+  let restored = false;
   try {
-    w.ovRestoreEditorReturnSnapshotForModuleSwitch?.('club-open-game');
+    restored = w.ovRestoreEditorReturnSnapshotForModuleSwitch?.('club-open-game') === true;
   } catch {}
-  if (!documentIsDirty(w)) return openNow(c, game, options);
+  if (!documentIsDirty(w) || (!restored && documentIsTheGame(w, game))) return openNow(c, game, options);
   // the editor's own question, as any other document opened over unsaved work asks it
   void askDiscardUnsaved(w, {
     kicker: docText('doc.discardKicker'),

@@ -28,6 +28,44 @@ async function chromeBed(over: Rec = {}) {
 }
 
 describe('the bars around the board', () => {
+  it('counts the first move down alike in the board’s banner and the game card', async () => {
+    const { bed, bar } = await chromeBed({
+      lineUci: [],
+      openingCompleted: false,
+      startsAt: new Date(T0 + 15_000).toISOString(),
+      acceptedAt: new Date(T0).toISOString(),
+    });
+    const banner = () => bar('ovClubBoardStartBar').querySelector('[data-ov-club-start-bar-count]')?.textContent;
+    const card = () => /· (\d+) сек\./.exec(bed.text('.ovcl-liveGameCard'))?.[1];
+    expect([banner(), card()]).toEqual(['15', '15']);
+    await bed.clock.advance(7_000);
+    expect([banner(), card()]).toEqual(['8', '8']);
+  });
+
+  it('holds both clocks where the server last said while it is away, and says so', async () => {
+    const { bed, bar } = await chromeBed({ color: 'black', lineUci: ['e2e4'] });
+    const clocks = () =>
+      ['ovClubBoardTopBar', 'ovClubBoardBottomBar'].map(
+        (id) => bar(id).querySelector('.ovClubBoardClock')?.textContent,
+      );
+    // Black (Anna, below) to move, her clock running; the server's socket went now, its requests unanswered 2 s on
+    expect(clocks()).toEqual(['02:50', '02:39']);
+    bed.core.ws.lostAt = bed.clock.now();
+    await bed.clock.advance(2000);
+    bed.core.conn.silentSince = bed.clock.now();
+    bed.core.hooks.render();
+    await bed.clock.advance(5000);
+    bed.core.hooks.render();
+    expect(clocks()).toEqual(['02:50', '02:39']);
+    expect(bed.text('.ovcl-offlineBanner')).toContain('Часы остановлены на последнем времени сервера');
+    // the server is back: the clock runs on from the state it holds
+    bed.core.conn.silentSince = 0;
+    bed.core.hooks.render();
+    await bed.clock.advance(1000);
+    expect(clocks()).toEqual(['02:50', '02:31']);
+    expect(bed.text('.ovcl-offlineBanner')).toBe('');
+  });
+
   it.each([
     ['White', {}, 'black', 'white'],
     ['Black', { color: 'black' }, 'white', 'black'],

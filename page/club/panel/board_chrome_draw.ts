@@ -8,6 +8,7 @@ import { clubMatchFinished, getSnapshot } from '../core';
 import { displayName } from '../markup';
 import { clubMatchLocalPlayerId } from '../offers';
 import { clubCategorySummaryText } from '../ratings';
+import { clubClockMoment } from '../reach';
 import { formatClockMs, type Rec, rec } from '../read';
 import { followedTopGame, localClubMeId, playerById } from '../snapshot';
 import { localizeClubDom, tx } from '../texts';
@@ -103,7 +104,7 @@ function drawPlayerBars(c: ChromeCtx, chrome: Chrome, snapshot: Rec, game: Rec, 
   const topSide: Side = flipped ? 'white' : 'black';
   const bottomSide: Side = flipped ? 'black' : 'white';
   const finished = clubMatchFinished(game);
-  const now = core.deps.clock.now();
+  const now = clubClockMoment(core, game);
   const clock = (side: Side) => formatClockMs(liveClockMs(game, side, now, core.ws.offsetMs), finished);
   const turnWord = textOf(game.clockTurn) || textOf(game.turn) || 'white';
   const view = panel.view();

@@ -261,6 +261,14 @@ describe('the place in the moves', () => {
     ['a draw banner shrinks the list', (b: ReturnType<typeof list>) => b.view(60)],
     ['the list is drawn anew', (b: ReturnType<typeof list>) => b.redraw()],
     [
+      // the browser scrolls a list it changes by itself (rows kept in place, the page's own jump): no reader did
+      'the list scrolls away from the last move by itself',
+      (b: ReturnType<typeof list>) => {
+        b.el.scrollTop = 30;
+        b.el.dispatchEvent(new Event('scroll'));
+      },
+    ],
+    [
       'the card is hidden during an outage and shown again',
       (b: ReturnType<typeof list>) => {
         b.view(0);
@@ -291,7 +299,8 @@ describe('the place in the moves', () => {
     grow(20);
     keep(panel);
     expect(el.scrollTop).toBe(220);
-    // the reader scrolls up: new moves leave the place alone
+    // the reader scrolls up with the wheel: new moves leave the place alone
+    el.dispatchEvent(new Event('wheel'));
     el.scrollTop = 40;
     el.dispatchEvent(new Event('scroll'));
     grow(20);
@@ -301,6 +310,7 @@ describe('the place in the moves', () => {
     el.setAttribute('data-finished', '1');
     keep(panel);
     expect(el.scrollTop).toBe(240);
+    el.dispatchEvent(new Event('pointerdown'));
     el.scrollTop = 10;
     el.dispatchEvent(new Event('scroll'));
     keep(panel);
@@ -309,6 +319,45 @@ describe('the place in the moves', () => {
     keep(panel);
     expect(el.scrollTop).toBe(240);
   });
+});
+
+it('follows again from the next move once the reader scrolled back to the end himself', () => {
+  let clock = 0;
+  const keep = createNotationScroll(() => clock);
+  const panel = document.createElement('div');
+  panel.innerHTML = '<div data-ovcl-notation-list data-game-id="c1" data-finished="0"></div>';
+  const el = panel.firstElementChild as HTMLElement;
+  let content = 300;
+  let top = 0;
+  Object.defineProperty(el, 'clientHeight', { get: () => 100 });
+  Object.defineProperty(el, 'scrollHeight', { get: () => content });
+  Object.defineProperty(el, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => {
+      top = Math.max(0, Math.min(v, content - 100));
+    },
+  });
+  const scroll = (to: number) => {
+    el.dispatchEvent(new Event('wheel'));
+    el.scrollTop = to;
+    el.dispatchEvent(new Event('scroll'));
+  };
+  keep(panel);
+  scroll(0);
+  content += 20;
+  keep(panel);
+  expect(el.scrollTop).toBe(0);
+  // long after his wheel, the list's own scrolling is no choice of his
+  clock += 5_000;
+  el.scrollTop = 40;
+  el.dispatchEvent(new Event('scroll'));
+  content += 20;
+  keep(panel);
+  expect(el.scrollTop).toBe(40);
+  scroll(content);
+  content += 20;
+  keep(panel);
+  expect(el.scrollTop).toBe(content - 100);
 });
 
 describe('the end-of-game panel', () => {

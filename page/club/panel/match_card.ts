@@ -180,13 +180,22 @@ export function renderLiveMatchPanel(v: PanelView): string {
   );
 }
 
+/** How long after the reader's wheel, press, touch or key the list's scrolling is taken for his. */
+const READER_SCROLL_MS = 1000;
+
 /**
  * Keeps a reader's place in the moves: follows the last move unless the reader scrolled away from it, and jumps for a
  * new game and once at the end. Only the reader's own scrolling decides: a banner that shrinks the list, a list drawn
- * anew or hidden during an outage leaves it following, which a measure taken at each redraw would not.
+ * anew or hidden during an outage leaves it following, which a measure taken at each redraw would not; and so does
+ * every scroll the list makes by itself (the page's own jump to the last move, the browser keeping rows in place
+ * while the list changes), which is why a scroll counts only just after the reader's own wheel, press, touch or key.
  */
-export function createNotationScroll() {
+export function createNotationScroll(now: () => number = Date.now) {
   let last = { gameId: '', finished: '', follow: true };
+  let readerAt = Number.NEGATIVE_INFINITY;
+  const reader = () => {
+    readerAt = now();
+  };
   const bound = new WeakSet<HTMLElement>();
   return (panel: HTMLElement) => {
     const list = panel.querySelector<HTMLElement>('[data-ovcl-notation-list]');
@@ -201,11 +210,13 @@ export function createNotationScroll() {
     last = { gameId, finished, follow };
     if (bound.has(list)) return;
     bound.add(list);
+    for (const kind of ['wheel', 'pointerdown', 'touchstart', 'keydown'])
+      list.addEventListener(kind, reader, { passive: true });
     list.addEventListener(
       'scroll',
       () => {
         // a hidden list scrolls to its top by itself: that is no reader's choice
-        if (list.clientHeight === 0) return;
+        if (list.clientHeight === 0 || now() - readerAt > READER_SCROLL_MS) return;
         last.follow = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
       },
       { passive: true },

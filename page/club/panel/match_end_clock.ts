@@ -7,6 +7,7 @@ import { clubClockTurn, liveClockMs } from '../clocks';
 import { clubMatchFinished } from '../core';
 import { clubFirstMoveExpired, clubMatchInCountdown } from '../match';
 import { CLUB_FLAG_UNDUE_CODES, clubResultForLoser } from '../offers';
+import { clubClockMoment } from '../reach';
 import { normalizeLineUci, type Rec } from '../read';
 import { refreshClub } from '../refresh';
 import { sendClubChallengeToWs } from '../socket';
@@ -36,7 +37,8 @@ export function checkClubClockTimeout(c: MatchEndCtx): boolean {
   if (!mySide(c, match)) return false;
   const challengeId = textOf(match.challengeId).trim();
   const side = clubClockTurn(match);
-  if (!challengeId || liveClockMs(match, side, now(c), core.ws.offsetMs) > 0) return false;
+  // while the server is away the clocks stand where it last said: no flag falls meanwhile
+  if (!challengeId || liveClockMs(match, side, clubClockMoment(core, match), core.ws.offsetMs) > 0) return false;
   const key = [challengeId, normalizeLineUci(match.lineUci).length, side].join('|');
   if (key === st.flagAsked.key && now(c) - st.flagAsked.at < CLUB_FLAG_ASK_MS) return false;
   st.flagAsked = { key, at: now(c) };
@@ -94,6 +96,9 @@ export function startClubClockLoop(c: MatchEndCtx): void {
     step(() => checkClubOpeningExpiry(c));
     step(() => checkClubClockTimeout(c));
     step(deps.redraw);
+    // the card's countdown of the first move is drawn with the panel: it counts with the board's banner
+    const held = s.activeMatch;
+    if (s.open && held && !clubMatchFinished(held) && clubMatchInCountdown(held, now(c))) step(() => c.panel.render());
   }, CLUB_CLOCK_LOOP_MS);
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { handleClubWsMessage } from '../socket';
 import { ANNA, ANNA_BORIS_CHALLENGE, BORIS, panelBed, recordChallengePosts, settled } from './panel_testkit';
 
 type Rec = Record<string, unknown>;
@@ -132,6 +133,22 @@ describe('takeback requests', () => {
 const normalize = (line: unknown) => (Array.isArray(line) ? line : []);
 
 describe('a declined draw, told to the offerer', () => {
+  // the offerer looks at his game: the notice must be in the match's own view, not only in the hall's
+  it('over the socket, in the view of the match', async () => {
+    const { bed, offers } = await offerBed({ updatedAt: iso(0) });
+    offers.offerClubDraw();
+    bed.core.state.notice = '';
+    for (const [by, at] of [
+      ['ov-41', 1000],
+      ['', 2000],
+    ] as const) {
+      const update = { type: 'challenge:update', challenge: live({ drawOfferBy: by, updatedAt: iso(at) }) };
+      handleClubWsMessage(bed.core, JSON.stringify(update));
+    }
+    expect(bed.panel().querySelector('.ovcl-liveGameCard')).not.toBeNull();
+    expect(bed.text('.ovcl-notice')).toBe('Соперник отклонил ничью.');
+  });
+
   const moved = [...(live().lineUci as string[]), 'g1f3'];
   // each step is a state of the game the server sends after Anna (White) offered a draw at 1 s
   it.each([

@@ -7,6 +7,7 @@ import { liveClockMs } from '../clocks';
 import { type ClubCore, clubMatchFinished, getSnapshot } from '../core';
 import { clubMatchInCountdown, clubOpeningCountdownSec } from '../match';
 import { clubMatchLocalPlayerId } from '../offers';
+import { clubClockMoment } from '../reach';
 import { formatClockMs, normalizeLineUci, type Rec, rec } from '../read';
 import { localClubMeId, playerById } from '../snapshot';
 import { esc } from '../state';
@@ -80,7 +81,7 @@ export function createBackgroundBadge(core: ClubCore, w: W, deps: { lang: () => 
       getSnapshot(core),
       core.state.activeMatch,
       core.localMe,
-      core.deps.clock.now(),
+      clubClockMoment(core, core.state.activeMatch),
       core.ws.offsetMs,
     );
 

@@ -51,7 +51,8 @@ export function renderPanelMarkup(v: PanelView, layout = panelLayout(v)): string
     return (
       `<div class="ovcl-wrap ovcl-matchOnly">${heroSlot}${renderClubFutureNav(v)}${renderServerGoneBanner(v)}` +
       `${slot('ovClubTopPlayerSlot')}${alerts}` +
-      `<div class="ovcl-sideStack ovcl-matchOnlyStack">${postgameSlot}${renderLiveMatchPanel(v)}</div>${slot('ovClubBottomPlayerSlot')}</div>`
+      // the notices of the game (an offer declined, a request refused) are the player's to see during it too
+      `<div class="ovcl-sideStack ovcl-matchOnlyStack">${postgameSlot}${noticeLine(v)}${renderLiveMatchPanel(v)}</div>${slot('ovClubBottomPlayerSlot')}</div>`
     );
   }
   const withMatch = v.state.activeMatch ? ' ovcl-hallWithMatch' : '';

@@ -7,7 +7,7 @@ import { clubMatchFinished } from '../core';
 import { playerById } from '../snapshot';
 import { esc } from '../state';
 import { tx } from '../texts';
-import { CLUB_SERVER_GONE_TEXT, CLUB_SERVER_GONE_TITLE } from '../texts_connection';
+import { CLUB_CLOCKS_HELD_TEXT, CLUB_SERVER_GONE_TEXT, CLUB_SERVER_GONE_TITLE } from '../texts_connection';
 import { CLUB_OFFLINE_TEXT, clubFairPlayWarning } from './connection';
 import type { PanelView } from './types';
 
@@ -58,7 +58,8 @@ export function renderServerGoneBanner(v: PanelView): string {
   return (
     '<div class="ovcl-offlineBanner" role="alert" data-ovcl-key="offline-banner">' +
     `<b>${esc(tx(CLUB_SERVER_GONE_TITLE, undefined, v.lang))}</b>` +
-    `<span>${esc(tx(CLUB_SERVER_GONE_TEXT, { server }, v.lang))}</span></div>`
+    `<span>${esc(tx(CLUB_SERVER_GONE_TEXT, { server }, v.lang))}</span>` +
+    `<span class="ovcl-clocksHeld">${esc(tx(CLUB_CLOCKS_HELD_TEXT, undefined, v.lang))}</span></div>`
   );
 }
 

@@ -86,6 +86,19 @@ describe('account view', () => {
   });
 
   it.each([
+    ['ru', '', 'Сохранена локально'],
+    ['ru', '2030-01-02T20:25:00Z', /^действует до .*2030/],
+    ['en', '2030-01-02T20:25:00Z', /^valid until .*2030/],
+    ['hi', '2030-01-02T20:25:00Z', /2030.* तक मान्य$/],
+  ])('in %s says what the session’s time %s is', (lang, expiresAt, want) => {
+    const s = setup({}, {}, lang);
+    const answer = signedIn();
+    s.ui.applyState({ ...answer, session: { ...(answer.session as object), expiresAt } });
+    if (typeof want === 'string') expect(s.$('ovAuthMetaExpires').textContent).toBe(want);
+    else expect(s.$('ovAuthMetaExpires').textContent).toMatch(want);
+  });
+
+  it.each([
     [99, 'Старт', '99 решённых задач'],
     [100, 'Клубный игрок', '100 решённых задач'],
   ])('%i solved puzzles show %s', (solved, name, meta) => {

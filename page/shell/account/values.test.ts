@@ -147,5 +147,9 @@ describe('display forms', () => {
     expect(authDisplayExpires({ expiresAt: '' }, 'en-US', 'Saved locally')).toBe('Saved locally');
     expect(authDisplayExpires({ expiresAt: 'soon' }, 'en-US', 'L')).toBe('soon');
     expect(authDisplayExpires({ expiresAt: '2030-01-02T03:04:05Z' }, 'en-US', 'L')).toMatch(/2030/);
+    // the dialog's value says what the time is
+    expect(authDisplayExpires({ expiresAt: '2030-01-02T03:04:05Z' }, 'en-US', 'L', 'valid until {time}')).toMatch(
+      /^valid until \S*2030/,
+    );
   });
 });

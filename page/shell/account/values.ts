@@ -72,16 +72,22 @@ export function authDisplayClubName(user: unknown): string {
 
 export const authEmailVerified = (user: unknown) => isRecord(user) && user.emailVerified === true;
 
-export function authDisplayExpires(session: unknown, locale: string, localText: string): string {
+/**
+ * When the session ends, as the dialog says it: `untilText` with the local time for `{time}` (a bare time says
+ * nothing of what it is), `localText` for a session kept without an end.
+ */
+export function authDisplayExpires(session: unknown, locale: string, localText: string, untilText = '{time}'): string {
   const raw = isRecord(session) ? text(session.expiresAt) : '';
   if (!raw) return localText;
   const at = new Date(raw);
   if (Number.isNaN(at.getTime())) return raw;
+  let shown: string;
   try {
-    return at.toLocaleString(locale);
+    shown = at.toLocaleString(locale);
   } catch {
-    return at.toLocaleString();
+    shown = at.toLocaleString();
   }
+  return untilText.replace('{time}', shown);
 }
 
 /**

@@ -217,7 +217,8 @@ function renderAccount(c: AuthCtx, signedIn: boolean, u: Rec | null): void {
   d.renderVersion();
   setText('ovAuthMetaSource', signedIn ? t(verified ? 'auth.emailVerified' : 'auth.emailPending') : '—');
   setText('ovAuthMetaClubName', signedIn ? authDisplayClubName(u) : '—');
-  setText('ovAuthMetaExpires', signedIn ? authDisplayExpires(s.session, d.locale(), t('auth.sessionLocal')) : '—');
+  const expires = authDisplayExpires(s.session, d.locale(), t('auth.sessionLocal'), t('auth.sessionUntil'));
+  setText('ovAuthMetaExpires', signedIn ? expires : '—');
   const resend = el('ovAuthResendVerification');
   const refresh = el('ovAuthRefreshSession');
   for (const [b, label, title] of [
