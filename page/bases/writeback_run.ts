@@ -8,15 +8,7 @@ import { localizedMainText, statusTextsRead } from './failures';
 import { finish } from './writeback_finish';
 import { context, pace, refuse, said, setMenuState, show, stopTimer, withMain } from './writeback_menu';
 import { type WritebackMenuState, withWritebackDisplayPct } from './writeback_pace';
-import {
-  type Ctx,
-  canWriteOriginalBase,
-  FIRST_POLL_MS,
-  POLL_MS,
-  quiet,
-  str,
-  type WbCtx,
-} from './writeback_state';
+import { type Ctx, canWriteOriginalBase, FIRST_POLL_MS, POLL_MS, quiet, str, type WbCtx } from './writeback_state';
 
 export function schedulePoll(wb: WbCtx, ms: number): void {
   stopTimer(wb, 'pollTimer');
