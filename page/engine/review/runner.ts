@@ -13,8 +13,10 @@ import {
   type PositionScore,
   type PositionVerdict,
   type ReviewReport,
+  type ReviewRow,
   scoreMove,
 } from './cpl_core';
+import { isMarked, type ReplyLine, verifiedRow, verifyDepthFor } from './verify';
 
 /** What the review needs of the engine host (`ovEngine`). */
 export interface ReviewEngine {
@@ -193,7 +195,7 @@ type BatchAnswer = { ok: true; byKey: Map<string, unknown> } | { ok: false; canc
 /** One batch of positions searched to the preset's depth, the rows by key. */
 async function searchBatch(
   d: ReviewDeps,
-  req: ReviewRequest,
+  preset: ReviewPreset,
   items: { key: string; fen: string }[],
   batchId: string,
 ): Promise<BatchAnswer> {
@@ -201,8 +203,8 @@ async function searchBatch(
   try {
     answer = await d.engine.analyzeFenBatch({
       items,
-      depth: req.preset.movetimeMs > 0 ? 0 : req.preset.depth,
-      movetimeMs: req.preset.movetimeMs,
+      depth: preset.movetimeMs > 0 ? 0 : preset.depth,
+      movetimeMs: preset.movetimeMs,
       exactDepth: false,
       batchId,
     });
@@ -222,6 +224,91 @@ async function searchBatch(
 const failedOutcome = (b: Extract<BatchAnswer, { ok: false }>): ReviewOutcome =>
   b.canceled ? { ok: false, canceled: true } : { ok: false, canceled: false, error: b.error };
 
+function moveInput(
+  m: LineMove,
+  before: PositionVerdict,
+  after: PositionVerdict,
+  bestAfter: PositionVerdict | null,
+): MoveInput {
+  return {
+    nodeId: m.nodeId,
+    ply: m.ply,
+    color: m.color,
+    label: m.label,
+    san: m.san,
+    uci: m.uci,
+    before,
+    after,
+    ...(bestAfter ? { bestAfter } : {}),
+    terminal: terminalOf(m.fenAfter),
+    bestMoveLabel: sanOf(m.fenBefore, before.bestmove),
+  };
+}
+
+/** The fen of position j of the moves: before move j, or after the last move; null past the end. */
+const positionFen = (moves: readonly LineMove[], j: number): string | null =>
+  j < moves.length ? moves[j].fenBefore : j === moves.length && j > 0 ? moves[j - 1].fenAfter : null;
+
+type Verified = { ok: true; rows: ReviewRow[] } | Extract<BatchAnswer, { ok: false }>;
+
+/**
+ * Scores every move and searches again, deeper, around each move that would
+ * be marked: the positions before and after it and after the reply, then the
+ * positions after the deeper searches' best moves. The marks are then those
+ * the deeper searches and the reply line leave (see verify.ts).
+ */
+async function verifyMarks(
+  d: ReviewDeps,
+  req: ReviewRequest,
+  moves: readonly LineMove[],
+  inputs: readonly MoveInput[],
+  reviewed: (j: number) => PositionVerdict,
+): Promise<Verified> {
+  const rows = inputs.map((m) => scoreMove(m));
+  const flagged = rows.flatMap((r, i) => (isMarked(r) ? [i] : []));
+  if (flagged.length === 0) return { ok: true, rows };
+  const preset: ReviewPreset = {
+    id: req.preset.id,
+    depth: verifyDepthFor(req.preset.depth, MAX_DEPTH),
+    movetimeMs: req.preset.movetimeMs > 0 ? req.preset.movetimeMs * 4 : 0,
+  };
+  const positions = new Set(flagged.flatMap((i) => [i, i + 1, i + 2]));
+  const items = [...positions].flatMap((j) => {
+    const fen = positionFen(moves, j);
+    return fen && !terminalOf(fen) ? [{ key: `deep:${j}`, fen }] : [];
+  });
+  const deepRows = await searchBatch(d, preset, items, `${req.batchId}:verify`);
+  if (!deepRows.ok) return deepRows;
+  const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
+  const deep = (key: string) => (deepRows.byKey.has(key) ? verdictOfRow(deepRows.byKey.get(key)) : missing);
+  const bestItems = flagged.flatMap((i) => {
+    const best = deep(`deep:${i}`).bestmove;
+    const fen = best && best !== moves[i].uci ? fenAfterUci(moves[i].fenBefore, best) : null;
+    return fen && !terminalOf(fen) ? [{ key: `deepbest:${i}`, fen }] : [];
+  });
+  if (bestItems.length > 0) {
+    const second = await searchBatch(d, preset, bestItems, `${req.batchId}:verify-best`);
+    if (!second.ok) return second;
+    for (const [key, row] of second.byKey) deepRows.byKey.set(key, row);
+  }
+  const sure = (j: number) => {
+    const v = deep(`deep:${j}`);
+    return v.failed ? reviewed(j) : v;
+  };
+  for (const i of flagged) {
+    const m = moves[i];
+    const deepBest = deepRows.byKey.has(`deepbest:${i}`) ? deep(`deepbest:${i}`) : null;
+    const deeper = moveInput(m, deep(`deep:${i}`), deep(`deep:${i + 1}`), deepBest);
+    const reply = moves[i + 1];
+    const line: ReplyLine | null =
+      reply && positionFen(moves, i + 2) && !terminalOf(reply.fenAfter)
+        ? { best: sure(i + 1).bestmove === reply.uci, after: sure(i + 2) }
+        : null;
+    rows[i] = verifiedRow(inputs[i], deeper, line);
+  }
+  return { ok: true, rows };
+}
+
 export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<ReviewOutcome> {
   const moves = movesFrom(req.line, req.startMove);
   if (moves.length === 0) return { ok: false, canceled: false, error: 'no-moves' };
@@ -233,7 +320,7 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
     if (done !== null && total !== null) d.onProgress?.(done, total);
   };
   d.engine.onBatchProgress(listener);
-  const first = await searchBatch(d, req, items, req.batchId);
+  const first = await searchBatch(d, req.preset, items, req.batchId);
   if (!first.ok) return failedOutcome(first);
   const byKey = first.byKey;
   const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
@@ -248,28 +335,21 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
     if (fen && !terminalOf(fen)) bestItems.push({ key: `best:${i}`, fen });
   });
   if (bestItems.length > 0) {
-    const second = await searchBatch(d, req, bestItems, `${req.batchId}:best`);
+    const second = await searchBatch(d, req.preset, bestItems, `${req.batchId}:best`);
     if (!second.ok) return failedOutcome(second);
     for (const [key, row] of second.byKey) byKey.set(key, row);
   }
-  const rows = moves.map((m, i) => {
-    const before = verdictAt(String(i));
-    const bestAfter = byKey.has(`best:${i}`) ? verdictAt(`best:${i}`) : undefined;
-    const input: MoveInput = {
-      nodeId: m.nodeId,
-      ply: m.ply,
-      color: m.color,
-      label: m.label,
-      san: m.san,
-      uci: m.uci,
-      before,
-      after: verdictAt(String(i + 1)),
-      ...(bestAfter ? { bestAfter } : {}),
-      terminal: terminalOf(m.fenAfter),
-      bestMoveLabel: sanOf(m.fenBefore, before.bestmove),
-    };
-    return scoreMove(input);
-  });
+  const inputs = moves.map((m, i) =>
+    moveInput(
+      m,
+      verdictAt(String(i)),
+      verdictAt(String(i + 1)),
+      byKey.has(`best:${i}`) ? verdictAt(`best:${i}`) : null,
+    ),
+  );
+  const verified = await verifyMarks(d, req, moves, inputs, (j) => verdictAt(String(j)));
+  if (!verified.ok) return failedOutcome(verified);
+  const rows = verified.rows;
   const uciAll = req.line.all.map((m) => m.uci);
   const report = buildReport({
     rows,
