@@ -323,16 +323,17 @@ export function homeUtilityHtml(s: CinemaState, stats: CinemaProgressStats): str
 
 /**
  * The featured event and whether it was taken out of the started list: an
- * event under way, else the recommendation, which must be one a person can
- * watch here (the first official title match, else the first world event
- * that can be watched); none when nothing can.
+ * event under way (begun and not fully watched), else the recommendation,
+ * which must be one a person can watch here and has not watched yet (the
+ * first official title match, else the first world event that can be
+ * watched); a watched one only when all are; none when nothing can.
  */
 export function chooseFeatured(
   s: CinemaState,
   recent: readonly ProgressItem[],
 ): { match: CinemaMatch | null; fromRecent: boolean } {
   // progress may come from another installation or a backup: an event begun there that cannot be watched here is not offered
-  const candidate = recent.find((x) => isWatchable(s, x.match))?.match ?? null;
+  const candidate = recent.find((x) => isWatchable(s, x.match) && !isProgressComplete(s, x.match))?.match ?? null;
   if (candidate && homePortraitForMatch(candidate)) return { match: candidate, fromRecent: true };
   // the recommendation is one still to watch; only when every one is watched does a watched one stand there
   const fallback = getMatchById(DEFAULT_FEATURED_ID);

@@ -339,7 +339,8 @@ describe('the home recommendation', () => {
     const s = createCinemaState(null);
     const first = getMatchById(DEFAULT_FEATURED_ID) as CinemaMatch;
     watchAll(s, first);
-    const chosen = chooseFeatured(s, []).match;
+    // the event just watched heads the recent list; it is no event under way
+    const chosen = chooseFeatured(s, [{ match: first, entry: normalizeEntry(s.progress[first.id]) }]).match;
     expect(chosen?.id).not.toBe(DEFAULT_FEATURED_ID);
     expect(chosen && isProgressComplete(s, chosen)).toBe(false);
   });
