@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { boardSquare, chooseLanguage, press, wheelIntoView } from './journey_kit';
-import { openMemoryPage, shownPieces } from './memory_pages';
+import { boardSquare, chooseLanguage, press } from './journey_kit';
+import { openMemoryPage, shownPieces, trainingTile } from './memory_pages';
 
 // Disappearance rounds as a person plays them: one clean, then one with a
 // slip, where a wrong square is picked (a red cross) and taken back before
@@ -50,18 +50,10 @@ async function playRound(page: Page, slip: boolean): Promise<void> {
 }
 
 /** The figure of a training-view tile, wheeled into sight; null when it is covered. */
-async function tile(page: Page, label: string): Promise<string | null> {
-  const figure = panel(page)
-    .locator('.ovmm-statGrid .ovmm-stat')
-    .filter({ has: page.locator(`span:text-is("${label}")`) })
-    .locator('strong');
-  await wheelIntoView(page, panel(page).locator('.ovmm-trainView'), figure);
-  return figure.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return top && el.contains(top) ? el.textContent : null;
-  });
-}
+const tile = async (page: Page, label: string) => {
+  const { value, seen } = await trainingTile(page, label);
+  return seen ? value : null;
+};
 
 interface Seen {
   lang: 'ru' | 'en';
