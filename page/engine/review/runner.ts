@@ -253,8 +253,8 @@ type Verified = { ok: true; rows: ReviewRow[] } | Extract<BatchAnswer, { ok: fal
 
 /**
  * Scores every move and searches again, deeper, around each move that would
- * be marked: the positions before and after it and after the reply, then the
- * positions after the deeper searches' best moves. The marks are then those
+ * be marked: the positions before and after it, then the positions after the
+ * deeper searches' best moves and after a reply that was their best. The marks are then those
  * the deeper searches and the reply line leave (see verify.ts).
  */
 async function verifyMarks(
@@ -272,22 +272,27 @@ async function verifyMarks(
     depth: verifyDepthFor(req.preset.depth, MAX_DEPTH),
     movetimeMs: req.preset.movetimeMs > 0 ? req.preset.movetimeMs * 4 : 0,
   };
-  const positions = new Set(flagged.flatMap((i) => [i, i + 1, i + 2]));
-  const items = [...positions].flatMap((j) => {
-    const fen = positionFen(moves, j);
-    return fen && !terminalOf(fen) ? [{ key: `deep:${j}`, fen }] : [];
-  });
+  // first the positions before and after each marked move; then, from what those searches found, the
+  // positions after their best moves and, where the reply played was their best, the position after it
+  const searchable = (key: string, fen: string | null) => (fen && !terminalOf(fen) ? [{ key, fen }] : []);
+  const around = new Set(flagged.flatMap((i) => [i, i + 1]));
+  const items = [...around].flatMap((j) => searchable(`deep:${j}`, positionFen(moves, j)));
   const deepRows = await searchBatch(d, preset, items, `${req.batchId}:verify`);
   if (!deepRows.ok) return deepRows;
   const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
   const deep = (key: string) => (deepRows.byKey.has(key) ? verdictOfRow(deepRows.byKey.get(key)) : missing);
-  const bestItems = flagged.flatMap((i) => {
+  const replyIsBest = (i: number) => {
+    const v = deep(`deep:${i + 1}`);
+    return moves[i + 1] !== undefined && (v.failed ? reviewed(i + 1) : v).bestmove === moves[i + 1].uci;
+  };
+  const laterItems = flagged.flatMap((i) => {
     const best = deep(`deep:${i}`).bestmove;
-    const fen = best && best !== moves[i].uci ? fenAfterUci(moves[i].fenBefore, best) : null;
-    return fen && !terminalOf(fen) ? [{ key: `deepbest:${i}`, fen }] : [];
+    const bestFen = best && best !== moves[i].uci ? fenAfterUci(moves[i].fenBefore, best) : null;
+    const after = replyIsBest(i) && !around.has(i + 2) ? searchable(`deep:${i + 2}`, positionFen(moves, i + 2)) : [];
+    return [...searchable(`deepbest:${i}`, bestFen), ...after];
   });
-  if (bestItems.length > 0) {
-    const second = await searchBatch(d, preset, bestItems, `${req.batchId}:verify-best`);
+  if (laterItems.length > 0) {
+    const second = await searchBatch(d, preset, laterItems, `${req.batchId}:verify-best`);
     if (!second.ok) return second;
     for (const [key, row] of second.byKey) deepRows.byKey.set(key, row);
   }
@@ -302,7 +307,7 @@ async function verifyMarks(
     const reply = moves[i + 1];
     const line: ReplyLine | null =
       reply && positionFen(moves, i + 2) && !terminalOf(reply.fenAfter)
-        ? { best: sure(i + 1).bestmove === reply.uci, after: sure(i + 2) }
+        ? { best: replyIsBest(i), after: sure(i + 2) }
         : null;
     rows[i] = verifiedRow(inputs[i], deeper, line);
   }

@@ -80,7 +80,8 @@ describe('a mark is checked by deeper searches before it is shown', () => {
       name: 'a real loss confirmed by the deeper search',
       script: {
         0: { shallow: { cp: 60, best: 'g5f6' }, deep: { cp: 55, best: 'g5f6' } },
-        1: { shallow: { cp: 420, best: 'f6d7' }, deep: { cp: 400, best: 'f6d7' } },
+        // the engine would not take back: the reply played is not its best
+        1: { shallow: { cp: 420, best: 'e6b3' }, deep: { cp: 400, best: 'e6b3' } },
         2: { shallow: { cp: -410, best: 'b3b8' }, deep: { cp: -395, best: 'b3b8' } },
       },
       quality: 'blunder',
@@ -119,10 +120,11 @@ describe('a mark is checked by deeper searches before it is shown', () => {
       if (!out.ok) throw new Error('the review failed');
       const row = out.report.moves[0];
       expect(row).toMatchObject({ san: 'Bxd7+', qualityKey: quality, qualityReason: reason, depth });
-      // the positions before and after the move and after the reply, 8 plies deeper than the review
-      expect(asked.find((a) => a.depth === REVIEW_DEPTH + 8)?.fens).toEqual(
-        expect.arrayContaining([placement(0), placement(1), placement(2)]),
-      );
+      // the positions before and after the move, 8 plies deeper than the review
+      const deeper = asked.filter((a) => a.depth === REVIEW_DEPTH + 8).flatMap((a) => a.fens);
+      expect(deeper).toEqual(expect.arrayContaining([placement(0), placement(1)]));
+      // the position after the reply only where the reply was the deeper search's best
+      expect(deeper.includes(placement(2))).toBe((script[1].deep ?? script[1].shallow).best === 'f6d7');
       // the summary counts the verdict as it ends
       expect(out.report.quality.blunder).toBe(quality === 'blunder' ? 1 : 0);
       expect(out.report.worst.map((r) => r.san)).toEqual(quality === 'good' ? [] : ['Bxd7+']);
