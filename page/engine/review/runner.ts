@@ -191,6 +191,7 @@ function fenAfterUci(fen: string, uci: string): string | null {
 }
 
 type BatchAnswer = { ok: true; byKey: Map<string, unknown> } | { ok: false; canceled: boolean; error: string };
+type Search = (preset: ReviewPreset, items: { key: string; fen: string }[], batchId: string) => Promise<BatchAnswer>;
 
 /** One batch of positions searched to the preset's depth, the rows by key. */
 async function searchBatch(
@@ -258,7 +259,7 @@ type Verified = { ok: true; rows: ReviewRow[] } | Extract<BatchAnswer, { ok: fal
  * the deeper searches and the reply line leave (see verify.ts).
  */
 async function verifyMarks(
-  d: ReviewDeps,
+  search: Search,
   req: ReviewRequest,
   moves: readonly LineMove[],
   inputs: readonly MoveInput[],
@@ -277,7 +278,7 @@ async function verifyMarks(
   const searchable = (key: string, fen: string | null) => (fen && !terminalOf(fen) ? [{ key, fen }] : []);
   const around = new Set(flagged.flatMap((i) => [i, i + 1]));
   const items = [...around].flatMap((j) => searchable(`deep:${j}`, positionFen(moves, j)));
-  const deepRows = await searchBatch(d, preset, items, `${req.batchId}:verify`);
+  const deepRows = await search(preset, items, `${req.batchId}:verify`);
   if (!deepRows.ok) return deepRows;
   const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
   const deep = (key: string) => (deepRows.byKey.has(key) ? verdictOfRow(deepRows.byKey.get(key)) : missing);
@@ -292,7 +293,7 @@ async function verifyMarks(
     return [...searchable(`deepbest:${i}`, bestFen), ...after];
   });
   if (laterItems.length > 0) {
-    const second = await searchBatch(d, preset, laterItems, `${req.batchId}:verify-best`);
+    const second = await search(preset, laterItems, `${req.batchId}:verify-best`);
     if (!second.ok) return second;
     for (const [key, row] of second.byKey) deepRows.byKey.set(key, row);
   }
@@ -318,14 +319,24 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
   const moves = movesFrom(req.line, req.startMove);
   if (moves.length === 0) return { ok: false, canceled: false, error: 'no-moves' };
   const items = reviewItems(moves);
+  // the progress counts the positions of all the run's batches, each after those sent before it: the checks of
+  // the marks go on past the first batch's end, and the count says so rather than standing at its end
+  const offsets = new Map<string, number>();
+  let counted = 0;
+  const search: Search = async (preset, batch, batchId) => {
+    offsets.set(batchId, counted);
+    const answer = await searchBatch(d, preset, batch, batchId);
+    counted += batch.length;
+    return answer;
+  };
   const listener = (event: Record<string, unknown>) => {
-    if (event?.batchId !== req.batchId) return;
+    const offset = offsets.get(String(event?.batchId ?? ''));
     const done = num(event.done);
     const total = num(event.total);
-    if (done !== null && total !== null) d.onProgress?.(done, total);
+    if (offset !== undefined && done !== null && total !== null) d.onProgress?.(offset + done, offset + total);
   };
   d.engine.onBatchProgress(listener);
-  const first = await searchBatch(d, req.preset, items, req.batchId);
+  const first = await search(req.preset, items, req.batchId);
   if (!first.ok) return failedOutcome(first);
   const byKey = first.byKey;
   const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
@@ -340,7 +351,7 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
     if (fen && !terminalOf(fen)) bestItems.push({ key: `best:${i}`, fen });
   });
   if (bestItems.length > 0) {
-    const second = await searchBatch(d, req.preset, bestItems, `${req.batchId}:best`);
+    const second = await search(req.preset, bestItems, `${req.batchId}:best`);
     if (!second.ok) return failedOutcome(second);
     for (const [key, row] of second.byKey) byKey.set(key, row);
   }
@@ -352,7 +363,7 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
       byKey.has(`best:${i}`) ? verdictAt(`best:${i}`) : null,
     ),
   );
-  const verified = await verifyMarks(d, req, moves, inputs, (j) => verdictAt(String(j)));
+  const verified = await verifyMarks(search, req, moves, inputs, (j) => verdictAt(String(j)));
   if (!verified.ok) return failedOutcome(verified);
   const rows = verified.rows;
   const uciAll = req.line.all.map((m) => m.uci);
