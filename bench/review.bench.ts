@@ -1,8 +1,10 @@
 // The game review of a 60-move game at a fixed move time through the
-// review's runner and the engine host's batch, against the same positions
+// review's runner and the engine host's batch, against the same searches
 // sent by a bare driver to the same engine build, in the same run; goal at
-// most 1.1x the bare time. Debian's native Stockfish when installed, else the
-// shipped WebAssembly build run as the host runs it.
+// most 1.1x the bare time. The review searches its marked moves again, longer:
+// the bare driver repeats every batch the review sent, each at its own move
+// time. Debian's native Stockfish when installed, else the shipped
+// WebAssembly build run as the host runs it.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
     enginePath: engine,
   });
 
-  const bare = await bareUciRun(engine, fens, { threads: THREADS, hashMb: HASH_MB, movetimeMs: MOVETIME_MS });
+  const batches: { fens: string[]; movetimeMs: number }[] = [];
   const t0 = performance.now();
   const out = await runReview(
     {
@@ -82,7 +84,11 @@ async function main(): Promise<void> {
     },
     {
       engine: {
-        analyzeFenBatch: (req) => t.host.analyzeFenBatch({ ...(req as object), enginePath: engine }),
+        analyzeFenBatch: (req) => {
+          const r = req as { items: { fen: string }[]; movetimeMs: number };
+          batches.push({ fens: r.items.map((i) => i.fen), movetimeMs: r.movetimeMs });
+          return t.host.analyzeFenBatch({ ...(req as object), enginePath: engine });
+        },
         cancelFenBatch: () => t.host.cancelFenBatch(),
         onBatchProgress: (fn) => t.host.onBatchProgress(fn),
       },
@@ -94,9 +100,19 @@ async function main(): Promise<void> {
   t.host.stopAll('bench-end');
   if (!out.ok) throw new Error(`the review failed: ${JSON.stringify(out)}`);
   if (out.report.moves.length !== PLIES) throw new Error(`the review scored ${out.report.moves.length} moves`);
+  let startupMs = 0;
+  let positionsMs = 0;
+  for (const [k, b] of batches.entries()) {
+    const run = await bareUciRun(engine, b.fens, { threads: THREADS, hashMb: HASH_MB, movetimeMs: b.movetimeMs });
+    // one start-up, as the host starts its engine once for all the batches
+    if (k === 0) startupMs = run.startupMs;
+    positionsMs += run.positionsMs;
+  }
+  const bare = { startupMs, positionsMs };
+  const searched = batches.reduce((n, b) => n + b.fens.length, 0);
   const bareAll = bare.startupMs + bare.positionsMs;
   console.log(
-    `review of a ${PLIES / 2}-move game (${fens.length} positions) at ${MOVETIME_MS} ms a position on ${native ? "Debian's stockfish" : 'the shipped engine'}: ` +
+    `review of a ${PLIES / 2}-move game (${fens.length} positions, ${searched} searches with the checks of its marks) at ${MOVETIME_MS} ms a position on ${native ? "Debian's stockfish" : 'the shipped engine'}: ` +
       `through the runner ${ours.toFixed(0)} ms, bare driver ${bareAll.toFixed(0)} ms (start-up ${bare.startupMs.toFixed(0)} ms)`,
   );
   console.log(ratioLine('review against the bare driver', 1 / ours, 1 / bareAll, 1.1));

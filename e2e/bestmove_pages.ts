@@ -76,6 +76,8 @@ export interface TrainerPageOptions {
   games?: readonly string[];
   /** files of the catalogue served as they are, by catalogue path */
   files?: Record<string, string>;
+  /** the analysis file's text, in place of one with no verdicts */
+  analysis?: string;
   viewport?: { width: number; height: number };
   reducedMotion?: 'reduce' | 'no-preference';
   /** local storage to start with */
@@ -95,7 +97,7 @@ export async function openTrainerPage(browser: Browser, o: TrainerPageOptions = 
   });
   await serveApp(context);
   await context.addInitScript(
-    ({ files, storage, css }) => {
+    ({ files, storage, css, shipped }) => {
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
       const probe = { played: [] as string[] };
       Object.assign(window, { __bmSounds: probe });
@@ -104,7 +106,7 @@ export async function openTrainerPage(browser: Browser, o: TrainerPageOptions = 
         probe.played.push(new URL(this.src, location.href).pathname.replace(/^\//, ''));
         return Promise.resolve();
       };
-      const analysis = JSON.stringify({ engine: 'Fixture Engine', games: {} });
+      const analysis = shipped || JSON.stringify({ engine: 'Fixture Engine', games: {} });
       const api = {
         readText: async (path: string) => {
           if (path === 'ov_bestmove_analysis.json') return { ok: true, text: analysis, filePath: path };
@@ -120,7 +122,12 @@ export async function openTrainerPage(browser: Browser, o: TrainerPageOptions = 
           document.head.append(el);
         });
     },
-    { files: { ...fixtureFiles(o.games ?? [GAME_1, GAME_2]), ...o.files }, storage: o.storage ?? {}, css: o.css ?? '' },
+    {
+      files: { ...fixtureFiles(o.games ?? [GAME_1, GAME_2]), ...o.files },
+      storage: o.storage ?? {},
+      css: o.css ?? '',
+      shipped: o.analysis ?? '',
+    },
   );
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/index.html`);

@@ -44,16 +44,24 @@ const batchCount = (page: Page) =>
       ).length,
   );
 
+const held = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ovEngineScript: Script }).__ovEngineScript.batchHeld());
+
 /**
  * Answers the waiting batch as an engine would: even positions, and White
- * mating after 3... Nf6; then the review's second batch, of the positions
- * after the engine's best moves where the game played others, alike.
+ * mating after 3... Nf6; then each batch the review asks after it alike (the
+ * positions after the engine's best moves where the game played others, and
+ * the deeper checks of the blunder), until the run has ended.
  */
 async function answerScholar(page: Page): Promise<void> {
-  const before = await batchCount(page);
   await answerBatchOnce(page);
-  await expect.poll(() => batchCount(page)).toBe(before + 1);
-  await answerBatchOnce(page);
+  for (;;) {
+    await expect
+      .poll(async () => (await held(page)) || (await page.locator('#ovCplRun').innerText()) !== 'Остановить')
+      .toBe(true);
+    if (!(await held(page))) return;
+    await answerBatchOnce(page);
+  }
 }
 
 async function answerBatchOnce(page: Page): Promise<void> {

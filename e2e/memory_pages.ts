@@ -11,6 +11,7 @@ import {
   blindMateTransformEntry,
 } from '../page/trainers/memory/blindmate';
 import { APP_ORIGIN, serveApp } from './harness';
+import { wheelIntoView } from './journey_kit';
 
 export interface MemoryPageOptions {
   reducedMotion?: 'reduce' | 'no-preference';
@@ -63,3 +64,18 @@ export const shownPieces = (page: Page) =>
     }
     return out;
   });
+
+/** The tile of the training view with its label, wheeled into sight as a person would: its figure, and whether it is seen. */
+export async function trainingTile(page: Page, label: string): Promise<{ value: string | null; seen: boolean }> {
+  const figure = page
+    .locator('#ovMemoryPanel')
+    .locator('.ovmm-statGrid .ovmm-stat')
+    .filter({ has: page.locator(`span:text-is("${label}")`) })
+    .locator('strong');
+  await wheelIntoView(page, page.locator('#ovMemoryPanel').locator('.ovmm-trainView'), figure);
+  return figure.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { value: el.textContent, seen: r.bottom <= innerHeight && Boolean(top && el.contains(top)) };
+  });
+}

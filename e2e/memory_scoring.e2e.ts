@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { boardSquare, press, wheelIntoView } from './journey_kit';
-import { openMemoryPage, shownPieces } from './memory_pages';
+import { boardSquare, press } from './journey_kit';
+import { openMemoryPage, shownPieces, trainingTile } from './memory_pages';
 
 // The memory gym scored as a person plays it: five position rounds rebuilt
 // piece by piece from the palette, then one where the last piece first lands
@@ -40,19 +40,7 @@ const coachTitle = (page: Page) => panel(page).locator('.ovmm-routeCoachText > b
 const won = (page: Page) =>
   expect.poll(() => panel(page).locator('[data-ovmm-action="new"]').isVisible(), { timeout: 15_000 }).toBe(true);
 
-/** The tile of the training view with its label, wheeled into sight as a person would: its figure, and whether it is seen. */
-async function tile(page: Page, label: string) {
-  const figure = panel(page)
-    .locator('.ovmm-statGrid .ovmm-stat')
-    .filter({ has: page.locator(`span:text-is("${label}")`) })
-    .locator('strong');
-  await wheelIntoView(page, panel(page).locator('.ovmm-trainView'), figure);
-  return figure.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return { value: el.textContent, seen: r.bottom <= innerHeight && Boolean(top && el.contains(top)) };
-  });
-}
+const tile = trainingTile;
 
 describe('the memory gym after one helped and five clean rounds', () => {
   it('shows the honest accuracy, a streak of five and no congratulation for the helped round', async () => {

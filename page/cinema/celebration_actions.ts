@@ -18,7 +18,7 @@ import {
   newlyCompletedPlayerCollection,
   nextCinemaCollectionPlayer,
 } from './collections';
-import { isPlayable } from './event_facts';
+import { isPlayable, isWatchable } from './event_facts';
 import { isProgressComplete, progressEntry, progressTotal } from './progress_marks';
 import { ovcmApplyTranslations } from './texts';
 import type { CinemaMatch } from './types';
@@ -161,12 +161,18 @@ export function handleCinemaCelebrationAction(ctx: CelebrationCtx, action: strin
       return;
     }
     // only an event that can be played now: one without a file would open onto nothing
-    const next = allLibraryMatches(s).find(
-      (m) => m.id !== payload?.matchId && isPlayable(s, m) && !isProgressComplete(s, m),
-    );
-    const category = allLibraryMatches(s).find((m) => m.id === payload?.matchId)?.categoryId ?? '';
-    if (next) d.openMatch(next.id);
-    else if (category && allLibraryMatches(s).some((m) => !isProgressComplete(s, m))) d.openAvailable(category);
+    const library = allLibraryMatches(s);
+    const ahead = (m: CinemaMatch) => m.id !== payload?.matchId && !isProgressComplete(s, m);
+    const next = library.find((m) => ahead(m) && isPlayable(s, m));
+    if (next) {
+      d.openMatch(next.id);
+      return;
+    }
+    // else the list of what can be watched, in a section that holds one still to watch, the event's own first
+    const own = library.find((m) => m.id === payload?.matchId)?.categoryId ?? '';
+    const watchable = library.filter((m) => ahead(m) && isWatchable(s, m));
+    const category = (watchable.find((m) => m.categoryId === own) ?? watchable[0])?.categoryId ?? '';
+    if (category) d.openAvailable(category);
     else d.goHome('Весь доступный каталог уже просмотрен. Отличная работа!');
   } else if (action === 'achievements') {
     d.goHome('Ваши достижения и общий прогресс собраны на главной странице Кинотеатра.');

@@ -95,24 +95,36 @@ export function homeFeatureHtml(s: CinemaState, m: CinemaMatch | null | undefine
   if (!m) return '';
   const portrait = homePortraitForMatch(m) ?? champion(0);
   const total = progressTotal(s, m);
-  const started = hasStoredProgress(s, m.id) && !isProgressComplete(s, m);
+  // a fully watched event reads as watched, as its own page says, not as one to start
+  const watched = isProgressComplete(s, m);
+  const started = hasStoredProgress(s, m.id) && !watched;
   const next = Math.max(1, nextProgressIndex(s, m));
-  const percent = started ? Math.round(progressShare(s, m) * 100) : 0;
+  const percent = watched ? 100 : started ? Math.round(progressShare(s, m) * 100) : 0;
   const category = getCategory(m.categoryId);
-  const progressText = started
-    ? `Партия ${next} из ${Math.max(1, total)}`
-    : total
-      ? `${total} ${formatGameWord(total, 'ru')}`
-      : 'Начать просмотр';
+  const progressText = watched
+    ? 'Просмотрено полностью'
+    : started
+      ? `Партия ${next} из ${Math.max(1, total)}`
+      : total
+        ? `${total} ${formatGameWord(total, 'ru')}`
+        : 'Начать просмотр';
+  const kicker = watched
+    ? m.type === 'tournament'
+      ? 'Турнир просмотрен'
+      : 'Матч просмотрен'
+    : started
+      ? 'Продолжить просмотр'
+      : 'Начни с классики';
+  const button = watched ? 'Открыть' : started ? 'Продолжить' : 'Начать просмотр';
   return (
     `<section class="ovcm-feature"><h3>${started ? 'Продолжить просмотр' : 'Рекомендация'}</h3>` +
     (portrait ? `<img class="ovcm-portrait" src="${esc(portrait.src)}" alt="${esc(portrait.alt)}">` : '') +
-    `<div class="ovcm-featureMain"><div class="ovcm-kicker">${started ? 'Продолжить просмотр' : 'Начни с классики'}</div>` +
+    `<div class="ovcm-featureMain"><div class="ovcm-kicker">${kicker}</div>` +
     `<b class="ovcm-cardTitle">${esc(m.title)}${m.year ? ` — ${esc(m.year)}` : ''}</b>` +
     // the two lines stand apart on screen; the break keeps the year off the count in the text itself too
     `<span class="ovcm-cardLine">${esc(join([category?.title, m.place, m.year]))}</span>\n` +
     `<span class="ovcm-cardLine">${esc(progressText)}</span>${bar(percent)}` +
-    `<button type="button" class="ovcm-btn ovcm-primary" ${action('continue-match', matchAttr(m))}>${started ? 'Продолжить' : 'Начать просмотр'}</button></div></section>`
+    `<button type="button" class="ovcm-btn ovcm-primary" ${action('continue-match', matchAttr(m))}>${button}</button></div></section>`
   );
 }
 
@@ -311,22 +323,26 @@ export function homeUtilityHtml(s: CinemaState, stats: CinemaProgressStats): str
 
 /**
  * The featured event and whether it was taken out of the started list: an
- * event under way, else the recommendation, which must be one a person can
- * watch here (the first official title match, else the first world event
- * that can be watched); none when nothing can.
+ * event under way (begun and not fully watched), else the recommendation,
+ * which must be one a person can watch here and has not watched yet (the
+ * first official title match, else the first world event that can be
+ * watched); a watched one only when all are; none when nothing can.
  */
 export function chooseFeatured(
   s: CinemaState,
   recent: readonly ProgressItem[],
 ): { match: CinemaMatch | null; fromRecent: boolean } {
   // progress may come from another installation or a backup: an event begun there that cannot be watched here is not offered
-  const candidate = recent.find((x) => isWatchable(s, x.match))?.match ?? null;
+  const candidate = recent.find((x) => isWatchable(s, x.match) && !isProgressComplete(s, x.match))?.match ?? null;
   if (candidate && homePortraitForMatch(candidate)) return { match: candidate, fromRecent: true };
+  // the recommendation is one still to watch; only when every one is watched does a watched one stand there
   const fallback = getMatchById(DEFAULT_FEATURED_ID);
-  if (fallback && isWatchable(s, fallback)) return { match: fallback, fromRecent: false };
-  const first = WORLD_MATCHES.find((m) => isWatchable(s, m));
+  const toWatch = (m: CinemaMatch | null | undefined): m is CinemaMatch => Boolean(m && isWatchable(s, m));
+  if (toWatch(fallback) && !isProgressComplete(s, fallback)) return { match: fallback, fromRecent: false };
+  const first = WORLD_MATCHES.find((m) => toWatch(m) && !isProgressComplete(s, m));
   if (first) return { match: first, fromRecent: false };
-  return { match: candidate, fromRecent: false };
+  if (toWatch(fallback)) return { match: fallback, fromRecent: false };
+  return { match: WORLD_MATCHES.find(toWatch) ?? candidate, fromRecent: false };
 }
 
 function searchResultsHtml(s: CinemaState, query: string): string {

@@ -343,14 +343,16 @@ describe('completion and collections', () => {
     );
   });
 
-  it('next leads to the list of what can be watched once every playable event is seen, never to one without games', () => {
+  it('next says all is watched once every event that can be watched is seen, never opening one without games', () => {
     const library = allLibraryMatches(s);
     for (const m of library) if (isPlayable(s, m)) viewAll(m.id);
     expect(library.some((m) => !isPlayable(s, m))).toBe(true);
     f.celebration.showCinemaCompletionCelebration({ kind: 'match', matchId: '1834_la_bourdonnais_mcdonnell' });
     f.celebration.handleCinemaCelebrationAction('next');
     expect(hooks.openMatch).not.toHaveBeenCalled();
-    expect(hooks.openAvailable).toHaveBeenCalledWith(match('1834_la_bourdonnais_mcdonnell').categoryId);
+    // a list of what can be watched would hold only what was just watched
+    expect(hooks.openAvailable).not.toHaveBeenCalled();
+    expect(hooks.goHome).toHaveBeenCalledWith('Весь доступный каталог уже просмотрен. Отличная работа!');
   });
 
   it('the preview shows 24 of 24 of the first champion and the fixed counts, recording nothing', () => {

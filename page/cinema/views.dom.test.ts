@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { normalizeEntry } from '../../core/cinema/progress_core';
 import { getMatchById, matchesForCategory } from './catalogue';
 import { gameRow, listedFile } from './entries_testkit';
-import { DEFAULT_FEATURED_ID, homeFeatureHtml } from './home';
+import { chooseFeatured, DEFAULT_FEATURED_ID, homeFeatureHtml } from './home';
 import { patchLiveState, patchLiveStep } from './match_screen';
 import { matchHtml } from './match_view';
 import { ovGameMeta } from './playback';
+import { isProgressComplete } from './progress_marks';
 import { createCinemaState } from './state';
 import { ovcmApplyTranslations, ovcmT } from './texts';
 import type { CinemaMatch, CinemaState } from './types';
@@ -316,6 +317,34 @@ describe('a playback step', () => {
 });
 
 describe('the home recommendation', () => {
+  const watchAll = (s: CinemaState, m: CinemaMatch) => {
+    const viewed = Object.fromEntries(Array.from({ length: m.gameCount }, (_x, i) => [i + 1, 1]));
+    s.progress[m.id] = normalizeEntry({ viewed, currentGame: m.gameCount, updatedAt: 5 });
+  };
+
+  it('reads a fully watched event as watched, at 100 %, not as one to start', () => {
+    const s = createCinemaState(null);
+    const m = getMatchById(DEFAULT_FEATURED_ID) as CinemaMatch;
+    watchAll(s, m);
+    document.body.innerHTML = homeFeatureHtml(s, m);
+    const feature = document.querySelector('.ovcm-feature');
+    expect(feature?.querySelector('.ovcm-kicker')?.textContent).toBe('Матч просмотрен');
+    expect(feature?.textContent).toContain('Просмотрено полностью');
+    expect(feature?.querySelector<HTMLElement>('.ovcm-bar i')?.style.width).toBe('100%');
+    expect(feature?.querySelector('button')?.textContent).toBe('Открыть');
+    expect(feature?.textContent).not.toContain('Начать просмотр');
+  });
+
+  it('recommends an event still to watch once the first one is watched', () => {
+    const s = createCinemaState(null);
+    const first = getMatchById(DEFAULT_FEATURED_ID) as CinemaMatch;
+    watchAll(s, first);
+    // the event just watched heads the recent list; it is no event under way
+    const chosen = chooseFeatured(s, [{ match: first, entry: normalizeEntry(s.progress[first.id]) }]).match;
+    expect(chosen?.id).not.toBe(DEFAULT_FEATURED_ID);
+    expect(chosen && isProgressComplete(s, chosen)).toBe(false);
+  });
+
   it('keeps the year of the meta line apart from the game count in its text', () => {
     const s = createCinemaState(null);
     const m = getMatchById(DEFAULT_FEATURED_ID) as CinemaMatch;

@@ -95,9 +95,13 @@ describe('a review run', () => {
     expect(report.moves[0].bestMoveLabel).toBe('Nf3');
     expect(report.range).toEqual({ startMove: 1, skippedHalfmoves: 0, lineHalfmoves: 7, analyzedHalfmoves: 7 });
     expect(asked[0]).toMatchObject({ depth: 12, movetimeMs: 0, batchId: 'review-1' });
-    // only this batch's progress is reported
-    expect(progress.at(-1)).toEqual([7, 7]);
-    expect(progress.every(([d]) => d <= 7)).toBe(true);
+    // only this run's progress is reported, its first batch and then the checks of the blunder after it
+    expect(progress).toContainEqual([7, 7]);
+    const [done, total] = progress.at(-1) ?? [0, 0];
+    expect(done).toBe(total);
+    expect(total).toBeGreaterThan(7);
+    expect(progress.every(([d, t]) => d <= t && t !== 99)).toBe(true);
+    expect(progress.map(([d]) => d)).toEqual([...progress.map(([d]) => d)].sort((a, b) => a - b));
   });
 
   it('judges a move that is not the best against a search of the position after the best, at the same depth', async () => {

@@ -13,8 +13,10 @@ import {
   type PositionScore,
   type PositionVerdict,
   type ReviewReport,
+  type ReviewRow,
   scoreMove,
 } from './cpl_core';
+import { isMarked, type ReplyLine, verifiedRow, verifyDepthFor } from './verify';
 
 /** What the review needs of the engine host (`ovEngine`). */
 export interface ReviewEngine {
@@ -189,11 +191,12 @@ function fenAfterUci(fen: string, uci: string): string | null {
 }
 
 type BatchAnswer = { ok: true; byKey: Map<string, unknown> } | { ok: false; canceled: boolean; error: string };
+type Search = (preset: ReviewPreset, items: { key: string; fen: string }[], batchId: string) => Promise<BatchAnswer>;
 
 /** One batch of positions searched to the preset's depth, the rows by key. */
 async function searchBatch(
   d: ReviewDeps,
-  req: ReviewRequest,
+  preset: ReviewPreset,
   items: { key: string; fen: string }[],
   batchId: string,
 ): Promise<BatchAnswer> {
@@ -201,8 +204,8 @@ async function searchBatch(
   try {
     answer = await d.engine.analyzeFenBatch({
       items,
-      depth: req.preset.movetimeMs > 0 ? 0 : req.preset.depth,
-      movetimeMs: req.preset.movetimeMs,
+      depth: preset.movetimeMs > 0 ? 0 : preset.depth,
+      movetimeMs: preset.movetimeMs,
       exactDepth: false,
       batchId,
     });
@@ -222,18 +225,118 @@ async function searchBatch(
 const failedOutcome = (b: Extract<BatchAnswer, { ok: false }>): ReviewOutcome =>
   b.canceled ? { ok: false, canceled: true } : { ok: false, canceled: false, error: b.error };
 
+function moveInput(
+  m: LineMove,
+  before: PositionVerdict,
+  after: PositionVerdict,
+  bestAfter: PositionVerdict | null,
+): MoveInput {
+  return {
+    nodeId: m.nodeId,
+    ply: m.ply,
+    color: m.color,
+    label: m.label,
+    san: m.san,
+    uci: m.uci,
+    before,
+    after,
+    ...(bestAfter ? { bestAfter } : {}),
+    terminal: terminalOf(m.fenAfter),
+    bestMoveLabel: sanOf(m.fenBefore, before.bestmove),
+  };
+}
+
+/** The fen of position j of the moves: before move j, or after the last move; null past the end. */
+const positionFen = (moves: readonly LineMove[], j: number): string | null =>
+  j < moves.length ? moves[j].fenBefore : j === moves.length && j > 0 ? moves[j - 1].fenAfter : null;
+
+type Verified = { ok: true; rows: ReviewRow[] } | Extract<BatchAnswer, { ok: false }>;
+
+/**
+ * Scores every move and searches again, deeper, around each move that would
+ * be marked: the positions before and after it, then the positions after the
+ * deeper searches' best moves and after a reply that was their best. The marks are then those
+ * the deeper searches and the reply line leave (see verify.ts).
+ */
+async function verifyMarks(
+  search: Search,
+  req: ReviewRequest,
+  moves: readonly LineMove[],
+  inputs: readonly MoveInput[],
+  reviewed: (j: number) => PositionVerdict,
+): Promise<Verified> {
+  const rows = inputs.map((m) => scoreMove(m));
+  const flagged = rows.flatMap((r, i) => (isMarked(r) ? [i] : []));
+  if (flagged.length === 0) return { ok: true, rows };
+  const preset: ReviewPreset = {
+    id: req.preset.id,
+    depth: verifyDepthFor(req.preset.depth, MAX_DEPTH),
+    movetimeMs: req.preset.movetimeMs > 0 ? req.preset.movetimeMs * 4 : 0,
+  };
+  // first the positions before and after each marked move; then, from what those searches found, the
+  // positions after their best moves and, where the reply played was their best, the position after it
+  const searchable = (key: string, fen: string | null) => (fen && !terminalOf(fen) ? [{ key, fen }] : []);
+  const around = new Set(flagged.flatMap((i) => [i, i + 1]));
+  const items = [...around].flatMap((j) => searchable(`deep:${j}`, positionFen(moves, j)));
+  const deepRows = await search(preset, items, `${req.batchId}:verify`);
+  if (!deepRows.ok) return deepRows;
+  const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
+  const deep = (key: string) => (deepRows.byKey.has(key) ? verdictOfRow(deepRows.byKey.get(key)) : missing);
+  const replyIsBest = (i: number) => {
+    const v = deep(`deep:${i + 1}`);
+    return moves[i + 1] !== undefined && (v.failed ? reviewed(i + 1) : v).bestmove === moves[i + 1].uci;
+  };
+  const laterItems = flagged.flatMap((i) => {
+    const best = deep(`deep:${i}`).bestmove;
+    const bestFen = best && best !== moves[i].uci ? fenAfterUci(moves[i].fenBefore, best) : null;
+    const after = replyIsBest(i) && !around.has(i + 2) ? searchable(`deep:${i + 2}`, positionFen(moves, i + 2)) : [];
+    return [...searchable(`deepbest:${i}`, bestFen), ...after];
+  });
+  if (laterItems.length > 0) {
+    const second = await search(preset, laterItems, `${req.batchId}:verify-best`);
+    if (!second.ok) return second;
+    for (const [key, row] of second.byKey) deepRows.byKey.set(key, row);
+  }
+  const sure = (j: number) => {
+    const v = deep(`deep:${j}`);
+    return v.failed ? reviewed(j) : v;
+  };
+  for (const i of flagged) {
+    const m = moves[i];
+    const deepBest = deepRows.byKey.has(`deepbest:${i}`) ? deep(`deepbest:${i}`) : null;
+    const deeper = moveInput(m, deep(`deep:${i}`), deep(`deep:${i + 1}`), deepBest);
+    const reply = moves[i + 1];
+    const line: ReplyLine | null =
+      reply && positionFen(moves, i + 2) && !terminalOf(reply.fenAfter)
+        ? { best: replyIsBest(i), after: sure(i + 2) }
+        : null;
+    rows[i] = verifiedRow(inputs[i], deeper, line);
+  }
+  return { ok: true, rows };
+}
+
 export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<ReviewOutcome> {
   const moves = movesFrom(req.line, req.startMove);
   if (moves.length === 0) return { ok: false, canceled: false, error: 'no-moves' };
   const items = reviewItems(moves);
+  // the progress counts the positions of all the run's batches, each after those sent before it: the checks of
+  // the marks go on past the first batch's end, and the count says so rather than standing at its end
+  const offsets = new Map<string, number>();
+  let counted = 0;
+  const search: Search = async (preset, batch, batchId) => {
+    offsets.set(batchId, counted);
+    const answer = await searchBatch(d, preset, batch, batchId);
+    counted += batch.length;
+    return answer;
+  };
   const listener = (event: Record<string, unknown>) => {
-    if (event?.batchId !== req.batchId) return;
+    const offset = offsets.get(String(event?.batchId ?? ''));
     const done = num(event.done);
     const total = num(event.total);
-    if (done !== null && total !== null) d.onProgress?.(done, total);
+    if (offset !== undefined && done !== null && total !== null) d.onProgress?.(offset + done, offset + total);
   };
   d.engine.onBatchProgress(listener);
-  const first = await searchBatch(d, req, items, req.batchId);
+  const first = await search(req.preset, items, req.batchId);
   if (!first.ok) return failedOutcome(first);
   const byKey = first.byKey;
   const missing: PositionVerdict = { score: null, bestmove: '', depth: 0, failed: true };
@@ -248,28 +351,21 @@ export async function runReview(req: ReviewRequest, d: ReviewDeps): Promise<Revi
     if (fen && !terminalOf(fen)) bestItems.push({ key: `best:${i}`, fen });
   });
   if (bestItems.length > 0) {
-    const second = await searchBatch(d, req, bestItems, `${req.batchId}:best`);
+    const second = await search(req.preset, bestItems, `${req.batchId}:best`);
     if (!second.ok) return failedOutcome(second);
     for (const [key, row] of second.byKey) byKey.set(key, row);
   }
-  const rows = moves.map((m, i) => {
-    const before = verdictAt(String(i));
-    const bestAfter = byKey.has(`best:${i}`) ? verdictAt(`best:${i}`) : undefined;
-    const input: MoveInput = {
-      nodeId: m.nodeId,
-      ply: m.ply,
-      color: m.color,
-      label: m.label,
-      san: m.san,
-      uci: m.uci,
-      before,
-      after: verdictAt(String(i + 1)),
-      ...(bestAfter ? { bestAfter } : {}),
-      terminal: terminalOf(m.fenAfter),
-      bestMoveLabel: sanOf(m.fenBefore, before.bestmove),
-    };
-    return scoreMove(input);
-  });
+  const inputs = moves.map((m, i) =>
+    moveInput(
+      m,
+      verdictAt(String(i)),
+      verdictAt(String(i + 1)),
+      byKey.has(`best:${i}`) ? verdictAt(`best:${i}`) : null,
+    ),
+  );
+  const verified = await verifyMarks(search, req, moves, inputs, (j) => verdictAt(String(j)));
+  if (!verified.ok) return failedOutcome(verified);
+  const rows = verified.rows;
   const uciAll = req.line.all.map((m) => m.uci);
   const report = buildReport({
     rows,

@@ -2,7 +2,9 @@
 // The shipped analysis through the trainer's real move gate: in a hundred
 // asked positions spread over the catalogue where the analysis names another
 // move as good as the game's, that move is praised as such and counted as no
-// error, and the game's move is still the one to play.
+// error, and the game's move is still the one to play. And over the whole
+// file, every move its own figures put within the tolerance of the best is
+// taken as good, never called wrong.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +14,7 @@ import { createBestMoveHooks } from './gate';
 import { loadGame } from './load';
 import { progressOf } from './progress';
 import { fakeBoard, fakeTree, testCore, testRuntime } from './trainer_testkit';
-import { type BestMoveAnalysisFile, BM_ANALYSIS_FILE, equalMovesOf } from './verdicts';
+import { type BestMoveAnalysisFile, BM_ANALYSIS_FILE, BM_EQUAL_TOLERANCE_CP, equalMovesOf } from './verdicts';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const ANALYSIS_TEXT = readFileSync(join(ROOT, BM_ANALYSIS_FILE), 'utf8');
@@ -63,25 +65,8 @@ describe('the shipped analysis through the move gate', () => {
   it.each(picked.map((p) => [`${p.path} ply ${p.ply}`, p] as const))(
     '%s takes the other move as good',
     async (_n, p) => {
-      document.body.innerHTML = '<div id="boardArea"><div id="board"></div></div><div class="right"></div>';
-      const tree = fakeTree();
-      const w = window as unknown as Record<string, unknown>;
-      w.OV_BESTMOVE_BOARD = fakeBoard(tree, { illegal: 0 });
-      w.ovActiveTool = 'bestmove';
-      w.ovImportPgn = (text: string) => tree.load(mainLine(text));
-      const core = testCore(MANIFEST.filter((e) => e.filePath === p.path));
-      core.state.open = true;
-      const rt = testRuntime(core, async (path) => ({
-        ok: true,
-        text: path === BM_ANALYSIS_FILE ? ANALYSIS_TEXT : path,
-      }));
-      const hooks = createBestMoveHooks(rt);
-      expect(await loadGame(rt, p.path)).toBe(true);
-      // a first position the analysis no longer asks is played for the user, and answered, before the test looks
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(core.state.busy).toBe(false);
+      const { core, hooks, tree, payload } = await openGame(p.path);
       tree.gotoNode(p.ply - 1);
-      const payload = (uci: string) => ({ move: { uci } as never, curId: tree.cur, fen: '', turn: 'w' as const });
       expect(hooks.beforeApplyMove?.(payload(p.other))).toBe(false);
       // where the game took the engine's second choice in its first plies, the other move is the engine's own
       expect(core.state.banner).toMatch(/^(Тоже верно|Да, это ход движка): /);
@@ -90,4 +75,62 @@ describe('the shipped analysis through the move gate', () => {
       expect(hooks.beforeApplyMove?.(payload(p.game))).toBe(true);
     },
   );
+});
+
+/** The trainer on one game of the catalogue, its first unasked positions played, the gate ready. */
+async function openGame(path: string) {
+  document.body.innerHTML = '<div id="boardArea"><div id="board"></div></div><div class="right"></div>';
+  const tree = fakeTree();
+  const w = window as unknown as Record<string, unknown>;
+  w.OV_BESTMOVE_BOARD = fakeBoard(tree, { illegal: 0 });
+  w.ovActiveTool = 'bestmove';
+  w.ovImportPgn = (text: string) => tree.load(mainLine(text));
+  const core = testCore(MANIFEST.filter((e) => e.filePath === path));
+  core.state.open = true;
+  const rt = testRuntime(core, async (file) => ({
+    ok: true,
+    text: file === BM_ANALYSIS_FILE ? ANALYSIS_TEXT : file,
+  }));
+  const hooks = createBestMoveHooks(rt);
+  expect(await loadGame(rt, path)).toBe(true);
+  // a first position the analysis no longer asks is played for the user, and answered, before the test looks
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(core.state.busy).toBe(false);
+  const payload = (uci: string) => ({ move: { uci } as never, curId: tree.cur, fen: '', turn: 'w' as const });
+  return { core, hooks, tree, payload };
+}
+
+/** Of every asked row of a game, the moves other than the game's that its figures put within the tolerance. */
+function closeMoves(path: string) {
+  return (ANALYSIS.games[path]?.moves ?? []).flatMap((row) =>
+    row.asked === false
+      ? []
+      : (row.alts ?? [])
+          .filter(([uci, cp]) => Math.round(cp) <= BM_EQUAL_TOLERANCE_CP && uci !== row.uci)
+          .map(([uci, cp]) => ({ ply: Number(row.ply), uci, cp, best: uci === row.bestmove })),
+  );
+}
+
+describe("every move the file's figures rate within the tolerance of the best", () => {
+  const games = MANIFEST.map((e) => e.filePath).filter((path) => closeMoves(path).length > 0);
+
+  it('are found in every game of the catalogue', () => {
+    expect(games.length).toBe(MANIFEST.length);
+  });
+
+  it.each(games)('%s: each is taken as good, with no error counted', async (path) => {
+    const { core, hooks, tree, payload } = await openGame(path);
+    const refused: string[] = [];
+    for (const m of closeMoves(path)) {
+      tree.gotoNode(m.ply - 1);
+      core.state.banner = '';
+      const taken = hooks.beforeApplyMove?.(payload(m.uci)) === false && core.state.positionMistakes === 0;
+      // a move level with the best is said to be as good, not reported as the engine's find
+      const said = m.best ? /^Да, это ход движка: /.test(core.state.banner) : /^Тоже верно: /.test(core.state.banner);
+      const status = m.best || core.state.status.startsWith('Тоже верный ход. Для линии партии сыграй: ');
+      if (!(taken && said && status)) refused.push(`ply ${m.ply} ${m.uci} (${m.cp} cp): ${core.state.banner}`);
+    }
+    expect(refused).toEqual([]);
+    expect(progressOf(core, path).wrongMoves ?? 0).toBe(0);
+  });
 });

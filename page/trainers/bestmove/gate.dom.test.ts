@@ -44,7 +44,21 @@ const ANALYSIS = JSON.stringify({
       moves: [
         { ply: 1, uci: 'd2d4', bestmove: 'd2d4', lossCp: 0, judgedLossCp: 0, equal: ['c2c4'], asked: true },
         { ply: 3, uci: 'c2c4', bestmove: 'c2c4', lossCp: 0, judgedLossCp: 41, equal: ['g1f3'], asked: false },
-        { ply: 5, uci: 'b1c3', bestmove: 'b1c3', lossCp: 0, judgedLossCp: 0, equal: [], asked: true },
+        {
+          ply: 5,
+          uci: 'b1c3',
+          bestmove: 'b1c3',
+          lossCp: 0,
+          san: 'Nc3',
+          // the judge named nothing, but the row's own figures put Nf3 level with the best
+          alts: [
+            ['b1c3', 0],
+            ['g1f3', 6],
+          ],
+          judgedLossCp: 0,
+          equal: [],
+          asked: true,
+        },
       ],
     },
   },
@@ -129,6 +143,17 @@ describe('judging moves', () => {
     await vi.advanceTimersByTimeAsync(2200);
     expect(core.state.banner).toBe('');
     expect(calls.illegal).toBe(2);
+  });
+
+  it('a move the figures rate level with the best is taken as good, its status saying so in the banner’s letters', async () => {
+    const { rt, core, move, tree } = setup();
+    await loadGame(rt, P4);
+    tree.gotoNode(4);
+    expect(move('g1f3')).toBe(false);
+    expect(core.state.banner).toMatch(/^Тоже верно: /);
+    expect(core.state.banner).toContain('В партии было 3.Кc3');
+    expect(core.state.status).toBe('Тоже верный ход. Для линии партии сыграй: 3.Кc3');
+    expect([core.state.positionMistakes, progressOf(core, P4).wrongMoves ?? 0]).toEqual([0, 0]);
   });
 
   it('a wrong move the verdict weighed says how much it falls short; one it did not weigh gets the plain banner', async () => {

@@ -3,6 +3,7 @@
 // other move is refused; and the completion of a game.
 
 import type { MoveHookPayload, MoveHookSet } from '../../board';
+import { ovDisplaySan } from '../../i18n/format';
 import { captureSolutionSnapshot, currentSolutionInfo, mainChildId, nodeSnapshot, promptText } from './hints';
 import { clearBestMovePremove, tryConsumeBestMovePremove } from './premove';
 import { markDone, mutateProgress, noteBotMove, noteCorrectMove, noteWrongMove } from './progress';
@@ -117,7 +118,9 @@ export function handleEngineBestAlternativeMove(rt: BestMoveRuntime, uci: string
   const message = bestMoveAlternativeMessage(v);
   quiet(() => showBoardBetterMoveCongrats(rt, v));
   showBanner(rt, message, 'good', v.isBetter ? null : 5600);
-  s.status = v.playedMove ? `Ход движка найден. Для линии партии сыграй: ${v.playedMove}` : promptText(rt.core);
+  // the move is written as the banner writes it, with the interface language's piece letters
+  const head = v.asGood ? 'Тоже верный ход. Для линии партии сыграй: ' : 'Ход движка найден. Для линии партии сыграй: ';
+  s.status = v.playedMove ? `${head}${ovDisplaySan(v.playedMove)}` : promptText(rt.core);
   redraw(rt);
   void clearSelectionAfterFlight(rt, animateUci(rt, uci, true, ENGINE_BACK_MS));
 }

@@ -135,27 +135,49 @@ describe('hints and coach', () => {
     expect(core.state.hintClicks).toBe(1);
   });
 
+  const REPEATED = 'Ничья (½-½). Партия закончилась троекратным повторением позиции.';
+  const MATED = 'Белые выиграли (1-0). Партия закончилась матом.';
   it.each([
-    [true, true, 'Nf3', 'Партия завершена. Финальная позиция решалась ходом Nf3. Можно сразу перейти дальше.'],
-    [true, false, '', 'Партия завершена. Открой список или статистику, чтобы выбрать следующий шаг.'],
+    // the move is written with the interface language's piece letters
+    [
+      true,
+      true,
+      'Nf3',
+      '',
+      true,
+      'Партия завершена. Финальная позиция решалась ходом Кf3. Можно сразу перейти дальше.',
+    ],
+    [true, false, '', '', true, 'Партия завершена. Открой список или статистику, чтобы выбрать следующий шаг.'],
+    [
+      true,
+      true,
+      'Qxf7#',
+      MATED,
+      true,
+      `Партия завершена. Финальная позиция решалась ходом Фxf7#. ${MATED} Можно сразу перейти дальше.`,
+    ],
+    // a repetition was not decided by the last move asked: the card names the ending alone
     [
       true,
       true,
       'Bc3+',
-      'Партия завершена. Финальная позиция решалась ходом Bc3+. Ничья (½-½). Партия закончилась троекратным повторением позиции. Можно сразу перейти дальше.',
+      REPEATED,
+      false,
+      `Партия завершена. ${REPEATED} Можно сразу перейти к следующей непройденной позиции.`,
     ],
     [
       false,
       false,
       '',
+      '',
+      true,
       'Фокус на текущей позиции: сначала найди лучший ход, а список партий можно вернуть в любой момент.',
     ],
-  ])('coach line (done %s, next %s, label %s)', (done, next, label, want) => {
+  ])('coach line (done %s, next %s, label %s)', (done, next, label, ending, byMove, want) => {
     const { core } = atStart();
     core.state.lastSolutionSnapshot = label
       ? { moveLabel: label, replyLabel: '', lineLabel: label, from: '', to: '', moveUci: '', replyUci: '' }
       : null;
-    const ending = want.includes('Ничья') ? 'Ничья (½-½). Партия закончилась троекратным повторением позиции.' : '';
-    expect(currentCoachText(core, done, next ? (core.state.games[0] ?? null) : null, ending)).toBe(want);
+    expect(currentCoachText(core, done, next ? (core.state.games[0] ?? null) : null, ending, byMove)).toBe(want);
   });
 });

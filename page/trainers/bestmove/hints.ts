@@ -2,6 +2,7 @@
 // unfinished game, the solution of the position on the board, five levels of
 // hints, the coach line, and how far the user is along the game.
 
+import { ovDisplaySan } from '../../i18n/format';
 import type { BestMoveCore } from './progress';
 import {
   type BestMoveGameRow,
@@ -273,15 +274,22 @@ export function revealHint(core: BestMoveCore, board: TreeView | null, trainingO
 
 export const LOADING_STATUS = 'Загрузка партии...';
 
-/** `ending`: the end card's sentences of how the game ended, given once it is done. */
+/**
+ * `ending`: the end card's sentences of how the game ended, given once it is
+ * done; `endedByMove`: the game ended on the last move found (a mate), so
+ * that move decided the final position. A game drawn by repetition or by
+ * another rule was not decided by the last move asked: the card then names
+ * the ending alone.
+ */
 export function currentCoachText(
   core: BestMoveCore,
   done: boolean,
   nextGame: BestMoveGameRow | null,
   ending = '',
+  endedByMove = true,
 ): string {
   const s = core.state;
-  const label = text(s.lastSolutionSnapshot?.moveLabel).trim();
+  const label = endedByMove ? ovDisplaySan(text(s.lastSolutionSnapshot?.moveLabel).trim()) : '';
   if (done) {
     const solved = label ? `Партия завершена. Финальная позиция решалась ходом ${label}.` : 'Партия завершена.';
     const head = ending ? `${solved} ${ending}` : solved;

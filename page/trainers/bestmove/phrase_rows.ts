@@ -1528,6 +1528,16 @@ export const BESTMOVE_PHRASE_ROWS: readonly (readonly string[])[] = [
     'Et trekk sterkere enn partiet',
   ],
   [
+    'Тоже верный ход. Для линии партии сыграй: ',
+    'An equally good move. To follow the game, play: ',
+    'Una jugada igual de buena. Para seguir la partida, juega: ',
+    'Un coup tout aussi bon. Pour suivre la partie, jouez : ',
+    '同样好的着法。要沿对局继续，请走： ',
+    'نقلة جيدة بالقدر نفسه. لمتابعة المباراة العب: ',
+    'उतनी ही अच्छी चाल। गेम की लाइन के लिए खेलें: ',
+    'Et like godt trekk. For å følge partiet, spill: ',
+  ],
+  [
     'Ход движка найден. Для линии партии сыграй: ',
     'Engine move found. To follow the game, play: ',
     'Jugada del motor encontrada. Para seguir la partida, juega: ',

@@ -7,7 +7,7 @@
 
 import { isolateFigures } from '../../i18n/direction';
 import { parseMarkup, patchMarkup } from '../../shell/morph';
-import { boardGameEnding, gameEndingText } from './ending';
+import { boardGameEnding, type GameEnding } from './ending';
 import { bmLang } from './lang';
 import { renderListView, type ViewShared } from './list_view';
 import { bmLocalizeHtml } from './localise';
@@ -56,11 +56,11 @@ export function shared(rt: BestMoveRuntime): ViewShared {
 }
 
 /** How the game on the board ended, once it is done; read from its line and the PGN text kept from its load. */
-function endingOf(rt: BestMoveRuntime): string {
+function endingOf(rt: BestMoveRuntime): GameEnding | null {
   const row = rt.core.state.current;
-  if (!row?.done || rt.core.state.trainingFromStart) return '';
+  if (!row?.done || rt.core.state.trainingFromStart) return null;
   const text = rt.files.texts.get(row.filePath);
-  return gameEndingText(boardGameEnding(treeOf(rt), typeof text === 'string' ? text : ''));
+  return boardGameEnding(treeOf(rt), typeof text === 'string' ? text : '');
 }
 
 /** The markup of the view the state asks for, in Russian. */

@@ -2,6 +2,7 @@
 // to do now, the coach, the progress track, the buttons, the banner and the
 // catalogue below; once solved, a review of the run just finished.
 
+import { type GameEnding, gameEndingText } from './ending';
 import {
   computeTrainingProgress,
   currentCoachText,
@@ -62,8 +63,19 @@ export function renderCompletionReview(
   );
 }
 
-/** `ending`: how the game ended, in Russian, for a game done ('' while it is not known). */
-export function renderTrainView(core: BestMoveCore, board: TreeView | null, sh: ViewShared, ending = ''): string {
+/** The coach's line; a game that ended otherwise than by a mate on its last move is not said to be decided by it. */
+const coachLine = (core: BestMoveCore, done: boolean, next: BestMoveGameRow | null, ending: GameEnding | null) =>
+  done && ending
+    ? currentCoachText(core, done, next, gameEndingText(ending), ending.way === null || ending.way === 'mate')
+    : currentCoachText(core, done, next);
+
+/** `ending`: how the game ended, for a game done (null while it is not known). */
+export function renderTrainView(
+  core: BestMoveCore,
+  board: TreeView | null,
+  sh: ViewShared,
+  ending: GameEnding | null = null,
+): string {
   const s = core.state;
   const row = s.current as BestMoveGameRow;
   const st = gameStats(core, row);
@@ -157,7 +169,7 @@ export function renderTrainView(core: BestMoveCore, board: TreeView | null, sh: 
     '<div class="ovbm-box ovbm-focusBox">' +
     `<div class="ovbm-focusLead">${esc(lead)}</div><div class="ovbm-focusTitle">${esc(title)}</div>` +
     `<div class="${statusCls}">${showStatus ? esc(status) : ' '}</div>` +
-    `<div class="ovbm-coach">${esc(currentCoachText(core, done, next, done ? ending : ''))}</div>` +
+    `<div class="ovbm-coach">${esc(coachLine(core, done, next, ending))}</div>` +
     '<div class="ovbm-pillRow">' +
     statsPill('Партия', `#${row.order}`, done ? 'good' : 'progress') +
     statsPill('Решено', positions ? positions.label : '—', positions && positions.remaining === 0 ? 'good' : '') +

@@ -109,8 +109,21 @@ describe('the verdict on an engine-best move', () => {
       'g8f6',
       null,
     ],
-    // the judge's word holds over the shallower lines
-    ['within 10 cp, but not named by the judge', { ...ENGINE_ROW, alts: [['g8f6', 2]], equal: [] }, 'g8f6', null],
+    // a move the row's own figures put level with the best is not called wrong where the judge missed it
+    [
+      'within 10 cp, but not named by the judge',
+      {
+        ...ENGINE_ROW,
+        alts: [
+          ['f8e7', 0],
+          ['g8f6', 2],
+        ],
+        equal: [],
+      },
+      'g8f6',
+      AS_GOOD,
+    ],
+    ['11 cp short and not named by the judge', { ...ENGINE_ROW, alts: [['g8f6', 11]], equal: [] }, 'g8f6', null],
     ['the game move itself', { ...ENGINE_ROW, equal: ['f8e7'] }, 'f8e7', null],
   ])('a move %s', async (_name, row, actual, message) => {
     const v = await verdictFor([row], actual, { ply: 24, uci: 'f8e7', san: 'Be7' });

@@ -250,16 +250,18 @@ export function playerNameForAnalysisRow(row: BestMoveAnalysisMove, current: Bes
 const lowUci = (v: unknown): string => text(v).trim().toLowerCase();
 
 /**
- * The moves as good as the game's in a row's position: the judge's when the
- * file was judged, else those of the row's own lines within the tolerance.
+ * The moves as good as the game's in a row's position: those the judge named
+ * and those the row's own figures put within the tolerance of the best. The
+ * figures are what a wrong try is told it lost, so a move they rate level
+ * with the best is never called wrong, whatever the judge's two lines missed.
  */
 export function equalMovesOf(row: BestMoveAnalysisMove, played: string): string[] {
-  if (Array.isArray(row.equal)) return row.equal.map(lowUci).filter((u) => u !== '' && u !== played);
+  const judged = Array.isArray(row.equal) ? row.equal.map(lowUci) : [];
   const alts = Array.isArray(row.alts) ? row.alts : [];
-  return alts
+  const close = alts
     .filter((a) => Array.isArray(a) && Math.round(Number(a[1])) <= BM_EQUAL_TOLERANCE_CP)
-    .map((a) => lowUci(a[0]))
-    .filter((u) => u !== '' && u !== played);
+    .map((a) => lowUci(a[0]));
+  return [...new Set([...judged, ...close])].filter((u) => u !== '' && u !== played);
 }
 
 export function engineBestAlternativeVerdict(

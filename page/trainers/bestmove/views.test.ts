@@ -153,6 +153,29 @@ describe('the training view', () => {
     core.state.status = 'Ход белых. Найди лучший ход.';
   };
 
+  it.each([
+    [{ result: '1/2-1/2', way: 'threefold' }, false],
+    [{ result: '1/2-1/2', way: 'fifty_move' }, false],
+    [{ result: '1-0', way: 'mate' }, true],
+    [{ result: '1-0', way: null }, true],
+  ] as const)('the end card of a game that ended as %o names its last move as deciding it: %s', (ending, byMove) => {
+    const core = coreWith({ 1: { done: true, completedCount: 1 } });
+    load(core, 1);
+    core.state.lastSolutionSnapshot = {
+      moveLabel: 'Bc3+',
+      replyLabel: '',
+      lineLabel: 'Bc3+',
+      from: '',
+      to: '',
+      moveUci: '',
+      replyUci: '',
+    };
+    const html = withRenderMemo(() => renderTrainView(core, null, shared(core), ending));
+    const coach = new DOMParser().parseFromString(html, 'text/html').querySelector('.ovbm-coach')?.textContent ?? '';
+    expect(coach.includes('решалась ходом Сc3+')).toBe(byMove);
+    if (ending.way === 'threefold') expect(coach).toContain('троекратным повторением');
+  });
+
   it('a done game opened from the list shows its end and review, with no hint; a restart turns it into play', () => {
     const core = coreWith({
       1: { done: true, completedCount: 1, lastSessionWrong: 1, lastDoneAt: '2026-01-02T00:00:00Z' },

@@ -1,5 +1,6 @@
 /** @vitest-environment happy-dom */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentLanguage } from '../../i18n/t';
 import { roundCardsHtml } from './cards';
 import { renderCoachCard } from './coach';
 import { testRunningGym } from './env_testkit';
@@ -276,6 +277,26 @@ describe('the rating and progression cards', () => {
       card.style.getPropertyValue('--ovmm-prog-after'),
     ]).toEqual(vars);
     expect(text(card, 'p')).not.toBe('');
+  });
+
+  // the counted word stands alone in the card, where no phrase of its own would catch it
+  it.each([
+    ['en', 'фигуры', 4, '4 = 4 pieces'],
+    ['ar', 'фигуры', 4, '4 = 4 قطع'],
+    ['en', 'хода', 3, '3 = 3 moves'],
+    ['zh', 'поля', 4, '4 = 4 个格子'],
+    ['ru', 'фигуры', 4, '4 = 4 фигуры'],
+  ])('in %s the unit %s of a held step is in the language', (lang, unit, value, step) => {
+    setCurrentLanguage(lang);
+    const root = shown(
+      {
+        result: { success: true, message: '', detail: {} },
+        progressionNotice: notice({ kind: 'hold', unit, beforeValue: value, afterValue: value, changed: false }),
+      },
+      'knight',
+    );
+    setCurrentLanguage('ru');
+    expect(text(root, '.ovmm-progressStep')?.replace(/\s+/g, ' ').trim()).toBe(step);
   });
 
   it('a rating that crosses into the second rank shows its class, its sign and the new rank picture', () => {

@@ -11,6 +11,7 @@ import { blindMateLineText, blindMateReviewText } from './blindmate';
 import { uniqueList } from './board';
 import type { Gym } from './gym';
 import { rankIconHtml } from './icons';
+import { mt } from './localize';
 import { normalizeMode, pieceLabel } from './model';
 import { clampRating, memoryRank } from './rating';
 import {
@@ -169,6 +170,18 @@ const PROGRESSION_KINDS: Readonly<Record<string, readonly [heading: string, icon
   hold: ['Уровень сохранён', '!', 'Решение засчитано, следующая ступень станет ближе.'],
 };
 
+/**
+ * The counted word alone in the interface language. A lone word is not a
+ * phrase of its own: it is taken from the count's phrase ("{count} фигуры"),
+ * whose form each language picks for the same Russian form.
+ */
+export function unitWord(unit: unknown): string {
+  const word = String(unit ?? '').trim();
+  if (!word) return '';
+  const counted = mt(`{count} ${word}`);
+  return counted.includes('{count}') ? counted.replace('{count}', '').trim() : word;
+}
+
 export function renderProgressionCard(gym: Gym): string {
   const n = gym.state.progressionNotice;
   if (gym.state.phase !== 'result' || !n) return '';
@@ -182,7 +195,7 @@ export function renderProgressionCard(gym: Gym): string {
     `<section class="ovmm-progressCard is-${esc(kind)}" style="--ovmm-prog-before:${beforePct}%;--ovmm-prog-after:${afterPct}%">` +
     `<div class="ovmm-progressIcon" aria-hidden="true">${icon}</div><div class="ovmm-progressCopy">` +
     `<div class="ovmm-progressTop"><b>${heading}</b><span>${esc(n.title || 'Прогресс')}</span></div>` +
-    `<div class="ovmm-progressStep">${before} ${n.changed ? '→' : '='} <b>${after}</b> <small>${esc(n.unit)}</small></div>` +
+    `<div class="ovmm-progressStep">${before} ${n.changed ? '→' : '='} <b>${after}</b> <small>${esc(unitWord(n.unit))}</small></div>` +
     `<div class="ovmm-progressTrack"><i class="ovmm-progressBefore"></i><i class="ovmm-progressAfter"></i></div>` +
     `<p>${esc(n.text || fallback)}</p></div></section>`
   );

@@ -229,7 +229,7 @@ export function routePromptContent(gym: Gym): CoachPrompt {
       return card(
         wonTitle(s, 'Поздравляем!'),
         s.routeCleanBroken
-          ? 'Маршрут пройден с поправкой. Верное прохождение засчитано.'
+          ? 'Маршрут пройден с поправкой. В счёт пяти верных он не идёт.'
           : 'Маршрут пройден. Прогресс засчитан.',
         routeResultMeta(s, detailOf(s).need ?? []),
       );

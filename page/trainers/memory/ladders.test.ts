@@ -3,6 +3,7 @@ import { testGym } from './env_testkit';
 import {
   maxProgressiveGrowthForMode,
   previewMsForCurrent,
+  progressiveLadderBaseValue,
   progressiveLadderValue,
   progressiveResultBanner,
   progressiveStartData,
@@ -22,10 +23,10 @@ function gym(mode: MemoryMode, store: Store = {}, level: LevelKey = 'normal') {
 }
 
 /** Plays one result on the ladder of a fresh round. */
-function play(g: ReturnType<typeof gym>, success: boolean, assisted = false) {
+function play(g: ReturnType<typeof gym>, success: boolean, assisted = false, clean = success) {
   g.state.round = { mode: g.state.mode, recorded: true, laddered: false };
   g.state.roundAssisted = assisted;
-  return progressiveResultBanner(g.state, g.env, success);
+  return progressiveResultBanner(g.state, g.env, success, clean);
 }
 
 describe('the ladder store', () => {
@@ -72,8 +73,16 @@ describe('the position ladder', () => {
     ],
     ['at 30 every success is the maximum with 0 wins', at(30, 4), [true, true], [30, 0, 0], 'max'],
     ['a success below five wins counts', at(6, 1), [true], [6, 2, 0], 'pending'],
+    [
+      'a corrected success at 4 wins neither steps up nor clears the miss',
+      at(8, 4, 1),
+      ['corrected'],
+      [8, 4, 1],
+      'hold',
+    ],
+    ['a corrected success at 30 keeps the wins', at(30, 3), ['corrected'], [30, 3, 0], 'hold'],
   ] as const)('%s', (_name, g, results, after, kind) => {
-    for (const r of results) play(g, r === true, r === 'help');
+    for (const r of results) play(g, r === true || r === 'corrected', r === 'help', r === true);
     expect(shape(g)).toEqual(after);
     expect(g.state.progressionNotice?.kind).toBe(kind);
   });
@@ -84,8 +93,9 @@ describe('the position ladder', () => {
     [at(22), false, 'Пробуем ещё: 22 фигуры.'],
     [at(22, 0, 1), false, 'Две ошибки подряд: следующая позиция 21 фигура.'],
     [at(30), true, 'Чисто! Максимальная прогрессия уже включена.'],
+    [at(9, 2), 'corrected', 'Решено с поправкой: остаёмся на 9 фигур.'],
   ])('banner %#', (g, success, banner) => {
-    expect(play(g, success)).toBe(banner);
+    expect(play(g, success !== false, false, success === true)).toBe(banner);
   });
 
   it('a help round shows the hold notice and changes nothing, win or miss', () => {
@@ -170,14 +180,21 @@ describe('the other ladders', () => {
     expect(progressiveLadderValue(g.state)).toBe(value);
   });
 
-  it('a corrected success says so', () => {
-    const g = gym('route', { 'route:ladderWins': 1 });
-    g.state.routeCleanBroken = true;
-    g.state.round = { mode: 'route', recorded: true, laddered: false };
-    expect(progressiveResultBanner(g.state, g.env, true)).toBe('Верно с поправкой: 2/5. Следующий шаг после пяти.');
+  // a round solved after a correction is neither one of the five right answers nor a miss
+  it.each([
+    ['route', { 'route:ladderWins': 1 }, 'Решено с поправкой: остаёмся на маршрут 3 хода.', 1],
+    ['missing', { 'missing:ladderWins': 4 }, 'Решено с поправкой: остаёмся на исчезновение 4 фигуры.', 4],
+    ['underattack', { 'underattack:ladderWins': 2 }, 'Решено с поправкой: остаёмся на 3 фигуры.', 2],
+  ] as const)('a corrected %s success holds the step and its wins', (mode, store, banner, wins) => {
+    const g = gym(mode, store);
+    g.state.round = { mode, recorded: true, laddered: false };
+    expect(progressiveResultBanner(g.state, g.env, true, false)).toBe(banner);
+    expect(g.state.progressionNotice).toMatchObject({ kind: 'hold', wins, changed: false });
     expect(g.state.progressionNotice?.text).toBe(
-      'Верное решение засчитано. Пять верных решений на этой ступени добавят следующий шаг.',
+      'Решение с поправкой не идёт в счёт пяти верных. Ступень и верные решения на ней не меняются.',
     );
+    expect(progressiveWinsForMode(g.state, mode)).toBe(wins);
+    expect(progressiveLadderValue(g.state, mode)).toBe(progressiveLadderBaseValue(mode));
   });
 
   it.each(['knight', 'squarecolor', 'diagonals', 'blindmate'] as const)(

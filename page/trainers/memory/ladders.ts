@@ -359,6 +359,9 @@ export function setProgressiveStartValue(
 
 const HOLD_TEXT = 'Подсказка использована: ступень и серия роста не меняются.';
 const HOLD_BANNER = 'Подсказка: рейтинг и прогрессия не изменились.';
+// a round solved after a correction is neither one of the five right answers nor a miss
+const CORRECTED_HEAD = 'Решено с поправкой: остаёмся на';
+const CORRECTED_TEXT = 'Решение с поправкой не идёт в счёт пяти верных. Ступень и верные решения на ней не меняются.';
 
 function notice(
   mode: LadderMode,
@@ -387,7 +390,11 @@ function notice(
 
 const pieces = (n: number) => `${n} ${pluralRu(n, ...PIECES)}`;
 
-function positionResult(state: MemoryGymState, success: boolean): { banner: string; notice: ProgressionNotice } {
+function positionResult(
+  state: MemoryGymState,
+  success: boolean,
+  corrected: boolean,
+): { banner: string; notice: ProgressionNotice } {
   const growth = positionProgressiveGrowth(state);
   const v = positionProgressivePieces(state);
   const w = positionProgressiveWins(state);
@@ -423,6 +430,13 @@ function positionResult(state: MemoryGymState, success: boolean): { banner: stri
       notice: made('miss', v, w, 0, 'Это минимальная ступень: остаёмся на лёгкой позиции и пробуем ещё.'),
     };
   }
+  if (corrected) {
+    setPositionProgressiveState(state, growth, w, m);
+    return {
+      banner: `${CORRECTED_HEAD} ${pieces(v)}.`,
+      notice: made('hold', v, w, m, CORRECTED_TEXT),
+    };
+  }
   const wins = w + 1;
   if (v >= positionProgressiveMaxPieces()) {
     setPositionProgressiveState(state, growth, 0, 0);
@@ -449,11 +463,11 @@ function ladderResult(
   state: MemoryGymState,
   mode: Exclude<LadderMode, 'position'>,
   success: boolean,
+  corrected: boolean,
 ): { banner: string; notice: ProgressionNotice } {
   const g = progressiveLadderGrowth(state, mode);
   const w = progressiveWinsForMode(state, mode);
   const v = progressiveLadderValue(state, mode);
-  const corrected = mode === 'route' ? state.routeCleanBroken : state.progressiveCleanBroken;
   if (state.roundAssisted) {
     setProgressiveWinsForMode(state, mode, w);
     return { banner: HOLD_BANNER, notice: notice(mode, 'hold', v, v, w, HOLD_TEXT) };
@@ -462,6 +476,13 @@ function ladderResult(
     return {
       banner: `Прогресс сохранён: ${progressiveUnitLabel(mode, v)}.`,
       notice: notice(mode, 'miss', v, v, w, 'Ступень сохранена. Верные решения остаются на этой отметке.'),
+    };
+  }
+  if (corrected) {
+    setProgressiveWinsForMode(state, mode, w);
+    return {
+      banner: `${CORRECTED_HEAD} ${progressiveUnitLabel(mode, v)}.`,
+      notice: notice(mode, 'hold', v, v, w, CORRECTED_TEXT),
     };
   }
   const wins = w + 1;
@@ -483,17 +504,8 @@ function ladderResult(
   }
   setProgressiveWinsForMode(state, mode, wins);
   return {
-    banner: `${corrected ? 'Верно с поправкой: ' : 'Верно: '}${wins}/${PROGRESSIVE_REQUIRED_WINS}. Следующий шаг после пяти.`,
-    notice: notice(
-      mode,
-      'pending',
-      v,
-      v,
-      wins,
-      corrected
-        ? 'Верное решение засчитано. Пять верных решений на этой ступени добавят следующий шаг.'
-        : 'Пять верных решений на этой ступени добавят следующий шаг.',
-    ),
+    banner: `Верно: ${wins}/${PROGRESSIVE_REQUIRED_WINS}. Следующий шаг после пяти.`,
+    notice: notice(mode, 'pending', v, v, wins, 'Пять верных решений на этой ступени добавят следующий шаг.'),
   };
 }
 
@@ -501,13 +513,14 @@ function ladderResult(
  * Moves the current exercise's ladder after a recorded round, sets the
  * progression notice, saves the preferences and answers the banner; the empty
  * text for an exercise without a ladder. A round moves its ladder once: a
- * result shown again leaves the ladder and the notice as they are.
+ * result shown again leaves the ladder and the notice as they are. A round
+ * solved but not clean (a correction on the way) holds the ladder as it is.
  */
 export function progressiveResultBanner(
   state: MemoryGymState,
   env: MemoryEnv,
   success: boolean,
-  _clean?: boolean,
+  clean = success,
 ): string {
   const mode = ladderOf(state.mode);
   if (!mode || !MODE_BY_KEY[mode].progressive) {
@@ -515,8 +528,9 @@ export function progressiveResultBanner(
     return '';
   }
   if (state.round?.laddered) return '';
+  const corrected = success && !clean;
   const { banner, notice: made } =
-    mode === 'position' ? positionResult(state, success) : ladderResult(state, mode, success);
+    mode === 'position' ? positionResult(state, success, corrected) : ladderResult(state, mode, success, corrected);
   if (state.round) state.round.laddered = true;
   state.progressionNotice = made;
   savePrefs(state, env);

@@ -168,6 +168,9 @@ export function endPreview(gym: Gym): void {
   draw(gym);
 }
 
+const streakLine = (success: boolean, corrected: boolean, streak: number): string =>
+  corrected ? 'Поправка прервала серию режима.' : success ? `Серия режима: ${streak}` : 'Серия режима начнётся заново.';
+
 export function finishRound(gym: Gym, success: boolean, message?: unknown, detail?: Record<string, unknown>): void {
   const s = gym.state;
   const clean = success && !s.roundCleanBroken;
@@ -180,7 +183,7 @@ export function finishRound(gym: Gym, success: boolean, message?: unknown, detai
   s.phase = 'result';
   s.result = { success, message: String(message ?? ''), detail: detail ?? {} };
   const ladderLine = progressiveResultBanner(s, gym.env, success, clean);
-  s.banner = ladderLine || (success ? `Серия режима: ${record?.streak ?? 0}` : 'Серия режима начнётся заново.');
+  s.banner = ladderLine || streakLine(success, record?.corrected === true, record?.streak ?? 0);
   draw(gym);
   const blind = normalizeMode(s.mode) === 'blindmate';
   const deep = blind && normalizeBlindMateDepth(s.round?.blindMateDepth) > 1;

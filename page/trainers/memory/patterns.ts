@@ -184,7 +184,6 @@ const RULES: readonly Rule[] = [
   frameRule('Верно: {wins}/{total}. До новой фигуры ещё {left}.', { wins: N, total: N, left: N }),
   frameRule('Верно: {wins}/{total}. До нового поля ещё {left}.', { wins: N, total: N, left: N }),
   frameRule('Верно: {wins}/{total}. Следующий шаг после пяти.', { wins: N, total: N }),
-  frameRule('Верно с поправкой: {wins}/{total}. Следующий шаг после пяти.', { wins: N, total: N }),
   randomRange,
   // the gym writes a Cyrillic "с"; a Latin "c" typed in its place reads the same
   frameRule('{seconds} с', { seconds: 'seconds' }, { ignoreCase: true, shape: '{seconds} ', tail: '[сc]' }),

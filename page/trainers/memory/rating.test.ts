@@ -11,6 +11,7 @@ import type { MemoryMode } from './model';
 import {
   clampRating,
   comboNoticeForRecord,
+  honestPctFor,
   MEMORY_RANKS,
   memoryRank,
   rankMetaText,
@@ -18,7 +19,7 @@ import {
   ratingNoticeForRecord,
   recordResult,
 } from './rating';
-import { STATS_KEY } from './records';
+import { normalizeStats, STATS_KEY } from './records';
 import type { MemoryRound } from './round_types';
 
 const squares = (n: number) => ['a1', 'b1', 'c1', 'd1', 'e1', 'f1', 'g1', 'h1', 'a2', 'b2'].slice(0, n);
@@ -33,17 +34,18 @@ function gymFor(mode: MemoryMode, round: Partial<MemoryRound>) {
 }
 
 describe('the rating change of a round', () => {
+  // a corrected round gains the clean win less what a miss of the same round costs
   it.each([
-    ['position, 4 pieces', 'position', { target: map(4) }, [30, 26, -15]],
-    ['position, 17 pieces', 'position', { target: map(17) }, [40, 36, -24]],
-    ['position, 30 pieces', 'position', { target: map(30) }, [50, 46, -33]],
-    ['route, 3 moves', 'route', { route: squares(4) }, [30, 26, -15]],
-    ['knight, 2 moves', 'knight', { knightMoves: 2 }, [29, 25, -14]],
-    ['knight, 3 moves', 'knight', { knightMoves: 3 }, [36, 32, -20]],
-    ['blind mate in 4', 'blindmate', { blindMateDepth: 4 }, [49, 45, -32]],
-    ['missing, 10 pieces of which 8 vanish', 'missing', { before: map(10), changeSquares: squares(8) }, [37, 33, -21]],
-    ['diagonals, 4 squares', 'diagonals', { diagonalSquares: squares(4) }, [49, 45, -32]],
-    ['available moves, 10 pieces', 'availablemoves', { position: map(10) }, [50, 46, -33]],
+    ['position, 4 pieces', 'position', { target: map(4) }, [30, 15, -15]],
+    ['position, 17 pieces', 'position', { target: map(17) }, [40, 16, -24]],
+    ['position, 30 pieces', 'position', { target: map(30) }, [50, 17, -33]],
+    ['route, 3 moves', 'route', { route: squares(4) }, [30, 15, -15]],
+    ['knight, 2 moves', 'knight', { knightMoves: 2 }, [29, 15, -14]],
+    ['knight, 3 moves', 'knight', { knightMoves: 3 }, [36, 16, -20]],
+    ['blind mate in 4', 'blindmate', { blindMateDepth: 4 }, [49, 17, -32]],
+    ['missing, 10 pieces of which 8 vanish', 'missing', { before: map(10), changeSquares: squares(8) }, [37, 16, -21]],
+    ['diagonals, 4 squares', 'diagonals', { diagonalSquares: squares(4) }, [49, 17, -32]],
+    ['available moves, 10 pieces', 'availablemoves', { position: map(10) }, [50, 17, -33]],
   ] as const)('%s: %j', (_name, mode, round, [clean, corrected, miss]) => {
     const g = gymFor(mode, round);
     expect(ratingDeltaForRound(g.state, g.env, true, true)).toBe(clean);
@@ -123,6 +125,23 @@ describe('recording a round', () => {
       todayTotal: 1,
       cleanStreak: 0,
     });
+  });
+
+  it('a corrected round is its own kind: it ends the streak, is no correct round in the accuracy, and says why it gained less', () => {
+    const g = gymFor('missing', { before: map(4), changeSquares: squares(2) });
+    recordResult(g.state, g.env, true, true);
+    g.state.round = { mode: 'missing', recorded: false, laddered: false, before: map(4), changeSquares: squares(2) };
+    const record = recordResult(g.state, g.env, true, false)!;
+    expect(record).toMatchObject({ corrected: true, streak: 0, ratingDelta: 15, modeRating: 1045 });
+    for (const s of [g.state.stats, g.state.stats.byMode[record.modeKey]]) {
+      expect(s).toMatchObject({ honestTotal: 2, honestCorrect: 1, honestCorrected: 1, streak: 0, missStreak: 0 });
+      expect(s).toMatchObject({ todayTotal: 2, todayCorrect: 1, todayDelta: 45, cleanStreak: 0, bestStreak: 1 });
+      expect(honestPctFor(s)).toBe('50%');
+    }
+    expect(ratingNoticeForRecord(record)?.text).toBe('Поправка по пути: рейтинг вырос меньше, чем за чистый раунд.');
+    // stored and read back, the corrected rounds stay apart
+    const stored = JSON.parse(g.env.storage.getItem(STATS_KEY)!);
+    expect(normalizeStats(stored).byMode[record.modeKey]).toMatchObject({ honestCorrect: 1, honestCorrected: 1 });
   });
 
   it.each([

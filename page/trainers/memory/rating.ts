@@ -140,14 +140,20 @@ export function squareColorRatingDeltaForRound(state: MemoryGymState, env: Memor
   return solved < SQUARE_COLOR_DAILY_LOW_SCORE_LIMIT ? 1 : 0;
 }
 
-/** The rating change of the current round: wins 25 to 50, misses −14 to −33. */
+/**
+ * The rating change of the current round: clean wins 29 to 50, misses −14 to
+ * −33. A round solved after a correction had one error on the way, so it
+ * gains the clean win less what a miss of the same round costs: 15 to 17.
+ */
 export function ratingDeltaForRound(state: MemoryGymState, env: MemoryEnv, success: boolean, clean: boolean): number {
   const mode = normalizeMode(state.mode);
   if (mode === 'squarecolor') return squareColorRatingDeltaForRound(state, env, success);
   const load = ratingLoadForCurrentRound(state);
   const progressive = MODE_BY_KEY[mode].progressive ? 1 : 0;
-  if (success) return within(ratingWeightForCurrentRound(state) + (clean ? 4 : 0) + progressive, 1, 50);
-  return -within(roundHalfUp(14 + 18 * load) + progressive, 1, 50);
+  const win = within(ratingWeightForCurrentRound(state) + 4 + progressive, 1, 50);
+  const miss = within(roundHalfUp(14 + 18 * load) + progressive, 1, 50);
+  if (!success) return -miss;
+  return clean ? win : Math.max(1, win - miss);
 }
 
 // ------------------------------------------------------------------ recording a result
@@ -155,6 +161,8 @@ export function ratingDeltaForRound(state: MemoryGymState, env: MemoryEnv, succe
 export interface MemoryResultRecord {
   success: boolean;
   clean: boolean;
+  /** solved without help but after a correction: neither a correct round nor a miss */
+  corrected: boolean;
   /** the exercise's clean streak before this round */
   previousClean: number;
   cleanStreak: number;
@@ -174,6 +182,7 @@ export interface MemoryResultRecord {
 }
 
 function countRound(s: MemoryModeStats, success: boolean, clean: boolean, assisted: boolean, delta: number): void {
+  const corrected = success && !clean && !assisted;
   if (assisted) s.assistedTotal += 1;
   else {
     s.honestTotal += 1;
@@ -181,7 +190,9 @@ function countRound(s: MemoryModeStats, success: boolean, clean: boolean, assist
     s.weekTotal += 1;
     s.todayDelta += delta;
     s.weekDelta += delta;
-    if (success) {
+    // a corrected round is counted apart, so the accuracy reads only what was right at once
+    if (corrected) s.honestCorrected += 1;
+    else if (success) {
       s.honestCorrect += 1;
       s.todayCorrect += 1;
       s.weekCorrect += 1;
@@ -189,8 +200,10 @@ function countRound(s: MemoryModeStats, success: boolean, clean: boolean, assist
   }
   if (success) {
     s.correct += 1;
-    // a round won with help is no miss, but the streak counts only what the memory did alone
-    if (!assisted) {
+    // a round won with help is no miss, but the streak counts only what the memory did alone,
+    // and a correction on the way ends it
+    if (corrected) s.streak = 0;
+    else if (!assisted) {
       s.streak += 1;
       s.bestStreak = Math.max(s.bestStreak, s.streak);
     }
@@ -242,6 +255,7 @@ export function recordResult(
   return {
     success,
     clean,
+    corrected: success && !clean && !assisted,
     previousClean,
     cleanStreak: entry.cleanStreak,
     bestCleanStreak: entry.bestCleanStreak,
@@ -312,7 +326,13 @@ export function ratingNoticeForRecord(record: MemoryResultRecord | null): Memory
       : shift < 0
         ? ['rank-down', 'Ранг изменился', `Сейчас ранг: ${to.label}.`]
         : delta > 0
-          ? ['up', 'Рейтинг вырос', 'Раунд усилил рейтинг этого режима.']
+          ? [
+              'up',
+              'Рейтинг вырос',
+              record.corrected
+                ? 'Поправка по пути: рейтинг вырос меньше, чем за чистый раунд.'
+                : 'Раунд усилил рейтинг этого режима.',
+            ]
           : ['down', 'Рейтинг просел', 'Ошибка учтена, рейтинг режима немного снизился.'];
   return {
     kind,

@@ -152,8 +152,10 @@ export interface MemoryModeStats {
   correct: number;
   /** rounds recorded without help */
   honestTotal: number;
-  /** rounds solved without help */
+  /** rounds solved without help and without a correction */
   honestCorrect: number;
+  /** rounds solved without help after a correction; older records counted them in `honestCorrect` */
+  honestCorrected: number;
   /** rounds recorded with help */
   assistedTotal: number;
   /** solved rounds in a row */
@@ -220,6 +222,7 @@ export function normalizeModeStats(value: unknown, now: number = Date.now()): Me
     correct,
     honestTotal,
     honestCorrect,
+    honestCorrected: count(r.honestCorrected),
     assistedTotal,
     streak: count(r.streak),
     bestStreak: count(r.bestStreak),
@@ -257,6 +260,7 @@ export function ensureStatsPeriod(stats: MemoryModeStats, now: number = Date.now
   }
   stats.honestTotal = count(stats.honestTotal);
   stats.honestCorrect = count(stats.honestCorrect);
+  stats.honestCorrected = count(stats.honestCorrected);
   stats.assistedTotal = count(stats.assistedTotal);
   return stats;
 }

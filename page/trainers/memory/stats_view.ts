@@ -171,6 +171,7 @@ export function renderStatsView(gym: Gym): string {
     ['Точность', honestPctFor(all)],
     ['Зачётных', String(all.honestTotal)],
     ['Верно', String(all.honestCorrect)],
+    ['С поправкой', String(all.honestCorrected)],
     ['Чисто', String(all.bestCleanStreak)],
   ]
     .map(([label, value]) => figure(label, esc(value)))

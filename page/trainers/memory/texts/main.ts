@@ -534,10 +534,16 @@ const rows = phraseRows(
       'Fem riktige løsninger la til neste steg.',
     ],
     [
-      'Верное решение засчитано. Пять верных решений на этой ступени добавят следующий шаг.',
-      'A correct solution counted. Five correct solutions on this step will add the next step.',
-      'En riktig løsning teller. Fem riktige løsninger på dette trinnet legger til neste steg.',
+      'Решение с поправкой не идёт в счёт пяти верных. Ступень и верные решения на ней не меняются.',
+      'A solution with a correction does not count towards the five correct ones. The step and the correct solutions on it stay as they are.',
+      'En løsning med rettelse teller ikke blant de fem riktige. Trinnet og de riktige løsningene på det blir som de er.',
     ],
+    [
+      'Поправка по пути: рейтинг вырос меньше, чем за чистый раунд.',
+      'A correction on the way: the rating rose less than for a clean round.',
+      'En rettelse underveis: ratingen steg mindre enn for en feilfri runde.',
+    ],
+    ['С поправкой', 'With a correction', 'Med rettelse'],
     [
       'Пять верных решений на этой ступени добавят следующий шаг.',
       'Five correct solutions on this step will add the next step.',
@@ -586,11 +592,7 @@ const rows = phraseRows(
       'Correct: {wins}/{total}. Next step after five.',
       'Riktig: {wins}/{total}. Neste steg etter fem.',
     ],
-    [
-      'Верно с поправкой: {wins}/{total}. Следующий шаг после пяти.',
-      'Correct with a correction: {wins}/{total}. Next step after five.',
-      'Riktig med rettelse: {wins}/{total}. Neste steg etter fem.',
-    ],
+    ['Поправка прервала серию режима.', 'The correction ended the exercise streak.', 'Rettelsen brøt øvelsesrekken.'],
     // combo, rating, suggestions and progress cards
     ['Железная серия', 'Iron streak', 'Jernrekke'],
     ['Рейтинг просел', 'Rating dipped', 'Ratingen falt'],
@@ -693,9 +695,9 @@ const rows = phraseRows(
       'Se på pilene. Fem riktige runder legger til ett trekk.',
     ],
     [
-      'Маршрут пройден с поправкой. Верное прохождение засчитано.',
-      'Route completed with a correction. The correct run counts.',
-      'Ruten er fullført med rettelse. Den riktige runden teller.',
+      'Маршрут пройден с поправкой. В счёт пяти верных он не идёт.',
+      'Route completed with a correction. It does not count towards the five correct ones.',
+      'Ruten er fullført med rettelse. Den teller ikke blant de fem riktige.',
     ],
     [
       'Маршрут пройден. Прогресс засчитан.',

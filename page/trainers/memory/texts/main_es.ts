@@ -278,8 +278,11 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Верно! Максимальная прогрессия уже включена.': '¡Correcto! La progresión máxima ya está activada.',
   'Максимальная прогрессия уже включена.': 'La progresión máxima ya está activada.',
   'Пять верных решений добавили следующий шаг.': 'Cinco aciertos han añadido el siguiente paso.',
-  'Верное решение засчитано. Пять верных решений на этой ступени добавят следующий шаг.':
-    'Acierto contado. Cinco aciertos en este nivel añadirán el siguiente paso.',
+  'Решение с поправкой не идёт в счёт пяти верных. Ступень и верные решения на ней не меняются.':
+    'Una solución con corrección no cuenta entre los cinco aciertos. El nivel y sus aciertos siguen igual.',
+  'Поправка по пути: рейтинг вырос меньше, чем за чистый раунд.':
+    'Una corrección por el camino: el rating subió menos que en una ronda limpia.',
+  'С поправкой': 'Con corrección',
   'Пять верных решений на этой ступени добавят следующий шаг.':
     'Cinco aciertos en este nivel añadirán el siguiente paso.',
   'Серия режима начнётся заново.': 'La racha del ejercicio empieza de nuevo.',
@@ -294,8 +297,7 @@ export const MEMORY_TEXT_ES: PhraseMap = {
   'Верно: {wins}/{total}. До нового поля ещё {left}.':
     'Correcto: {wins}/{total}. Faltan {left} para una casilla nueva.',
   'Верно: {wins}/{total}. Следующий шаг после пяти.': 'Correcto: {wins}/{total}. Siguiente paso tras cinco.',
-  'Верно с поправкой: {wins}/{total}. Следующий шаг после пяти.':
-    'Correcto con corrección: {wins}/{total}. Siguiente paso tras cinco.',
+  'Поправка прервала серию режима.': 'La corrección cortó la racha del ejercicio.',
   'Железная серия': 'Racha de hierro',
   'Рейтинг просел': 'El rating bajó',
   'Попробовать прогрессивный': 'Probar el progresivo',
@@ -346,8 +348,8 @@ export const MEMORY_TEXT_ES: PhraseMap = {
     'Elige la carga inicial y pulsa «Empezar el entrenamiento».',
   'Смотри на стрелки. Пять верных прохождений добавят один ход.':
     'Mira las flechas. Cinco recorridos correctos añaden una jugada.',
-  'Маршрут пройден с поправкой. Верное прохождение засчитано.':
-    'Ruta completada con corrección. El recorrido correcto cuenta.',
+  'Маршрут пройден с поправкой. В счёт пяти верных он не идёт.':
+    'Ruta completada con corrección. No cuenta entre los cinco aciertos.',
   'Маршрут пройден. Прогресс засчитан.': 'Ruta completada. Progreso contado.',
   'Маршрут не совпал': 'La ruta no coincide',
   'Попробуй ещё раз.': 'Inténtalo otra vez.',

@@ -279,8 +279,11 @@ export const MEMORY_TEXT_FR: PhraseMap = {
   'Верно! Максимальная прогрессия уже включена.': 'Juste ! La progression maximale est déjà atteinte.',
   'Максимальная прогрессия уже включена.': 'La progression maximale est déjà atteinte.',
   'Пять верных решений добавили следующий шаг.': "Cinq réussites ont ajouté l'étape suivante.",
-  'Верное решение засчитано. Пять верных решений на этой ступени добавят следующий шаг.':
-    "Réussite comptée. Cinq réussites à ce palier ajouteront l'étape suivante.",
+  'Решение с поправкой не идёт в счёт пяти верных. Ступень и верные решения на ней не меняются.':
+    'Une solution avec correction ne compte pas parmi les cinq réussites. Le palier et ses réussites restent inchangés.',
+  'Поправка по пути: рейтинг вырос меньше, чем за чистый раунд.':
+    'Une correction en chemin : le classement a moins monté que pour une manche sans faute.',
+  'С поправкой': 'Avec correction',
   'Пять верных решений на этой ступени добавят следующий шаг.':
     "Cinq réussites à ce palier ajouteront l'étape suivante.",
   'Серия режима начнётся заново.': "La série de l'exercice recommence à zéro.",
@@ -295,8 +298,7 @@ export const MEMORY_TEXT_FR: PhraseMap = {
     'Juste : {wins}/{total}. Encore {left} avant une nouvelle pièce.',
   'Верно: {wins}/{total}. До нового поля ещё {left}.': 'Juste : {wins}/{total}. Encore {left} avant une nouvelle case.',
   'Верно: {wins}/{total}. Следующий шаг после пяти.': 'Juste : {wins}/{total}. Étape suivante après cinq.',
-  'Верно с поправкой: {wins}/{total}. Следующий шаг после пяти.':
-    'Juste avec correction : {wins}/{total}. Étape suivante après cinq.',
+  'Поправка прервала серию режима.': "La correction a interrompu la série de l'exercice.",
   'Железная серия': 'Série de fer',
   'Рейтинг просел': 'Le classement a baissé',
   'Попробовать прогрессивный': 'Essayer le progressif',
@@ -347,8 +349,8 @@ export const MEMORY_TEXT_FR: PhraseMap = {
     "Choisis la charge de départ et appuie sur « Commencer l'entraînement ».",
   'Смотри на стрелки. Пять верных прохождений добавят один ход.':
     'Regarde les flèches. Cinq parcours justes ajoutent un coup.',
-  'Маршрут пройден с поправкой. Верное прохождение засчитано.':
-    'Parcours réussi avec correction. Le parcours juste compte.',
+  'Маршрут пройден с поправкой. В счёт пяти верных он не идёт.':
+    'Parcours réussi avec correction. Il ne compte pas parmi les cinq réussites.',
   'Маршрут пройден. Прогресс засчитан.': 'Parcours réussi. Progression comptée.',
   'Маршрут не совпал': 'Le parcours ne correspond pas',
   'Попробуй ещё раз.': 'Réessaie.',
