@@ -54,7 +54,7 @@ export const BASES_API: Readonly<Record<string, Member>> = {
   savePatchedGame: bases('savePatchedGame'),
   updateOvGameNames: bases('updateOvGameNames'),
   addGame: bases('addGame'),
-  rewritePgnAsUtf8: bases('rewritePgnAsUtf8'),
+  rewritePgnAsUnicode: bases('rewritePgnAsUnicode'),
   deleteGame: bases('deleteGame'),
   deleteGames: bases('deleteGames'),
   deleteGamesStatus: bases('deleteGamesStatus'),

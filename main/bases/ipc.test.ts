@@ -164,7 +164,7 @@ describe('the channel', () => {
       openEditorFile openEditorFilePath openDroppedFile openCinemaFile downloadCinemaMatch debugLog
       exportFilteredBase pickCleanupOutputDir filteredExportStatus exportBaseOv exportBaseOvStatus exportBaseOvCancel verifyOv
       listGamesMeta searchGamesMeta getGameMarks setGameMarks indexStatus openGame getAnalysisReports
-      saveAnalysisReport savePatchedGame updateOvGameNames addGame rewritePgnAsUtf8 deleteGame deleteGames deleteGamesStatus
+      saveAnalysisReport savePatchedGame updateOvGameNames addGame rewritePgnAsUnicode deleteGame deleteGames deleteGamesStatus
       deletePatchedGame writeOriginalStart writeOriginalStatus writeOriginalCancel
     `
       .trim()

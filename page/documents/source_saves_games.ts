@@ -180,7 +180,7 @@ const ENCODING_CANNOT_HOLD = 'bases.encodingCannotHold';
  */
 async function rewrittenAsUtf8(host: SourceSavesHost, mainFile: string): Promise<boolean> {
   const { g } = host;
-  const rewrite = api(host)?.rewritePgnAsUtf8;
+  const rewrite = api(host)?.rewritePgnAsUnicode;
   if (typeof g.ovAppConfirm !== 'function' || typeof rewrite !== 'function') return false;
   const file = ovPathBaseName(mainFile) || mainFile;
   const yes = await g.ovAppConfirm({

@@ -44,7 +44,7 @@ export const WRITE_REQUESTS: Requests = {
   savePatchedGame: { failEvent: 'IPC_SAVE_PATCHED_GAME_FAIL', run: savePatchedGame },
   updateOvGameNames: { failEvent: 'IPC_UPDATE_OV_GAME_NAMES_FAIL', run: updateOvGameNames },
   addGame: { failEvent: 'IPC_ADD_GAME_FAIL', run: addGame },
-  rewritePgnAsUtf8: { failEvent: 'IPC_REWRITE_PGN_AS_UTF8_FAIL', run: rewritePgnAsUtf8 },
+  rewritePgnAsUnicode: { failEvent: 'IPC_REWRITE_PGN_AS_UNICODE_FAIL', run: rewritePgnAsUnicode },
   deleteGame: { failEvent: 'IPC_DELETE_GAME_FAIL', run: deleteGame },
   deleteGames: { failEvent: 'IPC_DELETE_GAMES_FAIL', run: deleteGames },
   deleteGamesStatus: { run: deleteGamesStatus },
@@ -103,10 +103,10 @@ async function addGame(a: Args, { log }: RequestContext) {
 }
 
 /** A PGN file the user agreed to have written whole in UTF-8, so that a game its encoding cannot hold goes in. */
-async function rewritePgnAsUtf8(a: Args, { log }: RequestContext) {
+async function rewritePgnAsUnicode(a: Args, { log }: RequestContext) {
   const mainFile = requireMainFile(a);
   gate('writeOriginal', mainFile);
-  log('IPC_REWRITE_PGN_AS_UTF8', { mainFile });
+  log('IPC_REWRITE_PGN_AS_UNICODE', { mainFile });
   const target = writableUnlessBuilding(mainFile);
   return afterBaseWrite(await rewritePgnFileAsUtf8(target), mainFile);
 }
