@@ -102,7 +102,7 @@ describe('the bases channel in the real program', () => {
       { club, own },
     );
 
-    expect(Object.keys(answers)).toHaveLength(57);
+    expect(Object.keys(answers)).toHaveLength(58);
     for (const [name, answer] of Object.entries(answers)) {
       expect(typeof (answer as { ok?: unknown }).ok, `${name}: ${JSON.stringify(answer)}`).toBe('boolean');
     }

@@ -269,7 +269,8 @@ describe('the editor document in the page', () => {
 
     await page.evaluate(() => (window as unknown as { __wbDone: () => void }).__wbDone());
     await expect.poll(() => entry.locator('.ovSaveMenuTitle').textContent()).toBe('Оригинальная база обновлена');
-    expect(await entry.isDisabled()).toBe(true);
+    // the file is replaced: the entry is free for the next write at once
+    expect(await entry.isDisabled()).toBe(false);
     await page.evaluate(() => {
       const slots = window as unknown as Record<string, unknown>;
       for (const k of ['__ovWritebackMenuState', '__ovWritebackActiveStatus', '__ovWritebackStickyStatus'])

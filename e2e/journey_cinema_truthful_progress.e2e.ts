@@ -47,7 +47,8 @@ describe.skipIf(journeysUnavailable())('the cinema tells how much was watched', 
     await expect.poll(width).toBe(`width:${Math.round((at.pos / at.of) * 100)}%`);
     expect(Math.round((at.pos / at.of) * 100)).toBeLessThan(40);
 
-    // watched to its end at the quickest pace, the match is celebrated; "next" opens the list of what can be watched
+    // watched to its end at the quickest pace, the match is celebrated; "next" has nothing left here to open: the
+    // only event this machine can play is the one just watched, and the home reads it as watched
     await press(page, feature.locator('[data-ov-cinema-action="continue-match"]'));
     await press(page, page.locator('#ovCinemaPanel .ovcm-settings > summary'));
     await page.selectOption('#ov-cinema-speed-select', '3.00');
@@ -57,11 +58,8 @@ describe.skipIf(journeysUnavailable())('the cinema tells how much was watched', 
     await expect.poll(() => celebration.isVisible(), { timeout: 120_000 }).toBe(true);
     await press(page, celebration.locator('[data-ov-cinema-celebration-action="next"]'));
     await expect.poll(() => celebration.isVisible()).toBe(false);
-    const active = page.locator('#ovCinemaPanel .ovcm-listFilters [data-active="1"]');
-    await expect.poll(() => active.getAttribute('data-filter')).toBe('available');
-    // every event the list offers can be opened and played
-    const cards = page.locator('#ovCinemaPanel .ovcm-matchCard');
-    const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-match')));
-    expect(ids).toEqual([SHIPPED]);
+    await expect.poll(() => feature.innerText().catch(() => '')).toContain('Просмотрено полностью');
+    // no list of the event just watched alone
+    expect(await page.locator('#ovCinemaPanel .ovcm-listFilters').count()).toBe(0);
   }, 300_000);
 });
