@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { boardSquare, press, pressPoint } from './journey_kit';
+import { boardSquare, press, pressPoint, wheelIntoView } from './journey_kit';
 import { dealtMateInTwo, openMemoryPage } from './memory_pages';
 
 // What the memory gym lays over the board: the prompt for a question answered
@@ -28,7 +28,10 @@ const prompt = (page: Page) => page.locator('#ovMemoryBoardPrompt');
 async function startRound(page: Page, mode: string, asked = true): Promise<void> {
   await press(page, page.locator('#toolTrainers'));
   await press(page, page.locator('#toolTrainerMemory'));
-  await press(page, panel(page).locator(`[data-ovmm-mode="${mode}"]`));
+  // in a narrow window the exercises stand below the fold of the panel: a person turns the wheel over it first
+  const tile = panel(page).locator(`[data-ovmm-mode="${mode}"]`);
+  await wheelIntoView(page, panel(page).locator('.ovmm-trainView'), tile);
+  await press(page, tile);
   await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${mode}"].is-on`).count()).toBe(1);
   await press(page, panel(page).locator('[data-ovmm-action="start-training"]'));
   if (asked) await expect.poll(() => prompt(page).isVisible()).toBe(true);

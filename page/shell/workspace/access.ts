@@ -252,6 +252,13 @@ export function bindDialogController(ws: Ws): void {
     (r.attributeName === 'hidden' || r.attributeName === 'aria-hidden') &&
     r.target instanceof Element &&
     r.target.matches(DIALOGS);
+  // a dialog that fades out is still drawn when its class changes, and its fade's end changes nothing an
+  // observer sees: the page behind it comes free when the fade ends
+  const faded = (ev: Event) => {
+    if (ev.target instanceof Element && ev.target.closest(DIALOGS)) ws.frame('inert', sync);
+  };
+  doc.addEventListener('transitionend', faded, true);
+  doc.addEventListener('animationend', faded, true);
   new MutationObserver((records) => {
     if (records.some(shownOrHidden)) sync();
     else ws.frame('inert', sync);
