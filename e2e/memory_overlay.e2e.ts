@@ -25,12 +25,21 @@ const panel = (page: Page) => page.locator('#ovMemoryPanel');
 const prompt = (page: Page) => page.locator('#ovMemoryBoardPrompt');
 
 /** Opens the gym from the trainers menu and starts a round of the exercise, as a person does. */
-async function startRound(page: Page, mode: string, asked = true): Promise<void> {
+async function startRound(page: Page, mode: string, asked = true, narrow = false): Promise<void> {
   await press(page, page.locator('#toolTrainers'));
   await press(page, page.locator('#toolTrainerMemory'));
-  // in a narrow window the exercises stand below the fold of the panel: a person turns the wheel over it first
   const tile = panel(page).locator(`[data-ovmm-mode="${mode}"]`);
-  await wheelIntoView(page, panel(page).locator('.ovmm-trainView'), tile);
+  // in a narrow window the exercises stand below the fold of the panel: a person turns the wheel over it first,
+  // over the panel as it is drawn then (it draws itself anew as it comes up)
+  for (let tries = 1; narrow; tries++) {
+    try {
+      await expect.poll(() => tile.isVisible()).toBe(true);
+      await wheelIntoView(page, panel(page).locator('.ovmm-trainView'), tile);
+      break;
+    } catch (err) {
+      if (tries >= 5 || !/has no box|not attached/.test(String(err))) throw err;
+    }
+  }
   await press(page, tile);
   await expect.poll(() => panel(page).locator(`[data-ovmm-mode="${mode}"].is-on`).count()).toBe(1);
   await press(page, panel(page).locator('[data-ovmm-action="start-training"]'));
@@ -143,7 +152,7 @@ describe('the prompt over the board', () => {
       { mode: 'blindmate', blindMateDepth: 2 },
       { viewport: { width: 700, height: 800 } },
     );
-    await startRound(page, 'blindmate');
+    await startRound(page, 'blindmate', true, true);
     const entry = await dealtMateInTwo(page);
     expect(entry).toBeTruthy();
     // a person types once the caret shows in the field
