@@ -98,7 +98,7 @@ interface DialogButton {
   className: string;
 }
 
-interface DialogSpec {
+interface DialogQuestion {
   kicker: unknown;
   title: unknown;
   message: unknown;
@@ -109,7 +109,7 @@ interface DialogSpec {
 
 /** The dialog both shapes share: answers the pressed button's id, or null when closed. */
 function createDialog(deps: AppConfirmDeps): {
-  show: (spec: DialogSpec) => Promise<string | null>;
+  show: (question: DialogQuestion) => Promise<string | null>;
   text: (key: DefaultKey) => string;
 } {
   const { doc } = deps;
@@ -142,7 +142,7 @@ function createDialog(deps: AppConfirmDeps): {
     return node;
   };
 
-  const show = (spec: DialogSpec) =>
+  const show = (question: DialogQuestion) =>
     new Promise<string | null>((resolve) => {
       try {
         // A dialog replaced by this call answers its own caller "no": its question was never answered.
@@ -150,8 +150,8 @@ function createDialog(deps: AppConfirmDeps): {
         doc.getElementById(CONFIRM_OVERLAY_ID)?.remove();
         ensureStyle();
 
-        const title = given(spec.title);
-        const kicker = given(spec.kicker) || text('modal.confirmTitle');
+        const title = given(question.title);
+        const kicker = given(question.kicker) || text('modal.confirmTitle');
         const label = title || text('modal.confirmTitle');
 
         const overlay = el('div', '');
@@ -171,14 +171,14 @@ function createDialog(deps: AppConfirmDeps): {
         close.type = 'button';
         close.setAttribute('aria-label', text('modal.close'));
         head.append(titles, close);
-        const body = el('div', 'ov-app-confirm-body', given(spec.message) || text('modal.continue'));
+        const body = el('div', 'ov-app-confirm-body', given(question.message) || text('modal.continue'));
         const actions = el('div', 'ov-app-confirm-actions');
         let primary: HTMLButtonElement | null = null;
-        const buttons = spec.buttons.map((b) => {
+        const buttons = question.buttons.map((b) => {
           const button = el('button', b.className, b.text);
           button.type = 'button';
           button.dataset.answer = b.id;
-          if (b.id === spec.defaultId) primary = button;
+          if (b.id === question.defaultId) primary = button;
           return button;
         });
         actions.append(...buttons);
@@ -208,11 +208,11 @@ function createDialog(deps: AppConfirmDeps): {
           // box (before the default button has taken the focus) it is the default answer.
           if (active === primary || !active || !box.contains(active)) {
             ev.preventDefault();
-            me.settle(spec.defaultId);
+            me.settle(question.defaultId);
           }
         };
         buttons.forEach((button, i) => {
-          const id = spec.buttons[i].id;
+          const id = question.buttons[i].id;
           button.addEventListener('click', () => me.settle(id));
         });
         close.addEventListener('click', () => me.settle(null));
