@@ -3,7 +3,7 @@
 // platform's remote-debugging switch to drive the page like a person would.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
@@ -109,6 +109,18 @@ export function startProgram(options: StartOptions = {}): Program {
     }
     return readFileSync(portFile, 'utf8').split('\n')[0].trim();
   };
+  // what a start that logged nothing left behind: whether it still runs, and what its folder holds
+  const startState = () => {
+    const ended = child.exitCode !== null || child.signalCode !== null;
+    const state = ended ? `ended (code ${child.exitCode}, signal ${child.signalCode})` : 'still running';
+    let entries = '';
+    try {
+      entries = readdirSync(userData).join(', ');
+    } catch (err) {
+      entries = `unreadable: ${String(err)}`;
+    }
+    return `the program is ${state}; its user-data folder holds: ${entries || 'nothing'}`;
+  };
   const browserReady = (until: number) => program.waitFor('BROWSER_READY', () => true, Math.max(0, until - Date.now()));
   const program: Program = {
     child,
@@ -125,7 +137,7 @@ export function startProgram(options: StartOptions = {}): Program {
         if (hit) return hit;
         if (child.exitCode !== null || Date.now() > until) {
           throw new Error(
-            `no ${name} in the runtime log; stderr:\n${stderr}\nlog:\n${log()
+            `no ${name} in the runtime log after ${Date.now() - Date.parse(startedAt)} ms; ${startState()}; stderr:\n${stderr}\nlog:\n${log()
               .map((e) => e.raw)
               .join('\n')}`,
           );

@@ -199,6 +199,24 @@ describe('the unsaved state', () => {
     }
   });
 
+  it('a game settled as clean after its save keeps the save said; another content is clean again', () => {
+    const { g, doc, addMove } = started();
+    addMove('e4');
+    g.ovMarkDocumentEdited?.('move');
+    doc.unsaved.ovMarkCurrentDocumentSaved('', '', { sideCopy: '/b/_ov_state/game_overlays/1.ov' });
+    const line = document.getElementById('notationSaveState')!;
+    const said = line.textContent;
+    expect(said).toMatch(/^Сохранено отдельной копией/);
+    // the settle of a base game's open comes late on a busy machine
+    g.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
+    expect(line.textContent).toBe(said);
+    expect(line.title).toBe('/b/_ov_state/game_overlays/1.ov');
+    addMove('e5');
+    g.ovAdoptCurrentDocumentState?.({ clearDraft: true, eventKind: 'clean' });
+    expect(line.hidden).toBe(true);
+    expect(saveMark()).toBe('0');
+  });
+
   it('an edit made while a save was in flight stays unsaved after the answer', () => {
     const page = started();
     const { g, doc, addMove } = page;

@@ -45,13 +45,17 @@ export function cancelScheduled(us: UnsavedCtx): void {
 
 export function ovAdoptCurrentDocumentState(us: UnsavedCtx, opts: AdoptOptions = {}): void {
   const { st } = us;
-  st.lastSavedSignature = ovBuildDocumentContentSignature(us);
-  st.documentDirty = false;
+  const signature = ovBuildDocumentContentSignature(us);
   const kind = trimmed(opts.eventKind).toLowerCase();
+  // a late settle of the game that was just saved finds it as written: what the save said stays true
+  const asSaved =
+    kind === 'clean' && st.lastSaveEvent.kind === 'saved' && !st.documentDirty && signature === st.lastSavedSignature;
+  st.lastSavedSignature = signature;
+  st.documentDirty = false;
   if (kind === 'clean' || opts.clearBaseEdit) st.baseGameUnsavedEdit = false;
   cancelScheduled(us);
   if (opts.clearDraft) removeDraft(us);
-  if (kind) ovSetLastSaveEvent(us, kind, opts.eventDetail ?? '', undefined, opts.sideCopy);
+  if (kind && !asSaved) ovSetLastSaveEvent(us, kind, opts.eventDetail ?? '', undefined, opts.sideCopy);
   else ovRefreshSaveStateUi(us);
 }
 

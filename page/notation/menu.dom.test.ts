@@ -153,7 +153,7 @@ describe('the notation menu', () => {
     }
   });
 
-  it('stays open through the scroll its own press causes, and closes on a later scroll of the page', () => {
+  it("stays open through the scroll its own press causes and another panel's, and closes on a later scroll of the moves", () => {
     let t = 1000;
     const m = createNotationMenu(host(), tools(), () => t);
     const unbind = m.install();
@@ -167,6 +167,10 @@ describe('the notation menu', () => {
       pane.dispatchEvent(new Event('scroll'));
       expect(m.shown()).toBe(true);
       t += 400;
+      // another panel's list scrolling on its own leaves the menu open
+      const other = document.body.appendChild(document.createElement('div'));
+      other.dispatchEvent(new Event('scroll'));
+      expect(m.shown()).toBe(true);
       pane.dispatchEvent(new Event('scroll'));
       expect(m.shown()).toBe(false);
     } finally {

@@ -80,6 +80,13 @@ export function onKeyDown(c: MenuCtx, ev: KeyboardEvent): void {
 export function install(c: MenuCtx): () => void {
   const { g, now, doc, state, dom } = c;
   const inMenu = (t: EventTarget | null) => Boolean(dom.menu && t instanceof Node && dom.menu.contains(t));
+  // only a scroll that carries the moves away from the menu closes it: another panel's list scrolling
+  // on its own (an engine line, a search's rows) leaves the menu where the user opened it
+  const movesMove = (ev: Event) => {
+    const root = notationRoot(doc);
+    const t = ev.target;
+    return !root || t === doc || (t instanceof Node && t.contains(root));
+  };
   const listeners: [EventTarget, string, EventListener, boolean | AddEventListenerOptions][] = [
     [
       doc,
@@ -116,7 +123,8 @@ export function install(c: MenuCtx): () => void {
       ((ev: Event) => {
         // the press that opened the menu may scroll its move into view by a pixel (focus, the
         // pane's own adjustment): that scroll arrives after the menu opened and does not close it
-        if (shown(c) && !inMenu(ev.target) && now() - state.lastOpenAt >= SWALLOW_AFTER_OPEN_MS) hideMenu(c);
+        if (shown(c) && !inMenu(ev.target) && now() - state.lastOpenAt >= SWALLOW_AFTER_OPEN_MS && movesMove(ev))
+          hideMenu(c);
       }) as EventListener,
       true,
     ],
