@@ -21,6 +21,8 @@ async function reviewOnDebian(pgn: string, depth: number) {
   const t = makeHost({ clock: systemClock, machine: { cpus: 8 } });
   hosts.push(t);
   t.useEngine(DEBIAN);
+  // one thread: a search of several is timed by the machine's load, and its verdicts at a fixed depth with it
+  await t.host.setConfig({ threads: 1 });
   const read = readPgnGame(pgn);
   if (!read.ok) throw new Error(read.error);
   const out = await runReview(
