@@ -134,6 +134,11 @@ class RemoteSocket extends EventEmitter {
     if (this.readyState !== CLOSED) this.out.add({ t: 'pause', c: this.c }, this.c);
   }
 
+  /** asks the thread whether the client took anything of what waits for it; one that took nothing is cut there */
+  look(atMs: number, limitMs: number): void {
+    if (this.readyState === OPEN) this.out.add({ t: 'look', c: this.c, at: atMs, limit: limitMs }, this.c);
+  }
+
   /** the thread closed the connection, or is gone */
   gone(): void {
     if (this.readyState === CLOSED) return;

@@ -16,6 +16,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { type MessagePort, Worker } from 'node:worker_threads';
 import type { WebSocket } from 'ws';
 import { boundedJson, boundedJsonBytes } from '../../core/bounded_json';
+import { lookAtReader, readerStalled, socketBytesTaken, type UnsentLook } from './ov_club_stalled_reader';
 import { clubProtocol, handshakeReply } from './ov_club_ws';
 import {
   frameHead,
@@ -51,6 +52,8 @@ export type SocketCommand =
   | { t: 'ping'; c: number; data: string }
   | { t: 'close'; c: number; code?: number; reason?: string }
   | { t: 'terminate'; c: number }
+  /** a look whether the client took any of what waits for it since the last, at the store thread's time */
+  | { t: 'look'; c: number; at: number; limit: number }
   | { t: 'pause'; c: number };
 
 /** One post of the store thread: its commands, and the bytes they name, moved in one buffer. */
@@ -81,6 +84,9 @@ function socketMain(shared: {
   frameHead: typeof frameHead;
   boundedJson: typeof boundedJson;
   boundedJsonBytes: typeof boundedJsonBytes;
+  readerStalled: typeof readerStalled;
+  socketBytesTaken: typeof socketBytesTaken;
+  lookAtReader: typeof lookAtReader;
 }): void {
   // `inflateWith` calls `inflatedMessage`, and `sendDeflatedFrame` calls `frameHead`, by their names in this source
   // `boundedJsonBytes` calls `boundedJson` by its name in this source
@@ -92,6 +98,7 @@ function socketMain(shared: {
     inflatedMessage,
     sendDeflatedFrame,
     boundedJsonBytes,
+    lookAtReader,
   } = shared;
   const builtin = (process as unknown as { getBuiltinModule(id: string): unknown }).getBuiltinModule;
   const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
@@ -106,6 +113,7 @@ function socketMain(shared: {
     ws: WebSocket;
     /** the unwritten bytes last told */
     told: number;
+    look: UnsentLook | null;
   }
   const open = new Map<number, Held>();
   const waiting = new Map<number, { req: IncomingMessage; socket: Socket; head: Buffer }>();
@@ -144,7 +152,7 @@ function socketMain(shared: {
   };
   const opened = (c: number, ws: WebSocket, req: IncomingMessage) => {
     inflateWith(zlib, ws, settings.maxPayload);
-    const held: Held = { ws, told: 0 };
+    const held: Held = { ws, told: 0, look: null };
     open.set(c, held);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return tell({ t: 'frame', c, binary: true });
@@ -242,6 +250,7 @@ function socketMain(shared: {
             if (h.ws.readyState === OPEN) h.ws.ping(command.data);
           } else if (command.t === 'close') h.ws.close(command.code, command.reason);
           else if (command.t === 'terminate') h.ws.terminate();
+          else if (command.t === 'look') lookAtReader(h, command.at, command.limit) && h.ws.terminate();
           else h.ws.pause();
         });
       }
@@ -299,6 +308,9 @@ export function startSocketThread(
     frameHead,
     boundedJson,
     boundedJsonBytes,
+    readerStalled,
+    socketBytesTaken,
+    lookAtReader,
   ];
   const source = helpers.map(String).join('\n');
   const call = `(${String(socketMain)})({ ${helpers.map((f) => `${f.name}: ${f.name}`).join(', ')} })`;

@@ -309,6 +309,35 @@ describe('a silent connection', () => {
     expect(w.logs.join('\n')).toContain('socket anna silent for 10000 ms: cut');
   });
 
+  it('is cut once it has taken nothing of what it is sent for 10 s, though it keeps sending', async () => {
+    const w = await world();
+    // a club of some twenty-five megabytes: more than the sockets between take in, however their windows grow
+    for (let i = 0; i < 12_000; i++) {
+      w.ctx.store.games.push({ id: `old-${i}`, whiteId: 'x', blackId: 'y', result: '1-0', pgn: 'e4 '.repeat(700) });
+    }
+    w.ctx.generation++;
+    w.player('anna');
+    const c = await w.connect('', { perMessageDeflate: false, autoPong: false }, w.token('anna'));
+    const conn = w.connection('anna');
+    (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (let i = 0; !conn.ws.bufferedAmount; i++) {
+      w.player(`p${i}`);
+      w.ctx.broadcastSnapshot?.(w.ctx, null);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    // a kernel may take in some more for a while (its window grows): the cut comes a few looks later
+    await run(w, 90_000, async (at) => {
+      if (at % 4000 !== 0 || !w.ctx.wsClients.has(conn)) return;
+      // heard, unless the cut comes first
+      c.send({ type: 'ping' });
+      await until(() => conn.lastHeardAt === w.clock.now || !w.ctx.wsClients.has(conn), 'the message at the server');
+    });
+    // the client reads nothing, the close included: the server's side says it
+    await until(() => !w.ctx.wsClients.has(conn), 'the tear-down');
+    // cut for what it does not read, not for silence (a socket the socket thread holds is cut there, unlogged)
+    expect(w.logs.join('\n')).not.toContain('silent for');
+  });
+
   it('is not cut by a timer the held loop fired late, before the frames that came meanwhile are read', async () => {
     const { w, c, conn } = await anna(false);
     // the store thread is busy for 15 s; the client's message waits on the socket

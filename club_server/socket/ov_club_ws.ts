@@ -15,6 +15,7 @@ import type { ClubServerContext } from '../ov_club_server_context';
 import type { SessionPayload } from '../ov_club_sessions';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { markChanged } from '../store/ov_club_json_text';
+import { lookAtReader, socketBytesTaken } from './ov_club_stalled_reader';
 import { inflateOnThread, noteDeflateTaken, SOCKET_DEFLATE_OPTIONS, takeSharedFrames } from './ov_club_ws_deflate';
 import { frameAdmitted, frameBudgetFor } from './ov_club_ws_flood';
 import {
@@ -154,7 +155,10 @@ function newConnection(
     owedGeneration: 0,
     servedRound: 0,
     readsPresenceChanges: false,
-    readsHallChanges: false,
+    // a socket without a session watches the public hall and costs what that is worth: the hall's rows
+    // and, after its greeting, what changed in them, once a round (at most once a second), whatever it says
+    readsHallChanges: !session,
+    ...(session ? {} : { readsHallRows: true }),
     readsMoves: false,
     heldVersion: -1,
     endSession(code, reason, graceMs) {
@@ -232,6 +236,23 @@ const HELD_LOOP_MS = 1000;
 const READ_FIRST_MS = 250;
 
 /**
+ * Whether the client has taken none of what waits for it for `WS_SILENT_MS`
+ * (a socket the socket thread holds is looked at there).
+ */
+function takesNothing(conn: ClubSocketConnection, nowMs: number): boolean {
+  const remote = conn.ws as unknown as { look?: (atMs: number, limitMs: number) => void };
+  if (typeof remote.look === 'function') {
+    remote.look(nowMs, WS_SILENT_MS);
+    return false;
+  }
+  if (socketBytesTaken(conn.ws) < 0) return false;
+  const held = { ws: conn.ws, look: conn.unsentLook ?? null };
+  const stalled = lookAtReader(held, nowMs, WS_SILENT_MS);
+  conn.unsentLook = held.look ?? undefined;
+  return stalled;
+}
+
+/**
  * Looks, once the connection may have been silent for `ms`, whether it was
  * heard since, and cuts it when it was not: one timer for the connection's
  * life, not one per frame.
@@ -242,6 +263,13 @@ function watchSilence(ctx: ClubServerContext, conn: ClubSocketConnection, timers
     conn.silenceTimer = null;
     if (conn.cleanedUp || conn.destroyed()) return;
     const nowMs = ctx.now();
+    if (takesNothing(conn, nowMs)) {
+      ctx.log(
+        `[ov-club] socket ${conn.userId || 'without a player'} took nothing it was sent for ${WS_SILENT_MS} ms: cut`,
+      );
+      conn.ws.terminate();
+      return;
+    }
     const quiet = nowMs - conn.lastHeardAt;
     if (quiet < WS_SILENT_MS) {
       watchSilence(ctx, conn, timers, WS_SILENT_MS - quiet);

@@ -312,7 +312,7 @@ describe('a client that applies the changes', () => {
       const next = random(seed);
       const seats: Record<string, TestClient> = {};
       for (const id of ['anna', 'boris', 'carl', 'dina']) seats[id] = await reader(w, id);
-      // one watching without a player of its own, as a visitor's window does
+      // one watching without a player of its own, as a visitor's window does: it holds the hall's rows
       const observer = await w.connect();
       observer.send({ type: 'hello', hallChanges: true });
       await observer.take('club:hello');
@@ -357,7 +357,7 @@ describe('a client that applies the changes', () => {
       await round(w, [observer, ...Object.values(seats)]);
       holder.catchUp();
       expect(holder.gaps).toBe(0);
-      expect(withoutTime(holder.snapshot as Rec)).toEqual(withoutTime(snapshotForContext(w.ctx)));
+      expect(withoutTime(holder.snapshot as Rec)).toEqual(rowsOf(snapshotForContext(w.ctx)));
       // and it was sent changes, not snapshots: only its greetings were whole
       expect(observer.count('club:changes')).toBeGreaterThan(3);
       expect(observer.count('snapshot')).toBe(0);
@@ -599,6 +599,33 @@ describe('a hall that reads the games as rows', () => {
     holder.catchUp();
     expect(holder.gaps).toBe(0);
     expect(c.received.filter((m) => m.snapshot !== undefined)).toHaveLength(how === 'ask' ? 2 : 1);
+    expect(withoutTime(holder.snapshot)).toEqual(rowsOf(snapshotForContext(w.ctx)));
+  });
+});
+
+describe('a socket without a session', () => {
+  it('is greeted with the hall rows and then sent what changed in them, once a round, whatever it says', async () => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const seats: Record<string, TestClient> = { anna: await reader(w, 'anna'), boris: await reader(w, 'boris') };
+    // a watcher that says nothing of what it reads, as any client may
+    const watcher = await w.connect();
+    const greeting = watcher.received.find((m) => m.type === 'club:hello');
+    expect(greeting?.snapshot).toBeDefined();
+    expect(JSON.stringify(greeting)).not.toContain('"lineUci"');
+    const holder = new Holder(watcher);
+    await round(w, [...Object.values(seats), watcher]);
+    const from = watcher.received.length;
+    for (let i = 0; i < 3; i++) {
+      w.clock.now += 2000;
+      games.set('A', await move(games.get('A') as Rec, seats));
+      await round(w, [...Object.values(seats), watcher]);
+    }
+    const after = watcher.received.slice(from).filter((m) => m.snapshot !== undefined || m.type === 'club:changes');
+    expect(after.map((m) => m.type)).toEqual(['club:changes', 'club:changes', 'club:changes']);
+    for (const m of after) for (const field of BOOKKEEPING) expect(JSON.stringify(m)).not.toContain(`"${field}"`);
+    holder.catchUp();
+    expect(holder.gaps).toBe(0);
     expect(withoutTime(holder.snapshot)).toEqual(rowsOf(snapshotForContext(w.ctx)));
   });
 });

@@ -200,7 +200,8 @@ describe('joining and leaving over the socket', () => {
   it('leaving cancels the search for everyone; leaving without one answers idle with no challenge', async () => {
     const w = await world();
     const anna = await present(w, 'anna');
-    const other = await w.connect();
+    // a client of before, which reads the whole club: a socket without a session is sent only the hall's rows
+    const other = await w.as(w.player('zed').id as string);
     const pushes: string[] = [];
     w.ctx.pushToPeers = (_ctx, _snapshot, reason) => pushes.push(reason);
     const searchStatus = (status: string) => (m: Rec) =>

@@ -181,7 +181,8 @@ describe('a connection with a session', () => {
 
   it('a hello that changes presence reaches the others as a snapshot before the reply', async () => {
     const w = await world();
-    const other = await w.connect();
+    // a client of before, which reads the whole club: a socket without a session is sent only the hall's rows
+    const other = await w.as(w.player('zed').id as string);
     w.player('anna');
     const c = await w.as('anna');
     c.send({ type: 'hello' });
@@ -263,10 +264,12 @@ describe('snapshots are owed, not queued', () => {
     }
     w.ctx.generation++;
     // plain frames: compressed, this club's snapshot is small enough for the sockets between to hold
-    const reader = await w.connect('', { perMessageDeflate: false });
+    // a client of before, which reads the whole club (a socket without a session is sent the hall's rows)
+    w.player('zed');
+    const reader = await w.connect('', { perMessageDeflate: false }, w.token('zed'));
     const socket = (reader.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
     socket.pause();
-    const conn = [...w.ctx.wsClients].find((c) => !c.userId) as unknown as { ws: { bufferedAmount: number } };
+    const conn = [...w.ctx.wsClients].find((c) => c.userId === 'zed') as unknown as { ws: { bufferedAmount: number } };
     for (let i = 0; i < 40; i++) {
       w.player(`p${i}`);
       w.ctx.broadcastSnapshot?.(w.ctx, null);
@@ -462,7 +465,8 @@ describe('a challenge change over the socket', () => {
     const w = await world();
     const anna = await w.present('anna');
     const boris = await w.present('boris');
-    const other = await w.connect();
+    // a client of before, which reads the whole club: a socket without a session is sent only the hall's rows
+    const other = await w.as(w.player('zed').id as string);
     anna.send({
       type: 'match:update',
       action: 'sendChallenge',
@@ -572,7 +576,8 @@ describe('a challenge change over the socket', () => {
     const w = await world();
     const anna = await w.present('anna');
     await w.present('boris');
-    const other = await w.connect();
+    // a client of before, which reads the whole club: a socket without a session is sent only the hall's rows
+    const other = await w.as(w.player('zed').id as string);
     w.ctx.saveImpl = () => {
       throw new Error('disk full');
     };
@@ -590,7 +595,8 @@ describe('a challenge change over the socket', () => {
     const w = await world();
     await w.present('anna');
     const boris = await w.present('boris');
-    const other = await w.connect();
+    // a client of before, which reads the whole club: a socket without a session is sent only the hall's rows
+    const other = await w.as(w.player('zed').id as string);
     const res = await fetch(`${w.base}/api/club/challenges`, {
       method: 'POST',
       headers: { authorization: `Bearer ${w.token('anna')}`, 'content-type': 'application/json' },
@@ -614,7 +620,8 @@ describe('a challenge change over the socket', () => {
     await w.present('anna');
     await w.present('boris');
     const g = game(w, 'g1', 'anna', 'boris');
-    const other = await w.connect();
+    // a client of before, which reads the whole club: a socket without a session is sent only the hall's rows
+    const other = await w.as(w.player('zed').id as string);
     w.ctx.broadcastChallengeUpdate?.(w.ctx, g, '');
     const update = await other.take('challenge:update');
     expect(Object.keys(update).sort()).toEqual(['challenge', 'ok', 'serverTime', 'type']);

@@ -35,6 +35,7 @@ import { hasSharedPiece } from '../store/ov_club_blocks';
 import { fieldParts, type Parts, recordParts } from '../store/ov_club_json_text';
 import { storedRecordJson } from '../store/ov_club_sqlite';
 import { hallRowsSnapshot } from './ov_club_hall_rows';
+import type { UnsentLook } from './ov_club_stalled_reader';
 import { DEFLATE_MIN_BYTES, deflatedPayload, sendDeflatedFrame, takesDeflate } from './ov_club_ws_deflate';
 
 /** A client with this much unsent has stopped reading; it is cut off rather than held in memory. */
@@ -122,6 +123,8 @@ export interface ClubSocketConnection extends ClubSocketClient {
   holdsRows?: boolean;
   /** the live game whose moves the connection follows for its hall's board, counted as no viewer; '' or absent for none */
   followingChallengeId?: string;
+  /** what waited unsent at the first look that found some, and when: a client that takes none of it is cut */
+  unsentLook?: UnsentLook;
   /** messages of the connection refused as no JSON, or JSON past its bounds */
   malformedFrames?: number;
 }
@@ -445,7 +448,7 @@ function snapshotMessage(
   snapshot: unknown,
   rows = false,
 ): Outgoing {
-  return encodedMessage({
+  const out = encodedMessage({
     type,
     ok: true,
     // the greeting says that a move may come as the moves after the line the page had
@@ -456,6 +459,10 @@ function snapshotMessage(
     snapshotVersion: snapshotVersion(snapshot),
     snapshot: rows ? hallRowsSnapshot(snapshot) : snapshot,
   });
+  // the rows are made anew, not from the store's shared text, yet go to every hall of the round alike:
+  // compressed once, as the whole club is
+  if (rows) out.shared = true;
+  return out;
 }
 
 /** The snapshots connections were brought to, by version: what the next changes start from. */
