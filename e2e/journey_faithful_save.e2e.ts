@@ -1,11 +1,13 @@
 // A save changes only what the user changed, as a person works in the real
 // window: a game of a Windows-1252 file edited and saved with Ctrl+S leaves
 // the file in Windows-1252 and the other game's bytes as they were; a game
+// or games such a file cannot hold, saved or pasted into it, are asked about
+// before anything is written, and a yes writes the whole file once in UTF-8; a game
 // whose drawings the board cannot show whole (a repeated square, an arrow
 // onto its own square), stepped through with the keys, a move played and
 // saved, keeps every drawing of the moves the user did not change.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -137,6 +139,87 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
       });
     },
   );
+
+  it.each([
+    [
+      'Записать в UTF-8',
+      'the whole file in UTF-8 once, both pasted games after the two it held, the file as it was kept in the backups',
+    ],
+    ['Отмена', 'nothing written, no backup made'],
+  ])(
+    'two games with a letter Windows-1252 cannot hold pasted into such a file: asked before anything is written; "%s": %s',
+    async (answer) => {
+      const first = latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`);
+      const second = latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
+      const bytes = Buffer.concat([first, second]);
+      const pasted = `${game('Blitz', 'Łukasz', 'Ådne', '1. c4 e5')}\n${game('Blitz', 'Øystein', 'Ewa', '1. Nf3 d5')}`;
+      await journey({ 'old.pgn': bytes }, async (j) => {
+        const { page } = j;
+        const file = join(j.home, 'old.pgn');
+        const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
+        const backups = () => (existsSync(backupsDir) ? readdirSync(backupsDir) : []);
+        await openGame(j, 'old.pgn', 'Müller — Noël');
+        j.putOnClipboard(pasted);
+        await page.keyboard.press('Control+v');
+        const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+        await expect.poll(() => dialog.isVisible()).toBe(true);
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Добавить в файл' }));
+        // the second question, about the file's encoding, before the first game is written
+        await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
+        expect(await dialog.innerText()).toContain('old.pgn');
+        expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: answer }));
+        await expect.poll(() => dialog.count()).toBe(0);
+        if (answer === 'Отмена') {
+          expect(readFileSync(file).equals(bytes)).toBe(true);
+          expect(backups()).toEqual([]);
+          return;
+        }
+        const notice = page.locator('#ovDocumentNotice');
+        await expect.poll(() => notice.innerText().catch(() => '')).toContain('old.pgn');
+        await pressPoint(notice);
+        const after = readFileSync(file);
+        // one encoding: the file reads whole as UTF-8, the games it held first and as they were
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(after);
+        expect(
+          text.startsWith(
+            `${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n${game('Open', 'Zoë', 'Jörg', '1. e4 e5')}`,
+          ),
+        ).toBe(true);
+        expect(text).toContain('[White "Łukasz"]');
+        expect(text).toContain('[White "Øystein"]');
+        expect(backups().some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
+      });
+    },
+  );
+
+  it('one game Windows-1252 cannot hold pasted into such a file and added by Ctrl+S: asked first, the file then whole in UTF-8', async () => {
+    const bytes = Buffer.concat([
+      latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`),
+      latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5')),
+    ]);
+    await journey({ 'old.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'old.pgn');
+      await openGame(j, 'old.pgn', 'Müller — Noël');
+      j.putOnClipboard(game('Blitz', 'Łukasz', 'Ådne', '1. c4 e5'));
+      await page.keyboard.press('Control+v');
+      await expect.poll(() => page.locator('#notationGameNameInput').inputValue()).toContain('Łukasz');
+      await expect.poll(() => dirty(page)).toBe('1');
+      await page.keyboard.press('Control+s');
+      const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+      await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
+      expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
+      await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Записать в UTF-8' }));
+      await expect.poll(() => dirty(page)).toBe('0');
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+      expect(text.startsWith(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`)).toBe(true);
+      expect(text).toContain(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
+      expect(text).toContain('[White "Łukasz"]');
+      const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
+      expect(readdirSync(backupsDir).some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
+    });
+  });
 
   it('drawings the board cannot show whole, stepped through with the keys, a move played and Ctrl+S: the drawings as they were', async () => {
     const drawn = '1. e4 {[%cal Gf5f5,Bh5e1]} e5 2. Nf3 {[%csl Rd4,Rd4,Ge5] [%eval 0.3]}';
