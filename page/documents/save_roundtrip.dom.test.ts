@@ -157,6 +157,11 @@ const CASES: Case[] = [
     play: 'd8h4',
   },
   {
+    name: 'check and mate signs ending a variation and on the move that leads out of one, one sign left out',
+    file: '[Event "E"]\n[Result "1-0"]\n\n1. e4 e5 2. Bc4 (2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7) 2... Nc6 3. Qh5 Nf6 (3... g6 4. Qf3 (4. Qxe5+)) 4. Qxf7# 1-0\n',
+    holds: ['4. Qxf7#) 2... Nc6', '(4. Qxe5+)) 4. Qxf7# 1-0'],
+  },
+  {
     name: 'comments in the order and place they were read',
     file: '[Event "E"]\n[Result "*"]\n\n1. e4 { [%eval -0.01] [%csl Rh1,Gd1] } e5 2. Nf3 {one} {two [%cal Ge2e4]} Nc6 3. Bb5 a6 4. Ba4 (4. Bxc6) {after} 4... Nf6 *\n',
     holds: [
