@@ -99,8 +99,12 @@ describe('the generated games', () => {
       /\{[^}]*\[%clk [^}]*\}/,
       /\{[^}]*note \d+ \[%c[sa]l [^}]*\}/,
       / N[a-h][1-8]x?[a-h][1-8]/,
+      / [NBRQ][a-h]x?[a-h][1-8]/,
+      / [NBRQ][1-8]x?[a-h][1-8]/,
       / [a-h][a-h][1-8]/,
-      / 0-0/,
+      / [a-h]x[a-h][1-8] e\.p\./,
+      / 0-0 /,
+      / 0-0-0/,
     ])
       expect(elsewhere).toMatch(needle);
   });
