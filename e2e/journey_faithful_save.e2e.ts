@@ -57,6 +57,24 @@ async function playAndSave(page: Page, from: string, to: string, san: string): P
   await expect.poll(() => dirty(page)).toBe('0');
 }
 
+/** Writes a comment after the last move by the notation's own menu, as a person does. */
+async function commentLastMove(page: Page, text: string): Promise<void> {
+  await page.keyboard.press('End');
+  const last = notation(page).locator('.moveTok').last();
+  const at = await pressPoint(last);
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  await press(page, page.locator('#ovNmAfterCommentV3'));
+  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovCommentEditorTextV3');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Control+Enter');
+  // the comment's editor is gone, as a person sees it, before the next key
+  await expect
+    .poll(() => page.locator('#ovCommentEditorOverlayV3').evaluate((el) => el.classList.contains('show')))
+    .toBe(false);
+  await expect.poll(() => notation(page).innerText()).toContain(text);
+  await expect.poll(() => dirty(page)).toBe('1');
+}
+
 describe.skipIf(journeysUnavailable())('a save changes only what the user changed', () => {
   async function journey(files: Record<string, Buffer>, run: (j: Journey) => Promise<void>): Promise<void> {
     const j = await startJourney({ files });
@@ -97,20 +115,7 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
       await journey({ 'old.pgn': bytes }, async (j) => {
         const { page } = j;
         await openGame(j, 'old.pgn', 'Müller — Noël');
-        await page.keyboard.press('End');
-        const c4 = notation(page).locator('.moveTok').last();
-        const at = await pressPoint(c4);
-        await page.mouse.click(at.x, at.y, { button: 'right' });
-        await press(page, page.locator('#ovNmAfterCommentV3'));
-        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovCommentEditorTextV3');
-        await page.keyboard.type('Łódź');
-        await page.keyboard.press('Control+Enter');
-        // the comment's editor is gone, as a person sees it, before the next key
-        await expect
-          .poll(() => page.locator('#ovCommentEditorOverlayV3').evaluate((el) => el.classList.contains('show')))
-          .toBe(false);
-        await expect.poll(() => notation(page).innerText()).toContain('Łódź');
-        await expect.poll(() => dirty(page)).toBe('1');
+        await commentLastMove(page, 'Łódź');
         await page.keyboard.press('Control+s');
         const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
         await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -216,6 +221,38 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
       expect(text.startsWith(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`)).toBe(true);
       expect(text).toContain(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
       expect(text).toContain('[White "Łukasz"]');
+      const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
+      expect(readdirSync(backupsDir).some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
+    });
+  });
+
+  it('"+" with a comment Windows-1252 cannot hold unsaved: asked first, then the file whole in UTF-8 and the new game after its games', async () => {
+    const bytes = Buffer.concat([
+      latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`),
+      latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5')),
+    ]);
+    await journey({ 'old.pgn': bytes }, async (j) => {
+      const { page } = j;
+      const file = join(j.home, 'old.pgn');
+      await openGame(j, 'old.pgn', 'Müller — Noël');
+      await commentLastMove(page, 'Łódź');
+      await press(page, page.locator('#notationAddGameBtn'));
+      const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+      await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
+      expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
+      await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Записать в UTF-8' }));
+      await expect
+        .poll(
+          () =>
+            readFileSync(file)
+              .toString('latin1')
+              .match(/\[Event /g)?.length,
+        )
+        .toBe(3);
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+      expect(text).toContain('{Łódź}');
+      expect(text).toContain('[White "Müller"]');
+      expect(text).toContain(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
       const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
       expect(readdirSync(backupsDir).some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
     });
