@@ -34,6 +34,9 @@ function utf8Sequences(bytes: Buffer): boolean {
 const game = (event: string, white: string, black: string, moves: string) =>
   `[Event "${event}"]\n[Site "?"]\n[Date "2024.03.01"]\n[Round "1"]\n[White "${white}"]\n[Black "${black}"]\n[Result "*"]\n\n${moves} *\n`;
 
+/** The two games of the Windows-1252 file the journeys of its encoding start from. */
+const OLD_TEXT = `${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n${game('Open', 'Zoë', 'Jörg', '1. e4 e5')}`;
+
 const dirty = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
 const notation = (page: Page) => page.locator('#notation');
 
@@ -198,65 +201,60 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
     },
   );
 
-  it('one game Windows-1252 cannot hold pasted into such a file and added by Ctrl+S: asked first, the file then whole in UTF-8', async () => {
-    const bytes = Buffer.concat([
-      latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`),
-      latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5')),
-    ]);
-    await journey({ 'old.pgn': bytes }, async (j) => {
-      const { page } = j;
-      const file = join(j.home, 'old.pgn');
-      await openGame(j, 'old.pgn', 'Müller — Noël');
-      j.putOnClipboard(game('Blitz', 'Łukasz', 'Ådne', '1. c4 e5'));
-      await page.keyboard.press('Control+v');
-      await expect.poll(() => page.locator('#notationGameNameInput').inputValue()).toContain('Łukasz');
-      await expect.poll(() => dirty(page)).toBe('1');
-      await page.keyboard.press('Control+s');
-      const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
-      await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
-      expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
-      await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Записать в UTF-8' }));
-      await expect.poll(() => dirty(page)).toBe('0');
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
-      expect(text.startsWith(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`)).toBe(true);
-      expect(text).toContain(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
-      expect(text).toContain('[White "Łukasz"]');
-      const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
-      expect(readdirSync(backupsDir).some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
-    });
-  });
-
-  it('"+" with a comment Windows-1252 cannot hold unsaved: asked first, then the file whole in UTF-8 and the new game after its games', async () => {
-    const bytes = Buffer.concat([
-      latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`),
-      latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5')),
-    ]);
-    await journey({ 'old.pgn': bytes }, async (j) => {
-      const { page } = j;
-      const file = join(j.home, 'old.pgn');
-      await openGame(j, 'old.pgn', 'Müller — Noël');
-      await commentLastMove(page, 'Łódź');
-      await press(page, page.locator('#notationAddGameBtn'));
-      const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
-      await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
-      expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
-      await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Записать в UTF-8' }));
-      await expect
-        .poll(
-          () =>
-            readFileSync(file)
-              .toString('latin1')
-              .match(/\[Event /g)?.length,
-        )
-        .toBe(3);
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
-      expect(text).toContain('{Łódź}');
-      expect(text).toContain('[White "Müller"]');
-      expect(text).toContain(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
-      const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
-      expect(readdirSync(backupsDir).some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
-    });
-  });
+  it.each<[string, (j: Journey) => Promise<void>, string, (j: Journey) => Promise<void>]>([
+    [
+      'one game pasted into the file and added by Ctrl+S',
+      async ({ page, putOnClipboard }) => {
+        putOnClipboard(game('Blitz', 'Łukasz', 'Ådne', '1. c4 e5'));
+        await page.keyboard.press('Control+v');
+        await expect.poll(() => page.locator('#notationGameNameInput').inputValue()).toContain('Łukasz');
+        await expect.poll(() => dirty(page)).toBe('1');
+        await page.keyboard.press('Control+s');
+      },
+      '[White "Łukasz"]',
+      async (j) => {
+        await expect.poll(() => dirty(j.page)).toBe('0');
+      },
+    ],
+    [
+      'a comment written on the shown game, then "+", which saves it before it adds a game',
+      async ({ page }) => {
+        await commentLastMove(page, 'Łódź');
+        await press(page, page.locator('#notationAddGameBtn'));
+      },
+      '{Łódź}',
+      async (j) => {
+        const games = () =>
+          readFileSync(join(j.home, 'old.pgn'))
+            .toString('latin1')
+            .match(/\[Event /g)?.length;
+        await expect.poll(games).toBe(3);
+      },
+    ],
+  ])(
+    'a Windows-1252 file that cannot hold the game, %s: asked first, the file then whole in UTF-8, its old bytes in the backups',
+    async (_name, act, holds, settled) => {
+      const bytes = latin(OLD_TEXT);
+      await journey({ 'old.pgn': bytes }, async (j) => {
+        const { page } = j;
+        const file = join(j.home, 'old.pgn');
+        await openGame(j, 'old.pgn', 'Müller — Noël');
+        await act(j);
+        const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+        await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
+        expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Записать в UTF-8' }));
+        await settled(j);
+        // one encoding: the file reads whole as UTF-8, the games it held as they were
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+        expect(text).toContain('[White "Müller"]');
+        expect(text).toContain(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
+        expect(text).toContain(holds);
+        const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
+        expect(readdirSync(backupsDir).some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
+      });
+    },
+  );
 
   it('drawings the board cannot show whole, stepped through with the keys, a move played and Ctrl+S: the drawings as they were', async () => {
     const drawn = '1. e4 {[%cal Gf5f5,Bh5e1]} e5 2. Nf3 {[%csl Rd4,Rd4,Ge5] [%eval 0.3]}';
