@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 // A game written into a Windows-1252 file by a paste of games into the open
-// file or by the bases screen's write-back, the page's own code over the real
+// file, by a variation saved as a game of it, or by the bases screen's write-back, the page's own code over the real
 // bases channel: a character the file cannot hold is said before anything is
 // written; a yes has the whole file written once in UTF-8, the file as it
 // was kept in the backups, and then the games go in; a no leaves the file's
@@ -18,6 +18,8 @@ import { createWriteback } from '../bases/writeback';
 import type { Slots } from '../bases/writeback_state';
 import { createGamesClipboard } from '../games/games_clipboard';
 import { createPaste } from '../games/paste';
+import { createVariationSave } from '../notation/variation_save';
+import { exported } from '../notation/variation_testkit';
 import { createMetaState } from '../pgn/meta';
 import { ovBuildBlankOvPayloadForNewGame } from './add_game';
 import { ovRowFromAddedGameResult } from './added_game';
@@ -152,5 +154,41 @@ describe("the bases screen's write-back of a game a Windows-1252 file cannot hol
     expect(text.startsWith(game('Łukasz', '1. d4'))).toBe(true);
     expect(text.endsWith(game('Naïve', '1. c4 c5'))).toBe(true);
     expect(backups().some((n) => readFileSync(join(backupsFolder(), n)).equals(BEFORE))).toBe(true);
+  });
+});
+
+describe('a variation saved as a game of a Windows-1252 file that cannot hold it', () => {
+  it.each([
+    ['a yes: the file whole in UTF-8, the variation its third game', true],
+    ['a no: nothing written', false],
+  ])('%s', async (_name, yes) => {
+    const { file, bridge } = oldFile();
+    const doc = exported(`${game('Müller', '1. e4 (1. d4 {Łódź} d5) e5')}`);
+    const d4 = (doc.game.nodes as { id: number; san?: string }[]).find((n) => n.san === 'd4')?.id;
+    const confirm = vi.fn(async () => yes);
+    const opened = vi.fn(async () => true);
+    const save = createVariationSave(
+      {
+        ovBasesApi: bridge,
+        OV_EXPORT_OV_PAYLOAD: () => doc,
+        OV_GET_ADD_GAME_CONTROL_STATE: () => ({ enabled: true, target: { kind: 'pgn', mainFile: file } }),
+        OV_OPEN_ADDED_GAME_IN_EDITOR_FAST: opened,
+        ovConfirmGameSwitch: async () => true,
+        ovAppConfirm: confirm,
+      },
+      { variationSaveBusy: false },
+    );
+    const answer = await save.ovSaveVariationGame(d4, 'current');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    if (!yes) {
+      expect(answer).toBe(false);
+      expect(readFileSync(file).equals(BEFORE)).toBe(true);
+      expect(opened).not.toHaveBeenCalled();
+      return;
+    }
+    expect(answer).toMatchObject({ ok: true, gameIndex: 3 });
+    const text = utf8(readFileSync(file));
+    expect(text.startsWith(`${game('Müller', '1. e4 e5')}\n${game('Naïve', '1. c4 c5')}`)).toBe(true);
+    expect(text.slice(BEFORE.length)).toMatch(/1\. d4 \{Łódź\} 1\.\.\. d5/);
   });
 });
