@@ -55,6 +55,7 @@ export const BASES_API: Readonly<Record<string, Member>> = {
   updateOvGameNames: bases('updateOvGameNames'),
   addGame: bases('addGame'),
   rewritePgnAsUnicode: bases('rewritePgnAsUnicode'),
+  pgnFileHoldsText: bases('pgnFileHoldsText'),
   deleteGame: bases('deleteGame'),
   deleteGames: bases('deleteGames'),
   deleteGamesStatus: bases('deleteGamesStatus'),

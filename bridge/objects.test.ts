@@ -40,7 +40,7 @@ type Api = Record<string, (...a: unknown[]) => unknown>;
 
 describe('the member table', () => {
   it('has every member of every object', () => {
-    expect(Object.keys(BASES_API)).toHaveLength(58);
+    expect(Object.keys(BASES_API)).toHaveLength(59);
     expect(Object.keys(TASKS_API)).toEqual(['sourceSummary']);
     expect(Object.keys(POSACC_API)).toEqual(['start', 'stop', 'status', 'search', 'history', 'popular', 'rebuildFull']);
     expect(Object.keys(WINDOW_API).sort()).toEqual(

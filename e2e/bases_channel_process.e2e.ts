@@ -102,7 +102,7 @@ describe('the bases channel in the real program', () => {
       { club, own },
     );
 
-    expect(Object.keys(answers)).toHaveLength(58);
+    expect(Object.keys(answers)).toHaveLength(59);
     for (const [name, answer] of Object.entries(answers)) {
       expect(typeof (answer as { ok?: unknown }).ok, `${name}: ${JSON.stringify(answer)}`).toBe('boolean');
     }

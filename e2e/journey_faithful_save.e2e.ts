@@ -1,11 +1,13 @@
 // A save changes only what the user changed, as a person works in the real
 // window: a game of a Windows-1252 file edited and saved with Ctrl+S leaves
 // the file in Windows-1252 and the other game's bytes as they were; a game
+// or games such a file cannot hold, saved or pasted into it, are asked about
+// before anything is written, and a yes writes the whole file once in UTF-8; a game
 // whose drawings the board cannot show whole (a repeated square, an arrow
 // onto its own square), stepped through with the keys, a move played and
 // saved, keeps every drawing of the moves the user did not change.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -32,6 +34,9 @@ function utf8Sequences(bytes: Buffer): boolean {
 const game = (event: string, white: string, black: string, moves: string) =>
   `[Event "${event}"]\n[Site "?"]\n[Date "2024.03.01"]\n[Round "1"]\n[White "${white}"]\n[Black "${black}"]\n[Result "*"]\n\n${moves} *\n`;
 
+/** The two games of the Windows-1252 file the journeys of its encoding start from. */
+const OLD_TEXT = `${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n${game('Open', 'Zoë', 'Jörg', '1. e4 e5')}`;
+
 const dirty = (page: Page) => page.locator('#btnSave').getAttribute('data-dirty');
 const notation = (page: Page) => page.locator('#notation');
 
@@ -53,6 +58,24 @@ async function playAndSave(page: Page, from: string, to: string, san: string): P
   await expect.poll(() => dirty(page)).toBe('1');
   await page.keyboard.press('Control+s');
   await expect.poll(() => dirty(page)).toBe('0');
+}
+
+/** Writes a comment after the last move by the notation's own menu, as a person does. */
+async function commentLastMove(page: Page, text: string): Promise<void> {
+  await page.keyboard.press('End');
+  const last = notation(page).locator('.moveTok').last();
+  const at = await pressPoint(last);
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  await press(page, page.locator('#ovNmAfterCommentV3'));
+  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovCommentEditorTextV3');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Control+Enter');
+  // the comment's editor is gone, as a person sees it, before the next key
+  await expect
+    .poll(() => page.locator('#ovCommentEditorOverlayV3').evaluate((el) => el.classList.contains('show')))
+    .toBe(false);
+  await expect.poll(() => notation(page).innerText()).toContain(text);
+  await expect.poll(() => dirty(page)).toBe('1');
 }
 
 describe.skipIf(journeysUnavailable())('a save changes only what the user changed', () => {
@@ -95,20 +118,7 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
       await journey({ 'old.pgn': bytes }, async (j) => {
         const { page } = j;
         await openGame(j, 'old.pgn', 'Müller — Noël');
-        await page.keyboard.press('End');
-        const c4 = notation(page).locator('.moveTok').last();
-        const at = await pressPoint(c4);
-        await page.mouse.click(at.x, at.y, { button: 'right' });
-        await press(page, page.locator('#ovNmAfterCommentV3'));
-        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ovCommentEditorTextV3');
-        await page.keyboard.type('Łódź');
-        await page.keyboard.press('Control+Enter');
-        // the comment's editor is gone, as a person sees it, before the next key
-        await expect
-          .poll(() => page.locator('#ovCommentEditorOverlayV3').evaluate((el) => el.classList.contains('show')))
-          .toBe(false);
-        await expect.poll(() => notation(page).innerText()).toContain('Łódź');
-        await expect.poll(() => dirty(page)).toBe('1');
+        await commentLastMove(page, 'Łódź');
         await page.keyboard.press('Control+s');
         const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
         await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -134,6 +144,114 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
           readFileSync(join(j.program.baseRoot, '_ov_state', 'backups', n)),
         );
         expect(backups.some((b) => b.equals(bytes))).toBe(true);
+      });
+    },
+  );
+
+  it.each([
+    [
+      'Записать в UTF-8',
+      'the whole file in UTF-8 once, both pasted games after the two it held, the file as it was kept in the backups',
+    ],
+    ['Отмена', 'nothing written, no backup made'],
+  ])(
+    'two games with a letter Windows-1252 cannot hold pasted into such a file: asked before anything is written; "%s": %s',
+    async (answer) => {
+      const first = latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`);
+      const second = latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
+      const bytes = Buffer.concat([first, second]);
+      const pasted = `${game('Blitz', 'Łukasz', 'Ådne', '1. c4 e5')}\n${game('Blitz', 'Øystein', 'Ewa', '1. Nf3 d5')}`;
+      await journey({ 'old.pgn': bytes }, async (j) => {
+        const { page } = j;
+        const file = join(j.home, 'old.pgn');
+        const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
+        const backups = () => (existsSync(backupsDir) ? readdirSync(backupsDir) : []);
+        await openGame(j, 'old.pgn', 'Müller — Noël');
+        j.putOnClipboard(pasted);
+        await page.keyboard.press('Control+v');
+        const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+        await expect.poll(() => dialog.isVisible()).toBe(true);
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Добавить в файл' }));
+        // the second question, about the file's encoding, before the first game is written
+        await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
+        expect(await dialog.innerText()).toContain('old.pgn');
+        expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: answer }));
+        await expect.poll(() => dialog.count()).toBe(0);
+        if (answer === 'Отмена') {
+          expect(readFileSync(file).equals(bytes)).toBe(true);
+          expect(backups()).toEqual([]);
+          return;
+        }
+        const notice = page.locator('#ovDocumentNotice');
+        await expect.poll(() => notice.innerText().catch(() => '')).toContain('old.pgn');
+        await pressPoint(notice);
+        const after = readFileSync(file);
+        // one encoding: the file reads whole as UTF-8, the games it held first and as they were
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(after);
+        expect(
+          text.startsWith(
+            `${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n${game('Open', 'Zoë', 'Jörg', '1. e4 e5')}`,
+          ),
+        ).toBe(true);
+        expect(text).toContain('[White "Łukasz"]');
+        expect(text).toContain('[White "Øystein"]');
+        expect(backups().some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
+      });
+    },
+  );
+
+  it.each<[string, (j: Journey) => Promise<void>, string, (j: Journey) => Promise<void>]>([
+    [
+      'one game pasted into the file and added by Ctrl+S',
+      async ({ page, putOnClipboard }) => {
+        putOnClipboard(game('Blitz', 'Łukasz', 'Ådne', '1. c4 e5'));
+        await page.keyboard.press('Control+v');
+        await expect.poll(() => page.locator('#notationGameNameInput').inputValue()).toContain('Łukasz');
+        await expect.poll(() => dirty(page)).toBe('1');
+        await page.keyboard.press('Control+s');
+      },
+      '[White "Łukasz"]',
+      async (j) => {
+        await expect.poll(() => dirty(j.page)).toBe('0');
+      },
+    ],
+    [
+      'a comment written on the shown game, then "+", which saves it before it adds a game',
+      async ({ page }) => {
+        await commentLastMove(page, 'Łódź');
+        await press(page, page.locator('#notationAddGameBtn'));
+      },
+      '{Łódź}',
+      async (j) => {
+        const games = () =>
+          readFileSync(join(j.home, 'old.pgn'))
+            .toString('latin1')
+            .match(/\[Event /g)?.length;
+        await expect.poll(games).toBe(3);
+      },
+    ],
+  ])(
+    'a Windows-1252 file that cannot hold the game, %s: asked first, the file then whole in UTF-8, its old bytes in the backups',
+    async (_name, act, holds, settled) => {
+      const bytes = latin(OLD_TEXT);
+      await journey({ 'old.pgn': bytes }, async (j) => {
+        const { page } = j;
+        const file = join(j.home, 'old.pgn');
+        await openGame(j, 'old.pgn', 'Müller — Noël');
+        await act(j);
+        const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+        await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
+        expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: 'Записать в UTF-8' }));
+        await settled(j);
+        // one encoding: the file reads whole as UTF-8, the games it held as they were
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+        expect(text).toContain('[White "Müller"]');
+        expect(text).toContain(game('Open', 'Zoë', 'Jörg', '1. e4 e5'));
+        expect(text).toContain(holds);
+        const backupsDir = join(j.program.baseRoot, '_ov_state', 'backups');
+        expect(readdirSync(backupsDir).some((n) => readFileSync(join(backupsDir, n)).equals(bytes))).toBe(true);
       });
     },
   );

@@ -5,10 +5,8 @@
 // spelled otherwise than the standard spells them come back in the
 // standard's spelling, which both readers give them too.
 
-import type { Position } from 'chessops/chess';
-import { type ChildNode, type Game, type PgnNodeData, parsePgn, startingPosition } from 'chessops/pgn';
-import { makeSanAndPlay, parseSan } from 'chessops/san';
 import { describe, expect, it } from 'vitest';
+import { chessopsText } from '../../fixtures/pgn/chessops_kit';
 import { generateElsewhereCorpus, generateFaithfulCorpus } from '../../fixtures/pgn/faithful_corpus';
 import { extractedGames, SKIP_PGN_EXTRACT } from '../../fixtures/pgn/pgn_extract_kit';
 import { readPgnGame } from './reader';
@@ -25,46 +23,11 @@ const CORPORA = [
   { name: 'generated games as other programs write them', corpus: generateElsewhereCorpus(2000, 172) },
 ].map((c) => ({ ...c, written: c.corpus.map(saved) }));
 
-/**
- * A chessops game's movetext as one text: every move in the standard's
- * spelling with its glyphs and comments, variations in brackets.
- */
-function chessopsText(game: Game<PgnNodeData>): string {
-  const out: string[] = [];
-  const start = startingPosition(game.headers).unwrap();
-  const walk = (children: ChildNode<PgnNodeData>[], pos: Position) => {
-    if (children.length === 0) return;
-    const [main, ...alts] = children;
-    const move = (node: ChildNode<PgnNodeData>, at: Position): Position => {
-      const d = node.data;
-      for (const c of d.startingComments ?? []) out.push(`{${c}}`);
-      const after = at.clone();
-      const m = parseSan(after, d.san);
-      out.push(m ? makeSanAndPlay(after, m) : `?${d.san}`, ...(d.nags ?? []).map((n) => `$${n}`));
-      for (const c of d.comments ?? []) out.push(`{${c}}`);
-      return after;
-    };
-    const next = move(main, pos);
-    for (const alt of alts) {
-      out.push('(');
-      walk(alt.children, move(alt, pos));
-      out.push(')');
-    }
-    walk(main.children, next);
-  };
-  for (const c of game.comments ?? []) out.push(`{${c}}`);
-  walk(game.moves.children, start);
-  // the result is left to pgn-extract, which sets a Result tag right that a mate or stalemate contradicts, as a save does
-  return out.join(' ');
-}
-
 describe.each(CORPORA)('$name, read and written back', ({ corpus, written }) => {
   it('read as chessops reads them: the same moves, variations, glyphs and comments', () => {
     const changed: string[] = [];
     for (const [i, text] of corpus.entries()) {
-      const [before] = parsePgn(text);
-      const [after] = parsePgn(written[i]);
-      if (chessopsText(before) !== chessopsText(after)) changed.push(`game ${i}:\n${text}\n${written[i]}`);
+      if (chessopsText(text) !== chessopsText(written[i])) changed.push(`game ${i}:\n${text}\n${written[i]}`);
     }
     expect(changed.slice(0, 3)).toEqual([]);
   });
@@ -99,8 +62,12 @@ describe('the generated games', () => {
       /\{[^}]*\[%clk [^}]*\}/,
       /\{[^}]*note \d+ \[%c[sa]l [^}]*\}/,
       / N[a-h][1-8]x?[a-h][1-8]/,
+      / [NBRQ][a-h]x?[a-h][1-8]/,
+      / [NBRQ][1-8]x?[a-h][1-8]/,
       / [a-h][a-h][1-8]/,
-      / 0-0/,
+      / [a-h]x[a-h][1-8] e\.p\./,
+      / 0-0 /,
+      / 0-0-0/,
     ])
       expect(elsewhere).toMatch(needle);
   });

@@ -164,7 +164,7 @@ describe('the channel', () => {
       openEditorFile openEditorFilePath openDroppedFile openCinemaFile downloadCinemaMatch debugLog
       exportFilteredBase pickCleanupOutputDir filteredExportStatus exportBaseOv exportBaseOvStatus exportBaseOvCancel verifyOv
       listGamesMeta searchGamesMeta getGameMarks setGameMarks indexStatus openGame getAnalysisReports
-      saveAnalysisReport savePatchedGame updateOvGameNames addGame rewritePgnAsUnicode deleteGame deleteGames deleteGamesStatus
+      saveAnalysisReport savePatchedGame updateOvGameNames addGame rewritePgnAsUnicode pgnFileHoldsText deleteGame deleteGames deleteGamesStatus
       deletePatchedGame writeOriginalStart writeOriginalStatus writeOriginalCancel
     `
       .trim()
@@ -176,7 +176,7 @@ describe('the channel', () => {
 
   it('answers every member with a record, the first backend list replaced, interim work with its text', async () => {
     const members = [...Object.keys(BASES_API).filter((m) => BASES_API[m].kind === 'request'), 'sourceSummary'];
-    expect(members).toHaveLength(58);
+    expect(members).toHaveLength(59);
     for (const member of members) {
       const answer = await call(member, {});
       expect(typeof answer.ok, member).toBe('boolean');

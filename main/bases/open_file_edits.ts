@@ -41,7 +41,7 @@ import {
 import { BASE_FAILURE_TEXTS } from './base_failures';
 import { publicRow } from './pgn_index/game_rows';
 import { buildPgnRow } from './pgn_index/pgn_index_scan';
-import { pgnFileEncodingSync, replacementBytes } from './pgn_splice';
+import { PGN_ENCODING_CANNOT_HOLD, pgnFileEncodingSync, pgnFileHoldsText, replacementBytes } from './pgn_splice';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
@@ -133,6 +133,9 @@ export function addGameToOpenFile(mainFile: string, request: Payload): Promise<P
     sayingWriteFailures(mainFile, async () => {
       const payload = addedPayload(request);
       if (!payloadPgn(payload)) throw new Error(BASE_FAILURE_TEXTS.gamePgnEmpty);
+      // a game the file's encoding cannot hold is refused before a backup of the unchanged file is made
+      if (extOf(mainFile) === 'pgn' && !pgnFileHoldsText(mainFile, payloadPgn(payload)))
+        throw new Error(PGN_ENCODING_CANNOT_HOLD);
       // a backup that cannot be made stops the add before the file is touched
       const backupPath = request.keepBackup === true ? backUpBeforeReplace(mainFile) : '';
       const answer = await addGame(mainFile, payload);

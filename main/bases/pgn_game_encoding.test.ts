@@ -3,13 +3,14 @@
 // databases write them) stays one, every other game's bytes as they were; a
 // text that encoding cannot hold is refused before anything is written.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backupsFolder } from '../files/file_backup';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import { addGameToOpenFile } from './open_file_edits';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
-import { encodeWindows1252, PGN_ENCODING_CANNOT_HOLD } from './pgn_splice';
+import { encodeWindows1252, PGN_ENCODING_CANNOT_HOLD, pgnFileHoldsText } from './pgn_splice';
 import { rewritePgnFileAsUtf8 } from './pgn_utf8';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from './writeback_job';
 
@@ -129,5 +130,50 @@ describe("a Windows-1252 file written again whole in UTF-8, at the user's word",
     const bytes = readFileSync(file);
     expect(await rewritePgnFileAsUtf8(file)).toEqual({ ok: true, converted: false, backupPath: '' });
     expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+});
+
+describe('whether a file takes a text in its own encoding, asked before anything is written', () => {
+  const backups = () => (existsSync(backupsFolder()) ? readdirSync(backupsFolder()) : []);
+
+  it.each<[string, Buffer, string, boolean]>([
+    ['a Windows-1252 file, a text in plain ASCII', latin(game('Müller', '1. e4')), 'Muller', true],
+    ['a Windows-1252 file, a text of its letters', latin(game('Müller', '1. e4')), 'Jörg – €', true],
+    ['a Windows-1252 file, a letter it has no byte for', latin(game('Müller', '1. e4')), 'Łukasz', false],
+    ['a UTF-8 file', Buffer.from(game('Müller', '1. e4'), 'utf8'), 'Łukasz', true],
+    ['a file of ASCII alone', Buffer.from(game('Muller', '1. e4'), 'utf8'), 'Łukasz', true],
+  ])('%s', (_name, bytes, white, holds) => {
+    const file = env.at('f.pgn');
+    writeFileSync(file, bytes);
+    expect(pgnFileHoldsText(file, game(white, '1. d4'))).toBe(holds);
+  });
+
+  it('an add with a backup asked for is refused before the backup of the unchanged file is made', async () => {
+    const file = env.at('old.pgn');
+    const before = latin(game('Müller', '1. e4 e5'));
+    writeFileSync(file, before);
+    const kept = backups();
+    await expect(addGameToOpenFile(file, { pgnText: game('Łukasz', '1. d4'), keepBackup: true })).rejects.toThrow(
+      PGN_ENCODING_CANNOT_HOLD,
+    );
+    expect(backups()).toEqual(kept);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('a write-back is refused at its start, before any job runs; once the file is UTF-8 it writes the game', async () => {
+    const file = env.at('old.pgn');
+    const before = Buffer.concat([latin(`${game('Müller', '1. e4 e5')}\n`), latin(game('Naïve', '1. c4 c5'))]);
+    writeFileSync(file, before);
+    await ensurePgnIndexAsync(file);
+    expect(startWritePatchedGameToOriginal(file, 1, game('Łukasz', '1. d4'), null, () => undefined)).toEqual({
+      ok: false,
+      error: PGN_ENCODING_CANNOT_HOLD,
+    });
+    expect(readFileSync(file).equals(before)).toBe(true);
+    await rewritePgnFileAsUtf8(file);
+    await saveGame('a write-back', file, 1, game('Łukasz', '1. d4'));
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+    expect(text).toContain('[White "Łukasz"]');
+    expect(text.endsWith(game('Naïve', '1. c4 c5'))).toBe(true);
   });
 });

@@ -167,6 +167,16 @@ export function pgnFileEncodingSync(path: string, old: Buffer, pgn: string): Pgn
   }
 }
 
+/**
+ * Whether a text written into the PGN file as a game of its own goes in the
+ * file's own encoding: false only for a Windows-1252 file and a text holding
+ * a character that encoding has no byte for.
+ */
+export function pgnFileHoldsText(path: string, text: string): boolean {
+  if (isAsciiText(text)) return true;
+  return pgnFileEncodingSync(path, Buffer.alloc(0), text) !== 'windows-1252' || encodeWindows1252(text) !== null;
+}
+
 /** Whether a game at byte `start` begins after other text on its line, as one after a result on the same line does. */
 export function startsMidLine(path: string, start: number): boolean {
   return start > 0 && readBytesSync(path, start - 1, start)[0] !== 0x0a;

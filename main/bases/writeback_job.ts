@@ -29,7 +29,13 @@ import {
 import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { rewritePgnFile } from './pgn_rewrite';
-import { pgnFileEncodingSync, readBytesSync, startsMidLine } from './pgn_splice';
+import {
+  PGN_ENCODING_CANNOT_HOLD,
+  pgnFileEncodingSync,
+  pgnFileHoldsText,
+  readBytesSync,
+  startsMidLine,
+} from './pgn_splice';
 import { sourceSignature } from './scan';
 import { SEEN_GAME_MISMATCH, type SeenGame, seenGameMatches } from './seen_game';
 import { sweepBeforeJob } from './work_sweep';
@@ -184,6 +190,8 @@ export function startWritePatchedGameToOriginal(
   if (gameIndex < 1) return { ok: false, error: 'gameIndex is required' };
   const pgn = (pgnRaw == null ? '' : String(pgnRaw)).replace(/\r/g, '').trim();
   if (!pgn) return { ok: false, error: PGN_GAME_EMPTY };
+  // refused before a job starts, so that the page may offer the file in UTF-8; the write checks again in its turn
+  if (!pgnFileHoldsText(mainFile, pgn)) return { ok: false, error: PGN_ENCODING_CANNOT_HOLD };
   seq += 1;
   const jobId = `writeback-${Date.now().toString(36)}-${seq}`;
   const now = new Date().toISOString();

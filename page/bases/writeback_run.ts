@@ -3,6 +3,7 @@
 // stop, and the dialog's apply and hiding.
 
 import { isRecord } from '../../core/values';
+import { writeWithUtf8Offer } from '../documents/utf8_offer';
 import { xt } from './export_texts';
 import { localizedMainText, statusTextsRead } from './failures';
 import { finish } from './writeback_finish';
@@ -74,11 +75,18 @@ export async function begin(wb: WbCtx, c: Ctx, pgn: string, menu: boolean): Prom
     quiet(() => wb.view.render(c, first));
     quiet(() => wb.view.busy(true, xt('cleanStarting')));
   }
-  const answer = await wb.io.call('writeOriginalStart', {
-    mainFile: str(c.mainFile),
-    gameIndex: Number(c.gameIndex),
-    pgn,
-  });
+  const mainFile = str(c.mainFile);
+  const startRun = () => wb.io.call('writeOriginalStart', { mainFile, gameIndex: Number(c.gameIndex), pgn });
+  // a game the file's single-byte encoding cannot hold is refused before the run: the user may have the file in UTF-8
+  const answer = await writeWithUtf8Offer(
+    {
+      confirm: wb.deps.win.ovAppConfirm,
+      rewrite: wb.io.has('rewritePgnAsUnicode') ? (request) => wb.io.call('rewritePgnAsUnicode', request) : undefined,
+      log: wb.deps.log,
+    },
+    mainFile,
+    startRun,
+  );
   if (!answer?.ok) {
     wb.st.starting = false;
     wb.st.running = false;

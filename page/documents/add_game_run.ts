@@ -16,6 +16,7 @@ import type { AddGameCtx, Bridge, OpenBridge } from './add_game_state';
 import { gameText } from './game_phrases';
 import type { MultiGameSaveSource } from './save_files';
 import { ovCurrentGameIsUnsaved } from './source_saves';
+import { writeWithUtf8Offer } from './utf8_offer';
 
 export const bridge = (ag: AddGameCtx): Bridge => ag.g.ovBasesApi ?? ag.g.OV_BASES_API;
 
@@ -98,12 +99,18 @@ export async function ovSaveCurrentGameBeforeAdd(ag: AddGameCtx, target: AddGame
       return false;
     }
     try {
-      const answer = await api.savePatchedGame({
-        mainFile: path,
-        gameIndex: source.gameIndex,
-        pgn: text,
-        direct: true,
-      });
+      const request = { mainFile: path, gameIndex: source.gameIndex, pgn: text, direct: true };
+      const rewrite = api.rewritePgnAsUnicode;
+      // a game the file's single-byte encoding cannot hold goes in once the user has the whole file written in UTF-8
+      const answer = await writeWithUtf8Offer(
+        {
+          confirm: g.ovAppConfirm,
+          rewrite: typeof rewrite === 'function' ? async (r) => rewrite(r) : undefined,
+          log: (line) => quiet(() => g.hudLog?.('SAVE', line)),
+        },
+        path,
+        async () => api.savePatchedGame?.(request),
+      );
       if (!answer?.ok) {
         report(ag, answerFailure(answer, gameText('doc.saveCurrentError')));
         return false;

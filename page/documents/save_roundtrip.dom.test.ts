@@ -3,10 +3,13 @@
 // page's reader into the editor's tree, the board's drawings loaded and
 // stored as every step through the game does, the page's writer. What the
 // save writes must read, to Debian's pgn-extract, as the file did, but for
-// the moves spelled otherwise, written as this program spells them.
+// the moves spelled otherwise, written as this program spells them: each
+// case of the table, and 2 000 generated games as other programs write them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TreeState } from '../../core/tree/tree';
 import { freshTree } from '../../e2e/notation_trees';
+import { chessopsText } from '../../fixtures/pgn/chessops_kit';
+import { generateElsewhereCorpus } from '../../fixtures/pgn/faithful_corpus';
 import { extractedGames, SKIP_PGN_EXTRACT } from '../../fixtures/pgn/pgn_extract_kit';
 import { createMarkupLayer, createMarkupNodeSync, type MarkupNodeSync } from '../board/markup';
 import { installEditorDoor } from '../pgn/editor_door_testkit';
@@ -157,6 +160,11 @@ const CASES: Case[] = [
     play: 'd8h4',
   },
   {
+    name: 'check and mate signs ending a variation and on the move that leads out of one, one sign left out',
+    file: '[Event "E"]\n[Result "1-0"]\n\n1. e4 e5 2. Bc4 (2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7) 2... Nc6 3. Qh5 Nf6 (3... g6 4. Qf3 (4. Qxe5+)) 4. Qxf7# 1-0\n',
+    holds: ['4. Qxf7#) 2... Nc6', '(4. Qxe5+)) 4. Qxf7# 1-0'],
+  },
+  {
     name: 'comments in the order and place they were read',
     file: '[Event "E"]\n[Result "*"]\n\n1. e4 { [%eval -0.01] [%csl Rh1,Gd1] } e5 2. Nf3 {one} {two [%cal Ge2e4]} Nc6 3. Bb5 a6 4. Ba4 (4. Bxc6) {after} 4... Nf6 *\n',
     holds: [
@@ -185,5 +193,29 @@ describe('a game opened, stepped through and saved', () => {
     step(mainLine(tree)[0].id);
     window.OV_MARKUP?.importAll?.([]);
     expect(movetext(api.exportPgnText())).toBe('1. e4 {[%cal Gf5f5] idea} 1... e5 *');
+  });
+});
+
+describe('2 000 generated games as other programs write them, each opened, stepped through and saved', () => {
+  // drawings the board cannot show, %eval and %clk in any order, comments after variations, moves spelled otherwise
+  const corpus = generateElsewhereCorpus(2000, 172);
+  let written: string[] = [];
+  beforeAll(() => {
+    written = corpus.map((text) => saved(text));
+  });
+
+  it('read as chessops reads them: the same moves, variations, glyphs, comments and commands, in their order', () => {
+    const changed = corpus.flatMap((text, i) =>
+      chessopsText(text) === chessopsText(written[i]) ? [] : [`game ${i}:\n${text}\n${written[i]}`],
+    );
+    expect(changed.slice(0, 3)).toEqual([]);
+  });
+
+  it.skipIf(SKIP_PGN_EXTRACT)('read as pgn-extract reads them: the same tags, moves, comments and results', () => {
+    const before = extractedGames(corpus.join('\n'));
+    const after = extractedGames(written.join('\n'));
+    expect(after.length).toBe(corpus.length);
+    const changed = before.flatMap((text, i) => (text === after[i] ? [] : [`game ${i}:\n${text}\n${after[i]}`]));
+    expect(changed.slice(0, 3)).toEqual([]);
   });
 });

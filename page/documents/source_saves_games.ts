@@ -3,7 +3,6 @@
 
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { answerFailure } from '../i18n/write_failures';
-import { ovPathBaseName } from '../paths';
 import { ovCurrentGameDisplayName, ovGetCurrentMultiGameEntry, ovPatchDocumentMeta } from '../pgn/meta';
 import { backupKeptLine, reportSaveFailure } from './notice';
 import { docText } from './phrases';
@@ -11,6 +10,7 @@ import { ovSaveContextIsChessBaseSource, type SaveContext } from './read_only';
 import { ovCurrentGameIsUnsaved } from './save_files';
 import { seenGameOf } from './seen_game';
 import type { Answer, SourceSavesHost } from './source_saves_state';
+import { type Utf8OfferHost, writeWithUtf8Offer } from './utf8_offer';
 
 export const log = (host: SourceSavesHost, text: string) => quiet(() => host.g.hudLog?.('SAVE', text));
 
@@ -18,6 +18,16 @@ export const err = (host: SourceSavesHost, text: string) => reportSaveFailure(ho
 
 export const api = (host: SourceSavesHost) =>
   (host.g.ovBasesApi ?? host.g.OV_BASES_API) as Record<string, unknown> | undefined;
+
+/** The shared question of a game the file's single-byte encoding cannot hold, asked in this window. */
+const utf8Host = (host: SourceSavesHost): Utf8OfferHost => {
+  const rewrite = api(host)?.rewritePgnAsUnicode;
+  return {
+    confirm: host.g.ovAppConfirm,
+    rewrite: typeof rewrite === 'function' ? (rewrite as Utf8OfferHost['rewrite']) : undefined,
+    log: (line) => log(host, line),
+  };
+};
 
 export const pgnText = (host: SourceSavesHost) => {
   const { g } = host;
@@ -60,20 +70,22 @@ export async function addUnsavedGameToFile(
   }
   // taken after the export, which sets the document's format to the one written
   const signature = host.unsaved().ovBuildDocumentContentSignature();
-  let answer: Answer;
-  try {
-    answer = ((await add({
-      mainFile,
-      kind,
-      pgnText: pgn,
-      payload,
-      headers: { ...host.metaState.headers },
-      defaultGameName: ovCurrentGameDisplayName(host.metaState),
-      keepBackup: true,
-    })) ?? {}) as Answer;
-  } catch (e) {
-    answer = { ok: false, error: e instanceof Error ? e.message : '' };
-  }
+  const request = {
+    mainFile,
+    kind,
+    pgnText: pgn,
+    payload,
+    headers: { ...host.metaState.headers },
+    defaultGameName: ovCurrentGameDisplayName(host.metaState),
+    keepBackup: true,
+  };
+  const answer = await writeWithUtf8Offer(utf8Host(host), mainFile, async (): Promise<Answer> => {
+    try {
+      return ((await add(request)) ?? {}) as Answer;
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : '' };
+    }
+  });
   const gameIndex = whole(answer.gameIndex);
   if (!answer.ok || gameIndex <= 0) {
     err(host, answerFailure(answer, docText('doc.saveCurrentError')));
@@ -149,11 +161,8 @@ export async function ovQuickSaveCurrentPgnSourceGame(
       return { ok: false, error: e instanceof Error ? e.message : '' };
     }
   };
-  let answer = await save();
   // a game the file's single-byte encoding cannot hold goes in once the user has the whole file written in UTF-8
-  if (!answer.ok && answer.error === ENCODING_CANNOT_HOLD && (await rewrittenAsUtf8(host, source.mainFile))) {
-    answer = await save();
-  }
+  const answer = await writeWithUtf8Offer(utf8Host(host), source.mainFile, save);
   if (!answer.ok) {
     err(host, answerFailure(answer, docText('doc.saveCurrentError')));
     return false;
@@ -165,37 +174,6 @@ export async function ovQuickSaveCurrentPgnSourceGame(
   host.unsaved().ovMarkCurrentDocumentSaved('pgn-source', source.mainFile, { exportedSignature: signature });
   host.unsaved().ovSetBaseGameUnsavedEdit(false, 'pgn-source-save');
   log(host, `${source.mainFile} • #${source.gameIndex}`);
-  const kept = backupKeptLine(answer);
-  if (kept) log(host, kept);
-  return true;
-}
-
-/** What the main process answers when a game holds a character the file's single-byte encoding cannot. */
-const ENCODING_CANNOT_HOLD = 'bases.encodingCannotHold';
-
-/**
- * Asks whether the whole file may be written in UTF-8, every game once, and
- * has it written; whether it now is. A no, or a failure, leaves the file as it
- * was and the save refused.
- */
-async function rewrittenAsUtf8(host: SourceSavesHost, mainFile: string): Promise<boolean> {
-  const { g } = host;
-  const rewrite = api(host)?.rewritePgnAsUnicode;
-  if (typeof g.ovAppConfirm !== 'function' || typeof rewrite !== 'function') return false;
-  const file = ovPathBaseName(mainFile) || mainFile;
-  const yes = await g.ovAppConfirm({
-    title: docText('doc.utf8Title'),
-    message: docText('doc.utf8Text', { file }),
-    confirmText: docText('doc.utf8Confirm'),
-  });
-  if (!yes) return false;
-  let answer: Answer;
-  try {
-    answer = ((await rewrite({ mainFile })) ?? {}) as Answer;
-  } catch (e) {
-    answer = { ok: false, error: e instanceof Error ? e.message : '' };
-  }
-  if (!answer.ok) return false;
   const kept = backupKeptLine(answer);
   if (kept) log(host, kept);
   return true;

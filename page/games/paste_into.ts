@@ -4,6 +4,7 @@ import { parsePgnHeaders } from '../../core/pgn/reader';
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { backupKeptLine } from '../documents/notice';
 import { docText } from '../documents/phrases';
+import { offerUtf8Rewrite } from '../documents/utf8_offer';
 import { answerFailure } from '../i18n/write_failures';
 import { ovPathBaseName } from '../paths';
 import { type BaseItem, splitPgnGames } from '../pgn/game_list';
@@ -63,6 +64,8 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
     if (!many && typeof g.ovConfirmGameSwitch === 'function' && !(await g.ovConfirmGameSwitch(shownName))) {
       return false;
     }
+    // a file of single-byte letters that cannot hold the pasted games says so before the first is written
+    if (!(await fileTakesGames(pc, target, games))) return false;
     const added: { answer: Record<string, unknown>; tags: Record<string, string> }[] = [];
     for (const game of games) {
       const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
@@ -201,6 +204,33 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
     );
     return true;
   });
+}
+
+/**
+ * Whether the pasted games may go into the file: yes when its encoding holds
+ * them, else only once the user has the whole file written in UTF-8. A check
+ * the main process cannot answer lets the adds go on, each of which refuses
+ * on its own a game the file cannot hold.
+ */
+async function fileTakesGames(pc: PasteCtx, target: { mainFile: string; kind: string }, games: string[]) {
+  const api = bases(pc);
+  if (target.kind !== 'pgn' || typeof api?.pgnFileHoldsText !== 'function') return true;
+  let answer: unknown;
+  try {
+    answer = await api.pgnFileHoldsText({ mainFile: target.mainFile, pgnText: games.join('\n') });
+  } catch {
+    return true;
+  }
+  if (!isRecord(answer) || answer.ok !== true || answer.holds !== false) return true;
+  return offerUtf8Rewrite(
+    {
+      confirm: pc.g.ovAppConfirm,
+      rewrite: api.rewritePgnAsUnicode,
+      log: (line) => log(pc, 'SAVE', line),
+      what: games.length > 1 ? 'games' : 'game',
+    },
+    target.mainFile,
+  );
 }
 
 /**

@@ -70,10 +70,13 @@ describe('the comment editor', () => {
     const { ed, set } = editor({ '5:after': '' });
     ed.openEditor(5, 'after');
     field().value = 'a plan';
+    field().focus();
     const ev = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...keys });
     field().dispatchEvent(ev);
     expect(set.mock.calls).toEqual(saved ? [[5, 'after', 'a plan']] : []);
     expect([ed.isOpen(), ev.defaultPrevented]).toEqual([!saved, saved]);
+    // a closed editor keeps no focus in its hidden field, which would take the next key (Ctrl+S) from the page
+    expect(document.activeElement === field()).toBe(!saved);
   });
 
   it('keeps presses in the comment text from every page-wide handler', () => {

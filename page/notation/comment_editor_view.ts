@@ -139,6 +139,9 @@ export function closeEditor(ce: CommentEditorCtx): void {
   st.overlay?.classList.remove('show');
   doc.body.classList.remove(OPEN_CLASS);
   st.targetNode = null;
+  // the hidden field gives the focus back now: a key pressed next (Ctrl+S) is the page's, not the field's
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && st.overlay?.contains(active)) active.blur();
 }
 
 export function saveEditor(ce: CommentEditorCtx): void {

@@ -12,40 +12,9 @@ import {
   ovVariationPayloadToPgn,
   ovVariationStandaloneFileName,
 } from './variation_game';
+import { exported } from './variation_testkit';
 
 const env = { now: new Date('2026-12-30T10:00:00Z'), label: 'Variation' };
-
-/** The document the editor would export for a PGN game. */
-function exported(pgn: string, meta: Record<string, unknown> = {}) {
-  const read = readPgnGame(pgn);
-  if (!read.ok) throw new Error(read.error);
-  const { tree, headers, marks } = read.game;
-  return {
-    format: 'ov',
-    formatVersion: 2,
-    capabilities: [],
-    fileName: 'Game.ov',
-    meta: {
-      documentId: 'doc-1',
-      gameName: '',
-      multiGame: { mainFile: '/x.ov' },
-      importedFrom: { kind: 'pgn' },
-      ...meta,
-    },
-    workspace: {},
-    markup: [],
-    game: {
-      headers,
-      rootFen: tree.nodes.get(tree.rootId)?.fen ?? '',
-      rootId: tree.rootId,
-      currentNodeId: tree.curId,
-      nextNodeId: tree.nextNodeId,
-      analysisReports: { cpl: [{ id: 'old' }] },
-      tags: Object.fromEntries(marks),
-      nodes: JSON.parse(JSON.stringify(exportTreeRows(tree))) as Record<string, unknown>[],
-    },
-  };
-}
 
 type Rows = Record<string, unknown>[];
 const rowOf = (doc: ReturnType<typeof exported>, path: string[]): Record<string, unknown> => {

@@ -7,6 +7,7 @@
 
 import { isRecord, trimmed } from '../../core/values';
 import { askDiscardUnsaved } from '../documents/discard';
+import { writeWithUtf8Offer } from '../documents/utf8_offer';
 import { answerFailure } from '../i18n/write_failures';
 import { menuT } from './frame';
 import {
@@ -92,14 +93,27 @@ export function createVariationSave(
     if (!target || typeof api.addGame !== 'function')
       throw new SaveFailure(text('notationMenu.saveVariationHere', HERE_FAILED));
     const headers = { ...payload.game.headers };
-    const added = await api.addGame({
-      mainFile: trimmed(target.mainFile),
+    const mainFile = trimmed(target.mainFile);
+    const request = {
+      mainFile,
       kind: trimmed(target.kind),
       pgnText: payload.pgnText,
       payload,
       headers,
       defaultGameName: payload.defaultGameName,
-    });
+    };
+    const add = api.addGame;
+    const rewrite = api.rewritePgnAsUnicode;
+    // a file of single-byte letters that cannot hold the game may be written whole in UTF-8 first
+    const added = await writeWithUtf8Offer(
+      {
+        confirm: host.ovAppConfirm,
+        rewrite: typeof rewrite === 'function' ? async (r) => rewrite(r) : undefined,
+        log: (line) => log('hudLog', line),
+      },
+      mainFile,
+      async () => add(request),
+    );
     if (!isRecord(added) || added.ok !== true) {
       throw new SaveFailure(answerError(added, text('notationMenu.saveVariationHere', HERE_FAILED)));
     }

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractedGames, SKIP_PGN_EXTRACT } from '../../../fixtures/pgn/pgn_extract_kit';
 import { splitPgnGames } from '../../../page/pgn/game_list';
 import { splitPgnGames as helperSplit } from '../../../tools/position_accel/pgn_text';
 import { setBaseRootContext } from '../../bases_root';
@@ -77,37 +78,48 @@ describe('the games of a file whose games open with any tag', () => {
   });
 });
 
-/** Texts whose games end at a result with more after it on the line, and the games every reader cuts from them. */
-const AFTER_RESULTS: [name: string, text: string, games: string[]][] = [
+/**
+ * Texts whose games end at a result with more after it on the line, the
+ * games every reader cuts from them, and whether pgn-extract, a reader not
+ * ours, reads that many (it refuses a result inside a variation).
+ */
+const AFTER_RESULTS: [name: string, text: string, games: string[], others: boolean][] = [
   [
     'a bare game on the line of the one before',
     '1. e4 e5 *\n1. d4 d5 * 1. c4 c5 *\n',
     ['1. e4 e5 *', '1. d4 d5 *', '1. c4 c5 *'],
+    true,
   ],
   [
     "a bare game after a comment that follows a game's result",
     '[White "A"]\n[Black "B"]\n\n1. e4 e5 1-0 {on time} 1. d4 d5 1/2-1/2\n',
     ['[White "A"]\n[Black "B"]\n\n1. e4 e5 1-0 {on time}', '1. d4 d5 1/2-1/2'],
+    true,
   ],
-  ['a result inside a comment', '1. e4 {1-0 was never agreed} e5 *\n', ['1. e4 {1-0 was never agreed} e5 *']],
+  ['a result inside a comment', '1. e4 {1-0 was never agreed} e5 *\n', ['1. e4 {1-0 was never agreed} e5 *'], true],
   [
     'a result inside a comment opened lines before',
     '1. e4 {a note\nthat says 0-1 2. d4 and goes on} e5 2. Nf3 *\n',
     ['1. e4 {a note\nthat says 0-1 2. d4 and goes on} e5 2. Nf3 *'],
+    true,
   ],
-  ['a result inside a variation', '1. e4 (1. d4 d5 * 2. c4) e5 *\n', ['1. e4 (1. d4 d5 * 2. c4) e5 *']],
+  ['a result inside a variation', '1. e4 (1. d4 d5 * 2. c4) e5 *\n', ['1. e4 (1. d4 d5 * 2. c4) e5 *'], false],
 ];
 
 describe('a game ends at its result, whatever follows on its line', () => {
-  it.each(AFTER_RESULTS)('%s: the index, the page, the helper and the import cut it alike', async (_name, t, games) => {
-    const path = join(dir, `after-${games.length}-${Math.random().toString(36).slice(2)}.pgn`);
-    writeFileSync(path, t);
-    expect(ensureBaseIndex(path).indexMeta.totalRecords).toBe(games.length);
-    for (let n = 1; n <= games.length; n++) {
-      expect(String((await openBaseGameResolved(path, n)).pgn).trim()).toBe(games[n - 1]);
-    }
-    expect(splitPgnGames(t)).toEqual(games);
-    expect(helperSplit(t).map((g) => g.trim())).toEqual(games);
-    expect(importPgnIntoOv(path, `${path}.ov`).count).toBe(games.length);
-  });
+  it.each(AFTER_RESULTS)(
+    '%s: the index, the page, the helper and the import cut it alike',
+    async (_name, t, games, others) => {
+      const path = join(dir, `after-${games.length}-${Math.random().toString(36).slice(2)}.pgn`);
+      writeFileSync(path, t);
+      expect(ensureBaseIndex(path).indexMeta.totalRecords).toBe(games.length);
+      for (let n = 1; n <= games.length; n++) {
+        expect(String((await openBaseGameResolved(path, n)).pgn).trim()).toBe(games[n - 1]);
+      }
+      expect(splitPgnGames(t)).toEqual(games);
+      expect(helperSplit(t).map((g) => g.trim())).toEqual(games);
+      expect(importPgnIntoOv(path, `${path}.ov`).count).toBe(games.length);
+      if (others && !SKIP_PGN_EXTRACT) expect(extractedGames(t)).toHaveLength(games.length);
+    },
+  );
 });

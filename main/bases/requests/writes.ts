@@ -15,6 +15,7 @@ import { removeBaseGameOverlay, saveBaseGameOverlay } from '../base_state';
 import { normalizeGameIndices } from '../marks';
 import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from '../open_file_edits';
 import { savePgnGameDirect } from '../pgn_game_write';
+import { pgnFileHoldsText } from '../pgn_splice';
 import { rewritePgnFileAsUtf8 } from '../pgn_utf8';
 import { parseSeenGame } from '../seen_game';
 import {
@@ -45,6 +46,7 @@ export const WRITE_REQUESTS: Requests = {
   updateOvGameNames: { failEvent: 'IPC_UPDATE_OV_GAME_NAMES_FAIL', run: updateOvGameNames },
   addGame: { failEvent: 'IPC_ADD_GAME_FAIL', run: addGame },
   rewritePgnAsUnicode: { failEvent: 'IPC_REWRITE_PGN_AS_UNICODE_FAIL', run: rewritePgnAsUnicode },
+  pgnFileHoldsText: { failEvent: 'IPC_PGN_FILE_HOLDS_TEXT_FAIL', run: pgnFileHolds },
   deleteGame: { failEvent: 'IPC_DELETE_GAME_FAIL', run: deleteGame },
   deleteGames: { failEvent: 'IPC_DELETE_GAMES_FAIL', run: deleteGames },
   deleteGamesStatus: { run: deleteGamesStatus },
@@ -109,6 +111,18 @@ async function rewritePgnAsUnicode(a: Args, { log }: RequestContext) {
   log('IPC_REWRITE_PGN_AS_UNICODE', { mainFile });
   const target = writableUnlessBuilding(mainFile);
   return afterBaseWrite(await rewritePgnFileAsUtf8(target), mainFile);
+}
+
+/**
+ * Whether games appended to the file go in its own encoding, asked before a
+ * paste of several games writes the first: a no is then said before anything
+ * is written. An own base holds any text.
+ */
+function pgnFileHolds(a: Args) {
+  const mainFile = requireMainFile(a);
+  const kind = gate('edit', mainFile);
+  const target = requireWritableBase(mainFile);
+  return { ok: true, holds: kind !== 'pgn' || pgnFileHoldsText(target, text(a.pgnText)) };
 }
 
 async function deleteGame(a: Args, { log }: RequestContext) {

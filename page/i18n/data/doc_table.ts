@@ -85,6 +85,8 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
     'doc.utf8Title': 'Skrive filen i UTF-8?',
     'doc.utf8Text':
       '{file} er skrevet i Windows-1252, som ikke kan holde alle tegnene i partiet. Hele filen kan skrives i UTF-8 (alle partiene, én gang), og partiet lagres så; filen slik den er nå, beholdes i sikkerhetskopiene.',
+    'doc.utf8TextGames':
+      '{file} er skrevet i Windows-1252, som ikke kan holde alle tegnene i de innlimte partiene. Hele filen kan skrives i UTF-8 (alle partiene, én gang), og partiene legges så til; filen slik den er nå, beholdes i sikkerhetskopiene.',
     'doc.utf8Confirm': 'Skriv i UTF-8',
     'doc.gameAddedText': 'På brettet: parti {index}, {title}',
     'doc.gamePastedTitle': 'Partiet er limt inn, men ikke lagret ennå',
@@ -245,6 +247,8 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
     'doc.utf8Title': 'Записать файл в UTF-8?',
     'doc.utf8Text':
       'Файл {file} записан в кодировке Windows-1252, в которой нет некоторых знаков партии. Можно записать весь файл в UTF-8 (все партии, один раз) и затем сохранить партию; файл в нынешнем виде сохранится в резервных копиях.',
+    'doc.utf8TextGames':
+      'Файл {file} записан в кодировке Windows-1252, в которой нет некоторых знаков вставленных партий. Можно записать весь файл в UTF-8 (все партии, один раз) и затем добавить партии; файл в нынешнем виде сохранится в резервных копиях.',
     'doc.utf8Confirm': 'Записать в UTF-8',
     'doc.gameAddedText': 'На доске партия №{index}: {title}',
     'doc.gamePastedTitle': 'Партия вставлена, но ещё не сохранена',
@@ -403,6 +407,8 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
     'doc.utf8Title': 'Write the file in UTF-8?',
     'doc.utf8Text':
       '{file} is written in Windows-1252, which cannot hold some characters of the game. The whole file can be written in UTF-8 (every game, once) and the game saved then; the file as it is now is kept in the backups.',
+    'doc.utf8TextGames':
+      '{file} is written in Windows-1252, which cannot hold some characters of the pasted games. The whole file can be written in UTF-8 (every game, once) and the games added then; the file as it is now is kept in the backups.',
     'doc.utf8Confirm': 'Write in UTF-8',
     'doc.gameAddedText': 'On the board: game {index}, {title}',
     'doc.gamePastedTitle': 'Game pasted, not saved yet',

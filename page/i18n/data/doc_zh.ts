@@ -73,6 +73,8 @@ export const DOC_ZH: Readonly<Record<string, string>> = {
   'doc.utf8Title': '以 UTF-8 写入文件？',
   'doc.utf8Text':
     '{file} 使用 Windows-1252 编码，无法容纳对局中的某些字符。可以将整个文件以 UTF-8 写入（所有对局，仅一次），然后保存对局；文件的当前版本会保留在备份中。',
+  'doc.utf8TextGames':
+    '{file} 使用 Windows-1252 编码，无法容纳所粘贴对局中的某些字符。可以将整个文件以 UTF-8 写入（所有对局，仅一次），然后添加这些对局；文件的当前版本会保留在备份中。',
   'doc.utf8Confirm': '以 UTF-8 写入',
   'doc.gameAddedText': '棋盘上：第 {index} 局，{title}',
   'doc.gamePastedTitle': '对局已粘贴，尚未保存',
