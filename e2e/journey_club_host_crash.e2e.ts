@@ -1,10 +1,10 @@
 // Two people play a rated game on the club one of their programs runs, as
 // README's second person reaches it: Mira's program hosts the club and the
 // account service, and Mira plays White. She thinks thirty seconds, and her
-// program is killed (SIGKILL, its browser with it) and started again. Once
-// the club is back, the server charges White the thirty seconds she thought
-// and the time after its start, never the time it was gone, and both windows
-// show the server's clocks, within a second.
+// program is killed (SIGKILL, its browser with it) and started again six
+// seconds later. Once the club is back, the server charges White the thirty
+// seconds she thought and the time after its start, never the time it was
+// gone, and both windows show the server's clocks, within a second.
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,7 @@ import { type Journey, journeysUnavailable, startJourney } from './journey_kit';
 
 type Rec = Record<string, unknown>;
 const THINK_MS = 30_000;
+const OUTAGE_MS = 6_000;
 
 /** White's clock as the window shows it, in ms: MM:SS, or 0:SS.t under ten seconds. */
 async function whiteClock(page: Page): Promise<number> {
@@ -115,6 +116,13 @@ describe.skipIf(journeysUnavailable())('a club game across a crash of the progra
     // the program and its browser go at once, each by its process id, as a power cut would take them
     await killProgram(mira.journey());
     const killedAt = Date.now();
+    // she starts it again six seconds later; the club is gone meanwhile
+    await expect
+      .poll(async () => Date.now() - killedAt >= OUTAGE_MS && (await serverGame(clubUrl)) === null, {
+        timeout: OUTAGE_MS + 5_000,
+        interval: 250,
+      })
+      .toBe(true);
     const back = mira.journey().restart();
     // the club is back once its snapshot answers again
     let startedAt = 0;
