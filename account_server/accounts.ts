@@ -9,6 +9,7 @@ import { normalizeEmail, registrationFault, validateEmail } from '../core/accoun
 import { clubLookKeys, clubNameKey } from './club_key';
 import type { KnownAddresses } from './known_addresses';
 import type { AttemptLimiter, Try } from './limits';
+import { isPageLang, MAIL_PHRASES } from './mail_phrases';
 import type { Outbox } from './outbox';
 import type { ProgressBounds } from './progress';
 import { decoyHash, hashIsCurrent, hashPassword, newToken, passwordMatches, sessionRef, tokenDigest } from './secrets';
@@ -153,18 +154,25 @@ const sessionBody = (d: AccountDeps, pair: TokenPair, account: AccountRow, end =
   sessionRef: sessionRef(pair.family),
 });
 
-function sendLink(d: AccountDeps, account: AccountRow, purpose: 'verify-email' | 'reset-password'): void {
+/**
+ * Mails the account a link for `purpose`, in the language the request named (the one the person reads the
+ * program in), else in Russian; the link opens its page in that same language.
+ */
+function sendLink(
+  d: AccountDeps,
+  account: AccountRow,
+  purpose: 'verify-email' | 'reset-password',
+  asked: unknown = undefined,
+): void {
   const token = newToken();
   const now = d.now();
   d.store.addMailLink(
     { digest: tokenDigest(token), purpose, user_id: account.id, expires_at: now + d.settings.mailLinkLifetimeMs },
     now,
   );
-  const link = `${d.settings.publicOrigin}/api/auth/${purpose}?token=${token}`;
-  const [subject, lead] =
-    purpose === 'verify-email'
-      ? ['Подтверждение email Ombrevia', 'Чтобы подтвердить адрес, откройте ссылку:']
-      : ['Сброс пароля Ombrevia', 'Чтобы задать новый пароль, откройте ссылку:'];
+  const lang = isPageLang(asked) ? asked : null;
+  const link = `${d.settings.publicOrigin}/api/auth/${purpose}?token=${token}${lang ? `&lang=${lang}` : ''}`;
+  const { subject, lead } = MAIL_PHRASES[lang ?? 'ru'][purpose];
   d.outbox.send({ to: account.email, subject, text: `${lead}\n${link}\n` }, now);
 }
 
@@ -221,7 +229,7 @@ export async function register(d: AccountDeps, body: Rec, address: string): Prom
   if (added === 'email_taken') return EMAIL_TAKEN();
   if (added === 'club_name_taken') return CLUB_NAME_TAKEN();
   const verified = added.email_verified_at !== null;
-  if (!verified) sendLink(d, added, 'verify-email');
+  if (!verified) sendLink(d, added, 'verify-email', body.lang);
   // a registration signs in: its address is known to the account from now on
   d.knownAddresses.signedIn(added.id, address);
   return ok({ ...sessionBody(d, pair, added), emailVerification: { sent: !verified, verified } });
@@ -359,14 +367,14 @@ export function me(d: AccountDeps, bearer: string): Answer {
     : SESSION_EXPIRED();
 }
 
-export function requestVerification(d: AccountDeps, bearer: string): Answer {
+export function requestVerification(d: AccountDeps, bearer: string, body: Rec = {}): Answer {
   const account = bearerAccount(d, bearer);
   if (!account) return SESSION_EXPIRED();
   if (account.email_verified_at !== null) {
     return ok({ user: publicUser(account), emailVerification: { sent: false, verified: true } });
   }
   if (!d.limits.mailByAccount.take(String(account.id))) return TOO_MANY();
-  sendLink(d, account, 'verify-email');
+  sendLink(d, account, 'verify-email', body.lang);
   return ok({ user: publicUser(account), emailVerification: { sent: true, verified: false } });
 }
 
@@ -375,7 +383,7 @@ export function forgotPassword(d: AccountDeps, body: Rec, address: string): Answ
   if (!validateEmail(email)) return refuse(400, 'Введите корректный email.', 'invalid_field');
   if (!d.limits.mailByAddress.take(address) || !d.limits.mailByAccount.take(email)) return TOO_MANY();
   const account = d.store.accountByEmail(email);
-  if (account) sendLink(d, account, 'reset-password');
+  if (account) sendLink(d, account, 'reset-password', body.lang);
   // the same answer whether or not the address has an account
   return ok({ message: 'Если такой email существует, ссылка на сброс уже отправлена.' });
 }

@@ -15,6 +15,7 @@ import { KnownAddresses } from './known_addresses';
 import { AttemptLimiter, type Limit } from './limits';
 import { answerProof, LOCAL_PROOF_PATH } from './local_proof';
 import { type FormRead, PAGE_HEADERS, PAGE_ROUTES, type Page, pageLanguage } from './mail_pages';
+import { isPageLang } from './mail_phrases';
 import { folderOutbox } from './outbox';
 import { cinemaProgress, PROGRESS_BOUNDS, type ProgressBounds, syncCinema, syncTraining } from './progress';
 import { endWaits, sessionEnds } from './session_ends';
@@ -170,10 +171,7 @@ const ROUTES: Record<string, Route> = {
   'POST /api/auth/refresh': async (d, q) => accounts.refresh(d, await q.body()),
   'POST /api/auth/logout': async (d, q) => accounts.logout(d, await q.body(), q.bearer),
   'GET /api/auth/me': (d, q) => accounts.me(d, q.bearer),
-  'POST /api/auth/verify-email/request': async (d, q) => {
-    await q.body();
-    return accounts.requestVerification(d, q.bearer);
-  },
+  'POST /api/auth/verify-email/request': async (d, q) => accounts.requestVerification(d, q.bearer, await q.body()),
   'POST /api/auth/forgot-password': async (d, q) => accounts.forgotPassword(d, await q.body(), q.address),
   'POST /api/auth/training/progress': syncTraining,
   'GET /api/auth/cinema/progress': (d, q) => cinemaProgress(d, q.bearer),
@@ -195,7 +193,9 @@ async function answerPage(
   res: ServerResponse,
   ask: { path: string; query: URLSearchParams; address: string; log: (line: string) => void },
 ): Promise<void> {
-  const lang = pageLanguage(String(req.headers['accept-language'] ?? ''));
+  // a mailed link names the language of its mail; the browser's languages decide for any other
+  const named = ask.query.get('lang');
+  const lang = isPageLang(named) ? named : pageLanguage(String(req.headers['accept-language'] ?? ''));
   try {
     const form: FormRead = req.method === 'POST' ? await readForm(req) : { ok: true, fields: new URLSearchParams() };
     sendPage(res, await route(d, { query: ask.query, form, lang, address: ask.address }));

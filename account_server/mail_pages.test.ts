@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escapeHtml, pageLanguage } from './mail_pages';
-import { PAGE_PHRASES, type PageLang } from './mail_phrases';
+import { MAIL_PHRASES, PAGE_PHRASES, type PageLang } from './mail_phrases';
 import { PASSWORD, startTestService, stopTestServices, type TestService } from './testkit';
 
 afterEach(stopTestServices);
@@ -159,7 +159,7 @@ describe('the reset link', () => {
       const form = await open(s, link, { lang: 'es' });
       expect(form.status).toBe(200);
       expect(form.title).toBe(phrase('es', 'resetTitle'));
-      expect(form.html).toContain('<form method="post" action="reset-password">');
+      expect(form.html).toContain('<form method="post" action="reset-password?lang=es">');
       expect(form.html).toContain(`<input type="hidden" name="token" value="${tokenOf(link)}">`);
       expect(form.html).toMatch(/<input id="password" name="password" type="password"/);
     }
@@ -263,5 +263,76 @@ describe('the pages’ language', () => {
       expect(shown.html).toContain(`<html lang="${asked}" dir="${dir}">`);
       expect(shown.title).toBe(phrase(asked, 'unknownTitle'));
     }
+  });
+});
+
+describe('the language of a mail', () => {
+  /** The newest mail of the outbox: its subject, the line before its link, and the link. */
+  function lastMail(s: TestService): { subject: string; lead: string; link: string } {
+    const mails = readdirSync(s.info.outboxDir)
+      .filter((f) => f.endsWith('.txt'))
+      .sort((a, b) => Number(/-(\d+)\.txt$/.exec(a)?.[1]) - Number(/-(\d+)\.txt$/.exec(b)?.[1]));
+    const text = readFileSync(join(s.info.outboxDir, mails.at(-1) ?? ''), 'utf8');
+    const [, subject = '', lead = '', link = ''] = /Subject: (.*)\n\n(.*)\n(\S+)/.exec(text) ?? [];
+    return { subject, lead, link: link.replace(s.info.origin, '') };
+  }
+
+  // the person reads the program in Norwegian or Arabic; the browser the link opens in speaks English
+  it.each([
+    [
+      'a registration',
+      'verify-email',
+      'nb',
+      async (s: TestService): Promise<void> => {
+        await s.register(1, { lang: 'nb' });
+      },
+    ],
+    [
+      'a verification asked again',
+      'verify-email',
+      'ar',
+      async (s: TestService): Promise<void> => {
+        const session = await s.register(1);
+        await s.call('POST', '/verify-email/request', { lang: 'ar' }, session.accessToken);
+      },
+    ],
+    [
+      'a password reset',
+      'reset-password',
+      'nb',
+      async (s: TestService): Promise<void> => {
+        await s.register(1);
+        await s.call('POST', '/forgot-password', { email: 'player1@example.org', lang: 'nb' });
+      },
+    ],
+  ] as const)(
+    '%s is written in the program’s language, and its page speaks it too',
+    async (_name, purpose, lang, ask) => {
+      const s = await startTestService();
+      await ask(s);
+      const mail = lastMail(s);
+      expect([mail.subject, mail.lead]).toEqual([
+        MAIL_PHRASES[lang][purpose].subject,
+        MAIL_PHRASES[lang][purpose].lead,
+      ]);
+      const shown = await open(s, mail.link, { lang: 'en-US,en;q=0.9' });
+      expect(shown.html).toContain(`<html lang="${lang}"`);
+      expect(shown.title).toBe(phrase(lang, purpose === 'verify-email' ? 'verifiedTitle' : 'resetTitle'));
+      if (purpose === 'reset-password') {
+        // the form sent back is answered in the same language
+        const form = /action="([^"]+)"/.exec(shown.html)?.[1] ?? '';
+        const done = await open(s, `/api/auth/${form}`, { form: newPassword(mail.link), lang: 'en' });
+        expect([done.status, done.title]).toEqual([200, phrase(lang, 'doneTitle')]);
+      }
+    },
+  );
+
+  it('a request that names no language, or one the program has not, writes the mail in Russian', async () => {
+    const s = await startTestService();
+    await s.register(1, { lang: 'xx' });
+    expect(lastMail(s).subject).toBe(MAIL_PHRASES.ru['verify-email'].subject);
+    expect(lastMail(s).link).not.toContain('lang=');
+    await s.call('POST', '/forgot-password', { email: 'player1@example.org' });
+    expect(lastMail(s).subject).toBe(MAIL_PHRASES.ru['reset-password'].subject);
   });
 });

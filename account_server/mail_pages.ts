@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, passwordFault } from '../core/account/account_rules';
 import { COMMON_PASSWORDS } from '../core/account/common_passwords';
 import type { AccountDeps } from './accounts';
-import { PAGE_LANGS, PAGE_PHRASES, type PageLang, type PagePhrases, RTL_LANGS } from './mail_phrases';
+import { isPageLang, PAGE_PHRASES, type PageLang, type PagePhrases, RTL_LANGS } from './mail_phrases';
 import { hashPassword, tokenDigest } from './secrets';
 import type { LinkUse } from './store';
 
@@ -78,8 +78,6 @@ const fill = (phrase: string, values: Readonly<Record<string, string | number>> 
   escapeHtml(phrase).replace(/\{(\w+)\}/g, (slot, name: string) =>
     name in values ? escapeHtml(String(values[name])) : slot,
   );
-
-const isPageLang = (code: string): code is PageLang => (PAGE_LANGS as readonly string[]).includes(code);
 
 /**
  * The page's language from an `Accept-Language` header: the first of the
@@ -165,7 +163,7 @@ function linkFault(lang: PageLang, error: keyof typeof LINK_FAULTS): Page {
 /** `notice` is escaped markup. */
 function formPage(status: number, lang: PageLang, token: string, email: string, notice = ''): Page {
   const p = PAGE_PHRASES[lang];
-  const form = `${notice ? `<p id="notice" class="bad" role="alert">${notice}</p>\n` : ''}<form method="post" action="reset-password">
+  const form = `${notice ? `<p id="notice" class="bad" role="alert">${notice}</p>\n` : ''}<form method="post" action="reset-password?lang=${lang}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">${fill(p.newPassword)}</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required>

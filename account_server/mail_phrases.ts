@@ -234,3 +234,63 @@ export const PAGE_PHRASES: Readonly<Record<PageLang, PagePhrases>> = {
     unreadable: 'Skjemaet kunne ikke leses. Åpne lenken fra e-posten på nytt.',
   },
 };
+
+/** A mail's subject and the line before its link. */
+export interface MailPhrases {
+  subject: string;
+  lead: string;
+}
+
+/** The mails of the service, by what their link does, in the eight languages. */
+export const MAIL_PHRASES: Readonly<Record<PageLang, Record<'verify-email' | 'reset-password', MailPhrases>>> = {
+  ru: {
+    'verify-email': { subject: 'Подтверждение email Ombrevia', lead: 'Чтобы подтвердить адрес, откройте ссылку:' },
+    'reset-password': { subject: 'Сброс пароля Ombrevia', lead: 'Чтобы задать новый пароль, откройте ссылку:' },
+  },
+  en: {
+    'verify-email': { subject: 'Confirm your Ombrevia email', lead: 'To confirm your address, open the link:' },
+    'reset-password': { subject: 'Reset your Ombrevia password', lead: 'To set a new password, open the link:' },
+  },
+  es: {
+    'verify-email': {
+      subject: 'Confirma tu correo de Ombrevia',
+      lead: 'Para confirmar tu dirección, abre el enlace:',
+    },
+    'reset-password': {
+      subject: 'Restablece tu contraseña de Ombrevia',
+      lead: 'Para elegir una contraseña nueva, abre el enlace:',
+    },
+  },
+  fr: {
+    'verify-email': {
+      subject: 'Confirmez votre e-mail Ombrevia',
+      lead: 'Pour confirmer votre adresse, ouvrez le lien :',
+    },
+    'reset-password': {
+      subject: 'Réinitialisez votre mot de passe Ombrevia',
+      lead: 'Pour choisir un nouveau mot de passe, ouvrez le lien :',
+    },
+  },
+  zh: {
+    'verify-email': { subject: '确认您的 Ombrevia 邮箱', lead: '要确认您的邮箱地址，请打开链接：' },
+    'reset-password': { subject: '重置您的 Ombrevia 密码', lead: '要设置新密码，请打开链接：' },
+  },
+  ar: {
+    'verify-email': { subject: 'تأكيد بريدك في Ombrevia', lead: 'لتأكيد عنوانك، افتح الرابط:' },
+    'reset-password': { subject: 'إعادة تعيين كلمة مرور Ombrevia', lead: 'لتعيين كلمة مرور جديدة، افتح الرابط:' },
+  },
+  hi: {
+    'verify-email': { subject: 'अपना Ombrevia ईमेल पुष्टि करें', lead: 'अपना पता पुष्टि करने के लिए लिंक खोलें:' },
+    'reset-password': { subject: 'अपना Ombrevia पासवर्ड रीसेट करें', lead: 'नया पासवर्ड सेट करने के लिए लिंक खोलें:' },
+  },
+  nb: {
+    'verify-email': { subject: 'Bekreft e-posten din i Ombrevia', lead: 'Åpne lenken for å bekrefte adressen:' },
+    'reset-password': {
+      subject: 'Tilbakestill passordet ditt i Ombrevia',
+      lead: 'Åpne lenken for å velge et nytt passord:',
+    },
+  },
+};
+
+export const isPageLang = (code: unknown): code is PageLang =>
+  typeof code === 'string' && (PAGE_LANGS as readonly string[]).includes(code);

@@ -162,7 +162,7 @@ export const AUTH_API: Readonly<Record<string, Member>> = {
   syncTrainerProgress: auth('syncTrainerProgress', 'optional'),
   getCinemaProgress: auth('getCinemaProgress', 'none'),
   syncCinemaProgress: auth('syncCinemaProgress'),
-  resendVerification: auth('resendVerification', 'none'),
+  resendVerification: auth('resendVerification', 'optional'),
   forgotPassword: auth('forgotPassword'),
   login: auth('login'),
   register: auth('register'),

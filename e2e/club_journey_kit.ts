@@ -4,7 +4,7 @@
 // and account service started on their own, as processes a test can kill.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -132,6 +132,40 @@ export async function challengeAndAccept(
       .poll(() => p.page().locator('#ovClubBoardBottomBar').getAttribute('data-open'), JOURNEY_WAIT)
       .toBe('1');
   }
+}
+
+/** The process and every process it started, found by their parents' ids. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat = '';
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // the command name in brackets may hold blanks: the parent's id is the second field after it
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    parents.set(parent, [...(parents.get(parent) ?? []), Number(name)]);
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]) ?? []));
+  return tree;
+}
+
+/** Kills the program and its browser at once, each by its process id, as a power cut would. */
+export async function killProgram(j: Journey): Promise<void> {
+  const pid = j.program.child.pid;
+  if (!pid) throw new Error('the program has no process id');
+  for (const p of processTree(pid)) {
+    try {
+      process.kill(p, 'SIGKILL');
+    } catch {
+      // ended meanwhile
+    }
+  }
+  await j.program.exited;
 }
 
 const DIST = join(import.meta.dirname, '..', 'dist');

@@ -9,7 +9,7 @@
 // has gone away, with the same clocks in both windows; the game goes on by
 // pointer and nobody loses it by abandonment.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reconnectAllowanceMs } from '../club_server/referee/ov_club_fair_play';
@@ -20,6 +20,7 @@ import {
   clubPostgame,
   JOURNEY_PASSWORD,
   JOURNEY_WAIT,
+  killProgram,
   memberRow,
   openClub,
   type Person,
@@ -43,40 +44,6 @@ const OPENING: [string, string][] = [
   ['g1', 'f3'],
 ];
 const OPENING_LINE = OPENING.map(([a, b]) => `${a}${b}`);
-
-/** The process and every process it started, found by their parents' ids. */
-function processTree(root: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    let stat = '';
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // the command name in brackets may hold blanks: the parent's id is the second field after it
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    parents.set(parent, [...(parents.get(parent) ?? []), Number(name)]);
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]) ?? []));
-  return tree;
-}
-
-/** Kills the program and its browser at once, each by its process id, as a power cut would. */
-async function killProgram(j: Journey): Promise<void> {
-  const pid = j.program.child.pid;
-  if (!pid) throw new Error('the program has no process id');
-  for (const p of processTree(pid)) {
-    try {
-      process.kill(p, 'SIGKILL');
-    } catch {
-      // ended meanwhile
-    }
-  }
-  await j.program.exited;
-}
 
 /** The clock each side's bar shows, by the side's name on the bar, read at one moment. */
 const clocks = (p: Person) =>

@@ -308,6 +308,29 @@ describe('clocks and fair-play deadlines', () => {
     expect(w.ctx.gameDisconnects.size).toBe(0);
   });
 
+  // ten plies played: White is to move
+  it.each([
+    // with his opponent gone, the player to move is watched by no deadline
+    ['the player not to move is gone: the game says so at once', ['b'], { playerId: 'b' }, null],
+    ['the player to move is gone: his deadline says so, the game notes no one else', ['a'], null, 'disconnect'],
+    ['both are there: nobody is away', [], null, 'long_move'],
+  ])('%s', (_name, gone, away, kind) => {
+    const w = world('a', 'b');
+    const id = w.started('a', 'b', { timeControl: '10+0' }).id as string;
+    play(w, id, PAWNS.slice(0, 10));
+    for (const p of gone) w.drop(p);
+    const droppedAt = w.clock.now;
+    expect(sweep(w)).toBe(gone.length > 0);
+    expect(w.challenge(id).away ?? null).toEqual(away && { ...away, since: new Date(droppedAt).toISOString() });
+    expect((w.challenge(id).inactivity as Rec | null)?.kind ?? null).toBe(kind);
+    // the absence is noted once, and goes when he is back
+    w.advance(3_000);
+    expect(sweep(w)).toBe(false);
+    for (const p of gone) w.reconnect(p);
+    sweep(w);
+    expect(w.challenge(id).away ?? null).toBeNull();
+  });
+
   it('players who post over HTTP, with no connection, are live to a move while their presence is fresh', () => {
     const w = world('a', 'b');
     const id = w.started('a', 'b', { timeControl: '10+0' }).id as string;

@@ -323,7 +323,23 @@ export function updateChallengeInactivity(
     }
     writtenInactivity.set(kept, { ...deadline, playerId: mover });
   }
+  // the player not to move has no deadline to warn of, but the one to move is told at once that he is gone
+  if (noteAbsentOpponent(challenge, opponentOnline ? '' : opponent, nowMs)) changed = true;
   return { changed, due: !!deadline && nowMs >= deadline.deadlineAt, moverOnline, opponentOnline };
+}
+
+/**
+ * Keeps `away` on a live game: the player not to move while no connection or
+ * fresh presence answers for him, with the moment it was first seen; null
+ * while he is there. Answers whether the record changed.
+ */
+function noteAbsentOpponent(challenge: Rec, absentId: string, nowMs: number): boolean {
+  const previous = challenge.away as Rec | null | undefined;
+  const was = previous ? textOf(previous.playerId) : '';
+  if (was === absentId) return false;
+  challenge.away = absentId ? { playerId: absentId, since: isoAt(nowMs) } : null;
+  markChanged(challenge);
+  return true;
 }
 
 /** Records one fair-play incident of a game for the player; the third within a day starts a cooldown. */

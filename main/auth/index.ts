@@ -110,7 +110,7 @@ export function authHandlers(c: AuthClient): Record<keyof typeof AUTH_API, (arg:
     syncTrainerProgress: (arg) => syncTrainerProgress(c, arg),
     getCinemaProgress: () => getCinemaProgress(c),
     syncCinemaProgress: (arg) => syncCinemaProgress(c, arg),
-    resendVerification: () => requests.resendVerification(c),
+    resendVerification: (arg) => requests.resendVerification(c, arg),
     forgotPassword: (arg) => requests.forgotPassword(c, arg),
     login: (arg) => requests.login(c, arg),
     register: (arg) => requests.register(c, arg),

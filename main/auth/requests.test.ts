@@ -95,6 +95,20 @@ describe('checks made before any traffic', () => {
     },
   );
 
+  it.each([
+    ['a language code', 'NB ', { lang: 'nb' }],
+    ['no language', undefined, {}],
+    ['a value that is no code', 'nb"><x', {}],
+  ])(
+    'the page’s language for the mail goes with the registration and a reset request: %s',
+    async (_n, lang, sent: { lang?: string }) => {
+      const c = setup();
+      await requests.register(c, { ...validRegistration, lang });
+      await requests.forgotPassword(c, { email: 'anna@t.dev', lang });
+      expect(fake.requests.map((r) => (r.body as Record<string, unknown>).lang)).toEqual([sent.lang, sent.lang]);
+    },
+  );
+
   it('the verification resend while signed out asks nothing', async () => {
     const c = setup();
     expect(await requests.resendVerification(c)).toMatchObject({

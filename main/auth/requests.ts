@@ -97,6 +97,11 @@ export async function persistAuthSessionFromPayload(d: RequestDeps, answer: unkn
 }
 
 const arg = (raw: unknown): Rec => (isRecord(raw) ? raw : {});
+/** The language the page reads the program in, for the mails the service sends: a short code or nothing. */
+const mailLang = (a: Rec): { lang?: string } => {
+  const lang = typeof a.lang === 'string' ? a.lang.trim().toLowerCase() : '';
+  return /^[a-z]{2}$/.test(lang) ? { lang } : {};
+};
 const passwordOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export async function login(d: RequestDeps, raw: unknown) {
@@ -141,6 +146,7 @@ export async function register(d: RequestDeps, raw: unknown) {
       password,
       termsAccepted: true,
       termsVersion: TERMS_VERSION,
+      ...mailLang(a),
       ...CLIENT_FIELDS,
     });
     return await persistAuthSessionFromPayload(d, answer, null);
@@ -151,9 +157,10 @@ export async function register(d: RequestDeps, raw: unknown) {
 
 export async function forgotPassword(d: RequestDeps, raw: unknown) {
   const email = normalizeEmail(arg(raw).email);
+  const lang = mailLang(arg(raw));
   if (!validateEmail(email)) return configAnswer(d, { ok: false, error: T.emailInvalid });
   try {
-    const answer = await authApiCall(d.call, 'POST', '/forgot-password', { email, ...CLIENT_FIELDS });
+    const answer = await authApiCall(d.call, 'POST', '/forgot-password', { email, ...lang, ...CLIENT_FIELDS });
     return configAnswer(d, {
       ok: true,
       message: authMessageFromPayload(answer) || T.resetSent,
@@ -163,14 +170,15 @@ export async function forgotPassword(d: RequestDeps, raw: unknown) {
   }
 }
 
-export async function resendVerification(d: RequestDeps) {
+export async function resendVerification(d: RequestDeps, raw: unknown = undefined) {
   const first = stored(d);
   if (!first?.accessToken) {
     return publicState(d, first, { ok: false, authenticated: false, error: T.signInFirst });
   }
   try {
     const fresh = (await authHeartbeatStoredSession(d, first)).session ?? first;
-    const answer = await authApiCall(d.call, 'POST', '/verify-email/request', CLIENT_FIELDS, fresh.accessToken);
+    const body = { ...mailLang(arg(raw)), ...CLIENT_FIELDS };
+    const answer = await authApiCall(d.call, 'POST', '/verify-email/request', body, fresh.accessToken);
     let next = normalizeAuthSessionPayload(answer, fresh) ?? fresh;
     const verified = parseBoolish(
       readPath(answer, 'emailVerification.verified'),

@@ -189,6 +189,7 @@ export function normalizeChallenge(raw: unknown, index: number, me: unknown, ctx
     openingCompleted: isPresent(c.openingCompleted),
     clockHistory: Array.isArray(c.clockHistory) ? c.clockHistory : [],
     inactivity: c.inactivity,
+    away: c.away,
     lineUci,
     movePly: Math.max(lineUci.length, whole(first(c, 'movePly', 'move_ply'))),
     ...clockFields(c, timeControl, lineUci.length),
@@ -385,6 +386,7 @@ export function mergeChallengeForSnapshot(serverValue: unknown, localValue: unkn
       (out.lineUci as string[]).length,
     );
   if ('inactivity' in server) out.inactivity = server.inactivity;
+  if ('away' in server) out.away = server.away;
   out.movePly = Math.max(
     (out.lineUci as string[]).length,
     whole(first(server, 'movePly', 'move_ply')),

@@ -5,6 +5,8 @@ import { tempDir } from '../../club_server/ov_club_testkit';
 import { postClubChallengeToServer } from './challenge_post';
 import { serverCore } from './client_testkit';
 import type { ClubCore, ClubSocketLike } from './core';
+import { createMatchSync } from './panel/match_sync';
+import type { ClubPanel } from './panel/types';
 import { startClubBackgroundPresence, stopRefreshLoop } from './refresh';
 import { sendClubChallengeToWs } from './socket';
 
@@ -84,5 +86,55 @@ describe('two club clients on one server', () => {
     );
     expect(boris.state.activeMatch).toMatchObject({ status: 'live', clockTurn: 'black', localPlayerId: 'ov-2' });
     expect(anna.conn.lastError).toBe('');
+  });
+});
+
+describe('a move whose push the other player’s page missed', () => {
+  it('reaches his board from the club’s next changes, which show the game a ply ahead', async () => {
+    // Boris's page loses the pushes of the game while `losing` (a socket that was between two
+    // connections when the server took the move): only the hall's rows say the game went on
+    let losing = false;
+    const anna = client('11', 'Анна');
+    const boris = client('12', 'Борис');
+    boris.deps.socket = () => (url, protocols) => {
+      const socket = new WebSocket(url, protocols);
+      let handler: ((event: { data: unknown }) => void) | null = null;
+      Object.defineProperty(socket, 'onmessage', {
+        get: () => handler,
+        set: (next: ((event: { data: unknown }) => void) | null) => {
+          handler = next;
+        },
+      });
+      socket.addEventListener('message', (event) => {
+        if (losing && String(event.data).includes('"challenge:update"')) return;
+        handler?.({ data: event.data });
+      });
+      return socket as unknown as ClubSocketLike;
+    };
+    // Boris's match follows the club's snapshots as the panel has it follow them
+    const panel = { flashNotice: () => {}, noticeRecoveredClubMatch: () => {} } as unknown as ClubPanel;
+    boris.hooks.syncAcceptedChallengeMatch = createMatchSync(boris, panel).syncAcceptedChallengeMatch;
+    for (const core of [anna, boris]) expect(startClubBackgroundPresence(core)).toBe(true);
+    await until(() => anna.ws.ws?.readyState === 1 && boris.ws.ws?.readyState === 1, 'both sockets');
+    await until(() => members(anna).some((m) => m.id === 'ov-12' && m.online === true), 'Boris online for Anna');
+    const sent = await postClubChallengeToServer(
+      anna,
+      { id: 'node-game-2', fromId: 'ov-11', toId: 'ov-12', timeControl: '3+0', color: 'white' },
+      'sendChallenge',
+    );
+    const accepted = await postClubChallengeToServer(boris, (sent as Rec).challenge, 'acceptChallenge');
+    await until(() => anna.state.activeMatch?.challengeId === 'node-game-2', 'Anna’s live match');
+    await until(() => boris.state.activeMatch?.challengeId === 'node-game-2', 'Boris’s live match');
+
+    losing = true;
+    const record = (accepted as Rec).challenge as Rec;
+    expect(sendClubChallengeToWs(anna, { ...record, lineUci: ['e2e4'] }, 'move')).toBe(true);
+    // the round of the club's changes comes once a second
+    await until(
+      () => (boris.state.activeMatch?.lineUci as string[] | undefined)?.join() === 'e2e4',
+      'the move at Boris',
+      4000,
+    );
+    expect(boris.state.activeMatch).toMatchObject({ status: 'live', clockTurn: 'black' });
   });
 });

@@ -397,6 +397,7 @@ export function normalizeGame(value: unknown, members: readonly Rec[], shownMode
     pgn: text(g, '', 'pgn', 'pgnText', 'text'),
     termination: text(g, '', 'termination', 'reason', 'finishReason', 'finish_reason'),
     inactivity: g.inactivity,
+    away: g.away,
     drawOfferBy: text(g, '', 'drawOfferBy', 'draw_offer_by'),
     drawOfferAt: text(g, '', 'drawOfferAt', 'draw_offer_at'),
     drawOfferCounts: normalizeDrawOfferCounts(first(g, 'drawOfferCounts', 'draw_offer_counts')),

@@ -28,7 +28,7 @@ async function chromeBed(over: Rec = {}) {
 }
 
 describe('the bars around the board', () => {
-  it('counts the first move down alike in the board’s banner and the game card', async () => {
+  it('counts the first move down once on the screen: in the board’s banner, the game card naming the move alone', async () => {
     const { bed, bar } = await chromeBed({
       lineUci: [],
       openingCompleted: false,
@@ -36,10 +36,12 @@ describe('the bars around the board', () => {
       acceptedAt: new Date(T0).toISOString(),
     });
     const banner = () => bar('ovClubBoardStartBar').querySelector('[data-ov-club-start-bar-count]')?.textContent;
-    const card = () => /· (\d+) сек\./.exec(bed.text('.ovcl-liveGameCard'))?.[1];
-    expect([banner(), card()]).toEqual(['15', '15']);
+    // every count of seconds the page shows, wherever it is drawn
+    const counts = () => (document.body.textContent ?? '').match(/\d+\s*(сек|с)\./g) ?? [];
+    expect([banner(), counts()]).toEqual(['15', []]);
+    expect(bed.text('.ovcl-liveGameCard')).toContain('Сделайте первый ход');
     await bed.clock.advance(7_000);
-    expect([banner(), card()]).toEqual(['8', '8']);
+    expect([banner(), counts()]).toEqual(['8', []]);
   });
 
   it('holds both clocks where the server last said while it is away, and says so', async () => {

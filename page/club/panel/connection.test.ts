@@ -133,6 +133,31 @@ describe('the inactivity countdown', () => {
     expect(clubInactivityBar(challenge(inactivity), 'anna', NOW)).toEqual(bar);
   });
 
+  // the server notes the player not to move as away: no deadline runs for him, the other is told at once
+  it.each([
+    ['the opponent is away', {}, 'boris', { title: 'Соперник потерял связь.', detail: '' }],
+    [
+      'the opponent is away before the viewer’s long-move warning',
+      { kind: 'long_move', playerId: 'anna', warningAt: at(5000), deadlineAt: at(20_000) },
+      'boris',
+      { title: 'Соперник потерял связь.', detail: '' },
+    ],
+    [
+      'the viewer’s warning due goes first',
+      { kind: 'long_move', playerId: 'anna', warningAt: at(-1), deadlineAt: at(10_000) },
+      'boris',
+      { title: 'Сделайте ход, чтобы продолжить партию.', detail: 'До присуждения: 10 с' },
+    ],
+    ['the viewer himself noted away tells him nothing', {}, 'anna', null],
+  ])('%s', (_name, inactivity, awayId, bar) => {
+    const game = {
+      status: 'accepted',
+      inactivity: Object.keys(inactivity).length ? inactivity : null,
+      away: { playerId: awayId, since: at(-1000) },
+    };
+    expect(clubInactivityBar(game, 'anna', NOW)).toEqual(bar);
+  });
+
   it('shows nothing before the warning, without a record or for a challenge that is not running', () => {
     expect(clubInactivityBar(challenge({ kind: 'disconnect', warningAt: at(1) }), 'anna', NOW)).toBeNull();
     expect(clubInactivityBar(challenge(null), 'anna', NOW)).toBeNull();

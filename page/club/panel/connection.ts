@@ -91,13 +91,21 @@ export interface InactivityBar {
   detail: string;
 }
 
-/** The inactivity countdown of a running game, or null while none is due. */
+const sameId = (a: unknown, b: string) => b !== '' && textOf(a).trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * The inactivity countdown of a running game, or null while none is due; the
+ * opponent's absence while it is not his move, which has no countdown, when
+ * nothing else is due.
+ */
 export function clubInactivityBar(challenge: Rec | null, localId: string, nowMs: number): InactivityBar | null {
   if (!challenge || textOf(challenge.status).trim().toLowerCase() !== 'accepted') return null;
   const record = rec(challenge.inactivity);
-  if (!Object.keys(record).length) return null;
   const warningAt = timeMs(record.warningAt);
-  if (Number.isFinite(warningAt) && nowMs < warningAt) return null;
+  if (!Object.keys(record).length || (Number.isFinite(warningAt) && nowMs < warningAt)) {
+    const away = textOf(rec(challenge.away).playerId);
+    return away && localId && !sameId(away, localId) ? { title: 'Соперник потерял связь.', detail: '' } : null;
+  }
   const mine = textOf(record.playerId).trim().toLowerCase() === localId.trim().toLowerCase() && localId !== '';
   const disconnect = textOf(record.kind) === 'disconnect';
   const title = disconnect

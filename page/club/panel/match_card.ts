@@ -8,12 +8,7 @@ import { clubGameIsRated, textOf } from '../../../core/club/vocabulary';
 import { ovDisplaySan } from '../../i18n/format';
 import { clubDrawOfferCount } from '../challenges';
 import { clubMatchFinished } from '../core';
-import {
-  clubMatchCountdownMs,
-  clubMatchInCountdown,
-  clubOpeningCountdownSec,
-  clubOpeningCountdownVisible,
-} from '../match';
+import { clubMatchCountdownMs, clubMatchInCountdown } from '../match';
 import {
   clubDrawOfferByMe,
   clubDrawOfferByOpponent,
@@ -74,12 +69,8 @@ export function clubMatchStatusText(match: Rec, meId: string, nowMs: number): st
     return result === '*' ? 'завершена' : `завершена · ${result}`;
   }
   const me = clubMatchLocalPlayerId(match, meId);
-  if (clubMatchInCountdown(match, nowMs)) {
-    const hint = openingHint(match, me);
-    return clubOpeningCountdownVisible(match, me, nowMs)
-      ? `${hint} · ${clubOpeningCountdownSec(match, me, nowMs)} сек.`
-      : hint;
-  }
+  // the seconds of the opening are counted by the board's banner alone: two counts on one screen disagree
+  if (clubMatchInCountdown(match, nowMs)) return openingHint(match, me);
   const turn = clockTurnForPly(normalizeLineUci(match.lineUci).length);
   return `в игре · ход ${turn === 'white' ? 'белых' : 'чёрных'}`;
 }
@@ -103,10 +94,7 @@ export function renderLiveMatchActions(v: PanelView, game: Rec, finished: boolea
     const cancel = clubOpeningCancelAllowed(game, me, v.nowMs)
       ? button('club-pregame-cancel', 'Отменить без результата')
       : '';
-    const seconds = clubOpeningCountdownVisible(game, local, v.nowMs)
-      ? ` · ${clubOpeningCountdownSec(game, local, v.nowMs)} сек.`
-      : '';
-    return open(`${cancel}<span class="ovcl-liveGameHint">${esc(openingHint(game, local))}${esc(seconds)}</span>`);
+    return open(`${cancel}<span class="ovcl-liveGameHint">${esc(openingHint(game, local))}</span>`);
   }
   if (clubTakebackOfferByOpponent(game, me) || clubDrawOfferByOpponent(game, me)) {
     return open(button('club-resign', 'Сдаться', ' data-tone="danger"'));

@@ -96,9 +96,6 @@ export function startClubClockLoop(c: MatchEndCtx): void {
     step(() => checkClubOpeningExpiry(c));
     step(() => checkClubClockTimeout(c));
     step(deps.redraw);
-    // the card's countdown of the first move is drawn with the panel: it counts with the board's banner
-    const held = s.activeMatch;
-    if (s.open && held && !clubMatchFinished(held) && clubMatchInCountdown(held, now(c))) step(() => c.panel.render());
   }, CLUB_CLOCK_LOOP_MS);
 }
 

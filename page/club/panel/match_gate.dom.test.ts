@@ -42,6 +42,18 @@ describe('the club’s permission for a move on the shared board', () => {
     expect(bed.core.state.notice).toBe(notice);
   });
 
+  // a drag on the hall's board after a game was cancelled wrote the move into the editor's document
+  it.each([
+    ['the club in front: its hall’s board takes no move', 'club', true, false],
+    ['the editor in front, the panel still open: the editor’s own moves go on', 'editor', true, true],
+    ['the editor in front', 'editor', false, true],
+  ])('without a match, %s', async (_name, tool, open, allowed) => {
+    const bed = await gateBed(tool, open);
+    bed.core.state.activeMatch = null;
+    expect(bed.installed.gate.allowMove?.({ turn: 'w' } as never)).toBe(allowed);
+    expect(bed.core.state.notice).toBe('');
+  });
+
   it('shows the refusal once within 900 ms, and after the result says the game is over', async () => {
     const bed = await gateBed('club', true);
     const lines: string[] = [];

@@ -62,9 +62,20 @@ export function createMatchGate(core: ClubCore, panel: ClubPanel, w: W) {
     if (s.open) panel.flashNotice(text);
   }
 
+  /** Whether the club is the tool in front: its hall's board then shows the club, not a document of the user's. */
+  function clubInFront(): boolean {
+    try {
+      return textOf(core.deps.activeTool()).trim().toLowerCase() === 'club';
+    } catch {
+      return false;
+    }
+  }
+
   function allowClubBoardMove(info: MoveHookPayload | unknown): boolean {
     const match = s.activeMatch;
-    if (!match) return true;
+    // the hall's board (its top game, or the start after a game that ended or was cancelled) takes no move:
+    // one made there would be written into the document the board holds, which is the editor's own
+    if (!match) return !clubInFront();
     if (!clubBoardCaptureAllowed(core.deps.activeTool, s.open)) return true;
     if (clubMatchFinished(match)) {
       noticeBlockedClubMove('finished');

@@ -63,21 +63,24 @@ describe('the live match follows the server’s snapshots', () => {
   });
 
   // a hall's row of the game carries its ply, not its moves: the match takes its moves from the pushes
+  const ASKED = [{ type: 'club:challenge:get', challengeId: 'c1' }];
   it.each([
-    ['a page with no match yet asks for the game whole', false],
-    ['a running match keeps its moves', true],
-  ])('a row of the own game under way: %s', async (_name, running) => {
+    ['a page with no match yet asks for the game whole', false, 4, ASKED],
+    // the server took a move whose push the page missed: its row is all that says so
+    ['a running match the row shows behind asks for the game, keeping its moves', true, 4, ASKED],
+    ['a running match at the row’s ply asks nothing', true, 3, []],
+  ])('a row of the own game under way: %s', async (_name, running, rowPly, sent) => {
     const THREE = ['e2e4', 'e7e5', 'g1f3'];
     const bed = await bedWith(accepted({ lineUci: THREE, movePly: 3 }));
     if (!running) bed.core.state.activeMatch = null;
     const socket = new FakeSocket('ws://club');
     socket.open();
     bed.core.ws.ws = socket;
-    const row = accepted({ movePly: 4, whiteClockMs: 170000, updatedAt: '2026-03-01T10:00:30.000Z' });
+    const row = accepted({ movePly: rowPly, whiteClockMs: 170000, updatedAt: '2026-03-01T10:00:30.000Z' });
     expect(sync(bed, row)).toBe(false);
     if (running) expect(bed.core.state.activeMatch?.lineUci).toEqual(THREE);
     else expect(bed.core.state.activeMatch).toBeNull();
-    expect(socket.sent).toEqual(running ? [] : [{ type: 'club:challenge:get', challengeId: 'c1' }]);
+    expect(socket.sent).toEqual(sent);
   });
 
   it('drops the match when the server cancelled it for a missed first move', async () => {

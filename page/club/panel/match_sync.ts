@@ -79,10 +79,14 @@ export function createMatchSync(core: ClubCore, panel: ClubPanel) {
     const found = activeChallengeForCurrentMatch(snapshot, active) ?? acceptedChallengeForMe(snapshot, localId);
     if (!found) return false;
     // the hall's row of a game under way carries its ply, not its moves: the match follows the pushes
-    // of its game, and a page that has no match yet (it was reloaded) asks for the game whole
+    // of its game, and a page that has no match yet (it was reloaded) asks for the game whole, as does
+    // a match the row shows behind the server: a push it missed (one sent before its socket said who
+    // it is, after a restart) comes again with nothing else
     const ply = Number(found.movePly) || 0;
     if (ply > normalizeLineUci(found.lineUci).length) {
-      if (!active) askForGame(core, textOf(found.id).trim(), ply);
+      const held = normalizeLineUci(active?.lineUci).length;
+      if (!active || (textOf(active.challengeId).trim() === textOf(found.id).trim() && ply > held))
+        askForGame(core, textOf(found.id).trim(), ply);
       return false;
     }
     const activeId = textOf(active?.challengeId).trim();

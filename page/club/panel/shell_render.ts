@@ -144,6 +144,6 @@ export function renderClubInactivity(c: PanelCtx, panel: HTMLElement, v: PanelVi
     ? tx('До присуждения: {0} с', { 0: bar.detail.replace(/\D+/g, '') }, l)
     : tx(bar.detail, undefined, l);
   // the two parts stand apart in the box (club.css), and the space keeps them two sentences for a reader
-  const html = `<b role="status">${esc(tx(bar.title, undefined, l))}</b> <span>${esc(detail)}</span>`;
+  const html = `<b role="status">${esc(tx(bar.title, undefined, l))}</b>${detail ? ` <span>${esc(detail)}</span>` : ''}`;
   if (el.innerHTML !== html) el.innerHTML = html;
 }

@@ -283,8 +283,16 @@ describe('requests', () => {
     }
     s.$<HTMLInputElement>('ovAuthRegisterConsent').checked = true;
     await s.ui.submitRegister();
+    // with the language the page speaks, for the service's mail
     expect(sent).toEqual([
-      { name: 'Ann', clubName: 'Ann_B', email: 'ann@test.dev', password: '123456789 ', termsAccepted: true },
+      {
+        name: 'Ann',
+        clubName: 'Ann_B',
+        email: 'ann@test.dev',
+        password: '123456789 ',
+        termsAccepted: true,
+        lang: 'en',
+      },
     ]);
     expect(s.$('ovAuthNotice').getAttribute('data-tone')).toBe('warn');
     expect(s.$<HTMLInputElement>('ovAuthRegisterPassword').value).toBe('');

@@ -50,7 +50,15 @@ export async function submitRegister(c: AuthCtx): Promise<void> {
   setBusy(c, true);
   setNotice(c, t('auth.registeringId'), 'muted');
   try {
-    const answer = (await api.register({ name, clubName, email, password, termsAccepted: true })) as Rec | null;
+    // the service writes its mail in the language the person reads the program in
+    const answer = (await api.register({
+      name,
+      clubName,
+      email,
+      password,
+      termsAccepted: true,
+      lang: d.lang(),
+    })) as Rec | null;
     if (mine !== s.generation) return;
     if (!answer || answer.ok === false) {
       const text = str(answer?.error) || t('auth.registerError');
@@ -121,7 +129,7 @@ export async function resendVerification(c: AuthCtx): Promise<void> {
   setBusy(c, true);
   setNotice(c, t('auth.resendSending'), 'muted');
   try {
-    const { fresh, value } = await current(c, () => api.resendVerification!());
+    const { fresh, value } = await current(c, () => api.resendVerification!({ lang: d.lang() }));
     if (!fresh || !applyState(c, value)) return;
     if (authEmailVerified(user())) {
       setNotice(c, t('auth.resendVerified'), 'good');

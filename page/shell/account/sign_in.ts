@@ -80,7 +80,7 @@ export async function requestForgot(c: AuthCtx): Promise<void> {
   setBusy(c, true, 'forgot');
   setNotice(c, t('auth.forgotSending'), 'muted');
   try {
-    const answer = (await api.forgotPassword({ email })) as Rec | null;
+    const answer = (await api.forgotPassword({ email, lang: d.lang() })) as Rec | null;
     if (!answer || answer.ok === false) setNotice(c, str(answer?.error) || t('auth.forgotSendError'), 'error');
     else {
       setNotice(c, t('auth.forgotSent'), 'good');
