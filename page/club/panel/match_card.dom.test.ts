@@ -144,7 +144,8 @@ describe('the live game card', () => {
     const opening = { lineUci: ['e2e4'], openingCompleted: false, firstMoveAt: iso(-2000) };
     const receiver = await cardBed(opening, 'ov-42');
     expect(receiver.actions()).toEqual(['club-pregame-cancel Отменить без результата']);
-    expect(receiver.bed.text('.ovcl-liveGameHint')).toMatch(/^Ваш ход · \d+ сек\.$/);
+    // the seconds left are counted down once on the screen, in the board's banner
+    expect(receiver.bed.text('.ovcl-liveGameHint')).toBe('Ваш ход');
     const sender = await cardBed(opening, 'ov-41');
     expect(sender.actions()).toEqual([]);
     expect(sender.bed.text('.ovcl-liveGameHint')).toBe('Ожидаем ответа соперника');
