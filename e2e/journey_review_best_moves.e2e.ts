@@ -68,14 +68,13 @@ describe.skipIf(journeysUnavailable())('the game review of a mating finish', () 
     await press(page, page.locator('#btnOpen'));
     await chooseInFileDialog(page, join(home, 'opera.pgn'));
     await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(33);
-    const times: string[] = [];
     for (const preset of ['fast', 'fast', 'fast', 'fast', 'fast', 'normal', 'accurate', 'deep', 'veryDeep', 'pro']) {
-      times.push(`${preset} ${await review(page, preset)} ms`);
+      // each time as it comes: the deepest reviews are long
+      console.info(`the opera game reviewed: ${preset} ${await review(page, preset)} ms`);
       await expect.poll(async () => (await marks(page)).some((m) => m.quality !== '')).toBe(true);
       const marked = (await marks(page)).filter((m) => FINISH_PLIES.includes(m.ply) && m.quality !== '');
       expect(marked, preset).toEqual([]);
     }
-    console.info(`the opera game reviewed: ${times.join(', ')}`);
   }, 7_200_000);
 });
 
