@@ -2,8 +2,8 @@
 // the Paris opera, opened from the program's own file dialog and reviewed
 // from the toolbar on the shipped engine. Every move of the mating finish is
 // the engine's own choice or the only legal one, so none is marked, at the
-// quickest depth (where a search alone flips on 15. Bxd7+) as at the others.
-// A game with a real blunder keeps its mark.
+// quickest depth, five runs of it (where a search alone flips on 15. Bxd7+),
+// as at each of the others. A game with a real blunder keeps its mark.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,15 +18,34 @@ const FINISH_PLIES = [25, 26, 27, 29, 30, 31, 32, 33];
 const SCHOLAR =
   '[Event "Blunder"]\n[White "A"]\n[Black "B"]\n[Result "1-0"]\n\n1. e4 e5 2. Bc4 Nc6 3. Qh5 Nf6 4. Qxf7# 1-0\n';
 
-/** Runs the review at a depth from the dialog, as a person does, and answers how long it took to be saved. */
+const SAVED = 'Разбор сохранён в партии.';
+/** the longest one position of the deepest review may keep the count of positions still */
+const STILL_MS = 300_000;
+
+/**
+ * Runs the review at a depth from the dialog, as a person does, and answers
+ * how long it took to be saved. A person watches the count of positions
+ * searched go on: the review is waited for while that count moves, however
+ * long the deeper depths take as a whole.
+ */
 async function review(page: Page, preset: string): Promise<number> {
   await press(page, page.locator('#btnGameCpl'));
   await page.selectOption('#ovCplPreset', preset);
   const started = Date.now();
   await press(page, page.locator('#ovCplRun'));
+  let seen = '';
+  let since = Date.now();
   await expect
-    .poll(() => page.locator('#ovCplStatus').innerText(), { timeout: 180_000 })
-    .toBe('Разбор сохранён в партии.');
+    .poll(
+      async () => {
+        const now = await page.locator('#ovCplStatus').innerText();
+        if (now !== seen) [seen, since] = [now, Date.now()];
+        return now === SAVED || Date.now() - since > STILL_MS;
+      },
+      { timeout: 3_600_000 },
+    )
+    .toBe(true);
+  expect(seen, `${preset}: the count of positions stood still`).toBe(SAVED);
   const ms = Date.now() - started;
   await press(page, page.locator('#ovCplClose'));
   return ms;
@@ -44,20 +63,19 @@ const marks = (page: Page) =>
 describe.skipIf(journeysUnavailable())('the game review of a mating finish', () => {
   const journey = useJourney({ files: { 'opera.pgn': OPERA } });
 
-  it('marks no move of the finish at the quickest depth, run after run, nor at the next one', async () => {
+  it('marks no move of the finish at the quickest depth, run after run, nor at any other', async () => {
     const { page, home } = journey();
     await press(page, page.locator('#btnOpen'));
     await chooseInFileDialog(page, join(home, 'opera.pgn'));
     await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(33);
-    const times: string[] = [];
-    for (const preset of ['fast', 'fast', 'fast', 'fast', 'fast', 'normal']) {
-      times.push(`${preset} ${await review(page, preset)} ms`);
+    for (const preset of ['fast', 'fast', 'fast', 'fast', 'fast', 'normal', 'accurate', 'deep', 'veryDeep', 'pro']) {
+      // each time as it comes: the deepest reviews are long
+      console.info(`the opera game reviewed: ${preset} ${await review(page, preset)} ms`);
       await expect.poll(async () => (await marks(page)).some((m) => m.quality !== '')).toBe(true);
       const marked = (await marks(page)).filter((m) => FINISH_PLIES.includes(m.ply) && m.quality !== '');
       expect(marked, preset).toEqual([]);
     }
-    console.info(`the opera game reviewed: ${times.join(', ')}`);
-  }, 900_000);
+  }, 7_200_000);
 });
 
 describe.skipIf(journeysUnavailable())('the game review of a game lost by a blunder', () => {

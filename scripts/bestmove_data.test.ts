@@ -9,7 +9,9 @@
 // position was judged again deeper, and is asked only where its move held.
 // With Debian's stockfish, on a sample of the moves still asked spread over
 // the catalogue: the position searched again at a depth of its own finds the
-// game's move within the margin of its best.
+// game's move within the margin of its best; and on a seeded sample, the
+// judge's own searches again put no asked move at the margin and find no move
+// within the tolerance that the trainer's verdict refuses.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +20,13 @@ import { applyUciLine } from '../core/chess/ov_chess_core';
 import { OPENING_LINES } from '../main/bases/openings/opening_table';
 import { MANIFEST } from '../page/trainers/bestmove/catalogue';
 import { OPENING_NAMES } from '../page/trainers/bestmove/opening_names';
-import { type BestMoveAnalysisFile, BM_EQUAL_TOLERANCE_CP } from '../page/trainers/bestmove/verdicts';
+import type { BestMoveGameRow } from '../page/trainers/bestmove/state';
+import {
+  type BestMoveAnalysisFile,
+  BM_EQUAL_TOLERANCE_CP,
+  createTrainerFiles,
+  engineBestAlternativeVerdict,
+} from '../page/trainers/bestmove/verdicts';
 import { HASH_MB, lossOf, scoreValue, VERDICT_DEPTH, VerdictEngine } from './bestmove_engine';
 import {
   ASKED_MAX_LOSS,
@@ -31,7 +39,9 @@ import {
   stretchesFrom,
   verdictLines,
 } from './bestmove_games';
+import { JUDGE_NODES, judgePosition, SECOND_NODES, SHALLOW_NODES, TOLERANCE_CP, WIDE_CP } from './bestmove_judge';
 import { DEBIAN_STOCKFISH, skipWithoutTools } from './system_tools.mjs';
+import { seededRandom } from './uci_engine';
 
 const ROOT = join(import.meta.dirname, '..');
 const analysis = JSON.parse(readFileSync(join(ROOT, 'ov_bestmove_analysis.json'), 'utf8')) as BestMoveAnalysisFile;
@@ -162,7 +172,7 @@ describe('the shipped best move games', () => {
         expect(row?.uci, where).toBe(g.ucis[p]);
         expect(before.legalMoves, where).toContain(row?.bestmove);
         for (const [alt] of row?.alts ?? []) expect(before.legalMoves, where).toContain(alt);
-        expect(row?.lossCp ?? 0, where).toBeLessThan(ASKED_MAX_LOSS);
+        if (row?.asked !== false) expect(row?.lossCp ?? 0, where).toBeLessThan(ASKED_MAX_LOSS);
       }
     }
   });
@@ -171,12 +181,17 @@ describe('the shipped best move games', () => {
 describe('the asked positions judged again deeper', () => {
   const judge = analysis.judge;
 
-  it('the file says how it was judged: deeper than the games were played, by the same engine, with its bounds', () => {
-    expect(judge?.engine).toBe(made.engine);
-    expect(judge?.depth ?? 0).toBeGreaterThanOrEqual(22);
-    expect(judge?.depth ?? 0).toBeGreaterThan(VERDICT_DEPTH);
-    expect(judge?.toleranceCp).toBe(BM_EQUAL_TOLERANCE_CP);
-    expect(judge?.maxLossCp).toBe(ASKED_MAX_LOSS);
+  it('the file says how it was judged: by the same engine, with its budgets and its bounds', () => {
+    expect(judge).toEqual({
+      engine: made.engine,
+      shallowNodes: SHALLOW_NODES,
+      wideCp: WIDE_CP,
+      nodes: JUDGE_NODES,
+      secondNodes: SECOND_NODES,
+      toleranceCp: BM_EQUAL_TOLERANCE_CP,
+      maxLossCp: ASKED_MAX_LOSS,
+    });
+    expect(TOLERANCE_CP).toBe(BM_EQUAL_TOLERANCE_CP);
   });
 
   it('every row is judged: a position is asked only while its move loses less than the bound, and its equal moves are legal others', () => {
@@ -194,6 +209,17 @@ describe('the asked positions judged again deeper', () => {
           expect(before.legalMoves, where).toContain(other);
           expect(other, where).not.toBe(row.uci);
         }
+        if (!row.asked) continue;
+        // one figure per move: the equal moves are exactly the others the figures put within the tolerance,
+        // the best reads 0, and the asked move's figure is what it was judged to lose at most
+        const alts = row.alts ?? [];
+        expect(row.equal, where).toEqual(
+          alts.filter(([u, cp]) => u !== row.uci && cp <= BM_EQUAL_TOLERANCE_CP).map(([u]) => u),
+        );
+        expect(alts[0], where).toEqual([row.bestmove, 0]);
+        const own = alts.find(([u]) => u === row.uci)?.[1];
+        expect([own, row.lossCp], where).toEqual([row.lossCp, row.lossCp]);
+        expect(own ?? 2000, where).toBeLessThanOrEqual(loss);
       }
     // the judge leaves nearly every position asked: a catalogue that lost many would no longer be the same trainer
     const rows = GAMES.reduce((n, { e }) => n + rowsOf(e.filePath).length, 0);
@@ -263,5 +289,76 @@ describe.skipIf(skipWithoutTools('the recheck of the best move verdicts', [DEBIA
       );
       expect(misses).toEqual([]);
     }, 900_000);
+  },
+);
+
+// --- the judge's searches again
+
+const JUDGED_SAMPLE = 200;
+/** four engines of one thread each: the machine the suite runs on is shared */
+const JUDGE_ENGINES = 4;
+
+/** JUDGED_SAMPLE asked rows drawn by a fixed seed from the whole catalogue. */
+function judgedSample() {
+  const all: { path: string; ucis: string[]; row: NonNullable<ReturnType<typeof rowsOf>[number]> }[] = [];
+  for (const { e, g } of GAMES)
+    for (const row of rowsOf(e.filePath)) if (row.asked !== false) all.push({ path: e.filePath, ucis: g.ucis, row });
+  const random = seededRandom(20_270_104);
+  for (let i = all.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [all[i], all[j]] = [all[j] as (typeof all)[number], all[i] as (typeof all)[number]];
+  }
+  return all.slice(0, JUDGED_SAMPLE);
+}
+
+describe.skipIf(skipWithoutTools('the judged best move positions searched again', [DEBIAN_STOCKFISH]))(
+  "the judged positions searched again by Debian's stockfish",
+  () => {
+    const fish: VerdictEngine[] = [];
+    beforeAll(async () => {
+      for (let i = 0; i < JUDGE_ENGINES; i++) {
+        const e = new VerdictEngine(DEBIAN_STOCKFISH.tool);
+        await e.init();
+        fish.push(e);
+      }
+    });
+    afterAll(() => {
+      for (const e of fish) e.quit();
+    });
+
+    it(`in ${JUDGED_SAMPLE} asked positions no run puts the asked move ${ASKED_MAX_LOSS} cp behind, and the trainer takes every move a run puts within ${BM_EQUAL_TOLERANCE_CP} cp`, async () => {
+      const todo = judgedSample();
+      expect(todo).toHaveLength(JUDGED_SAMPLE);
+      const files = createTrainerFiles(() => undefined, MANIFEST);
+      files.analysis = analysis;
+      const faults: string[] = [];
+      let next = 0;
+      await Promise.all(
+        fish.map(async (engine) => {
+          while (next < todo.length) {
+            const { path, ucis, row } = todo[next++] as (typeof todo)[number];
+            const asked = String(row.uci);
+            const before = ucis.slice(0, Number(row.ply) - 1);
+            const judged = await judgePosition(engine, before, asked, row.alts ?? []);
+            const where = `${path} ply ${row.ply} ${asked}`;
+            for (const run of judged.runs)
+              for (const [uci, loss] of run.figures) {
+                if (uci === asked && loss >= ASKED_MAX_LOSS)
+                  faults.push(`${where}: ${loss} cp behind at ${run.nodes} nodes`);
+                const verdict = engineBestAlternativeVerdict(
+                  files,
+                  { filePath: path } as BestMoveGameRow,
+                  uci,
+                  row,
+                  () => uci,
+                );
+                if (uci !== asked && loss <= BM_EQUAL_TOLERANCE_CP && !verdict)
+                  faults.push(`${where}: ${uci} refused, ${loss} cp behind at ${run.nodes} nodes`);
+              }
+          }
+        }),
+      );
+      expect(faults).toEqual([]);
+    }, 600_000);
   },
 );

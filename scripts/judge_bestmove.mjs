@@ -1,8 +1,8 @@
-// node scripts/judge_bestmove.mjs [engines]: searches every position the best
-// move trainer asks again at the judge's depth and writes what it finds into
-// ov_bestmove_analysis.json (see judge_bestmove_main.ts). A stopped run
-// resumes from .bench-out/bestmove_judged.jsonl; delete it to start over.
-// Bundles the judge and runs it.
+// node scripts/judge_bestmove.mjs [engines]: judges every position the best
+// move trainer asks again, with up to four engines of one thread, and writes
+// what it finds into ov_bestmove_analysis.json (see judge_bestmove_main.ts).
+// A stopped run resumes from .bench-out/bestmove_rejudged_<nodes>.jsonl;
+// delete it to start over. Bundles the judge and runs it.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

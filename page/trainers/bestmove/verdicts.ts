@@ -27,14 +27,14 @@ export interface BestMoveAnalysisMove {
   uci?: string;
   bestmove?: string;
   lossCp?: number;
-  /** the verdict's best few moves and what each loses against the first, [UCI, centipawns] */
+  /** each move the judge weighed and what it loses against the best, [UCI, centipawns], best first */
   alts?: [string, number][];
   color?: string;
   move?: string;
   san?: string;
-  /** what the asked move loses at the judge's depth, deeper than the game was played */
+  /** what the asked move loses at the worst of the judge's runs */
   judgedLossCp?: number;
-  /** the other moves the judge found within the tolerance of the best, as UCI: each is as good as the asked one */
+  /** the other moves whose figure lies within the tolerance of the best, as UCI: each is as good as the asked one */
   equal?: string[];
   /** false where the judge found the asked move losing too much: the position is not asked */
   asked?: boolean;
@@ -42,8 +42,16 @@ export interface BestMoveAnalysisMove {
 
 export interface BestMoveAnalysisFile {
   engine?: string;
-  /** how the asked positions were judged again: the engine, its depth, the tolerance and the loss that drops one */
-  judge?: { engine?: string; depth?: number; toleranceCp?: number; maxLossCp?: number };
+  /** how the asked positions were judged again: the engine, its node budgets, the tolerance and the loss that drops one */
+  judge?: {
+    engine?: string;
+    shallowNodes?: number;
+    wideCp?: number;
+    nodes?: number;
+    secondNodes?: number;
+    toleranceCp?: number;
+    maxLossCp?: number;
+  };
   games: Record<string, { moves?: BestMoveAnalysisMove[] }>;
 }
 
