@@ -60,15 +60,25 @@ const marks = (page: Page) =>
     })),
   );
 
+/**
+ * The depths reviewed: the quickest five times and the normal one; the
+ * deeper ones take the better part of an hour on the shipped engine, more
+ * than the whole suite, and run with OV_REVIEW_ALL_DEPTHS=1 set.
+ */
+const PRESETS = [
+  ...['fast', 'fast', 'fast', 'fast', 'fast', 'normal'],
+  ...(process.env.OV_REVIEW_ALL_DEPTHS ? ['accurate', 'deep', 'veryDeep', 'pro'] : []),
+];
+
 describe.skipIf(journeysUnavailable())('the game review of a mating finish', () => {
   const journey = useJourney({ files: { 'opera.pgn': OPERA } });
 
-  it('marks no move of the finish at the quickest depth, run after run, nor at any other', async () => {
+  it('marks no move of the finish at the quickest depth, run after run, nor at the others', async () => {
     const { page, home } = journey();
     await press(page, page.locator('#btnOpen'));
     await chooseInFileDialog(page, join(home, 'opera.pgn'));
     await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(33);
-    for (const preset of ['fast', 'fast', 'fast', 'fast', 'fast', 'normal', 'accurate', 'deep', 'veryDeep', 'pro']) {
+    for (const preset of PRESETS) {
       // each time as it comes: the deepest reviews are long
       console.info(`the opera game reviewed: ${preset} ${await review(page, preset)} ms`);
       await expect.poll(async () => (await marks(page)).some((m) => m.quality !== '')).toBe(true);
