@@ -45,8 +45,8 @@ interface Seen {
   /** after 3... Nf6 in place of 3... Bc5 */
   nf6: RegExp;
   nf6Status: string;
-  /** after 5... a5 in place of 5... O-O: the analysis rates it 0 cp behind, its judge did not name it */
-  a5: RegExp;
+  /** after 5... h6 in place of 5... O-O: the analysis rates it level with the best, the game's move 13 cp behind */
+  h6: RegExp;
 }
 
 const LANGUAGES: Seen[] = [
@@ -54,13 +54,13 @@ const LANGUAGES: Seen[] = [
     lang: 'ru',
     nf6: /^Тоже верно: 3\.\.\.Кf6\. .*3\.\.\.Сc5/,
     nf6Status: 'Тоже верный ход. Для линии партии сыграй: 3...Сc5',
-    a5: /^Тоже верно: 5\.\.\.a5\./,
+    h6: /^Тоже верно: 5\.\.\.h6\./,
   },
   {
     lang: 'en',
     nf6: /3\.\.\.Nf6.*3\.\.\.Bc5/,
     nf6Status: 'An equally good move. To follow the game, play: 3...Bc5',
-    a5: /5\.\.\.a5/,
+    h6: /5\.\.\.h6/,
   },
 ];
 
@@ -85,8 +85,8 @@ describe('a move as good as the game’s in the shipped Italian game', () => {
     await dragPiece(page, 'g8', 'f6');
     await expect.poll(() => pieceOn(page, 'd3')).toBe(true);
 
-    await dragPiece(page, 'a7', 'a5');
-    await expect.poll(() => banner(page)).toMatch(seen.a5);
+    await dragPiece(page, 'h7', 'h6');
+    await expect.poll(() => banner(page)).toMatch(seen.h6);
     expect(await mistakes(page)).toBe('0');
     await page.context().close();
   });
