@@ -96,6 +96,18 @@ export const boardLine = (p: Person) =>
     return Array.isArray(game.lineUci) ? game.lineUci.map(String) : [];
   });
 
+/** White's clock as the window shows it, in ms: MM:SS, or 0:SS.t under ten seconds. */
+export async function whiteClock(page: Page): Promise<number> {
+  const text = await page
+    .locator(
+      '#ovClubBoardTopBar[data-side="white"] .ovClubBoardClock, #ovClubBoardBottomBar[data-side="white"] .ovClubBoardClock',
+    )
+    .textContent();
+  const m = /^(\d+):(\d{2})(?:\.(\d))?$/.exec(String(text).trim());
+  if (!m) throw new Error(`not a clock: ${text}`);
+  return (Number(m[1]) * 60 + Number(m[2])) * 1000 + Number(m[3] ?? 0) * 100;
+}
+
 /** Plays the moves in turn with the pointer, each seen on the other board before the next. */
 export async function playMoves(white: Person, black: Person, moves: [string, string][]): Promise<void> {
   const played = await boardLine(white);

@@ -6,7 +6,6 @@
 // charged the time he thought before the kill and after the start, never the
 // outage, within a second.
 
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   challengeAndAccept,
@@ -17,23 +16,12 @@ import {
   registerPair,
   type StandaloneClub,
   useStandaloneClubPair,
+  whiteClock,
 } from './club_journey_kit';
 import { journeysUnavailable } from './journey_kit';
 
 type Rec = Record<string, unknown>;
 const WATCH_MS = 3_000;
-
-/** White's clock as the window shows it, in ms: MM:SS, or 0:SS.t under ten seconds. */
-async function whiteClock(page: Page): Promise<number> {
-  const text = await page
-    .locator(
-      '#ovClubBoardTopBar[data-side="white"] .ovClubBoardClock, #ovClubBoardBottomBar[data-side="white"] .ovClubBoardClock',
-    )
-    .textContent();
-  const m = /^(\d+):(\d{2})(?:\.(\d))?$/.exec(String(text).trim());
-  if (!m) throw new Error(`not a clock: ${text}`);
-  return (Number(m[1]) * 60 + Number(m[2])) * 1000 + Number(m[3] ?? 0) * 100;
-}
 
 /** White's time left as the server holds it now: its stored clock less the running turn. */
 async function serverWhite(club: StandaloneClub): Promise<number> {

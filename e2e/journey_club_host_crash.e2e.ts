@@ -9,7 +9,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../club_server/ov_club_testkit';
 import {
@@ -21,24 +20,13 @@ import {
   person,
   playMoves,
   registerPair,
+  whiteClock,
 } from './club_journey_kit';
 import { type Journey, journeysUnavailable, startJourney } from './journey_kit';
 
 type Rec = Record<string, unknown>;
 const THINK_MS = 30_000;
 const OUTAGE_MS = 6_000;
-
-/** White's clock as the window shows it, in ms: MM:SS, or 0:SS.t under ten seconds. */
-async function whiteClock(page: Page): Promise<number> {
-  const text = await page
-    .locator(
-      '#ovClubBoardTopBar[data-side="white"] .ovClubBoardClock, #ovClubBoardBottomBar[data-side="white"] .ovClubBoardClock',
-    )
-    .textContent();
-  const m = /^(\d+):(\d{2})(?:\.(\d))?$/.exec(String(text).trim());
-  if (!m) throw new Error(`not a clock: ${text}`);
-  return (Number(m[1]) * 60 + Number(m[2])) * 1000 + Number(m[3] ?? 0) * 100;
-}
 
 /** The live game as the club holds it, read from its snapshot route as any client reads it; null while it is gone. */
 async function serverGame(clubUrl: string): Promise<Rec | null> {
