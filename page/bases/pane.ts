@@ -200,6 +200,10 @@ export function createPane(ctx: Ctx, game: GameContext) {
   }
 
   function recoverActiveBasePaneAfterLanguageChange(): void {
+    // the later passes catch a pane a slow redraw of the change emptied; a pane
+    // not active when the language changed is not theirs to bring up, even if
+    // the user opens a base's game within that second
+    if (!isBasePaneActivationLikely()) return;
     recoverPass();
     step(() => w.requestAnimationFrame(() => recoverPass()));
     for (const ms of [0, 80, 220, 500, 1000]) ctx.setTimeout(recoverPass, ms);
