@@ -43,7 +43,34 @@ function instanceProfile(userData: string): string {
   return join(dir, String(process.pid));
 }
 
-function launchProfile(st: ShellState, executablePath: string, profile: string) {
+/**
+ * How long a first launch may take before it is given up and made again. A
+ * launch takes well under a second on a quiet machine and a few on a loaded
+ * one; rarely, Chromium starts and its first page never reports loaded, and
+ * without a bound the program would wait minutes with no window.
+ */
+export const LAUNCH_STALL_MS = 15_000;
+
+/**
+ * Runs a launch bounded by `LAUNCH_STALL_MS`, and once more, with the launcher's
+ * own bound, when that one stalled; a launch that failed otherwise is not made again.
+ */
+export async function launchOnceMore<T>(
+  launch: (timeout: number | undefined) => Promise<T>,
+  log: (name: string, data: Record<string, unknown>) => void,
+): Promise<T> {
+  const startedAt = Date.now();
+  try {
+    return await launch(LAUNCH_STALL_MS);
+  } catch (err) {
+    if ((err as Error | null)?.name !== 'TimeoutError') throw err;
+    // the launcher's message holds its own log of where the launch stood
+    log('BROWSER_LAUNCH_STALLED', { ms: Date.now() - startedAt, message: String(err).slice(0, 4000) });
+    return launch(undefined);
+  }
+}
+
+function launchProfile(st: ShellState, executablePath: string, profile: string, timeout: number | undefined) {
   const { options } = st;
   mkdirSync(profile, { recursive: true });
   prepareProfilePrefs(profile);
@@ -61,6 +88,7 @@ function launchProfile(st: ShellState, executablePath: string, profile: string) 
       ...(options.chromiumArgs ?? []),
     ],
     viewport: null,
+    ...(timeout === undefined ? {} : { timeout }),
     acceptDownloads: false,
     serviceWorkers: 'block',
     // The main process ends the browser itself on these signals, after its own stop list.
@@ -75,7 +103,9 @@ export async function launchBrowser(st: ShellState, app: AppPort): Promise<void>
   const executablePath = findChromium(st.env);
   if (!executablePath) throw new ChromiumNotFoundError();
   const userData = app.getPath('userData');
-  const launchWith = (profile: string) => launchProfile(st, executablePath, profile);
+  const log = (name: string, data: Record<string, unknown>) => options.log?.(name, data);
+  const launchWith = (profile: string) =>
+    launchOnceMore((timeout) => launchProfile(st, executablePath, profile, timeout), log);
   const startedAt = Date.now();
   try {
     st.context = await launchWith(join(userData, 'chromium-profile'));

@@ -2,7 +2,10 @@
 // signals of who owns the notation pane brought into line, the previous
 // tool given back when the tool stops being active, and the pane restored
 // after a change of language. Every pass only brings signals to a target
-// state, so any number of overlapping passes gives the result of one.
+// state, so any number of overlapping passes gives the result of one. The
+// passes after a change of language catch a pane a slow redraw emptied; a pane
+// that was not the bases' when the language changed is not theirs to bring up,
+// even when the user opens a base's game within that second.
 
 import { str } from '../../core/values';
 import { activeToolName, type Ctx, step } from './context';
@@ -200,9 +203,6 @@ export function createPane(ctx: Ctx, game: GameContext) {
   }
 
   function recoverActiveBasePaneAfterLanguageChange(): void {
-    // the later passes catch a pane a slow redraw of the change emptied; a pane
-    // not active when the language changed is not theirs to bring up, even if
-    // the user opens a base's game within that second
     if (!isBasePaneActivationLikely()) return;
     recoverPass();
     step(() => w.requestAnimationFrame(() => recoverPass()));
