@@ -87,6 +87,17 @@ export function ratingModeTitle(mode: unknown, shownMode?: unknown): string {
   return `${meta.control} ${meta.label}`;
 }
 
+/**
+ * The mode a game is rated in: its own, else 960 for Chess960 or its time
+ * control's as the server rates it ("3+2" is blitz), else the shown mode.
+ */
+export function gameRatingMode(game: Record<string, unknown>, shownMode: unknown): RatingModeId {
+  return (
+    ratingModeFromValue(game.ratingMode) ||
+    challengeRatingModeForOptions({ variant: game.variant, timeControl: game.timeControl }, { ratingMode: shownMode })
+  );
+}
+
 /** The rating mode of a challenge: 960 for Chess960, else its time control's, else the shown mode. */
 export function challengeRatingModeForOptions(
   options: { variant?: unknown; timeControl?: unknown },

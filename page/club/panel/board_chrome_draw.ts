@@ -7,7 +7,7 @@ import { liveClockMs } from '../clocks';
 import { clubMatchFinished, getSnapshot } from '../core';
 import { displayName } from '../markup';
 import { clubMatchLocalPlayerId } from '../offers';
-import { clubCategorySummaryText } from '../ratings';
+import { clubCategorySummaryText, gameRatingMode } from '../ratings';
 import { clubClockMoment } from '../reach';
 import { formatClockMs, type Rec, rec } from '../read';
 import { followedTopGame, localClubMeId, playerById } from '../snapshot';
@@ -120,7 +120,7 @@ function drawPlayerBars(c: ChromeCtx, chrome: Chrome, snapshot: Rec, game: Rec, 
     setAttr(bar, 'data-turn', !finished && turnWord === side ? '1' : '0');
     setAttr(bar, 'data-ovcl-player', textOf(players[i]?.id) || null);
   }
-  const mode = textOf(game.ratingMode) || textOf(game.timeControl) || view.state.ratingMode;
+  const mode = gameRatingMode(game, view.state.ratingMode);
   // the name element is never translated: a side standing in for a name is put in the language here
   const shown = players.map((p, i) => {
     const sideName = tx(SIDE_LABEL[bars[i]?.[1] ?? 'white'], undefined, lang);

@@ -6,7 +6,7 @@ import { clubMatchFinished } from '../core';
 import { countryAvatarHtml, countryCodeHtml } from '../markup';
 import { clubMatchCountdownSec, clubMatchInCountdown, clubOpeningCountdownVisible } from '../match';
 import { clubDrawOfferByOpponent, clubTakebackOfferByOpponent } from '../offers';
-import { ratingFor } from '../ratings';
+import { gameRatingMode, ratingFor } from '../ratings';
 import { normalizeLineUci, type Rec, rec } from '../read';
 import { esc } from '../state';
 import { tx } from '../texts';
@@ -29,7 +29,7 @@ export function renderBoardPlayerBar(
   // a finished game with its rating change shows the rating it led to
   const after = Number(rec(rec(game.ratingChanges)[side]).after);
   const changed = clubMatchFinished(game) && Number.isFinite(after) && rec(game.ratingChanges)[side] !== undefined;
-  const mode = textOf(game.ratingMode) || textOf(game.timeControl) || textOf(shown.mode) || '1';
+  const mode = gameRatingMode(game, textOf(shown.mode) || '1');
   const rating = !player.id ? '' : changed ? Math.floor(after) : ratingFor(player, mode);
   // the category goes once the finished game has this side's rating change
   const category = changed ? '' : textOf(shown.category);

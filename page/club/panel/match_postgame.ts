@@ -14,9 +14,10 @@ import {
   clubCategoryFor,
   clubPlayerGameCount,
   clubTitleProgressFor,
-  normalizeRatingMode,
+  gameRatingMode,
   ratingMembers,
   ratingModeControlLabel,
+  ratingModeFromValue,
   type TitleContext,
 } from '../ratings';
 import { type Rec, rec } from '../read';
@@ -146,10 +147,7 @@ export function postgameFacts(
   const explanation = termination ? clubTerminationExplanation(termination) : '';
   const rated = clubGameIsRated(game);
   const changes = isRecord(game.ratingChanges) ? game.ratingChanges : null;
-  const mode = normalizeRatingMode(
-    textOf(changes?.mode) || textOf(game.ratingMode) || textOf(game.timeControl) || ctx.shownMode,
-    ctx.shownMode,
-  );
+  const mode = ratingModeFromValue(changes?.mode) || gameRatingMode(game, ctx.shownMode);
   const localId = clubMatchLocalPlayerId(game, ctx.meId);
   const member = playerById(ctx.snapshot, localId) ?? rec(ctx.snapshot.me);
   const side = playerSideForGame(game, localId, ctx.meName);
@@ -204,7 +202,7 @@ export function postgameFacts(
     opponents: Math.max(0, num(progress.uniqueOpponents, 0)),
     opponentsRequired: Math.max(1, num(progress.requiredOpponents, 10)),
     frozen: progress.frozen === true,
-    modeSummary: `${modeLabel} · ${ratingModeControlLabel(textOf(game.ratingMode) || textOf(game.timeControl) || ctx.shownMode, ctx.shownMode)}`,
+    modeSummary: `${modeLabel} · ${ratingModeControlLabel(gameRatingMode(game, ctx.shownMode))}`,
   };
 }
 
