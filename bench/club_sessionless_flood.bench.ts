@@ -4,14 +4,17 @@
 // read what they are sent. The time from a move's send to its acknowledgement, in
 // a game of two players, alone and under each crowd; and the server's
 // memory (the process's resident size: the server runs in a thread of this
-// process) before, under and after each. The server runs as it runs on its
+// process; the crowd runs in a process of its own, so that what its own
+// sockets hold is not counted) before, under and after each. The server runs as it runs on its
 // own (HTTP front, socket thread, SQLite store, writer thread). Goals: the
 // move's median within 2x of alone, the memory within 200 MiB of where it
 // was, and given back after the crowd left.
 
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { startClubServer } from '../club_server/ov_club_server_core';
@@ -29,6 +32,9 @@ const GOAL = 2;
 const MEMORY_GOAL_MIB = 200;
 /** how long a crowd that never reads is left to fill what the server holds for it */
 const STILL_MS = 8000;
+/** how long the server is left alone after a crowd, before its memory is read again */
+const SETTLE_MS = [2000, 15_000];
+const CROWD_ENV = 'OV_BENCH_SESSIONLESS_CROWD';
 
 async function serverThread(line: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ov-club-sessionless-bench-'));
@@ -54,8 +60,8 @@ async function serverThread(line: string[]): Promise<void> {
   parentPort?.postMessage({ port: info.port, tokens, records } satisfies ServerReady);
 }
 
-/** The crowd: `SOCKETS` sockets without a session, each from an address of its own. */
-function crowdThread(port: number, reading: boolean): void {
+/** The crowd: `SOCKETS` sockets without a session, each from an address of its own, in a process of its own. */
+function crowdProcess(port: number, reading: boolean): void {
   const sockets: WebSocket[] = [];
   let received = 0;
   let refused = 0;
@@ -75,12 +81,17 @@ function crowdThread(port: number, reading: boolean): void {
   const tick = setInterval(() => {
     for (const ws of sockets) if (ws.readyState === WebSocket.OPEN) ws.send('{"type":"presence","status":"free"}');
   }, 1000 / PRESENCES_PER_SECOND);
-  parentPort?.once('message', () => {
+  process.once('message', () => {
     clearInterval(tick);
     const open = sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
     for (const ws of sockets) ws.terminate();
-    parentPort?.postMessage({ received, refused, open });
+    process.send?.({ received, refused, open }, () => process.exit(0));
   });
+}
+
+function crowd(port: number, reading: boolean): ChildProcess {
+  const script = fileURLToPath(workerScriptCopy(import.meta.url, 'ov-club-sessionless-bench'));
+  return fork(script, [], { env: { ...process.env, [CROWD_ENV]: JSON.stringify({ port, reading }) } });
 }
 
 const mib = () => process.memoryUsage().rss / 2 ** 20;
@@ -95,18 +106,22 @@ async function main(): Promise<void> {
   console.log(`another game's move alone: median ${ms(pct(alone, 0.5))} ms, p95 ${ms(pct(alone, 0.95))} ms`);
   for (const reading of [true, false]) {
     const before = mib();
-    const crowd = thread({ role: 'crowd', port: ready.port, reading });
+    const crowded = crowd(ready.port, reading);
     await pause(reading ? 500 : STILL_MS);
     const under = await play(seats, game, line, MOVES);
     const during = mib();
-    crowd.postMessage('stop');
-    const report = await new Promise<{ received: number; refused: number; open: number }>((resolve) =>
-      crowd.once('message', resolve),
-    );
-    await crowd.terminate();
-    await pause(2000);
-    (globalThis as { gc?: () => void }).gc?.();
-    const after = mib();
+    const report = await new Promise<{ received: number; refused: number; open: number }>((resolve) => {
+      crowded.once('message', (m) => resolve(m as { received: number; refused: number; open: number }));
+      crowded.send('stop');
+    });
+    await new Promise((resolve) => (crowded.exitCode === null ? crowded.once('exit', resolve) : resolve(null)));
+    const after: number[] = [];
+    let waited = 0;
+    for (const settle of SETTLE_MS) {
+      await pause(settle - waited);
+      waited = settle;
+      after.push(mib());
+    }
     const ratio = pct(under, 0.5) / pct(alone, 0.5);
     const name = reading
       ? `${SOCKETS} sockets without a session from ${SOCKETS} addresses, a presence ${PRESENCES_PER_SECOND} times a second each`
@@ -117,7 +132,7 @@ async function main(): Promise<void> {
     );
     const grew = during - before;
     console.log(
-      `  memory ${before.toFixed(0)} MiB before, ${during.toFixed(0)} MiB under (${grew <= MEMORY_GOAL_MIB ? 'within' : 'OVER'} the ${MEMORY_GOAL_MIB} MiB goal), ${after.toFixed(0)} MiB after; ` +
+      `  memory ${before.toFixed(0)} MiB before, ${during.toFixed(0)} MiB under (${grew <= MEMORY_GOAL_MIB ? 'within' : 'OVER'} the ${MEMORY_GOAL_MIB} MiB goal), ${after.map((m, i) => `${m.toFixed(0)} MiB ${SETTLE_MS[i] / 1000} s after`).join(', ')}; ` +
         `the crowd received ${(report.received / 2 ** 20).toFixed(1)} MiB, ${report.open} of its sockets open at the end, ${report.refused} refused`,
     );
   }
@@ -125,6 +140,9 @@ async function main(): Promise<void> {
   await server.terminate();
 }
 
-if (isMainThread) await main();
+const crowdOrder = process.env[CROWD_ENV];
+if (crowdOrder) {
+  const { port, reading } = JSON.parse(crowdOrder) as { port: number; reading: boolean };
+  crowdProcess(port, reading);
+} else if (isMainThread) await main();
 else if (workerData.role === 'server') await serverThread(workerData.line as string[]);
-else crowdThread(workerData.port as number, workerData.reading as boolean);
