@@ -186,6 +186,9 @@ export function startProgram(options: StartOptions = {}): Program {
         child.kill('SIGTERM');
         await exited;
       }
+      // a launch the program had to make again passes, and would go unseen: the suite's output says so
+      for (const e of log().filter((e) => e.name === 'BROWSER_LAUNCH_STALLED' && e.time >= startedAt))
+        console.warn(`the program's browser launch stalled and was made again:\n${e.raw.slice(0, 2000)}`);
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
