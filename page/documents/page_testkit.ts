@@ -19,6 +19,8 @@ export const DOCUMENT_HTML = `
 export interface ManualClock extends DocumentsClock {
   /** moves the time on, running every timer that falls due on the way */
   advance: (ms: number) => void;
+  /** how many timers are waiting */
+  pending: () => number;
 }
 
 export function manualClock(start = 1_700_000_000_000): ManualClock {
@@ -33,9 +35,9 @@ export function manualClock(start = 1_700_000_000_000): ManualClock {
   return {
     now: () => now,
     setTimeout: (fn, ms) => add(fn, ms, 0),
-    setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
     clearTimeout: (id) => void timers.delete(id as number),
     requestAnimationFrame: (fn) => add(fn, 16, 0),
+    pending: () => timers.size,
     advance(ms) {
       const until = now + ms;
       for (;;) {
