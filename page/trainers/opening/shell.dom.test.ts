@@ -71,7 +71,8 @@ describe('the editor bottom bar under the trainer', () => {
 
 describe('the trainer at rest', () => {
   it('runs no ticker while closed: opening starts it, closing stops it', () => {
-    document.body.innerHTML = '<section class="right"><div id="notation"></div></section><button id="toolOpening"></button>';
+    document.body.innerHTML =
+      '<section class="right"><div id="notation"></div></section><button id="toolOpening"></button>';
     const { ctx } = sessionCtx(window);
     ctx.state.open = false;
     const every = vi.spyOn(ctx.clock, 'setInterval');
