@@ -15,11 +15,11 @@ afterEach(async () => {
   app = null;
 });
 
-async function open(): Promise<Page> {
+async function open(pgn = SCHOLAR): Promise<Page> {
   app = await openApp('/index.html', { engine: true });
   const page = app.page;
   await page.waitForFunction(() => document.body.dataset.ovAppReady === '1' && Boolean(window.OV_GAME_CPL_OPEN));
-  await page.evaluate((pgn) => window.ovImportPgn?.(pgn), SCHOLAR);
+  await page.evaluate((text) => window.ovImportPgn?.(text), pgn);
   return page;
 }
 
@@ -121,7 +121,7 @@ describe('the game review', () => {
     await expect.poll(() => page.locator('#ovCplStatus').innerText()).toBe('Разбор сохранён в партии.');
     const worst = page.locator('#ovCplWorst .ovCplWorstMove').first();
     await pressPoint(worst);
-    expect(await worst.innerText()).toMatch(/^3\.\.\. Nf6 — Грубая ошибка/);
+    expect(await worst.innerText()).toMatch(/^3\.\.\. Кf6 — Грубая ошибка/);
     expect(await reportCount(page)).toBe(1);
     // the verdict stands after the move in the notation
     await expect
@@ -136,6 +136,37 @@ describe('the game review', () => {
         page.evaluate(() => window.OV_BESTMOVE_BOARD?.getNode(window.OV_BESTMOVE_BOARD.getCurrentNodeId())?.san),
       )
       .toBe('Nf6');
+  });
+
+  it('in the Russian window writes its moves in Russian piece letters and frames its marks apart from the user’s own, as its legend says', async () => {
+    // the user judged 1... e5 "?!" themselves
+    const page = await open(SCHOLAR.replace('1. e4 e5 ', '1. e4 e5?! '));
+    await press(page, page.locator('#btnGameCpl'));
+    await press(page, page.locator('#ovCplFromStart'));
+    await press(page, page.locator('#ovCplRun'));
+    await answerScholar(page);
+    await expect.poll(() => page.locator('#ovCplStatus').innerText()).toBe('Разбор сохранён в партии.');
+    const worst = page.locator('#ovCplWorst .ovCplWorstMove').first();
+    await pressPoint(worst);
+    const row = await worst.innerText();
+    expect(row).toMatch(/^3\.\.\. Кf6 — Грубая ошибка, .* · лучше: /);
+    expect(row).not.toMatch(/[KQRBN][a-h1-8x]/);
+    const legend = page.locator('#ovCplLegend');
+    await pressPoint(legend.locator('.moveReviewMark[data-quality="blunder"]'));
+    expect(await legend.innerText()).toContain('метки разбора стоят в рамке');
+    expect(
+      await legend.locator('.ovCplLegendItem').evaluateAll((els) => els.map((e) => e.textContent?.trim())),
+    ).toEqual(['?! Неточность', '? Ошибка', '?? Грубая ошибка']);
+    await press(page, page.locator('#ovCplClose'));
+    // in the notation: the review's "??" framed, the user's own "?!" plain
+    const frame = (sel: string) =>
+      page
+        .locator(`#notation .moveTok ${sel}`)
+        .evaluateAll((els) => els.map((e) => `${e.textContent} ${getComputedStyle(e).borderTopStyle}`));
+    const mark = page.locator('#notation .moveTok .moveReviewMark');
+    await pressPoint(mark);
+    expect(await frame('.moveReviewMark')).toEqual(['?? solid']);
+    expect(await frame('.nag')).toEqual(['?! none']);
   });
 
   it("opens from the notation menu's review item at the move's number, without starting", async () => {

@@ -9,6 +9,8 @@ import {
   guard,
   panelEl,
   setActiveTool,
+  startTick,
+  stopTick,
   syncButton,
   text,
   wrapEl,
@@ -25,6 +27,7 @@ export const stopPlayback = (ctx: CinemaCtx) => ctx.playback.stopPlayback({ keep
 export function openPanel(ctx: CinemaCtx): void {
   const { state, win, deps } = ctx;
   state.open = true;
+  startTick(ctx);
   resetNavigation(state);
   guard(() => ensureStyle(ctx));
   guard(() => ensurePanel(ctx));
@@ -54,6 +57,7 @@ export function closePanel(ctx: CinemaCtx, options: { restoreTool?: boolean } = 
   guard(() => stopPlayback(ctx));
   hideGameContextMenu(ctx);
   state.open = false;
+  stopTick(ctx);
   panelEl(ctx)?.setAttribute('data-open', '0');
   guard(ctx.pane.restoreRightPane);
   guard(() => syncButton(ctx));

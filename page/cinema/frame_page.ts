@@ -1,6 +1,6 @@
 // The page around the cinema panel: the module's tool button, a click on
 // another tool, Escape, the window's size, language, network and unload, the
-// 900 ms maintenance tick, the warm-up while the page is idle, and the boot.
+// open panel's maintenance tick, the warm-up while the page is idle, and the boot.
 
 import { closePanel, goCinemaHome, hideGameContextMenu, menuOpen, openPanel } from './frame_actions';
 import {
@@ -11,6 +11,8 @@ import {
   type PageListeners,
   panelEl,
   panelEnabled,
+  startTick,
+  stopTick,
   syncButton,
   text,
 } from './frame_state';
@@ -157,7 +159,8 @@ function listen(ctx: CinemaCtx): void {
   win.addEventListener('ov:language-changed', l.onLanguage);
   win.addEventListener('online', l.onOnline);
   win.addEventListener('beforeunload', l.onUnload);
-  const timer = win.setInterval(() => tick(ctx), 900);
+  frame.tick = () => tick(ctx);
+  if (ctx.state.open) startTick(ctx);
   const first = win.setTimeout(l.onOnline, 120);
   frame.unbind = () => {
     doc.removeEventListener('click', l.onDocumentClick, true);
@@ -169,7 +172,8 @@ function listen(ctx: CinemaCtx): void {
     win.clearTimeout(first);
     win.removeEventListener('click', l.onWindowClick, true);
     (win as Window & { __ovCinemaWindowCaptureBound?: boolean }).__ovCinemaWindowCaptureBound = false;
-    win.clearInterval(timer);
+    stopTick(ctx);
+    frame.tick = null;
     frame.unbind = null;
   };
 }

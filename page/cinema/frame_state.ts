@@ -25,6 +25,8 @@ export interface CinemaDeps {
   clock: () => number;
 }
 
+const TICK_MS = 900;
+
 /** What the frame keeps beside the module state. */
 export interface FrameRecord {
   /** the panels whose listeners are bound, so a panel found again is not bound twice */
@@ -35,6 +37,9 @@ export interface FrameRecord {
   disposed: boolean;
   /** removes the page listeners and the tick, while they are bound */
   unbind: (() => void) | null;
+  /** the open panel's beat, set while the page listeners are bound */
+  tick: (() => void) | null;
+  tickTimer: number | null;
 }
 
 export const createFrameRecord = (): FrameRecord => ({
@@ -42,7 +47,21 @@ export const createFrameRecord = (): FrameRecord => ({
   warmedUp: false,
   disposed: false,
   unbind: null,
+  tick: null,
+  tickTimer: null,
 });
+
+/** The open panel follows the page on a beat; closed, it has nothing to follow and no timer runs. */
+export function startTick(ctx: CinemaCtx): void {
+  const { frame, win } = ctx;
+  if (frame.tick && frame.tickTimer === null) frame.tickTimer = win.setInterval(frame.tick, TICK_MS);
+}
+
+export function stopTick(ctx: CinemaCtx): void {
+  const { frame, win } = ctx;
+  if (frame.tickTimer !== null) win.clearInterval(frame.tickTimer);
+  frame.tickTimer = null;
+}
 
 /** The page listeners, made once so that each is removed as it was added. */
 export interface PageListeners {

@@ -4,7 +4,6 @@
 export interface DocumentsClock {
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
-  setInterval: (fn: () => void, ms: number) => unknown;
   requestAnimationFrame: (fn: () => void) => unknown;
   now: () => number;
 }

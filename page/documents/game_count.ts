@@ -25,7 +25,6 @@ export {
   type GameCountHost,
   type GameCountUiState,
   ovCountOnButton,
-  SINGLE_GAME_GUARD_MS,
 } from './game_count_state';
 
 export function createGameCount(host: GameCountHost) {
@@ -38,8 +37,7 @@ export function createGameCount(host: GameCountHost) {
     ovEditorUiActiveForSingleGameChrome: () => ovEditorUiActiveForSingleGameChrome(gc),
     ovVisibleGameCountButtonNumber: () => ovVisibleGameCountButtonNumber(gc),
     ovEnforceEditorSingleGameChrome: (reason: unknown) => ovEnforceEditorSingleGameChrome(gc, reason),
-    ovInstallEditorSingleGameChromeGuard: (clock: { setInterval: (fn: () => void, ms: number) => unknown }) =>
-      ovInstallEditorSingleGameChromeGuard(gc, clock),
+    ovInstallEditorSingleGameChromeGuard: () => ovInstallEditorSingleGameChromeGuard(gc),
     ensureNotationGameCountAudio: () => ensureNotationGameCountAudio(gc),
     playNotationGameCountAudio: () => playNotationGameCountAudio(gc),
   };

@@ -9,7 +9,6 @@ import {
   GAME_COUNT_SOUND,
   type GameCountCtx,
   ovCountOnButton,
-  SINGLE_GAME_GUARD_MS,
   setIfChanged,
 } from './game_count_state';
 import { docText } from './phrases';
@@ -151,16 +150,17 @@ export function playNotationGameCountAudio(gc: GameCountCtx): void {
   } catch {}
 }
 
-export function ovInstallEditorSingleGameChromeGuard(
-  gc: GameCountCtx,
-  clock: { setInterval: (fn: () => void, ms: number) => unknown },
-) {
+/**
+ * Keeps a count of the bases view's size out of the editor. Whatever can
+ * bring one in shows as a change of the button or of the page's tool marks,
+ * so the guard runs on those changes alone and costs nothing at rest.
+ */
+export function ovInstallEditorSingleGameChromeGuard(gc: GameCountCtx) {
   const { g, doc } = gc;
   const flag = g as { __ovEditorSingleGameChromeGuardInstalled?: boolean };
   if (flag.__ovEditorSingleGameChromeGuardInstalled) return;
   flag.__ovEditorSingleGameChromeGuardInstalled = true;
   const run = () => void ovEnforceEditorSingleGameChrome(gc, 'guard');
-  clock.setInterval(run, SINGLE_GAME_GUARD_MS);
   const button = ensureButton(gc);
   if (button) {
     new MutationObserver(run).observe(button, {
@@ -175,5 +175,7 @@ export function ovInstallEditorSingleGameChromeGuard(
     attributes: true,
     attributeFilter: ['data-ov-tool-theme', 'data-ov-base-game-open', 'data-ov-bases-active'],
   });
+  const editorTool = doc.getElementById('toolEditor');
+  if (editorTool) new MutationObserver(run).observe(editorTool, { attributes: true, attributeFilter: ['class'] });
   run();
 }

@@ -5,7 +5,6 @@ import type { SaveTarget } from './identity';
 
 export const GAME_COUNT_BUTTON_ID = 'notationGameCountBtn';
 export const GAME_COUNT_SOUND = 'audio/raznoe/kol_failov.mp3';
-export const SINGLE_GAME_GUARD_MS = 350;
 
 export interface GameCountUiState {
   total: number;

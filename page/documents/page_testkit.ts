@@ -19,33 +19,34 @@ export const DOCUMENT_HTML = `
 export interface ManualClock extends DocumentsClock {
   /** moves the time on, running every timer that falls due on the way */
   advance: (ms: number) => void;
+  /** how many timers are waiting */
+  pending: () => number;
 }
 
 export function manualClock(start = 1_700_000_000_000): ManualClock {
   let now = start;
   let seq = 0;
-  const timers = new Map<number, { at: number; fn: () => void; every: number }>();
-  const add = (fn: () => void, ms: number, every: number) => {
+  const timers = new Map<number, { at: number; fn: () => void }>();
+  const add = (fn: () => void, ms: number) => {
     seq += 1;
-    timers.set(seq, { at: now + Math.max(0, ms), fn, every });
+    timers.set(seq, { at: now + Math.max(0, ms), fn });
     return seq;
   };
   return {
     now: () => now,
-    setTimeout: (fn, ms) => add(fn, ms, 0),
-    setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
+    setTimeout: (fn, ms) => add(fn, ms),
     clearTimeout: (id) => void timers.delete(id as number),
-    requestAnimationFrame: (fn) => add(fn, 16, 0),
+    requestAnimationFrame: (fn) => add(fn, 16),
+    pending: () => timers.size,
     advance(ms) {
       const until = now + ms;
       for (;;) {
-        let next: [number, { at: number; fn: () => void; every: number }] | null = null;
+        let next: [number, { at: number; fn: () => void }] | null = null;
         for (const entry of timers) if (entry[1].at <= until && (!next || entry[1].at < next[1].at)) next = entry;
         if (!next) break;
         const [id, t] = next;
         now = t.at;
-        if (t.every) t.at += t.every;
-        else timers.delete(id);
+        timers.delete(id);
         t.fn();
       }
       now = until;

@@ -28,7 +28,6 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
   const clock: DocumentsClock = given ?? {
     setTimeout: (fn: () => void, ms: number) => g.setTimeout(fn, ms),
     clearTimeout: (handle: unknown) => g.clearTimeout(handle as number),
-    setInterval: (fn: () => void, ms: number) => g.setInterval(fn, ms),
     requestAnimationFrame: (fn: () => void) =>
       typeof g.requestAnimationFrame === 'function' ? g.requestAnimationFrame(fn) : g.setTimeout(fn, 16),
     now: () => Date.now(),
@@ -64,7 +63,7 @@ export function installDocuments(g: Window, metaState: MetaState, given?: Docume
   const unbindOpen = () => {
     for (const off of unbinds.splice(0)) off();
   };
-  quiet(() => p.gameCount.ovInstallEditorSingleGameChromeGuard(clock));
+  quiet(p.gameCount.ovInstallEditorSingleGameChromeGuard);
   quiet(p.gameCount.ovSyncEditorGameChromeUi);
   quiet(() => g.addEventListener('ov:language-changed', () => quiet(p.u.ovRefreshSaveStateUi)));
   quiet(() => {

@@ -33,7 +33,6 @@ export {
   type Clock,
   OV_EDITOR_AUTOSAVE_STORAGE_KEY,
   OV_EDITOR_DIRTY_CHECK_WAIT_MS,
-  OV_EDITOR_DIRTY_POLL_MS,
   ovDocumentSignatureWithFileName,
   ovDocumentSignatureWithoutGameName,
   ovFormatSaveClock,

@@ -7,7 +7,6 @@ import type { Identity } from './identity';
 import type { createSignatureRows } from './signature_rows';
 
 export const OV_EDITOR_DIRTY_CHECK_WAIT_MS = 180;
-export const OV_EDITOR_DIRTY_POLL_MS = 1400;
 export const OV_EDITOR_AUTOSAVE_STORAGE_KEY = 'ov_editor_autosave_v2';
 
 export interface SaveEvent {

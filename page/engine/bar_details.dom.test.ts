@@ -1,10 +1,11 @@
 /** @vitest-environment happy-dom */
-import { afterEach, describe, expect, it } from 'vitest';
-import { barRunning, cleanRows, cleanSpeedPill, fixLabel } from './bar_details';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { barRunning, cleanRows, cleanSpeedPill, fixLabel, installEngineBarDetails } from './bar_details';
 
 const env = { win: window, t: (key: string, v?: Record<string, unknown>) => (v ? `${key}:${v.value}` : key) };
 
 afterEach(() => {
+  vi.restoreAllMocks();
   delete window.OV_ENGINE;
   document.body.innerHTML = '';
 });
@@ -62,5 +63,55 @@ describe('engine bar details', () => {
     document.body.innerHTML = `<span id="engineName">${text}</span>`;
     fixLabel(document);
     expect(document.getElementById('engineName')?.textContent).toBe(want);
+  });
+
+  describe('at rest and on a change', () => {
+    const observed = () => new Promise((r) => setTimeout(r, 0));
+    const bar = () => document.getElementById('engineBar') as HTMLElement;
+    const pv = () => document.querySelector('.enginePV')?.textContent;
+    function installed() {
+      document.body.innerHTML = `<div id="enginePanel"><div id="engineBar" class="engineBar" data-engine-running="0"><span id="engineName">Stockfish 19</span></div><div id="engineLines">${row('0', '', '', '')}</div></div>`;
+      const flags = window as unknown as Record<string, unknown>;
+      for (const k of Object.keys(flags)) if (k.startsWith('__OV_ENGINE_')) delete flags[k];
+      window.OV_ENGINE = { running: false };
+      const every = vi.spyOn(window, 'setInterval');
+      installEngineBarDetails(env);
+      return every;
+    }
+
+    it('sets no timer going', () => {
+      expect(installed()).not.toHaveBeenCalled();
+    });
+
+    it('the engine started marks the bar and fills the empty line; stopped, the mark goes', async () => {
+      installed();
+      expect(bar().classList.contains('analyzing')).toBe(false);
+      window.OV_ENGINE = { running: true };
+      bar().setAttribute('data-engine-running', '1');
+      await observed();
+      expect([bar().classList.contains('analyzing'), pv()]).toEqual([true, 'engine.running']);
+      window.OV_ENGINE = { running: false };
+      bar().setAttribute('data-engine-running', '0');
+      await observed();
+      expect(bar().classList.contains('analyzing')).toBe(false);
+    });
+
+    it('a line emptied while the engine runs gets the waiting text back, and a short label its full name', async () => {
+      installed();
+      window.OV_ENGINE = { running: true };
+      bar().setAttribute('data-engine-running', '1');
+      await observed();
+      document.getElementById('engineLines')!.innerHTML = row('0', '', '', '\u2014');
+      (document.getElementById('engineName') as HTMLElement).textContent = 'SF18';
+      await observed();
+      expect([pv(), document.getElementById('engineName')?.textContent]).toEqual(['engine.running', 'Stockfish 18']);
+    });
+
+    it('opened while idle, the bar says the engine is starting', async () => {
+      installed();
+      bar().classList.add('open');
+      await observed();
+      expect(pv()).toBe('engine.starting');
+    });
   });
 });

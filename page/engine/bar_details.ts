@@ -110,6 +110,45 @@ export function cleanRows(doc: Document): void {
   }
 }
 
+/** The bar opened or closed: its own class or style changed. */
+const opened = (bar: Element, records: MutationRecord[]) =>
+  records.some((r) => r.target === bar && (r.attributeName === 'class' || r.attributeName === 'style'));
+
+/**
+ * The label, the dashes, the running mark and the waiting text follow what
+ * the bar and its lines show: the panel writes its running state on the bar,
+ * so every change the marks depend on is a change of the bar or of its lines,
+ * and nothing runs while they stay as they are. The writes here leave the
+ * page as it was once made, so the observer settles after one more look.
+ */
+export function watchBar(env: BarDetailsEnv): void {
+  const { win } = env;
+  const doc = win.document;
+  const refresh = (records: MutationRecord[]) =>
+    quiet(() => {
+      fixLabel(doc);
+      clearDashes(doc);
+      const bar = barOf(doc);
+      if (bar && opened(bar, records) && (bar.classList.contains('open') || bar.style.display === 'flex'))
+        writeWaiting(doc, env.t('engine.starting'));
+      const running = barRunning(win);
+      // an unchanged mark is not written again: the write would wake this observer
+      if (bar && bar.classList.contains('analyzing') !== running) bar.classList.toggle('analyzing', running);
+      if (running) writeWaiting(doc, env.t('engine.running'));
+    });
+  refresh([]);
+  const bar = barOf(doc);
+  const lines = doc.getElementById('engineLines');
+  const texts = { childList: true, characterData: true, subtree: true };
+  if (bar)
+    new MutationObserver(refresh).observe(bar, {
+      ...texts,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'data-engine-running', 'data-engine-state'],
+    });
+  if (lines) new MutationObserver(refresh).observe(lines, texts);
+}
+
 function once(flags: Flags, flag: string, install: () => void): void {
   if (flags[flag]) return;
   flags[flag] = true;
@@ -126,32 +165,7 @@ export function installEngineBarDetails(env: BarDetailsEnv): void {
   const doc = win.document;
   const flags = win as unknown as Flags;
 
-  once(flags, '__OV_ENGINE_UI_SAFE_V37', () => {
-    fixLabel(doc);
-    clearDashes(doc);
-    const bar = barOf(doc);
-    if (bar) {
-      new MutationObserver(() =>
-        quiet(() => {
-          fixLabel(doc);
-          clearDashes(doc);
-          if (bar.classList.contains('open') || bar.style.display === 'flex')
-            writeWaiting(doc, env.t('engine.starting'));
-        }),
-      ).observe(bar, { attributes: true, attributeFilter: ['class', 'style'] });
-    }
-    win.setInterval(
-      () =>
-        quiet(() => {
-          fixLabel(doc);
-          clearDashes(doc);
-          const running = barRunning(win);
-          barOf(doc)?.classList.toggle('analyzing', running);
-          if (running) writeWaiting(doc, env.t('engine.running'));
-        }),
-      200,
-    );
-  });
+  once(flags, '__OV_ENGINE_UI_SAFE_V37', () => watchBar(env));
 
   once(flags, '__OV_ENGINE_NAME_TOGGLE_V45', () =>
     whenParsed(doc, () => {

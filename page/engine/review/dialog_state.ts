@@ -14,6 +14,8 @@ export interface ReviewDialogDeps {
   /** saves the report with the game; answers the stored record (or a promise of it), or null */
   saveReport: (report: ReviewReport) => unknown;
   gotoNode: (id: number) => void;
+  /** a move as the notation shows it, in the interface's piece letters */
+  displaySan: (san: string) => string;
   /** the interface language's locale, for the figures */
   locale: () => string;
   /** the game's newest stored review, shown when the dialog opens before a new run */

@@ -3,6 +3,7 @@
 // report's summary and worst moves.
 
 import { type DialogCtx, el, fixed, type StoredReview } from './dialog_state';
+import { REVIEW_MARKS } from './marks';
 import { DEFAULT_PRESET, MAX_DEPTH, MIN_DEPTH, REVIEW_PRESETS, type ReviewPreset } from './runner';
 
 const QUALITY_KEYS = ['good', 'inaccuracy', 'mistake', 'blunder'] as const;
@@ -33,6 +34,7 @@ export function markup(): string {
     '<div id="ovCplResults" class="ovCplResults" hidden>' +
     '<div class="ovCplSides" id="ovCplSides"></div>' +
     '<div class="ovCplQuality" id="ovCplQuality"></div>' +
+    '<div class="ovCplLegend" id="ovCplLegend"></div>' +
     '<div class="ovCplWorstTitle" data-cpl-text="cpl.worst"></div>' +
     '<ol id="ovCplWorst" class="ovCplWorst"></ol></div>' +
     '<footer class="ovCplFoot">' +
@@ -109,8 +111,11 @@ export function progress(ctx: DialogCtx, done: number, total: number): void {
 
 function rowText(ctx: DialogCtx, row: StoredReview['worst'][number]): string {
   const { d } = ctx;
-  const best = row.bestMoveLabel && row.bestMoveLabel !== row.san ? ` · ${d.t('cpl.best')}: ${row.bestMoveLabel}` : '';
-  return `${row.label} — ${d.t(`cpl.${row.qualityKey}`)}, −${fixed(ctx, row.chanceLossPct, 1)} %${best}`;
+  const best =
+    row.bestMoveLabel && row.bestMoveLabel !== row.san
+      ? ` · ${d.t('cpl.best')}: ${d.displaySan(row.bestMoveLabel)}`
+      : '';
+  return `${d.displaySan(row.label)} — ${d.t(`cpl.${row.qualityKey}`)}, −${fixed(ctx, row.chanceLossPct, 1)} %${best}`;
 }
 
 function sideCards(ctx: DialogCtx, s: StoredReview['summary']): HTMLElement[] {
@@ -155,6 +160,26 @@ function qualityChips(ctx: DialogCtx, report: StoredReview): HTMLElement[] {
   return chips;
 }
 
+/** How the notation shows the review's verdicts, beside the user's own symbols: each mark as drawn there, named. */
+function legendItems(ctx: DialogCtx): Node[] {
+  const { d, doc } = ctx;
+  const note = doc.createElement('span');
+  note.className = 'ovCplLegendNote';
+  note.textContent = d.t('cpl.legend');
+  const keys = Object.keys(REVIEW_MARKS) as (keyof typeof REVIEW_MARKS)[];
+  const marks = keys.map((k) => {
+    const item = doc.createElement('span');
+    item.className = 'ovCplLegendItem';
+    const mark = doc.createElement('span');
+    mark.className = 'moveReviewMark';
+    mark.dataset.quality = k;
+    mark.textContent = REVIEW_MARKS[k];
+    item.append(mark, ` ${d.t(`cpl.${k}`)}`);
+    return item;
+  });
+  return [note, ...marks];
+}
+
 function worstItems(ctx: DialogCtx, report: StoredReview): HTMLElement[] {
   const { d, doc } = ctx;
   const items = report.worst.map((row) => {
@@ -186,5 +211,6 @@ export function renderReport(ctx: DialogCtx, report: StoredReview): void {
   sides.replaceChildren(...sideCards(ctx, report.summary));
   quality.replaceChildren(...qualityChips(ctx, report));
   worst.replaceChildren(...worstItems(ctx, report));
+  el(ctx, 'ovCplLegend')?.replaceChildren(...legendItems(ctx));
   results.hidden = false;
 }

@@ -5,6 +5,7 @@
 
 import { ovLocaleForLang } from '../../../core/i18n/langs';
 import type { Editor } from '../../board';
+import { ovDisplaySan } from '../../i18n/format';
 import { ovCurrentLanguage, ovT } from '../../i18n/t';
 import { REPORTS_CHANGED_EVENT } from '../../pgn/external_reports';
 import { CPL_CORE } from './cpl_core';
@@ -59,6 +60,7 @@ export function installGameReview(editor: Editor, win: Window = window): ReviewD
       marks.show(rows);
       quiet(() => (win.OV_RENDER_NOTATION ?? editor.notation.renderNotation)());
     },
+    displaySan: (san) => (typeof win.ovDisplaySan === 'function' ? win.ovDisplaySan(san) : ovDisplaySan(san)),
     locale: () => ovLocaleForLang(ovCurrentLanguage()),
     now: () => new Date(),
     random: Math.random,

@@ -1,7 +1,8 @@
 // The review's verdicts as marks after the moves of the notation: "?!" for an
 // inaccuracy, "?" for a mistake, "??" for a blunder, from the newest review of
-// the game's main line. The marks are drawn beside the user's own symbols and
-// never written into the game.
+// the game's main line. The marks are drawn framed, apart from the user's own
+// symbols (which take their place on a move the user judged), and never
+// written into the game.
 
 import type { CplMoveRow, CplReport, QualityKey } from '../../../core/pgn/reports';
 import type { MoveTreeNode, TreeState } from '../../../core/tree/tree';

@@ -53,6 +53,7 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': 'Ошибка',
     'cpl.blunder': 'Грубая ошибка',
     'cpl.incomplete': 'Без оценки: {count}',
+    'cpl.legend': 'В нотации метки разбора стоят в рамке; ваши собственные знаки — без рамки.',
   },
   en: {
     'editor.cpl': 'Game review (CPL)',
@@ -103,6 +104,7 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': 'Mistake',
     'cpl.blunder': 'Blunder',
     'cpl.incomplete': 'Not judged: {count}',
+    'cpl.legend': 'In the notation the review’s marks are framed; your own symbols stay unframed.',
   },
   es: {
     'editor.cpl': 'Análisis de la partida (CPL)',
@@ -153,6 +155,7 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': 'Error',
     'cpl.blunder': 'Error grave',
     'cpl.incomplete': 'Sin evaluar: {count}',
+    'cpl.legend': 'En la notación las marcas del análisis van enmarcadas; tus propios símbolos quedan sin marco.',
   },
   fr: {
     'editor.cpl': 'Analyse de la partie (CPL)',
@@ -204,6 +207,8 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': 'Erreur',
     'cpl.blunder': 'Gaffe',
     'cpl.incomplete': 'Non évalués : {count}',
+    'cpl.legend':
+      'Dans la notation, les marques de l’analyse sont encadrées ; vos propres symboles restent sans cadre.',
   },
   zh: {
     'editor.cpl': '对局复盘（CPL）',
@@ -253,6 +258,7 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': '错误',
     'cpl.blunder': '严重错误',
     'cpl.incomplete': '未评估：{count}',
+    'cpl.legend': '记谱中带框的是复盘标记；你自己的符号不带框。',
   },
   ar: {
     'editor.cpl': 'تحليل المباراة (CPL)',
@@ -302,6 +308,7 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': 'خطأ',
     'cpl.blunder': 'خطأ فادح',
     'cpl.incomplete': 'بلا تقييم: {count}',
+    'cpl.legend': 'في التدوين تظهر علامات المراجعة داخل إطار، وتبقى رموزك الخاصة بلا إطار.',
   },
   hi: {
     'editor.cpl': 'खेल का विश्लेषण (CPL)',
@@ -351,6 +358,7 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': 'ग़लती',
     'cpl.blunder': 'भारी भूल',
     'cpl.incomplete': 'बिना मूल्यांकन: {count}',
+    'cpl.legend': 'नोटेशन में समीक्षा के चिह्न फ़्रेम में हैं; आपके अपने चिह्न बिना फ़्रेम के रहते हैं।',
   },
   nb: {
     'editor.cpl': 'Partigjennomgang (CPL)',
@@ -401,5 +409,6 @@ export const REVIEW_PHRASES: Readonly<Record<'ru' | 'en' | 'es' | 'fr' | 'zh' | 
     'cpl.mistake': 'Feil',
     'cpl.blunder': 'Bukk',
     'cpl.incomplete': 'Uten vurdering: {count}',
+    'cpl.legend': 'I notasjonen står gjennomgangens merker i ramme; dine egne symboler står uten ramme.',
   },
 };

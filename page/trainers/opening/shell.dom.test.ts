@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionCtx } from './session_testkit';
-import { applyRightPaneMode, layoutPanel, render, restoreRightPane } from './shell';
+import { applyRightPaneMode, boot, closePanel, layoutPanel, openPanel, render, restoreRightPane } from './shell';
 
 // The editor's bottom bar is a row of its notation card and grows when its
 // glyph bar wraps: the trainer may pin it only while it holds the column.
@@ -66,5 +66,25 @@ describe('the editor bottom bar under the trainer', () => {
     ctx.state.open = false;
     render(ctx);
     expect(document.querySelector('#ovOpeningTrainerPanel button')).toBeNull();
+  });
+});
+
+describe('the trainer at rest', () => {
+  it('runs no ticker while closed: opening starts it, closing stops it', () => {
+    document.body.innerHTML =
+      '<section class="right"><div id="notation"></div></section><button id="toolOpening"></button>';
+    const { ctx } = sessionCtx(window);
+    ctx.state.open = false;
+    const every = vi.spyOn(ctx.clock, 'setInterval');
+    const stop = vi.spyOn(ctx.clock, 'clearInterval');
+    boot(ctx, {});
+    expect(every).not.toHaveBeenCalled();
+    openPanel(ctx);
+    expect(every).toHaveBeenCalledTimes(1);
+    const ticker = every.mock.results[0]?.value;
+    closePanel(ctx, { restoreTool: false });
+    expect(stop).toHaveBeenCalledWith(ticker);
+    openPanel(ctx);
+    expect(every).toHaveBeenCalledTimes(2);
   });
 });

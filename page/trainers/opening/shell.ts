@@ -547,10 +547,24 @@ export function showBuiltinsHome(ctx: Ctx, opts: HomeReturnOptions = {}): void {
 
 const showHome = (ctx: Ctx) => showBuiltinsHome(ctx);
 
+/**
+ * The ticker follows the board and the guess clock while the panel is open;
+ * closed, the panel has nothing to follow and no timer runs.
+ */
+function startTicker(ctx: Ctx): void {
+  if (!ctx.state.liveTicker) ctx.state.liveTicker = ctx.clock.setInterval(() => quiet(() => tick(ctx)), TICK_MS);
+}
+
+function stopTicker(ctx: Ctx): void {
+  if (ctx.state.liveTicker) ctx.clock.clearInterval(ctx.state.liveTicker);
+  ctx.state.liveTicker = 0;
+}
+
 export function openPanel(ctx: Ctx): void {
   const s = ctx.state;
   const w = ctx.win;
   s.open = true;
+  startTicker(ctx);
   if (typeof w.ovActivateExclusiveTopTool === 'function')
     quiet(() => w.ovActivateExclusiveTopTool?.('opening', { closeOthers: true, resetEditor: false }));
   else {
@@ -582,6 +596,7 @@ export function closePanel(ctx: Ctx, options: { restoreTool?: boolean } = {}): v
   const restoreTool = options.restoreTool !== false;
   clearOpeningPremove(ctx, 'close', { silent: true });
   s.open = false;
+  stopTicker(ctx);
   resetTrainerStateToHome(ctx);
   quiet(() => render(ctx));
   enforceOpeningLayerGuard(ctx);
@@ -747,7 +762,6 @@ export function boot(ctx: Ctx, hooks: MoveHookSet): void {
   quiet(() => ctx.win.__OV_MOVE_HOOK_HUB__?.set('opening', hooks));
   ensureOpeningPremoveProvider(ctx);
   render(ctx);
-  if (!ctx.state.liveTicker) ctx.state.liveTicker = ctx.clock.setInterval(() => quiet(() => tick(ctx)), TICK_MS);
   observeLayout(ctx);
   ctx.win.addEventListener('resize', () => quiet(() => layoutPanel(ctx)), { passive: true });
   bindEditPageListeners(ctx);
