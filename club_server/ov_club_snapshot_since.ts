@@ -10,8 +10,13 @@ import { type SnapshotChanges, snapshotChanges } from './ov_club_snapshot_change
 
 type Rec = Record<string, unknown>;
 
-/** Versions kept at most; a client holding one let go is answered the whole club. */
-export const KEPT_VERSIONS = 128;
+/**
+ * Versions kept at most; a client holding one let go is answered the whole
+ * club. A busy club makes a version with nearly every request: a player's
+ * version must outlast the requests of all the other games between two of
+ * his own.
+ */
+export const KEPT_VERSIONS = 2048;
 /** How long a version is kept at most, in ms of the server's clock. */
 export const KEPT_VERSION_MS = 120_000;
 

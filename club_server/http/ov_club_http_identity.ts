@@ -81,7 +81,7 @@ export async function presence(input: RouteInput): Promise<void> {
   const snapshot = snapshotForContext(ctx);
   ctx.pushToPeers?.(ctx, snapshot, 'presence');
   if (changed) ctx.broadcastSnapshot?.(ctx, snapshot);
-  const club = since === null ? { snapshot, snapshotVersion: snapshotVersion(snapshot) } : clubOfReply(ctx, since);
+  const club = since === null ? { snapshotVersion: snapshotVersion(snapshot), snapshot } : clubOfReply(ctx, since);
   const shown = player ? decoratePlayer(player, ctx.now()) : null;
   sendJson(req, input.res, 200, { ok: true, region: ctx.config.region, player: shown, ...club }, ctx);
 }

@@ -38,14 +38,15 @@ export function versionNamed(req: IncomingMessage, url: URL, body?: Rec): number
  * The club's fields of a reply: for a client holding `since`, the version
  * now and what changed since it (`fromVersion`, `changes`, empty when
  * nothing did), or the whole club when that version is no longer kept; for
- * one that names none, the whole club and its version.
+ * one that names none, the whole club and its version. The version goes
+ * before the club: a client reading the head of a reply finds it there.
  */
 export function clubOfReply(ctx: ClubServerContext, since: number | null): Rec {
   const snapshot = snapshotForContext(ctx);
   const now = snapshotVersion(snapshot);
-  if (since === null) return { snapshot, snapshotVersion: now };
+  if (since === null) return { snapshotVersion: now, snapshot };
   if (since === now) return { fromVersion: since, snapshotVersion: now, changes: {} };
   const changes = changesSince(ctx, since, snapshot as unknown as Rec, now);
-  if (!changes) return { snapshot, snapshotVersion: now };
+  if (!changes) return { snapshotVersion: now, snapshot };
   return { fromVersion: since, snapshotVersion: now, changes };
 }

@@ -147,7 +147,7 @@ export async function postChallenge(input: RouteInput): Promise<true> {
       ? clubOfReply(ctx, since)
       : move
         ? { snapshotVersion: versionAfterChange(ctx) }
-        : { snapshot: result.snapshot, snapshotVersion: snapshotVersion(result.snapshot) };
+        : { snapshotVersion: snapshotVersion(result.snapshot), snapshot: result.snapshot };
   reply(input, 200, { ok: true, region, challenge: result.challenge, ...club }, 'challenge');
   return true;
 }
