@@ -6,7 +6,7 @@
 // since, not a copy of the club.
 
 import type { ClubServerContext } from './ov_club_server_context';
-import { type SnapshotChanges, snapshotChanges } from './ov_club_snapshot_changes';
+import { type PairChanges, type SnapshotChanges, snapshotChanges } from './ov_club_snapshot_changes';
 
 type Rec = Record<string, unknown>;
 
@@ -29,6 +29,8 @@ interface History {
   kept: Map<number, Kept>;
   /** the changes last made to one version, by the version they start from */
   made: { to: number; from: Map<number, SnapshotChanges | null> };
+  /** the changes found from one served record to the next, which the diffs from many versions share */
+  pairs: PairChanges;
 }
 
 const histories = new WeakMap<ClubServerContext, History>();
@@ -36,7 +38,7 @@ const histories = new WeakMap<ClubServerContext, History>();
 function historyOf(ctx: ClubServerContext): History {
   let h = histories.get(ctx);
   if (!h) {
-    h = { kept: new Map(), made: { to: -1, from: new Map() } };
+    h = { kept: new Map(), made: { to: -1, from: new Map() }, pairs: new WeakMap() };
     histories.set(ctx, h);
   }
   return h;
@@ -75,7 +77,7 @@ export function changesSince(ctx: ClubServerContext, from: number, to: Rec, toVe
   let changes = h.made.from.get(from);
   if (changes === undefined) {
     const base = h.kept.get(from)?.snapshot as Rec;
-    changes = snapshotChanges(base, to);
+    changes = snapshotChanges(base, to, h.pairs);
     h.made.from.set(from, changes);
   }
   return changes ?? {};
