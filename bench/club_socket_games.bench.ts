@@ -898,7 +898,7 @@ const HALL_CLIENTS = 20;
 const HUMAN_BYTES_A_MINUTE = 300_000;
 
 interface HallWatch {
-  /** the bytes that came over the hall clients' sockets since `start`, and the time since */
+  /** the bytes that came over the hall clients' sockets since `start`, the time since, the moves of followed games since */
   read(): { bytes: number; ms: number; follows: number; moves: number };
   start(): void;
   close(): void;
@@ -954,15 +954,16 @@ async function hallWatchers(ready: ServerReady, count: number): Promise<HallWatc
         }),
     ),
   );
-  let from = { bytes: 0, at: performance.now(), follows: 0, moves: 0 };
+  let from = { bytes: 0, at: performance.now(), moves: 0 };
   return {
     start() {
-      from = { bytes: wireRead(sockets), at: performance.now(), follows, moves };
+      from = { bytes: wireRead(sockets), at: performance.now(), moves };
     },
     read: () => ({
       bytes: wireRead(sockets) - from.bytes,
       ms: performance.now() - from.at,
-      follows: follows - from.follows,
+      // the first follow of each, on its greeting, and one more each time its game ended
+      follows,
       moves: moves - from.moves,
     }),
     close() {
@@ -1057,7 +1058,7 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
       `${people.cut} clients cut, ${people.closed} closed (goal 0); each player received ` +
       `${(perClientMinute / 1000).toFixed(0)} KB a minute over its socket, each of ${HALL_CLIENTS} hall clients without a session ` +
       `following the top game ${(perHallMinute / 1000).toFixed(0)} KB (goal <= ${HUMAN_BYTES_A_MINUTE / 1000} KB each; ` +
-      `the hall clients were sent ${hall.moves} moves of the games they followed, and followed ${hall.follows} games); ${clubRead(people)}; ` +
+      `the hall clients were sent ${hall.moves} moves of the games they followed, ${hall.follows} follows in all); ${clubRead(people)}; ` +
       `${people.missing} acknowledged moves missing from a player's view, ${people.refused} refused; ` +
       `${clientShares(people)}; ${loadLine()}${humanOk ? '' : '  [GOAL MISSED]'}`,
   );
