@@ -287,6 +287,8 @@ const LINE =
 const clientConnection = () => new Agent({ keepAlive: true, maxSockets: 1, timeout: 8000 });
 
 interface Reply {
+  /** the player who asked, whose version of the club the reply brings */
+  player?: { version: number | null };
   status: number;
   /** the bytes as they came, compressed or not */
   raw: Buffer;
@@ -361,6 +363,9 @@ interface LoadResult {
   sample: { raw: string; encoding: string } | null;
   /** the movers' last reply of each kind of request, to be answered by the same-work reference */
   samples?: Partial<Record<RequestKind, { raw: string; encoding: string }>>;
+  /** the movers' replies that carried what changed since the version named, and those that carried the whole club */
+  changeReplies?: number;
+  wholeReplies?: number;
 }
 
 /** The requests of a game as the movers send them. */
@@ -370,6 +375,7 @@ type RequestKind = 'presence' | 'sendChallenge' | 'acceptChallenge' | 'move' | '
 const sampleOf = (r: Reply | null): LoadResult['sample'] =>
   r ? { raw: r.raw.toString('latin1'), encoding: r.encoding } : null;
 const SNAPSHOT_FIELD = Buffer.from(',"snapshot":');
+const WHOLE_REPLIES = process.env.OV_BENCH_WHOLE_REPLIES === '1';
 // the clients are pages, whose fetch accepts gzip; OV_BENCH_PLAIN=1 measures replies sent plain
 const compressed = !process.env.OV_BENCH_PLAIN;
 
@@ -377,6 +383,8 @@ const compressed = !process.env.OV_BENCH_PLAIN;
 async function movers(port: number, first: number, count: number, thinkMs: number): Promise<LoadResult> {
   const latencies: number[] = [];
   let failures = 0;
+  let changeReplies = 0;
+  let wholeReplies = 0;
   const reasons: Record<string, number> = {};
   const fail = (why: string) => {
     failures++;
@@ -397,19 +405,30 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
   // while the bare server answers them with the move's gzip bytes, which the client then inflated
   // whole; the reference measured the clients' inflating, and the club its own plain bytes.
   const asPage = [compressed, SNAPSHOT_FIELD] as const;
-  type Player = { id: string; token: string; agent: Agent };
-  const post = (p: Player, path: string, body: unknown) => call(p.agent, port, 'POST', path, p.token, body, ...asPage);
+  // as the page does, each player names the version of the club its last reply brought, and is answered
+  // what changed since; OV_BENCH_WHOLE_REPLIES=1 has them name none, as a client of before
+  type Player = { id: string; token: string; agent: Agent; version: number | null };
+  const post = (p: Player, path: string, body: unknown) => {
+    const named = p.version !== null && !WHOLE_REPLIES ? `${path}?since=${p.version}` : path;
+    return call(p.agent, port, 'POST', named, p.token, body, ...asPage).then((r) => {
+      r.player = p;
+      return r;
+    });
+  };
   const lastOf: Partial<Record<RequestKind, Reply>> = {};
   const json = (r: Reply, kind: RequestKind) => {
     const cut = r.body.indexOf(SNAPSHOT_FIELD);
     const value = JSON.parse(cut >= 0 ? `${r.body.toString('utf8', 0, cut)}}` : r.body.toString('utf8'));
     if (r.status !== 200) fail(`${r.status} ${value.code ?? value.error}`);
     else lastOf[kind] = r;
+    if (r.player && typeof value.snapshotVersion === 'number') r.player.version = value.snapshotVersion;
+    if (value.changes !== undefined) changeReplies++;
+    else if (cut >= 0) wholeReplies++;
     return value;
   };
   const game = async (i: number) => {
-    const white = { id: `white-${i}`, token: token(`white-${i}`), agent: clientConnection() };
-    const black = { id: `black-${i}`, token: token(`black-${i}`), agent: clientConnection() };
+    const white: Player = { id: `white-${i}`, token: token(`white-${i}`), agent: clientConnection(), version: null };
+    const black: Player = { id: `black-${i}`, token: token(`black-${i}`), agent: clientConnection(), version: null };
     await sleep(((i - first) * thinkMs) / count);
     const think = thinkTimes(i, thinkMs);
     let round = 0;
@@ -464,7 +483,7 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
   await Promise.all(Array.from({ length: count }, (_, k) => game(first + k)));
   const samples: LoadResult['samples'] = {};
   for (const [kind, r] of Object.entries(lastOf)) samples[kind as RequestKind] = sampleOf(r) ?? undefined;
-  return { latencies, failures, reasons, sample: sampleOf(last), samples };
+  return { latencies, failures, reasons, sample: sampleOf(last), samples, changeReplies, wholeReplies };
 }
 
 /** `count` of the 200 polling clients, each once per period, spread over the first period. */
@@ -549,6 +568,8 @@ interface RunFigures {
   samples: NonNullable<LoadResult['samples']>;
   moveBytes: number;
   pollBytes: number;
+  changeReplies: number;
+  wholeReplies: number;
 }
 
 const quantile = (list: number[], p: number) =>
@@ -603,7 +624,15 @@ async function load(port: number, thinkMs: number): Promise<RunFigures> {
     samples: Object.assign({}, ...moves.map((r) => r.samples ?? {})),
     moveBytes: moveSample ? Buffer.from(moveSample.raw, 'latin1').length : 0,
     pollBytes: pollSample ? Buffer.from(pollSample.raw, 'latin1').length : 0,
+    changeReplies: moves.reduce((n, r) => n + (r.changeReplies ?? 0), 0),
+    wholeReplies: moves.reduce((n, r) => n + (r.wholeReplies ?? 0), 0),
   };
+}
+
+function kindSizes(samples: RunFigures['samples']): string {
+  return Object.entries(samples)
+    .map(([kind, r]) => `${kind} ${r ? Buffer.from(r.raw, 'latin1').length : 0} B`)
+    .join(', ');
 }
 
 function describeRun(label: string, f: RunFigures): string {
@@ -612,7 +641,9 @@ function describeRun(label: string, f: RunFigures): string {
     `p99 ${f.moveP99.toFixed(1)} ms; snapshot poll p50 ${f.pollP50.toFixed(1)} ms, p99 ${f.pollP99.toFixed(1)} ms ` +
     `(p99 ${f.firstPollP99.toFixed(1)} ms of the polls opening their connection, ${f.laterPollP99.toFixed(1)} ms of the rest); ` +
     `${f.failures} failed requests${f.failures ? ` (${JSON.stringify(f.reasons)})` : ''}; replies of ${(f.moveBytes / 1024).toFixed(0)} KiB (move) and ` +
-    `${(f.pollBytes / 1024).toFixed(0)} KiB (snapshot) as sent`
+    `${(f.pollBytes / 1024).toFixed(0)} KiB (snapshot) as sent; the players' last replies as sent: ${kindSizes(f.samples)}; ` +
+    `${f.changeReplies} replies carried what changed since the version named, ${f.wholeReplies} the whole club` +
+    `${WHOLE_REPLIES ? ' (the players named no version)' : ''}`
   );
 }
 

@@ -892,6 +892,86 @@ function printCapacity(runs: CapacityRun[], sizes: Sizes, reference: Figures, ba
 }
 
 // a server or client process ends with the run that forked it, even one stopped halfway
+/** The hall clients of the human pace: pages in the hall with no session, each from an address of its own. */
+const HALL_CLIENTS = 20;
+/** What each hall client and each player may receive a minute at human pace, in bytes */
+const HUMAN_BYTES_A_MINUTE = 300_000;
+
+interface HallWatch {
+  /** the bytes that came over the hall clients' sockets since `start`, the time since, the moves of followed games since */
+  read(): { bytes: number; ms: number; follows: number; moves: number };
+  start(): void;
+  close(): void;
+}
+
+/**
+ * Hall clients as the page is one: greeted with the hall's rows, it says it
+ * reads changes and rows, and follows the top game (the first of the
+ * games here, all being of one rating); when that game ends it follows the
+ * next. Sockets without a session are bounded by address, so each comes
+ * from an address of its own on the loopback network.
+ */
+async function hallWatchers(ready: ServerReady, count: number): Promise<HallWatch> {
+  const sockets: WebSocket[] = [];
+  let follows = 0;
+  let moves = 0;
+  await Promise.all(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Promise<void>((resolve, reject) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${ready.port}/api/club/ws`, [], {
+            perMessageDeflate: true,
+            localAddress: `127.0.${1 + Math.floor(i / 200)}.${2 + (i % 200)}`,
+          });
+          sockets.push(ws);
+          let next = 0;
+          const follow = () => {
+            const id = ready.games[next++ % ready.games.length];
+            ws.send(JSON.stringify({ type: 'game:follow', challengeId: id }));
+            follows++;
+          };
+          ws.once('upgrade', (res) => wires.set(ws, res.socket));
+          ws.once('message', () => {
+            ws.send(
+              JSON.stringify({
+                type: 'hello',
+                presenceChanges: true,
+                hallChanges: true,
+                hallRows: true,
+                moveChanges: true,
+              }),
+            );
+            follow();
+            resolve();
+          });
+          ws.on('message', (d: WebSocket.RawData) => {
+            const head = (d as Buffer).subarray(0, 60).toString('latin1');
+            if (head.includes('"challenge:update"')) moves++;
+            else if (head.includes('"game:follow:left"')) follow();
+          });
+          ws.once('error', reject);
+        }),
+    ),
+  );
+  let from = { bytes: 0, at: performance.now(), moves: 0 };
+  return {
+    start() {
+      from = { bytes: wireRead(sockets), at: performance.now(), moves };
+    },
+    read: () => ({
+      bytes: wireRead(sockets) - from.bytes,
+      ms: performance.now() - from.at,
+      // the first follow of each, on its greeting, and one more each time its game ended
+      follows,
+      moves: moves - from.moves,
+    }),
+    close() {
+      for (const ws of sockets) ws.terminate();
+    },
+  };
+}
+
 if (isMainThread && process.env.OV_BENCH_ROLE) process.once('disconnect', () => process.exit(1));
 if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   await clubServer('standalone', (ready) => {
@@ -941,9 +1021,11 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
     process.exit(0);
   }
   const human = await startServerProcess();
+  const halls = await hallWatchers(human.ready, HALL_CLIENTS);
   const humanClients = clients('standalone', human.ready, false, 0, { runMs: HUMAN_RUN_MS, think: THINK_MS });
   // from when the games begin: the greetings of 200 clients are not the club's pace
   await humanClients.connected;
+  halls.start();
   await human.cpu();
   // the server's CPU is of the first half of the games; the second half is profiled for the stages,
   // whose sampling would count in the CPU
@@ -951,22 +1033,32 @@ if (isMainThread && process.env.OV_BENCH_ROLE === 'server') {
   const cpu = await human.cpu('start');
   const humanParts = await humanClients.parts;
   const profiled = await human.cpu('stop');
+  const hall = halls.read();
+  halls.close();
   human.stop();
   const people = figures(humanParts, HUMAN_RUN_MS);
 
   printCapacity(runs, sizes, reference, bare);
   const share = (100 * cpu.cpuMs) / cpu.ms;
   const storeShare = Number.isFinite(cpu.storeThreadMs) ? `${f((100 * cpu.storeThreadMs) / cpu.ms)} %` : 'unknown';
-  // every client is in the hall too: what it read over its socket, its own game's moves included
+  // every player is in the hall too: what it read over its socket, its own game's moves included
   const perClientMinute = people.wireBytes / PLAYERS / (HUMAN_RUN_MS / 60_000);
-  const humanOk = people.p99 <= 25 && people.cut === 0 && share < 10 && perClientMinute <= 2 ** 20;
+  const perHallMinute = hall.bytes / HALL_CLIENTS / (hall.ms / 60_000);
+  const humanOk =
+    people.p99 <= 25 &&
+    people.cut === 0 &&
+    share < 10 &&
+    perClientMinute <= HUMAN_BYTES_A_MINUTE &&
+    perHallMinute <= HUMAN_BYTES_A_MINUTE;
   console.log(
     `human pace, stand-alone server in its own process: ${GAMES} games, each move ${THINK_MS[0] / 1000}-${THINK_MS[1] / 1000} s ` +
       `after the one before, ${PLAYERS} clients, ${HUMAN_RUN_MS / 1000} s: ${people.moves} moves, round trip ` +
       `p50 ${f(people.p50)} ms, p99 ${f(people.p99)} ms (goal <= 25 ms); server CPU ${f(share)} % of one core over its first ${HUMAN_RUN_MS / 2000} s ` +
       `(goal < 10 %; ${storeShare} the store thread's, the rest the other threads'), its event loop delayed p99 ${f(cpu.loopP99)} ms, at most ${f(cpu.loopMax)} ms; ` +
-      `${people.cut} clients cut, ${people.closed} closed (goal 0); each hall client received ` +
-      `${(perClientMinute / 1024).toFixed(0)} KiB a minute over its socket (goal <= 1024 KiB); ${clubRead(people)}; ` +
+      `${people.cut} clients cut, ${people.closed} closed (goal 0); each player received ` +
+      `${(perClientMinute / 1000).toFixed(0)} KB a minute over its socket, each of ${HALL_CLIENTS} hall clients without a session ` +
+      `following the top game ${(perHallMinute / 1000).toFixed(0)} KB (goal <= ${HUMAN_BYTES_A_MINUTE / 1000} KB each; ` +
+      `the hall clients were sent ${hall.moves} moves of the games they followed, ${hall.follows} follows in all); ${clubRead(people)}; ` +
       `${people.missing} acknowledged moves missing from a player's view, ${people.refused} refused; ` +
       `${clientShares(people)}; ${loadLine()}${humanOk ? '' : '  [GOAL MISSED]'}`,
   );

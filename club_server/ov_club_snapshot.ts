@@ -10,6 +10,7 @@ import type { ClubRegionConfig } from './ov_club_config';
 import { connectedClientSources, presenceIndex } from './ov_club_live_presence';
 import type { ClubServerContext } from './ov_club_server_context';
 import { sameJson } from './ov_club_snapshot_changes';
+import { keepServedVersion } from './ov_club_snapshot_since';
 import { refereeContextFor } from './referee/ov_club_referee_context';
 import { type ClubCategory, categoriesForPlayer, type RatingModeId, ratingFor } from './referee/ov_club_rules';
 import { runRefereeSweeps } from './referee/ov_club_validation';
@@ -950,6 +951,8 @@ export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
 function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
   const body = makeBody(ctx, servedFromStore(ctx));
   bodies.set(ctx, { body, builtAt: ctx.now() });
+  // a client that holds it may name it later, and is answered what changed since
+  keepServedVersion(ctx, body.version, body.snapshot as unknown as Rec);
   return body;
 }
 

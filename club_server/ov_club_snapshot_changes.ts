@@ -170,8 +170,25 @@ function orderOf(fromIds: string[], toIds: string[], at: Map<string, number>): (
   return order;
 }
 
-/** What changed from one list to the other; null when nothing did. */
-export function listChanges(from: readonly Rec[], to: readonly Rec[]): ListChanges | null {
+/**
+ * The changes last found from one record to another, by the record they
+ * start from: for records never changed in place (the served ones), whose
+ * changes many diffs find alike (clients holding versions of one second
+ * hold mostly the same records).
+ */
+export type PairChanges = WeakMap<Rec, { to: Rec; fields: FieldChanges | null }>;
+
+function recordChanges(from: Rec, to: Rec, pairs: PairChanges | undefined): FieldChanges | null {
+  if (!pairs) return fieldChanges(from, to);
+  const known = pairs.get(from);
+  if (known && known.to === to) return known.fields;
+  const fields = fieldChanges(from, to);
+  pairs.set(from, { to, fields });
+  return fields;
+}
+
+/** What changed from one list to the other; null when nothing did. `pairs`: see `PairChanges`. */
+export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: PairChanges): ListChanges | null {
   if (from === to) return null;
   const fromIds = uniqueIds(from);
   const toIds = uniqueIds(to);
@@ -188,7 +205,7 @@ export function listChanges(from: readonly Rec[], to: readonly Rec[]): ListChang
       continue;
     }
     if (from[i] === to[j]) continue;
-    const fields = fieldChanges(from[i], to[j]);
+    const fields = recordChanges(from[i], to[j], pairs);
     if (fields) changed.push({ id: toIds[j], ...fields });
   }
   if (!moved && !added.length && !changed.length) return null;
@@ -202,14 +219,15 @@ export function listChanges(from: readonly Rec[], to: readonly Rec[]): ListChang
 /**
  * What changed from snapshot `from` to `to`; null when nothing did but the
  * time it was made. With any change, that time is among the fields.
+ * `pairs`: see `PairChanges`, for snapshots of served records alone.
  */
-export function snapshotChanges(from: Rec, to: Rec): SnapshotChanges | null {
+export function snapshotChanges(from: Rec, to: Rec, pairs?: PairChanges): SnapshotChanges | null {
   const out: SnapshotChanges = {};
   let any = false;
   for (const key of SNAPSHOT_LISTS) {
     const a = Array.isArray(from[key]) ? (from[key] as Rec[]) : [];
     const b = Array.isArray(to[key]) ? (to[key] as Rec[]) : [];
-    const changes = listChanges(a, b);
+    const changes = listChanges(a, b, pairs);
     if (changes) {
       out[key] = changes;
       any = true;

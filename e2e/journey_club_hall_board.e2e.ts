@@ -2,7 +2,9 @@
 // three real programs, each with its own user-data folder, on a club server
 // and account service of their own. The hall's board shows the game's
 // position after each move and its clocks run, while the hall's socket is
-// sent the game as its row only: never its line or its position.
+// sent the game as its row only: never its line or its position; the moves
+// reach it as the page follows the top game. What the hall's socket brought
+// a minute is printed.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -19,8 +21,9 @@ import { type Journey, journeysUnavailable, pressPoint, startJourney } from './j
 
 let third: Journey | undefined;
 const vera = person(() => third, 'ov-3', 'Vera');
-/** the text frames Vera's page received over its club socket */
+/** the text frames Vera's page received over its club socket, and when (ms of this process's clock) */
 const frames: string[] = [];
+const frameTimes: number[] = [];
 
 /** The piece a person sees on the square of Vera's board (its code), '' for none, 'covered' when something lies over it. */
 const pieceSeen = (p: Person, square: string) =>
@@ -45,7 +48,9 @@ describe.skipIf(journeysUnavailable())('the hall’s board follows the club’s 
     third = await startJourney({ env, keyring: true });
     vera.page().on('websocket', (ws) =>
       ws.on('framereceived', (f) => {
-        if (typeof f.payload === 'string') frames.push(f.payload);
+        if (typeof f.payload !== 'string') return;
+        frames.push(f.payload);
+        frameTimes.push(performance.now());
       }),
     );
   }, 120_000);
@@ -80,6 +85,19 @@ describe.skipIf(journeysUnavailable())('the hall’s board follows the club’s 
   }, 180_000);
 
   it('sent Vera’s hall the game as its row: its changes never carried the line or the position', () => {
+    // the moves came as the page followed the game on its board
+    expect(frames.some((f) => f.includes('"game:follow:state"') && f.includes('"ok":true'))).toBe(true);
+    expect(frames.some((f) => f.includes('"challenge:update"') && f.includes('b8c6'))).toBe(true);
+    // what the hall's socket brought after the club whole (as text, before any compression on the wire)
+    const whole = frames.findLastIndex((f) => f.includes('"snapshot":{'));
+    const after = frames.slice(whole + 1);
+    const bytes = after.reduce((n, f) => n + Buffer.byteLength(f), 0);
+    const seconds = (frameTimes[frameTimes.length - 1] - frameTimes[whole + 1]) / 1000;
+    console.log(
+      `Vera's hall: the club whole ${(Buffer.byteLength(frames[whole] ?? '') / 1000).toFixed(1)} KB, then ` +
+        `${after.length} messages of ${(bytes / 1000).toFixed(1)} KB in ${seconds.toFixed(1)} s of play, ` +
+        `${((bytes / 1000) * (60 / Math.max(seconds, 1))).toFixed(1)} KB a minute as text`,
+    );
     const changes = frames.filter((f) => f.includes('"club:changes"'));
     expect(changes.length).toBeGreaterThan(0);
     expect(changes.filter((f) => f.includes('"movePly"')).length).toBeGreaterThan(0);

@@ -258,8 +258,14 @@ describe('a body the front parsed', () => {
       { authorization: `Bearer ${token('anna')}`, 'content-type': 'application/json' },
       body,
     ).then(
-      // the two servers' clocks are not one
-      (r) => ({ status: r.status, body: r.body.toString('utf8').replace(/\d{4}-\d\d-\d\dT[\d:.]+Z/g, 'T') }),
+      // the two servers' clocks are not one, nor the versions they count from them
+      (r) => ({
+        status: r.status,
+        body: r.body
+          .toString('utf8')
+          .replace(/\d{4}-\d\d-\d\dT[\d:.]+Z/g, 'T')
+          .replace(/"snapshotVersion":\d+/g, '"snapshotVersion":0'),
+      }),
       () => null,
     );
 

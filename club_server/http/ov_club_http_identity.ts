@@ -14,7 +14,7 @@ import {
   verifiedWebPlayer,
   verifyVkLaunchParams,
 } from '../ov_club_sessions';
-import { decoratePlayer, snapshotForContext } from '../ov_club_snapshot';
+import { decoratePlayer, snapshotForContext, snapshotVersion } from '../ov_club_snapshot';
 import { saveOwedToEveryone, withStoreRollback } from '../referee/ov_club_referee_context';
 import { saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePlayer, normalizePresenceStatus } from '../store/ov_club_records';
@@ -33,12 +33,14 @@ import {
   sendJson,
   text,
 } from './ov_club_http_edge';
+import { clubOfReply, versionNamed } from './ov_club_http_since';
 
 const WEB_AUTH_MAX_PENDING = 16;
 
 export async function presence(input: RouteInput): Promise<void> {
   const { req, url, ctx } = input;
   const body = await readRecord(req, DEFAULT_BODY_LIMIT);
+  const since = versionNamed(req, url, body);
   const submitted = isRec(body.player) ? body.player : body;
   const session = sessionFromRequest(req, url, ctx);
   const hasIdentity = firstText(submitted, 'id', 'userId', 'username', 'login', 'name') !== '';
@@ -79,13 +81,9 @@ export async function presence(input: RouteInput): Promise<void> {
   const snapshot = snapshotForContext(ctx);
   ctx.pushToPeers?.(ctx, snapshot, 'presence');
   if (changed) ctx.broadcastSnapshot?.(ctx, snapshot);
-  sendJson(
-    req,
-    input.res,
-    200,
-    { ok: true, region: ctx.config.region, player: player ? decoratePlayer(player, ctx.now()) : null, snapshot },
-    ctx,
-  );
+  const club = since === null ? { snapshotVersion: snapshotVersion(snapshot), snapshot } : clubOfReply(ctx, since);
+  const shown = player ? decoratePlayer(player, ctx.now()) : null;
+  sendJson(req, input.res, 200, { ok: true, region: ctx.config.region, player: shown, ...club }, ctx);
 }
 
 function issueOrRefuse(ctx: ClubServerContext, player: Rec, provider: string, desktop = false) {

@@ -3,7 +3,7 @@
 
 import { authorized, federationAuthorized, sessionFromRequest } from '../ov_club_access';
 import { touchPlayerPresence } from '../ov_club_live_presence';
-import { decoratePlayer, snapshotForContext, versionAfterChange } from '../ov_club_snapshot';
+import { decoratePlayer, snapshotForContext, snapshotVersion, versionAfterChange } from '../ov_club_snapshot';
 import { saveOwedToEveryone } from '../referee/ov_club_referee_context';
 import { pendingCommit, saveContextStore, stageChanges } from '../store/ov_club_commit';
 import { normalizePlayer } from '../store/ov_club_records';
@@ -23,6 +23,7 @@ import {
   text,
 } from './ov_club_http_edge';
 import { notAvailable, requireSession } from './ov_club_http_route_checks';
+import { clubOfReply, versionNamed } from './ov_club_http_since';
 
 export async function postEvaluationAnswers(input: RouteInput): Promise<true> {
   const { req, ctx } = input;
@@ -90,6 +91,7 @@ export async function postChallenge(input: RouteInput): Promise<true> {
   const admin = !session && authorized(req, src);
   if (!session && !admin) throw new HttpRefusal(401, 'club session required', 'session_required');
   const body = await readRecord(req, DEFAULT_BODY_LIMIT);
+  const since = versionNamed(req, url, body);
   const hook = ctx.routes.saveChallengeUpdate ?? notAvailable();
   const challenge = isRec(body.challenge) ? body.challenge : body;
   const actorId = cleanId(
@@ -128,7 +130,7 @@ export async function postChallenge(input: RouteInput): Promise<true> {
       region,
       code: text(e.code) || 'challenge_rejected',
       error: text(e.message) || 'challenge rejected',
-      snapshot: snapshotForContext(ctx),
+      ...clubOfReply(ctx, since),
     });
     return true;
   }
@@ -138,11 +140,15 @@ export async function postChallenge(input: RouteInput): Promise<true> {
     // without the reply's snapshot, one is built for a push only when there is a peer to take it
     ctx.pushToPeers?.(ctx, result.snapshot, 'challenge');
   }
-  // the challenge is the stored one, whose text its commit has just made
-  const answer = move
-    ? { ok: true, region, challenge: result.challenge, snapshotVersion: versionAfterChange(ctx) }
-    : { ok: true, region, challenge: result.challenge, snapshot: result.snapshot };
-  reply(input, 200, answer, 'challenge');
+  // the challenge is the stored one, whose text its commit has just made; a client that names the
+  // club it holds is told what changed since, whatever the action
+  const club =
+    since !== null
+      ? clubOfReply(ctx, since)
+      : move
+        ? { snapshotVersion: versionAfterChange(ctx) }
+        : { snapshotVersion: snapshotVersion(result.snapshot), snapshot: result.snapshot };
+  reply(input, 200, { ok: true, region, challenge: result.challenge, ...club }, 'challenge');
   return true;
 }
 

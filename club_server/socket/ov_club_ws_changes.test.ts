@@ -525,10 +525,10 @@ describe('what a sign-in, an administrator and a leaderboard post save', () => {
 });
 
 /** A reader of the hall's rows, as the hall's page greets: the games as the hall shows them. */
-async function hall(w: SocketWorld, id: string): Promise<TestClient> {
+async function hall(w: SocketWorld, id: string, moveChanges = true): Promise<TestClient> {
   if (!w.ctx.store.players.some((p) => p.id === id)) w.player(id);
   const c = await w.as(id);
-  c.send({ type: 'hello', presenceChanges: true, hallChanges: true, hallRows: true, moveChanges: true });
+  c.send({ type: 'hello', presenceChanges: true, hallChanges: true, hallRows: true, moveChanges });
   await c.take('club:hello');
   return c;
 }
@@ -727,5 +727,93 @@ describe('a hall that follows its top game', () => {
     expect(last.challenge).toMatchObject({ status: 'finished', result: '0-1' });
     expect(await hugo.take('game:follow:left')).toMatchObject({ challengeId: 'A', ended: true });
     expect(w.connection('hugo').followingChallengeId).toBe('');
+  });
+});
+
+describe('who hears what while the games move', () => {
+  type Who = 'hall' | 'hall following A' | 'player of A' | 'player of B' | 'a page naming no version';
+  // what each connection is sent, in order, at once and in the rounds after; and whether the club's
+  // changes it is sent hold the games as hall rows (no line, clock history, position or PGN)
+  it.each<[string, Who, string[], boolean]>([
+    ['a move in A', 'hall', ['club:changes'], true],
+    ['a move in A', 'hall following A', ['challenge:update', 'club:changes'], true],
+    ['a move in A', 'player of A', ['challenge:ack', 'challenge:update', 'club:changes'], true],
+    ['a move in A', 'player of B', ['club:changes'], true],
+    ['a move in A', 'a page naming no version', ['snapshot'], false],
+    // the top game ended: the page follows the one in its place, whose moves then come as A's did
+    [
+      'A ends, and B moves',
+      'hall following A',
+      ['challenge:update', 'game:follow:left', 'club:changes', 'game:follow:state', 'challenge:update', 'club:changes'],
+      true,
+    ],
+    ['A ends, and B moves', 'hall', ['club:changes', 'club:changes'], true],
+    ['A ends, and B moves', 'player of B', ['club:changes', 'challenge:ack', 'challenge:update', 'club:changes'], true],
+  ])('%s: %s is sent %j', async (event, who, expected, rowsOnly) => {
+    const w = await worlds.world();
+    const games = liveGames(w);
+    const seats: Record<string, TestClient> = {};
+    // the players read the hall's rows as the page does, and each move acknowledged with its game
+    for (const id of ['anna', 'boris', 'carl', 'dina']) seats[id] = await hall(w, id, false);
+    const c =
+      who === 'player of A'
+        ? seats.anna
+        : who === 'player of B'
+          ? seats.carl
+          : who === 'a page naming no version'
+            ? await w.as('otto')
+            : await hall(w, 'hugo');
+    if (who === 'a page naming no version') {
+      // a page of before: its hello says it reads neither changes nor rows
+      c.send({ type: 'hello', presenceChanges: true });
+      await c.take('club:hello');
+    }
+    const holder = new Holder(c);
+    if (who === 'hall following A') {
+      c.send({ type: 'game:follow', challengeId: 'A' });
+      await c.take('game:follow:state');
+    }
+    const all = () => [...Object.values(seats), c];
+    await round(w, all());
+    const from = c.received.length;
+    w.clock.now += 3000;
+    if (event === 'a move in A') {
+      await move(games.get('A') as Rec, seats);
+      await round(w, all());
+    } else {
+      seats.anna.send({
+        type: 'challenge:update',
+        action: 'finishChallenge',
+        challenge: { ...(games.get('A') as Rec), status: 'finished', result: '0-1', termination: 'resign' },
+      });
+      await seats.anna.take('challenge:ack');
+      if (who === 'hall following A') await c.take('game:follow:left');
+      await round(w, all());
+      if (who === 'hall following A') {
+        c.send({ type: 'game:follow', challengeId: 'B' });
+        await c.take('game:follow:state', (m) => m.challengeId === 'B');
+      }
+      w.clock.now += 3000;
+      await move(games.get('B') as Rec, seats);
+      await round(w, all());
+    }
+    const sent = c.received.slice(from);
+    expect(sent.map((m) => String(m.type)).filter((t) => t !== 'pong' && t !== 'game:viewers')).toEqual(expected);
+    for (const m of sent) {
+      const text = JSON.stringify(m);
+      const game = (m.challenge ?? m.move) as Rec | undefined;
+      // the moved game's own messages carry the move; the club's changes carry the live games' lines only to a
+      // page reading whole records (a finished game joins the list of played games whole, as the hall opens it)
+      const live = JSON.stringify((m.changes as Rec | undefined)?.challenges ?? {});
+      if (m.type === 'challenge:update' && game?.status !== 'finished') expect(text).toContain(LINE[2]);
+      else if (m.type === 'club:changes' && rowsOnly)
+        for (const field of BOOKKEEPING) expect(live).not.toContain(`"${field}"`);
+    }
+    // a page naming no version is sent the club whole, as before, and each of the others holds what a
+    // fresh snapshot shows, in the form it reads
+    holder.catchUp();
+    expect(holder.gaps).toBe(0);
+    const fresh = snapshotForContext(w.ctx);
+    expect(withoutTime(holder.snapshot)).toEqual(rowsOnly ? rowsOf(fresh) : withoutTime(fresh));
   });
 });

@@ -7,6 +7,7 @@ import { isRecord, textOf } from '../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, hook, perfChallenge } from './core';
 import { noteClubWalk } from './reach';
 import { refreshClub } from './refresh';
+import { routeNamingClub, showReplyClub, takeReplyClub } from './reply_club';
 import {
   bases,
   failureText,
@@ -17,7 +18,6 @@ import {
   socketKeepsClub,
 } from './request_send';
 import { currentClubActorPayload } from './requests';
-import { applyClubSnapshot } from './snapshot_apply';
 
 type Rec = Record<string, unknown>;
 
@@ -50,7 +50,8 @@ export async function postClubChallengeToServer(
     perfChallenge(core, 'challenge:rest:start', challenge, { action: actionText, region, actorId: actor.actorId });
     const walk = await walkClubBases(
       list,
-      (base, token) => send(core, base, token, '/challenges', { challenge, action: actionText, ...actor }),
+      (base, token) =>
+        send(core, base, token, routeNamingClub(core, '/challenges'), { challenge, action: actionText, ...actor }),
       core.sessions,
     );
     const ms = core.deps.clock.now() - startedAt;
@@ -59,7 +60,8 @@ export async function postClubChallengeToServer(
       recordClubSuccess(core.conn, walk.base, region);
       const taken = walk.value.challenge;
       if (actionText === 'move' && isRecord(taken)) hook(core, 'settlePendingMove', taken, clubMatchFinished(taken));
-      if (isRecord(walk.value.snapshot)) applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
+      const brought = takeReplyClub(core, walk.value);
+      if (brought?.newest) showReplyClub(core, brought.club, replySnapshotOptions);
       else behindReply(core, walk.value.snapshotVersion);
       perfChallenge(core, 'challenge:rest:ok', walk.value.challenge ?? challenge, {
         action: actionText,
@@ -76,12 +78,15 @@ export async function postClubChallengeToServer(
     }
     const payload = walk.error.payload;
     const code = textOf(payload?.code).trim();
+    // the refusal's club, whole or as what changed since the club this page named
+    const brought = payload ? takeReplyClub(core, payload) : null;
+    const refusedClub = brought?.club.snapshot;
     // a move sent again that the server already holds is refused as out of turn: it was taken, nothing failed
     const recovered =
-      actionText === 'move' && code ? hook(core, 'recoverRefusedMove', code, payload?.snapshot, error) : false;
+      actionText === 'move' && code ? hook(core, 'recoverRefusedMove', code, refusedClub, error) : false;
     if (recovered !== 'acknowledged') core.conn.lastError = error;
-    if (payload && isRecord(payload.snapshot)) applyClubSnapshot(core, payload.snapshot, replySnapshotOptions);
-    if (actionText === 'finishChallenge' && code) hook(core, 'recoverRefusedFinish', code, payload?.snapshot);
+    if (brought?.newest) showReplyClub(core, brought.club, replySnapshotOptions);
+    if (actionText === 'finishChallenge' && code) hook(core, 'recoverRefusedFinish', code, refusedClub);
     if (recovered === 'acknowledged') return true;
     if (code && ignore.includes(code)) return true;
     if (core.state.open) hook(core, 'showNotice', error);

@@ -7,7 +7,8 @@ import { serverCore } from './client_testkit';
 import type { ClubCore, ClubSocketLike } from './core';
 import { createMatchSync } from './panel/match_sync';
 import type { ClubPanel } from './panel/types';
-import { startClubBackgroundPresence, stopRefreshLoop } from './refresh';
+import { refreshClub, startClubBackgroundPresence, stopRefreshLoop } from './refresh';
+import { postClubPresenceToServer } from './requests';
 import { sendClubChallengeToWs } from './socket';
 
 // Two club clients in Node, each with the `ws` client and fetch, against a
@@ -136,5 +137,56 @@ describe('a move whose push the other player’s page missed', () => {
       4000,
     );
     expect(boris.state.activeMatch).toMatchObject({ status: 'live', clockTurn: 'black' });
+  });
+});
+
+describe('a page without the socket', () => {
+  it('names the club it holds to every presence and challenge reply, and holds what a fresh snapshot shows', async () => {
+    const anna = client('21', 'Анна');
+    const boris = client('22', 'Борис');
+    // what each page asked and how much of the club each reply carried
+    const calls: { url: string; snapshot: boolean; changes: boolean }[] = [];
+    for (const core of [anna, boris]) {
+      core.deps.fetch = () => async (input, init) => {
+        const res = await fetch(input, init);
+        const url = String(input);
+        if (init?.method !== 'POST') return res;
+        const body = (await res.clone().json()) as Rec;
+        calls.push({ url, snapshot: body.snapshot !== undefined, changes: body.changes !== undefined });
+        return res;
+      };
+    }
+    const base = `http://127.0.0.1:${server.port}/api/club`;
+    const fresh = async () => shown((await (await fetch(`${base}/snapshot`)).json()) as Rec);
+    const shown = (snapshot: unknown) => {
+      const { me: _me, ...rest } = JSON.parse(JSON.stringify(snapshot)) as Rec;
+      return { ...rest, generatedAt: '' };
+    };
+    // each page first polls the club whole, as its refresh does
+    for (const core of [anna, boris]) expect(await refreshClub(core, { force: true, skipBoardLoad: true })).toBe(true);
+    calls.length = 0;
+    for (const status of ['away', 'free'] as const) {
+      await postClubPresenceToServer(anna, anna.localMe, status);
+      expect(shown(anna.injected)).toEqual(await fresh());
+    }
+    const sent = await postClubChallengeToServer(
+      anna,
+      { id: 'node-game-3', fromId: 'ov-21', toId: 'ov-22', timeControl: '3+0', color: 'white' },
+      'sendChallenge',
+    );
+    expect(anna.conn.lastError).toBe('');
+    expect(sent).toMatchObject({ ok: true, challenge: { status: 'pending' } });
+    expect(shown(anna.injected)).toEqual(await fresh());
+    const accepted = await postClubChallengeToServer(boris, (sent as Rec).challenge, 'acceptChallenge');
+    expect(boris.conn.lastError).toBe('');
+    expect(accepted).toMatchObject({ ok: true, challenge: { status: 'accepted' } });
+    expect(shown(boris.injected)).toEqual(await fresh());
+    expect(calls.map((c) => [new URL(c.url).pathname, new URL(c.url).searchParams.has('since')])).toEqual([
+      ['/api/club/presence', true],
+      ['/api/club/presence', true],
+      ['/api/club/challenges', true],
+      ['/api/club/challenges', true],
+    ]);
+    expect(calls.every((c) => c.changes && !c.snapshot)).toBe(true);
   });
 });

@@ -191,6 +191,12 @@ export interface ClubCore {
    * (a reply's or a poll's snapshot)
    */
   hallBase: { version: number; snapshot: Rec } | null;
+  /**
+   * The whole clubs the last HTTP replies and polls brought, with their
+   * versions, newest last: the page names the newest to the server, whose
+   * replies then carry what changed since (see reply_club.ts)
+   */
+  httpClubs: { version: number; snapshot: Rec }[];
   /** when the page last asked the socket for the whole club after changes it could not apply */
   snapshotAskedAt: number;
   /**
@@ -297,6 +303,7 @@ export function createClubCore(deps: ClubDeps, state: ClubModuleState, hooks?: P
     injected: undefined,
     snapshotVersion: -1,
     hallBase: null,
+    httpClubs: [],
     snapshotAskedAt: Number.NEGATIVE_INFINITY,
     hallFollow: { id: '', game: null, served: false },
     refreshTimer: 0,

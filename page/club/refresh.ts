@@ -6,6 +6,7 @@
 import { currentClubActivity, isRecord } from '../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, hook, liveMatchRunning } from './core';
 import { syncHallFollow } from './hall_follow';
+import { holdHttpClub } from './reply_club';
 import {
   CLUB_SNAPSHOT_UNCHANGED,
   currentAuthClubPlayer,
@@ -100,7 +101,9 @@ export async function refreshClub(core: ClubCore, options: RefreshOptions = {}):
       core.state.refreshError = '';
       return false;
     }
-    applied = applyClubSnapshot(core, value, { ...options, snapshotVersion: fetchedSnapshotVersion(value) });
+    const version = fetchedSnapshotVersion(value);
+    holdHttpClub(core, value, version);
+    applied = applyClubSnapshot(core, value, { ...options, snapshotVersion: version });
   } else applied = applyClubSnapshot(core, source.value, options);
   const peer = core.state.messagePeerId;
   if (core.state.open && core.state.menu?.view === 'message' && peer && !clubWsReady(core)) {

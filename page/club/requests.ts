@@ -16,6 +16,7 @@ import {
 import { currentClubActivity, isRecord, normalizeClubStatus, textOf } from '../../core/club/vocabulary';
 import { type ClubCore, clubMatchFinished, getSnapshot, hook, pollRest } from './core';
 import { noteClubWalk } from './reach';
+import { routeNamingClub, showReplyClub, takeReplyClub } from './reply_club';
 import {
   bases,
   failureText,
@@ -198,7 +199,11 @@ export async function postClubPresenceToServer(
     const region = currentClubRegion(core.deps.sources);
     const walk = await walkClubBases(
       list,
-      (base, token) => send(core, base, token, '/presence', { player: presenceRecord(core, player, status), status }),
+      (base, token) =>
+        send(core, base, token, routeNamingClub(core, '/presence'), {
+          player: presenceRecord(core, player, status),
+          status,
+        }),
       core.sessions,
       pollRest(core),
     );
@@ -209,9 +214,9 @@ export async function postClubPresenceToServer(
     }
     recordClubSuccess(core.conn, walk.base, region);
     if (isRecord(walk.value.player)) core.localMe = walk.value.player;
+    const brought = takeReplyClub(core, walk.value);
     // with the socket bringing the club's changes, the change shows with the next of them
-    if (isRecord(walk.value.snapshot) && !socketKeepsClub(core))
-      applyClubSnapshot(core, walk.value.snapshot, replySnapshotOptions);
+    if (brought?.newest && !socketKeepsClub(core)) showReplyClub(core, brought.club, replySnapshotOptions);
     return replyOrOk(walk.value);
   } catch {
     return false;
@@ -233,7 +238,7 @@ export async function postClubPresenceOffline(core: ClubCore): Promise<boolean> 
     const body = { player: presenceRecord(core, player, 'offline'), status: 'offline' };
     const walk = await walkClubBases(
       list.slice(0, 1),
-      (base, token) => send(core, base, token, '/presence', body, undefined, true),
+      (base, token) => send(core, base, token, routeNamingClub(core, '/presence'), body, undefined, true),
       core.sessions,
     );
     return walk.ok;
@@ -254,7 +259,10 @@ export async function syncClubMeToServer(core: ClubCore, base: string, token: st
   const status = currentClubPresenceStatus(core);
   const startedAt = core.deps.clock.now();
   try {
-    const reply = await send(core, base, token, '/presence', { player: presenceRecord(core, player, status), status });
+    const body = { player: presenceRecord(core, player, status), status };
+    const reply = await send(core, base, token, routeNamingClub(core, '/presence'), body);
+    // the club it brings is not shown (the snapshot asked next is), but later replies may start from it
+    takeReplyClub(core, reply);
     core.meSyncKey = key;
     core.meSyncAt = startedAt;
     if (isRecord(reply.player)) {
