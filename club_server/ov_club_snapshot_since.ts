@@ -1,9 +1,11 @@
 // The snapshots the club gave out lately, by version, so that a client
 // which names the version it holds is answered what changed since it
-// rather than the whole club. Every body the server makes is kept here for
-// a while: its records are the served ones, shared with the bodies after
-// it, so a kept version costs its lists and the old records of what changed
-// since, not a copy of the club.
+// rather than the whole club. While clients write over HTTP, every body the
+// server makes is kept here for a while: its records are the served ones,
+// shared with the bodies after it, so a kept version costs its lists and the
+// old records of what changed since, not a copy of the club. A club whose
+// clients are all on the socket, which never names a version, keeps only its
+// newest, and lets its old records go as soon as later ones replace them.
 
 import type { ClubServerContext } from './ov_club_server_context';
 import { type PairChanges, type SnapshotChanges, snapshotChanges } from './ov_club_snapshot_changes';
@@ -27,6 +29,8 @@ interface Kept {
 
 interface History {
   kept: Map<number, Kept>;
+  /** when a client last wrote over HTTP, in ms of the server's clock */
+  askedAt: number;
   /** the changes last made to one version, by the version they start from */
   made: { to: number; from: Map<number, SnapshotChanges | null> };
   /** the changes found from one served record to the next, which the diffs from many versions share */
@@ -38,18 +42,37 @@ const histories = new WeakMap<ClubServerContext, History>();
 function historyOf(ctx: ClubServerContext): History {
   let h = histories.get(ctx);
   if (!h) {
-    h = { kept: new Map(), made: { to: -1, from: new Map() }, pairs: new WeakMap() };
+    h = { kept: new Map(), askedAt: Number.NEGATIVE_INFINITY, made: { to: -1, from: new Map() }, pairs: new WeakMap() };
     histories.set(ctx, h);
   }
   return h;
 }
 
-/** Keeps the snapshot a body of `version` shows; the first body of a version stands for it. */
+/**
+ * A client wrote over HTTP, where a reply may name the version it holds: the
+ * bodies made from now on are kept, so that its next request is answered what
+ * changed since the one it is sent.
+ */
+export function noteHttpWriter(ctx: ClubServerContext): void {
+  historyOf(ctx).askedAt = ctx.now();
+}
+
+/**
+ * Keeps the snapshot a body of `version` shows, while clients write over
+ * HTTP; the first body of a version stands for it.
+ */
 export function keepServedVersion(ctx: ClubServerContext, version: number, snapshot: Rec): void {
   if (!Number.isFinite(version) || version < 0) return;
   const h = historyOf(ctx);
-  if (h.kept.has(version)) return;
   const now = ctx.now();
+  if (h.kept.has(version)) return;
+  if (now - h.askedAt > KEPT_VERSION_MS) {
+    // only the newest, which the club's last body holds anyway: a client that was just
+    // served it may name it next
+    h.kept.clear();
+    h.kept.set(version, { snapshot, at: now });
+    return;
+  }
   h.kept.set(version, { snapshot, at: now });
   // a map keeps its order of insertion, and versions only grow: the oldest come first
   for (const [v, k] of h.kept) {

@@ -40,7 +40,7 @@ const WEB_AUTH_MAX_PENDING = 16;
 export async function presence(input: RouteInput): Promise<void> {
   const { req, url, ctx } = input;
   const body = await readRecord(req, DEFAULT_BODY_LIMIT);
-  const since = versionNamed(req, url, body);
+  const since = versionNamed(ctx, req, url, body);
   const submitted = isRec(body.player) ? body.player : body;
   const session = sessionFromRequest(req, url, ctx);
   const hasIdentity = firstText(submitted, 'id', 'userId', 'username', 'login', 'name') !== '';

@@ -7,7 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { snapshotForContext, snapshotVersion } from '../ov_club_snapshot';
-import { changesSince } from '../ov_club_snapshot_since';
+import { changesSince, noteHttpWriter } from '../ov_club_snapshot_since';
 
 type Rec = Record<string, unknown>;
 
@@ -27,11 +27,21 @@ function taggedVersion(header: string | string[] | undefined): number | null {
 }
 
 /** The version of the club the request says its client holds; null when it names none it could hold. */
-export function versionNamed(req: IncomingMessage, url: URL, body?: Rec): number | null {
+function namedIn(req: IncomingMessage, url: URL, body?: Rec): number | null {
   const query = url.searchParams.get('since');
   if (query !== null) return versionOf(query);
   if (body && body.since !== undefined) return versionOf(body.since);
   return taggedVersion(req.headers['if-none-match']);
+}
+
+/**
+ * The version of the club a write says its client holds, or null; a client
+ * that writes over HTTP has the club keep the versions it serves from then on,
+ * for it and the others to name later.
+ */
+export function versionNamed(ctx: ClubServerContext, req: IncomingMessage, url: URL, body?: Rec): number | null {
+  noteHttpWriter(ctx);
+  return namedIn(req, url, body);
 }
 
 /**

@@ -91,7 +91,7 @@ export async function postChallenge(input: RouteInput): Promise<true> {
   const admin = !session && authorized(req, src);
   if (!session && !admin) throw new HttpRefusal(401, 'club session required', 'session_required');
   const body = await readRecord(req, DEFAULT_BODY_LIMIT);
-  const since = versionNamed(req, url, body);
+  const since = versionNamed(ctx, req, url, body);
   const hook = ctx.routes.saveChallengeUpdate ?? notAvailable();
   const challenge = isRec(body.challenge) ? body.challenge : body;
   const actorId = cleanId(
