@@ -9,7 +9,7 @@ import { createSelection } from './selection';
 import { createBasesState } from './state';
 
 type Win = Window & {
-  ovPgnEntryText?: (entry: { gameIndex: number }) => Promise<string>;
+  ovPgnEntryText?: (entry: unknown) => Promise<string>;
   ovShowBasePgnCopyError?: (message: unknown) => void;
   __ovPgnGameClipboard?: { pgnText: string } | null;
 };
@@ -44,7 +44,7 @@ function tool() {
   const w = window as Win;
   const errors: unknown[] = [];
   w.ovShowBasePgnCopyError = (message) => errors.push(message);
-  w.ovPgnEntryText = async (entry) => `[Event "Game ${entry.gameIndex}"]\n\n1. e4 *`;
+  w.ovPgnEntryText = async (entry) => `[Event "Game ${(entry as { gameIndex: number }).gameIndex}"]\n\n1. e4 *`;
   w.__ovPgnGameClipboard = null;
   return { state, selection, copy, marks, stored, errors, w };
 }
