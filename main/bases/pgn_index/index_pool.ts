@@ -54,13 +54,16 @@ interface PoolConfig {
 }
 /**
  * What the threads of a build hold of their rows in memory, all together,
- * before they go through part files: a million-game base (some 500 MB of
- * rows) fits. Rows held are written once, at their place; rows that go
- * through a part file are written twice and read once more, which took a
- * million-game build half its time. A thread that held more than it keeps
- * between builds is started anew after the build (see `retire`).
+ * before they go through part files: a base of some 250,000 games fits.
+ * The threads are this process's, so what they hold is the program's
+ * resident memory: holding a million-game base's rows (some 500 MB) took
+ * the main process to 1.2 GB while the base was first listed. Rows beyond
+ * go through part files, written twice and read once more, but from the
+ * page cache: the first index of a million games took no longer (560 ms
+ * either way). A thread that held more than it keeps between builds is
+ * started anew after the build (see `retire`).
  */
-const POOL_HELD_TOTAL_BYTES = 768 * 1024 * 1024;
+const POOL_HELD_TOTAL_BYTES = 128 * 1024 * 1024;
 /** The same for a build behind an edit, which must leave the main process room for the edit's other work. */
 export const LEAN_HELD_TOTAL_BYTES = 64 * 1024 * 1024;
 /** Below this a segment of the program's own builds is not worth a thread: a thread's start is paid already. */
