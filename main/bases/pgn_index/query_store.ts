@@ -158,7 +158,8 @@ export interface StoredShare {
  * `firstLine`), so a line keeps its number whichever thread stores it;
  * lines that are not JSON records are left out, as every reader leaves them
  * out. Rows keep the texts as stored; the page's defaults are put in when
- * read.
+ * read. Without `sortKeys` the share gives its lines alone: the orders are
+ * made from other keys, and the keys of every row are not held for nothing.
  */
 export function fillQueryStore(
   db: Db | null,
@@ -166,6 +167,7 @@ export function fillQueryStore(
   from: number,
   to: number,
   firstLine: number,
+  sortKeys = true,
 ): StoredShare {
   const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
@@ -190,7 +192,7 @@ export function fillQueryStore(
           putKeys.run(at, ...stored.keys);
         }
         share.lines.push(at);
-        addSortKeys(share.keys, raw);
+        if (sortKeys) addSortKeys(share.keys, raw);
         return true;
       }),
     );
@@ -432,10 +434,11 @@ export function writeQueryStorePart(
   from: number,
   to: number,
   firstLine: number,
+  sortKeys = true,
 ): StoredShare {
   const db = newStoreFile(target, ROWS_SCHEMA);
   try {
-    return fillQueryStore(db, recordsPath, from, to, firstLine);
+    return fillQueryStore(db, recordsPath, from, to, firstLine, sortKeys);
   } finally {
     db.close();
   }

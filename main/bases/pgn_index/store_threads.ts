@@ -36,6 +36,8 @@ interface StorePartData {
   firstLine: number;
   /** what the share gives the orders is told first, before its rows are stored */
   keysFirst: boolean;
+  /** the stored share gives the sort keys of its rows too: none are read twice, nor held where no order needs them */
+  storedKeys: boolean;
 }
 
 /** A store worker's answers: its share's sort keys when asked for them first, then that its part is written. */
@@ -46,7 +48,7 @@ export function runStoreShareWorker(): void {
   if (d.keysFirst)
     parentPort?.postMessage({ keys: fillQueryStore(null, d.records, d.from, d.to, d.firstLine) } as StorePartMessage);
   parentPort?.postMessage({
-    stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine),
+    stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine, d.storedKeys),
   } as StorePartMessage);
 }
 
@@ -150,6 +152,8 @@ export async function buildStore(build: StoreBuild): Promise<void> {
   const offsets = openSync(offsetsPath, 'r');
   const shares: StorePartData[] = [];
   const keysFirst = !!ordersPath;
+  // the orders come from the keys told first, or from a whole orders file: the stored shares need none
+  const storedKeys = !keysFirst && !ready;
   try {
     // equal shares of lines: the last may hold fewer, and there are no empty ones
     for (let k = 0; k * per < rows; k++) {
@@ -157,7 +161,16 @@ export async function buildStore(build: StoreBuild): Promise<void> {
       const next = (k + 1) * per;
       const from = readOffsetFd(offsets, firstLine);
       const to = next < rows ? readOffsetFd(offsets, next) : size;
-      shares.push({ kind: 'store', records, part: indexPartPath(target, k), from, to, firstLine, keysFirst });
+      shares.push({
+        kind: 'store',
+        records,
+        part: indexPartPath(target, k),
+        from,
+        to,
+        firstLine,
+        keysFirst,
+        storedKeys,
+      });
     }
   } finally {
     closeSync(offsets);
@@ -172,10 +185,7 @@ export async function buildStore(build: StoreBuild): Promise<void> {
     return new Promise<StoredShare>((resolve, reject) => {
       worker.on('message', (msg: StorePartMessage) => {
         if ('keys' in msg) keys(msg.keys);
-        else {
-          keys(msg.stored);
-          resolve(msg.stored);
-        }
+        else resolve(msg.stored);
       });
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
@@ -188,7 +198,8 @@ export async function buildStore(build: StoreBuild): Promise<void> {
     let orders: Promise<Map<BackendSortMode, Int32Array>>;
     if (keysFirst) {
       // the orders are made in threads from the shares' keys while the rows are stored
-      const keys = Promise.race([Promise.all(keysOf), Promise.all(finished)]);
+      // a share whose worker fails before its keys fails the orders with it
+      const keys = Promise.race([Promise.all(keysOf), Promise.all(finished).then(() => Promise.all(keysOf))]);
       orders = ordersInThreads(keys.then(sharesSortKeys), script);
       const written = Promise.all([orders, keys]).then(([made, shared]) =>
         writeOrdersAhead(ordersPath, made, shared, rows, tell),
@@ -199,13 +210,15 @@ export async function buildStore(build: StoreBuild): Promise<void> {
     } else {
       // the first share is stored straight into the store while the workers store theirs
       const first = shares[0];
-      const mine = fillQueryStore(db, records, first.from, first.to, first.firstLine);
+      const mine = fillQueryStore(db, records, first.from, first.to, first.firstLine, storedKeys);
       stored = [mine, ...(await Promise.all(finished))];
       // the orders are made in threads while the parts are joined here, unless they were made already
+      const taken = ready && linesInOrder(stored, rows);
+      // orders made for other lines than the store's: their keys are read once more, which only a records
+      // file with a line that is no record asks for
+      if (!taken && !storedKeys) stored = [fillQueryStore(null, records, 0, Number.POSITIVE_INFINITY, 0)];
       orders =
-        ready && linesInOrder(stored, rows)
-          ? Promise.resolve(ready)
-          : ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
+        taken && ready ? Promise.resolve(ready) : ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
       orders.catch(() => {});
     }
     for (const share of shares.slice(own)) joinQueryStorePart(db, share.part);
