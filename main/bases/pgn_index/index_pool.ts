@@ -24,7 +24,7 @@ import {
   SPARE_KEPT_BYTES,
   segmentsShared,
 } from './pgn_index_segments';
-import { SCAN_ORDER_GROUPS, type ScanOrdersTask, warmLeadingMerge } from './scan_orders';
+import { orderColumnBuffers, SCAN_ORDER_GROUPS, type ScanOrdersTask, warmLeadingMerge } from './scan_orders';
 import type { SegmentSortKeys } from './scan_sort_keys';
 import type { BackendSortMode } from './sort_orders';
 import { warmSortedRowsAhead } from './sort_orders_file';
@@ -443,21 +443,10 @@ export function ordersInPool(
               },
             };
             slot.thread.ref?.();
-            slot.thread.postMessage({ id, orders: task }, task.segments.flatMap(columnBuffers));
+            slot.thread.postMessage({ id, orders: task }, task.segments.flatMap(orderColumnBuffers));
           };
           pump();
         }),
     ),
   );
-}
-
-/** The buffers of some columns of a segment's keys, each once. */
-function columnBuffers(columns: Partial<SegmentSortKeys>): ArrayBuffer[] {
-  const out = new Set<ArrayBuffer>();
-  for (const value of Object.values(columns)) {
-    if (ArrayBuffer.isView(value)) out.add(value.buffer as ArrayBuffer);
-    else if (value && typeof value === 'object')
-      for (const part of Object.values(value)) if (ArrayBuffer.isView(part)) out.add(part.buffer as ArrayBuffer);
-  }
-  return [...out];
 }

@@ -8,6 +8,7 @@
 import { closeSync, openSync, rmSync, statSync } from 'node:fs';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { indexPartPath } from './index_part_names';
+import { forEachLine, withFile } from './ndjson_lines';
 import { readOffsetFd } from './ndjson_offsets';
 import { idleCores } from './pgn_index_segments';
 import {
@@ -20,6 +21,8 @@ import {
   startQueryStore,
   writeQueryStorePart,
 } from './query_store';
+import { orderColumnBuffers, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
+import { type SegmentSortKeys, SortKeysCollector, sortKeysBuffers } from './scan_sort_keys';
 import { BACKEND_SORT_MODES, type BackendSortMode, newSortKeys, type SortKeys, sortOrder } from './sort_orders';
 import { readSortOrdersFile, writeSortOrdersFile } from './sort_orders_file';
 
@@ -40,13 +43,69 @@ interface StorePartData {
   storedKeys: boolean;
 }
 
+/** A share's sort keys as the scan gives them, typed arrays that pass to the threads of the orders whole. */
+interface ShareKeys {
+  lines: Int32Array;
+  keys: SegmentSortKeys;
+}
+
 /** A store worker's answers: its share's sort keys when asked for them first, then that its part is written. */
-type StorePartMessage = { keys: StoredShare } | { stored: StoredShare };
+type StorePartMessage = { keys: ShareKeys } | { stored: StoredShare };
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+const str = (v: unknown) => (v == null ? '' : String(v));
+
+/**
+ * The lines that start in [from, to) and their sort keys, numbered and left
+ * out as the store numbers and leaves them out (see `fillQueryStore`): a few
+ * numbers and the names' bytes a row, where the keys the store reads hold a
+ * string for each name.
+ */
+export function readShareKeys(recordsPath: string, from: number, to: number, firstLine: number): ShareKeys {
+  const collector = new SortKeysCollector();
+  const lines: number[] = [];
+  let line = firstLine;
+  withFile(recordsPath, (fd, size) =>
+    forEachLine(fd, from, Math.min(to, size), (buf, a, b) => {
+      if (b <= a) return true;
+      const at = line++;
+      let value: unknown;
+      try {
+        value = JSON.parse(buf.toString('utf8', a, b));
+      } catch {
+        return true;
+      }
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
+      const r = value as Record<string, unknown>;
+      lines.push(at);
+      collector.addRow({
+        white: str(r.white),
+        black: str(r.black),
+        event: str(r.event),
+        site: str(r.site),
+        date: str(r.date),
+        result: str(r.result),
+        whiteElo: num(r.whiteElo),
+        blackElo: num(r.blackElo),
+      });
+      return true;
+    }),
+  );
+  return { lines: Int32Array.from(lines), keys: collector.keys() };
+}
 
 export function runStoreShareWorker(): void {
   const d = workerData as StorePartData;
-  if (d.keysFirst)
-    parentPort?.postMessage({ keys: fillQueryStore(null, d.records, d.from, d.to, d.firstLine) } as StorePartMessage);
+  if (d.keysFirst) {
+    const keys = readShareKeys(d.records, d.from, d.to, d.firstLine);
+    parentPort?.postMessage({ keys } as StorePartMessage, [
+      keys.lines.buffer as ArrayBuffer,
+      ...sortKeysBuffers(keys.keys),
+    ]);
+  }
   parentPort?.postMessage({
     stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine, d.storedKeys),
   } as StorePartMessage);
@@ -79,6 +138,56 @@ export function runOrdersWorker(): void {
       orders.map((o) => o.order.buffer as ArrayBuffer),
     );
   });
+}
+
+interface ScanOrdersData {
+  kind: 'scan-orders';
+  modes: BackendSortMode[];
+}
+
+/** Started ahead of its keys, as `runOrdersWorker`: makes its orders from the columns of the shares' scan keys. */
+export function runScanOrdersWorker(): void {
+  const d = workerData as ScanOrdersData;
+  parentPort?.once('message', (m: { rows: number; segments: Partial<SegmentSortKeys>[] }) => {
+    const ranks = new Map<string, Float64Array>();
+    const orders = d.modes.map((mode) => ({ mode, order: scanOrder(m.segments, m.rows, mode, ranks) }));
+    parentPort?.postMessage(
+      orders,
+      orders.map((o) => o.order.buffer as ArrayBuffer),
+    );
+  });
+}
+
+/**
+ * Every sort order of the shares' scan keys, the groups of orders made side
+ * by side in threads of their own, each handed its columns, which are no
+ * longer this thread's: the keys of every row are held once, where they
+ * are sorted.
+ */
+function scanOrdersInThreads(
+  keysComing: Promise<ShareKeys[]>,
+  rows: number,
+  script: string | URL,
+): Promise<Map<BackendSortMode, Int32Array>> {
+  const groups = SCAN_ORDER_GROUPS.map((group) => {
+    const data: ScanOrdersData = { kind: 'scan-orders', modes: group.modes };
+    const worker = new Worker(script, { workerData: data });
+    const made = new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+    });
+    keysComing.then(
+      (shares) => {
+        const segments = shares.map((s) => Object.fromEntries(group.columns.map((c) => [c, s.keys[c]])));
+        worker.postMessage({ rows, segments }, segments.flatMap(orderColumnBuffers));
+      },
+      () => void worker.terminate(),
+    );
+    return made;
+  });
+  for (const g of groups) g.catch(() => {});
+  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
 }
 
 /**
@@ -175,13 +284,13 @@ export async function buildStore(build: StoreBuild): Promise<void> {
   } finally {
     closeSync(offsets);
   }
-  const keysOf: Promise<StoredShare>[] = [];
+  const keysOf: Promise<ShareKeys>[] = [];
   // with the orders written ahead, every share is a worker's, so that this thread is free to write them when made
   const own = keysFirst ? 0 : 1;
   const finished = shares.slice(own).map((data) => {
     const worker = new Worker(script, { workerData: data });
-    let keys!: (share: StoredShare) => void;
-    keysOf.push(new Promise<StoredShare>((res) => (keys = res)));
+    let keys!: (share: ShareKeys) => void;
+    keysOf.push(new Promise<ShareKeys>((res) => (keys = res)));
     return new Promise<StoredShare>((resolve, reject) => {
       worker.on('message', (msg: StorePartMessage) => {
         if ('keys' in msg) keys(msg.keys);
@@ -200,8 +309,10 @@ export async function buildStore(build: StoreBuild): Promise<void> {
       // the orders are made in threads from the shares' keys while the rows are stored
       // a share whose worker fails before its keys fails the orders with it
       const keys = Promise.race([Promise.all(keysOf), Promise.all(finished).then(() => Promise.all(keysOf))]);
-      orders = ordersInThreads(keys.then(sharesSortKeys), script);
-      const written = Promise.all([orders, keys]).then(([made, shared]) =>
+      // the lines are kept here before the keys go to the threads of the orders
+      const lines = keys.then((shares) => shares.map((k) => ({ lines: Array.from(k.lines), keys: newSortKeys() })));
+      orders = lines.then(() => scanOrdersInThreads(keys, rows, script));
+      const written = Promise.all([orders, lines]).then(([made, shared]) =>
         writeOrdersAhead(ordersPath, made, shared, rows, tell),
       );
       written.catch(() => {});
