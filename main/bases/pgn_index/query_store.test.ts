@@ -70,10 +70,13 @@ describe('the query store of a records file', () => {
     expect(numbers(readSortedNdjsonPage(path, 'white-asc', 0, 10))).toEqual([1, 3, 2]);
   });
 
-  it('orders rows whose game numbers do not rise with the lines as the comparator does', () => {
-    const names = ['Tal', 'tal', 'Élan', 'Anand', ''];
+  it.each([
+    ['do not rise with the lines', (i: number) => (i % 7 === 0 ? 5 : 40 - i)],
+    ['rise with the lines, as a scan writes them', (i: number) => 2 * i + 1],
+  ])('orders rows whose game numbers %s as the comparator does', (_name, numberOf) => {
+    const names = ['Tal', 'tal', 'Élan', 'Anand', '', 'Щукин, Ё.', 'O\'Kelly "Jr"'];
     const rows = Array.from({ length: 30 }, (_, i) =>
-      game(i % 7 === 0 ? 5 : 40 - i, {
+      game(numberOf(i), {
         white: names[i % names.length],
         event: i % 3 ? names[(i * 2) % names.length] : '',
         site: 'Site',

@@ -27,6 +27,7 @@ import {
   orderReader,
   type PieceWrites,
 } from './order_pieces';
+import { recordsOrders } from './records_sort_keys';
 import { type FoundLines, foundLinesOf, linesInOrder } from './search_orders';
 import {
   addSortKeys,
@@ -418,10 +419,16 @@ export function buildQueryStore(
 ): number {
   const db = startQueryStore(target);
   try {
-    const shares = [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0)];
+    let shares = [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0, false)];
     const lines = shares[0].lines;
     const fits = !!made && [...made.values()].every((o) => o.length === lines.length) && lines.every((l, i) => l === i);
-    return finishQueryStore(db, recordsPath, shares, fits && made ? made : new Map(), pieceLength);
+    if (fits && made) return finishQueryStore(db, recordsPath, shares, made, pieceLength);
+    // else the orders are made from the rows' keys as numbers and names' bytes, read once more: the names
+    // of a million games as strings took a build's process past a gigabyte; as strings only where those
+    // keys would order them otherwise
+    const own = recordsOrders(recordsPath);
+    if (!own) shares = [fillQueryStore(null, recordsPath, 0, Number.POSITIVE_INFINITY, 0)];
+    return finishQueryStore(db, recordsPath, shares, own?.orders ?? new Map(), pieceLength);
   } finally {
     db.close();
   }

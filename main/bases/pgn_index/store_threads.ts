@@ -8,7 +8,6 @@
 import { closeSync, openSync, rmSync, statSync } from 'node:fs';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { indexPartPath } from './index_part_names';
-import { forEachLine, withFile } from './ndjson_lines';
 import { readOffsetFd } from './ndjson_offsets';
 import { idleCores } from './pgn_index_segments';
 import {
@@ -21,8 +20,9 @@ import {
   startQueryStore,
   writeQueryStorePart,
 } from './query_store';
+import { readShareKeys, type ShareKeys, sharesRising } from './records_sort_keys';
 import { orderColumnBuffers, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
-import { type SegmentSortKeys, SortKeysCollector, sortKeysBuffers } from './scan_sort_keys';
+import { type SegmentSortKeys, sortKeysBuffers } from './scan_sort_keys';
 import { BACKEND_SORT_MODES, type BackendSortMode, newSortKeys, type SortKeys, sortOrder } from './sort_orders';
 import { readSortOrdersFile, writeSortOrdersFile } from './sort_orders_file';
 
@@ -43,59 +43,8 @@ interface StorePartData {
   storedKeys: boolean;
 }
 
-/** A share's sort keys as the scan gives them, typed arrays that pass to the threads of the orders whole. */
-interface ShareKeys {
-  lines: Int32Array;
-  keys: SegmentSortKeys;
-}
-
 /** A store worker's answers: its share's sort keys when asked for them first, then that its part is written. */
 type StorePartMessage = { keys: ShareKeys } | { stored: StoredShare };
-
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const str = (v: unknown) => (v == null ? '' : String(v));
-
-/**
- * The lines that start in [from, to) and their sort keys, numbered and left
- * out as the store numbers and leaves them out (see `fillQueryStore`): a few
- * numbers and the names' bytes a row, where the keys the store reads hold a
- * string for each name.
- */
-export function readShareKeys(recordsPath: string, from: number, to: number, firstLine: number): ShareKeys {
-  const collector = new SortKeysCollector();
-  const lines: number[] = [];
-  let line = firstLine;
-  withFile(recordsPath, (fd, size) =>
-    forEachLine(fd, from, Math.min(to, size), (buf, a, b) => {
-      if (b <= a) return true;
-      const at = line++;
-      let value: unknown;
-      try {
-        value = JSON.parse(buf.toString('utf8', a, b));
-      } catch {
-        return true;
-      }
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
-      const r = value as Record<string, unknown>;
-      lines.push(at);
-      collector.addRow({
-        white: str(r.white),
-        black: str(r.black),
-        event: str(r.event),
-        site: str(r.site),
-        date: str(r.date),
-        result: str(r.result),
-        whiteElo: num(r.whiteElo),
-        blackElo: num(r.blackElo),
-      });
-      return true;
-    }),
-  );
-  return { lines: Int32Array.from(lines), keys: collector.keys() };
-}
 
 export function runStoreShareWorker(): void {
   const d = workerData as StorePartData;
@@ -311,7 +260,16 @@ export async function buildStore(build: StoreBuild): Promise<void> {
       const keys = Promise.race([Promise.all(keysOf), Promise.all(finished).then(() => Promise.all(keysOf))]);
       // the lines are kept here before the keys go to the threads of the orders
       const lines = keys.then((shares) => shares.map((k) => ({ lines: Array.from(k.lines), keys: newSortKeys() })));
-      orders = lines.then(() => scanOrdersInThreads(keys, rows, script));
+      // the scan's keys break ties in line order: records whose game numbers do not rise with their lines,
+      // which no scan writes, are ordered from their keys as strings
+      orders = lines.then(async () =>
+        sharesRising(await keys)
+          ? scanOrdersInThreads(keys, rows, script)
+          : ordersInThreads(
+              Promise.resolve(fillQueryStore(null, records, 0, Number.POSITIVE_INFINITY, 0).keys),
+              script,
+            ),
+      );
       const written = Promise.all([orders, lines]).then(([made, shared]) =>
         writeOrdersAhead(ordersPath, made, shared, rows, tell),
       );
