@@ -14,7 +14,7 @@ import { renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf, publicRow } from './game_rows';
-import { forEachLine, withFile } from './ndjson_lines';
+import { forEachRecord } from './ndjson_lines';
 import { ndjsonStatKey } from './ndjson_offsets';
 import {
   hasOrderDirectory,
@@ -173,30 +173,16 @@ export function fillQueryStore(
   const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const share: StoredShare = { lines: [], keys: newSortKeys() };
-  let line = firstLine;
   const fill = () =>
-    withFile(recordsPath, (fd, size) =>
-      forEachLine(fd, from, Math.min(to, size), (buf, a, b, start, next) => {
-        if (b <= a) return true;
-        const at = line++;
-        let value: unknown;
-        try {
-          value = JSON.parse(buf.toString('utf8', a, b));
-        } catch {
-          return true;
-        }
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
-        const raw = value as Record<string, unknown>;
-        if (putRow && putKeys) {
-          const stored = storedValues(raw);
-          putRow.run(at, start, next, ...stored.row);
-          putKeys.run(at, ...stored.keys);
-        }
-        share.lines.push(at);
-        if (sortKeys) addSortKeys(share.keys, raw);
-        return true;
-      }),
-    );
+    forEachRecord(recordsPath, from, to, firstLine, (raw, at, start, next) => {
+      if (putRow && putKeys) {
+        const stored = storedValues(raw);
+        putRow.run(at, start, next, ...stored.row);
+        putKeys.run(at, ...stored.keys);
+      }
+      share.lines.push(at);
+      if (sortKeys) addSortKeys(share.keys, raw);
+    });
   if (db) db.transaction(fill)();
   else fill();
   return share;

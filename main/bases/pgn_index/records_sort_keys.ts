@@ -4,7 +4,7 @@
 // string for each name. What makes a store's orders from a finished records
 // file reads them so, and makes the orders with the scan's own code.
 
-import { forEachLine, withFile } from './ndjson_lines';
+import { forEachRecord } from './ndjson_lines';
 import { scanOrder } from './scan_orders';
 import { type SegmentSortKeys, SortKeysCollector } from './scan_sort_keys';
 import { BACKEND_SORT_MODES, type BackendSortMode } from './sort_orders';
@@ -38,40 +38,26 @@ const str = (v: unknown) => (v == null ? '' : String(v));
 export function readShareKeys(recordsPath: string, from: number, to: number, firstLine: number): ShareKeys {
   const collector = new SortKeysCollector();
   const lines: number[] = [];
-  let line = firstLine;
   let rising = true;
   let firstGame = Number.NaN;
   let lastGame = Number.NaN;
-  withFile(recordsPath, (fd, size) =>
-    forEachLine(fd, from, Math.min(to, size), (buf, a, b) => {
-      if (b <= a) return true;
-      const at = line++;
-      let value: unknown;
-      try {
-        value = JSON.parse(buf.toString('utf8', a, b));
-      } catch {
-        return true;
-      }
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
-      const r = value as Record<string, unknown>;
-      lines.push(at);
-      const game = num(r.gameIndex);
-      if (Number.isNaN(firstGame)) firstGame = game;
-      else if (!(game > lastGame)) rising = false;
-      lastGame = game;
-      collector.addRow({
-        white: str(r.white),
-        black: str(r.black),
-        event: str(r.event),
-        site: str(r.site),
-        date: str(r.date),
-        result: str(r.result),
-        whiteElo: num(r.whiteElo),
-        blackElo: num(r.blackElo),
-      });
-      return true;
-    }),
-  );
+  forEachRecord(recordsPath, from, to, firstLine, (r, at) => {
+    lines.push(at);
+    const game = num(r.gameIndex);
+    if (Number.isNaN(firstGame)) firstGame = game;
+    else if (!(game > lastGame)) rising = false;
+    lastGame = game;
+    collector.addRow({
+      white: str(r.white),
+      black: str(r.black),
+      event: str(r.event),
+      site: str(r.site),
+      date: str(r.date),
+      result: str(r.result),
+      whiteElo: num(r.whiteElo),
+      blackElo: num(r.blackElo),
+    });
+  });
   return { lines: Int32Array.from(lines), keys: collector.keys(), rising, firstGame, lastGame };
 }
 

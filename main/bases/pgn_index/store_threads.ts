@@ -107,69 +107,68 @@ export function runScanOrdersWorker(): void {
   });
 }
 
+type ModeOrders = { mode: BackendSortMode; order: Int32Array }[];
+
 /**
- * Every sort order of the shares' scan keys, the groups of orders made side
- * by side in threads of their own, each handed its columns, which are no
- * longer this thread's: the keys of every row are held once, where they
- * are sorted.
+ * The orders of the groups of modes, made side by side in threads of the
+ * indexer's program of their own, started at once (`kind` tells each what it
+ * makes) and handed what they read by `handOver` once the keys come.
  */
-function scanOrdersInThreads(
-  keysComing: Promise<ShareKeys[]>,
-  rows: number,
+function groupsInThreads<K>(
+  groups: readonly { modes: BackendSortMode[] }[],
+  kind: 'orders' | 'scan-orders',
+  keysComing: Promise<K>,
+  handOver: (worker: Worker, keys: K, group: number) => void,
   script: string | URL,
 ): Promise<Map<BackendSortMode, Int32Array>> {
-  const groups = SCAN_ORDER_GROUPS.map((group) => {
-    const data: ScanOrdersData = { kind: 'scan-orders', modes: group.modes };
-    const worker = new Worker(script, { workerData: data });
-    const made = new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
+  const made = groups.map((group, g) => {
+    const worker = new Worker(script, { workerData: { kind, modes: group.modes } });
+    const orders = new Promise<ModeOrders>((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
     });
     keysComing.then(
-      (shares) => {
-        const segments = shares.map((s) => Object.fromEntries(group.columns.map((c) => [c, s.keys[c]])));
-        worker.postMessage({ rows, segments }, segments.flatMap(orderColumnBuffers));
-      },
+      (keys) => handOver(worker, keys, g),
       () => void worker.terminate(),
     );
-    return made;
+    return orders;
   });
-  for (const g of groups) g.catch(() => {});
-  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
+  for (const m of made) m.catch(() => {});
+  return Promise.all(made).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
 }
 
 /**
- * Every sort order of the keys, the groups of orders made side by side in
- * threads of their own, started at once and given their columns of the
- * keys when they come.
+ * Every sort order of the shares' scan keys, each group's thread handed its
+ * columns, which are no longer this thread's: the keys of every row are
+ * held once, where they are sorted.
  */
-function ordersInThreads(
-  keysComing: Promise<SortKeys>,
-  script: string | URL,
-): Promise<Map<BackendSortMode, Int32Array>> {
-  const groups = ORDER_GROUPS.map((group) => {
-    const data: OrdersData = { kind: 'orders', modes: group.modes };
-    const worker = new Worker(script, { workerData: data });
-    const made = new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
-    });
-    keysComing.then(
-      (keys) => {
-        const part = newSortKeys();
-        part.gameIndex = keys.gameIndex;
-        for (const column of group.columns) (part[column] as unknown[]) = keys[column];
-        worker.postMessage(part);
-      },
-      () => void worker.terminate(),
-    );
-    return made;
-  });
-  for (const g of groups) g.catch(() => {});
-  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
-}
+const scanOrdersInThreads = (keysComing: Promise<ShareKeys[]>, rows: number, script: string | URL) =>
+  groupsInThreads(
+    SCAN_ORDER_GROUPS,
+    'scan-orders',
+    keysComing,
+    (worker, shares, g) => {
+      const segments = shares.map((s) => Object.fromEntries(SCAN_ORDER_GROUPS[g].columns.map((c) => [c, s.keys[c]])));
+      worker.postMessage({ rows, segments }, segments.flatMap(orderColumnBuffers));
+    },
+    script,
+  );
+
+/** Every sort order of the keys as strings, each group's thread given a copy of its columns. */
+const ordersInThreads = (keysComing: Promise<SortKeys>, script: string | URL) =>
+  groupsInThreads(
+    ORDER_GROUPS,
+    'orders',
+    keysComing,
+    (worker, keys, g) => {
+      const part = newSortKeys();
+      part.gameIndex = keys.gameIndex;
+      for (const column of ORDER_GROUPS[g].columns) (part[column] as unknown[]) = keys[column];
+      worker.postMessage(part);
+    },
+    script,
+  );
 
 /**
  * The query store of the finished records file, its lines shared among
