@@ -58,10 +58,11 @@ interface PoolConfig {
  * The threads are this process's, so what they hold is the program's
  * resident memory: holding a million-game base's rows (some 500 MB) took
  * the main process to 1.2 GB while the base was first listed. Rows beyond
- * go through part files, written twice and read once more, but from the
- * page cache: the first index of a million games took no longer (560 ms
- * either way). A thread that held more than it keeps between builds is
- * started anew after the build (see `retire`).
+ * go through part files, written twice and read once more, mostly in the
+ * page cache: on a calm machine the first index of a million games took
+ * about as long either way, on a busy one up to half as long again. A
+ * thread that held more than it keeps between builds is started anew after
+ * the build (see `retire`).
  */
 const POOL_HELD_TOTAL_BYTES = 128 * 1024 * 1024;
 /** The same for a build behind an edit, which must leave the main process room for the edit's other work. */
