@@ -23,10 +23,16 @@
 // the games wrapped at 79 columns), and the project's generated corpus at
 // 20,000 and 100,000 games (movetext on one line) with the million-game base
 // bench/million_base.ts makes (plain games wrapped at 79 columns). A first
-// argument `annotated` or `plain` measures one set alone.
+// argument `annotated` or `plain` measures one set alone, `million` the
+// million-game base alone.
+//
+// Each round also tells the peak resident memory of its process (the main
+// process's code with its index threads) and of the indexer program it
+// starts, read from /proc every 100 ms through the list and the query store:
+// goal at most 1 GB (10^9 bytes) each.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +64,48 @@ interface Round {
   rows: number;
   total: number;
   polls: number;
+  /** the peak resident bytes of the round's process, and of the largest process it started */
+  peak: number;
+  childPeak: number;
+}
+
+const MEMORY_GOAL = 1e9;
+
+/** The peak resident bytes of a process so far; 0 once it is gone. */
+function peakOf(pid: number | 'self'): number {
+  try {
+    const m = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes this one started that still run. */
+function children(): number[] {
+  const out: number[] = [];
+  try {
+    for (const task of readdirSync('/proc/self/task'))
+      for (const pid of readFileSync(`/proc/self/task/${task}/children`, 'utf8').trim().split(/\s+/))
+        if (Number(pid) > 0) out.push(Number(pid));
+  } catch {}
+  return out;
+}
+
+/** Reads the peak of the processes this one started every 100 ms; `stop` answers the largest seen. */
+function childPeaks(): { stop: () => number } {
+  let most = 0;
+  const look = () => {
+    for (const pid of children()) most = Math.max(most, peakOf(pid));
+  };
+  const timer = setInterval(look, 100);
+  return {
+    stop: () => {
+      look();
+      clearInterval(timer);
+      return most;
+    },
+  };
 }
 
 /** One round in this process: a fresh program's first index of `pgn`, told on standard output as JSON. */
@@ -72,6 +120,7 @@ async function runRound(pgn: string, toolsDir: string, cold: boolean): Promise<v
   });
   // the program's window keeps its process alive; the index threads hold it only while they work
   const alive = setInterval(() => undefined, 1000);
+  const sampled = childPeaks();
   try {
     // the program's start starts the threads; the person picks the base once they are ready
     warmPgnIndexPool();
@@ -99,9 +148,12 @@ async function runRound(pgn: string, toolsDir: string, cold: boolean): Promise<v
       rows: page.rows.length,
       total: Number(page.totalRecords) || 0,
       polls,
+      peak: peakOf('self'),
+      childPeak: sampled.stop(),
     };
     await new Promise((r) => process.stdout.write(`${JSON.stringify(round)}\n`, r));
   } finally {
+    sampled.stop();
     clearInterval(alive);
     endPgnIndexPool();
     rmSync(dir, { recursive: true, force: true });
@@ -192,13 +244,20 @@ async function measure(
   console.log(
     `first game index: ${ratio.toFixed(2)}x the scan's speed (${ratio >= 0.5 ? 'within' : 'OVER'} the goal of at least 0.5x)`,
   );
+  const MiB = (b: number) => `${fmt(b / 1024 / 1024)} MiB`;
+  const peak = Math.max(...ours.map((r) => r.peak));
+  const childPeak = Math.max(...ours.map((r) => r.childPeak));
+  console.log(
+    `peak resident through the list and the query store: main process ${MiB(peak)}, indexer program ${MiB(childPeak)} ` +
+      `(goal at most ${MiB(MEMORY_GOAL)} each: ${Math.max(peak, childPeak) <= MEMORY_GOAL ? 'met' : 'NOT met'}); load ${load()}`,
+  );
 }
 
 async function main(only: string | undefined): Promise<void> {
   const toolsDir = useBenchTools();
   setPgnIndexLog(() => undefined);
   console.log(`${availableParallelism()} cores, load average ${load()}`);
-  if (only !== 'plain') {
+  if (only !== 'plain' && only !== 'million') {
     for (const [games, rounds] of [
       [20_000, 9],
       [100_000, 7],
@@ -211,6 +270,10 @@ async function main(only: string | undefined): Promise<void> {
   }
   if (only === 'annotated') return;
   const million = await millionBaseFile(ROOT);
+  if (only === 'million') {
+    await measure('1,000,000 games', million.path, million.games, 5, toolsDir);
+    return;
+  }
   console.log(
     `million-game base: ${million.path}, ${fmt(million.bytes / 1024 / 1024)} MiB, ${million.made ? `made by this run in ${fmt(million.madeMs / 1000)} s` : 'made by an earlier run'}`,
   );

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calls, open, openBase, type Script } from './bases_view_kit';
 import { launchBrowser } from './harness';
+import { press } from './journey_kit';
 
 const script = (page: Page) => page.evaluate(() => (window as unknown as { __s: Script }).__s);
 const status = (page: Page) => page.textContent('.ov-base-view-games-sub');
@@ -204,19 +205,19 @@ describe('searching the games of a base', () => {
 });
 
 describe('colour marks of the chosen games', () => {
-  it('marks games 2 and 5 red from the menu, clears the choice, and a reload shows the marks', async () => {
+  it('marks games 2 and 5 red from the menu, keeps them chosen for Copy, and a reload shows the marks', async () => {
     const page = await open(browser, { '/b/club.pgn': 30 });
     await openBase(page, '/b/club.pgn');
     await rows(page).first().waitFor();
     expect(await page.locator('.ov-base-mark-menu').count()).toBe(0);
-    await page.locator('#notation tr[data-ov-base-game-index="2"]').click({ button: 'right' });
-    await page.locator('#notation tr[data-ov-base-game-index="5"]').click({ button: 'right' });
-    await page.click('.ov-base-mark-menu summary');
+    await press(page, page.locator('#notation tr[data-ov-base-game-index="2"]'), { button: 'right' });
+    await press(page, page.locator('#notation tr[data-ov-base-game-index="5"]'), { button: 'right' });
+    await press(page, page.locator('.ov-base-mark-menu summary'));
     const swatches = await page.$$eval('.ov-base-mark-menu [data-ov-base-mark-color]', (b) =>
       b.map((x) => x.getAttribute('data-ov-base-mark-color')),
     );
     expect(swatches).toEqual(['yellow', 'red', 'green', 'blue', 'violet', 'gray', 'none']);
-    await page.click('.ov-base-mark-menu [data-ov-base-mark-color="red"]');
+    await press(page, page.locator('.ov-base-mark-menu [data-ov-base-mark-color="red"]'));
     await expect.poll(async () => (await calls(page, 'setGameMarks')).length).toBe(1);
     expect((await calls(page, 'setGameMarks'))[0].args).toEqual({
       mainFile: '/b/club.pgn',
@@ -227,18 +228,29 @@ describe('colour marks of the chosen games', () => {
       page.$$eval('#notation tr[data-mark-color]', (trs) =>
         trs.map((t) => `${t.getAttribute('data-ov-base-game-index')}:${t.getAttribute('data-mark-color')}`),
       );
+    const chosen = () =>
+      page.$$eval('#notation tr[data-selected="1"]', (trs) =>
+        trs.map((t) => t.getAttribute('data-ov-base-game-index')),
+      );
     await expect.poll(marked).toEqual(['2:red', '5:red']);
-    expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
-    expect(await page.locator('.ov-base-mark-menu').count()).toBe(0);
+    // the marked games stay chosen: the mark menu, which needs a choice, is still offered, and Copy copies them
+    expect(await chosen()).toEqual(['2', '5']);
+    await page.locator('.ov-base-mark-menu').waitFor();
+    await press(page, page.locator('[data-ov-base-action="copy-selected"]'));
+    const notice = page.locator('#ovPgnCopyNotice[data-visible="1"] .ovPgnCopyNoticeTitle');
+    await expect.poll(() => notice.textContent()).toBe('Games copied: 2');
+    expect((await calls(page, 'openGame')).map((c) => c.args.gameIndex)).toEqual([2, 5]);
     // the stored marks come back with the rows
-    await page.click('[data-ov-base-sort-header="white-asc"]');
+    await press(page, page.locator('[data-ov-base-sort-header="white-asc"]'));
     await expect.poll(async () => (await calls(page, 'listGamesMeta')).length).toBe(2);
     await expect.poll(async () => (await marked()).sort()).toEqual(['2:red', '5:red']);
-    await page.locator('#notation tr[data-ov-base-game-index="5"]').click({ button: 'right' });
-    await page.click('.ov-base-mark-menu summary');
-    await page.click('.ov-base-mark-menu [data-ov-base-mark-color="none"]');
+    await press(page, page.locator('#notation tr[data-ov-base-game-index="2"]'), { button: 'right' });
+    await expect.poll(chosen).toEqual(['5']);
+    await press(page, page.locator('.ov-base-mark-menu summary'));
+    await press(page, page.locator('.ov-base-mark-menu [data-ov-base-mark-color="none"]'));
     await expect.poll(marked).toEqual(['2:red']);
     expect((await script(page)).marks['/b/club.pgn']).toEqual({ 2: 'red' });
+    expect(await chosen()).toEqual(['5']);
   });
 });
 

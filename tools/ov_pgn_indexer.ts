@@ -31,7 +31,12 @@ import {
   type SegmentTask,
   segmentsShared,
 } from '../main/bases/pgn_index/pgn_index_segments';
-import { buildStore, runOrdersWorker, runStoreShareWorker } from '../main/bases/pgn_index/store_threads';
+import {
+  buildStore,
+  runOrdersWorker,
+  runScanOrdersWorker,
+  runStoreShareWorker,
+} from '../main/bases/pgn_index/store_threads';
 import { watchParent } from '../main/files/parent_watch';
 import { argValue } from '../main/files/tool_cli';
 
@@ -177,4 +182,5 @@ if (isMainThread) {
   );
 } else if ((workerData as { kind?: string }).kind === 'store') runStoreShareWorker();
 else if ((workerData as { kind?: string }).kind === 'orders') runOrdersWorker();
+else if ((workerData as { kind?: string }).kind === 'scan-orders') runScanOrdersWorker();
 else runWorker();

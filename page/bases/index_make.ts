@@ -72,7 +72,6 @@ function makeListParts(ctx: Ctx): ListParts {
   });
   const marks = createMarks(ctx, {
     selectedIndices: selection.selectedIndices,
-    clearSelection: selection.clearBaseSelectedGames,
     render: () => view.renderBaseView(),
   });
   const actions = createActions(ctx, picker, {

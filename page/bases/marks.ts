@@ -55,7 +55,6 @@ export function markMenuHtml(phrase: Phrase, busy: boolean): string {
 
 export interface MarkDeps {
   selectedIndices: () => number[];
-  clearSelection: () => void;
   render: () => void;
 }
 
@@ -89,10 +88,8 @@ export function createMarks(ctx: Ctx, deps: MarkDeps) {
     try {
       const answer = await ctx.io.call('setGameMarks', { mainFile, gameIndices: indices, color: color || 'none' });
       if (answer?.ok !== true) throw new Error(str(answer?.error) || 'setGameMarks failed');
-      if (view() === v) {
-        applyMarks(answer.marks);
-        deps.clearSelection();
-      }
+      // the games stay chosen: the user marks them to act on them next (copy, delete, another colour)
+      if (view() === v) applyMarks(answer.marks);
       return true;
     } catch (err) {
       const text = (err instanceof Error && localizedBaseFailure(err.message)) || 'Не удалось сохранить метку';

@@ -24,6 +24,7 @@ import { orderPiecesPutter, orderReader } from './order_pieces';
 import { indexPaths, newIndexJobId } from './pgn_index_files';
 import {
   closeQueryStore,
+  indexQueryStore,
   openStoreMadeFor,
   QUERY_STORE_VERSION,
   queryStorePath,
@@ -270,7 +271,7 @@ async function carryStore(
       }
     }
     db.exec('DETACH DATABASE old');
-    db.exec('CREATE INDEX rows_start ON rows (start)');
+    indexQueryStore(db);
     await nextTurn();
     const orders = orderReader(old);
     const putOrder = orderPiecesPutter(db);

@@ -24,7 +24,7 @@ import {
   SPARE_KEPT_BYTES,
   segmentsShared,
 } from './pgn_index_segments';
-import { SCAN_ORDER_GROUPS, type ScanOrdersTask, warmLeadingMerge } from './scan_orders';
+import { orderColumnBuffers, SCAN_ORDER_GROUPS, type ScanOrdersTask, warmLeadingMerge } from './scan_orders';
 import type { SegmentSortKeys } from './scan_sort_keys';
 import type { BackendSortMode } from './sort_orders';
 import { warmSortedRowsAhead } from './sort_orders_file';
@@ -54,13 +54,17 @@ interface PoolConfig {
 }
 /**
  * What the threads of a build hold of their rows in memory, all together,
- * before they go through part files: a million-game base (some 500 MB of
- * rows) fits. Rows held are written once, at their place; rows that go
- * through a part file are written twice and read once more, which took a
- * million-game build half its time. A thread that held more than it keeps
- * between builds is started anew after the build (see `retire`).
+ * before they go through part files: a base of some 250,000 games fits.
+ * The threads are this process's, so what they hold is the program's
+ * resident memory: holding a million-game base's rows (some 500 MB) took
+ * the main process to 1.2 GB while the base was first listed. Rows beyond
+ * go through part files, written twice and read once more, mostly in the
+ * page cache: on a calm machine the first index of a million games took
+ * about as long either way, on a busy one up to half as long again. A
+ * thread that held more than it keeps between builds is started anew after
+ * the build (see `retire`).
  */
-const POOL_HELD_TOTAL_BYTES = 768 * 1024 * 1024;
+const POOL_HELD_TOTAL_BYTES = 128 * 1024 * 1024;
 /** The same for a build behind an edit, which must leave the main process room for the edit's other work. */
 export const LEAN_HELD_TOTAL_BYTES = 64 * 1024 * 1024;
 /** Below this a segment of the program's own builds is not worth a thread: a thread's start is paid already. */
@@ -440,21 +444,10 @@ export function ordersInPool(
               },
             };
             slot.thread.ref?.();
-            slot.thread.postMessage({ id, orders: task }, task.segments.flatMap(columnBuffers));
+            slot.thread.postMessage({ id, orders: task }, task.segments.flatMap(orderColumnBuffers));
           };
           pump();
         }),
     ),
   );
-}
-
-/** The buffers of some columns of a segment's keys, each once. */
-function columnBuffers(columns: Partial<SegmentSortKeys>): ArrayBuffer[] {
-  const out = new Set<ArrayBuffer>();
-  for (const value of Object.values(columns)) {
-    if (ArrayBuffer.isView(value)) out.add(value.buffer as ArrayBuffer);
-    else if (value && typeof value === 'object')
-      for (const part of Object.values(value)) if (ArrayBuffer.isView(part)) out.add(part.buffer as ArrayBuffer);
-  }
-  return [...out];
 }

@@ -125,3 +125,34 @@ export function withFile<T>(path: string, work: (fd: number, size: number) => T)
     closeSync(fd);
   }
 }
+
+/**
+ * Visits the records of the lines of a records file that start in
+ * [from, to): each non-empty line has a number, the first being
+ * `firstLine`, so a line keeps its number whoever reads it; lines that are
+ * not JSON records are left out, as every reader leaves them out.
+ */
+export function forEachRecord(
+  path: string,
+  from: number,
+  to: number,
+  firstLine: number,
+  visit: (record: Record<string, unknown>, line: number, start: number, next: number) => void,
+): void {
+  let line = firstLine;
+  withFile(path, (fd, size) =>
+    forEachLine(fd, from, Math.min(to, size), (buf, a, b, start, next) => {
+      if (b <= a) return true;
+      const at = line++;
+      let value: unknown;
+      try {
+        value = JSON.parse(buf.toString('utf8', a, b));
+      } catch {
+        return true;
+      }
+      if (typeof value === 'object' && value !== null && !Array.isArray(value))
+        visit(value as Record<string, unknown>, at, start, next);
+      return true;
+    }),
+  );
+}

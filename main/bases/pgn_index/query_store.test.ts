@@ -5,7 +5,15 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNormFields, compileSearch, rowMatchesSearch } from './game_rows';
 import { readNdjsonFilteredPage, readNdjsonPage, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
-import { closeQueryStore, queryStoreComing, queryStorePath, queryStoreRows, storeFilteredPage } from './query_store';
+import {
+  closeQueryStore,
+  queryStoreComing,
+  queryStorePath,
+  queryStoreRows,
+  readyStoredRowChange,
+  recordsStamp,
+  storeFilteredPage,
+} from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort, FILE_ORDER } from './sort_orders';
 
 let dir = '';
@@ -62,10 +70,13 @@ describe('the query store of a records file', () => {
     expect(numbers(readSortedNdjsonPage(path, 'white-asc', 0, 10))).toEqual([1, 3, 2]);
   });
 
-  it('orders rows whose game numbers do not rise with the lines as the comparator does', () => {
-    const names = ['Tal', 'tal', 'Élan', 'Anand', ''];
+  it.each([
+    ['do not rise with the lines', (i: number) => (i % 7 === 0 ? 5 : 40 - i)],
+    ['rise with the lines, as a scan writes them', (i: number) => 2 * i + 1],
+  ])('orders rows whose game numbers %s as the comparator does', (_name, numberOf) => {
+    const names = ['Tal', 'tal', 'Élan', 'Anand', '', 'Щукин, Ё.', 'O\'Kelly "Jr"'];
     const rows = Array.from({ length: 30 }, (_, i) =>
-      game(i % 7 === 0 ? 5 : 40 - i, {
+      game(numberOf(i), {
         white: names[i % names.length],
         event: i % 3 ? names[(i * 2) % names.length] : '',
         site: 'Site',
@@ -202,6 +213,80 @@ describe('a header search in the order of a list', () => {
     const later = Date.now() / 1000 + 7;
     utimesSync(path, later, later);
     expect(numbers(readSearchPageInOrder(path, { white: 'anand' }, 'white-asc', 0, 100))).toEqual([1]);
+  });
+});
+
+describe('a header search for a part of a name', () => {
+  // 40 players of each colour and 30 events in most games; a few names met in a game or two
+  const rows = Array.from({ length: 240 }, (_, i) =>
+    game(i + 1, {
+      white: [17, 203].includes(i + 1) ? 'Karpov, A.' : `Player ${i % 40}`,
+      black: i + 1 === 90 ? 'Karpova, N.' : `Rival ${(i * 7) % 40}`,
+      event: [5, 120].includes(i + 1) ? 'Linares Rapid' : `Open ${i % 30}`,
+      result: ['1-0', '0-1', '1/2-1/2', '*'][i % 4],
+      whiteElo: i % 9 ? 2000 + ((i * 53) % 400) : 0,
+      blackElo: 2000 + ((i * 29) % 400),
+    }),
+  );
+  const FORMS: [string, Record<string, string>, number[] | null][] = [
+    ['a rare part of a player, either colour', { playerAny: 'karpov' }, [17, 90, 203]],
+    ['a rare part of White alone', { white: 'KARPOV' }, [17, 203]],
+    ['a rare part of Black alone', { black: 'karpov' }, [90]],
+    ['a rare part of an event', { event: 'linares' }, [5, 120]],
+    ['a part no name holds', { playerAny: 'zzz' }, []],
+    ['a part most names hold', { playerAny: 'a' }, null],
+    ['a part of many events with an Elo range', { event: 'open 1', elo: '2100-2300' }, null],
+    ['a rare player with a result', { playerAny: 'rival 7', result: '0-1' }, null],
+    ['a result alone', { result: '0-1' }, null],
+    ['an Elo range alone', { elo: '2200-2350' }, null],
+  ];
+  const truth = (form: Record<string, string>) =>
+    rows.filter((r) => rowMatchesSearch({ ...r, _norm: buildNormFields(r) }, form)).map((r) => r.gameIndex);
+  const found = (path: string, form: Record<string, string>) => ({
+    all: numbers(readSearchPageInOrder(path, form, FILE_ORDER, 0, 1000)),
+    first: numbers(readNdjsonFilteredPage(path, form, 0, 1000)),
+  });
+  /** The store as a program before its names table and search indexes made it. */
+  function withoutNames(path: string): void {
+    closeQueryStore(path);
+    const db = new Database(queryStorePath(path));
+    for (const name of ['names', 'keys_nw', 'keys_nb', 'keys_ne', 'keys_result', 'rows_elo'])
+      db.exec(`DROP ${name === 'names' ? 'TABLE' : 'INDEX'} ${name}`);
+    db.close();
+  }
+
+  it.each(FORMS)('finds %s as a test of every game does, with its names table and without', (_n, form, expected) => {
+    const want = truth(form);
+    if (expected) expect(want).toEqual(expected);
+    else expect(want.length).toBeGreaterThan(0);
+    const path = records(rows);
+    expect(found(path, form)).toEqual({ all: want, first: want });
+    withoutNames(path);
+    expect(found(path, form)).toEqual({ all: want, first: want });
+  });
+
+  it('finds a name a saved game brings in, and no longer the one it took away', () => {
+    const path = records(rows);
+    expect(found(path, { white: 'player 39' }).all).toContain(40);
+    const before = { ...rows[39], _norm: buildNormFields(rows[39]) };
+    // a name as long as the one it replaces: every other line stays where it stood
+    const afterRow = { ...rows[39], white: 'Spassky B' };
+    const after = { ...afterRow, _norm: buildNormFields(afterRow) };
+    const change = readyStoredRowChange(queryStorePath(path), recordsStamp(path), 39, { before, after }, (l) =>
+      l === 39 ? after : { ...rows[l], _norm: buildNormFields(rows[l]) },
+    );
+    expect(change).not.toBeNull();
+    closeQueryStore(path);
+    writeFileSync(path, rows.map((r, i) => line(i === 39 ? afterRow : r)).join(''));
+    const later = Date.now() / 1000 + 11;
+    utimesSync(path, later, later);
+    try {
+      expect(change?.commit(path)).toBe(true);
+    } finally {
+      change?.close();
+    }
+    expect(found(path, { playerAny: 'spassky' })).toEqual({ all: [40], first: [40] });
+    expect(found(path, { white: 'player 39' }).all).not.toContain(40);
   });
 });
 

@@ -14,7 +14,7 @@ import { renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf, publicRow } from './game_rows';
-import { forEachLine, withFile } from './ndjson_lines';
+import { forEachRecord } from './ndjson_lines';
 import { ndjsonStatKey } from './ndjson_offsets';
 import {
   hasOrderDirectory,
@@ -27,6 +27,7 @@ import {
   orderReader,
   type PieceWrites,
 } from './order_pieces';
+import { recordsOrders } from './records_sort_keys';
 import { type FoundLines, foundLinesOf, linesInOrder } from './search_orders';
 import {
   addSortKeys,
@@ -79,6 +80,13 @@ CREATE TABLE orders (mode TEXT NOT NULL, chunk INTEGER NOT NULL, lines BLOB NOT 
   WITHOUT ROWID;
 CREATE TABLE info (key TEXT PRIMARY KEY, value TEXT);
 ${ORDER_DIRECTORY_SCHEMA}`;
+
+/** The kinds of the names table: a player's name (White's or Black's), an event's. */
+const NAME_KINDS = { player: 'p', event: 'e' } as const;
+
+/** Whether the store has the names table: a store made before it had one is searched game by game. */
+const hasNames = (db: Db) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'names'").pluck().get() === 1;
 
 /** The stamp of a records file: a store made for another state of it does not fit. */
 export const recordsStamp = (recordsPath: string) => {
@@ -151,7 +159,8 @@ export interface StoredShare {
  * `firstLine`), so a line keeps its number whichever thread stores it;
  * lines that are not JSON records are left out, as every reader leaves them
  * out. Rows keep the texts as stored; the page's defaults are put in when
- * read.
+ * read. Without `sortKeys` the share gives its lines alone: the orders are
+ * made from other keys, and the keys of every row are not held for nothing.
  */
 export function fillQueryStore(
   db: Db | null,
@@ -159,34 +168,21 @@ export function fillQueryStore(
   from: number,
   to: number,
   firstLine: number,
+  sortKeys = true,
 ): StoredShare {
   const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const share: StoredShare = { lines: [], keys: newSortKeys() };
-  let line = firstLine;
   const fill = () =>
-    withFile(recordsPath, (fd, size) =>
-      forEachLine(fd, from, Math.min(to, size), (buf, a, b, start, next) => {
-        if (b <= a) return true;
-        const at = line++;
-        let value: unknown;
-        try {
-          value = JSON.parse(buf.toString('utf8', a, b));
-        } catch {
-          return true;
-        }
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) return true;
-        const raw = value as Record<string, unknown>;
-        if (putRow && putKeys) {
-          const stored = storedValues(raw);
-          putRow.run(at, start, next, ...stored.row);
-          putKeys.run(at, ...stored.keys);
-        }
-        share.lines.push(at);
-        addSortKeys(share.keys, raw);
-        return true;
-      }),
-    );
+    forEachRecord(recordsPath, from, to, firstLine, (raw, at, start, next) => {
+      if (putRow && putKeys) {
+        const stored = storedValues(raw);
+        putRow.run(at, start, next, ...stored.row);
+        putKeys.run(at, ...stored.keys);
+      }
+      share.lines.push(at);
+      if (sortKeys) addSortKeys(share.keys, raw);
+    });
   if (db) db.transaction(fill)();
   else fill();
   return share;
@@ -261,6 +257,12 @@ export function readyStoredRowChange(
     const setKeys = 'nw = ?, nb = ?, ne = ?, ns = ?, nr = ?, ngi = ?, na = ?, result = ?, year = ?';
     const putRow = db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`);
     const putKeys = db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`);
+    // a name the change brings in is found by a search as the others are
+    const putNames = hasNames(db)
+      ? db.prepare(
+          `INSERT OR IGNORE INTO names SELECT * FROM (VALUES ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.event}', ?)) WHERE column2 <> ''`,
+        )
+      : null;
     const putPieces = orderPieceWriter(db);
     const putStamp = db.prepare("UPDATE info SET value = ? WHERE key = 'records'");
     // the pieces may no longer be of one length: a program that reads only those makes the store anew
@@ -271,6 +273,7 @@ export function readyStoredRowChange(
       if (!fitsStamp()) throw new StoreMisfit();
       if (putRow.run(...stored.row, line).changes !== 1) throw new StoreMisfit();
       if (putKeys.run(...stored.keys, line).changes !== 1) throw new StoreMisfit();
+      putNames?.run(stored.keys[0], stored.keys[1], stored.keys[2]);
       for (const move of moves) if (!putPieces(move)) throw new StoreMisfit();
       putStamp.run(recordsStamp(recordsPath));
       putVersion.run(version);
@@ -330,6 +333,28 @@ export function joinQueryStorePart(db: Db, partPath: string): void {
   }
 }
 
+/**
+ * The indexes a store's readers use, made once its rows are in (an index made
+ * over the whole table is quicker than one kept up while rows go in): rows by
+ * their start in the records file, and the columns a header search compares.
+ * Players' and events' names are kept once each in a table of their own, so
+ * a search for a part of a name tests each name once, not each game, and
+ * finds the games of the names it holds through their column's index.
+ */
+export function indexQueryStore(db: Db): void {
+  db.exec(`
+CREATE INDEX rows_start ON rows (start);
+CREATE INDEX rows_elo ON rows (white_elo, black_elo);
+CREATE INDEX keys_nw ON keys (nw);
+CREATE INDEX keys_nb ON keys (nb);
+CREATE INDEX keys_ne ON keys (ne);
+CREATE INDEX keys_result ON keys (result);
+CREATE TABLE names (kind TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (kind, name)) WITHOUT ROWID;
+INSERT INTO names SELECT '${NAME_KINDS.player}', nw FROM keys WHERE nw <> ''
+  UNION SELECT '${NAME_KINDS.player}', nb FROM keys WHERE nb <> ''
+  UNION SELECT '${NAME_KINDS.event}', ne FROM keys WHERE ne <> '';`);
+}
+
 /** The sort keys of the shares, one after the other, as the orders read them. */
 export const sharesSortKeys = (shares: readonly StoredShare[]): SortKeys =>
   shares.length === 1 ? shares[0].keys : joinSortKeys(shares.map((s) => s.keys));
@@ -348,7 +373,7 @@ export function finishQueryStore(
   pieceLength = ORDER_PIECE,
 ): number {
   const stamp = recordsStamp(recordsPath);
-  db.exec('CREATE INDEX rows_start ON rows (start)');
+  indexQueryStore(db);
   const lines = shares.length === 1 ? shares[0].lines : ([] as number[]).concat(...shares.map((s) => s.lines));
   const keys = made.size === BACKEND_SORT_MODES.length ? null : sharesSortKeys(shares);
   const putOrder = orderPiecesPutter(db, pieceLength);
@@ -380,10 +405,16 @@ export function buildQueryStore(
 ): number {
   const db = startQueryStore(target);
   try {
-    const shares = [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0)];
+    let shares = [fillQueryStore(db, recordsPath, 0, Number.POSITIVE_INFINITY, 0, false)];
     const lines = shares[0].lines;
     const fits = !!made && [...made.values()].every((o) => o.length === lines.length) && lines.every((l, i) => l === i);
-    return finishQueryStore(db, recordsPath, shares, fits && made ? made : new Map(), pieceLength);
+    if (fits && made) return finishQueryStore(db, recordsPath, shares, made, pieceLength);
+    // else the orders are made from the rows' keys as numbers and names' bytes, read once more: the names
+    // of a million games as strings took a build's process past a gigabyte; as strings only where those
+    // keys would order them otherwise
+    const own = recordsOrders(recordsPath);
+    if (!own) shares = [fillQueryStore(null, recordsPath, 0, Number.POSITIVE_INFINITY, 0)];
+    return finishQueryStore(db, recordsPath, shares, own?.orders ?? new Map(), pieceLength);
   } finally {
     db.close();
   }
@@ -396,10 +427,11 @@ export function writeQueryStorePart(
   from: number,
   to: number,
   firstLine: number,
+  sortKeys = true,
 ): StoredShare {
   const db = newStoreFile(target, ROWS_SCHEMA);
   try {
-    return fillQueryStore(db, recordsPath, from, to, firstLine);
+    return fillQueryStore(db, recordsPath, from, to, firstLine, sortKeys);
   } finally {
     db.close();
   }
@@ -420,6 +452,8 @@ interface OpenStore {
   wholeOrders: Map<BackendSortMode, Int32Array>;
   /** one past the highest line number */
   lineSpan: number;
+  /** the names table, where the store has one */
+  names: NameIndex | null;
 }
 
 /** Open stores by records path, the one used last at the end; a few are kept open. */
@@ -521,6 +555,7 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       found: new Map(),
       wholeOrders: new Map(),
       lineSpan: ((db.prepare('SELECT max(line) FROM rows').pluck().get() as number | null) ?? -1) + 1,
+      names: nameIndexOf(db),
     };
   } catch {
     db.close();
@@ -637,8 +672,62 @@ export function storePageFrom(recordsPath: string, pos: number, limit: number): 
   return pageOf(recordsPath, stored, limit);
 }
 
-/** The WHERE clause of a compiled search over the key columns, with its parameters. */
-function searchClause(search: CompiledSearch): { sql: string; params: (string | number)[] } {
+/** The search keys looked up by name: their kind in the names table, and the columns that hold them. */
+const NAMED_KEYS: Readonly<Record<string, { kind: string; columns: readonly string[] }>> = {
+  player: { kind: NAME_KINDS.player, columns: ['nw', 'nb'] },
+  nw: { kind: NAME_KINDS.player, columns: ['nw'] },
+  nb: { kind: NAME_KINDS.player, columns: ['nb'] },
+  ne: { kind: NAME_KINDS.event, columns: ['ne'] },
+};
+
+/**
+ * A part of a name held by more than this share of the names is looked for
+ * game by game: the games of most names are found quicker by one pass over
+ * the games than through the index one name at a time (four times quicker
+ * for a part every name holds, at a million games).
+ */
+const BROAD_NAMES = 1 / 8;
+
+/** The names table of an open store: how many names of each kind it holds, and how many hold a text. */
+interface NameIndex {
+  totals: Map<string, number>;
+  holding: BetterSqlite3.Statement;
+}
+
+function nameIndexOf(db: Db): NameIndex | null {
+  if (!hasNames(db)) return null;
+  const counts = db.prepare('SELECT kind, count(*) AS n FROM names GROUP BY kind').all() as {
+    kind: string;
+    n: number;
+  }[];
+  return {
+    totals: new Map(counts.map((c) => [c.kind, c.n])),
+    holding: db.prepare('SELECT count(*) FROM names WHERE kind = ? AND instr(name, ?) > 0').pluck(),
+  };
+}
+
+/** The term of a search key holding `k`: through the names that hold it where few do, else a test of every game. */
+function containsTerm(key: string, k: string, names: NameIndex | null): { sql: string; params: string[] } {
+  const named = NAMED_KEYS[key];
+  const columns = named?.columns ?? [key];
+  const narrow =
+    !!named &&
+    !!names &&
+    (names.holding.get(named.kind, k) as number) <= BROAD_NAMES * (names.totals.get(named.kind) ?? 0);
+  // the column names come from the fixed list of search keys, never from the form
+  const one = narrow
+    ? (c: string) => `keys.${c} IN (SELECT name FROM names WHERE kind = ? AND instr(name, ?) > 0)`
+    : (c: string) => `instr(keys.${c}, ?) > 0`;
+  const params = columns.flatMap(() => (narrow ? [named.kind, k] : [k]));
+  return { sql: columns.length > 1 ? `(${columns.map(one).join(' OR ')})` : one(columns[0]), params };
+}
+
+/**
+ * The WHERE clause of a compiled search over the key columns, with its
+ * parameters. With the store's names table (`names`) a part of a player's or
+ * an event's name is found through the names that hold it.
+ */
+function searchClause(search: CompiledSearch, names: NameIndex | null): { sql: string; params: (string | number)[] } {
   const terms: string[] = [];
   const params: (string | number)[] = [];
   if (search.exactPlayer) {
@@ -646,14 +735,9 @@ function searchClause(search: CompiledSearch): { sql: string; params: (string | 
     params.push(search.exactPlayer, search.exactPlayer);
   }
   for (const [key, k] of search.contains) {
-    if (key === 'player') {
-      terms.push('(instr(keys.nw, ?) > 0 OR instr(keys.nb, ?) > 0)');
-      params.push(k, k);
-    } else {
-      // the column name comes from the fixed list of search keys, never from the form
-      terms.push(`instr(keys.${key}, ?) > 0`);
-      params.push(k);
-    }
+    const term = containsTerm(key, k, names);
+    terms.push(term.sql);
+    params.push(...term.params);
   }
   if (search.result) {
     terms.push('keys.result = ?');
@@ -698,7 +782,7 @@ export function storeFilteredPageFrom(
   limit: number,
 ): StorePage {
   const store = storeFor(recordsPath);
-  const { sql, params } = searchClause(checkedSearch(search));
+  const { sql, params } = searchClause(checkedSearch(search), store.names);
   const stored = store.db
     .prepare(
       `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`,
@@ -730,7 +814,7 @@ export function storeFilteredPage(
 ): StorePage {
   if (skip <= 0) return storeFilteredPageFrom(recordsPath, search, pos, limit);
   const store = storeFor(recordsPath);
-  const { sql, params } = searchClause(checkedSearch(search));
+  const { sql, params } = searchClause(checkedSearch(search), store.names);
   if (pos > 0) {
     const stored = store.db
       .prepare(
@@ -798,7 +882,7 @@ export function storeSearchPage(
     store.found,
     JSON.stringify(search),
     () => {
-      const { sql, params } = searchClause(checkedSearch(search));
+      const { sql, params } = searchClause(checkedSearch(search), store.names);
       const lines = store.db
         .prepare(`SELECT keys.line FROM keys WHERE ${sql}`)
         .pluck()

@@ -39,6 +39,17 @@ export interface ScanOrdersTask {
   segments: Partial<SegmentSortKeys>[];
 }
 
+/** The buffers of some columns of a segment's keys, each once: what hands them to the thread of an order whole. */
+export function orderColumnBuffers(columns: Partial<SegmentSortKeys>): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  for (const value of Object.values(columns)) {
+    if (ArrayBuffer.isView(value)) out.add(value.buffer as ArrayBuffer);
+    else if (value && typeof value === 'object')
+      for (const part of Object.values(value)) if (ArrayBuffer.isView(part)) out.add(part.buffer as ArrayBuffer);
+  }
+  return [...out];
+}
+
 const RESULT_TEXT = ['1-0', '1/2-1/2', '0-1', '*'];
 
 function joined<T extends Float64Array | Uint8Array>(parts: T[], make: (n: number) => T, rows: number): T {

@@ -20,6 +20,9 @@ import {
   startQueryStore,
   writeQueryStorePart,
 } from './query_store';
+import { readShareKeys, type ShareKeys, sharesRising } from './records_sort_keys';
+import { orderColumnBuffers, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
+import { type SegmentSortKeys, sortKeysBuffers } from './scan_sort_keys';
 import { BACKEND_SORT_MODES, type BackendSortMode, newSortKeys, type SortKeys, sortOrder } from './sort_orders';
 import { readSortOrdersFile, writeSortOrdersFile } from './sort_orders_file';
 
@@ -36,17 +39,24 @@ interface StorePartData {
   firstLine: number;
   /** what the share gives the orders is told first, before its rows are stored */
   keysFirst: boolean;
+  /** the stored share gives the sort keys of its rows too: none are read twice, nor held where no order needs them */
+  storedKeys: boolean;
 }
 
 /** A store worker's answers: its share's sort keys when asked for them first, then that its part is written. */
-type StorePartMessage = { keys: StoredShare } | { stored: StoredShare };
+type StorePartMessage = { keys: ShareKeys } | { stored: StoredShare };
 
 export function runStoreShareWorker(): void {
   const d = workerData as StorePartData;
-  if (d.keysFirst)
-    parentPort?.postMessage({ keys: fillQueryStore(null, d.records, d.from, d.to, d.firstLine) } as StorePartMessage);
+  if (d.keysFirst) {
+    const keys = readShareKeys(d.records, d.from, d.to, d.firstLine);
+    parentPort?.postMessage({ keys } as StorePartMessage, [
+      keys.lines.buffer as ArrayBuffer,
+      ...sortKeysBuffers(keys.keys),
+    ]);
+  }
   parentPort?.postMessage({
-    stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine),
+    stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine, d.storedKeys),
   } as StorePartMessage);
 }
 
@@ -79,37 +89,86 @@ export function runOrdersWorker(): void {
   });
 }
 
+interface ScanOrdersData {
+  kind: 'scan-orders';
+  modes: BackendSortMode[];
+}
+
+/** Started ahead of its keys, as `runOrdersWorker`: makes its orders from the columns of the shares' scan keys. */
+export function runScanOrdersWorker(): void {
+  const d = workerData as ScanOrdersData;
+  parentPort?.once('message', (m: { rows: number; segments: Partial<SegmentSortKeys>[] }) => {
+    const ranks = new Map<string, Float64Array>();
+    const orders = d.modes.map((mode) => ({ mode, order: scanOrder(m.segments, m.rows, mode, ranks) }));
+    parentPort?.postMessage(
+      orders,
+      orders.map((o) => o.order.buffer as ArrayBuffer),
+    );
+  });
+}
+
+type ModeOrders = { mode: BackendSortMode; order: Int32Array }[];
+
 /**
- * Every sort order of the keys, the groups of orders made side by side in
- * threads of their own, started at once and given their columns of the
- * keys when they come.
+ * The orders of the groups of modes, made side by side in threads of the
+ * indexer's program of their own, started at once (`kind` tells each what it
+ * makes) and handed what they read by `handOver` once the keys come.
  */
-function ordersInThreads(
-  keysComing: Promise<SortKeys>,
+function groupsInThreads<K>(
+  groups: readonly { modes: BackendSortMode[] }[],
+  kind: 'orders' | 'scan-orders',
+  keysComing: Promise<K>,
+  handOver: (worker: Worker, keys: K, group: number) => void,
   script: string | URL,
 ): Promise<Map<BackendSortMode, Int32Array>> {
-  const groups = ORDER_GROUPS.map((group) => {
-    const data: OrdersData = { kind: 'orders', modes: group.modes };
-    const worker = new Worker(script, { workerData: data });
-    const made = new Promise<{ mode: BackendSortMode; order: Int32Array }[]>((resolve, reject) => {
+  const made = groups.map((group, g) => {
+    const worker = new Worker(script, { workerData: { kind, modes: group.modes } });
+    const orders = new Promise<ModeOrders>((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
     });
     keysComing.then(
-      (keys) => {
-        const part = newSortKeys();
-        part.gameIndex = keys.gameIndex;
-        for (const column of group.columns) (part[column] as unknown[]) = keys[column];
-        worker.postMessage(part);
-      },
+      (keys) => handOver(worker, keys, g),
       () => void worker.terminate(),
     );
-    return made;
+    return orders;
   });
-  for (const g of groups) g.catch(() => {});
-  return Promise.all(groups).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
+  for (const m of made) m.catch(() => {});
+  return Promise.all(made).then((all) => new Map(all.flat().map((o) => [o.mode, o.order])));
 }
+
+/**
+ * Every sort order of the shares' scan keys, each group's thread handed its
+ * columns, which are no longer this thread's: the keys of every row are
+ * held once, where they are sorted.
+ */
+const scanOrdersInThreads = (keysComing: Promise<ShareKeys[]>, rows: number, script: string | URL) =>
+  groupsInThreads(
+    SCAN_ORDER_GROUPS,
+    'scan-orders',
+    keysComing,
+    (worker, shares, g) => {
+      const segments = shares.map((s) => Object.fromEntries(SCAN_ORDER_GROUPS[g].columns.map((c) => [c, s.keys[c]])));
+      worker.postMessage({ rows, segments }, segments.flatMap(orderColumnBuffers));
+    },
+    script,
+  );
+
+/** Every sort order of the keys as strings, each group's thread given a copy of its columns. */
+const ordersInThreads = (keysComing: Promise<SortKeys>, script: string | URL) =>
+  groupsInThreads(
+    ORDER_GROUPS,
+    'orders',
+    keysComing,
+    (worker, keys, g) => {
+      const part = newSortKeys();
+      part.gameIndex = keys.gameIndex;
+      for (const column of ORDER_GROUPS[g].columns) (part[column] as unknown[]) = keys[column];
+      worker.postMessage(part);
+    },
+    script,
+  );
 
 /**
  * The query store of the finished records file, its lines shared among
@@ -150,6 +209,8 @@ export async function buildStore(build: StoreBuild): Promise<void> {
   const offsets = openSync(offsetsPath, 'r');
   const shares: StorePartData[] = [];
   const keysFirst = !!ordersPath;
+  // the orders come from the keys told first, or from a whole orders file: the stored shares need none
+  const storedKeys = !keysFirst && !ready;
   try {
     // equal shares of lines: the last may hold fewer, and there are no empty ones
     for (let k = 0; k * per < rows; k++) {
@@ -157,25 +218,31 @@ export async function buildStore(build: StoreBuild): Promise<void> {
       const next = (k + 1) * per;
       const from = readOffsetFd(offsets, firstLine);
       const to = next < rows ? readOffsetFd(offsets, next) : size;
-      shares.push({ kind: 'store', records, part: indexPartPath(target, k), from, to, firstLine, keysFirst });
+      shares.push({
+        kind: 'store',
+        records,
+        part: indexPartPath(target, k),
+        from,
+        to,
+        firstLine,
+        keysFirst,
+        storedKeys,
+      });
     }
   } finally {
     closeSync(offsets);
   }
-  const keysOf: Promise<StoredShare>[] = [];
+  const keysOf: Promise<ShareKeys>[] = [];
   // with the orders written ahead, every share is a worker's, so that this thread is free to write them when made
   const own = keysFirst ? 0 : 1;
   const finished = shares.slice(own).map((data) => {
     const worker = new Worker(script, { workerData: data });
-    let keys!: (share: StoredShare) => void;
-    keysOf.push(new Promise<StoredShare>((res) => (keys = res)));
+    let keys!: (share: ShareKeys) => void;
+    keysOf.push(new Promise<ShareKeys>((res) => (keys = res)));
     return new Promise<StoredShare>((resolve, reject) => {
       worker.on('message', (msg: StorePartMessage) => {
         if ('keys' in msg) keys(msg.keys);
-        else {
-          keys(msg.stored);
-          resolve(msg.stored);
-        }
+        else resolve(msg.stored);
       });
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
@@ -188,9 +255,21 @@ export async function buildStore(build: StoreBuild): Promise<void> {
     let orders: Promise<Map<BackendSortMode, Int32Array>>;
     if (keysFirst) {
       // the orders are made in threads from the shares' keys while the rows are stored
-      const keys = Promise.race([Promise.all(keysOf), Promise.all(finished)]);
-      orders = ordersInThreads(keys.then(sharesSortKeys), script);
-      const written = Promise.all([orders, keys]).then(([made, shared]) =>
+      // a share whose worker fails before its keys fails the orders with it
+      const keys = Promise.race([Promise.all(keysOf), Promise.all(finished).then(() => Promise.all(keysOf))]);
+      // the lines are kept here before the keys go to the threads of the orders
+      const lines = keys.then((shares) => shares.map((k) => ({ lines: Array.from(k.lines), keys: newSortKeys() })));
+      // the scan's keys break ties in line order: records whose game numbers do not rise with their lines,
+      // which no scan writes, are ordered from their keys as strings
+      orders = lines.then(async () =>
+        sharesRising(await keys)
+          ? scanOrdersInThreads(keys, rows, script)
+          : ordersInThreads(
+              Promise.resolve(fillQueryStore(null, records, 0, Number.POSITIVE_INFINITY, 0).keys),
+              script,
+            ),
+      );
+      const written = Promise.all([orders, lines]).then(([made, shared]) =>
         writeOrdersAhead(ordersPath, made, shared, rows, tell),
       );
       written.catch(() => {});
@@ -199,13 +278,15 @@ export async function buildStore(build: StoreBuild): Promise<void> {
     } else {
       // the first share is stored straight into the store while the workers store theirs
       const first = shares[0];
-      const mine = fillQueryStore(db, records, first.from, first.to, first.firstLine);
+      const mine = fillQueryStore(db, records, first.from, first.to, first.firstLine, storedKeys);
       stored = [mine, ...(await Promise.all(finished))];
       // the orders are made in threads while the parts are joined here, unless they were made already
+      const taken = ready && linesInOrder(stored, rows);
+      // orders made for other lines than the store's: their keys are read once more, which only a records
+      // file with a line that is no record asks for
+      if (!taken && !storedKeys) stored = [fillQueryStore(null, records, 0, Number.POSITIVE_INFINITY, 0)];
       orders =
-        ready && linesInOrder(stored, rows)
-          ? Promise.resolve(ready)
-          : ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
+        taken && ready ? Promise.resolve(ready) : ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
       orders.catch(() => {});
     }
     for (const share of shares.slice(own)) joinQueryStorePart(db, share.part);

@@ -71,7 +71,9 @@ describe('the games of a build', () => {
     const records = getReadyPgnIndex(pgn)!.recordsPath;
     const t = recordsTable(records, piece);
     const columns = Array.from({ length: t.length }, (_, i) => ({ n: t.n[i], start: t.start[i], end: t.end[i] }));
-    expect(columns).toEqual(recordsGames(records));
+    // against the records read whole
+    expect(columns).toEqual(gamesOfRecords(readFileSync(records)));
+    expect(recordsGames(records)).toEqual(columns);
     expect(t.length).toBe(30);
   });
 });

@@ -120,9 +120,17 @@ export function recordsTable(recordsPath: string, pieceSize = RECORDS_CHUNK): Ga
   return t;
 }
 
-/** The games of a records file where they now lie in the file. */
-export const recordsGames = (recordsPath: string): BatchGame[] =>
-  gamesOfRecords(readFileSync(recordsPath), readRangeShifts(recordsPath));
+/**
+ * The games of a records file where they now lie in the file, read in
+ * pieces: the records of a million games (half a gigabyte) are never held
+ * whole by the build's process.
+ */
+export function recordsGames(recordsPath: string): BatchGame[] {
+  const t = recordsTable(recordsPath);
+  const out: BatchGame[] = new Array(t.length);
+  for (let i = 0; i < t.length; i++) out[i] = { n: t.n[i], start: t.start[i], end: t.end[i] };
+  return out;
+}
 
 /** Where a build keeps the games of its base between its runs. */
 export const gamesCachePath = (outDir: string) => join(outDir, '_games.bin');
