@@ -74,8 +74,18 @@ export const serverBundle = (): Promise<string> => clubBundle.file();
 /** Removes this process's club bundle. */
 export const removeServerBundle = (): void => clubBundle.remove();
 
+/**
+ * A new folder in the system's temporary folder, removed once the tests of
+ * the file are done, whatever they did with it (the unit tests' set-up
+ * removes what `__ovTestTempDirs` names): a suite run otherwise left tens of
+ * thousands of club stores behind.
+ */
 export function tempDir(prefix = 'ov-club-'): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const g = globalThis as { __ovTestTempDirs?: string[] };
+  g.__ovTestTempDirs ??= [];
+  g.__ovTestTempDirs.push(dir);
+  return dir;
 }
 
 /**

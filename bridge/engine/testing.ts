@@ -73,6 +73,10 @@ export function makeHost(
   } = {},
 ): TestHost {
   const dir = mkdtempSync(join(tmpdir(), 'ov-engine-'));
+  // removed once the file's tests are done, by the unit tests' set-up
+  const made = globalThis as { __ovTestTempDirs?: string[] };
+  made.__ovTestTempDirs ??= [];
+  made.__ovTestTempDirs.push(dir);
   const log = join(dir, 'fake-commands.log');
   const clock = options.clock ?? new ManualClock();
   const env = { PATH: process.env.PATH, FAKE_UCI_LOG: log, ...options.env, OV_NODE: process.execPath };
