@@ -8,6 +8,7 @@
 
 import type { ClubCore } from './core';
 import { applySnapshotChanges } from './hall_changes';
+import { socketKeepsClub } from './request_send';
 import { applyClubSnapshot, type RefreshOptions } from './snapshot_apply';
 
 type Rec = Record<string, unknown>;
@@ -43,10 +44,15 @@ export function clubOfReply(held: readonly HeldClub[], reply: unknown): HeldClub
 
 const newest = (core: ClubCore): HeldClub | undefined => core.httpClubs[core.httpClubs.length - 1];
 
-/** The route with the version of the club the page holds from HTTP, for the reply to carry what changed since. */
+/**
+ * The route with the version of the club the page holds from HTTP, for the
+ * reply to carry what changed since. A page whose socket keeps its club names
+ * none: the socket brings it every change, and a reply's changes laid over
+ * the older club HTTP last brought would show that one again.
+ */
 export function routeNamingClub(core: ClubCore, route: string): string {
   const held = newest(core);
-  if (!held) return route;
+  if (!held || socketKeepsClub(core)) return route;
   return `${route}${route.includes('?') ? '&' : '?'}since=${held.version}`;
 }
 
