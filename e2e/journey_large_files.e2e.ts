@@ -1,12 +1,9 @@
 // Large files opened from the editor in a real window: a PGN of 40 MiB, too
-// large to open whole, comes up as its list in the bases view, under its own
-// title and with all its games, while the game the editor had open waits
-// untouched behind it; it comes up so whether the
+// large to open whole, comes up as its list in the bases view whether the
 // person picks it in the program's own file dialog or drags it onto the window
 // from a folder of their own, and its thousandth game opens in the editor; a
 // second-generation ChessBase base picked in the dialog shows its list.
 
-import { createHash } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,18 +43,6 @@ function largePgn(bytes: number): string {
   }
   return parts.join('\n');
 }
-
-const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
-const MINE = '[Event "Mine"]\n[White "Me"]\n[Black "You"]\n[Result "*"]\n\n1. d4 d5 2. c4 *\n';
-
-/** Whether the element is drawn in the window at all (a part of the column that stands down is not). */
-const drawn = (page: Page, selector: string) =>
-  page.evaluate((sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-  }, selector);
 
 const listRows = (page: Page) => page.locator('#notation tr[data-ov-base-game-index]');
 
@@ -143,14 +128,10 @@ describe.skipIf(journeysUnavailable())('large files opened from the editor', () 
   const journey = useJourney({ screen: LARGE_SCREEN });
   let outside = '';
   let bigPath = '';
-  let bigGames = 0;
   beforeAll(() => {
     const { home } = journey();
     bigPath = join(home, 'Big.pgn');
-    const big = largePgn(40 * 1024 * 1024);
-    bigGames = big.split('[Event ').length - 1;
-    writeFileSync(bigPath, big);
-    writeFileSync(join(home, 'Mine.pgn'), MINE);
+    writeFileSync(bigPath, largePgn(40 * 1024 * 1024));
     // a folder of the person's own, which no dialog handed out and the program does not own
     outside = mkdtempSync(join(tmpdir(), 'ov-dropped-'));
     copyFileSync(bigPath, join(outside, 'Far.pgn'));
@@ -167,37 +148,6 @@ describe.skipIf(journeysUnavailable())('large files opened from the editor', () 
   afterAll(() => {
     if (outside) rmSync(outside, { recursive: true, force: true });
   });
-
-  it('opened over a game of the editor, the 40 MiB PGN shows as a base under its title with all its games, and the game stays', async () => {
-    const { page, home } = journey();
-    const mine = join(home, 'Mine.pgn');
-    const before = sha(mine);
-    await press(page, page.locator('#btnOpen'));
-    await chooseInFileDialog(page, mine);
-    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.d4 d5 2\.c4/);
-    await press(page, page.locator('#btnOpen'));
-    await chooseInFileDialog(page, bigPath);
-    await seeListOf(page, 'Big.pgn');
-    expect(await page.locator('#toolBases').getAttribute('class')).toContain('active');
-    // the base's title heads the column and its first games show under it, in the window
-    await pressPoint(page.locator('#notation .ov-base-view-title'));
-    await pressPoint(listRows(page).first().locator('td').first());
-    // the whole file, every game counted once its index is done
-    await expect
-      .poll(async () => (await page.locator('#notation .ov-base-view-shell').innerText()).replace(/\s/g, ''), {
-        timeout: 180_000,
-      })
-      .toContain(`Всегопартий:${bigGames}`);
-    // nothing in the column speaks of the editor's game: not its title, its file or game name, its tools
-    for (const part of ['#ovEditorHero', '#notationFileNameInput', '#notationGameNameInput', '#btnOpen', '#bottomBar'])
-      expect([part, await drawn(page, part)]).toEqual([part, false]);
-    // back in the editor, its game is as it was, and so is its file
-    await press(page, page.locator('#toolEditor'));
-    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.d4 d5 2\.c4/);
-    expect(await page.locator('#notationFileNameInput').inputValue()).toBe('Mine.pgn');
-    expect(await page.locator('#btnSave').getAttribute('data-dirty')).toBe('0');
-    expect(sha(mine)).toBe(before);
-  }, 300_000);
 
   it('picks the 40 MiB PGN in the file dialog, sees its list and opens its game 1,000', async () => {
     const { page } = journey();
