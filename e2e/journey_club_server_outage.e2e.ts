@@ -63,7 +63,8 @@ function watchSentMoves(page: Page, last: string): { sent: string[]; unanswered:
       return false;
     }
   };
-  const post = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/challenges') && ours(r.postData());
+  const post = (r: Request) =>
+    r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/challenges') && ours(r.postData());
   page.on('request', (r) => {
     if (post(r)) sent.push('http');
   });

@@ -224,10 +224,12 @@ const SCREENS: Screen[] = [
       await expect.poll(() => page.locator('#notation .ov-base-mark-palette').isVisible()).toBe(true);
     },
     close: async ({ page }) => {
-      // a colour marks the two games and ends the selection; the screens after this show the marks
+      // a colour marks the two games and keeps them chosen; Escape ends the choice, and the screens after this show the marks
       await pressRedrawable(page, page.locator('#notation .ov-base-mark-palette [data-ov-base-mark-color="yellow"]'));
-      await expect.poll(() => page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
       await expect.poll(() => gameRow(page, 2).getAttribute('data-mark-color')).toBe('yellow');
+      expect(await page.locator('#notation tr[data-selected="1"]').count()).toBe(2);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('#notation tr[data-selected="1"]').count()).toBe(0);
     },
     apart: '#notation .ov-base-mark-palette > *',
     boxes: ['#notation'],
