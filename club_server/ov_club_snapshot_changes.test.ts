@@ -6,7 +6,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applySnapshotChanges } from '../page/club/hall_changes';
-import { listChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
+import { replyParts } from './http/ov_club_http_edge';
+import { madeChangesJson } from './ov_club_changes_json';
+import { listChanges, type PairChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
 
 type Rec = Record<string, unknown>;
 
@@ -49,6 +51,30 @@ describe('snapshot changes', () => {
       }),
       { numRuns: 400 },
     );
+  });
+
+  it('are written as JSON writes them, from texts shared by the replies that carry the same change', () => {
+    // one cache of pairs over a run of snapshots, as the server keeps it: later diffs reuse the changes
+    // (and their texts) found by earlier ones
+    fc.assert(
+      fc.property(fc.array(snapshot, { minLength: 2, maxLength: 5 }), (run) => {
+        const pairs: PairChanges = new WeakMap();
+        for (let i = 0; i < run.length; i++)
+          for (let j = 0; j < i; j++) {
+            const changes = snapshotChanges(run[j], run[i], pairs);
+            if (!changes) continue;
+            expect(madeChangesJson(changes)).toBe(JSON.stringify(changes));
+            const body = { ok: true, region: 'ru', challenge: { id: 'c1', lineUci: ['e2e4'] }, changes };
+            expect(Buffer.concat(replyParts(body, 'challenge')).toString('utf8')).toBe(JSON.stringify(body));
+            expect(Buffer.concat(replyParts({ ok: true, changes })).toString('utf8')).toBe(
+              JSON.stringify({ ok: true, changes }),
+            );
+          }
+      }),
+      { numRuns: 150 },
+    );
+    // what the server did not make is no text of its own
+    expect(madeChangesJson({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
   });
 
   it('carry a grown line and a text grown inside as the pieces they grew by, and nothing unchanged', () => {

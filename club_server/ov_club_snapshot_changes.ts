@@ -187,6 +187,21 @@ function recordChanges(from: Rec, to: Rec, pairs: PairChanges | undefined): Fiel
   return fields;
 }
 
+/**
+ * The fields each change of a record was made of, and the changes of a
+ * club made here: their texts can be made once and shared by every reply
+ * that carries them (see ov_club_changes_json.ts). Neither is changed after
+ * it is made.
+ */
+export const fieldsOfChange = new WeakMap<RecordChange, FieldChanges>();
+export const madeChanges = new WeakSet<SnapshotChanges>();
+
+function recordChange(id: string, fields: FieldChanges): RecordChange {
+  const change = { id, ...fields };
+  fieldsOfChange.set(change, fields);
+  return change;
+}
+
 /** What changed from one list to the other; null when nothing did. `pairs`: see `PairChanges`. */
 export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: PairChanges): ListChanges | null {
   if (from === to) return null;
@@ -206,7 +221,7 @@ export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: Pa
     }
     if (from[i] === to[j]) continue;
     const fields = recordChanges(from[i], to[j], pairs);
-    if (fields) changed.push({ id: toIds[j], ...fields });
+    if (fields) changed.push(recordChange(toIds[j], fields));
   }
   if (!moved && !added.length && !changed.length) return null;
   const out: ListChanges = {};
@@ -237,5 +252,6 @@ export function snapshotChanges(from: Rec, to: Rec, pairs?: PairChanges): Snapsh
   if (!fields && !any) return null;
   out.fields = fields ?? {};
   if (to.generatedAt !== undefined) out.fields.set = { ...out.fields.set, generatedAt: to.generatedAt };
+  madeChanges.add(out);
   return out;
 }

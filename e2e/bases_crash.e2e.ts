@@ -91,9 +91,22 @@ const jobsDir = () => join(dir, 'base', '_ov_state', 'writeback_jobs');
 
 /** The program on the test's folders, in English; its file dialog hands out the base. */
 function start(): Promise<{ p: Program; page: Page }> {
-  const answers = join(dir, 'answers.json');
-  writeFileSync(answers, JSON.stringify([{ filePaths: [baseFile()] }]));
-  return startBasesProgram(dir, answers, running);
+  writeFileSync(answersFile(), JSON.stringify([{ filePaths: [baseFile()] }]));
+  rmSync(`${answersFile()}.asked.json`, { force: true });
+  return startBasesProgram(dir, answersFile(), running);
+}
+const answersFile = () => join(dir, 'answers.json');
+
+/** Opens the round's base in the view; a failure says which dialogs this run asked and what answers were left. */
+async function openRoundBase(page: Page): Promise<void> {
+  try {
+    await openBaseInView(page, round);
+  } catch (err) {
+    const read = (p: string) => (existsSync(p) ? readFileSync(p, 'utf8') : '(none)');
+    throw new Error(
+      `${String(err)}\nthe dialogs asked: ${read(`${answersFile()}.asked.json`)}\nthe answers left: ${read(answersFile())}`,
+    );
+  }
 }
 
 type Kind = 'writeback' | 'delete';
@@ -279,7 +292,7 @@ describe('the program killed outright during a job on a base', () => {
       const fileState = now === oldSha ? 'unchanged' : 'written';
       if (kind === 'delete') {
         // the page forgot the job with the killed run: opening the base tells the user once
-        await openBaseInView(second.page, round);
+        await openRoundBase(second.page);
         const said = second.page.locator('#notation .ov-base-view-notice');
         await expect
           .poll(() => said.innerText(), { timeout: 30_000 })

@@ -8,6 +8,7 @@ import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import { boundedJsonBytes } from '../../core/bounded_json';
 import { cleanId } from '../../core/club/club_names';
 import { originAllowed } from '../ov_club_access';
+import { madeChangesJson } from '../ov_club_changes_json';
 import type { ClubRegionConfig, ConfigSources } from '../ov_club_config';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { servedSnapshotParts } from '../ov_club_snapshot';
@@ -110,11 +111,15 @@ export function replyParts(body: unknown, storedChallenge?: string): Parts {
     return recordParts(fields, null);
   }
   const stored = storedChallenge === undefined ? undefined : body[storedChallenge];
-  // a reply of nothing shared is one text: a move's is its fields around the stored challenge's text
-  if (!isRec(stored)) return [Buffer.from(JSON.stringify(body), 'utf8')];
+  const changes = entries.map(([, value]) => madeChangesJson(value));
+  // a reply of nothing shared is one text: a move's is its fields around the stored challenge's text and
+  // the club's changes, whose records' texts every reply carrying them shares
+  if (!isRec(stored) && changes.every((text) => text === undefined)) return [Buffer.from(JSON.stringify(body), 'utf8')];
   let json = '';
-  for (const [key, value] of entries) {
-    const field = key === storedChallenge ? storedRecordJson('challenges', stored) : JSON.stringify(value);
+  for (const [i, [key, value]] of entries.entries()) {
+    const field =
+      changes[i] ??
+      (key === storedChallenge && isRec(stored) ? storedRecordJson('challenges', stored) : JSON.stringify(value));
     // what `JSON.stringify` leaves out of a record (undefined, a function) it answers undefined for
     if (field !== undefined) json += `${json ? ',' : '{'}${JSON.stringify(key)}:${field}`;
   }
