@@ -153,7 +153,7 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
       'Записать в UTF-8',
       'the whole file in UTF-8 once, both pasted games after the two it held, the file as it was kept in the backups',
     ],
-    ['Отмена', 'nothing written, no backup made'],
+    ['Отмена', 'nothing written, no backup made, the refusal shown'],
   ])(
     'two games with a letter Windows-1252 cannot hold pasted into such a file: asked before anything is written; "%s": %s',
     async (answer) => {
@@ -178,12 +178,15 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
         expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
         await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: answer }));
         await expect.poll(() => dialog.count()).toBe(0);
+        const notice = page.locator('#ovDocumentNotice');
         if (answer === 'Отмена') {
+          // the window says the games were not added, and why, where the person pasted
+          await expect.poll(() => notice.innerText().catch(() => '')).toContain('Windows-1252');
+          await pressPoint(notice);
           expect(readFileSync(file).equals(bytes)).toBe(true);
           expect(backups()).toEqual([]);
           return;
         }
-        const notice = page.locator('#ovDocumentNotice');
         await expect.poll(() => notice.innerText().catch(() => '')).toContain('old.pgn');
         await pressPoint(notice);
         const after = readFileSync(file);

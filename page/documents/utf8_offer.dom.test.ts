@@ -15,9 +15,11 @@ import { createWriteback } from '../bases/writeback';
 import type { Slots } from '../bases/writeback_state';
 import { createGamesClipboard } from '../games/games_clipboard';
 import { createPaste } from '../games/paste';
+import { answerFailure } from '../i18n/write_failures';
 import { createMetaState } from '../pgn/meta';
 import { ovBuildBlankOvPayloadForNewGame } from './add_game';
 import { ovRowFromAddedGameResult } from './added_game';
+import { ENCODING_CANNOT_HOLD } from './utf8_offer';
 import { BEFORE, game, utf8, windows1252Base } from './utf8_offer_testkit';
 
 const oldFile = windows1252Base();
@@ -37,7 +39,7 @@ function dialog(g: G, yes: boolean): unknown[] {
 describe('a paste of games into a Windows-1252 file that cannot hold them', () => {
   it.each([
     ['a yes: the file whole in UTF-8 once, kept as it was in the backups, both games added', true],
-    ['a no: nothing written, not even a backup', false],
+    ['a no: nothing written, not even a backup, the refusal said', false],
   ])('%s', async (_name, yes) => {
     const { file, bridge } = oldFile();
     const g = window as unknown as G;
@@ -63,6 +65,9 @@ describe('a paste of games into a Windows-1252 file that cannot hold them', () =
     const paste = createPaste({ metaState: state, clipboard, t }, g);
     const kept = backups();
 
+    const said: unknown[][] = [];
+    g.ovShowDocumentNotice = ((...a: unknown[]) => void said.push(a)) as never;
+
     expect(await paste.ovPastePgnGameIntoList()).toBe(yes);
     expect(asked).toHaveLength(1);
     expect(String((asked[0] as { message: string }).message)).toContain('old.pgn');
@@ -70,6 +75,7 @@ describe('a paste of games into a Windows-1252 file that cannot hold them', () =
     if (!yes) {
       expect(after.equals(BEFORE)).toBe(true);
       expect(backups()).toEqual(kept);
+      expect(said).toEqual([['error', 'pgn.pasteRefusedTitle', answerFailure({ error: ENCODING_CANNOT_HOLD })]]);
       return;
     }
     const text = utf8(after);
