@@ -177,6 +177,12 @@ const CASES: Case[] = [
     notice: 'Ход 4. Qxf7+ прочитан как 4. Qxf7# и так сохраняется',
   },
   {
+    name: 'a mate signed as a check ending the main line, a move of the same number mended in a variation beside it',
+    file: '[Event "E"]\n[Result "0-1"]\n\n1. f3 e5 2. g4 Qh4+ (2... Ng8e7) 0-1\n',
+    holds: ['2. g4 Qh4# (2... Ne7) 0-1'],
+    notice: 'Ход 2... Qh4+ прочитан как 2... Qh4# и так сохраняется',
+  },
+  {
     name: 'comments in the order and place they were read',
     file: '[Event "E"]\n[Result "*"]\n\n1. e4 { [%eval -0.01] [%csl Rh1,Gd1] } e5 2. Nf3 {one} {two [%cal Ge2e4]} Nc6 3. Bb5 a6 4. Ba4 (4. Bxc6) {after} 4... Nf6 *\n',
     holds: [
