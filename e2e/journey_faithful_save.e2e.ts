@@ -7,6 +7,7 @@
 // onto its own square), stepped through with the keys, a move played and
 // saved, keeps every drawing of the moves the user did not change.
 
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -149,11 +150,57 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
   );
 
   it.each([
+    ['Записать в UTF-8', 'the copy whole in UTF-8, both games as read, the file opened as it was'],
+    ['Отмена', 'no copy, the refusal shown, the change still unsaved'],
+  ])(
+    'a Windows-1252 file, a comment the encoding cannot hold, saved as a PGN copy through the save dialog: asked; "%s": %s',
+    async (answer) => {
+      const bytes = Buffer.concat([
+        latin(`${game('Open', 'Müller', 'Noël', '1. d4 d5 2. c4')}\n`),
+        latin(game('Open', 'Zoë', 'Jörg', '1. e4 e5')),
+      ]);
+      const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+      await journey({ 'old.pgn': bytes }, async (j) => {
+        const { page } = j;
+        const copy = join(j.home, 'copy.pgn');
+        await openGame(j, 'old.pgn', 'Müller — Noël');
+        await commentLastMove(page, 'Łódź');
+        await press(page, page.locator('#btnSave'));
+        await press(page, page.locator('#ovSaveMenu [data-save-mode="ov"]'));
+        await chooseInFileDialog(page, copy, { save: true });
+        const dialog = page.locator('#ov-app-confirm-overlay [role="dialog"]');
+        await expect.poll(() => dialog.innerText().catch(() => '')).toContain('UTF-8');
+        const asked = await dialog.innerText();
+        expect(asked).toContain('old.pgn');
+        expect(asked).toContain('copy.pgn');
+        expect(existsSync(copy), 'nothing written while the question stands').toBe(false);
+        await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: answer }));
+        await expect.poll(() => dialog.count()).toBe(0);
+        if (answer === 'Отмена') {
+          const notice = page.locator('#ovDocumentNotice');
+          await expect.poll(() => notice.innerText().catch(() => '')).toContain('Windows-1252');
+          await pressPoint(notice);
+          expect(existsSync(copy)).toBe(false);
+          expect(await dirty(page)).toBe('1');
+        } else {
+          await expect.poll(() => existsSync(copy)).toBe(true);
+          // one encoding: the copy reads whole as UTF-8, the other game as the file holds it
+          const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(copy));
+          expect(text).toContain('{Łódź}');
+          expect(text).toContain('[White "Müller"]');
+          expect(text.endsWith(game('Open', 'Zoë', 'Jörg', '1. e4 e5'))).toBe(true);
+        }
+        expect(sha(readFileSync(join(j.home, 'old.pgn')))).toBe(sha(bytes));
+      });
+    },
+  );
+
+  it.each([
     [
       'Записать в UTF-8',
       'the whole file in UTF-8 once, both pasted games after the two it held, the file as it was kept in the backups',
     ],
-    ['Отмена', 'nothing written, no backup made'],
+    ['Отмена', 'nothing written, no backup made, the refusal shown'],
   ])(
     'two games with a letter Windows-1252 cannot hold pasted into such a file: asked before anything is written; "%s": %s',
     async (answer) => {
@@ -178,12 +225,15 @@ describe.skipIf(journeysUnavailable())('a save changes only what the user change
         expect(readFileSync(file).equals(bytes), 'nothing written while the question stands').toBe(true);
         await press(page, dialog.locator('.ov-app-confirm-btn', { hasText: answer }));
         await expect.poll(() => dialog.count()).toBe(0);
+        const notice = page.locator('#ovDocumentNotice');
         if (answer === 'Отмена') {
+          // the window says the games were not added, and why, where the person pasted
+          await expect.poll(() => notice.innerText().catch(() => '')).toContain('Windows-1252');
+          await pressPoint(notice);
           expect(readFileSync(file).equals(bytes)).toBe(true);
           expect(backups()).toEqual([]);
           return;
         }
-        const notice = page.locator('#ovDocumentNotice');
         await expect.poll(() => notice.innerText().catch(() => '')).toContain('old.pgn');
         await pressPoint(notice);
         const after = readFileSync(file);

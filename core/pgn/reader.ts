@@ -615,6 +615,7 @@ export function readPgnGame(text: unknown): ReadResult {
     if (tok.type === 'rpar') {
       const top = stack.pop();
       if (!top || top.kind === 'mark') continue;
+      signLineEnd(lastMove, cur, notices, origin);
       curNode = top.resume;
       spare.push(cur, prev);
       cur = top.resumeAt;
@@ -662,6 +663,7 @@ export function readPgnGame(text: unknown): ReadResult {
       continue;
     }
     numberAt = -1;
+    signBeforeNext(curNode, cur, notices, origin);
     assignReplay(prev, cur);
     replayPlay(cur, move);
     const san = standardSan(sort.san, body, cur);
@@ -673,10 +675,8 @@ export function readPgnGame(text: unknown): ReadResult {
     curNode.children.push(node.id);
     if (curNode === mainEnd) mainEnd = node;
     if (curNode.activeChild === null) curNode.activeChild = node.id;
-    if (pending) {
-      node.commentBefore = pending;
-      pending = '';
-    }
+    if (pending) node.commentBefore = pending;
+    pending = '';
     if (sort.tags.length) addGlyphs(node, sort.tags, sort.mark);
     curNode = node;
     lastMove = node;
@@ -737,10 +737,49 @@ function standardSan(written: string, body: string, after: ReplayPosition): stri
   return kept + (replayCheckSign(after) ?? sign);
 }
 
+/** The notice each move kept otherwise than it was written got, for a later mend of its sign to say in it. */
+const MENDED = new WeakMap<MoveTreeNode, ReadNotice>();
+
 /** The notice of a move kept otherwise than it was written. */
 function mended(node: MoveTreeNode, written: string, origin: MoveOrigin): ReadNotice {
   const number = `${moveNoForPly(node.ply, origin)}${isWhitePly(node.ply, origin) ? '.' : '...'}`;
-  return { key: 'pgn.moveMended', ply: node.ply, move: `${number} ${node.san}`, written: `${number} ${written}` };
+  const notice: ReadNotice = {
+    key: 'pgn.moveMended',
+    ply: node.ply,
+    move: `${number} ${node.san}`,
+    written: `${number} ${written}`,
+  };
+  MENDED.set(node, notice);
+  return notice;
+}
+
+/**
+ * A move's check sign set to `sign`, where the rest of the line showed the
+ * one the file wrote wrong; said in the move's notice, or in one of its own.
+ */
+function resign(node: MoveTreeNode, sign: '+' | '#', notices: ReadNotice[], origin: MoveOrigin): void {
+  const san = node.san ?? '';
+  if (node.move === null || san.endsWith(sign)) return;
+  node.san = `${san.replace(CHECK_SIGN, '')}${sign}`;
+  const known = MENDED.get(node);
+  if (known !== undefined) known.move = known.move.replace(/\S+$/, node.san);
+  else notices.push(mended(node, san, origin));
+}
+
+/** A move another one follows gave no mate, whatever sign the file gave it: a check signed as a mate is a check. */
+function signBeforeNext(node: MoveTreeNode, after: ReplayPosition, notices: ReadNotice[], origin: MoveOrigin): void {
+  if (after.check === CHECK_GIVEN && node.san?.endsWith('#')) resign(node, '+', notices, origin);
+}
+
+/**
+ * The last move of a variation with the sign its position earns, where the
+ * file signed a check as a mate or a mate as a check: only a line's end can
+ * be a mate, so a check written as either is looked at only there.
+ */
+function signLineEnd(end: MoveTreeNode | null, after: ReplayPosition, notices: ReadNotice[], origin: MoveOrigin) {
+  if (end === null || after.check !== CHECK_GIVEN || !CHECK_SIGN.test(end.san ?? '')) return;
+  const sign = replayCheckSign(after);
+  if (sign === '+' || sign === '#') resign(end, sign, notices, origin);
 }
 
 /** Never the text of a move: the comments of a move whose drawings were read after its variations are not kept as read. */
@@ -895,14 +934,8 @@ function finishRead(tree: TreeState, headers: Record<string, string>, notices: R
 function signEnd(tree: TreeState, end: MoveTreeNode, board: string, notices: ReadNotice[]): void {
   const san = end.san ?? '';
   const mate = board === '1-0' || board === '0-1';
-  const fixed =
-    mate && san.endsWith('+') ? `${san.slice(0, -1)}#` : !mate && san.endsWith('#') ? `${san.slice(0, -1)}+` : '';
-  if (fixed === '' || end.move === null) return;
-  const written = san;
-  end.san = fixed;
-  const known = notices.find((n) => n.key === 'pgn.moveMended' && n.ply === end.ply);
-  if (known) known.move = known.move.replace(/\S+$/, fixed);
-  else notices.push(mended(end, written, tree.origin));
+  if (mate && san.endsWith('+')) resign(end, '#', notices, tree.origin);
+  else if (!mate && san.endsWith('#')) resign(end, '+', notices, tree.origin);
 }
 
 const BOARD_RESULTS = new WeakMap<MoveTreeNode, { fen: string; result: string }>();

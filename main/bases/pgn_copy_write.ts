@@ -6,8 +6,9 @@
 // with the usual backup of a file it replaces. The source is read in its
 // turn and never changed.
 
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { decodeWindows1252, type PgnEncoding } from '../../core/pgn/decode';
 import { commitFileAsync, siblingTempPath } from '../files/atomic_write';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
 import { inFileTurn } from '../files/file_turns';
@@ -16,7 +17,13 @@ import { writeFailure } from '../files/write_errors';
 import { baseWritebackDir, pgnApplyPatchScriptPath } from './base_state';
 import { readPgnGameRow } from './games_meta';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
-import { pgnFileEncodingSync, readBytes, replacementBytes, startsMidLine } from './pgn_splice';
+import {
+  PGN_ENCODING_CANNOT_HOLD,
+  pgnFileEncodingSync,
+  readBytes,
+  replacementBytes,
+  startsMidLine,
+} from './pgn_splice';
 
 export interface PgnCopyAnswer {
   /** the games the target holds */
@@ -34,7 +41,11 @@ export interface PgnCopyTexts {
 
 /**
  * Writes `target` as the games of the PGN file `source` with game `gameIndex`
- * replaced by `pgn`; runs in the target's turn, which the caller holds.
+ * replaced by `pgn`; runs in the target's turn, which the caller holds. A
+ * game the source's Windows-1252 cannot hold is refused
+ * (`PGN_ENCODING_CANNOT_HOLD`), unless `asUnicode`: then the copy is written
+ * whole in UTF-8, every game's text as the source holds it, rather than in
+ * two encodings.
  */
 export function writePgnCopyWithGame(
   source: string,
@@ -42,6 +53,7 @@ export function writePgnCopyWithGame(
   pgn: string,
   target: string,
   texts: PgnCopyTexts,
+  asUnicode = false,
 ): Promise<PgnCopyAnswer> {
   return inFileTurn(source, async () => {
     const before = await stat(source).catch(() => null);
@@ -58,22 +70,11 @@ export function writePgnCopyWithGame(
     const tmp = siblingTempPath(target, 'copy');
     let placed = false;
     try {
-      const bytesFile = join(work, 'game.bin');
-      await writeFile(
-        bytesFile,
-        replacementBytes(pgn, old, pgnFileEncodingSync(source, old, pgn), startsMidLine(source, start)),
-      );
-      const requestFile = join(work, 'request.json');
-      await writeFile(requestFile, JSON.stringify({ edits: [{ start, end, bytesFile }] }));
-      const answer = (await runPythonJsonAsync(pgnApplyPatchScriptPath(), [
-        '--input',
-        source,
-        '--output',
-        tmp,
-        '--request',
-        requestFile,
-      ])) as Record<string, unknown> | null;
-      if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
+      const midLine = startsMidLine(source, start);
+      const bytes = gameBytes(pgn, old, pgnFileEncodingSync(source, old, pgn), midLine, asUnicode);
+      if (bytes === null)
+        await writeUnicodeCopy(source, { start, end }, replacementBytes(pgn, old, 'utf-8', midLine), tmp);
+      else await writePatchedCopy(source, { start, end }, bytes, work, tmp);
       const backupPath = await backUpBeforeReplaceAsync(target);
       try {
         await commitFileAsync(tmp, target);
@@ -90,4 +91,49 @@ export function writePgnCopyWithGame(
       await rm(work, { recursive: true, force: true });
     }
   });
+}
+
+/** The game's bytes in the source's encoding; none when only a copy whole in UTF-8, which `asUnicode` allows, holds it. */
+function gameBytes(pgn: string, old: Buffer, encoding: PgnEncoding, midLine: boolean, asUnicode: boolean) {
+  try {
+    return replacementBytes(pgn, old, encoding, midLine);
+  } catch (err) {
+    if (asUnicode && err instanceof Error && err.message === PGN_ENCODING_CANNOT_HOLD) return null;
+    throw err;
+  }
+}
+
+/** The source copied by the rewrite helper into `tmp`, the game's byte range replaced by `bytes`. */
+async function writePatchedCopy(
+  source: string,
+  range: { start: number; end: number },
+  bytes: Buffer,
+  work: string,
+  tmp: string,
+) {
+  const bytesFile = join(work, 'game.bin');
+  await writeFile(bytesFile, bytes);
+  const requestFile = join(work, 'request.json');
+  await writeFile(requestFile, JSON.stringify({ edits: [{ ...range, bytesFile }] }));
+  const answer = (await runPythonJsonAsync(pgnApplyPatchScriptPath(), [
+    '--input',
+    source,
+    '--output',
+    tmp,
+    '--request',
+    requestFile,
+  ])) as Record<string, unknown> | null;
+  if (answer?.ok !== true) throw new Error(String(answer?.error ?? '') || 'PGN rewrite failed');
+}
+
+/**
+ * The copy of a Windows-1252 source whole in UTF-8 into `tmp`, the game's
+ * byte range replaced by its UTF-8 `game`: every byte of that encoding is one
+ * letter, so the text around the range reads as the source's text does.
+ */
+async function writeUnicodeCopy(source: string, range: { start: number; end: number }, game: Buffer, tmp: string) {
+  const bytes = await readFile(source);
+  const before = decodeWindows1252(bytes.subarray(0, range.start));
+  const after = decodeWindows1252(bytes.subarray(range.end));
+  await writeFile(tmp, Buffer.concat([Buffer.from(before, 'utf8'), game, Buffer.from(after, 'utf8')]));
 }

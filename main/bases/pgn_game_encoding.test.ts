@@ -5,8 +5,9 @@
 
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saveCurrentOvImpl } from '../files/document_save';
 import { backupsFolder } from '../files/file_backup';
-import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
+import { docPayload, type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import { addGameToOpenFile } from './open_file_edits';
 import { savePgnGameDirect } from './pgn_game_write';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
@@ -175,5 +176,78 @@ describe('whether a file takes a text in its own encoding, asked before anything
     const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
     expect(text).toContain('[White "Łukasz"]');
     expect(text.endsWith(game('Naïve', '1. c4 c5'))).toBe(true);
+  });
+});
+
+describe('a game of a Windows-1252 file saved as a PGN copy of that file, by the dialog or under a new name', () => {
+  const BEFORE = Buffer.concat([latin(`${game('Müller', '1. e4 e5')}\n`), latin(game('Naïve', '1. c4 c5'))]);
+  const payload = (white: string) => ({ ...docPayload(white, 'Noël'), pgnText: game(white, '1. d4') });
+  const saves: [string, (copy: string, file: string, white: string, asUnicode: boolean) => Promise<unknown>][] = [
+    [
+      'the save dialog',
+      (copy, file, white, asUnicode) => {
+        env.answers.push({ filePath: copy });
+        return saveCurrentOvImpl(null, {
+          payload: payload(white),
+          sourceMainFile: file,
+          sourceGameIndex: 1,
+          ...(asUnicode ? { pgnAsUnicode: true } : {}),
+        });
+      },
+    ],
+    [
+      'a target path',
+      (copy, file, white, asUnicode) =>
+        saveCurrentOvImpl(null, {
+          payload: payload(white),
+          targetPath: copy,
+          sourceMainFile: file,
+          sourceGameIndex: 1,
+          ...(asUnicode ? { pgnAsUnicode: true } : {}),
+        }),
+    ],
+  ];
+
+  it.each(saves)(
+    'by %s: refused, nothing written, the copy named; at the word, the copy whole in UTF-8',
+    async (way, save) => {
+      const file = env.at('base', 'old.pgn');
+      const copy = env.at('base', 'copy.pgn');
+      writeFileSync(file, BEFORE);
+      await ensurePgnIndexAsync(file);
+      const refused = save(copy, file, 'Łukasz', false);
+      // the dialog's refusal names the file chosen, for the page to write once the user agreed
+      if (way === 'the save dialog')
+        expect(await refused).toEqual({ ok: false, error: PGN_ENCODING_CANNOT_HOLD, filePath: copy });
+      else await expect(refused).rejects.toThrow(PGN_ENCODING_CANNOT_HOLD);
+      expect(existsSync(copy)).toBe(false);
+      expect(readFileSync(file).equals(BEFORE)).toBe(true);
+
+      expect(
+        await saveCurrentOvImpl(null, {
+          payload: payload('Łukasz'),
+          targetPath: copy,
+          sourceMainFile: file,
+          sourceGameIndex: 1,
+          pgnAsUnicode: true,
+        }),
+      ).toMatchObject({ ok: true, filePath: copy });
+      expect(new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(copy))).toBe(
+        `${game('Łukasz', '1. d4')}\n${game('Naïve', '1. c4 c5')}`,
+      );
+      // the source stays as it was
+      expect(readFileSync(file).equals(BEFORE)).toBe(true);
+    },
+  );
+
+  it('a copy the source holds stays in its encoding, with the word given or not', async () => {
+    const file = env.at('base', 'old.pgn');
+    const copy = env.at('base', 'copy.pgn');
+    writeFileSync(file, BEFORE);
+    await ensurePgnIndexAsync(file);
+    await saves[1][1](copy, file, 'Jörg', true);
+    expect(
+      readFileSync(copy).equals(Buffer.concat([latin(`${game('Jörg', '1. d4')}\n`), latin(game('Naïve', '1. c4 c5'))])),
+    ).toBe(true);
   });
 });

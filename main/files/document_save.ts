@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join, normalize, resolve } from 'node:path';
 import type { AppWindow } from '../../platform/types';
+import { PGN_ENCODING_CANNOT_HOLD } from '../bases/pgn_splice';
 import { retargetBasesLibraryEntryPath } from '../bases_library';
 import { extOf } from '../bases_root';
 import { normalizedTextFile } from './atomic_write';
@@ -67,7 +68,9 @@ const firstGiven = (...values: unknown[]) => values.find(given);
 export type DocumentSaveResult =
   | { ok: true; canceled: true }
   | ({ ok: true; filePath: string } & Payload)
-  | { ok: true; filePath: string; jobId: string; status: OvFromPgnSaveStatus };
+  | { ok: true; filePath: string; jobId: string; status: OvFromPgnSaveStatus }
+  /** a copy its source's encoding cannot hold, into the file the dialog gave */
+  | { ok: false; error: string; filePath: string };
 
 const CANCELED = { ok: true, canceled: true } as const;
 
@@ -211,6 +214,8 @@ export interface SaveOvArgs extends SavePgnArgs {
   documentGames?: unknown;
   /** the edited game is one the document holds beyond its source file (pasted, not saved yet): its next game */
   currentUnsaved?: unknown;
+  /** the user agreed that a PGN copy of a Windows-1252 source that cannot hold the game is written whole in UTF-8 */
+  pgnAsUnicode?: unknown;
 }
 
 export interface SourceGame {
@@ -276,6 +281,8 @@ interface DocumentGames {
   /** the texts of the document's games no file holds; empty when a file holds them */
   texts: string[];
   appendCurrent: boolean;
+  /** a PGN copy of the source that its Windows-1252 cannot hold is written whole in UTF-8 */
+  asUnicode: boolean;
 }
 
 function sourceKind(source: SourceGame): 'ov' | 'pgn' | '' {
@@ -308,6 +315,7 @@ export async function saveCurrentOvImpl(
     kind,
     texts: kind || standalone ? [] : documentGameTexts(args.documentGames),
     appendCurrent: args.currentUnsaved === true,
+    asUnicode: args.pgnAsUnicode === true,
   };
   // the own base of a PGN source's games takes as long as the source is large: the page may follow it as a job
   const asJob = (ovTarget: boolean) =>
@@ -386,9 +394,7 @@ async function saveOvToTarget(
       source.sourcePath,
       source.sourceIndex,
       payload,
-      {
-        singleGameOnly: standalone,
-      },
+      { singleGameOnly: standalone, asUnicode: doc.asUnicode },
     );
     const tail = replaceSourceTail(paths, 'pgn');
     return {
@@ -481,9 +487,13 @@ async function saveOvToChosen(
     return { ...written, ok: true, filePath };
   }
   if (/\.pgn$/i.test(chosen)) {
-    const written = await writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
-      singleGameOnly: standalone,
-    });
+    const written = await refusalNamingFile(resolve(ensureSingleTrailingExtension(chosen, 'pgn')), () =>
+      writeCurrentOvSelectionAsPgnFile(chosen, source.sourcePath, source.sourceIndex, payload, {
+        singleGameOnly: standalone,
+        asUnicode: doc.asUnicode,
+      }),
+    );
+    if (written.ok === false) return written as { ok: false; error: string; filePath: string };
     grantWritablePath(text(written.filePath));
     return { ...written, ok: true, filePath: text(written.filePath) };
   }
@@ -501,4 +511,22 @@ async function saveOvToChosen(
   const backupPath = writeOvDocumentFile(target, payload, true);
   touchWrittenFile(target);
   return { ok: true, filePath: target, backupPath, totalRecords: 1 };
+}
+
+/**
+ * A copy into the file the user chose in the dialog that the source's
+ * Windows-1252 cannot hold: the refusal names that file, which the page may
+ * then write (the user chose it) once the user agreed to have it whole in UTF-8.
+ */
+async function refusalNamingFile(
+  target: string,
+  write: () => Promise<Payload>,
+): Promise<Payload | { ok: false; error: string; filePath: string }> {
+  try {
+    return await write();
+  } catch (err) {
+    if (!(err instanceof Error) || err.message !== PGN_ENCODING_CANNOT_HOLD) throw err;
+    grantWritablePath(target);
+    return { ok: false, error: PGN_ENCODING_CANNOT_HOLD, filePath: target };
+  }
 }

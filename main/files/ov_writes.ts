@@ -309,6 +309,8 @@ export function saveCurrentOvPreservingSourceGames(
 
 export interface SelectionPgnOptions {
   singleGameOnly?: boolean;
+  /** a copy of a Windows-1252 source that cannot hold the game is written whole in UTF-8, at the user's word */
+  asUnicode?: boolean;
 }
 
 /** The PGN file of a document: alone, or in its place among the other games of its source. */
@@ -326,10 +328,14 @@ export async function writeCurrentOvSelectionAsPgnFile(
   const ofSource = !options.singleGameOnly && sourceIndex >= 1 && Boolean(sourcePath);
   if (ofSource && sourceExt === 'pgn') {
     // the other games are copied as they lie in the source, never read whole into this process
-    const written = await writePgnCopyWithGame(sourcePath, sourceIndex, pgn, target, {
-      missing: PGN_SOURCE_MISSING,
-      noGame: PGN_INDEX_MISSING,
-    });
+    const written = await writePgnCopyWithGame(
+      sourcePath,
+      sourceIndex,
+      pgn,
+      target,
+      { missing: PGN_SOURCE_MISSING, noGame: PGN_INDEX_MISSING },
+      options.asUnicode === true,
+    );
     touchWrittenFile(target);
     return { ok: true, filePath: target, kind: 'pgn', ...written };
   }

@@ -29,6 +29,7 @@ import {
   ovDocumentOwnGames,
   type SaveFilesCtx,
 } from './save_files_state';
+import { askUtf8Copy, refusedForEncoding } from './utf8_offer';
 
 export async function ovSaveCurrentPgnToFile(
   sf: SaveFilesCtx,
@@ -113,7 +114,7 @@ export async function ovSaveCurrentOvToFile(
   const calls = jobCalls(sf);
   let answer: Answer;
   try {
-    answer = ((await save({
+    const request = {
       payload,
       defaultFileName: ovFileName(sf),
       defaultDirPath: c.mainFile ? ovDirnameOf(c.mainFile) : source ? ovDirnameOf(source.mainFile) : '',
@@ -127,7 +128,12 @@ export async function ovSaveCurrentOvToFile(
       ...(unsavedCurrent ? { currentUnsaved: true } : {}),
       // the own base of a large PGN's games takes a while: it runs as a job shown with its progress and a stop
       progress: calls !== null,
-    })) ?? {}) as Answer;
+    };
+    answer = ((await save(request)) ?? {}) as Answer;
+    // a PGN copy of a Windows-1252 file that cannot hold the game is written whole in UTF-8 once the user agrees
+    const copy = trimmed(answer.filePath) || request.targetPath;
+    if (refusedForEncoding(answer) && copy && (await askUtf8Copy(g.ovAppConfirm, copy, request.sourceMainFile)))
+      answer = ((await save({ ...request, targetPath: copy, pgnAsUnicode: true })) ?? {}) as Answer;
     if (answer.ok && calls && trimmed(answer.jobId)) answer = await progress.follow(answer, calls);
   } catch (e) {
     err(sf, (e instanceof Error && e.message) || docText('doc.saveOvError'));

@@ -165,6 +165,24 @@ const CASES: Case[] = [
     holds: ['4. Qxf7#) 2... Nc6', '(4. Qxe5+)) 4. Qxf7# 1-0'],
   },
   {
+    name: 'a mate signed as a check at a variation’s end, a check signed as a mate at a variation’s end and before the next move',
+    file: '[Event "E"]\n[Result "*"]\n\n1. e4 e5 2. Bc4 (2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7+) 2... Nc6 3. Qh5 g6 (3... Nf6 4. Qxf7+) 4. Qf3 (4. Qxe5#) 4... Nf6 5. Bxf7# Kxf7 *\n',
+    holds: ['4. Qxf7#) 2... Nc6', '4. Qxf7#) 4. Qf3 (4. Qxe5+) 4... Nf6 5. Bxf7+ Kxf7 *'],
+    notice: 'Ход 5. Bxf7# прочитан как 5. Bxf7+ и так сохраняется',
+  },
+  {
+    name: 'a mate signed as a check ending a variation inside a variation',
+    file: '[Event "E"]\n[Result "*"]\n\n1. e4 e5 2. Bc4 Nc6 3. Nf3 (3. Qh5 Nf6 (3... g6 4. Qf3) 4. Qxf7+) 3... Nf6 *\n',
+    holds: ['(3. Qh5 Nf6 (3... g6 4. Qf3) 4. Qxf7#) 3... Nf6 *'],
+    notice: 'Ход 4. Qxf7+ прочитан как 4. Qxf7# и так сохраняется',
+  },
+  {
+    name: 'a mate signed as a check ending the main line, a move of the same number mended in a variation beside it',
+    file: '[Event "E"]\n[Result "0-1"]\n\n1. f3 e5 2. g4 Qh4+ (2... Ng8e7) 0-1\n',
+    holds: ['2. g4 Qh4# (2... Ne7) 0-1'],
+    notice: 'Ход 2... Qh4+ прочитан как 2... Qh4# и так сохраняется',
+  },
+  {
     name: 'comments in the order and place they were read',
     file: '[Event "E"]\n[Result "*"]\n\n1. e4 { [%eval -0.01] [%csl Rh1,Gd1] } e5 2. Nf3 {one} {two [%cal Ge2e4]} Nc6 3. Bb5 a6 4. Ba4 (4. Bxc6) {after} 4... Nf6 *\n',
     holds: [

@@ -1,10 +1,11 @@
 /** @vitest-environment happy-dom */
 // A game written into a Windows-1252 file by a paste of games into the open
-// file or by the bases screen's write-back, the page's own code over the real
-// bases channel: a character the file cannot hold is said before anything is
-// written; a yes has the whole file written once in UTF-8, the file as it
-// was kept in the backups, and then the games go in; a no leaves the file's
-// bytes as they were.
+// file or by the bases screen's write-back, or into a PGN copy of such a file
+// under a new name, the page's own code over the real bases channel: a
+// character the file cannot hold is said before anything is written; a yes
+// has the whole file written once in UTF-8 (the file as it was kept in the
+// backups) and then the games go in, or the copy written whole in UTF-8; a no
+// leaves the file's bytes as they were.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,9 +16,12 @@ import { createWriteback } from '../bases/writeback';
 import type { Slots } from '../bases/writeback_state';
 import { createGamesClipboard } from '../games/games_clipboard';
 import { createPaste } from '../games/paste';
+import { answerFailure } from '../i18n/write_failures';
 import { createMetaState } from '../pgn/meta';
 import { ovBuildBlankOvPayloadForNewGame } from './add_game';
 import { ovRowFromAddedGameResult } from './added_game';
+import { documentsPage } from './page_testkit';
+import { ENCODING_CANNOT_HOLD } from './utf8_offer';
 import { BEFORE, game, utf8, windows1252Base } from './utf8_offer_testkit';
 
 const oldFile = windows1252Base();
@@ -37,7 +41,7 @@ function dialog(g: G, yes: boolean): unknown[] {
 describe('a paste of games into a Windows-1252 file that cannot hold them', () => {
   it.each([
     ['a yes: the file whole in UTF-8 once, kept as it was in the backups, both games added', true],
-    ['a no: nothing written, not even a backup', false],
+    ['a no: nothing written, not even a backup, the refusal said', false],
   ])('%s', async (_name, yes) => {
     const { file, bridge } = oldFile();
     const g = window as unknown as G;
@@ -63,6 +67,9 @@ describe('a paste of games into a Windows-1252 file that cannot hold them', () =
     const paste = createPaste({ metaState: state, clipboard, t }, g);
     const kept = backups();
 
+    const said: unknown[][] = [];
+    g.ovShowDocumentNotice = ((...a: unknown[]) => void said.push(a)) as never;
+
     expect(await paste.ovPastePgnGameIntoList()).toBe(yes);
     expect(asked).toHaveLength(1);
     expect(String((asked[0] as { message: string }).message)).toContain('old.pgn');
@@ -70,6 +77,7 @@ describe('a paste of games into a Windows-1252 file that cannot hold them', () =
     if (!yes) {
       expect(after.equals(BEFORE)).toBe(true);
       expect(backups()).toEqual(kept);
+      expect(said).toEqual([['error', 'pgn.pasteRefusedTitle', answerFailure({ error: ENCODING_CANNOT_HOLD })]]);
       return;
     }
     const text = utf8(after);
@@ -128,5 +136,43 @@ describe("the bases screen's write-back of a game a Windows-1252 file cannot hol
     expect(text.startsWith(game('Łukasz', '1. d4'))).toBe(true);
     expect(text.endsWith(game('Naïve', '1. c4 c5'))).toBe(true);
     expect(backups().some((n) => readFileSync(join(backupsFolder(), n)).equals(BEFORE))).toBe(true);
+  });
+});
+
+describe('a game of a Windows-1252 file saved as a PGN copy under a new name, which that encoding cannot hold', () => {
+  it.each([
+    ['a yes: the copy written whole in UTF-8, every game once; the file itself as it was', true],
+    ['a no: no copy, the file as it was, the refusal said', false],
+  ])('%s', async (_name, yes) => {
+    const { file, bridge } = oldFile();
+    const copy = join(file, '..', 'copy.pgn');
+    const { g } = documentsPage();
+    const slots = g as unknown as G;
+    slots.ovBasesApi = bridge as never;
+    slots.OV_EXPORT_OV_PAYLOAD = (() => ({ format: 'ov', meta: {}, pgnText: game('Łukasz', '1. d4') })) as never;
+    const asked = dialog(slots, yes);
+    const errors: string[] = [];
+    slots.hudErr = ((_tag: string, text: string) => void errors.push(text)) as never;
+    const save = slots.ovSaveCurrentOvToFile as (ctx: unknown, options: unknown) => Promise<boolean>;
+
+    const saved = await save(undefined, {
+      targetPath: copy,
+      defaultFormat: 'pgn',
+      sourceKind: 'pgn',
+      sourceMainFile: file,
+      sourceGameIndex: 1,
+    });
+    expect(saved).toBe(yes);
+    expect(asked).toHaveLength(1);
+    const message = String((asked[0] as { message: string }).message);
+    expect(message).toContain('old.pgn');
+    expect(message).toContain('copy.pgn');
+    expect(readFileSync(file).equals(BEFORE)).toBe(true);
+    if (!yes) {
+      expect(existsSync(copy)).toBe(false);
+      expect(errors.join('\n')).toContain('Windows-1252');
+      return;
+    }
+    expect(utf8(readFileSync(copy))).toBe(`${game('Łukasz', '1. d4')}\n${game('Naïve', '1. c4 c5')}`);
   });
 });

@@ -36,14 +36,10 @@ export const refusedForEncoding = (answer: unknown): boolean =>
  */
 export async function offerUtf8Rewrite(host: Utf8OfferHost, mainFile: string): Promise<boolean> {
   const { confirm, rewrite } = host;
-  if (typeof confirm !== 'function' || typeof rewrite !== 'function') return false;
+  if (typeof rewrite !== 'function') return false;
   const file = ovPathBaseName(mainFile) || mainFile;
-  const yes = await confirm({
-    title: docText('doc.utf8Title'),
-    message: docText(host.what === 'games' ? 'doc.utf8TextGames' : 'doc.utf8Text', { file }),
-    confirmText: docText('doc.utf8Confirm'),
-  });
-  if (!yes) return false;
+  if (!(await askUtf8(confirm, docText(host.what === 'games' ? 'doc.utf8TextGames' : 'doc.utf8Text', { file }))))
+    return false;
   let answer: unknown;
   try {
     answer = await rewrite({ mainFile });
@@ -54,6 +50,23 @@ export async function offerUtf8Rewrite(host: Utf8OfferHost, mainFile: string): P
   const kept = backupKeptLine(answer);
   if (kept) quiet(() => host.log?.(kept));
   return true;
+}
+
+/** The shared dialog's question whether a file may be written whole in UTF-8; a no without the dialog. */
+async function askUtf8(confirm: Utf8OfferHost['confirm'], message: string): Promise<boolean> {
+  if (typeof confirm !== 'function') return false;
+  const yes = await confirm({ title: docText('doc.utf8Title'), message, confirmText: docText('doc.utf8Confirm') });
+  return yes === true;
+}
+
+/**
+ * Asks whether a new PGN file that is to hold the games of the Windows-1252
+ * file `source` and a game that encoding cannot hold may be written whole in
+ * UTF-8; the question writes nothing.
+ */
+export function askUtf8Copy(confirm: Utf8OfferHost['confirm'], target: string, source: string): Promise<boolean> {
+  const name = (path: string) => ovPathBaseName(path) || path;
+  return askUtf8(confirm, docText('doc.utf8TextCopy', { file: name(target), source: name(source) }));
 }
 
 /**

@@ -35,10 +35,14 @@ export function windows1252Base(): () => OldFile {
     writeFileSync(file, BEFORE);
     const channel = installChannel();
     const bridge = Object.fromEntries(
-      ['addGame', 'pgnFileHoldsText', 'rewritePgnAsUnicode', 'writeOriginalStart', 'writeOriginalStatus'].map((m) => [
-        m,
-        (a: unknown) => channel.call(m, a),
-      ]),
+      [
+        'addGame',
+        'pgnFileHoldsText',
+        'rewritePgnAsUnicode',
+        'saveCurrentOv',
+        'writeOriginalStart',
+        'writeOriginalStatus',
+      ].map((m) => [m, (a: unknown) => channel.call(m, a)]),
     );
     return { file, channel, bridge };
   };

@@ -4,7 +4,7 @@ import { parsePgnHeaders } from '../../core/pgn/reader';
 import { isRecord, quiet, trimmed, whole } from '../../core/values';
 import { backupKeptLine } from '../documents/notice';
 import { docText } from '../documents/phrases';
-import { offerUtf8Rewrite } from '../documents/utf8_offer';
+import { ENCODING_CANNOT_HOLD, offerUtf8Rewrite } from '../documents/utf8_offer';
 import { answerFailure } from '../i18n/write_failures';
 import { ovPathBaseName } from '../paths';
 import { type BaseItem, splitPgnGames } from '../pgn/game_list';
@@ -65,7 +65,7 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
       return false;
     }
     // a file of single-byte letters that cannot hold the pasted games says so before the first is written
-    if (!(await fileTakesGames(pc, target, games))) return false;
+    if (!(await fileTakesGames(pc, target, games))) return saidNotAdded(pc);
     const added: { answer: Record<string, unknown>; tags: Record<string, string> }[] = [];
     for (const game of games) {
       const tags = { ...parsePgnHeaders(game).headers } as Record<string, string>;
@@ -204,6 +204,19 @@ export function ovPastePgnGameIntoList(pc: PasteCtx): Promise<boolean> {
     );
     return true;
   });
+}
+
+/**
+ * A paste the file's encoding cannot hold, the user having kept the file as
+ * it is: nothing was written, and the window says so where the person
+ * pasted. No other door opens the games then (a new list): the user chose.
+ */
+function saidNotAdded(pc: PasteCtx): false {
+  const { g, t } = pc;
+  const message = answerFailure({ error: ENCODING_CANNOT_HOLD });
+  log(pc, 'EDITOR', message);
+  quiet(() => g.ovShowDocumentNotice?.('error', t('pgn.pasteRefusedTitle'), message));
+  return false;
 }
 
 /**

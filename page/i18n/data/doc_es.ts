@@ -75,6 +75,8 @@ export const DOC_ES: Readonly<Record<string, string>> = {
     '{file} está escrito en Windows-1252, que no admite algunos caracteres de la partida. Se puede escribir todo el archivo en UTF-8 (todas las partidas, una vez) y guardar después la partida; el archivo tal como está ahora se guarda en las copias de seguridad.',
   'doc.utf8TextGames':
     '{file} está escrito en Windows-1252, que no admite algunos caracteres de las partidas pegadas. Se puede escribir todo el archivo en UTF-8 (todas las partidas, una vez) y añadir después las partidas; el archivo tal como está ahora se guarda en las copias de seguridad.',
+  'doc.utf8TextCopy':
+    '{source} está escrito en Windows-1252, que no admite algunos caracteres de la partida. {file}, que recibe sus partidas, se puede escribir entero en UTF-8 (todas las partidas, una vez).',
   'doc.utf8Confirm': 'Escribir en UTF-8',
   'doc.gameAddedText': 'En el tablero: partida {index}, {title}',
   'doc.gamePastedTitle': 'Partida pegada, aún sin guardar',

@@ -76,6 +76,8 @@ export const DOC_FR: Readonly<Record<string, string>> = {
     '{file} est écrit en Windows-1252, qui ne peut pas contenir certains caractères de la partie. Le fichier entier peut être écrit en UTF-8 (toutes les parties, une fois), puis la partie enregistrée ; le fichier tel qu’il est maintenant est gardé dans les sauvegardes.',
   'doc.utf8TextGames':
     '{file} est écrit en Windows-1252, qui ne peut pas contenir certains caractères des parties collées. Le fichier entier peut être écrit en UTF-8 (toutes les parties, une fois), puis les parties ajoutées ; le fichier tel qu’il est maintenant est gardé dans les sauvegardes.',
+  'doc.utf8TextCopy':
+    '{source} est écrit en Windows-1252, qui ne peut pas contenir certains caractères de la partie. {file}, qui reçoit ses parties, peut être écrit entier en UTF-8 (toutes les parties, une fois).',
   'doc.utf8Confirm': 'Écrire en UTF-8',
   'doc.gameAddedText': 'Sur l’échiquier : partie {index}, {title}',
   'doc.gamePastedTitle': 'Partie collée, pas encore enregistrée',

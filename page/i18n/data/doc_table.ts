@@ -87,6 +87,8 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
       '{file} er skrevet i Windows-1252, som ikke kan holde alle tegnene i partiet. Hele filen kan skrives i UTF-8 (alle partiene, én gang), og partiet lagres så; filen slik den er nå, beholdes i sikkerhetskopiene.',
     'doc.utf8TextGames':
       '{file} er skrevet i Windows-1252, som ikke kan holde alle tegnene i de innlimte partiene. Hele filen kan skrives i UTF-8 (alle partiene, én gang), og partiene legges så til; filen slik den er nå, beholdes i sikkerhetskopiene.',
+    'doc.utf8TextCopy':
+      '{source} er skrevet i Windows-1252, som ikke kan holde alle tegnene i partiet. {file}, som får partiene dens, kan skrives hel i UTF-8 i stedet (alle partiene, én gang).',
     'doc.utf8Confirm': 'Skriv i UTF-8',
     'doc.gameAddedText': 'På brettet: parti {index}, {title}',
     'doc.gamePastedTitle': 'Partiet er limt inn, men ikke lagret ennå',
@@ -249,6 +251,8 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
       'Файл {file} записан в кодировке Windows-1252, в которой нет некоторых знаков партии. Можно записать весь файл в UTF-8 (все партии, один раз) и затем сохранить партию; файл в нынешнем виде сохранится в резервных копиях.',
     'doc.utf8TextGames':
       'Файл {file} записан в кодировке Windows-1252, в которой нет некоторых знаков вставленных партий. Можно записать весь файл в UTF-8 (все партии, один раз) и затем добавить партии; файл в нынешнем виде сохранится в резервных копиях.',
+    'doc.utf8TextCopy':
+      'Файл {source} записан в кодировке Windows-1252, в которой нет некоторых знаков партии. Файл {file}, в который идут его партии, можно записать целиком в UTF-8 (все партии, один раз).',
     'doc.utf8Confirm': 'Записать в UTF-8',
     'doc.gameAddedText': 'На доске партия №{index}: {title}',
     'doc.gamePastedTitle': 'Партия вставлена, но ещё не сохранена',
@@ -409,6 +413,8 @@ export const OV_EDITOR_DOC_TRANSLATIONS: Readonly<Record<string, Readonly<Record
       '{file} is written in Windows-1252, which cannot hold some characters of the game. The whole file can be written in UTF-8 (every game, once) and the game saved then; the file as it is now is kept in the backups.',
     'doc.utf8TextGames':
       '{file} is written in Windows-1252, which cannot hold some characters of the pasted games. The whole file can be written in UTF-8 (every game, once) and the games added then; the file as it is now is kept in the backups.',
+    'doc.utf8TextCopy':
+      '{source} is written in Windows-1252, which cannot hold some characters of the game. {file}, which takes its games, can be written whole in UTF-8 instead (every game, once).',
     'doc.utf8Confirm': 'Write in UTF-8',
     'doc.gameAddedText': 'On the board: game {index}, {title}',
     'doc.gamePastedTitle': 'Game pasted, not saved yet',

@@ -75,6 +75,8 @@ export const DOC_ZH: Readonly<Record<string, string>> = {
     '{file} 使用 Windows-1252 编码，无法容纳对局中的某些字符。可以将整个文件以 UTF-8 写入（所有对局，仅一次），然后保存对局；文件的当前版本会保留在备份中。',
   'doc.utf8TextGames':
     '{file} 使用 Windows-1252 编码，无法容纳所粘贴对局中的某些字符。可以将整个文件以 UTF-8 写入（所有对局，仅一次），然后添加这些对局；文件的当前版本会保留在备份中。',
+  'doc.utf8TextCopy':
+    '{source} 使用 Windows-1252 编码，无法容纳对局中的某些字符。接收其对局的 {file} 可以整个以 UTF-8 写入（所有对局，仅一次）。',
   'doc.utf8Confirm': '以 UTF-8 写入',
   'doc.gameAddedText': '棋盘上：第 {index} 局，{title}',
   'doc.gamePastedTitle': '对局已粘贴，尚未保存',
