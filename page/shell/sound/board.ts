@@ -1,7 +1,10 @@
 // The board's move sounds (`OV_SND`): decoded buffers on an audio context
 // asked for interactive latency once it runs, and until then a pool of three
 // plain elements per sound. A sound never waits for a resume or a load:
-// whichever path is ready now plays now.
+// whichever path is ready now plays now. The context rests (suspended) a
+// few seconds after its last sound, and the next sound or gesture wakes it.
+
+import { createIdleSuspend, type IdleClock, playsMs } from './io';
 
 export type BoardSoundKind = 'move' | 'capture' | 'castle' | 'illegal';
 
@@ -48,6 +51,8 @@ export interface BoardSoundDeps {
   createElement: (url: string) => HTMLAudioElement | null;
   readBytes: (url: string) => Promise<ArrayBuffer | null>;
   now: () => number;
+  /** the timers that let the context rest once nothing sounds */
+  idle: IdleClock;
 }
 
 /** The sound of a move record: castling first, then any capture (en passant too), else a plain move. */
@@ -114,6 +119,7 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
   const kinds = {} as Record<BoardSoundKind, KindState>;
   for (const kind of KINDS)
     kinds[kind] = { url: deps.urls[kind] || '', buffer: null, load: null, pool: null, cursor: 0 };
+  const idle = createIdleSuspend(deps.idle);
   const metrics = { requestedAt: 0, startedAt: 0, backend: '' as BoardSoundMetrics['backend'], kind: '', plays: 0 };
 
   const getContext = (): AudioContext | null => {
@@ -162,6 +168,8 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
       .then((bytes) => (bytes ? decodeBytes(ctx, bytes) : null))
       .then((buffer) => {
         if (buffer) state.buffer = buffer;
+        // a context made to decode rests until a sound needs it
+        idle.touch(ctx);
         return buffer;
       })
       .catch(() => null);
@@ -171,11 +179,13 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
   const resume = (): Promise<AudioContext | null> => {
     const ctx = context ?? null;
     try {
-      if (ctx && ctx.state === 'suspended')
+      if (ctx && ctx.state === 'suspended') {
+        idle.touch(ctx);
         return ctx.resume().then(
           () => ctx,
           () => ctx,
         );
+      }
     } catch {}
     return Promise.resolve(ctx);
   };
@@ -197,6 +207,7 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
       source.buffer = state.buffer;
       source.connect(ctx.destination);
       source.start(0);
+      idle.touch(ctx, playsMs(state.buffer));
       return true;
     } catch {
       return false;
