@@ -111,6 +111,25 @@ export interface BoardSoundPlayer {
   resume: () => Promise<AudioContext | null>;
 }
 
+/** Starts the decoded sound on a running context; false when it cannot play there now. */
+function startBuffer(
+  ctx: AudioContext | null | undefined,
+  buffer: AudioBuffer | null,
+  idle: ReturnType<typeof createIdleSuspend>,
+): boolean {
+  if (!ctx || !buffer || ctx.state !== 'running') return false;
+  try {
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    source.connect(ctx.destination);
+    source.start(0);
+    idle.touch(ctx, playsMs(buffer));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
   let enabled = true;
   let primed = false;
@@ -199,21 +218,6 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
     }
   };
 
-  const startBuffer = (state: KindState): boolean => {
-    const ctx = context;
-    if (!ctx || !state.buffer || ctx.state !== 'running') return false;
-    try {
-      const source = ctx.createBufferSource();
-      source.buffer = state.buffer;
-      source.connect(ctx.destination);
-      source.start(0);
-      idle.touch(ctx, playsMs(state.buffer));
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
   const startPool = (state: KindState): boolean => {
     const pool = ensurePool(state);
     if (!pool.length) return false;
@@ -235,7 +239,7 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
     if (!allowed() || !state.url) return false;
     metrics.requestedAt = deps.now();
     metrics.kind = kind;
-    if (startBuffer(state)) {
+    if (startBuffer(context, state.buffer, idle)) {
       metrics.startedAt = deps.now();
       metrics.backend = 'webaudio';
       metrics.plays++;
