@@ -60,6 +60,7 @@ const win = createMessagesWindow(core, messages, {
   onPanelClick: () => {},
   onPanelInput: () => {},
   sendMessage: () => {},
+  shown: () => {},
 });
 
 (window as unknown as Record<string, unknown>).__ovMessagesBench = {

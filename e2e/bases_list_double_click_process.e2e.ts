@@ -20,7 +20,8 @@ afterEach(async () => {
 });
 
 const GAMES = 60;
-const TARGET = 58;
+// the list comes sorted by rating, highest first: game 12 stands 49th, far below the rows the list's box shows
+const TARGET = 12;
 
 describe('a double click on a row of a base list', () => {
   it('opens the game of that row once, with the list kept where it was, while the answer comes late', async () => {
@@ -37,8 +38,8 @@ describe('a double click on a row of a base list', () => {
 
     const rows = page.locator('#notation tr[data-ov-base-game-index]');
     await expect.poll(() => rows.count()).toBe(GAMES);
-    // the notation pane scrolls the list
-    const wrap = page.locator('#notation');
+    // the list's own box scrolls its rows, under the base's head
+    const wrap = page.locator('#notation .ov-base-view-games-wrap');
     const cell = page.locator(`#notation tr[data-ov-base-game-index="${TARGET}"] td`).first();
     await wheelIntoView(page, wrap, cell);
     const scrolled = await wrap.evaluate((el) => el.scrollTop);

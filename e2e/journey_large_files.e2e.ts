@@ -1,9 +1,12 @@
 // Large files opened from the editor in a real window: a PGN of 40 MiB, too
-// large to open whole, comes up as its list in the bases view whether the
+// large to open whole, comes up as its list in the bases view, under its own
+// title with all its games and its list scrolled to the last of them, while the
+// game the editor had open waits untouched behind it; it comes up so whether the
 // person picks it in the program's own file dialog or drags it onto the window
 // from a folder of their own, and its thousandth game opens in the editor; a
 // second-generation ChessBase base picked in the dialog shows its list.
 
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +46,18 @@ function largePgn(bytes: number): string {
   }
   return parts.join('\n');
 }
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+const MINE = '[Event "Mine"]\n[White "Me"]\n[Black "You"]\n[Result "*"]\n\n1. d4 d5 2. c4 *\n';
+
+/** Whether the element is drawn in the window at all (a part of the column that stands down is not). */
+const drawn = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  }, selector);
 
 const listRows = (page: Page) => page.locator('#notation tr[data-ov-base-game-index]');
 
@@ -106,6 +121,39 @@ async function scrollToThousandthRow(page: Page): Promise<void> {
   throw new Error('the row of game 1,000 never came into view');
 }
 
+/** Whether the row of game `n` shows whole inside the list's box, under its head, and inside the window. */
+const rowShown = (page: Page, n: number) =>
+  page.evaluate((target) => {
+    const row = document.querySelector(`#notation tr[data-ov-base-game-index="${target}"]`);
+    const box = row?.closest('.ov-base-view-games-wrap');
+    if (!row || !box) return false;
+    const r = row.getBoundingClientRect();
+    const s = box.getBoundingClientRect();
+    const head = box.querySelector('thead')?.getBoundingClientRect().height ?? 0;
+    return r.top >= s.top + head && r.bottom <= Math.min(s.bottom, innerHeight);
+  }, n);
+
+/**
+ * Turns the wheel over the list's box, as a person runs down a long list, in
+ * large turns until the box can scroll no further.
+ */
+async function scrollListToEnd(page: Page): Promise<void> {
+  const box = page.locator('#notation .ov-base-view-games-wrap');
+  const { x, y } = await pressPoint(listRows(page).first().locator('td').first());
+  await page.mouse.move(x, y);
+  const left = () => box.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  for (let turn = 0; turn < 400 && (await left()) > 1; turn++) {
+    const before = await box.evaluate((el) => el.scrollTop);
+    await page.mouse.wheel(0, Math.max(2000, Math.ceil((await left()) / 20)));
+    // the box may hold its place while it fetches the rows of where it went: the wheel is turned again then
+    await expect
+      .poll(() => box.evaluate((el) => el.scrollTop), { timeout: 3000 })
+      .not.toBe(before)
+      .catch(() => undefined);
+  }
+  expect(await left()).toBeLessThanOrEqual(1);
+}
+
 /** Scrolls the list to game 1,000, opens it with a double click and sees it in the editor. */
 async function openThousandthGame(page: Page): Promise<void> {
   await scrollToThousandthRow(page);
@@ -128,10 +176,14 @@ describe.skipIf(journeysUnavailable())('large files opened from the editor', () 
   const journey = useJourney({ screen: LARGE_SCREEN });
   let outside = '';
   let bigPath = '';
+  let bigGames = 0;
   beforeAll(() => {
     const { home } = journey();
     bigPath = join(home, 'Big.pgn');
-    writeFileSync(bigPath, largePgn(40 * 1024 * 1024));
+    const big = largePgn(40 * 1024 * 1024);
+    bigGames = big.split('[Event ').length - 1;
+    writeFileSync(bigPath, big);
+    writeFileSync(join(home, 'Mine.pgn'), MINE);
     // a folder of the person's own, which no dialog handed out and the program does not own
     outside = mkdtempSync(join(tmpdir(), 'ov-dropped-'));
     copyFileSync(bigPath, join(outside, 'Far.pgn'));
@@ -148,6 +200,42 @@ describe.skipIf(journeysUnavailable())('large files opened from the editor', () 
   afterAll(() => {
     if (outside) rmSync(outside, { recursive: true, force: true });
   });
+
+  it('opened over a game of the editor, the 40 MiB PGN shows as a base under its title with all its games, and the game stays', async () => {
+    const { page, home } = journey();
+    const mine = join(home, 'Mine.pgn');
+    const before = sha(mine);
+    await press(page, page.locator('#btnOpen'));
+    await chooseInFileDialog(page, mine);
+    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.d4 d5 2\.c4/);
+    await press(page, page.locator('#btnOpen'));
+    await chooseInFileDialog(page, bigPath);
+    await seeListOf(page, 'Big.pgn');
+    expect(await page.locator('#toolBases').getAttribute('class')).toContain('active');
+    // the whole file, every game counted once its index is done
+    await expect
+      .poll(async () => (await page.locator('#notation .ov-base-view-shell').innerText()).replace(/\s/g, ''), {
+        timeout: 180_000,
+      })
+      .toContain(`Всегопартий:${bigGames}`);
+    // the base's title heads the column, and its first games show under it in the window
+    await pressPoint(page.locator('#notation .ov-base-view-title'));
+    await pressPoint(listRows(page).first().locator('td').first());
+    // nothing in the column speaks of the editor's game: not its title, its file or game name, its tools
+    for (const part of ['#ovEditorHero', '#notationFileNameInput', '#notationGameNameInput', '#btnOpen', '#bottomBar'])
+      expect([part, await drawn(page, part)]).toEqual([part, false]);
+    // the list's own box scrolls, by the wheel, down to the file's last game, the title still over it
+    await scrollListToEnd(page);
+    await expect.poll(() => rowShown(page, bigGames), { timeout: 60_000 }).toBe(true);
+    await pressPoint(page.locator(`#notation tr[data-ov-base-game-index="${bigGames}"] td`).first());
+    await pressPoint(page.locator('#notation .ov-base-view-title'));
+    // back in the editor, its game is as it was, and so is its file
+    await press(page, page.locator('#toolEditor'));
+    await expect.poll(() => page.locator('#notation').innerText()).toMatch(/1\.d4 d5 2\.c4/);
+    expect(await page.locator('#notationFileNameInput').inputValue()).toBe('Mine.pgn');
+    expect(await page.locator('#btnSave').getAttribute('data-dirty')).toBe('0');
+    expect(sha(mine)).toBe(before);
+  }, 400_000);
 
   it('picks the 40 MiB PGN in the file dialog, sees its list and opens its game 1,000', async () => {
     const { page } = journey();

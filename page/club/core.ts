@@ -113,6 +113,11 @@ export interface ClubHooks {
   openAuthDialog: (notice: string) => void;
   /** the server went silent or answered again, or the socket opened or closed (see reach.ts) */
   connectionChanged: (change: ClubConnectionChange) => void;
+  /**
+   * what the messages window and its launcher show may have changed: the socket brought something, messages
+   * or read marks changed, or the viewer did; the window is drawn again then, not by a clock
+   */
+  messagesChanged: () => void;
 }
 
 export type ClubConnectionChange = 'silent' | 'restored' | 'socket-open' | 'socket-closed';
@@ -281,6 +286,7 @@ export function defaultClubHooks(core: () => ClubCore): ClubHooks {
     updateClubButton: none,
     openAuthDialog: none,
     connectionChanged: none,
+    messagesChanged: none,
   };
 }
 

@@ -1,7 +1,11 @@
 // Puts messages, the messages window with its contact form and the player
 // reports over the running club panel: the panel's message and report
-// commands, the client's message hooks, and the window's timers (its redraw
-// every second, the poll every 15 s while the club socket is down).
+// commands, the client's message hooks, and the window's timers. The window
+// is drawn when the club says what it shows may have changed (the socket
+// brought something, messages, read marks or the viewer changed), with the
+// language and the page's visibility; only while it is open is it redrawn
+// every second (its times, the draft) and, while the club socket is down,
+// polled every 15 s. Closed, it sets no timer.
 
 import { currentClubRegion } from '../../core/club/endpoints';
 import { type ClubCore, getSnapshot } from './core';
@@ -66,6 +70,35 @@ export function installClubMessages(w: W, core: ClubCore, io: ClubMessagesInstal
     lang,
     tx: translate,
   });
+  const clock = core.deps.clock;
+  let redraw: unknown = 0;
+  let poll: unknown = 0;
+  function keepTimers(open: boolean): void {
+    if (open === Boolean(redraw)) return;
+    if (open) {
+      redraw = clock.setInterval(() => window.render(), MESSAGES_REDRAW_MS);
+      poll = clock.setInterval(
+        () => void messages.pollWhileSocketDown().finally(() => window.render()),
+        CLUB_MESSAGE_POLL_MS,
+      );
+      return;
+    }
+    clock.clearInterval(redraw);
+    clock.clearInterval(poll);
+    redraw = 0;
+    poll = 0;
+  }
+  // many changes in one turn (a socket's burst, a merge and its read marks) are drawn once, after it
+  let queued = false;
+  function changed(): void {
+    if (queued) return;
+    queued = true;
+    clock.setTimeout(() => {
+      queued = false;
+      window.render();
+    }, 0);
+  }
+  core.hooks.messagesChanged = changed;
   const window = createMessagesWindow(core, messages, {
     w,
     lang,
@@ -74,6 +107,7 @@ export function installClubMessages(w: W, core: ClubCore, io: ClubMessagesInstal
     onPanelClick: io.onPanelClick,
     onPanelInput: io.onPanelInput,
     sendMessage: () => play.sendMessage(),
+    shown: (open) => keepTimers(open),
   });
   openOnChat = () => window.openOnChat();
   const reports = createReportForm(core, {
@@ -121,11 +155,10 @@ export function installClubMessages(w: W, core: ClubCore, io: ClubMessagesInstal
     ),
   );
 
-  const clock = core.deps.clock;
   const start = () => {
     window.render();
-    clock.setInterval(() => window.render(), MESSAGES_REDRAW_MS);
-    clock.setInterval(() => void messages.pollWhileSocketDown().finally(() => window.render()), CLUB_MESSAGE_POLL_MS);
+    w.addEventListener('ov:language-changed', changed);
+    doc.addEventListener('visibilitychange', changed);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
   else start();

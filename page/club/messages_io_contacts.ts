@@ -3,6 +3,7 @@
 
 import { textOf } from '../../core/club/vocabulary';
 import { playerClubStatus } from './challenge_rules';
+import { hook } from './core';
 import {
   canMessageClubPlayer,
   hasNewClubMessages,
@@ -60,7 +61,10 @@ export function markClubMessageThreadRead(c: MessagesCtx, peerId: unknown): bool
   const viewer = viewerId(c);
   if (!viewer || !normalizedClubMessageId(peerId)) return false;
   const changed = markClubConversationRead(c.readState, viewer, peerId, core.deps.clock.now());
-  if (changed) saveClubMessageReadState(c.deps.storage, c.readState, core.deps.clock.now());
+  if (changed) {
+    saveClubMessageReadState(c.deps.storage, c.readState, core.deps.clock.now());
+    hook(core, 'messagesChanged');
+  }
   return changed;
 }
 
@@ -73,6 +77,7 @@ export function merge(c: MessagesCtx, incoming: unknown): boolean {
   const { s } = c;
   const added = hasNewClubMessages(s.messageMessages, incoming);
   s.messageMessages = mergeClubMessages(s.messageMessages, incoming);
+  hook(c.core, 'messagesChanged');
   return added;
 }
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { type PanelBed, panelBed, settled } from './panel/panel_testkit';
 import type { Rec } from './read';
+import { handleClubWsMessage } from './socket';
 
 // The messages window over the club panel on a happy-dom page: what each
 // viewer finds when opening it, and its controls.
@@ -24,6 +25,8 @@ async function open(options: { account?: unknown; members?: Rec[]; messages?: Re
   // a live snapshot: applied just now
   bed.core.state.lastRefreshAt = bed.clock.now();
   bed.core.state.messageMessages = options.messages ?? [];
+  // as every merge of messages tells the window
+  bed.core.hooks.messagesChanged();
   await bed.clock.advance(1000);
   return bed;
 }
@@ -114,5 +117,45 @@ describe('opening the messages window', () => {
     expect(document.activeElement?.classList.contains('ovgm-launch')).toBe(true);
     expect(seen).toBe(0);
     expect(bed.core.state.menu).toBeNull();
+  });
+});
+
+describe('the window at rest', () => {
+  // the window's own timers: its redraw every second and its poll every 15 s
+  const windowTimers = (bed: PanelBed) =>
+    bed.clock.pending().filter((t) => t.every === 1000 || t.every === 15_000).length;
+
+  it('closed it keeps no timer and draws what the socket brings; open it redraws every second until closed', async () => {
+    const bed = panelBed({ account: PLAYER, snapshot: { members: [BOSS] } });
+    await settled(bed);
+    await bed.clock.advance(5000);
+    // a live snapshot: applied just now
+    bed.core.state.lastRefreshAt = bed.clock.now();
+    expect(windowTimers(bed)).toBe(0);
+    expect(host().querySelector('.ovgm-launch')?.classList.contains('has-unread')).toBe(false);
+    // a message pushed over the socket shows on the launcher with no clock turning
+    const pushed = {
+      type: 'club:message:new',
+      message: {
+        id: 'm1',
+        fromId: 'boss',
+        toId: 'ov-41',
+        text: 'Привет',
+        createdAt: new Date(bed.clock.now()).toISOString(),
+      },
+    };
+    handleClubWsMessage(bed.core, JSON.stringify(pushed));
+    await bed.clock.advance(0);
+    expect(host().querySelector('.ovgm-launch')?.getAttribute('aria-label')).toBe('Непрочитанные сообщения: 1');
+    await click(bed, '.ovgm-launch');
+    expect(textOf('.ovcl-messageText')).toBe('Привет');
+    expect(windowTimers(bed)).toBe(2);
+    // the draft typed in the open chat is taken into the window's next drawing, a second later
+    bed.core.state.messageDraft = 'черновик';
+    await bed.clock.advance(1000);
+    expect(host().querySelector<HTMLTextAreaElement>('[data-ovcl-message-input]')?.defaultValue).toBe('черновик');
+    await click(bed, '[data-contact-action="close"]');
+    expect(shown('.ovgm-window')).toBe(false);
+    expect(windowTimers(bed)).toBe(0);
   });
 });

@@ -1,8 +1,9 @@
 // The messages window and its launcher in the top bar, present whatever
 // tool is active: the chat with the administrator and the contact form for
 // a player, the thread list and the chats for the administrator. It is
-// redrawn every second, but the page is touched only when the markup text
-// changed; the contact form is moved into its slot, never rebuilt.
+// drawn when what it shows may have changed, and every second while the
+// window is open; the page is touched only when the markup text changed;
+// the contact form is moved into its slot, never rebuilt.
 
 import { type ClubCore, getSnapshot, hook } from './core';
 import { clubViewerIsAdministrator } from './messages';
@@ -111,6 +112,8 @@ export interface WindowDeps {
   onPanelInput: (event: Event) => void;
   /** the chat's send, as its button does it */
   sendMessage: () => void;
+  /** told after every drawing whether the window is open now */
+  shown: (open: boolean) => void;
 }
 
 export function createMessagesWindow(core: ClubCore, messages: ClubMessages, deps: WindowDeps) {
@@ -203,6 +206,7 @@ export function createMessagesWindow(core: ClubCore, messages: ClubMessages, dep
       restoreMessageFocus(el, focus);
       if (restoreMessageHistoryScroll(el, scroll, s.messageScrollToBottom)) s.messageScrollToBottom = false;
     });
+    quiet(() => deps.shown(win.open));
   }
 
   function clearChat(): void {

@@ -97,6 +97,7 @@ export async function refreshClubAuthState(core: ClubCore, options: { render?: b
     updateClubAuthPlayer(core, null);
   }
   hook(core, 'updateClubButton');
+  hook(core, 'messagesChanged');
   if (options.render && core.state.open) hook(core, 'render');
   return player;
 }

@@ -88,6 +88,7 @@ export function applyClubWsChanges(core: ClubCore, message: Rec): boolean {
 function mergeMessages(core: ClubCore, incoming: unknown): boolean {
   const added = hasNewClubMessages(core.state.messageMessages, incoming);
   core.state.messageMessages = mergeClubMessages(core.state.messageMessages, incoming);
+  hook(core, 'messagesChanged');
   return added;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type BoardSoundDeps, createBoardSounds, decodeBytes, moveSoundKind } from './board';
+import { CONTEXT_IDLE_MS } from './io';
 
 interface FakeElement {
   url: string;
@@ -28,6 +29,12 @@ function fakeContext(state: AudioContextState = 'suspended') {
       if (ctx.gesture) ctx.state = 'running';
       return Promise.resolve();
     },
+    suspends: 0,
+    suspend() {
+      ctx.suspends++;
+      ctx.state = 'suspended';
+      return Promise.resolve();
+    },
     decodeAudioData(bytes: ArrayBuffer, ok: (b: AudioBuffer) => void, fail: () => void) {
       ctx.decodes++;
       const id = new Uint8Array(bytes)[0];
@@ -52,6 +59,9 @@ function rig(options: { context?: ReturnType<typeof fakeContext> | null; allowed
   const context = options.context === undefined ? fakeContext() : options.context;
   const elements: FakeElement[] = [];
   const reads: string[] = [];
+  // the idle timers, fired by hand
+  const timers = new Map<number, { fn: () => void; ms: number }>();
+  let timerSeq = 0;
   let t = 0;
   const ids: Record<string, number> = { hod: 1, vzyatie: 2, rokirovka: 3, nelegal: 4 };
   const deps: BoardSoundDeps = {
@@ -89,10 +99,24 @@ function rig(options: { context?: ReturnType<typeof fakeContext> | null; allowed
       return new Uint8Array([ids[name]]).buffer;
     },
     now: () => ++t,
+    idle: {
+      setTimeout: (fn, ms) => {
+        timers.set(++timerSeq, { fn, ms });
+        return timerSeq;
+      },
+      clearTimeout: (id) => void timers.delete(id as number),
+    },
   };
   const player = createBoardSounds(deps);
   const pool = (file: string) => elements.filter((e) => e.url.endsWith(file));
-  return { player, api: player.api, context, elements, reads, pool };
+  /** fires the idle timers set now, as the time after them passing would */
+  const idleOut = () => {
+    const due = [...timers.values()];
+    timers.clear();
+    for (const timer of due) timer.fn();
+    return due.map((timer) => timer.ms);
+  };
+  return { player, api: player.api, context, elements, reads, pool, idleOut };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -156,6 +180,28 @@ describe('OV_SND', () => {
     expect(api.afterMove({})).toBe(true);
     expect(context?.started).toBe(1);
     expect(api.debug()).toMatchObject({ backend: 'webaudio', kind: 'move', contextState: 'running', decoded: 4 });
+  });
+
+  it('lets its context rest once nothing sounds, plays the next move at once from the pool and wakes it', async () => {
+    const { player, api, context, pool, idleOut } = rig({ context: fakeContext('running') });
+    if (!context) throw new Error('no context');
+    context.gesture = true;
+    player.warmUp();
+    await api.ready();
+    // decoded and silent: the context is let rest, as a running one keeps the audio output busy
+    expect(idleOut().length).toBeGreaterThan(0);
+    expect(context.state).toBe('suspended');
+    expect(api.afterMove({})).toBe(true);
+    expect(api.debug().backend).toBe('media-fallback');
+    expect(pool('hod.wav').reduce((n, el) => n + el.plays, 0)).toBe(1);
+    await settle();
+    expect(context.state).toBe('running');
+    expect(api.afterMove({})).toBe(true);
+    expect(api.debug().backend).toBe('webaudio');
+    // one rest after the last sound (the wake's own was put off by it), the sound's length before it unknown here
+    expect(idleOut()).toEqual([CONTEXT_IDLE_MS]);
+    expect(context.state).toBe('suspended');
+    expect(context.suspends).toBe(2);
   });
 
   it('asks nothing and records nothing when the settings or the switch say no', () => {

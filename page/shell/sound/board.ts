@@ -1,7 +1,10 @@
 // The board's move sounds (`OV_SND`): decoded buffers on an audio context
 // asked for interactive latency once it runs, and until then a pool of three
 // plain elements per sound. A sound never waits for a resume or a load:
-// whichever path is ready now plays now.
+// whichever path is ready now plays now. The context rests (suspended) a
+// few seconds after its last sound, and the next sound or gesture wakes it.
+
+import { createIdleSuspend, type IdleClock, playsMs } from './io';
 
 export type BoardSoundKind = 'move' | 'capture' | 'castle' | 'illegal';
 
@@ -48,6 +51,8 @@ export interface BoardSoundDeps {
   createElement: (url: string) => HTMLAudioElement | null;
   readBytes: (url: string) => Promise<ArrayBuffer | null>;
   now: () => number;
+  /** the timers that let the context rest once nothing sounds */
+  idle: IdleClock;
 }
 
 /** The sound of a move record: castling first, then any capture (en passant too), else a plain move. */
@@ -106,6 +111,25 @@ export interface BoardSoundPlayer {
   resume: () => Promise<AudioContext | null>;
 }
 
+/** Starts the decoded sound on a running context; false when it cannot play there now. */
+function startBuffer(
+  ctx: AudioContext | null | undefined,
+  buffer: AudioBuffer | null,
+  idle: ReturnType<typeof createIdleSuspend>,
+): boolean {
+  if (!ctx || !buffer || ctx.state !== 'running') return false;
+  try {
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    source.connect(ctx.destination);
+    source.start(0);
+    idle.touch(ctx, playsMs(buffer));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
   let enabled = true;
   let primed = false;
@@ -114,6 +138,7 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
   const kinds = {} as Record<BoardSoundKind, KindState>;
   for (const kind of KINDS)
     kinds[kind] = { url: deps.urls[kind] || '', buffer: null, load: null, pool: null, cursor: 0 };
+  const idle = createIdleSuspend(deps.idle);
   const metrics = { requestedAt: 0, startedAt: 0, backend: '' as BoardSoundMetrics['backend'], kind: '', plays: 0 };
 
   const getContext = (): AudioContext | null => {
@@ -162,6 +187,8 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
       .then((bytes) => (bytes ? decodeBytes(ctx, bytes) : null))
       .then((buffer) => {
         if (buffer) state.buffer = buffer;
+        // a context made to decode rests until a sound needs it
+        idle.touch(ctx);
         return buffer;
       })
       .catch(() => null);
@@ -171,11 +198,13 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
   const resume = (): Promise<AudioContext | null> => {
     const ctx = context ?? null;
     try {
-      if (ctx && ctx.state === 'suspended')
+      if (ctx && ctx.state === 'suspended') {
+        idle.touch(ctx);
         return ctx.resume().then(
           () => ctx,
           () => ctx,
         );
+      }
     } catch {}
     return Promise.resolve(ctx);
   };
@@ -186,20 +215,6 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
       return deps.allowed() !== false;
     } catch {
       return true;
-    }
-  };
-
-  const startBuffer = (state: KindState): boolean => {
-    const ctx = context;
-    if (!ctx || !state.buffer || ctx.state !== 'running') return false;
-    try {
-      const source = ctx.createBufferSource();
-      source.buffer = state.buffer;
-      source.connect(ctx.destination);
-      source.start(0);
-      return true;
-    } catch {
-      return false;
     }
   };
 
@@ -224,7 +239,7 @@ export function createBoardSounds(deps: BoardSoundDeps): BoardSoundPlayer {
     if (!allowed() || !state.url) return false;
     metrics.requestedAt = deps.now();
     metrics.kind = kind;
-    if (startBuffer(state)) {
+    if (startBuffer(context, state.buffer, idle)) {
       metrics.startedAt = deps.now();
       metrics.backend = 'webaudio';
       metrics.plays++;

@@ -45,8 +45,6 @@ export interface InterfaceSoundEnv extends BufferedEnv {
   whenReady: (fn: () => void) => void;
   isTypingTarget: (target: EventTarget | null) => boolean;
   computedStyle: (el: Element) => CSSStyleDeclaration | null;
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
 }
 
 type Listen = (type: string, fn: (ev: Event) => void) => void;

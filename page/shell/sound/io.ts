@@ -23,6 +23,44 @@ export function createInteractiveContext(): AudioContext | null {
   }
 }
 
+/** How long a context keeps running after its last sound: a run of moves or clicks plays without waking it anew. */
+export const CONTEXT_IDLE_MS = 3000;
+
+export interface IdleClock {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+/**
+ * Suspends an audio context once nothing has sounded on it for a while. A
+ * running context keeps the audio output working in silence too (the
+ * browser's audio service and the page's audio thread wake about a hundred
+ * times a second), which is most of what a program at rest would spend.
+ * Every sound, and the end of a load, calls `touch` with how long it plays;
+ * a suspended context is resumed by the next sound or gesture.
+ */
+export function createIdleSuspend(clock: IdleClock, idleMs = CONTEXT_IDLE_MS) {
+  let timer: unknown = null;
+  return {
+    touch(context: AudioContext | null | undefined, playsMs = 0): void {
+      if (!context) return;
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        timer = null;
+        try {
+          if (context.state === 'running') context.suspend().catch(() => undefined);
+        } catch {}
+      }, Math.max(0, playsMs) + idleMs);
+    },
+  };
+}
+
+/** How long a decoded sound plays, ms; none when it is not known. */
+export const playsMs = (buffer: AudioBuffer | null | undefined): number => {
+  const seconds = Number(buffer?.duration);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds * 1000) : 0;
+};
+
 export function createPlainContext(): AudioContext | null {
   const Ctor = contextCtor();
   if (!Ctor) return null;

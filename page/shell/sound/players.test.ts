@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONTEXT_IDLE_MS } from './io';
 import { createBufferedSound, createGapGate, createPlainSound, type SoundEnv } from './players';
 
 function env(over: Partial<SoundEnv> = {}) {
@@ -95,7 +96,13 @@ describe('a buffered player', () => {
         ],
         fallbackLoad: 'nextTurnIfNever',
       },
-      { ...e, createContext: () => ({ state: 'running' }) as unknown as AudioContext, later: (fn) => later.push(fn) },
+      {
+        ...e,
+        createContext: () => ({ state: 'running' }) as unknown as AudioContext,
+        later: (fn) => later.push(fn),
+        setTimeout: () => 0,
+        clearTimeout: () => undefined,
+      },
     );
     s.play('a');
     for (const fn of later.splice(0)) fn();
@@ -106,5 +113,51 @@ describe('a buffered player', () => {
     expect(reads).toBe(1);
     expect(els[0].plays).toBe(3);
     expect(s.lastBackend()).toBe('media-fallback');
+  });
+
+  it('lets its context rest after the last press, plays the next press from the element and wakes it', async () => {
+    const { e, els } = env();
+    const timers: { fn: () => void; ms: number }[] = [];
+    const ctx = {
+      state: 'running' as AudioContextState,
+      starts: 0,
+      decodeAudioData: (_bytes: ArrayBuffer, ok: (b: AudioBuffer) => void) =>
+        queueMicrotask(() => ok({ duration: 0.25 } as AudioBuffer)),
+      createBufferSource: () => ({ connect: () => undefined, start: () => void ctx.starts++ }),
+      createGain: () => ({ gain: { value: 0 }, connect: () => undefined }),
+      destination: {},
+      suspend: () => {
+        ctx.state = 'suspended';
+        return Promise.resolve();
+      },
+      // the platform runs it again a moment after it is asked
+      resume: () =>
+        Promise.resolve().then(() => {
+          ctx.state = 'running';
+        }),
+    };
+    const s = createBufferedSound(
+      { path: 'p', url: 'u', gap: 0, readers: [async () => new ArrayBuffer(4)], fallbackLoad: 'now' },
+      {
+        ...e,
+        createContext: () => ctx as unknown as AudioContext,
+        later: (fn) => fn(),
+        setTimeout: (fn, ms) => timers.push({ fn, ms }),
+        clearTimeout: () => undefined,
+      },
+    );
+    await s.load();
+    s.play('a');
+    expect([ctx.starts, s.lastBackend()]).toEqual([1, 'webaudio']);
+    // the sound's quarter second and the rest after it
+    expect(timers.at(-1)?.ms).toBe(250 + CONTEXT_IDLE_MS);
+    for (const t of timers.splice(0)) t.fn();
+    expect(ctx.state).toBe('suspended');
+    s.play('b');
+    expect([ctx.starts, els[0]?.plays, s.lastBackend()]).toEqual([1, 1, 'media-fallback']);
+    await Promise.resolve();
+    expect(ctx.state).toBe('running');
+    s.play('c');
+    expect([ctx.starts, s.lastBackend()]).toEqual([2, 'webaudio']);
   });
 });

@@ -1,9 +1,11 @@
 // The two kinds of interface sound player: a plain one that restarts its one
 // element, and a buffered one that plays its press sound through an audio
 // graph with a plain element as fallback. Both drop a repeat of the same key
-// within their gap.
+// within their gap. The buffered one's context rests a few seconds after its
+// last sound.
 
 import { decodeBytes } from './board';
+import { createIdleSuspend, type IdleClock, playsMs } from './io';
 
 export interface SoundClock {
   /** the page's high-resolution time, read at every call, ms */
@@ -105,7 +107,7 @@ export interface BufferedSoundOptions {
   fallbackLoad: 'now' | 'nextTurnIfNever';
 }
 
-export interface BufferedEnv extends SoundEnv {
+export interface BufferedEnv extends SoundEnv, IdleClock {
   createContext: () => AudioContext | null;
   later: (fn: () => void) => void;
 }
@@ -126,6 +128,7 @@ export function createBufferedSound(options: BufferedSoundOptions, env: Buffered
   let el: HTMLAudioElement | null = null;
   let backend = '';
   const gate = createGapGate(options.gap, env);
+  const idle = createIdleSuspend(env);
 
   const ctx = () => {
     if (context === undefined) {
@@ -164,6 +167,8 @@ export function createBufferedSound(options: BufferedSoundOptions, env: Buffered
       .then((bytes) => (bytes ? decodeBytes(c, bytes) : null))
       .then((decoded) => {
         buffer = decoded;
+        // a context made to decode rests until a sound needs it
+        idle.touch(c);
         return decoded;
       })
       .catch(() => null);
@@ -172,7 +177,10 @@ export function createBufferedSound(options: BufferedSoundOptions, env: Buffered
   const resume = () => {
     try {
       const c = context;
-      if (c && c.state === 'suspended') c.resume().catch(() => undefined);
+      if (c && c.state === 'suspended') {
+        idle.touch(c);
+        c.resume().catch(() => undefined);
+      }
     } catch {}
   };
   return {
@@ -187,9 +195,10 @@ export function createBufferedSound(options: BufferedSoundOptions, env: Buffered
       if (!allowedSafely(env, 'system')) return;
       if (!gate.pass(key)) return;
       const c = context;
-      if (c && buffer) {
+      // a resting context wakes for the next press; this one plays from the element at once
+      resume();
+      if (c && buffer && c.state === 'running') {
         try {
-          resume();
           const source = c.createBufferSource();
           source.buffer = buffer;
           const gain = c.createGain();
@@ -197,6 +206,7 @@ export function createBufferedSound(options: BufferedSoundOptions, env: Buffered
           source.connect(gain);
           gain.connect(c.destination);
           source.start(0);
+          idle.touch(c, playsMs(buffer));
           backend = 'webaudio';
           return;
         } catch {}

@@ -163,6 +163,7 @@ export function installSoundBody(win: Window = window): void {
       },
       readBytes: readBoardSoundBytes,
       now: pageNow,
+      idle: env,
     });
     // the first gesture resumes a context the platform left suspended, and any later one if it was suspended again
     const prime = () => void player.prime().catch(() => undefined);

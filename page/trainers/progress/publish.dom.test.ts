@@ -26,6 +26,7 @@ afterEach(() => {
   delete window.ovTrainerProgress;
   delete window.ovAuth;
   window.ovActiveTool = undefined;
+  document.body.removeAttribute('data-ov-tool-theme');
   localStorage.clear();
 });
 
@@ -54,34 +55,50 @@ describe('publishing the outbox', () => {
     expect(s.batches.at(-1)?.changes).toEqual([]);
   });
 
-  it('syncs every 20 s only while the puzzle or best-move trainer is the active tool', async () => {
+  it('syncs every 20 s only while the puzzle or best-move trainer is the active tool, with no timer otherwise', async () => {
     const s = scripted();
     s.fail = false;
     window.ovAuth = s.api as never;
     const clock = new ManualClock();
+    const tool = (name: string) => {
+      window.ovActiveTool = name;
+      document.body.setAttribute('data-ov-tool-theme', name);
+    };
+    tool('editor');
     publishTrainerProgress(window, { timers: clock });
     await settle();
+    // at rest in another tool the page keeps no timer of its own
+    expect(clock.pending()).toBe(0);
     const count = () => s.batches.length;
     const start = count();
-    for (const [tool, more] of [
+    for (const [name, more] of [
       ['editor', 0],
       ['tasks', 1],
       ['bestmove', 1],
       ['evaluation', 0],
     ] as const) {
-      window.ovActiveTool = tool;
+      tool(name);
+      await settle();
       const before = count();
       clock.advance(PERIODIC_SYNC_MS);
       await settle();
-      expect(count() - before, tool).toBe(more);
+      expect(count() - before, name).toBe(more);
     }
     expect(count()).toBe(start + 2);
-    // a hidden page waits
-    window.ovActiveTool = 'tasks';
+    expect(clock.pending()).toBe(0);
+    // a hidden page waits, with no timer, and syncs again 20 s after it is shown
+    tool('tasks');
+    await settle();
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(clock.pending()).toBe(0);
     clock.advance(PERIODIC_SYNC_MS);
     await settle();
     expect(count()).toBe(start + 2);
     Reflect.deleteProperty(document, 'visibilityState');
+    document.dispatchEvent(new Event('visibilitychange'));
+    clock.advance(PERIODIC_SYNC_MS);
+    await settle();
+    expect(count()).toBe(start + 3);
   });
 });

@@ -1,7 +1,9 @@
 // Publishes the trainer progress outbox as `ovTrainerProgress`, once, and
 // arms its triggers: the page being loaded, the window gaining focus, the
 // network coming back, and every 20 s while the puzzle or best-move trainer
-// is the active tool and the page is visible.
+// is the active tool and the page is visible. The 20 s timer is set when
+// such a tool becomes the active one or the page is shown again, and is
+// gone once it is not: a page in another tool, or at rest, keeps none.
 
 import { createTrainerProgressOutbox, type OutboxTimers, type TrainerProgressOutbox } from './outbox';
 
@@ -29,14 +31,31 @@ export function publishTrainerProgress(win: Window, options: PublishOptions = {}
   win.ovTrainerProgress = outbox;
   win.addEventListener('focus', () => outbox.refresh());
   win.addEventListener('online', () => outbox.refresh());
-  const tick = () => {
-    const tool = String(win.ovActiveTool ?? '')
+  const doc = win.document;
+  const wanted = () => {
+    const tool = String(doc.body?.getAttribute('data-ov-tool-theme') || win.ovActiveTool || '')
       .trim()
       .toLowerCase();
-    if (PERIODIC_TOOLS.has(tool) && win.document.visibilityState !== 'hidden') outbox.refresh();
-    timers.setTimeout(tick, PERIODIC_SYNC_MS);
+    return PERIODIC_TOOLS.has(tool) && doc.visibilityState !== 'hidden';
   };
-  timers.setTimeout(tick, PERIODIC_SYNC_MS);
+  let timer: unknown = null;
+  const tick = () => {
+    timer = null;
+    if (!wanted()) return;
+    outbox.refresh();
+    timer = timers.setTimeout(tick, PERIODIC_SYNC_MS);
+  };
+  const follow = () => {
+    if (!wanted()) {
+      if (timer !== null) timers.clearTimeout(timer);
+      timer = null;
+    } else if (timer === null) timer = timers.setTimeout(tick, PERIODIC_SYNC_MS);
+  };
+  const Observer = (win as Window & typeof globalThis).MutationObserver;
+  if (doc.body && typeof Observer === 'function')
+    new Observer(follow).observe(doc.body, { attributes: true, attributeFilter: ['data-ov-tool-theme'] });
+  doc.addEventListener('visibilitychange', follow);
+  follow();
   outbox.refresh();
   return outbox;
 }
