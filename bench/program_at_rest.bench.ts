@@ -1,7 +1,11 @@
 // The program at rest, against the system's Chromium alone in the same minute:
 // 1. From the start of the built program (headless, as the tests run it) to
-//    its window shown, against Chromium started alone until it has painted a
-//    page of its own (`--headless --screenshot` of a small page, to its exit).
+//    its window shown and to its board painted with the 32 pieces of the
+//    start (read in the page once attached, after the frame that drew them:
+//    a board painted before the attach counts as painted at the attach, so
+//    the figure is at most what it says), against Chromium started alone
+//    until it has painted a page of its own (`--headless --screenshot` of a
+//    small page, to its exit).
 // 2. Left alone for 60 s with no base ever opened: the CPU every process of
 //    the program takes (the main process, its browser and each of the
 //    browser's processes, summed from /proc), the resident memory of each
@@ -95,14 +99,32 @@ console.log(`load ${load.toFixed(1)} on ${availableParallelism()} cores`);
 
 // the program, started as the tests start it, to its window shown
 const dir = mkdtempSync(join(tmpdir(), 'ov-rest-bench-'));
+const startedAt = Date.now();
 const started = performance.now();
 const program = startProgram({
   dir,
   script: join(process.cwd(), 'dist', 'main.js'),
+  args: ['--remote-debugging-port=0'],
   env: { OV_DISABLE_SPLASH: '1' },
 });
 await program.waitFor('WIN_SHOW');
 const toShown = performance.now() - started;
+const attached = await program.attach();
+// the wall clock in the page after the frame that shows the start position's pieces
+const paintedAt = await attached.page.evaluate(
+  () =>
+    new Promise<number>((resolve) => {
+      const look = () => {
+        if (document.querySelectorAll('#board img.piece').length >= 32)
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
+        else requestAnimationFrame(look);
+      };
+      look();
+    }),
+);
+const toPainted = paintedAt - startedAt;
+// the attach is let go: the rest below is the program's own, with no tool attached
+await attached.browser.close().catch(() => undefined);
 
 // the system's Chromium alone, to a painted page
 const page = join(dir, 'blank.html');
@@ -125,8 +147,9 @@ spawnSync(
 );
 const aloneMs = performance.now() - alone;
 console.log(`from the start to the window shown: ${(toShown / 1000).toFixed(2)} s`);
+console.log(`from the start to the board painted: at most ${(toPainted / 1000).toFixed(2)} s`);
 console.log(`  Chromium alone to a painted page (reference): ${(aloneMs / 1000).toFixed(2)} s`);
-console.log(`  ratio ${(toShown / aloneMs).toFixed(1)}x; goal at most 3 s: ${toShown <= 3000 ? 'met' : 'MISSED'}`);
+console.log(`  ratio ${(toPainted / aloneMs).toFixed(1)}x; goal at most 3 s: ${toPainted <= 3000 ? 'met' : 'MISSED'}`);
 
 // the program and Chromium alone, both left alone over the same minute
 const idle = spawn(
