@@ -5,14 +5,15 @@
 // exist. A stop ends the threads at once; the batches they held are done
 // again by the next run.
 
-import { closeSync, mkdirSync, openSync, readSync, renameSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, renameSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { dirname } from 'node:path';
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { openOvReadOnly } from '../../files/ov_container';
 import { watchParent } from '../../files/parent_watch';
 import {
   EXACT_ENTRY_SIZE,
+  newSortRoom,
   POPULAR_ENTRY_SIZE,
   RESULT_DRAW,
   RESULT_LOSS,
@@ -21,8 +22,8 @@ import {
   writePopularEntry,
 } from '../codec/buckets';
 import { replayGame } from '../codec/game_reader';
-import { encodeRun } from '../codec/runs';
-import { type HotCandidate, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
+import { runPieces } from '../codec/runs';
+import { type HotCandidate, largestBucketBytes, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
 import { SeenPositions } from './seen_positions';
 
 /** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
@@ -85,12 +86,20 @@ class Entries {
     this.used = 0;
     return this;
   }
+
+  /** Empty, its room given back: the thread merges now, and replays no more batches in this run. */
+  release(): void {
+    this.used = 0;
+    this.buf = Buffer.allocUnsafe(this.size * 4096);
+  }
 }
 
 // a thread's entries, used again batch after batch (a batch's run is written before the next begins)
 const EXACT_ENTRIES = new Entries(EXACT_ENTRY_SIZE);
 const POPULAR_ENTRIES = new Entries(POPULAR_ENTRY_SIZE);
 const SEEN = new SeenPositions();
+// kept by a build's threads from batch to batch; a batch on a process's main thread (an edit's carry) sorts in its own
+const SORT_ROOM = newSortRoom();
 
 const rating = (white: number, black: number) => {
   const rated = [white, black].filter((r) => r > 0);
@@ -160,6 +169,17 @@ export function readOvGames(file: string, idFrom: number, idTo: number): LoadedG
   }
 }
 
+/** Writes the run of the entries, sorted a kind at a time and written a piece at a time. */
+function writeRunFile(path: string, exact: Buffer, popular: Buffer): void {
+  const fd = openSync(path, 'w');
+  try {
+    for (const piece of runPieces(exact, popular, isMainThread ? newSortRoom() : SORT_ROOM))
+      for (let at = 0; at < piece.length; ) at += writeSync(fd, piece, at, piece.length - at);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Replays the batch's games and leaves its run at its final path. */
 export function runBatch(task: BatchTask): BatchDone {
   const exact = EXACT_ENTRIES.reset();
@@ -194,7 +214,7 @@ export function runBatch(task: BatchTask): BatchDone {
   }
   mkdirSync(dirname(task.workPath), { recursive: true });
   mkdirSync(dirname(task.outPath), { recursive: true });
-  writeFileSync(task.workPath, encodeRun(exact.bytes(), popular.bytes()));
+  writeRunFile(task.workPath, exact.bytes(), popular.bytes());
   renameSync(task.workPath, task.outPath);
   return { batch: task.batch, games: games.length, entries: exact.used / EXACT_ENTRY_SIZE, bad };
 }
@@ -210,6 +230,14 @@ export function threadsFor(workers: number, load = loadavg()[0], cores = availab
 }
 
 const WORKER_KIND = 'posacc-batch';
+
+/**
+ * A thread's young objects: a batch's game texts and the words of its moves
+ * live a game's length, so a small young generation frees them (and the
+ * buffers they hold) as often as they go, where the default lets each of a
+ * dozen threads grow tens of megabytes of them.
+ */
+const BATCH_THREAD_LIMITS = { maxYoungGenerationSizeMb: 8 };
 
 /** In a worker thread started by `runBatches`: takes batches until told to end. */
 export function isBatchWorker(): boolean {
@@ -239,6 +267,10 @@ export function serveBatches(): void {
       return;
     }
     if ('merge' in task) {
+      // the merges of a stage come after its batches: what the batches were replayed in goes back
+      EXACT_ENTRIES.release();
+      POPULAR_ENTRIES.release();
+      Object.assign(SORT_ROOM, newSortRoom());
       try {
         const r = mergeBuckets(
           task.merge,
@@ -311,7 +343,7 @@ export class Threads {
   /** `n` threads, started now where there are fewer. */
   take(n: number): BatchThread[] {
     while (this.started.length < n) {
-      const w = new Worker(this.script, { workerData: { kind: WORKER_KIND } });
+      const w = new Worker(this.script, { workerData: { kind: WORKER_KIND }, resourceLimits: BATCH_THREAD_LIMITS });
       w.unref();
       this.started.push(w);
     }
@@ -333,6 +365,11 @@ export class Threads {
   /** Starts `n` threads ahead of their work, while the run reads what it needs first. */
   warm(n: number): void {
     if (n > 1) this.release(this.take(n));
+  }
+
+  /** Ends the threads after the first `n`, idle ones a pool of fewer threads does not use. */
+  keep(n: number): void {
+    for (const w of this.started.splice(Math.max(0, n))) void w.terminate();
   }
 
   /** Ends every thread: after a stop or a failure, whatever they are doing. */
@@ -474,6 +511,21 @@ export interface MergeOptions {
   wider?: readonly WiderLevel[];
 }
 
+/** What the threads of a merge may hold between them. */
+const MERGE_MEMORY = 640 * 1024 * 1024;
+/** What a thread holds besides its buckets: its code and its objects. */
+const THREAD_BYTES = 24 * 1024 * 1024;
+/**
+ * What a thread holds per byte of the bucket it merges: the bucket read,
+ * sorted and packed, the exact bucket a popular merge reads its hot games
+ * from, and the garbage of the bucket before, not yet collected.
+ */
+const BUCKET_FACTOR = 10;
+
+/** The threads a merge takes, of the `most` it may: as many as hold their largest bucket within the merge's memory. */
+export const mergeThreadsFor = (most: number, largestBucket: number) =>
+  Math.max(1, Math.min(most, Math.floor(MERGE_MEMORY / (THREAD_BYTES + BUCKET_FACTOR * largestBucket))));
+
 /**
  * Merges the 256 buckets on the threads, each thread a share of them (every
  * n-th bucket, so the shares are alike); answers 'stopped' when a stop came
@@ -482,7 +534,9 @@ export interface MergeOptions {
 export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
   const all = Array.from({ length: 256 }, (_, b) => b);
   const plyCap = o.plyCap ?? Infinity;
-  if (o.threadCount <= 1) {
+  const threadCount = mergeThreadsFor(o.threadCount, largestBucketBytes(o.runPaths, o.kind));
+  o.threads.keep(threadCount);
+  if (threadCount <= 1) {
     let stopped = false;
     const r = mergeBuckets(
       o.kind,
@@ -506,8 +560,8 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
       how instanceof Error ? reject(how) : resolve({ how, hot }),
     );
     let done = 0;
-    let left = o.threadCount;
-    for (const [k, w] of o.threads.take(o.threadCount).entries()) {
+    let left = threadCount;
+    for (const [k, w] of o.threads.take(threadCount).entries()) {
       workers.push(w);
       w.on('message', (m: { ok: boolean; bucket?: boolean; hot?: HotCandidate[]; error?: string }) => {
         if (!m.ok) return finish(new Error(m.error || 'merge failed'));
@@ -524,7 +578,7 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
         runPaths: o.runPaths,
         outDir: o.outDir,
         exactDir: o.exactDir,
-        buckets: all.filter((b) => b % o.threadCount === k),
+        buckets: all.filter((b) => b % threadCount === k),
         plyCap,
         wider: o.wider,
       };
