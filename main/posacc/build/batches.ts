@@ -23,7 +23,7 @@ import {
 } from '../codec/buckets';
 import { replayGame } from '../codec/game_reader';
 import { runPieces } from '../codec/runs';
-import { type HotCandidate, largestBucketBytes, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
+import { bucketBytesOf, type HotCandidate, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
 import { SeenPositions } from './seen_positions';
 
 /** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
@@ -497,7 +497,7 @@ export function toolEntry(main: (argv: readonly string[]) => Promise<number>): v
 }
 
 export interface MergeOptions {
-  threads: Threads;
+  threads: ThreadLender & Pick<Threads, 'keep'>;
   threadCount: number;
   kind: MergeKind;
   runPaths: string[];
@@ -509,32 +509,44 @@ export interface MergeOptions {
   /** an exact merge keeps the entries up to this ply, and writes a wider level too when given one */
   plyCap?: number;
   wider?: readonly WiderLevel[];
+  /** the bytes of each bucket over all the runs; read from the runs' headers when not given */
+  bucketBytes?: Float64Array;
 }
 
 /** What the threads of a merge may hold between them. */
-const MERGE_MEMORY = 640 * 1024 * 1024;
-/** What a thread holds besides its buckets: its code and its objects. */
-const THREAD_BYTES = 24 * 1024 * 1024;
+export const MERGE_MEMORY = 640 * 1024 * 1024;
+/** What a thread holds besides its bucket: its code and its objects. */
+const THREAD_BYTES = 32 * 1024 * 1024;
 /**
- * What a thread holds per byte of the bucket it merges: the bucket read,
- * sorted and packed, the exact bucket a popular merge reads its hot games
- * from, and the garbage of the bucket before, not yet collected.
+ * What a thread holds per byte of the bucket it merges, with the garbage of
+ * the bucket before not yet collected: an exact bucket read, sorted and
+ * packed; a popular one read, sorted, added up and packed, and the exact
+ * bucket its hot games are read from.
  */
-const BUCKET_FACTOR = 10;
+const BUCKET_FACTOR: Record<MergeKind, number> = { exact: 10, popular: 20 };
 
-/** The threads a merge takes, of the `most` it may: as many as hold their largest bucket within the merge's memory. */
-export const mergeThreadsFor = (most: number, largestBucket: number) =>
-  Math.max(1, Math.min(most, Math.floor(MERGE_MEMORY / (THREAD_BYTES + BUCKET_FACTOR * largestBucket))));
+/** What merging a bucket of `bytes` of the kind takes of the merge's memory. */
+export const bucketCost = (kind: MergeKind, bytes: number) => THREAD_BYTES + BUCKET_FACTOR[kind] * bytes;
+
+/** The threads a merge starts, of the `most` it may: as many as merge a bucket of the middle size within its memory. */
+export function mergeThreadsFor(most: number, kind: MergeKind, bucketBytes: Float64Array): number {
+  const middle = [...bucketBytes].sort((a, b) => a - b)[bucketBytes.length >> 1] ?? 0;
+  return Math.max(1, Math.min(most, Math.floor(MERGE_MEMORY / bucketCost(kind, middle))));
+}
 
 /**
- * Merges the 256 buckets on the threads, each thread a share of them (every
- * n-th bucket, so the shares are alike); answers 'stopped' when a stop came
- * first, else the hot candidates of a popular merge.
+ * Merges the 256 buckets on the threads, a bucket at a time to whichever is
+ * free, within the merge's memory: a bucket goes out only while the buckets
+ * being merged and it take no more than that (one always goes, however
+ * large), so the few buckets of the positions every game passes through
+ * are merged beside fewer others. Answers 'stopped' when a stop came first,
+ * else the hot candidates of a popular merge.
  */
 export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
   const all = Array.from({ length: 256 }, (_, b) => b);
   const plyCap = o.plyCap ?? Infinity;
-  const threadCount = mergeThreadsFor(o.threadCount, largestBucketBytes(o.runPaths, o.kind));
+  const sizes = o.bucketBytes ?? bucketBytesOf(o.runPaths, o.kind);
+  const threadCount = mergeThreadsFor(o.threadCount, o.kind, sizes);
   o.threads.keep(threadCount);
   if (threadCount <= 1) {
     let stopped = false;
@@ -554,14 +566,51 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
     );
     return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
   }
+  return mergePool(o, threadCount, sizes, plyCap);
+}
+
+function mergePool(
+  o: MergeOptions,
+  threadCount: number,
+  sizes: Float64Array,
+  plyCap: number,
+): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
   return new Promise((resolve, reject) => {
     const hot: HotCandidate[] = [];
-    const { workers, finish } = poolEnd(o.threads, o.stopRequested, (how) =>
+    const { workers, finish, settled } = poolEnd(o.threads, o.stopRequested, (how) =>
       how instanceof Error ? reject(how) : resolve({ how, hot }),
     );
+    const queue = Array.from({ length: 256 }, (_, b) => b);
+    const waiting: BatchThread[] = [];
+    const merging = new Map<BatchThread, number>();
+    let held = 0;
     let done = 0;
-    let left = threadCount;
-    for (const [k, w] of o.threads.take(threadCount).entries()) {
+    const give = (w: BatchThread) => {
+      if (settled()) return;
+      const b = queue[0];
+      if (b === undefined) {
+        if (merging.size === 0) finish('done');
+        return;
+      }
+      if (merging.size > 0 && held + bucketCost(o.kind, sizes[b]) > MERGE_MEMORY) {
+        waiting.push(w);
+        return;
+      }
+      queue.shift();
+      held += bucketCost(o.kind, sizes[b]);
+      merging.set(w, b);
+      const task: MergeTask = {
+        merge: o.kind,
+        runPaths: o.runPaths,
+        outDir: o.outDir,
+        exactDir: o.exactDir,
+        buckets: [b],
+        plyCap,
+        wider: o.wider,
+      };
+      w.postMessage(task);
+    };
+    for (const w of o.threads.take(threadCount)) {
       workers.push(w);
       w.on('message', (m: { ok: boolean; bucket?: boolean; hot?: HotCandidate[]; error?: string }) => {
         if (!m.ok) return finish(new Error(m.error || 'merge failed'));
@@ -570,19 +619,12 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
           return;
         }
         hot.push(...(m.hot ?? []));
-        if (--left === 0) finish('done');
+        held -= bucketCost(o.kind, sizes[merging.get(w) ?? 0]);
+        merging.delete(w);
+        for (const next of [w, ...waiting.splice(0)]) give(next);
       });
       w.on('error', (err) => finish(err));
-      const task: MergeTask = {
-        merge: o.kind,
-        runPaths: o.runPaths,
-        outDir: o.outDir,
-        exactDir: o.exactDir,
-        buckets: all.filter((b) => b % threadCount === k),
-        plyCap,
-        wider: o.wider,
-      };
-      w.postMessage(task);
+      give(w);
     }
   });
 }

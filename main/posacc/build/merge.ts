@@ -64,8 +64,8 @@ function openRuns(paths: readonly string[]): OpenRun[] {
   return out;
 }
 
-/** The bytes of the kind's largest bucket over all the runs: what a thread merging it holds. */
-export function largestBucketBytes(paths: readonly string[], kind: RunKind): number {
+/** The bytes of each bucket of the kind over all the runs: what a thread merging it reads. */
+export function bucketBytesOf(paths: readonly string[], kind: RunKind): Float64Array {
   const sums = new Float64Array(256);
   const runs = openRuns(paths);
   try {
@@ -73,7 +73,7 @@ export function largestBucketBytes(paths: readonly string[], kind: RunKind): num
   } finally {
     for (const r of runs) closeSync(r.fd);
   }
-  return Math.max(0, ...sums);
+  return sums;
 }
 
 /** A further exact level one merge also writes: the positions up to its ply, into its folder. */
