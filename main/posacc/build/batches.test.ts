@@ -144,7 +144,9 @@ describe('the threads of a merge', () => {
       runPaths: [],
       outDir: '',
       exactDir: '',
-      onBucket: (n) => void (done = n),
+      onBucket: (n) => {
+        done = n;
+      },
       stopRequested: () => false,
       bucketBytes: sizes,
     });
