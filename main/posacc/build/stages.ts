@@ -74,18 +74,17 @@ export const batchGamesFor = (workers: number) =>
  * Fixed by the total and the worker count, which a resumed stage keeps, so
  * a resumed stage cuts its batches where the first run did.
  */
-export function batchSizeFor(total: number, workers: number, batchStep: number): number {
-  const w = Math.max(1, workers);
-  const step = Math.min(batchStep, batchGamesFor(w));
-  const size = Math.max(1, Math.min(step, Math.max(100, Math.ceil(total / (w * 4)))));
-  const rounds = Math.max(1, Math.ceil(total / (size * w)));
-  return Math.max(1, Math.min(size, Math.ceil(total / (rounds * w))));
-}
+export const batchSizeFor = (total: number, workers: number, batchStep: number): number =>
+  evenedBatch(total, workers, Math.min(batchStep, batchGamesFor(workers)));
 
 /** The games a batch took before batches were bounded by what the threads hold at once. */
-function unboundedBatchSize(total: number, workers: number, batchStep: number): number {
+const unboundedBatchSize = (total: number, workers: number, batchStep: number) =>
+  evenedBatch(total, workers, batchStep);
+
+/** At most `step` games a batch, fewer for a small base, evened out into whole rounds of the workers. */
+function evenedBatch(total: number, workers: number, step: number): number {
   const w = Math.max(1, workers);
-  const size = Math.max(1, Math.min(batchStep, Math.max(100, Math.ceil(total / (w * 4)))));
+  const size = Math.max(1, Math.min(step, Math.max(100, Math.ceil(total / (w * 4)))));
   const rounds = Math.max(1, Math.ceil(total / (size * w)));
   return Math.max(1, Math.min(size, Math.ceil(total / (rounds * w))));
 }
