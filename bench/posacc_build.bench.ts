@@ -141,6 +141,13 @@ async function millionIn(name: string): Promise<{ path: string; games: number; b
 /** The million-game base prepared after its list was opened: its game index (and header store) made first. */
 async function listedFirst(): Promise<void> {
   setPosAccProcessorCount(null);
+  // a program of its own: the same file's indexes of the run before are not found by its signature
+  setBaseRootContext({
+    env: { OV_BASE_ROOT: join(dir, 'listed-root'), LOCALAPPDATA: join(dir, 'listed-local') },
+    isPackaged: false,
+    userData: () => join(dir, 'listed-user'),
+    appDir: dir,
+  });
   const base = await millionIn('listed');
   setPgnIndexLog(() => undefined);
   const i0 = performance.now();
