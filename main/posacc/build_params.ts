@@ -52,6 +52,16 @@ export function buildTool(script: string, missing: string): { runtime: PosAccRun
 }
 
 /**
+ * How the C library of a build tool on Linux hands back memory: its threads'
+ * buffers of a megabyte and more are given back to the system once freed,
+ * where the library's own rule soon keeps buffers of tens of megabytes in
+ * its heaps, and a dozen threads each kept their largest: the tool's
+ * resident size would stay at the most any phase took, and one phase's
+ * buffers would add to another's. Other systems ignore the names.
+ */
+const BUILD_MALLOC = { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024), MALLOC_ARENA_MAX: '4' };
+
+/**
  * Starts a build tool detached and tracked: it leads its own process group,
  * and the program's helper registry ends that group at quit.
  */
@@ -65,6 +75,6 @@ export function spawnBuildTool(
     cwd: dirname(script),
     stdio,
     // the tool finds the PGN game index under the same bases root as this process
-    env: pythonChildEnv({ OV_POSACC_PRIORITY_CLASS: 'above_normal', OV_BASE_ROOT: baseRoot() }),
+    env: pythonChildEnv({ OV_POSACC_PRIORITY_CLASS: 'above_normal', OV_BASE_ROOT: baseRoot(), ...BUILD_MALLOC }),
   });
 }

@@ -4,6 +4,7 @@
 // string for each name. What makes a store's orders from a finished records
 // file reads them so, and makes the orders with the scan's own code.
 
+import { num, str } from '../../../core/values';
 import { forEachRecord } from './ndjson_lines';
 import { scanOrder } from './scan_orders';
 import { type SegmentSortKeys, SortKeysCollector } from './scan_sort_keys';
@@ -22,12 +23,6 @@ export interface ShareKeys {
   firstGame: number;
   lastGame: number;
 }
-
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const str = (v: unknown) => (v == null ? '' : String(v));
 
 /**
  * The lines that start in [from, to) and their sort keys, numbered and left

@@ -5,14 +5,15 @@
 // exist. A stop ends the threads at once; the batches they held are done
 // again by the next run.
 
-import { closeSync, mkdirSync, openSync, readSync, renameSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, renameSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { dirname } from 'node:path';
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { openOvReadOnly } from '../../files/ov_container';
 import { watchParent } from '../../files/parent_watch';
 import {
   EXACT_ENTRY_SIZE,
+  newSortRoom,
   POPULAR_ENTRY_SIZE,
   RESULT_DRAW,
   RESULT_LOSS,
@@ -21,8 +22,8 @@ import {
   writePopularEntry,
 } from '../codec/buckets';
 import { replayGame } from '../codec/game_reader';
-import { encodeRun } from '../codec/runs';
-import { type HotCandidate, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
+import { runPieces } from '../codec/runs';
+import { bucketBytesOf, type HotCandidate, type MergeKind, mergeBuckets, type WiderLevel } from './merge';
 import { SeenPositions } from './seen_positions';
 
 /** One game of a PGN batch: its number in the PGN game index and its bytes in the file. */
@@ -85,12 +86,20 @@ class Entries {
     this.used = 0;
     return this;
   }
+
+  /** Empty, its room given back: the thread merges now, and replays no more batches in this run. */
+  release(): void {
+    this.used = 0;
+    this.buf = Buffer.allocUnsafe(this.size * 4096);
+  }
 }
 
 // a thread's entries, used again batch after batch (a batch's run is written before the next begins)
 const EXACT_ENTRIES = new Entries(EXACT_ENTRY_SIZE);
 const POPULAR_ENTRIES = new Entries(POPULAR_ENTRY_SIZE);
 const SEEN = new SeenPositions();
+// kept by a build's threads from batch to batch; a batch on a process's main thread (an edit's carry) sorts in its own
+const SORT_ROOM = newSortRoom();
 
 const rating = (white: number, black: number) => {
   const rated = [white, black].filter((r) => r > 0);
@@ -160,6 +169,17 @@ export function readOvGames(file: string, idFrom: number, idTo: number): LoadedG
   }
 }
 
+/** Writes the run of the entries, sorted a kind at a time and written a piece at a time. */
+function writeRunFile(path: string, exact: Buffer, popular: Buffer): void {
+  const fd = openSync(path, 'w');
+  try {
+    for (const piece of runPieces(exact, popular, isMainThread ? newSortRoom() : SORT_ROOM))
+      for (let at = 0; at < piece.length; ) at += writeSync(fd, piece, at, piece.length - at);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Replays the batch's games and leaves its run at its final path. */
 export function runBatch(task: BatchTask): BatchDone {
   const exact = EXACT_ENTRIES.reset();
@@ -194,7 +214,7 @@ export function runBatch(task: BatchTask): BatchDone {
   }
   mkdirSync(dirname(task.workPath), { recursive: true });
   mkdirSync(dirname(task.outPath), { recursive: true });
-  writeFileSync(task.workPath, encodeRun(exact.bytes(), popular.bytes()));
+  writeRunFile(task.workPath, exact.bytes(), popular.bytes());
   renameSync(task.workPath, task.outPath);
   return { batch: task.batch, games: games.length, entries: exact.used / EXACT_ENTRY_SIZE, bad };
 }
@@ -210,6 +230,14 @@ export function threadsFor(workers: number, load = loadavg()[0], cores = availab
 }
 
 const WORKER_KIND = 'posacc-batch';
+
+/**
+ * A thread's young objects: a batch's game texts and the words of its moves
+ * live a game's length, so a small young generation frees them (and the
+ * buffers they hold) as often as they go, where the default lets each of a
+ * dozen threads grow tens of megabytes of them.
+ */
+const BATCH_THREAD_LIMITS = { maxYoungGenerationSizeMb: 8 };
 
 /** In a worker thread started by `runBatches`: takes batches until told to end. */
 export function isBatchWorker(): boolean {
@@ -239,6 +267,10 @@ export function serveBatches(): void {
       return;
     }
     if ('merge' in task) {
+      // the merges of a stage come after its batches: what the batches were replayed in goes back
+      EXACT_ENTRIES.release();
+      POPULAR_ENTRIES.release();
+      Object.assign(SORT_ROOM, newSortRoom());
       try {
         const r = mergeBuckets(
           task.merge,
@@ -311,7 +343,7 @@ export class Threads {
   /** `n` threads, started now where there are fewer. */
   take(n: number): BatchThread[] {
     while (this.started.length < n) {
-      const w = new Worker(this.script, { workerData: { kind: WORKER_KIND } });
+      const w = new Worker(this.script, { workerData: { kind: WORKER_KIND }, resourceLimits: BATCH_THREAD_LIMITS });
       w.unref();
       this.started.push(w);
     }
@@ -333,6 +365,11 @@ export class Threads {
   /** Starts `n` threads ahead of their work, while the run reads what it needs first. */
   warm(n: number): void {
     if (n > 1) this.release(this.take(n));
+  }
+
+  /** Ends the threads after the first `n`, idle ones a pool of fewer threads does not use. */
+  keep(n: number): void {
+    for (const w of this.started.splice(Math.max(0, n))) void w.terminate();
   }
 
   /** Ends every thread: after a stop or a failure, whatever they are doing. */
@@ -460,7 +497,7 @@ export function toolEntry(main: (argv: readonly string[]) => Promise<number>): v
 }
 
 export interface MergeOptions {
-  threads: Threads;
+  threads: ThreadLender & Pick<Threads, 'keep'>;
   threadCount: number;
   kind: MergeKind;
   runPaths: string[];
@@ -472,17 +509,46 @@ export interface MergeOptions {
   /** an exact merge keeps the entries up to this ply, and writes a wider level too when given one */
   plyCap?: number;
   wider?: readonly WiderLevel[];
+  /** the bytes of each bucket over all the runs; read from the runs' headers when not given */
+  bucketBytes?: Float64Array;
+}
+
+/** What the threads of a merge may hold between them. */
+export const MERGE_MEMORY = 640 * 1024 * 1024;
+/** What a thread holds besides its bucket: its code and its objects. */
+const THREAD_BYTES = 32 * 1024 * 1024;
+/**
+ * What a thread holds per byte of the bucket it merges, with the garbage of
+ * the bucket before not yet collected: an exact bucket read, sorted and
+ * packed; a popular one read, sorted, added up and packed, and the exact
+ * bucket its hot games are read from.
+ */
+const BUCKET_FACTOR: Record<MergeKind, number> = { exact: 10, popular: 20 };
+
+/** What merging a bucket of `bytes` of the kind takes of the merge's memory. */
+export const bucketCost = (kind: MergeKind, bytes: number) => THREAD_BYTES + BUCKET_FACTOR[kind] * bytes;
+
+/** The threads a merge starts, of the `most` it may: as many as merge a bucket of the middle size within its memory. */
+export function mergeThreadsFor(most: number, kind: MergeKind, bucketBytes: Float64Array): number {
+  const middle = [...bucketBytes].sort((a, b) => a - b)[bucketBytes.length >> 1] ?? 0;
+  return Math.max(1, Math.min(most, Math.floor(MERGE_MEMORY / bucketCost(kind, middle))));
 }
 
 /**
- * Merges the 256 buckets on the threads, each thread a share of them (every
- * n-th bucket, so the shares are alike); answers 'stopped' when a stop came
- * first, else the hot candidates of a popular merge.
+ * Merges the 256 buckets on the threads, a bucket at a time to whichever is
+ * free, within the merge's memory: a bucket goes out only while the buckets
+ * being merged and it take no more than that (one always goes, however
+ * large), so the few buckets of the positions every game passes through
+ * are merged beside fewer others. Answers 'stopped' when a stop came first,
+ * else the hot candidates of a popular merge.
  */
 export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
   const all = Array.from({ length: 256 }, (_, b) => b);
   const plyCap = o.plyCap ?? Infinity;
-  if (o.threadCount <= 1) {
+  const sizes = o.bucketBytes ?? bucketBytesOf(o.runPaths, o.kind);
+  const threadCount = mergeThreadsFor(o.threadCount, o.kind, sizes);
+  o.threads.keep(threadCount);
+  if (threadCount <= 1) {
     let stopped = false;
     const r = mergeBuckets(
       o.kind,
@@ -500,14 +566,51 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
     );
     return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
   }
+  return mergePool(o, threadCount, sizes, plyCap);
+}
+
+function mergePool(
+  o: MergeOptions,
+  threadCount: number,
+  sizes: Float64Array,
+  plyCap: number,
+): Promise<{ how: 'done' | 'stopped'; hot: HotCandidate[] }> {
   return new Promise((resolve, reject) => {
     const hot: HotCandidate[] = [];
-    const { workers, finish } = poolEnd(o.threads, o.stopRequested, (how) =>
+    const { workers, finish, settled } = poolEnd(o.threads, o.stopRequested, (how) =>
       how instanceof Error ? reject(how) : resolve({ how, hot }),
     );
+    const queue = Array.from({ length: 256 }, (_, b) => b);
+    const waiting: BatchThread[] = [];
+    const merging = new Map<BatchThread, number>();
+    let held = 0;
     let done = 0;
-    let left = o.threadCount;
-    for (const [k, w] of o.threads.take(o.threadCount).entries()) {
+    const give = (w: BatchThread) => {
+      if (settled()) return;
+      const b = queue[0];
+      if (b === undefined) {
+        if (merging.size === 0) finish('done');
+        return;
+      }
+      if (merging.size > 0 && held + bucketCost(o.kind, sizes[b]) > MERGE_MEMORY) {
+        waiting.push(w);
+        return;
+      }
+      queue.shift();
+      held += bucketCost(o.kind, sizes[b]);
+      merging.set(w, b);
+      const task: MergeTask = {
+        merge: o.kind,
+        runPaths: o.runPaths,
+        outDir: o.outDir,
+        exactDir: o.exactDir,
+        buckets: [b],
+        plyCap,
+        wider: o.wider,
+      };
+      w.postMessage(task);
+    };
+    for (const w of o.threads.take(threadCount)) {
       workers.push(w);
       w.on('message', (m: { ok: boolean; bucket?: boolean; hot?: HotCandidate[]; error?: string }) => {
         if (!m.ok) return finish(new Error(m.error || 'merge failed'));
@@ -516,19 +619,12 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
           return;
         }
         hot.push(...(m.hot ?? []));
-        if (--left === 0) finish('done');
+        held -= bucketCost(o.kind, sizes[merging.get(w) ?? 0]);
+        merging.delete(w);
+        for (const next of [w, ...waiting.splice(0)]) give(next);
       });
       w.on('error', (err) => finish(err));
-      const task: MergeTask = {
-        merge: o.kind,
-        runPaths: o.runPaths,
-        outDir: o.outDir,
-        exactDir: o.exactDir,
-        buckets: all.filter((b) => b % o.threadCount === k),
-        plyCap,
-        wider: o.wider,
-      };
-      w.postMessage(task);
+      give(w);
     }
   });
 }

@@ -22,10 +22,12 @@ import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/ag
 import { packSortedBucket } from '../codec/bucket_members';
 import {
   bucketName,
+  digestOrder,
   EXACT_ENTRY_SIZE,
   exactGameNumbers,
+  newSortRoom,
   POPULAR_AGG_ENTRY_SIZE_V2,
-  sortEntriesByDigest,
+  type SortRoom,
 } from '../codec/buckets';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
@@ -62,6 +64,18 @@ function openRuns(paths: readonly string[]): OpenRun[] {
   return out;
 }
 
+/** The bytes of each bucket of the kind over all the runs: what a thread merging it reads. */
+export function bucketBytesOf(paths: readonly string[], kind: RunKind): Float64Array {
+  const sums = new Float64Array(256);
+  const runs = openRuns(paths);
+  try {
+    for (const r of runs) for (let b = 0; b < 256; b++) sums[b] += runSlice(r.header, kind, b).length;
+  } finally {
+    for (const r of runs) closeSync(r.fd);
+  }
+  return sums;
+}
+
 /** A further exact level one merge also writes: the positions up to its ply, into its folder. */
 export interface WiderLevel {
   dir: string;
@@ -79,16 +93,45 @@ function upToPly(part: Buffer, plyCap: number): Buffer {
   return part.subarray(0, kept);
 }
 
+/** The buffers a thread reads and sorts its buckets in, kept from one bucket to the next: no bucket leaves copies behind. */
+const ROOM: { read: Buffer; sorted: Buffer; sort: SortRoom } = {
+  read: Buffer.alloc(0),
+  sorted: Buffer.alloc(0),
+  sort: newSortRoom(),
+};
+
+/** `buffer` when it holds `bytes`, else a new one a little larger: the next bucket is about as big. */
+const roomOf = (buffer: Buffer, bytes: number): Buffer =>
+  buffer.length >= bytes ? buffer : Buffer.allocUnsafe(Math.ceil(bytes * 1.25));
+
+/**
+ * The entries of a bucket of every run, sorted by digest (the runs' order
+ * kept at equal digests). The answer lies in the thread's room: it is good
+ * until the thread's next bucket is read.
+ */
 function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, plyCap = Infinity): Buffer {
-  const parts: Buffer[] = [];
-  for (const r of runs) {
-    const { at, length } = runSlice(r.header, kind, bucket);
-    if (!length) continue;
-    const part = Buffer.allocUnsafe(length);
-    readSync(r.fd, part, 0, length, at);
-    parts.push(kind === 'exact' && plyCap < Infinity ? upToPly(part, plyCap) : part);
-  }
-  return sortEntriesByDigest(Buffer.concat(parts), entrySizeOf(kind));
+  const slices = runs.map((r) => runSlice(r.header, kind, bucket));
+  const bytes = slices.reduce((sum, s) => sum + s.length, 0);
+  ROOM.read = roomOf(ROOM.read, bytes);
+  let used = 0;
+  slices.forEach(({ at, length }, i) => {
+    for (let got = 0; got < length; ) {
+      const n = readSync(runs[i].fd, ROOM.read, used + got, length - got, at + got);
+      if (n <= 0) throw new Error('a run ends before its bucket does');
+      got += n;
+    }
+    used += length;
+  });
+  const size = entrySizeOf(kind);
+  const all =
+    kind === 'exact' && plyCap < Infinity ? upToPly(ROOM.read.subarray(0, used), plyCap) : ROOM.read.subarray(0, used);
+  const order = digestOrder(all, size, ROOM.sort);
+  ROOM.sorted = roomOf(ROOM.sorted, all.length);
+  const out = ROOM.sorted;
+  // entries of a few bytes: a loop copies them faster than a call each
+  for (let i = 0, o = 0; i < order.length; i++)
+    for (let f = order[i] * size, e = f + size; f < e; ) out[o++] = all[f++];
+  return out.subarray(0, all.length);
 }
 
 // How the buckets are compressed. Exact entries are mostly digests, which no

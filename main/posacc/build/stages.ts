@@ -4,7 +4,7 @@
 // bucket files, one bucket at a time. Every piece of output is whole once it
 // has its final name, so a stopped stage resumes with what is there.
 
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { argValue } from '../../files/tool_cli';
 import {
@@ -18,7 +18,7 @@ import {
   threadsFor,
 } from './batches';
 import { type MergeKind, runFiles, type WiderLevel } from './merge';
-import { stopRequestedIn } from './tool_meta';
+import { readJsonRecord, stopRequestedIn, writeJsonRecord } from './tool_meta';
 
 /** The answer for a base whose moves no reader here can decode (a ChessBase base). */
 export const UNREADABLE_FORMAT = 'moves of this base format cannot be read';
@@ -53,19 +53,60 @@ export type GameSource =
 
 export const sourceTotal = (s: GameSource) => (s.kind === 'pgn' ? s.games.length : s.ids.length);
 
+/** What the batches being replayed may hold between them, in all the threads of a stage. */
+const BATCH_MEMORY = 384 * 1024 * 1024;
+/**
+ * What one game of a batch takes in its thread while the batch is replayed
+ * and its run written: its positions' entries of both kinds, with the room
+ * they grow into, and their order; a game of some hundred half-moves.
+ */
+const GAME_BYTES = 16 * 1024;
+
+/** The most games a batch holds with `workers` threads replaying at once, so that the stage's process stays small. */
+export const batchGamesFor = (workers: number) =>
+  Math.max(100, Math.floor(BATCH_MEMORY / (Math.max(1, workers) * GAME_BYTES)));
+
 /**
  * Games per batch: the batch step, smaller for a small base so that every
- * worker gets several batches and a stop loses little, and evened out so
- * that the batches make whole rounds of the workers: none waits at the end
- * for the others' last batch. Fixed by the total and the worker count, which
- * a resumed stage keeps, so a resumed stage cuts its batches where the first
- * run did.
+ * worker gets several batches and a stop loses little, within what the
+ * threads may hold at once, and evened out so that the batches make whole
+ * rounds of the workers: none waits at the end for the others' last batch.
+ * Fixed by the total and the worker count, which a resumed stage keeps, so
+ * a resumed stage cuts its batches where the first run did.
  */
-export function batchSizeFor(total: number, workers: number, batchStep: number): number {
+export const batchSizeFor = (total: number, workers: number, batchStep: number): number =>
+  evenedBatch(total, workers, Math.min(batchStep, batchGamesFor(workers)));
+
+/** The games a batch took before batches were bounded by what the threads hold at once. */
+const unboundedBatchSize = (total: number, workers: number, batchStep: number) =>
+  evenedBatch(total, workers, batchStep);
+
+/** At most `step` games a batch, fewer for a small base, evened out into whole rounds of the workers. */
+function evenedBatch(total: number, workers: number, step: number): number {
   const w = Math.max(1, workers);
-  const size = Math.max(1, Math.min(batchStep, Math.max(100, Math.ceil(total / (w * 4)))));
+  const size = Math.max(1, Math.min(step, Math.max(100, Math.ceil(total / (w * 4)))));
   const rounds = Math.max(1, Math.ceil(total / (size * w)));
   return Math.max(1, Math.min(size, Math.ceil(total / (rounds * w))));
+}
+
+/** The record in a folder of runs of how its games were cut into batches: `games` and `batch`. */
+export const cutPathOf = (runDir: string) => join(runDir, 'plan.json');
+
+/**
+ * The games a batch of a folder's runs takes: as its record says when it
+ * holds runs of these games, so that a stage going on with them cuts the
+ * rest alike (a run names its games by its batch's number alone); runs
+ * without one were cut as an earlier make of the program cut them. A folder
+ * without runs is cut anew, and its record written before the first.
+ */
+export function batchCutOf(runDir: string, total: number, run: Pick<StageRun, 'workers' | 'batchStep'>): number {
+  const kept = readJsonRecord(cutPathOf(runDir));
+  if (kept && Number(kept.games) === total && Number(kept.batch) > 0) return Number(kept.batch);
+  if (runFiles(runDir).length) return unboundedBatchSize(total, run.workers, run.batchStep);
+  const batch = batchSizeFor(total, run.workers, run.batchStep);
+  mkdirSync(runDir, { recursive: true });
+  writeJsonRecord(cutPathOf(runDir), { ...(kept ?? {}), games: total, batch });
+  return batch;
 }
 
 export const runName = (batch: number) => `b${String(batch).padStart(6, '0')}.bin`;
@@ -123,7 +164,7 @@ export async function replayStage(
   plan: ReplayPlan,
   onProgress: (processed: number, entries: number) => void,
 ): Promise<ReplayResult> {
-  const size = batchSizeFor(sourceTotal(source), run.workers, run.batchStep);
+  const size = batchCutOf(plan.runDir, sourceTotal(source), run);
   const all = tasksOf(source, size, plan);
   let processed = 0;
   const left: BatchTask[] = [];

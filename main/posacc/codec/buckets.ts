@@ -158,6 +158,34 @@ function byteSort(
       byteSort(entries, size, order, scratch, from + counts[k], from + counts[k + 1], byte + 1);
 }
 
+/** The two index arrays a sort works in, kept by a thread that sorts batch after batch so none is made anew. */
+export interface SortRoom {
+  order: Uint32Array;
+  scratch: Uint32Array;
+}
+
+export const newSortRoom = (): SortRoom => ({ order: new Uint32Array(0), scratch: new Uint32Array(0) });
+
+/**
+ * The places of the entries of `size` bytes in digest order, the order they
+ * came in kept at equal digests: what `sortEntriesByDigest` copies them by.
+ * With a room, its arrays are used (and grown once where too small), and the
+ * answer is a view of them, good until the room's next sort.
+ */
+export function digestOrder(entries: Buffer, size: number, room: SortRoom = newSortRoom()): Uint32Array {
+  const n = Math.floor(entries.length / size);
+  if (room.order.length < n) {
+    // a little over: the next batch of a thread is about as big, and may be a little bigger
+    const grown = Math.ceil(n * 1.25);
+    room.order = new Uint32Array(grown);
+    room.scratch = new Uint32Array(grown);
+  }
+  const order = room.order.subarray(0, n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  byteSort(entries, size, order, room.scratch.subarray(0, n), 0, n, 0);
+  return order;
+}
+
 /**
  * Orders entries of `size` bytes by their digest; at equal digests the order
  * they came in is kept. A counting pass a byte (stable), groups of a few
@@ -165,9 +193,7 @@ function byteSort(
  */
 export function sortEntriesByDigest(entries: Buffer, size: number): Buffer {
   const n = Math.floor(entries.length / size);
-  const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  byteSort(entries, size, order, new Uint32Array(n), 0, n, 0);
+  const order = digestOrder(entries, size);
   const out = Buffer.allocUnsafe(n * size);
   // entries of a few bytes: a loop copies them faster than a call each
   for (let i = 0, o = 0; i < n; i++) for (let f = order[i] * size, e = f + size; f < e; ) out[o++] = entries[f++];

@@ -137,6 +137,8 @@ describe('build parameters', () => {
   it.each([
     // games, workers, batch step, games a batch
     [100_000, 4, 2000, 1924],
+    // a million games on thirteen threads: their batches held at once stay within the threads' share
+    [1_000_000, 13, 10_000, 1877],
     [2001, 4, 2000, 126],
     [1000, 1, 2000, 250],
     [50, 4, 2000, 13],

@@ -6,7 +6,7 @@
 //   257 × u32 exact bucket starts, 257 × u32 popular bucket starts,
 //   exact entries (26 bytes), popular entries (25 bytes)
 
-import { EXACT_ENTRY_SIZE, POPULAR_ENTRY_SIZE, sortEntriesByDigest } from './buckets';
+import { digestOrder, EXACT_ENTRY_SIZE, newSortRoom, POPULAR_ENTRY_SIZE, type SortRoom } from './buckets';
 
 const MAGIC = 0x4f565231;
 export const RUN_HEADER_SIZE = 12 + 2 * 257 * 4;
@@ -14,33 +14,59 @@ export const RUN_HEADER_SIZE = 12 + 2 * 257 * 4;
 export type RunKind = 'exact' | 'popular';
 export const entrySizeOf = (kind: RunKind) => (kind === 'exact' ? EXACT_ENTRY_SIZE : POPULAR_ENTRY_SIZE);
 
-function starts(sorted: Buffer, size: number): Uint32Array {
+/** Where each bucket's entries begin once sorted, and their end: counted from the entries' first bytes, in any order. */
+function starts(entries: Buffer, size: number): Uint32Array {
   const out = new Uint32Array(257);
-  const n = Math.floor(sorted.length / size);
-  let i = 0;
-  for (let b = 0; b < 256; b++) {
-    out[b] = i;
-    while (i < n && sorted[i * size] === b) i++;
-  }
-  out[256] = n;
+  const n = Math.floor(entries.length / size);
+  for (let i = 0; i < n; i++) out[entries[i * size] + 1]++;
+  for (let b = 1; b <= 256; b++) out[b] += out[b - 1];
   return out;
 }
 
-/** The bytes of a run made of unsorted entries. */
-export function encodeRun(exact: Buffer, popular: Buffer): Buffer {
-  const e = sortEntriesByDigest(exact, EXACT_ENTRY_SIZE);
-  const p = sortEntriesByDigest(popular, POPULAR_ENTRY_SIZE);
+/** The entries in `order`, copied into `piece` as many as it holds at a time. */
+function* inOrder(entries: Buffer, size: number, order: Uint32Array, piece: Buffer): Generator<Buffer> {
+  const fits = Math.floor(piece.length / size);
+  for (let i = 0; i < order.length; ) {
+    const end = Math.min(order.length, i + fits);
+    let o = 0;
+    // entries of a few bytes: a loop copies them faster than a call each
+    for (; i < end; i++) for (let f = order[i] * size, e = f + size; f < e; ) piece[o++] = entries[f++];
+    yield piece.subarray(0, o);
+  }
+}
+
+/** The bytes of a run file made a piece at a time. */
+const RUN_PIECE = 1 << 20;
+
+/**
+ * The bytes of the run made of unsorted entries, in pieces to be written one
+ * after the other: its header, then each kind's entries in digest order,
+ * copied a piece at a time into one buffer given again each time (so each
+ * piece is written before the next is asked). A batch's thread so holds its
+ * entries and one order of them, never a sorted copy nor the run whole;
+ * `room` keeps the sort's arrays for the thread's next batch.
+ */
+export function* runPieces(
+  exact: Buffer,
+  popular: Buffer,
+  room: SortRoom = newSortRoom(),
+  pieceSize = RUN_PIECE,
+): Generator<Buffer> {
   const head = Buffer.alloc(RUN_HEADER_SIZE);
   head.writeUInt32BE(MAGIC, 0);
-  head.writeUInt32BE(e.length / EXACT_ENTRY_SIZE, 4);
-  head.writeUInt32BE(p.length / POPULAR_ENTRY_SIZE, 8);
-  const es = starts(e, EXACT_ENTRY_SIZE);
-  const ps = starts(p, POPULAR_ENTRY_SIZE);
+  head.writeUInt32BE(Math.floor(exact.length / EXACT_ENTRY_SIZE), 4);
+  head.writeUInt32BE(Math.floor(popular.length / POPULAR_ENTRY_SIZE), 8);
+  const es = starts(exact, EXACT_ENTRY_SIZE);
+  const ps = starts(popular, POPULAR_ENTRY_SIZE);
   for (let b = 0; b < 257; b++) {
     head.writeUInt32BE(es[b], 12 + b * 4);
     head.writeUInt32BE(ps[b], 12 + 257 * 4 + b * 4);
   }
-  return Buffer.concat([head, e, p]);
+  yield head;
+  const piece = Buffer.allocUnsafe(Math.max(pieceSize, EXACT_ENTRY_SIZE, POPULAR_ENTRY_SIZE));
+  // one kind sorted at a time, in the same room
+  yield* inOrder(exact, EXACT_ENTRY_SIZE, digestOrder(exact, EXACT_ENTRY_SIZE, room), piece);
+  yield* inOrder(popular, POPULAR_ENTRY_SIZE, digestOrder(popular, POPULAR_ENTRY_SIZE, room), piece);
 }
 
 export interface RunHeader {

@@ -1,0 +1,102 @@
+// The disk a prepared PGN base takes beside its file: the base listed (its
+// game index and header search store made, as opening its list makes them)
+// and then prepared (its position index, popular moves included), at
+// 100,000 games of the generated million-game base's kind and at the
+// million-game base itself (bench/million_base.ts). Every file the program
+// made for the base is counted, by what it is, against the PGN's own size.
+// Goal: at most 1.5x the PGN at a million games.
+
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { endPgnIndexPool } from '../main/bases/pgn_index/index_pool';
+import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
+import { setBaseRootContext } from '../main/bases_root';
+import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
+import { useBenchTools } from './bench_tools';
+import { fmt } from './measure';
+import { millionBaseFile } from './million_base';
+import { wholeIndex } from './prepared_base';
+
+// the bundle runs from .bench-out/bench/, two levels below the project
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const GOAL = 1.5;
+const MiB = (n: number) => `${fmt(n / 1024 / 1024)} MiB`;
+
+/** Every file under `dir`, with its size. */
+function filesOf(dir: string): { path: string; bytes: number }[] {
+  const out: { path: string; bytes: number }[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesOf(path));
+    else if (entry.isFile()) out.push({ path, bytes: statSync(path).size });
+  }
+  return out;
+}
+
+/** What a file the program keeps for a base is: its folder in the position index, else its kind by its name. */
+function kindOf(path: string): string {
+  const parts = path.split(sep);
+  const inIndex = parts.findIndex((p) => /^(buckets_|exact_buckets|popular_buckets)/.test(p));
+  if (inIndex >= 0) return `position index ${parts[inIndex]}/`;
+  const name = parts.at(-1) ?? '';
+  if (name.endsWith('.ndjson')) return 'game index (records)';
+  if (/\.ndjson\./.test(name)) return `game index ${name.slice(name.indexOf('.ndjson.') + 8)}`;
+  if (/hot_/.test(name)) return 'position index hot cache';
+  return `other (${name.replace(/[0-9a-f]{8,}/g, '…')})`;
+}
+
+async function measure(games: number, pgn: string, dir: string): Promise<void> {
+  const bytes = statSync(pgn).size;
+  const t0 = performance.now();
+  await ensurePgnIndexAsync(pgn);
+  spawnPosAccBuild(pgn, 'full');
+  while (POSACC_JOBS.has(pgn) || readPosAccStatus(pgn, { countGames: false }).running === true)
+    await new Promise((r) => setTimeout(r, 100));
+  const status = readPosAccStatus(pgn, { countGames: false });
+  if (!wholeIndex(status)) throw new Error(`the base was not prepared: ${String(status.error)}`);
+  const kinds = new Map<string, number>();
+  for (const f of filesOf(dir)) {
+    if (f.path === pgn) continue;
+    const kind = kindOf(relative(dir, f.path));
+    kinds.set(kind, (kinds.get(kind) ?? 0) + f.bytes);
+  }
+  const total = [...kinds.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `${fmt(games)} games, PGN ${MiB(bytes)}, listed and prepared in ${fmt((performance.now() - t0) / 1000)} s (load ${loadavg()[0].toFixed(2)}):`,
+  );
+  for (const [kind, n] of [...kinds].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${kind}: ${MiB(n)} (${(n / bytes).toFixed(2)}x)`);
+  const times = total / bytes;
+  console.log(
+    `  beside the PGN: ${MiB(total)}, ${times.toFixed(2)}x its size${games >= 1_000_000 ? ` (goal at most ${GOAL}x) ${times <= GOAL ? 'within' : 'OVER'}` : ''}`,
+  );
+}
+
+useBenchTools();
+setPgnIndexLog(() => undefined);
+console.log(`load ${loadavg()[0].toFixed(2)}`);
+for (const games of [100_000, 1_000_000]) {
+  const made = await millionBaseFile(ROOT, games);
+  const dir = mkdtempSync(join(tmpdir(), 'ov-bench-disk-'));
+  try {
+    setBaseRootContext({
+      env: { OV_BASE_ROOT: join(dir, 'root'), LOCALAPPDATA: join(dir, 'local') },
+      isPackaged: false,
+      userData: () => join(dir, 'user'),
+      appDir: dir,
+    });
+    const pgn = join(dir, 'pgn', 'games.pgn');
+    mkdirSync(dirname(pgn), { recursive: true });
+    try {
+      linkSync(made.path, pgn);
+    } catch {
+      copyFileSync(made.path, pgn);
+    }
+    await measure(games, pgn, dir);
+  } finally {
+    endPgnIndexPool();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
