@@ -135,23 +135,38 @@ const rowShown = (page: Page, n: number) =>
 
 /**
  * Turns the wheel over the list's box, as a person runs down a long list, in
- * large turns until the box can scroll no further.
+ * large turns until the row of game `last` shows.
  */
-async function scrollListToEnd(page: Page): Promise<void> {
+async function scrollListToEnd(page: Page, last: number): Promise<void> {
   const box = page.locator('#notation .ov-base-view-games-wrap');
   const { x, y } = await pressPoint(listRows(page).first().locator('td').first());
   await page.mouse.move(x, y);
   const left = () => box.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-  for (let turn = 0; turn < 400 && (await left()) > 1; turn++) {
-    const before = await box.evaluate((el) => el.scrollTop);
-    await page.mouse.wheel(0, Math.max(2000, Math.ceil((await left()) / 20)));
+  const there = () => rowShown(page, last);
+  for (let turn = 0; turn < 400 && !(await there()); turn++) {
+    // the box takes the whole list's height only once its rows are laid out, which a loaded machine does
+    // after the count shows: the wheel is turned once there is room to scroll
+    await expect
+      .poll(async () => (await there()) || (await left()) > 1, { timeout: 30_000, message: 'room to scroll' })
+      .toBe(true);
+    if (await there()) break;
+    // a turn of the wheel scrolls the box over frames, which a loaded machine draws slowly: the next turn
+    // waits for the box's scroll to end, not for its first frame
+    await box.evaluate((el) => {
+      const box = el as HTMLElement & { ovScrollEnded?: boolean };
+      box.ovScrollEnded = false;
+      el.addEventListener('scrollend', () => (box.ovScrollEnded = true), { once: true });
+    });
+    await page.mouse.wheel(0, Math.max(2000, Math.ceil((await left()) / 4)));
     // the box may hold its place while it fetches the rows of where it went: the wheel is turned again then
     await expect
-      .poll(() => box.evaluate((el) => el.scrollTop), { timeout: 3000 })
-      .not.toBe(before)
+      .poll(() => box.evaluate((el) => (el as HTMLElement & { ovScrollEnded?: boolean }).ovScrollEnded), {
+        timeout: 3000,
+      })
+      .toBe(true)
       .catch(() => undefined);
   }
-  expect(await left()).toBeLessThanOrEqual(1);
+  expect({ shown: await there(), left: await left() }).toEqual({ shown: true, left: expect.any(Number) });
 }
 
 /** Scrolls the list to game 1,000, opens it with a double click and sees it in the editor. */
@@ -225,8 +240,7 @@ describe.skipIf(journeysUnavailable())('large files opened from the editor', () 
     for (const part of ['#ovEditorHero', '#notationFileNameInput', '#notationGameNameInput', '#btnOpen', '#bottomBar'])
       expect([part, await drawn(page, part)]).toEqual([part, false]);
     // the list's own box scrolls, by the wheel, down to the file's last game, the title still over it
-    await scrollListToEnd(page);
-    await expect.poll(() => rowShown(page, bigGames), { timeout: 60_000 }).toBe(true);
+    await scrollListToEnd(page, bigGames);
     await pressPoint(page.locator(`#notation tr[data-ov-base-game-index="${bigGames}"] td`).first());
     await pressPoint(page.locator('#notation .ov-base-view-title'));
     // back in the editor, its game is as it was, and so is its file
