@@ -107,8 +107,10 @@ describe('playing moves on the board', () => {
     expect(await page.locator('.dragGhost').count()).toBe(0);
     expect(await page.evaluate(() => document.body.hasAttribute('data-ov-board-dragging'))).toBe(false);
     await expect.poll(() => states).toEqual([true, false]);
-    expect(await notation(page)).toMatch(new RegExp(`1\\.\\s*e4\\s+${await shown(page, 'Nf6')}`));
-    expect((await sounds(page)).moves).toBe(2);
+    // the notation and the sound follow the board's move in their own turn, which a loaded machine gives late
+    const nf6 = new RegExp(`1\\.\\s*e4\\s+${await shown(page, 'Nf6')}`);
+    await expect.poll(() => notation(page)).toMatch(nf6);
+    await expect.poll(async () => (await sounds(page)).moves).toBe(2);
 
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => pieceOn(page, 'g8')).toBe('n');
@@ -128,7 +130,7 @@ describe('playing moves on the board', () => {
     expect(await page.locator('.dragGhost, .pieceHidden').count()).toBe(0);
     await drag(page, 'g1', 'g4');
     expect(await pieceOn(page, 'g1')).toBe('N');
-    expect((await sounds(page)).illegal).toBe(2);
+    await expect.poll(async () => (await sounds(page)).illegal).toBe(2);
     expect(await page.evaluate(() => window.OV_BESTMOVE_BOARD!.getCurrentNodeId())).toBe(0);
     await page.context().close();
   });
@@ -148,7 +150,8 @@ describe('playing moves on the board', () => {
     await buttons.nth(3).click();
     await expect.poll(() => pieceOn(page, 'a8')).toBe('N');
     expect(await chooser.isVisible()).toBe(false);
-    expect(await notation(page)).toContain(await shown(page, 'a8=N'));
+    const promoted = await shown(page, 'a8=N');
+    await expect.poll(() => notation(page)).toContain(promoted);
     await page.context().close();
   });
 
@@ -163,7 +166,8 @@ describe('playing moves on the board', () => {
     await expect.poll(() => pieceOn(page, 'f1')).toBe('R');
     expect(await pieceOn(page, 'g1')).toBe('K');
     expect(await pieceOn(page, 'h1')).toBe('');
-    expect(await notation(page)).toContain(await shown(page, 'O-O'));
+    const castled = await shown(page, 'O-O');
+    await expect.poll(() => notation(page)).toContain(castled);
     await page.context().close();
   });
 

@@ -147,8 +147,10 @@ export function startProgram(options: StartOptions = {}): Program {
     },
     async attachTo(test) {
       const until = Date.now() + 30_000;
-      const port = await debuggingPort(until);
+      // the port is read once the program's browser is ready: a launch made again writes a port of its own
+      // over the stalled one's
       await browserReady(until);
+      const port = await debuggingPort(until);
       browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const context = browser.contexts()[0];
       for (;;) {
@@ -159,9 +161,9 @@ export function startProgram(options: StartOptions = {}): Program {
       }
     },
     async attach() {
-      const port = await debuggingPort(Date.now() + 30_000);
       const until2 = Date.now() + 30_000;
       await browserReady(until2);
+      const port = await debuggingPort(until2);
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       const context = browser.contexts()[0];
       for (;;) {
