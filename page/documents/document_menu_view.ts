@@ -186,7 +186,12 @@ export function setDocumentMenuVisible(m: DocumentMenuCtx, visible: unknown): vo
     menu.setAttribute('aria-hidden', 'false');
     plaque(m)?.setAttribute('data-menu-open', '1');
     positionDocumentMenu(m);
+    // The first entry takes the focus a frame later, once the menu is laid
+    // out; a user who has put the focus elsewhere by then (the name field
+    // beside the menu) keeps it there.
+    const focusAtOpen = doc.activeElement;
     g.requestAnimationFrame(() => {
+      if (!isOpen(m) || doc.activeElement !== focusAtOpen) return;
       const first = usable(m).find((el) => el.closest('[data-doc-section="document"]'));
       first?.focus({ preventScroll: true });
     });
