@@ -61,6 +61,29 @@ const marks = (page: Page) =>
   );
 
 /**
+ * Waits for the review's marks in the notation; when none comes, says what the
+ * game's stored reviews judged and what the notation drew, which tells a review
+ * that marked nothing from marks not drawn.
+ */
+async function someMarkShown(page: Page, preset: string): Promise<void> {
+  try {
+    await expect.poll(async () => (await marks(page)).some((m) => m.quality !== '')).toBe(true);
+  } catch (err) {
+    const stored = await page.evaluate(() =>
+      (window.OV_GET_GAME_ANALYSIS_REPORTS?.().cpl ?? []).map((r) => ({
+        id: r.id,
+        at: r.updatedAt || r.createdAt,
+        judged: r.moves.filter((m) => m.qualityKey !== 'good').map((m) => `${m.ply}:${m.label}:${m.qualityKey}`),
+      })),
+    );
+    const drawn = await page.locator('#notation .moveTok').count();
+    throw new Error(`${preset}: no review mark drawn on ${drawn} moves; stored reviews ${JSON.stringify(stored)}`, {
+      cause: err,
+    });
+  }
+}
+
+/**
  * The depths reviewed: the quickest five times and the normal one; the
  * deeper ones take the better part of an hour on the shipped engine, more
  * than the whole suite, and run with OV_REVIEW_ALL_DEPTHS=1 set.
@@ -81,7 +104,7 @@ describe.skipIf(journeysUnavailable())('the game review of a mating finish', () 
     for (const preset of PRESETS) {
       // each time as it comes: the deepest reviews are long
       console.info(`the opera game reviewed: ${preset} ${await review(page, preset)} ms`);
-      await expect.poll(async () => (await marks(page)).some((m) => m.quality !== '')).toBe(true);
+      await someMarkShown(page, preset);
       const marked = (await marks(page)).filter((m) => FINISH_PLIES.includes(m.ply) && m.quality !== '');
       expect(marked, preset).toEqual([]);
     }
