@@ -24,6 +24,9 @@ interface Library {
   events: unknown[];
   /** the next choose answers as a closed dialog */
   chooseCancels: boolean;
+  /** the list's answers wait until `release` */
+  holdList?: boolean;
+  release?: () => void;
 }
 
 async function open(browser: Browser, entries: Entry[], lang = 'en'): Promise<Page> {
@@ -66,7 +69,13 @@ async function open(browser: Browser, entries: Entry[], lang = 'en'): Promise<Pa
         return fn((args ?? {}) as Record<string, unknown>);
       };
       const api = {
-        list: call('list', () => answer()),
+        list: call('list', () =>
+          lib.holdList
+            ? new Promise((done) => {
+                lib.release = () => done(answer());
+              })
+            : answer(),
+        ),
         choose: call('choose', () => (lib.chooseCancels ? { ok: true, canceled: true, items: [] } : answer())),
         markOpened: call('markOpened', (a) => answer({ selectedMainFile: a.mainFile })),
         setDefault: call('setDefault', (a) => {
@@ -148,6 +157,30 @@ describe('the base picker', () => {
     expect(await page.locator('#toolEditor').getAttribute('class')).toContain('active');
     expect(await page.locator('#toolBases').getAttribute('class')).not.toContain('active');
     expect(await page.evaluate(() => document.body.hasAttribute('data-ov-bases-active'))).toBe(false);
+  });
+
+  it('keeps its buttons where they stand while its list loads and a row is chosen', async () => {
+    const page = await open(browser, [pgn('club'), pgn('library'), ov('own')]);
+    await page.evaluate(() => {
+      (window as unknown as { __lib: Library }).__lib.holdList = true;
+    });
+    await page.click('#toolBases');
+    await page.locator('#ov-bases-list [data-loading]').waitFor();
+    const where = () =>
+      page.evaluate(() =>
+        // the head's buttons by their corner, the foot by its lower edge (its row of buttons grows as a row is chosen)
+        ['#ov-bases-choose', '#ov-bases-close', '.ov-bases-foot'].map((sel) => {
+          const r = document.querySelector(sel)?.getBoundingClientRect();
+          return r ? [Math.round(r.x), Math.round(sel.startsWith('#') ? r.y : r.bottom)] : null;
+        }),
+      );
+    const loading = await where();
+    await page.evaluate(() => (window as unknown as { __lib: Library }).__lib.release?.());
+    await page.locator('#ov-bases-table tr[data-base-id]').first().waitFor();
+    expect(await where()).toEqual(loading);
+    await page.locator('#ov-bases-table tr[data-base-id]').first().click();
+    await page.locator('#ov-bases-selected').waitFor({ state: 'visible' });
+    expect(await where()).toEqual(loading);
   });
 
   it('running the module a second time leaves one button and one set of listeners', async () => {
