@@ -243,7 +243,7 @@ export class ChromiumWindow implements AppWindow {
 
   /**
    * Hears the page's window events, on which the window's state is read again:
-   * the user's moves, resizes, minimises and restores through the window manager
+   * the user's resizes, maximises, minimises and restores through the window manager
    * come to the program this way, and a window left alone costs nothing.
    */
   private async watchWindow(cdp: CDPSession): Promise<void> {
