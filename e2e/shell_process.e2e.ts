@@ -524,10 +524,11 @@ describe('the main window as the user drives it', () => {
     const p = start({ env: NO_SPLASH, args: DEBUG });
     const { page } = await p.attach();
     await p.waitFor('WIN_SHOW');
-    // the page's main thread is busy until the program has noticed
+    // the page's main thread is busy until the program has noticed, which a shown page's next look
+    // at it does; the bound only keeps a page from staying stuck when the test fails
     const stuck = page
       .evaluate(() => {
-        const until = Date.now() + 20_000;
+        const until = Date.now() + 60_000;
         while (Date.now() < until) {
           if (document.cookie.includes('ov-test-release=1')) break;
         }

@@ -14,14 +14,17 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './types';
+import { WATCH_BINDING, WATCH_SCRIPT, WATCH_WORLD } from './window_watch';
 import { encodeWire } from './wire';
 
 type Listener = (...args: never[]) => void;
 
 /** How much slower a throttled page's main thread runs. */
 const BACKGROUND_CPU_SLOWDOWN = 8;
-const HANG_CHECK_MS = 1000;
-const HANG_AFTER_MS = 5000;
+/** How long a shown page may say nothing before the program looks whether it still answers. */
+export const HEARTBEAT_MS = 10_000;
+/** How long a look may go unanswered before the page counts as hung. */
+export const HANG_AFTER_MS = 5000;
 /** How long Chromium's word on why a navigation was asked for is kept for its request. */
 const REQUESTED_NAVIGATION_KEEP_MS = 10_000;
 const REQUESTED_NAVIGATIONS_KEPT = 16;
@@ -126,10 +129,13 @@ export class ChromiumWindow implements AppWindow {
   private windowId: number | null = null;
   private readySent = false;
   private pushChain: Promise<unknown> = Promise.resolve();
-  private pollTimer: NodeJS.Timeout | null = null;
-  private hangTimer: NodeJS.Timeout | null = null;
-  private pingSentAt = 0;
+  /** The next look at whether the page answers, while the window is shown. */
+  private heartbeat: NodeJS.Timeout | null = null;
+  private pingOut = false;
   private hung = false;
+  /** A read of the window's state is under way, and whether the page told of a change meanwhile. */
+  private reading = false;
+  private readAgain = false;
   // What Chromium said of the navigations the page asked for in its own tab (the reason, and
   // whether the user had just acted), newest last, until their request arrives.
   private readonly reasons: Noted<string> = [];
@@ -190,6 +196,8 @@ export class ChromiumWindow implements AppWindow {
         },
       );
       await this.cdp.send('Page.enable');
+      await this.trackFrames(this.cdp);
+      if (!this.headless) await this.watchWindow(this.cdp);
       // Only the notes are wanted here: no copies of the page's responses are kept for this session.
       await this.cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
       await this.applyBounds();
@@ -199,45 +207,13 @@ export class ChromiumWindow implements AppWindow {
     } catch {
       // window state then stays with our own flags
     }
-    if (!this.headless) this.pollTimer = setInterval(() => void this.pollWindowState(), 600).unref();
-    this.hangTimer = setInterval(() => this.checkResponsive(), HANG_CHECK_MS).unref();
-  }
-
-  // A page that does not answer a trivial call for a while is reported unresponsive, and
-  // responsive again once the call comes back.
-  private checkResponsive(): void {
-    if (this.destroyed) return;
-    const now = Date.now();
-    if (this.pingSentAt) {
-      if (!this.hung && now - this.pingSentAt >= HANG_AFTER_MS) {
-        this.hung = true;
-        this.emit('unresponsive');
-      }
-      return;
-    }
-    this.pingSentAt = now;
-    this.run('1')
-      .then(() => {
-        this.pingSentAt = 0;
-        if (this.hung) {
-          this.hung = false;
-          this.emit('responsive');
-        }
-      })
-      .catch(() => {
-        this.pingSentAt = 0;
-      });
   }
 
   /**
-   * Opens the channel to the page's main process under the given binding name. The page's
-   * calls arrive as Chromium's binding notices and the answers go back as plain evaluations:
-   * unlike Playwright's exposed bindings, whose answers count as a user's action in the page,
-   * nothing here lends the page the activation that lets it open a link.
+   * The page's frames and script contexts, to tell who calls the channel. Kept from the
+   * start, before anything enables the runtime: contexts already there are told of once only.
    */
-  async openChannel(rawName: string, onCall: ChannelCall): Promise<void> {
-    const cdp = this.cdp;
-    if (!cdp) throw new Error('no DevTools session for the channel');
+  private async trackFrames(cdp: CDPSession): Promise<void> {
     const frame = (f: { id: string; parentId?: string; url: string; urlFragment?: string }) => {
       this.frameUrls.set(f.id, f.url + (f.urlFragment ?? ''));
       if (!f.parentId) this.mainFrameId = f.id;
@@ -252,21 +228,87 @@ export class ChromiumWindow implements AppWindow {
     cdp.on('Page.frameDetached', (e: { frameId: string }) => this.frameUrls.delete(e.frameId));
     cdp.on('Runtime.executionContextCreated', (e: { context: { id: number; auxData?: Record<string, unknown> } }) => {
       const aux = e.context.auxData ?? {};
-      // Only a frame's own world speaks for it; the program's check world never calls.
+      // Only a frame's own world speaks for it; the program's own worlds never call the channel.
       if (aux.isDefault === true && typeof aux.frameId === 'string') this.contextFrames.set(e.context.id, aux.frameId);
     });
     cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) =>
       this.contextFrames.delete(e.executionContextId),
     );
     cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
-    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
-      if (e.name !== rawName) return;
-      void this.answerCall(cdp, e.payload, e.executionContextId, onCall);
-    });
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
       frameTree: { frame: { id: string; url: string; urlFragment?: string } };
     };
     frame(frameTree.frame);
+  }
+
+  /**
+   * Hears the page's window events, on which the window's state is read again:
+   * the user's resizes, maximises, minimises and restores through the window manager
+   * come to the program this way, and a window left alone costs nothing.
+   */
+  private async watchWindow(cdp: CDPSession): Promise<void> {
+    cdp.on('Runtime.bindingCalled', (e: { name: string }) => {
+      if (e.name !== WATCH_BINDING) return;
+      this.pageAlive();
+      void this.readWindowState();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: WATCH_BINDING, executionContextName: WATCH_WORLD });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_SCRIPT, worldName: WATCH_WORLD });
+  }
+
+  /** The page has just shown that it runs: the next look waits a full beat from now. */
+  private pageAlive(): void {
+    if (!this.pingOut) this.armHeartbeat();
+  }
+
+  /** A look at the page while the window is shown; a hidden or minimised window is not looked at. */
+  private armHeartbeat(): void {
+    if (this.heartbeat) clearTimeout(this.heartbeat);
+    this.heartbeat = null;
+    if (this.destroyed || this.pingOut || !this.isVisible()) return;
+    this.heartbeat = setTimeout(() => this.ping(), HEARTBEAT_MS).unref();
+  }
+
+  // A page that does not answer a trivial call for a while is reported unresponsive, and
+  // responsive again once the call comes back.
+  private ping(): void {
+    this.heartbeat = null;
+    if (this.destroyed || this.pingOut) return;
+    this.pingOut = true;
+    const late = setTimeout(() => {
+      if (this.hung || this.destroyed) return;
+      this.hung = true;
+      this.emit('unresponsive');
+    }, HANG_AFTER_MS).unref();
+    this.run('1')
+      .then(() => {
+        if (!this.hung) return;
+        this.hung = false;
+        this.emit('responsive');
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(late);
+        this.pingOut = false;
+        this.armHeartbeat();
+      });
+  }
+
+  /**
+   * Opens the channel to the page's main process under the given binding name. The page's
+   * calls arrive as Chromium's binding notices and the answers go back as plain evaluations:
+   * unlike Playwright's exposed bindings, whose answers count as a user's action in the page,
+   * nothing here lends the page the activation that lets it open a link.
+   */
+  async openChannel(rawName: string, onCall: ChannelCall): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) throw new Error('no DevTools session for the channel');
+    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name !== rawName) return;
+      this.pageAlive();
+      void this.answerCall(cdp, e.payload, e.executionContextId, onCall);
+    });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: rawName });
   }
@@ -412,7 +454,24 @@ export class ChromiumWindow implements AppWindow {
       .catch(() => undefined);
   }
 
-  private async pollWindowState(): Promise<void> {
+  /** Reads the window's state once per change the page told of; changes told during a read make one more. */
+  private async readWindowState(): Promise<void> {
+    if (this.reading) {
+      this.readAgain = true;
+      return;
+    }
+    this.reading = true;
+    try {
+      do {
+        this.readAgain = false;
+        await this.applyWindowState();
+      } while (this.readAgain && !this.destroyed);
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  private async applyWindowState(): Promise<void> {
     // A hidden window is minimised by us, which is no change the user made.
     if (!this.cdp || this.windowId === null || this.destroyed || !this.visible) return;
     try {
@@ -451,6 +510,7 @@ export class ChromiumWindow implements AppWindow {
     if (this[field] === now) return;
     this[field] = now;
     this.emit(now ? on : off);
+    this.armHeartbeat();
   }
 
   on<E extends WindowEventName>(event: E, listener: (...args: WindowEvents[E]) => void): () => void {
@@ -477,8 +537,8 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    if (this.hangTimer) clearInterval(this.hangTimer);
+    if (this.heartbeat) clearTimeout(this.heartbeat);
+    this.heartbeat = null;
     this.emit('closed');
     this.listeners.clear();
   }
@@ -510,6 +570,7 @@ export class ChromiumWindow implements AppWindow {
     }
     this.page.bringToFront().catch(() => undefined);
     if (!was) this.emit('show');
+    this.armHeartbeat();
   }
 
   hide(): void {
@@ -517,6 +578,7 @@ export class ChromiumWindow implements AppWindow {
     this.visible = false;
     this.setWindowState('minimized');
     this.emit('hide');
+    this.armHeartbeat();
   }
 
   focus(): void {
@@ -539,6 +601,7 @@ export class ChromiumWindow implements AppWindow {
     this.minimized = true;
     this.setWindowState('minimized');
     this.emit('minimize');
+    this.armHeartbeat();
   }
 
   restore(): void {
@@ -547,6 +610,7 @@ export class ChromiumWindow implements AppWindow {
       this.minimized = false;
       this.setWindowState(this.maximized ? 'maximized' : 'normal');
       this.emit('restore');
+      this.armHeartbeat();
       return;
     }
     if (this.maximized) this.unmaximize();
