@@ -77,7 +77,11 @@ async function measure(games: number, pgn: string, dir: string): Promise<void> {
 useBenchTools();
 setPgnIndexLog(() => undefined);
 console.log(`load ${loadavg()[0].toFixed(2)}`);
-for (const games of [100_000, 1_000_000]) {
+// OV_BENCH_DISK_GAMES=100000 measures one size alone
+const sizes = process.env.OV_BENCH_DISK_GAMES
+  ? [Math.max(1, Number(process.env.OV_BENCH_DISK_GAMES) || 100_000)]
+  : [100_000, 1_000_000];
+for (const games of sizes) {
   const made = await millionBaseFile(ROOT, games);
   const dir = mkdtempSync(join(tmpdir(), 'ov-bench-disk-'));
   try {

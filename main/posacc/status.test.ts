@@ -138,16 +138,19 @@ describe('the status of a base', () => {
     exactProcessedGames: 0,
     popularProcessedGames: 0,
   };
-  it.each<[string, Record<string, unknown>, ('exact' | 'popular')[], Record<string, unknown>]>([
-    ['marked prepared without its exact buckets', PREPARED, ['popular'], BACK_TO_QUICK],
-    ['marked prepared without its popular buckets', PREPARED, ['exact'], BACK_TO_QUICK],
-    ['marked prepared with neither', { ...PREPARED, phase: 'quick-ready' }, [], BACK_TO_QUICK],
+  const NOTHING_READY = { ...BACK_TO_QUICK, quickReady: false, searchReady: false, searchLevel: 'none', phase: '' };
+  it.each<[string, Record<string, unknown>, ('quick' | 'exact' | 'popular')[], Record<string, unknown>]>([
+    ['marked prepared without its exact buckets', PREPARED, ['quick', 'popular'], BACK_TO_QUICK],
+    ['marked prepared without its popular buckets', PREPARED, ['quick', 'exact'], BACK_TO_QUICK],
+    ['marked prepared with neither', { ...PREPARED, phase: 'quick-ready' }, ['quick'], BACK_TO_QUICK],
     [
       'marked prepared without its exact buckets and no quick index either',
       { ...PREPARED, quickReady: false },
       ['popular'],
-      { ...BACK_TO_QUICK, quickReady: false, searchReady: false, searchLevel: 'none', phase: '' },
+      NOTHING_READY,
     ],
+    // a finished build lets its quick level go: taken back to it, the search would find no game
+    ['marked prepared and quick, without its exact buckets nor its quick level', PREPARED, ['popular'], NOTHING_READY],
     [
       'prepared with both',
       PREPARED,
