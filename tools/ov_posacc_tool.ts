@@ -31,7 +31,7 @@ import { argValue } from '../main/files/tool_cli';
 import { indexWriteFailure } from '../main/files/write_errors';
 import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { isCurrentIndexFormat, POSACC_INDEX_FORMAT } from '../main/posacc/build/index_format';
-import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
+import { chooseHot, SHARED_POSITION_GAMES, writeHotCache } from '../main/posacc/build/merge';
 import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
 import { popularExact } from '../main/posacc/build/popular_exact';
 import { searchExact, searchQuick } from '../main/posacc/build/position_search';
@@ -320,8 +320,16 @@ async function exactStage(ctx: Ctx): Promise<void> {
 async function popularStage(ctx: Ctx): Promise<void> {
   const work = at(ctx, '_popular_buckets_raw');
   removeDir(work);
-  const r = await mergeRuns(ctx.run, 'popular', at(ctx, 'buckets_full'), work, (n) =>
-    ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+  const r = await mergeRuns(
+    ctx.run,
+    'popular',
+    at(ctx, 'buckets_full'),
+    work,
+    (n) =>
+      ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+    Infinity,
+    [],
+    SHARED_POSITION_GAMES,
   );
   const hot = r.how === 'done' ? chooseHot(r.hot) : null;
   if (!hot) {
@@ -340,6 +348,8 @@ async function popularStage(ctx: Ctx): Promise<void> {
       running: false,
       popularReady: true,
       popularBucketFormat: POPULAR_BUCKET_FORMAT,
+      // the positions fewer games played on from are not in the buckets: a carry adds none of its own
+      popularFewestGames: SHARED_POSITION_GAMES,
       phase: 'done',
       error: '',
       compressedBucketsDone: 256,

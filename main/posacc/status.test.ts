@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureBaseIndex } from '../bases/pgn_index/pgn_index_files';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { posAccAnswer } from './channels';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { trackPosAccJob } from './jobs';
@@ -327,6 +328,20 @@ describe('an index made by an earlier make of the build', () => {
     // read again, it stays so, and is not written again
     expect(readPosAccStatusHot(base)).toMatchObject(NOTHING_READY);
     expect(readFileSync(join(folder, 'meta.json'), 'utf8')).toBe(written);
+  });
+
+  it.each([
+    ['of the first make', undefined, true],
+    ['of the second make, whose popular buckets hold every position', 2, false],
+    ['of this make', POSACC_INDEX_FORMAT, false],
+    ['of a later make than this program knows', POSACC_INDEX_FORMAT + 1, true],
+  ])('a ready PGN index %s is read as it stands or built again', (_name, indexFormat, outdated) => {
+    const pgn = baseFile(place, 'a.pgn');
+    writeIndex(pgn, { ...COMPLETE, totalGames: 1, indexFormat }, ['exact', 'popular']);
+    const status = readPosAccStatus(pgn);
+    if (outdated) expect(status).toMatchObject({ ...NOTHING_READY, outdatedReason: 'format' });
+    else expect(status).toMatchObject({ ready: true, exactReady: true, popularReady: true });
+    expect(status.outdated === true).toBe(outdated);
   });
 
   it('that made nothing yet is no index to build again', () => {
