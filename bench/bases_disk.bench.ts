@@ -4,16 +4,34 @@
 // 100,000 games of the generated million-game base's kind and at the
 // million-game base itself (bench/million_base.ts). Every file the program
 // made for the base is counted, by what it is, against the PGN's own size.
-// Goal: at most 1.5x the PGN at a million games.
+// Goal: at most 1.5x the PGN at a million games. Beside it, the popular
+// moves' answer at the start position (a position the buckets keep) and at
+// the 20th ply of the first game (one a single game played on from, added up
+// from the exact index), each asked twice, against its games counted.
 
-import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeFen } from 'chessops/fen';
+import { parsePgn, startingPosition } from 'chessops/pgn';
+import { parseSan } from 'chessops/san';
 import { endPgnIndexPool } from '../main/bases/pgn_index/index_pool';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
 import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
+import { runPosAccPopular } from '../main/posacc/popular';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
 import { millionBaseFile } from './million_base';
@@ -47,6 +65,36 @@ function kindOf(path: string): string {
   return `other (${name.replace(/[0-9a-f]{8,}/g, '…')})`;
 }
 
+/** The FEN at `ply` of the file's first game, by chessops. */
+function firstGameFen(pgn: string, ply: number): string {
+  const head = Buffer.alloc(16 << 10);
+  const fd = openSync(pgn, 'r');
+  const n = readSync(fd, head, 0, head.length, 0);
+  closeSync(fd);
+  const text = head.toString('utf8', 0, n);
+  const game = parsePgn(text.slice(0, text.indexOf('\n[Event ', 10)))[0];
+  const pos = startingPosition(game.headers).unwrap();
+  for (const node of [...game.moves.mainline()].slice(0, ply)) {
+    const move = parseSan(pos, node.san);
+    if (!move) break;
+    pos.play(move);
+  }
+  return makeFen(pos.toSetup());
+}
+
+/** The popular moves' answer at the position, asked twice: each time and the games over its moves. */
+async function popularTimes(pgn: string, fen: string): Promise<string> {
+  const times: string[] = [];
+  let games = 0;
+  for (let i = 0; i < 2; i++) {
+    const t0 = performance.now();
+    const a = await runPosAccPopular(pgn, fen, 0, '');
+    times.push(`${fmt(performance.now() - t0)} ms`);
+    games = a.ok ? a.rows.reduce((s, r) => s + r.games, 0) : -1;
+  }
+  return `${times.join(', then ')} (${fmt(games)} games)`;
+}
+
 async function measure(games: number, pgn: string, dir: string): Promise<void> {
   const bytes = statSync(pgn).size;
   const t0 = performance.now();
@@ -56,6 +104,11 @@ async function measure(games: number, pgn: string, dir: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   const status = readPosAccStatus(pgn, { countGames: false });
   if (!wholeIndex(status)) throw new Error(`the base was not prepared: ${String(status.error)}`);
+  const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+  const answers = [
+    `  popular moves at the start: ${await popularTimes(pgn, START)}`,
+    `  popular moves at the first game's 20th ply: ${await popularTimes(pgn, firstGameFen(pgn, 20))}`,
+  ];
   const kinds = new Map<string, number>();
   for (const f of filesOf(dir)) {
     if (f.path === pgn) continue;
@@ -72,12 +125,17 @@ async function measure(games: number, pgn: string, dir: string): Promise<void> {
   console.log(
     `  beside the PGN: ${MiB(total)}, ${times.toFixed(2)}x its size${games >= 1_000_000 ? ` (goal at most ${GOAL}x) ${times <= GOAL ? 'within' : 'OVER'}` : ''}`,
   );
+  for (const line of answers) console.log(line);
 }
 
 useBenchTools();
 setPgnIndexLog(() => undefined);
 console.log(`load ${loadavg()[0].toFixed(2)}`);
-for (const games of [100_000, 1_000_000]) {
+// OV_BENCH_DISK_GAMES=100000 measures one size alone
+const sizes = process.env.OV_BENCH_DISK_GAMES
+  ? [Math.max(1, Number(process.env.OV_BENCH_DISK_GAMES) || 100_000)]
+  : [100_000, 1_000_000];
+for (const games of sizes) {
   const made = await millionBaseFile(ROOT, games);
   const dir = mkdtempSync(join(tmpdir(), 'ov-bench-disk-'));
   try {

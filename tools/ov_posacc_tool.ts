@@ -17,9 +17,10 @@
 // Stages: quick (positions to ply 10, buckets_quick), quick2 (to ply 12),
 // full (every position of every main line, as sorted runs per batch in
 // buckets_full), exact (the runs merged into exact_buckets), popular (the
-// moves of the runs added up into popular_buckets, and the hot cache). The
-// games are replayed once, whole, by the first quick stage; the later
-// stages read what it left.
+// moves of the runs added up into popular_buckets, and the hot cache); the
+// quick level is let go once the exact one is ready, which answers every
+// search from then on. The games are replayed once, whole, by the first
+// quick stage; the later stages read what it left.
 
 import { existsSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
 import { constants, setPriority } from 'node:os';
@@ -30,7 +31,7 @@ import { argValue } from '../main/files/tool_cli';
 import { indexWriteFailure } from '../main/files/write_errors';
 import { threadsFor, toolEntry } from '../main/posacc/build/batches';
 import { isCurrentIndexFormat, POSACC_INDEX_FORMAT } from '../main/posacc/build/index_format';
-import { chooseHot, writeHotCache } from '../main/posacc/build/merge';
+import { chooseHot, SHARED_POSITION_GAMES, writeHotCache } from '../main/posacc/build/merge';
 import { gamesCachePath, pgnGames } from '../main/posacc/build/pgn_games';
 import { popularExact } from '../main/posacc/build/popular_exact';
 import { searchExact, searchQuick } from '../main/posacc/build/position_search';
@@ -281,6 +282,16 @@ async function fullStage(ctx: Ctx): Promise<void> {
   );
 }
 
+/**
+ * The quick level once the exact one stands whole and is marked ready: every
+ * search then reads the exact level, and the quick one only took disk. Called
+ * after the record says so, so that a search never reads the quick level
+ * under a record that sends it there.
+ */
+function dropQuickLevel(ctx: Ctx): void {
+  if (wholeLevel(at(ctx, 'exact_buckets'))) removeDir(at(ctx, 'buckets_quick'));
+}
+
 async function exactStage(ctx: Ctx): Promise<void> {
   const r = await mergeRuns(ctx.run, 'exact', at(ctx, 'buckets_full'), at(ctx, 'exact_buckets'), (n) =>
     ctx.write({ phase: 'exact', aggregatedBucketsDone: n, aggregatedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
@@ -303,13 +314,22 @@ async function exactStage(ctx: Ctx): Promise<void> {
     },
     true,
   );
+  dropQuickLevel(ctx);
 }
 
 async function popularStage(ctx: Ctx): Promise<void> {
   const work = at(ctx, '_popular_buckets_raw');
   removeDir(work);
-  const r = await mergeRuns(ctx.run, 'popular', at(ctx, 'buckets_full'), work, (n) =>
-    ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+  const r = await mergeRuns(
+    ctx.run,
+    'popular',
+    at(ctx, 'buckets_full'),
+    work,
+    (n) =>
+      ctx.write({ phase: 'popular', compressedBucketsDone: n, compressedBucketsTotal: 256, elapsedSec: elapsed(ctx) }),
+    Infinity,
+    [],
+    SHARED_POSITION_GAMES,
   );
   const hot = r.how === 'done' ? chooseHot(r.hot) : null;
   if (!hot) {
@@ -328,6 +348,8 @@ async function popularStage(ctx: Ctx): Promise<void> {
       running: false,
       popularReady: true,
       popularBucketFormat: POPULAR_BUCKET_FORMAT,
+      // the positions fewer games played on from are not in the buckets: a carry adds none of its own
+      popularFewestGames: SHARED_POSITION_GAMES,
       phase: 'done',
       error: '',
       compressedBucketsDone: 256,
@@ -337,6 +359,8 @@ async function popularStage(ctx: Ctx): Promise<void> {
     },
     true,
   );
+  // an exact level an earlier version made beside its quick one
+  dropQuickLevel(ctx);
 }
 
 /** Runs above the normal priority when the main process asks it and the system lets it. */

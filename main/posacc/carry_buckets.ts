@@ -236,8 +236,12 @@ function copyCounted(src: Buffer, from: number, to: number, out: Buffer, at: num
  * are copied as they stand, only the few it touched are read as records: a
  * bucket of a million-game base holds some 300,000 positions, which as
  * records would take hundreds of megabytes of the heap for each bucket.
+ * With `adds` false (a bucket that leaves out the positions few games
+ * reach), a position the bucket lacks stays out: its moves are added up
+ * from the exact index when asked, and an entry of the written games alone
+ * would hide those of the games that reached it before.
  */
-export function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer): Buffer {
+export function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer, adds = true): Buffer {
   const size = POPULAR_AGG_ENTRY_SIZE_V2;
   const changes = changedPositions(minus, plus);
   const end = old.length - (old.length % size);
@@ -253,6 +257,7 @@ export function carriedPopular(old: Buffer, minus: Buffer, plus: Buffer): Buffer
     to = copyCounted(old, from, at, out, to);
     const own = at;
     while (at < end && before(c, at) === 0) at += size;
+    if (!adds && own === at) continue;
     const moves = own < at ? (positionsOf(old.subarray(own, at))[0]?.moves ?? []) : [];
     applyMoves(moves, c.minus, -1);
     applyMoves(moves, c.plus, 1);
@@ -507,6 +512,8 @@ export async function writeCarried(
   await nextTurn();
   const oldHot = sameNumbers ? readHotEntries(old) : {};
   const hasQuick = existsSync(join(old, 'buckets_quick'));
+  // a build that left out the positions few games reach: the carry adds no position of its own either
+  const adds = count(meta.popularFewestGames) <= 1;
   const into = (dir: string) => join(work, 'out', dir);
   for (let b = 0; b < 256; b++) {
     await nextTurn();
@@ -533,7 +540,8 @@ export async function writeCarried(
       keepBucketFile(join(old, 'popular_buckets'), into('popular_buckets'), b);
       if (!known || exact) top = topPositions(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)));
     } else {
-      const popular = carriedPopular(await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b)), minus, plus);
+      const oldPopular = await readGzOffLoop(bucketFilePath(join(old, 'popular_buckets'), b));
+      const popular = carriedPopular(oldPopular, minus, plus, adds);
       // in members as the build writes them, so that a question of one position inflates only its member
       const packed = await packSortedBucketAsync(popular, POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP);
       await writePackedOffLoop(into('popular_buckets'), b, packed);

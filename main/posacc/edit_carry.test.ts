@@ -98,8 +98,25 @@ async function answersAsFresh(pgn: string, step: number): Promise<void> {
   const [mine, fresh] = [await answers(pgn), await answers(copy)];
   expect(mine).toEqual(fresh);
   expect(exactBuckets(posAccDir(pgn))).toEqual(exactBuckets(posAccDir(copy)));
-  expect(popularEntries(posAccDir(pgn))).toEqual(popularEntries(posAccDir(copy)));
-  expect(hotCache(posAccDir(pgn))).toEqual(hotCache(posAccDir(copy)));
+  const [carried, built] = [popularEntries(posAccDir(pgn)), popularEntries(posAccDir(copy))];
+  if (extname(pgn) !== '.pgn') {
+    expect(carried).toEqual(built);
+    expect(hotCache(posAccDir(pgn))).toEqual(hotCache(posAccDir(copy)));
+    return;
+  }
+  // a PGN base's buckets leave out what one game alone played on from, which its answers add up from the exact
+  // index, and a carry adds no position: the positions both hold count alike, one only the carried index holds
+  // is played on from by one game now, and its hot cache is not what it answers from
+  const positions = (entries: string[]) => new Set(entries.map((e) => e.slice(0, 40)));
+  const [mineHeld, freshHeld] = [positions(carried), positions(built)];
+  expect(carried.filter((e) => freshHeld.has(e.slice(0, 40)))).toEqual(
+    built.filter((e) => mineHeld.has(e.slice(0, 40))),
+  );
+  const gamesOf = (hex: string) =>
+    carried
+      .filter((e) => e.startsWith(hex) && e.slice(40, 44) !== '0000')
+      .reduce((s, e) => s + Number.parseInt(e.slice(44, 52), 16), 0);
+  for (const hex of mineHeld) if (!freshHeld.has(hex)) expect([hex, gamesOf(hex)]).toEqual([hex, 1]);
 }
 
 describe('a prepared base edited by the program', () => {

@@ -5,6 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { makeFen } from 'chessops/fen';
+import { parsePgn, startingPosition } from 'chessops/pgn';
+import { parseSan } from 'chessops/san';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCorpus } from '../../fixtures/pgn/corpus';
 import { hydratePosAccStatusFromMeta } from '../../page/bases/readiness_model';
@@ -33,6 +36,25 @@ const TOTAL = 2000;
 const ODD_GAME =
   '[Event "Odd"]\n[White "Odd One"]\n[Result "*"]\n\n1. a4 h5 2. Ra3 Rh6 3. Rb3 Rb6 4. Rxb6 axb6 5. h4 Ra5 *\n';
 const ODD_FEN = '1nbqkbn1/1pppppp1/1p6/r6p/P6P/8/1PPPPPP1/1NBQKBNR w Kk - 1 6';
+
+const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+
+/** The games that pass the position after 1.e4, by a chessops replay of each game's main line. */
+function gamesWithE4(pgn: string): number {
+  const wanted = AFTER_E4.split(' ').slice(0, 3).join(' ');
+  return parsePgn(pgn).filter((game) => {
+    const pos = startingPosition(game.headers).unwrap();
+    const there = () => makeFen(pos.toSetup()).split(' ').slice(0, 3).join(' ') === wanted;
+    if (there()) return true;
+    for (const node of game.moves.mainline()) {
+      const move = parseSan(pos, node.san);
+      if (!move) return false;
+      pos.play(move);
+      if (there()) return true;
+    }
+    return false;
+  }).length;
+}
 
 let tools = '';
 let corpus = '';
@@ -115,6 +137,12 @@ describe('the stages of a PGN base', () => {
     });
     expect(readdirSync(join(dir, 'exact_buckets'))).toHaveLength(256);
     expect(existsSync(join(dir, 'hot_cache.json.gz'))).toBe(true);
+    // the quick level is let go once the exact one stands: every search reads the exact level
+    expect(existsSync(join(dir, 'buckets_quick'))).toBe(false);
+    const opening = await posAccAnswer('search', { mainFile: pgn, fen: AFTER_E4, limit: 0 });
+    expect(opening).toMatchObject({ ok: true, exactReady: true, totalRecords: gamesWithE4(corpus) });
+    const odd = await posAccAnswer('search', { mainFile: pgn, fen: ODD_FEN, limit: 10 });
+    expect(odd).toMatchObject({ ok: true, totalRecords: 1, rows: [{ gameIndex: 1500 }] });
 
     // the game index's game 1,500 is the odd game, and the bucket names it alone
     const index = getReadyPgnIndex(pgn);
@@ -140,8 +168,9 @@ describe('the stages of a PGN base', () => {
     const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
     writeFileSync(join(dir, 'meta.json'), JSON.stringify({ ...meta, phase: 'quick-ready' }));
     expect(await posAccAnswer('history', { mainFile: pgn, fen: ODD_FEN })).toMatchObject({ ok: false });
+    // the finished build let its quick level go: the record is not taken back to a level that would answer no game
     expect(readPosAccStatus(pgn)).toMatchObject({
-      quickReady: true,
+      quickReady: false,
       ready: false,
       exactReady: false,
       popularReady: false,

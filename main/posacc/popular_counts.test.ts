@@ -110,8 +110,14 @@ function digestOf(pos: Chess): string {
 }
 
 /** What chessops makes of the texts: per position, the games that played each move there, first visits only. */
-function chessopsCounts(texts: readonly string[]): { counts: Counts; games: number; atStart: number } {
+function chessopsCounts(texts: readonly string[]): {
+  counts: Counts;
+  games: number;
+  atStart: number;
+  fens: Record<string, string>;
+} {
   const counts: Counts = {};
+  const fens: Record<string, string> = {};
   let games = 0;
   let atStart = 0;
   const parser = new PgnParser((g, err) => {
@@ -131,6 +137,7 @@ function chessopsCounts(texts: readonly string[]): { counts: Counts; games: numb
       first = false;
       if (!seen.has(key)) {
         seen.add(key);
+        fens[key] ??= makeFen(pos.toSetup());
         const uci = uciOf(pos, move);
         const t = totalsOf(counts, key, uci);
         t[0]++;
@@ -143,7 +150,7 @@ function chessopsCounts(texts: readonly string[]): { counts: Counts; games: numb
     }
   });
   parser.parse(texts.join('\n'));
-  return { counts, games, atStart };
+  return { counts, games, atStart, fens };
 }
 
 /** What the base's popular buckets hold, read whole. */
@@ -191,14 +198,43 @@ async function rootAnswer(file: string): Promise<{ total: number; games: Record<
   };
 }
 
-/** The index counts as chessops does, and at the start position as many games as start there. */
-async function countsAsChessops(file: string, texts: readonly string[]): Promise<void> {
+/** A position's moves as the popular-moves answer gives them. */
+async function answerCounts(file: string, fen: string): Promise<Record<string, Totals>> {
+  const a = (await posAccAnswer('popular', { mainFile: file, fen, limit: 0 })) as {
+    rows?: { uci: string; games: number; wins: number; draws: number; losses: number }[];
+  };
+  return Object.fromEntries((a.rows ?? []).map((r) => [r.uci, [r.games, r.wins, r.draws, r.losses]]));
+}
+
+const gamesOf = (moves: Record<string, Totals>) => Object.values(moves).reduce((s, t) => s + t[0], 0);
+
+/**
+ * The index counts as chessops does, and at the start position as many games
+ * as start there. A PGN base's buckets leave out the positions one game
+ * alone played on from (and a carry adds none): every position they hold
+ * counts as chessops does, and those they leave out are answered as chessops
+ * counts them, from the exact index (each left out that an edit made shared,
+ * and a sample of the others).
+ */
+async function countsAsChessops(file: string, texts: readonly string[], fresh = false): Promise<void> {
   // a PGN base's position index is carried after the edit has answered
   await positionIndexCarried(file);
   const want = chessopsCounts(texts);
   const listed = await listGamesMetaImpl({ mainFile: file, reset: true, limit: 1 });
   expect(listed.ok && listed.totalRecords).toBe(want.games);
-  expect(indexCounts(file)).toEqual(want.counts);
+  const stored = indexCounts(file);
+  const fewest = Number(JSON.parse(readFileSync(join(posAccDir(file), 'meta.json'), 'utf8')).popularFewestGames) || 0;
+  expect(fewest).toBe(file.endsWith('.pgn') ? 2 : 0);
+  expect(stored).toEqual(Object.fromEntries(Object.keys(stored).map((hex) => [hex, want.counts[hex]])));
+  const left = Object.keys(want.counts)
+    .filter((hex) => !(hex in stored))
+    .sort();
+  if (fewest === 0) expect(left).toEqual([]);
+  // a build leaves out only what one game alone played on from
+  if (fresh) expect(left.filter((hex) => gamesOf(want.counts[hex]) > 1)).toEqual([]);
+  const asked = left.filter((hex, i) => gamesOf(want.counts[hex]) > 1 || i % 50 === 0);
+  expect(asked.length).toBeGreaterThan(fewest === 0 ? -1 : 5);
+  for (const hex of asked) expect([hex, await answerCounts(file, want.fens[hex])]).toEqual([hex, want.counts[hex]]);
   const root = await rootAnswer(file);
   expect(root.total).toBe(want.atStart);
   const startHex = digestHexOfFen(START);
@@ -295,7 +331,7 @@ describe('the popular moves of a PGN base', () => {
       // the default is every processor but two
       setPosAccProcessorCount(workers + 2);
       await prepared(file);
-      await countsAsChessops(file, texts);
+      await countsAsChessops(file, texts, true);
     },
     120_000,
   );

@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureBaseIndex } from '../bases/pgn_index/pgn_index_files';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { posAccAnswer } from './channels';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { trackPosAccJob } from './jobs';
@@ -138,16 +139,19 @@ describe('the status of a base', () => {
     exactProcessedGames: 0,
     popularProcessedGames: 0,
   };
-  it.each<[string, Record<string, unknown>, ('exact' | 'popular')[], Record<string, unknown>]>([
-    ['marked prepared without its exact buckets', PREPARED, ['popular'], BACK_TO_QUICK],
-    ['marked prepared without its popular buckets', PREPARED, ['exact'], BACK_TO_QUICK],
-    ['marked prepared with neither', { ...PREPARED, phase: 'quick-ready' }, [], BACK_TO_QUICK],
+  const NOTHING_READY = { ...BACK_TO_QUICK, quickReady: false, searchReady: false, searchLevel: 'none', phase: '' };
+  it.each<[string, Record<string, unknown>, ('quick' | 'exact' | 'popular')[], Record<string, unknown>]>([
+    ['marked prepared without its exact buckets', PREPARED, ['quick', 'popular'], BACK_TO_QUICK],
+    ['marked prepared without its popular buckets', PREPARED, ['quick', 'exact'], BACK_TO_QUICK],
+    ['marked prepared with neither', { ...PREPARED, phase: 'quick-ready' }, ['quick'], BACK_TO_QUICK],
     [
       'marked prepared without its exact buckets and no quick index either',
       { ...PREPARED, quickReady: false },
       ['popular'],
-      { ...BACK_TO_QUICK, quickReady: false, searchReady: false, searchLevel: 'none', phase: '' },
+      NOTHING_READY,
     ],
+    // a finished build lets its quick level go: taken back to it, the search would find no game
+    ['marked prepared and quick, without its exact buckets nor its quick level', PREPARED, ['popular'], NOTHING_READY],
     [
       'prepared with both',
       PREPARED,
@@ -324,6 +328,20 @@ describe('an index made by an earlier make of the build', () => {
     // read again, it stays so, and is not written again
     expect(readPosAccStatusHot(base)).toMatchObject(NOTHING_READY);
     expect(readFileSync(join(folder, 'meta.json'), 'utf8')).toBe(written);
+  });
+
+  it.each([
+    ['of the first make', undefined, true],
+    ['of the second make, whose popular buckets hold every position', 2, false],
+    ['of this make', POSACC_INDEX_FORMAT, false],
+    ['of a later make than this program knows', POSACC_INDEX_FORMAT + 1, true],
+  ])('a ready PGN index %s is read as it stands or built again', (_name, indexFormat, outdated) => {
+    const pgn = baseFile(place, 'a.pgn');
+    writeIndex(pgn, { ...COMPLETE, totalGames: 1, indexFormat }, ['exact', 'popular']);
+    const status = readPosAccStatus(pgn);
+    if (outdated) expect(status).toMatchObject({ ...NOTHING_READY, outdatedReason: 'format' });
+    else expect(status).toMatchObject({ ready: true, exactReady: true, popularReady: true });
+    expect(status.outdated === true).toBe(outdated);
   });
 
   it('that made nothing yet is no index to build again', () => {

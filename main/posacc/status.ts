@@ -23,6 +23,7 @@ import {
   isPosAccRunningPhase,
   noIndexFolderAnywhere,
   ovPosAccEffectivePopularReady,
+  ovPosAccHasBucketPayload,
   ovPosAccHasExactArtifacts,
   ovPosAccHasExactRawPayload,
   ovPosAccHasPopularArtifacts,
@@ -551,11 +552,14 @@ export function missingPosAccStages(mainFile: string, meta: Record<string, unkno
 function withoutMissingStages(key: string, meta: Record<string, unknown>, file: string): Record<string, unknown> {
   const missing = missingPosAccStages(key, meta);
   if (missing.length === 0) return meta;
-  const quick = meta.quickReady === true;
+  // a finished build lets its quick level go: a record taken back to a level its folder lacks would answer no game
+  const quick =
+    meta.quickReady === true && ovPosAccHasBucketPayload(join(posAccResolvedOutDir(key, meta), 'buckets_quick'));
   const healed: Record<string, unknown> = {
     ...meta,
     ...Object.fromEntries(REDONE_COUNTERS.map((k) => [k, 0])),
     running: false,
+    quickReady: quick,
     ready: false,
     exactReady: false,
     popularReady: false,

@@ -61,8 +61,9 @@ export function baseFile(place: PosAccPlace, name: string, body = '[Event "A"]\n
   return file;
 }
 
-export type Payload = 'exact' | 'popular' | 'exactRaw' | 'popularRaw';
+export type Payload = 'quick' | 'exact' | 'popular' | 'exactRaw' | 'popularRaw';
 const PAYLOAD_DIRS: Record<Payload, string> = {
+  quick: 'buckets_quick',
   exact: 'exact_buckets',
   popular: 'popular_buckets',
   exactRaw: '_exact_raw',

@@ -258,6 +258,8 @@ export interface MergeTask {
   /** the exact entries kept: those up to this ply */
   plyCap: number;
   wider?: readonly WiderLevel[];
+  /** a popular merge leaves out the positions fewer games played on from */
+  fewest?: number;
 }
 
 export function serveBatches(): void {
@@ -284,6 +286,7 @@ export function serveBatches(): void {
           },
           task.plyCap,
           task.wider,
+          task.fewest,
         );
         parentPort?.postMessage({ ok: true, hot: r.hot });
       } catch (err) {
@@ -509,6 +512,8 @@ export interface MergeOptions {
   /** an exact merge keeps the entries up to this ply, and writes a wider level too when given one */
   plyCap?: number;
   wider?: readonly WiderLevel[];
+  /** a popular merge leaves out the positions fewer games than this played on from */
+  fewest?: number;
   /** the bytes of each bucket over all the runs; read from the runs' headers when not given */
   bucketBytes?: Float64Array;
 }
@@ -563,6 +568,7 @@ export async function runMerges(o: MergeOptions): Promise<{ how: 'done' | 'stopp
       },
       plyCap,
       o.wider,
+      o.fewest,
     );
     return { how: r.done && !stopped ? 'done' : 'stopped', hot: r.hot };
   }
@@ -607,6 +613,7 @@ function mergePool(
         buckets: [b],
         plyCap,
         wider: o.wider,
+        fewest: o.fewest,
       };
       w.postMessage(task);
     };

@@ -4,9 +4,16 @@
 // game was counted in a position's popular moves once for every time it
 // stood there, and a PGN game began only at an Event tag, so an index of a
 // file with Event-less games names its games by numbers the game index no
-// longer gives them.
+// longer gives them. Since the third, a PGN base's popular buckets leave out
+// the positions one game alone played on from, which a reader adds up from
+// the exact index: an earlier make would read them as positions no game
+// reached, and its carry would add an edited game's moves as a position's
+// only ones, so it builds such an index again. This make reads the second
+// as it stands.
 
-export const POSACC_INDEX_FORMAT = 2;
+export const POSACC_INDEX_FORMAT = 3;
+/** The makes of index this program reads as they stand. */
+const READ_FORMATS = new Set([2, POSACC_INDEX_FORMAT]);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -15,4 +22,4 @@ export const indexFormatOf = (meta: unknown): number =>
   isRecord(meta) ? Math.max(1, Math.trunc(Number(meta.indexFormat)) || 1) : 1;
 
 /** Whether what the record tells of its folder was made by this program's make of the build. */
-export const isCurrentIndexFormat = (meta: unknown): boolean => indexFormatOf(meta) === POSACC_INDEX_FORMAT;
+export const isCurrentIndexFormat = (meta: unknown): boolean => READ_FORMATS.has(indexFormatOf(meta));

@@ -161,6 +161,15 @@ export type MergeProgress = (bucketsDone: number) => boolean | undefined;
 
 export type MergeKind = 'exact' | 'popular';
 
+/**
+ * The games a PGN base's position needs for its popular moves to be kept
+ * added up: most positions of a base are reached by one game alone, and
+ * their entries were most of the popular buckets. The moves of a position
+ * left out are added up, when asked, from the games the exact index names
+ * for it (a few games, read by their places in the file).
+ */
+export const SHARED_POSITION_GAMES = 2;
+
 /** A position the hot cache may keep: its digest, its games over all moves and its entry. */
 export interface HotCandidate {
   hex: string;
@@ -181,6 +190,7 @@ function mergeBucket(
   b: number,
   plyCap: number,
   wider: readonly WiderLevel[] = [],
+  fewest = 0,
 ): HotCandidate[] {
   if (kind === 'exact') {
     // a bucket that is there is whole: a resumed merge goes on after it
@@ -198,7 +208,7 @@ function mergeBucket(
     writeBucketFile(outDir, b, upToPly(all, plyCap));
     return [];
   }
-  const { bucket, positions: top } = aggregatePopular(readBucket(runs, 'popular', b), HOT_PER_BUCKET);
+  const { bucket, positions: top } = aggregatePopular(readBucket(runs, 'popular', b), HOT_PER_BUCKET, fewest);
   // in members, so that a question of one position inflates only the member holding it
   writePackedBucketFile(outDir, b, packSortedBucket(bucket, POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP));
   if (!top.length) return [];
@@ -215,6 +225,8 @@ function mergeBucket(
  * number done after each and answering false stops before the next. An
  * exact merge keeps the positions up to `plyCap`, and writes the `wider`
  * levels too (written before it, so the bucket there tells they are whole).
+ * A popular merge leaves out the positions fewer than `fewest` games played
+ * on from (see `SHARED_POSITION_GAMES`).
  */
 export function mergeBuckets(
   kind: MergeKind,
@@ -225,12 +237,13 @@ export function mergeBuckets(
   onBucket: MergeProgress,
   plyCap = Infinity,
   wider: readonly WiderLevel[] = [],
+  fewest = 0,
 ): { done: boolean; hot: HotCandidate[] } {
   const runs = openRuns(runPaths);
   const hot: HotCandidate[] = [];
   try {
     for (const [i, b] of buckets.entries()) {
-      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b, plyCap, wider));
+      hot.push(...mergeBucket(runs, kind, outDir, exactDir, b, plyCap, wider, fewest));
       if (onBucket(i + 1) === false && i < buckets.length - 1) return { done: false, hot };
     }
     return { done: true, hot };

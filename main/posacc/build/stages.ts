@@ -220,6 +220,7 @@ export const mergeRuns = (
   onBucket: (n: number) => void,
   plyCap = Infinity,
   wider: readonly WiderLevel[] = [],
+  fewest = 0,
 ) =>
   runMerges({
     threads: run.threads,
@@ -232,4 +233,5 @@ export const mergeRuns = (
     stopRequested: run.stopRequested,
     plyCap,
     wider,
+    fewest,
   });

@@ -31,9 +31,15 @@ const sameDigest = (b: Buffer, x: number, y: number) => {
  * Adds up per-game entries sorted by digest into one entry per position and
  * move (moves in the order first met); answers the agg-v2 bucket and the
  * `keep` positions with the most games, with their totals (at equal games
- * the one of the lower digest first).
+ * the one of the lower digest first). A position fewer than `fewest` games
+ * played on from is left out of the bucket: its readers add its moves up
+ * from the games the exact index names.
  */
-export function aggregatePopular(sorted: Buffer, keep = Infinity): { bucket: Buffer; positions: PositionMoves[] } {
+export function aggregatePopular(
+  sorted: Buffer,
+  keep = Infinity,
+  fewest = 0,
+): { bucket: Buffer; positions: PositionMoves[] } {
   const n = Math.floor(sorted.length / POPULAR_ENTRY_SIZE);
   // never more entries than the games' entries: the bucket is cut to what was written
   const bucket = Buffer.allocUnsafe(n * POPULAR_AGG_ENTRY_SIZE_V2);
@@ -58,7 +64,7 @@ export function aggregatePopular(sorted: Buffer, keep = Infinity): { bucket: Buf
       addPerGameEntry(t, sorted, at);
       if (code !== 0) games++;
     }
-    for (const m of moves) {
+    for (const m of games >= fewest ? moves : []) {
       writeAggV2Entry(bucket, written, sorted, m, first);
       written += POPULAR_AGG_ENTRY_SIZE_V2;
     }
