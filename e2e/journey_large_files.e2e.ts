@@ -76,9 +76,19 @@ async function seeListOf(page: Page, name: string): Promise<void> {
 async function scrollToThousandthRow(page: Page): Promise<void> {
   const first = listRows(page).first();
   // a list shown before its game index is done is drawn again once it is, and may hold no row for a
-  // moment then: the first row is waited for
-  await expect.poll(async () => (await first.boundingBox()) !== null, { timeout: 30_000 }).toBe(true);
-  const box = await first.boundingBox();
+  // moment then, even right after one was seen: the first row's place is taken when it shows, and the
+  // wheel turned there, over the list, whichever row stands there by then
+  const seen: { box: Awaited<ReturnType<typeof first.boundingBox>> } = { box: null };
+  await expect
+    .poll(
+      async () => {
+        seen.box = await first.boundingBox();
+        return seen.box !== null;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const { box } = seen;
   if (!box) throw new Error('the list has no rows');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // the rows shown now, and whether the wanted one shows whole in its scroller and the window
