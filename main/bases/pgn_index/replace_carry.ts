@@ -269,11 +269,14 @@ export function planReplacedGameCarry(
       const filled = Buffer.alloc(room, 0x20);
       fresh.copy(filled);
       const change = store;
+      let tied = false;
+      // once the index is tied to the new file, its connection and records file are closed after the answer
+      const release = () => (tied ? setImmediate(drop) : drop());
       return {
         game: { n: gameIndex, start: edit.start, end: game.end },
         drop,
         install: () =>
-          installCarry(own.recordsPath, seen, drop, () => {
+          installCarry(own.recordsPath, seen, release, () => {
             // written here, not while the carry is made ready: that runs while the new file is flushed, and
             // the shifts' own flush would compete with it for the disk
             writeRangeShiftsAside(shifts, shiftsTmp);
@@ -283,6 +286,7 @@ export function planReplacedGameCarry(
             if (!change.commit(own.recordsPath)) return false;
             placeRangeShifts(own.recordsPath, shiftsTmp);
             tieCarriedIndex(mainFile, prior.meta);
+            tied = true;
             return true;
           }),
       };
