@@ -200,6 +200,7 @@ export async function rewritePgnFile(
     let backupPath = '';
     let carried = false;
     let held: Promise<void> | null = null;
+    const placedThen: { carry?: () => Promise<void> } = {};
     let goneCarried = false;
     try {
       carry = readyGameIndexCarry(prior, edits, tmp);
@@ -220,7 +221,12 @@ export async function rewritePgnFile(
             // the file is written once it is in place; the install of its game index's carry, made ready while
             // it was flushed, and its position index follow the answer
             const settle = placing ? holdReadyCarry(mainFile, placing, () => keepPriorGames(prior)) : () => null;
-            held = carryIndexesAfterAnswer(prior, edits, oldFile, settle);
+            const begin = () => carryIndexesAfterAnswer(prior, edits, oldFile, settle);
+            // A position index is marked as being carried in the rename's step, so that no look finds it ready
+            // for the new file. Without one, the carry is begun once the folder is flushed: begun here, its
+            // install would run on this thread while the folder is flushed, and the answer would wait for it.
+            if (prior.posDir) held = begin();
+            else placedThen.carry = begin;
           } else {
             carried = placing?.install() ?? false;
             goneCarried = gone?.install() ?? false;
@@ -235,6 +241,7 @@ export async function rewritePgnFile(
     // an index the delete could not carry is built by a job that holds nothing of every game in this process;
     // the carry after it joins that job
     if (deleted && !goneCarried) startPgnIndexJob(mainFile, LEAN_BUILD);
+    if (placedThen.carry) held = placedThen.carry();
     if (held) await held;
     else await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };

@@ -135,7 +135,7 @@ describe('the game index after one game of a PGN base is saved', () => {
     }
   });
 
-  it('a carry made ready while the new file is flushed writes nothing in the index folder until its install, which carries it', async () => {
+  it('a carry made ready while the new file is flushed changes no file of the index until its install, which carries it', async () => {
     const file = env.at('club.pgn');
     writeFileSync(file, FILE);
     const { recordsPath, indexMeta } = await ensurePgnIndexAsync(file);
@@ -145,11 +145,8 @@ describe('the game index after one game of a PGN base is saved', () => {
     const old = readFileSync(file);
     writeFileSync(next, Buffer.concat([old.subarray(0, edit.start), edit.bytes, old.subarray(edit.end)]));
     const folder = dirname(recordsPath);
-    const files = () =>
-      readdirSync(folder)
-        .sort()
-        .map((name) => statSync(join(folder, name)))
-        .map((st) => [st.ino, st.mtimeMs, st.size]);
+    const names = readdirSync(folder).sort();
+    const files = () => names.map((name) => statSync(join(folder, name))).map((st) => [st.ino, st.mtimeMs, st.size]);
     const was = files();
     const carry = readyReplacedGameCarry(file, { recordsPath, meta: indexMeta }, edit, next);
     expect(carry).not.toBeNull();

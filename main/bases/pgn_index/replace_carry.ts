@@ -261,6 +261,9 @@ export function planReplacedGameCarry(
       const after = JSON.parse(fresh.toString('utf8')) as RawRow;
       shifts[line] = 0;
       addRangeShift(shifts, line + 1, shift);
+      // written aside without a flush of their own: the carry is made ready while the new file is flushed, which
+      // that flush would compete with for the disk; the install flushes them as it puts them in place
+      writeRangeShiftsAside(shifts, shiftsTmp, false);
       store = readyStoredRowChange(queryStorePath(own.recordsPath), oldStamp, line, { before, after }, rawAt);
       if (!store) {
         drop();
@@ -277,9 +280,6 @@ export function planReplacedGameCarry(
         drop,
         install: () =>
           installCarry(own.recordsPath, seen, release, () => {
-            // written here, not while the carry is made ready: that runs while the new file is flushed, and
-            // the shifts' own flush would compete with it for the disk
-            writeRangeShiftsAside(shifts, shiftsTmp);
             for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
             fdatasyncSync(records);
             closeQueryStore(own.recordsPath);
