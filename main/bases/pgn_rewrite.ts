@@ -23,14 +23,13 @@ import {
   carryIndexesAfterEdit,
   editReadsMade,
   keepPriorGames,
-  planGameIndexCarry,
   priorOfEdit,
   readyGameIndexCarry,
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
 import { type ReadyDeleteCarry, readyDeletedGamesCarry } from './pgn_index/delete_carry';
 import { LEAN_BUILD, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
-import { holdPlannedCarry, type ReadyIndexCarry } from './pgn_index/replace_carry';
+import { holdReadyCarry, type ReadyIndexCarry } from './pgn_index/replace_carry';
 import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
@@ -167,8 +166,7 @@ export async function rewritePgnFile(
     // the indexes of the file as it is now, carried to the new file once it is in place; the carry of the edit
     // before reads this file meanwhile, and is waited for only before the new file takes its place
     const prior = await priorOfEdit(mainFile, true);
-    const newSize = edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), before.size);
-    // a copy made here has its game index carried once the save has answered, planned from the old index then
+    // a copy made here has its indexes carried once the save has answered
     const later = script === null && prior !== null;
     // games only removed: their game index is carried while the helper copies, from the old index, which stands
     if (prior && script !== null && edits.length && edits.every((e) => !e.bytes?.length))
@@ -195,18 +193,19 @@ export async function rewritePgnFile(
     // the file's index is known by size and time: a later time, always, so an index of the old bytes is never read again
     const at = Math.max(Date.now(), before.mtimeMs + 1) / 1000;
     utimesSync(tmp, at, at);
-    // while the new file is flushed, a helper's copy gets its game index's carry
+    // while the new file is flushed, its game index's carry is made ready: read and worked out, nothing written
     const flushing = flushFileAsync(tmp);
     // a failed flush is met where it is awaited
     flushing.catch(() => undefined);
     let backupPath = '';
     let carried = false;
     let held: Promise<void> | null = null;
+    const placedThen: { carry?: () => Promise<void> } = {};
     let goneCarried = false;
     try {
-      if (!later) carry = readyGameIndexCarry(prior, edits, tmp);
+      carry = readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
-      if (!carry && !later) keepPriorGames(prior);
+      if (!carry) keepPriorGames(prior);
       const gone = deleted ? await deleted : null;
       backupPath = await backingUp;
       await flushing;
@@ -219,13 +218,15 @@ export async function rewritePgnFile(
         beforePlace: () => assertUnchanged(mainFile, before, edits, read),
         afterPlace: () => {
           if (later && prior) {
-            // the file is written once it is in place; its indexes follow the answer
-            const settle = holdPlannedCarry(
-              mainFile,
-              () => planGameIndexCarry(prior, edits, newSize),
-              () => keepPriorGames(prior),
-            );
-            held = carryIndexesAfterAnswer(prior, edits, oldFile, settle);
+            // the file is written once it is in place; the install of its game index's carry, made ready while
+            // it was flushed, and its position index follow the answer
+            const settle = placing ? holdReadyCarry(mainFile, placing, () => keepPriorGames(prior)) : () => null;
+            const begin = () => carryIndexesAfterAnswer(prior, edits, oldFile, settle);
+            // A position index is marked as being carried in the rename's step, so that no look finds it ready
+            // for the new file. Without one, the carry is begun once the folder is flushed: begun here, its
+            // install would run on this thread while the folder is flushed, and the answer would wait for it.
+            if (prior.posDir) held = begin();
+            else placedThen.carry = begin;
           } else {
             carried = placing?.install() ?? false;
             goneCarried = gone?.install() ?? false;
@@ -240,6 +241,7 @@ export async function rewritePgnFile(
     // an index the delete could not carry is built by a job that holds nothing of every game in this process;
     // the carry after it joins that job
     if (deleted && !goneCarried) startPgnIndexJob(mainFile, LEAN_BUILD);
+    if (placedThen.carry) held = placedThen.carry();
     if (held) await held;
     else await carryIndexesAfterEdit(prior, edits, backupPath, carried && carry ? carry.game : null);
     return { ok: true, backupPath, bytesWritten: Number(answer.bytesWritten) || 0 };

@@ -10,7 +10,7 @@
 // text never becomes part of the SQL.
 
 import { randomBytes } from 'node:crypto';
-import { renameSync, rmSync } from 'node:fs';
+import { closeSync, fdatasyncSync, openSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
 import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf, publicRow } from './game_rows';
@@ -192,9 +192,19 @@ type RawRow = Record<string, unknown>;
 
 class StoreMisfit extends Error {}
 
+/** The file's written bytes sent to the disk; opened for writing, as some systems flush only such a file. */
+function flushFile(path: string): void {
+  const fd = openSync(path, 'r+');
+  try {
+    fdatasyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** A change of one row made ready in a store file, to be written in one transaction. */
 export interface StoredRowChange {
-  /** writes the change and ties the store to the records file as it is now; false, nothing written, when it no longer fits */
+  /** writes the change, flushed, and ties the store to the records file as it is now; false, nothing written, when it no longer fits */
   commit(recordsPath: string): boolean;
   close(): void;
 }
@@ -237,6 +247,12 @@ export function readyStoredRowChange(
     const stored = storedValues(rows.after);
     // a fresh connection reads its pages through the map, not one call each
     db.pragma('mmap_size = 1073741824');
+    // The transaction is kept in memory, so a change that no longer fits is still undone, and the store's
+    // own flushes are left out: the commit flushes the file once. A carry writes its files before the
+    // index's meta ties them to the new file, so a crash before that leaves an index of no file, which a
+    // reader builds anew, whatever state the store was left in.
+    db.pragma('journal_mode = MEMORY');
+    db.pragma('synchronous = OFF');
     const mover = orderMover(db, pieceLength);
     const moves: PieceWrites[] = [];
     for (const mode of BACKEND_SORT_MODES) {
@@ -282,6 +298,7 @@ export function readyStoredRowChange(
       commit(recordsPath) {
         try {
           change(recordsPath);
+          flushFile(path);
           return true;
         } catch (err) {
           if (err instanceof StoreMisfit) return false;

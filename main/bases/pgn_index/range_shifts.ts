@@ -91,9 +91,10 @@ const EARLY_FLUSHES = new Map<string, NodeJS.ErrnoException | null>();
 /**
  * The shifts written whole to a file of their own beside the records, to be
  * put in place by `placeRangeShifts`. Their flush is begun here and runs
- * meanwhile; the place waits for it.
+ * meanwhile, unless `early` is false (written while another file is flushed,
+ * which it would compete with); the place waits for it, or flushes them then.
  */
-export function writeRangeShiftsAside(shifts: Float64Array, tmpPath: string): void {
+export function writeRangeShiftsAside(shifts: Float64Array, tmpPath: string, early = true): void {
   const bytes = Buffer.from(shifts.buffer, shifts.byteOffset, shifts.byteLength);
   const fd = openSync(tmpPath, 'wx');
   try {
@@ -101,6 +102,10 @@ export function writeRangeShiftsAside(shifts: Float64Array, tmpPath: string): vo
   } catch (err) {
     closeSync(fd);
     throw err;
+  }
+  if (!early) {
+    closeSync(fd);
+    return;
   }
   EARLY_FLUSHES.set(tmpPath, null);
   fsync(fd, (err) => {

@@ -3,12 +3,23 @@
 // order, the search), whether it was carried or, where it cannot be, built
 // again; and it is carried, not built, where the records keep their places.
 
-import { appendFileSync, copyFileSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  copyFileSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
 import { positionIndexCarried } from '../../posacc/edit_carry';
-import { openPgnGame } from '../games_meta';
+import { openPgnGame, readPgnGameRow } from '../games_meta';
 import { savePgnGameDirect } from '../pgn_game_write';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readSortedNdjsonPage } from './ndjson_pages';
@@ -16,6 +27,7 @@ import { getReadyPgnIndex } from './pgn_index_files';
 import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
 import { closeQueryStore, queryStorePath } from './query_store';
 import { readRangeShifts, shiftOf, withRangeShift } from './range_shifts';
+import { readyReplacedGameCarry } from './replace_carry';
 import { BACKEND_SORT_MODES } from './sort_orders';
 
 const NAMES = ['Андреев', 'Zeller', 'Ng', 'Brown', 'Ященко', 'Øster', 'Müller', 'Cho'];
@@ -121,6 +133,31 @@ describe('the game index after one game of a PGN base is saved', () => {
       const at = Number(offsets.readBigUInt64LE(i * 8));
       expect(at === 0 || lines[at - 1] === 10, `line ${i + 1}`).toBe(true);
     }
+  });
+
+  it('a carry made ready while the new file is flushed changes no file of the index until its install, which carries it', async () => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    const { recordsPath, indexMeta } = await ensurePgnIndexAsync(file);
+    const row = readPgnGameRow(file, recordsPath, 12);
+    const edit = { start: Number(row?.start), end: Number(row?.end), bytes: Buffer.from(edited('Zoë Aa', 2999)) };
+    const next = env.at('club.pgn.next');
+    const old = readFileSync(file);
+    writeFileSync(next, Buffer.concat([old.subarray(0, edit.start), edit.bytes, old.subarray(edit.end)]));
+    const folder = dirname(recordsPath);
+    const names = readdirSync(folder).sort();
+    const files = () => names.map((name) => statSync(join(folder, name))).map((st) => [st.ino, st.mtimeMs, st.size]);
+    const was = files();
+    const carry = readyReplacedGameCarry(file, { recordsPath, meta: indexMeta }, edit, next);
+    expect(carry).not.toBeNull();
+    expect(files()).toEqual(was);
+    renameSync(next, file);
+    expect(carry?.install()).toBe(true);
+    const copy = env.at('fresh.pgn');
+    copyFileSync(file, copy);
+    expect(answers(String(getReadyPgnIndex(file)?.recordsPath))).toEqual(
+      answers((await ensurePgnIndexAsync(copy)).recordsPath),
+    );
   });
 
   it('a file another program grew right after the save answered is not taken as carried: its index counts what it holds', async () => {

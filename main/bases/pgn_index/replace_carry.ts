@@ -261,7 +261,9 @@ export function planReplacedGameCarry(
       const after = JSON.parse(fresh.toString('utf8')) as RawRow;
       shifts[line] = 0;
       addRangeShift(shifts, line + 1, shift);
-      writeRangeShiftsAside(shifts, shiftsTmp);
+      // written aside without a flush of their own: the carry is made ready while the new file is flushed, which
+      // that flush would compete with for the disk; the install flushes them as it puts them in place
+      writeRangeShiftsAside(shifts, shiftsTmp, false);
       store = readyStoredRowChange(queryStorePath(own.recordsPath), oldStamp, line, { before, after }, rawAt);
       if (!store) {
         drop();
@@ -270,17 +272,21 @@ export function planReplacedGameCarry(
       const filled = Buffer.alloc(room, 0x20);
       fresh.copy(filled);
       const change = store;
+      let tied = false;
+      // once the index is tied to the new file, its connection and records file are closed after the answer
+      const release = () => (tied ? setImmediate(drop) : drop());
       return {
         game: { n: gameIndex, start: edit.start, end: game.end },
         drop,
         install: () =>
-          installCarry(own.recordsPath, seen, drop, () => {
+          installCarry(own.recordsPath, seen, release, () => {
             for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
             fdatasyncSync(records);
             closeQueryStore(own.recordsPath);
             if (!change.commit(own.recordsPath)) return false;
             placeRangeShifts(own.recordsPath, shiftsTmp);
             tieCarriedIndex(mainFile, prior.meta);
+            tied = true;
             return true;
           }),
       };
@@ -348,34 +354,28 @@ export function tieCarriedIndex(mainFile: string, priorMeta: PgnIndexMeta, count
 }
 
 /**
- * Puts off the carry of the save whose new file has just taken the old
- * one's name until after its answer (`holdIndexCarry`): when its settling
- * is asked, by the save's own next step or by the first look for the index,
- * the carry is `planned` from the old index, which stands as it was until
- * then, the replaced game read from the file and the index installed. A
- * reader that keeps what it read sees the base file changed and looks
- * again; a file changed meanwhile by another program is left to a full
- * build. The settling answers the carried game, null when none was;
- * `notReady` is told first when the carry could not be made ready, while the
- * old index still stands as it was.
+ * Puts off the install of a carry made ready while the new file was flushed
+ * until after the save's answer (`holdIndexCarry`): when its settling is
+ * asked, by the save's own next step or by the first look for the index, it
+ * is installed, and the settling answers the carried game, null when none
+ * was. A reader that keeps what it read sees the base file changed and
+ * looks again; a file changed meanwhile by another program is left to a
+ * full build, `notReady` told first, while the old index still stands as it
+ * was.
  */
-export function holdPlannedCarry(
+export function holdReadyCarry(
   mainFile: string,
-  planned: () => ReplacedGameCarryPlan | null,
+  carry: ReadyIndexCarry,
   notReady: () => void = () => {},
 ): () => ReadyIndexCarry['game'] | null {
   const placed = sourceSignature(mainFile);
   return holdIndexCarry(
     mainFile,
     () => {
-      const plan = sourceSignature(mainFile) === placed ? planned() : null;
-      const carry = plan?.ready(mainFile) ?? null;
-      if (!carry) {
-        plan?.drop();
-        notReady();
-        return null;
-      }
-      return carry.install() ? carry.game : null;
+      if (sourceSignature(mainFile) === placed) return carry.install() ? carry.game : null;
+      carry.drop();
+      notReady();
+      return null;
     },
     null,
   );
