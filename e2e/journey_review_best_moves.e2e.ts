@@ -22,6 +22,9 @@ const SAVED = 'Разбор сохранён в партии.';
 /** the longest one position of the deepest review may keep the count of positions still */
 const STILL_MS = 300_000;
 
+/** What the dialog showed of the last review saved: its sides, its counts of each verdict. */
+let lastResults = '';
+
 /**
  * Runs the review at a depth from the dialog, as a person does, and answers
  * how long it took to be saved. A person watches the count of positions
@@ -47,6 +50,8 @@ async function review(page: Page, preset: string): Promise<number> {
     .toBe(true);
   expect(seen, `${preset}: the count of positions stood still`).toBe(SAVED);
   const ms = Date.now() - started;
+  // what the dialog said of the review, for a failure after it to tell
+  lastResults = await page.locator('#ovCplResults').innerText();
   await press(page, page.locator('#ovCplClose'));
   return ms;
 }
@@ -77,9 +82,13 @@ async function someMarkShown(page: Page, preset: string): Promise<void> {
       })),
     );
     const drawn = await page.locator('#notation .moveTok').count();
-    throw new Error(`${preset}: no review mark drawn on ${drawn} moves; stored reviews ${JSON.stringify(stored)}`, {
-      cause: err,
-    });
+    const said = lastResults.replace(/\s+/g, ' ');
+    throw new Error(
+      `${preset}: no review mark drawn on ${drawn} moves; stored reviews ${JSON.stringify(stored)}; the dialog said: ${said}`,
+      {
+        cause: err,
+      },
+    );
   }
 }
 
