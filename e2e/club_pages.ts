@@ -20,6 +20,8 @@ export interface ClubPlayer {
   errors: string[];
   /** the club's performance lines, "[OV_PERF] CLUB " taken off */
   perf: string[];
+  /** the club's refusals and the page's sockets opened and closed, each with its time: what a failure then tells */
+  trouble: string[];
 }
 
 /** A club server on loopback; `now` is its clock, which a test may run ahead of the machine's. */
@@ -112,7 +114,22 @@ export async function openClubPlayer(
     expiresAt: issued.value.expiresAt,
   });
   const page = await context.newPage();
-  const player: ClubPlayer = { id, name, token: issued.value.token, page, context, requests: [], errors: [], perf: [] };
+  const player: ClubPlayer = {
+    id,
+    name,
+    token: issued.value.token,
+    page,
+    context,
+    requests: [],
+    errors: [],
+    perf: [],
+    trouble: [],
+  };
+  const said = (what: string) => player.trouble.push(`${new Date().toISOString().slice(11, 23)} ${what}`);
+  page.on('websocket', (ws) => {
+    said('socket opened');
+    ws.on('close', () => said('socket closed'));
+  });
   page.on('request', (r) => player.requests.push({ url: r.url(), headers: r.headers() }));
   page.on('console', (m) => {
     if (m.type() === 'error') player.errors.push(m.text());
@@ -120,6 +137,7 @@ export async function openClubPlayer(
   });
   page.on('pageerror', (e) => player.errors.push(String(e)));
   page.on('response', async (r) => {
+    if (r.status() >= 400) said(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
     if (r.status() >= 500) player.errors.push(`${r.status()} ${r.url()} ${await r.text().catch(() => '')}`);
   });
   await page.goto(`${APP_ORIGIN}/index.html`);

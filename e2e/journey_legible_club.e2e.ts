@@ -551,6 +551,23 @@ const CROWD = Array.from({ length: 14 }, (_, i) => ({
   name: `Member ${i + 1}`,
 }));
 
+/**
+ * What the two players' pages met from a time on (the club's refusals, their sockets opened and closed) and
+ * when the server last saw each of them: a screen that waited in vain says whether a page lost the club.
+ */
+function troubleSince(server: ClubServerInfo, club: Club, from: number): string {
+  const since = new Date(from - 30_000).toISOString().slice(11, 23);
+  const lines = [`the server's clock ${new Date().toISOString().slice(11, 23)}`];
+  for (const player of [club.anna, club.boss]) {
+    const stored = server.context.store.players.find((p) => p.id === player.id) as Record<string, unknown> | undefined;
+    lines.push(
+      `${player.id}: last seen ${String(stored?.lastSeenAt ?? 'never')}, status ${String(stored?.status ?? '?')}; ` +
+        `since ${since}: ${player.trouble.filter((t) => t >= since).join('; ') || 'nothing'}`,
+    );
+  }
+  return lines.join('\n');
+}
+
 async function bringCrowdOnline(server: ClubServerInfo): Promise<void> {
   for (const m of CROWD) {
     const issued = server.issueSession(m);
@@ -882,16 +899,21 @@ describe.skipIf(journeysUnavailable())('the club panel and its messages read rig
         if (size !== wanted) await p.setViewportSize({ width: wanted[0], height: wanted[1] });
       }
       size = wanted;
-      const page = await screen.open(club);
+      const tried = Date.now();
       try {
-        expect(await readScreen(page, screen, want, wanted)).toEqual(NOTHING);
-        if (screen.name === 'player-menu') {
-          // the whole menu shows at the corner: nothing of it is left behind a scroll
-          const menu = page.locator('#ovClubPanel .ovcl-menu');
-          expect(await menu.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+        const page = await screen.open(club);
+        try {
+          expect(await readScreen(page, screen, want, wanted)).toEqual(NOTHING);
+          if (screen.name === 'player-menu') {
+            // the whole menu shows at the corner: nothing of it is left behind a scroll
+            const menu = page.locator('#ovClubPanel .ovcl-menu');
+            expect(await menu.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+          }
+        } finally {
+          await screen.close(page, club);
         }
-      } finally {
-        await screen.close(page, club);
+      } catch (err) {
+        throw new Error(`${title}: ${(err as Error).message}\n${troubleSince(server, club, tried)}`, { cause: err });
       }
       broken = false;
     });

@@ -48,7 +48,9 @@ async function review(page: Page, preset: string): Promise<number> {
       { timeout: 3_600_000 },
     )
     .toBe(true);
-  expect(seen, `${preset}: the count of positions stood still`).toBe(SAVED);
+  expect(seen, `${preset}: the review's last word (its count of positions stood still, or it was not saved)`).toBe(
+    SAVED,
+  );
   const ms = Date.now() - started;
   // what the dialog said of the review, for a failure after it to tell
   lastResults = await page.locator('#ovCplResults').innerText();
@@ -65,31 +67,49 @@ const marks = (page: Page) =>
     })),
   );
 
+/** The game's newest stored review: how many moves it judged of how many, and the moves it marked. */
+const newestReview = (page: Page) =>
+  page.evaluate(() => {
+    const at = (r: { updatedAt: string; createdAt: string }) => Date.parse(r.updatedAt || r.createdAt) || 0;
+    let newest: NonNullable<ReturnType<NonNullable<typeof window.OV_GET_GAME_ANALYSIS_REPORTS>>>['cpl'][number] | null =
+      null;
+    for (const r of window.OV_GET_GAME_ANALYSIS_REPORTS?.().cpl ?? []) if (!newest || at(r) >= at(newest)) newest = r;
+    if (!newest) return null;
+    return {
+      judged: newest.summary.count,
+      moves: newest.moves.length,
+      marked: newest.moves.filter((m) => m.qualityKey !== 'good').map((m) => ({ ply: m.ply, quality: m.qualityKey })),
+    };
+  });
+
 /**
- * Waits for the review's marks in the notation; when none comes, says what the
- * game's stored reviews judged and what the notation drew, which tells a review
- * that marked nothing from marks not drawn.
+ * Waits for the notation's review marks to be those of the review just saved,
+ * and checks that the review judged every move. A review may find no move to
+ * mark (the engine searches on two threads, so a shallow review differs from
+ * run to run), but it may neither leave a move unjudged nor lose a mark on the
+ * way to the screen; when either happens, says what the review judged, what the
+ * notation drew and what the dialog showed.
  */
-async function someMarkShown(page: Page, preset: string): Promise<void> {
+async function marksAreTheReviews(page: Page, preset: string): Promise<void> {
+  let review: Awaited<ReturnType<typeof newestReview>> = null;
+  let shown: { ply: number; quality: string }[] = [];
   try {
-    await expect.poll(async () => (await marks(page)).some((m) => m.quality !== '')).toBe(true);
+    await expect
+      .poll(async () => {
+        review = await newestReview(page);
+        shown = (await marks(page)).filter((m) => m.quality !== '');
+        return review !== null && JSON.stringify(shown) === JSON.stringify(review.marked);
+      })
+      .toBe(true);
   } catch (err) {
-    const stored = await page.evaluate(() =>
-      (window.OV_GET_GAME_ANALYSIS_REPORTS?.().cpl ?? []).map((r) => ({
-        id: r.id,
-        at: r.updatedAt || r.createdAt,
-        judged: r.moves.filter((m) => m.qualityKey !== 'good').map((m) => `${m.ply}:${m.label}:${m.qualityKey}`),
-      })),
-    );
-    const drawn = await page.locator('#notation .moveTok').count();
     const said = lastResults.replace(/\s+/g, ' ');
     throw new Error(
-      `${preset}: no review mark drawn on ${drawn} moves; stored reviews ${JSON.stringify(stored)}; the dialog said: ${said}`,
-      {
-        cause: err,
-      },
+      `${preset}: the notation drew ${JSON.stringify(shown)}, the review saved ${JSON.stringify(review)}; the dialog said: ${said}`,
+      { cause: err },
     );
   }
+  const judged = await newestReview(page);
+  expect(judged?.judged, `${preset}: moves the review judged, of ${judged?.moves}`).toBe(judged?.moves);
 }
 
 /**
@@ -113,7 +133,7 @@ describe.skipIf(journeysUnavailable())('the game review of a mating finish', () 
     for (const preset of PRESETS) {
       // each time as it comes: the deepest reviews are long
       console.info(`the opera game reviewed: ${preset} ${await review(page, preset)} ms`);
-      await someMarkShown(page, preset);
+      await marksAreTheReviews(page, preset);
       const marked = (await marks(page)).filter((m) => FINISH_PLIES.includes(m.ply) && m.quality !== '');
       expect(marked, preset).toEqual([]);
     }

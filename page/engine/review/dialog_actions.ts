@@ -104,6 +104,12 @@ export async function run(ctx: DialogCtx): Promise<void> {
   }
   st.shown = outcome.report;
   renderReport(ctx, outcome.report);
+  if (outcome.report.summary.count === 0) {
+    // an engine that answered no position judged nothing: such a review is no review, and saved it
+    // would read as one that found every move good
+    status(ctx, d.t('cpl.noVerdict'), 'error');
+    return;
+  }
   d.showVerdicts?.(outcome.report.moves);
   try {
     const answer = (await d.saveReport(outcome.report)) as { id?: unknown } | null;
