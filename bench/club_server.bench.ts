@@ -359,9 +359,9 @@ interface LoadResult {
   failures: number;
   /** what the failures were: status and code, or the error */
   reasons: Record<string, number>;
-  /** the last reply of the kind measured, to be answered by the bare server */
+  /** a reply of the kind measured of its middle size, to be answered by the bare server */
   sample: { raw: string; encoding: string } | null;
-  /** the movers' last reply of each kind of request, to be answered by the same-work reference */
+  /** the movers' reply of each kind of request of that kind's middle size, to be answered by the same-work reference */
   samples?: Partial<Record<RequestKind, { raw: string; encoding: string }>>;
   /** the movers' replies that carried what changed since the version named, and those that carried the whole club */
   changeReplies?: number;
@@ -371,9 +371,34 @@ interface LoadResult {
 /** The requests of a game as the movers send them. */
 type RequestKind = 'presence' | 'sendChallenge' | 'acceptChallenge' | 'move' | 'finishChallenge';
 
-// the last reply is kept as it came and turned into the sample once, at the end
+// the reply is kept as it came and turned into the sample once, at the end
 const sampleOf = (r: Reply | null): LoadResult['sample'] =>
   r ? { raw: r.raw.toString('latin1'), encoding: r.encoding } : null;
+
+/**
+ * The replies of one kind, to answer the references with one of the club's usual size. A reply that names a
+ * version carries what changed since it, so its size goes with the time since that player's last reply: the
+ * last one of a run, cut short by its end, was anything from a fifth to twice the middle one, and the
+ * references' figures went with it. Every size is counted; a bounded random few are kept whole.
+ */
+class ReplySizes {
+  private readonly sizes: number[] = [];
+  private readonly kept: Reply[] = [];
+  add(r: Reply): void {
+    this.sizes.push(r.raw.length);
+    if (this.kept.length < 64) this.kept.push(r);
+    else {
+      const at = Math.floor(Math.random() * this.sizes.length);
+      if (at < 64) this.kept[at] = r;
+    }
+  }
+  /** the kept reply nearest the middle of all the sizes counted */
+  middle(): Reply | null {
+    if (this.kept.length === 0) return null;
+    const mid = [...this.sizes].sort((a, b) => a - b)[this.sizes.length >> 1];
+    return this.kept.reduce((best, r) => (Math.abs(r.raw.length - mid) < Math.abs(best.raw.length - mid) ? r : best));
+  }
+}
 const SNAPSHOT_FIELD = Buffer.from(',"snapshot":');
 const WHOLE_REPLIES = process.env.OV_BENCH_WHOLE_REPLIES === '1';
 // the clients are pages, whose fetch accepts gzip; OV_BENCH_PLAIN=1 measures replies sent plain
@@ -415,12 +440,12 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
       return r;
     });
   };
-  const lastOf: Partial<Record<RequestKind, Reply>> = {};
+  const byKind: Partial<Record<RequestKind, ReplySizes>> = {};
   const json = (r: Reply, kind: RequestKind) => {
     const cut = r.body.indexOf(SNAPSHOT_FIELD);
     const value = JSON.parse(cut >= 0 ? `${r.body.toString('utf8', 0, cut)}}` : r.body.toString('utf8'));
     if (r.status !== 200) fail(`${r.status} ${value.code ?? value.error}`);
-    else lastOf[kind] = r;
+    else (byKind[kind] ??= new ReplySizes()).add(r);
     if (r.player && typeof value.snapshotVersion === 'number') r.player.version = value.snapshotVersion;
     if (value.changes !== undefined) changeReplies++;
     else if (cut >= 0) wholeReplies++;
@@ -482,8 +507,9 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
   };
   await Promise.all(Array.from({ length: count }, (_, k) => game(first + k)));
   const samples: LoadResult['samples'] = {};
-  for (const [kind, r] of Object.entries(lastOf)) samples[kind as RequestKind] = sampleOf(r) ?? undefined;
-  return { latencies, failures, reasons, sample: sampleOf(last), samples, changeReplies, wholeReplies };
+  for (const [kind, r] of Object.entries(byKind)) samples[kind as RequestKind] = sampleOf(r.middle()) ?? undefined;
+  const sample = sampleOf(byKind.move?.middle() ?? last);
+  return { latencies, failures, reasons, sample, samples, changeReplies, wholeReplies };
 }
 
 /** `count` of the 200 polling clients, each once per period, spread over the first period. */
@@ -641,7 +667,7 @@ function describeRun(label: string, f: RunFigures): string {
     `p99 ${f.moveP99.toFixed(1)} ms; snapshot poll p50 ${f.pollP50.toFixed(1)} ms, p99 ${f.pollP99.toFixed(1)} ms ` +
     `(p99 ${f.firstPollP99.toFixed(1)} ms of the polls opening their connection, ${f.laterPollP99.toFixed(1)} ms of the rest); ` +
     `${f.failures} failed requests${f.failures ? ` (${JSON.stringify(f.reasons)})` : ''}; replies of ${(f.moveBytes / 1024).toFixed(0)} KiB (move) and ` +
-    `${(f.pollBytes / 1024).toFixed(0)} KiB (snapshot) as sent; the players' last replies as sent: ${kindSizes(f.samples)}; ` +
+    `${(f.pollBytes / 1024).toFixed(0)} KiB (snapshot) as sent; the players' replies of the middle size of each kind: ${kindSizes(f.samples)}; ` +
     `${f.changeReplies} replies carried what changed since the version named, ${f.wholeReplies} the whole club` +
     `${WHOLE_REPLIES ? ' (the players named no version)' : ''}`
   );
