@@ -1,7 +1,7 @@
 // Merging the runs of a stage into the bucket files, one bucket at a time:
 // each run's slice of the bucket is read, the slices (in batch order, so at
 // equal digests the games stay ascending) are sorted by digest, and the
-// bucket is written gzip-compressed under a temporary name and renamed. A
+// bucket is written packed (compressed) under a temporary name and renamed. A
 // bucket file that is there is whole, so a merge that was stopped resumes at
 // the first bucket it lacks. Memory holds one bucket of every run at a time.
 
@@ -17,8 +17,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { constants, gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
+import { gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
+import { unpackBucket } from '../codec/bucket_file';
 import { packSortedBucket } from '../codec/bucket_members';
 import {
   bucketName,
@@ -29,6 +30,7 @@ import {
   POPULAR_AGG_ENTRY_SIZE_V2,
   type SortRoom,
 } from '../codec/buckets';
+import { packExactEntries } from '../codec/exact_blocks';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
 /** The run files of a folder, in batch order. */
@@ -134,16 +136,15 @@ function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, ply
   return out.subarray(0, all.length);
 }
 
-// How the buckets are compressed. Exact entries are mostly digests, which no
-// match search shortens: coding their bytes alone gives nearly all the gain
-// at a third of the time. Popular entries are mostly small counts, which
-// matches do shorten.
-export const EXACT_GZIP: ZlibOptions = { level: 1, memLevel: 9, strategy: constants.Z_HUFFMAN_ONLY };
+// How popular buckets are compressed: their entries are mostly small
+// counts, which matches shorten. Exact buckets are packed in blocks of
+// posting lists (`exact_blocks.ts`): their entries are mostly digests, which
+// no compressor shortens, repeated for every game of a position.
 export const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
 
-/** Writes a bucket file whole: compressed under a work name, then renamed. */
-export function writeBucketFile(dir: string, bucket: number, bytes: Buffer, gzip = EXACT_GZIP): void {
-  writePackedBucketFile(dir, bucket, gzipSync(bytes, gzip));
+/** Writes an exact bucket file whole, its sorted entries packed: under a work name, then renamed. */
+export function writeBucketFile(dir: string, bucket: number, bytes: Buffer): void {
+  writePackedBucketFile(dir, bucket, packExactEntries(bytes));
 }
 
 /** Writes a bucket file already compressed: under a work name, then renamed. */
@@ -281,7 +282,7 @@ export function mergePopular(
 
 function readGz(path: string): Buffer | null {
   try {
-    return existsSync(path) ? gunzipSync(readFileSync(path)) : null;
+    return existsSync(path) ? unpackBucket(path, readFileSync(path)) : null;
   } catch {
     return null;
   }

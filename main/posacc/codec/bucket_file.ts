@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { gunzip, gunzipSync } from 'node:zlib';
 import { type QuietView, standsUnder } from '../../files/quiet_view';
+import { isPackedExact, unpackExactEntries } from './exact_blocks';
 
 const gunzipAsync = promisify(gunzip);
 
@@ -59,6 +60,23 @@ function forget(path: string): void {
 
 const isGzip = (path: string) => /\.gz$/i.test(path);
 
+/**
+ * The entries of a bucket file's bytes: a `.gz` name holds an exact level
+ * packed in blocks or, as every bucket before them and the popular ones,
+ * gzip; any other name plain entries.
+ */
+export function unpackBucket(path: string, raw: Buffer): Buffer {
+  if (!isGzip(path)) return raw;
+  return isPackedExact(raw) ? unpackExactEntries(raw) : gunzipSync(raw);
+}
+
+/** The same, a gzip file inflated off the calling thread's loop (in pieces of `chunkSize` when given). */
+export async function unpackBucketAsync(path: string, raw: Buffer, chunkSize?: number): Promise<Buffer> {
+  if (!isGzip(path)) return raw;
+  if (isPackedExact(raw)) return unpackExactEntries(raw);
+  return chunkSize ? await gunzipAsync(raw, { chunkSize }) : await gunzipAsync(raw);
+}
+
 /** The kept bytes of the file as it stands (now the most recently used), else undefined; null when there is no file. */
 function keptBytes(path: string, signature: Signature | null): Buffer | null | undefined {
   if (!signature) {
@@ -91,7 +109,7 @@ export function readBucketFile(path: string): Buffer | null {
   const known = keptBytes(path, signature);
   if (known !== undefined || !signature) return known ?? null;
   const raw = readFileSync(path);
-  return keepBytes(path, signature, isGzip(path) ? gunzipSync(raw) : raw);
+  return keepBytes(path, signature, unpackBucket(path, raw));
 }
 
 /**
@@ -109,7 +127,7 @@ export async function readBucketFileAsync(path: string, view?: QuietView): Promi
   if (known !== undefined || !signature) return known ?? null;
   const raw = await readFile(path);
   // kept under the stamp seen before the read: a file replaced meanwhile is read again by the next call
-  return keepBytes(path, signature, isGzip(path) ? await gunzipAsync(raw) : raw, view);
+  return keepBytes(path, signature, await unpackBucketAsync(path, raw), view);
 }
 
 /** The kept bytes of the file when the quiet view that last checked them stands, else undefined: no call of the system. */
