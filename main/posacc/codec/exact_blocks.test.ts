@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readBucketFile, unpackBucket } from './bucket_file';
-import { EXACT_ENTRY_SIZE, exactGamePage, sortEntriesByDigest, writeExactEntry } from './buckets';
-import { isPackedExact, packExactEntries, unpackExactEntries } from './exact_blocks';
+import { EXACT_ENTRY_SIZE, exactGamePage, sortEntriesByDigest, sortedDigestRange, writeExactEntry } from './buckets';
+import { isPackedExact, packExactEntries, unpackExactDigest, unpackExactEntries } from './exact_blocks';
 
 /** A digest of the bucket 0x5a: `tail` on bytes from `from` on, the bytes before it `lead`. */
 const digest = (tail: number, from = 16, lead = 0x33) => {
@@ -66,6 +66,22 @@ describe('packed exact buckets', () => {
     expect(unpackExactEntries(packed).equals(bucket)).toBe(true);
   });
 
+  it('reads one position from the block holding it alone, the same entries as the whole bucket holds', () => {
+    const entries = [[digest(0), 1, 1] as Entry, ...many, ...spread, [digest(2), 2, 2] as Entry];
+    const bucket = bucketOf(entries);
+    const packed = packExactEntries(bucket, 100);
+    const whole = unpackExactEntries(packed);
+    const positions = [...new Set(entries.map(([d]) => d.toString('hex')))].map((h) => Buffer.from(h, 'hex'));
+    for (const d of positions) {
+      const range = sortedDigestRange(whole, d, EXACT_ENTRY_SIZE);
+      expect(unpackExactDigest(packed, d).equals(whole.subarray(range.start, range.end)), d.toString('hex')).toBe(true);
+    }
+    // before the first block, between two positions, after the last: none
+    for (const absent of [Buffer.alloc(20, 0), digest(1, 16, 0x32), Buffer.alloc(20, 0xff)])
+      expect(unpackExactDigest(packed, absent).length).toBe(0);
+    expect(unpackExactDigest(packExactEntries(Buffer.alloc(0)), digest(1)).length).toBe(0);
+  });
+
   it('writes a position once and its games in a few bytes each, where each entry took 26', () => {
     const packed = packExactEntries(bucketOf(many));
     expect(packed.length).toBeLessThan(many.length * 3);
@@ -110,6 +126,12 @@ describe('packed exact buckets', () => {
       writeFileSync(path, bytes);
       expect(unpackBucket(path, bytes).equals(bucket)).toBe(true);
       expect(readBucketFile(path)?.equals(bucket)).toBe(true);
+      // asked for one position, any make answers entries holding all of its own
+      const d = spread[17][0];
+      const got = readBucketFile(path, d) ?? Buffer.alloc(0);
+      const range = sortedDigestRange(got, d, EXACT_ENTRY_SIZE);
+      expect(got.subarray(range.start, range.end).readUInt32BE(20)).toBe(spread[17][1]);
+      expect(range.end - range.start).toBe(EXACT_ENTRY_SIZE);
     });
   });
 });

@@ -94,8 +94,29 @@ export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES
 
 const damaged = (why: string) => new Error(`exact bucket damaged: ${why}`);
 
-/** The entries of a packed exact bucket, as they were packed; a file that does not hold together throws. */
-export function unpackExactEntries(file: Buffer): Buffer {
+/** A reading place in a packed file: the varints come by the byte, without a call each. */
+interface Cursor {
+  file: Buffer;
+  at: number;
+}
+
+function varint(c: Cursor): number {
+  const { file } = c;
+  let b = file[c.at++];
+  if (b < 128) return b;
+  let v = b & 127;
+  let scale = 128;
+  for (;;) {
+    if (c.at >= file.length || scale > 2 ** 35) throw damaged('varint');
+    b = file[c.at++];
+    v += (b & 127) * scale;
+    if (b < 128) return v;
+    scale *= 128;
+  }
+}
+
+/** The head of a packed file: its entries, blocks and where its data begins; a head that does not fit throws. */
+function headOf(file: Buffer): { n: number; blocks: number; dataAt: number } {
   if (!isPackedExact(file)) throw damaged('not a packed bucket');
   const n = file.readUInt32BE(4);
   const blocks = file.readUInt32BE(8);
@@ -103,53 +124,115 @@ export function unpackExactEntries(file: Buffer): Buffer {
   if (dataAt > file.length || n > 0 !== blocks > 0) throw damaged('head');
   // each entry takes at least two bytes: a count beyond that is no file of ours, and no reason to hold memory
   if (n * 2 > file.length - dataAt) throw damaged('more entries than bytes');
+  return { n, blocks, dataAt };
+}
+
+/** Reads a position's digest into `digest` (its first `shared` bytes kept), then its number of games. */
+function readPosition(c: Cursor, digest: Buffer, first: boolean): number {
+  const { file } = c;
+  const shared = file[c.at++];
+  if (
+    shared === undefined ||
+    shared >= DIGEST_SIZE ||
+    (first && shared > 0) ||
+    c.at + DIGEST_SIZE - shared > file.length
+  )
+    throw damaged('digest');
+  for (let i = shared; i < DIGEST_SIZE; i++) digest[i] = file[c.at++];
+  const games = varint(c);
+  if (games < 1) throw damaged('games');
+  return games;
+}
+
+/** Writes a position's games as entries of its digest into `out` from `written`; answers where they end. */
+function readGames(c: Cursor, digest: Buffer, games: number, out: Buffer, written: number): number {
+  if (written + games * ENTRY > out.length) throw damaged('more entries than said');
+  let e = written;
+  let game = 0;
+  for (let g = 0; g < games; g++) {
+    for (let i = 0; i < DIGEST_SIZE; i++) out[e + i] = digest[i];
+    game += unzigzag(varint(c));
+    const ply = varint(c);
+    if (game < 0 || game > 0xffffffff || ply > 0xffff) throw damaged('game or ply');
+    out[e + 20] = game >>> 24;
+    out[e + 21] = (game >>> 16) & 255;
+    out[e + 22] = (game >>> 8) & 255;
+    out[e + 23] = game & 255;
+    out[e + 24] = ply >>> 8;
+    out[e + 25] = ply & 255;
+    e += ENTRY;
+  }
+  return e;
+}
+
+/** The entries of a packed exact bucket, as they were packed; a file that does not hold together throws. */
+export function unpackExactEntries(file: Buffer): Buffer {
+  const { n, blocks, dataAt } = headOf(file);
   const out = Buffer.allocUnsafe(n * ENTRY);
-  const end = file.length;
-  let at = dataAt;
+  const c: Cursor = { file, at: dataAt };
+  const digest = Buffer.alloc(DIGEST_SIZE);
   let written = 0;
-  let prev = -1;
-  const varint = () => {
-    let v = 0;
-    let scale = 1;
-    for (;;) {
-      if (at >= end || scale > 2 ** 35) throw damaged('varint');
-      const b = file[at++];
-      v += (b & 127) * scale;
-      if (b < 128) return v;
-      scale *= 128;
-    }
-  };
   for (let k = 0; k < blocks; k++) {
     const item = HEAD + k * BLOCK_ITEM;
-    if (file.readUInt32BE(item) !== at - dataAt || file.readUInt32BE(item + 4) !== written / ENTRY)
+    if (file.readUInt32BE(item) !== c.at - dataAt || file.readUInt32BE(item + 4) !== written / ENTRY)
       throw damaged('block directory');
-    const stop = k + 1 < blocks ? dataAt + file.readUInt32BE(item + BLOCK_ITEM) : end;
-    prev = -1;
-    while (at < stop) {
-      const shared = file[at++];
-      if (shared >= DIGEST_SIZE || (prev < 0 && shared > 0) || at + DIGEST_SIZE - shared > end) throw damaged('digest');
-      const digestAt = written;
-      if (written + ENTRY > out.length) throw damaged('more entries than said');
-      if (shared > 0) out.copy(out, digestAt, prev, prev + shared);
-      file.copy(out, digestAt + shared, at, at + DIGEST_SIZE - shared);
-      at += DIGEST_SIZE - shared;
-      const games = varint();
-      if (games < 1 || written + games * ENTRY > out.length) throw damaged('games');
-      let game = 0;
-      for (let g = 0; g < games; g++) {
-        const e = written;
-        if (g > 0) out.copy(out, e, digestAt, digestAt + DIGEST_SIZE);
-        game += unzigzag(varint());
-        const ply = varint();
-        if (game < 0 || game > 0xffffffff || ply > 0xffff) throw damaged('game or ply');
-        out.writeUInt32BE(game, e + DIGEST_SIZE);
-        out.writeUInt16BE(ply, e + DIGEST_SIZE + 4);
-        written += ENTRY;
-      }
-      prev = digestAt;
-    }
-    if (at !== stop) throw damaged('block end');
+    const stop = k + 1 < blocks ? dataAt + file.readUInt32BE(item + BLOCK_ITEM) : file.length;
+    for (let first = true; c.at < stop; first = false)
+      written = readGames(c, digest, readPosition(c, digest, first), out, written);
+    if (c.at !== stop) throw damaged('block end');
   }
-  if (written !== out.length || at !== end) throw damaged('entries');
+  if (written !== out.length || c.at !== file.length) throw damaged('entries');
   return out;
+}
+
+/** Compares the first digest of block `k` with `digest`. */
+const firstCompare = (file: Buffer, k: number, digest: Uint8Array) => {
+  const at = HEAD + k * BLOCK_ITEM + 8;
+  for (let i = 0; i < DIGEST_SIZE; i++) {
+    const d = file[at + i] - digest[i];
+    if (d !== 0) return d;
+  }
+  return 0;
+};
+
+/**
+ * The entries of one position of a packed exact bucket (none when it holds
+ * no such position), read from the one block that holds them: the block
+ * directory names it, and a position is never cut between two blocks.
+ */
+export function unpackExactDigest(file: Buffer, wanted: Uint8Array): Buffer {
+  const { blocks, dataAt } = headOf(file);
+  // the last block whose first digest is not after the one wanted
+  let lo = 0;
+  let hi = blocks - 1;
+  let k = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    if (firstCompare(file, mid, wanted) <= 0) {
+      k = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  if (k < 0) return Buffer.alloc(0);
+  const item = HEAD + k * BLOCK_ITEM;
+  const c: Cursor = { file, at: dataAt + file.readUInt32BE(item) };
+  const stop = k + 1 < blocks ? dataAt + file.readUInt32BE(item + BLOCK_ITEM) : file.length;
+  if (c.at >= stop || stop > file.length) throw damaged('block directory');
+  const digest = Buffer.alloc(DIGEST_SIZE);
+  for (let first = true; c.at < stop; first = false) {
+    const games = readPosition(c, digest, first);
+    const order = Buffer.compare(digest, wanted.subarray(0, DIGEST_SIZE));
+    if (order === 0) {
+      const out = Buffer.allocUnsafe(games * ENTRY);
+      readGames(c, digest, games, out, 0);
+      return out;
+    }
+    // positions come in digest order: past the one wanted, it is not there
+    if (order > 0) break;
+    for (let g = 0; g < games; g++) {
+      varint(c);
+      varint(c);
+    }
+  }
+  return Buffer.alloc(0);
 }
