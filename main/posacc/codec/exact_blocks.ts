@@ -9,9 +9,12 @@
 // entry and first digest, so a reader may unpack one block alone.
 //   magic "OVX1", u32 entries, u32 blocks,
 //   per block: u32 offset in the data, u32 entries before it, first digest (20 bytes),
-//   the data: per position, u8 bytes shared with the digest before (0 at a block's start),
-//   the rest of the digest, varint games, then per game zigzag varint of
-//   (game - game before, 0 at the list's start) and varint ply.
+//   the data: per position, a byte of the bytes shared with the digest
+//   before (its low 5 bits; 0 at a block's start) and of its games when
+//   they are 1 to 7 (its high 3 bits; 0: a varint of them follows the
+//   digest), the rest of the digest, then per game a varint of the game
+//   (the first) or the zigzag of its distance from the one before (the
+//   others; a list in another order is kept as it came), and a varint ply.
 // All integers of the head big-endian. The entries unpacked are the
 // entries packed, byte for byte, in their order.
 
@@ -21,6 +24,8 @@ const MAGIC = Buffer.from('OVX1', 'latin1');
 const HEAD = 12;
 const BLOCK_ITEM = 8 + DIGEST_SIZE;
 const ENTRY = DIGEST_SIZE + 6;
+/** The most games a position's first byte counts itself. */
+const FEW_GAMES = 7;
 /** The packed bytes of a block, at least: it ends with the first position past them. */
 export const EXACT_BLOCK_BYTES = 64 * 1024;
 
@@ -64,15 +69,16 @@ export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES
       blockStart = o;
       blocks.push({ offset: o, before: i, first: at });
     } else while (shared < DIGEST_SIZE - 1 && entries[prev + shared] === entries[at + shared]) shared++;
-    data[o++] = shared;
+    const games = end - i;
+    data[o++] = shared | (games <= FEW_GAMES ? games << 5 : 0);
     entries.copy(data, o, at + shared, at + DIGEST_SIZE);
     o += DIGEST_SIZE - shared;
-    o = putVarint(data, o, end - i);
+    if (games > FEW_GAMES) o = putVarint(data, o, games);
     let game = 0;
     for (let k = i; k < end; k++) {
       const e = k * ENTRY;
       const g = entries.readUInt32BE(e + DIGEST_SIZE);
-      o = putVarint(data, o, zigzag(g - game));
+      o = putVarint(data, o, k === i ? g : zigzag(g - game));
       o = putVarint(data, o, entries.readUInt16BE(e + DIGEST_SIZE + 4));
       game = g;
     }
@@ -130,16 +136,13 @@ function headOf(file: Buffer): { n: number; blocks: number; dataAt: number } {
 /** Reads a position's digest into `digest` (its first `shared` bytes kept), then its number of games. */
 function readPosition(c: Cursor, digest: Buffer, first: boolean): number {
   const { file } = c;
-  const shared = file[c.at++];
-  if (
-    shared === undefined ||
-    shared >= DIGEST_SIZE ||
-    (first && shared > 0) ||
-    c.at + DIGEST_SIZE - shared > file.length
-  )
+  const head = file[c.at++];
+  const shared = head & 31;
+  if (head === undefined || shared >= DIGEST_SIZE || (first && shared > 0) || c.at + DIGEST_SIZE - shared > file.length)
     throw damaged('digest');
-  for (let i = shared; i < DIGEST_SIZE; i++) digest[i] = file[c.at++];
-  const games = varint(c);
+  file.copy(digest, shared, c.at, c.at + DIGEST_SIZE - shared);
+  c.at += DIGEST_SIZE - shared;
+  const games = head >>> 5 || varint(c);
   if (games < 1) throw damaged('games');
   return games;
 }
@@ -150,16 +153,12 @@ function readGames(c: Cursor, digest: Buffer, games: number, out: Buffer, writte
   let e = written;
   let game = 0;
   for (let g = 0; g < games; g++) {
-    for (let i = 0; i < DIGEST_SIZE; i++) out[e + i] = digest[i];
-    game += unzigzag(varint(c));
+    digest.copy(out, e);
+    game = g === 0 ? varint(c) : game + unzigzag(varint(c));
     const ply = varint(c);
     if (game < 0 || game > 0xffffffff || ply > 0xffff) throw damaged('game or ply');
-    out[e + 20] = game >>> 24;
-    out[e + 21] = (game >>> 16) & 255;
-    out[e + 22] = (game >>> 8) & 255;
-    out[e + 23] = game & 255;
-    out[e + 24] = ply >>> 8;
-    out[e + 25] = ply & 255;
+    out.writeUInt32BE(game, e + DIGEST_SIZE);
+    out.writeUInt16BE(ply, e + DIGEST_SIZE + 4);
     e += ENTRY;
   }
   return e;
