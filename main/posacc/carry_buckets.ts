@@ -499,8 +499,9 @@ export async function writeCarried(
     const minus = runPart(minusRun, 'popular', b);
     const plus = runPart(plusRun, 'popular', b);
     const exactDir = ['exact_buckets', ...(hasQuick ? ['buckets_quick'] : [])];
-    // the buckets are unpacked and packed on the file system's threads, and each bucket's exact and popular
-    // parts are steps of their own: the loop stays free for the page's requests the longer
+    // the popular buckets are unpacked and packed on the file system's threads, an exact one in a turn of its
+    // own, and each bucket's exact and popular parts are steps of their own: the loop stays free for the page's
+    // requests the longer
     let exact: Buffer | null = null;
     let exactKept = sameNumbers && !added.length && !runPart(minusRun, 'exact', b).length;
     if (!exactKept) {

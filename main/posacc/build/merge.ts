@@ -30,7 +30,7 @@ import {
   POPULAR_AGG_ENTRY_SIZE_V2,
   type SortRoom,
 } from '../codec/buckets';
-import { packExactEntries } from '../codec/exact_blocks';
+import { isPackedExact, packExactEntries, unpackExactDigest } from '../codec/exact_blocks';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
 /** The run files of a folder, in batch order. */
@@ -213,11 +213,11 @@ function mergeBucket(
   // in members, so that a question of one position inflates only the member holding it
   writePackedBucketFile(outDir, b, packSortedBucket(bucket, POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP));
   if (!top.length) return [];
-  const exact = readGz(bucketFilePath(exactDir, b));
+  const gamesOf = exactGamesReader(bucketFilePath(exactDir, b));
   return top.map((p) => ({
     hex: p.digest.toString('hex'),
     games: p.games,
-    entry: hotEntryOf(p, exact ? exactGameNumbers(exact, p.digest) : []),
+    entry: hotEntryOf(p, gamesOf(p.digest)),
   }));
 }
 
@@ -280,12 +280,29 @@ export function mergePopular(
   return r.done ? chooseHot(r.hot) : null;
 }
 
-function readGz(path: string): Buffer | null {
+/**
+ * The games of a position in an exact bucket file, asked position by
+ * position: a packed bucket unpacks only the block of each, an earlier one
+ * is unpacked whole once. None for a file missing or unreadable.
+ */
+function exactGamesReader(path: string): (digest: Buffer) => number[] {
+  let raw: Buffer | null = null;
+  let whole: Buffer | null = null;
   try {
-    return existsSync(path) ? unpackBucket(path, readFileSync(path)) : null;
+    raw = existsSync(path) ? readFileSync(path) : null;
   } catch {
-    return null;
+    raw = null;
   }
+  return (digest) => {
+    if (!raw) return [];
+    try {
+      if (isPackedExact(raw)) return exactGameNumbers(unpackExactDigest(raw, digest), digest);
+      whole ??= unpackBucket(path, raw);
+      return exactGameNumbers(whole, digest);
+    } catch {
+      return [];
+    }
+  };
 }
 
 /** The hot cache's candidates of one bucket, most games first: what a carry needs of a bucket it does not read. */

@@ -1,6 +1,8 @@
-// Decoded bucket files of the position index, kept by the process that
-// reads them (the resident helper above all) within a budget of bytes, the
-// least recently used given up first. Each is kept under its file's size and
+// Bucket files of the position index, kept by the process that reads them
+// (the resident helper above all) within a budget of bytes, the least
+// recently used given up first: a packed exact bucket as it lies on the disk
+// (a question of one position unpacks the one block holding it), a gzip one
+// inflated. Each is kept under its file's size and
 // modification time, so a bucket a rebuild replaced is read afresh. A
 // question that brings a quiet view of the index's marks (`quiet_view.ts`)
 // takes a bucket checked under that view without a stat.
@@ -18,7 +20,7 @@ const gunzipAsync = promisify(gunzip);
  * What the kept buckets may hold together; a bucket larger than all of it is
  * read and not kept. Beside the popular buckets' own budget, within what
  * keeps the main process under 1 GB with a prepared million-game base open
- * (its exact buckets decode to some 6 MB each).
+ * (its exact buckets take some 6 MB each).
  */
 export const BUCKET_FILE_BUDGET = 96 * 1024 * 1024;
 
