@@ -7,7 +7,10 @@
 // Goal: at most 1.5x the PGN at a million games. Beside it, the popular
 // moves' answer at the start position (a position the buckets keep) and at
 // the 20th ply of the first game (one a single game played on from, added up
-// from the exact index), each asked twice, against its games counted.
+// from the exact index), each asked twice, against its games counted; and
+// the position search's first page after 1.e4 (read from the exact index),
+// asked twice. Goals: the first page within 200 ms, the popular moves as
+// fast as before (compare with a run of the earlier make).
 
 import {
   closeSync,
@@ -32,6 +35,7 @@ import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn
 import { setBaseRootContext } from '../main/bases_root';
 import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
 import { runPosAccPopular } from '../main/posacc/popular';
+import { runPosAccSearch } from '../main/posacc/search';
 import { useBenchTools } from './bench_tools';
 import { fmt } from './measure';
 import { millionBaseFile } from './million_base';
@@ -95,6 +99,19 @@ async function popularTimes(pgn: string, fen: string): Promise<string> {
   return `${times.join(', then ')} (${fmt(games)} games)`;
 }
 
+/** The position search's first page at the position, asked twice: each time, its rows and the games it counts. */
+async function searchTimes(pgn: string, fen: string): Promise<string> {
+  const times: string[] = [];
+  let said = '';
+  for (let i = 0; i < 2; i++) {
+    const t0 = performance.now();
+    const page = await runPosAccSearch(pgn, fen, 200, 0, false);
+    times.push(`${fmt(performance.now() - t0)} ms`);
+    said = `${fmt(page.rows.length)} rows of ${fmt(page.candidateCount)}, ${page.searchLevel ?? 'no level'}`;
+  }
+  return `${times.join(', then ')} (${said}; goal at most 200 ms)`;
+}
+
 async function measure(games: number, pgn: string, dir: string): Promise<void> {
   const bytes = statSync(pgn).size;
   const t0 = performance.now();
@@ -105,9 +122,11 @@ async function measure(games: number, pgn: string, dir: string): Promise<void> {
   const status = readPosAccStatus(pgn, { countGames: false });
   if (!wholeIndex(status)) throw new Error(`the base was not prepared: ${String(status.error)}`);
   const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+  const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
   const answers = [
     `  popular moves at the start: ${await popularTimes(pgn, START)}`,
     `  popular moves at the first game's 20th ply: ${await popularTimes(pgn, firstGameFen(pgn, 20))}`,
+    `  position search after 1.e4, first page: ${await searchTimes(pgn, AFTER_E4)}`,
   ];
   const kinds = new Map<string, number>();
   for (const f of filesOf(dir)) {

@@ -9,7 +9,7 @@ import {
   readPosAccPopularDirectAsync,
   readPosAccPopularDirectCached,
 } from './bucket_read';
-import { writeBucketFile, writeHotCache } from './build/merge';
+import { writeHotCache } from './build/merge';
 import { POSACC_HOT_CACHE, POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE } from './caches';
 import { hotEntryOf } from './codec/aggregate';
 import {
@@ -25,7 +25,7 @@ import {
   writePopularEntry,
 } from './codec/buckets';
 import { encodeMoveCode } from './codec/move_code';
-import { type PosAccPlace, posAccPlace } from './test_kit';
+import { type PosAccPlace, posAccPlace, writePopularBucket } from './test_kit';
 
 let place: PosAccPlace;
 let outDir: string;
@@ -93,7 +93,7 @@ function aggBytes(wanted: MoveTotals[], fillers: number, size = POPULAR_AGG_ENTR
 }
 
 const bucketDir = () => join(outDir, 'popular_buckets');
-const writeAgg = (bytes: Buffer) => writeBucketFile(bucketDir(), 0xab, bytes);
+const writeAgg = (bytes: Buffer) => writePopularBucket(bucketDir(), 0xab, bytes);
 const read = (limit = 0, format = '') => readPosAccPopularDirect(BASE, WANTED, limit, outDir, format);
 const answered = (r: PopularRead) => {
   if (!r.ok) throw new Error(r.error);

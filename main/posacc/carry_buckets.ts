@@ -4,26 +4,14 @@
 // popular moves and the hot cache made to agree; only the buckets an edit
 // touches are unpacked and packed again.
 
-import {
-  copyFileSync,
-  createWriteStream,
-  existsSync,
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { promisify } from 'node:util';
-import { createGzip, gunzip, gunzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { backgroundTurn } from '../files/give_way';
 import { type BatchGame, type BatchTask, runBatch } from './build/batches';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import {
   bucketFilePath,
-  EXACT_GZIP,
   HOT_POSITIONS,
   POPULAR_GZIP,
   readHotCandidates,
@@ -31,6 +19,7 @@ import {
   writeHotCache,
 } from './build/merge';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf, type PositionMoves } from './codec/aggregate';
+import { unpackBucketAsync } from './codec/bucket_file';
 import { packSortedBucketAsync } from './codec/bucket_members';
 import {
   EXACT_ENTRY_SIZE,
@@ -400,7 +389,6 @@ export async function nextTurn(): Promise<void> {
     await backgroundTurn();
   }
 }
-const gunzipOffLoop = promisify(gunzip);
 
 /**
  * The pieces a bucket is unpacked and packed in: a bucket of a million-game
@@ -409,25 +397,15 @@ const gunzipOffLoop = promisify(gunzip);
  */
 const CARRY_CHUNK = 1 << 20;
 
-/** A bucket file unpacked on the file system's threads; empty when there is none. */
+/** A bucket file unpacked (a gzip one on the file system's threads); empty when there is none. */
 async function readGzOffLoop(path: string): Promise<Buffer> {
-  return existsSync(path) ? gunzipOffLoop(readFileSync(path), { chunkSize: CARRY_CHUNK }) : Buffer.alloc(0);
+  return existsSync(path) ? unpackBucketAsync(path, readFileSync(path), CARRY_CHUNK) : Buffer.alloc(0);
 }
 
-/**
- * `writeBucketFile`, its packing done on the file system's threads and
- * written as it is packed, so that the packed bucket is never held whole
- * beside its entries.
- */
-async function writeBucketOffLoop(dir: string, bucket: number, bytes: Buffer, options = EXACT_GZIP) {
-  mkdirSync(dir, { recursive: true });
-  const target = bucketFilePath(dir, bucket);
-  await pipeline(
-    Readable.from([bytes]),
-    createGzip({ ...options, chunkSize: CARRY_CHUNK }),
-    createWriteStream(`${target}.part`),
-  );
-  renameSync(`${target}.part`, target);
+/** `writeBucketFile` of exact entries, in a turn of its own: a bucket of a million-game base packs in some tens of ms. */
+async function writeBucketOffLoop(dir: string, bucket: number, bytes: Buffer) {
+  await nextTurn();
+  writeBucketFile(dir, bucket, bytes);
 }
 
 async function writePackedOffLoop(dir: string, bucket: number, packed: Buffer) {
@@ -521,8 +499,9 @@ export async function writeCarried(
     const minus = runPart(minusRun, 'popular', b);
     const plus = runPart(plusRun, 'popular', b);
     const exactDir = ['exact_buckets', ...(hasQuick ? ['buckets_quick'] : [])];
-    // the buckets are unpacked and packed on the file system's threads, and each bucket's exact and popular
-    // parts are steps of their own: the loop stays free for the page's requests the longer
+    // the popular buckets are unpacked and packed on the file system's threads, an exact one in a turn of its
+    // own, and each bucket's exact and popular parts are steps of their own: the loop stays free for the page's
+    // requests the longer
     let exact: Buffer | null = null;
     let exactKept = sameNumbers && !added.length && !runPart(minusRun, 'exact', b).length;
     if (!exactKept) {
@@ -573,6 +552,8 @@ export async function writeCarried(
     outDir,
     totalGames: newTotal,
     totalBytes,
+    // the buckets written anew are packed as this make packs them, and it reads those taken over as they are
+    indexFormat: POSACC_INDEX_FORMAT,
     updatedAt: new Date().toISOString(),
   };
   for (const key of STAGE_COUNTERS) if (key in meta) next[key] = newTotal;

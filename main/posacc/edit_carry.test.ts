@@ -5,7 +5,7 @@
 
 import { copyFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { deleteGameFromOpenFile } from '../bases/base_delete';
 import { listGamesMetaImpl } from '../bases/games_meta';
@@ -13,10 +13,13 @@ import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from '..
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { savePgnGameDirect } from '../bases/pgn_game_write';
 import { noteRequest } from '../files/give_way';
+import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { bucketFilePath } from './build/merge';
 import { posAccAnswer } from './channels';
+import { unpackBucket } from './codec/bucket_file';
 import { POPULAR_AGG_ENTRY_SIZE_V2 } from './codec/buckets';
 import { digestHexOfFen } from './codec/digest';
+import { isPackedExact } from './codec/exact_blocks';
 import { positionIndexCarried } from './edit_carry';
 import { posAccDir } from './folders';
 import { POSACC_JOBS } from './jobs';
@@ -82,7 +85,10 @@ function popularEntries(dir: string): string[] {
 }
 
 const exactBuckets = (dir: string) =>
-  Array.from({ length: 256 }, (_, b) => gunzipSync(readFileSync(bucketFilePath(join(dir, 'exact_buckets'), b))));
+  Array.from({ length: 256 }, (_, b) => {
+    const path = bucketFilePath(join(dir, 'exact_buckets'), b);
+    return unpackBucket(path, readFileSync(path));
+  });
 
 /** The positions of the hot cache, each with what it answers at once. */
 const hotCache = (dir: string) =>
@@ -227,6 +233,31 @@ describe('a prepared base edited by the program', () => {
     await positionIndexCarried(file);
     expect(carriedYet).toBe(true);
     await answersAsFresh(file, 6);
+  }, 120_000);
+
+  it('carries an index of the make before, whose exact buckets are gzip: the buckets it writes are packed, those it takes over read as they are', async () => {
+    const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
+    await prepared(file);
+    const dir = posAccDir(file);
+    const exactPath = (b: number) => bucketFilePath(join(dir, 'exact_buckets'), b);
+    // the folder as the make before left it
+    for (let b = 0; b < 256; b++) writeFileSync(exactPath(b), gzipSync(exactBuckets(dir)[b]));
+    const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
+    writeFileSync(join(dir, 'meta.json'), JSON.stringify({ ...meta, indexFormat: 3 }));
+    expect(ready(file)).toBe(true);
+    await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
+    await positionIndexCarried(file);
+    const carried = posAccDir(file);
+    expect(JSON.parse(readFileSync(join(carried, 'meta.json'), 'utf8')).indexFormat).toBe(POSACC_INDEX_FORMAT);
+    const first = digestHexOfFen(AFTER_E4_C5);
+    if (!first.ok) throw new Error('no digest');
+    const kinds = Array.from({ length: 256 }, (_, b) =>
+      isPackedExact(readFileSync(bucketFilePath(join(carried, 'exact_buckets'), b))),
+    );
+    // the Sicilian's bucket holds the edited game now; the bucket of no position of it is taken over
+    expect(kinds[Number.parseInt(first.hex.slice(0, 2), 16)]).toBe(true);
+    expect(kinds.filter((k) => !k).length).toBeGreaterThan(100);
+    await answersAsFresh(file, 7);
   }, 120_000);
 
   it('is marked outdated, and not built, when the index it would carry from cannot be read', async () => {

@@ -606,7 +606,8 @@ function beingMadeRecord(mainFile: string, posDir: string, target: string, numbe
     batchStep: meta.batchStep,
     quickPlyCap: meta.quickPlyCap,
     nextQuickPlyCap: meta.nextQuickPlyCap,
-    indexFormat: meta.indexFormat,
+    // what the carry writes is of this make, and it reads what it takes over as it stands
+    indexFormat: POSACC_INDEX_FORMAT,
     popularBucketFormat: meta.popularBucketFormat,
     running: true,
     ...NOTHING_READY,

@@ -38,7 +38,7 @@ function exactBucketOf(outDir: string, fen: string): HistoryBucket {
   const digest = digestOfParts(parts);
   const folder = join(outDir, 'exact_buckets');
   if (!existsSync(folder)) throw new Error('exact index not found');
-  return { digest, bucket: readBucketFile(join(folder, `${bucketName(digest[0])}.bin.gz`)) };
+  return { digest, bucket: readBucketFile(join(folder, `${bucketName(digest[0])}.bin.gz`), digest) };
 }
 
 /** A position's bucket of the exact index as read already (null when the file is missing), with its digest. */

@@ -49,7 +49,7 @@ export async function answerInPlace(query: Small, view?: QuietView): Promise<Res
     const bucketView = view?.paths.includes(indexMarksOf(query.outDir)) ? view : undefined;
     const path = join(query.outDir, level, `${bucketName(digest[0])}.bin.gz`);
     // a bucket that stands is taken without giving the loop a turn
-    const bucket = keptUnder(path, bucketView) ?? (await readBucketFileAsync(path, bucketView));
+    const bucket = keptUnder(path, bucketView, digest) ?? (await readBucketFileAsync(path, bucketView, digest));
     if (bucket) {
       const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
       if (heldOf(query, (range.end - range.start) / EXACT_ENTRY_SIZE) > most) return null;

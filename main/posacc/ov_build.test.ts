@@ -3,12 +3,12 @@
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCorpus } from '../../fixtures/pgn/corpus';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { configureHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
+import { unpackBucket } from './codec/bucket_file';
 import { exactGameNumbers } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccDir, posAccSignature } from './folders';
@@ -69,7 +69,8 @@ describe('the build of an own base', () => {
     expect(existsSync(join(dir, '_exact_raw'))).toBe(false);
     const d = digestHexOfFen(ODD_FEN);
     if (!d.ok) throw new Error('bad fen');
-    const bucket = gunzipSync(readFileSync(join(dir, 'exact_buckets', `${d.hex.slice(0, 2)}.bin.gz`)));
+    const path = join(dir, 'exact_buckets', `${d.hex.slice(0, 2)}.bin.gz`);
+    const bucket = unpackBucket(path, readFileSync(path));
     expect(exactGameNumbers(bucket, digestFromHex(d.hex)!)).toEqual([idOf(600)]);
 
     expect(spawnOvPosAccBuild(ov, 'popular')).toMatchObject({ running: true, phase: 'popular', exactReady: true });

@@ -4,7 +4,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { makeFen } from 'chessops/fen';
 import { parsePgn, startingPosition } from 'chessops/pgn';
 import { parseSan } from 'chessops/san';
@@ -19,6 +18,7 @@ import { buildTestTools } from '../files/test_tools';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { BASE_FILE_MISSING, posAccAnswer } from './channels';
+import { unpackBucket } from './codec/bucket_file';
 import { exactGameNumbers } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { posAccDir, posAccSignature } from './folders';
@@ -151,7 +151,8 @@ describe('the stages of a PGN base', () => {
     const d = digestHexOfFen(ODD_FEN);
     if (!d.ok) throw new Error('bad fen');
     const digest = digestFromHex(d.hex)!;
-    const bucket = gunzipSync(readFileSync(join(dir, 'exact_buckets', `${d.hex.slice(0, 2)}.bin.gz`)));
+    const path = join(dir, 'exact_buckets', `${d.hex.slice(0, 2)}.bin.gz`);
+    const bucket = unpackBucket(path, readFileSync(path));
     expect(exactGameNumbers(bucket, digest)).toEqual([1500]);
   });
 

@@ -7,7 +7,7 @@ import { clearBaseCachesForMainFile } from '../bases/games_meta';
 import { configureHelperRunner } from '../files/helper_runner';
 import { buildTestTools } from '../files/test_tools';
 import { emptyPopularAnswer, type PopularRead } from './bucket_read';
-import { writeBucketFile, writeHotCache } from './build/merge';
+import { writeHotCache } from './build/merge';
 import { POSACC_HOT_CACHE, POSACC_POPULAR_BUCKET_CACHE, POSACC_POPULAR_RESULT_CACHE } from './caches';
 import { posAccAnswer } from './channels';
 import { hotEntryOf } from './codec/aggregate';
@@ -20,7 +20,7 @@ import { setPosAccLogDir } from './log';
 import { POSACC_EXACT_NOT_READY, POSACC_POPULAR_NOT_BUILT, type PopularOptions, runPosAccPopular } from './popular';
 import { POSACC_RESIDENT_MISSING } from './resident';
 import { readPosAccStatus } from './status';
-import { baseFile, type PosAccPlace, posAccPlace, writeIndex } from './test_kit';
+import { baseFile, type PosAccPlace, posAccPlace, writeIndex, writePopularBucket } from './test_kit';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
@@ -65,7 +65,7 @@ function writeStartBucket(outDir: string, moves: MoveTotals[]): void {
   moves.forEach((m, i) => {
     writeAggV2Entry(out, i * POPULAR_AGG_ENTRY_SIZE_V2, start, m);
   });
-  writeBucketFile(join(outDir, 'popular_buckets'), start[0], sortEntriesByDigest(out, POPULAR_AGG_ENTRY_SIZE_V2));
+  writePopularBucket(join(outDir, 'popular_buckets'), start[0], sortEntriesByDigest(out, POPULAR_AGG_ENTRY_SIZE_V2));
 }
 
 /** A bucket of the start position that fails whoever opens it. */
@@ -224,7 +224,7 @@ describe('popular moves of an own base made from a PGN file', () => {
     const afterE4 = Buffer.from(hexOf(AFTER_E4), 'hex');
     const out = Buffer.alloc(POPULAR_AGG_ENTRY_SIZE_V2);
     writeAggV2Entry(out, 0, afterE4, totals('c7c5', 4));
-    writeBucketFile(join(pgnDir, 'popular_buckets'), afterE4[0], out);
+    writePopularBucket(join(pgnDir, 'popular_buckets'), afterE4[0], out);
     const a = answered(await ask(own, {}, AFTER_E4));
     expect(a).toMatchObject({ popularReady: true, sourcePgnFallback: true, sourceMainFile: pgn, totalMatches: 4 });
     expect(a.rows.map((r) => r.uci)).toEqual(['c7c5']);

@@ -12,6 +12,7 @@ import { buildTestTools } from '../files/test_tools';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
+import { packExactEntries } from './codec/exact_blocks';
 import { posAccDir, posAccSignature, setPosAccProcessProbe } from './folders';
 import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import type { ProcessProbe } from './probe';
@@ -149,6 +150,12 @@ export function writeLevel(dir: string, positions: LevelEntries): void {
   for (const [first, parts] of byBucket)
     writeFileSync(
       join(dir, `${bucketName(first)}.bin.gz`),
-      gzipSync(sortEntriesByDigest(Buffer.concat(parts), EXACT_ENTRY_SIZE)),
+      packExactEntries(sortEntriesByDigest(Buffer.concat(parts), EXACT_ENTRY_SIZE)),
     );
+}
+
+/** A popular bucket file as the build writes a small one: one gzip member. */
+export function writePopularBucket(dir: string, bucket: number, bytes: Buffer): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${bucketName(bucket)}.bin.gz`), gzipSync(bytes));
 }

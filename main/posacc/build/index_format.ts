@@ -8,12 +8,16 @@
 // the positions one game alone played on from, which a reader adds up from
 // the exact index: an earlier make would read them as positions no game
 // reached, and its carry would add an edited game's moves as a position's
-// only ones, so it builds such an index again. This make reads the second
-// as it stands.
+// only ones, so it builds such an index again. Since the fourth, an exact
+// bucket is packed in blocks of posting lists (`codec/exact_blocks.ts`)
+// under the name a gzip one had: an earlier make would fail to read it, so
+// it builds the index again. This make reads the second and the third as
+// they stand (their buckets are gzip, told apart by their first bytes), and
+// a carry of an edit over one of them packs the buckets it writes.
 
-export const POSACC_INDEX_FORMAT = 3;
+export const POSACC_INDEX_FORMAT = 4;
 /** The makes of index this program reads as they stand. */
-const READ_FORMATS = new Set([2, POSACC_INDEX_FORMAT]);
+const READ_FORMATS = new Set([2, 3, POSACC_INDEX_FORMAT]);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -1,7 +1,7 @@
 // Merging the runs of a stage into the bucket files, one bucket at a time:
 // each run's slice of the bucket is read, the slices (in batch order, so at
 // equal digests the games stay ascending) are sorted by digest, and the
-// bucket is written gzip-compressed under a temporary name and renamed. A
+// bucket is written packed (compressed) under a temporary name and renamed. A
 // bucket file that is there is whole, so a merge that was stopped resumes at
 // the first bucket it lacks. Memory holds one bucket of every run at a time.
 
@@ -17,8 +17,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { constants, gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
+import { gunzipSync, gzipSync, type ZlibOptions } from 'node:zlib';
 import { aggregatePopular, type HotPositionEntry, hotEntryOf } from '../codec/aggregate';
+import { unpackBucket } from '../codec/bucket_file';
 import { packSortedBucket } from '../codec/bucket_members';
 import {
   bucketName,
@@ -29,6 +30,7 @@ import {
   POPULAR_AGG_ENTRY_SIZE_V2,
   type SortRoom,
 } from '../codec/buckets';
+import { isPackedExact, packExactEntries, unpackExactDigest } from '../codec/exact_blocks';
 import { decodeRunHeader, entrySizeOf, RUN_HEADER_SIZE, type RunHeader, type RunKind, runSlice } from '../codec/runs';
 
 /** The run files of a folder, in batch order. */
@@ -134,16 +136,15 @@ function readBucket(runs: readonly OpenRun[], kind: RunKind, bucket: number, ply
   return out.subarray(0, all.length);
 }
 
-// How the buckets are compressed. Exact entries are mostly digests, which no
-// match search shortens: coding their bytes alone gives nearly all the gain
-// at a third of the time. Popular entries are mostly small counts, which
-// matches do shorten.
-export const EXACT_GZIP: ZlibOptions = { level: 1, memLevel: 9, strategy: constants.Z_HUFFMAN_ONLY };
+// How popular buckets are compressed: their entries are mostly small
+// counts, which matches shorten. Exact buckets are packed in blocks of
+// posting lists (`exact_blocks.ts`): their entries are mostly digests, which
+// no compressor shortens, repeated for every game of a position.
 export const POPULAR_GZIP: ZlibOptions = { level: 2, memLevel: 9 };
 
-/** Writes a bucket file whole: compressed under a work name, then renamed. */
-export function writeBucketFile(dir: string, bucket: number, bytes: Buffer, gzip = EXACT_GZIP): void {
-  writePackedBucketFile(dir, bucket, gzipSync(bytes, gzip));
+/** Writes an exact bucket file whole, its sorted entries packed: under a work name, then renamed. */
+export function writeBucketFile(dir: string, bucket: number, bytes: Buffer): void {
+  writePackedBucketFile(dir, bucket, packExactEntries(bytes));
 }
 
 /** Writes a bucket file already compressed: under a work name, then renamed. */
@@ -212,11 +213,11 @@ function mergeBucket(
   // in members, so that a question of one position inflates only the member holding it
   writePackedBucketFile(outDir, b, packSortedBucket(bucket, POPULAR_AGG_ENTRY_SIZE_V2, POPULAR_GZIP));
   if (!top.length) return [];
-  const exact = readGz(bucketFilePath(exactDir, b));
+  const gamesOf = exactGamesReader(bucketFilePath(exactDir, b));
   return top.map((p) => ({
     hex: p.digest.toString('hex'),
     games: p.games,
-    entry: hotEntryOf(p, exact ? exactGameNumbers(exact, p.digest) : []),
+    entry: hotEntryOf(p, gamesOf(p.digest)),
   }));
 }
 
@@ -279,12 +280,29 @@ export function mergePopular(
   return r.done ? chooseHot(r.hot) : null;
 }
 
-function readGz(path: string): Buffer | null {
+/**
+ * The games of a position in an exact bucket file, asked position by
+ * position: a packed bucket unpacks only the block of each, an earlier one
+ * is unpacked whole once. None for a file missing or unreadable.
+ */
+function exactGamesReader(path: string): (digest: Buffer) => number[] {
+  let raw: Buffer | null = null;
+  let whole: Buffer | null = null;
   try {
-    return existsSync(path) ? gunzipSync(readFileSync(path)) : null;
+    raw = existsSync(path) ? readFileSync(path) : null;
   } catch {
-    return null;
+    raw = null;
   }
+  return (digest) => {
+    if (!raw) return [];
+    try {
+      if (isPackedExact(raw)) return exactGameNumbers(unpackExactDigest(raw, digest), digest);
+      whole ??= unpackBucket(path, raw);
+      return exactGameNumbers(whole, digest);
+    } catch {
+      return [];
+    }
+  };
 }
 
 /** The hot cache's candidates of one bucket, most games first: what a carry needs of a bucket it does not read. */

@@ -30,7 +30,7 @@ export type PopularExactAnswer = ({ ok: true } & PopularRows & { elapsedSec: num
 
 /** The games of the exact index that reached the position, ascending. */
 function gamesReaching(outDir: string, digest: Buffer): number[] {
-  const bucket = readBucketFile(join(outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`));
+  const bucket = readBucketFile(join(outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`), digest);
   return bucket ? exactGameNumbers(bucket, digest) : [];
 }
 

@@ -86,7 +86,7 @@ export function gamesInBucket(
 
 /** The games of one bucket folder that reached the position, ascending, each at its first ply. */
 export function matchesInLevel(dir: string, digest: Uint8Array): PositionMatch[] {
-  const bucket = readBucketFile(join(dir, `${bucketName(digest[0])}.bin.gz`));
+  const bucket = readBucketFile(join(dir, `${bucketName(digest[0])}.bin.gz`), digest);
   return bucket ? gamesInBucket(bucket, digest, 0).matches : [];
 }
 
@@ -97,7 +97,7 @@ export function searchExact(
   const started = now();
   const digest = digestOf(q.fen);
   if (!Buffer.isBuffer(digest)) return digest;
-  const bucket = readBucketFile(join(q.outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`));
+  const bucket = readBucketFile(join(q.outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`), digest);
   const found = bucket ? exactGamePage(bucket, digest, whole(q.offset), whole(q.limit)) : { gameIndices: [], total: 0 };
   return {
     ok: true,
@@ -114,7 +114,7 @@ export function searchQuick(
   const started = now();
   const digest = digestOf(q.fen);
   if (!Buffer.isBuffer(digest)) return digest;
-  const bucket = readBucketFile(join(q.outDir, 'buckets_quick', `${bucketName(digest[0])}.bin.gz`));
+  const bucket = readBucketFile(join(q.outDir, 'buckets_quick', `${bucketName(digest[0])}.bin.gz`), digest);
   const cap = whole(q.candidateCap);
   const found = bucket ? gamesInBucket(bucket, digest, cap) : { matches: [], count: 0 };
   return {

@@ -12,6 +12,7 @@ import { parseSan } from 'chessops/san';
 import { makeSquare } from 'chessops/util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateCorpus } from '../../../fixtures/pgn/corpus';
+import { unpackBucket } from '../codec/bucket_file';
 import { EXACT_ENTRY_SIZE, exactGameNumbers, POPULAR_AGG_ENTRY_SIZE_V2, popularRowsOf } from '../codec/buckets';
 import { digestFromHex, digestHexOfFen } from '../codec/digest';
 import { decodeMoveCode } from '../codec/move_code';
@@ -112,7 +113,7 @@ describe('buckets written by the build, read back', () => {
   writeHotCache(dir, hot ?? {});
   const expected = expectedOf(texts);
   const bucketOf = (kind: string, digest: Buffer) =>
-    gunzipSync(readFileSync(bucketFilePath(join(dir, kind), digest[0])));
+    unpackBucket(bucketFilePath(join(dir, kind), digest[0]), readFileSync(bucketFilePath(join(dir, kind), digest[0])));
 
   it('tells the game whose main line ended at a move that could not be played', () => {
     expect(bad).toEqual([{ game: texts.length, move: 'Qxd8' }]);
@@ -146,7 +147,8 @@ describe('buckets written by the build, read back', () => {
   });
 
   it('writes a quick level as the exact entries up to its ply, and wider levels in the same merge', () => {
-    const level = (name: string, b: number) => gunzipSync(readFileSync(bucketFilePath(join(dir, name), b)));
+    const level = (name: string, b: number) =>
+      unpackBucket(bucketFilePath(join(dir, name), b), readFileSync(bucketFilePath(join(dir, name), b)));
     const runs = runFiles(join(dir, 'runs'));
     mergeBuckets('exact', runs, join(dir, 'q4'), '', ALL_BUCKETS, () => true, 4);
     mergeBuckets('exact', runs, join(dir, 'both4'), '', ALL_BUCKETS, () => true, 4, [

@@ -1,6 +1,8 @@
-// Decoded bucket files of the position index, kept by the process that
-// reads them (the resident helper above all) within a budget of bytes, the
-// least recently used given up first. Each is kept under its file's size and
+// Bucket files of the position index, kept by the process that reads them
+// (the resident helper above all) within a budget of bytes, the least
+// recently used given up first: a packed exact bucket as it lies on the disk
+// (a question of one position unpacks the one block holding it), a gzip one
+// inflated. Each is kept under its file's size and
 // modification time, so a bucket a rebuild replaced is read afresh. A
 // question that brings a quiet view of the index's marks (`quiet_view.ts`)
 // takes a bucket checked under that view without a stat.
@@ -10,6 +12,7 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { gunzip, gunzipSync } from 'node:zlib';
 import { type QuietView, standsUnder } from '../../files/quiet_view';
+import { isPackedExact, unpackExactDigest, unpackExactEntries } from './exact_blocks';
 
 const gunzipAsync = promisify(gunzip);
 
@@ -17,13 +20,15 @@ const gunzipAsync = promisify(gunzip);
  * What the kept buckets may hold together; a bucket larger than all of it is
  * read and not kept. Beside the popular buckets' own budget, within what
  * keeps the main process under 1 GB with a prepared million-game base open
- * (its exact buckets decode to some 6 MB each).
+ * (its exact buckets take some 6 MB each).
  */
 export const BUCKET_FILE_BUDGET = 96 * 1024 * 1024;
 
 interface Kept {
   signature: Signature;
+  /** a packed exact bucket as read, else the entries */
   bytes: Buffer;
+  packed: boolean;
   /** the view of the question that last found the file as it was */
   view?: QuietView;
 }
@@ -59,8 +64,25 @@ function forget(path: string): void {
 
 const isGzip = (path: string) => /\.gz$/i.test(path);
 
-/** The kept bytes of the file as it stands (now the most recently used), else undefined; null when there is no file. */
-function keptBytes(path: string, signature: Signature | null): Buffer | null | undefined {
+/**
+ * The entries of a bucket file's bytes: a `.gz` name holds an exact level
+ * packed in blocks or, as every bucket before them and the popular ones,
+ * gzip; any other name plain entries.
+ */
+export function unpackBucket(path: string, raw: Buffer): Buffer {
+  if (!isGzip(path)) return raw;
+  return isPackedExact(raw) ? unpackExactEntries(raw) : gunzipSync(raw);
+}
+
+/** The same, a gzip file inflated off the calling thread's loop (in pieces of `chunkSize` when given). */
+export async function unpackBucketAsync(path: string, raw: Buffer, chunkSize?: number): Promise<Buffer> {
+  if (!isGzip(path)) return raw;
+  if (isPackedExact(raw)) return unpackExactEntries(raw);
+  return chunkSize ? await gunzipAsync(raw, { chunkSize }) : await gunzipAsync(raw);
+}
+
+/** The kept file as it stands (now the most recently used), else undefined; null when there is no file. */
+function keptFile(path: string, signature: Signature | null): Kept | null | undefined {
   if (!signature) {
     forget(path);
     return null;
@@ -69,29 +91,52 @@ function keptBytes(path: string, signature: Signature | null): Buffer | null | u
   if (!known || !sameSignature(known.signature, signature)) return undefined;
   kept.delete(path);
   kept.set(path, known);
-  return known.bytes;
+  return known;
 }
 
-function keepBytes(path: string, signature: Signature, bytes: Buffer, view?: QuietView): Buffer {
+type Stored = Pick<Kept, 'bytes' | 'packed'>;
+
+/** What is kept of a file read: a packed exact bucket as it is (a question unpacks the block it needs), else its entries. */
+const storedOf = (path: string, raw: Buffer): Stored =>
+  isGzip(path) && isPackedExact(raw) ? { bytes: raw, packed: true } : { bytes: unpackBucket(path, raw), packed: false };
+
+async function storedOfAsync(path: string, raw: Buffer): Promise<Stored> {
+  return isGzip(path) && isPackedExact(raw)
+    ? { bytes: raw, packed: true }
+    : { bytes: await unpackBucketAsync(path, raw), packed: false };
+}
+
+function keepFile(path: string, signature: Signature, stored: Stored, view?: QuietView): Stored {
   forget(path);
-  if (bytes.length > budget) return bytes;
-  kept.set(path, { signature, bytes, view });
-  held += bytes.length;
+  if (stored.bytes.length > budget) return stored;
+  kept.set(path, { signature, ...stored, view });
+  held += stored.bytes.length;
   for (const [oldest, k] of kept) {
     if (held <= budget) break;
     kept.delete(oldest);
     held -= k.bytes.length;
   }
-  return bytes;
+  return stored;
 }
 
-/** The decoded bytes of a bucket file (gzip by its name), or null when there is none. */
-export function readBucketFile(path: string): Buffer | null {
+/**
+ * The entries a question reads: with a digest, a packed bucket's entries of
+ * that position alone (a gzip one's whole, which hold them), else every entry.
+ */
+const entriesOf = (stored: Stored, digest?: Uint8Array): Buffer =>
+  !stored.packed ? stored.bytes : digest ? unpackExactDigest(stored.bytes, digest) : unpackExactEntries(stored.bytes);
+
+/**
+ * The sorted entries of a bucket file (gzip or packed by its name and first
+ * bytes), or null when there is none; with a digest, entries that hold every
+ * one of that position (of a packed bucket, only those).
+ */
+export function readBucketFile(path: string, digest?: Uint8Array): Buffer | null {
   const signature = signatureOf(path);
-  const known = keptBytes(path, signature);
-  if (known !== undefined || !signature) return known ?? null;
-  const raw = readFileSync(path);
-  return keepBytes(path, signature, isGzip(path) ? gunzipSync(raw) : raw);
+  const known = keptFile(path, signature);
+  if (known) return entriesOf(known, digest);
+  if (known === null || !signature) return null;
+  return entriesOf(keepFile(path, signature, storedOf(path, readFileSync(path))), digest);
 }
 
 /**
@@ -99,26 +144,27 @@ export function readBucketFile(path: string): Buffer | null {
  * costs one stat, none under the quiet view that last checked it. `view`
  * must watch the marks of the index folder the file lies in.
  */
-export async function readBucketFileAsync(path: string, view?: QuietView): Promise<Buffer | null> {
-  const held = keptUnder(path, view);
+export async function readBucketFileAsync(path: string, view?: QuietView, digest?: Uint8Array): Promise<Buffer | null> {
+  const held = keptUnder(path, view, digest);
   if (held) return held;
   const signature = signatureOf(path);
-  const known = keptBytes(path, signature);
+  const known = keptFile(path, signature);
   // found as it was: the view that checked it before still stands for it, a newer one takes its place
-  if (known && view) (kept.get(path) as Kept).view = view;
-  if (known !== undefined || !signature) return known ?? null;
+  if (known && view) known.view = view;
+  if (known) return entriesOf(known, digest);
+  if (known === null || !signature) return null;
   const raw = await readFile(path);
   // kept under the stamp seen before the read: a file replaced meanwhile is read again by the next call
-  return keepBytes(path, signature, isGzip(path) ? await gunzipAsync(raw) : raw, view);
+  return entriesOf(keepFile(path, signature, await storedOfAsync(path, raw), view), digest);
 }
 
-/** The kept bytes of the file when the quiet view that last checked them stands, else undefined: no call of the system. */
-export function keptUnder(path: string, view?: QuietView): Buffer | undefined {
+/** The kept entries of the file (as `readBucketFile` gives them) when the quiet view that last checked them stands, else undefined: no call of the system. */
+export function keptUnder(path: string, view?: QuietView, digest?: Uint8Array): Buffer | undefined {
   const held = kept.get(path);
   if (!held || !standsUnder(held.view, view)) return undefined;
   kept.delete(path);
   kept.set(path, held);
-  return held.bytes;
+  return entriesOf(held, digest);
 }
 
 /** Gives up every kept bucket whose path starts with the folder (all with none). */

@@ -1,7 +1,8 @@
-// The bucket files of the position index, both halves of them: the entries
-// the build tools write and the lookups the readers make. A bucket holds the
+// The buckets of the position index, both halves of them: the entries the
+// build tools write and the lookups the readers make. A bucket holds the
 // entries of every position whose digest begins with its byte, equal-sized
-// entries back to back, all integers big-endian:
+// entries back to back, all integers big-endian (an exact bucket's file
+// holds them packed, `exact_blocks.ts`; the readers here take them unpacked):
 //   exact, 26 bytes: digest, game number (u32), ply (u16); sorted by digest, then game
 //   per-game popular, 25 bytes: digest, move code, average rating (u16), result for the side to move
 //   aggregated popular agg-v1, 46 bytes / agg-v2, 50 bytes: digest, move code, games, wins,
