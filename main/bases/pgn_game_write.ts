@@ -17,6 +17,8 @@ import { runtimeLog } from '../runtime_log';
 import { BASE_FAILURE_TEXTS } from './base_failures';
 import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
+import { pendingCarryRow } from './pgn_index/pending_carry';
+import { getReadyPgnIndex } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
 import {
@@ -70,8 +72,7 @@ export function savePgnGameDirect(
     } catch (err) {
       throw writeFailure(err, mainFile);
     }
-    const { recordsPath } = await ensurePgnIndexAsync(mainFile);
-    const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
+    const { row, confirm } = await rowToEdit(mainFile, gameIndex);
     const start = Number(row?.start);
     const end = Number(row?.end);
     if (!row || !Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end <= start || end > before.size) {
@@ -85,7 +86,7 @@ export function savePgnGameDirect(
     // the game goes back in the file's own encoding, before anything is written
     const bytes = replacementBytes(pgn, old, pgnFileEncodingSync(mainFile, old, pgn), startsMidLine(mainFile, start));
     // one game's copy is quicker made here than a helper is started
-    const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }]);
+    const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }], { beforeCommit: confirm });
     if (!rewritten.ok) throw new Error(PGN_GAME_NOT_FOUND);
     const { backupPath } = rewritten;
     try {
@@ -111,6 +112,33 @@ export function savePgnGameDirect(
   // every writer of the file waits its turn: this save works on what the one before wrote; the carries of
   // edits before wait while it runs, its look for the game index with it
   return inFileTurn(mainFile, () => whileCarriesWait(save));
+}
+
+/**
+ * The row of game `gameIndex` of the file to be edited. Right after a save
+ * of the file, whose game index's carry is still to be installed, the row is
+ * read of that carry, its install begun on the file system's threads, so
+ * that this edit's copy of the file runs meanwhile instead of after it;
+ * `confirm`, asked once the new file is complete and the index installed,
+ * says whether the index reads the row so too (the file is replaced only
+ * then). Otherwise the row is read of the ready index, made first when
+ * there is none, and `confirm` has nothing to look at again.
+ */
+export async function rowToEdit(
+  mainFile: string,
+  gameIndex: number,
+): Promise<{ row: Record<string, unknown> | null; confirm: () => boolean }> {
+  const carried = pendingCarryRow(mainFile, gameIndex);
+  if (carried) {
+    const confirm = () => {
+      const ready = getReadyPgnIndex(mainFile);
+      const row = ready ? readPgnGameRow(mainFile, ready.recordsPath, gameIndex) : null;
+      return Number(row?.start) === Number(carried.start) && Number(row?.end) === Number(carried.end);
+    };
+    return { row: carried, confirm };
+  }
+  const { recordsPath } = await ensurePgnIndexAsync(mainFile);
+  return { row: readPgnGameRow(mainFile, recordsPath, gameIndex), confirm: () => true };
 }
 
 /**
@@ -142,6 +170,7 @@ async function warmUp(mainFile: string, gameIndex: number): Promise<void> {
   const same = await readBytes(mainFile, start, end);
   // planned, made ready and dropped in one step: a save of this process cannot come between them
   const plan = planGameIndexCarry(prior, [{ start, end, bytes: same }], st.size);
+  plan?.warmMoves();
   plan?.ready(mainFile)?.drop();
   plan?.drop();
   warmCarry(prior, { n: gameIndex, start, end });

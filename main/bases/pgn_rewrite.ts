@@ -23,13 +23,15 @@ import {
   carryIndexesAfterEdit,
   editReadsMade,
   keepPriorGames,
+  planGameIndexCarry,
   priorOfEdit,
   readyGameIndexCarry,
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
 import { type ReadyDeleteCarry, readyDeletedGamesCarry } from './pgn_index/delete_carry';
+import { indexCarrySettled } from './pgn_index/pending_carry';
 import { LEAN_BUILD, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
-import { holdReadyCarry, type ReadyIndexCarry } from './pgn_index/replace_carry';
+import { holdReadyCarry, type ReadyIndexCarry, type ReplacedGameCarryPlan } from './pgn_index/replace_carry';
 import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
@@ -124,6 +126,10 @@ async function spliceByHelper(
   return (await runPythonJsonAsync(script, args, options)) as SpliceAnswer;
 }
 
+/** The length of the file once the edits are made to its `size` bytes. */
+const newSizeOf = (size: number, edits: readonly SpliceEdit[]) =>
+  edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), size);
+
 /**
  * Runs the rewrite helper `script` over `mainFile` with the edits and, unless
  * cancelled, puts the result in place. A null script makes the copy in this
@@ -145,6 +151,7 @@ export async function rewritePgnFile(
   options.onWorkFiles?.(work ? [work, tmp] : [tmp]);
   let placed = false;
   let carry: ReadyIndexCarry | null = null;
+  let planned: ReplacedGameCarryPlan | null = null;
   let deleted: Promise<ReadyDeleteCarry | null> | null = null;
   let backingUp: Promise<string> | null = null;
   // a copy made here is begun at once, and the looks at the file below run while it reads and writes on the file
@@ -163,11 +170,16 @@ export async function rewritePgnFile(
     const read = rangesHash(mainFile, edits);
     // the file changed after its caller looked at it: its ranges are of bytes no longer there
     assertUnchanged(mainFile, before, edits, read);
+    // the game index's carry of the save before, begun when this edit's game was read of it, installed meanwhile
+    await indexCarrySettled(mainFile);
     // the indexes of the file as it is now, carried to the new file once it is in place; the carry of the edit
     // before reads this file meanwhile, and is waited for only before the new file takes its place
     const prior = await priorOfEdit(mainFile, true);
     // a copy made here has its indexes carried once the save has answered
     const later = script === null && prior !== null;
+    // the carry of its game index is planned while the copy runs, read of the old index alone, and made ready
+    // once the copy is written
+    if (later) planned = planGameIndexCarry(prior, edits, newSizeOf(before.size, edits));
     // games only removed: their game index is carried while the helper copies, from the old index, which stands
     if (prior && script !== null && edits.length && edits.every((e) => !e.bytes?.length))
       deleted = readyDeletedGamesCarry(mainFile, prior.index, edits).catch(() => null);
@@ -203,7 +215,9 @@ export async function rewritePgnFile(
     const placedThen: { carry?: () => Promise<void> } = {};
     let goneCarried = false;
     try {
-      carry = readyGameIndexCarry(prior, edits, tmp);
+      const plan = planned;
+      planned = null;
+      carry = plan ? plan.ready(tmp) : readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands
       if (!carry) keepPriorGames(prior);
       const gone = deleted ? await deleted : null;
@@ -220,7 +234,7 @@ export async function rewritePgnFile(
           if (later && prior) {
             // the file is written once it is in place; the install of its game index's carry, made ready while
             // it was flushed, and its position index follow the answer
-            const settle = placing ? holdReadyCarry(mainFile, placing, () => keepPriorGames(prior)) : () => null;
+            const settle = placing ? holdReadyCarry(mainFile, placing, () => keepPriorGames(prior)) : async () => null;
             const begin = () => carryIndexesAfterAnswer(prior, edits, oldFile, settle);
             // A position index is marked as being carried in the rename's step, so that no look finds it ready
             // for the new file. Without one, the carry is begun once the folder is flushed: begun here, its
@@ -259,6 +273,8 @@ export async function rewritePgnFile(
       if (backup) await rm(backup, { force: true });
       await rm(tmp, { force: true });
     }
+    // a plan not made ready: the copy failed, or was stopped
+    planned?.drop();
     if (work) await rm(work, { recursive: true, force: true });
     resumeCarries();
   }

@@ -16,7 +16,7 @@ import { HelperCanceledError } from '../files/helper_runner';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
 import { BASE_WRITEBACK_JOBS, removeBaseGameOverlay } from './base_state';
-import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
+import { clearBaseCachesForMainFile } from './games_meta';
 import {
   fileIdentitySync,
   interruptedJob,
@@ -26,8 +26,7 @@ import {
   removeJobRecordAsync,
   writeJobRecordAsync,
 } from './job_records';
-import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes } from './pgn_game_write';
-import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
+import { PGN_FILE_MISSING, PGN_GAME_EMPTY, PGN_GAME_NOT_FOUND, replacementBytes, rowToEdit } from './pgn_game_write';
 import { rewritePgnFile } from './pgn_rewrite';
 import {
   PGN_ENCODING_CANNOT_HOLD,
@@ -298,9 +297,8 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
   // dead writers' files, which no work of this one takes
   const before = statSync(mainFile);
   const identity = fileIdentitySync(mainFile, before);
-  const { recordsPath } = await ensurePgnIndexAsync(mainFile);
+  const { row, confirm } = await rowToEdit(mainFile, gameIndex);
   keepRecord(control, { before: identity });
-  const row = readPgnGameRow(mainFile, recordsPath, gameIndex);
   const start = Number(row?.start);
   const end = Number(row?.end);
   if (!row || !Number.isInteger(start) || !Number.isInteger(end) || end <= start || end > before.size)
@@ -324,6 +322,8 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
     },
     beforeCommit: () => {
       if (control.cancelRequested || !statusOf(jobId)?.running) return false;
+      // the row read right after a save, of its index's carry, is the one the index now reads
+      if (!confirm()) throw new Error(PGN_GAME_NOT_FOUND);
       stage(jobId, 'finalize');
       return true;
     },

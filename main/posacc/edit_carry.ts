@@ -40,7 +40,7 @@ import { type BatchGame, type LoadedGame, readOvGames } from './build/batches';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { type GameTable, recordsTable } from './build/pgn_games';
 import { indexMarksOf } from './build/tool_meta';
-import { type Keep, replayed, replayRun, writeCarried } from './carry_buckets';
+import { type Keep, nextTurn, replayed, replayRun, writeCarried } from './carry_buckets';
 import { POPULAR_BUCKET_FORMAT } from './codec/buckets';
 import { posAccDir, posAccRoot, posAccSignature, writeIndexMeta } from './folders';
 import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
@@ -413,6 +413,8 @@ async function beginCarry(
         if (!existsSync(join(posDir, 'exact_buckets'))) throw new Error('the index of the edit before is not there');
         let minusRun: Buffer | null;
         try {
+          // read of the backup, which is kept for it: a save that runs meanwhile goes first
+          await nextTurn();
           // with their exact entries where only the buckets of their positions change
           minusRun = replayed(oldFile, plan.removed, plan.sameNumbers, held, 'removed');
         } finally {
@@ -473,7 +475,7 @@ export function carryIndexesAfterAnswer(
   prior: EditPrior,
   edits: readonly SpliceEdit[],
   oldFile: string,
-  settleGameIndex: () => BatchGame | null,
+  settleGameIndex: () => Promise<BatchGame | null>,
 ): Promise<void> {
   const { mainFile, posDir } = prior;
   const previous = CARRIES.get(mainFile);
@@ -497,7 +499,7 @@ export function carryIndexesAfterAnswer(
       const shown = await marked;
       // the edit's answer goes out first; the reads follow at once, as the next edit waits for them
       await new Promise<void>((next) => setImmediate(next));
-      begun = await beginCarry(prior, edits, oldFile, settleGameIndex(), previous, shown);
+      begun = await beginCarry(prior, edits, oldFile, await settleGameIndex(), previous, shown);
     } catch (err) {
       posAccLog('CARRY_FAIL', failureText(err));
     } finally {

@@ -25,6 +25,7 @@ import { indexWriteFailure } from '../../files/write_errors';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
 import { buildIndexInPool, LEAN_HELD_TOTAL_BYTES, ordersInPool, type PoolBuildTotals } from './index_pool';
+import { indexCarrySettled } from './pending_carry';
 import {
   ensureBaseIndex,
   getReadyPgnIndex,
@@ -636,6 +637,8 @@ export async function ensurePgnIndexAsync(
   mainFile: string,
   options: PgnIndexBuildOptions = {},
 ): Promise<PgnIndexAnswer> {
+  // a carry a save put off is installed with its flushes off the loop, since this look can wait for them
+  await indexCarrySettled(mainFile);
   const ready = getReadyPgnIndex(mainFile);
   let answer: PgnIndexAnswer;
   if (ready) {

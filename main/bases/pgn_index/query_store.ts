@@ -202,10 +202,29 @@ function flushFile(path: string): void {
   }
 }
 
+/**
+ * A connection to the store file `path` for `readyStoredRowChange`, its
+ * schema read: opened ahead, while a save's copy runs, the change is made
+ * ready without the wait of an open.
+ */
+export function openStoreForChange(path: string): Db {
+  const db = new (Database())(path, { fileMustExist: true });
+  try {
+    db.prepare('SELECT key, value FROM info').all();
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
 /** A change of one row made ready in a store file, to be written in one transaction. */
 export interface StoredRowChange {
   /** writes the change, flushed, and ties the store to the records file as it is now; false, nothing written, when it no longer fits */
   commit(recordsPath: string): boolean;
+  /** `commit` without the flush, which its caller makes (the store file is `path`) */
+  apply(recordsPath: string): boolean;
+  path: string;
   close(): void;
 }
 
@@ -226,8 +245,9 @@ export function readyStoredRowChange(
   rows: { before: RawRow; after: RawRow },
   rawAt: (line: number) => RawRow,
   pieceLength = ORDER_PIECE,
+  opened: Db | null = null,
 ): StoredRowChange | null {
-  const db = new (Database())(path, { fileMustExist: true });
+  const db = opened ?? openStoreForChange(path);
   try {
     const infoOf = () =>
       new Map(
@@ -294,17 +314,23 @@ export function readyStoredRowChange(
       putStamp.run(recordsStamp(recordsPath));
       putVersion.run(version);
     });
+    const apply = (recordsPath: string) => {
+      try {
+        change(recordsPath);
+        return true;
+      } catch (err) {
+        if (err instanceof StoreMisfit) return false;
+        throw err;
+      }
+    };
     return {
       commit(recordsPath) {
-        try {
-          change(recordsPath);
-          flushFile(path);
-          return true;
-        } catch (err) {
-          if (err instanceof StoreMisfit) return false;
-          throw err;
-        }
+        if (!apply(recordsPath)) return false;
+        flushFile(path);
+        return true;
       },
+      apply,
+      path,
       close: () => db.close(),
     };
   } catch (err) {

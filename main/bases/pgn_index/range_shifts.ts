@@ -118,17 +118,22 @@ export function writeRangeShiftsAside(shifts: Float64Array, tmpPath: string, ear
   });
 }
 
-/** The shifts written aside, flushed (at once when their early flush is done), renamed over the old ones. */
-export function placeRangeShifts(recordsPath: string, tmpPath: string): void {
+/**
+ * The shifts written aside, flushed (at once when their early flush is done,
+ * not at all when their caller has flushed them), renamed over the old ones.
+ */
+export function placeRangeShifts(recordsPath: string, tmpPath: string, flushed = false): void {
   const early = EARLY_FLUSHES.get(tmpPath);
   EARLY_FLUSHES.delete(tmpPath);
   if (early) throw early;
-  // opened for writing, as some systems flush only such a file
-  const fd = openSync(tmpPath, 'r+');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+  if (!flushed) {
+    // opened for writing, as some systems flush only such a file
+    const fd = openSync(tmpPath, 'r+');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
   }
   renameSync(tmpPath, rangeShiftsPath(recordsPath));
 }

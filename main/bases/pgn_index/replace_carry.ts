@@ -16,6 +16,7 @@
 
 import {
   closeSync,
+  fdatasync,
   fdatasyncSync,
   fstatSync,
   openSync,
@@ -28,6 +29,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { PGN_LINE_EVENT, PGN_LINE_OTHER } from '../../../core/pgn/game_starts';
+import { flushFileAsync } from '../../files/atomic_write';
 import { beginChange } from '../../files/change_marks';
 import type { SpliceEdit } from '../pgn_splice';
 import { sourceSignature } from '../scan';
@@ -44,6 +46,7 @@ import {
 import { pgnLineKindBytes, pgnRowLine, pgnRowParts, scanPgnRange } from './pgn_index_scan';
 import {
   closeQueryStore,
+  openStoreForChange,
   queryStorePath,
   readyStoredRowChange,
   recordsStamp,
@@ -54,6 +57,7 @@ import {
   placeRangeShifts,
   rangeShiftsPath,
   readRangeShifts,
+  withRangeShift,
   writeRangeShiftsAside,
 } from './range_shifts';
 
@@ -131,6 +135,10 @@ export interface ReadyIndexCarry {
   game: { n: number; start: number; end: number };
   /** true when the carried index is installed (ready for the new file), false when a full build must make it */
   install(): boolean;
+  /** `install` with its flushes on the file system's threads; `install` meanwhile finishes it on the spot */
+  installAsync(): Promise<boolean>;
+  /** the row of game `n` as the install leaves the index, read before it; null when it cannot tell */
+  rowOf(n: number): RawRow | null;
   /** what was made ready goes, when the new file does not take the old one's place */
   drop(): void;
 }
@@ -141,6 +149,13 @@ export interface ReplacedGameCarryPlan {
   ready(newFile: string): ReadyIndexCarry | null;
   /** what the plan holds goes, when it is not made ready */
   drop(): void;
+  /**
+   * readies and drops, on a connection of its own, a change of the game's
+   * row in the store to one that sorts elsewhere by every name: the work a
+   * save's change of the store makes, run once before the first save needs
+   * it; nothing is written
+   */
+  warmMoves(): void;
 }
 
 /**
@@ -178,9 +193,13 @@ export function planReplacedGameCarry(
   const shiftsTmp = `${rangeShiftsPath(own.recordsPath)}.${newIndexJobId()}.tmp`;
   let fd = -1;
   let store: StoredRowChange | null = null;
+  // the store's connection, opened with the plan and handed to the change once it is made ready
+  let opened: ReturnType<typeof openStoreForChange> | null = null;
   const drop = () => {
     store?.close();
     store = null;
+    opened?.close();
+    opened = null;
     if (fd >= 0) closeSync(fd);
     fd = -1;
     rmSync(shiftsTmp, { force: true });
@@ -247,6 +266,7 @@ export function planReplacedGameCarry(
       drop();
       return null;
     }
+    opened = openStoreForChange(queryStorePath(own.recordsPath));
     const readyWith = (newFile: string): ReadyIndexCarry | null => {
       const game = scannedGame(newFile, edit.start, scanTo);
       // the new record tells the range in the new file as it is: its game has no shift
@@ -264,7 +284,17 @@ export function planReplacedGameCarry(
       // written aside without a flush of their own: the carry is made ready while the new file is flushed, which
       // that flush would compete with for the disk; the install flushes them as it puts them in place
       writeRangeShiftsAside(shifts, shiftsTmp, false);
-      store = readyStoredRowChange(queryStorePath(own.recordsPath), oldStamp, line, { before, after }, rawAt);
+      const connection = opened;
+      opened = null;
+      store = readyStoredRowChange(
+        queryStorePath(own.recordsPath),
+        oldStamp,
+        line,
+        { before, after },
+        rawAt,
+        undefined,
+        connection,
+      );
       if (!store) {
         drop();
         return null;
@@ -275,20 +305,39 @@ export function planReplacedGameCarry(
       let tied = false;
       // once the index is tied to the new file, its connection and records file are closed after the answer
       const release = () => (tied ? setImmediate(drop) : drop());
+      const staged = stagedInstall(own.recordsPath, seen, release, {
+        write: () => {
+          for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
+          closeQueryStore(own.recordsPath);
+          return change.apply(own.recordsPath);
+        },
+        flushSync: () => {
+          fdatasyncSync(records);
+          flushFileSync(change.path);
+          flushFileSync(shiftsTmp);
+        },
+        // one after the other, so that they take one of the file system's threads, which a save's copy shares
+        flushAsync: async () => {
+          await new Promise<void>((done, fail) => fdatasync(records, (err) => (err ? fail(err) : done())));
+          await flushFileAsync(change.path);
+          await flushFileAsync(shiftsTmp);
+        },
+        tie: () => {
+          placeRangeShifts(own.recordsPath, shiftsTmp, true);
+          tieCarriedIndex(mainFile, prior.meta);
+          tied = true;
+        },
+      });
       return {
         game: { n: gameIndex, start: edit.start, end: game.end },
         drop,
-        install: () =>
-          installCarry(own.recordsPath, seen, release, () => {
-            for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
-            fdatasyncSync(records);
-            closeQueryStore(own.recordsPath);
-            if (!change.commit(own.recordsPath)) return false;
-            placeRangeShifts(own.recordsPath, shiftsTmp);
-            tieCarriedIndex(mainFile, prior.meta);
-            tied = true;
-            return true;
-          }),
+        ...staged,
+        rowOf: (n) => {
+          if (n === gameIndex) return { ...after };
+          if (n < 1 || n > lines) return null;
+          const raw = rawAt(n - 1);
+          return raw && Number(raw.gameIndex) === n ? withRangeShift(raw, shifts[n - 1]) : null;
+        },
       };
     };
     const ready = (newFile: string): ReadyIndexCarry | null => {
@@ -299,7 +348,22 @@ export function planReplacedGameCarry(
         return null;
       }
     };
-    return { drop, ready };
+    const warmMoves = () => {
+      try {
+        const elsewhere: RawRow = { ...before };
+        for (const [k, v] of Object.entries(before)) if (typeof v === 'string') elsewhere[k] = `0${v}`;
+        readyStoredRowChange(
+          queryStorePath(own.recordsPath),
+          oldStamp,
+          line,
+          { before, after: elsewhere },
+          rawAt,
+        )?.close();
+      } catch {
+        // the first save makes it then
+      }
+    };
+    return { drop, ready, warmMoves };
   } catch {
     drop();
     return null;
@@ -325,6 +389,101 @@ export function installCarry(recordsPath: string, seen: Stats, drop: () => void,
   } finally {
     drop();
     end();
+  }
+}
+
+/** The steps of a carry's install: its writes, their flushes, and the tie of the index to the new file. */
+interface InstallSteps {
+  /** the writes, not flushed; false when the carry no longer fits */
+  write(): boolean;
+  flushSync(): void;
+  flushAsync(): Promise<unknown>;
+  /** once the writes are on the disk */
+  tie(): void;
+}
+
+/**
+ * `installCarry` in steps: the writes made at once, and the index tied to
+ * the new file only once they are flushed, here (`install`) or on the file
+ * system's threads (`installAsync`). An `install` while those flushes run
+ * flushes again here and ties at once, so a reader that cannot wait finds
+ * the index installed; a crash before the tie leaves an index of no file,
+ * which is built anew.
+ */
+function stagedInstall(
+  recordsPath: string,
+  seen: Stats,
+  release: () => void,
+  steps: InstallSteps,
+): Pick<ReadyIndexCarry, 'install' | 'installAsync'> {
+  let phase: 'ready' | 'flushing' | 'done' = 'ready';
+  let result = false;
+  let end = () => {};
+  let flushing: Promise<unknown> | null = null;
+  const close = (ok: boolean): boolean => {
+    phase = 'done';
+    result = ok;
+    end();
+    // the records file is closed only once no flush of it runs
+    if (flushing) void flushing.then(release, release);
+    else release();
+    return ok;
+  };
+  const begin = (): boolean => {
+    end = beginChange(recordsMarksOf(recordsPath));
+    // a build put in place meanwhile has records of its own, which a carry must not touch
+    const now = statSync(recordsPath);
+    if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
+    return steps.write();
+  };
+  const install = (): boolean => {
+    if (phase === 'done') return result;
+    try {
+      if (phase === 'ready' && !begin()) return close(false);
+      steps.flushSync();
+      steps.tie();
+      return close(true);
+    } catch {
+      return close(false);
+    }
+  };
+  let running: Promise<boolean> | null = null;
+  const installAsync = (): Promise<boolean> => {
+    if (phase === 'done') return Promise.resolve(result);
+    if (running) return running;
+    try {
+      if (!begin()) return Promise.resolve(close(false));
+    } catch {
+      return Promise.resolve(close(false));
+    }
+    phase = 'flushing';
+    const flushed = steps.flushAsync();
+    flushing = flushed.catch(() => undefined);
+    running = flushed.then(
+      () => {
+        if (phase === 'done') return result;
+        try {
+          steps.tie();
+          return close(true);
+        } catch {
+          return close(false);
+        }
+      },
+      // a flush that failed on the threads is made again here, where a failure leaves the index to a build
+      () => install(),
+    );
+    return running;
+  };
+  return { install, installAsync };
+}
+
+/** A file's written bytes sent to the disk; opened for writing, as some systems flush only such a file. */
+function flushFileSync(path: string): void {
+  const fd = openSync(path, 'r+');
+  try {
+    fdatasyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -367,16 +526,22 @@ export function holdReadyCarry(
   mainFile: string,
   carry: ReadyIndexCarry,
   notReady: () => void = () => {},
-): () => ReadyIndexCarry['game'] | null {
+): () => Promise<ReadyIndexCarry['game'] | null> {
   const placed = sourceSignature(mainFile);
-  return holdIndexCarry(
+  const stands = () => {
+    if (sourceSignature(mainFile) === placed) return true;
+    carry.drop();
+    notReady();
+    return false;
+  };
+  return holdIndexCarry<ReadyIndexCarry['game'] | null>(
     mainFile,
-    () => {
-      if (sourceSignature(mainFile) === placed) return carry.install() ? carry.game : null;
-      carry.drop();
-      notReady();
-      return null;
+    {
+      carry: () => (stands() && carry.install() ? carry.game : null),
+      carryAsync: async () => (stands() && (await carry.installAsync()) ? carry.game : null),
+      // a row read while another program changed the file meanwhile is of bytes no longer there
+      rowOf: (n) => (sourceSignature(mainFile) === placed ? carry.rowOf(n) : null),
     },
     null,
-  );
+  ).settleAsync;
 }

@@ -1,0 +1,140 @@
+// A save right after another, while the first one's game index carry is
+// still to be installed: the second reads its game's row of that carry, the
+// install's flushes run on the file system's threads, and a look that
+// cannot wait finishes the install on the spot. Every answer is held
+// against a fresh build of the file as it ends up.
+
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
+import { positionIndexCarried } from '../../posacc/edit_carry';
+import { readPgnGameRow } from '../games_meta';
+import { savePgnGameDirect } from '../pgn_game_write';
+import { sourceSignature } from '../scan';
+import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from '../writeback_job';
+import { readSortedNdjsonPage } from './ndjson_pages';
+import { indexCarrySettled, pendingCarryRow } from './pending_carry';
+import { getReadyPgnIndex, indexPaths, readMeta } from './pgn_index_files';
+import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
+import { BACKEND_SORT_MODES } from './sort_orders';
+
+const NAMES = ['Андреев', 'Zeller', 'Ng', 'Brown', 'Ященко', 'Øster'];
+
+const game = (n: number, white = `${NAMES[n % NAMES.length]} ${n}`, moves = '1. e4 e5 2. Nf3 Nc6') =>
+  `[Event "Club ${n % 3}"]\n[White "${white}"]\n[Black "${NAMES[(n * 5) % NAMES.length]} R${n}"]\n` +
+  `[Result "1-0"]\n[WhiteElo "${2000 + ((n * 37) % 400)}"]\n\n${moves} 1-0\n`;
+
+const FILE = Array.from({ length: 12 }, (_, i) => game(i + 1)).join('\n');
+
+/** Every game's row, the games where the rows put them, and every order, as the index of `file` answers them. */
+function answers(file: string) {
+  const ready = getReadyPgnIndex(file);
+  if (!ready) throw new Error('no ready index');
+  const bytes = readFileSync(file);
+  const total = Number(ready.indexMeta.totalRecords);
+  const rows = Array.from({ length: total }, (_, i) => {
+    const row = readPgnGameRow(file, ready.recordsPath, i + 1);
+    return { white: row?.white, text: bytes.subarray(Number(row?.start), Number(row?.end)).toString('utf8').trim() };
+  });
+  const orders = BACKEND_SORT_MODES.map((mode) =>
+    readSortedNdjsonPage(ready.recordsPath, mode, 0, 100).rows.map((r) => r.gameIndex),
+  );
+  return { rows, orders };
+}
+
+let env: FilesTestEnv;
+let indexLog: string[];
+beforeEach(async () => {
+  env = await filesTestEnv();
+  indexLog = [];
+  setPgnIndexLog((what) => indexLog.push(String(what)));
+});
+afterEach(() => {
+  setPgnIndexLog(null);
+  env.cleanup();
+});
+
+async function freshAnswers(file: string) {
+  const copy = env.at('fresh.pgn');
+  copyFileSync(file, copy);
+  await ensurePgnIndexAsync(copy);
+  return answers(copy);
+}
+
+describe('a save right after another, whose game index carry is still to be installed', () => {
+  it.each([
+    // the first save's game written longer, so every later game moves on
+    ['the game the first saved, longer', 5, game(5, 'Aa', '1. d4 d5 2. c4 e6 3. Nc3 Nf6 4. Bg5 Be7'), 5],
+    ['a game after it, moved on by the first', 5, game(5, 'Aa', '1. d4 d5 2. c4 e6 3. Nc3 Nf6 4. Bg5 Be7'), 9],
+    ['a game before it', 5, game(5, 'Aa', '1. d4 d5 2. c4 e6 3. Nc3 Nf6 4. Bg5 Be7'), 2],
+    // written shorter, the later games move back
+    ['the last game, after one written shorter', 3, game(3, 'Zz', '1. c4'), 12],
+  ])('%s: the row read of the carry is the one its install gives', async (_name, first, pgn, second) => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    indexLog.length = 0;
+    await savePgnGameDirect(file, first, pgn, () => undefined);
+
+    const carried = pendingCarryRow(file, second);
+    expect(carried, 'a carry is held').not.toBeNull();
+    await indexCarrySettled(file);
+    const ready = getReadyPgnIndex(file);
+    const installed = ready ? readPgnGameRow(file, ready.recordsPath, second) : null;
+    expect(carried).toEqual(installed);
+    const text = readFileSync(file).subarray(Number(carried?.start), Number(carried?.end)).toString('utf8');
+    expect(text.trim()).toBe((second === first ? pgn : game(second)).trim());
+  });
+
+  it('a look that cannot wait while the install is flushed finds the index installed; until then the disk names no file', async () => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    indexLog.length = 0;
+    await savePgnGameDirect(file, 4, game(4, 'Aa Now', '1. d4 d5 2. c4'), () => undefined);
+
+    const installing = indexCarrySettled(file);
+    // the writes are made, their flushes on their way: the index on disk is not yet the new file's, so a
+    // crash now leaves an index a reader builds anew, never one that names the new file with records unflushed
+    expect(readMeta(indexPaths(file).metaPath)?.signature).not.toBe(sourceSignature(file));
+    const now = getReadyPgnIndex(file);
+    expect(now, 'installed on the spot').not.toBeNull();
+    await installing;
+    expect(indexLog, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+    expect(answers(file)).toEqual(await freshAnswers(file));
+  });
+
+  it('saves and write-backs one after the other, each at once after the one before, end as a fresh build', async () => {
+    const file = env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    indexLog.length = 0;
+    const wrote: Record<number, string> = {};
+    // names no longer than those they replace: each record keeps its line, and is carried
+    for (const [n, white, moves, how] of [
+      [7, 'Aa One', '1. d4 d5 2. c4 e6 3. Nc3', 'save'],
+      [7, 'Zz Two', '1. c4', 'save'],
+      [4, 'Mm Three', '1. e4 c5 2. Nf3 d6 3. d4 cxd4 4. Nxd4 Nf6 5. Nc3 a6', 'write-back'],
+      [11, 'Bb Four', '1. f4', 'save'],
+    ] as const) {
+      wrote[n] = game(n, white, moves);
+      if (how === 'save') await savePgnGameDirect(file, n, wrote[n], () => undefined);
+      else {
+        const started = startWritePatchedGameToOriginal(file, n, wrote[n], null, () => undefined);
+        if (!started.ok) throw new Error(started.error);
+        const job = () => {
+          const s = getWritePatchedGameToOriginalStatus(started.jobId);
+          return s.ok ? s.status : null;
+        };
+        await expect.poll(() => job()?.done).toBe(true);
+        expect(job()?.error).toBe('');
+      }
+    }
+    await positionIndexCarried(file);
+    await indexCarrySettled(file);
+    expect(indexLog, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+    const got = answers(file);
+    expect(got).toEqual(await freshAnswers(file));
+    for (const [n, pgn] of Object.entries(wrote)) expect(got.rows[Number(n) - 1].text).toBe(pgn.trim());
+  });
+});
