@@ -445,7 +445,11 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
     const cut = r.body.indexOf(SNAPSHOT_FIELD);
     const value = JSON.parse(cut >= 0 ? `${r.body.toString('utf8', 0, cut)}}` : r.body.toString('utf8'));
     if (r.status !== 200) fail(`${r.status} ${value.code ?? value.error}`);
-    else (byKind[kind] ??= new ReplySizes()).add(r);
+    else {
+      const sizes = byKind[kind] ?? new ReplySizes();
+      byKind[kind] = sizes;
+      sizes.add(r);
+    }
     if (r.player && typeof value.snapshotVersion === 'number') r.player.version = value.snapshotVersion;
     if (value.changes !== undefined) changeReplies++;
     else if (cut >= 0) wholeReplies++;
