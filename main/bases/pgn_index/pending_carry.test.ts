@@ -5,17 +5,17 @@
 // against a fresh build of the file as it ends up.
 
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
+import { describe, expect, it } from 'vitest';
 import { positionIndexCarried } from '../../posacc/edit_carry';
 import { readPgnGameRow } from '../games_meta';
 import { savePgnGameDirect } from '../pgn_game_write';
 import { sourceSignature } from '../scan';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from '../writeback_job';
+import { useIndexTestEnv } from './index_test_env';
 import { readSortedNdjsonPage } from './ndjson_pages';
 import { indexCarrySettled, pendingCarryRow } from './pending_carry';
 import { getReadyPgnIndex, indexPaths, readMeta } from './pgn_index_files';
-import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
+import { ensurePgnIndexAsync } from './pgn_index_jobs';
 import { BACKEND_SORT_MODES } from './sort_orders';
 
 const NAMES = ['Андреев', 'Zeller', 'Ng', 'Brown', 'Ященко', 'Øster'];
@@ -42,20 +42,10 @@ function answers(file: string) {
   return { rows, orders };
 }
 
-let env: FilesTestEnv;
-let indexLog: string[];
-beforeEach(async () => {
-  env = await filesTestEnv();
-  indexLog = [];
-  setPgnIndexLog((what) => indexLog.push(String(what)));
-});
-afterEach(() => {
-  setPgnIndexLog(null);
-  env.cleanup();
-});
+const t = useIndexTestEnv();
 
 async function freshAnswers(file: string) {
-  const copy = env.at('fresh.pgn');
+  const copy = t.env.at('fresh.pgn');
   copyFileSync(file, copy);
   await ensurePgnIndexAsync(copy);
   return answers(copy);
@@ -70,10 +60,10 @@ describe('a save right after another, whose game index carry is still to be inst
     // written shorter, the later games move back
     ['the last game, after one written shorter', 3, game(3, 'Zz', '1. c4'), 12],
   ])('%s: the row read of the carry is the one its install gives', async (_name, first, pgn, second) => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE);
     await ensurePgnIndexAsync(file);
-    indexLog.length = 0;
+    t.log.length = 0;
     await savePgnGameDirect(file, first, pgn, () => undefined);
 
     const carried = pendingCarryRow(file, second);
@@ -87,10 +77,10 @@ describe('a save right after another, whose game index carry is still to be inst
   });
 
   it('a look that cannot wait while the install is flushed finds the index installed; until then the disk names no file', async () => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE);
     await ensurePgnIndexAsync(file);
-    indexLog.length = 0;
+    t.log.length = 0;
     await savePgnGameDirect(file, 4, game(4, 'Aa Now', '1. d4 d5 2. c4'), () => undefined);
 
     const installing = indexCarrySettled(file);
@@ -100,15 +90,15 @@ describe('a save right after another, whose game index carry is still to be inst
     const now = getReadyPgnIndex(file);
     expect(now, 'installed on the spot').not.toBeNull();
     await installing;
-    expect(indexLog, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+    expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
     expect(answers(file)).toEqual(await freshAnswers(file));
   });
 
   it('saves and write-backs one after the other, each at once after the one before, end as a fresh build', async () => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE);
     await ensurePgnIndexAsync(file);
-    indexLog.length = 0;
+    t.log.length = 0;
     const wrote: Record<number, string> = {};
     // names no longer than those they replace: each record keeps its line, and is carried
     for (const [n, white, moves, how] of [
@@ -132,7 +122,7 @@ describe('a save right after another, whose game index carry is still to be inst
     }
     await positionIndexCarried(file);
     await indexCarrySettled(file);
-    expect(indexLog, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+    expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
     const got = answers(file);
     expect(got).toEqual(await freshAnswers(file));
     for (const [n, pgn] of Object.entries(wrote)) expect(got.rows[Number(n) - 1].text).toBe(pgn.trim());

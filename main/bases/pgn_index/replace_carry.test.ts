@@ -16,15 +16,15 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
+import { describe, expect, it } from 'vitest';
 import { positionIndexCarried } from '../../posacc/edit_carry';
 import { openPgnGame, readPgnGameRow } from '../games_meta';
 import { savePgnGameDirect } from '../pgn_game_write';
+import { useIndexTestEnv } from './index_test_env';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
-import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
+import { ensurePgnIndexAsync } from './pgn_index_jobs';
 import { closeQueryStore, queryStorePath } from './query_store';
 import { readRangeShifts, shiftOf, withRangeShift } from './range_shifts';
 import { readyReplacedGameCarry } from './replace_carry';
@@ -79,17 +79,7 @@ function dropDirectory(store: string): void {
   }
 }
 
-let env: FilesTestEnv;
-let indexLog: string[];
-beforeEach(async () => {
-  env = await filesTestEnv();
-  indexLog = [];
-  setPgnIndexLog((what) => indexLog.push(String(what)));
-});
-afterEach(() => {
-  setPgnIndexLog(null);
-  env.cleanup();
-});
+const t = useIndexTestEnv();
 
 const edited = (white: string, elo: number, moves = '1. d4 d5 2. c4 *') =>
   `[Event "Edited"]\n[White "${white}"]\n[Black "B"]\n[Result "*"]\n[WhiteElo "${elo}"]\n\n${moves}`;
@@ -107,19 +97,19 @@ describe('the game index after one game of a PGN base is saved', () => {
     // two games in place of one renumber every game after them
     ['built again: two games for one', 5, `${edited('Zoë', 2000)}\n\n${edited('Cho Two', 2001)}`, false],
   ])('%s: answers as a fresh build of the new file', async (_name, n, pgn, carried, eol = '\n') => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE.replace(/\n/g, eol));
     await ensurePgnIndexAsync(file);
-    indexLog.length = 0;
+    t.log.length = 0;
 
     await savePgnGameDirect(file, n, pgn, () => undefined);
     // a carried index is read at once; one made anew is built after the save has answered
     if (!carried) await positionIndexCarried(file);
     const ready = getReadyPgnIndex(file);
     expect(ready, 'ready for the new file').not.toBeNull();
-    expect(indexLog.includes('PGN_INDEX_START'), 'a full build ran').toBe(!carried);
+    expect(t.log.includes('PGN_INDEX_START'), 'a full build ran').toBe(!carried);
 
-    const copy = env.at('fresh.pgn');
+    const copy = t.env.at('fresh.pgn');
     copyFileSync(file, copy);
     const fresh = await ensurePgnIndexAsync(copy);
     const got = answers(String(ready?.recordsPath));
@@ -136,12 +126,12 @@ describe('the game index after one game of a PGN base is saved', () => {
   });
 
   it('a carry made ready while the new file is flushed changes no file of the index until its install, which carries it', async () => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE);
     const { recordsPath, indexMeta } = await ensurePgnIndexAsync(file);
     const row = readPgnGameRow(file, recordsPath, 12);
     const edit = { start: Number(row?.start), end: Number(row?.end), bytes: Buffer.from(edited('Zoë Aa', 2999)) };
-    const next = env.at('club.pgn.next');
+    const next = t.env.at('club.pgn.next');
     const old = readFileSync(file);
     writeFileSync(next, Buffer.concat([old.subarray(0, edit.start), edit.bytes, old.subarray(edit.end)]));
     const folder = dirname(recordsPath);
@@ -153,7 +143,7 @@ describe('the game index after one game of a PGN base is saved', () => {
     expect(files()).toEqual(was);
     renameSync(next, file);
     expect(carry?.install()).toBe(true);
-    const copy = env.at('fresh.pgn');
+    const copy = t.env.at('fresh.pgn');
     copyFileSync(file, copy);
     expect(answers(String(getReadyPgnIndex(file)?.recordsPath))).toEqual(
       answers((await ensurePgnIndexAsync(copy)).recordsPath),
@@ -161,7 +151,7 @@ describe('the game index after one game of a PGN base is saved', () => {
   });
 
   it('a file another program grew right after the save answered is not taken as carried: its index counts what it holds', async () => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE);
     await ensurePgnIndexAsync(file);
     await savePgnGameDirect(file, 3, edited('Zoë A', 2200), () => undefined);
@@ -169,7 +159,7 @@ describe('the game index after one game of a PGN base is saved', () => {
     appendFileSync(file, `\n${game(31)}`);
     const later = Date.now() / 1000 + 5;
     utimesSync(file, later, later);
-    const copy = env.at('fresh.pgn');
+    const copy = t.env.at('fresh.pgn');
     copyFileSync(file, copy);
     const fresh = await ensurePgnIndexAsync(copy);
     const got = answers((await ensurePgnIndexAsync(file)).recordsPath);
@@ -178,7 +168,7 @@ describe('the game index after one game of a PGN base is saved', () => {
   });
 
   it('carried again and again: each save answers as a fresh build', async () => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE);
     await ensurePgnIndexAsync(file);
     for (const [n, white] of [
@@ -188,7 +178,7 @@ describe('the game index after one game of a PGN base is saved', () => {
     ] as const) {
       await savePgnGameDirect(file, n, edited(white, 2200), () => undefined);
     }
-    const copy = env.at('fresh.pgn');
+    const copy = t.env.at('fresh.pgn');
     copyFileSync(file, copy);
     const fresh = await ensurePgnIndexAsync(copy);
     expect(answers(String(getReadyPgnIndex(file)?.recordsPath))).toEqual(answers(fresh.recordsPath));
@@ -200,7 +190,7 @@ describe('the game index after one game of a PGN base is saved', () => {
   ])(
     'carried after its query store was %s between two saves: every order answers as a fresh build',
     async (_name, change) => {
-      const file = env.at('club.pgn');
+      const file = t.env.at('club.pgn');
       writeFileSync(file, FILE);
       await ensurePgnIndexAsync(file);
       await savePgnGameDirect(file, 3, edited('Zoë A', 2200), () => undefined);
@@ -209,11 +199,11 @@ describe('the game index after one game of a PGN base is saved', () => {
       closeQueryStore(recordsPath);
       change(queryStorePath(recordsPath));
       expect(readSortedNdjsonPage(recordsPath, 'white-desc', 0, 100).rows[0]?.gameIndex).toBe(3);
-      indexLog.length = 0;
+      t.log.length = 0;
 
       await savePgnGameDirect(file, 20, edited('Aaron', 2900), () => undefined);
-      expect(indexLog.includes('PGN_INDEX_START'), 'carried, not built again').toBe(false);
-      const copy = env.at('fresh.pgn');
+      expect(t.log.includes('PGN_INDEX_START'), 'carried, not built again').toBe(false);
+      const copy = t.env.at('fresh.pgn');
       copyFileSync(file, copy);
       const fresh = await ensurePgnIndexAsync(copy);
       expect(answers(recordsPath)).toEqual(answers(fresh.recordsPath));
@@ -231,15 +221,15 @@ describe('the game index after one game of a PGN base is saved', () => {
     ['the last game, longer', 30, sameTags(30, `1. f4 e5 2. fxe5 d6 {${'long '.repeat(300)}} 1-0`)],
     ['the last game, shorter', 30, sameTags(30, '1-0')],
   ])('%s: every game opens as the new file holds it, before, at and after the saved one', async (_name, n, pgn) => {
-    const file = env.at('club.pgn');
+    const file = t.env.at('club.pgn');
     writeFileSync(file, FILE);
     await ensurePgnIndexAsync(file);
     // an earlier save has already moved the games after game 8
     await savePgnGameDirect(file, 8, sameTags(8, `1. b3 {${'first save '.repeat(40)}} e5 0-1`), () => undefined);
-    indexLog.length = 0;
+    t.log.length = 0;
 
     await savePgnGameDirect(file, n, pgn, () => undefined);
-    expect(indexLog.includes('PGN_INDEX_START'), 'carried, not built again').toBe(false);
+    expect(t.log.includes('PGN_INDEX_START'), 'carried, not built again').toBe(false);
     const white = (text: string) => /\[White "([^"]*)"\]/.exec(text)?.[1];
     const moves = (text: string) => text.trim().split('\n').at(-1);
     const games = readFileSync(file, 'utf8').split(/\n(?=\[Event )/);
