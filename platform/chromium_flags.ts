@@ -10,6 +10,40 @@ export const CHROMIUM_OFFLINE_FLAGS: readonly string[] = [
   '--disable-sync',
 ];
 
+// Chromium reads only the last --disable-features switch it is given, and the
+// launcher (playwright-core) gives one of its own first: the program's switch
+// repeats the launcher's features, as that launcher's version lists them.
+const LAUNCHER_DISABLED_FEATURES: readonly string[] = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/**
+ * Chromium's address-bar popups are pages of its own, loaded ahead in a
+ * renderer of their own in every profile: some 150 MiB held, and that
+ * renderer's start and its memory reclaim half a minute later cost CPU while
+ * the program rests. The program's windows have no address bar.
+ */
+export const UNUSED_FEATURES: readonly string[] = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
+/** The program's one --disable-features switch, given after the launcher's. */
+export const DISABLED_FEATURES_FLAG = `--disable-features=${[...LAUNCHER_DISABLED_FEATURES, ...UNUSED_FEATURES].join(',')}`;
+
 /**
  * How the program's own Chromium starts. The sandbox stays on except where
  * Chromium refuses to run with it (as root). Without the sandbox Chromium puts

@@ -1,7 +1,7 @@
 // The scripts the shell puts into the application's pages before their own, and
 // the switches Chromium is launched with.
 
-import { CHROMIUM_OFFLINE_FLAGS } from './chromium_flags';
+import { CHROMIUM_OFFLINE_FLAGS, DISABLED_FEATURES_FLAG } from './chromium_flags';
 
 export const BINDING_NAME = '__ovIpc';
 // The raw binding Chromium gives the page: one text per call, no answer.
@@ -42,6 +42,7 @@ export const QUIET_FLAGS = [
   '--disable-renderer-backgrounding',
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
+  DISABLED_FEATURES_FLAG,
 ];
 
 // Context-menu events and requests for new windows of the page reach the main
