@@ -12,6 +12,9 @@
 //    process at the end, and the same for Chromium alone showing one blank
 //    page over the same 60 s. Goals: the main process at most 200 MiB, all the
 //    program's processes together under 1 % of one core.
+// 3. The same over the next 60 s: the first minute holds the end of either's
+//    start (the page's last drawing ahead, a collection of every renderer's
+//    heap some 30 s in), which the second does not.
 // Linux only (it reads /proc). Needs a build (node scripts/build.mjs).
 
 import { spawn, spawnSync } from 'node:child_process';
@@ -169,6 +172,15 @@ console.log(
 );
 console.log(
   `  all the program's processes ${ours.cpuPct.toFixed(2)} % of a core: goal under ${CPU_GOAL_PCT} %: ${ours.cpuPct < CPU_GOAL_PCT ? 'met' : 'MISSED'}`,
+);
+const [oursLater, referenceLater] = await Promise.all([
+  atRest(program.child.pid as number, REST_MS),
+  atRest(idle.pid as number, REST_MS),
+]);
+printProcs('the program in its second minute at rest', oursLater);
+printProcs('Chromium alone in its second minute at rest (reference)', referenceLater);
+console.log(
+  `  all the program's processes ${oursLater.cpuPct.toFixed(2)} % of a core: goal under ${CPU_GOAL_PCT} %: ${oursLater.cpuPct < CPU_GOAL_PCT ? 'met' : 'MISSED'}`,
 );
 idle.kill('SIGKILL');
 await program.stop();
