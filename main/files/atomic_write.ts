@@ -95,7 +95,8 @@ export async function syncDirAsync(dir: string): Promise<void> {
 // Windows flushes only a file opened for writing; elsewhere reading is enough, also for a file made read-only
 const FLUSH_MODE = process.platform === 'win32' ? 'r+' : 'r';
 
-function flushFile(path: string): void {
+/** A finished file's bytes flushed to disk, here and now. */
+export function flushFileSync(path: string): void {
   const fd = openSync(path, FLUSH_MODE);
   try {
     fsyncSync(fd);
@@ -135,7 +136,7 @@ function place(tmp: string, target: string, replace: boolean): boolean {
  * ends here before it is reported done.
  */
 export function commitFile(tmp: string, target: string, options: CommitOptions = {}): boolean {
-  flushFile(tmp);
+  flushFileSync(tmp);
   if (!place(tmp, target, options.replace !== false)) return false;
   syncDir(dirname(target));
   return true;

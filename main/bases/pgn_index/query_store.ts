@@ -10,9 +10,10 @@
 // text never becomes part of the SQL.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, fdatasyncSync, openSync, renameSync, rmSync } from 'node:fs';
+import { renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from 'better-sqlite3';
+import { flushFileSync } from '../../files/atomic_write';
 import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf, publicRow } from './game_rows';
 import { forEachRecord } from './ndjson_lines';
 import { ndjsonStatKey } from './ndjson_offsets';
@@ -192,16 +193,6 @@ type RawRow = Record<string, unknown>;
 
 class StoreMisfit extends Error {}
 
-/** The file's written bytes sent to the disk; opened for writing, as some systems flush only such a file. */
-function flushFile(path: string): void {
-  const fd = openSync(path, 'r+');
-  try {
-    fdatasyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /**
  * A connection to the store file `path` for `readyStoredRowChange`, its
  * schema read: opened ahead, while a save's copy runs, the change is made
@@ -326,7 +317,7 @@ export function readyStoredRowChange(
     return {
       commit(recordsPath) {
         if (!apply(recordsPath)) return false;
-        flushFile(path);
+        flushFileSync(path);
         return true;
       },
       apply,

@@ -29,7 +29,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { PGN_LINE_EVENT, PGN_LINE_OTHER } from '../../../core/pgn/game_starts';
-import { flushFileAsync } from '../../files/atomic_write';
+import { flushFileAsync, flushFileSync } from '../../files/atomic_write';
 import { beginChange } from '../../files/change_marks';
 import type { SpliceEdit } from '../pgn_splice';
 import { sourceSignature } from '../scan';
@@ -475,16 +475,6 @@ function stagedInstall(
     return running;
   };
   return { install, installAsync };
-}
-
-/** A file's written bytes sent to the disk; opened for writing, as some systems flush only such a file. */
-function flushFileSync(path: string): void {
-  const fd = openSync(path, 'r+');
-  try {
-    fdatasyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
 }
 
 /**
