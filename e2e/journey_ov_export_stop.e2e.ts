@@ -11,7 +11,7 @@
 // .bench-out/ and no Cyrillic letter is on them.
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -21,8 +21,11 @@ import { press, pressPoint } from './journey_kit';
 import type { Program } from './shell_helpers';
 
 const running: Program[] = [];
+/** the test's folders: a base of 900 000 games and its indexes, some 850 MB, gone with the test whatever its end */
+const made: string[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((p) => p.stop()));
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const GAMES = 900_000;
@@ -89,6 +92,7 @@ async function exportAndStop(page: Page, lang: string, target: string, label: st
 describe('Export to .ov of a large base stopped halfway', () => {
   it('leaves no base and the source unchanged, and says all in English and in Arabic', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-export-stop-'));
+    made.push(dir);
     const base = join(dir, 'base');
     mkdirSync(base, { recursive: true });
     const pgn = join(base, 'large.pgn');
