@@ -26,6 +26,7 @@ import {
   exactGameNumbers,
   type MoveTotals,
   POPULAR_AGG_ENTRY_SIZE_V2,
+  underKeptDigests,
   writeAggV2Entry,
 } from './codec/buckets';
 import { DIGEST_SIZE } from './codec/digest';
@@ -112,6 +113,7 @@ export function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: num
     added.copy(put, putUsed, at, at + EXACT_ENTRY_SIZE);
     putUsed += EXACT_ENTRY_SIZE;
   }
+  underKeptDigests(kept.subarray(0, used), put.subarray(0, putUsed));
   if (!ordered) return sortedEntries(Buffer.concat([kept.subarray(0, used), put.subarray(0, putUsed)]), used + putUsed);
   if (!putUsed) return kept.subarray(0, used);
   const written = sortedEntries(put, putUsed);

@@ -11,13 +11,16 @@
 // only ones, so it builds such an index again. Since the fourth, an exact
 // bucket is packed in blocks of posting lists (`codec/exact_blocks.ts`)
 // under the name a gzip one had: an earlier make would fail to read it, so
-// it builds the index again. This make reads the second and the third as
-// they stand (their buckets are gzip, told apart by their first bytes), and
-// a carry of an edit over one of them packs the buckets it writes.
+// it builds the index again. Since the fifth, an exact bucket keeps most
+// positions under a key of 8 bytes of their digest, in blocks of another
+// make: an earlier program would fail to read it, so it builds the index
+// again. This make reads the second, the third and the fourth as they stand
+// (their buckets told apart by their first bytes), and a carry of an edit
+// over one of them packs the buckets it writes as this make does.
 
-export const POSACC_INDEX_FORMAT = 4;
+export const POSACC_INDEX_FORMAT = 5;
 /** The makes of index this program reads as they stand. */
-const READ_FORMATS = new Set([2, 3, POSACC_INDEX_FORMAT]);
+const READ_FORMATS = new Set([2, 3, 4, POSACC_INDEX_FORMAT]);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openOvReadOnly } from '../../files/ov_container';
 import { readBucketFile } from '../codec/bucket_file';
-import { bucketName, EXACT_ENTRY_SIZE, exactGamePage, sortedDigestRange } from '../codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, exactGamePage, exactRange } from '../codec/buckets';
 import { DIGEST_SIZE, digestFromHex, digestHexOfFen } from '../codec/digest';
 import { replayGame } from '../codec/game_reader';
 
@@ -63,7 +63,7 @@ export function gamesInBucket(
   digest: Uint8Array,
   cap: number,
 ): { matches: PositionMatch[]; count: number } {
-  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+  const range = exactRange(bucket, digest);
   const matches: PositionMatch[] = [];
   let count = 0;
   let last = -1;

@@ -10,6 +10,7 @@
 // Pure: buffers in, buffers and rows out.
 
 import { DIGEST_SIZE } from './digest';
+import { EXACT_KEY_SIZE, shortDigest } from './exact_blocks';
 import { decodeMoveCode } from './move_code';
 
 export const EXACT_ENTRY_SIZE = 26;
@@ -236,9 +237,33 @@ export function sortedDigestRange(
   return { start: lower * size, end: upper * size, found: true };
 }
 
+/**
+ * The byte range of a position's entries in an exact bucket: under its
+ * digest, else under its key alone, as a bucket of this make unpacked whole
+ * keeps a position no other of the base shares a key with (`shortDigest`).
+ */
+export function exactRange(bucket: Uint8Array, digest: Uint8Array): { start: number; end: number; found: boolean } {
+  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+  return range.found ? range : sortedDigestRange(bucket, shortDigest(digest), EXACT_ENTRY_SIZE);
+}
+
+/**
+ * Puts entries to be written into an exact bucket under the digests the
+ * bucket keeps: an entry of a position the bucket keeps under its key alone
+ * takes that key's short digest, so that its games join that position's.
+ */
+export function underKeptDigests(bucket: Uint8Array, entries: Buffer): void {
+  for (let at = 0; at + EXACT_ENTRY_SIZE <= entries.length; at += EXACT_ENTRY_SIZE) {
+    const digest = entries.subarray(at, at + DIGEST_SIZE);
+    if (sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE).found) continue;
+    if (sortedDigestRange(bucket, shortDigest(digest), EXACT_ENTRY_SIZE).found)
+      entries.fill(0, at + EXACT_KEY_SIZE, at + DIGEST_SIZE);
+  }
+}
+
 /** The games (ascending, as stored) of an exact bucket that reached the position, with their plies. */
 export function exactGamesOf(bucket: Buffer, digest: Uint8Array): { game: number; ply: number }[] {
-  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+  const range = exactRange(bucket, digest);
   const out: { game: number; ply: number }[] = [];
   for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE)
     out.push({ game: bucket.readUInt32BE(at + 20), ply: bucket.readUInt16BE(at + 24) });
@@ -380,7 +405,7 @@ export function exactGamePage(
   offset: number,
   limit: number,
 ): { gameIndices: number[]; total: number } {
-  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
+  const range = exactRange(bucket, digest);
   const gameIndices: number[] = [];
   let total = 0;
   let last = -1;

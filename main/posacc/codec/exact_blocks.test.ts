@@ -1,17 +1,40 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readBucketFile, unpackBucket } from './bucket_file';
-import { EXACT_ENTRY_SIZE, exactGamePage, sortEntriesByDigest, sortedDigestRange, writeExactEntry } from './buckets';
-import { isPackedExact, packExactEntries, unpackExactDigest, unpackExactEntries } from './exact_blocks';
+import {
+  EXACT_ENTRY_SIZE,
+  exactGamePage,
+  exactGamesOf,
+  sortEntriesByDigest,
+  sortedDigestRange,
+  underKeptDigests,
+  writeExactEntry,
+} from './buckets';
+import {
+  EXACT_KEY_SIZE,
+  exactPartsOf,
+  isPackedExact,
+  packExactEntries,
+  shortDigest,
+  unpackExactDigest,
+  unpackExactEntries,
+} from './exact_blocks';
+import { packExactEntriesV1 } from './exact_blocks_v1';
 
-/** A digest of the bucket 0x5a: `tail` on bytes from `from` on, the bytes before it `lead`. */
-const digest = (tail: number, from = 16, lead = 0x33) => {
-  const d = Buffer.alloc(20, lead);
+/** A digest of the bucket 0x5a, as random past its first byte as a position's. */
+const digest = (seed: number | string) => {
+  const d = createHash('sha1').update(String(seed)).digest();
   d[0] = 0x5a;
-  d.writeUInt32BE(tail >>> 0, from);
+  return d;
+};
+/** A digest sharing its key with `of`, its last bytes other. */
+const sameKey = (of: Buffer, seed: number) => {
+  const d = Buffer.from(of);
+  digest(`tail ${seed}`).copy(d, EXACT_KEY_SIZE, EXACT_KEY_SIZE);
   return d;
 };
 
@@ -26,90 +49,156 @@ function bucketOf(entries: readonly Entry[]): Buffer {
   return sortEntriesByDigest(out, EXACT_ENTRY_SIZE);
 }
 
-const many = Array.from({ length: 5000 }, (_, g): Entry => [digest(1), g, 1]);
-const spread = Array.from({ length: 300 }, (_, i): Entry => [digest(i * 7919, 8, i % 3), (i * 2654435761) >>> 0, i]);
+/** Each position's games and plies, in their order, by digest. */
+function gamesByPosition(entries: readonly Entry[]): Map<string, { game: number; ply: number }[]> {
+  const sorted = bucketOf(entries);
+  const out = new Map<string, { game: number; ply: number }[]>();
+  for (let at = 0; at < sorted.length; at += EXACT_ENTRY_SIZE) {
+    const hex = sorted.toString('hex', at, at + 20);
+    out.set(hex, [...(out.get(hex) ?? []), { game: sorted.readUInt32BE(at + 20), ply: sorted.readUInt16BE(at + 24) }]);
+  }
+  return out;
+}
+
+const many = Array.from({ length: 5000 }, (_, g): Entry => [digest('start'), g, 1]);
+const spread = Array.from({ length: 300 }, (_, i): Entry => [digest(i), (i * 2654435761) >>> 0, i]);
+const twin = digest('twin');
+const twins: Entry[] = [
+  [twin, 5, 9],
+  [sameKey(twin, 1), 6, 9],
+  [sameKey(twin, 1), 8, 11],
+  [sameKey(twin, 2), 7, 3],
+];
+
+const cases: { name: string; entries: readonly Entry[]; blockBytes?: number }[] = [
+  { name: 'no entry', entries: [] },
+  { name: 'one entry', entries: [[digest(9), 7, 3]] },
+  { name: 'a position many games reach', entries: many },
+  {
+    name: 'a game reaching a position twice',
+    entries: [
+      [digest(2), 4, 6],
+      [digest(2), 4, 10],
+      [digest(2), 9, 6],
+      [digest(3), 4, 8],
+    ],
+  },
+  {
+    name: 'game numbers far apart, the largest ply',
+    entries: [
+      [digest(4), 0, 0],
+      [digest(4), 0xffffffff, 0xffff],
+      [digest(5), 3_999_999_999, 1],
+      [digest(5), 1, 2],
+    ],
+  },
+  { name: 'positions whose keys agree, among others', entries: [...twins, ...spread.slice(0, 30)] },
+  { name: 'positions over many blocks, the last one short', entries: spread, blockBytes: 100 },
+  {
+    name: 'one position longer than a block, between two others',
+    entries: [[digest(0), 1, 1], ...many, [digest(2), 2, 2]],
+    blockBytes: 64,
+  },
+  // with blocks of a byte, a block would begin at every position but inside a key's
+  {
+    name: 'positions whose keys agree, with blocks of a byte',
+    entries: [...twins, ...spread.slice(0, 9)],
+    blockBytes: 1,
+  },
+];
 
 describe('packed exact buckets', () => {
-  it.each<{ name: string; entries: readonly Entry[]; blockBytes?: number }>([
-    { name: 'no entry', entries: [] },
-    { name: 'one entry', entries: [[digest(9), 7, 3]] },
-    { name: 'a position many games reach', entries: many },
-    {
-      name: 'a game reaching a position twice',
-      entries: [
-        [digest(2), 4, 6],
-        [digest(2), 4, 10],
-        [digest(2), 9, 6],
-        [digest(3), 4, 8],
-      ],
-    },
-    {
-      name: 'game numbers far apart, the largest ply',
-      entries: [
-        [digest(4), 0, 0],
-        [digest(4), 0xffffffff, 0xffff],
-        [digest(5), 3_999_999_999, 1],
-        [digest(5), 1, 2],
-      ],
-    },
-    { name: 'digests agreeing on all but the last byte', entries: [0, 1, 2, 255].map((t): Entry => [digest(t), t, t]) },
-    { name: 'positions over many blocks, the last one short', entries: spread, blockBytes: 100 },
-    {
-      name: 'one position longer than a block, between two others',
-      entries: [[digest(0), 1, 1], ...many, [digest(2), 2, 2]],
-      blockBytes: 64,
-    },
-  ])('gives back the entries packed, byte for byte: $name', ({ entries, blockBytes }) => {
-    const bucket = bucketOf(entries);
-    const packed = packExactEntries(bucket, blockBytes);
+  it.each(cases)('answers each position its own games, in their order: $name', ({ entries, blockBytes }) => {
+    const packed = packExactEntries(bucketOf(entries), blockBytes);
     expect(isPackedExact(packed)).toBe(true);
-    expect(unpackExactEntries(packed).equals(bucket)).toBe(true);
+    const whole = unpackExactEntries(packed);
+    expect(whole.length).toBe(entries.length * EXACT_ENTRY_SIZE);
+    for (const [hex, games] of gamesByPosition(entries)) {
+      const d = Buffer.from(hex, 'hex');
+      // one position read from its block, under the digest asked
+      const one = unpackExactDigest(packed, d);
+      expect(exactGamesOf(one, d), hex).toEqual(games);
+      expect(sortedDigestRange(one, d, EXACT_ENTRY_SIZE)).toEqual({ start: 0, end: one.length, found: true });
+      // and from the bucket unpacked whole, as a carry reads it
+      expect(exactGamesOf(whole, d), hex).toEqual(games);
+    }
+    // the whole bucket packs again to the same bytes
+    expect(packExactEntries(whole, blockBytes).equals(packed)).toBe(true);
   });
 
-  it('reads one position from the block holding it alone, the same entries as the whole bucket holds', () => {
-    const entries = [[digest(0), 1, 1] as Entry, ...many, ...spread, [digest(2), 2, 2] as Entry];
-    const bucket = bucketOf(entries);
-    const packed = packExactEntries(bucket, 100);
-    const whole = unpackExactEntries(packed);
-    const positions = [...new Set(entries.map(([d]) => d.toString('hex')))].map((h) => Buffer.from(h, 'hex'));
-    for (const d of positions) {
-      const range = sortedDigestRange(whole, d, EXACT_ENTRY_SIZE);
-      expect(unpackExactDigest(packed, d).equals(whole.subarray(range.start, range.end)), d.toString('hex')).toBe(true);
-    }
-    // before the first block, between two positions, after the last: none
-    for (const absent of [Buffer.alloc(20, 0), digest(1, 16, 0x32), Buffer.alloc(20, 0xff)])
+  it('keeps a digest whole only where another position shares its key, and tells those apart', () => {
+    const entries = [...twins, ...spread.slice(0, 20)];
+    const whole = unpackExactEntries(packExactEntries(bucketOf(entries)));
+    const digests = new Set<string>();
+    for (let at = 0; at < whole.length; at += EXACT_ENTRY_SIZE) digests.add(whole.toString('hex', at, at + 20));
+    const expected = new Set([
+      ...[twin, sameKey(twin, 1), sameKey(twin, 2)].map((d) => d.toString('hex')),
+      ...spread.slice(0, 20).map(([d]) => shortDigest(d).toString('hex')),
+    ]);
+    expect(digests).toEqual(expected);
+    // a position of that key no game reached has no games, though its key is there
+    const packed = packExactEntries(bucketOf(entries));
+    expect(unpackExactDigest(packed, sameKey(twin, 3)).length).toBe(0);
+    expect(exactGamesOf(whole, sameKey(twin, 3))).toEqual([]);
+  });
+
+  it('finds no games for a key the bucket does not hold: before the first block, between two, after the last', () => {
+    const packed = packExactEntries(bucketOf([...many, ...spread]), 100);
+    const keys = spread.map(([d]) => d).sort(Buffer.compare);
+    const between = Buffer.from(keys[100]);
+    between[EXACT_KEY_SIZE - 1] ^= 1;
+    for (const absent of [Buffer.alloc(20, 0), between, Buffer.alloc(20, 0xff)])
       expect(unpackExactDigest(packed, absent).length).toBe(0);
     expect(unpackExactDigest(packExactEntries(Buffer.alloc(0)), digest(1)).length).toBe(0);
   });
 
-  it('writes a position once and its games in a few bytes each, where each entry took 26', () => {
-    const packed = packExactEntries(bucketOf(many));
-    expect(packed.length).toBeLessThan(many.length * 3);
-    // the reader of pages counts the same games from the entries unpacked
-    const page = exactGamePage(unpackExactEntries(packed), digest(1), 4990, 20);
+  it('writes a lone game position in under half the bytes of the make before, and a crowded one in a few per game', () => {
+    const lone = bucketOf(spread.map(([d], i): Entry => [d, 900_000 + i * 3, 40]));
+    const now = packExactEntries(lone).length;
+    const before = packExactEntriesV1(lone).length;
+    expect(now).toBeLessThan(before / 2);
+    expect(packExactEntries(bucketOf(many)).length).toBeLessThan(many.length * 3);
+    const parts = exactPartsOf(packExactEntries(lone));
+    expect(parts).toMatchObject({ positions: 300, entries: 300, lone: 300, tails: 0, plies: 300 });
+    const page = exactGamePage(unpackExactEntries(packExactEntries(bucketOf(many))), digest('start'), 4990, 20);
     expect(page).toEqual({ gameIndices: [4990, 4991, 4992, 4993, 4994, 4995, 4996, 4997, 4998, 4999], total: 5000 });
   });
 
-  it('cuts blocks at positions, each named in the directory by its first digest', () => {
-    const packed = packExactEntries(bucketOf(spread), 100);
-    const blocks = packed.readUInt32BE(8);
-    expect(blocks).toBeGreaterThan(10);
-    const firsts = Array.from({ length: blocks }, (_, k) => packed.subarray(20 + k * 28, 40 + k * 28));
-    for (let k = 1; k < blocks; k++) expect(Buffer.compare(firsts[k - 1], firsts[k])).toBeLessThan(0);
-    expect(firsts[0].equals(bucketOf(spread).subarray(0, 20))).toBe(true);
-  });
-
-  it('never reads a file cut short or damaged as entries', () => {
-    const packed = packExactEntries(bucketOf([...spread.slice(0, 40), ...many.slice(0, 40)]), 200);
+  it('never reads a file cut short or with a byte changed as entries', () => {
+    const bucket = bucketOf([...twins, ...spread.slice(0, 40), ...many.slice(0, 40)]);
+    const packed = packExactEntries(bucket, 200);
     for (let cut = 0; cut < packed.length; cut++)
       expect(() => unpackExactEntries(packed.subarray(0, cut)), `cut at ${cut}`).toThrow();
+    // past the magic and the counts, any byte changed: the directory no longer fits, or a block's check fails
+    for (let at = 12; at < packed.length; at++) {
+      const bad = Buffer.from(packed);
+      bad[at] ^= 0x10;
+      expect(() => unpackExactEntries(bad), `byte ${at}`).toThrow(/damaged/);
+    }
     const moreSaid = Buffer.from(packed);
     moreSaid.writeUInt32BE(packed.readUInt32BE(4) + 1, 4);
-    const blockMoved = Buffer.from(packed);
-    blockMoved.writeUInt32BE(packed.readUInt32BE(12 + 28) + 1, 12 + 28);
     const huge = Buffer.from(packed);
     huge.writeUInt32BE(0xffffffff, 4);
-    for (const bad of [moreSaid, blockMoved, huge]) expect(() => unpackExactEntries(bad)).toThrow(/damaged/);
+    for (const bad of [moreSaid, huge]) expect(() => unpackExactEntries(bad)).toThrow(/damaged/);
+    // the last position read alone from its damaged block
+    const lastByte = Buffer.from(packed);
+    lastByte[lastByte.length - 1] ^= 1;
+    expect(() => unpackExactDigest(lastByte, bucket.subarray(bucket.length - EXACT_ENTRY_SIZE))).toThrow(/damaged/);
+  });
+
+  describe('entries a carry puts into a bucket', () => {
+    const kept = unpackExactEntries(packExactEntries(bucketOf([...twins, ...spread.slice(0, 5)])));
+    it.each<{ name: string; added: Buffer; under: Buffer }>([
+      { name: 'of a position kept under its key alone join it', added: spread[2][0], under: shortDigest(spread[2][0]) },
+      { name: 'of one kept whole stay under its digest', added: sameKey(twin, 2), under: sameKey(twin, 2) },
+      { name: 'of a key the bucket does not hold stay whole', added: digest('new'), under: digest('new') },
+    ])('$name', ({ added, under }) => {
+      const put = bucketOf([[added, 77, 12]]);
+      underKeptDigests(kept, put);
+      expect(put.subarray(0, 20).equals(under)).toBe(true);
+      const carried = packExactEntries(sortEntriesByDigest(Buffer.concat([kept, put]), EXACT_ENTRY_SIZE));
+      expect(exactGamesOf(unpackExactDigest(carried, added), added).map((g) => g.game)).toContain(77);
+    });
   });
 
   describe('as bucket files', () => {
@@ -119,19 +208,23 @@ describe('packed exact buckets', () => {
 
     it.each([
       { kind: 'packed (this make)', name: 'p.bin.gz', bytes: packExactEntries(bucket) },
+      { kind: 'packed (the make before)', name: 'v.bin.gz', bytes: packExactEntriesV1(bucket) },
       { kind: 'gzip (an earlier make)', name: 'g.bin.gz', bytes: gzipSync(bucket) },
       { kind: 'plain entries', name: 'r.bin', bytes: bucket },
-    ])('reads a bucket $kind as its entries', ({ name, bytes }) => {
+    ])('reads a bucket $kind as its positions and games', ({ name, bytes }) => {
       const path = join(dir, name);
       writeFileSync(path, bytes);
-      expect(unpackBucket(path, bytes).equals(bucket)).toBe(true);
-      expect(readBucketFile(path)?.equals(bucket)).toBe(true);
-      // asked for one position, any make answers entries holding all of its own
-      const d = spread[17][0];
-      const got = readBucketFile(path, d) ?? Buffer.alloc(0);
-      const range = sortedDigestRange(got, d, EXACT_ENTRY_SIZE);
-      expect(got.subarray(range.start, range.end).readUInt32BE(20)).toBe(spread[17][1]);
-      expect(range.end - range.start).toBe(EXACT_ENTRY_SIZE);
+      const whole = unpackBucket(path, bytes);
+      expect(whole.length).toBe(bucket.length);
+      expect(readBucketFile(path)?.equals(whole)).toBe(true);
+      for (const [d, game, ply] of [spread[17], spread[201]]) {
+        expect(exactGamesOf(whole, d)).toEqual([{ game, ply }]);
+        // asked for one position, any make answers entries holding all of its own
+        const got = readBucketFile(path, d) ?? Buffer.alloc(0);
+        const range = sortedDigestRange(got, d, EXACT_ENTRY_SIZE);
+        expect(range.end - range.start).toBe(EXACT_ENTRY_SIZE);
+        expect(got.readUInt32BE(range.start + 20)).toBe(game);
+      }
     });
   });
 });

@@ -1,37 +1,69 @@
-// The packed form of an exact bucket file. Sorted 26-byte entries repeat a
-// position's digest for every game that reached it, and the games of the
-// opening positions are most of a large base's entries; packed, each
-// position's digest is written once (the bytes it shares with the position
-// before left out) and its games follow as a posting list, each game a
-// varint of its distance from the one before and its ply a varint. The
-// positions go in blocks of about `EXACT_BLOCK_BYTES`, never cutting one
-// position's list, and a small directory names each block's place, first
-// entry and first digest, so a reader may unpack one block alone.
-//   magic "OVX1", u32 entries, u32 blocks,
-//   per block: u32 offset in the data, u32 entries before it, first digest (20 bytes),
-//   the data: per position, a byte of the bytes shared with the digest
-//   before (its low 5 bits; 0 at a block's start) and of its games when
-//   they are 1 to 7 (its high 3 bits; 0: a varint of them follows the
-//   digest), the rest of the digest, then per game a varint of the game
-//   (the first) or the zigzag of its distance from the one before (the
+// The packed form of an exact bucket file. Most of a large base's positions
+// are reached by one game alone, and a 20-byte digest is far more than
+// telling a bucket's positions apart needs: a position is kept under a key,
+// the first `EXACT_KEY_SIZE` bytes of its digest, and only positions of the
+// base whose keys agree keep their whole digest, so that no two of them are
+// ever read as one. Its games follow as a posting list, each game a varint
+// of its distance from the one before and its ply a varint. The positions go
+// in blocks of about `EXACT_BLOCK_BYTES`, never cutting one key's positions,
+// and a small directory names each block's place, first entry, first key and
+// a CRC-32 of its bytes, so a reader may unpack one block alone and never
+// reads a damaged one as other games.
+//   magic "OVX2", u32 entries, u32 blocks,
+//   per block: u32 offset in the data, u32 entries before it, u32 CRC-32 of
+//   its data, first key (8 bytes),
+//   the data: per position, a byte of the key bytes shared with the key
+//   before (its low 3 bits; 0 at a block's start), whether the rest of the
+//   digest follows the key (bit 3) and of its games when they are 1 to 15
+//   (its high 4 bits; 0: a varint of them follows), the rest of the key,
+//   the digest's last 12 bytes when said, then per game a varint of the
+//   game (the first) or the zigzag of its distance from the one before (the
 //   others; a list in another order is kept as it came), and a varint ply.
-// All integers of the head big-endian. The entries unpacked are the
-// entries packed, byte for byte, in their order.
+// All integers of the head big-endian. Unpacked, a position kept under its
+// key alone has its key and 12 zero bytes for a digest (`shortDigest`), one
+// kept whole its digest: a reader asking for one position is given its
+// entries under the digest it asked. Buckets of the fourth make
+// (`exact_blocks_v1.ts`) are read as they stand.
 
+import { crc32 } from './crc32';
 import { DIGEST_SIZE } from './digest';
+import { isPackedExactV1, unpackExactDigestV1, unpackExactEntriesV1 } from './exact_blocks_v1';
 
-const MAGIC = Buffer.from('OVX1', 'latin1');
+const MAGIC = Buffer.from('OVX2', 'latin1');
 const HEAD = 12;
-const BLOCK_ITEM = 8 + DIGEST_SIZE;
+/** The bytes of a digest that key a position. */
+export const EXACT_KEY_SIZE = 8;
+const TAIL = DIGEST_SIZE - EXACT_KEY_SIZE;
+const BLOCK_ITEM = 12 + EXACT_KEY_SIZE;
 const ENTRY = DIGEST_SIZE + 6;
+const WHOLE = 8;
 /** The most games a position's first byte counts itself. */
-const FEW_GAMES = 7;
-/** The packed bytes of a block, at least: it ends with the first position past them. */
+const FEW_GAMES = 15;
+/** The packed bytes of a block, at least: it ends with the first key past them. */
 export const EXACT_BLOCK_BYTES = 64 * 1024;
 
-/** Whether the bytes are a packed exact bucket (else gzip, or plain entries). */
-export const isPackedExact = (bytes: Uint8Array): boolean =>
+const isPackedV2 = (bytes: Uint8Array): boolean =>
   bytes.length >= HEAD && MAGIC.equals(Buffer.from(bytes.buffer, bytes.byteOffset, MAGIC.length));
+
+/** Whether the bytes are a packed exact bucket, of this make or the one before (else gzip, or plain entries). */
+export const isPackedExact = (bytes: Uint8Array): boolean => isPackedV2(bytes) || isPackedExactV1(bytes);
+
+const keyEqual = (a: Uint8Array, x: number, b: Uint8Array, y: number) => {
+  for (let i = 0; i < EXACT_KEY_SIZE; i++) if (a[x + i] !== b[y + i]) return false;
+  return true;
+};
+
+const tailIsZero = (a: Uint8Array, at: number) => {
+  for (let i = EXACT_KEY_SIZE; i < DIGEST_SIZE; i++) if (a[at + i] !== 0) return false;
+  return true;
+};
+
+/** The digest a position kept under its key alone has when unpacked: its key, then zeros. */
+export function shortDigest(digest: Uint8Array): Buffer {
+  const out = Buffer.alloc(DIGEST_SIZE);
+  out.set(digest.subarray(0, EXACT_KEY_SIZE));
+  return out;
+}
 
 function putVarint(out: Buffer, at: number, value: number): number {
   let v = value;
@@ -51,39 +83,61 @@ const sameDigestAt = (a: Buffer, x: number, y: number) => {
   return true;
 };
 
-/** The 26-byte entries (sorted by digest, as a bucket holds them) packed. */
+/** The positions of sorted entries: where each one's entries begin, in entries, and one past the last. */
+function positionStarts(entries: Buffer, n: number): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < n; ) {
+    starts.push(i);
+    let end = i + 1;
+    while (end < n && sameDigestAt(entries, i * ENTRY, end * ENTRY)) end++;
+    i = end;
+  }
+  starts.push(n);
+  return starts;
+}
+
+/**
+ * The 26-byte entries (sorted by digest, as a bucket holds them; digests
+ * whole or as `shortDigest` gives them) packed. A position keeps its whole
+ * digest when another of the bucket shares its key; a short digest always
+ * stands alone for its key.
+ */
 export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES): Buffer {
   const n = Math.floor(entries.length / ENTRY);
-  // the most a position can take (a digest, its count) and a game (two varints of a few bytes)
-  const data = Buffer.allocUnsafe(n * (DIGEST_SIZE + 6 + 8));
+  const starts = positionStarts(entries, n);
+  // the most a position can take (its head, a digest, its count) and a game (two varints of a few bytes)
+  const data = Buffer.allocUnsafe((starts.length - 1) * (DIGEST_SIZE + 6) + n * 8);
   const blocks: { offset: number; before: number; first: number }[] = [];
   let o = 0;
   let blockStart = -1;
-  let prev = -1;
-  for (let i = 0; i < n; ) {
-    const at = i * ENTRY;
-    let end = i + 1;
-    while (end < n && sameDigestAt(entries, at, end * ENTRY)) end++;
+  const keyAt = (p: number) => starts[p] * ENTRY;
+  for (let p = 0; p + 1 < starts.length; p++) {
+    const at = keyAt(p);
+    const sameKeyBefore = p > 0 && keyEqual(entries, keyAt(p - 1), entries, at);
+    const sameKeyAfter = p + 2 < starts.length && keyEqual(entries, keyAt(p + 1), entries, at);
+    const whole = (sameKeyBefore || sameKeyAfter) && !tailIsZero(entries, at);
     let shared = 0;
-    if (blockStart < 0 || o - blockStart >= blockBytes) {
+    // a block begins only where a key does: every position of one key lies in one block
+    if (blockStart < 0 || (o - blockStart >= blockBytes && !sameKeyBefore)) {
       blockStart = o;
-      blocks.push({ offset: o, before: i, first: at });
-    } else while (shared < DIGEST_SIZE - 1 && entries[prev + shared] === entries[at + shared]) shared++;
-    const games = end - i;
-    data[o++] = shared | (games <= FEW_GAMES ? games << 5 : 0);
-    entries.copy(data, o, at + shared, at + DIGEST_SIZE);
-    o += DIGEST_SIZE - shared;
+      blocks.push({ offset: o, before: starts[p], first: at });
+    } else {
+      const prev = keyAt(p - 1);
+      while (shared < EXACT_KEY_SIZE - 1 && entries[prev + shared] === entries[at + shared]) shared++;
+    }
+    const games = starts[p + 1] - starts[p];
+    data[o++] = shared | (whole ? WHOLE : 0) | (games <= FEW_GAMES ? games << 4 : 0);
+    entries.copy(data, o, at + shared, at + (whole ? DIGEST_SIZE : EXACT_KEY_SIZE));
+    o += (whole ? DIGEST_SIZE : EXACT_KEY_SIZE) - shared;
     if (games > FEW_GAMES) o = putVarint(data, o, games);
     let game = 0;
-    for (let k = i; k < end; k++) {
+    for (let k = starts[p]; k < starts[p + 1]; k++) {
       const e = k * ENTRY;
       const g = entries.readUInt32BE(e + DIGEST_SIZE);
-      o = putVarint(data, o, k === i ? g : zigzag(g - game));
+      o = putVarint(data, o, k === starts[p] ? g : zigzag(g - game));
       o = putVarint(data, o, entries.readUInt16BE(e + DIGEST_SIZE + 4));
       game = g;
     }
-    prev = at;
-    i = end;
   }
   const head = Buffer.alloc(HEAD + blocks.length * BLOCK_ITEM);
   MAGIC.copy(head, 0);
@@ -91,9 +145,11 @@ export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES
   head.writeUInt32BE(blocks.length, 8);
   blocks.forEach((b, k) => {
     const item = HEAD + k * BLOCK_ITEM;
+    const end = k + 1 < blocks.length ? blocks[k + 1].offset : o;
     head.writeUInt32BE(b.offset, item);
     head.writeUInt32BE(b.before, item + 4);
-    entries.copy(head, item + 8, b.first, b.first + DIGEST_SIZE);
+    head.writeUInt32BE(crc32(data.subarray(b.offset, end)), item + 8);
+    entries.copy(head, item + 12, b.first, b.first + EXACT_KEY_SIZE);
   });
   return Buffer.concat([head, data.subarray(0, o)]);
 }
@@ -104,16 +160,19 @@ const damaged = (why: string) => new Error(`exact bucket damaged: ${why}`);
 interface Cursor {
   file: Buffer;
   at: number;
+  /** where the block read ends */
+  stop: number;
 }
 
 function varint(c: Cursor): number {
   const { file } = c;
+  if (c.at >= c.stop) throw damaged('varint');
   let b = file[c.at++];
   if (b < 128) return b;
   let v = b & 127;
   let scale = 128;
   for (;;) {
-    if (c.at >= file.length || scale > 2 ** 35) throw damaged('varint');
+    if (c.at >= c.stop || scale > 2 ** 35) throw damaged('varint');
     b = file[c.at++];
     v += (b & 127) * scale;
     if (b < 128) return v;
@@ -123,7 +182,7 @@ function varint(c: Cursor): number {
 
 /** The head of a packed file: its entries, blocks and where its data begins; a head that does not fit throws. */
 function headOf(file: Buffer): { n: number; blocks: number; dataAt: number } {
-  if (!isPackedExact(file)) throw damaged('not a packed bucket');
+  if (!isPackedV2(file)) throw damaged('not a packed bucket');
   const n = file.readUInt32BE(4);
   const blocks = file.readUInt32BE(8);
   const dataAt = HEAD + blocks * BLOCK_ITEM;
@@ -133,27 +192,50 @@ function headOf(file: Buffer): { n: number; blocks: number; dataAt: number } {
   return { n, blocks, dataAt };
 }
 
-/** Reads a position's digest into `digest` (its first `shared` bytes kept), then its number of games. */
+/** Block `k`'s data, its CRC checked; a block out of its place or damaged throws. */
+function blockCursor(file: Buffer, k: number, blocks: number, dataAt: number): Cursor {
+  const item = HEAD + k * BLOCK_ITEM;
+  const at = dataAt + file.readUInt32BE(item);
+  const stop = k + 1 < blocks ? dataAt + file.readUInt32BE(item + BLOCK_ITEM) : file.length;
+  // a block's first position shares nothing with one before: its key stands whole after its first byte
+  if (at + 1 + EXACT_KEY_SIZE > stop || stop > file.length || !keyEqual(file, at + 1, file, item + 12))
+    throw damaged('block directory');
+  if (crc32(file.subarray(at, stop)) !== file.readUInt32BE(item + 8)) throw damaged('block check');
+  return { file, at, stop };
+}
+
+/**
+ * Reads a position's digest into `digest` (its first `shared` bytes kept;
+ * a short one's last 12 bytes zero), then its number of games; a position
+ * not after the one before it throws.
+ */
 function readPosition(c: Cursor, digest: Buffer, first: boolean): number {
   const { file } = c;
   const head = file[c.at++];
-  const shared = head & 31;
-  if (head === undefined || shared >= DIGEST_SIZE || (first && shared > 0) || c.at + DIGEST_SIZE - shared > file.length)
-    throw damaged('digest');
-  file.copy(digest, shared, c.at, c.at + DIGEST_SIZE - shared);
-  c.at += DIGEST_SIZE - shared;
-  const games = head >>> 5 || varint(c);
+  const shared = head & 7;
+  const size = head & WHOLE ? DIGEST_SIZE : EXACT_KEY_SIZE;
+  if ((first && shared > 0) || c.at + size - shared > c.stop) throw damaged('digest');
+  // past its shared bytes, a position's digest is after the one before it: a damaged one is not read as another
+  let order = 1;
+  if (!first)
+    for (let i = shared, o = 0; i < DIGEST_SIZE && o === 0; i++)
+      o = order = (i < size ? file[c.at + i - shared] : 0) - digest[i];
+  if (order <= 0) throw damaged('order');
+  file.copy(digest, shared, c.at, c.at + size - shared);
+  if (size === EXACT_KEY_SIZE) digest.fill(0, EXACT_KEY_SIZE);
+  c.at += size - shared;
+  const games = head >>> 4 || varint(c);
   if (games < 1) throw damaged('games');
   return games;
 }
 
-/** Writes a position's games as entries of its digest into `out` from `written`; answers where they end. */
-function readGames(c: Cursor, digest: Buffer, games: number, out: Buffer, written: number): number {
+/** Writes a position's games as entries of `digest` into `out` from `written`; answers where they end. */
+function readGames(c: Cursor, digest: Uint8Array, games: number, out: Buffer, written: number): number {
   if (written + games * ENTRY > out.length) throw damaged('more entries than said');
   let e = written;
   let game = 0;
   for (let g = 0; g < games; g++) {
-    digest.copy(out, e);
+    out.set(digest, e);
     game = g === 0 ? varint(c) : game + unzigzag(varint(c));
     const ply = varint(c);
     if (game < 0 || game > 0xffffffff || ply > 0xffff) throw damaged('game or ply');
@@ -164,44 +246,55 @@ function readGames(c: Cursor, digest: Buffer, games: number, out: Buffer, writte
   return e;
 }
 
+function skipGames(c: Cursor, games: number): void {
+  for (let g = 0; g < games; g++) {
+    varint(c);
+    varint(c);
+  }
+}
+
 /** The entries of a packed exact bucket, as they were packed; a file that does not hold together throws. */
 export function unpackExactEntries(file: Buffer): Buffer {
+  if (isPackedExactV1(file)) return unpackExactEntriesV1(file);
   const { n, blocks, dataAt } = headOf(file);
   const out = Buffer.allocUnsafe(n * ENTRY);
-  const c: Cursor = { file, at: dataAt };
   const digest = Buffer.alloc(DIGEST_SIZE);
   let written = 0;
+  let end = dataAt;
   for (let k = 0; k < blocks; k++) {
     const item = HEAD + k * BLOCK_ITEM;
-    if (file.readUInt32BE(item) !== c.at - dataAt || file.readUInt32BE(item + 4) !== written / ENTRY)
+    if (dataAt + file.readUInt32BE(item) !== end || file.readUInt32BE(item + 4) !== written / ENTRY)
       throw damaged('block directory');
-    const stop = k + 1 < blocks ? dataAt + file.readUInt32BE(item + BLOCK_ITEM) : file.length;
-    for (let first = true; c.at < stop; first = false)
+    const c = blockCursor(file, k, blocks, dataAt);
+    for (let first = true; c.at < c.stop; first = false)
       written = readGames(c, digest, readPosition(c, digest, first), out, written);
-    if (c.at !== stop) throw damaged('block end');
+    end = c.at;
   }
-  if (written !== out.length || c.at !== file.length) throw damaged('entries');
+  if (written !== out.length || end !== file.length) throw damaged('entries');
   return out;
 }
 
-/** Compares the first digest of block `k` with `digest`. */
-const firstCompare = (file: Buffer, k: number, digest: Uint8Array) => {
-  const at = HEAD + k * BLOCK_ITEM + 8;
-  for (let i = 0; i < DIGEST_SIZE; i++) {
-    const d = file[at + i] - digest[i];
+/** Compares the first key of block `k` with the wanted digest's. */
+const firstCompare = (file: Buffer, k: number, wanted: Uint8Array) => {
+  const at = HEAD + k * BLOCK_ITEM + 12;
+  for (let i = 0; i < EXACT_KEY_SIZE; i++) {
+    const d = file[at + i] - wanted[i];
     if (d !== 0) return d;
   }
   return 0;
 };
 
 /**
- * The entries of one position of a packed exact bucket (none when it holds
- * no such position), read from the one block that holds them: the block
- * directory names it, and a position is never cut between two blocks.
+ * The entries of one position of a packed exact bucket, under the digest
+ * asked (none when it holds no such position), read from the one block
+ * that holds its key: the directory names it, and a key's positions are
+ * never cut between two blocks. A position kept under its key alone is the
+ * only one of the base with that key.
  */
 export function unpackExactDigest(file: Buffer, wanted: Uint8Array): Buffer {
+  if (isPackedExactV1(file)) return unpackExactDigestV1(file, wanted);
   const { blocks, dataAt } = headOf(file);
-  // the last block whose first digest is not after the one wanted
+  // the last block whose first key is not after the one wanted
   let lo = 0;
   let hi = blocks - 1;
   let k = -1;
@@ -213,25 +306,80 @@ export function unpackExactDigest(file: Buffer, wanted: Uint8Array): Buffer {
     } else hi = mid - 1;
   }
   if (k < 0) return Buffer.alloc(0);
-  const item = HEAD + k * BLOCK_ITEM;
-  const c: Cursor = { file, at: dataAt + file.readUInt32BE(item) };
-  const stop = k + 1 < blocks ? dataAt + file.readUInt32BE(item + BLOCK_ITEM) : file.length;
-  if (c.at >= stop || stop > file.length) throw damaged('block directory');
+  const c = blockCursor(file, k, blocks, dataAt);
   const digest = Buffer.alloc(DIGEST_SIZE);
-  for (let first = true; c.at < stop; first = false) {
+  const asked = Buffer.from(wanted.subarray(0, DIGEST_SIZE));
+  let found: Buffer | null = null;
+  for (let first = true; c.at < c.stop; first = false) {
     const games = readPosition(c, digest, first);
-    const order = Buffer.compare(digest, wanted.subarray(0, DIGEST_SIZE));
-    if (order === 0) {
-      const out = Buffer.allocUnsafe(games * ENTRY);
-      readGames(c, digest, games, out, 0);
-      return out;
-    }
-    // positions come in digest order: past the one wanted, it is not there
+    const order = Buffer.compare(digest.subarray(0, EXACT_KEY_SIZE), asked.subarray(0, EXACT_KEY_SIZE));
+    // positions come in digest order: past the key wanted, it is not there
     if (order > 0) break;
-    for (let g = 0; g < games; g++) {
-      varint(c);
-      varint(c);
+    const short = tailIsZero(digest, 0);
+    if (order === 0 && (short || digest.equals(asked))) {
+      const out = Buffer.allocUnsafe(games * ENTRY);
+      readGames(c, asked, games, out, 0);
+      // a whole digest equal to the one asked is that position; a short one is the key's only one, unless whole ones follow
+      if (!short) return out;
+      found = out;
+    } else skipGames(c, games);
+  }
+  return found ?? Buffer.alloc(0);
+}
+
+/** What the bytes of a packed exact bucket hold, by part: a measure of the file, for the disk's benchmark. */
+export interface ExactParts {
+  directory: number;
+  heads: number;
+  keys: number;
+  tails: number;
+  counts: number;
+  games: number;
+  plies: number;
+  positions: number;
+  entries: number;
+  /** the entries of positions one game reached */
+  lone: number;
+}
+
+/** The parts of a packed bucket of this make; a file that does not hold together throws. */
+export function exactPartsOf(file: Buffer): ExactParts {
+  const { n, blocks, dataAt } = headOf(file);
+  const parts: ExactParts = {
+    directory: dataAt,
+    heads: 0,
+    keys: 0,
+    tails: 0,
+    counts: 0,
+    games: 0,
+    plies: 0,
+    positions: 0,
+    entries: n,
+    lone: 0,
+  };
+  for (let k = 0; k < blocks; k++) {
+    const c = blockCursor(file, k, blocks, dataAt);
+    const digest = Buffer.alloc(DIGEST_SIZE);
+    for (let first = true; c.at < c.stop; first = false) {
+      const head = file[c.at];
+      const from = c.at;
+      const games = readPosition(c, digest, first);
+      const keyBytes = EXACT_KEY_SIZE - (head & 7);
+      parts.heads++;
+      parts.keys += keyBytes;
+      parts.tails += head & WHOLE ? TAIL : 0;
+      parts.counts += c.at - from - 1 - keyBytes - (head & WHOLE ? TAIL : 0);
+      parts.positions++;
+      if (games === 1) parts.lone++;
+      for (let g = 0; g < games; g++) {
+        let at = c.at;
+        varint(c);
+        parts.games += c.at - at;
+        at = c.at;
+        varint(c);
+        parts.plies += c.at - at;
+      }
     }
   }
-  return Buffer.alloc(0);
+  return parts;
 }
