@@ -20,10 +20,12 @@ import {
   mkdtempSync,
   openSync,
   readdirSync,
+  readFileSync,
   readSync,
   rmSync,
   statSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +36,7 @@ import { endPgnIndexPool } from '../main/bases/pgn_index/index_pool';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
 import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
+import { exactPartsOf, isPackedExact } from '../main/posacc/codec/exact_blocks';
 import { runPosAccPopular } from '../main/posacc/popular';
 import { runPosAccSearch } from '../main/posacc/search';
 import { useBenchTools } from './bench_tools';
@@ -112,6 +115,78 @@ async function searchTimes(pgn: string, fen: string): Promise<string> {
   return `${times.join(', then ')} (${said}; goal at most 200 ms)`;
 }
 
+/** What the exact level's bytes hold, by part, per entry: the measure of what a smaller make would take off. */
+function exactComposition(files: { path: string; bytes: number }[]): string[] {
+  const sum = {
+    directory: 0,
+    heads: 0,
+    keys: 0,
+    tails: 0,
+    counts: 0,
+    games: 0,
+    plies: 0,
+    positions: 0,
+    entries: 0,
+    lone: 0,
+  };
+  let total = 0;
+  for (const f of files) {
+    if (!/exact_buckets[\\/][0-9a-f]{2}\.bin\.gz$/.test(f.path)) continue;
+    const raw = readFileSync(f.path);
+    if (!isPackedExact(raw)) continue;
+    total += raw.length;
+    const parts = exactPartsOf(raw);
+    for (const k of Object.keys(sum) as (keyof typeof sum)[]) sum[k] += parts[k];
+  }
+  if (!sum.entries) return [];
+  const per = (n: number) => (n / sum.entries).toFixed(2);
+  return [
+    `  exact level: ${fmt(sum.entries)} entries of ${fmt(sum.positions)} positions (${fmt(sum.lone)} reached by one game alone), ${per(total)} bytes an entry:`,
+    `    key ${per(sum.keys)}, rest of a shared key's digest ${per(sum.tails)}, position's byte ${per(sum.heads)}, count ${per(sum.counts)}, game ${per(sum.games)}, ply ${per(sum.plies)}, directory ${per(sum.directory)}`,
+  ];
+}
+
+/** The query store's tables and indexes by their pages, and what the records' lines hold by member (of their first 2,000). */
+function storeComposition(files: { path: string; bytes: number }[]): string[] {
+  const out: string[] = [];
+  const store = files.find((f) => f.path.endsWith('.query.sqlite'));
+  if (store) {
+    const Database = createRequire(import.meta.url)('better-sqlite3') as typeof import('better-sqlite3');
+    const db = new Database(store.path, { readonly: true });
+    try {
+      const rows = db
+        .prepare('SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name ORDER BY bytes DESC')
+        .all() as { name: string; bytes: number }[];
+      out.push(`  query store by table and index: ${rows.map((r) => `${r.name} ${MiB(r.bytes)}`).join(', ')}`);
+    } finally {
+      db.close();
+    }
+  }
+  const records = files.find((f) => f.path.endsWith('.ndjson'));
+  if (records) {
+    const head = Buffer.alloc(1 << 20);
+    const fd = openSync(records.path, 'r');
+    const n = readSync(fd, head, 0, head.length, 0);
+    closeSync(fd);
+    const lines = head
+      .toString('utf8', 0, n)
+      .split('\n')
+      .slice(0, 2000)
+      .filter((l) => l.startsWith('{'));
+    const byKey = new Map<string, number>();
+    let all = 0;
+    for (const line of lines)
+      for (const [k, v] of Object.entries(JSON.parse(line) as Record<string, unknown>)) {
+        const b = Buffer.byteLength(`${JSON.stringify(k)}:${JSON.stringify(v)},`);
+        byKey.set(k, (byKey.get(k) ?? 0) + b);
+        all += b;
+      }
+    const share = [...byKey].sort((a, b) => b[1] - a[1]).map(([k, b]) => `${k} ${((b / all) * 100).toFixed(0)}%`);
+    out.push(`  records' lines by member: ${share.join(', ')}`);
+  }
+  return out;
+}
+
 async function measure(games: number, pgn: string, dir: string): Promise<void> {
   const bytes = statSync(pgn).size;
   const t0 = performance.now();
@@ -129,7 +204,8 @@ async function measure(games: number, pgn: string, dir: string): Promise<void> {
     `  position search after 1.e4, first page: ${await searchTimes(pgn, AFTER_E4)}`,
   ];
   const kinds = new Map<string, number>();
-  for (const f of filesOf(dir)) {
+  const files = filesOf(dir);
+  for (const f of files) {
     if (f.path === pgn) continue;
     const kind = kindOf(relative(dir, f.path));
     kinds.set(kind, (kinds.get(kind) ?? 0) + f.bytes);
@@ -144,7 +220,7 @@ async function measure(games: number, pgn: string, dir: string): Promise<void> {
   console.log(
     `  beside the PGN: ${MiB(total)}, ${times.toFixed(2)}x its size${games >= 1_000_000 ? ` (goal at most ${GOAL}x) ${times <= GOAL ? 'within' : 'OVER'}` : ''}`,
   );
-  for (const line of answers) console.log(line);
+  for (const line of [...exactComposition(files), ...storeComposition(files), ...answers]) console.log(line);
 }
 
 useBenchTools();
