@@ -478,6 +478,8 @@ const QUERIES: Record<string, (argv: readonly string[]) => { ok: boolean; error?
       fen: argValue(argv, '--fen'),
       offset: numberArg(argv, '--offset'),
       limit: numberArg(argv, '--limit'),
+      input: argValue(argv, '--input'),
+      mode: argValue(argv, '--mode'),
     }),
 };
 

@@ -14,7 +14,9 @@ import { configureHelperRunner, POSACC_TRANSIENT_CHILDREN } from '../files/helpe
 import { buildTestTools } from '../files/test_tools';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { posAccAnswer } from './channels';
+import { bucketName, EXACT_ENTRY_SIZE, writeExactEntry } from './codec/buckets';
 import { digestHexOfFen } from './codec/digest';
+import { EXACT_KEY_SIZE, packExactEntries } from './codec/exact_blocks';
 import { INVALID_FEN } from './fen_arg';
 import { posAccResolvedOutDir } from './folders';
 import { POSACC_HISTORY_NOT_READY } from './history';
@@ -207,6 +209,35 @@ describe('the history of a position', () => {
     expect(posAccResidentStarts()).toBe(before + 2);
     expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
   });
+
+  // a bucket keeps a position under 8 bytes of its digest: the one asked may share them with one the games reached
+  it.each([
+    { name: 'its games pass it', moves: '1. e4 e5 *', found: 2 },
+    { name: 'no game passes it', moves: '1. e4 c5 *', found: 0 },
+  ])(
+    'counts the games kept under the key of the position asked only when one replayed passes it: $name',
+    async ({ moves, found }) => {
+      const pgn = baseFile(
+        place,
+        'Keyed.pgn',
+        [1, 2].map((k) => `[Event "K${k}"]\n[Date "199${k}.01.01"]\n\n${moves}\n`).join('\n'),
+      );
+      const folder = writeIndex(pgn, { ready: true, exactReady: true, running: false });
+      const hex = digestHexOfFen(AFTER_E4_E5);
+      if (!hex.ok) throw new Error('bad fen');
+      // stored under the key of 1.e4 e5, its last bytes other: a position of the base sharing the key
+      const stored = Buffer.from(hex.hex, 'hex');
+      if (found === 0) stored.fill(0x5a, EXACT_KEY_SIZE);
+      const entries = Buffer.alloc(2 * EXACT_ENTRY_SIZE);
+      for (let g = 0; g < 2; g++) writeExactEntry(entries, g * EXACT_ENTRY_SIZE, stored, g + 1, 2);
+      mkdirSync(join(folder, 'exact_buckets'), { recursive: true });
+      writeFileSync(join(folder, 'exact_buckets', `${bucketName(stored[0])}.bin.gz`), packExactEntries(entries));
+      expect(await posAccAnswer('history', { mainFile: pgn, fen: AFTER_E4_E5 })).toMatchObject({
+        ok: true,
+        totalGames: found,
+      });
+    },
+  );
 
   it.each([
     ['a leading minus', '-x'],

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { readPgnIndexRowsByGameIndices } from '../bases/pgn_index/rows_by_number';
 import { ovRowsByIds } from '../files/ov_container';
 import type { QuietView } from '../files/quiet_view';
+import { gamePassesPosition } from './build/key_confirm';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { readBucketFile } from './codec/bucket_file';
 import { bucketName, exactGamesOf } from './codec/buckets';
@@ -67,6 +68,8 @@ export function positionHistoryAnswer(q: HistoryQuery, read?: HistoryBucket): Re
   if (mode !== 'pgn' && mode !== 'ov') throw new Error(mode === 'cbh' ? UNREADABLE_FORMAT : `unknown mode ${mode}`);
   const { digest, bucket, view } = read ?? exactBucketOf(q.outDir, fen);
   const plies = gamesOfBucket(bucket, digest);
+  const first = plies.keys().next();
+  if (!first.done && !gamePassesPosition({ input: q.input, mode, view }, first.value, digest)) plies.clear();
   const games = rowsOf(mode, q.input, [...plies.keys()], view).map((row) =>
     historyGameOf(row, plies.get(Math.trunc(Number(row.gameIndex))) ?? 0),
   );

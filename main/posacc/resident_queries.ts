@@ -11,7 +11,7 @@ import { type HistoryBucket, positionHistoryAnswer } from './history_answer';
 export type ResidentQuery =
   | { kind: 'popular-exact'; input: string; mode: string; outDir: string; fen: string; limit: number }
   | { kind: 'search'; outDir: string; fen: string; candidateCap: number }
-  | { kind: 'search-exact'; outDir: string; fen: string; offset: number; limit: number }
+  | { kind: 'search-exact'; outDir: string; fen: string; offset: number; limit: number; input?: string; mode?: string }
   | { kind: 'history'; input: string; mode: string; outDir: string; fen: string };
 
 export type ResidentAnswer = Record<string, unknown> & { ok: boolean; error?: string };

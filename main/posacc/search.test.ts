@@ -15,8 +15,9 @@ import { writeHotCache } from './build/merge';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { clearPosAccPositionSessions } from './build_params';
 import { posAccAnswer } from './channels';
-import { bucketName } from './codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, writeExactEntry } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
+import { EXACT_KEY_SIZE, packExactEntries } from './codec/exact_blocks';
 import { INVALID_FEN } from './fen_arg';
 import { posAccDir } from './folders';
 import { QUICK_IN_PLACE_ENTRIES } from './in_place';
@@ -41,6 +42,13 @@ const digestOf = (fen: string) => {
   const d = digestHexOfFen(fen);
   if (!d.ok) throw new Error('bad fen');
   return digestFromHex(d.hex) as Buffer;
+};
+
+/** Another digest under the same key: its first 8 bytes, the rest changed. */
+const sameKey = (d: Buffer) => {
+  const other = Buffer.from(d);
+  for (let i = EXACT_KEY_SIZE; i < other.length; i++) other[i] ^= 0x5a;
+  return other;
 };
 
 const games = (from: number, to: number, ply = 3) =>
@@ -127,6 +135,24 @@ describe('the exact search of a PGN base, page by page', () => {
     expect(seen.size).toBe(1234);
     expect(logText()).toMatch(/ SEARCH_EXACT_MORE .*"offset":500/);
   });
+
+  // a bucket keeps a position under 8 bytes of its digest: the one asked may share them with one the games reached
+  it.each([
+    { name: 'its games pass it', stored: () => digestOf(SICILIAN), asked: SICILIAN, found: 3 },
+    { name: 'no game passes it', stored: () => sameKey(digestOf(FRENCH)), asked: FRENCH, found: 0 },
+  ])(
+    'answers the games kept under the key of the position asked only when one replayed passes it: $name',
+    async ({ stored, asked, found }) => {
+      const pgn = pgnBase('Keyed.pgn', 3, READY, { exact: {} });
+      const d = stored();
+      const entries = Buffer.alloc(3 * EXACT_ENTRY_SIZE);
+      for (let g = 0; g < 3; g++) writeExactEntry(entries, g * EXACT_ENTRY_SIZE, d, g + 1, 2);
+      writeFileSync(join(posAccDir(pgn), 'exact_buckets', `${bucketName(d[0])}.bin.gz`), packExactEntries(entries));
+      const page = await search(pgn, asked, { limit: 10 });
+      expect(page).toMatchObject({ ok: true, totalRecords: found, hasMore: false });
+      expect(page.rows).toHaveLength(found);
+    },
+  );
 
   it('serves "all the rest" in pages of at most 4,000 games, saying more remain', async () => {
     const pgn = pgnBase('Huge.pgn', 4300, READY, { exact: { [SICILIAN]: games(1, 4300, 2) } });

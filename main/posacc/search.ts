@@ -194,7 +194,15 @@ function logFields(q: Query, extra: Record<string, unknown> = {}) {
 
 async function runExact(q: Query, tool: Tool, offset: number, label: string) {
   const a = await residentJson(
-    { kind: 'search-exact', outDir: tool.outDir, fen: q.fen, offset, limit: pageRows(q.limit) },
+    {
+      kind: 'search-exact',
+      outDir: tool.outDir,
+      fen: q.fen,
+      offset,
+      limit: pageRows(q.limit),
+      input: q.mainFile,
+      mode: tool.mode,
+    },
     label,
   );
   const indices = indicesOf(a.gameIndices);

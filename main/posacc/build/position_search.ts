@@ -14,6 +14,7 @@ import { readBucketFile } from '../codec/bucket_file';
 import { bucketName, EXACT_ENTRY_SIZE, exactGamePage, exactRange } from '../codec/buckets';
 import { DIGEST_SIZE, digestFromHex, digestHexOfFen } from '../codec/digest';
 import { replayGame } from '../codec/game_reader';
+import { type GamesSource, gamePassesPosition } from './key_confirm';
 
 export { exactGamePage };
 
@@ -84,21 +85,32 @@ export function gamesInBucket(
   return { matches, count };
 }
 
-/** The games of one bucket folder that reached the position, ascending, each at its first ply. */
-export function matchesInLevel(dir: string, digest: Uint8Array): PositionMatch[] {
+/** The games of one bucket folder that reached the position, ascending, each at its first ply; confirmed as `searchExact` does. */
+export function matchesInLevel(dir: string, digest: Uint8Array, source: Partial<GamesSource> = {}): PositionMatch[] {
   const bucket = readBucketFile(join(dir, `${bucketName(digest[0])}.bin.gz`), digest);
-  return bucket ? gamesInBucket(bucket, digest, 0).matches : [];
+  return bucket && confirmed(bucket, digest, source) ? gamesInBucket(bucket, digest, 0).matches : [];
 }
 
+/** Whether the games a bucket names for the position are its own: one of them replayed, when the base is named. */
+function confirmed(bucket: Buffer, digest: Uint8Array, source: Partial<GamesSource>): boolean {
+  const range = exactRange(bucket, digest);
+  if (!range.found || !source.input || !source.mode) return true;
+  return gamePassesPosition({ input: source.input, mode: source.mode }, bucket.readUInt32BE(range.start + 20), digest);
+}
+
+/** The exact search's page; with the base named (`input`, `mode`), its games confirmed by one replayed. */
 export function searchExact(
-  q: { outDir: string; fen: string; offset: number; limit: number },
+  q: { outDir: string; fen: string; offset: number; limit: number; input?: string; mode?: string },
   now: Clock = clock,
 ): ExactSearchAnswer {
   const started = now();
   const digest = digestOf(q.fen);
   if (!Buffer.isBuffer(digest)) return digest;
   const bucket = readBucketFile(join(q.outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`), digest);
-  const found = bucket ? exactGamePage(bucket, digest, whole(q.offset), whole(q.limit)) : { gameIndices: [], total: 0 };
+  const found =
+    bucket && confirmed(bucket, digest, q)
+      ? exactGamePage(bucket, digest, whole(q.offset), whole(q.limit))
+      : { gameIndices: [], total: 0 };
   return {
     ok: true,
     gameIndices: found.gameIndices,
@@ -185,7 +197,9 @@ export function ovPositionSearch(
   const indexed =
     finishedExactIndex(q.indexDir ?? '', q.signature ?? '') &&
     existsSync(join(exactDir, `${bucketName(digest[0])}.bin.gz`));
-  const matches = indexed ? matchesInLevel(exactDir, digest) : replayOvBase(q.input, digest);
+  const matches = indexed
+    ? matchesInLevel(exactDir, digest, { input: q.input, mode: 'ov' })
+    : replayOvBase(q.input, digest);
   return {
     ok: true,
     matches,

@@ -1,0 +1,74 @@
+// An exact bucket keeps most positions under 8 bytes of their digest
+// (`codec/exact_blocks.ts`), whole only where two positions of the base
+// share those bytes: a position no game of the base reached may still share
+// them with one a game did. Before a question answers the games it found,
+// one of them is replayed. A key's games are of one position, so a game of
+// them that passes the position asked is all the confirmation the others
+// need; one that does not means the base holds no game of it.
+
+import { closeSync, openSync, readSync } from 'node:fs';
+import { readPgnIndexRowsByGameIndices } from '../../bases/pgn_index/rows_by_number';
+import { openOvReadOnly } from '../../files/ov_container';
+import type { QuietView } from '../../files/quiet_view';
+import { DIGEST_SIZE } from '../codec/digest';
+import { replayGame } from '../codec/game_reader';
+
+/** Where a question's games are read: its base's file and its kind. */
+export interface GamesSource {
+  input: string;
+  mode: string;
+  view?: QuietView;
+}
+
+/** The text of PGN game `game` where the game index puts it; null when the index gives no place. */
+function pgnGameText(source: GamesSource, game: number): string | null {
+  const row = readPgnIndexRowsByGameIndices(source.input, [game], { view: source.view, shared: true }).get(game);
+  const start = Number(row?.start);
+  const end = Number(row?.end);
+  if (!(Number.isSafeInteger(start) && start >= 0 && Number.isSafeInteger(end) && end > start)) return null;
+  const fd = openSync(source.input, 'r');
+  try {
+    const bytes = Buffer.allocUnsafe(end - start);
+    let got = 0;
+    while (got < bytes.length) {
+      const n = readSync(fd, bytes, got, bytes.length - got, start + got);
+      if (n <= 0) break;
+      got += n;
+    }
+    return bytes.toString('utf8', 0, got);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function ovGameText(input: string, game: number): string | null {
+  const db = openOvReadOnly(input);
+  try {
+    const row = db.prepare('SELECT pgn_text FROM games WHERE game_id = ?').get(game) as
+      | { pgn_text: string | null }
+      | undefined;
+    return row ? String(row.pgn_text ?? '') : null;
+  } finally {
+    db.close();
+  }
+}
+
+const sameDigest = (a: Uint8Array, b: Uint8Array) => {
+  for (let i = 0; i < DIGEST_SIZE; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/**
+ * Whether game `game`, one the exact index names for the position, passes
+ * it. A game the base no longer gives a place or text is taken at the
+ * index's word: its row reads as missing wherever it is shown.
+ */
+export function gamePassesPosition(source: GamesSource, game: number, digest: Uint8Array): boolean {
+  const text = source.mode === 'ov' ? ovGameText(source.input, game) : pgnGameText(source, game);
+  if (text === null) return true;
+  let passes = false;
+  replayGame(text, Number.POSITIVE_INFINITY, (d) => {
+    if (!passes && sameDigest(d, digest)) passes = true;
+  });
+  return passes;
+}
