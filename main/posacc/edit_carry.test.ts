@@ -17,9 +17,11 @@ import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { bucketFilePath } from './build/merge';
 import { posAccAnswer } from './channels';
 import { unpackBucket } from './codec/bucket_file';
-import { POPULAR_AGG_ENTRY_SIZE_V2 } from './codec/buckets';
+import { EXACT_ENTRY_SIZE, POPULAR_AGG_ENTRY_SIZE_V2, sortEntriesByDigest } from './codec/buckets';
 import { digestHexOfFen } from './codec/digest';
-import { isPackedExact } from './codec/exact_blocks';
+import { packExactEntries, unpackExactEntries } from './codec/exact_blocks';
+import { packExactEntriesV1 } from './codec/exact_blocks_v1';
+import { replayGame } from './codec/game_reader';
 import { positionIndexCarried } from './edit_carry';
 import { posAccDir } from './folders';
 import { POSACC_JOBS } from './jobs';
@@ -84,11 +86,34 @@ function popularEntries(dir: string): string[] {
   return out.sort();
 }
 
+/** Each exact bucket's entries, as this make keeps them: a bucket of a make before, packed as this make packs. */
 const exactBuckets = (dir: string) =>
   Array.from({ length: 256 }, (_, b) => {
     const path = bucketFilePath(join(dir, 'exact_buckets'), b);
-    return unpackBucket(path, readFileSync(path));
+    return unpackExactEntries(packExactEntries(unpackBucket(path, readFileSync(path))));
   });
+
+/** The whole digest of each game's position at each ply, by `game:ply`, the games numbered from 1 in their order. */
+function wholeDigestsOf(games: readonly string[]): Map<string, Buffer> {
+  const out = new Map<string, Buffer>();
+  games.forEach((text, i) => {
+    replayGame(text, Number.POSITIVE_INFINITY, (d, ply) => {
+      out.set(`${i + 1}:${ply}`, Buffer.from(d));
+    });
+  });
+  return out;
+}
+
+/** Exact entries under the whole digests of their games' positions, sorted as a bucket is. */
+function withWholeDigests(entries: Buffer, whole: ReadonlyMap<string, Buffer>): Buffer {
+  const out = Buffer.from(entries);
+  for (let at = 0; at < out.length; at += EXACT_ENTRY_SIZE) {
+    const d = whole.get(`${out.readUInt32BE(at + 20)}:${out.readUInt16BE(at + 24)}`);
+    if (!d) throw new Error('an entry of no game');
+    d.copy(out, at);
+  }
+  return sortEntriesByDigest(out, EXACT_ENTRY_SIZE);
+}
 
 /** The positions of the hot cache, each with what it answers at once. */
 const hotCache = (dir: string) =>
@@ -235,30 +260,44 @@ describe('a prepared base edited by the program', () => {
     await answersAsFresh(file, 6);
   }, 120_000);
 
-  it('carries an index of the make before, whose exact buckets are gzip: the buckets it writes are packed, those it takes over read as they are', async () => {
-    const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
-    await prepared(file);
-    const dir = posAccDir(file);
-    const exactPath = (b: number) => bucketFilePath(join(dir, 'exact_buckets'), b);
-    // the folder as the make before left it
-    for (let b = 0; b < 256; b++) writeFileSync(exactPath(b), gzipSync(exactBuckets(dir)[b]));
-    const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
-    writeFileSync(join(dir, 'meta.json'), JSON.stringify({ ...meta, indexFormat: 3 }));
-    expect(ready(file)).toBe(true);
-    await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
-    await positionIndexCarried(file);
-    const carried = posAccDir(file);
-    expect(JSON.parse(readFileSync(join(carried, 'meta.json'), 'utf8')).indexFormat).toBe(POSACC_INDEX_FORMAT);
-    const first = digestHexOfFen(AFTER_E4_C5);
-    if (!first.ok) throw new Error('no digest');
-    const kinds = Array.from({ length: 256 }, (_, b) =>
-      isPackedExact(readFileSync(bucketFilePath(join(carried, 'exact_buckets'), b))),
-    );
-    // the Sicilian's bucket holds the edited game now; the bucket of no position of it is taken over
-    expect(kinds[Number.parseInt(first.hex.slice(0, 2), 16)]).toBe(true);
-    expect(kinds.filter((k) => !k).length).toBeGreaterThan(100);
-    await answersAsFresh(file, 7);
-  }, 120_000);
+  // the makes before kept every position under its whole digest: the fixture's entries take theirs again from the games
+  it.each([
+    { make: 3, kind: 'gzip', pack: (entries: Buffer) => gzipSync(entries) },
+    { make: 4, kind: 'packed with whole digests', pack: packExactEntriesV1 },
+  ])(
+    'carries an index of the make $make, whose exact buckets are $kind: the buckets it writes are of this make, those it takes over read as they are',
+    async ({ make, pack }) => {
+      const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
+      await prepared(file);
+      const dir = posAccDir(file);
+      const exactPath = (b: number) => bucketFilePath(join(dir, 'exact_buckets'), b);
+      // the folder as the make before left it
+      const whole = wholeDigestsOf(TWENTY.map((n) => GAME(n)));
+      for (let b = 0; b < 256; b++) writeFileSync(exactPath(b), pack(withWholeDigests(exactBuckets(dir)[b], whole)));
+      const meta = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'));
+      writeFileSync(join(dir, 'meta.json'), JSON.stringify({ ...meta, indexFormat: make }));
+      expect(ready(file)).toBe(true);
+      await answersAsFresh(file, 6);
+      await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
+      await positionIndexCarried(file);
+      const carried = posAccDir(file);
+      expect(JSON.parse(readFileSync(join(carried, 'meta.json'), 'utf8')).indexFormat).toBe(POSACC_INDEX_FORMAT);
+      const first = digestHexOfFen(AFTER_E4_C5);
+      if (!first.ok) throw new Error('no digest');
+      const ofThisMake = Array.from(
+        { length: 256 },
+        (_, b) =>
+          readFileSync(bucketFilePath(join(carried, 'exact_buckets'), b))
+            .subarray(0, 4)
+            .toString('latin1') === 'OVX2',
+      );
+      // the Sicilian's bucket holds the edited game now; the bucket of no position of it is taken over
+      expect(ofThisMake[Number.parseInt(first.hex.slice(0, 2), 16)]).toBe(true);
+      expect(ofThisMake.filter((k) => !k).length).toBeGreaterThan(100);
+      await answersAsFresh(file, 7);
+    },
+    120_000,
+  );
 
   it('is marked outdated, and not built, when the index it would carry from cannot be read', async () => {
     const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
