@@ -6,8 +6,8 @@
 // them that passes the position asked is all the confirmation the others
 // need; one that does not means the base holds no game of it.
 
-import { closeSync, openSync, readSync } from 'node:fs';
 import { readPgnIndexRowsByGameIndices } from '../../bases/pgn_index/rows_by_number';
+import { readBytesSync } from '../../bases/pgn_splice';
 import { openOvReadOnly } from '../../files/ov_container';
 import type { QuietView } from '../../files/quiet_view';
 import { DIGEST_SIZE } from '../codec/digest';
@@ -26,19 +26,7 @@ function pgnGameText(source: GamesSource, game: number): string | null {
   const start = Number(row?.start);
   const end = Number(row?.end);
   if (!(Number.isSafeInteger(start) && start >= 0 && Number.isSafeInteger(end) && end > start)) return null;
-  const fd = openSync(source.input, 'r');
-  try {
-    const bytes = Buffer.allocUnsafe(end - start);
-    let got = 0;
-    while (got < bytes.length) {
-      const n = readSync(fd, bytes, got, bytes.length - got, start + got);
-      if (n <= 0) break;
-      got += n;
-    }
-    return bytes.toString('utf8', 0, got);
-  } finally {
-    closeSync(fd);
-  }
+  return readBytesSync(source.input, start, end).toString('utf8');
 }
 
 function ovGameText(input: string, game: number): string | null {

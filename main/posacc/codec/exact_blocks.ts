@@ -27,7 +27,15 @@
 
 import { crc32 } from './crc32';
 import { DIGEST_SIZE } from './digest';
-import { isPackedExactV1, unpackExactDigestV1, unpackExactEntriesV1 } from './exact_blocks_v1';
+import {
+  isPackedExactV1,
+  putVarint,
+  sameDigestAt,
+  unpackExactDigestV1,
+  unpackExactEntriesV1,
+  unzigzag,
+  zigzag,
+} from './exact_blocks_v1';
 
 const MAGIC = Buffer.from('OVX2', 'latin1');
 const HEAD = 12;
@@ -64,24 +72,6 @@ export function shortDigest(digest: Uint8Array): Buffer {
   out.set(digest.subarray(0, EXACT_KEY_SIZE));
   return out;
 }
-
-function putVarint(out: Buffer, at: number, value: number): number {
-  let v = value;
-  while (v >= 128) {
-    out[at++] = (v % 128) | 128;
-    v = Math.floor(v / 128);
-  }
-  out[at++] = v;
-  return at;
-}
-
-const zigzag = (d: number) => (d >= 0 ? d * 2 : -d * 2 - 1);
-const unzigzag = (z: number) => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
-
-const sameDigestAt = (a: Buffer, x: number, y: number) => {
-  for (let i = 0; i < DIGEST_SIZE; i++) if (a[x + i] !== a[y + i]) return false;
-  return true;
-};
 
 /** The positions of sorted entries: where each one's entries begin, in entries, and one past the last. */
 function positionStarts(entries: Buffer, n: number): number[] {

@@ -36,7 +36,7 @@ export const EXACT_BLOCK_BYTES = 64 * 1024;
 export const isPackedExactV1 = (bytes: Uint8Array): boolean =>
   bytes.length >= HEAD && MAGIC.equals(Buffer.from(bytes.buffer, bytes.byteOffset, MAGIC.length));
 
-function putVarint(out: Buffer, at: number, value: number): number {
+export function putVarint(out: Buffer, at: number, value: number): number {
   let v = value;
   while (v >= 128) {
     out[at++] = (v % 128) | 128;
@@ -46,10 +46,10 @@ function putVarint(out: Buffer, at: number, value: number): number {
   return at;
 }
 
-const zigzag = (d: number) => (d >= 0 ? d * 2 : -d * 2 - 1);
-const unzigzag = (z: number) => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
+export const zigzag = (d: number) => (d >= 0 ? d * 2 : -d * 2 - 1);
+export const unzigzag = (z: number) => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
 
-const sameDigestAt = (a: Buffer, x: number, y: number) => {
+export const sameDigestAt = (a: Buffer, x: number, y: number) => {
   for (let i = 0; i < DIGEST_SIZE; i++) if (a[x + i] !== a[y + i]) return false;
   return true;
 };
