@@ -470,6 +470,8 @@ const QUERIES: Record<string, (argv: readonly string[]) => { ok: boolean; error?
       fen: argValue(argv, '--fen'),
       candidateCap: numberArg(argv, '--candidate-cap'),
       quickPlyCap: Number(readJsonRecord(metaPathOf(outDir))?.quickPlyCap) || 0,
+      input: argValue(argv, '--input'),
+      mode: argValue(argv, '--mode'),
     });
   },
   'search-exact': (argv) =>

@@ -10,7 +10,7 @@ import { type HistoryBucket, positionHistoryAnswer } from './history_answer';
 
 export type ResidentQuery =
   | { kind: 'popular-exact'; input: string; mode: string; outDir: string; fen: string; limit: number }
-  | { kind: 'search'; outDir: string; fen: string; candidateCap: number }
+  | { kind: 'search'; outDir: string; fen: string; candidateCap: number; input?: string; mode?: string }
   | { kind: 'search-exact'; outDir: string; fen: string; offset: number; limit: number; input?: string; mode?: string }
   | { kind: 'history'; input: string; mode: string; outDir: string; fen: string };
 

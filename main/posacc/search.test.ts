@@ -137,19 +137,24 @@ describe('the exact search of a PGN base, page by page', () => {
   });
 
   // a bucket keeps a position under 8 bytes of its digest: the one asked may share them with one the games reached
-  it.each([
-    { name: 'its games pass it', stored: () => digestOf(SICILIAN), asked: SICILIAN, found: 3 },
-    { name: 'no game passes it', stored: () => sameKey(digestOf(FRENCH)), asked: FRENCH, found: 0 },
-  ])(
-    'answers the games kept under the key of the position asked only when one replayed passes it: $name',
-    async ({ stored, asked, found }) => {
-      const pgn = pgnBase('Keyed.pgn', 3, READY, { exact: {} });
+  it.each(
+    [
+      { name: 'its games pass it', stored: () => digestOf(SICILIAN), asked: SICILIAN, found: 3 },
+      { name: 'no game passes it', stored: () => sameKey(digestOf(FRENCH)), asked: FRENCH, found: 0 },
+    ].flatMap((c) => [
+      { ...c, level: 'exact_buckets', meta: READY },
+      { ...c, level: 'buckets_quick', meta: QUICK_ONLY },
+    ]),
+  )(
+    'answers the games kept under the key of the position asked only when one replayed passes it: $name, in $level',
+    async ({ stored, asked, found, level, meta }) => {
+      const pgn = pgnBase('Keyed.pgn', 3, meta, level === 'exact_buckets' ? { exact: {} } : { quick: {} });
       const d = stored();
       const entries = Buffer.alloc(3 * EXACT_ENTRY_SIZE);
       for (let g = 0; g < 3; g++) writeExactEntry(entries, g * EXACT_ENTRY_SIZE, d, g + 1, 2);
-      writeFileSync(join(posAccDir(pgn), 'exact_buckets', `${bucketName(d[0])}.bin.gz`), packExactEntries(entries));
+      writeFileSync(join(posAccDir(pgn), level, `${bucketName(d[0])}.bin.gz`), packExactEntries(entries));
       const page = await search(pgn, asked, { limit: 10 });
-      expect(page).toMatchObject({ ok: true, totalRecords: found, hasMore: false });
+      expect(page).toMatchObject({ ok: true, candidateCount: found, hasMore: false });
       expect(page.rows).toHaveLength(found);
     },
   );

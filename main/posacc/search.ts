@@ -349,7 +349,14 @@ async function quickSearch(
 ): Promise<PositionSearchPage | null> {
   if (fallback && (status.quickReady !== true || q.cap <= 0)) return null;
   posAccLog(event, logFields(q, { candidateCap: q.cap }));
-  const query = { kind: 'search', outDir: tool.outDir, fen: q.fen, candidateCap: q.cap } as const;
+  const query = {
+    kind: 'search',
+    outDir: tool.outDir,
+    fen: q.fen,
+    candidateCap: q.cap,
+    input: q.mainFile,
+    mode: tool.mode,
+  } as const;
   const a = (await answerInPlace(query)) ?? (await residentJson(query, label));
   const matches = matchesOf(a.matches);
   // the order of the rows (rated first) is taken once over every verified game, so pages never overlap

@@ -119,8 +119,9 @@ export function searchExact(
   };
 }
 
+/** The quick search's candidates; with the base named (`input`, `mode`), confirmed as `searchExact` confirms its games. */
 export function searchQuick(
-  q: { outDir: string; fen: string; candidateCap: number; quickPlyCap?: number },
+  q: { outDir: string; fen: string; candidateCap: number; quickPlyCap?: number; input?: string; mode?: string },
   now: Clock = clock,
 ): QuickSearchAnswer {
   const started = now();
@@ -128,7 +129,7 @@ export function searchQuick(
   if (!Buffer.isBuffer(digest)) return digest;
   const bucket = readBucketFile(join(q.outDir, 'buckets_quick', `${bucketName(digest[0])}.bin.gz`), digest);
   const cap = whole(q.candidateCap);
-  const found = bucket ? gamesInBucket(bucket, digest, cap) : { matches: [], count: 0 };
+  const found = bucket && confirmed(bucket, digest, q) ? gamesInBucket(bucket, digest, cap) : { matches: [], count: 0 };
   return {
     ok: true,
     matches: found.matches,
