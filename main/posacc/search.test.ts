@@ -255,8 +255,9 @@ describe('the quick search of a PGN base', () => {
     {
       name: 'the exact index finds nothing and the quick one does',
       meta: READY,
-      levels: { quick: { [FRENCH]: games(3, 6, 2) }, exact: { [SICILIAN]: games(1, 2, 2) } },
-      fen: FRENCH,
+      // the base's games all reach the Sicilian: the quick index names four of them, the exact one none
+      levels: { quick: { [SICILIAN]: games(3, 6, 2) }, exact: { [FRENCH]: games(1, 2, 2) } },
+      fen: SICILIAN,
       ask: { limit: 10, candidateCap: 100, more: true },
       want: { exactFallback: true, exactReady: false, totalRecords: 4 },
       lacks: [],
