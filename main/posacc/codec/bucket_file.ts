@@ -20,7 +20,7 @@ const gunzipAsync = promisify(gunzip);
  * What the kept buckets may hold together; a bucket larger than all of it is
  * read and not kept. Beside the popular buckets' own budget, within what
  * keeps the main process under 1 GB with a prepared million-game base open
- * (its exact buckets take some 6 MB each).
+ * (its exact buckets take some 3 MB each).
  */
 export const BUCKET_FILE_BUDGET = 96 * 1024 * 1024;
 
