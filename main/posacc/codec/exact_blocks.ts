@@ -25,7 +25,7 @@
 // entries under the digest it asked. Buckets of the fourth make
 // (`exact_blocks_v1.ts`) are read as they stand.
 
-import { crc32 } from './crc32';
+import { crc32 } from 'node:zlib';
 import { DIGEST_SIZE } from './digest';
 import {
   isPackedExactV1,
