@@ -7,12 +7,14 @@ import { buildNormFields, compileSearch, rowMatchesSearch } from './game_rows';
 import { readNdjsonFilteredPage, readNdjsonPage, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import {
   closeQueryStore,
+  type FirstPagePlan,
   queryStoreComing,
   queryStorePath,
   queryStoreRows,
   readyStoredRowChange,
   recordsStamp,
   storeFilteredPage,
+  storeSearchPage,
 } from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort, FILE_ORDER } from './sort_orders';
 
@@ -263,6 +265,37 @@ describe('a header search for a part of a name', () => {
     expect(found(path, form)).toEqual({ all: want, first: want });
     withoutNames(path);
     expect(found(path, form)).toEqual({ all: want, first: want });
+  });
+
+  // a new search's first page is read without finding every match where its order allows: in file order
+  // through the lines or the indexes, in another by a walk along the order that may fall back on every
+  // match; each plan must give the first matches in the order and the number of all of them
+  const PLANS: [string, FirstPagePlan][] = [
+    [
+      'lines read in order, a walk to the end',
+      { scanLines: Number.POSITIVE_INFINITY, step: 3, walk: Number.POSITIVE_INFINITY },
+    ],
+    ['indexes, every match', { scanLines: 0, step: 1, walk: 0 }],
+    ['a walk cut short', { scanLines: 0, step: 5, walk: 12 }],
+  ];
+  it.each(FORMS)('shows %s on a first page in every order by each plan, with its count', (_n, form) => {
+    const matches = rows.filter((r) => rowMatchesSearch({ ...r, _norm: buildNormFields(r) }, form));
+    const path = records(rows);
+    const search = compileSearch(form);
+    for (const names of ['with names', 'without names']) {
+      if (names === 'without names') withoutNames(path);
+      for (const mode of [...BACKEND_SORT_MODES, FILE_ORDER] as const) {
+        const inOrder =
+          mode === FILE_ORDER ? matches : [...matches].sort((a, b) => compareRowsForBackendSort(a, b, mode));
+        const want = { first: inOrder.slice(0, 4).map((r) => r.gameIndex), count: matches.length };
+        for (const [plan, how] of PLANS) {
+          // each plan on a search the store has not kept yet
+          closeQueryStore(path);
+          const page = storeSearchPage(path, search, mode, 0, 4, how);
+          expect({ first: numbers(page), count: page.count }, `${mode}, ${plan}, ${names}`).toEqual(want);
+        }
+      }
+    }
   });
 
   it('finds a name a saved game brings in, and no longer the one it took away', () => {
