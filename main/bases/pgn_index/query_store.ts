@@ -944,7 +944,7 @@ export interface FirstPagePlan {
 
 // Each plan takes a few milliseconds at a million games, where finding every match of a broad search
 // (a result: 370 000 games) took 35 ms and a count alone takes 8.
-const FIRST_PAGE: FirstPagePlan = { scanLines: 50_000, step: 2048, walk: 32_768 };
+const FIRST_PAGE: FirstPagePlan = { scanLines: 50_000, step: 2048, walk: 8192 };
 
 /** The lines at places [from, to) of an order, from the whole order when it is kept. */
 function placesOf(store: OpenStore, mode: BackendSortMode, from: number, to: number): ArrayLike<number> {
