@@ -19,7 +19,7 @@
 // Scid's. Scid needs Debian's `scid`: without it that comparison is skipped
 // with a notice.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -231,28 +231,33 @@ console.log(
 // Scid's header search is scripted through its Tcl shell, which only a machine with Scid has
 const withScid = hasTool(TKSCID);
 if (!withScid) console.log(`the comparison with Scid skipped: ${TKSCID} (Debian package scid) is not installed`);
-for (const games of [100_000, 1_000_000]) {
-  const made = await millionBaseFile(ROOT, games);
-  const t = performance.now();
-  const { recordsPath } = await ensurePgnIndexAsync(made.path);
-  await queryStoreArrival(recordsPath);
-  console.log(
-    `${fmt(games)} games, ${fmt(made.bytes / 1024 / 1024)} MiB; game index and store in ${fmt(performance.now() - t)} ms`,
-  );
-  const { db, sample } = referenceTable(recordsPath);
-  let scid: ScidSearcher | null = null;
-  if (withScid) {
-    const { base, importMs } = scidBaseOf(ROOT, made.path);
-    scid = new ScidSearcher(ROOT, base);
-    const opened = await scid.games();
+// the game indexes of both bases, near a gigabyte, go with the folder whatever the run's end
+try {
+  for (const games of [100_000, 1_000_000]) {
+    const made = await millionBaseFile(ROOT, games);
+    const t = performance.now();
+    const { recordsPath } = await ensurePgnIndexAsync(made.path);
+    await queryStoreArrival(recordsPath);
     console.log(
-      `  Scid's base ${importMs ? `imported in ${fmt(importMs)} ms` : 'kept from an earlier run'}, ${fmt(opened)} games`,
+      `${fmt(games)} games, ${fmt(made.bytes / 1024 / 1024)} MiB; game index and store in ${fmt(performance.now() - t)} ms`,
     );
+    const { db, sample } = referenceTable(recordsPath);
+    let scid: ScidSearcher | null = null;
+    if (withScid) {
+      const { base, importMs } = scidBaseOf(ROOT, made.path);
+      scid = new ScidSearcher(ROOT, base);
+      const opened = await scid.games();
+      console.log(
+        `  Scid's base ${importMs ? `imported in ${fmt(importMs)} ms` : 'kept from an earlier run'}, ${fmt(opened)} games`,
+      );
+    }
+    // file order first: its first pages keep no matches, so the four results are new to the second pass too
+    for (const order of ORDERS) for (const kind of KINDS) await rounds(made.path, db, sample, kind, order, scid);
+    scid?.close();
+    db.close();
   }
-  // file order first: its first pages keep no matches, so the four results are new to the second pass too
-  for (const order of ORDERS) for (const kind of KINDS) await rounds(made.path, db, sample, kind, order, scid);
-  scid?.close();
-  db.close();
+} finally {
+  rmSync(dir, { recursive: true, force: true });
 }
 console.log(
   `load ${loadavg()
