@@ -323,6 +323,72 @@ describe('a header search for a part of a name', () => {
   });
 });
 
+describe('the number of games of a result', () => {
+  const rows = Array.from({ length: 30 }, (_, i) => game(i + 1, { result: ['1-0', '0-1', '1/2-1/2'][i % 3] }));
+  const counts = (path: string) =>
+    Object.fromEntries(
+      ['1-0', '0-1', '1/2-1/2', '*'].map((result) => [
+        result,
+        ([FILE_ORDER, 'date-desc'] as const).map(
+          (mode) => storeSearchPage(path, compileSearch({ result }), mode, 0, 5).count,
+        ),
+      ]),
+    );
+  /** Game 4 (a win of White) saved with the result `result` through the store's change of its row. */
+  function saved(path: string, result: string): void {
+    const before = { ...rows[3], _norm: buildNormFields(rows[3]) };
+    const afterRow = { ...rows[3], result };
+    const after = { ...afterRow, _norm: buildNormFields(afterRow) };
+    const change = readyStoredRowChange(queryStorePath(path), recordsStamp(path), 3, { before, after }, (l) =>
+      l === 3 ? after : { ...rows[l], _norm: buildNormFields(rows[l]) },
+    );
+    closeQueryStore(path);
+    writeFileSync(path, rows.map((r, i) => line(i === 3 ? afterRow : r)).join(''));
+    const later = Date.now() / 1000 + 13;
+    utimesSync(path, later, later);
+    try {
+      expect(change?.commit(path)).toBe(true);
+    } finally {
+      change?.close();
+    }
+  }
+  const dropCounts = (path: string) => {
+    closeQueryStore(path);
+    const db = new Database(queryStorePath(path));
+    db.exec('DROP TABLE results');
+    db.close();
+  };
+
+  // a search by a result alone answers the count the store keeps: each way its rows change must keep it true
+  it.each([
+    ['as built', (_path: string) => {}, { '1-0': 10, '0-1': 10, '1/2-1/2': 10, '*': 0 }],
+    [
+      'after a save that changed a result',
+      (path: string) => saved(path, '*'),
+      { '1-0': 9, '0-1': 10, '1/2-1/2': 10, '*': 1 },
+    ],
+    [
+      'after a save that kept it',
+      (path: string) => saved(path, '1-0'),
+      { '1-0': 10, '0-1': 10, '1/2-1/2': 10, '*': 0 },
+    ],
+    ['without the counts, as an older store', dropCounts, { '1-0': 10, '0-1': 10, '1/2-1/2': 10, '*': 0 }],
+    [
+      'counted game by game after a save',
+      (path: string) => {
+        dropCounts(path);
+        saved(path, '0-1');
+      },
+      { '1-0': 9, '0-1': 11, '1/2-1/2': 10, '*': 0 },
+    ],
+  ])('is true %s, in every order', (_n, change, want) => {
+    const path = records(rows);
+    expect(counts(path)['1-0']).toEqual([10, 10]);
+    change(path);
+    expect(counts(path)).toEqual(Object.fromEntries(Object.entries(want).map(([r, n]) => [r, [n, n]])));
+  });
+});
+
 it('fails with the file system error for a records file that is not there', () => {
   const path = join(dir, 'missing.ndjson');
   expect(() => readNdjsonPage(path, 0, 10)).toThrow(/ENOENT/);

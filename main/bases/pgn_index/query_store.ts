@@ -85,9 +85,12 @@ ${ORDER_DIRECTORY_SCHEMA}`;
 /** The kinds of the names table: a player's name (White's or Black's), an event's. */
 const NAME_KINDS = { player: 'p', event: 'e' } as const;
 
+const hasTable = (db: Db, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) === 1;
 /** Whether the store has the names table: a store made before it had one is searched game by game. */
-const hasNames = (db: Db) =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'names'").pluck().get() === 1;
+const hasNames = (db: Db) => hasTable(db, 'names');
+/** Whether the store keeps the number of games of each result: a store made before it did counts them. */
+const hasResultCounts = (db: Db) => hasTable(db, 'results');
 
 /** The stamp of a records file: a store made for another state of it does not fit. */
 export const recordsStamp = (recordsPath: string) => {
@@ -290,6 +293,11 @@ export function readyStoredRowChange(
           `INSERT OR IGNORE INTO names SELECT * FROM (VALUES ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.event}', ?)) WHERE column2 <> ''`,
         )
       : null;
+    // the games of each result, when the game's changes
+    const resultMoves =
+      hasResultCounts(db) && stored.keys[7] !== text(rows.before.result).trim()
+        ? db.prepare('INSERT INTO results VALUES (?, 1), (?, -1) ON CONFLICT (result) DO UPDATE SET n = n + excluded.n')
+        : null;
     const putPieces = orderPieceWriter(db);
     const putStamp = db.prepare("UPDATE info SET value = ? WHERE key = 'records'");
     // the pieces may no longer be of one length: a program that reads only those makes the store anew
@@ -301,6 +309,7 @@ export function readyStoredRowChange(
       if (putRow.run(...stored.row, line).changes !== 1) throw new StoreMisfit();
       if (putKeys.run(...stored.keys, line).changes !== 1) throw new StoreMisfit();
       putNames?.run(stored.keys[0], stored.keys[1], stored.keys[2]);
+      resultMoves?.run(stored.keys[7], text(rows.before.result).trim());
       for (const move of moves) if (!putPieces(move)) throw new StoreMisfit();
       putStamp.run(recordsStamp(recordsPath));
       putVersion.run(version);
@@ -373,7 +382,9 @@ export function joinQueryStorePart(db: Db, partPath: string): void {
  * their start in the records file, and the columns a header search compares.
  * Players' and events' names are kept once each in a table of their own, so
  * a search for a part of a name tests each name once, not each game, and
- * finds the games of the names it holds through their column's index.
+ * finds the games of the names it holds through their column's index. The
+ * number of games of each result is kept too: a search by a result alone
+ * answers its count without counting a third of the base's games again.
  */
 export function indexQueryStore(db: Db): void {
   db.exec(`
@@ -386,7 +397,9 @@ CREATE INDEX keys_result ON keys (result);
 CREATE TABLE names (kind TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (kind, name)) WITHOUT ROWID;
 INSERT INTO names SELECT '${NAME_KINDS.player}', nw FROM keys WHERE nw <> ''
   UNION SELECT '${NAME_KINDS.player}', nb FROM keys WHERE nb <> ''
-  UNION SELECT '${NAME_KINDS.event}', ne FROM keys WHERE ne <> '';`);
+  UNION SELECT '${NAME_KINDS.event}', ne FROM keys WHERE ne <> '';
+CREATE TABLE results (result TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO results SELECT result, count(*) FROM keys GROUP BY result;`);
 }
 
 /** The sort keys of the shares, one after the other, as the orders read them. */
@@ -488,6 +501,8 @@ interface OpenStore {
   lineSpan: number;
   /** the names table, where the store has one */
   names: NameIndex | null;
+  /** the games of each result, where the store keeps them */
+  results: Map<string, number> | null;
 }
 
 /** Open stores by records path, the one used last at the end; a few are kept open. */
@@ -590,6 +605,14 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       wholeOrders: new Map(),
       lineSpan: ((db.prepare('SELECT max(line) FROM rows').pluck().get() as number | null) ?? -1) + 1,
       names: nameIndexOf(db),
+      results: hasResultCounts(db)
+        ? new Map(
+            (db.prepare('SELECT result, n FROM results').all() as { result: string; n: number }[]).map((r) => [
+              r.result,
+              r.n,
+            ]),
+          )
+        : null,
     };
   } catch {
     db.close();
@@ -952,8 +975,19 @@ function placesOf(store: OpenStore, mode: BackendSortMode, from: number, to: num
   return whole ? whole.subarray(from, to) : store.orders.places(mode, from, to);
 }
 
-/** The count of a clause's matches. */
-function countOf(store: OpenStore, clause: SearchClause): number {
+/** Whether a search asks for a result and nothing else. */
+const resultAlone = (search: CompiledSearch) =>
+  !!search.result &&
+  !search.contains.length &&
+  !search.exactPlayer &&
+  !search.games &&
+  !search.elo &&
+  search.yearFrom === null &&
+  search.yearTo === null;
+
+/** The count of a search's matches (its clause made of it): a result alone from the counts the store keeps. */
+function countOf(store: OpenStore, search: CompiledSearch, clause: SearchClause): number {
+  if (store.results && resultAlone(search)) return store.results.get(search.result) ?? 0;
   const { from } = matchSource(clause);
   return store.db
     .prepare(`SELECT count(*) FROM ${from} WHERE ${clause.sql}`)
@@ -962,8 +996,14 @@ function countOf(store: OpenStore, clause: SearchClause): number {
 }
 
 /** The first matches of a clause in file order: in line order where they are dense, else through the indexes. */
-function firstInFileOrder(store: OpenStore, clause: SearchClause, limit: number, plan: FirstPagePlan): StoreSearchPage {
-  const count = countOf(store, clause);
+function firstInFileOrder(
+  store: OpenStore,
+  search: CompiledSearch,
+  clause: SearchClause,
+  limit: number,
+  plan: FirstPagePlan,
+): StoreSearchPage {
+  const count = countOf(store, search, clause);
   if (!count || limit <= 0) return { rows: [], count };
   const { from, line } = matchSource(clause, limit * store.lineSpan <= plan.scanLines * count);
   const lines = store.db
@@ -980,6 +1020,7 @@ function firstInFileOrder(store: OpenStore, clause: SearchClause, limit: number,
  */
 function firstAlongOrder(
   store: OpenStore,
+  search: CompiledSearch,
   clause: SearchClause,
   mode: BackendSortMode,
   limit: number,
@@ -1000,7 +1041,7 @@ function firstAlongOrder(
     for (let i = 0; i < places.length && lines.length < limit; i++) if (hit.has(places[i])) lines.push(places[i]);
   }
   if (lines.length < limit && end < store.rows) return null;
-  return { rows: rowsAt(store, lines).map(gameRowOf), count: countOf(store, clause) };
+  return { rows: rowsAt(store, lines).map(gameRowOf), count: countOf(store, search, clause) };
 }
 
 /**
@@ -1017,8 +1058,8 @@ function firstMatches(
   plan: FirstPagePlan,
 ): StoreSearchPage | null {
   const clause = searchClause(checkedSearch(search), store.names);
-  if (mode === FILE_ORDER) return firstInFileOrder(store, clause, limit, plan);
-  return firstAlongOrder(store, clause, normalizeBackendGameSortMode(mode), limit, plan);
+  if (mode === FILE_ORDER) return firstInFileOrder(store, search, clause, limit, plan);
+  return firstAlongOrder(store, search, clause, normalizeBackendGameSortMode(mode), limit, plan);
 }
 
 /**
