@@ -49,6 +49,29 @@ const game = (gameIndex: number, fields: Row = {}): Row => ({
 });
 const numbers = (page: { rows: { gameIndex: number }[] }) => page.rows.map((r) => r.gameIndex);
 
+/**
+ * Line `at` of the records file of `rows` saved as `afterRow`: the store's
+ * change of its row made ready, the records file rewritten, then the change
+ * committed, as a save does.
+ */
+function savedRow(path: string, rows: Row[], at: number, afterRow: Row): void {
+  const before = { ...rows[at], _norm: buildNormFields(rows[at]) };
+  const after = { ...afterRow, _norm: buildNormFields(afterRow) };
+  const change = readyStoredRowChange(queryStorePath(path), recordsStamp(path), at, { before, after }, (l) =>
+    l === at ? after : { ...rows[l], _norm: buildNormFields(rows[l]) },
+  );
+  expect(change).not.toBeNull();
+  closeQueryStore(path);
+  writeFileSync(path, rows.map((r, i) => line(i === at ? afterRow : r)).join(''));
+  const later = Date.now() / 1000 + 11;
+  utimesSync(path, later, later);
+  try {
+    expect(change?.commit(path)).toBe(true);
+  } finally {
+    change?.close();
+  }
+}
+
 describe('the query store of a records file', () => {
   it('is made anew when its records file changes, is missing, or was made by another version', () => {
     const path = records([game(1, { white: 'Zed' }), game(2, { white: 'Abe' })]);
@@ -301,23 +324,8 @@ describe('a header search for a part of a name', () => {
   it('finds a name a saved game brings in, and no longer the one it took away', () => {
     const path = records(rows);
     expect(found(path, { white: 'player 39' }).all).toContain(40);
-    const before = { ...rows[39], _norm: buildNormFields(rows[39]) };
     // a name as long as the one it replaces: every other line stays where it stood
-    const afterRow = { ...rows[39], white: 'Spassky B' };
-    const after = { ...afterRow, _norm: buildNormFields(afterRow) };
-    const change = readyStoredRowChange(queryStorePath(path), recordsStamp(path), 39, { before, after }, (l) =>
-      l === 39 ? after : { ...rows[l], _norm: buildNormFields(rows[l]) },
-    );
-    expect(change).not.toBeNull();
-    closeQueryStore(path);
-    writeFileSync(path, rows.map((r, i) => line(i === 39 ? afterRow : r)).join(''));
-    const later = Date.now() / 1000 + 11;
-    utimesSync(path, later, later);
-    try {
-      expect(change?.commit(path)).toBe(true);
-    } finally {
-      change?.close();
-    }
+    savedRow(path, rows, 39, { ...rows[39], white: 'Spassky B' });
     expect(found(path, { playerAny: 'spassky' })).toEqual({ all: [40], first: [40] });
     expect(found(path, { white: 'player 39' }).all).not.toContain(40);
   });
@@ -334,24 +342,8 @@ describe('the number of games of a result', () => {
         ),
       ]),
     );
-  /** Game 4 (a win of White) saved with the result `result` through the store's change of its row. */
-  function saved(path: string, result: string): void {
-    const before = { ...rows[3], _norm: buildNormFields(rows[3]) };
-    const afterRow = { ...rows[3], result };
-    const after = { ...afterRow, _norm: buildNormFields(afterRow) };
-    const change = readyStoredRowChange(queryStorePath(path), recordsStamp(path), 3, { before, after }, (l) =>
-      l === 3 ? after : { ...rows[l], _norm: buildNormFields(rows[l]) },
-    );
-    closeQueryStore(path);
-    writeFileSync(path, rows.map((r, i) => line(i === 3 ? afterRow : r)).join(''));
-    const later = Date.now() / 1000 + 13;
-    utimesSync(path, later, later);
-    try {
-      expect(change?.commit(path)).toBe(true);
-    } finally {
-      change?.close();
-    }
-  }
+  /** Game 4 (a win of White) saved with the result `result`. */
+  const saved = (path: string, result: string) => savedRow(path, rows, 3, { ...rows[3], result });
   const dropCounts = (path: string) => {
     closeQueryStore(path);
     const db = new Database(queryStorePath(path));
