@@ -10,12 +10,12 @@ import { positionIndexCarried } from '../../posacc/edit_carry';
 import { baseDeleteJobSnapshot, deleteGameFromOpenFile, startPgnGamesDeleteJob } from '../base_delete';
 import { savePgnGameDirect } from '../pgn_game_write';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
-import { readNdjsonFilteredPage, readNdjsonPageAt, readSortedNdjsonPage } from './ndjson_pages';
+import { readNdjsonFilteredPage, readNdjsonPageAt, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
 import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
 import { openStoreMadeFor, queryStorePath, recordsStamp } from './query_store';
 import { readRangeShifts, shiftOf } from './range_shifts';
-import { BACKEND_SORT_MODES } from './sort_orders';
+import { BACKEND_SORT_MODES, FILE_ORDER } from './sort_orders';
 
 const PLAYERS = ['Орлов', 'Zimmer', 'Abe', 'Łukasz', 'Kim', 'Brandt'];
 const RESULTS = ['1-0', '0-1', '1/2-1/2'];
@@ -39,7 +39,7 @@ const GAMES = 24;
 const ALL = Array.from({ length: GAMES }, (_, i) => i + 1);
 const fileOf = (numbers: readonly number[]) => numbers.map(game).join('\n');
 
-/** Every answer of the index: each row where its game now lies, the line starts, each order's numbers, two searches. */
+/** Every answer of the index: each row where its game now lies, the line starts, each order's numbers, three searches. */
 function answersOf(recordsPath: string) {
   const shifts = readRangeShifts(recordsPath);
   const { rows } = readNdjsonPageAt(recordsPath, 0, 100);
@@ -65,7 +65,9 @@ function answersOf(recordsPath: string) {
   );
   const found = (form: Record<string, string>) =>
     readNdjsonFilteredPage(recordsPath, form, 0, 100).rows.map((r) => [r.gameIndex, r.white]);
-  return { rows, records, lineStarts, orders, kim: found({ white: 'Kim' }), twelve: found({ white: '12' }) };
+  // the number of each result's games, which the store keeps
+  const results = RESULTS.map((result) => readSearchPageInOrder(recordsPath, { result }, FILE_ORDER, 0, 1).totalRows);
+  return { rows, records, lineStarts, orders, kim: found({ white: 'Kim' }), twelve: found({ white: '12' }), results };
 }
 
 async function deleteGames(file: string, numbers: number[]) {

@@ -7,12 +7,14 @@ import { buildNormFields, compileSearch, rowMatchesSearch } from './game_rows';
 import { readNdjsonFilteredPage, readNdjsonPage, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import {
   closeQueryStore,
+  type FirstPagePlan,
   queryStoreComing,
   queryStorePath,
   queryStoreRows,
   readyStoredRowChange,
   recordsStamp,
   storeFilteredPage,
+  storeSearchPage,
 } from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort, FILE_ORDER } from './sort_orders';
 
@@ -46,6 +48,29 @@ const game = (gameIndex: number, fields: Row = {}): Row => ({
   ...fields,
 });
 const numbers = (page: { rows: { gameIndex: number }[] }) => page.rows.map((r) => r.gameIndex);
+
+/**
+ * Line `at` of the records file of `rows` saved as `afterRow`: the store's
+ * change of its row made ready, the records file rewritten, then the change
+ * committed, as a save does.
+ */
+function savedRow(path: string, rows: Row[], at: number, afterRow: Row): void {
+  const before = { ...rows[at], _norm: buildNormFields(rows[at]) };
+  const after = { ...afterRow, _norm: buildNormFields(afterRow) };
+  const change = readyStoredRowChange(queryStorePath(path), recordsStamp(path), at, { before, after }, (l) =>
+    l === at ? after : { ...rows[l], _norm: buildNormFields(rows[l]) },
+  );
+  expect(change).not.toBeNull();
+  closeQueryStore(path);
+  writeFileSync(path, rows.map((r, i) => line(i === at ? afterRow : r)).join(''));
+  const later = Date.now() / 1000 + 11;
+  utimesSync(path, later, later);
+  try {
+    expect(change?.commit(path)).toBe(true);
+  } finally {
+    change?.close();
+  }
+}
 
 describe('the query store of a records file', () => {
   it('is made anew when its records file changes, is missing, or was made by another version', () => {
@@ -265,28 +290,94 @@ describe('a header search for a part of a name', () => {
     expect(found(path, form)).toEqual({ all: want, first: want });
   });
 
+  // a new search's first page is read without finding every match where its order allows: in file order
+  // through the lines or the indexes, in another by a walk along the order that may fall back on every
+  // match; each plan must give the first matches in the order and the number of all of them
+  const PLANS: [string, FirstPagePlan][] = [
+    [
+      'lines read in order, a walk to the end',
+      { scanLines: Number.POSITIVE_INFINITY, step: 3, walk: Number.POSITIVE_INFINITY },
+    ],
+    ['indexes, every match', { scanLines: 0, step: 1, walk: 0 }],
+    ['a walk cut short', { scanLines: 0, step: 5, walk: 12 }],
+  ];
+  it.each(FORMS)('shows %s on a first page in every order by each plan, with its count', (_n, form) => {
+    const matches = rows.filter((r) => rowMatchesSearch({ ...r, _norm: buildNormFields(r) }, form));
+    const path = records(rows);
+    const search = compileSearch(form);
+    for (const names of ['with names', 'without names']) {
+      if (names === 'without names') withoutNames(path);
+      for (const mode of [...BACKEND_SORT_MODES, FILE_ORDER] as const) {
+        const inOrder =
+          mode === FILE_ORDER ? matches : [...matches].sort((a, b) => compareRowsForBackendSort(a, b, mode));
+        const want = { first: inOrder.slice(0, 4).map((r) => r.gameIndex), count: matches.length };
+        for (const [plan, how] of PLANS) {
+          // each plan on a search the store has not kept yet
+          closeQueryStore(path);
+          const page = storeSearchPage(path, search, mode, 0, 4, how);
+          expect({ first: numbers(page), count: page.count }, `${mode}, ${plan}, ${names}`).toEqual(want);
+        }
+      }
+    }
+  });
+
   it('finds a name a saved game brings in, and no longer the one it took away', () => {
     const path = records(rows);
     expect(found(path, { white: 'player 39' }).all).toContain(40);
-    const before = { ...rows[39], _norm: buildNormFields(rows[39]) };
     // a name as long as the one it replaces: every other line stays where it stood
-    const afterRow = { ...rows[39], white: 'Spassky B' };
-    const after = { ...afterRow, _norm: buildNormFields(afterRow) };
-    const change = readyStoredRowChange(queryStorePath(path), recordsStamp(path), 39, { before, after }, (l) =>
-      l === 39 ? after : { ...rows[l], _norm: buildNormFields(rows[l]) },
-    );
-    expect(change).not.toBeNull();
-    closeQueryStore(path);
-    writeFileSync(path, rows.map((r, i) => line(i === 39 ? afterRow : r)).join(''));
-    const later = Date.now() / 1000 + 11;
-    utimesSync(path, later, later);
-    try {
-      expect(change?.commit(path)).toBe(true);
-    } finally {
-      change?.close();
-    }
+    savedRow(path, rows, 39, { ...rows[39], white: 'Spassky B' });
     expect(found(path, { playerAny: 'spassky' })).toEqual({ all: [40], first: [40] });
     expect(found(path, { white: 'player 39' }).all).not.toContain(40);
+  });
+});
+
+describe('the number of games of a result', () => {
+  const rows = Array.from({ length: 30 }, (_, i) => game(i + 1, { result: ['1-0', '0-1', '1/2-1/2'][i % 3] }));
+  const counts = (path: string) =>
+    Object.fromEntries(
+      ['1-0', '0-1', '1/2-1/2', '*'].map((result) => [
+        result,
+        ([FILE_ORDER, 'date-desc'] as const).map(
+          (mode) => storeSearchPage(path, compileSearch({ result }), mode, 0, 5).count,
+        ),
+      ]),
+    );
+  /** Game 4 (a win of White) saved with the result `result`. */
+  const saved = (path: string, result: string) => savedRow(path, rows, 3, { ...rows[3], result });
+  const dropCounts = (path: string) => {
+    closeQueryStore(path);
+    const db = new Database(queryStorePath(path));
+    db.exec('DROP TABLE results');
+    db.close();
+  };
+
+  // a search by a result alone answers the count the store keeps: each way its rows change must keep it true
+  it.each([
+    ['as built', (_path: string) => {}, { '1-0': 10, '0-1': 10, '1/2-1/2': 10, '*': 0 }],
+    [
+      'after a save that changed a result',
+      (path: string) => saved(path, '*'),
+      { '1-0': 9, '0-1': 10, '1/2-1/2': 10, '*': 1 },
+    ],
+    [
+      'after a save that kept it',
+      (path: string) => saved(path, '1-0'),
+      { '1-0': 10, '0-1': 10, '1/2-1/2': 10, '*': 0 },
+    ],
+    ['without the counts, as an older store', dropCounts, { '1-0': 10, '0-1': 10, '1/2-1/2': 10, '*': 0 }],
+    [
+      'counted game by game after a save',
+      (path: string) => {
+        dropCounts(path);
+        saved(path, '0-1');
+      },
+      { '1-0': 9, '0-1': 11, '1/2-1/2': 10, '*': 0 },
+    ],
+  ])('is true %s, in every order', (_n, change, want) => {
+    const path = records(rows);
+    expect(counts(path)['1-0']).toEqual([10, 10]);
+    change(path);
+    expect(counts(path)).toEqual(Object.fromEntries(Object.entries(want).map(([r, n]) => [r, [n, n]])));
   });
 });
 

@@ -85,9 +85,12 @@ ${ORDER_DIRECTORY_SCHEMA}`;
 /** The kinds of the names table: a player's name (White's or Black's), an event's. */
 const NAME_KINDS = { player: 'p', event: 'e' } as const;
 
+const hasTable = (db: Db, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) === 1;
 /** Whether the store has the names table: a store made before it had one is searched game by game. */
-const hasNames = (db: Db) =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'names'").pluck().get() === 1;
+const hasNames = (db: Db) => hasTable(db, 'names');
+/** Whether the store keeps the number of games of each result: a store made before it did counts them. */
+const hasResultCounts = (db: Db) => hasTable(db, 'results');
 
 /** The stamp of a records file: a store made for another state of it does not fit. */
 export const recordsStamp = (recordsPath: string) => {
@@ -290,6 +293,11 @@ export function readyStoredRowChange(
           `INSERT OR IGNORE INTO names SELECT * FROM (VALUES ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.event}', ?)) WHERE column2 <> ''`,
         )
       : null;
+    // the games of each result, when the game's changes
+    const resultMoves =
+      hasResultCounts(db) && stored.keys[7] !== text(rows.before.result).trim()
+        ? db.prepare('INSERT INTO results VALUES (?, 1), (?, -1) ON CONFLICT (result) DO UPDATE SET n = n + excluded.n')
+        : null;
     const putPieces = orderPieceWriter(db);
     const putStamp = db.prepare("UPDATE info SET value = ? WHERE key = 'records'");
     // the pieces may no longer be of one length: a program that reads only those makes the store anew
@@ -301,6 +309,7 @@ export function readyStoredRowChange(
       if (putRow.run(...stored.row, line).changes !== 1) throw new StoreMisfit();
       if (putKeys.run(...stored.keys, line).changes !== 1) throw new StoreMisfit();
       putNames?.run(stored.keys[0], stored.keys[1], stored.keys[2]);
+      resultMoves?.run(stored.keys[7], text(rows.before.result).trim());
       for (const move of moves) if (!putPieces(move)) throw new StoreMisfit();
       putStamp.run(recordsStamp(recordsPath));
       putVersion.run(version);
@@ -373,7 +382,9 @@ export function joinQueryStorePart(db: Db, partPath: string): void {
  * their start in the records file, and the columns a header search compares.
  * Players' and events' names are kept once each in a table of their own, so
  * a search for a part of a name tests each name once, not each game, and
- * finds the games of the names it holds through their column's index.
+ * finds the games of the names it holds through their column's index. The
+ * number of games of each result is kept too: a search by a result alone
+ * answers its count without counting a third of the base's games again.
  */
 export function indexQueryStore(db: Db): void {
   db.exec(`
@@ -386,7 +397,9 @@ CREATE INDEX keys_result ON keys (result);
 CREATE TABLE names (kind TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (kind, name)) WITHOUT ROWID;
 INSERT INTO names SELECT '${NAME_KINDS.player}', nw FROM keys WHERE nw <> ''
   UNION SELECT '${NAME_KINDS.player}', nb FROM keys WHERE nb <> ''
-  UNION SELECT '${NAME_KINDS.event}', ne FROM keys WHERE ne <> '';`);
+  UNION SELECT '${NAME_KINDS.event}', ne FROM keys WHERE ne <> '';
+CREATE TABLE results (result TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO results SELECT result, count(*) FROM keys GROUP BY result;`);
 }
 
 /** The sort keys of the shares, one after the other, as the orders read them. */
@@ -488,6 +501,8 @@ interface OpenStore {
   lineSpan: number;
   /** the names table, where the store has one */
   names: NameIndex | null;
+  /** the games of each result, where the store keeps them */
+  results: Map<string, number> | null;
 }
 
 /** Open stores by records path, the one used last at the end; a few are kept open. */
@@ -590,6 +605,14 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       wholeOrders: new Map(),
       lineSpan: ((db.prepare('SELECT max(line) FROM rows').pluck().get() as number | null) ?? -1) + 1,
       names: nameIndexOf(db),
+      results: hasResultCounts(db)
+        ? new Map(
+            (db.prepare('SELECT result, n FROM results').all() as { result: string; n: number }[]).map((r) => [
+              r.result,
+              r.n,
+            ]),
+          )
+        : null,
     };
   } catch {
     db.close();
@@ -756,12 +779,21 @@ function containsTerm(key: string, k: string, names: NameIndex | null): { sql: s
   return { sql: columns.length > 1 ? `(${columns.map(one).join(' OR ')})` : one(columns[0]), params };
 }
 
+interface SearchClause {
+  sql: string;
+  params: (string | number)[];
+  /** whether it compares the columns of the rows table (the ratings), which are not in the keys table */
+  rows: boolean;
+  /** whether it compares columns of the keys table */
+  keys: boolean;
+}
+
 /**
  * The WHERE clause of a compiled search over the key columns, with its
  * parameters. With the store's names table (`names`) a part of a player's or
  * an event's name is found through the names that hold it.
  */
-function searchClause(search: CompiledSearch, names: NameIndex | null): { sql: string; params: (string | number)[] } {
+function searchClause(search: CompiledSearch, names: NameIndex | null): SearchClause {
   const terms: string[] = [];
   const params: (string | number)[] = [];
   if (search.exactPlayer) {
@@ -781,13 +813,6 @@ function searchClause(search: CompiledSearch, names: NameIndex | null): { sql: s
     terms.push('CAST(keys.ngi AS INTEGER) BETWEEN ? AND ?');
     params.push(search.games.from, search.games.to);
   }
-  if (search.elo) {
-    // the ratings are columns of the rows table; a rating the game lacks is stored as none, or 0
-    terms.push(
-      'keys.line IN (SELECT line FROM rows WHERE white_elo > 0 AND black_elo > 0 AND white_elo BETWEEN ? AND ? AND black_elo BETWEEN ? AND ?)',
-    );
-    params.push(search.elo.from, search.elo.to, search.elo.from, search.elo.to);
-  }
   if (search.yearFrom !== null) {
     terms.push('keys.year >= ?');
     params.push(search.yearFrom);
@@ -796,7 +821,29 @@ function searchClause(search: CompiledSearch, names: NameIndex | null): { sql: s
     terms.push('keys.year <= ?');
     params.push(search.yearTo);
   }
-  return { sql: terms.length ? terms.join(' AND ') : '1', params };
+  const keys = terms.length > 0;
+  if (search.elo) {
+    // the ratings are columns of the rows table, compared in a join of it (a rating the game lacks is
+    // stored as none, or 0): a subquery of every game in the range cost a lookup of each in the keys
+    terms.push(
+      'rows.white_elo > 0 AND rows.black_elo > 0 AND rows.white_elo BETWEEN ? AND ? AND rows.black_elo BETWEEN ? AND ?',
+    );
+    params.push(search.elo.from, search.elo.to, search.elo.from, search.elo.to);
+  }
+  return { sql: terms.length ? terms.join(' AND ') : '1', params, rows: !!search.elo, keys };
+}
+
+/**
+ * The tables a clause's matches are read from, and the column of their line:
+ * the ratings alone are found in the rows table through its index on them,
+ * with the keys joined where other terms compare them. With `scan` the first
+ * table is read in line order, none of its indexes used.
+ */
+function matchSource(clause: SearchClause, scan = false): { from: string; line: string } {
+  const hint = scan ? ' NOT INDEXED' : '';
+  if (clause.rows && !clause.keys) return { from: `rows${hint}`, line: 'rows.line' };
+  const from = `keys${hint}${clause.rows ? ' JOIN rows ON rows.line = keys.line' : ''}`;
+  return { from, line: 'keys.line' };
 }
 
 const SEARCH_KEY_COLUMNS = new Set(['nw', 'nb', 'ne', 'ns', 'nr', 'ngi', 'na', 'player']);
@@ -848,7 +895,8 @@ export function storeFilteredPage(
 ): StorePage {
   if (skip <= 0) return storeFilteredPageFrom(recordsPath, search, pos, limit);
   const store = storeFor(recordsPath);
-  const { sql, params } = searchClause(checkedSearch(search), store.names);
+  const clause = searchClause(checkedSearch(search), store.names);
+  const { sql, params } = clause;
   if (pos > 0) {
     const stored = store.db
       .prepare(
@@ -864,8 +912,9 @@ export function storeFilteredPage(
   if (store.matches.size > MATCH_LISTS_KEPT) store.matches.delete(store.matches.keys().next().value as string);
   const wanted = skip + limit - known.lines.length;
   if (!known.complete && wanted > 0) {
+    const { from, line } = matchSource(clause);
     const found = store.db
-      .prepare(`SELECT keys.line FROM keys WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`)
+      .prepare(`SELECT ${line} FROM ${from} WHERE ${line} >= ? AND ${sql} ORDER BY ${line} LIMIT ?`)
       .pluck()
       .all(known.next, ...params, wanted) as number[];
     for (const line of found) known.lines.push(line);
@@ -897,12 +946,129 @@ export interface StoreSearchPage {
   count: number;
 }
 
+/** How a new search's first page is read; the fields are the defaults below. */
+export interface FirstPagePlan {
+  /**
+   * In file order, the lines the page may be expected to read in line order:
+   * matches dense enough for a page within them are read so until the page
+   * is full, sparser ones through the searched columns' indexes.
+   */
+  scanLines: number;
+  /** In another order, the places of a step along it whose matches are looked up together… */
+  step: number;
+  /**
+   * …and the places a page may be expected to need, from the matches of the
+   * first step; a page the walk would not fill by then (a search that
+   * matches few games, or games the order puts late) is taken from every
+   * match.
+   */
+  walk: number;
+}
+
+// Each plan takes a few milliseconds at a million games, where finding every match of a broad search
+// (a result: 370 000 games) took 35 ms and a count alone takes 8.
+const FIRST_PAGE: FirstPagePlan = { scanLines: 50_000, step: 2048, walk: 8192 };
+
+/** The lines at places [from, to) of an order, from the whole order when it is kept. */
+function placesOf(store: OpenStore, mode: BackendSortMode, from: number, to: number): ArrayLike<number> {
+  const whole = store.wholeOrders.get(mode);
+  return whole ? whole.subarray(from, to) : store.orders.places(mode, from, to);
+}
+
+/** Whether a search asks for a result and nothing else. */
+const resultAlone = (search: CompiledSearch) =>
+  !!search.result &&
+  !search.contains.length &&
+  !search.exactPlayer &&
+  !search.games &&
+  !search.elo &&
+  search.yearFrom === null &&
+  search.yearTo === null;
+
+/** The count of a search's matches (its clause made of it): a result alone from the counts the store keeps. */
+function countOf(store: OpenStore, search: CompiledSearch, clause: SearchClause): number {
+  if (store.results && resultAlone(search)) return store.results.get(search.result) ?? 0;
+  const { from } = matchSource(clause);
+  return store.db
+    .prepare(`SELECT count(*) FROM ${from} WHERE ${clause.sql}`)
+    .pluck()
+    .get(...clause.params) as number;
+}
+
+/** The first matches of a clause in file order: in line order where they are dense, else through the indexes. */
+function firstInFileOrder(
+  store: OpenStore,
+  search: CompiledSearch,
+  clause: SearchClause,
+  limit: number,
+  plan: FirstPagePlan,
+): StoreSearchPage {
+  const count = countOf(store, search, clause);
+  if (!count || limit <= 0) return { rows: [], count };
+  const { from, line } = matchSource(clause, limit * store.lineSpan <= plan.scanLines * count);
+  const lines = store.db
+    .prepare(`SELECT ${line} FROM ${from} WHERE ${clause.sql} ORDER BY ${line} LIMIT ?`)
+    .pluck()
+    .all(...clause.params, limit) as number[];
+  return { rows: rowsAt(store, lines).map(gameRowOf), count };
+}
+
+/**
+ * The first matches of a clause along a sort order, a step of its places at
+ * a time, each line looked up by its number; null when the first step finds
+ * too few for the page to be full within the walk, or the walk ends short.
+ */
+function firstAlongOrder(
+  store: OpenStore,
+  search: CompiledSearch,
+  clause: SearchClause,
+  mode: BackendSortMode,
+  limit: number,
+  plan: FirstPagePlan,
+): StoreSearchPage | null {
+  if (limit <= 0) return null;
+  // read by line number, not through an index of the searched columns, which would go through every match
+  const { from, line } = matchSource(clause, true);
+  const among = store.db
+    .prepare(`SELECT ${line} FROM ${from} WHERE ${line} IN (SELECT value FROM json_each(?)) AND ${clause.sql}`)
+    .pluck();
+  const lines: number[] = [];
+  const end = Math.min(plan.walk, store.rows);
+  for (let at = 0; at < end && lines.length < limit; at += plan.step) {
+    const places = placesOf(store, mode, at, Math.min(store.rows, at + plan.step));
+    const hit = new Set(among.all(JSON.stringify(Array.from(places)), ...clause.params) as number[]);
+    if (at === 0 && hit.size * plan.walk < limit * places.length) return null;
+    for (let i = 0; i < places.length && lines.length < limit; i++) if (hit.has(places[i])) lines.push(places[i]);
+  }
+  if (lines.length < limit && end < store.rows) return null;
+  return { rows: rowsAt(store, lines).map(gameRowOf), count: countOf(store, search, clause) };
+}
+
+/**
+ * The first matches of a search in the order of the list and how many there
+ * are, without finding every match where the order lets a page be had
+ * sooner: what a new search shows first. Null where the page is to be taken
+ * from every match. Every match is found once a page further on needs them.
+ */
+function firstMatches(
+  store: OpenStore,
+  search: CompiledSearch,
+  mode: ListSortMode,
+  limit: number,
+  plan: FirstPagePlan,
+): StoreSearchPage | null {
+  const clause = searchClause(checkedSearch(search), store.names);
+  if (mode === FILE_ORDER) return firstInFileOrder(store, search, clause, limit, plan);
+  return firstAlongOrder(store, search, clause, normalizeBackendGameSortMode(mode), limit, plan);
+}
+
 /**
  * Matches `row` to `row + limit` of a search in the order of a mode, or in
  * file order. Every match is found once and kept for a few recent searches,
  * so a page further on, or the same search in another order, is a walk of
  * the order and never a search again; the whole number of matches comes with
- * every page.
+ * every page. The first page of a search not kept is read without finding
+ * every match where its order allows (`plan`).
  */
 export function storeSearchPage(
   recordsPath: string,
@@ -910,17 +1076,22 @@ export function storeSearchPage(
   mode: ListSortMode,
   row: number,
   limit: number,
+  plan: FirstPagePlan = FIRST_PAGE,
 ): StoreSearchPage {
   const store = storeFor(recordsPath);
+  const key = JSON.stringify(search);
+  const first = row <= 0 && !store.found.has(key) ? firstMatches(store, search, mode, limit, plan) : null;
+  if (first) return first;
   const found = usedLast(
     store.found,
-    JSON.stringify(search),
+    key,
     () => {
-      const { sql, params } = searchClause(checkedSearch(search), store.names);
+      const clause = searchClause(checkedSearch(search), store.names);
+      const { from, line } = matchSource(clause);
       const lines = store.db
-        .prepare(`SELECT keys.line FROM keys WHERE ${sql}`)
+        .prepare(`SELECT ${line} FROM ${from} WHERE ${clause.sql}`)
         .pluck()
-        .all(...params) as number[];
+        .all(...clause.params) as number[];
       return foundLinesOf(lines, store.lineSpan);
     },
     MATCH_LISTS_KEPT,
