@@ -47,6 +47,7 @@ const NGI_KEY = Buffer.from(',"ngi":"');
 const NA_KEY = Buffer.from('","na":"');
 const NA_JOIN = Buffer.from(' | ');
 const ROW_END = Buffer.from('"}}');
+const ROW_CLOSE = 0x7d;
 
 /** A run of kept lines that move alike: old lines [from, to), their numbers by `dLine`, their starts and ends in the records by `dStart` and `dNext`. */
 interface Run {
@@ -78,11 +79,16 @@ const nextTurn = () => new Promise<void>((next) => setImmediate(next));
 /**
  * The record at [a, b) of `buf` (its line feed at b) numbered `n` in place
  * of its own number, whose digits run to `digitsEnd`: the number stands in
- * the game number, the game-number key and at the end of the all-fields key.
+ * the game number and, in a line of an index that kept search keys, in the
+ * game-number key and at the end of the all-fields key.
  */
 function renumbered(buf: Buffer, a: number, b: number, digitsEnd: number, n: number): Buffer {
-  const digits = buf.subarray(a + GAME_KEY.length, digitsEnd);
   const k = buf.lastIndexOf(NGI_KEY, b);
+  if (k < digitsEnd) {
+    if (buf[b - 1] !== ROW_CLOSE) throw new NotCarried('a record of another shape');
+    return Buffer.concat([GAME_KEY, Buffer.from(String(n)), buf.subarray(digitsEnd, b + 1)]);
+  }
+  const digits = buf.subarray(a + GAME_KEY.length, digitsEnd);
   const ngiAt = k + NGI_KEY.length;
   const naAt = ngiAt + digits.length + NA_KEY.length;
   const tailAt = b - ROW_END.length - digits.length;

@@ -177,7 +177,7 @@ describe('the game index of a PGN file', () => {
     expect(parsePgnTagLine('[White"x"]')).toBeNull();
   });
 
-  it('writes rows in their order of members, with search keys, and an offsets file of 8 bytes per row', () => {
+  it('writes rows in their order of members, without search keys, and an offsets file of 8 bytes per row', () => {
     const { rows, built } = index('three.pgn', `${GAME('A')}\n${GAME('Б', 'Ёж')}\n${GAME('C')}`);
     expect(Object.keys(rows[0])).toEqual([
       'gameIndex',
@@ -194,9 +194,7 @@ describe('the game index of a PGN file', () => {
       'end',
       'supported',
       'flags',
-      '_norm',
     ]);
-    expect(rows[1]._norm).toMatchObject({ nw: 'ezh', ne: 'b', ngi: '2' });
     const offsets = readFileSync(ndjsonOffsetsPath(built.recordsPath));
     expect(offsets.length).toBe(8 * rows.length);
     const lines = readFileSync(built.recordsPath);
@@ -257,13 +255,17 @@ describe('when an index is ready', () => {
     expect(findReadyBaseIndexBySignature(path)).toBeNull();
   });
 
-  it('never serves an index of an older version, and rebuilds it in place', () => {
-    const path = put('old.pgn', GAME('A'));
+  // 9 kept the search keys in its lines, which every reader still takes; 8 numbered games apart
+  it.each([
+    { version: 8, served: false },
+    { version: 9, served: true },
+  ])('an index of version $version is served as it stands: $served, else rebuilt in place', ({ version, served }) => {
+    const path = put(`old${version}.pgn`, GAME('A'));
     const first = ensureBaseIndex(path);
     const { metaPath } = indexPaths(path);
-    writeMeta(metaPath, { ...first.indexMeta, pgnIndexVersion: PGN_INDEX_VERSION - 1 });
-    expect(findReadyBaseIndexBySignature(path)).toBeNull();
-    expect(ensureBaseIndex(path).indexMeta.pgnIndexVersion).toBe(PGN_INDEX_VERSION);
+    writeMeta(metaPath, { ...first.indexMeta, pgnIndexVersion: version });
+    expect(findReadyBaseIndexBySignature(path) !== null).toBe(served);
+    expect(ensureBaseIndex(path).indexMeta.pgnIndexVersion).toBe(served ? version : PGN_INDEX_VERSION);
     expect(findReadyBaseIndexBySignature(path)).not.toBeNull();
   });
 

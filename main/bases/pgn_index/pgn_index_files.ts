@@ -35,7 +35,12 @@ import { removeRangeShifts } from './range_shifts';
 // 8: the query store beside the records, with the search keys and the sort orders
 // 9: a game begins at any tag section after a game's movetext, not only at an Event line: an index
 //    of a file with such a game numbered it as part of the game before, so every index is made again
-export const PGN_INDEX_VERSION = 9;
+// 10: a records line keeps no search keys (`_norm`), half of its bytes: the query store keeps them, and
+//    a reader without the store makes them from the row's fields; an index of 9 is read as it stands,
+//    its lines' keys read where they are, and a carry over it writes its new lines without them
+export const PGN_INDEX_VERSION = 10;
+/** The oldest index read as it stands: one before it is made again. */
+const PGN_INDEX_READ_VERSION = 9;
 export const PGN_NDJSON_OFFSETS_VERSION = 1;
 
 export interface PgnIndexMeta {
@@ -167,7 +172,7 @@ export function gameIndexMarksOf(mainFile: string): string {
 
 export function baseIndexVersionReady(meta: unknown, _mainFile?: string): boolean {
   const version = isRecord(meta) ? Number(meta.pgnIndexVersion) || 0 : 0;
-  return version >= PGN_INDEX_VERSION;
+  return version >= PGN_INDEX_READ_VERSION;
 }
 
 function candidate(metaPath: string, recordsPath: string, signature: string, mainFile: string) {

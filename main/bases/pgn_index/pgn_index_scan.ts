@@ -29,7 +29,7 @@ import {
 } from '../../../core/pgn/game_starts';
 import { LeadTextJudge } from '../../../core/pgn/lead_text';
 import { anythingAfterAResult, resultCuts } from '../../../core/pgn/result_cuts';
-import { buildNormFields, MISSING_PLAYER, type NormFields, normalizeSearchKey } from './game_rows';
+import { MISSING_PLAYER } from './game_rows';
 import type { RowBytes, SortKeysCollector } from './scan_sort_keys';
 
 export const PGN_SCAN_CHUNK_BYTES = 1024 * 1024;
@@ -51,7 +51,6 @@ export interface PgnIndexRow {
   end: number;
   supported: true;
   flags: string[];
-  _norm: NormFields;
 }
 
 export function unescapePgnTagValue(value: string): string {
@@ -121,7 +120,6 @@ export function splitPgnMisfiledEvent(value: string): { event: string; site: str
 }
 
 const MARKER_EVENT = /^chessbase\s+2cbh$/i;
-const NO_NORM: NormFields = { nw: '', nb: '', ne: '', ns: '', nd: '', nr: '', nres: '', ngi: '', na: '' };
 
 export function buildPgnRow(
   gameIndex: number,
@@ -146,7 +144,7 @@ export function buildPgnRow(
       if (blackLooks) black = MISSING_PLAYER;
     }
   }
-  const row: PgnIndexRow = {
+  return {
     gameIndex,
     white,
     black,
@@ -161,10 +159,7 @@ export function buildPgnRow(
     end: Math.max(start, end),
     supported: true,
     flags: [],
-    _norm: NO_NORM,
   };
-  row._norm = buildNormFields(row);
-  return row;
 }
 
 /**
@@ -868,12 +863,14 @@ class LineCarry {
   }
 }
 
-/** What a row's line holds apart from its game number, built once; `pgnRowLine` adds the number. */
+/**
+ * What a row's line holds apart from its game number, built once; `pgnRowLine` adds the number.
+ * A line keeps no search keys: the query store keeps them, and a reader without the store makes
+ * them from the row's fields.
+ */
 export interface PgnRowParts {
-  /** the members from `white` up to `nres` of the search keys, with their leading comma */
-  middle: string;
-  /** the joined search keys without the game number */
-  naBase: string;
+  /** the members from `white` on, with their leading comma and the row's closing brace */
+  rest: string;
 }
 
 /** The parts of a row made with game number 0, so that the number can be set later. */
@@ -882,28 +879,22 @@ export function pgnRowParts(tags: Readonly<Record<string, string>>, start: numbe
 }
 
 function rowPartsOf(r: PgnIndexRow): PgnRowParts {
-  const n = r._norm;
-  const middle =
+  const rest =
     `,"white":${q(r.white)},"black":${q(r.black)},"result":${q(r.result)},` +
     `"event":${q(r.event)},"site":${q(r.site)},"date":${q(r.date)},"round":${q(r.round)},` +
-    `"whiteElo":${r.whiteElo},"blackElo":${r.blackElo},"start":${r.start},"end":${r.end},"supported":true,"flags":[],` +
-    `"_norm":{"nw":${q(n.nw)},"nb":${q(n.nb)},"ne":${q(n.ne)},"ns":${q(n.ns)},"nd":${q(n.nd)},"nr":${q(n.nr)},` +
-    `"nres":${q(n.nres)}`;
-  return { middle, naBase: n.na };
+    `"whiteElo":${r.whiteElo},"blackElo":${r.blackElo},"start":${r.start},"end":${r.end},"supported":true,"flags":[]}`;
+  return { rest };
 }
 
 /** The records line of game `gameIndex` (at least 1): the JSON text of its `buildPgnRow` and a line feed. */
 export function pgnRowLine(gameIndex: number, parts: PgnRowParts): string {
-  // keys hold only letters, digits, blanks and bars: nothing to escape
-  const na = parts.naBase ? `${parts.naBase} | ${gameIndex}` : String(gameIndex);
-  return `{"gameIndex":${gameIndex}${parts.middle},"ngi":"${gameIndex}","na":"${na}"}}\n`;
+  return `{"gameIndex":${gameIndex}${parts.rest}\n`;
 }
 
 // Writing a row straight from the bytes of its tags. The PGN escapes of a
 // quote and a backslash are spelled as JSON spells them, and well-formed UTF-8
 // is what JSON text of the decoded value encodes to, so a value's bytes are
-// copied as they stand; a search key is made byte by byte from the same rule
-// as `normalizeSearchKey`. Whatever this cannot take as it stands (a control
+// copied as they stand. Whatever this cannot take as it stands (a control
 // character, malformed UTF-8, a value read as text, an event that may be
 // misfiled) is written through the text rows instead.
 
@@ -928,16 +919,7 @@ const LIT = {
   blackElo: bytesOf(',"blackElo":'),
   start: bytesOf(',"start":'),
   end: bytesOf(',"end":'),
-  norm: bytesOf(',"supported":true,"flags":[],"_norm":{"nw":"'),
-  nb: bytesOf('","nb":"'),
-  ne: bytesOf('","ne":"'),
-  ns: bytesOf('","ns":"'),
-  nd: bytesOf('","nd":"'),
-  nr: bytesOf('","nr":"'),
-  nres: bytesOf('","nres":"'),
-  ngi: bytesOf('","ngi":"'),
-  na: bytesOf('","na":"'),
-  tail: bytesOf('"}}\n'),
+  tail: bytesOf(',"supported":true,"flags":[]}\n'),
 };
 
 function putLiteral(r: Buffer, at: number, bytes: Buffer): number {
@@ -986,13 +968,11 @@ function putInt(r: Buffer, at: number, value: number): number {
   return n;
 }
 
-/** The length of the well-formed UTF-8 sequence at `i` (its code point in `codePoint`), or 0. */
-let codePoint = 0;
+/** The length of the well-formed UTF-8 sequence at `i`, or 0. */
 function utf8At(src: Buffer, i: number, end: number): number {
   const b = src[i];
   if (b >= 0xc2 && b <= 0xdf) {
     if (i + 1 >= end || (src[i + 1] & 0xc0) !== 0x80) return 0;
-    codePoint = ((b & 0x1f) << 6) | (src[i + 1] & 0x3f);
     return 2;
   }
   if (b >= 0xe0 && b <= 0xef) {
@@ -1001,7 +981,6 @@ function utf8At(src: Buffer, i: number, end: number): number {
     const lo = b === 0xe0 ? 0xa0 : 0x80;
     const hi = b === 0xed ? 0x9f : 0xbf;
     if (c1 < lo || c1 > hi || (src[i + 2] & 0xc0) !== 0x80) return 0;
-    codePoint = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (src[i + 2] & 0x3f);
     return 3;
   }
   if (b >= 0xf0 && b <= 0xf4) {
@@ -1010,7 +989,6 @@ function utf8At(src: Buffer, i: number, end: number): number {
     const lo = b === 0xf0 ? 0x90 : 0x80;
     const hi = b === 0xf4 ? 0x8f : 0xbf;
     if (c1 < lo || c1 > hi || (src[i + 2] & 0xc0) !== 0x80 || (src[i + 3] & 0xc0) !== 0x80) return 0;
-    codePoint = ((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((src[i + 2] & 0x3f) << 6) | (src[i + 3] & 0x3f);
     return 4;
   }
   return 0;
@@ -1047,57 +1025,6 @@ function putJsonValue(r: Buffer, at: number, limit: number, src: Buffer, from: n
   return n;
 }
 
-/** What one wide character adds to a key: letters, digits and blanks for separators. */
-const WIDE_KEY_BYTES = new Map<number, Buffer>();
-function wideKeyBytes(cp: number): Buffer {
-  let key = WIDE_KEY_BYTES.get(cp);
-  if (key) return key;
-  // between two letters, the key of a character keeps the separators it makes
-  key = bytesOf(normalizeSearchKey(`a${String.fromCodePoint(cp)}a`).slice(1, -1));
-  if (WIDE_KEY_BYTES.size < 65_536) WIDE_KEY_BYTES.set(cp, key);
-  return key;
-}
-
-/**
- * The search key of a well-formed value (checked by `putJsonValue`) from its
- * file bytes, at `at`: escapes need no undoing, as a backslash and a quote
- * both only separate. Answers its end or NO_ROOM.
- */
-function putKey(r: Buffer, at: number, limit: number, src: Buffer, from: number, length: number): number {
-  // a byte below 0x80 adds at most one byte: a blank only stands for a separator that added none
-  if (at + length > limit) return NO_ROOM;
-  let n = at;
-  let gap = false;
-  const end = from + length;
-  for (let i = from; i < end; ) {
-    let b = src[i];
-    if (b < 0x80) {
-      i++;
-      if (b >= 65 && b <= 90) b += 32;
-      else if (!((b >= 97 && b <= 122) || (b >= 48 && b <= 57))) {
-        gap = true;
-        continue;
-      }
-      if (gap && n > at) r[n++] = 32;
-      gap = false;
-      r[n++] = b;
-      continue;
-    }
-    i += utf8At(src, i, end);
-    const key = wideKeyBytes(codePoint);
-    if (n + key.length + 1 + (end - i) > limit) return NO_ROOM;
-    for (let j = 0; j < key.length; j++) {
-      if (key[j] === 32) gap = true;
-      else {
-        if (gap && n > at) r[n++] = 32;
-        gap = false;
-        r[n++] = key[j];
-      }
-    }
-  }
-  return n;
-}
-
 /** parsePgnElo of a value's bytes, or -1 when only the text reader can tell. */
 function eloOf(src: Buffer, from: number, length: number): number {
   if (length < 0) return 0;
@@ -1115,14 +1042,11 @@ function eloOf(src: Buffer, from: number, length: number): number {
 }
 
 const MISSING_PLAYER_JSON = bytesOf(JSON.stringify(MISSING_PLAYER));
-const MISSING_PLAYER_KEY = bytesOf(normalizeSearchKey(MISSING_PLAYER));
 const NO_RESULT = '*';
 const NO_RESULT_JSON = bytesOf(JSON.stringify(NO_RESULT));
-const NO_RESULT_KEY = bytesOf(normalizeSearchKey(NO_RESULT));
 const EMPTY_JSON = bytesOf('""');
 const EMPTY = Buffer.alloc(0);
 
-const NA_BAR = bytesOf(' | ');
 /** the text fields in their stored order, with what each holds when its tag gives nothing */
 const FIELD_NAMES = [LIT.white, LIT.black, LIT.result, LIT.event, LIT.site, LIT.date, LIT.round];
 const FIELD_FIXED_JSON = [
@@ -1134,15 +1058,9 @@ const FIELD_FIXED_JSON = [
   EMPTY_JSON,
   EMPTY_JSON,
 ];
-const FIELD_FIXED_KEY = [MISSING_PLAYER_KEY, MISSING_PLAYER_KEY, NO_RESULT_KEY, EMPTY, EMPTY, EMPTY, EMPTY];
-/** the search keys in their stored order, as fields of the row: white, black, event, site, date, round, result */
-const KEY_FIELDS = [0, 1, 3, 4, 5, 6, 2];
-const KEY_NAMES = [LIT.norm, LIT.nb, LIT.ne, LIT.ns, LIT.nd, LIT.nr, LIT.nres];
-/** per row: the slot of each text field (-1: its fixed text), its Elo values, and where each key lies */
+/** per row: the slot of each text field (-1: its fixed text) and its Elo values */
 const fieldSlot = new Int32Array(FIELD_NAMES.length);
 const elo = new Float64Array(2);
-const keyFrom = new Int32Array(KEY_FIELDS.length);
-const keyTo = new Int32Array(KEY_FIELDS.length);
 
 /** Whether the row can be written from bytes; sets `fieldSlot` and `elo` for `writeRowBytes`. */
 function prepareRowBytes(gameIndex: number, tags: GameTags): boolean {
@@ -1199,33 +1117,6 @@ function writeRowBytes(r: Buffer, at: number, gameIndex: number, tags: GameTags,
   n = putInt(r, n, start);
   n = putLiteral(r, n, LIT.end);
   n = putInt(r, n, Math.max(start, end));
-  let keys = 0;
-  for (let j = 0; j < KEY_FIELDS.length; j++) {
-    const k = KEY_FIELDS[j];
-    n = putLiteral(r, n, KEY_NAMES[j]);
-    keyFrom[j] = n;
-    const slot = fieldSlot[k];
-    if (slot < 0) n = putLiteral(r, n, FIELD_FIXED_KEY[k]);
-    else {
-      n = putKey(r, n, limit, src, from[slot], length[slot]);
-      if (n < 0) return n;
-    }
-    keyTo[j] = n;
-    keys += n - keyFrom[j];
-  }
-  n = putLiteral(r, n, LIT.ngi);
-  const ngi = n;
-  n = putInt(r, n, gameIndex);
-  const ngiEnd = n;
-  n = putLiteral(r, n, LIT.na);
-  if (n + keys > limit) return NO_ROOM;
-  for (let k = 0; k < KEY_FIELDS.length; k++) {
-    const kt = keyTo[k];
-    if (kt === keyFrom[k]) continue;
-    for (let i = keyFrom[k]; i < kt; i++) r[n++] = r[i];
-    n = putLiteral(r, n, NA_BAR);
-  }
-  for (let i = ngi; i < ngiEnd; i++) r[n++] = r[i];
   return putLiteral(r, n, LIT.tail);
 }
 

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../../bases_root';
 import { configureHelperRunner, resetHelperRunner } from '../../files/helper_runner';
+import { buildNormFields } from './game_rows';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { ensureBaseIndex } from './pgn_index_files';
 import { placeRangeShifts, removeRangeShifts, writeRangeShiftsAside } from './range_shifts';
@@ -47,6 +48,23 @@ function shiftGames(by: number[]): void {
   writeRangeShiftsAside(new Float64Array(by), tmp);
   placeRangeShifts(recordsPath(), tmp);
 }
+/** The records lines as an index that kept the search keys in them wrote them: the keys the last member. */
+function keepSearchKeysInLines(): void {
+  const lines = readFileSync(recordsPath(), 'utf8').split('\n').filter(Boolean);
+  const kept = lines.map((line) => {
+    const row = JSON.parse(line) as Record<string, unknown>;
+    return `${JSON.stringify({ ...row, _norm: buildNormFields(row) })}\n`;
+  });
+  const offsets = Buffer.alloc(8 * kept.length);
+  let at = 0;
+  kept.forEach((line, i) => {
+    offsets.writeBigUInt64LE(BigInt(at), 8 * i);
+    at += Buffer.byteLength(line);
+  });
+  writeFileSync(recordsPath(), kept.join(''));
+  writeFileSync(ndjsonOffsetsPath(recordsPath()), offsets);
+}
+
 /** The rows read before, each moved on by its game's amount. */
 const shifted = (by: number[]) => (before: unknown[][]) =>
   before.map(([n, w, s, e]) => [n, w, Number(s) + by[Number(n) - 1], Number(e) + by[Number(n) - 1]]);
@@ -127,10 +145,11 @@ describe('rows kept for callers that only read them', () => {
   it.each([
     { name: 'read where the offsets put them', change: () => {} },
     { name: 'found by a scan', change: () => rmSync(ndjsonOffsetsPath(recordsPath())) },
-  ])('are the whole rows without their search keys when $name', ({ change }) => {
+  ])('are the whole rows without the search keys an older index kept in them when $name', ({ change }) => {
     // a name holding the search keys' own text, quotes and braces cannot move the cut
     const whites = ['W1', 'x,"_norm":{"nw":"y"}', 'Ł}"{', 'W4'];
     writeBase(whites.map((w) => w.replaceAll('"', '\\"')));
+    keepSearchKeysInLines();
     const whole = readPgnIndexRowsByGameIndices(base, [1, 2, 3, 4]);
     change();
     const kept = readPgnIndexRowsByGameIndices(base, [1, 2, 3, 4], { shared: true });
