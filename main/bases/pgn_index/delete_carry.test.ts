@@ -9,6 +9,8 @@ import { type FilesTestEnv, filesTestEnv } from '../../files/test_tools';
 import { positionIndexCarried } from '../../posacc/edit_carry';
 import { baseDeleteJobSnapshot, deleteGameFromOpenFile, startPgnGamesDeleteJob } from '../base_delete';
 import { savePgnGameDirect } from '../pgn_game_write';
+import { renumbered } from './delete_carry';
+import { buildNormFields } from './game_rows';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readNdjsonPageAt, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
@@ -154,5 +156,30 @@ describe('the game index after games of a PGN base are deleted', () => {
     copyFileSync(file, copy);
     const fresh = await ensurePgnIndexAsync(copy);
     expect(answersOf((await ensurePgnIndexAsync(file)).recordsPath)).toEqual(answersOf(fresh.recordsPath));
+  });
+});
+
+describe('a kept record numbered anew', () => {
+  const row = { gameIndex: 10, white: 'Kim', black: 'Lee', result: '1-0', event: 'Open', start: 0, end: 9 };
+  // an index of the version before kept the search keys in its lines, the number in two of them
+  it.each([
+    { shape: 'without search keys', line: JSON.stringify(row) },
+    { shape: 'with the search keys last', line: JSON.stringify({ ...row, _norm: buildNormFields(row) }) },
+  ])('takes its new number everywhere it stood, $shape', ({ line }) => {
+    // another record before it in the same buffer cannot lend it the keys' shape
+    const before = `${JSON.stringify({ ...row, gameIndex: 3, _norm: buildNormFields({ ...row, gameIndex: 3 }) })}\n`;
+    const buf = Buffer.from(`${before}${line}\n`);
+    const a = Buffer.byteLength(before);
+    const b = buf.length - 1;
+    const got = JSON.parse(renumbered(buf, a, b, a + '{"gameIndex":10'.length, 9).toString('utf8'));
+    const want = JSON.parse(line);
+    want.gameIndex = 9;
+    if (want._norm) want._norm = buildNormFields(want);
+    expect(got).toEqual(want);
+  });
+
+  it('is refused when its line is of another shape', () => {
+    const buf = Buffer.from('{"gameIndex":10,"white":"Kim"]\n');
+    expect(() => renumbered(buf, 0, buf.length - 1, '{"gameIndex":10'.length, 9)).toThrow();
   });
 });

@@ -82,7 +82,7 @@ const nextTurn = () => new Promise<void>((next) => setImmediate(next));
  * the game number and, in a line of an index that kept search keys, in the
  * game-number key and at the end of the all-fields key.
  */
-function renumbered(buf: Buffer, a: number, b: number, digitsEnd: number, n: number): Buffer {
+export function renumbered(buf: Buffer, a: number, b: number, digitsEnd: number, n: number): Buffer {
   const k = buf.lastIndexOf(NGI_KEY, b);
   if (k < digitsEnd) {
     if (buf[b - 1] !== ROW_CLOSE) throw new NotCarried('a record of another shape');
