@@ -78,8 +78,9 @@ const CLOSE = 0x7d;
 
 /**
  * A row's members without its search keys, parsed from bytes [from, to) of
- * `buf` (which it may change), for readers that never search the rows: the
- * keys are half of a row's text to parse. Cut only where they are the row's
+ * `buf` (which it may change), for readers that never search the rows: an
+ * index of the version before kept the keys in its lines, half of a row's
+ * text to parse; a line without them is parsed whole. Cut only where they are the row's
  * last member, an object of plain strings (search keys hold no brace, and a
  * quote in any value is escaped, so the cut cannot fall inside one); any
  * other row is parsed whole.
