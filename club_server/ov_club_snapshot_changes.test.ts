@@ -7,12 +7,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applySnapshotChanges } from '../page/club/hall_changes';
 import { replyParts } from './http/ov_club_http_edge';
-import { madeChangesJson } from './ov_club_changes_json';
+import { madeChangesParts } from './ov_club_changes_json';
 import { listChanges, type PairChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
 
 type Rec = Record<string, unknown>;
 
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+const madeJson = (v: unknown) => Buffer.concat(madeChangesParts(v) ?? []).toString('utf8');
 
 // values as records hold them: texts (with characters outside the first plane), numbers, lines, sub-records
 const value = fc.oneof(
@@ -63,7 +64,7 @@ describe('snapshot changes', () => {
           for (let j = 0; j < i; j++) {
             const changes = snapshotChanges(run[j], run[i], pairs);
             if (!changes) continue;
-            expect(madeChangesJson(changes)).toBe(JSON.stringify(changes));
+            expect(madeJson(changes)).toBe(JSON.stringify(changes));
             const body = { ok: true, region: 'ru', challenge: { id: 'c1', lineUci: ['e2e4'] }, changes };
             expect(Buffer.concat(replyParts(body, 'challenge')).toString('utf8')).toBe(JSON.stringify(body));
             expect(Buffer.concat(replyParts({ ok: true, changes })).toString('utf8')).toBe(
@@ -74,7 +75,7 @@ describe('snapshot changes', () => {
       { numRuns: 150 },
     );
     // what the server did not make is no text of its own
-    expect(madeChangesJson({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
+    expect(madeChangesParts({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
   });
 
   it('carry a grown line and a text grown inside as the pieces they grew by, and nothing unchanged', () => {
