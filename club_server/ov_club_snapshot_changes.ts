@@ -202,13 +202,60 @@ function recordChange(id: string, fields: FieldChanges): RecordChange {
   return change;
 }
 
-/** What changed from one list to the other; null when nothing did. `pairs`: see `PairChanges`. */
+/** The ids of a list and where each stands; null when one has none or two share one. */
+interface ListIndex {
+  ids: string[];
+  at: Map<string, number>;
+}
+
+function listIndex(list: readonly Rec[]): ListIndex | null {
+  const ids = uniqueIds(list);
+  return ids ? { ids, at: new Map(ids.map((id, i) => [id, i])) } : null;
+}
+
+// The index of each served list, made once: a kept version's lists are diffed from by every client that
+// holds it, and were diffed to while it was the newest. A list that holds the ids of the one it is diffed
+// from in the same order shares that one's index, and the diff then compares records by place alone.
+const servedIndexes = new WeakMap<readonly Rec[], ListIndex | null>();
+
+function servedIndex(list: readonly Rec[], before?: ListIndex | null): ListIndex | null {
+  const known = servedIndexes.get(list);
+  if (known !== undefined) return known;
+  const index = before && sameIds(list, before.ids) ? before : listIndex(list);
+  servedIndexes.set(list, index);
+  return index;
+}
+
+function sameIds(list: readonly Rec[], ids: readonly string[]): boolean {
+  if (list.length !== ids.length) return false;
+  for (let i = 0; i < list.length; i++) if (idOf(list[i]) !== ids[i]) return false;
+  return true;
+}
+
+/** The changes of the records that stand where they stood, the lists' ids alike. */
+function changesInPlace(from: readonly Rec[], to: readonly Rec[], ids: string[], pairs: PairChanges): ListChanges | null {
+  let changed: RecordChange[] | null = null;
+  for (let j = 0; j < to.length; j++) {
+    if (from[j] === to[j]) continue;
+    const fields = recordChanges(from[j], to[j], pairs);
+    if (fields) (changed ??= []).push(recordChange(ids[j], fields));
+  }
+  return changed ? { changed } : null;
+}
+
+/**
+ * What changed from one list to the other; null when nothing did. `pairs`:
+ * see `PairChanges`; with it, the lists are served ones, never changed once
+ * made, and their indexes are kept for the diffs that follow.
+ */
 export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: PairChanges): ListChanges | null {
   if (from === to) return null;
-  const fromIds = uniqueIds(from);
-  const toIds = uniqueIds(to);
-  if (!fromIds || !toIds) return sameJson(from, to) ? null : { list: [...to] };
-  const at = new Map(fromIds.map((id, i) => [id, i]));
+  const fromIndex = pairs ? servedIndex(from) : listIndex(from);
+  const toIndex = pairs ? servedIndex(to, fromIndex) : listIndex(to);
+  if (!fromIndex || !toIndex) return sameJson(from, to) ? null : { list: [...to] };
+  if (pairs && fromIndex === toIndex) return changesInPlace(from, to, toIndex.ids, pairs);
+  const { ids: fromIds, at } = fromIndex;
+  const toIds = toIndex.ids;
   const added: Rec[] = [];
   const changed: RecordChange[] = [];
   let moved = from.length !== to.length;
