@@ -7,7 +7,6 @@
 // reply, byte for byte what `JSON.stringify` writes.
 
 import {
-  type FieldChanges,
   fieldsOfChange,
   type ListChanges,
   madeChanges,
@@ -17,19 +16,20 @@ import {
 } from './ov_club_snapshot_changes';
 import { type Parts, piece } from './store/ov_club_json_text';
 
-// the change's id beside its bytes: a change of one pair of records always names the same id
-const changeBytes = new WeakMap<FieldChanges, { id: string; bytes: Buffer }>();
+// Each item's bytes are kept after a comma, as every item but a list's first is written: a reply is
+// then one piece an item, the first item's bytes the same without their comma.
+const changeBytes = new WeakMap<RecordChange, Buffer>();
 
 function changeOf(change: RecordChange): Buffer {
+  const kept = changeBytes.get(change);
+  if (kept) return kept;
   const fields = fieldsOfChange.get(change);
-  if (!fields) return Buffer.from(JSON.stringify(change), 'utf8');
-  const kept = changeBytes.get(fields);
-  if (kept && kept.id === change.id) return kept.bytes;
+  if (!fields) return Buffer.from(`,${JSON.stringify(change)}`, 'utf8');
   const text = JSON.stringify(fields);
   const id = JSON.stringify(change.id);
   // the change is its id, then the fields as they were spread into it
-  const bytes = Buffer.from(text === '{}' ? `{"id":${id}}` : `{"id":${id},${text.slice(1)}`, 'utf8');
-  changeBytes.set(fields, { id: change.id, bytes });
+  const bytes = Buffer.from(text === '{}' ? `,{"id":${id}}` : `,{"id":${id},${text.slice(1)}`, 'utf8');
+  changeBytes.set(change, bytes);
   return bytes;
 }
 
@@ -40,18 +40,19 @@ const recordBytes = new WeakMap<object, Buffer>();
 function addedOf(record: Record<string, unknown>): Buffer {
   let bytes = recordBytes.get(record);
   if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify(record), 'utf8');
+    bytes = Buffer.from(`,${JSON.stringify(record)}`, 'utf8');
     recordBytes.set(record, bytes);
   }
   return bytes;
 }
 
 function pushItems<T>(out: Parts, items: readonly T[], bytes: (item: T) => Buffer): void {
-  out.push(piece('['));
-  for (let i = 0; i < items.length; i++) {
-    if (i) out.push(piece(','));
-    out.push(bytes(items[i]));
+  if (items.length === 0) {
+    out.push(piece('[]'));
+    return;
   }
+  out.push(piece('['), bytes(items[0]).subarray(1));
+  for (let i = 1; i < items.length; i++) out.push(bytes(items[i]));
   out.push(piece(']'));
 }
 

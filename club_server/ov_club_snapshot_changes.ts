@@ -171,21 +171,13 @@ function orderOf(fromIds: string[], toIds: string[], at: Map<string, number>): (
 }
 
 /**
- * The changes last found from one record to another, by the record they
- * start from: for records never changed in place (the served ones), whose
+ * The change last found from one record to another, by the record it
+ * starts from: for records never changed in place (the served ones), whose
  * changes many diffs find alike (clients holding versions of one second
- * hold mostly the same records).
+ * hold mostly the same records). The change is the one object every diff
+ * of that pair carries, so its text is made once for all of them.
  */
-export type PairChanges = WeakMap<Rec, { to: Rec; fields: FieldChanges | null }>;
-
-function recordChanges(from: Rec, to: Rec, pairs: PairChanges | undefined): FieldChanges | null {
-  if (!pairs) return fieldChanges(from, to);
-  const known = pairs.get(from);
-  if (known && known.to === to) return known.fields;
-  const fields = fieldChanges(from, to);
-  pairs.set(from, { to, fields });
-  return fields;
-}
+export type PairChanges = WeakMap<Rec, { to: Rec; change: RecordChange | null }>;
 
 /**
  * The fields each change of a record was made of, and the changes of a
@@ -199,6 +191,19 @@ export const madeChanges = new WeakSet<SnapshotChanges>();
 function recordChange(id: string, fields: FieldChanges): RecordChange {
   const change = { id, ...fields };
   fieldsOfChange.set(change, fields);
+  return change;
+}
+
+function changeOfPair(id: string, from: Rec, to: Rec, pairs: PairChanges | undefined): RecordChange | null {
+  if (!pairs) {
+    const fields = fieldChanges(from, to);
+    return fields ? recordChange(id, fields) : null;
+  }
+  const known = pairs.get(from);
+  if (known && known.to === to && (known.change === null || known.change.id === id)) return known.change;
+  const fields = fieldChanges(from, to);
+  const change = fields ? recordChange(id, fields) : null;
+  pairs.set(from, { to, change });
   return change;
 }
 
@@ -237,8 +242,8 @@ function changesInPlace(from: readonly Rec[], to: readonly Rec[], ids: string[],
   let changed: RecordChange[] | null = null;
   for (let j = 0; j < to.length; j++) {
     if (from[j] === to[j]) continue;
-    const fields = recordChanges(from[j], to[j], pairs);
-    if (fields) (changed ??= []).push(recordChange(ids[j], fields));
+    const change = changeOfPair(ids[j], from[j], to[j], pairs);
+    if (change) (changed ??= []).push(change);
   }
   return changed ? { changed } : null;
 }
@@ -267,8 +272,8 @@ export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: Pa
       continue;
     }
     if (from[i] === to[j]) continue;
-    const fields = recordChanges(from[i], to[j], pairs);
-    if (fields) changed.push(recordChange(toIds[j], fields));
+    const change = changeOfPair(toIds[j], from[i], to[j], pairs);
+    if (change) changed.push(change);
   }
   if (!moved && !added.length && !changed.length) return null;
   const out: ListChanges = {};
