@@ -608,4 +608,63 @@ describe("the front's poll body", () => {
     pollBody.beforeReply();
     expect(texts).toEqual([2]);
   });
+
+  it("is handed over before a reply only once a poll made its text: a busy club's revisions are not made text each", async () => {
+    texts.length = 0;
+    let front: Front | null = null;
+    let pollBody: ReturnType<typeof frontPollBody> | null = null;
+    let generation = 1;
+    let made: SnapshotBody | null = null;
+    const revision = (version: number) => {
+      // made once, as a body's text is
+      const b = body(version);
+      let text: ReturnType<SnapshotBody['around']> | null = null;
+      const withText = {
+        ...b,
+        formMade: () => text !== null,
+        around: (depth: null) => {
+          text ??= b.around(depth);
+          return text;
+        },
+      };
+      return withText;
+    };
+    const onEvent = frontRequests(
+      () => front,
+      // the store thread answers a poll from the body of its revision, which makes the body's text
+      (req, res) => {
+        made?.around(null);
+        sendJsonParts(req, res, 200, [Buffer.from(`{"from":"store","v":${made?.version}}`)], gameWorld().ctx);
+      },
+      () => pollBody?.beforeReply(),
+      () => pollBody?.polled(),
+    );
+    front = await startFront({ ...FRONT_ALONE, answerPolls: true }, onEvent, (err) => {
+      throw err;
+    });
+    fronts.push(front);
+    const port = front.port;
+    pollBody = frontPollBody(
+      front,
+      { 'content-type': 'application/json; charset=utf-8' },
+      () => ({ generation }),
+      () => made,
+    );
+    const poll = async () => json(await send(port, 'GET', '/api/club/snapshot'));
+    made = revision(1);
+    expect(await poll()).toEqual({ from: 'store', v: 1 });
+    // the poll made the text: its reply handed it over, and the front answers the next ones
+    for (;;) if ((await poll()).from === undefined) break;
+    expect(await poll()).toMatchObject({ v: 1 });
+    expect(texts).toEqual([1]);
+    // revisions come that no poll read: a reply before each makes none of them text, and the front,
+    // holding none of the latest, leaves the next poll to the store thread, which answers the latest
+    for (const v of [2, 3, 4]) {
+      generation = v;
+      made = revision(v);
+      pollBody.beforeReply();
+    }
+    expect(texts).toEqual([1]);
+    expect(await poll()).toEqual({ from: 'store', v: 4 });
+  });
 });
