@@ -76,6 +76,8 @@ export async function presence(input: RouteInput): Promise<void> {
       }
       saveContextStore(ctx);
     }),
+    // a reply that carries what changed since the client's version reads no text of the club
+    since !== null,
   );
   await staged.committed;
   const snapshot = snapshotForContext(ctx);
