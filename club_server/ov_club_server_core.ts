@@ -288,6 +288,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
   const host = hostForOptions(opts, sources);
   if (runtime.tls && !runtime.front) throw new Error('HTTPS is served by the HTTP front');
   const { server, context, sockets } = await createClubServerAsync({ ...opts, region }, { ...runtime, sources });
+  // whether the front's polls read the bodies, once it listens
+  let pollsWanted: (() => boolean) | null = null;
   if (runtime.writer) {
     const writer = new StoreWriter(context.loaded.storage ? sqliteEnginePath() : '', (err) => {
       context.log(`[ov-club] ${err.message}: every change is refused from now on`);
@@ -296,9 +298,8 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
     useCommitWriter(context, {
       writer,
       plan: (ctx) => planStoreWrite(ctx.loaded, ctx.store, ctx, writer),
-      // behind the HTTP front, the front codes the gzip replies; a body's text for the polls is made
-      // when one comes, not for every commit (see `frontPollBody`)
-      body: (ctx, forReplies) => wholeSnapshotBody(ctx, forReplies, !runtime.front),
+      // behind the HTTP front, the front codes the gzip replies; its polls want each body's text
+      body: (ctx, forReplies) => wholeSnapshotBody(ctx, forReplies || (pollsWanted?.() ?? false), !runtime.front),
     });
   }
   let front: FrontServer | null = null;
@@ -311,6 +312,7 @@ export async function startClubServer(options?: unknown, runtime: ClubServerRunt
         tls: runtime.tls,
       });
     else await listen(server, port, host);
+    pollsWanted = front ? front.pollsWanted : null;
   } catch (err) {
     await context.commitWriter?.writer.close();
     closeLoadedStorage(context);
@@ -378,6 +380,8 @@ interface FrontServer {
   readonly sockets: SocketThread | undefined;
   /** the front thread in use; null while one that failed is started again */
   front(): Front | null;
+  /** whether polls read the front's bodies now */
+  pollsWanted(): boolean;
   close(): Promise<void>;
 }
 
@@ -433,6 +437,7 @@ async function listenThroughFront(
       return sockets.current() ?? undefined;
     },
     front: () => fronts.current(),
+    pollsWanted: () => fronts.pollsWanted(),
     async close() {
       closing = true;
       clearInterval(tick);
@@ -572,6 +577,7 @@ function frontThreads(
     refresh,
     sayHealth,
     current: () => front,
+    pollsWanted: () => poll?.wanted() ?? false,
   };
 }
 

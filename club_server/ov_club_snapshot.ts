@@ -573,8 +573,6 @@ export interface SnapshotBody {
   parts(depth: Depth, generatedAt?: string): Buffer[];
   /** the shared pieces before and after the `generatedAt` time */
   around(depth: Depth): { head: Buffer[]; tail: Buffer[] };
-  /** whether the text at `depth` is made already (asking `around` makes it) */
-  formMade?(depth: Depth): boolean;
 }
 
 /**
@@ -840,7 +838,6 @@ function makeBody(ctx: ClubServerContext, served: Served): SnapshotBody {
       const f = form(depth);
       return { head: f.head, tail: f.tail };
     },
-    formMade: (depth) => forms.has(depth === null ? 'c' : String(depth)),
   };
 }
 

@@ -479,10 +479,8 @@ export function frontPollBody(
     beforeReply() {
       if (pushed && pushed.generation === current().generation) return;
       const body = made();
-      // polls go to the store thread until the next tick publishes this revision; a body whose text
-      // nobody asked yet is not made one for the front either: a busy club makes a revision with
-      // nearly every request, many for each poll, and the poll that comes makes the text of its own
-      if (body && (body.formMade?.(null) ?? true)) publish(body);
+      // polls go to the store thread until the next tick publishes this revision
+      if (body) publish(body);
       else unpublished();
     },
     /** a poll came, to the front or to this thread */
