@@ -223,17 +223,18 @@ function listIndex(list: readonly Rec[]): ListIndex | null {
 // from in the same order shares that one's index, and the diff then compares records by place alone.
 const servedIndexes = new WeakMap<readonly Rec[], ListIndex | null>();
 
-function servedIndex(list: readonly Rec[], before?: ListIndex | null): ListIndex | null {
+function servedIndex(list: readonly Rec[], before?: { list: readonly Rec[]; index: ListIndex | null }): ListIndex | null {
   const known = servedIndexes.get(list);
   if (known !== undefined) return known;
-  const index = before && sameIds(list, before.ids) ? before : listIndex(list);
+  const index = before?.index && sameIds(list, before.list, before.index.ids) ? before.index : listIndex(list);
   servedIndexes.set(list, index);
   return index;
 }
 
-function sameIds(list: readonly Rec[], ids: readonly string[]): boolean {
+/** Whether `list` holds the ids of `other` (whose ids are `ids`) in their order; a record the two share has its id. */
+function sameIds(list: readonly Rec[], other: readonly Rec[], ids: readonly string[]): boolean {
   if (list.length !== ids.length) return false;
-  for (let i = 0; i < list.length; i++) if (idOf(list[i]) !== ids[i]) return false;
+  for (let i = 0; i < list.length; i++) if (list[i] !== other[i] && idOf(list[i]) !== ids[i]) return false;
   return true;
 }
 
@@ -256,7 +257,7 @@ function changesInPlace(from: readonly Rec[], to: readonly Rec[], ids: string[],
 export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: PairChanges): ListChanges | null {
   if (from === to) return null;
   const fromIndex = pairs ? servedIndex(from) : listIndex(from);
-  const toIndex = pairs ? servedIndex(to, fromIndex) : listIndex(to);
+  const toIndex = pairs ? servedIndex(to, { list: from, index: fromIndex }) : listIndex(to);
   if (!fromIndex || !toIndex) return sameJson(from, to) ? null : { list: [...to] };
   if (pairs && fromIndex === toIndex) return changesInPlace(from, to, toIndex.ids, pairs);
   const { ids: fromIds, at } = fromIndex;
