@@ -223,7 +223,10 @@ function listIndex(list: readonly Rec[]): ListIndex | null {
 // from in the same order shares that one's index, and the diff then compares records by place alone.
 const servedIndexes = new WeakMap<readonly Rec[], ListIndex | null>();
 
-function servedIndex(list: readonly Rec[], before?: { list: readonly Rec[]; index: ListIndex | null }): ListIndex | null {
+function servedIndex(
+  list: readonly Rec[],
+  before?: { list: readonly Rec[]; index: ListIndex | null },
+): ListIndex | null {
   const known = servedIndexes.get(list);
   if (known !== undefined) return known;
   const index = before?.index && sameIds(list, before.list, before.index.ids) ? before.index : listIndex(list);
@@ -239,12 +242,19 @@ function sameIds(list: readonly Rec[], other: readonly Rec[], ids: readonly stri
 }
 
 /** The changes of the records that stand where they stood, the lists' ids alike. */
-function changesInPlace(from: readonly Rec[], to: readonly Rec[], ids: string[], pairs: PairChanges): ListChanges | null {
+function changesInPlace(
+  from: readonly Rec[],
+  to: readonly Rec[],
+  ids: string[],
+  pairs: PairChanges,
+): ListChanges | null {
   let changed: RecordChange[] | null = null;
   for (let j = 0; j < to.length; j++) {
     if (from[j] === to[j]) continue;
     const change = changeOfPair(ids[j], from[j], to[j], pairs);
-    if (change) (changed ??= []).push(change);
+    if (!change) continue;
+    changed ??= [];
+    changed.push(change);
   }
   return changed ? { changed } : null;
 }

@@ -114,7 +114,8 @@ export function replyParts(body: unknown, storedChallenge?: string): Parts {
   const changes = entries.map(([, value]) => madeChangesParts(value));
   // a reply of nothing shared is one text: a move's is its fields around the stored challenge's text and
   // the club's changes, whose records' bytes every reply carrying them shares
-  if (!isRec(stored) && changes.every((parts) => parts === undefined)) return [Buffer.from(JSON.stringify(body), 'utf8')];
+  if (!isRec(stored) && changes.every((parts) => parts === undefined))
+    return [Buffer.from(JSON.stringify(body), 'utf8')];
   const out: Parts = [];
   let json = '';
   let first = true;
