@@ -267,11 +267,12 @@ function changesInPlace(
 export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: PairChanges): ListChanges | null {
   if (from === to) return null;
   const fromIndex = pairs ? servedIndex(from) : listIndex(from);
-  const toIndex = pairs ? servedIndex(to, { list: from, index: fromIndex }) : listIndex(to);
-  if (!fromIndex || !toIndex) return sameJson(from, to) ? null : { list: [...to] };
-  if (pairs && fromIndex === toIndex) return changesInPlace(from, to, toIndex.ids, pairs);
+  // a list diffed once needs no place of its records of its own
+  const toIndex = pairs ? servedIndex(to, { list: from, index: fromIndex }) : null;
+  const toIds = pairs ? (toIndex?.ids ?? null) : uniqueIds(to);
+  if (!fromIndex || !toIds) return sameJson(from, to) ? null : { list: [...to] };
+  if (pairs && fromIndex === toIndex) return changesInPlace(from, to, toIds, pairs);
   const { ids: fromIds, at } = fromIndex;
-  const toIds = toIndex.ids;
   const added: Rec[] = [];
   const changed: RecordChange[] = [];
   let moved = from.length !== to.length;
