@@ -363,6 +363,8 @@ interface LoadResult {
   sample: { raw: string; encoding: string } | null;
   /** the movers' reply of each kind of request of that kind's middle size, to be answered by the same-work reference */
   samples?: Partial<Record<RequestKind, { raw: string; encoding: string }>>;
+  /** the movers' replies of each kind kept at random, for the same-work reference to answer in turn */
+  kept?: Partial<Record<RequestKind, { raw: string; encoding: string }[]>>;
   /** the movers' replies that carried what changed since the version named, and those that carried the whole club */
   changeReplies?: number;
   wholeReplies?: number;
@@ -376,7 +378,8 @@ const sampleOf = (r: Reply | null): LoadResult['sample'] =>
   r ? { raw: r.raw.toString('latin1'), encoding: r.encoding } : null;
 
 /**
- * The replies of one kind, to answer the references with one of the club's usual size. A reply that names a
+ * The replies of one kind: a random few kept whole, which the same-work reference answers with in turn, and the
+ * one of the middle size, which the lines print. A reply that names a
  * version carries what changed since it, so its size goes with the time since that player's last reply: the
  * last one of a run, cut short by its end, was anything from a fifth to twice the middle one, and the
  * references' figures went with it. Every size is counted; a bounded random few are kept whole.
@@ -391,6 +394,10 @@ class ReplySizes {
       const at = Math.floor(Math.random() * this.sizes.length);
       if (at < 64) this.kept[at] = r;
     }
+  }
+  /** the replies kept, a random few of all */
+  all(): readonly Reply[] {
+    return this.kept;
   }
   /** the kept reply nearest the middle of all the sizes counted */
   middle(): Reply | null {
@@ -511,9 +518,13 @@ async function movers(port: number, first: number, count: number, thinkMs: numbe
   };
   await Promise.all(Array.from({ length: count }, (_, k) => game(first + k)));
   const samples: LoadResult['samples'] = {};
-  for (const [kind, r] of Object.entries(byKind)) samples[kind as RequestKind] = sampleOf(r.middle()) ?? undefined;
+  const kept: LoadResult['kept'] = {};
+  for (const [kind, r] of Object.entries(byKind)) {
+    samples[kind as RequestKind] = sampleOf(r.middle()) ?? undefined;
+    kept[kind as RequestKind] = r.all().map((reply) => sampleOf(reply) as { raw: string; encoding: string });
+  }
   const sample = sampleOf(byKind.move?.middle() ?? last);
-  return { latencies, failures, reasons, sample, samples, changeReplies, wholeReplies };
+  return { latencies, failures, reasons, sample, samples, kept, changeReplies, wholeReplies };
 }
 
 /** `count` of the 200 polling clients, each once per period, spread over the first period. */
@@ -596,6 +607,7 @@ interface RunFigures {
   moveSample: LoadResult['sample'];
   pollSample: LoadResult['sample'];
   samples: NonNullable<LoadResult['samples']>;
+  kept: NonNullable<LoadResult['kept']>;
   moveBytes: number;
   pollBytes: number;
   changeReplies: number;
@@ -652,6 +664,13 @@ async function load(port: number, thinkMs: number): Promise<RunFigures> {
     moveSample,
     pollSample,
     samples: Object.assign({}, ...moves.map((r) => r.samples ?? {})),
+    kept: moves.reduce<NonNullable<LoadResult['kept']>>((all, r) => {
+      for (const [kind, list] of Object.entries(r.kept ?? {})) {
+        const k = kind as RequestKind;
+        all[k] = [...(all[k] ?? []), ...(list ?? [])];
+      }
+      return all;
+    }, {}),
     moveBytes: moveSample ? Buffer.from(moveSample.raw, 'latin1').length : 0,
     pollBytes: pollSample ? Buffer.from(pollSample.raw, 'latin1').length : 0,
     changeReplies: moves.reduce((n, r) => n + (r.changeReplies ?? 0), 0),
@@ -967,7 +986,7 @@ async function busyClub(thinkMs: number): Promise<void> {
   const bareLoop: { connections: number; busy: number } = await new Promise((resolve) => bare.once('message', resolve));
   await bare.terminate();
   const same = new Worker(workerScript(), {
-    workerData: { role: 'reference', samples: ours.samples, poll: ours.pollSample, script: workerScript().href },
+    workerData: { role: 'reference', kept: ours.kept, poll: ours.pollSample, script: workerScript().href },
   });
   const samePort: number = await new Promise((resolve, reject) => {
     same.once('message', resolve);
@@ -982,7 +1001,7 @@ async function busyClub(thinkMs: number): Promise<void> {
   console.log(
     describeRun(
       "same-work reference (chessops referee, one SQLite insert a move under WAL and full sync, a crowd's " +
-        "moves after one commit, the club's bytes for each kind of request)",
+        "moves after one commit, the club's replies of each kind of request in turn)",
       reference,
     ),
   );
@@ -1005,12 +1024,26 @@ async function busyClub(thinkMs: number): Promise<void> {
  * move refereed and logged as the club must and answered once its commit is
  * on disk, every request answered with the club's bytes for its kind.
  */
-function referenceWorker(samples: RunFigures['samples'], poll: LoadResult['sample'], script: URL): void {
+function referenceWorker(kept: RunFigures['kept'], poll: LoadResult['sample'], script: URL): void {
   const reply = (sample: LoadResult['sample'] | undefined) => ({
     body: Buffer.from(sample?.raw ?? '{}', 'latin1'),
     encoding: sample?.encoding ?? '',
   });
-  const answers = new Map(Object.entries(samples).map(([kind, sample]) => [kind, reply(sample)]));
+  // Each kind is answered with the club's replies of that kind kept at random, one after another: the
+  // club's replies are a mix, those up to 4 KiB sent plain and the larger ones gzip, and one reply of the
+  // middle size fell on either side by chance, the clients reading plain bytes or inflating every one,
+  // and the reference's figure went from 4 000 to 15 000 moves a second with it.
+  const kinds = new Map(Object.entries(kept).map(([kind, list]) => [kind, (list ?? []).map(reply)]));
+  const turns = new Map<string, number>();
+  const answers = {
+    get(kind: string): { body: Buffer; encoding: string } | undefined {
+      const list = kinds.get(kind);
+      if (!list?.length) return undefined;
+      const turn = turns.get(kind) ?? 0;
+      turns.set(kind, turn + 1);
+      return list[turn % list.length];
+    },
+  };
   const pollReply = reply(poll);
   const referee = new Referee();
   const current = new Map<string, string>();
@@ -1262,7 +1295,7 @@ if (isMainThread && process.env.OV_BENCH_WHOLE_SAVE_ONLY) {
 } else if (workerData?.role === 'bare') {
   bareWorker(workerData.move, workerData.poll);
 } else if (workerData?.role === 'reference') {
-  referenceWorker(workerData.samples, workerData.poll, new URL(workerData.script));
+  referenceWorker(workerData.kept, workerData.poll, new URL(workerData.script));
 } else if (workerData?.role === 'reference-log') {
   moveLogThread(workerData.dir);
 } else if (workerData?.role === 'movers') {

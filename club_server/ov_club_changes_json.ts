@@ -1,12 +1,12 @@
-// The JSON text of a club's changes as a reply carries them. Over HTTP each
+// The JSON bytes of a club's changes as a reply carries them. Over HTTP each
 // player's reply carries what changed since the version it holds, and the
 // versions differ from player to player, but the change of one game from
 // one of its records to the next is the same object in all of them (made
-// once per pair of records): its text is made once, and a reply's text is
-// those texts put together, byte for byte what `JSON.stringify` writes.
+// once per pair of records): its bytes are made once, and a reply is those
+// bytes laid one after another, never a text joined and encoded again per
+// reply, byte for byte what `JSON.stringify` writes.
 
 import {
-  type FieldChanges,
   fieldsOfChange,
   type ListChanges,
   madeChanges,
@@ -14,68 +14,78 @@ import {
   SNAPSHOT_LISTS,
   type SnapshotChanges,
 } from './ov_club_snapshot_changes';
+import { type Parts, piece } from './store/ov_club_json_text';
 
-const fieldTexts = new WeakMap<FieldChanges, string>();
+// Each item's bytes are kept after a comma, as every item but a list's first is written: a reply is
+// then one piece an item, the first item's bytes the same without their comma.
+const changeBytes = new WeakMap<RecordChange, Buffer>();
 
-function changeJson(change: RecordChange): string {
+function changeOf(change: RecordChange): Buffer {
+  const kept = changeBytes.get(change);
+  if (kept) return kept;
   const fields = fieldsOfChange.get(change);
-  if (!fields) return JSON.stringify(change);
-  let text = fieldTexts.get(fields);
-  if (text === undefined) {
-    text = JSON.stringify(fields);
-    fieldTexts.set(fields, text);
-  }
+  if (!fields) return Buffer.from(`,${JSON.stringify(change)}`, 'utf8');
+  const text = JSON.stringify(fields);
+  const id = JSON.stringify(change.id);
   // the change is its id, then the fields as they were spread into it
-  return text === '{}' ? `{"id":${JSON.stringify(change.id)}}` : `{"id":${JSON.stringify(change.id)},${text.slice(1)}`;
+  const bytes = Buffer.from(text === '{}' ? `,{"id":${id}}` : `,{"id":${id},${text.slice(1)}`, 'utf8');
+  changeBytes.set(change, bytes);
+  return bytes;
 }
 
 // A record that came is a served record, which is never changed in place (a change replaces it): the
 // replies of every player who has not seen it yet carry the same one.
-const recordTexts = new WeakMap<object, string>();
+const recordBytes = new WeakMap<object, Buffer>();
 
-function addedJson(record: Record<string, unknown>): string {
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record);
-    recordTexts.set(record, text);
+function addedOf(record: Record<string, unknown>): Buffer {
+  let bytes = recordBytes.get(record);
+  if (bytes === undefined) {
+    bytes = Buffer.from(`,${JSON.stringify(record)}`, 'utf8');
+    recordBytes.set(record, bytes);
   }
-  return text;
+  return bytes;
 }
 
-function itemsJson<T>(items: readonly T[], json: (item: T) => string): string {
-  let out = '[';
-  for (let i = 0; i < items.length; i++) out += i ? `,${json(items[i])}` : json(items[i]);
-  return `${out}]`;
+function pushItems<T>(out: Parts, items: readonly T[], bytes: (item: T) => Buffer): void {
+  if (items.length === 0) {
+    out.push(piece('[]'));
+    return;
+  }
+  out.push(piece('['), bytes(items[0]).subarray(1));
+  for (let i = 1; i < items.length; i++) out.push(bytes(items[i]));
+  out.push(piece(']'));
 }
 
-function listJson(list: ListChanges): string {
-  let json = '';
+function pushList(out: Parts, list: ListChanges): void {
+  let first = true;
   for (const key of Object.keys(list) as (keyof ListChanges)[]) {
     const value = list[key];
     if (value === undefined) continue;
-    const text =
-      key === 'changed'
-        ? itemsJson(value as RecordChange[], changeJson)
-        : key === 'added'
-          ? itemsJson(value as Record<string, unknown>[], addedJson)
-          : JSON.stringify(value);
-    json += `${json ? ',' : '{'}${JSON.stringify(key)}:${text}`;
+    out.push(piece(`${first ? '{' : ','}${JSON.stringify(key)}:`));
+    first = false;
+    if (key === 'changed') pushItems(out, value as RecordChange[], changeOf);
+    else if (key === 'added') pushItems(out, value as Record<string, unknown>[], addedOf);
+    else out.push(Buffer.from(JSON.stringify(value), 'utf8'));
   }
-  return json ? `${json}}` : '{}';
+  out.push(piece(first ? '{}' : '}'));
 }
 
 const LISTS: ReadonlySet<string> = new Set(SNAPSHOT_LISTS);
 
-/** The text of changes this server made, or undefined for any other value. */
-export function madeChangesJson(value: unknown): string | undefined {
+/** The bytes of changes this server made, in pieces to be written in order; undefined for any other value. */
+export function madeChangesParts(value: unknown): Parts | undefined {
   if (typeof value !== 'object' || value === null || !madeChanges.has(value as SnapshotChanges)) return undefined;
   const changes = value as SnapshotChanges;
-  let json = '';
+  const out: Parts = [];
+  let first = true;
   for (const key of Object.keys(changes) as (keyof SnapshotChanges)[]) {
     const part = changes[key];
     if (part === undefined) continue;
-    const text = LISTS.has(key) ? listJson(part as ListChanges) : JSON.stringify(part);
-    json += `${json ? ',' : '{'}${JSON.stringify(key)}:${text}`;
+    out.push(piece(`${first ? '{' : ','}${JSON.stringify(key)}:`));
+    first = false;
+    if (LISTS.has(key)) pushList(out, part as ListChanges);
+    else out.push(Buffer.from(JSON.stringify(part), 'utf8'));
   }
-  return json ? `${json}}` : '{}';
+  out.push(piece(first ? '{}' : '}'));
+  return out;
 }

@@ -7,12 +7,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applySnapshotChanges } from '../page/club/hall_changes';
 import { replyParts } from './http/ov_club_http_edge';
-import { madeChangesJson } from './ov_club_changes_json';
+import { madeChangesParts } from './ov_club_changes_json';
 import { listChanges, type PairChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
 
 type Rec = Record<string, unknown>;
 
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+const madeJson = (v: unknown) => Buffer.concat(madeChangesParts(v) ?? []).toString('utf8');
 
 // values as records hold them: texts (with characters outside the first plane), numbers, lines, sub-records
 const value = fc.oneof(
@@ -63,7 +64,7 @@ describe('snapshot changes', () => {
           for (let j = 0; j < i; j++) {
             const changes = snapshotChanges(run[j], run[i], pairs);
             if (!changes) continue;
-            expect(madeChangesJson(changes)).toBe(JSON.stringify(changes));
+            expect(madeJson(changes)).toBe(JSON.stringify(changes));
             const body = { ok: true, region: 'ru', challenge: { id: 'c1', lineUci: ['e2e4'] }, changes };
             expect(Buffer.concat(replyParts(body, 'challenge')).toString('utf8')).toBe(JSON.stringify(body));
             expect(Buffer.concat(replyParts({ ok: true, changes })).toString('utf8')).toBe(
@@ -74,7 +75,59 @@ describe('snapshot changes', () => {
       { numRuns: 150 },
     );
     // what the server did not make is no text of its own
-    expect(madeChangesJson({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
+    expect(madeChangesParts({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
+  });
+
+  it('from every kept version of a club whose records are replaced, come, go and move, are what a fresh diff finds', () => {
+    // a served club: each version shares the records that did not change with the one before, and a
+    // changed record is a new one; clients hold every earlier version, diffed with one cache of pairs
+    type Edit =
+      | { kind: 'change' | 'add'; at: number; fields: Rec }
+      | { kind: 'remove'; at: number }
+      | { kind: 'move'; at: number; to: number }
+      | { kind: 'same' };
+    const edit: fc.Arbitrary<Edit> = fc.oneof(
+      fc.record({ kind: fc.constant('change' as const), at: fc.nat(), fields }),
+      fc.record({ kind: fc.constant('add' as const), at: fc.nat(), fields }),
+      fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('move' as const), at: fc.nat(), to: fc.nat() }),
+      fc.constant({ kind: 'same' as const }),
+    );
+    let next = 0;
+    const applied = (list: Rec[], e: Edit): Rec[] => {
+      if (e.kind === 'same') return list;
+      const out = [...list];
+      const at = out.length ? e.at % out.length : 0;
+      if (e.kind === 'change' && out.length) out[at] = { ...out[at], ...e.fields, id: out[at].id };
+      if (e.kind === 'add') out.splice(e.at % (out.length + 1), 0, { ...e.fields, id: `n${next++}` });
+      if (e.kind === 'remove' && out.length) out.splice(at, 1);
+      if (e.kind === 'move' && out.length) out.splice(e.to % out.length, 0, ...out.splice(at, 1));
+      return out;
+    };
+    fc.assert(
+      fc.property(list, fc.array(fc.tuple(edit, edit), { minLength: 1, maxLength: 8 }), (first, edits) => {
+        const versions: Rec[] = [{ generatedAt: '0', members: first, games: first.slice(0, 2), challenges: [] }];
+        for (const [i, [a, b]] of edits.entries()) {
+          const last = versions[versions.length - 1];
+          versions.push({
+            ...last,
+            generatedAt: String(i + 1),
+            members: applied(last.members as Rec[], a),
+            games: applied(last.games as Rec[], b),
+          });
+        }
+        const pairs: PairChanges = new WeakMap();
+        for (let to = 1; to < versions.length; to++)
+          for (let from = to - 1; from >= 0; from--) {
+            const changes = snapshotChanges(versions[from], versions[to], pairs);
+            expect(plain(changes)).toEqual(plain(snapshotChanges(versions[from], versions[to])));
+            if (!changes) continue;
+            expect(applySnapshotChanges(plain(versions[from]) as Rec, plain(changes))).toEqual(plain(versions[to]));
+            expect(madeJson(changes)).toBe(JSON.stringify(changes));
+          }
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('carry a grown line and a text grown inside as the pieces they grew by, and nothing unchanged', () => {

@@ -171,21 +171,13 @@ function orderOf(fromIds: string[], toIds: string[], at: Map<string, number>): (
 }
 
 /**
- * The changes last found from one record to another, by the record they
- * start from: for records never changed in place (the served ones), whose
+ * The change last found from one record to another, by the record it
+ * starts from: for records never changed in place (the served ones), whose
  * changes many diffs find alike (clients holding versions of one second
- * hold mostly the same records).
+ * hold mostly the same records). The change is the one object every diff
+ * of that pair carries, so its text is made once for all of them.
  */
-export type PairChanges = WeakMap<Rec, { to: Rec; fields: FieldChanges | null }>;
-
-function recordChanges(from: Rec, to: Rec, pairs: PairChanges | undefined): FieldChanges | null {
-  if (!pairs) return fieldChanges(from, to);
-  const known = pairs.get(from);
-  if (known && known.to === to) return known.fields;
-  const fields = fieldChanges(from, to);
-  pairs.set(from, { to, fields });
-  return fields;
-}
+export type PairChanges = WeakMap<Rec, { to: Rec; change: RecordChange | null }>;
 
 /**
  * The fields each change of a record was made of, and the changes of a
@@ -202,13 +194,85 @@ function recordChange(id: string, fields: FieldChanges): RecordChange {
   return change;
 }
 
-/** What changed from one list to the other; null when nothing did. `pairs`: see `PairChanges`. */
+function changeOfPair(id: string, from: Rec, to: Rec, pairs: PairChanges | undefined): RecordChange | null {
+  if (!pairs) {
+    const fields = fieldChanges(from, to);
+    return fields ? recordChange(id, fields) : null;
+  }
+  const known = pairs.get(from);
+  if (known && known.to === to && (known.change === null || known.change.id === id)) return known.change;
+  const fields = fieldChanges(from, to);
+  const change = fields ? recordChange(id, fields) : null;
+  pairs.set(from, { to, change });
+  return change;
+}
+
+/** The ids of a list and where each stands; null when one has none or two share one. */
+interface ListIndex {
+  ids: string[];
+  at: Map<string, number>;
+}
+
+function listIndex(list: readonly Rec[]): ListIndex | null {
+  const ids = uniqueIds(list);
+  return ids ? { ids, at: new Map(ids.map((id, i) => [id, i])) } : null;
+}
+
+// The index of each served list, made once: a kept version's lists are diffed from by every client that
+// holds it, and were diffed to while it was the newest. A list that holds the ids of the one it is diffed
+// from in the same order shares that one's index, and the diff then compares records by place alone.
+const servedIndexes = new WeakMap<readonly Rec[], ListIndex | null>();
+
+function servedIndex(
+  list: readonly Rec[],
+  before?: { list: readonly Rec[]; index: ListIndex | null },
+): ListIndex | null {
+  const known = servedIndexes.get(list);
+  if (known !== undefined) return known;
+  const index = before?.index && sameIds(list, before.list, before.index.ids) ? before.index : listIndex(list);
+  servedIndexes.set(list, index);
+  return index;
+}
+
+/** Whether `list` holds the ids of `other` (whose ids are `ids`) in their order; a record the two share has its id. */
+function sameIds(list: readonly Rec[], other: readonly Rec[], ids: readonly string[]): boolean {
+  if (list.length !== ids.length) return false;
+  for (let i = 0; i < list.length; i++) if (list[i] !== other[i] && idOf(list[i]) !== ids[i]) return false;
+  return true;
+}
+
+/** The changes of the records that stand where they stood, the lists' ids alike. */
+function changesInPlace(
+  from: readonly Rec[],
+  to: readonly Rec[],
+  ids: string[],
+  pairs: PairChanges,
+): ListChanges | null {
+  let changed: RecordChange[] | null = null;
+  for (let j = 0; j < to.length; j++) {
+    if (from[j] === to[j]) continue;
+    const change = changeOfPair(ids[j], from[j], to[j], pairs);
+    if (!change) continue;
+    changed ??= [];
+    changed.push(change);
+  }
+  return changed ? { changed } : null;
+}
+
+/**
+ * What changed from one list to the other; null when nothing did. `pairs`:
+ * see `PairChanges`; with it, the lists are served ones, never changed once
+ * made, and their indexes are kept for the diffs that follow.
+ */
 export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: PairChanges): ListChanges | null {
   if (from === to) return null;
-  const fromIds = uniqueIds(from);
-  const toIds = uniqueIds(to);
-  if (!fromIds || !toIds) return sameJson(from, to) ? null : { list: [...to] };
-  const at = new Map(fromIds.map((id, i) => [id, i]));
+  const fromIndex = pairs ? servedIndex(from) : listIndex(from);
+  // a list diffed once needs no place of its records of its own
+  const toIndex = pairs ? servedIndex(to, { list: from, index: fromIndex }) : null;
+  const toIds = pairs ? (toIndex?.ids ?? null) : uniqueIds(to);
+  if (!fromIndex || !toIds) return sameJson(from, to) ? null : { list: [...to] };
+  if (pairs && fromIndex === toIndex) return changesInPlace(from, to, toIds, pairs);
+  const { ids: fromIds, at } = fromIndex;
   const added: Rec[] = [];
   const changed: RecordChange[] = [];
   let moved = from.length !== to.length;
@@ -220,8 +284,8 @@ export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: Pa
       continue;
     }
     if (from[i] === to[j]) continue;
-    const fields = recordChanges(from[i], to[j], pairs);
-    if (fields) changed.push(recordChange(toIds[j], fields));
+    const change = changeOfPair(toIds[j], from[i], to[j], pairs);
+    if (change) changed.push(change);
   }
   if (!moved && !added.length && !changed.length) return null;
   const out: ListChanges = {};

@@ -8,7 +8,7 @@ import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import { boundedJsonBytes } from '../../core/bounded_json';
 import { cleanId } from '../../core/club/club_names';
 import { originAllowed } from '../ov_club_access';
-import { madeChangesJson } from '../ov_club_changes_json';
+import { madeChangesParts } from '../ov_club_changes_json';
 import type { ClubRegionConfig, ConfigSources } from '../ov_club_config';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { servedSnapshotParts } from '../ov_club_snapshot';
@@ -111,19 +111,33 @@ export function replyParts(body: unknown, storedChallenge?: string): Parts {
     return recordParts(fields, null);
   }
   const stored = storedChallenge === undefined ? undefined : body[storedChallenge];
-  const changes = entries.map(([, value]) => madeChangesJson(value));
+  const changes = entries.map(([, value]) => madeChangesParts(value));
   // a reply of nothing shared is one text: a move's is its fields around the stored challenge's text and
-  // the club's changes, whose records' texts every reply carrying them shares
-  if (!isRec(stored) && changes.every((text) => text === undefined)) return [Buffer.from(JSON.stringify(body), 'utf8')];
+  // the club's changes, whose records' bytes every reply carrying them shares
+  if (!isRec(stored) && changes.every((parts) => parts === undefined))
+    return [Buffer.from(JSON.stringify(body), 'utf8')];
+  const out: Parts = [];
   let json = '';
+  let first = true;
   for (const [i, [key, value]] of entries.entries()) {
-    const field =
-      changes[i] ??
-      (key === storedChallenge && isRec(stored) ? storedRecordJson('challenges', stored) : JSON.stringify(value));
+    const shared = changes[i];
+    const field = shared
+      ? ''
+      : key === storedChallenge && isRec(stored)
+        ? storedRecordJson('challenges', stored)
+        : JSON.stringify(value);
     // what `JSON.stringify` leaves out of a record (undefined, a function) it answers undefined for
-    if (field !== undefined) json += `${json ? ',' : '{'}${JSON.stringify(key)}:${field}`;
+    if (field === undefined) continue;
+    json += `${first ? '{' : ','}${JSON.stringify(key)}:${field}`;
+    first = false;
+    if (!shared) continue;
+    // the changes go as the bytes made once for every reply, after the text before them
+    out.push(Buffer.from(json, 'utf8'));
+    json = '';
+    for (const part of shared) out.push(part);
   }
-  return [Buffer.from(json ? `${json}}` : '{}', 'utf8')];
+  out.push(Buffer.from(first ? '{}' : `${json}}`, 'utf8'));
+  return out;
 }
 
 function storedChallengeParts(value: unknown): Parts | undefined {

@@ -48,34 +48,38 @@ export async function presence(input: RouteInput): Promise<void> {
   let changed = false;
   // the presence joins this turn's commit; the reply leaves once it is on disk. Its change goes
   // through an undo record, so the commit takes in what it touched rather than walking the club
-  const staged = stageChanges(ctx, () =>
-    withStoreRollback(ctx, [], () => {
-      if (session || hasIdentity) {
-        // presence acts for a player: only the session may say which one
-        if (!session) throw new HttpRefusal(401, 'club session required', 'session_required');
-        const sub = cleanId(session.sub);
-        const own: Rec = { clubAvailability: submitted.clubAvailability, id: sub, userId: sub };
-        for (const k of ['activityModule', 'activityLabel', 'clubStatus', 'status'])
-          if (submitted[k] !== undefined) own[k] = submitted[k];
-        const country = text(submitted.country).trim();
-        if (country) own.country = country;
-        own.name = cleanName(session.name || text(submitted.name), sub);
-        const fallbackSource =
-          session.clientSource === 'vk' || session.clientSource === 'desktop' ? session.clientSource : 'web';
-        const requested = normalizePresenceStatus(
-          firstText(body, 'status', 'clubStatus') || firstText(submitted, 'clubStatus', 'status') || 'free',
-        );
-        const status = applyPendingConnectionPresence(ctx, sub, requested, session, null);
-        const touched = touchPlayerPresence(ctx.store, own, status, ctx, {
-          provider: session.provider || 'ov',
-          providerId: session.providerId,
-          clientSource: connectedClientSource(ctx, sub, fallbackSource),
-        });
-        player = touched.player;
-        changed = touched.changed;
-      }
-      saveContextStore(ctx);
-    }),
+  const staged = stageChanges(
+    ctx,
+    () =>
+      withStoreRollback(ctx, [], () => {
+        if (session || hasIdentity) {
+          // presence acts for a player: only the session may say which one
+          if (!session) throw new HttpRefusal(401, 'club session required', 'session_required');
+          const sub = cleanId(session.sub);
+          const own: Rec = { clubAvailability: submitted.clubAvailability, id: sub, userId: sub };
+          for (const k of ['activityModule', 'activityLabel', 'clubStatus', 'status'])
+            if (submitted[k] !== undefined) own[k] = submitted[k];
+          const country = text(submitted.country).trim();
+          if (country) own.country = country;
+          own.name = cleanName(session.name || text(submitted.name), sub);
+          const fallbackSource =
+            session.clientSource === 'vk' || session.clientSource === 'desktop' ? session.clientSource : 'web';
+          const requested = normalizePresenceStatus(
+            firstText(body, 'status', 'clubStatus') || firstText(submitted, 'clubStatus', 'status') || 'free',
+          );
+          const status = applyPendingConnectionPresence(ctx, sub, requested, session, null);
+          const touched = touchPlayerPresence(ctx.store, own, status, ctx, {
+            provider: session.provider || 'ov',
+            providerId: session.providerId,
+            clientSource: connectedClientSource(ctx, sub, fallbackSource),
+          });
+          player = touched.player;
+          changed = touched.changed;
+        }
+        saveContextStore(ctx);
+      }),
+    // a reply that carries what changed since the client's version reads no text of the club
+    since !== null,
   );
   await staged.committed;
   const snapshot = snapshotForContext(ctx);

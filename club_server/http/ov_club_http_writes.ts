@@ -116,7 +116,8 @@ export async function postChallenge(input: RouteInput): Promise<true> {
           requireActor: actorId !== '',
           withoutSnapshot: true,
         }),
-      move,
+      // a reply that carries what changed since the client's version reads no text of the club
+      move || since !== null,
     );
     await staged.committed;
     result = move ? staged.value : { ...staged.value, snapshot: snapshotForContext(ctx) };
