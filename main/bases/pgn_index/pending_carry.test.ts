@@ -129,29 +129,38 @@ describe('a save right after another, whose game index carry is still to be inst
     for (const [n, pgn] of Object.entries(wrote)) expect(got.rows[Number(n) - 1].text).toBe(pgn.trim());
   });
 
-  it('a save at once after another takes its carry over: the first is never tied on its own, both end as a fresh build', async () => {
-    const file = t.env.at('club.pgn');
-    writeFileSync(file, FILE);
-    await ensurePgnIndexAsync(file);
-    t.log.length = 0;
-    const metaPath = indexPaths(file).metaPath;
-    const original = sourceSignature(file);
-    const wrote = [game(6, 'Aa One', '1. d4 d5 2. c4 e6 3. Nc3'), game(9, 'Zz Two', '1. c4'), game(6, 'Bb', '1. f4')];
-    await savePgnGameDirect(file, 6, wrote[0], () => undefined);
-    await savePgnGameDirect(file, 9, wrote[1], () => undefined);
-    // neither carry is tied yet: the first's was taken over by the second save, whose own install follows
-    // its answer; the index on disk names the file before both
-    expect(readMeta(metaPath)?.signature).toBe(original);
-    await savePgnGameDirect(file, 6, wrote[2], () => undefined);
-    expect(readMeta(metaPath)?.signature).toBe(original);
-    await indexCarrySettled(file);
-    expect(readMeta(metaPath)?.signature).toBe(sourceSignature(file));
-    expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
-    const got = answers(file);
-    expect(got).toEqual(await freshAnswers(file));
-    expect(got.rows[5].text).toBe(wrote[2].trim());
-    expect(got.rows[8].text).toBe(wrote[1].trim());
-  });
+  it.each([
+    ['at once after the first', false],
+    // the first's flushes begun on the threads: the one that runs ends, no other is begun, and the first is not tied
+    ["while the first's install is being flushed", true],
+  ])(
+    'a save %s takes its carry over: the first is never tied on its own, both end as a fresh build',
+    async (_name, flushing) => {
+      const file = t.env.at('club.pgn');
+      writeFileSync(file, FILE);
+      await ensurePgnIndexAsync(file);
+      t.log.length = 0;
+      const metaPath = indexPaths(file).metaPath;
+      const original = sourceSignature(file);
+      const wrote = [game(6, 'Aa One', '1. d4 d5 2. c4 e6 3. Nc3'), game(9, 'Zz Two', '1. c4'), game(6, 'Bb', '1. f4')];
+      await savePgnGameDirect(file, 6, wrote[0], () => undefined);
+      const installing = flushing ? indexCarrySettled(file) : null;
+      await savePgnGameDirect(file, 9, wrote[1], () => undefined);
+      await installing;
+      // neither carry is tied yet: the first's was taken over by the second save, whose own install follows
+      // its answer; the index on disk names the file before both
+      expect(readMeta(metaPath)?.signature).toBe(original);
+      await savePgnGameDirect(file, 6, wrote[2], () => undefined);
+      expect(readMeta(metaPath)?.signature).toBe(original);
+      await indexCarrySettled(file);
+      expect(readMeta(metaPath)?.signature).toBe(sourceSignature(file));
+      expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+      const got = answers(file);
+      expect(got).toEqual(await freshAnswers(file));
+      expect(got.rows[5].text).toBe(wrote[2].trim());
+      expect(got.rows[8].text).toBe(wrote[1].trim());
+    },
+  );
 
   it.each([
     ['refused before its rename', () => false],
