@@ -17,7 +17,7 @@ import { runtimeLog } from '../runtime_log';
 import { BASE_FAILURE_TEXTS } from './base_failures';
 import { removeBaseGameOverlay } from './base_state';
 import { clearBaseCachesForMainFile, readPgnGameRow } from './games_meta';
-import { pendingCarryRow } from './pgn_index/pending_carry';
+import { pendingCarryRow, takenCarryRow } from './pgn_index/pending_carry';
 import { getReadyPgnIndex } from './pgn_index/pgn_index_files';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import { pgnFileReadOnly, rewritePgnFile, writeFailure } from './pgn_rewrite';
@@ -121,7 +121,8 @@ export function savePgnGameDirect(
  * that this edit's copy of the file runs meanwhile instead of after it;
  * `confirm`, asked once the new file is complete and the index installed,
  * says whether the index reads the row so too (the file is replaced only
- * then). Otherwise the row is read of the ready index, made first when
+ * then); when this edit took that carry over, whether the carry it made its
+ * own of does. Otherwise the row is read of the ready index, made first when
  * there is none, and `confirm` has nothing to look at again.
  */
 export async function rowToEdit(
@@ -131,8 +132,10 @@ export async function rowToEdit(
   const carried = pendingCarryRow(mainFile, gameIndex);
   if (carried) {
     const confirm = () => {
-      const ready = getReadyPgnIndex(mainFile);
-      const row = ready ? readPgnGameRow(mainFile, ready.recordsPath, gameIndex) : null;
+      // a look for the ready index would install on the spot the carry this edit took over
+      const taken = takenCarryRow(mainFile, gameIndex);
+      const ready = taken ? null : getReadyPgnIndex(mainFile);
+      const row = taken ?? (ready ? readPgnGameRow(mainFile, ready.recordsPath, gameIndex) : null);
       return Number(row?.start) === Number(carried.start) && Number(row?.end) === Number(carried.end);
     };
     return { row: carried, confirm };

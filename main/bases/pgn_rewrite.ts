@@ -29,9 +29,19 @@ import {
 } from '../posacc/edit_carry';
 import { baseWritebackDir } from './base_state';
 import { type ReadyDeleteCarry, readyDeletedGamesCarry } from './pgn_index/delete_carry';
-import { indexCarrySettled } from './pgn_index/pending_carry';
+import {
+  indexCarrySettled,
+  settleIndexCarry,
+  type TakenIndexCarry,
+  takeOverIndexCarry,
+} from './pgn_index/pending_carry';
 import { LEAN_BUILD, startPgnIndexJob } from './pgn_index/pgn_index_jobs';
-import { holdReadyCarry, type ReadyIndexCarry, type ReplacedGameCarryPlan } from './pgn_index/replace_carry';
+import {
+  type CarryHandover,
+  holdReadyCarry,
+  type ReadyIndexCarry,
+  type ReplacedGameCarryPlan,
+} from './pgn_index/replace_carry';
 import { SpliceCancelled, type SpliceEdit, splicePgnFileAsync } from './pgn_splice';
 
 export const pgnFileReadOnly = fileReadOnly;
@@ -126,6 +136,15 @@ async function spliceByHelper(
   return (await runPythonJsonAsync(script, args, options)) as SpliceAnswer;
 }
 
+/**
+ * Gives a carry taken over back, to be installed as it would have been: on
+ * the spot when the edit reads the index as it leaves it, after it otherwise.
+ */
+function giveBack(taken: TakenIndexCarry<CarryHandover>, mainFile: string, now = true): void {
+  taken.resume();
+  if (now) settleIndexCarry(mainFile);
+}
+
 /** The length of the file once the edits are made to its `size` bytes. */
 const newSizeOf = (size: number, edits: readonly SpliceEdit[]) =>
   edits.reduce((n, e) => n - (e.end - e.start) + (e.bytes?.length ?? 0), size);
@@ -154,6 +173,7 @@ export async function rewritePgnFile(
   let planned: ReplacedGameCarryPlan | null = null;
   let deleted: Promise<ReadyDeleteCarry | null> | null = null;
   let backingUp: Promise<string> | null = null;
+  let taken: TakenIndexCarry<CarryHandover> | null = null;
   // a copy made here is begun at once, and the looks at the file below run while it reads and writes on the file
   // system's threads; it is stopped when they fail
   const stop = new AbortController();
@@ -170,16 +190,27 @@ export async function rewritePgnFile(
     const read = rangesHash(mainFile, edits);
     // the file changed after its caller looked at it: its ranges are of bytes no longer there
     assertUnchanged(mainFile, before, edits, read);
-    // the game index's carry of the save before, begun when this edit's game was read of it, installed meanwhile
-    await indexCarrySettled(mainFile);
-    // the indexes of the file as it is now, carried to the new file once it is in place; the carry of the edit
-    // before reads this file meanwhile, and is waited for only before the new file takes its place
-    const prior = await priorOfEdit(mainFile, true);
+    const newSize = newSizeOf(before.size, edits);
+    // the game index's carry of the save before, not yet flushed, is taken over by a copy made here: this edit's
+    // carry is planned of the index as that one leaves it, and installs and flushes both once this file is in
+    // place, so that neither those flushes nor a wait for them come before this copy
+    taken = script === null ? takeOverIndexCarry<CarryHandover>(mainFile) : null;
+    let prior = taken ? await priorOfEdit(mainFile, true, taken.handover.index) : null;
+    if (prior) planned = planGameIndexCarry(prior, edits, newSize);
+    if (taken && !planned) giveBack(taken, mainFile, false);
+    if (!planned) {
+      taken = null;
+      // the game index's carry of the save before, begun when this edit's game was read of it, installed meanwhile
+      await indexCarrySettled(mainFile);
+      // the indexes of the file as it is now, carried to the new file once it is in place; the carry of the edit
+      // before reads this file meanwhile, and is waited for only before the new file takes its place
+      prior = await priorOfEdit(mainFile, true);
+    }
     // a copy made here has its indexes carried once the save has answered
     const later = script === null && prior !== null;
     // the carry of its game index is planned while the copy runs, read of the old index alone, and made ready
     // once the copy is written
-    if (later) planned = planGameIndexCarry(prior, edits, newSizeOf(before.size, edits));
+    if (later && !planned) planned = planGameIndexCarry(prior, edits, newSize);
     // games only removed: their game index is carried while the helper copies, from the old index, which stands
     if (prior && script !== null && edits.length && edits.every((e) => !e.bytes?.length))
       deleted = readyDeletedGamesCarry(mainFile, prior.index, edits).catch(() => null);
@@ -218,7 +249,12 @@ export async function rewritePgnFile(
       const plan = planned;
       planned = null;
       carry = plan ? plan.ready(tmp) : readyGameIndexCarry(prior, edits, tmp);
-      // an edit whose game index is made again: its games are read while the old index stands
+      // an edit whose game index is made again: its games are read while the old index stands, the one taken
+      // over installed first, as it reads them where that one leaves them
+      if (!carry && taken) {
+        giveBack(taken, mainFile);
+        taken = null;
+      }
       if (!carry) keepPriorGames(prior);
       const gone = deleted ? await deleted : null;
       backupPath = await backingUp;
@@ -231,6 +267,9 @@ export async function rewritePgnFile(
       await placeFlushedFileAsync(tmp, mainFile, {
         beforePlace: () => assertUnchanged(mainFile, before, edits, read),
         afterPlace: () => {
+          // the carry taken over is of a file no longer there: this edit's carry flushes and ties its writes
+          taken?.absorbed();
+          taken = null;
           if (later && prior) {
             // the file is written once it is in place; the install of its game index's carry, made ready while
             // it was flushed, and its position index follow the answer
@@ -264,6 +303,8 @@ export async function rewritePgnFile(
     throw err instanceof HelperCanceledError ? err : writeFailure(err, mainFile);
   } finally {
     if (!placed) {
+      // the carry taken over is installed as it would have been without this edit
+      if (taken) giveBack(taken, mainFile, false);
       stop.abort();
       await splicing?.catch(() => undefined);
       // a carry made ready and a backup made, for a file that did not take the old one's place

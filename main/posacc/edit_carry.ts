@@ -141,13 +141,18 @@ export const editReadsMade = (mainFile: string): Promise<void> => READS.get(main
  * before it replaces the file (`editReadsMade`), the reads of the carry
  * before are waited for first. The game index read is that of the file this
  * edit is made to: a look for it (`ensurePgnIndexAsync`) has put the carry
- * of the edit before in place.
+ * of the edit before in place, unless the edit took that carry over and is
+ * given the index as that carry leaves it (`taken`).
  */
-export async function priorOfEdit(mainFile: string, readsAwaited = false): Promise<EditPrior | null> {
+export async function priorOfEdit(
+  mainFile: string,
+  readsAwaited = false,
+  taken: ReplacedIndexPrior | null = null,
+): Promise<EditPrior | null> {
   if (!readsAwaited) await editReadsMade(mainFile);
   try {
     if (extOf(mainFile) !== 'pgn') return null;
-    const index = getReadyPgnIndex(mainFile);
+    const index = taken ? { recordsPath: taken.recordsPath, indexMeta: taken.meta } : getReadyPgnIndex(mainFile);
     if (!index) return null;
     const { posDir, staleDir } = indexFolders(mainFile);
     const total = Math.max(0, Math.trunc(Number(index.indexMeta.totalRecords)) || 0);
@@ -157,7 +162,7 @@ export async function priorOfEdit(mainFile: string, readsAwaited = false): Promi
       total,
       posDir,
       staleDir,
-      index: { recordsPath: index.recordsPath, meta: index.indexMeta },
+      index: taken ?? { recordsPath: index.recordsPath, meta: index.indexMeta },
     };
   } catch {
     return null;
@@ -379,19 +384,22 @@ async function beginCarry(
       const carry = readyReplacedGameCarry(mainFile, prior.index, edits[0], mainFile);
       if (carry?.install()) replaced = carry.game;
     }
-    const index = await ensurePgnIndexAsync(mainFile).catch(() => null);
+    // one game replaced, its record carried, keeps every game's number and their count: the index is not looked
+    // up, which would install on the spot a carry that the next save has taken over to install with its own
+    const sameGames = replaced !== null && edits.length === 1;
+    const index = sameGames ? null : await ensurePgnIndexAsync(mainFile).catch(() => null);
     const gameIndexMs = Math.round(performance.now() - began);
     if (!posDir) {
       markOutdated(mainFile, prior.staleDir, target, 'the index was not complete');
       return { started: false, carried: after };
     }
-    if (!index) return fail('the game index of the new file was not made');
+    if (!sameGames && !index) return fail('the game index of the new file was not made');
     const { games } = prior;
     if (!replaced && !games) return fail('the games of the old file were not read');
     const plan =
-      replaced && edits.length === 1
-        ? replacedPlan(replaced, edits[0], Number(index.indexMeta.totalRecords))
-        : mappedPlan(games ?? EMPTY_TABLE, recordsTable(index.recordsPath), edits);
+      replaced && sameGames
+        ? replacedPlan(replaced, edits[0], prior.total)
+        : mappedPlan(games ?? EMPTY_TABLE, index ? recordsTable(index.recordsPath) : EMPTY_TABLE, edits);
     work = mkdtempSync(join(posAccRoot(), '.carry-'));
     // the games written are read before the next edit may replace the file; those taken out are read of the
     // backup, kept until then

@@ -4,11 +4,12 @@
 // cannot wait finishes the install on the spot. Every answer is held
 // against a fresh build of the file as it ends up.
 
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { positionIndexCarried } from '../../posacc/edit_carry';
 import { readPgnGameRow } from '../games_meta';
-import { savePgnGameDirect } from '../pgn_game_write';
+import { replacementBytes, savePgnGameDirect } from '../pgn_game_write';
+import { rewritePgnFile } from '../pgn_rewrite';
 import { sourceSignature } from '../scan';
 import { getWritePatchedGameToOriginalStatus, startWritePatchedGameToOriginal } from '../writeback_job';
 import { useIndexTestEnv } from './index_test_env';
@@ -127,4 +128,82 @@ describe('a save right after another, whose game index carry is still to be inst
     expect(got).toEqual(await freshAnswers(file));
     for (const [n, pgn] of Object.entries(wrote)) expect(got.rows[Number(n) - 1].text).toBe(pgn.trim());
   });
+
+  it.each([
+    ['at once after the first', false],
+    // the first's flushes begun on the threads: the one that runs ends, no other is begun, and the first is not tied
+    ["while the first's install is being flushed", true],
+  ])(
+    'a save %s takes its carry over: the first is never tied on its own, both end as a fresh build',
+    async (_name, flushing) => {
+      const file = t.env.at('club.pgn');
+      writeFileSync(file, FILE);
+      await ensurePgnIndexAsync(file);
+      t.log.length = 0;
+      const metaPath = indexPaths(file).metaPath;
+      const original = sourceSignature(file);
+      const wrote = [game(6, 'Aa One', '1. d4 d5 2. c4 e6 3. Nc3'), game(9, 'Zz Two', '1. c4'), game(6, 'Bb', '1. f4')];
+      await savePgnGameDirect(file, 6, wrote[0], () => undefined);
+      const installing = flushing ? indexCarrySettled(file) : null;
+      await savePgnGameDirect(file, 9, wrote[1], () => undefined);
+      await installing;
+      // neither carry is tied yet: the first's was taken over by the second save, whose own install follows
+      // its answer; the index on disk names the file before both
+      expect(readMeta(metaPath)?.signature).toBe(original);
+      await savePgnGameDirect(file, 6, wrote[2], () => undefined);
+      expect(readMeta(metaPath)?.signature).toBe(original);
+      await indexCarrySettled(file);
+      expect(readMeta(metaPath)?.signature).toBe(sourceSignature(file));
+      expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+      const got = answers(file);
+      expect(got).toEqual(await freshAnswers(file));
+      expect(got.rows[5].text).toBe(wrote[2].trim());
+      expect(got.rows[8].text).toBe(wrote[1].trim());
+    },
+  );
+
+  it.each([
+    ['refused before its rename', () => false],
+    [
+      'failed before its rename',
+      () => {
+        throw new Error('the disk is full');
+      },
+    ],
+  ])(
+    'a save that took the carry over and is %s gives it back, installed for the file as the first save left it',
+    async (_name, beforeCommit) => {
+      const file = t.env.at('club.pgn');
+      writeFileSync(file, FILE);
+      await ensurePgnIndexAsync(file);
+      t.log.length = 0;
+      const metaPath = indexPaths(file).metaPath;
+      const original = sourceSignature(file);
+      await savePgnGameDirect(file, 3, game(3, 'Aa', '1. d4 d5 2. c4 e6 3. Nc3 Nf6'), () => undefined);
+      const afterFirst = readFileSync(file);
+      const before = statSync(file);
+      const row = pendingCarryRow(file, 8);
+      if (!row) throw new Error('no carry is held');
+      const start = Number(row.start);
+      const end = Number(row.end);
+      const old = afterFirst.subarray(start, end);
+      const bytes = replacementBytes(game(8, 'Yy'), old);
+      let seen = '';
+      const second = rewritePgnFile(null, file, before, [{ start, end, bytes }], {
+        beforeCommit: () => {
+          // the window the takeover opens: the first's writes made, neither carry flushed nor tied; a crash now
+          // leaves an index that names no file there, which a reader builds anew
+          seen = String(readMeta(metaPath)?.signature);
+          return beforeCommit();
+        },
+      });
+      await second.catch(() => undefined);
+      expect(seen).toBe(original);
+      expect(readFileSync(file).equals(afterFirst), 'the file stays as the first save left it').toBe(true);
+      await indexCarrySettled(file);
+      expect(readMeta(metaPath)?.signature).toBe(sourceSignature(file));
+      expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+      expect(answers(file)).toEqual(await freshAnswers(file));
+    },
+  );
 });

@@ -127,6 +127,34 @@ export interface ReplacedIndexPrior {
   /** the records file of the file's own index, as it was before the edit */
   recordsPath: string;
   meta: PgnIndexMeta;
+  /** the shifts a carry taken over left in memory, written aside but not in place; read of their file otherwise */
+  shifts?: Float64Array;
+  /** the flushes of the carries taken over: a carry made from them is tied only once they are made */
+  before?: PriorFlushes;
+}
+
+/** The flushes a carry taken over by a later save had begun, its own and those of the carries it took over. */
+export interface PriorFlushes {
+  /** settles once they have ended: false when one failed, and an index tied over them could name lost writes */
+  settled: Promise<boolean>;
+  /** one has failed already */
+  failed(): boolean;
+}
+
+/**
+ * A carry made ready, its install not yet flushed, handed to the next save
+ * of the file: its writes are made, never flushed nor tied on their own, and
+ * the next save's carry, made from the index as they leave it, flushes them
+ * with its own and ties the index to its new file. Until then the index names
+ * the file before both, so a crash leaves one a reader builds anew.
+ */
+export interface CarryHandover {
+  /** the index as the carry leaves it, for the next save's plan */
+  index: ReplacedIndexPrior;
+  /** the next save put its file in place: this carry is done, its work files go */
+  absorbed(): void;
+  /** the next save did not: this carry is installed as it would have been, its flushes made again */
+  resume(): void;
 }
 
 /** A carry made ready while the new file is flushed, put in place right after the new file takes the old one's name. */
@@ -141,6 +169,8 @@ export interface ReadyIndexCarry {
   rowOf(n: number): RawRow | null;
   /** what was made ready goes, when the new file does not take the old one's place */
   drop(): void;
+  /** hands the install over to the next save of the file (`CarryHandover`); null once it is done */
+  supersede(): CarryHandover | null;
 }
 
 /** The carry of a replaced game planned from the old index, before the new file is written. */
@@ -229,7 +259,9 @@ export function planReplacedGameCarry(
     };
     const rawAt = (i: number): RawRow => JSON.parse(lineAt(i)?.toString('utf8') ?? 'null') as RawRow;
     // each game's shift by its line: line i holds game i + 1
-    const kept = readRangeShifts(own.recordsPath);
+    // a carry taken over keeps its shifts: this one changes a copy, so that the one it took over, given back,
+    // still reads its own
+    const kept = prior.shifts ? new Float64Array(prior.shifts) : readRangeShifts(own.recordsPath);
     let shifts = kept.subarray(0, lines);
     if (shifts.length < lines) {
       shifts = new Float64Array(lines);
@@ -305,33 +337,31 @@ export function planReplacedGameCarry(
       let tied = false;
       // once the index is tied to the new file, its connection and records file are closed after the answer
       const release = () => (tied ? setImmediate(drop) : drop());
-      const staged = stagedInstall(own.recordsPath, seen, release, {
-        write: () => {
-          for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
-          closeQueryStore(own.recordsPath);
-          return change.apply(own.recordsPath);
+      const staged = stagedInstall(
+        own.recordsPath,
+        seen,
+        release,
+        {
+          write: () => {
+            for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
+            closeQueryStore(own.recordsPath);
+            return change.apply(own.recordsPath);
+          },
+          ...carryFlushes(records, change.path, shiftsTmp),
+          tie: () => {
+            placeRangeShifts(own.recordsPath, shiftsTmp, true);
+            tieCarriedIndex(mainFile, prior.meta);
+            tied = true;
+          },
         },
-        flushSync: () => {
-          fdatasyncSync(records);
-          flushFileSync(change.path);
-          flushFileSync(shiftsTmp);
-        },
-        // one after the other, so that they take one of the file system's threads, which a save's copy shares
-        flushAsync: async () => {
-          await new Promise<void>((done, fail) => fdatasync(records, (err) => (err ? fail(err) : done())));
-          await flushFileAsync(change.path);
-          await flushFileAsync(shiftsTmp);
-        },
-        tie: () => {
-          placeRangeShifts(own.recordsPath, shiftsTmp, true);
-          tieCarriedIndex(mainFile, prior.meta);
-          tied = true;
-        },
-      });
+        prior.before ?? null,
+      );
       return {
         game: { n: gameIndex, start: edit.start, end: game.end },
         drop,
-        ...staged,
+        install: staged.install,
+        installAsync: staged.installAsync,
+        supersede: () => handedOver(staged.supersede(), { recordsPath: own.recordsPath, meta: prior.meta, shifts }),
         rowOf: (n) => {
           if (n === gameIndex) return { ...after };
           if (n < 1 || n > lines) return null;
@@ -397,9 +427,45 @@ interface InstallSteps {
   /** the writes, not flushed; false when the carry no longer fits */
   write(): boolean;
   flushSync(): void;
-  flushAsync(): Promise<unknown>;
+  /** true once every flush is made; false when `stopped` said so between two of them */
+  flushAsync(stopped: () => boolean): Promise<boolean>;
   /** once the writes are on the disk */
   tie(): void;
+}
+
+/** What `stagedInstall` hands a later save: the flushes begun, and what becomes of the install. */
+type StagedHandover = PriorFlushes & Pick<CarryHandover, 'absorbed' | 'resume'>;
+
+/** The handover of a staged install taken over, with the index as its carry leaves it. */
+function handedOver(staged: StagedHandover | null, index: Omit<ReplacedIndexPrior, 'before'>): CarryHandover | null {
+  if (!staged) return null;
+  const { absorbed, resume, ...before } = staged;
+  return { index: { ...index, before }, absorbed, resume };
+}
+
+/** The flushes of a replaced game's carry: the records (open as `records`), the store and the shifts written aside. */
+function carryFlushes(
+  records: number,
+  storePath: string,
+  shiftsTmp: string,
+): Pick<InstallSteps, 'flushSync' | 'flushAsync'> {
+  return {
+    flushSync: () => {
+      fdatasyncSync(records);
+      flushFileSync(storePath);
+      flushFileSync(shiftsTmp);
+    },
+    // one after the other, so that they take one of the file system's threads, which a save's copy shares;
+    // a carry taken over begins none after the one that runs
+    flushAsync: async (stopped) => {
+      await new Promise<void>((done, fail) => fdatasync(records, (err) => (err ? fail(err) : done())));
+      if (stopped()) return false;
+      await flushFileAsync(storePath);
+      if (stopped()) return false;
+      await flushFileAsync(shiftsTmp);
+      return true;
+    },
+  };
 }
 
 /**
@@ -408,18 +474,25 @@ interface InstallSteps {
  * system's threads (`installAsync`). An `install` while those flushes run
  * flushes again here and ties at once, so a reader that cannot wait finds
  * the index installed; a crash before the tie leaves an index of no file,
- * which is built anew.
+ * which is built anew. Taken over by a later save (`supersede`), the writes
+ * are made and no flush of its own is begun any more; `before` are the
+ * flushes of the carries this one took over, which its tie waits for.
  */
 function stagedInstall(
   recordsPath: string,
   seen: Stats,
   release: () => void,
   steps: InstallSteps,
-): Pick<ReadyIndexCarry, 'install' | 'installAsync'> {
-  let phase: 'ready' | 'flushing' | 'done' = 'ready';
+  before: PriorFlushes | null,
+): { install(): boolean; installAsync(): Promise<boolean>; supersede(): StagedHandover | null } {
+  let phase: 'ready' | 'written' | 'flushing' | 'done' = 'ready';
   let result = false;
   let end = () => {};
   let flushing: Promise<unknown> | null = null;
+  // whether the flushes begun on the threads were all made, once they end
+  let inflight: Promise<boolean> = Promise.resolve(true);
+  let flushFailed = false;
+  let taken = false;
   const close = (ok: boolean): boolean => {
     phase = 'done';
     result = ok;
@@ -434,13 +507,17 @@ function stagedInstall(
     // a build put in place meanwhile has records of its own, which a carry must not touch
     const now = statSync(recordsPath);
     if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
-    return steps.write();
+    if (!steps.write()) return false;
+    phase = 'written';
+    return true;
   };
   const install = (): boolean => {
     if (phase === 'done') return result;
     try {
       if (phase === 'ready' && !begin()) return close(false);
       steps.flushSync();
+      // a flush of a carry taken over that failed may have lost a write this one's flush cannot tell of
+      if (before?.failed()) return close(false);
       steps.tie();
       return close(true);
     } catch {
@@ -448,33 +525,80 @@ function stagedInstall(
     }
   };
   let running: Promise<boolean> | null = null;
+  const tieOnceBefore = async (): Promise<boolean> => {
+    if (before && !(await before.settled)) return phase === 'done' ? result : close(false);
+    if (phase === 'done') return result;
+    try {
+      steps.tie();
+      return close(true);
+    } catch {
+      return close(false);
+    }
+  };
   const installAsync = (): Promise<boolean> => {
     if (phase === 'done') return Promise.resolve(result);
     if (running) return running;
     try {
-      if (!begin()) return Promise.resolve(close(false));
+      if (phase === 'ready' && !begin()) return Promise.resolve(close(false));
     } catch {
       return Promise.resolve(close(false));
     }
     phase = 'flushing';
-    const flushed = steps.flushAsync();
+    const flushed = steps.flushAsync(() => taken);
     flushing = flushed.catch(() => undefined);
+    inflight = flushed.then(
+      () => true,
+      () => false,
+    );
     running = flushed.then(
-      () => {
+      (whole) => {
         if (phase === 'done') return result;
-        try {
-          steps.tie();
-          return close(true);
-        } catch {
-          return close(false);
-        }
+        if (whole) return tieOnceBefore();
+        // stopped by a later save that took it over; given back meanwhile, its flushes are made again
+        running = null;
+        phase = 'written';
+        return taken ? false : installAsync();
       },
-      // a flush that failed on the threads is made again here, where a failure leaves the index to a build
-      () => install(),
+      () => {
+        flushFailed = true;
+        running = null;
+        if (phase === 'done') return result;
+        // a flush that failed on the threads is made again here, where a failure leaves the index to a build;
+        // taken over, the later save's carry is left to a build
+        return taken ? false : install();
+      },
     );
     return running;
   };
-  return { install, installAsync };
+  const supersede = (): StagedHandover | null => {
+    if (phase === 'done' || taken) return null;
+    try {
+      if (phase === 'ready' && !begin()) {
+        close(false);
+        return null;
+      }
+    } catch {
+      close(false);
+      return null;
+    }
+    taken = true;
+    const own = inflight;
+    return {
+      settled: Promise.all([own, before?.settled ?? true]).then(
+        ([mine, theirs]) => mine && theirs && !(phase === 'done' && !result),
+      ),
+      failed: () => flushFailed || (phase === 'done' && !result) || (before?.failed() ?? false),
+      // what the later save's carry flushes and ties covers these writes: only the work files go
+      absorbed: () => {
+        taken = false;
+        if (phase !== 'done') close(true);
+      },
+      resume: () => {
+        taken = false;
+      },
+    };
+  };
+  return { install, installAsync, supersede };
 }
 
 /**
@@ -531,6 +655,11 @@ export function holdReadyCarry(
       carryAsync: async () => (stands() && (await carry.installAsync()) ? carry.game : null),
       // a row read while another program changed the file meanwhile is of bytes no longer there
       rowOf: (n) => (sourceSignature(mainFile) === placed ? carry.rowOf(n) : null),
+      takeOver: () => {
+        if (sourceSignature(mainFile) !== placed) return null;
+        const handover = carry.supersede();
+        return handover && { handover, absorbed: handover.absorbed, resume: handover.resume, answer: carry.game };
+      },
     },
     null,
   ).settleAsync;
