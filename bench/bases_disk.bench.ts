@@ -36,7 +36,7 @@ import { endPgnIndexPool } from '../main/bases/pgn_index/index_pool';
 import { ensurePgnIndexAsync, setPgnIndexLog } from '../main/bases/pgn_index/pgn_index_jobs';
 import { setBaseRootContext } from '../main/bases_root';
 import { POSACC_JOBS, readPosAccStatus, spawnPosAccBuild } from '../main/posacc';
-import { exactPartsOf, isPackedExact } from '../main/posacc/codec/exact_blocks';
+import { exactPartsOf, isPackedExact, noExactParts } from '../main/posacc/codec/exact_blocks';
 import { runPosAccPopular } from '../main/posacc/popular';
 import { runPosAccSearch } from '../main/posacc/search';
 import { useBenchTools } from './bench_tools';
@@ -117,18 +117,7 @@ async function searchTimes(pgn: string, fen: string): Promise<string> {
 
 /** What the exact level's bytes hold, by part, per entry: the measure of what a smaller make would take off. */
 function exactComposition(files: { path: string; bytes: number }[]): string[] {
-  const sum = {
-    directory: 0,
-    heads: 0,
-    keys: 0,
-    tails: 0,
-    counts: 0,
-    games: 0,
-    plies: 0,
-    positions: 0,
-    entries: 0,
-    lone: 0,
-  };
+  const sum = noExactParts();
   let total = 0;
   for (const f of files) {
     if (!/exact_buckets[\\/][0-9a-f]{2}\.bin\.gz$/.test(f.path)) continue;

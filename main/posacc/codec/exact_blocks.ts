@@ -28,12 +28,14 @@
 import { crc32 } from 'node:zlib';
 import { DIGEST_SIZE } from './digest';
 import {
+  type Cursor,
   isPackedExactV1,
   putVarint,
+  readGames,
   sameDigestAt,
   unpackExactDigestV1,
   unpackExactEntriesV1,
-  unzigzag,
+  varint,
   zigzag,
 } from './exact_blocks_v1';
 
@@ -146,30 +148,6 @@ export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES
 
 const damaged = (why: string) => new Error(`exact bucket damaged: ${why}`);
 
-/** A reading place in a packed file: the varints come by the byte, without a call each. */
-interface Cursor {
-  file: Buffer;
-  at: number;
-  /** where the block read ends */
-  stop: number;
-}
-
-function varint(c: Cursor): number {
-  const { file } = c;
-  if (c.at >= c.stop) throw damaged('varint');
-  let b = file[c.at++];
-  if (b < 128) return b;
-  let v = b & 127;
-  let scale = 128;
-  for (;;) {
-    if (c.at >= c.stop || scale > 2 ** 35) throw damaged('varint');
-    b = file[c.at++];
-    v += (b & 127) * scale;
-    if (b < 128) return v;
-    scale *= 128;
-  }
-}
-
 /** The head of a packed file: its entries, blocks and where its data begins; a head that does not fit throws. */
 function headOf(file: Buffer): { n: number; blocks: number; dataAt: number } {
   if (!isPackedV2(file)) throw damaged('not a packed bucket');
@@ -217,23 +195,6 @@ function readPosition(c: Cursor, digest: Buffer, first: boolean): number {
   const games = head >>> 4 || varint(c);
   if (games < 1) throw damaged('games');
   return games;
-}
-
-/** Writes a position's games as entries of `digest` into `out` from `written`; answers where they end. */
-function readGames(c: Cursor, digest: Uint8Array, games: number, out: Buffer, written: number): number {
-  if (written + games * ENTRY > out.length) throw damaged('more entries than said');
-  let e = written;
-  let game = 0;
-  for (let g = 0; g < games; g++) {
-    out.set(digest, e);
-    game = g === 0 ? varint(c) : game + unzigzag(varint(c));
-    const ply = varint(c);
-    if (game < 0 || game > 0xffffffff || ply > 0xffff) throw damaged('game or ply');
-    out.writeUInt32BE(game, e + DIGEST_SIZE);
-    out.writeUInt16BE(ply, e + DIGEST_SIZE + 4);
-    e += ENTRY;
-  }
-  return e;
 }
 
 function skipGames(c: Cursor, games: number): void {
@@ -332,21 +293,24 @@ export interface ExactParts {
   lone: number;
 }
 
+/** Parts all zero: the start of a sum over buckets. */
+export const noExactParts = (): ExactParts => ({
+  directory: 0,
+  heads: 0,
+  keys: 0,
+  tails: 0,
+  counts: 0,
+  games: 0,
+  plies: 0,
+  positions: 0,
+  entries: 0,
+  lone: 0,
+});
+
 /** The parts of a packed bucket of this make; a file that does not hold together throws. */
 export function exactPartsOf(file: Buffer): ExactParts {
   const { n, blocks, dataAt } = headOf(file);
-  const parts: ExactParts = {
-    directory: dataAt,
-    heads: 0,
-    keys: 0,
-    tails: 0,
-    counts: 0,
-    games: 0,
-    plies: 0,
-    positions: 0,
-    entries: n,
-    lone: 0,
-  };
+  const parts: ExactParts = { ...noExactParts(), directory: dataAt, entries: n };
   for (let k = 0; k < blocks; k++) {
     const c = blockCursor(file, k, blocks, dataAt);
     const digest = Buffer.alloc(DIGEST_SIZE);

@@ -104,19 +104,22 @@ export function packExactEntriesV1(entries: Buffer, blockBytes = EXACT_BLOCK_BYT
 const damaged = (why: string) => new Error(`exact bucket damaged: ${why}`);
 
 /** A reading place in a packed file: the varints come by the byte, without a call each. */
-interface Cursor {
+export interface Cursor {
   file: Buffer;
   at: number;
+  /** where the bytes read end */
+  stop: number;
 }
 
-function varint(c: Cursor): number {
+export function varint(c: Cursor): number {
   const { file } = c;
+  if (c.at >= c.stop) throw damaged('varint');
   let b = file[c.at++];
   if (b < 128) return b;
   let v = b & 127;
   let scale = 128;
   for (;;) {
-    if (c.at >= file.length || scale > 2 ** 35) throw damaged('varint');
+    if (c.at >= c.stop || scale > 2 ** 35) throw damaged('varint');
     b = file[c.at++];
     v += (b & 127) * scale;
     if (b < 128) return v;
@@ -151,12 +154,12 @@ function readPosition(c: Cursor, digest: Buffer, first: boolean): number {
 }
 
 /** Writes a position's games as entries of its digest into `out` from `written`; answers where they end. */
-function readGames(c: Cursor, digest: Buffer, games: number, out: Buffer, written: number): number {
+export function readGames(c: Cursor, digest: Uint8Array, games: number, out: Buffer, written: number): number {
   if (written + games * ENTRY > out.length) throw damaged('more entries than said');
   let e = written;
   let game = 0;
   for (let g = 0; g < games; g++) {
-    digest.copy(out, e);
+    out.set(digest, e);
     game = g === 0 ? varint(c) : game + unzigzag(varint(c));
     const ply = varint(c);
     if (game < 0 || game > 0xffffffff || ply > 0xffff) throw damaged('game or ply');
@@ -171,7 +174,7 @@ function readGames(c: Cursor, digest: Buffer, games: number, out: Buffer, writte
 export function unpackExactEntriesV1(file: Buffer): Buffer {
   const { n, blocks, dataAt } = headOf(file);
   const out = Buffer.allocUnsafe(n * ENTRY);
-  const c: Cursor = { file, at: dataAt };
+  const c: Cursor = { file, at: dataAt, stop: file.length };
   const digest = Buffer.alloc(DIGEST_SIZE);
   let written = 0;
   for (let k = 0; k < blocks; k++) {
@@ -217,7 +220,7 @@ export function unpackExactDigestV1(file: Buffer, wanted: Uint8Array): Buffer {
   }
   if (k < 0) return Buffer.alloc(0);
   const item = HEAD + k * BLOCK_ITEM;
-  const c: Cursor = { file, at: dataAt + file.readUInt32BE(item) };
+  const c: Cursor = { file, at: dataAt + file.readUInt32BE(item), stop: file.length };
   const stop = k + 1 < blocks ? dataAt + file.readUInt32BE(item + BLOCK_ITEM) : file.length;
   if (c.at >= stop || stop > file.length) throw damaged('block directory');
   const digest = Buffer.alloc(DIGEST_SIZE);
