@@ -83,7 +83,9 @@ const nextTurn = () => new Promise<void>((next) => setImmediate(next));
  * game-number key and at the end of the all-fields key.
  */
 export function renumbered(buf: Buffer, a: number, b: number, digitsEnd: number, n: number): Buffer {
-  const k = buf.lastIndexOf(NGI_KEY, b);
+  // looked for within the line alone: a line without the key must not scan every line before it
+  const inLine = buf.subarray(a, b).lastIndexOf(NGI_KEY);
+  const k = inLine < 0 ? -1 : a + inLine;
   if (k < digitsEnd) {
     if (buf[b - 1] !== ROW_CLOSE) throw new NotCarried('a record of another shape');
     return Buffer.concat([GAME_KEY, Buffer.from(String(n)), buf.subarray(digitsEnd, b + 1)]);

@@ -88,7 +88,9 @@ const CLOSE = 0x7d;
 export function parseListedFields(buf: Buffer, from: number, to: number): Record<string, unknown> | null {
   let end = to;
   while (end > from && (buf[end - 1] === 10 || buf[end - 1] === 13)) end--;
-  const keys = end - from > SEARCH_KEYS.length ? buf.lastIndexOf(SEARCH_KEYS, end - SEARCH_KEYS.length) : -1;
+  // looked for within the line alone: a line without the keys must not scan every line before it
+  const inLine = end - from > SEARCH_KEYS.length ? buf.subarray(from, end).lastIndexOf(SEARCH_KEYS) : -1;
+  const keys = inLine < 0 ? -1 : from + inLine;
   if (keys > from && buf[end - 1] === CLOSE && buf.indexOf(CLOSE, keys) === end - 2) {
     buf[keys] = CLOSE;
     return parseLine(buf, from, keys + 1);
