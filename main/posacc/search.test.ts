@@ -44,7 +44,7 @@ const digestOf = (fen: string) => {
   return digestFromHex(d.hex) as Buffer;
 };
 
-/** Another digest under the same key: its first 8 bytes, the rest changed. */
+/** Another digest under the same key: its key's bytes, the rest changed. */
 const sameKey = (d: Buffer) => {
   const other = Buffer.from(d);
   for (let i = EXACT_KEY_SIZE; i < other.length; i++) other[i] ^= 0x5a;
@@ -136,7 +136,7 @@ describe('the exact search of a PGN base, page by page', () => {
     expect(logText()).toMatch(/ SEARCH_EXACT_MORE .*"offset":500/);
   });
 
-  // a bucket keeps a position under 8 bytes of its digest: the one asked may share them with one the games reached
+  // a bucket keeps a position under a key of its digest: the one asked may share it with one the games reached
   it.each(
     [
       { name: 'its games pass it', stored: () => digestOf(SICILIAN), asked: SICILIAN, found: 3 },
