@@ -91,12 +91,12 @@ const sizeOfKept = (kept: number, keySize: number) =>
 /** The bits of the largest game number (at least one). */
 const gameBitsOf = (largest: number) => Math.max(1, 32 - Math.clz32(largest >>> 0));
 
-/** The Rice width of the distances of a list of `games` over games of `bits` bits: what spreads them evenly. */
-function riceWidth(games: number, bits: number): number {
-  let b = 0;
-  while (b < bits && games * 2 ** (b + 1) <= 2 ** bits) b++;
-  return b;
-}
+/**
+ * The Rice width of the distances of a list of `games` over games of `bits`
+ * bits: the most `b` for which `games` distances of `2 ** b` fit in them,
+ * what spreads them evenly.
+ */
+const riceWidth = (games: number, bits: number) => Math.max(0, bits - (games <= 1 ? 0 : 32 - Math.clz32(games - 1)));
 
 /** Bits written from each byte's high bit, into a buffer grown as needed. */
 class BitWriter {
@@ -109,15 +109,23 @@ class BitWriter {
       this.bytes.copy(grown);
       this.bytes = grown;
     }
-    for (let i = width - 1; i >= 0; i--) {
-      if (Math.floor(value / 2 ** i) % 2 === 1) this.bytes[this.bit >>> 3] |= 0x80 >>> (this.bit & 7);
-      this.bit++;
+    // a byte's worth at a time: the values are at most 32 bits, which `>>>` shifts as they are
+    for (let left = width; left > 0; ) {
+      const free = 8 - (this.bit & 7);
+      const take = Math.min(free, left);
+      left -= take;
+      this.bytes[this.bit >>> 3] |= ((value >>> left) & ((1 << take) - 1)) << (free - take);
+      this.bit += take;
     }
   }
 
   /** `count` one bits, then a zero. */
   unary(count: number): void {
-    for (let i = 0; i < count; i++) this.put(1, 1);
+    for (let left = count; left > 0; ) {
+      const take = Math.min(left, 24);
+      this.put((1 << take) - 1, take);
+      left -= take;
+    }
     this.put(0, 1);
   }
 
@@ -297,29 +305,48 @@ function byteVarint(c: Block): number {
   }
 }
 
+/** The 32 bits from byte `at` on (zeros past the file's end). */
+const windowAt = (file: Buffer, at: number) =>
+  ((file[at] << 24) | (file[at + 1] << 16) | (file[at + 2] << 8) | file[at + 3]) >>> 0;
+
 function readBits(c: Block, width: number): number {
   if (c.bit + width > c.bitStop) throw damaged('games');
+  if (width === 0) return 0;
   const { file } = c;
+  const off = c.bit & 7;
+  // most widths fit in the 32 bits from the first byte on
+  if (off + width <= 32) {
+    const v = ((windowAt(file, c.bit >>> 3) << off) >>> 0) >>> (32 - width);
+    c.bit += width;
+    return v;
+  }
   let v = 0;
   for (let left = width; left > 0; ) {
-    const off = c.bit & 7;
-    const take = Math.min(8 - off, left);
-    v = v * 2 ** take + ((file[c.bit >>> 3] >>> (8 - off - take)) & ((1 << take) - 1));
+    const o = c.bit & 7;
+    const take = Math.min(8 - o, left);
+    v = v * 2 ** take + ((file[c.bit >>> 3] >>> (8 - o - take)) & ((1 << take) - 1));
     c.bit += take;
     left -= take;
   }
   return v;
 }
 
+/** The one bits up to the next zero, that zero read too. */
 function readUnary(c: Block): number {
   const { file } = c;
   let count = 0;
   for (;;) {
+    const off = c.bit & 7;
+    const ones = Math.clz32(~(windowAt(file, c.bit >>> 3) << off));
+    const valid = 32 - off;
+    if (ones < valid) {
+      c.bit += ones + 1;
+      if (c.bit > c.bitStop) throw damaged('games');
+      return count + ones;
+    }
+    c.bit += valid;
+    count += valid;
     if (c.bit >= c.bitStop) throw damaged('games');
-    const one = (file[c.bit >>> 3] >>> (7 - (c.bit & 7))) & 1;
-    c.bit++;
-    if (!one) return count;
-    count++;
   }
 }
 
@@ -367,8 +394,9 @@ function readPosition(c: Block, digest: Buffer, first: boolean, out: Position): 
     for (let i = shared, o = 0; i < DIGEST_SIZE && o === 0; i++)
       o = order = (i < size ? file[c.at + i - shared] : 0) - digest[i];
   if (order <= 0) throw damaged('order');
-  file.copy(digest, shared, c.at, c.at + size - shared);
-  digest.fill(0, size);
+  // a few bytes: a loop, as a position is read thousands of times a question
+  for (let i = shared; i < size; i++) digest[i] = file[c.at + i - shared];
+  for (let i = size; i < DIGEST_SIZE; i++) digest[i] = 0;
   c.at += size - shared;
   const few = head >>> 5;
   const said = few ? few * 2 : byteVarint(c);
@@ -464,7 +492,8 @@ export function unpackExactDigest(file: Buffer, wanted: Uint8Array): Buffer {
   const found: Buffer[] = [];
   for (let first = true; c.at < c.stop; first = false) {
     readPosition(c, digest, first, p);
-    const order = Buffer.compare(digest.subarray(0, h.keySize), wanted.subarray(0, h.keySize));
+    let order = 0;
+    for (let i = 0; i < h.keySize && order === 0; i++) order = digest[i] - wanted[i];
     // positions come in digest order: past the key wanted, it is not there
     if (order > 0) break;
     const size = sizeOfKept(p.kept, h.keySize);
