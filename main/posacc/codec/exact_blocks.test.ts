@@ -245,6 +245,29 @@ describe('packed exact buckets', () => {
       }
     });
 
+    it('keeps the 8 bytes of positions the make before kept under its key alone where they share a key now', () => {
+      const a = pairA;
+      const b = pairB;
+      const stranger = sameKey(pairA, 'x', 8);
+      // as the make before unpacks them: 8 bytes of each digest, then zeros
+      const file = pack(
+        bucketOf([
+          [shortDigest(a, 8), 1, 4],
+          [shortDigest(b, 8), 2, 5],
+          [shortDigest(b, 8), 3, 6],
+        ]),
+      );
+      const passes = (d: Buffer) => (g: number) => (g === 1 ? a : b).equals(d);
+      expect(exactGamesOf(unpackExactDigest(file, a), a, passes(a))).toEqual([{ game: 1, ply: 4 }]);
+      expect(exactGamesOf(unpackExactEntries(file), b, passes(b))).toEqual([
+        { game: 2, ply: 5 },
+        { game: 3, ply: 6 },
+      ]);
+      // its 8 bytes agree with one of them, but no game of that one passes it
+      expect(exactGamesOf(unpackExactDigest(file, stranger), stranger, passes(stranger))).toEqual([]);
+      expect(exactPartsOf(file)).toMatchObject({ positions: 2, tails: 2 * (8 - KEY) });
+    });
+
     it('keeps a position written beside one kept under its key alone whole, never under that key', () => {
       const file = pack(bucketOf(built));
       const stranger = sameKey(alone, 'new', KEY);

@@ -10,27 +10,33 @@
 // replaying one of its games. A position an index of the make before kept
 // under its 8-byte key alone, carried over, keeps those 8 bytes where
 // another shares its key.
-// Its games are a posting list: the first game in as many bits as the
-// bucket's largest game takes, each next one as its distance from the one
-// before, Rice-coded at the width a list of that many games over the
-// bucket's games needs on average (a list in another order: each game in
-// those bits, as it came); its plies are varints. The positions go in blocks
-// of about `EXACT_BLOCK_BYTES`, never cutting one key's positions, and a
-// directory names each block's place, first entry, first key and a CRC-32
-// of its bytes, so a reader may unpack one block alone and never reads a
-// damaged one as other games.
+// Keys come in order, spread evenly over their span: each is written as
+// its distance from the key before, Rice-coded at the width the bucket's
+// keys' mean distance takes. A position's games are a posting list: the
+// first game in as many bits as the bucket's largest game takes, each next
+// one as its distance from the one before, Rice-coded at the width a list
+// of that many games over the bucket's games needs on average (a list in
+// another order: each game in those bits, as it came); its plies are
+// varints. Most positions (one game, kept under their key) take a bit
+// beside their key for what they are. The positions go in blocks of about
+// `EXACT_BLOCK_BYTES`, never cutting one key's positions, and a directory
+// names each block's place, first entry, first key and a CRC-32 of its
+// bytes, so a reader may unpack one block alone and never reads a damaged
+// one as other games.
 //   magic "OVX3", u32 entries, u32 blocks, u8 key size, u8 bits of a game,
-//   u32 CRC-32 of the head's other bytes and the directory,
+//   u8 Rice width of a key's distance, u32 CRC-32 of the head's other bytes
+//   and the directory,
 //   per block: u32 offset in the data, u32 entries before it, u32 CRC-32 of
 //   its data, first key,
-//   a block's data: a varint of the bytes before its bits, then per
-//   position a byte of the key bytes shared with the key before (its low 3
-//   bits; 0 at a block's start), how much of its digest follows (bits 3-4:
-//   0 its key, 1 its first 8 bytes, 2 all of it) and of its games when they
-//   are 1 to 7 (its high 3 bits; 0: a varint of twice them follows, plus 1
-//   for a list in another order), the rest of what is kept of its digest,
-//   and a varint ply per game; then the games of its positions, bit by bit
-//   from each byte's high bit.
+//   a block's data: a varint of the bytes before its bits; per position, the
+//   rest of its digest past the key when kept, a varint of twice its games
+//   (plus 1 for a list in another order) when it is not a plain one, and a
+//   varint ply per game; then its bits, from each byte's high bit: per
+//   position its key's distance (none for a block's first, whose key is the
+//   directory's), a bit set for a plain position (one game, kept under its
+//   key), else two bits of how much
+//   of its digest it keeps (0 its key, 1 its first 8 bytes, 2 all of it),
+//   then its games.
 // All integers of the head big-endian. Unpacked, a position keeps its digest
 // as far as it is kept and zeros past it (`shortDigest`): a reader asking
 // for one position is given the entries of its whole digest under it and
@@ -44,7 +50,7 @@ import { isPackedExactV1, putVarint, sameDigestAt, unpackExactDigestV1, unpackEx
 import { isPackedExactV2, unpackExactDigestV2, unpackExactEntriesV2, V2_KEY_SIZE } from './exact_blocks_v2';
 
 const MAGIC = Buffer.from('OVX3', 'latin1');
-const HEAD = 18;
+const HEAD = 19;
 /** The bytes of a digest that key a position. */
 export const EXACT_KEY_SIZE = 6;
 const ENTRY = DIGEST_SIZE + 6;
@@ -52,10 +58,10 @@ const ENTRY = DIGEST_SIZE + 6;
 const KEY = 0;
 const EIGHT = 1;
 const WHOLE = 2;
-/** The most games a position's first byte counts itself. */
-const FEW_GAMES = 7;
+/** The most bytes a key may take: a key is read as a number, exact up to 53 bits. */
+const KEY_MOST = 6;
 /** The packed bytes of a block, at least: it ends with the first key past them. */
-export const EXACT_BLOCK_BYTES = 64 * 1024;
+export const EXACT_BLOCK_BYTES = 16 * 1024;
 
 const isPackedV3 = (bytes: Uint8Array): boolean =>
   bytes.length >= HEAD && MAGIC.equals(Buffer.from(bytes.buffer, bytes.byteOffset, MAGIC.length));
@@ -104,6 +110,12 @@ class BitWriter {
   bit = 0;
 
   put(value: number, width: number): void {
+    // past 32 bits, the high ones first: `>>>` shifts 32-bit values only
+    if (width > 24) {
+      this.put(Math.floor(value / 2 ** 24), width - 24);
+      this.put(value % 2 ** 24, 24);
+      return;
+    }
     if ((this.bit + width + 8) >>> 3 > this.bytes.length) {
       const grown = Buffer.alloc(this.bytes.length * 2 + (width >>> 3) + 8);
       this.bytes.copy(grown);
@@ -174,6 +186,21 @@ function isAscending(entries: Buffer, from: number, to: number): boolean {
   return true;
 }
 
+/** A key's bytes as a number. */
+function keyNumber(bytes: Uint8Array, at: number, keySize: number): number {
+  let v = 0;
+  for (let i = 0; i < keySize; i++) v = v * 256 + bytes[at + i];
+  return v;
+}
+
+/** The Rice width of the distances between the bucket's keys: what spreads its positions evenly over their span. */
+function keyRiceOf(entries: Buffer, starts: number[], keySize: number): number {
+  const positions = starts.length - 1;
+  if (positions < 2) return 0;
+  const span = keyNumber(entries, starts[positions - 1] * ENTRY, keySize) - keyNumber(entries, 0, keySize);
+  return Math.max(0, Math.floor(Math.log2(Math.max(1, span / (positions - 1)))));
+}
+
 function largestGame(entries: Buffer, n: number): number {
   let most = 0;
   for (let k = 0; k < n; k++) most = Math.max(most, entries.readUInt32BE(k * ENTRY + DIGEST_SIZE));
@@ -184,13 +211,14 @@ function largestGame(entries: Buffer, n: number): number {
  * The 26-byte entries (sorted by digest, as a bucket holds them; digests
  * whole or as `shortDigest` gives them) packed. A position no other of the
  * bucket shares a key with is kept under its key; one that shares it keeps
- * what it holds of its digest. `keySize` (1 to 8) is for tests, which need
+ * what it holds of its digest. `keySize` (1 to 6) is for tests, which need
  * keys that agree.
  */
 export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES, keySize = EXACT_KEY_SIZE): Buffer {
   const n = Math.floor(entries.length / ENTRY);
   const starts = positionStarts(entries, n);
   const width = gameBitsOf(largestGame(entries, n));
+  const keyRice = keyRiceOf(entries, starts, keySize);
   const blocks: { before: number; first: number; bytes: Buffer }[] = [];
   const bytes = Buffer.allocUnsafe(Math.max(64, (starts.length - 1) * (DIGEST_SIZE + 6) + n * 3));
   const bits = new BitWriter();
@@ -208,23 +236,23 @@ export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES
     const sameKeyBefore = p > 0 && prefixEqual(entries, keyAt(p - 1), entries, at, keySize);
     const sameKeyAfter = p + 2 < starts.length && prefixEqual(entries, keyAt(p + 1), entries, at, keySize);
     const kept = sameKeyBefore || sameKeyAfter ? keptOf(entries, at, keySize) : KEY;
-    let shared = 0;
     // a block begins only where a key does: every position of one key lies in one block
-    if (!blocks.length || (o >= blockBytes && !sameKeyBefore)) {
+    if (!blocks.length || (o + (bits.bit >>> 3) >= blockBytes && !sameKeyBefore)) {
       close();
       blocks.push({ before: starts[p], first: at, bytes: Buffer.alloc(0) });
     } else {
-      const prev = keyAt(p - 1);
-      while (shared < keySize - 1 && entries[prev + shared] === entries[at + shared]) shared++;
+      const gap = keyNumber(entries, at, keySize) - keyNumber(entries, keyAt(p - 1), keySize);
+      bits.unary(Math.floor(gap / 2 ** keyRice));
+      bits.put(gap % 2 ** keyRice, keyRice);
     }
     const games = starts[p + 1] - starts[p];
     const ascending = isAscending(entries, starts[p], starts[p + 1]);
-    const few = games <= FEW_GAMES && ascending;
-    bytes[o++] = shared | (kept << 3) | (few ? games << 5 : 0);
-    const size = sizeOfKept(kept, keySize);
-    entries.copy(bytes, o, at + shared, at + size);
-    o += size - shared;
-    if (!few) o = putVarint(bytes, o, games * 2 + (ascending ? 0 : 1));
+    const plain = kept === KEY && games === 1;
+    bits.put(plain ? 1 : 0, 1);
+    if (!plain) bits.put(kept, 2);
+    entries.copy(bytes, o, at + keySize, at + sizeOfKept(kept, keySize));
+    o += sizeOfKept(kept, keySize) - keySize;
+    if (!plain) o = putVarint(bytes, o, games * 2 + (ascending ? 0 : 1));
     for (let k = starts[p]; k < starts[p + 1]; k++)
       o = putVarint(bytes, o, entries.readUInt16BE(k * ENTRY + DIGEST_SIZE + 4));
     putGames(bits, entries, starts[p], starts[p + 1], width, ascending);
@@ -237,6 +265,7 @@ export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES
   head.writeUInt32BE(blocks.length, 8);
   head[12] = keySize;
   head[13] = width;
+  head[14] = keyRice;
   let offset = 0;
   blocks.forEach((b, k) => {
     const i = HEAD + k * item;
@@ -246,12 +275,13 @@ export function packExactEntries(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES
     entries.copy(head, i + 12, b.first, b.first + keySize);
     offset += b.bytes.length;
   });
-  head.writeUInt32BE(headCheck(head, head.length), 14);
+  head.writeUInt32BE(headCheck(head, head.length), CHECK_AT);
   return Buffer.concat([head, ...blocks.map((b) => b.bytes)]);
 }
 
 /** The CRC-32 of the head and directory, past the place that keeps it. */
-const headCheck = (file: Buffer, end: number) => crc32(file.subarray(HEAD, end), crc32(file.subarray(0, 14)));
+const CHECK_AT = 15;
+const headCheck = (file: Buffer, end: number) => crc32(file.subarray(HEAD, end), crc32(file.subarray(0, CHECK_AT)));
 
 const damaged = (why: string) => new Error(`exact bucket damaged: ${why}`);
 
@@ -260,6 +290,7 @@ interface Head {
   blocks: number;
   keySize: number;
   width: number;
+  keyRice: number;
   item: number;
   dataAt: number;
 }
@@ -271,14 +302,15 @@ function headOf(file: Buffer): Head {
   const blocks = file.readUInt32BE(8);
   const keySize = file[12];
   const width = file[13];
+  const keyRice = file[14];
   const item = 12 + keySize;
   const dataAt = HEAD + blocks * item;
-  if (keySize < 1 || keySize > V2_KEY_SIZE || width < 1 || width > 32) throw damaged('head');
+  if (keySize < 1 || keySize > KEY_MOST || width < 1 || width > 32 || keyRice > 8 * KEY_MOST) throw damaged('head');
   if (dataAt > file.length || n > 0 !== blocks > 0) throw damaged('head');
-  if (headCheck(file, dataAt) !== file.readUInt32BE(14)) throw damaged('head check');
+  if (headCheck(file, dataAt) !== file.readUInt32BE(CHECK_AT)) throw damaged('head check');
   // each entry takes at least a byte, its ply: a count beyond that is no file of ours, and no reason to hold memory
   if (n > file.length - dataAt) throw damaged('more entries than bytes');
-  return { n, blocks, keySize, width, item, dataAt };
+  return { n, blocks, keySize, width, keyRice, item, dataAt };
 }
 
 /** A block being read: its bytes (heads, digests, counts, plies) and its bits (games). */
@@ -292,6 +324,14 @@ interface Block {
   bitStop: number;
   keySize: number;
   width: number;
+  keyRice: number;
+  /** the key of the position read last, as a number */
+  key: number;
+  /** what a key's Rice quotient counts, and one past the largest key */
+  keyScale: number;
+  keyLimit: number;
+  /** whether the digest read last keeps bytes past its key */
+  tailed: boolean;
 }
 
 function byteVarint(c: Block): number {
@@ -312,22 +352,13 @@ const windowAt = (file: Buffer, at: number) =>
 function readBits(c: Block, width: number): number {
   if (c.bit + width > c.bitStop) throw damaged('games');
   if (width === 0) return 0;
+  // a key's distance may be wider than a window: its high bits, then 24 more
+  if (width > 24) return readBits(c, width - 24) * 2 ** 24 + readBits(c, 24);
   const { file } = c;
+  // at most 24 bits: they lie in the 32 from their first byte on
   const off = c.bit & 7;
-  // most widths fit in the 32 bits from the first byte on
-  if (off + width <= 32) {
-    const v = ((windowAt(file, c.bit >>> 3) << off) >>> 0) >>> (32 - width);
-    c.bit += width;
-    return v;
-  }
-  let v = 0;
-  for (let left = width; left > 0; ) {
-    const o = c.bit & 7;
-    const take = Math.min(8 - o, left);
-    v = v * 2 ** take + ((file[c.bit >>> 3] >>> (8 - o - take)) & ((1 << take) - 1));
-    c.bit += take;
-    left -= take;
-  }
+  const v = ((windowAt(file, c.bit >>> 3) << off) >>> 0) >>> (32 - width);
+  c.bit += width;
   return v;
 }
 
@@ -357,14 +388,23 @@ function blockOf(file: Buffer, k: number, h: Head): Block {
   const end = k + 1 < h.blocks ? h.dataAt + file.readUInt32BE(item + h.item) : file.length;
   if (from >= end || end > file.length) throw damaged('block directory');
   if (crc32(file.subarray(from, end)) !== file.readUInt32BE(item + 8)) throw damaged('block check');
-  const c: Block = { file, at: from, stop: end, bit: 0, bitStop: end * 8, keySize: h.keySize, width: h.width };
+  const key = keyNumber(file, item + 12, h.keySize);
+  const c: Block = {
+    ...h,
+    file,
+    at: from,
+    stop: end,
+    bit: 0,
+    bitStop: end * 8,
+    key,
+    keyScale: 2 ** h.keyRice,
+    keyLimit: 2 ** (8 * h.keySize),
+    tailed: true,
+  };
   const length = byteVarint(c);
   if (c.at + length > end) throw damaged('block directory');
   c.stop = c.at + length;
   c.bit = c.stop * 8;
-  // a block's first position shares nothing with one before: its key stands whole after its first byte
-  if (c.at + 1 + h.keySize > c.stop || !prefixEqual(file, c.at + 1, file, item + 12, h.keySize))
-    throw damaged('block directory');
   return c;
 }
 
@@ -375,31 +415,43 @@ interface Position {
   kept: number;
 }
 
+/** Whether the digest bytes at `at` past the key are after those of `digest` there. */
+function tailAfter(file: Buffer, at: number, size: number, digest: Buffer, keySize: number): boolean {
+  for (let i = keySize; i < DIGEST_SIZE; i++) {
+    const d = (i < size ? file[at + i - keySize] : 0) - digest[i];
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
+/** The key read last into the first bytes of `digest`. */
+function putKey(c: Block, digest: Buffer): void {
+  for (let i = c.keySize - 1, k = c.key; i >= 0; i--, k = Math.floor(k / 256)) digest[i] = k % 256;
+}
+
 /**
- * Reads a position's digest into `digest` (its first `shared` bytes kept,
- * zeros past what it keeps), then its number of games; a position not
- * after the one before it throws.
+ * Reads a position's key (the block's first, or the distance from the key
+ * before) and the rest of its digest into `digest` past the key's bytes
+ * (zeros past what it keeps), then
+ * its number of games; a position not after the one before it throws.
  */
 function readPosition(c: Block, digest: Buffer, first: boolean, out: Position): void {
-  const { file } = c;
-  const head = file[c.at++];
-  const shared = head & 7;
-  const kept = (head >>> 3) & 3;
-  const size = sizeOfKept(kept, c.keySize);
-  if (kept > WHOLE || (kept === EIGHT && c.keySize >= V2_KEY_SIZE)) throw damaged('digest');
-  if ((first && shared > 0) || shared >= c.keySize || c.at + size - shared > c.stop) throw damaged('digest');
-  // past its shared bytes, a position's digest is after the one before it: a damaged one is not read as another
-  let order = 1;
-  if (!first)
-    for (let i = shared, o = 0; i < DIGEST_SIZE && o === 0; i++)
-      o = order = (i < size ? file[c.at + i - shared] : 0) - digest[i];
-  if (order <= 0) throw damaged('order');
-  // a few bytes: a loop, as a position is read thousands of times a question
-  for (let i = shared; i < size; i++) digest[i] = file[c.at + i - shared];
-  for (let i = size; i < DIGEST_SIZE; i++) digest[i] = 0;
-  c.at += size - shared;
-  const few = head >>> 5;
-  const said = few ? few * 2 : byteVarint(c);
+  const { file, keySize } = c;
+  const gap = first ? 0 : readUnary(c) * c.keyScale + readBits(c, c.keyRice);
+  const plain = readBits(c, 1) === 1;
+  const kept = plain ? KEY : readBits(c, 2);
+  if (kept > WHOLE) throw damaged('digest');
+  const size = sizeOfKept(kept, keySize);
+  if (c.at + size - keySize > c.stop || c.key + gap >= c.keyLimit) throw damaged('digest');
+  // a position of the key before has the rest of its digest after that one's: a damaged one is not read as another
+  if (!first && gap === 0 && !tailAfter(file, c.at, size, digest, keySize)) throw damaged('order');
+  c.key += gap;
+  // a few bytes: loops, as a position is read thousands of times a question; its key's bytes when asked (`putKey`)
+  for (let i = keySize; i < size; i++) digest[i] = file[c.at + i - keySize];
+  if (c.tailed || first) for (let i = size; i < DIGEST_SIZE; i++) digest[i] = 0;
+  c.tailed = size > keySize;
+  c.at += size - keySize;
+  const said = plain ? 2 : byteVarint(c);
   out.games = Math.floor(said / 2);
   out.ascending = said % 2 === 0;
   out.kept = kept;
@@ -435,18 +487,23 @@ export function unpackExactEntries(file: Buffer): Buffer {
   const p: Position = { games: 0, ascending: true, kept: KEY };
   let written = 0;
   let end = h.dataAt;
+  let last = -1;
   for (let k = 0; k < h.blocks; k++) {
     const item = HEAD + k * h.item;
     if (h.dataAt + file.readUInt32BE(item) !== end || file.readUInt32BE(item + 4) !== written / ENTRY)
       throw damaged('block directory');
     const c = blockOf(file, k, h);
+    // a key's positions lie in one block: a block begins past the key the one before ends with
+    if (c.key <= last) throw damaged('block directory');
     for (let first = true; c.at < c.stop; first = false) {
       readPosition(c, digest, first, p);
+      putKey(c, digest);
       written = readGames(c, p, digest, out, written);
     }
     // the bits end within their last byte
     if (c.bitStop - c.bit >= 8) throw damaged('games');
     end = c.bitStop / 8;
+    last = c.key;
   }
   if (written !== out.length || end !== file.length) throw damaged('entries');
   return out;
@@ -490,14 +547,14 @@ export function unpackExactDigest(file: Buffer, wanted: Uint8Array): Buffer {
   const digest = Buffer.alloc(DIGEST_SIZE);
   const p: Position = { games: 0, ascending: true, kept: KEY };
   const found: Buffer[] = [];
+  const key = keyNumber(wanted, 0, h.keySize);
   for (let first = true; c.at < c.stop; first = false) {
     readPosition(c, digest, first, p);
-    let order = 0;
-    for (let i = 0; i < h.keySize && order === 0; i++) order = digest[i] - wanted[i];
     // positions come in digest order: past the key wanted, it is not there
-    if (order > 0) break;
+    if (c.key > key) break;
     const size = sizeOfKept(p.kept, h.keySize);
-    if (order === 0 && prefixEqual(digest, 0, wanted, 0, size)) {
+    if (c.key === key && prefixEqual(digest, h.keySize, wanted, h.keySize, size - h.keySize)) {
+      putKey(c, digest);
       const out = Buffer.allocUnsafe(p.games * ENTRY);
       readGames(c, p, digest, out, 0);
       found.push(out);
@@ -535,7 +592,7 @@ export const noExactParts = (): ExactParts => ({
   lone: 0,
 });
 
-/** The parts of a packed bucket of this make (the games' bits counted in bytes); a file that does not hold together throws. */
+/** The parts of a packed bucket of this make (its bits counted in bytes); a file that does not hold together throws. */
 export function exactPartsOf(file: Buffer): ExactParts {
   const h = headOf(file);
   const parts: ExactParts = { ...noExactParts(), directory: h.dataAt, entries: h.n };
@@ -543,24 +600,26 @@ export function exactPartsOf(file: Buffer): ExactParts {
   const p: Position = { games: 0, ascending: true, kept: KEY };
   for (let k = 0; k < h.blocks; k++) {
     const c = blockOf(file, k, h);
-    const bitsFrom = c.bit;
+    // a block's first key is in the directory
+    parts.keys += h.keySize;
+    // and the varint of its bytes' length before them
+    parts.counts += c.at - h.dataAt - file.readUInt32BE(HEAD + k * h.item);
     for (let first = true; c.at < c.stop; first = false) {
-      const head = file[c.at];
-      const from = c.at;
+      const [bit, at] = [c.bit, c.at];
       readPosition(c, digest, first, p);
-      const keyBytes = h.keySize - (head & 7);
+      const headBits = p.kept === KEY && p.games === 1 ? 1 : 3;
       const tail = sizeOfKept(p.kept, h.keySize) - h.keySize;
-      parts.heads++;
-      parts.keys += keyBytes;
+      parts.heads += headBits / 8;
+      parts.keys += (c.bit - bit - headBits) / 8;
       parts.tails += tail;
-      parts.counts += c.at - from - 1 - keyBytes - tail;
+      parts.counts += c.at - at - tail;
       parts.positions++;
       if (p.games === 1) parts.lone++;
-      const before = c.at;
+      const [gamesFrom, pliesFrom] = [c.bit, c.at];
       readGames(c, p, digest, null, 0);
-      parts.plies += c.at - before;
+      parts.plies += c.at - pliesFrom;
+      parts.games += (c.bit - gamesFrom) / 8;
     }
-    parts.games += (c.bitStop - bitsFrom) / 8;
   }
   return parts;
 }
