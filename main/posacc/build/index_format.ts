@@ -15,7 +15,7 @@
 // positions under a key of 8 bytes of their digest, in blocks of another
 // make: an earlier program would fail to read it, so it builds the index
 // again. Since the sixth, an exact bucket keeps a position under a key of 6
-// bytes and its games bit-packed, in blocks of another make, and a carry
+// bytes, its keys and games bit-packed, in blocks of another make, and a carry
 // never joins a position it puts in to one kept under its key alone: an
 // earlier program would fail to read it, so it builds the index again. This
 // make reads the second to the fifth as they stand (their buckets told
