@@ -131,7 +131,7 @@ function exactComposition(files: { path: string; bytes: number }[]): string[] {
   const per = (n: number) => (n / sum.entries).toFixed(2);
   return [
     `  exact level: ${fmt(sum.entries)} entries of ${fmt(sum.positions)} positions (${fmt(sum.lone)} reached by one game alone), ${per(total)} bytes an entry:`,
-    `    key ${per(sum.keys)}, rest of a shared key's digest ${per(sum.tails)}, position's byte ${per(sum.heads)}, count ${per(sum.counts)}, game ${per(sum.games)}, ply ${per(sum.plies)}, directory ${per(sum.directory)}`,
+    `    key ${per(sum.keys)}, rest of a shared key's digest ${per(sum.tails)}, position's head ${per(sum.heads)}, count ${per(sum.counts)}, game ${per(sum.games)}, ply ${per(sum.plies)}, directory ${per(sum.directory)}`,
   ];
 }
 

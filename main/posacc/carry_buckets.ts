@@ -26,7 +26,6 @@ import {
   exactGameNumbers,
   type MoveTotals,
   POPULAR_AGG_ENTRY_SIZE_V2,
-  underKeptDigests,
   writeAggV2Entry,
 } from './codec/buckets';
 import { DIGEST_SIZE } from './codec/digest';
@@ -93,6 +92,9 @@ function sortedEntries(bytes: Buffer, used: number): Buffer {
  * dropped, and the written ones put in. When the new numbers keep the old
  * ones' order (`ordered`), the kept entries stay in bucket order as they
  * are, and only the few written ones are sorted and put in their places.
+ * A written entry keeps its whole digest, and joins only the entries of that
+ * digest: one of a position kept under a short digest may be of another
+ * position of its key, and the reader tells the two apart by a replay.
  */
 export function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: number, ordered: boolean): Buffer {
   // the kept entries move down in the old bucket's own bytes, which the carry alone holds: a bucket of a
@@ -113,7 +115,6 @@ export function carriedExact(old: Buffer, keep: Keep, added: Buffer, plyCap: num
     added.copy(put, putUsed, at, at + EXACT_ENTRY_SIZE);
     putUsed += EXACT_ENTRY_SIZE;
   }
-  underKeptDigests(kept.subarray(0, used), put.subarray(0, putUsed));
   if (!ordered) return sortedEntries(Buffer.concat([kept.subarray(0, used), put.subarray(0, putUsed)]), used + putUsed);
   if (!putUsed) return kept.subarray(0, used);
   const written = sortedEntries(put, putUsed);

@@ -19,8 +19,9 @@ import { posAccAnswer } from './channels';
 import { unpackBucket } from './codec/bucket_file';
 import { EXACT_ENTRY_SIZE, POPULAR_AGG_ENTRY_SIZE_V2, sortEntriesByDigest } from './codec/buckets';
 import { digestHexOfFen } from './codec/digest';
-import { packExactEntries, unpackExactEntries } from './codec/exact_blocks';
+import { EXACT_KEY_SIZE, packExactEntries, unpackExactEntries } from './codec/exact_blocks';
 import { packExactEntriesV1 } from './codec/exact_blocks_v1';
+import { packExactEntriesV2 } from './codec/exact_blocks_v2';
 import { replayGame } from './codec/game_reader';
 import { positionIndexCarried } from './edit_carry';
 import { posAccDir } from './folders';
@@ -93,6 +94,21 @@ const exactBuckets = (dir: string) =>
     return unpackExactEntries(packExactEntries(unpackBucket(path, readFileSync(path))));
   });
 
+/**
+ * Each exact bucket's entries as key, game and ply, sorted: a carry keeps a
+ * game it writes under its whole digest beside a position kept under its
+ * key alone, where a build joins the two, and the answers tell them apart.
+ */
+const keyedEntries = (dir: string) =>
+  exactBuckets(dir).map((bytes) => {
+    const out: string[] = [];
+    for (let at = 0; at < bytes.length; at += EXACT_ENTRY_SIZE)
+      out.push(
+        `${bytes.toString('hex', at, at + EXACT_KEY_SIZE)}:${bytes.readUInt32BE(at + 20)}:${bytes.readUInt16BE(at + 24)}`,
+      );
+    return out.sort();
+  });
+
 /** The whole digest of each game's position at each ply, by `game:ply`, the games numbered from 1 in their order. */
 function wholeDigestsOf(games: readonly string[]): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
@@ -128,7 +144,7 @@ async function answersAsFresh(pgn: string, step: number): Promise<void> {
   await prepared(copy);
   const [mine, fresh] = [await answers(pgn), await answers(copy)];
   expect(mine).toEqual(fresh);
-  expect(exactBuckets(posAccDir(pgn))).toEqual(exactBuckets(posAccDir(copy)));
+  expect(keyedEntries(posAccDir(pgn))).toEqual(keyedEntries(posAccDir(copy)));
   const [carried, built] = [popularEntries(posAccDir(pgn)), popularEntries(posAccDir(copy))];
   if (extname(pgn) !== '.pgn') {
     expect(carried).toEqual(built);
@@ -264,6 +280,7 @@ describe('a prepared base edited by the program', () => {
   it.each([
     { make: 3, kind: 'gzip', pack: (entries: Buffer) => gzipSync(entries) },
     { make: 4, kind: 'packed with whole digests', pack: packExactEntriesV1 },
+    { make: 5, kind: 'packed under keys of 8 bytes', pack: packExactEntriesV2 },
   ])(
     'carries an index of the make $make, whose exact buckets are $kind: the buckets it writes are of this make, those it takes over read as they are',
     async ({ make, pack }) => {
@@ -289,7 +306,7 @@ describe('a prepared base edited by the program', () => {
         (_, b) =>
           readFileSync(bucketFilePath(join(carried, 'exact_buckets'), b))
             .subarray(0, 4)
-            .toString('latin1') === 'OVX2',
+            .toString('latin1') === 'OVX3',
       );
       // the Sicilian's bucket holds the edited game now; the bucket of no position of it is taken over
       expect(ofThisMake[Number.parseInt(first.hex.slice(0, 2), 16)]).toBe(true);

@@ -210,7 +210,7 @@ describe('the history of a position', () => {
     expect(POSACC_TRANSIENT_CHILDREN.size).toBe(0);
   });
 
-  // a bucket keeps a position under 8 bytes of its digest: the one asked may share them with one the games reached
+  // a bucket keeps a position under a key of its digest: the one asked may share it with one the games reached
   it.each([
     { name: 'its games pass it', moves: '1. e4 e5 *', found: 2 },
     { name: 'no game passes it', moves: '1. e4 c5 *', found: 0 },

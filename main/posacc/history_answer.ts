@@ -10,7 +10,7 @@ import type { QuietView } from '../files/quiet_view';
 import { gamePassesPosition } from './build/key_confirm';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { readBucketFile } from './codec/bucket_file';
-import { bucketName, exactGamesOf } from './codec/buckets';
+import { bucketName, type ConfirmGame, exactGamesOf } from './codec/buckets';
 import { digestOfParts, digestPartsOfFen } from './codec/digest';
 import { historyGameOf, positionHistoryReport } from './history_report';
 
@@ -21,11 +21,11 @@ export interface HistoryQuery {
   fen: string;
 }
 
-/** The games of a bucket that reached the position, each with the ply it first did. */
-function gamesOfBucket(bucket: Buffer | null, digest: Uint8Array): Map<number, number> {
+/** The games of a bucket that reached the position, each with the ply it first did; those under a short digest confirmed. */
+function gamesOfBucket(bucket: Buffer | null, digest: Uint8Array, confirm: ConfirmGame): Map<number, number> {
   const plies = new Map<number, number>();
   if (!bucket) return plies;
-  for (const { game, ply } of exactGamesOf(bucket, digest)) {
+  for (const { game, ply } of exactGamesOf(bucket, digest, confirm)) {
     const known = plies.get(game);
     if (known === undefined || ply < known) plies.set(game, ply);
   }
@@ -67,9 +67,9 @@ export function positionHistoryAnswer(q: HistoryQuery, read?: HistoryBucket): Re
   if (!fen) throw new Error('--fen is required');
   if (mode !== 'pgn' && mode !== 'ov') throw new Error(mode === 'cbh' ? UNREADABLE_FORMAT : `unknown mode ${mode}`);
   const { digest, bucket, view } = read ?? exactBucketOf(q.outDir, fen);
-  const plies = gamesOfBucket(bucket, digest);
-  const first = plies.keys().next();
-  if (!first.done && !gamePassesPosition({ input: q.input, mode, view }, first.value, digest)) plies.clear();
+  const plies = gamesOfBucket(bucket, digest, (game) =>
+    gamePassesPosition({ input: q.input, mode, view }, game, digest),
+  );
   const games = rowsOf(mode, q.input, [...plies.keys()], view).map((row) =>
     historyGameOf(row, plies.get(Math.trunc(Number(row.gameIndex))) ?? 0),
   );

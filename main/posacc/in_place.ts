@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { QuietView } from '../files/quiet_view';
 import { indexMarksOf } from './build/tool_meta';
 import { keptUnder, readBucketFileAsync } from './codec/bucket_file';
-import { bucketName, EXACT_ENTRY_SIZE, exactRange } from './codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, positionEntries } from './codec/buckets';
 import { DIGEST_SIZE, digestInto, digestPartsOfFen } from './codec/digest';
 import { answerResidentQuery, type ResidentAnswer, type ResidentQuery } from './resident_queries';
 
@@ -51,8 +51,7 @@ export async function answerInPlace(query: Small, view?: QuietView): Promise<Res
     // a bucket that stands is taken without giving the loop a turn
     const bucket = keptUnder(path, bucketView, digest) ?? (await readBucketFileAsync(path, bucketView, digest));
     if (bucket) {
-      const range = exactRange(bucket, digest);
-      if (heldOf(query, (range.end - range.start) / EXACT_ENTRY_SIZE) > most) return null;
+      if (heldOf(query, positionEntries(bucket, digest).length / EXACT_ENTRY_SIZE) > most) return null;
     }
     // the history goes on from the bucket and digest just read, the quick search reads its own
     const a = answerResidentQuery(query, query.kind === 'history' ? { digest, bucket, view } : undefined);

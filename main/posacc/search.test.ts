@@ -15,7 +15,7 @@ import { writeHotCache } from './build/merge';
 import { UNREADABLE_FORMAT } from './build/stages';
 import { clearPosAccPositionSessions } from './build_params';
 import { posAccAnswer } from './channels';
-import { bucketName, EXACT_ENTRY_SIZE, writeExactEntry } from './codec/buckets';
+import { bucketName, EXACT_ENTRY_SIZE, sortEntriesByDigest, writeExactEntry } from './codec/buckets';
 import { digestFromHex, digestHexOfFen } from './codec/digest';
 import { EXACT_KEY_SIZE, packExactEntries } from './codec/exact_blocks';
 import { INVALID_FEN } from './fen_arg';
@@ -44,7 +44,7 @@ const digestOf = (fen: string) => {
   return digestFromHex(d.hex) as Buffer;
 };
 
-/** Another digest under the same key: its first 8 bytes, the rest changed. */
+/** Another digest under the same key: its key's bytes, the rest changed. */
 const sameKey = (d: Buffer) => {
   const other = Buffer.from(d);
   for (let i = EXACT_KEY_SIZE; i < other.length; i++) other[i] ^= 0x5a;
@@ -136,23 +136,65 @@ describe('the exact search of a PGN base, page by page', () => {
     expect(logText()).toMatch(/ SEARCH_EXACT_MORE .*"offset":500/);
   });
 
-  // a bucket keeps a position under 8 bytes of its digest: the one asked may share them with one the games reached
+  // a bucket keeps a position under a key of its digest: the one asked may share it with one the games reached, and
+  // a carry keeps a game it writes whole beside a position kept under that key alone
+  const short = (d: Buffer) => {
+    const out = Buffer.alloc(d.length);
+    d.copy(out, 0, 0, EXACT_KEY_SIZE);
+    return out;
+  };
   it.each(
     [
-      { name: 'its games pass it', stored: () => digestOf(SICILIAN), asked: SICILIAN, found: 3 },
-      { name: 'no game passes it', stored: () => sameKey(digestOf(FRENCH)), asked: FRENCH, found: 0 },
+      {
+        name: 'its games pass it',
+        stored: () => Array(3).fill(digestOf(SICILIAN)),
+        games: [1, 2, 3],
+        asked: SICILIAN,
+        found: 3,
+      },
+      {
+        name: 'no game passes it',
+        stored: () => Array(3).fill(sameKey(digestOf(FRENCH))),
+        games: [1, 2, 3],
+        asked: FRENCH,
+        found: 0,
+      },
+      {
+        name: 'a game written whole beside its games kept under the key alone',
+        stored: () => [short(digestOf(SICILIAN)), short(digestOf(SICILIAN)), digestOf(SICILIAN)],
+        games: [1, 2, 3],
+        asked: SICILIAN,
+        found: 3,
+      },
+      {
+        name: 'another position written whole beside its games kept under the key alone',
+        stored: () => [short(digestOf(SICILIAN)), short(digestOf(SICILIAN)), sameKey(digestOf(SICILIAN))],
+        games: [1, 2, 3],
+        asked: SICILIAN,
+        found: 2,
+      },
+      {
+        name: 'it written whole beside another position kept under the key alone',
+        stored: () => [short(sameKey(digestOf(FRENCH))), digestOf(FRENCH)],
+        games: [1, 3],
+        asked: FRENCH,
+        found: 1,
+      },
     ].flatMap((c) => [
       { ...c, level: 'exact_buckets', meta: READY },
       { ...c, level: 'buckets_quick', meta: QUICK_ONLY },
     ]),
   )(
     'answers the games kept under the key of the position asked only when one replayed passes it: $name, in $level',
-    async ({ stored, asked, found, level, meta }) => {
+    async ({ stored, games, asked, found, level, meta }) => {
       const pgn = pgnBase('Keyed.pgn', 3, meta, level === 'exact_buckets' ? { exact: {} } : { quick: {} });
-      const d = stored();
-      const entries = Buffer.alloc(3 * EXACT_ENTRY_SIZE);
-      for (let g = 0; g < 3; g++) writeExactEntry(entries, g * EXACT_ENTRY_SIZE, d, g + 1, 2);
-      writeFileSync(join(posAccDir(pgn), level, `${bucketName(d[0])}.bin.gz`), packExactEntries(entries));
+      const digests = stored();
+      const entries = Buffer.alloc(digests.length * EXACT_ENTRY_SIZE);
+      digests.forEach((d, g) => {
+        writeExactEntry(entries, g * EXACT_ENTRY_SIZE, d, games[g], 2);
+      });
+      const bucket = join(posAccDir(pgn), level, `${bucketName(digests[0][0])}.bin.gz`);
+      writeFileSync(bucket, packExactEntries(sortEntriesByDigest(entries, EXACT_ENTRY_SIZE)));
       const page = await search(pgn, asked, { limit: 10 });
       expect(page).toMatchObject({ ok: true, candidateCount: found, hasMore: false });
       expect(page.rows).toHaveLength(found);

@@ -335,6 +335,7 @@ describe('an index made by an earlier make of the build', () => {
     ['of the second make, whose popular buckets hold every position', 2, false],
     ['of the third make, whose exact buckets are gzip', 3, false],
     ['of the fourth make, whose exact buckets keep whole digests', 4, false],
+    ['of the fifth make, whose exact buckets keep 8-byte keys', 5, false],
     ['of this make', POSACC_INDEX_FORMAT, false],
     ['of a later make than this program knows', POSACC_INDEX_FORMAT + 1, true],
   ])('a ready PGN index %s is read as it stands or built again', (_name, indexFormat, outdated) => {

@@ -14,13 +14,17 @@
 // it builds the index again. Since the fifth, an exact bucket keeps most
 // positions under a key of 8 bytes of their digest, in blocks of another
 // make: an earlier program would fail to read it, so it builds the index
-// again. This make reads the second, the third and the fourth as they stand
-// (their buckets told apart by their first bytes), and a carry of an edit
-// over one of them packs the buckets it writes as this make does.
+// again. Since the sixth, an exact bucket keeps a position under a key of 6
+// bytes, its keys and games bit-packed, in blocks of another make, and a carry
+// never joins a position it puts in to one kept under its key alone: an
+// earlier program would fail to read it, so it builds the index again. This
+// make reads the second to the fifth as they stand (their buckets told
+// apart by their first bytes), and a carry of an edit over one of them
+// packs the buckets it writes as this make does.
 
-export const POSACC_INDEX_FORMAT = 5;
+export const POSACC_INDEX_FORMAT = 6;
 /** The makes of index this program reads as they stand. */
-const READ_FORMATS = new Set([2, 3, 4, POSACC_INDEX_FORMAT]);
+const READ_FORMATS = new Set([2, 3, 4, 5, POSACC_INDEX_FORMAT]);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -1,10 +1,12 @@
-// An exact bucket keeps most positions under 8 bytes of their digest
-// (`codec/exact_blocks.ts`), whole only where two positions of the base
-// share those bytes: a position no game of the base reached may still share
-// them with one a game did. Before a question answers the games it found,
-// one of them is replayed. A key's games are of one position, so a game of
-// them that passes the position asked is all the confirmation the others
-// need; one that does not means the base holds no game of it.
+// An exact bucket keeps most positions under a key, the first bytes of
+// their digest (`codec/exact_blocks.ts`), whole only where two positions of
+// the bucket share it: a position no game of the base reached may still
+// share it with one a game did. Before a question answers the games kept
+// under a key alone, one of them is replayed. Those games are of one
+// position (a carry never joins another to them), so a game of them that
+// passes the position asked is all the confirmation the others need; one
+// that does not means they are another position's. The games kept under
+// the whole digest asked need no replay.
 
 import { readPgnIndexRowsByGameIndices } from '../../bases/pgn_index/rows_by_number';
 import { readBytesSync } from '../../bases/pgn_splice';

@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openOvReadOnly } from '../../files/ov_container';
 import { readBucketFile } from '../codec/bucket_file';
-import { bucketName, EXACT_ENTRY_SIZE, exactGamePage, exactRange } from '../codec/buckets';
+import { bucketName, type ConfirmGame, EXACT_ENTRY_SIZE, exactGamePage, positionEntries } from '../codec/buckets';
 import { DIGEST_SIZE, digestFromHex, digestHexOfFen } from '../codec/digest';
 import { replayGame } from '../codec/game_reader';
 import { type GamesSource, gamePassesPosition } from './key_confirm';
@@ -63,16 +63,17 @@ export function gamesInBucket(
   bucket: Buffer,
   digest: Uint8Array,
   cap: number,
+  confirm?: ConfirmGame,
 ): { matches: PositionMatch[]; count: number } {
-  const range = exactRange(bucket, digest);
+  const entries = positionEntries(bucket, digest, confirm);
   const matches: PositionMatch[] = [];
   let count = 0;
   let last = -1;
   let kept: PositionMatch | null = null;
   // entries of one position come by game: a game met again is the next entry of the same game
-  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE) {
-    const game = bucket.readUInt32BE(at + 20);
-    const ply = bucket.readUInt16BE(at + 24);
+  for (let at = 0; at < entries.length; at += EXACT_ENTRY_SIZE) {
+    const game = entries.readUInt32BE(at + 20);
+    const ply = entries.readUInt16BE(at + 24);
     if (game === last) {
       if (kept && ply < kept.ply) kept.ply = ply;
       continue;
@@ -88,14 +89,14 @@ export function gamesInBucket(
 /** The games of one bucket folder that reached the position, ascending, each at its first ply; confirmed as `searchExact` does. */
 export function matchesInLevel(dir: string, digest: Uint8Array, source: Partial<GamesSource> = {}): PositionMatch[] {
   const bucket = readBucketFile(join(dir, `${bucketName(digest[0])}.bin.gz`), digest);
-  return bucket && confirmed(bucket, digest, source) ? gamesInBucket(bucket, digest, 0).matches : [];
+  return bucket ? gamesInBucket(bucket, digest, 0, confirmer(digest, source)).matches : [];
 }
 
-/** Whether the games a bucket names for the position are its own: one of them replayed, when the base is named. */
-function confirmed(bucket: Buffer, digest: Uint8Array, source: Partial<GamesSource>): boolean {
-  const range = exactRange(bucket, digest);
-  if (!range.found || !source.input || !source.mode) return true;
-  return gamePassesPosition({ input: source.input, mode: source.mode }, bucket.readUInt32BE(range.start + 20), digest);
+/** How the games a bucket keeps under a short digest are confirmed: one of them replayed, when the base is named. */
+function confirmer(digest: Uint8Array, source: Partial<GamesSource>): ConfirmGame | undefined {
+  const { input, mode } = source;
+  if (!input || !mode) return undefined;
+  return (game) => gamePassesPosition({ input, mode }, game, digest);
 }
 
 /** The exact search's page; with the base named (`input`, `mode`), its games confirmed by one replayed. */
@@ -107,10 +108,9 @@ export function searchExact(
   const digest = digestOf(q.fen);
   if (!Buffer.isBuffer(digest)) return digest;
   const bucket = readBucketFile(join(q.outDir, 'exact_buckets', `${bucketName(digest[0])}.bin.gz`), digest);
-  const found =
-    bucket && confirmed(bucket, digest, q)
-      ? exactGamePage(bucket, digest, whole(q.offset), whole(q.limit))
-      : { gameIndices: [], total: 0 };
+  const found = bucket
+    ? exactGamePage(bucket, digest, whole(q.offset), whole(q.limit), confirmer(digest, q))
+    : { gameIndices: [], total: 0 };
   return {
     ok: true,
     gameIndices: found.gameIndices,
@@ -129,7 +129,7 @@ export function searchQuick(
   if (!Buffer.isBuffer(digest)) return digest;
   const bucket = readBucketFile(join(q.outDir, 'buckets_quick', `${bucketName(digest[0])}.bin.gz`), digest);
   const cap = whole(q.candidateCap);
-  const found = bucket && confirmed(bucket, digest, q) ? gamesInBucket(bucket, digest, cap) : { matches: [], count: 0 };
+  const found = bucket ? gamesInBucket(bucket, digest, cap, confirmer(digest, q)) : { matches: [], count: 0 };
   return {
     ok: true,
     matches: found.matches,

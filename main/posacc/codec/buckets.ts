@@ -10,7 +10,6 @@
 // Pure: buffers in, buffers and rows out.
 
 import { DIGEST_SIZE } from './digest';
-import { EXACT_KEY_SIZE, shortDigest } from './exact_blocks';
 import { decodeMoveCode } from './move_code';
 
 export const EXACT_ENTRY_SIZE = 26;
@@ -237,36 +236,65 @@ export function sortedDigestRange(
   return { start: lower * size, end: upper * size, found: true };
 }
 
-/**
- * The byte range of a position's entries in an exact bucket: under its
- * digest, else under its key alone, as a bucket of this make unpacked whole
- * keeps a position no other of the base shares a key with (`shortDigest`).
- */
-export function exactRange(bucket: Uint8Array, digest: Uint8Array): { start: number; end: number; found: boolean } {
-  const range = sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE);
-  return range.found ? range : sortedDigestRange(bucket, shortDigest(digest), EXACT_ENTRY_SIZE);
+/** Says whether game `game`, one an exact bucket names under a short digest, passes the position asked. */
+export type ConfirmGame = (game: number) => boolean;
+
+/** The most bytes of a digest a short one keeps: the key of the make before. */
+const SHORT_MOST = 8;
+
+/** Entries in the order of their games, then plies. */
+function byGame(entries: Buffer): Buffer {
+  const n = entries.length / EXACT_ENTRY_SIZE;
+  const order = Array.from({ length: n }, (_, i) => i * EXACT_ENTRY_SIZE);
+  order.sort(
+    (a, b) =>
+      entries.readUInt32BE(a + 20) - entries.readUInt32BE(b + 20) ||
+      entries.readUInt16BE(a + 24) - entries.readUInt16BE(b + 24),
+  );
+  const out = Buffer.allocUnsafe(entries.length);
+  order.forEach((from, i) => {
+    entries.copy(out, i * EXACT_ENTRY_SIZE, from, from + EXACT_ENTRY_SIZE);
+  });
+  return out;
 }
 
 /**
- * Puts entries to be written into an exact bucket under the digests the
- * bucket keeps: an entry of a position the bucket keeps under its key alone
- * takes that key's short digest, so that its games join that position's.
+ * A position's entries in an exact bucket (sorted by digest, as a bucket or
+ * one position's read of a packed one holds them): those under its digest,
+ * and those of any position kept under a short digest that agrees with it.
+ * A short digest's entries are of one position, which may be another of
+ * its key: with `confirm`, they are taken only when one of their games
+ * passes the position. The entries come by game; a bucket holding only one
+ * of these runs gives it where it lies.
  */
-export function underKeptDigests(bucket: Uint8Array, entries: Buffer): void {
-  for (let at = 0; at + EXACT_ENTRY_SIZE <= entries.length; at += EXACT_ENTRY_SIZE) {
-    const digest = entries.subarray(at, at + DIGEST_SIZE);
-    if (sortedDigestRange(bucket, digest, EXACT_ENTRY_SIZE).found) continue;
-    if (sortedDigestRange(bucket, shortDigest(digest), EXACT_ENTRY_SIZE).found)
-      entries.fill(0, at + EXACT_KEY_SIZE, at + DIGEST_SIZE);
+export function positionEntries(bucket: Buffer, digest: Uint8Array, confirm?: ConfirmGame): Buffer {
+  const runs: Buffer[] = [];
+  const take = (d: Uint8Array, short: boolean) => {
+    const r = sortedDigestRange(bucket, d, EXACT_ENTRY_SIZE);
+    if (!r.found || (short && confirm && !confirm(bucket.readUInt32BE(r.start + 20)))) return;
+    runs.push(bucket.subarray(r.start, r.end));
+  };
+  take(digest, false);
+  const short = Buffer.alloc(DIGEST_SIZE);
+  for (let size = 1; size <= SHORT_MOST; size++) {
+    short[size - 1] = digest[size - 1];
+    // a digest byte of zero makes the same short digest as the size before
+    if (digest[size - 1] !== 0 || size === 1) take(short, true);
   }
+  if (runs.length <= 1) return runs[0] ?? Buffer.alloc(0);
+  return byGame(Buffer.concat(runs));
 }
 
 /** The games (ascending, as stored) of an exact bucket that reached the position, with their plies. */
-export function exactGamesOf(bucket: Buffer, digest: Uint8Array): { game: number; ply: number }[] {
-  const range = exactRange(bucket, digest);
+export function exactGamesOf(
+  bucket: Buffer,
+  digest: Uint8Array,
+  confirm?: ConfirmGame,
+): { game: number; ply: number }[] {
+  const entries = positionEntries(bucket, digest, confirm);
   const out: { game: number; ply: number }[] = [];
-  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE)
-    out.push({ game: bucket.readUInt32BE(at + 20), ply: bucket.readUInt16BE(at + 24) });
+  for (let at = 0; at < entries.length; at += EXACT_ENTRY_SIZE)
+    out.push({ game: entries.readUInt32BE(at + 20), ply: entries.readUInt16BE(at + 24) });
   return out;
 }
 
@@ -404,14 +432,15 @@ export function exactGamePage(
   digest: Uint8Array,
   offset: number,
   limit: number,
+  confirm?: ConfirmGame,
 ): { gameIndices: number[]; total: number } {
-  const range = exactRange(bucket, digest);
+  const entries = positionEntries(bucket, digest, confirm);
   const gameIndices: number[] = [];
   let total = 0;
   let last = -1;
   // entries of one position come by game: a game met again is the next entry of the same game
-  for (let at = range.start; at < range.end; at += EXACT_ENTRY_SIZE) {
-    const game = bucket.readUInt32BE(at + 20);
+  for (let at = 0; at < entries.length; at += EXACT_ENTRY_SIZE) {
+    const game = entries.readUInt32BE(at + 20);
     if (game === last) continue;
     last = game;
     if (total >= offset && (limit === 0 || gameIndices.length < limit)) gameIndices.push(game);

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { carriedExact } from '../carry_buckets';
 import { readBucketFile, unpackBucket } from './bucket_file';
 import {
   EXACT_ENTRY_SIZE,
   exactGamePage,
   exactGamesOf,
+  positionEntries,
   sortEntriesByDigest,
-  sortedDigestRange,
-  underKeptDigests,
   writeExactEntry,
 } from './buckets';
 import {
@@ -24,6 +24,7 @@ import {
   unpackExactEntries,
 } from './exact_blocks';
 import { packExactEntriesV1 } from './exact_blocks_v1';
+import { packExactEntriesV2 } from './exact_blocks_v2';
 
 /** A digest of the bucket 0x5a, as random past its first byte as a position's. */
 const digest = (seed: number | string) => {
@@ -31,10 +32,10 @@ const digest = (seed: number | string) => {
   d[0] = 0x5a;
   return d;
 };
-/** A digest sharing its key with `of`, its last bytes other. */
-const sameKey = (of: Buffer, seed: number) => {
+/** A digest sharing its first `size` bytes (a key's) with `of`, its last bytes other. */
+const sameKey = (of: Buffer, seed: number | string, size = EXACT_KEY_SIZE) => {
   const d = Buffer.from(of);
-  digest(`tail ${seed}`).copy(d, EXACT_KEY_SIZE, EXACT_KEY_SIZE);
+  digest(`tail ${seed}`).copy(d, size, size);
   return d;
 };
 
@@ -115,10 +116,10 @@ describe('packed exact buckets', () => {
     expect(whole.length).toBe(entries.length * EXACT_ENTRY_SIZE);
     for (const [hex, games] of gamesByPosition(entries)) {
       const d = Buffer.from(hex, 'hex');
-      // one position read from its block, under the digest asked
+      // one position read from its block, its entries alone
       const one = unpackExactDigest(packed, d);
       expect(exactGamesOf(one, d), hex).toEqual(games);
-      expect(sortedDigestRange(one, d, EXACT_ENTRY_SIZE)).toEqual({ start: 0, end: one.length, found: true });
+      expect(positionEntries(one, d).length).toBe(one.length);
       // and from the bucket unpacked whole, as a carry reads it
       expect(exactGamesOf(whole, d), hex).toEqual(games);
     }
@@ -169,35 +170,115 @@ describe('packed exact buckets', () => {
     const packed = packExactEntries(bucket, 200);
     for (let cut = 0; cut < packed.length; cut++)
       expect(() => unpackExactEntries(packed.subarray(0, cut)), `cut at ${cut}`).toThrow();
-    // past the magic and the counts, any byte changed: the directory no longer fits, or a block's check fails
-    for (let at = 12; at < packed.length; at++) {
+    // past the magic, any byte changed: the head's check or a block's fails, or the directory no longer fits
+    for (let at = 4; at < packed.length; at++) {
       const bad = Buffer.from(packed);
       bad[at] ^= 0x10;
       expect(() => unpackExactEntries(bad), `byte ${at}`).toThrow(/damaged/);
     }
-    const moreSaid = Buffer.from(packed);
-    moreSaid.writeUInt32BE(packed.readUInt32BE(4) + 1, 4);
-    const huge = Buffer.from(packed);
-    huge.writeUInt32BE(0xffffffff, 4);
-    for (const bad of [moreSaid, huge]) expect(() => unpackExactEntries(bad)).toThrow(/damaged/);
+    // and one position read alone from a file whose head was changed, its games' width above all
+    for (const at of [4, 12, 13]) {
+      const bad = Buffer.from(packed);
+      bad[at] ^= 1;
+      expect(() => unpackExactDigest(bad, twin), `byte ${at}`).toThrow(/damaged/);
+    }
     // the last position read alone from its damaged block
     const lastByte = Buffer.from(packed);
     lastByte[lastByte.length - 1] ^= 1;
     expect(() => unpackExactDigest(lastByte, bucket.subarray(bucket.length - EXACT_ENTRY_SIZE))).toThrow(/damaged/);
   });
 
-  describe('entries a carry puts into a bucket', () => {
-    const kept = unpackExactEntries(packExactEntries(bucketOf([...twins, ...spread.slice(0, 5)])));
-    it.each<{ name: string; added: Buffer; under: Buffer }>([
-      { name: 'of a position kept under its key alone join it', added: spread[2][0], under: shortDigest(spread[2][0]) },
-      { name: 'of one kept whole stay under its digest', added: sameKey(twin, 2), under: sameKey(twin, 2) },
-      { name: 'of a key the bucket does not hold stay whole', added: digest('new'), under: digest('new') },
-    ])('$name', ({ added, under }) => {
-      const put = bucketOf([[added, 77, 12]]);
-      underKeptDigests(kept, put);
-      expect(put.subarray(0, 20).equals(under)).toBe(true);
-      const carried = packExactEntries(sortEntriesByDigest(Buffer.concat([kept, put]), EXACT_ENTRY_SIZE));
-      expect(exactGamesOf(unpackExactDigest(carried, added), added).map((g) => g.game)).toContain(77);
+  // keys of 2 bytes: positions that share one are common, as they would be at a 6-byte key in a large base
+  describe('positions whose keys agree, in a build and in carries', () => {
+    const KEY = 2;
+    const pack = (entries: Buffer) => packExactEntries(entries, 64, KEY);
+    const alone = digest('alone');
+    const pairA = digest('pair');
+    const pairB = sameKey(pairA, 'b', KEY);
+    const others = Array.from({ length: 12 }, (_, i) => digest(`other ${i}`));
+    const built: Entry[] = [
+      [alone, 1, 5],
+      [alone, 3, 7],
+      [pairA, 2, 4],
+      [pairB, 4, 4],
+      ...others.map((d, i): Entry => [d, 10 + i, 9]),
+    ];
+    /** A carry: the old bucket's games kept as they are, the written ones put in, packed again. */
+    const carry = (file: Buffer, added: readonly Entry[]) =>
+      pack(carriedExact(unpackExactEntries(file), (n) => n, bucketOf(added), Infinity, true));
+    type Step = readonly Entry[];
+    it.each<{ name: string; carries: Step[]; absent?: Buffer[] }>([
+      { name: 'a build alone', carries: [], absent: [sameKey(alone, 'x', KEY), sameKey(pairA, 'x', KEY)] },
+      { name: 'a new position of the key of one kept alone', carries: [[[sameKey(alone, 'new', KEY), 20, 3]]] },
+      { name: 'a new game of a position kept alone', carries: [[[alone, 21, 6]]] },
+      { name: 'a new position of a key kept whole', carries: [[[sameKey(pairA, 'new', KEY), 22, 8]]] },
+      { name: 'a new game of a position kept whole', carries: [[[pairB, 23, 2]]] },
+      {
+        name: 'carry after carry into the key kept alone, the position itself among them',
+        carries: [
+          [[sameKey(alone, 'one', KEY), 24, 3]],
+          [
+            [sameKey(alone, 'two', KEY), 25, 3],
+            [alone, 26, 1],
+          ],
+          [[sameKey(alone, 'one', KEY), 27, 9]],
+        ],
+        absent: [sameKey(alone, 'three', KEY)],
+      },
+    ])('answers every position its own games, and none to one no game reached: $name', ({ carries, absent = [] }) => {
+      let file = pack(bucketOf(built));
+      const all: Entry[] = [...built];
+      for (const added of carries) {
+        file = carry(file, added);
+        all.push(...added);
+      }
+      // a game confirms a position as a replay of it would: by the positions it passed
+      const passes = new Map<number, Set<string>>();
+      for (const [d, g] of all) passes.set(g, (passes.get(g) ?? new Set()).add(d.toString('hex')));
+      const truth = gamesByPosition(all);
+      const asked = [...new Set([...all.map(([d]) => d), ...absent].map((d) => d.toString('hex')))];
+      for (const d of asked.map((h) => Buffer.from(h, 'hex'))) {
+        const confirm = (game: number) => passes.get(game)?.has(d.toString('hex')) === true;
+        const want = [...(truth.get(d.toString('hex')) ?? [])].sort((x, y) => x.game - y.game);
+        expect(exactGamesOf(unpackExactDigest(file, d), d, confirm), d.toString('hex')).toEqual(want);
+        expect(exactGamesOf(unpackExactEntries(file), d, confirm), d.toString('hex')).toEqual(want);
+      }
+    });
+
+    it('keeps the 8 bytes of positions the make before kept under its key alone where they share a key now', () => {
+      const a = pairA;
+      const b = pairB;
+      const stranger = sameKey(pairA, 'x', 8);
+      // as the make before unpacks them: 8 bytes of each digest, then zeros
+      const file = pack(
+        bucketOf([
+          [shortDigest(a, 8), 1, 4],
+          [shortDigest(b, 8), 2, 5],
+          [shortDigest(b, 8), 3, 6],
+        ]),
+      );
+      const passes = (d: Buffer) => (g: number) => (g === 1 ? a : b).equals(d);
+      expect(exactGamesOf(unpackExactDigest(file, a), a, passes(a))).toEqual([{ game: 1, ply: 4 }]);
+      expect(exactGamesOf(unpackExactEntries(file), b, passes(b))).toEqual([
+        { game: 2, ply: 5 },
+        { game: 3, ply: 6 },
+      ]);
+      // its 8 bytes agree with one of them, but no game of that one passes it
+      expect(exactGamesOf(unpackExactDigest(file, stranger), stranger, passes(stranger))).toEqual([]);
+      expect(exactPartsOf(file)).toMatchObject({ positions: 2, tails: 2 * (8 - KEY) });
+    });
+
+    it('keeps a position written beside one kept under its key alone whole, never under that key', () => {
+      const file = pack(bucketOf(built));
+      const stranger = sameKey(alone, 'new', KEY);
+      const whole = unpackExactEntries(carry(file, [[stranger, 20, 3]]));
+      const digests = new Set<string>();
+      for (let at = 0; at < whole.length; at += EXACT_ENTRY_SIZE) digests.add(whole.toString('hex', at, at + 20));
+      expect(digests).toContain(stranger.toString('hex'));
+      expect(digests).toContain(shortDigest(alone, KEY).toString('hex'));
+      // read as one position, the two are told apart by a replay of one game each
+      const one = unpackExactDigest(carry(file, [[stranger, 20, 3]]), stranger);
+      expect(exactGamesOf(one, stranger, (g) => g === 20)).toEqual([{ game: 20, ply: 3 }]);
     });
   });
 
@@ -208,7 +289,8 @@ describe('packed exact buckets', () => {
 
     it.each([
       { kind: 'packed (this make)', name: 'p.bin.gz', bytes: packExactEntries(bucket) },
-      { kind: 'packed (the make before)', name: 'v.bin.gz', bytes: packExactEntriesV1(bucket) },
+      { kind: 'packed under 8-byte keys (the make before)', name: 'v2.bin.gz', bytes: packExactEntriesV2(bucket) },
+      { kind: 'packed with whole digests (the make before that)', name: 'v.bin.gz', bytes: packExactEntriesV1(bucket) },
       { kind: 'gzip (an earlier make)', name: 'g.bin.gz', bytes: gzipSync(bucket) },
       { kind: 'plain entries', name: 'r.bin', bytes: bucket },
     ])('reads a bucket $kind as its positions and games', ({ name, bytes }) => {
@@ -221,9 +303,7 @@ describe('packed exact buckets', () => {
         expect(exactGamesOf(whole, d)).toEqual([{ game, ply }]);
         // asked for one position, any make answers entries holding all of its own
         const got = readBucketFile(path, d) ?? Buffer.alloc(0);
-        const range = sortedDigestRange(got, d, EXACT_ENTRY_SIZE);
-        expect(range.end - range.start).toBe(EXACT_ENTRY_SIZE);
-        expect(got.readUInt32BE(range.start + 20)).toBe(game);
+        expect(exactGamesOf(got, d)).toEqual([{ game, ply }]);
       }
     });
   });
