@@ -33,6 +33,7 @@ import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSna
 import { type ThreadFailures, threadFailed } from './ov_club_thread_restarts';
 import { installClubGames } from './referee/ov_club_games';
 import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
+import { MOVE_SWEEP_REUSE_MS } from './referee/ov_club_validation';
 import { remoteSockets } from './socket/ov_club_socket_remote';
 import { type SocketThread, startSocketThread } from './socket/ov_club_socket_thread';
 import {
@@ -57,7 +58,8 @@ import {
 } from './store/ov_club_store';
 import { StoreWriter } from './store/ov_club_writer';
 
-export const EXPIRY_TICK_MS = 250;
+// a move shares the last sweep for as long as this timer leaves between two of its own
+export const EXPIRY_TICK_MS = MOVE_SWEEP_REUSE_MS;
 const KEEP_ALIVE_MS = 10_000;
 
 /** What the in-process callers (the main process, tests, benchmarks) may add to the options. */
