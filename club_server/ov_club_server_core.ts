@@ -29,7 +29,13 @@ import {
 import type { ClubServerContext } from './ov_club_server_context';
 import { accountServiceBases, endSignIns, followSessionEnds } from './ov_club_session_ends';
 import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
-import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
+import {
+  madeSnapshotBody,
+  snapshotBodyForRevision,
+  snapshotForContext,
+  sweepForSnapshot,
+  wholeSnapshotBody,
+} from './ov_club_snapshot';
 import { type ThreadFailures, threadFailed } from './ov_club_thread_restarts';
 import { installClubGames } from './referee/ov_club_games';
 import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
@@ -510,7 +516,9 @@ function frontThreads(
   // the first is handed over at once, so the first polls need not wait for the routes
   const refresh = () => {
     try {
-      poll?.publish(snapshotBodyForRevision(context));
+      // with no poll lately the tick sweeps as a poll would, and makes no body that none would read
+      if (poll?.unwanted()) sweepForSnapshot(context);
+      else poll?.publish(snapshotBodyForRevision(context));
     } catch (err) {
       context.log(`[ov-club] snapshot for the front failed: ${(err as Error).message}`);
     }
