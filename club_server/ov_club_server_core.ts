@@ -29,7 +29,13 @@ import {
 import type { ClubServerContext } from './ov_club_server_context';
 import { accountServiceBases, endSignIns, followSessionEnds } from './ov_club_session_ends';
 import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
-import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
+import {
+  madeSnapshotBody,
+  snapshotBodyForRevision,
+  snapshotForContext,
+  sweepForSnapshot,
+  wholeSnapshotBody,
+} from './ov_club_snapshot';
 import { type ThreadFailures, threadFailed } from './ov_club_thread_restarts';
 import { installClubGames } from './referee/ov_club_games';
 import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
@@ -428,7 +434,7 @@ async function listenThroughFront(
     server.close();
     throw err;
   });
-  // while polls come, each tick sweeps as a poll would and hands the front a body made newer by time alone
+  // each tick sweeps as a poll would, and hands the front a body made newer by time alone
   const tick = setInterval(() => fronts.refresh(), EXPIRY_TICK_MS);
   tick.unref();
   const beat = answerPolls ? setInterval(() => fronts.sayHealth(), HEALTH_BEAT_MS) : null;
@@ -510,9 +516,9 @@ function frontThreads(
   // the first is handed over at once, so the first polls need not wait for the routes
   const refresh = () => {
     try {
-      // with no poll lately no body is made that none would read: the expiry timer sweeps the
-      // deadlines, and a reader of the club (a request, a socket's round) sweeps before it reads
-      if (!poll?.unwanted()) poll?.publish(snapshotBodyForRevision(context));
+      // with no poll lately the tick sweeps as a poll would, and makes no body that none would read
+      if (poll?.unwanted()) sweepForSnapshot(context);
+      else poll?.publish(snapshotBodyForRevision(context));
     } catch (err) {
       context.log(`[ov-club] snapshot for the front failed: ${(err as Error).message}`);
     }
