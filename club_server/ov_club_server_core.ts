@@ -29,10 +29,17 @@ import {
 import type { ClubServerContext } from './ov_club_server_context';
 import { accountServiceBases, endSignIns, followSessionEnds } from './ov_club_session_ends';
 import { accountServiceOf, envSessionSecret, type IssuedSession, issueClubSession } from './ov_club_sessions';
-import { madeSnapshotBody, snapshotBodyForRevision, snapshotForContext, wholeSnapshotBody } from './ov_club_snapshot';
+import {
+  madeSnapshotBody,
+  snapshotBodyForRevision,
+  snapshotForContext,
+  sweepForSnapshot,
+  wholeSnapshotBody,
+} from './ov_club_snapshot';
 import { type ThreadFailures, threadFailed } from './ov_club_thread_restarts';
 import { installClubGames } from './referee/ov_club_games';
 import { resumeLiveClocksAfterStart } from './referee/ov_club_resume';
+import { MOVE_SWEEP_REUSE_MS } from './referee/ov_club_validation';
 import { remoteSockets } from './socket/ov_club_socket_remote';
 import { type SocketThread, startSocketThread } from './socket/ov_club_socket_thread';
 import {
@@ -57,7 +64,8 @@ import {
 } from './store/ov_club_store';
 import { StoreWriter } from './store/ov_club_writer';
 
-export const EXPIRY_TICK_MS = 250;
+// a move shares the last sweep for as long as this timer leaves between two of its own
+export const EXPIRY_TICK_MS = MOVE_SWEEP_REUSE_MS;
 const KEEP_ALIVE_MS = 10_000;
 
 /** What the in-process callers (the main process, tests, benchmarks) may add to the options. */
@@ -508,7 +516,9 @@ function frontThreads(
   // the first is handed over at once, so the first polls need not wait for the routes
   const refresh = () => {
     try {
-      poll?.publish(snapshotBodyForRevision(context));
+      // with no poll lately the tick sweeps as a poll would, and makes no body that none would read
+      if (poll?.unwanted()) sweepForSnapshot(context);
+      else poll?.publish(snapshotBodyForRevision(context));
     } catch (err) {
       context.log(`[ov-club] snapshot for the front failed: ${(err as Error).message}`);
     }

@@ -225,7 +225,7 @@ export function snapshotFromStore(
 
 // The referee's sweeps, whose memo the snapshot shares: a request's referee and its reply's
 // snapshot sweep the same revision moments apart, and the second sweep would find nothing.
-function sweepForSnapshot(ctx: ClubServerContext): void {
+export function sweepForSnapshot(ctx: ClubServerContext): void {
   const ref = refereeContextFor(ctx);
   if (!ctx.commitWriter) {
     runRefereeSweeps(ref);

@@ -607,5 +607,16 @@ describe("the front's poll body", () => {
     made = body(4);
     pollBody.beforeReply();
     expect(texts).toEqual([2]);
+
+    // the tick asks before it makes a body: while polls come it makes one, and once they stopped
+    // it makes none, and the front that holds the last one answers from it no more
+    await poll();
+    expect(pollBody.unwanted()).toBe(false);
+    pollBody.publish(body(5));
+    await pollUntil((r) => r.v === 5);
+    clock += POLLS_WANTED_MS;
+    expect(pollBody.unwanted()).toBe(true);
+    await pollUntil((r) => r.from === 'store');
+    expect(texts).toEqual([2, 5]);
   });
 });

@@ -489,5 +489,11 @@ export function frontPollBody(
     },
     /** whether polls read the bodies now, so that a commit's body has its text made with it */
     wanted,
+    /** no body is published while no poll comes: the polls that come go to the store thread */
+    unwanted: () => {
+      if (wanted()) return false;
+      unpublished();
+      return true;
+    },
   };
 }

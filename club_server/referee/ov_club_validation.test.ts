@@ -10,6 +10,7 @@ import {
   clockExpiredForChallenge,
   normalizeTermination,
   refereeChallengeUpdate,
+  runRefereeSweeps,
   serverChessValidation,
   validateChallengeUpdate,
 } from './ov_club_validation';
@@ -1014,6 +1015,57 @@ describe('allowed paths worth pinning', () => {
     );
     expect(r?.code).toBe('to_required');
     expect(calls).toEqual(['expiry', 'presence', 'save']);
+  });
+});
+
+describe('sharing a sweep', () => {
+  // a sweep at T0 found nothing at revision 1; then one update at `after` ms, at `revision`
+  it.each([
+    ['a move 100 ms on, the store changed since', 'move', 100, 2, false],
+    ['a move 249 ms on', 'move', 249, 3, false],
+    ['a move a whole timer period on', 'move', 250, 2, true],
+    ['a move at the same instant', 'move', 0, 1, true],
+    ['another update 10 ms on, nothing changed', 'sendChallenge', 10, 1, false],
+    ['another update 10 ms on, the store changed', 'sendChallenge', 10, 2, true],
+    ['another update 100 ms on, nothing changed', 'sendChallenge', 100, 1, true],
+  ] as const)('%s', (_name, action, after, revision, sweeps) => {
+    let now = T0;
+    let rev = 1;
+    let count = 0;
+    const ctx: ClubRefereeContext = {
+      now: () => now,
+      revision: () => rev,
+      store: { players: [], challenges: [] },
+      sweepExpiredChallenges: () => {
+        count++;
+        return false;
+      },
+    };
+    runRefereeSweeps(ctx);
+    expect(count).toBe(1);
+    now = T0 + after;
+    rev = revision;
+    runRefereeSweeps(ctx, action);
+    expect(count).toBe(sweeps ? 2 : 1);
+  });
+
+  it('a move after a sweep that changed something sweeps again', () => {
+    let now = T0;
+    let count = 0;
+    const saved: number[] = [];
+    const ctx: ClubRefereeContext = {
+      now: () => now,
+      revision: () => 1,
+      store: { players: [], challenges: [] },
+      sweepExpiredChallenges: () => ++count === 1,
+      saveStore: () => saved.push(count),
+    };
+    runRefereeSweeps(ctx, 'move');
+    now += 5;
+    runRefereeSweeps(ctx, 'move');
+    now += 5;
+    runRefereeSweeps(ctx, 'move');
+    expect({ count, saved }).toEqual({ count: 2, saved: [1] });
   });
 });
 

@@ -357,11 +357,14 @@ function updateChecks(
 // revision a few milliseconds before finds nothing either, since no sweep applies a deadline to
 // the millisecond (the timer sweeps four times a second) and a move's own clock is judged by the
 // referee itself on the server's time. A move does not wait for a sweep of its own after other
-// updates either: its answer depends on no deadline but its own game's, which a sweep so recent
-// misses by no more than the timer would, and what the updates since made due (a challenge to a
-// player who left) is ended by the next sweep a few milliseconds on. So a busy club's moves share
-// a sweep every so often instead of each walking every game.
+// updates either: its answer depends on no deadline but its own game's, which a sweep within the
+// timer's period misses by no more than the timer would, and what the updates since made due (a
+// challenge to a player who left) is ended by the next sweep, the timer's at the latest. So the
+// moves of a club share a sweep every so often instead of each walking every game: at a person's
+// pace a club's moves come some tens of milliseconds apart, and each walked every game.
 const SWEEP_REUSE_MS = 20;
+/** How long a move shares the last sweep: the expiry timer's period, whatever changed since. */
+export const MOVE_SWEEP_REUSE_MS = 250;
 const lastSweeps = new WeakMap<ClubRefereeContext, { at: number; revision: number }>();
 
 /** Runs the expiry and presence sweeps (saving when they changed something); `action` is the update's. */
@@ -369,8 +372,11 @@ export function runRefereeSweeps(ctx: ClubRefereeContext, action: unknown = ''):
   const nowMs = ctx.now();
   const revision = ctx.revision?.();
   const last = lastSweeps.get(ctx);
-  const fresh = revision !== undefined && last !== undefined && nowMs > last.at && nowMs - last.at < SWEEP_REUSE_MS;
-  if (fresh && (last.revision === revision || textOf(action).toLowerCase() === 'move')) return;
+  const age = last === undefined ? Number.NaN : nowMs - last.at;
+  const move = textOf(action).toLowerCase() === 'move';
+  if (revision !== undefined && age > 0 && age < (move ? MOVE_SWEEP_REUSE_MS : SWEEP_REUSE_MS)) {
+    if (move || last?.revision === revision) return;
+  }
   const expired = ctx.sweepExpiredChallenges?.() === true;
   const presence = ctx.sweepPlayerPresence?.() === true;
   if (expired || presence) ctx.saveStore?.();
