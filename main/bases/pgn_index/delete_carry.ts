@@ -261,7 +261,7 @@ async function carryStore(
        FROM old.rows WHERE line >= @from AND line < @to`,
     );
     // the names keep their ids, those of deleted games too: a name no game holds any more finds no game
-    db.exec('INSERT INTO names SELECT * FROM old.names');
+    db.exec('INSERT INTO names SELECT * FROM old.names; INSERT INTO shown SELECT * FROM old.shown');
     const copyKeys = db.prepare(
       `INSERT INTO keys SELECT line + @dLine, wid, bid, eid, sid, nr, nx, result, year
        FROM old.keys WHERE line >= @from AND line < @to`,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildNormFields, compileSearch, rowMatchesSearch } from './game_rows';
+import { buildNormFields, compileSearch, publicRow, rowMatchesSearch } from './game_rows';
 import { readNdjsonFilteredPage, readNdjsonPage, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import {
   closeQueryStore,
@@ -351,6 +351,10 @@ describe('a header search for a part of a name', () => {
     for (const form of forms) expect(found(path, form), JSON.stringify(form)).toEqual({ all: [40], first: [40] });
     expect(found(path, { white: 'player 39' }).all).not.toContain(40);
     expect(found(path, { site: 'town 3' }).all).not.toContain(40);
+    // the list shows the texts the save gave, and those of the other games as they were
+    const shown = readNdjsonPage(path, 0, 240).rows;
+    expect(shown[39]).toMatchObject({ white: 'Spassky B', black: rows[39].black, event: 'Tata 1', site: 'Baku 1' });
+    expect(shown.filter((_, i) => i !== 39)).toEqual(rows.filter((_, i) => i !== 39).map((r) => publicRow(r)));
   });
 });
 

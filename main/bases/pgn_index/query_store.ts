@@ -61,12 +61,15 @@ const Database = (): SqliteCtor => {
 
 export const queryStorePath = (recordsPath: string) => `${recordsPath}.query.sqlite`;
 
+// A row's players, event and site are ids of the shown table, which keeps each of those texts once as the
+// list shows it
 const ROWS_SCHEMA = `
 CREATE TABLE rows (
   line INTEGER PRIMARY KEY, start INTEGER NOT NULL, next INTEGER NOT NULL,
-  game_index, white TEXT, black TEXT, result TEXT, event TEXT, site TEXT, date TEXT, round TEXT,
+  game_index, white INTEGER, black INTEGER, result TEXT, event INTEGER, site INTEGER, date TEXT, round TEXT,
   white_elo, black_elo, supported INTEGER, extra TEXT
 );
+CREATE TABLE shown (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
 CREATE TABLE names (kind TEXT NOT NULL, name TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (kind, name))
   WITHOUT ROWID;
 CREATE TABLE keys (
@@ -131,6 +134,28 @@ interface StoredKeys {
   rest: string;
   result: string;
   year: number | null;
+}
+
+/** The places in a stored row's values of the texts kept as ids of the shown table: White, Black, the event, the site. */
+const SHOWN_AT = [1, 2, 4, 5] as const;
+
+/**
+ * The ids of the shown texts a store file is being filled with, as
+ * `nameIdsOf` gives names theirs; an empty text has none.
+ */
+function shownIdsOf(db: Db): (text: string) => number | null {
+  const ids = new Map<string, number>();
+  const put = db.prepare('INSERT INTO shown VALUES (?, ?)');
+  return (shown) => {
+    if (!shown) return null;
+    let id = ids.get(shown);
+    if (id === undefined) {
+      id = ids.size + 1;
+      ids.set(shown, id);
+      put.run(id, shown);
+    }
+    return id;
+  };
 }
 
 /** What the store keeps of a records line: the columns of its row after line, start and next, and its search keys. */
@@ -224,11 +249,13 @@ export function fillQueryStore(
   const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const idOf = db ? nameIdsOf(db) : null;
+  const shownOf = db ? shownIdsOf(db) : null;
   const share: StoredShare = { lines: [], keys: newSortKeys() };
   const fill = () =>
     forEachRecord(recordsPath, from, to, firstLine, (raw, at, start, next) => {
-      if (putRow && putKeys && idOf) {
+      if (putRow && putKeys && idOf && shownOf) {
         const { row, keys: k } = storedValues(raw);
+        for (const i of SHOWN_AT) row[i] = shownOf(row[i] as string);
         putRow.run(at, start, next, ...row);
         putKeys.run(
           at,
@@ -347,6 +374,27 @@ export function readyStoredRowChange(
     const { player, event, site } = NAME_KINDS;
     const setKeys = `wid = ${idOf(player)}, bid = ${idOf(player)}, eid = ${idOf(event)}, sid = ${idOf(site)}, nr = ?, nx = ?, result = ?, year = ?`;
     const putRow = db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`);
+    // a shown text the row keeps keeps its id; another is kept anew, the old one left to the next build
+    const old = db
+      .prepare(
+        `SELECT ${SHOWN_AT.map((_, i) => `s${i}.id AS id${i}, s${i}.text AS text${i}`).join(', ')} FROM rows ${SHOWN_AT.map(
+          (at, i) => `LEFT JOIN shown AS s${i} ON s${i}.id = rows.${columns.split(', ')[at]}`,
+        ).join(' ')} WHERE rows.line = ?`,
+      )
+      .get(line) as Record<string, number | string | null> | undefined;
+    if (!old) {
+      db.close();
+      return null;
+    }
+    const putShown = db.prepare('INSERT INTO shown (text) VALUES (?)');
+    const shownIds = () => {
+      const row = [...stored.row];
+      SHOWN_AT.forEach((at, i) => {
+        const t = row[at] as string;
+        row[at] = !t ? null : old[`text${i}`] === t ? old[`id${i}`] : Number(putShown.run(t).lastInsertRowid);
+      });
+      return row;
+    };
     const putKeys = db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`);
     // a name the change brings in takes the next id, and is found by a search as the others are; the highest id
     // is looked for only then
@@ -370,7 +418,7 @@ export function readyStoredRowChange(
     const change = db.transaction((recordsPath: string) => {
       // a row that does not fit leaves the store as it was
       if (!fitsStamp()) throw new StoreMisfit();
-      if (putRow.run(...stored.row, line).changes !== 1) throw new StoreMisfit();
+      if (putRow.run(...shownIds(), line).changes !== 1) throw new StoreMisfit();
       for (const [kind, name] of names) putName.run({ kind, name });
       const keyed = putKeys.run(k.white, k.black, k.event, k.site, k.round, k.rest, k.result, k.year, line);
       if (keyed.changes !== 1) throw new StoreMisfit();
@@ -429,13 +477,45 @@ export const openStoreMadeFor = (path: string, stamp: string): Db | null => open
 /** A new store file, its tables empty. */
 export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
 
+/**
+ * The rows of the part attached as `part` put into the store, their shown
+ * texts as ids of the store's: a text the store keeps takes its id, another
+ * the next one, in the order the part met them.
+ */
+function joinShown(db: Db): void {
+  const ids = new Map<string, number>();
+  for (const r of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
+    ids.set(r[1], r[0]);
+  db.exec('CREATE TEMP TABLE shown_ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL)');
+  const putId = db.prepare('INSERT INTO temp.shown_ids VALUES (?, ?)');
+  const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
+  let next = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
+  for (const [part, text] of db.prepare('SELECT id, text FROM part.shown ORDER BY id').raw().all() as [
+    number,
+    string,
+  ][]) {
+    let id = ids.get(text);
+    if (id === undefined) {
+      id = next++;
+      ids.set(text, id);
+      putShown.run(id, text);
+    }
+    putId.run(part, id);
+  }
+  const id = (c: string) => `(SELECT id FROM temp.shown_ids WHERE part = r.${c})`;
+  db.exec(`INSERT INTO rows SELECT r.line, r.start, r.next, r.game_index, ${id('white')}, ${id('black')}, r.result,
+    ${id('event')}, ${id('site')}, r.date, r.round, r.white_elo, r.black_elo, r.supported, r.extra
+    FROM part.rows AS r ORDER BY r.line;
+  DROP TABLE temp.shown_ids;`);
+}
+
 /** The rows of a part file, made by another thread, joined into the store; the part file is removed. */
 export function joinQueryStorePart(db: Db, partPath: string): void {
   try {
     db.prepare('ATTACH DATABASE ? AS part').run(partPath);
     // the part's names take ids after the store's, in the order the part met them; its keys, those ids
     const last = db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number;
-    db.exec('INSERT INTO rows SELECT * FROM part.rows');
+    joinShown(db);
     db.prepare(
       `INSERT INTO names SELECT p.kind, p.name, ? + row_number() OVER (ORDER BY p.id)
        FROM part.names AS p WHERE NOT EXISTS (SELECT 1 FROM names AS n WHERE n.kind = p.kind AND n.name = p.name)`,
@@ -613,8 +693,13 @@ const ROW_COLUMNS = [
   'supported',
   'extra',
 ]
-  .map((c) => `rows.${c}`)
+  .map((c) => (['white', 'black', 'event', 'site'].includes(c) ? `ifnull(shown_${c}.text, '') AS ${c}` : `rows.${c}`))
   .join(', ');
+
+/** The joins that give a row its shown texts, after the rows table in a query of ROW_COLUMNS. */
+const SHOWN_JOINS = ['white', 'black', 'event', 'site']
+  .map((c) => `LEFT JOIN shown AS shown_${c} ON shown_${c}.id = rows.${c}`)
+  .join(' ');
 
 interface StoredRow {
   line: number;
@@ -671,7 +756,7 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       rows: Number(info.get('rows')) || 0,
       // the rows of a list of lines, in the list's order, in one query
       rowsOf: db.prepare(
-        `SELECT ${ROW_COLUMNS} FROM json_each(?) AS j JOIN rows ON rows.line = j.value ORDER BY j.key`,
+        `SELECT ${ROW_COLUMNS} FROM json_each(?) AS j JOIN rows ON rows.line = j.value ${SHOWN_JOINS} ORDER BY j.key`,
       ),
       lineAt: db.prepare('SELECT line FROM rows WHERE start >= ? ORDER BY start LIMIT 1').pluck(),
       orders: orderReader(db),
@@ -799,7 +884,7 @@ export function storePageFrom(recordsPath: string, pos: number, limit: number): 
   const store = storeFor(recordsPath);
   const from = lineFrom(store, pos);
   const stored = store.db
-    .prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE rows.line >= ? ORDER BY rows.line LIMIT ?`)
+    .prepare(`SELECT ${ROW_COLUMNS} FROM rows ${SHOWN_JOINS} WHERE rows.line >= ? ORDER BY rows.line LIMIT ?`)
     .all(from, limit) as StoredRow[];
   return pageOf(recordsPath, stored, limit);
 }
@@ -982,7 +1067,7 @@ export function storeFilteredPageFrom(
   const { sql, params } = searchClause(checkedSearch(search), store.names);
   const stored = store.db
     .prepare(
-      `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`,
+      `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line ${SHOWN_JOINS} WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`,
     )
     .all(lineFrom(store, pos), ...params, limit) as StoredRow[];
   return pageOf(recordsPath, stored, limit);
@@ -1016,7 +1101,7 @@ export function storeFilteredPage(
   if (pos > 0) {
     const stored = store.db
       .prepare(
-        `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ? OFFSET ?`,
+        `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line ${SHOWN_JOINS} WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ? OFFSET ?`,
       )
       .all(lineFrom(store, pos), ...params, limit, skip) as StoredRow[];
     return pageOf(recordsPath, stored, limit);
