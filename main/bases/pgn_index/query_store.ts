@@ -477,31 +477,39 @@ export const openStoreMadeFor = (path: string, stamp: string): Db | null => open
 /** A new store file, its tables empty. */
 export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
 
+/** The ids of the shown texts of a store that parts are joined into, read once for all its parts. */
+const SHOWN_IDS = new WeakMap<Db, Map<string, number>>();
+
 /**
  * The rows of the part attached as `part` put into the store, their shown
  * texts as ids of the store's: a text the store keeps takes its id, another
  * the next one, in the order the part met them.
  */
 function joinShown(db: Db): void {
-  const ids = new Map<string, number>();
-  for (const r of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
-    ids.set(r[1], r[0]);
+  let ids = SHOWN_IDS.get(db);
+  if (!ids) {
+    ids = new Map<string, number>();
+    for (const r of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
+      ids.set(r[1], r[0]);
+    SHOWN_IDS.set(db, ids);
+  }
   db.exec('CREATE TEMP TABLE shown_ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL)');
   const putId = db.prepare('INSERT INTO temp.shown_ids VALUES (?, ?)');
   const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
   let next = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
-  for (const [part, text] of db.prepare('SELECT id, text FROM part.shown ORDER BY id').raw().all() as [
-    number,
-    string,
-  ][]) {
-    let id = ids.get(text);
-    if (id === undefined) {
-      id = next++;
-      ids.set(text, id);
-      putShown.run(id, text);
+  const texts = db.prepare('SELECT id, text FROM part.shown ORDER BY id').raw().all() as [number, string][];
+  // one transaction: a statement of its own each took the join of a part of 25,000 games some 4 s
+  db.transaction(() => {
+    for (const [part, text] of texts) {
+      let id = ids.get(text);
+      if (id === undefined) {
+        id = next++;
+        ids.set(text, id);
+        putShown.run(id, text);
+      }
+      putId.run(part, id);
     }
-    putId.run(part, id);
-  }
+  })();
   const id = (c: string) => `(SELECT id FROM temp.shown_ids WHERE part = r.${c})`;
   db.exec(`INSERT INTO rows SELECT r.line, r.start, r.next, r.game_index, ${id('white')}, ${id('black')}, r.result,
     ${id('event')}, ${id('site')}, r.date, r.round, r.white_elo, r.black_elo, r.supported, r.extra
