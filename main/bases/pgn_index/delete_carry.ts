@@ -260,13 +260,10 @@ async function carryStore(
          result, event, site, date, round, white_elo, black_elo, supported, extra
        FROM old.rows WHERE line >= @from AND line < @to`,
     );
-    // the game number stands alone in its key, and at the end of the key of all fields
-    const ngi = 'CAST(CAST(ngi AS INTEGER) + @dLine AS TEXT)';
+    // the names keep their ids, those of deleted games too: a name no game holds any more finds no game
+    db.exec('INSERT INTO names SELECT * FROM old.names; INSERT INTO shown SELECT * FROM old.shown');
     const copyKeys = db.prepare(
-      `INSERT INTO keys SELECT line + @dLine, nw, nb, ne, ns, nr,
-         CASE WHEN @dLine = 0 THEN ngi ELSE ${ngi} END,
-         CASE WHEN @dLine = 0 THEN na WHEN na = ngi THEN ${ngi} ELSE substr(na, 1, length(na) - length(ngi)) || ${ngi} END,
-         result, year
+      `INSERT INTO keys SELECT line + @dLine, wid, bid, eid, sid, nr, nx, result, year
        FROM old.keys WHERE line >= @from AND line < @to`,
     );
     const copy = db.transaction(

@@ -12,7 +12,14 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNormFields } from './game_rows';
 import { readSortedNdjsonPage } from './ndjson_pages';
-import { buildQueryStore, closeQueryStore, queryStorePath, readyStoredRowChange, recordsStamp } from './query_store';
+import {
+  buildQueryStore,
+  closeQueryStore,
+  QUERY_STORE_VERSION,
+  queryStorePath,
+  readyStoredRowChange,
+  recordsStamp,
+} from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
 const PIECE = 3;
@@ -115,6 +122,25 @@ function asFirstVersion(base: Base): void {
   }
 }
 
+const storeVersion = (base: Base) => {
+  const db = new Database(queryStorePath(base.path), { readonly: true });
+  try {
+    return db.prepare("SELECT value FROM info WHERE key = 'version'").pluck().get();
+  } finally {
+    db.close();
+  }
+};
+
+/** The store left as an older make left it, then read: the read makes it anew, of this make, with its directory. */
+function madeAnewFromOld(base: Base): void {
+  asFirstVersion(base);
+  const old = statSync(queryStorePath(base.path)).ino;
+  expect(readSortedNdjsonPage(base.path, 'white-asc', 0, 1).totalRows).toBe(ROWS);
+  expect(statSync(queryStorePath(base.path)).ino).not.toBe(old);
+  expect(storeVersion(base)).toBe(String(QUERY_STORE_VERSION));
+  expect(directoryOf(base)).not.toBeNull();
+}
+
 /** Game `n` takes the fields, its line moved in the store as a save moves it. */
 function save(base: Base, n: number, fields: Row): void {
   const line = n - 1;
@@ -197,7 +223,7 @@ function expectOrdersExact(base: Base): void {
 }
 
 describe('the sort orders of the query store after games move', () => {
-  it.each<[string, [number, Row][], boolean?]>([
+  it.each<[string, [number, Row][]]>([
     ['a game moved forward across piece borders', [[1, { ...LAST, white: 'W20x' }]]],
     [
       'a game moved back across piece borders, then forward again',
@@ -235,23 +261,8 @@ describe('the sort orders of the query store after games move', () => {
       'a piece grown past its limit and split',
       Array.from({ length: 8 }, (_, k) => [3 + 2 * k, between(k)] as [number, Row]),
     ],
-    [
-      'an old store read and then saved',
-      [
-        [4, LAST],
-        [9, FIRST],
-      ],
-      true,
-    ],
-    // no key is left between an old store's pieces: the split writes the order's pieces anew
-    [
-      'an old store whose piece grows past its limit',
-      Array.from({ length: 8 }, (_, k) => [2 + 2 * k, between(k)] as [number, Row]),
-      true,
-    ],
-  ])('%s: every order is the sort worked out afresh', (_name, moves, old = false) => {
+  ])('%s: every order is the sort worked out afresh', (_name, moves) => {
     const base = newBase();
-    if (old) asFirstVersion(base);
     expectOrdersExact(base);
     for (const [n, fields] of moves) {
       save(base, n, fields);
@@ -264,25 +275,41 @@ describe('the sort orders of the query store after games move', () => {
         expect(Math.min(...lengths), `${mode}: no empty piece`).toBeGreaterThan(0);
         expect(Math.max(...lengths), `${mode}: no piece past its limit`).toBeLessThanOrEqual(2 * PIECE);
       }
-      // the directory moves with its pieces; a store made without one stays so
+      // the directory moves with its pieces
       const directory = directoryOf(base);
-      if (old) expect(directory).toBeNull();
-      else expect(directory?.kept).toEqual(directory?.pieces);
+      expect(directory?.kept).toEqual(directory?.pieces);
     }
   });
 
-  it('splits a piece that grows past its limit, and a store it changed is not read as one of pieces of one length', () => {
+  it('makes a store of an older make anew at its first read, whose orders a save then moves', () => {
+    const base = newBase();
+    madeAnewFromOld(base);
+    expectOrdersExact(base);
+    for (const [n, fields] of [
+      [4, LAST],
+      [9, FIRST],
+    ] as [number, Row][]) {
+      save(base, n, fields);
+      expectOrdersExact(base);
+    }
+  });
+
+  it('takes no change of a save into a store of an older make: the save leaves it to be made anew', () => {
     const base = newBase();
     asFirstVersion(base);
-    const before = pieceLengths(base).get('white-asc')?.length ?? 0;
-    for (let k = 0; k < 8; k++) save(base, 2 + 2 * k, between(k));
-    expect(pieceLengths(base).get('white-asc')?.length).toBeGreaterThan(before);
-    const db = new Database(queryStorePath(base.path), { readonly: true });
-    try {
-      expect(db.prepare("SELECT value FROM info WHERE key = 'version'").pluck().get()).toBe('2');
-    } finally {
-      db.close();
-    }
+    const line = 3;
+    const before = base.rows[line];
+    const change = readyStoredRowChange(
+      queryStorePath(base.path),
+      recordsStamp(base.path),
+      line,
+      { before, after: withNorm({ ...before, ...FIRST }) },
+      (l) => base.rows[l],
+      PIECE,
+    );
+    change?.close();
+    expect(change).toBeNull();
+    expect(storeVersion(base)).toBe('1');
   });
   /** The white-asc order written anew as `order` (its places' lines), pieces and directory alike. */
   function putWhiteOrder(base: Base, order: number[]): void {

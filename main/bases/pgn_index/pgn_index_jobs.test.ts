@@ -53,6 +53,8 @@ function storeContent(path: string) {
     return {
       rows: db.prepare('SELECT * FROM rows ORDER BY line').all(),
       keys: db.prepare('SELECT * FROM keys ORDER BY line').all(),
+      names: db.prepare('SELECT * FROM names ORDER BY id').all(),
+      shown: db.prepare('SELECT * FROM shown ORDER BY id').all(),
       orders: db.prepare('SELECT * FROM orders ORDER BY mode, chunk').all(),
       info: db.prepare("SELECT * FROM info WHERE key <> 'records' ORDER BY key").all(),
     };

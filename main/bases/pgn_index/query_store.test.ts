@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildNormFields, compileSearch, rowMatchesSearch } from './game_rows';
+import { buildNormFields, compileSearch, publicRow, rowMatchesSearch } from './game_rows';
 import { readNdjsonFilteredPage, readNdjsonPage, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import {
   closeQueryStore,
@@ -248,6 +248,9 @@ describe('a header search for a part of a name', () => {
       white: [17, 203].includes(i + 1) ? 'Karpov, A.' : `Player ${i % 40}`,
       black: i + 1 === 90 ? 'Karpova, N.' : `Rival ${(i * 7) % 40}`,
       event: [5, 120].includes(i + 1) ? 'Linares Rapid' : `Open ${i % 30}`,
+      site: [33, 66].includes(i + 1) ? 'Wijk aan Zee NED' : i % 5 ? `Town ${i % 6}` : '',
+      date: i % 4 ? `19${80 + (i % 20)}.0${1 + (i % 9)}.1${i % 10}` : '',
+      round: i % 3 ? String(1 + (i % 7)) : '',
       result: ['1-0', '0-1', '1/2-1/2', '*'][i % 4],
       whiteElo: i % 9 ? 2000 + ((i * 53) % 400) : 0,
       blackElo: 2000 + ((i * 29) % 400),
@@ -264,6 +267,19 @@ describe('a header search for a part of a name', () => {
     ['a rare player with a result', { playerAny: 'rival 7', result: '0-1' }, null],
     ['a result alone', { result: '0-1' }, null],
     ['an Elo range alone', { elo: '2200-2350' }, null],
+    ['a rare part of a site', { site: 'wijk' }, [33, 66]],
+    ['a part of many sites', { site: 'town' }, null],
+    ['a round', { round: '7' }, null],
+    ['a game number, whole', { gameIndex: '12' }, [12]],
+    ['a player, exactly', { playerAny: 'karpov a' }, [17, 203]],
+    ['every field: a rare part of a player', { query: 'karpov' }, [17, 90, 203]],
+    ['every field: a rare part of a site', { query: 'aan zee' }, [33, 66]],
+    ['every field: a part of dates', { query: '1985 0' }, null],
+    ['every field: a result', { query: '1 2 1' }, null],
+    // game numbers holding it, and names, events and rounds
+    ['every field: digits', { query: '12' }, null],
+    ['every field: no field holds it', { query: 'zzz' }, []],
+    ['every field with a part of a player', { query: 'rival', playerAny: 'player 3' }, null],
   ];
   const truth = (form: Record<string, string>) =>
     rows.filter((r) => rowMatchesSearch({ ...r, _norm: buildNormFields(r) }, form)).map((r) => r.gameIndex);
@@ -271,22 +287,21 @@ describe('a header search for a part of a name', () => {
     all: numbers(readSearchPageInOrder(path, form, FILE_ORDER, 0, 1000)),
     first: numbers(readNdjsonFilteredPage(path, form, 0, 1000)),
   });
-  /** The store as a program before its names table and search indexes made it. */
-  function withoutNames(path: string): void {
+  /** The store without its search indexes: every search a pass over the games. */
+  function withoutIndexes(path: string): void {
     closeQueryStore(path);
     const db = new Database(queryStorePath(path));
-    for (const name of ['names', 'keys_nw', 'keys_nb', 'keys_ne', 'keys_result', 'rows_elo'])
-      db.exec(`DROP ${name === 'names' ? 'TABLE' : 'INDEX'} ${name}`);
+    for (const name of ['keys_wid', 'keys_bid', 'keys_eid', 'keys_result', 'rows_elo']) db.exec(`DROP INDEX ${name}`);
     db.close();
   }
 
-  it.each(FORMS)('finds %s as a test of every game does, with its names table and without', (_n, form, expected) => {
+  it.each(FORMS)('finds %s as a test of every game does, with the search indexes and without', (_n, form, expected) => {
     const want = truth(form);
     if (expected) expect(want).toEqual(expected);
     else expect(want.length).toBeGreaterThan(0);
     const path = records(rows);
     expect(found(path, form)).toEqual({ all: want, first: want });
-    withoutNames(path);
+    withoutIndexes(path);
     expect(found(path, form)).toEqual({ all: want, first: want });
   });
 
@@ -305,8 +320,8 @@ describe('a header search for a part of a name', () => {
     const matches = rows.filter((r) => rowMatchesSearch({ ...r, _norm: buildNormFields(r) }, form));
     const path = records(rows);
     const search = compileSearch(form);
-    for (const names of ['with names', 'without names']) {
-      if (names === 'without names') withoutNames(path);
+    for (const names of ['with indexes', 'without indexes']) {
+      if (names === 'without indexes') withoutIndexes(path);
       for (const mode of [...BACKEND_SORT_MODES, FILE_ORDER] as const) {
         const inOrder =
           mode === FILE_ORDER ? matches : [...matches].sort((a, b) => compareRowsForBackendSort(a, b, mode));
@@ -324,10 +339,22 @@ describe('a header search for a part of a name', () => {
   it('finds a name a saved game brings in, and no longer the one it took away', () => {
     const path = records(rows);
     expect(found(path, { white: 'player 39' }).all).toContain(40);
-    // a name as long as the one it replaces: every other line stays where it stood
-    savedRow(path, rows, 39, { ...rows[39], white: 'Spassky B' });
-    expect(found(path, { playerAny: 'spassky' })).toEqual({ all: [40], first: [40] });
+    // names as long as those they replace: every other line stays where it stood
+    expect([rows[39].event, rows[39].site]).toEqual(['Open 9', 'Town 3']);
+    savedRow(path, rows, 39, { ...rows[39], white: 'Spassky B', event: 'Tata 1', site: 'Baku 1' });
+    const forms: Record<string, string>[] = [
+      { playerAny: 'spassky' },
+      { event: 'tata' },
+      { site: 'baku' },
+      { query: 'tata 1' },
+    ];
+    for (const form of forms) expect(found(path, form), JSON.stringify(form)).toEqual({ all: [40], first: [40] });
     expect(found(path, { white: 'player 39' }).all).not.toContain(40);
+    expect(found(path, { site: 'town 3' }).all).not.toContain(40);
+    // the list shows the texts the save gave, and those of the other games as they were
+    const shown = readNdjsonPage(path, 0, 240).rows;
+    expect(shown[39]).toMatchObject({ white: 'Spassky B', black: rows[39].black, event: 'Tata 1', site: 'Baku 1' });
+    expect(shown.filter((_, i) => i !== 39)).toEqual(rows.filter((_, i) => i !== 39).map((r) => publicRow(r)));
   });
 });
 

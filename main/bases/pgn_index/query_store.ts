@@ -18,7 +18,6 @@ import { type CompiledSearch, extractYear, type GameRow, MISSING_PLAYER, normOf,
 import { forEachRecord } from './ndjson_lines';
 import { ndjsonStatKey } from './ndjson_offsets';
 import {
-  hasOrderDirectory,
   ORDER_DIRECTORY_SCHEMA,
   ORDER_PIECE,
   type OrderReader,
@@ -44,15 +43,13 @@ import {
   sortOrder,
 } from './sort_orders';
 
-export const QUERY_STORE_VERSION = 3;
 /**
- * The versions this code reads: the first kept its orders in pieces of one
- * length only, which reads the same; the second had no directory of its
- * pieces, and its orders are read and moved without one.
+ * The make of the store this code writes and reads. A store of an older make
+ * kept each game's search keys as texts (a player's or an event's name once
+ * a game, and every key joined once more); it fits no records file, so the
+ * reader that meets it makes the store anew, as for one that is missing.
  */
-const READ_VERSIONS = new Set(['1', '2', String(QUERY_STORE_VERSION)]);
-/** A store without the directory of its pieces, once its pieces may differ in length. */
-const UNLISTED_VERSION = '2';
+export const QUERY_STORE_VERSION = 4;
 
 type Db = BetterSqlite3.Database;
 type SqliteCtor = typeof BetterSqlite3;
@@ -64,14 +61,19 @@ const Database = (): SqliteCtor => {
 
 export const queryStorePath = (recordsPath: string) => `${recordsPath}.query.sqlite`;
 
+// A row's players, event and site are ids of the shown table, which keeps each of those texts once as the
+// list shows it
 const ROWS_SCHEMA = `
 CREATE TABLE rows (
   line INTEGER PRIMARY KEY, start INTEGER NOT NULL, next INTEGER NOT NULL,
-  game_index, white TEXT, black TEXT, result TEXT, event TEXT, site TEXT, date TEXT, round TEXT,
+  game_index, white INTEGER, black INTEGER, result TEXT, event INTEGER, site INTEGER, date TEXT, round TEXT,
   white_elo, black_elo, supported INTEGER, extra TEXT
 );
+CREATE TABLE shown (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+CREATE TABLE names (kind TEXT NOT NULL, name TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (kind, name))
+  WITHOUT ROWID;
 CREATE TABLE keys (
-  line INTEGER PRIMARY KEY, nw TEXT, nb TEXT, ne TEXT, ns TEXT, nr TEXT, ngi TEXT, na TEXT,
+  line INTEGER PRIMARY KEY, wid INTEGER, bid INTEGER, eid INTEGER, sid INTEGER, nr TEXT, nx TEXT,
   result TEXT, year INTEGER
 );
 `;
@@ -82,13 +84,11 @@ CREATE TABLE orders (mode TEXT NOT NULL, chunk INTEGER NOT NULL, lines BLOB NOT 
 CREATE TABLE info (key TEXT PRIMARY KEY, value TEXT);
 ${ORDER_DIRECTORY_SCHEMA}`;
 
-/** The kinds of the names table: a player's name (White's or Black's), an event's. */
-const NAME_KINDS = { player: 'p', event: 'e' } as const;
+/** The kinds of the names table: a player's name (White's or Black's), an event's, a site's. */
+const NAME_KINDS = { player: 'p', event: 'e', site: 's' } as const;
 
 const hasTable = (db: Db, name: string) =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) === 1;
-/** Whether the store has the names table: a store made before it had one is searched game by game. */
-const hasNames = (db: Db) => hasTable(db, 'names');
 /** Whether the store keeps the number of games of each result: a store made before it did counts them. */
 const hasResultCounts = (db: Db) => hasTable(db, 'results');
 
@@ -117,8 +117,49 @@ function extraOf(row: GameRow): string | null {
   return any ? JSON.stringify(extra) : null;
 }
 
-/** What the store keeps of a records line: the columns of its row after line, start and next, and of its keys after line. */
-function storedValues(raw: Record<string, unknown>): { row: unknown[]; keys: unknown[] } {
+/**
+ * A game's search keys as the store keeps them: its players', event's and
+ * site's keys are names of the names table, kept there once each and in the
+ * keys table by their ids; the round and, for a search of every field, the
+ * keys of its date and result (joined as in the key of all fields, so that
+ * a text meets one of them and never both) as texts. The game number is
+ * searched in the number column of the rows.
+ */
+interface StoredKeys {
+  white: string;
+  black: string;
+  event: string;
+  site: string;
+  round: string;
+  rest: string;
+  result: string;
+  year: number | null;
+}
+
+/** The places in a stored row's values of the texts kept as ids of the shown table: White, Black, the event, the site. */
+const SHOWN_AT = [1, 2, 4, 5] as const;
+
+/**
+ * The ids of the shown texts a store file is being filled with, as
+ * `nameIdsOf` gives names theirs; an empty text has none.
+ */
+function shownIdsOf(db: Db): (text: string) => number | null {
+  const ids = new Map<string, number>();
+  const put = db.prepare('INSERT INTO shown VALUES (?, ?)');
+  return (shown) => {
+    if (!shown) return null;
+    let id = ids.get(shown);
+    if (id === undefined) {
+      id = ids.size + 1;
+      ids.set(shown, id);
+      put.run(id, shown);
+    }
+    return id;
+  };
+}
+
+/** What the store keeps of a records line: the columns of its row after line, start and next, and its search keys. */
+function storedValues(raw: Record<string, unknown>): { row: unknown[]; keys: StoredKeys } {
   const shown = publicRow(raw);
   const n = normOf(raw);
   return {
@@ -136,7 +177,38 @@ function storedValues(raw: Record<string, unknown>): { row: unknown[]; keys: unk
       shown.supported ? 1 : 0,
       extraOf(shown),
     ],
-    keys: [n.nw, n.nb, n.ne, n.ns, n.nr, n.ngi, n.na, text(raw.result).trim(), extractYear(raw.date)],
+    keys: {
+      white: n.nw,
+      black: n.nb,
+      event: n.ne,
+      site: n.ns,
+      round: n.nr,
+      rest: n.nd && n.nres ? `${n.nd} | ${n.nres}` : n.nd || n.nres,
+      result: text(raw.result).trim(),
+      year: extractYear(raw.date),
+    },
+  };
+}
+
+/**
+ * The ids of the names a store file is being filled with: a name met for
+ * the first time goes into its names table under the next id. Ids follow
+ * the order names are first met in, so a store joined from parts in line
+ * order gives every name the id a store filled in one pass gives it.
+ */
+function nameIdsOf(db: Db): (kind: string, name: string) => number | null {
+  const ids = new Map<string, number>();
+  const put = db.prepare('INSERT INTO names VALUES (?, ?, ?)');
+  return (kind, name) => {
+    if (!name) return null;
+    const key = `${kind}${name}`;
+    let id = ids.get(key);
+    if (id === undefined) {
+      id = ids.size + 1;
+      ids.set(key, id);
+      put.run(kind, name, id);
+    }
+    return id;
   };
 }
 
@@ -175,14 +247,27 @@ export function fillQueryStore(
   sortKeys = true,
 ): StoredShare {
   const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const idOf = db ? nameIdsOf(db) : null;
+  const shownOf = db ? shownIdsOf(db) : null;
   const share: StoredShare = { lines: [], keys: newSortKeys() };
   const fill = () =>
     forEachRecord(recordsPath, from, to, firstLine, (raw, at, start, next) => {
-      if (putRow && putKeys) {
-        const stored = storedValues(raw);
-        putRow.run(at, start, next, ...stored.row);
-        putKeys.run(at, ...stored.keys);
+      if (putRow && putKeys && idOf && shownOf) {
+        const { row, keys: k } = storedValues(raw);
+        for (const i of SHOWN_AT) row[i] = shownOf(row[i] as string);
+        putRow.run(at, start, next, ...row);
+        putKeys.run(
+          at,
+          idOf(NAME_KINDS.player, k.white),
+          idOf(NAME_KINDS.player, k.black),
+          idOf(NAME_KINDS.event, k.event),
+          idOf(NAME_KINDS.site, k.site),
+          k.round,
+          k.rest,
+          k.result,
+          k.year,
+        );
       }
       share.lines.push(at);
       if (sortKeys) addSortKeys(share.keys, raw);
@@ -252,7 +337,7 @@ export function readyStoredRowChange(
       );
     const fitsStamp = () => {
       const info = infoOf();
-      return READ_VERSIONS.has(info.get('version') ?? '') && info.get('records') === oldStamp;
+      return info.get('version') === String(QUERY_STORE_VERSION) && info.get('records') === oldStamp;
     };
     if (!fitsStamp()) {
       db.close();
@@ -284,35 +369,62 @@ export function readyStoredRowChange(
       .split(', ')
       .map((c) => `${c} = ?`)
       .join(', ');
-    const setKeys = 'nw = ?, nb = ?, ne = ?, ns = ?, nr = ?, ngi = ?, na = ?, result = ?, year = ?';
+    const k = stored.keys;
+    const idOf = (kind: string) => `(SELECT id FROM names WHERE kind = '${kind}' AND name = ?)`;
+    const { player, event, site } = NAME_KINDS;
+    const setKeys = `wid = ${idOf(player)}, bid = ${idOf(player)}, eid = ${idOf(event)}, sid = ${idOf(site)}, nr = ?, nx = ?, result = ?, year = ?`;
     const putRow = db.prepare(`UPDATE rows SET ${setRow} WHERE line = ?`);
+    // a shown text the row keeps keeps its id; another is kept anew, the old one left to the next build
+    const old = db
+      .prepare(
+        `SELECT ${SHOWN_AT.map((_, i) => `s${i}.id AS id${i}, s${i}.text AS text${i}`).join(', ')} FROM rows ${SHOWN_AT.map(
+          (at, i) => `LEFT JOIN shown AS s${i} ON s${i}.id = rows.${columns.split(', ')[at]}`,
+        ).join(' ')} WHERE rows.line = ?`,
+      )
+      .get(line) as Record<string, number | string | null> | undefined;
+    if (!old) {
+      db.close();
+      return null;
+    }
+    const putShown = db.prepare('INSERT INTO shown (text) VALUES (?)');
+    const shownIds = () => {
+      const row = [...stored.row];
+      SHOWN_AT.forEach((at, i) => {
+        const t = row[at] as string;
+        row[at] = !t ? null : old[`text${i}`] === t ? old[`id${i}`] : Number(putShown.run(t).lastInsertRowid);
+      });
+      return row;
+    };
     const putKeys = db.prepare(`UPDATE keys SET ${setKeys} WHERE line = ?`);
-    // a name the change brings in is found by a search as the others are
-    const putNames = hasNames(db)
-      ? db.prepare(
-          `INSERT OR IGNORE INTO names SELECT * FROM (VALUES ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.player}', ?), ('${NAME_KINDS.event}', ?)) WHERE column2 <> ''`,
-        )
-      : null;
+    // a name the change brings in takes the next id, and is found by a search as the others are; the highest id
+    // is looked for only then
+    const putName = db.prepare(
+      `INSERT INTO names SELECT @kind, @name, (SELECT ifnull(max(id), 0) + 1 FROM names)
+       WHERE @name <> '' AND NOT EXISTS (SELECT 1 FROM names WHERE kind = @kind AND name = @name)`,
+    );
+    const names: [string, string][] = [
+      [player, k.white],
+      [player, k.black],
+      [event, k.event],
+      [site, k.site],
+    ];
     // the games of each result, when the game's changes
     const resultMoves =
-      hasResultCounts(db) && stored.keys[7] !== text(rows.before.result).trim()
+      hasResultCounts(db) && k.result !== text(rows.before.result).trim()
         ? db.prepare('INSERT INTO results VALUES (?, 1), (?, -1) ON CONFLICT (result) DO UPDATE SET n = n + excluded.n')
         : null;
     const putPieces = orderPieceWriter(db);
     const putStamp = db.prepare("UPDATE info SET value = ? WHERE key = 'records'");
-    // the pieces may no longer be of one length: a program that reads only those makes the store anew
-    const putVersion = db.prepare("UPDATE info SET value = ? WHERE key = 'version'");
-    const version = hasOrderDirectory(db) ? String(QUERY_STORE_VERSION) : UNLISTED_VERSION;
     const change = db.transaction((recordsPath: string) => {
       // a row that does not fit leaves the store as it was
       if (!fitsStamp()) throw new StoreMisfit();
-      if (putRow.run(...stored.row, line).changes !== 1) throw new StoreMisfit();
-      if (putKeys.run(...stored.keys, line).changes !== 1) throw new StoreMisfit();
-      putNames?.run(stored.keys[0], stored.keys[1], stored.keys[2]);
-      resultMoves?.run(stored.keys[7], text(rows.before.result).trim());
+      if (putRow.run(...shownIds(), line).changes !== 1) throw new StoreMisfit();
+      for (const [kind, name] of names) putName.run({ kind, name });
+      const keyed = putKeys.run(k.white, k.black, k.event, k.site, k.round, k.rest, k.result, k.year, line);
+      if (keyed.changes !== 1) throw new StoreMisfit();
+      resultMoves?.run(k.result, text(rows.before.result).trim());
       for (const move of moves) if (!putPieces(move)) throw new StoreMisfit();
       putStamp.run(recordsStamp(recordsPath));
-      putVersion.run(version);
     });
     const apply = (recordsPath: string) => {
       try {
@@ -351,7 +463,7 @@ function openMadeFor(path: string, stamp: string): { db: Db; info: Map<string, s
     const info = new Map<string, string>();
     for (const r of db.prepare('SELECT key, value FROM info').all() as { key: string; value: string }[])
       info.set(r.key, r.value);
-    if (READ_VERSIONS.has(info.get('version') ?? '') && info.get('records') === stamp) return { db, info };
+    if (info.get('version') === String(QUERY_STORE_VERSION) && info.get('records') === stamp) return { db, info };
   } catch {
     // a store that cannot be read fits nothing
   }
@@ -365,11 +477,65 @@ export const openStoreMadeFor = (path: string, stamp: string): Db | null => open
 /** A new store file, its tables empty. */
 export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
 
+/** The ids of the shown texts of a store that parts are joined into, read once for all its parts. */
+const SHOWN_IDS = new WeakMap<Db, Map<string, number>>();
+
+/**
+ * The rows of the part attached as `part` put into the store, their shown
+ * texts as ids of the store's: a text the store keeps takes its id, another
+ * the next one, in the order the part met them.
+ */
+function joinShown(db: Db): void {
+  let ids = SHOWN_IDS.get(db);
+  if (!ids) {
+    ids = new Map<string, number>();
+    for (const r of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
+      ids.set(r[1], r[0]);
+    SHOWN_IDS.set(db, ids);
+  }
+  db.exec('CREATE TEMP TABLE shown_ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL)');
+  const putId = db.prepare('INSERT INTO temp.shown_ids VALUES (?, ?)');
+  const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
+  let next = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
+  const texts = db.prepare('SELECT id, text FROM part.shown ORDER BY id').raw().all() as [number, string][];
+  // one transaction: a statement of its own each took the join of a part of 25,000 games some 4 s
+  db.transaction(() => {
+    for (const [part, text] of texts) {
+      let id = ids.get(text);
+      if (id === undefined) {
+        id = next++;
+        ids.set(text, id);
+        putShown.run(id, text);
+      }
+      putId.run(part, id);
+    }
+  })();
+  const id = (c: string) => `(SELECT id FROM temp.shown_ids WHERE part = r.${c})`;
+  db.exec(`INSERT INTO rows SELECT r.line, r.start, r.next, r.game_index, ${id('white')}, ${id('black')}, r.result,
+    ${id('event')}, ${id('site')}, r.date, r.round, r.white_elo, r.black_elo, r.supported, r.extra
+    FROM part.rows AS r ORDER BY r.line;
+  DROP TABLE temp.shown_ids;`);
+}
+
 /** The rows of a part file, made by another thread, joined into the store; the part file is removed. */
 export function joinQueryStorePart(db: Db, partPath: string): void {
   try {
     db.prepare('ATTACH DATABASE ? AS part').run(partPath);
-    db.exec('INSERT INTO rows SELECT * FROM part.rows; INSERT INTO keys SELECT * FROM part.keys;');
+    // the part's names take ids after the store's, in the order the part met them; its keys, those ids
+    const last = db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number;
+    joinShown(db);
+    db.prepare(
+      `INSERT INTO names SELECT p.kind, p.name, ? + row_number() OVER (ORDER BY p.id)
+       FROM part.names AS p WHERE NOT EXISTS (SELECT 1 FROM names AS n WHERE n.kind = p.kind AND n.name = p.name)`,
+    ).run(last);
+    db.exec(`
+CREATE TEMP TABLE ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL);
+INSERT INTO temp.ids SELECT p.id, n.id FROM part.names AS p JOIN names AS n ON n.kind = p.kind AND n.name = p.name;
+INSERT INTO keys SELECT k.line, w.id, b.id, e.id, s.id, k.nr, k.nx, k.result, k.year FROM part.keys AS k
+  LEFT JOIN temp.ids AS w ON w.part = k.wid LEFT JOIN temp.ids AS b ON b.part = k.bid
+  LEFT JOIN temp.ids AS e ON e.part = k.eid LEFT JOIN temp.ids AS s ON s.part = k.sid
+  ORDER BY k.line;
+DROP TABLE temp.ids;`);
     db.exec('DETACH DATABASE part');
   } finally {
     rmSync(partPath, { force: true });
@@ -380,9 +546,10 @@ export function joinQueryStorePart(db: Db, partPath: string): void {
  * The indexes a store's readers use, made once its rows are in (an index made
  * over the whole table is quicker than one kept up while rows go in): rows by
  * their start in the records file, and the columns a header search compares.
- * Players' and events' names are kept once each in a table of their own, so
- * a search for a part of a name tests each name once, not each game, and
- * finds the games of the names it holds through their column's index. The
+ * Players', events' and sites' names are kept once each in a table of their
+ * own as the rows go in, so a search for a part of a name tests each name
+ * once, not each game, and finds the games of the names it holds through
+ * their column's index. The
  * number of games of each result is kept too: a search by a result alone
  * answers its count without counting a third of the base's games again.
  */
@@ -390,14 +557,10 @@ export function indexQueryStore(db: Db): void {
   db.exec(`
 CREATE INDEX rows_start ON rows (start);
 CREATE INDEX rows_elo ON rows (white_elo, black_elo);
-CREATE INDEX keys_nw ON keys (nw);
-CREATE INDEX keys_nb ON keys (nb);
-CREATE INDEX keys_ne ON keys (ne);
+CREATE INDEX keys_wid ON keys (wid);
+CREATE INDEX keys_bid ON keys (bid);
+CREATE INDEX keys_eid ON keys (eid);
 CREATE INDEX keys_result ON keys (result);
-CREATE TABLE names (kind TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (kind, name)) WITHOUT ROWID;
-INSERT INTO names SELECT '${NAME_KINDS.player}', nw FROM keys WHERE nw <> ''
-  UNION SELECT '${NAME_KINDS.player}', nb FROM keys WHERE nb <> ''
-  UNION SELECT '${NAME_KINDS.event}', ne FROM keys WHERE ne <> '';
 CREATE TABLE results (result TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
 INSERT INTO results SELECT result, count(*) FROM keys GROUP BY result;`);
 }
@@ -499,8 +662,8 @@ interface OpenStore {
   wholeOrders: Map<BackendSortMode, Int32Array>;
   /** one past the highest line number */
   lineSpan: number;
-  /** the names table, where the store has one */
-  names: NameIndex | null;
+  /** the names table */
+  names: NameIndex;
   /** the games of each result, where the store keeps them */
   results: Map<string, number> | null;
 }
@@ -538,8 +701,13 @@ const ROW_COLUMNS = [
   'supported',
   'extra',
 ]
-  .map((c) => `rows.${c}`)
+  .map((c) => (['white', 'black', 'event', 'site'].includes(c) ? `ifnull(shown_${c}.text, '') AS ${c}` : `rows.${c}`))
   .join(', ');
+
+/** The joins that give a row its shown texts, after the rows table in a query of ROW_COLUMNS. */
+const SHOWN_JOINS = ['white', 'black', 'event', 'site']
+  .map((c) => `LEFT JOIN shown AS shown_${c} ON shown_${c}.id = rows.${c}`)
+  .join(' ');
 
 interface StoredRow {
   line: number;
@@ -596,7 +764,7 @@ function openFitting(storePath: string, stamp: string): OpenStore | null {
       rows: Number(info.get('rows')) || 0,
       // the rows of a list of lines, in the list's order, in one query
       rowsOf: db.prepare(
-        `SELECT ${ROW_COLUMNS} FROM json_each(?) AS j JOIN rows ON rows.line = j.value ORDER BY j.key`,
+        `SELECT ${ROW_COLUMNS} FROM json_each(?) AS j JOIN rows ON rows.line = j.value ${SHOWN_JOINS} ORDER BY j.key`,
       ),
       lineAt: db.prepare('SELECT line FROM rows WHERE start >= ? ORDER BY start LIMIT 1').pluck(),
       orders: orderReader(db),
@@ -724,17 +892,22 @@ export function storePageFrom(recordsPath: string, pos: number, limit: number): 
   const store = storeFor(recordsPath);
   const from = lineFrom(store, pos);
   const stored = store.db
-    .prepare(`SELECT ${ROW_COLUMNS} FROM rows WHERE rows.line >= ? ORDER BY rows.line LIMIT ?`)
+    .prepare(`SELECT ${ROW_COLUMNS} FROM rows ${SHOWN_JOINS} WHERE rows.line >= ? ORDER BY rows.line LIMIT ?`)
     .all(from, limit) as StoredRow[];
   return pageOf(recordsPath, stored, limit);
 }
 
-/** The search keys looked up by name: their kind in the names table, and the columns that hold them. */
-const NAMED_KEYS: Readonly<Record<string, { kind: string; columns: readonly string[] }>> = {
-  player: { kind: NAME_KINDS.player, columns: ['nw', 'nb'] },
-  nw: { kind: NAME_KINDS.player, columns: ['nw'] },
-  nb: { kind: NAME_KINDS.player, columns: ['nb'] },
-  ne: { kind: NAME_KINDS.event, columns: ['ne'] },
+/**
+ * The search keys looked up by name: their kind in the names table, the id
+ * columns of the keys table that hold them, and whether those are indexed
+ * (a site's are not: a site is searched by one pass over the games).
+ */
+const NAMED_KEYS: Readonly<Record<string, { kind: string; columns: readonly string[]; indexed: boolean }>> = {
+  player: { kind: NAME_KINDS.player, columns: ['wid', 'bid'], indexed: true },
+  nw: { kind: NAME_KINDS.player, columns: ['wid'], indexed: true },
+  nb: { kind: NAME_KINDS.player, columns: ['bid'], indexed: true },
+  ne: { kind: NAME_KINDS.event, columns: ['eid'], indexed: true },
+  ns: { kind: NAME_KINDS.site, columns: ['sid'], indexed: false },
 };
 
 /**
@@ -751,8 +924,7 @@ interface NameIndex {
   holding: BetterSqlite3.Statement;
 }
 
-function nameIndexOf(db: Db): NameIndex | null {
-  if (!hasNames(db)) return null;
+function nameIndexOf(db: Db): NameIndex {
   const counts = db.prepare('SELECT kind, count(*) AS n FROM names GROUP BY kind').all() as {
     kind: string;
     n: number;
@@ -763,26 +935,58 @@ function nameIndexOf(db: Db): NameIndex | null {
   };
 }
 
+/** The ids of the names of a kind that hold a text, as a subquery taking the kind and the text. */
+const HOLDING_IDS = '(SELECT id FROM names WHERE kind = ? AND instr(name, ?) > 0)';
+
+interface KeyTerm {
+  sql: string;
+  params: string[];
+  /** whether it compares a column of the rows table */
+  rows: boolean;
+}
+
+/**
+ * The term of the key of every field holding `k`: a player's, the event's or
+ * the site's name, the round, the date or the result, or the game number. A
+ * search text is letters, digits and single blanks, so it is held by the
+ * joined keys only where one of them holds it.
+ */
+function anyFieldTerm(k: string): KeyTerm {
+  const { player, event, site } = NAME_KINDS;
+  // one pass over the games: the unary plus keeps each id column's index out of it
+  const named: [string, string][] = [
+    ['wid', player],
+    ['bid', player],
+    ['eid', event],
+    ['sid', site],
+  ];
+  const terms = named.map(([c]) => `+keys.${c} IN ${HOLDING_IDS}`);
+  terms.push(
+    'instr(keys.nr, ?) > 0',
+    'instr(keys.nx, ?) > 0',
+    '(rows.game_index <> 0 AND instr(CAST(CAST(rows.game_index AS INTEGER) AS TEXT), ?) > 0)',
+  );
+  return { sql: `(${terms.join(' OR ')})`, params: [...named.flatMap(([, kind]) => [kind, k]), k, k, k], rows: true };
+}
+
 /** The term of a search key holding `k`: through the names that hold it where few do, else a test of every game. */
-function containsTerm(key: string, k: string, names: NameIndex | null): { sql: string; params: string[] } {
+function containsTerm(key: string, k: string, names: NameIndex): KeyTerm {
+  if (key === 'na') return anyFieldTerm(k);
   const named = NAMED_KEYS[key];
-  const columns = named?.columns ?? [key];
-  const narrow =
-    !!named &&
-    !!names &&
-    (names.holding.get(named.kind, k) as number) <= BROAD_NAMES * (names.totals.get(named.kind) ?? 0);
   // the column names come from the fixed list of search keys, never from the form
-  const one = narrow
-    ? (c: string) => `keys.${c} IN (SELECT name FROM names WHERE kind = ? AND instr(name, ?) > 0)`
-    : (c: string) => `instr(keys.${c}, ?) > 0`;
-  const params = columns.flatMap(() => (narrow ? [named.kind, k] : [k]));
-  return { sql: columns.length > 1 ? `(${columns.map(one).join(' OR ')})` : one(columns[0]), params };
+  if (!named) return { sql: `instr(keys.${key}, ?) > 0`, params: [k], rows: false };
+  const narrow =
+    named.indexed && (names.holding.get(named.kind, k) as number) <= BROAD_NAMES * (names.totals.get(named.kind) ?? 0);
+  const one = (c: string) => `${narrow ? '' : '+'}keys.${c} IN ${HOLDING_IDS}`;
+  const params = named.columns.flatMap(() => [named.kind, k]);
+  const sql = named.columns.length > 1 ? `(${named.columns.map(one).join(' OR ')})` : one(named.columns[0]);
+  return { sql, params, rows: false };
 }
 
 interface SearchClause {
   sql: string;
   params: (string | number)[];
-  /** whether it compares the columns of the rows table (the ratings), which are not in the keys table */
+  /** whether it compares the columns of the rows table (the ratings, the game number), which are not in the keys table */
   rows: boolean;
   /** whether it compares columns of the keys table */
   keys: boolean;
@@ -790,28 +994,27 @@ interface SearchClause {
 
 /**
  * The WHERE clause of a compiled search over the key columns, with its
- * parameters. With the store's names table (`names`) a part of a player's or
- * an event's name is found through the names that hold it.
+ * parameters. A part of a player's, an event's or a site's name is found
+ * through the names of the names table that hold it.
  */
-function searchClause(search: CompiledSearch, names: NameIndex | null): SearchClause {
+function searchClause(search: CompiledSearch, names: NameIndex): SearchClause {
   const terms: string[] = [];
   const params: (string | number)[] = [];
+  let rows = false;
   if (search.exactPlayer) {
-    terms.push('(keys.nw = ? OR keys.nb = ?)');
+    const id = `(SELECT id FROM names WHERE kind = '${NAME_KINDS.player}' AND name = ?)`;
+    terms.push(`(keys.wid = ${id} OR keys.bid = ${id})`);
     params.push(search.exactPlayer, search.exactPlayer);
   }
   for (const [key, k] of search.contains) {
     const term = containsTerm(key, k, names);
     terms.push(term.sql);
     params.push(...term.params);
+    rows ||= term.rows;
   }
   if (search.result) {
     terms.push('keys.result = ?');
     params.push(search.result);
-  }
-  if (search.games) {
-    terms.push('CAST(keys.ngi AS INTEGER) BETWEEN ? AND ?');
-    params.push(search.games.from, search.games.to);
   }
   if (search.yearFrom !== null) {
     terms.push('keys.year >= ?');
@@ -822,6 +1025,12 @@ function searchClause(search: CompiledSearch, names: NameIndex | null): SearchCl
     params.push(search.yearTo);
   }
   const keys = terms.length > 0;
+  if (search.games) {
+    // the number itself, from the rows' column of it
+    terms.push('rows.game_index BETWEEN ? AND ?');
+    params.push(search.games.from, search.games.to);
+    rows = true;
+  }
   if (search.elo) {
     // the ratings are columns of the rows table, compared in a join of it (a rating the game lacks is
     // stored as none, or 0): a subquery of every game in the range cost a lookup of each in the keys
@@ -830,7 +1039,7 @@ function searchClause(search: CompiledSearch, names: NameIndex | null): SearchCl
     );
     params.push(search.elo.from, search.elo.to, search.elo.from, search.elo.to);
   }
-  return { sql: terms.length ? terms.join(' AND ') : '1', params, rows: !!search.elo, keys };
+  return { sql: terms.length ? terms.join(' AND ') : '1', params, rows: rows || !!search.elo, keys };
 }
 
 /**
@@ -846,7 +1055,7 @@ function matchSource(clause: SearchClause, scan = false): { from: string; line: 
   return { from, line: 'keys.line' };
 }
 
-const SEARCH_KEY_COLUMNS = new Set(['nw', 'nb', 'ne', 'ns', 'nr', 'ngi', 'na', 'player']);
+const SEARCH_KEY_COLUMNS = new Set(['nw', 'nb', 'ne', 'ns', 'nr', 'na', 'player']);
 
 function checkedSearch(search: CompiledSearch): CompiledSearch {
   for (const [key] of search.contains) {
@@ -866,7 +1075,7 @@ export function storeFilteredPageFrom(
   const { sql, params } = searchClause(checkedSearch(search), store.names);
   const stored = store.db
     .prepare(
-      `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`,
+      `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line ${SHOWN_JOINS} WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ?`,
     )
     .all(lineFrom(store, pos), ...params, limit) as StoredRow[];
   return pageOf(recordsPath, stored, limit);
@@ -900,7 +1109,7 @@ export function storeFilteredPage(
   if (pos > 0) {
     const stored = store.db
       .prepare(
-        `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ? OFFSET ?`,
+        `SELECT ${ROW_COLUMNS} FROM keys JOIN rows ON rows.line = keys.line ${SHOWN_JOINS} WHERE keys.line >= ? AND ${sql} ORDER BY keys.line LIMIT ? OFFSET ?`,
       )
       .all(lineFrom(store, pos), ...params, limit, skip) as StoredRow[];
     return pageOf(recordsPath, stored, limit);
