@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { applySnapshotChanges } from '../page/club/hall_changes';
 import { replyParts } from './http/ov_club_http_edge';
 import { madeChangesParts } from './ov_club_changes_json';
-import { listChanges, type PairChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
+import { keptSnapshot, listChanges, type PairChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
 
 type Rec = Record<string, unknown>;
 
@@ -78,57 +78,72 @@ describe('snapshot changes', () => {
     expect(madeChangesParts({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
   });
 
-  it('from every kept version of a club whose records are replaced, come, go and move, are what a fresh diff finds', () => {
-    // a served club: each version shares the records that did not change with the one before, and a
-    // changed record is a new one; clients hold every earlier version, diffed with one cache of pairs
-    type Edit =
-      | { kind: 'change' | 'add'; at: number; fields: Rec }
-      | { kind: 'remove'; at: number }
-      | { kind: 'move'; at: number; to: number }
-      | { kind: 'same' };
-    const edit: fc.Arbitrary<Edit> = fc.oneof(
-      fc.record({ kind: fc.constant('change' as const), at: fc.nat(), fields }),
-      fc.record({ kind: fc.constant('add' as const), at: fc.nat(), fields }),
-      fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
-      fc.record({ kind: fc.constant('move' as const), at: fc.nat(), to: fc.nat() }),
-      fc.constant({ kind: 'same' as const }),
-    );
-    let next = 0;
-    const applied = (list: Rec[], e: Edit): Rec[] => {
-      if (e.kind === 'same') return list;
-      const out = [...list];
-      const at = out.length ? e.at % out.length : 0;
-      if (e.kind === 'change' && out.length) out[at] = { ...out[at], ...e.fields, id: out[at].id };
-      if (e.kind === 'add') out.splice(e.at % (out.length + 1), 0, { ...e.fields, id: `n${next++}` });
-      if (e.kind === 'remove' && out.length) out.splice(at, 1);
-      if (e.kind === 'move' && out.length) out.splice(e.to % out.length, 0, ...out.splice(at, 1));
-      return out;
-    };
-    fc.assert(
-      fc.property(list, fc.array(fc.tuple(edit, edit), { minLength: 1, maxLength: 8 }), (first, edits) => {
-        const versions: Rec[] = [{ generatedAt: '0', members: first, games: first.slice(0, 2), challenges: [] }];
-        for (const [i, [a, b]] of edits.entries()) {
-          const last = versions[versions.length - 1];
-          versions.push({
-            ...last,
-            generatedAt: String(i + 1),
-            members: applied(last.members as Rec[], a),
-            games: applied(last.games as Rec[], b),
-          });
-        }
-        const pairs: PairChanges = new WeakMap();
-        for (let to = 1; to < versions.length; to++)
-          for (let from = to - 1; from >= 0; from--) {
-            const changes = snapshotChanges(versions[from], versions[to], pairs);
-            expect(plain(changes)).toEqual(plain(snapshotChanges(versions[from], versions[to])));
-            if (!changes) continue;
-            expect(applySnapshotChanges(plain(versions[from]) as Rec, plain(changes))).toEqual(plain(versions[to]));
-            expect(madeJson(changes)).toBe(JSON.stringify(changes));
+  it.each([
+    ['as served', false],
+    ['as the copies a version keeps', true],
+  ])(
+    'from every kept version of a club whose records are replaced, come, go and move, held %s, are what a fresh diff finds',
+    (_name, copied) => {
+      // a served club: each version shares the records that did not change with the one before, and a
+      // changed record is a new one; clients hold every earlier version, diffed with one cache of pairs
+      type Edit =
+        | { kind: 'change' | 'add'; at: number; fields: Rec }
+        | { kind: 'remove'; at: number }
+        | { kind: 'move'; at: number; to: number }
+        | { kind: 'same' };
+      const edit: fc.Arbitrary<Edit> = fc.oneof(
+        fc.record({ kind: fc.constant('change' as const), at: fc.nat(), fields }),
+        fc.record({ kind: fc.constant('add' as const), at: fc.nat(), fields }),
+        fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+        fc.record({ kind: fc.constant('move' as const), at: fc.nat(), to: fc.nat() }),
+        fc.constant({ kind: 'same' as const }),
+      );
+      let next = 0;
+      const applied = (list: Rec[], e: Edit): Rec[] => {
+        if (e.kind === 'same') return list;
+        const out = [...list];
+        const at = out.length ? e.at % out.length : 0;
+        if (e.kind === 'change' && out.length) out[at] = { ...out[at], ...e.fields, id: out[at].id };
+        if (e.kind === 'add') out.splice(e.at % (out.length + 1), 0, { ...e.fields, id: `n${next++}` });
+        if (e.kind === 'remove' && out.length) out.splice(at, 1);
+        if (e.kind === 'move' && out.length) out.splice(e.to % out.length, 0, ...out.splice(at, 1));
+        return out;
+      };
+      fc.assert(
+        fc.property(list, fc.array(fc.tuple(edit, edit), { minLength: 1, maxLength: 8 }), (first, edits) => {
+          const versions: Rec[] = [{ generatedAt: '0', members: first, games: first.slice(0, 2), challenges: [] }];
+          for (const [i, [a, b]] of edits.entries()) {
+            const last = versions[versions.length - 1];
+            versions.push({
+              ...last,
+              generatedAt: String(i + 1),
+              members: applied(last.members as Rec[], a),
+              games: applied(last.games as Rec[], b),
+            });
           }
-      }),
-      { numRuns: 200 },
-    );
-  });
+          const pairs: PairChanges = new WeakMap();
+          // each version kept as it is made, after the diffs to the one before, as the server keeps them
+          const held: Rec[] = [];
+          const hold = (i: number) => {
+            held[i] = copied ? keptSnapshot(versions[i], held[i - 1]) : versions[i];
+          };
+          hold(0);
+          for (let to = 1; to < versions.length; to++) {
+            for (let from = to - 1; from >= 0; from--) {
+              const changes = snapshotChanges(held[from], versions[to], pairs);
+              expect(plain(changes)).toEqual(plain(snapshotChanges(versions[from], versions[to])));
+              if (!changes) continue;
+              expect(applySnapshotChanges(plain(versions[from]) as Rec, plain(changes))).toEqual(plain(versions[to]));
+              expect(madeJson(changes)).toBe(JSON.stringify(changes));
+            }
+            hold(to);
+          }
+          if (copied) expect(held.flatMap((v) => v.members as Rec[]).some((r) => first.includes(r))).toBe(false);
+        }),
+        { numRuns: 200 },
+      );
+    },
+  );
 
   it('carry a grown line and a text grown inside as the pieces they grew by, and nothing unchanged', () => {
     const pgn = '[Event "Club"]\n[White "Anna"]\n[Black "Boris"]\n\n1. e4 e5 2. Nf3 *';

@@ -199,11 +199,14 @@ function changeOfPair(id: string, from: Rec, to: Rec, pairs: PairChanges | undef
     const fields = fieldChanges(from, to);
     return fields ? recordChange(id, fields) : null;
   }
+  // a record a version keeps is named by its copy: the pair must not hold the served one, and what it
+  // drags, alive for as long as the version it starts from
+  const key = keptCopies.get(to) ?? to;
   const known = pairs.get(from);
-  if (known && known.to === to && (known.change === null || known.change.id === id)) return known.change;
+  if (known && known.to === key && (known.change === null || known.change.id === id)) return known.change;
   const fields = fieldChanges(from, to);
   const change = fields ? recordChange(id, fields) : null;
-  pairs.set(from, { to, change });
+  pairs.set(from, { to: key, change });
   return change;
 }
 
@@ -241,6 +244,51 @@ function sameIds(list: readonly Rec[], other: readonly Rec[], ids: readonly stri
   return true;
 }
 
+// A kept version's own copy of each served record, made once for the record: its fields, the same
+// values, and nothing of what the served record brings along while it is served (its texts in every
+// form, the store's record it was made of and that one's texts). A busy club keeps a version for
+// each of thousands of commits, each holding the records replaced after it: as the records
+// themselves, every one of them kept its texts alive too.
+const keptCopies = new WeakMap<Rec, Rec>();
+
+function keptCopy(record: Rec): Rec {
+  if (typeof record !== 'object' || record === null) return record;
+  let copy = keptCopies.get(record);
+  if (!copy) {
+    copy = { ...record };
+    keptCopies.set(record, copy);
+  }
+  return copy;
+}
+
+/** Whether `from` is `to` or a kept version's copy of it. */
+function sameRecord(from: Rec, to: Rec): boolean {
+  return from === to || (typeof to === 'object' && to !== null && keptCopies.get(to) === from);
+}
+
+/**
+ * The snapshot as a version keeps it to be diffed from: its lists of kept
+ * copies of the served records (see `keptCopies`). Each list has its index
+ * made now, shared with the served list and, when it holds the same ids, with
+ * the list of `before` (the version kept last). Diffs from it read as diffs
+ * from the snapshot.
+ */
+export function keptSnapshot(snapshot: Rec, before?: Rec): Rec {
+  const out: Rec = { ...snapshot };
+  for (const key of SNAPSHOT_LISTS) {
+    const list = snapshot[key];
+    if (!Array.isArray(list)) continue;
+    const copy = (list as Rec[]).map(keptCopy);
+    const last = before?.[key];
+    const index = Array.isArray(last)
+      ? servedIndex(list, { list: last, index: servedIndexes.get(last) ?? null })
+      : servedIndex(list);
+    servedIndexes.set(copy, index);
+    out[key] = copy;
+  }
+  return out;
+}
+
 /** The changes of the records that stand where they stood, the lists' ids alike. */
 function changesInPlace(
   from: readonly Rec[],
@@ -250,7 +298,7 @@ function changesInPlace(
 ): ListChanges | null {
   let changed: RecordChange[] | null = null;
   for (let j = 0; j < to.length; j++) {
-    if (from[j] === to[j]) continue;
+    if (sameRecord(from[j], to[j])) continue;
     const change = changeOfPair(ids[j], from[j], to[j], pairs);
     if (!change) continue;
     changed ??= [];
@@ -283,7 +331,7 @@ export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: Pa
       added.push(to[j]);
       continue;
     }
-    if (from[i] === to[j]) continue;
+    if (sameRecord(from[i], to[j])) continue;
     const change = changeOfPair(toIds[j], from[i], to[j], pairs);
     if (change) changed.push(change);
   }

@@ -1,14 +1,15 @@
 // The snapshots the club gave out lately, by version, so that a client
 // which names the version it holds is answered what changed since it
 // rather than the whole club. While clients write over HTTP, every body the
-// server makes is kept here for a while: its records are the served ones,
-// shared with the bodies after it, so a kept version costs its lists and the
-// old records of what changed since, not a copy of the club. A club whose
+// server makes is kept here for a while, as its lists of plain copies of its
+// records, each copy made once and shared with the versions after it: a kept
+// version costs its lists and the old records of what changed since, not a
+// copy of the club, nor the texts the served records had. A club whose
 // clients are all on the socket, which never names a version, keeps only its
 // newest, and lets its old records go as soon as later ones replace them.
 
 import type { ClubServerContext } from './ov_club_server_context';
-import { type PairChanges, type SnapshotChanges, snapshotChanges } from './ov_club_snapshot_changes';
+import { keptSnapshot, type PairChanges, type SnapshotChanges, snapshotChanges } from './ov_club_snapshot_changes';
 
 type Rec = Record<string, unknown>;
 
@@ -29,6 +30,8 @@ interface Kept {
 
 interface History {
   kept: Map<number, Kept>;
+  /** the snapshot kept last */
+  newest: Rec | undefined;
   /** when a client last wrote over HTTP, in ms of the server's clock */
   askedAt: number;
   /** the changes last made to one version, by the version they start from */
@@ -42,7 +45,13 @@ const histories = new WeakMap<ClubServerContext, History>();
 function historyOf(ctx: ClubServerContext): History {
   let h = histories.get(ctx);
   if (!h) {
-    h = { kept: new Map(), askedAt: Number.NEGATIVE_INFINITY, made: { to: -1, from: new Map() }, pairs: new WeakMap() };
+    h = {
+      kept: new Map(),
+      newest: undefined,
+      askedAt: Number.NEGATIVE_INFINITY,
+      made: { to: -1, from: new Map() },
+      pairs: new WeakMap(),
+    };
     histories.set(ctx, h);
   }
   return h;
@@ -71,9 +80,12 @@ export function keepServedVersion(ctx: ClubServerContext, version: number, snaps
     // served it may name it next
     h.kept.clear();
     h.kept.set(version, { snapshot, at: now });
+    h.newest = undefined;
     return;
   }
-  h.kept.set(version, { snapshot, at: now });
+  // its own copies of the records, which hold none of what a served record brings along
+  h.newest = keptSnapshot(snapshot, h.newest);
+  h.kept.set(version, { snapshot: h.newest, at: now });
   // a map keeps its order of insertion, and versions only grow: the oldest come first
   for (const [v, k] of h.kept) {
     if (h.kept.size <= KEPT_VERSIONS && now - k.at <= KEPT_VERSION_MS) break;
