@@ -11,6 +11,7 @@ import { baseDeleteJobSnapshot, deleteGameFromOpenFile, startPgnGamesDeleteJob }
 import { savePgnGameDirect } from '../pgn_game_write';
 import { renumbered } from './delete_carry';
 import { buildNormFields } from './game_rows';
+import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readNdjsonPageAt, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
@@ -49,7 +50,7 @@ function answersOf(recordsPath: string) {
     .split('\n')
     .filter(Boolean)
     .map((line) => {
-      const r = JSON.parse(line) as Record<string, unknown>;
+      const r = parseRowText(line) as Record<string, unknown>;
       const shift = shiftOf(shifts, Number(r.gameIndex));
       return { ...r, start: Number(r.start) + shift, end: Number(r.end) + shift };
     });
