@@ -257,10 +257,12 @@ describe('when an index is ready', () => {
     expect(findReadyBaseIndexBySignature(path)).toBeNull();
   });
 
-  // 9 kept the search keys in its lines, which every reader still takes; 8 numbered games apart
+  // 9 kept the search keys in its lines and 10 full member names, which every reader still takes; 8 numbered
+  // games apart
   it.each([
     { version: 8, served: false },
     { version: 9, served: true },
+    { version: 10, served: true },
   ])('an index of version $version is served as it stands: $served, else rebuilt in place', ({ version, served }) => {
     const path = put(`old${version}.pgn`, GAME('A'));
     const first = ensureBaseIndex(path);
