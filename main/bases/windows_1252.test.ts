@@ -13,6 +13,7 @@ import { pgnFileGames } from '../files/document_open';
 import { CLEANUP_EXPORT_JOBS, cleanupStatusAnswer, startCleanupExport } from './cleanup/cleanup_job';
 import { plainCleanupDeps } from './cleanup/cleanup_test_deps';
 import { listGamesMetaImpl, readUtf8FileRange } from './games_meta';
+import { parseRowText } from './pgn_index/ndjson_lines';
 import { ensureBaseIndex } from './pgn_index/pgn_index_files';
 
 const BYTES = Array.from({ length: 32 }, (_, i) => 0x80 + i);
@@ -55,7 +56,7 @@ describe('a Windows-1252 PGN base in the main process', () => {
   it('a game read from the base and the games of the file opened in the editor carry the letters', () => {
     const idx = ensureBaseIndex(mainFile);
     const first = readFileSync(idx.recordsPath, 'utf8').split('\n')[0];
-    const row = JSON.parse(first) as { start: number; end: number };
+    const row = parseRowText(first) as { start: number; end: number };
     expect(readUtf8FileRange(mainFile, row.start, row.end)).toContain(`[White "${names[0]}"]`);
     const opened = pgnFileGames(mainFile, readFileSync(mainFile));
     expect(opened.games?.map((g) => /White "([^"]*)"/.exec(g.text)?.[1])).toEqual(names);

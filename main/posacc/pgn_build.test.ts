@@ -11,6 +11,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { generateCorpus } from '../../fixtures/pgn/corpus';
 import { hydratePosAccStatusFromMeta } from '../../page/bases/readiness_model';
 import { isAlive } from '../../platform/children';
+import { parseRowText } from '../bases/pgn_index/ndjson_lines';
 import { getReadyPgnIndex } from '../bases/pgn_index/pgn_index_files';
 import { configureHelperRunner, helperRegistry } from '../files/helper_runner';
 import { READ_NOT_ALLOWED } from '../files/path_gate';
@@ -147,7 +148,7 @@ describe('the stages of a PGN base', () => {
     // the game index's game 1,500 is the odd game, and the bucket names it alone
     const index = getReadyPgnIndex(pgn);
     const row = readFileSync(index!.recordsPath, 'utf8').split('\n')[1499];
-    expect(JSON.parse(row)).toMatchObject({ gameIndex: 1500, white: 'Odd One' });
+    expect(parseRowText(row)).toMatchObject({ gameIndex: 1500, white: 'Odd One' });
     const d = digestHexOfFen(ODD_FEN);
     if (!d.ok) throw new Error('bad fen');
     const digest = digestFromHex(d.hex)!;

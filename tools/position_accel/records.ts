@@ -2,6 +2,7 @@
 // resumed run reads nothing before where the last one stopped.
 
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { parseRowText } from '../../main/bases/pgn_index/ndjson_lines';
 
 const PIECE = 64 * 1024;
 
@@ -43,12 +44,5 @@ export function readNextMetaLine(path: string, offset: number): RecordRead {
 function rowOf(line: string): Record<string, unknown> | null {
   const t = line.trim();
   if (!t) return null;
-  try {
-    const value: unknown = JSON.parse(t);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  return parseRowText(t);
 }

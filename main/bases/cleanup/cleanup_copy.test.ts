@@ -208,7 +208,7 @@ describe('a copy cut into parts that worker threads copy', () => {
   it.each(FILTERS)('%s', async (name, filter) => {
     const byText = await copyOf(filter, false, `${name} whole`);
     // parts of a few rows each, so that every worker copies several and they finish out of order
-    const inParts = await copyOf(filter, true, `${name} parts`, { workerScript, workers: 3, partBytes: 300 });
+    const inParts = await copyOf(filter, true, `${name} parts`, { workerScript, workers: 3, partBytes: 150 });
     expect(inParts.copy).toEqual(byText.copy);
     if (filter.removeDuplicates) expect(inParts.workers).toBe(0);
     else expect([inParts.workers, inParts.parts >= GAMES.length / 2]).toEqual([3, true]);

@@ -11,6 +11,7 @@ import { closeSync, fstatSync, openSync } from 'node:fs';
 import { parseLine } from '../pgn_index/ndjson_lines';
 import { readFully } from '../pgn_index/pgn_game_count';
 import { readRangeShifts, shiftOf } from '../pgn_index/range_shifts';
+import { recordKeysOf } from '../pgn_index/record_line';
 import {
   isAscii,
   LEAD_TAG_NAMES,
@@ -319,9 +320,10 @@ export class PartCopier {
       const a = pos - lines.at;
       const b = end - lines.at;
       pos = end < to ? end + 1 : to;
-      if (!readRowNumbers(buf, a, b, row)) continue;
+      const game = readRowNumbers(buf, a, b, row);
+      if (game === NOT_A_ROW) continue;
       if (this.shifts.length) {
-        const shift = shiftOf(this.shifts, numberAfter(buf, a, b, GAME_INDEX_KEY));
+        const shift = shiftOf(this.shifts, game);
         row.start += shift;
         row.end += shift;
       }
@@ -408,21 +410,19 @@ function indexTagsOf(r: Record<string, unknown> | null): Record<string, string> 
   };
 }
 
-const GAME_INDEX_KEY = Buffer.from('"gameIndex":');
-const START_KEY = Buffer.from('"start":');
-const END_KEY = Buffer.from('"end":');
-const WHITE_ELO_KEY = Buffer.from('"whiteElo":');
-const BLACK_ELO_KEY = Buffer.from('"blackElo":');
-
-/** The whole number after a key of a records line, read from its bytes without decoding the line; -1 when absent. */
-function numberAfter(buf: Buffer, from: number, to: number, key: Buffer): number {
-  const at = buf.indexOf(key, from);
-  if (at < 0 || at >= to) return -1;
-  let i = at + key.length;
+/**
+ * The whole number after a key of a records line, read from its bytes
+ * without decoding the line; -1 when absent. Looked for within the line
+ * alone: a key a short line leaves out must not be sought through every line
+ * after it.
+ */
+function numberAfter(line: Buffer, key: Buffer): number {
+  const at = line.indexOf(key);
+  if (at < 0) return -1;
   let n = 0;
   let digits = 0;
-  for (; i < to; i++) {
-    const c = buf[i];
+  for (let i = at + key.length; i < line.length; i++) {
+    const c = line[i];
     if (c < 48 || c > 57) break;
     n = n * 10 + (c - 48);
     digits++;
@@ -430,61 +430,22 @@ function numberAfter(buf: Buffer, from: number, to: number, key: Buffer): number
   return digits ? n : -1;
 }
 
-/** the key's capital E: a byte search for it is many times cheaper than a search for the whole key */
-const KEY_MARK = WHITE_ELO_KEY.indexOf(0x45);
-
-/** Where `"whiteElo":` begins in the line, or -1. */
-function findWhiteEloKey(buf: Buffer, from: number, to: number): number {
-  for (let e = buf.indexOf(0x45, from + KEY_MARK); e >= 0 && e < to; e = buf.indexOf(0x45, e + 1)) {
-    const at = e - KEY_MARK;
-    if (at + WHITE_ELO_KEY.length > to) return -1;
-    let j = 0;
-    while (j < WHITE_ELO_KEY.length && buf[at + j] === WHITE_ELO_KEY[j]) j++;
-    if (j === WHITE_ELO_KEY.length) return at;
-  }
-  return -1;
-}
-
-const SEQUENCE = [BLACK_ELO_KEY, START_KEY, END_KEY].map((key) => Buffer.concat([Buffer.from(','), key]));
-const rowNumbers = new Float64Array(4);
+/** what `readRowNumbers` answers for a line it cannot read */
+const NOT_A_ROW = -2;
 
 /**
  * The ratings and the byte range of a records line into `row`, read from its
- * bytes: the four numbers stand one after another in every row the index
- * writes, so one search finds them all; any other order is read key by key.
+ * bytes by the keys of the line's own shape (a short line leaves out a rating
+ * of 0); answers its game number (-1 when it has none), or NOT_A_ROW for a
+ * line of neither shape or without its range.
  */
-function readRowNumbers(buf: Buffer, from: number, to: number, row: RowGame): boolean {
-  const at = findWhiteEloKey(buf, from, to);
-  let ok = at >= 0 && at < to;
-  if (ok) {
-    let i = at + WHITE_ELO_KEY.length;
-    for (let k = 0; ok && k < 4; k++) {
-      if (k > 0) {
-        const key = SEQUENCE[k - 1];
-        for (let j = 0; j < key.length; j++) if (buf[i + j] !== key[j]) ok = false;
-        i += key.length;
-      }
-      let n = 0;
-      const first = i;
-      for (; i < to; i++) {
-        const c = buf[i];
-        if (c < 48 || c > 57) break;
-        n = n * 10 + (c - 48);
-      }
-      if (i === first) ok = false;
-      rowNumbers[k] = n;
-    }
-  }
-  if (ok) {
-    row.whiteElo = rowNumbers[0];
-    row.blackElo = rowNumbers[1];
-    row.start = rowNumbers[2];
-    row.end = rowNumbers[3];
-    return true;
-  }
-  row.start = numberAfter(buf, from, to, START_KEY);
-  row.end = numberAfter(buf, from, to, END_KEY);
-  row.whiteElo = Math.max(0, numberAfter(buf, from, to, WHITE_ELO_KEY));
-  row.blackElo = Math.max(0, numberAfter(buf, from, to, BLACK_ELO_KEY));
-  return row.start >= 0 && row.end >= 0;
+function readRowNumbers(buf: Buffer, from: number, to: number, row: RowGame): number {
+  const keys = recordKeysOf(buf, from, to);
+  if (!keys) return NOT_A_ROW;
+  const line = buf.subarray(from, to);
+  row.start = numberAfter(line, keys.start);
+  row.end = numberAfter(line, keys.end);
+  row.whiteElo = Math.max(0, numberAfter(line, keys.whiteElo));
+  row.blackElo = Math.max(0, numberAfter(line, keys.blackElo));
+  return row.start >= 0 && row.end >= 0 ? numberAfter(line, keys.game) : NOT_A_ROW;
 }

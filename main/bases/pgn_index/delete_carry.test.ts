@@ -11,12 +11,14 @@ import { baseDeleteJobSnapshot, deleteGameFromOpenFile, startPgnGamesDeleteJob }
 import { savePgnGameDirect } from '../pgn_game_write';
 import { renumbered } from './delete_carry';
 import { buildNormFields } from './game_rows';
+import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readNdjsonPageAt, readSearchPageInOrder, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
 import { ensurePgnIndexAsync, setPgnIndexLog } from './pgn_index_jobs';
 import { openStoreMadeFor, queryStorePath, recordsStamp } from './query_store';
 import { readRangeShifts, shiftOf } from './range_shifts';
+import { recordKeysOf, shortRecordOf } from './record_line';
 import { BACKEND_SORT_MODES, FILE_ORDER } from './sort_orders';
 
 const PLAYERS = ['Орлов', 'Zimmer', 'Abe', 'Łukasz', 'Kim', 'Brandt'];
@@ -49,7 +51,7 @@ function answersOf(recordsPath: string) {
     .split('\n')
     .filter(Boolean)
     .map((line) => {
-      const r = JSON.parse(line) as Record<string, unknown>;
+      const r = parseRowText(line) as Record<string, unknown>;
       const shift = shiftOf(shifts, Number(r.gameIndex));
       return { ...r, start: Number(r.start) + shift, end: Number(r.end) + shift };
     });
@@ -161,25 +163,35 @@ describe('the game index after games of a PGN base are deleted', () => {
 
 describe('a kept record numbered anew', () => {
   const row = { gameIndex: 10, white: 'Kim', black: 'Lee', result: '1-0', event: 'Open', start: 0, end: 9 };
-  // an index of the version before kept the search keys in its lines, the number in two of them
+  // an index of the version before kept the search keys in its lines, the number in two of them; a short
+  // line written over a longer one is filled out with blanks
   it.each([
     { shape: 'without search keys', line: JSON.stringify(row) },
     { shape: 'with the search keys last', line: JSON.stringify({ ...row, _norm: buildNormFields(row) }) },
+    { shape: 'short', line: JSON.stringify(shortRecordOf(row)) },
+    { shape: 'short, filled out with blanks', line: `${JSON.stringify(shortRecordOf(row))}   ` },
   ])('takes its new number everywhere it stood, $shape', ({ line }) => {
     // another record before it in the same buffer cannot lend it the keys' shape
     const before = `${JSON.stringify({ ...row, gameIndex: 3, _norm: buildNormFields({ ...row, gameIndex: 3 }) })}\n`;
     const buf = Buffer.from(`${before}${line}\n`);
     const a = Buffer.byteLength(before);
     const b = buf.length - 1;
-    const got = JSON.parse(renumbered(buf, a, b, a + '{"gameIndex":10'.length, 9).toString('utf8'));
-    const want = JSON.parse(line);
+    const keys = recordKeysOf(buf, a, b);
+    if (!keys) throw new Error('a line of neither shape');
+    const got = parseRowText(renumbered(buf, a, b, a + keys.game.length + 2, 9, keys).toString('utf8'));
+    const want = parseRowText(line) as Record<string, unknown>;
     want.gameIndex = 9;
     if (want._norm) want._norm = buildNormFields(want);
     expect(got).toEqual(want);
   });
 
-  it('is refused when its line is of another shape', () => {
-    const buf = Buffer.from('{"gameIndex":10,"white":"Kim"]\n');
-    expect(() => renumbered(buf, 0, buf.length - 1, '{"gameIndex":10'.length, 9)).toThrow();
+  it.each([
+    { shape: 'full names', line: '{"gameIndex":10,"white":"Kim"]' },
+    { shape: 'short', line: '{"g":10,"w":"Kim"]' },
+  ])('is refused when its line of $shape is of another shape', ({ line }) => {
+    const buf = Buffer.from(`${line}\n`);
+    const keys = recordKeysOf(buf, 0, buf.length - 1);
+    if (!keys) throw new Error('a line of neither shape');
+    expect(() => renumbered(buf, 0, buf.length - 1, keys.game.length + 2, 9, keys)).toThrow();
   });
 });

@@ -19,6 +19,7 @@ import { closeSync, fsyncSync, openSync, renameSync, rmSync, type Stats, statSyn
 import { type FileHandle, open } from 'node:fs/promises';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SpliceEdit } from '../pgn_splice';
+import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { orderPiecesPutter, orderReader } from './order_pieces';
 import { indexPaths, newIndexJobId } from './pgn_index_files';
@@ -32,7 +33,8 @@ import {
   startQueryStore,
 } from './query_store';
 import { placeRangeShifts, rangeShiftsPath, readRangeShifts, writeRangeShiftsAside } from './range_shifts';
-import { END_KEY, installCarry, numberAt, type ReplacedIndexPrior, START_KEY, tieCarriedIndex } from './replace_carry';
+import { LONG_RECORD_KEYS, type RecordKeys, recordKeysOf } from './record_line';
+import { installCarry, numberAt, type ReplacedIndexPrior, tieCarriedIndex } from './replace_carry';
 import { BACKEND_SORT_MODES } from './sort_orders';
 
 type Db = BetterSqlite3.Database;
@@ -42,7 +44,7 @@ const READ_BYTES = 4 * 1024 * 1024;
 /** The rows of the store copied in one statement, between which the process answers. */
 const STORE_STEP = 64 * 1024;
 
-const GAME_KEY = Buffer.from('{"gameIndex":');
+const GAME_KEY = LONG_RECORD_KEYS.game;
 const NGI_KEY = Buffer.from(',"ngi":"');
 const NA_KEY = Buffer.from('","na":"');
 const NA_JOIN = Buffer.from(' | ');
@@ -80,9 +82,24 @@ const nextTurn = () => new Promise<void>((next) => setImmediate(next));
  * The record at [a, b) of `buf` (its line feed at b) numbered `n` in place
  * of its own number, whose digits run to `digitsEnd`: the number stands in
  * the game number and, in a line of an index that kept search keys, in the
- * game-number key and at the end of the all-fields key.
+ * game-number key and at the end of the all-fields key. A short line keeps
+ * its shape, as a line of full names keeps its own.
  */
-export function renumbered(buf: Buffer, a: number, b: number, digitsEnd: number, n: number): Buffer {
+export function renumbered(
+  buf: Buffer,
+  a: number,
+  b: number,
+  digitsEnd: number,
+  n: number,
+  keys: RecordKeys = LONG_RECORD_KEYS,
+): Buffer {
+  if (keys !== LONG_RECORD_KEYS) {
+    // a line written over a longer one is filled out with blanks after its brace
+    let last = b - 1;
+    while (last > digitsEnd && buf[last] === 0x20) last--;
+    if (buf[last] !== ROW_CLOSE) throw new NotCarried('a record of another shape');
+    return Buffer.concat([keys.game, Buffer.from(String(n)), buf.subarray(digitsEnd, b + 1)]);
+  }
   // looked for within the line alone: a line without the key must not scan every line before it
   const inLine = buf.subarray(a, b).lastIndexOf(NGI_KEY);
   const k = inLine < 0 ? -1 : a + inLine;
@@ -117,7 +134,7 @@ export function renumbered(buf: Buffer, a: number, b: number, digitsEnd: number,
   ]);
 }
 
-const isSupported = (line: Buffer) => (JSON.parse(line.toString('utf8')) as { supported?: unknown }).supported === true;
+const isSupported = (line: Buffer) => parseRowText(line.toString('utf8'))?.supported === true;
 
 /**
  * Copies the records to `recordsTmp` with the deleted games left out and
@@ -166,10 +183,12 @@ async function carryRecords(
       for (let nl = buf.indexOf(10, from); nl >= 0 && nl < have; nl = buf.indexOf(10, from)) {
         const a = from;
         from = nl + 1;
-        const gi = numberAt(buf, GAME_KEY, a, nl);
-        const start = gi && numberAt(buf, START_KEY, gi.end, nl);
-        const end = start && numberAt(buf, END_KEY, start.end, nl);
-        if (!gi || !start || !end || gi.at !== a + GAME_KEY.length || gi.value !== line + 1 || line >= total)
+        // a line's own keys, read within it: a line of one shape must not be read by the keys of the other
+        const keys = recordKeysOf(buf, a, nl);
+        const gi = keys && numberAt(buf, keys.game, a, nl);
+        const start = keys && gi && numberAt(buf, keys.start, gi.end, nl);
+        const end = keys && start && numberAt(buf, keys.end, start.end, nl);
+        if (!keys || !gi || !start || !end || gi.at !== a + keys.game.length || gi.value !== line + 1 || line >= total)
           throw new NotCarried('the records are not numbered by their lines');
         const shift = line < oldShifts.length ? oldShifts[line] : 0;
         const s = start.value + shift;
@@ -190,7 +209,7 @@ async function carryRecords(
           const to = line - gone;
           keptTo[line] = to;
           shifts[to] = shift - removedBytes;
-          const piece = gone ? renumbered(buf, a, nl, gi.end, to + 1) : buf.subarray(a, from);
+          const piece = gone ? renumbered(buf, a, nl, gi.end, to + 1, keys) : buf.subarray(a, from);
           pieces.push(piece);
           if (offsetsAt === offsets.length) {
             await offs.write(offsets, 0, offsetsAt);

@@ -4,6 +4,7 @@
 // and each line is decoded only once it is complete.
 
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { rowOfRecord } from './record_line';
 
 export const NDJSON_READ_CHUNK_BYTES = 1024 * 1024;
 
@@ -107,12 +108,12 @@ export function parseListedFieldsOfText(line: string): Record<string, unknown> |
   return parseRowText(cut ? `${line.slice(0, keys)}}` : line);
 }
 
-/** A row's object from its text, or null when it is not one. */
+/** A row's object from its text, of either shape of line, or null when it is not one. */
 export function parseRowText(text: string): Record<string, unknown> | null {
   try {
     const value = JSON.parse(text) as unknown;
     return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
+      ? rowOfRecord(value as Record<string, unknown>)
       : null;
   } catch {
     return null;
@@ -154,7 +155,7 @@ export function forEachRecord(
         return true;
       }
       if (typeof value === 'object' && value !== null && !Array.isArray(value))
-        visit(value as Record<string, unknown>, at, start, next);
+        visit(rowOfRecord(value as Record<string, unknown>), at, start, next);
       return true;
     }),
   );

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNormFields } from './game_rows';
-import { forEachLine, withFile } from './ndjson_lines';
+import { forEachLine, parseRowText, withFile } from './ndjson_lines';
 import { ensureNdjsonOffsetSidecar, ndjsonOffsetsPath } from './ndjson_offsets';
 import {
   pageLimit,
@@ -86,7 +86,7 @@ describe('page sizes', () => {
         0,
         size,
         (buf, from, to) => {
-          seen.push(JSON.parse(buf.toString('utf8', from, to)).white);
+          seen.push(String(parseRowText(buf.toString('utf8', from, to))?.white));
           return true;
         },
         7,

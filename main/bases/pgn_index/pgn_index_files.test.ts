@@ -15,6 +15,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { splitPgnGames } from '../../../page/pgn/game_list';
 import { setBaseRootContext } from '../../bases_root';
 import { readUtf8FileRange } from '../games_meta';
+import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import {
   ensureBaseIndex,
@@ -32,6 +33,7 @@ import {
   pgnTextLooksLikeMisfiledEvent,
   splitPgnMisfiledEvent,
 } from './pgn_index_scan';
+import { shortRecordOf } from './record_line';
 
 let dir = '';
 let root = '';
@@ -56,7 +58,7 @@ function rowsOf(recordsPath: string): Row[] {
   return readFileSync(recordsPath, 'utf8')
     .split('\n')
     .filter(Boolean)
-    .map((l) => JSON.parse(l) as Row);
+    .map((l) => parseRowText(l) as unknown as Row);
 }
 
 function index(name: string, content: string | Buffer) {
@@ -200,7 +202,7 @@ describe('the game index of a PGN file', () => {
     const lines = readFileSync(built.recordsPath);
     for (let i = 0; i < rows.length; i++) {
       const at = Number(offsets.readBigUInt64LE(i * 8));
-      expect(JSON.parse(lines.toString('utf8', at, lines.indexOf(10, at))).gameIndex).toBe(i + 1);
+      expect(parseRowText(lines.toString('utf8', at, lines.indexOf(10, at)))?.gameIndex).toBe(i + 1);
     }
     expect(Number(offsets.readBigUInt64LE(0))).toBe(0);
     expect(readMeta(indexPaths(join(dir, 'three.pgn')).metaPath)).toMatchObject({
@@ -221,7 +223,7 @@ describe('the game index of a PGN file', () => {
   ])('writes the line of a row exactly as its JSON text: %j', (tags) => {
     for (const gameIndex of [1, 12, 1_000_000]) {
       expect(pgnRowLine(gameIndex, pgnRowParts(tags, 5, 99))).toBe(
-        `${JSON.stringify(buildPgnRow(gameIndex, tags, 5, 99))}\n`,
+        `${JSON.stringify(shortRecordOf(buildPgnRow(gameIndex, tags, 5, 99)))}\n`,
       );
     }
   });
@@ -255,10 +257,12 @@ describe('when an index is ready', () => {
     expect(findReadyBaseIndexBySignature(path)).toBeNull();
   });
 
-  // 9 kept the search keys in its lines, which every reader still takes; 8 numbered games apart
+  // 9 kept the search keys in its lines and 10 full member names, which every reader still takes; 8 numbered
+  // games apart
   it.each([
     { version: 8, served: false },
     { version: 9, served: true },
+    { version: 10, served: true },
   ])('an index of version $version is served as it stands: $served, else rebuilt in place', ({ version, served }) => {
     const path = put(`old${version}.pgn`, GAME('A'));
     const first = ensureBaseIndex(path);

@@ -38,7 +38,10 @@ import { removeRangeShifts } from './range_shifts';
 // 10: a records line keeps no search keys (`_norm`), half of its bytes: the query store keeps them, and
 //    a reader without the store makes them from the row's fields; an index of 9 is read as it stands,
 //    its lines' keys read where they are, and a carry over it writes its new lines without them
-export const PGN_INDEX_VERSION = 10;
+// 11: a records line names its members by a letter or two and leaves out an empty site, date or round
+//    and a rating of 0, half of its bytes again; an index of 9 or 10 is read as it stands, every reader
+//    taking a line of either shape, and a carry over it writes its new lines short and keeps the others
+export const PGN_INDEX_VERSION = 11;
 /** The oldest index read as it stands: one before it is made again. */
 const PGN_INDEX_READ_VERSION = 9;
 export const PGN_NDJSON_OFFSETS_VERSION = 1;

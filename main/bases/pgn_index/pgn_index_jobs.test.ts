@@ -213,6 +213,7 @@ describe('the indexer as a child process', () => {
   ])(
     'writes the bytes of the in-process build, also when it cuts the file (%s) into segments for its workers',
     async (name, text, games) => {
+      const quarter = (bytes: string) => String(Math.ceil(Number(bytes) / 4));
       const path = join(dir, `segments-${games}.pgn`);
       writeFileSync(path, text);
       const want = {
@@ -241,7 +242,12 @@ describe('the indexer as a child process', () => {
           process.execPath,
           [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
             .concat(['--store', got.store, '--orders', got.orders])
-            .concat(segmentBytes === '0' ? [] : ['--segment-bytes', segmentBytes, '--store-part-bytes', segmentBytes])
+            // the store's parts of a quarter of the bytes: a short records line holds far fewer bytes than its game
+            .concat(
+              segmentBytes === '0'
+                ? []
+                : ['--segment-bytes', segmentBytes, '--store-part-bytes', quarter(segmentBytes)],
+            )
             .concat(heldBytes ? ['--held-bytes', heldBytes] : []),
           { encoding: 'utf8' },
         );

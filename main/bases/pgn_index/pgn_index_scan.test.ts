@@ -13,6 +13,7 @@ import {
 import { leadTextHoldsGame } from '../../../core/pgn/lead_text';
 import { resultCuts } from '../../../core/pgn/result_cuts';
 import { buildPgnRow, FileWriter, pgnTagPairsOfLine, ROW_TAG_NAMES, scanPgnRange, writePgnRow } from './pgn_index_scan';
+import { shortRecordOf } from './record_line';
 
 let dir = '';
 beforeEach(() => {
@@ -33,7 +34,7 @@ function linesOf(pgn: Buffer): { written: string[]; wanted: string[] } {
     let n = 0;
     scanPgnRange(input, 0, pgn.length, (tags, start, end) => {
       n++;
-      wanted.push(JSON.stringify(buildPgnRow(n, tags.record(), start, end)));
+      wanted.push(JSON.stringify(shortRecordOf(buildPgnRow(n, tags.record(), start, end))));
       writePgnRow(out, n, tags, start, end);
     });
     out.flush();
@@ -148,7 +149,7 @@ describe('rows written from the bytes of their tags', () => {
       scanPgnRange(input, 0, pgn.length, (tags) => {
         for (const n of [1, 9, 10, 99_999, 100_000, 2 ** 31 - 1, 2 ** 31, 2 ** 32 + 5, 9_007_199_254_740_991]) {
           writePgnRow(writer, n, tags, n, n + 1);
-          wanted.push(`${JSON.stringify(buildPgnRow(n, tags.record(), n, n + 1))}\n`);
+          wanted.push(`${JSON.stringify(shortRecordOf(buildPgnRow(n, tags.record(), n, n + 1)))}\n`);
         }
       });
       writer.flush();

@@ -879,16 +879,19 @@ export function pgnRowParts(tags: Readonly<Record<string, string>>, start: numbe
 }
 
 function rowPartsOf(r: PgnIndexRow): PgnRowParts {
+  // a short line leaves out an empty site, date or round and a rating of 0: its readers put them back
+  const optional = (name: string, value: string) => (value ? `,"${name}":${q(value)}` : '');
+  const rating = (name: string, value: number) => (value ? `,"${name}":${value}` : '');
   const rest =
-    `,"white":${q(r.white)},"black":${q(r.black)},"result":${q(r.result)},` +
-    `"event":${q(r.event)},"site":${q(r.site)},"date":${q(r.date)},"round":${q(r.round)},` +
-    `"whiteElo":${r.whiteElo},"blackElo":${r.blackElo},"start":${r.start},"end":${r.end},"supported":true,"flags":[]}`;
+    `,"w":${q(r.white)},"b":${q(r.black)},"r":${q(r.result)},"ev":${q(r.event)}` +
+    `${optional('si', r.site)}${optional('da', r.date)}${optional('ro', r.round)}` +
+    `${rating('we', r.whiteElo)}${rating('be', r.blackElo)},"s":${r.start},"e":${r.end}}`;
   return { rest };
 }
 
-/** The records line of game `gameIndex` (at least 1): the JSON text of its `buildPgnRow` and a line feed. */
+/** The records line of game `gameIndex` (at least 1): the short line of its `buildPgnRow` and a line feed. */
 export function pgnRowLine(gameIndex: number, parts: PgnRowParts): string {
-  return `{"gameIndex":${gameIndex}${parts.rest}\n`;
+  return `{"g":${gameIndex}${parts.rest}\n`;
 }
 
 // Writing a row straight from the bytes of its tags. The PGN escapes of a
@@ -907,19 +910,19 @@ const BY_TEXT = -1;
 
 const bytesOf = (s: string) => Buffer.from(s, 'utf8');
 const LIT = {
-  gameIndex: bytesOf('{"gameIndex":'),
-  white: bytesOf(',"white":'),
-  black: bytesOf(',"black":'),
-  result: bytesOf(',"result":'),
-  event: bytesOf(',"event":'),
-  site: bytesOf(',"site":'),
-  date: bytesOf(',"date":'),
-  round: bytesOf(',"round":'),
-  whiteElo: bytesOf(',"whiteElo":'),
-  blackElo: bytesOf(',"blackElo":'),
-  start: bytesOf(',"start":'),
-  end: bytesOf(',"end":'),
-  tail: bytesOf(',"supported":true,"flags":[]}\n'),
+  gameIndex: bytesOf('{"g":'),
+  white: bytesOf(',"w":'),
+  black: bytesOf(',"b":'),
+  result: bytesOf(',"r":'),
+  event: bytesOf(',"ev":'),
+  site: bytesOf(',"si":'),
+  date: bytesOf(',"da":'),
+  round: bytesOf(',"ro":'),
+  whiteElo: bytesOf(',"we":'),
+  blackElo: bytesOf(',"be":'),
+  start: bytesOf(',"s":'),
+  end: bytesOf(',"e":'),
+  tail: bytesOf('}\n'),
 };
 
 function putLiteral(r: Buffer, at: number, bytes: Buffer): number {
@@ -1058,6 +1061,8 @@ const FIELD_FIXED_JSON = [
   EMPTY_JSON,
   EMPTY_JSON,
 ];
+/** site, date and round: the fields a short line leaves out when empty */
+const FIRST_OPTIONAL_FIELD = 4;
 /** per row: the slot of each text field (-1: its fixed text) and its Elo values */
 const fieldSlot = new Int32Array(FIELD_NAMES.length);
 const elo = new Float64Array(2);
@@ -1101,18 +1106,24 @@ function writeRowBytes(r: Buffer, at: number, gameIndex: number, tags: GameTags,
   let n = putLiteral(r, at, LIT.gameIndex);
   n = putInt(r, n, gameIndex);
   for (let k = 0; k < FIELD_NAMES.length; k++) {
-    n = putLiteral(r, n, FIELD_NAMES[k]);
     const slot = fieldSlot[k];
+    // an empty site, date or round is left out, as the text rows leave it out
+    if (k >= FIRST_OPTIONAL_FIELD && (slot < 0 || length[slot] <= 0)) continue;
+    n = putLiteral(r, n, FIELD_NAMES[k]);
     if (slot < 0) n = putLiteral(r, n, FIELD_FIXED_JSON[k]);
     else {
       n = putJsonValue(r, n, limit, src, from[slot], length[slot]);
       if (n < 0) return n;
     }
   }
-  n = putLiteral(r, n, LIT.whiteElo);
-  n = putInt(r, n, elo[0]);
-  n = putLiteral(r, n, LIT.blackElo);
-  n = putInt(r, n, elo[1]);
+  if (elo[0]) {
+    n = putLiteral(r, n, LIT.whiteElo);
+    n = putInt(r, n, elo[0]);
+  }
+  if (elo[1]) {
+    n = putLiteral(r, n, LIT.blackElo);
+    n = putInt(r, n, elo[1]);
+  }
   n = putLiteral(r, n, LIT.start);
   n = putInt(r, n, start);
   n = putLiteral(r, n, LIT.end);

@@ -21,6 +21,7 @@ import { positionIndexCarried } from '../../posacc/edit_carry';
 import { openPgnGame, readPgnGameRow } from '../games_meta';
 import { savePgnGameDirect } from '../pgn_game_write';
 import { useIndexTestEnv } from './index_test_env';
+import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
@@ -59,7 +60,7 @@ function answers(recordsPath: string) {
   const records = readFileSync(recordsPath, 'utf8')
     .split('\n')
     .filter((l) => l.trim())
-    .map((l) => JSON.parse(l) as Record<string, unknown>)
+    .map((l) => parseRowText(l) as Record<string, unknown>)
     .map((r) => withRangeShift(r, shiftOf(shifts, Number(r.gameIndex))));
   const orders = BACKEND_SORT_MODES.map((mode) =>
     readSortedNdjsonPage(recordsPath, mode, 0, 100).rows.map((r) => r.gameIndex),

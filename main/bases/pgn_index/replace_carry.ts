@@ -33,6 +33,7 @@ import { flushFileAsync, flushFileSync } from '../../files/atomic_write';
 import { beginChange } from '../../files/change_marks';
 import type { SpliceEdit } from '../pgn_splice';
 import { sourceSignature } from '../scan';
+import { parseRowText } from './ndjson_lines';
 import { NDJSON_OFFSET_CACHE, ndjsonOffsetsPath, recordsMarksOf } from './ndjson_offsets';
 import { holdIndexCarry } from './pending_carry';
 import {
@@ -60,11 +61,9 @@ import {
   withRangeShift,
   writeRangeShiftsAside,
 } from './range_shifts';
+import { recordKeysOf } from './record_line';
 
 type RawRow = Record<string, unknown>;
-
-export const START_KEY = Buffer.from('"start":');
-export const END_KEY = Buffer.from(',"end":');
 
 /** The digits of the number right after the first `key` at or after `from`, before `to`; null when there is none. */
 export function numberAt(
@@ -257,7 +256,10 @@ export function planReplacedGameCarry(
       if ((before && buf[0] !== 10) || buf[buf.length - 1] !== 10) return null;
       return buf.subarray(before);
     };
-    const rawAt = (i: number): RawRow => JSON.parse(lineAt(i)?.toString('utf8') ?? 'null') as RawRow;
+    const rawAt = (i: number): RawRow => {
+      const line = lineAt(i);
+      return (line && parseRowText(line.toString('utf8'))) as RawRow;
+    };
     // each game's shift by its line: line i holds game i + 1
     // a carry taken over keeps its shifts: this one changes a copy, so that the one it took over, given back,
     // still reads its own
@@ -269,8 +271,9 @@ export function planReplacedGameCarry(
     }
     const range = (i: number) => {
       const line = lineAt(i);
-      const start = line && numberAt(line, START_KEY, 0, line.length);
-      const end = line && start && numberAt(line, END_KEY, start.end, line.length);
+      const keys = line && recordKeysOf(line, 0, line.length);
+      const start = line && keys && numberAt(line, keys.start, 0, line.length);
+      const end = line && keys && start && numberAt(line, keys.end, start.end, line.length);
       return line && start && end ? { line, start: start.value + shifts[i], end: end.value + shifts[i] } : null;
     };
     // the replaced game's line: the lines are in file order, by their games' starts
@@ -283,8 +286,7 @@ export function planReplacedGameCarry(
     }
     const line = lo;
     const hit = range(line);
-    const before =
-      hit?.start === edit.start && hit.end === edit.end ? (JSON.parse(hit.line.toString('utf8')) as RawRow) : null;
+    const before = hit?.start === edit.start && hit.end === edit.end ? parseRowText(hit.line.toString('utf8')) : null;
     const gameIndex = Number(before?.gameIndex);
     const nextRange = line + 1 < lines ? range(line + 1) : null;
     if (!hit || !before || gameIndex !== line + 1 || (line + 1 < lines && !nextRange)) {
@@ -310,7 +312,7 @@ export function planReplacedGameCarry(
         drop();
         return null;
       }
-      const after = JSON.parse(fresh.toString('utf8')) as RawRow;
+      const after = parseRowText(fresh.toString('utf8')) as RawRow;
       shifts[line] = 0;
       addRangeShift(shifts, line + 1, shift);
       // written aside without a flush of their own: the carry is made ready while the new file is flushed, which

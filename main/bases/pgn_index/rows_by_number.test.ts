@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseRootContext } from '../../bases_root';
 import { configureHelperRunner, resetHelperRunner } from '../../files/helper_runner';
 import { buildNormFields } from './game_rows';
+import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { ensureBaseIndex } from './pgn_index_files';
 import { placeRangeShifts, removeRangeShifts, writeRangeShiftsAside } from './range_shifts';
@@ -52,7 +53,7 @@ function shiftGames(by: number[]): void {
 function keepSearchKeysInLines(): void {
   const lines = readFileSync(recordsPath(), 'utf8').split('\n').filter(Boolean);
   const kept = lines.map((line) => {
-    const row = JSON.parse(line) as Record<string, unknown>;
+    const row = parseRowText(line) as Record<string, unknown>;
     return `${JSON.stringify({ ...row, _norm: buildNormFields(row) })}\n`;
   });
   const offsets = Buffer.alloc(8 * kept.length);

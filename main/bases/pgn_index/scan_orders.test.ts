@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseRowText } from './ndjson_lines';
 import { FileWriter, scanPgnRange, writePgnRow } from './pgn_index_scan';
 import { leadingPlaces, mergeLeadingPlaces, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
 import { NameNumbers, resultCode, type SegmentSortKeys, SortKeysCollector } from './scan_sort_keys';
@@ -44,7 +45,7 @@ function scanned(pgn: Buffer, cuts: number[] = []): { records: Record<string, un
     closeSync(output);
   }
   const lines = readFileSync(records, 'utf8').split('\n').slice(0, -1);
-  return { records: lines.map((l) => JSON.parse(l) as Record<string, unknown>), keys };
+  return { records: lines.map((l) => parseRowText(l) as Record<string, unknown>), keys };
 }
 
 /** The keys of the scan as text, row after row, beside what `addSortKeys` reads of the records. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { publicRow } from './game_rows';
+import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { BACKEND_SORT_MODES } from './sort_orders';
 import {
@@ -99,7 +100,7 @@ describe('rows read ahead of the query store', () => {
     writeFileSync(ndjsonOffsetsPath(records), offsets);
     sortLeadersAhead(records, MODE, Int32Array.from([3, 2, 1, 0]), lines.length, new Promise(() => {}));
     const page = sortedRowsAhead(records, MODE, 0, 4);
-    expect(page?.rows).toEqual([3, 2, 1, 0].map((i) => publicRow(JSON.parse(lines[i]))));
+    expect(page?.rows).toEqual([3, 2, 1, 0].map((i) => publicRow(parseRowText(lines[i]) ?? {})));
     expect(page?.rows.map((r) => [r.white, r.title, r.eco])).toEqual([
       ['Plain', undefined, undefined],
       ['x,"_norm":{"y":"}"}', undefined, undefined],

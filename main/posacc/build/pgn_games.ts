@@ -15,22 +15,19 @@ import {
 import { type PgnScanProgress, scanPgnToIndex } from '../../bases/pgn_index/pgn_index_scan';
 import { buildQueryStore, queryStorePath } from '../../bases/pgn_index/query_store';
 import { rangeShiftsPath, readRangeShifts, shiftOf } from '../../bases/pgn_index/range_shifts';
+import { recordKeysOf } from '../../bases/pgn_index/record_line';
 import { sourceSignature } from '../../bases/scan';
 import { writeFileAtomic } from '../../files/atomic_write';
 import type { BatchGame } from './batches';
 
-const GAME_KEY = Buffer.from('{"gameIndex":');
-const START_KEY = Buffer.from('"start":');
-const END_KEY = Buffer.from(',"end":');
-
-/** The number just after the first `key` at or after `from`; at -1 when there is none. */
-function numberAfter(records: Buffer, key: Buffer, from: number): { value: number; at: number } {
-  const at = records.indexOf(key, from);
-  if (at < 0) return { value: -1, at: -1 };
+/** The number just after the first `key` within the line [from, to); at -1 when there is none. */
+function numberAfter(records: Buffer, key: Buffer, from: number, to: number): { value: number; at: number } {
+  // looked for within the line alone: a key of one shape must not be sought through the lines after it
+  const inLine = records.subarray(from, to).indexOf(key);
+  if (inLine < 0) return { value: -1, at: -1 };
   let value = 0;
-  let end = at + key.length;
-  for (; end < records.length && records[end] >= 48 && records[end] <= 57; end++)
-    value = value * 10 + records[end] - 48;
+  let end = from + inLine + key.length;
+  for (; end < to && records[end] >= 48 && records[end] <= 57; end++) value = value * 10 + records[end] - 48;
   return { value, at: end };
 }
 
@@ -45,10 +42,12 @@ export function gamesOfRecords(records: Buffer, shifts: Float64Array = new Float
   while (line < records.length) {
     let nl = records.indexOf(10, line);
     if (nl < 0) nl = records.length;
-    const n = numberAfter(records, GAME_KEY, line);
-    const start = n.at >= 0 && n.at < nl ? numberAfter(records, START_KEY, n.at) : { value: -1, at: -1 };
-    const end = start.at >= 0 && start.at < nl ? numberAfter(records, END_KEY, start.at) : { value: -1, at: -1 };
-    if (end.at >= 0 && end.at <= nl) {
+    // each line by the keys of its own shape
+    const keys = recordKeysOf(records, line, nl);
+    const n = keys ? numberAfter(records, keys.game, line, nl) : { value: -1, at: -1 };
+    const start = keys && n.at >= 0 ? numberAfter(records, keys.start, n.at, nl) : { value: -1, at: -1 };
+    const end = keys && start.at >= 0 ? numberAfter(records, keys.end, start.at, nl) : { value: -1, at: -1 };
+    if (end.at >= 0) {
       const shift = shiftOf(shifts, n.value);
       out.push({ n: n.value, start: start.value + shift, end: end.value + shift });
     }
