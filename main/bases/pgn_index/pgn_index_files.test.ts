@@ -258,11 +258,12 @@ describe('when an index is ready', () => {
   });
 
   // 9 kept the search keys in its lines and 10 full member names, which every reader still takes; 8 numbered
-  // games apart
+  // games apart; one of a later version may keep lines of a shape this one does not know
   it.each([
     { version: 8, served: false },
     { version: 9, served: true },
     { version: 10, served: true },
+    { version: PGN_INDEX_VERSION + 1, served: false },
   ])('an index of version $version is served as it stands: $served, else rebuilt in place', ({ version, served }) => {
     const path = put(`old${version}.pgn`, GAME('A'));
     const first = ensureBaseIndex(path);

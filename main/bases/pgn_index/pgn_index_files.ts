@@ -175,7 +175,8 @@ export function gameIndexMarksOf(mainFile: string): string {
 
 export function baseIndexVersionReady(meta: unknown, _mainFile?: string): boolean {
   const version = isRecord(meta) ? Number(meta.pgnIndexVersion) || 0 : 0;
-  return version >= PGN_INDEX_READ_VERSION;
+  // an index a later version made may keep its lines in a shape this one would misread: it is made again
+  return version >= PGN_INDEX_READ_VERSION && version <= PGN_INDEX_VERSION;
 }
 
 function candidate(metaPath: string, recordsPath: string, signature: string, mainFile: string) {
