@@ -46,7 +46,13 @@
 
 import { crc32 } from 'node:zlib';
 import { DIGEST_SIZE } from './digest';
-import { isPackedExactV1, putVarint, sameDigestAt, unpackExactDigestV1, unpackExactEntriesV1 } from './exact_blocks_v1';
+import {
+  isPackedExactV1,
+  positionStarts,
+  putVarint,
+  unpackExactDigestV1,
+  unpackExactEntriesV1,
+} from './exact_blocks_v1';
 import { isPackedExactV2, unpackExactDigestV2, unpackExactEntriesV2, V2_KEY_SIZE } from './exact_blocks_v2';
 
 const MAGIC = Buffer.from('OVX3', 'latin1');
@@ -148,19 +154,6 @@ class BitWriter {
     this.bit = 0;
     return out;
   }
-}
-
-/** The positions of sorted entries: where each one's entries begin, in entries, and one past the last. */
-function positionStarts(entries: Buffer, n: number): number[] {
-  const starts: number[] = [];
-  for (let i = 0; i < n; ) {
-    starts.push(i);
-    let end = i + 1;
-    while (end < n && sameDigestAt(entries, i * ENTRY, end * ENTRY)) end++;
-    i = end;
-  }
-  starts.push(n);
-  return starts;
 }
 
 /** A position's games into the bits: the first whole, the others by distance, or all whole out of order. */

@@ -55,6 +55,19 @@ export const sameDigestAt = (a: Buffer, x: number, y: number) => {
 };
 
 /** The 26-byte entries (sorted by digest, as a bucket holds them) packed. */
+/** The positions of sorted entries: where each one's entries begin, in entries, and one past the last. */
+export function positionStarts(entries: Buffer, n: number): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < n; ) {
+    starts.push(i);
+    let end = i + 1;
+    while (end < n && sameDigestAt(entries, i * ENTRY, end * ENTRY)) end++;
+    i = end;
+  }
+  starts.push(n);
+  return starts;
+}
+
 export function packExactEntriesV1(entries: Buffer, blockBytes = EXACT_BLOCK_BYTES): Buffer {
   const n = Math.floor(entries.length / ENTRY);
   // the most a position can take (a digest, its count) and a game (two varints of a few bytes)

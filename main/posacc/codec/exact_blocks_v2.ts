@@ -27,7 +27,7 @@
 
 import { crc32 } from 'node:zlib';
 import { DIGEST_SIZE } from './digest';
-import { type Cursor, putVarint, readGames, sameDigestAt, varint, zigzag } from './exact_blocks_v1';
+import { type Cursor, positionStarts, putVarint, readGames, varint, zigzag } from './exact_blocks_v1';
 
 const MAGIC = Buffer.from('OVX2', 'latin1');
 const HEAD = 12;
@@ -54,19 +54,6 @@ const tailIsZero = (a: Uint8Array, at: number) => {
   for (let i = EXACT_KEY_SIZE; i < DIGEST_SIZE; i++) if (a[at + i] !== 0) return false;
   return true;
 };
-
-/** The positions of sorted entries: where each one's entries begin, in entries, and one past the last. */
-function positionStarts(entries: Buffer, n: number): number[] {
-  const starts: number[] = [];
-  for (let i = 0; i < n; ) {
-    starts.push(i);
-    let end = i + 1;
-    while (end < n && sameDigestAt(entries, i * ENTRY, end * ENTRY)) end++;
-    i = end;
-  }
-  starts.push(n);
-  return starts;
-}
 
 /**
  * The 26-byte entries (sorted by digest, as a bucket holds them; digests
