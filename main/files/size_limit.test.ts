@@ -150,8 +150,8 @@ describe('building the game index of a base past the size limit', () => {
     const dir = env.at('games');
     mkdirSync(dir, { recursive: true });
     const file = join(dir, 'club.pgn');
-    // the records of short games are larger than the games
-    const game = (i: number) => `[Event "E${i}"]\n[White "W${i}"]\n[Black "B${i}"]\n[Result "*"]\n\n1. e4 e5 *\n`;
+    // the records of games of one tag and no move are larger than the games, whatever the lines' shape
+    const game = (i: number) => `[White "W${i}"]\n\n*\n`;
     writeFileSync(file, Array.from({ length: 40 }, (_, i) => game(i + 1)).join('\n'));
     const lines: unknown[][] = [];
     setPgnIndexLog((...parts) => lines.push(parts));
