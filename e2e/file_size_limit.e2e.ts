@@ -18,7 +18,7 @@ import { writeOvBase } from '../main/files/ov_container';
 import { docPayload, hasPrlimit, limitFileSize } from '../main/files/test_tools';
 import { FILE_TOO_LARGE, INDEX_TOO_LARGE } from '../main/files/write_errors';
 import { MAIN_TEXT_PHRASES_FILES } from '../page/i18n/data/main_texts_files';
-import { generatedPgnText, openBaseGame, startBasesProgram } from './bases_program';
+import { openBaseGame, startBasesProgram } from './bases_program';
 import { chooseLanguage, dragPiece, press, pressPoint } from './journey_kit';
 import { type Program, startProgram } from './shell_helpers';
 
@@ -143,7 +143,12 @@ describe('saves past the file-size limit, in the real program', () => {
 
   it('a write into the original PGN base says the file would be too large and keeps it, then that its index found no room', async () => {
     if (!prlimit) return;
-    const { p, page, file } = await editedBaseGame('pgn', (f) => writeFileSync(f, generatedPgnText(400)), ['b1', 'c3']);
+    // games of two tags and two moves, whose records are larger than the games: the generated ones' are not
+    const games = Array.from(
+      { length: 400 },
+      (_, i) => `[White "Player ${i + 1}"]\n[WhiteElo "${2000 + ((i + 1) % 500)}"]\n\n1. e4 e5 *\n`,
+    ).join('\n');
+    const { p, page, file } = await editedBaseGame('pgn', (f) => writeFileSync(f, games), ['b1', 'c3']);
     const before = sha(file);
     const size = statSync(file).size;
     // the save menu's entry of the write into the original tells how the write went
@@ -189,7 +194,7 @@ describe('saves past the file-size limit, in the real program', () => {
       undo();
     }
 
-    // room for the file, none for its game index, which is three times its size
+    // room for the file, none for its game index, which is larger
     undo = limitProgram(p, size + 1000);
     try {
       await writeOriginal();
@@ -212,8 +217,8 @@ describe('saves past the file-size limit, in the real program', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ov-size-limit-doc-'));
     mkdirSync(join(dir, 'games'));
     const file = join(dir, 'games', 'club.pgn');
-    const game = (n: number) =>
-      `[Event "E${n}"]\n[White "White${n}"]\n[Black "Black${n}"]\n[Result "*"]\n\n1. e4 e5 2. Nf3 Nc6 *\n`;
+    // games of one tag, whose records are larger than the games
+    const game = (n: number) => `[White "W${n}"]\n\n1. e4 e5 2. Nf3 Nc6 *\n`;
     writeFileSync(file, Array.from({ length: 40 }, (_, i) => game(i + 1)).join('\n'));
     const answers = join(dir, 'answers.json');
     writeFileSync(answers, JSON.stringify([{ filePaths: [file] }]));
