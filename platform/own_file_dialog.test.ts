@@ -18,7 +18,7 @@ writeFileSync(join(games, 'b.pgn'), '');
 /** A window that records what it was sent and lets a test raise its events. */
 function fakeWindow(id = 1, kind: 'main' | 'splash' = 'main') {
   const sent: { channel: string; payload: FileDialogRequest }[] = [];
-  const listeners = new Map<string, Set<() => void>>();
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   let destroyed = false;
   const win = {
     id,
@@ -26,18 +26,23 @@ function fakeWindow(id = 1, kind: 'main' | 'splash' = 'main') {
     isDestroyed: () => destroyed,
     send: (channel: string, payload: FileDialogRequest) => sent.push({ channel, payload }),
     evaluate: async () => 'en',
-    on: (event: WindowEventName, fn: () => void) => {
+    on: (event: WindowEventName, fn: (...args: unknown[]) => void) => {
       const set = listeners.get(event) ?? new Set();
       set.add(fn);
       listeners.set(event, set);
       return () => set.delete(fn);
     },
   } as unknown as AppWindow;
-  const raise = (event: WindowEventName) => {
+  const raise = (event: WindowEventName, ...args: unknown[]) => {
     if (event === 'closed') destroyed = true;
-    for (const fn of [...(listeners.get(event) ?? [])]) fn();
+    for (const fn of [...(listeners.get(event) ?? [])]) fn(...args);
   };
-  return { win, sent, raise, listening: () => [...listeners.values()].reduce((n, s) => n + s.size, 0) };
+  /** A new document in the window, as the shell tells it: its navigation, then its DOM. */
+  const reload = () => {
+    raise('did-start-navigation', { url: 'app://ov/index.html', isMainFrame: true, isInPlace: false });
+    raise('dom-ready');
+  };
+  return { win, sent, raise, reload, listening: () => [...listeners.values()].reduce((n, s) => n + s.size, 0) };
 }
 
 /** The dialog's own window as the dialog opens it: the test speaks for its page through `calls`. */
@@ -179,7 +184,7 @@ describe('the own file dialog in the main process', () => {
 
   it.each([
     ['the window closes', 'closed'],
-    ['the page reloads', 'dom-ready'],
+    ['the page reloads', 'reload'],
     ['the page crashes', 'render-process-gone'],
   ] as const)(
     'answers cancelled when %s, takes its dialog away, and the next dialog can open',
@@ -187,7 +192,8 @@ describe('the own file dialog in the main process', () => {
       const { main, dialog, shown, surfaces, answer: reply } = setup();
       const answer = dialog.show(main.win, 'open', {});
       const first = await shown();
-      main.raise(event);
+      if (event === 'reload') main.reload();
+      else main.raise(event);
       expect(await answer).toBeNull();
       expect(surfaces[0].destroyed()).toBe(true);
       expect(await reply({ id: first.id, canceled: false, paths: [join(games, 'a.pgn')] })).toMatchObject({
@@ -206,6 +212,31 @@ describe('the own file dialog in the main process', () => {
       }
     },
   );
+
+  it.each([
+    ["its own document's DOM is reported after it asked", () => {}],
+    [
+      'the page only changes its address in place',
+      (m: ReturnType<typeof fakeWindow>) =>
+        m.raise('did-start-navigation', { url: 'app://ov/index.html#bases', isMainFrame: true, isInPlace: true }),
+    ],
+    [
+      'a frame inside the page navigates',
+      (m: ReturnType<typeof fakeWindow>) =>
+        m.raise('did-start-navigation', { url: 'about:blank', isMainFrame: false, isInPlace: false }),
+    ],
+  ] as const)('keeps the dialog open when %s', async (_name, before) => {
+    const { main, dialog, shown, answer: reply } = setup();
+    // the reload's navigation is told first; its document asks for a dialog before its DOM is reported
+    main.raise('did-start-navigation', { url: 'app://ov/index.html', isMainFrame: true, isInPlace: false });
+    const answer = dialog.show(main.win, 'open', {});
+    const first = await shown();
+    before(main);
+    main.raise('dom-ready');
+    const path = join(games, 'a.pgn');
+    expect(await reply({ id: first.id, canceled: false, paths: [path] })).toMatchObject({ ok: true });
+    expect(await answer).toEqual([path]);
+  });
 
   it('answers cancelled when the user closes the dialog window', async () => {
     const { main, dialog, shown, surfaces } = setup();

@@ -187,10 +187,18 @@ export function createOwnFileDialog(deps: OwnFileDialogDeps): OwnFileDialogPort 
         },
       };
       open = me;
-      // A new document in the window (a reload), its end, or a crash: the dialog goes with it.
+      // A new document in the window (a reload), its end, or a crash: the dialog goes with it. The
+      // window's 'dom-ready' can come late, after the new document has already asked for a dialog;
+      // only a document whose navigation began after this dialog opened takes it away.
+      let navigated = false;
       offs.push(
         shown.on('closed', () => me.finish(null)),
-        shown.on('dom-ready', () => me.finish(null)),
+        shown.on('did-start-navigation', (nav) => {
+          if (nav.isMainFrame && !nav.isInPlace) navigated = true;
+        }),
+        shown.on('dom-ready', () => {
+          if (navigated) me.finish(null);
+        }),
         shown.on('render-process-gone', () => me.finish(null)),
       );
       if (shown.isDestroyed()) {
