@@ -21,15 +21,10 @@ import {
 import { aggregatePopular, type HotPositionEntry, hotEntryOf, type PositionMoves } from './codec/aggregate';
 import { unpackBucketAsync } from './codec/bucket_file';
 import { packSortedBucketAsync } from './codec/bucket_members';
-import {
-  EXACT_ENTRY_SIZE,
-  exactGameNumbers,
-  type MoveTotals,
-  POPULAR_AGG_ENTRY_SIZE_V2,
-  writeAggV2Entry,
-} from './codec/buckets';
+import { EXACT_ENTRY_SIZE, type MoveTotals, POPULAR_AGG_ENTRY_SIZE_V2, writeAggV2Entry } from './codec/buckets';
 import { DIGEST_SIZE } from './codec/digest';
 import { decodeRunHeader, runSlice } from './codec/runs';
+import { hotByBucket, hotGames, type KeyOwner, keyOwnersOf } from './hot_games';
 import { safeReadJson } from './log';
 
 const count = (v: unknown) => Math.max(0, Number(v) || 0);
@@ -425,6 +420,8 @@ interface HotPick {
   games: number;
   /** its moves, when its bucket was read */
   p?: PositionMoves;
+  /** whose the games of its key are, as its bucket told before the carry */
+  owner?: KeyOwner;
   entry?: HotPositionEntry;
 }
 
@@ -454,7 +451,7 @@ async function hotOfPicks(picks: HotPick[], out: string): Promise<Record<string,
     const tops = new Map(topPositions(popular).map((p) => [p.digest.toString('hex'), p]));
     for (const c of chosen) {
       const p = c.p ?? tops.get(c.hex);
-      if (c.bucket === bucket && !c.entry && p) c.entry = hotEntryOf(p, exactGameNumbers(exact, p.digest));
+      if (c.bucket === bucket && !c.entry && p) c.entry = hotEntryOf(p, hotGames(exact, p.digest, c.owner));
     }
   }
   return Object.fromEntries(chosen.flatMap((c) => (c.entry ? [[c.hex, c.entry]] : [])));
@@ -491,7 +488,11 @@ export async function writeCarried(
   await nextTurn();
   const known = sameNumbers ? readHotCandidates(old) : null;
   await nextTurn();
-  const oldHot = sameNumbers ? readHotEntries(old) : {};
+  // the old cache counted each position's games, under its numbers: whose a key's games are is told by it and the
+  // old bucket, before the carry renumbers it
+  const told = readHotEntries(old);
+  const oldHot = sameNumbers ? told : {};
+  const toldByBucket = hotByBucket(told);
   const hasQuick = existsSync(join(old, 'buckets_quick'));
   // a build that left out the positions few games reach: the carry adds no position of its own either
   const adds = count(meta.popularFewestGames) <= 1;
@@ -507,9 +508,11 @@ export async function writeCarried(
     // requests the longer
     let exact: Buffer | null = null;
     let exactKept = sameNumbers && !added.length && !runPart(minusRun, 'exact', b).length;
+    let owners = new Map<string, KeyOwner>();
     if (!exactKept) {
       exact = await readGzOffLoop(bucketFilePath(join(old, 'exact_buckets'), b));
       exactKept = !added.length && keepsEveryEntry(exact, keep);
+      owners = keyOwnersOf(exact, toldByBucket.get(b));
     }
     if (exactKept) for (const dir of exactDir) keepBucketFile(join(old, dir), into(dir), b);
     else {
@@ -533,8 +536,9 @@ export async function writeCarried(
     if (top)
       for (const p of top) {
         const hex = p.digest.toString('hex');
-        const entry = exact ? hotEntryOf(p, exactGameNumbers(exact, p.digest)) : oldHot[hex];
-        picks.push({ bucket: b, hex, games: p.games, p, entry });
+        const owner = owners.get(hex);
+        const entry = exact ? hotEntryOf(p, hotGames(exact, p.digest, owner)) : oldHot[hex];
+        picks.push({ bucket: b, hex, games: p.games, p, entry, owner });
       }
     else for (const c of known?.[b] ?? []) picks.push({ bucket: b, hex: c.hex, games: c.games, entry: oldHot[c.hex] });
     // the quick bucket last, once the exact one is let go: the bucket of the first positions holds every game in

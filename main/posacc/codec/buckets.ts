@@ -285,6 +285,24 @@ export function positionEntries(bucket: Buffer, digest: Uint8Array, confirm?: Co
   return byGame(Buffer.concat(runs));
 }
 
+/**
+ * Whether the games kept under a short digest that agrees with `digest` may
+ * be another position's: the bucket keeps entries under a longer digest of
+ * the same key beside them, which only a carry writes (a build keeps a key
+ * short only where no other position of the bucket shares it).
+ */
+export function shortKeyShared(bucket: Buffer, digest: Uint8Array): boolean {
+  const short = Buffer.alloc(DIGEST_SIZE);
+  for (let size = 1; size <= SHORT_MOST; size++) {
+    short[size - 1] = digest[size - 1];
+    if (digest[size - 1] === 0 && size !== 1) continue;
+    const r = sortedDigestRange(bucket, short, EXACT_ENTRY_SIZE);
+    // the short digest sorts first among those of its key: any other of the key follows its run
+    if (r.found && r.end < bucket.length && bucket.compare(short, 0, size, r.end, r.end + size) === 0) return true;
+  }
+  return false;
+}
+
 /** The games (ascending, as stored) of an exact bucket that reached the position, with their plies. */
 export function exactGamesOf(
   bucket: Buffer,
