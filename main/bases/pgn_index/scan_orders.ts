@@ -61,11 +61,12 @@ const RESULT_TEXT = ['1-0', '1/2-1/2', '0-1', '*'];
  * the next mode.
  */
 export interface OrderScratch {
-  k1: Float64Array;
-  k2: Float64Array;
+  rows: number;
+  /** the two keys of a numeric mode, made at the first: the orders of names need none */
+  k1: Float64Array | null;
+  k2: Float64Array | null;
   r1: Int32Array;
   r2: Int32Array;
-  byRow: Int32Array;
   between: Int32Array;
   order: Int32Array;
   /** the counts of the ranks, grown as a column needs */
@@ -74,11 +75,11 @@ export interface OrderScratch {
 
 export function newOrderScratch(rows: number): OrderScratch {
   return {
-    k1: new Float64Array(rows),
-    k2: new Float64Array(rows),
+    rows,
+    k1: null,
+    k2: null,
     r1: new Int32Array(rows),
     r2: new Int32Array(rows),
-    byRow: new Int32Array(rows),
     between: new Int32Array(rows),
     order: new Int32Array(rows),
     starts: new Int32Array(0),
@@ -133,9 +134,9 @@ export function scanOrder(
   rows: number,
   mode: BackendSortMode,
   ranks: Map<string, Float64Array> = new Map(),
-  scratch: OrderScratch = newOrderScratch(rows),
+  given?: OrderScratch,
 ): Int32Array {
-  const { k1, k2 } = scratch;
+  const scratch = given && given.rows === rows ? given : newOrderScratch(rows);
   const column = NAME_COLUMN.find(([prefix]) => mode.startsWith(prefix))?.[1];
   if (column) {
     let r = ranks.get(column);
@@ -146,18 +147,24 @@ export function scanOrder(
       );
       ranks.set(column, r);
     }
-    const sign = mode.endsWith('-desc') ? -1 : 1;
-    for (let i = 0; i < rows; i++) {
-      k1[i] = sign * r[i];
-      k2[i] = 0;
-    }
-  } else numericKeys(segments, mode, k1, k2);
+    // a name's rank is its place: the last first when descending; ties stay in row order
+    const { r1 } = scratch;
+    let last = 0;
+    for (let i = 0; i < rows; i++) if (r[i] > last) last = r[i];
+    const desc = mode.endsWith('-desc');
+    for (let i = 0; i < rows; i++) r1[i] = desc ? last - r[i] : r[i];
+    return countingOrder(scratch, null, r1, last + 1, scratch.order);
+  }
+  if (!scratch.k1 || !scratch.k2) {
+    scratch.k1 = new Float64Array(scratch.rows);
+    scratch.k2 = new Float64Array(scratch.rows);
+  }
+  const { k1, k2 } = scratch;
+  numericKeys(segments, mode, k1, k2);
   const c2 = denseRanks(k2, scratch.r2);
   const c1 = denseRanks(k1, scratch.r1);
-  // rows in their own order, then stably by the second key, then by the first: ties stay in row order
-  const { byRow } = scratch;
-  for (let i = 0; i < rows; i++) byRow[i] = i;
-  const second = countingOrder(scratch, byRow, scratch.r2, c2, scratch.between);
+  // rows in their own order, stably by the second key, then by the first: ties stay in row order
+  const second = countingOrder(scratch, null, scratch.r2, c2, scratch.between);
   return countingOrder(scratch, second, scratch.r1, c1, scratch.order);
 }
 
@@ -372,27 +379,34 @@ function denseRanks(values: Float64Array, ranks: Int32Array): number {
 }
 
 /**
- * The rows of `order` stably ordered by their rank (a count of each rank,
- * then each row at its place), into `out`; `order` itself when there is
- * but one rank.
+ * The rows of `order` (null: every row in its own order) stably ordered by
+ * their rank (a count of each rank, then each row at its place), into
+ * `out`; `order` itself when there is but one rank.
  */
 function countingOrder(
   scratch: OrderScratch,
-  order: Int32Array,
+  order: Int32Array | null,
   ranks: Int32Array,
   count: number,
   out: Int32Array,
 ): Int32Array {
-  if (count <= 1) return order;
+  const rows = ranks.length;
+  if (count <= 1) {
+    if (order) return order;
+    for (let i = 0; i < rows; i++) out[i] = i;
+    return out;
+  }
   if (scratch.starts.length < count + 1) scratch.starts = new Int32Array(count + 1);
   const starts = scratch.starts;
   starts.fill(0, 0, count + 1);
-  for (let i = 0; i < ranks.length; i++) starts[ranks[i] + 1]++;
+  for (let i = 0; i < rows; i++) starts[ranks[i] + 1]++;
   for (let r = 0; r < count; r++) starts[r + 1] += starts[r];
-  for (let i = 0; i < order.length; i++) {
-    const row = order[i];
-    out[starts[ranks[row]]++] = row;
-  }
+  if (order)
+    for (let i = 0; i < rows; i++) {
+      const row = order[i];
+      out[starts[ranks[row]]++] = row;
+    }
+  else for (let row = 0; row < rows; row++) out[starts[ranks[row]]++] = row;
   return out;
 }
 
