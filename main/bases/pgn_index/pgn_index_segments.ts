@@ -374,12 +374,16 @@ export function indexSegment(task: SegmentTask): SegmentResult {
   try {
     const from = segmentStart(fd, task.size, task.parts, k, task.firstShare);
     const to = segmentStart(fd, task.size, task.parts, k + 1, task.firstShare);
-    publishSegment(shared, shared.games, k, from < to ? countPgnRangeGames(fd, from, to) : 0);
+    const counted = from < to ? countPgnRangeGames(fd, from, to) : 0;
+    // a column's names are bytes of its tag values, each row's own: the segment's bytes bound them, beside
+    // the few names of rows without their tags
+    const namesMost = to - from + 64 * counted + 64 * 1024;
+    publishSegment(shared, shared.games, k, counted);
     let rowBase = waitForSum(shared, shared.games, k);
     const writer = ioBuffer('writer', task);
     const chunk = ioBuffer('chunk', task);
     let records = new FileWriter(held.take, writer);
-    let keys = task.sortKeys ? new SortKeysCollector() : undefined;
+    let keys = task.sortKeys ? new SortKeysCollector(counted, namesMost) : undefined;
     let starts = KEPT.starts;
     let rows = 0;
     const scan = () =>
@@ -413,7 +417,7 @@ export function indexSegment(task: SegmentTask): SegmentResult {
     if (found !== rowBase) {
       held.restart();
       records = new FileWriter(held.take, writer);
-      if (keys) keys = new SortKeysCollector();
+      if (keys) keys = new SortKeysCollector(counted, namesMost);
       rowBase = found;
       rows = 0;
       scan();

@@ -5,8 +5,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseRowText } from './ndjson_lines';
 import { FileWriter, scanPgnRange, writePgnRow } from './pgn_index_scan';
-import { leadingPlaces, mergeLeadingPlaces, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
-import { NameNumbers, resultCode, type SegmentSortKeys, SortKeysCollector } from './scan_sort_keys';
+import { leadingPlaces, mergeLeadingPlaces, newOrderScratch, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
+import { NameNumbers, resultCode, type SegmentSortKeys, SortKeysCollector, sortKeysBuffers } from './scan_sort_keys';
 import { addSortKeys, BACKEND_SORT_MODES, newSortKeys, sortOrder } from './sort_orders';
 
 let dir = '';
@@ -15,12 +15,20 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+/** A collector as a thread makes it, told the rows and name bytes to expect. */
+type Collector = () => SortKeysCollector;
+
 /**
  * The records a scan writes of a PGN text, and the sort keys it gathered
  * meanwhile, one collector per cut: a file cut into segments gives each
- * segment's keys apart, as the index threads do.
+ * segment's keys apart, as the index threads do, and hands them on as they
+ * do, their buffers moved to the taker.
  */
-function scanned(pgn: Buffer, cuts: number[] = []): { records: Record<string, unknown>[]; keys: SegmentSortKeys[] } {
+function scanned(
+  pgn: Buffer,
+  cuts: number[] = [],
+  collector: Collector = () => new SortKeysCollector(),
+): { records: Record<string, unknown>[]; keys: SegmentSortKeys[] } {
   const path = join(dir, 'g.pgn');
   writeFileSync(path, pgn);
   const records = join(dir, 'g.ndjson');
@@ -32,12 +40,13 @@ function scanned(pgn: Buffer, cuts: number[] = []): { records: Record<string, un
     let n = 0;
     const bounds = [0, ...cuts, pgn.length];
     for (let s = 0; s + 1 < bounds.length; s++) {
-      const collector = new SortKeysCollector();
+      const gathered = collector();
       scanPgnRange(input, bounds[s], bounds[s + 1], (tags, start, end) => {
         n++;
-        writePgnRow(out, n, tags, start, end, collector);
+        writePgnRow(out, n, tags, start, end, gathered);
       });
-      keys.push(collector.keys());
+      const own = gathered.keys();
+      keys.push(structuredClone(own, { transfer: sortKeysBuffers(own) }));
     }
     out.flush();
   } finally {
@@ -66,20 +75,41 @@ function keysAsRead(keys: SegmentSortKeys[]) {
   return { out, results };
 }
 
+/**
+ * Collectors told what to expect: nothing (the reserved room outgrown at
+ * once), exactly the rows, more than there are.
+ */
+const COLLECTORS: [string, Collector][] = [
+  ['told nothing', () => new SortKeysCollector()],
+  ['told one row and one byte of names', () => new SortKeysCollector(1, 1)],
+  ['told more than it gets', () => new SortKeysCollector(5000, 1 << 20)],
+];
+
 function expectKeysOfRecords(pgn: Buffer, cuts: number[] = []): void {
-  const { records, keys } = scanned(pgn, cuts);
+  for (const [label, collector] of COLLECTORS) expectKeysOfScan(pgn, cuts, collector, label);
+}
+
+function expectKeysOfScan(pgn: Buffer, cuts: number[], collector: Collector, label: string): void {
+  const { records, keys } = scanned(pgn, cuts, collector);
   const want = newSortKeys();
   for (const r of records) addSortKeys(want, r);
   const { out, results } = keysAsRead(keys);
-  expect(out.white).toEqual(want.white);
-  expect(out.black).toEqual(want.black);
-  expect(out.eventOrSite).toEqual(want.eventOrSite);
-  expect(out.whiteElo).toEqual(want.whiteElo);
-  expect(out.blackElo).toEqual(want.blackElo);
-  expect(out.dateValue).toEqual(want.dateValue);
-  expect(results).toEqual(want.result.map(resultCode));
+  expect(out.white, label).toEqual(want.white);
+  expect(out.black, label).toEqual(want.black);
+  expect(out.eventOrSite, label).toEqual(want.eventOrSite);
+  expect(out.whiteElo, label).toEqual(want.whiteElo);
+  expect(out.blackElo, label).toEqual(want.blackElo);
+  expect(out.dateValue, label).toEqual(want.dateValue);
+  expect(results, label).toEqual(want.result.map(resultCode));
   const rows = records.length;
-  for (const mode of BACKEND_SORT_MODES) expect(scanOrder(keys, rows, mode), mode).toEqual(sortOrder(want, mode));
+  // each mode alone, and every mode in turn in the arrays of one thread, as its orders are made
+  const scratch = newOrderScratch(rows);
+  const ranks = new Map<string, Float64Array>();
+  for (const mode of BACKEND_SORT_MODES) {
+    const order = sortOrder(want, mode);
+    expect(scanOrder(keys, rows, mode), `${label}: ${mode}`).toEqual(order);
+    expect(scanOrder(keys, rows, mode, ranks, scratch), `${label}: ${mode} after the others`).toEqual(order);
+  }
 }
 
 const bytes = (s: string) => Buffer.from(s, 'utf8');

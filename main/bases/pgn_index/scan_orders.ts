@@ -52,14 +52,38 @@ export function orderColumnBuffers(columns: Partial<SegmentSortKeys>): ArrayBuff
 
 const RESULT_TEXT = ['1-0', '1/2-1/2', '0-1', '*'];
 
-function joined<T extends Float64Array | Uint8Array>(parts: T[], make: (n: number) => T, rows: number): T {
-  const out = make(rows);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+/**
+ * The arrays one thread's orders are made in, each of a row per row, used
+ * again for every mode it makes: a group's modes made in arrays of their
+ * own left a few hundred megabytes of them to the collector of an idle
+ * thread, the main process's memory, while a million-game base was first
+ * listed. What `scanOrder` answers with it is one of them, good until
+ * the next mode.
+ */
+export interface OrderScratch {
+  rows: number;
+  /** the two keys of a numeric mode, made at the first: the orders of names need none */
+  k1: Float64Array | null;
+  k2: Float64Array | null;
+  r1: Int32Array;
+  r2: Int32Array;
+  between: Int32Array;
+  order: Int32Array;
+  /** the counts of the ranks, grown as a column needs */
+  starts: Int32Array;
+}
+
+export function newOrderScratch(rows: number): OrderScratch {
+  return {
+    rows,
+    k1: null,
+    k2: null,
+    r1: new Int32Array(rows),
+    r2: new Int32Array(rows),
+    between: new Int32Array(rows),
+    order: new Int32Array(rows),
+    starts: new Int32Array(0),
+  };
 }
 
 /** Each row's rank among the distinct names of a column in Russian collation, over every segment's names. */
@@ -73,22 +97,47 @@ function nameRanks(columns: NameColumn[], rows: number): Float64Array {
   return out;
 }
 
-/** The places of the rows in one mode's order, as `sortOrder` gives them. */
+const NAME_COLUMN: [string, keyof SegmentSortKeys][] = [
+  ['white-', 'white'],
+  ['black-', 'black'],
+  ['event-', 'eventOrSite'],
+];
+
+/** The two keys of every row in a numeric mode, read segment by segment. */
+function numericKeys(segments: Partial<SegmentSortKeys>[], mode: BackendSortMode, k1: Float64Array, k2: Float64Array) {
+  const pair = new Float64Array(2);
+  let row = 0;
+  for (const s of segments) {
+    const { whiteElo, blackElo, dateValue, result } = s;
+    const n = whiteElo?.length ?? blackElo?.length ?? dateValue?.length ?? result?.length ?? 0;
+    for (let i = 0; i < n; i++, row++) {
+      numericKeysInto(
+        pair,
+        whiteElo ? whiteElo[i] : 0,
+        blackElo ? blackElo[i] : 0,
+        dateValue ? dateValue[i] : 0,
+        RESULT_TEXT[result ? result[i] : 0],
+        mode,
+      );
+      k1[row] = pair[0];
+      k2[row] = pair[1];
+    }
+  }
+}
+
+/**
+ * The places of the rows in one mode's order, as `sortOrder` gives them: a
+ * new array, or with `scratch` one of its own.
+ */
 export function scanOrder(
   segments: Partial<SegmentSortKeys>[],
   rows: number,
   mode: BackendSortMode,
   ranks: Map<string, Float64Array> = new Map(),
+  given?: OrderScratch,
 ): Int32Array {
-  const k1 = new Float64Array(rows);
-  const k2 = new Float64Array(rows);
-  const column = mode.startsWith('white-')
-    ? 'white'
-    : mode.startsWith('black-')
-      ? 'black'
-      : mode.startsWith('event-')
-        ? 'eventOrSite'
-        : null;
+  const scratch = given && given.rows === rows ? given : newOrderScratch(rows);
+  const column = NAME_COLUMN.find(([prefix]) => mode.startsWith(prefix))?.[1];
   if (column) {
     let r = ranks.get(column);
     if (!r) {
@@ -98,33 +147,25 @@ export function scanOrder(
       );
       ranks.set(column, r);
     }
-    const sign = mode.endsWith('-desc') ? -1 : 1;
-    for (let i = 0; i < rows; i++) k1[i] = sign * r[i];
-  } else {
-    const col = <T extends Float64Array | Uint8Array>(name: keyof SegmentSortKeys, make: (n: number) => T) =>
-      joined(
-        segments.map((s) => (s[name] as T | undefined) ?? make(0)),
-        make,
-        rows,
-      );
-    const f64 = (n: number) => new Float64Array(n);
-    const whiteElo = col('whiteElo', f64);
-    const blackElo = col('blackElo', f64);
-    const dateValue = col('dateValue', f64);
-    const result = col('result', (n) => new Uint8Array(n));
-    const pair = new Float64Array(2);
-    for (let i = 0; i < rows; i++) {
-      numericKeysInto(pair, whiteElo[i], blackElo[i], dateValue[i], RESULT_TEXT[result[i]], mode);
-      k1[i] = pair[0];
-      k2[i] = pair[1];
-    }
+    // a name's rank is its place: the last first when descending; ties stay in row order
+    const { r1 } = scratch;
+    let last = 0;
+    for (let i = 0; i < rows; i++) if (r[i] > last) last = r[i];
+    const desc = mode.endsWith('-desc');
+    for (let i = 0; i < rows; i++) r1[i] = desc ? last - r[i] : r[i];
+    return countingOrder(scratch, null, r1, last + 1, scratch.order);
   }
-  const r2 = denseRanks(k2);
-  const r1 = denseRanks(k1);
-  // rows in their own order, then stably by the second key, then by the first: ties stay in row order
-  const byRow = new Int32Array(rows);
-  for (let i = 0; i < rows; i++) byRow[i] = i;
-  return countingOrder(countingOrder(byRow, r2.ranks, r2.count), r1.ranks, r1.count);
+  if (!scratch.k1 || !scratch.k2) {
+    scratch.k1 = new Float64Array(scratch.rows);
+    scratch.k2 = new Float64Array(scratch.rows);
+  }
+  const { k1, k2 } = scratch;
+  numericKeys(segments, mode, k1, k2);
+  const c2 = denseRanks(k2, scratch.r2);
+  const c1 = denseRanks(k1, scratch.r1);
+  // rows in their own order, stably by the second key, then by the first: ties stay in row order
+  const second = countingOrder(scratch, null, scratch.r2, c2, scratch.between);
+  return countingOrder(scratch, second, scratch.r1, c1, scratch.order);
 }
 
 /** The places of the list's own order known before its order is written: a window of the view (600 rows) and more. */
@@ -330,32 +371,51 @@ const countedPlaces = (rows: number) => Math.max(4 * rows, 1 << 21);
  * columns of too many places to count, by the rank of their distinct
  * values), and how many places there are.
  */
-function denseRanks(values: Float64Array): { ranks: Int32Array; count: number } {
-  const ranks = new Int32Array(values.length);
+function denseRanks(values: Float64Array, ranks: Int32Array): number {
   const range = wholeColumnRange(values);
-  if (range && range.max - range.min + 2 <= countedPlaces(values.length)) return shiftedRanks(values, range, ranks);
-  return distinctRanks(values, ranks);
+  if (range && range.max - range.min + 2 <= countedPlaces(values.length))
+    return shiftedRanks(values, range, ranks).count;
+  return distinctRanks(values, ranks).count;
 }
 
-/** The rows of `order` stably ordered by their rank (a count of each rank, then each row at its place). */
-function countingOrder(order: Int32Array, ranks: Int32Array, count: number): Int32Array {
-  if (count <= 1) return order;
-  const starts = new Int32Array(count + 1);
-  for (let i = 0; i < ranks.length; i++) starts[ranks[i] + 1]++;
-  for (let r = 0; r < count; r++) starts[r + 1] += starts[r];
-  const out = new Int32Array(order.length);
-  for (let i = 0; i < order.length; i++) {
-    const row = order[i];
-    out[starts[ranks[row]]++] = row;
+/**
+ * The rows of `order` (null: every row in its own order) stably ordered by
+ * their rank (a count of each rank, then each row at its place), into
+ * `out`; `order` itself when there is but one rank.
+ */
+function countingOrder(
+  scratch: OrderScratch,
+  order: Int32Array | null,
+  ranks: Int32Array,
+  count: number,
+  out: Int32Array,
+): Int32Array {
+  const rows = ranks.length;
+  if (count <= 1) {
+    if (order) return order;
+    for (let i = 0; i < rows; i++) out[i] = i;
+    return out;
   }
+  if (scratch.starts.length < count + 1) scratch.starts = new Int32Array(count + 1);
+  const starts = scratch.starts;
+  starts.fill(0, 0, count + 1);
+  for (let i = 0; i < rows; i++) starts[ranks[i] + 1]++;
+  for (let r = 0; r < count; r++) starts[r + 1] += starts[r];
+  if (order)
+    for (let i = 0; i < rows; i++) {
+      const row = order[i];
+      out[starts[ranks[row]]++] = row;
+    }
+  else for (let row = 0; row < rows; row++) out[starts[ranks[row]]++] = row;
   return out;
 }
 
 /** Makes the task's orders, each written into the orders file as soon as it is made; answers the modes in order. */
 export function writeScanOrders(task: ScanOrdersTask, written?: (mode: BackendSortMode) => void): BackendSortMode[] {
   const ranks = new Map<string, Float64Array>();
+  const scratch = newOrderScratch(task.rows);
   for (const mode of task.modes) {
-    writeSortOrderAt(task.path, task.rows, mode, scanOrder(task.segments, task.rows, mode, ranks));
+    writeSortOrderAt(task.path, task.rows, mode, scanOrder(task.segments, task.rows, mode, ranks, scratch));
     written?.(mode);
   }
   return task.modes;

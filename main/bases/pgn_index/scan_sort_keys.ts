@@ -53,22 +53,62 @@ export function sortKeysBuffers(keys: SegmentSortKeys): ArrayBuffer[] {
   return [...new Set(all.map((a) => a.buffer as ArrayBuffer))];
 }
 
-/** The names of a column, row after row, each copied as its bytes: they are only read when an order is made. */
+/** `ArrayBuffer` of ES2024: one that grows in place, up to a size set as it is made. */
+type GrowingBuffer = ArrayBuffer & { resize(bytes: number): void; readonly maxByteLength: number };
+const growingBuffer = (bytes: number, most: number) =>
+  new (ArrayBuffer as unknown as new (n: number, o: { maxByteLength: number }) => GrowingBuffer)(bytes, {
+    maxByteLength: Math.max(bytes, most),
+  });
+
+/** What a column's names may take when the caller does not say: the address space is reserved, not the memory. */
+const NAMES_MOST_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * The names of a column, row after row, each copied as its bytes: they are
+ * only read when an order is made. The bytes grow in place, in a buffer that
+ * reserves room for the most the scan can give: a buffer copied into one
+ * twice its size at each growth left the copies to the collector of a
+ * thread that goes idle after its scan, some hundred megabytes over the
+ * threads of a million-game build, resident in the main process.
+ */
 class NameColumnWriter {
   // small enough that the warm-up's made-up build grows it too: grown first in a real build, it threw
   // the thread's compiled scan away
-  private bytes: Uint8Array = new Uint8Array(8 * 1024);
+  private store: GrowingBuffer;
+  private bytes: Uint8Array;
   private used = 0;
-  private ends: Int32Array = new Int32Array(1024);
-  private escaped: Uint8Array = new Uint8Array(1024);
+  private ends: Int32Array;
+  private escaped: Uint8Array;
   private rows = 0;
+
+  constructor(rows: number, mostBytes: number) {
+    this.store = growingBuffer(Math.min(8 * 1024, Math.max(1, mostBytes)), mostBytes);
+    this.bytes = new Uint8Array(this.store, 0, this.store.byteLength);
+    this.ends = new Int32Array(rows);
+    this.escaped = new Uint8Array(rows);
+  }
 
   private room(row: number, need: number): void {
     if (row >= this.ends.length) {
       this.ends = grown(this.ends, row + 1);
       this.escaped = grown(this.escaped, row + 1);
     }
-    if (this.used + need > this.bytes.length) this.bytes = grown(this.bytes, this.used + need);
+    if (this.used + need > this.bytes.length) this.grow(this.used + need);
+  }
+
+  private grow(least: number): void {
+    const most = this.store.maxByteLength;
+    let size = Math.max(2 * this.bytes.length, least);
+    if (least <= most) {
+      size = Math.min(size, most);
+      this.store.resize(size);
+    } else {
+      // more than was reserved: names longer than their source, from rows of text
+      const next = growingBuffer(size, 2 * size);
+      new Uint8Array(next).set(this.bytes.subarray(0, this.used));
+      this.store = next;
+    }
+    this.bytes = new Uint8Array(this.store, 0, size);
   }
 
   addText(name: string): void {
@@ -96,9 +136,9 @@ class NameColumnWriter {
 
   column(): NameColumn {
     return {
-      bytes: this.bytes.slice(0, this.used),
-      ends: this.ends.slice(0, this.rows),
-      escaped: this.escaped.slice(0, this.rows),
+      bytes: this.bytes.subarray(0, this.used),
+      ends: this.ends.subarray(0, this.rows),
+      escaped: this.escaped.subarray(0, this.rows),
     };
   }
 }
@@ -211,13 +251,25 @@ const F_DATE = 5;
 /** Gathers the keys of the rows of one scan, row after row. */
 export class SortKeysCollector {
   private n = 0;
-  private whiteElo: Float64Array = new Float64Array(1024);
-  private blackElo: Float64Array = new Float64Array(1024);
-  private dateValue: Float64Array = new Float64Array(1024);
-  private result: Uint8Array = new Uint8Array(1024);
-  private white = new NameColumnWriter();
-  private black = new NameColumnWriter();
-  private eventOrSite = new NameColumnWriter();
+  private whiteElo: Float64Array;
+  private blackElo: Float64Array;
+  private dateValue: Float64Array;
+  private result: Uint8Array;
+  private white: NameColumnWriter;
+  private black: NameColumnWriter;
+  private eventOrSite: NameColumnWriter;
+
+  /** `rows` and `nameBytes`: what the scan will likely give, rows and the bytes of each column's names at most */
+  constructor(rows = 1024, nameBytes = NAMES_MOST_BYTES) {
+    const n = Math.max(1, rows);
+    this.whiteElo = new Float64Array(n);
+    this.blackElo = new Float64Array(n);
+    this.dateValue = new Float64Array(n);
+    this.result = new Uint8Array(n);
+    this.white = new NameColumnWriter(n, nameBytes);
+    this.black = new NameColumnWriter(n, nameBytes);
+    this.eventOrSite = new NameColumnWriter(n, nameBytes);
+  }
 
   get rows(): number {
     return this.n;
@@ -274,10 +326,10 @@ export class SortKeysCollector {
     const n = this.n;
     return {
       rows: n,
-      whiteElo: this.whiteElo.slice(0, n),
-      blackElo: this.blackElo.slice(0, n),
-      dateValue: this.dateValue.slice(0, n),
-      result: this.result.slice(0, n),
+      whiteElo: this.whiteElo.subarray(0, n),
+      blackElo: this.blackElo.subarray(0, n),
+      dateValue: this.dateValue.subarray(0, n),
+      result: this.result.subarray(0, n),
       white: this.white.column(),
       black: this.black.column(),
       eventOrSite: this.eventOrSite.column(),
