@@ -266,8 +266,16 @@ describe('a prepared base edited by the program', () => {
       await savePgnGameDirect(file, 1, longer);
       await savePgnGameDirect(file, 7, GAME(7, '1. d4 Nf6 2. c4 g6', '0-1'));
       expect(carriedYet).toBe(false);
-      // carried behind a carry that has not put its index in place: no ready index to answer from
-      expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false });
+      // carried behind carries that have not put their indexes in place, every number kept by each: the base
+      // still reads as ready, from the index they were all carried from, and a save after them is not held
+      expect(readPosAccStatus(file)).toMatchObject({
+        running: false,
+        ready: true,
+        exactReady: true,
+        popularReady: true,
+        carrying: true,
+        outDir: before,
+      });
     } finally {
       clearInterval(asking);
     }

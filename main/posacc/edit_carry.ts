@@ -603,7 +603,7 @@ function beingMadeRecord(mainFile: string, posDir: string, target: string, numbe
   // an edit that keeps every game's number (a game replaced in place) leaves the old index right for every
   // game but the edited one: the base reads as ready from it meanwhile, not as being prepared; one that
   // renumbers the games (a delete) would answer wrong numbers from it, and reads as being prepared
-  const readable = numbersKept && readyAll(meta) && target !== posDir;
+  const readable = numbersKept && target !== posDir ? readableFrom(posDir, meta) : null;
   // no stage counted done, which a reader would take as built: the old index's build facts only
   const record = {
     mainFile,
@@ -626,9 +626,26 @@ function beingMadeRecord(mainFile: string, posDir: string, target: string, numbe
     error: '',
     startedAt: now,
     updatedAt: now,
-    ...(readable ? { carrying: true, carriedFrom: posDir } : {}),
+    ...(readable ? { carrying: true, ...readable } : {}),
   };
   return JSON.stringify(record, null, 2);
+}
+
+/**
+ * The folders an edit's carry from `posDir` may be answered from meanwhile:
+ * `posDir` when its index is ready; when it is itself being carried from a
+ * ready one (a save right after a save, every number kept by both), that
+ * one and each folder carried into since, which the carries before put in
+ * place one after the other (`carriedVia`, oldest first). Null when none is.
+ */
+function readableFrom(
+  posDir: string,
+  meta: Record<string, unknown>,
+): { carriedFrom: string; carriedVia?: string[] } | null {
+  if (readyAll(meta)) return { carriedFrom: posDir };
+  if (meta.carrying !== true || typeof meta.carriedFrom !== 'string' || !meta.carriedFrom) return null;
+  const via = Array.isArray(meta.carriedVia) ? meta.carriedVia.filter((d): d is string => typeof d === 'string') : [];
+  return { carriedFrom: meta.carriedFrom, carriedVia: [...via, posDir] };
 }
 
 /** Writes the record of the new file's index while it is carried; false when it could not be written. */

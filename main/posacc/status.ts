@@ -442,10 +442,24 @@ export const hasNoIndexAnywhere = (key: string) =>
  */
 function carriedFromAnswer(key: string, read: Record<string, unknown>, opts: ReadOptions): PosAccStatus | null {
   if (read.carrying !== true || !POSACC_CHAINING.has(key)) return null;
-  const from = text(read.carriedFrom);
-  const old = from ? readIndexMeta(from) : null;
-  if (!isRecord(old) || old.running === true || old.ready !== true || old.exactReady !== true) return null;
-  if (old.popularReady !== true) return null;
+  // behind the carries of saves before, every number kept: the newest of their folders put in place, else the
+  // index they were all carried from
+  const via = Array.isArray(read.carriedVia) ? read.carriedVia.map(text).filter(Boolean) : [];
+  for (const from of [...via.reverse(), text(read.carriedFrom)]) {
+    const old = from ? readIndexMeta(from) : null;
+    if (
+      isRecord(old) &&
+      old.running !== true &&
+      old.ready === true &&
+      old.exactReady === true &&
+      old.popularReady === true
+    )
+      return readyCarriedFrom(key, from, old, opts);
+  }
+  return null;
+}
+
+function readyCarriedFrom(key: string, from: string, old: Record<string, unknown>, opts: ReadOptions): PosAccStatus {
   return normalizePosAccStatus(
     key,
     {
