@@ -7,6 +7,8 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +45,7 @@ import {
 } from './pgn_index_jobs';
 import { scanPgnToIndex } from './pgn_index_scan';
 import { SEGMENTS_ABANDONED } from './pgn_index_segments';
-import { buildQueryStore, queryStoreArrival, queryStorePath } from './query_store';
+import { buildQueryStore, closeQueryStore, isQueryStoreComing, queryStoreArrival, queryStorePath } from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
 /** Everything a query store holds but the stamp of the records file it was made from. */
@@ -516,7 +518,8 @@ describe('the indexer as a child process', () => {
   )}`;
   const ok = 'raw {"ok":true,"totalRecords":3,"supportedRecords":3}';
 
-  // the stand-in indexer makes no store: once it ends, this process makes the store the readers waited for
+  // the stand-in indexer makes no store: once it ends, the readers ask for it again, from the program's own indexer, and
+  // wait for that; none is made in this process
   it.each([
     ['ends well', [], [ok]],
     ['fails', [], ['err "disk full\\n"', 'exit 3']],
@@ -558,12 +561,15 @@ describe('the indexer as a child process', () => {
       expect(whites(await listGamesMetaImpl({ mainFile: path, offset: undefined, reset: true }))).toHaveLength(3);
       expect(answered).toEqual(orders.length ? ['sorted'] : []);
       expect(existsSync(queryStorePath(answer.recordsPath))).toBe(false);
+      configureHelperRunner({ toolsDir: realTools, registry: helpers });
       go('store');
       const found = await search;
       expect([whites(found), found.hasMore, found.totalRecords]).toEqual([['Carlsen, M', 'Anand, V'], false, 2]);
       expect(whites(await sorted)).toEqual(['Anand, V', 'Botvinnik, M', 'Carlsen, M']);
       expect(getPgnIndexStatus(path)).toMatchObject({ ready: true, totalRecords: 3 });
       expect(events()).toContain('PGN_INDEX_STORE_FAIL');
+      expect(events().filter((e) => e === 'PGN_INDEX_STORE_START')).toHaveLength(1);
+      expect(events()).toContain('PGN_INDEX_STORE_DONE');
       expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     },
   );
@@ -577,6 +583,47 @@ describe('the indexer as a child process', () => {
     // the search reads that store: none is made again
     const found = await searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W3' }, reset: true });
     expect(whites(found)).toEqual(['W3']);
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  // a store made before this version, or lost, is made again by the indexer as the list is read, never inline in
+  // a search: the list answers from the records meanwhile, and the search waits for the store
+  const setVersion = (version: string) => (store: string) => {
+    const db = new Database(store);
+    db.prepare("UPDATE info SET value = ? WHERE key = 'version'").run(version);
+    db.close();
+  };
+  it.each([
+    ['no store', (store: string) => rmSync(store), true],
+    ['a store of the version before', setVersion('3'), true],
+    ['a store of a later version', setVersion('5'), true],
+    ['a damaged store', (store: string) => writeFileSync(store, 'not a database at all'), true],
+    ['a cut store', (store: string) => truncateSync(store, Math.floor(statSync(store).size / 2)), true],
+    ['the current store', (_store: string) => {}, false],
+  ])('makes the store of a ready index with %s through the indexer, as its list is read', async (_n, change, asked) => {
+    const path = pgn('again.pgn', 30);
+    const { recordsPath } = await ensurePgnIndexAsync(path);
+    const store = queryStorePath(recordsPath);
+    const fresh = storeContent(store);
+    closeQueryStore(recordsPath);
+    change(store);
+    logs = [];
+    const listed = await listGamesMetaImpl({ mainFile: path, reset: true, limit: 5 });
+    expect(whites(listed)).toEqual(['W1', 'W2', 'W3', 'W4', 'W5']);
+    // the list is answered, and the store is still to be made: no reader made it
+    expect(isQueryStoreComing(recordsPath)).toBe(asked);
+    const found = await searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W2' }, reset: true });
+    expect(whites(found)).toEqual(['W2', 'W20', 'W21', 'W22', 'W23', 'W24', 'W25', 'W26', 'W27', 'W28', 'W29']);
+    expect(whites(await listGamesMetaImpl({ mainFile: path, offset: 0, limit: 3, sortMode: 'white-desc' }))).toEqual([
+      'W9',
+      'W8',
+      'W7',
+    ]);
+    const started = logs.filter((l) => l[0] === 'PGN_INDEX_STORE_START');
+    expect(started).toHaveLength(asked ? 1 : 0);
+    expect(events()).not.toContain('PGN_INDEX_STORE_HERE');
+    if (asked) expect(events()).toContain('PGN_INDEX_STORE_DONE');
+    expect(storeContent(store)).toEqual(fresh);
     expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 

@@ -3,8 +3,9 @@
 // in a narrow one) and every sort mode's order, so that a search, a sorted
 // page or a page at a row number is a query over columns and never a parse
 // of JSON lines. It is made from the records file by one function, when the
-// index is built, and again whenever it is missing or does not fit the
-// records file it stands beside (a stamp of that file's size and time).
+// index is built, and again by a build in the background whenever it is
+// missing or does not fit the records file it stands beside (a stamp of that
+// file's size and time, and the version of this code); a reader never makes it.
 //
 // Every value a query compares comes in as a bound parameter: the search
 // text never becomes part of the SQL.
@@ -47,7 +48,7 @@ import {
  * The make of the store this code writes and reads. A store of an older make
  * kept each game's search keys as texts (a player's or an event's name once
  * a game, and every key joined once more); it fits no records file, so the
- * reader that meets it makes the store anew, as for one that is missing.
+ * index's build makes the store anew, as for one that is missing.
  */
 export const QUERY_STORE_VERSION = 4;
 
@@ -828,8 +829,20 @@ export function closeQueryStore(recordsPath: string): void {
   open.db.close();
 }
 
-/** The store of a records file, made anew first when there is none that fits it. */
-function storeFor(recordsPath: string): OpenStore {
+/**
+ * What a reader meets where no store that fits its records file is there:
+ * the store is made by the index's build in the background (see
+ * `queryStoreComing`), never by a reader, which would hold every other
+ * request of the process for as long as the build takes.
+ */
+export class QueryStoreMissing extends Error {
+  constructor(recordsPath: string) {
+    super(`the query store of the game index is not made yet (${recordsPath})`);
+  }
+}
+
+/** The store that fits a records file, opened; null where none does, or while a build still makes it. */
+function fittingStore(recordsPath: string): OpenStore | null {
   const stamp = recordsStamp(recordsPath);
   const open = OPEN_STORES.get(recordsPath);
   if (open && open.stamp === stamp) {
@@ -838,22 +851,42 @@ function storeFor(recordsPath: string): OpenStore {
     return open;
   }
   closeQueryStore(recordsPath);
-  const storePath = queryStorePath(recordsPath);
-  let store = openFitting(storePath, stamp);
-  if (!store) {
-    const tmp = `${storePath}.${process.pid}-0-${randomBytes(3).toString('hex')}.tmp`;
-    try {
-      buildQueryStore(recordsPath, tmp);
-      renameSync(tmp, storePath);
-    } finally {
-      rmSync(tmp, { force: true });
-    }
-    store = openFitting(storePath, stamp);
-    if (!store) throw new Error('the query store of the game index cannot be read');
-  }
+  if (STORES_COMING.has(recordsPath)) return null;
+  const store = openFitting(queryStorePath(recordsPath), stamp);
+  if (!store) return null;
   OPEN_STORES.set(recordsPath, store);
   if (OPEN_STORES.size > OPEN_STORES_KEPT) closeQueryStore(OPEN_STORES.keys().next().value as string);
   return store;
+}
+
+/**
+ * Whether the records file has a store that fits it, of this version and
+ * whole: a missing store, one of another version or one that cannot be read
+ * is made again by a build, as for a new index.
+ */
+export const queryStoreFits = (recordsPath: string) => fittingStore(recordsPath) !== null;
+
+function storeFor(recordsPath: string): OpenStore {
+  const store = fittingStore(recordsPath);
+  if (!store) throw new QueryStoreMissing(recordsPath);
+  return store;
+}
+
+/**
+ * Makes the store of a records file in this thread, beside it: what is left
+ * where no indexer program can make it, as the index itself is then built in
+ * this thread too.
+ */
+export function makeQueryStoreHere(recordsPath: string): void {
+  const storePath = queryStorePath(recordsPath);
+  const tmp = `${storePath}.${process.pid}-0-${randomBytes(3).toString('hex')}.tmp`;
+  try {
+    buildQueryStore(recordsPath, tmp);
+    closeQueryStore(recordsPath);
+    renameSync(tmp, storePath);
+  } finally {
+    rmSync(tmp, { force: true });
+  }
 }
 
 /** The row count of the store: the records file's rows that parse. */
