@@ -212,6 +212,18 @@ describe('the indexer as a child process', () => {
       ).join(''),
       30,
     ],
+    // each part of the store meets names and shown texts of the parts before it, beside names of its own
+    [
+      'names met again in later parts',
+      Array.from(
+        { length: 48 },
+        (_, i) =>
+          `[Event "${['Tata', 'Open', 'Tata'][i % 3]}"]\n[Site "${i % 5 ? `Town ${i % 4}` : ''}"]\n` +
+          `[White "${i % 7 === 3 ? `New ${i}` : ['Tal, M', 'Anand, V', 'Carlsen, M'][i % 3]}"]\n` +
+          `[Black "${['Anand, V', 'Tal, M', 'Kasparov, G', 'Tal, M'][i % 4]}"]\n\n1. e4 *\n\n`,
+      ).join(''),
+      48,
+    ],
   ])(
     'writes the bytes of the in-process build, also when it cuts the file (%s) into segments for its workers',
     async (name, text, games) => {

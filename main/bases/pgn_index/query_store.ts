@@ -478,65 +478,125 @@ export const openStoreMadeFor = (path: string, stamp: string): Db | null => open
 /** A new store file, its tables empty. */
 export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
 
-/** The ids of the shown texts of a store that parts are joined into, read once for all its parts. */
-const SHOWN_IDS = new WeakMap<Db, Map<string, number>>();
-
 /**
- * The rows of the part attached as `part` put into the store, their shown
- * texts as ids of the store's: a text the store keeps takes its id, another
- * the next one, in the order the part met them.
+ * The ids a part file's texts take in the store: at the part's own id of a
+ * shown text or a name, the store's (0 for none). `same` when every one is
+ * the part's own, as for the first part of a store.
  */
-function joinShown(db: Db): void {
-  let ids = SHOWN_IDS.get(db);
-  if (!ids) {
-    ids = new Map<string, number>();
-    for (const r of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
-      ids.set(r[1], r[0]);
-    SHOWN_IDS.set(db, ids);
-  }
-  db.exec('CREATE TEMP TABLE shown_ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL)');
-  const putId = db.prepare('INSERT INTO temp.shown_ids VALUES (?, ?)');
-  const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
-  let next = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
-  const texts = db.prepare('SELECT id, text FROM part.shown ORDER BY id').raw().all() as [number, string][];
-  // one transaction: a statement of its own each took the join of a part of 25,000 games some 4 s
-  db.transaction(() => {
-    for (const [part, text] of texts) {
-      let id = ids.get(text);
-      if (id === undefined) {
-        id = next++;
-        ids.set(text, id);
-        putShown.run(id, text);
-      }
-      putId.run(part, id);
-    }
-  })();
-  const id = (c: string) => `(SELECT id FROM temp.shown_ids WHERE part = r.${c})`;
-  db.exec(`INSERT INTO rows SELECT r.line, r.start, r.next, r.game_index, ${id('white')}, ${id('black')}, r.result,
-    ${id('event')}, ${id('site')}, r.date, r.round, r.white_elo, r.black_elo, r.supported, r.extra
-    FROM part.rows AS r ORDER BY r.line;
-  DROP TABLE temp.shown_ids;`);
+export interface PartIds {
+  shown: Int32Array;
+  names: Int32Array;
+  same: boolean;
 }
 
-/** The rows of a part file, made by another thread, joined into the store; the part file is removed. */
+/**
+ * Gives the texts of the parts of a store, joined in line order, the
+ * store's ids: a text the store keeps takes its id, another the next one,
+ * in the order the part met them, so that every text has the id a store
+ * filled in one pass gives it; the new texts are written into the store.
+ * Answers, for each part file in turn, its `PartIds`.
+ */
+export function partIdsJoiner(db: Db): (partPath: string) => PartIds {
+  const shown = new Map<string, number>();
+  for (const [id, text] of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
+    shown.set(text, id);
+  const names = new Map<string, Map<string, number>>();
+  const kindOf = (kind: string) => {
+    let ids = names.get(kind);
+    if (!ids) {
+      ids = new Map<string, number>();
+      names.set(kind, ids);
+    }
+    return ids;
+  };
+  const stored = db.prepare('SELECT kind, name, id FROM names').raw().iterate() as Iterable<[string, string, number]>;
+  for (const [kind, name, id] of stored) kindOf(kind).set(name, id);
+  let nextShown = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
+  let nextName = (db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number) + 1;
+  const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
+  const putName = db.prepare('INSERT INTO names VALUES (?, ?, ?)');
+  return (partPath) => {
+    const part = new (Database())(partPath, { readonly: true, fileMustExist: true });
+    let texts: [number, string][];
+    let partNames: [string, string, number][];
+    try {
+      texts = part.prepare('SELECT id, text FROM shown ORDER BY id').raw().all() as [number, string][];
+      partNames = part.prepare('SELECT kind, name, id FROM names ORDER BY id').raw().all() as [
+        string,
+        string,
+        number,
+      ][];
+    } finally {
+      part.close();
+    }
+    const ids: PartIds = {
+      shown: new Int32Array((texts.at(-1)?.[0] ?? 0) + 1),
+      names: new Int32Array((partNames.at(-1)?.[2] ?? 0) + 1),
+      same: true,
+    };
+    db.transaction(() => {
+      for (const [own, text] of texts) {
+        let id = shown.get(text);
+        if (id === undefined) {
+          id = nextShown++;
+          shown.set(text, id);
+          putShown.run(id, text);
+        }
+        ids.shown[own] = id;
+        ids.same &&= id === own;
+      }
+      for (const [kind, name, own] of partNames) {
+        const known = kindOf(kind);
+        let id = known.get(name);
+        if (id === undefined) {
+          id = nextName++;
+          known.set(name, id);
+          putName.run(kind, name, id);
+        }
+        ids.names[own] = id;
+        ids.same &&= id === own;
+      }
+    })();
+    return ids;
+  };
+}
+
+/**
+ * The texts of a part file's rows and keys given the store's ids, in place,
+ * in the thread that made the part: its texts themselves are joined into the
+ * store by `partIdsJoiner`, and its rows then by `joinQueryStorePart`.
+ */
+export function partToStoreIds(partPath: string, ids: PartIds): void {
+  if (ids.same) return;
+  const db = new (Database())(partPath, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.exec(`CREATE TEMP TABLE shown_ids (own INTEGER PRIMARY KEY, id INTEGER NOT NULL);
+      CREATE TEMP TABLE name_ids (own INTEGER PRIMARY KEY, id INTEGER NOT NULL);`);
+    const putShown = db.prepare('INSERT INTO temp.shown_ids VALUES (?, ?)');
+    const putName = db.prepare('INSERT INTO temp.name_ids VALUES (?, ?)');
+    const to = (table: string, c: string) => `${c} = (SELECT id FROM temp.${table} WHERE own = ${c})`;
+    db.transaction(() => {
+      for (let own = 1; own < ids.shown.length; own++) if (ids.shown[own]) putShown.run(own, ids.shown[own]);
+      for (let own = 1; own < ids.names.length; own++) if (ids.names[own]) putName.run(own, ids.names[own]);
+      db.exec(`UPDATE rows SET ${['white', 'black', 'event', 'site'].map((c) => to('shown_ids', c)).join(', ')};
+        UPDATE keys SET ${['wid', 'bid', 'eid', 'sid'].map((c) => to('name_ids', c)).join(', ')};`);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The rows and keys of a part file, made by another thread and given the
+ * store's ids, put into the store; the part file is removed. The tables
+ * have the same columns, so their records are copied as they are.
+ */
 export function joinQueryStorePart(db: Db, partPath: string): void {
   try {
     db.prepare('ATTACH DATABASE ? AS part').run(partPath);
-    // the part's names take ids after the store's, in the order the part met them; its keys, those ids
-    const last = db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number;
-    joinShown(db);
-    db.prepare(
-      `INSERT INTO names SELECT p.kind, p.name, ? + row_number() OVER (ORDER BY p.id)
-       FROM part.names AS p WHERE NOT EXISTS (SELECT 1 FROM names AS n WHERE n.kind = p.kind AND n.name = p.name)`,
-    ).run(last);
-    db.exec(`
-CREATE TEMP TABLE ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL);
-INSERT INTO temp.ids SELECT p.id, n.id FROM part.names AS p JOIN names AS n ON n.kind = p.kind AND n.name = p.name;
-INSERT INTO keys SELECT k.line, w.id, b.id, e.id, s.id, k.nr, k.nx, k.result, k.year FROM part.keys AS k
-  LEFT JOIN temp.ids AS w ON w.part = k.wid LEFT JOIN temp.ids AS b ON b.part = k.bid
-  LEFT JOIN temp.ids AS e ON e.part = k.eid LEFT JOIN temp.ids AS s ON s.part = k.sid
-  ORDER BY k.line;
-DROP TABLE temp.ids;`);
+    db.exec('INSERT INTO rows SELECT * FROM part.rows; INSERT INTO keys SELECT * FROM part.keys;');
     db.exec('DETACH DATABASE part');
   } finally {
     rmSync(partPath, { force: true });
