@@ -144,8 +144,7 @@ const SHOWN_AT = [1, 2, 4, 5] as const;
  * The ids of the shown texts a store file is being filled with, as
  * `nameIdsOf` gives names theirs; an empty text has none.
  */
-function shownIdsOf(db: Db): (text: string) => number | null {
-  const ids = new Map<string, number>();
+function shownIdsOf(db: Db, ids: Map<string, number>): (text: string) => number | null {
   const put = db.prepare('INSERT INTO shown VALUES (?, ?)');
   return (shown) => {
     if (!shown) return null;
@@ -197,8 +196,7 @@ function storedValues(raw: Record<string, unknown>): { row: unknown[]; keys: Sto
  * the order names are first met in, so a store joined from parts in line
  * order gives every name the id a store filled in one pass gives it.
  */
-function nameIdsOf(db: Db): (kind: string, name: string) => number | null {
-  const ids = new Map<string, number>();
+function nameIdsOf(db: Db, ids: Map<string, number>): (kind: string, name: string) => number | null {
   const put = db.prepare('INSERT INTO names VALUES (?, ?, ?)');
   return (kind, name) => {
     if (!name) return null;
@@ -227,6 +225,17 @@ function newStoreFile(target: string, schema: string): Db {
 export interface StoredShare {
   lines: number[];
   keys: SortKeys;
+  /** the texts it stored, for the join of its part into the store */
+  texts?: PartTexts;
+}
+
+/**
+ * The shown texts and the names a part stored, each in the order of its ids
+ * from 1; a name is its kind's letter and the name.
+ */
+export interface PartTexts {
+  shown: string[];
+  names: string[];
 }
 
 /**
@@ -249,8 +258,10 @@ export function fillQueryStore(
 ): StoredShare {
   const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const idOf = db ? nameIdsOf(db) : null;
-  const shownOf = db ? shownIdsOf(db) : null;
+  const nameIds = new Map<string, number>();
+  const shownIds = new Map<string, number>();
+  const idOf = db ? nameIdsOf(db, nameIds) : null;
+  const shownOf = db ? shownIdsOf(db, shownIds) : null;
   const share: StoredShare = { lines: [], keys: newSortKeys() };
   const fill = () =>
     forEachRecord(recordsPath, from, to, firstLine, (raw, at, start, next) => {
@@ -275,6 +286,8 @@ export function fillQueryStore(
     });
   if (db) db.transaction(fill)();
   else fill();
+  // ids were given in the order of the maps
+  if (db) share.texts = { shown: [...shownIds.keys()], names: [...nameIds.keys()] };
   return share;
 }
 
@@ -494,68 +507,46 @@ export interface PartIds {
  * store's ids: a text the store keeps takes its id, another the next one,
  * in the order the part met them, so that every text has the id a store
  * filled in one pass gives it; the new texts are written into the store.
- * Answers, for each part file in turn, its `PartIds`.
+ * Answers, for the texts of each part in turn, its `PartIds`.
  */
-export function partIdsJoiner(db: Db): (partPath: string) => PartIds {
+export function partIdsJoiner(db: Db): (texts: PartTexts) => PartIds {
   const shown = new Map<string, number>();
   for (const [id, text] of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
     shown.set(text, id);
-  const names = new Map<string, Map<string, number>>();
-  const kindOf = (kind: string) => {
-    let ids = names.get(kind);
-    if (!ids) {
-      ids = new Map<string, number>();
-      names.set(kind, ids);
-    }
-    return ids;
-  };
+  const names = new Map<string, number>();
   const stored = db.prepare('SELECT kind, name, id FROM names').raw().iterate() as Iterable<[string, string, number]>;
-  for (const [kind, name, id] of stored) kindOf(kind).set(name, id);
-  let nextShown = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
-  let nextName = (db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number) + 1;
+  for (const [kind, name, id] of stored) names.set(`${kind}${name}`, id);
   const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
   const putName = db.prepare('INSERT INTO names VALUES (?, ?, ?)');
-  return (partPath) => {
-    const part = new (Database())(partPath, { readonly: true, fileMustExist: true });
-    let texts: [number, string][];
-    let partNames: [string, string, number][];
-    try {
-      texts = part.prepare('SELECT id, text FROM shown ORDER BY id').raw().all() as [number, string][];
-      partNames = part.prepare('SELECT kind, name, id FROM names ORDER BY id').raw().all() as [
-        string,
-        string,
-        number,
-      ][];
-    } finally {
-      part.close();
-    }
+  let nextShown = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
+  let nextName = (db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number) + 1;
+  return (texts) => {
     const ids: PartIds = {
-      shown: new Int32Array((texts.at(-1)?.[0] ?? 0) + 1),
-      names: new Int32Array((partNames.at(-1)?.[2] ?? 0) + 1),
+      shown: new Int32Array(texts.shown.length + 1),
+      names: new Int32Array(texts.names.length + 1),
       same: true,
     };
     db.transaction(() => {
-      for (const [own, text] of texts) {
+      texts.shown.forEach((text, i) => {
         let id = shown.get(text);
         if (id === undefined) {
           id = nextShown++;
           shown.set(text, id);
           putShown.run(id, text);
         }
-        ids.shown[own] = id;
-        ids.same &&= id === own;
-      }
-      for (const [kind, name, own] of partNames) {
-        const known = kindOf(kind);
-        let id = known.get(name);
+        ids.shown[i + 1] = id;
+        ids.same &&= id === i + 1;
+      });
+      texts.names.forEach((key, i) => {
+        let id = names.get(key);
         if (id === undefined) {
           id = nextName++;
-          known.set(name, id);
-          putName.run(kind, name, id);
+          names.set(key, id);
+          putName.run(key[0], key.slice(1), id);
         }
-        ids.names[own] = id;
-        ids.same &&= id === own;
-      }
+        ids.names[i + 1] = id;
+        ids.same &&= id === i + 1;
+      });
     })();
     return ids;
   };

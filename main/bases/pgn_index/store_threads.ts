@@ -291,7 +291,12 @@ export async function buildStore(build: StoreBuild): Promise<void> {
     // each part's texts take the store's ids here, in line order; each worker gives its own rows those ids,
     // side by side, and the rows are then copied into the store as they are
     const idsOf = partIdsJoiner(db);
-    const given = workers.map((w, k) => w.giveIds(idsOf(shares[own + k].part)));
+    const parts = await Promise.all(finished);
+    const given = workers.map((w, k) => {
+      const texts = parts[k].texts;
+      if (!texts) throw new Error('a part of the query store told none of its texts');
+      return w.giveIds(idsOf(texts));
+    });
     for (const [k, w] of given.entries()) {
       await w;
       joinQueryStorePart(db, shares[own + k].part);
