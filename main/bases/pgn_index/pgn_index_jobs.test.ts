@@ -276,6 +276,17 @@ describe('the indexer as a child process', () => {
         if (segmentBytes !== '0') {
           const orders = Buffer.concat(BACKEND_SORT_MODES.map((mode) => storeOrder(want.store, mode)));
           expect(readFileSync(got.orders).equals(orders), label).toBe(true);
+          // a store made from records and orders another thread made whole, this thread storing the first share
+          const again = join(dir, `${out}.again.sqlite`);
+          const ready = spawnSync(
+            process.execPath,
+            [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
+              .concat(['--store', again, '--orders-ready', got.orders, '--records-ready', String(games)])
+              .concat(['--store-part-bytes', quarter(segmentBytes)]),
+            { encoding: 'utf8' },
+          );
+          expect(ready.status, ready.stderr).toBe(0);
+          expect(storeContent(again), label).toEqual(storeContent(want.store));
         }
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
 
