@@ -45,7 +45,14 @@ import {
 } from './pgn_index_jobs';
 import { scanPgnToIndex } from './pgn_index_scan';
 import { SEGMENTS_ABANDONED } from './pgn_index_segments';
-import { buildQueryStore, closeQueryStore, isQueryStoreComing, queryStoreArrival, queryStorePath } from './query_store';
+import {
+  buildQueryStore,
+  closeQueryStore,
+  isQueryStoreComing,
+  QUERY_STORE_MISSING,
+  queryStoreArrival,
+  queryStorePath,
+} from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
 /** Everything a query store holds but the stamp of the records file it was made from. */
@@ -647,6 +654,24 @@ describe('the indexer as a child process', () => {
     expect(events()).not.toContain('PGN_INDEX_STORE_HERE');
     if (asked) expect(events()).toContain('PGN_INDEX_STORE_DONE');
     expect(storeContent(store)).toEqual(fresh);
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('answers a search the code of a store the indexer could not make, and asks for it again as the list is read', async () => {
+    const path = pgn('failing.pgn', 12);
+    const { recordsPath } = await ensurePgnIndexAsync(path);
+    closeQueryStore(recordsPath);
+    rmSync(queryStorePath(recordsPath));
+    const records = readFileSync(recordsPath);
+    fakeIndexer(['err "disk full\\n"', 'exit 3']);
+    const search = () => searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W1' }, reset: true });
+    await expect(search()).rejects.toThrow(QUERY_STORE_MISSING);
+    expect(events()).toContain('PGN_INDEX_STORE_FAIL');
+    expect(readFileSync(recordsPath).equals(records)).toBe(true);
+    configureHelperRunner({ toolsDir: realTools, registry: helpers });
+    expect(whites(await listGamesMetaImpl({ mainFile: path, reset: true, limit: 3 }))).toEqual(['W1', 'W2', 'W3']);
+    expect(whites(await search())).toEqual(['W1', 'W10', 'W11', 'W12']);
+    expect(events()).toContain('PGN_INDEX_STORE_DONE');
     expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 

@@ -887,10 +887,14 @@ export function closeQueryStore(recordsPath: string): void {
  * request of the process for as long as the build takes.
  */
 export class QueryStoreMissing extends Error {
-  constructor(recordsPath: string) {
-    super(`the query store of the game index is not made yet (${recordsPath})`);
+  constructor() {
+    // the page reads the code in its language
+    super(QUERY_STORE_MISSING);
   }
 }
+
+/** The code of `QueryStoreMissing`: what a search answers where the store could not be made. */
+export const QUERY_STORE_MISSING = 'pgnIndex.storeMissing';
 
 /** The store that fits a records file, opened; null where none does, or while a build still makes it. */
 function fittingStore(recordsPath: string): OpenStore | null {
@@ -919,7 +923,7 @@ export const queryStoreFits = (recordsPath: string) => fittingStore(recordsPath)
 
 function storeFor(recordsPath: string): OpenStore {
   const store = fittingStore(recordsPath);
-  if (!store) throw new QueryStoreMissing(recordsPath);
+  if (!store) throw new QueryStoreMissing();
   return store;
 }
 
