@@ -168,7 +168,8 @@ export const MAIN_TEXT_PHRASES: Readonly<Record<string, Table>> = {
     'posacc.popularHelperMissing': 'L’assistant des coups populaires est introuvable',
     'pgnIndex.scan': 'Analyse du fichier PGN',
     'pgnIndex.save': 'Enregistrement de l’index',
-    'pgnIndex.storeMissing': 'La recherche par en-têtes n’est pas prête : son index n’a pas pu être créé. Relancez la recherche.',
+    'pgnIndex.storeMissing':
+      'La recherche par en-têtes n’est pas prête : son index n’a pas pu être créé. Relancez la recherche.',
     'resultsExport.prepare': 'Préparation de la liste des parties',
     'resultsExport.select': 'Sélection des parties',
     'resultsExport.write': 'Écriture des parties',
