@@ -34,6 +34,7 @@ import {
   rowNumber,
 } from './pgn_index/ndjson_pages';
 import {
+  askQueryStore,
   ensurePgnIndexAsync,
   getPgnIndexForInteractiveRead,
   PGN_INDEX_WAIT_MS,
@@ -101,6 +102,8 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
   if (kind !== 'pgn') return listGamesMetaLegacy({ ...req, mainFile });
   const { ready, job } = await pgnIndexFor(mainFile);
   if (!ready) return buildingPage(job);
+  // a store made before this version, or lost, is made again as the list is read, not in the first search
+  askQueryStore(mainFile, ready);
   const meta = ready.indexMeta;
   const indexMeta: Record<string, unknown> = { format: 'pgn', ...meta, ready: true };
   const records = ready.recordsPath;

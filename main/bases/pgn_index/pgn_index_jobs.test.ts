@@ -657,20 +657,26 @@ describe('the indexer as a child process', () => {
     expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('answers a search the code of a store the indexer could not make, and asks for it again as the list is read', async () => {
+  it('answers a search the code of a store the indexer could not make; the next search asks for it again, a list not', async () => {
     const path = pgn('failing.pgn', 12);
     const { recordsPath } = await ensurePgnIndexAsync(path);
     closeQueryStore(recordsPath);
     rmSync(queryStorePath(recordsPath));
     const records = readFileSync(recordsPath);
+    const before = events().filter((e) => e === 'PGN_INDEX_STORE_START').length;
     fakeIndexer(['err "disk full\\n"', 'exit 3']);
     const search = () => searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W1' }, reset: true });
     await expect(search()).rejects.toThrow(QUERY_STORE_MISSING);
     expect(events()).toContain('PGN_INDEX_STORE_FAIL');
     expect(readFileSync(recordsPath).equals(records)).toBe(true);
-    configureHelperRunner({ toolsDir: realTools, registry: helpers });
+    const asked = () => events().filter((e) => e === 'PGN_INDEX_STORE_START').length - before;
+    expect(asked()).toBe(1);
+    // the list is read from the records, and starts no build that failed for them
     expect(whites(await listGamesMetaImpl({ mainFile: path, reset: true, limit: 3 }))).toEqual(['W1', 'W2', 'W3']);
+    expect([asked(), isQueryStoreComing(recordsPath)]).toEqual([1, false]);
+    configureHelperRunner({ toolsDir: realTools, registry: helpers });
     expect(whites(await search())).toEqual(['W1', 'W10', 'W11', 'W12']);
+    expect(asked()).toBe(2);
     expect(events()).toContain('PGN_INDEX_STORE_DONE');
     expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });

@@ -47,6 +47,7 @@ import {
   queryStoreArrival,
   queryStoreComing,
   queryStoreFits,
+  recordsStamp,
 } from './query_store';
 import { LEADING_PLACES, mergeLeadingPlaces } from './scan_orders';
 import { BACKEND_SORT_MODES } from './sort_orders';
@@ -656,9 +657,16 @@ function linkForStore(paths: ReturnType<typeof recordsTempPaths>): boolean {
  * the indexer program, or where the files cannot have a second name, the
  * store is made in this thread, as the index itself then is.
  */
-export function askQueryStore(mainFile: string, ready: { recordsPath: string; indexMeta: PgnIndexMeta }): void {
+export function askQueryStore(
+  mainFile: string,
+  ready: { recordsPath: string; indexMeta: PgnIndexMeta },
+  again = false,
+): void {
   const records = ready.recordsPath;
   if (isQueryStoreComing(records) || queryStoreFits(records)) return;
+  const stamp = recordsStamp(records);
+  // a list asks each time it reads a window: a store that could not be made is asked for again by a search
+  if (!again && STORES_NOT_MADE.get(records) === stamp) return;
   const rows = ensureNdjsonOffsetSidecar(records).rows;
   const job: PgnIndexJob = {
     ...finishedJob(mainFile, { ok: true, indexMeta: ready.indexMeta, recordsPath: records, signature: '' }),
@@ -677,20 +685,27 @@ export function askQueryStore(mainFile: string, ready: { recordsPath: string; in
     placed: { indexMeta: ready.indexMeta, recordsPath: records },
     storeOnly: true,
   });
+  void queryStoreArrival(records).then(() => {
+    if (queryStoreFits(records)) STORES_NOT_MADE.delete(records);
+    else STORES_NOT_MADE.set(records, stamp);
+  });
 }
+
+/** The records files whose store a job could not make, with their stamp then. */
+const STORES_NOT_MADE = new Map<string, string>();
 
 /**
  * Settles once the ready index has a store that fits it, asking for one
  * where it has none: what a header search waits for. A store that could not
  * be made leaves the readers' failure (`QueryStoreMissing`); the next search
- * asks again.
+ * asks again, where a list asks no more for the same records.
  */
 export async function queryStoreReady(
   mainFile: string,
   ready: { recordsPath: string; indexMeta: PgnIndexMeta },
 ): Promise<void> {
   await queryStoreArrival(ready.recordsPath);
-  askQueryStore(mainFile, ready);
+  askQueryStore(mainFile, ready, true);
   await queryStoreArrival(ready.recordsPath);
 }
 
@@ -757,11 +772,7 @@ const MORE_WAITS = 2;
 
 export async function getPgnIndexForInteractiveRead(mainFile: string, waitMs: number): Promise<InteractiveIndex> {
   const ready = getReadyPgnIndex(mainFile);
-  if (ready) {
-    // a store made before this version, or lost, is made again as the list is read, not in the first search
-    askQueryStore(mainFile, ready);
-    return { ready, building: false, job: null };
-  }
+  if (ready) return { ready, building: false, job: null };
   // looked up once: a base's first listing waits for every look into the index folder
   const job = jobOf(mainFile, null);
   if (waitMs > 0) {
