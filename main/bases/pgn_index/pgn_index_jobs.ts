@@ -4,7 +4,9 @@
 // (see `buildIndexInPool`), which cost no process start; the index is put in
 // place and the job answers then. The indexer program (tools/ov_pgn_indexer)
 // then makes their query store as a tracked child of this Node, its readers
-// waiting for it (see `queryStoreComing`). Without the threads' program the
+// waiting for it (see `queryStoreComing`); a ready index whose store is
+// missing or does not fit gets one from the same program the same way, its
+// list read meanwhile (see `askQueryStore`). Without the threads' program the
 // indexer program does the whole build, telling when its records and offsets
 // are written, before it makes their store: the index is put in place then.
 // A second request for the same base and signature joins the running job; a
