@@ -34,12 +34,13 @@ import {
   rowNumber,
 } from './pgn_index/ndjson_pages';
 import {
+  askQueryStore,
   ensurePgnIndexAsync,
   getPgnIndexForInteractiveRead,
   PGN_INDEX_WAIT_MS,
   type PgnIndexJob,
+  queryStoreReady,
 } from './pgn_index/pgn_index_jobs';
-import { queryStoreArrival } from './pgn_index/query_store';
 import { readRangeShiftOf, withRangeShift } from './pgn_index/range_shifts';
 import { readPgnIndexRowsByGameIndices } from './pgn_index/rows_by_number';
 import {
@@ -101,6 +102,8 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
   if (kind !== 'pgn') return listGamesMetaLegacy({ ...req, mainFile });
   const { ready, job } = await pgnIndexFor(mainFile);
   if (!ready) return buildingPage(job);
+  // a store made before this version, or lost, is made again as the list is read, not in the first search
+  askQueryStore(mainFile, ready);
   const meta = ready.indexMeta;
   const indexMeta: Record<string, unknown> = { format: 'pgn', ...meta, ready: true };
   const records = ready.recordsPath;
@@ -109,8 +112,10 @@ export async function listGamesMetaImpl(req: GamesMetaRequest, log: BasesLog = r
     if (listMode === FILE_ORDER) page = readNdjsonPageAt(records, row, req.limit);
     else {
       // sorted pages come from the query store, or from the orders a build wrote ahead of it; a store the
-      // build is still making is otherwise waited for, not made again here
-      await sortedPagesReady(records, queryStoreArrival(records), sortMode, { row, limit: pageLimit(req.limit) });
+      // build is still making, or one it is asked for, is otherwise waited for, never made here
+      // (a store that could not be made leaves the page's read to fail, as a search's does)
+      const store = queryStoreReady(mainFile, ready).catch(() => {});
+      await sortedPagesReady(records, store, sortMode, { row, limit: pageLimit(req.limit) });
       page = readSortedNdjsonPage(records, sortMode, row, req.limit);
     }
     return {
@@ -169,8 +174,8 @@ export async function searchGamesMetaImpl(req: GamesMetaRequest, log: BasesLog =
   const { ready: _r, ...rest } = ready.indexMeta;
   const indexMeta: Record<string, unknown> = { format: 'pgn', ready: true, streamingSearch: true, ...rest };
   const exact = { playerExact: !!req.playerExact };
-  // a search reads the query store: one a build is still making is waited for, not made again here
-  await queryStoreArrival(ready.recordsPath);
+  // a search reads the query store: one a build is still making, or one it asks for, is waited for, never made here
+  await queryStoreReady(mainFile, ready);
   if (rowMode) {
     // a window of a list: in the order asked for, with the number of every match
     const page = readSearchPageInOrder(ready.recordsPath, form, listMode, row, req.limit, exact);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OV_EXPORT_TEXTS } from '../../main/bases/ov_import_job';
 import { PGN_INDEX_TEXTS } from '../../main/bases/pgn_index/pgn_index_jobs';
+import { QUERY_STORE_MISSING } from '../../main/bases/pgn_index/query_store';
 import { RESULTS_EXPORT_TEXTS } from '../../main/bases/results_export_job';
 import { OV_POSINDEX_HELPER_MISSING, POSACC_PYTHON_MISSING, POSACC_TOOL_MISSING } from '../../main/posacc/build_params';
 import { POSACC_EXACT_INDEX_MISSING, POSACC_HISTORY_NOT_READY } from '../../main/posacc/history';
@@ -23,6 +24,7 @@ const SENT: readonly string[] = [
   ...Object.values(OV_EXPORT_TEXTS),
   ...Object.values(RESULTS_EXPORT_TEXTS),
   ...Object.values(PGN_INDEX_TEXTS),
+  QUERY_STORE_MISSING,
   POSACC_EXACT_NOT_READY,
   POSACC_POPULAR_NOT_BUILT,
   POSACC_POPULAR_PYTHON_MISSING,

@@ -12,6 +12,7 @@ import {
   readNdjsonPageAt,
   readSortedNdjsonPage,
 } from './ndjson_pages';
+import { makeQueryStoreHere } from './query_store';
 import { BACKEND_SORT_MODES, backendGameDateValue, compareRowsForBackendSort } from './sort_orders';
 
 let dir = '';
@@ -25,6 +26,8 @@ let fileNo = 0;
 function records(rows: Row[]): string {
   const path = join(dir, `r${++fileNo}.ndjson`);
   writeFileSync(path, rows.map((r) => `${JSON.stringify({ ...r, _norm: buildNormFields(r) })}\n`).join(''));
+  // as an index's build leaves it: its store beside it
+  makeQueryStoreHere(path);
   return path;
 }
 const game = (gameIndex: number, fields: Row = {}): Row => ({

@@ -2,16 +2,17 @@
 // filtered by a search form, at a row number through the offsets file, and in
 // one of twelve sort orders, whatever the size of the file. Pages in file
 // order, filtered and sorted pages are answered by the records file's query
-// store; single rows at an offset, and pages in file order while a build is
-// still making the store, are read from the records file itself, as are
-// sorted pages then, by the orders that build wrote ahead of its store.
+// store; single rows at an offset, and pages in file order while the store
+// is not there (a build is still making it), are read from the records file
+// itself, as are sorted pages then, by the orders that build wrote ahead of
+// its store. The other pages wait for the store, which no reader makes.
 // A search at a match number comes in the order asked for, with the number
 // of its matches. Every row leaves as a `GameRow`.
 
 import { compileSearch, type GameRow, publicRow } from './game_rows';
 import { forEachLine, parseLine, withFile } from './ndjson_lines';
 import { ensureNdjsonOffsetSidecar, readOffsetFd } from './ndjson_offsets';
-import { isQueryStoreComing, storeFilteredPage, storePageFrom, storeSearchPage, storeSortedPage } from './query_store';
+import { queryStoreFits, storeFilteredPage, storePageFrom, storeSearchPage, storeSortedPage } from './query_store';
 import { normalizeBackendGameSortMode, normalizeListSortMode } from './sort_orders';
 import { sortedRowsAhead } from './sort_orders_file';
 export const PAGE_LIMIT_DEFAULT = 200;
@@ -39,7 +40,8 @@ export interface NdjsonPage {
 }
 
 export function readNdjsonPage(recordsPath: string, pos: number, limitRaw: unknown): NdjsonPage {
-  if (isQueryStoreComing(recordsPath)) {
+  // without its store (a build still makes it) the page is read from the records themselves
+  if (!queryStoreFits(recordsPath)) {
     const limit = pageLimit(limitRaw);
     return withFile(recordsPath, (fd, size) => {
       const rows: GameRow[] = [];

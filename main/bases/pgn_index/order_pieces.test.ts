@@ -15,7 +15,9 @@ import { readSortedNdjsonPage } from './ndjson_pages';
 import {
   buildQueryStore,
   closeQueryStore,
+  makeQueryStoreHere,
   QUERY_STORE_VERSION,
+  QueryStoreMissing,
   queryStorePath,
   readyStoredRowChange,
   recordsStamp,
@@ -135,6 +137,9 @@ const storeVersion = (base: Base) => {
 function madeAnewFromOld(base: Base): void {
   asFirstVersion(base);
   const old = statSync(queryStorePath(base.path)).ino;
+  // a reader takes it for none, and the index's build makes it anew
+  expect(() => readSortedNdjsonPage(base.path, 'white-asc', 0, 1)).toThrow(QueryStoreMissing);
+  makeQueryStoreHere(base.path);
   expect(readSortedNdjsonPage(base.path, 'white-asc', 0, 1).totalRows).toBe(ROWS);
   expect(statSync(queryStorePath(base.path)).ino).not.toBe(old);
   expect(storeVersion(base)).toBe(String(QUERY_STORE_VERSION));
@@ -281,7 +286,7 @@ describe('the sort orders of the query store after games move', () => {
     }
   });
 
-  it('makes a store of an older make anew at its first read, whose orders a save then moves', () => {
+  it('takes a store of an older make for none; made anew, its orders are moved by a save', () => {
     const base = newBase();
     madeAnewFromOld(base);
     expectOrdersExact(base);

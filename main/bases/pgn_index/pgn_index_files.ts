@@ -91,25 +91,28 @@ export function indexPaths(mainFile: string): { recordsPath: string; metaPath: s
   return { recordsPath: `${stem}.ndjson`, metaPath: `${stem}.meta.json` };
 }
 
-/** A job's own temporary names beside the index: `<file>.<job id>.tmp`. */
-export function indexTempPaths(mainFile: string, jobId: string) {
-  const { recordsPath, metaPath } = indexPaths(mainFile);
+/** A job's own temporary names beside a records file and its offsets and store: `<file>.<job id>.tmp`. */
+export function recordsTempPaths(recordsPath: string, jobId: string) {
   const offsetsPath = ndjsonOffsetsPath(recordsPath);
   const storePath = queryStorePath(recordsPath);
   return {
     recordsPath,
-    metaPath,
     offsetsPath,
     storePath,
     recordsTmp: `${recordsPath}.${jobId}.tmp`,
     offsetsTmp: `${offsetsPath}.${jobId}.tmp`,
     storeTmp: `${storePath}.${jobId}.tmp`,
-    metaTmp: `${metaPath}.${jobId}.tmp`,
     /** the sort orders the indexer writes ahead of the store, read only while the store is coming */
     ordersTmp: `${recordsPath}.orders.${jobId}.tmp`,
     /** the same, as the program's index threads make them from the keys of their scan */
     scanOrdersTmp: `${recordsPath}.scan-orders.${jobId}.tmp`,
   };
+}
+
+/** A job's own temporary names beside the index: `<file>.<job id>.tmp`. */
+export function indexTempPaths(mainFile: string, jobId: string) {
+  const { recordsPath, metaPath } = indexPaths(mainFile);
+  return { ...recordsTempPaths(recordsPath, jobId), metaPath, metaTmp: `${metaPath}.${jobId}.tmp` };
 }
 
 let jobCounter = 0;
@@ -407,12 +410,11 @@ const sameFile = (a: string, b: string) => {
 
 /**
  * Puts the query store a build made after its records were put in place
- * beside them, unless the records in place are no longer that build's (a
- * later build or a save replaced them: the store would not fit them).
- * Answers whether it did.
+ * beside them (the build's temporary names are `paths`), unless the records
+ * in place are no longer that build's (a later build or a save replaced
+ * them: the store would not fit them). Answers whether it did.
  */
-export function installStoreAfterIndex(mainFile: string, jobId: string): boolean {
-  const paths = indexTempPaths(mainFile, jobId);
+export function installStoreAfterIndex(paths: ReturnType<typeof recordsTempPaths>): boolean {
   if (!existsSync(paths.storeTmp) || !sameFile(paths.recordsTmp, paths.recordsPath)) return false;
   closeQueryStore(paths.recordsPath);
   renameSync(paths.storeTmp, paths.storePath);

@@ -7,6 +7,8 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +45,14 @@ import {
 } from './pgn_index_jobs';
 import { scanPgnToIndex } from './pgn_index_scan';
 import { SEGMENTS_ABANDONED } from './pgn_index_segments';
-import { buildQueryStore, queryStoreArrival, queryStorePath } from './query_store';
+import {
+  buildQueryStore,
+  closeQueryStore,
+  isQueryStoreComing,
+  QUERY_STORE_MISSING,
+  queryStoreArrival,
+  queryStorePath,
+} from './query_store';
 import { BACKEND_SORT_MODES, compareRowsForBackendSort } from './sort_orders';
 
 /** Everything a query store holds but the stamp of the records file it was made from. */
@@ -210,6 +219,18 @@ describe('the indexer as a child process', () => {
       ).join(''),
       30,
     ],
+    // each part of the store meets names and shown texts of the parts before it, beside names of its own
+    [
+      'names met again in later parts',
+      Array.from(
+        { length: 48 },
+        (_, i) =>
+          `[Event "${['Tata', 'Open', 'Tata'][i % 3]}"]\n[Site "${i % 5 ? `Town ${i % 4}` : ''}"]\n` +
+          `[White "${i % 7 === 3 ? `New ${i}` : ['Tal, M', 'Anand, V', 'Carlsen, M'][i % 3]}"]\n` +
+          `[Black "${['Anand, V', 'Tal, M', 'Kasparov, G', 'Tal, M'][i % 4]}"]\n\n1. e4 *\n\n`,
+      ).join(''),
+      48,
+    ],
   ])(
     'writes the bytes of the in-process build, also when it cuts the file (%s) into segments for its workers',
     async (name, text, games) => {
@@ -262,6 +283,17 @@ describe('the indexer as a child process', () => {
         if (segmentBytes !== '0') {
           const orders = Buffer.concat(BACKEND_SORT_MODES.map((mode) => storeOrder(want.store, mode)));
           expect(readFileSync(got.orders).equals(orders), label).toBe(true);
+          // a store made from records and orders another thread made whole, this thread storing the first share
+          const again = join(dir, `${out}.again.sqlite`);
+          const ready = spawnSync(
+            process.execPath,
+            [join(realTools, 'ov_pgn_indexer.js'), '--input', path, '--output', got.records, '--offsets', got.offsets]
+              .concat(['--store', again, '--orders-ready', got.orders, '--records-ready', String(games)])
+              .concat(['--store-part-bytes', quarter(segmentBytes)]),
+            { encoding: 'utf8' },
+          );
+          expect(ready.status, ready.stderr).toBe(0);
+          expect(storeContent(again), label).toEqual(storeContent(want.store));
         }
         expect(readdirSync(dir).filter((n) => n.includes('.part'))).toEqual([]);
 
@@ -516,7 +548,8 @@ describe('the indexer as a child process', () => {
   )}`;
   const ok = 'raw {"ok":true,"totalRecords":3,"supportedRecords":3}';
 
-  // the stand-in indexer makes no store: once it ends, this process makes the store the readers waited for
+  // the stand-in indexer makes no store: once it ends, the readers ask for it again, from the program's own indexer, and
+  // wait for that; none is made in this process
   it.each([
     ['ends well', [], [ok]],
     ['fails', [], ['err "disk full\\n"', 'exit 3']],
@@ -558,12 +591,15 @@ describe('the indexer as a child process', () => {
       expect(whites(await listGamesMetaImpl({ mainFile: path, offset: undefined, reset: true }))).toHaveLength(3);
       expect(answered).toEqual(orders.length ? ['sorted'] : []);
       expect(existsSync(queryStorePath(answer.recordsPath))).toBe(false);
+      configureHelperRunner({ toolsDir: realTools, registry: helpers });
       go('store');
       const found = await search;
       expect([whites(found), found.hasMore, found.totalRecords]).toEqual([['Carlsen, M', 'Anand, V'], false, 2]);
       expect(whites(await sorted)).toEqual(['Anand, V', 'Botvinnik, M', 'Carlsen, M']);
       expect(getPgnIndexStatus(path)).toMatchObject({ ready: true, totalRecords: 3 });
       expect(events()).toContain('PGN_INDEX_STORE_FAIL');
+      expect(events().filter((e) => e === 'PGN_INDEX_STORE_START')).toHaveLength(1);
+      expect(events()).toContain('PGN_INDEX_STORE_DONE');
       expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     },
   );
@@ -577,6 +613,71 @@ describe('the indexer as a child process', () => {
     // the search reads that store: none is made again
     const found = await searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W3' }, reset: true });
     expect(whites(found)).toEqual(['W3']);
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  // a store made before this version, or lost, is made again by the indexer as the list is read, never inline in
+  // a search: the list answers from the records meanwhile, and the search waits for the store
+  const setVersion = (version: string) => (store: string) => {
+    const db = new Database(store);
+    db.prepare("UPDATE info SET value = ? WHERE key = 'version'").run(version);
+    db.close();
+  };
+  it.each([
+    ['no store', (store: string) => rmSync(store), true],
+    ['a store of the version before', setVersion('3'), true],
+    ['a store of a later version', setVersion('5'), true],
+    ['a damaged store', (store: string) => writeFileSync(store, 'not a database at all'), true],
+    ['a cut store', (store: string) => truncateSync(store, Math.floor(statSync(store).size / 2)), true],
+    ['the current store', (_store: string) => {}, false],
+  ])('makes the store of a ready index with %s through the indexer, as its list is read', async (_n, change, asked) => {
+    const path = pgn('again.pgn', 30);
+    const { recordsPath } = await ensurePgnIndexAsync(path);
+    const store = queryStorePath(recordsPath);
+    const fresh = storeContent(store);
+    closeQueryStore(recordsPath);
+    change(store);
+    logs = [];
+    const listed = await listGamesMetaImpl({ mainFile: path, reset: true, limit: 5 });
+    expect(whites(listed)).toEqual(['W1', 'W2', 'W3', 'W4', 'W5']);
+    // the list is answered, and the store is still to be made: no reader made it
+    expect(isQueryStoreComing(recordsPath)).toBe(asked);
+    const found = await searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W2' }, reset: true });
+    expect(whites(found)).toEqual(['W2', 'W20', 'W21', 'W22', 'W23', 'W24', 'W25', 'W26', 'W27', 'W28', 'W29']);
+    expect(whites(await listGamesMetaImpl({ mainFile: path, offset: 0, limit: 3, sortMode: 'white-desc' }))).toEqual([
+      'W9',
+      'W8',
+      'W7',
+    ]);
+    const started = logs.filter((l) => l[0] === 'PGN_INDEX_STORE_START');
+    expect(started).toHaveLength(asked ? 1 : 0);
+    expect(events()).not.toContain('PGN_INDEX_STORE_HERE');
+    if (asked) expect(events()).toContain('PGN_INDEX_STORE_DONE');
+    expect(storeContent(store)).toEqual(fresh);
+    expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('answers a search the code of a store the indexer could not make; the next search asks for it again, a list not', async () => {
+    const path = pgn('failing.pgn', 12);
+    const { recordsPath } = await ensurePgnIndexAsync(path);
+    closeQueryStore(recordsPath);
+    rmSync(queryStorePath(recordsPath));
+    const records = readFileSync(recordsPath);
+    const before = events().filter((e) => e === 'PGN_INDEX_STORE_START').length;
+    fakeIndexer(['err "disk full\\n"', 'exit 3']);
+    const search = () => searchGamesMetaImpl({ mainFile: path, searchForm: { white: 'W1' }, reset: true });
+    await expect(search()).rejects.toThrow(QUERY_STORE_MISSING);
+    expect(events()).toContain('PGN_INDEX_STORE_FAIL');
+    expect(readFileSync(recordsPath).equals(records)).toBe(true);
+    const asked = () => events().filter((e) => e === 'PGN_INDEX_STORE_START').length - before;
+    expect(asked()).toBe(1);
+    // the list is read from the records, and starts no build that failed for them
+    expect(whites(await listGamesMetaImpl({ mainFile: path, reset: true, limit: 3 }))).toEqual(['W1', 'W2', 'W3']);
+    expect([asked(), isQueryStoreComing(recordsPath)]).toEqual([1, false]);
+    configureHelperRunner({ toolsDir: realTools, registry: helpers });
+    expect(whites(await search())).toEqual(['W1', 'W10', 'W11', 'W12']);
+    expect(asked()).toBe(2);
+    expect(events()).toContain('PGN_INDEX_STORE_DONE');
     expect(readdirSync(join(root, '_ov_index')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 

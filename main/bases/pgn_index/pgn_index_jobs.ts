@@ -4,7 +4,9 @@
 // (see `buildIndexInPool`), which cost no process start; the index is put in
 // place and the job answers then. The indexer program (tools/ov_pgn_indexer)
 // then makes their query store as a tracked child of this Node, its readers
-// waiting for it (see `queryStoreComing`). Without the threads' program the
+// waiting for it (see `queryStoreComing`); a ready index whose store is
+// missing or does not fit gets one from the same program the same way, its
+// list read meanwhile (see `askQueryStore`). Without the threads' program the
 // indexer program does the whole build, telling when its records and offsets
 // are written, before it makes their store: the index is put in place then.
 // A second request for the same base and signature joins the running job; a
@@ -14,7 +16,7 @@
 // in-process.
 
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, linkSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { killProcessTree } from '../../../platform/children';
 import { tryStat } from '../../bases_root';
@@ -25,6 +27,7 @@ import { indexWriteFailure } from '../../files/write_errors';
 import { runtimeLog, stackText } from '../../runtime_log';
 import { sourceSignature } from '../scan';
 import { buildIndexInPool, LEAN_HELD_TOTAL_BYTES, ordersInPool, type PoolBuildTotals } from './index_pool';
+import { ensureNdjsonOffsetSidecar } from './ndjson_offsets';
 import { indexCarrySettled } from './pending_carry';
 import {
   ensureBaseIndex,
@@ -37,9 +40,17 @@ import {
   PGN_INDEX_VERSION,
   type PgnIndexMeta,
   type ReadyPgnIndex,
+  recordsTempPaths,
   removeStaleIndexTemps,
 } from './pgn_index_files';
-import { queryStoreArrival, queryStoreComing } from './query_store';
+import {
+  isQueryStoreComing,
+  makeQueryStoreHere,
+  queryStoreArrival,
+  queryStoreComing,
+  queryStoreFits,
+  recordsStamp,
+} from './query_store';
 import { LEADING_PLACES, mergeLeadingPlaces } from './scan_orders';
 import { BACKEND_SORT_MODES } from './sort_orders';
 import { sortLeadersAhead, sortOrdersAhead } from './sort_orders_file';
@@ -83,7 +94,15 @@ export interface PgnIndexJob {
   stop?: () => void;
   /** set when a successor replaced this job; its waiters then get the successor's answer */
   supersede?: (successor: PgnIndexJob) => void;
+  /** the records of a ready index whose store alone the job makes, its temporaries beside them */
+  records?: string;
 }
+
+/** The temporary names of a job's files. */
+const jobPaths = (job: PgnIndexJob) => ({
+  ...indexTempPaths(job.mainFile, job.id),
+  ...(job.records ? recordsTempPaths(job.records, job.id) : {}),
+});
 
 export const PGN_INDEX_JOBS = new Map<string, PgnIndexJob>();
 /** The jobs whose index is in place and whose indexer still makes its query store: their files are not stale. */
@@ -287,8 +306,8 @@ interface Outcome {
 }
 
 /** Removes a job's temporary files, and what a killed build left, such as its part files. */
-function tempsRemover(mainFile: string, jobId: string): () => void {
-  const paths = indexTempPaths(mainFile, jobId);
+function tempsRemover(job: PgnIndexJob): () => void {
+  const paths = jobPaths(job);
   return () => {
     rmSync(paths.recordsTmp, { force: true });
     rmSync(paths.offsetsTmp, { force: true });
@@ -296,7 +315,7 @@ function tempsRemover(mainFile: string, jobId: string): () => void {
     rmSync(paths.metaTmp, { force: true });
     rmSync(paths.ordersTmp, { force: true });
     rmSync(paths.scanOrdersTmp, { force: true });
-    removeStaleIndexTemps(mainFile, activeJobIds());
+    removeStaleIndexTemps(job.mainFile, activeJobIds());
   };
 }
 
@@ -320,7 +339,7 @@ function runInThreads(
   const { mainFile } = job;
   const paths = indexTempPaths(mainFile, job.id);
   // a new job has no temporaries yet, and the stale ones of others were swept as it started
-  const removeTemps = tempsRemover(mainFile, job.id);
+  const removeTemps = tempsRemover(job);
   const build = buildIndexInPool(
     mainFile,
     paths.recordsTmp,
@@ -392,6 +411,8 @@ interface RecordsReady {
    * indexer program then makes them).
    */
   orders?: (recordsPath: string, until: Promise<unknown>) => Promise<string | null>;
+  /** the index was in place before the job: only its store is made */
+  storeOnly?: boolean;
 }
 
 /** The sort orders of a build made by the threads from the keys of their scan, into the job's orders file. */
@@ -426,8 +447,8 @@ function runIndexerChild(
   ready: RecordsReady | null = null,
 ): void {
   const { mainFile } = job;
-  const paths = indexTempPaths(mainFile, job.id);
-  const removeTemps = tempsRemover(mainFile, job.id);
+  const paths = jobPaths(job);
+  const removeTemps = tempsRemover(job);
   if (!ready) removeTemps();
   let stderr = '';
   let final: Record<string, unknown> | null = null;
@@ -455,7 +476,8 @@ function runIndexerChild(
     });
     installedRecords = answer.recordsPath;
     queryStoreComing(answer.recordsPath, storeMade);
-    installed(answer);
+    // the index of a job that makes only its store was in place before
+    if (!ready?.storeOnly) installed(answer);
   };
   const recordsWritten = (m: Record<string, unknown>) => {
     if (out.isSettled() || ready) return;
@@ -476,7 +498,7 @@ function runIndexerChild(
     storeOver = true;
     let made = false;
     try {
-      made = code === 0 && !!done && installStoreAfterIndex(mainFile, job.id);
+      made = code === 0 && !!done && installStoreAfterIndex(paths);
       log(made ? 'PGN_INDEX_STORE_DONE' : 'PGN_INDEX_STORE_FAIL', {
         mainFile,
         code,
@@ -610,6 +632,83 @@ function runIndexerChild(
       setImmediate(begin);
     });
   } else begin();
+}
+
+/** A job's outcome where the index was in place before it: only the store's end is told, in the log. */
+const STORE_ONLY_OUTCOME: Outcome = { succeed: () => {}, fail: () => {}, isSettled: () => false };
+
+/** The records and offsets of a ready index under a job's temporary names too, so that a later build or save replacing them leaves the job's files whole. */
+function linkForStore(paths: ReturnType<typeof recordsTempPaths>): boolean {
+  try {
+    linkSync(paths.recordsPath, paths.recordsTmp);
+    linkSync(paths.offsetsPath, paths.offsetsTmp);
+    return true;
+  } catch {
+    rmSync(paths.recordsTmp, { force: true });
+    rmSync(paths.offsetsTmp, { force: true });
+    return false;
+  }
+}
+
+/**
+ * Starts the making of the query store of a ready index that has none that
+ * fits it (missing, of another version, damaged or cut), as the index's
+ * first build makes it: by the indexer program, from the records and offsets
+ * in place, while the list is read from them and a search waits for the
+ * store. Nothing starts while a store is coming or where one fits. Without
+ * the indexer program, or where the files cannot have a second name, the
+ * store is made in this thread, as the index itself then is.
+ */
+export function askQueryStore(
+  mainFile: string,
+  ready: { recordsPath: string; indexMeta: PgnIndexMeta },
+  again = false,
+): void {
+  const records = ready.recordsPath;
+  if (isQueryStoreComing(records) || queryStoreFits(records)) return;
+  const stamp = recordsStamp(records);
+  // a list asks each time it reads a window: a store that could not be made is asked for again by a search
+  if (!again && STORES_NOT_MADE.get(records) === stamp) return;
+  const rows = ensureNdjsonOffsetSidecar(records).rows;
+  const job: PgnIndexJob = {
+    ...finishedJob(mainFile, { ok: true, indexMeta: ready.indexMeta, recordsPath: records, signature: '' }),
+    id: newIndexJobId(),
+    records,
+  };
+  const script = pgnIndexerScriptPath();
+  if (!existsSync(script) || !linkForStore(jobPaths(job))) {
+    log('PGN_INDEX_STORE_HERE', { mainFile, records });
+    makeQueryStoreHere(records);
+    return;
+  }
+  const totalBytes = tryStat(mainFile)?.size ?? 0;
+  runIndexerChild(job, script, Date.now(), totalBytes, STORE_ONLY_OUTCOME, {
+    rows,
+    placed: { indexMeta: ready.indexMeta, recordsPath: records },
+    storeOnly: true,
+  });
+  void queryStoreArrival(records).then(() => {
+    if (queryStoreFits(records)) STORES_NOT_MADE.delete(records);
+    else STORES_NOT_MADE.set(records, stamp);
+  });
+}
+
+/** The records files whose store a job could not make, with their stamp then. */
+const STORES_NOT_MADE = new Map<string, string>();
+
+/**
+ * Settles once the ready index has a store that fits it, asking for one
+ * where it has none: what a header search waits for. A store that could not
+ * be made leaves the readers' failure (`QueryStoreMissing`); the next search
+ * asks again, where a list asks no more for the same records.
+ */
+export async function queryStoreReady(
+  mainFile: string,
+  ready: { recordsPath: string; indexMeta: PgnIndexMeta },
+): Promise<void> {
+  await queryStoreArrival(ready.recordsPath);
+  askQueryStore(mainFile, ready, true);
+  await queryStoreArrival(ready.recordsPath);
 }
 
 export function getPgnIndexStatus(mainFile: string): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +8,8 @@ import { readNdjsonFilteredPage, readNdjsonPage, readSearchPageInOrder, readSort
 import {
   closeQueryStore,
   type FirstPagePlan,
+  makeQueryStoreHere,
+  QueryStoreMissing,
   queryStoreComing,
   queryStorePath,
   queryStoreRows,
@@ -27,10 +29,18 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 type Row = Record<string, unknown>;
 let fileNo = 0;
 const line = (r: Row) => `${JSON.stringify({ ...r, _norm: buildNormFields(r) })}\n`;
-function records(rows: Row[]): string {
+/** A records file of the rows, with its store made as an index's build makes it. */
+function records(rows: Row[], store = true): string {
   const path = join(dir, `r${++fileNo}.ndjson`);
   writeFileSync(path, rows.map(line).join(''));
+  if (store) makeQueryStoreHere(path);
   return path;
+}
+/** The records file rewritten with the rows, a later time on it. */
+function rewritten(path: string, rows: Row[], seconds: number): void {
+  writeFileSync(path, rows.map(line).join(''));
+  const later = Date.now() / 1000 + seconds;
+  utimesSync(path, later, later);
 }
 const game = (gameIndex: number, fields: Row = {}): Row => ({
   gameIndex,
@@ -73,26 +83,36 @@ function savedRow(path: string, rows: Row[], at: number, afterRow: Row): void {
 }
 
 describe('the query store of a records file', () => {
-  it('is made anew when its records file changes, is missing, or was made by another version', () => {
+  // the store is made by the index's build in the background: a reader that finds none that fits answers without it
+  it.each([
+    ['the records file changed', (path: string) => rewritten(path, [game(1, { white: 'Abe' }), game(2)], 5)],
+    ['the store is missing', (path: string) => rmSync(queryStorePath(path))],
+    [
+      'the store was made by another version',
+      (path: string) => {
+        const db = new Database(queryStorePath(path));
+        db.prepare("UPDATE info SET value = '3' WHERE key = 'version'").run();
+        db.close();
+      },
+    ],
+    ['the store is cut', (path: string) => writeFileSync(queryStorePath(path), 'SQLite format 3\0')],
+  ])('makes no store where %s: pages in file order come from the records, a search waits', (_n, change) => {
     const path = records([game(1, { white: 'Zed' }), game(2, { white: 'Abe' })]);
     expect(numbers(readSortedNdjsonPage(path, 'white-asc', 0, 10))).toEqual([2, 1]);
-    // the records rewritten under the same name: a store of the old rows must not answer
-    writeFileSync(
-      path,
-      [game(1, { white: 'Abe' }), game(2, { white: 'Zed' }), game(3, { white: 'Mia' })].map(line).join(''),
+    closeQueryStore(path);
+    change(path);
+    const before = existsSync(queryStorePath(path)) ? readFileSync(queryStorePath(path)) : null;
+    const whites = readNdjsonPage(path, 0, 10).rows.map((r) => r.white);
+    expect(() => readSortedNdjsonPage(path, 'white-asc', 0, 10)).toThrow(QueryStoreMissing);
+    expect(() => readSearchPageInOrder(path, { white: 'abe' }, FILE_ORDER, 0, 10)).toThrow(QueryStoreMissing);
+    expect(() => readNdjsonFilteredPage(path, { white: 'abe' }, 0, 10)).toThrow(QueryStoreMissing);
+    // nothing was written beside the records
+    expect(existsSync(queryStorePath(path)) ? readFileSync(queryStorePath(path)) : null).toEqual(before);
+    makeQueryStoreHere(path);
+    expect(readNdjsonPage(path, 0, 10).rows.map((r) => r.white)).toEqual(whites);
+    expect(numbers(readSearchPageInOrder(path, { white: 'abe' }, FILE_ORDER, 0, 10))).toEqual(
+      whites.flatMap((w, i) => (w === 'Abe' ? [i + 1] : [])),
     );
-    const later = Date.now() / 1000 + 5;
-    utimesSync(path, later, later);
-    expect(numbers(readSortedNdjsonPage(path, 'white-asc', 0, 10))).toEqual([1, 3, 2]);
-    closeQueryStore(path);
-    rmSync(queryStorePath(path));
-    expect(queryStoreRows(path)).toBe(3);
-    closeQueryStore(path);
-    const db = new Database(queryStorePath(path));
-    db.prepare("UPDATE info SET value = '0' WHERE key = 'version'").run();
-    db.prepare('DELETE FROM orders').run();
-    db.close();
-    expect(numbers(readSortedNdjsonPage(path, 'white-asc', 0, 10))).toEqual([1, 3, 2]);
   });
 
   it.each([
@@ -126,7 +146,7 @@ describe('the query store of a records file', () => {
     'keeps the rows of the records file whole, with what publicRow keeps beyond the fixed members, %s',
     (_n, coming) => {
       const extra = game(2, { title: ' Final ', gameName: 'Round two', eco: 'B90', flags: ['FEN'], supported: false });
-      const path = records([game(1, { white: 'Щукин, Ё.', whiteElo: 2650.5 }), extra]);
+      const path = records([game(1, { white: 'Щукин, Ё.', whiteElo: 2650.5 }), extra], !coming);
       let made = () => {};
       if (coming)
         queryStoreComing(
@@ -234,9 +254,10 @@ describe('a header search in the order of a list', () => {
   it('answers the rows of the records as they are once a records file changes', () => {
     const path = records(rows);
     expect(readSearchPageInOrder(path, { white: 'anand' }, 'white-asc', 0, 100).totalRows).toBe(10);
-    writeFileSync(path, [game(1, { white: 'Anand' }), game(2, { white: 'Tal' })].map(line).join(''));
-    const later = Date.now() / 1000 + 7;
-    utimesSync(path, later, later);
+    rewritten(path, [game(1, { white: 'Anand' }), game(2, { white: 'Tal' })], 7);
+    // the store of the old rows never answers for the new ones
+    expect(() => readSearchPageInOrder(path, { white: 'anand' }, 'white-asc', 0, 100)).toThrow(QueryStoreMissing);
+    makeQueryStoreHere(path);
     expect(numbers(readSearchPageInOrder(path, { white: 'anand' }, 'white-asc', 0, 100))).toEqual([1]);
   });
 });

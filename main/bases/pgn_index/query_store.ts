@@ -3,8 +3,9 @@
 // in a narrow one) and every sort mode's order, so that a search, a sorted
 // page or a page at a row number is a query over columns and never a parse
 // of JSON lines. It is made from the records file by one function, when the
-// index is built, and again whenever it is missing or does not fit the
-// records file it stands beside (a stamp of that file's size and time).
+// index is built, and again by a build in the background whenever it is
+// missing or does not fit the records file it stands beside (a stamp of that
+// file's size and time, and the version of this code); a reader never makes it.
 //
 // Every value a query compares comes in as a bound parameter: the search
 // text never becomes part of the SQL.
@@ -47,7 +48,7 @@ import {
  * The make of the store this code writes and reads. A store of an older make
  * kept each game's search keys as texts (a player's or an event's name once
  * a game, and every key joined once more); it fits no records file, so the
- * reader that meets it makes the store anew, as for one that is missing.
+ * index's build makes the store anew, as for one that is missing.
  */
 export const QUERY_STORE_VERSION = 4;
 
@@ -143,8 +144,7 @@ const SHOWN_AT = [1, 2, 4, 5] as const;
  * The ids of the shown texts a store file is being filled with, as
  * `nameIdsOf` gives names theirs; an empty text has none.
  */
-function shownIdsOf(db: Db): (text: string) => number | null {
-  const ids = new Map<string, number>();
+function shownIdsOf(db: Db, ids: Map<string, number>): (text: string) => number | null {
   const put = db.prepare('INSERT INTO shown VALUES (?, ?)');
   return (shown) => {
     if (!shown) return null;
@@ -196,8 +196,7 @@ function storedValues(raw: Record<string, unknown>): { row: unknown[]; keys: Sto
  * the order names are first met in, so a store joined from parts in line
  * order gives every name the id a store filled in one pass gives it.
  */
-function nameIdsOf(db: Db): (kind: string, name: string) => number | null {
-  const ids = new Map<string, number>();
+function nameIdsOf(db: Db, ids: Map<string, number>): (kind: string, name: string) => number | null {
   const put = db.prepare('INSERT INTO names VALUES (?, ?, ?)');
   return (kind, name) => {
     if (!name) return null;
@@ -226,6 +225,17 @@ function newStoreFile(target: string, schema: string): Db {
 export interface StoredShare {
   lines: number[];
   keys: SortKeys;
+  /** the texts it stored, for the join of its part into the store */
+  texts?: PartTexts;
+}
+
+/**
+ * The shown texts and the names a part stored, each in the order of its ids
+ * from 1; a name is its kind's letter and the name.
+ */
+export interface PartTexts {
+  shown: string[];
+  names: string[];
 }
 
 /**
@@ -248,8 +258,10 @@ export function fillQueryStore(
 ): StoredShare {
   const putRow = db?.prepare('INSERT INTO rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const putKeys = db?.prepare('INSERT INTO keys VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const idOf = db ? nameIdsOf(db) : null;
-  const shownOf = db ? shownIdsOf(db) : null;
+  const nameIds = new Map<string, number>();
+  const shownIds = new Map<string, number>();
+  const idOf = db ? nameIdsOf(db, nameIds) : null;
+  const shownOf = db ? shownIdsOf(db, shownIds) : null;
   const share: StoredShare = { lines: [], keys: newSortKeys() };
   const fill = () =>
     forEachRecord(recordsPath, from, to, firstLine, (raw, at, start, next) => {
@@ -274,6 +286,8 @@ export function fillQueryStore(
     });
   if (db) db.transaction(fill)();
   else fill();
+  // ids were given in the order of the maps
+  if (db) share.texts = { shown: [...shownIds.keys()], names: [...nameIds.keys()] };
   return share;
 }
 
@@ -477,65 +491,103 @@ export const openStoreMadeFor = (path: string, stamp: string): Db | null => open
 /** A new store file, its tables empty. */
 export const startQueryStore = (target: string): Db => newStoreFile(target, STORE_SCHEMA);
 
-/** The ids of the shown texts of a store that parts are joined into, read once for all its parts. */
-const SHOWN_IDS = new WeakMap<Db, Map<string, number>>();
-
 /**
- * The rows of the part attached as `part` put into the store, their shown
- * texts as ids of the store's: a text the store keeps takes its id, another
- * the next one, in the order the part met them.
+ * The ids a part file's texts take in the store: at the part's own id of a
+ * shown text or a name, the store's (0 for none). `same` when every one is
+ * the part's own, as for the first part of a store.
  */
-function joinShown(db: Db): void {
-  let ids = SHOWN_IDS.get(db);
-  if (!ids) {
-    ids = new Map<string, number>();
-    for (const r of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
-      ids.set(r[1], r[0]);
-    SHOWN_IDS.set(db, ids);
-  }
-  db.exec('CREATE TEMP TABLE shown_ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL)');
-  const putId = db.prepare('INSERT INTO temp.shown_ids VALUES (?, ?)');
-  const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
-  let next = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
-  const texts = db.prepare('SELECT id, text FROM part.shown ORDER BY id').raw().all() as [number, string][];
-  // one transaction: a statement of its own each took the join of a part of 25,000 games some 4 s
-  db.transaction(() => {
-    for (const [part, text] of texts) {
-      let id = ids.get(text);
-      if (id === undefined) {
-        id = next++;
-        ids.set(text, id);
-        putShown.run(id, text);
-      }
-      putId.run(part, id);
-    }
-  })();
-  const id = (c: string) => `(SELECT id FROM temp.shown_ids WHERE part = r.${c})`;
-  db.exec(`INSERT INTO rows SELECT r.line, r.start, r.next, r.game_index, ${id('white')}, ${id('black')}, r.result,
-    ${id('event')}, ${id('site')}, r.date, r.round, r.white_elo, r.black_elo, r.supported, r.extra
-    FROM part.rows AS r ORDER BY r.line;
-  DROP TABLE temp.shown_ids;`);
+export interface PartIds {
+  shown: Int32Array;
+  names: Int32Array;
+  same: boolean;
 }
 
-/** The rows of a part file, made by another thread, joined into the store; the part file is removed. */
+/**
+ * Gives the texts of the parts of a store, joined in line order, the
+ * store's ids: a text the store keeps takes its id, another the next one,
+ * in the order the part met them, so that every text has the id a store
+ * filled in one pass gives it; the new texts are written into the store.
+ * Answers, for the texts of each part in turn, its `PartIds`.
+ */
+export function partIdsJoiner(db: Db): (texts: PartTexts) => PartIds {
+  const shown = new Map<string, number>();
+  for (const [id, text] of db.prepare('SELECT id, text FROM shown').raw().iterate() as Iterable<[number, string]>)
+    shown.set(text, id);
+  const names = new Map<string, number>();
+  const stored = db.prepare('SELECT kind, name, id FROM names').raw().iterate() as Iterable<[string, string, number]>;
+  for (const [kind, name, id] of stored) names.set(`${kind}${name}`, id);
+  const putShown = db.prepare('INSERT INTO shown VALUES (?, ?)');
+  const putName = db.prepare('INSERT INTO names VALUES (?, ?, ?)');
+  let nextShown = (db.prepare('SELECT ifnull(max(id), 0) FROM shown').pluck().get() as number) + 1;
+  let nextName = (db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number) + 1;
+  return (texts) => {
+    const ids: PartIds = {
+      shown: new Int32Array(texts.shown.length + 1),
+      names: new Int32Array(texts.names.length + 1),
+      same: true,
+    };
+    db.transaction(() => {
+      texts.shown.forEach((text, i) => {
+        let id = shown.get(text);
+        if (id === undefined) {
+          id = nextShown++;
+          shown.set(text, id);
+          putShown.run(id, text);
+        }
+        ids.shown[i + 1] = id;
+        ids.same &&= id === i + 1;
+      });
+      texts.names.forEach((key, i) => {
+        let id = names.get(key);
+        if (id === undefined) {
+          id = nextName++;
+          names.set(key, id);
+          putName.run(key[0], key.slice(1), id);
+        }
+        ids.names[i + 1] = id;
+        ids.same &&= id === i + 1;
+      });
+    })();
+    return ids;
+  };
+}
+
+/**
+ * The texts of a part file's rows and keys given the store's ids, in place,
+ * in the thread that made the part: its texts themselves are joined into the
+ * store by `partIdsJoiner`, and its rows then by `joinQueryStorePart`.
+ */
+export function partToStoreIds(partPath: string, ids: PartIds): void {
+  if (ids.same) return;
+  const db = new (Database())(partPath, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.exec(`CREATE TEMP TABLE shown_ids (own INTEGER PRIMARY KEY, id INTEGER NOT NULL);
+      CREATE TEMP TABLE name_ids (own INTEGER PRIMARY KEY, id INTEGER NOT NULL);`);
+    const putShown = db.prepare('INSERT INTO temp.shown_ids VALUES (?, ?)');
+    const putName = db.prepare('INSERT INTO temp.name_ids VALUES (?, ?)');
+    const to = (table: string, c: string) => `${c} = (SELECT id FROM temp.${table} WHERE own = ${c})`;
+    db.transaction(() => {
+      for (let own = 1; own < ids.shown.length; own++) if (ids.shown[own]) putShown.run(own, ids.shown[own]);
+      for (let own = 1; own < ids.names.length; own++) if (ids.names[own]) putName.run(own, ids.names[own]);
+      db.exec(`UPDATE rows SET ${['white', 'black', 'event', 'site'].map((c) => to('shown_ids', c)).join(', ')};
+        UPDATE keys SET ${['wid', 'bid', 'eid', 'sid'].map((c) => to('name_ids', c)).join(', ')};`);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The rows and keys of a part file, made by another thread and given the
+ * store's ids, put into the store; the part file is removed. The tables
+ * have the same columns, so their records are copied as they are.
+ */
 export function joinQueryStorePart(db: Db, partPath: string): void {
   try {
     db.prepare('ATTACH DATABASE ? AS part').run(partPath);
-    // the part's names take ids after the store's, in the order the part met them; its keys, those ids
-    const last = db.prepare('SELECT ifnull(max(id), 0) FROM names').pluck().get() as number;
-    joinShown(db);
-    db.prepare(
-      `INSERT INTO names SELECT p.kind, p.name, ? + row_number() OVER (ORDER BY p.id)
-       FROM part.names AS p WHERE NOT EXISTS (SELECT 1 FROM names AS n WHERE n.kind = p.kind AND n.name = p.name)`,
-    ).run(last);
-    db.exec(`
-CREATE TEMP TABLE ids (part INTEGER PRIMARY KEY, id INTEGER NOT NULL);
-INSERT INTO temp.ids SELECT p.id, n.id FROM part.names AS p JOIN names AS n ON n.kind = p.kind AND n.name = p.name;
-INSERT INTO keys SELECT k.line, w.id, b.id, e.id, s.id, k.nr, k.nx, k.result, k.year FROM part.keys AS k
-  LEFT JOIN temp.ids AS w ON w.part = k.wid LEFT JOIN temp.ids AS b ON b.part = k.bid
-  LEFT JOIN temp.ids AS e ON e.part = k.eid LEFT JOIN temp.ids AS s ON s.part = k.sid
-  ORDER BY k.line;
-DROP TABLE temp.ids;`);
+    db.exec('INSERT INTO rows SELECT * FROM part.rows; INSERT INTO keys SELECT * FROM part.keys;');
     db.exec('DETACH DATABASE part');
   } finally {
     rmSync(partPath, { force: true });
@@ -828,8 +880,24 @@ export function closeQueryStore(recordsPath: string): void {
   open.db.close();
 }
 
-/** The store of a records file, made anew first when there is none that fits it. */
-function storeFor(recordsPath: string): OpenStore {
+/**
+ * What a reader meets where no store that fits its records file is there:
+ * the store is made by the index's build in the background (see
+ * `queryStoreComing`), never by a reader, which would hold every other
+ * request of the process for as long as the build takes.
+ */
+export class QueryStoreMissing extends Error {
+  constructor() {
+    // the page reads the code in its language
+    super(QUERY_STORE_MISSING);
+  }
+}
+
+/** The code of `QueryStoreMissing`: what a search answers where the store could not be made. */
+export const QUERY_STORE_MISSING = 'pgnIndex.storeMissing';
+
+/** The store that fits a records file, opened; null where none does, or while a build still makes it. */
+function fittingStore(recordsPath: string): OpenStore | null {
   const stamp = recordsStamp(recordsPath);
   const open = OPEN_STORES.get(recordsPath);
   if (open && open.stamp === stamp) {
@@ -838,22 +906,42 @@ function storeFor(recordsPath: string): OpenStore {
     return open;
   }
   closeQueryStore(recordsPath);
-  const storePath = queryStorePath(recordsPath);
-  let store = openFitting(storePath, stamp);
-  if (!store) {
-    const tmp = `${storePath}.${process.pid}-0-${randomBytes(3).toString('hex')}.tmp`;
-    try {
-      buildQueryStore(recordsPath, tmp);
-      renameSync(tmp, storePath);
-    } finally {
-      rmSync(tmp, { force: true });
-    }
-    store = openFitting(storePath, stamp);
-    if (!store) throw new Error('the query store of the game index cannot be read');
-  }
+  if (STORES_COMING.has(recordsPath)) return null;
+  const store = openFitting(queryStorePath(recordsPath), stamp);
+  if (!store) return null;
   OPEN_STORES.set(recordsPath, store);
   if (OPEN_STORES.size > OPEN_STORES_KEPT) closeQueryStore(OPEN_STORES.keys().next().value as string);
   return store;
+}
+
+/**
+ * Whether the records file has a store that fits it, of this version and
+ * whole: a missing store, one of another version or one that cannot be read
+ * is made again by a build, as for a new index.
+ */
+export const queryStoreFits = (recordsPath: string) => fittingStore(recordsPath) !== null;
+
+function storeFor(recordsPath: string): OpenStore {
+  const store = fittingStore(recordsPath);
+  if (!store) throw new QueryStoreMissing();
+  return store;
+}
+
+/**
+ * Makes the store of a records file in this thread, beside it: what is left
+ * where no indexer program can make it, as the index itself is then built in
+ * this thread too.
+ */
+export function makeQueryStoreHere(recordsPath: string): void {
+  const storePath = queryStorePath(recordsPath);
+  const tmp = `${storePath}.${process.pid}-0-${randomBytes(3).toString('hex')}.tmp`;
+  try {
+    buildQueryStore(recordsPath, tmp);
+    closeQueryStore(recordsPath);
+    renameSync(tmp, storePath);
+  } finally {
+    rmSync(tmp, { force: true });
+  }
 }
 
 /** The row count of the store: the records file's rows that parse. */

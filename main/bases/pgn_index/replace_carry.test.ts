@@ -25,7 +25,7 @@ import { parseRowText } from './ndjson_lines';
 import { ndjsonOffsetsPath } from './ndjson_offsets';
 import { readNdjsonFilteredPage, readSortedNdjsonPage } from './ndjson_pages';
 import { getReadyPgnIndex } from './pgn_index_files';
-import { ensurePgnIndexAsync } from './pgn_index_jobs';
+import { ensurePgnIndexAsync, queryStoreReady } from './pgn_index_jobs';
 import { closeQueryStore, queryStorePath } from './query_store';
 import { readRangeShifts, shiftOf, withRangeShift } from './range_shifts';
 import { readyReplacedGameCarry } from './replace_carry';
@@ -186,7 +186,7 @@ describe('the game index after one game of a PGN base is saved', () => {
   });
 
   it.each([
-    ['made anew by a reader', (store: string) => rmSync(store)],
+    ['made anew as its list was read', (store: string) => rmSync(store)],
     ['left by a program that kept no directory of its pieces', (store: string) => dropDirectory(store)],
   ])(
     'carried after its query store was %s between two saves: every order answers as a fresh build',
@@ -199,6 +199,8 @@ describe('the game index after one game of a PGN base is saved', () => {
       expect(readSortedNdjsonPage(recordsPath, 'white-asc', 0, 100).rows.at(-1)?.gameIndex).toBe(3);
       closeQueryStore(recordsPath);
       change(queryStorePath(recordsPath));
+      const ready = getReadyPgnIndex(file);
+      if (ready) await queryStoreReady(file, ready);
       expect(readSortedNdjsonPage(recordsPath, 'white-desc', 0, 100).rows[0]?.gameIndex).toBe(3);
       t.log.length = 0;
 

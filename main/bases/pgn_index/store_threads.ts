@@ -15,6 +15,9 @@ import {
   fillQueryStore,
   finishQueryStore,
   joinQueryStorePart,
+  type PartIds,
+  partIdsJoiner,
+  partToStoreIds,
   type StoredShare,
   sharesSortKeys,
   startQueryStore,
@@ -43,8 +46,11 @@ interface StorePartData {
   storedKeys: boolean;
 }
 
-/** A store worker's answers: its share's sort keys when asked for them first, then that its part is written. */
-type StorePartMessage = { keys: ShareKeys } | { stored: StoredShare };
+/**
+ * A store worker's answers: its share's sort keys when asked for them first,
+ * that its part is written, then that its part has the store's ids.
+ */
+type StorePartMessage = { keys: ShareKeys } | { stored: StoredShare } | { ids: true };
 
 export function runStoreShareWorker(): void {
   const d = workerData as StorePartData;
@@ -58,6 +64,11 @@ export function runStoreShareWorker(): void {
   parentPort?.postMessage({
     stored: writeQueryStorePart(d.records, d.part, d.from, d.to, d.firstLine, d.storedKeys),
   } as StorePartMessage);
+  // the texts of every part before it are in the store by then: the ids its texts take there come
+  parentPort?.once('message', (ids: PartIds) => {
+    partToStoreIds(d.part, ids);
+    parentPort?.postMessage({ ids: true } as StorePartMessage);
+  });
 }
 
 interface OrdersData {
@@ -235,20 +246,8 @@ export async function buildStore(build: StoreBuild): Promise<void> {
   const keysOf: Promise<ShareKeys>[] = [];
   // with the orders written ahead, every share is a worker's, so that this thread is free to write them when made
   const own = keysFirst ? 0 : 1;
-  const finished = shares.slice(own).map((data) => {
-    const worker = new Worker(script, { workerData: data });
-    let keys!: (share: ShareKeys) => void;
-    keysOf.push(new Promise<ShareKeys>((res) => (keys = res)));
-    return new Promise<StoredShare>((resolve, reject) => {
-      worker.on('message', (msg: StorePartMessage) => {
-        if ('keys' in msg) keys(msg.keys);
-        else resolve(msg.stored);
-      });
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
-    });
-  });
-  for (const f of finished) f.catch(() => {});
+  const workers = shares.slice(own).map((data) => partWorker(script, data, keysOf));
+  const finished = workers.map((w) => w.stored);
   const db = startQueryStore(target);
   try {
     let stored: StoredShare[];
@@ -289,12 +288,57 @@ export async function buildStore(build: StoreBuild): Promise<void> {
         taken && ready ? Promise.resolve(ready) : ordersInThreads(Promise.resolve(sharesSortKeys(stored)), script);
       orders.catch(() => {});
     }
-    for (const share of shares.slice(own)) joinQueryStorePart(db, share.part);
+    // each part's texts take the store's ids here, in line order; each worker gives its own rows those ids,
+    // side by side, and the rows are then copied into the store as they are
+    const idsOf = partIdsJoiner(db);
+    const parts = await Promise.all(finished);
+    const given = workers.map((w, k) => {
+      const texts = parts[k].texts;
+      if (!texts) throw new Error('a part of the query store told none of its texts');
+      return w.giveIds(idsOf(texts));
+    });
+    for (const [k, w] of given.entries()) {
+      await w;
+      joinQueryStorePart(db, shares[own + k].part);
+    }
     finishQueryStore(db, records, stored, await orders);
   } finally {
     db.close();
+    // a worker still waiting for its ids when the build failed
+    for (const w of workers) void w.worker.terminate();
     for (const share of shares) rmSync(share.part, { force: true });
   }
+}
+
+/** A worker storing a share in its part file: its keys go to `keysOf`, then it is stored, then given the store's ids. */
+function partWorker(script: string | URL, data: StorePartData, keysOf: Promise<ShareKeys>[]) {
+  const worker = new Worker(script, { workerData: data });
+  let keys!: (share: ShareKeys) => void;
+  keysOf.push(new Promise<ShareKeys>((res) => (keys = res)));
+  let idsGiven!: () => void;
+  const ended = new Promise<never>((_, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`indexer worker exited with ${code}`)));
+  });
+  const given = new Promise<void>((res) => (idsGiven = res));
+  const stored = new Promise<StoredShare>((resolve) => {
+    worker.on('message', (msg: StorePartMessage) => {
+      if ('keys' in msg) keys(msg.keys);
+      else if ('stored' in msg) resolve(msg.stored);
+      else idsGiven();
+    });
+  });
+  const out = {
+    worker,
+    stored: Promise.race([stored, ended]),
+    giveIds: (ids: PartIds) => {
+      worker.postMessage(ids);
+      return Promise.race([given, ended]);
+    },
+  };
+  out.stored.catch(() => {});
+  ended.catch(() => {});
+  return out;
 }
 
 /**
