@@ -29,7 +29,7 @@ import { get as httpGet } from 'node:http';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { constants as gcKinds, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -108,6 +108,7 @@ async function clubServer(kind: 'standalone' | 'in-program', post: (ready: Serve
   // OV_BENCH_PROFILE=<file> writes a CPU profile of the server thread's first 18 s of load, for Chromium's DevTools;
   // the human pace's server profiles the whole of its games instead
   if (process.env.OV_BENCH_ROLE !== 'server') setTimeout(startProfile(kind), 18_000).unref();
+  if (process.env.OV_BENCH_ROLE !== 'server') memoryLooks(kind);
   // the store thread's time a move by stage, from a profile of it while the games are played
   let stopStages: (() => Promise<Record<string, number>>) | null = null;
   parentPort?.on('message', (m: string) => {
@@ -117,6 +118,79 @@ async function clubServer(kind: 'standalone' | 'in-program', post: (ready: Serve
   });
   const records = ids.map((id) => ctx.store.challenges.find((c) => c.id === id) as Rec);
   post({ port: info.port, tokens, games: ids, records });
+}
+
+/**
+ * What the store thread keeps while the games are played, for finding what
+ * its collections cost (off unless asked):
+ * - OV_BENCH_HEAP_PROFILE=<file> samples its allocations from
+ *   OV_BENCH_HEAP_PROFILE_AT ms (6 000) for OV_BENCH_HEAP_PROFILE_MS (8 000),
+ *   keeping what a young collection kept (what was promoted, dead or not by
+ *   the end), or with OV_BENCH_HEAP_PROFILE_ALL=1 every allocation;
+ * - OV_BENCH_HEAP_SNAPSHOT=<file> writes a heap snapshot at
+ *   OV_BENCH_HEAP_SNAPSHOT_AT ms (3 000), whose retainers tell who holds
+ *   what lives;
+ * - OV_BENCH_GC_TRACE=1 prints each collection of 2 ms or more, with the heap after it.
+ */
+function memoryLooks(kind: string): void {
+  const env = process.env;
+  const file = env.OV_BENCH_HEAP_PROFILE;
+  if (file) {
+    const session = new Session();
+    session.connect();
+    setTimeout(
+      () => {
+        session.post('HeapProfiler.startSampling', {
+          samplingInterval: 4096,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: env.OV_BENCH_HEAP_PROFILE_ALL === '1',
+        });
+        setTimeout(
+          () => {
+            session.post('HeapProfiler.stopSampling', (_err, result) => {
+              writeFileSync(`${file}.${kind}-${Date.now()}.heapprofile`, JSON.stringify(result?.profile ?? {}));
+            });
+          },
+          Number(env.OV_BENCH_HEAP_PROFILE_MS ?? 8_000),
+        ).unref();
+      },
+      Number(env.OV_BENCH_HEAP_PROFILE_AT ?? 6_000),
+    ).unref();
+  }
+  const snapshot = env.OV_BENCH_HEAP_SNAPSHOT;
+  if (snapshot) {
+    setTimeout(
+      () => {
+        const session = new Session();
+        session.connect();
+        const chunks: string[] = [];
+        session.on('HeapProfiler.addHeapSnapshotChunk', (m) => chunks.push(m.params.chunk));
+        session.post('HeapProfiler.takeHeapSnapshot', {}, () => {
+          writeFileSync(`${snapshot}.${kind}-${Date.now()}.heapsnapshot`, chunks.join(''));
+          session.disconnect();
+        });
+      },
+      Number(env.OV_BENCH_HEAP_SNAPSHOT_AT ?? 3_000),
+    ).unref();
+  }
+  if (env.OV_BENCH_GC_TRACE === '1') {
+    const t0 = performance.now();
+    const kinds: Record<number, string> = {
+      [gcKinds.NODE_PERFORMANCE_GC_MAJOR]: 'full',
+      [gcKinds.NODE_PERFORMANCE_GC_MINOR]: 'young',
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.duration < 2) continue;
+        const gcKind = (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0;
+        const heap = (process.memoryUsage().heapUsed / 1e6).toFixed(0);
+        console.error(
+          `gc ${kind} at ${((e.startTime - t0) / 1000).toFixed(2)} s: ${kinds[gcKind] ?? `kind ${gcKind}`} ` +
+            `${e.duration.toFixed(1)} ms, heap ${heap} MB`,
+        );
+      }
+    }).observe({ entryTypes: ['gc'] });
+  }
 }
 
 /** Starts a CPU profile of this thread when OV_BENCH_PROFILE names a file; answers what stops and writes it. */

@@ -1,5 +1,7 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { jsonAt } from './ov_club_json_text';
+import { jsonAt, lastChangeMark, markChanged, markedSince } from './ov_club_json_text';
 
 describe('a record’s text at a depth', () => {
   const record = {
@@ -31,5 +33,31 @@ describe('a record’s text at a depth', () => {
 
   it('writes null for what the serialiser leaves out', () => {
     for (const depth of [null, 0, 2]) expect(jsonAt(undefined, depth)).toBe('null');
+  });
+});
+
+describe('the records marked since a look', () => {
+  it('are those still held, each as often as marked, in the order marked', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const a = { id: 'a' };
+    const b = { id: 'b' };
+    const before = lastChangeMark();
+    markChanged(a);
+    const afterA = lastChangeMark();
+    markChanged(b);
+    markChanged(a);
+    // a record replaced and held by nobody else: no reader holds it to look for
+    let replaced: object | null = { id: 'replaced', lineUci: new Array(1_000).fill('e2e4') };
+    const gone = new WeakRef(replaced);
+    markChanged(replaced);
+    replaced = null;
+    // a weak reference keeps its record until the turn that made it is over
+    await new Promise((resolve) => setImmediate(resolve));
+    gc();
+    expect(gone.deref()).toBeUndefined();
+    expect(markedSince(before)).toEqual([a, b, a]);
+    expect(markedSince(afterA)).toEqual([b, a]);
+    expect(markedSince(lastChangeMark())).toEqual([]);
   });
 });

@@ -26,9 +26,13 @@ export const changesOutside = { open: 0, count: 0, splices: 0 };
 // The records marked lately, the one given mark `journalFirst + i` at `i`: a save or commit that
 // last looked at mark m finds the records changed in place since among them, instead of looking
 // up the mark of every record of the store. Only the latest are kept; one that looked too long
-// ago walks its records as before.
+// ago walks its records as before. Each is held weakly: a record that nothing else holds (a game's
+// record replaced by its next move's) is in none of the lists a reader looks at, so it is nothing
+// to find. Held strongly, the journal kept thousands of replaced game records, each with its whole
+// line, clocks and PGN, alive until as many later marks pushed them out: in a club where few
+// records change in place, that was for good.
 const JOURNAL_KEPT = 4096;
-let journal: object[] = [];
+let journal: WeakRef<object>[] = [];
 let journalFirst = 1;
 
 /** Notes that the record was changed in place, so every text made of it before is stale. */
@@ -39,20 +43,25 @@ export function markChanged(record: object | null | undefined): void {
       journal = journal.slice(JOURNAL_KEPT);
       journalFirst += JOURNAL_KEPT;
     }
-    journal.push(record);
+    journal.push(new WeakRef(record));
   }
   if (changesOutside.open === 0) changesOutside.count++;
 }
 
 /**
  * The records marked since mark `since` (each as often as it was marked
- * since), or null when they are no longer all known: the caller then looks
- * at the mark of each record it holds.
+ * since) that are still held elsewhere, or null when they are no longer all
+ * known: the caller then looks at the mark of each record it holds.
  */
 export function markedSince(since: number): readonly object[] | null {
   if (since >= lastMark) return [];
   if (since + 1 < journalFirst) return null;
-  return journal.slice(since + 1 - journalFirst);
+  const marked: object[] = [];
+  for (let i = since + 1 - journalFirst; i < journal.length; i++) {
+    const record = journal[i].deref();
+    if (record) marked.push(record);
+  }
+  return marked;
 }
 
 /** The last mark given to any record: while it stays, no record was changed in place. */

@@ -300,9 +300,9 @@ describe('the records of a game played on', () => {
       }
       await new Promise((resolve) => setImmediate(resolve));
       gc();
-      // the store, its last commit and the referee hold the last few; the records of the first twenty
-      // plies, which carry the opening's long-think deadline, are held by a path of their own, as many
-      expect(held.slice(20, -4).filter((r) => r.deref() !== undefined)).toHaveLength(0);
+      // the store, its last commit and the referee hold the last few; the opening's plies too, whose
+      // long-think deadline each changed its record in place after the move had made it
+      expect(held.slice(0, -4).filter((r) => r.deref() !== undefined)).toHaveLength(0);
     } finally {
       w.close();
     }
