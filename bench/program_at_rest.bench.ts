@@ -18,9 +18,10 @@
 // Linux only (it reads /proc). Needs a build (node scripts/build.mjs).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Proc, processTree as tree } from '../e2e/process_tree';
 import { startProgram } from '../e2e/shell_helpers';
 import { findChromium } from '../platform/chromium.mjs';
 import { CHROMIUM_OFFLINE_FLAGS } from '../platform/chromium_flags';
@@ -29,50 +30,6 @@ const REST_MS = 60_000;
 const TICKS = 100; // clock ticks a second, as /proc counts them on Linux
 const MAIN_GOAL_MIB = 200;
 const CPU_GOAL_PCT = 1;
-
-interface Proc {
-  pid: number;
-  ppid: number;
-  name: string;
-  /** user and system ticks */
-  ticks: number;
-  rssMiB: number;
-}
-
-function readProc(pid: number): Proc | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const close = stat.lastIndexOf(')');
-    const name = stat.slice(stat.indexOf('(') + 1, close);
-    const f = stat
-      .slice(close + 2)
-      .split(' ')
-      .map(Number);
-    // after the name: state(0) ppid(1) ... utime(11) stime(12) ... rss pages(21)
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    return { pid, ppid: f[1], name, ticks: f[11] + f[12], rssMiB: rss };
-  } catch {
-    return null;
-  }
-}
-
-/** The process and all its descendants, as they are now. */
-function tree(root: number): Proc[] {
-  const all = readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n))
-    .map((n) => readProc(Number(n)))
-    .filter((p): p is Proc => p !== null);
-  const out: Proc[] = [];
-  const take = (pid: number) => {
-    const p = all.find((x) => x.pid === pid);
-    if (!p) return;
-    out.push(p);
-    for (const c of all) if (c.ppid === pid) take(c.pid);
-  };
-  take(root);
-  return out;
-}
 
 /** CPU of a process tree over `ms`, as a share of one core, and each process's memory at the end. */
 async function atRest(root: number, ms: number): Promise<{ cpuPct: number; procs: (Proc & { cpuPct: number })[] }> {

@@ -5,8 +5,11 @@
 // and a player searched, each checked while the main process still says it
 // builds; then searched by the position after 1.e4 from the editor's board,
 // and three of the games found edited and written back into the file one
-// after the other, the main process's resident memory read every second
-// (goal under 1 GB) and no preparation started by them. The base is the one bench/million_base.ts makes
+// after the other, then one game deleted from the list, no preparation
+// started by them. The resident memory of every process of the program (the
+// main process, the browser and its renderers, each tool it starts) is read
+// every second from the start to the end (goal under 1 GB each), and each
+// one's peak printed by stage. The base is the one bench/million_base.ts makes
 // (kept in .bench-out/corpus, made first when missing), copied into the
 // user's folder, so the write-back leaves the kept file as it is.
 //
@@ -14,11 +17,12 @@
 // `npm run bench million_journey`, or with OV_MILLION_JOURNEY=1 set for
 // `npx vitest run --config vitest.e2e.config.ts e2e/journey_million_base.e2e.ts`
 // (after `npm run build`). Besides its checks it prints what a person waits
-// for at each step, the main process's resident memory with the base open
-// and prepared (goal at most 1 GB, 10^9 bytes), the frame times of the scroll (goal
+// for at each step, the peak resident memory of every process of the program
+// (goal at most 1 GB, 10^9 bytes, each), the frame times of the scroll (goal
 // one frame a step) and the position search's span from the press to the frame
 // that shows its games (goal at most 200 ms).
 
+import { createHash } from 'node:crypto';
 import { copyFileSync, createReadStream, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -37,6 +41,7 @@ import {
   pressRedrawable,
   useJourney,
 } from './journey_kit';
+import { type ProcPeak, watchProcessTree } from './process_tree';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const NAME = 'million.pgn';
@@ -68,11 +73,17 @@ interface Scan {
   e4Games: number;
   /** the texts of the games asked for, by number */
   texts: Map<number, string>;
+  /** a digest of the lines of every game but the one skipped, blank lines left out */
+  digest: string;
 }
 
-/** Reads the base as a person's other tool would: its games, the player's games, the texts of `keep`. */
-async function scanBase(path: string, keep: ReadonlySet<number> = new Set()): Promise<Scan> {
-  const scan: Scan = { games: 0, playerGames: 0, e4Games: 0, texts: new Map() };
+/**
+ * Reads the base as a person's other tool would: its games, the player's
+ * games, the texts of `keep`, a digest of every game but game `skip`.
+ */
+async function scanBase(path: string, keep: ReadonlySet<number> = new Set(), skip = 0): Promise<Scan> {
+  const scan: Scan = { games: 0, playerGames: 0, e4Games: 0, texts: new Map(), digest: '' };
+  const hash = createHash('sha256');
   const player = PLAYER.toLowerCase();
   let counted = false;
   let moves = false;
@@ -95,6 +106,7 @@ async function scanBase(path: string, keep: ReadonlySet<number> = new Set()): Pr
       if (l.startsWith('1. e4 ')) scan.e4Games += 1;
     }
     text?.push(l);
+    if (l !== '' && scan.games !== skip) hash.update(`${l}\n`);
   };
   for await (const piece of createReadStream(path, { encoding: 'utf8', highWaterMark: 8 << 20 })) {
     const lines = (rest + piece).split('\n');
@@ -103,6 +115,7 @@ async function scanBase(path: string, keep: ReadonlySet<number> = new Set()): Pr
   }
   line(rest);
   if (text) scan.texts.set(scan.games, (text as string[]).join('\n'));
+  scan.digest = hash.digest('hex');
   return scan;
 }
 
@@ -241,11 +254,11 @@ async function openFromList(page: Page, n: number): Promise<void> {
 }
 
 /**
- * Opens a game of the list shown that is not in `skip`, the first whose row
- * a press reaches; the pane is turned down by the wheel, as a person would,
+ * A game of the list shown that is not in `skip`, the first whose row a
+ * press reaches; the pane is turned down by the wheel, as a person would,
  * while none can be pressed. Answers its number.
  */
-async function openPressableRow(page: Page, skip: readonly number[]): Promise<number> {
+async function pressableRow(page: Page, skip: readonly number[]): Promise<number> {
   for (let turn = 0; turn < 30; turn++) {
     const n = await page.evaluate((skipped) => {
       for (const tr of document.querySelectorAll('#notation tr[data-ov-base-game-index]')) {
@@ -258,16 +271,20 @@ async function openPressableRow(page: Page, skip: readonly number[]): Promise<nu
       }
       return 0;
     }, skip);
-    if (n) {
-      await openFromList(page, n);
-      return n;
-    }
+    if (n) return n;
     const pane = await page.locator('#notation').boundingBox();
     if (pane) await page.mouse.move(pane.x + pane.width / 2, pane.y + pane.height / 2);
     await page.mouse.wheel(0, 200);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
   }
   throw new Error('no row of the list could be pressed');
+}
+
+/** Opens a game of the list shown that is not in `skip` from its row; answers its number. */
+async function openPressableRow(page: Page, skip: readonly number[]): Promise<number> {
+  const n = await pressableRow(page, skip);
+  await openFromList(page, n);
+  return n;
 }
 
 /** The phases of a build from scratch; carrying an edit runs only the last stage's merge. */
@@ -314,6 +331,36 @@ function watchResident(page: Page, pid: number, mainFile: string) {
   };
 }
 
+/** A process's peak, the stage it was reached in and each stage's peak, as the report prints it. */
+const procLine = (p: ProcPeak) =>
+  `    ${p.role} (pid ${p.pid}): peak ${p.peakMiB.toFixed(0)} MiB in ${p.peakStage} (${p.peakMiB * 1024 * 1024 < GB ? 'within' : 'OVER'}); ${[
+    ...p.byStage,
+  ]
+    .map(([stage, mib]) => `${stage} ${mib.toFixed(0)}`)
+    .join(', ')}`;
+
+/**
+ * Waits until the base is prepared and no edit of it is still carried into
+ * its position index: a carried base reads as ready from the index it is
+ * carried from, so readiness alone does not say that the carries ended.
+ */
+async function carriesSettled(page: Page, mainFile: string): Promise<void> {
+  await indexComplete(page, mainFile, LONG);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (file) => {
+          const answer = (await window.ovPosAccApi?.status?.({ mainFile: file })) as
+            | { status?: { carrying?: unknown; running?: unknown; ready?: unknown } }
+            | undefined;
+          const s = answer?.status ?? {};
+          return s.ready === true && s.running !== true && s.carrying !== true;
+        }, mainFile),
+      LONG,
+    )
+    .toBe(true);
+}
+
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * p)];
 
 describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
@@ -322,7 +369,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
     const journey = useJourney({ screen: LARGE_SCREEN });
 
     it(
-      'is counted, listed, prepared while it is scrolled, sorted, opened and searched, searched by position and written back three times',
+      'is counted, listed, prepared while it is scrolled, sorted, opened and searched, searched by position, written back three times and one game deleted',
       async () => {
         const t0 = performance.now();
         const made = await millionBaseFile(ROOT);
@@ -341,6 +388,9 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
           return value;
         };
         const pid = program.child.pid as number;
+        // every process of the program, from here to the end
+        const processes = watchProcessTree(pid);
+        processes.stage('list');
         await chooseLanguage(page, 'en');
 
         // added through the program's dialog: the picker counts every game before the base is opened
@@ -353,6 +403,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         await expect.poll(() => totalCard(page).innerText(), LONG).toBe('1,000,000');
 
         // prepared from the view's own button; what a person does next answers while the build runs
+        processes.stage('prepare');
         await timed('the preparation started', async () => {
           await pressRedrawable(page, page.locator('#ov-posacc-build'));
           await expect.poll(() => positionIndexBuilding(page, mainFile), LONG).toBe(true);
@@ -399,6 +450,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
           await expect.poll(() => page.locator('#ov-posacc-build').isVisible(), LONG).toBe(false);
         });
         const prepared = residentBytes(pid);
+        processes.stage('position search');
 
         // the base made the default; the live book at the start counts the games that opened 1.e4
         await openBasesPicker(page);
@@ -451,6 +503,7 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
           await press(page, boardSquare(page, 'd4'));
           await expect.poll(() => page.locator('#notation .moveTok').count()).toBe(moves + 1);
           const written = statSync(mainFile).mtimeMs;
+          processes.stage(`write-back ${k}`);
           await timed(`written back (${k} of 3)`, async () => {
             await press(page, bar(page).locator('[data-ov-base-action="save-menu"]'));
             const original = page.locator('#ovSaveMenu [data-save-mode="original"]');
@@ -489,19 +542,49 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
         }
         await timed('sorted by White after the write-backs', () => sortByWhite(page, 50, LONG));
         // the carries settle: the base prepared as it was left, no preparation having started in between
-        await timed('the carries settled', () => indexComplete(page, mainFile, LONG));
-        const watched = await samples.stop();
+        processes.stage('carries');
+        await timed('the carries settled', () => carriesSettled(page, mainFile));
+        const afterWrites = residentBytes(pid);
         const after = await scanBase(mainFile, new Set(edited));
         expect(after.games).toBe(MILLION_GAMES);
         for (const n of edited) {
           expect(after.texts.get(n)).toContain('1. d4');
           expect(after.texts.get(n)).toContain('1. e4');
         }
+
+        // one game of the list marked by the right button and deleted from the keyboard, the program's own
+        // dialog confirming: the file loses that game alone, every other kept line for line
+        processes.stage('delete');
+        const gone = await pressableRow(page, edited);
+        const kept = await scanBase(mainFile, new Set([gone, gone + 1]), gone);
+        await press(page, page.locator(`#notation tr[data-ov-base-game-index="${gone}"] td`).first(), {
+          button: 'right',
+        });
+        await timed(`game ${gone} deleted`, async () => {
+          const deleted = statSync(mainFile).mtimeMs;
+          await page.keyboard.press('Delete');
+          const confirm = page.locator('.ov-app-confirm-btn.confirm');
+          await expect.poll(() => confirm.isVisible(), LONG).toBe(true);
+          await press(page, confirm);
+          await expect
+            .poll(() => page.locator('.ov-base-op-progress[data-operation="delete"]').textContent(), LONG)
+            .toContain('Selected games deleted');
+          await expect.poll(() => statSync(mainFile).mtimeMs !== deleted, LONG).toBe(true);
+        });
+        await expect.poll(() => gameRows(page).count(), LONG).toBeGreaterThan(3);
+        await timed('the carry of the delete settled', () => carriesSettled(page, mainFile));
+        processes.stage('after');
+        const watched = await samples.stop();
+        const afterDelete = await scanBase(mainFile, new Set([gone]));
+        expect(afterDelete.games).toBe(MILLION_GAMES - 1);
+        expect(afterDelete.texts.get(gone)).toBe(kept.texts.get(gone + 1));
+        expect(afterDelete.digest).toBe(kept.digest);
         const peak = Math.max(...watched.resident);
         console.log(
-          `million-game journey: ${watched.resident.length} samples of the main process through three write-backs, peak ${(peak / 1024 / 1024).toFixed(0)} MiB (${peak < GB ? 'under' : 'OVER'} 1 GB); phases seen: ${[...new Set(watched.phases)].join(', ') || 'none'}`,
+          `million-game journey: ${watched.resident.length} samples of the main process through three write-backs and a delete, peak ${(peak / 1024 / 1024).toFixed(0)} MiB (${peak < GB ? 'under' : 'OVER'} 1 GB); phases seen: ${[...new Set(watched.phases)].join(', ') || 'none'}`,
         );
         const end = residentBytes(pid);
+        const tree = processes.stop();
 
         const mib = (r: Resident) =>
           `${(r.total / 1024 / 1024).toFixed(0)} MiB (${(r.anon / 1024 / 1024).toFixed(0)} own, ${(r.file / 1024 / 1024).toFixed(0)} of files)`;
@@ -517,14 +600,17 @@ describe.skipIf(!process.env.OV_MILLION_JOURNEY || journeysUnavailable())(
             ...times.map((t) => `  ${t}`),
             `  position search after 1.e4, from the press to the frame that shows its games: ${searchMs.toFixed(0)} ms (${searchMs <= SEARCH_GOAL_MS ? 'within' : 'MISSED'} the goal of at most ${SEARCH_GOAL_MS} ms)`,
             `  scroll to the end by ${STEPS} wheel steps, ${frames.length} frames: median ${frameMs(0.5)} ms, 95th ${frameMs(0.95)} ms, longest ${Math.max(...frames).toFixed(1)} ms; ${frames.filter((f) => f > 17.5).length} frames took longer than one`,
-            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB), ${mib(end)} after the write-backs (${end.total <= GB ? 'within' : 'over'} 1 GB)`,
-            `  the files mapped, open and prepared: ${fileShares(prepared)}; after the write-backs: ${fileShares(end)}`,
+            `  main process resident memory: ${mib(opened)} open, ${mib(prepared)} open and prepared (${prepared.total <= GB ? 'within' : 'OVER'} the goal of at most 1 GB), ${mib(afterWrites)} after the write-backs, ${mib(end)} after the delete (${end.total <= GB ? 'within' : 'over'} 1 GB)`,
+            `  the files mapped, open and prepared: ${fileShares(prepared)}; after the write-backs and the delete: ${fileShares(end)}`,
+            `  every process of the program, ${tree.samples} samples a second apart, peak resident memory (goal at most 1 GB each) and each stage's:`,
+            ...tree.peaks.map(procLine),
             `  the whole journey: ${((performance.now() - t0) / 60_000).toFixed(1)} min`,
           ].join('\n'),
         );
-        // no write-back started a preparation, and the main process stayed under its goal through them
+        // no write-back nor the delete started a preparation, and every process stayed under its goal throughout
         expect(watched.phases.filter((ph) => PREPARATION_PHASES.has(ph))).toEqual([]);
         expect(peak).toBeLessThan(GB);
+        expect(tree.peaks.filter((p) => p.peakMiB * 1024 * 1024 >= GB).map(procLine)).toEqual([]);
       },
       60 * 60_000,
     );
