@@ -284,6 +284,25 @@ describe('a prepared base edited by the program', () => {
     await answersAsFresh(file, 6);
   }, 120_000);
 
+  it('a PGN base saved into while a delete is still carried carries both, one after the other, into what a fresh build makes', async () => {
+    const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
+    await prepared(file);
+    // the delete's carry is held while requests keep coming, as it gives way to them
+    const asking = setInterval(() => noteRequest(), 5);
+    try {
+      await deleteGameFromOpenFile(file, 3);
+      // the games after it are numbered anew: the old index would answer them wrong, and the base reads as being
+      // prepared; a save does not wait for that carry, and is carried after it
+      expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false });
+      await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
+    } finally {
+      clearInterval(asking);
+    }
+    await positionIndexCarried(file);
+    expect((await answers(file)).total).toBe(19);
+    await answersAsFresh(file, 8);
+  }, 120_000);
+
   // the makes before kept every position under its whole digest: the fixture's entries take theirs again from the games
   it.each([
     { make: 3, kind: 'gzip', pack: (entries: Buffer) => gzipSync(entries) },

@@ -623,6 +623,8 @@ function beingMadeRecord(mainFile: string, posDir: string, target: string, numbe
     ...NOTHING_READY,
     // the last stage's merge: the kept games stand, the edited ones are being put in
     phase: 'popular-merging',
+    // an edit's carry, not a build: a save of the base is carried after it, and need not wait for it
+    editCarry: true,
     error: '',
     startedAt: now,
     updatedAt: now,

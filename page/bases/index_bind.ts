@@ -35,7 +35,7 @@ export function bindParts(
   const unbindSelection = selection.bind();
   const unbindCopy = copy.bind();
   const writeback = installWriteback(ctx, game, baseGame.reopenClose.reopenBaseGameVariant, (mainFile) =>
-    lock.baseIndexBuildUiLocked(minimalBaseItem(mainFile)) ? lock.baseOperationLockNotice() : '',
+    lock.baseIndexBuildUiLocked(minimalBaseItem(mainFile), true) ? lock.baseOperationLockNotice() : '',
   );
   late.writeback = writeback;
   const resultsExport = createResultsExport(ctx, {

@@ -44,6 +44,40 @@ describe('whether a write to the base waits', () => {
     expect(lock.baseIndexBuildUiLocked()).toBe(locked);
   });
 
+  it.each([
+    ['a build of the position index', {}, { running: true, mainFile: '/b/a.pgn' }, true, true],
+    [
+      'the carry of an edit, the base read not ready',
+      {},
+      { running: true, mainFile: '/b/a.pgn', editCarry: true },
+      true,
+      false,
+    ],
+    [
+      'the carry of an edit, while an index build runs',
+      { indexBuild: { running: true } },
+      { running: true, mainFile: '/b/a.pgn', editCarry: true },
+      true,
+      true,
+    ],
+    [
+      'the carry of an edit, while a whole-base export runs',
+      { ovExporting: true },
+      { running: true, editCarry: true },
+      true,
+      true,
+    ],
+  ])(
+    'a game saved into the base waits only for a build or an export: %s',
+    (_name, view, job, writeWaits, saveWaits) => {
+      const { state, lock } = lockOn();
+      Object.assign(state.view, { item: { mainFile: '/b/a.pgn' } }, view);
+      status(job);
+      expect(lock.baseIndexBuildUiLocked()).toBe(writeWaits);
+      expect(lock.baseIndexBuildUiLocked(null, true)).toBe(saveWaits);
+    },
+  );
+
   it('names the export stage, else the export, else the build', () => {
     const { state, lock } = lockOn();
     expect(lock.baseOperationLockNotice()).toBe('Wait until the current database update finishes first.');

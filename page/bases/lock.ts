@@ -32,8 +32,13 @@ export function createLock(ctx: Ctx) {
   /** the notice a waiting write left in the view, taken away when the wait ends */
   let told = '';
 
-  /** Whether a write to the base (the open one by default) waits for the work that runs on it. */
-  function baseIndexBuildUiLocked(item?: BaseItem | null): boolean {
+  /**
+   * Whether a write to the base (the open one by default) waits for the work
+   * that runs on it. A game saved into the base (`save`) does not wait for
+   * the carry of an edit before into its position index, which the main
+   * process runs after that carry: only a build or an export holds it.
+   */
+  function baseIndexBuildUiLocked(item?: BaseItem | null, save = false): boolean {
     try {
       const v = ctx.state.view;
       const target = mainFileOf(item ?? v.item);
@@ -46,6 +51,7 @@ export function createLock(ctx: Ctx) {
       }
       const status = w.__ovPosAccLastStatus;
       if (!isRecord(status) || status.running !== true) return false;
+      if (save && status.editCarry === true) return false;
       const named = str(status.mainFile).trim() || str(status.input).trim() || str(status.source).trim();
       return !target || !named || target === named;
     } catch {
