@@ -33,6 +33,14 @@ import { readSortOrdersFile, writeSortOrdersFile } from './sort_orders_file';
 const MIN_STORE_PART_BYTES = 4 * 1024 * 1024;
 const MAX_PARTS = 8;
 
+/**
+ * A share's young objects: each record parsed lives one line, so a small
+ * young generation frees them as fast as they come, where the default lets
+ * each of eight threads hold tens of megabytes of them at once; at a million
+ * games that took the indexer past a gigabyte.
+ */
+const SHARE_THREAD_LIMITS = { maxYoungGenerationSizeMb: 8 };
+
 interface StorePartData {
   kind: 'store';
   records: string;
@@ -312,7 +320,7 @@ export async function buildStore(build: StoreBuild): Promise<void> {
 
 /** A worker storing a share in its part file: its keys go to `keysOf`, then it is stored, then given the store's ids. */
 function partWorker(script: string | URL, data: StorePartData, keysOf: Promise<ShareKeys>[]) {
-  const worker = new Worker(script, { workerData: data });
+  const worker = new Worker(script, { workerData: data, resourceLimits: SHARE_THREAD_LIMITS });
   let keys!: (share: ShareKeys) => void;
   keysOf.push(new Promise<ShareKeys>((res) => (keys = res)));
   let idsGiven!: () => void;
