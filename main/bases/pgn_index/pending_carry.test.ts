@@ -17,6 +17,7 @@ import { readSortedNdjsonPage } from './ndjson_pages';
 import { indexCarrySettled, pendingCarryRow } from './pending_carry';
 import { getReadyPgnIndex, indexPaths, readMeta } from './pgn_index_files';
 import { ensurePgnIndexAsync } from './pgn_index_jobs';
+import { queryStorePath } from './query_store';
 import { BACKEND_SORT_MODES } from './sort_orders';
 
 const NAMES = ['Андреев', 'Zeller', 'Ng', 'Brown', 'Ященко', 'Øster'];
@@ -204,6 +205,49 @@ describe('a save right after another, whose game index carry is still to be inst
       expect(readMeta(metaPath)?.signature).toBe(sourceSignature(file));
       expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
       expect(answers(file)).toEqual(await freshAnswers(file));
+    },
+  );
+
+  it.each([
+    ['put in place', false],
+    // a look that cannot wait installs the first on the spot, its store's change with it, before the second's carry
+    ['put in place after a look that could not wait', true],
+  ])(
+    "a save that took the carry over and is %s changes the first's store only once its copy is written",
+    async (_name, look) => {
+      const file = t.env.at('club.pgn');
+      writeFileSync(file, FILE);
+      await ensurePgnIndexAsync(file);
+      t.log.length = 0;
+      const first = game(3, 'Aa', '1. d4 d5 2. c4 e6 3. Nc3 Nf6');
+      await savePgnGameDirect(file, 3, first, () => undefined);
+      const store = queryStorePath(indexPaths(file).recordsPath);
+      const held = readFileSync(store);
+      const before = statSync(file);
+      const row = pendingCarryRow(file, 8);
+      if (!row) throw new Error('no carry is held');
+      const [start, end] = [Number(row.start), Number(row.end)];
+      // a name no longer than the one it replaces: the record keeps its line, and is carried
+      const second = game(8, 'Yy', '1. e4 c5 2. Nf3');
+      const bytes = replacementBytes(second, readFileSync(file).subarray(start, end));
+      let untouched: boolean | null = null;
+      const saved = await rewritePgnFile(null, file, before, [{ start, end, bytes }], {
+        beforeCommit: () => {
+          // the copy is written: the store is still as the first save left it, its change not made while the copy ran
+          untouched = readFileSync(store).equals(held);
+          if (look) expect(getReadyPgnIndex(file), 'installed on the spot').not.toBeNull();
+          return true;
+        },
+      });
+      expect(saved.ok).toBe(true);
+      expect(untouched).toBe(true);
+      await indexCarrySettled(file);
+      expect(readMeta(indexPaths(file).metaPath)?.signature).toBe(sourceSignature(file));
+      expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
+      const got = answers(file);
+      expect(got).toEqual(await freshAnswers(file));
+      expect(got.rows[2].text).toBe(first.trim());
+      expect(got.rows[7].text).toBe(second.trim());
     },
   );
 });

@@ -154,6 +154,14 @@ export interface CarryHandover {
   absorbed(): void;
   /** the next save did not: this carry is installed as it would have been, its flushes made again */
   resume(): void;
+  /**
+   * makes the writes the take-over left for later: the store's change, which
+   * would hold the loop while the next save's copy begins on the file
+   * system's threads; made once that copy is written, while it is flushed,
+   * before the next save's carry reads the store. False when this carry no
+   * longer fits, and the index is left to a build.
+   */
+  write(): boolean;
 }
 
 /** A carry made ready while the new file is flushed, put in place right after the new file takes the old one's name. */
@@ -347,8 +355,9 @@ export function planReplacedGameCarry(
           write: () => {
             for (let off = 0; off < room; ) off += writeSync(records, filled, off, room - off, lineStart(line) + off);
             closeQueryStore(own.recordsPath);
-            return change.apply(own.recordsPath);
+            return true;
           },
+          writeStore: () => change.apply(own.recordsPath),
           ...carryFlushes(records, change.path, shiftsTmp),
           tie: () => {
             placeRangeShifts(own.recordsPath, shiftsTmp, true);
@@ -426,8 +435,10 @@ export function installCarry(recordsPath: string, seen: Stats, drop: () => void,
 
 /** The steps of a carry's install: its writes, their flushes, and the tie of the index to the new file. */
 interface InstallSteps {
-  /** the writes, not flushed; false when the carry no longer fits */
+  /** the writes of the records, not flushed; false when the carry no longer fits */
   write(): boolean;
+  /** the store's change, made after them, not flushed; false when the carry no longer fits */
+  writeStore(): boolean;
   flushSync(): void;
   /** true once every flush is made; false when `stopped` said so between two of them */
   flushAsync(stopped: () => boolean): Promise<boolean>;
@@ -436,13 +447,13 @@ interface InstallSteps {
 }
 
 /** What `stagedInstall` hands a later save: the flushes begun, and what becomes of the install. */
-type StagedHandover = PriorFlushes & Pick<CarryHandover, 'absorbed' | 'resume'>;
+type StagedHandover = PriorFlushes & Pick<CarryHandover, 'absorbed' | 'resume' | 'write'>;
 
 /** The handover of a staged install taken over, with the index as its carry leaves it. */
 function handedOver(staged: StagedHandover | null, index: Omit<ReplacedIndexPrior, 'before'>): CarryHandover | null {
   if (!staged) return null;
-  const { absorbed, resume, ...before } = staged;
-  return { index: { ...index, before }, absorbed, resume };
+  const { absorbed, resume, write, ...before } = staged;
+  return { index: { ...index, before }, absorbed, resume, write };
 }
 
 /** The flushes of a replaced game's carry: the records (open as `records`), the store and the shifts written aside. */
@@ -477,8 +488,10 @@ function carryFlushes(
  * flushes again here and ties at once, so a reader that cannot wait finds
  * the index installed; a crash before the tie leaves an index of no file,
  * which is built anew. Taken over by a later save (`supersede`), the writes
- * are made and no flush of its own is begun any more; `before` are the
- * flushes of the carries this one took over, which its tie waits for.
+ * of the records are made and no flush of its own is begun any more; the
+ * store's change waits until the later save's copy is written (its
+ * handover's `write`), or until this install is run after all. `before` are
+ * the flushes of the carries this one took over, which its tie waits for.
  */
 function stagedInstall(
   recordsPath: string,
@@ -487,7 +500,8 @@ function stagedInstall(
   steps: InstallSteps,
   before: PriorFlushes | null,
 ): { install(): boolean; installAsync(): Promise<boolean>; supersede(): StagedHandover | null } {
-  let phase: 'ready' | 'written' | 'flushing' | 'done' = 'ready';
+  // staged: the records written, the store's change still to be made
+  let phase: 'ready' | 'staged' | 'written' | 'flushing' | 'done' = 'ready';
   let result = false;
   let end = () => {};
   let flushing: Promise<unknown> | null = null;
@@ -510,13 +524,20 @@ function stagedInstall(
     const now = statSync(recordsPath);
     if (now.ino !== seen.ino || now.size !== seen.size || now.mtimeMs !== seen.mtimeMs) return false;
     if (!steps.write()) return false;
+    phase = 'staged';
+    return true;
+  };
+  const writeStore = (): boolean => {
+    if (!steps.writeStore()) return false;
     phase = 'written';
     return true;
   };
+  /** every write made that is not yet: false when the carry no longer fits */
+  const writesMade = (): boolean => (phase !== 'ready' || begin()) && (phase !== 'staged' || writeStore());
   const install = (): boolean => {
     if (phase === 'done') return result;
     try {
-      if (phase === 'ready' && !begin()) return close(false);
+      if (!writesMade()) return close(false);
       steps.flushSync();
       // a flush of a carry taken over that failed may have lost a write this one's flush cannot tell of
       if (before?.failed()) return close(false);
@@ -541,7 +562,7 @@ function stagedInstall(
     if (phase === 'done') return Promise.resolve(result);
     if (running) return running;
     try {
-      if (phase === 'ready' && !begin()) return Promise.resolve(close(false));
+      if (!writesMade()) return Promise.resolve(close(false));
     } catch {
       return Promise.resolve(close(false));
     }
@@ -597,6 +618,16 @@ function stagedInstall(
       },
       resume: () => {
         taken = false;
+      },
+      write: () => {
+        if (phase !== 'staged') return phase !== 'done' || result;
+        try {
+          if (writeStore()) return true;
+        } catch {
+          // a store that cannot take the change leaves the index to a build
+        }
+        close(false);
+        return false;
       },
     };
   };

@@ -27,11 +27,19 @@ import { readShareKeys, type ShareKeys, sharesRising } from './records_sort_keys
 import { orderColumnBuffers, SCAN_ORDER_GROUPS, scanOrder } from './scan_orders';
 import { type SegmentSortKeys, sortKeysBuffers } from './scan_sort_keys';
 import { BACKEND_SORT_MODES, type BackendSortMode, newSortKeys, type SortKeys, sortOrder } from './sort_orders';
-import { readSortOrdersFile, writeSortOrdersFile } from './sort_orders_file';
+import { readSortOrdersFile, writeSortOrderAt } from './sort_orders_file';
 
 /** Below this a records file is stored by one thread. */
 const MIN_STORE_PART_BYTES = 4 * 1024 * 1024;
 const MAX_PARTS = 8;
+
+/**
+ * A share's young objects: each record parsed lives one line, so a small
+ * young generation frees them as fast as they come, where the default lets
+ * each of eight threads hold tens of megabytes of them at once; at a million
+ * games that took the indexer past a gigabyte.
+ */
+const SHARE_THREAD_LIMITS = { maxYoungGenerationSizeMb: 8 };
 
 interface StorePartData {
   kind: 'store';
@@ -312,7 +320,7 @@ export async function buildStore(build: StoreBuild): Promise<void> {
 
 /** A worker storing a share in its part file: its keys go to `keysOf`, then it is stored, then given the store's ids. */
 function partWorker(script: string | URL, data: StorePartData, keysOf: Promise<ShareKeys>[]) {
-  const worker = new Worker(script, { workerData: data });
+  const worker = new Worker(script, { workerData: data, resourceLimits: SHARE_THREAD_LIMITS });
   let keys!: (share: ShareKeys) => void;
   keysOf.push(new Promise<ShareKeys>((res) => (keys = res)));
   let idsGiven!: () => void;
@@ -352,7 +360,12 @@ function linesInOrder(shares: readonly StoredShare[], rows: number): boolean {
   return next === rows;
 }
 
-/** The orders as lines in their file, then an `orders` line: sorted pages can be read before the store is done. */
+/**
+ * The orders as lines in their file, then an `orders` line: sorted pages can
+ * be read before the store is done. Each order is turned into lines in one
+ * array, written before the next: the orders as places stay for the store,
+ * and a second copy of every order would be held at the build's peak.
+ */
 function writeOrdersAhead(
   path: string,
   made: ReadonlyMap<BackendSortMode, Int32Array>,
@@ -361,12 +374,14 @@ function writeOrdersAhead(
   tell: (msg: Record<string, unknown>) => void,
 ): void {
   const lines = ([] as number[]).concat(...shares.map((s) => s.lines));
-  const asLines = new Map<BackendSortMode, Int32Array>();
-  for (const [mode, order] of made)
-    asLines.set(
-      mode,
-      Int32Array.from(order, (place) => lines[place]),
-    );
-  writeSortOrdersFile(path, asLines, lines.length);
+  const asLines = new Int32Array(lines.length);
+  closeSync(openSync(path, 'w'));
+  for (const mode of BACKEND_SORT_MODES) {
+    const order = made.get(mode);
+    if (!order || order.length !== lines.length)
+      throw new Error(`the order ${mode} does not hold ${lines.length} rows`);
+    for (let i = 0; i < order.length; i++) asLines[i] = lines[order[i]];
+    writeSortOrderAt(path, lines.length, mode, asLines);
+  }
   tell({ type: 'orders', rows: lines.length, totalRecords: rows });
 }
