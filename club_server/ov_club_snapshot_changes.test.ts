@@ -8,7 +8,14 @@ import { describe, expect, it } from 'vitest';
 import { applySnapshotChanges } from '../page/club/hall_changes';
 import { replyParts } from './http/ov_club_http_edge';
 import { madeChangesParts } from './ov_club_changes_json';
-import { keptSnapshot, listChanges, type PairChanges, sameJson, snapshotChanges } from './ov_club_snapshot_changes';
+import {
+  fieldChanges,
+  keptSnapshot,
+  listChanges,
+  type PairChanges,
+  sameJson,
+  snapshotChanges,
+} from './ov_club_snapshot_changes';
 
 type Rec = Record<string, unknown>;
 
@@ -145,6 +152,35 @@ describe('snapshot changes', () => {
     },
   );
 
+  it('of a record whose fields stand in the order of the one it was made from are those found field by name', () => {
+    // a move replaces a record by one with the same fields in the same order, some of them new values,
+    // some gone (undefined), some the very same ones: the fields read in place must give what looking each
+    // up by name in the other gives (the record's fields taken in another order), text for text
+    const changed = fc.oneof(value, fc.constant(undefined), fc.constant(Number.NaN), fc.constant('same'));
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.constantFrom('a', 'b', 'lineUci', 'pgn', 'fen', 'clock', 'extra', '7'), value),
+        fc.dictionary(fc.constantFrom('a', 'b', 'lineUci', 'pgn', 'fen', 'clock', 'extra', '7'), changed),
+        fc.subarray(['a', 'pgn', 'extra']),
+        (from, edits, skip) => {
+          const to: Rec = { ...from };
+          for (const k of Object.keys(edits)) if (Object.hasOwn(to, k) && edits[k] !== 'same') to[k] = edits[k];
+          const reordered = Object.fromEntries(Object.entries(from).reverse());
+          expect(Object.keys(to)).toEqual(Object.keys(from));
+          const inPlace = fieldChanges(from, to, skip);
+          expect(JSON.stringify(inPlace)).toBe(JSON.stringify(fieldChanges(reordered, to, skip)));
+          const shown = (r: Rec) => plain(Object.fromEntries(Object.entries(r).filter(([k]) => !skip.includes(k))));
+          const list = applySnapshotChanges(
+            { games: [{ ...(shown(from) as Rec), id: 'g' }] },
+            { games: { changed: [{ id: 'g', ...(plain(inPlace ?? {}) as Rec) }] } },
+          );
+          expect(list).toEqual({ games: [{ ...(shown(to) as Rec), id: 'g' }] });
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
   it('carry a grown line and a text grown inside as the pieces they grew by, and nothing unchanged', () => {
     const pgn = '[Event "Club"]\n[White "Anna"]\n[Black "Boris"]\n\n1. e4 e5 2. Nf3 *';
     const before = { id: 'g1', lineUci: ['e2e4', 'e7e5', 'g1f3'], pgn, fen: 'x', rated: true };
@@ -193,9 +229,17 @@ describe('snapshot changes', () => {
     expect(applySnapshotChanges({ games: [{ id: 'g1', pgn: 'abc' }] }, changes)).toBeNull();
   });
 
-  it('read fields holding undefined as no fields, as JSON does', () => {
-    expect(sameJson({ a: 1, b: undefined }, { a: 1 })).toBe(true);
-    expect(sameJson([1, undefined], [1, null])).toBe(false);
-    expect(sameJson({ a: [1, { b: 2 }] }, { a: [1, { b: 3 }] })).toBe(false);
+  it.each([
+    ['a field holding undefined and no field', { a: 1, b: undefined }, { a: 1 }, true],
+    ['undefined and null in a list', [1, undefined], [1, null], false],
+    ['a list whose sub-record differs', { a: [1, { b: 2 }] }, { a: [1, { b: 3 }] }, false],
+    ['the same fields, one undefined in one of them', { a: 1, b: undefined }, { a: 1, b: 2 }, false],
+    ['the same fields, both undefined', { a: 1, b: undefined }, { a: 1, b: undefined }, true],
+    ['the same fields, numbers JSON writes as null', { a: Number.NaN }, { a: Number.POSITIVE_INFINITY }, true],
+    ['the same fields, a deep value differs', { a: { b: [1, 2] } }, { a: { b: [1, 3] } }, false],
+    ['the same fields in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
+  ])('read %s as JSON does', (_name, a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
   });
 });

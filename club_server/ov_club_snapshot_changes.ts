@@ -105,34 +105,75 @@ const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
 /** The fields of `to` that differ from `from`, but those of `skip`; null when none does. */
 export function fieldChanges(from: Rec, to: Rec, skip: readonly string[] = []): FieldChanges | null {
-  const set: Rec = {};
-  const unset: string[] = [];
-  const splice: Record<string, Splice> = {};
-  let any = false;
-  for (const k in to) {
-    if (!Object.hasOwn(to, k) || skip.includes(k)) continue;
-    const value = to[k];
-    const before = Object.hasOwn(from, k) ? from[k] : undefined;
-    if (value === undefined) {
-      if (before !== undefined) unset.push(k);
-      continue;
-    }
-    if (before !== undefined && sameJson(before, value)) continue;
-    const cut = before === undefined ? null : spliceOf(before, value);
-    if (cut) splice[k] = cut;
-    else set[k] = value;
-    any = true;
-  }
-  for (const k in from) {
-    if (!Object.hasOwn(from, k) || skip.includes(k) || from[k] === undefined) continue;
-    if (!Object.hasOwn(to, k)) unset.push(k);
-  }
+  const found: FoundFields = { set: {}, unset: [], splice: {}, any: false };
+  const keys = Object.keys(to);
+  const fromKeys = Object.keys(from);
+  if (sameKeys(keys, fromKeys)) fieldsInPlace(from, to, keys, skip, found);
+  else fieldsByName(from, to, keys, fromKeys, skip, found);
+  const { set, unset, splice, any } = found;
   if (!any && unset.length === 0) return null;
   const out: FieldChanges = {};
   if (Object.keys(set).length) out.set = set;
   if (unset.length) out.unset = unset;
   if (Object.keys(splice).length) out.splice = splice;
   return out;
+}
+
+interface FoundFields {
+  set: Rec;
+  unset: string[];
+  splice: Record<string, Splice>;
+  any: boolean;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** One field of `to`, `value`, against the same field of `from`, `before` (undefined when it has none). */
+function foundField(k: string, before: unknown, value: unknown, found: FoundFields): void {
+  if (value === undefined) {
+    if (before !== undefined) found.unset.push(k);
+    return;
+  }
+  if (before !== undefined && sameJson(before, value)) return;
+  const cut = before === undefined ? null : spliceOf(before, value);
+  if (cut) found.splice[k] = cut;
+  else found.set[k] = value;
+  found.any = true;
+}
+
+// Two records with the same fields in the same order (a record and the one a move made of it, nearly
+// always) are compared value by value, in place: looking each field up in the other by its name cost
+// most of a diff of the club's records.
+function fieldsInPlace(from: Rec, to: Rec, keys: readonly string[], skip: readonly string[], found: FoundFields): void {
+  const before = Object.values(from);
+  const after = Object.values(to);
+  for (let i = 0; i < keys.length; i++) {
+    if (before[i] === after[i]) continue;
+    if (skip.includes(keys[i])) continue;
+    foundField(keys[i], before[i], after[i], found);
+  }
+}
+
+function fieldsByName(
+  from: Rec,
+  to: Rec,
+  keys: readonly string[],
+  fromKeys: readonly string[],
+  skip: readonly string[],
+  found: FoundFields,
+): void {
+  for (const k of keys) {
+    if (skip.includes(k)) continue;
+    foundField(k, Object.hasOwn(from, k) ? from[k] : undefined, to[k], found);
+  }
+  for (const k of fromKeys) {
+    if (skip.includes(k) || from[k] === undefined) continue;
+    if (!Object.hasOwn(to, k)) found.unset.push(k);
+  }
 }
 
 function idOf(record: unknown): string {
