@@ -232,6 +232,16 @@ describe('a prepared base edited by the program', () => {
     120_000,
   );
 
+  /** A base read as ready from the index `dir` while its edits are carried out of it. */
+  const readyCarriedFrom = (dir: string) => ({
+    running: false,
+    ready: true,
+    exactReady: true,
+    popularReady: true,
+    carrying: true,
+    outDir: dir,
+  });
+
   it('a PGN base saved into reads as ready from its old index until the new one is carried, and nothing builds it meanwhile', async () => {
     const file = baseFile(place(), 'Club.pgn', TWENTY.map((n) => GAME(n)).join('\n'));
     await prepared(file);
@@ -239,14 +249,7 @@ describe('a prepared base edited by the program', () => {
     await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
     // the save has answered with the carry still to come: one game replaced, every number kept, so the old
     // index answers meanwhile and the base reads as ready from it, saying it is being carried
-    expect(readPosAccStatus(file)).toMatchObject({
-      running: false,
-      ready: true,
-      exactReady: true,
-      popularReady: true,
-      carrying: true,
-      outDir: before,
-    });
+    expect(readPosAccStatus(file)).toMatchObject(readyCarriedFrom(before));
     expect(await posAccAnswer('start', { mainFile: file, mode: 'full' })).toMatchObject({ started: false });
     expect(POSACC_JOBS.has(file)).toBe(false);
     // the carry is held while requests keep coming, as it gives way to them
@@ -268,14 +271,7 @@ describe('a prepared base edited by the program', () => {
       expect(carriedYet).toBe(false);
       // carried behind carries that have not put their indexes in place, every number kept by each: the base
       // still reads as ready, from the index they were all carried from, and a save after them is not held
-      expect(readPosAccStatus(file)).toMatchObject({
-        running: false,
-        ready: true,
-        exactReady: true,
-        popularReady: true,
-        carrying: true,
-        outDir: before,
-      });
+      expect(readPosAccStatus(file)).toMatchObject(readyCarriedFrom(before));
     } finally {
       clearInterval(asking);
     }
