@@ -45,6 +45,7 @@ import { POPULAR_BUCKET_FORMAT } from './codec/buckets';
 import { posAccDir, posAccRoot, posAccSignature, writeIndexMeta } from './folders';
 import { POSACC_CHAINING, POSACC_JOBS } from './jobs';
 import { posAccLog, safeReadJson } from './log';
+import { settledReady } from './status';
 import { forgetPosAccStatuses, readPosAccStatusFresh } from './status_memo';
 
 export { carriedExact, carriedPopular, carriesGiveWay, type Keep, whileCarriesWait } from './carry_buckets';
@@ -105,9 +106,6 @@ const PENDING = new Map<string, string>();
 /** Settles once no carry of the base's position index runs; at once when none does. */
 export const positionIndexCarried = (mainFile: string): Promise<void> => CARRIES.get(mainFile) ?? Promise.resolve();
 
-const readyAll = (s: Record<string, unknown>) =>
-  s.ready === true && s.exactReady === true && s.popularReady === true && s.running !== true;
-
 /** The folder of the base's complete position index, or of one that cannot be carried. */
 function indexFolders(mainFile: string): { posDir: string; staleDir: string } {
   const pending = PENDING.get(mainFile);
@@ -119,7 +117,7 @@ function indexFolders(mainFile: string): { posDir: string; staleDir: string } {
   if (s.running === true) return { posDir: '', staleDir: '' };
   const dir = posAccDir(mainFile);
   const complete =
-    readyAll(s) &&
+    settledReady(s) &&
     String(s.popularBucketFormat || POPULAR_BUCKET_FORMAT) === POPULAR_BUCKET_FORMAT &&
     existsSync(join(dir, 'exact_buckets')) &&
     existsSync(join(dir, 'popular_buckets'));
@@ -644,7 +642,7 @@ function readableFrom(
   posDir: string,
   meta: Record<string, unknown>,
 ): { carriedFrom: string; carriedVia?: string[] } | null {
-  if (readyAll(meta)) return { carriedFrom: posDir };
+  if (settledReady(meta)) return { carriedFrom: posDir };
   if (meta.carrying !== true || typeof meta.carriedFrom !== 'string' || !meta.carriedFrom) return null;
   const via = Array.isArray(meta.carriedVia) ? meta.carriedVia.filter((d): d is string => typeof d === 'string') : [];
   return { carriedFrom: meta.carriedFrom, carriedVia: [...via, posDir] };

@@ -433,6 +433,10 @@ function readTrackedJob(key: string, job: PosAccJob, opts: ReadOptions): PosAccS
 export const hasNoIndexAnywhere = (key: string) =>
   !POSACC_JOBS.has(key) && noIndexFolderAnywhere() && !hasPosAccProcessForMainFile(key);
 
+/** Whether an index's record says every level is ready and nothing runs on it. */
+export const settledReady = (s: Record<string, unknown>) =>
+  s.running !== true && s.ready === true && s.exactReady === true && s.popularReady === true;
+
 /**
  * The status of a base whose edit is being carried into its position index
  * while the old index stays right for every game but the edited one (the
@@ -447,14 +451,7 @@ function carriedFromAnswer(key: string, read: Record<string, unknown>, opts: Rea
   const via = Array.isArray(read.carriedVia) ? read.carriedVia.map(text).filter(Boolean) : [];
   for (const from of [...via.reverse(), text(read.carriedFrom)]) {
     const old = from ? readIndexMeta(from) : null;
-    if (
-      isRecord(old) &&
-      old.running !== true &&
-      old.ready === true &&
-      old.exactReady === true &&
-      old.popularReady === true
-    )
-      return readyCarriedFrom(key, from, old, opts);
+    if (isRecord(old) && settledReady(old)) return readyCarriedFrom(key, from, old, opts);
   }
   return null;
 }
@@ -516,14 +513,7 @@ function readCommon(
     if (meta.running === true || lower(meta.phase) !== 'done') writeIndexMeta(file, ready);
     return { answer: ready };
   }
-  if (
-    isOwn(key) &&
-    meta.running !== true &&
-    meta.ready === true &&
-    meta.exactReady === true &&
-    meta.popularReady === true
-  )
-    pruneStaleOvPosAccDirs(key, text(meta.outDir).trim() || dir);
+  if (isOwn(key) && settledReady(meta)) pruneStaleOvPosAccDirs(key, text(meta.outDir).trim() || dir);
   return { meta, file };
 }
 
