@@ -292,6 +292,25 @@ describe('bringing the window to the front', () => {
 });
 
 describe('minimised in the background', () => {
+  it('still sends the notice when the timer comes before the clock reaches the threshold', async () => {
+    const s = setup({ env: { OV_DISABLE_SPLASH: '1' }, pauseMs: 250 });
+    const { main } = await start(s);
+    s.ready(main);
+    // a timer counted from a stale loop time: it fires 3 ms before the clock says 250 ms have passed
+    const exact = s.clock.setTimeout.bind(s.clock);
+    s.clock.setTimeout = (fn, ms, keepAlive) => {
+      s.clock.setTimeout = exact;
+      return exact(fn, Math.max(0, ms - 3), keepAlive);
+    };
+    main.minimize();
+    s.clock.advance(247);
+    expect(main.sent.filter(([c]) => c === CH.pushBackgroundIdle)).toEqual([]);
+    s.clock.advance(3);
+    const notices = main.sent.filter(([c]) => c === CH.pushBackgroundIdle);
+    expect(notices).toHaveLength(1);
+    expect(notices[0][1]).toMatchObject({ reason: 'minimize-timeout', durationMs: 250, thresholdMs: 250 });
+  });
+
   it('sends no notice for a short minimisation and exactly one for a long one', async () => {
     const s = setup({ env: { OV_DISABLE_SPLASH: '1' }, pauseMs: 250 });
     const { main } = await start(s);

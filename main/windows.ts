@@ -320,6 +320,22 @@ export class WindowManager {
       return true;
     };
 
+    // Node's timers count from the loop's cached time, which lags the clock
+    // after a busy turn: the timer may come a little before the clock says the
+    // threshold is reached, and then it waits out the rest rather than never
+    // telling the engine to pause.
+    const armIdle = (ms: number) => {
+      idleTimer = clock.setTimeout(
+        () => {
+          idleTimer = null;
+          if (emitBackgroundIdle('minimize-timeout') || minimizedAt === 0 || backgroundIdleSent) return;
+          if (!win.isDestroyed() && win.isMinimized()) armIdle(Math.max(1, pauseMs - (clock.now() - minimizedAt)));
+        },
+        ms,
+        false,
+      );
+    };
+
     win.on('ready-to-show', () => {
       pushState();
       scheduleFallback('ready-to-show-fallback', READY_TO_SHOW_FALLBACK_MS);
@@ -342,7 +358,7 @@ export class WindowManager {
       clock.clearTimeout(idleTimer);
       clock.clearTimeout(wakeTimer);
       syncThrottling();
-      idleTimer = clock.setTimeout(() => emitBackgroundIdle('minimize-timeout'), pauseMs, false);
+      armIdle(pauseMs);
       pushState();
       log('WIN_MINIMIZED', { thresholdMs: pauseMs });
     });
