@@ -298,9 +298,9 @@ describe('minimised in the background', () => {
     s.ready(main);
     // a timer counted from a stale loop time: it fires 3 ms before the clock says 250 ms have passed
     const exact = s.clock.setTimeout.bind(s.clock);
-    s.clock.setTimeout = (fn, ms, keepAlive) => {
+    s.clock.setTimeout = (fn: () => void, ms: number) => {
       s.clock.setTimeout = exact;
-      return exact(fn, Math.max(0, ms - 3), keepAlive);
+      return exact(fn, Math.max(0, ms - 3));
     };
     main.minimize();
     s.clock.advance(247);
