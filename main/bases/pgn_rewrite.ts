@@ -258,9 +258,6 @@ export async function rewritePgnFile(
     try {
       const plan = planned;
       planned = null;
-      // the store's change of the carry taken over, which the copy did not wait for, is made now, before this
-      // edit's carry reads the store as that one leaves it
-      taken?.handover.write();
       carry = plan ? plan.ready(tmp) : readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands, the one taken
       // over installed first, as it reads them where that one leaves them

@@ -213,7 +213,7 @@ describe('a save right after another, whose game index carry is still to be inst
     // a look that cannot wait installs the first on the spot, its store's change with it, before the second's carry
     ['put in place after a look that could not wait', true],
   ])(
-    "a save that took the carry over and is %s changes the first's store only once its copy is written",
+    "a save that took the carry over and is %s changes the first's store only once its own carry is installed, after its answer",
     async (_name, look) => {
       const file = t.env.at('club.pgn');
       writeFileSync(file, FILE);
@@ -241,6 +241,8 @@ describe('a save right after another, whose game index carry is still to be inst
       });
       expect(saved.ok).toBe(true);
       expect(untouched).toBe(true);
+      // answered: the change is owed to the second's carry, whose install follows; a look made it already
+      expect(readFileSync(store).equals(held)).toBe(!look);
       await indexCarrySettled(file);
       expect(readMeta(indexPaths(file).metaPath)?.signature).toBe(sourceSignature(file));
       expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');
