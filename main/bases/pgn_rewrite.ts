@@ -217,9 +217,6 @@ export async function rewritePgnFile(
     }
     // a copy made here has its indexes carried once the save has answered
     const later = script === null && prior !== null;
-    // the carry of its game index is planned while the copy runs, read of the old index alone, and made ready
-    // once the copy is written
-    if (later && !planned) planned = planGameIndexCarry(prior, edits, newSize);
     // games only removed: their game index is carried while the helper copies, from the old index, which stands
     if (prior && script !== null && edits.length && edits.every((e) => !e.bytes?.length))
       deleted = readyDeletedGamesCarry(mainFile, prior.index, edits).catch(() => null);
@@ -256,7 +253,9 @@ export async function rewritePgnFile(
     const placedThen: { carry?: () => Promise<void> } = {};
     let goneCarried = false;
     try {
-      const plan = planned;
+      // the carry of its game index is planned of the old index alone, and made ready, once the copy is written:
+      // planned while the copy ran, it held up the copy, which this loop hands on piece by piece
+      const plan = planned ?? (later ? planGameIndexCarry(prior, edits, newSize) : null);
       planned = null;
       carry = plan ? plan.ready(tmp) : readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands, the one taken
