@@ -4,8 +4,18 @@
 // cannot wait finishes the install on the spot. Every answer is held
 // against a fresh build of the file as it ends up.
 
-import { copyFileSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import {
+  appendFileSync,
+  copyFileSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { positionIndexCarried } from '../../posacc/edit_carry';
 import { readPgnGameRow } from '../games_meta';
 import { replacementBytes, savePgnGameDirect } from '../pgn_game_write';
@@ -207,6 +217,36 @@ describe('a save right after another, whose game index carry is still to be inst
       expect(answers(file)).toEqual(await freshAnswers(file));
     },
   );
+
+  it('a save that took the carry over lets it go with its own once another program changed the file: the index is built anew, and no handle of the old one stays open', async () => {
+    const file = t.env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    const indexDir = dirname(indexPaths(file).recordsPath);
+    // the handles this process holds on files of the index folder that are no longer there
+    const goneHandles = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          const to = readlinkSync(`/proc/self/fd/${fd}`);
+          return to.startsWith(indexDir) && to.endsWith('(deleted)');
+        } catch {
+          return false;
+        }
+      }).length;
+    await savePgnGameDirect(file, 6, game(6, 'Aa One', '1. d4 d5 2. c4 e6 3. Nc3'), () => undefined);
+    // the second takes the first's carry over, its store change owed, and holds its own carry after its answer
+    await savePgnGameDirect(file, 9, game(9, 'Zz Two', '1. c4'), () => undefined);
+    appendFileSync(file, `\n${game(13)}`);
+    const later = Date.now() / 1000 + 5;
+    utimesSync(file, later, later);
+    t.log.length = 0;
+    await ensurePgnIndexAsync(file);
+    expect(t.log, 'built anew for the file as it is').toContain('PGN_INDEX_START');
+    expect(answers(file)).toEqual(await freshAnswers(file));
+    await positionIndexCarried(file);
+    // the process's handles are listed where the system lists them
+    if (process.platform === 'linux') await vi.waitFor(() => expect(goneHandles()).toBe(0));
+  });
 
   it.each([
     ['put in place', false],
