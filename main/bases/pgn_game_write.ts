@@ -10,6 +10,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { access, stat } from 'node:fs/promises';
 import { extOf } from '../bases_root';
 import { inFileTurn } from '../files/file_turns';
+import { afterWrites } from '../files/give_way';
 import { touchWrittenFile } from '../files/ov_writes';
 import { readOnlyFailure } from '../files/write_errors';
 import { planGameIndexCarry, priorOfEdit, warmCarry, whileCarriesWait } from '../posacc/edit_carry';
@@ -95,8 +96,9 @@ export function savePgnGameDirect(
       // the game is written; a stale edit beside it no longer matches the file
     }
     clearBaseCachesForMainFile(mainFile);
-    // the library's note of the file, which waits for the disk, comes after the answer
-    setImmediate(() => touchWrittenFile(mainFile));
+    // the library's note of the file, which waits for the disk, comes after the answer, and after the copy of a
+    // save made at once after it
+    afterWrites(() => touchWrittenFile(mainFile));
     const savedAt = new Date().toISOString();
     log('PGN_GAME_DIRECT_SAVE', { mainFile, gameIndex, backupPath });
     return {

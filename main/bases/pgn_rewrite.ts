@@ -15,6 +15,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { flushFileAsync, placeFlushedFileAsync, siblingTempPath } from '../files/atomic_write';
 import { backUpBeforeReplaceAsync } from '../files/file_backup';
+import { copyBegins } from '../files/give_way';
 import { type AsyncRunOptions, HelperCanceledError, runPythonJsonAsync } from '../files/helper_runner';
 import { fileReadOnly, writeFailure } from '../files/write_errors';
 import {
@@ -180,9 +181,17 @@ export async function rewritePgnFile(
   let splicing: Promise<SpliceAnswer> | null = null;
   // a carry of the indexes of an edit before, of this file or another, waits meanwhile
   const resumeCarries = carriesGiveWay();
+  // what the carry of this edit reads waits for its answer
+  let answered = () => {};
+  const answering = new Promise<void>((done) => {
+    answered = done;
+  });
+  // a copy made here is handed on piece by piece by this loop: the reads of the carry before wait until it is written
+  let copyWritten = () => {};
   try {
     if (options.signal?.aborted) throw new HelperCanceledError();
     if (script === null) {
+      copyWritten = copyBegins();
       const signal = options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal;
       splicing = spliceHere(mainFile, tmp, edits, { ...options, signal });
       splicing.catch(() => undefined);
@@ -208,9 +217,6 @@ export async function rewritePgnFile(
     }
     // a copy made here has its indexes carried once the save has answered
     const later = script === null && prior !== null;
-    // the carry of its game index is planned while the copy runs, read of the old index alone, and made ready
-    // once the copy is written
-    if (later && !planned) planned = planGameIndexCarry(prior, edits, newSize);
     // games only removed: their game index is carried while the helper copies, from the old index, which stands
     if (prior && script !== null && edits.length && edits.every((e) => !e.bytes?.length))
       deleted = readyDeletedGamesCarry(mainFile, prior.index, edits).catch(() => null);
@@ -240,17 +246,17 @@ export async function rewritePgnFile(
     const flushing = flushFileAsync(tmp);
     // a failed flush is met where it is awaited
     flushing.catch(() => undefined);
+    copyWritten();
     let backupPath = '';
     let carried = false;
     let held: Promise<void> | null = null;
     const placedThen: { carry?: () => Promise<void> } = {};
     let goneCarried = false;
     try {
-      const plan = planned;
+      // the carry of its game index is planned of the old index alone, and made ready, once the copy is written:
+      // planned while the copy ran, it held up the copy, which this loop hands on piece by piece
+      const plan = planned ?? (later ? planGameIndexCarry(prior, edits, newSize) : null);
       planned = null;
-      // the store's change of the carry taken over, which the copy did not wait for, is made now, before this
-      // edit's carry reads the store as that one leaves it
-      taken?.handover.write();
       carry = plan ? plan.ready(tmp) : readyGameIndexCarry(prior, edits, tmp);
       // an edit whose game index is made again: its games are read while the old index stands, the one taken
       // over installed first, as it reads them where that one leaves them
@@ -277,7 +283,7 @@ export async function rewritePgnFile(
             // the file is written once it is in place; the install of its game index's carry, made ready while
             // it was flushed, and its position index follow the answer
             const settle = placing ? holdReadyCarry(mainFile, placing, () => keepPriorGames(prior)) : async () => null;
-            const begin = () => carryIndexesAfterAnswer(prior, edits, oldFile, settle);
+            const begin = () => carryIndexesAfterAnswer(prior, edits, oldFile, settle, answering);
             // A position index is marked as being carried in the rename's step, so that no look finds it ready
             // for the new file. Without one, the carry is begun once the folder is flushed: begun here, its
             // install would run on this thread while the folder is flushed, and the answer would wait for it.
@@ -320,6 +326,8 @@ export async function rewritePgnFile(
     // a plan not made ready: the copy failed, or was stopped
     planned?.drop();
     if (work) await rm(work, { recursive: true, force: true });
+    copyWritten();
     resumeCarries();
+    answered();
   }
 }

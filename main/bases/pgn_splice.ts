@@ -343,6 +343,14 @@ function piecesOf(sorted: readonly SpliceEdit[], size: number, chunk: number): P
   return out;
 }
 
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // the file is written and flushed or about to be: a failed close loses nothing
+  }
+}
+
 const readAt = (fd: number, buf: Buffer, length: number, at: number) =>
   new Promise<number>((done, fail) => read(fd, buf, 0, length, at, (err, n) => (err ? fail(err) : done(n))));
 const writeAt = (fd: number, buf: Buffer, at: number) =>
@@ -362,7 +370,8 @@ async function writeAllAt(fd: number, buf: Buffer, at: number): Promise<void> {
  * so the caller's flush that follows has only the last of them to wait
  * for. A stop (`signal`) is seen between two pieces: the unfinished copy is
  * removed and `SpliceCancelled` thrown. Answers the bytes written, once
- * the whole new file is written.
+ * the whole new file is written; a flush of most of it may still run, and
+ * the file is closed after that.
  */
 export async function splicePgnFileAsync(
   input: string,
@@ -419,6 +428,13 @@ export async function splicePgnFileAsync(
     await Promise.all(lanes);
     if (failed !== null) throw failed;
     if (options.signal?.aborted) throw new SpliceCancelled();
+    // a flush of the last pieces but a few still runs: the caller's flush of the whole file begins meanwhile, which
+    // then waits for what is left, not for that one first; the file is closed once no flush of it runs
+    const last = sending as Promise<void> | null;
+    if (last) {
+      out = -1;
+      void last.then(() => closeQuietly(dst));
+    }
     return written;
   } catch (err) {
     // the file is closed only once no flush of it runs
@@ -430,8 +446,10 @@ export async function splicePgnFileAsync(
     }
     throw err;
   } finally {
-    await sending;
-    if (out >= 0) closeSync(out);
+    if (out >= 0) {
+      await sending;
+      closeSync(out);
+    }
     closeSync(src);
   }
 }

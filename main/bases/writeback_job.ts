@@ -12,6 +12,7 @@ import { rmSync, statSync } from 'node:fs';
 import { extOf } from '../bases_root';
 import { pageErrorText, raisedText } from '../files/failure_words';
 import { inFileTurn } from '../files/file_turns';
+import { afterWrites } from '../files/give_way';
 import { HelperCanceledError } from '../files/helper_runner';
 import { touchWrittenFile } from '../files/ov_writes';
 import { runtimeLog } from '../runtime_log';
@@ -272,10 +273,11 @@ async function run(
     }
   } finally {
     CONTROLS.delete(jobId);
-    // after the job's end is told: its record once its last write is on disk, then what dead writers left
+    // after the job's end is told: its record once its last write is on disk, then what dead writers left, once
+    // no write runs
     void control.saving.then(async () => {
       await removeJobRecordAsync(jobId);
-      await sweepBeforeJob(mainFile).catch(() => undefined);
+      afterWrites(() => void sweepBeforeJob(mainFile).catch(() => undefined));
     });
   }
 }
@@ -335,8 +337,9 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
     // the game is written; a stale edit beside it no longer matches the file
   }
   clearBaseCachesForMainFile(mainFile);
-  // the library's note of the file, which waits for the disk, comes after the job's end
-  setImmediate(() => touchWrittenFile(mainFile));
+  // the library's note of the file, which waits for the disk, comes after the job's end, and after the copy of a
+  // write made at once after it
+  afterWrites(() => touchWrittenFile(mainFile));
   const late = control.cancelRequested;
   patch(jobId, {
     phase: 'done',

@@ -8,7 +8,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBaseRootContext } from '../bases_root';
 import {
   backUpBeforeReplace,
@@ -17,6 +17,7 @@ import {
   holdBackup,
   setBackupBudget,
 } from './file_backup';
+import { writeBegins } from './give_way';
 
 let dir = '';
 beforeEach(() => {
@@ -118,6 +119,26 @@ describe('the backups folder', () => {
     expect(backups).toEqual([...c.kept].sort());
     expect(others).toEqual(USERS.map((n) => `${n}: mine`));
     for (const [name, text] of c.saves.slice(-1)) expect(readFileSync(join(userDir, name), 'utf8')).toBe(text);
+  });
+
+  it('prunes once no write of a user file runs: a save at once after one is not held up by it', async () => {
+    setBackupBudget(() => 4);
+    const file = join(dir, 'base', 'a.pgn');
+    writeFileSync(file, 'a1');
+    const [, linked] = KINDS;
+    await save(linked[1], file, 'a2');
+    await save(linked[1], file, 'a3');
+    expect(folder().backups).toEqual(['a1', 'a2']);
+    // the next save's copy runs: the backup made for it waits for its prune
+    const written = writeBegins();
+    try {
+      await save(linked[1], file, 'a4');
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      expect(folder().backups).toEqual(['a1', 'a2', 'a3']);
+    } finally {
+      written();
+    }
+    await vi.waitFor(() => expect(folder().backups).toEqual(['a2', 'a3']));
   });
 
   it('keeps a backup a carry still reads until it is let go', async () => {

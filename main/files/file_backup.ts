@@ -32,6 +32,7 @@ import { basesStateDir } from '../bases_root';
 import { runtimeLog } from '../runtime_log';
 import { commitFile, commitFileAsync, siblingTempPath, syncDirAsync, writeFileAtomic } from './atomic_write';
 import { CodedFailure } from './coded_failure';
+import { afterWrites } from './give_way';
 
 /** The folder every backup goes to. */
 export const backupsFolder = () => join(basesStateDir(), 'backups');
@@ -246,11 +247,12 @@ function kept(path: string): string {
   return path;
 }
 
-/** The same, the folder pruned once the save that waits for the backup has gone on. */
+/** The same, the folder pruned once the save that waits for the backup has gone on and no write runs. */
 function keptLater(path: string, lasting = false): string {
   // marked before the save goes on: a prune of another save meanwhile keeps it too
   if (lasting) markLasting(path);
-  setImmediate(() => pruneBackups(path));
+  // once the save has gone on, and no copy of a user's file runs: a prune looks at every backup
+  afterWrites(() => pruneBackups(path));
   return path;
 }
 

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { backgroundTurn, GIVE_WAY_MS, giveWayDelay, noteRequest } from './give_way';
+import {
+  afterWrites,
+  backgroundTurn,
+  copiesWritten,
+  copyBegins,
+  GIVE_WAY_MS,
+  giveWayDelay,
+  noteRequest,
+  writeBegins,
+} from './give_way';
 
 describe('background work giving way to requests', () => {
   it.each([
@@ -58,5 +67,54 @@ describe('background work giving way to requests', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** A few turns of the loop: what is due once they are done has run. */
+const turns = async (n = 5) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+};
+
+describe('work that waits for the writes of the user files', () => {
+  it.each<{ name: string; writes: number; ended: number[]; laterWrite?: boolean; runs: boolean }>([
+    { name: 'runs a turn on when no write runs', writes: 0, ended: [], runs: true },
+    { name: 'waits while a write runs', writes: 1, ended: [], runs: false },
+    { name: 'runs once the write has ended', writes: 1, ended: [0], runs: true },
+    { name: 'waits for every write that runs', writes: 2, ended: [1], runs: false },
+    { name: 'runs once all of them have ended', writes: 2, ended: [1, 0], runs: true },
+    // a save made at once after the one that asked for the work: its copy goes first too
+    { name: 'waits for a write begun before its turn came', writes: 0, ended: [], laterWrite: true, runs: false },
+  ])('$name', async ({ writes, ended, laterWrite, runs }) => {
+    const ends = Array.from({ length: writes }, () => writeBegins());
+    let ran = false;
+    afterWrites(() => {
+      ran = true;
+    });
+    // never at once: the save that asked for it answers first
+    expect(ran).toBe(false);
+    const later = laterWrite ? writeBegins() : null;
+    for (const i of ended) ends[i]();
+    await turns();
+    expect(ran).toBe(runs);
+    for (const end of ends) end();
+    later?.();
+    await turns();
+    expect(ran).toBe(true);
+  });
+
+  it('tells a copy written once every copy begun has been', async () => {
+    await copiesWritten();
+    const first = copyBegins();
+    const second = copyBegins();
+    let written = false;
+    void copiesWritten().then(() => {
+      written = true;
+    });
+    first();
+    await turns();
+    expect(written).toBe(false);
+    second();
+    await turns();
+    expect(written).toBe(true);
   });
 });

@@ -5,6 +5,10 @@
 // crosses the loop several times (its message, its answer, the page's
 // acknowledgements); without this each crossing waits for a step of the
 // work, and a header search answered in 3 ms reaches the page in 90.
+//
+// It gives way to the writes of the user's files too: a copy of a base runs
+// on the file system's threads, each piece handed on by this loop, so any
+// step taken on the loop meanwhile holds the copy up by as long.
 
 /** How long a background step holds off after a request. */
 export const GIVE_WAY_MS = 40;
@@ -33,4 +37,55 @@ export function giveWayDelay(now = performance.now()): number {
 export function backgroundTurn(): Promise<void> {
   const wait = Math.max(STEP_GAP_MS, giveWayDelay());
   return new Promise<void>((next) => setTimeout(next, wait));
+}
+
+/** The writes of the user's files that run now. */
+const WRITES = new Set<Promise<void>>();
+/** Of those, the copies being written on the file system's threads, each piece handed on by this loop. */
+const COPIES = new Set<Promise<void>>();
+
+/** Something begins that runs until the answer called: it is in `runs` until then. */
+function begins(runs: Set<Promise<void>>): () => void {
+  let end = () => {};
+  const run = new Promise<void>((done) => {
+    end = done;
+  });
+  runs.add(run);
+  return () => {
+    runs.delete(run);
+    end();
+  };
+}
+
+/** A write of a user's file begins: background work waits until it has ended (the answer called). */
+export const writeBegins = (): (() => void) => begins(WRITES);
+
+/**
+ * The copy of a write begins, to be written piece by piece through this
+ * loop: work that cannot wait for the whole write, but need not run while
+ * its copy does, waits until it is written (the answer called).
+ */
+export const copyBegins = (): (() => void) => begins(COPIES);
+
+/** Settles once no copy of a user's file is being written. */
+export async function copiesWritten(): Promise<void> {
+  while (COPIES.size) await Promise.all(COPIES);
+}
+
+/** Whether a write of a user's file runs now. */
+export const writesRun = (): boolean => WRITES.size > 0;
+
+/** Settles once every write of a user's file that runs now has ended. */
+export const writesEnded = (): Promise<unknown> => Promise.all(WRITES);
+
+/**
+ * Runs `work` a turn of the loop on, and only once no write of a user's
+ * file runs: what a save leaves to do after its answer (the library's note
+ * of the file, the prune of the backups) waits while the next save copies.
+ */
+export function afterWrites(work: () => void): void {
+  setImmediate(() => {
+    if (WRITES.size) void writesEnded().then(() => afterWrites(work));
+    else work();
+  });
 }

@@ -7,7 +7,7 @@
 import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { backgroundTurn } from '../files/give_way';
+import { backgroundTurn, writeBegins, writesEnded, writesRun } from '../files/give_way';
 import { type BatchGame, type BatchTask, runBatch } from './build/batches';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
 import {
@@ -348,26 +348,12 @@ export interface Carry {
   newTotal: number;
 }
 
-// the carry's steps give way to the requests a person waits on meanwhile
-/** The writes of the user's files that run now: a carry's step waits for them. */
-const WRITES = new Set<Promise<void>>();
-
 /**
  * A write of a user's file begins: the carries' steps wait until it has
  * ended (the answer called), so that their unpacking and packing on the
  * file system's threads does not stand in its copy's way.
  */
-export function carriesGiveWay(): () => void {
-  let end = () => {};
-  const write = new Promise<void>((done) => {
-    end = done;
-  });
-  WRITES.add(write);
-  return () => {
-    WRITES.delete(write);
-    end();
-  };
-}
+export const carriesGiveWay = writeBegins;
 
 /** Runs `work` with the carries waiting meanwhile. */
 export async function whileCarriesWait<T>(work: () => Promise<T>): Promise<T> {
@@ -382,8 +368,8 @@ export async function whileCarriesWait<T>(work: () => Promise<T>): Promise<T> {
 /** The turn of a carry's next step: as background work takes it, and once no write of a user's file runs. */
 export async function nextTurn(): Promise<void> {
   await backgroundTurn();
-  while (WRITES.size) {
-    await Promise.all(WRITES);
+  while (writesRun()) {
+    await writesEnded();
     await backgroundTurn();
   }
 }

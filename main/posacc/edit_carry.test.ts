@@ -12,7 +12,8 @@ import { listGamesMetaImpl } from '../bases/games_meta';
 import { addGameToOpenFile, saveOvGameDirect, updateOvGameNamesDirect } from '../bases/open_file_edits';
 import { writeOvFixture } from '../bases/ov_test_fixtures';
 import { savePgnGameDirect } from '../bases/pgn_game_write';
-import { noteRequest } from '../files/give_way';
+import { ensurePgnIndexAsync } from '../bases/pgn_index/pgn_index_jobs';
+import { copyBegins, noteRequest } from '../files/give_way';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
 import { bucketFilePath } from './build/merge';
 import { posAccAnswer } from './channels';
@@ -23,7 +24,7 @@ import { EXACT_KEY_SIZE, packExactEntries, unpackExactEntries } from './codec/ex
 import { packExactEntriesV1 } from './codec/exact_blocks_v1';
 import { packExactEntriesV2 } from './codec/exact_blocks_v2';
 import { replayGame } from './codec/game_reader';
-import { positionIndexCarried } from './edit_carry';
+import { carryIndexesAfterAnswer, editReadsMade, positionIndexCarried, priorOfEdit } from './edit_carry';
 import { posAccDir } from './folders';
 import { POSACC_JOBS } from './jobs';
 import { readPosAccStatus } from './status';
@@ -285,16 +286,23 @@ describe('a prepared base edited by the program', () => {
     await prepared(file);
     // the delete's carry is held while requests keep coming, as it gives way to them
     const asking = setInterval(() => noteRequest(), 5);
+    let carriedYet = false;
     try {
       await deleteGameFromOpenFile(file, 3);
+      void positionIndexCarried(file).then(() => {
+        carriedYet = true;
+      });
       // the games after it are numbered anew: the old index would answer them wrong, and the base reads as being
       // prepared; a save does not wait for that carry, and is carried after it
       expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false });
       await savePgnGameDirect(file, 5, GAME(6, '1. e4 c5 2. Nf3 e6 3. d4 cxd4', '0-1'));
+      expect(carriedYet, "the save answered with the delete's carry still to come").toBe(false);
+      expect(readPosAccStatus(file)).toMatchObject({ running: true, ready: false });
     } finally {
       clearInterval(asking);
     }
     await positionIndexCarried(file);
+    expect(carriedYet).toBe(true);
     expect((await answers(file)).total).toBe(19);
     await answersAsFresh(file, 8);
   }, 120_000);
@@ -388,5 +396,51 @@ describe('a game added to a PGN base whose game index is ready and that has no p
     const list = await listGamesMetaImpl({ mainFile: file, reset: true, limit: 100 });
     expect(list.ok && list.totalRecords).toBe(21);
     expect(list.ok && list.rows.map((r) => r.gameIndex)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+  });
+});
+
+describe("the reads of a save's carry, put off until after its answer", () => {
+  /** A few turns of the loop: what is due once they are done has run. */
+  const turns = async (n = 5) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it('wait for the save to answer, and while the copy of the next save is written; the next save waits for them', async () => {
+    const file = baseFile(place(), 'Club.pgn', Array.from({ length: 6 }, (_, i) => GAME(i + 1)).join('\n'));
+    await ensurePgnIndexAsync(file);
+    const prior = await priorOfEdit(file);
+    if (!prior) throw new Error('no game index');
+    const asked: string[] = [];
+    let answer = () => {};
+    const answered = new Promise<void>((done) => {
+      answer = done;
+    });
+    await carryIndexesAfterAnswer(
+      prior,
+      [{ start: 0, end: 1, bytes: Buffer.from('[') }],
+      file,
+      async () => {
+        asked.push('the game index settled');
+        return null;
+      },
+      answered,
+    );
+    let readsMade = false;
+    void editReadsMade(file).then(() => {
+      readsMade = true;
+    });
+    // the save still waits for something of its own (the flush of its folder): its carry waits with it
+    await turns();
+    expect(asked).toEqual([]);
+    // the next save's copy, handed on piece by piece by this loop, is being written when the first has answered
+    const copied = copyBegins();
+    answer();
+    await turns();
+    expect(asked).toEqual([]);
+    expect(readsMade).toBe(false);
+    copied();
+    await vi.waitFor(() => expect(readsMade).toBe(true));
+    expect(asked).toEqual(['the game index settled']);
+    await positionIndexCarried(file);
   });
 });

@@ -35,6 +35,7 @@ import type { SpliceEdit } from '../bases/pgn_splice';
 import { extOf } from '../bases_root';
 import { beginChange } from '../files/change_marks';
 import { holdBackup } from '../files/file_backup';
+import { copiesWritten } from '../files/give_way';
 import { openOvReadOnly } from '../files/ov_container';
 import { type BatchGame, type LoadedGame, readOvGames } from './build/batches';
 import { POSACC_INDEX_FORMAT } from './build/index_format';
@@ -474,14 +475,18 @@ export async function carryIndexesAfterEdit(
  * index whose carry is held (`holdPlannedCarry`): `settleGameIndex` installs
  * it, unless a look for the index did first, and answers the carried game.
  * The next edit of the base waits for the carry's reads of this file, never
- * for its buckets. Settles once the base reads as being prepared, as it
- * does while its position index is carried: the edit answers after that.
+ * for its buckets; the reads wait for the edit's answer (`answered`), and
+ * while the copy of a next edit is written, which this loop hands on piece
+ * by piece: they are made while its new file is flushed. Settles once the
+ * base reads as being prepared, as it does while its position index is
+ * carried: the edit answers after that.
  */
 export function carryIndexesAfterAnswer(
   prior: EditPrior,
   edits: readonly SpliceEdit[],
   oldFile: string,
   settleGameIndex: () => Promise<BatchGame | null>,
+  answered: Promise<unknown>,
 ): Promise<void> {
   const { mainFile, posDir } = prior;
   const previous = CARRIES.get(mainFile);
@@ -503,8 +508,11 @@ export function carryIndexesAfterAnswer(
     let begun: Begun = { started: false, carried: previous ?? Promise.resolve() };
     try {
       const shown = await marked;
-      // the edit's answer goes out first; the reads follow at once, as the next edit waits for them
+      // the edit's answer goes out first, whatever of its own it still waits for (the flush of its folder); the
+      // reads follow at once, as the next edit waits for them, unless that edit's copy is being written
+      await answered;
       await new Promise<void>((next) => setImmediate(next));
+      await copiesWritten();
       begun = await beginCarry(prior, edits, oldFile, await settleGameIndex(), previous, shown);
     } catch (err) {
       posAccLog('CARRY_FAIL', failureText(err));

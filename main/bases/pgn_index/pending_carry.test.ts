@@ -4,8 +4,18 @@
 // cannot wait finishes the install on the spot. Every answer is held
 // against a fresh build of the file as it ends up.
 
-import { copyFileSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import {
+  appendFileSync,
+  copyFileSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { positionIndexCarried } from '../../posacc/edit_carry';
 import { readPgnGameRow } from '../games_meta';
 import { replacementBytes, savePgnGameDirect } from '../pgn_game_write';
@@ -208,12 +218,42 @@ describe('a save right after another, whose game index carry is still to be inst
     },
   );
 
+  it('a save that took the carry over lets it go with its own once another program changed the file: the index is built anew, and no handle of the old one stays open', async () => {
+    const file = t.env.at('club.pgn');
+    writeFileSync(file, FILE);
+    await ensurePgnIndexAsync(file);
+    const indexDir = dirname(indexPaths(file).recordsPath);
+    // the handles this process holds on files of the index folder that are no longer there
+    const goneHandles = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          const to = readlinkSync(`/proc/self/fd/${fd}`);
+          return to.startsWith(indexDir) && to.endsWith('(deleted)');
+        } catch {
+          return false;
+        }
+      }).length;
+    await savePgnGameDirect(file, 6, game(6, 'Aa One', '1. d4 d5 2. c4 e6 3. Nc3'), () => undefined);
+    // the second takes the first's carry over, its store change owed, and holds its own carry after its answer
+    await savePgnGameDirect(file, 9, game(9, 'Zz Two', '1. c4'), () => undefined);
+    appendFileSync(file, `\n${game(13)}`);
+    const later = Date.now() / 1000 + 5;
+    utimesSync(file, later, later);
+    t.log.length = 0;
+    await ensurePgnIndexAsync(file);
+    expect(t.log, 'built anew for the file as it is').toContain('PGN_INDEX_START');
+    expect(answers(file)).toEqual(await freshAnswers(file));
+    await positionIndexCarried(file);
+    // the process's handles are listed where the system lists them
+    if (process.platform === 'linux') await vi.waitFor(() => expect(goneHandles()).toBe(0));
+  });
+
   it.each([
     ['put in place', false],
     // a look that cannot wait installs the first on the spot, its store's change with it, before the second's carry
     ['put in place after a look that could not wait', true],
   ])(
-    "a save that took the carry over and is %s changes the first's store only once its copy is written",
+    "a save that took the carry over and is %s changes the first's store only once its own carry is installed, after its answer",
     async (_name, look) => {
       const file = t.env.at('club.pgn');
       writeFileSync(file, FILE);
@@ -241,6 +281,8 @@ describe('a save right after another, whose game index carry is still to be inst
       });
       expect(saved.ok).toBe(true);
       expect(untouched).toBe(true);
+      // answered: the change is owed to the second's carry, whose install follows; a look made it already
+      expect(readFileSync(store).equals(held)).toBe(!look);
       await indexCarrySettled(file);
       expect(readMeta(indexPaths(file).metaPath)?.signature).toBe(sourceSignature(file));
       expect(t.log, 'no build of the saved file').not.toContain('PGN_INDEX_START');

@@ -130,6 +130,27 @@ export interface ReplacedIndexPrior {
   shifts?: Float64Array;
   /** the flushes of the carries taken over: a carry made from them is tied only once they are made */
   before?: PriorFlushes;
+  /** the store's change of the carry taken over, not yet made: a carry made from it makes it first, at its install */
+  storeOwed?: OwedStoreChange;
+}
+
+/**
+ * The store's change of a carry taken over, which the carry that took it
+ * over makes at its own install, after the answer of its save, before its
+ * own change is made ready of the store as that one leaves it: made while
+ * the later save's file was flushed, it held that save's loop longer than
+ * the flush took.
+ */
+export interface OwedStoreChange {
+  /**
+   * makes it, when not yet made; `later` are the lines the carries after it
+   * have written since, each as it was before (a change is made ready of the
+   * records as its carry left them). Answers the records' stamp the store
+   * then names, null when it could not be made.
+   */
+  make(later: ReadonlyMap<number, RawRow>): string | null;
+  /** the carry that owed it is let go without it: what that one holds goes, the index left to a build */
+  letGo(): void;
 }
 
 /** The flushes a carry taken over by a later save had begun, its own and those of the carries it took over. */
@@ -148,20 +169,12 @@ export interface PriorFlushes {
  * the file before both, so a crash leaves one a reader builds anew.
  */
 export interface CarryHandover {
-  /** the index as the carry leaves it, for the next save's plan */
+  /** the index as the carry leaves it, for the next save's plan, the store's change owed with it */
   index: ReplacedIndexPrior;
-  /** the next save put its file in place: this carry is done, its work files go */
+  /** the next save put its file in place: this carry is done, but for the store's change its carry owes */
   absorbed(): void;
   /** the next save did not: this carry is installed as it would have been, its flushes made again */
   resume(): void;
-  /**
-   * makes the writes the take-over left for later: the store's change, which
-   * would hold the loop while the next save's copy begins on the file
-   * system's threads; made once that copy is written, while it is flushed,
-   * before the next save's carry reads the store. False when this carry no
-   * longer fits, and the index is left to a build.
-   */
-  write(): boolean;
 }
 
 /** A carry made ready while the new file is flushed, put in place right after the new file takes the old one's name. */
@@ -229,7 +242,7 @@ export function planReplacedGameCarry(
   if (prior.recordsPath !== own.recordsPath || !edit.bytes?.length) return null;
   const shiftsTmp = `${rangeShiftsPath(own.recordsPath)}.${newIndexJobId()}.tmp`;
   let fd = -1;
-  let store: StoredRowChange | null = null;
+  let store: CarriedStoreChange | null = null;
   // the store's connection, opened with the plan and handed to the change once it is made ready
   let opened: ReturnType<typeof openStoreForChange> | null = null;
   const drop = () => {
@@ -328,15 +341,8 @@ export function planReplacedGameCarry(
       writeRangeShiftsAside(shifts, shiftsTmp, false);
       const connection = opened;
       opened = null;
-      store = readyStoredRowChange(
-        queryStorePath(own.recordsPath),
-        oldStamp,
-        line,
-        { before, after },
-        rawAt,
-        undefined,
-        connection,
-      );
+      const storePath = queryStorePath(own.recordsPath);
+      store = carriedStoreChange(storePath, oldStamp, line, { before, after }, rawAt, connection, prior.storeOwed);
       if (!store) {
         drop();
         return null;
@@ -357,8 +363,9 @@ export function planReplacedGameCarry(
             closeQueryStore(own.recordsPath);
             return true;
           },
-          writeStore: () => change.apply(own.recordsPath),
-          ...carryFlushes(records, change.path, shiftsTmp),
+          writeStore: (later) => change.apply(own.recordsPath, later),
+          storeStamp: change.stamp,
+          ...carryFlushes(records, storePath, shiftsTmp),
           tie: () => {
             placeRangeShifts(own.recordsPath, shiftsTmp, true);
             tieCarriedIndex(mainFile, prior.meta);
@@ -437,8 +444,13 @@ export function installCarry(recordsPath: string, seen: Stats, drop: () => void,
 interface InstallSteps {
   /** the writes of the records, not flushed; false when the carry no longer fits */
   write(): boolean;
-  /** the store's change, made after them, not flushed; false when the carry no longer fits */
-  writeStore(): boolean;
+  /**
+   * the store's change, made after them, not flushed; false when the carry
+   * no longer fits; `later` as `OwedStoreChange.make` has them
+   */
+  writeStore(later?: ReadonlyMap<number, RawRow>): boolean;
+  /** the records' stamp the store names once `writeStore` has made its change */
+  storeStamp(): string;
   flushSync(): void;
   /** true once every flush is made; false when `stopped` said so between two of them */
   flushAsync(stopped: () => boolean): Promise<boolean>;
@@ -446,14 +458,77 @@ interface InstallSteps {
   tie(): void;
 }
 
-/** What `stagedInstall` hands a later save: the flushes begun, and what becomes of the install. */
-type StagedHandover = PriorFlushes & Pick<CarryHandover, 'absorbed' | 'resume' | 'write'>;
+/** What `stagedInstall` hands a later save: the flushes begun, what becomes of the install, the store's change owed. */
+type StagedHandover = PriorFlushes & Pick<CarryHandover, 'absorbed' | 'resume'> & { owed: OwedStoreChange };
 
 /** The handover of a staged install taken over, with the index as its carry leaves it. */
-function handedOver(staged: StagedHandover | null, index: Omit<ReplacedIndexPrior, 'before'>): CarryHandover | null {
+function handedOver(
+  staged: StagedHandover | null,
+  index: Omit<ReplacedIndexPrior, 'before' | 'storeOwed'>,
+): CarryHandover | null {
   if (!staged) return null;
-  const { absorbed, resume, write, ...before } = staged;
-  return { index: { ...index, before }, absorbed, resume, write };
+  const { absorbed, resume, owed, ...before } = staged;
+  return { index: { ...index, before, storeOwed: owed }, absorbed, resume };
+}
+
+/** The store's change of a replaced game's carry, as `planReplacedGameCarry` holds it. */
+interface CarriedStoreChange {
+  /** makes the change, not flushed, `later` as `OwedStoreChange.make` has them: false when it no longer fits */
+  apply(recordsPath: string, later?: ReadonlyMap<number, RawRow>): boolean;
+  /** the records' stamp the store names once the change is made; empty before */
+  stamp(): string;
+  close(): void;
+}
+
+/**
+ * The store's change of a replaced game's carry (`readyStoredRowChange`),
+ * made ready at once; when the carry it is planned from owes its own
+ * (`owed`), made ready only as it is made, once that one is, of the store
+ * as it leaves it. Null when the store does not fit.
+ */
+function carriedStoreChange(
+  storePath: string,
+  oldStamp: string,
+  line: number,
+  rows: { before: RawRow; after: RawRow },
+  rawAt: (line: number) => RawRow,
+  connection: ReturnType<typeof openStoreForChange> | null,
+  owed: OwedStoreChange | undefined,
+): CarriedStoreChange | null {
+  let change: StoredRowChange | null = null;
+  let opened = connection;
+  let stamp = '';
+  const readyAt = (at: string, later: ReadonlyMap<number, RawRow>) => {
+    const db = opened;
+    opened = null;
+    // the records as the carry found them: its line's as it was, also once it has written the new one in its place,
+    // and so each line a later carry has written since
+    const asBefore = (i: number) => (i === line ? rows.before : (later.get(i) ?? rawAt(i)));
+    change = readyStoredRowChange(storePath, at, line, rows, asBefore, undefined, db);
+    return change;
+  };
+  if (!owed && !readyAt(oldStamp, new Map())) return null;
+  return {
+    apply: (recordsPath, later = new Map()) => {
+      if (!change) {
+        // the change owed is of records before this carry's line too
+        const at = owed?.make(new Map([...later, [line, rows.before]])) ?? null;
+        if (at === null || !readyAt(at, later)) return false;
+      }
+      const at = recordsStamp(recordsPath);
+      if (!change?.apply(recordsPath)) return false;
+      stamp = at;
+      return true;
+    },
+    stamp: () => stamp,
+    close: () => {
+      change?.close();
+      change = null;
+      opened?.close();
+      opened = null;
+      owed?.letGo();
+    },
+  };
 }
 
 /** The flushes of a replaced game's carry: the records (open as `records`), the store and the shifts written aside. */
@@ -489,9 +564,10 @@ function carryFlushes(
  * the index installed; a crash before the tie leaves an index of no file,
  * which is built anew. Taken over by a later save (`supersede`), the writes
  * of the records are made and no flush of its own is begun any more; the
- * store's change waits until the later save's copy is written (its
- * handover's `write`), or until this install is run after all. `before` are
- * the flushes of the carries this one took over, which its tie waits for.
+ * store's change waits until the later save's carry is installed (its
+ * handover's `owed`), after that save's answer, or until this install is
+ * run after all. `before` are the flushes of the carries this one took
+ * over, which its tie waits for.
  */
 function stagedInstall(
   recordsPath: string,
@@ -509,6 +585,8 @@ function stagedInstall(
   let inflight: Promise<boolean> = Promise.resolve(true);
   let flushFailed = false;
   let taken = false;
+  // absorbed by the later save with the store's change still to be made: that save's carry makes it
+  let owed = false;
   const close = (ok: boolean): boolean => {
     phase = 'done';
     result = ok;
@@ -527,8 +605,8 @@ function stagedInstall(
     phase = 'staged';
     return true;
   };
-  const writeStore = (): boolean => {
-    if (!steps.writeStore()) return false;
+  const writeStore = (later?: ReadonlyMap<number, RawRow>): boolean => {
+    if (!steps.writeStore(later)) return false;
     phase = 'written';
     return true;
   };
@@ -611,23 +689,42 @@ function stagedInstall(
         ([mine, theirs]) => mine && theirs && !(phase === 'done' && !result),
       ),
       failed: () => flushFailed || (phase === 'done' && !result) || (before?.failed() ?? false),
-      // what the later save's carry flushes and ties covers these writes: only the work files go
+      // what the later save's carry flushes and ties covers these writes: only the work files go, once the store's
+      // change is made
       absorbed: () => {
         taken = false;
-        if (phase !== 'done') close(true);
+        if (phase !== 'staged') {
+          if (phase !== 'done') close(true);
+          return;
+        }
+        owed = true;
+        // the records are as this carry leaves them: their change is over
+        end();
+        end = () => {};
       },
       resume: () => {
         taken = false;
       },
-      write: () => {
-        if (phase !== 'staged') return phase !== 'done' || result;
-        try {
-          if (writeStore()) return true;
-        } catch {
-          // a store that cannot take the change leaves the index to a build
-        }
-        close(false);
-        return false;
+      owed: {
+        make: (later) => {
+          if (phase === 'staged') {
+            let made = false;
+            try {
+              made = writeStore(later);
+            } catch {
+              // a store that cannot take the change leaves the index to a build
+            }
+            if (!made) {
+              close(false);
+              return null;
+            }
+            if (owed) close(true);
+          }
+          return phase === 'done' && !result ? null : steps.storeStamp() || null;
+        },
+        letGo: () => {
+          if (owed && phase !== 'done') close(false);
+        },
       },
     };
   };
