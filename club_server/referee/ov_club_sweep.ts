@@ -338,12 +338,7 @@ export function updateChallengeInactivity(
  * fresh presence answers for him, with the moment it was first seen; null
  * while he is there. Answers whether the record changed.
  */
-function noteAbsentOpponent(
-  challenge: Rec,
-  absentId: string,
-  nowMs: number,
-  touched: (record: Rec) => void,
-): boolean {
+function noteAbsentOpponent(challenge: Rec, absentId: string, nowMs: number, touched: (record: Rec) => void): boolean {
   const previous = challenge.away as Rec | null | undefined;
   const was = previous ? textOf(previous.playerId) : '';
   if (was === absentId) return false;
