@@ -115,7 +115,8 @@ const UCI_MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 interface ReadLine {
   length: number;
   last: unknown;
-  moves: string[];
+  /** null: the line itself, which the map must not hold (see `keepReadLine`) */
+  moves: string[] | null;
 }
 // A stored line is read several times in every move's turn; the records are replaced, never
 // changed in place, so a list seen before with the same length and last item reads as before.
@@ -130,7 +131,7 @@ export function normalizeLineUci(value: unknown, known?: readonly string[]): str
   if (!Array.isArray(value)) return normalizedLine(typeof value === 'string' ? value.split(/\s+/) : [], known);
   const seen = readLines.get(value);
   const last = value[value.length - 1];
-  if (seen && seen.length === value.length && seen.last === last) return seen.moves.slice();
+  if (seen && seen.length === value.length && seen.last === last) return (seen.moves ?? value).slice() as string[];
   const moves = normalizedLine(value, known);
   readLines.set(value, { length: value.length, last, moves });
   return moves.slice();
@@ -140,7 +141,7 @@ export function normalizeLineUci(value: unknown, known?: readonly string[]): str
 export function normalizedLineLength(value: unknown): number {
   const seen = Array.isArray(value) ? readLines.get(value) : undefined;
   if (seen && seen.length === (value as unknown[]).length && seen.last === (value as unknown[]).at(-1)) {
-    return seen.moves.length;
+    return (seen.moves ?? (value as unknown[])).length;
   }
   return normalizeLineUci(value).length;
 }
@@ -150,8 +151,10 @@ export function normalizedLineLength(value: unknown): number {
  * place) as read: the record it goes into is read again on its next move.
  */
 export function keepReadLine(line: string[]): void {
-  // the line itself: never changed in place, and every read hands out a copy of it
-  readLines.set(line, { length: line.length, last: line[line.length - 1], moves: line });
+  // the line itself: never changed in place, and every read hands out a copy of it. It is named by
+  // null, not held: a weak map's value that holds its own key keeps both through every young
+  // collection until a full one, and every move's line went to the old generation so
+  readLines.set(line, { length: line.length, last: line[line.length - 1], moves: null });
 }
 
 function normalizedLine(items: unknown[], known?: readonly string[]): string[] {

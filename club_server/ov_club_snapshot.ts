@@ -435,18 +435,23 @@ function sortedGames(store: ClubStore, last: LastBuilt | undefined, names: strin
 const gameListed = new WeakMap<Rec, Item>();
 
 // The decorated copies of the last bodies, shared by later ones while their source and what else
-// they were made from stay the same. Nothing changes a served snapshot's records.
-const memberValues = new WeakMap<Rec, Item>();
-const challengeValues = new WeakMap<Rec, Item>();
+// they were made from stay the same. Nothing changes a served snapshot's records. Each is kept by
+// its source without it: a weak map's value that leads back to its own key keeps both through
+// every young collection, only a full one finding them dead, and a challenge's item is made for
+// every move's update, with the record, its copy and their texts.
+type KeptItem = Omit<Item, 'source' | 'texts'> & { texts: (Buffer | undefined)[] };
+const memberValues = new WeakMap<Rec, KeptItem>();
+const challengeValues = new WeakMap<Rec, KeptItem>();
 
-function reusedItem(cache: WeakMap<Rec, Item>, source: Rec, extra: string, make: () => Rec): Item {
+function reusedItem(cache: WeakMap<Rec, KeptItem>, source: Rec, extra: string, make: () => Rec): Item {
   const mark = changeMark(source);
-  let item = cache.get(source);
-  if (!item || item.mark !== mark || item.extra !== extra) {
-    item = { source, value: make(), extra, mark };
-    cache.set(source, item);
+  let kept = cache.get(source);
+  if (!kept || kept.mark !== mark || kept.extra !== extra) {
+    kept = { value: make(), extra, mark, texts: [] };
+    cache.set(source, kept);
   }
-  return item;
+  // the texts are the kept item's own, made once for every item handed out of it
+  return { source, value: kept.value, extra: kept.extra, mark: kept.mark, texts: kept.texts };
 }
 
 // The members of the last body, and what they were made of: with no socket open, a member's
@@ -580,8 +585,10 @@ export interface SnapshotBody {
  * the last body: the item keeps its texts, so that walk costs no look-up in the record texts.
  * Under the tests the record texts are asked every time, since they check what they hand out.
  */
+const textSlot = (depth: Depth) => (depth === null ? 0 : depth + 1);
+
 function itemText(texts: RecordTexts, it: Item, depth: Depth): Buffer {
-  const slot = depth === null ? 0 : depth + 1;
+  const slot = textSlot(depth);
   const kept = checkCachedTexts.on ? undefined : it.texts?.[slot];
   if (kept) return kept;
   const made =
@@ -1044,8 +1051,12 @@ export function servedSnapshotParts(value: unknown, depth: Depth): Parts | undef
   return body.parts(depth, snap.generatedAt);
 }
 
-// served challenges by their shown record, so a message carrying one writes its cached text
-const servedChallenges = new WeakMap<Rec, Item>();
+// the texts of each served challenge, by its shown record, so a message carrying one writes its
+// cached text. The texts alone: neither the shown record nor its source may be reached from here,
+// for `challengeValues` leads from the source to the shown record, and a path back from it would
+// make a cycle through the two maps, which keeps both through every young collection (see
+// `KeptItem`)
+const servedChallenges = new WeakMap<Rec, (Buffer | undefined)[]>();
 
 // what the counts read as, told apart whatever a peer named its region: each name goes with its length
 const countEntry = (region: string, n: number) => `${region.length}:${region}${n},`;
@@ -1082,7 +1093,7 @@ function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
     return { ...source, viewerCounts: shown, viewerCount: Object.values(shown).reduce((a, b) => a + b, 0) };
   });
   // a value is made once, with its item: every body after that finds it noted already
-  if (item !== before) servedChallenges.set(item.value, item);
+  if (challengeValues.get(source) !== before && item.texts) servedChallenges.set(item.value, item.texts);
   return item;
 }
 
@@ -1093,7 +1104,10 @@ function servedChallengeItem(ctx: ClubServerContext, source: Rec): Item {
  * must not be changed.
  */
 export function challengeWithViewerCount(ctx: ClubServerContext, challenge: Rec): Rec {
-  return servedChallengeItem(ctx, challenge).value;
+  const item = servedChallengeItem(ctx, challenge);
+  // the message that carries it writes its compact text next (see `servedParts`)
+  itemText(challengeTexts, item, null);
+  return item.value;
 }
 
 /**
@@ -1103,9 +1117,9 @@ export function challengeWithViewerCount(ctx: ClubServerContext, challenge: Rec)
 export function servedParts(value: unknown, depth: Depth): Parts | undefined {
   const snapshot = servedSnapshotParts(value, depth);
   if (snapshot !== undefined || typeof value !== 'object' || value === null) return snapshot;
-  const item = servedChallenges.get(value as Rec);
-  if (!item) return undefined;
-  return [itemText(challengeTexts, item, depth)];
+  // under the tests a text is made again from the record every time, as any other record's is
+  const made = checkCachedTexts.on ? undefined : servedChallenges.get(value as Rec)?.[textSlot(depth)];
+  return made ? [made] : undefined;
 }
 
 /** A region key of stored viewer counts, as the snapshot names regions: `us` for the international server, else `ru`. */

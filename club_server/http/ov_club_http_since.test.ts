@@ -165,6 +165,34 @@ describe('a write’s reply', () => {
     expect((last.challenges as Rec[]).find((c) => c.id === 'g1')).toMatchObject({ status: 'finished', result: '1-0' });
   });
 
+  it('carries a finish’s change of both players’ title progress, which the rules make in their records', async () => {
+    // players in a title's band: the finish counts the game toward it, in the records' title bookkeeping
+    const h = await serveClub({ OV_CLUB_ADMIN_TOKEN: 'adm' });
+    for (const id of ['anna', 'boris']) {
+      const r = await callJson(h, '/api/club/players', {
+        json: { player: { id, name: id, ratings: { '1': 2100, '3': 2100, '5': 2100, '10': 2100, '960': 2100 } } },
+        headers: { 'x-ov-admin-token': 'adm' },
+      });
+      expect(r.status).toBe(200);
+    }
+    const anna = new Client(h, 'anna', 'query');
+    const boris = new Client(h, 'boris', 'query');
+    const steps = await run(h, anna, boris);
+    type Titles = { modes: Record<string, { progress: Record<string, { games: number }> }> };
+    const progress = (club: Rec, id: string) => {
+      const member = (club.members as Rec[]).find((m) => m.id === id) as { titleState: Titles };
+      return member.titleState.modes['5'].progress.candidate_master?.games;
+    };
+    const finish = steps.findIndex((s) => s.action === 'finish');
+    expect([progress(steps[finish - 1].fresh, 'anna'), progress(steps[finish].fresh, 'anna')]).toEqual([0, 1]);
+    // boris hears of it in his finish's reply, anna in the next one, from the version of her last move
+    for (const [i, s] of steps.entries()) {
+      const what = `step ${i}: ${s.who.id}'s ${s.action}`;
+      if (s.before !== undefined) expect(s.reply.fromVersion, what).toBe(s.before);
+      expect(s.held && shown(s.held), what).toEqual(shown(s.fresh));
+    }
+  });
+
   it('is the whole club to a client whose version is older than the server keeps', async () => {
     const h = await serveClub();
     const anna = new Client(h, 'anna', 'query');

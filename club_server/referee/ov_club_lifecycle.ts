@@ -132,7 +132,8 @@ export function saveChallengeUpdate(
     applyChallengePresence(refereeContextFor(ctx), candidate);
     // the fair-play deadline of the player now to move is stored with the move itself,
     // rather than by a second save when the next sweep finds it
-    if (candidate.status === 'accepted') updateChallengeInactivity(ctx, candidate, nowMs);
+    if (candidate.status === 'accepted')
+      updateChallengeInactivity(ctx, candidate, nowMs, { fresh: candidate !== stored });
     cutTo(list, CHALLENGES_KEPT);
     saveContextStore(ctx);
   });

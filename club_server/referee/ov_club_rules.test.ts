@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  categoriesForPlayer,
   categoryForPlayer,
   clubTitlesForPlayer,
   gameCountFor,
@@ -188,6 +189,86 @@ describe('title progress', () => {
   it('works on a throw-away record when the player is not a record', () => {
     expect(updateTitleProgress(null, '1', NOW).rating).toBe(1000);
     expect(recordTitleGame('x', '1', 'y', NOW).progress).toBeNull();
+  });
+});
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const openCm = (games: number, opponents: Record<string, number>) => ({
+  modes: {
+    '1': {
+      starts: {},
+      progress: { candidate_master: { games, opponents, startedAtGames: 0, startedAt: '' } },
+      awarded: '',
+    },
+  },
+});
+const nineOpponents = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`o${i}`, 3]));
+
+describe('the title bookkeeping a record holds', () => {
+  // Served snapshots and the versions kept of them share the record's `titleState`: a change made in
+  // it would show in every one of them, and a diff from them would find nothing changed.
+  it.each([
+    ['a game counted toward CM', 2100, openCm(4, { a: 1 }), (p: Player) => recordTitleGame(p, '1', 'b', NOW), true],
+    [
+      'the game that awards CM',
+      2100,
+      openCm(29, nineOpponents),
+      (p: Player) => recordTitleGame(p, '1', 'o9', NOW),
+      true,
+    ],
+    [
+      'a record dropped 100 under the band',
+      1899,
+      openCm(4, { a: 1 }),
+      (p: Player) => updateTitleProgress(p, '1', NOW),
+      true,
+    ],
+    [
+      'a record opened on reaching the band',
+      2000,
+      { modes: {} },
+      (p: Player) => updateTitleProgress(p, '1', NOW),
+      true,
+    ],
+    ['the five modes filled in', 1000, { modes: {} }, (p: Player) => categoriesForPlayer(p, NOW), true],
+    ['a record read as it is', 2100, openCm(4, { a: 1 }), (p: Player) => categoryForPlayer(p, '1', NOW), false],
+    [
+      'a game 50 under the band, whose record waits',
+      1950,
+      openCm(4, { a: 1 }),
+      (p: Player) => recordTitleGame(p, '1', 'b', NOW),
+      false,
+    ],
+  ])('%s: is replaced when it reads otherwise, never changed', (_name, rating, state, call, changes) => {
+    const p = player(rating, 30);
+    const before = deepFreeze(structuredClone(state));
+    const text = JSON.stringify(before);
+    p.titleState = before as Player['titleState'];
+    call(p);
+    expect(JSON.stringify(before)).toBe(text);
+    expect(JSON.stringify(p.titleState) !== text).toBe(changes);
+    expect(p.titleState !== before).toBe(changes);
+  });
+
+  it('replaced, reads as if it had been changed in place', () => {
+    const p = player(2100, 30);
+    p.titleState = deepFreeze(openCm(29, nineOpponents)) as Player['titleState'];
+    const last = recordTitleGame(p, '1', 'o9', NOW);
+    expect(last.title?.id).toBe('candidate_master');
+    expect(p.titleState!.modes['1']).toEqual({
+      starts: {},
+      progress: {},
+      awarded: 'candidate_master',
+      awardedAtGames: 30,
+      awardedAt: NOW.now,
+    });
   });
 });
 

@@ -2,10 +2,13 @@
 // the entry rating, ranks, the five-step title ladder and the progress a
 // player earns toward a title by playing rated games against enough
 // different opponents. The only state it touches is the `titleState` inside
-// the player record a caller hands it; every time stamp it writes comes in
-// through `options.now`.
+// the player record a caller hands it, which it replaces rather than changes:
+// the snapshots served before, and the versions kept of them to answer what
+// changed since, share that object with the record. Every time stamp it
+// writes comes in through `options.now`.
 
 import { asRecord, isoAt, isRecord, numberOf, type Rec, textOf } from '../ov_club_ids';
+import { sameJson } from '../ov_club_snapshot_changes';
 
 export const CLUB_ENTRY_RATING = 1000;
 export const CLUB_TITLE_GAMES_REQUIRED = 30;
@@ -304,17 +307,26 @@ function copyTitle(t: Readonly<RatingTitle>): RatingTitle {
   return { id: t.id, min: t.min, max: t.max, label: t.label };
 }
 
-function modeState(player: Rec, mode: RatingModeId): ModeTitleState {
-  if (!isRecord(player.titleState)) player.titleState = { modes: {} };
-  const ts = player.titleState as Rec;
-  if (!isRecord(ts.modes)) ts.modes = {};
-  const modes = ts.modes as Rec;
-  if (!isRecord(modes[mode])) modes[mode] = { starts: {}, progress: {}, awarded: '' };
-  const ms = modes[mode] as Rec;
-  if (!isRecord(ms.starts)) ms.starts = {};
-  if (!isRecord(ms.progress)) ms.progress = {};
-  if (typeof ms.awarded !== 'string') ms.awarded = textOf(ms.awarded);
-  return ms as unknown as ModeTitleState;
+/**
+ * Runs `work` on a copy of the mode's title state (its own `starts` and
+ * `progress`; `openRecord` copies a progress record it reads) and puts the
+ * copy into the player as a new `titleState` when it reads otherwise than the
+ * state before. Nothing the player held before is changed.
+ */
+function withModeState<T>(player: Rec, mode: RatingModeId, work: (ms: ModeTitleState) => T): T {
+  const ts = isRecord(player.titleState) ? player.titleState : undefined;
+  const modes = ts && isRecord(ts.modes) ? ts.modes : undefined;
+  const before = modes?.[mode];
+  const old = isRecord(before) ? before : {};
+  const ms: ModeTitleState = {
+    ...old,
+    starts: isRecord(old.starts) ? { ...old.starts } : {},
+    progress: isRecord(old.progress) ? { ...old.progress } : {},
+    awarded: typeof old.awarded === 'string' ? old.awarded : textOf(old.awarded),
+  } as ModeTitleState;
+  const out = work(ms);
+  if (!ts || !modes || !sameJson(before, ms)) player.titleState = { ...ts, modes: { ...modes, [mode]: ms } };
+  return out;
 }
 
 function isAbove(title: Readonly<RatingTitle>, awarded: Readonly<RatingTitle> | null): boolean {
@@ -325,9 +337,10 @@ function openRecord(ms: ModeTitleState, title: Readonly<RatingTitle>, games: num
   const existing = ms.progress[title.id];
   if (isRecord(existing)) {
     const g = Math.trunc(numberOf(existing.games));
-    existing.games = Number.isFinite(g) && g > 0 ? g : 0;
-    if (!isRecord(existing.opponents)) existing.opponents = {};
-    return existing;
+    const opponents = isRecord(existing.opponents) ? { ...existing.opponents } : {};
+    const copy = { ...existing, games: Number.isFinite(g) && g > 0 ? g : 0, opponents } as TitleProgressRecord;
+    ms.progress[title.id] = copy;
+    return copy;
   }
   const start = numberOf(ms.starts[title.id]);
   const record: TitleProgressRecord = Number.isFinite(start)
@@ -361,9 +374,12 @@ function progressOf(title: Readonly<RatingTitle>, rec: TitleProgressRecord, game
 export function updateTitleProgress(player: unknown, mode: unknown, options: TitleOptions): TitleUpdateResult {
   const p = isRecord(player) ? player : {};
   const id = modeOf(mode);
+  return withModeState(p, id, (ms) => updateModeProgress(p, id, ms, options));
+}
+
+function updateModeProgress(p: Rec, id: RatingModeId, ms: ModeTitleState, options: TitleOptions): TitleUpdateResult {
   const rating = ratingFor(p, id);
   const games = gameCountFor(p, id);
-  const ms = modeState(p, id);
   const awarded = titleById(ms.awarded);
   const target = titleByRating(rating);
   let changed = false;
@@ -410,12 +426,16 @@ export function recordTitleGame(
 ): TitleUpdateResult {
   const p = isRecord(player) ? player : {};
   const id = modeOf(mode);
+  withModeState(p, id, (ms) => countTitleGame(p, id, ms, opponentId, options));
+  return updateTitleProgress(p, id, options);
+}
+
+function countTitleGame(p: Rec, id: RatingModeId, ms: ModeTitleState, opponentId: unknown, options: TitleOptions) {
   const rating = ratingFor(p, id);
   const games = gameCountFor(p, id);
-  const ms = modeState(p, id);
   const awarded = titleById(ms.awarded);
   const target = titleByRating(rating);
-  if (!target || !isAbove(target, awarded)) return updateTitleProgress(p, id, options);
+  if (!target || !isAbove(target, awarded)) return;
   const at = stampOf(options);
   const rec = openRecord(ms, target, games, at);
   const opponent = textOf(opponentId).trim().toLowerCase();
@@ -432,7 +452,6 @@ export function recordTitleGame(
     ms.awardedAt = at;
     for (const t of CLUB_RATING_TITLES) if (t.min <= target.min) delete ms.progress[t.id];
   }
-  return updateTitleProgress(p, id, options);
 }
 
 export function categoryForPlayer(player: unknown, mode: unknown, options: TitleOptions): ClubCategory {

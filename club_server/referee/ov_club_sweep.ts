@@ -236,14 +236,19 @@ function storedPlayer(players: Rec[], id: string): Rec | undefined {
   return found && found.id === id ? found : players.find((p) => p.id === id);
 }
 
-/** Updates the fair-play deadline of a live game (`inactivity`) for the player to move. */
+/**
+ * Updates the fair-play deadline of a live game (`inactivity`) for the player to move. `fresh`: the
+ * record was made by the change under way and nothing has read it yet, so it is not marked changed:
+ * a mark keeps a record from the young generation's collections until a full one (see
+ * `markChanged`), and a move's record, with its whole line, clocks and PGN, needs none.
+ */
 export function updateChallengeInactivity(
   ctx: ClubServerContext,
   challenge: Rec,
   nowMs: number,
-  index?: PresenceIndex,
-  facts?: LiveFacts,
+  { index, facts, fresh = false }: { index?: PresenceIndex; facts?: LiveFacts; fresh?: boolean } = {},
 ): InactivityCheck {
+  const touched = fresh ? () => {} : markChanged;
   const f = facts ?? factsOf(challenge);
   const id = textOf(challenge.id);
   const whiteToMove = clockTurnForPly(f.ply) === 'white';
@@ -298,7 +303,7 @@ export function updateChallengeInactivity(
     changed = !!previous;
     if (changed) {
       challenge.inactivity = null;
-      markChanged(challenge);
+      touched(challenge);
     }
   } else if (
     written &&
@@ -319,12 +324,12 @@ export function updateChallengeInactivity(
     const kept = changed ? next : (previous as Rec);
     if (changed) {
       challenge.inactivity = next;
-      markChanged(challenge);
+      touched(challenge);
     }
     writtenInactivity.set(kept, { ...deadline, playerId: mover });
   }
   // the player not to move has no deadline to warn of, but the one to move is told at once that he is gone
-  if (noteAbsentOpponent(challenge, opponentOnline ? '' : opponent, nowMs)) changed = true;
+  if (noteAbsentOpponent(challenge, opponentOnline ? '' : opponent, nowMs, touched)) changed = true;
   return { changed, due: !!deadline && nowMs >= deadline.deadlineAt, moverOnline, opponentOnline };
 }
 
@@ -333,12 +338,12 @@ export function updateChallengeInactivity(
  * fresh presence answers for him, with the moment it was first seen; null
  * while he is there. Answers whether the record changed.
  */
-function noteAbsentOpponent(challenge: Rec, absentId: string, nowMs: number): boolean {
+function noteAbsentOpponent(challenge: Rec, absentId: string, nowMs: number, touched: (record: Rec) => void): boolean {
   const previous = challenge.away as Rec | null | undefined;
   const was = previous ? textOf(previous.playerId) : '';
   if (was === absentId) return false;
   challenge.away = absentId ? { playerId: absentId, since: isoAt(nowMs) } : null;
-  markChanged(challenge);
+  touched(challenge);
   return true;
 }
 
@@ -406,7 +411,7 @@ function sweepLiveGame(
   index: PresenceIndex,
 ): { changed: Rec | null; touched: boolean } {
   const f = factsOf(c);
-  const inactivity = updateChallengeInactivity(ctx, c, nowMs, index, f);
+  const inactivity = updateChallengeInactivity(ctx, c, nowMs, { index, facts: f });
   const touched = inactivity.changed;
   const side = f.side;
   const clock = f.clockMs;

@@ -30,7 +30,10 @@ export const changesOutside = { open: 0, count: 0, splices: 0 };
 // record replaced by its next move's) is in none of the lists a reader looks at, so it is nothing
 // to find. Held strongly, the journal kept thousands of replaced game records, each with its whole
 // line, clocks and PGN, alive until as many later marks pushed them out: in a club where few
-// records change in place, that was for good.
+// records change in place, that was for good. A weak reference still holds its record through
+// every young-generation collection (only a full one lets it go), so each record marked is
+// promoted to the old generation: a record made by the change under way, that nothing has read
+// yet, is better left unmarked.
 const JOURNAL_KEPT = 4096;
 let journal: WeakRef<object>[] = [];
 let journalFirst = 1;
