@@ -108,19 +108,30 @@ async function run(h: RouteHarness, anna: Client, boris: Client) {
   await step(boris, 'finish', () =>
     boris.challenge('finishChallenge', { ...game, status: 'finished', result: '1-0', termination: 'resign' }),
   );
+  // a crowd comes: the next reply's changes are large enough to go compressed
+  for (let i = 0; i < 30; i++) {
+    const r = await callJson(h, '/api/club/presence', {
+      json: { player: { name: `Newcomer ${i}` } },
+      bearer: sessionToken(`newcomer-${i}`),
+    });
+    expect(r.status).toBe(200);
+  }
   await step(anna, 'presence', () => anna.post('/presence', { player: { name: 'Anna' }, status: 'away' }));
   return steps;
 }
 
 describe('a write’s reply', () => {
   it.each([
-    ['its version in the query', 'query' as Naming, null],
-    ['its version as the poll’s If-None-Match', 'header' as Naming, null],
-    ['its version in the body', 'body' as Naming, null],
-    ['a version the server never gave out, at first', 'query' as Naming, 12345],
-    ['no version', 'none' as Naming, null],
-  ])('to a client naming %s', async (_name, naming, firstNamed) => {
-    const h = await serveClub();
+    ['its version in the query', 'query' as Naming, null, false],
+    ['its version as the poll’s If-None-Match', 'header' as Naming, null, false],
+    ['its version in the body', 'body' as Naming, null, false],
+    ['a version the server never gave out, at first', 'query' as Naming, 12345, false],
+    ['no version', 'none' as Naming, null, false],
+    // the front codes the replies, whose changes it is handed in memory it shares with the routes
+    ['its version in the query, through the HTTP front', 'query' as Naming, null, true],
+    ['no version, through the HTTP front', 'none' as Naming, null, true],
+  ])('to a client naming %s', async (_name, naming, firstNamed, front) => {
+    const h = await serveClub({}, { runtime: { front } });
     const anna = new Client(h, 'anna', naming, firstNamed);
     const boris = new Client(h, 'boris', naming, firstNamed);
     const steps = await run(h, anna, boris);
