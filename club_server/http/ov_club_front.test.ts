@@ -545,27 +545,18 @@ describe("the front's poll body", () => {
     };
   }
 
-  /**
-   * A front whose store thread answers every request it is passed with `{"from":"store"}`, and its
-   * poll body; `at.generation`: the store's generation now, `at.made`: the body made for it.
-   * `counted`: the polls the store thread was told of (each of its own, and the front's once a body)
-   * and those it answered.
-   */
-  async function polledFront(at: { generation: number; made: SnapshotBody | null }) {
+  it('is handed to the front while polls read it, and its text is made for nobody else', async () => {
     texts.length = 0;
-    const clock = { now: 0 };
-    const counted = { polls: 0, answered: 0 };
+    let clock = 0;
+    let polls = 0;
     let front: Front | null = null;
     let pollBody: ReturnType<typeof frontPollBody> | null = null;
     const onEvent = frontRequests(
       () => front,
-      (req, res) => {
-        counted.answered++;
-        sendJsonParts(req, res, 200, [Buffer.from('{"from":"store"}')], gameWorld().ctx);
-      },
+      (req, res) => sendJsonParts(req, res, 200, [Buffer.from('{"from":"store"}')], gameWorld().ctx),
       () => {},
       () => {
-        counted.polls++;
+        polls++;
         pollBody?.polled();
       },
     );
@@ -574,51 +565,46 @@ describe("the front's poll body", () => {
     });
     fronts.push(front);
     const port = front.port;
+    let made: SnapshotBody | null = null;
     const headers = { 'content-type': 'application/json; charset=utf-8' };
     pollBody = frontPollBody(
       front,
       headers,
-      () => ({ generation: at.generation }),
-      () => at.made,
-      () => clock.now,
+      () => ({ generation: 9 }),
+      () => made,
+      () => clock,
     );
     const poll = async () => json(await send(port, 'GET', '/api/club/snapshot'));
     // what the front says comes by another way than the polls: they are asked until it shows
     const pollUntil = async (shows: (r: Record<string, unknown>) => boolean) => {
       for (;;) if (shows(await poll())) return;
     };
-    return { pollBody, poll, pollUntil, clock, counted };
-  }
-
-  it('is handed to the front while polls read it, and its text is made for nobody else', async () => {
-    const at: { generation: number; made: SnapshotBody | null } = { generation: 9, made: null };
-    const { pollBody, poll, pollUntil, clock, counted } = await polledFront(at);
 
     // nobody has polled: no body's text is made, and a poll goes to the store thread
     pollBody.publish(body(1));
     expect(texts).toEqual([]);
     expect(pollBody.wanted()).toBe(false);
     expect(await poll()).toEqual({ from: 'store' });
-    expect(counted.polls).toBe(1);
+    expect(polls).toBe(1);
     expect(pollBody.wanted()).toBe(true);
 
     // polls read the bodies now: the next is handed over, and the front answers from it
     pollBody.publish(body(2));
     expect(texts).toEqual([2]);
     await pollUntil((r) => r.v === 2);
-    const before = counted.polls;
+    const before = polls;
     for (let i = 0; i < 3; i++) expect((await poll()).v).toBe(2);
     // the front tells of its polls once for each body it was handed
-    expect(counted.polls - before).toBeLessThanOrEqual(1);
+    expect(polls - before).toBeLessThanOrEqual(1);
 
     // no poll for longer than a page waits between two: the front is handed nothing again
-    clock.now += POLLS_WANTED_MS;
+    clock += POLLS_WANTED_MS;
     pollBody.publish(body(3));
     expect(texts).toEqual([2]);
     await pollUntil((r) => r.from === 'store');
     // a reply's body, too, is not made into text for a front that nobody polls
-    clock.now += POLLS_WANTED_MS;
-    at.made = body(4);
+    clock += POLLS_WANTED_MS;
+    made = body(4);
     pollBody.beforeReply();
     expect(texts).toEqual([2]);
 
@@ -628,38 +614,9 @@ describe("the front's poll body", () => {
     expect(pollBody.unwanted()).toBe(false);
     pollBody.publish(body(5));
     await pollUntil((r) => r.v === 5);
-    clock.now += POLLS_WANTED_MS;
+    clock += POLLS_WANTED_MS;
     expect(pollBody.unwanted()).toBe(true);
     await pollUntil((r) => r.from === 'store');
     expect(texts).toEqual([2, 5]);
-  });
-
-  it('is handed over before a reply only when a poll came since the last was: its text waits for a poll', async () => {
-    const at: { generation: number; made: SnapshotBody | null } = { generation: 1, made: null };
-    const { pollBody, poll, pollUntil, counted } = await polledFront(at);
-    // polls read the bodies: the first is handed over, and the front answers from it, and says so
-    expect(await poll()).toEqual({ from: 'store' });
-    pollBody.publish(body(1));
-    await pollUntil((r) => r.v === 1);
-    // the front tells of the polls it answered from a body once
-    await until(() => counted.polls === counted.answered + 1, 'the front to tell of its polls');
-    // commits with a reply each: the first after that poll hands its body over, the rest make no text
-    for (const v of [2, 3, 4]) {
-      at.generation = v;
-      at.made = body(v);
-      pollBody.beforeReply();
-    }
-    expect(texts).toEqual([1, 2]);
-    // the front holds no body older than the replies: its polls go to the store thread
-    expect(await poll()).toEqual({ from: 'store' });
-    // and the reply after that poll hands the latest over
-    at.generation = 5;
-    at.made = body(5);
-    pollBody.beforeReply();
-    expect(texts).toEqual([1, 2, 5]);
-    await pollUntil((r) => r.v === 5);
-    // while the front's body stays the latest, a reply hands nothing over again
-    pollBody.beforeReply();
-    expect(texts).toEqual([1, 2, 5]);
   });
 });

@@ -433,11 +433,9 @@ class FrontReply implements GzipCodingReply {
 export const POLLS_WANTED_MS = 15_000;
 
 /**
- * Keeps the front's poll body that of the latest revision, or none: before
- * each reply (so a client that has seen a change in a reply never polls an
- * older snapshot) the latest is handed over when a poll came since the last
- * one was, else the front is told it holds none and its polls come to the
- * store thread; and on each expiry tick (which sweeps as a poll would).
+ * Keeps the front's poll body that of the latest revision: before each
+ * reply (so a client that has seen a change in a reply never polls an
+ * older snapshot) and on each expiry tick (which sweeps as a poll would).
  * `now`: the thread's clock, for how lately a poll came.
  */
 export function frontPollBody(
@@ -450,9 +448,6 @@ export function frontPollBody(
   let pushed: SnapshotBody | null = null;
   let stale = false;
   let lastPollAt = Number.NEGATIVE_INFINITY;
-  // whether a poll came since a body was last handed over: a busy club commits far more often than its
-  // pages poll, and a body handed over before every reply had its text made for hardly any poll
-  let polledSincePush = true;
   const wanted = () => now() - lastPollAt < POLLS_WANTED_MS;
   const unpublished = () => {
     // the front holds no body newer than this one: the polls come here until one is handed over
@@ -485,22 +480,19 @@ export function frontPollBody(
       });
     pushed = body;
     stale = h === null || t === null;
-    polledSincePush = false;
   };
   return {
     publish,
     beforeReply() {
       if (pushed && pushed.generation === current().generation) return;
       const body = made();
-      // polls go to the store thread until the next tick publishes this revision, or until a reply
-      // after a poll: this one, when none came since the last body was handed over
-      if (body && polledSincePush) publish(body);
+      // polls go to the store thread until the next tick publishes this revision
+      if (body) publish(body);
       else unpublished();
     },
     /** a poll came, to the front or to this thread */
     polled() {
       lastPollAt = now();
-      polledSincePush = true;
     },
     /** whether polls read the bodies now, so that a commit's body has its text made with it */
     wanted,
