@@ -402,19 +402,9 @@ describe('a reply the front codes as gzip', () => {
   const a = shared(text('a', 900));
   const b = shared(text('b', 700));
   const c = shared(`Игрок ${text('c', 300)}`);
-  // bytes in shared memory, as the changes since a version that many replies carry
-  const inSharedMemory = (text: string) => {
-    const bytes = Buffer.from(text, 'utf8');
-    const piece = Buffer.from(new SharedArrayBuffer(bytes.length));
-    bytes.copy(piece);
-    return piece;
-  };
-  const changes = inSharedMemory(text('changes', 600));
   const replies: Record<string, Buffer[]> = {
     // the same shared pieces after other pieces than in the reply before: each keeps its own dictionary
     '/shared': [a, b, c],
-    '/changes': [own('{"ok": true, "changes": '), changes, own('}')],
-    '/changes-with-snapshot-pieces': [own(`{"challenge": "${text('own', 300)}", "changes": `), changes, a, own('}')],
     '/reordered': [c, a, shared(''), b],
     '/short-own': [own('{"ok": true, "snapshot": '), a, own(', "n": 1'), b, own('}')],
     '/long-own': [own(`{"challenge": "${text('own', 800)}", "snapshot": `), c, b, own('}')],
@@ -473,18 +463,6 @@ describe('a reply the front codes as gzip', () => {
     expect(reply.headers['content-encoding']).toBe(coding);
     expect(reply.body.equals(replies['/own'][0])).toBe(true);
     expect(posted).toEqual([toFront]);
-  });
-
-  it('is coded right when it carries bytes in shared memory the front let go, as those it keeps', async () => {
-    const front = await frontOf();
-    // more such bytes than the front keeps, the first named again after them all
-    const many = Array.from({ length: 80 }, (_, i) => inSharedMemory(`"${i}": ${text(`m${i}`, 400)}`));
-    for (const [i, bytes] of [...many.entries(), [0, many[0]] as const, [79, many[79]] as const]) {
-      replies[`/kept-${i}`] = [own('{'), bytes, own('"end": 0}')];
-      const coded = await send(front.port, 'GET', `/kept-${i}`, { 'accept-encoding': 'gzip' });
-      expect(coded.headers['content-encoding']).toBe('gzip');
-      expect(coded.body.equals(Buffer.concat(replies[`/kept-${i}`]))).toBe(true);
-    }
   });
 
   it('is sent again a piece it let go, once a later reply names it', async () => {

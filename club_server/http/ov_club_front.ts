@@ -13,7 +13,7 @@ import { type MessagePort, Worker } from 'node:worker_threads';
 import { boundedJson, boundedJsonBytes } from '../../core/bounded_json';
 import { loopbackAddress } from '../ov_club_sessions';
 import type { SnapshotBody } from '../ov_club_snapshot';
-import { pieceId, piecesAt } from '../store/ov_club_blocks';
+import { piecesAt } from '../store/ov_club_blocks';
 import {
   type FrontEvent,
   type FrontSettings,
@@ -379,7 +379,7 @@ class FrontReply implements GzipCodingReply {
     if (!this.headersSent) this.writeHead(this.statusCode);
     this.destroyed = true;
     this.beforeReply();
-    const body: Extract<StoreCommand, { t: 'reply' }>['body'] = [];
+    const body: (Uint8Array | { run: number })[] = [];
     const transfer: ArrayBuffer[] = [];
     let loose: Buffer[] = [];
     // the bytes of this reply alone are copied once into a buffer of their own, which moves to the front
@@ -399,11 +399,10 @@ class FrontReply implements GzipCodingReply {
     // a run of shared pieces (a snapshot's blocks) is named once: the front holds it as a whole
     for (let i = 0; i < this.parts.length; ) {
       const part = this.parts[i];
-      // bytes in shared memory (the changes many replies carry) go over as they are, uncopied, with a key
-      // the front keeps them by, to compress them once
+      // bytes in shared memory (the changes many replies carry) go over as they are, uncopied
       if (part.buffer instanceof SharedArrayBuffer) {
         flush();
-        body.push({ kept: pieceId(part), bytes: part });
+        body.push(part);
         i++;
         continue;
       }
