@@ -72,10 +72,8 @@ function pushList(out: Parts, list: ListChanges): void {
 
 const LISTS: ReadonlySet<string> = new Set(SNAPSHOT_LISTS);
 
-/** The bytes of changes this server made, in pieces to be written in order; undefined for any other value. */
-export function madeChangesParts(value: unknown): Parts | undefined {
-  if (typeof value !== 'object' || value === null || !madeChanges.has(value as SnapshotChanges)) return undefined;
-  const changes = value as SnapshotChanges;
+/** The bytes of changes this server made, in pieces to be written in order. */
+function madeChangesParts(changes: SnapshotChanges): Parts {
   const out: Parts = [];
   let first = true;
   for (const key of Object.keys(changes) as (keyof SnapshotChanges)[]) {
@@ -88,4 +86,29 @@ export function madeChangesParts(value: unknown): Parts | undefined {
   }
   out.push(piece(first ? '{}' : '}'));
   return out;
+}
+
+// The replies answered after one commit mostly carry the same changes: the players a commit answered
+// together name the version it brought them in their next requests, which land together again. Their
+// bytes are joined once, into memory shared with the HTTP front: each reply then hands that one piece
+// over as it is, where it was a few hundred pieces laid one after another and copied for every reply.
+const joinedBytes = new WeakMap<SnapshotChanges, Buffer>();
+
+/**
+ * The bytes of changes this server made, as one piece made once and never
+ * changed after, in memory other threads may share; undefined for any other value.
+ */
+export function madeChangesBytes(value: unknown): Buffer | undefined {
+  if (typeof value !== 'object' || value === null || !madeChanges.has(value as SnapshotChanges)) return undefined;
+  const changes = value as SnapshotChanges;
+  let bytes = joinedBytes.get(changes);
+  if (bytes === undefined) {
+    const parts = madeChangesParts(changes);
+    const length = parts.reduce((n, p) => n + p.length, 0);
+    bytes = Buffer.from(new SharedArrayBuffer(length));
+    let at = 0;
+    for (const p of parts) at += p.copy(bytes, at);
+    joinedBytes.set(changes, bytes);
+  }
+  return bytes;
 }

@@ -22,7 +22,7 @@ import {
   layOutBlocks,
   sharedConcat,
 } from './store/ov_club_blocks';
-import { landedSnapshotBody, stageChanges } from './store/ov_club_commit';
+import { BODY_REFRESH_MS, landedSnapshotBody, stageChanges } from './store/ov_club_commit';
 import {
   changeMark,
   checkCachedTexts,
@@ -954,6 +954,31 @@ export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
   return bodyMadeNow(ctx);
 }
 
+/**
+ * The newest body made, when it may stand for the current revision in a
+ * write's reply over HTTP: with a writer thread and no write under way,
+ * while it is younger than `BODY_REFRESH_MS`. The commits of moves and of
+ * replies that carry what changed since a version make no body when one was
+ * made this recently, and their replies show the last one while they are
+ * written; once the last of them has landed, a body made for it alone cost
+ * each commit of a busy club more than its writing. Its clients are shown
+ * the club at most this much older, as they are while commits are written.
+ */
+function recentBody(ctx: ClubServerContext): SnapshotBody | null {
+  const cached = bodies.get(ctx);
+  if (!cached || !ctx.commitWriter) return null;
+  return cached.body.generation === ctx.generation || ctx.now() - cached.builtAt < BODY_REFRESH_MS
+    ? cached.body
+    : null;
+}
+
+/** The body a write's reply over HTTP shows, after the sweeps: see `recentBody`. */
+function replyBody(ctx: ClubServerContext): SnapshotBody {
+  sweepForSnapshot(ctx);
+  const landed = landedSnapshotBody(ctx) as SnapshotBody | null;
+  return landed ?? recentBody(ctx) ?? snapshotBodyForRevision(ctx);
+}
+
 /** A new body of the current revision, kept as the revision's. */
 function bodyMadeNow(ctx: ClubServerContext): SnapshotBody {
   const body = makeBody(ctx, servedFromStore(ctx));
@@ -987,12 +1012,16 @@ export function wholeSnapshotBody(ctx: ClubServerContext, textNow = true, codedH
   return body;
 }
 
-/** The body already made for the current store revision, if any; neither sweeps nor builds. */
+/**
+ * The body already made for the current store revision, or the one the
+ * replies show now (see `recentBody`), which no reply shows newer than;
+ * neither sweeps nor builds.
+ */
 export function madeSnapshotBody(ctx: ClubServerContext): SnapshotBody | null {
   const landed = landedSnapshotBody(ctx) as SnapshotBody | null;
   if (landed) return landed;
   const cached = bodies.get(ctx);
-  return cached && cached.body.generation === ctx.generation ? cached.body : null;
+  return cached && cached.body.generation === ctx.generation ? cached.body : recentBody(ctx);
 }
 
 /** The served snapshot as the compact JSON of the snapshot route, in pieces to be written in order. */
@@ -1002,7 +1031,15 @@ export function snapshotBodyForContext(ctx: ClubServerContext): Buffer[] {
 
 /** The snapshot as served, `generatedAt` now; its text is its revision's shared body (`servedSnapshotText`). */
 export function snapshotForContext(ctx: ClubServerContext): ClubSnapshot {
-  const body = snapshotBodyForRevision(ctx);
+  return snapshotOfBody(ctx, snapshotBodyForRevision(ctx));
+}
+
+/** The snapshot a write's reply over HTTP shows (see `replyBody`), as `snapshotForContext` hands it out. */
+export function replySnapshotForContext(ctx: ClubServerContext): ClubSnapshot {
+  return snapshotOfBody(ctx, replyBody(ctx));
+}
+
+function snapshotOfBody(ctx: ClubServerContext, body: SnapshotBody): ClubSnapshot {
   const snapshot = { ...body.snapshot, generatedAt: new Date(ctx.now()).toISOString() };
   bodyOf.set(snapshot, body);
   return snapshot;

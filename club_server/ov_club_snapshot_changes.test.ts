@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applySnapshotChanges } from '../page/club/hall_changes';
 import { replyParts } from './http/ov_club_http_edge';
-import { madeChangesParts } from './ov_club_changes_json';
+import { madeChangesBytes } from './ov_club_changes_json';
 import {
   fieldChanges,
   keptSnapshot,
@@ -20,7 +20,7 @@ import {
 type Rec = Record<string, unknown>;
 
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
-const madeJson = (v: unknown) => Buffer.concat(madeChangesParts(v) ?? []).toString('utf8');
+const madeJson = (v: unknown) => madeChangesBytes(v)?.toString('utf8') ?? '';
 
 // values as records hold them: texts (with characters outside the first plane), numbers, lines, sub-records
 const value = fc.oneof(
@@ -82,7 +82,7 @@ describe('snapshot changes', () => {
       { numRuns: 150 },
     );
     // what the server did not make is no text of its own
-    expect(madeChangesParts({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
+    expect(madeChangesBytes({ games: { changed: [{ id: 'g1', set: { a: 1 } }] } })).toBeUndefined();
   });
 
   it.each([

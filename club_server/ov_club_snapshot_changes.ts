@@ -302,6 +302,34 @@ function keptCopy(record: Rec): Rec {
   return copy;
 }
 
+// The served list each kept list was copied from. The next version's list holds most of the same records
+// in the same places (a busy club's thousands of games, one of them new): those are found by comparing the
+// two served lists, and their copies taken from the last kept list, not looked up one by one again.
+const servedOfKept = new WeakMap<readonly Rec[], readonly Rec[]>();
+
+/** The kept copies of a served list's records; `last`, the kept list of the version before. */
+function keptList(list: readonly Rec[], last: readonly Rec[] | undefined): Rec[] {
+  const served = last && servedOfKept.get(last);
+  let copy: Rec[];
+  if (!last || !served) copy = list.map(keptCopy);
+  else if (served === list) copy = last as Rec[];
+  else {
+    const n = list.length;
+    const m = served.length;
+    const max = Math.min(n, m);
+    let start = 0;
+    while (start < max && list[start] === served[start]) start++;
+    let end = 0;
+    while (end < max - start && list[n - 1 - end] === served[m - 1 - end]) end++;
+    copy = new Array<Rec>(n);
+    for (let i = 0; i < start; i++) copy[i] = last[i];
+    for (let i = start; i < n - end; i++) copy[i] = keptCopy(list[i]);
+    for (let k = 1; k <= end; k++) copy[n - k] = last[m - k];
+  }
+  servedOfKept.set(copy, list);
+  return copy;
+}
+
 /** Whether `from` is `to` or a kept version's copy of it. */
 function sameRecord(from: Rec, to: Rec): boolean {
   return from === to || (typeof to === 'object' && to !== null && keptCopies.get(to) === from);
@@ -319,8 +347,8 @@ export function keptSnapshot(snapshot: Rec, before?: Rec): Rec {
   for (const key of SNAPSHOT_LISTS) {
     const list = snapshot[key];
     if (!Array.isArray(list)) continue;
-    const copy = (list as Rec[]).map(keptCopy);
     const last = before?.[key];
+    const copy = keptList(list, Array.isArray(last) ? last : undefined);
     const index = Array.isArray(last)
       ? servedIndex(list, { list: last, index: servedIndexes.get(last) ?? null })
       : servedIndex(list);

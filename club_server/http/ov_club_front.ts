@@ -399,6 +399,13 @@ class FrontReply implements GzipCodingReply {
     // a run of shared pieces (a snapshot's blocks) is named once: the front holds it as a whole
     for (let i = 0; i < this.parts.length; ) {
       const part = this.parts[i];
+      // bytes in shared memory (the changes many replies carry) go over as they are, uncopied
+      if (part.buffer instanceof SharedArrayBuffer) {
+        flush();
+        body.push(part);
+        i++;
+        continue;
+      }
       if (!isSharedPiece(part)) {
         loose.push(part);
         i++;

@@ -317,11 +317,22 @@ export function frontReply(t: FrontThread, m: Extract<StoreCommand, { t: 'reply'
   const res = t.replies.get(m.id);
   if (!res) return;
   t.replies.delete(m.id);
-  const body: FrontBody = m.body.map((part) =>
-    part instanceof Uint8Array
-      ? { piece: Buffer.from(part.buffer, part.byteOffset, part.byteLength), shared: false }
-      : { run: t.runs.get(part.run) ?? [] },
-  );
+  const body: FrontBody = [];
+  // the reply's own bytes are one text, coded as one, though some came apart (those in shared memory)
+  let own: Buffer[] = [];
+  const ownText = () => {
+    if (own.length) body.push({ piece: own.length === 1 ? own[0] : Buffer.concat(own), shared: false });
+    own = [];
+  };
+  for (const part of m.body) {
+    if (part instanceof Uint8Array) {
+      own.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
+      continue;
+    }
+    ownText();
+    body.push({ run: t.runs.get(part.run) ?? [] });
+  }
+  ownText();
   if (m.gzip) frontSendGzip(t, res, m.status, m.headers, body);
   else frontSendPlain(res, m.status, m.headers, frontPlainOf(body));
 }

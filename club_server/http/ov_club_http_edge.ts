@@ -8,7 +8,7 @@ import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import { boundedJsonBytes } from '../../core/bounded_json';
 import { cleanId } from '../../core/club/club_names';
 import { originAllowed } from '../ov_club_access';
-import { madeChangesParts } from '../ov_club_changes_json';
+import { madeChangesBytes } from '../ov_club_changes_json';
 import type { ClubRegionConfig, ConfigSources } from '../ov_club_config';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { servedSnapshotParts } from '../ov_club_snapshot';
@@ -111,7 +111,7 @@ export function replyParts(body: unknown, storedChallenge?: string): Parts {
     return recordParts(fields, null);
   }
   const stored = storedChallenge === undefined ? undefined : body[storedChallenge];
-  const changes = entries.map(([, value]) => madeChangesParts(value));
+  const changes = entries.map(([, value]) => madeChangesBytes(value));
   // a reply of nothing shared is one text: a move's is its fields around the stored challenge's text and
   // the club's changes, whose records' bytes every reply carrying them shares
   if (!isRec(stored) && changes.every((parts) => parts === undefined))
@@ -134,7 +134,7 @@ export function replyParts(body: unknown, storedChallenge?: string): Parts {
     // the changes go as the bytes made once for every reply, after the text before them
     out.push(Buffer.from(json, 'utf8'));
     json = '';
-    for (const part of shared) out.push(part);
+    out.push(shared);
   }
   out.push(Buffer.from(first ? '{}' : `${json}}`, 'utf8'));
   return out;

@@ -13,6 +13,8 @@ type Rec = Record<string, unknown>;
 afterEach(closeAll);
 
 type Naming = 'query' | 'header' | 'body' | 'none';
+/** what runs besides the routes: nothing, the HTTP front, or the writer thread of the commits */
+type Threads = 'routes' | 'front' | 'writer';
 
 /** A client of one player: the clubs the replies brought it, and how it names the newest. */
 class Client {
@@ -108,19 +110,32 @@ async function run(h: RouteHarness, anna: Client, boris: Client) {
   await step(boris, 'finish', () =>
     boris.challenge('finishChallenge', { ...game, status: 'finished', result: '1-0', termination: 'resign' }),
   );
+  // a crowd comes: the next reply's changes are large enough to go compressed
+  for (let i = 0; i < 30; i++) {
+    const r = await callJson(h, '/api/club/presence', {
+      json: { player: { name: `Newcomer ${i}` } },
+      bearer: sessionToken(`newcomer-${i}`),
+    });
+    expect(r.status).toBe(200);
+  }
   await step(anna, 'presence', () => anna.post('/presence', { player: { name: 'Anna' }, status: 'away' }));
   return steps;
 }
 
 describe('a write’s reply', () => {
   it.each([
-    ['its version in the query', 'query' as Naming, null],
-    ['its version as the poll’s If-None-Match', 'header' as Naming, null],
-    ['its version in the body', 'body' as Naming, null],
-    ['a version the server never gave out, at first', 'query' as Naming, 12345],
-    ['no version', 'none' as Naming, null],
-  ])('to a client naming %s', async (_name, naming, firstNamed) => {
-    const h = await serveClub();
+    ['its version in the query', 'query' as Naming, null, 'routes' as Threads],
+    ['its version as the poll’s If-None-Match', 'header' as Naming, null, 'routes' as Threads],
+    ['its version in the body', 'body' as Naming, null, 'routes' as Threads],
+    ['a version the server never gave out, at first', 'query' as Naming, 12345, 'routes' as Threads],
+    ['no version', 'none' as Naming, null, 'routes' as Threads],
+    // the front codes the replies, whose changes it is handed in memory it shares with the routes
+    ['its version in the query, through the HTTP front', 'query' as Naming, null, 'front' as Threads],
+    ['no version, through the HTTP front', 'none' as Naming, null, 'front' as Threads],
+    // the commits written by a thread of their own, their replies showing a body made lately
+    ['its version in the query, with a writer thread', 'query' as Naming, null, 'writer' as Threads],
+  ])('to a client naming %s', async (_name, naming, firstNamed, threads) => {
+    const h = await serveClub({}, { runtime: { front: threads === 'front', writer: threads === 'writer' } });
     const anna = new Client(h, 'anna', naming, firstNamed);
     const boris = new Client(h, 'boris', naming, firstNamed);
     const steps = await run(h, anna, boris);
@@ -191,6 +206,38 @@ describe('a write’s reply', () => {
       if (s.before !== undefined) expect(s.reply.fromVersion, what).toBe(s.before);
       expect(s.held && shown(s.held), what).toEqual(shown(s.fresh));
     }
+  });
+
+  it('with a writer thread may show the body made last, never one older than a reply before it showed', async () => {
+    // the commits of one moment: replies naming a version, and others naming none whose whole club is
+    // made for them, as fast as they land; the clock stands still meanwhile
+    const h = await serveClub({}, { runtime: { writer: true } });
+    const anna = new Client(h, 'anna', 'query');
+    const boris = new Client(h, 'boris', 'query');
+    const versions: number[] = [];
+    const shownVersion = (r: { status: number; body: Rec }) => {
+      expect(r.status).toBe(200);
+      versions.push(r.body.snapshotVersion as number);
+    };
+    shownVersion(await anna.post('/presence', { player: { name: 'Anna' }, status: 'free' }));
+    shownVersion(await boris.post('/presence', { player: { name: 'Boris' }, status: 'free' }));
+    for (let i = 0; i < 6; i++) {
+      const status = i % 2 ? 'free' : 'away';
+      shownVersion(await anna.post('/presence', { player: { name: 'Anna' }, status }));
+      const other = await callJson(h, '/api/club/presence', {
+        json: { player: { name: `Guest ${i}` } },
+        bearer: sessionToken(`guest-${i}`),
+      });
+      shownVersion({ status: other.status, body: other.body as Rec });
+      shownVersion(await boris.post('/presence', { player: { name: 'Boris' }, status }));
+    }
+    expect(versions).toEqual([...versions].sort((a, b) => a - b));
+    // once the moment has passed, each reply shows the club as it is
+    h.clock.now += 1000;
+    await anna.post('/presence', { player: { name: 'Anna' }, status: 'free' });
+    expect(shown(anna.club())).toEqual(shown(await fresh(h)));
+    await boris.post('/presence', { player: { name: 'Boris' }, status: 'away' });
+    expect(shown(boris.club())).toEqual(shown(await fresh(h)));
   });
 
   it('is the whole club to a client whose version is older than the server keeps', async () => {

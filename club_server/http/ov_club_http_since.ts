@@ -6,7 +6,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { ClubServerContext } from '../ov_club_server_context';
-import { snapshotForContext, snapshotVersion } from '../ov_club_snapshot';
+import { replySnapshotForContext, snapshotVersion } from '../ov_club_snapshot';
 import { changesSince, noteHttpWriter } from '../ov_club_snapshot_since';
 
 type Rec = Record<string, unknown>;
@@ -52,7 +52,7 @@ export function versionNamed(ctx: ClubServerContext, req: IncomingMessage, url: 
  * before the club: a client reading the head of a reply finds it there.
  */
 export function clubOfReply(ctx: ClubServerContext, since: number | null): Rec {
-  const snapshot = snapshotForContext(ctx);
+  const snapshot = replySnapshotForContext(ctx);
   const now = snapshotVersion(snapshot);
   if (since === null) return { snapshotVersion: now, snapshot };
   if (since === now) return { fromVersion: since, snapshotVersion: now, changes: {} };
