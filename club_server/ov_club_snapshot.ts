@@ -967,9 +967,7 @@ export function snapshotBodyForRevision(ctx: ClubServerContext): SnapshotBody {
 function recentBody(ctx: ClubServerContext): SnapshotBody | null {
   const cached = bodies.get(ctx);
   if (!cached || !ctx.commitWriter) return null;
-  return cached.body.generation === ctx.generation || ctx.now() - cached.builtAt < BODY_REFRESH_MS
-    ? cached.body
-    : null;
+  return cached.body.generation === ctx.generation || ctx.now() - cached.builtAt < BODY_REFRESH_MS ? cached.body : null;
 }
 
 /** The body a write's reply over HTTP shows, after the sweeps: see `recentBody`. */
