@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inFileTurn } from '../files/file_turns';
 import { helperRegistry } from '../files/helper_runner';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
+import { readJobRecord } from './job_records';
 import { ensurePgnIndexAsync } from './pgn_index/pgn_index_jobs';
 import {
   cancelWritePatchedGameToOriginal,
@@ -144,4 +146,31 @@ describe('writing an edited game into a large original PGN', () => {
     expect(seen.at(-1)).toMatchObject({ phase: 'error', error: 'basesWrite.gameNotFound' });
     expect(getWritePatchedGameToOriginalStatus('nope')).toEqual({ ok: false, error: WRITEBACK_NOT_FOUND });
   });
+
+  it('a job that ends before its copy leaves no record behind to read as interrupted', async () => {
+    // ends on its first look at the game index, before the turn of the loop its record is written on
+    const failed = startWritePatchedGameToOriginal(file, 10_000_000, EDITED);
+    if (!failed.ok) throw new Error(failed.error);
+    expect((await follow(failed.jobId, () => false)).at(-1)).toMatchObject({ phase: 'error' });
+    // a whole write after it: a record the failed job wrote late would be on disk by its end
+    const next = startWritePatchedGameToOriginal(file, 4000, EDITED);
+    if (!next.ok) throw new Error(next.error);
+    expect((await follow(next.jobId, () => false)).at(-1)).toMatchObject({ phase: 'done' });
+    await noWorkFiles();
+    expect(readJobRecord(failed.jobId)).toBeNull();
+    hash = sha(file);
+  }, 60_000);
+
+  it('a job waiting for the file keeps its record meanwhile, the file told as it was', async () => {
+    let release = () => {};
+    const held = inFileTurn(file, () => new Promise<void>((done) => (release = done)));
+    const start = startWritePatchedGameToOriginal(file, 4500, EDITED);
+    if (!start.ok) throw new Error(start.error);
+    await expect.poll(() => readJobRecord(start.jobId)).toMatchObject({ stage: 'prepare', backupPath: '' });
+    release();
+    await held;
+    expect((await follow(start.jobId, () => false)).at(-1)).toMatchObject({ phase: 'done' });
+    await noWorkFiles();
+    hash = sha(file);
+  }, 60_000);
 });

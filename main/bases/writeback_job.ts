@@ -158,7 +158,8 @@ function saveRecord(control: Control, flush: boolean): void {
 
 function stage(jobId: string, s: WriteOriginalStage): void {
   const prev = statusOf(jobId);
-  if (!prev?.running) return;
+  // the copy tells its stage with every piece it writes, between which its next read waits on this loop
+  if (!prev?.running || prev.stage === s) return;
   const control = CONTROLS.get(jobId);
   if (control) keepRecord(control, { stage: s });
   // a stop being carried out keeps its text over the stage's
@@ -225,9 +226,14 @@ export function startWritePatchedGameToOriginal(
     record: newJobRecord(jobId, 'writeback', mainFile, now),
     saving: Promise.resolve(),
   };
-  // written while the job looks the file up: until its backup is made the file stays as it was, so this record
-  // tells nothing the disk must keep
-  saveRecord(control, false);
+  // until its backup is made the file stays as it was, so this record tells nothing the disk must keep: it is
+  // written a turn of the loop on, by when a job that need not wait has begun its copy, which its write would
+  // otherwise stand before; one that waits (for the file's turn, for a game index) has it written meanwhile. Not
+  // once the job has ended, after its record's removal, nor once the backup's record, flushed, is on its way
+  setImmediate(() => {
+    const live = CONTROLS.get(jobId) === control && statusOf(jobId)?.running;
+    if (live && !control.record.backupPath) saveRecord(control, false);
+  });
   CONTROLS.set(jobId, control);
   log('WRITEBACK_START', { jobId, mainFile, gameIndex });
   void run(jobId, control, mainFile, gameIndex, pgn, seen, log);
