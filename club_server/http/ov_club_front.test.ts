@@ -16,7 +16,9 @@ import type { SnapshotBody } from '../ov_club_snapshot';
 import { tempDir } from '../ov_club_testkit';
 import { gameWorld } from '../referee/ov_club_games_testkit';
 import { until } from '../socket/ov_club_ws_testkit';
+import { sharedConcat } from '../store/ov_club_blocks';
 import { type Front, frontPollBody, frontRequests, POLLS_WANTED_MS, startFront } from './ov_club_front';
+import type { StoreCommand } from './ov_club_front_state';
 import { markSharedPiece } from './ov_club_gzip';
 import { HEALTH_PATHS } from './ov_club_http';
 import { routePath, sendJsonParts } from './ov_club_http_edge';
@@ -402,9 +404,19 @@ describe('a reply the front codes as gzip', () => {
   const a = shared(text('a', 900));
   const b = shared(text('b', 700));
   const c = shared(`Игрок ${text('c', 300)}`);
+  // bytes in shared memory, as the changes since a version that many replies carry
+  const inSharedMemory = (text: string) => {
+    const bytes = Buffer.from(text, 'utf8');
+    const piece = Buffer.from(new SharedArrayBuffer(bytes.length));
+    bytes.copy(piece);
+    return piece;
+  };
+  const changes = inSharedMemory(text('changes', 600));
   const replies: Record<string, Buffer[]> = {
     // the same shared pieces after other pieces than in the reply before: each keeps its own dictionary
     '/shared': [a, b, c],
+    '/changes': [own('{"ok": true, "changes": '), changes, own('}')],
+    '/changes-with-snapshot-pieces': [own(`{"challenge": "${text('own', 300)}", "changes": `), changes, a, own('}')],
     '/reordered': [c, a, shared(''), b],
     '/short-own': [own('{"ok": true, "snapshot": '), a, own(', "n": 1'), b, own('}')],
     '/long-own': [own(`{"challenge": "${text('own', 800)}", "snapshot": `), c, b, own('}')],
@@ -424,7 +436,10 @@ describe('a reply the front codes as gzip', () => {
     // what this thread posts: a reply to code names its shared pieces and carries no compressed byte
     const post = started.post;
     started.post = (command, transfer) => {
-      if (command.t === 'reply') posted.push(command.gzip === true);
+      if (command.t === 'reply') {
+        posted.push(command.gzip === true);
+        postedBodies.push(command.body);
+      }
       post(command, transfer);
     };
     front = started;
@@ -432,6 +447,7 @@ describe('a reply the front codes as gzip', () => {
     return front;
   }
   const posted: boolean[] = [];
+  const postedBodies: Extract<StoreCommand, { t: 'reply' }>['body'][] = [];
 
   it.each(Object.keys(replies))('decodes to the text of its parts, its length told right (%s)', async (path) => {
     const front = await frontOf();
@@ -463,6 +479,42 @@ describe('a reply the front codes as gzip', () => {
     expect(reply.headers['content-encoding']).toBe(coding);
     expect(reply.body.equals(replies['/own'][0])).toBe(true);
     expect(posted).toEqual([toFront]);
+  });
+
+  it('is coded right when it carries bytes in shared memory the front let go, as those it keeps', async () => {
+    const front = await frontOf();
+    // more such bytes than the front keeps, the first named again after them all
+    const many = Array.from({ length: 80 }, (_, i) => inSharedMemory(`"${i}": ${text(`m${i}`, 400)}`));
+    for (const [i, bytes] of [...many.entries(), [0, many[0]] as const, [79, many[79]] as const]) {
+      replies[`/kept-${i}`] = [own('{'), bytes, own('"end": 0}')];
+      const coded = await send(front.port, 'GET', `/kept-${i}`, { 'accept-encoding': 'gzip' });
+      expect(coded.headers['content-encoding']).toBe('gzip');
+      expect(coded.body.equals(Buffer.concat(replies[`/kept-${i}`]))).toBe(true);
+    }
+  });
+
+  it('names the blocks of a body in shared memory as one run, and only the other bytes there by their key', async () => {
+    // blocks as the store lays a body out: in shared memory, and marked shared
+    const blocks = ['p', 'q', 'r'].map((seed) => {
+      const block = sharedConcat([Buffer.from(text(seed, 300), 'utf8')]);
+      markSharedPiece(block);
+      return block;
+    });
+    replies['/club-and-changes'] = [own('{"snapshot": '), ...blocks, own(', "changes": '), changes, own('}')];
+    const front = await frontOf();
+    postedBodies.length = 0;
+    for (let round = 0; round < 2; round++) {
+      const coded = await send(front.port, 'GET', '/club-and-changes', { 'accept-encoding': 'gzip' });
+      expect(coded.body.equals(Buffer.concat(replies['/club-and-changes']))).toBe(true);
+    }
+    const kinds = postedBodies.map((body) =>
+      body.map((part) =>
+        part instanceof Uint8Array ? 'own' : 'run' in part ? `run ${part.run}` : `kept ${part.kept}`,
+      ),
+    );
+    // the second reply names what the first did: the front compresses the blocks and the changes once
+    expect(kinds[0]).toEqual(['own', expect.stringMatching(/^run /), 'own', expect.stringMatching(/^kept /), 'own']);
+    expect(kinds[1]).toEqual(kinds[0]);
   });
 
   it('is sent again a piece it let go, once a later reply names it', async () => {

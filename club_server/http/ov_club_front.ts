@@ -13,7 +13,7 @@ import { type MessagePort, Worker } from 'node:worker_threads';
 import { boundedJson, boundedJsonBytes } from '../../core/bounded_json';
 import { loopbackAddress } from '../ov_club_sessions';
 import type { SnapshotBody } from '../ov_club_snapshot';
-import { piecesAt } from '../store/ov_club_blocks';
+import { pieceId, piecesAt } from '../store/ov_club_blocks';
 import {
   type FrontEvent,
   type FrontSettings,
@@ -379,7 +379,7 @@ class FrontReply implements GzipCodingReply {
     if (!this.headersSent) this.writeHead(this.statusCode);
     this.destroyed = true;
     this.beforeReply();
-    const body: (Uint8Array | { run: number })[] = [];
+    const body: Extract<StoreCommand, { t: 'reply' }>['body'] = [];
     const transfer: ArrayBuffer[] = [];
     let loose: Buffer[] = [];
     // the bytes of this reply alone are copied once into a buffer of their own, which moves to the front
@@ -396,25 +396,25 @@ class FrontReply implements GzipCodingReply {
       transfer.push(own.buffer);
       loose = [];
     };
-    // a run of shared pieces (a snapshot's blocks) is named once: the front holds it as a whole
     for (let i = 0; i < this.parts.length; ) {
       const part = this.parts[i];
-      // bytes in shared memory (the changes many replies carry) go over as they are, uncopied
+      // a run of shared pieces (a snapshot's blocks) is named once: the front holds it as a whole. Those
+      // blocks live in shared memory too, but are asked first: taken as loose bytes, a whole club's
+      // some hundred blocks would be compressed again for every reply carrying them
+      if (isSharedPiece(part)) {
+        flush();
+        const run = this.front.runKey(this.parts, i);
+        body.push({ run: run.key });
+        i += run.length;
+        continue;
+      }
+      // other bytes in shared memory (the changes many replies carry) go over as they are, uncopied, with
+      // a key the front keeps them by, to compress them once
       if (part.buffer instanceof SharedArrayBuffer) {
         flush();
-        body.push(part);
-        i++;
-        continue;
-      }
-      if (!isSharedPiece(part)) {
-        loose.push(part);
-        i++;
-        continue;
-      }
-      flush();
-      const run = this.front.runKey(this.parts, i);
-      body.push({ run: run.key });
-      i += run.length;
+        body.push({ kept: pieceId(part), bytes: part });
+      } else loose.push(part);
+      i++;
     }
     flush();
     const reply = { t: 'reply' as const, id: this.id, status: this.statusCode, headers: this.headers, body };

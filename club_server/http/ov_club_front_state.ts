@@ -42,8 +42,11 @@ export type StoreCommand =
       id: number;
       status: number;
       headers: Record<string, string>;
-      /** the reply's own bytes, and runs of shared pieces by key */
-      body: (Uint8Array | { run: number })[];
+      /**
+       * the reply's own bytes, runs of shared pieces by key, and bytes in shared memory that many
+       * replies carry (the changes since a version), with the key the front keeps them by
+       */
+      body: (Uint8Array | { run: number } | { kept: number; bytes: Uint8Array })[];
       /** the body goes out as gzip, its shared pieces compressed here once for every reply carrying them */
       gzip?: true;
     }
@@ -142,6 +145,8 @@ export interface FrontThread {
   pieces: Map<number, Buffer>;
   /** the runs of shared pieces, by key */
   runs: Map<number, Buffer[]>;
+  /** the bytes many replies carry, by their key, the last named last (see `FRONT_KEPT_BYTES`) */
+  kept: Map<number, Buffer>;
   /** each connection's number */
   connOf: WeakMap<Socket, number>;
   /** the latest committed revision's poll body, around its `generatedAt`; null while the store has a newer one */
@@ -178,6 +183,7 @@ export function frontThreadState(
     sockets: new Map(),
     pieces: new Map(),
     runs: new Map(),
+    kept: new Map(),
     connOf: new WeakMap(),
     latest: null,
     latestRead: false,

@@ -318,23 +318,36 @@ export function frontReply(t: FrontThread, m: Extract<StoreCommand, { t: 'reply'
   if (!res) return;
   t.replies.delete(m.id);
   const body: FrontBody = [];
-  // the reply's own bytes are one text, coded as one, though some came apart (those in shared memory)
+  // the reply's own bytes are one text, coded as one, though they came apart
   let own: Buffer[] = [];
   const ownText = () => {
     if (own.length) body.push({ piece: own.length === 1 ? own[0] : Buffer.concat(own), shared: false });
     own = [];
   };
   for (const part of m.body) {
-    if (part instanceof Uint8Array) {
-      own.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
-      continue;
+    if (part instanceof Uint8Array) own.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
+    else if ('run' in part) {
+      ownText();
+      body.push({ run: t.runs.get(part.run) ?? [] });
+    } else {
+      ownText();
+      body.push({ piece: frontKeptBytes(t, part.kept, part.bytes), shared: true });
     }
-    ownText();
-    body.push({ run: t.runs.get(part.run) ?? [] });
   }
   ownText();
   if (m.gzip) frontSendGzip(t, res, m.status, m.headers, body);
   else frontSendPlain(res, m.status, m.headers, frontPlainOf(body));
+}
+
+// Bytes many replies carry, kept by their key as one piece, so that they are compressed once for all of
+// them (as a shared piece is) while they are named; the least lately named go first.
+export function frontKeptBytes(t: FrontThread, key: number, bytes: Uint8Array): Buffer {
+  let piece = t.kept.get(key);
+  if (piece) t.kept.delete(key);
+  else piece = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  t.kept.set(key, piece);
+  if (t.kept.size > 64) t.kept.delete(t.kept.keys().next().value as number);
+  return piece;
 }
 
 export function frontHandleCommand(t: FrontThread, m: StoreCommand): void {
@@ -406,6 +419,7 @@ export const FRONT_THREAD_PARTS: readonly ((...args: never[]) => unknown)[] = [
   frontOnUpgrade,
   frontTakeRun,
   frontReply,
+  frontKeptBytes,
   frontHandleCommand,
   frontServe,
 ];

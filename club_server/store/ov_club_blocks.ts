@@ -41,7 +41,8 @@ export function sharedConcat(list: Buffer[]): Buffer {
 // other boundary.
 const pieceIds = new WeakMap<Buffer, number>();
 let lastPieceId = 0;
-function pieceId(piece: Buffer): number {
+/** A number of the piece's own, the same each time it is asked. */
+export function pieceId(piece: Buffer): number {
   let id = pieceIds.get(piece);
   if (id === undefined) {
     id = ++lastPieceId;
