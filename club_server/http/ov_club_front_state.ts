@@ -145,7 +145,7 @@ export interface FrontThread {
   pieces: Map<number, Buffer>;
   /** the runs of shared pieces, by key */
   runs: Map<number, Buffer[]>;
-  /** the bytes many replies carry, by their key, the last named last (see `FRONT_KEPT_BYTES`) */
+  /** the bytes many replies carry, by their key, the last named last; the 64 last named are kept (`frontKeptBytes`) */
   kept: Map<number, Buffer>;
   /** each connection's number */
   connOf: WeakMap<Socket, number>;

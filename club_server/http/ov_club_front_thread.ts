@@ -340,7 +340,8 @@ export function frontReply(t: FrontThread, m: Extract<StoreCommand, { t: 'reply'
 }
 
 // Bytes many replies carry, kept by their key as one piece, so that they are compressed once for all of
-// them (as a shared piece is) while they are named; the least lately named go first.
+// them (as a shared piece is) while they are named; past 64 the least lately named go first. The bound is
+// written here, not as a constant beside it: the thread runs this function's own text.
 export function frontKeptBytes(t: FrontThread, key: number, bytes: Uint8Array): Buffer {
   let piece = t.kept.get(key);
   if (piece) t.kept.delete(key);
