@@ -4,13 +4,20 @@
 // interrupted, and a record told once goes at the next start.
 
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, type Stats, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FilesTestEnv, filesTestEnv } from '../files/test_tools';
 import { baseDeleteJobStatus, untoldInterruptedDelete } from './base_delete';
 import { baseWritebackDir } from './base_state';
-import { fileIdentity, type JobRecord, jobRecordPath, settleJobRecords, writeJobRecord } from './job_records';
+import {
+  fileIdentity,
+  fileIdentitySync,
+  type JobRecord,
+  jobRecordPath,
+  settleJobRecords,
+  writeJobRecord,
+} from './job_records';
 import { WRITEBACK_NOT_FOUND, writebackJobStatus } from './writeback_job';
 
 const DEAD = 9_999_991;
@@ -108,5 +115,24 @@ describe('a job left by a process that died', () => {
     await settleJobRecords();
     expect([existsSync(jobRecordPath(r.jobId)), existsSync(jobRecordPath(untold.jobId))]).toEqual([false, true]);
     expect(baseWritebackDir()).toContain(env.root);
+  });
+});
+
+describe('the identity of a file told from a stat just taken', () => {
+  // the inode as the check after a restart reads it (in big integers), whatever the stat it was told from
+  it.each([
+    ['the stat as the system gives it', (st: Stats) => st],
+    ['a stat whose inode number is past exact doubles', (st: Stats) => ({ ...st, ino: 2 ** 53 + 2 }) as Stats],
+  ])('%s', async (_, statOf) => {
+    const path = join(env.root, `identity-${++n}.pgn`);
+    writeFileSync(path, '[Event "x"]\n\n1-0\n');
+    const st = statOf(statSync(path));
+    const big = statSync(path, { bigint: true });
+    expect(fileIdentitySync(path, st)).toEqual({
+      size: st.size,
+      mtimeMs: st.mtimeMs,
+      inode: `${big.dev}:${big.ino}`,
+    });
+    expect(fileIdentitySync(path, st)).toEqual(await fileIdentity(path));
   });
 });

@@ -204,8 +204,14 @@ export async function fileIdentity(path: string): Promise<FileIdentity> {
   return { size: st.size, mtimeMs: st.mtimeMs, inode };
 }
 
-/** `fileIdentity` in one step, of a file whose `stat` was just taken. */
+/**
+ * `fileIdentity` in one step, of a file whose `stat` was just taken: its inode told from that stat while its
+ * numbers are exact there, as they are but on file systems whose inode numbers pass 2^53; a second look, in
+ * big integers, only then (a write-back's first look at its file waited for it before its copy).
+ */
 export function fileIdentitySync(path: string, st: Stats = statSync(path)): FileIdentity {
+  if (Number.isSafeInteger(st.dev) && Number.isSafeInteger(st.ino))
+    return { size: st.size, mtimeMs: st.mtimeMs, inode: `${st.dev}:${st.ino}` };
   const big = statSync(path, { bigint: true });
   return { size: st.size, mtimeMs: st.mtimeMs, inode: `${big.dev}:${big.ino}` };
 }

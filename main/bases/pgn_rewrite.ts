@@ -95,15 +95,20 @@ function assertUnchanged(mainFile: string, before: Stats, edits: readonly Splice
 
 type SpliceAnswer = Record<string, unknown> | null;
 
-/** The copy with the edits made in this process, no helper started; a stop is seen between its pieces. */
+/**
+ * The copy with the edits made in this process, no helper started; a stop of the caller's, or `stop`, is seen
+ * between its pieces. The two are looked at in turn rather than joined into one signal: the first join of a
+ * process (`AbortSignal.any`) stood before the copy's first read.
+ */
 async function spliceHere(
   mainFile: string,
   tmp: string,
   edits: readonly SpliceEdit[],
   options: PgnRewriteOptions,
+  stop: AbortSignal,
 ): Promise<SpliceAnswer> {
   const run = splicePgnFileAsync(mainFile, tmp, edits, {
-    signal: options.signal,
+    signals: [options.signal, stop],
     onProgress: options.onProgress ? (p) => options.onProgress?.({ ...p }) : undefined,
   });
   try {
@@ -192,8 +197,7 @@ export async function rewritePgnFile(
     if (options.signal?.aborted) throw new HelperCanceledError();
     if (script === null) {
       copyWritten = copyBegins();
-      const signal = options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal;
-      splicing = spliceHere(mainFile, tmp, edits, { ...options, signal });
+      splicing = spliceHere(mainFile, tmp, edits, options, stop.signal);
       splicing.catch(() => undefined);
     }
     const read = rangesHash(mainFile, edits);

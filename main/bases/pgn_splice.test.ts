@@ -79,7 +79,12 @@ describe('the copy of a file with byte ranges replaced, made in this process', (
     expect(readFileSync(input).equals(SOURCE)).toBe(true);
   });
 
-  it('a stop ends the copy and leaves no new file', async () => {
+  // the caller's stop and the rewrite's own are both looked at, whichever is aborted, with or without the other
+  it.each([
+    ['the only one', (stop: AbortSignal) => [stop]],
+    ['the first of two', (stop: AbortSignal) => [stop, new AbortController().signal]],
+    ['the second, the first not given', (stop: AbortSignal) => [undefined, stop]],
+  ])('a stop (%s of its signals) ends the copy and leaves no new file', async (_, signalsOf) => {
     const input = join(dir, 'in.pgn');
     writeFileSync(input, SOURCE);
     const out = join(dir, 'out.pgn');
@@ -87,7 +92,7 @@ describe('the copy of a file with byte ranges replaced, made in this process', (
     let seen = 0;
     const run = splicePgnFileAsync(input, out, [], {
       chunkBytes: 4096,
-      signal: stop.signal,
+      signals: signalsOf(stop.signal),
       onProgress: () => {
         seen += 1;
         stop.abort();

@@ -306,7 +306,8 @@ const LANES = 2;
 
 export interface SpliceRunOptions {
   chunkBytes?: number;
-  signal?: AbortSignal;
+  /** the copy ends when any of these is aborted (none given: it runs to its end) */
+  signals?: readonly (AbortSignal | undefined)[];
   onProgress?: (p: SpliceProgress) => void;
 }
 
@@ -368,7 +369,7 @@ async function writeAllAt(fd: number, buf: Buffer, at: number): Promise<void> {
  * before is written, which copies as fast as a plain copy in one thread
  * does and leaves this thread free meanwhile. The bytes written go on to the disk while the rest is copied,
  * so the caller's flush that follows has only the last of them to wait
- * for. A stop (`signal`) is seen between two pieces: the unfinished copy is
+ * for. A stop (any of `signals`) is seen between two pieces: the unfinished copy is
  * removed and `SpliceCancelled` thrown. Answers the bytes written, once
  * the whole new file is written; a flush of most of it may still run, and
  * the file is closed after that.
@@ -380,6 +381,8 @@ export async function splicePgnFileAsync(
   options: SpliceRunOptions = {},
 ): Promise<number> {
   const chunkBytes = Math.max(4096, options.chunkBytes ?? 1 << 20);
+  const signals = options.signals ?? [];
+  const stopped = () => signals.some((s) => s?.aborted);
   const src = openSync(input, 'r');
   let out = -1;
   // a flush of what is written so far, running while the copy goes on; its failure is the caller's flush's to tell
@@ -404,7 +407,7 @@ export async function splicePgnFileAsync(
     };
     const lane = async (buf: Buffer) => {
       while (next < queue.length && failed === null) {
-        if (options.signal?.aborted) throw new SpliceCancelled();
+        if (stopped()) throw new SpliceCancelled();
         const p = queue[next++];
         if (p.bytes) await writeAllAt(dst, p.bytes, p.to);
         else {
@@ -427,7 +430,7 @@ export async function splicePgnFileAsync(
     );
     await Promise.all(lanes);
     if (failed !== null) throw failed;
-    if (options.signal?.aborted) throw new SpliceCancelled();
+    if (stopped()) throw new SpliceCancelled();
     // a flush of the last pieces but a few still runs: the caller's flush of the whole file begins meanwhile, which
     // then waits for what is left, not for that one first; the file is closed once no flush of it runs
     const last = sending as Promise<void> | null;
