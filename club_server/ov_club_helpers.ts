@@ -15,6 +15,7 @@ import {
   timeMs,
 } from './ov_club_ids';
 import type { RatingModeId } from './referee/ov_club_rules';
+import { objectNote } from './store/ov_club_object_notes';
 
 /** The start delay, and Black's reply time after White's first move. */
 export const MATCH_START_COUNTDOWN_MS = 15_000;
@@ -115,12 +116,12 @@ const UCI_MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 interface ReadLine {
   length: number;
   last: unknown;
-  /** null: the line itself, which the map must not hold (see `keepReadLine`) */
+  /** null: the line itself (see `keepReadLine`) */
   moves: string[] | null;
 }
 // A stored line is read several times in every move's turn; the records are replaced, never
 // changed in place, so a list seen before with the same length and last item reads as before.
-const readLines = new WeakMap<unknown[], ReadLine>();
+const readLines = objectNote<ReadLine>('readLine');
 
 /**
  * A move line: UCI moves only, trimmed and lower-cased; anything else is
@@ -151,9 +152,7 @@ export function normalizedLineLength(value: unknown): number {
  * place) as read: the record it goes into is read again on its next move.
  */
 export function keepReadLine(line: string[]): void {
-  // the line itself: never changed in place, and every read hands out a copy of it. It is named by
-  // null, not held: a weak map's value that holds its own key keeps both through every young
-  // collection until a full one, and every move's line went to the old generation so
+  // the line itself: never changed in place, and every read hands out a copy of it; named by null
   readLines.set(line, { length: line.length, last: line[line.length - 1], moves: null });
 }
 

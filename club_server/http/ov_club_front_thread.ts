@@ -265,7 +265,9 @@ export function frontOnConnection(t: FrontThread, socket: Socket): void {
 export function frontOnUpgrade(t: FrontThread, req: IncomingMessage, socket: Socket, head: Buffer): void {
   // inside the function: the worker's source holds the functions of this module, not its constants
   const PIPE_END_GRACE_MS = 1000;
-  const inner = t.mods.net.connect(t.settings.upgradePort, '127.0.0.1');
+  // each frame goes on as it comes: coalesced, a move behind a pong the socket thread does not answer
+  // waited for that pong's delayed acknowledgement, some 40 ms
+  const inner = t.mods.net.connect({ port: t.settings.upgradePort, host: '127.0.0.1', noDelay: true });
   const end = () => {
     socket.destroy();
     inner.destroy();

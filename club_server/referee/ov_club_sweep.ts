@@ -29,6 +29,7 @@ import {
 import { applyChallengePresence, recordFirstMoveNoShowPenalty } from '../ov_club_presence';
 import type { ClubServerContext, ClubSocketClient } from '../ov_club_server_context';
 import { markChanged } from '../store/ov_club_json_text';
+import { objectNote } from '../store/ov_club_object_notes';
 import { playerWithId } from '../store/ov_club_player_index';
 import { putAt } from '../store/ov_club_undo';
 import { challengeFirstMoveDeadlineMs } from './ov_club_challenge';
@@ -146,7 +147,7 @@ function sameFacts(c: Rec, k: unknown[]): boolean {
   return c.lineUci === k[0] && c.lastTickAt === k[1] && c.updatedAt === k[2];
 }
 
-const liveFacts = new WeakMap<Rec, LiveFacts>();
+const liveFacts = objectNote<LiveFacts>('liveFacts');
 
 function sideToMove(c: Rec): Side {
   const t = textOf(c.clockTurn) || textOf(c.turn);

@@ -6,10 +6,11 @@
 // the line a move makes of it is hashed from it, one move on.
 
 import { lineCheck, lineCheckText, lineHash, lineWithTail } from '../../core/club/line_tail';
+import { objectNote } from '../store/ov_club_object_notes';
 
 // the hash of each line's every move, by the line, with the length and last move it was made of: a
 // line grown or cut in place is hashed again
-const hashes = new WeakMap<readonly unknown[], { h: number; length: number; last: unknown }>();
+const hashes = objectNote<{ h: number; length: number; last: unknown }>('lineHash');
 
 function keep(line: readonly unknown[], h: number): void {
   hashes.set(line, { h, length: line.length, last: line[line.length - 1] });

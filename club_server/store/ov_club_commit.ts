@@ -24,6 +24,7 @@ import { setImmediate } from 'node:timers';
 import type { ClubServerContext } from '../ov_club_server_context';
 import { changeMark, changesOutside, checkCachedTexts, lastChangeMark, markedSince } from './ov_club_json_text';
 import { applyRecordChange, type LoggedChange, sameValue } from './ov_club_move_log';
+import { objectNote } from './ov_club_object_notes';
 import { storedRecordJson } from './ov_club_sqlite';
 import { type PlannedWrite, type CommitWriter as StoreCommitWriter, storeFileRecordText } from './ov_club_store';
 import { LISTS, type Rec } from './ov_club_store_model';
@@ -197,7 +198,7 @@ export interface LoggedMove {
 // A live game's record after a move, with the move log's change that made it. Only the record's
 // ply and time are kept of the record before: keeping that record would keep the one before it
 // through its own entry, and so every record of the game.
-const loggedMoves = new WeakMap<Rec, LoggedMove>();
+const loggedMoves = objectNote<LoggedMove>('loggedMove');
 
 /** The move log's change that made `record` of the record before it, when a commit logged one. */
 export function loggedMoveOf(record: Rec): LoggedMove | undefined {

@@ -11,6 +11,7 @@
 
 import type BetterSqlite3 from 'better-sqlite3';
 import { applyRecordChange, type RecordChange } from '../../core/club/record_change';
+import { objectNote } from './ov_club_object_notes';
 import { isRec, type Rec } from './ov_club_store_model';
 
 export { applyRecordChange, type RecordChange };
@@ -107,7 +108,7 @@ export interface MovedRecord {
   pgnSharedTo: number;
 }
 
-const movedRecords = new WeakMap<Rec, MovedRecord>();
+const movedRecords = objectNote<MovedRecord>('movedRecord');
 
 /**
  * Notes what the referee knows of `after`, made of `moved.before` by one move; both stay as they are.
