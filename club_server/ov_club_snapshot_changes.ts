@@ -302,6 +302,18 @@ function keptCopy(record: Rec): Rec {
   return copy;
 }
 
+/** How many records the two lists share at their start, and then at their end, the very same ones. */
+function sameEnds(a: readonly Rec[], b: readonly Rec[]): [start: number, end: number] {
+  const m = a.length;
+  const n = b.length;
+  const max = Math.min(n, m);
+  let start = 0;
+  while (start < max && a[start] === b[start]) start++;
+  let end = 0;
+  while (end < max - start && a[m - 1 - end] === b[n - 1 - end]) end++;
+  return [start, end];
+}
+
 // The served list each kept list was copied from. The next version's list holds most of the same records
 // in the same places (a busy club's thousands of games, one of them new): those are found by comparing the
 // two served lists, and their copies taken from the last kept list, not looked up one by one again.
@@ -316,11 +328,7 @@ function keptList(list: readonly Rec[], last: readonly Rec[] | undefined): Rec[]
   else {
     const n = list.length;
     const m = served.length;
-    const max = Math.min(n, m);
-    let start = 0;
-    while (start < max && list[start] === served[start]) start++;
-    let end = 0;
-    while (end < max - start && list[n - 1 - end] === served[m - 1 - end]) end++;
+    const [start, end] = sameEnds(served, list);
     copy = new Array<Rec>(n);
     for (let i = 0; i < start; i++) copy[i] = last[i];
     for (let i = start; i < n - end; i++) copy[i] = keptCopy(list[i]);
@@ -365,15 +373,27 @@ function changesInPlace(
   ids: string[],
   pairs: PairChanges,
 ): ListChanges | null {
+  const served = servedOfKept.get(from);
   let changed: RecordChange[] | null = null;
   for (let j = 0; j < to.length; j++) {
-    if (sameRecord(from[j], to[j])) continue;
+    if (served ? served[j] === to[j] : sameRecord(from[j], to[j])) continue;
     const change = changeOfPair(ids[j], from[j], to[j], pairs);
     if (!change) continue;
     changed ??= [];
     changed.push(change);
   }
   return changed ? { changed } : null;
+}
+
+/**
+ * How many records at the start and at the end of `to` are those of `from`'s
+ * places, by the served list a kept list was copied from: a list of thousands
+ * of games of which one came is compared by reference, not looked up by id
+ * record by record. None when `from` is no kept list.
+ */
+function sharedEnds(from: readonly Rec[], to: readonly Rec[]): [start: number, end: number] {
+  const served = servedOfKept.get(from);
+  return served ? sameEnds(served, to) : [0, 0];
 }
 
 /**
@@ -393,7 +413,9 @@ export function listChanges(from: readonly Rec[], to: readonly Rec[], pairs?: Pa
   const added: Rec[] = [];
   const changed: RecordChange[] = [];
   let moved = from.length !== to.length;
-  for (let j = 0; j < to.length; j++) {
+  // the records of the shared ends stand where they stood, unchanged
+  const [start, end] = pairs ? sharedEnds(from, to) : [0, 0];
+  for (let j = start; j < to.length - end; j++) {
     const i = at.get(toIds[j]);
     if (i !== j) moved = true;
     if (i === undefined) {
