@@ -465,9 +465,16 @@ async function runClients(task: ClientTask): Promise<ClientResult> {
     if (!task.paceMs && !task.think) return move(g);
     if (dueFor.get(g) === ply) return;
     dueFor.set(g, ply);
+    const pace = task.paceMs ?? 0;
+    const last = sentAt.get(g);
+    // a paced game's first move comes at its own point of the pace, so that the games together ask a
+    // steady rate: sent at once, the hundred first moves came as one burst, and each game's next one a
+    // pace after its last kept the games in step, a burst of all of them every pace
     const wait = task.think
       ? task.think[0] + Math.random() * (task.think[1] - task.think[0])
-      : Math.max(0, (sentAt.get(g) ?? 0) + (task.paceMs ?? 0) - performance.now());
+      : last === undefined
+        ? ((g % GAMES) * pace) / GAMES
+        : Math.max(0, last + pace - performance.now());
     setTimeout(() => move(g), wait);
   };
   const move = (g: number) => {
