@@ -80,14 +80,19 @@ export function savePgnGameDirect(
       throw new Error(PGN_GAME_NOT_FOUND);
     }
     if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
-    // an edit kept beside the file belongs to the game replaced now; it is found by the file as it was
-    const oldSignature = sourceSignature(mainFile);
-
     const old = readBytesSync(mainFile, start, end);
     // the game goes back in the file's own encoding, before anything is written
     const bytes = replacementBytes(pgn, old, pgnFileEncodingSync(mainFile, old, pgn), startsMidLine(mainFile, start));
+    let oldSignature = '';
     // one game's copy is quicker made here than a helper is started
-    const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }], { beforeCommit: confirm });
+    const rewritten = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }], {
+      beforeCommit: confirm,
+      // an edit kept beside the file belongs to the game replaced now; it is found by the file as it was, which
+      // the copy is checked against before it takes the file's place
+      whileCopying: () => {
+        oldSignature = sourceSignature(mainFile);
+      },
+    });
     if (!rewritten.ok) throw new Error(PGN_GAME_NOT_FOUND);
     const { backupPath } = rewritten;
     try {

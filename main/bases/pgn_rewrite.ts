@@ -60,6 +60,11 @@ export interface PgnRewriteOptions extends AsyncRunOptions {
   onBackup?: (backupPath: string) => unknown;
   /** the edit cannot be undone otherwise (games deleted): its backup is kept whatever the backups' budget */
   lastingBackup?: boolean;
+  /**
+   * Run once the copy has begun, while its reads and writes are on the file system's threads: the caller's own
+   * bookkeeping, and looks of its own. A throw stops the copy, removes it and leaves the file as it was.
+   */
+  whileCopying?: () => void;
 }
 
 export type PgnRewriteResult =
@@ -200,6 +205,7 @@ export async function rewritePgnFile(
       splicing = spliceHere(mainFile, tmp, edits, options, stop.signal);
       splicing.catch(() => undefined);
     }
+    options.whileCopying?.();
     const read = rangesHash(mainFile, edits);
     // the file changed after its caller looked at it: its ranges are of bytes no longer there
     assertUnchanged(mainFile, before, edits, read);

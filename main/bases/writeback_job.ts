@@ -304,21 +304,27 @@ async function rewriteInTurn({ jobId, control, mainFile, gameIndex, pgn, seen, l
   // what an earlier run killed midway left beside the file and in the jobs folder goes after the job: names of
   // dead writers' files, which no work of this one takes
   const before = statSync(mainFile);
-  const identity = fileIdentitySync(mainFile, before);
   const { row, confirm } = await rowToEdit(mainFile, gameIndex);
-  keepRecord(control, { before: identity });
   const start = Number(row?.start);
   const end = Number(row?.end);
   if (!row || !Number.isInteger(start) || !Number.isInteger(end) || end <= start || end > before.size)
     throw new Error(PGN_GAME_NOT_FOUND);
   if (!seenGameMatches(seen, row)) throw new Error(SEEN_GAME_MISMATCH);
-  const oldSignature = sourceSignature(mainFile);
   const old = readBytesSync(mainFile, start, end);
   const bytes = replacementBytes(pgn, old, pgnFileEncodingSync(mainFile, old, pgn), startsMidLine(mainFile, start));
-  patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
-  stage(jobId, 'rewrite');
+  let oldSignature = '';
   const result = await rewritePgnFile(null, mainFile, before, [{ start, end, bytes }], {
     signal: control.abort.signal,
+    // the copy's first read waits for none of this: the record's note of the file as it was is kept before its
+    // backup, the one step after which the file may be replaced, and goes to disk with that backup's record
+    whileCopying: () => {
+      keepRecord(control, { before: fileIdentitySync(mainFile, before) });
+      // an edit kept beside the file belongs to the game replaced now; it is found by the file as it was, which
+      // the copy is checked against before it takes the file's place
+      oldSignature = sourceSignature(mainFile);
+      patch(jobId, { totalBytes: before.size - (end - start) + bytes.length });
+      stage(jobId, 'rewrite');
+    },
     onBackup: (backupPath) => keepRecord(control, { backupPath }),
     onWorkFiles: (paths) => {
       control.workFiles.push(...paths);
